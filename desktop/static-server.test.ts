@@ -1,0 +1,185 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { APP_CSP, withAppPolicy } from './app-csp';
+import { PACKAGED_PORT, rendererPort, startStaticServer, UNPACKAGED_PORT, type RunningStaticServer } from './static-server';
+
+interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string }
+
+// A raw request, so the target reaches the server exactly as written.
+function get(port: number, target: string, method = 'GET'): Promise<Reply> {
+  return new Promise((ok, fail) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => ok({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+function listen(port = 0): Promise<Server> {
+  return new Promise((ok, fail) => {
+    const s = createServer();
+    s.once('error', fail);
+    s.listen(port, '127.0.0.1', () => ok(s));
+  });
+}
+
+describe('static server', () => {
+  let top: string;
+  let root: string;
+  let running: RunningStaticServer;
+
+  beforeAll(async () => {
+    top = await mkdtemp(join(tmpdir(), 'static-'));
+    root = join(top, 'dist');
+    await mkdir(join(root, 'assets'), { recursive: true });
+    await mkdir(join(top, 'dist2'));
+    await writeFile(join(root, 'index.html'), '<html>index</html>');
+    await writeFile(join(root, 'logo.PNG'), 'png');
+    await writeFile(join(root, 'assets', 'blob.xyz'), 'bytes');
+    await writeFile(join(root, 'main.js'), 'js');
+    await writeFile(join(top, 'dist2', 's.txt'), 'secret');
+    await writeFile(join(top, 'secret.txt'), 'secret');
+    running = await startStaticServer(root);
+  });
+  afterAll(async () => {
+    await running.close();
+    await rm(top, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/room/abc', '/room/abc?q=1', '/room/abc?q=1#frag', '/__/auth/handler'])(
+    'answers the route %s with the index page',
+    async (target) => {
+      const r = await get(running.port, target);
+      expect(r).toMatchObject({ status: 200, body: '<html>index</html>' });
+      expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.headers['content-security-policy']).toBeUndefined();
+    },
+  );
+
+  it.each([
+    { target: '/logo.PNG', status: 200, type: 'image/png', body: 'png' },
+    { target: '/main.js', status: 200, type: 'text/javascript; charset=utf-8', body: 'js' },
+    { target: '/assets/blob.xyz', status: 200, type: 'application/octet-stream', body: 'bytes' },
+    { target: '/logo.png', status: 404, body: 'Not found' },
+    { target: '/nofile.js', status: 404, body: 'Not found' },
+    { target: '/users/jane.doe', status: 404, body: 'Not found' },
+    { target: '/assets.d', status: 404, body: 'Not found' },
+    { target: '/..%2fdist2%2fs.txt', status: 403, body: 'Forbidden' },
+    { target: '/..%2f..%2fsecret.txt', status: 403, body: 'Forbidden' },
+    // The URL parser resolves encoded dot segments itself, so this stays inside the root.
+    { target: '/%2e%2e/secret.txt', status: 404, body: 'Not found' },
+    { target: '/%252e%252e%252fsecret.txt', status: 404, body: 'Not found' },
+    { target: '/%zz.js', status: 500, body: 'Server error' },
+    { target: '/a%2.js', status: 500, body: 'Server error' },
+  ])('answers $target with $status', async ({ target, status, type, body }) => {
+    const r = await get(running.port, target);
+    expect(r.status).toBe(status);
+    expect(r.body).toBe(body);
+    if (type) expect(r.headers['content-type']).toBe(type);
+    else expect(r.headers['content-type']).toBeUndefined();
+    expect(r.headers['content-security-policy']).toBeUndefined();
+  });
+
+  it('answers every method alike', async () => {
+    expect((await get(running.port, '/main.js', 'POST')).body).toBe('js');
+  });
+
+  it('binds an ephemeral port when asked for port 0, and names it in the origin', () => {
+    expect(running.port).toBeGreaterThan(0);
+    expect(running.origin).toBe(`http://localhost:${running.port}`);
+  });
+
+  it('falls back to another port when the preferred one is in use', async () => {
+    const holder = await listen();
+    const busy = (holder.address() as AddressInfo).port;
+    const second = await startStaticServer(root, busy);
+    try {
+      expect(second.port).not.toBe(busy);
+      expect(second.origin).toBe(`http://localhost:${second.port}`);
+      expect((await get(second.port, '/')).status).toBe(200);
+    } finally {
+      await second.close();
+      holder.close();
+    }
+  });
+
+  it('gets the same port on two starts one after the other', async () => {
+    const probe = await listen();
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise((ok) => probe.close(ok));
+    const first = await startStaticServer(root, port);
+    await first.close();
+    const again = await startStaticServer(root, port);
+    await again.close();
+    expect([first.port, again.port]).toEqual([port, port]);
+  });
+
+  it('fails to start on a listen error other than a busy port', async () => {
+    // Port 1 is privileged; as root it may be allowed, so use an invalid port instead.
+    await expect(startStaticServer(root, 70000)).rejects.toThrow();
+  });
+
+  it('logs a server error after start-up once and keeps running', async () => {
+    const warn = vi.fn();
+    const s = await startStaticServer(root, 0, { warn });
+    try {
+      const error = new Error('socket trouble');
+      s.server.emit('error', error);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith('[static-server] error after startup', error);
+      expect((await get(s.port, '/')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('rendererPort', () => {
+  it('gives the packaged and unpackaged runs their own fixed ports', () => {
+    expect(rendererPort({ isPackaged: true })).toBe(PACKAGED_PORT);
+    expect(rendererPort({ isPackaged: false })).toBe(UNPACKAGED_PORT);
+    expect([PACKAGED_PORT, UNPACKAGED_PORT]).toEqual([43117, 43118]);
+  });
+});
+
+describe('APP_CSP', () => {
+  it('is the ten directives in order, each ended by ";"', () => {
+    const directives = APP_CSP.split('; ').map((d, i, all) => (i < all.length - 1 ? `${d};` : d));
+    expect(directives.map((d) => d.split(' ')[0])).toEqual([
+      'default-src', 'script-src', 'style-src', 'font-src', 'connect-src',
+      'img-src', 'media-src', 'frame-src', 'child-src', 'worker-src',
+    ]);
+    expect(directives.every((d) => d.endsWith(';'))).toBe(true);
+    expect(APP_CSP.startsWith("default-src 'self';")).toBe(true);
+    expect(APP_CSP.endsWith("worker-src 'self' blob: data:;")).toBe(true);
+    expect(APP_CSP).toContain("script-src 'self' 'unsafe-eval' 'unsafe-inline' https: blob:;");
+  });
+
+  it.each([
+    { url: 'http://localhost:43117/room/x', origin: 'http://localhost:43117', stamped: true },
+    { url: 'https://accounts.example/login', origin: 'http://localhost:43117', stamped: false },
+    { url: 'http://localhost:43117/', origin: undefined, stamped: false },
+  ])('stamps the policy on $url: $stamped', ({ url, origin, stamped }) => {
+    const own = { 'content-security-policy': ["frame-ancestors 'none'"], 'X-Other': ['1'] };
+    const out = withAppPolicy(url, own, origin);
+    if (stamped) {
+      expect(out).toEqual({ 'X-Other': ['1'], 'Content-Security-Policy': [APP_CSP] });
+      expect(own['content-security-policy']).toEqual(["frame-ancestors 'none'"]);
+    } else {
+      expect(out).toBe(own);
+    }
+  });
+
+  it('passes a response without headers on with an empty set', () => {
+    expect(withAppPolicy('https://x.example/', undefined, 'http://localhost:1')).toEqual({});
+  });
+});

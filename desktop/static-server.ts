@@ -1,0 +1,145 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+
+/** Fixed ports, so the origin (and with it the stored sign-in) survives a restart. */
+export const PACKAGED_PORT = 43117;
+export const UNPACKAGED_PORT = 43118;
+
+export function rendererPort({ isPackaged }: { isPackaged: boolean }): number {
+  return isPackaged ? PACKAGED_PORT : UNPACKAGED_PORT;
+}
+
+export interface StaticServerLogger {
+  warn(message: string, ...args: unknown[]): void;
+}
+
+export interface RunningStaticServer {
+  readonly server: Server;
+  readonly port: number;
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.eot': 'application/vnd.ms-fontobject',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mp3': 'audio/mpeg',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export function contentTypeFor(file: string): string {
+  return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+type Answer = { status: 200; type: string; body: Buffer } | { status: 403 | 404 | 500; body: string };
+
+async function answer(root: string, target: string): Promise<Answer> {
+  const { pathname } = new URL(target, 'http://localhost');
+  // Decoded exactly once: a second decode would let "%252e%252e" climb out.
+  const path = decodeURIComponent(pathname);
+  const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+  // Every extensionless path is a route of the page (the sign-in redirect
+  // return among them); the page's router takes over from the index page.
+  const file = extname(lastSegment) ? join(root, path) : resolve(root, 'index.html');
+  // On a separator boundary, so a sibling named like the root plus "2" stays out.
+  if (file !== root && !file.startsWith(root + sep)) return { status: 403, body: 'Forbidden' };
+  try {
+    return { status: 200, type: contentTypeFor(file), body: await readFile(file) };
+  } catch {
+    return { status: 404, body: 'Not found' };
+  }
+}
+
+function respond(res: ServerResponse, a: Answer): void {
+  if (a.status === 200) {
+    res.writeHead(200, { 'Content-Type': a.type, 'Cache-Control': 'no-cache' });
+  } else {
+    res.writeHead(a.status);
+  }
+  res.end(a.body);
+}
+
+function listenOnce(server: Server, port: number): Promise<void> {
+  return new Promise((ok, fail) => {
+    const onError = (error: Error) => {
+      server.off('listening', onListening);
+      fail(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      ok();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '127.0.0.1');
+  });
+}
+
+/**
+ * Serves `root` on 127.0.0.1 at `preferredPort`, or at an ephemeral port when
+ * the preferred one is taken (a second copy of the build, another program).
+ * The fallback origin loses the stored session, which beats refusing to start.
+ */
+export async function startStaticServer(
+  root: string,
+  preferredPort = 0,
+  logger?: StaticServerLogger,
+): Promise<RunningStaticServer> {
+  const base = resolve(root);
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    answer(base, req.url ?? '/').then(
+      (a) => respond(res, a),
+      () => respond(res, { status: 500, body: 'Server error' }),
+    );
+  });
+
+  if (preferredPort) {
+    try {
+      await listenOnce(server, preferredPort);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      await listenOnce(server, 0);
+    }
+  } else {
+    await listenOnce(server, 0);
+  }
+
+  // Without a listener a late socket error would take the whole process down,
+  // over a problem the page itself would survive.
+  server.on('error', (error) => {
+    try {
+      logger?.warn('[static-server] error after startup', error);
+    } catch {
+      // a failing logger must not turn into an uncaught error either
+    }
+  });
+
+  const port = (server.address() as AddressInfo).port;
+  return {
+    server,
+    port,
+    origin: `http://localhost:${port}`,
+    close: () => new Promise<void>((ok, fail) => server.close((e) => (e ? fail(e) : ok()))),
+  };
+}

@@ -1,0 +1,37 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { rendererRoot } from '../desktop/renderer-root';
+
+const dist = join(__dirname, '..', 'dist');
+const read = (p: string) => readFileSync(join(dist, p), 'utf8');
+
+describe('the built output', () => {
+  it('puts the renderer where the bundled main process looks for it', () => {
+    const main = join(dist, 'desktop', 'main.js');
+    expect(existsSync(main)).toBe(true);
+    expect(existsSync(join(rendererRoot(dirname(main)), 'index.html'))).toBe(true);
+    expect(read('browser/index.html')).toContain('<base href="/">');
+  });
+
+  it('keeps electron out of the main bundle and everything but electron out of the bridges', () => {
+    const requires = (src: string) => [...src.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
+    expect(requires(read('desktop/main.js'))).toContain('electron');
+    const bridges = readdirSync(join(dist, 'desktop')).filter((f) => /bridge\.js$/.test(f));
+    for (const bridge of bridges) expect(new Set(requires(read(`desktop/${bridge}`)))).toEqual(new Set(['electron']));
+  });
+
+  it('emits the worker and the worklets as .js files, self-contained', () => {
+    for (const file of ['browser/worker/websocket.worker.js', 'browser/assets/js/audio-processor.js']) {
+      const src = read(file);
+      expect(src).not.toMatch(/\bimport\s*[{(*"']|\brequire\(/);
+    }
+    expect(read('browser/assets/js/audio-processor.js')).toContain('registerProcessor');
+  });
+
+  it('emits the embed script as one file with no imports', () => {
+    const files = readdirSync(join(dist, 'browser', 'assets', 'js')).filter((f) => f.startsWith('vexlo-chat'));
+    expect(files).toEqual(['vexlo-chat.js']);
+    expect(read('browser/assets/js/vexlo-chat.js')).not.toMatch(/\bimport\s*[{(*"']|\brequire\(/);
+  });
+});

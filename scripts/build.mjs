@@ -1,0 +1,111 @@
+// Builds everything into dist/: the renderer (dist/browser), the desktop main
+// process and its bridge scripts (dist/desktop), the off-thread scripts and the
+// embed script (inside dist/browser so the loopback origin serves them), and
+// the local stand-in back end (dist/stand-in).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const top = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(top, 'dist');
+const browser = join(dist, 'browser');
+const quiet = process.argv.includes('--quiet');
+
+function walk(dir, keep) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path, keep) : keep(name) ? [path] : [];
+  });
+}
+
+function step(label) {
+  if (!quiet) console.log(`[build] ${label}`);
+}
+
+step('renderer');
+const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+  cwd: top,
+  stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (ng.status !== 0) {
+  if (quiet && ng.stdout) process.stdout.write(ng.stdout);
+  process.exit(ng.status ?? 1);
+}
+
+const common = { bundle: true, logLevel: 'warning', sourcemap: true, legalComments: 'none', absWorkingDir: top };
+
+step('desktop main process');
+await build({
+  ...common,
+  entryPoints: { main: 'desktop/main.ts' },
+  outdir: join(dist, 'desktop'),
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  external: ['electron'],
+  // The sources are ES modules; the bundle is CommonJS, where import.meta is empty.
+  define: { 'import.meta.url': '__vexloImportMetaUrl' },
+  banner: { js: 'const __vexloImportMetaUrl = require("url").pathToFileURL(__filename).href;' },
+});
+
+// Sandboxed preload scripts can load nothing but 'electron': each bridge is
+// one file with everything else inlined.
+const bridges = walk(join(top, 'desktop'), (n) => /-?bridge\.ts$/.test(n) && !n.endsWith('.test.ts'));
+if (bridges.length) {
+  step('bridge scripts');
+  await build({
+    ...common,
+    entryPoints: bridges,
+    outdir: join(dist, 'desktop'),
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    external: ['electron'],
+  });
+}
+
+step('worker and worklets');
+const offThread = [
+  ...walk(join(top, 'worker'), (n) => n.endsWith('.worker.ts')),
+  ...walk(join(top, 'assets'), (n) => n.endsWith('.worklet.ts')),
+];
+// Each keeps its folder and is always emitted and requested as ".js": the
+// loopback server answers an extensionless path with the index page.
+const entries = Object.fromEntries(
+  offThread.map((file) => {
+    const name = basename(file).replace(/\.worklet\.ts$/, '').replace(/\.ts$/, '');
+    return [join(relative(top, dirname(file)), name), file];
+  }),
+);
+await build({ ...common, entryPoints: entries, outdir: browser, platform: 'browser', target: 'es2022', format: 'iife' });
+
+step('embed script');
+await build({
+  ...common,
+  entryPoints: { 'assets/js/vexlo-chat': 'assets/js/vexlo-chat.ts' },
+  outdir: browser,
+  platform: 'browser',
+  target: 'es2019',
+  format: 'iife',
+  minify: true,
+  sourcemap: false,
+});
+
+step('stand-in back end');
+await build({
+  ...common,
+  entryPoints: { main: 'testing/stand-in/main.ts' },
+  outdir: join(dist, 'stand-in'),
+  outExtension: { '.js': '.cjs' },
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  packages: 'external',
+  define: { 'import.meta.url': '__vexloImportMetaUrl' },
+  banner: { js: 'const __vexloImportMetaUrl = require("url").pathToFileURL(__filename).href;' },
+});
+step('done');

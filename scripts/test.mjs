@@ -1,0 +1,65 @@
+// `npm test`: type-checks, runs every unit-test project, builds, runs the
+// browser tests against the build, and closes with one line of its own,
+// "<N> passed, <M> failed", summing every runner.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const top = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = join(top, '.tmp');
+mkdirSync(tmp, { recursive: true });
+const bin = (name) => join(top, 'node_modules', '.bin', name);
+const totals = { passed: 0, failed: 0, skipped: 0 };
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n[test] ${label}`);
+  const r = spawnSync(cmd, args, { cwd: top, stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function vitest(label, args) {
+  const out = join(tmp, `${label}.json`);
+  rmSync(out, { force: true });
+  const status = run(label, bin('vitest'), ['run', ...args], { VITEST_JSON: out });
+  if (!existsSync(out)) {
+    console.error(`[test] ${label}: the runner wrote no results (exit ${status})`);
+    totals.failed += 1;
+    return;
+  }
+  const r = JSON.parse(readFileSync(out, 'utf8'));
+  totals.passed += r.numPassedTests;
+  totals.failed += r.numFailedTests;
+  totals.skipped += r.numPendingTests + r.numTodoTests;
+  // A file that fails outside its tests (loading, a hook) has no failed test
+  // to count: count it as one failure.
+  const brokenFiles = r.testResults.filter(
+    (f) => f.status === 'failed' && !f.assertionResults.some((a) => a.status === 'failed'),
+  ).length;
+  totals.failed += brokenFiles;
+  if (status !== 0 && r.numFailedTests === 0 && brokenFiles === 0) totals.failed += 1;
+}
+
+const checks = [
+  ['typecheck desktop', 'tsconfig.desktop.json'],
+  ['typecheck renderer', 'tsconfig.app.json'],
+  ['typecheck worker and worklets', 'tsconfig.worker.json'],
+  ['typecheck embed script', 'tsconfig.embed.json'],
+  ['typecheck tests and fakes', 'tsconfig.spec.json'],
+];
+for (const [label, config] of checks) {
+  // A type error counts as one failure; a clean check is not a test.
+  if (run(label, bin('tsc'), ['-p', config, '--noEmit']) !== 0) totals.failed += 1;
+}
+
+vitest('unit', []);
+
+if (run('build', process.execPath, [join(top, 'scripts/build.mjs'), '--quiet']) === 0) {
+  vitest('browser', ['--config', 'vitest.e2e.config.ts']);
+} else {
+  totals.failed += 1;
+}
+
+const skipped = totals.skipped ? `, ${totals.skipped} skipped` : '';
+console.log(`\n${totals.passed} passed, ${totals.failed} failed${skipped}`);
+process.exit(totals.failed ? 1 : 0);

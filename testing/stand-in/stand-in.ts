@@ -1,0 +1,124 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { APP_CSP } from '../../desktop/app-csp';
+import { startStaticServer } from '../../desktop/static-server';
+import { standInClientConfig } from './client-config';
+
+/** One request the stand-in received, for tests to assert on. */
+export interface RecordedRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingMessage['headers'];
+  readonly body: string;
+  readonly at: number;
+}
+
+export interface StandInReply {
+  status?: number;
+  json?: unknown;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+export type StandInHandler = (req: RecordedRequest) => StandInReply | Promise<StandInReply>;
+
+export interface StandInOptions {
+  /** The built renderer to serve. */
+  root: string;
+  /** 0 (the default) binds an ephemeral port. */
+  port?: number;
+}
+
+interface Route { method: string; path: string | RegExp; handler: StandInHandler }
+
+/**
+ * The platform's back end as far as the client's tests need it, on the same
+ * loopback origin as the page (the page's policy lets it connect only to
+ * 'self' and https). Back-end routes are answered from the route table;
+ * everything else is the built renderer, served by the app's own static server.
+ */
+export class StandIn {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes: Route[] = [];
+
+  private constructor(
+    readonly origin: string,
+    readonly port: number,
+    private readonly closeServer: () => Promise<void>,
+  ) {
+    this.route('GET', '/client/config', () => ({ json: standInClientConfig }));
+  }
+
+  static async start(options: StandInOptions): Promise<StandIn> {
+    const running = await startStaticServer(options.root, options.port ?? 0);
+    const serveFile = running.server.listeners('request')[0] as (req: IncomingMessage, res: ServerResponse) => void;
+    running.server.removeAllListeners('request');
+    const standIn = new StandIn(running.origin, running.port, running.close);
+    running.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+      // In the desktop app the policy is stamped by the session's header hook;
+      // here every answer of the app origin gets it the same way.
+      res.setHeader('Content-Security-Policy', APP_CSP);
+      void standIn.dispatch(req, res, serveFile);
+    });
+    return standIn;
+  }
+
+  /**
+   * Answers `method path` with `handler`; later routes win over earlier ones,
+   * so a test can replace a default answer.
+   */
+  route(method: string, path: string | RegExp, handler: StandInHandler): () => void {
+    const entry: Route = { method: method.toUpperCase(), path, handler };
+    this.routes.unshift(entry);
+    return () => {
+      const i = this.routes.indexOf(entry);
+      if (i >= 0) this.routes.splice(i, 1);
+    };
+  }
+
+  /** The recorded requests to one path, optionally of one method. */
+  received(path: string, method?: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path && (!method || r.method === method.toUpperCase()));
+  }
+
+  close(): Promise<void> {
+    return this.closeServer();
+  }
+
+  private async dispatch(
+    req: IncomingMessage,
+    res: ServerResponse,
+    serveFile: (req: IncomingMessage, res: ServerResponse) => void,
+  ): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const route = this.routes.find(
+      (r) => r.method === method && (typeof r.path === 'string' ? r.path === url.pathname : r.path.test(url.pathname)),
+    );
+    if (!route) {
+      serveFile(req, res);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const recorded: RecordedRequest = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+      at: Date.now(),
+    };
+    this.requests.push(recorded);
+    try {
+      const reply = await route.handler(recorded);
+      const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
+      const type = reply.json !== undefined ? { 'Content-Type': 'application/json; charset=utf-8' } : {};
+      res.writeHead(reply.status ?? 200, { ...type, ...reply.headers });
+      res.end(body);
+    } catch (error) {
+      res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(`stand-in handler failed: ${String(error)}`);
+    }
+  }
+}
