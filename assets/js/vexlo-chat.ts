@@ -1,0 +1,194 @@
+// The embed script that customers put on their own pages: a launcher and a
+// panel framing the public chat page, driven by the page global `VexloChat` and
+// by window messages from the chat. It runs once, right after its deferred
+// load, and keeps all its state inside this bundle.
+import { chatOriginOf, frameAddress } from './embed/chat-address';
+import { ChatChannel } from './embed/chat-channel';
+import { readEmbedConfig } from './embed/embed-config';
+import { readChatMessage, type ChatToHostMessage } from './embed/embed-message';
+import { Highlighter } from './embed/highlight';
+import { Launcher } from './embed/launcher';
+import { Placement } from './embed/placement';
+import { buildStylesheet } from './embed/stylesheet';
+import { isPhone } from './embed/viewport-queries';
+
+interface VexloChatApi {
+  open(): void;
+  close(): void;
+  toggle(): void;
+}
+
+declare global {
+  interface Window {
+    VexloChat?: VexloChatApi;
+    VexloChatConfig?: unknown;
+  }
+}
+
+/** An auto-open waits this long before the panel shows. */
+const AUTO_OPEN_DELAY_MS = 2000;
+
+function start(): void {
+  const pageUrl = window.location.href;
+  const config = readEmbedConfig(window.VexloChatConfig, pageUrl);
+
+  const style = document.createElement('style');
+  style.textContent = buildStylesheet(config);
+  document.head.append(style);
+
+  let open = false;
+  let chatReady = false;
+  let initializing = true;
+  let frame: HTMLIFrameElement | undefined;
+  const channel = new ChatChannel(chatOriginOf(config.chatUrl, pageUrl), () => frame?.contentWindow);
+
+  const root = document.documentElement;
+  const container = document.createElement('div');
+  container.id = 'vexlo-chat-container';
+  container.setAttribute('data-placement', config.placement);
+  const launcher = new Launcher({
+    label: config.buttonLabel,
+    placement: config.placement,
+    container,
+    isOpen: () => open,
+    isChatReady: () => chatReady,
+  });
+  root.classList.add('vexlo-chat-embed');
+
+  const leavePresenting = () => container.classList.remove('presenting');
+
+  const sendHostFeatures = () =>
+    channel.post({
+      type: 'vexlo-chat-host-features',
+      floating: !isPhone(),
+      isFloating: placement.isFloating,
+      draggable: config.draggable,
+      sounds: config.sounds,
+    });
+
+  const applyOpenState = () => {
+    container.classList.toggle('open', open);
+    root.classList.toggle('vexlo-chat-docked', open && !placement.isFloating);
+    placement.syncFixedElements();
+    launcher.render();
+  };
+
+  const placement = new Placement({
+    config,
+    container,
+    launcher: launcher.element,
+    isOpen: () => open,
+    applyOpenState,
+    leavePresenting,
+    sendHostFeatures,
+  });
+
+  const createFrame = () => {
+    frame = document.createElement('iframe');
+    frame.src = frameAddress(config.chatUrl, config.placement, pageUrl);
+    frame.title = 'Vexlo Chat';
+    // Voice mode needs the microphone; a presented deck's card can go full screen.
+    frame.setAttribute('allow', 'microphone; fullscreen');
+    frame.setAttribute('allowtransparency', 'true');
+    container.append(frame);
+  };
+
+  // The one way the open state changes.
+  const toggleChat = () => {
+    open = !open;
+    if (open) placement.floatIfFirstOpen();
+    if (open && !frame) createFrame();
+    if (initializing) {
+      setTimeout(() => {
+        applyOpenState();
+        initializing = false;
+      }, AUTO_OPEN_DELAY_MS);
+    } else {
+      applyOpenState();
+    }
+    if (!open) {
+      placement.endDrag();
+      leavePresenting();
+      // A hidden frame keeps running: it must let go of the microphone itself.
+      channel.post({ type: 'vexlo-chat-stop-audio' });
+      channel.post({ type: 'vexlo-chat-closed' });
+      launcher.playEntrance();
+    }
+    launcher.render();
+  };
+
+  placement.readSavedState();
+  placement.listen();
+  launcher.listenForEntranceEnd();
+  launcher.render();
+  if (config.autoOpen) toggleChat();
+  else initializing = false;
+  launcher.element.addEventListener('click', toggleChat);
+  document.body.append(container, launcher.element);
+  launcher.playEntrance();
+  placement.placeAfterAppend();
+
+  window.VexloChat = {
+    open: () => {
+      if (!open) toggleChat();
+    },
+    close: () => {
+      if (open) toggleChat();
+    },
+    toggle: toggleChat,
+  };
+
+  const highlighter = new Highlighter({
+    isInsideWidget: (element) => container.contains(element) || launcher.element.contains(element),
+    leavePresenting,
+  });
+
+  // These act through the page global, so a host page that replaces it replaces what they do.
+  const callPageGlobal = (name: keyof VexloChatApi) => {
+    const api = window.VexloChat;
+    if (api && typeof api[name] === 'function') api[name]();
+  };
+
+  const handle = (message: ChatToHostMessage) => {
+    switch (message.type) {
+      case 'vexlo-chat-hello':
+        sendHostFeatures();
+        chatReady = true;
+        launcher.render();
+        return;
+      case 'vexlo-chat-close':
+        return callPageGlobal('close');
+      case 'vexlo-chat-open':
+        return callPageGlobal('open');
+      case 'vexlo-chat-toggle':
+        return callPageGlobal('toggle');
+      case 'vexlo-chat-float':
+        return placement.float();
+      case 'vexlo-chat-dock':
+        return placement.dock(false);
+      case 'vexlo-chat-float-drag-start':
+        return placement.startDrag(message.screenX, message.screenY);
+      case 'vexlo-chat-presentation-open':
+        // Dropped while closed, not queued.
+        if (!open) return;
+        placement.dock(false);
+        container.classList.add('presenting');
+        return;
+      case 'vexlo-chat-presentation-close':
+        return leavePresenting();
+      case 'vexlo-chat-highlight': {
+        const found = highlighter.highlightOnPage(message);
+        channel.post({ type: 'vexlo-chat-highlight-result', resourceId: message.resourceId, found });
+        return;
+      }
+    }
+  };
+
+  window.addEventListener('message', (event) => {
+    if (!channel.accepts(event)) return;
+    const message = readChatMessage(event.data);
+    if (message) handle(message);
+  });
+}
+
+start();
