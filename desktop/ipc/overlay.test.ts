@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { closeOverlayWindow, registerOverlayHandlers, type OverlayOpenOptions, type OverlayWindowPort } from './overlay';
+
+const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
+
+function setUp(getAppOrigin: () => string | undefined = () => 'http://localhost:43117') {
+  const shell = new FakeShell();
+  const main: FakeWindow = shell.createWindow({});
+  let overlayWin: FakeWindow | undefined;
+  let opened: OverlayOpenOptions | undefined;
+  const overlay = {
+    open: vi.fn((_origin: string, options: OverlayOpenOptions) => {
+      opened = options;
+      overlayWin ??= shell.createWindow({});
+    }),
+    close: vi.fn(() => {
+      overlayWin?.close();
+      overlayWin = undefined;
+    }),
+    setShareVisibility: vi.fn(),
+    getWindow: () => overlayWin,
+  } satisfies OverlayWindowPort;
+  const logger = fakeLog();
+  registerOverlayHandlers({ shell, getWindow: () => main, getAppOrigin, logger, overlayWindow: overlay });
+  return {
+    shell,
+    main,
+    overlay,
+    logger,
+    opened: () => opened!,
+    overlayWin: () => overlayWin!,
+    async open() {
+      await shell.invoke('overlay:open', main);
+      return overlayWin!;
+    },
+  };
+}
+
+describe('overlay channels', () => {
+  it.each([undefined, 'https://evil.example', { origin: 'https://evil.example' }])(
+    'opens at the main process’s own origin whatever the page sends (%j)',
+    async (payload) => {
+      const app = setUp();
+      await app.shell.invoke('overlay:open', app.main, payload);
+      expect(app.overlay.open).toHaveBeenCalledWith('http://localhost:43117', expect.anything());
+    },
+  );
+
+  it('opens nothing before the app origin is known', async () => {
+    const app = setUp(() => undefined);
+
+    await expect(app.shell.invoke('overlay:open', app.main)).resolves.toBeUndefined();
+    expect(app.overlay.open).not.toHaveBeenCalled();
+    expect(app.logger.warn).toHaveBeenCalledWith('[overlay] open requested before the app origin was available');
+  });
+
+  it('tells the main window when the overlay went away on its own', async () => {
+    const app = setUp();
+    await app.open();
+
+    app.opened().onClosed();
+
+    expect(app.main.sent).toEqual([{ channel: 'overlay:event', args: [{ type: 'closeRequested' }] }]);
+  });
+
+  it('relays state from the main window to the overlay only, and drops it while no overlay is open', async () => {
+    const app = setUp();
+    app.shell.send('overlay:state', app.main, { phase: 'idle' });
+    const overlayWin = await app.open();
+
+    app.shell.send('overlay:state', app.main, { phase: 'running' });
+    app.shell.send('overlay:state', overlayWin, { phase: 'ended' });
+
+    expect(overlayWin.sent).toEqual([{ channel: 'overlay:state', args: [{ phase: 'running' }] }]);
+    expect(app.logger.warn).toHaveBeenCalledWith('[ipc] overlay:state rejected: sender is not the main window');
+  });
+
+  it('relays the overlay’s events unchanged to the main window, raising it for the meetings link', async () => {
+    const app = setUp();
+    const overlayWin = await app.open();
+    const feedback = { type: 'tipFeedbackRequested', messageId: 'advisor-1', tipId: 't1', verdict: 'down', reason: 'wrong' };
+    app.main.calls.length = 0;
+
+    app.shell.send('overlay:event', overlayWin, feedback);
+    app.shell.send('overlay:event', overlayWin, { type: 'meetingsRequested' });
+    app.shell.send('overlay:event', overlayWin, 'not an event');
+
+    expect(app.main.sent).toEqual([
+      { channel: 'overlay:event', args: [feedback] },
+      { channel: 'overlay:event', args: [{ type: 'meetingsRequested' }] },
+    ]);
+    expect(app.main.calls).toEqual([['show'], ['focus']]);
+  });
+
+  it('takes overlay events only from the overlay window of the moment', async () => {
+    const app = setUp();
+    const first = await app.open();
+    await app.shell.invoke('overlay:close', app.main);
+    await app.open();
+
+    app.shell.send('overlay:event', first, { type: 'stopRequested' });
+
+    expect(app.main.sent).toEqual([]);
+  });
+
+  it.each([
+    [true, true],
+    ['true', false],
+    [1, false],
+    [undefined, false],
+  ])('sets the share visibility for %j to %s', (visible, applied) => {
+    const app = setUp();
+    app.shell.send('overlay:share-visibility', app.main, visible);
+    expect(app.overlay.setShareVisibility).toHaveBeenCalledWith(applied);
+  });
+
+  it('closes through the channel and through the main process’s own close', async () => {
+    const app = setUp();
+    await app.open();
+
+    await app.shell.invoke('overlay:close', app.main);
+    await app.open();
+    closeOverlayWindow();
+
+    expect(app.overlay.close).toHaveBeenCalledTimes(2);
+    expect(app.overlay.getWindow()).toBeUndefined();
+  });
+});
