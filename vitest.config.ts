@@ -35,12 +35,22 @@ export default defineConfig({
         },
       },
       {
+        // Quick just-in-time runs while working on renderer code. `npm test`
+        // runs renderer/ through the Angular test builder (ahead-of-time
+        // compiled, as shipped) instead: `npx ng test --include <path>`.
         plugins: [inlineAngularResources()],
         test: {
           name: 'renderer',
           environment: 'jsdom',
-          include: ['renderer/**/*.test.ts', 'testing/renderer/**/*.test.ts'],
+          include: ['renderer/**/*.test.ts'],
           setupFiles: ['testing/renderer/setup-testbed.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'fakes',
+          environment: 'jsdom',
+          include: ['testing/renderer/**/*.test.ts'],
         },
       },
       {

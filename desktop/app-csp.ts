@@ -33,7 +33,7 @@ export function withAppPolicy(
   appOrigin: string | undefined,
 ): ResponseHeaders {
   const current = headers ?? {};
-  if (!appOrigin || !url.startsWith(appOrigin)) return current;
+  if (!appOrigin || !isFromOrigin(url, appOrigin)) return current;
   const copy: ResponseHeaders = {};
   for (const [name, value] of Object.entries(current)) {
     // Header names are case-insensitive: drop any policy the response brought.
@@ -41,4 +41,12 @@ export function withAppPolicy(
   }
   copy['Content-Security-Policy'] = [APP_CSP];
   return copy;
+}
+
+// A whole-origin match: a plain prefix test would also take in a longer port
+// that merely begins with the app's (":4311" against ":43115").
+function isFromOrigin(url: string, origin: string): boolean {
+  if (!url.startsWith(origin)) return false;
+  const next = url.charAt(origin.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
 }

@@ -168,6 +168,8 @@ describe('APP_CSP', () => {
     { url: 'http://localhost:43117/room/x', origin: 'http://localhost:43117', stamped: true },
     { url: 'https://accounts.example/login', origin: 'http://localhost:43117', stamped: false },
     { url: 'http://localhost:43117/', origin: undefined, stamped: false },
+    { url: 'http://localhost:431170/', origin: 'http://localhost:43117', stamped: false },
+    { url: 'http://localhost:43117', origin: 'http://localhost:43117', stamped: true },
   ])('stamps the policy on $url: $stamped', ({ url, origin, stamped }) => {
     const own = { 'content-security-policy': ["frame-ancestors 'none'"], 'X-Other': ['1'] };
     const out = withAppPolicy(url, own, origin);

@@ -18,10 +18,24 @@ function run(label, cmd, args, env = {}) {
   return r.status ?? 1;
 }
 
+// Both runners are Vitest underneath and write its JSON report.
 function vitest(label, args) {
   const out = join(tmp, `${label}.json`);
   rmSync(out, { force: true });
   const status = run(label, bin('vitest'), ['run', ...args], { VITEST_JSON: out });
+  tally(label, status, out);
+}
+
+function angularTests(label) {
+  const out = join(tmp, `${label}.json`);
+  rmSync(out, { force: true });
+  const status = run(label, bin('ng'), ['test', '--no-watch', '--no-progress', '--reporters=json', '--reporters=default', `--output-file=${out}`], {
+    NG_CLI_ANALYTICS: 'false',
+  });
+  tally(label, status, out);
+}
+
+function tally(label, status, out) {
   if (!existsSync(out)) {
     console.error(`[test] ${label}: the runner wrote no results (exit ${status})`);
     totals.failed += 1;
@@ -46,13 +60,15 @@ const checks = [
   ['typecheck worker and worklets', 'tsconfig.worker.json'],
   ['typecheck embed script', 'tsconfig.embed.json'],
   ['typecheck tests and fakes', 'tsconfig.spec.json'],
+  ['typecheck renderer tests', 'tsconfig.spec.renderer.json'],
 ];
 for (const [label, config] of checks) {
   // A type error counts as one failure; a clean check is not a test.
   if (run(label, bin('tsc'), ['-p', config, '--noEmit']) !== 0) totals.failed += 1;
 }
 
-vitest('unit', []);
+vitest('unit', ['--project', 'desktop', '--project', 'worker', '--project', 'fakes']);
+angularTests('renderer');
 
 if (run('build', process.execPath, [join(top, 'scripts/build.mjs'), '--quiet']) === 0) {
   vitest('browser', ['--config', 'vitest.e2e.config.ts']);

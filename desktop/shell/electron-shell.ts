@@ -15,6 +15,7 @@ import type {
   RenderProcessGoneDetails,
   Tray,
   WebContents,
+  WebFrameMain,
   WindowOpenHandlerResponse,
 } from 'electron';
 import type {
@@ -22,6 +23,7 @@ import type {
   AppProcessMetric,
   CaptureSource,
   CaptureSourceOptions,
+  DisplayMediaRequest,
   DisplayMediaRequestHandler,
   HeadersReceivedHook,
   IpcEvent,
@@ -423,7 +425,7 @@ class ElectronShell implements Shell {
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler, options: { useSystemPicker: boolean }): void {
     this.electron.session.defaultSession.setDisplayMediaRequestHandler(
       (request, callback) =>
-        handler({ audioRequested: request.audioRequested, videoRequested: request.videoRequested }, (grant) =>
+        handler({ ...this.requesterOf(request.frame), audioRequested: request.audioRequested, videoRequested: request.videoRequested }, (grant) =>
           callback({
             ...(grant.video && { video: { id: grant.video.id, name: grant.video.name } }),
             ...(grant.audio && { audio: grant.audio }),
@@ -431,6 +433,18 @@ class ElectronShell implements Shell {
         ),
       { useSystemPicker: options.useSystemPicker },
     );
+  }
+  // The frame that asked, and the window holding it; a frame that navigated
+  // away or was destroyed since belongs to no one.
+  private requesterOf(frame: WebFrameMain | null): Pick<DisplayMediaRequest, 'frameOrigin' | 'frameWindow'> {
+    try {
+      if (!frame || frame.isDestroyed()) return { frameOrigin: undefined, frameWindow: undefined };
+      const page = this.electron.webContents.fromFrame(frame);
+      const native = page ? this.electron.BrowserWindow.fromWebContents(page) : null;
+      return { frameOrigin: frame.origin, frameWindow: native ? this.wrap(native) : undefined };
+    } catch {
+      return { frameOrigin: undefined, frameWindow: undefined };
+    }
   }
   async getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
     const sources = await this.electron.desktopCapturer.getSources(options);

@@ -221,6 +221,10 @@ export interface CaptureSourceOptions {
 export interface DisplayMediaRequest {
   audioRequested: boolean;
   videoRequested: boolean;
+  /** The origin of the frame that asked, which may be a sub-frame; undefined once that frame is gone. */
+  frameOrigin: string | undefined;
+  /** The window whose page holds the frame that asked; undefined when none does. */
+  frameWindow: ShellWindow | undefined;
 }
 
 /** The streams granted to a display-media request; an empty grant refuses it. */

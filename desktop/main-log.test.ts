@@ -1,0 +1,104 @@
+import { EventEmitter } from 'node:events';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { catchProcessErrors, mainLog, openMainLog, type MainLog } from './main-log';
+
+function fakeConsole() {
+  return { debug: vi.fn(), log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+}
+
+describe('openMainLog', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'main-log-'));
+  });
+  afterEach(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const now = () => new Date('2030-01-02T03:04:05.006Z');
+
+  it('writes every level, debug included, to the file and the console, and becomes the main log', async () => {
+    const out = fakeConsole();
+    const filePath = join(dir, 'logs', 'main.log');
+    const log = openMainLog({ filePath, console: out, now });
+
+    log.debug('[ipc] registered', { channels: 2 });
+    log.error('Renderer gone:', new Error('boom'));
+
+    const file = await readFile(filePath, 'utf8');
+    expect(file).toContain('[2030-01-02T03:04:05.006Z] [debug] [ipc] registered { channels: 2 }\n');
+    expect(file).toMatch(/\[error\] Renderer gone: Error: boom\n {4}at /);
+    expect(out.debug).toHaveBeenCalledWith('[ipc] registered { channels: 2 }');
+    expect(mainLog()).toBe(log);
+  });
+
+  it('takes the console output of other modules into the file, still showing it', async () => {
+    const out = fakeConsole();
+    const original = out.warn;
+    const filePath = join(dir, 'main.log');
+    openMainLog({ filePath, console: out, now });
+
+    out.warn('disk %s low', 'space');
+
+    expect(original).toHaveBeenCalledWith('disk %s low', 'space');
+    expect(await readFile(filePath, 'utf8')).toContain('[warn] disk space low\n');
+  });
+
+  it.each([
+    ['a bearer token', 'GET /api/v1/user Authorization: Bearer eyJ.abc.def', 'Bearer [redacted]'],
+    ['a token in a query', 'open wss://h/audio?sessionId=1&token=s3cr3t', 'sessionId=1&token=[redacted]'],
+    ['a key in JSON', 'body {"api_key":"phc_123","event":"x"}', '{"api_key":"[redacted]","event":"x"}'],
+  ])('never writes %s', async (_what, line, expected) => {
+    const filePath = join(dir, 'main.log');
+    const log = openMainLog({ filePath, console: fakeConsole(), now });
+
+    log.info(line);
+
+    const file = await readFile(filePath, 'utf8');
+    expect(file).toContain(expected);
+    expect(file).not.toMatch(/eyJ|s3cr3t|phc_123/);
+  });
+
+  it('falls back to the console when the file cannot be opened', async () => {
+    const blocker = join(dir, 'not-a-folder');
+    await writeFile(blocker, '');
+    const out = fakeConsole();
+
+    const log = openMainLog({ filePath: join(blocker, 'main.log'), console: out, now });
+    log.info('Starting Vexlo app…');
+
+    expect(out.warn).toHaveBeenCalledWith(expect.stringContaining('Main log file unavailable'));
+    expect(out.info).toHaveBeenCalledWith('Starting Vexlo app…');
+  });
+
+  it('never throws into its caller, even when an argument cannot be written', () => {
+    const out = fakeConsole();
+    out.info.mockImplementation(() => {
+      throw new Error('console gone');
+    });
+    const log = openMainLog({ filePath: join(dir, 'main.log'), console: out, now });
+
+    expect(() => log.info('still fine')).not.toThrow();
+  });
+});
+
+describe('catchProcessErrors', () => {
+  it('logs uncaught exceptions and unhandled rejections, until removed', () => {
+    const proc = new EventEmitter();
+    const log: MainLog = { debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const remove = catchProcessErrors(log, proc);
+    const error = new Error('late');
+    const promise = Promise.resolve();
+
+    proc.emit('uncaughtException', error);
+    proc.emit('unhandledRejection', 'nope', promise);
+    remove();
+
+    expect(log.error).toHaveBeenCalledWith('Uncaught exception:', error);
+    expect(log.error).toHaveBeenCalledWith('Unhandled rejection at:', promise, 'reason:', 'nope');
+    expect(proc.listenerCount('uncaughtException') + proc.listenerCount('unhandledRejection')).toBe(0);
+  });
+});

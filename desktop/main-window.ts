@@ -1,0 +1,171 @@
+// The main window: it shows the renderer from the app origin, decides where
+// the windows its page asks for go, and ties what its page drives (the overlay
+// window, system-audio capture, the update card flag) to that page's life.
+import { closeOverlayWindow } from './ipc/overlay';
+import { stopSystemAudioCapture } from './ipc/system-audio';
+import type { UpdateControllerPort } from './ipc/update-controller-port';
+import { mainLog, type MainLog } from './main-log';
+import { defaultShell } from './shell/electron-shell';
+import type { Shell, ShellWindow, ShellWindowOptions, WindowOpenDecision } from './shell/shell';
+
+/** The identity providers' sign-in hosts whose pages may open as in-app pop-ups. */
+const AUTH_POPUP_HOSTS: readonly string[] = [
+  'accounts.google.com',
+  'appleid.apple.com',
+  'login.microsoftonline.com',
+  'login.live.com',
+];
+
+// Every in-app window a page opens gets these, spelled out rather than
+// inherited: an isolated, sandboxed page with no system runtime and no bridge.
+const OPENED_WINDOW: ShellWindowOptions = {
+  webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, webSecurity: true },
+};
+
+function parseUrl(url: string): URL | undefined {
+  try {
+    return new URL(url);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True for an https sign-in pop-up: the identity provider's handler path on
+ * any host (the platform's own sign-in domain among them), or one of the
+ * providers' sign-in hosts.
+ */
+export function isAuthPopupUrl(url: string, hosts: readonly string[] = AUTH_POPUP_HOSTS): boolean {
+  const parsed = parseUrl(url);
+  if (parsed?.protocol !== 'https:') return false;
+  return parsed.pathname.includes('/__/auth/handler') || hosts.includes(parsed.hostname);
+}
+
+/**
+ * The address of a route on the app origin. Put after the origin's port, a
+ * route that begins with "/" can only ever be a path of that origin, whatever
+ * follows ("//elsewhere" included).
+ */
+function routeOnOrigin(origin: string, path: string): string {
+  return `${origin}${path.startsWith('/') ? path : `/${path}`}`;
+}
+
+// Long data: addresses would flood the log.
+const forLog = (url: string) => (url.length > 120 ? `${url.slice(0, 120)}…` : url);
+
+export interface MainWindowDeps {
+  shell?: Shell;
+  log?: MainLog;
+  /** None until the loopback server listens. */
+  getAppOrigin: () => string | undefined;
+  getMainWindow: () => ShellWindow | undefined;
+  setMainWindow: (win: ShellWindow | undefined) => void;
+  /** The bridge script run before the main window's page. */
+  preloadPath: string;
+  /** The update controller, once there is one; its card flag is cleared with the page. */
+  getUpdateController?: () => Pick<UpdateControllerPort, 'setCardOpen'> | undefined;
+  /** Crash reporting and crash and hang recovery, attached to each new main window. */
+  watchWindow?: (win: ShellWindow) => void;
+  closeOverlayWindow?: () => void;
+  stopSystemAudioCapture?: () => void;
+  authPopupHosts?: readonly string[];
+}
+
+/** Creates the main window at a route, makes it the current one and returns it. */
+type CreateMainWindow = (path?: string) => ShellWindow;
+
+export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow {
+  const shell = deps.shell ?? defaultShell();
+  const log = deps.log ?? mainLog();
+  const closeOverlay = deps.closeOverlayWindow ?? closeOverlayWindow;
+  const stopAudio = deps.stopSystemAudioCapture ?? stopSystemAudioCapture;
+  const hosts = deps.authPopupHosts ?? AUTH_POPUP_HOSTS;
+  let childProcessLogInstalled = false;
+
+  // The overlay and system-audio capture are driven only by the main window's
+  // page. On macOS the app outlives its windows, so a page that died, reloaded
+  // or closed would otherwise leave all system audio captured with no
+  // interface, or an orphaned always-on-top panel.
+  const releaseRendererOwnedResources = (reason: string) => {
+    const attempt = (step: () => void, failure: string) => {
+      try {
+        step();
+      } catch (error) {
+        log.warn(failure, error);
+      }
+    };
+    attempt(closeOverlay, 'Failed to close the overlay on renderer teardown:');
+    attempt(stopAudio, 'Failed to stop system-audio capture on renderer teardown:');
+    // A page that is gone never reports its update card closed: the restart prompt must not wait for it.
+    attempt(() => deps.getUpdateController?.()?.setCardOpen(false), 'Failed to clear the update card flag:');
+    log.info('Released renderer-owned resources:', reason);
+  };
+
+  const decideWindowOpen = (url: string): WindowOpenDecision => {
+    if (isAuthPopupUrl(url, hosts)) return { action: 'allow', window: OPENED_WINDOW };
+    const parsed = parseUrl(url);
+    const origin = deps.getAppOrigin();
+    if (parsed && origin && parsed.origin === origin) return { action: 'allow', window: OPENED_WINDOW };
+    if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') {
+      shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
+      return { action: 'deny' };
+    }
+    // file:, data:, javascript:, about:blank, custom schemes: nothing a page of ours needs.
+    log.warn('Refused to open a window for', forLog(url));
+    return { action: 'deny' };
+  };
+
+  return (path = '/') => {
+    log.info('Creating the main window');
+    const win = shell.createWindow({
+      width: 1000,
+      height: 700,
+      // Shown at its first paint, so no blank white window ever flashes.
+      show: false,
+      webPreferences: {
+        preload: deps.preloadPath,
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+      },
+    });
+    deps.setMainWindow(win);
+    win.on('ready-to-show', () => win.show());
+    win.on('closed', () => {
+      // A superseded window's close must not clear the live one or tear down its overlay or capture.
+      if (deps.getMainWindow() !== win) return;
+      deps.setMainWindow(undefined);
+      releaseRendererOwnedResources('main window closed');
+    });
+    win.setWindowOpenHandler(decideWindowOpen);
+    win.on('render-process-gone', (details) => {
+      log.error('Renderer gone:', details);
+      releaseRendererOwnedResources('renderer process gone');
+    });
+    // A new main-frame document only: a reload, a full navigation, the first load.
+    // Sub-frames and the page's own route changes do not count.
+    win.on('did-navigate', () => releaseRendererOwnedResources('renderer navigated'));
+    win.on('did-fail-load', (failure) =>
+      log.error('Page load failed:', failure.errorDescription, failure.errorCode, forLog(failure.url)),
+    );
+    if (!childProcessLogInstalled) {
+      childProcessLogInstalled = true;
+      shell.on('child-process-gone', (details) => log.error('Child process gone:', details));
+    }
+    deps.watchWindow?.(win);
+
+    const origin = deps.getAppOrigin();
+    if (!origin) {
+      log.error('Cannot load the renderer: the app origin is not known yet');
+      return win;
+    }
+    const address = routeOnOrigin(origin, path);
+    log.info('Loading app from', address);
+    win.loadURL(address).then(
+      () => log.info('Renderer loaded'),
+      (error: unknown) => log.error('Failed to load renderer', error),
+    );
+    return win;
+  };
+}

@@ -1,0 +1,70 @@
+// Reports every lost process of the app as "desktop_crash", whatever its
+// reason, except a renderer the app killed itself.
+import type { ChildProcessGoneDetails, ProcessGoneDetails, Remover, Shell, ShellWindow } from '../shell/shell';
+import { isDeliberateKill } from './deliberate-kill';
+import type { capture } from '../telemetry';
+
+/** The shell's and the app's versions that every crash report carries. */
+export interface CrashVersions {
+  appVersion: string;
+  electron: string;
+  chromium: string;
+}
+
+/** The process type of a lost child process: the shell's name for it, or "child". */
+export function childProcessType(details: ChildProcessGoneDetails): string {
+  return details.type || 'child';
+}
+
+/** The "desktop_crash" properties, in order. */
+export function buildCrashPayload(
+  processType: string,
+  details: Partial<ProcessGoneDetails>,
+  versions: CrashVersions,
+): Record<string, unknown> {
+  return {
+    process: processType,
+    reason: details.reason || 'unknown',
+    exitCode: typeof details.exitCode === 'number' ? details.exitCode : null,
+    appVersion: versions.appVersion,
+    electron: versions.electron,
+    chromium: versions.chromium,
+  };
+}
+
+/** What the crash reporter needs. */
+export interface CrashReporterDeps {
+  shell: Shell;
+  capture: typeof capture;
+  now?: () => number;
+}
+
+/** The crash reporter of the process: app-wide on creation, and per main window. */
+export interface CrashReporter {
+  /** Reports the losses of this window's renderer. */
+  installCrashReporter(win: ShellWindow): Remover;
+}
+
+/** Starts reporting lost child processes of the app; main windows are added one by one. */
+export function createCrashReporter(deps: CrashReporterDeps): CrashReporter {
+  const { shell } = deps;
+  const now = deps.now ?? Date.now;
+  const report = (processType: string, details: Partial<ProcessGoneDetails>): void => {
+    try {
+      const { electron, chromium } = shell.getRuntimeVersions();
+      deps.capture('desktop_crash', buildCrashPayload(processType, details, { appVersion: shell.getVersion(), electron, chromium }));
+    } catch {
+      // Telemetry never gets in the way of recovery.
+    }
+  };
+  shell.on('child-process-gone', (details) => report(childProcessType(details), details));
+  return {
+    installCrashReporter(win) {
+      return win.on('render-process-gone', (details) => {
+        // A kill the person chose in the hang box is not a crash.
+        if (isDeliberateKill(win, now())) return;
+        report('renderer', details);
+      });
+    },
+  };
+}
