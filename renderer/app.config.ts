@@ -1,7 +1,40 @@
-import { type ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { provideEffects } from '@ngrx/effects';
+import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
+import { provideAnalytics } from './core/analytics';
+import { provideCoreHttp } from './core/api';
+import { provideAppModuleServices } from './core/app-module-services';
+import { ClientConfigLoader } from './core/config';
+import { LaunchDarklyService } from './core/flags';
+import { LogService } from './core/logging';
+import { DesktopPorts, PlatformService } from './core/platform';
+import { CoreEffects, coreFeature } from './core/state';
 
 export const appConfig: ApplicationConfig = {
-  providers: [provideBrowserGlobalErrorListeners(), provideZonelessChangeDetection(), provideRouter(appRoutes)],
+  providers: [
+    // First: every later provider may make a `Loggable` that logs at once.
+    provideAppModuleServices(),
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideStore({ [coreFeature.name]: coreFeature.reducer }),
+    provideEffects(CoreEffects),
+    provideCoreHttp(),
+    DesktopPorts,
+    provideAnalytics(),
+    provideRouter(appRoutes),
+    provideAppInitializer(() => {
+      inject(PlatformService);
+      inject(LogService);
+      inject(ClientConfigLoader);
+      inject(LaunchDarklyService).start();
+    }),
+  ],
 };

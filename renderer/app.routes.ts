@@ -1,3 +1,8 @@
 import type { Routes } from '@angular/router';
 
-export const appRoutes: Routes = [];
+/** The main route table. Feature routes go before the fallback. */
+export const appRoutes: Routes = [
+  { path: '', pathMatch: 'full', children: [] },
+  // An address the app does not know leads to the start page rather than a failed navigation.
+  { path: '**', redirectTo: '' },
+];

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app.component';
 import { appConfig } from './app.config';
+import { RootViewComponent } from './core/routing';
 
-bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(RootViewComponent, appConfig).catch((error: unknown) => console.error(error));

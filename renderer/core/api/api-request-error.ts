@@ -1,0 +1,13 @@
+/** The one error every failed REST exchange raises. */
+export class ApiRequestError extends Error {
+  constructor(
+    message: string,
+    /** The answer's HTTP status; 0 when no answer arrived or no status is known. */
+    readonly status: number,
+    /** The failed answer's body, or what the transport reported in its place. */
+    readonly error: unknown,
+  ) {
+    super(message);
+    this.name = 'ApiRequestError';
+  }
+}

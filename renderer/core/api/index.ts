@@ -1,0 +1,8 @@
+export { ApiClient } from './api-client';
+export { ApiRequest, type ApiPath, type QueryValue } from './api-request';
+export { ApiRequestError } from './api-request-error';
+export { AUTH_SESSION, type AuthSession } from './auth-session';
+export { DateUtils } from './date-utils';
+export type { PagedList, Paging } from './paging';
+export { provideCoreHttp } from './provide-core-http';
+export { type HttpErrorSummary, summarizeHttpError } from './summarize-http-error';

@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import type { LDContext } from 'launchdarkly-js-client-sdk';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../app-module-services';
+import { userAuth, userLogOut } from '../state/core.actions';
+import { getFeatureFlags } from '../state/core.selectors';
+import { coreFeature } from '../state/core.reducer';
+import { FeatureFlag } from './feature-flags';
+import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
+import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
+import { LaunchDarklyService } from './launch-darkly.service';
+
+class FakeFlagClient implements FlagServiceClient {
+  values: Record<string, unknown> = {};
+  readonly contexts: LDContext[] = [];
+  closed = false;
+  private readonly listeners = new Map<string, (() => void)[]>();
+  allFlags() {
+    return this.values;
+  }
+  on(event: string, callback: () => void) {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), callback]);
+  }
+  identify(context: LDContext) {
+    this.contexts.push(context);
+    return Promise.resolve();
+  }
+  close() {
+    this.closed = true;
+    return Promise.resolve();
+  }
+  /** The service sends a new set of values. */
+  send(values: Record<string, unknown>, event: 'ready' | 'change' = 'change') {
+    this.values = values;
+    this.listeners.get(event)?.forEach((fn) => fn());
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('LaunchDarklyService', () => {
+  let client: FakeFlagClient;
+  let open: ReturnType<typeof vi.fn>;
+
+  const setUp = (clientSideId: string) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: FLAG_SERVICE_CLIENT_ID, useValue: clientSideId },
+        { provide: FLAG_SERVICE_CLIENT_FACTORY, useValue: open },
+      ],
+    });
+    return TestBed.inject(LaunchDarklyService);
+  };
+  const flags = () => TestBed.inject(Store).selectSignal(getFeatureFlags)();
+
+  beforeEach(() => {
+    client = new FakeFlagClient();
+    open = vi.fn((_id: string, context: LDContext) => {
+      client.contexts.push(context);
+      return Promise.resolve(client);
+    });
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('lays a stored override over the service, and a reset gives the service its say again', async () => {
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    expect(flags()[FeatureFlag.browser_check]).toBe(true);
+
+    client.send({ [FeatureFlag.browser_check]: false }, 'ready');
+    expect(flags()[FeatureFlag.browser_check]).toBe(false);
+
+    localStorage.setItem('custom_feature_flags', JSON.stringify({ [FeatureFlag.browser_check]: true }));
+    client.send({ [FeatureFlag.browser_check]: false });
+    expect(flags()[FeatureFlag.browser_check]).toBe(true);
+
+    service.resetOverrides();
+    expect(localStorage.getItem('custom_feature_flags')).toBeNull();
+    expect(flags()[FeatureFlag.browser_check]).toBe(false);
+  });
+
+  it('without a client-side id applies the overrides alone and never opens the client', () => {
+    localStorage.setItem('custom_feature_flags', JSON.stringify({ [FeatureFlag.emotes]: true }));
+    const service = setUp('');
+    service.start();
+    expect(open).not.toHaveBeenCalled();
+    expect(flags()[FeatureFlag.emotes]).toBe(true);
+    // A flag the service never sent goes back to its built-in value.
+    service.resetOverrides();
+    expect(flags()[FeatureFlag.emotes]).toBe(false);
+  });
+
+  it.each([
+    { what: 'not JSON', stored: '{oops' },
+    { what: 'a list', stored: '[1,2]' },
+    { what: 'unknown keys', stored: JSON.stringify({ no_such_flag: true }) },
+  ])('ignores stored overrides that are $what', ({ stored }) => {
+    localStorage.setItem('custom_feature_flags', stored);
+    setUp('').start();
+    expect(Object.keys(flags())).toHaveLength(154);
+  });
+
+  it('keeps only known flags of the service in its values', async () => {
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    client.send({ [FeatureFlag.kyvo]: true, unknown_flag: 1 });
+    expect(service.flags).toEqual({ [FeatureFlag.kyvo]: true });
+    expect(Object.keys(flags())).toHaveLength(154);
+  });
+
+  it('identifies each new signed-in user, and the anonymous context on sign-out', async () => {
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    const store = TestBed.inject(Store);
+    store.dispatch(userAuth({ user: { userId: 'u-1', emailAddress: 'a@b.c' }, isGuest: false }));
+    store.dispatch(userAuth({ user: { userId: 'u-1', firstName: 'Ann' }, isGuest: false }));
+    store.dispatch(userLogOut());
+    await settle();
+    expect(client.contexts).toEqual([
+      { kind: 'user', anonymous: true },
+      { kind: 'user', key: 'u-1' },
+      { kind: 'user', anonymous: true },
+    ]);
+  });
+
+  it('a second start does nothing', async () => {
+    const service = setUp('client-side-id');
+    service.start();
+    service.start();
+    await settle();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes a client that opens after the page let the service go', async () => {
+    let release!: (c: FlagServiceClient) => void;
+    open.mockReturnValue(new Promise<FlagServiceClient>((resolve) => (release = resolve)));
+    setUp('client-side-id').start();
+    TestBed.resetTestingModule();
+    release(client);
+    await settle();
+    expect(client.closed).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import type { LDContext } from 'launchdarkly-js-client-sdk';
+import { EMPTY, type Subscription, catchError, distinctUntilChanged, filter, from, switchMap } from 'rxjs';
+import { Loggable } from '../logging';
+import { flagChange } from '../state/core.actions';
+import { getUserId } from '../state/core.selectors';
+import { type FeatureFlags, featureFlagDefaults } from './feature-flags';
+import { clearFlagOverrides, pickKnownFlags, readFlagOverrides } from './flag-overrides';
+import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
+import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
+
+// Only the user's id identifies the context: the flag service needs nothing more.
+const contextFor = (userId: string | null): LDContext =>
+  userId ? { kind: 'user', key: userId } : { kind: 'user', anonymous: true };
+
+/**
+ * Fills the store's flag map from the feature-flag service, with the developer's
+ * local overrides over the service's values. Without a client-side id the page
+ * runs on the built-in values and the overrides alone.
+ */
+@Injectable({ providedIn: 'root' })
+export class LaunchDarklyService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly clientSideId = inject(FLAG_SERVICE_CLIENT_ID);
+  private readonly openClient = inject(FLAG_SERVICE_CLIENT_FACTORY);
+  private readonly userId = this.store.selectSignal(getUserId);
+  private started = false;
+  private closed = false;
+  private client?: FlagServiceClient;
+  private identities?: Subscription;
+
+  /** The service's values as last received, without local overrides. */
+  flags: Partial<FeatureFlags> = {};
+
+  constructor() {
+    super();
+    this.setDisplayName('LaunchDarklyService');
+    inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /** Applies the stored overrides and connects to the flag service; a second call does nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.publish();
+    if (this.clientSideId) void this.connect();
+  }
+
+  /**
+   * Drops every local override. Each flag goes back to the service's value, or
+   * to its built-in one where the service sent none: an override of a flag the
+   * service never sent must not outlive its reset.
+   */
+  resetOverrides(): void {
+    clearFlagOverrides();
+    this.store.dispatch(flagChange({ flags: { ...featureFlagDefaults, ...this.flags } }));
+  }
+
+  private async connect(): Promise<void> {
+    const openedFor = this.userId();
+    let client: FlagServiceClient;
+    try {
+      client = await this.openClient(this.clientSideId, contextFor(openedFor));
+    } catch (error) {
+      this.warn('Feature flag service could not start; using built-in values', error);
+      return;
+    }
+    if (this.closed) {
+      void client.close();
+      return;
+    }
+    this.client = client;
+    const receive = () => this.receive(client.allFlags());
+    client.on('ready', receive);
+    client.on('change', receive);
+    client.on('failed', () => this.warn('Feature flag service failed to start; using built-in values'));
+    this.identities = this.store
+      .select(getUserId)
+      .pipe(
+        distinctUntilChanged(),
+        // The client already speaks for the user it was opened with.
+        filter((userId, i) => i > 0 || userId !== openedFor),
+        switchMap((userId) =>
+          from(client.identify(contextFor(userId))).pipe(
+            catchError((error: unknown) => {
+              this.warn('Feature flag identification failed', error);
+              return EMPTY;
+            }),
+          ),
+        ),
+      )
+      .subscribe(receive);
+  }
+
+  private receive(values: Record<string, unknown>): void {
+    if (this.closed) return;
+    this.flags = pickKnownFlags(values);
+    this.publish();
+  }
+
+  // Overrides are laid over the service's values every time, so one wins until it is reset.
+  private publish(): void {
+    const flags = { ...this.flags, ...readFlagOverrides() };
+    if (Object.keys(flags).length > 0) this.store.dispatch(flagChange({ flags }));
+  }
+
+  private close(): void {
+    this.closed = true;
+    this.identities?.unsubscribe();
+    void this.client?.close();
+  }
+}

@@ -1,0 +1,2 @@
+export { Loggable } from './loggable';
+export { LogService } from './log-service';

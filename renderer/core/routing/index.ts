@@ -1,0 +1,2 @@
+export { matchUuidSegment } from './match-uuid-segment';
+export { RootViewComponent } from './root-view.component';

@@ -1,0 +1,44 @@
+import type { ClientConfig } from '../config/client-config';
+import type { CompanyEntity, CompanyMembership } from '../controllers/company-records';
+import type { UserEntity } from '../controllers/user-records';
+import { type FeatureFlags, featureFlagDefaults } from '../flags/feature-flags';
+import { AuthenticationState } from './authentication-state';
+import type { ApiRequestError } from '../api';
+
+/** The signed-in user as the core slice holds it. */
+export interface SignedInUser {
+  readonly user: UserEntity | null;
+  readonly isGuest: boolean;
+}
+
+/** The store's core slice: configuration, identity, company and flags. */
+export interface CoreState {
+  /** Absent until a valid configuration has been loaded. */
+  readonly config: ClientConfig | null;
+  /** Failed configuration loads so far. */
+  readonly configErrorCount: number;
+  readonly authenticationState: AuthenticationState;
+  readonly user: SignedInUser;
+  readonly company: CompanyEntity | null;
+  readonly companies: readonly CompanyMembership[];
+  readonly companiesHasMore: boolean;
+  readonly companiesLoading: boolean;
+  /** The target's name while a company switch runs. */
+  readonly switchingToCompanyName: string | null;
+  readonly switchCompanyError: ApiRequestError | null;
+  readonly featureFlags: FeatureFlags;
+}
+
+export const initialCoreState: CoreState = {
+  config: null,
+  configErrorCount: 0,
+  authenticationState: AuthenticationState.INIT,
+  user: { user: null, isGuest: false },
+  company: null,
+  companies: [],
+  companiesHasMore: false,
+  companiesLoading: false,
+  switchingToCompanyName: null,
+  switchCompanyError: null,
+  featureFlags: featureFlagDefaults,
+};

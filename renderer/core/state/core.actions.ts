@@ -1,0 +1,33 @@
+import { createAction, props } from '@ngrx/store';
+import type { ClientConfig } from '../config/client-config';
+import type { CompanyEntity, CompanyMembership } from '../controllers/company-records';
+import type { UserEntity } from '../controllers/user-records';
+import type { FeatureFlags } from '../flags/feature-flags';
+import type { AuthenticationState } from './authentication-state';
+import type { ApiRequestError } from '../api';
+
+const config = 'Core/Config/';
+export const fetchConfigReq = createAction(`${config}FETCH_CONFIG_REQ`);
+export const fetchConfigRsp = createAction(`${config}FETCH_CONFIG_RSP`, props<{ config: ClientConfig }>());
+/** A failed or refused configuration load; `error` is the transport's or the validation's. */
+export const fetchConfigErr = createAction(`${config}FETCH_CONFIG_ERR`, props<{ error: unknown }>());
+
+const auth = 'Core/Auth/';
+export const authComplete = createAction(`${auth}AUTH_COMPLETE`, props<{ status: AuthenticationState }>());
+export const userAuth = createAction(`${auth}USER_AUTH`, props<{ user: UserEntity; isGuest: boolean }>());
+export const userLogOut = createAction(`${auth}USER_LOG_OUT`);
+
+const company = 'Core/Company/';
+export const setCompany = createAction(`${company}SET_COMPANY`, props<{ company: CompanyEntity | null }>());
+/** Loads one page of the user's memberships; no page means the first, no search means all. */
+export const loadCompanies = createAction(`${company}LOAD_COMPANIES`, props<{ page?: number; search?: string }>());
+export const loadCompaniesRsp = createAction(
+  `${company}LOAD_COMPANIES_RSP`,
+  props<{ companies: CompanyMembership[]; append: boolean; hasMore: boolean; unfiltered: boolean }>(),
+);
+export const switchCompany = createAction(`${company}SWITCH_COMPANY`, props<{ companyId: string }>());
+export const switchCompanyErr = createAction(`${company}SWITCH_COMPANY_ERR`, props<{ error: ApiRequestError }>());
+
+const flags = 'Core/Flags/';
+/** Merges the named flags into the flag map; flags not named keep their values. */
+export const flagChange = createAction(`${flags}FLAG_CHANGE`, props<{ flags: Partial<FeatureFlags> }>());

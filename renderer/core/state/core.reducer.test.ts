@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { ApiRequestError } from '../api';
+import type { CompanyMembership } from '../controllers/company-records';
+import { UserRole } from '../controllers/user-role';
+import { AuthenticationState } from './authentication-state';
+import { FeatureFlag } from '../flags/feature-flags';
+import * as CoreActions from './core.actions';
+import * as CoreSelectors from './core.selectors';
+import { coreFeature } from './core.reducer';
+import { type CoreState, initialCoreState } from './core-state';
+
+const member = (id: string, current = false): CompanyMembership => ({
+  company: { companyId: id, companyName: `Company ${id}` },
+  role: UserRole.COMPANY_DEFAULT,
+  current,
+});
+const reduce = (state: CoreState, ...actions: Parameters<typeof coreFeature.reducer>[1][]) =>
+  actions.reduce((s, a) => coreFeature.reducer(s, a), state);
+const root = (core: CoreState) => ({ core });
+
+describe('the core slice', () => {
+  it('replaces the memberships with page 0 and appends later pages', () => {
+    const rsp = (ids: string[], append: boolean) =>
+      CoreActions.loadCompaniesRsp({ companies: ids.map((id) => member(id)), append, hasMore: append, unfiltered: true });
+    const state = reduce(initialCoreState, rsp(['a', 'b'], false), CoreActions.loadCompanies({ page: 1 }), rsp(['c'], true));
+    expect(CoreSelectors.getCompanies(root(state)).map((m) => m.company.companyId)).toEqual(['a', 'b', 'c']);
+    expect(CoreSelectors.getCompaniesHasMore(root(state))).toBe(true);
+    expect(CoreSelectors.getCompaniesLoading(root(state))).toBe(false);
+    const again = reduce(state, rsp(['d'], false));
+    expect(CoreSelectors.getCompanies(root(again)).map((m) => m.company.companyId)).toEqual(['d']);
+  });
+
+  it('names the switch target from the memberships until the switch ends either way', () => {
+    const listed = reduce(
+      initialCoreState,
+      CoreActions.loadCompaniesRsp({ companies: [member('a'), member('b')], append: false, hasMore: false, unfiltered: true }),
+    );
+    const switching = reduce(listed, CoreActions.switchCompany({ companyId: 'b' }));
+    expect(CoreSelectors.getSwitchingToCompanyName(root(switching))).toBe('Company b');
+
+    const error = new ApiRequestError('HTTP request failed: 500', 500, null);
+    const failed = reduce(switching, CoreActions.switchCompanyErr({ error }));
+    expect(CoreSelectors.getSwitchingToCompanyName(root(failed))).toBeNull();
+    expect(CoreSelectors.getSwitchCompanyError(root(failed))).toBe(error);
+
+    const retried = reduce(failed, CoreActions.switchCompany({ companyId: 'a' }));
+    expect(CoreSelectors.getSwitchCompanyError(root(retried))).toBeNull();
+    const done = reduce(retried, CoreActions.setCompany({ company: member('a').company }));
+    expect(CoreSelectors.getSwitchingToCompanyName(root(done))).toBeNull();
+    expect(CoreSelectors.getCompany(root(done))?.companyId).toBe('a');
+  });
+
+  it('merges flag changes into the defaults, keeping flags not named', () => {
+    const state = reduce(initialCoreState, CoreActions.flagChange({ flags: { [FeatureFlag.browser_check]: false } }));
+    const flags = CoreSelectors.getFeatureFlags(root(state));
+    expect(flags[FeatureFlag.browser_check]).toBe(false);
+    expect(flags[FeatureFlag.server_logging]).toBe(true);
+    expect(Object.keys(flags)).toHaveLength(154);
+  });
+
+  it('follows sign-in and sign-out', () => {
+    const signedIn = reduce(
+      initialCoreState,
+      CoreActions.userAuth({ user: { userId: 'u-1' }, isGuest: false }),
+      CoreActions.authComplete({ status: AuthenticationState.AUTHENTICATED }),
+    );
+    expect(CoreSelectors.isAuthenticated(root(signedIn))).toBe(true);
+    expect(CoreSelectors.getUserId(root(signedIn))).toBe('u-1');
+    const signedOut = reduce(signedIn, CoreActions.userLogOut(), CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+    expect(CoreSelectors.isAuthenticated(root(signedOut))).toBe(false);
+    expect(CoreSelectors.getUserId(root(signedOut))).toBeNull();
+  });
+});

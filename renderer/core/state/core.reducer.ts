@@ -1,0 +1,31 @@
+import { createFeature, createReducer, on } from '@ngrx/store';
+import * as CoreActions from './core.actions';
+import { initialCoreState } from './core-state';
+
+export const coreFeature = createFeature({
+  name: 'core',
+  reducer: createReducer(
+    initialCoreState,
+    on(CoreActions.fetchConfigRsp, (s, { config }) => ({ ...s, config })),
+    on(CoreActions.fetchConfigErr, (s) => ({ ...s, configErrorCount: s.configErrorCount + 1 })),
+    on(CoreActions.authComplete, (s, { status }) => ({ ...s, authenticationState: status })),
+    on(CoreActions.userAuth, (s, { user, isGuest }) => ({ ...s, user: { user, isGuest } })),
+    on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user })),
+    // Setting the company is also how a switch ends well.
+    on(CoreActions.setCompany, (s, { company }) => ({ ...s, company, switchingToCompanyName: null })),
+    on(CoreActions.loadCompanies, (s) => ({ ...s, companiesLoading: true })),
+    on(CoreActions.loadCompaniesRsp, (s, { companies, append, hasMore }) => ({
+      ...s,
+      companies: append ? [...s.companies, ...companies] : companies,
+      companiesHasMore: hasMore,
+      companiesLoading: false,
+    })),
+    on(CoreActions.switchCompany, (s, { companyId }) => ({
+      ...s,
+      switchingToCompanyName: s.companies.find((m) => m.company.companyId === companyId)?.company.companyName ?? null,
+      switchCompanyError: null,
+    })),
+    on(CoreActions.switchCompanyErr, (s, { error }) => ({ ...s, switchingToCompanyName: null, switchCompanyError: error })),
+    on(CoreActions.flagChange, (s, { flags }) => ({ ...s, featureFlags: { ...s.featureFlags, ...flags } })),
+  ),
+});

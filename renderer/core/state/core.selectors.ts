@@ -1,0 +1,18 @@
+import { createSelector } from '@ngrx/store';
+import { AuthenticationState } from './authentication-state';
+import { coreFeature } from './core.reducer';
+
+export const getConfig = coreFeature.selectConfig;
+export const getConfigErrorCount = coreFeature.selectConfigErrorCount;
+export const getAuthenticationState = coreFeature.selectAuthenticationState;
+export const isAuthenticated = createSelector(getAuthenticationState, (s) => s === AuthenticationState.AUTHENTICATED);
+/** The signed-in user with the guest mark; `user` is null while nobody is signed in. */
+export const getUser = coreFeature.selectUser;
+export const getUserId = createSelector(getUser, (u) => u.user?.userId ?? null);
+export const getCompany = coreFeature.selectCompany;
+export const getCompanies = coreFeature.selectCompanies;
+export const getCompaniesHasMore = coreFeature.selectCompaniesHasMore;
+export const getCompaniesLoading = coreFeature.selectCompaniesLoading;
+export const getSwitchingToCompanyName = coreFeature.selectSwitchingToCompanyName;
+export const getSwitchCompanyError = coreFeature.selectSwitchCompanyError;
+export const getFeatureFlags = coreFeature.selectFeatureFlags;

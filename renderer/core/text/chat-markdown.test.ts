@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { renderChatMarkdown } from './chat-markdown';
+
+function render(text: string): HTMLElement {
+  const host = document.createElement('div');
+  host.innerHTML = renderChatMarkdown(text);
+  return host;
+}
+
+describe('renderChatMarkdown', () => {
+  it('renders strong text, shows typed tags as text, drops a script link and opens a web link in a new tab', () => {
+    const host = render('**hi** <b>x</b> [a](javascript:alert(1)) https://x.io');
+    expect(host.querySelector('strong')?.textContent).toBe('hi');
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.textContent).toContain('<b>x</b>');
+    const anchors = [...host.querySelectorAll('a')];
+    expect(anchors).toHaveLength(1);
+    expect(anchors[0].getAttribute('href')).toBe('https://x.io');
+    expect(anchors[0].getAttribute('target')).toBe('_blank');
+    expect(anchors[0].getAttribute('rel')).toBe('noopener noreferrer');
+    expect(host.textContent).toContain(' a ');
+  });
+
+  it.each([
+    { target: 'mailto:a@b.co', link: true },
+    { target: 'tel:+15550100', link: true },
+    { target: 'HTTPS://x.io/a', link: true },
+    { target: 'javascript:alert(1)', link: false },
+    { target: 'java\tscript:alert(1)', link: false },
+    { target: 'data:text/html,<script>alert(1)</script>', link: false },
+    { target: 'ftp://x.io/file', link: false },
+    { target: '/relative/path', link: false },
+  ])('writes [label]($target) as a link: $link', ({ target, link }) => {
+    const host = render(`[label](${target})`);
+    expect(host.querySelectorAll('a')).toHaveLength(link ? 1 : 0);
+    expect(host.textContent).toContain('label');
+  });
+
+  it('drops link titles and escapes quotes in the target', () => {
+    const host = render('[x](https://x.io/"onmouseover="alert(1) "a title")');
+    const anchor = host.querySelector('a');
+    expect(anchor?.getAttribute('title')).toBeNull();
+    expect(anchor?.getAttribute('onmouseover')).toBeNull();
+    expect(render('[x](https://x.io "a title")').querySelector('a')?.hasAttribute('title')).toBe(false);
+  });
+
+  it.each(['# not a heading', '> not a quote', '---', '| a | b |\n|---|---|\n| 1 | 2 |'])(
+    'keeps %j as plain text',
+    (text) => {
+      const host = render(text);
+      expect(host.querySelector('h1, h2, blockquote, hr, table')).toBeNull();
+      expect(host.textContent?.replace(/\s+/g, ' ')).toContain(text.split('\n')[0]);
+    },
+  );
+
+  it('turns a single line break into a hard break', () => {
+    expect(render('line one\nline two').querySelectorAll('br')).toHaveLength(1);
+  });
+
+  it('shows an image as its alternative text only', () => {
+    const host = render('![a <b>cat</b>](https://x.io/cat.png)');
+    expect(host.querySelector('img, b')).toBeNull();
+    expect(host.textContent).toBe('a <b>cat</b>');
+  });
+
+  it('keeps inline code, strikethrough, lists and bare web addresses', () => {
+    const host = render('~~old~~ `a <x>`\n\n- one\n- two\n\nsee www.x.io');
+    expect(host.querySelector('del')?.textContent).toBe('old');
+    expect(host.querySelector('code')?.textContent).toBe('a <x>');
+    expect(host.querySelectorAll('li')).toHaveLength(2);
+    expect(host.querySelector('a')?.getAttribute('href')).toBe('http://www.x.io');
+  });
+
+  it('never lets raw markup through', () => {
+    const host = render('<script>alert(1)</script><img src=x onerror=alert(1)>\n\n<div onclick="x()">d</div>');
+    expect(host.querySelector('script, img, div')).toBeNull();
+  });
+});

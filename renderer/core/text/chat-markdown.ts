@@ -1,0 +1,58 @@
+import { Marked, type Tokens } from 'marked';
+import { escapeHtml } from './escape-html';
+import { sanitizeHtml } from './sanitize-html';
+
+const LINK_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+function isAllowedTarget(href: string): boolean {
+  try {
+    return LINK_SCHEMES.has(new URL(href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const notRecognised = () => undefined;
+
+// Chat is conversation, not documents: the block constructs that would turn a
+// line starting with "#" or ">" into a heading or a quote, and every form of
+// raw HTML, stay plain text.
+const chatMarkdown = new Marked({
+  gfm: true,
+  breaks: true,
+  tokenizer: {
+    heading: notRecognised,
+    lheading: notRecognised,
+    blockquote: notRecognised,
+    table: notRecognised,
+    hr: notRecognised,
+    def: notRecognised,
+    code: notRecognised,
+    fences: notRecognised,
+    html: notRecognised,
+    tag: notRecognised,
+  },
+  renderer: {
+    link(token: Tokens.Link): string {
+      const text = this.parser.parseInline(token.tokens);
+      if (!isAllowedTarget(token.href)) return text;
+      return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+    },
+    image(token: Tokens.Image): string {
+      return escapeHtml(token.text);
+    },
+    html(token: Tokens.HTML | Tokens.Tag): string {
+      return escapeHtml(token.text);
+    },
+  },
+});
+
+/** The HTML of a chat message typed by a user, safe to put into the page. It never fails. */
+export function renderChatMarkdown(text: string): string {
+  const source = String(text ?? '').trim();
+  try {
+    return sanitizeHtml(chatMarkdown.parse(source, { async: false })).trim();
+  } catch {
+    return escapeHtml(source);
+  }
+}
