@@ -3,7 +3,7 @@
 // embed script (inside dist/browser so the loopback origin serves them), and
 // the local stand-in back end (dist/stand-in).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -59,13 +59,27 @@ if (bridges.length) {
   step('bridge scripts');
   await build({
     ...common,
-    entryPoints: bridges,
+    // Flat, beside main.js, wherever the source sits: windows name their preload by file name.
+    entryPoints: Object.fromEntries(bridges.map((file) => [basename(file, '.ts'), file])),
     outdir: join(dist, 'desktop'),
     platform: 'node',
     target: 'node20',
     format: 'cjs',
     external: ['electron'],
   });
+}
+
+// Files the main process loads from its own folder: the screen-share picker
+// page with its script, and the tray icon.
+step('main-process pages and icons');
+const mainFiles = [
+  ['desktop/display-media/picker.html', 'picker.html'],
+  ['desktop/display-media/picker.js', 'picker.js'],
+  ['desktop/assets/tray.ico', 'assets/tray.ico'],
+];
+for (const [from, to] of mainFiles) {
+  mkdirSync(dirname(join(dist, 'desktop', to)), { recursive: true });
+  copyFileSync(join(top, from), join(dist, 'desktop', to));
 }
 
 step('worker and worklets');

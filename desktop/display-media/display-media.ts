@@ -4,7 +4,13 @@
 import type { WindowGetter } from '../ipc/sender-guard';
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
-import type { CaptureSource, DisplayMediaGrant, DisplayMediaRequest, DisplayMediaRequestHandler, Shell } from '../shell/shell';
+import type {
+  CaptureSource,
+  DisplayMediaGrant,
+  DisplayMediaRequest,
+  DisplayMediaRequestHandler,
+  Shell,
+} from '../shell/shell';
 import { pickDisplaySource } from './picker-window';
 
 /** What the request handler needs; each default resolves when it is created. */
@@ -25,7 +31,7 @@ export interface DisplayMediaDeps {
  * main window: a framed third-party page, or any other window, would
  * otherwise get the screen or, on Windows, all system audio without a prompt.
  */
-export function createDisplayMediaHandler(deps: DisplayMediaDeps): DisplayMediaRequestHandler {
+function createDisplayMediaHandler(deps: DisplayMediaDeps): DisplayMediaRequestHandler {
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
   const platform = deps.platform ?? process.platform;
@@ -52,9 +58,8 @@ export function createDisplayMediaHandler(deps: DisplayMediaDeps): DisplayMediaR
       grant(streams);
     };
     if (!isFromApp(request)) {
-      logger.warn(
-        `[display-media] refused a capture request from ${request.frameOrigin ?? 'a frame that is gone'}: only the app's own pages in the main window may capture`,
-      );
+      const from = request.frameOrigin ?? 'a frame that is gone';
+      logger.warn(`[display-media] refused a capture request from ${from}: only the app's pages in the main window may capture`);
       answer({});
       return;
     }

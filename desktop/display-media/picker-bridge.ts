@@ -20,7 +20,8 @@ export function createPickerBridge(ipc: PickerIpc): PickerBridge {
   return {
     onSources(handler) {
       // The page gets the entries alone, never the IPC event and its sender.
-      const listener = (_event: IpcRendererEvent, entries: unknown) => handler(Array.isArray(entries) ? (entries as PickerEntry[]) : []);
+      const listener = (_event: IpcRendererEvent, entries: unknown) =>
+        handler(Array.isArray(entries) ? (entries as PickerEntry[]) : []);
       ipc.on(SOURCES, listener);
       return () => {
         ipc.removeListener(SOURCES, listener);

@@ -96,7 +96,8 @@ export async function pickDisplaySource(deps: PickSourceDeps = {}): Promise<Capt
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
   const getSources =
-    deps.getSources ?? (() => shell.getCaptureSources({ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 } }));
+    deps.getSources ??
+    (() => shell.getCaptureSources({ types: ['screen', 'window'], thumbnailSize: { width: 320, height: 180 } }));
   const openPicker = deps.openPicker ?? ((sources: CaptureSource[]) => openPickerWindow(sources, { shell }));
 
   let sources: CaptureSource[] | undefined;

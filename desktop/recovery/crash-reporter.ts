@@ -51,8 +51,8 @@ export function createCrashReporter(deps: CrashReporterDeps): CrashReporter {
   const now = deps.now ?? Date.now;
   const report = (processType: string, details: Partial<ProcessGoneDetails>): void => {
     try {
-      const { electron, chromium } = shell.getRuntimeVersions();
-      deps.capture('desktop_crash', buildCrashPayload(processType, details, { appVersion: shell.getVersion(), electron, chromium }));
+      const versions = { appVersion: shell.getVersion(), ...shell.getRuntimeVersions() };
+      deps.capture('desktop_crash', buildCrashPayload(processType, details, versions));
     } catch {
       // Telemetry never gets in the way of recovery.
     }

@@ -3,7 +3,7 @@
 import type { ShellWindow } from '../shell/shell';
 
 /** How long after a mark a renderer loss still belongs to that kill. */
-export const MARK_TTL_MS = 10_000;
+const MARK_TTL_MS = 10_000;
 
 // Keyed weakly: a mark must not keep a closed window's page alive.
 const marks = new WeakMap<ShellWindow, number>();

@@ -6,8 +6,8 @@ import type { capture } from '../telemetry';
 import { childProcessType } from './crash-reporter';
 import { isDeliberateKill } from './deliberate-kill';
 
-export const MAX_RELOADS = 3;
-export const WINDOW_MS = 60_000;
+const MAX_RELOADS = 3;
+const WINDOW_MS = 60_000;
 
 /** The shell's reasons after which the page is reloaded; "clean-exit", "killed" and the rest are left alone. */
 const RECOVERABLE_REASONS: ReadonlySet<string> = new Set([
@@ -19,7 +19,7 @@ const RECOVERABLE_REASONS: ReadonlySet<string> = new Set([
 ]);
 
 /** Whether the shell's reason for a lost process calls for a reload. */
-export function isRecoverable(reason: string): boolean {
+function isRecoverable(reason: string): boolean {
   return RECOVERABLE_REASONS.has(reason);
 }
 

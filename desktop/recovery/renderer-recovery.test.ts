@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import type { MainLog } from '../main-log';
 import { watchRendererRecovery, type RendererRecovery } from './renderer-recovery';
@@ -11,7 +11,7 @@ describe('watchRendererRecovery', () => {
   let shell: FakeShell;
   let captured: Captured[];
   let main: FakeWindow | undefined;
-  let checkForUpdates: ReturnType<typeof vi.fn>;
+  let checkForUpdates: Mock<(...args: any[]) => any>;
   let recovery: RendererRecovery;
 
   beforeEach(() => {

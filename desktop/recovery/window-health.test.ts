@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
 import { isDeliberateKill } from './deliberate-kill';
@@ -10,7 +10,7 @@ describe('installHangRecovery', () => {
   let shell: FakeShell;
   let win: FakeWindow;
   let clock: FakeClock;
-  let record: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
   let logger: ReturnType<typeof fakeLogger>;
 
   beforeEach(() => {
@@ -114,9 +114,9 @@ describe('installHangRecovery', () => {
 
 describe('handleResume', () => {
   let shell: FakeShell;
-  let record: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
   let logger: ReturnType<typeof fakeLogger>;
-  let check: ReturnType<typeof vi.fn>;
+  let check: Mock<(...args: any[]) => any>;
 
   beforeEach(() => {
     vi.useFakeTimers();

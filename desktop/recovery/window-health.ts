@@ -18,7 +18,10 @@ export type WindowHealthEvent = 'unresponsive' | 'reload_chosen' | 'responsive' 
 export type RecordWindowHealth = (event: WindowHealthEvent, extra?: Record<string, unknown>) => void;
 
 /** Creates the process's window-health recorder. */
-export function createWindowHealthRecorder(deps: { capture: typeof capture; platform?: NodeJS.Platform }): RecordWindowHealth {
+export function createWindowHealthRecorder(deps: {
+  capture: typeof capture;
+  platform?: NodeJS.Platform;
+}): RecordWindowHealth {
   const platform = deps.platform ?? process.platform;
   return (event, extra = {}) => {
     try {
@@ -109,7 +112,7 @@ export function installHangRecovery(deps: HangRecoveryDeps): Remover {
  * Ends the hung page's renderer and reloads it: a hung main thread would never
  * run a plain reload. The mark keeps the loss from counting as a crash.
  */
-export function reloadHungWindow(win: ShellWindow, logger: Pick<MainLog, 'warn'>, now: number = Date.now()): void {
+function reloadHungWindow(win: ShellWindow, logger: Pick<MainLog, 'warn'>, now: number = Date.now()): void {
   if (win.isDestroyed()) return;
   try {
     markDeliberateKill(win, now);

@@ -3,7 +3,12 @@
 // the updater is first built, never at import: plain Node can import this file.
 import { createRequire } from 'node:module';
 import type { AppUpdater } from 'electron-updater';
-import type { AutoUpdateFacility, AutoUpdateFacilityEvents, AutoUpdateSettings, NativeInstaller } from './auto-update-facility';
+import type {
+  AutoUpdateFacility,
+  AutoUpdateFacilityEvents,
+  AutoUpdateSettings,
+  NativeInstaller,
+} from './auto-update-facility';
 import type { Remover } from './shell';
 
 type UpdaterPackage = typeof import('electron-updater');

@@ -424,13 +424,15 @@ class ElectronShell implements Shell {
   }
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler, options: { useSystemPicker: boolean }): void {
     this.electron.session.defaultSession.setDisplayMediaRequestHandler(
-      (request, callback) =>
-        handler({ ...this.requesterOf(request.frame), audioRequested: request.audioRequested, videoRequested: request.videoRequested }, (grant) =>
+      (request, callback) => {
+        const { audioRequested, videoRequested } = request;
+        handler({ audioRequested, videoRequested, ...this.requesterOf(request.frame) }, (grant) =>
           callback({
             ...(grant.video && { video: { id: grant.video.id, name: grant.video.name } }),
             ...(grant.audio && { audio: grant.audio }),
           }),
-        ),
+        );
+      },
       { useSystemPicker: options.useSystemPicker },
     );
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAutoUpdateFacility } from '../../testing/desktop/fake-auto-update';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
@@ -71,6 +71,13 @@ describe('attachUpdateTelemetry', () => {
     ]);
   });
 
+  it('sends only the first line of an HTTP error, never the response headers and body after it', () => {
+    attach();
+    const signed = 'location: https://cdn.example.com/Vexlo-2.0.0.zip?X-Amz-Signature=abc123';
+    facility.emit('error', new Error(`HttpError: 403 Forbidden\n${signed}\nData:\n<Error/>`));
+    expect(captured[0].properties.errorMessage).toBe('HttpError: 403 Forbidden');
+  });
+
   it('sends a null trigger without a trigger source, and null downloadMs without an "available" first', () => {
     attach();
     facility.emit('update-downloaded', {});
@@ -119,8 +126,8 @@ describe('recordCheckRequests', () => {
 
 describe('handleDownloaded', () => {
   let shell: FakeShell;
-  let record: ReturnType<typeof vi.fn>;
-  let restart: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
+  let restart: Mock<(...args: any[]) => any>;
   let log: ReturnType<typeof fakeLog>;
   let main: FakeWindow | undefined;
 

@@ -10,7 +10,7 @@ import { loadAutoUpdateFacility } from '../shell/electron-auto-update';
 import { defaultShell } from '../shell/electron-shell';
 import type { Remover, Shell, ShellWindow } from '../shell/shell';
 import { capture as defaultCapture } from '../telemetry';
-import { createUpdateController, messageOf, type UpdateController } from './update-controller';
+import { createUpdateController, messageOf, trimErrorMessage, type UpdateController } from './update-controller';
 import { showUpdateReadyNotification } from './update-notification';
 import { showUpdateReadyPrompt, type ShowMessageBox } from './update-prompt';
 
@@ -149,7 +149,7 @@ export function attachUpdateTelemetry(deps: UpdateTelemetryDeps): RecordUpdateSt
   // A failure is both notified and thrown by the check: counted here only, once.
   facility.on(
     'error',
-    quietly((error) => record('error', { errorMessage: messageOf(error) })),
+    quietly((error) => record('error', { errorMessage: trimErrorMessage(messageOf(error)) })),
   );
   return record;
 }
@@ -239,7 +239,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
 
   const facility = loadAutoUpdater(shell, log, deps.loadFacility ?? loadAutoUpdateFacility);
   if (!facility) return unsupportedAppUpdater(appVersion);
-  // Looked up at each call, so a failure recorded before telemetry is attached is merely lost.
+  // The failure callback looks the recorder up when it runs: a no-op until telemetry is attached.
   let record: RecordUpdateStage = () => {};
   // The controller subscribes to the facility before anything else, so its
   // state has moved when the handlers below read the card flag or the trigger.
@@ -249,7 +249,8 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
     now,
     onInstallFailed: (failure) => {
       log.warn('[auto-update] install failed:', failure);
-      record('install_failed', { ...failure });
+      const { errorMessage } = failure;
+      record('install_failed', { ...failure, errorMessage: errorMessage === null ? null : trimErrorMessage(errorMessage) });
     },
   });
 
@@ -280,7 +281,8 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
         // Only on macOS does the app go on running with no window open.
         notify:
           platform === 'darwin'
-            ? (updateVersion) => showUpdateReadyNotification({ shell, updateVersion, record, restart: () => controller.restart() })
+            ? (updateVersion) =>
+                showUpdateReadyNotification({ shell, updateVersion, record, restart: () => controller.restart() })
             : undefined,
         record,
         restart: () => controller.restart(),

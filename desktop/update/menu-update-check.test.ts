@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAutoUpdateFacility } from '../../testing/desktop/fake-auto-update';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import type { UpdateState } from '../ipc/contract';
@@ -40,8 +40,8 @@ describe('runMenuCheck', () => {
   let facility: FakeAutoUpdateFacility;
   let controller: UpdateController;
   let main: FakeWindow | undefined;
-  let record: ReturnType<typeof vi.fn>;
-  let info: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
+  let info: Mock<(...args: any[]) => any>;
 
   beforeEach(() => {
     vi.useFakeTimers();

@@ -64,9 +64,12 @@ function clampPercent(value: unknown): number {
   return Math.min(100, Math.max(0, Math.round(n)));
 }
 
-// The facility's HTTP errors carry headers and body after the first line;
-// none of that is for the person.
-function trimErrorMessage(message: unknown): string {
+/**
+ * One short line of an error. The facility's HTTP errors carry the response
+ * headers and body after the first line: none of that is for the person, and
+ * a signed download address among them must not leave the machine.
+ */
+export function trimErrorMessage(message: unknown): string {
   const text = typeof message === 'string' ? message : '';
   const line = text.split('\n', 1)[0].trim();
   if (line === '') return FALLBACK_ERROR_MESSAGE;

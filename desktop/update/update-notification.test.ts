@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeShell } from '../../testing/desktop/fake-shell';
 import { showUpdateReadyNotification } from './update-notification';
 
 describe('showUpdateReadyNotification', () => {
   let shell: FakeShell;
-  let record: ReturnType<typeof vi.fn>;
-  let restart: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
+  let restart: Mock<(...args: any[]) => any>;
 
   beforeEach(() => {
     shell = new FakeShell();

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { showUpdateReadyPrompt } from './update-prompt';
 
 describe('showUpdateReadyPrompt', () => {
   let shell: FakeShell;
   let main: FakeWindow;
-  let record: ReturnType<typeof vi.fn>;
-  let restart: ReturnType<typeof vi.fn>;
+  let record: Mock<(...args: any[]) => any>;
+  let restart: Mock<(...args: any[]) => any>;
 
   beforeEach(() => {
     shell = new FakeShell();
