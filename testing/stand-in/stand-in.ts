@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { APP_CSP } from '../../desktop/app-csp';
 import { startStaticServer } from '../../desktop/static-server';
 import { standInClientConfig } from './client-config';
@@ -31,6 +32,9 @@ export interface StandInOptions {
 
 interface Route { method: string; path: string | RegExp; handler: StandInHandler }
 
+/** Takes over a WebSocket upgrade request (the signalling adapter's). */
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
 /**
  * The platform's back end as far as the client's tests need it, on the same
  * loopback origin as the page (the page's policy lets it connect only to
@@ -40,6 +44,8 @@ interface Route { method: string; path: string | RegExp; handler: StandInHandler
 export class StandIn {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
+  private readonly upgrades = new Map<string, UpgradeHandler>();
+  private readonly upgraded = new Set<Duplex>();
 
   private constructor(
     readonly origin: string,
@@ -60,6 +66,7 @@ export class StandIn {
       res.setHeader('Content-Security-Policy', APP_CSP);
       void standIn.dispatch(req, res, serveFile);
     });
+    running.server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => standIn.upgrade(req, socket, head));
     return standIn;
   }
 
@@ -76,13 +83,39 @@ export class StandIn {
     };
   }
 
+  /**
+   * Hands WebSocket upgrades of `path` to `handler` until the remover is called,
+   * so a socket reaches its server on the page's own origin.
+   */
+  onUpgrade(path: string, handler: UpgradeHandler): () => void {
+    this.upgrades.set(path, handler);
+    return () => {
+      if (this.upgrades.get(path) === handler) this.upgrades.delete(path);
+    };
+  }
+
   /** The recorded requests to one path, optionally of one method. */
   received(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path && (!method || r.method === method.toUpperCase()));
   }
 
   close(): Promise<void> {
+    // An upgraded socket keeps the server from closing until it ends.
+    this.upgraded.forEach((socket) => socket.destroy());
     return this.closeServer();
+  }
+
+  private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
+    socket.on('error', () => socket.destroy());
+    const handler = this.upgrades.get(new URL(req.url ?? '/', 'http://localhost').pathname);
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    this.upgraded.add(socket);
+    socket.once('close', () => this.upgraded.delete(socket));
+    handler(req, socket, head);
   }
 
   private async dispatch(

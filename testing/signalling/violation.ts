@@ -1,0 +1,17 @@
+/** What the client got wrong; handlers of later messages add their own kinds here. */
+export type ViolationKind =
+  | 'first-frame-not-version-check'
+  | 'sq-not-allowed'
+  | 'sq-missing'
+  | 'sq-skipped'
+  | 'sq-duplicate'
+  | 'frame-after-leave'
+  | 'resume-without-numbering';
+
+/** A protocol mistake by the client; tests assert that none were recorded. */
+export interface Violation {
+  readonly kind: ViolationKind;
+  /** The connection's `id`. */
+  readonly connection: number;
+  readonly text: string;
+}
