@@ -16,7 +16,11 @@ describe('the built output', () => {
 
   it('keeps electron out of the main bundle and everything but electron out of the bridges', () => {
     const requires = (src: string) => [...src.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
-    expect(requires(read('desktop/main.js'))).toContain('electron');
+    // The main process loads 'electron' at first use, by name, from the runtime.
+    const main = read('desktop/main.js');
+    expect(main).toMatch(/\breq\("electron"\)/);
+    expect(main).not.toContain('Electron failed to install correctly');
+    expect(requires(main).filter((m) => !m.startsWith('node:') && m !== 'url')).toEqual([]);
     const bridges = readdirSync(join(dist, 'desktop')).filter((f) => /bridge\.js$/.test(f));
     for (const bridge of bridges) expect(new Set(requires(read(`desktop/${bridge}`)))).toEqual(new Set(['electron']));
   });

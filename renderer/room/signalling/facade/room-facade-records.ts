@@ -1,0 +1,38 @@
+import type { UserEntity } from '../../../core/controllers/user-records';
+import type { Room } from '../state/room-records';
+
+/** The user record the REST join answers. */
+export interface JoinedUser extends UserEntity {
+  /** The colour of the user's ring in the room. */
+  ringColor?: string;
+  favoriteUserIds?: string[];
+}
+
+/** A user's admission to a room whose arrivals wait for a host. */
+export interface AdmissionStatus {
+  admitted: boolean;
+  banned: boolean;
+}
+
+/** One track of a room playlist. */
+export interface AudioTrack {
+  audioTrackId: string;
+  name?: string;
+}
+
+/** A room music playlist; type 0 are the standard playlists offered for rooms. */
+export interface Playlist {
+  playlistId: string;
+  name?: string;
+  type?: number;
+  /** Licensed where the user is. */
+  available?: boolean;
+  /** The number of tracks. */
+  qty?: number;
+  tracks?: AudioTrack[];
+}
+
+/** What a room or room-set link leads to. */
+export interface RoomMatch {
+  social: Room;
+}

@@ -1,0 +1,75 @@
+import { optionalDates } from '../../../core/controllers/date-fields';
+import { type SocialTheme, normalizeSocialTheme } from '../../../core/controllers/theme-records';
+import { type UserEntity, normalizeUser, normalizeUsers } from '../../../core/controllers/user-records';
+
+/** A room as the room REST interface returns it (wire name "social"). */
+export interface Room {
+  /** Absent on a room not saved yet. */
+  socialId?: string;
+  /** The owner and host. */
+  userId?: string;
+  name?: string;
+  isOpen?: boolean;
+  socialRoomSetId?: string | null;
+  /** The room belongs to a room set that the user moves through. */
+  connectedRoom?: boolean;
+  maxParticipants?: number;
+  startingWidth?: number;
+  startingHeight?: number;
+  socialPermissionType?: string;
+  recurring?: boolean;
+  playlistId?: string | null;
+  theme?: SocialTheme | null;
+  alternateHosts?: UserEntity[] | null;
+  /** `peerConnectionURL` is the room's signalling address, present once the room is open. */
+  socialMeta?: { peerConnectionURL?: string | null } | null;
+  user?: UserEntity | null;
+  updatedByUser?: UserEntity | null;
+  startDateTime?: Date;
+  endDateTime?: Date;
+  dateCreated?: Date;
+  updatedDateTime?: Date;
+}
+
+/** A space: a set of rooms (`socialRoomSetId`). */
+export interface RoomSet {
+  socialRoomSetId: string;
+  name?: string;
+  description?: string;
+  /** "DEFAULT", "ACCOUNT", "CUSTOM_RULES" or "STARTING_POINT". */
+  entryOption?: string;
+  anyoneCanStart?: boolean;
+  allowGuestUsers?: boolean;
+  /** Arrivals wait for a host's admission. */
+  hostAdmitted?: boolean;
+  socialPermissionType?: string;
+  socials?: Room[] | null;
+  hostUser?: UserEntity | null;
+  alternateHosts?: UserEntity[] | null;
+}
+
+/** The settings of one room or of a whole space, keyed by setting name. */
+export type RoomSettings = Readonly<Record<string, unknown>>;
+
+/** A space's settings as the room REST interface sends them. */
+export interface RoomSetSettings {
+  setSettings: RoomSettings;
+}
+
+/** Turns the room's date texts into dates and normalises its users and theme, in place. */
+export function normalizeRoom(room: Room | null | undefined): void {
+  if (!room) return;
+  optionalDates(room, 'startDateTime', 'endDateTime', 'dateCreated', 'updatedDateTime');
+  normalizeUser(room.user);
+  normalizeUser(room.updatedByUser);
+  normalizeSocialTheme(room.theme);
+  normalizeUsers(room.alternateHosts);
+}
+
+/** Normalises the set's host, alternate hosts and every room, in place. */
+export function normalizeRoomSet(set: RoomSet | null | undefined): void {
+  if (!set) return;
+  normalizeUser(set.hostUser);
+  set.socials?.forEach(normalizeRoom);
+  normalizeUsers(set.alternateHosts);
+}

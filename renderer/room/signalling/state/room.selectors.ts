@@ -1,0 +1,175 @@
+import { createSelector } from '@ngrx/store';
+import { CoreSelectors } from '../../../core/state';
+import { ConnectionState } from '../../../core/text';
+import { roomFeature } from './room.reducer';
+import type { Room } from './room-records';
+import { type RoomEvent, RoomEventType, type SharedRoomState, type WaitingUser } from './shared-room-state';
+
+const NO_IDS: readonly string[] = [];
+
+/** The room slice as a whole. */
+export const getSocialState = roomFeature.selectRoomState;
+
+// The room and the room set.
+export const getCurrentSocial = roomFeature.selectCurrentSocial;
+export const getCurrentSocialId = createSelector(getCurrentSocial, (room) => room?.socialId ?? null);
+export const getJoinedSocialId = createSelector(roomFeature.selectJoinedSocial, (room) => room?.socialId ?? null);
+/** A room page has a room loaded. */
+export const isInSocial = createSelector(getCurrentSocial, (room) => room !== null);
+/** True from the REST join until the user leaves; its edges start and stop the room services. */
+export const isInRoom = createSelector(roomFeature.selectJoinedSocial, (room) => room !== null);
+/** The user joined the room the page shows, not merely opened its page. */
+export const isJoined = createSelector(
+  getJoinedSocialId,
+  getCurrentSocialId,
+  (joined, current) => joined !== null && joined === current,
+);
+export const getAuthenticatedSocialId = createSelector(
+  CoreSelectors.isAuthenticated,
+  getCurrentSocialId,
+  (authenticated, socialId) => ({ authenticated, socialId }),
+);
+export const isRoomOpen = createSelector(getCurrentSocial, (room) => room?.isOpen === true);
+export const getTheme = createSelector(getCurrentSocial, (room) => room?.theme ?? null);
+export const getRoomSize = createSelector(getCurrentSocial, (room) =>
+  room ? { width: room.startingWidth, height: room.startingHeight } : null,
+);
+export const getAlternateHosts = createSelector(getCurrentSocial, (room) => room?.alternateHosts ?? []);
+export const getCurrentConnectedRoomSet = roomFeature.selectConnectedRoomSet;
+export const getCurrentConnectedRoomSetId = createSelector(getCurrentConnectedRoomSet, (set) => set?.socialRoomSetId ?? null);
+export const getCurrentConnectedRoomCounts = roomFeature.selectConnectedRoomCounts;
+export const getRoomSettings = roomFeature.selectRoomSettings;
+export const getGuestRoomSettings = roomFeature.selectGuestRoomSettings;
+export const getStartingPoint = roomFeature.selectStartingPoint;
+export const previewRoomSocial = roomFeature.selectPreviewRoom;
+export const customerAPIEnabled = roomFeature.selectCustomerApi;
+
+// The shared room state.
+export const getSocialSharedState = roomFeature.selectSharedState;
+/** The region that the last "init-state" carried. */
+export const getRegion = roomFeature.selectRegion;
+/** The room's current event, or none. */
+export const getSocialEvent = createSelector(getSocialSharedState, (state) => state?.socialEvent ?? null);
+export const getHostIdList = createSelector(getSocialSharedState, (state) => state?.hosts ?? NO_IDS);
+export const getBannedUserIds = createSelector(getSocialSharedState, (state) =>
+  Object.keys(state?.readOnly?.bannedUsers ?? {}),
+);
+export const getWaitingUsers = createSelector(getSocialSharedState, (state): readonly WaitingUser[] =>
+  Object.values(state?.readOnly?.waitingUsers ?? {}),
+);
+export const getGroupScreenShares = createSelector(getSocialSharedState, (state) => state?.groupScreenShares ?? {});
+export const getScreenShareState = createSelector(getSocialSharedState, (state) => state?.screenShareStatus ?? 'NONE');
+export const isScreenShareActive = createSelector(getScreenShareState, (status) => status !== 'NONE');
+export const getQueuedLivestreams = createSelector(
+  getSocialSharedState,
+  (state) => state?.livestreams?.queuedLivestreams ?? {},
+);
+
+/** An event runs. Also usable as a plain function of the event. */
+export function isEventActive(event: RoomEvent | null | undefined): boolean {
+  const type = event?.eventType;
+  return type !== undefined && type !== RoomEventType.NONE && type !== RoomEventType.NEVER;
+}
+
+function isPresentationHappening(state: SharedRoomState | null): boolean {
+  // The room's type and its event's type must agree: a half-ended presentation is none.
+  return state?.eventType === RoomEventType.PRESENTATION && state.socialEvent?.eventType === RoomEventType.PRESENTATION;
+}
+
+export const isPresentationActive = createSelector(getSocialSharedState, isPresentationHappening);
+
+/** The user presents in the running presentation. */
+export const isUserPresenting = createSelector(
+  getSocialSharedState,
+  CoreSelectors.getUserId,
+  (state, userId) => userId !== null && isPresentationHappening(state) && userId in (state?.socialEvent?.presenters ?? {}),
+);
+
+// Without the room's hosts list and without alternate hosts nobody counts as host, not even the owner:
+// until the first state arrives the host's powers wait.
+function isRoomHost(hosts: readonly string[] | undefined, userId: string | null, room: Room | null): boolean {
+  const alternates = room?.alternateHosts;
+  if (!userId || (!hosts && !alternates?.length)) return false;
+  if (room?.userId === userId) return true;
+  return (hosts?.includes(userId) ?? false) || (alternates?.some((host) => host.userId === userId) ?? false);
+}
+
+/** The user hosts the current room. */
+export const isHost = createSelector(
+  getSocialSharedState,
+  CoreSelectors.getUserId,
+  getCurrentSocial,
+  (state, userId, room) => isRoomHost(state?.hosts, userId, room),
+);
+/** The user's id is among the shared state's banned users. */
+export const isBannedUser = createSelector(
+  getBannedUserIds,
+  CoreSelectors.getUserId,
+  (banned, userId) => userId !== null && banned.includes(userId),
+);
+
+// Participants, users of the room set and media.
+export const getParticipantMediaState = roomFeature.selectParticipants;
+export const getParticipants = createSelector(getParticipantMediaState, (participants) => Object.keys(participants));
+export const getVexloverseUsers = roomFeature.selectVexloverseUsers;
+export const getVexloverseBaseUsers = roomFeature.selectVexloverseBaseUsers;
+export const getVexloverseUsersMediaState = roomFeature.selectVexloverseUsersMedia;
+export const getSubscriptionStatus = roomFeature.selectSubscriptions;
+export const getPublishState = roomFeature.selectPublishState;
+/** The local publish peer is live. */
+export const isPublishing = createSelector(getPublishState, (state) => state === ConnectionState.CONNECTED);
+export const getPresenterQualityOverride = roomFeature.selectQualityOverride;
+export const getFullClusters = roomFeature.selectFullClusters;
+export const getMixVolume = roomFeature.selectMixVolume;
+
+// Stage, gallery and speaking.
+export const getAudienceUserIds = roomFeature.selectAudienceUserIds;
+export const getGallery = roomFeature.selectGallery;
+export const getMeetingModeGallery = roomFeature.selectMeetingModeGallery;
+export const getGalleryTabs = roomFeature.selectGalleryTabs;
+export const getPipTileUserIds = roomFeature.selectPipTileUserIds;
+export const getPresentationStageSize = roomFeature.selectPresentationStageSize;
+export const getActiveSpeakers = roomFeature.selectActiveSpeakers;
+export const getActivePresentationSpeakers = roomFeature.selectActivePresentersSpeakers;
+export const userIsSpeaking = roomFeature.selectUserIsSpeaking;
+export const isUserActiveSpeaker = createSelector(
+  getActiveSpeakers,
+  CoreSelectors.getUserId,
+  (speakers, userId) => userId !== null && speakers.includes(userId),
+);
+export const getSentiments = roomFeature.selectSentiments;
+export const getCTAItems = roomFeature.selectCtaItems;
+
+// Camera effects and screen share.
+export const getVideoEffect = roomFeature.selectVideoEffect;
+export const isVideoEffectEnabled = roomFeature.selectVideoEffectsEnabled;
+export const isFaceReframingEnabled = roomFeature.selectFaceReframingEnabled;
+export const getScreenShareSurface = roomFeature.selectScreenShareSurface;
+
+// Panels, badges and flags.
+export const isChatEnabled = roomFeature.selectChatEnabled;
+export const isReactionsOpen = roomFeature.selectReactionsOpen;
+export const isSearchOpen = roomFeature.selectSearchOpen;
+/** {open, userId} of the map panel. */
+export const shouldOpenMap = roomFeature.selectMap;
+/** {open, userId, ringColor} of the badge panel. */
+export const isBadgeOpen = roomFeature.selectBadge;
+/** {open, mode} of the pop-out panel. */
+export const isPopOut = roomFeature.selectPopOut;
+export const specialAccessGroupModal = roomFeature.selectSagModal;
+export const isBadgingModalOpen = roomFeature.selectBadgingModalOpen;
+/** The user whose badge is being edited, or none. */
+export const isUserEditBadge = roomFeature.selectEditBadgeUserId;
+export const hasBadgeQuestions = roomFeature.selectHasBadgeQuestions;
+export const getVisualIndicatorInfo = roomFeature.selectVisualIndicatorInfo;
+export const shouldDisableTeleport = roomFeature.selectTeleportDisabled;
+export const getTransitionTimers = roomFeature.selectTransitionTimers;
+export const isWideRecording = roomFeature.selectWideRecording;
+export const shouldUpdatePresentersList = roomFeature.selectShouldUpdatePresentersList;
+export const showOnboardingExperience = roomFeature.selectShowOnboardingExperience;
+export const toggleMapOnboardingExperience = roomFeature.selectOpenMapOnboardingExperience;
+export const toggleOnboardingMockBadge = roomFeature.selectOnboardingMockBadge;
+export const hasOnboardingVideoEnded = roomFeature.selectOnboardingVideoEnded;
+export const hasFinishedOnboardingTransition = roomFeature.selectFinishedOnboardingTransition;
+export const showKnowledgeBaseChatbot = roomFeature.selectShowKnowledgeBaseChatbot;
+export const showSagDebuggerStats = roomFeature.selectShowSagDebuggerStats;
