@@ -1,10 +1,13 @@
-import { DateUtils } from '../api';
+import { optionalDates } from './date-fields';
+import { eachOf } from './each-of';
+import { type UserEntity, normalizeUser } from './user-records';
 import type { UserRole } from './user-role';
 
 /** A company as the company endpoints send it. */
 export interface CompanyEntity {
   companyId: string;
   companyName: string;
+  emailDomain?: string;
   registeredDateTime?: Date;
 }
 
@@ -16,12 +19,26 @@ export interface CompanyMembership {
   current: boolean;
 }
 
-/** Turns the company's date texts into dates, in place. */
-export function normalizeCompany(company: CompanyEntity | null | undefined): void {
-  if (company?.registeredDateTime !== undefined) company.registeredDateTime = DateUtils.toDate(company.registeredDateTime);
+/** One entry of a company's employee list. */
+export interface CompanyEmployee {
+  user: UserEntity;
+  role?: UserRole;
 }
 
+/** Turns the company's date texts into dates, in place. */
+export function normalizeCompany(company: CompanyEntity | null | undefined): void {
+  optionalDates(company, 'registeredDateTime');
+}
+
+/** Normalises every company of the list, in place. */
+export const normalizeCompanies = eachOf(normalizeCompany);
+
 /** Normalises the company of every membership, in place. */
-export function normalizeCompanyMemberships(list: CompanyMembership[] | null | undefined): void {
+export function normalizeCompanyMemberships(list: readonly (CompanyMembership | null)[] | null | undefined): void {
   list?.forEach((membership) => normalizeCompany(membership?.company));
+}
+
+/** Normalises the user of every employee entry, in place. */
+export function normalizeCompanyEmployees(list: readonly (CompanyEmployee | null)[] | null | undefined): void {
+  list?.forEach((employee) => normalizeUser(employee?.user));
 }

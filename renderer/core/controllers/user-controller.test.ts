@@ -1,31 +1,115 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provideAppModuleServices } from '../app-module-services';
+import { describeRestTable } from '../../../testing/renderer/rest-table';
+import { datedUser, wireUser } from '../../../testing/renderer/wire-records';
 import { UserController } from './user-controller';
+import { UserRole } from './user-role';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const user = { answer: wireUser, result: datedUser() };
+const users = { answer: () => [wireUser('u1'), wireUser('u2')], result: [datedUser('u1'), datedUser('u2')] };
 
-describe('UserController', () => {
-  let http: HttpTestingController;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [provideAppModuleServices(), provideHttpClient(), provideHttpClientTesting()],
-    });
-    http = TestBed.inject(HttpTestingController);
-  });
-
-  afterEach(() => {
-    http.verify();
-    TestBed.resetTestingModule();
-  });
-
-  it('reads the signed-in user', async () => {
-    const answer = new UserController().getCurrentUserExt();
-    await settle();
-    http.expectOne({ method: 'GET', url: '/api/v1/user/current/ext' }).flush({ userId: 'u-1', registeredDateTime: '2024-01-02T00:00:00Z' });
-    expect((await answer).registeredDateTime).toBeInstanceOf(Date);
-  });
-});
+describeRestTable('UserController', () => new UserController(), [
+  { op: 'getCurrentUser', call: (c) => c.getCurrentUser(), method: 'GET', url: '/api/v1/user/current', ...user },
+  { op: 'getCurrentUserExt', call: (c) => c.getCurrentUserExt(), method: 'GET', url: '/api/v1/user/current/ext', ...user },
+  {
+    op: 'getCurrentUserExt of a user without a registration time',
+    call: (c) => c.getCurrentUserExt(),
+    method: 'GET',
+    url: '/api/v1/user/current/ext',
+    answer: () => ({ userId: 'u1' }),
+  },
+  { op: 'getCurrentUserIfExists', call: (c) => c.getCurrentUserIfExists(), method: 'GET', url: '/api/v1/user/if/exists', ...user },
+  { op: 'createUser', call: (c) => c.createUser(), method: 'POST', url: '/api/v1/user', ...user },
+  { op: 'createFirebaseUser', call: (c) => c.createFirebaseUser(), method: 'POST', url: '/api/v1/user/firebase', ...user },
+  { op: 'createFirebaseUser with a token', call: (c) => c.createFirebaseUser('t/1'), method: 'POST', url: '/api/v1/user/firebase?msToken=t%2F1', ...user },
+  { op: 'updateUser', call: (c) => c.updateUser({ firstName: 'Ann' }), method: 'PUT', url: '/api/v1/user', body: { firstName: 'Ann' }, ...user },
+  { op: 'deleteUser', call: (c) => c.deleteUser(), method: 'DELETE', url: '/api/v1/user', nothing: true },
+  { op: 'getUsers without paging', call: (c) => c.getUsers(), method: 'GET', url: '/api/v1/user', ...users },
+  { op: 'getUsers', call: (c) => c.getUsers({ page: 1, size: 2 }), method: 'GET', url: '/api/v1/user?page=1&size=2', ...users },
+  { op: 'getUser', call: (c) => c.getUser('u1'), method: 'GET', url: '/api/v1/user/u1', ...user },
+  {
+    op: 'findUsers with two sort entries',
+    call: (c) => c.findUsers('ann', { page: 2, size: 20, sort: ['startDateTime,desc', 'name'] }),
+    method: 'GET',
+    url: '/api/v1/user/find?text=ann&page=2&size=20&sort=startDateTime%2Cdesc&sort=name',
+    ...users,
+  },
+  {
+    op: 'findUsers with one sort entry',
+    call: (c) => c.findUsers('ann', { page: 2, size: 20, sort: ['name'] }),
+    method: 'GET',
+    url: '/api/v1/user/find?text=ann&page=2&size=20&sort=name',
+    ...users,
+  },
+  {
+    op: 'findUsers skipping empty sort entries',
+    call: (c) => c.findUsers('', { page: 0, size: 20, sort: ['', 'name', ''] }),
+    method: 'GET',
+    url: '/api/v1/user/find?text=&page=0&size=20&sort=name',
+    ...users,
+  },
+  { op: 'findUsers without paging', call: (c) => c.findUsers('ann'), method: 'GET', url: '/api/v1/user/find?text=ann', ...users },
+  { op: 'findOrgUsers', call: (c) => c.findOrgUsers(undefined, { page: 0, size: 10 }), method: 'GET', url: '/api/v1/user/organization/find?page=0&size=10', ...users },
+  { op: 'getUserByEmail', call: (c) => c.getUserByEmail('ann+x@acme.test'), method: 'GET', url: '/api/v1/user/email/ann%2Bx%40acme.test/', ...user },
+  { op: 'getUserByMobilePhone', call: (c) => c.getUserByMobilePhone('+1 555'), method: 'GET', url: '/api/v1/user/phone/%2B1%20555', ...user },
+  { op: 'updateMobilePhone, second value first', call: (c) => c.updateMobilePhone('a', 'b'), method: 'PUT', url: '/api/v1/user/mobile/phone/b/a', ...user },
+  {
+    op: 'addUnregisteredUser',
+    call: (c) => c.addUnregisteredUser({ emailAddress: 'x@acme.test' }),
+    method: 'POST',
+    url: '/api/v1/user/add/unregistered',
+    body: { emailAddress: 'x@acme.test' },
+    ...user,
+  },
+  { op: 'validateAndUpdateUser', call: (c) => c.validateAndUpdateUser('v1'), method: 'POST', url: '/api/v1/user/validate/v1', nothing: true },
+  { op: 'getAllEmails', call: (c) => c.getAllEmails(), method: 'GET', url: '/api/v1/user/email/all', answer: () => ['a@acme.test'] },
+  { op: 'addEmail', call: (c) => c.addEmail('a@acme.test'), method: 'POST', url: '/api/v1/user/email/a%40acme.test/', nothing: true },
+  { op: 'addGuestEmail', call: (c) => c.addGuestEmail('a@acme.test'), method: 'POST', url: '/api/v1/user/guest/email/a%40acme.test/', nothing: true },
+  { op: 'removeEmail', call: (c) => c.removeEmail('a@acme.test'), method: 'DELETE', url: '/api/v1/user/email/a%40acme.test/', nothing: true },
+  { op: 'setPrimaryEmail', call: (c) => c.setPrimaryEmail('a@acme.test'), method: 'POST', url: '/api/v1/user/email/a%40acme.test/primary', nothing: true },
+  { op: 'sendVerifyEmail', call: (c) => c.sendVerifyEmail({ email: 'a' }), method: 'POST', url: '/api/v1/user/send/verify/email', body: { email: 'a' }, nothing: true },
+  { op: 'verifyEmail', call: (c) => c.verifyEmail('123'), method: 'POST', url: '/api/v1/user/verify/email/123', nothing: true },
+  { op: 'adminSendVerifyEmail', call: (c) => c.adminSendVerifyEmail('u1'), method: 'POST', url: '/api/v1/user/admin/send/verify/email/u1', answer: () => true },
+  { op: 'setTimeZone', call: (c) => c.setTimeZone('America/New_York'), method: 'POST', url: '/api/v1/user/timezone/America%2FNew_York', nothing: true },
+  {
+    op: 'setTimeZoneAndLocale',
+    call: (c) => c.setTimeZoneAndLocale({ timeZone: 'Europe/Paris', locale: 'fr-FR' }),
+    method: 'POST',
+    url: '/api/v1/user/timezone/and/locale',
+    body: { timeZone: 'Europe/Paris', locale: 'fr-FR' },
+    nothing: true,
+  },
+  { op: 'getRoles', call: (c) => c.getRoles({ page: 0, size: 100 }), method: 'GET', url: '/api/v1/user/role?page=0&size=100', answer: () => [] },
+  { op: 'addUserRole', call: (c) => c.addUserRole('u1', UserRole.TEAM_ADMIN), method: 'POST', url: '/api/v1/user/u1/role/TEAM_ADMIN', answer: () => true },
+  { op: 'removeUserRole', call: (c) => c.removeUserRole('u1', UserRole.ROOT), method: 'DELETE', url: '/api/v1/user/u1/role/ROOT', answer: () => true },
+  { op: 'checkPrivilege', call: (c) => c.checkPrivilege(UserRole.COMPANY_ADMIN), method: 'GET', url: '/api/v1/user/check/role/COMPANY_ADMIN', answer: () => true },
+  { op: 'setActAsUser', call: (c) => c.setActAsUser('u2'), method: 'POST', url: '/api/v1/user/set/act/as/u2', ...user },
+  { op: 'removeActAsUser', call: (c) => c.removeActAsUser(), method: 'POST', url: '/api/v1/user/remove/act/as', ...user },
+  { op: 'signOut', call: (c) => c.signOut(), method: 'POST', url: '/api/v1/user/sign/out', nothing: true },
+  { op: 'getUserData', call: (c) => c.getUserData('u1'), method: 'GET', url: '/api/v1/user/data/u1', answer: () => ({ rows: 2 }) },
+  { op: 'deleteUserData', call: (c) => c.deleteUserData('u1'), method: 'DELETE', url: '/api/v1/user/data/u1', answer: () => true },
+  { op: 'deleteUserDataNameCheck', call: (c) => c.deleteUserDataNameCheck('u1', 'Ann Lee'), method: 'DELETE', url: '/api/v1/user/data/u1/check/Ann%20Lee', answer: () => true },
+  { op: 'adminMergeUsers', call: (c) => c.adminMergeUsers('m1', 'm2'), method: 'POST', url: '/api/v1/user/admin/merge/users/m1/m2', answer: () => true },
+  {
+    op: 'adminMergeRegisteredUsers',
+    call: (c) => c.adminMergeRegisteredUsers('m1', 'm2'),
+    method: 'POST',
+    url: '/api/v1/user/admin/merge/registered/users/m1/m2',
+    answer: () => true,
+  },
+  { op: 'adminConsolidateEmails', call: (c) => c.adminConsolidateEmails(), method: 'POST', url: '/api/v1/user/admin/consolidate/emails', answer: () => 3 },
+  { op: 'apiKeyDeleteUser', call: (c) => c.apiKeyDeleteUser('u1'), method: 'DELETE', url: '/api/v1/user/api/key/delete?userId=u1', nothing: true },
+  {
+    op: 'apiKeyDeleteUserDataNameCheck',
+    call: (c) => c.apiKeyDeleteUserDataNameCheck('u1', 'Ann'),
+    method: 'DELETE',
+    url: '/api/v1/user/api/key/data/u1/check/Ann',
+    answer: () => true,
+  },
+  { op: 'apiKeyMergeUsers', call: (c) => c.apiKeyMergeUsers('m1', 'm2'), method: 'POST', url: '/api/v1/user/api/key/merge/users/m1/m2', answer: () => true },
+  {
+    op: 'apiKeyMergeRegisteredUsers',
+    call: (c) => c.apiKeyMergeRegisteredUsers('m1', 'm2'),
+    method: 'POST',
+    url: '/api/v1/user/api/key/merge/registered/users/m1/m2',
+    answer: () => true,
+  },
+]);

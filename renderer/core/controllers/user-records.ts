@@ -1,4 +1,5 @@
-import { DateUtils } from '../api';
+import { optionalDates } from './date-fields';
+import { eachOf } from './each-of';
 
 /** A user as the user endpoints send it. */
 export interface UserEntity {
@@ -12,7 +13,24 @@ export interface UserEntity {
   registeredDateTime?: Date;
 }
 
+/** One uploaded picture of a user. */
+export interface UserPicture {
+  imageId: string;
+  user?: UserEntity;
+}
+
 /** Turns the user's date texts into dates, in place. */
 export function normalizeUser(user: UserEntity | null | undefined): void {
-  if (user?.registeredDateTime !== undefined) user.registeredDateTime = DateUtils.toDate(user.registeredDateTime);
+  optionalDates(user, 'registeredDateTime');
 }
+
+/** Normalises every user of the list, in place. */
+export const normalizeUsers = eachOf(normalizeUser);
+
+/** Normalises the picture's user, in place. */
+export function normalizeUserPicture(picture: UserPicture | null | undefined): void {
+  normalizeUser(picture?.user);
+}
+
+/** Normalises every picture of the list, in place. */
+export const normalizeUserPictures = eachOf(normalizeUserPicture);

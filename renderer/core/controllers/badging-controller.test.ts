@@ -1,0 +1,128 @@
+import { describeRestTable } from '../../../testing/renderer/rest-table';
+import { datedUser, wireUser } from '../../../testing/renderer/wire-records';
+import { BadgingController } from './badging-controller';
+
+const question = { title: 'Role?', inputType: 'TEXT' };
+const upload = { rows: [['Role?']] };
+
+describeRestTable('BadgingController', () => new BadgingController(), [
+  {
+    op: 'getBadgeQuestions',
+    call: (c) => c.getBadgeQuestions('set1', { page: 0, size: 50 }),
+    method: 'GET',
+    url: '/api/v1/badging/badge/questions?socialRoomSetId=set1&page=0&size=50',
+    answer: () => [question],
+  },
+  { op: 'getBadgeQuestion', call: (c) => c.getBadgeQuestion('set1', 'Role?'), method: 'GET', url: '/api/v1/badging/badge/question?socialRoomSetId=set1&title=Role%3F', answer: () => question },
+  { op: 'createBadgeQuestion', call: (c) => c.createBadgeQuestion('set1', question), method: 'POST', url: '/api/v1/badging/badge/question?socialRoomSetId=set1', body: question, answer: () => ({}) },
+  {
+    op: 'apiKeyCreateBadgeQuestion',
+    call: (c) => c.apiKeyCreateBadgeQuestion('set1', question),
+    method: 'POST',
+    url: '/api/v1/badging/api/key/badge/question?socialRoomSetId=set1',
+    body: question,
+    answer: () => ({}),
+  },
+  {
+    op: 'updateBadgeQuestion',
+    call: (c) => c.updateBadgeQuestion('set1', question),
+    method: 'POST',
+    url: '/api/v1/badging/badge/question/update?socialRoomSetId=set1',
+    body: question,
+    answer: () => ({}),
+  },
+  {
+    op: 'apiKeyUpdateBadgeQuestion',
+    call: (c) => c.apiKeyUpdateBadgeQuestion('set1', question),
+    method: 'POST',
+    url: '/api/v1/badging/api/key/badge/question/update?socialRoomSetId=set1',
+    body: question,
+    answer: () => ({}),
+  },
+  {
+    op: 'deleteBadgeQuestion, the title encoded in the query',
+    call: (c) => c.deleteBadgeQuestion('set1', 'Job & role?'),
+    method: 'DELETE',
+    url: '/api/v1/badging/badge/question?socialRoomSetId=set1&title=Job%20%26%20role%3F',
+    nothing: true,
+  },
+  {
+    op: 'apiKeyDeleteBadgeQuestion',
+    call: (c) => c.apiKeyDeleteBadgeQuestion('set1', 'Role?'),
+    method: 'DELETE',
+    url: '/api/v1/badging/api/key/badge/question?socialRoomSetId=set1&title=Role%3F',
+    nothing: true,
+  },
+  {
+    op: 'saveBadgeQuestions',
+    call: (c) => c.saveBadgeQuestions('set1', [question]),
+    method: 'POST',
+    url: '/api/v1/badging/badge/questions/save?socialRoomSetId=set1',
+    body: [question],
+    answer: () => [question],
+  },
+  {
+    op: 'apiKeySaveBadgeQuestions',
+    call: (c) => c.apiKeySaveBadgeQuestions('set1', [question]),
+    method: 'POST',
+    url: '/api/v1/badging/api/key/badge/questions/save?socialRoomSetId=set1',
+    body: [question],
+    answer: () => [question],
+  },
+  { op: 'uploadQuestions', call: (c) => c.uploadQuestions('set1', upload), method: 'POST', url: '/api/v1/badging/upload/question?socialRoomSetId=set1', body: upload, nothing: true },
+  {
+    op: 'apiKeyUploadQuestions removing the old ones',
+    call: (c) => c.apiKeyUploadQuestions('set1', upload, true),
+    method: 'POST',
+    url: '/api/v1/badging/api/key/upload/question?socialRoomSetId=set1&removeOld=true',
+    body: upload,
+    nothing: true,
+  },
+  { op: 'getStandardQuestions', call: (c) => c.getStandardQuestions(), method: 'GET', url: '/api/v1/badging/standard/questions', answer: () => [question] },
+  {
+    op: 'getMyBadgeData',
+    call: (c) => c.getMyBadgeData('set1', { page: 0, size: 10 }),
+    method: 'GET',
+    url: '/api/v1/badging/user/badge/data?socialRoomSetId=set1&page=0&size=10',
+    answer: () => [{ title: 'Role?', value: 'CTO' }],
+  },
+  {
+    op: 'apiKeyGetBadgeData, userId added before the paging keys',
+    call: (c) => c.apiKeyGetBadgeData('set1', 'u1', { page: 0, size: 10 }),
+    method: 'GET',
+    url: '/api/v1/badging/api/key/user/badge/data?socialRoomSetId=set1&userId=u1&page=0&size=10',
+    answer: () => [],
+  },
+  {
+    op: 'getGuestBadgeData',
+    call: (c) => c.getGuestBadgeData('set1', 'g+1@acme.test'),
+    method: 'GET',
+    url: '/api/v1/badging/guest/badge/data?socialRoomSetId=set1&email=g%2B1%40acme.test',
+    answer: () => [],
+  },
+  { op: 'updateBadgeData', call: (c) => c.updateBadgeData('set1', { values: [] }), method: 'POST', url: '/api/v1/badging/badge/update?socialRoomSetId=set1', body: { values: [] }, answer: () => ({}) },
+  {
+    op: 'uploadBadgeData',
+    call: (c) => c.uploadBadgeData('set1', upload, false),
+    method: 'POST',
+    url: '/api/v1/badging/upload/badge/data?socialRoomSetId=set1&removeOld=false',
+    body: upload,
+    answer: () => ({}),
+  },
+  {
+    op: 'apiKeyUploadBadgeData',
+    call: (c) => c.apiKeyUploadBadgeData('set1', upload),
+    method: 'POST',
+    url: '/api/v1/badging/api/key/upload/badge/data?socialRoomSetId=set1',
+    body: upload,
+    answer: () => ({}),
+  },
+  {
+    op: 'getSessionAttendees',
+    call: (c) => c.getSessionAttendees('set1', 'sess1', { page: 0, size: 20 }),
+    method: 'GET',
+    url: '/api/v1/badging/session/attendee?socialRoomSetId=set1&sessionId=sess1&page=0&size=20',
+    answer: () => [{ user: wireUser() }, {}],
+    result: [{ user: datedUser() }, {}],
+  },
+]);

@@ -1,0 +1,40 @@
+/** The company's knowledge-base configuration; the shell shows its `name`. */
+export interface KyvoCompanyConfig {
+  name?: string;
+}
+
+/** One module's entry of the resolved UI configuration. */
+export interface KyvoUiModule {
+  enabled?: boolean;
+  section?: string;
+}
+
+/** The UI configuration the server resolved for a request, with the company it resolved. */
+export interface ResolvedUiConfig {
+  companyId?: string;
+  companyName?: string;
+  uiConfig?: { modules?: Record<string, KyvoUiModule> };
+}
+
+/** The body that asks for a knowledge upload address. */
+export interface KnowledgeUploadRequest {
+  fileName: string;
+  fileType: string;
+  /** Bytes. */
+  fileSize: number;
+  agentScope: string;
+  agentId?: string;
+}
+
+/** Where to PUT the file, outside the REST interface, and the headers to send with it. */
+export interface KnowledgeUploadTicket {
+  uploadId?: string;
+  uploadUrl: string;
+  uploadHeaders?: Record<string, string>;
+}
+
+/** How far the knowledge base has processed an upload. */
+export interface KnowledgeUploadStatus {
+  status: 'PROCESSING' | 'READY' | 'FAILED';
+  failureReason?: string;
+}

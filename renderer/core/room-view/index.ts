@@ -1,0 +1,3 @@
+export { ConfirmDialogButtonComponent } from './confirm-dialog-button.component';
+export { DeleteSocialButtonsComponent } from './delete-social-buttons.component';
+export { type TimeZoneNameStyle, TimezonePipe } from './timezone.pipe';
