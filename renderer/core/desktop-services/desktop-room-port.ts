@@ -1,0 +1,23 @@
+import { InjectionToken } from '@angular/core';
+import { type Observable, of } from 'rxjs';
+import type { ResourcePressureLevel } from '../../room/signalling/state';
+import type { RoomIdentity } from './room-paths';
+
+/** What the desktop start-up services read of the room store and write to it. Each stream starts with its current value. */
+export interface DesktopRoomPort {
+  /** Whether the user is joined to a room. */
+  readonly joined$: Observable<boolean>;
+  /** The room the user is in, or nothing. */
+  readonly currentRoom$: Observable<RoomIdentity | null | undefined>;
+  /** Publishes the level into the room's media state. */
+  setResourcePressure(level: ResourcePressureLevel): void;
+}
+
+/**
+ * The room store as the desktop start-up services see it. The room store
+ * provides it; until it does, the page is outside any room.
+ */
+export const DESKTOP_ROOM_PORT = new InjectionToken<DesktopRoomPort>('DESKTOP_ROOM_PORT', {
+  providedIn: 'root',
+  factory: () => ({ joined$: of(false), currentRoom$: of(null), setResourcePressure: () => undefined }),
+});

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { ActivatedRoute } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { firstValueFrom, of, timeout } from 'rxjs';
+import { BrowserService } from '../../browser-check/browser.service';
+import { FeatureFlag } from '../../flags/feature-flags';
+import { selectFeatureFlag } from '../../flags/select-feature-flag';
+import { Loggable } from '../../logging/loggable';
+import { buildGetAppLink, replaceLocation } from '../get-app-link';
+import { GET_APP_SETTINGS } from '../get-app-settings';
+import { PAGE_LOCATION } from '../page-location';
+
+/** How long the page waits for the deep-link flag before it goes without. */
+const DEEP_LINK_FLAG_WAIT_MS = 3000;
+
+/** Sends iPhone and iPad users to the mobile app, at the page they wanted when it can. */
+@Component({
+  selector: 'app-get-app-page',
+  imports: [MatButtonModule],
+  templateUrl: './get-app-page.component.html',
+  styleUrl: './get-app-page.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class GetAppPageComponent extends Loggable {
+  private readonly store = inject(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly browser = inject(BrowserService);
+  private readonly location = inject(PAGE_LOCATION);
+  private readonly settings = inject(GET_APP_SETTINGS);
+
+  /** The button's address: the store listing until the link is worked out. */
+  protected readonly link = signal(this.settings.storeListing);
+
+  constructor() {
+    super();
+    this.setDisplayName('GetAppPageComponent');
+    afterNextRender(() => void this.resolveLink());
+  }
+
+  private async resolveLink(): Promise<void> {
+    const flag = await firstValueFrom(
+      selectFeatureFlag(this.store, FeatureFlag.branch_io).pipe(timeout({ first: DEEP_LINK_FLAG_WAIT_MS, with: () => of(false) })),
+      { defaultValue: false },
+    );
+    const branchIo = flag === true;
+    const target = this.route.snapshot.queryParamMap.get('target');
+    const link = buildGetAppLink(target, branchIo, this.location.origin, this.settings);
+    this.link.set(link);
+    if (this.browser.isIOSDevice()) {
+      this.info('Sending iOS user to the App Store', { target, branchIo });
+      replaceLocation(link, this.location);
+    }
+  }
+}
