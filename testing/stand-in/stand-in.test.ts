@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,5 +38,37 @@ describe('stand-in back end', () => {
     const seen = standIn.received('/api/v1/echo/x', 'POST');
     expect(seen.map((s) => s.body)).toEqual(['hi', 'hi']);
     expect(seen[0].query.get('a')).toBe('1');
+  });
+
+  describe('a mounted folder', () => {
+    let remove: () => void;
+    beforeAll(async () => {
+      await mkdir(join(root, 'pages'));
+      await writeFile(join(root, 'pages', 'harness.js'), 'ok()');
+      await writeFile(join(root, 'secret.txt'), 'outside the mount');
+      remove = standIn.mount('/__e2e/', join(root, 'pages'));
+    });
+
+    it('serves its files on the app origin with the app policy', async () => {
+      const r = await fetch(`${standIn.origin}/__e2e/harness.js`);
+      expect([r.status, await r.text(), r.headers.get('content-type')]).toEqual([200, 'ok()', 'text/javascript; charset=utf-8']);
+      expect(r.headers.get('content-security-policy')).toBe(APP_CSP);
+    });
+
+    it.each([
+      { case: 'a missing file', path: '/__e2e/none.js', status: 404 },
+      { case: 'an encoded climb out', path: '/__e2e/..%2fsecret.txt', status: 403 },
+      { case: 'an encoded absolute path', path: '/__e2e/%2fetc%2fhostname', status: 403 },
+      { case: 'a malformed escape', path: '/__e2e/%E0%A4%A.js', status: 400 },
+    ])('answers $case with $status, never with the app', async ({ path, status }) => {
+      const r = await fetch(`${standIn.origin}${path}`);
+      expect(r.status).toBe(status);
+      expect(await r.text()).not.toContain('outside the mount');
+    });
+
+    it('gives the prefix back to the app once removed', async () => {
+      remove();
+      expect(await (await fetch(`${standIn.origin}/__e2e/page`)).text()).toBe('<p>app</p>');
+    });
   });
 });

@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { APP_CSP } from '../../desktop/app-csp';
-import { startStaticServer } from '../../desktop/static-server';
+import { contentTypeFor, startStaticServer } from '../../desktop/static-server';
 import { standInClientConfig } from './client-config';
 
 /** One request the stand-in received, for tests to assert on. */
@@ -32,18 +34,22 @@ export interface StandInOptions {
 
 interface Route { method: string; path: string | RegExp; handler: StandInHandler }
 
+interface Mount { prefix: string; dir: string }
+
 /** Takes over a WebSocket upgrade request (the signalling adapter's). */
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /**
  * The platform's back end as far as the client's tests need it, on the same
  * loopback origin as the page (the page's policy lets it connect only to
- * 'self' and https). Back-end routes are answered from the route table;
- * everything else is the built renderer, served by the app's own static server.
+ * 'self' and https). Back-end routes are answered from the route table, test
+ * pages from their mounts; everything else is the built renderer, served by the
+ * app's own static server.
  */
 export class StandIn {
   readonly requests: RecordedRequest[] = [];
   private readonly routes: Route[] = [];
+  private readonly mounts: Mount[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
   private readonly upgraded = new Set<Duplex>();
 
@@ -94,6 +100,21 @@ export class StandIn {
     };
   }
 
+  /**
+   * Serves the files of `dir` under `prefix` (from "/" to "/") until the remover
+   * is called: test pages that must share the app's origin and policy without
+   * ever being part of the built app. Routes still win over a mount.
+   */
+  mount(prefix: string, dir: string): () => void {
+    if (!prefix.startsWith('/') || !prefix.endsWith('/')) throw new Error(`a mount prefix starts and ends with "/": ${prefix}`);
+    const entry: Mount = { prefix, dir: resolve(dir) };
+    this.mounts.unshift(entry);
+    return () => {
+      const i = this.mounts.indexOf(entry);
+      if (i >= 0) this.mounts.splice(i, 1);
+    };
+  }
+
   /** The recorded requests to one path, optionally of one method. */
   received(path: string, method?: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path && (!method || r.method === method.toUpperCase()));
@@ -129,7 +150,9 @@ export class StandIn {
       (r) => r.method === method && (typeof r.path === 'string' ? r.path === url.pathname : r.path.test(url.pathname)),
     );
     if (!route) {
-      serveFile(req, res);
+      const mount = method === 'GET' || method === 'HEAD' ? this.mounts.find((m) => url.pathname.startsWith(m.prefix)) : undefined;
+      if (mount) await serveMounted(mount, url.pathname, res);
+      else serveFile(req, res);
       return;
     }
     const chunks: Buffer[] = [];
@@ -154,4 +177,28 @@ export class StandIn {
       res.end(`stand-in handler failed: ${String(error)}`);
     }
   }
+}
+
+async function serveMounted(mount: Mount, pathname: string, res: ServerResponse): Promise<void> {
+  let file: string;
+  try {
+    // Decoded once, like the app's own server: "..%2f" must not climb out.
+    file = resolve(mount.dir, decodeURIComponent(pathname.slice(mount.prefix.length)));
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (!file.startsWith(mount.dir + sep)) {
+    res.writeHead(403).end();
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readFile(file);
+  } catch {
+    res.writeHead(404).end();
+    return;
+  }
+  res.writeHead(200, { 'Content-Type': contentTypeFor(file), 'Cache-Control': 'no-cache' });
+  res.end(body);
 }
