@@ -15,8 +15,11 @@ import { provideAppModuleServices } from './core/app-module-services';
 import { ClientConfigLoader } from './core/config';
 import { LaunchDarklyService } from './core/flags';
 import { LogService } from './core/logging';
+import { provideDesktopServices } from './core/desktop-services';
+import { provideDesktopAppLaunch } from './core/open-in-app';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
+import { provideRoomStore } from './room/signalling/state';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,11 +28,14 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideStore({ [coreFeature.name]: coreFeature.reducer }),
+    provideRoomStore(),
     provideEffects(CoreEffects),
     provideCoreHttp(),
     DesktopPorts,
     provideAnalytics(),
     provideRouter(appRoutes),
+    provideDesktopServices(),
+    provideDesktopAppLaunch(),
     provideAppInitializer(() => {
       inject(PlatformService);
       inject(LogService);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { RouterOutlet } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { ClientConfigLoader } from '../config/client-config-loader';
+import { DesktopAppLaunchPromptComponent } from '../open-in-app/desktop-app-launch-prompt.component';
 import { GlobalFeatureFlagDebuggerComponent } from '../flags/global-feature-flag-debugger/global-feature-flag-debugger.component';
 import { getConfig } from '../state/core.selectors';
 import { LoadingIndicatorComponent } from './loading-indicator.component';
@@ -16,9 +17,10 @@ const NOTICE_AFTER_FAILURES = 3;
  */
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet, LoadingIndicatorComponent, GlobalFeatureFlagDebuggerComponent],
+  imports: [RouterOutlet, LoadingIndicatorComponent, GlobalFeatureFlagDebuggerComponent, DesktopAppLaunchPromptComponent],
   template: `
     @if (configured()) {
+      <app-desktop-app-launch-prompt />
       <router-outlet />
     }
     @if (showNotice()) {
