@@ -1,0 +1,3 @@
+export { convertDateFormat } from './convert-date-format';
+export { toDateTime, toUtcIso } from './date-time';
+export { withOrdinal } from './with-ordinal';

@@ -1,0 +1,2 @@
+export { describeActionError } from './describe-action-error';
+export { describeLoadError } from './describe-load-error';

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
+import { MAT_SNACK_BAR_DATA, MatSnackBarRef } from '@angular/material/snack-bar';
+import { MatTooltip } from '@angular/material/tooltip';
+import { DomSanitizer } from '@angular/platform-browser';
+import { sanitizeHtml } from '../../core/text';
+import type { SnackbarData } from './snackbar-data';
+
+const DEFAULT_ICON_SIZE = 24;
+
+/** The custom snackbar body: a title, an optional icon, a message and a close button. */
+@Component({
+  selector: 'app-snackbar',
+  imports: [MatIcon, MatTooltip],
+  template: `
+    <div class="card" [class]="cardClasses()">
+      @if (icon()) {
+        <span class="icon">
+          @if (data.isMatIcon) {
+            <mat-icon [style.width.px]="iconSize()" [style.height.px]="iconSize()" [style.font-size.px]="iconSize()">{{ icon() }}</mat-icon>
+          } @else {
+            <mat-icon [svgIcon]="icon()" />
+          }
+        </span>
+      }
+      <div class="body">
+        <div class="title">{{ title() }}</div>
+        <div class="message" [innerHTML]="message()"></div>
+      </div>
+      <button type="button" class="close" matTooltip="close" aria-label="close" (click)="close()">
+        <mat-icon svgIcon="CANCEL" />
+      </button>
+    </div>
+  `,
+  styles: `
+    .card {
+      display: flex;
+      align-items: flex-start;
+      gap: 12px;
+      box-sizing: border-box;
+      min-width: 280px;
+      max-width: 480px;
+      padding: 12px 12px 12px 16px;
+      border-left: 4px solid var(--type-color, transparent);
+      border-radius: 8px;
+      box-shadow: 0 4px 16px rgb(0 0 0 / 16%);
+    }
+    .light { background: #fff; color: #333; }
+    .dark { background: #333; color: #fff; }
+    .type-success { --type-color: #50a77f; }
+    .type-error { --type-color: #ea6360; }
+    .type-info { --type-color: #4e80ee; }
+    .type-warning { --type-color: #c28c3c; }
+    .icon { display: inline-flex; flex: none; color: var(--type-color, inherit); }
+    .body { flex: 1 1 auto; min-width: 0; }
+    .title { font-weight: 600; color: var(--type-color, inherit); }
+    .message { overflow-wrap: anywhere; }
+    .close { flex: none; padding: 0; border: 0; background: none; color: inherit; cursor: pointer; }
+    .close mat-icon { width: 20px; height: 20px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SnackbarComponent {
+  private readonly ref = inject<MatSnackBarRef<SnackbarComponent>>(MatSnackBarRef);
+  private readonly sanitizer = inject(DomSanitizer);
+  protected readonly data = inject<SnackbarData>(MAT_SNACK_BAR_DATA);
+
+  protected readonly icon = computed(() => this.data.icon ?? '');
+  protected readonly iconSize = computed(() => this.data.iconSize ?? DEFAULT_ICON_SIZE);
+  protected readonly title = computed(() => {
+    if (this.data.customTitle) return this.data.customTitle;
+    const type = this.data.type ?? '';
+    return type.charAt(0).toUpperCase() + type.slice(1);
+  });
+  protected readonly cardClasses = computed(() =>
+    [this.data.mode ?? 'light', this.data.type ? `type-${this.data.type}` : ''].join(' ').trim(),
+  );
+  // Sanitised by the one sanitiser; the framework's own pass would only repeat it.
+  protected readonly message = computed(() => this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(this.data.message ?? '')));
+
+  /** Closes the snackbar without an action. */
+  dismiss(): void {
+    this.ref.dismiss();
+  }
+
+  /** The close button: closes as the snackbar's action, so a caller listening for it learns the user closed it. */
+  protected close(): void {
+    this.ref.dismissWithAction();
+  }
+}

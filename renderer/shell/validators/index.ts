@@ -1,0 +1,1 @@
+export { FormValidators } from './form-validators';

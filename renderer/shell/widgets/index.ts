@@ -1,0 +1,6 @@
+export { BadgeComponent } from './badge.component';
+export { ChipComponent } from './chip.component';
+export { EntryOption } from './entry-option';
+export { HomeButtonComponent } from './home-button.component';
+export { RadioGroupNavDirective } from './radio-group-nav.directive';
+export { TruncatePipe } from './truncate.pipe';
