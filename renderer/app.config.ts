@@ -16,6 +16,8 @@ import { ClientConfigLoader } from './core/config';
 import { LaunchDarklyService } from './core/flags';
 import { LogService } from './core/logging';
 import { provideDesktopServices } from './core/desktop-services';
+import { provideRoomEffects } from './core/room-effects';
+import { provideSocialState } from './core/social-state';
 import { provideDesktopAppLaunch } from './core/open-in-app';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
@@ -30,6 +32,8 @@ export const appConfig: ApplicationConfig = {
     provideStore({ [coreFeature.name]: coreFeature.reducer }),
     provideRoomStore(),
     provideEffects(CoreEffects),
+    provideSocialState(),
+    provideRoomEffects(),
     provideCoreHttp(),
     DesktopPorts,
     provideAnalytics(),

@@ -1,0 +1,522 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
+import {
+  type Observable,
+  catchError,
+  combineLatest,
+  defer,
+  filter,
+  firstValueFrom,
+  map,
+  of,
+  retry,
+  shareReplay,
+  take,
+  throwError,
+} from 'rxjs';
+import { type ApiPath, ApiRequest, type Paging, type QueryValue, summarizeHttpError } from '../api';
+import {
+  type CompanyEntity,
+  KyvoController,
+  type KyvoCompanyConfig,
+  KyvoProxyController,
+  type ResolvedUiConfig,
+} from '../controllers';
+import { Loggable } from '../logging';
+import { AuthenticationState, CoreSelectors } from '../state';
+import { AdminService } from './admin.service';
+import { PAGE_WINDOW } from './page-window';
+
+/** The local-storage key of the company override record {`userId`, `companyId`}. */
+export const COMPANY_OVERRIDE_KEY = 'vexlo.kyvo.companyOverride';
+
+type HttpMethod = ConstructorParameters<typeof ApiRequest>[1];
+
+/** A record of the knowledge-base service, as it sends and takes it. */
+export type KbRecord = Readonly<Record<string, unknown>>;
+
+interface OverrideRecord {
+  readonly userId: string;
+  readonly companyId: string;
+}
+
+function readOverrideRecord(text: string): OverrideRecord | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { userId, companyId } = value as Record<string, unknown>;
+    return typeof userId === 'string' && userId && typeof companyId === 'string' && companyId
+      ? { userId, companyId }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The knowledge base's company context: which company its pages work on, the
+ * company override with which platform staff view another company (kept
+ * across reloads and bound to the user who set it), its check against the
+ * server, and the knowledge-base data operations of the features, each on the
+ * viewed company.
+ */
+@Injectable({ providedIn: 'root' })
+export class KyvoAdminService extends Loggable {
+  /** How many times a failed company lookup is tried again. */
+  static readonly RESOLVE_RETRY_COUNT = 2;
+  /** The pause between tries of the company lookup. */
+  static readonly RESOLVE_RETRY_DELAY_MS = 1500;
+
+  private readonly store = inject(Store);
+  private readonly admin = inject(AdminService);
+  private readonly page = inject(PAGE_WINDOW);
+  private readonly userId = this.store.selectSignal(CoreSelectors.getUserId);
+  private readonly signedInCompany = this.store.selectSignal(CoreSelectors.getCompany);
+
+  private readonly override = signal<string | null>(null);
+  private readonly confirmed = signal(false);
+  private readonly resolvedCompanyId = signal<string | null>(null);
+  /** Rises at each change of the override: answers about an earlier one are ignored. */
+  private epoch = 0;
+  private uiConfig?: Observable<ResolvedUiConfig>;
+  private resolving?: Promise<string | null>;
+
+  /** The user's own company from the sign-in, tried again a few times; never fails. */
+  private readonly resolveCompany$: Observable<CompanyEntity | null> = defer(() => this.admin.getActiveCompany()).pipe(
+    retry({ count: KyvoAdminService.RESOLVE_RETRY_COUNT, delay: KyvoAdminService.RESOLVE_RETRY_DELAY_MS }),
+    map((company) => {
+      if (company?.companyId) this.info(`Resolved companyId from auth: ${company.companyId}`);
+      else this.warn('Auth returned no companyId; company left unresolved');
+      return company ?? null;
+    }),
+    catchError((error: unknown) => {
+      this.warn('Failed to resolve companyId from auth', error);
+      return of(null);
+    }),
+  );
+
+  /** True once the server has echoed the override's company; "set and not confirmed" is pending. */
+  readonly overrideConfirmed = this.confirmed.asReadonly();
+
+  /** The company the knowledge-base pages work on now; null while unknown. */
+  readonly companyId = computed(
+    () => this.override() ?? this.signedInCompany()?.companyId ?? this.resolvedCompanyId() ?? null,
+  );
+
+  constructor() {
+    super();
+    this.setDisplayName('KyvoAdminService');
+    this.adoptStoredOverride();
+  }
+
+  /** The override's company id, or null; knowledge-base requests carry it as `companyId`. */
+  getCompanyOverride(): string | null {
+    return this.override();
+  }
+
+  /** The company id once known; null when it could not be resolved. */
+  async whenCompanyResolved(): Promise<string | null> {
+    return this.override() ?? this.signedInCompany()?.companyId ?? this.resolveOwnCompany();
+  }
+
+  /** Whether the override points at another company than the user's own; absent when the own cannot be resolved. */
+  async overrideTargetsOtherCompany(): Promise<boolean | undefined> {
+    const override = this.override();
+    if (!override) return false;
+    const own = this.signedInCompany()?.companyId ?? (await this.resolveOwnCompany());
+    return own ? own !== override : undefined;
+  }
+
+  /**
+   * Sets the override to the company, or leaves it without one, and loads the
+   * page afresh (at `url` when given, which must be of this site). False when
+   * refused: no window, or no signed-in user yet to bind the override to.
+   */
+  switchCompany(companyId?: string | null, url?: string): boolean {
+    const page = this.page;
+    if (!page) return false;
+    if (companyId) {
+      const userId = this.userId();
+      if (!userId) {
+        this.error('Cannot set company override before auth has resolved a userId; ignoring switch');
+        return false;
+      }
+      page.localStorage.setItem(COMPANY_OVERRIDE_KEY, JSON.stringify({ userId, companyId }));
+    } else {
+      page.localStorage.removeItem(COMPANY_OVERRIDE_KEY);
+    }
+    this.setOverride(companyId || null);
+    const target = url ? this.sameSiteAddress(url) : null;
+    if (target) page.location.assign(target);
+    else page.location.reload();
+    return true;
+  }
+
+  /** The company's knowledge-base configuration (of the override unless another company is given). */
+  getCompanyConfig(companyId?: string): Observable<KyvoCompanyConfig> {
+    return defer(() => new KyvoController().getCompanyConfig(companyId ?? this.override() ?? undefined));
+  }
+
+  /** The resolved UI configuration of the viewed company; kept until the override changes. */
+  getResolvedUiConfig(): Observable<ResolvedUiConfig> {
+    if (!this.uiConfig) {
+      const epoch = this.epoch;
+      this.uiConfig = defer(() => new KyvoController().getResolvedUiConfig(this.override() ?? undefined)).pipe(
+        catchError((error: unknown) => {
+          // A failure is not kept: the next reader asks again.
+          if (epoch === this.epoch) this.uiConfig = undefined;
+          return throwError(() => error);
+        }),
+        shareReplay({ bufferSize: 1, refCount: false }),
+      );
+    }
+    return this.uiConfig;
+  }
+
+  /** The companies a staff member may view. */
+  listCompanies(): Observable<unknown> {
+    return defer(() => new KyvoController().listCompanies());
+  }
+
+  private resolveOwnCompany(): Promise<string | null> {
+    this.resolving ??= firstValueFrom(this.resolveCompany$).then((company) => {
+      const companyId = company?.companyId || null;
+      this.resolvedCompanyId.set(companyId);
+      // Only a known company is kept; the next reader asks again.
+      if (!companyId) this.resolving = undefined;
+      return companyId;
+    });
+    return this.resolving;
+  }
+
+  private setOverride(companyId: string | null): void {
+    this.epoch++;
+    this.override.set(companyId);
+    this.uiConfig = undefined;
+    this.confirmed.set(false);
+  }
+
+  private sameSiteAddress(url: string): string | null {
+    const page = this.page;
+    try {
+      const target = page ? new URL(url, page.location.href) : null;
+      if (target && target.origin === page?.location.origin) return target.href;
+    } catch {
+      // Not an address at all: reload where the page is.
+    }
+    this.warn('Company switch target is not an address of this site; reloading instead');
+    return null;
+  }
+
+  private adoptStoredOverride(): void {
+    const storage = this.page?.localStorage;
+    const text = storage?.getItem(COMPANY_OVERRIDE_KEY);
+    if (!storage || text === null || text === undefined) return;
+    const record = readOverrideRecord(text);
+    if (!record) {
+      this.warn('Discarding legacy/corrupt company override from localStorage');
+      storage.removeItem(COMPANY_OVERRIDE_KEY);
+      return;
+    }
+    this.setOverride(record.companyId);
+    this.info(`Using company override from localStorage: ${record.companyId}`);
+    void this.reconcile(record, text);
+  }
+
+  /** Checks a stored override against the signed-in user and the server; never fails. */
+  private async reconcile(record: OverrideRecord, text: string): Promise<void> {
+    const epoch = this.epoch;
+    const userId = await firstValueFrom(
+      combineLatest([
+        this.store.select(CoreSelectors.getUserId),
+        this.store.select(CoreSelectors.getAuthenticationState),
+      ]).pipe(
+        filter(([id, state]) => !!id || state === AuthenticationState.UNAUTHENTICATED),
+        map(([id]) => id || null),
+        take(1),
+      ),
+    );
+    if (epoch !== this.epoch) return;
+    if (!userId) return this.invalidate('no authenticated user behind the override', text);
+    if (userId !== record.userId) return this.invalidate('set by a different user', text);
+    try {
+      const echo = await firstValueFrom(this.getResolvedUiConfig());
+      if (epoch !== this.epoch) return;
+      if (!echo?.companyId) {
+        this.warn('Company override unverified: echo returned no companyId (no signal — keeping it)');
+      } else if (echo.companyId === record.companyId) {
+        this.confirmed.set(true);
+      } else {
+        this.invalidate(`server resolved ${echo.companyId} instead`, text);
+      }
+    } catch (error) {
+      if (epoch !== this.epoch) return;
+      if (summarizeHttpError(error).status === 403) this.invalidate('server rejected the override (403)', text);
+      else this.warn('Company override unverified: echo failed (no signal — keeping it)', error);
+    }
+  }
+
+  /** Back to no override; the stored record goes unless another has replaced it meanwhile. */
+  private invalidate(reason: string, text: string): void {
+    this.warn(`Company override invalidated: ${reason}`);
+    const storage = this.page?.localStorage;
+    if (storage?.getItem(COMPANY_OVERRIDE_KEY) === text) storage.removeItem(COMPANY_OVERRIDE_KEY);
+    this.setOverride(null);
+  }
+
+  /** One knowledge-base request through the back end's pass-through, on the viewed company. */
+  private kb<T = unknown>(
+    method: HttpMethod,
+    path: ApiPath,
+    options: { body?: unknown; query?: Readonly<Record<string, QueryValue>>; paging?: Paging } = {},
+  ): Observable<T> {
+    return defer(() => {
+      const req = new ApiRequest(path, method, options.body, {
+        ...options.query,
+        companyId: this.override() ?? undefined,
+      });
+      if (options.paging) req.addPaging('', options.paging);
+      return new KyvoProxyController().proxyRequest<T>(req);
+    });
+  }
+
+  // Accounts, contacts, opportunities and relationships.
+
+  listAccounts(paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts`, { paging });
+  }
+
+  searchAccounts(text: string, paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/search`, { query: { q: text }, paging });
+  }
+
+  getAccount(accountId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}`);
+  }
+
+  createAccount(account: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/accounts`, { body: account });
+  }
+
+  updateAccount(accountId: string, changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}`, { body: changes });
+  }
+
+  deleteAccount(accountId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}`);
+  }
+
+  listAccountAffiliations(accountId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/affiliations`);
+  }
+
+  searchContacts(text: string, paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/search`, { query: { q: text }, paging });
+  }
+
+  getContact(contactId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}`);
+  }
+
+  createContact(contact: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts`, { body: contact });
+  }
+
+  updateContact(contactId: string, changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}`, { body: changes });
+  }
+
+  deleteContact(contactId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}`);
+  }
+
+  listContactAffiliations(contactId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations`);
+  }
+
+  /** The relationships of one account or contact. */
+  listEdges(entityId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/edges`, { query: { entityId } });
+  }
+
+  listOpportunities(accountId?: string, paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities`, { query: { accountId }, paging });
+  }
+
+  createOpportunity(opportunity: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities`, { body: opportunity });
+  }
+
+  updateOpportunity(opportunityId: string, changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities/${opportunityId}`, { body: changes });
+  }
+
+  deleteOpportunity(opportunityId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities/${opportunityId}`);
+  }
+
+  // Suggestions, signals and call plans.
+
+  listSuggestions(status?: string, paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/suggestions`, { query: { status }, paging });
+  }
+
+  approveSuggestion(suggestionId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/suggestions/${suggestionId}/approve`);
+  }
+
+  rejectSuggestion(suggestionId: string, reason?: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/suggestions/${suggestionId}/reject`;
+    return this.kb('POST', path, { body: { reason } });
+  }
+
+  updateSignal(signalId: string, changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/signals/${signalId}`, { body: changes });
+  }
+
+  deleteSignal(signalId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/signals/${signalId}`);
+  }
+
+  listCallPlans(paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans`, { paging });
+  }
+
+  getCallPlan(callPlanId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}`);
+  }
+
+  draftCallPlan(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/draft`, { body: request });
+  }
+
+  patchCallPlan(callPlanId: string, changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}`, { body: changes });
+  }
+
+  armCallPlan(callPlanId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/arm`);
+  }
+
+  disarmCallPlan(callPlanId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/disarm`);
+  }
+
+  // Developer access.
+
+  getMcpToolRegistry(): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/mcp/tools`);
+  }
+
+  /** Asks the company brain as an outside caller would. */
+  queryBrainAsExternal(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/query/external`, { body: request });
+  }
+
+  // Company brain and agent context.
+
+  getBrainConfig(): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`);
+  }
+
+  patchBrainConfig(changes: KbRecord): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`, { body: changes });
+  }
+
+  /** The knowledge sources, of one agent when given. */
+  getContextSources(agentId?: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/context/sources`, { query: { agentId } });
+  }
+
+  getDocContent(docId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/docs/${docId}/content`);
+  }
+
+  deleteDoc(docId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/docs/${docId}`);
+  }
+
+  setDocVisibility(docId: string, visibility: string): Observable<unknown> {
+    return this.kb('PUT', ApiRequest.path`/api/v1/kyvo/api/v1/docs/${docId}/visibility`, { body: { visibility } });
+  }
+
+  previewBrain(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/preview`, { body: request });
+  }
+
+  previewContext(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/context/preview`, { body: request });
+  }
+
+  /** Switches many sources on or off for one agent. */
+  bulkToggleForAgent(agentId: string, request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/toggle`, { body: request });
+  }
+
+  getCoverageSummary(agentId?: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/coverage/summary`, { query: { agentId } });
+  }
+
+  evaluateCoverage(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/coverage/evaluate`, { body: request });
+  }
+
+  dismissCoverageQuestion(questionId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/coverage/questions/${questionId}/dismiss`);
+  }
+
+  getMeetingChunks(meetingId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/${meetingId}/chunks`);
+  }
+
+  getMeetingTranscript(meetingId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/${meetingId}/transcript`);
+  }
+
+  /** Marks which meetings were with clients. */
+  setClientMeetings(request: KbRecord): Observable<unknown> {
+    return this.kb('PUT', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/client`, { body: request });
+  }
+
+  listBrainMeetings(paging?: Paging): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings`, { paging });
+  }
+
+  /** The Live Advisor's usage, between the given dates when given. */
+  getAdvisorUsage(from?: Date, to?: Date): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/advisor/usage`, { query: { from, to } });
+  }
+
+  // Practice buyers.
+
+  listPersonas(): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/personas`);
+  }
+
+  generatePersona(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/personas/generate`, { body: request });
+  }
+
+  // Follow-up drafts of proposals.
+
+  getFollowupDrafts(proposalId?: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/followups/drafts`, { query: { proposalId } });
+  }
+
+  /** Sends, discards or otherwise acts on one draft. */
+  performDraftAction(draftId: string, action: string, request: KbRecord = {}): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/followups/drafts/${draftId}/actions`;
+    return this.kb('POST', path, { body: { ...request, action } });
+  }
+
+  triggerFollowupGeneration(request: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/followups/generate`, { body: request });
+  }
+
+  // CRM sync.
+
+  /** The custom fields a CRM connection offers. */
+  getCustomFieldDefinitions(integrationId?: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/crm/custom-fields`, { query: { integrationId } });
+  }
+}
