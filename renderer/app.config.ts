@@ -9,6 +9,7 @@ import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
+import { provideAuth } from './auth';
 import { provideAnalytics } from './core/analytics';
 import { provideCoreHttp } from './core/api';
 import { provideAppModuleServices } from './core/app-module-services';
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideStore({ [coreFeature.name]: coreFeature.reducer }),
     provideRoomStore(),
+    provideAuth(),
     provideEffects(CoreEffects),
     provideSocialState(),
     provideRoomEffects(),

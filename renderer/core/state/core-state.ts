@@ -1,5 +1,6 @@
 import type { ClientConfig } from '../config/client-config';
 import type { CompanyEntity, CompanyMembership } from '../controllers/company-records';
+import type { UserProfile } from '../controllers/user-profile';
 import type { UserEntity } from '../controllers/user-records';
 import { type FeatureFlags, featureFlagDefaults } from '../flags/feature-flags';
 import { AuthenticationState } from './authentication-state';
@@ -19,6 +20,8 @@ export interface CoreState {
   readonly configErrorCount: number;
   readonly authenticationState: AuthenticationState;
   readonly user: SignedInUser;
+  /** The signed-in account's profile; absent for guests and before sign-in. */
+  readonly userProfile: UserProfile | null;
   readonly company: CompanyEntity | null;
   readonly companies: readonly CompanyMembership[];
   readonly companiesHasMore: boolean;
@@ -27,6 +30,10 @@ export interface CoreState {
   readonly switchingToCompanyName: string | null;
   readonly switchCompanyError: ApiRequestError | null;
   readonly featureFlags: FeatureFlags;
+  /** A product-led sign-up is under way in this tab. */
+  readonly isPlgFlow: boolean;
+  /** The address of the visitor's sales-demo room, once known. */
+  readonly plgDemoRoomUrl: string | null;
 }
 
 export const initialCoreState: CoreState = {
@@ -34,6 +41,7 @@ export const initialCoreState: CoreState = {
   configErrorCount: 0,
   authenticationState: AuthenticationState.INIT,
   user: { user: null, isGuest: false },
+  userProfile: null,
   company: null,
   companies: [],
   companiesHasMore: false,
@@ -41,4 +49,6 @@ export const initialCoreState: CoreState = {
   switchingToCompanyName: null,
   switchCompanyError: null,
   featureFlags: featureFlagDefaults,
+  isPlgFlow: false,
+  plgDemoRoomUrl: null,
 };

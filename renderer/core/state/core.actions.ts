@@ -1,6 +1,7 @@
 import { createAction, props } from '@ngrx/store';
 import type { ClientConfig } from '../config/client-config';
 import type { CompanyEntity, CompanyMembership } from '../controllers/company-records';
+import type { UserProfile } from '../controllers/user-profile';
 import type { UserEntity } from '../controllers/user-records';
 import type { FeatureFlags } from '../flags/feature-flags';
 import type { AuthenticationState } from './authentication-state';
@@ -13,9 +14,18 @@ export const fetchConfigRsp = createAction(`${config}FETCH_CONFIG_RSP`, props<{ 
 export const fetchConfigErr = createAction(`${config}FETCH_CONFIG_ERR`, props<{ error: unknown }>());
 
 const auth = 'Core/Auth/';
+/** A user-pool sign-in or sign-up has started; the slice keeps its state until the completion settles it. */
+export const authProcessing = createAction(`${auth}AUTH_PROCESSING`);
 export const authComplete = createAction(`${auth}AUTH_COMPLETE`, props<{ status: AuthenticationState }>());
 export const userAuth = createAction(`${auth}USER_AUTH`, props<{ user: UserEntity; isGuest: boolean }>());
 export const userLogOut = createAction(`${auth}USER_LOG_OUT`);
+export const setUserProfile = createAction(`${auth}SET_USER_PROFILE`, props<{ userProfile: UserProfile }>());
+
+const signUp = 'Core/SignUp/';
+export const setPlgFlow = createAction(`${signUp}SET_PLG_FLOW`, props<{ isPlgFlow: boolean }>());
+export const setPlgDemoRoomUrl = createAction(`${signUp}SET_PLG_DEMO_ROOM_URL`, props<{ roomUrl: string }>());
+/** Leaves the product-led flow: the flow mark and the demo room's address are dropped. */
+export const clearPlgContext = createAction(`${signUp}CLEAR_PLG_CONTEXT`);
 
 const company = 'Core/Company/';
 export const setCompany = createAction(`${company}SET_COMPANY`, props<{ company: CompanyEntity | null }>());

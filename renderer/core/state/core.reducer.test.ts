@@ -70,4 +70,31 @@ describe('the core slice', () => {
     expect(CoreSelectors.isAuthenticated(root(signedOut))).toBe(false);
     expect(CoreSelectors.getUserId(root(signedOut))).toBeNull();
   });
+
+  it('keeps nothing of an account that signed out for the next one', () => {
+    const signedIn = reduce(
+      initialCoreState,
+      CoreActions.userAuth({ user: { userId: 'u-1' }, isGuest: false }),
+      CoreActions.setUserProfile({ userProfile: { title: 'Engineer' } }),
+      CoreActions.setCompany({ company: member('a').company }),
+      CoreActions.loadCompaniesRsp({ companies: [member('a', true)], append: false, hasMore: false, unfiltered: true }),
+    );
+    const signedOut = reduce(signedIn, CoreActions.userLogOut());
+    expect(signedOut.userProfile).toBeNull();
+    expect(CoreSelectors.getCompany(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getCompanies(root(signedOut))).toEqual([]);
+  });
+
+  it('enters and leaves the product-led flow', () => {
+    const inFlow = reduce(
+      initialCoreState,
+      CoreActions.setPlgFlow({ isPlgFlow: true }),
+      CoreActions.setPlgDemoRoomUrl({ roomUrl: 'https://app.example/room/1' }),
+    );
+    expect(CoreSelectors.isPlgFlow(root(inFlow))).toBe(true);
+    expect(CoreSelectors.getPlgDemoRoomUrl(root(inFlow))).toBe('https://app.example/room/1');
+    const left = reduce(inFlow, CoreActions.clearPlgContext());
+    expect(CoreSelectors.isPlgFlow(root(left))).toBe(false);
+    expect(CoreSelectors.getPlgDemoRoomUrl(root(left))).toBeNull();
+  });
 });

@@ -10,7 +10,9 @@ export const coreFeature = createFeature({
     on(CoreActions.fetchConfigErr, (s) => ({ ...s, configErrorCount: s.configErrorCount + 1 })),
     on(CoreActions.authComplete, (s, { status }) => ({ ...s, authenticationState: status })),
     on(CoreActions.userAuth, (s, { user, isGuest }) => ({ ...s, user: { user, isGuest } })),
-    on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user })),
+    // Nothing of the account that signed out may carry over to the next one.
+    on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user, userProfile: null, company: null, companies: [] })),
+    on(CoreActions.setUserProfile, (s, { userProfile }) => ({ ...s, userProfile })),
     // Setting the company is also how a switch ends well.
     on(CoreActions.setCompany, (s, { company }) => ({ ...s, company, switchingToCompanyName: null })),
     on(CoreActions.loadCompanies, (s) => ({ ...s, companiesLoading: true })),
@@ -27,5 +29,8 @@ export const coreFeature = createFeature({
     })),
     on(CoreActions.switchCompanyErr, (s, { error }) => ({ ...s, switchingToCompanyName: null, switchCompanyError: error })),
     on(CoreActions.flagChange, (s, { flags }) => ({ ...s, featureFlags: { ...s.featureFlags, ...flags } })),
+    on(CoreActions.setPlgFlow, (s, { isPlgFlow }) => ({ ...s, isPlgFlow })),
+    on(CoreActions.setPlgDemoRoomUrl, (s, { roomUrl }) => ({ ...s, plgDemoRoomUrl: roomUrl })),
+    on(CoreActions.clearPlgContext, (s) => ({ ...s, isPlgFlow: false, plgDemoRoomUrl: null })),
   ),
 });

@@ -16,3 +16,5 @@ export const getCompaniesLoading = coreFeature.selectCompaniesLoading;
 export const getSwitchingToCompanyName = coreFeature.selectSwitchingToCompanyName;
 export const getSwitchCompanyError = coreFeature.selectSwitchCompanyError;
 export const getFeatureFlags = coreFeature.selectFeatureFlags;
+export const isPlgFlow = coreFeature.selectIsPlgFlow;
+export const getPlgDemoRoomUrl = coreFeature.selectPlgDemoRoomUrl;

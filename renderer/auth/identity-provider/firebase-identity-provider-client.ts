@@ -1,0 +1,146 @@
+import type { Auth, AuthCredential, AuthProvider, User, UserCredential } from 'firebase/auth';
+import type {
+  IdentityProviderClient,
+  IdentityProviderSettings,
+  ProviderCredential,
+  ProviderId,
+  ProviderSignIn,
+  ProviderTokens,
+  ProviderUser,
+} from './identity-provider-client';
+
+type AuthModule = typeof import('firebase/auth');
+type AppModule = typeof import('firebase/app');
+
+/** A provider user that keeps the client's own user object for the calls that need it. */
+class FirebaseProviderUser implements ProviderUser {
+  constructor(readonly raw: User) {}
+
+  get uid(): string {
+    return this.raw.uid;
+  }
+
+  get email(): string | null {
+    return this.raw.email;
+  }
+
+  get providerIds(): readonly string[] {
+    return this.raw.providerData.map((info) => info.providerId);
+  }
+}
+
+function rawUser(user: ProviderUser): User {
+  if (!(user instanceof FirebaseProviderUser)) throw new Error('Not a user of this identity-provider client');
+  return user.raw;
+}
+
+/** The Firebase Authentication client, loaded on first use. */
+export class FirebaseIdentityProviderClient implements IdentityProviderClient {
+  private loaded?: Promise<[AppModule, AuthModule]>;
+  private lib?: AuthModule;
+  private auth?: Auth;
+  private apps = 0;
+
+  async initialize(settings: IdentityProviderSettings): Promise<void> {
+    const [app, lib] = await this.library();
+    // A replaced configuration gets an app of its own: the client refuses to reconfigure one.
+    const name = this.apps === 0 ? '[DEFAULT]' : `vexlo-${this.apps}`;
+    this.apps++;
+    this.auth = lib.getAuth(app.initializeApp({ authDomain: settings.authDomain, apiKey: settings.apiKey }, name));
+  }
+
+  async redirectResult(): Promise<ProviderSignIn | null> {
+    const { lib, auth } = this.ready();
+    const result = await lib.getRedirectResult(auth);
+    return result ? this.signIn(result) : null;
+  }
+
+  onSignInChange(listener: (user: ProviderUser | null) => void): () => void {
+    const { lib, auth } = this.ready();
+    return lib.onAuthStateChanged(auth, (user) => listener(user ? new FirebaseProviderUser(user) : null));
+  }
+
+  async getIdToken(user: ProviderUser, forceRefresh = false): Promise<string> {
+    return this.ready().lib.getIdToken(rawUser(user), forceRefresh);
+  }
+
+  async signOut(): Promise<void> {
+    const { lib, auth } = this.ready();
+    await lib.signOut(auth);
+  }
+
+  async signInWithPopup(provider: ProviderId): Promise<ProviderSignIn> {
+    const { lib, auth } = this.ready();
+    return this.signIn(await lib.signInWithPopup(auth, this.provider(provider)));
+  }
+
+  async signInWithRedirect(provider: ProviderId): Promise<void> {
+    const { lib, auth } = this.ready();
+    await lib.signInWithRedirect(auth, this.provider(provider));
+  }
+
+  async signInWithCredential(credential: ProviderCredential): Promise<ProviderSignIn> {
+    const { lib, auth } = this.ready();
+    return this.signIn(await lib.signInWithCredential(auth, credential as unknown as AuthCredential));
+  }
+
+  async credential(provider: ProviderId, tokens: ProviderTokens): Promise<ProviderCredential> {
+    const [, lib] = await this.library();
+    if (provider === 'google.com') return lib.GoogleAuthProvider.credential(tokens.idToken, tokens.accessToken ?? null);
+    return new lib.OAuthProvider(provider).credential({
+      idToken: tokens.idToken,
+      ...(tokens.accessToken ? { accessToken: tokens.accessToken } : {}),
+      ...(tokens.rawNonce ? { rawNonce: tokens.rawNonce } : {}),
+    });
+  }
+
+  credentialFromError(failure: unknown): ProviderCredential | null {
+    // A failure of this client means the library is loaded already.
+    const lib = this.lib;
+    if (!lib || typeof failure !== 'object' || failure === null) return null;
+    const error = failure as Parameters<AuthModule['OAuthProvider']['credentialFromError']>[0];
+    return lib.OAuthProvider.credentialFromError(error) ?? lib.GoogleAuthProvider.credentialFromError(error);
+  }
+
+  async credentialFromJSON(json: string): Promise<ProviderCredential | null> {
+    const [, lib] = await this.library();
+    return lib.OAuthProvider.credentialFromJSON(json);
+  }
+
+  async linkWithCredential(user: ProviderUser, credential: ProviderCredential): Promise<void> {
+    await this.ready().lib.linkWithCredential(rawUser(user), credential as unknown as AuthCredential);
+  }
+
+  private signIn(result: UserCredential): ProviderSignIn {
+    const lib = this.ready().lib;
+    return {
+      user: new FirebaseProviderUser(result.user),
+      credential: lib.OAuthProvider.credentialFromResult(result) ?? lib.GoogleAuthProvider.credentialFromResult(result),
+    };
+  }
+
+  private provider(provider: ProviderId): AuthProvider {
+    const lib = this.ready().lib;
+    if (provider === 'google.com') return new lib.GoogleAuthProvider();
+    const oauth = new lib.OAuthProvider(provider);
+    if (provider === 'apple.com') {
+      oauth.addScope('email');
+      oauth.addScope('name');
+    }
+    return oauth;
+  }
+
+  private ready(): { lib: AuthModule; auth: Auth } {
+    if (!this.lib || !this.auth) throw new Error('The identity-provider client is not initialised');
+    return { lib: this.lib, auth: this.auth };
+  }
+
+  private library(): Promise<[AppModule, AuthModule]> {
+    // Loaded on first use only, so tests and pages without provider sign-in never fetch it.
+    this.loaded ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then((modules) => {
+      this.lib = modules[1];
+      return modules;
+    });
+    return this.loaded;
+  }
+}

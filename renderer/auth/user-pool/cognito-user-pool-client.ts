@@ -1,0 +1,164 @@
+import type { CognitoUser, CognitoUserPool, CognitoUserSession } from 'amazon-cognito-identity-js';
+import {
+  type PoolSignUpAnswer,
+  type PoolUser,
+  SESSION_UNAVAILABLE,
+  type UserPoolClient,
+  type UserPoolFailure,
+  type UserPoolSettings,
+} from './user-pool-client';
+
+type CognitoModule = typeof import('amazon-cognito-identity-js');
+
+// The library reports local session problems as plain errors without a code.
+function asFailure(error: unknown, fallbackCode: string): UserPoolFailure {
+  const { code, name, message } = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
+  const text = typeof message === 'string' ? message : String(error);
+  const failure = new Error(text) as Error & UserPoolFailure;
+  Object.assign(failure, { code: typeof code === 'string' ? code : typeof name === 'string' && name !== 'Error' ? name : fallbackCode });
+  return failure;
+}
+
+function poolUser(user: CognitoUser, session: CognitoUserSession | null | undefined): PoolUser {
+  const idToken = session?.getIdToken().getJwtToken();
+  return idToken ? { username: user.getUsername(), idToken } : { username: user.getUsername() };
+}
+
+/** The Amazon Cognito user-pool client, loaded on first use. */
+export class CognitoUserPoolClient implements UserPoolClient {
+  private settings?: UserPoolSettings;
+  private loaded?: Promise<CognitoModule>;
+  private pool?: { settings: UserPoolSettings; pool: CognitoUserPool };
+
+  configure(settings: UserPoolSettings): void {
+    this.settings = settings;
+  }
+
+  async currentUser(): Promise<PoolUser | null> {
+    const user = (await this.userPool()).getCurrentUser();
+    if (!user) return null;
+    const session = await this.session(user);
+    return poolUser(user, session);
+  }
+
+  async signIn(username: string, password: string): Promise<PoolUser> {
+    const lib = await this.library();
+    const user = await this.user(username);
+    user.setAuthenticationFlowType((await this.configured()).authenticationFlow);
+    const details = new lib.AuthenticationDetails({ Username: username, Password: password });
+    return new Promise((resolve, reject) =>
+      user.authenticateUser(details, {
+        onSuccess: (session) => resolve(poolUser(user, session)),
+        onFailure: (error: unknown) => reject(asFailure(error, 'UnknownError')),
+      }),
+    );
+  }
+
+  async signUp(
+    username: string,
+    password: string,
+    attributes: Readonly<Record<string, string>>,
+    validationData: Readonly<Record<string, string>>,
+  ): Promise<PoolSignUpAnswer> {
+    const lib = await this.library();
+    const pool = await this.userPool();
+    const list = (record: Readonly<Record<string, string>>) =>
+      Object.entries(record).map(([Name, Value]) => new lib.CognitoUserAttribute({ Name, Value }));
+    return new Promise((resolve, reject) =>
+      pool.signUp(username, password, list(attributes), list(validationData), (error, answer) => {
+        if (error || !answer) reject(asFailure(error, 'UnknownError'));
+        else resolve({ username: answer.user.getUsername(), userSub: answer.userSub, userConfirmed: answer.userConfirmed });
+      }),
+    );
+  }
+
+  async confirmSignUp(username: string, code: string, forceAliasCreation: boolean): Promise<void> {
+    const user = await this.user(username);
+    return new Promise((resolve, reject) =>
+      user.confirmRegistration(code, forceAliasCreation, (error: unknown) =>
+        error ? reject(asFailure(error, 'UnknownError')) : resolve(),
+      ),
+    );
+  }
+
+  async resendConfirmationCode(username: string): Promise<void> {
+    const user = await this.user(username);
+    return new Promise((resolve, reject) =>
+      user.resendConfirmationCode((error) => (error ? reject(asFailure(error, 'UnknownError')) : resolve())),
+    );
+  }
+
+  async forgotPassword(username: string): Promise<void> {
+    const user = await this.user(username);
+    return new Promise((resolve, reject) =>
+      user.forgotPassword({
+        onSuccess: () => resolve(),
+        onFailure: (error) => reject(asFailure(error, 'UnknownError')),
+      }),
+    );
+  }
+
+  async confirmPassword(username: string, code: string, newPassword: string): Promise<void> {
+    const user = await this.user(username);
+    return new Promise((resolve, reject) =>
+      user.confirmPassword(code, newPassword, {
+        onSuccess: () => resolve(),
+        onFailure: (error) => reject(asFailure(error, 'UnknownError')),
+      }),
+    );
+  }
+
+  async currentIdToken(): Promise<string | null> {
+    const user = (await this.userPool()).getCurrentUser();
+    if (!user) return null;
+    return (await this.session(user))?.getIdToken().getJwtToken() ?? null;
+  }
+
+  async signOut(): Promise<void> {
+    const user = (await this.userPool()).getCurrentUser();
+    if (!user) return;
+    await new Promise<void>((resolve) => user.signOut(() => resolve()));
+  }
+
+  private session(user: CognitoUser): Promise<CognitoUserSession | null> {
+    return new Promise((resolve, reject) =>
+      user.getSession((error: unknown, session: CognitoUserSession | null) =>
+        error ? reject(asFailure(error, SESSION_UNAVAILABLE)) : resolve(session),
+      ),
+    );
+  }
+
+  private async user(username: string): Promise<CognitoUser> {
+    const lib = await this.library();
+    return new lib.CognitoUser({ Username: username, Pool: await this.userPool() });
+  }
+
+  private async userPool(): Promise<CognitoUserPool> {
+    const lib = await this.library();
+    const settings = await this.configured();
+    // The region names the service host: anything but a region name would send the password elsewhere.
+    if (!/^[a-z0-9-]+$/.test(settings.region)) throw asFailure(new Error('Invalid user-pool region'), 'InvalidParameterException');
+    if (this.pool?.settings !== settings) {
+      this.pool = {
+        settings,
+        pool: new lib.CognitoUserPool({
+          UserPoolId: settings.userPoolId,
+          ClientId: settings.clientId,
+          endpoint: `https://cognito-idp.${settings.region}.amazonaws.com/`,
+        }),
+      };
+    }
+    return this.pool.pool;
+  }
+
+  private async configured(): Promise<UserPoolSettings> {
+    if (!this.settings) throw asFailure(new Error('The user pool is not configured'), 'NotConfigured');
+    return this.settings;
+  }
+
+  private library(): Promise<CognitoModule> {
+    // Loaded on first use only: a page that never signs in with a password never fetches it.
+    this.loaded ??= import('amazon-cognito-identity-js');
+    return this.loaded;
+  }
+}

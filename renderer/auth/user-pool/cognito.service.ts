@@ -1,0 +1,235 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable, ReplaySubject, defer, from } from 'rxjs';
+import { AnalyticsEvent, PosthogService } from '../../core/analytics';
+import { summarizeHttpError } from '../../core/api';
+import type { ClientConfig } from '../../core/config';
+import { UserController, type UserEntity } from '../../core/controllers';
+import { Loggable } from '../../core/logging';
+import { CoreActions } from '../../core/state';
+import { PAGE_LOCATION, hasGuestPrefill, isCustomerApiLanding } from '../page-location';
+import { CognitoErrorCode } from './cognito-error';
+import { type PoolSignUpAnswer, type PoolUser, SESSION_UNAVAILABLE } from './user-pool-client';
+import { USER_POOL_CLIENT } from './user-pool-port';
+
+/** The wait before the one retry of a restore that failed for a passing reason. */
+export const RESTORE_RETRY_DELAY_MS = 1000;
+
+// Failures of the network or the service itself, which a moment later may pass.
+const TRANSIENT_CODES = new Set(['NetworkError', 'InternalErrorException', 'TooManyRequestsException']);
+// The stored session cannot be used any more: revoked, expired, or its user is gone.
+const INVALID_SESSION_CODES = new Set<string>([
+  CognitoErrorCode.NOT_AUTHORIZED,
+  CognitoErrorCode.USER_NOT_FOUND,
+  SESSION_UNAVAILABLE,
+]);
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** What `createAWSUser` sends to the pool. */
+export interface NewPoolAccount {
+  username: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  /** The reCAPTCHA answer, checked by the pool's pre-sign-up validation. */
+  recaptchaToken: string;
+  appToken: string;
+}
+
+/** The e-mail-and-password session source, over the user pool. */
+@Injectable({ providedIn: 'root' })
+export class CognitoService extends Loggable {
+  private readonly client = inject(USER_POOL_CLIENT);
+  private readonly store = inject(Store);
+  private readonly location = inject(PAGE_LOCATION);
+  private readonly posthog = inject(PosthogService);
+  private readonly users = new UserController();
+  private readonly session$ = new ReplaySubject<PoolUser | null>(1);
+  private markSetupDone!: () => void;
+  /** Settles once the client is configured; every account operation waits for it. */
+  private readonly setup = new Promise<void>((resolve) => (this.markSetupDone = resolve));
+  /** Grows with every report: a restore that finds it changed has been overtaken. */
+  private reports = 0;
+  /** Token reads under way; the library sign-out waits for them so that none is cut off. */
+  private readonly tokenReads = new Set<Promise<unknown>>();
+  private isAuthenticated = false;
+
+  /** The pool user while a session exists, none otherwise; nothing until the first report. */
+  readonly auth$: Observable<PoolUser | null> = this.session$.asObservable();
+
+  constructor() {
+    super();
+    this.setDisplayName('CognitoService');
+  }
+
+  /** True when the last signed-in or restored user's session holds an ID token. */
+  get authenticated(): boolean {
+    return this.isAuthenticated;
+  }
+
+  /** Configures the client and restores the stored session. */
+  init(config: ClientConfig): void {
+    // A customer's system hands a guest session in there; the pool is not used.
+    if (isCustomerApiLanding(this.location)) {
+      this.report(null);
+      return;
+    }
+    this.client.configure({
+      region: config.cognitoWebRegion,
+      userPoolId: config.cognitoPoolId,
+      clientId: config.cognitoWebClientId,
+      authenticationFlow: 'USER_PASSWORD_AUTH',
+    });
+    this.markSetupDone();
+    if (hasGuestPrefill(this.location)) {
+      // A guest enters under names of their own: the stored account must not carry over.
+      this.reinitAuth();
+      return;
+    }
+    void this.restore();
+  }
+
+  /** Signs in with e-mail and password; failures carry the pool's `code` and `message`. */
+  signIn(username: string, password: string): Observable<PoolUser> {
+    return defer(async () => {
+      this.store.dispatch(CoreActions.authProcessing());
+      await this.setup;
+      const user = await this.client.signIn(username, password);
+      this.isAuthenticated = !!user.idToken;
+      this.report(user);
+      return user;
+    });
+  }
+
+  /** Signs up; the pool's pre-sign-up validation checks the reCAPTCHA answer. */
+  createAWSUser(account: NewPoolAccount): Observable<PoolSignUpAnswer> {
+    return defer(async () => {
+      this.store.dispatch(CoreActions.authProcessing());
+      await this.setup;
+      return this.client.signUp(
+        account.username,
+        account.password,
+        { name: `${account.firstName} ${account.lastName}` },
+        { recaptchaToken: account.recaptchaToken, appToken: account.appToken },
+      );
+    });
+  }
+
+  /** Confirms a sign-up with the e-mailed code; an e-mail alias held by another account moves to this one. */
+  verifySignUpConfirmationCode(username: string, code: string): Observable<void> {
+    return this.afterSetup(() => this.client.confirmSignUp(username, code, true));
+  }
+
+  resendSignUpConfirmation(username: string): Observable<void> {
+    return this.afterSetup(() => this.client.resendConfirmationCode(username));
+  }
+
+  /**
+   * Signs in right after a confirmation and creates the platform account. The
+   * session is reported only once the account exists, so that completing it finds one.
+   */
+  createVerifiedUser(username: string, password: string): Observable<{ cognitoUser: PoolUser; user: UserEntity }> {
+    return new Observable((subscriber) => {
+      (async () => {
+        await this.setup;
+        const cognitoUser = await this.client.signIn(username, password);
+        this.isAuthenticated = !!cognitoUser.idToken;
+        const user = await this.users.createUser();
+        subscriber.next({ cognitoUser, user });
+        this.report(cognitoUser);
+        subscriber.complete();
+      })().catch((error: unknown) => subscriber.error(error));
+    });
+  }
+
+  /** Starts a password reset; the pool e-mails a code. */
+  forgotPassword(username: string): Observable<void> {
+    return this.afterSetup(() => this.client.forgotPassword(username));
+  }
+
+  forgotPasswordSubmit(username: string, code: string, newPassword: string): Observable<void> {
+    return this.afterSetup(() => this.client.confirmPassword(username, code, newPassword));
+  }
+
+  /** "Bearer <ID token>" of the current session (the bare token when `raw`), refreshed when expired; "" on failure. */
+  async getAuthToken(raw = false): Promise<string> {
+    const read = this.setup.then(() => this.client.currentIdToken());
+    this.tokenReads.add(read);
+    try {
+      const token = await read;
+      if (!token) return '';
+      return raw ? token : `Bearer ${token}`;
+    } catch (error) {
+      this.error('getAuthToken', summarizeHttpError(error));
+      return '';
+    } finally {
+      this.tokenReads.delete(read);
+    }
+  }
+
+  /** Ends the session at once; the library's own sign-out follows once setup is done, and the stream reports it. */
+  signOut(): Observable<void> {
+    this.isAuthenticated = false;
+    this.report(null);
+    // A token read begun before the sign-out (the server sign-out's own) still gets the ending session's token.
+    const pending = [...this.tokenReads];
+    const done = this.setup.then(async () => {
+      await Promise.allSettled(pending);
+      await this.client.signOut();
+    });
+    done.catch(() => undefined); // the stream carries the failure to whoever listens
+    return from(done);
+  }
+
+  /** Signs out and reports no session. */
+  reinitAuth(): void {
+    this.signOut().subscribe({ error: (error: unknown) => this.warn('Cognito sign-out failed', summarizeHttpError(error)) });
+  }
+
+  private afterSetup(operation: () => Promise<void>): Observable<void> {
+    return defer(async () => {
+      await this.setup;
+      await operation();
+    });
+  }
+
+  private report(user: PoolUser | null): void {
+    this.reports++;
+    this.session$.next(user);
+  }
+
+  private async restore(): Promise<void> {
+    const reportsAtStart = this.reports;
+    const overtaken = () => this.reports !== reportsAtStart;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const user = await this.client.currentUser();
+        if (overtaken()) return;
+        if (user) {
+          this.info('Restored the Cognito session');
+          this.isAuthenticated = !!user.idToken;
+        }
+        this.report(user);
+        return;
+      } catch (error) {
+        if (attempt === 0 && TRANSIENT_CODES.has(String(codeOf(error)))) {
+          await wait(RESTORE_RETRY_DELAY_MS);
+          if (overtaken()) return;
+          continue;
+        }
+        if (overtaken()) return;
+        const summary = summarizeHttpError(error);
+        if (INVALID_SESSION_CODES.has(String(codeOf(error)))) {
+          this.info('The stored Cognito session is no longer valid; continuing signed out', summary);
+        } else {
+          this.warn('Could not restore the Cognito session; continuing signed out', summary);
+          this.posthog.capture(AnalyticsEvent.AUTH_RESOLVE_FAILED, { provider: 'cognito', ...summary });
+        }
+        this.report(null);
+        return;
+      }
+    }
+  }
+}
