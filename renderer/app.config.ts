@@ -23,6 +23,8 @@ import { provideDesktopAppLaunch } from './core/open-in-app';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
 import { provideRoomStore } from './room/signalling/state';
+import { provideChunkLoadRecovery } from './shell/chunk-load';
+import { provideIconRegistry, provideSharedModules } from './shell/registry';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,6 +42,9 @@ export const appConfig: ApplicationConfig = {
     DesktopPorts,
     provideAnalytics(),
     provideRouter(appRoutes),
+    provideChunkLoadRecovery(),
+    provideIconRegistry(),
+    provideSharedModules(),
     provideDesktopServices(),
     provideDesktopAppLaunch(),
     provideAppInitializer(() => {

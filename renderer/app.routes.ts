@@ -1,10 +1,11 @@
 import type { Routes } from '@angular/router';
 import { getAppRoutes } from './core/open-in-app';
+import { PageNotFoundComponent } from './shell/layout';
 
 /** The main route table. Feature routes go before the fallback. */
 export const appRoutes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
   ...getAppRoutes,
-  // An address the app does not know leads to the start page rather than a failed navigation.
-  { path: '**', redirectTo: '' },
+  // Eager: a lazily loaded not-found page could itself fail to load.
+  { path: '**', component: PageNotFoundComponent },
 ];

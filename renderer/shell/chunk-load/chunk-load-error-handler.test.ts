@@ -1,0 +1,97 @@
+import { ApplicationRef, ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideChunkLoadRecovery } from './provide-chunk-load-recovery';
+import { RELOAD_PAGE } from './reload-page';
+
+async function settle() {
+  await TestBed.inject(ApplicationRef).whenStable();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await TestBed.inject(ApplicationRef).whenStable();
+}
+
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('app-confirm-dialog')];
+
+describe('ChunkLoadErrorHandler', () => {
+  let handler: ErrorHandler;
+  let reload: ReturnType<typeof vi.fn>;
+  let consoleError: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    reload = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideChunkLoadRecovery(),
+        { provide: RELOAD_PAGE, useValue: reload },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ],
+    });
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    handler = TestBed.inject(ErrorHandler);
+  });
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('opens one "New Version" confirm with "Reload" for two "Loading chunk 42 failed" errors', async () => {
+    const first = new Error('Loading chunk 42 failed.\n(error: https://app.example/42.js)');
+    const second = new Error('Uncaught (in promise): ChunkLoadError: Loading chunk 42 failed.');
+    handler.handleError(first);
+    handler.handleError(second);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    const dialog = dialogs()[0];
+    expect(dialog.querySelector('.title')?.textContent).toBe('New Version');
+    expect(dialog.querySelector('.text')?.textContent).toBe('Please reload the page to get the latest version of the application');
+    expect(dialog.querySelector('.confirm')?.textContent?.trim()).toBe('Reload');
+    expect(consoleError.mock.calls).toEqual([[first], [second]]);
+  });
+
+  it.each([
+    ['the words without a number', new Error('Loading chunk failed')],
+    ['an unrelated error', new TypeError('x is undefined')],
+    ['a value without a message', 'Loading chunk 42 failed'],
+    ['a message that is no text', { message: 42 }],
+    ['nothing at all', undefined],
+  ])('opens nothing for %s and still writes it to the console once', async (_case, error) => {
+    handler.handleError(error);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(consoleError.mock.calls).toEqual([[error]]);
+  });
+
+  it.each([
+    'Failed to fetch dynamically imported module: https://app.example/chunk-ABC123.js',
+    'error loading dynamically imported module: https://app.example/chunk-ABC123.js',
+    'Importing a module script failed.',
+  ])('offers the reload for a failed lazy route file: %s', async (message) => {
+    handler.handleError(new TypeError(message));
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+  });
+
+  it('reloads the page when "Reload" is chosen', async () => {
+    handler.handleError(new Error('Loading chunk 7 failed'));
+    await settle();
+    dialogs()[0].querySelector<HTMLButtonElement>('.confirm')!.click();
+    await settle();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the page alone when dismissed, and does not come back on later matching errors', async () => {
+    handler.handleError(new Error('Loading chunk 7 failed'));
+    await settle();
+    dialogs()[0].querySelector<HTMLButtonElement>('.cancel')!.click();
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    handler.handleError(new Error('Loading chunk 8 failed'));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(reload).not.toHaveBeenCalled();
+    expect(consoleError).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,1 @@
+export { provideChunkLoadRecovery } from './provide-chunk-load-recovery';

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+
+/** The data of `ConfirmDialogComponent`. */
+export interface ConfirmDialogData {
+  title?: string;
+  /** Plain text. */
+  text?: string;
+  /** The confirm button's text; "OK" when empty. */
+  customConfirmationButton?: string;
+  /** Draw the confirm button filled, in `actionButtonFillColor`. */
+  customFillButton?: boolean;
+  /** Text colour of the confirm button. */
+  actionButtonColor?: string;
+  /** Background colour of the confirm button; only with `customFillButton`. */
+  actionButtonFillColor?: string;
+}
+
+/** A yes-or-no question: confirming closes with true, "Cancel" with nothing. */
+@Component({
+  selector: 'app-confirm-dialog',
+  imports: [MatDialogModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title class="title">{{ data.title }}</h2>
+    <mat-dialog-content class="text">{{ data.text }}</mat-dialog-content>
+    <mat-dialog-actions class="buttons">
+      <button mat-button class="cancel" [mat-dialog-close]="undefined">Cancel</button>
+      @if (data.customFillButton) {
+        <button
+          mat-flat-button
+          class="confirm"
+          [style.color]="data.actionButtonColor"
+          [style.background-color]="data.actionButtonFillColor"
+          [mat-dialog-close]="true"
+        >
+          {{ confirmText }}
+        </button>
+      } @else {
+        <button mat-button class="confirm" [style.color]="data.actionButtonColor" [mat-dialog-close]="true">{{ confirmText }}</button>
+      }
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .text { white-space: pre-line; }
+    .buttons { justify-content: flex-end; gap: 8px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConfirmDialogComponent {
+  protected readonly data = inject<ConfirmDialogData | null>(MAT_DIALOG_DATA) ?? {};
+  protected readonly confirmText = this.data.customConfirmationButton || 'OK';
+}

@@ -1,0 +1,11 @@
+export { ConfirmDialogComponent, type ConfirmDialogData } from './confirm-dialog.component';
+export { EventService } from './event.service';
+export { HelpLinkComponent } from './help-link.component';
+export { htmlText } from './html-text';
+export { InfoModalComponent, type InfoModalData, type InfoModalResult } from './info-modal.component';
+export { MODAL_BODY_DATA, type ModalConfig } from './modal-config';
+export { ModalDeleteSocialComponent, type DeleteModalData } from './modal-delete-social.component';
+export { ModalDialogComponent, type ModalDialogData, ModalDialogResult } from './modal-dialog.component';
+export { ModalErrorComponent, type ErrorModalData, type ErrorModalRecord } from './modal-error.component';
+export { ModalService } from './modal.service';
+export { SimpleModalService, type SimpleModalOptions } from './simple-modal.service';

@@ -1,0 +1,54 @@
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { RouterLink } from '@angular/router';
+import { helpCenterLinks } from '../../core/browser-check';
+import { APP_HEADER } from './layout-settings';
+
+/** The page for every address no route knows. */
+@Component({
+  selector: 'app-page-not-found',
+  imports: [NgComponentOutlet, RouterLink, MatButtonModule],
+  template: `
+    @if (header) {
+      <div class="page-header" style="position: relative; z-index: 20; display: block; width: 100%">
+        <ng-container *ngComponentOutlet="header" />
+      </div>
+    }
+    <main class="not-found">
+      <img class="logo" src="assets/images/logos/vexlo_logo_primary.png" alt="Vexlo Logo" width="250" height="50" />
+      <p class="message">Oops! We can’t seem to find the page you are looking for.</p>
+      <a mat-flat-button class="home" routerLink="/">Go Home</a>
+      <a class="help" [href]="helpCenter" target="_blank" rel="noopener noreferrer">Visit our help center</a>
+    </main>
+    <img class="waves" src="assets/images/background-waves.svg" alt="Background waves" width="1152" height="290" />
+  `,
+  styles: `
+    :host { display: block; min-height: 100vh; }
+    .not-found {
+      position: relative;
+      z-index: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 24px;
+      padding: 96px 24px 0;
+    }
+    .message { margin: 0; font-size: 20px; font-weight: 700; text-align: center; }
+    .help { color: #4e80ee; }
+    .waves {
+      position: fixed;
+      bottom: 0;
+      left: 0;
+      z-index: 0;
+      width: 100%;
+      height: auto;
+      pointer-events: none;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PageNotFoundComponent {
+  protected readonly header = inject(APP_HEADER);
+  protected readonly helpCenter = helpCenterLinks.HELP_CENTER;
+}
