@@ -1,0 +1,2 @@
+export { reflowPastedText } from './reflow-pasted-text';
+export { RichTextEditorComponent } from './rich-text-editor.component';

@@ -1,0 +1,94 @@
+import { Component, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import type Quill from 'quill';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { RichTextEditorComponent } from './rich-text-editor.component';
+
+@Component({
+  imports: [RichTextEditorComponent],
+  template: `<app-rich-text-editor [(html)]="html" placeholder="Write here." ariaLabel="Section body" />`,
+})
+class HostComponent {
+  readonly html = signal('<p>Start</p>');
+}
+
+function paste(quill: Quill, text: string): Event {
+  const event = new Event('paste', { bubbles: true, cancelable: true });
+  Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
+  quill.root.dispatchEvent(event);
+  return event;
+}
+
+describe('the rich-text editor', () => {
+  let fixture: ComponentFixture<HostComponent>;
+  let quill: Quill;
+
+  beforeEach(async () => {
+    // jsdom lays nothing out and has no range geometry; the editor asks where
+    // the caret is to scroll it into view.
+    Object.assign(Range.prototype, { getBoundingClientRect: () => new DOMRect(), getClientRects: () => [] });
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    fixture = TestBed.createComponent(HostComponent);
+    const editor = fixture.debugElement.children[0].componentInstance as RichTextEditorComponent;
+    const created = vi.spyOn(editor, 'onEditorCreated');
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(created).toHaveBeenCalled());
+    quill = created.mock.calls[0][0];
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    const geometry: Partial<Range> = Range.prototype;
+    delete geometry.getBoundingClientRect;
+    delete geometry.getClientRects;
+  });
+
+  it('shows the page html and labels the text area', () => {
+    expect(quill.getText()).toBe('Start\n');
+    expect(fixture.nativeElement.querySelectorAll('.ql-toolbar .ql-formats')).toHaveLength(5);
+    // Tab leaves the editor instead of indenting.
+    expect((quill.getModule('keyboard') as { bindings: Record<string, unknown[]> }).bindings['Tab'] ?? []).toEqual([]);
+    expect(quill.root.getAttribute('aria-label')).toBe('Section body');
+    expect(quill.root.getAttribute('data-placeholder')).toBe('Write here.');
+  });
+
+  it('re-flows a pasted hard-wrapped paragraph into one paragraph and puts the caret after it', async () => {
+    quill.setSelection(0, 5, 'silent');
+    const event = paste(quill, 'The supplier shall deliver the goods\nto the site within the agreed time\nand at the agreed price.');
+    expect(event.defaultPrevented).toBe(true);
+    const inserted = 'The supplier shall deliver the goods to the site within the agreed time and at the agreed price.';
+    expect(quill.getText()).toBe(`${inserted}\n`);
+    expect(quill.getSelection()).toEqual({ index: inserted.length, length: 0 });
+    await fixture.whenStable();
+    expect(fixture.componentInstance.html()).toBe(`<p>${inserted}</p>`);
+  });
+
+  it('leaves a paste without wrapped lines to the editor', () => {
+    quill.setSelection(0, 5, 'silent');
+    paste(quill, 'Milk\nEggs');
+    expect(quill.getText()).toBe('Milk\nEggs\n');
+  });
+
+  it('never writes its own emission back, and replaces the content with a value the page sets', async () => {
+    const setContents = vi.spyOn(quill, 'setContents');
+    quill.insertText(5, ' here', 'user');
+    await fixture.whenStable();
+    expect(fixture.componentInstance.html()).toBe('<p>Start here</p>');
+    expect(setContents).not.toHaveBeenCalled();
+
+    fixture.componentInstance.html.set('<p>From the page<img src="x" onerror="alert(1)"></p>');
+    await fixture.whenStable();
+    expect(setContents).toHaveBeenCalledTimes(1);
+    expect(quill.getText()).toBe('From the page\n');
+    expect(quill.root.innerHTML).not.toContain('onerror');
+  });
+
+  it('stores an emptied editor as the empty text', async () => {
+    quill.deleteText(0, quill.getLength(), 'user');
+    await fixture.whenStable();
+    expect(fixture.componentInstance.html()).toBe('');
+  });
+});

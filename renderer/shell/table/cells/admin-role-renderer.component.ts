@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ICellRendererAngularComp } from 'ag-grid-angular';
+import type { ICellRendererParams } from 'ag-grid-community';
+import { firstValueFrom } from 'rxjs';
+import { AdminService } from '../../../core/admin';
+import type { PortalMemberRole } from '../../../core/controllers';
+import { Loggable } from '../../../core/logging';
+import { describeActionError } from '../../error-texts';
+import { SnackbarService } from '../../snackbar';
+
+/** A member's role as the members list shows it. */
+type MemberRoleLabel = 'Owner' | 'Admin' | 'Member';
+
+/** A row of the members list. */
+export interface MemberRoleRow {
+  role?: MemberRoleLabel;
+  user?: { readonly userId?: string };
+}
+
+interface AdminRoleParams {
+  /** Anything but false lets the viewer make members admins. */
+  readonly canMakeAdmin?: unknown;
+}
+
+/**
+ * A member's company role: fixed for the owner (and for members while the
+ * viewer may not make admins), otherwise a select. A change is saved at once;
+ * the select shows the choice while the server answers and goes back to the
+ * role the member still has when the change fails.
+ */
+@Component({
+  selector: 'admin-role-renderer',
+  template: `
+    @switch (view()) {
+      @case ('owner') {
+        <span class="fixed">Owner</span>
+      }
+      @case ('member') {
+        <span class="fixed">Member</span>
+      }
+      @default {
+        <select
+          class="role"
+          aria-label="Member role"
+          [disabled]="saving()"
+          (click)="$event.stopPropagation()"
+          (change)="choose($any($event.target))"
+        >
+          @for (choice of choices; track choice) {
+            <option [value]="choice" [selected]="choice === role()">{{ choice }}</option>
+          }
+        </select>
+      }
+    }
+  `,
+  styles: `
+    :host { display: flex; align-items: center; height: 100%; }
+    .fixed { color: #5b6478; }
+    .role { height: 32px; padding: 0 8px; border: 1px solid #c9cfdb; border-radius: 6px; background: #fff; font: inherit; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminRoleRendererComponent extends Loggable implements ICellRendererAngularComp {
+  private readonly admin = inject(AdminService);
+  private readonly snackbar = inject(SnackbarService);
+
+  protected readonly choices: readonly MemberRoleLabel[] = ['Admin', 'Member'];
+  protected readonly view = signal<'owner' | 'member' | 'select'>('select');
+  protected readonly role = signal<MemberRoleLabel | undefined>(undefined);
+  protected readonly saving = signal(false);
+  private row?: MemberRoleRow;
+
+  constructor() {
+    super();
+    this.setDisplayName('AdminRoleRendererComponent');
+  }
+
+  agInit(params: ICellRendererParams<MemberRoleRow> & AdminRoleParams): void {
+    this.row = params.data;
+    const role = params.data?.role;
+    this.role.set(role);
+    if (role === 'Owner') this.view.set('owner');
+    else if (role === 'Member' && params.canMakeAdmin === false) this.view.set('member');
+    else this.view.set('select');
+  }
+
+  refresh(): boolean {
+    return false;
+  }
+
+  protected async choose(select: HTMLSelectElement): Promise<void> {
+    const chosen: MemberRoleLabel = select.value === 'Admin' ? 'Admin' : 'Member';
+    const before = this.role();
+    const userId = this.row?.user?.userId;
+    if (!userId || chosen === before) return;
+    const role: PortalMemberRole = chosen === 'Admin' ? 'ADMIN' : 'MEMBER';
+    this.role.set(chosen);
+    this.saving.set(true);
+    try {
+      await firstValueFrom(this.admin.setMemberRole(userId, role), { defaultValue: undefined });
+      // The grid builds this cell again from the row when it scrolls back into view.
+      if (this.row) this.row.role = chosen;
+    } catch (error) {
+      this.error('setting the member role failed', error);
+      this.role.set(before);
+      select.value = before ?? '';
+      this.snackbar.open(describeActionError(error, { action: "change this member's role" }));
+    } finally {
+      this.saving.set(false);
+    }
+  }
+}

@@ -1,0 +1,55 @@
+/** Keyword widths of `font-stretch`: the canvas takes only these, while styles compute to percentages. */
+const STRETCH_KEYWORDS: Readonly<Record<string, string>> = {
+  '50%': 'ultra-condensed',
+  '62.5%': 'extra-condensed',
+  '75%': 'condensed',
+  '87.5%': 'semi-condensed',
+  '100%': 'normal',
+  '112.5%': 'semi-expanded',
+  '125%': 'expanded',
+  '150%': 'extra-expanded',
+  '200%': 'ultra-expanded',
+};
+
+/** One off-screen canvas for every measurement of the page. */
+let measuringContext: CanvasRenderingContext2D | null = null;
+
+function context(doc: Document): CanvasRenderingContext2D | null {
+  measuringContext ??= doc.createElement('canvas').getContext('2d');
+  return measuringContext;
+}
+
+/** The width of `text` drawn in the computed font of `box`; 0 when no canvas can measure it. */
+function measureTextWidth(text: string, box: HTMLElement): number {
+  const ctx = context(box.ownerDocument);
+  if (!ctx) return 0;
+  const style = getComputedStyle(box);
+  // The font shorthand accepts only these variants; any other measures like the plain face.
+  const variant = style.fontVariant === 'small-caps' ? 'small-caps' : 'normal';
+  ctx.font = `${style.fontStyle} ${variant} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  ctx.fontStretch = (STRETCH_KEYWORDS[style.fontStretch] ?? style.fontStretch) as CanvasFontStretch;
+  return ctx.measureText(text).width;
+}
+
+/** The box's width inside its padding. */
+function innerWidth(box: HTMLElement): number {
+  const style = getComputedStyle(box);
+  return box.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+}
+
+/** Cells are measured once laid out: this long after they are first drawn. */
+const OVERFLOW_CHECK_DELAY_MS = 1;
+
+/**
+ * Reports, once the cell is laid out, whether `text` is wider than `box`
+ * less `slack` pixels. Answers the remover of the pending check.
+ */
+export function checkOverflowAfterLayout(
+  box: HTMLElement,
+  text: string,
+  report: (overflowing: boolean) => void,
+  slack = 0,
+): () => void {
+  const timer = setTimeout(() => report(measureTextWidth(text, box) > innerWidth(box) - slack), OVERFLOW_CHECK_DELAY_MS);
+  return () => clearTimeout(timer);
+}
