@@ -22,6 +22,7 @@ import { provideSocialState } from './core/social-state';
 import { provideDesktopAppLaunch } from './core/open-in-app';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
+import { provideSelectRoomWatch } from './room/signalling/event-rules';
 import { provideRoomStore } from './room/signalling/state';
 import { provideChunkLoadRecovery } from './shell/chunk-load';
 import { provideIconRegistry, provideSharedModules } from './shell/registry';
@@ -38,6 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideEffects(CoreEffects),
     provideSocialState(),
     provideRoomEffects(),
+    provideSelectRoomWatch(),
     provideCoreHttp(),
     DesktopPorts,
     provideAnalytics(),

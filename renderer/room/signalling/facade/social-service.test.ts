@@ -49,6 +49,13 @@ describeRestTable('SocialService', () => new SocialService(), [
     answer: () => ({ socialRoomSetId: 'set/1', socials: [] }),
   },
   {
+    op: 'closeSocialRoomSet',
+    call: (s) => s.closeSocialRoomSet('set/1'),
+    method: 'POST',
+    url: '/api/v1/social/room/set/set%2F1/close',
+    nothing: true,
+  },
+  {
     op: 'cancelSocial',
     call: (s) => s.cancelSocial('r1'),
     method: 'DELETE',

@@ -68,8 +68,18 @@ export class SocialService extends ApiClient {
     return this.request(new ApiRequest(path, 'GET', undefined, { extended }), normalizeRoomSet);
   }
 
+  /** Closes every room of the set for everyone; settles when the server has closed it. */
+  async closeSocialRoomSet(socialRoomSetId: string): Promise<void> {
+    return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/social/room/set/${socialRoomSetId}/close`, 'POST'));
+  }
+
   async getSocialRoomSetSettings(socialRoomSetId: string): Promise<RoomSetSettings> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/room/set/${socialRoomSetId}/settings`));
+  }
+
+  /** Has the server build a sales-demo space with one room briefed from the website; resolves with that room. */
+  async createSalesDemo(website: string): Promise<Room> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/sales/demo`, 'POST', { website }), normalizeRoom);
   }
 
   /** Opens a closed room in the region; resolves with the room and its signalling address. */

@@ -6,4 +6,14 @@ export * as RoomActions from './room.actions';
 export * as RoomSelectors from './room.selectors';
 export type { Room, RoomSet, RoomSetSettings, RoomSettings } from './room-records';
 export type { ParticipantMedia, RoomState, SubscriptionStatus } from './room-state';
-export { type Presenter, type RoomEvent, RoomEventType, type SharedRoomState, type WaitingUser } from './shared-room-state';
+export {
+  ConvoPhase,
+  type GroupScreenShare,
+  InteractionMode,
+  type PresentationSettings,
+  type Presenter,
+  type RoomEvent,
+  RoomEventType,
+  type SharedRoomState,
+  type WaitingUser,
+} from './shared-room-state';

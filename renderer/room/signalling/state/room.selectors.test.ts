@@ -20,7 +20,7 @@ const owned: Room = { socialId: 'r1', userId: 'me' };
 
 describe('room selectors', () => {
   it.each([
-    { case: 'the owner before any hosts list or alternate host is known', hosts: undefined, room: owned, host: false },
+    { case: 'the owner before any hosts list or alternate host is known', hosts: undefined, room: owned, host: true },
     { case: 'the owner with an empty hosts list', hosts: [], room: owned, host: true },
     { case: 'a user in the hosts list', hosts: ['me'], room: { socialId: 'r1', userId: 'other' }, host: true },
     {

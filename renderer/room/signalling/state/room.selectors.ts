@@ -57,7 +57,7 @@ export const getBannedUserIds = createSelector(getSocialSharedState, (state) =>
 export const getWaitingUsers = createSelector(getSocialSharedState, (state): readonly WaitingUser[] =>
   Object.values(state?.readOnly?.waitingUsers ?? {}),
 );
-export const getGroupScreenShares = createSelector(getSocialSharedState, (state) => state?.groupScreenShares ?? {});
+export const getGroupScreenShares = createSelector(getSocialSharedState, (state) => state?.groupScreenShares?.map ?? {});
 export const getScreenShareState = createSelector(getSocialSharedState, (state) => state?.screenShareStatus ?? 'NONE');
 export const isScreenShareActive = createSelector(getScreenShareState, (status) => status !== 'NONE');
 export const getQueuedLivestreams = createSelector(
@@ -85,13 +85,11 @@ export const isUserPresenting = createSelector(
   (state, userId) => userId !== null && isPresentationHappening(state) && userId in (state?.socialEvent?.presenters ?? {}),
 );
 
-// Without the room's hosts list and without alternate hosts nobody counts as host, not even the owner:
-// until the first state arrives the host's powers wait.
+// The owner hosts the room whether or not a hosts list has arrived yet.
 function isRoomHost(hosts: readonly string[] | undefined, userId: string | null, room: Room | null): boolean {
-  const alternates = room?.alternateHosts;
-  if (!userId || (!hosts && !alternates?.length)) return false;
+  if (!userId) return false;
   if (room?.userId === userId) return true;
-  return (hosts?.includes(userId) ?? false) || (alternates?.some((host) => host.userId === userId) ?? false);
+  return (hosts?.includes(userId) ?? false) || (room?.alternateHosts?.some((host) => host.userId === userId) ?? false);
 }
 
 /** The user hosts the current room. */

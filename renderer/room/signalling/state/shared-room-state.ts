@@ -9,6 +9,21 @@ export enum RoomEventType {
   NEVER = 'NEVER',
 }
 
+/** How the audience of a presentation may take part. */
+export enum InteractionMode {
+  NONE = 'NONE',
+  OPEN = 'OPEN',
+  SINGLE_PUSH_TO_SPEAK = 'SINGLE_PUSH_TO_SPEAK',
+  MANY_PUSH_TO_SPEAK = 'MANY_PUSH_TO_SPEAK',
+  QUEUED_Q_AND_A = 'QUEUED_Q_AND_A',
+}
+
+/** The two phases of an ice breaker: announced to everyone, then shown as a banner. */
+export enum ConvoPhase {
+  ANNOUNCE_PHASE = 'ANNOUNCE_PHASE',
+  BANNER_PHASE = 'BANNER_PHASE',
+}
+
 /** One presenter of a room event, screen share or livestream queue. */
 export interface Presenter {
   userId: string;
@@ -21,10 +36,10 @@ export interface Presenter {
 }
 
 /** The settings of a running presentation. */
-interface PresentationSettings {
+export interface PresentationSettings {
   defaultFullScreen?: boolean;
   allowGroupConversations?: boolean;
-  interactionMode?: string;
+  interactionMode?: InteractionMode;
   requireFullScreen?: boolean;
 }
 
@@ -44,13 +59,13 @@ export interface RoomEvent {
   record?: boolean;
   recordingId?: string;
   name?: string;
-  phase?: string;
+  phase?: ConvoPhase;
   conversation?: unknown;
   toastIsActive?: boolean;
 }
 
 /** A screen shared to one group by its host. */
-interface GroupScreenShare {
+export interface GroupScreenShare {
   presenter?: Presenter;
   groupId?: string;
   viewerUserIds?: readonly string[];
@@ -73,8 +88,8 @@ export interface SharedRoomState {
   eventType?: RoomEventType;
   /** An empty record when no event runs. */
   socialEvent?: RoomEvent;
-  /** By the sharing host's user id. */
-  groupScreenShares?: Readonly<Record<string, GroupScreenShare>>;
+  /** `map`: the group shares by the sharing host's user id. */
+  groupScreenShares?: { map?: Readonly<Record<string, GroupScreenShare>> };
   /** "NONE" when no screen share runs. */
   screenShareStatus?: string;
   /** The rooms (by room id) that run a presentation. */

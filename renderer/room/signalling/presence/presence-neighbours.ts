@@ -1,0 +1,30 @@
+import { InjectionToken } from '@angular/core';
+
+/** The room scene's render loop, where one runs. */
+export interface SceneApp {
+  stop?(): void;
+  start?(): void;
+}
+
+/** What room changes use of the services around the room page. */
+export interface PresenceNeighbours {
+  /** Starts the room's active-speaker listener. */
+  startActiveSpeakerListener(): void;
+  /** The scene application, when the scene runs one. */
+  sceneApp(): SceneApp | undefined;
+  /** Resets the in-room agent chat. */
+  clearAgentChat(): void;
+  /** Forgets the group share the user watched. */
+  clearGroupShare(): void;
+}
+
+/** Until the room page's services provide themselves, there is no scene, listener or agent chat to drive. */
+export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESENCE_NEIGHBOURS', {
+  providedIn: 'root',
+  factory: () => ({
+    startActiveSpeakerListener: () => undefined,
+    sceneApp: () => undefined,
+    clearAgentChat: () => undefined,
+    clearGroupShare: () => undefined,
+  }),
+});

@@ -1,0 +1,204 @@
+import { Location } from '@angular/common';
+import { SpyLocation } from '@angular/common/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StandInRoom, joinStandInRoom } from '../../../../testing/renderer/stand-in-room';
+import { AppModuleServices } from '../../../core/app-module-services';
+import { LeaveRoomReason } from '../../../core/text';
+import { VideoChatService } from '../facade/video-chat.service';
+import { ROOM_CHAT } from '../hosts/room-neighbours';
+import { selectConnectedRoom, updateConnectedRoomCount } from '../state/room.actions';
+import type { Room, RoomSet } from '../state/room-records';
+import { PRESENCE_NEIGHBOURS } from './presence-neighbours';
+import { RoomPresenceService } from './room-presence.service';
+
+const current: Room = { socialId: 'r1', userId: 'owner' };
+const other: Room = { socialId: 'r2', socialRoomSetId: 'set-1', name: 'Other' };
+const set: RoomSet = { socialRoomSetId: 'set-1', socials: [current, other] };
+
+let room: StandInRoom;
+let presence: RoomPresenceService;
+let reasons: LeaveRoomReason[];
+let location: SpyLocation;
+const facade = { getSocial: vi.fn((_id: string, _force: boolean) => of(other)), destroy: vi.fn() };
+const chat = { wsMessageReceived: vi.fn(), moderationChatHistory: false, clear: vi.fn() };
+const scene = { stop: vi.fn(), start: vi.fn() };
+const calls: string[] = [];
+const neighbours = {
+  startActiveSpeakerListener: vi.fn(),
+  sceneApp: () => scene,
+  clearAgentChat: vi.fn(() => calls.push('agent chat')),
+  clearGroupShare: vi.fn(() => calls.push('group share')),
+};
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  calls.length = 0;
+  chat.clear.mockImplementation(() => calls.push('chat'));
+  facade.destroy.mockImplementation(() => calls.push('facade'));
+  room = await joinStandInRoom({
+    room: { currentSocial: current, connectedRoomSet: set },
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: VideoChatService, useValue: facade },
+      { provide: Location, useClass: SpyLocation },
+      { provide: ROOM_CHAT, useValue: chat },
+      { provide: PRESENCE_NEIGHBOURS, useValue: neighbours },
+    ],
+  });
+  location = TestBed.inject(Location) as SpyLocation;
+  presence = TestBed.inject(RoomPresenceService);
+  presence.init();
+  reasons = [];
+  presence.leaveRoom$.subscribe((reason) => reasons.push(reason));
+});
+
+afterEach(() => {
+  room.socket.destroy();
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.useRealTimers();
+});
+
+describe('RoomPresenceService leaving', () => {
+  it.each([
+    { case: 'before joining', joinedSocial: null, reason: LeaveRoomReason.LEAVE_UNJOINED_ROOM },
+    { case: 'once joined', joinedSocial: current, reason: LeaveRoomReason.LEAVE_ROOM },
+  ])('leaves $case with $reason', ({ joinedSocial, reason }) => {
+    room.setRoom({ joinedSocial });
+    presence.leaveRoom();
+    expect(reasons).toEqual([reason]);
+    expect(room.logs.find('info', 'Leaving room')).toEqual([{ reason }]);
+  });
+
+  it('leaves as banned when the shared state bans the user, once per ban', () => {
+    room.setRoom({ sharedState: { readOnly: { bannedUsers: { me: {} } } } });
+    room.setRoom({ sharedState: { hosts: [], readOnly: { bannedUsers: { me: {} } } } });
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_BANNED_USER]);
+    expect(room.logs.has('info', 'Leaving room. User is banned')).toBe(true);
+  });
+
+  it('ignores "remove-joined-another" 30 s after a reconnect; at 61 s leaves and drops every later send', async () => {
+    const reconnected = room.socket.reconnectOnce();
+    await room.settle();
+    await reconnected;
+    const joined = room.socket.joinRoom('#fff');
+    await room.settle();
+    await joined;
+    await room.settle();
+    const connection = room.core.latest;
+    if (!connection) throw new Error('no connection');
+
+    await vi.advanceTimersByTimeAsync(30_000);
+    connection.removeJoinedAnother();
+    await room.settle();
+    expect(reasons).toEqual([]);
+    expect(room.logs.find('warn', 'Ignoring remove-joined-another during reconnect grace period')).toEqual([{ reconnectGraceMs: 60_000 }]);
+
+    await vi.advanceTimersByTimeAsync(31_000);
+    connection.removeJoinedAnother();
+    await room.settle();
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_JOIN_ANOTHER]);
+    expect(room.logs.has('info', 'Leaving room. User joined another room')).toBe(true);
+    room.socket.sendMessage({ t: 'chatsend', text: 'still here?' });
+    await room.settle();
+    expect(connection.texts('in').some((text) => text.includes('still here?'))).toBe(false);
+  });
+
+  it('passes the presence counts of the set\'s rooms to the store', async () => {
+    const dispatch = vi.spyOn(room.store, 'dispatch');
+    room.core.latest?.send({ t: 'participant-count-update', count: 4, socialId: 'r2' });
+    await room.settle();
+    expect(dispatch).toHaveBeenCalledWith(updateConnectedRoomCount({ updatedRoomCounts: { r2: 4 } }));
+  });
+});
+
+describe('RoomPresenceService closing the room set', () => {
+  const closeUrl = '/api/v1/social/room/set/set-1/close';
+
+  it('stops reconnecting, closes the set and leaves once the server closed it', async () => {
+    const closing = presence.closeRoom();
+    expect(presence.isClosingRoom).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reasons).toEqual([]);
+    TestBed.inject(HttpTestingController).expectOne({ method: 'POST', url: closeUrl }).flush(null);
+    await closing;
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    expect(room.logs.has('info', 'Reconnection suppressed')).toBe(true);
+  });
+
+  it('leaves at once when the server ends the room before it answers', async () => {
+    const closing = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    presence.confirmRoomClosed();
+    await closing;
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+  });
+
+  it('still leaves after a failed close request, logging it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const closing = presence.closeRoom();
+    await vi.advanceTimersByTimeAsync(1);
+    TestBed.inject(HttpTestingController).expectOne(closeUrl).flush('no', { status: 500, statusText: 'Server Error' });
+    await closing;
+    expect(room.logs.has('error', 'closeRoom: Failed to close room set set-1')).toBe(true);
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+  });
+
+  it('still leaves without a known room set, after logging the error', async () => {
+    room.setRoom({ connectedRoomSet: null });
+    await presence.closeRoom();
+    expect(room.logs.has('error', 'closeRoom: No room set id found')).toBe(true);
+    expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    presence.init();
+    expect(presence.isClosingRoom).toBe(false);
+  });
+});
+
+describe('RoomPresenceService changing rooms', () => {
+  it('moves to the room, replaces the address and clears the room\'s chat and shares in order', () => {
+    const dispatch = vi.spyOn(room.store, 'dispatch');
+    presence.changeRoom('r2');
+    expect(facade.getSocial).toHaveBeenCalledWith('r2', true);
+    expect(dispatch).toHaveBeenCalledWith(selectConnectedRoom({ social: other }));
+    expect(location.path()).toBe('/connected-room/set-1/r2');
+    expect(calls).toEqual(['facade', 'chat', 'agent chat', 'group share']);
+    expect(scene.stop).toHaveBeenCalledBefore(scene.start);
+  });
+
+  it('learns the set id from the fetched room when none is known, and keeps it for later changes', () => {
+    room.setRoom({ connectedRoomSet: null });
+    presence.changeRoom('r2');
+    expect(location.path()).toBe('/connected-room/set-1/r2');
+    facade.getSocial.mockReturnValueOnce(of({ socialId: 'r3' }));
+    presence.changeRoom('r3');
+    expect(location.path()).toBe('/connected-room/set-1/r3');
+  });
+
+  it('restarts the scene and logs when the room cannot be fetched', () => {
+    facade.getSocial.mockReturnValueOnce(throwError(() => new Error('offline')));
+    presence.changeRoom('r2');
+    expect(room.logs.has('error', 'changeRoom: Failed to fetch room r2')).toBe(true);
+    expect(scene.start).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual([]);
+  });
+
+  it('changes the chosen room before joining without clearing anything', () => {
+    presence.changeInitialRoom('r2');
+    expect(location.path()).toBe('/connected-room/set-1/r2');
+    expect(calls).toEqual([]);
+  });
+
+  it('replays the latest waiting-for-host step', () => {
+    presence.handleWaitingForHostStep('waiting');
+    presence.handleWaitingForHostStep('admitted');
+    const seen: unknown[] = [];
+    presence.waitingForHostStep$.subscribe((step) => seen.push(step));
+    expect(seen).toEqual(['admitted']);
+  });
+});

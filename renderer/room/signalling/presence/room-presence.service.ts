@@ -1,0 +1,215 @@
+import { Location } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import {
+  type Observable,
+  ReplaySubject,
+  Subject,
+  distinctUntilChanged,
+  filter,
+  firstValueFrom,
+  from,
+  race,
+  take,
+  takeUntil,
+} from 'rxjs';
+import { Loggable } from '../../../core/logging';
+import { LeaveRoomReason } from '../../../core/text';
+import { SocialService } from '../facade/social-service';
+import { VideoChatService } from '../facade/video-chat.service';
+import { ROOM_CHAT } from '../hosts';
+import { ServerMessageType as S } from '../server-message-type';
+import type { SignallingMessage } from '../signalling-message';
+import { selectConnectedRoom, updateConnectedRoomCount } from '../state/room.actions';
+import type { Room } from '../state/room-records';
+import { getCurrentConnectedRoomSetId, isBannedUser, isJoined } from '../state/room.selectors';
+import { WebsocketService } from '../websocket.service';
+import { PRESENCE_NEIGHBOURS } from './presence-neighbours';
+
+/** After a reconnect, the server may still report the old socket as another join of this user. */
+const RECONNECT_GRACE_MS = 60_000;
+
+function roomPath(roomSetId: string, roomId: string): string {
+  return `/connected-room/${encodeURIComponent(roomSetId)}/${encodeURIComponent(roomId)}`;
+}
+
+/**
+ * Decides when the user leaves the room and why, and moves the user between
+ * the rooms of a room set. It never tears the room down itself: it announces
+ * a reason on `leaveRoom$` and the room page leaves. Runs between `init` and
+ * `destroy`, started first and stopped first of the room services.
+ */
+@Injectable({ providedIn: 'root' })
+export class RoomPresenceService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly socket = inject(WebsocketService);
+  private readonly facade = inject(VideoChatService);
+  private readonly location = inject(Location);
+  private readonly chat = inject(ROOM_CHAT);
+  private readonly neighbours = inject(PRESENCE_NEIGHBOURS);
+  private readonly social = new SocialService();
+
+  private readonly leaveRoomSubject = new Subject<LeaveRoomReason>();
+  private readonly waitingForHostStepSubject = new ReplaySubject<unknown>(1);
+  private readonly roomClosed = new Subject<void>();
+  private destroy$ = new Subject<void>();
+  private joined = false;
+  private storeRoomSetId: string | null = null;
+  /** The set id learned from a fetched room while the store knew none. */
+  private learnedRoomSetId: string | null = null;
+  private closingRoom = false;
+
+  /** Why the user leaves; the room page runs the leave. */
+  readonly leaveRoom$: Observable<LeaveRoomReason> = this.leaveRoomSubject.asObservable();
+  /** The latest waiting-for-host step of the join flow, replayed to new subscribers. */
+  readonly waitingForHostStep$: Observable<unknown> = this.waitingForHostStepSubject.asObservable();
+
+  constructor() {
+    super();
+    this.setDisplayName('RoomPresenceService');
+  }
+
+  /** True from `closeRoom` until the next `init`: the room page tells its own close from a host's. */
+  get isClosingRoom(): boolean {
+    return this.closingRoom;
+  }
+
+  init(): void {
+    this.closingRoom = false;
+    this.learnedRoomSetId = null;
+    this.destroy$.next();
+    this.destroy$.complete();
+    this.destroy$ = new Subject<void>();
+    this.store
+      .select(isJoined)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((joined) => (this.joined = joined));
+    this.store
+      .select(getCurrentConnectedRoomSetId)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((id) => (this.storeRoomSetId = id));
+    this.store
+      .select(isBannedUser)
+      .pipe(distinctUntilChanged(), filter(Boolean), takeUntil(this.destroy$))
+      .subscribe(() => this.handleBannedUser());
+    this.socket.message$.pipe(takeUntil(this.destroy$)).subscribe((message) => this.onMessage(message));
+  }
+
+  destroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+  }
+
+  /** Starts the room's active-speaker listener. */
+  joinRoom(): void {
+    this.neighbours.startActiveSpeakerListener();
+  }
+
+  leaveRoom(): void {
+    const reason = this.joined ? LeaveRoomReason.LEAVE_ROOM : LeaveRoomReason.LEAVE_UNJOINED_ROOM;
+    this.info('Leaving room', { reason });
+    this.leaveRoomSubject.next(reason);
+  }
+
+  closeWindow(): void {
+    this.info('Close window');
+    this.leaveRoomSubject.next(LeaveRoomReason.CLOSE_WINDOW);
+  }
+
+  /** A host closes the whole room set for everyone, then leaves. */
+  async closeRoom(): Promise<void> {
+    const roomSetId = this.roomSetId;
+    this.info('Closing room', { roomSetId });
+    this.closingRoom = true;
+    this.socket.suppressReconnect();
+    if (roomSetId) {
+      const closed = this.social
+        .closeSocialRoomSet(roomSetId)
+        .catch((e: unknown) => this.error(`closeRoom: Failed to close room set ${roomSetId}`, e));
+      // Whichever comes first: the server's answer, or its end-of-room message.
+      await firstValueFrom(race(from(closed), this.roomClosed));
+    } else {
+      this.error('closeRoom: No room set id found');
+    }
+    this.leaveRoomSubject.next(LeaveRoomReason.LEAVE_AND_CLOSE_ROOM);
+  }
+
+  /** The server ended the room for the host reason while this user was closing it. */
+  confirmRoomClosed(): void {
+    this.roomClosed.next();
+  }
+
+  /** Moves a joined user to another room of the set. */
+  changeRoom(roomId: string): void {
+    this.info('Changing room', { roomId });
+    this.neighbours.sceneApp()?.stop?.();
+    this.facade
+      .getSocial(roomId, true)
+      .pipe(take(1), takeUntil(this.destroy$))
+      .subscribe({
+        next: (room) => {
+          const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
+          if (!this.storeRoomSetId) this.learnedRoomSetId = roomSetId;
+          this.select(room, roomId, roomSetId);
+          this.facade.destroy();
+          this.chat.clear();
+          this.neighbours.clearAgentChat();
+          this.neighbours.clearGroupShare();
+          this.neighbours.sceneApp()?.start?.();
+        },
+        error: (e: unknown) => {
+          this.error(`changeRoom: Failed to fetch room ${roomId}`, e);
+          this.neighbours.sceneApp()?.start?.();
+        },
+      });
+  }
+
+  /** Changes the chosen room before the user joined. */
+  changeInitialRoom(roomId: string): void {
+    this.info('Changing initial room', { roomId });
+    this.facade
+      .getSocial(roomId, true)
+      .pipe(take(1), takeUntil(this.destroy$))
+      .subscribe({
+        next: (room) => this.select(room, roomId, this.roomSetId),
+        error: (e: unknown) => this.error(`changeInitialRoom: Failed to fetch room ${roomId}`, e),
+      });
+  }
+
+  handleBannedUser(): void {
+    this.info('Leaving room. User is banned');
+    this.leaveRoomSubject.next(LeaveRoomReason.LEAVE_BANNED_USER);
+  }
+
+  handleWaitingForHostStep(step: unknown): void {
+    this.waitingForHostStepSubject.next(step);
+  }
+
+  private get roomSetId(): string | null {
+    return this.storeRoomSetId ?? this.learnedRoomSetId;
+  }
+
+  private select(room: Room, roomId: string, roomSetId: string | null): void {
+    this.store.dispatch(selectConnectedRoom({ social: room }));
+    if (roomSetId) this.location.replaceState(roomPath(roomSetId, roomId));
+    else this.warn('No room set known; the address stays', { roomId });
+  }
+
+  private onMessage(message: SignallingMessage): void {
+    if (message.t === S.PARTICIPANT_COUNT_UPDATE) {
+      const { count, socialId } = message;
+      if (typeof socialId === 'string' && typeof count === 'number') {
+        this.store.dispatch(updateConnectedRoomCount({ updatedRoomCounts: { [socialId]: count } }));
+      }
+      return;
+    }
+    if (message.t !== S.REMOVE_JOINED_ANOTHER) return;
+    if (this.socket.wasRecentlyReconnected(RECONNECT_GRACE_MS)) {
+      this.warn('Ignoring remove-joined-another during reconnect grace period', { reconnectGraceMs: RECONNECT_GRACE_MS });
+      return;
+    }
+    this.info('Leaving room. User joined another room');
+    this.socket.stopSendingAfterRemoval();
+    this.leaveRoomSubject.next(LeaveRoomReason.LEAVE_JOIN_ANOTHER);
+  }
+}

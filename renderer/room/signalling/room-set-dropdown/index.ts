@@ -1,0 +1,1 @@
+export { ConnectedRoomsSelectOptionComponent } from './connected-rooms-select-option.component';

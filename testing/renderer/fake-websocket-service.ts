@@ -1,0 +1,35 @@
+// The signalling socket service as the room services use it: the streams they
+// follow and the calls they make, recorded, with no socket behind them.
+import { BehaviorSubject, Subject } from 'rxjs';
+import type { SignallingMessage } from '../../renderer/room/signalling';
+
+export class FakeWebsocketService {
+  readonly message$ = new Subject<SignallingMessage>();
+  readonly runLost$ = new Subject<string>();
+  readonly requestClockPaused$ = new BehaviorSubject<boolean>(false);
+  /** Every message handed to `sendMessage`, in order. */
+  readonly sent: SignallingMessage[] = [];
+  /** Every text handed to `sendRaw`, in order. */
+  readonly raw: string[] = [];
+  /** When set, `sendMessage` throws it, as a refusing socket does. */
+  refuseSends: Error | undefined;
+
+  sendMessage(message: SignallingMessage): void {
+    if (this.refuseSends) throw this.refuseSends;
+    this.sent.push(message);
+  }
+
+  sendRaw(text: string): void {
+    this.raw.push(text);
+  }
+
+  /** The server sends a message. */
+  receive(message: SignallingMessage): void {
+    this.message$.next(message);
+  }
+
+  /** The messages sent of one type. */
+  sentOf(t: string): SignallingMessage[] {
+    return this.sent.filter((m) => m.t === t);
+  }
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSignallingNetwork } from './fake-signalling-network';
+import type { FakeWebSocket } from './fake-web-socket';
+import { serveRoomData } from './room-data-handlers';
+import { serveSharedState, type SharedStateServer } from './shared-state-handlers';
+import { SignallingCore } from './signalling-core';
+import type { SignallingMessage } from './wire';
+
+const URL = 'ws://localhost:4000/signalling/room';
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+/** A client that joins without numbering and keeps what it receives. */
+class Client {
+  readonly inbox: SignallingMessage[] = [];
+  constructor(readonly socket: FakeWebSocket) {
+    socket.onmessage = (e) => {
+      const text = String(e.data);
+      if (text.startsWith('{') && text !== '{}') this.inbox.push(JSON.parse(text) as SignallingMessage);
+    };
+  }
+  send(...frames: (string | SignallingMessage)[]): void {
+    for (const f of frames) this.socket.send(typeof f === 'string' ? f : JSON.stringify(f));
+  }
+  of(t: string): SignallingMessage[] {
+    return this.inbox.filter((m) => m.t === t);
+  }
+}
+
+describe('stand-in room services', () => {
+  let network: FakeSignallingNetwork;
+  let core: SignallingCore;
+  let shared: SharedStateServer;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    network = new FakeSignallingNetwork();
+    core = new SignallingCore({ name: 'room' });
+    network.serve(URL, core);
+    shared = serveSharedState(core);
+    serveRoomData(core);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function join(userId: string): Promise<Client> {
+    const client = new Client(network.openSocket(URL));
+    await settle();
+    client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' }, 'posreq', 'musinf');
+    await settle();
+    client.send({ t: 'session', user: { userId } });
+    await settle();
+    return client;
+  }
+
+  it('applies a checked change, answers its sender and tells every joined client; refuses a stale check', async () => {
+    const [a, b] = [await join('a'), await join('b')];
+    a.send({ t: 'property-checked', name: 'eventType', value: 'TOAST', check: 'NONE', changes: { 'socialEvent.eventType': 'TOAST' }, tx: 't1' });
+    await settle();
+    expect(a.of('state-change-ack')).toEqual([{ t: 'state-change-ack', tx: 't1', name: 'eventType', value: 'TOAST' }]);
+    for (const client of [a, b]) {
+      expect(client.of('state-change').at(-1)).toMatchObject({ tx: 't1', state: { eventType: 'TOAST', socialEvent: { eventType: 'TOAST' } } });
+    }
+    b.send({ t: 'property-checked', name: 'eventType', value: 'CONVO', check: 'NONE', tx: 't2' });
+    await settle();
+    expect(b.of('state-not-changed')).toEqual([{ t: 'state-not-changed', tx: 't2', name: 'eventType', current: 'TOAST', check: 'NONE' }]);
+    expect(core.state['eventType']).toBe('TOAST');
+    expect(core.violations).toEqual([]);
+  });
+
+  it.each([
+    { kind: 'array-add-unique', frame: { name: 'hosts', value: 'h' }, path: 'hosts', result: ['h'] },
+    { kind: 'array-multi-add-unique', frame: { name: 'hosts', values: ['h', 'i', 'h'] }, path: 'hosts', result: ['h', 'i'] },
+    { kind: 'map-add', frame: { name: 'presentations', key: 'r1', value: true }, path: 'presentations', result: { r1: true } },
+    { kind: 'map-remove', frame: { name: 'readOnly.waitingUsers', key: 'w' }, path: 'readOnly', result: { bannedUsers: {}, waitingUsers: {} } },
+  ])('applies $kind', async ({ kind, frame, path, result }) => {
+    const a = await join('a');
+    a.send({ t: kind, ...frame, tx: 'tx' });
+    await settle();
+    expect(core.state[path]).toEqual(result);
+  });
+
+  it('keeps a map within its limit, and answers a malformed request with an error', async () => {
+    const a = await join('a');
+    a.send({ t: 'map-add', name: 'socialEvent.presenters', key: 'p1', value: {}, limit: 1, tx: 'x1' });
+    a.send({ t: 'map-add', name: 'socialEvent.presenters', key: 'p2', value: {}, limit: 1, tx: 'x2' });
+    a.send({ t: 'map-remove', name: 'socialEvent.presenters', tx: 'x3' });
+    await settle();
+    expect(a.of('state-not-changed')).toEqual([{ t: 'state-not-changed', tx: 'x2', name: 'socialEvent.presenters', current: 1, check: 'fewer than 1' }]);
+    expect(a.of('state-change-error')).toEqual([{ t: 'state-change-error', tx: 'x3', error: 'map-remove without a key' }]);
+  });
+
+  it('applies without answering, and answers without applying, when scripted', async () => {
+    const a = await join('a');
+    shared.applyWithoutAnswer();
+    a.send({ t: 'array-add-unique', name: 'hosts', value: 'h', tx: 'x1' });
+    await settle();
+    expect(a.of('state-change-ack')).toEqual([]);
+    expect(a.of('state-change').at(-1)).toMatchObject({ tx: 'x1' });
+    shared.answerWithoutApply();
+    a.send({ t: 'array-add-unique', name: 'hosts', value: 'i', tx: 'x2' });
+    await settle();
+    expect(a.of('state-change-ack').map((m) => m['tx'])).toEqual(['x2']);
+    expect(core.state['hosts']).toEqual(['h']);
+  });
+
+  it('relays room data to the other clients with the sender it knows, and answers favorites', async () => {
+    const [a, b] = [await join('a'), await join('b')];
+    a.send({ t: 'data', d: '{"type":11,"userId":"b","firstName":"Someone Else"}' });
+    a.send({ t: 'add-favorite', userId: 'b' });
+    await settle();
+    expect(b.of('data')).toEqual([{ t: 'data', d: '{"type":11,"userId":"b","firstName":"Someone Else"}', from: 'a' }]);
+    expect(a.of('data')).toEqual([]);
+    expect(a.of('favorite-result')).toEqual([{ t: 'favorite-result', userId: 'b', add: true, error: false, msg: '' }]);
+  });
+});

@@ -1,0 +1,192 @@
+import type { FrameHandler, SignallingServer } from './frame-handler';
+import type { SignallingConnection } from './signalling-connection';
+import type { SignallingCore } from './signalling-core';
+import type { SignallingMessage } from './wire';
+
+// The stand-in's own reading of the change-request vocabulary: dotted paths
+// into the room's state, a `check` for "property-checked", further `changes`,
+// and `limit` on a map-add of a new key.
+
+const KINDS = [
+  'property-checked',
+  'property-unchecked',
+  'array-add-unique',
+  'array-multi-add-unique',
+  'array-remove',
+  'array-multi-remove',
+  'map-add',
+  'map-multi-add',
+  'map-remove',
+  'map-multi-remove',
+] as const;
+
+type Verdict = { applied: true } | { refused: { current: unknown; check: unknown } } | { error: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function same(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i]));
+  if (!isRecord(a) || !isRecord(b)) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && same(a[k], b[k]));
+}
+
+function read(root: unknown, path: string): unknown {
+  let node = root;
+  for (const segment of path.split('.')) {
+    if (!isRecord(node) && !Array.isArray(node)) return undefined;
+    node = (node as Record<string, unknown>)[segment];
+  }
+  return node;
+}
+
+function write(root: Record<string, unknown>, path: string, value: unknown): void {
+  const segments = path.split('.');
+  const last = segments.pop() as string;
+  let node = root;
+  for (const segment of segments) {
+    if (!isRecord(node[segment])) node[segment] = {};
+    node = node[segment] as Record<string, unknown>;
+  }
+  node[last] = structuredClone(value);
+}
+
+function withElements(list: unknown, add: readonly unknown[], remove: readonly unknown[]): unknown[] {
+  const items = Array.isArray(list) ? [...list] : [];
+  for (const element of add) if (!items.some((item) => same(item, element))) items.push(element);
+  return items.filter((item) => !remove.some((gone) => same(item, gone)));
+}
+
+function apply(state: Record<string, unknown>, message: SignallingMessage): Verdict {
+  const { t, name, key, values } = message;
+  if (typeof name !== 'string' || !name) return { error: 'state change request without a name' };
+  const isMapKind = t === 'map-add' || t === 'map-remove';
+  if (isMapKind && typeof key !== 'string') return { error: `${t} without a key` };
+  if (t.includes('multi') && !Array.isArray(values)) return { error: `${t} without values` };
+  const current = read(state, name);
+  const list = (values ?? []) as unknown[];
+  switch (t) {
+    case 'property-checked':
+      if (!same(current, message['check'])) return { refused: { current, check: message['check'] } };
+      write(state, name, message['value']);
+      break;
+    case 'property-unchecked':
+      write(state, name, message['value']);
+      break;
+    case 'array-add-unique':
+      write(state, name, withElements(current, [message['value']], []));
+      break;
+    case 'array-multi-add-unique':
+      write(state, name, withElements(current, list, []));
+      break;
+    case 'array-remove':
+      write(state, name, withElements(current, [], [message['value']]));
+      break;
+    case 'array-multi-remove':
+      write(state, name, withElements(current, [], list));
+      break;
+    case 'map-add': {
+      const entries = isRecord(current) ? current : {};
+      const limit = message['limit'];
+      const size = Object.keys(entries).length;
+      if (typeof limit === 'number' && !Object.hasOwn(entries, key as string) && size >= limit) {
+        return { refused: { current: size, check: `fewer than ${limit}` } };
+      }
+      write(state, name, { ...entries, [key as string]: message['value'] });
+      break;
+    }
+    case 'map-multi-add':
+      // `values` holds the entries as [key, value] pairs.
+      write(state, name, { ...(isRecord(current) ? current : {}), ...Object.fromEntries(list as [string, unknown][]) });
+      break;
+    case 'map-remove':
+    case 'map-multi-remove': {
+      const gone = t === 'map-remove' ? [key] : list;
+      const entries = Object.entries(isRecord(current) ? current : {}).filter(([k]) => !gone.includes(k));
+      write(state, name, Object.fromEntries(entries));
+      break;
+    }
+    default:
+      return { error: `unknown state change kind ${t}` };
+  }
+  for (const [path, value] of Object.entries(isRecord(message['changes']) ? message['changes'] : {})) write(state, path, value);
+  return { applied: true };
+}
+
+/** The joined sockets that hear every state change of the room. */
+function audience(server: SignallingServer): SignallingConnection[] {
+  return server.connections.filter((c) => c.open && c.session);
+}
+
+/** Scripted faults and helpers of the stand-in's shared state. */
+export interface SharedStateServer {
+  /** The next `count` requests are applied and broadcast, but their answer is never sent. */
+  applyWithoutAnswer(count?: number): void;
+  /** The next `count` requests are acknowledged, but nothing is applied or broadcast. */
+  answerWithoutApply(count?: number): void;
+  /** The next request is answered "state-change-error" with `error`, and nothing is applied. */
+  failNext(error: string): void;
+  /** Sends the room's current state to every joined socket, as a change by someone else does. */
+  broadcast(tx?: string): void;
+  /** Takes the handlers off the core. */
+  remove(): void;
+}
+
+/**
+ * Teaches the core the change requests over its room state (`core.state`):
+ * each is answered "state-change-ack", "state-not-changed" or
+ * "state-change-error" on its socket, and an applied one goes out to every
+ * joined socket as "state-change" with the whole state and the request's `tx`.
+ * A request for the other rooms of the set only (`updateType` "OTHERS") is
+ * acknowledged and leaves this room as it is.
+ */
+export function serveSharedState(core: SignallingCore): SharedStateServer {
+  let unanswered = 0;
+  let unapplied = 0;
+  const failures: string[] = [];
+  const broadcast = (server: SignallingServer, tx?: string) => {
+    for (const connection of audience(server)) connection.send({ t: 'state-change', state: server.state, ...(tx ? { tx } : {}) });
+  };
+  const handler: FrameHandler = ({ message }, connection, server) => {
+    if (!message) return;
+    const tx = message['tx'];
+    const failure = failures.shift();
+    if (failure !== undefined) {
+      connection.send({ t: 'state-change-error', tx, error: failure });
+      return;
+    }
+    const ack = { t: 'state-change-ack', tx, name: message['name'], value: message['value'] };
+    if (unapplied > 0) {
+      unapplied--;
+      connection.send(ack);
+      return;
+    }
+    if (message['updateType'] === 'OTHERS') {
+      connection.send(ack);
+      return;
+    }
+    const verdict = apply(server.state, message);
+    if ('error' in verdict) {
+      connection.send({ t: 'state-change-error', tx, error: verdict.error });
+      return;
+    }
+    if ('refused' in verdict) {
+      connection.send({ t: 'state-not-changed', tx, name: message['name'], ...verdict.refused });
+      return;
+    }
+    if (unanswered > 0) unanswered--;
+    else connection.send(ack);
+    broadcast(server, typeof tx === 'string' ? tx : undefined);
+  };
+  const removers = KINDS.map((kind) => core.handle(kind, handler));
+  return {
+    applyWithoutAnswer: (count = 1) => void (unanswered += count),
+    answerWithoutApply: (count = 1) => void (unapplied += count),
+    failNext: (error) => void failures.push(error),
+    broadcast: (tx) => broadcast(core, tx),
+    remove: () => removers.forEach((remove) => remove()),
+  };
+}
