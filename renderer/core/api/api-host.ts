@@ -1,3 +1,4 @@
+import { isDesktopUserAgent } from './desktop-user-agent';
 import { isNativeShell } from './native-shell';
 
 /**
@@ -16,11 +17,6 @@ export const HOST_PREFIX: string = readHostPrefix();
 function readHostPrefix(): string {
   const env = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
   return env?.['KESTRANE_HOST_PREFIX'] ?? '';
-}
-
-// The desktop shell adds its product token to the user-agent text.
-function isDesktopUserAgent(): boolean {
-  return typeof navigator !== 'undefined' && /\bElectron\//.test(navigator.userAgent);
 }
 
 /** Whether REST calls must name the API origin: the page's own origin serves only the app's files. */

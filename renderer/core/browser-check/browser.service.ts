@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import Bowser from 'bowser';
 import { type Observable, combineLatest, skip, take } from 'rxjs';
+import { isDesktopUserAgent } from '../api/desktop-user-agent';
 import { FeatureFlag, type FlagValue } from '../flags/feature-flags';
 import { selectFeatureFlag } from '../flags/select-feature-flag';
 import { Loggable } from '../logging/loggable';
@@ -131,7 +132,7 @@ export class BrowserService extends Loggable {
 
   /** The desktop app's shell puts its product token into the user-agent text. */
   get isDesktopUserAgent(): boolean {
-    return /\bElectron\//.test(userAgent());
+    return isDesktopUserAgent();
   }
 
   private flags(): Observable<[FlagValue, FlagValue]> {
