@@ -9,7 +9,7 @@ import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
-import { provideAuth } from './auth';
+import { provideAuth, provideCustomerApiEntry } from './auth';
 import { provideAnalytics } from './core/analytics';
 import { provideCoreHttp } from './core/api';
 import { provideAppModuleServices } from './core/app-module-services';
@@ -25,6 +25,8 @@ import { CoreEffects, coreFeature } from './core/state';
 import { provideSelectRoomWatch } from './room/signalling/event-rules';
 import { provideRoomStore } from './room/signalling/state';
 import { provideChunkLoadRecovery } from './shell/chunk-load';
+import { VexloHeaderComponent } from './shell/header';
+import { APP_HEADER } from './shell/layout';
 import { provideIconRegistry, provideSharedModules } from './shell/registry';
 
 export const appConfig: ApplicationConfig = {
@@ -44,9 +46,11 @@ export const appConfig: ApplicationConfig = {
     DesktopPorts,
     provideAnalytics(),
     provideRouter(appRoutes),
+    provideCustomerApiEntry(),
     provideChunkLoadRecovery(),
     provideIconRegistry(),
     provideSharedModules(),
+    { provide: APP_HEADER, useValue: VexloHeaderComponent },
     provideDesktopServices(),
     provideDesktopAppLaunch(),
     provideAppInitializer(() => {

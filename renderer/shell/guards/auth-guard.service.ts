@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, type UrlTree } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { type Observable, catchError, concat, defer, filter, ignoreElements, map, of, switchMap, take } from 'rxjs';
+import { AuthService } from '../../auth';
+import { Loggable } from '../../core/logging';
+import { AuthenticationState, CoreSelectors } from '../../core/state';
+import { TERMS_SERVICE } from './terms-service';
+
+/** The page that asks a user to accept new terms of service, then continues to `return`. */
+const TERMS_UPDATE_PATH = 'web/shared/updated-terms';
+
+/**
+ * Keeps the signed-in pages for signed-in account users. Waits while sign-in
+ * is unsettled; signs a guest out; sends a user who has not accepted the
+ * current terms to accept them. Every stopped navigation ends on `welcome`
+ * with the stopped address as `return`.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthGuardService extends Loggable {
+  protected readonly router = inject(Router);
+  private readonly store = inject(Store);
+  private readonly auth = inject(AuthService);
+  private readonly terms = inject(TERMS_SERVICE);
+
+  constructor() {
+    super();
+    this.setDisplayName('AuthGuardService');
+  }
+
+  canActivate(_route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean | UrlTree> {
+    return this.store.select(CoreSelectors.getAuthenticationState).pipe(
+      filter((status) => status !== AuthenticationState.INIT),
+      take(1),
+      switchMap((status) => {
+        if (status !== AuthenticationState.AUTHENTICATED) {
+          this.info('Unauthenticated, routing to home', status);
+          return of(this.navigateToWelcome(state));
+        }
+        if (this.auth.isAnonymous()) return this.signOutGuest(state);
+        return this.checkTerms(state);
+      }),
+    );
+  }
+
+  /** `welcome`, with the stopped navigation's whole address (path and query) as `return`. */
+  navigateToWelcome(state: RouterStateSnapshot): UrlTree {
+    return this.router.createUrlTree(['welcome'], { queryParams: { return: state.url } });
+  }
+
+  /** The terms page, with the stopped navigation's address as `return`. */
+  navigateToTermsUpdate(state: RouterStateSnapshot): UrlTree {
+    return this.router.createUrlTree([TERMS_UPDATE_PATH], { queryParams: { return: state.url } });
+  }
+
+  private signOutGuest(state: RouterStateSnapshot): Observable<UrlTree> {
+    const signedOut = defer(() => this.auth.signOutUser()).pipe(
+      ignoreElements(),
+      catchError((error: unknown) => {
+        this.error('Error signing out user', error);
+        return of();
+      }),
+    );
+    return concat(signedOut, defer(() => of(this.navigateToWelcome(state))));
+  }
+
+  private checkTerms(state: RouterStateSnapshot): Observable<boolean | UrlTree> {
+    return defer(() => this.terms.didAcceptTerms()).pipe(
+      map((accepted) => (accepted === true ? true : this.navigateToTermsUpdate(state))),
+      catchError((error: unknown) => {
+        this.error('Error checking user accepted terms', error);
+        return of(this.navigateToWelcome(state));
+      }),
+    );
+  }
+}

@@ -1,0 +1,4 @@
+export { AdminGuardService } from './admin-guard.service';
+export { AuthGuardService } from './auth-guard.service';
+export { canActivateAuthGuard } from './can-activate-auth-guard';
+export { TERMS_SERVICE, type TermsService } from './terms-service';

@@ -1,0 +1,1 @@
+export { VexloHeaderComponent } from './vexlo-header.component';

@@ -1,0 +1,4 @@
+export { isAccountSession } from './admin-check';
+export { AdminStatusService } from './admin-status.service';
+export { EntitlementService } from './entitlement.service';
+export { VexloAdminStatusService } from './vexlo-admin-status.service';
