@@ -1,6 +1,7 @@
 import { type Observable, Subscription, distinctUntilChanged } from 'rxjs';
 import type { CloudwatchLogBody, CloudwatchLogEvent } from './app-log-controller';
 import { stringifyLogValue } from './serialize-log-args';
+import { redactLogText } from './redact-log-text';
 import type { LogRecord, LogStream } from './log-record';
 
 const FLUSH_INTERVAL_MS = 3000;
@@ -215,7 +216,7 @@ export class ServerLogStream implements LogStream {
       seq: ServerLogStream.seq++,
       ...rest,
     };
-    const message = stringifyLogValue(body);
+    const message = redactLogText(stringifyLogValue(body));
     return { event: { message, timestamp: time.getTime() }, bytes: utf8Length(message) + 1 };
   }
 
