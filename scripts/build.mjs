@@ -26,7 +26,7 @@ function step(label) {
 }
 
 step('renderer');
-const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'vexlo'], {
   cwd: top,
   stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },

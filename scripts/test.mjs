@@ -12,9 +12,19 @@ mkdirSync(tmp, { recursive: true });
 const bin = (name) => join(top, 'node_modules', '.bin', name);
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
+// No runner may hang the suite: each gets a generous limit and is killed past it.
+const STEP_LIMIT_MS = 20 * 60 * 1000;
+
 function run(label, cmd, args, env = {}) {
   console.log(`\n[test] ${label}`);
-  const r = spawnSync(cmd, args, { cwd: top, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd: top,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+    timeout: STEP_LIMIT_MS,
+    killSignal: 'SIGKILL',
+  });
+  if (r.error) console.error(`[test] ${label}: ${r.error.message}`);
   return r.status ?? 1;
 }
 
@@ -29,7 +39,7 @@ function vitest(label, args) {
 function angularTests(label) {
   const out = join(tmp, `${label}.json`);
   rmSync(out, { force: true });
-  const status = run(label, bin('ng'), ['test', '--no-watch', '--no-progress', '--reporters=json', '--reporters=default', `--output-file=${out}`], {
+  const status = run(label, bin('ng'), ['test', 'vexlo', '--no-watch', '--no-progress', '--reporters=json', '--reporters=default', `--output-file=${out}`], {
     NG_CLI_ANALYTICS: 'false',
   });
   tally(label, status, out);

@@ -5,6 +5,7 @@ export { type PendingSignup, SignupTrackingService } from './attribution/signup-
 export { AuthService, type SignInContinuation, type UserHelper } from './auth.service';
 export { AUTH_SETTINGS, type AuthSettings } from './auth-settings';
 export type { AuthSource } from './auth-source';
+export { provideCustomerApiEntry } from './customer-api';
 export { GuestAuthService } from './guest/guest-auth.service';
 export { type GuestSession, GUEST_SESSION_KEY } from './guest/guest-session';
 export { GuestUserController } from './guest/guest-user-controller';

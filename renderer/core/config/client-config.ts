@@ -8,6 +8,8 @@ export interface ClientConfig {
   readonly firebaseApiKey: string;
   readonly n8nBaseUrl: string;
   readonly dorvaleSignWebhookUrl: string;
+  /** The exact origins (scheme, host, port) of customer pages that may frame the customer-API guest entry; none without it. */
+  readonly customerApiOrigins?: readonly string[];
 }
 
 /** The environments a configuration may name. */

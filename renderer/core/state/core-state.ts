@@ -12,6 +12,12 @@ export interface SignedInUser {
   readonly isGuest: boolean;
 }
 
+/** The company a product-led sign-up named for its sales demo, as typed. */
+export interface PlgCompany {
+  readonly name: string;
+  readonly website: string;
+}
+
 /** The store's core slice: configuration, identity, company and flags. */
 export interface CoreState {
   /** Absent until a valid configuration has been loaded. */
@@ -34,6 +40,8 @@ export interface CoreState {
   readonly isPlgFlow: boolean;
   /** The address of the visitor's sales-demo room, once known. */
   readonly plgDemoRoomUrl: string | null;
+  /** The company named for the sales demo, once given. */
+  readonly plgCompany: PlgCompany | null;
 }
 
 export const initialCoreState: CoreState = {
@@ -51,4 +59,5 @@ export const initialCoreState: CoreState = {
   featureFlags: featureFlagDefaults,
   isPlgFlow: false,
   plgDemoRoomUrl: null,
+  plgCompany: null,
 };

@@ -5,6 +5,7 @@ import type { UserProfile } from '../controllers/user-profile';
 import type { UserEntity } from '../controllers/user-records';
 import type { FeatureFlags } from '../flags/feature-flags';
 import type { AuthenticationState } from './authentication-state';
+import type { PlgCompany } from './core-state';
 import type { ApiRequestError } from '../api';
 
 const config = 'Core/Config/';
@@ -24,7 +25,8 @@ export const setUserProfile = createAction(`${auth}SET_USER_PROFILE`, props<{ us
 const signUp = 'Core/SignUp/';
 export const setPlgFlow = createAction(`${signUp}SET_PLG_FLOW`, props<{ isPlgFlow: boolean }>());
 export const setPlgDemoRoomUrl = createAction(`${signUp}SET_PLG_DEMO_ROOM_URL`, props<{ roomUrl: string }>());
-/** Leaves the product-led flow: the flow mark and the demo room's address are dropped. */
+export const setPlgCompany = createAction(`${signUp}SET_PLG_COMPANY`, props<{ company: PlgCompany }>());
+/** Leaves the product-led flow: the flow mark, the demo company and the demo room's address are dropped. */
 export const clearPlgContext = createAction(`${signUp}CLEAR_PLG_CONTEXT`);
 
 const company = 'Core/Company/';

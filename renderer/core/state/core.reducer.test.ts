@@ -90,11 +90,14 @@ describe('the core slice', () => {
       initialCoreState,
       CoreActions.setPlgFlow({ isPlgFlow: true }),
       CoreActions.setPlgDemoRoomUrl({ roomUrl: 'https://app.example/room/1' }),
+      CoreActions.setPlgCompany({ company: { name: 'Acme', website: 'acme.com' } }),
     );
     expect(CoreSelectors.isPlgFlow(root(inFlow))).toBe(true);
+    expect(CoreSelectors.getPlgCompany(root(inFlow))).toEqual({ name: 'Acme', website: 'acme.com' });
     expect(CoreSelectors.getPlgDemoRoomUrl(root(inFlow))).toBe('https://app.example/room/1');
     const left = reduce(inFlow, CoreActions.clearPlgContext());
     expect(CoreSelectors.isPlgFlow(root(left))).toBe(false);
     expect(CoreSelectors.getPlgDemoRoomUrl(root(left))).toBeNull();
+    expect(CoreSelectors.getPlgCompany(root(left))).toBeNull();
   });
 });

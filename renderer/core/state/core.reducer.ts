@@ -31,6 +31,7 @@ export const coreFeature = createFeature({
     on(CoreActions.flagChange, (s, { flags }) => ({ ...s, featureFlags: { ...s.featureFlags, ...flags } })),
     on(CoreActions.setPlgFlow, (s, { isPlgFlow }) => ({ ...s, isPlgFlow })),
     on(CoreActions.setPlgDemoRoomUrl, (s, { roomUrl }) => ({ ...s, plgDemoRoomUrl: roomUrl })),
-    on(CoreActions.clearPlgContext, (s) => ({ ...s, isPlgFlow: false, plgDemoRoomUrl: null })),
+    on(CoreActions.setPlgCompany, (s, { company }) => ({ ...s, plgCompany: company })),
+    on(CoreActions.clearPlgContext, (s) => ({ ...s, isPlgFlow: false, plgDemoRoomUrl: null, plgCompany: null })),
   ),
 });

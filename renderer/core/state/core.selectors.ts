@@ -18,3 +18,4 @@ export const getSwitchCompanyError = coreFeature.selectSwitchCompanyError;
 export const getFeatureFlags = coreFeature.selectFeatureFlags;
 export const isPlgFlow = coreFeature.selectIsPlgFlow;
 export const getPlgDemoRoomUrl = coreFeature.selectPlgDemoRoomUrl;
+export const getPlgCompany = coreFeature.selectPlgCompany;

@@ -1,0 +1,144 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { PosthogService, ProductMilestonesService } from '../../../core/analytics';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { CoreSelectors, coreFeature } from '../../../core/state';
+import { PlgContextService } from '../../attribution/plg-context.service';
+import { VEXLOVERSE_PAGE_FACADE, type VexloversePageFacadePort } from '../vexloverse-page-facade';
+import { CompanyContextComponent } from './company-context.component';
+
+describe('CompanyContextComponent', () => {
+  let fixture: ComponentFixture<CompanyContextComponent>;
+  let http: HttpTestingController;
+  let capture: ReturnType<typeof vi.fn>;
+  let roomCreated: ReturnType<typeof vi.fn>;
+  let recordAttribution: ReturnType<typeof vi.fn>;
+  let selectSpace: ReturnType<typeof vi.fn<(id: string) => void>>;
+  let navigate: ReturnType<typeof vi.spyOn>;
+  let logs: LogCapture;
+
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await TestBed.inject(ApplicationRef).whenStable();
+    }
+  };
+  const render = async () => {
+    capture = vi.fn();
+    roomCreated = vi.fn();
+    recordAttribution = vi.fn(() => new Promise(() => undefined));
+    selectSpace = vi.fn<(id: string) => void>();
+    const spaces: VexloversePageFacadePort = {
+      updateSelectedVexloverse: selectSpace,
+      selectedVexloverseSignal: signal(undefined),
+      getSocialTheme: () => undefined,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: PosthogService, useValue: { capture } },
+        { provide: ProductMilestonesService, useValue: { roomCreated } },
+        { provide: PlgContextService, useValue: { recordAttribution } },
+        { provide: VEXLOVERSE_PAGE_FACADE, useValue: spaces },
+      ],
+    });
+    logs = captureLogs();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    http = TestBed.inject(HttpTestingController);
+    navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    fixture = TestBed.createComponent(CompanyContextComponent);
+    await settle();
+  };
+  const el = () => fixture.nativeElement as HTMLElement;
+  const submitButton = () => el().querySelector<HTMLButtonElement>('.submit')!;
+  const fill = async (name: string, website: string) => {
+    for (const [id, value] of [['companyName', name], ['companyWebsite', website]]) {
+      const input = el().querySelector<HTMLInputElement>(`#${id}`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    }
+    await settle();
+  };
+  const submit = async () => {
+    el().querySelector('form')!.dispatchEvent(new Event('submit'));
+    await settle();
+  };
+  const plgCompany = () => TestBed.inject(Store).selectSignal(CoreSelectors.getPlgCompany)();
+
+  afterEach(() => {
+    try {
+      http.verify();
+    } finally {
+      TestBed.resetTestingModule();
+      AppModuleServices.injector = undefined;
+    }
+  });
+
+  it.each([
+    { name: '', website: 'acme.com', valid: false },
+    { name: 'Acme', website: '', valid: false },
+    { name: 'Acme', website: 'not a site', valid: false },
+    { name: 'x'.repeat(121), website: 'acme.com', valid: false },
+    { name: 'Acme', website: `acme.com/${'p'.repeat(2040)}`, valid: false },
+    { name: 'x'.repeat(120), website: `acme.com/${'p'.repeat(2039)}`, valid: true },
+  ])('enables the button only for a valid form ($valid)', async ({ name, website, valid }) => {
+    await render();
+    await fill(name, website);
+    expect(submitButton().disabled).toBe(!valid);
+  });
+
+  it('builds the room from the website as typed, then selects the space and moves on', async () => {
+    await render();
+    await fill(' Acme ', 'acme.com');
+    await submit();
+    expect(plgCompany()).toEqual({ name: ' Acme ', website: 'acme.com' });
+    expect(recordAttribution).toHaveBeenCalledTimes(1);
+    expect(submitButton().textContent?.trim()).toBe('Building your room…');
+    expect(submitButton().disabled).toBe(true);
+    // A second submit while the build runs does nothing.
+    await submit();
+    const build = http.expectOne('/api/v1/social/sales/demo');
+    expect(build.request.method).toBe('POST');
+    expect(build.request.body).toEqual({ website: 'acme.com' });
+    build.flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
+    expect(roomCreated).toHaveBeenCalledWith(expect.objectContaining({ socialId: 'r1' }), 'plg_sales_demo');
+    expect(selectSpace).toHaveBeenCalledWith('set-1');
+    expect(navigate).toHaveBeenCalledWith('/room-provisioning');
+    expect(submitButton().textContent?.trim()).toBe('Build my room →');
+  });
+
+  it('stays on the form when the answer names no space', async () => {
+    await render();
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1' });
+    await settle();
+    expect(logs.has('warn', 'Sales demo room created but missing IDs')).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(submitButton().disabled).toBe(false);
+  });
+
+  it('reports a failed build and lets the user try again', async () => {
+    await render();
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush(null, { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    expect(capture).toHaveBeenCalledWith('plg_room_create_failed', expect.objectContaining({ status: 502 }));
+    expect(logs.has('error', 'Failed to create sales demo room')).toBe(true);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(submitButton().disabled).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { AnalyticsEvent, PosthogService, ProductMilestonesService } from '../../../core/analytics';
+import { summarizeHttpError } from '../../../core/api';
+import { Loggable } from '../../../core/logging';
+import { CoreActions } from '../../../core/state';
+import { SocialService } from '../../../room/signalling/facade';
+import { FooterComponent } from '../../../shell/layout';
+import { PlgContextService } from '../../attribution/plg-context.service';
+import { VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
+import { COMPANY_NAME_MAX, COMPANY_WEBSITE_MAX, COMPANY_WEBSITE_PATTERN } from './company-website';
+
+/** The source under which the demo room counts as a created room. */
+const MILESTONE_SOURCE = 'plg_sales_demo';
+
+/** The first page of the sales demo: the user's company, from whose website the server builds the demo room. */
+@Component({
+  selector: 'app-company-context',
+  imports: [ReactiveFormsModule, MatButtonModule, MatIconModule, FooterComponent],
+  templateUrl: './company-context.component.html',
+  styleUrl: './company-context.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CompanyContextComponent extends Loggable {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly posthog = inject(PosthogService);
+  private readonly milestones = inject(ProductMilestonesService);
+  private readonly plgContext = inject(PlgContextService);
+  private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
+  private readonly rooms = new SocialService();
+
+  protected readonly nameMax = COMPANY_NAME_MAX;
+  protected readonly websiteMax = COMPANY_WEBSITE_MAX;
+  protected readonly form = new FormGroup({
+    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(COMPANY_NAME_MAX)] }),
+    companyWebsite: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(COMPANY_WEBSITE_MAX), Validators.pattern(COMPANY_WEBSITE_PATTERN)],
+    }),
+  });
+  protected readonly building = signal(false);
+  protected readonly formValid = signal(this.form.valid);
+
+  constructor() {
+    super();
+    this.setDisplayName('CompanyContextComponent');
+    const status = this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid));
+    inject(DestroyRef).onDestroy(() => status.unsubscribe());
+  }
+
+  async onBuildRoom(): Promise<void> {
+    if (!this.form.valid || this.building()) return;
+    this.building.set(true);
+    // Used as typed: the server reads the website, and the later pages trim for display.
+    const { companyName: name, companyWebsite: website } = this.form.getRawValue();
+    this.store.dispatch(CoreActions.setPlgCompany({ company: { name, website } }));
+    void this.plgContext.recordAttribution();
+    try {
+      const room = await this.rooms.createSalesDemo(website);
+      if (room?.socialRoomSetId) {
+        this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATED, {
+          social_room_set_id: room.socialRoomSetId,
+          social_id: room.socialId,
+        });
+        this.milestones.roomCreated(room, MILESTONE_SOURCE);
+        this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
+        await this.router.navigateByUrl('/room-provisioning');
+      } else {
+        this.warn('Sales demo room created but missing IDs', room);
+      }
+    } catch (error) {
+      this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATE_FAILED, { ...summarizeHttpError(error) });
+      this.error('Failed to create sales demo room', summarizeHttpError(error));
+    } finally {
+      this.building.set(false);
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { ActivatedRoute, Router } from '@angular/router';
+import { interval } from 'rxjs';
+import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
+import { summarizeHttpError } from '../../../core/api';
+import { Loggable } from '../../../core/logging';
+import { FooterComponent } from '../../../shell/layout';
+import { SnackbarService } from '../../../shell/snackbar';
+import { HOME_ROUTE } from '../home-route';
+import { SALES_DEMO_SETTINGS } from '../sales-demo-settings';
+import { demoInviteCopy, normalizeVariant } from './demo-invite';
+import { DemoWrapUpService } from './demo-wrap-up.service';
+import { mergeAddresses, parseInviteAddresses } from './invite-addresses';
+
+/** How often the page asks again whether live reps are available. */
+export const REP_HOURS_CHECK_MS = 60_000;
+
+/** The end of the self-serve sales demo: invitations, a call with sales, a live rep, or home. */
+@Component({
+  selector: 'app-demo-wrap-up',
+  imports: [ReactiveFormsModule, MatButtonModule, MatIconModule, FooterComponent],
+  templateUrl: './demo-wrap-up.component.html',
+  styleUrl: './demo-wrap-up.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DemoWrapUpComponent extends Loggable {
+  private readonly service = inject(DemoWrapUpService);
+  private readonly posthog = inject(PosthogService);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly router = inject(Router);
+  private readonly window = inject(DOCUMENT).defaultView;
+  private readonly homeRoute = toSignal(inject(HOME_ROUTE));
+  private readonly bookingLink = inject(SALES_DEMO_SETTINGS).bookingLink;
+
+  protected readonly variant = normalizeVariant(inject(ActivatedRoute).snapshot.data['variant']);
+  protected readonly copy = demoInviteCopy[this.variant];
+  protected readonly repHoursOpen = signal(this.service.repHoursOpen());
+  protected readonly sending = signal(false);
+  protected readonly sentAddresses = signal<readonly string[]>([]);
+  protected readonly emails = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  protected readonly form = new FormGroup({ emails: this.emails });
+  private readonly emailText = toSignal(this.emails.valueChanges, { initialValue: this.emails.value });
+  protected readonly validAddresses = computed(() => parseInviteAddresses(this.emailText()));
+  protected readonly canSend = computed(() => this.validAddresses().length > 0 && !this.sending());
+  protected readonly sent = computed(() => this.sentAddresses().length > 0);
+  protected readonly sentTitle = computed(() => {
+    const count = this.sentAddresses().length;
+    return count === 1 ? `Nice — ${count} invite is on their way` : `Nice — ${count} invites are on their way`;
+  });
+  protected readonly sentNote = computed(() => {
+    const [first, ...rest] = this.sentAddresses();
+    if (!first) return '';
+    return rest.length === 0 ? `Invited ${first}` : `Invited ${first} and ${rest.length} more`;
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('DemoWrapUpComponent');
+    this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_VIEWED, { variant: this.variant });
+    const ticks = interval(REP_HOURS_CHECK_MS).subscribe(() => this.repHoursOpen.set(this.service.repHoursOpen()));
+    inject(DestroyRef).onDestroy(() => ticks.unsubscribe());
+  }
+
+  async onSendInvites(): Promise<void> {
+    const addresses = this.validAddresses();
+    if (addresses.length === 0 || this.sending()) return;
+    this.sending.set(true);
+    try {
+      await this.service.sendInvites(addresses, this.copy.inviteType);
+      this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITES_SENT, { count: addresses.length, variant: this.variant });
+      this.sentAddresses.update((known) => mergeAddresses(known, addresses));
+      this.form.reset();
+    } catch (error) {
+      this.error('Failed to send invites', summarizeHttpError(error));
+    } finally {
+      this.sending.set(false);
+    }
+  }
+
+  async onInviteRep(): Promise<void> {
+    if (!this.repHoursOpen()) return;
+    this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITE_REP_CLICKED, { variant: this.variant });
+    try {
+      await this.service.inviteRep();
+      this.snackbar.openCustomSnackBar("We'll bring a rep into your room shortly", 'success', 'light');
+    } catch (error) {
+      this.error('Failed to request a rep', summarizeHttpError(error));
+      this.snackbar.openCustomSnackBar("We couldn't reach a rep just now — try booking a call instead", 'error', 'light');
+    }
+  }
+
+  onBookCall(): void {
+    this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_BOOK_CALL_CLICKED, { variant: this.variant });
+    this.window?.open(this.bookingLink, '_blank', 'noopener,noreferrer');
+  }
+
+  async onBackHome(): Promise<void> {
+    const home = this.homeRoute();
+    if (!home) return;
+    try {
+      await this.router.navigateByUrl(home);
+    } catch (error) {
+      this.error('Navigating home failed', summarizeHttpError(error));
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { mergeAddresses, parseInviteAddresses } from './invite-addresses';
+
+describe('parseInviteAddresses', () => {
+  it.each([
+    { text: 'a@x.com, a@x.com, bad', addresses: ['a@x.com'] },
+    { text: 'b@x.com,a@x.com;c@x.io  d@x.org', addresses: ['b@x.com', 'a@x.com', 'c@x.io', 'd@x.org'] },
+    { text: 'Ann@X.com, ann@x.com', addresses: ['Ann@X.com'] },
+    { text: ' , ,, ', addresses: [] },
+    { text: 'no-at-sign.com, a@b, @x.com', addresses: [] },
+  ])('reads "$text" as $addresses', ({ text, addresses }) => {
+    expect(parseInviteAddresses(text)).toEqual(addresses);
+  });
+});
+
+describe('mergeAddresses', () => {
+  it('adds only the addresses not known yet, keeping the first order', () => {
+    expect(mergeAddresses(['a@x.com', 'b@x.com'], ['B@x.com', 'c@x.com', 'a@x.com'])).toEqual(['a@x.com', 'b@x.com', 'c@x.com']);
+  });
+});

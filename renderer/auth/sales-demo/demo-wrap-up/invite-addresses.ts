@@ -1,0 +1,25 @@
+import { FormValidators } from '../../../shell/validators';
+
+/** Addresses are told apart without regard to case: "Ann@X.com" and "ann@x.com" reach the same person. */
+const keyOf = (address: string) => address.toLowerCase();
+
+/** The e-mail addresses among the entries of `text`, each once, in the order typed; anything else is left out. */
+export function parseInviteAddresses(text: string): string[] {
+  const entries = text
+    .split(/[,;\s]+/)
+    .map((entry) => entry.trim())
+    .filter((entry) => FormValidators.mailPattern.test(entry));
+  return mergeAddresses([], entries);
+}
+
+/** `known` followed by each address of `added` that it lacks, in order. */
+export function mergeAddresses(known: readonly string[], added: readonly string[]): string[] {
+  const seen = new Set(known.map(keyOf));
+  const merged = [...known];
+  for (const address of added) {
+    if (seen.has(keyOf(address))) continue;
+    seen.add(keyOf(address));
+    merged.push(address);
+  }
+  return merged;
+}
