@@ -38,6 +38,7 @@ export const appConfig: ApplicationConfig = {
     provideStore({ [coreFeature.name]: coreFeature.reducer }),
     provideRoomStore(),
     provideAuth(),
+    provideSignInPages(),
     provideEffects(CoreEffects),
     provideSocialState(),
     provideRoomEffects(),

@@ -158,6 +158,8 @@ export class CognitoUserPoolClient implements UserPoolClient {
 
   private library(): Promise<CognitoModule> {
     // Loaded on first use only: a page that never signs in with a password never fetches it.
+    // The Buffer it bundles reads Node's `global`, which a browser page lacks.
+    (globalThis as { global?: unknown }).global ??= globalThis;
     this.loaded ??= import('amazon-cognito-identity-js');
     return this.loaded;
   }

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { type FakeUserPool, fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+
+describe('signing in with e-mail and password', () => {
+  let app: AppSession;
+  let pool: FakeUserPool;
+
+  beforeAll(async () => {
+    app = await openApp();
+    pool = await fakeUserPoolEndpoint(app.context, account);
+    const { standIn } = app;
+    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: { companyId: 'c-acme', companyName: 'Acme' } }));
+  });
+  afterAll(async () => app?.close());
+
+  it('lands on the home route, and a reload keeps the session', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    expect(pool.operations).toEqual(['InitiateAuth']);
+    const bearer = `Bearer ${pool.idToken}`;
+    expect(standIn.received('/api/v1/user/current/ext', 'GET').map((r) => r.headers.authorization)).toEqual([bearer]);
+
+    await page.reload();
+    await expect.poll(() => standIn.received('/api/v1/company/user/active', 'GET').length, { timeout: 20_000 }).toBe(2);
+    await page.waitForLoadState('networkidle');
+    expect(standIn.received('/api/v1/user/current/ext', 'GET')).toHaveLength(2);
+    expect(standIn.received('/api/v1/user/current/ext', 'GET')[1].headers.authorization).toBe(bearer);
+    // The stored session was restored, not signed in again, and the page stayed where it was.
+    expect(pool.operations).toEqual(['InitiateAuth']);
+    expect(new URL(page.url()).pathname).toBe('/home');
+  });
+});

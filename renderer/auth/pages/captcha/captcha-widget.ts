@@ -1,0 +1,37 @@
+import { InjectionToken } from '@angular/core';
+import { renderRecaptchaWidget } from './recaptcha-widget';
+
+/** What one widget reports: a token for each run that passed, or the failure of a run. */
+export interface CaptchaCallbacks {
+  resolved(token: string): void;
+  failed(error: unknown): void;
+}
+
+/** An invisible captcha drawn into a host element. */
+export interface CaptchaWidget {
+  /** Runs the check; its outcome arrives through the callbacks. */
+  execute(): void;
+  /** Forgets the last answer, so the next run asks afresh. */
+  reset(): void;
+  destroy(): void;
+}
+
+/** Draws a widget for the site key into the host. */
+export type CaptchaWidgetFactory = (host: HTMLElement, siteKey: string, callbacks: CaptchaCallbacks) => CaptchaWidget;
+
+/** How the captcha is drawn; tests give a fake widget, since the provider's script cannot load there. */
+export const CAPTCHA_WIDGET_FACTORY = new InjectionToken<CaptchaWidgetFactory>('CAPTCHA_WIDGET_FACTORY', {
+  providedIn: 'root',
+  factory: () => renderRecaptchaWidget,
+});
+
+/** Build settings of the captcha. */
+export interface CaptchaSettings {
+  /** The provider's site key; automated runs set the provider's test key. Also sent with a sign-up as its `appToken`. */
+  readonly siteKey: string;
+}
+
+export const CAPTCHA_SETTINGS = new InjectionToken<CaptchaSettings>('CAPTCHA_SETTINGS', {
+  providedIn: 'root',
+  factory: () => ({ siteKey: '' }),
+});

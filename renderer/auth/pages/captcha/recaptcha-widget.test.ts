@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { renderRecaptchaWidget } from './recaptcha-widget';
+
+interface Parameters {
+  sitekey: string;
+  callback: (token: string) => void;
+  'error-callback': () => void;
+}
+
+/** The provider's global object, as its script would leave it. */
+function fakeRecaptcha() {
+  const rendered: Parameters[] = [];
+  return {
+    rendered,
+    ready: (callback: () => void) => callback(),
+    render: vi.fn((_container: HTMLElement, parameters: Parameters) => rendered.push(parameters) - 1),
+    execute: vi.fn((id: number) => rendered[id].callback(`token-${id}`)),
+    reset: vi.fn(),
+  };
+}
+
+const script = () => document.head.querySelector<HTMLScriptElement>('script[src^="https://www.google.com/recaptcha/api.js"]');
+const callbacks = () => ({ resolved: vi.fn(), failed: vi.fn() });
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  delete (globalThis as { grecaptcha?: unknown }).grecaptcha;
+  document.head.replaceChildren();
+});
+
+// The script is loaded once per page: these run in order, the failure first.
+describe('renderRecaptchaWidget', () => {
+  it('without a site key fails each run and loads nothing', async () => {
+    const cb = callbacks();
+    renderRecaptchaWidget(document.createElement('div'), '', cb).execute();
+    await settle();
+    expect(cb.failed).toHaveBeenCalledWith(new Error('No captcha site key is configured'));
+    expect(script()).toBeNull();
+  });
+
+  it('reports a script that cannot load to the run, and a later widget loads it again', async () => {
+    const cb = callbacks();
+    renderRecaptchaWidget(document.createElement('div'), 'site-key', cb).execute();
+    script()?.dispatchEvent(new Event('error'));
+    await settle();
+    expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha script could not be loaded'));
+    expect(script()).toBeNull();
+    renderRecaptchaWidget(document.createElement('div'), 'site-key', callbacks());
+    expect(script()).not.toBeNull();
+    script()?.dispatchEvent(new Event('error'));
+    await settle();
+  });
+
+  it('draws the invisible widget with the site key once loaded, and reports its tokens until destroyed', async () => {
+    const host = document.createElement('div');
+    const cb = callbacks();
+    const widget = renderRecaptchaWidget(host, 'site-key', cb);
+    widget.execute();
+    const recaptcha = fakeRecaptcha();
+    (globalThis as { grecaptcha?: unknown }).grecaptcha = recaptcha;
+    script()?.dispatchEvent(new Event('load'));
+    await settle();
+    expect(recaptcha.rendered[0]).toMatchObject({ sitekey: 'site-key', size: 'invisible' });
+    expect(cb.resolved).toHaveBeenCalledWith('token-0');
+    widget.reset();
+    await settle();
+    expect(recaptcha.reset).toHaveBeenCalledWith(0);
+    widget.destroy();
+    recaptcha.rendered[0]['error-callback']();
+    expect(cb.failed).not.toHaveBeenCalled();
+    expect(host.childElementCount).toBe(0);
+  });
+});

@@ -1,0 +1,175 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
+import { type SignInPagesHarness, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { CoreActions } from '../../../core/state';
+import { plgStorageKeys } from '../../attribution/plg-flow';
+import { AuthService } from '../../index';
+import { PendingInviteService } from '../landing/pending-invite.service';
+import { ConfirmAccountComponent } from './confirm-account.component';
+
+@Component({ template: 'elsewhere' })
+class ElsewhereComponent {}
+
+const PASSWORD = 'S3cret-pass!';
+const HOUR = 3_600_000;
+
+describe('ConfirmAccountComponent', () => {
+  let h: SignInPagesHarness;
+  let harness: RouterTestingHarness;
+  let page: HTMLElement;
+
+  const open = async (url = '/welcome/confirmAccount', options: { signUp?: 'typed' | 'reloaded' | 'none'; plg?: boolean } = {}) => {
+    h = signInPagesTestBed({
+      routes: [
+        { path: 'welcome/confirmAccount', component: ConfirmAccountComponent },
+        { path: '', pathMatch: 'full', component: ElsewhereComponent },
+        { path: '**', component: ElsewhereComponent },
+      ],
+    });
+    const signUp = options.signUp ?? 'typed';
+    if (signUp === 'typed') TestBed.inject(AuthService).setTempUser('ann@acme.com', PASSWORD);
+    // After a reload only the login is left in storage.
+    if (signUp === 'reloaded') localStorage.setItem('tempUser', JSON.stringify({ loginInput: 'ann@acme.com', countryCode: '' }));
+    if (options.plg) h.store.dispatch(CoreActions.setPlgFlow({ isPlgFlow: true }));
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    await settle();
+    page = harness.routeNativeElement as HTMLElement;
+  };
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    harness.detectChanges();
+  };
+  const el = <T extends HTMLElement>(testId: string) => page.querySelector(`[data-testid="${testId}"]`) as T;
+  const typeCode = async (code: string) => {
+    const input = el<HTMLInputElement>('confirmation-code');
+    input.value = code;
+    input.dispatchEvent(new Event('input'));
+    await settle();
+  };
+  /** Confirms, and answers the platform's account creation. */
+  const confirm = async () => {
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
+    await vi.waitFor(() => expect(h.router.url).not.toMatch(/^\/welcome\/confirmAccount/));
+  };
+
+  afterEach(() => {
+    h.end();
+    vi.restoreAllMocks();
+  });
+
+  it('shows the sign-up login, locked, and keeps the button disabled for a code of five characters', async () => {
+    await open();
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+    expect(el<HTMLInputElement>('email-phone-input').value).toBe('ann@acme.com');
+    expect(el<HTMLInputElement>('email-phone-input').disabled).toBe(true);
+    await typeCode('12345');
+    expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(true);
+    await typeCode('123456');
+    expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(false);
+    expect(el('confirm-button').textContent?.trim()).toBe('Continue to Vexlo');
+  });
+
+  it('verifies the code, signs in, creates the user, then does the follow-up work and goes home', async () => {
+    localStorage.setItem('registrationId', JSON.stringify({ registrationId: 'r-1', endDateTime: new Date(Date.now() + HOUR).toISOString() }));
+    await open();
+    TestBed.inject(PendingInviteService).teamId = 't-9';
+    await typeCode('123456');
+    await confirm();
+    expect(h.pool.calls.filter((c) => !c.startsWith('currentIdToken'))).toEqual([
+      'configure',
+      'currentUser',
+      'confirmSignUp ann@acme.com',
+      'signIn ann@acme.com',
+    ]);
+    const posts = h.http.match((r) => r.method === 'POST').map((r) => r.request.url);
+    expect(posts).toEqual(
+      expect.arrayContaining(['/api/v1/user/terms/accept', '/api/v1/event/registration/r-1/transfer', '/api/v1/admin/portal/join/team/t-9']),
+    );
+    expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
+    expect(JSON.parse(sessionStorage.getItem(plgStorageKeys.pendingSignup) ?? '{}')).toMatchObject({ auth_provider: 'email' });
+    expect(sessionStorage.getItem(plgStorageKeys.newAccount)).toBeNull();
+    expect(TestBed.inject(AuthService).getUserSignUp().password).toBe('');
+    expect(h.router.url).toBe('/home');
+  });
+
+  it.each([
+    { what: 'a return address', url: '/welcome/confirmAccount?return=%2Fspaces%2F4', plg: false, lands: '/spaces/4' },
+    { what: 'an empty return address', url: '/welcome/confirmAccount?return=', plg: false, lands: '/' },
+    { what: 'no return address', url: '/welcome/confirmAccount', plg: false, lands: '/home' },
+    { what: 'a product-led sign-up with a return address', url: '/welcome/confirmAccount?return=%2Fspaces', plg: true, lands: '/company-context' },
+  ])('after $what goes to $lands', async ({ url, plg, lands }) => {
+    await open(url, { plg });
+    await typeCode('123456');
+    await confirm();
+    expect(h.router.url).toBe(lands);
+  });
+
+  it('does not transfer a registration whose event has ended, and removes it', async () => {
+    localStorage.setItem('registrationId', JSON.stringify({ registrationId: 'r-1', endDateTime: new Date(Date.now() - HOUR).toISOString() }));
+    await open();
+    await typeCode('123456');
+    await confirm();
+    expect(h.http.match((r) => r.url.includes('/transfer'))).toEqual([]);
+    expect(localStorage.getItem('registrationId')).toBeNull();
+  });
+
+  it('reports a failed team join to analytics and still moves on', async () => {
+    await open();
+    TestBed.inject(PendingInviteService).teamId = 't-9';
+    await typeCode('123456');
+    await confirm();
+    h.http.expectOne('/api/v1/admin/portal/join/team/t-9').flush('no', { status: 403, statusText: 'Forbidden' });
+    await vi.waitFor(() => expect(h.events.map(([name]) => name)).toContain('invite_join_team_failed'));
+    expect(h.events.find(([name]) => name === 'invite_join_team_failed')?.[1]).toMatchObject({ invitation_id: 't-9', status: 403 });
+    expect(h.logs.has('error', 'Error joining team after account confirmation')).toBe(true);
+  });
+
+  it('shows a refused code under the field and stays, ready for another try', async () => {
+    await open();
+    h.pool.script('confirmSignUp', () => Promise.reject(poolFailure('CodeMismatchException', 'Invalid verification code provided, please try again.')));
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Invalid verification code provided, please try again.'));
+    expect(h.pool.calls).not.toContain('signIn ann@acme.com');
+    expect(h.logs.has('error', 'onConfirm error:')).toBe(true);
+    await typeCode('654321');
+    expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(false);
+  });
+
+  it('after a reload, without the password, only says so and logs which part is missing', async () => {
+    await open('/welcome/confirmAccount', { signUp: 'reloaded' });
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await settle();
+    expect(h.pool.calls.some((c) => c.startsWith('confirmSignUp'))).toBe(false);
+    expect(h.logs.find('error', 'ConfirmAccountComponent.onConfirm(), loginInput or password is null')).toEqual([
+      { hasLoginInput: true, hasPassword: false },
+    ]);
+    expect(el('confirm-error')?.textContent).toContain('Please sign in again');
+  });
+
+  it('without a sign-up login goes to the landing page', async () => {
+    await open('/welcome/confirmAccount', { signUp: 'none' });
+    await vi.waitFor(() => expect(h.router.url).toBe('/landing'));
+  });
+
+  it('resends the code, and shows a refused resend under the field', async () => {
+    await open();
+    el<HTMLButtonElement>('resend-code').click();
+    await settle();
+    expect(h.pool.calls).toContain('resendConfirmationCode ann@acme.com');
+    h.pool.script('resendConfirmationCode', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded, please try after some time.')));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
+  });
+
+  it('a product-led sign-up reads "Verify and Continue"', async () => {
+    await open('/welcome/confirmAccount', { plg: true });
+    expect(el('confirm-button').textContent?.trim()).toBe('Verify and Continue');
+  });
+});

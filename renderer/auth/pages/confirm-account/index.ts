@@ -1,0 +1,3 @@
+export { ConfirmAccountComponent } from './confirm-account.component';
+export { TERMS_ACCEPTANCE, type TermsAcceptance } from './terms-acceptance';
+export { VerifiedEmailPageComponent } from './verified-email-page.component';

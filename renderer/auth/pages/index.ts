@@ -1,0 +1,6 @@
+export { CAPTCHA_SETTINGS, type CaptchaSettings } from './captcha';
+export { TERMS_ACCEPTANCE, type TermsAcceptance } from './confirm-account';
+export { provideSignInPages } from './provide-sign-in-pages';
+export { type ProviderSignInCheckerData, ProviderSignInCheckerComponent } from './provider-checker';
+export { signInRoutes } from './routes';
+export { NewSignUpCardComponent, SocialSignUpModalComponent } from './sign-up-card';

@@ -1,0 +1,2 @@
+export { LandingComponent } from './landing.component';
+export { PendingInviteService } from './pending-invite.service';

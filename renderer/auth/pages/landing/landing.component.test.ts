@@ -1,0 +1,176 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Meta, Title } from '@angular/platform-browser';
+import { Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Store } from '@ngrx/store';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { signIn } from '../../../../testing/renderer/core-session';
+import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
+import { plgStorageKeys } from '../../attribution/plg-flow';
+import { SnackbarService } from '../../../shell/snackbar';
+import { LandingComponent } from './landing.component';
+import { PendingInviteService } from './pending-invite.service';
+import { TEAM_INVITE_ROUTE } from './team-invite-route';
+
+@Component({ template: 'elsewhere' })
+class ElsewhereComponent {}
+
+/** Like the real guard: a signed-in page lets in only a settled, signed-in session. */
+const signedInOnly = () =>
+  inject(Store).selectSignal(CoreSelectors.getAuthenticationState)() === AuthenticationState.AUTHENTICATED ||
+  inject(Router).parseUrl('/welcome?return=%2Fspaces%2F4');
+
+describe('LandingComponent', () => {
+  let h: SignInPagesHarness;
+  let harness: RouterTestingHarness;
+  let page: HTMLElement;
+
+  const open = async (url: string, options: { desktopApp?: boolean; before?: (h: SignInPagesHarness) => void } = {}) => {
+    h = signInPagesTestBed({
+      desktopApp: options.desktopApp,
+      routes: [
+        { path: 'welcome', component: LandingComponent },
+        { path: TEAM_INVITE_ROUTE, component: LandingComponent },
+        { path: 'spaces/:id', canActivate: [signedInOnly], component: ElsewhereComponent },
+        { path: 'home', component: ElsewhereComponent },
+        { path: 'company-context', component: ElsewhereComponent },
+        { path: 'welcome/confirmAccount', component: ElsewhereComponent },
+        { path: 'room-42', component: ElsewhereComponent },
+      ],
+    });
+    options.before?.(h);
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    await settle();
+    page = harness.routeNativeElement as HTMLElement;
+  };
+  const settle = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    harness.detectChanges();
+  };
+  const el = <T extends HTMLElement>(testId: string) => page.querySelector(`[data-testid="${testId}"]`) as T | null;
+  const type = (testId: string, value: string) => {
+    const input = el<HTMLInputElement>(testId);
+    if (!input) throw new Error(`no ${testId}`);
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+  const joins = () => h.http.match((r) => r.url.startsWith('/api/v1/admin/portal/join/team/'));
+
+  afterEach(() => {
+    h.end();
+    vi.restoreAllMocks();
+  });
+
+  it('titles the page and describes it', async () => {
+    await open('/welcome');
+    expect(TestBed.inject(Title).getTitle()).toBe('Doing business, transformed | Vexlo');
+    expect(TestBed.inject(Meta).getTag('name="description"')?.content).toContain('next-gen platform');
+    expect(el('invite-banner')).toBeNull();
+    expect(page.querySelector('welcome-auth h1')?.textContent).toBe('Welcome back');
+  });
+
+  it('for an invite link shows the banner, opens on sign-up and keeps the team until sign-in, then joins it once', async () => {
+    await open('/join/team/t-7');
+    expect(el('invite-banner')?.getAttribute('role')).toBe('status');
+    expect(el('invite-banner')?.textContent).toContain("You've been invited to join Vexlo");
+    expect(el('invite-banner')?.textContent).toContain('Create your account or sign in to accept your invitation.');
+    expect(page.querySelector('welcome-auth h1')?.textContent).toBe('Create your Vexlo account');
+    expect(TestBed.inject(PendingInviteService).teamId).toBe('t-7');
+
+    signIn(h.store);
+    await settle();
+    h.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+    h.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.AUTHENTICATED }));
+    await settle();
+    expect(joins().map((r) => r.request.method)).toEqual(['POST']);
+    expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
+  });
+
+  it('a failed team join is only logged and reported', async () => {
+    await open('/join/team/t-7');
+    signIn(h.store);
+    await settle();
+    joins()[0].flush('no', { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect(h.logs.has('error', 'Error joining team')).toBe(true);
+    expect(h.events.find(([name]) => name === 'invite_join_team_failed')?.[1]).toMatchObject({ invitation_id: 't-7', status: 404 });
+  });
+
+  it.each([
+    { who: 'an account without a return address', url: '/welcome', isGuest: false, lands: '/home' },
+    { who: 'a guest', url: '/welcome', isGuest: true, lands: '/welcome' },
+    { who: 'an account with a return address', url: '/welcome?return=%2Fspaces%2F4', isGuest: false, lands: '/welcome?return=%2Fspaces%2F4' },
+  ])('with $who already signed in lands on $lands', async ({ url, isGuest, lands }) => {
+    await open(url, { before: (s) => signIn(s.store, { isGuest }) });
+    await settle();
+    expect(h.router.url).toBe(lands);
+  });
+
+  it('follows the return address of a sign-in once the session is complete, not before', async () => {
+    await open('/welcome?return=%2Fspaces%2F4');
+    type('sign-in-email', 'ann@acme.com');
+    type('sign-in-password', 'S3cret-pass!');
+    el<HTMLButtonElement>('sign-in-submit')?.click();
+    await settle();
+    expect(h.router.url).toBe('/welcome?return=%2Fspaces%2F4');
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/spaces/4'));
+  });
+
+  it.each([
+    { what: 'a new account', newAccount: true, lands: '/company-context' },
+    { what: 'an existing account', newAccount: false, lands: '/home' },
+  ])('a product-led sign-in of $what goes to $lands', async ({ newAccount, lands }) => {
+    await open('/welcome?source=website', {
+      before: () => {
+        if (newAccount) sessionStorage.setItem(plgStorageKeys.newAccount, 'true');
+      },
+    });
+    expect(page.querySelector('welcome-auth h1')?.textContent).toBe('Create your Vexlo account');
+    signIn(h.store);
+    await vi.waitFor(() => expect(h.router.url).toBe(lands));
+  });
+
+  it('hands the account confirmation its return address', async () => {
+    await open('/welcome?return=%2Fspaces%2F4');
+    await harness.routeDebugElement?.componentInstance.confirmAccount('/spaces/4');
+    expect(h.router.url).toBe('/welcome/confirmAccount?return=%2Fspaces%2F4');
+  });
+
+  describe('the pasted room link', () => {
+    it('is absent in a browser', async () => {
+      await open('/welcome');
+      expect(el('join-by-link')).toBeNull();
+    });
+
+    it('in the desktop app opens the room of the pasted link', async () => {
+      await open('/welcome', { desktopApp: true });
+      const input = page.querySelector<HTMLInputElement>('tandro-join-link input');
+      expect(input).not.toBeNull();
+      await harness.routeDebugElement?.componentInstance.onJoinByLink('room-42');
+      expect(h.router.url).toBe('/room-42');
+    });
+
+    it('tells the user when the room cannot be opened', async () => {
+      await open('/welcome', { desktopApp: true });
+      const toast = vi.spyOn(TestBed.inject(SnackbarService), 'openCustomSnackBar').mockReturnValue(undefined as never);
+      vi.spyOn(h.router, 'navigate').mockRejectedValueOnce(new Error('chunk failed'));
+      const landing = harness.routeDebugElement?.componentInstance as LandingComponent;
+      await landing.onJoinByLink('room-42');
+      expect(toast).toHaveBeenCalledWith('Could not open that room. Please try again.', 'error', 'light');
+      expect(h.logs.has('error', 'Error entering room from a pasted link')).toBe(true);
+      expect(landing.joiningByLink()).toBe(false);
+    });
+  });
+
+  it('warns Internet Explorer users and goes on loading', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (Windows NT 10.0; Trident/7.0; rv:11.0)');
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    await open('/welcome');
+    expect(alert).toHaveBeenCalledWith('We do not support Internet Explorer. Please use Chrome, Edge, FireFox, or Safari.');
+    expect(page.querySelector('welcome-auth')).not.toBeNull();
+  });
+});

@@ -1,0 +1,219 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { Meta, Title } from '@angular/platform-browser';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { filter, map } from 'rxjs';
+import { AdminService } from '../../../core/admin';
+import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
+import { summarizeHttpError } from '../../../core/api';
+import { Loggable } from '../../../core/logging';
+import { PlatformService } from '../../../core/platform';
+import { AuthenticationState, CoreSelectors } from '../../../core/state';
+import { pageTexts } from '../../../core/text';
+import { TandroJoinLinkComponent } from '../../../room/signalling/room-defaults';
+import { SnackbarService } from '../../../shell/snackbar';
+import { AuthService, PlgContextService, SignupTrackingService } from '../../index';
+import { type WelcomeView, WelcomeAuthComponent } from '../welcome';
+import { PendingInviteService } from './pending-invite.service';
+import { TEAM_INVITE_ROUTE } from './team-invite-route';
+
+const IE_NOTICE = 'We do not support Internet Explorer. Please use Chrome, Edge, FireFox, or Safari.';
+
+/**
+ * Where signed-out people arrive: it hosts the welcome block and turns its
+ * outputs into navigation, keeps the team of an invite link until the person
+ * has an account, and decides where a signed-in person goes.
+ */
+@Component({
+  selector: 'landing',
+  imports: [WelcomeAuthComponent, TandroJoinLinkComponent],
+  template: `
+    <main class="landing">
+      @if (inviteMode) {
+        <div class="invite-banner" role="status" data-testid="invite-banner">
+          <h2 class="invite-title">{{ inviteTitle }}</h2>
+          <p class="invite-subtitle">{{ inviteSubtitle }}</p>
+        </div>
+      }
+      <welcome-auth
+        [initialView]="initialAuthView()"
+        (signedIn)="signIn($event)"
+        (confirmAccount)="confirmAccount($event)"
+        (forgotPassword)="forgotPassword($event)"
+      >
+        @if (desktopApp) {
+          <section welcomeAuthAside class="join-by-link" data-testid="join-by-link">
+            <p class="divider" role="separator"><span>or join a room with its link</span></p>
+            <tandro-join-link [joining]="joiningByLink()" (join)="onJoinByLink($event)" />
+          </section>
+        }
+      </welcome-auth>
+    </main>
+  `,
+  styles: `
+    :host { display: block; min-height: 100%; background: #f6f7fb; }
+    .landing { box-sizing: border-box; display: flex; flex-direction: column; align-items: center; gap: 16px; padding: 24px 16px; }
+    .invite-banner { box-sizing: border-box; width: 100%; max-width: 420px; padding: 16px 20px; border-radius: 12px; background: #e8efff; color: #14213d; }
+    .invite-title { margin: 0 0 4px; font-size: 18px; }
+    .invite-subtitle { margin: 0; }
+    welcome-auth { width: 100%; max-width: 480px; border-radius: 16px; background: #fff; box-shadow: 0 4px 24px rgb(20 33 61 / 8%); }
+    .join-by-link { display: flex; flex-direction: column; gap: 12px; }
+    .divider { display: flex; align-items: center; gap: 8px; margin: 0; color: #6b7080; font-size: 13px; }
+    .divider::before, .divider::after { content: ''; flex: 1; border-top: 1px solid #e3e5ea; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LandingComponent extends Loggable implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly store = inject(Store);
+  private readonly auth = inject(AuthService);
+  private readonly admin = inject(AdminService);
+  private readonly posthog = inject(PosthogService);
+  private readonly pendingInvite = inject(PendingInviteService);
+  private readonly signupTracking = inject(SignupTrackingService);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly title = inject(Title);
+  private readonly meta = inject(Meta);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  /** The team of an invite link; "" when absent. */
+  readonly teamId = this.route.snapshot.paramMap.get('teamId') ?? '';
+  /** Reached through a team-invite link. */
+  readonly inviteMode = this.route.snapshot.routeConfig?.path === TEAM_INVITE_ROUTE;
+  readonly desktopApp = inject(PlatformService).isDesktopApp;
+  protected readonly inviteTitle = pageTexts.INVITE_LANDING_TITLE;
+  protected readonly inviteSubtitle = pageTexts.INVITE_LANDING_SUBTITLE;
+
+  private readonly isGuest = toSignal(this.store.select(CoreSelectors.getUser).pipe(map((u) => u.isGuest)), { initialValue: false });
+  private readonly authState = this.store.selectSignal(CoreSelectors.getAuthenticationState);
+  private readonly isPlgFlow = toSignal(this.store.select(CoreSelectors.isPlgFlow), { initialValue: false });
+  readonly initialAuthView = computed<WelcomeView>(() => (this.inviteMode || this.isPlgFlow() ? 'signup' : 'signin'));
+  readonly joiningByLink = signal(false);
+
+  /** The return address ("" for none) of a sign-in whose session is still being completed. */
+  private pendingReturn?: string;
+
+  constructor() {
+    super();
+    this.setDisplayName('LandingComponent');
+    if (this.teamId) this.pendingInvite.teamId = this.teamId;
+    inject(PlgContextService).captureFromRoute(this.route.snapshot.queryParams);
+    this.store
+      .select(CoreSelectors.getAuthenticationState)
+      .pipe(
+        filter((state) => state === AuthenticationState.AUTHENTICATED),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => void this.onAuthenticated());
+  }
+
+  ngOnInit(): void {
+    this.title.setTitle(pageTexts.VEXLO_WELCOME_TITLE);
+    this.meta.updateTag({ name: 'description', content: pageTexts.VEXLO_DESCRIPTION_META });
+    this.isIE();
+  }
+
+  /**
+   * A sign-in succeeded. Where it leads is decided once the session is
+   * complete: followed sooner, the return address's guard would still find
+   * the page signed out and send the person back here.
+   */
+  async signIn(returnURL: string): Promise<void> {
+    this.pendingReturn = returnURL;
+    // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
+    if (this.sessionReady()) await this.followReturn();
+  }
+
+  async confirmAccount(returnURL: string): Promise<void> {
+    await this.router
+      .navigate(['welcome', 'confirmAccount'], { queryParams: { return: returnURL } })
+      .catch((error: unknown) => this.error('Error navigating to confirm account', error));
+  }
+
+  async forgotPassword(returnURL: string): Promise<void> {
+    await this.router
+      .navigate(['welcome', 'forgotPassword'], { queryParams: { return: returnURL } })
+      .catch((error: unknown) => this.error('Error navigating to forgot password', error));
+  }
+
+  /** Opens the room of a pasted link: a room id is a one-segment path of the app. */
+  async onJoinByLink(roomId: string): Promise<void> {
+    this.joiningByLink.set(true);
+    try {
+      await this.router.navigate([roomId]);
+    } catch (error) {
+      this.error('Error entering room from a pasted link', error);
+      this.snackbar.openCustomSnackBar('Could not open that room. Please try again.', 'error', 'light');
+    } finally {
+      this.joiningByLink.set(false);
+    }
+  }
+
+  /** Joins the invite link's team; the invite is cleared first, so it leads to one join. */
+  joinTeamResolver(): void {
+    const teamId = this.teamId;
+    if (!teamId) return;
+    let pending: string | null = null;
+    try {
+      pending = this.pendingInvite.teamId;
+    } catch {
+      // An unreadable invite counts as none.
+    }
+    // Cleared already: this invite has led to its join, here or on the confirmation page.
+    if (pending !== teamId) return;
+    this.pendingInvite.clear();
+    this.admin.joinTeam(teamId).subscribe({
+      error: (error: unknown) => {
+        const summary = summarizeHttpError(error);
+        this.error('Error joining team', summary);
+        this.posthog.capture(AnalyticsEvent.INVITE_JOIN_TEAM_FAILED, { invitation_id: teamId, ...summary });
+      },
+    });
+  }
+
+  isIE(): void {
+    const agent = this.window?.navigator.userAgent ?? '';
+    if (agent.includes('MSIE ') || agent.includes('Trident/')) this.window?.alert(IE_NOTICE);
+  }
+
+  private async onAuthenticated(): Promise<void> {
+    this.joinTeamResolver();
+    const newAccount = this.signupTracking.consumeNewAccount();
+    const returnUrl = this.route.snapshot.queryParamMap.get('return') ?? '';
+    if (this.isPlgFlow() && newAccount) {
+      this.pendingReturn = undefined;
+      await this.router.navigateByUrl('/company-context').catch((error: unknown) => this.error('Error navigating to company context', error));
+    } else if (!this.isGuest() && !returnUrl) {
+      this.pendingReturn = undefined;
+      await this.router.navigateByUrl('/home').catch((error: unknown) => this.error('Error navigating to home', error));
+    } else if (this.pendingReturn !== undefined) {
+      await this.followReturn();
+    }
+  }
+
+  private sessionReady(): boolean {
+    return (
+      this.authState() === AuthenticationState.AUTHENTICATED &&
+      this.auth.isSignedIn() &&
+      !this.auth.isAnonymous()
+    );
+  }
+
+  private async followReturn(): Promise<void> {
+    const returnURL = this.pendingReturn;
+    this.pendingReturn = undefined;
+    if (!returnURL) {
+      await this.router.navigateByUrl('/home').catch((error: unknown) => this.error('Error navigating to home', error));
+      return;
+    }
+    try {
+      await this.auth.startSignInProcess({ reload: false, returnURL });
+    } catch (error) {
+      this.error('Error following the return address', error);
+      await this.router.navigateByUrl('/home').catch((failure: unknown) => this.error('Error navigating to home', failure));
+    }
+  }
+}

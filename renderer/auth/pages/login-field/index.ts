@@ -1,0 +1,1 @@
+export { SignInFlagInputComponent } from './sign-in-flag-input.component';

@@ -1,0 +1,134 @@
+import { Component } from '@angular/core';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
+import { type SignInPagesHarness, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { ForgotPasswordComponent } from './forgot-password.component';
+
+@Component({ template: 'home' })
+class HomeComponent {}
+
+const PASSWORD = 'N3w-Passw0rd';
+
+describe('ForgotPasswordComponent', () => {
+  let h: SignInPagesHarness;
+  let harness: RouterTestingHarness;
+  let page: HTMLElement;
+
+  const open = async () => {
+    h = signInPagesTestBed({
+      routes: [
+        { path: 'welcome/forgotPassword', component: ForgotPasswordComponent },
+        { path: 'home', component: HomeComponent },
+      ],
+    });
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/welcome/forgotPassword?return=%2Fspaces');
+    page = harness.routeNativeElement as HTMLElement;
+    vi.useFakeTimers();
+  };
+  const el = <T extends HTMLElement>(testId: string) => page.querySelector(`[data-testid="${testId}"]`) as T;
+  const type = (testId: string, value: string) => {
+    const input = el<HTMLInputElement>(testId);
+    input.value = value;
+    input.dispatchEvent(new Event('input'));
+  };
+  const flush = async () => {
+    await vi.advanceTimersByTimeAsync(600);
+    harness.detectChanges();
+  };
+  const requestFor = async (login: string) => {
+    type('email-phone-input', login);
+    await flush();
+    el<HTMLButtonElement>('request-code').click();
+    await flush();
+  };
+  const fillCode = async (code: string, password = PASSWORD, confirm = password) => {
+    type('reset-code', code);
+    type('new-password', password);
+    type('confirm-password', confirm);
+    await flush();
+  };
+  const snackbarText = () => document.body.querySelector('app-snackbar')?.textContent ?? '';
+
+  afterEach(() => {
+    vi.useRealTimers();
+    h.end();
+    vi.restoreAllMocks();
+  });
+
+  it('asks for a code for the typed login and moves to the code step, without a toast', async () => {
+    await open();
+    expect(page.querySelector('h1')?.textContent).toBe('Reset Password');
+    await requestFor('ann@x.com');
+    expect(h.pool.calls).toContain('forgotPassword ann@x.com');
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+    expect(snackbarText()).toBe('');
+  });
+
+  it('keeps a failed request on the request step, with the reason under the field', async () => {
+    await open();
+    h.pool.script('forgotPassword', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded')));
+    await requestFor('ann@x.com');
+    expect(page.querySelector('h1')?.textContent).toBe('Reset Password');
+    expect(page.querySelector('.error')?.textContent).toBe("You've exceeded the limit of requests, try again later");
+  });
+
+  it('a repeated request shows the success toast titled "Success"', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    el<HTMLButtonElement>('request-again').click();
+    await flush();
+    expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(2);
+    expect(snackbarText()).toContain('Success');
+    expect(snackbarText()).toContain('A verification code has been sent to your email address.');
+  });
+
+  it.each([
+    { what: 'a code with a leading zero', code: '012345', enabled: true },
+    { what: 'five digits', code: '12345', enabled: false },
+    { what: 'letters', code: '12a456', enabled: false },
+  ])('with $what the change button is enabled: $enabled', async ({ code, enabled }) => {
+    await open();
+    await requestFor('ann@x.com');
+    await fillCode(code);
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(!enabled);
+  });
+
+  it('sends the six-digit code as typed, then signs in with the new password and goes home', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    const confirm = vi.spyOn(h.pool, 'confirmPassword');
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('ann@x.com', '012345', PASSWORD);
+    expect(h.pool.calls.slice(-2)).toEqual(['confirmPassword ann@x.com', 'signIn ann@x.com']);
+    expect(h.router.url).toBe('/home');
+  });
+
+  it('keeps different passwords from being submitted, even when asked directly', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    await fillCode('012345', PASSWORD, `${PASSWORD}x`);
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(true);
+    expect(page.textContent).toContain('The passwords do not match.');
+    await harness.routeDebugElement?.componentInstance.submitNewPassword();
+    expect(h.pool.calls).not.toContain('confirmPassword ann@x.com');
+  });
+
+  it.each([
+    { step: 'the reset', script: (s: SignInPagesHarness) => s.pool.script('confirmPassword', () => Promise.reject(poolFailure('CodeMismatchException'))), text: 'Wrong confirmation code' },
+    { step: 'the sign-in after it', script: (s: SignInPagesHarness) => s.pool.script('signIn', () => Promise.reject(poolFailure('NotAuthorizedException'))), text: 'Something went wrong, please try again later' },
+  ])('shows a failure of $step under the code and stays', async ({ script, text }) => {
+    await open();
+    await requestFor('ann@x.com');
+    script(h);
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(page.querySelector('.error')?.textContent).toBe(text);
+    expect(h.router.url).toBe('/welcome/forgotPassword?return=%2Fspaces');
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(false);
+  });
+});

@@ -1,0 +1,167 @@
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButton, MatIconButton } from '@angular/material/button';
+import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
+import { MatInput } from '@angular/material/input';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { Router } from '@angular/router';
+import { firstValueFrom, map, merge } from 'rxjs';
+import { Loggable } from '../../../core/logging';
+import { SnackbarService } from '../../../shell/snackbar';
+import { CognitoService, cognitoErrorText } from '../../index';
+import { passwordPolicy } from '../account-forms';
+import { SignInFlagInputComponent } from '../login-field';
+
+/** The texts of the page's three error places. */
+interface ResetErrors {
+  phoneNumber?: string;
+  confirmationCode?: string;
+  password?: string;
+}
+
+const codeOf = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : undefined;
+};
+
+/**
+ * The password reset of a user-pool account: a code is e-mailed for the
+ * login, then the code and a new password sign the person in.
+ */
+@Component({
+  selector: 'app-forgot-password',
+  imports: [
+    ReactiveFormsModule,
+    MatButton,
+    MatIconButton,
+    MatFormField,
+    MatLabel,
+    MatInput,
+    MatError,
+    MatProgressSpinner,
+    SignInFlagInputComponent,
+  ],
+  templateUrl: './forgot-password.component.html',
+  styleUrl: './forgot-password.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgotPasswordComponent extends Loggable {
+  /** Set by an embedding page: success is reported through `signUp` instead of navigating. */
+  readonly onIntegration = input<unknown>();
+  readonly signUp = output<true>();
+
+  private readonly cognito = inject(CognitoService);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly snackbar = inject(SnackbarService);
+
+  /** Reset codes are six digits, kept as text: a leading zero is part of the code. */
+  protected readonly form = new FormGroup({
+    code: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/^\d{6}$/)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, passwordPolicy] }),
+    confirmPassword: new FormControl('', { nonNullable: true }),
+  });
+
+  protected readonly errors = signal<ResetErrors>({});
+  protected readonly verifying = signal(false);
+  protected readonly codeSent = signal(false);
+  protected readonly submitting = signal(false);
+  /** What the login field last reported. */
+  protected readonly reportedLogin = signal('');
+  /** The login the code was requested for. */
+  private login = '';
+
+  private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
+  private readonly passwordsEqual = toSignal(
+    this.form.valueChanges.pipe(map(({ password, confirmPassword }) => password === confirmPassword)),
+    { initialValue: true },
+  );
+  protected readonly canChangePassword = computed(() => this.formValid() && this.passwordsEqual() && !this.submitting());
+
+  constructor() {
+    super();
+    this.setDisplayName('ForgotPasswordComponent');
+    const destroyed = takeUntilDestroyed(inject(DestroyRef));
+    const { code, password, confirmPassword } = this.form.controls;
+    code.valueChanges.pipe(destroyed).subscribe(() => this.errors.set({}));
+    merge(password.valueChanges, confirmPassword.valueChanges)
+      .pipe(destroyed)
+      .subscribe(() => this.checkPasswords());
+  }
+
+  /** The login field's report; a change of the request step clears the errors. */
+  protected onLogin(login: string): void {
+    this.reportedLogin.set(login);
+    this.errors.set({});
+  }
+
+  /** Asks for a reset code; given a login (a repeated request), a success also shows a toast. */
+  async requestCode(given?: string): Promise<void> {
+    this.verifying.set(true);
+    const login = given ?? this.reportedLogin();
+    this.login = login;
+    if (!login) {
+      this.verifying.set(false);
+      this.errors.set({ phoneNumber: 'THIS IS NOT A VALID EMAIL' });
+      return;
+    }
+    try {
+      await firstValueFrom(this.cognito.forgotPassword(login), { defaultValue: undefined });
+      this.verifying.set(false);
+      this.codeSent.set(true);
+      this.errors.set({});
+      if (given !== undefined) this.snackbar.openCustomSnackBar('A verification code has been sent to your email address.', 'success', 'light');
+    } catch (error) {
+      this.verifying.set(false);
+      this.codeSent.set(false);
+      this.errors.set({ phoneNumber: cognitoErrorText(codeOf(error)) });
+    }
+  }
+
+  /** Sets the new password with the code, then signs in with it. */
+  async submitNewPassword(): Promise<void> {
+    const { code, password, confirmPassword } = this.form.getRawValue();
+    if (!this.login || !password || !code || password !== confirmPassword || this.submitting()) return;
+    this.submitting.set(true);
+    try {
+      await firstValueFrom(this.cognito.forgotPasswordSubmit(this.login, code, password), { defaultValue: undefined });
+      await firstValueFrom(this.cognito.signIn(this.login, password));
+    } catch (error) {
+      this.submitting.set(false);
+      this.errors.update((errors) => ({ ...errors, confirmationCode: cognitoErrorText(codeOf(error)) }));
+      return;
+    }
+    this.submitting.set(false);
+    if (this.onIntegration()) {
+      this.signUp.emit(true);
+      return;
+    }
+    try {
+      await this.router.navigateByUrl('/home');
+    } catch (error) {
+      this.error('navigate home:', error);
+    }
+  }
+
+  /** Asks again for the remembered login. */
+  protected requestAgain(): void {
+    void this.requestCode(this.login);
+  }
+
+  protected back(): void {
+    this.location.back();
+  }
+
+  private checkPasswords(): void {
+    const { password, confirmPassword } = this.form.getRawValue();
+    let text: string | undefined;
+    if (password && passwordPolicy(this.form.controls.password)) {
+      text = 'Use at least 8 characters, with an upper-case letter, a lower-case letter, a number and a special character.';
+    } else if (confirmPassword && password !== confirmPassword) {
+      text = 'The passwords do not match.';
+    }
+    this.errors.update(({ password: _old, ...rest }) => (text ? { ...rest, password: text } : rest));
+  }
+}

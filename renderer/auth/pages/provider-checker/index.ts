@@ -1,0 +1,1 @@
+export { type ProviderSignInCheckerData, ProviderSignInCheckerComponent } from './provider-sign-in-checker.component';

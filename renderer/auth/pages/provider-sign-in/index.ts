@@ -1,0 +1,1 @@
+export { type ProviderMethod, ProviderSignInService } from './provider-sign-in.service';

@@ -1,0 +1,108 @@
+import { Injectable, inject } from '@angular/core';
+import { Loggable } from '../../../core/logging';
+import { PlatformService } from '../../../core/platform';
+import {
+  FirebaseService,
+  IDENTITY_PROVIDER_CLIENT,
+  LastSignInMethodService,
+  NativeAuthService,
+  PENDING_REDIRECT_KEY,
+  type ProviderId,
+  SignInMethod,
+  firebaseErrorText,
+} from '../../index';
+
+/** The sign-in methods of the identity providers. */
+export type ProviderMethod = Exclude<SignInMethod, SignInMethod.EMAIL>;
+
+/** How a provider sign-in went: signed in on this page, or the page is leaving for the provider. */
+export type ProviderSignInOutcome = 'signedIn' | 'redirecting';
+
+const providerIds: Readonly<Record<ProviderMethod, ProviderId>> = {
+  [SignInMethod.GOOGLE]: 'google.com',
+  [SignInMethod.APPLE]: 'apple.com',
+  [SignInMethod.MICROSOFT]: 'microsoft.com',
+};
+
+/**
+ * The sign-in blocks' way to an identity provider: the native shell's own
+ * sign-in, a redirect or a pop-up. The signed-in user then reaches the
+ * session like any other provider sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProviderSignInService extends Loggable {
+  private readonly client = inject(IDENTITY_PROVIDER_CLIENT);
+  private readonly firebase = inject(FirebaseService);
+  private readonly nativeAuth = inject(NativeAuthService);
+  private readonly lastMethod = inject(LastSignInMethodService);
+  private readonly platform = inject(PlatformService);
+
+  constructor() {
+    super();
+    this.setDisplayName('ProviderSignInService');
+  }
+
+  /** The page runs in the native mobile shell, whose own sign-in is used. */
+  get isNative(): boolean {
+    return this.nativeAuth.isNativePlatform;
+  }
+
+  /**
+   * Signs in with the method's provider. A redirect is used only when
+   * `redirectWanted`, never in the desktop app and never for Microsoft, whose
+   * ID token must be taken from the pop-up's result.
+   */
+  async signIn(method: ProviderMethod, redirectWanted: boolean): Promise<ProviderSignInOutcome> {
+    if (this.isNative) {
+      await this.nativeSignIn(method);
+      return 'signedIn';
+    }
+    const provider = providerIds[method];
+    if (redirectWanted && !this.platform.isDesktopApp && method !== SignInMethod.MICROSOFT) {
+      await this.redirect(provider, method);
+      return 'redirecting';
+    }
+    const popup = this.client.signInWithPopup(provider);
+    if (method === SignInMethod.MICROSOFT) this.firebase.trackMicrosoftSignIn(popup, (result) => result.credential?.idToken);
+    await popup;
+    return 'signedIn';
+  }
+
+  /** The user text of a failed sign-in; a credential refused because the e-mail has another provider is kept for linking. */
+  failureText(error: unknown): string {
+    this.firebase.storePendingLinkFromError(error);
+    return firebaseErrorText(error);
+  }
+
+  private nativeSignIn(method: ProviderMethod): Promise<void> {
+    switch (method) {
+      case SignInMethod.GOOGLE:
+        return this.nativeAuth.signInWithGoogle();
+      case SignInMethod.APPLE:
+        return this.nativeAuth.signInWithApple();
+      case SignInMethod.MICROSOFT:
+        return this.nativeAuth.signInWithMicrosoft();
+    }
+  }
+
+  private async redirect(provider: ProviderId, method: ProviderMethod): Promise<void> {
+    // Read at the next start, so that the page waits for the redirect's result.
+    try {
+      localStorage.setItem(PENDING_REDIRECT_KEY, 'true');
+    } catch {
+      this.warn('Could not mark the redirect sign-in pending');
+    }
+    this.lastMethod.setPending(method);
+    try {
+      await this.client.signInWithRedirect(provider);
+    } catch (error) {
+      try {
+        localStorage.removeItem(PENDING_REDIRECT_KEY);
+      } catch {
+        this.warn('Could not clear the pending redirect mark');
+      }
+      this.lastMethod.clearPending();
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import type { Routes } from '@angular/router';
+import { TEAM_INVITE_ROUTE } from './landing/team-invite-route';
+import { emailVerificationResolver, signInGuard } from './sign-in-policy';
+
+const landing = () => import('./landing/landing.component').then((m) => m.LandingComponent);
+
+/** The sign-in area's routes, each page loaded on first visit. */
+export const signInRoutes: Routes = [
+  { path: 'welcome', pathMatch: 'full', loadComponent: landing },
+  { path: 'landing', pathMatch: 'full', loadComponent: landing },
+  { path: TEAM_INVITE_ROUTE, loadComponent: landing },
+  {
+    path: 'welcome/confirmAccount',
+    loadComponent: () => import('./confirm-account/confirm-account.component').then((m) => m.ConfirmAccountComponent),
+  },
+  {
+    path: 'welcome/forgotPassword',
+    loadComponent: () => import('./password-reset/forgot-password.component').then((m) => m.ForgotPasswordComponent),
+  },
+  {
+    path: 'verifyEmail/:verificationCode',
+    resolve: { verified: emailVerificationResolver },
+    loadComponent: () => import('./confirm-account/verified-email-page.component').then((m) => m.VerifiedEmailPageComponent),
+  },
+  // An old sign-in address only forwards: an account to the start page, everybody else to the welcome page.
+  { path: 'login', canActivate: [signInGuard], children: [] },
+];

@@ -1,0 +1,1 @@
+export { type WelcomeView, WelcomeAuthComponent } from './welcome-auth.component';
