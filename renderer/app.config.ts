@@ -10,6 +10,7 @@ import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
 import { provideAuth, provideCustomerApiEntry } from './auth';
+import { provideSignInPages } from './auth/pages';
 import { provideAnalytics } from './core/analytics';
 import { provideCoreHttp } from './core/api';
 import { provideAppModuleServices } from './core/app-module-services';
