@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+const company = { companyId: 'c-acme', companyName: 'Acme' };
+
+describe('the application frame for a signed-in user', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    await fakeUserPoolEndpoint(app.context, account);
+    const { standIn } = app;
+    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
+    // What the header asks to draw its gates and switcher: an ordinary member of one company, no staff rights.
+    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
+    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
+    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
+    // The logo files are not in the repository yet; a blank image keeps their absence out of the console.
+    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
+    standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
+  });
+  afterAll(async () => app?.close());
+
+  it('draws header, navigation and footer on home, opens the account menu, and shows not-found for an unknown address', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    const header = page.locator('app-vexlo-header');
+    await header.waitFor({ timeout: 20_000 });
+    const nav = header.getByRole('navigation', { name: 'Main navigation' });
+    await nav.waitFor();
+    // With every flag off: the plain "Vexlo Tandro" entry and the "Meeting Insights" menu.
+    await nav.getByRole('button', { name: 'Vexlo Tandro' }).waitFor();
+    await nav.getByRole('button', { name: 'Meeting Insights' }).waitFor();
+    // The footer's host element is only a wrapper: the bar itself is fixed to the window.
+    await page.locator('app-footer').getByRole('contentinfo').waitFor();
+    await page.locator('app-footer').getByRole('link', { name: 'Privacy' }).waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(standIn.received('/api/v1/admin/is/admin', 'GET').length).toBeGreaterThan(0);
+    expect(standIn.received('/api/v1/entitlements/features', 'GET').length).toBeGreaterThan(0);
+
+    await header.locator('.account-trigger').click();
+    const menu = page.getByRole('menu');
+    await menu.getByRole('menuitem', { name: 'My Settings' }).waitFor();
+    await menu.getByRole('menuitem', { name: 'Sign Out' }).waitFor();
+    expect(await menu.getByRole('menuitem', { name: 'System Console' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
+
+    await page.goto(`${standIn.origin}/nope`);
+    const notFound = page.locator('app-page-not-found');
+    await notFound.waitFor({ timeout: 20_000 });
+    await notFound.getByText('Oops! We can’t seem to find the page you are looking for.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/nope');
+    await page.waitForLoadState('networkidle');
+    expect(app.errors).toEqual([]);
+  });
+});
