@@ -1,2 +1,3 @@
+export { ACCOUNT_EXISTS_TEXT, CAPTCHA_FAILED_TEXT, TRY_AGAIN_TEXT, errorCode, errorMessage, resendFailureText, signInFailureText } from './account-errors';
 export { mustMatch, passwordPolicy, passwordRules, showError } from './password-policy';
 export { storeTokenExpiry } from './token-expiry';

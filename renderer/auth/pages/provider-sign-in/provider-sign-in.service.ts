@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { take } from 'rxjs';
 import { Loggable } from '../../../core/logging';
 import { PlatformService } from '../../../core/platform';
 import {
@@ -17,6 +18,16 @@ export type ProviderMethod = Exclude<SignInMethod, SignInMethod.EMAIL>;
 
 /** How a provider sign-in went: signed in on this page, or the page is leaving for the provider. */
 export type ProviderSignInOutcome = 'signedIn' | 'redirecting';
+
+/** What a sign-in block does with the outcome of a redirect sign-in started before the page loaded. */
+export interface RedirectOutcomeHandlers {
+  /** The outcome is known: `cameBack` when the provider signed the user in. */
+  readonly settled: (cameBack: boolean) => void;
+  /** The outcome could not be read. */
+  readonly failed: (error: unknown) => void;
+  /** The provider refused the sign-in; carries the user text. */
+  readonly refused: (text: string) => void;
+}
 
 const providerIds: Readonly<Record<ProviderMethod, ProviderId>> = {
   [SignInMethod.GOOGLE]: 'google.com',
@@ -72,6 +83,32 @@ export class ProviderSignInService extends Loggable {
   failureText(error: unknown): string {
     this.firebase.storePendingLinkFromError(error);
     return firebaseErrorText(error);
+  }
+
+  /**
+   * Reports the outcome of a redirect sign-in once; the method it was started
+   * with becomes the last used one only when it came back signed in.
+   */
+  watchRedirect(handlers: RedirectOutcomeHandlers): () => void {
+    const result = this.firebase.redirectResult$.pipe(take(1)).subscribe({
+      next: (cameBack) => {
+        if (cameBack) this.lastMethod.promotePending();
+        else this.lastMethod.clearPending();
+        handlers.settled(cameBack);
+      },
+      error: (error: unknown) => {
+        this.lastMethod.clearPending();
+        handlers.failed(error);
+      },
+    });
+    const refusal = this.firebase.redirectError$.pipe(take(1)).subscribe((text) => {
+      this.lastMethod.clearPending();
+      handlers.refused(text);
+    });
+    return () => {
+      result.unsubscribe();
+      refusal.unsubscribe();
+    };
   }
 
   private nativeSignIn(method: ProviderMethod): Promise<void> {

@@ -1,5 +1,5 @@
 import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
@@ -10,7 +10,7 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute } from '@angular/router';
 import { NgTemplateOutlet } from '@angular/common';
 import { Store } from '@ngrx/store';
-import { firstValueFrom, map, startWith, take } from 'rxjs';
+import { firstValueFrom, map, startWith } from 'rxjs';
 import { PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
@@ -21,24 +21,30 @@ import {
   AuthService,
   CognitoErrorCode,
   CognitoService,
-  FirebaseService,
   LastSignInMethodService,
   LocalStorageService,
   SignInMethod,
   SocialSignInButtonsComponent,
-  cognitoErrorText,
 } from '../../index';
-import { mustMatch, passwordPolicy, showError, storeTokenExpiry } from '../account-forms';
-import { CAPTCHA_SETTINGS, InvisibleCaptchaComponent } from '../captcha';
+import {
+  CAPTCHA_FAILED_TEXT,
+  TRY_AGAIN_TEXT,
+  errorCode,
+  errorMessage,
+  mustMatch,
+  passwordPolicy,
+  resendFailureText,
+  showError,
+  signInFailureText,
+  storeTokenExpiry,
+} from '../account-forms';
+import { CAPTCHA_SETTINGS, CaptchaRun, InvisibleCaptchaComponent } from '../captcha';
 import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in';
 
 /** The provider a host is asked to sign in with when it signs in itself. */
 export type CustomSignInProvider = 'Apple' | 'Google' | 'Microsoft';
 
-const TRY_AGAIN_TEXT = 'An error occurred. Please try again.';
-const ACCOUNT_EXISTS_TEXT = 'An account with this email already exists. Please sign in.';
 const UNKNOWN_EMAIL_TEXT = 'There is not an account associated with this email*';
-const CAPTCHA_FAILED_TEXT = 'The security check could not be completed. Please try again.';
 /** The pool's pre-sign-up check refused the captcha answer. */
 const CAPTCHA_REFUSED_CODE = 'UserLambdaValidationException';
 
@@ -52,16 +58,6 @@ const nativeFailureLogs: Readonly<Record<ProviderMethod, string>> = {
   [SignInMethod.GOOGLE]: 'Native Google sign-in error',
   [SignInMethod.MICROSOFT]: 'Native Microsoft sign-in error',
 };
-
-function codeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 /** The sign-up form's e-mail rules: required when registration is by e-mail only. */
 function signUpEmailRules(emailOnly: boolean): ValidatorFn[] {
@@ -122,7 +118,6 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly cognito = inject(CognitoService);
-  private readonly firebase = inject(FirebaseService);
   private readonly lastMethod = inject(LastSignInMethodService);
   private readonly providerSignIn = inject(ProviderSignInService);
   private readonly posthog = inject(PosthogService);
@@ -149,8 +144,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   readonly oAuthError = signal('');
   readonly storedMethod = this.lastMethod.get();
   private registerUsername?: string;
-  /** The captcha of this registration already ran again after an empty answer. */
-  private captchaRetried = false;
+  private readonly captcha = new CaptchaRun(this.captchaRef);
 
   private readonly oauthWithRedirect = this.flag(FeatureFlag.oauth_with_redirect, false);
   private readonly emailOnlyRegistration = this.flag(FeatureFlag.disable_register_with_mobile, false);
@@ -240,28 +234,23 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.firebase.redirectResult$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (cameBack) => {
+    const stop = this.providerSignIn.watchRedirect({
+      settled: (cameBack) => {
         this.loading.set(false);
         if (cameBack) {
           this.info('getRedirectResult');
-          this.lastMethod.promotePending();
           this.complete();
         } else {
           this.info('no oAuth redirect result found');
-          this.lastMethod.clearPending();
         }
       },
-      error: (error: unknown) => {
+      failed: (error) => {
         this.loading.set(false);
-        this.lastMethod.clearPending();
         this.error('getRedirectResult error', { error: summarizeHttpError(error) });
       },
+      refused: (text) => this.oAuthError.set(text),
     });
-    this.firebase.redirectError$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
-      this.lastMethod.clearPending();
-      this.oAuthError.set(text);
-    });
+    this.destroyRef.onDestroy(stop);
   }
 
   async onSignIn(): Promise<void> {
@@ -275,7 +264,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       idToken = (await firstValueFrom(this.cognito.signIn(emailSignIn, passwordSignIn))).idToken;
     } catch (error) {
       this.signingIn.set(false);
-      const code = codeOf(error);
+      const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.auth.setTempUser(emailSignIn, passwordSignIn);
         this.confirmAccount.emit(this.returnUrl());
@@ -283,7 +272,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
         this.signInError.set(UNKNOWN_EMAIL_TEXT);
       } else {
         this.error('onSignIn sign in failed', summarizeHttpError(error));
-        this.signInError.set(messageOf(error) || cognitoErrorText(code));
+        this.signInError.set(signInFailureText(error));
       }
       return;
     }
@@ -300,20 +289,12 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
     this.registerSubmitted.set(true);
     this.wrongRegister.set('');
     this.recaptchaError.set('');
-    this.captchaRetried = false;
-    const captcha = this.captchaRef();
-    if (captcha) captcha.execute();
-    else void this.onRegister(null);
+    if (!this.captcha.start()) void this.onRegister(null);
   }
 
   /** Creates the account with the captcha's token; null when the captcha gave none. */
   async onRegister(captchaToken: string | null): Promise<void> {
-    if (captchaToken === '' && !this.captchaRetried) {
-      // An empty answer asks nothing of the pool: the check runs once more, and the registration stays under way.
-      this.captchaRetried = true;
-      this.captchaRef()?.execute();
-      return;
-    }
+    if (this.captcha.retryEmpty(captchaToken)) return;
     if (!captchaToken) {
       this.wrongRegister.set(TRY_AGAIN_TEXT);
       this.registerSubmitted.set(false);
@@ -334,9 +315,8 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
         this.cognito.createAWSUser({ username, password, firstName, lastName, recaptchaToken: captchaToken, appToken: this.captchaSiteKey }),
       );
     } catch (error) {
-      // A token answers one sign-up only.
-      this.captchaRef()?.reset();
-      const code = codeOf(error);
+      this.captcha.reset();
+      const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.toConfirmation(username, password);
       } else if (code === CognitoErrorCode.USERNAME_EXISTS) {
@@ -347,12 +327,12 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
         this.registerSubmitted.set(false);
       } else {
         this.error('onRegister error', summarizeHttpError(error));
-        this.wrongRegister.set(messageOf(error) || TRY_AGAIN_TEXT);
+        this.wrongRegister.set(errorMessage(error) || TRY_AGAIN_TEXT);
         this.registerSubmitted.set(false);
       }
       return;
     }
-    this.captchaRef()?.reset();
+    this.captcha.reset();
     this.posthog.capture('user_registered', { provider: 'cognito' });
     this.toConfirmation(username, password);
   }
@@ -364,9 +344,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       await firstValueFrom(this.cognito.resendSignUpConfirmation(username), { defaultValue: undefined });
     } catch (error) {
       this.error('onRegister resend confirmation failed', summarizeHttpError(error));
-      const code = codeOf(error);
-      const confirmed = code === CognitoErrorCode.NOT_AUTHORIZED || code === CognitoErrorCode.INVALID_PARAMETER;
-      this.wrongRegister.set(confirmed ? ACCOUNT_EXISTS_TEXT : TRY_AGAIN_TEXT);
+      this.wrongRegister.set(resendFailureText(error));
       this.registerSubmitted.set(false);
       return;
     }
@@ -399,7 +377,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
 
   onCaptchaError(error: unknown): void {
     this.warn('captcha failed', summarizeHttpError(error));
-    this.captchaRef()?.reset();
+    this.captcha.reset();
     this.recaptchaError.set(CAPTCHA_FAILED_TEXT);
     this.registerSubmitted.set(false);
   }

@@ -9,7 +9,7 @@ import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute, type ParamMap, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { combineLatest, debounceTime, distinctUntilChanged, firstValueFrom, map, merge, of, startWith, switchMap, take } from 'rxjs';
+import { combineLatest, debounceTime, distinctUntilChanged, firstValueFrom, map, merge, of, startWith, switchMap } from 'rxjs';
 import { PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { helpCenterLinks } from '../../../core/browser-check';
@@ -21,13 +21,22 @@ import {
   AuthService,
   CognitoErrorCode,
   CognitoService,
-  FirebaseService,
   LastSignInMethodService,
   SignInMethod,
-  cognitoErrorText,
 } from '../../index';
-import { mustMatch, passwordPolicy, passwordRules, showError } from '../account-forms';
-import { CAPTCHA_SETTINGS, InvisibleCaptchaComponent } from '../captcha';
+import {
+  CAPTCHA_FAILED_TEXT,
+  TRY_AGAIN_TEXT,
+  errorCode,
+  errorMessage,
+  mustMatch,
+  passwordPolicy,
+  passwordRules,
+  resendFailureText,
+  showError,
+  signInFailureText,
+} from '../account-forms';
+import { CAPTCHA_SETTINGS, CaptchaRun, InvisibleCaptchaComponent } from '../captcha';
 import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in';
 import { EVERY_SIGN_IN_METHOD, SignInPolicyService } from '../sign-in-policy';
 import { type ProviderEntry, providerEntries } from './welcome-providers';
@@ -43,21 +52,8 @@ const METHOD_DISABLED_TEXT = 'Your organization no longer allows that sign-in me
 /** Shown for a directory refusal whose navigation carried no text of its own. */
 const DIRECTORY_REFUSED_TEXT = "Your organization's directory does not allow you to sign in. Please contact your administrator.";
 const UNKNOWN_EMAIL_TEXT = 'There is not an account associated with this email.';
-const TRY_AGAIN_TEXT = 'An error occurred. Please try again.';
-const ACCOUNT_EXISTS_TEXT = 'An account with this email already exists. Please sign in.';
-const CAPTCHA_FAILED_TEXT = 'The security check could not be completed. Please try again.';
 
 const signInMethods: readonly unknown[] = Object.values(SignInMethod);
-
-function codeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
-function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
 
 /**
  * The block in which a person signs in or creates an account: the identity
@@ -99,7 +95,6 @@ export class WelcomeAuthComponent extends Loggable {
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly cognito = inject(CognitoService);
-  private readonly firebase = inject(FirebaseService);
   private readonly lastMethod = inject(LastSignInMethodService);
   private readonly policy = inject(SignInPolicyService);
   private readonly providerSignIn = inject(ProviderSignInService);
@@ -139,8 +134,7 @@ export class WelcomeAuthComponent extends Loggable {
   readonly showSignInPassword = signal(false);
   readonly showSignUpPassword = signal(false);
   readonly showConfirmPassword = signal(false);
-  /** The captcha of this sign-up already ran again after an empty answer. */
-  private captchaRetried = false;
+  private readonly captcha = new CaptchaRun(this.captchaRef);
 
   private readonly oauthWithRedirect = this.flag(FeatureFlag.oauth_with_redirect, false);
   private readonly oauthFlags: Readonly<Record<ProviderMethod, () => boolean>> = {
@@ -241,7 +235,7 @@ export class WelcomeAuthComponent extends Loggable {
       await firstValueFrom(this.cognito.signIn(email, password));
     } catch (error) {
       this.signingIn.set(false);
-      const code = codeOf(error);
+      const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.auth.setTempUser(email, password);
         this.confirmAccount.emit(this.returnUrl());
@@ -249,7 +243,7 @@ export class WelcomeAuthComponent extends Loggable {
         this.signInError.set(UNKNOWN_EMAIL_TEXT);
       } else {
         this.error('sign in failed', summarizeHttpError(error));
-        this.signInError.set(messageOf(error) || cognitoErrorText(code));
+        this.signInError.set(signInFailureText(error));
       }
       return;
     }
@@ -269,20 +263,12 @@ export class WelcomeAuthComponent extends Loggable {
     }
     this.registering.set(true);
     this.signUpError.set('');
-    this.captchaRetried = false;
-    const captcha = this.captchaRef();
-    if (captcha) captcha.execute();
-    else void this.register(null);
+    if (!this.captcha.start()) void this.register(null);
   }
 
   /** Creates the account with the captcha's token; null when the captcha gave none. */
   async register(token: string | null): Promise<void> {
-    if (token === '' && !this.captchaRetried) {
-      // An empty answer asks nothing of the pool: the check runs once more, and the sign-up stays under way.
-      this.captchaRetried = true;
-      this.captchaRef()?.execute();
-      return;
-    }
+    if (this.captcha.retryEmpty(token)) return;
     if (!token) {
       this.signUpError.set(TRY_AGAIN_TEXT);
       this.registering.set(false);
@@ -294,21 +280,20 @@ export class WelcomeAuthComponent extends Loggable {
         this.cognito.createAWSUser({ username: email, password, firstName, lastName, recaptchaToken: token, appToken: this.captchaSiteKey }),
       );
     } catch (error) {
-      // A token answers one sign-up only.
-      this.captchaRef()?.reset();
-      const code = codeOf(error);
+      this.captcha.reset();
+      const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.toConfirmation(email, password);
       } else if (code === CognitoErrorCode.USERNAME_EXISTS) {
         await this.recoverExistingAccount(email, password);
       } else {
         this.error('register failed', summarizeHttpError(error));
-        this.signUpError.set(messageOf(error) || TRY_AGAIN_TEXT);
+        this.signUpError.set(errorMessage(error) || TRY_AGAIN_TEXT);
         this.registering.set(false);
       }
       return;
     }
-    this.captchaRef()?.reset();
+    this.captcha.reset();
     this.posthog.capture('user_registered', { provider: 'cognito' });
     this.toConfirmation(email, password);
   }
@@ -319,9 +304,7 @@ export class WelcomeAuthComponent extends Loggable {
       await firstValueFrom(this.cognito.resendSignUpConfirmation(email), { defaultValue: undefined });
     } catch (error) {
       this.error('resend confirmation failed', summarizeHttpError(error));
-      const code = codeOf(error);
-      const confirmed = code === CognitoErrorCode.NOT_AUTHORIZED || code === CognitoErrorCode.INVALID_PARAMETER;
-      this.signUpError.set(confirmed ? ACCOUNT_EXISTS_TEXT : TRY_AGAIN_TEXT);
+      this.signUpError.set(resendFailureText(error));
       this.registering.set(false);
       return;
     }
@@ -354,7 +337,7 @@ export class WelcomeAuthComponent extends Loggable {
 
   onCaptchaError(error: unknown): void {
     this.warn('captcha failed', summarizeHttpError(error));
-    this.captchaRef()?.reset();
+    this.captcha.reset();
     this.signUpError.set(CAPTCHA_FAILED_TEXT);
     this.registering.set(false);
   }
@@ -425,26 +408,18 @@ export class WelcomeAuthComponent extends Loggable {
   }
 
   private resolveRedirectResult(): void {
-    this.firebase.redirectResult$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (cameBack) => {
+    const stop = this.providerSignIn.watchRedirect({
+      settled: (cameBack) => {
         this.resolvingRedirect.set(false);
-        if (cameBack) {
-          this.lastMethod.promotePending();
-          this.complete();
-        } else {
-          this.lastMethod.clearPending();
-        }
+        if (cameBack) this.complete();
       },
-      error: (error: unknown) => {
+      failed: (error) => {
         this.resolvingRedirect.set(false);
-        this.lastMethod.clearPending();
         this.error('redirect result failed', summarizeHttpError(error));
       },
+      refused: (text) => this.oAuthError.set(text),
     });
-    this.firebase.redirectError$.pipe(take(1), takeUntilDestroyed(this.destroyRef)).subscribe((text) => {
-      this.lastMethod.clearPending();
-      this.oAuthError.set(text);
-    });
+    this.destroyRef.onDestroy(stop);
   }
 
   /** The refusal's own text, carried in the navigation's state by the sign-in policy interceptor. */

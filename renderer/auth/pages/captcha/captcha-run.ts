@@ -1,0 +1,33 @@
+import type { InvisibleCaptchaComponent } from './invisible-captcha.component';
+
+/**
+ * The captcha's part in one sign-up. An empty answer asks nothing of the pool,
+ * so the check runs once more before the sign-up takes it as no token.
+ */
+export class CaptchaRun {
+  private retried = false;
+
+  constructor(private readonly captcha: () => InvisibleCaptchaComponent | undefined) {}
+
+  /** Runs the check for a new sign-up; false when no captcha is on show, so the sign-up goes on without a token. */
+  start(): boolean {
+    this.retried = false;
+    const captcha = this.captcha();
+    if (!captcha) return false;
+    captcha.execute();
+    return true;
+  }
+
+  /** True when the answer was empty and the check runs again; the sign-up then stays under way. */
+  retryEmpty(token: string | null): boolean {
+    if (token !== '' || this.retried) return false;
+    this.retried = true;
+    this.captcha()?.execute();
+    return true;
+  }
+
+  /** A token answers one sign-up only. */
+  reset(): void {
+    this.captcha()?.reset();
+  }
+}
