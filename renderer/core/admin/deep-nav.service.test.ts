@@ -2,6 +2,8 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../app-module-services';
 import { DeepNavService } from './deep-nav.service';
 
 describe('DeepNavService.navToDeepLink', () => {
@@ -15,7 +17,10 @@ describe('DeepNavService.navToDeepLink', () => {
     service = TestBed.inject(DeepNavService);
   });
 
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
 
   it.each([
     { url: '/room/abc?magicCode=x1', commands: ['room/abc'], extras: { queryParams: { magicCode: 'x1' } } },
@@ -57,5 +62,26 @@ describe('DeepNavService.navToDeepLink', () => {
   it('passes a router rejection on', async () => {
     navigate.mockRejectedValueOnce(new Error('guard failed'));
     await expect(service.navToDeepLink('/room/abc', router)).rejects.toThrow('guard failed');
+  });
+
+  it.each([
+    'https://evil.example/x',
+    '//evil.example',
+    '/\\evil.example',
+    '%2F%2Fevil.example',
+    '/%5Cevil.example',
+    'javascript:alert(1)',
+    'room/abc',
+  ])('sends "%s" to /home with a warning, never off the app', async (url) => {
+    @Component({ template: '' })
+    class Page {}
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideRouter([{ path: '**', component: Page }])] });
+    const logs = captureLogs();
+    const real = TestBed.inject(Router);
+    await TestBed.inject(DeepNavService).navToDeepLink(url, real);
+    expect(real.url).toBe('/home');
+    expect(logs.has('warn', 'return address is not a path of this app; going to /home')).toBe(true);
+    expect(JSON.stringify(logs.lines)).not.toContain('evil');
   });
 });

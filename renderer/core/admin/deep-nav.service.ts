@@ -1,22 +1,45 @@
 import { Injectable } from '@angular/core';
 import type { Router } from '@angular/router';
+import { Loggable } from '../logging';
 
 /** The only query keys a stored return address may carry into the app. */
 const KEPT_QUERY_KEYS = new Set(['magicCode', 'groups', 'create_group']);
 
+/**
+ * Whether a decoded return address is a path of this app: one leading "/".
+ * "//host" and "/\host" are read by browsers as another host, and anything
+ * else ("https://…", "javascript:…") is not a path at all.
+ */
+function isAppPath(address: string): boolean {
+  return address.startsWith('/') && address[1] !== '/' && address[1] !== '\\';
+}
+
 /** Turns a stored return address into a navigation inside the app. */
 @Injectable({ providedIn: 'root' })
-export class DeepNavService {
+export class DeepNavService extends Loggable {
+  constructor() {
+    super();
+    this.setDisplayName('DeepNavService');
+  }
+
   /**
    * Navigates to `url` (a path beginning "/"); resolves once the navigation
    * ran and rejects when the router rejects, or when `url` does not decode,
-   * so the caller's fallback runs either way. An absent address does nothing.
-   * Only the first query pair is kept, and only for a kept key; its value is
-   * everything after the first "=", further "&" pairs included.
+   * so the caller's fallback runs either way. An absent address does nothing;
+   * the empty text is the root. An address that is not a path of the app goes
+   * to the home page instead, with a warning. Only the first query pair is
+   * kept, and only for a kept key; its value is everything after the first
+   * "=", further "&" pairs included.
    */
   async navToDeepLink(url: string | null | undefined, router: Router): Promise<boolean | undefined> {
     if (url === null || url === undefined) return undefined;
-    const target = decodeURIComponent(url).slice(1);
+    const decoded = decodeURIComponent(url);
+    if (decoded !== '' && !isAppPath(decoded)) {
+      // The address itself stays out of the log: it came from outside and may carry anything.
+      this.warn('return address is not a path of this app; going to /home');
+      return router.navigate(['home']);
+    }
+    const target = decoded.slice(1);
     const mark = target.indexOf('?');
     if (mark < 0) return router.navigate([target]);
     const path = target.slice(0, mark);

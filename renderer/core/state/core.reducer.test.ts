@@ -66,9 +66,11 @@ describe('the core slice', () => {
     );
     expect(CoreSelectors.isAuthenticated(root(signedIn))).toBe(true);
     expect(CoreSelectors.getUserId(root(signedIn))).toBe('u-1');
+    expect(CoreSelectors.getUserEntity(root(signedIn))).toEqual({ userId: 'u-1' });
     const signedOut = reduce(signedIn, CoreActions.userLogOut(), CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
     expect(CoreSelectors.isAuthenticated(root(signedOut))).toBe(false);
     expect(CoreSelectors.getUserId(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getUserEntity(root(signedOut))).toBeNull();
   });
 
   it('keeps nothing of an account that signed out for the next one', () => {

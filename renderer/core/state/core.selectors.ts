@@ -8,7 +8,9 @@ export const getAuthenticationState = coreFeature.selectAuthenticationState;
 export const isAuthenticated = createSelector(getAuthenticationState, (s) => s === AuthenticationState.AUTHENTICATED);
 /** The signed-in user with the guest mark; `user` is null while nobody is signed in. */
 export const getUser = coreFeature.selectUser;
-export const getUserId = createSelector(getUser, (u) => u.user?.userId ?? null);
+/** The signed-in user's record, or null while nobody is signed in. */
+export const getUserEntity = createSelector(getUser, (u) => u.user);
+export const getUserId = createSelector(getUserEntity, (user) => user?.userId ?? null);
 export const getCompany = coreFeature.selectCompany;
 export const getCompanies = coreFeature.selectCompanies;
 export const getCompaniesHasMore = coreFeature.selectCompaniesHasMore;

@@ -305,7 +305,7 @@ export class WebsocketService extends Loggable {
 
     const live = <T>(source: Observable<T>) => source.pipe(takeUntil(this.destroy$));
     const flag = (key: FeatureFlag) => live(selectFeatureFlag(this.store, key).pipe(map((value) => value === true)));
-    live(this.store.select(CoreSelectors.getUser)).subscribe((signedIn) => (this.user = signedIn.user));
+    live(this.store.select(CoreSelectors.getUserEntity)).subscribe((user) => (this.user = user));
     live(this.room.videoEnabled$).subscribe((on) => (this.isVideoEnabled = on));
     live(this.room.micEnabled$).subscribe((on) => (this.isMicEnabled = on));
     flag(FeatureFlag.enable_failfast_logic).subscribe((on) => (this.failFast = on));

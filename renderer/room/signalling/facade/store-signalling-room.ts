@@ -1,4 +1,6 @@
+import type { Injector } from '@angular/core';
 import type { Store } from '@ngrx/store';
+import { failFastErrorDialog } from '../fail-fast-dialog';
 import type { SignallingRoom } from '../signalling-room';
 import { isMicEnabled, isVideoEnabled } from '../state/media.selectors';
 import { roomStarted, setSocialSettings, socialTransferred } from '../state/room.actions';
@@ -6,7 +8,7 @@ import { getCurrentSocialId, getRegion } from '../state/room.selectors';
 import type { VideoChatService } from './video-chat.service';
 
 /** The room around the signalling socket, read from the room store and fetched through the room facade. */
-export function storeSignallingRoom(store: Store, facade: VideoChatService): SignallingRoom {
+export function storeSignallingRoom(store: Store, facade: VideoChatService, injector: Injector): SignallingRoom {
   return {
     currentSocialId$: store.select(getCurrentSocialId),
     region$: store.select(getRegion),
@@ -16,7 +18,6 @@ export function storeSignallingRoom(store: Store, facade: VideoChatService): Sig
     socialTransferred: (websocketUrl, socialId) => store.dispatch(socialTransferred({ websocketUrl, socialId })),
     settingsChanged: (settings) => store.dispatch(setSocialSettings({ settings })),
     fetchRoom: (socialId, region) => facade.getSocialPromise(socialId, true, region),
-    // The fail-fast dialog belongs to the room page; until it has one, the socket's own error log stands.
-    showFailFastError: () => undefined,
+    showFailFastError: failFastErrorDialog(injector),
   };
 }

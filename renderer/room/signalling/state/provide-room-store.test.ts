@@ -1,12 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
 import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ROOM_TELEMETRY_SOURCE } from '../../../core/analytics';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { CoreActions, coreFeature } from '../../../core/state';
+import { FAIL_FAST_ERROR_TEXT } from '../fail-fast-dialog';
 import { SIGNALLING_ROOM } from '../signalling-room';
 import * as MediaActions from './media.actions';
 import { provideRoomStore } from './provide-room-store';
@@ -22,6 +26,7 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
       provideHttpClient(),
       provideHttpClientTesting(),
       provideStore({ [coreFeature.name]: coreFeature.reducer }),
@@ -33,6 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  TestBed.inject(MatDialog).closeAll();
   TestBed.inject(HttpTestingController).verify();
   TestBed.resetTestingModule();
   AppModuleServices.injector = undefined;
@@ -83,5 +89,29 @@ describe('provideRoomStore', () => {
     expect(await firstValueFrom(source.roomId$)).toBe('r1');
     expect(await firstValueFrom(source.event$)).toMatchObject({ eventType: 'PRESENTATION', meetingMode: true });
     expect(await firstValueFrom(source.presenting$)).toBe(true);
+  });
+
+  it('shows one plain error dialog for a burst of server errors, and a new one after it was closed', async () => {
+    const room = TestBed.inject(SIGNALLING_ROOM);
+    const stable = async () => {
+      for (let i = 0; i < 3; i++) {
+        await settle();
+        await TestBed.inject(ApplicationRef).whenStable();
+      }
+    };
+    const serverText = '<img src=x onerror=alert(1)> internal detail';
+    room.showFailFastError({ t: 'server-error', errorText: serverText });
+    room.showFailFastError({ t: 'bad-request', errorText: serverText });
+    const dialogs = () => [...document.querySelectorAll('mat-dialog-container')];
+    // The dialog is loaded on first use.
+    await expect.poll(() => TestBed.inject(MatDialog).openDialogs.length).toBe(1);
+    await stable();
+    expect(dialogs()).toHaveLength(1);
+    expect(dialogs()[0].querySelector('.text')?.textContent).toBe(FAIL_FAST_ERROR_TEXT);
+    expect(dialogs()[0].textContent).not.toContain('internal detail');
+    TestBed.inject(MatDialog).closeAll();
+    await stable();
+    room.showFailFastError({ t: 'server-error' });
+    await expect.poll(() => TestBed.inject(MatDialog).openDialogs.length).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, Injector, makeEnvironmentProviders } from '@angular/core';
 import { Store, provideState } from '@ngrx/store';
 import { ROOM_TELEMETRY_SOURCE, type RoomTelemetrySource } from '../../../core/analytics';
 import { DESKTOP_ROOM_PORT, type DesktopRoomPort } from '../../../core/desktop-services';
@@ -35,7 +35,7 @@ export function provideRoomStore(): EnvironmentProviders {
     provideState(roomFeature),
     provideState(mediaFeature),
     { provide: ROOM_TELEMETRY_SOURCE, useFactory: roomTelemetrySource, deps: [Store] },
-    { provide: SIGNALLING_ROOM, useFactory: storeSignallingRoom, deps: [Store, VideoChatService] },
+    { provide: SIGNALLING_ROOM, useFactory: storeSignallingRoom, deps: [Store, VideoChatService, Injector] },
     { provide: DESKTOP_ROOM_PORT, useFactory: desktopRoomPort, deps: [Store] },
   ]);
 }
