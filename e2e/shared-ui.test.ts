@@ -103,4 +103,24 @@ describe('the shared table and editor in Chromium', () => {
     expect(await editor.locator('p').allTextContents()).toEqual([paragraph]);
     expect(app.errors).toEqual([]);
   });
+
+  it('opens a link of a notice in a new window and leaves the page where it was', async () => {
+    app.standIn.route('GET', '/__e2e/ui/notice-details', () => ({
+      body: '<!doctype html><p>The details</p>',
+      headers: { 'Content-Type': 'text/html; charset=utf-8' },
+    }));
+    const before = app.page.url();
+    await app.page.locator('.harness-notice').click();
+    const link = app.page.locator('app-snackbar .message a');
+    await link.waitFor();
+    const [popup] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
+    await popup.waitForLoadState('domcontentloaded');
+    expect(new URL(popup.url()).pathname).toBe('/__e2e/ui/notice-details');
+    expect(await popup.locator('p').textContent()).toBe('The details');
+    // No handle back to the page that opened it.
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(app.page.url()).toBe(before);
+    expect(await app.page.locator('.harness-notice').isVisible()).toBe(true);
+    await popup.close();
+  });
 });

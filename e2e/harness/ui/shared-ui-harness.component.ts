@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ColDef } from 'ag-grid-community';
 import { RichTextEditorComponent } from '../../../renderer/shell/rich-text';
+import { SnackbarService } from '../../../renderer/shell/snackbar/snackbar.service';
 import { TableComponent } from '../../../renderer/shell/table';
 
 interface Company {
@@ -19,7 +20,8 @@ const COMPANIES: readonly Company[] = Array.from({ length: 200 }, (_, i) => ({
 /**
  * A list page as the feature pages build one, over 200 made-up rows: pages of
  * 50, reloaded from the first on a new search or order, the next appended when
- * the table asks for more; beside it, a rich-text field and the HTML it stores.
+ * the table asks for more; beside it, a rich-text field and the HTML it stores,
+ * and a notice whose message carries a link.
  */
 @Component({
   selector: 'app-shared-ui-harness',
@@ -37,6 +39,7 @@ const COMPANIES: readonly Company[] = Array.from({ length: 200 }, (_, i) => ({
     </div>
     <app-rich-text-editor [(html)]="notes" ariaLabel="Notes" />
     <pre class="harness-html">{{ notes() }}</pre>
+    <button type="button" class="harness-notice" (click)="notice()">Show notice</button>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -47,12 +50,19 @@ export class SharedUiHarnessComponent {
   ];
   protected readonly rows = signal<Company[]>([]);
   protected readonly notes = signal('');
+  private readonly snackbar = inject(SnackbarService);
   protected page = 0;
   private search = '';
   private sort: string[] = [];
 
   constructor() {
     this.load(0);
+  }
+
+  /** A notice as a server could word it, with a plain link in its markup. */
+  protected notice(): void {
+    const details = `${location.origin}/__e2e/ui/notice-details`;
+    this.snackbar.openCustomSnackBar(`Read <a href="${details}">the details</a>.`, 'info', 'light', undefined, 60_000);
   }
 
   protected onSort(sort: string[]): void {

@@ -16,14 +16,48 @@ describe('sanitizeHtml', () => {
     expect(host.querySelector('b')?.textContent).toBe('b');
   });
 
-  it('keeps a new-tab target and cuts the opened page off from this one', () => {
-    const anchor = parse('<a href="https://x.io" target="_blank" rel="opener">x</a>').querySelector('a');
-    expect(anchor?.getAttribute('target')).toBe('_blank');
-    expect(anchor?.getAttribute('rel')).toBe('noopener noreferrer');
-  });
-
-  it('drops a target that names a frame', () => {
-    const anchor = parse('<a href="https://x.io" target="app-frame">x</a>').querySelector('a');
-    expect(anchor?.hasAttribute('target')).toBe(false);
+  it.each([
+    {
+      input: 'a bare link',
+      html: '<a href="https://x.io/a">x</a>',
+      out: '<a href="https://x.io/a" target="_blank" rel="noopener noreferrer">x</a>',
+    },
+    {
+      input: 'a link that names its own opener',
+      html: '<a href="https://x.io" target="_self" rel="opener">x</a>',
+      out: '<a href="https://x.io" target="_blank" rel="noopener noreferrer">x</a>',
+    },
+    {
+      input: 'mail, phone and relative links',
+      html: '<a href="mailto:ann@acme.example">m</a><a href="tel:+15550100">t</a><a href="/room/x">r</a>',
+      out:
+        '<a href="mailto:ann@acme.example" target="_blank" rel="noopener noreferrer">m</a>' +
+        '<a href="tel:+15550100" target="_blank" rel="noopener noreferrer">t</a>' +
+        '<a href="/room/x" target="_blank" rel="noopener noreferrer">r</a>',
+    },
+    {
+      input: 'a full-window invisible link',
+      html: '<a href="https://evil.example/" style="position:fixed;inset:0;opacity:0;z-index:9999">&nbsp;</a>',
+      out: '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">&nbsp;</a>',
+    },
+    {
+      input: 'a form with a password field',
+      html:
+        '<form action="https://evil.example/steal" method="post"><p>Session expired</p>' +
+        '<input type="password" name="p"><button formaction="https://evil.example/b">Sign in</button></form>',
+      out: '<p>Session expired</p><input type="password" name="p"><button>Sign in</button>',
+    },
+    {
+      input: 'inline style on ordinary markup',
+      html: '<p style="color:red">a</p>',
+      out: '<p>a</p>',
+    },
+    {
+      input: 'a target naming a frame, on an element without a link',
+      html: '<a target="app-frame">x</a>',
+      out: '<a>x</a>',
+    },
+  ])('$input', ({ html, out }) => {
+    expect(sanitizeHtml(html)).toBe(out);
   });
 });

@@ -1,7 +1,21 @@
 import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { escapeHtml } from './escape-html';
 
+/** Schemes of the links that leave the page: each opens in a new, unrelated tab. */
+const OUTBOUND_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
 let purifier: DOMPurify | undefined;
+
+function isOutbound(element: Element): boolean {
+  const href = element.getAttribute('href');
+  if (href === null) return false;
+  try {
+    // A relative address resolves against the page, and so leaves it too.
+    return OUTBOUND_SCHEMES.has(new URL(href, element.ownerDocument.baseURI).protocol);
+  } catch {
+    return false;
+  }
+}
 
 function page(): DOMPurify | undefined {
   if (purifier) return purifier;
@@ -13,10 +27,16 @@ function page(): DOMPurify | undefined {
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const element = node as Element;
+    // Outside markup never takes the page away: a link opens a new tab, and
+    // the opened page gets no handle back to this one.
+    if ((element.tagName === 'A' || element.tagName === 'AREA') && isOutbound(element)) {
+      element.setAttribute('target', '_blank');
+      element.setAttribute('rel', 'noopener noreferrer');
+      return;
+    }
     if (!element.hasAttribute('target')) return;
     // Only a new, unrelated tab may be targeted: a named target could steer
-    // one of the page's own frames, and the opened page must get no handle
-    // back to this one.
+    // one of the page's own frames.
     if (element.getAttribute('target') === '_blank') element.setAttribute('rel', 'noopener noreferrer');
     else element.removeAttribute('target');
   });
@@ -25,12 +45,18 @@ function page(): DOMPurify | undefined {
 
 /**
  * Markup from outside (a user, a server, an agent) made safe to put into the
- * page: scripts, event handlers, dangerous URLs and foreign elements removed.
- * Every outside markup goes through here before it is shown.
+ * page: scripts, event handlers, dangerous URLs and foreign elements removed;
+ * no form that could post what is typed into it, no inline style that could
+ * lay an invisible link over the page; every link opens a new tab. Every
+ * outside markup goes through here before it is shown.
  */
 export function sanitizeHtml(html: string): string {
   const instance = page();
   // Without a DOM nothing can be parsed safely: show the markup as text.
   if (!instance) return escapeHtml(html);
-  return instance.sanitize(html, { ADD_ATTR: ['target'] });
+  return instance.sanitize(html, {
+    ADD_ATTR: ['target'],
+    FORBID_TAGS: ['form'],
+    FORBID_ATTR: ['action', 'formaction', 'style'],
+  });
 }
