@@ -12,7 +12,7 @@ describe('the application frame for a signed-in user', () => {
 
   beforeAll(async () => {
     app = await openApp();
-    await fakeUserPoolEndpoint(app.context, account);
+    fakeUserPoolEndpoint(app.standIn, account);
     const { standIn } = app;
     standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
     standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));

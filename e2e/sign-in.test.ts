@@ -11,7 +11,7 @@ describe('signing in with e-mail and password', () => {
 
   beforeAll(async () => {
     app = await openApp();
-    pool = await fakeUserPoolEndpoint(app.context, account);
+    pool = fakeUserPoolEndpoint(app.standIn, account);
     const { standIn } = app;
     standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
     standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));

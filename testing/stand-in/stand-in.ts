@@ -5,6 +5,7 @@ import type { Duplex } from 'node:stream';
 import { APP_CSP } from '../../desktop/app-csp';
 import { contentTypeFor, startStaticServer } from '../../desktop/static-server';
 import { standInClientConfig } from './client-config';
+import { StandInUserPool, USER_POOL_CONTENT_TYPE, USER_POOL_PATH } from './user-pool';
 
 /** One request the stand-in received, for tests to assert on. */
 export interface RecordedRequest {
@@ -48,6 +49,8 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
  */
 export class StandIn {
   readonly requests: RecordedRequest[] = [];
+  /** The user pool the served configuration names; add accounts to sign in with. */
+  readonly userPool = new StandInUserPool();
   private readonly routes: Route[] = [];
   private readonly mounts: Mount[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
@@ -58,7 +61,12 @@ export class StandIn {
     readonly port: number,
     private readonly closeServer: () => Promise<void>,
   ) {
-    this.route('GET', '/client/config', () => ({ json: standInClientConfig }));
+    this.route('GET', '/client/config', () => ({ json: { ...standInClientConfig, cognitoEndpoint: `${origin}${USER_POOL_PATH}` } }));
+    this.route('POST', USER_POOL_PATH, (r) => {
+      const target = r.headers['x-amz-target'];
+      const { status, json } = this.userPool.answer(typeof target === 'string' ? target : undefined, r.body);
+      return { status, body: JSON.stringify(json), headers: { 'Content-Type': USER_POOL_CONTENT_TYPE } };
+    });
   }
 
   static async start(options: StandInOptions): Promise<StandIn> {

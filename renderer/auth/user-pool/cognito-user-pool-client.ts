@@ -7,6 +7,7 @@ import {
   type UserPoolFailure,
   type UserPoolSettings,
 } from './user-pool-client';
+import { userPoolEndpoint } from './user-pool-endpoint';
 
 type CognitoModule = typeof import('amazon-cognito-identity-js');
 
@@ -136,16 +137,16 @@ export class CognitoUserPoolClient implements UserPoolClient {
   private async userPool(): Promise<CognitoUserPool> {
     const lib = await this.library();
     const settings = await this.configured();
-    // The region names the service host: anything but a region name would send the password elsewhere.
-    if (!/^[a-z0-9-]+$/.test(settings.region)) throw asFailure(new Error('Invalid user-pool region'), 'InvalidParameterException');
     if (this.pool?.settings !== settings) {
+      let endpoint: string;
+      try {
+        endpoint = userPoolEndpoint(settings);
+      } catch (error) {
+        throw asFailure(error, 'InvalidParameterException');
+      }
       this.pool = {
         settings,
-        pool: new lib.CognitoUserPool({
-          UserPoolId: settings.userPoolId,
-          ClientId: settings.clientId,
-          endpoint: `https://cognito-idp.${settings.region}.amazonaws.com/`,
-        }),
+        pool: new lib.CognitoUserPool({ UserPoolId: settings.userPoolId, ClientId: settings.clientId, endpoint }),
       };
     }
     return this.pool.pool;

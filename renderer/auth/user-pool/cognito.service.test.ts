@@ -86,6 +86,12 @@ describe('CognitoService', () => {
     expect(logged(logs.info, 'Restored the Cognito session')).toBe(true);
   });
 
+  it('hands a configured pool endpoint to the client', () => {
+    start();
+    cognito.init({ ...config(), cognitoEndpoint: 'http://localhost:43118/__stand-in/user-pool/' });
+    expect(h.pool.settings?.endpoint).toBe('http://localhost:43118/__stand-in/user-pool/');
+  });
+
   it('reports no session, without a log line, when nothing is stored', async () => {
     start();
     initialise();

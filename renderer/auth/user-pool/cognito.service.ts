@@ -78,6 +78,7 @@ export class CognitoService extends Loggable {
     }
     this.client.configure({
       region: config.cognitoWebRegion,
+      ...(config.cognitoEndpoint ? { endpoint: config.cognitoEndpoint } : {}),
       userPoolId: config.cognitoPoolId,
       clientId: config.cognitoWebClientId,
       authenticationFlow: 'USER_PASSWORD_AUTH',

@@ -1,6 +1,8 @@
 /** Where the user pool is and how its users sign in. */
 export interface UserPoolSettings {
   readonly region: string;
+  /** The pool's address when it is not the region's own service host (see `userPoolEndpoint`). */
+  readonly endpoint?: string;
   readonly userPoolId: string;
   readonly clientId: string;
   readonly authenticationFlow: 'USER_PASSWORD_AUTH';

@@ -4,6 +4,11 @@ export interface ClientConfig {
   readonly cognitoWebRegion: string;
   readonly cognitoPoolId: string;
   readonly cognitoWebClientId: string;
+  /**
+   * The user pool's address, for a pool that is not the region's own service
+   * (a local stand-in); without it the client uses the region's host.
+   */
+  readonly cognitoEndpoint?: string;
   readonly firebaseAuthDomain: string;
   readonly firebaseApiKey: string;
   readonly n8nBaseUrl: string;

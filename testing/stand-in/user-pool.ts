@@ -1,0 +1,133 @@
+// The user pool's JSON interface as far as an e-mail-and-password sign-in
+// uses it, answered on the stand-in's own origin. The page keeps its real
+// user-pool library; the client configuration points it here, so nothing
+// reaches the service itself.
+
+/** Where the stand-in answers the pool; the client configuration names it. */
+export const USER_POOL_PATH = '/__stand-in/user-pool/';
+
+/** The media type of the pool's requests and answers. */
+export const USER_POOL_CONTENT_TYPE = 'application/x-amz-json-1.1';
+
+const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
+const TOKEN_LIFETIME_S = 3600;
+
+export interface PoolAccount {
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface PoolAnswer {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+interface Entry {
+  readonly account: PoolAccount;
+  readonly sub: string;
+  readonly refreshToken: string;
+  idToken?: string;
+}
+
+function base64Url(text: string): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+/** A token the library can read: a payload with `iat` and `exp`, and no real signature. */
+function token(claims: Record<string, unknown>): string {
+  const now = Math.floor(Date.now() / 1000);
+  return `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify({ iat: now, exp: now + TOKEN_LIFETIME_S, ...claims }))}.sig`;
+}
+
+function claimsOf(jwt: string): Record<string, unknown> | undefined {
+  try {
+    const claims: unknown = JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString('utf8'));
+    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const failure = (type: string, message: string): PoolAnswer => ({ status: 400, json: { __type: type, message } });
+
+/**
+ * A user pool of a few accounts: password sign-in ("InitiateAuth" with
+ * "USER_PASSWORD_AUTH") and the token refresh the library runs when a stored
+ * session expires ("REFRESH_TOKEN_AUTH"). Everything else is refused the way
+ * the pool refuses a parameter it does not take.
+ */
+export class StandInUserPool {
+  /** The operations asked for, by name ("InitiateAuth", ...), in order. */
+  readonly operations: string[] = [];
+  private readonly accounts = new Map<string, Entry>();
+
+  /** Adds (or replaces) an account; its e-mail address is its user name. */
+  add(account: PoolAccount): void {
+    const sub = `sub-${this.accounts.size + 1}`;
+    this.accounts.set(account.email.toLowerCase(), { account, sub, refreshToken: `refresh-${sub}` });
+  }
+
+  /** The ID token last issued to the account, if any. */
+  idTokenOf(email: string): string | undefined {
+    return this.accounts.get(email.toLowerCase())?.idToken;
+  }
+
+  /**
+   * The e-mail address of the account an `Authorization` value speaks for: an
+   * unexpired ID token of this pool's making, after "Bearer ". Nothing else.
+   */
+  accountOf(authorization: string | undefined): string | undefined {
+    const match = /^Bearer (\S+)$/.exec(authorization ?? '');
+    const claims = match && claimsOf(match[1]);
+    if (!claims || claims['token_use'] !== 'id' || typeof claims['exp'] !== 'number') return undefined;
+    if (claims['exp'] * 1000 <= Date.now()) return undefined;
+    const entry = typeof claims['email'] === 'string' ? this.accounts.get(claims['email'].toLowerCase()) : undefined;
+    return entry && entry.sub === claims['sub'] ? entry.account.email : undefined;
+  }
+
+  /** Answers one request: `target` is its X-Amz-Target header, `body` its JSON text. */
+  answer(target: string | undefined, body: string): PoolAnswer {
+    const operation = (target ?? '').replace(TARGET_PREFIX, '');
+    this.operations.push(operation);
+    let request: { AuthFlow?: unknown; AuthParameters?: Record<string, unknown> };
+    try {
+      request = JSON.parse(body) as typeof request;
+    } catch {
+      return failure('SerializationException', 'The request body is not JSON.');
+    }
+    if (operation !== 'InitiateAuth') return failure('InvalidParameterException', `The stand-in pool does not answer ${operation}`);
+    const parameters = request.AuthParameters ?? {};
+    if (request.AuthFlow === 'USER_PASSWORD_AUTH') {
+      const entry = typeof parameters['USERNAME'] === 'string' ? this.accounts.get(parameters['USERNAME'].toLowerCase()) : undefined;
+      if (!entry || parameters['PASSWORD'] !== entry.account.password) {
+        return failure('NotAuthorizedException', 'Incorrect username or password.');
+      }
+      return this.session(entry, true);
+    }
+    if (request.AuthFlow === 'REFRESH_TOKEN_AUTH' || request.AuthFlow === 'REFRESH_TOKEN') {
+      const entry = [...this.accounts.values()].find((e) => e.refreshToken === parameters['REFRESH_TOKEN']);
+      if (!entry) return failure('NotAuthorizedException', 'Invalid Refresh Token');
+      return this.session(entry, false);
+    }
+    return failure('InvalidParameterException', `The stand-in pool does not answer the flow ${String(request.AuthFlow)}`);
+  }
+
+  private session(entry: Entry, withRefreshToken: boolean): PoolAnswer {
+    const { email } = entry.account;
+    entry.idToken = token({ sub: entry.sub, email, 'cognito:username': email, token_use: 'id' });
+    const accessToken = token({ sub: entry.sub, username: email, token_use: 'access' });
+    return {
+      status: 200,
+      json: {
+        ChallengeParameters: {},
+        AuthenticationResult: {
+          IdToken: entry.idToken,
+          AccessToken: accessToken,
+          ...(withRefreshToken ? { RefreshToken: entry.refreshToken } : {}),
+          ExpiresIn: TOKEN_LIFETIME_S,
+          TokenType: 'Bearer',
+        },
+      },
+    };
+  }
+}
