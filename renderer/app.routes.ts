@@ -1,17 +1,19 @@
-import type { Routes } from '@angular/router';
+import type { Route, Routes } from '@angular/router';
 import { signInRoutes } from './auth/pages';
 import { salesDemoRoutes } from './auth/sales-demo';
 import { getAppRoutes } from './core/open-in-app';
 import { canActivateAuthGuard } from './shell/guards';
 import { PageLayoutComponent, PageNotFoundComponent } from './shell/layout';
 
+/** The signed-in user's framed start page; its content comes with the home feature. Signed out, the guard leads to `welcome`. */
+const startPage: Route = { component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] };
+
 /** The main route table. Feature routes go before the fallback. */
 export const appRoutes: Routes = [
-  { path: '', pathMatch: 'full', children: [] },
+  { path: '', pathMatch: 'full', ...startPage },
   ...signInRoutes,
   ...getAppRoutes,
-  // The signed-in user's framed start page; its content comes with the home feature.
-  { path: 'home', component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] },
+  { path: 'home', ...startPage },
   { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },

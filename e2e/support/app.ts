@@ -16,13 +16,8 @@ const QUIET_FLAGS = [
   '--disable-sync',
 ];
 
-export interface AppSession {
+export interface AppSession extends BrowserSession {
   readonly standIn: StandIn;
-  readonly browser: Browser;
-  readonly context: BrowserContext;
-  readonly page: Page;
-  /** Console errors and uncaught page errors seen so far. */
-  readonly errors: string[];
   close(): Promise<void>;
 }
 
@@ -32,12 +27,18 @@ export interface AppSessionOptions {
   extraArgs?: string[];
 }
 
-/** A stand-in serving the built renderer, and a fresh Chromium profile pointed at it. */
-export async function openApp(options: AppSessionOptions = {}): Promise<AppSession> {
-  if (!existsSync(join(distBrowser, 'index.html'))) throw new Error('dist/browser is not built: run "npm run build"');
+export interface BrowserSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  readonly errors: string[];
+}
+
+/** Debian's Chromium with a fresh, empty profile and one page, its errors collected. */
+export async function launchBrowser(options: AppSessionOptions = {}): Promise<BrowserSession> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  const standIn = await StandIn.start({ root: distBrowser });
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -54,6 +55,18 @@ export async function openApp(options: AppSessionOptions = {}): Promise<AppSessi
     if (m.type() === 'error') errors.push(m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  return { browser, context, page, errors };
+}
+
+/** A stand-in serving the built renderer, and a fresh Chromium profile pointed at it. */
+export async function openApp(options: AppSessionOptions = {}): Promise<AppSession> {
+  if (!existsSync(join(distBrowser, 'index.html'))) throw new Error('dist/browser is not built: run "npm run build"');
+  if (!findChromium()) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const standIn = await StandIn.start({ root: distBrowser });
+  const { browser, context, page, errors } = await launchBrowser(options).catch(async (error: unknown) => {
+    await standIn.close();
+    throw error;
+  });
   return {
     standIn,
     browser,

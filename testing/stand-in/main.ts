@@ -1,9 +1,14 @@
 // `npm start`: the web build on its loopback origin, with the local stand-in
-// for the platform's back end on the same origin.
+// for the platform's back end on the same origin and the demo company in it.
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveDemo } from './demo';
+import { demoAccount, demoCompany } from './demo-company';
 import { StandIn } from './stand-in';
+
+/** The port of an unpackaged run, as the desktop app's loopback server prefers it. */
+const DEFAULT_PORT = 43118;
 
 const here = dirname(fileURLToPath(import.meta.url));
 // Bundled into dist/stand-in/, the renderer sits beside it in dist/browser.
@@ -14,11 +19,21 @@ if (!root) {
   console.error('The renderer is not built: run "npm run build" first.');
   process.exit(1);
 }
-const port = Number(process.env.PORT ?? 43118);
 
-StandIn.start({ root, port }).then(
+const portText = process.env.PORT?.trim() || String(DEFAULT_PORT);
+const port = Number(portText);
+if (!/^\d+$/.test(portText) || port > 65535) {
+  console.error(`PORT must be a port number (0 to 65535), not "${portText}".`);
+  process.exit(1);
+}
+
+// A long run must not keep every request in memory: nobody reads them here.
+StandIn.start({ root, port, recordRequests: false }).then(
   (standIn) => {
+    serveDemo(standIn);
+    if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
+    console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
     const stop = () => void standIn.close().finally(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);

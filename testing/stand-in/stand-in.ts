@@ -31,6 +31,8 @@ export interface StandInOptions {
   root: string;
   /** 0 (the default) binds an ephemeral port. */
   port?: number;
+  /** Keep each answered request in `requests` (the default), for tests to read. */
+  recordRequests?: boolean;
 }
 
 interface Route { method: string; path: string | RegExp; handler: StandInHandler }
@@ -60,6 +62,7 @@ export class StandIn {
     readonly origin: string,
     readonly port: number,
     private readonly closeServer: () => Promise<void>,
+    private readonly recordRequests: boolean,
   ) {
     this.route('GET', '/client/config', () => ({ json: { ...standInClientConfig, cognitoEndpoint: `${origin}${USER_POOL_PATH}` } }));
     this.route('POST', USER_POOL_PATH, (r) => {
@@ -73,7 +76,7 @@ export class StandIn {
     const running = await startStaticServer(options.root, options.port ?? 0);
     const serveFile = running.server.listeners('request')[0] as (req: IncomingMessage, res: ServerResponse) => void;
     running.server.removeAllListeners('request');
-    const standIn = new StandIn(running.origin, running.port, running.close);
+    const standIn = new StandIn(running.origin, running.port, running.close, options.recordRequests ?? true);
     running.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
       // In the desktop app the policy is stamped by the session's header hook;
       // here every answer of the app origin gets it the same way.
@@ -173,7 +176,7 @@ export class StandIn {
       body: Buffer.concat(chunks).toString('utf8'),
       at: Date.now(),
     };
-    this.requests.push(recorded);
+    if (this.recordRequests) this.requests.push(recorded);
     try {
       const reply = await route.handler(recorded);
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');

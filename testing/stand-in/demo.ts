@@ -1,0 +1,25 @@
+// What `npm start` serves beyond the stand-in's own configuration and user
+// pool: the demo company, and each feature's routes for it. A feature stand-in
+// joins with one entry here.
+import { serveDemoCompany } from './demo-company';
+import type { StandIn } from './stand-in';
+
+/** Adds one feature's routes to a running stand-in. */
+export type StandInFeature = (standIn: StandIn) => void;
+
+export const demoFeatures: readonly StandInFeature[] = [serveDemoCompany];
+
+const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+
+/**
+ * Serves the demo company and every feature's routes for it. A back-end path
+ * that no feature answers is a 404, as the platform says it: never the app's
+ * index page, which a caller would fail to read as its answer.
+ */
+export function serveDemo(standIn: StandIn): void {
+  // First, so that every feature's route wins over it.
+  for (const method of API_METHODS) {
+    standIn.route(method, /^\/api\//, (request) => ({ status: 404, json: { message: `No stand-in answers ${method} ${request.path}` } }));
+  }
+  for (const feature of demoFeatures) feature(standIn);
+}
