@@ -1,0 +1,83 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from './demo';
+import { demoAccount } from './demo-company';
+import { StandIn } from './stand-in';
+import { USER_POOL_PATH } from './user-pool';
+
+describe('the demo company on the stand-in', () => {
+  let root: string;
+  let standIn: StandIn;
+
+  const pool = (target: string, body: unknown) =>
+    fetch(`${standIn.origin}${USER_POOL_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': `AWSCognitoIdentityProviderService.${target}` },
+      body: JSON.stringify(body),
+    });
+  const signIn = (USERNAME: string, PASSWORD: string) =>
+    pool('InitiateAuth', { AuthFlow: 'USER_PASSWORD_AUTH', ClientId: 'standin-client', AuthParameters: { USERNAME, PASSWORD } });
+  const api = (path: string, idToken?: string) =>
+    fetch(`${standIn.origin}${path}`, idToken ? { headers: { Authorization: `Bearer ${idToken}` } } : {});
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-demo-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    serveDemo(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('names its own user pool in the configuration it serves', async () => {
+    const config = (await (await fetch(`${standIn.origin}/client/config`)).json()) as { cognitoEndpoint?: string };
+    expect(config.cognitoEndpoint).toBe(`${standIn.origin}${USER_POOL_PATH}`);
+  });
+
+  it('signs the demo account in, and answers the start routes for it alone', async () => {
+    const answer = await signIn(demoAccount.email, demoAccount.password);
+    expect(answer.status).toBe(200);
+    const { AuthenticationResult } = (await answer.json()) as { AuthenticationResult: { IdToken: string; RefreshToken: string } };
+    const idToken = AuthenticationResult.IdToken;
+
+    expect(await (await api('/api/v1/user/current/ext', idToken)).json()).toMatchObject({
+      userId: 'u-ann',
+      firstName: 'Ann',
+      lastName: 'Owner',
+      emailAddress: 'ann@acme.example',
+    });
+    expect(await (await api('/api/v1/company/user/active', idToken)).json()).toMatchObject({ companyName: 'Acme Demo' });
+    expect(await (await api('/api/v1/admin/is/admin', idToken)).json()).toBe(true);
+    expect(await (await api('/api/v1/admin/portal', idToken)).json()).toMatchObject({ pendingInvites: 1, membersJoined: 3 });
+    // Without a token of the pool, or with one it did not make, nobody is signed in.
+    expect((await api('/api/v1/user/current/ext')).status).toBe(401);
+    expect((await api('/api/v1/user/current/ext', `${idToken.split('.')[0]}.e30.sig`)).status).toBe(401);
+
+    // The refresh the library runs when the stored session expires.
+    const refreshed = await pool('InitiateAuth', {
+      AuthFlow: 'REFRESH_TOKEN_AUTH',
+      AuthParameters: { REFRESH_TOKEN: AuthenticationResult.RefreshToken },
+    });
+    expect(refreshed.status).toBe(200);
+  });
+
+  it.each([
+    { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
+    { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },
+    { case: 'an operation it does not take', target: 'SignUp', user: demoAccount.email, password: 'x', type: 'InvalidParameterException' },
+  ])('refuses $case the way the pool does', async ({ target, user, password, type }) => {
+    const answer = await pool(target, { AuthFlow: 'USER_PASSWORD_AUTH', AuthParameters: { USERNAME: user, PASSWORD: password } });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { __type: string }).__type).toBe(type);
+  });
+
+  it('answers a back-end path that nothing serves with 404, not with the app', async () => {
+    const answer = await api('/api/v1/nothing/here');
+    expect(answer.status).toBe(404);
+    expect(await answer.text()).not.toContain('<p>app</p>');
+  });
+});
