@@ -55,11 +55,17 @@ export interface RunningCommand {
   stop(): Promise<void>;
 }
 
+/** The environment of a person's shell: without what the test runner set for its own workers. */
+function shellEnvironment(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('VITEST') && name !== 'NODE_ENV'));
+  return { ...env, ...extra };
+}
+
 /** Runs a command the way a person types it, in a process group of its own. */
 export function runCommand(command: string, args: string[], options: { cwd: string; env?: Record<string, string> }): RunningCommand {
   const child: ChildProcess = spawn(command, args, {
     cwd: options.cwd,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...options.env },
+    env: shellEnvironment(options.env),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
