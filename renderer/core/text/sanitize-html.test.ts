@@ -16,6 +16,17 @@ describe('sanitizeHtml', () => {
     expect(host.querySelector('b')?.textContent).toBe('b');
   });
 
+  it('keeps a new-tab target and cuts the opened page off from this one', () => {
+    const anchor = parse('<a href="https://x.io" target="_blank" rel="opener">x</a>').querySelector('a');
+    expect(anchor?.getAttribute('target')).toBe('_blank');
+    expect(anchor?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it('sends a link that names a frame to a new tab instead', () => {
+    const anchor = parse('<a href="https://x.io" target="app-frame">x</a>').querySelector('a');
+    expect(anchor?.getAttribute('target')).toBe('_blank');
+  });
+
   it.each([
     {
       input: 'a bare link',
