@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAutoUpdateFacility } from '../../testing/desktop/fake-auto-update';
-import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
 import { registerUpdateHandlers } from '../ipc/update';
 import type { MainLog } from '../main-log';
@@ -235,7 +235,7 @@ describe('createAppUpdater', () => {
     facility = new FakeAutoUpdateFacility();
     captured = [];
     log = fakeLog();
-    main = shell.createWindow({});
+    main = shell.createAppWindow();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -362,7 +362,7 @@ describe('createAppUpdater', () => {
   it('answers the overlay window over update:getState with the unsupported state, real version, nothing offered', async () => {
     const updater = create();
     const overlay = shell.createWindow({});
-    registerUpdateHandlers({ shell, getWindow: () => main, logger: log, ...updater });
+    registerUpdateHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, logger: log, ...updater });
     updater.start();
     await vi.advanceTimersByTimeAsync(0);
     facility.emit('update-available', { version: '2.0.0' });
