@@ -6,6 +6,7 @@ import { closeOverlayWindow } from './ipc/overlay';
 import { stopSystemAudioCapture } from './ipc/system-audio';
 import type { UpdateControllerPort } from './ipc/update-controller-port';
 import { mainLog, type MainLog } from './main-log';
+import { observeChildProcessGone } from './recovery/child-process-gone';
 import { defaultShell } from './shell/electron-shell';
 import type { NavigationRequest, Shell, ShellWindow, ShellWindowOptions, WindowOpenDecision } from './shell/shell';
 
@@ -81,7 +82,6 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
   const closeOverlay = deps.closeOverlayWindow ?? closeOverlayWindow;
   const stopAudio = deps.stopSystemAudioCapture ?? stopSystemAudioCapture;
   const hosts = deps.authPopupHosts ?? AUTH_POPUP_HOSTS;
-  let childProcessLogInstalled = false;
 
   // The overlay and system-audio capture are driven only by the main window's
   // page. On macOS the app outlives its windows, so a page that died, reloaded
@@ -164,10 +164,7 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     win.on('did-fail-load', (failure) =>
       log.error('Page load failed:', failure.errorDescription, failure.errorCode, forLog(failure.url)),
     );
-    if (!childProcessLogInstalled) {
-      childProcessLogInstalled = true;
-      shell.on('child-process-gone', (details) => log.error('Child process gone:', details));
-    }
+    observeChildProcessGone(shell, 'log', (details) => log.error('Child process gone:', details));
     deps.watchWindow?.(win);
 
     const origin = deps.getAppOrigin();
