@@ -33,6 +33,11 @@ export const REDACTION_CASES: readonly RedactionCase[] = [
     input: 'open https://h/cb?code=c0de&key=k3y&X-Amz-Signature=5ig#sig=f00',
     output: 'open https://h/cb?code=[redacted]&key=[redacted]&X-Amz-Signature=[redacted]#sig=[redacted]',
   },
+  {
+    what: 'a form body',
+    input: 'refresh_token=r3fr3sh&grant_type=refresh_token&client_id=web',
+    output: 'refresh_token=[redacted]&grant_type=refresh_token&client_id=web',
+  },
   { what: 'a bare JWT', input: 'token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln here', output: 'token [redacted token] here' },
   { what: 'a percent-encoded e-mail address', input: 'GET /invite?to=ann%40acme.example', output: 'GET /invite?to=[redacted e-mail]' },
   { what: 'an e-mail address in any case', input: 'user Ann@Acme.Example failed', output: 'user [redacted e-mail] failed' },

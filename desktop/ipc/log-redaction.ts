@@ -20,9 +20,9 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   [/\b(bearer)\s+[A-Za-z0-9._~+/-]+=*/gi, '$1 [redacted]'],
   [/\b(Guest|Firebase)\s+[A-Za-z0-9._~+/-]+=*/g, '$1 [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '[redacted token]'],
-  // A query value in a URL written into the message.
+  // A query value, in a URL written into the message or a form body.
   [
-    /([?&#](?:[A-Za-z0-9_-]{0,64}token|code|key|api_key|apikey|sig|signature|x-amz-signature)=)[^&#\s"'<>]+/gi,
+    /((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}token|code|key|api_key|apikey|sig|signature|x-amz-signature)=)[^&#;\s"'<>]+/gi,
     '$1[redacted]',
   ],
   // An address, also percent-encoded as it stands in a query ("ann%40acme.example").
