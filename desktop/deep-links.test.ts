@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../testing/desktop/fake-shell';
 import { createDeepLinkRouter, findDeepLinkInArgv, parseDeepLink } from './deep-links';
-import type { MainLog } from './main-log';
+import { MAX_RECORD_BYTES, type MainLog } from './main-log';
 
 describe('parseDeepLink', () => {
   it.each([
@@ -107,5 +107,16 @@ describe('createDeepLinkRouter', () => {
 
     expect(log.warn).toHaveBeenCalledWith('Ignoring malformed deep link:', 'https://h/room/abc');
     expect(router.takePendingPath()).toBe('/keep');
+  });
+
+  it('logs a malformed link on one line and cut short', () => {
+    const { router, log } = setup();
+    router.handleDeepLink('https://h/\n[2099-01-01T00:00:00.000Z] [error] forged');
+    router.handleDeepLink(`not a link ${'x'.repeat(1024 * 1024)}`);
+
+    const [[, forged], [, huge]] = log.warn.mock.calls as [string, string][];
+    expect(forged).toBe('https://h/\\n[2099-01-01T00:00:00.000Z] [error] forged');
+    expect(Buffer.byteLength(huge, 'utf8')).toBeLessThanOrEqual(MAX_RECORD_BYTES);
+    expect(huge.endsWith('… [cut at 64 KiB]')).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // main window at the route, a warm start hands it to the open page, and a
 // windowless app (macOS) opens a new main window at it.
 import { sendDeepLink } from './ipc/deep-link';
-import { mainLog, type MainLog } from './main-log';
+import { capLogText, escapeLineBreaks, mainLog, type MainLog } from './main-log';
 import type { ShellWindow } from './shell/shell';
 
 /** The URL scheme, without its colon. */
@@ -71,7 +71,8 @@ export function createDeepLinkRouter(deps: DeepLinkRouterDeps): DeepLinkRouter {
     handleDeepLink(raw) {
       const link = parseDeepLink(raw);
       if (!link) {
-        log.warn('Ignoring malformed deep link:', raw);
+        // Whatever handed it over wrote it: it stays on one line, and short.
+        log.warn('Ignoring malformed deep link:', typeof raw === 'string' ? escapeLineBreaks(capLogText(raw)) : raw);
         return;
       }
       const origin = deps.getAppOrigin();

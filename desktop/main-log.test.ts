@@ -3,7 +3,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { catchProcessErrors, mainLog, openMainLog, type MainLog } from './main-log';
+import { REDACTION_CASES } from '../testing/log-redaction-cases';
+import { capLogText, catchProcessErrors, mainLog, MAX_RECORD_BYTES, openMainLog, type MainLog } from './main-log';
 
 function fakeConsole() {
   return { debug: vi.fn(), log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -62,6 +63,65 @@ describe('openMainLog', () => {
     expect(file).not.toMatch(/eyJ|s3cr3t|phc_123/);
   });
 
+  it.each(REDACTION_CASES)('writes $what redacted, as the renderer uploads it', async ({ input, output }) => {
+    const filePath = join(dir, 'main.log');
+    const out = fakeConsole();
+    const log = openMainLog({ filePath, console: out, now });
+
+    log.info(input);
+    out.log(input);
+
+    const line = `[2030-01-02T03:04:05.006Z] [info] ${output}\n`;
+    expect(await readFile(filePath, 'utf8')).toBe(line + line);
+  });
+
+  it('indents every further line of a record, so none can pass for a record of its own', async () => {
+    const filePath = join(dir, 'main.log');
+    const out = fakeConsole();
+    const log = openMainLog({ filePath, console: out, now });
+
+    log.warn('first\n[2099-01-01T00:00:00.000Z] [error] forged\r\nnext\rlast\u2028end', new Error('boom'));
+    out.error('console\n[2099-01-01T00:00:00.000Z] [error] forged too');
+
+    const lines = (await readFile(filePath, 'utf8')).split('\n');
+    expect(lines.filter((line) => line.startsWith('['))).toEqual([
+      expect.stringMatching(/^\[2030-[^\]]+\] \[warn\] first$/),
+      expect.stringMatching(/^\[2030-[^\]]+\] \[error\] console$/),
+    ]);
+    expect(lines).toContain('    [2099-01-01T00:00:00.000Z] [error] forged');
+    expect(lines).toContain('    last');
+    // A stack keeps its own indent.
+    expect(lines.some((line) => /^ {4}at /.test(line))).toBe(true);
+  });
+
+  it('cuts a huge record to 64 KiB with a marker', async () => {
+    const filePath = join(dir, 'main.log');
+    const log = openMainLog({ filePath, console: fakeConsole(), now });
+
+    log.info(`${'word '.repeat(20_000)}${'é'.repeat(40_000)}`);
+
+    const file = await readFile(filePath, 'utf8');
+    const text = file.slice(file.indexOf('[info] ') + 7, -1);
+    expect(Buffer.byteLength(text, 'utf8')).toBeLessThanOrEqual(MAX_RECORD_BYTES);
+    expect(text.startsWith('word word ')).toBe(true);
+    expect(text.endsWith('… [cut at 64 KiB]')).toBe(true);
+    expect(text).not.toContain('\uFFFD');
+  });
+
+  it('moves the file aside while it writes, once it passes its size limit', async () => {
+    const filePath = join(dir, 'main.log');
+    const log = openMainLog({ filePath, console: fakeConsole(), now, rotateAtBytes: 200 });
+
+    for (let i = 0; i < 10; i++) log.info(`line ${i} ${'x'.repeat(40)}`);
+
+    const [current, old] = await Promise.all([readFile(filePath, 'utf8'), readFile(join(dir, 'main.old.log'), 'utf8')]);
+    expect(Buffer.byteLength(current, 'utf8')).toBeLessThanOrEqual(200);
+    expect(Buffer.byteLength(old, 'utf8')).toBeLessThanOrEqual(200);
+    expect(current).toContain('line 9 ');
+    expect(old).toContain('line 7 ');
+    expect(old).not.toContain('line 0 ');
+  });
+
   it('falls back to the console when the file cannot be opened', async () => {
     const blocker = join(dir, 'not-a-folder');
     await writeFile(blocker, '');
@@ -82,6 +142,29 @@ describe('openMainLog', () => {
     const log = openMainLog({ filePath: join(dir, 'main.log'), console: out, now });
 
     expect(() => log.info('still fine')).not.toThrow();
+  });
+});
+
+describe('capLogText', () => {
+  it.each([
+    ['a short text', 'short', 'short'],
+    ['a text at the cap', 'a'.repeat(MAX_RECORD_BYTES), 'a'.repeat(MAX_RECORD_BYTES)],
+  ])('leaves %s alone', (_what, text, expected) => {
+    expect(capLogText(text)).toBe(expected);
+  });
+
+  it('drops a word that straddles the cap whole, and cuts no further', () => {
+    const text = `${'a '.repeat(MAX_RECORD_BYTES / 2 - 10)}ann@acme.example and more`;
+    const cut = capLogText(text);
+    expect(cut).not.toContain('ann');
+    expect(cut.endsWith('a … [cut at 64 KiB]')).toBe(true);
+    expect(capLogText(cut)).toBe(cut);
+  });
+
+  it('cuts a text without blanks where it stands, never splitting a character', () => {
+    const cut = capLogText('😀'.repeat(MAX_RECORD_BYTES));
+    expect(Buffer.byteLength(cut, 'utf8')).toBeLessThanOrEqual(MAX_RECORD_BYTES);
+    expect(cut).toMatch(/^(😀)+… \[cut at 64 KiB\]$/u);
   });
 });
 

@@ -1,6 +1,7 @@
-import { mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, renameSync, statSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { format, inspect } from 'node:util';
+import { redactSecretsInText } from './ipc/log-redaction';
 
 /** The main process's log: a file and the console, both at debug level. */
 export interface MainLog {
@@ -22,24 +23,69 @@ interface OpenMainLogOptions {
   /** The console the log also writes to, and whose output it takes into the file. */
   console?: LogConsole;
   now?: () => Date;
+  /** The size past which the file is moved aside as main.old.log; 5 MiB unless given. */
+  rotateAtBytes?: number;
 }
 
-// A file past this size is moved aside at opening, so the log never grows without bound.
+/** The size past which the file is moved aside, at opening and while writing, so the log never grows without bound. */
 const ROTATE_AT_BYTES = 5 * 1024 * 1024;
 
-// Secrets that can ride inside a message or a URL. The renderer forwards its
-// own lines here too, so the file must stay free of them whoever wrote them.
-const SECRET_PATTERNS: readonly [RegExp, string][] = [
-  [/\b(Bearer|Firebase|Guest)\s+[\w.~+/=-]+/g, '$1 [redacted]'],
-  [/([?&#](?:token|access_token|id_token|refresh_token|api_key|apikey|key|code|sig|signature)=)[^&#\s"']+/gi, '$1[redacted]'],
-  [
-    /("(?:api_key|apiKey|token|accessToken|idToken|refreshToken|password|secret|signingSecret)"\s*:\s*)"(?:[^"\\]|\\.)*"/g,
-    '$1"[redacted]"',
-  ],
-];
+/** The most text one record carries, in UTF-8; the rest is cut, with a marker saying so. */
+export const MAX_RECORD_BYTES = 64 * 1024;
 
-function redactSecrets(text: string): string {
-  return SECRET_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text);
+const CUT_MARKER = '… [cut at 64 KiB]';
+
+// A cut falls back at most this far to the last blank, so that a token or an
+// address that straddles the cap is dropped whole instead of half kept.
+const CUT_BACKOFF_CHARS = 4096;
+
+/**
+ * The text, cut with a marker when it is longer than `MAX_RECORD_BYTES`, the
+ * marker included, so that cutting again changes nothing. Cheap on a huge
+ * text: only its head is looked at.
+ */
+export function capLogText(text: string): string {
+  // A character takes at least one byte and at most three: this short, it fits.
+  if (text.length <= MAX_RECORD_BYTES / 3) return text;
+  const budget = MAX_RECORD_BYTES - Buffer.byteLength(CUT_MARKER, 'utf8');
+  const head = text.slice(0, MAX_RECORD_BYTES + 1);
+  if (head.length <= MAX_RECORD_BYTES && Buffer.byteLength(head, 'utf8') <= MAX_RECORD_BYTES) return text;
+  let kept = Buffer.from(head, 'utf8').subarray(0, budget).toString('utf8');
+  // A character split by the byte cut decodes as a replacement character.
+  if (kept.endsWith('\uFFFD') && !text.startsWith(kept)) kept = kept.slice(0, -1);
+  const floor = kept.length - CUT_BACKOFF_CHARS;
+  let end = kept.length;
+  while (end > floor && end > 0 && !/\s/.test(kept[end - 1] ?? '')) end--;
+  if (end > floor && end > 0) kept = kept.slice(0, end);
+  return `${kept}${CUT_MARKER}`;
+}
+
+const LINE_BREAK = /\r\n|[\r\n\u0085\u2028\u2029]/;
+const LINE_BREAKS = /[\r\n\u0085\u2028\u2029]/g;
+const ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n' };
+
+/** The text on one line, its line breaks written as escapes. */
+export function escapeLineBreaks(text: string): string {
+  return text.replace(LINE_BREAKS, (ch) => ESCAPES[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/**
+ * The text with every line after the first indented, unless it already is, so
+ * that no line of it can read as the start of a record of its own.
+ */
+export function indentContinuationLines(text: string): string {
+  if (!LINE_BREAK.test(text)) return text;
+  return text
+    .split(LINE_BREAK)
+    .map((line, i) => (i === 0 || line.startsWith(' ') || line.startsWith('\t') ? line : `    ${line}`))
+    .join('\n');
+}
+
+// The renderer forwards its own lines here too, so the file must stay free of
+// secrets whoever wrote them. The cut comes first, so a huge text costs no
+// more than its head; the indent last, so no redaction marker can undo it.
+function recordText(raw: string): string {
+  return indentContinuationLines(redactSecretsInText(capLogText(raw)));
 }
 
 function formatArg(arg: unknown): string {
@@ -49,7 +95,7 @@ function formatArg(arg: unknown): string {
 }
 
 function formatMessage(message: string, args: unknown[]): string {
-  return redactSecrets([message, ...args].map(formatArg).join(' '));
+  return recordText([message, ...args].map(formatArg).join(' '));
 }
 
 type Sink = (level: Level, text: string) => void;
@@ -80,14 +126,45 @@ export function mainLog(): MainLog {
   return (current ??= logOver(consoleSink(console)));
 }
 
-function openFile(filePath: string): number {
+const OLD_LOG_NAME = 'main.old.log';
+
+/** Appends lines to the log file, moving it aside whenever it passes the size limit. */
+function openRotatingFile(filePath: string, rotateAtBytes: number): (line: string) => void {
+  const oldPath = join(dirname(filePath), OLD_LOG_NAME);
   mkdirSync(dirname(filePath), { recursive: true });
-  try {
-    if (statSync(filePath).size > ROTATE_AT_BYTES) renameSync(filePath, join(dirname(filePath), 'main.old.log'));
-  } catch {
-    // No file yet, or it cannot be moved: append to what is there.
-  }
-  return openSync(filePath, 'a');
+  const sizeNow = () => {
+    try {
+      return statSync(filePath).size;
+    } catch {
+      return 0;
+    }
+  };
+  const moveAside = () => {
+    try {
+      renameSync(filePath, oldPath);
+    } catch {
+      // No file yet, or it cannot be moved: append to what is there.
+    }
+  };
+  if (sizeNow() > rotateAtBytes) moveAside();
+  let fd = openSync(filePath, 'a');
+  let size = sizeNow();
+  return (line) => {
+    const bytes = Buffer.byteLength(line, 'utf8');
+    // Checked as it writes: a long run must not grow the file without bound either.
+    if (size > 0 && size + bytes > rotateAtBytes) {
+      try {
+        closeSync(fd);
+      } catch {
+        // Already closed by a rotation that could not reopen: open again below.
+      }
+      moveAside();
+      fd = openSync(filePath, 'a');
+      size = sizeNow();
+    }
+    writeSync(fd, line);
+    size += bytes;
+  };
 }
 
 /**
@@ -99,22 +176,22 @@ export function openMainLog(options: OpenMainLogOptions): MainLog {
   const out = options.console ?? console;
   const now = options.now ?? (() => new Date());
   const toConsole = consoleSink(out);
-  let fd: number | undefined;
+  let append: ((line: string) => void) | undefined;
   let failure: unknown;
   try {
-    fd = openFile(options.filePath);
+    append = openRotatingFile(options.filePath, options.rotateAtBytes ?? ROTATE_AT_BYTES);
   } catch (error) {
     failure = error;
   }
-  if (fd === undefined) {
+  if (append === undefined) {
     current = logOver(toConsole);
     current.warn('Main log file unavailable; logging to the console only:', failure);
     return current;
   }
-  const file = fd;
+  const write = append;
   const toFile = (level: Level, text: string) => {
     try {
-      writeSync(file, `[${now().toISOString()}] [${level}] ${text}\n`);
+      write(`[${now().toISOString()}] [${level}] ${text}\n`);
     } catch {
       // A full disk must not take the console line with it.
     }
@@ -140,7 +217,7 @@ function takeOverConsole(out: LogConsole, toFile: Sink): void {
     const original = out[method];
     out[method] = (...args: unknown[]) => {
       try {
-        toFile(level, redactSecrets(format(...args)));
+        toFile(level, recordText(format(...args)));
       } catch {
         /* the console line still goes out */
       }

@@ -164,6 +164,61 @@ describe('the window-open policy', () => {
   });
 });
 
+describe('main-frame navigation of the main window', () => {
+  it.each([
+    { case: 'an outside https page', url: 'https://evil.example/', goes: false, browser: true },
+    { case: 'an outside http page', url: 'HTTP://evil.example/a', goes: false, browser: true },
+    { case: 'a look-alike of the origin', url: `${ORIGIN}@evil.example/`, goes: false, browser: true },
+    { case: 'the app host on another port', url: 'http://localhost:43118/', goes: false, browser: true },
+    { case: 'a route of the app', url: `${ORIGIN}/room/x`, goes: true, browser: false },
+    { case: 'the app origin itself', url: ORIGIN, goes: true, browser: false },
+  ])('$case: goes ahead $goes', ({ url, goes, browser }) => {
+    const { shell, open, log } = setup();
+    const win = open();
+
+    expect(win.requestNavigation(url)).toBe(goes);
+    expect(shell.openedExternally).toEqual(browser ? [new URL(url).href] : []);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
+  it.each([['file:///etc/passwd'], ['data:text/html,x'], ['javascript:alert(1)'], ['about:blank'], ['vexlo://h/x']])(
+    'refuses and logs %s',
+    (url) => {
+      const { shell, open, log } = setup();
+      const win = open();
+
+      expect(win.requestNavigation(url)).toBe(false);
+      expect(shell.openedExternally).toEqual([]);
+      expect(log.warn).toHaveBeenCalledWith('Refused a navigation of the main window to', url);
+    },
+  );
+
+  it('stops a server redirect off the app origin, and lets one within it through', () => {
+    const { shell, open, log } = setup();
+    const win = open();
+
+    expect(win.requestNavigation('https://evil.example/x', { redirect: true })).toBe(false);
+    expect(win.requestNavigation('file:///etc/passwd', { redirect: true })).toBe(false);
+    expect(win.requestNavigation(`${ORIGIN}/home`, { redirect: true })).toBe(true);
+    expect(shell.openedExternally).toEqual(['https://evil.example/x']);
+    expect(log.warn).toHaveBeenCalledWith('Refused a navigation of the main window to', 'file:///etc/passwd');
+  });
+
+  it('leaves frames inside the page alone', () => {
+    const { shell, open } = setup();
+    const win = open();
+
+    expect(win.requestNavigation('https://accounts.google.com/signin', { isMainFrame: false })).toBe(true);
+    expect(win.requestNavigation('https://idp.example/cb', { isMainFrame: false, redirect: true })).toBe(true);
+    expect(shell.openedExternally).toEqual([]);
+  });
+
+  it('refuses every navigation while the app origin is not known', () => {
+    const { open } = setup({ getAppOrigin: () => undefined });
+    expect(open().requestNavigation(`${ORIGIN}/room/x`)).toBe(false);
+  });
+});
+
 describe('isAuthPopupUrl', () => {
   it.each([
     ['https://appleid.apple.com/auth/authorize', true],

@@ -1,12 +1,14 @@
 // The main window: it shows the renderer from the app origin, decides where
 // the windows its page asks for go, and ties what its page drives (the overlay
 // window, system-audio capture, the update card flag) to that page's life.
+import { isOnAppOrigin } from './app-origin';
 import { closeOverlayWindow } from './ipc/overlay';
 import { stopSystemAudioCapture } from './ipc/system-audio';
 import type { UpdateControllerPort } from './ipc/update-controller-port';
 import { mainLog, type MainLog } from './main-log';
+import { observeChildProcessGone } from './recovery/child-process-gone';
 import { defaultShell } from './shell/electron-shell';
-import type { Shell, ShellWindow, ShellWindowOptions, WindowOpenDecision } from './shell/shell';
+import type { NavigationRequest, Shell, ShellWindow, ShellWindowOptions, WindowOpenDecision } from './shell/shell';
 
 /** The identity providers' sign-in hosts whose pages may open as in-app pop-ups. */
 const AUTH_POPUP_HOSTS: readonly string[] = [
@@ -80,7 +82,6 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
   const closeOverlay = deps.closeOverlayWindow ?? closeOverlayWindow;
   const stopAudio = deps.stopSystemAudioCapture ?? stopSystemAudioCapture;
   const hosts = deps.authPopupHosts ?? AUTH_POPUP_HOSTS;
-  let childProcessLogInstalled = false;
 
   // The overlay and system-audio capture are driven only by the main window's
   // page. On macOS the app outlives its windows, so a page that died, reloaded
@@ -101,18 +102,30 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     log.info('Released renderer-owned resources:', reason);
   };
 
+  // An outside web address goes to the person's browser; true when it was one.
+  const openInBrowser = (url: string): boolean => {
+    const parsed = parseUrl(url);
+    if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') return false;
+    shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
+    return true;
+  };
+
   const decideWindowOpen = (url: string): WindowOpenDecision => {
     if (isAuthPopupUrl(url, hosts)) return { action: 'allow', window: OPENED_WINDOW };
-    const parsed = parseUrl(url);
-    const origin = deps.getAppOrigin();
-    if (parsed && origin && parsed.origin === origin) return { action: 'allow', window: OPENED_WINDOW };
-    if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') {
-      shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
-      return { action: 'deny' };
-    }
+    if (isOnAppOrigin(url, deps.getAppOrigin())) return { action: 'allow', window: OPENED_WINDOW };
     // file:, data:, javascript:, about:blank, custom schemes: nothing a page of ours needs.
-    log.warn('Refused to open a window for', forLog(url));
+    if (!openInBrowser(url)) log.warn('Refused to open a window for', forLog(url));
     return { action: 'deny' };
+  };
+
+  // The main window carries the bridge and only ever shows the app: a page
+  // that leaves the app origin, by a link, a form, its location or a server
+  // redirect, is stopped. Frames inside the page (the sign-in provider's) go
+  // where they like.
+  const keepOnAppOrigin = (navigation: NavigationRequest) => {
+    if (!navigation.isMainFrame || isOnAppOrigin(navigation.url, deps.getAppOrigin())) return;
+    navigation.preventDefault();
+    if (!openInBrowser(navigation.url)) log.warn('Refused a navigation of the main window to', forLog(navigation.url));
   };
 
   return (path = '/') => {
@@ -139,6 +152,8 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
       releaseRendererOwnedResources('main window closed');
     });
     win.setWindowOpenHandler(decideWindowOpen);
+    win.on('will-navigate', keepOnAppOrigin);
+    win.on('will-redirect', keepOnAppOrigin);
     win.on('render-process-gone', (details) => {
       log.error('Renderer gone:', details);
       releaseRendererOwnedResources('renderer process gone');
@@ -149,10 +164,7 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     win.on('did-fail-load', (failure) =>
       log.error('Page load failed:', failure.errorDescription, failure.errorCode, forLog(failure.url)),
     );
-    if (!childProcessLogInstalled) {
-      childProcessLogInstalled = true;
-      shell.on('child-process-gone', (details) => log.error('Child process gone:', details));
-    }
+    observeChildProcessGone(shell, 'log', (details) => log.error('Child process gone:', details));
     deps.watchWindow?.(win);
 
     const origin = deps.getAppOrigin();

@@ -59,7 +59,8 @@ describe('desktop smoke', () => {
     const lines = await readFile(logFile, 'utf8');
     expect(lines).toContain('[info] Starting Vexlo app…');
     expect(lines).toContain(`Unpackaged run; using its own profile at ${join(top, 'app-data', 'Vexlo Unpackaged')}`);
-    expect(lines).toContain('[error] [renderer] failed\nError: nope');
+    // The error text follows on its own line, indented like any further line of a record.
+    expect(lines).toContain('[error] [renderer] failed\n    Error: nope');
     expect(lines).toContain('Released renderer-owned resources: main window closed');
   });
 });

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,9 @@ describe('static server', () => {
     await writeFile(join(root, 'main.js'), 'js');
     await writeFile(join(top, 'dist2', 's.txt'), 'secret');
     await writeFile(join(top, 'secret.txt'), 'secret');
+    await symlink(join(top, 'secret.txt'), join(root, 'leak.txt'));
+    await symlink(join(top, 'dist2'), join(root, 'outside'));
+    await symlink(join(root, 'main.js'), join(root, 'alias.js'));
     running = await startStaticServer(root);
   });
   afterAll(async () => {
@@ -78,6 +81,10 @@ describe('static server', () => {
     // The URL parser resolves encoded dot segments itself, so this stays inside the root.
     { target: '/%2e%2e/secret.txt', status: 404, body: 'Not found' },
     { target: '/%252e%252e%252fsecret.txt', status: 404, body: 'Not found' },
+    // A link inside the root is followed only as far as the root reaches.
+    { target: '/leak.txt', status: 403, body: 'Forbidden' },
+    { target: '/outside/s.txt', status: 403, body: 'Forbidden' },
+    { target: '/alias.js', status: 200, type: 'text/javascript; charset=utf-8', body: 'js' },
     { target: '/%zz.js', status: 500, body: 'Server error' },
     { target: '/a%2.js', status: 500, body: 'Server error' },
   ])('answers $target with $status', async ({ target, status, type, body }) => {
@@ -89,8 +96,21 @@ describe('static server', () => {
     expect(r.headers['content-security-policy']).toBeUndefined();
   });
 
-  it('answers every method alike', async () => {
-    expect((await get(running.port, '/main.js', 'POST')).body).toBe('js');
+  it.each(['POST', 'PUT', 'DELETE', 'OPTIONS'])('answers %s alike', async (method) => {
+    expect((await get(running.port, '/main.js', method)).body).toBe('js');
+    expect(await get(running.port, '/leak.txt', method)).toMatchObject({ status: 403, body: 'Forbidden' });
+  });
+
+  it('serves a root reached through a link', async () => {
+    const linked = join(top, 'linked-dist');
+    await symlink(root, linked);
+    const viaLink = await startStaticServer(linked);
+    try {
+      expect(await get(viaLink.port, '/main.js')).toMatchObject({ status: 200, body: 'js' });
+      expect(await get(viaLink.port, '/leak.txt')).toMatchObject({ status: 403, body: 'Forbidden' });
+    } finally {
+      await viaLink.close();
+    }
   });
 
   it('binds an ephemeral port when asked for port 0, and names it in the origin', () => {

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -62,13 +62,27 @@ async function answer(root: string, target: string): Promise<Answer> {
   // Every extensionless path is a route of the page (the sign-in redirect
   // return among them); the page's router takes over from the index page.
   const file = extname(lastSegment) ? join(root, path) : resolve(root, 'index.html');
-  // On a separator boundary, so a sibling named like the root plus "2" stays out.
-  if (file !== root && !file.startsWith(root + sep)) return { status: 403, body: 'Forbidden' };
+  if (!isWithin(root, file)) return { status: 403, body: 'Forbidden' };
+  let realFile: string;
   try {
-    return { status: 200, type: contentTypeFor(file), body: await readFile(file) };
+    // On the real paths: a link inside the root may point anywhere, and the
+    // root itself may be reached through a link.
+    const [realRoot, real] = await Promise.all([realpath(root), realpath(file)]);
+    if (!isWithin(realRoot, real)) return { status: 403, body: 'Forbidden' };
+    realFile = real;
   } catch {
     return { status: 404, body: 'Not found' };
   }
+  try {
+    return { status: 200, type: contentTypeFor(file), body: await readFile(realFile) };
+  } catch {
+    return { status: 404, body: 'Not found' };
+  }
+}
+
+// On a separator boundary, so a sibling named like the root plus "2" stays out.
+function isWithin(root: string, file: string): boolean {
+  return file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
 function respond(res: ServerResponse, a: Answer): void {

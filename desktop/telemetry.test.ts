@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../testing/desktop/fake-shell';
 import { registerDiagnosticsContextHandlers } from './ipc/diagnostics-context';
-import { capture } from './telemetry';
+import { capture, telemetryDistinctId } from './telemetry';
 
 // The renderer reports its analytics identity over the diagnostics channel.
 const renderer = new FakeShell();
@@ -47,7 +47,7 @@ describe('capture', () => {
     await new Promise((ok) => server.close(ok));
   });
 
-  const deps = (extra: Parameters<typeof capture>[2] = {}) => ({
+  const deps = (extra: Parameters<typeof capture>[3] = {}) => ({
     settings: { apiKey: 'test-key', host },
     request: httpRequest,
     ...extra,
@@ -55,7 +55,7 @@ describe('capture', () => {
 
   it('posts one compact JSON body with its length, and $lib replacing the caller’s', async () => {
     reportDistinctId('abc');
-    capture('desktop_crash', { process: 'renderer', $lib: 'mine', note: 'é' }, deps());
+    capture('desktop_crash', telemetryDistinctId(), { process: 'renderer', $lib: 'mine', note: 'é' }, deps());
 
     const { path, headers, body } = await received;
     expect(path).toBe('/capture/');
@@ -76,11 +76,16 @@ describe('capture', () => {
     ['the renderer id it last reported', 'abc', 'device-1', 'abc'],
   ])('sends, with %s, that distinct id', async (_case, reported, deviceId, expected) => {
     reportDistinctId(reported);
-    capture('desktop_recovery', undefined, deps({ deviceId: () => deviceId }));
+    capture('desktop_recovery', telemetryDistinctId(() => deviceId), undefined, deps());
 
     const { body } = await received;
     expect(body['distinct_id']).toBe(expected);
     expect(body['properties']).toEqual({ $lib: 'vexlo-electron-main' });
+  });
+
+  it.each([undefined, null, ''])('sends %j as the id of an unknown device', async (distinctId) => {
+    capture('desktop_crash', distinctId, {}, deps());
+    expect((await received).body['distinct_id']).toBe('unknown-device');
   });
 
   it('drops properties that refer to themselves, sending nothing and throwing nothing', () => {
@@ -88,20 +93,20 @@ describe('capture', () => {
     const props: Record<string, unknown> = {};
     props['self'] = props;
 
-    expect(() => capture('desktop_crash', props, deps({ request }))).not.toThrow();
+    expect(() => capture('desktop_crash', 'abc', props, deps({ request }))).not.toThrow();
     expect(request).not.toHaveBeenCalled();
   });
 
   it('sends nothing in a build without a key', () => {
     const request = vi.fn();
-    capture('desktop_crash', {}, { settings: undefined, request });
+    capture('desktop_crash', 'abc', {}, { settings: undefined, request });
     expect(request).not.toHaveBeenCalled();
   });
 
   it('abandons a request the service never answers after 4000 ms', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     answer = () => {};
-    capture('desktop_window_health', {}, deps());
+    capture('desktop_window_health', 'abc', {}, deps());
     await received;
     const socketClosed = new Promise<void>((ok) => serverSocket.once('close', () => ok()));
 
@@ -121,7 +126,7 @@ describe('capture', () => {
       return req;
     };
     expect(() =>
-      capture('desktop_crash', {}, { settings: { apiKey: 'k', host: 'http://127.0.0.1:1' }, request }),
+      capture('desktop_crash', 'abc', {}, { settings: { apiKey: 'k', host: 'http://127.0.0.1:1' }, request }),
     ).not.toThrow();
 
     // An unheard request error would fail this test as an uncaught exception.

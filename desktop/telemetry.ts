@@ -15,32 +15,43 @@ type Request = (url: URL, options: RequestOptions, onResponse: (res: IncomingMes
 interface CaptureDeps {
   /** Undefined sends nothing; by default the build's settings. */
   settings?: TelemetrySettings | undefined;
-  /** The install's device id, for when the renderer has reported none. */
-  deviceId?: () => string;
   request?: Request;
 }
 
-// The renderer's analytics distinct id when it reported a non-empty one, so
-// desktop events join the renderer's own analytics person; otherwise the
-// install's device id, whose file is read only then.
-function telemetryDistinctId(deviceId: () => string): string {
-  return getDiagnosticsContext().distinctId || deviceId() || UNKNOWN_DEVICE;
+/** Sends one main-process analytics event; never throws. */
+export type Capture = typeof capture;
+
+/** Answers the distinct id to send an event under, when it is sent. */
+export type GetDistinctId = () => string | null | undefined;
+
+/**
+ * The distinct id of every main-process event, asked again for each: the
+ * renderer's analytics distinct id when it reported a non-empty one, so
+ * desktop events join the renderer's own analytics person; otherwise the
+ * install's device id, whose file is read only then.
+ */
+export function telemetryDistinctId(deviceId: () => string = getDeviceId): string {
+  return getDiagnosticsContext().distinctId || deviceId();
 }
 
 /**
  * Sends one analytics event as one request, fire and forget: returns at once,
  * never throws, never retries. A failed or silent request loses the event.
  */
-export function capture(event: string, properties?: Record<string, unknown>, deps: CaptureDeps = {}): void {
+export function capture(
+  event: string,
+  distinctId: string | null | undefined,
+  properties?: Record<string, unknown>,
+  deps: CaptureDeps = {},
+): void {
   try {
     const settings = 'settings' in deps ? deps.settings : telemetrySettings();
     if (!settings) return;
-    const distinctId = telemetryDistinctId(deps.deviceId ?? (() => getDeviceId()));
     const props: Record<string, unknown> = { ...properties };
     // Ours replaces the caller's and stands last.
     delete props['$lib'];
     props['$lib'] = LIB;
-    const body = JSON.stringify({ api_key: settings.apiKey, event, distinct_id: distinctId, properties: props });
+    const body = JSON.stringify({ api_key: settings.apiKey, event, distinct_id: distinctId || UNKNOWN_DEVICE, properties: props });
     const request = deps.request ?? httpsRequest;
     const req = request(
       new URL('/capture/', settings.host),

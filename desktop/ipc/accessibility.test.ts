@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { registerAccessibilityHandlers, SETTINGS_URL } from './accessibility';
 
 function setUp(platform: NodeJS.Platform = 'darwin', trusted = false) {
   const shell = new FakeShell();
   shell.accessibilityTrusted = trusted;
-  let main: FakeWindow | undefined = shell.createWindow({});
+  let main: FakeWindow | undefined = shell.createAppWindow();
   const logger = { warn: vi.fn(), info: vi.fn() };
-  const remove = registerAccessibilityHandlers({ shell, getWindow: () => main, logger, platform });
+  const remove = registerAccessibilityHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, logger, platform });
   // The registration's own first read.
   shell.accessibilityQueries.length = 0;
   const pushes = () => main!.sent.filter((m) => m.channel === 'accessibility:changed').map((m) => m.args[0]);
@@ -100,7 +100,7 @@ describe('accessibility channels', () => {
 
   it('refuses the overlay window on a trusted Mac without asking the system', async () => {
     const app = setUp('darwin', true);
-    const overlay = app.shell.createWindow({});
+    const overlay = app.shell.createAppWindow();
 
     await expect(app.shell.invoke('accessibility:request', overlay)).resolves.toEqual({ supported: false, trusted: false });
     expect(app.shell.accessibilityQueries).toEqual([]);

@@ -18,6 +18,8 @@ export interface AccessibilityHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
+  /** The loopback origin, none until the server listens: only its pages pass the guard. */
+  getAppOrigin: () => string | undefined;
   logger?: Pick<MainLog, 'warn' | 'info'>;
   platform?: NodeJS.Platform;
 }
@@ -30,7 +32,7 @@ export function registerAccessibilityHandlers(deps: AccessibilityHandlersDeps): 
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
   const platform = deps.platform ?? process.platform;
-  const { getWindow } = deps;
+  const { getWindow, getAppOrigin } = deps;
 
   const readStatus = (): AccessibilityStatus => {
     if (platform !== 'darwin') return unsupported();
@@ -47,7 +49,7 @@ export function registerAccessibilityHandlers(deps: AccessibilityHandlersDeps): 
   const settle = (status: AccessibilityStatus) => (baseline = status);
 
   const guard = <R>(channel: 'accessibility:getStatus' | 'accessibility:request', handler: () => R) =>
-    guardSender({ channel, getWindow, description: 'the main window', logger, rejectedValue: unsupported() }, handler);
+    guardSender({ channel, getWindow, getAppOrigin, description: 'the main window', logger, rejectedValue: unsupported() }, handler);
 
   handleRequest(shell, 'accessibility:getStatus', guard('accessibility:getStatus', () => settle(readStatus())));
 

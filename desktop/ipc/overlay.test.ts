@@ -6,13 +6,13 @@ const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi
 
 function setUp(getAppOrigin: () => string | undefined = () => 'http://localhost:43117') {
   const shell = new FakeShell();
-  const main: FakeWindow = shell.createWindow({});
+  const main: FakeWindow = shell.createAppWindow();
   let overlayWin: FakeWindow | undefined;
   let opened: OverlayOpenOptions | undefined;
   const overlay = {
     open: vi.fn((_origin: string, options: OverlayOpenOptions) => {
       opened = options;
-      overlayWin ??= shell.createWindow({});
+      overlayWin ??= shell.createAppWindow();
     }),
     close: vi.fn(() => {
       overlayWin?.close();
@@ -52,7 +52,8 @@ describe('overlay channels', () => {
 
     await expect(app.shell.invoke('overlay:open', app.main)).resolves.toBeUndefined();
     expect(app.overlay.open).not.toHaveBeenCalled();
-    expect(app.logger.warn).toHaveBeenCalledWith('[overlay] open requested before the app origin was available');
+    // No page can be told for the app's own before then, so the guard already refuses it.
+    expect(app.logger.warn).toHaveBeenCalledWith('[ipc] overlay:open rejected: sender is not the main window');
   });
 
   it('tells the main window when the overlay went away on its own', async () => {

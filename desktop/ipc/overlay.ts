@@ -41,7 +41,7 @@ export interface OverlayHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
-  /** The loopback origin; none until the server listens. Never taken from a page. */
+  /** The loopback origin; none until the server listens. Never taken from a page; only its pages pass the guard. */
   getAppOrigin: () => string | undefined;
   logger?: MainLog;
   overlayWindow?: OverlayWindowPort;
@@ -66,7 +66,7 @@ export function registerOverlayHandlers(deps: OverlayHandlersDeps): void {
   const getOverlay = () => overlay.getWindow();
   activeOverlay = overlay;
 
-  const fromMain = { getWindow, description: 'the main window', logger } as const;
+  const fromMain = { getWindow, getAppOrigin, description: 'the main window', logger } as const;
 
   // Whatever the page sends is ignored: a page-chosen address would point a
   // frameless, always-on-top, capture-protected window carrying the full bridge
@@ -106,7 +106,7 @@ export function registerOverlayHandlers(deps: OverlayHandlersDeps): void {
     shell,
     'overlay:event',
     guardSender(
-      { channel: 'overlay:event', getWindow: getOverlay, description: 'the overlay window', logger },
+      { channel: 'overlay:event', getWindow: getOverlay, getAppOrigin, description: 'the overlay window', logger },
       (_event, event) => {
         if (!isOverlayEvent(event)) return;
         const main = getWindow();

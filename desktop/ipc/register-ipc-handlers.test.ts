@@ -21,14 +21,14 @@ const DOWNLOADED: UpdateState = {
 function setUp() {
   const shell = new FakeShell();
   shell.accessibilityTrusted = true;
-  let main: FakeWindow | undefined = shell.createWindow({});
+  let main: FakeWindow | undefined = shell.createAppWindow();
   let overlayWin: FakeWindow | undefined;
   const quitOrder: string[] = [];
   const log = fakeLog();
   const audio = { getSupport: vi.fn(), start: vi.fn(), stop: vi.fn(() => quitOrder.push('stop audio')) };
   const tap = { start: vi.fn(), stop: vi.fn(() => quitOrder.push('stop window capture')), acknowledge: vi.fn() };
   const overlay = {
-    open: vi.fn(() => (overlayWin ??= shell.createWindow({}))),
+    open: vi.fn(() => (overlayWin ??= shell.createAppWindow())),
     close: vi.fn(() => quitOrder.push('close overlay')),
     setShareVisibility: vi.fn(),
     getWindow: () => overlayWin,
@@ -53,7 +53,7 @@ function setUp() {
     overlayWindow: overlay,
     windowCapture: () => tap,
   });
-  overlayWin = shell.createWindow({});
+  overlayWin = shell.createAppWindow();
   return {
     shell,
     log,
@@ -71,7 +71,7 @@ function setUp() {
     },
     recreateMain() {
       main?.close();
-      main = shell.createWindow({});
+      main = shell.createAppWindow();
     },
   };
 }
@@ -121,6 +121,10 @@ describe('registerIpcHandlers', () => {
   describe.each([
     { from: 'the overlay window', sender: (app: ReturnType<typeof setUp>) => app.overlayWin },
     { from: 'no window', sender: () => undefined },
+    {
+      from: 'an outside page shown in the main window',
+      sender: (app: ReturnType<typeof setUp>) => Object.assign(app.main!, { url: 'https://evil.example/' }),
+    },
   ])('for a message from $from', ({ sender }) => {
     it.each(requestRefusals)('answers %s with its refused value and reaches nothing', async (channel, refused) => {
       const app = setUp();

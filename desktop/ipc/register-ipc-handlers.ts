@@ -23,7 +23,10 @@ export interface IpcHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
-  /** The loopback origin, none until the server listens; only the overlay group gets it. */
+  /**
+   * The loopback origin, none until the server listens. The guarded groups
+   * admit only its pages; the overlay group also opens its window there.
+   */
   getAppOrigin: () => string | undefined;
   logger?: MainLog;
   /** The recovery manager's reload, for the renderer's recovery requests. */
@@ -43,22 +46,22 @@ export interface IpcHandlersDeps {
 export function registerIpcHandlers(deps: IpcHandlersDeps): void {
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
-  const { getWindow, platform } = deps;
+  const { getWindow, getAppOrigin, platform } = deps;
 
   registerPlatformInfoHandlers({ shell });
   registerNativeMetricsHandlers({ shell });
   registerDiagnosticsContextHandlers({ shell });
   registerRecoveryHandlers({ shell, getWindow, requestReload: deps.requestReload });
-  registerSystemAudioHandlers({ shell, getWindow, logger, createCapture: deps.systemAudio });
+  registerSystemAudioHandlers({ shell, getWindow, getAppOrigin, logger, createCapture: deps.systemAudio });
   registerOverlayHandlers({
     shell,
     getWindow,
-    getAppOrigin: deps.getAppOrigin,
+    getAppOrigin,
     logger,
     overlayWindow: deps.overlayWindow,
   });
   registerRendererLogHandlers({ shell, logger });
-  registerWindowTapHandlers({ shell, getWindow, logger, platform, createCapture: deps.windowCapture });
-  registerAccessibilityHandlers({ shell, getWindow, logger, platform });
-  registerUpdateHandlers({ shell, getWindow, logger, ...deps.updates });
+  registerWindowTapHandlers({ shell, getWindow, getAppOrigin, logger, platform, createCapture: deps.windowCapture });
+  registerAccessibilityHandlers({ shell, getWindow, getAppOrigin, logger, platform });
+  registerUpdateHandlers({ shell, getWindow, getAppOrigin, logger, ...deps.updates });
 }

@@ -3,24 +3,19 @@
 // write here, so nothing a page sends can start a line of its own.
 import { defaultShell } from '../shell/electron-shell';
 import type { Shell } from '../shell/shell';
-import { mainLog, type MainLog } from '../main-log';
+import { capLogText, escapeLineBreaks, indentContinuationLines, mainLog, MAX_RECORD_BYTES, type MainLog } from '../main-log';
 import { listenOneWay } from './main-channels';
 
 /** A renderer record as the main log writes it. */
 export interface FormattedRecord {
   /** The main log's level for it. */
   level: 'error' | 'warn' | 'info';
-  /** The text, with a line break only before the error text. */
+  /** The text, with line breaks only before and inside the error text; at most `MAX_RECORD_BYTES`. */
   line: string;
 }
 
-const LINE_BREAKS = /[\r\n\u0085\u2028\u2029]/g;
-const ESCAPES: Record<string, string> = { '\r': '\\r', '\n': '\\n' };
-
-// A forged "\n[ipc] …" in a message would read as a line of the main process.
-function oneLine(text: string): string {
-  return text.replace(LINE_BREAKS, (ch) => ESCAPES[ch] ?? `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
+// Enough of a field to overflow the record's cap: the rest is never looked at.
+const head = (text: string) => text.slice(0, MAX_RECORD_BYTES + 1);
 
 function levelName(level: number): FormattedRecord['level'] {
   if (level >= 50) return 'error';
@@ -35,9 +30,12 @@ export function formatRecord(record: unknown): FormattedRecord {
   const className = typeof fields['className'] === 'string' ? fields['className'] : '';
   const msg = typeof fields['msg'] === 'string' ? fields['msg'] : '';
   const error = typeof fields['error'] === 'string' ? fields['error'] : '';
-  const tag = className ? `[renderer ${oneLine(className)}]` : '[renderer]';
-  const line = `${tag} ${oneLine(msg)}`;
-  return { level: levelName(level), line: error ? `${line}\n${error}` : line };
+  // A forged "\n[ipc] …" in a message would read as a line of the main
+  // process: the message stays on its line, and every further line of the
+  // error text is indented.
+  const tag = className ? `[renderer ${escapeLineBreaks(head(className))}]` : '[renderer]';
+  const line = `${tag} ${escapeLineBreaks(head(msg))}`;
+  return { level: levelName(level), line: capLogText(error ? `${line}\n${indentContinuationLines(head(error))}` : line) };
 }
 
 /** Where renderer records are written. */

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { registerSystemAudioHandlers, stopSystemAudioCapture, type SystemAudioOutlet } from './system-audio';
 
 const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
 function setUp() {
   const shell = new FakeShell();
-  let main: FakeWindow | undefined = shell.createWindow({});
+  let main: FakeWindow | undefined = shell.createAppWindow();
   let outlet!: SystemAudioOutlet;
   const capture = {
     getSupport: vi.fn(() => ({ supported: true, reason: null, mode: 'helper' as const })),
@@ -16,6 +16,7 @@ function setUp() {
   const registration = registerSystemAudioHandlers({
     shell,
     getWindow: () => main,
+    getAppOrigin: () => FAKE_APP_ORIGIN,
     logger: fakeLog(),
     createCapture: (given) => ((outlet = given), capture),
   });
@@ -29,7 +30,7 @@ function setUp() {
     },
     replaceMain() {
       main?.close();
-      main = shell.createWindow({});
+      main = shell.createAppWindow();
     },
   };
 }
@@ -37,8 +38,8 @@ function setUp() {
 describe('system-audio channels', () => {
   it('answers unsupported and starts nothing while this build has no audio helper', async () => {
     const shell = new FakeShell();
-    const main = shell.createWindow({});
-    registerSystemAudioHandlers({ shell, getWindow: () => main, logger: fakeLog() });
+    const main = shell.createAppWindow();
+    registerSystemAudioHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, logger: fakeLog() });
 
     await expect(shell.invoke('system-audio:getSupport', main)).resolves.toMatchObject({ supported: false, mode: null });
     await expect(shell.invoke('system-audio:start', main, { speakers: true, timestamps: true })).resolves.toMatchObject({

@@ -47,6 +47,8 @@ export interface SystemAudioHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
+  /** The loopback origin, none until the server listens: only its pages pass the guard. */
+  getAppOrigin: () => string | undefined;
   logger?: MainLog;
   createCapture?: SystemAudioCaptureFactory;
 }
@@ -63,7 +65,7 @@ export function stopSystemAudioCapture(): void {
 export function registerSystemAudioHandlers(deps: SystemAudioHandlersDeps): { stop(): void } {
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
-  const { getWindow } = deps;
+  const { getWindow, getAppOrigin } = deps;
   const capture = (deps.createCapture ?? unavailableCapture)({
     frame: (bytes, captureTimeMs) => {
       if (captureTimeMs === undefined) pushToWindow(getWindow, 'system-audio:frame', bytes);
@@ -75,7 +77,7 @@ export function registerSystemAudioHandlers(deps: SystemAudioHandlersDeps): { st
   const stop = () => capture.stop();
   activeStop = stop;
 
-  const guard = { getWindow, description: 'the main window', logger } as const;
+  const guard = { getWindow, getAppOrigin, description: 'the main window', logger } as const;
   handleRequest(
     shell,
     'system-audio:getSupport',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import type { UpdateState } from './contract';
 import { registerUpdateHandlers } from './update';
 import type { UpdateControllerPort, UpdateTrigger } from './update-controller-port';
@@ -47,12 +47,12 @@ class FakeController implements UpdateControllerPort {
 
 function setUp(state?: UpdateState) {
   const shell = new FakeShell();
-  let main: FakeWindow | undefined = shell.createWindow({});
-  const overlay = shell.createWindow({});
+  let main: FakeWindow | undefined = shell.createAppWindow();
+  const overlay = shell.createAppWindow();
   const controller = new FakeController(state);
   const record = vi.fn();
   const logger = { warn: vi.fn() };
-  const endPush = registerUpdateHandlers({ shell, getWindow: () => main, controller, record, logger });
+  const endPush = registerUpdateHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, controller, record, logger });
   const pushes = () => (main?.sent ?? []).filter((m) => m.channel === 'update:state').map((m) => (m.args[0] as UpdateState).status);
   return {
     shell,

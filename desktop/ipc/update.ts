@@ -15,6 +15,8 @@ export interface UpdateHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
+  /** The loopback origin, none until the server listens: only its pages pass the guard. */
+  getAppOrigin: () => string | undefined;
   controller: UpdateControllerPort;
   record: RecordUpdateStage;
   logger?: Pick<MainLog, 'warn'>;
@@ -24,7 +26,7 @@ export interface UpdateHandlersDeps {
 export function registerUpdateHandlers(deps: UpdateHandlersDeps): Remover {
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
-  const { getWindow, controller, record } = deps;
+  const { getWindow, getAppOrigin, controller, record } = deps;
 
   // A well-formed state that offers nothing, fixed at registration.
   const refused: UpdateState = {
@@ -35,7 +37,7 @@ export function registerUpdateHandlers(deps: UpdateHandlersDeps): Remover {
     error: null,
   };
   const guard = <V>(channel: GuardOptions<V>['channel'], rejectedValue: V) =>
-    ({ channel, getWindow, description: 'the main window', logger, rejectedValue }) as const;
+    ({ channel, getWindow, getAppOrigin, description: 'the main window', logger, rejectedValue }) as const;
 
   handleRequest(shell, 'update:getState', guardSender(guard('update:getState', refused), () => controller.getState()));
 

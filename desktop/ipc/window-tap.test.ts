@@ -1,18 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeShell } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell } from '../../testing/desktop/fake-shell';
 import { registerWindowTapHandlers, type WindowCaptureOutlet } from './window-tap';
 
 const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
 function setUp(platform: NodeJS.Platform = 'darwin') {
   const shell = new FakeShell();
-  const main = shell.createWindow({});
+  const main = shell.createAppWindow();
   let outlet!: WindowCaptureOutlet;
   const capture = { start: vi.fn(() => ({ started: true })), stop: vi.fn(), acknowledge: vi.fn() };
   const logger = fakeLog();
   registerWindowTapHandlers({
     shell,
     getWindow: () => main,
+    getAppOrigin: () => FAKE_APP_ORIGIN,
     logger,
     platform,
     createCapture: (given) => ((outlet = given), capture),
@@ -41,8 +42,8 @@ describe('window-capture channels', () => {
 
   it('says it cannot start while this build has no window helper', async () => {
     const shell = new FakeShell();
-    const main = shell.createWindow({});
-    registerWindowTapHandlers({ shell, getWindow: () => main, logger: fakeLog(), platform: 'darwin' });
+    const main = shell.createAppWindow();
+    registerWindowTapHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, logger: fakeLog(), platform: 'darwin' });
 
     await expect(shell.invoke('window-tap:start', main)).resolves.toMatchObject({ started: false, reason: expect.any(String) });
   });

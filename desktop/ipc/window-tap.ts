@@ -39,6 +39,8 @@ export interface WindowTapHandlersDeps {
   shell?: Shell;
   /** The main-window getter. */
   getWindow: WindowGetter;
+  /** The loopback origin, none until the server listens: only its pages pass the guard. */
+  getAppOrigin: () => string | undefined;
   logger?: MainLog;
   platform?: NodeJS.Platform;
   createCapture?: WindowCaptureFactory;
@@ -49,13 +51,13 @@ export function registerWindowTapHandlers(deps: WindowTapHandlersDeps): void {
   const shell = deps.shell ?? defaultShell();
   const logger = deps.logger ?? mainLog();
   const platform = deps.platform ?? process.platform;
-  const { getWindow } = deps;
+  const { getWindow, getAppOrigin } = deps;
   const capture = (deps.createCapture ?? unavailableCapture)({
     segment: (segment) => pushToWindow(getWindow, 'window-tap:video-segment', segment),
     state: (state) => pushToWindow(getWindow, 'window-tap:state', state),
   });
 
-  const guard = { getWindow, description: 'the main window', logger } as const;
+  const guard = { getWindow, getAppOrigin, description: 'the main window', logger } as const;
   handleRequest(
     shell,
     'window-tap:start',

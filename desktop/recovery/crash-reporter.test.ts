@@ -37,7 +37,7 @@ describe('createCrashReporter', () => {
   });
 
   const create = () =>
-    createCrashReporter({ shell, capture: (event, properties = {}) => void captured.push({ event, properties }), now: () => now });
+    createCrashReporter({ shell, capture: (event, _distinctId, properties = {}) => void captured.push({ event, properties }), now: () => now });
 
   it('reports every loss of the page, clean exits included, but not a kill of the app\'s own', () => {
     const win = shell.createWindow({});
@@ -65,6 +65,26 @@ describe('createCrashReporter', () => {
         properties: { process: 'Utility', reason: 'crashed', exitCode: 3, appVersion: '1.2.3', electron: '40.8.5', chromium: '144.0.7559.0' },
       },
     ]);
+  });
+
+  it('listens for other processes only from its first window on', () => {
+    const reporter = create();
+    shell.emit('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: 1 });
+    expect(captured).toEqual([]);
+    reporter.installCrashReporter(shell.createWindow({}));
+    shell.emit('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: 1 });
+    expect(captured).toHaveLength(1);
+  });
+
+  it('sends each report under the distinct id asked for when it is sent', () => {
+    const ids: Array<string | null | undefined> = [];
+    let distinctId = 'device-1';
+    const win = shell.createWindow({});
+    createCrashReporter({ shell, capture: (_event, id) => void ids.push(id), getDistinctId: () => distinctId }).installCrashReporter(win);
+    win.crash('crashed');
+    distinctId = 'user-1';
+    win.crash('oom');
+    expect(ids).toEqual(['device-1', 'user-1']);
   });
 
   it('never throws into the shell when telemetry fails', () => {

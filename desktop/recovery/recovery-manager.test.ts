@@ -2,11 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
 import { markDeliberateKill } from './deliberate-kill';
-import { createRecoveryManager, shouldReload, type RecoveryManager } from './recovery-manager';
+import { createRecoveryManager, MAX_RELOADS, shouldReload, WINDOW_MS, type RecoveryManager } from './recovery-manager';
 
 type Captured = { event: string; properties: Record<string, unknown> };
 
 describe('shouldReload', () => {
+  it('allows three reloads a minute', () => {
+    expect([MAX_RELOADS, WINDOW_MS]).toEqual([3, 60_000]);
+  });
+
   it.each([
     { times: [], now: 0, allowed: true },
     { times: [0, 1000], now: 2000, allowed: true },
@@ -31,7 +35,7 @@ describe('createRecoveryManager', () => {
     captured = [];
     manager = createRecoveryManager({
       shell,
-      capture: (event, properties = {}) => void captured.push({ event, properties }),
+      capture: (event, _distinctId, properties = {}) => void captured.push({ event, properties }),
       now: clock.now,
     });
     win = shell.createWindow({});

@@ -2,12 +2,15 @@
 // budget for the whole process: a page that crashes on load must not be
 // reloaded in a tight loop.
 import type { ProcessGoneDetails, Remover, Shell, ShellWindow } from '../shell/shell';
-import type { capture } from '../telemetry';
+import { telemetryDistinctId, type Capture, type GetDistinctId } from '../telemetry';
+import { observeChildProcessGone } from './child-process-gone';
 import { childProcessType } from './crash-reporter';
 import { isDeliberateKill } from './deliberate-kill';
 
-const MAX_RELOADS = 3;
-const WINDOW_MS = 60_000;
+/** The most automatic reloads of the main window within `WINDOW_MS`. */
+export const MAX_RELOADS = 3;
+/** The span, in milliseconds, over which automatic reloads are counted. */
+export const WINDOW_MS = 60_000;
 
 /** The shell's reasons after which the page is reloaded; "clean-exit", "killed" and the rest are left alone. */
 const RECOVERABLE_REASONS: ReadonlySet<string> = new Set([
@@ -33,13 +36,18 @@ export function shouldReload(timestamps: readonly number[], now: number): boolea
 /** What the recovery manager needs. */
 export interface RecoveryManagerDeps {
   shell: Shell;
-  capture: typeof capture;
+  capture: Capture;
+  /** The telemetry distinct id, asked for each event; by default the renderer's id, else the device id. */
+  getDistinctId?: GetDistinctId;
   now?: () => number;
 }
 
 /** The process's one recovery manager. */
 export interface RecoveryManager {
-  /** Makes the window the current one and reloads it after its renderer's crashes. */
+  /**
+   * Makes the window the current one and reloads it after its renderer's
+   * crashes; a lost child process of the app reloads whichever window is current.
+   */
   installRecovery(win: ShellWindow): Remover;
   /** Handles one lost process. */
   onCrash(win: ShellWindow | undefined, processType: string, details: ProcessGoneDetails): void;
@@ -53,12 +61,13 @@ export interface RecoveryManager {
  */
 export function createRecoveryManager(deps: RecoveryManagerDeps): RecoveryManager {
   const now = deps.now ?? Date.now;
+  const getDistinctId = deps.getDistinctId ?? telemetryDistinctId;
   let reloads: number[] = [];
   let current: ShellWindow | undefined;
 
   const send = (properties: Record<string, unknown>) => {
     try {
-      deps.capture('desktop_recovery', properties);
+      deps.capture('desktop_recovery', getDistinctId(), properties);
     } catch {
       // Telemetry never gets in the way of recovery.
     }
@@ -94,12 +103,10 @@ export function createRecoveryManager(deps: RecoveryManagerDeps): RecoveryManage
     attemptReload(win, 'crash', details.reason, processType);
   }
 
-  // Any lost child process of the app reloads whichever main window is current then.
-  deps.shell.on('child-process-gone', (details) => onCrash(current, childProcessType(details), details));
-
   return {
     installRecovery(win) {
       current = win;
+      observeChildProcessGone(deps.shell, 'reload', (details) => onCrash(current, childProcessType(details), details));
       return win.on('render-process-gone', (details) => onCrash(win, 'renderer', details));
     },
     onCrash,

@@ -3,7 +3,7 @@ import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import type { MainLog } from '../main-log';
 import { watchRendererRecovery, type RendererRecovery } from './renderer-recovery';
 
-type Captured = { event: string; properties: Record<string, unknown> };
+type Captured = { event: string; distinctId: string | null | undefined; properties: Record<string, unknown> };
 
 const quietLog: MainLog = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 
@@ -12,17 +12,20 @@ describe('watchRendererRecovery', () => {
   let captured: Captured[];
   let main: FakeWindow | undefined;
   let checkForUpdates: Mock<(...args: any[]) => any>;
+  let distinctId: string;
   let recovery: RendererRecovery;
 
   beforeEach(() => {
     vi.useFakeTimers({ now: 0 });
     shell = new FakeShell();
     captured = [];
+    distinctId = 'device-1';
     checkForUpdates = vi.fn();
     recovery = watchRendererRecovery({
       shell,
       log: quietLog,
-      capture: (event, properties = {}) => void captured.push({ event, properties }),
+      capture: (event, distinctId, properties = {}) => void captured.push({ event, distinctId, properties }),
+      getDistinctId: () => distinctId,
       platform: 'win32',
       getMainWindow: () => main,
       checkForUpdates,
@@ -82,5 +85,35 @@ describe('watchRendererRecovery', () => {
     expect(events('desktop_window_health')).toEqual([{ event: 'resume', platform: 'win32', window: true, crashed: true }]);
     vi.advanceTimersByTime(10_000);
     expect(checkForUpdates).toHaveBeenCalledWith('resume');
+  });
+
+  it('sends every event under the distinct id of the moment it is sent', () => {
+    main!.crash('clean-exit');
+    distinctId = 'user-1';
+    main!.crash('oom');
+    main!.emit('unresponsive');
+    expect(captured.map((c) => [c.event, c.distinctId])).toEqual([
+      ['desktop_crash', 'device-1'],
+      ['desktop_crash', 'user-1'],
+      ['desktop_recovery', 'user-1'],
+      ['desktop_window_health', 'user-1'],
+    ]);
+  });
+
+  it('listens app-wide once per process, however often recovery is started', () => {
+    const again = watchRendererRecovery({
+      shell,
+      log: quietLog,
+      capture: (event, id, properties = {}) => void captured.push({ event, distinctId: id, properties }),
+      getDistinctId: () => distinctId,
+      platform: 'win32',
+      getMainWindow: () => main,
+      checkForUpdates,
+    });
+    again.watchMainWindow(main!);
+    shell.emit('child-process-gone', { type: 'GPU', reason: 'crashed', exitCode: 1 });
+    expect(events('desktop_crash')).toHaveLength(1);
+    expect(events('desktop_recovery')).toHaveLength(1);
+    expect(reloadsIgnoringCache()).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import type { WindowGetter } from '../ipc/sender-guard';
 import type { UpdateTrigger } from '../ipc/update-controller-port';
 import { defaultShell } from '../shell/electron-shell';
 import type { Shell, ShellWindow } from '../shell/shell';
-import { capture as defaultCapture } from '../telemetry';
+import { capture as defaultCapture, telemetryDistinctId, type Capture, type GetDistinctId } from '../telemetry';
 import { createCrashReporter } from './crash-reporter';
 import { createRecoveryManager } from './recovery-manager';
 import { createWindowHealthRecorder, handleResume, installHangRecovery } from './window-health';
@@ -20,7 +20,9 @@ export interface RendererRecoveryDeps {
   checkForUpdates: (trigger: UpdateTrigger) => unknown;
   shell?: Shell;
   log?: MainLog;
-  capture?: typeof defaultCapture;
+  capture?: Capture;
+  /** The telemetry distinct id, asked for each event; by default the renderer's id, else the device id. */
+  getDistinctId?: GetDistinctId;
   platform?: NodeJS.Platform;
   now?: () => number;
 }
@@ -34,17 +36,19 @@ export interface RendererRecovery {
 }
 
 /**
- * Starts renderer recovery for the life of the process: the app-wide crash
- * listeners and the wake handler now, each main window as it is created.
+ * Starts renderer recovery for the life of the process: the wake handler now,
+ * each main window as it is created, and the app-wide crash listeners with
+ * the first of them.
  */
 export function watchRendererRecovery(deps: RendererRecoveryDeps): RendererRecovery {
   const shell = deps.shell ?? defaultShell();
   const log = deps.log ?? mainLog();
   const capture = deps.capture ?? defaultCapture;
   const now = deps.now ?? Date.now;
-  const record = createWindowHealthRecorder({ capture, platform: deps.platform });
-  const reporter = createCrashReporter({ shell, capture, now });
-  const recovery = createRecoveryManager({ shell, capture, now });
+  const getDistinctId = deps.getDistinctId ?? telemetryDistinctId;
+  const record = createWindowHealthRecorder({ capture, getDistinctId, platform: deps.platform });
+  const reporter = createCrashReporter({ shell, capture, getDistinctId, now });
+  const recovery = createRecoveryManager({ shell, capture, getDistinctId, now });
 
   shell.on('resume', () =>
     handleResume({

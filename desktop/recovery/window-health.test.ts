@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
 import { isDeliberateKill } from './deliberate-kill';
-import { createWindowHealthRecorder, handleResume, installHangRecovery, RESUME_CHECK_DELAY_MS } from './window-health';
+import type { Capture } from '../telemetry';
+import { createWindowHealthRecorder, handleResume, installHangRecovery, reloadHungWindow, RESUME_CHECK_DELAY_MS } from './window-health';
 
 const fakeLogger = () => ({ warn: vi.fn(), info: vi.fn() });
 
@@ -187,21 +188,67 @@ describe('handleResume', () => {
   });
 });
 
+describe('reloadHungWindow', () => {
+  it('marks the page, ends its renderer and reloads it; a window that is gone is left alone', () => {
+    const shell = new FakeShell();
+    const win = shell.createWindow({});
+    const logger = { warn: vi.fn() };
+    reloadHungWindow(win, logger, 5000);
+    expect(win.calls.map(([method]) => method)).toEqual(['forceKillRenderer', 'reload']);
+    expect(isDeliberateKill(win, 5001)).toBe(true);
+
+    win.destroy();
+    expect(() => reloadHungWindow(win, logger)).not.toThrow();
+    expect(logger.warn).not.toHaveBeenCalled();
+  });
+
+  it('logs a kill or reload that fails', () => {
+    const win = new FakeShell().createWindow({});
+    const logger = { warn: vi.fn() };
+    const error = new Error('gone');
+    win.forceKillRenderer = () => {
+      throw error;
+    };
+    reloadHungWindow(win, logger);
+    expect(logger.warn).toHaveBeenCalledWith('[window-health] reload after hang failed:', error);
+  });
+});
+
 describe('createWindowHealthRecorder', () => {
   it('sends the event and platform first, then the event\'s own properties', () => {
     const capture = vi.fn();
-    createWindowHealthRecorder({ capture, platform: 'darwin' })('reload_chosen', { hungMs: 30_000 });
-    expect(capture).toHaveBeenCalledWith('desktop_window_health', { event: 'reload_chosen', platform: 'darwin', hungMs: 30_000 });
-    expect(Object.keys(capture.mock.calls[0][1])).toEqual(['event', 'platform', 'hungMs']);
+    createWindowHealthRecorder({ capture, getDistinctId: () => 'user-1', platform: 'darwin' })('reload_chosen', { hungMs: 30_000 });
+    expect(capture).toHaveBeenCalledWith('desktop_window_health', 'user-1', { event: 'reload_chosen', platform: 'darwin', hungMs: 30_000 });
+    expect(Object.keys(capture.mock.calls[0][2])).toEqual(['event', 'platform', 'hungMs']);
   });
 
-  it('never throws when capture does', () => {
-    const record = createWindowHealthRecorder({
+  it('asks for the distinct id when it sends, not when it is made', () => {
+    const capture = vi.fn();
+    let distinctId: string | null = null;
+    const record = createWindowHealthRecorder({ capture, getDistinctId: () => distinctId, platform: 'darwin' });
+    record('unresponsive');
+    distinctId = 'user-1';
+    record('responsive', { hungMs: 5 });
+    expect(capture.mock.calls.map(([, id]) => id)).toEqual([null, 'user-1']);
+  });
+
+  it.each<{ fails: string; capture: Capture; getDistinctId: () => string }>([
+    {
+      fails: 'capture',
       capture: () => {
         throw new Error('capture broke');
       },
-      platform: 'win32',
-    });
+      getDistinctId: () => 'user-1',
+    },
+    {
+      fails: 'the distinct id',
+      capture: vi.fn(),
+      getDistinctId: (): string => {
+        throw new Error('no id');
+      },
+    },
+  ])('never throws when $fails does', ({ capture, getDistinctId }) => {
+    const record = createWindowHealthRecorder({ capture, getDistinctId, platform: 'win32' });
     expect(() => record('unresponsive')).not.toThrow();
   });
 });

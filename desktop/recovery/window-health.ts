@@ -5,7 +5,7 @@
 import type { UpdateTrigger } from '../ipc/update-controller-port';
 import type { MainLog } from '../main-log';
 import type { MessageBoxOptions, MessageBoxResult, Remover, ShellWindow } from '../shell/shell';
-import type { capture } from '../telemetry';
+import { telemetryDistinctId, type Capture, type GetDistinctId } from '../telemetry';
 import { markDeliberateKill } from './deliberate-kill';
 
 /** The wait between a wake and its update check: a check made too early only shows an error. */
@@ -19,13 +19,16 @@ export type RecordWindowHealth = (event: WindowHealthEvent, extra?: Record<strin
 
 /** Creates the process's window-health recorder. */
 export function createWindowHealthRecorder(deps: {
-  capture: typeof capture;
+  capture: Capture;
+  /** Asked for each event, never kept; by default the renderer's id, else the device id. */
+  getDistinctId?: GetDistinctId;
   platform?: NodeJS.Platform;
 }): RecordWindowHealth {
   const platform = deps.platform ?? process.platform;
+  const getDistinctId = deps.getDistinctId ?? telemetryDistinctId;
   return (event, extra = {}) => {
     try {
-      deps.capture('desktop_window_health', { event, platform, ...extra });
+      deps.capture('desktop_window_health', getDistinctId(), { event, platform, ...extra });
     } catch {
       // Telemetry never gets in the way of recovery.
     }
@@ -112,7 +115,7 @@ export function installHangRecovery(deps: HangRecoveryDeps): Remover {
  * Ends the hung page's renderer and reloads it: a hung main thread would never
  * run a plain reload. The mark keeps the loss from counting as a crash.
  */
-function reloadHungWindow(win: ShellWindow, logger: Pick<MainLog, 'warn'>, now: number = Date.now()): void {
+export function reloadHungWindow(win: ShellWindow, logger: Pick<MainLog, 'warn'>, now: number = Date.now()): void {
   if (win.isDestroyed()) return;
   try {
     markDeliberateKill(win, now);

@@ -15,6 +15,8 @@ import type {
   RenderProcessGoneDetails,
   Tray,
   WebContents,
+  WebContentsWillNavigateEventParams,
+  WebContentsWillRedirectEventParams,
   WebFrameMain,
   WindowOpenHandlerResponse,
 } from 'electron';
@@ -32,6 +34,7 @@ import type {
   MenuTemplate,
   MessageBoxOptions,
   MessageBoxResult,
+  NavigationRequest,
   NotificationOptions,
   Rectangle,
   Remover,
@@ -81,6 +84,12 @@ function surfaceLater(error: unknown): void {
   });
 }
 
+function navigationRequest(
+  event: ElectronEvent<WebContentsWillNavigateEventParams | WebContentsWillRedirectEventParams>,
+): NavigationRequest {
+  return { url: event.url, isMainFrame: event.isMainFrame, preventDefault: () => event.preventDefault() };
+}
+
 class ElectronImage implements ShellImage {
   constructor(readonly native: NativeImage) {}
   isEmpty(): boolean {
@@ -110,6 +119,14 @@ class ElectronWindow implements ShellWindow {
     'render-process-gone': (fn) =>
       listen(this.page, 'render-process-gone', (_event: ElectronEvent, details: RenderProcessGoneDetails) =>
         fn({ reason: details.reason, exitCode: details.exitCode }),
+      ),
+    'will-navigate': (fn) =>
+      listen(this.page, 'will-navigate', (event: ElectronEvent<WebContentsWillNavigateEventParams>) =>
+        fn(navigationRequest(event)),
+      ),
+    'will-redirect': (fn) =>
+      listen(this.page, 'will-redirect', (event: ElectronEvent<WebContentsWillRedirectEventParams>) =>
+        fn(navigationRequest(event)),
       ),
     'did-navigate': (fn) => listen(this.page, 'did-navigate', (_event: ElectronEvent, url: string) => fn(url)),
     'did-finish-load': (fn) => listen(this.page, 'did-finish-load', () => fn()),
@@ -253,6 +270,17 @@ class ElectronTray implements ShellTray {
   }
 }
 
+// The document that sent a message; a frame that navigated away or was
+// destroyed since has no address to give.
+function senderUrlOf(event: IpcMainEvent | IpcMainInvokeEvent): string | undefined {
+  try {
+    const frame = event.senderFrame;
+    return frame && !frame.isDestroyed() ? frame.url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 class ElectronShell implements Shell {
   private loaded: Electron | undefined;
   private readonly windows = new WeakMap<BrowserWindow, ElectronWindow>();
@@ -302,7 +330,7 @@ class ElectronShell implements Shell {
   }
 
   private ipcEvent(event: IpcMainEvent | IpcMainInvokeEvent): IpcEvent {
-    return { senderWindow: this.senderWindowOf(event) };
+    return { senderWindow: this.senderWindowOf(event), senderUrl: senderUrlOf(event) };
   }
 
   // Only a window's top frame carries a bridge. A message from a sub-frame, or

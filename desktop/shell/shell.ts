@@ -65,6 +65,16 @@ export interface LoadFailure {
   isMainFrame: boolean;
 }
 
+/** A navigation that the page started (never one of the main process's own loads); it can be stopped. */
+export interface NavigationRequest {
+  /** The address the frame is to show. */
+  readonly url: string;
+  /** True for the window's top frame; false for a frame inside the page. */
+  readonly isMainFrame: boolean;
+  /** Stops the navigation; the frame keeps showing what it showed. */
+  preventDefault(): void;
+}
+
 /** Events of one window and its page. */
 export interface ShellWindowEvents {
   /** The first paint is ready; a hidden window can now be shown without a blank flash. */
@@ -80,6 +90,10 @@ export interface ShellWindowEvents {
   responsive: () => void;
   /** The page's renderer process went away. */
   'render-process-gone': (details: ProcessGoneDetails) => void;
+  /** The page is about to leave its document for another: a link, a form, an assignment to its location. */
+  'will-navigate': (navigation: NavigationRequest) => void;
+  /** A server answered a navigation with a redirect; stopping it stops the whole navigation. */
+  'will-redirect': (navigation: NavigationRequest) => void;
   /** A new main-frame document was committed; in-page route changes do not count. */
   'did-navigate': (url: string) => void;
   /** The main frame finished loading. */
@@ -175,6 +189,8 @@ export interface ShellWindow {
 export interface IpcEvent {
   /** The window whose page sent the message; undefined when no window's page did. */
   readonly senderWindow: ShellWindow | undefined;
+  /** The address of the document that sent it; undefined when that is not known any more. */
+  readonly senderUrl: string | undefined;
 }
 
 /** Answers a request; its result, or what its promise settles to, goes back to the page. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAutoUpdateFacility } from '../../testing/desktop/fake-auto-update';
-import { FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
+import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { FakeClock } from '../../testing/fake-clock';
 import { registerUpdateHandlers } from '../ipc/update';
 import type { MainLog } from '../main-log';
@@ -31,12 +31,33 @@ describe('attachUpdateTelemetry', () => {
   beforeEach(() => {
     facility = new FakeAutoUpdateFacility();
     captured = [];
+    sentUnder = [];
+    distinctId = 'device-1';
   });
 
+  it('asks for the distinct id again for every event', () => {
+    attach();
+    facility.emit('update-not-available');
+    // The renderer names its user only once its page has loaded, after the first check.
+    distinctId = 'user-7';
+    facility.emit('update-available', { version: '2.0.0' });
+    expect(sentUnder).toEqual(['device-1', 'user-7']);
+
+    distinctId = null;
+    facility.emit('update-not-available');
+    expect(sentUnder.at(-1)).toBeNull();
+  });
+
+  let distinctId: string | null = 'device-1';
+  let sentUnder: Array<string | null | undefined>;
   const attach = (getTrigger?: () => string | null) =>
     attachUpdateTelemetry({
       facility,
-      capture: (event, properties = {}) => void captured.push({ event, properties }),
+      capture: (event, id, properties = {}) => {
+        sentUnder.push(id);
+        captured.push({ event, properties });
+      },
+      getDistinctId: () => distinctId,
       appVersion: '1.2.3',
       now: clock.now,
       getTrigger,
@@ -90,6 +111,7 @@ describe('attachUpdateTelemetry', () => {
       capture: () => {
         throw new Error('capture broke');
       },
+      getDistinctId: () => 'device-1',
       appVersion: '1.2.3',
       now: clock.now,
       getTrigger: () => {
@@ -235,7 +257,7 @@ describe('createAppUpdater', () => {
     facility = new FakeAutoUpdateFacility();
     captured = [];
     log = fakeLog();
-    main = shell.createWindow({});
+    main = shell.createAppWindow();
   });
   afterEach(() => vi.useRealTimers());
 
@@ -245,7 +267,7 @@ describe('createAppUpdater', () => {
       log,
       getMainWindow: () => main,
       loadFacility: () => facility,
-      capture: (event, properties = {}) => void captured.push({ event, properties }),
+      capture: (event, _distinctId, properties = {}) => void captured.push({ event, properties }),
       platform,
     });
   const stages = () => captured.map((c) => c.properties.stage);
@@ -362,7 +384,7 @@ describe('createAppUpdater', () => {
   it('answers the overlay window over update:getState with the unsupported state, real version, nothing offered', async () => {
     const updater = create();
     const overlay = shell.createWindow({});
-    registerUpdateHandlers({ shell, getWindow: () => main, logger: log, ...updater });
+    registerUpdateHandlers({ shell, getWindow: () => main, getAppOrigin: () => FAKE_APP_ORIGIN, logger: log, ...updater });
     updater.start();
     await vi.advanceTimersByTimeAsync(0);
     facility.emit('update-available', { version: '2.0.0' });

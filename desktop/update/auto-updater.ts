@@ -9,7 +9,7 @@ import type { AutoUpdateFacility, AutoUpdateLogger, UpdateInfo } from '../shell/
 import { loadAutoUpdateFacility } from '../shell/electron-auto-update';
 import { defaultShell } from '../shell/electron-shell';
 import type { Remover, Shell, ShellWindow } from '../shell/shell';
-import { capture as defaultCapture } from '../telemetry';
+import { capture as defaultCapture, telemetryDistinctId, type Capture, type GetDistinctId } from '../telemetry';
 import { createUpdateController, messageOf, trimErrorMessage, type UpdateController } from './update-controller';
 import { showUpdateReadyNotification } from './update-notification';
 import { showUpdateReadyPrompt, type ShowMessageBox } from './update-prompt';
@@ -34,7 +34,9 @@ export interface AppUpdaterDeps {
   log?: MainLog;
   /** Loads the self-update facility; throws when it cannot. */
   loadFacility?: () => AutoUpdateFacility;
-  capture?: typeof defaultCapture;
+  capture?: Capture;
+  /** The telemetry distinct id, asked for each event; by default the renderer's id, else the device id. */
+  getDistinctId?: GetDistinctId;
   platform?: NodeJS.Platform;
   arch?: string;
   now?: () => number;
@@ -93,7 +95,9 @@ function quietly<A extends unknown[]>(fn: (...args: A) => void): (...args: A) =>
 /** What update telemetry needs. */
 export interface UpdateTelemetryDeps {
   facility: AutoUpdateFacility;
-  capture: typeof defaultCapture;
+  capture: Capture;
+  /** The telemetry distinct id, asked again for every event. */
+  getDistinctId: GetDistinctId;
   appVersion: string;
   now: () => number;
   /** The trigger of the current cycle; without it the trigger is always null. */
@@ -111,7 +115,7 @@ export function attachUpdateTelemetry(deps: UpdateTelemetryDeps): RecordUpdateSt
   const { facility, now } = deps;
   const record: RecordUpdateStage = (stage, extra = {}) => {
     try {
-      deps.capture('desktop_auto_update', {
+      deps.capture('desktop_auto_update', deps.getDistinctId(), {
         stage,
         appVersion: deps.appVersion,
         platform: deps.platform,
@@ -259,6 +263,7 @@ export function createAppUpdater(deps: AppUpdaterDeps): AppUpdater {
     record = attachUpdateTelemetry({
       facility,
       capture,
+      getDistinctId: deps.getDistinctId ?? telemetryDistinctId,
       appVersion,
       now,
       getTrigger: () => controller.currentTrigger(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeMessageBox, FakeShell, FakeWindow } from './fake-shell';
+import { FAKE_APP_ORIGIN, type FakeMessageBox, FakeShell, FakeWindow } from './fake-shell';
 
 describe('FakeShell', () => {
   it('quits in the shell order: before-quit listeners as added, then the windows close, then will-quit', () => {
@@ -50,6 +50,23 @@ describe('FakeShell', () => {
     remove();
     shell.send('log:renderer', main);
     expect(senders).toEqual([main, undefined]);
+  });
+
+  it('names the document the sending window shows, and navigates it unless a listener stops it', async () => {
+    const shell = new FakeShell();
+    const win = shell.createAppWindow('/room/x');
+    shell.handle('platform:getInfo', (event) => event.senderUrl);
+    await expect(shell.invoke('platform:getInfo', win)).resolves.toBe(`${FAKE_APP_ORIGIN}/room/x`);
+    await expect(shell.invoke('platform:getInfo', shell.createWindow({}))).resolves.toBeUndefined();
+
+    win.on('will-navigate', (navigation) => {
+      if (navigation.url.startsWith('https:')) navigation.preventDefault();
+    });
+    expect(win.requestNavigation('https://elsewhere.example/')).toBe(false);
+    expect(win.url).toBe(`${FAKE_APP_ORIGIN}/room/x`);
+    expect(win.requestNavigation(`${FAKE_APP_ORIGIN}/home`)).toBe(true);
+    expect(win.url).toBe(`${FAKE_APP_ORIGIN}/home`);
+    await expect(shell.invoke('platform:getInfo', win)).resolves.toBe(`${FAKE_APP_ORIGIN}/home`);
   });
 
   it('turns a handler that throws into a rejected request', async () => {

@@ -17,11 +17,13 @@ import type {
   DisplayMediaRequestHandler,
   HeadersReceivedDetails,
   HeadersReceivedHook,
+  IpcEvent,
   IpcHandler,
   IpcListener,
   MenuTemplate,
   MessageBoxOptions,
   MessageBoxResult,
+  NavigationRequest,
   NotificationOptions,
   Rectangle,
   Remover,
@@ -116,6 +118,26 @@ export class FakeWindow implements ShellWindow {
     this.rendererCrashed = false;
     this.emit('did-navigate', url);
     this.emit('did-finish-load');
+  }
+
+  /**
+   * The page navigates a frame (the top one unless told otherwise), or a
+   * server redirects that navigation. Answers whether it went ahead; the top
+   * frame then shows the new document.
+   */
+  requestNavigation(url: string, options: { isMainFrame?: boolean; redirect?: boolean } = {}): boolean {
+    const isMainFrame = options.isMainFrame ?? true;
+    let prevented = false;
+    const navigation: NavigationRequest = {
+      url,
+      isMainFrame,
+      preventDefault: () => {
+        prevented = true;
+      },
+    };
+    this.emit(options.redirect ? 'will-redirect' : 'will-navigate', navigation);
+    if (!prevented && isMainFrame) this.finishLoad(url);
+    return !prevented;
   }
 
   /** The page asks to open a window; answers what the window-open policy decided. */
@@ -337,6 +359,14 @@ export class FakeTray implements ShellTray {
   }
 }
 
+/** The loopback origin the fakes' app pages are served from. */
+export const FAKE_APP_ORIGIN = 'http://localhost:43117';
+
+// Only a window's top frame carries a bridge, so the sending document is the one the window shows.
+function ipcEventFrom(from: FakeWindow | undefined): IpcEvent {
+  return { senderWindow: from, senderUrl: from?.url || undefined };
+}
+
 export class FakeShell implements Shell {
   // What the shell reports; tests change these.
   packaged = false;
@@ -411,16 +441,19 @@ export class FakeShell implements Shell {
     this.listeners.emit(event, ...args);
   }
 
-  /** Sends a request as the page of `from` would; `from` undefined: sent by no window. */
-  async invoke(channel: string, from: ShellWindow | undefined, ...args: unknown[]): Promise<unknown> {
+  /**
+   * Sends a request as the page of `from` would, from the document the window
+   * shows now (its `url`); `from` undefined: sent by no window.
+   */
+  async invoke(channel: string, from: FakeWindow | undefined, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler({ senderWindow: from }, ...args);
+    return handler(ipcEventFrom(from), ...args);
   }
 
   /** Sends a one-way message as the page of `from` would; `from` undefined: sent by no window. */
-  send(channel: string, from: ShellWindow | undefined, ...args: unknown[]): void {
-    this.messageListeners.emit(channel, { senderWindow: from }, ...args);
+  send(channel: string, from: FakeWindow | undefined, ...args: unknown[]): void {
+    this.messageListeners.emit(channel, ipcEventFrom(from), ...args);
   }
 
   /** How many listeners wait for one-way messages on a channel. */
@@ -511,6 +544,12 @@ export class FakeShell implements Shell {
     win.loadError = this.loadError;
     this.windows.push(win);
     this.emit('browser-window-created', win);
+    return win;
+  }
+  /** A window already showing the app's page at `path`, as after its first load (none is recorded). */
+  createAppWindow(path = '/', options: ShellWindowOptions = {}): FakeWindow {
+    const win = this.createWindow(options);
+    win.url = `${FAKE_APP_ORIGIN}${path}`;
     return win;
   }
   getAllWindows(): FakeWindow[] {

@@ -1,0 +1,40 @@
+// The one rule set that keeps credentials and e-mail addresses out of log
+// text, shared by the renderer's uploaded records and the main process's log
+// file. It imports nothing and touches neither the DOM nor Node, so both
+// sides can load it.
+//
+// Every pattern is anchored on a fixed token and bounded in its repeats, so a
+// long text is scanned in linear time whatever it holds.
+
+// Names of fields and query keys whose values are secrets. The guest
+// session's own fields (`bearer`, `refreshBearer`) carry its credentials.
+const SECRET_NAME = '[A-Za-z0-9_]{0,64}(?:token|password|secret|jwt|apikey|api_key|bearer)[A-Za-z0-9_]{0,64}';
+
+/** Each rule, in the order it applies, with what stands in for what it finds. */
+const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
+  // "idToken": "…", "refreshBearer":"…" in JSON text.
+  [new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), '$1"[redacted]"'],
+  // { bearer: '…' } as an inspected object prints it.
+  [new RegExp(`(\\b${SECRET_NAME}:\\s*)'(?:[^'\\\\]|\\\\.)*'`, 'gi'), "$1'[redacted]'"],
+  // HTTP allows the scheme's name in any letter case.
+  [/\b(bearer)\s+[A-Za-z0-9._~+/-]+=*/gi, '$1 [redacted]'],
+  [/\b(Guest|Firebase)\s+[A-Za-z0-9._~+/-]+=*/g, '$1 [redacted]'],
+  [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '[redacted token]'],
+  // A query value, in a URL written into the message or a form body.
+  [
+    /((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}token|code|key|api_key|apikey|sig|signature|x-amz-signature)=)[^&#;\s"'<>]+/gi,
+    '$1[redacted]',
+  ],
+  // An address, also percent-encoded as it stands in a query ("ann%40acme.example").
+  [
+    /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{1,64}(?:@|%40)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}\b/gi,
+    '[redacted e-mail]',
+  ],
+];
+
+/** The text with credential-shaped and e-mail-shaped parts replaced by markers. */
+export function redactSecretsInText(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of LOG_REDACTION_RULES) out = out.replace(pattern, replacement);
+  return out;
+}

@@ -1,0 +1,49 @@
+// One table of log texts and what each must become, driving both redactors:
+// the renderer's uploaded records and the main process's log file.
+
+/** A text as logged, and the text that may leave the logging code. */
+export interface RedactionCase {
+  what: string;
+  input: string;
+  output: string;
+}
+
+export const REDACTION_CASES: readonly RedactionCase[] = [
+  { what: 'a lower-case bearer token', input: 'sent bearer abc.def to the API', output: 'sent bearer [redacted] to the API' },
+  { what: 'an upper-case bearer token', input: 'Authorization: BEARER x', output: 'Authorization: BEARER [redacted]' },
+  { what: 'the guest scheme', input: 'sent Guest x.y.z', output: 'sent Guest [redacted]' },
+  {
+    what: "the guest session's token fields",
+    input: 'session {"bearer":"b-1","refreshBearer":"opaque","expiresAt":3}',
+    output: 'session {"bearer":"[redacted]","refreshBearer":"[redacted]","expiresAt":3}',
+  },
+  {
+    what: 'token fields as an inspected object prints them',
+    input: "session { bearer: 'b-1', refreshBearer: 'opaque', expiresAt: 3 }",
+    output: "session { bearer: '[redacted]', refreshBearer: '[redacted]', expiresAt: 3 }",
+  },
+  {
+    what: 'secret-named JSON fields',
+    input: '{"idToken":"abc","refresh_token":"q\\"x","password":"p","name":"Ann"}',
+    output: '{"idToken":"[redacted]","refresh_token":"[redacted]","password":"[redacted]","name":"Ann"}',
+  },
+  { what: 'a token in a query', input: 'GET /s?token=abc&x=1', output: 'GET /s?token=[redacted]&x=1' },
+  {
+    what: 'code, key and signature in a query',
+    input: 'open https://h/cb?code=c0de&key=k3y&X-Amz-Signature=5ig#sig=f00',
+    output: 'open https://h/cb?code=[redacted]&key=[redacted]&X-Amz-Signature=[redacted]#sig=[redacted]',
+  },
+  {
+    what: 'a form body',
+    input: 'refresh_token=r3fr3sh&grant_type=refresh_token&client_id=web',
+    output: 'refresh_token=[redacted]&grant_type=refresh_token&client_id=web',
+  },
+  { what: 'a bare JWT', input: 'token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln here', output: 'token [redacted token] here' },
+  { what: 'a percent-encoded e-mail address', input: 'GET /invite?to=ann%40acme.example', output: 'GET /invite?to=[redacted e-mail]' },
+  { what: 'an e-mail address in any case', input: 'user Ann@Acme.Example failed', output: 'user [redacted e-mail] failed' },
+  {
+    what: 'ordinary text',
+    input: '[info] Joined room 6f1c2b7e-1111-4a4a-9999-000000000000 after 3 tries (Bearer-less) ?page=2&sort=name',
+    output: '[info] Joined room 6f1c2b7e-1111-4a4a-9999-000000000000 after 3 tries (Bearer-less) ?page=2&sort=name',
+  },
+];
