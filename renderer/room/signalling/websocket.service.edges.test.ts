@@ -112,12 +112,20 @@ describe('WebsocketService at the edges of recovery', () => {
     expect(other.violations).toEqual([]);
   });
 
-  it('gives up a socket that never opens after 10 s, and the ladder connects again', async () => {
+  it.each([
+    { case: 'on its own', onlineAfterMs: undefined },
+    { case: 'after an immediate reconnect skipped it', onlineAfterMs: 9_800 },
+  ])('gives up a socket that never opens after 10 s, and the ladder connects again: $case', async ({ onlineAfterMs }) => {
     await join(true);
     room.core.stallUpgrades(1);
     room.core.latest!.cut();
     await settle();
     expect(room.socket.state).toBe(ConnectionState.CONNECTING);
+    if (onlineAfterMs) {
+      await vi.advanceTimersByTimeAsync(onlineAfterMs);
+      room.network.goOnline();
+      expect(room.logs.has('info', 'reconnectOnce: socket is connecting/closing; skipping')).toBe(true);
+    }
     await vi.advanceTimersByTimeAsync(10 * 60_000);
     expect(room.socket.state).toBe(ConnectionState.CONNECTED);
     expect(room.logs.has('warn', 'Signalling websocket did not open in time; reconnecting')).toBe(true);

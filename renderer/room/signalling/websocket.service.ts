@@ -204,6 +204,8 @@ export class WebsocketService extends Loggable {
   private reconnectTimer: Timer | undefined;
   private manualReconnectInFlight = false;
   private manualReconnectGuard: Timer | undefined;
+  /** The ladder was asked for while an immediate reconnect was in flight; it runs once that has ended. */
+  private ladderDeferred = false;
   private reconnectAttemptTrigger: ReconnectTrigger = 'socket_close';
   private pongTimeoutTriggered = false;
   private onlineEventTriggered = false;
@@ -575,6 +577,7 @@ export class WebsocketService extends Loggable {
     clearTimeout(this.manualReconnectGuard);
     this.manualReconnectGuard = undefined;
     this.manualReconnectInFlight = false;
+    this.ladderDeferred = false;
     this.stopHeartbeat();
     const socket = this.socket;
     this.socket = undefined;
@@ -685,6 +688,12 @@ export class WebsocketService extends Loggable {
       this.manualReconnectGuard = setTimeout(() => {
         this.manualReconnectGuard = undefined;
         this.manualReconnectInFlight = false;
+        // A socket the immediate reconnect made, or found opening, may have failed meanwhile: without
+        // this the page would be left with no socket and no reconnect to come.
+        if (this.ladderDeferred) {
+          this.ladderDeferred = false;
+          if (!this.socket) this.attemptReconnect();
+        }
       }, MANUAL_RECONNECT_GUARD_MS);
     }
   }
@@ -693,6 +702,7 @@ export class WebsocketService extends Loggable {
   attemptReconnect(): void {
     if (this.manualReconnectInFlight) {
       this.info('attemptReconnect: manual reconnect in flight; skipping');
+      this.ladderDeferred = true;
       return;
     }
     if (this._reconnectSuppressed) {
@@ -1489,6 +1499,7 @@ export class WebsocketService extends Loggable {
     this.reconnectAttemptCount = 0;
     this.strandedHostRefreshAttempted = false;
     this.cancelLadderStep();
+    this.ladderDeferred = false;
     this.logThrottle.clear();
     // A socket opened again (after "online" or a new connect): recovery works again as before the give-up.
     if (this.reconnectGivenUp) {
