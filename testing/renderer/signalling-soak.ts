@@ -91,6 +91,8 @@ export interface SoakReport {
 export interface SoakOptions {
   seed: number;
   faults: number;
+  /** Draws and waits as for the faults but injects none: the floor to measure a faulty run against. */
+  faultFree?: boolean;
 }
 
 const URL_A = 'ws://localhost:4000/signalling/soak-a';
@@ -290,6 +292,10 @@ export async function runSignallingSoak(options: SoakOptions): Promise<SoakRepor
       continue;
     }
     lastApplied = Date.now();
+    if (options.faultFree) {
+      applied++;
+      continue;
+    }
     const { connection } = on;
     const { core } = on.at;
     const kind = bag[draw(bag.length)];
