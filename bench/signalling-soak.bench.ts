@@ -4,7 +4,7 @@
 // duplicates, gaps, reordering and transfers between two instances), with a
 // numbered payload each way every 250 ms. Prints what became of the payloads
 // per seed and in total, and the run time per fault against a fault-free run
-// of the same draws and traffic, measured first.
+// with as many slots between faults, measured first.
 import '@angular/compiler';
 import { writeSync } from 'node:fs';
 import { bench, describe } from 'vitest';
@@ -75,7 +75,7 @@ describe('signalling soak', () => {
       const perFault = totalMs / total.faults;
       const perSlot = floor.ms / FAULTS;
       print(
-        `time per fault ${perFault.toFixed(3)} ms; fault-free run of the same draws ${perSlot.toFixed(3)} ms per slot ` +
+        `time per fault ${perFault.toFixed(3)} ms; fault-free run of as many slots ${perSlot.toFixed(3)} ms per slot ` +
           `(${floor.ms.toFixed(0)} ms, ${floor.report.serverToClient.exactlyOnce} + ${floor.report.clientToServer.exactlyOnce} payloads once); ` +
           `ratio ${(perFault / perSlot).toFixed(2)}`,
       );

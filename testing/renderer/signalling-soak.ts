@@ -91,7 +91,7 @@ export interface SoakReport {
 export interface SoakOptions {
   seed: number;
   faults: number;
-  /** Draws and waits as for the faults but injects none: the floor to measure a faulty run against. */
+  /** Waits as between faults, as many times, but injects none: the floor to measure a faulty run against. */
   faultFree?: boolean;
 }
 
@@ -167,6 +167,14 @@ function serviceSubscribers(service: object): number {
 /** Runs one soak; installs fake timers for its run and takes them away after. */
 export async function runSignallingSoak(options: SoakOptions): Promise<SoakReport> {
   vi.useFakeTimers();
+  try {
+    return await soak(options);
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+async function soak(options: SoakOptions): Promise<SoakReport> {
   const started = Date.now();
   const random = seeded(options.seed);
   const draw = (n: number) => Math.floor(random() * n);
@@ -409,6 +417,5 @@ export async function runSignallingSoak(options: SoakOptions): Promise<SoakRepor
     for (const v of core.violations) report.violationKinds[v.kind] = (report.violationKinds[v.kind] ?? 0) + 1;
   }
   page.dispose();
-  vi.useRealTimers();
   return report;
 }
