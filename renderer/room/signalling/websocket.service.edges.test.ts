@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collect } from '../../../testing/renderer/signalling-harness';
 import { type StandInRoom, joinStandInRoom } from '../../../testing/renderer/stand-in-room';
+import type { SignallingConnection } from '../../../testing/signalling/signalling-connection';
 import { SignallingCore } from '../../../testing/signalling/signalling-core';
 import { AppModuleServices } from '../../core/app-module-services';
 import { FeatureFlag } from '../../core/flags';
@@ -28,6 +29,9 @@ async function join(rejoinOnOpen = false): Promise<void> {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(50).then(() => undefined);
+/** The JSON frames a connection received from the page, parsed. */
+const messagesIn = (connection: SignallingConnection) =>
+  connection.texts('in').flatMap((t) => (t.startsWith('{') ? [JSON.parse(t) as SignallingMessage] : []));
 const chats = (n: number) => delivered.filter((m) => m.t === 'chatmsg' && m['n'] === n).length;
 
 beforeEach(() => {
@@ -52,9 +56,7 @@ describe('WebsocketService at the edges of numbering', () => {
     await settle();
     await settle();
     expect(room.core.latest).not.toBe(server);
-    expect(room.core.latest!.texts('in').map((t) => JSON.parse(t) as SignallingMessage).find((m) => m.t === 'resume')).toMatchObject({
-      rx: 3,
-    });
+    expect(messagesIn(room.core.latest!).find((m) => m.t === 'resume')).toMatchObject({ rx: 3 });
     const numbers = delivered.filter((m) => typeof m.sq === 'number').map((m) => m.sq);
     expect(numbers).toEqual([1, 2, 3]);
     expect(room.logs.has('info', 'Dropping duplicate signalling message')).toBe(true);
@@ -107,8 +109,7 @@ describe('WebsocketService at the edges of recovery', () => {
     expect(next.transfer).toBe(false);
     room.socket.sendMessage({ t: 'chatsend', text: 'numbered again' });
     await settle();
-    const sent = next.texts('in').map((t) => (t.startsWith('{') ? (JSON.parse(t) as SignallingMessage) : undefined));
-    expect(sent.find((m) => m?.t === 'chatsend')).toMatchObject({ sq: expect.any(Number) });
+    expect(messagesIn(next).find((m) => m.t === 'chatsend')).toMatchObject({ sq: expect.any(Number) });
     expect(other.violations).toEqual([]);
   });
 
