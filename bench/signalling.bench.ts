@@ -7,23 +7,10 @@ import '@angular/compiler';
 import { writeSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { Injector } from '@angular/core';
-import { Store } from '@ngrx/store';
-import { of } from 'rxjs';
 import { bench, describe } from 'vitest';
-import { HealthTelemetryService } from '../renderer/core/analytics';
-import { AppModuleServices } from '../renderer/core/app-module-services';
-import { LogService } from '../renderer/core/logging';
-import { coreFeature } from '../renderer/core/state';
-import {
-  OPEN_HEARTBEAT_WORKER,
-  OPEN_SOCKET,
-  PHONE_BROWSER,
-  SIGNALLING_ROOM,
-  type SignallingSocketLike,
-  WebsocketService,
-} from '../renderer/room/signalling';
+import type { SignallingSocketLike } from '../renderer/room/signalling';
 import { ReplayState } from '../renderer/room/signalling/replay-state';
+import { standaloneSignalling } from '../testing/renderer/standalone-signalling';
 
 const FRAMES = 100_000;
 const SUBSCRIBERS = 40;
@@ -108,46 +95,10 @@ function recordedFrames(): string[] {
   return frames;
 }
 
-function makeService(socket: () => CountingSocket): WebsocketService {
-  const quiet = () => undefined;
-  const log = { trace: quiet, debug: quiet, info: quiet, warn: quiet, error: quiet, fatal: quiet };
-  const telemetry = new Proxy({}, { get: () => quiet });
-  const core = coreFeature.reducer(undefined, { type: '@@init' });
-  const state = { [coreFeature.name]: { ...core, user: { user: { userId: 'bench-user' }, isGuest: false } } };
-  const store = { select: <T>(selector: (s: typeof state) => T) => of(selector(state)) };
-  const room = {
-    currentSocialId$: of('room-1'),
-    region$: of('us-east-2'),
-    videoEnabled$: of(true),
-    micEnabled$: of(true),
-    roomStarted: quiet,
-    socialTransferred: quiet,
-    settingsChanged: quiet,
-    fetchRoom: () => Promise.reject(new Error('not in the bench')),
-    showFailFastError: quiet,
-  };
-  const injector = Injector.create({
-    providers: [
-      { provide: LogService, useValue: log },
-      { provide: HealthTelemetryService, useValue: telemetry },
-      { provide: Store, useValue: store },
-      { provide: SIGNALLING_ROOM, useValue: room },
-      { provide: OPEN_SOCKET, useValue: socket },
-      { provide: OPEN_HEARTBEAT_WORKER, useValue: null },
-      { provide: PHONE_BROWSER, useValue: false },
-      { provide: WebsocketService, useClass: WebsocketService, deps: [] },
-    ],
-  });
-  AppModuleServices.injector = injector;
-  const service = injector.get(WebsocketService);
-  service.init();
-  return service;
-}
-
 describe('signalling receive path', () => {
   const frames = recordedFrames();
   let current = new CountingSocket();
-  const service = makeService(() => (current = new CountingSocket()));
+  const { service } = standaloneSignalling({ openSocket: () => (current = new CountingSocket()) });
   let delivered = 0;
   for (let i = 0; i < SUBSCRIBERS; i++) {
     const wanted = ['chatmsg', 'state-change', 'data', 'user', 'reaction', 'init-state', 'publish', 'suboff'][i % 8];

@@ -5,9 +5,11 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { skip } from 'rxjs';
 import { vi } from 'vitest';
 import { HealthTelemetryService } from '../../renderer/core/analytics';
 import { provideAppModuleServices } from '../../renderer/core/app-module-services';
+import type { FeatureFlag } from '../../renderer/core/flags';
 import { type CoreState, coreFeature } from '../../renderer/core/state';
 import { OPEN_HEARTBEAT_WORKER, OPEN_SOCKET, PHONE_BROWSER, WebsocketService } from '../../renderer/room/signalling';
 import { type RoomState, initialRoomState } from '../../renderer/room/signalling/state/room-state';
@@ -38,6 +40,10 @@ export interface StandInRoomOptions {
   /** The room slice before the join. */
   room?: Partial<RoomState>;
   settings?: Partial<SignallingSettings>;
+  /** Feature flags of the page, such as `signalling_resume`. */
+  flags?: Partial<Record<FeatureFlag, boolean>>;
+  /** Joins again on every later `open$` true, as the room page does after a reconnect. */
+  rejoinOnOpen?: boolean;
   /** Called before the socket connects, so that the room's message router and the server's handlers are in place. */
   beforeConnect?: (socket: WebsocketService, core: SignallingCore) => void;
 }
@@ -48,7 +54,11 @@ export async function joinStandInRoom(options: StandInRoomOptions = {}): Promise
   const core = new SignallingCore({ name: 'room-1', settings: { grantNumbering: false, ...options.settings } });
   network.serve(STAND_IN_ROOM_URL, core);
   const initialCore = coreFeature.reducer(undefined, { type: '@@init' });
-  const coreState: CoreState = { ...initialCore, user: { user: { userId: 'me', firstName: 'Me' }, isGuest: false } };
+  const coreState: CoreState = {
+    ...initialCore,
+    user: { user: { userId: 'me', firstName: 'Me' }, isGuest: false },
+    featureFlags: { ...initialCore.featureFlags, ...options.flags },
+  };
   let room: RoomState = { ...initialRoomState, ...options.room };
   TestBed.configureTestingModule({
     providers: [
@@ -73,6 +83,12 @@ export async function joinStandInRoom(options: StandInRoomOptions = {}): Promise
   await settle();
   await joined;
   await settle();
+  if (options.rejoinOnOpen) {
+    // open$ replays its current true at once: only the later ones ask for a join.
+    socket.open$.pipe(skip(1)).subscribe((open) => {
+      if (open) socket.joinRoom('#fff').catch(() => undefined);
+    });
+  }
   return {
     core,
     network,

@@ -26,6 +26,7 @@ export class FakeSignallingNetwork {
   /** Every socket opened, oldest first. */
   readonly sockets: FakeWebSocket[] = [];
   private readonly servers = new Map<string, SignallingCore>();
+  private offline = false;
 
   /** Serves `core` at `url` until the remover is called. */
   serve(url: string, core: SignallingCore): () => void {
@@ -38,10 +39,26 @@ export class FakeSignallingNetwork {
 
   /** Opens a socket as `new WebSocket(url)` would; bound, so it can be handed over as the factory. */
   readonly openSocket = (url: string): FakeWebSocket => {
-    const socket = new FakeWebSocket(url, this.servers.get(endpoint(url)));
+    const socket = new FakeWebSocket(url, this.offline ? undefined : this.servers.get(endpoint(url)));
     this.sockets.push(socket);
     return socket;
   };
+
+  get online(): boolean {
+    return !this.offline;
+  }
+
+  /** The page loses its network: every open socket is cut, and new ones fail until `goOnline`. */
+  goOffline(): void {
+    this.offline = true;
+    for (const socket of this.sockets) socket.connection?.cut();
+  }
+
+  /** The network is back: sockets reach their servers again, and the page hears the browser's "online" event. */
+  goOnline(page: EventTarget | undefined = globalThis.window): void {
+    this.offline = false;
+    page?.dispatchEvent(new Event('online'));
+  }
 
   /** The socket opened last. */
   get latest(): FakeWebSocket | undefined {

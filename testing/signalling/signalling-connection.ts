@@ -144,14 +144,17 @@ export class SignallingConnection {
     this.closed(code);
   }
 
-  /** After `count` more frames, output is silently lost while the socket stays open. */
+  /**
+   * After `count` more frames, output is silently lost while the socket stays open.
+   * A stream that has stopped never starts again: a later call can only bring the stop closer.
+   */
   dropOutputAfter(count: number): void {
-    this.outputLeft = count;
+    this.outputLeft = Math.min(this.outputLeft, count);
   }
 
-  /** After `count` more frames, the client's frames are silently lost while the socket stays open. */
+  /** After `count` more frames, the client's frames are silently lost while the socket stays open; as `dropOutputAfter`. */
   dropInputAfter(count: number): void {
-    this.inputLeft = count;
+    this.inputLeft = Math.min(this.inputLeft, count);
   }
 
   /** The frames of one direction that got through, in order. */

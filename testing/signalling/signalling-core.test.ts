@@ -153,11 +153,18 @@ describe('SignallingCore through the in-memory socket', () => {
   it.each([
     { case: 'an unknown session', leaveFirst: false, sid: 'nope' },
     { case: 'a session that ended with "leave"', leaveFirst: true, sid: 'a-1' },
-  ])('refuses to resume $case and starts a new session at sq 1', async ({ leaveFirst, sid }) => {
+    { case: 'a session that expired 30 s after its socket closed', leaveFirst: false, sid: 'a-1', expireAfter: 30_000 },
+  ])('refuses to resume $case and starts a new session at sq 1', async ({ leaveFirst, sid, expireAfter }) => {
+    if (expireAfter) core.settings.sessionExpiryMs = expireAfter;
     const first = await joined();
     if (leaveFirst) first.send('leave');
     first.socket.close(1000);
     await settle();
+    if (expireAfter) {
+      expect(core.expiringSessions).toBe(1);
+      await vi.advanceTimersByTimeAsync(expireAfter);
+      expect(core.sessions.size).toBe(0);
+    }
     const second = await open();
     second.send(VERSION_CHECK, { t: 'resume', sid, rx: 2 }, 'posreq', 'musinf');
     await settle();

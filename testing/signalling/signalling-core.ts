@@ -33,6 +33,7 @@ export class SignallingCore implements SignallingServer {
   private upgradeFaults: { answer: Exclude<UpgradeAnswer, 'accept'>; left: number }[] = [];
   private transfersExpected = 0;
   private sessionCount = 0;
+  private readonly expiries = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(options: SignallingCoreOptions = {}) {
     this.name = options.name ?? 'signalling';
@@ -115,6 +116,13 @@ export class SignallingCore implements SignallingServer {
   /** For adapters: the socket closed, from either side. */
   disconnected(connection: SignallingConnection, code: number): void {
     connection.closed(code);
+    const session = connection.session;
+    if (session && session.connection === connection) this.expireLater(session);
+  }
+
+  /** Sessions waiting for a resume before they expire. */
+  get expiringSessions(): number {
+    return this.expiries.size;
   }
 
   joinSession(connection: SignallingConnection): SignallingSession {
@@ -132,6 +140,7 @@ export class SignallingCore implements SignallingServer {
   resumeSession(connection: SignallingConnection, sid: string): SignallingSession | undefined {
     const session = this.sessions.get(sid);
     if (!session) return undefined;
+    this.cancelExpiry(session.sid);
     const previous = session.connection;
     // A socket the server still holds open loses the run to the new one.
     if (previous !== connection) previous.releaseSession();
@@ -142,8 +151,30 @@ export class SignallingCore implements SignallingServer {
   }
 
   endSession(connection: SignallingConnection): void {
-    if (connection.session) this.sessions.delete(connection.session.sid);
+    if (connection.session) {
+      this.cancelExpiry(connection.session.sid);
+      this.sessions.delete(connection.session.sid);
+    }
     connection.releaseSession();
+  }
+
+  // A session whose socket closed is kept for a resume only so long: after a long outage the run is gone.
+  private expireLater(session: SignallingSession): void {
+    const after = this.settings.sessionExpiryMs;
+    if (!Number.isFinite(after)) return;
+    this.cancelExpiry(session.sid);
+    const timer = setTimeout(() => {
+      this.expiries.delete(session.sid);
+      if (this.sessions.get(session.sid) !== session || session.connection.open) return;
+      this.sessions.delete(session.sid);
+      session.connection.releaseSession();
+    }, after);
+    this.expiries.set(session.sid, timer);
+  }
+
+  private cancelExpiry(sid: string): void {
+    clearTimeout(this.expiries.get(sid));
+    this.expiries.delete(sid);
   }
 
   /**

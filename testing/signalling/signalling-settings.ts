@@ -17,6 +17,8 @@ export interface SignallingSettings {
   startPosition: { x: number; y: number };
   /** The region "init-state" carries. */
   region: string;
+  /** How long a session outlives the close of its socket before a resume of it fails; Infinity keeps it for good. */
+  sessionExpiryMs: number;
 }
 
 export function defaultSignallingSettings(): SignallingSettings {
@@ -28,5 +30,6 @@ export function defaultSignallingSettings(): SignallingSettings {
     videoServer: { mixStreamId: 'stand-in-mix', videoServer: 'stand-in-video', videoServerIndex: 0, av1: false },
     startPosition: { x: 400, y: 300 },
     region: 'us-east-2',
+    sessionExpiryMs: Infinity,
   };
 }

@@ -104,6 +104,18 @@ describe('ReplayState receiving', () => {
     expect(state.accept(2, undefined)).toBe('accept');
   });
 
+  it('tells a stale copy of message 1 from the first message of a new run by its text', () => {
+    const state = activeState();
+    const first = '{"t":"session-created","sq":1,"ak":0}';
+    state.accept(1, 0, first);
+    receiveAll(state, [2, 3]);
+    expect(state.accept(1, 0, first)).toBe('duplicate');
+    expect(state.rxSeq).toBe(3);
+    const restarted = '{"t":"chatmsg","sq":1,"ak":4}';
+    expect(state.accept(1, 4, restarted)).toBe('restart');
+    expect(state.accept(1, 4, restarted)).toBe('duplicate');
+  });
+
   it('takes a late first message as the missing first message, not a new run', () => {
     const state = activeState();
     expect(receiveAll(state, [2, 3, 1])).toEqual(['gap', 'accept', 'accept']);

@@ -54,6 +54,9 @@ export class ReplayState {
   private sent: SentEntry[] = [];
   private head = 0;
   private lastSend: LastSend | undefined;
+  // The exact text of this run's server message 1, when known: a later 1 with the
+  // same text is a stale copy of it, not the first message of a new run.
+  private firstText: string | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -136,8 +139,11 @@ export class ReplayState {
     }
   }
 
-  /** Takes a received number and acknowledgement (`rx` for "srv-ack"). */
-  accept(sq: unknown, ak: unknown): ReplayVerdict {
+  /**
+   * Takes a received number and acknowledgement (`rx` for "srv-ack"). `text`, the
+   * frame as received, tells a stale copy of message 1 from the start of a new run.
+   */
+  accept(sq: unknown, ak: unknown, text?: string): ReplayVerdict {
     if (!this.active) return 'accept';
     if (typeof ak === 'number' && ak > this.peerAck) {
       this.peerAck = ak;
@@ -147,13 +153,16 @@ export class ReplayState {
     // A 1 after later numbers while nothing has arrived in order is the missing
     // first message, not a new run: restarting then would deliver replays twice.
     if (sq === 1 && this.rxSeq >= 1) {
+      if (text !== undefined && text === this.firstText) return 'duplicate';
       this.restartReceiving();
       this.rxSeq = 1;
       this.highSeen = 1;
+      this.firstText = text;
       return 'restart';
     }
     if (sq <= this.rxSeq || this.outOfOrder.has(sq)) return 'duplicate';
     if (sq === this.rxSeq + 1) {
+      if (sq === 1) this.firstText = text;
       this.rxSeq = sq;
       while (this.outOfOrder.delete(this.rxSeq + 1)) this.rxSeq++;
       if (this.rxSeq > this.highSeen) this.highSeen = this.rxSeq;
@@ -163,11 +172,21 @@ export class ReplayState {
     if (sq > this.highSeen) this.highSeen = sq;
     this.outOfOrder.add(sq);
     if (this.outOfOrder.size > signallingLimits.MAX_OUT_OF_ORDER) {
-      this.rxSeq = this.highSeen;
-      this.outOfOrder.clear();
+      this.abandonGaps();
       return 'gap-abandoned';
     }
     return opensHole ? 'gap' : 'accept';
+  }
+
+  /** Whether server messages below `highSeen` are still missing. */
+  get hasGap(): boolean {
+    return this.outOfOrder.size > 0;
+  }
+
+  /** Gives up waiting for the missing server messages: `rxSeq` moves to the highest number seen. */
+  abandonGaps(): void {
+    this.rxSeq = this.highSeen;
+    this.outOfOrder.clear();
   }
 
   ackMessage(): SignallingMessage {
@@ -234,6 +253,7 @@ export class ReplayState {
   }
 
   private restartReceiving(): void {
+    this.firstText = undefined;
     this.rxSeq = 0;
     this.highSeen = 0;
     this.ackSent = 0;

@@ -37,6 +37,10 @@ const TRANSFER_OPEN_TIMEOUT_MS = 10_000;
 const DROP_REPORT_INTERVAL_MS = 2000;
 /** How long a new socket waits for the server's answer to its resume before it is given up for another. */
 const RESUME_TIMEOUT_MS = 10_000;
+/** How long a room socket may stay opening before it is given up and the ladder takes over. */
+const SOCKET_OPEN_TIMEOUT_MS = 10_000;
+/** How long a hole in the server's numbers may stay open before a resume on a new socket is forced to fill it. */
+const GAP_REPAIR_TIMEOUT_MS = 5000;
 
 type Timer = ReturnType<typeof setTimeout>;
 type SessionUser = NonNullable<SignedInUser['user']>;
@@ -192,12 +196,16 @@ export class WebsocketService extends Loggable {
   private pongTimer: Timer | undefined;
   private ackTimer: Timer | undefined;
   private resumeTimer: Timer | undefined;
+  private openTimer: Timer | undefined;
+  private gapTimer: Timer | undefined;
   private pendingClose: PendingClose | undefined;
 
   private reconnectAttemptCount = 0;
   private reconnectTimer: Timer | undefined;
   private manualReconnectInFlight = false;
   private manualReconnectGuard: Timer | undefined;
+  /** The ladder was asked for while an immediate reconnect was in flight; it runs once that has ended. */
+  private ladderDeferred = false;
   private reconnectAttemptTrigger: ReconnectTrigger = 'socket_close';
   private pongTimeoutTriggered = false;
   private onlineEventTriggered = false;
@@ -212,6 +220,8 @@ export class WebsocketService extends Loggable {
   private transferQueue: string[] = [];
   private transferStartedAt = 0;
   private resumePending = false;
+  /** The socket that a transfer opened: it runs unnumbered, so whatever it loses is lost without a replay. */
+  private unnumberedSocketId: number | undefined;
   private pendingSends: SignallingMessage[] = [];
   private resumedAwaitingInitpos = false;
   private resumedRun = false;
@@ -344,6 +354,7 @@ export class WebsocketService extends Loggable {
     }
     this.stopHeartbeat();
     this.clearPongTimer();
+    this.endUnnumberedSocket(this.socketId);
 
     const id = this.nextSocketId();
     this.prepareRun(roomId ?? undefined);
@@ -365,6 +376,7 @@ export class WebsocketService extends Loggable {
     socket.onclose = (event) => this.onClose(event, id);
     if (isDevMode() && typeof window !== 'undefined') (window as unknown as { _socket?: unknown })._socket = socket;
     this.setState(ConnectionState.CONNECTING);
+    this.armOpenTimer(id, socket);
     this.startHeartbeat(id, true);
   }
 
@@ -542,6 +554,7 @@ export class WebsocketService extends Loggable {
     this._reconnectSuppressed = false;
     this.transferring = false;
     this.transferQueue = [];
+    this.unnumberedSocketId = undefined;
     this.setResumePending(false);
     this.resumedAwaitingInitpos = false;
     this.resumedRun = false;
@@ -564,6 +577,7 @@ export class WebsocketService extends Loggable {
     clearTimeout(this.manualReconnectGuard);
     this.manualReconnectGuard = undefined;
     this.manualReconnectInFlight = false;
+    this.ladderDeferred = false;
     this.stopHeartbeat();
     const socket = this.socket;
     this.socket = undefined;
@@ -674,6 +688,12 @@ export class WebsocketService extends Loggable {
       this.manualReconnectGuard = setTimeout(() => {
         this.manualReconnectGuard = undefined;
         this.manualReconnectInFlight = false;
+        // A socket the immediate reconnect made, or found opening, may have failed meanwhile: without
+        // this the page would be left with no socket and no reconnect to come.
+        if (this.ladderDeferred) {
+          this.ladderDeferred = false;
+          if (!this.socket) this.attemptReconnect();
+        }
       }, MANUAL_RECONNECT_GUARD_MS);
     }
   }
@@ -682,6 +702,7 @@ export class WebsocketService extends Loggable {
   attemptReconnect(): void {
     if (this.manualReconnectInFlight) {
       this.info('attemptReconnect: manual reconnect in flight; skipping');
+      this.ladderDeferred = true;
       return;
     }
     if (this._reconnectSuppressed) {
@@ -768,6 +789,7 @@ export class WebsocketService extends Loggable {
 
   private onOpen(id: number): void {
     if (id !== this.socketId) return;
+    this.clearOpenTimer();
     if (this._removed) {
       this.info('Signalling websocket opened after this connection was removed; closing it');
       void this.close({ sendLeave: false });
@@ -816,12 +838,12 @@ export class WebsocketService extends Loggable {
       this.error('Unexpected type identifier in websocket message JSON', { msg: parsed });
       return;
     }
-    this.receive(parsed as Partial<SignallingMessage>, id);
+    this.receive(parsed as Partial<SignallingMessage>, id, text);
   }
 
-  private receive(message: Partial<SignallingMessage>, id: number): void {
+  private receive(message: Partial<SignallingMessage>, id: number, text: string): void {
     const isSrvAck = message.t === S.SRV_ACK;
-    const verdict = this.replay.accept(message.sq, isSrvAck ? message['rx'] : message.ak);
+    const verdict = this.replay.accept(message.sq, isSrvAck ? message['rx'] : message.ak, text);
     const numbered = typeof message.sq === 'number';
     if (verdict === 'duplicate') {
       this.history.record('in', message as SignallingMessage, true);
@@ -833,8 +855,12 @@ export class WebsocketService extends Loggable {
       this.info('Server started a new signalling run on this socket', { t: message.t });
     } else if (verdict !== 'accept') {
       this.warn('Gap in signalling messages from the server', { t: message.t, sq: message.sq, verdict, ...this.replay.sequence });
+      if (verdict === 'gap-abandoned') this.loseServerGap();
     }
-    if (numbered) this.scheduleAck(id);
+    if (numbered) {
+      this.scheduleAck(id);
+      if (this.replay.hasGap) this.armGapTimer(id);
+    }
     if (isSrvAck) return;
     if ('candidate' in message) {
       this.peerCandidateSubject.next(message as SignallingMessage);
@@ -901,6 +927,7 @@ export class WebsocketService extends Loggable {
 
   private onError(event: unknown, id?: number): void {
     if (id !== undefined && id !== this.socketId) return;
+    this.endUnnumberedSocket(this.socketId);
     this.socket = undefined;
     this.openSubject.next(false);
     this.setState(ConnectionState.FAILED);
@@ -914,6 +941,7 @@ export class WebsocketService extends Loggable {
 
   private onClose(event: { code: number }, id: number): void {
     if (id !== this.socketId) return;
+    this.endUnnumberedSocket(id);
     this.socket = undefined;
     this.setState(ConnectionState.DISCONNECTED);
     this.stopHeartbeat();
@@ -1249,6 +1277,9 @@ export class WebsocketService extends Loggable {
     clearTimeout(this.ackTimer);
     this.ackTimer = undefined;
     this.clearResumeTimer();
+    this.clearOpenTimer();
+    clearTimeout(this.gapTimer);
+    this.gapTimer = undefined;
     return ++this.socketId;
   }
 
@@ -1292,6 +1323,69 @@ export class WebsocketService extends Loggable {
   private clearResumeTimer(): void {
     clearTimeout(this.resumeTimer);
     this.resumeTimer = undefined;
+  }
+
+  // A socket whose upgrade never completes would otherwise stay "connecting" for good.
+  private armOpenTimer(id: number, socket: SignallingSocketLike): void {
+    this.clearOpenTimer();
+    this.openTimer = setTimeout(() => {
+      this.openTimer = undefined;
+      if (id !== this.socketId || this.socket !== socket || socket.readyState !== SocketReadyState.CONNECTING) return;
+      this.warn('Signalling websocket did not open in time; reconnecting', { host: hostOf(this._url) ?? 'unknown' });
+      detach(socket);
+      try {
+        socket.close();
+      } catch {
+        // Given up either way.
+      }
+      this.onError(new Error('Signalling websocket open timeout'), id);
+    }, SOCKET_OPEN_TIMEOUT_MS);
+  }
+
+  private clearOpenTimer(): void {
+    clearTimeout(this.openTimer);
+    this.openTimer = undefined;
+  }
+
+  /**
+   * The server fills holes only when it replays after a resume: a hole still open
+   * after a while forces that resume on a new socket, or, where the run cannot be
+   * resumed, is given up and announced.
+   */
+  private armGapTimer(id: number): void {
+    if (this.gapTimer !== undefined) return;
+    const waitingAt = this.replay.rxSeq;
+    this.gapTimer = setTimeout(() => {
+      this.gapTimer = undefined;
+      if (id !== this.socketId || !this.replay.hasGap) return;
+      if (this.replay.rxSeq > waitingAt) {
+        this.armGapTimer(id);
+        return;
+      }
+      if (this.resumeEnabled && this.replay.resumable && this.socket && !this._removed && !this._reconnectSuppressed) {
+        this.warn('Gap in signalling messages not filled in time; resuming on a new socket', this.replay.sequence);
+        this.abandonSocket(id);
+        return;
+      }
+      this.replay.abandonGaps();
+      this.loseServerGap();
+    }, GAP_REPAIR_TIMEOUT_MS);
+  }
+
+  /** Server messages were skipped for good: whoever relies on them must start again from fresh state. */
+  private loseServerGap(): void {
+    clearTimeout(this.gapTimer);
+    this.gapTimer = undefined;
+    this.error('Signalling messages from the server were lost', this.replay.sequence);
+    this.runLostSubject.next('gap abandoned');
+  }
+
+  /** The socket of a transfer ends: it carried no numbers, so what it had in flight cannot be replayed. */
+  private endUnnumberedSocket(id: number): void {
+    if (this.unnumberedSocketId === undefined || this.unnumberedSocketId !== id) return;
+    this.unnumberedSocketId = undefined;
+    this.warn('Transferred signalling socket lost; what it carried may be lost');
+    this.runLostSubject.next('transferred socket lost');
   }
 
   /** Gives the socket up as if it had closed under us, so that the ladder opens the next one. */
@@ -1405,7 +1499,13 @@ export class WebsocketService extends Loggable {
     this.reconnectAttemptCount = 0;
     this.strandedHostRefreshAttempted = false;
     this.cancelLadderStep();
+    this.ladderDeferred = false;
     this.logThrottle.clear();
+    // A socket opened again (after "online" or a new connect): recovery works again as before the give-up.
+    if (this.reconnectGivenUp) {
+      this.reconnectGivenUp = false;
+      this.updateConnectionLost();
+    }
   }
 
   private giveUp(url: string): void {
@@ -1510,6 +1610,7 @@ export class WebsocketService extends Loggable {
       this.transferring = true;
       this.updateConnectionLost();
 
+      this.endUnnumberedSocket(this.socketId);
       const old = this.socket;
       this.socket = undefined;
       this.openSubject.next(false);
@@ -1603,6 +1704,7 @@ export class WebsocketService extends Loggable {
           return;
         }
         clearTimeout(timer);
+        this.unnumberedSocketId = id;
         this.setState(ConnectionState.CONNECTED);
         this.onSuccessfulConnection();
         if (!this.roomEntered) this.openSubject.next(true);
