@@ -13,6 +13,16 @@ export const appRoutes: Routes = [
   // The signed-in user's framed start page; its content comes with the home feature.
   { path: 'home', component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] },
   { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
+  {
+    path: 'web/meetings',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./meetings/meetings.routes').then((m) => m.meetingsRoutes),
+  },
+  {
+    path: 'web/recordings',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./meetings/meetings.routes').then((m) => m.recordingsRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];
