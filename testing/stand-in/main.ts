@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { StandIn } from './stand-in';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -18,6 +19,7 @@ const port = Number(process.env.PORT ?? 43118);
 
 StandIn.start({ root, port }).then(
   (standIn) => {
+    registerMeetingsStandIn(standIn);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     const stop = () => void standIn.close().finally(() => process.exit(0));
     process.on('SIGINT', stop);
