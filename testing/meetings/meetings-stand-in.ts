@@ -14,6 +14,8 @@ export interface MeetingsStandInOptions {
   /** Polls of the list that still see "Acme discovery call" processing. */
   processingPolls?: number;
   now?: number;
+  /** Turns of "Weekly sync", 30 s apart; 40 unless told. */
+  weeklySyncTurns?: number;
 }
 
 export interface MeetingsStandIn {
@@ -80,7 +82,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   const rows: Record<string, unknown>[] = names.map((name, i) => {
     const id = i === 0 ? ACME_CALL_ID : i === 1 ? WEEKLY_SYNC_ID : `hs-${i + 1}`;
     const start = i === 0 ? now - HOUR : now - i * DAY;
-    const count = i === 1 ? WEEKLY_SYNC_TURNS : 6;
+    const count = i === 1 ? (options.weeklySyncTurns ?? WEEKLY_SYNC_TURNS) : 6;
     const groupTurns = turns(start, count, host);
     summaries.set(id, {
       hostSummaryId: id,
