@@ -8,7 +8,7 @@ import { LogService } from '../../core/logging/log-service';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { AdminStatusService } from '../../shell/roles/admin-status.service';
 import type { HostSummaryListItem } from '../summary-records';
-import { MEETINGS_PAGE_SIZE, type MeetingsQuery } from './meeting-row';
+import { MAX_CONSECUTIVE_POLL_FAILURES, MEETINGS_PAGE_SIZE, type MeetingsQuery, PROCESSING_POLL_INTERVAL_MS } from './meeting-row';
 import { MeetingsListService } from './meetings-list.service';
 import { MeetingsListStore } from './meetings-list.store';
 
@@ -74,6 +74,7 @@ describe('MeetingsListStore', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it('keeps paging after a full page and stops at an empty one; counts matches only once all pages are in', async () => {
@@ -213,6 +214,24 @@ describe('MeetingsListStore', () => {
       fetchPage.mockClear();
       await store.refresh();
       expect(fetchPage).not.toHaveBeenCalled();
+    });
+
+    it('skips ticks while the page is hidden and stops after MAX_CONSECUTIVE_POLL_FAILURES failures', async () => {
+      vi.useFakeTimers();
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING', startTime: new Date() })]);
+      const store = make();
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.tick();
+      const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+      fetchPage.mockClear();
+      fetchPage.mockRejectedValue(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS * 2);
+      expect(fetchPage).not.toHaveBeenCalled();
+      hidden.mockReturnValue(false);
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS * (MAX_CONSECUTIVE_POLL_FAILURES + 2));
+      expect(fetchPage).toHaveBeenCalledTimes(MAX_CONSECUTIVE_POLL_FAILURES);
+      expect(store.rows()[0].status).toBe('PROCESSING');
+      vi.useRealTimers();
     });
 
     it('drops a poll answer that arrives after a reload', async () => {
