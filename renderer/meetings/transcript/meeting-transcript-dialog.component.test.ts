@@ -99,3 +99,23 @@ describe('MeetingTranscriptDialogComponent', () => {
     expect(component.downloading()).toBe(false);
   });
 });
+
+describe('app-meeting-transcript', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('opens the dialog 70% wide and 90% high with its inputs as data', async () => {
+    const { MeetingTranscriptComponent } = await import('./meeting-transcript.component');
+    const { MatDialog } = await import('@angular/material/dialog');
+    const open = vi.fn();
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MatDialog, useValue: { open } }] });
+    const fixture = TestBed.createComponent(MeetingTranscriptComponent);
+    fixture.componentRef.setInput('speechGroups', data.speechGroups);
+    fixture.componentRef.setInput('viewerIsHost', true);
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    expect(button.textContent?.trim()).toBe('View Meeting Transcript');
+    button.click();
+    expect(open).toHaveBeenCalledWith(MeetingTranscriptDialogComponent, expect.objectContaining({ width: '70%', height: '90%' }));
+    expect(open.mock.calls[0][1].data).toMatchObject({ speechGroups: data.speechGroups, viewerIsHost: true, advisorTurns: [], captureGaps: [] });
+  });
+});
