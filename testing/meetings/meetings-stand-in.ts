@@ -99,6 +99,8 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     });
     return {
       hostSummaryId: id,
+      // Whoever signs in on the stand-in has their own summary of every meeting.
+      attendeeSummaryId: `as-${id}`,
       setId: `set-${i + 1}`,
       setName: name,
       blurb: i === 1 ? 'Team status, every Monday' : undefined,
@@ -150,6 +152,13 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     standIn.route('GET', '/api/v1/summary/host', (req) => {
       const summary = summaries.get(req.query.get('hostSummaryId') ?? '');
       return summary ? json(summary) : json({ message: 'Not found' }, 404);
+    }),
+    standIn.route('GET', '/api/v1/summary/attendee', (req) => {
+      const id = (req.query.get('attendeeSummaryId') ?? '').replace(/^as-/, '');
+      const summary = summaries.get(id);
+      if (!summary) return json({ message: 'Not found' }, 404);
+      const { advisorTurns: _hostOnly, ...shared } = summary;
+      return json({ ...shared, attendeeSummaryId: `as-${id}` });
     }),
     standIn.route('POST', '/api/v1/summary/host/rename', (req) => {
       const { hostSummaryId, name } = body(req) as { hostSummaryId?: string; name?: string };
