@@ -15,6 +15,16 @@ export const appRoutes: Routes = [
   ...getAppRoutes,
   { path: 'home', ...startPage },
   { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
+  {
+    path: 'web/meetings',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./meetings/meetings.routes').then((m) => m.meetingsRoutes),
+  },
+  {
+    path: 'web/recordings',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./meetings/meetings.routes').then((m) => m.recordingsRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -1,13 +1,27 @@
 // What `npm start` serves beyond the stand-in's own configuration and user
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
-import { serveDemoCompany } from './demo-company';
+import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
+import { demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
 /** Adds one feature's routes to a running stand-in. */
 export type StandInFeature = (standIn: StandIn) => void;
 
-export const demoFeatures: readonly StandInFeature[] = [serveDemoCompany];
+export const demoFeatures: readonly StandInFeature[] = [
+  serveDemoCompany,
+  (standIn) => {
+    // The signed-in owner hosts the demo meetings, so renaming and the
+    // advisor's turns are theirs to see.
+    const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
+    registerMeetingsStandIn(standIn, {
+      hostId: owner.userId,
+      hostFirstName: owner.firstName,
+      hostLastName: owner.lastName,
+      companyId: demoCompany.companyId,
+    });
+  },
+];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 

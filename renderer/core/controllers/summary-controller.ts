@@ -72,8 +72,9 @@ export class SummaryController extends ApiClient {
     return this.request(paged(req, paging), normalizeAttendeeSummaries);
   }
 
-  async registerForAttendeeSummary(socialRoomSetId: string, request: object): Promise<unknown> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/summary/attendee/register`, 'POST', request, { socialRoomSetId }));
+  /** Registers the e-mail address (sent as the bare body text); resolves with the new attendee summary's id. */
+  async registerForAttendeeSummary(socialRoomSetId: string, emailAddress: string): Promise<unknown> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/summary/attendee/register`, 'POST', emailAddress, { socialRoomSetId }));
   }
 
   async emailAttendeeSummaries(request: object): Promise<void> {

@@ -4,6 +4,7 @@ import { Store, provideStore } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SocialService, VideoChatService } from '../../room/signalling/facade';
 import { provideAppModuleServices } from '../app-module-services';
+import { RecordingController } from '../controllers/recording-controller';
 import { LogService } from '../logging';
 import * as HomePageActions from './home-page.actions';
 import * as HomePageSelectors from './home-page.selectors';
@@ -20,8 +21,9 @@ describe('provideSocialState', () => {
     vi.restoreAllMocks();
   });
 
-  it('registers the page slices and their effects; a request without a recordings client fails instead of hanging', async () => {
+  it('registers the page slices and their effects; a failed recordings request through the REST client ends in its error action', async () => {
     vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    const getMyRecordings = vi.spyOn(RecordingController.prototype, 'getMyRecordings').mockRejectedValue(new Error('offline'));
     vi.spyOn(SocialService.prototype, 'getMySocials').mockResolvedValue([{ socialId: 'r1' }]);
     TestBed.configureTestingModule({
       providers: [
@@ -41,6 +43,7 @@ describe('provideSocialState', () => {
     const read = <T>(selector: (s: object) => T) => TestBed.runInInjectionContext(() => store.selectSignal(selector)());
     expect(read(VexloversePageSelectors.getSelectedVexloverseId)).toBe('set-1');
     expect(read(HomePageSelectors.getMyRooms)).toEqual([{ socialId: 'r1' }]);
+    expect(getMyRecordings).toHaveBeenCalled();
     expect(seen).toContain(RecordingPageActions.fetchRecordingsErr.type);
   });
 });

@@ -42,7 +42,7 @@ describe('RecordingPageEffects', () => {
     store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 0, size: 10 }));
     await flush();
     expect(getMyRecordings).toHaveBeenCalledWith(undefined, { page: 0, size: 10, sort: ['startTime,desc'] });
-    expect(read(RecordingPageSelectors.getRecordings)).toEqual([{ socialRecordingId: 'a' }]);
+    expect(read(RecordingPageSelectors.getRecordingsData)).toEqual([{ socialRecordingId: 'a' }]);
     expect(read(RecordingPageSelectors.hasMoreRecordings)).toBe(false);
   });
 
@@ -55,7 +55,7 @@ describe('RecordingPageEffects', () => {
     store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 1, size: 10 }));
     await flush();
     expect(logError).toHaveBeenCalledWith(expect.objectContaining({ class: 'RecordingPageEffects' }), 'fetchRecordings$ error', error);
-    expect(read(RecordingPageSelectors.getRecordings)).toHaveLength(10);
-    expect(read(RecordingPageSelectors.isRecordingsLoading)).toBe(false);
+    expect(read(RecordingPageSelectors.getRecordingsData)).toHaveLength(10);
+    expect(read(RecordingPageSelectors.isLoadingRecordings)).toBe(false);
   });
 });

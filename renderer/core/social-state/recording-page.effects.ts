@@ -5,7 +5,7 @@ import { mergeMap } from 'rxjs';
 import { Loggable } from '../logging';
 import { attemptRequest } from './attempt-request';
 import * as RecordingPageActions from './recording-page.actions';
-import { getRecordingPageState } from './recording-page.selectors';
+import { getRecordings } from './recording-page.selectors';
 import { MY_RECORDINGS_SOURCE } from './recording-page-state';
 
 /** Newest first. */
@@ -16,7 +16,7 @@ const RECORDINGS_SORT = ['startTime,desc'];
 export class RecordingPageEffects extends Loggable {
   private readonly actions$ = inject(Actions);
   private readonly recordings = inject(MY_RECORDINGS_SOURCE);
-  private readonly list = inject(Store).selectSignal(getRecordingPageState);
+  private readonly list = inject(Store).selectSignal(getRecordings);
 
   constructor() {
     super();

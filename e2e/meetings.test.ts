@@ -1,0 +1,98 @@
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MEETING_COUNT, WEEKLY_SYNC_ID, registerMeetingsStandIn } from '../testing/meetings/meetings-stand-in';
+import { openApp, type AppSession } from './support/app';
+import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+const company = { companyId: 'c-acme', companyName: 'Acme' };
+const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+
+/** Pages of a PDF as its page objects count them. */
+const pdfPages = (pdf: string) => (pdf.match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
+
+describe('meetings and recordings for a signed-in user on the stand-in', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    fakeUserPoolEndpoint(app.standIn, account);
+    const { standIn } = app;
+    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
+    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
+    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
+    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
+    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
+    standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
+    registerMeetingsStandIn(standIn, { hostId: user.userId, hostFirstName: 'Ann', hostLastName: 'Lee', companyId: company.companyId });
+  });
+  afterAll(async () => app?.close());
+
+  it('lists the recordings, pages the meetings table on scroll, renames a meeting and saves its transcript as a PDF', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
+    await nav.getByRole('button', { name: 'Meeting Insights' }).click();
+    await page.getByRole('menuitem', { name: 'Recordings' }).click();
+    await page.waitForURL(`${standIn.origin}/web/recordings`);
+    const recordings = page.getByTestId('page-recording-landing-div');
+    await recordings.getByText('Weekly sync recording').waitFor({ timeout: 20_000 });
+    await recordings.getByText('Acme discovery call recording').waitFor();
+    expect(await recordings.getByTestId('recording-status').allTextContents()).toEqual(['Awaiting review']);
+
+    await page.goto(`${standIn.origin}/web/meetings`);
+    const rows = page.locator('meetings-table tbody tr[data-row-id]');
+    await rows.first().waitFor({ timeout: 20_000 });
+    expect(await page.title()).toBe('Meetings | Vexlo');
+    expect(await rows.count()).toBe(25);
+    const listPath = '/api/v1/summary/host/mine-or-attended';
+    expect(standIn.received(listPath).map((r) => r.query.get('page'))).toEqual(['0']);
+
+    // Past 80% of the table's own scrolling height, the next page comes.
+    const scroller = page.getByTestId('meetings-scroller');
+    await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight * 0.85 - el.clientHeight;
+    });
+    await page.waitForFunction((n) => document.querySelectorAll('meetings-table tbody tr[data-row-id]').length === n, MEETING_COUNT, { timeout: 10_000 });
+    expect(standIn.received(listPath).map((r) => r.query.get('page'))).toContain('1');
+
+    const weekly = page.locator(`tr[data-row-id="${WEEKLY_SYNC_ID}"]`);
+    await weekly.scrollIntoViewIfNeeded();
+    await weekly.getByRole('button', { name: 'More options for Weekly sync' }).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    const field = weekly.getByRole('textbox', { name: 'Meeting name' });
+    await field.fill('Weekly sync, renamed');
+    await field.press('Enter');
+    await weekly.getByRole('link', { name: 'Weekly sync, renamed' }).waitFor();
+    const renames = standIn.received('/api/v1/summary/host/rename', 'POST');
+    expect(renames.map((r) => JSON.parse(r.body))).toEqual([{ hostSummaryId: WEEKLY_SYNC_ID, name: 'Weekly sync, renamed' }]);
+
+    await weekly.getByRole('button', { name: 'More options for Weekly sync, renamed' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 30_000 }),
+      page.getByRole('menuitem', { name: 'Download transcript' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^Weekly sync, renamed-\d{4}-\d{2}-\d{2}\.pdf$/);
+    const file = join(mkdtempSync(join(tmpdir(), 'vexlo-transcript-')), 'transcript.pdf');
+    await download.saveAs(file);
+    const pdf = readFileSync(file, 'latin1');
+    expect(pdf.startsWith('%PDF-')).toBe(true);
+    // 40 one-line turns and one advisor note: about 2.6 letter pages of transcript, never split inside a turn.
+    expect(pdfPages(pdf)).toBe(3);
+    // The off-screen document is gone once the file is saved.
+    expect(await page.locator('body > div[aria-hidden="true"] .turn').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,252 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { AdminStatusService } from '../../shell/roles/admin-status.service';
+import type { HostSummaryListItem } from '../summary-records';
+import { MAX_CONSECUTIVE_POLL_FAILURES, MEETINGS_PAGE_SIZE, type MeetingsQuery, PROCESSING_POLL_INTERVAL_MS } from './meeting-row';
+import { MeetingsListService } from './meetings-list.service';
+import { MeetingsListStore } from './meetings-list.store';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const meeting = (id: string, extra: Partial<HostSummaryListItem> = {}): HostSummaryListItem => ({
+  hostSummaryId: id,
+  setName: `Meeting ${id}`,
+  hostId: 'u1',
+  status: 'COMPLETE',
+  ...extra,
+});
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => meeting(`m${from + i}`));
+
+describe('MeetingsListStore', () => {
+  const fetchPage = vi.fn<(page: number, query: MeetingsQuery) => Promise<HostSummaryListItem[]>>();
+  const renameMeeting = vi.fn<(id: string, name: string) => Promise<void>>();
+  const admin = { isAdmin: signal(false), adminByGrant: signal<boolean | undefined>(false), resolved: signal(true) };
+  let tab: string | null = null;
+
+  function make(): MeetingsListStore {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({
+          selectors: [
+            { selector: CoreSelectors.getUserId, value: 'u1' },
+            { selector: CoreSelectors.getCompany, value: { companyId: 'c1' } },
+          ],
+        }),
+        { provide: MeetingsListService, useValue: { fetchPage, renameMeeting } },
+        { provide: AdminStatusService, useValue: admin },
+        { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(tab ? { tab } : {}) } } },
+        MeetingsListStore,
+      ],
+    });
+    const store = TestBed.inject(MeetingsListStore);
+    TestBed.tick();
+    return store;
+  }
+
+  beforeEach(() => {
+    fetchPage.mockReset();
+    renameMeeting.mockReset();
+    admin.isAdmin.set(false);
+    admin.adminByGrant.set(false);
+    admin.resolved.set(true);
+    tab = null;
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('keeps paging after a full page and stops at an empty one; counts matches only once all pages are in', async () => {
+    fetchPage.mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE)).mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE));
+    const store = make();
+    store.setSearch(' m ');
+    TestBed.tick();
+    await settle();
+    expect(fetchPage).toHaveBeenLastCalledWith(0, { scope: 'mine', search: 'm' });
+    expect(store.shouldLoadMore()).toBe(true);
+    expect(store.matchCount()).toBeUndefined();
+
+    fetchPage.mockResolvedValueOnce(page(MEETINGS_PAGE_SIZE, MEETINGS_PAGE_SIZE));
+    store.loadNextPage();
+    await settle();
+    expect(store.rows()).toHaveLength(2 * MEETINGS_PAGE_SIZE);
+    expect(store.shouldLoadMore()).toBe(true);
+    expect(store.matchCount()).toBeUndefined();
+
+    fetchPage.mockResolvedValueOnce([]);
+    store.loadNextPage();
+    await settle();
+    expect(fetchPage).toHaveBeenLastCalledWith(2, { scope: 'mine', search: 'm' });
+    expect(store.shouldLoadMore()).toBe(false);
+    expect(store.matchCount()).toBe(2 * MEETINGS_PAGE_SIZE);
+    store.loadNextPage();
+    expect(fetchPage).toHaveBeenCalledTimes(4);
+  });
+
+  it('drops the answer of a page asked for before a tab switch', async () => {
+    admin.isAdmin.set(true);
+    const first = deferred<HostSummaryListItem[]>();
+    fetchPage.mockReturnValueOnce(first.promise).mockResolvedValueOnce([meeting('company-1')]);
+    const store = make();
+    store.setScope('company');
+    TestBed.tick();
+    first.resolve([meeting('mine-1')]);
+    await settle();
+    expect(fetchPage.mock.calls.map((c) => c[1].scope)).toEqual(['mine', 'company']);
+    expect(store.rows().map((r) => r.id)).toEqual(['company-1']);
+    expect(store.queryVersion()).toBe(2);
+  });
+
+  it('shows an admin by grant asking for the company scope nothing until access resolves, then their own meetings', async () => {
+    tab = 'company';
+    admin.isAdmin.set(true);
+    admin.adminByGrant.set(undefined);
+    admin.resolved.set(false);
+    fetchPage.mockResolvedValue([meeting('own')]);
+    const store = make();
+    await settle();
+    expect(fetchPage).not.toHaveBeenCalled();
+    expect(store.rows()).toEqual([]);
+    expect(store.isEmpty()).toBe(false);
+
+    admin.resolved.set(true);
+    admin.adminByGrant.set(true);
+    TestBed.tick();
+    await settle();
+    expect(fetchPage).toHaveBeenCalledWith(0, { scope: 'mine', search: '' });
+    expect(store.canViewCompany()).toBe(false);
+    expect(store.rows().map((r) => r.id)).toEqual(['own']);
+  });
+
+  it('sets the error flag when the first page fails and reloads on retry', async () => {
+    fetchPage.mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce([meeting('a')]);
+    const store = make();
+    await settle();
+    expect(store.hasError()).toBe(true);
+    store.retry();
+    await settle();
+    expect(store.hasError()).toBe(false);
+    expect(store.rows()).toHaveLength(1);
+  });
+
+  describe('rename', () => {
+    async function loaded(items: HostSummaryListItem[]) {
+      fetchPage.mockResolvedValueOnce(items);
+      const store = make();
+      await settle();
+      return store;
+    }
+
+    it.each([
+      { draft: '   ', error: 'Enter a meeting name' },
+      { draft: 'x'.repeat(121), error: 'Keep the name to 120 characters or fewer' },
+    ])('refuses "$error"', async ({ draft, error }) => {
+      const store = await loaded([meeting('a')]);
+      store.startRename(store.rows()[0]);
+      store.updateRenameDraft(draft);
+      store.commitRename();
+      expect(store.renameError()).toBe(error);
+      expect(renameMeeting).not.toHaveBeenCalled();
+    });
+
+    it('restores the old name on failure and reopens the editor with the typed name', async () => {
+      const store = await loaded([meeting('a')]);
+      const saving = deferred<void>();
+      renameMeeting.mockReturnValueOnce(saving.promise);
+      store.startRename(store.rows()[0]);
+      expect(store.renameDraft()).toBe('Meeting a');
+      store.updateRenameDraft('Kick-off ');
+      store.commitRename();
+      expect(store.rows()[0].name).toBe('Kick-off');
+      expect(store.editingRowId()).toBeNull();
+      saving.reject(new Error('nope'));
+      await settle();
+      expect(store.rows()[0].name).toBe('Meeting a');
+      expect([store.editingRowId(), store.renameDraft(), store.renameError()]).toEqual(['a', 'Kick-off ', "That name couldn't be saved. Try again."]);
+    });
+
+    it('keeps the new name but takes the fresh status from a poll that lands meanwhile', async () => {
+      const store = await loaded([meeting('a', { status: 'PROCESSING' })]);
+      renameMeeting.mockReturnValueOnce(new Promise(() => undefined));
+      store.startRename(store.rows()[0]);
+      store.updateRenameDraft('Renamed');
+      store.commitRename();
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'COMPLETE', setName: 'Meeting a' })]);
+      await store.refresh();
+      expect(store.rows()[0]).toMatchObject({ name: 'Renamed', status: 'COMPLETE' });
+    });
+  });
+
+  describe('poll of rows still processing', () => {
+    it('finds a row moved to a neighbouring page, and stops polling one found on neither', async () => {
+      const first = [...page(0, MEETINGS_PAGE_SIZE - 2), meeting('moving', { status: 'PROCESSING' }), meeting('gone', { status: 'PROCESSING' })];
+      fetchPage.mockResolvedValueOnce(first);
+      const store = make();
+      await settle();
+      fetchPage.mockImplementation(async (p) => (p === 0 ? page(0, MEETINGS_PAGE_SIZE) : p === 1 ? [meeting('moving', { status: 'COMPLETE' })] : []));
+      await store.refresh();
+      expect(fetchPage.mock.calls.slice(1).map((c) => c[0])).toEqual([0, 1]);
+      const byId = new Map(store.rows().map((r) => [r.id, r]));
+      expect(byId.get('moving')?.status).toBe('COMPLETE');
+      expect(byId.get('gone')?.status).toBe('PROCESSING');
+
+      fetchPage.mockClear();
+      await store.refresh();
+      expect(fetchPage).not.toHaveBeenCalled();
+    });
+
+    it('skips ticks while the page is hidden and stops after MAX_CONSECUTIVE_POLL_FAILURES failures', async () => {
+      vi.useFakeTimers();
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING', startTime: new Date() })]);
+      const store = make();
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.tick();
+      const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+      fetchPage.mockClear();
+      fetchPage.mockRejectedValue(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS * 2);
+      expect(fetchPage).not.toHaveBeenCalled();
+      hidden.mockReturnValue(false);
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS * (MAX_CONSECUTIVE_POLL_FAILURES + 2));
+      expect(fetchPage).toHaveBeenCalledTimes(MAX_CONSECUTIVE_POLL_FAILURES);
+      expect(store.rows()[0].status).toBe('PROCESSING');
+      vi.useRealTimers();
+    });
+
+    it('drops a poll answer that arrives after a reload', async () => {
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING' })]);
+      const store = make();
+      await settle();
+      const poll = deferred<HostSummaryListItem[]>();
+      fetchPage.mockReturnValueOnce(poll.promise).mockResolvedValueOnce([meeting('b')]);
+      const refreshing = store.refresh();
+      store.setSearch('b');
+      TestBed.tick();
+      poll.resolve([meeting('a', { status: 'COMPLETE' })]);
+      await refreshing;
+      await settle();
+      expect(store.rows().map((r) => [r.id, r.status])).toEqual([['b', 'COMPLETE']]);
+    });
+  });
+});

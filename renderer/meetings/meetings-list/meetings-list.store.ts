@@ -1,0 +1,325 @@
+import { DestroyRef, Injectable, PLATFORM_ID, computed, effect, inject, signal, untracked } from '@angular/core';
+import { isPlatformBrowser } from '@angular/common';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { Loggable } from '../../core/logging/loggable';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { AdminStatusService } from '../../shell/roles/admin-status.service';
+import type { HostSummaryListItem } from '../summary-records';
+import {
+  MAX_CONSECUTIVE_POLL_FAILURES,
+  MEETINGS_PAGE_SIZE,
+  type MeetingRow,
+  type MeetingsQuery,
+  type MeetingsScope,
+  PROCESSING_POLL_INTERVAL_MS,
+  RENAME_MAX_LENGTH,
+  buildMeetingRow,
+  isAwaitingProcessing,
+  isWithinPollWindow,
+  scopeFromTab,
+} from './meeting-row';
+import { MeetingsListService } from './meetings-list.service';
+
+const sameQuery = (a: MeetingsQuery | null, b: MeetingsQuery | null) =>
+  a === b || (!!a && !!b && a.scope === b.scope && a.search === b.search);
+
+/**
+ * The state of one meetings page: the loaded rows of the current query, paging,
+ * the poll of rows still processing, the inline rename and the downloads.
+ * Answers of an older request (a reload raises the number) change nothing.
+ */
+@Injectable()
+export class MeetingsListStore extends Loggable {
+  private readonly service = inject(MeetingsListService);
+  private readonly adminStatus = inject(AdminStatusService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly userId = inject(Store).selectSignal(CoreSelectors.getUserId);
+  private readonly company = inject(Store).selectSignal(CoreSelectors.getCompany);
+
+  private readonly requestedScope = signal<MeetingsScope>(scopeFromTab(this.route.snapshot.queryParamMap.get('tab')));
+  private readonly searchText = signal('');
+  private readonly items = signal<HostSummaryListItem[]>([]);
+  private readonly loadingFirst = signal(false);
+  private readonly loadingMore = signal(false);
+  private readonly failed = signal(false);
+  private readonly morePages = signal(true);
+  private readonly version = signal(0);
+  private readonly downloading = signal<ReadonlySet<string>>(new Set());
+  private readonly editing = signal<string | null>(null);
+  private readonly draft = signal('');
+  private readonly draftError = signal<string | undefined>(undefined);
+
+  private requestNumber = 0;
+  private pageIndex = 0;
+  private pollFailures = 0;
+  private refreshing = false;
+  private unreachable = new Set<string>();
+  private readonly renameRevisions = new Map<string, number>();
+  private readonly renamesInFlight = new Set<string>();
+  private pollTimer?: ReturnType<typeof setInterval>;
+
+  /** The viewer administers the company by membership, not by grant. */
+  readonly canViewCompany = computed(() => this.adminStatus.isAdmin() && this.adminStatus.adminByGrant() === false);
+  readonly companyAccessResolved = computed(() => this.adminStatus.resolved() && this.adminStatus.adminByGrant() !== undefined);
+  readonly scope = computed<MeetingsScope>(() =>
+    this.requestedScope() === 'company' && this.canViewCompany() ? 'company' : 'mine',
+  );
+  readonly search = this.searchText.asReadonly();
+  /** Nothing while the company scope is asked for and access is not known yet. */
+  private readonly query = computed<MeetingsQuery | null>(
+    () => (this.requestedScope() === 'company' && !this.companyAccessResolved() ? null : { scope: this.scope(), search: this.searchText() }),
+    { equal: sameQuery },
+  );
+
+  readonly rows = computed<MeetingRow[]>(() => {
+    const viewer = { userId: this.userId(), canViewCompany: this.canViewCompany(), companyId: this.company()?.companyId };
+    return this.items().map((item) => buildMeetingRow(item, viewer));
+  });
+  readonly isLoading = computed(() => this.loadingFirst() || this.loadingMore());
+  readonly isInitialLoading = this.loadingFirst.asReadonly();
+  readonly isLoadingMore = this.loadingMore.asReadonly();
+  readonly hasError = this.failed.asReadonly();
+  readonly isEmpty = computed(() => !!this.query() && !this.isLoading() && !this.failed() && this.items().length === 0);
+  readonly shouldLoadMore = computed(() => !!this.query() && this.morePages() && !this.isLoading() && !this.failed());
+  /** The number of matches, once every page of a search is in. */
+  readonly matchCount = computed(() =>
+    this.searchText() && !this.isLoading() && !this.failed() && !this.morePages() ? this.items().length : undefined,
+  );
+  readonly queryVersion = this.version.asReadonly();
+  readonly editingRowId = this.editing.asReadonly();
+  readonly renameDraft = this.draft.asReadonly();
+  readonly renameError = this.draftError.asReadonly();
+
+  constructor() {
+    super();
+    this.setDisplayName('MeetingsListStore');
+    effect(() => {
+      const query = this.query();
+      if (query) untracked(() => this.reload(query));
+    });
+    if (isPlatformBrowser(inject(PLATFORM_ID))) {
+      const awaiting = computed(() => this.items().some(isAwaitingProcessing));
+      effect(() => (awaiting() ? untracked(() => this.startPolling()) : this.stopPolling()));
+    }
+    inject(DestroyRef).onDestroy(() => {
+      this.stopPolling();
+      this.requestNumber++;
+    });
+  }
+
+  setSearch(text: string): void {
+    this.searchText.set(text.trim());
+  }
+
+  setScope(scope: MeetingsScope): void {
+    this.requestedScope.set(scope);
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: { tab: scope },
+      queryParamsHandling: 'merge',
+      replaceUrl: true,
+    });
+  }
+
+  retry(): void {
+    const query = this.query();
+    if (query) this.reload(query);
+  }
+
+  loadNextPage(): void {
+    const query = this.query();
+    if (!query || !this.morePages() || this.isLoading()) return;
+    const request = this.requestNumber;
+    const next = this.pageIndex + 1;
+    this.loadingMore.set(true);
+    this.service.fetchPage(next, query).then(
+      (items) => {
+        if (request !== this.requestNumber) return;
+        this.items.update((rows) => [...rows, ...(items ?? [])]);
+        this.pageIndex = next;
+        this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
+      },
+      (error: unknown) => {
+        if (request !== this.requestNumber) return;
+        this.error(`Failed to load meetings page ${next}`, error);
+        this.morePages.set(false);
+      },
+    ).finally(() => {
+      if (request === this.requestNumber) this.loadingMore.set(false);
+    });
+  }
+
+  startRename(row: MeetingRow): void {
+    this.editing.set(row.id);
+    this.draft.set(row.editableName);
+    this.draftError.set(undefined);
+  }
+
+  updateRenameDraft(text: string): void {
+    this.draft.set(text);
+    this.draftError.set(undefined);
+  }
+
+  cancelRename(): void {
+    this.editing.set(null);
+    this.draft.set('');
+    this.draftError.set(undefined);
+  }
+
+  commitRename(): void {
+    const id = this.editing();
+    if (id === null) return;
+    const typed = this.draft();
+    const name = typed.trim();
+    if (!name) {
+      this.draftError.set('Enter a meeting name');
+      return;
+    }
+    if (name.length > RENAME_MAX_LENGTH) {
+      this.draftError.set(`Keep the name to ${RENAME_MAX_LENGTH} characters or fewer`);
+      return;
+    }
+    const old = this.items().find((item) => item.hostSummaryId === id)?.setName;
+    this.writeName(id, name);
+    this.cancelRename();
+    this.renamesInFlight.add(id);
+    this.service
+      .renameMeeting(id, name)
+      .catch((error: unknown) => {
+        this.error(`Failed to rename meeting ${id}`, error);
+        this.writeName(id, old);
+        this.editing.set(id);
+        this.draft.set(typed);
+        this.draftError.set("That name couldn't be saved. Try again.");
+      })
+      .finally(() => {
+        this.renamesInFlight.delete(id);
+        this.bumpRevision(id);
+      });
+  }
+
+  downloadRecordings(row: MeetingRow): Promise<void> {
+    return this.service.downloadRecordings(row.id);
+  }
+
+  /** One download a row at a time; a failure still reaches the caller. */
+  async downloadTranscript(row: MeetingRow): Promise<void> {
+    if (this.downloading().has(row.id)) return;
+    this.downloading.update((ids) => new Set(ids).add(row.id));
+    try {
+      await this.service.downloadTranscript(row);
+    } finally {
+      this.downloading.update((ids) => {
+        const next = new Set(ids);
+        next.delete(row.id);
+        return next;
+      });
+    }
+  }
+
+  isDownloadingTranscript(rowId: string): boolean {
+    return this.downloading().has(rowId);
+  }
+
+  /** Re-reads the pages holding rows still processing; polls call it. */
+  async refresh(): Promise<void> {
+    const query = this.query();
+    if (!query || this.isLoading() || this.refreshing || this.pollFailures >= MAX_CONSECUTIVE_POLL_FAILURES) return;
+    const now = Date.now();
+    const targets = this.items().flatMap((item, position) => {
+      const id = item.hostSummaryId;
+      return id && !this.unreachable.has(id) && isAwaitingProcessing(item) && isWithinPollWindow(item, now)
+        ? [{ id, page: Math.floor(position / MEETINGS_PAGE_SIZE) }]
+        : [];
+    });
+    if (!targets.length) return;
+    const request = this.requestNumber;
+    const revisions = new Map(this.renameRevisions);
+    const pages = [...new Set(targets.map((t) => t.page))];
+    this.refreshing = true;
+    try {
+      const found = new Map<string, HostSummaryListItem>();
+      const index = (answers: HostSummaryListItem[][]) =>
+        answers.flat().forEach((item) => item?.hostSummaryId && found.set(item.hostSummaryId, item));
+      index(await Promise.all(pages.map((page) => this.service.fetchPage(page, query))));
+      if (request !== this.requestNumber) return;
+      if (targets.some((t) => !found.has(t.id))) {
+        // A row can move a page as meetings are added or finish: look next door.
+        const fetched = new Set(pages);
+        const neighbours = [...new Set(pages.flatMap((p) => [p - 1, p + 1]))].filter((p) => p >= 0 && !fetched.has(p));
+        index(await Promise.all(neighbours.map((page) => this.service.fetchPage(page, query))));
+        if (request !== this.requestNumber) return;
+        targets.filter((t) => !found.has(t.id)).forEach((t) => this.unreachable.add(t.id));
+      }
+      this.pollFailures = 0;
+      this.items.update((items) =>
+        items.map((item) => {
+          const id = item.hostSummaryId;
+          const fresh = id ? found.get(id) : undefined;
+          if (!fresh || !id) return item;
+          const renamed = this.renamesInFlight.has(id) || (revisions.get(id) ?? 0) !== (this.renameRevisions.get(id) ?? 0);
+          return renamed ? { ...fresh, setName: item.setName } : fresh;
+        }),
+      );
+    } catch (error) {
+      if (request !== this.requestNumber) return;
+      this.pollFailures++;
+      this.warn('Failed to refresh meetings still processing', error, this.pollFailures);
+    } finally {
+      this.refreshing = false;
+    }
+  }
+
+  private reload(query: MeetingsQuery): void {
+    const request = ++this.requestNumber;
+    this.pageIndex = 0;
+    this.unreachable = new Set();
+    this.pollFailures = 0;
+    this.refreshing = false;
+    this.items.set([]);
+    this.morePages.set(true);
+    this.failed.set(false);
+    this.loadingMore.set(false);
+    this.loadingFirst.set(true);
+    this.version.update((v) => v + 1);
+    this.cancelRename();
+    this.service.fetchPage(0, query).then(
+      (items) => {
+        if (request !== this.requestNumber) return;
+        this.items.set(items ?? []);
+        this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
+      },
+      (error: unknown) => {
+        if (request !== this.requestNumber) return;
+        this.error('Failed to load meetings', error);
+        this.failed.set(true);
+      },
+    ).finally(() => {
+      if (request === this.requestNumber) this.loadingFirst.set(false);
+    });
+  }
+
+  private writeName(id: string, name: string | undefined): void {
+    this.items.update((items) => items.map((item) => (item.hostSummaryId === id ? { ...item, setName: name } : item)));
+    this.bumpRevision(id);
+  }
+
+  private bumpRevision(id: string): void {
+    this.renameRevisions.set(id, (this.renameRevisions.get(id) ?? 0) + 1);
+  }
+
+  private startPolling(): void {
+    if (this.pollTimer !== undefined) return;
+    this.pollTimer = setInterval(() => {
+      if (typeof document !== 'undefined' && document.hidden) return;
+      void this.refresh();
+    }, PROCESSING_POLL_INTERVAL_MS);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+}

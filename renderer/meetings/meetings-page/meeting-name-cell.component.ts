@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, type ElementRef, effect, input, output, viewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { RouterLink } from '@angular/router';
+import { type MeetingRow, RENAME_MAX_LENGTH } from '../meetings-list/meeting-row';
+import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.component';
+
+/** The meeting's name (a link to its summary) with an inline rename. */
+@Component({
+  selector: 'meeting-name-cell',
+  imports: [RouterLink, MatButtonModule, MatIconModule, MatTooltipModule, MeetingsHighlightedTextComponent],
+  template: `
+    @if (editing()) {
+      <div class="editor">
+        <input
+          #field
+          class="name-input"
+          type="text"
+          aria-label="Meeting name"
+          [attr.maxlength]="maxLength"
+          [value]="draft()"
+          (input)="typed($any($event.target).value)"
+          (keydown.enter)="enter($event)"
+          (keydown.escape)="escape($event)"
+          (blur)="leave()"
+        />
+        @if (errorMessage()) {
+          <div class="error" role="alert">{{ errorMessage() }}</div>
+        }
+      </div>
+    } @else {
+      <div class="line">
+        @if (row().primaryLink; as link) {
+          <a class="name" [routerLink]="link" (click)="opened.emit(row())"><meetings-highlighted-text [text]="row().name" [query]="query()" /></a>
+        } @else {
+          <span class="name"><meetings-highlighted-text [text]="row().name" [query]="query()" /></span>
+        }
+        @if (row().canManage) {
+          <button mat-icon-button type="button" class="pencil" matTooltip="Rename" aria-label="Rename" (click)="renameStart.emit()">
+            <mat-icon>edit</mat-icon>
+          </button>
+        } @else {
+          <span class="pencil inert" aria-hidden="true"><mat-icon>edit</mat-icon></span>
+        }
+      </div>
+      @if (row().blurb; as blurb) {
+        <div class="blurb"><meetings-highlighted-text [text]="blurb" [query]="query()" /></div>
+      }
+    }
+  `,
+  styles: `
+    .line { display: flex; align-items: center; gap: 4px; }
+    .name { font-weight: 600; color: #0f172a; text-decoration: none; overflow-wrap: anywhere; }
+    a.name:hover { text-decoration: underline; }
+    .pencil { opacity: 0; transition: opacity 0.1s; }
+    :host:hover .pencil:not(.inert), .pencil:focus-visible { opacity: 1; }
+    .pencil.inert { visibility: hidden; display: inline-flex; width: 40px; }
+    .blurb { color: #64748b; font-size: 13px; margin-top: 2px; }
+    .name-input { width: 100%; box-sizing: border-box; font: inherit; padding: 6px 8px; border: 1px solid #94a3b8; border-radius: 6px; }
+    .error { color: #c62828; font-size: 12px; margin-top: 4px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MeetingNameCellComponent {
+  readonly row = input.required<MeetingRow>();
+  readonly editing = input(false);
+  readonly draft = input('');
+  readonly errorMessage = input<string | undefined>(undefined);
+  readonly query = input('');
+
+  readonly draftChange = output<string>();
+  readonly renameStart = output<void>();
+  readonly renameCommit = output<void>();
+  readonly renameCancel = output<void>();
+  readonly opened = output<MeetingRow>();
+
+  protected readonly maxLength = RENAME_MAX_LENGTH;
+  private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  // Enter and Escape settle the editor; the blur that follows must not settle it again.
+  private settled = false;
+
+  constructor() {
+    effect(() => {
+      const field = this.field()?.nativeElement;
+      if (!field) return;
+      this.settled = false;
+      field.focus();
+      field.select();
+    });
+  }
+
+  protected typed(value: string): void {
+    this.settled = false;
+    this.draftChange.emit(value);
+  }
+
+  protected enter(event: Event): void {
+    event.preventDefault();
+    this.settled = true;
+    if (this.draft().trim() === this.row().editableName) this.renameCancel.emit();
+    else this.renameCommit.emit();
+  }
+
+  protected escape(event: Event): void {
+    // The editor's Escape must not also close an enclosing dialog or menu.
+    event.stopPropagation();
+    event.preventDefault();
+    this.settled = true;
+    this.renameCancel.emit();
+  }
+
+  protected leave(): void {
+    if (this.settled) return;
+    const trimmed = this.draft().trim();
+    if (!trimmed || trimmed === this.row().editableName) this.renameCancel.emit();
+    else this.renameCommit.emit();
+  }
+}

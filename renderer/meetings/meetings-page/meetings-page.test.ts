@@ -1,0 +1,97 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { buildMeetingRow, type MeetingRow } from '../meetings-list/meeting-row';
+import { MeetingNameCellComponent } from './meeting-name-cell.component';
+import { MeetingRowActionsComponent } from './meeting-row-actions.component';
+import { MEETINGS_SEARCH_DEBOUNCE_MS, MeetingsSearchComponent } from './meetings-search.component';
+
+const viewer = { userId: 'u1', canViewCompany: false, companyId: 'c1' };
+const row = (extra = {}) => buildMeetingRow({ hostSummaryId: 'h1', setName: 'Weekly', hostId: 'u1', status: 'COMPLETE', ...extra }, viewer);
+
+@Component({
+  imports: [MeetingNameCellComponent],
+  template: `<div (keydown)="outer($event)">
+    <meeting-name-cell [row]="row" [editing]="true" [draft]="draft()" (renameCommit)="events.push('commit')" (renameCancel)="events.push('cancel')" (draftChange)="draft.set($event)" />
+  </div>`,
+})
+class NameCellHost {
+  row: MeetingRow = row();
+  readonly draft = signal('Weekly');
+  readonly events: string[] = [];
+  readonly outer = vi.fn();
+}
+
+describe('meetings page pieces', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  function nameCell() {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideRouter([])] });
+    const fixture = TestBed.createComponent(NameCellHost);
+    fixture.detectChanges();
+    const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Meeting name"]')!;
+    return { fixture, input, host: fixture.componentInstance };
+  }
+
+  it('name editor: Escape cancels and goes no further; Enter or leaving with the same name cancels, a new name commits', () => {
+    const { fixture, input, host } = nameCell();
+    expect(document.activeElement).toBe(input);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(host.outer).not.toHaveBeenCalled();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    input.value = 'Weekly 2';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    input.dispatchEvent(new Event('blur'));
+    expect(host.events).toEqual(['cancel', 'cancel', 'commit']);
+  });
+
+  it('row menu: the two downloads always, "Rename" only for a row the viewer manages', async () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    const labels = async (r: MeetingRow) => {
+      const fixture = TestBed.createComponent(MeetingRowActionsComponent);
+      fixture.componentRef.setInput('row', r);
+      fixture.detectChanges();
+      (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const panel = [...document.querySelectorAll('.mat-mdc-menu-panel')].at(-1)!;
+      const items = [...panel.querySelectorAll('[mat-menu-item]')].map((b) => b.querySelector('span')?.textContent?.trim());
+      fixture.destroy();
+      return items;
+    };
+    expect(await labels(row({ recordingStatus: 'COMPLETE' }))).toEqual(['Download recording', 'Download transcript', 'Rename']);
+    expect(await labels(row({ hostId: 'u2' }))).toEqual(['Download recording', 'Download transcript']);
+  });
+
+  it('search: emits the trimmed text after the pause, never the same text twice, and labels matches only when settled', () => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    const fixture = TestBed.createComponent(MeetingsSearchComponent);
+    const emitted: string[] = [];
+    fixture.componentInstance.searchChange.subscribe((t) => emitted.push(t));
+    fixture.componentRef.setInput('matchCount', 1);
+    fixture.detectChanges();
+    const input = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    type(' acme ');
+    expect(fixture.nativeElement.textContent).not.toContain('match');
+    vi.advanceTimersByTime(MEETINGS_SEARCH_DEBOUNCE_MS);
+    fixture.detectChanges();
+    expect(emitted).toEqual(['acme']);
+    expect(fixture.nativeElement.textContent).toContain('1 match');
+    type('acm');
+    type('acme');
+    vi.advanceTimersByTime(MEETINGS_SEARCH_DEBOUNCE_MS);
+    expect(emitted).toEqual(['acme']);
+  });
+});

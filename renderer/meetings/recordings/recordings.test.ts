@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Store } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { RecordingController } from '../../core/controllers/recording-controller';
+import { LogService } from '../../core/logging/log-service';
+import * as RecordingPageSelectors from '../../core/social-state/recording-page.selectors';
+import type { SocialRecording } from '../../core/social-state/recording-page-state';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { RecordingsTableComponent, recordingDisplayName } from './recordings-table.component';
+import { RecordingsService } from './recordings.service';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('recordingDisplayName', () => {
+  it('is the name, else the start (or now) as "yyyy-MM-dd HH:mm Recording"', () => {
+    const now = () => new Date(2025, 2, 4, 9, 5);
+    expect(recordingDisplayName({ name: 'Demo' }, now)).toBe('Demo');
+    expect(recordingDisplayName({ name: '' }, now)).toBe('2025-03-04 09:05 Recording');
+    expect(recordingDisplayName({ startDateTime: new Date(2024, 11, 31, 23, 59).getTime() }, now)).toBe('2024-12-31 23:59 Recording');
+  });
+});
+
+describe('recordings-table', () => {
+  const dialogOpen = vi.fn();
+  const rows: SocialRecording[] = [
+    { socialRecordingId: 'r1', name: 'Unprocessed' },
+    { socialRecordingId: 'r2', name: 'Review me', status: 'MANUAL' },
+    { socialRecordingId: 'r3', name: 'Done', status: 'COMPLETE' },
+  ];
+
+  function render() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({
+          selectors: [
+            { selector: RecordingPageSelectors.getRecordingsData, value: rows },
+            { selector: RecordingPageSelectors.isLoadingRecordings, value: false },
+          ],
+        }),
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+      ],
+    });
+    const fixture = TestBed.createComponent(RecordingsTableComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  beforeEach(() => {
+    dialogOpen.mockReset();
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('labels "Processing" for no status and "Awaiting review" for MANUAL, and offers Download only for COMPLETE', async () => {
+    const fixture = render();
+    const el = fixture.nativeElement as HTMLElement;
+    const labels = [...el.querySelectorAll('[data-testid="recording-row"]')].map((r) => r.querySelector('[data-testid="recording-status"]')?.textContent ?? '');
+    expect(labels).toEqual(['Processing', 'Awaiting review', '']);
+    const enabled: boolean[] = [];
+    for (const button of el.querySelectorAll<HTMLButtonElement>('[data-testid="menu-button"]')) {
+      button.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const download = [...document.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-panel [data-testid="download-button"]')].at(-1)!;
+      enabled.push(!download.disabled);
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      (document.querySelector('.cdk-overlay-backdrop') as HTMLElement | null)?.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+    }
+    expect(enabled).toEqual([false, false, true]);
+  });
+
+  it('opens app-modal-error when the download fails', async () => {
+    const table = render().componentInstance as unknown as { download(r: SocialRecording): void };
+    vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockRejectedValue(new Error('500'));
+    table.download(rows[2]);
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, expect.objectContaining({ data: expect.objectContaining({ title: 'Download failed' }) }));
+  });
+
+  it('sends nothing when the deletion is not confirmed', async () => {
+    const remove = vi.spyOn(RecordingController.prototype, 'deleteRecording');
+    dialogOpen.mockReturnValue({ afterClosed: () => of(undefined) });
+    const table = render().componentInstance as unknown as { remove(r: SocialRecording): void };
+    table.remove(rows[0]);
+    await settle();
+    expect(dialogOpen.mock.calls[0][1].data).toMatchObject({ title: 'Confirm recording deletion', customConfirmationButton: 'Yes, delete' });
+    expect(remove).not.toHaveBeenCalled();
+  });
+});
+
+describe('RecordingsService', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideMockStore()] });
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('opens nothing for a download link that is not https', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockResolvedValue({ url: 'javascript:alert(1)' });
+    await expect(TestBed.inject(RecordingsService).downloadRecording({ socialRecordingId: 'r1' })).rejects.toThrow();
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('asks for a new one-time link on each download and opens it apart from this page', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const create = vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockResolvedValue({ url: 'https://files.example/r1' });
+    const service = TestBed.inject(RecordingsService);
+    await service.downloadRecording({ socialRecordingId: 'r1' });
+    await service.downloadRecording({ socialRecordingId: 'r1' });
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledWith('https://files.example/r1', '_blank', 'noopener');
+  });
+
+  it('fails a recording without an id before any request, and reloads page 0 after a delete', async () => {
+    const remove = vi.spyOn(RecordingController.prototype, 'deleteRecording').mockResolvedValue(undefined);
+    const store = TestBed.inject(Store) as MockStore;
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const service = TestBed.inject(RecordingsService);
+    await expect(service.deleteRecording({})).rejects.toThrow();
+    expect(remove).not.toHaveBeenCalled();
+    await service.deleteRecording({ socialRecordingId: 'r1' });
+    expect(dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'Social/RecordingsPage/FETCH_RECORDINGS_REQ', page: 0 }));
+  });
+});

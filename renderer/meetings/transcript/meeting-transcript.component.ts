@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import type { AdvisorTurn, CaptureGap, SpeechGroup } from '../summary-records';
+import { MeetingTranscriptDialogComponent } from './meeting-transcript-dialog.component';
+import type { TranscriptDialogData } from './transcript-dialog-view';
+
+/** The button that opens the complete transcript of a meeting. */
+@Component({
+  selector: 'app-meeting-transcript',
+  imports: [MatButtonModule],
+  template: `<button mat-stroked-button type="button" (click)="open()">View Meeting Transcript</button>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MeetingTranscriptComponent {
+  private readonly dialog = inject(MatDialog);
+  readonly speechGroups = input.required<SpeechGroup[]>();
+  readonly advisorTurns = input<AdvisorTurn[]>([]);
+  readonly meetingTitle = input<string>();
+  readonly meetingStartTime = input<Date | string | number>();
+  readonly totalAttendees = input<number>();
+  readonly hostId = input<string>();
+  readonly viewerIsHost = input(false);
+  readonly captureGaps = input<CaptureGap[]>([]);
+
+  open(): void {
+    const data: TranscriptDialogData = {
+      speechGroups: this.speechGroups() ?? [],
+      advisorTurns: this.advisorTurns(),
+      meetingTitle: this.meetingTitle(),
+      meetingStartTime: this.meetingStartTime(),
+      totalAttendees: this.totalAttendees(),
+      hostId: this.hostId(),
+      viewerIsHost: this.viewerIsHost(),
+      captureGaps: this.captureGaps(),
+    };
+    this.dialog.open(MeetingTranscriptDialogComponent, { data, width: '70%', height: '90%', maxWidth: '100vw' });
+  }
+}

@@ -1,0 +1,40 @@
+import { unzipSync, strFromU8 } from 'fflate';
+import { describe, expect, it } from 'vitest';
+import { speechGroupPhaseInfo } from '../summary-records';
+import { buildTranscriptDocx } from './transcript-docx';
+
+async function documentXml(blob: Blob): Promise<string> {
+  const files = unzipSync(new Uint8Array(await blob.arrayBuffer()));
+  return strFromU8(files['word/document.xml']);
+}
+
+/** The size (half-points) of the run that holds `text`. */
+function sizeOf(xml: string, text: string): string | undefined {
+  const run = xml.split('<w:r>').find((r) => r.includes(`>${text}</w:t>`));
+  return run?.match(/<w:sz w:val="(\d+)"/)?.[1];
+}
+
+describe('buildTranscriptDocx', () => {
+  it('writes an empty meeting as the title and the no-transcript line', async () => {
+    const xml = await documentXml(await buildTranscriptDocx({ speechGroups: [{ type: 'group' }], phaseInfo: speechGroupPhaseInfo }));
+    expect(sizeOf(xml, 'Complete Meeting Transcript')).toBe('44');
+    expect(sizeOf(xml, 'No transcript available for this meeting.')).toBe('22');
+  });
+
+  it('writes phases, speakers and advisor turns in half-points and twentieths', async () => {
+    const xml = await documentXml(
+      await buildTranscriptDocx({
+        speechGroups: [{ type: 'presentation', meetingMode: true, roomName: 'Main', duration: 600, transcripts: [{ firstName: 'Ann', time: 1000, text: 'Hello & <welcome>' }] }],
+        advisorTurns: [{ timeMs: 2000, question: 'Price?', answer: '$5' }],
+        meetingTitle: 'Weekly',
+        phaseInfo: speechGroupPhaseInfo,
+      }),
+    );
+    expect(sizeOf(xml, 'MEETING')).toBe('22');
+    expect(xml).toContain('w:color w:val="4FD1BA"');
+    expect(xml).toContain('Hello &amp; &lt;welcome&gt;');
+    expect(sizeOf(xml, 'Q: Price?')).toBe('22');
+    expect(xml).toMatch(/<w:spacing w:after="120" w:before="280"\/>/);
+    expect(xml).toMatch(/<w:spacing w:after="60" w:line="276"\/>/);
+  });
+});

@@ -1,0 +1,219 @@
+import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+
+// The meetings area of the platform's back end as far as the client's pages
+// and browser tests need it: 30 meeting summaries ("Weekly sync" with 40
+// turns, "Acme discovery call" still processing for its first two polls),
+// a complete and an awaiting-review recording, and one-time download links.
+
+export interface MeetingsStandInOptions {
+  /** The signed-in user who hosted the meetings. */
+  hostId?: string;
+  hostFirstName?: string;
+  hostLastName?: string;
+  companyId?: string;
+  /** Polls of the list that still see "Acme discovery call" processing. */
+  processingPolls?: number;
+  now?: number;
+  /** Turns of "Weekly sync", 30 s apart; 40 unless told. */
+  weeklySyncTurns?: number;
+}
+
+export interface MeetingsStandIn {
+  /** The list rows, in the order the list endpoints page them (newest first). */
+  readonly rows: Record<string, unknown>[];
+  /** One-time links handed out, and whether each was used. */
+  readonly oneTimeLinks: Map<string, boolean>;
+  /** Moves a row to another place in the list, as a meeting that changed its start would. */
+  moveRow(hostSummaryId: string, toIndex: number): void;
+  /** Lets a processing row finish at the next list read. */
+  finish(hostSummaryId: string): void;
+  /** Takes the routes away again. */
+  remove(): void;
+}
+
+export const WEEKLY_SYNC_ID = 'hs-weekly-sync';
+export const ACME_CALL_ID = 'hs-acme-discovery';
+export const WEEKLY_SYNC_TURNS = 40;
+export const MEETING_COUNT = 30;
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const SPEAKERS = [
+  { userId: 'host', firstName: '', lastName: '' },
+  { userId: 'u-bo', firstName: 'Bo', lastName: 'Ek' },
+  { userId: 'u-cy', firstName: 'Cy', lastName: 'Day' },
+];
+const TOPICS = ['the roadmap', 'hiring', 'the launch plan', 'customer feedback', 'the budget', 'next steps'];
+
+function turns(start: number, count: number, host: { userId: string; firstName: string; lastName: string }) {
+  return Array.from({ length: count }, (_, i) => {
+    const speaker = i % 3 === 0 ? host : SPEAKERS[i % 3];
+    return { ...speaker, time: start + i * 30_000, text: `Update ${i + 1}: a short note on ${TOPICS[i % TOPICS.length]}.` };
+  });
+}
+
+function json(value: unknown, status = 200): StandInReply {
+  return { status, json: value };
+}
+
+function body(req: RecordedRequest): Record<string, unknown> {
+  try {
+    return JSON.parse(req.body || '{}') as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
+
+function originOf(req: RecordedRequest): string {
+  return `http://${String(req.headers.host ?? 'localhost')}`;
+}
+
+/** Registers the meetings and recordings routes on the stand-in. */
+export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStandInOptions = {}): MeetingsStandIn {
+  const now = options.now ?? Date.now();
+  const host = { userId: options.hostId ?? 'u-demo', firstName: options.hostFirstName ?? 'Dana', lastName: options.hostLastName ?? 'Demo' };
+  const companyId = options.companyId ?? 'c-demo';
+  let processingPolls = options.processingPolls ?? 2;
+  let processingReads = 0;
+  const names = ['Acme discovery call', 'Weekly sync'];
+  for (let i = names.length; i < MEETING_COUNT; i++) names.push(`Planning session ${i - 1}`);
+
+  const summaries = new Map<string, Record<string, unknown>>();
+  const rows: Record<string, unknown>[] = names.map((name, i) => {
+    const id = i === 0 ? ACME_CALL_ID : i === 1 ? WEEKLY_SYNC_ID : `hs-${i + 1}`;
+    const start = i === 0 ? now - HOUR : now - i * DAY;
+    const count = i === 1 ? (options.weeklySyncTurns ?? WEEKLY_SYNC_TURNS) : 6;
+    const groupTurns = turns(start, count, host);
+    summaries.set(id, {
+      hostSummaryId: id,
+      hostId: host.userId,
+      hostFirstName: host.firstName,
+      hostLastName: host.lastName,
+      setId: `set-${i + 1}`,
+      setName: name,
+      startTime: new Date(start).toISOString(),
+      totalAttendees: 3,
+      speechGroups: [{ type: 'group', roomName: 'Main room', duration: count * 30, transcripts: groupTurns }],
+      captureGaps: [],
+      advisorTurns: [{ timeMs: start + 45_000, question: 'What should I ask next?', answer: 'Ask about their timeline.' }],
+    });
+    return {
+      hostSummaryId: id,
+      // Whoever signs in on the stand-in has their own summary of every meeting.
+      attendeeSummaryId: `as-${id}`,
+      setId: `set-${i + 1}`,
+      setName: name,
+      blurb: i === 1 ? 'Team status, every Monday' : undefined,
+      startTime: new Date(start).toISOString(),
+      endTime: new Date(start + count * 30_000).toISOString(),
+      hostId: host.userId,
+      hostFirstName: host.firstName,
+      hostLastName: host.lastName,
+      companyId,
+      totalAttendees: 3,
+      attendees: SPEAKERS.slice(1).map((s) => ({ ...s, name: `${s.firstName} ${s.lastName}` })),
+      status: i === 0 ? 'PROCESSING' : 'COMPLETE',
+      recordingStatus: i === 0 ? 'PROCESSING' : i % 2 ? 'COMPLETE' : 'MANUAL',
+      transcriptStatus: i === 0 ? 'PROCESSING' : 'COMPLETE',
+    };
+  });
+  const finished = new Set<string>();
+
+  function list(req: RecordedRequest): StandInReply {
+    const page = Number(req.query.get('page') ?? 0);
+    const size = Number(req.query.get('size') ?? MEETING_COUNT);
+    const search = (req.query.get('search') ?? '').toLowerCase();
+    const matching = rows.filter((r) => !search || String(r.setName).toLowerCase().includes(search));
+    const slice = matching.slice(page * size, page * size + size);
+    // Every read of the page that holds a processing row counts as a poll of it.
+    if (slice.some((row) => row.status === 'PROCESSING')) processingReads++;
+    for (const row of slice) {
+      if (row.status !== 'PROCESSING') continue;
+      // The first read is the page's load; the polls come after it.
+      if (finished.has(String(row.hostSummaryId)) || processingReads > processingPolls + 1) {
+        Object.assign(row, { status: 'COMPLETE', transcriptStatus: 'COMPLETE', recordingStatus: 'COMPLETE' });
+      }
+    }
+    return json(slice.map((r) => ({ ...r })));
+  }
+
+  const recordings = [
+    { socialRecordingId: 'rec-complete', name: 'Weekly sync recording', startDateTime: new Date(now - DAY).toISOString(), status: 'COMPLETE', recordingSize: 1024 },
+    { socialRecordingId: 'rec-manual', name: 'Acme discovery call recording', startDateTime: new Date(now - HOUR).toISOString(), status: 'MANUAL' },
+  ];
+  const oneTimeLinks = new Map<string, boolean>();
+  let linkCount = 0;
+
+  const removers = [
+    standIn.route('GET', '/api/v1/summary/host/mine-or-attended', list),
+    standIn.route('GET', '/api/v1/summary/host/mine', list),
+    standIn.route('GET', '/api/v1/summary/company', list),
+    standIn.route('GET', '/api/v1/summary/attendee/mine', () => json([])),
+    standIn.route('GET', '/api/v1/summary/host', (req) => {
+      const summary = summaries.get(req.query.get('hostSummaryId') ?? '');
+      return summary ? json(summary) : json({ message: 'Not found' }, 404);
+    }),
+    standIn.route('GET', '/api/v1/summary/attendee', (req) => {
+      const id = (req.query.get('attendeeSummaryId') ?? '').replace(/^as-/, '');
+      const summary = summaries.get(id);
+      if (!summary) return json({ message: 'Not found' }, 404);
+      const { advisorTurns: _hostOnly, ...shared } = summary;
+      return json({ ...shared, attendeeSummaryId: `as-${id}` });
+    }),
+    standIn.route('POST', '/api/v1/summary/host/rename', (req) => {
+      const { hostSummaryId, name } = body(req) as { hostSummaryId?: string; name?: string };
+      const row = rows.find((r) => r.hostSummaryId === hostSummaryId);
+      if (!row || typeof name !== 'string' || !name.trim()) return json({ message: 'Bad rename' }, 400);
+      row.setName = name;
+      const summary = summaries.get(String(hostSummaryId));
+      if (summary) summary.setName = name;
+      return { status: 200, body: '' };
+    }),
+    standIn.route('POST', '/api/v1/summary/host/recordings/download', (req) =>
+      json({ url: `${originOf(req)}/__stand-in/recordings/${encodeURIComponent(req.query.get('hostSummaryId') ?? '')}.zip` }),
+    ),
+    standIn.route('GET', '/api/v1/recording/mine', (req) => {
+      const page = Number(req.query.get('page') ?? 0);
+      const size = Number(req.query.get('size') ?? 20);
+      return json(recordings.slice(page * size, page * size + size));
+    }),
+    standIn.route('POST', /^\/api\/v1\/recording\/download\/[^/]+$/, (req) => {
+      const id = decodeURIComponent(req.path.split('/').pop() ?? '');
+      if (!recordings.some((r) => r.socialRecordingId === id && r.status === 'COMPLETE')) return json({ message: 'Not ready' }, 409);
+      const token = `${id}-${++linkCount}`;
+      oneTimeLinks.set(token, false);
+      return json({ url: `${originOf(req)}/__stand-in/one-time/${token}` });
+    }),
+    standIn.route('GET', /^\/__stand-in\/one-time\/[^/]+$/, (req) => {
+      const token = req.path.split('/').pop() ?? '';
+      if (oneTimeLinks.get(token) !== false) return { status: 410, body: 'This link was already used.' };
+      oneTimeLinks.set(token, true);
+      return { body: 'recording bytes', headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${token}.mp4"` } };
+    }),
+    standIn.route('DELETE', /^\/api\/v1\/recording\/[^/]+$/, (req) => {
+      const id = decodeURIComponent(req.path.split('/').pop() ?? '');
+      const index = recordings.findIndex((r) => r.socialRecordingId === id);
+      if (index < 0) return json({ message: 'Not found' }, 404);
+      recordings.splice(index, 1);
+      return { status: 200, body: '' };
+    }),
+  ];
+
+  return {
+    rows,
+    oneTimeLinks,
+    moveRow(hostSummaryId, toIndex) {
+      const from = rows.findIndex((r) => r.hostSummaryId === hostSummaryId);
+      if (from < 0) return;
+      const [row] = rows.splice(from, 1);
+      rows.splice(Math.max(0, Math.min(toIndex, rows.length)), 0, row);
+    },
+    finish(hostSummaryId) {
+      finished.add(hostSummaryId);
+    },
+    remove() {
+      removers.forEach((remove) => remove());
+      processingPolls = 0;
+    },
+  };
+}
