@@ -11,8 +11,8 @@ import {
   type CompanyEntity,
   type CompanySetting,
   type InvitationResult,
-  type PortalMember,
-  type PortalMemberRole,
+  type CompanyMember,
+  type MemberRole,
   SettingsController,
   type UserEntity,
 } from '../controllers';
@@ -91,7 +91,7 @@ export class AdminService {
     return sent(this.companies.getMyCompanyUsers(paging));
   }
 
-  findMember(joined: boolean, text?: string, paging?: Paging): Observable<PortalMember[]> {
+  findMember(joined: boolean, text?: string, paging?: Paging): Observable<CompanyMember[]> {
     return sent(this.portal.findMembers(joined, text, paging));
   }
 
@@ -99,7 +99,7 @@ export class AdminService {
     return sent(this.portal.removeMember(userId));
   }
 
-  updateMember(member: PortalMember): Observable<PortalMember> {
+  updateMember(member: CompanyMember): Observable<CompanyMember> {
     return sent(this.portal.updateMember(member));
   }
 
@@ -107,20 +107,21 @@ export class AdminService {
     return sent(this.portal.inviteMember(invite));
   }
 
-  inviteExistingMember(member: PortalMember): Observable<unknown> {
+  inviteExistingMember(member: CompanyMember): Observable<unknown> {
     return sent(this.portal.inviteExistingMember(member));
   }
 
-  revokeInviteForUser(member: PortalMember): Observable<unknown> {
+  revokeInviteForUser(member: CompanyMember): Observable<unknown> {
     return sent(this.portal.revokeInviteForUser(member));
   }
 
-  setMemberRole(userId: string, role: PortalMemberRole): Observable<void> {
+  setMemberRole(userId: string, role: MemberRole): Observable<void> {
     return sent(this.portal.setMemberRole(userId, role));
   }
 
-  sendCompanyInvite(option: string): Observable<InvitationResult> {
-    return sent(this.portal.sendCompanyInviteEmails(option));
+  /** Invitation e-mails to every member: true to those never invited, false to everyone again. */
+  sendCompanyInvite(flag: boolean): Observable<InvitationResult> {
+    return sent(this.portal.sendCompanyInviteEmails(String(flag)));
   }
 
   getTeams(paging?: Paging): Observable<unknown> {
@@ -139,7 +140,7 @@ export class AdminService {
     return sent(this.portal.joinTeam(teamId));
   }
 
-  setTeamForUser(teamId: string, userId: string): Observable<PortalMember> {
+  setTeamForUser(teamId: string, userId: string): Observable<CompanyMember> {
     return sent(this.portal.setTeamForUser(teamId, userId));
   }
 

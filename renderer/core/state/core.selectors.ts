@@ -10,6 +10,8 @@ export const isAuthenticated = createSelector(getAuthenticationState, (s) => s =
 export const getUser = coreFeature.selectUser;
 export const getUserId = createSelector(getUser, (u) => u.user?.userId ?? null);
 export const getCompany = coreFeature.selectCompany;
+/** The user id of the active company account's owner; null while unknown. */
+export const getAccountOwner = createSelector(getCompany, (c) => c?.ownerUserId ?? null);
 export const getCompanies = coreFeature.selectCompanies;
 export const getCompaniesHasMore = coreFeature.selectCompaniesHasMore;
 export const getCompaniesLoading = coreFeature.selectCompaniesLoading;
