@@ -13,6 +13,11 @@ export const appRoutes: Routes = [
   // The signed-in user's framed start page; its content comes with the home feature.
   { path: 'home', component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] },
   { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
+  {
+    path: 'web/admin',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];
