@@ -1,5 +1,5 @@
 import { ComponentPortal } from '@angular/cdk/portal';
-import { DestroyRef, type OnInit, type Type, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, type OnInit, type Type, inject, signal } from '@angular/core';
 import { type Observable, Subscription } from 'rxjs';
 import type { Paging } from '../../../core/api/paging';
 import { failureDetail } from '../../../core/api/failure-detail';
@@ -44,6 +44,7 @@ export interface PropertyListKind<T> {
  * the generic modal and removes them after a confirmation. A reset drops the
  * answers of every page asked for before it.
  */
+@Directive()
 export abstract class PropertyList<T extends object> extends Loggable implements OnInit {
   protected abstract readonly kind: PropertyListKind<T>;
 
