@@ -4,6 +4,7 @@ import { resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { APP_CSP } from '../../desktop/app-csp';
 import { contentTypeFor, startStaticServer } from '../../desktop/static-server';
+import { type AdminPortalStandIn, installAdminPortal } from './admin-portal';
 import { standInClientConfig } from './client-config';
 
 /** One request the stand-in received, for tests to assert on. */
@@ -48,6 +49,8 @@ export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer
  */
 export class StandIn {
   readonly requests: RecordedRequest[] = [];
+  /** The demo company's admin portal. */
+  readonly adminPortal: AdminPortalStandIn;
   private readonly routes: Route[] = [];
   private readonly mounts: Mount[] = [];
   private readonly upgrades = new Map<string, UpgradeHandler>();
@@ -59,6 +62,7 @@ export class StandIn {
     private readonly closeServer: () => Promise<void>,
   ) {
     this.route('GET', '/client/config', () => ({ json: standInClientConfig }));
+    this.adminPortal = installAdminPortal(this);
   }
 
   static async start(options: StandInOptions): Promise<StandIn> {
