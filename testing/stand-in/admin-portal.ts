@@ -204,7 +204,7 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
       return json(Object.assign(record, body));
     });
     on('DELETE', new RegExp(`^/api/v1/admin/portal/${kind}/[^/]+$`), `/api/v1/admin/portal/${kind}`, (req) => {
-      const id = segment(req.path, 5);
+      const id = segment(req.path, 6);
       const all = list();
       if (all[0]?.[key] === id) return { status: 409, body: `Default ${kind} cannot be removed` };
       const i = all.findIndex((record) => record[key] === id);
