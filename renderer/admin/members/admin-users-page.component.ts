@@ -24,7 +24,7 @@ import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component
 import { DrawerComponent } from './drawer.component';
 import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
 import { type InviteMembersData, InviteMembersModalComponent, type MemberInvitation } from './invite-members-modal.component';
-import { type MemberTableRow, formatCount, fullName, memberTableRow } from './member-table-row';
+import { type MemberTableRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
 
 /** Rows per request. */
 const PAGE_SIZE = 100;
@@ -252,9 +252,7 @@ export class AdminUsersPageComponent extends Loggable {
           this.loading.set(false);
           const members = Array.isArray(answer) ? answer : [];
           if (members.length === 0 && !search) return;
-          const owner = this.ownerUserId();
-          const rows = members.map((member) => memberTableRow(member, owner));
-          this.rows.update((current) => (page === 0 ? rows : [...current, ...rows]));
+          this.rows.update((current) => withPage(current, members, page, this.ownerUserId()));
         },
         error: (error: unknown) => {
           if (epoch !== this.epoch) return;

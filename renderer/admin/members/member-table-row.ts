@@ -40,6 +40,17 @@ export function memberTableRow(member: CompanyMember, ownerUserId: string | null
   };
 }
 
+/** The rows after one loaded page: page 0 replaces them, a later page is appended. */
+export function withPage(
+  rows: readonly MemberTableRow[],
+  members: readonly CompanyMember[],
+  page: number,
+  ownerUserId: string | null,
+): MemberTableRow[] {
+  const added = members.map((member) => memberTableRow(member, ownerUserId));
+  return page === 0 ? added : rows.concat(added);
+}
+
 /** A count for a tab label: "(<n>)", nothing for none or zero. */
 export function formatCount(count: number | undefined): string {
   return count ? `(${count})` : '';
