@@ -215,7 +215,7 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     on('GET', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => json(page(list(), req).map((record) => ({ [kind]: record }))));
   }
 
-  // A deployment answers one row per data line: the first line is deployed, later ones fail.
+  // A deployment answers two rows: its first line deployed, and its second (or a duplicate) refused.
   const deployed = (kind: string, cells: string[]): Record<string, unknown> => {
     const [name = '', second = '', city = '', st = '', zip = ''] = cells;
     if (kind === 'location') return { location: location(state.id('l'), name, second, city, st, zip) };
@@ -226,18 +226,14 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   };
   for (const kind of ['location', 'department', 'team', 'user']) {
     on('POST', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => {
-      const lines = dataLines(req.body);
-      const rows = (lines.length > 0 ? lines : [[`New ${kind}`]]).map((cells, i) => {
-        const row = deployed(kind, cells);
-        if (i > 0) return { ...row, message: `Line ${i + 2}: ${cells[0] || 'this line'} could not be deployed` };
-        const record = row[kind];
-        if (kind === 'user') state.pending.push({ user: row['user'] as Member['user'], emailAddress: String(row['emailAddress'] ?? ''), isAdmin: false });
-        else kinds[kind as keyof typeof kinds].list().push(record as Row);
-        return row;
-      });
-      // A file of one line still shows both outcomes.
-      if (rows.length === 1) rows.push({ ...deployed(kind, [`Duplicate ${kind}`]), message: `Duplicate ${kind} already exists` });
-      return json(rows);
+      const [first = [`New ${kind}`], second] = dataLines(req.body);
+      const row = deployed(kind, first);
+      if (kind === 'user') state.pending.push({ user: row['user'] as Member['user'], emailAddress: String(row['emailAddress'] ?? ''), isAdmin: false });
+      else kinds[kind as keyof typeof kinds].list().push(row[kind] as Row);
+      const refused = second
+        ? { ...deployed(kind, second), message: `Line 3: ${second[0] || 'this line'} could not be deployed` }
+        : { ...deployed(kind, [`Duplicate ${kind}`]), message: `Duplicate ${kind} already exists` };
+      return json([row, refused]);
     });
   }
   on('GET', /^\/api\/v1\/deploy\/template\/url\/[^/]+$/, '/api/v1/deploy/template/url', (req) =>

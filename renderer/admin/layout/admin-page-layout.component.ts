@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -109,7 +109,6 @@ export class AdminPageLayoutComponent extends Loggable implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe((visible) => this.agentSimulationsVisible.set(visible));
-    inject(DestroyRef).onDestroy(() => this.sideMenuMobileOpen.set(false));
   }
 
   ngOnInit(): void {

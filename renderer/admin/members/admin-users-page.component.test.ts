@@ -14,6 +14,7 @@ import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-po
 import { setCompany } from '../../core/state/core.actions';
 import { coreFeature } from '../../core/state/core.reducer';
 import type { TableAction } from '../../shell/table/table-action';
+import { AdminMenuService } from '../layout/admin-menu.service';
 import { UploadService } from '../uploads/upload.service';
 import { AdminUsersPageComponent } from './admin-users-page.component';
 import type { MemberTableRow } from './member-table-row';
@@ -71,6 +72,7 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
         { provide: AdminService, useValue: admin },
+        AdminMenuService,
         { provide: UploadService, useValue: { getLocations: () => of([]), getDepartments: () => of([]), getTeams: () => of([]) } },
       ],
     });
@@ -210,6 +212,21 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       await settle();
       expect(dialogText()).toContain('Oops...');
       expect(dialogText()).toContain('There was an error re-sending the invites, please try again.');
+    });
+
+    it('opens the drawer on a row click and through the admin menu, and closes it from its close control', async () => {
+      answer([cara]);
+      await settle();
+      page().onRowClicked(page().rows()[0]);
+      expect(page().drawerOpen()).toBe(true);
+      await settle();
+      expect(fixture.nativeElement.querySelector('app-drawer .drawer-title')?.textContent).toBe('Cara Diaz');
+      (fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement).click();
+      expect(page().drawerOpen()).toBe(false);
+      TestBed.inject(AdminMenuService).openDrawer();
+      expect(page().drawerOpen()).toBe(true);
+      TestBed.inject(AdminMenuService).closeDrawer();
+      expect(page().drawerOpen()).toBe(false);
     });
 
     it('shows "Invite All" only on the pending list', async () => {

@@ -18,6 +18,7 @@ import type { PageAction } from '../../shell/layout/page-action';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { ACTIONS_COLUMN_ID, type TableAction } from '../../shell/table/table-action';
 import { TableComponent } from '../../shell/table/table.component';
+import { AdminMenuService } from '../layout/admin-menu.service';
 import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
 import { UploadUsersModalComponent } from '../uploads/upload-users-modal.component';
 import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component';
@@ -92,7 +93,16 @@ export class AdminUsersPageComponent extends Loggable {
   ];
 
   readonly columnDefs: ColDef[] = [
-    { colId: 'profileImage', field: 'profileImage', headerName: '', cellRenderer: 'profilePictureRenderer', width: 92, maxWidth: 92 },
+    {
+      colId: 'profileImage',
+      field: 'profileImage',
+      headerName: '',
+      cellRenderer: 'profilePictureRenderer',
+      // The value is the user record, drawn by the renderer: nothing to infer or format.
+      cellDataType: false,
+      width: 92,
+      maxWidth: 92,
+    },
     { colId: 'user.firstName', field: 'name', headerName: 'Users', sortable: true },
     { colId: 'emailAddress', field: 'email', headerName: 'Email', sortable: true },
     {
@@ -147,9 +157,12 @@ export class AdminUsersPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('AdminUsersPageComponent');
+    const menu = inject(AdminMenuService);
+    menu.setDrawer({ open: () => this.drawerOpen.set(true), close: () => this.drawerOpen.set(false) });
     inject(DestroyRef).onDestroy(() => {
       this.epoch++;
       this.subscriptions.unsubscribe();
+      menu.setDrawer(undefined);
     });
   }
 

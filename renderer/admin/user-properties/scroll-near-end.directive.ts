@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, inject, input, output } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, type OnInit, inject, input, output } from '@angular/core';
 import { Subject, throttleTime } from 'rxjs';
 
 /**
@@ -10,7 +10,7 @@ import { Subject, throttleTime } from 'rxjs';
   selector: '[scrollNearEnd]',
   host: { '(scroll)': 'scrolled.next()' },
 })
-export class ScrollNearEndDirective {
+export class ScrollNearEndDirective implements OnInit {
   readonly nearEndDistance = input(2);
   readonly nearEndThrottleMs = input(200);
   /** The area was scrolled near its end. */
@@ -18,12 +18,14 @@ export class ScrollNearEndDirective {
 
   protected readonly scrolled = new Subject<void>();
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly destroyRef = inject(DestroyRef);
 
-  constructor() {
+  // The throttle is an input: it is known from the first check on, not in the constructor.
+  ngOnInit(): void {
     const tests = this.scrolled
       .pipe(throttleTime(this.nearEndThrottleMs(), undefined, { leading: true, trailing: true }))
       .subscribe(() => this.test());
-    inject(DestroyRef).onDestroy(() => tests.unsubscribe());
+    this.destroyRef.onDestroy(() => tests.unsubscribe());
   }
 
   private test(): void {
