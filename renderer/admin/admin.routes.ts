@@ -14,6 +14,8 @@ const portal = mapToResolve(AdminPortalResolver);
 
 /** The pages under `/web/admin`; every one resolves the viewer's `portal`. */
 export const adminRoutes: Routes = [
+  // The area's own address opens its first page rather than the not-found page.
+  { path: '', pathMatch: 'full', redirectTo: 'users' },
   {
     path: 'user-properties',
     component: UserPropertiesPageComponent,

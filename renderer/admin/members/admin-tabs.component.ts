@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { type Observable, Subscription, catchError, forkJoin, map, of } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
@@ -65,6 +65,22 @@ export class AdminTabsComponent extends Loggable {
   });
   protected readonly adminValue = ADMIN;
   protected readonly basicValue = BASIC;
+  /** The location, department and team choices, by the records' ids. */
+  protected readonly pickers = computed(() => [
+    {
+      label: 'Location',
+      control: 'locationId',
+      prompt: 'Choose a location',
+      choices: this.locations().map((l) => ({ id: l.locationId ?? '', name: l.externalName || l.internalName || '' })),
+    },
+    {
+      label: 'Department',
+      control: 'departmentId',
+      prompt: 'Choose a department',
+      choices: this.departments().map((d) => ({ id: d.departmentId ?? '', name: d.externalName || d.internalName || '' })),
+    },
+    { label: 'Team', control: 'teamId', prompt: 'Choose a team', choices: this.teams().map((t) => ({ id: t.teamId ?? '', name: t.teamName ?? '' })) },
+  ]);
 
   constructor() {
     super();
