@@ -25,6 +25,11 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./meetings/meetings.routes').then((m) => m.recordingsRoutes),
   },
+  {
+    path: 'web/admin',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

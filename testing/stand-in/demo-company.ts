@@ -81,7 +81,8 @@ const COMPANY_DEFAULT_ROLE = 6;
 /** The company as the company endpoints send it. */
 export function demoCompanyRecord(company: DemoCompany = demoCompany) {
   const { companyId, companyName, emailDomain, registeredDateTime } = company;
-  return { companyId, companyName, emailDomain, registeredDateTime };
+  const ownerUserId = company.members.find((m) => m.owner)?.userId;
+  return { companyId, companyName, emailDomain, emailDomainVerified: true, registeredDateTime, ownerUserId };
 }
 
 /** A member as the user endpoints send a user. */
@@ -133,6 +134,7 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
       json: {
         admin: m.admin,
         adminByGrant: m.admin && !m.owner,
+        state: 'CLAIMED',
         company: record,
         pendingInvites: company.invites.length,
         membersJoined: company.members.length,

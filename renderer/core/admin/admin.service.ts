@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, type Observable, from } from 'rxjs';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Paging } from '../api';
+import { sentRequest } from '../api/sent-request';
 import {
   type AdminPortal,
   AdminPortalController,
@@ -11,19 +12,12 @@ import {
   type CompanyEntity,
   type CompanySetting,
   type InvitationResult,
-  type PortalMember,
-  type PortalMemberRole,
+  type CompanyMember,
+  type MemberRole,
   SettingsController,
   type UserEntity,
 } from '../controllers';
 import { getActiveCompanyWithFallback } from './active-company';
-
-/** The request is sent at once; every subscriber gets its one answer or its `ApiRequestError`. */
-function sent<T>(request: Promise<T>): Observable<T> {
-  // Nobody may subscribe: a failure then must not surface as an unhandled rejection.
-  request.catch(() => undefined);
-  return from(request);
-}
 
 /**
  * The administration calls as streams, and the company administrator's portal
@@ -45,7 +39,7 @@ export class AdminService {
   }
 
   isAdmin(): Observable<boolean> {
-    return sent(this.isAdminDirect());
+    return sentRequest(this.isAdminDirect());
   }
 
   /** As `isAdmin`, as the promise itself. */
@@ -54,154 +48,155 @@ export class AdminService {
   }
 
   getAdminPortal(): Observable<AdminPortal> {
-    return sent(this.portal.getAdminPortal());
+    return sentRequest(this.portal.getAdminPortal());
   }
 
   selectCompany(companyId: string): Observable<AdminPortal> {
-    return sent(this.portal.selectCompany(companyId));
+    return sentRequest(this.portal.selectCompany(companyId));
   }
 
   /** The portal of that company, with its members. */
   getCompanyUsers(companyId: string): Observable<AdminPortal> {
-    return sent(this.portal.selectCompany(companyId));
+    return sentRequest(this.portal.selectCompany(companyId));
   }
 
   getActiveCompany(): Observable<CompanyEntity> {
-    return sent(getActiveCompanyWithFallback());
+    return sentRequest(getActiveCompanyWithFallback());
   }
 
   updateCompany(changes: Partial<CompanyEntity>, companyId: string): Observable<CompanyEntity> {
-    return sent(this.companies.updateCompany(changes, companyId));
+    return sentRequest(this.companies.updateCompany(changes, companyId));
   }
 
   convertCompany(request: object): Observable<CompanyEntity> {
-    return sent(this.companies.convertMyCompany(request));
+    return sentRequest(this.companies.convertMyCompany(request));
   }
 
   /** Blocks the user in the company. */
   blockUser(userId: string, companyId: string): Observable<void> {
-    return sent(this.companies.blockUser(companyId, userId));
+    return sentRequest(this.companies.blockUser(companyId, userId));
   }
 
   setEmailDomainVerified(emailDomain: string): Observable<unknown> {
-    return sent(this.companies.setEmailDomainVerified(emailDomain));
+    return sentRequest(this.companies.setEmailDomainVerified(emailDomain));
   }
 
   getUsersFromCompany(paging?: Paging): Observable<UserEntity[]> {
-    return sent(this.companies.getMyCompanyUsers(paging));
+    return sentRequest(this.companies.getMyCompanyUsers(paging));
   }
 
-  findMember(joined: boolean, text?: string, paging?: Paging): Observable<PortalMember[]> {
-    return sent(this.portal.findMembers(joined, text, paging));
+  findMember(joined: boolean, text?: string, paging?: Paging): Observable<CompanyMember[]> {
+    return sentRequest(this.portal.findMembers(joined, text, paging));
   }
 
   removeMember(userId: string): Observable<void> {
-    return sent(this.portal.removeMember(userId));
+    return sentRequest(this.portal.removeMember(userId));
   }
 
-  updateMember(member: PortalMember): Observable<PortalMember> {
-    return sent(this.portal.updateMember(member));
+  updateMember(member: CompanyMember): Observable<CompanyMember> {
+    return sentRequest(this.portal.updateMember(member));
   }
 
   inviteMember(invite: object): Observable<unknown> {
-    return sent(this.portal.inviteMember(invite));
+    return sentRequest(this.portal.inviteMember(invite));
   }
 
-  inviteExistingMember(member: PortalMember): Observable<unknown> {
-    return sent(this.portal.inviteExistingMember(member));
+  inviteExistingMember(member: CompanyMember): Observable<unknown> {
+    return sentRequest(this.portal.inviteExistingMember(member));
   }
 
-  revokeInviteForUser(member: PortalMember): Observable<unknown> {
-    return sent(this.portal.revokeInviteForUser(member));
+  revokeInviteForUser(member: CompanyMember): Observable<unknown> {
+    return sentRequest(this.portal.revokeInviteForUser(member));
   }
 
-  setMemberRole(userId: string, role: PortalMemberRole): Observable<void> {
-    return sent(this.portal.setMemberRole(userId, role));
+  setMemberRole(userId: string, role: MemberRole): Observable<void> {
+    return sentRequest(this.portal.setMemberRole(userId, role));
   }
 
-  sendCompanyInvite(option: string): Observable<InvitationResult> {
-    return sent(this.portal.sendCompanyInviteEmails(option));
+  /** Invitation e-mails to every member: true to those never invited, false to everyone again. */
+  sendCompanyInvite(flag: boolean): Observable<InvitationResult> {
+    return sentRequest(this.portal.sendCompanyInviteEmails(String(flag)));
   }
 
   getTeams(paging?: Paging): Observable<unknown> {
-    return sent(this.portal.getTeams(paging));
+    return sentRequest(this.portal.getTeams(paging));
   }
 
   createTeam(team: object): Observable<unknown> {
-    return sent(this.portal.createTeam(team));
+    return sentRequest(this.portal.createTeam(team));
   }
 
   updateTeam(team: object): Observable<unknown> {
-    return sent(this.portal.updateTeam(team));
+    return sentRequest(this.portal.updateTeam(team));
   }
 
   joinTeam(teamId: string): Observable<unknown> {
-    return sent(this.portal.joinTeam(teamId));
+    return sentRequest(this.portal.joinTeam(teamId));
   }
 
-  setTeamForUser(teamId: string, userId: string): Observable<PortalMember> {
-    return sent(this.portal.setTeamForUser(teamId, userId));
+  setTeamForUser(teamId: string, userId: string): Observable<CompanyMember> {
+    return sentRequest(this.portal.setTeamForUser(teamId, userId));
   }
 
   createDepartment(department: object): Observable<unknown> {
-    return sent(this.portal.createDepartment(department));
+    return sentRequest(this.portal.createDepartment(department));
   }
 
   updateDepartment(department: object): Observable<unknown> {
-    return sent(this.portal.updateDepartment(department));
+    return sentRequest(this.portal.updateDepartment(department));
   }
 
   setDepartmentForUser(departmentId: string, userId: string): Observable<unknown> {
-    return sent(this.portal.setDepartmentForUser(departmentId, userId));
+    return sentRequest(this.portal.setDepartmentForUser(departmentId, userId));
   }
 
   createLocation(location: object): Observable<unknown> {
-    return sent(this.portal.createLocation(location));
+    return sentRequest(this.portal.createLocation(location));
   }
 
   updateLocation(location: object): Observable<unknown> {
-    return sent(this.portal.updateLocation(location));
+    return sentRequest(this.portal.updateLocation(location));
   }
 
   setLocationForUser(locationId: string, userId: string): Observable<unknown> {
-    return sent(this.portal.setLocationForUser(locationId, userId));
+    return sentRequest(this.portal.setLocationForUser(locationId, userId));
   }
 
   /** A new directory-sync connection with its token. */
   createDirectoryConnection(): Observable<unknown> {
-    return sent(this.portal.createDirectoryConnection());
+    return sentRequest(this.portal.createDirectoryConnection());
   }
 
   /** Sets the company's description. */
   satDescription(description: string): Observable<void> {
-    return sent(this.portal.setDescription(description));
+    return sentRequest(this.portal.setDescription(description));
   }
 
   getDomains(): Observable<unknown> {
-    return sent(this.portal.getEmailDomains());
+    return sentRequest(this.portal.getEmailDomains());
   }
 
   getCompanyDomains(companyId: string): Observable<unknown> {
-    return sent(new CompanyDomainController().getCompanyDomains(companyId));
+    return sentRequest(new CompanyDomainController().getCompanyDomains(companyId));
   }
 
   addDomain(domain: CompanyDomainRequest): Observable<unknown> {
-    return sent(new CompanyDomainController().addCompanyDomain(domain));
+    return sentRequest(new CompanyDomainController().addCompanyDomain(domain));
   }
 
   removeDomain(domainId: string): Observable<void> {
-    return sent(new CompanyDomainController().removeCompanyDomain(domainId));
+    return sentRequest(new CompanyDomainController().removeCompanyDomain(domainId));
   }
 
   changeDomainStatus(domainId: string, status: CompanyDomainStatus): Observable<unknown> {
-    return sent(new CompanyDomainController().changeDomainStatus(domainId, status));
+    return sentRequest(new CompanyDomainController().changeDomainStatus(domainId, status));
   }
 
   getCompanySettings(companyId: string): Observable<CompanySetting[]> {
-    return sent(new SettingsController().getCompanySettings(companyId));
+    return sentRequest(new SettingsController().getCompanySettings(companyId));
   }
 
   saveCompanySettings(setting: CompanySetting): Observable<unknown> {
-    return sent(new SettingsController().saveCompanySetting(setting));
+    return sentRequest(new SettingsController().saveCompanySetting(setting));
   }
 }

@@ -6,10 +6,10 @@ import {
   normalizeAdminPortal,
   normalizeDirectoryConflicts,
   normalizeInvitationResult,
-  normalizePortalMember,
-  normalizePortalMembers,
-  type PortalMember,
-  type PortalMemberRole,
+  normalizeCompanyMember,
+  normalizeCompanyMembers,
+  type CompanyMember,
+  type MemberRole,
 } from './admin-portal-records';
 import { paged } from './paged';
 
@@ -35,24 +35,24 @@ export class AdminPortalController extends ApiClient {
   }
 
   /** Joined members when `joined` is true, invited ones otherwise, filtered by the text. */
-  async findMembers(joined: boolean, text?: string, paging?: Paging): Promise<PortalMember[]> {
+  async findMembers(joined: boolean, text?: string, paging?: Paging): Promise<CompanyMember[]> {
     const req = new ApiRequest(ApiRequest.path`/api/v1/admin/portal/find/member/${String(joined)}`, 'POST', undefined, { text });
-    return this.request(paged(req, paging), normalizePortalMembers);
+    return this.request(paged(req, paging), normalizeCompanyMembers);
   }
 
-  async addMember(userId: string): Promise<PortalMember> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/add/member/${userId}`, 'POST'), normalizePortalMember);
+  async addMember(userId: string): Promise<CompanyMember> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/add/member/${userId}`, 'POST'), normalizeCompanyMember);
   }
 
-  async updateMember(member: PortalMember): Promise<PortalMember> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/update/member`, 'POST', member), normalizePortalMember);
+  async updateMember(member: CompanyMember): Promise<CompanyMember> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/update/member`, 'POST', member), normalizeCompanyMember);
   }
 
   async removeMember(userId: string): Promise<void> {
     return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/member/${userId}`, 'DELETE'));
   }
 
-  async setMemberRole(userId: string, role: PortalMemberRole): Promise<void> {
+  async setMemberRole(userId: string, role: MemberRole): Promise<void> {
     return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/member/${userId}/role/${role}`, 'POST'));
   }
 
@@ -60,11 +60,11 @@ export class AdminPortalController extends ApiClient {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/invite/member`, 'POST', invite));
   }
 
-  async inviteExistingMember(member: PortalMember): Promise<unknown> {
+  async inviteExistingMember(member: CompanyMember): Promise<unknown> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/invite/existing/member`, 'POST', member));
   }
 
-  async revokeInviteForUser(member: PortalMember): Promise<unknown> {
+  async revokeInviteForUser(member: CompanyMember): Promise<unknown> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/revoke/inv`, 'POST', member));
   }
 
@@ -94,9 +94,9 @@ export class AdminPortalController extends ApiClient {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/admin/portal/join/team/${teamId}`, 'POST'));
   }
 
-  async setTeamForUser(teamId: string, userId: string): Promise<PortalMember> {
+  async setTeamForUser(teamId: string, userId: string): Promise<CompanyMember> {
     const req = new ApiRequest(ApiRequest.path`/api/v1/admin/portal/team/${teamId}/user/${userId}`, 'POST');
-    return this.request(req, normalizePortalMember);
+    return this.request(req, normalizeCompanyMember);
   }
 
   async createDepartment(department: object): Promise<unknown> {

@@ -1,10 +1,11 @@
 import { type CompanyEntity, normalizeCompany } from './company-records';
 import { optionalDates } from './date-fields';
+import type { Department, Location, Team } from './deploy-records';
 import { eachOf } from './each-of';
 import { normalizeUser, type UserEntity } from './user-records';
 
 /** A member's role in the company administrator's portal, as the member-role path names it. */
-export type PortalMemberRole = 'ADMIN' | 'MEMBER';
+export type MemberRole = 'ADMIN' | 'MEMBER';
 
 /** The company administrator's portal. */
 export interface AdminPortal {
@@ -20,10 +21,16 @@ export interface AdminPortal {
 }
 
 /** One member (joined or invited) of the administered company. */
-export interface PortalMember {
+export interface CompanyMember {
   userId?: string;
   user?: UserEntity;
-  role?: PortalMemberRole;
+  emailAddress?: string;
+  /** The member administers the company. */
+  isAdmin?: boolean;
+  location?: Location;
+  department?: Department;
+  team?: Team;
+  role?: MemberRole;
   joined?: boolean;
   teamId?: string;
   departmentId?: string;
@@ -58,13 +65,13 @@ export function normalizeAdminPortal(portal: AdminPortal | null | undefined): vo
 }
 
 /** Turns the member's date texts into dates, in place. */
-export function normalizePortalMember(member: PortalMember | null | undefined): void {
+export function normalizeCompanyMember(member: CompanyMember | null | undefined): void {
   optionalDates(member, 'invitedDateTime', 'joinedDateTime');
   normalizeUser(member?.user);
 }
 
 /** Normalises every member of the list, in place. */
-export const normalizePortalMembers = eachOf(normalizePortalMember);
+export const normalizeCompanyMembers = eachOf(normalizeCompanyMember);
 
 /** Normalises every conflict, in place. */
 export function normalizeDirectoryConflicts(answer: DirectoryConflicts | null | undefined): void {

@@ -8,6 +8,8 @@ export interface CompanyEntity {
   companyId: string;
   companyName: string;
   emailDomain?: string;
+  /** The user id of the company account's owner. */
+  ownerUserId?: string;
   registeredDateTime?: Date;
 }
 

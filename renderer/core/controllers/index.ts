@@ -4,8 +4,8 @@ export type {
   DirectoryConflict,
   DirectoryConflicts,
   InvitationResult,
-  PortalMember,
-  PortalMemberRole,
+  CompanyMember,
+  MemberRole,
 } from './admin-portal-records';
 export type { BadgeDataEntry, BadgeQuestion, SessionAttendee } from './badging-records';
 export { BadgingController } from './badging-controller';
@@ -15,6 +15,8 @@ export { CompanyController } from './company-controller';
 export { CompanyDomainController } from './company-domain-controller';
 export type { CompanyDomainRequest, CompanyDomainStatus } from './company-domain-records';
 export type { CompanyEmployee, CompanyEntity, CompanyMembership } from './company-records';
+export { DeployController } from './deploy-controller';
+export { type Department, type DeploymentResult, type Location, type Team, UploadType } from './deploy-records';
 export { EntitlementsController } from './entitlements-controller';
 export type { ClientPackageManifest, CompanyFeatures } from './entitlements-records';
 export { EntityController } from './entity-controller';

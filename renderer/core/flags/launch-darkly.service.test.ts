@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../app-module-services';
 import { userAuth, userLogOut } from '../state/core.actions';
@@ -136,6 +137,28 @@ describe('LaunchDarklyService', () => {
     service.start();
     await settle();
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { case: 'the service sends its first values', id: 'client-side-id', happen: () => client.send({}, 'ready') },
+    { case: 'the service fails to start', id: 'client-side-id', happen: () => client.send({}, 'failed' as 'ready') },
+    { case: 'there is no service to wait for', id: '', happen: () => undefined },
+  ])('tells the flags loaded once $case, and not before', async ({ id, happen }) => {
+    const service = setUp(id);
+    const loaded: boolean[] = [];
+    service.flagsLoaded$.subscribe((value) => loaded.push(value));
+    service.start();
+    await settle();
+    happen();
+    expect(loaded).toEqual([false, true]);
+  });
+
+  it('tells the flags loaded when the client cannot be opened', async () => {
+    open.mockRejectedValue(new Error('blocked'));
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    expect(await firstValueFrom(service.flagsLoaded$)).toBe(true);
   });
 
   it('closes a client that opens after the page let the service go', async () => {

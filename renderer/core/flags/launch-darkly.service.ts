@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { EMPTY, type Subscription, catchError, distinctUntilChanged, filter, from, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, from, switchMap } from 'rxjs';
 import { Loggable } from '../logging';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -33,6 +33,14 @@ export class LaunchDarklyService extends Loggable {
   /** The service's values as last received, without local overrides. */
   flags: Partial<FeatureFlags> = {};
 
+  private readonly loaded = new BehaviorSubject(false);
+  /**
+   * True once the store's flags are final for now: the service's first values
+   * arrived, or it could not start, or there is no service to wait for. Until
+   * then every flag reads its built-in value, which is not yet an answer.
+   */
+  readonly flagsLoaded$ = this.loaded.pipe(distinctUntilChanged());
+
   constructor() {
     super();
     this.setDisplayName('LaunchDarklyService');
@@ -45,6 +53,7 @@ export class LaunchDarklyService extends Loggable {
     this.started = true;
     this.publish();
     if (this.clientSideId) void this.connect();
+    else this.loaded.next(true);
   }
 
   /**
@@ -64,6 +73,7 @@ export class LaunchDarklyService extends Loggable {
       client = await this.openClient(this.clientSideId, contextFor(openedFor));
     } catch (error) {
       this.warn('Feature flag service could not start; using built-in values', error);
+      this.loaded.next(true);
       return;
     }
     if (this.closed) {
@@ -74,7 +84,10 @@ export class LaunchDarklyService extends Loggable {
     const receive = () => this.receive(client.allFlags());
     client.on('ready', receive);
     client.on('change', receive);
-    client.on('failed', () => this.warn('Feature flag service failed to start; using built-in values'));
+    client.on('failed', () => {
+      this.warn('Feature flag service failed to start; using built-in values');
+      this.loaded.next(true);
+    });
     this.identities = this.store
       .select(getUserId)
       .pipe(
@@ -97,6 +110,7 @@ export class LaunchDarklyService extends Loggable {
     if (this.closed) return;
     this.flags = pickKnownFlags(values);
     this.publish();
+    this.loaded.next(true);
   }
 
   // Overrides are laid over the service's values every time, so one wins until it is reset.

@@ -12,6 +12,8 @@ export const getUser = coreFeature.selectUser;
 export const getUserEntity = createSelector(getUser, (u) => u.user);
 export const getUserId = createSelector(getUserEntity, (user) => user?.userId ?? null);
 export const getCompany = coreFeature.selectCompany;
+/** The user id of the active company account's owner; null while unknown. */
+export const getAccountOwner = createSelector(getCompany, (c) => c?.ownerUserId ?? null);
 export const getCompanies = coreFeature.selectCompanies;
 export const getCompaniesHasMore = coreFeature.selectCompaniesHasMore;
 export const getCompaniesLoading = coreFeature.selectCompaniesLoading;

@@ -3,7 +3,7 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
 import { AdminService } from '../../../core/admin';
-import type { PortalMemberRole } from '../../../core/controllers';
+import type { MemberRole } from '../../../core/controllers';
 import { Loggable } from '../../../core/logging';
 import { describeActionError } from '../../error-texts';
 import { SnackbarService } from '../../snackbar';
@@ -93,7 +93,7 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
     const before = this.role();
     const userId = this.row?.user?.userId;
     if (!userId || chosen === before) return;
-    const role: PortalMemberRole = chosen === 'Admin' ? 'ADMIN' : 'MEMBER';
+    const role: MemberRole = chosen === 'Admin' ? 'ADMIN' : 'MEMBER';
     this.role.set(chosen);
     this.saving.set(true);
     try {

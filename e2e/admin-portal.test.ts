@@ -1,0 +1,75 @@
+import type { JSHandle } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoAccount as account } from '../testing/stand-in/demo-company';
+import { openApp, type AppSession } from './support/app';
+
+const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+const LOCATIONS_CSV = 'Name,City\nDepot,Reno\n';
+
+describe('the company admin portal of Acme Demo', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The user properties page is switched on the way the flag debugger does it.
+    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_user_properties_page: true }))`] });
+    const { standIn } = app;
+    // The demo company of `npm start`, with its admin portal.
+    serveDemo(standIn);
+    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
+  });
+  afterAll(async () => app?.close());
+
+  it('lists the members from the header, and uploads a location file dropped on the locations page', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
+    await nav.getByRole('button', { name: 'Admin' }).click({ timeout: 20_000 });
+    await page.getByRole('menuitem', { name: 'Users' }).click();
+    await page.waitForURL(`${standIn.origin}/web/admin/users`, { timeout: 20_000 });
+    const table = page.locator('app-admin-users-page app-table');
+    await table.getByText('Ann Owner').waitFor({ timeout: 20_000 });
+    await table.getByText('Cara Diaz').waitFor();
+    await table.locator('admin-role-renderer').getByText('Owner').waitFor();
+    await page.locator('admin-page-layout .side-menu .menu-entry.active', { hasText: 'Users' }).waitFor();
+
+    await page.goto(`${standIn.origin}/web/admin/user-properties/locations`);
+    const zone = page.locator('app-upload-page .drop-zone');
+    await zone.waitFor({ timeout: 20_000 });
+    expect(await page.getByRole('button', { name: 'Locations', exact: true }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Teams', exact: true }).isDisabled()).toBe(false);
+    await page.locator('location-list').getByText('Headquarters').waitFor({ timeout: 20_000 });
+    const listLoads = () => standIn.received('/api/v1/deploy/location', 'GET').filter((r) => r.query.get('page') === '0').length;
+    const loadsBefore = listLoads();
+
+    const transfer: JSHandle<DataTransfer> = await page.evaluateHandle((text) => {
+      const data = new DataTransfer();
+      data.items.add(new File([text], 'locations.csv', { type: 'text/csv' }));
+      return data;
+    }, LOCATIONS_CSV);
+    await zone.dispatchEvent('dragover', { dataTransfer: transfer });
+    await expect.poll(() => zone.evaluate((el) => el.classList.contains('fileover'))).toBe(true);
+    await zone.dispatchEvent('dragleave', { dataTransfer: transfer });
+    await expect.poll(() => zone.evaluate((el) => el.classList.contains('fileover'))).toBe(false);
+    await zone.dispatchEvent('drop', { dataTransfer: transfer });
+
+    const results = page.locator('app-upload-list-modal');
+    await results.getByRole('heading', { name: 'Uploaded List' }).waitFor({ timeout: 20_000 });
+    const [upload] = standIn.received('/api/v1/deploy/location', 'POST');
+    expect(upload.body).toBe(LOCATIONS_CSV);
+    await results.locator('img[alt="Upload status"][title="Deployed Successfully"]').waitFor();
+    await results.locator('img[alt="Upload status"][title="Duplicate location already exists"]').waitFor();
+    await results.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(listLoads, { timeout: 20_000 }).toBe(loadsBefore + 1);
+    await page.locator('location-list').getByText('Depot').waitFor();
+
+    await page.waitForLoadState('networkidle');
+    expect(app.errors).toEqual([]);
+  });
+});

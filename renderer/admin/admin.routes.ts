@@ -1,0 +1,46 @@
+import { type Routes, mapToResolve } from '@angular/router';
+import { AdminPortalResolver } from '../core/admin/admin-portal.resolver';
+import { AdminMenuService } from './layout/admin-menu.service';
+import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
+import { AdminUsersPageComponent } from './members/admin-users-page.component';
+import { adminAreaGuard } from './routing/admin-guards';
+import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
+import { userPropertiesGuard } from './routing/user-properties.guard';
+import { UploadService } from './uploads/upload.service';
+import { UploadPageComponent } from './user-properties/upload-page.component';
+import { UserPropertiesPageComponent } from './user-properties/user-properties-page.component';
+
+const portal = mapToResolve(AdminPortalResolver);
+
+/** The pages under `/web/admin`; every one resolves the viewer's `portal`. */
+export const adminRoutes: Routes = [
+  // The area's own address opens its first page rather than the not-found page.
+  { path: '', pathMatch: 'full', redirectTo: 'users' },
+  {
+    path: 'user-properties',
+    component: UserPropertiesPageComponent,
+    canActivate: [userPropertiesGuard],
+    resolve: { portal },
+    children: [
+      {
+        path: ':name',
+        component: UploadPageComponent,
+        canActivate: [adminAreaGuard],
+        resolve: { portal, type: userPropertiesPageTypeResolver },
+      },
+    ],
+  },
+  // No guard of its own: the layout's notice covers the page for a viewer who is no administrator.
+  { path: 'users', component: AdminUsersPageComponent, resolve: { portal } },
+];
+
+/** The admin area: its layout resolves `portal` too, and its services live as long as the area. */
+export const adminAreaRoutes: Routes = [
+  {
+    path: '',
+    component: AdminPageLayoutComponent,
+    resolve: { portal },
+    providers: [AdminMenuService, UploadService],
+    children: adminRoutes,
+  },
+];

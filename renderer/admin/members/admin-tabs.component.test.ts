@@ -1,0 +1,100 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../core/admin/admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { CompanyMember } from '../../core/controllers/admin-portal-records';
+import { UploadService } from '../uploads/upload.service';
+import { AdminTabsComponent } from './admin-tabs.component';
+
+const hq = { locationId: 'l1', externalName: 'HQ' };
+const lab = { locationId: 'l2', externalName: 'Lab' };
+const sales = { departmentId: 'd1', externalName: 'Sales' };
+const blue = { teamId: 't1', teamName: 'Blue' };
+const green = { teamId: 't2', teamName: 'Green' };
+const cara: CompanyMember = { user: { userId: 'u-cara' }, emailAddress: 'cara@acme.example', location: hq, department: sales, team: blue };
+
+describe('admin-tabs', () => {
+  let admin: Record<string, ReturnType<typeof vi.fn>>;
+
+  beforeEach(() => {
+    admin = {
+      setMemberRole: vi.fn(() => of(undefined)),
+      setLocationForUser: vi.fn(() => of(lab)),
+      setDepartmentForUser: vi.fn(() => of(sales)),
+      setTeamForUser: vi.fn(() => of({ team: green })),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: AdminService, useValue: admin },
+        {
+          provide: UploadService,
+          useValue: {
+            getLocations: () => of([{ location: hq }, { location: lab }, {}]),
+            getDepartments: () => of([{ department: sales }]),
+            getTeams: () => of([{ team: blue }, { team: green }]),
+          },
+        },
+      ],
+    });
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  function render(member: CompanyMember) {
+    const fixture = TestBed.createComponent(AdminTabsComponent);
+    fixture.componentRef.setInput('member', member);
+    fixture.componentRef.setInput('tabs', [{ label: 'INFO', email: member.emailAddress, role: '', location: '', department: '', team: '' }]);
+    fixture.detectChanges();
+    const updates: CompanyMember[] = [];
+    fixture.componentInstance.memberUpdate.subscribe((m) => updates.push(m));
+    return { fixture, tabs: fixture.componentInstance, updates };
+  }
+
+  it('keeps the pick lists of the records it was given, dropping rows without one', () => {
+    const { tabs } = render(cara);
+    expect(tabs.locations()).toEqual([hq, lab]);
+    expect(tabs.teams()).toEqual([blue, green]);
+  });
+
+  it('saves only the role when only the role changed', () => {
+    const { tabs, updates } = render(cara);
+    tabs.form.controls.role.setValue(1);
+    (tabs as unknown as { save(): void }).save();
+    expect(admin['setMemberRole']).toHaveBeenCalledWith('u-cara', 'ADMIN');
+    expect(admin['setLocationForUser']).not.toHaveBeenCalled();
+    expect(admin['setDepartmentForUser']).not.toHaveBeenCalled();
+    expect(admin['setTeamForUser']).not.toHaveBeenCalled();
+    expect(updates).toEqual([{ ...cara, isAdmin: true }]);
+    expect(tabs.editing()).toBe(false);
+  });
+
+  it('runs the changed steps side by side and takes their answers', () => {
+    const location = new Subject<typeof lab>();
+    admin['setLocationForUser'].mockReturnValue(location);
+    const { tabs, updates } = render(cara);
+    tabs.form.patchValue({ locationId: 'l2', teamId: 't2' });
+    (tabs as unknown as { save(): void }).save();
+    // The team request went out while the location was still on its way.
+    expect(admin['setTeamForUser']).toHaveBeenCalledWith('t2', 'u-cara');
+    location.next(lab);
+    location.complete();
+    expect(updates).toEqual([{ ...cara, location: lab, team: green, isAdmin: false }]);
+    expect(admin['setMemberRole']).not.toHaveBeenCalled();
+  });
+
+  it('shows its error line after a failed step until the form changes, and keeps the member', () => {
+    const team = new Subject<never>();
+    admin['setTeamForUser'].mockReturnValue(team);
+    const { fixture, tabs, updates } = render(cara);
+    tabs.form.patchValue({ teamId: 't2' });
+    (tabs as unknown as { save(): void }).save();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    team.error(new Error('500'));
+    expect(tabs.failed()).toBe(true);
+    expect(updates).toEqual([]);
+    tabs.form.patchValue({ teamId: 't1' });
+    expect(tabs.failed()).toBe(false);
+    fixture.destroy();
+  });
+});

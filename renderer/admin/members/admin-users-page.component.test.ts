@@ -1,0 +1,279 @@
+import { ApplicationRef } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconRegistry } from '@angular/material/icon';
+import { DomSanitizer } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../core/admin/admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
+import { setCompany } from '../../core/state/core.actions';
+import { coreFeature } from '../../core/state/core.reducer';
+import type { TableAction } from '../../shell/table/table-action';
+import { AdminMenuService } from '../layout/admin-menu.service';
+import { UploadService } from '../uploads/upload.service';
+import { AdminUsersPageComponent } from './admin-users-page.component';
+import type { MemberTableRow } from './member-table-row';
+
+const GRID_WAIT = { timeout: 5000 };
+const ann: CompanyMember = { user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' }, emailAddress: 'ann@acme.example', isAdmin: true };
+const ben: CompanyMember = { user: { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' }, emailAddress: 'ben@acme.example', isAdmin: true };
+const cara: CompanyMember = { user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, emailAddress: 'cara@acme.example' };
+const evil: CompanyMember = { user: { userId: 'u-evil' }, emailAddress: '<img src=x onerror=alert(1)>@x.com' };
+
+describe('app-admin-users-page', { timeout: 20_000 }, () => {
+  let fixture: ComponentFixture<AdminUsersPageComponent>;
+  let portal: AdminPortal;
+  let answers: Subject<CompanyMember[]>[];
+  let admin: Record<string, ReturnType<typeof vi.fn>>;
+
+  const page = () => fixture.componentInstance;
+  /** The innermost open dialog. */
+  const overlay = () => [...document.querySelectorAll<HTMLElement>('app-modal')].at(-1) as HTMLElement;
+  const dialogText = () => overlay()?.textContent ?? '';
+  const settle = async () => {
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+  };
+  const primary = () => overlay().querySelector<HTMLButtonElement>('.primary')!;
+  const close = () => overlay().querySelector<HTMLButtonElement>('.close')!;
+  const actions = (colId: string) =>
+    (page().columnDefs.find((c) => c.colId === colId)?.cellRendererParams?.actions ?? []) as TableAction<MemberTableRow>[];
+  const action = (colId: string, name: string) => actions(colId).find((a) => a.name === name);
+
+  /** The next findMember answer; each call gets its own. */
+  const answer = (members: CompanyMember[], index = answers.length - 1) => answers[index].next(members);
+
+  async function open(options: { adminByGrant?: boolean; companyId?: string | null } = {}) {
+    portal = { admin: true, adminByGrant: options.adminByGrant ?? false, pendingInvites: 1, membersJoined: 3 };
+    answers = [];
+    admin = {
+      findMember: vi.fn(() => {
+        const next = new Subject<CompanyMember[]>();
+        answers.push(next);
+        return next;
+      }),
+      removeMember: vi.fn(() => of(undefined)),
+      blockUser: vi.fn(() => of(undefined)),
+      revokeInviteForUser: vi.fn(() => of({})),
+      inviteExistingMember: vi.fn(() => of({})),
+      sendCompanyInvite: vi.fn(() => of({})),
+      setMemberRole: vi.fn(() => of(undefined)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
+        { provide: AdminService, useValue: admin },
+        AdminMenuService,
+        { provide: UploadService, useValue: { getLocations: () => of([]), getDepartments: () => of([]), getTeams: () => of([]) } },
+      ],
+    });
+    TestBed.inject(MatIconRegistry).addSvgIconLiteral('INFO_OUTLINE', TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>'));
+    const companyId = options.companyId === undefined ? 'c-acme' : options.companyId;
+    TestBed.inject(Store).dispatch(
+      setCompany({ company: companyId ? { companyId, companyName: 'Acme Demo', ownerUserId: 'u-ann' } : null }),
+    );
+    fixture = TestBed.createComponent(AdminUsersPageComponent);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(admin['findMember']).toHaveBeenCalledTimes(1), GRID_WAIT);
+  }
+
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  describe('for an administrator', () => {
+    beforeEach(() => open());
+
+    it('loads the joined members in pages of 100 and shows the owner as "Owner"', async () => {
+      expect(admin['findMember']).toHaveBeenCalledWith(true, undefined, { page: 0, size: 100, sort: [] });
+      answer([ann, ben, cara]);
+      await settle();
+      expect(page().rows().map((r) => r.role)).toEqual(['Owner', 'Admin', 'Member']);
+      await vi.waitFor(() => expect(fixture.nativeElement.textContent).toContain('Owner'), GRID_WAIT);
+    });
+
+    it('drops the late answer of a page asked for before a new search', async () => {
+      answer([ann, ben]);
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: [] });
+      page().onSearchChanged('cara');
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, 'cara', { page: 0, size: 100, sort: [] });
+      answer([cara], 2);
+      answer([ben, ann], 1);
+      await settle();
+      expect(page().rows().map((r) => r.name)).toEqual(['Cara Diaz']);
+      expect(page().loading()).toBe(false);
+    });
+
+    it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
+      answer([ann]);
+      page().onSortChanged(['emailAddress,desc']);
+      answer([cara, ann]);
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: ['emailAddress,desc'] });
+      answer([]);
+      await settle();
+      expect(page().rows().map((r) => r.name)).toEqual(['Cara Diaz', 'Ann Owner']);
+    });
+
+    it('shows "Cancel Invite" text literally and removes the rows after a confirmed cancel', async () => {
+      page().showList(false);
+      answer([evil]);
+      await settle();
+      action('actions_pending', 'Cancel Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('Are you sure you want to cancel the invite for <img src=x onerror=alert(1)>@x.com?');
+      expect(overlay().querySelector('app-simple-message img')).toBeNull();
+      primary().click();
+      await settle();
+      expect(admin['revokeInviteForUser']).toHaveBeenCalledWith(evil);
+      expect(page().rows()).toEqual([]);
+    });
+
+    it('says why a confirmed removal cannot go without the user id, and sends nothing', async () => {
+      answer([{ emailAddress: 'ghost@acme.example' }]);
+      await settle();
+      action('actions_user', 'Remove')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(dialogText()).toContain('There was an error removing this user, please try again.');
+      expect(admin['removeMember']).not.toHaveBeenCalled();
+    });
+
+    it('blocks a member with "Remove and Block" and drops their rows; a dismissed confirmation does nothing', async () => {
+      answer([ben, cara]);
+      await settle();
+      action('actions_user', 'Remove and Block')!.action!(page().rows()[1]);
+      await settle();
+      expect(dialogText()).toContain('Are you sure you want to remove Cara Diaz and block them from rejoining your organization?');
+      close().click();
+      await settle();
+      expect(admin['blockUser']).not.toHaveBeenCalled();
+      action('actions_user', 'Remove and Block')!.action!(page().rows()[1]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['blockUser']).toHaveBeenCalledWith('u-cara', 'c-acme');
+      expect(page().rows().map((r) => r.name)).toEqual(['Ben Ito']);
+    });
+
+    it('resends an invitation and tells how it went', async () => {
+      page().showList(false);
+      answer([cara]);
+      await settle();
+      action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('Invite for Cara Diaz has been sent.');
+      close().click();
+      await settle();
+      admin['inviteExistingMember'].mockReturnValue(throwError(() => new Error('500')));
+      action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('There was an error sending the invite, please try again.');
+    });
+
+    it.each([
+      { case: 'confirmed as it starts', switchFirst: false, confirm: true, sent: [true] },
+      { case: 'switched to resend', switchFirst: true, confirm: true, sent: [false] },
+      { case: 'closed unconfirmed', switchFirst: false, confirm: false, sent: [] },
+    ])('"Invite Options" $case sends $sent', async ({ switchFirst, confirm, sent }) => {
+      page().showList(false);
+      await settle();
+      page().pageActions().find((a) => a.name === 'Invite All')!.callback();
+      await settle();
+      const switches = [...overlay().querySelectorAll<HTMLButtonElement>('app-invite-buttons-card [role="switch"]')];
+      expect(switches.map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'false']);
+      if (switchFirst) switches[1].click();
+      await settle();
+      (confirm ? primary() : close()).click();
+      await settle();
+      expect(admin['sendCompanyInvite'].mock.calls.map(([flag]) => flag)).toEqual(sent);
+      if (confirm) expect(dialogText()).toContain('Invites have been sent.');
+    });
+
+    it('says so when the invitations to all cannot be sent', async () => {
+      admin['sendCompanyInvite'].mockReturnValue(throwError(() => new Error('500')));
+      page().showList(false);
+      page().pageActions().find((a) => a.name === 'Invite All')!.callback();
+      await settle();
+      primary().click();
+      await settle();
+      expect(dialogText()).toContain('Oops...');
+      expect(dialogText()).toContain('There was an error re-sending the invites, please try again.');
+    });
+
+    it('opens the drawer on a row click and through the admin menu, and closes it from its close control', async () => {
+      answer([cara]);
+      await settle();
+      page().onRowClicked(page().rows()[0]);
+      expect(page().drawerOpen()).toBe(true);
+      await settle();
+      expect(fixture.nativeElement.querySelector('app-drawer .drawer-title')?.textContent).toBe('Cara Diaz');
+      (fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement).click();
+      expect(page().drawerOpen()).toBe(false);
+      TestBed.inject(AdminMenuService).openDrawer();
+      expect(page().drawerOpen()).toBe(true);
+      TestBed.inject(AdminMenuService).closeDrawer();
+      expect(page().drawerOpen()).toBe(false);
+    });
+
+    it('shows "Invite All" only on the pending list', async () => {
+      const shown = () => page().pageActions().find((a) => a.name === 'Invite All')!.display;
+      expect(shown()).toBe(false);
+      page().showList(false);
+      expect(shown()).toBe(true);
+      page().showList(true);
+      expect(shown()).toBe(false);
+    });
+  });
+
+  describe('for an administrator by grant', () => {
+    beforeEach(() => open({ adminByGrant: true }));
+
+    it('withholds the member menu, "Cancel Invite" and making administrators', async () => {
+      expect(actions('actions_user')).toEqual([]);
+      expect(page().columnDefs.find((c) => c.colId === 'actions_user')?.hide).toBe(true);
+      expect(actions('actions_pending').map((a) => a.name)).toEqual(['Resend Invite']);
+      expect(page().columnDefs.find((c) => c.colId === 'isAdmin')?.cellRendererParams).toEqual({ canMakeAdmin: false });
+      answer([cara]);
+      await settle();
+      page().onRowClicked(page().rows()[0]);
+      await settle();
+      (fixture.nativeElement.querySelector('admin-tabs .edit') as HTMLButtonElement).click();
+      await settle();
+      const adminOption = [...fixture.nativeElement.querySelectorAll('admin-tabs option')].find(
+        (o) => (o as HTMLOptionElement).textContent === 'Admin',
+      ) as HTMLOptionElement;
+      expect(adminOption.disabled).toBe(true);
+    });
+  });
+
+  describe('without an active company', () => {
+    beforeEach(() => open({ companyId: null }));
+
+    it('refuses a confirmed removal and sends nothing', async () => {
+      answer([cara]);
+      await settle();
+      action('actions_user', 'Remove')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('Are you sure you want to remove Cara Diaz?');
+      primary().click();
+      await settle();
+      expect(dialogText()).toContain('There was an error removing this user, please try again.');
+      expect(admin['removeMember']).not.toHaveBeenCalled();
+      expect(admin['blockUser']).not.toHaveBeenCalled();
+    });
+  });
+});

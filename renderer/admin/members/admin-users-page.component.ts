@@ -1,0 +1,405 @@
+import { ComponentPortal } from '@angular/cdk/portal';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute } from '@angular/router';
+import { Store } from '@ngrx/store';
+import type { ColDef, GridApi } from 'ag-grid-community';
+import { type Observable, Subscription, filter, first } from 'rxjs';
+import { AdminService } from '../../core/admin/admin.service';
+import type { Paging } from '../../core/api/paging';
+import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
+import { UploadType } from '../../core/controllers/deploy-records';
+import { Loggable } from '../../core/logging/loggable';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { htmlText } from '../../shell/dialogs/html-text';
+import { ModalService } from '../../shell/dialogs/modal.service';
+import { SimpleModalService } from '../../shell/dialogs/simple-modal.service';
+import type { PageAction } from '../../shell/layout/page-action';
+import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
+import { ACTIONS_COLUMN_ID, type TableAction } from '../../shell/table/table-action';
+import { TableComponent } from '../../shell/table/table.component';
+import { AdminMenuService } from '../layout/admin-menu.service';
+import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
+import { UploadUsersModalComponent } from '../uploads/upload-users-modal.component';
+import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component';
+import { DrawerComponent } from './drawer.component';
+import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
+import { type InviteMembersData, InviteMembersModalComponent, type MemberInvitation } from './invite-members-modal.component';
+import { type MemberTableRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
+
+/** Rows per request. */
+const PAGE_SIZE = 100;
+/** At this window width and below the picture column is hidden. */
+const NARROW_WINDOW_PX = 430;
+const MEMBER_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_user`;
+const PENDING_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_pending`;
+const OOPS = 'Oops...';
+const REMOVE_FAILED = 'There was an error removing this user, please try again.';
+
+/**
+ * The company's members and pending invitations in one table: paged loads of
+ * 100, search, sort, row menus, a side drawer to edit one member, invitations
+ * and CSV uploads. Every reset (list, search, sort, invite, upload) drops the
+ * answers of pages asked for before it.
+ */
+@Component({
+  selector: 'app-admin-users-page',
+  imports: [TableComponent, DrawerComponent, AdminTabsComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent],
+  templateUrl: './admin-users-page.component.html',
+  styleUrl: './admin-users-page.component.css',
+  host: { '(window:resize)': 'fitColumns()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminUsersPageComponent extends Loggable {
+  private readonly admin = inject(AdminService);
+  private readonly modal = inject(ModalService);
+  private readonly messages = inject(SimpleModalService);
+  private readonly dialog = inject(MatDialog);
+  private readonly store = inject(Store);
+  private readonly subscriptions = new Subscription();
+  private readonly portal = (inject(ActivatedRoute).snapshot.data['portal'] as AdminPortal | null | undefined) ?? undefined;
+  private readonly ownerUserId = this.store.selectSignal(CoreSelectors.getAccountOwner);
+  private readonly company = this.store.selectSignal(CoreSelectors.getCompany);
+  private epoch = 0;
+  private gridApi?: GridApi;
+  private roleCellClicked = false;
+
+  readonly adminByGrant = this.portal?.adminByGrant === true;
+  readonly joined = signal(true);
+  readonly page = signal(0);
+  readonly search = signal('');
+  private sort: readonly string[] = [];
+  readonly rows = signal<MemberTableRow[]>([]);
+  readonly loading = signal(false);
+  readonly drawerOpen = signal(false);
+  readonly selected = signal<MemberTableRow | undefined>(undefined);
+  readonly clearSearch = signal(false);
+  readonly pendingInvites = signal(this.portal?.pendingInvites ?? 0);
+  readonly membersJoined = signal(this.portal?.membersJoined ?? 0);
+
+  private readonly memberActions: TableAction<MemberTableRow>[] = this.adminByGrant
+    ? []
+    : [
+        { name: 'Remove', action: (row) => this.removeMember(row, false) },
+        {
+          name: 'Remove and Block',
+          tooltip: 'This will remove this user from your account and block them from rejoining',
+          action: (row) => this.removeMember(row, true),
+        },
+      ];
+  private readonly pendingActions: TableAction<MemberTableRow>[] = [
+    ...(this.adminByGrant ? [] : [{ name: 'Cancel Invite', action: (row: MemberTableRow) => this.cancelInvite(row) }]),
+    { name: 'Resend Invite', action: (row) => this.resendInvite(row) },
+  ];
+
+  readonly columnDefs: ColDef[] = [
+    {
+      colId: 'profileImage',
+      field: 'profileImage',
+      headerName: '',
+      cellRenderer: 'profilePictureRenderer',
+      // The value is the user record, drawn by the renderer: nothing to infer or format.
+      cellDataType: false,
+      width: 92,
+      maxWidth: 92,
+    },
+    { colId: 'user.firstName', field: 'name', headerName: 'Users', sortable: true },
+    { colId: 'emailAddress', field: 'email', headerName: 'Email', sortable: true },
+    {
+      colId: 'isAdmin',
+      field: 'role',
+      headerName: 'Role',
+      sortable: true,
+      cellRenderer: 'adminRoleRenderer',
+      cellRendererParams: { canMakeAdmin: !this.adminByGrant },
+      onCellClicked: () => this.onRoleCellClicked(),
+    },
+    {
+      colId: MEMBER_ACTIONS_ID,
+      headerName: '',
+      cellRenderer: 'actionsMenuRenderer',
+      cellRendererParams: { actions: this.memberActions },
+      maxWidth: 90,
+      hide: this.memberActions.length === 0,
+    },
+    {
+      colId: PENDING_ACTIONS_ID,
+      headerName: '',
+      cellRenderer: 'actionsMenuRenderer',
+      cellRendererParams: { actions: this.pendingActions },
+      maxWidth: 90,
+      hide: true,
+    },
+  ];
+
+  readonly pageActions = computed<PageAction[]>(() => [
+    { name: 'Invite All', callback: () => this.inviteAll(), display: !this.joined() },
+    { name: 'Invite', callback: () => this.invite(), secondary: true },
+    { name: 'Upload', callback: () => this.upload(), primary: true },
+  ]);
+  protected readonly joinedLabel = computed(() => `Members ${formatCount(this.membersJoined())}`.trim());
+  protected readonly pendingLabel = computed(() => `Pending ${formatCount(this.pendingInvites())}`.trim());
+  protected readonly drawerTabs = computed<MemberDrawerTab[]>(() => {
+    const row = this.selected();
+    if (!row) return [];
+    return [
+      {
+        label: 'INFO',
+        email: row.email,
+        role: row.role,
+        location: row.location.externalName ?? '',
+        department: row.department.externalName ?? '',
+        team: row.team.teamName ?? '',
+      },
+    ];
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('AdminUsersPageComponent');
+    const menu = inject(AdminMenuService);
+    menu.setDrawer({ open: () => this.drawerOpen.set(true), close: () => this.drawerOpen.set(false) });
+    inject(DestroyRef).onDestroy(() => {
+      this.epoch++;
+      this.subscriptions.unsubscribe();
+      menu.setDrawer(undefined);
+    });
+  }
+
+  onGridReady(): void {
+    this.loadPage();
+  }
+
+  onGridApi(api: GridApi): void {
+    this.gridApi = api;
+    this.fitColumns();
+  }
+
+  onLoadMore(): void {
+    this.page.update((page) => page + 1);
+    this.loadPage();
+  }
+
+  onSearchChanged(text: string): void {
+    if (text === this.search()) return;
+    this.search.set(text);
+    this.restart();
+  }
+
+  onSortChanged(sort: string[]): void {
+    this.sort = sort;
+    this.restart();
+  }
+
+  showList(joined: boolean): void {
+    if (joined === this.joined()) return;
+    this.joined.set(joined);
+    const api = this.gridApi;
+    if (api) {
+      api.setColumnsVisible(['profileImage'], joined && !this.narrowWindow());
+      api.setColumnsVisible(['user.firstName'], joined);
+      api.setColumnsVisible([MEMBER_ACTIONS_ID], joined && this.memberActions.length > 0);
+      api.setColumnsVisible([PENDING_ACTIONS_ID], !joined);
+      api.sizeColumnsToFit();
+    }
+    this.search.set('');
+    this.clearSearch.update((toggle) => !toggle);
+    this.restart();
+  }
+
+  onRowClicked(row: unknown): void {
+    if (this.roleCellClicked) {
+      this.roleCellClicked = false;
+      return;
+    }
+    this.selected.set(row as MemberTableRow);
+    this.drawerOpen.set(true);
+  }
+
+  onDrawerEvent(open: boolean): void {
+    this.drawerOpen.set(open);
+  }
+
+  onMemberUpdate(member: CompanyMember): void {
+    const row = memberTableRow(member, this.ownerUserId());
+    const userId = member.user?.userId;
+    this.rows.update((rows) => [...rows.filter((r) => r.user.userId !== userId), row]);
+    this.selected.set(row);
+  }
+
+  fitColumns(): void {
+    const api = this.gridApi;
+    if (!api) return;
+    api.setColumnsVisible(['profileImage'], this.joined() && !this.narrowWindow());
+    api.sizeColumnsToFit();
+  }
+
+  private narrowWindow(): boolean {
+    return typeof window !== 'undefined' && window.innerWidth <= NARROW_WINDOW_PX;
+  }
+
+  private onRoleCellClicked(): void {
+    // The row is clicked too: the role changes in its cell, and the drawer closes.
+    this.roleCellClicked = true;
+    this.drawerOpen.set(false);
+  }
+
+  /** Page 0 with no rows, and a new load; answers to earlier requests are dropped. */
+  private restart(): void {
+    this.epoch++;
+    this.page.set(0);
+    this.rows.set([]);
+    this.loadPage();
+  }
+
+  private loadPage(): void {
+    const epoch = this.epoch;
+    const page = this.page();
+    const search = this.search();
+    const paging: Paging = { page, size: PAGE_SIZE, sort: this.sort };
+    this.loading.set(true);
+    this.subscriptions.add(
+      this.admin.findMember(this.joined(), search || undefined, paging).subscribe({
+        next: (answer) => {
+          if (epoch !== this.epoch) return;
+          this.loading.set(false);
+          const members = Array.isArray(answer) ? answer : [];
+          if (members.length === 0 && !search) return;
+          this.rows.update((current) => withPage(current, members, page, this.ownerUserId()));
+        },
+        error: (error: unknown) => {
+          if (epoch !== this.epoch) return;
+          this.loading.set(false);
+          this.error('Error loading users, ', error);
+        },
+      }),
+    );
+  }
+
+  private removeRowsOf(userId: string | undefined): void {
+    this.rows.update((rows) => rows.filter((row) => row.user.userId !== userId));
+  }
+
+  private say(title: string, message: string): void {
+    this.messages.throw({ title, message });
+  }
+
+  private confirm(title: string, message: string): Observable<unknown> {
+    return this.messages.confirm({ title, message }).pipe(first());
+  }
+
+  private removeMember(row: MemberTableRow, block: boolean): void {
+    const name = fullName(row.user);
+    const message = block
+      ? htmlText`Are you sure you want to remove ${name} and block them from rejoining your organization?`
+      : htmlText`Are you sure you want to remove ${name}?`;
+    this.subscriptions.add(
+      this.confirm('Remove Member', message)
+        .pipe(filter((answer) => answer === true))
+        .subscribe(() => {
+          const companyId = this.company()?.companyId;
+          const userId = row.user.userId;
+          if (!companyId || !userId) {
+            this.say(OOPS, REMOVE_FAILED);
+            return;
+          }
+          const request = block ? this.admin.blockUser(userId, companyId) : this.admin.removeMember(userId);
+          this.subscriptions.add(
+            request.subscribe({
+              next: () => {
+                this.removeRowsOf(userId);
+                this.membersJoined.update((count) => (count > 0 ? count - 1 : count));
+              },
+              error: (error: unknown) => {
+                this.error('Removing a member failed', error);
+                this.say(OOPS, REMOVE_FAILED);
+              },
+            }),
+          );
+        }),
+    );
+  }
+
+  private cancelInvite(row: MemberTableRow): void {
+    this.subscriptions.add(
+      this.confirm('Cancel Invite', htmlText`Are you sure you want to cancel the invite for ${row.email}?`)
+        .pipe(filter((answer) => answer === true))
+        .subscribe(() =>
+          this.subscriptions.add(
+            this.admin.revokeInviteForUser(row.member).subscribe({
+              next: () => {
+                this.removeRowsOf(row.user.userId);
+                this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
+              },
+              error: (error: unknown) => {
+                this.error('Cancelling an invitation failed', error);
+                this.say(OOPS, 'There was an error canceling the invite, please try again.');
+              },
+            }),
+          ),
+        ),
+    );
+  }
+
+  private resendInvite(row: MemberTableRow): void {
+    this.subscriptions.add(
+      this.admin.inviteExistingMember(row.member).subscribe({
+        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user)} has been sent.`),
+        error: (error: unknown) => {
+          this.error('Resending an invitation failed', error);
+          this.say(OOPS, 'There was an error sending the invite, please try again.');
+        },
+      }),
+    );
+  }
+
+  private inviteAll(): void {
+    const body = new ComponentPortal(InviteButtonsCardComponent, null, this.modal.createInjector({}));
+    this.subscriptions.add(
+      this.modal.open<InviteChoice>({ title: 'Invite Options' }, body).subscribe((choice) => {
+        if (!choice) return;
+        this.subscriptions.add(
+          this.admin.sendCompanyInvite(choice.sendToUninvited).subscribe({
+            next: () => this.say('Success', 'Invites have been sent.'),
+            error: (error: unknown) => {
+              this.error('Sending the invitations failed', error);
+              this.say(OOPS, 'There was an error re-sending the invites, please try again.');
+            },
+          }),
+        );
+      }),
+    );
+  }
+
+  private invite(): void {
+    const data: InviteMembersData = { adminByGrant: this.adminByGrant };
+    const ref = this.dialog.open<InviteMembersModalComponent, InviteMembersData, MemberInvitation[]>(InviteMembersModalComponent, {
+      data,
+      width: '800px',
+      maxWidth: '100vw',
+    });
+    this.subscriptions.add(
+      ref.afterClosed().subscribe((invitations) => {
+        if (!invitations?.length) return;
+        this.pendingInvites.update((count) => count + invitations.length);
+        if (this.joined()) return;
+        this.search.set('');
+        this.clearSearch.update((toggle) => !toggle);
+        this.restart();
+      }),
+    );
+  }
+
+  private upload(): void {
+    const ref = this.dialog.open(UploadUsersModalComponent, { width: '500px', maxWidth: '100vw' });
+    this.subscriptions.add(
+      ref.afterClosed().subscribe((list) => {
+        if (!list) return;
+        this.pendingInvites.update((count) => count + list.length);
+        const data: UploadListData = { list, type: UploadType.USERS };
+        const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw' });
+        this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
+      }),
+    );
+  }
+}

@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
+import { AdminService } from '../../core/admin/admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import { FormValidators } from '../../shell/validators/form-validators';
+
+/** The data of the invite dialog. */
+export interface InviteMembersData {
+  adminByGrant: boolean;
+}
+
+/** One invitation the dialog made. */
+export interface MemberInvitation {
+  firstName: string;
+  lastName: string;
+  emailAddress: string;
+  isAdmin: boolean;
+}
+
+/** Invites one person by name and e-mail address; closes with the invitations it made. */
+@Component({
+  selector: 'app-invite-members-modal',
+  imports: [ReactiveFormsModule],
+  template: `
+    <h2 class="heading">Invite</h2>
+    <form class="invite" [formGroup]="form" (ngSubmit)="invite()">
+      <label class="field"><span>First Name</span><input type="text" formControlName="firstName" /></label>
+      <label class="field"><span>Last Name</span><input type="text" formControlName="lastName" /></label>
+      <label class="field"><span>Email</span><input type="email" formControlName="emailAddress" /></label>
+      @if (!data.adminByGrant) {
+        <label class="check"><input type="checkbox" formControlName="isAdmin" /> Make this person an Admin</label>
+      }
+      @if (failed()) {
+        <p class="problem" role="alert">The invitation could not be sent. Please try again.</p>
+      }
+      <div class="buttons">
+        <button type="button" class="cancel" (click)="close()">Cancel</button>
+        <button type="submit" class="send" [disabled]="form.invalid || sending()">Send Invite</button>
+      </div>
+    </form>
+  `,
+  styles: `
+    :host { display: block; padding: 24px; }
+    .heading { margin: 0 0 16px; font-size: 20px; }
+    .invite { display: flex; flex-direction: column; gap: 12px; }
+    .field { display: flex; flex-direction: column; gap: 4px; font-weight: 600; }
+    .field input { height: 40px; padding: 0 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; font-weight: 400; }
+    .problem { margin: 0; color: #c62828; }
+    .buttons { display: flex; justify-content: flex-end; gap: 12px; }
+    .buttons button { height: 40px; padding: 0 20px; border-radius: 8px; font: inherit; cursor: pointer; }
+    .cancel { border: 1px solid #c9cfdb; background: #fff; }
+    .send { border: none; background: #1f3bb3; color: #fff; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class InviteMembersModalComponent extends Loggable {
+  protected readonly data = inject<InviteMembersData>(MAT_DIALOG_DATA);
+  private readonly admin = inject(AdminService);
+  private readonly dialog = inject<MatDialogRef<InviteMembersModalComponent, MemberInvitation[]>>(MatDialogRef);
+  private readonly invited: MemberInvitation[] = [];
+  private closed = false;
+
+  readonly sending = signal(false);
+  readonly failed = signal(false);
+  readonly form = new FormGroup({
+    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    emailAddress: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(FormValidators.mailPattern)],
+    }),
+    isAdmin: new FormControl(false, { nonNullable: true }),
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('InviteMembersModalComponent');
+    inject(DestroyRef).onDestroy(() => (this.closed = true));
+  }
+
+  protected close(): void {
+    this.dialog.close(this.invited);
+  }
+
+  protected async invite(): Promise<void> {
+    if (this.form.invalid) return;
+    const values = this.form.getRawValue();
+    const invitation: MemberInvitation = { ...values, emailAddress: values.emailAddress.trim(), isAdmin: values.isAdmin && !this.data.adminByGrant };
+    this.sending.set(true);
+    this.failed.set(false);
+    try {
+      await firstValueFrom(this.admin.inviteMember(invitation), { defaultValue: undefined });
+      this.invited.push(invitation);
+      if (!this.closed) this.dialog.close(this.invited);
+    } catch (error) {
+      this.error('Inviting a member failed', error);
+      this.failed.set(true);
+    } finally {
+      this.sending.set(false);
+    }
+  }
+}

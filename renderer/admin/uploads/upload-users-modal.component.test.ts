@@ -1,0 +1,76 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialogRef } from '@angular/material/dialog';
+import { of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { UploadUsersModalComponent } from './upload-users-modal.component';
+import { UploadService } from './upload.service';
+
+const MEMBER_HEADER = 'First Name,Last Name,Email';
+const chosen = (text: string) => ({ files: [new File([text], 'members.csv')] as unknown as FileList });
+
+describe('app-upload-users-modal', () => {
+  let uploadMembers: ReturnType<typeof vi.fn>;
+  let close: ReturnType<typeof vi.fn>;
+  let logs: LogCapture;
+
+  beforeEach(() => {
+    const real = new UploadService();
+    uploadMembers = vi.fn(() => of([{ user: { firstName: 'Eve' } }]));
+    close = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: UploadService, useValue: { validateCSV: real.validateCSV.bind(real), uploadMembers, getCSVTemplate: () => of('') } },
+        { provide: MatDialogRef, useValue: { close } },
+      ],
+    });
+    logs = captureLogs();
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  function render() {
+    const fixture = TestBed.createComponent(UploadUsersModalComponent);
+    fixture.detectChanges();
+    return { fixture, modal: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('shows its requirements and closes with nothing on "Cancel"', () => {
+    const { el } = render();
+    expect(el.querySelector('h2')?.textContent).toBe('Upload Users From CSV File');
+    expect([...el.querySelectorAll('li')].map((li) => li.textContent?.trim())).toEqual([
+      'CSV format: First Name, Last Name, Email, Title, Location',
+      'Name, Department Name, and Team Name',
+      'Required fields: First Name, Last Name, Email',
+      'User is listed in Pending tab prior to registration',
+      'Download example file format here.',
+    ]);
+    el.querySelector<HTMLButtonElement>('.cancel')!.click();
+    expect(close).toHaveBeenCalledWith();
+  });
+
+  it('closes with the result rows of a valid file', async () => {
+    const { modal } = render();
+    await modal.onFileChosen(chosen(`${MEMBER_HEADER}\nEve,Ng,eve@acme.example`));
+    expect(uploadMembers).toHaveBeenCalledWith(`${MEMBER_HEADER}\nEve,Ng,eve@acme.example`);
+    expect(close).toHaveBeenCalledWith([{ user: { firstName: 'Eve' } }]);
+    expect(modal.loading()).toBe(false);
+  });
+
+  it('marks an unknown header without sending, and a failed upload with its error line, staying open', async () => {
+    const { modal, fixture, el } = render();
+    await modal.onFileChosen(chosen('First name,Email'));
+    fixture.detectChanges();
+    expect(modal.invalid()).toBe(true);
+    expect(uploadMembers).not.toHaveBeenCalled();
+    uploadMembers.mockReturnValue(throwError(() => new Error('500')));
+    await modal.onFileChosen(chosen(MEMBER_HEADER));
+    fixture.detectChanges();
+    expect(modal.invalid()).toBe(false);
+    expect(modal.failed()).toBe(true);
+    expect(el.querySelectorAll('.problem').length).toBe(1);
+    expect(logs.has('error', 'Error uploading users CSV.')).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+  });
+});

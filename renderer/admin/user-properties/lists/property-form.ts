@@ -1,0 +1,70 @@
+import { DestroyRef, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Loggable } from '../../../core/logging/loggable';
+import { EventService } from '../../../shell/dialogs/event.service';
+import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
+
+/** One required text field of a record form. */
+export interface PropertyField {
+  /** The record's field and the form control's name. */
+  key: string;
+  label: string;
+  error: string;
+}
+
+/** A record's id in a form that adds one. */
+export const NEW_RECORD_ID = 'new';
+
+/**
+ * A form of one location, department or team inside the generic modal. On
+ * every change it reports its value (valid) or nothing (invalid) to the modal,
+ * whose action button follows that report.
+ */
+export abstract class PropertyForm<T extends object> extends Loggable {
+  protected abstract readonly idKey: keyof T & string;
+  protected abstract readonly fields: readonly PropertyField[];
+  /** The value reported for a valid form, from its trimmed-down controls. */
+  protected abstract toValue(controls: Record<string, string>): T;
+
+  protected readonly record: T;
+  protected form!: FormGroup<Record<string, FormControl<string>>>;
+  private readonly results = inject(EventService).peek();
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor(dataKey: string) {
+    super();
+    const data = inject<Record<string, unknown> | null>(MODAL_BODY_DATA, { optional: true });
+    this.record = (data?.[dataKey] as T | undefined) ?? ({} as T);
+  }
+
+  /** Builds the form from the record; subclasses call it from their constructor. */
+  protected build(): void {
+    const controls: Record<string, FormControl<string>> = {
+      [this.idKey]: new FormControl(String(this.record[this.idKey] ?? NEW_RECORD_ID), { nonNullable: true }),
+    };
+    for (const field of this.fields) {
+      const value = this.record[field.key as keyof T];
+      controls[field.key] = new FormControl(typeof value === 'string' ? value : '', { nonNullable: true, validators: [Validators.required] });
+    }
+    this.form = new FormGroup(controls);
+    const changes = this.form.valueChanges.subscribe(() => this.report());
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
+  }
+
+  protected invalid(key: string): boolean {
+    const control = this.form.controls[key];
+    return !!control && control.invalid && (control.dirty || control.touched);
+  }
+
+  private report(): void {
+    if (this.form.invalid) {
+      this.results?.next(null);
+      return;
+    }
+    const controls = this.form.getRawValue();
+    const value = this.toValue(controls) as Record<string, unknown>;
+    const id = controls[this.idKey];
+    if (id && id !== NEW_RECORD_ID) value[this.idKey] = id;
+    this.results?.next(value);
+  }
+}

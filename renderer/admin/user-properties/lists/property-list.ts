@@ -1,0 +1,199 @@
+import { ComponentPortal } from '@angular/cdk/portal';
+import { DestroyRef, Directive, type OnInit, type Type, inject, signal } from '@angular/core';
+import { type Observable, Subscription } from 'rxjs';
+import type { Paging } from '../../../core/api/paging';
+import { failureDetail } from '../../../core/api/failure-detail';
+import type { DeploymentResult } from '../../../core/controllers/deploy-records';
+import { Loggable } from '../../../core/logging/loggable';
+import { htmlText } from '../../../shell/dialogs/html-text';
+import { ModalService } from '../../../shell/dialogs/modal.service';
+import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
+
+/** Rows per page of the property lists. */
+export const PROPERTY_PAGE_SIZE = 10;
+
+/** One shown column of a property list. */
+export interface PropertyColumn<T> {
+  heading: string;
+  value: (record: T) => string | undefined;
+}
+
+/** What sets the three property lists apart. */
+export interface PropertyListKind<T> {
+  /** The row field that holds the record. */
+  field: 'department' | 'location' | 'team';
+  idKey: keyof T & string;
+  heading: string;
+  help: string;
+  addLabel: string;
+  addTitle: string;
+  editTitle: string;
+  removeMessage: string;
+  fallback: string;
+  columns: readonly PropertyColumn<T>[];
+  form: Type<unknown>;
+  load(paging: Paging): Observable<DeploymentResult[]>;
+  remove(id: string): Observable<void>;
+  create(record: T): Observable<unknown>;
+  update(record: T): Observable<unknown>;
+}
+
+/**
+ * A list of locations, departments or teams: loads pages of 10 and appends
+ * the next one as its scroll area nears its end, adds and edits records in
+ * the generic modal and removes them after a confirmation. A reset drops the
+ * answers of every page asked for before it.
+ */
+@Directive()
+export abstract class PropertyList<T extends object> extends Loggable implements OnInit {
+  protected abstract readonly kind: PropertyListKind<T>;
+
+  private readonly modal = inject(ModalService);
+  private readonly messages = inject(SimpleModalService);
+  private readonly subscriptions = new Subscription();
+  private epoch = 0;
+
+  /** The loaded rows; absent until the first answer. */
+  readonly rows = signal<DeploymentResult[] | undefined>(undefined);
+  paging: Paging = { page: 0, size: PROPERTY_PAGE_SIZE };
+  shouldLoadMore = true;
+  /** A page is on its way. */
+  readonly loading = signal(false);
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => {
+      this.epoch++;
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  ngOnInit(): void {
+    this.fetchPage();
+  }
+
+  /** Empties the list (it stays shown) and starts again from page 0. */
+  resetList(): void {
+    this.epoch++;
+    this.rows.set([]);
+    this.paging = { page: 0, size: PROPERTY_PAGE_SIZE };
+    this.shouldLoadMore = true;
+    this.loading.set(false);
+  }
+
+  resetAndFetchData(): void {
+    this.resetList();
+    this.fetchPage();
+  }
+
+  /** Loads the current page. */
+  protected fetchPage(): void {
+    const epoch = this.epoch;
+    const paging = this.paging;
+    this.loading.set(true);
+    this.track(
+      this.kind.load(paging).subscribe({
+        next: (answer) => {
+          if (epoch !== this.epoch) return;
+          const page = Array.isArray(answer) ? answer : [];
+          this.rows.update((rows) => (rows === undefined || rows.length === 0 ? page : [...rows, ...page]));
+          if (page.length < paging.size) this.shouldLoadMore = false;
+          this.loading.set(false);
+        },
+        error: (error: unknown) => {
+          if (epoch !== this.epoch) return;
+          this.error(`Loading ${this.kind.heading.toLowerCase()} failed`, error);
+          // The page is asked for again at the next approach to the end.
+          if (paging.page > 0) this.paging = { ...paging, page: paging.page - 1 };
+          this.loading.set(false);
+          this.showFailure(error);
+        },
+      }),
+    );
+  }
+
+  /** The scroll area came near its end. */
+  onNearEnd(): void {
+    if (!this.shouldLoadMore || this.loading() || this.rows() === undefined) return;
+    this.paging = { ...this.paging, page: this.paging.page + 1 };
+    this.fetchPage();
+  }
+
+  protected record(row: DeploymentResult): T | undefined {
+    return row[this.kind.field] as T | undefined;
+  }
+
+  protected cell(row: DeploymentResult, column: PropertyColumn<T>): string {
+    const record = this.record(row);
+    return (record && column.value(record)) ?? '';
+  }
+
+  protected add(): void {
+    this.openForm(this.kind.addTitle, 'Save', undefined);
+  }
+
+  protected edit(row: DeploymentResult): void {
+    this.openForm(this.kind.editTitle, 'Update', row);
+  }
+
+  protected remove(row: DeploymentResult): void {
+    const id = this.record(row)?.[this.kind.idKey];
+    this.track(
+      this.messages.confirm({ title: ' ', message: this.kind.removeMessage, actionButtonTitle: 'Yes, Remove' }).subscribe((answer) => {
+        // A row without its record's id has nothing the server could remove.
+        if (answer !== true || typeof id !== 'string' || id === '') return;
+        this.track(
+          this.kind.remove(id).subscribe({
+            next: () => this.rows.update((rows) => rows?.filter((r) => r !== row)),
+            error: (error: unknown) => this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error),
+          }),
+        );
+      }),
+    );
+  }
+
+  private openForm(title: string, actionButtonTitle: string, row: DeploymentResult | undefined): void {
+    const data = row ? { [this.kind.field]: this.record(row) } : {};
+    const body = new ComponentPortal(this.kind.form, null, this.modal.createInjector(data));
+    this.track(
+      this.modal.open<T>({ title, actionButtonTitle }, body).subscribe((value) => {
+        if (!value) return;
+        if (value[this.kind.idKey] === undefined) this.create(value);
+        else if (row) this.update(row, value);
+      }),
+    );
+  }
+
+  private create(value: T): void {
+    this.track(
+      this.kind.create(value).subscribe({
+        next: () => this.resetAndFetchData(),
+        error: (error: unknown) => this.failed(`Adding to ${this.kind.heading.toLowerCase()} failed`, error),
+      }),
+    );
+  }
+
+  private update(row: DeploymentResult, value: T): void {
+    this.track(
+      this.kind.update(value).subscribe({
+        next: (answer) =>
+          this.rows.update((rows) => rows?.map((r) => (r === row ? { ...r, [this.kind.field]: answer as T } : r))),
+        error: (error: unknown) => this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error),
+      }),
+    );
+  }
+
+  private failed(log: string, error: unknown): void {
+    this.error(log, error);
+    this.showFailure(error);
+  }
+
+  // The server's text goes into a markup dialog: it shows as text.
+  private showFailure(error: unknown): void {
+    this.messages.throw({ message: htmlText`${failureDetail(error, this.kind.fallback)}` });
+  }
+
+  private track(subscription: Subscription): void {
+    this.subscriptions.add(subscription);
+  }
+}

@@ -1,0 +1,211 @@
+import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconRegistry } from '@angular/material/icon';
+import { DomSanitizer } from '@angular/platform-browser';
+import { Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../../core/admin/admin.service';
+import { ApiRequestError } from '../../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import type { DeploymentResult } from '../../../core/controllers/deploy-records';
+import { UploadService } from '../../uploads/upload.service';
+import { ScrollNearEndDirective } from '../scroll-near-end.directive';
+import { DepartmentListComponent, TeamListComponent } from './property-lists';
+
+const departments = (count: number, from = 0): DeploymentResult[] =>
+  Array.from({ length: count }, (_, i) => ({ department: { departmentId: `d${from + i}`, externalName: `Dept ${from + i}` } }));
+
+describe('property lists', () => {
+  let pages: Subject<DeploymentResult[]>[];
+  let uploads: Record<string, ReturnType<typeof vi.fn>>;
+  let admin: Record<string, ReturnType<typeof vi.fn>>;
+  let fixture: ComponentFixture<DepartmentListComponent>;
+
+  const list = () => fixture.componentInstance;
+  const modal = () => [...document.querySelectorAll<HTMLElement>('app-modal')].at(-1);
+  const settle = async () => {
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+  };
+  const names = () => (list().rows() ?? []).map((row) => row.department?.externalName);
+
+  beforeEach(() => {
+    pages = [];
+    const nextPage = () => {
+      const page = new Subject<DeploymentResult[]>();
+      pages.push(page);
+      return page;
+    };
+    uploads = {
+      getDepartments: vi.fn(nextPage),
+      getTeams: vi.fn(nextPage),
+      deleteDepartment: vi.fn(() => of(undefined)),
+    };
+    admin = { createDepartment: vi.fn(() => of({})), updateDepartment: vi.fn((d) => of({ ...d, externalName: `${d.internalName}!` })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: UploadService, useValue: uploads },
+        { provide: AdminService, useValue: admin },
+      ],
+    });
+    TestBed.inject(MatIconRegistry).addSvgIconLiteral('INFO_OUTLINE', TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fixture = TestBed.createComponent(DepartmentListComponent);
+    fixture.autoDetectChanges();
+  });
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('shows nothing before the first answer, then the block even for an empty list', async () => {
+    expect(fixture.nativeElement.querySelector('.property-list')).toBeNull();
+    pages[0].next([]);
+    await settle();
+    const block = fixture.nativeElement as HTMLElement;
+    expect(block.querySelector('.heading')?.textContent).toContain('Departments');
+    expect(block.querySelector('.add')?.textContent).toBe(' Add Department ');
+    expect(block.querySelectorAll('tbody tr').length).toBe(0);
+  });
+
+  it('loads the next page near the end after a full page, and ends after a short one', async () => {
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    pages[0].next(departments(10));
+    list().onNearEnd();
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 1, size: 10 });
+    // Still on its way: a second approach asks nothing more.
+    list().onNearEnd();
+    expect(pages.length).toBe(2);
+    pages[1].next(departments(4, 10));
+    list().onNearEnd();
+    expect(pages.length).toBe(2);
+    expect(names().length).toBe(14);
+  });
+
+  it('drops the late answer of a page asked for before a reset', () => {
+    pages[0].next(departments(10));
+    list().onNearEnd();
+    list().resetAndFetchData();
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    pages[2].next(departments(2, 50));
+    pages[1].next(departments(10, 10));
+    expect(names()).toEqual(['Dept 50', 'Dept 51']);
+  });
+
+  it('keeps "Update" disabled for an unchanged edit, enables it on a change and disables it for an empty name', async () => {
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { edit(row: DeploymentResult): void }).edit(list().rows()![1]);
+    await settle();
+    const update = modal()!.querySelector<HTMLButtonElement>('.primary')!;
+    expect(modal()!.querySelector('.title')?.textContent).toBe('Edit Department');
+    expect(update.textContent?.trim()).toBe('Update');
+    expect(update.disabled).toBe(true);
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = 'Research';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    expect(update.disabled).toBe(false);
+    name.value = '';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    expect(update.disabled).toBe(true);
+    expect(modal()!.textContent).toContain('Name is Required');
+    name.value = 'Research';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    update.click();
+    await settle();
+    expect(admin['updateDepartment']).toHaveBeenCalledWith({ departmentId: 'd1', internalName: 'Research', externalName: 'Research', editable: true });
+    expect(names()).toEqual(['Dept 0', 'Research!']);
+  });
+
+  it('restarts from the first page after an add, sending no id', async () => {
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { add(): void }).add();
+    await settle();
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = 'Ops';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(admin['createDepartment']).toHaveBeenCalledWith({ internalName: 'Ops', externalName: 'Ops', editable: true });
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    expect(list().rows()).toEqual([]);
+  });
+
+  it('shows the server refusal of a removal as text and keeps the row', async () => {
+    uploads['deleteDepartment'].mockReturnValue(
+      throwError(() => new ApiRequestError('HTTP request failed: 409', 409, 'Default department cannot be removed')),
+    );
+    pages[0].next(departments(1));
+    await settle();
+    (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![0]);
+    await settle();
+    expect(modal()!.textContent).toContain('Are you sure you want to remove this department');
+    expect(modal()!.querySelector('.primary')?.textContent?.trim()).toBe('Yes, Remove');
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(uploads['deleteDepartment']).toHaveBeenCalledWith('d0');
+    expect(modal()!.textContent).toContain('Default department cannot be removed');
+    expect(names()).toEqual(['Dept 0']);
+  });
+
+  it('uses the team fallback text when a failure carries no detail', async () => {
+    const teams = TestBed.createComponent(TeamListComponent);
+    teams.autoDetectChanges();
+    pages.at(-1)!.error(new ApiRequestError('HTTP request failed: 0', 0, null));
+    await settle();
+    expect(modal()!.textContent).toContain('An unknown error occurred');
+    expect(teams.nativeElement.querySelector('.property-list')).toBeNull();
+  });
+});
+
+@Component({
+  imports: [ScrollNearEndDirective],
+  template: `<div class="area" (scrollNearEnd)="hits = hits + 1"></div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ScrollHost {
+  hits = 0;
+}
+
+describe('scrollNearEnd', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  it('tells when what is left below is within two tenths of the visible height, at most once per 200 ms', async () => {
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(ScrollHost);
+    fixture.detectChanges();
+    const area = fixture.nativeElement.querySelector('.area') as HTMLElement;
+    const scrollTo = (top: number) => {
+      Object.defineProperties(area, {
+        scrollHeight: { configurable: true, value: 1000 },
+        clientHeight: { configurable: true, value: 500 },
+        scrollTop: { configurable: true, value: top },
+      });
+      area.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(300);
+    expect(fixture.componentInstance.hits).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    scrollTo(420);
+    expect(fixture.componentInstance.hits).toBe(1);
+    scrollTo(450);
+    scrollTo(480);
+    expect(fixture.componentInstance.hits).toBe(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fixture.componentInstance.hits).toBe(2);
+  });
+});

@@ -1,0 +1,152 @@
+import { ApplicationRef } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { FeatureFlag } from '../../core/flags/feature-flags';
+import { flagChange } from '../../core/state/core.actions';
+import { coreFeature } from '../../core/state/core.reducer';
+import { AdminMenuService } from '../layout/admin-menu.service';
+import { userPropertiesPageTypeResolver } from '../routing/user-properties-page-type.resolver';
+import { UploadService } from '../uploads/upload.service';
+import { UploadPageComponent } from './upload-page.component';
+import { UserPropertiesPageComponent } from './user-properties-page.component';
+
+const csv = (text: string, name = 'upload.csv') => new File([text], name, { type: 'text/csv' });
+
+describe('the user properties and upload pages', () => {
+  let harness: RouterTestingHarness;
+  let uploads: Record<string, ReturnType<typeof vi.fn>>;
+
+  beforeEach(async () => {
+    const real = new UploadService();
+    uploads = {
+      validateCSV: vi.fn((file: Blob, type) => real.validateCSV(file, type)),
+      uploadLocations: vi.fn(() => of([{ location: { externalName: 'Depot' } }, { location: { externalName: 'Dup' }, message: 'Dup exists' }])),
+      uploadDepartments: vi.fn(() => of([])),
+      uploadTeams: vi.fn(() => of([])),
+      getLocations: vi.fn(() => of([])),
+      getDepartments: vi.fn(() => of([])),
+      getTeams: vi.fn(() => of([])),
+      getCSVTemplate: vi.fn(() => of('https://files.example/template.csv')),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: UploadService, useValue: uploads },
+        AdminMenuService,
+        provideRouter([
+          {
+            path: 'web/admin/user-properties',
+            component: UserPropertiesPageComponent,
+            children: [{ path: ':name', component: UploadPageComponent, resolve: { portal: () => null, type: userPropertiesPageTypeResolver } }],
+          },
+        ]),
+      ],
+    });
+    TestBed.inject(Store).dispatch(flagChange({ flags: { [FeatureFlag.admin_user_properties_page]: true } }));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    harness = await RouterTestingHarness.create();
+  });
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  const settle = async () => {
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await TestBed.inject(ApplicationRef).whenStable();
+  };
+  const root = () => harness.routeNativeElement as HTMLElement;
+  const disabled = () =>
+    [...root().querySelectorAll<HTMLButtonElement>('.kind')].filter((b) => b.disabled).map((b) => b.textContent);
+  const uploadPage = () => harness.routeDebugElement!.query((d) => d.componentInstance instanceof UploadPageComponent).componentInstance as UploadPageComponent;
+  const open = async (url: string) => {
+    await harness.navigateByUrl(url);
+    await settle();
+  };
+
+  it.each([
+    { url: '/web/admin/user-properties/teams', off: [' Teams '] },
+    { url: '/web/admin/user-properties/departments?from=menu', off: [' Departments '] },
+    { url: '/web/admin/user-properties', off: [] },
+  ])('disables the switch of the kind shown on $url', async ({ url, off }) => {
+    await open(url);
+    expect(disabled()).toEqual(off);
+    expect(root().querySelector('.manage-title')).toBeNull();
+  });
+
+  it('re-targets the same page when moving from locations to teams', async () => {
+    await open('/web/admin/user-properties/locations');
+    const page = uploadPage();
+    expect(root().querySelector('location-list')).not.toBeNull();
+    await open('/web/admin/user-properties/teams');
+    expect(uploadPage()).toBe(page);
+    expect(page.pageTitle()).toBe('Teams');
+    expect(root().querySelector('team-list')).not.toBeNull();
+    expect(root().querySelector('location-list')).toBeNull();
+  });
+
+  it('uploads only the first dropped file, shows the results, and reloads the list from page 0 after them', async () => {
+    await open('/web/admin/user-properties/locations');
+    expect(uploads['getLocations']).toHaveBeenCalledTimes(1);
+    await uploadPage().onFileDropped([csv('Name,City\nDepot,Reno'), csv('Name\nOther')]);
+    await settle();
+    expect(uploads['uploadLocations'].mock.calls).toEqual([['Name,City\nDepot,Reno']]);
+    const results = document.querySelector('app-upload-list-modal') as HTMLElement;
+    expect(results.querySelector('img[title="Deployed Successfully"]')).not.toBeNull();
+    expect(results.querySelector('img[title="Dup exists"]')).not.toBeNull();
+    results.querySelector<HTMLButtonElement>('.ok')!.click();
+    await settle();
+    expect(uploads['getLocations']).toHaveBeenCalledTimes(2);
+    expect(uploads['getLocations']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+  });
+
+  it('shows the error block for a file with an unknown header, sends nothing, and clears it for a good file', async () => {
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name,Country\nDepot,US')]);
+    await settle();
+    expect(root().querySelector('.invalid')).not.toBeNull();
+    expect(uploads['uploadLocations']).not.toHaveBeenCalled();
+    await uploadPage().onFileDropped([]);
+    await settle();
+    expect(root().querySelector('.invalid')).not.toBeNull();
+    await uploadPage().onFileDropped([csv('Name\nDepot')]);
+    await settle();
+    expect(root().querySelector('.invalid')).toBeNull();
+  });
+
+  it.each([
+    { case: 'the server detail', error: new ApiRequestError('HTTP request failed: 400', 400, { message: 'Row 3 has no name' }), text: 'Row 3 has no name' },
+    { case: 'its fallback', error: new ApiRequestError('HTTP request failed: 0', 0, null), text: 'No details returned' },
+  ])('reports a failed upload with $case', async ({ error, text }) => {
+    uploads['uploadLocations'].mockReturnValue(throwError(() => error));
+    await open('/web/admin/user-properties/locations');
+    await uploadPage().onFileDropped([csv('Name\nDepot')]);
+    await settle();
+    const dialog = document.querySelector('app-modal-error') as HTMLElement;
+    expect(dialog.querySelector('.title')?.textContent).toBe('Oops!');
+    expect(dialog.querySelector('.text')?.textContent).toBe(text);
+    expect(uploads['getLocations']).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens only a web address as the example file', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    await open('/web/admin/user-properties/teams');
+    uploadPage().getTemplate();
+    expect(uploads['getCSVTemplate']).toHaveBeenCalledWith('team');
+    uploads['getCSVTemplate'].mockReturnValue(of('javascript:alert(1)'));
+    uploadPage().getTemplate();
+    expect(opened.mock.calls).toEqual([['https://files.example/template.csv', '_blank', 'noopener']]);
+  });
+});

@@ -1,0 +1,58 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AdminPortalStandIn, installAdminPortal } from './admin-portal';
+import { StandIn } from './stand-in';
+
+describe('the stand-in admin portal of Acme Demo', () => {
+  let root: string;
+  let standIn: StandIn;
+  let portal: AdminPortalStandIn;
+  const call = async (method: string, path: string, body?: string) => {
+    const r = await fetch(`${standIn.origin}${path}`, { method, body });
+    const text = await r.text();
+    const type = r.headers.get('content-type') ?? '';
+    return { status: r.status, body: type.includes('json') ? (JSON.parse(text) as unknown) : undefined, text };
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-admin-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    portal = installAdminPortal(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('lists the joined members and the pending invitation, by search and page', async () => {
+    const joined = (await call('POST', '/api/v1/admin/portal/find/member/true?page=0&size=100')).body as { emailAddress: string }[];
+    expect(joined.map((m) => m.emailAddress)).toEqual(['ann@acme.example', 'ben@acme.example', 'cara@acme.example']);
+    expect((await call('POST', '/api/v1/admin/portal/find/member/false')).body).toEqual([
+      { user: { userId: 'u-dan' }, emailAddress: 'dan@acme.example', isAdmin: false },
+    ]);
+    expect(((await call('POST', '/api/v1/admin/portal/find/member/true?text=cara')).body as unknown[]).length).toBe(1);
+    expect(((await call('GET', '/api/v1/deploy/department?page=1&size=10')).body as unknown[]).length).toBe(2);
+  });
+
+  it('deploys a location file into one deployed and one failed row, and keeps the deployed one', async () => {
+    const rows = (await call('POST', '/api/v1/deploy/location', 'Name,City\nDepot,Reno\n')).body as { location: { externalName: string }; message?: string }[];
+    expect(rows.map((r) => [r.location.externalName, r.message ?? ''])).toEqual([
+      ['Depot', ''],
+      ['Duplicate location', 'Duplicate location already exists'],
+    ]);
+    const listed = (await call('GET', '/api/v1/deploy/location')).body as { location: { externalName: string } }[];
+    expect(listed.map((r) => r.location.externalName)).toContain('Depot');
+    expect(portal.requests().map((r) => `${r.method} ${r.path}`)).toContain('POST /api/v1/deploy/location');
+  });
+
+  it('refuses to remove the default record, and answers a set fault until it is removed', async () => {
+    expect(await call('DELETE', '/api/v1/admin/portal/department/d-1')).toMatchObject({ status: 409, text: 'Default department cannot be removed' });
+    const clear = portal.fault('POST /api/v1/admin/portal/company/send/invititations', { status: 500 });
+    expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(500);
+    clear();
+    expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(200);
+  });
+});

@@ -1,0 +1,243 @@
+// The company administrator's portal of the demo company "Acme Demo": members
+// and invitations, user properties and the CSV deploy interface, with faults
+// that a test can set per route. Turn the user properties page on with the
+// page's flag debugger (flag admin_user_properties_page).
+import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+
+
+interface Department { departmentId: string; internalName: string; externalName: string; editable: boolean }
+interface Location extends Omit<Department, 'departmentId'> { locationId: string; address: string; city: string; state: string; zip: string }
+interface Team { teamId: string; teamName: string; description: string; editable: boolean }
+interface Member {
+  user: { userId: string; firstName?: string; lastName?: string };
+  emailAddress: string;
+  isAdmin: boolean;
+  location?: Location;
+  department?: Department;
+  team?: Team;
+}
+
+const DEPARTMENT_NAMES = ['General', 'Sales', 'Marketing', 'Engineering', 'Support', 'Finance', 'People', 'Legal', 'Operations', 'Product', 'Design', 'Research'];
+
+function department(name: string, i: number): Department {
+  return { departmentId: `d-${i + 1}`, internalName: name, externalName: name, editable: true };
+}
+
+function location(id: string, name: string, address: string, city: string, state: string, zip: string): Location {
+  return { locationId: id, internalName: name, externalName: name, editable: true, address, city, state, zip };
+}
+
+/** What the portal holds; tests may read and change it. */
+export class AdminPortalState {
+  departments: Department[] = DEPARTMENT_NAMES.map(department);
+  locations: Location[] = [
+    location('l-1', 'Headquarters', '1 Main St', 'Austin', 'TX', '78701'),
+    location('l-2', 'West Office', '200 Market St', 'San Francisco', 'CA', '94105'),
+    location('l-3', 'Remote', '', '', '', ''),
+  ];
+  teams: Team[] = [
+    { teamId: 't-1', teamName: 'Default', description: 'Everyone', editable: true },
+    { teamId: 't-2', teamName: 'Field Sales', description: 'Customer-facing sellers', editable: true },
+  ];
+  joined: Member[] = [
+    { user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' }, emailAddress: 'ann@acme.example', isAdmin: true },
+    { user: { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' }, emailAddress: 'ben@acme.example', isAdmin: true },
+    { user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, emailAddress: 'cara@acme.example', isAdmin: false },
+  ];
+  pending: Member[] = [{ user: { userId: 'u-dan' }, emailAddress: 'dan@acme.example', isAdmin: false }];
+  private nextId = 100;
+
+  constructor() {
+    const [hq] = this.locations;
+    const [general, sales] = this.departments;
+    const [everyone, field] = this.teams;
+    Object.assign(this.joined[0], { location: hq, department: general, team: everyone });
+    Object.assign(this.joined[2], { location: hq, department: sales, team: field });
+  }
+
+  id(prefix: string): string {
+    return `${prefix}-${this.nextId++}`;
+  }
+}
+
+/** The portal's routes on a stand-in, with their faults. */
+export interface AdminPortalStandIn {
+  readonly state: AdminPortalState;
+  /** Answers `METHOD /path` (as the route table names it) with `reply` until the remover is called. */
+  fault(route: string, reply: StandInReply): () => void;
+  /** The requests the portal's routes received. */
+  requests(): RecordedRequest[];
+}
+
+const json = (value: unknown): StandInReply => ({ json: value });
+const ok: StandInReply = { status: 200, body: '' };
+const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `${what} not found` } });
+
+function parsed(req: RecordedRequest): Record<string, unknown> {
+  try {
+    const body: unknown = JSON.parse(req.body || '{}');
+    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function page<T>(rows: readonly T[], req: RecordedRequest): T[] {
+  const pageNumber = Number(req.query.get('page') ?? NaN);
+  const size = Number(req.query.get('size') ?? NaN);
+  if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
+  return rows.slice(pageNumber * size, (pageNumber + 1) * size);
+}
+
+const segment = (path: string, index: number) => decodeURIComponent(path.split('/')[index] ?? '');
+
+/** The CSV's data lines, split at commas; quotes are not read. */
+function dataLines(csv: string): string[][] {
+  return csv
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .slice(1)
+    .filter((line) => line.trim() !== '')
+    .map((line) => line.split(',').map((cell) => cell.trim()));
+}
+
+/** Registers the portal's routes on the stand-in. */
+export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
+  const state = new AdminPortalState();
+  const faults = new Map<string, StandInReply>();
+  const routes: { method: string; path: string | RegExp }[] = [];
+
+  const on = (method: string, path: string | RegExp, name: string, handler: (req: RecordedRequest) => StandInReply) => {
+    routes.push({ method, path });
+    standIn.route(method, path, (req) => faults.get(`${method} ${name}`) ?? handler(req));
+  };
+  const memberOf = (userId: string) => [...state.joined, ...state.pending].find((m) => m.user.userId === userId);
+  const owner = () => state.joined[0];
+
+  // Who is an administrator, and the portal record itself, are the demo
+  // company's own answers (demo-company.ts), per signed-in member.
+  on('POST', /^\/api\/v1\/admin\/portal\/find\/member\/(true|false)$/, '/api/v1/admin/portal/find/member', (req) => {
+    const text = (req.query.get('text') ?? '').toLowerCase();
+    const list = segment(req.path, 7) === 'true' ? state.joined : state.pending;
+    const found = list.filter((m) => `${m.user.firstName ?? ''} ${m.user.lastName ?? ''} ${m.emailAddress}`.toLowerCase().includes(text));
+    const [sortKey, direction] = (req.query.get('sort') ?? '').split(',');
+    const key = (m: Member) => (sortKey === 'emailAddress' ? m.emailAddress : sortKey === 'isAdmin' ? String(m.isAdmin) : (m.user.firstName ?? ''));
+    if (sortKey) found.sort((a, b) => key(a).localeCompare(key(b)) * (direction === 'desc' ? -1 : 1));
+    return json(page(found, req));
+  });
+  on('POST', /^\/api\/v1\/admin\/portal\/member\/[^/]+\/role\/(ADMIN|MEMBER)$/, '/api/v1/admin/portal/member/role', (req) => {
+    const member = memberOf(segment(req.path, 6));
+    if (!member) return notFound('Member');
+    member.isAdmin = segment(req.path, 8) === 'ADMIN';
+    return ok;
+  });
+  on('DELETE', /^\/api\/v1\/admin\/portal\/member\/[^/]+$/, '/api/v1/admin/portal/member', (req) => {
+    const userId = segment(req.path, 6);
+    if (userId === owner().user.userId) return { status: 409, json: { message: 'The account owner cannot be removed' } };
+    state.joined = state.joined.filter((m) => m.user.userId !== userId);
+    return ok;
+  });
+  on('POST', /^\/api\/v1\/company\/[^/]+\/user\/block\/[^/]+$/, '/api/v1/company/user/block', (req) => {
+    const userId = segment(req.path, 7);
+    state.joined = state.joined.filter((m) => m.user.userId !== userId);
+    return ok;
+  });
+  on('POST', '/api/v1/admin/portal/revoke/inv', '/api/v1/admin/portal/revoke/inv', (req) => {
+    const email = (parsed(req)['emailAddress'] as string | undefined) ?? '';
+    state.pending = state.pending.filter((m) => m.emailAddress !== email);
+    return json({});
+  });
+  on('POST', '/api/v1/admin/portal/invite/existing/member', '/api/v1/admin/portal/invite/existing/member', () => json({}));
+  on('POST', '/api/v1/admin/portal/invite/member', '/api/v1/admin/portal/invite/member', (req) => {
+    const body = parsed(req);
+    const emailAddress = String(body['emailAddress'] ?? '');
+    if (!emailAddress) return { status: 400, json: { message: 'An e-mail address is required' } };
+    const member: Member = {
+      user: { userId: state.id('u'), firstName: String(body['firstName'] ?? ''), lastName: String(body['lastName'] ?? '') },
+      emailAddress,
+      isAdmin: body['isAdmin'] === true,
+    };
+    state.pending.push(member);
+    return json(member);
+  });
+  on('POST', /^\/api\/v1\/admin\/portal\/company\/send\/invititations\/(true|false)$/, '/api/v1/admin/portal/company/send/invititations', () =>
+    json({ sent: state.pending.length, failed: 0, sentDateTime: new Date().toISOString() }),
+  );
+
+  // The user properties of one member, and the records themselves.
+  type Row = Record<string, unknown>;
+  const kinds: Record<'location' | 'department' | 'team', { list: () => Row[]; key: string }> = {
+    location: { list: () => state.locations as unknown as Row[], key: 'locationId' },
+    department: { list: () => state.departments as unknown as Row[], key: 'departmentId' },
+    team: { list: () => state.teams as unknown as Row[], key: 'teamId' },
+  };
+  for (const [kind, { list, key }] of Object.entries(kinds)) {
+    const find = (id: string) => list().find((record) => record[key] === id);
+    on('POST', new RegExp(`^/api/v1/admin/portal/${kind}/[^/]+/user/[^/]+$`), `/api/v1/admin/portal/${kind}/user`, (req) => {
+      const record = find(segment(req.path, 6));
+      const member = memberOf(segment(req.path, 8));
+      if (!record || !member) return notFound(kind);
+      Object.assign(member, { [kind]: record });
+      return json(kind === 'team' ? { ...member, team: record } : record);
+    });
+    on('POST', `/api/v1/admin/portal/${kind}`, `/api/v1/admin/portal/${kind}`, (req) => {
+      const record = { ...parsed(req), [key]: state.id(kind[0]) };
+      list().push(record);
+      return json(record);
+    });
+    on('POST', `/api/v1/admin/portal/${kind}/update`, `/api/v1/admin/portal/${kind}/update`, (req) => {
+      const body = parsed(req);
+      const record = find(String(body[key] ?? ''));
+      if (!record) return notFound(kind);
+      return json(Object.assign(record, body));
+    });
+    on('DELETE', new RegExp(`^/api/v1/admin/portal/${kind}/[^/]+$`), `/api/v1/admin/portal/${kind}`, (req) => {
+      const id = segment(req.path, 6);
+      const all = list();
+      if (all[0]?.[key] === id) return { status: 409, body: `Default ${kind} cannot be removed` };
+      const i = all.findIndex((record) => record[key] === id);
+      if (i < 0) return notFound(kind);
+      all.splice(i, 1);
+      return ok;
+    });
+    on('GET', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => json(page(list(), req).map((record) => ({ [kind]: record }))));
+  }
+
+  // A deployment answers two rows: its first line deployed, and its second (or a duplicate) refused.
+  const deployed = (kind: string, cells: string[]): Record<string, unknown> => {
+    const [name = '', second = '', city = '', st = '', zip = ''] = cells;
+    if (kind === 'location') return { location: location(state.id('l'), name, second, city, st, zip) };
+    if (kind === 'department') return { department: { ...department(name, 0), departmentId: state.id('d') } };
+    if (kind === 'team') return { team: { teamId: state.id('t'), teamName: name, description: second, editable: true } };
+    const [firstName, lastName, emailAddress] = cells;
+    return { user: { userId: state.id('u'), firstName, lastName }, profile: { title: cells[3] ?? '' }, emailAddress };
+  };
+  for (const kind of ['location', 'department', 'team', 'user']) {
+    on('POST', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => {
+      const [first = [`New ${kind}`], second] = dataLines(req.body);
+      const row = deployed(kind, first);
+      if (kind === 'user') state.pending.push({ user: row['user'] as Member['user'], emailAddress: String(row['emailAddress'] ?? ''), isAdmin: false });
+      else kinds[kind as keyof typeof kinds].list().push(row[kind] as Row);
+      const refused = second
+        ? { ...deployed(kind, second), message: `Line 3: ${second[0] || 'this line'} could not be deployed` }
+        : { ...deployed(kind, [`Duplicate ${kind}`]), message: `Duplicate ${kind} already exists` };
+      return json([row, refused]);
+    });
+  }
+  on('GET', /^\/api\/v1\/deploy\/template\/url\/[^/]+$/, '/api/v1/deploy/template/url', (req) =>
+    json(`${standIn.origin}/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
+  );
+
+  const matches = (req: RecordedRequest) =>
+    routes.some((r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)));
+  return {
+    state,
+    fault(route, reply) {
+      faults.set(route, reply);
+      return () => {
+        if (faults.get(route) === reply) faults.delete(route);
+      };
+    },
+    requests: () => standIn.requests.filter(matches),
+  };
+}
