@@ -9,6 +9,8 @@ export const isAuthenticated = createSelector(getAuthenticationState, (s) => s =
 /** The signed-in user with the guest mark; `user` is null while nobody is signed in. */
 export const getUser = coreFeature.selectUser;
 export const getUserId = createSelector(getUser, (u) => u.user?.userId ?? null);
+/** The signed-in user's record carries the test-user mark. */
+export const isTestUser = createSelector(getUser, (u) => (u.user as { isTestUser?: unknown } | null)?.isTestUser === true);
 export const getCompany = coreFeature.selectCompany;
 export const getCompanies = coreFeature.selectCompanies;
 export const getCompaniesHasMore = coreFeature.selectCompaniesHasMore;
