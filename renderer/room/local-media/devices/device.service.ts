@@ -311,30 +311,25 @@ export class DeviceService extends Loggable {
   }
 
   /** The device id a fresh default microphone capture reports, or none. */
-  async getCurrentAudio(): Promise<string | undefined> {
-    try {
-      const stream = await openCaptureStream(
-        { audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: this.enableBrowserAutoGainControl } },
-        this,
-      );
-      const id = stream.getAudioTracks()[0]?.getSettings().deviceId;
-      stopCaptureStream(stream, this);
-      return id;
-    } catch (error) {
-      this.error('Failed to get current Audio on init with error: ', error);
-      return undefined;
-    }
+  getCurrentAudio(): Promise<string | undefined> {
+    const audio = { echoCancellation: true, noiseSuppression: true, autoGainControl: this.enableBrowserAutoGainControl };
+    return this.currentDeviceId({ audio }, 'Failed to get current Audio on init with error: ');
   }
 
   /** The device id a fresh default camera capture reports, or none. */
-  async getCurrentCamera(): Promise<string | undefined> {
+  getCurrentCamera(): Promise<string | undefined> {
+    return this.currentDeviceId({ video: true }, 'Failed to get current Camera on init with error: ');
+  }
+
+  // Opens a default capture only to learn which device the system hands out.
+  private async currentDeviceId(constraints: MediaStreamConstraints, failure: string): Promise<string | undefined> {
     try {
-      const stream = await openCaptureStream({ video: true }, this);
-      const id = stream.getVideoTracks()[0]?.getSettings().deviceId;
+      const stream = await openCaptureStream(constraints, this);
+      const id = stream.getTracks()[0]?.getSettings().deviceId;
       stopCaptureStream(stream, this);
       return id;
     } catch (error) {
-      this.error('Failed to get current Camera on init with error: ', error);
+      this.error(failure, error);
       return undefined;
     }
   }
