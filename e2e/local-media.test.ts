@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import { distBrowser, openApp, type AppSession } from './support/app';
 import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
 import { FAKE_MEDIA_FLAGS } from './support/media-flags';
 
@@ -90,6 +92,26 @@ describe("the participant's own media in Chromium with fake devices", () => {
       await expect(page.getByText('Camera is blocked').waitFor()).resolves.toBeUndefined();
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the first page load', () => {
+  it('carries no media code: the room services come in a chunk loaded on entering a room', () => {
+    const read = (file: string) => readFileSync(join(distBrowser, file), 'utf8');
+    const entry = /<script src="([^"]+)" type="module">/.exec(read('index.html'))?.[1];
+    expect(entry).toBeDefined();
+    // Every chunk that the entry imports statically, at any depth.
+    const initial = new Set<string>();
+    const visit = (file: string) => {
+      if (initial.has(file)) return;
+      initial.add(file);
+      for (const [, next] of read(file).matchAll(/(?:from|import)\s*"\.\/(chunk-[A-Z0-9]+\.js)"/g)) visit(next!);
+    };
+    visit(entry!);
+    for (const file of initial) {
+      expect(read(file), file).not.toContain('Initializing room services');
+      expect(read(file), file).not.toContain('getUserMedia');
     }
   });
 });

@@ -14,7 +14,7 @@ export interface CameraConstraints {
 }
 
 /** The size of the participant's circle video: the camera's size outside presentations and meeting mode. */
-export const STANDARD_CAMERA_SIZE = 220;
+const STANDARD_CAMERA_SIZE = 220;
 /** Firefox struggles above this frame rate with the constraints it is given. */
 const FIREFOX_MAX_FRAME_RATE = 15;
 

@@ -430,9 +430,11 @@ export class DevicePermissionService extends Loggable {
       this.isVideoReady.set(true);
       if (this.isVideoEnabled()) this.multimediaUser.toggleVideo();
     }
-    // The policy concerns the microphone, but it is the speaker side that it
-    // readies: a guest who may not talk still needs to hear.
-    if (this.setGuestAudio() && this.muteGuestAudio() && this.isMicEnabled()) this.multimediaUser.userToggleAudio();
+    if (this.setGuestAudio() && this.muteGuestAudio()) {
+      // A guest the room keeps silent still has to hear: the speaker side is what gets ready.
+      this.isAudioReady.set(true);
+      if (this.isMicEnabled()) this.multimediaUser.userToggleAudio();
+    }
     await this.loadDevices(status, epoch);
     if (epoch === this.permissionEpoch) this.publishCanUserJoin();
   }

@@ -71,7 +71,7 @@ const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
   groupId: 'default',
 };
 
-export const BROWSER_NOT_SUPPORTED_TITLE = 'Browser or Device Not Supported';
+const BROWSER_NOT_SUPPORTED_TITLE = 'Browser or Device Not Supported';
 const BROWSER_NOT_SUPPORTED_TEXT =
   'Vexlo does not support your browser or device. Please login on a desktop/laptop computer using the latest version of Chrome, Edge, Firefox or Safari';
 const IOS_NOT_SUPPORTED_TEXT =
@@ -361,6 +361,7 @@ export class DeviceService extends Loggable {
       const track = stream.getAudioTracks()[0];
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
+      await this.setEcho(entry.deviceId);
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
@@ -482,6 +483,14 @@ export class DeviceService extends Loggable {
     const audio: MediaTrackConstraints = { autoGainControl: this.enableBrowserAutoGainControl };
     if (deviceId) audio.deviceId = { exact: deviceId };
     return openCaptureStream({ audio }, this);
+  }
+
+  /** A further capture of the microphone for the own player's speaking ring. */
+  async setEcho(deviceId: string): Promise<void> {
+    stopCaptureStream(this.echoAudioStream, this);
+    const echo = await this.createAudioStream(deviceId);
+    this.echoAudioStream = echo;
+    this.echoSubject.next(echo);
   }
 
   /** Opens the camera with the constraints of the moment, computed as the open starts. */

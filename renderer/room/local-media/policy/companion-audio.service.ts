@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, filter } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { PosthogService } from '../../../core/analytics';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
@@ -29,10 +29,10 @@ export class CompanionAudioService extends Loggable {
   constructor() {
     super();
     this.setDisplayName('CompanionAudioService');
-    selectFeatureFlag(this.store, FeatureFlag.companion_audio_mode).subscribe((on) => (this.flagOn = on === true));
-    selectFeatureFlag(this.store, FeatureFlag.companion_audio_mode)
-      .pipe(filter((on) => on !== true))
-      .subscribe(() => this.disable('flag_off'));
+    selectFeatureFlag(this.store, FeatureFlag.companion_audio_mode).subscribe((on) => {
+      this.flagOn = on === true;
+      if (!this.flagOn) this.disable('flag_off');
+    });
   }
 
   get active(): boolean {
