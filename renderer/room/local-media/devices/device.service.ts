@@ -703,9 +703,10 @@ export class DeviceService extends Loggable {
     this.echoAudioStream = undefined;
   }
 
+  // The placeholder's track is live too, but it is no camera.
   private hasLiveStream(): boolean {
-    const tracks = [...(this.published?.getTracks() ?? []), ...(this.audio?.getTracks() ?? [])];
-    return tracks.some((t) => t.readyState === 'live' && !isPlaceholderStream(this.published));
+    const camera = isPlaceholderStream(this.published) ? [] : (this.published?.getTracks() ?? []);
+    return [...camera, ...(this.audio?.getTracks() ?? [])].some((t) => t.readyState === 'live');
   }
 
   private setCameras(): void {
