@@ -5,6 +5,8 @@ import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/rend
 import { type FakeDevice, THREE_MICS_AND_SPEAKERS } from '../../../../testing/renderer/fake-media-devices';
 import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
+import { PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
+import * as RoomActions from '../../signalling/state/room.actions';
 import { listOpenCaptureStreams } from './capture-streams';
 import { DeviceService } from './device.service';
 import { MediaDeviceKind } from './device-change-type';
@@ -159,6 +161,29 @@ describe('DeviceService camera constraints and size', () => {
       expect(h.logs.has('info', 'Camera reached the requested size')).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
       expect(apply).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('applies a new publish resolution to the live camera after 2000 ms of quiet, without reopening it', async () => {
+    await start();
+    h.startPresentation({ presenting: true });
+    await flush();
+    const opens = h.media.devices.opened.length;
+    const track = service.rawCameraTrack!;
+    const apply = vi.spyOn(track, 'applyConstraints');
+    vi.useFakeTimers();
+    try {
+      h.store.dispatch(RoomActions.overrideQuality({ quality: PresenterVideoQuality.QUALITY_SMALL }));
+      await vi.advanceTimersByTimeAsync(1000);
+      h.store.dispatch(RoomActions.overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(apply).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(apply).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ width: { ideal: 1920, max: 1920 } }));
+      expect(h.logs.has('info', 'Applied constraints to existing track')).toBe(true);
+      expect(h.media.devices.opened.length).toBe(opens);
     } finally {
       vi.useRealTimers();
     }

@@ -68,6 +68,19 @@ describe('MultimediaUserService', () => {
     expect([micOn(), service.userHasMuted]).toEqual([false, true]);
   });
 
+  it.each([
+    { case: 'a queued Q&A speaker who had not muted', speaking: true, muted: false, mic: true },
+    { case: 'a queued Q&A speaker who had muted', speaking: true, muted: true, mic: false },
+    { case: 'a queued Q&A listener', speaking: false, muted: false, mic: false },
+  ])('follows the audience rule for $case', ({ speaking, muted, mic }) => {
+    if (muted) service.userToggleAudio();
+    const qa = { interactionMode: InteractionMode.QUEUED_Q_AND_A, allowGroupConversations: false };
+    presentation(qa, speaking ? ['me'] : [], 1);
+    expect(micOn()).toBe(mic);
+    presentation(qa, [], 2);
+    expect(micOn()).toBe(false);
+  });
+
   it('mutes an open microphone when the user may not unmute, and leaves a muted one muted', () => {
     presentation({ interactionMode: InteractionMode.NONE, allowGroupConversations: false });
     expect(service.userCanUnmute).toBe(false);
