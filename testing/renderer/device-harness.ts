@@ -14,7 +14,7 @@ import { BrowserService, BrowserType } from '../../renderer/core/browser-check';
 import { AuthenticationState, CoreActions, coreFeature } from '../../renderer/core/state';
 import { SimpleModalService } from '../../renderer/shell/dialogs';
 import { ClipboardToastService } from '../../renderer/shell/snackbar';
-import { GPU_CHECK } from '../../renderer/room/local-media/devices/device.service';
+import { GPU_CHECK } from '../../renderer/room/local-media/devices/browser-device-check';
 import { VideoChatService } from '../../renderer/room/signalling/facade/video-chat.service';
 import { mediaFeature } from '../../renderer/room/signalling/state/media.reducer';
 import { roomFeature } from '../../renderer/room/signalling/state/room.reducer';

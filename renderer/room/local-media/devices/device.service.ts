@@ -1,6 +1,4 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
   BehaviorSubject,
@@ -9,30 +7,28 @@ import {
   Subject,
   Subscription,
   catchError,
-  combineLatest,
   distinctUntilChanged,
   filter,
-  map,
   of,
   pairwise,
   startWith,
   switchMap,
   take,
-  timer,
 } from 'rxjs';
-import { type BrowserAvailability, BrowserService, helpCenterLinks } from '../../../core/browser-check';
+import { type BrowserAvailability, BrowserService } from '../../../core/browser-check';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs';
-import { ClipboardToastService } from '../../../shell/snackbar';
+import type { InfoModalData } from '../../../shell/dialogs';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
 import { type MediaDevice, type MediaState, initialMediaState } from '../../signalling/state/media-state';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
 import * as RoomSelectors from '../../signalling/state/room.selectors';
-import { type CameraConstraints, cameraConstraints, isShort, wantedSides } from './camera-constraints';
+import { BrowserDeviceCheck } from './browser-device-check';
+import { type CameraConstraints, cameraConstraints } from './camera-constraints';
+import { ensureCameraSize } from './camera-size-check';
 import { listOpenCaptureStreams, openCaptureStream, stopCaptureStream } from './capture-streams';
 import {
   DeviceChangeType,
@@ -43,6 +39,7 @@ import {
   toDeviceEntry,
 } from './device-change-type';
 import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
+import { reoptimisationTriggers } from './reoptimisation-triggers';
 
 /** The room sound control's output, once a room has one. */
 export interface RoomSoundOutput {
@@ -55,14 +52,8 @@ export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | unde
   factory: () => () => undefined,
 });
 
-/** Answers whether this machine renders with a real graphics processor. */
-export const GPU_CHECK = new InjectionToken<() => boolean>('GPU_CHECK', { providedIn: 'root', factory: () => isGPUHigh });
 
 const DEFAULT_FRAME_RATE = 18;
-/** Publish-resolution changes are coalesced this long; mode changes act at once. */
-const RESOLUTION_QUIET_MS = 2000;
-/** Waits before each re-apply of a camera that came up too small, each from the one before. */
-const RESOLUTION_RETRY_DELAYS_MS = [150, 500, 1500] as const;
 
 const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
   deviceId: 'default',
@@ -70,27 +61,6 @@ const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
   label: 'System Default Speaker Device',
   groupId: 'default',
 };
-
-const BROWSER_NOT_SUPPORTED_TITLE = 'Browser or Device Not Supported';
-const BROWSER_NOT_SUPPORTED_TEXT =
-  'Vexlo does not support your browser or device. Please login on a desktop/laptop computer using the latest version of Chrome, Edge, Firefox or Safari';
-const IOS_NOT_SUPPORTED_TEXT =
-  'Vexlo does not support iOS Safari. To join Vexlo from your iOS device, please click Get iOS App below to download the Vexlo iOS app and join your room.';
-const HARDWARE_ACCELERATION_TEXT =
-  "Looks like your browser's hardware acceleration may be disabled, or your computer's graphics processor may be unable to handle the Vexlo Social. The Vexlo Social requires hardware acceleration. Please turn on this setting following the steps in this help center article and reload the page. If your hardware acceleration is enabled and you are viewing this message then you may experience sub-optimal visual quality.";
-
-/** Software renderers: the page runs without hardware acceleration. */
-const SOFTWARE_RENDERERS = /SwiftShader|llvmpipe/i;
-
-/** A WebGL renderer that is not a software one; no WebGL at all counts as low. */
-export function isGPUHigh(): boolean {
-  if (typeof document === 'undefined') return false;
-  const gl = document.createElement('canvas').getContext('webgl') as WebGLRenderingContext | null;
-  if (!gl) return false;
-  const info = gl.getExtension('WEBGL_debug_renderer_info');
-  const renderer = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
-  return !SOFTWARE_RENDERERS.test(renderer);
-}
 
 const entriesOf = (devices: readonly DeviceEntry[], kind: MediaDeviceKind) => devices.filter((d) => d.kind === kind);
 const choiceOf = (device: DeviceEntry): MediaDevice => ({ deviceId: device.deviceId, label: device.label });
@@ -105,12 +75,9 @@ const isLive = (track: MediaStreamTrack | undefined) => track !== undefined && t
 export class DeviceService extends Loggable {
   private readonly store = inject(Store);
   private readonly browser = inject(BrowserService);
-  private readonly dialog = inject(MatDialog);
-  private readonly router = inject(Router);
-  private readonly clipboard = inject(ClipboardToastService);
+  private readonly browserCheck = inject(BrowserDeviceCheck);
   private readonly videoChat = inject(VideoChatService);
   private readonly soundOutput = inject(ROOM_SOUND_OUTPUT);
-  private readonly gpuCheck = inject(GPU_CHECK);
 
   private subscriptions = new Subscription();
   private readonly deviceChangeHandler = () => void this.onDeviceChange();
@@ -403,63 +370,17 @@ export class DeviceService extends Loggable {
   }
 
   /** Before permissions: an unsupported browser or device is told so; a supported one is checked for hardware acceleration. */
-  async checkBrowserAndDevice(availability: BrowserAvailability): Promise<void> {
-    if (availability.isAvailable) {
-      await this.checkGPUAvailability();
-      return;
-    }
-    if (availability.isIOS) {
-      await this.showError(
-        { modalTitle: BROWSER_NOT_SUPPORTED_TITLE, text: IOS_NOT_SUPPORTED_TEXT, primaryButtonText: 'Get iOS App' },
-        false,
-        true,
-      );
-      return;
-    }
-    await this.showError(
-      { modalTitle: BROWSER_NOT_SUPPORTED_TITLE, text: BROWSER_NOT_SUPPORTED_TEXT, primaryButtonText: 'Ok', customButtonText: 'Copy Link' },
-      true,
-      false,
-    );
+  checkBrowserAndDevice(availability: BrowserAvailability): Promise<void> {
+    return this.browserCheck.checkBrowserAndDevice(availability);
   }
 
-  async checkGPUAvailability(): Promise<void> {
-    if (this.gpuCheck()) return;
-    await this.showError(
-      {
-        modalTitle: 'Hardware Acceleration Required',
-        text: HARDWARE_ACCELERATION_TEXT,
-        primaryButtonText: 'Ok',
-        customButtonText: 'Go to Help Center',
-      },
-      false,
-      false,
-    );
+  checkGPUAvailability(): Promise<void> {
+    return this.browserCheck.checkGPUAvailability();
   }
 
   /** Opens the information dialog and acts on the button that closed it. */
-  async showError(data: InfoModalData, copyLinkMode: boolean, appStoreMode: boolean): Promise<void> {
-    const ref = this.dialog.open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, {
-      data,
-      panelClass: 'social-modal',
-    });
-    const result = await new Promise<InfoModalResult | undefined>((resolve) => ref.afterClosed().subscribe(resolve));
-    if (result === 'primary' && appStoreMode) {
-      const storeUrl = await new Promise<string | undefined>((resolve) =>
-        this.store
-          .select(CoreSelectors.getConfig)
-          .pipe(take(1))
-          .subscribe((config) => resolve(config?.iosAppStoreUrl)),
-      );
-      if (storeUrl?.startsWith('https://')) window.location.replace(storeUrl);
-      return;
-    }
-    if (copyLinkMode) {
-      if (result === 'custom') this.clipboard.copy(`${window.location.hostname}${window.location.pathname}`);
-      await this.router.navigate(['/']);
-      return;
-    }
-    if (result === 'custom') window.open(helpCenterLinks.HARDWARE_ACCELERATION, '_blank', 'noopener');
+  showError(data: InfoModalData, copyLinkMode: boolean, appStoreMode: boolean): Promise<void> {
+    return this.browserCheck.showError(data, copyLinkMode, appStoreMode);
   }
 
   /** The debugger's list of camera ids that are to fail when opened. */
@@ -641,46 +562,11 @@ export class DeviceService extends Loggable {
   /** Re-applies constraints a few times when the camera came up smaller than asked; then lives with it. */
   async ensureRequestedResolution(track: MediaStreamTrack, requested: MediaTrackConstraints | CameraConstraints): Promise<void> {
     if (isPlaceholderStream(this.raw)) return;
-    const wanted = wantedSides(requested as MediaTrackConstraints, track.getCapabilities?.() ?? {});
-    if (!wanted || !isShort(track.getSettings(), wanted)) return;
-    const before = track.getSettings();
-    this.warn('Camera came up smaller than requested, re-applying constraints', {
-      width: before.width,
-      height: before.height,
-      wantedLong: wanted.long,
-      wantedShort: wanted.short,
-    });
-    const startedAt = Date.now();
     const constraintsAtStart = this.lastRequestedVideoConstraints();
-    const { deviceId: _device, ...apply } = requested as CameraConstraints;
-    for (const [index, delay] of RESOLUTION_RETRY_DELAYS_MS.entries()) {
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      if (!isLive(track) || track !== this.rawCameraTrack || this.lastRequestedVideoConstraints() !== constraintsAtStart) return;
-      try {
-        await track.applyConstraints(apply as MediaTrackConstraints);
-      } catch (error) {
-        this.warn('Re-applying camera constraints failed', error);
-        return;
-      }
-      const now = track.getSettings();
-      this.info('Re-applied camera constraints', {
-        attempt: index + 1,
-        width: now.width,
-        height: now.height,
-        elapsedMs: Date.now() - startedAt,
-      });
-      if (!isShort(now, wanted)) {
-        this.info('Camera reached the requested size');
-        return;
-      }
-      this.info('Camera still short after re-applying constraints');
-    }
-    const last = track.getSettings();
-    this.warn('Camera still smaller than requested after retries', {
-      width: last.width,
-      height: last.height,
-      wantedLong: wanted.long,
-      wantedShort: wanted.short,
+    await ensureCameraSize(track, requested, {
+      logger: this,
+      // A replaced track, or newer constraints, make the attempts moot.
+      isCurrent: () => isLive(track) && track === this.rawCameraTrack && this.lastRequestedVideoConstraints() === constraintsAtStart,
     });
   }
 
@@ -832,38 +718,7 @@ export class DeviceService extends Loggable {
 
   /** Mode changes re-optimise the camera at once; publish-resolution changes after a quiet spell. */
   private followRoomMode(subs: Subscription): void {
-    let last: { screenShare: boolean; meetingMode: boolean; presenting: boolean } | undefined;
-    const distinct = <T>(source: Observable<T>) => source.pipe(distinctUntilChanged());
-    subs.add(
-      this.store
-        .select(RoomSelectors.isInRoom)
-        .pipe(
-          switchMap((inRoom) => {
-            last = undefined;
-            if (!inRoom) return of();
-            return combineLatest([
-              distinct(this.store.select(RoomSelectors.getEffectivePublishResolution)),
-              distinct(this.store.select(RoomSelectors.isScreenShareActive)),
-              distinct(this.store.select(RoomSelectors.getMeetingModeState)),
-              distinct(this.store.select(RoomSelectors.isUserPresenting)),
-            ]).pipe(
-              map(([, screenShare, meetingMode, presenting]) => {
-                const mode = { screenShare, meetingMode, presenting };
-                const modeChanged =
-                  !last ||
-                  last.screenShare !== screenShare ||
-                  last.meetingMode !== meetingMode ||
-                  last.presenting !== presenting;
-                last = mode;
-                return modeChanged;
-              }),
-              // A mode change acts at once; a resolution change waits for quiet.
-              switchMap((modeChanged) => (modeChanged ? of(0) : timer(RESOLUTION_QUIET_MS))),
-            );
-          }),
-        )
-        .subscribe(() => void this.optimizeVideo()),
-    );
+    subs.add(reoptimisationTriggers(this.store).subscribe(() => void this.optimizeVideo()));
   }
 }
 
