@@ -1,5 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
+import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { ReplaySubject, Subscription, combineLatest, distinctUntilChanged, filter } from 'rxjs';
 import { BrowserService, helpCenterLinks } from '../../../core/browser-check';
@@ -134,7 +134,6 @@ export class DevicePermissionService extends Loggable {
   /** Raised by every permission update, so that an older one still running stops. */
   private permissionEpoch = 0;
   private explanationModal: Subscription | undefined;
-  private unreadableDialog: MatDialogRef<ModalErrorComponent> | undefined;
 
   constructor() {
     super();
@@ -495,7 +494,6 @@ export class DevicePermissionService extends Loggable {
 
   private onCameraReadable(readable: boolean): void {
     this.isCameraUnreadable.set(!readable);
-    this.unreadableDialog = undefined;
     // No camera chosen is not a broken camera.
     if (readable || this.selectedCamera() === null) return;
     const data: ErrorModalRecord = {
@@ -503,7 +501,7 @@ export class DevicePermissionService extends Loggable {
       text: 'Your camera is not working, and may be in use by another application. You may still join the room without video.',
       helpLink: { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'How do I troubleshoot my camera?' },
     };
-    this.unreadableDialog = this.dialog.open(ModalErrorComponent, { data });
+    this.dialog.open(ModalErrorComponent, { data });
   }
 
   private currentSelection(selector: typeof MediaSelectors.getSelectedCamera): MediaDevice | null {
