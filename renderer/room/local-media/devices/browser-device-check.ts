@@ -90,7 +90,7 @@ export class BrowserDeviceCheck {
           .pipe(take(1))
           .subscribe((config) => resolve(config?.iosAppStoreUrl)),
       );
-      if (storeUrl?.startsWith('https://')) window.location.replace(storeUrl);
+      if (storeUrl) window.location.replace(storeUrl);
       return;
     }
     if (copyLinkMode) {
