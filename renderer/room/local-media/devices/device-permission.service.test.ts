@@ -3,6 +3,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/renderer/device-harness';
 import { CoreActions } from '../../../core/state';
+import { RELOAD_PAGE } from '../../../shell/chunk-load/reload-page';
 import { MultimediaUserService } from '../policy/multimedia-user.service';
 import * as MediaActions from '../../signalling/state/media.actions';
 import * as RoomActions from '../../signalling/state/room.actions';
@@ -14,6 +15,7 @@ const SPEAKER = { deviceId: 'spk-1', label: 'Speaker 1' };
 const CAMERA = { deviceId: 'cam-1', label: 'Camera 1' };
 
 let h: DeviceHarness;
+const reload = vi.fn();
 let service: DevicePermissionService;
 let devices: {
   initializeDevices: ReturnType<typeof vi.fn>;
@@ -33,6 +35,7 @@ function devicesChosen(choose: { camera?: boolean; mic?: boolean; speaker?: bool
 }
 
 beforeEach(() => {
+  reload.mockClear();
   devices = {
     initializeDevices: vi.fn(async () => devicesChosen({ camera: true, mic: true, speaker: true })),
     changeCameraDevice: vi.fn(async () => {}),
@@ -43,6 +46,7 @@ beforeEach(() => {
     providers: [
       { provide: DeviceService, useValue: devices },
       { provide: MultimediaUserService, useValue: { toggleVideo: vi.fn(), userToggleAudio: vi.fn() } },
+      { provide: RELOAD_PAGE, useValue: reload },
     ],
   });
   service = TestBed.inject(DevicePermissionService);
@@ -73,6 +77,18 @@ describe('DevicePermissionService', () => {
     service.onVideoPlaying();
     expect(service.canUserJoin()).toBe(false);
     expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices', primaryButtonText: 'Reload' }));
+  });
+
+  it.each([
+    { mic: 'granted', reloads: 1 },
+    { mic: 'prompt', reloads: 0 },
+  ] as const)('reloads from "Failed Initializing Devices" only with the microphone $mic', async ({ mic, reloads }) => {
+    devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+    grant(mic, 'granted');
+    await service.initPermissions();
+    h.dialog.opened.at(-1)?.close('primary');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
   it('keeps joining closed while the microphone is denied, whatever the devices', async () => {

@@ -14,6 +14,7 @@ import {
   ModalErrorComponent,
   SimpleModalService,
 } from '../../../shell/dialogs';
+import { RELOAD_PAGE } from '../../../shell/chunk-load/reload-page';
 import { VideoEffectService } from '../../media/lifecycle/room-service-stand-ins';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
 import type { MediaDevice } from '../../signalling/state/media-state';
@@ -66,6 +67,7 @@ export class DevicePermissionService extends Loggable {
   private readonly multimediaUser = inject(MultimediaUserService);
   private readonly videoEffects = inject(VideoEffectService);
   readonly permissionsService = inject(PermissionsService);
+  private readonly reloadPage = inject(RELOAD_PAGE);
 
   readonly permission = signal<DevicePermissionStatus>(this.permissionsService.defaultStatus);
   readonly cameras = signal<readonly MediaDevice[]>([]);
@@ -478,7 +480,7 @@ export class DevicePermissionService extends Loggable {
   private async reloadIfMicGranted(): Promise<void> {
     try {
       const mic = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      if (mic.state === 'granted') window.location.reload();
+      if (mic.state === 'granted') this.reloadPage();
     } catch (error) {
       this.error('Error mic permissions', error);
     }
