@@ -24,6 +24,7 @@ import { provideDesktopAppLaunch } from './core/open-in-app';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
 import { provideSelectRoomWatch } from './room/signalling/event-rules';
+import { provideRoomLifecycle } from './room/media/lifecycle/provide-room-lifecycle';
 import { provideRoomStore } from './room/signalling/state';
 import { provideChunkLoadRecovery } from './shell/chunk-load';
 import { VexloHeaderComponent } from './shell/header';
@@ -55,6 +56,7 @@ export const appConfig: ApplicationConfig = {
     { provide: APP_HEADER, useValue: VexloHeaderComponent },
     provideDesktopServices(),
     provideDesktopAppLaunch(),
+    provideRoomLifecycle(),
     provideAppInitializer(() => {
       inject(PlatformService);
       inject(LogService);

@@ -8,7 +8,7 @@ import { FeatureFlag, type FlagValue } from '../flags/feature-flags';
 import { selectFeatureFlag } from '../flags/select-feature-flag';
 import { Loggable } from '../logging/loggable';
 import { PlatformService } from '../platform/platform-service';
-import { getUser } from '../state/core.selectors';
+import { isTestUser } from '../state/core.selectors';
 import { type BrowserAvailability, BrowserType } from './browser-availability';
 
 /** Below these inner widths, in px, the window lays out as a phone, or as a tablet or phone. */
@@ -41,11 +41,6 @@ function userAgent(): string {
   return typeof navigator === 'undefined' ? '' : navigator.userAgent;
 }
 
-// The core user record carries the test-user mark only for test accounts.
-function isTestUser(user: unknown): boolean {
-  return (user as { isTestUser?: unknown } | null | undefined)?.isTestUser === true;
-}
-
 /**
  * Whether this browser and device may use the rooms, and as early access; and
  * the device and width questions pages ask when they lay themselves out.
@@ -71,9 +66,9 @@ export class BrowserService extends Loggable {
     super();
     this.setDisplayName('BrowserService');
     this.store
-      .select(getUser)
+      .select(isTestUser)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((signedIn) => (this.testUser = isTestUser(signedIn.user)));
+      .subscribe((testUser) => (this.testUser = testUser));
   }
 
   /** Whether the rooms may be used here; never rejects, and answers available when the flags cannot be read. */

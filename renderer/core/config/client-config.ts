@@ -15,6 +15,8 @@ export interface ClientConfig {
   readonly dorvaleSignWebhookUrl: string;
   /** The exact origins (scheme, host, port) of customer pages that may frame the customer-API guest entry; none without it. */
   readonly customerApiOrigins?: readonly string[];
+  /** The mobile app's store page, offered to visitors on iOS Safari. */
+  readonly iosAppStoreUrl?: string;
 }
 
 /** The environments a configuration may name. */

@@ -11,6 +11,8 @@ export const getUser = coreFeature.selectUser;
 /** The signed-in user's record, or null while nobody is signed in. */
 export const getUserEntity = createSelector(getUser, (u) => u.user);
 export const getUserId = createSelector(getUserEntity, (user) => user?.userId ?? null);
+/** The signed-in user's record carries the test-user mark. */
+export const isTestUser = createSelector(getUserEntity, (user) => (user as { isTestUser?: unknown } | null)?.isTestUser === true);
 export const getCompany = coreFeature.selectCompany;
 /** The user id of the active company account's owner; null while unknown. */
 export const getAccountOwner = createSelector(getCompany, (c) => c?.ownerUserId ?? null);

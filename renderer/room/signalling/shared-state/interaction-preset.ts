@@ -18,3 +18,14 @@ export const InteractionPreset = {
 
 /** What a presentation started in a small room gets unless told otherwise: open audience participation. */
 export const DEFAULT_SMALL_ROOM_PRESET: Preset = InteractionPreset.OPEN_AUDIENCE_PARTICIPATION;
+
+/** What a presentation started in a large room gets unless told otherwise: for now the same preset. */
+export const DEFAULT_LARGE_ROOM_PRESET: Preset = InteractionPreset.OPEN_AUDIENCE_PARTICIPATION;
+
+/** Rooms above this many participants take the large-room default. */
+const LARGE_ROOM_PARTICIPANTS = 25;
+
+/** The default preset for a presentation in a room of this many participants. */
+export function getDefaultPreset(participantCount: number): Preset {
+  return participantCount > LARGE_ROOM_PARTICIPANTS ? DEFAULT_LARGE_ROOM_PRESET : DEFAULT_SMALL_ROOM_PRESET;
+}

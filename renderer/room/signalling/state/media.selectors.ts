@@ -1,7 +1,9 @@
 import { createSelector } from '@ngrx/store';
 import { mediaFeature } from './media.reducer';
 
+export const getMediaState = mediaFeature.selectMediaState;
 export const isVideoEnabled = mediaFeature.selectVideoEnabled;
+export const getVideoEnabled = isVideoEnabled;
 export const isMicEnabled = mediaFeature.selectAudioEnabled;
 export const isNoiseCancellationEnabled = mediaFeature.selectNoiseCancellationEnabled;
 export const getCameras = mediaFeature.selectCameras;
@@ -32,3 +34,10 @@ export const isCameraDisabled = createSelector(
   areAllCamerasUnreadable,
   (cameras, allUnreadable) => cameras.length === 0 || allUnreadable,
 );
+
+export const getCameraState = createSelector(getCameras, getSelectedCamera, (cameras, selectedCamera) => ({ cameras, selectedCamera }));
+export const getMicState = createSelector(getMics, getSelectedMic, (mics, selectedMic) => ({ mics, selectedMic }));
+export const getSpeakerState = createSelector(getSpeakers, getSelectedSpeaker, (speakers, selectedSpeaker) => ({
+  speakers,
+  selectedSpeaker,
+}));

@@ -2,6 +2,7 @@ import { createFeature, createReducer, on } from '@ngrx/store';
 import * as RoomActions from './room.actions';
 import type { Room } from './room-records';
 import { type ParticipantMedia, type RoomState, initialRoomState } from './room-state';
+import { ROOM_FEATURE_KEY } from './in-room';
 
 function without<T>(map: Readonly<Record<string, T>>, key: string): Readonly<Record<string, T>> {
   if (!(key in map)) return map;
@@ -55,7 +56,7 @@ function leftRoom(s: RoomState): RoomState {
 }
 
 export const roomFeature = createFeature({
-  name: 'room',
+  name: ROOM_FEATURE_KEY,
   reducer: createReducer(
     initialRoomState,
     on(RoomActions.init, RoomActions.leave, emptied),

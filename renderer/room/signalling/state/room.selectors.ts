@@ -1,6 +1,8 @@
 import { createSelector } from '@ngrx/store';
 import { CoreSelectors } from '../../../core/state';
 import { ConnectionState } from '../../../core/text';
+import { hasJoinedRoom } from './in-room';
+import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from './publish-resolutions';
 import { roomFeature } from './room.reducer';
 import type { Room } from './room-records';
 import { type RoomEvent, RoomEventType, type SharedRoomState, type WaitingUser } from './shared-room-state';
@@ -17,7 +19,7 @@ export const getJoinedSocialId = createSelector(roomFeature.selectJoinedSocial, 
 /** A room page has a room loaded. */
 export const isInSocial = createSelector(getCurrentSocial, (room) => room !== null);
 /** True from the REST join until the user leaves; its edges start and stop the room services. */
-export const isInRoom = createSelector(roomFeature.selectJoinedSocial, (room) => room !== null);
+export const isInRoom = createSelector(roomFeature.selectJoinedSocial, hasJoinedRoom);
 /** The user joined the room the page shows, not merely opened its page. */
 export const isJoined = createSelector(
   getJoinedSocialId,
@@ -40,6 +42,22 @@ export const getCurrentConnectedRoomSetId = createSelector(getCurrentConnectedRo
 export const getCurrentConnectedRoomCounts = roomFeature.selectConnectedRoomCounts;
 export const getRoomSettings = roomFeature.selectRoomSettings;
 export const getGuestRoomSettings = roomFeature.selectGuestRoomSettings;
+
+// The room's policies for guests, from its guest settings: each applies only when the room sets it.
+// A policy that a signed-in member would see is not theirs: only guests get it.
+const guestSetting = (key: string) =>
+  createSelector(getGuestRoomSettings, CoreSelectors.getUser, (settings, user) => (user.isGuest ? settings?.[key] : undefined));
+export const isGuestCameraStateApplied = createSelector(guestSetting('GUEST_CAMERA_STATE'), (v) => typeof v === 'boolean');
+/** Whether the guest camera policy wants the camera off; absent while the room sets none. */
+export const muteGuestCamera = createSelector(guestSetting('GUEST_CAMERA_STATE'), (v) => (typeof v === 'boolean' ? !v : undefined));
+export const isGuestMicStateApplied = createSelector(guestSetting('GUEST_MIC_STATE'), (v) => typeof v === 'boolean');
+/** Whether the guest microphone policy wants the microphone off; absent while the room sets none. */
+export const muteGuestMic = createSelector(guestSetting('GUEST_MIC_STATE'), (v) => (typeof v === 'boolean' ? !v : undefined));
+export const isGuestBlurEffectApplied = createSelector(guestSetting('GUEST_BLUR_EFFECT'), (v) => v === true);
+/** The camera frame rate the room asks of guests; absent until the room settings give one. */
+export const getGuestVideoFPS = createSelector(guestSetting('GUEST_VIDEO_FPS'), (v) =>
+  typeof v === 'number' && v > 0 ? v : undefined,
+);
 export const getStartingPoint = roomFeature.selectStartingPoint;
 export const previewRoomSocial = roomFeature.selectPreviewRoom;
 export const customerAPIEnabled = roomFeature.selectCustomerApi;
@@ -77,6 +95,21 @@ function isPresentationHappening(state: SharedRoomState | null): boolean {
 }
 
 export const isPresentationActive = createSelector(getSocialSharedState, isPresentationHappening);
+
+/** The running presentation's event, or none. */
+export const getPresentation = createSelector(getSocialSharedState, (state) =>
+  isPresentationHappening(state) ? (state?.socialEvent ?? null) : null,
+);
+/** A presentation runs in meeting mode. */
+export const getMeetingModeState = createSelector(getPresentation, (event) => event?.meetingMode === true);
+/** The running presentation spans the room set. */
+export const isCrossRoomPresentation = createSelector(getPresentation, (event) => event?.crossRoom === true);
+/** The user waits in the running presentation's speaking queue. */
+export const isQueuedToSpeak = createSelector(
+  getPresentation,
+  CoreSelectors.getUserId,
+  (event, userId) => userId !== null && (event?.queuedToSpeakIds?.includes(userId) ?? false),
+);
 
 /** The user presents in the running presentation. */
 export const isUserPresenting = createSelector(
@@ -117,6 +150,13 @@ export const getPublishState = roomFeature.selectPublishState;
 /** The local publish peer is live. */
 export const isPublishing = createSelector(getPublishState, (state) => state === ConnectionState.CONNECTED);
 export const getPresenterQualityOverride = roomFeature.selectQualityOverride;
+/** The camera size and bit rate to publish: the presenter quality override's, else the standard one. */
+export const getEffectivePublishResolution = createSelector(
+  getPresenterQualityOverride,
+  (quality) =>
+    PUBLISH_RESOLUTIONS[(quality as PresenterVideoQuality | null) ?? PresenterVideoQuality.QUALITY_STANDARD] ??
+    PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD],
+);
 export const getFullClusters = roomFeature.selectFullClusters;
 export const getMixVolume = roomFeature.selectMixVolume;
 

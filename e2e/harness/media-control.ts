@@ -1,0 +1,54 @@
+/** One `LogService` record of the media harness page. */
+export interface MediaLogLine {
+  level: string;
+  className: string;
+  message: string;
+}
+
+export interface MediaDeviceState {
+  cameras: string[];
+  mics: string[];
+  speakers: string[];
+  selectedCamera: string | null;
+  selectedMic: string | null;
+  selectedSpeaker: string | null;
+  canUserJoin: boolean;
+}
+
+export interface CameraSnapshot {
+  /** The published stream is the shared placeholder. */
+  placeholder: boolean;
+  tracks: { kind: string; enabled: boolean; readyState: string; width?: number; height?: number; frameRate?: number; label: string }[];
+  /** The last raw camera track's state. */
+  rawTrack: { readyState: string; width?: number; height?: number; frameRate?: number; label: string } | null;
+}
+
+/**
+ * What the media harness page offers the browser tests, as `window.vexloMedia`:
+ * the page's local-media services, driven as the welcome flow and the room
+ * lifecycle drive them.
+ */
+export interface MediaControl {
+  /** `DevicePermissionService.init` and `initPermissions`, as the welcome flow does. */
+  initPermissions(): Promise<MediaDeviceState>;
+  devices(): MediaDeviceState;
+  /** Joins a room in the store: the room lifecycle starts the room services. */
+  enterRoom(): Promise<void>;
+  /** Meeting mode on, as the shared room state would switch it. */
+  startMeetingMode(): void;
+  /** Leaves the room in the store: the room lifecycle stops the room services. */
+  leaveRoom(): Promise<void>;
+  toggleVideo(): void;
+  camera(): CameraSnapshot;
+  /** How many capture streams are still registered as open. */
+  openCaptureCount(): number;
+  showExplanationModal(): void;
+  acquireWakeLock(): Promise<boolean>;
+  readonly logs: MediaLogLine[];
+}
+
+declare global {
+  interface Window {
+    vexloMedia?: MediaControl;
+  }
+}

@@ -1,0 +1,10 @@
+/**
+ * Chromium's fake capture devices: three microphones and three speakers (each
+ * list led by "default") and the camera "fake_device_0". Permissions are given
+ * per test with `grantPermissions`, never by the fake permission prompt, which
+ * would grant everything and make a denial impossible to test.
+ */
+export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
+
+/** What the tests grant for a page that may use the camera and microphone and keep the screen awake. */
+export const MEDIA_PERMISSIONS = ['microphone', 'camera'];

@@ -1,0 +1,154 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/renderer/device-harness';
+import { CoreActions } from '../../../core/state';
+import { RELOAD_PAGE } from '../../../shell/chunk-load/reload-page';
+import { MultimediaUserService } from '../policy/multimedia-user.service';
+import * as MediaActions from '../../signalling/state/media.actions';
+import * as RoomActions from '../../signalling/state/room.actions';
+import { DevicePermissionService } from './device-permission.service';
+import { DeviceService } from './device.service';
+
+const MIC = { deviceId: 'mic-1', label: 'Mic 1' };
+const SPEAKER = { deviceId: 'spk-1', label: 'Speaker 1' };
+const CAMERA = { deviceId: 'cam-1', label: 'Camera 1' };
+
+let h: DeviceHarness;
+const reload = vi.fn();
+let service: DevicePermissionService;
+let devices: {
+  initializeDevices: ReturnType<typeof vi.fn>;
+  changeCameraDevice: ReturnType<typeof vi.fn>;
+  changeMicDevice: ReturnType<typeof vi.fn>;
+  changeSpeakerDevice: ReturnType<typeof vi.fn>;
+};
+
+/** What a successful device set-up leaves in the store. */
+function devicesChosen(choose: { camera?: boolean; mic?: boolean; speaker?: boolean }) {
+  h.store.dispatch(MediaActions.availableCamerasChanged({ cameras: [CAMERA] }));
+  h.store.dispatch(MediaActions.availableMicsChanged({ mics: [MIC] }));
+  h.store.dispatch(MediaActions.availableSpeakersChanged({ speakers: [SPEAKER] }));
+  if (choose.camera) h.store.dispatch(MediaActions.cameraSelected({ camera: CAMERA }));
+  if (choose.mic) h.store.dispatch(MediaActions.micSelected({ mic: MIC }));
+  if (choose.speaker) h.store.dispatch(MediaActions.speakerSelected({ speaker: SPEAKER }));
+}
+
+beforeEach(() => {
+  reload.mockClear();
+  devices = {
+    initializeDevices: vi.fn(async () => devicesChosen({ camera: true, mic: true, speaker: true })),
+    changeCameraDevice: vi.fn(async () => {}),
+    changeMicDevice: vi.fn(async () => {}),
+    changeSpeakerDevice: vi.fn(),
+  };
+  h = setUpDeviceHarness({
+    providers: [
+      { provide: DeviceService, useValue: devices },
+      { provide: MultimediaUserService, useValue: { toggleVideo: vi.fn(), userToggleAudio: vi.fn() } },
+      { provide: RELOAD_PAGE, useValue: reload },
+    ],
+  });
+  service = TestBed.inject(DevicePermissionService);
+  service.init();
+});
+
+afterEach(() => h.media.restore());
+
+const grant = (audio: PermissionState, video: PermissionState) => {
+  h.media.permissions.set('microphone', audio);
+  h.media.permissions.set('camera', video);
+};
+
+describe('DevicePermissionService', () => {
+  it('lets the user join once granted devices are chosen and the preview plays', async () => {
+    grant('granted', 'granted');
+    await service.initPermissions();
+    expect(devices.initializeDevices).toHaveBeenCalledWith({ audio: true, video: true });
+    expect(service.canUserJoin()).toBe(false);
+    service.onVideoPlaying();
+    expect(await firstValueFrom(service.canUserJoinChanges$)).toBe(true);
+  });
+
+  it('keeps joining closed without a chosen speaker, and shows the device dialog', async () => {
+    devices.initializeDevices.mockImplementation(async () => devicesChosen({ camera: true, mic: true }));
+    grant('granted', 'granted');
+    await service.initPermissions();
+    service.onVideoPlaying();
+    expect(service.canUserJoin()).toBe(false);
+    expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices', primaryButtonText: 'Reload' }));
+  });
+
+  it.each([
+    { mic: 'granted', reloads: 1 },
+    { mic: 'prompt', reloads: 0 },
+  ] as const)('reloads from "Failed Initializing Devices" only with the microphone $mic', async ({ mic, reloads }) => {
+    devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+    grant(mic, 'granted');
+    await service.initPermissions();
+    h.dialog.opened.at(-1)?.close('primary');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reload).toHaveBeenCalledTimes(reloads);
+  });
+
+  it('keeps joining closed while the microphone is denied, whatever the devices', async () => {
+    grant('denied', 'granted');
+    await service.initPermissions();
+    service.onVideoPlaying();
+    expect([service.canUserJoin(), service.isAudioPermissionDenied()]).toEqual([false, true]);
+  });
+
+  it('ignores the camera under the guest camera policy', async () => {
+    h.store.dispatch(CoreActions.userAuth({ user: { userId: 'g' } as never, isGuest: true }));
+    h.store.dispatch(RoomActions.fetchGuestRoomSettingsRsp({ settings: { GUEST_CAMERA_STATE: true } }));
+    grant('granted', 'granted');
+    await service.initPermissions();
+    expect([service.setGuestVideo(), service.muteGuestVideo(), service.isVideoReady()]).toEqual([true, false, false]);
+    expect(service.canUserJoin()).toBe(true);
+  });
+
+  it('names "unknown camera" when the preview times out without a camera', () => {
+    service.onVideoTimeout();
+    expect(h.dialog.data()).toEqual([
+      { title: 'Oops!', text: 'The device unknown camera is not available. Please check if another application is using it.' },
+    ]);
+  });
+
+  it('gives a test user both ready flags even when the device set-up fails', async () => {
+    h.enterRoom({ testUser: true });
+    devices.initializeDevices.mockRejectedValue(new Error('enumerate failed'));
+    grant('granted', 'granted');
+    await service.initPermissions();
+    expect([service.isMicReady(), service.isVideoReady()]).toEqual([true, true]);
+    expect(h.dialog.opened).toEqual([]);
+  });
+
+  it('tells the user a chosen camera could not be opened', async () => {
+    await service.setCamera(CAMERA);
+    expect(devices.changeCameraDevice).toHaveBeenCalledWith(CAMERA);
+    expect(h.dialog.data()).toEqual([
+      { title: 'Oops!', text: 'The device Camera 1 is not available. Please check if another application is using it.' },
+    ]);
+  });
+
+  it('shows one blocked-permission dialog at a time, titled by what is blocked', async () => {
+    await service.initPermissions();
+    service.showExplanationModal();
+    service.showExplanationModal();
+    expect(h.simpleModal.thrown).toHaveLength(1);
+    expect(h.simpleModal.thrown[0]?.[0]).toMatchObject({ title: 'Microphone and camera are blocked', titleIcon: 'SWIRL_ARROW' });
+    h.simpleModal.close();
+    grant('prompt', 'granted');
+    await vi.waitFor(() => expect(service.permission().videoGranted()).toBe(true));
+    service.showExplanationModal();
+    expect(h.simpleModal.thrown[1]?.[0]).toMatchObject({ title: 'Microphone is blocked' });
+  });
+
+  it('opens the unavailable-camera dialog when the chosen camera turns unreadable', () => {
+    h.store.dispatch(MediaActions.availableCamerasChanged({ cameras: [CAMERA] }));
+    h.store.dispatch(MediaActions.cameraSelected({ camera: CAMERA }));
+    h.store.dispatch(MediaActions.cameraReadable({ deviceId: 'cam-1', readable: false }));
+    expect(h.dialog.data()).toEqual([expect.objectContaining({ title: 'Selected camera is unavailable' })]);
+    expect(service.isCameraUnreadable()).toBe(true);
+  });
+});

@@ -1,0 +1,242 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/renderer/device-harness';
+import { type FakeDevice, THREE_MICS_AND_SPEAKERS } from '../../../../testing/renderer/fake-media-devices';
+import * as MediaActions from '../../signalling/state/media.actions';
+import * as MediaSelectors from '../../signalling/state/media.selectors';
+import { PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
+import * as RoomActions from '../../signalling/state/room.actions';
+import { listOpenCaptureStreams } from './capture-streams';
+import { DeviceService } from './device.service';
+import { MediaDeviceKind } from './device-change-type';
+import { isPlaceholderStream } from './placeholder-video-stream';
+
+const CAMERA: FakeDevice = { deviceId: 'cam-1', kind: 'videoinput', label: 'Camera 1' };
+const DEVICES = [...THREE_MICS_AND_SPEAKERS, CAMERA];
+
+let h: DeviceHarness;
+let service: DeviceService;
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const selected = <T>(selector: (state: object) => T): Promise<T> => firstValueFrom(h.store.select(selector));
+const readable = () => h.actions.filter((a) => a.type === MediaActions.cameraReadable.type);
+
+async function start(options: Parameters<typeof setUpDeviceHarness>[0] = {}, devices = DEVICES) {
+  h = setUpDeviceHarness(options);
+  h.media.devices.setDevices(devices);
+  service = TestBed.inject(DeviceService);
+  h.enterRoom();
+  service.init();
+  await service.initializeDevices({ audio: true, video: true });
+  await flush();
+}
+
+afterEach(async () => {
+  await service?.destroy();
+  h?.media.restore();
+});
+
+describe('DeviceService devices', () => {
+  beforeEach(() => start());
+
+  it('lists the devices in the store and opens the default microphone, the default speaker and the first camera', async () => {
+    expect((await selected(MediaSelectors.getMics)).map((m) => m.deviceId)).toEqual(['default', 'mic-1', 'mic-2']);
+    expect(await selected(MediaSelectors.getSelectedMic)).toEqual({ deviceId: 'default', label: 'Default' });
+    expect(await selected(MediaSelectors.getSelectedSpeaker)).toEqual({ deviceId: 'default', label: 'Default' });
+    expect(await selected(MediaSelectors.getSelectedCamera)).toEqual({ deviceId: 'cam-1', label: 'Camera 1' });
+    expect(h.logs.has('warn', 'SoundControl not instantiated')).toBe(true);
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(service.audioStream?.getAudioTracks()[0]?.getSettings().deviceId).toBe('default');
+  });
+
+  it('keeps the choice when the chosen device is swapped for another in one change', async () => {
+    await service.changeMicDevice('mic-2');
+    const swapped = DEVICES.map((d) => (d.deviceId === 'mic-2' ? { ...d, deviceId: 'mic-3', label: 'Mic 3' } : d));
+    h.media.devices.change(swapped);
+    await flush();
+    expect((await selected(MediaSelectors.getMics)).map((m) => m.deviceId)).toContain('mic-3');
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-2');
+  });
+
+  it('re-selects what a fresh capture reports when the chosen microphone is unplugged, and "no camera" when the last camera goes', async () => {
+    await service.changeMicDevice('mic-2');
+    h.media.devices.defaultMic = 'mic-1';
+    h.media.devices.change(DEVICES.filter((d) => d.deviceId !== 'mic-2' && d.kind !== 'videoinput'));
+    await flush();
+    await flush();
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-1');
+    expect(await selected(MediaSelectors.getSelectedCamera)).toBeNull();
+    expect(service.rawCameraStream).toBeUndefined();
+  });
+
+  it('changes nothing when the enumeration is the same and a stream is live', async () => {
+    const before = h.media.devices.requests.length;
+    await service.initializeDevices({ audio: true, video: true });
+    expect(h.media.devices.requests.length).toBe(before);
+    expect(h.logs.has('trace', 'Devices are the same and streams have live tracks')).toBe(true);
+  });
+
+  it('switches the camera off to the placeholder, stopping the raw track, and discards an open that a mute overtook', async () => {
+    const raw = service.rawCameraTrack!;
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    expect(raw.readyState).toBe('ended');
+    expect(isPlaceholderStream(await firstValueFrom(service.cameraStream$))).toBe(true);
+
+    h.media.devices.hold();
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await flush();
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    h.media.devices.release();
+    await flush();
+    expect(h.logs.has('info', 'Discarding camera opened for an unmute that a mute has since overtaken')).toBe(true);
+    expect(isPlaceholderStream(service.cameraStream)).toBe(true);
+    expect(h.media.devices.opened.at(-1)?.getTracks()[0]?.readyState).toBe('ended');
+  });
+
+  it('keeps the live stream when the same camera cannot be re-opened, and marks a failing other camera unreadable', async () => {
+    const before = readable().length;
+    const stream = service.cameraStream;
+    h.media.devices.failures.push(Object.assign(new Error('busy'), { name: 'NotReadableError' }));
+    await service.replaceCameraStream('cam-1');
+    expect(h.logs.has('warn', 'Could not re-open Camera Camera 1 with id cam-1, keeping the current stream')).toBe(true);
+    expect(service.cameraStream).toBe(stream);
+    expect(readable().length).toBe(before);
+
+    h.media.devices.failures.push(Object.assign(new Error('busy'), { name: 'NotReadableError' }));
+    await service.replaceCameraStream('cam-1', { abandonAfterTeardown: true });
+    expect(h.logs.has('error', 'Error Changing Camera Camera 1 with id cam-1')).toBe(true);
+    expect(readable().at(-1)).toMatchObject({ deviceId: 'cam-1', readable: false });
+    expect(await selected(MediaSelectors.isVideoEnabled)).toBe(false);
+  });
+
+  it('releases everything on destroy, twice without harm', async () => {
+    await service.destroy();
+    await service.destroy();
+    expect(listOpenCaptureStreams().size).toBe(0);
+    expect(h.media.devices.liveStreams()).toEqual([]);
+    expect([service.cameras, service.mics, service.speakers, service.camera]).toEqual([[], [], [], undefined]);
+  });
+});
+
+describe('DeviceService camera constraints and size', () => {
+  it('asks the publish resolution in meeting mode on Chrome, and re-optimises the camera at once', async () => {
+    await start();
+    h.startPresentation({ meetingMode: true });
+    await flush();
+    expect(service.lastRequestedVideoConstraints()).toEqual({
+      width: { ideal: 1280, max: 1280 },
+      height: { ideal: 720, max: 720 },
+      frameRate: { ideal: 18 },
+      deviceId: { exact: 'cam-1' },
+    });
+    expect(h.media.devices.requests.at(-1)?.video).toMatchObject({ width: { ideal: 1280 } });
+  });
+
+  it('re-applies at +150 and +650 ms a camera that came up small, and stops once it reaches the size', async () => {
+    await start();
+    h.media.devices.cameraBehaviour.set('cam-1', {
+      capabilities: { width: 1920, height: 1080 },
+      delivers: { width: 640, height: 480 },
+      afterApply: [{ width: 640, height: 480 }, { width: 1280, height: 720 }],
+    });
+    vi.useFakeTimers();
+    try {
+      h.startPresentation({ meetingMode: true });
+      await vi.advanceTimersByTimeAsync(0);
+      const track = service.rawCameraTrack!;
+      const apply = vi.spyOn(track, 'applyConstraints');
+      expect(h.logs.has('warn', 'Camera came up smaller than requested, re-applying constraints')).toBe(true);
+      await vi.advanceTimersByTimeAsync(149);
+      expect(apply).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(apply).toHaveBeenCalledTimes(1);
+      expect(apply.mock.calls[0]?.[0]).not.toHaveProperty('deviceId');
+      await vi.advanceTimersByTimeAsync(499);
+      expect(apply).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(apply).toHaveBeenCalledTimes(2);
+      expect(h.logs.has('info', 'Camera reached the requested size')).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(apply).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('applies a new publish resolution to the live camera after 2000 ms of quiet, without reopening it', async () => {
+    await start();
+    h.startPresentation({ presenting: true });
+    await flush();
+    const opens = h.media.devices.opened.length;
+    const track = service.rawCameraTrack!;
+    const apply = vi.spyOn(track, 'applyConstraints');
+    vi.useFakeTimers();
+    try {
+      h.store.dispatch(RoomActions.overrideQuality({ quality: PresenterVideoQuality.QUALITY_SMALL }));
+      await vi.advanceTimersByTimeAsync(1000);
+      h.store.dispatch(RoomActions.overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(apply).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(apply).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ width: { ideal: 1920, max: 1920 } }));
+      expect(h.logs.has('info', 'Applied constraints to existing track')).toBe(true);
+      expect(h.media.devices.opened.length).toBe(opens);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { case: 'a configured 30', frameRate$: of(30), fps: 30 },
+    { case: 'no configured rate', frameRate$: of(null), fps: 18 },
+    { case: 'a failed fetch', frameRate$: throwError(() => new Error('500')), fps: 18 },
+  ])('takes the frame rate from $case', async ({ frameRate$, fps }) => {
+    await start({ frameRate$ });
+    expect(service.frameRate).toBe(fps);
+    expect(service.getVideoConstraints().frameRate).toEqual({ ideal: fps });
+  });
+});
+
+describe('DeviceService speakers and dialogs', () => {
+  it('on Firefox offers only the system default speaker; on Safari a speaker choice does nothing', async () => {
+    h = setUpDeviceHarness();
+    h.browser.isFirefox = true;
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    await service.initializeDevices({ audio: true, video: false });
+    expect(await selected(MediaSelectors.getSpeakers)).toEqual([{ deviceId: 'default', label: 'System Default Speaker Device' }]);
+    h.browser.isSafari = true;
+    const before = h.actions.length;
+    service.changeSpeakerDevice('default');
+    expect(h.actions.length).toBe(before);
+  });
+
+  it('in copy-link mode copies the page address on "custom" and returns to the root route whatever was pressed', async () => {
+    h = setUpDeviceHarness();
+    service = TestBed.inject(DeviceService);
+    for (const button of ['custom', 'primary']) {
+      const shown = service.showError({ modalTitle: 'x' }, true, false);
+      h.dialog.opened.at(-1)?.close(button);
+      await shown;
+    }
+    expect(h.clipboard.copy).toHaveBeenCalledOnce();
+    expect(h.router.navigate).toHaveBeenCalledTimes(2);
+    expect(h.dialog.opened[0]?.config?.panelClass).toBe('social-modal');
+  });
+
+  it('shows the hardware-acceleration dialog only on a software renderer', async () => {
+    h = setUpDeviceHarness({ gpuHigh: false });
+    service = TestBed.inject(DeviceService);
+    void service.checkGPUAvailability();
+    expect(h.dialog.data()).toEqual([expect.objectContaining({ modalTitle: 'Hardware Acceleration Required', customButtonText: 'Go to Help Center' })]);
+  });
+
+  it('switches the microphone through the in-room dropdown', async () => {
+    await start();
+    await service.handleDeviceChange({ deviceId: 'mic-1' }, MediaDeviceKind.MIC);
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-1');
+  });
+});

@@ -1,0 +1,729 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
+import {
+  BehaviorSubject,
+  type Observable,
+  ReplaySubject,
+  Subject,
+  Subscription,
+  catchError,
+  distinctUntilChanged,
+  filter,
+  of,
+  pairwise,
+  startWith,
+  switchMap,
+  take,
+} from 'rxjs';
+import { type BrowserAvailability, BrowserService } from '../../../core/browser-check';
+import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
+import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
+import type { InfoModalData } from '../../../shell/dialogs';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import * as MediaActions from '../../signalling/state/media.actions';
+import * as MediaSelectors from '../../signalling/state/media.selectors';
+import { type MediaDevice, type MediaState, initialMediaState } from '../../signalling/state/media-state';
+import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
+import * as RoomSelectors from '../../signalling/state/room.selectors';
+import { BrowserDeviceCheck } from './browser-device-check';
+import { type CameraConstraints, cameraConstraints } from './camera-constraints';
+import { ensureCameraSize } from './camera-size-check';
+import { listOpenCaptureStreams, openCaptureStream, stopCaptureStream } from './capture-streams';
+import {
+  DeviceChangeType,
+  type DeviceEntry,
+  MediaDeviceKind,
+  classifyDeviceChange,
+  serializeDevices,
+  toDeviceEntry,
+} from './device-change-type';
+import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
+import { reoptimisationTriggers } from './reoptimisation-triggers';
+
+/** The room sound control's output, once a room has one. */
+export interface RoomSoundOutput {
+  audioElementSinkId: string;
+}
+
+/** The room's sound control, or none before the room page makes it. */
+export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | undefined>('ROOM_SOUND_OUTPUT', {
+  providedIn: 'root',
+  factory: () => () => undefined,
+});
+
+
+const DEFAULT_FRAME_RATE = 18;
+
+const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
+  deviceId: 'default',
+  kind: MediaDeviceKind.SPEAKER,
+  label: 'System Default Speaker Device',
+  groupId: 'default',
+};
+
+const entriesOf = (devices: readonly DeviceEntry[], kind: MediaDeviceKind) => devices.filter((d) => d.kind === kind);
+const choiceOf = (device: DeviceEntry): MediaDevice => ({ deviceId: device.deviceId, label: device.label });
+const isLive = (track: MediaStreamTrack | undefined) => track !== undefined && track.readyState === 'live';
+
+/**
+ * The participant's own devices: the camera, microphone and speaker lists and
+ * choices, the camera stream that the room publishes and draws, the
+ * microphone stream, and the re-selection after a device change.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly browser = inject(BrowserService);
+  private readonly browserCheck = inject(BrowserDeviceCheck);
+  private readonly videoChat = inject(VideoChatService);
+  private readonly soundOutput = inject(ROOM_SOUND_OUTPUT);
+
+  private subscriptions = new Subscription();
+  private readonly deviceChangeHandler = () => void this.onDeviceChange();
+
+  private audio: MediaStream | undefined;
+  private readonly audioSubject = new ReplaySubject<MediaStream | undefined>(1);
+  /** The microphone stream; every assignment is emitted. */
+  readonly audioStream$: Observable<MediaStream | undefined> = this.audioSubject.asObservable();
+  echoAudioStream: MediaStream | undefined;
+  private readonly echoSubject = new Subject<MediaStream>();
+  /** A further capture of the chosen microphone, for the own player's speaking ring. */
+  readonly echoAudioStream$: Observable<MediaStream> = this.echoSubject.asObservable();
+
+  private raw: MediaStream | undefined;
+  private published: MediaStream | undefined;
+  private readonly rawSubject = new BehaviorSubject<MediaStream | undefined>(undefined);
+  private readonly publishedSubject = new BehaviorSubject<MediaStream | undefined>(undefined);
+  /** The unprocessed camera stream. */
+  readonly rawCameraStream$: Observable<MediaStream | undefined> = this.rawSubject.asObservable();
+  /** The camera stream that is published and drawn; the placeholder while the camera is off. */
+  readonly cameraStream$: Observable<MediaStream | undefined> = this.publishedSubject.asObservable();
+
+  devices: DeviceEntry[] = [];
+  previousDevices: DeviceEntry[] = [];
+  cameras: DeviceEntry[] = [];
+  mics: DeviceEntry[] = [];
+  speakers: DeviceEntry[] = [];
+  camera: DeviceEntry | undefined;
+  mic: DeviceEntry | undefined;
+  speaker: DeviceEntry | undefined;
+  readonly initialized = signal(false);
+  audioGranted = false;
+  videoGranted = false;
+  isTestUser = false;
+  isInSocial = false;
+  mediaState: MediaState = initialMediaState;
+  teardownCount = 0;
+  isPipelineAutoHealEnabled = false;
+  isGainControlLoopEnabled = true;
+
+  isVideoEnabled = true;
+  isPresenting = false;
+  isMeetingModeActive = false;
+  presenterResolution: { width: number; height: number } = PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD];
+  frameRate = DEFAULT_FRAME_RATE;
+  guestFrameRate: number | undefined;
+  private readonly requestedConstraints = signal<CameraConstraints | undefined>(undefined);
+  /** The constraints that `getVideoConstraints` last returned. */
+  readonly lastRequestedVideoConstraints = this.requestedConstraints.asReadonly();
+  optimizingVideo = false;
+  optimizeVideoPending = false;
+  lastOptimizeNeedsSquare: boolean | undefined;
+  /** Camera opens in progress on switching on; a pipeline heal waits while any runs. */
+  cameraChangesInFlight = 0;
+
+  constructor() {
+    super();
+    this.setDisplayName('DeviceService');
+    // The check also fixes the browser flags that the speaker and camera rules read.
+    void this.browser.checkBrowserAvailability();
+  }
+
+  get audioStream(): MediaStream | undefined {
+    return this.audio;
+  }
+
+  set audioStream(stream: MediaStream | undefined) {
+    this.audio = stream;
+    this.audioSubject.next(stream);
+  }
+
+  get rawCameraStream(): MediaStream | undefined {
+    return this.raw;
+  }
+
+  /** The installed output stream. */
+  get cameraStream(): MediaStream | undefined {
+    return this.published;
+  }
+
+  /** Installs a camera stream: it becomes the raw stream, and its processed form the published one. */
+  set cameraStream(stream: MediaStream | undefined) {
+    if (!stream) return;
+    this.raw = stream;
+    this.rawSubject.next(stream);
+    const modified = this.applyEffectsPipeline(stream);
+    this.debug('DeviceService: videoEffectsProcessor available?', false);
+    this.published = modified;
+    this.debug('DeviceService: newStream, modifiedStream, and what is emitted to cameraStreamSource', {
+      newStream: stream.id,
+      modifiedStream: modified.id,
+    });
+    this.publishedSubject.next(modified);
+  }
+
+  get rawCameraTrack(): MediaStreamTrack | undefined {
+    return this.raw?.getVideoTracks()[0];
+  }
+
+  init(): void {
+    this.subscriptions.unsubscribe();
+    const subs = (this.subscriptions = new Subscription());
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.effects_pipeline_auto_heal).subscribe(
+        (on) => (this.isPipelineAutoHealEnabled = on === true),
+      ),
+    );
+    navigator.mediaDevices?.addEventListener('devicechange', this.deviceChangeHandler);
+    subs.add(this.store.select(RoomSelectors.isInRoom).subscribe((inRoom) => (this.isInSocial = inRoom)));
+    subs.add(
+      this.store
+        .select(MediaSelectors.getMediaState)
+        .pipe(filter((state): state is MediaState => state !== undefined))
+        .subscribe((state) => {
+          this.mediaState = state;
+          this.isVideoEnabled = state.videoEnabled;
+        }),
+    );
+    subs.add(this.store.select(RoomSelectors.isUserPresenting).subscribe((v) => (this.isPresenting = v)));
+    subs.add(this.store.select(RoomSelectors.getMeetingModeState).subscribe((v) => (this.isMeetingModeActive = v)));
+    subs.add(this.store.select(CoreSelectors.isTestUser).subscribe((v) => (this.isTestUser = v)));
+    subs.add(
+      this.store
+        .select(RoomSelectors.getGuestVideoFPS)
+        .pipe(filter((fps): fps is number => fps !== undefined))
+        .subscribe((fps) => (this.guestFrameRate = fps)),
+    );
+    this.followCameraSwitch(subs);
+    this.followFrameRate(subs);
+    subs.add(
+      this.store
+        .select(RoomSelectors.getEffectivePublishResolution)
+        .pipe(filter(() => this.isInSocial))
+        .subscribe(({ width, height }) => (this.presenterResolution = { width, height })),
+    );
+    this.followRoomMode(subs);
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.social_gain_control).subscribe((on) => (this.isGainControlLoopEnabled = on === true)),
+    );
+  }
+
+  /** Releases every capture, list and choice; a second run finds nothing left. */
+  async destroy(): Promise<void> {
+    this.teardownCount++;
+    navigator.mediaDevices?.removeEventListener('devicechange', this.deviceChangeHandler);
+    this.cleanAudioStreamsAndTracks();
+    this.cleanVideoStreamsAndTracks();
+    this.devices = [];
+    this.previousDevices = [];
+    this.cameras = [];
+    this.mics = [];
+    this.speakers = [];
+    this.camera = undefined;
+    this.mic = undefined;
+    this.speaker = undefined;
+    this.audioGranted = false;
+    this.videoGranted = false;
+    this.isTestUser = false;
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+  }
+
+  // Devices.
+
+  /** Enumerates the devices, classifies each kind's change and re-selects where the choice went away. */
+  async initializeDevices(grants: { audio: boolean; video: boolean }): Promise<void> {
+    this.initialized.set(true);
+    if (grants.video && !this.isInSocial) this.isVideoEnabled = true;
+    if (this.isTestUser) {
+      const [audio, video] = await Promise.all([this.createAudioStream(), this.createVideoStream()]);
+      this.audioStream = audio;
+      this.cameraStream = video;
+      this.info('Test User Streams - Video and Audio: ', { audio: audio.id, video: video.id });
+      this.audioGranted = true;
+      this.videoGranted = true;
+      return;
+    }
+    this.audioGranted = grants.audio;
+    this.videoGranted = grants.video;
+    const enumerated = (await navigator.mediaDevices.enumerateDevices()).map(toDeviceEntry);
+    if (serializeDevices(enumerated) === serializeDevices(this.devices) && this.hasLiveStream()) {
+      this.trace('Devices are the same and streams have live tracks');
+      return;
+    }
+    this.info('Devices are not the same. New Devices To Be Set: ', enumerated);
+    this.previousDevices = this.devices;
+    this.devices = enumerated;
+    if (grants.audio) {
+      await this.reselectMic();
+      await this.reselectSpeaker();
+    }
+    if (grants.video) await this.reselectCamera();
+  }
+
+  /** The change of one kind since the enumeration before, against its chosen entry. */
+  getDeviceChangeType(kind: MediaDeviceKind, chosen: Pick<DeviceEntry, 'deviceId' | 'label'> | null | undefined): DeviceChangeType {
+    return classifyDeviceChange(entriesOf(this.devices, kind), entriesOf(this.previousDevices, kind), chosen);
+  }
+
+  /** The device id a fresh default microphone capture reports, or none. */
+  getCurrentAudio(): Promise<string | undefined> {
+    const audio = { echoCancellation: true, noiseSuppression: true, autoGainControl: this.enableBrowserAutoGainControl };
+    return this.currentDeviceId({ audio }, 'Failed to get current Audio on init with error: ');
+  }
+
+  /** The device id a fresh default camera capture reports, or none. */
+  getCurrentCamera(): Promise<string | undefined> {
+    return this.currentDeviceId({ video: true }, 'Failed to get current Camera on init with error: ');
+  }
+
+  // Opens a default capture only to learn which device the system hands out.
+  private async currentDeviceId(constraints: MediaStreamConstraints, failure: string): Promise<string | undefined> {
+    try {
+      const stream = await openCaptureStream(constraints, this);
+      const id = stream.getTracks()[0]?.getSettings().deviceId;
+      stopCaptureStream(stream, this);
+      return id;
+    } catch (error) {
+      this.error(failure, error);
+      return undefined;
+    }
+  }
+
+  /** Whether captures ask for the browser's own gain control; the manual loop runs only without it. */
+  get enableBrowserAutoGainControl(): boolean {
+    return !this.isGainControlLoopEnabled;
+  }
+
+  async changeCameraDevice(device: Pick<DeviceEntry, 'deviceId'>): Promise<void> {
+    await this.replaceCameraStream(device.deviceId);
+  }
+
+  /** Chooses a microphone and opens it as the microphone stream; on failure goes back to the previous one, once. */
+  async changeMicDevice(device: string | Pick<DeviceEntry, 'deviceId'>, fallback = true): Promise<void> {
+    const deviceId = typeof device === 'string' ? device : device.deviceId;
+    const previous = this.mic;
+    const entry = this.mics.find((m) => m.deviceId === deviceId);
+    if (!entry) {
+      this.warn('Tried to switch to invalid mic ID', { deviceId });
+      return;
+    }
+    this.mic = entry;
+    this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
+    this.info(`Changing to Mic ${entry.label} with id ${entry.deviceId}`);
+    try {
+      this.cleanAudioStreamsAndTracks();
+      const stream = await this.createAudioStream(entry.deviceId);
+      const track = stream.getAudioTracks()[0];
+      if (track) track.enabled = this.mediaState.audioEnabled;
+      this.audioStream = stream;
+      await this.setEcho(entry.deviceId);
+    } catch (error) {
+      this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
+      if (fallback && previous && previous.deviceId !== entry.deviceId) {
+        await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
+      }
+    }
+  }
+
+  changeSpeakerDevice(deviceId: string): void {
+    if (this.browser.isSafari) return;
+    const entry = this.speakers.find((s) => s.deviceId === deviceId);
+    if (!entry) {
+      this.warn('Tried to switch to invalid speaker ID', { deviceId });
+      return;
+    }
+    this.speaker = entry;
+    this.store.dispatch(MediaActions.speakerSelected({ speaker: choiceOf(entry) }));
+    this.info(`Changing to Speaker ${entry.label} with id ${entry.deviceId}`);
+    const output = this.soundOutput();
+    if (output) output.audioElementSinkId = entry.deviceId;
+    else this.warn('SoundControl not instantiated');
+  }
+
+  /** The in-room dropdown's choice; a failure reaches the dropdown. */
+  async handleDeviceChange(device: Pick<DeviceEntry, 'deviceId'>, kind: MediaDeviceKind): Promise<void> {
+    if (kind === MediaDeviceKind.CAMERA) await this.changeCameraDevice(device);
+    else if (kind === MediaDeviceKind.MIC) await this.changeMicDevice(device);
+    else this.changeSpeakerDevice(device.deviceId);
+  }
+
+  /** On Safari and Firefox the only speaker is the system default, which is also the chosen one. */
+  checkForSafariFirefox(): boolean {
+    if (!this.browser.isSafari && !this.browser.isFirefox) return false;
+    this.speakers = [SYSTEM_DEFAULT_SPEAKER];
+    this.speaker = SYSTEM_DEFAULT_SPEAKER;
+    this.store.dispatch(MediaActions.availableSpeakersChanged({ speakers: [choiceOf(SYSTEM_DEFAULT_SPEAKER)] }));
+    this.store.dispatch(MediaActions.speakerSelected({ speaker: choiceOf(SYSTEM_DEFAULT_SPEAKER) }));
+    return true;
+  }
+
+  /** Before permissions: an unsupported browser or device is told so; a supported one is checked for hardware acceleration. */
+  checkBrowserAndDevice(availability: BrowserAvailability): Promise<void> {
+    return this.browserCheck.checkBrowserAndDevice(availability);
+  }
+
+  checkGPUAvailability(): Promise<void> {
+    return this.browserCheck.checkGPUAvailability();
+  }
+
+  /** Opens the information dialog and acts on the button that closed it. */
+  showError(data: InfoModalData, copyLinkMode: boolean, appStoreMode: boolean): Promise<void> {
+    return this.browserCheck.showError(data, copyLinkMode, appStoreMode);
+  }
+
+  /** The debugger's list of camera ids that are to fail when opened. */
+  getBadCameras(): readonly string[] {
+    return [];
+  }
+
+  /** Nothing processes the camera yet: its stream is published as it is. */
+  applyEffectsPipeline(raw: MediaStream): MediaStream {
+    return raw;
+  }
+
+  /** Resolves once no pipeline heal is in progress; without a pipeline, at once. */
+  waitForHeal(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  // Captures.
+
+  createAudioStream(deviceId?: string): Promise<MediaStream> {
+    const audio: MediaTrackConstraints = { autoGainControl: this.enableBrowserAutoGainControl };
+    if (deviceId) audio.deviceId = { exact: deviceId };
+    return openCaptureStream({ audio }, this);
+  }
+
+  /** A further capture of the microphone for the own player's speaking ring. */
+  async setEcho(deviceId: string): Promise<void> {
+    stopCaptureStream(this.echoAudioStream, this);
+    const echo = await this.createAudioStream(deviceId);
+    this.echoAudioStream = echo;
+    this.echoSubject.next(echo);
+  }
+
+  /** Opens the camera with the constraints of the moment, computed as the open starts. */
+  createVideoStream(deviceId?: string): Promise<MediaStream> {
+    const video = this.getVideoConstraints(deviceId);
+    return openCaptureStream({ video }, this);
+  }
+
+  /** The camera constraints for the current mode, remembered as the last ones asked for. */
+  getVideoConstraints(deviceId?: string): CameraConstraints {
+    const needsPublishSize = this.isPresenting || this.isMeetingModeActive;
+    const firefox = this.browser.isFirefox;
+    if (firefox && !needsPublishSize) this.debug('Using minimal Firefox video constraints for standard size');
+    const constraints = cameraConstraints({
+      needsPublishSize,
+      publishSize: this.presenterResolution,
+      frameRate: this.frameRate,
+      firefox,
+      deviceId: deviceId ?? this.camera?.deviceId,
+    });
+    this.debug('getVideoConstraints', constraints);
+    this.requestedConstraints.set(constraints);
+    return constraints;
+  }
+
+  // The camera.
+
+  /** Switches to a camera and installs its stream; failures end in CAMERA_READABLE false, never in a throw. */
+  async replaceCameraStream(deviceId: string, options: { abandonAfterTeardown?: boolean } = {}): Promise<void> {
+    const abandonAfterTeardown = options.abandonAfterTeardown ?? false;
+    const teardownAtStart = this.teardownCount;
+    const abandoned = (stream: MediaStream) =>
+      (abandonAfterTeardown && (this.teardownCount !== teardownAtStart || !this.isVideoEnabled)) ||
+      (!isPlaceholderStream(stream) && !this.isVideoEnabled);
+    const entry = this.cameras.find((c) => c.deviceId === deviceId);
+    if (!entry) {
+      this.warn('Tried to switch to invalid camera ID', { deviceId });
+      return;
+    }
+    const sameCamera = !abandonAfterTeardown && this.camera?.deviceId === deviceId;
+    this.camera = entry;
+    this.store.dispatch(MediaActions.cameraSelected({ camera: choiceOf(entry) }));
+    this.info(`Changing to Camera ${entry.label} with id ${entry.deviceId}`);
+    let stream: MediaStream;
+    let requested: CameraConstraints | undefined;
+    try {
+      if (this.getBadCameras().includes(deviceId)) {
+        this.warn('Camera matches bad camera list, simulating failure');
+        throw new Error('Simulating unreadable camera');
+      }
+      const opening = this.createVideoStream(deviceId);
+      requested = this.lastRequestedVideoConstraints();
+      stream = await opening;
+    } catch (error) {
+      if (sameCamera && isLive(this.rawCameraTrack) && isLive(this.published?.getVideoTracks()[0])) {
+        this.warn(`Could not re-open Camera ${entry.label} with id ${entry.deviceId}, keeping the current stream`, error);
+        return;
+      }
+      this.error(`Error Changing Camera ${entry.label} with id ${entry.deviceId}`, error);
+      this.cleanVideoStreamsAndTracks();
+      this.store.dispatch(MediaActions.cameraReadable({ deviceId, readable: false }));
+      return;
+    }
+    if (abandoned(stream)) {
+      stopCaptureStream(stream, this);
+      this.info('Abandoning camera replacement: muted mid-open, or a heal torn down mid-open');
+      return;
+    }
+    this.cleanVideoStreamsAndTracks([stream]);
+    const track = stream.getVideoTracks()[0];
+    if (track) {
+      this.info('Received video track', {
+        settings: track.getSettings(),
+        id: track.id,
+        kind: track.kind,
+        label: track.label,
+        readyState: track.readyState,
+        enabled: track.enabled,
+        muted: track.muted,
+      });
+      track.enabled = this.isVideoEnabled;
+    }
+    this.cameraStream = stream;
+    this.store.dispatch(MediaActions.cameraReadable({ deviceId, readable: true }));
+    if (track && requested) void this.ensureRequestedResolution(track, requested);
+  }
+
+  /** Reopens the chosen camera when the camera is switched on. */
+  async openCameraOnUnmute(): Promise<void> {
+    const camera = this.camera;
+    if (!camera) return;
+    let stream: MediaStream;
+    try {
+      stream = await this.createVideoStream(camera.deviceId);
+    } catch (error) {
+      this.error(`Error opening Camera ${camera.label} with id ${camera.deviceId} on unmute`, error);
+      this.store.dispatch(MediaActions.cameraReadable({ deviceId: camera.deviceId, readable: false }));
+      return;
+    }
+    if (!this.isVideoEnabled) {
+      stopCaptureStream(stream, this);
+      this.info('Discarding camera opened for an unmute that a mute has since overtaken');
+      return;
+    }
+    this.cameraStream = stream;
+    this.store.dispatch(MediaActions.cameraReadable({ deviceId: camera.deviceId, readable: true }));
+  }
+
+  /** Re-applies the constraints for the current mode; calls during a run collapse into one re-run. */
+  async optimizeVideo(): Promise<void> {
+    if (this.optimizingVideo) {
+      this.optimizeVideoPending = true;
+      return;
+    }
+    this.optimizingVideo = true;
+    try {
+      this.info('Optimizing video', { presenting: this.isPresenting, meetingMode: this.isMeetingModeActive });
+      const camera = this.camera;
+      if (!camera) {
+        this.info('Cannot optimize video, user has no camera device');
+        return;
+      }
+      const needsSquare = !this.isPresenting && !this.isMeetingModeActive;
+      const sameShape = needsSquare === this.lastOptimizeNeedsSquare;
+      this.lastOptimizeNeedsSquare = needsSquare;
+      const track = this.rawCameraTrack;
+      if (sameShape && track && isLive(track)) {
+        const { deviceId: _device, ...constraints } = this.getVideoConstraints(camera.deviceId);
+        try {
+          await track.applyConstraints(constraints);
+          this.info('Applied constraints to existing track');
+          void this.ensureRequestedResolution(track, constraints);
+          return;
+        } catch (error) {
+          this.warn('applyConstraints failed, falling back to full stream replacement', error);
+        }
+      }
+      await this.changeCameraDevice(camera);
+    } finally {
+      this.optimizingVideo = false;
+      if (this.optimizeVideoPending) {
+        this.optimizeVideoPending = false;
+        void this.optimizeVideo();
+      }
+    }
+  }
+
+  /** Re-applies constraints a few times when the camera came up smaller than asked; then lives with it. */
+  async ensureRequestedResolution(track: MediaStreamTrack, requested: MediaTrackConstraints | CameraConstraints): Promise<void> {
+    if (isPlaceholderStream(this.raw)) return;
+    const constraintsAtStart = this.lastRequestedVideoConstraints();
+    await ensureCameraSize(track, requested, {
+      logger: this,
+      // A replaced track, or newer constraints, make the attempts moot.
+      isCurrent: () => isLive(track) && track === this.rawCameraTrack && this.lastRequestedVideoConstraints() === constraintsAtStart,
+    });
+  }
+
+  /** Stops the camera streams and every registered video capture, except those in `keep`. */
+  cleanVideoStreamsAndTracks(keep: readonly MediaStream[] = []): void {
+    this.debug('cleanVideoStreamsAndTracks', { label: this.rawCameraTrack?.label });
+    if (this.raw && !keep.includes(this.raw)) stopCaptureStream(this.raw, this);
+    if (this.published && !keep.includes(this.published)) stopCaptureStream(this.published, this);
+    this.raw = undefined;
+    for (const stream of [...listOpenCaptureStreams().values()]) {
+      const first = stream.getTracks()[0];
+      if (first?.kind !== 'audio' && !keep.includes(stream)) stopCaptureStream(stream, this);
+    }
+    this.debug('cleanVideoStreamsAndTracks done');
+  }
+
+  private cleanAudioStreamsAndTracks(): void {
+    stopCaptureStream(this.audio, this);
+    stopCaptureStream(this.echoAudioStream, this);
+    this.echoAudioStream = undefined;
+  }
+
+  // The placeholder's track is live too, but it is no camera.
+  private hasLiveStream(): boolean {
+    const camera = isPlaceholderStream(this.published) ? [] : (this.published?.getTracks() ?? []);
+    return [...camera, ...(this.audio?.getTracks() ?? [])].some((t) => t.readyState === 'live');
+  }
+
+  private setCameras(): void {
+    this.cameras = entriesOf(this.devices, MediaDeviceKind.CAMERA);
+    this.store.dispatch(MediaActions.availableCamerasChanged({ cameras: this.cameras.map(choiceOf) }));
+  }
+
+  private setMics(): void {
+    this.mics = entriesOf(this.devices, MediaDeviceKind.MIC);
+    this.store.dispatch(MediaActions.availableMicsChanged({ mics: this.mics.map(choiceOf) }));
+  }
+
+  private setSpeakers(): void {
+    if (this.checkForSafariFirefox()) return;
+    this.speakers = entriesOf(this.devices, MediaDeviceKind.SPEAKER);
+    this.store.dispatch(MediaActions.availableSpeakersChanged({ speakers: this.speakers.map(choiceOf) }));
+  }
+
+  private async reselectMic(): Promise<void> {
+    const change = this.getDeviceChangeType(MediaDeviceKind.MIC, this.mic);
+    if (change === DeviceChangeType.NOT_CHANGED) return;
+    this.setMics();
+    if (!needsReselection(change)) return;
+    const current = await this.getCurrentAudio();
+    if (current === undefined) return;
+    const mic = this.mics.find((m) => m.deviceId === current) ?? this.mics[0];
+    if (mic) await this.changeMicDevice(mic);
+  }
+
+  private async reselectSpeaker(): Promise<void> {
+    const change = this.getDeviceChangeType(MediaDeviceKind.SPEAKER, this.speaker);
+    if (change === DeviceChangeType.NOT_CHANGED) return;
+    this.setSpeakers();
+    if (!needsReselection(change)) return;
+    const current = await this.getCurrentAudio();
+    if (current === undefined) return;
+    const speaker = this.speakers.find((s) => s.deviceId === 'default') ?? this.speakers[0];
+    if (speaker) this.changeSpeakerDevice(speaker.deviceId);
+  }
+
+  private async reselectCamera(): Promise<void> {
+    const change = this.getDeviceChangeType(MediaDeviceKind.CAMERA, this.camera);
+    if (change === DeviceChangeType.NOT_CHANGED) return;
+    this.setCameras();
+    if (!needsReselection(change)) return;
+    if (this.cameras.length === 0) {
+      this.cleanVideoStreamsAndTracks();
+      this.camera = undefined;
+      this.store.dispatch(MediaActions.cameraSelected({ camera: null }));
+      return;
+    }
+    const current = await this.getCurrentCamera();
+    const camera = this.cameras.find((c) => c.deviceId === current) ?? this.cameras[0];
+    if (camera) await this.changeCameraDevice(camera);
+  }
+
+  private async onDeviceChange(): Promise<void> {
+    try {
+      await this.initializeDevices({ audio: this.audioGranted, video: this.videoGranted });
+    } catch (error) {
+      this.error('Could not re-read the devices after a device change', error);
+    }
+  }
+
+  /** The camera follows the media slice's switch: off installs the placeholder, on reopens the chosen camera. */
+  private followCameraSwitch(subs: Subscription): void {
+    subs.add(
+      this.store
+        .select(MediaSelectors.isVideoEnabled)
+        .pipe(startWith(this.isVideoEnabled), pairwise())
+        .subscribe(([before, now]) => {
+          this.isVideoEnabled = now;
+          if (before !== now) void this.onCameraSwitched(now);
+        }),
+    );
+  }
+
+  private async onCameraSwitched(on: boolean): Promise<void> {
+    await this.waitForHeal();
+    if (on) {
+      this.cameraChangesInFlight++;
+      try {
+        await this.openCameraOnUnmute();
+      } finally {
+        this.cameraChangesInFlight--;
+      }
+      return;
+    }
+    stopCaptureStream(this.published, this);
+    stopCaptureStream(this.raw, this);
+    this.cameraStream = placeholderVideoStream();
+  }
+
+  private followFrameRate(subs: Subscription): void {
+    subs.add(
+      this.store
+        .select(CoreSelectors.isAuthenticated)
+        .pipe(
+          distinctUntilChanged(),
+          filter(Boolean),
+          switchMap(() =>
+            this.videoChat.getFrameRate().pipe(
+              take(1),
+              catchError((error: unknown) => {
+                this.error('failed to fetch frame rate', error);
+                return of('failed' as const);
+              }),
+            ),
+          ),
+        )
+        .subscribe((fps) => this.applyFrameRate(fps)),
+    );
+  }
+
+  private applyFrameRate(fps: number | null | 'failed'): void {
+    if (fps !== 'failed' && this.guestFrameRate !== undefined) {
+      this.info('Setting frame rate', { guestFrameRate: this.guestFrameRate });
+      this.frameRate = this.guestFrameRate;
+      return;
+    }
+    this.frameRate = typeof fps === 'number' && fps > 0 ? fps : DEFAULT_FRAME_RATE;
+  }
+
+  /** Mode changes re-optimise the camera at once; publish-resolution changes after a quiet spell. */
+  private followRoomMode(subs: Subscription): void {
+    subs.add(reoptimisationTriggers(this.store).subscribe(() => void this.optimizeVideo()));
+  }
+}
+
+const needsReselection = (change: DeviceChangeType) =>
+  change === DeviceChangeType.ACTIVE_DEVICE_DISCONNECTED ||
+  change === DeviceChangeType.DEFAULT_CHANGED ||
+  change === DeviceChangeType.FIRST_DEVICE_ADDED;
+

@@ -1,0 +1,169 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/renderer/device-harness';
+import { CoreActions } from '../../../core/state';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { InteractionMode, RoomEventType, type SharedRoomState } from '../../signalling/state/shared-room-state';
+import { CompanionAudioService } from './companion-audio.service';
+import { MultimediaUserService } from './multimedia-user.service';
+import { WakeLockService } from './wake-lock.service';
+
+let h: DeviceHarness;
+let states: BehaviorSubject<SharedRoomState | undefined>;
+let service: MultimediaUserService;
+const machine = {
+  get state() {
+    return states.value;
+  },
+  stateChanged$: undefined as unknown,
+  requestAddParticipantToSpeakingQueue: vi.fn(async () => ({})),
+  requestRemoveParticipantFromSpeakingQueue: vi.fn(async () => ({})),
+};
+
+function presentation(settings: { interactionMode: InteractionMode; allowGroupConversations: boolean }, speaking: string[] = [], stamp = 0) {
+  states.next({
+    eventType: RoomEventType.PRESENTATION,
+    socialEvent: {
+      eventType: RoomEventType.PRESENTATION,
+      presenters: { host: { userId: 'host' } },
+      settings,
+      speakingParticipants: Object.fromEntries(speaking.map((id) => [id, { userId: id }])),
+      name: `event ${stamp}`,
+    },
+  } as SharedRoomState);
+}
+
+const micOn = () => service.isMicEnabled;
+const key = (type: 'keypress' | 'keyup') => window.dispatchEvent(new KeyboardEvent(type, { code: 'Space' }));
+
+beforeEach(() => {
+  states = new BehaviorSubject<SharedRoomState | undefined>({ eventType: RoomEventType.NONE } as SharedRoomState);
+  machine.stateChanged$ = states.asObservable();
+  h = setUpDeviceHarness({ providers: [{ provide: SocialStateMachine, useValue: machine }] });
+  h.enterRoom();
+  service = TestBed.inject(MultimediaUserService);
+  service.init();
+});
+
+afterEach(() => {
+  service.destroy();
+  h.media.restore();
+  document.body.innerHTML = '';
+});
+
+describe('MultimediaUserService', () => {
+  it('turns a push-to-talk speaker who muted back on at every change of the event', () => {
+    const ptt = { interactionMode: InteractionMode.MANY_PUSH_TO_SPEAK, allowGroupConversations: false };
+    presentation(ptt, ['me'], 1);
+    service.userToggleAudio();
+    expect(micOn()).toBe(false);
+    presentation(ptt, ['me'], 2);
+    expect(micOn()).toBe(true);
+  });
+
+  it('keeps a muted user muted when a presentation with group conversations starts', () => {
+    service.userToggleAudio();
+    presentation({ interactionMode: InteractionMode.OPEN, allowGroupConversations: true });
+    expect([micOn(), service.userHasMuted]).toEqual([false, true]);
+  });
+
+  it.each([
+    { case: 'a queued Q&A speaker who had not muted', speaking: true, muted: false, mic: true },
+    { case: 'a queued Q&A speaker who had muted', speaking: true, muted: true, mic: false },
+    { case: 'a queued Q&A listener', speaking: false, muted: false, mic: false },
+  ])('follows the audience rule for $case', ({ speaking, muted, mic }) => {
+    if (muted) service.userToggleAudio();
+    const qa = { interactionMode: InteractionMode.QUEUED_Q_AND_A, allowGroupConversations: false };
+    presentation(qa, speaking ? ['me'] : [], 1);
+    expect(micOn()).toBe(mic);
+    presentation(qa, [], 2);
+    expect(micOn()).toBe(false);
+  });
+
+  it('mutes an open microphone when the user may not unmute, and leaves a muted one muted', () => {
+    presentation({ interactionMode: InteractionMode.NONE, allowGroupConversations: false });
+    expect(service.userCanUnmute).toBe(false);
+    expect(micOn()).toBe(false);
+    service.userToggleAudio();
+    service.userToggleAudio();
+    expect(micOn()).toBe(false);
+  });
+
+  it('opens nothing for Space typed in the chat composer, but its release there closes a microphone Space opened elsewhere', () => {
+    service.userToggleAudio();
+    const composer = Object.assign(document.createElement('textarea'), { id: 'txtAreaChatComposer' });
+    document.body.append(composer);
+    composer.focus();
+    key('keypress');
+    expect(micOn()).toBe(false);
+    composer.blur();
+    key('keypress');
+    key('keypress');
+    expect(micOn()).toBe(true);
+    composer.focus();
+    key('keyup');
+    expect([micOn(), service.userHasMuted]).toEqual([false, true]);
+    expect(h.posthog.capture.mock.calls.filter(([event]) => event === 'mic_toggled')).toHaveLength(3);
+  });
+
+  it('files and withdraws a raised hand only when it makes sense', async () => {
+    presentation({ interactionMode: InteractionMode.QUEUED_Q_AND_A, allowGroupConversations: false });
+    await service.handleRequestRaiseHand();
+    expect(machine.requestAddParticipantToSpeakingQueue).toHaveBeenCalledWith(
+      { userId: 'me', firstName: 'Me', lastName: '' },
+      'me',
+      'CURRENT',
+    );
+    await service.handleRequestLowerHand();
+    expect(machine.requestRemoveParticipantFromSpeakingQueue).not.toHaveBeenCalled();
+  });
+});
+
+describe('CompanionAudioService', () => {
+  it('does nothing while the flag is off; on then off over an open microphone brings it back', () => {
+    const companion = TestBed.inject(CompanionAudioService);
+    companion.enable('mic_menu');
+    expect(companion.active).toBe(false);
+    h.store.dispatch(CoreActions.flagChange({ flags: { companion_audio_mode: true } }));
+    companion.enable('mic_menu');
+    expect([companion.active, micOn(), service.userCanUnmute]).toEqual([true, false, false]);
+    expect(h.logs.has('info', 'Companion mode on')).toBe(true);
+    companion.disable('mic_menu');
+    expect([companion.active, micOn(), service.userHasMuted]).toEqual([false, true, false]);
+    expect(h.posthog.capture).toHaveBeenCalledWith('companion_mode_toggled', { enabled: false, source: 'mic_menu' });
+  });
+});
+
+describe('WakeLockService', () => {
+  let visibility: DocumentVisibilityState;
+  let request: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    visibility = 'hidden';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    request = vi.fn(async () => Object.assign(new EventTarget(), { release: vi.fn(async () => {}) }));
+    Object.defineProperty(navigator, 'wakeLock', { configurable: true, value: { request } });
+  });
+
+  afterEach(() => {
+    delete (navigator as { wakeLock?: unknown }).wakeLock;
+  });
+
+  it('takes no lock on a hidden page, one when it becomes visible, and a new one after the platform dropped it', async () => {
+    const wakeLock = TestBed.inject(WakeLockService);
+    await wakeLock.acquire();
+    expect(request).not.toHaveBeenCalled();
+    expect(h.logs.has('info', 'Delaying Wake Lock request until page is visible')).toBe(true);
+    visibility = 'visible';
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(wakeLock.isActive()).toBe(true));
+    const lock = (await request.mock.results[0]?.value) as EventTarget;
+    lock.dispatchEvent(new Event('release'));
+    expect(wakeLock.isActive()).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
+    await wakeLock.release();
+    expect(wakeLock.isActive()).toBe(false);
+  });
+});

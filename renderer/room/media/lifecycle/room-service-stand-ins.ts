@@ -1,0 +1,104 @@
+// Room services that the lifecycle starts and stops but whose own code has not
+// landed yet. Each is inert: starting and stopping it does nothing, so the
+// start and stop orders stand complete while the services are filled in one
+// by one (each moves to its own home and replaces its entry here).
+import { Injectable } from '@angular/core';
+import type { LocalParticipant } from '../transport/local-participant';
+
+abstract class InertRoomService {
+  init(): void {}
+  destroy(): void {}
+}
+
+/** A camera effect as the effect choice applies it. */
+export interface VideoEffectChoice {
+  enabled: boolean;
+  mode: string;
+  blurRadius?: number;
+}
+
+@Injectable({ providedIn: 'root' })
+export class VideoEffectService extends InertRoomService {
+  /** Applies a camera effect; nothing applies effects yet. */
+  applyEffect(_effect: VideoEffectChoice): void {}
+}
+
+@Injectable({ providedIn: 'root' })
+export class VideoRoomService extends InertRoomService {
+  /** The joined media room with the local user's own tracks; none until the media transport has one. */
+  readonly activeRoom: { readonly localParticipant: LocalParticipant | undefined } | undefined = undefined;
+}
+
+@Injectable({ providedIn: 'root' })
+export class CrossRoomParticipantService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class SubscriptionService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class PresentationAudioService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class RtcStatsStreamService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class RtcStatsService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class ToasterVideoService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class ShareScreenParticipantService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class GroupScreenShareService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class GroupShareScreenParticipantService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class CTAService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class PlaylistService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class DebuggerService extends InertRoomService {}
+
+/** What the media policy shows on a participant's circle. */
+export interface ScenePlayer {
+  enableRemoteVideo(enabled: boolean): void;
+  enableMic(enabled: boolean, source: unknown): void;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SceneService extends InertRoomService {
+  /** The scene's players; none before the scene exists. */
+  readonly sceneManager: { getParticipant(userId: string): ScenePlayer | undefined } | undefined = undefined;
+
+  /** Asynchronous in the scene itself; the lifecycle does not await it. */
+  override destroy(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PhotoBoothService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class WebsocketTimerService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class QaService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class MonitoringService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class PerformerViewService extends InertRoomService {}
+
+@Injectable({ providedIn: 'root' })
+export class ChatService {
+  /** Empties the room's chat feeds. */
+  clear(): void {}
+}
