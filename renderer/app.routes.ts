@@ -1,18 +1,31 @@
-import type { Routes } from '@angular/router';
-import { signInRoutes } from './auth/pages';
-import { salesDemoRoutes } from './auth/sales-demo';
-import { getAppRoutes } from './core/open-in-app';
-import { canActivateAuthGuard } from './shell/guards';
-import { PageLayoutComponent, PageNotFoundComponent } from './shell/layout';
+import type { Route, Routes, UrlSegment } from '@angular/router';
+import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
+import { signInRoutes } from './auth/pages/routes';
+import { getAppRoutes } from './core/open-in-app/get-app.routes';
+import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
+import { PageNotFoundComponent } from './shell/layout/page-not-found.component';
 
-/** The main route table. Feature routes go before the fallback. */
+const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PATHS.includes(segments[0]?.path ?? '');
+
+/**
+ * The main route table. Feature routes go before the fallback; each feature's
+ * pages and the state they need come with its lazily loaded routes.
+ */
 export const appRoutes: Routes = [
   { path: '', pathMatch: 'full', children: [] },
   ...signInRoutes,
   ...getAppRoutes,
-  // The signed-in user's framed start page; its content comes with the home feature.
-  { path: 'home', component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] },
-  { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
+  {
+    path: 'home',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./home/routes').then((m) => m.homeRoutes),
+  },
+  {
+    path: '',
+    canMatch: [isSalesDemoPath],
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./auth/sales-demo/routes').then((m) => m.salesDemoRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

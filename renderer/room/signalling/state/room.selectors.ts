@@ -1,6 +1,6 @@
 import { createSelector } from '@ngrx/store';
 import { CoreSelectors } from '../../../core/state';
-import { ConnectionState } from '../../../core/text';
+import { ConnectionState } from '../../../core/text/room-signalling';
 import { roomFeature } from './room.reducer';
 import type { Room } from './room-records';
 import { type RoomEvent, RoomEventType, type SharedRoomState, type WaitingUser } from './shared-room-state';
