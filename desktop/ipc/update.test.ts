@@ -47,7 +47,7 @@ class FakeController implements UpdateControllerPort {
 
 function setUp(state?: UpdateState) {
   const shell = new FakeShell();
-  let main: FakeWindow | undefined = shell.createWindow({});
+  const main: FakeWindow | undefined = shell.createWindow({});
   const overlay = shell.createWindow({});
   const controller = new FakeController(state);
   const record = vi.fn();

@@ -19,8 +19,7 @@ export const salesDemoRoutes: Routes = [
       },
       {
         path: 'room-provisioning',
-        loadComponent: () =>
-          import('./room-provisioning/room-provisioning.component').then((m) => m.RoomProvisioningComponent),
+        loadComponent: () => import('./room-provisioning/room-provisioning.component').then((m) => m.RoomProvisioningComponent),
       },
       {
         path: 'demo-wrap-up',

@@ -15,8 +15,7 @@ export const SHOW_INFO_TOAST = new InjectionToken<ShowInfoToast>('SHOW_INFO_TOAS
     const injector = inject(Injector);
     return (message) => {
       import('@angular/material/snack-bar').then(
-        ({ MatSnackBar }) =>
-          injector.get(MatSnackBar).open(message, undefined, { duration: TOAST_DURATION_MS, verticalPosition: 'top' }),
+        ({ MatSnackBar }) => injector.get(MatSnackBar).open(message, undefined, { duration: TOAST_DURATION_MS, verticalPosition: 'top' }),
         (error: unknown) => injector.get(ErrorHandler).handleError(error),
       );
     };

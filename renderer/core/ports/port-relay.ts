@@ -1,10 +1,4 @@
-import {
-  DestroyRef,
-  type EnvironmentProviders,
-  type InjectionToken,
-  inject,
-  provideEnvironmentInitializer,
-} from '@angular/core';
+import { DestroyRef, type EnvironmentProviders, type InjectionToken, inject, provideEnvironmentInitializer } from '@angular/core';
 import { BehaviorSubject, type Observable, isObservable, switchMap } from 'rxjs';
 
 /**

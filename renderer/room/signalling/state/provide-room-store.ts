@@ -10,14 +10,7 @@ import { SIGNALLING_ROOM_RELAY } from '../signalling-room';
 import { setResourcePressure } from './media.actions';
 import { mediaFeature } from './media.reducer';
 import { roomFeature } from './room.reducer';
-import {
-  customerAPIEnabled,
-  getCurrentSocial,
-  getCurrentSocialId,
-  getSocialEvent,
-  isJoined,
-  isUserPresenting,
-} from './room.selectors';
+import { customerAPIEnabled, getCurrentSocial, getCurrentSocialId, getSocialEvent, isJoined, isUserPresenting } from './room.selectors';
 
 function roomTelemetrySource(store: Store): RoomTelemetrySource {
   return {
