@@ -60,7 +60,14 @@ async function load(browser: Browser, origin: string): Promise<Load> {
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const script = (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? NaN) * 1000;
-    const bodies = await Promise.all(scripts.map((r) => r.body().then((b) => b.length, () => 0)));
+    const bodies = await Promise.all(
+      scripts.map((r) =>
+        r.body().then(
+          (b) => b.length,
+          () => 0,
+        ),
+      ),
+    );
     return { fcp, script, jsBytes: bodies.reduce((a, b) => a + b, 0), requests };
   } finally {
     await context.close();
@@ -83,7 +90,14 @@ describe('start-up of the sign-in page', () => {
         executablePath,
         headless: true,
         chromiumSandbox: process.getuid?.() !== 0,
-        args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+        ],
       });
       try {
         const apps: Load[] = [];
