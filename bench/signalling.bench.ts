@@ -2,66 +2,23 @@
 // busy room: 100 000 recorded server frames through the socket's message
 // handling with 40 features filtering its message stream, and 100 000 sends
 // and receives (1% of them out of order) through the numbering state alone.
-// Each prints the median cost per frame and the heap before and after.
+// Each prints its ratio to a floor run in the same process (parsing the same
+// frames and one broadcast to 40 subscribers filtering alike; the bare
+// counters and buffer of numbering), the cost per frame and the heap.
 import '@angular/compiler';
-import { writeSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import { Subject } from 'rxjs';
 import { bench, describe } from 'vitest';
-import type { SignallingSocketLike } from '../renderer/room/signalling';
+import type { SignallingSocketLike } from '../renderer/room/signalling/open-socket';
 import { ReplayState } from '../renderer/room/signalling/replay-state';
 import { standaloneSignalling } from '../testing/renderer/standalone-signalling';
+import { pairedRuns } from './paired-runs';
 
 const FRAMES = 100_000;
 const SUBSCRIBERS = 40;
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heapMiB(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-type Mode = 'warmup' | 'run';
-
-/**
- * Times each run of `fn`; after the measured runs (warm-up left out) prints the
- * median per frame and the heap, collected, before and after them.
- */
-function measured(label: string, fn: () => void) {
-  const durations: number[] = [];
-  let heapBefore = 0;
-  return {
-    run: () => {
-      const start = performance.now();
-      fn();
-      durations.push(performance.now() - start);
-    },
-    setup: (_task: unknown, mode: Mode) => {
-      durations.length = 0;
-      if (mode === 'run') heapBefore = heapMiB();
-    },
-    teardown: (_task: unknown, mode: Mode) => {
-      if (mode !== 'run') return;
-      const heapAfter = heapMiB();
-      const perFrameUs = (median(durations) / FRAMES) * 1000;
-      // Straight to the terminal: the bench reporter shows no console output.
-      writeSync(
-        1,
-        `${label}: median ${perFrameUs.toFixed(3)} µs per frame over ${durations.length} runs of ${FRAMES}; ` +
-          `heap ${heapBefore.toFixed(1)} MiB before, ${heapAfter.toFixed(1)} MiB after\n`,
-      );
-    },
-  };
-}
+const RUNS = { iterations: 20, time: 0, warmupIterations: 2 };
+// What each of the 40 features listens for: they filter the one stream by message type.
+const WANTED = ['chatmsg', 'state-change', 'data', 'user', 'reaction', 'init-state', 'publish', 'suboff'];
 
 /** A socket that only counts what it is given, so the bench measures the service and not a fake. */
 class CountingSocket implements SignallingSocketLike {
@@ -95,39 +52,54 @@ function recordedFrames(): string[] {
   return frames;
 }
 
+
 describe('signalling receive path', () => {
   const frames = recordedFrames();
   let current = new CountingSocket();
   const { service } = standaloneSignalling({ openSocket: () => (current = new CountingSocket()) });
   let delivered = 0;
   for (let i = 0; i < SUBSCRIBERS; i++) {
-    const wanted = ['chatmsg', 'state-change', 'data', 'user', 'reaction', 'init-state', 'publish', 'suboff'][i % 8];
+    const wanted = WANTED[i % WANTED.length];
     service.message$.subscribe((m) => {
       if (m.t === wanted) delivered++;
     });
   }
+  // The floor: the same frames parsed and broadcast once each to 40 subscribers that filter alike.
+  const broadcast = new Subject<{ t?: string }>();
+  let floorDelivered = 0;
+  for (let i = 0; i < SUBSCRIBERS; i++) {
+    const wanted = WANTED[i % WANTED.length];
+    broadcast.subscribe((m) => {
+      if (m.t === wanted) floorDelivered++;
+    });
+  }
 
-  const replay = measured('100 000 server frames, 40 subscribers', () => {
-    // A new socket and run each time, so the recorded numbers are new again.
-    service.connect('wss://bench.test/ws', 'room-1');
-    const socket = current;
-    socket.readyState = 1;
-    socket.onopen?.(new Event('open'));
-    const deliver = (data: string) => socket.onmessage?.({ data } as MessageEvent);
-    deliver(JSON.stringify({ t: 'version-checked', compatible: true, resume: 1 }));
-    deliver(JSON.stringify({ t: 'initpos', x: 0, y: 0 }));
-    for (const frame of frames) deliver(frame);
+  const replay = pairedRuns('100 000 server frames, 40 subscribers', {
+    per: { count: FRAMES, unit: 'frame' },
+    heap: true,
+    subject: () => {
+      // A new socket and run each time, so the recorded numbers are new again.
+      service.connect('wss://bench.test/ws', 'room-1');
+      const socket = current;
+      socket.readyState = 1;
+      socket.onopen?.(new Event('open'));
+      const deliver = (data: string) => socket.onmessage?.({ data } as MessageEvent);
+      deliver(JSON.stringify({ t: 'version-checked', compatible: true, resume: 1 }));
+      deliver(JSON.stringify({ t: 'initpos', x: 0, y: 0 }));
+      for (const frame of frames) deliver(frame);
+    },
+    floor: () => {
+      for (const frame of frames) broadcast.next(JSON.parse(frame) as { t?: string });
+    },
   });
   bench('replay 100 000 server frames', replay.run, {
-    iterations: 20,
-    time: 0,
-    warmupIterations: 2,
+    ...RUNS,
     setup: replay.setup,
     teardown: (task, mode) => {
       replay.teardown(task, mode);
       if (mode !== 'run') return;
       service.destroy();
-      if (delivered === 0) throw new Error('no frame reached a subscriber');
+      if (delivered === 0 || floorDelivered === 0) throw new Error('no frame reached a subscriber');
     },
   });
 });
@@ -138,23 +110,36 @@ describe('signalling numbering', () => {
   const arrivals = Array.from({ length: FRAMES }, (_, i) => i + 1);
   for (let i = 50; i + 1 < FRAMES; i += 100) [arrivals[i], arrivals[i + 1]] = [arrivals[i + 1], arrivals[i]];
 
-  const numbering = measured('100 000 sends and receives, 1% reordered', () => {
-    const state = new ReplayState();
-    state.activate(1);
-    state.session('bench');
-    for (let i = 0; i < FRAMES; i++) {
-      const out = state.envelope({ t: 'chatsend', text: 'hello there' });
-      state.remember(out, text);
-      // The server confirms what it got a few messages behind.
-      state.accept(arrivals[i], i > 8 ? i - 8 : undefined);
-    }
-    if (state.rxSeq !== FRAMES || state.buffered > 512) throw new Error('numbering went wrong');
+  const numbering = pairedRuns('100 000 sends and receives, 1% reordered', {
+    per: { count: FRAMES, unit: 'message' },
+    heap: true,
+    subject: () => {
+      const state = new ReplayState();
+      state.activate(1);
+      state.session('bench');
+      for (let i = 0; i < FRAMES; i++) {
+        const out = state.envelope({ t: 'chatsend', text: 'hello there' });
+        state.remember(out, text);
+        // The server confirms what it got a few messages behind.
+        state.accept(arrivals[i], i > 8 ? i - 8 : undefined);
+      }
+      if (state.rxSeq !== FRAMES || state.buffered > 512) throw new Error('numbering went wrong');
+    },
+    // The floor: a number on each send, the sent text kept until confirmed, the highest number received.
+    floor: () => {
+      const unconfirmed = new Map<number, string>();
+      let sent = 0;
+      let confirmed = 0;
+      let received = 0;
+      for (let i = 0; i < FRAMES; i++) {
+        const out = { t: 'chatsend', text: 'hello there', sq: ++sent };
+        unconfirmed.set(out.sq, text);
+        if (arrivals[i] > received) received = arrivals[i];
+        const ak = i > 8 ? i - 8 : 0;
+        while (confirmed < ak) unconfirmed.delete(++confirmed);
+      }
+      if (received !== FRAMES) throw new Error('floor numbering went wrong');
+    },
   });
-  bench('number 100 000 sends and receives', numbering.run, {
-    iterations: 20,
-    time: 0,
-    warmupIterations: 2,
-    setup: numbering.setup,
-    teardown: numbering.teardown,
-  });
+  bench('number 100 000 sends and receives', numbering.run, { ...RUNS, setup: numbering.setup, teardown: numbering.teardown });
 });

@@ -51,7 +51,10 @@ describe('transcript timeline', () => {
         return times.length;
       };
       const build = () => buildTranscriptTimeline(groups, advisor, start, gaps).length;
-      for (let i = 0; i < 5; i++) (floor(), build());
+      for (let i = 0; i < 5; i++) {
+        floor();
+        build();
+      }
       const ratios: number[] = [];
       const builds: number[] = [];
       const floors: number[] = [];

@@ -102,7 +102,7 @@ describe('installFocusDiagnostics', () => {
   });
 
   it('shows another window holding the focus (cause 3)', () => {
-    const { shell, lines, timers, runTimers } = setup();
+    const { shell, lines, runTimers } = setup();
     const other = shell.createWindow({});
     other.focused = true;
     const win = shell.createWindow({ show: false });

@@ -9,27 +9,23 @@ import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
-import { provideAuth, provideCustomerApiEntry } from './auth';
-import { provideSignInPages } from './auth/pages';
+import { provideAuth } from './auth/provide-auth';
+import { provideCustomerApiEntry } from './auth/customer-api/provide-customer-api-entry';
+import { provideSignInPages } from './auth/pages/provide-sign-in-pages';
 import { provideAnalytics } from './core/analytics';
 import { provideCoreHttp } from './core/api';
 import { provideAppModuleServices } from './core/app-module-services';
 import { ClientConfigLoader } from './core/config';
 import { LaunchDarklyService } from './core/flags';
 import { LogService } from './core/logging';
-import { provideDesktopServices } from './core/desktop-services';
-import { provideRoomEffects } from './core/room-effects';
-import { provideSocialState } from './core/social-state';
-import { provideDesktopAppLaunch } from './core/open-in-app';
+import { provideDesktopServices } from './core/desktop-services/provide-desktop-services';
+import { provideDesktopAppLaunch } from './core/open-in-app/provide-desktop-app-launch';
 import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
-import { provideSelectRoomWatch } from './room/signalling/event-rules';
 import { provideRoomLifecycle } from './room/media/lifecycle/provide-room-lifecycle';
-import { provideRoomStore } from './room/signalling/state';
-import { provideChunkLoadRecovery } from './shell/chunk-load';
-import { VexloHeaderComponent } from './shell/header';
-import { APP_HEADER } from './shell/layout';
-import { provideIconRegistry, provideSharedModules } from './shell/registry';
+import { provideChunkLoadRecovery } from './shell/chunk-load/provide-chunk-load-recovery';
+import { APP_HEADER_LOADER } from './shell/layout/layout-settings';
+import { provideIconRegistry } from './shell/registry/provide-registries';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,13 +34,9 @@ export const appConfig: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideStore({ [coreFeature.name]: coreFeature.reducer }),
-    provideRoomStore(),
     provideAuth(),
     provideSignInPages(),
     provideEffects(CoreEffects),
-    provideSocialState(),
-    provideRoomEffects(),
-    provideSelectRoomWatch(),
     provideCoreHttp(),
     DesktopPorts,
     provideAnalytics(),
@@ -52,8 +44,10 @@ export const appConfig: ApplicationConfig = {
     provideCustomerApiEntry(),
     provideChunkLoadRecovery(),
     provideIconRegistry(),
-    provideSharedModules(),
-    { provide: APP_HEADER, useValue: VexloHeaderComponent },
+    {
+      provide: APP_HEADER_LOADER,
+      useValue: () => import('./shell/header/vexlo-header.component').then((m) => m.VexloHeaderComponent),
+    },
     provideDesktopServices(),
     provideDesktopAppLaunch(),
     provideRoomLifecycle(),

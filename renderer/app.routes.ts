@@ -1,20 +1,33 @@
-import type { Route, Routes } from '@angular/router';
-import { signInRoutes } from './auth/pages';
-import { salesDemoRoutes } from './auth/sales-demo';
-import { getAppRoutes } from './core/open-in-app';
-import { canActivateAuthGuard } from './shell/guards';
-import { PageLayoutComponent, PageNotFoundComponent } from './shell/layout';
+import type { Route, Routes, UrlSegment } from '@angular/router';
+import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
+import { signInRoutes } from './auth/pages/routes';
+import { getAppRoutes } from './core/open-in-app/get-app.routes';
+import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
+import { PageNotFoundComponent } from './shell/layout/page-not-found.component';
 
-/** The signed-in user's framed start page; its content comes with the home feature. Signed out, the guard leads to `welcome`. */
-const startPage: Route = { component: PageLayoutComponent, canActivate: [canActivateAuthGuard], children: [] };
+const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PATHS.includes(segments[0]?.path ?? '');
 
-/** The main route table. Feature routes go before the fallback. */
+/** The signed-in user's framed start page. Signed out, the guard leads to `welcome`. */
+const startPage: Route = {
+  canActivate: [canActivateAuthGuard],
+  loadChildren: () => import('./home/routes').then((m) => m.homeRoutes),
+};
+
+/**
+ * The main route table. Feature routes go before the fallback; each feature's
+ * pages and the state they need come with its lazily loaded routes.
+ */
 export const appRoutes: Routes = [
   { path: '', pathMatch: 'full', ...startPage },
   ...signInRoutes,
   ...getAppRoutes,
   { path: 'home', ...startPage },
-  { path: '', canActivate: [canActivateAuthGuard], children: salesDemoRoutes },
+  {
+    path: '',
+    canMatch: [isSalesDemoPath],
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./auth/sales-demo/routes').then((m) => m.salesDemoRoutes),
+  },
   {
     path: 'web/meetings',
     canActivate: [canActivateAuthGuard],

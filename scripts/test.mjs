@@ -1,4 +1,4 @@
-// `npm test`: type-checks, runs every unit-test project, builds, runs the
+// `npm test`: type-checks, lints, runs every unit-test project, builds, runs the
 // browser tests against the build, and closes with one line of its own,
 // "<N> passed, <M> failed", summing every runner.
 import { spawnSync } from 'node:child_process';
@@ -76,6 +76,9 @@ for (const [label, config] of checks) {
   // A type error counts as one failure; a clean check is not a test.
   if (run(label, bin('tsc'), ['-p', config, '--noEmit']) !== 0) totals.failed += 1;
 }
+
+// Lint and format check: a failure counts as one, like a type error.
+if (run('lint', process.execPath, [join(top, 'scripts/lint.mjs')]) !== 0) totals.failed += 1;
 
 vitest('unit', ['--project', 'desktop', '--project', 'worker', '--project', 'fakes']);
 angularTests('renderer');

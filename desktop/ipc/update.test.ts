@@ -47,7 +47,7 @@ class FakeController implements UpdateControllerPort {
 
 function setUp(state?: UpdateState) {
   const shell = new FakeShell();
-  let main: FakeWindow | undefined = shell.createAppWindow();
+  const main: FakeWindow | undefined = shell.createAppWindow();
   const overlay = shell.createAppWindow();
   const controller = new FakeController(state);
   const record = vi.fn();

@@ -135,6 +135,36 @@ describe('AuthService', () => {
       expect(state()).toBe(AuthenticationState.AUTHENTICATED);
     });
 
+    it('takes a source with nothing stored as none without its library, and still waits for the others', async () => {
+      start();
+      h.provider.storedSession = false;
+      let releaseRestore!: () => void;
+      h.pool.stored = poolUser;
+      h.pool.script('currentUser', () => new Promise((resolve) => (releaseRestore = () => resolve(poolUser))));
+      h.configure();
+      await settle();
+      await settle();
+      // The identity provider answered none without its client; the merge waits for the pool's restore.
+      expect(h.provider.calls).toEqual([]);
+      expect(state()).toBe(AuthenticationState.INIT);
+      releaseRestore();
+      await complete();
+      expect(state()).toBe(AuthenticationState.AUTHENTICATED);
+      expect(logs.info).toHaveBeenCalledWith(expect.anything(), 'completeAuth', { source: 'cognito' });
+      expect(h.provider.calls).toEqual([]);
+    });
+
+    it('settles unauthenticated without loading either library when nothing is stored', async () => {
+      start();
+      h.provider.storedSession = false;
+      h.configure();
+      await vi.waitFor(() => expect(state()).toBe(AuthenticationState.UNAUTHENTICATED));
+      expect(h.pool.calls).toEqual(['configure']);
+      expect(h.pool.prepares).toBe(0);
+      expect(h.provider.calls).toEqual([]);
+      expect(await firstValueFrom(auth.accountSessionWhenSettled())).toBe(false);
+    });
+
     it('settles unauthenticated when no source has a session', async () => {
       start();
       h.configure();

@@ -17,7 +17,8 @@ import {
   tap,
   timer,
 } from 'rxjs';
-import { DeepNavService, getActiveCompanyWithFallback } from '../core/admin';
+import { DeepNavService } from '../core/admin/deep-nav.service';
+import { getActiveCompanyWithFallback } from '../core/admin/active-company';
 import { AnalyticsEvent, PosthogService } from '../core/analytics';
 import { ApiRequest, type AuthSession, summarizeHttpError } from '../core/api';
 import type { ClientConfig } from '../core/config';
@@ -30,8 +31,8 @@ import {
   type UserRole,
 } from '../core/controllers';
 import { Loggable } from '../core/logging';
+import { CUSTOMER_API_MODE } from '../core/ports/customer-api-mode';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../core/state';
-import { RoomSelectors } from '../room/signalling/state';
 import { PlgContextService } from './attribution/plg-context.service';
 import { SignupTrackingService } from './attribution/signup-tracking.service';
 import type { AuthSource } from './auth-source';
@@ -122,7 +123,7 @@ export class AuthService extends Loggable implements AuthSession {
     super();
     this.setDisplayName('AuthService');
     const subscriptions = [
-      this.store.select(RoomSelectors.customerAPIEnabled).subscribe((on) => (this.customerApiMode = on)),
+      inject(CUSTOMER_API_MODE).enabled$.subscribe((on) => (this.customerApiMode = on)),
       this.store.select(CoreSelectors.getCompany).subscribe((company) => {
         this.company = company;
         this.syncAnalyticsCompany(company);

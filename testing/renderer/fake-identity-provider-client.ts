@@ -10,7 +10,7 @@ import type {
   ProviderUser,
 } from '../../renderer/auth/identity-provider/identity-provider-client';
 
-type Operation = Exclude<keyof IdentityProviderClient, 'initialize' | 'onSignInChange' | 'credentialFromError'>;
+type Operation = Exclude<keyof IdentityProviderClient, 'hasStoredSession' | 'initialize' | 'onSignInChange' | 'credentialFromError'>;
 type Answer<O extends Operation> = Awaited<ReturnType<IdentityProviderClient[O]>>;
 
 /** A provider credential that keeps itself as JSON like the real one. */
@@ -71,6 +71,17 @@ export class FakeIdentityProviderClient implements IdentityProviderClient {
   /** How many times the user's token was force-refreshed. */
   forcedRefreshes(uid: string): number {
     return this.refreshes.get(uid) ?? 0;
+  }
+
+  /**
+   * Whether the browser's storage holds a session of the client, as the real
+   * one reads it without loading. True unless a test models a browser that
+   * never signed in, where the service leaves the client unloaded.
+   */
+  storedSession = true;
+
+  async hasStoredSession(): Promise<boolean> {
+    return this.storedSession;
   }
 
   async initialize(settings: IdentityProviderSettings): Promise<void> {

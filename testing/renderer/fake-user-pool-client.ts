@@ -8,7 +8,7 @@ import type {
   UserPoolSettings,
 } from '../../renderer/auth/user-pool/user-pool-client';
 
-type Operation = Exclude<keyof UserPoolClient, 'configure'>;
+type Operation = Exclude<keyof UserPoolClient, 'configure' | 'hasStoredSession' | 'prepare'>;
 type Answer<O extends Operation> = Awaited<ReturnType<UserPoolClient[O]>>;
 
 /** A failure as the pool reports it. */
@@ -39,6 +39,18 @@ export class FakeUserPoolClient implements UserPoolClient {
   configure(settings: UserPoolSettings): void {
     this.settings = settings;
     this.calls.push('configure');
+  }
+
+  /** The stored session, as the real client reads it from the browser's storage; a scripted restore stands for one. */
+  hasStoredSession(): boolean {
+    return this.stored !== null || (this.scripts.get('currentUser')?.length ?? 0) > 0;
+  }
+
+  /** Counted, not listed in `calls`: loading the library is no pool operation. */
+  prepares = 0;
+
+  async prepare(): Promise<void> {
+    this.prepares++;
   }
 
   currentUser(): Promise<PoolUser | null> {

@@ -2,7 +2,9 @@ import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { Subscription } from 'rxjs';
 import { Loggable } from '../../core/logging';
-import { RoomActions, RoomSelectors, type RoomSettings } from '../../room/signalling/state';
+import * as RoomActions from '../../room/signalling/state/room.actions';
+import * as RoomSelectors from '../../room/signalling/state/room.selectors';
+import type { RoomSettings } from '../../room/signalling/state/room-records';
 
 /** Loads a customer-API guest's room settings into the room store and follows them. */
 @Injectable({ providedIn: 'root' })

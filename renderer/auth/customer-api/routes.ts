@@ -7,8 +7,7 @@ export const customerApiRoutes: Routes = [
   {
     path: CUSTOMER_API_LANDING_PATH.slice(1),
     pathMatch: 'full',
-    loadComponent: () =>
-      import('./customer-api-landing-page/customer-api-landing-page.component').then((m) => m.CustomerAPILandingPageComponent),
+    loadChildren: () => import('./customer-api-page-routes').then((m) => m.customerApiLandingRoutes),
   },
   {
     // Shown when the native app does not take the hand-off address over.

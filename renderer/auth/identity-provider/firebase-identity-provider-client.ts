@@ -34,12 +34,61 @@ function rawUser(user: ProviderUser): User {
   return user.raw;
 }
 
+// Where the library keeps a signed-in user: its own database, or web storage where that is missing.
+const USER_DATABASE = 'firebaseLocalStorageDb';
+const USER_STORE = 'firebaseLocalStorage';
+
+function storageHolds(storage: Storage, prefix: string): boolean {
+  for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(prefix)) return true;
+  return false;
+}
+
+/** Whether the library's database holds a key with the prefix; opening it never creates it. */
+async function databaseHolds(prefix: string): Promise<boolean> {
+  if (typeof indexedDB === 'undefined') return false;
+  // Without the list of databases, only opening one would tell, and that creates it: the library decides.
+  if (typeof indexedDB.databases !== 'function') return true;
+  if (!(await indexedDB.databases()).some((db) => db.name === USER_DATABASE)) return false;
+  return new Promise<boolean>((resolve) => {
+    const open = indexedDB.open(USER_DATABASE);
+    open.onblocked = () => resolve(true);
+    open.onerror = () => resolve(true);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(USER_STORE)) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const keys = db.transaction(USER_STORE, 'readonly').objectStore(USER_STORE).getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve(keys.result.some((key) => String(key).startsWith(prefix)));
+      };
+      keys.onerror = () => {
+        db.close();
+        resolve(true);
+      };
+    };
+  });
+}
+
 /** The Firebase Authentication client, loaded on first use. */
 export class FirebaseIdentityProviderClient implements IdentityProviderClient {
   private loaded?: Promise<[AppModule, AuthModule]>;
   private lib?: AuthModule;
   private auth?: Auth;
   private apps = 0;
+
+  async hasStoredSession(settings: IdentityProviderSettings): Promise<boolean> {
+    const prefix = `firebase:authUser:${settings.apiKey}:`;
+    try {
+      return storageHolds(localStorage, prefix) || storageHolds(sessionStorage, prefix) || (await databaseHolds(prefix));
+    } catch {
+      // Storage that cannot be read: the library itself decides.
+      return true;
+    }
+  }
 
   async initialize(settings: IdentityProviderSettings): Promise<void> {
     const [app, lib] = await this.library();

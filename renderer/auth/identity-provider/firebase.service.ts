@@ -66,6 +66,10 @@ export class FirebaseService extends Loggable {
   private pendingLink?: PendingLink;
   private stopListening?: () => void;
   private redirectTimer?: ReturnType<typeof setTimeout>;
+  /** The configuration of the last `init`; the client starts under it on first need. */
+  private config?: ClientConfig;
+  /** The client's start under the current configuration, once begun. */
+  private started?: Promise<void>;
 
   /** The provider user once the server resolved it; none otherwise; nothing until the first report. */
   readonly auth$: Observable<ProviderUser | null> = this.session$.asObservable();
@@ -95,7 +99,11 @@ export class FirebaseService extends Loggable {
     return this.currentUser !== null && this.resolvedSeq === this.currentSeq;
   }
 
-  /** Restores the pending link, initialises the client, settles the redirect result and starts listening. */
+  /**
+   * Restores the session under the configuration. With nothing stored (no
+   * signed-in user, no redirect or link under way) it reports none at once and
+   * leaves the client unloaded until a sign-in needs it (`prepare`).
+   */
   async init(config: ClientConfig): Promise<void> {
     if (isCustomerApiLanding(this.location)) {
       this.session$.next(null);
@@ -103,6 +111,35 @@ export class FirebaseService extends Loggable {
       return;
     }
     this.pendingRedirect = this.takePendingRedirect();
+    this.config = config;
+    this.started = undefined;
+    const settings = { authDomain: config.firebaseAuthDomain, apiKey: config.firebaseApiKey };
+    if (!this.pendingRedirect && !this.hasPendingLink() && !(await this.client.hasStoredSession(settings))) {
+      this.session$.next(null);
+      this.giveRedirectResult(false);
+      return;
+    }
+    await this.prepare();
+  }
+
+  /**
+   * Loads and starts the identity-provider client under the current
+   * configuration, once; provider sign-ins wait for it, and the sign-in page
+   * calls it ahead when the person starts to sign in.
+   */
+  prepare(): Promise<void> {
+    const config = this.config;
+    // Before the configuration there is nothing to start; a sign-in then fails with the client's own error.
+    if (!config) return Promise.resolve();
+    this.started ??= this.start(config).then((running) => {
+      // A start that failed is tried again by the next sign-in.
+      if (!running && this.config === config) this.started = undefined;
+    });
+    return this.started;
+  }
+
+  /** Restores the pending link, initialises the client, settles the redirect result and starts listening. */
+  private async start(config: ClientConfig): Promise<boolean> {
     await this.restorePendingLink();
     this.info('init', { pendingRedirect: this.pendingRedirect, pendingLink: !!this.pendingLink, authDomain: config.firebaseAuthDomain });
     this.stopListening?.();
@@ -113,7 +150,7 @@ export class FirebaseService extends Loggable {
       this.error('init: the identity-provider client could not start', summarizeHttpError(error));
       this.session$.next(null);
       this.giveRedirectResult(false);
-      return;
+      return false;
     }
     if (this.pendingRedirect && !this.redirectGiven) {
       clearTimeout(this.redirectTimer);
@@ -121,6 +158,7 @@ export class FirebaseService extends Loggable {
     }
     await this.settleRedirectResult();
     this.stopListening = this.client.onSignInChange((user) => void this.onSignInChange(user));
+    return true;
   }
 
   /** "Firebase <ID token>" of the current provider user; "" when there is none. */
@@ -177,12 +215,17 @@ export class FirebaseService extends Loggable {
   async signOut(): Promise<void> {
     this.forgetSession();
     this.session$.next(null);
-    await this.client.signOut();
+    // A client never started holds no session of this page.
+    if (this.started) await this.client.signOut();
   }
 
   /** Ends the provider session; the client's sign-in change then reports none. */
   reinitAuth(): void {
     this.forgetSession();
+    if (!this.started) {
+      this.session$.next(null);
+      return;
+    }
     this.client.signOut().catch((error: unknown) => this.warn('reinitAuth: sign-out failed', summarizeHttpError(error)));
   }
 
@@ -191,6 +234,14 @@ export class FirebaseService extends Loggable {
     this.currentUser = null;
     this.pendingMicrosoft = undefined;
     this.clearPendingLink();
+  }
+
+  private hasPendingLink(): boolean {
+    try {
+      return sessionStorage.getItem(pendingLinkKeys.credential) !== null;
+    } catch {
+      return false;
+    }
   }
 
   private takePendingRedirect(): boolean {

@@ -42,6 +42,8 @@ export interface ProviderTokens {
  * with another provider, `customData.email`.
  */
 export interface IdentityProviderClient {
+  /** Whether the browser holds a signed-in user of the project, read without loading the library. */
+  hasStoredSession(settings: IdentityProviderSettings): Promise<boolean>;
   initialize(settings: IdentityProviderSettings): Promise<void>;
   /** The sign-in a redirect came back with, or null when there is none. */
   redirectResult(): Promise<ProviderSignIn | null>;

@@ -31,6 +31,7 @@ export class NativeAuthService extends Loggable {
     this.firebase.microsoftToken = undefined;
     const result = await this.shell.signInWithGoogle();
     if (!result.idToken) throw new Error('Google sign-in did not return an ID token');
+    await this.firebase.prepare();
     const credential = await this.client.credential('google.com', {
       idToken: result.idToken,
       ...(result.accessToken ? { accessToken: result.accessToken } : {}),
@@ -43,6 +44,7 @@ export class NativeAuthService extends Loggable {
     this.firebase.microsoftToken = undefined;
     const result = await this.shell.signInWithApple();
     if (!result.idToken) throw new Error('Apple sign-in did not return an ID token');
+    await this.firebase.prepare();
     const credential = await this.client.credential('apple.com', {
       idToken: result.idToken,
       ...(result.rawNonce ? { rawNonce: result.rawNonce } : {}),
@@ -55,6 +57,7 @@ export class NativeAuthService extends Loggable {
     const result = await this.shell.signInWithMicrosoft();
     const idToken = result.idToken;
     if (!idToken) throw new Error('Microsoft sign-in did not return an ID token');
+    await this.firebase.prepare();
     const credential = await this.client.credential('microsoft.com', {
       idToken,
       ...(result.accessToken ? { accessToken: result.accessToken } : {}),

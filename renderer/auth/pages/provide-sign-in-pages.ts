@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { PENDING_INVITE } from '../index';
+import { PENDING_INVITE } from '../attribution/pending-invite';
 import { PendingInviteService } from './landing/pending-invite.service';
 
 /** What the sign-in pages need of the root injector: sign-up tracking reads the landing page's pending invite. */

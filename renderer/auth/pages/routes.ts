@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { TEAM_INVITE_ROUTE } from './landing/team-invite-route';
-import { emailVerificationResolver, signInGuard } from './sign-in-policy';
+import { emailVerificationResolver } from './sign-in-policy/email-verification.resolver';
+import { signInGuard } from './sign-in-policy/sign-in-guard.service';
 
 const landing = () => import('./landing/landing.component').then((m) => m.LandingComponent);
 

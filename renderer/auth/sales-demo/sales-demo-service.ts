@@ -1,7 +1,8 @@
 import { DestroyRef, InjectionToken, inject } from '@angular/core';
 import { type Observable, Subject, filter, map } from 'rxjs';
 import { LogService } from '../../core/logging';
-import { ServerMessageType, WebsocketService } from '../../room/signalling';
+import { ServerMessageType } from '../../room/signalling/server-message-type';
+import { WebsocketService } from '../../room/signalling/websocket.service';
 
 /** The server finished the demo room; `degraded` when it could not read the company's website and briefed the AI buyer generically. */
 export interface SalesDemoRoomReady {

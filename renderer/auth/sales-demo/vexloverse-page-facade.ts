@@ -1,8 +1,8 @@
 import { Injectable, InjectionToken, type Signal, inject, signal } from '@angular/core';
 import { summarizeHttpError } from '../../core/api';
 import { Loggable } from '../../core/logging';
-import { SocialService } from '../../room/signalling/facade';
-import type { Room, RoomSet } from '../../room/signalling/state';
+import { SocialService } from '../../room/signalling/facade/social-service';
+import type { Room, RoomSet } from '../../room/signalling/state/room-records';
 
 /** A room of a space, with its shareable address. */
 export type SpaceRoom = Room & { readonly socialURI?: string | null };

@@ -35,6 +35,22 @@ export class CognitoUserPoolClient implements UserPoolClient {
     this.settings = settings;
   }
 
+  hasStoredSession(): boolean {
+    const clientId = this.settings?.clientId;
+    if (!clientId) return false;
+    try {
+      // Where the library keeps the name of the pool's signed-in user.
+      return !!localStorage.getItem(`CognitoIdentityServiceProvider.${clientId}.LastAuthUser`);
+    } catch {
+      // Storage that cannot be read: the library itself decides.
+      return true;
+    }
+  }
+
+  async prepare(): Promise<void> {
+    await this.library();
+  }
+
   async currentUser(): Promise<PoolUser | null> {
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return null;
@@ -116,6 +132,8 @@ export class CognitoUserPoolClient implements UserPoolClient {
   }
 
   async signOut(): Promise<void> {
+    // Nothing stored, nothing to remove: a signed-out page never loads the library for this.
+    if (!this.hasStoredSession()) return;
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return;
     await new Promise<void>((resolve) => user.signOut(() => resolve()));

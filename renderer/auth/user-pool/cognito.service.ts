@@ -92,6 +92,11 @@ export class CognitoService extends Loggable {
     void this.restore();
   }
 
+  /** Loads the pool's library ahead of a sign-in; the sign-in page calls it when the person starts to sign in. */
+  prepare(): void {
+    this.client.prepare().catch((error: unknown) => this.warn('Could not load the user-pool library', summarizeHttpError(error)));
+  }
+
   /** Signs in with e-mail and password; failures carry the pool's `code` and `message`. */
   signIn(username: string, password: string): Observable<PoolUser> {
     return defer(async () => {
@@ -202,6 +207,11 @@ export class CognitoService extends Loggable {
   }
 
   private async restore(): Promise<void> {
+    // Nothing stored: signed out at once, without loading the library.
+    if (!this.client.hasStoredSession()) {
+      this.report(null);
+      return;
+    }
     const reportsAtStart = this.reports;
     const overtaken = () => this.reports !== reportsAtStart;
     for (let attempt = 0; ; attempt++) {

@@ -39,6 +39,10 @@ export const SESSION_UNAVAILABLE = 'SessionUnavailable';
 export interface UserPoolClient {
   /** Points the client at the pool; later calls use it. */
   configure(settings: UserPoolSettings): void;
+  /** Whether the browser holds a session of the configured pool, read without loading the library. */
+  hasStoredSession(): boolean;
+  /** Loads the library ahead of a sign-in, so that the sign-in itself does not wait for it. */
+  prepare(): Promise<void>;
   /** The stored session's user, its tokens refreshed when needed; null when nobody is signed in. */
   currentUser(): Promise<PoolUser | null>;
   signIn(username: string, password: string): Promise<PoolUser>;

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { type Observable, of } from 'rxjs';
+import { PortRelay } from '../ports/port-relay';
 
 /** What health telemetry reads of the room's current event. */
 export interface RoomTelemetryEvent {
@@ -19,11 +20,17 @@ export interface RoomTelemetrySource {
   presenting$: Observable<boolean>;
 }
 
+/** The relay behind `ROOM_TELEMETRY_SOURCE`: the room feature connects its store when its route loads. */
+export const ROOM_TELEMETRY_RELAY = new InjectionToken<PortRelay<RoomTelemetrySource>>('ROOM_TELEMETRY_RELAY', {
+  providedIn: 'root',
+  factory: () => new PortRelay<RoomTelemetrySource>({ roomId$: of(undefined), event$: of(undefined), presenting$: of(false) }),
+});
+
 /**
- * Where health telemetry follows the room from. The room store provides it;
- * until it does, the page is outside any room.
+ * Where health telemetry follows the room from. Until the room feature
+ * connects it, the page is outside any room.
  */
 export const ROOM_TELEMETRY_SOURCE = new InjectionToken<RoomTelemetrySource>('ROOM_TELEMETRY_SOURCE', {
   providedIn: 'root',
-  factory: () => ({ roomId$: of(undefined), event$: of(undefined), presenting$: of(false) }),
+  factory: () => inject(ROOM_TELEMETRY_RELAY).port,
 });

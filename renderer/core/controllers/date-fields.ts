@@ -1,4 +1,4 @@
-import { DateUtils } from '../api';
+import { DateUtils } from '../api/date-utils';
 
 /** The keys of `T` whose values are dates once normalised. */
 type DateKey<T> = { [K in keyof T]-?: NonNullable<T[K]> extends Date ? K : never }[keyof T];

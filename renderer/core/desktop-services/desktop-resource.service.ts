@@ -6,7 +6,7 @@ import { selectFeatureFlag } from '../flags/select-feature-flag';
 import { Loggable } from '../logging/loggable';
 import { NativeMetricsPort } from '../platform/native-metrics-port';
 import { PlatformService } from '../platform/platform-service';
-import type { ResourcePressureLevel } from '../../room/signalling/state';
+import type { ResourcePressureLevel } from '../../room/signalling/state/media-state';
 import { DESKTOP_ROOM_PORT } from './desktop-room-port';
 
 /** How often the figures are sampled while in a room. */

@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { type Observable, of } from 'rxjs';
-import type { ResourcePressureLevel } from '../../room/signalling/state';
+import type { ResourcePressureLevel } from '../../room/signalling/state/media-state';
+import { PortRelay } from '../ports/port-relay';
 import type { RoomIdentity } from './room-paths';
 
 /** What the desktop start-up services read of the room store and write to it. Each stream starts with its current value. */
@@ -13,11 +14,17 @@ export interface DesktopRoomPort {
   setResourcePressure(level: ResourcePressureLevel): void;
 }
 
+/** The relay behind `DESKTOP_ROOM_PORT`: the room feature connects its store when its route loads. */
+export const DESKTOP_ROOM_RELAY = new InjectionToken<PortRelay<DesktopRoomPort>>('DESKTOP_ROOM_RELAY', {
+  providedIn: 'root',
+  factory: () => new PortRelay<DesktopRoomPort>({ joined$: of(false), currentRoom$: of(null), setResourcePressure: () => undefined }),
+});
+
 /**
- * The room store as the desktop start-up services see it. The room store
- * provides it; until it does, the page is outside any room.
+ * The room store as the desktop start-up services see it. Until the room
+ * feature connects it, the page is outside any room.
  */
 export const DESKTOP_ROOM_PORT = new InjectionToken<DesktopRoomPort>('DESKTOP_ROOM_PORT', {
   providedIn: 'root',
-  factory: () => ({ joined$: of(false), currentRoom$: of(null), setResourcePressure: () => undefined }),
+  factory: () => inject(DESKTOP_ROOM_RELAY).port,
 });

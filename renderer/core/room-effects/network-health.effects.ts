@@ -19,11 +19,12 @@ import {
   timer,
   withLatestFrom,
 } from 'rxjs';
-import { ClientMessageType, WebsocketService } from '../../room/signalling';
+import { ClientMessageType } from '../../room/signalling/client-message-type';
+import { WebsocketService } from '../../room/signalling/websocket.service';
 import { HealthTelemetryService } from '../analytics';
 import { FeatureFlag, selectFeatureFlag } from '../flags';
 import { Loggable } from '../logging';
-import { ConnectionState } from '../text';
+import { ConnectionState } from '../text/room-signalling';
 import { CPU_PRESSURE, MEDIA_NETWORK_SIGNALS } from './media-network-signals';
 import * as NetworkHealthActions from './network-health.actions';
 import * as NetworkHealthSelectors from './network-health.selectors';

@@ -1,5 +1,5 @@
 import type { UserEntity } from '../controllers/user-records';
-import type { Room } from '../../room/signalling/state';
+import type { Room } from '../../room/signalling/state/room-records';
 import { type ResettablePagedList, emptyPagedList } from './paged-list-rules';
 
 /** A success or failure mark: null until something is reported. */

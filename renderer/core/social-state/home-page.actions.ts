@@ -1,7 +1,7 @@
 import { createAction, props } from '@ngrx/store';
 import type { ApiRequestError, Paging } from '../api';
 import type { UserEntity } from '../controllers/user-records';
-import type { Room, RoomSettings } from '../../room/signalling/state';
+import type { Room, RoomSettings } from '../../room/signalling/state/room-records';
 import type { PageAnswer } from './paged-list-rules';
 
 const ns = 'Social/HomePage/';

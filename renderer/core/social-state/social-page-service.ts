@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { Room } from '../../room/signalling/state';
+import type { Room } from '../../room/signalling/state/room-records';
 import { failingService } from './failing-service';
 
 /** Takes the user into a room (its room page). */

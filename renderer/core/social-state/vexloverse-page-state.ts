@@ -1,4 +1,4 @@
-import type { Room, RoomSet } from '../../room/signalling/state';
+import type { Room, RoomSet } from '../../room/signalling/state/room-records';
 import { type ResettablePagedList, emptyPagedList } from './paged-list-rules';
 
 /** `social.vexloversePage`: the user's spaces, shown as Vexloverses. */

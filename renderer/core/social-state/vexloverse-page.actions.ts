@@ -1,6 +1,6 @@
 import { createAction, props } from '@ngrx/store';
 import type { ApiRequestError } from '../api';
-import type { RoomSet } from '../../room/signalling/state';
+import type { RoomSet } from '../../room/signalling/state/room-records';
 import type { PageAnswer } from './paged-list-rules';
 
 const ns = 'Vexloverses/';

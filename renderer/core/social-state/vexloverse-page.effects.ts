@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { mergeMap } from 'rxjs';
-import { SocialService } from '../../room/signalling/facade';
+import { SocialService } from '../../room/signalling/facade/social-service';
 import { Loggable } from '../logging';
 import { attemptRequest } from './attempt-request';
 import * as VexloversePageActions from './vexloverse-page.actions';

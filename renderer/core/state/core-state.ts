@@ -4,7 +4,7 @@ import type { UserProfile } from '../controllers/user-profile';
 import type { UserEntity } from '../controllers/user-records';
 import { type FeatureFlags, featureFlagDefaults } from '../flags/feature-flags';
 import { AuthenticationState } from './authentication-state';
-import type { ApiRequestError } from '../api';
+import type { ApiRequestError } from '../api/api-request-error';
 
 /** The signed-in user as the core slice holds it. */
 export interface SignedInUser {

@@ -6,7 +6,7 @@ import type { UserEntity } from '../controllers/user-records';
 import type { FeatureFlags } from '../flags/feature-flags';
 import type { AuthenticationState } from './authentication-state';
 import type { PlgCompany } from './core-state';
-import type { ApiRequestError } from '../api';
+import type { ApiRequestError } from '../api/api-request-error';
 
 const config = 'Core/Config/';
 export const fetchConfigReq = createAction(`${config}FETCH_CONFIG_REQ`);

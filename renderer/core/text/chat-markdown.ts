@@ -16,41 +16,45 @@ const notRecognised = () => undefined;
 
 // Chat is conversation, not documents: the block constructs that would turn a
 // line starting with "#" or ">" into a heading or a quote, and every form of
-// raw HTML, stay plain text.
-const chatMarkdown = new Marked({
-  gfm: true,
-  breaks: true,
-  tokenizer: {
-    heading: notRecognised,
-    lheading: notRecognised,
-    blockquote: notRecognised,
-    table: notRecognised,
-    hr: notRecognised,
-    def: notRecognised,
-    code: notRecognised,
-    fences: notRecognised,
-    html: notRecognised,
-    tag: notRecognised,
-  },
-  renderer: {
-    link(token: Tokens.Link): string {
-      const text = this.parser.parseInline(token.tokens);
-      if (!isAllowedTarget(token.href)) return text;
-      return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+// raw HTML, stay plain text. Built on the first message rendered, not at import.
+const buildChatMarkdown = () =>
+  new Marked({
+    gfm: true,
+    breaks: true,
+    tokenizer: {
+      heading: notRecognised,
+      lheading: notRecognised,
+      blockquote: notRecognised,
+      table: notRecognised,
+      hr: notRecognised,
+      def: notRecognised,
+      code: notRecognised,
+      fences: notRecognised,
+      html: notRecognised,
+      tag: notRecognised,
     },
-    image(token: Tokens.Image): string {
-      return escapeHtml(token.text);
+    renderer: {
+      link(token: Tokens.Link): string {
+        const text = this.parser.parseInline(token.tokens);
+        if (!isAllowedTarget(token.href)) return text;
+        return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+      },
+      image(token: Tokens.Image): string {
+        return escapeHtml(token.text);
+      },
+      html(token: Tokens.HTML | Tokens.Tag): string {
+        return escapeHtml(token.text);
+      },
     },
-    html(token: Tokens.HTML | Tokens.Tag): string {
-      return escapeHtml(token.text);
-    },
-  },
-});
+  });
+
+let chatMarkdown: Marked | undefined;
 
 /** The HTML of a chat message typed by a user, safe to put into the page. It never fails. */
 export function renderChatMarkdown(text: string): string {
   const source = String(text ?? '').trim();
   try {
+    chatMarkdown ??= buildChatMarkdown();
     return sanitizeHtml(chatMarkdown.parse(source, { async: false })).trim();
   } catch {
     return escapeHtml(source);

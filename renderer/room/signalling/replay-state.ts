@@ -1,6 +1,6 @@
 import { ClientMessageType } from './client-message-type';
 import { isNumberedClientType, type SignallingMessage } from './signalling-message';
-import { signallingLimits } from '../../core/text';
+import { signallingLimits } from '../../core/text/room-signalling';
 
 /** The result of receiving one server message. */
 export type ReplayVerdict = 'accept' | 'duplicate' | 'restart' | 'gap' | 'gap-abandoned';

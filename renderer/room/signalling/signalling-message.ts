@@ -1,4 +1,4 @@
-import { UNNUMBERED_MESSAGE_TYPES, VERSION_CHECK_MESSAGE_TYPE } from '../../core/text';
+import { UNNUMBERED_MESSAGE_TYPES, VERSION_CHECK_MESSAGE_TYPE } from '../../core/text/room-signalling';
 
 /**
  * One JSON text frame of the room socket. `t` names its type; numbered messages

@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { type Observable, of } from 'rxjs';
+import { PortRelay } from '../../core/ports/port-relay';
 import type { SignallingMessage } from './signalling-message';
 
 /** What the socket needs to know of a re-fetched room: its signalling address. */
@@ -34,21 +35,28 @@ export interface SignallingRoom {
   showFailFastError(message: SignallingMessage): void;
 }
 
+/** The relay behind `SIGNALLING_ROOM`: the room store connects when the room feature's route loads. */
+export const SIGNALLING_ROOM_RELAY = new InjectionToken<PortRelay<SignallingRoom>>('SIGNALLING_ROOM_RELAY', {
+  providedIn: 'root',
+  factory: () =>
+    new PortRelay<SignallingRoom>({
+      currentSocialId$: of(undefined),
+      region$: of(undefined),
+      videoEnabled$: of(true),
+      micEnabled$: of(true),
+      roomStarted: () => undefined,
+      socialTransferred: () => undefined,
+      settingsChanged: () => undefined,
+      fetchRoom: () => Promise.reject(new Error('No room store is connected to the signalling socket')),
+      showFailFastError: () => undefined,
+    }),
+});
+
 /**
- * Where the socket reaches the room. The room store provides it; until it does,
- * the page is in no room and the room actions go nowhere.
+ * Where the socket reaches the room. Until the room store connects it, the
+ * page is in no room and the room actions go nowhere.
  */
 export const SIGNALLING_ROOM = new InjectionToken<SignallingRoom>('SIGNALLING_ROOM', {
   providedIn: 'root',
-  factory: () => ({
-    currentSocialId$: of(undefined),
-    region$: of(undefined),
-    videoEnabled$: of(true),
-    micEnabled$: of(true),
-    roomStarted: () => undefined,
-    socialTransferred: () => undefined,
-    settingsChanged: () => undefined,
-    fetchRoom: () => Promise.reject(new Error('No room store is connected to the signalling socket')),
-    showFailFastError: () => undefined,
-  }),
+  factory: () => inject(SIGNALLING_ROOM_RELAY).port,
 });

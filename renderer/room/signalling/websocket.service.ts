@@ -5,7 +5,7 @@ import { HealthTelemetryService, type AnalyticsProperties } from '../../core/ana
 import { FeatureFlag, selectFeatureFlag } from '../../core/flags';
 import { Loggable } from '../../core/logging';
 import { CoreSelectors, type SignedInUser } from '../../core/state';
-import { ConnectionState, DisconnectType, WebSocketCloseCode, signallingLimits } from '../../core/text';
+import { ConnectionState, DisconnectType, WebSocketCloseCode, signallingLimits } from '../../core/text/room-signalling';
 import { ClientMessageType } from './client-message-type';
 import { OPEN_HEARTBEAT_WORKER, type HeartbeatWorker } from './heartbeat-worker';
 import { LogThrottle } from './log-throttle';

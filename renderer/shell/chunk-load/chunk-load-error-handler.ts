@@ -1,6 +1,6 @@
 import { type ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { ConfirmDialogComponent, type ConfirmDialogData } from '../dialogs';
+import { ConfirmDialogComponent, type ConfirmDialogData } from '../dialogs/confirm-dialog.component';
 import { RELOAD_PAGE } from './reload-page';
 
 /**

@@ -6,7 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
 import { FeatureFlag, featureFlagDefaults, selectFeatureFlag } from '../../core/flags';
-import { sanitizeHtml } from '../../core/text';
+import { sanitizeHtml } from '../../core/text/sanitize-html';
 
 /** The data of `InfoModalComponent`; a button exists only when its text is non-empty. */
 export interface InfoModalData {

@@ -3,7 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { pageTexts } from '../../core/text';
+import { pageTexts } from '../../core/text/page-texts';
 import { HelpLinkComponent } from './help-link.component';
 
 /** The record form of `app-modal-error`'s data. */

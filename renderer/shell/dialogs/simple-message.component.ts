@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
-import { sanitizeHtml } from '../../core/text';
+import { sanitizeHtml } from '../../core/text/sanitize-html';
 import { EventService } from './event.service';
 import { MODAL_BODY_DATA } from './modal-config';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree } from '@angular/router';
 import { type Observable, catchError, first, map, of, switchMap } from 'rxjs';
-import { AdminService } from '../../core/admin';
+import { AdminService } from '../../core/admin/admin.service';
 import { AuthGuardService } from './auth-guard.service';
 
 /** The auth guard, then the company-administrator check; every failure ends on plain `welcome`. */

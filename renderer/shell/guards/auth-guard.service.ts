@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, type UrlTree } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, concat, defer, filter, ignoreElements, map, of, switchMap, take } from 'rxjs';
-import { AuthService } from '../../auth';
+import { AuthService } from '../../auth/auth.service';
 import { Loggable } from '../../core/logging';
 import { AuthenticationState, CoreSelectors } from '../../core/state';
 import { TERMS_SERVICE } from './terms-service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalStorageService } from '../../auth';
+import { LocalStorageService } from '../../auth/local-storage.service';
 import type { CompanyEntity } from '../../core/controllers';
 import { Loggable } from '../../core/logging';
 import { type RecentCompanyRecord, withRecentCompany } from './recent-company';

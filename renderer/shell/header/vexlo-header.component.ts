@@ -15,8 +15,9 @@ import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/m
 import { Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Subject, type Subscription, debounceTime, distinctUntilChanged, filter, first, pairwise, startWith, timeout } from 'rxjs';
-import { AuthService } from '../../auth';
-import { KyvoAdminService, PAGE_WINDOW } from '../../core/admin';
+import { AuthService } from '../../auth/auth.service';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { PAGE_WINDOW } from '../../core/admin/page-window';
 import {
   type CompanyEntity,
   type CompanyMembership,
@@ -27,11 +28,18 @@ import {
 import { FeatureFlag } from '../../core/flags';
 import { Loggable } from '../../core/logging';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../core/state';
-import { ProfilePictureComponent } from '../avatar';
-import { describeActionError } from '../error-texts';
-import { type NavGateContext, NavItemsComponent, filterNavItems, navGateFlags, navigationTree } from '../navigation';
-import { AdminStatusService, EntitlementService, VexloAdminStatusService, isAccountSession } from '../roles';
-import { SnackbarService } from '../snackbar';
+import { ProfilePictureComponent } from '../avatar/profile-picture.component';
+import { describeActionError } from '../error-texts/describe-action-error';
+import type { NavGateContext } from '../navigation/nav-item';
+import { NavItemsComponent } from '../navigation/nav-items.component';
+import { filterNavItems } from '../navigation/filter-nav-items';
+import { navGateFlags } from '../navigation/nav-gate-flags';
+import { navigationTree } from '../navigation/navigation-tree';
+import { AdminStatusService } from '../roles/admin-status.service';
+import { EntitlementService } from '../roles/entitlement.service';
+import { VexloAdminStatusService } from '../roles/vexlo-admin-status.service';
+import { isAccountSession } from '../roles/admin-check';
+import { SnackbarService } from '../snackbar/snackbar.service';
 import { canSwitchCompany, companyCountLabel } from './company-count';
 import { CustomerSwitcherPanelComponent } from './customer-switcher-panel.component';
 import { RecentCompaniesService } from './recent-companies.service';

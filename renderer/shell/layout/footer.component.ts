@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { helpCenterLinks } from '../../core/browser-check';
+import { helpCenterLinks } from '../../core/browser-check/help-center-links';
 import { FOOTER_SETTINGS } from './layout-settings';
 
 /** The footer bar fixed to the bottom of the window, with the help, company and legal links. */

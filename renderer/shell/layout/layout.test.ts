@@ -1,10 +1,10 @@
-import { Component, signal } from '@angular/core';
+import { Component, ErrorHandler, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FooterComponent } from './footer.component';
-import { APP_HEADER, FOOTER_SETTINGS } from './layout-settings';
+import { APP_HEADER, APP_HEADER_LOADER, FOOTER_SETTINGS } from './layout-settings';
 import { PageLayoutComponent } from './page-layout.component';
 import { PageNotFoundComponent } from './page-not-found.component';
 
@@ -74,6 +74,29 @@ describe('page-layout', () => {
     expect([...layout.children].map((child) => (child.tagName === 'APP-FOOTER' ? 'app-footer' : child.className))).toEqual(parts);
     expect(layout.querySelector('.page-content .page')?.textContent).toBe('Members');
     expect(layout.querySelector('.page-header .test-header') !== null).toBe(header !== null);
+  });
+});
+
+describe('a header loaded with the first frame', () => {
+  it('shows once it has arrived, and a failed load goes to the error handler while the page stays', async () => {
+    const handleError = vi.fn();
+    let fail = false;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_HEADER_LOADER, useValue: () => (fail ? Promise.reject(new Error('Loading chunk 7 failed')) : Promise.resolve(TestHeaderComponent)) },
+        { provide: ErrorHandler, useValue: { handleError } },
+      ],
+    });
+    const fixture = TestBed.createComponent(FramedPageComponent);
+    await fixture.whenStable();
+    expect(fixture.nativeElement.querySelector('.page-header .test-header')).not.toBeNull();
+
+    fail = true;
+    const failing = TestBed.createComponent(FramedPageComponent);
+    await failing.whenStable();
+    expect(failing.nativeElement.querySelector('.page-header')).toBeNull();
+    expect(failing.nativeElement.querySelector('.page-content .page')?.textContent).toBe('Members');
+    expect(handleError).toHaveBeenCalledWith(new Error('Loading chunk 7 failed'));
   });
 });
 

@@ -1,14 +1,14 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation } from '@angular/core';
 import { FooterComponent } from './footer.component';
-import { APP_HEADER } from './layout-settings';
+import { injectAppHeader } from './layout-settings';
 
 /** The ordinary page frame: the header above the page's content, the footer below. */
 @Component({
   selector: 'page-layout',
   imports: [NgComponentOutlet, FooterComponent],
   template: `
-    @if (header) {
+    @if (header(); as header) {
       <div class="page-header" style="position: sticky; top: 0; z-index: 20; display: block; width: 100%">
         <ng-container *ngComponentOutlet="header" />
       </div>
@@ -25,5 +25,5 @@ import { APP_HEADER } from './layout-settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageLayoutComponent {
-  protected readonly header = inject(APP_HEADER);
+  protected readonly header = injectAppHeader();
 }

@@ -1,16 +1,16 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { RouterLink } from '@angular/router';
-import { helpCenterLinks } from '../../core/browser-check';
-import { APP_HEADER } from './layout-settings';
+import { helpCenterLinks } from '../../core/browser-check/help-center-links';
+import { injectAppHeader } from './layout-settings';
 
 /** The page for every address no route knows. */
 @Component({
   selector: 'app-page-not-found',
   imports: [NgComponentOutlet, RouterLink, MatButtonModule],
   template: `
-    @if (header) {
+    @if (header(); as header) {
       <div class="page-header" style="position: relative; z-index: 20; display: block; width: 100%">
         <ng-container *ngComponentOutlet="header" />
       </div>
@@ -49,6 +49,6 @@ import { APP_HEADER } from './layout-settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageNotFoundComponent {
-  protected readonly header = inject(APP_HEADER);
+  protected readonly header = injectAppHeader();
   protected readonly helpCenter = helpCenterLinks.HELP_CENTER;
 }

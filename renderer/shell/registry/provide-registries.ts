@@ -8,7 +8,12 @@ export function provideIconRegistry(): EnvironmentProviders {
   return provideAppInitializer(() => inject(registerAppIcons).registerIcons());
 }
 
-/** Installs the shared module registry at start-up, before any runtime client package can look for it. */
+/**
+ * Installs the shared module registry, for the providers of the route whose
+ * pages load runtime client packages. It publishes whole framework modules,
+ * so it must stay out of the start-up providers: it would pull every export
+ * of them into the first chunk.
+ */
 export function provideSharedModules(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (installSharedModules()) return;

@@ -46,10 +46,10 @@ const HEADING_LABEL_LINES = [
 const SENTENCE_END = /[.:;!?]["'”’)\]]*\s*$/;
 
 /** A capital A to Z or a digit, after blanks and one optional opening mark. */
-const CAPITAL_START = /^\s*["'“‘(\[]?[A-Z0-9]/;
+const CAPITAL_START = /^\s*["'“‘([]?[A-Z0-9]/;
 
 /** A small letter after blanks and one optional opening mark: the sentence goes on. */
-const SMALL_START = /^\s*["'“‘(\[]?\p{Ll}/u;
+const SMALL_START = /^\s*["'“‘([]?\p{Ll}/u;
 
 /** A letter, digit, comma or hyphen (soft or hard) at the end: the sentence was cut by the layout. */
 const WRAP_END = /[\p{L}\p{N},\u00AD-]\s*$/u;
@@ -64,7 +64,7 @@ export const SOFT_HYPHEN_END = /[A-Za-z]\u00AD\s*$/;
 export const HARD_HYPHEN_END = /\p{L}-\s*$/u;
 
 /** A single small letter standing alone at the end of a line ("... t" + "he"). */
-export const LONE_SMALL_LETTER_END = /(?:^|\s)[(\["“]?([a-z])\s*$/;
+export const LONE_SMALL_LETTER_END = /(?:^|\s)[(["“]?([a-z])\s*$/;
 
 /** Words that must keep their blank after a hyphen: "pre-" + "and post-war". */
 const HYPHEN_EXCEPTION = /^\s*(?:and|or|nor|but|to|versus|vs\.?)(?=[\s,.;:]|$)/i;

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -13,7 +14,8 @@ import {
 import { type ContentChange, QuillEditorComponent, type QuillModules } from 'ngx-quill';
 import type Quill from 'quill';
 import { Loggable } from '../../core/logging';
-import { sanitizeHtml } from '../../core/text';
+import { sanitizeHtml } from '../../core/text/sanitize-html';
+import { loadEditorStyles } from './editor-styles';
 import { normalizeEditorHtml } from './normalize-editor-html';
 import { reflowPastedText } from './reflow-pasted-text';
 
@@ -92,6 +94,7 @@ export class RichTextEditorComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('RichTextEditorComponent');
+    loadEditorStyles(inject(DOCUMENT));
     effect(() => {
       const value = this.html();
       untracked(() => {

@@ -15,7 +15,7 @@ import {
   tap,
   timeout,
 } from 'rxjs';
-import { AdminService } from '../../core/admin';
+import { AdminService } from '../../core/admin/admin.service';
 import { Loggable } from '../../core/logging';
 import { CoreSelectors } from '../../core/state';
 import { ADMIN_CHECK_TIMEOUT_MS, type AdminLoadStatus, isAccountSession } from './admin-check';

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store, createSelector } from '@ngrx/store';
 import { type Subscription, distinctUntilChanged, first, timeout } from 'rxjs';
-import { AuthService } from '../../auth';
+import { AuthService } from '../../auth/auth.service';
 import { UserRole } from '../../core/controllers';
 import { Loggable } from '../../core/logging';
 import { CoreSelectors } from '../../core/state';

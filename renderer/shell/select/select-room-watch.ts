@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { NEVER, type Observable } from 'rxjs';
+import { PortRelay } from '../../core/ports/port-relay';
 
 /**
  * What an open select needs of the room the user is in, so that it gets out
@@ -15,11 +16,18 @@ export interface SelectRoomWatch {
   hasFullScreenBeenTriggered(previous: object, next: object): boolean;
 }
 
+/** The relay behind `SELECT_ROOM_WATCH`: the room feature connects its store when its route loads. */
+export const SELECT_ROOM_RELAY = new InjectionToken<PortRelay<SelectRoomWatch>>('SELECT_ROOM_RELAY', {
+  providedIn: 'root',
+  factory: () =>
+    new PortRelay<SelectRoomWatch>({
+      sharedState$: NEVER,
+      isUserInvited: () => false,
+      hasFullScreenBeenTriggered: () => false,
+    }),
+});
+
 export const SELECT_ROOM_WATCH = new InjectionToken<SelectRoomWatch>('SELECT_ROOM_WATCH', {
   providedIn: 'root',
-  factory: () => ({
-    sharedState$: NEVER,
-    isUserInvited: () => false,
-    hasFullScreenBeenTriggered: () => false,
-  }),
+  factory: () => inject(SELECT_ROOM_RELAY).port,
 });

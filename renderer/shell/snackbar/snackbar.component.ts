@@ -3,7 +3,7 @@ import { MatIcon } from '@angular/material/icon';
 import { MAT_SNACK_BAR_DATA, MatSnackBarRef } from '@angular/material/snack-bar';
 import { MatTooltip } from '@angular/material/tooltip';
 import { DomSanitizer } from '@angular/platform-browser';
-import { sanitizeHtml } from '../../core/text';
+import { sanitizeHtml } from '../../core/text/sanitize-html';
 import type { SnackbarData } from './snackbar-data';
 
 const DEFAULT_ICON_SIZE = 24;

@@ -5,7 +5,8 @@ import { type Subscription, distinctUntilChanged, filter } from 'rxjs';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import { type ErrorModalRecord, ModalErrorComponent, SimpleModalService } from '../../../shell/dialogs';
+import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { CustomerAPIAuthService } from '../customer-api-auth.service';
 import { MessagingService } from '../messaging.service';
 

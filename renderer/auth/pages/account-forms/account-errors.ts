@@ -1,4 +1,4 @@
-import { CognitoErrorCode, cognitoErrorText } from '../../index';
+import { CognitoErrorCode, cognitoErrorText } from '../../user-pool/cognito-error';
 
 export const TRY_AGAIN_TEXT = 'An error occurred. Please try again.';
 export const ACCOUNT_EXISTS_TEXT = 'An account with this email already exists. Please sign in.';

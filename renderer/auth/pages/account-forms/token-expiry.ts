@@ -1,5 +1,5 @@
 import { readJwtPayload } from '../../jwt';
-import type { LocalStorageService } from '../../index';
+import type { LocalStorageService } from '../../local-storage.service';
 
 /** Local-storage key of the expiry (`exp`, seconds) of the session an embedding host finishes itself. */
 const TOKEN_EXPIRY_KEY = 'exp';

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { renderRecaptchaWidget } from './recaptcha-widget';
 
 /** What one widget reports: a token for each run that passed, or the failure of a run. */
 export interface CaptchaCallbacks {
@@ -18,12 +17,6 @@ export interface CaptchaWidget {
 
 /** Draws a widget for the site key into the host. */
 export type CaptchaWidgetFactory = (host: HTMLElement, siteKey: string, callbacks: CaptchaCallbacks) => CaptchaWidget;
-
-/** How the captcha is drawn; tests give a fake widget, since the provider's script cannot load there. */
-export const CAPTCHA_WIDGET_FACTORY = new InjectionToken<CaptchaWidgetFactory>('CAPTCHA_WIDGET_FACTORY', {
-  providedIn: 'root',
-  factory: () => renderRecaptchaWidget,
-});
 
 /** Build settings of the captcha. */
 export interface CaptchaSettings {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, output } from '@angular/core';
-import { CAPTCHA_SETTINGS, CAPTCHA_WIDGET_FACTORY, type CaptchaWidget } from './captcha-widget';
+import { CAPTCHA_SETTINGS, type CaptchaWidget } from './captcha-widget';
+import { CAPTCHA_WIDGET_FACTORY } from './captcha-widget-port';
 
 /** The provider's answers expire after two minutes: the widget starts afresh a little before. */
 const CAPTCHA_RESET_INTERVAL_MS = 110_000;

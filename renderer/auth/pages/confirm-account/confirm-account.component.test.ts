@@ -80,9 +80,9 @@ describe('ConfirmAccountComponent', () => {
     TestBed.inject(PendingInviteService).teamId = 't-9';
     await typeCode('123456');
     await confirm();
+    // Nothing was stored, so the restore never asked the pool for its user.
     expect(h.pool.calls.filter((c) => !c.startsWith('currentIdToken'))).toEqual([
       'configure',
-      'currentUser',
       'confirmSignUp ann@acme.com',
       'signIn ann@acme.com',
     ]);

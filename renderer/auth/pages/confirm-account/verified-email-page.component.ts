@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PageLayoutComponent } from '../../../shell/layout';
+import { PageLayoutComponent } from '../../../shell/layout/page-layout.component';
 
 /** Shown once an e-mail verification link has been confirmed. */
 @Component({

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { PendingInvite } from '../../index';
+import type { PendingInvite } from '../../attribution/pending-invite';
 
 /** Session-storage key of the invited team: the invite must outlive a reload within the tab. */
 const PENDING_INVITE_KEY = 'vexloPendingInviteTeamId';

@@ -4,7 +4,7 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { debounceTime } from 'rxjs';
-import { AuthService } from '../../index';
+import { AuthService } from '../../auth.service';
 
 /** How long the field waits after the last keystroke before it judges the entry. */
 export const LOGIN_FIELD_DEBOUNCE_MS = 500;

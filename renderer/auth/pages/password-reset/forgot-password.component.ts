@@ -9,10 +9,11 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { Router } from '@angular/router';
 import { firstValueFrom, map, merge } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { SnackbarService } from '../../../shell/snackbar';
-import { CognitoService, cognitoErrorText } from '../../index';
-import { passwordPolicy } from '../account-forms';
-import { SignInFlagInputComponent } from '../login-field';
+import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { CognitoService } from '../../user-pool/cognito.service';
+import { cognitoErrorText } from '../../user-pool/cognito-error';
+import { passwordPolicy } from '../account-forms/password-policy';
+import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
 
 /** The texts of the page's three error places. */
 interface ResetErrors {

@@ -3,7 +3,7 @@ import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { type Observable, Subject } from 'rxjs';
-import { FOOTER_SETTINGS } from '../../../shell/layout';
+import { FOOTER_SETTINGS } from '../../../shell/layout/layout-settings';
 
 /** What the dialog is opened with: the e-mail of the provider's user. */
 export interface ProviderSignInCheckerData {

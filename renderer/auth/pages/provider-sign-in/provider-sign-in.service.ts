@@ -2,16 +2,13 @@ import { Injectable, inject } from '@angular/core';
 import { take } from 'rxjs';
 import { Loggable } from '../../../core/logging';
 import { PlatformService } from '../../../core/platform';
-import {
-  FirebaseService,
-  IDENTITY_PROVIDER_CLIENT,
-  LastSignInMethodService,
-  NativeAuthService,
-  PENDING_REDIRECT_KEY,
-  type ProviderId,
-  SignInMethod,
-  firebaseErrorText,
-} from '../../index';
+import { FirebaseService, PENDING_REDIRECT_KEY } from '../../identity-provider/firebase.service';
+import { IDENTITY_PROVIDER_CLIENT } from '../../identity-provider/identity-provider-port';
+import { LastSignInMethodService } from '../../sign-in-method/last-sign-in-method.service';
+import { NativeAuthService } from '../../identity-provider/native-auth.service';
+import type { ProviderId } from '../../identity-provider/identity-provider-client';
+import { SignInMethod } from '../../sign-in-method/sign-in-method';
+import { firebaseErrorText } from '../../identity-provider/firebase-error-texts';
 
 /** The sign-in methods of the identity providers. */
 export type ProviderMethod = Exclude<SignInMethod, SignInMethod.EMAIL>;
@@ -68,6 +65,8 @@ export class ProviderSignInService extends Loggable {
       await this.nativeSignIn(method);
       return 'signedIn';
     }
+    // Usually loaded already: the page prefetches it when a provider button gets the focus.
+    await this.firebase.prepare();
     const provider = providerIds[method];
     if (redirectWanted && !this.platform.isDesktopApp && method !== SignInMethod.MICROSOFT) {
       await this.redirect(provider, method);
@@ -77,6 +76,11 @@ export class ProviderSignInService extends Loggable {
     if (method === SignInMethod.MICROSOFT) this.firebase.trackMicrosoftSignIn(popup, (result) => result.credential?.idToken);
     await popup;
     return 'signedIn';
+  }
+
+  /** Loads the identity-provider client ahead of a sign-in; a failure shows with the sign-in itself. */
+  prepare(): void {
+    this.firebase.prepare().catch((error: unknown) => this.warn('Could not load the identity-provider client', error));
   }
 
   /** The user text of a failed sign-in; a credential refused because the e-mail has another provider is kept for linking. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, type ResolveFn, Router } from '@angular/router';
 import { EMPTY, type Observable, catchError, map } from 'rxjs';
-import { AuthService } from '../../index';
+import { AuthService } from '../../auth.service';
 
 /** The code sent when a verification link lacks one; the server refuses it. */
 const MISSING_CODE = 'invalid';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { type CanActivateFn, Router, type UrlTree } from '@angular/router';
 import { type Observable, catchError, concat, ignoreElements, of, switchMap, take } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { AuthService } from '../../index';
+import { AuthService } from '../../auth.service';
 
 /**
  * Guards routes that only forward: it never lets the navigation through, but

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { type Observable, catchError, defer, map, of, shareReplay } from 'rxjs';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
-import { SignInMethod } from '../../index';
+import { SignInMethod } from '../../sign-in-method/sign-in-method';
 import { SignInMethodsController } from './sign-in-methods-controller';
 
 /** Every sign-in method: what is offered whenever the policy cannot tell. */

@@ -15,31 +15,22 @@ import { PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
-import { FOOTER_SETTINGS } from '../../../shell/layout';
-import { FormValidators } from '../../../shell/validators';
-import {
-  AuthService,
-  CognitoErrorCode,
-  CognitoService,
-  LastSignInMethodService,
-  LocalStorageService,
-  SignInMethod,
-  SocialSignInButtonsComponent,
-} from '../../index';
-import {
-  CAPTCHA_FAILED_TEXT,
-  TRY_AGAIN_TEXT,
-  errorCode,
-  errorMessage,
-  mustMatch,
-  passwordPolicy,
-  resendFailureText,
-  showError,
-  signInFailureText,
-  storeTokenExpiry,
-} from '../account-forms';
-import { CAPTCHA_SETTINGS, CaptchaRun, InvisibleCaptchaComponent } from '../captcha';
-import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in';
+import { FOOTER_SETTINGS } from '../../../shell/layout/layout-settings';
+import { FormValidators } from '../../../shell/validators/form-validators';
+import { AuthService } from '../../auth.service';
+import { CognitoErrorCode } from '../../user-pool/cognito-error';
+import { CognitoService } from '../../user-pool/cognito.service';
+import { LastSignInMethodService } from '../../sign-in-method/last-sign-in-method.service';
+import { LocalStorageService } from '../../local-storage.service';
+import { SignInMethod } from '../../sign-in-method/sign-in-method';
+import { SocialSignInButtonsComponent } from '../../sign-in-method/social-sign-in-buttons/social-sign-in-buttons.component';
+import { CAPTCHA_FAILED_TEXT, TRY_AGAIN_TEXT, errorCode, errorMessage, resendFailureText, signInFailureText } from '../account-forms/account-errors';
+import { mustMatch, passwordPolicy, showError } from '../account-forms/password-policy';
+import { storeTokenExpiry } from '../account-forms/token-expiry';
+import { CAPTCHA_SETTINGS } from '../captcha/captcha-widget';
+import { CaptchaRun } from '../captcha/captcha-run';
+import { InvisibleCaptchaComponent } from '../captcha/invisible-captcha.component';
+import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in/provider-sign-in.service';
 
 /** The provider a host is asked to sign in with when it signs in itself. */
 export type CustomSignInProvider = 'Apple' | 'Google' | 'Microsoft';
@@ -251,6 +242,16 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       refused: (text) => this.oAuthError.set(text),
     });
     this.destroyRef.onDestroy(stop);
+  }
+
+  /** The person starts to sign in with e-mail: the user pool's library loads meanwhile. */
+  protected prepareEmailSignIn(): void {
+    this.cognito.prepare();
+  }
+
+  /** The person heads for a provider button: the identity provider's client loads meanwhile. */
+  protected prepareProviderSignIn(): void {
+    this.providerSignIn.prepare();
   }
 
   async onSignIn(): Promise<void> {

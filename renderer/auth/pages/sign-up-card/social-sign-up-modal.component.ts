@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Loggable } from '../../../core/logging';
-import { AuthService } from '../../index';
+import { AuthService } from '../../auth.service';
 import { NewSignUpCardComponent } from './new-sign-up-card.component';
 
 /** A dialog body holding the sign-up card; a sign-in reloads the page into the new session. */

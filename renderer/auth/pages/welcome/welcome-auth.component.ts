@@ -12,33 +12,23 @@ import { Store } from '@ngrx/store';
 import { combineLatest, debounceTime, distinctUntilChanged, firstValueFrom, map, merge, of, startWith, switchMap } from 'rxjs';
 import { PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
-import { helpCenterLinks } from '../../../core/browser-check';
+import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
-import { FOOTER_SETTINGS } from '../../../shell/layout';
-import { FormValidators } from '../../../shell/validators';
-import {
-  AuthService,
-  CognitoErrorCode,
-  CognitoService,
-  LastSignInMethodService,
-  SignInMethod,
-} from '../../index';
-import {
-  CAPTCHA_FAILED_TEXT,
-  TRY_AGAIN_TEXT,
-  errorCode,
-  errorMessage,
-  mustMatch,
-  passwordPolicy,
-  passwordRules,
-  resendFailureText,
-  showError,
-  signInFailureText,
-} from '../account-forms';
-import { CAPTCHA_SETTINGS, CaptchaRun, InvisibleCaptchaComponent } from '../captcha';
-import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in';
-import { EVERY_SIGN_IN_METHOD, SignInPolicyService } from '../sign-in-policy';
+import { FOOTER_SETTINGS } from '../../../shell/layout/layout-settings';
+import { FormValidators } from '../../../shell/validators/form-validators';
+import { AuthService } from '../../auth.service';
+import { CognitoErrorCode } from '../../user-pool/cognito-error';
+import { CognitoService } from '../../user-pool/cognito.service';
+import { LastSignInMethodService } from '../../sign-in-method/last-sign-in-method.service';
+import { SignInMethod } from '../../sign-in-method/sign-in-method';
+import { CAPTCHA_FAILED_TEXT, TRY_AGAIN_TEXT, errorCode, errorMessage, resendFailureText, signInFailureText } from '../account-forms/account-errors';
+import { mustMatch, passwordPolicy, passwordRules, showError } from '../account-forms/password-policy';
+import { CAPTCHA_SETTINGS } from '../captcha/captcha-widget';
+import { CaptchaRun } from '../captcha/captcha-run';
+import { InvisibleCaptchaComponent } from '../captcha/invisible-captcha.component';
+import { type ProviderMethod, ProviderSignInService } from '../provider-sign-in/provider-sign-in.service';
+import { EVERY_SIGN_IN_METHOD, SignInPolicyService } from '../sign-in-policy/sign-in-policy.service';
 import { type ProviderEntry, providerEntries } from './welcome-providers';
 
 /** The two views of the block. */
@@ -219,6 +209,16 @@ export class WelcomeAuthComponent extends Loggable {
       const method = params.get('signInMethodDisabled');
       if (signInMethods.includes(method)) this.refusedMethod.set(method as SignInMethod);
     }
+  }
+
+  /** The person starts to sign in with e-mail: the user pool's library loads meanwhile. */
+  protected prepareEmailSignIn(): void {
+    this.cognito.prepare();
+  }
+
+  /** The person heads for a provider button: the identity provider's client loads meanwhile. */
+  protected prepareProviderSignIn(): void {
+    this.providerSignIn.prepare();
   }
 
   async onSignIn(): Promise<void> {

@@ -1,5 +1,5 @@
-import { SignInMethod } from '../../index';
-import type { ProviderMethod } from '../provider-sign-in';
+import { SignInMethod } from '../../sign-in-method/sign-in-method';
+import type { ProviderMethod } from '../provider-sign-in/provider-sign-in.service';
 
 /** One identity-provider button of the welcome block. */
 export interface ProviderEntry {

@@ -8,8 +8,8 @@ import { AnalyticsEvent, PosthogService, ProductMilestonesService } from '../../
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
 import { CoreActions } from '../../../core/state';
-import { SocialService } from '../../../room/signalling/facade';
-import { FooterComponent } from '../../../shell/layout';
+import { SocialService } from '../../../room/signalling/facade/social-service';
+import { FooterComponent } from '../../../shell/layout/footer.component';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
 import { COMPANY_NAME_MAX, COMPANY_WEBSITE_MAX, COMPANY_WEBSITE_PATTERN } from './company-website';

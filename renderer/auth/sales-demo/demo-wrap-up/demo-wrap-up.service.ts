@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import { fullNameOf } from '../../../room/signalling/invitations';
+import { fullNameOf } from '../../../room/signalling/invitations/full-name-of';
 import { SalesDemoController } from '../../attribution/sales-demo-controller';
 import { N8nController, type SalesRepRequest } from '../n8n-controller';
 import { areRepHoursOpen } from '../rep-hours';

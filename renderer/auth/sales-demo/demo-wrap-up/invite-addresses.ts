@@ -1,4 +1,4 @@
-import { FormValidators } from '../../../shell/validators';
+import { FormValidators } from '../../../shell/validators/form-validators';
 
 /** Addresses are told apart without regard to case: "Ann@X.com" and "ann@x.com" reach the same person. */
 const keyOf = (address: string) => address.toLowerCase();

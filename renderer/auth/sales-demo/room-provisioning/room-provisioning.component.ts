@@ -8,12 +8,12 @@ import { type Subscription, filter, interval, map, race, take, timer } from 'rxj
 import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
-import { SOCIAL_PAGE_SERVICE } from '../../../core/social-state';
+import { SOCIAL_PAGE_SERVICE } from '../../../core/social-state/social-page-service';
 import { CoreSelectors } from '../../../core/state';
-import { WebsocketService } from '../../../room/signalling';
-import { VideoChatService } from '../../../room/signalling/facade';
-import type { Room } from '../../../room/signalling/state';
-import { FooterComponent } from '../../../shell/layout';
+import { WebsocketService } from '../../../room/signalling/websocket.service';
+import { VideoChatService } from '../../../room/signalling/facade/video-chat.service';
+import type { Room } from '../../../room/signalling/state/room-records';
+import { FooterComponent } from '../../../shell/layout/footer.component';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SALES_DEMO_SERVICE, type SalesDemoRoomReady } from '../sales-demo-service';
 import { VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';

@@ -23,8 +23,11 @@ describe('app-global-feature-flag-debugger', () => {
 
   beforeEach(async () => {
     TestBed.configureTestingModule({
+      imports: [GlobalFeatureFlagDebuggerComponent],
       providers: [provideAppModuleServices(), provideStore({ [coreFeature.name]: coreFeature.reducer })],
     });
+    // The panel's code is deferred: the test bed resolves it first.
+    await TestBed.compileComponents();
     fixture = TestBed.createComponent(GlobalFeatureFlagDebuggerComponent);
     await fixture.whenStable();
   });

@@ -15,7 +15,10 @@ const isToggleKey = (e: KeyboardEvent) => e.ctrlKey && e.shiftKey && e.key.toLow
   template: `
     @if (open()) {
       <div class="panel" role="dialog" aria-label="Feature flags">
-        <feature-flag-debugger />
+        <!-- The panel's code loads when it first opens: it is on every page, but almost nobody opens it. -->
+        @defer (on immediate) {
+          <feature-flag-debugger />
+        }
       </div>
     }
   `,

@@ -3,10 +3,11 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { take } from 'rxjs';
-import { type BrowserAvailability, helpCenterLinks } from '../../../core/browser-check';
+import type { BrowserAvailability } from '../../../core/browser-check/browser-availability';
+import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { CoreSelectors } from '../../../core/state';
-import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs';
-import { ClipboardToastService } from '../../../shell/snackbar';
+import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs/info-modal.component';
+import { ClipboardToastService } from '../../../shell/snackbar/clipboard-toast.service';
 
 const BROWSER_NOT_SUPPORTED_TITLE = 'Browser or Device Not Supported';
 const BROWSER_NOT_SUPPORTED_TEXT =

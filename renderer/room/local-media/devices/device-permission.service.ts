@@ -2,18 +2,14 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { ReplaySubject, Subscription, combineLatest, distinctUntilChanged, filter } from 'rxjs';
-import { BrowserService, helpCenterLinks } from '../../../core/browser-check';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import {
-  type ErrorModalRecord,
-  InfoModalComponent,
-  type InfoModalData,
-  type InfoModalResult,
-  ModalErrorComponent,
-  SimpleModalService,
-} from '../../../shell/dialogs';
+import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs/info-modal.component';
+import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { RELOAD_PAGE } from '../../../shell/chunk-load/reload-page';
 import { VideoEffectService } from '../../media/lifecycle/room-service-stand-ins';
 import * as MediaSelectors from '../../signalling/state/media.selectors';

@@ -15,11 +15,12 @@ import {
   switchMap,
   take,
 } from 'rxjs';
-import { type BrowserAvailability, BrowserService } from '../../../core/browser-check';
+import type { BrowserAvailability } from '../../../core/browser-check/browser-availability';
+import { BrowserService } from '../../../core/browser-check/browser.service';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import type { InfoModalData } from '../../../shell/dialogs';
+import type { InfoModalData } from '../../../shell/dialogs/info-modal.component';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';

@@ -1,4 +1,4 @@
-import { BrowserType } from '../../../core/browser-check';
+import { BrowserType } from '../../../core/browser-check/browser-availability';
 
 /** Whether any camera effects pipeline may run in this browser; Safari only behind its flag. */
 export function isEffectsPipelineSupported(browserType: BrowserType, safariVideoEffects: boolean): boolean {

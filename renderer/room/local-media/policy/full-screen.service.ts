@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
-import { BrowserService } from '../../../core/browser-check';
+import { BrowserService } from '../../../core/browser-check/browser.service';
 
 /** Whether the page is shown full screen, for the stage layouts. */
 @Injectable({ providedIn: 'root' })

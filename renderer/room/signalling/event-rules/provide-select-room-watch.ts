@@ -1,6 +1,7 @@
-import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { SELECT_ROOM_WATCH, type SelectRoomWatch } from '../../../shell/select';
+import { connectPort } from '../../../core/ports/port-relay';
+import { SELECT_ROOM_RELAY, type SelectRoomWatch } from '../../../shell/select/select-room-watch';
 import { getSocialSharedState } from '../state/room.selectors';
 import type { SharedRoomState } from '../state/shared-room-state';
 import { RoomEventRules } from './room-event-rules';
@@ -16,5 +17,5 @@ function selectRoomWatch(store: Store): SelectRoomWatch {
 
 /** Lets every open select get out of the way when the room's presentation needs the screen. */
 export function provideSelectRoomWatch(): EnvironmentProviders {
-  return makeEnvironmentProviders([{ provide: SELECT_ROOM_WATCH, useFactory: selectRoomWatch, deps: [Store] }]);
+  return connectPort(SELECT_ROOM_RELAY, () => selectRoomWatch(inject(Store)));
 }

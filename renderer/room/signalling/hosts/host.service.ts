@@ -5,16 +5,14 @@ import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import {
-  HeaderMultipleOptionsMessageService,
-  type HeaderMessageOption,
-  HeaderOptionsMessageKind,
-  HeaderToastMessageService,
-} from '../../../shell/banners';
+import { HeaderMultipleOptionsMessageService } from '../../../shell/banners/header-multiple-options-message.service';
+import { type HeaderMessageOption, HeaderOptionsMessageKind } from '../../../shell/banners/header-options-message';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
 import { ClientMessageType } from '../client-message-type';
 import { VideoChatService } from '../facade/video-chat.service';
-import { fullNameOf } from '../invitations';
-import { SocialStateMachine, deepEqual } from '../shared-state';
+import { fullNameOf } from '../invitations/full-name-of';
+import { SocialStateMachine } from '../shared-state/social-state-machine';
+import { deepEqual } from '../shared-state/deep-equal';
 import { getCurrentSocialId, getRoomSettings, getSocialEvent, getVexloverseUsers, getWaitingUsers } from '../state/room.selectors';
 import { RoomEventType, type WaitingUser } from '../state/shared-room-state';
 import { WebsocketService } from '../websocket.service';

@@ -3,11 +3,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
-import { helpCenterLinks } from '../../../core/browser-check';
+import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { Loggable } from '../../../core/logging';
-import { GET_APP_SETTINGS } from '../../../core/open-in-app';
+import { GET_APP_SETTINGS } from '../../../core/open-in-app/get-app-settings';
 import { CoreSelectors } from '../../../core/state';
-import { ClipboardToastService } from '../../../shell/snackbar';
+import { ClipboardToastService } from '../../../shell/snackbar/clipboard-toast.service';
 import { desktopDownloadLinks } from './desktop-download-links';
 import { buildRoomInvitationText } from './room-invitation-text';
 

@@ -14,10 +14,10 @@ import {
   takeUntil,
 } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { LeaveRoomReason } from '../../../core/text';
+import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { SocialService } from '../facade/social-service';
 import { VideoChatService } from '../facade/video-chat.service';
-import { ROOM_CHAT } from '../hosts';
+import { ROOM_CHAT } from '../hosts/room-neighbours';
 import { ServerMessageType as S } from '../server-message-type';
 import type { SignallingMessage } from '../signalling-message';
 import { selectConnectedRoom, updateConnectedRoomCount } from '../state/room.actions';

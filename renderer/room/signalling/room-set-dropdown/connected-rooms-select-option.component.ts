@@ -6,10 +6,11 @@ import { Store } from '@ngrx/store';
 import { FeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs';
-import { SelectComponent, SelectOptionComponent } from '../../../shell/select';
-import { EntryOption } from '../../../shell/widgets';
-import { RoomPresenceService } from '../presence';
+import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs/info-modal.component';
+import { SelectComponent } from '../../../shell/select/select.component';
+import { SelectOptionComponent } from '../../../shell/select/select-option.component';
+import { EntryOption } from '../../../shell/widgets/entry-option';
+import { RoomPresenceService } from '../presence/room-presence.service';
 import { updatePreviewRoom } from '../state/room.actions';
 import type { Room } from '../state/room-records';
 import {

@@ -4,7 +4,7 @@ import { BehaviorSubject, type Observable, Subject, filter, firstValueFrom, map,
 import { AppModuleServices } from '../../../core/app-module-services';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
-import { RoomEventRules } from '../event-rules';
+import { RoomEventRules } from '../event-rules/room-event-rules';
 import { ServerMessageType as S } from '../server-message-type';
 import type { SignallingMessage } from '../signalling-message';
 import { receiveSharedState } from '../state/room.actions';

@@ -1,5 +1,5 @@
 import type { UserEntity } from '../../../core/controllers/user-records';
-import type { ConnectionState } from '../../../core/text';
+import type { ConnectionState } from '../../../core/text/room-signalling';
 import type { Room, RoomSet, RoomSettings } from './room-records';
 import { RoomEventType, type SharedRoomState } from './shared-room-state';
 

@@ -1,7 +1,7 @@
 import { createAction, props } from '@ngrx/store';
 import type { ApiRequestError } from '../../../core/api';
 import type { UserEntity } from '../../../core/controllers/user-records';
-import type { ConnectionState } from '../../../core/text';
+import type { ConnectionState } from '../../../core/text/room-signalling';
 import type { Room, RoomSet, RoomSettings } from './room-records';
 import type { SubscriptionStatus } from './room-state';
 import type { RoomEventType, SharedRoomState } from './shared-room-state';

@@ -1,6 +1,6 @@
 import { createSelector } from '@ngrx/store';
 import { CoreSelectors } from '../../../core/state';
-import { ConnectionState } from '../../../core/text';
+import { ConnectionState } from '../../../core/text/room-signalling';
 import { hasJoinedRoom } from './in-room';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from './publish-resolutions';
 import { roomFeature } from './room.reducer';

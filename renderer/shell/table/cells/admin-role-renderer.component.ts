@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
-import { AdminService } from '../../../core/admin';
+import { AdminService } from '../../../core/admin/admin.service';
 import type { MemberRole } from '../../../core/controllers';
 import { Loggable } from '../../../core/logging';
-import { describeActionError } from '../../error-texts';
-import { SnackbarService } from '../../snackbar';
+import { describeActionError } from '../../error-texts/describe-action-error';
+import { SnackbarService } from '../../snackbar/snackbar.service';
 
 /** A member's role as the members list shows it. */
 type MemberRoleLabel = 'Owner' | 'Admin' | 'Member';

@@ -13,7 +13,7 @@ import { Router } from '@angular/router';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { Loggable } from '../../../core/logging';
-import { TruncatePipe } from '../../widgets';
+import { TruncatePipe } from '../../widgets/truncate.pipe';
 import { checkOverflowAfterLayout } from './text-overflow';
 
 /** Names longer than this are cut. */

@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { BadgingController, IntegrationController, type SocialDataMapping } from '../../../core/controllers';
-import type { RoomSet } from '../../../room/signalling/state';
+import type { RoomSet } from '../../../room/signalling/state/room-records';
 
 // What a few cell renderers use of feature areas that the shared kit cannot
 // import: each area provides its own service under the token, and until it

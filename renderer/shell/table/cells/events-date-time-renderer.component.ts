@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import type { DateTime } from 'luxon';
-import { toDateTime } from '../../dates';
+import { toDateTime } from '../../dates/date-time';
 
 /** Two-digit 12-hour hour, minutes, AM or PM, month/day/two-digit year. */
 const DATE_TIME_FORMAT = 'hh:mm a MM/dd/yy';

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
-import { type AvatarUser, ProfilePictureComponent } from '../../avatar';
+import type { AvatarUser } from '../../avatar/avatar-user';
+import { ProfilePictureComponent } from '../../avatar/profile-picture.component';
 
 /** Fits a 50-pixel row with room to spare. */
 const DEFAULT_CELL_AVATAR_SIZE = 36;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
-import { BadgeComponent } from '../../widgets';
+import { BadgeComponent } from '../../widgets/badge.component';
 
 /** The badge of sessions held outside the platform's rooms, as the meetings area words it. */
 const EXTERNAL_SESSION_LABEL = 'external meeting';

@@ -3,8 +3,8 @@ import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { type Subscription, take } from 'rxjs';
 import { Loggable } from '../../../core/logging';
-import { VideoChatService } from '../../../room/signalling/facade';
-import type { RoomSet } from '../../../room/signalling/state';
+import { VideoChatService } from '../../../room/signalling/facade/video-chat.service';
+import type { RoomSet } from '../../../room/signalling/state/room-records';
 import { BADGE_QUESTION_SOURCE, SPACE_THEME_SOURCE, type SpaceCardTheme } from './cell-renderer-ports';
 
 const DEFAULT_PICTURE = '/assets/images/no-vexloverses-card.png';

@@ -1,0 +1,13 @@
+import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { provideRoomEffects } from '../../core/room-effects/provide-room-effects';
+import { provideSelectRoomWatch } from './event-rules/provide-select-room-watch';
+import { provideRoomStore } from './state/provide-room-store';
+
+/**
+ * The room's store slices, its root effects and the room-watch rules, for the
+ * providers of the routes that use the room. App-wide services reach the room
+ * through the ports in core, which answer "outside any room" until this loads.
+ */
+export function provideRoomFeature(): EnvironmentProviders {
+  return makeEnvironmentProviders([provideRoomStore(), provideRoomEffects(), provideSelectRoomWatch()]);
+}

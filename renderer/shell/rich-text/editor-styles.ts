@@ -1,0 +1,16 @@
+/**
+ * The editor theme's stylesheet. The build emits it apart from the global
+ * styles (angular.json, bundle "quill-snow"), so that only a page that shows
+ * an editor loads it.
+ */
+const EDITOR_STYLESHEET = 'quill-snow.css';
+
+/** Adds the editor theme's stylesheet to the page, once. */
+export function loadEditorStyles(doc: Document): void {
+  if (doc.head.querySelector('link[data-editor-styles]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = EDITOR_STYLESHEET;
+  link.setAttribute('data-editor-styles', '');
+  doc.head.appendChild(link);
+}
