@@ -410,6 +410,8 @@ export class FakeShell implements Shell {
   aboutPanel: { applicationName: string; applicationVersion: string } | undefined;
   crashReportingDisabled = false;
   quitState: 'running' | 'quitting' | 'quit' = 'running';
+  /** How many quits a before-quit listener held. */
+  quitsHeld = 0;
   exitCode: number | undefined;
   headersHook: HeadersReceivedHook | undefined;
   displayMediaHandler: DisplayMediaRequestHandler | undefined;
@@ -490,7 +492,18 @@ export class FakeShell implements Shell {
   quit(): void {
     if (this.quitState !== 'running') return;
     this.quitState = 'quitting';
-    this.emit('before-quit');
+    let prevented = false;
+    this.emit('before-quit', {
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    // A held quit closes nothing; a later quit starts over.
+    if (prevented) {
+      this.quitState = 'running';
+      this.quitsHeld++;
+      return;
+    }
     for (const win of this.getAllWindows()) win.close();
     this.emit('will-quit');
     this.quitState = 'quit';
