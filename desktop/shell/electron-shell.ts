@@ -403,6 +403,9 @@ class ElectronShell implements Shell {
   getResourcesPath(): string {
     return process.resourcesPath;
   }
+  getSystemVersion(): string {
+    return process.getSystemVersion();
+  }
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void {
     this.electron.app.setAboutPanelOptions(options);
   }

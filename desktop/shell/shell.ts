@@ -382,6 +382,8 @@ export interface Shell {
   getAppPath(): string;
   /** The packaged app's resources folder. */
   getResourcesPath(): string;
+  /** The operating system's version as its users know it, such as "14.4" on macOS. */
+  getSystemVersion(): string;
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void;
 
   // Windows.

@@ -377,6 +377,7 @@ export class FakeShell implements Shell {
   paths: Record<ShellPathName, string> = { appData: '/fake/app-data', userData: '/fake/app-data/Vexlo' };
   appPath = '/fake/app';
   resourcesPath = '/fake/app/resources';
+  systemVersion = '14.4';
   /** False when another instance holds the lock. */
   singleInstanceLock = true;
   online = true;
@@ -547,6 +548,9 @@ export class FakeShell implements Shell {
   }
   getResourcesPath(): string {
     return this.resourcesPath;
+  }
+  getSystemVersion(): string {
+    return this.systemVersion;
   }
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void {
     this.aboutPanel = { ...options };
