@@ -133,3 +133,14 @@ export function createHelperQuitHold(deps: HelperQuitHoldDeps = {}): HelperQuitH
     live: () => [...live.values()],
   };
 }
+
+/**
+ * A copy of bytes read from a helper's pipe in a buffer of its own, exactly
+ * their size: never a view into the pipe's reused memory nor a slice of a
+ * shared pool, so whatever holds it holds nothing else.
+ */
+export function ownBytes(bytes: Uint8Array): Buffer {
+  const copy = Buffer.allocUnsafeSlow(bytes.byteLength);
+  copy.set(bytes);
+  return copy;
+}

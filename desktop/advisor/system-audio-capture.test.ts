@@ -131,6 +131,7 @@ describe('system-audio capture', () => {
     ]);
     bytes.fill(0);
     expect((frames[1][0] as Buffer).readFloatLE(0)).toBe(0.25);
+    expect(frames.map((args) => (args[0] as Buffer).buffer.byteLength)).toEqual([3840, 3840]);
 
     await app.stop();
     app.spawner.last().exit(0);

@@ -12,7 +12,7 @@ import type { CaptureStartAnswer, SpeakerEvent, SystemAudioStartOptions, SystemA
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
 import { AUDIO_HELPER_NAME, resolveHelperPath } from './helper-path';
-import { HELPER_STDIO, spawnHelper, type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
+import { HELPER_STDIO, ownBytes, spawnHelper, type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
 
 /** One frame: 960 mono 32-bit float samples at 48 kHz, 20 ms. */
 export const FRAME_BYTES = 3840;
@@ -68,7 +68,7 @@ export function reassembleFrames(
     frames.push(data.subarray(offset, offset + frameBytes));
     offset += frameBytes;
   }
-  return { frames, remainder: Buffer.from(data.subarray(offset)) };
+  return { frames, remainder: ownBytes(data.subarray(offset)) };
 }
 
 /** Splits held text and newly decoded text into whole lines; the unfinished last piece is held. */
@@ -89,7 +89,7 @@ export function isSpeakerEvent(value: unknown): value is SpeakerEvent {
 export function splitTimedFrame(record: Uint8Array): { captureTimeMs: number; samples: Buffer } {
   const view = Buffer.from(record.buffer, record.byteOffset, record.byteLength);
   const captureTimeMs = Number(view.readBigInt64BE(0));
-  return { captureTimeMs, samples: Buffer.from(view.subarray(CAPTURE_TIME_BYTES, TIMED_FRAME_BYTES)) };
+  return { captureTimeMs, samples: ownBytes(view.subarray(CAPTURE_TIME_BYTES, TIMED_FRAME_BYTES)) };
 }
 
 /** What the system-audio capture needs; each defaults when it runs. */
@@ -174,7 +174,7 @@ function systemAudioCapture(deps: SystemAudioCaptureDeps, outlet: SystemAudioOut
           const { captureTimeMs, samples } = splitTimedFrame(record);
           outlet.frame(samples, captureTimeMs);
         } else {
-          outlet.frame(Buffer.from(record));
+          outlet.frame(ownBytes(record));
         }
       }
     };

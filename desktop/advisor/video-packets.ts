@@ -2,6 +2,7 @@
 // fragmented-MP4 segment. The stream has no sync marker, so a corrupt length
 // ends it: guessing ahead would feed spliced data to a decoder and look like
 // success.
+import { ownBytes } from './helper-process';
 
 /** The fMP4 initialisation segment; nothing later decodes without it. */
 export const SEGMENT_TYPE_INIT = 0x00;
@@ -47,11 +48,11 @@ export function reassembleVideoFrames(
       sequence: data.readUInt32BE(start + 1),
       captureTimeMs: Number(data.readBigUInt64BE(start + 5)),
       // Copied: the pipe reuses its memory, and a view would keep the whole chunk alive.
-      payload: Buffer.from(data.subarray(start + PACKET_HEADER_BYTES, start + length)),
+      payload: ownBytes(data.subarray(start + PACKET_HEADER_BYTES, start + length)),
     });
     offset = start + length;
   }
-  return { frames, remainder: Buffer.from(data.subarray(offset)), overflow: false };
+  return { frames, remainder: ownBytes(data.subarray(offset)), overflow: false };
 }
 
 /** One frame of the stream, as the helper writes it. */

@@ -3,6 +3,7 @@
 // window's page, and its states go there unchanged, with the queue's gaps.
 import type { WindowCapture, WindowCaptureFactory } from '../ipc/window-tap';
 import { mainLog, type MainLog } from '../main-log';
+import { ownBytes } from './helper-process';
 import { SEGMENT_INTERVAL_SECONDS, SEGMENT_TYPE_INIT, type VideoPacket } from './video-packets';
 import { createVideoPump, VIDEO_QUEUE_MAX_BYTES } from './video-pump';
 import { createWindowTap, type WindowTap, type WindowTapOptions } from './window-tap-supervisor';
@@ -32,7 +33,7 @@ export function createWindowCapture(deps: WindowCaptureDeps = {}): WindowCapture
           sequence: packet.sequence,
           captureTimeMs: packet.captureTimeMs,
           // Its own buffer, holding exactly the payload.
-          bytes: Buffer.from(packet.payload),
+          bytes: ownBytes(packet.payload),
         }),
       onGap: ({ droppedBytes, droppedSegments }) => {
         logger.warn('[window-tap] dropped video segments', { droppedBytes, droppedSegments });
