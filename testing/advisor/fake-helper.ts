@@ -37,6 +37,10 @@ export class FakeHelper extends EventEmitter implements HelperProcess {
   exit(code: number | null, signal: NodeJS.Signals | null = null): void {
     this.exited = true;
     this.emit('exit', code, signal);
+  }
+
+  /** Both outputs have ended after the exit. */
+  close(code: number | null = null, signal: NodeJS.Signals | null = null): void {
     this.emit('close', code, signal);
   }
 
