@@ -6,7 +6,8 @@ import { FakeImage, FakeShell, type FakeWindow } from '../testing/desktop/fake-s
 import { registerIpcHandlers, type IpcHandlersDeps } from './ipc/register-ipc-handlers';
 import type { MainLog } from './main-log';
 import type { RunningStaticServer } from './static-server';
-import { startUp, type SelfTestResult, type StartUpDeps } from './start-up';
+import type { SelfTestResult } from './advisor/self-test';
+import { startUp, type StartUpDeps } from './start-up';
 import { unsupportedAppUpdater } from './update/auto-updater';
 
 type Log = { [K in keyof MainLog]: ReturnType<typeof vi.fn> } & MainLog;
