@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeVideoFrame, reassembleVideoFrames } from './video-packets';
+import { createVideoFrameReader, encodeVideoFrame, reassembleVideoFrames } from './video-packets';
 
 const MAX = 16 * 1024 * 1024;
 const none = Buffer.alloc(0);
@@ -61,5 +61,39 @@ describe('reassembleVideoFrames', () => {
 
   it('holds fewer than four bytes', () => {
     expect(reassembleVideoFrames(none, Buffer.from([0, 0, 1]), MAX)).toEqual({ frames: [], remainder: Buffer.from([0, 0, 1]), overflow: false });
+  });
+});
+
+describe('createVideoFrameReader', () => {
+  it('gives the same packets as the reassembler, whatever the reads', () => {
+    const stream = Buffer.concat([
+      encodeVideoFrame({ type: 0, sequence: 0, captureTimeMs: 1, payload: Buffer.alloc(3, 1) }),
+      encodeVideoFrame({ type: 1, sequence: 1, captureTimeMs: 2, payload: Buffer.alloc(5000, 2) }),
+      encodeVideoFrame({ type: 1, sequence: 2, captureTimeMs: 3, payload: Buffer.alloc(0) }),
+      encodeVideoFrame({ type: 1, sequence: 3, captureTimeMs: 4, payload: Buffer.alloc(70, 3) }),
+    ]);
+    for (const size of [1, 3, 7, 100, 4096, stream.length]) {
+      const read = createVideoFrameReader(MAX);
+      const out: Array<[number, number, number]> = [];
+      for (let offset = 0; offset < stream.length; offset += size) {
+        const chunk = Buffer.from(stream.subarray(offset, offset + size));
+        for (const f of read(chunk).frames) out.push([f.sequence, f.payload.length, f.payload[0] ?? -1]);
+        chunk.fill(0xee);
+      }
+      expect(out).toEqual([
+        [0, 3, 1],
+        [1, 5000, 2],
+        [2, 0, -1],
+        [3, 70, 3],
+      ]);
+    }
+  });
+
+  it('reports a corrupt length after a packet that arrived in pieces', () => {
+    const read = createVideoFrameReader(MAX);
+    const bytes = Buffer.concat([encodeVideoFrame({ type: 1, sequence: 1, captureTimeMs: 1, payload: Buffer.alloc(100) }), lengthOnly(5)]);
+    expect(read(bytes.subarray(0, 50))).toEqual({ frames: [], overflow: false });
+    const last = read(bytes.subarray(50));
+    expect([last.frames.length, last.overflow]).toEqual([1, true]);
   });
 });

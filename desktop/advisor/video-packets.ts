@@ -64,3 +64,41 @@ export function encodeVideoFrame(packet: Omit<VideoPacket, 'payload'> & { payloa
   head.writeBigUInt64BE(BigInt(packet.captureTimeMs), 9);
   return Buffer.concat([head, packet.payload]);
 }
+
+/**
+ * A reader of one producer's stream, for packets far larger than its reads: once
+ * a packet's length is known its bytes gather in a buffer of that size, each
+ * copied once, instead of the held bytes being joined anew with every read.
+ */
+export function createVideoFrameReader(maxFrameBytes: number): (chunk: Uint8Array) => { frames: VideoPacket[]; overflow: boolean } {
+  let accumulator: Buffer = Buffer.alloc(0);
+  let pending: Buffer | undefined;
+  let filled = 0;
+
+  const step = (chunk: Uint8Array) => {
+    const { frames, remainder, overflow } = reassembleVideoFrames(accumulator, chunk, maxFrameBytes);
+    accumulator = remainder;
+    // Whole packets and lengths were checked by the reassembler: a held length is a valid one.
+    if (!overflow && accumulator.length >= LENGTH_BYTES) {
+      pending = Buffer.allocUnsafeSlow(LENGTH_BYTES + accumulator.readUInt32BE(0));
+      pending.set(accumulator);
+      filled = accumulator.length;
+      accumulator = Buffer.alloc(0);
+    }
+    return { frames, overflow };
+  };
+
+  return (chunk) => {
+    if (!pending) return step(chunk);
+    const take = Math.min(chunk.length, pending.length - filled);
+    pending.set(chunk.subarray(0, take), filled);
+    filled += take;
+    if (filled < pending.length) return { frames: [], overflow: false };
+    const whole = pending;
+    pending = undefined;
+    const first = reassembleVideoFrames(Buffer.alloc(0), whole, maxFrameBytes).frames;
+    if (take === chunk.length) return { frames: first, overflow: false };
+    const rest = step(chunk.subarray(take));
+    return { frames: [...first, ...rest.frames], overflow: rest.overflow };
+  };
+}

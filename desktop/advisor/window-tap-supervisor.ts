@@ -9,7 +9,7 @@ import { defaultShell } from '../shell/electron-shell';
 import type { Shell } from '../shell/shell';
 import { resolveHelperPath, WINDOW_HELPER_NAME } from './helper-path';
 import { HELPER_STDIO, spawnHelper, type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
-import { reassembleVideoFrames, type VideoPacket } from './video-packets';
+import { createVideoFrameReader, type VideoPacket } from './video-packets';
 
 /** The largest packet length trusted on the helper's standard output. */
 export const MAX_VIDEO_FRAME_BYTES = 16 * 1024 * 1024;
@@ -123,7 +123,7 @@ export function createWindowTap(options: WindowTapOptions = {}): WindowTap {
     child = helper;
     options.quitHold?.track(helper, WINDOW_HELPER_NAME);
     const isCurrent = () => child === helper;
-    let accumulator: Buffer = Buffer.alloc(0);
+    const readVideo = createVideoFrameReader(MAX_VIDEO_FRAME_BYTES);
     // Lines are cut from the bytes before decoding, so a character split between reads arrives whole.
     let buffered: Buffer = Buffer.alloc(0);
 
@@ -149,8 +149,7 @@ export function createWindowTap(options: WindowTapOptions = {}): WindowTap {
     helper.stdout?.on('data', (chunk: Buffer) => {
       // Once stopped or exited, nothing more it writes is used, not even the end of a packet.
       if (!isCurrent()) return;
-      const { frames, remainder, overflow } = reassembleVideoFrames(accumulator, chunk, MAX_VIDEO_FRAME_BYTES);
-      accumulator = remainder;
+      const { frames, overflow } = readVideo(chunk);
       for (const packet of frames) deliver(videoHandlers, packet, '[window-tap] video handler threw');
       if (overflow && isCurrent()) {
         // The format has nothing to resynchronise on: the rest of this stream is given up.
