@@ -8,6 +8,7 @@ import type { Readable } from 'node:stream';
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
 import type { Shell } from '../shell/shell';
+import { resolveHelperPath } from './helper-path';
 
 /** A running helper, as the supervisors use it. */
 export interface HelperProcess {
@@ -144,3 +145,15 @@ export function ownBytes(bytes: Uint8Array): Buffer {
   copy.set(bytes);
   return copy;
 }
+
+/** The helper's path as the running shell places the app. */
+export function shellHelperPath(helperName: string, shell: Shell = defaultShell()): string {
+  return resolveHelperPath(
+    { isPackaged: shell.isPackaged(), resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() },
+    helperName,
+  );
+}
+
+/** Timers that never keep the main process alive by themselves. */
+export const unrefTimeout = (fn: () => void, ms: number): unknown => setTimeout(fn, ms).unref();
+export const clearTimer = (handle: unknown): void => clearTimeout(handle as NodeJS.Timeout);

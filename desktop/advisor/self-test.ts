@@ -154,27 +154,23 @@ export function runSelfTest(
       };
     };
 
+    // A run that could not end normally, with whatever was captured.
+    const incomplete = (stage: string, exitFields: Pick<SelfTestResult, 'helperExitCode' | 'helperExitSignal'> = {}) => ({
+      ok: false,
+      stage,
+      helperPath,
+      durationMs,
+      ...exitFields,
+      ...audio(),
+    });
+
     const decide = (how: 'closed' | 'closeNeverCame') => {
       if (decided) return;
       decided = true;
       for (const handle of timers) clearTimeoutFn(handle);
       timers.clear();
       if (how === 'closeNeverCame') {
-        const { bytesCaptured, peak, mean, frames: count, silent, helperStatus } = audio();
-        settle({
-          ok: false,
-          stage: 'closeTimeout',
-          helperPath,
-          durationMs,
-          helperExitCode: exit.code,
-          helperExitSignal: exit.signal,
-          bytesCaptured,
-          peak,
-          mean,
-          frames: count,
-          silent,
-          helperStatus,
-        });
+        settle(incomplete('closeTimeout', { helperExitCode: exit.code, helperExitSignal: exit.signal }));
         return;
       }
       if (!weKilledIt) {
@@ -227,19 +223,7 @@ export function runSelfTest(
         }
         after(KILL_WAIT_MS, () => {
           if (exit.seen || settled || decided) return;
-          const { bytesCaptured, peak, mean, frames: count, silent, helperStatus } = audio();
-          settle({
-            ok: false,
-            stage: 'killTimeout',
-            helperPath,
-            durationMs,
-            bytesCaptured,
-            peak,
-            mean,
-            frames: count,
-            silent,
-            helperStatus,
-          });
+          settle(incomplete('killTimeout'));
         });
       });
     });

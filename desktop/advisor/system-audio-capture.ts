@@ -11,8 +11,15 @@ import type { SystemAudioCapture, SystemAudioCaptureFactory, SystemAudioOutlet }
 import type { CaptureStartAnswer, SpeakerEvent, SystemAudioStartOptions, SystemAudioSupport } from '../ipc/contract';
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
-import { AUDIO_HELPER_NAME, resolveHelperPath } from './helper-path';
-import { HELPER_STDIO, ownBytes, spawnHelper, type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
+import { AUDIO_HELPER_NAME } from './helper-path';
+import {
+  clearTimer,
+  HELPER_STDIO,
+  ownBytes,
+  shellHelperPath,
+  spawnHelper,
+  unrefTimeout,
+  type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
 
 /** One frame: 960 mono 32-bit float samples at 48 kHz, 20 ms. */
 export const FRAME_BYTES = 3840;
@@ -121,17 +128,9 @@ function systemAudioCapture(deps: SystemAudioCaptureDeps, outlet: SystemAudioOut
   const logger = deps.logger ?? mainLog();
   const killGraceMs = deps.killGraceMs ?? KILL_GRACE_MS;
   const systemVersion = deps.systemVersion ?? (() => defaultShell().getSystemVersion());
-  const helperPath =
-    deps.helperPath ??
-    (() => {
-      const shell = defaultShell();
-      return resolveHelperPath(
-        { isPackaged: shell.isPackaged(), resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() },
-        AUDIO_HELPER_NAME,
-      );
-    });
-  const setTimeoutFn = deps.setTimeoutFn ?? ((fn, ms) => setTimeout(fn, ms).unref());
-  const clearTimeoutFn = deps.clearTimeoutFn ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
+  const helperPath = deps.helperPath ?? (() => shellHelperPath(AUDIO_HELPER_NAME));
+  const setTimeoutFn = deps.setTimeoutFn ?? unrefTimeout;
+  const clearTimeoutFn = deps.clearTimeoutFn ?? clearTimer;
 
   let child: HelperProcess | null = null;
   // Each generation's own way of letting go of its output.

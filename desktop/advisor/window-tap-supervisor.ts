@@ -7,8 +7,17 @@ import type { WindowTapState } from '../ipc/contract';
 import { mainLog, type MainLog } from '../main-log';
 import { defaultShell } from '../shell/electron-shell';
 import type { Shell } from '../shell/shell';
-import { resolveHelperPath, WINDOW_HELPER_NAME } from './helper-path';
-import { HELPER_STDIO, spawnHelper, type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
+import { WINDOW_HELPER_NAME } from './helper-path';
+import {
+  clearTimer,
+  HELPER_STDIO,
+  shellHelperPath,
+  spawnHelper,
+  unrefTimeout,
+  type HelperProcess,
+  type HelperQuitHold,
+  type SpawnHelper,
+} from './helper-process';
 import { createVideoFrameReader, type VideoPacket } from './video-packets';
 
 /** The largest packet length trusted on the helper's standard output. */
@@ -46,17 +55,9 @@ export function createWindowTap(options: WindowTapOptions = {}): WindowTap {
   const spawn = options.spawn ?? spawnHelper;
   const logger = options.logger ?? mainLog();
   const killGraceMs = options.killGraceMs ?? WINDOW_TAP_KILL_GRACE_MS;
-  const resolvePath =
-    options.resolvePath ??
-    (() => {
-      const shell = defaultShell();
-      return resolveHelperPath(
-        { isPackaged: shell.isPackaged(), resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() },
-        WINDOW_HELPER_NAME,
-      );
-    });
-  const setTimeoutFn = options.setTimeoutFn ?? ((fn, ms) => setTimeout(fn, ms).unref());
-  const clearTimeoutFn = options.clearTimeoutFn ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
+  const resolvePath = options.resolvePath ?? (() => shellHelperPath(WINDOW_HELPER_NAME));
+  const setTimeoutFn = options.setTimeoutFn ?? unrefTimeout;
+  const clearTimeoutFn = options.clearTimeoutFn ?? clearTimer;
 
   let child: HelperProcess | null = null;
   let stopping: HelperProcess | null = null;
