@@ -5,26 +5,13 @@
 // measured in the same run (copying the same chunks into one buffer, or a plain
 // array queue), and the heap before and after.
 import { writeSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { bench, describe } from 'vitest';
 import { reassembleFrames, splitTimedFrame, TIMED_FRAME_BYTES } from '../desktop/advisor/system-audio-capture';
 import { createVideoFrameReader, encodeVideoFrame, type VideoPacket } from '../desktop/advisor/video-packets';
 import { createVideoPump } from '../desktop/advisor/video-pump';
 import { MAX_VIDEO_FRAME_BYTES } from '../desktop/advisor/window-tap-supervisor';
+import { heapMiB, median } from './measure';
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-const heapMiB = () => {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-};
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Cuts a stream into chunks whose sizes cycle through `sizes`. */
 function chunked(stream: Buffer, sizes: number[]): Buffer[] {

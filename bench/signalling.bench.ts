@@ -5,8 +5,6 @@
 // Each prints the median cost per frame and the heap before and after.
 import '@angular/compiler';
 import { writeSync } from 'node:fs';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { Injector } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { of } from 'rxjs';
@@ -24,24 +22,10 @@ import {
   WebsocketService,
 } from '../renderer/room/signalling';
 import { ReplayState } from '../renderer/room/signalling/replay-state';
+import { heapMiB, median } from './measure';
 
 const FRAMES = 100_000;
 const SUBSCRIBERS = 40;
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heapMiB(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed / 2 ** 20;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 type Mode = 'warmup' | 'run';
 
