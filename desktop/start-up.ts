@@ -12,7 +12,7 @@ import { withAppPolicy } from './app-csp';
 import { resolveHelperPath, WINDOW_HELPER_NAME, type HelperEnv } from './advisor/helper-path';
 import { createHelperQuitHold } from './advisor/helper-process';
 import { createOverlayWindow } from './advisor/overlay-window';
-import { runSelfTest, type SelfTestResult } from './advisor/self-test';
+import { DEFAULT_DURATION_MS, runSelfTest, type SelfTestResult } from './advisor/self-test';
 import { createSystemAudioCapture } from './advisor/system-audio-capture';
 import { createWindowCapture } from './advisor/window-capture';
 import { installDisplayMediaHandler } from './display-media/display-media';
@@ -110,7 +110,7 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
   installFocusDiagnostics({ shell, logger: log, argv });
 
   // Not guarded by the lock: a diagnostic run beside an open app must still report.
-  if (argv.includes(SELF_TEST_FLAG)) return { settled: runSelfTestPath(shell, deps, isPackaged) };
+  if (argv.includes(SELF_TEST_FLAG)) return { settled: runSelfTestPath(shell, deps, isPackaged, platform) };
 
   // One instance per user: a second launch hands over and quits.
   if (!shell.requestSingleInstanceLock()) {
@@ -297,10 +297,13 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
  * record as one JSON line, then exits with 0 when it passed and 1 otherwise.
  * It takes no lock and opens nothing; a throw or a hang still ends with a line.
  */
-function runSelfTestPath(shell: Shell, deps: StartUpDeps, isPackaged: boolean): Promise<void> {
+function runSelfTestPath(shell: Shell, deps: StartUpDeps, isPackaged: boolean, platform: NodeJS.Platform): Promise<void> {
   const stdout = deps.stdout ?? process.stdout;
   const limitMs = deps.selfTestLimitMs ?? SELF_TEST_LIMIT_MS;
-  const selfTest = deps.runSelfTest ?? ((run: HelperEnv) => runSelfTest(run));
+  const selfTest =
+    deps.runSelfTest ??
+    ((run: HelperEnv) =>
+      runSelfTest(run, DEFAULT_DURATION_MS, { platform, systemVersion: platform === 'darwin' ? shell.getSystemVersion() : undefined }));
   return new Promise<void>((settle) => {
     let written = false;
     const finish = (record: SelfTestResult) => {
