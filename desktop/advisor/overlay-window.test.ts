@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FAKE_APP_ORIGIN, FakeShell, type FakeWindow } from '../../testing/desktop/fake-shell';
 import { registerOverlayHandlers } from '../ipc/overlay';
+import { createMainWindowFactory } from '../main-window';
+import type { ShellWindow } from '../shell/shell';
 import { createOverlayWindow, OVERLAY_WINDOW_OPTIONS, overlayWindowOptionsFor } from './overlay-window';
 
 const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
@@ -134,11 +136,25 @@ describe('overlay window', () => {
     expect(app.shell.openedExternally).toEqual(['https://evil.test/', 'https://docs.example/']);
   });
 
-  it('a main-window close notifies nobody', async () => {
-    const app = setUp();
-    await app.open();
-    app.overlay.close();
-    app.main.close();
-    expect(app.closeRequests()).toEqual([]);
+  it('a main-window close takes the overlay with it and notifies nobody', async () => {
+    const shell = new FakeShell();
+    const overlay = createOverlayWindow({ shell, preloadPath: '/app/bridge.js', platform: 'darwin' });
+    let main: ShellWindow | undefined;
+    const createMain = createMainWindowFactory({
+      shell,
+      log: fakeLog(),
+      getAppOrigin: () => FAKE_APP_ORIGIN,
+      getMainWindow: () => main,
+      setMainWindow: (win) => (main = win),
+      preloadPath: '/app/bridge.js',
+      closeOverlayWindow: () => overlay.close(),
+      stopSystemAudioCapture: () => {},
+    });
+    const mainWin = createMain() as FakeWindow;
+    const onClosed = vi.fn();
+    const win = overlay.open(FAKE_APP_ORIGIN, { onClosed, logger: fakeLog() }) as FakeWindow;
+
+    mainWin.close();
+    expect([win.isDestroyed(), onClosed.mock.calls.length, overlay.getWindow()]).toEqual([true, 0, undefined]);
   });
 });

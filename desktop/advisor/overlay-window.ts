@@ -59,10 +59,13 @@ export interface OverlayWindowDeps {
 
 const silentLog: MainLog = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 
-/** The overlay window's operations, with the one live window as their state. */
-export function createOverlayWindow(deps: OverlayWindowDeps): OverlayWindowPort & {
+/** The overlay window's operations; `open` also answers the window it opened or focused. */
+export interface OverlayWindow extends OverlayWindowPort {
   open(appOrigin: string, options: OverlayOpenOptions): ShellWindow;
-} {
+}
+
+/** The overlay window's operations, with the one live window as their state. */
+export function createOverlayWindow(deps: OverlayWindowDeps): OverlayWindow {
   const platform = deps.platform ?? process.platform;
   let live: ShellWindow | undefined;
 

@@ -194,7 +194,8 @@ function systemAudioCapture(deps: SystemAudioCaptureDeps, outlet: SystemAudioOut
 
     helper.on('error', (error) => {
       logger.error('[system-audio] helper process error', error);
-      if (!isCurrent()) return;
+      // A helper that runs can still fail a signal; only one that never started is gone.
+      if (!isCurrent() || helper.pid !== undefined) return;
       child = null;
       detachOutput = null;
       outlet.error({ message: COULD_NOT_START });
