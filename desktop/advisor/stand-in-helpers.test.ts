@@ -232,6 +232,34 @@ describe('window capture with the stand-in helper', () => {
   });
 });
 
+describe('the window supervisor on the stand-in scenarios', () => {
+  it.each([
+    { scenario: 'split', until: 'packets', states: ['capturing'], sequences: [0, 1, 2] },
+    { scenario: 'bad-line', until: 'packets', states: ['capturing'], sequences: [0, 1, 2] },
+    { scenario: 'huge', until: 'stream-desync', states: ['capturing', 'stream-desync'], sequences: [0] },
+    { scenario: 'die:3@100', until: 'exit', states: ['capturing', 'exit'], sequences: [0] },
+  ])('$scenario', async ({ scenario, until, states, sequences }) => {
+    const logger = fakeLog();
+    const tap = createWindowTap({
+      spawn: spawnIn({ value: scenario }, { VEXLO_STAND_IN_SEGMENT_MS: scenario.startsWith('die') ? '1000' : '30' }),
+      logger,
+      app: null,
+      resolvePath: () => resolveHelperPath(env(), WINDOW_HELPER_NAME),
+    });
+    const seen: Array<{ event: string; code?: number }> = [];
+    const packets: number[] = [];
+    tap.onState((s) => seen.push(s as { event: string }));
+    tap.onVideo((p) => packets.push(p.sequence));
+    tap.start();
+    await waitFor(() => (until === 'packets' ? packets.length >= 3 : seen.some((s) => s.event === until)));
+    tap.stop();
+    expect(seen.map((s) => s.event)).toEqual(states);
+    expect(packets.slice(0, 3)).toEqual(sequences);
+    if (scenario === 'bad-line') expect(logger.warn).toHaveBeenCalledWith('[window-tap] unparseable state line', 'not a state line');
+    if (scenario.startsWith('die')) expect(seen.at(-1)).toEqual({ event: 'exit', code: 3, signal: null });
+  });
+});
+
 describe('the self-test with the stand-in helper', () => {
   const overrides = (scenario: string) => ({ spawn: spawnIn({ value: scenario }), platform: 'darwin' as const, systemVersion: '14.4' });
 
