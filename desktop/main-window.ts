@@ -55,6 +55,35 @@ function routeOnOrigin(origin: string, path: string): string {
 // Long data: addresses would flood the log.
 const forLog = (url: string) => (url.length > 120 ? `${url.slice(0, 120)}…` : url);
 
+/** An outside web address goes to the person's browser; true when it was one. */
+export function openWebPageInBrowser(shell: Shell, log: MainLog, url: string): boolean {
+  const parsed = parseUrl(url);
+  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') return false;
+  shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
+  return true;
+}
+
+/**
+ * Keeps a window that carries the bridge on the app origin: a page that
+ * leaves it, by a link, a form, its location or a server redirect, is stopped,
+ * and a web page goes to the browser instead. Frames inside the page (the
+ * sign-in provider's) go where they like.
+ */
+export function keepOnAppOrigin(
+  win: ShellWindow,
+  deps: { shell: Shell; log: MainLog; getAppOrigin: () => string | undefined; description: string },
+): void {
+  const check = (navigation: NavigationRequest) => {
+    if (!navigation.isMainFrame || isOnAppOrigin(navigation.url, deps.getAppOrigin())) return;
+    navigation.preventDefault();
+    if (!openWebPageInBrowser(deps.shell, deps.log, navigation.url)) {
+      deps.log.warn(`Refused a navigation of ${deps.description} to`, forLog(navigation.url));
+    }
+  };
+  win.on('will-navigate', check);
+  win.on('will-redirect', check);
+}
+
 export interface MainWindowDeps {
   shell?: Shell;
   log?: MainLog;
@@ -102,13 +131,7 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     log.info('Released renderer-owned resources:', reason);
   };
 
-  // An outside web address goes to the person's browser; true when it was one.
-  const openInBrowser = (url: string): boolean => {
-    const parsed = parseUrl(url);
-    if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') return false;
-    shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
-    return true;
-  };
+  const openInBrowser = (url: string) => openWebPageInBrowser(shell, log, url);
 
   const decideWindowOpen = (url: string): WindowOpenDecision => {
     if (isAuthPopupUrl(url, hosts)) return { action: 'allow', window: OPENED_WINDOW };
@@ -118,15 +141,6 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     return { action: 'deny' };
   };
 
-  // The main window carries the bridge and only ever shows the app: a page
-  // that leaves the app origin, by a link, a form, its location or a server
-  // redirect, is stopped. Frames inside the page (the sign-in provider's) go
-  // where they like.
-  const keepOnAppOrigin = (navigation: NavigationRequest) => {
-    if (!navigation.isMainFrame || isOnAppOrigin(navigation.url, deps.getAppOrigin())) return;
-    navigation.preventDefault();
-    if (!openInBrowser(navigation.url)) log.warn('Refused a navigation of the main window to', forLog(navigation.url));
-  };
 
   return (path = '/') => {
     log.info('Creating the main window');
@@ -152,8 +166,7 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
       releaseRendererOwnedResources('main window closed');
     });
     win.setWindowOpenHandler(decideWindowOpen);
-    win.on('will-navigate', keepOnAppOrigin);
-    win.on('will-redirect', keepOnAppOrigin);
+    keepOnAppOrigin(win, { shell, log, getAppOrigin: deps.getAppOrigin, description: 'the main window' });
     win.on('render-process-gone', (details) => {
       log.error('Renderer gone:', details);
       releaseRendererOwnedResources('renderer process gone');

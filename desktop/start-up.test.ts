@@ -6,7 +6,8 @@ import { FakeImage, FakeShell, type FakeWindow } from '../testing/desktop/fake-s
 import { registerIpcHandlers, type IpcHandlersDeps } from './ipc/register-ipc-handlers';
 import type { MainLog } from './main-log';
 import type { RunningStaticServer } from './static-server';
-import { startUp, type SelfTestResult, type StartUpDeps } from './start-up';
+import type { SelfTestResult } from './advisor/self-test';
+import { startUp, type StartUpDeps } from './start-up';
 import { unsupportedAppUpdater } from './update/auto-updater';
 
 type Log = { [K in keyof MainLog]: ReturnType<typeof vi.fn> } & MainLog;
@@ -155,11 +156,17 @@ describe('the self-test path', () => {
     expect(app.shell.exitCode).toBe(1);
   });
 
-  it('answers unsupported with exit 1 in a build without the capture', async () => {
+  it('answers unsupported with exit 1 where no helper runs', async () => {
     const app = boot({ argv: SELF_TEST });
     await app.ready();
     expect(JSON.parse(app.stdout[0])).toMatchObject({ ok: false, stage: 'unsupported' });
     expect(app.shell.exitCode).toBe(1);
+  });
+
+  it('runs the real self-test with the shell’s system version on macOS', async () => {
+    const app = boot({ argv: SELF_TEST, platform: 'darwin', before: (shell) => (shell.systemVersion = '12.7') });
+    await app.ready();
+    expect(app.stdout).toEqual(['{"ok":false,"stage":"unsupported","reason":"System audio capture requires macOS 14.4 or later"}\n']);
   });
 
   it('ends a self-test that never finishes at its time limit, ignoring a late answer', async () => {
@@ -429,6 +436,28 @@ describe('deep links and windows while running', () => {
     expect(await app.shell.invoke('system-audio:getSupport', old)).toEqual({ supported: false, reason: 'Not available here' });
     expect(await app.shell.invoke('system-audio:getSupport', current)).toMatchObject({ supported: true });
     expect(await app.shell.invoke('system-audio:getSupport', undefined)).toMatchObject({ supported: false });
+  });
+});
+
+describe('the Live Advisor in the main process', () => {
+  it('gives the IPC handlers the audio capture, the overlay window and window capture', async () => {
+    let given: IpcHandlersDeps | undefined;
+    const app = boot({
+      platform: 'darwin',
+      registerIpcHandlers: (ipc) => {
+        given = ipc;
+        registerIpcHandlers(ipc);
+      },
+    });
+    await app.ready();
+    const main = app.main();
+
+    expect(await app.shell.invoke('system-audio:getSupport', main)).toEqual({ supported: true, reason: null, mode: 'helper' });
+    await app.shell.invoke('overlay:open', main);
+    const overlay = app.shell.getAllWindows().find((win) => win !== main)!;
+    expect(overlay.loadedUrls).toEqual([`${app.servers[0].origin}/overlay`]);
+    expect(overlay.options.webPreferences?.preload).toBe(resolve('/app/dist/desktop', 'bridge.js'));
+    expect(typeof given?.windowCapture).toBe('function');
   });
 });
 

@@ -9,6 +9,12 @@
 // is recreated on macOS, and the origin exists only once the server listens.
 import { join } from 'node:path';
 import { withAppPolicy } from './app-csp';
+import { resolveHelperPath, WINDOW_HELPER_NAME, type HelperEnv } from './advisor/helper-path';
+import { createHelperQuitHold } from './advisor/helper-process';
+import { createOverlayWindow } from './advisor/overlay-window';
+import { DEFAULT_DURATION_MS, runSelfTest, type SelfTestResult } from './advisor/self-test';
+import { createSystemAudioCapture } from './advisor/system-audio-capture';
+import { createWindowCapture } from './advisor/window-capture';
 import { installDisplayMediaHandler } from './display-media/display-media';
 import { createDeepLinkRouter, findDeepLinkInArgv, PROTOCOL } from './deep-links';
 import { installFocusDiagnostics } from './focus-diagnostics';
@@ -31,23 +37,6 @@ const SELF_TEST_FLAG = '--system-audio-selftest';
 // A self-test that hangs must still end with its one line.
 const SELF_TEST_LIMIT_MS = 30_000;
 
-/** What the system-audio self-test is told about the run. */
-interface SelfTestRun {
-  isPackaged: boolean;
-  resourcesPath: string;
-  appPath: string;
-}
-
-/** The self-test's record, printed as one line of JSON. */
-export interface SelfTestResult {
-  ok: boolean;
-  [detail: string]: unknown;
-}
-
-// This build has no system-audio capture: the self-test reports just that.
-const unsupportedSelfTest = (): Promise<SelfTestResult> =>
-  Promise.resolve({ ok: false, stage: 'unsupported', reason: "System audio capture isn't available in this version of the app" });
-
 /** The collaborators of start-up; each defaults when start-up runs. */
 export interface StartUpDeps {
   shell?: Shell;
@@ -63,7 +52,7 @@ export interface StartUpDeps {
   /** Where uncaught exceptions and unhandled rejections are raised. */
   processEvents?: NodeJS.EventEmitter;
   stdout?: { write(text: string, done: () => void): unknown };
-  runSelfTest?: (run: SelfTestRun) => Promise<SelfTestResult>;
+  runSelfTest?: (run: HelperEnv) => Promise<SelfTestResult>;
   selfTestLimitMs?: number;
   createAppUpdater?: (deps: AppUpdaterDeps) => AppUpdater;
   startStaticServer?: typeof startStaticServer;
@@ -121,7 +110,7 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
   installFocusDiagnostics({ shell, logger: log, argv });
 
   // Not guarded by the lock: a diagnostic run beside an open app must still report.
-  if (argv.includes(SELF_TEST_FLAG)) return { settled: runSelfTestPath(shell, deps, isPackaged) };
+  if (argv.includes(SELF_TEST_FLAG)) return { settled: runSelfTestPath(shell, deps, isPackaged, platform) };
 
   // One instance per user: a second launch hands over and quits.
   if (!shell.requestSingleInstanceLock()) {
@@ -213,6 +202,11 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
     }
     const { controller, record } = updates;
 
+    // The native helpers of the Live Advisor, and the one quit hold that keeps
+    // the app from ending while any of them still runs.
+    const helperEnv: HelperEnv = { isPackaged, resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() };
+    const quitHold = createHelperQuitHold({ shell, logger: log });
+
     // Before the server starts, so the origin still goes as a getter.
     (deps.registerIpcHandlers ?? registerIpcHandlers)({
       shell,
@@ -223,6 +217,18 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
       requestReload: (win, reason) => recovery?.requestReload(win, reason),
       updates: { controller, record },
       platform,
+      systemAudio: createSystemAudioCapture({
+        platform,
+        logger: log,
+        systemVersion: () => shell.getSystemVersion(),
+        helperPath: () => resolveHelperPath(helperEnv),
+        quitHold,
+      }),
+      overlayWindow: createOverlayWindow({ shell, preloadPath: join(mainDir, 'bridge.js'), platform, logger: log }),
+      windowCapture: createWindowCapture({
+        logger: log,
+        tapOptions: { quitHold, resolvePath: () => resolveHelperPath(helperEnv, WINDOW_HELPER_NAME) },
+      }),
     });
 
     // Before any page can ask for a screen capture.
@@ -291,10 +297,13 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
  * record as one JSON line, then exits with 0 when it passed and 1 otherwise.
  * It takes no lock and opens nothing; a throw or a hang still ends with a line.
  */
-function runSelfTestPath(shell: Shell, deps: StartUpDeps, isPackaged: boolean): Promise<void> {
+function runSelfTestPath(shell: Shell, deps: StartUpDeps, isPackaged: boolean, platform: NodeJS.Platform): Promise<void> {
   const stdout = deps.stdout ?? process.stdout;
   const limitMs = deps.selfTestLimitMs ?? SELF_TEST_LIMIT_MS;
-  const runSelfTest = deps.runSelfTest ?? unsupportedSelfTest;
+  const selfTest =
+    deps.runSelfTest ??
+    ((run: HelperEnv) =>
+      runSelfTest(run, DEFAULT_DURATION_MS, { platform, systemVersion: platform === 'darwin' ? shell.getSystemVersion() : undefined }));
   return new Promise<void>((settle) => {
     let written = false;
     const finish = (record: SelfTestResult) => {
@@ -321,7 +330,7 @@ function runSelfTestPath(shell: Shell, deps: StartUpDeps, isPackaged: boolean): 
     );
     shell
       .whenReady()
-      .then(() => runSelfTest({ isPackaged, resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() }))
+      .then(() => selfTest({ isPackaged, resourcesPath: shell.getResourcesPath(), appPath: shell.getAppPath() }))
       .then(
         (result) => finish(isRecord(result) ? result : crashRecord(new TypeError('The self-test gave no result record'))),
         (error: unknown) => finish(crashRecord(error)),

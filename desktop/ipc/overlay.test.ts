@@ -127,4 +127,41 @@ describe('overlay channels', () => {
     expect(app.overlay.close).toHaveBeenCalledTimes(2);
     expect(app.overlay.getWindow()).toBeUndefined();
   });
+
+  it('refuses the wrong sender on each channel, and a message with none, without throwing', async () => {
+    const app = setUp();
+    const overlayWin = await app.open();
+    const stranger = app.shell.createAppWindow('/elsewhere');
+    app.overlay.open.mockClear();
+    overlayWin.sent.length = 0;
+
+    await app.shell.invoke('overlay:open', overlayWin);
+    await app.shell.invoke('overlay:close', stranger);
+    await app.shell.invoke('overlay:close', overlayWin);
+    app.shell.send('overlay:event', app.main, { type: 'stopRequested' });
+    expect(() => app.shell.send('overlay:event', undefined, { type: 'stopRequested' })).not.toThrow();
+    expect(() => app.shell.send('overlay:state', undefined, { phase: 'running' })).not.toThrow();
+
+    expect([app.overlay.open.mock.calls.length, app.overlay.close.mock.calls.length]).toEqual([0, 0]);
+    expect([app.main.sent, overlayWin.sent]).toEqual([[], []]);
+    expect(app.logger.warn.mock.calls.map(([line]) => line)).toEqual([
+      '[ipc] overlay:open rejected: sender is not the main window',
+      '[ipc] overlay:close rejected: sender is not the main window',
+      '[ipc] overlay:close rejected: sender is not the main window',
+      '[ipc] overlay:event rejected: sender is not the overlay window',
+      '[ipc] overlay:event rejected: sender is not the overlay window',
+      '[ipc] overlay:state rejected: sender is not the main window',
+    ]);
+  });
+
+  it('closes the overlay on quit, and a failing close does not stop the quit', async () => {
+    const app = setUp();
+    await app.open();
+    app.overlay.close.mockImplementationOnce(() => {
+      throw new Error('gone');
+    });
+    app.shell.quit();
+    expect(app.logger.warn).toHaveBeenCalledWith('[overlay] close on quit failed', expect.any(Error));
+    expect(app.shell.quitState).toBe('quit');
+  });
 });

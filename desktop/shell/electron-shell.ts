@@ -286,7 +286,8 @@ class ElectronShell implements Shell {
   private readonly windows = new WeakMap<BrowserWindow, ElectronWindow>();
   private headersHook: HeadersReceivedHook | undefined;
   private readonly appSubscribers: Subscribers<ShellAppEvents> = {
-    'before-quit': (fn) => listen(this.electron.app, 'before-quit', () => fn()),
+    'before-quit': (fn) =>
+      listen(this.electron.app, 'before-quit', (event: ElectronEvent) => fn({ preventDefault: () => event.preventDefault() })),
     'will-quit': (fn) => listen(this.electron.app, 'will-quit', () => fn()),
     'window-all-closed': (fn) => listen(this.electron.app, 'window-all-closed', () => fn()),
     activate: (fn) => listen(this.electron.app, 'activate', () => fn()),
@@ -401,6 +402,9 @@ class ElectronShell implements Shell {
   }
   getResourcesPath(): string {
     return process.resourcesPath;
+  }
+  getSystemVersion(): string {
+    return process.getSystemVersion();
   }
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void {
     this.electron.app.setAboutPanelOptions(options);

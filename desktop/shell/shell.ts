@@ -31,10 +31,16 @@ export interface ChildProcessGoneDetails extends ProcessGoneDetails {
   name?: string;
 }
 
+/** The start of a quit, as its listeners see it. */
+export interface QuitEvent {
+  /** Holds the quit: no window closes and the app goes on running until `quit` is called again. */
+  preventDefault(): void;
+}
+
 /** Application-wide events. */
 export interface ShellAppEvents {
   /** Quitting begins; listeners run in the order they were added. */
-  'before-quit': () => void;
+  'before-quit': (event: QuitEvent) => void;
   /** The windows have closed and the app is about to quit. */
   'will-quit': () => void;
   /** The last window closed (not emitted while quitting). A listener replaces the shell's default of quitting. */
@@ -376,6 +382,8 @@ export interface Shell {
   getAppPath(): string;
   /** The packaged app's resources folder. */
   getResourcesPath(): string;
+  /** The operating system's version as its users know it, such as "14.4" on macOS. */
+  getSystemVersion(): string;
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void;
 
   // Windows.

@@ -20,6 +20,26 @@ describe('FakeShell', () => {
     expect(shell.quitState).toBe('quit');
   });
 
+  it('closes nothing on a quit a before-quit listener held, and quits on the next', () => {
+    const shell = new FakeShell();
+    const main = shell.createWindow({});
+    let hold = true;
+    const order: string[] = [];
+    shell.on('before-quit', (event) => {
+      if (hold) event.preventDefault();
+    });
+    shell.on('before-quit', () => order.push('later listener'));
+    shell.on('will-quit', () => order.push('will-quit'));
+
+    shell.quit();
+    expect([main.isDestroyed(), shell.quitState, shell.quitsHeld, order]).toEqual([false, 'running', 1, ['later listener']]);
+
+    hold = false;
+    shell.quit();
+    expect([main.isDestroyed(), shell.quitState]).toEqual([true, 'quit']);
+    expect(order).toEqual(['later listener', 'later listener', 'will-quit']);
+  });
+
   it('reports the last window closing outside a quit, once', () => {
     const shell = new FakeShell();
     const [a, b] = [shell.createWindow({}), shell.createWindow({})];

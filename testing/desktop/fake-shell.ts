@@ -377,6 +377,7 @@ export class FakeShell implements Shell {
   paths: Record<ShellPathName, string> = { appData: '/fake/app-data', userData: '/fake/app-data/Vexlo' };
   appPath = '/fake/app';
   resourcesPath = '/fake/app/resources';
+  systemVersion = '14.4';
   /** False when another instance holds the lock. */
   singleInstanceLock = true;
   online = true;
@@ -410,6 +411,8 @@ export class FakeShell implements Shell {
   aboutPanel: { applicationName: string; applicationVersion: string } | undefined;
   crashReportingDisabled = false;
   quitState: 'running' | 'quitting' | 'quit' = 'running';
+  /** How many quits a before-quit listener held. */
+  quitsHeld = 0;
   exitCode: number | undefined;
   headersHook: HeadersReceivedHook | undefined;
   displayMediaHandler: DisplayMediaRequestHandler | undefined;
@@ -490,7 +493,18 @@ export class FakeShell implements Shell {
   quit(): void {
     if (this.quitState !== 'running') return;
     this.quitState = 'quitting';
-    this.emit('before-quit');
+    let prevented = false;
+    this.emit('before-quit', {
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    // A held quit closes nothing; a later quit starts over.
+    if (prevented) {
+      this.quitState = 'running';
+      this.quitsHeld++;
+      return;
+    }
     for (const win of this.getAllWindows()) win.close();
     this.emit('will-quit');
     this.quitState = 'quit';
@@ -534,6 +548,9 @@ export class FakeShell implements Shell {
   }
   getResourcesPath(): string {
     return this.resourcesPath;
+  }
+  getSystemVersion(): string {
+    return this.systemVersion;
   }
   setAboutPanelOptions(options: { applicationName: string; applicationVersion: string }): void {
     this.aboutPanel = { ...options };
