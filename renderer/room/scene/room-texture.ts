@@ -1,3 +1,4 @@
+/// <reference path="./pixi-ktx2.d.ts" />
 import type { Texture } from 'pixi.js';
 import { LoadGate } from './load-gate';
 
