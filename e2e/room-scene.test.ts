@@ -13,6 +13,7 @@ const WAIT = { timeout: 20000 };
 describe('the room canvas in Chromium', () => {
   let app: AppSession;
   let files: string;
+  const requested: string[] = [];
   const state = () => app.page.evaluate(() => window.sceneHarness);
   const log = () => app.page.evaluate(() => window.sceneLog);
 
@@ -21,6 +22,7 @@ describe('the room canvas in Chromium', () => {
     const dir = await uiHarnessDir();
     files = sceneFilesDir();
     app = await openApp();
+    app.context.on('request', (r) => requested.push(r.url()));
     app.standIn.mount('/__e2e/ui/', dir);
     app.standIn.mount('/__e2e/scene-files/', files);
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=scene`, { waitUntil: 'load' });
@@ -40,9 +42,10 @@ describe('the room canvas in Chromium', () => {
     expect(s.atlasFrames).toContain('circle.png');
     expect(s.atlasFrames).toHaveLength(16);
     expect(s.ktx2).toEqual({ src: expect.stringMatching(/\/imgs\/public\/tile\.ktx2$/), format: 'rgba8unorm', width: 8, height: 8 });
-    const requested = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
-    expect(requested.filter((u) => u.includes('libktx')).every((u) => u.startsWith(location.origin))).toBe(true);
-    expect(requested.some((u) => u.endsWith('/assets/scene/ktx/libktx.wasm'))).toBe(true);
+    // The transcoder loads inside the loader's worker, from the page's own origin only.
+    const transcoder = requested.filter((u) => u.includes('libktx'));
+    expect(transcoder.length).toBeGreaterThan(0);
+    expect(transcoder.every((u) => u.startsWith(`${app.standIn.origin}/__e2e/ui/assets/scene/ktx/`))).toBe(true);
     expect(await app.page.locator('app-social-scene-canvas canvas').count()).toBe(1);
     expect(app.errors).toEqual([]);
   });

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
-import { Sprite } from 'pixi.js';
+import { Store } from '@ngrx/store';
+import { Graphics, Sprite } from 'pixi.js';
+import { flagChange } from '../../../renderer/core/state/core.actions';
+import type { SceneManager } from '../../../renderer/room/scene/scene-manager';
+import { TestPlayer } from '../../../testing/scene/test-player';
 import { loadRoomTexture } from '../../../renderer/room/scene/room-texture';
 import { SceneService } from '../../../renderer/room/scene/scene.service';
 import { SocialSceneCanvasComponent } from '../../../renderer/room/scene/social-scene-canvas.component';
@@ -16,9 +20,21 @@ export interface SceneHarnessState {
   error?: string;
 }
 
+/** Per-tick costs in ms of the scene's main loop and of the floor loop beside it. */
+export interface SceneBenchResult {
+  loop: { median: number; p99: number };
+  floor: { median: number; p99: number };
+  players: number;
+  inView: number;
+  tiles: number;
+  resident: number;
+}
+
 declare global {
   interface Window {
     sceneHarness: SceneHarnessState;
+    /** On "?bench=1": runs the main loop under scripted panning for that many ticks. */
+    sceneBench?: (ticks: number) => Promise<SceneBenchResult>;
     /** Every scene log line, "<level> <message>". */
     sceneLog: string[];
   }
@@ -32,11 +48,16 @@ declare global {
 @Component({
   selector: 'app-scene-harness',
   imports: [SocialSceneCanvasComponent],
-  template: `<div style="width: 800px; height: 600px"><app-social-scene-canvas /></div>`,
+  template: `<div style="width: 800px; height: 600px; background: #223"><app-social-scene-canvas /></div>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SceneHarnessComponent implements OnInit {
   private readonly scene = inject(SceneService);
+  private readonly bench = new URLSearchParams(location.search).get('bench') === '1';
+
+  constructor() {
+    if (this.bench) inject(Store).dispatch(flagChange({ flags: { background_tile_streaming: true, player_culling: true } }));
+  }
 
   ngOnInit(): void {
     window.sceneHarness = { ready: false, settled: false, frames: 0, atlasFrames: [] };
@@ -78,6 +99,69 @@ export class SceneHarnessComponent implements OnInit {
     } catch (error) {
       state.error = String(error);
     }
+    if (this.bench) await this.prepareBench(manager);
     state.ready = true;
+  }
+
+  /** 200 remote players, 60 of them in view, and a room of 400 streamed tiles. */
+  private async prepareBench(manager: SceneManager): Promise<void> {
+    const own = new TestPlayer('me', { primary: true });
+    manager.addPlayer(own);
+    manager.roomContainer.addChild(own);
+    const players: TestPlayer[] = [];
+    for (let i = 0; i < 200; i++) {
+      const p = new TestPlayer(`p${i}`);
+      p.addChild(new Graphics().circle(0, 0, 110).fill(0x3478f6));
+      p.soundAnalyser = {};
+      // 60 near the centre, the rest far out in the room.
+      const inView = i < 60;
+      p.position.set(inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300, inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300);
+      manager.addParticipant(p);
+      players.push(p);
+    }
+    const tiles = Array.from({ length: 400 }, (_, i) => ({
+      uri: `${location.origin}/__e2e/ui/assets/scene/sprites.png?tile=${i}`,
+      x: -5000 + (i % 20) * 500,
+      y: -5000 + Math.floor(i / 20) * 500,
+      width: 500,
+      height: 500,
+    }));
+    manager.isLoading = false;
+    await manager.addThemeBackground({ startingWidth: 10000, startingHeight: 10000, theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles } });
+    const viewport = manager.viewport!;
+    const stats = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return { median: sorted[sorted.length >> 1], p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] };
+    };
+    window.sceneBench = async (ticks: number) => {
+      manager.app!.ticker.stop();
+      const loop: number[] = [];
+      const floor: number[] = [];
+      let sink = 0;
+      for (let t = 0; t < ticks; t++) {
+        // Scripted panning: a slow circle around the room's centre.
+        const angle = (t / ticks) * Math.PI * 4;
+        viewport.moveCenter(Math.cos(angle) * 2500, Math.sin(angle) * 2500);
+        let start = performance.now();
+        manager.runSceneMainLoop(16.7);
+        loop.push(performance.now() - start);
+        // The floor: one bare pass over the same players and tiles, the least a tick can touch.
+        start = performance.now();
+        for (const p of players) sink += p.x + p.y;
+        for (const tile of tiles) sink += tile.x;
+        floor.push(performance.now() - start);
+        if (t % 50 === 0) await new Promise((r) => setTimeout(r));
+      }
+      manager.app!.ticker.start();
+      if (Number.isNaN(sink)) throw new Error('unreachable');
+      return {
+        loop: stats(loop),
+        floor: stats(floor),
+        players: players.length,
+        inView: players.filter((p) => !p.isCulled).length,
+        tiles: tiles.length,
+        resident: manager.background.streamer?.residentCount ?? 0,
+      };
+    };
   }
 }
