@@ -133,24 +133,33 @@ export class SceneHarnessComponent implements OnInit {
       const sorted = [...values].sort((a, b) => a - b);
       return { median: sorted[sorted.length >> 1], p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] };
     };
+    // The page's clock counts in 100 µs steps: each sample times a batch of ticks.
+    const BATCH = 20;
+    viewport.scale.set(0.5);
     window.sceneBench = async (ticks: number) => {
       manager.app!.ticker.stop();
       const loop: number[] = [];
       const floor: number[] = [];
       let sink = 0;
-      for (let t = 0; t < ticks; t++) {
-        // Scripted panning: a slow circle around the room's centre.
-        const angle = (t / ticks) * Math.PI * 4;
-        viewport.moveCenter(Math.cos(angle) * 2500, Math.sin(angle) * 2500);
+      let inView = 0;
+      for (let t = 0; t < ticks; t += BATCH) {
         let start = performance.now();
-        manager.runSceneMainLoop(16.7);
-        loop.push(performance.now() - start);
-        // The floor: one bare pass over the same players and tiles, the least a tick can touch.
+        for (let k = t; k < t + BATCH; k++) {
+          // Scripted panning: a circle of 400 around the room's centre, where the 60 stand.
+          const angle = (k / ticks) * Math.PI * 4;
+          viewport.moveCenter(Math.cos(angle) * 400, Math.sin(angle) * 400);
+          manager.runSceneMainLoop(16.7);
+        }
+        loop.push((performance.now() - start) / BATCH);
+        inView += players.filter((p) => !p.isCulled).length;
+        // The floor: one bare pass over the same players and tiles per tick, the least a tick can touch.
         start = performance.now();
-        for (const p of players) sink += p.x + p.y;
-        for (const tile of tiles) sink += tile.x;
-        floor.push(performance.now() - start);
-        if (t % 50 === 0) await new Promise((r) => setTimeout(r));
+        for (let k = 0; k < BATCH; k++) {
+          for (const p of players) sink += p.x + p.y;
+          for (const tile of tiles) sink += tile.x;
+        }
+        floor.push((performance.now() - start) / BATCH);
+        await new Promise((r) => setTimeout(r));
       }
       manager.app!.ticker.start();
       if (Number.isNaN(sink)) throw new Error('unreachable');
@@ -158,7 +167,7 @@ export class SceneHarnessComponent implements OnInit {
         loop: stats(loop),
         floor: stats(floor),
         players: players.length,
-        inView: players.filter((p) => !p.isCulled).length,
+        inView: Math.round(inView / loop.length),
         tiles: tiles.length,
         resident: manager.background.streamer?.residentCount ?? 0,
       };
