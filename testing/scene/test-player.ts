@@ -9,6 +9,9 @@ export class TestPlayer extends Container implements ScenePlayer {
   isPrimary: boolean;
   groupId?: number | string;
   groupWarning?: boolean;
+  groupHardLimitExceeded?: boolean;
+  inSag?: boolean;
+  isGroupSag?: boolean;
   isMoving = false;
   isMovingTimeoutDuration?: number;
   soundAnalyser?: unknown;

@@ -5,13 +5,14 @@ import { FeatureFlag, type FlagValue } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import type { SignallingMessage } from '../../room/signalling/signalling-message';
-import { addFullCluster, removeFullCluster } from '../signalling/state/room.actions';
+import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling/state/room.actions';
 import type { Room } from '../signalling/state/room-records';
 import { createCtaImageSprite } from './cta-button';
 import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
 import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scene-group-manager';
 import { SceneLayer } from './scene-layer';
+import { type SagGroupEntry, type SagParticipantEntry, SpecialAccessGroups } from './special-access-groups';
 import type { ParticipantConnectionStatus, ScenePlayer } from './scene-player';
 import type { SceneApp, SceneBounds, SceneFactory, SceneViewport } from './scene-renderer';
 import { EMPTY_SPRITES, type SceneSprites, SpriteAtlasLoader } from './sprite-atlas';
@@ -173,9 +174,7 @@ export class SceneManager extends Loggable {
   roomBackgroundTintFlag = false;
   reconnectHealingFlag = false;
 
-  readonly sagClusters = new Map<number | string, { x?: number; y?: number; sag: boolean }>();
-  readonly sagQueue = new Map<number | string, Set<string>>();
-  readonly sagQueue$ = new BehaviorSubject<ReadonlyMap<number | string, ReadonlySet<string>>>(this.sagQueue);
+  readonly specialAccess: SpecialAccessGroups;
 
   private border?: Container;
   private borderShade?: Container;
@@ -215,6 +214,14 @@ export class SceneManager extends Loggable {
       log: this,
       onRecovered: (sprites) => this.adoptSpritesEverywhere(sprites),
     });
+    this.specialAccess = new SpecialAccessGroups({
+      ownPlayer: () => this.player,
+      getPlayerAsync: (userId) => this.getPlayerAsync(userId),
+      groupManager: () => this.groupManager,
+      setRequestDialog: (open) => this.deps.store.dispatch(updateSagModal({ mode: 'request', open })),
+      notify: (type, title, message, icon) => this.deps.sceneService.showNotification(type, title, message, icon),
+      setVolumeByDistance: (p) => this.setVolumeByDistance(p, 'sag'),
+    });
     this.followFlags();
     void this.setUp();
   }
@@ -223,6 +230,18 @@ export class SceneManager extends Loggable {
 
   get sprites(): SceneSprites {
     return this.atlas.sprites ?? EMPTY_SPRITES;
+  }
+
+  get sagQueue$(): SpecialAccessGroups['sagQueue$'] {
+    return this.specialAccess.sagQueue$;
+  }
+
+  get sagQueue(): SpecialAccessGroups['sagQueue'] {
+    return this.specialAccess.sagQueue;
+  }
+
+  get sagClusters(): SpecialAccessGroups['sagClusters'] {
+    return this.specialAccess.sagClusters;
   }
 
   get participantsList(): ScenePlayer[] {
@@ -444,7 +463,9 @@ export class SceneManager extends Loggable {
       case 'moved': {
         this.setPositions(field<PositionEntry[]>(message, 'p') ?? []);
         if (this.groupManager) this.setGroupCenters(field<GroupCenter[]>(message, 'c') ?? []);
-        if (this.specialAccessGroupsFF) this.handleSpecialAccessGroups(field<PositionEntry[]>(message, 'p') ?? [], field<SagGroupEntry[]>(message, 'c') ?? []);
+        if (this.specialAccessGroupsFF) {
+          void this.specialAccess.handle(field<SagGroupEntry[]>(message, 'c') ?? [], field<SagParticipantEntry[]>(message, 'p') ?? []);
+        }
         break;
       }
       case 'resize':
@@ -946,13 +967,15 @@ export class SceneManager extends Loggable {
   }
 
   private recomputeAudio(): void {
+    for (const p of this.participants.values()) this.setVolumeByDistance(p, 'distance');
+  }
+
+  private setVolumeByDistance(p: ScenePlayer, setBy: string): void {
     const sound = this.deps.soundControl;
     const own = this.player;
-    if (!sound || !own) return;
-    for (const p of this.participants.values()) {
-      const volume = sound.getPlayerVolumeByDistance({ mainPlayer: own, p, enableAudioRange: this.enableAudioRange });
-      sound.setParticipantVolume({ p, volume, setBy: 'distance' });
-    }
+    if (!sound || !own || p === own) return;
+    const volume = sound.getPlayerVolumeByDistance({ mainPlayer: own, p, enableAudioRange: this.enableAudioRange });
+    sound.setParticipantVolume({ p, volume, setBy });
   }
 
   // ---- call-to-action items --------------------------------------------------------------------
@@ -985,31 +1008,6 @@ export class SceneManager extends Loggable {
     });
     this.roomContainer.addChild(sprite);
     this.ctaItems.push(sprite);
-  }
-
-  // ---- special-access groups -------------------------------------------------------------------
-
-  private handleSpecialAccessGroups(entries: readonly PositionEntry[], groups: readonly SagGroupEntry[]): void {
-    for (const group of groups) {
-      if (group.sag === undefined) continue;
-      const wasSag = this.sagClusters.get(group.c)?.sag === true;
-      this.sagClusters.set(group.c, { x: group.x, y: group.y, sag: group.sag === true });
-      if (wasSag && group.sag !== true) {
-        this.sagQueue.delete(group.c);
-        this.sagQueue$.next(this.sagQueue);
-      }
-    }
-    for (const entry of entries as readonly SagParticipantEntry[]) {
-      const userId = entry.u ?? entry.userId;
-      if (!userId || entry.c === undefined) continue;
-      const queue = this.sagQueue.get(entry.c) ?? new Set<string>();
-      if (entry.r) queue.add(userId);
-      if (entry.sag || entry.d) queue.delete(userId);
-      this.sagQueue.set(entry.c, queue);
-      if (entry.sag && userId === this.player?.userId) this.deps.sceneService.showNotification('success', "You're in!", 'Welcome to the group!', 'check');
-      if (entry.d && userId === this.player?.userId) this.deps.sceneService.showNotification('error', 'Access Denied', 'You cannot join this group', 'highlight_off');
-    }
-    this.sagQueue$.next(this.sagQueue);
   }
 
   // ---- teardown --------------------------------------------------------------------------------
@@ -1061,18 +1059,6 @@ export class SceneManager extends Loggable {
     this.deps.visibility.reset();
     backgroundTextureRefs.clear();
   }
-}
-
-interface SagGroupEntry {
-  c: number | string;
-  sag?: boolean;
-  x?: number;
-  y?: number;
-}
-
-interface SagParticipantEntry extends PositionEntry {
-  d?: boolean;
-  r?: boolean;
 }
 
 /** The own speaking ring's analyser as the echo stream wires it. */

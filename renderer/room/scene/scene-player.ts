@@ -30,6 +30,11 @@ export interface ScenePlayer extends Container {
   groupId?: number | string;
   /** Over its group's limit: the ring shows red and the banner may show. */
   groupWarning?: boolean;
+  groupHardLimitExceeded?: boolean;
+  /** Admitted to its special-access group. */
+  inSag?: boolean;
+  /** Its group is a special-access group. */
+  isGroupSag?: boolean;
   /** Walking towards a target; auto zoom waits until it stops. */
   readonly isMoving: boolean;
   isMovingTimeoutDuration?: number;
