@@ -107,6 +107,16 @@ describe('SceneManager player registry', () => {
     expect(scene.getTileVisibility('nobody')).toEqual({ visible: false, primary: false, effectiveDiameter: 0 });
   });
 
+  it('asks for the movement end duration once the session exists, and teleports a guest to its start', async () => {
+    const { scene, socket, logs } = createTestScene();
+    await settle();
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    scene.guestPosition = { x: 40, y: 60 };
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    expect(socket.sent).toEqual([{ t: 'get-movement-end-duration' }, { t: 'get-movement-end-duration' }, { t: 'teleport', x: 40, y: 60 }]);
+    expect(logs.has('info', 'Guest position is set, teleporting user')).toBe(true);
+  });
+
   it('only warns on a call-to-action removal', async () => {
     const { scene, logs } = createTestScene();
     await settle();

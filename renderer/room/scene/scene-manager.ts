@@ -163,6 +163,11 @@ export class SceneManager extends Loggable {
   customCursorVisible = false;
   cursor?: Sprite;
   room?: Room;
+  /** The movement inputs, once the movement controllers are attached. */
+  mouseMovementController?: MovementToggle;
+  joystick?: MovementToggle;
+  /** Where a guest entering from a customer's system starts; sent as a teleport once the session exists. */
+  guestPosition?: { x: number; y: number };
 
   ktx2Compression = false;
   backgroundTileStreaming = false;
@@ -473,6 +478,10 @@ export class SceneManager extends Loggable {
         break;
       case 'session-created':
         this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage);
+        if (this.guestPosition) {
+          this.info('Guest position is set, teleporting user');
+          this.deps.websocket.sendMessage({ t: 'teleport', ...this.guestPosition } as unknown as SignallingMessage);
+        }
         break;
       case 'initpos':
         this.handleInitpos(message);
@@ -1053,12 +1062,19 @@ export class SceneManager extends Loggable {
     this.participantsCountChange.complete();
     this.destroyed$.next();
     this.destroyed$.complete();
+    this.mouseMovementController = undefined;
+    this.joystick = undefined;
     this.room = undefined;
     this.playerMap.clear();
     this.lastSweptBounds = undefined;
     this.deps.visibility.reset();
     backgroundTextureRefs.clear();
   }
+}
+
+/** A movement input that can be switched off while a screen is shared. */
+export interface MovementToggle {
+  movementEnabled: boolean;
 }
 
 /** The own speaking ring's analyser as the echo stream wires it. */

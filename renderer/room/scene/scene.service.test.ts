@@ -179,6 +179,22 @@ describe('SceneService with a scene', () => {
     expect(service.renderPaused).toBe(true);
   });
 
+  it.each([
+    { tablet: false, mouse: false, logged: false },
+    { tablet: true, mouse: true, logged: true },
+  ])('switches movement off (phone or tablet: $tablet)', async ({ tablet, mouse, logged }) => {
+    const { logs } = configureSceneTestBed();
+    vi.spyOn(TestBed.inject(BrowserService), 'checkIsMobileOrTablet').mockReturnValue(tablet);
+    const service = TestBed.inject(SceneService);
+    service.init(host());
+    const scene = service.sceneManager!;
+    scene.mouseMovementController = { movementEnabled: true };
+    scene.joystick = { movementEnabled: true };
+    service.enablePlayerMovement(false);
+    expect([scene.mouseMovementController.movementEnabled, scene.joystick.movementEnabled]).toEqual([mouse, false]);
+    expect(logs.has('info', 'Movement on Mouse Controller not enabled')).toBe(logged);
+  });
+
   it('simulates a network state on every remote player and reports it to the store', async () => {
     const { logs } = configureSceneTestBed();
     const service = TestBed.inject(SceneService);

@@ -287,6 +287,15 @@ export class SceneService extends Loggable {
     this.playersInView$.next(this.playersInView);
   }
 
+  /** Switches the movement inputs (off while a screen is shared); the pointer one only on desktops. */
+  enablePlayerMovement(enabled: boolean): void {
+    const scene = this.sceneManager;
+    if (!scene) return;
+    if (scene.mouseMovementController && !this.browser.checkIsMobileOrTablet()) scene.mouseMovementController.movementEnabled = enabled;
+    else this.info('Movement on Mouse Controller not enabled');
+    if (scene.joystick) scene.joystick.movementEnabled = enabled;
+  }
+
   // ---- loading and drawing ---------------------------------------------------------------------
 
   get isLoading(): boolean {
