@@ -117,7 +117,7 @@ export class ThemeBackground {
 
   /** Main loop: a continuous background shows exactly the sprites that overlap the bounds. */
   updateVisibility(bounds: SceneBounds): void {
-    if (!this.continuous || this.streamer || !this.backgroundSprites[0]?.width || !bounds.left) return;
+    if (!this.continuous || !this.backgroundSprites[0]?.width || !bounds.left) return;
     for (const s of this.backgroundSprites) {
       s.visible = s.x + s.width > bounds.left && s.x < bounds.right && s.y + s.height > bounds.top && s.y < bounds.bottom;
     }
