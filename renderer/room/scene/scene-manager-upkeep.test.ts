@@ -155,3 +155,40 @@ describe('summarizeGroupActivity', () => {
     expect(summarizeGroupActivity(events)).toBe(text);
   });
 });
+
+describe('SceneManager drawing surfaces', () => {
+  it('draws the world border on the border layer and the cursor on the cursor layer, and redraws the border on resize', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const border = () => scene.roomContainer.children.filter((c) => c.label === 'border');
+    expect(border()).toHaveLength(1);
+    expect(border()[0].zIndex).toBe(1);
+    expect(border()[0].children.map((c) => c.label)).toEqual(['border-shadow', 'border-line']);
+    expect(scene.cursor!.zIndex).toBe(5);
+    expect(scene.customCursorVisible).toBe(true);
+    scene.handleWebsocketMessage({ t: 'resize', width: 8000 } as never);
+    expect(border()).toHaveLength(1);
+  });
+
+  it('adds a call-to-action sprite on the item layer whose press reaches the item service; CLEAR removes them all', async () => {
+    const { Texture } = await import('pixi.js');
+    const onCtaClick = vi.fn();
+    const { scene, deps } = createTestScene();
+    Object.assign(deps, { onCtaClick, textureAssets: { load: async () => Texture.WHITE, unload: () => undefined } });
+    await vi.advanceTimersByTimeAsync(0);
+    const cta = { CTAItemId: 'c1', imageURI: 'https://cdn.test/x.png', imageWidth: 100, imageHeight: 50 };
+    await scene.updateCTAItems({ type: 'ADD', cta });
+    const sprite = scene.ctaItems[0];
+    expect(sprite.parent).toBe(scene.roomContainer);
+    expect(sprite.zIndex).toBe(3);
+    sprite.emit('pointertap', {} as never);
+    expect(onCtaClick).toHaveBeenCalledWith(cta);
+    sprite.emit('pointerover', {} as never);
+    expect(scene.customCursorVisible).toBe(false);
+    sprite.emit('pointerout', {} as never);
+    expect(scene.customCursorVisible).toBe(true);
+    await scene.updateCTAItems({ type: 'CLEAR' });
+    expect(sprite.destroyed).toBe(true);
+    expect(scene.ctaItems).toEqual([]);
+  });
+});

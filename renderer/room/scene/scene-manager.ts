@@ -888,6 +888,9 @@ export class SceneManager extends Loggable {
     };
     this.pointerHandlers = [['pointermove', move]];
     for (const [event, handler] of this.pointerHandlers) viewport.on(event as 'pointermove', handler);
+    if (this.mouseMovementController && !this.deps.isMobileOrTablet()) this.mouseMovementController.movementEnabled = true;
+    if (this.player?.cursorIndicator) this.player.cursorIndicator.visible = true;
+    this.showCustomCursor();
   }
 
   changeCursorAngle(position: { x: number; y: number }): void {
