@@ -44,6 +44,17 @@ describe('SceneManager set-up', () => {
     expect(factory.viewport!.worldWidth).toBe(12000);
   });
 
+  it('a scene destroyed while its renderer starts releases the renderer and never becomes ready', async () => {
+    const { scene, factory } = createTestScene();
+    const ready = vi.fn();
+    scene.sceneReady$.subscribe(ready);
+    await scene.destroy();
+    await settle();
+    expect(factory.app!.destroyed).toBe(true);
+    expect(scene.app).toBeUndefined();
+    expect(ready).not.toHaveBeenCalled();
+  });
+
   it('logs a lost graphics context and restarts a stopped ticker when it comes back', async () => {
     const { scene, factory, logs } = createTestScene();
     await settle();

@@ -185,6 +185,8 @@ export class SceneManager extends Loggable {
   private borderShade?: Container;
   private lastSweptBounds?: SceneBounds;
   private initialPositionDone = false;
+  /** Set by destroy: a set-up still under way then stops and releases what it made. */
+  private ended = false;
   private readonly subscriptions: Subscription[] = [];
   private contextHandlers?: { lost: (e: Event) => void; restored: () => void; canvas: HTMLCanvasElement };
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
@@ -322,12 +324,18 @@ export class SceneManager extends Loggable {
   private async setUp(): Promise<void> {
     try {
       const { app, viewport } = await this.deps.createScene(this.deps.host, { width: this.w, height: this.h });
+      if (this.ended) {
+        app.destroy(true, { children: true });
+        return;
+      }
       this.app = app;
       this.viewport = viewport;
       viewport.addChild(this.roomContainer);
       app.stage.addChild(viewport);
       this.hookContextLoss(app.canvas);
       await this.loadCriticalAssets();
+      // Destroyed meanwhile: destroy already released the renderer.
+      if (this.ended) return;
       this.configureCustomCursor();
       this.setWorldBorder(this.w, this.h);
       this.subscribeRoom();
@@ -1025,6 +1033,7 @@ export class SceneManager extends Loggable {
   // ---- teardown --------------------------------------------------------------------------------
 
   async destroy(): Promise<void> {
+    this.ended = true;
     if (this.snapZoomTimeout !== undefined) clearTimeout(this.snapZoomTimeout);
     if (this.cleanupIntervalId !== undefined) clearInterval(this.cleanupIntervalId);
     this.snapZoomTimeout = undefined;
