@@ -1,4 +1,5 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyKtxTranscoder } from '../scripts/copy-ktx-transcoder.mjs';
 import { openApp, type AppSession } from './support/app';
@@ -63,5 +64,48 @@ describe('the room canvas in Chromium', () => {
     await expect.poll(log, WAIT).toContain('info WebGL context restored on room canvas');
     const before = (await state()).frames;
     await expect.poll(async () => (await state()).frames, WAIT).toBeGreaterThan(before + 5);
+  });
+});
+
+// Without the shipped transcoder the compressed variant fails at once and the
+// original image loads; nothing is fetched from anywhere else.
+describe('the room canvas without its transcoder', () => {
+  let app: AppSession;
+  let files: string;
+  const requested: string[] = [];
+
+  beforeAll(async () => {
+    const dir = await uiHarnessDir();
+    files = sceneFilesDir();
+    app = await openApp();
+    // The original beside the variant: a small WebP that the browser itself encodes.
+    const webp = await app.page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 8;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#33cc66';
+      g.fillRect(0, 0, 8, 8);
+      return canvas.toDataURL('image/webp').split(',')[1];
+    });
+    writeFileSync(join(files, 'imgs', 'public', 'tile.webp'), Buffer.from(webp, 'base64'));
+    app.standIn.mount('/__e2e/ui/', dir);
+    app.standIn.mount('/__e2e/scene-files/', files);
+    app.context.on('request', (r) => requested.push(r.url()));
+    await app.context.route('**/assets/scene/ktx/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=scene`, { waitUntil: 'load' });
+    await app.page.waitForFunction(() => window.sceneHarness?.ready === true, undefined, WAIT);
+  }, 120_000);
+  afterAll(async () => {
+    await app?.close();
+    if (files) rmSync(files, { recursive: true, force: true });
+  });
+
+  it('falls back to the original image', async () => {
+    const s = await app.page.evaluate(() => window.sceneHarness);
+    expect(s.error).toBeUndefined();
+    expect(s.fallback).toContain('The KTX transcoder is not available');
+    expect(s.ktx2).toMatchObject({ src: expect.stringMatching(/\/imgs\/public\/tile\.webp$/), width: 8, height: 8 });
+    expect(requested.filter((u) => u.includes('libktx')).every((u) => u.startsWith(app.standIn.origin))).toBe(true);
+    expect(requested.some((u) => u.endsWith('tile.ktx2'))).toBe(false);
   });
 });

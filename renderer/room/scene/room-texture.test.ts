@@ -110,6 +110,37 @@ describe('loadRoomTexture', () => {
     }
   });
 
+  it('a transcoder that cannot be had fails the variant at once and loads the original', async () => {
+    const src = image();
+    const { assets, calls } = scriptedAssets({});
+    assets.transcoderReady = async () => false;
+    const onFallback = vi.fn();
+    expect((await loadRoomTexture(src, { compressed: true, onFallback }, assets)).src).toBe(src);
+    expect(calls).toEqual([src]);
+    expect(String(onFallback.mock.calls[0][1])).toContain('The KTX transcoder is not available');
+  });
+
+  it('an attempt left unanswered gives its place back after 15 s and the original loads', async () => {
+    const src = image();
+    const variant = compressedVariant(src)!;
+    const assets: TextureAssets = {
+      load: (url) => (url === variant ? new Promise<Texture>(() => undefined) : Promise.resolve(texture())),
+      unload: () => undefined,
+    };
+    const onFallback = vi.fn();
+    const result = loadRoomTexture(src, { compressed: true, onFallback }, assets);
+    await vi.advanceTimersByTimeAsync(14999);
+    expect(onFallback).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await result).src).toBe(src);
+    expect(String(onFallback.mock.calls[0][1])).toContain('timed out after 15000 ms');
+    // The place came back: six more variants start at once.
+    let started = 0;
+    const counting: TextureAssets = { load: async () => (started++, texture()), unload: () => undefined };
+    await Promise.all(Array.from({ length: 6 }, () => loadRoomTexture(image(), { compressed: true }, counting)));
+    expect(started).toBe(6);
+  });
+
   it('runs at most six variant loads at once; the seventh starts when one finishes', async () => {
     const releases: (() => void)[] = [];
     const started: string[] = [];

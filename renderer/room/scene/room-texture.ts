@@ -6,6 +6,8 @@ import { LoadGate } from './load-gate';
 export interface TextureAssets {
   load(url: string, data?: Record<string, unknown>): Promise<Texture>;
   unload(url: string): Promise<void> | void;
+  /** Whether the KTX transcoder can be had; taken as yes when absent. */
+  transcoderReady?(): Promise<boolean>;
 }
 
 export interface RoomTextureOptions {
@@ -29,6 +31,12 @@ const MAX_COMPRESSED_LOADS = 6;
 const BACKOFF_MS = [2000, 4000, 8000];
 const NETWORK_ERRORS = [/Failed to load KTX2? texture/, /Failed to fetch/, /NetworkError/, /Load failed/];
 const BLOCK_FORMATS = /^(bc|etc2|eac|astc)/;
+/**
+ * A transcoder that failed to start leaves its load unanswered for good: an
+ * attempt that takes longer than this fails the variant instead of holding
+ * its place in the gate.
+ */
+export const VARIANT_ATTEMPT_TIMEOUT_MS = 15000;
 
 /** Page-wide: variants that failed once are never tried again in this page. */
 const failedVariants = new Set<string>();
@@ -62,13 +70,27 @@ export function registerCompressedTextures(): Promise<void> {
 
 async function pixiAssets(): Promise<TextureAssets> {
   if (!defaultAssets) {
-    const { Assets } = await import('pixi.js');
+    const { Assets, ktxTranscoderUrls } = await import('pixi.js');
+    let ready: Promise<boolean> | undefined;
     defaultAssets = {
       load: (url, data) => Assets.load<Texture>(data ? { src: url, data } : url),
       unload: (url) => Assets.unload(url),
+      // Asked once per page: without the shipped files every variant would wait forever.
+      transcoderReady: () =>
+        (ready ??= Promise.all(
+          [ktxTranscoderUrls.jsUrl, ktxTranscoderUrls.wasmUrl].map((url) => fetch(url, { method: 'HEAD' }).then((r) => r.ok, () => false)),
+        ).then((answers) => answers.every(Boolean))),
     };
   }
   return defaultAssets;
+}
+
+function withTimeLimit<T>(work: Promise<T>, url: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`KTX2 load of ${url} timed out after ${VARIANT_ATTEMPT_TIMEOUT_MS} ms`)), VARIANT_ATTEMPT_TIMEOUT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function isNetworkStyle(error: unknown): boolean {
@@ -85,7 +107,7 @@ async function gatedLoad(assets: TextureAssets, url: string, random: () => numbe
   for (let attempt = 0; ; attempt++) {
     await gate.acquire();
     try {
-      return await assets.load(url);
+      return await withTimeLimit(assets.load(url), url);
     } catch (error) {
       if (attempt >= BACKOFF_MS.length || !isNetworkStyle(error)) throw error;
     } finally {
@@ -121,6 +143,7 @@ export async function loadRoomTexture(
   if (variant && !failedVariants.has(variant)) {
     try {
       await registerCompressedTextures();
+      if (loader.transcoderReady && !(await loader.transcoderReady())) throw new Error('The KTX transcoder is not available');
       const texture = await gatedLoad(loader, variant, random);
       const broken = checkBlockRule(texture);
       if (!broken) return { texture, src: variant };
