@@ -1048,7 +1048,7 @@ export class SceneManager extends Loggable {
     this.subscriptions.length = 0;
     for (const sprite of this.ctaItems) if (!sprite.destroyed) sprite.destroy({ children: true });
     this.ctaItems = [];
-    this.background.streamer?.destroy();
+    // Destroys the tile streamer and releases the background tiles.
     this.background.removeThemeBackground();
     this.roomContainer.parent?.removeChild(this.roomContainer);
     const app = this.app;

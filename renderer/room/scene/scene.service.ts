@@ -150,6 +150,7 @@ export class SceneService extends Loggable {
       echoAudioStream$: this.ports.echoAudioStream$,
     });
     this.sceneManager = scene;
+    scene.isLoading = this.loading;
     if (this.renderPaused) scene.pauseRendering();
     follow(scene.zoomDirection$, () => this.zoomDirection$.next());
     follow(this.store.select(getRoomSettings).pipe(startWith(null), pairwise()), ([previous, current]) => {
