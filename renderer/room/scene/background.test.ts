@@ -160,6 +160,31 @@ describe('ThemeBackground', () => {
     expect(stage.children.map((c) => c.label)).toEqual(['viewport']);
   });
 
+  it('streams tiles with the mini-map image as underlay, tinted with the room colour under the tint switch', async () => {
+    const { bg, viewport } = background({ backgroundTileStreaming: true, roomBackgroundTint: true });
+    await bg.addThemeBackground({
+      theme: { socialThemeId: 't', type: 'CONTINUOUS', colorBackground: '#102030', minimapImageURI: 'map.webp', tiles: [{ uri: 'a', width: 500, height: 500 }] },
+    });
+    expect(bg.streamer).toBeDefined();
+    expect(bg.backgroundSprites[0]).toBe(bg.streamer!.underlay);
+    expect(viewport.children.slice(0, 2)).toEqual(bg.backgroundSprites);
+    expect(bg.backgroundSprites.map((s) => [s.label, s.tint, s.eventMode])).toEqual([
+      ['theme-background', 0x102030, 'none'],
+      ['theme-background', 0x102030, 'none'],
+    ]);
+    bg.removeThemeBackground();
+    expect(bg.streamer).toBeUndefined();
+    expect(viewport.children).toHaveLength(0);
+  });
+
+  it('a theme replaced while its tiles load leaves the background to the newer one', async () => {
+    const { bg, viewport } = background();
+    const first = bg.addThemeBackground({ theme: { socialThemeId: 'a', tiles: [{ uri: 'old', width: 10, height: 10 }] } });
+    const second = bg.addThemeBackground({ theme: { socialThemeId: 'b', tiles: [{ uri: 'new', width: 10, height: 10 }, { uri: 'new2', width: 10, height: 10 }] } });
+    await Promise.all([first, second]);
+    expect(viewport.children).toHaveLength(2);
+  });
+
   it('shows a continuous background sprite only while it overlaps the bounds', async () => {
     const { bg, viewport } = background();
     await bg.addThemeBackground({ theme: { socialThemeId: 't', tiles: [{ uri: 'a', x: 0, y: 0, width: 500, height: 500 }, { uri: 'b', x: 2000, y: 0, width: 500, height: 500 }] } });

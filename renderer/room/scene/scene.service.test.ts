@@ -195,6 +195,25 @@ describe('SceneService with a scene', () => {
     expect(logs.has('info', 'Movement on Mouse Controller not enabled')).toBe(logged);
   });
 
+  it('resizes the renderer and the viewport to the element, ignoring an element of no size', async () => {
+    configureSceneTestBed();
+    const service = TestBed.inject(SceneService);
+    const element = document.createElement('div');
+    let size = { w: 0, h: 300 };
+    Object.defineProperty(element, 'clientWidth', { get: () => size.w });
+    Object.defineProperty(element, 'clientHeight', { get: () => size.h });
+    service.init({ nativeElement: element });
+    await vi.advanceTimersByTimeAsync(0);
+    const viewport = service.sceneManager!.viewport!;
+    service.resizeCanvas();
+    expect(service.resizeNeeded$.value).toBe(false);
+    size = { w: 640, h: 480 };
+    service.resizeCanvas();
+    expect([viewport.screenWidth, viewport.screenHeight]).toEqual([640, 480]);
+    expect(service.sceneManager!.bounds).toEqual(viewport.getVisibleBounds());
+    expect(service.resizeNeeded$.value).toBe(true);
+  });
+
   it('simulates a network state on every remote player and reports it to the store', async () => {
     const { logs } = configureSceneTestBed();
     const service = TestBed.inject(SceneService);
