@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { APP_CSP } from '../desktop/app-csp';
 import { rendererRoot } from '../desktop/renderer-root';
 
 const dist = join(__dirname, '..', 'dist');
@@ -37,5 +38,15 @@ describe('the built output', () => {
     const files = readdirSync(join(dist, 'browser', 'assets', 'js')).filter((f) => f.startsWith('vexlo-chat'));
     expect(files).toEqual(['vexlo-chat.js']);
     expect(read('browser/assets/js/vexlo-chat.js')).not.toMatch(/\bimport\s*[{(*"']|\brequire\(/);
+  });
+
+  it('ships the scene atlas and the KTX transcoder on the app origin, which may compile WebAssembly', () => {
+    for (const file of ['sprites.png', 'sprites.json', 'ktx/libktx.js', 'ktx/libktx.wasm']) {
+      expect(existsSync(join(dist, 'browser', 'assets', 'scene', file))).toBe(true);
+    }
+    // WebAssembly compiles under 'unsafe-eval' of the app policy; the transcoder's own files come from 'self'.
+    expect(APP_CSP).toMatch(/script-src 'self' 'unsafe-eval'/);
+    expect(APP_CSP).toMatch(/connect-src 'self'/);
+    expect(APP_CSP).toMatch(/worker-src 'self' blob:/);
   });
 });

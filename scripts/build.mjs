@@ -7,6 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, statSync } from 'node
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { copyKtxTranscoder } from './copy-ktx-transcoder.mjs';
 
 const top = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(top, 'dist');
@@ -24,6 +25,10 @@ function walk(dir, keep) {
 function step(label) {
   if (!quiet) console.log(`[build] ${label}`);
 }
+
+// Before the renderer build, which ships assets/scene as it stands.
+step('KTX transcoder');
+copyKtxTranscoder();
 
 step('renderer');
 const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'vexlo'], {

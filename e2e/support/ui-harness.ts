@@ -10,6 +10,7 @@ const stamp = join(output, 'built-at');
 const sources = [
   'e2e/harness/ui',
   'renderer',
+  'assets/scene',
   'angular.json',
   'tsconfig.e2e-harness.json',
   'tsconfig.base.json',

@@ -1,16 +1,45 @@
-// A test-only application around the shared UI kit, compiled ahead of time by
-// its own project ("e2e-harness") and served by the browser tests under
-// /__e2e/ui/ beside the built app; the app's build never sees it.
-import { provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+// A test-only application around the shared UI kit and the room canvas,
+// compiled ahead of time by its own project ("e2e-harness") and served by the
+// browser tests under /__e2e/ui/ beside the built app; the app's build never
+// sees it. "?page=scene" opens the room canvas page.
+import { type EnvironmentProviders, type Provider, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideState, provideStore } from '@ngrx/store';
 import { provideAppModuleServices } from '../../../renderer/core/app-module-services';
+import { LogService } from '../../../renderer/core/logging/log-service';
+import { coreFeature } from '../../../renderer/core/state/core.reducer';
+import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
+import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
 
-bootstrapApplication(SharedUiHarnessComponent, {
-  providers: [
-    // First, as in the app: the components log through the root injector.
-    provideAppModuleServices(),
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-  ],
-}).catch((error: unknown) => console.error(error));
+const common: (Provider | EnvironmentProviders)[] = [
+  // First, as in the app: the components log through the root injector.
+  provideAppModuleServices(),
+  provideBrowserGlobalErrorListeners(),
+  provideZonelessChangeDetection(),
+];
+
+/** A headless page attaches no log stream: the scene page keeps its lines where the test can read them. */
+function recordingLog(): Partial<LogService> {
+  window.sceneLog = [];
+  const record =
+    (level: string) =>
+    (_fields: unknown, message?: unknown): void => {
+      window.sceneLog.push(`${level} ${String(message)}`);
+    };
+  return { trace: record('trace'), debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error'), fatal: record('fatal') };
+}
+
+if (new URLSearchParams(location.search).get('page') === 'scene') {
+  document.body.replaceChildren(document.createElement('app-scene-harness'));
+  bootstrapApplication(SceneHarnessComponent, {
+    providers: [
+      ...common,
+      { provide: LogService, useValue: recordingLog() },
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideState(roomFeature),
+    ],
+  }).catch((error: unknown) => console.error(error));
+} else {
+  bootstrapApplication(SharedUiHarnessComponent, { providers: common }).catch((error: unknown) => console.error(error));
+}

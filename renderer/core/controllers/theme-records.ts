@@ -6,9 +6,34 @@ import { normalizeUploadStatus, type UploadStatus } from './upload-status';
 export interface SocialTheme {
   socialThemeId: string;
   name?: string;
+  /** "SINGLE_COLOR" for a plain colour, "CONTINUOUS" for a tiled background, else parallax images. */
   type?: string;
   dateCreated?: Date;
   uploadStatus?: UploadStatus;
+  colorPrimary?: string;
+  colorSecondary?: string;
+  colorButtonText?: string;
+  colorButtonBG?: string;
+  colorBackground?: string;
+  colorGradientBackground?: string;
+  /** The three parallax depths, farthest first. */
+  imageFarURI?: string;
+  imageMidURI?: string;
+  imageNearURI?: string;
+  /** The tiles of a continuous background, in world units. */
+  tiles?: SocialThemeTile[];
+  minimapImageURI?: string;
+  /** Whether the mini-map shows `minimapImageURI` (it then shares the texture). */
+  addToMiniMap?: boolean;
+}
+
+/** One positioned image of a continuous background. */
+export interface SocialThemeTile {
+  uri?: string;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
 }
 
 /** A theme's summary, as the theme overview lists it. */

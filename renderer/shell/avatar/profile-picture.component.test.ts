@@ -37,7 +37,7 @@ describe('profile-picture', () => {
 
   beforeAll(() => {
     // jsdom has no canvas: pick the WebP variants, as a current browser does.
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as never);
     vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:image/webp;base64,AAAA');
     imageSizeUrl(pic, 1);
     vi.restoreAllMocks();

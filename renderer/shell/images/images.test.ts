@@ -13,7 +13,7 @@ const uri = 'https://img.example.com/u/42/pic';
 
 // jsdom has no canvas: give it one that encodes as a WebP-capable browser does.
 function canvasEncodes(type: string) {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as CanvasRenderingContext2D);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({} as never);
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(`data:${type};base64,AAAA`);
 }
 

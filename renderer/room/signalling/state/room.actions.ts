@@ -206,3 +206,8 @@ export const updateShowSagDebuggerStats = createAction(
 );
 /** True in the customer-API guest entry. */
 export const useCustomerApi = createAction(`${ns}USE_CUSTOMER_API`, props<{ api: boolean }>());
+/** A participant's connection status changed ("none", "connecting", "intermittent", "connected", "disconnected"). */
+export const setParticipantConnectionStatus = createAction(
+  `${ns}SET_PARTICIPANT_CONNECTION_STATUS`,
+  props<{ userId: string; status: string; atMs: number }>(),
+);

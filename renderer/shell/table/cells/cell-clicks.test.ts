@@ -56,7 +56,7 @@ describe('clicks on the cells of app-table', { timeout: 20_000 }, () => {
     open.mockReset();
     // Every text measures wider than any cell: the pop-out field overflows.
     const context = { font: '', fontStretch: '', measureText: () => ({ width: 1000 }) };
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),

@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Graphics, Sprite } from 'pixi.js';
+import { flagChange } from '../../../renderer/core/state/core.actions';
+import type { SceneManager } from '../../../renderer/room/scene/scene-manager';
+import { TestPlayer } from '../../../testing/scene/test-player';
+import { loadRoomTexture } from '../../../renderer/room/scene/room-texture';
+import { SceneService } from '../../../renderer/room/scene/scene.service';
+import { SocialSceneCanvasComponent } from '../../../renderer/room/scene/social-scene-canvas.component';
+
+/** What the browser test reads back from the page. */
+export interface SceneHarnessState {
+  ready: boolean;
+  settled: boolean;
+  frames: number;
+  atlasFrames: string[];
+  rendererType?: number;
+  ktx2?: { src: string; format: string; width: number; height: number };
+  fallback?: string;
+  error?: string;
+}
+
+/** Per-tick costs in ms of the scene's main loop and of the floor loop beside it. */
+export interface SceneBenchResult {
+  loop: { median: number; p99: number };
+  floor: { median: number; p99: number };
+  players: number;
+  inView: number;
+  tiles: number;
+  resident: number;
+}
+
+declare global {
+  interface Window {
+    sceneHarness: SceneHarnessState;
+    /** On "?bench=1": runs the main loop under scripted panning for that many ticks. */
+    sceneBench?: (ticks: number) => Promise<SceneBenchResult>;
+    /** Every scene log line, "<level> <message>". */
+    sceneLog: string[];
+  }
+}
+
+/**
+ * The room canvas on its own: the real renderer and viewport, the shipped
+ * atlas drawn once, and a compressed public image loaded through the shipped
+ * transcoder (served by the test under /__e2e/scene-files/).
+ */
+@Component({
+  selector: 'app-scene-harness',
+  imports: [SocialSceneCanvasComponent],
+  template: `<div style="width: 800px; height: 600px; background: #223"><app-social-scene-canvas /></div>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SceneHarnessComponent implements OnInit {
+  private readonly scene = inject(SceneService);
+  private readonly bench = new URLSearchParams(location.search).get('bench') === '1';
+
+  constructor() {
+    if (this.bench) inject(Store).dispatch(flagChange({ flags: { background_tile_streaming: true, player_culling: true } }));
+  }
+
+  ngOnInit(): void {
+    window.sceneHarness = { ready: false, settled: false, frames: 0, atlasFrames: [] };
+    // The canvas component starts the scene first; wait for it on the next turn.
+    setTimeout(() => this.watchScene());
+  }
+
+  private watchScene(): void {
+    const manager = this.scene.sceneManager;
+    if (!manager) {
+      window.sceneHarness.error = 'no scene manager';
+      return;
+    }
+    manager.runWhenSceneSettled(() => (window.sceneHarness.settled = true));
+    manager.runIfSceneInitialized(() => void this.draw());
+  }
+
+  private async draw(): Promise<void> {
+    const manager = this.scene.sceneManager!;
+    const state = window.sceneHarness;
+    const app = manager.app!;
+    state.rendererType = (app.renderer as unknown as { type: number }).type;
+    app.ticker.add(() => state.frames++);
+    state.atlasFrames = Object.keys(manager.sprites.textures);
+    const ring = new Sprite(manager.sprites.textures['circle.png']);
+    ring.position.set(-200, -180);
+    manager.roomContainer.addChild(ring);
+    manager.viewport!.moveCenter(0, 0);
+    try {
+      const src = new URL('/__e2e/scene-files/imgs/public/tile.webp', location.origin).href;
+      const loaded = await loadRoomTexture(src, { compressed: true, onFallback: (_uri, error) => (state.fallback = String(error)) });
+      const tile = new Sprite(loaded.texture);
+      tile.position.set(220, -100);
+      tile.width = 160;
+      tile.height = 160;
+      manager.roomContainer.addChild(tile);
+      const source = loaded.texture.source;
+      state.ktx2 = { src: loaded.src, format: String(source.format), width: source.pixelWidth, height: source.pixelHeight };
+    } catch (error) {
+      state.error = String(error);
+    }
+    if (this.bench) await this.prepareBench(manager);
+    state.ready = true;
+  }
+
+  /** 200 remote players, 60 of them in view, and a room of 400 streamed tiles. */
+  private async prepareBench(manager: SceneManager): Promise<void> {
+    const own = new TestPlayer('me', { primary: true });
+    manager.addPlayer(own);
+    manager.roomContainer.addChild(own);
+    const players: TestPlayer[] = [];
+    for (let i = 0; i < 200; i++) {
+      const p = new TestPlayer(`p${i}`);
+      p.addChild(new Graphics().circle(0, 0, 110).fill(0x3478f6));
+      p.soundAnalyser = {};
+      // 60 near the centre, the rest far out in the room.
+      const inView = i < 60;
+      p.position.set(inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300, inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300);
+      manager.addParticipant(p);
+      players.push(p);
+    }
+    const tiles = Array.from({ length: 400 }, (_, i) => ({
+      uri: `${location.origin}/__e2e/ui/assets/scene/sprites.png?tile=${i}`,
+      x: -5000 + (i % 20) * 500,
+      y: -5000 + Math.floor(i / 20) * 500,
+      width: 500,
+      height: 500,
+    }));
+    manager.isLoading = false;
+    await manager.addThemeBackground({ startingWidth: 10000, startingHeight: 10000, theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles } });
+    const viewport = manager.viewport!;
+    const stats = (values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return { median: sorted[sorted.length >> 1], p99: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] };
+    };
+    // The page's clock counts in 100 µs steps: each sample times a batch of ticks.
+    const BATCH = 20;
+    viewport.scale.set(0.5);
+    window.sceneBench = async (ticks: number) => {
+      manager.app!.ticker.stop();
+      const loop: number[] = [];
+      const floor: number[] = [];
+      let sink = 0;
+      let inView = 0;
+      for (let t = 0; t < ticks; t += BATCH) {
+        let start = performance.now();
+        for (let k = t; k < t + BATCH; k++) {
+          // Scripted panning: a circle of 400 around the room's centre, where the 60 stand.
+          const angle = (k / ticks) * Math.PI * 4;
+          viewport.moveCenter(Math.cos(angle) * 400, Math.sin(angle) * 400);
+          manager.runSceneMainLoop(16.7);
+        }
+        loop.push((performance.now() - start) / BATCH);
+        inView += players.filter((p) => !p.isCulled).length;
+        // The floor: one bare pass over the same players and tiles per tick, the least a tick can touch.
+        start = performance.now();
+        for (let k = 0; k < BATCH; k++) {
+          for (const p of players) sink += p.x + p.y;
+          for (const tile of tiles) sink += tile.x;
+        }
+        floor.push((performance.now() - start) / BATCH);
+        await new Promise((r) => setTimeout(r));
+      }
+      manager.app!.ticker.start();
+      if (Number.isNaN(sink)) throw new Error('unreachable');
+      return {
+        loop: stats(loop),
+        floor: stats(floor),
+        players: players.length,
+        inView: Math.round(inView / loop.length),
+        tiles: tiles.length,
+        resident: manager.background.streamer?.residentCount ?? 0,
+      };
+    };
+  }
+}

@@ -1,0 +1,194 @@
+import 'vitest-canvas-mock';
+import { TestBed } from '@angular/core/testing';
+import { Container } from 'pixi.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestScene } from '../../../testing/scene/scene-harness';
+import { TestPlayer } from '../../../testing/scene/test-player';
+import { type GroupActivityEvent, summarizeGroupActivity } from './group-activity';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('SceneManager health check', () => {
+  it('re-adds a visible player that fell out, marks the own player primary, rebuilds a missing wrapper and drops duplicates', async () => {
+    const { scene } = createTestScene({ flags: { health_check: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me');
+    scene.addPlayer(own);
+    const other = new TestPlayer('u2');
+    scene.addParticipant(other);
+    scene.roomContainer.removeChild(other);
+    other.wrapperContainer = undefined;
+    const twin = new TestPlayer('u2');
+    scene.roomContainer.addChild(twin);
+    scene.healthCheckAllPlayers();
+    expect(other.parent).toBe(scene.roomContainer);
+    expect(other.wrapperContainer).toBeInstanceOf(Container);
+    expect(twin.destroyed).toBe(true);
+    expect(own.parent).toBe(scene.roomContainer);
+    expect(own.isPrimary).toBe(true);
+    expect(other.healthChecks).toBe(1);
+  });
+
+  it('skips destroyed and culled players', async () => {
+    const { scene, deps } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const gone = new TestPlayer('gone');
+    const hidden = new TestPlayer('hidden');
+    scene.addParticipant(gone);
+    scene.addParticipant(hidden);
+    gone.destroy();
+    hidden.position.set(99999, 99999);
+    deps.visibility.removeInvisiblePlayers({ healthCheckFn: () => undefined, participants: [hidden], viewport: scene.viewport! });
+    scene.healthCheckAllPlayers();
+    expect([gone.healthChecks, hidden.healthChecks]).toEqual([0, 0]);
+  });
+});
+
+describe('SceneManager main loop', () => {
+  it('draws the rings of visible remote players with an analyser, and a throwing ring does not stop the tick', async () => {
+    const { scene, factory, logs } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    const speaking = new TestPlayer('s');
+    speaking.soundAnalyser = {};
+    const silent = new TestPlayer('q');
+    const broken = new TestPlayer('b');
+    broken.soundAnalyser = {};
+    broken.renderEcho = () => {
+      throw new Error('no audio');
+    };
+    const hidden = new TestPlayer('h');
+    hidden.soundAnalyser = {};
+    hidden.visible = false;
+    for (const p of [broken, speaking, silent, hidden]) scene.addParticipant(p);
+    own.setTargetPosition(40, 50);
+    factory.app!.ticker.tick();
+    expect([own.echoes, speaking.echoes, silent.echoes, hidden.echoes]).toEqual([1, 1, 0, 0]);
+    expect(logs.has('error', 'Error rendering echo for player b:')).toBe(true);
+    expect([own.x, own.y]).toEqual([40, 50]);
+    expect(scene.bounds).toEqual(factory.viewport!.getVisibleBounds());
+  });
+
+  it('re-sweeps culling only when the camera moved', async () => {
+    const { scene, factory, deps } = createTestScene({ flags: { player_culling: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    const sweep = vi.spyOn(deps.visibility, 'processInvisiblePlayers');
+    factory.app!.ticker.tick();
+    factory.app!.ticker.tick();
+    expect(sweep).toHaveBeenCalledTimes(1);
+    factory.viewport!.moveCenter(300, 0);
+    factory.app!.ticker.tick();
+    expect(sweep).toHaveBeenCalledTimes(2);
+    expect(sweep.mock.calls[1][0].trigger).toBe('viewport');
+  });
+});
+
+describe('SceneManager own camera', () => {
+  it('drops a camera stream that arrives before the own player', async () => {
+    const { scene, logs } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    scene.updateCameraStream({ id: 'cam-1', getVideoTracks: () => [] } as unknown as MediaStream);
+    expect(logs.find('warn', 'CAMERA-DIAG: camera stream arrived before the player existed')).toEqual([{ streamId: 'cam-1' }]);
+  });
+
+  it('gives the own player a new stream with its first video track set to the wanted state', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    const source = vi.spyOn(own, 'setVideoElementSource');
+    scene.addPlayer(own);
+    const track = { enabled: true };
+    scene.isVideoEnabled = false;
+    const stream = { id: 'cam-2', getVideoTracks: () => [track] } as unknown as MediaStream;
+    scene.updateCameraStream(stream);
+    expect(track.enabled).toBe(false);
+    expect(source).toHaveBeenCalledWith(stream);
+  });
+});
+
+describe('SceneManager destroy', () => {
+  it('stops the timers and the atlas retries, removes the players, completes the streams and resets visibility', async () => {
+    const { scene, factory, deps } = createTestScene({ flags: { enable_auto_zoom: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    const reset = vi.spyOn(deps.visibility, 'reset');
+    const removed: string[] = [];
+    scene.participantRemoved$.subscribe((id) => removed.push(id));
+    let addedDone = false;
+    scene.participantAdded$.subscribe({ complete: () => (addedDone = true) });
+    scene.addParticipant(new TestPlayer('u1'));
+    scene.startContinuousZoom(true);
+    await scene.destroy();
+    expect(removed).toEqual(['u1']);
+    expect(addedDone).toBe(true);
+    expect(scene.atlas.atlasRetryStopped).toBe(true);
+    expect(scene.cleanupIntervalId).toBeUndefined();
+    expect(factory.app!.destroyed).toBe(true);
+    expect(scene.app).toBeUndefined();
+    expect(scene.roomContainer.parent).toBeNull();
+    expect(reset).toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('summarizeGroupActivity', () => {
+  const e = (userId: string, action: 'join' | 'leave', timestamp: number, isSelf = false): GroupActivityEvent => ({
+    userId,
+    displayName: userId.toUpperCase(),
+    action,
+    isSelf,
+    timestamp,
+  });
+  it.each([
+    { events: [], text: undefined },
+    { events: [e('a', 'join', 1), e('a', 'leave', 2)], text: undefined },
+    { events: [e('a', 'join', 1), e('me', 'join', 2, true)], text: 'You, A joined' },
+    { events: [e('a', 'join', 1), e('b', 'leave', 5)], text: 'B left' },
+    { events: [e('a', 'join', 5), e('b', 'leave', 5)], text: 'A joined' },
+    { events: [e('a', 'join', 1), e('b', 'join', 2), e('c', 'join', 3), e('d', 'join', 4)], text: 'A, B, +2 joined' },
+    { events: [e('a', 'join', 1), e('x', 'join', 2), e('x', 'leave', 3)], text: 'A joined' },
+  ])('$text', ({ events, text }) => {
+    expect(summarizeGroupActivity(events)).toBe(text);
+  });
+});
+
+describe('SceneManager drawing surfaces', () => {
+  it('draws the world border on the border layer and the cursor on the cursor layer, and redraws the border on resize', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const border = () => scene.roomContainer.children.filter((c) => c.label === 'border');
+    expect(border()).toHaveLength(1);
+    expect(border()[0].zIndex).toBe(1);
+    expect(border()[0].children.map((c) => c.label)).toEqual(['border-shadow', 'border-line']);
+    expect(scene.cursor!.zIndex).toBe(5);
+    expect(scene.customCursorVisible).toBe(true);
+    scene.handleWebsocketMessage({ t: 'resize', width: 8000 } as never);
+    expect(border()).toHaveLength(1);
+  });
+
+  it('adds a call-to-action sprite on the item layer whose press reaches the item service; CLEAR removes them all', async () => {
+    const { Texture } = await import('pixi.js');
+    const onCtaClick = vi.fn();
+    const { scene, deps } = createTestScene();
+    Object.assign(deps, { onCtaClick, textureAssets: { load: async () => Texture.WHITE, unload: () => undefined } });
+    await vi.advanceTimersByTimeAsync(0);
+    const cta = { CTAItemId: 'c1', imageURI: 'https://cdn.test/x.png', imageWidth: 100, imageHeight: 50 };
+    await scene.updateCTAItems({ type: 'ADD', cta });
+    const sprite = scene.ctaItems[0];
+    expect(sprite.parent).toBe(scene.roomContainer);
+    expect(sprite.zIndex).toBe(3);
+    sprite.emit('pointertap', {} as never);
+    expect(onCtaClick).toHaveBeenCalledWith(cta);
+    sprite.emit('pointerover', {} as never);
+    expect(scene.customCursorVisible).toBe(false);
+    sprite.emit('pointerout', {} as never);
+    expect(scene.customCursorVisible).toBe(true);
+    await scene.updateCTAItems({ type: 'CLEAR' });
+    expect(sprite.destroyed).toBe(true);
+    expect(scene.ctaItems).toEqual([]);
+  });
+});

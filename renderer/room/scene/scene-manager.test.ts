@@ -1,0 +1,211 @@
+import 'vitest-canvas-mock';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestScene } from '../../../testing/scene/scene-harness';
+import { TestPlayer } from '../../../testing/scene/test-player';
+import type { SignallingMessage } from '../signalling/signalling-message';
+
+const msg = (m: Record<string, unknown>) => m as unknown as SignallingMessage;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+describe('SceneManager set-up', () => {
+  it('a renderer that fails after init settles the scene without making it ready', async () => {
+    const { scene, logs } = createTestScene({ failRenderer: new Error('no WebGL context') });
+    const settled = vi.fn();
+    const initialized = vi.fn();
+    const ready = vi.fn();
+    scene.runWhenSceneSettled(settled);
+    scene.runIfSceneInitialized(initialized);
+    scene.sceneReady$.subscribe(ready);
+    await settle();
+    expect(settled).toHaveBeenCalledOnce();
+    expect(initialized).not.toHaveBeenCalled();
+    expect(ready).not.toHaveBeenCalled();
+    expect(scene.sceneSetupFailed).toBe(true);
+    expect(logs.lines.some((l) => l.level === 'error' && String(l.message).includes('set-up failed'))).toBe(true);
+  });
+
+  it('a working renderer gets the room container, a 4000 x 4000 world and both set-up signals', async () => {
+    const { scene, factory } = createTestScene();
+    const initialized = vi.fn();
+    await settle();
+    scene.runIfSceneInitialized(initialized);
+    expect(initialized).toHaveBeenCalledOnce();
+    expect(factory.viewport!.children).toContain(scene.roomContainer);
+    expect(scene.roomContainer.label).toBe('room-container');
+    expect([scene.w, scene.h]).toEqual([4000, 4000]);
+    scene.handleWebsocketMessage(msg({ t: 'resize', width: 12000 }));
+    expect(factory.viewport!.worldWidth).toBe(12000);
+  });
+
+  it('a scene destroyed while its renderer starts releases the renderer and never becomes ready', async () => {
+    const { scene, factory } = createTestScene();
+    const ready = vi.fn();
+    scene.sceneReady$.subscribe(ready);
+    await scene.destroy();
+    await settle();
+    expect(factory.app!.destroyed).toBe(true);
+    expect(scene.app).toBeUndefined();
+    expect(ready).not.toHaveBeenCalled();
+  });
+
+  it('logs a lost graphics context and restarts a stopped ticker when it comes back', async () => {
+    const { scene, factory, logs } = createTestScene();
+    await settle();
+    const lost = new Event('webglcontextlost', { cancelable: true });
+    factory.app!.canvas.dispatchEvent(lost);
+    expect(lost.defaultPrevented).toBe(true);
+    expect(logs.has('warn', 'WebGL context lost on room canvas')).toBe(true);
+    factory.app!.ticker.stop();
+    factory.app!.canvas.dispatchEvent(new Event('webglcontextrestored'));
+    expect(logs.has('info', 'WebGL context restored on room canvas')).toBe(true);
+    expect(factory.app!.ticker.started).toBe(true);
+    void scene;
+  });
+});
+
+describe('SceneManager player registry', () => {
+  it('keeps a position that arrives before its player and applies it, with the group, when the player is added', async () => {
+    const { scene, socket, groupManagers } = createTestScene();
+    await settle();
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 0, y: 0, cluster: 1 }));
+    await settle();
+    scene.handleWebsocketMessage(msg({ t: 'moved', p: [{ u: 'u9', x: 10, y: 20, c: 3 }] }));
+    expect(scene.preParticipantMap.get('u9')).toMatchObject({ x: 10, y: 20, c: 3 });
+    const u9 = new TestPlayer('u9');
+    scene.addParticipant(u9);
+    expect([u9.x, u9.y]).toEqual([10, 20]);
+    expect(groupManagers.at(-1)!.getGroup(3)!.membersArray).toContain(u9);
+    expect(scene.preParticipantMap.has('u9')).toBe(false);
+    expect(socket.raw).toContain('md: 0');
+  });
+
+  it('a second player object for a user tears the first down and leaves one child for that user', async () => {
+    const { scene, logs } = createTestScene();
+    await settle();
+    const first = new TestPlayer('u1');
+    const second = new TestPlayer('u1');
+    scene.addParticipant(first);
+    scene.addParticipant(second);
+    expect(logs.has('info', 'Replacing existing participant u1 — tearing down stale instance')).toBe(true);
+    expect(first.destroyed).toBe(true);
+    const u1Children = scene.roomContainer.children.filter((c) => (c as TestPlayer).userId === 'u1');
+    expect(u1Children).toEqual([second]);
+    expect(scene.getParticipant('u1')).toBe(second);
+  });
+
+  it('answers tile visibility from the bounds and the zoom', async () => {
+    const { scene, factory } = createTestScene();
+    await settle();
+    const near = new TestPlayer('near');
+    const far = new TestPlayer('far');
+    scene.addParticipant(near);
+    scene.addParticipant(far);
+    near.position.set(100, 100);
+    far.position.set(9000, 9000);
+    factory.viewport!.scale.set(0.5);
+    scene.runSceneMainLoop();
+    expect(scene.getTileVisibility('near')).toEqual({ visible: true, primary: false, effectiveDiameter: 110 });
+    expect(scene.getTileVisibility('far')).toEqual({ visible: false, primary: false, effectiveDiameter: 0 });
+    expect(scene.getTileVisibility('nobody')).toEqual({ visible: false, primary: false, effectiveDiameter: 0 });
+  });
+
+  it('asks for the movement end duration once the session exists, and teleports a guest to its start', async () => {
+    const { scene, socket, logs } = createTestScene();
+    await settle();
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    scene.guestPosition = { x: 40, y: 60 };
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    expect(socket.sent).toEqual([{ t: 'get-movement-end-duration' }, { t: 'get-movement-end-duration' }, { t: 'teleport', x: 40, y: 60 }]);
+    expect(logs.has('info', 'Guest position is set, teleporting user')).toBe(true);
+  });
+
+  it('only warns on a call-to-action removal', async () => {
+    const { scene, logs } = createTestScene();
+    await settle();
+    await scene.updateCTAItems({ type: 'REMOVE', cta: { CTAItemId: 'cta-7' } });
+    expect(logs.has('warn', 'Removing cta cta-7, removal is not implemented')).toBe(true);
+    expect(scene.ctaItems).toEqual([]);
+  });
+});
+
+describe('SceneManager arrival and reconnect', () => {
+  it('the first "initpos" zooms to the minimum after 3500 ms, then to the larger of default and minimum; a second only refreshes', async () => {
+    const { scene, logs } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    scene.zoom.options.minZoom = 0.58;
+    const zoomTo = vi.spyOn(scene.zoom, 'zoomTo');
+    scene.addPlayer(new TestPlayer('me', { primary: true }));
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 500, y: 600, cluster: 2, clusterX: 500, clusterY: 600 }));
+    await vi.advanceTimersByTimeAsync(3499);
+    expect(zoomTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(zoomTo).toHaveBeenCalledTimes(1);
+    expect(zoomTo.mock.calls[0][0]).toBe(0.58);
+    // The first zoom's animation (1000 ms), then the 2000 ms wait.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(zoomTo).toHaveBeenCalledTimes(2);
+    expect(zoomTo.mock.calls[1][0]).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(scene.customCursorVisible).toBe(true);
+
+    zoomTo.mockClear();
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 700, y: 800, positions: [{ u: 'me', x: 700, y: 800, teleported: true }] }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(logs.has('info', 'Reconnect detected — refreshing positions and group state from INITPOS')).toBe(true);
+    expect(zoomTo).not.toHaveBeenCalled();
+    expect([scene.player!.x, scene.player!.y]).toEqual([700, 800]);
+  });
+
+  it('auto zoom in a 12000-wide room with a member 700 away zooms once to 0.7, 500 ms after the last update', async () => {
+    const { scene, logs } = createTestScene({ flags: { enable_auto_zoom: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    await scene.addThemeBackground({ startingWidth: 12000, startingHeight: 12000 });
+    expect(scene.zoom.options.minZoom).toBe(0.58);
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 1000, y: 1000, cluster: 5 }));
+    await vi.advanceTimersByTimeAsync(10000);
+    const mate = new TestPlayer('mate');
+    scene.addParticipant(mate);
+    scene.handleWebsocketMessage(msg({ t: 'moved', p: [{ u: 'mate', x: 1700, y: 1000, c: 5, teleported: true }], c: [{ c: 5, x: 1350, y: 1000 }] }));
+    const zoomTo = vi.spyOn(scene.zoom, 'zoomTo');
+    await vi.advanceTimersByTimeAsync(300);
+    scene.setGroupCenters([{ c: 5, x: 1350, y: 1000 }]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(zoomTo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(zoomTo).toHaveBeenCalledTimes(1);
+    expect(zoomTo.mock.calls[0][0]).toBeCloseTo(0.7, 10);
+    expect(logs.has('info', 'Applying auto zoom to 0.7')).toBe(true);
+
+    zoomTo.mockClear();
+    scene.setGroupCenters([{ c: 5, x: 1350, y: 1000 }]);
+    scene.startContinuousZoom(true);
+    expect(logs.has('info', 'Auto zoom disabled by manual zoom action')).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(zoomTo).not.toHaveBeenCalled();
+    expect(scene.autoZoomEnabled).toBe(false);
+  });
+
+  it('a one-member group targets the default zoom', async () => {
+    const { scene, logs } = createTestScene({ flags: { enable_auto_zoom: true } });
+    await vi.advanceTimersByTimeAsync(0);
+    scene.zoom.options.minZoom = 0.4;
+    scene.addPlayer(new TestPlayer('me', { primary: true }));
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 1000, y: 1000, cluster: 5 }));
+    await vi.advanceTimersByTimeAsync(10000);
+    scene.viewport!.scale.set(0.5);
+    scene.setGroupCenters([{ c: 5, x: 1000, y: 1000 }]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(logs.has('info', 'Applying auto zoom to 1')).toBe(true);
+  });
+});

@@ -1,0 +1,55 @@
+import { InjectionToken } from '@angular/core';
+import { type Observable, of } from 'rxjs';
+import type { Container } from 'pixi.js';
+import type { GroupManagerFactory } from './scene-group-manager';
+import type { SceneSoundControl } from './scene-manager';
+import type { SceneFactory } from './scene-renderer';
+import type { SceneSprites } from './sprite-atlas';
+
+/** One agent mention shown over a player. */
+export interface MentionPopoverEntry {
+  readonly userId: string;
+  readonly messageId?: string;
+  readonly displayName: string;
+  readonly text: string;
+  readonly advisorIcon?: string;
+}
+
+/** A popover drawn on a player. */
+export interface MentionPopover {
+  readonly view: Container;
+  update(displayName: string, text: string): void;
+  /** Plays the exit animation; resolves when it ends. */
+  playExit(): Promise<void>;
+  destroy(): void;
+}
+
+/** How the scene starts its renderer and loads its atlas; tests swap in fakes. */
+export interface SceneRuntime {
+  readonly createScene: SceneFactory;
+  readonly loadAtlas: () => Promise<SceneSprites>;
+}
+
+export const SCENE_RUNTIME = new InjectionToken<SceneRuntime>('SCENE_RUNTIME', {
+  providedIn: 'root',
+  factory: () => ({
+    createScene: async (host, world) => (await import('./pixi-scene')).createPixiScene(host, world),
+    loadAtlas: async () => (await import('./pixi-scene')).loadPixiAtlas(),
+  }),
+});
+
+/** The room's collaborators that the scene drives; each absent until its subsystem provides it. */
+export interface SceneRoomPorts {
+  readonly cameraStream$?: Observable<MediaStream | null | undefined>;
+  readonly echoAudioStream$?: Observable<MediaStream | null | undefined>;
+  readonly soundControl?: SceneSoundControl;
+  readonly createGroupManager?: GroupManagerFactory;
+  /** The agent chat's active mention popovers. */
+  readonly mentionPopovers$: Observable<readonly MentionPopoverEntry[]>;
+  readonly createMentionPopover?: (entry: MentionPopoverEntry) => MentionPopover;
+}
+
+export const SCENE_ROOM_PORTS = new InjectionToken<SceneRoomPorts>('SCENE_ROOM_PORTS', {
+  providedIn: 'root',
+  factory: () => ({ mentionPopovers$: of([]) }),
+});
