@@ -1,18 +1,17 @@
 // Pages for trying the embed script in a real browser: a customer's host page
 // on a loopback origin of its own that loads the built script from the
-// stand-in, a chat fixture mounted on the stand-in for its frame, and the same
-// fixture on a third origin that stands for a spoofing page.
-import { readFileSync } from 'node:fs';
+// stand-in, a chat fixture on the stand-in for its frame, and the same fixture
+// on a third origin that stands for a spoofing page.
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import type { StandIn } from '../stand-in/stand-in';
+import { CHAT_FIXTURE_HTML } from './chat-fixture';
 
 /** Where the built embed script lives on the app's origin. */
 export const EMBED_SCRIPT_PATH = '/assets/js/vexlo-chat.js';
-/** The mount of the chat fixture on the stand-in. */
+/** Where the chat fixture lives on the stand-in. */
 export const CHAT_FIXTURE_PREFIX = '/embed-chat/';
-
-const FIXTURE_DIR = join(__dirname, 'chat-fixture');
+const CHAT_FIXTURE_PATH = `${CHAT_FIXTURE_PREFIX}chat.html`;
 
 /** What a host page may hold besides the script: the highlight page, fixed elements, or nothing. */
 export type HostContent = 'plain' | 'highlight' | 'fixed';
@@ -39,7 +38,9 @@ const CONTENT: Record<HostContent, string> = {
     <div id="narrow" style="position: fixed; top: 200px; left: 0; width: 400px; height: 40px; background: #cfc"></div>`,
 };
 
-function hostPage(scriptUrl: string, content: HostContent): string {
+// The configuration comes from the address's `config`, else the page's default.
+function hostPage(scriptUrl: string, content: HostContent, defaults: Record<string, unknown> = {}): string {
+  const fallback = JSON.stringify(JSON.stringify(defaults)).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html>
   <head>
@@ -48,7 +49,7 @@ function hostPage(scriptUrl: string, content: HostContent): string {
     <title>Customer page</title>
     <style>body { margin: 0; font-family: sans-serif; } html { overflow-x: hidden; }</style>
     <script>
-      window.VexloChatConfig = JSON.parse(new URLSearchParams(location.search).get('config') || '{}');
+      window.VexloChatConfig = JSON.parse(new URLSearchParams(location.search).get('config') || ${fallback});
     </script>
     <script defer src="${scriptUrl}"></script>
   </head>
@@ -56,18 +57,19 @@ function hostPage(scriptUrl: string, content: HostContent): string {
 </html>`;
 }
 
-interface PageServer {
+export interface PageServer {
   readonly origin: string;
   close(): Promise<void>;
 }
 
-async function servePages(answer: (url: URL) => string | undefined): Promise<PageServer> {
+/** A plain page server on a loopback origin of its own; `port` 0 takes any free one. */
+export async function servePages(answer: (url: URL) => string | undefined, port = 0): Promise<PageServer> {
   const server: Server = createServer((req, res) => {
     const body = answer(new URL(req.url ?? '/', 'http://127.0.0.1'));
     if (body === undefined) res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
@@ -76,9 +78,26 @@ async function servePages(answer: (url: URL) => string | undefined): Promise<Pag
 }
 
 /** What a stand-in must offer the pages. */
-export interface EmbedPagesHost {
-  readonly origin: string;
-  mount(prefix: string, dir: string): () => void;
+export type EmbedPagesHost = Pick<StandIn, 'origin' | 'route'>;
+
+/** Serves the chat fixture on the stand-in; returns what stops it. */
+export function serveChatFixture(standIn: EmbedPagesHost): () => void {
+  return standIn.route('GET', CHAT_FIXTURE_PATH, () => ({ body: CHAT_FIXTURE_HTML, headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+}
+
+/** The host page's HTML, loading the stand-in's embed script. */
+export function hostPageFor(standInOrigin: string, content: HostContent, defaults?: Record<string, unknown>): string {
+  return hostPage(`${standInOrigin}${EMBED_SCRIPT_PATH}`, content, defaults);
+}
+
+/**
+ * The demo customer page of `npm start`, on a loopback port of its own: the
+ * highlight page with the chat widget, framing the chat fixture.
+ */
+export async function serveDemoHostPage(standIn: EmbedPagesHost): Promise<PageServer> {
+  serveChatFixture(standIn);
+  const page = hostPageFor(standIn.origin, 'highlight', { chatUrl: `${standIn.origin}${CHAT_FIXTURE_PATH}` });
+  return servePages((url) => (url.pathname === '/' ? page : undefined));
 }
 
 export interface EmbedPages {
@@ -93,23 +112,21 @@ export interface EmbedPages {
   close(): Promise<void>;
 }
 
-/** Mounts the chat fixture on the stand-in and starts the host and the spoofing servers. */
+/** Serves the chat fixture on the stand-in and starts the host and the spoofing servers. */
 export async function startEmbedPages(standIn: EmbedPagesHost): Promise<EmbedPages> {
-  const unmount = standIn.mount(CHAT_FIXTURE_PREFIX, FIXTURE_DIR);
-  const scriptUrl = `${standIn.origin}${EMBED_SCRIPT_PATH}`;
-  const fixture = readFileSync(join(FIXTURE_DIR, 'chat.html'), 'utf8');
+  const unmount = serveChatFixture(standIn);
   const host = await servePages((url) => {
     if (url.pathname !== '/host.html') return undefined;
     const content = url.searchParams.get('content') as HostContent | null;
-    return hostPage(scriptUrl, content && content in CONTENT ? content : 'plain');
+    return hostPageFor(standIn.origin, content && content in CONTENT ? content : 'plain');
   });
-  const spoof = await servePages((url) => (url.pathname === '/chat.html' ? fixture : undefined));
+  const spoof = await servePages((url) => (url.pathname === '/chat.html' ? CHAT_FIXTURE_HTML : undefined));
   return {
     hostOrigin: host.origin,
     spoofOrigin: spoof.origin,
     chatUrl: (query = {}) => {
       const search = new URLSearchParams(query).toString();
-      return `${standIn.origin}${CHAT_FIXTURE_PREFIX}chat.html${search ? `?${search}` : ''}`;
+      return `${standIn.origin}${CHAT_FIXTURE_PATH}${search ? `?${search}` : ''}`;
     },
     hostUrl: (config, content = 'plain') =>
       `${host.origin}/host.html?${new URLSearchParams({ config: JSON.stringify(config), content })}`,

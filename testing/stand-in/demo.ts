@@ -1,13 +1,14 @@
 // What `npm start` serves beyond the stand-in's own configuration and user
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
+import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
 /** Adds one feature's routes to a running stand-in. */
 export type StandInFeature = (standIn: StandIn) => void;
 
-export const demoFeatures: readonly StandInFeature[] = [serveDemoCompany];
+export const demoFeatures: readonly StandInFeature[] = [serveDemoCompany, serveDemoChatbot];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 

@@ -1,4 +1,8 @@
-<!doctype html>
+// Stands in for the widget chat page in the embed script's frame: says hello
+// unless its address carries \`silent\`, keeps every message its parent window
+// sends in \`window.received\`, and lets a test speak for the chat through
+// \`window.send\`. A string, so that the bundled stand-in serves it too.
+export const CHAT_FIXTURE_HTML = `<!doctype html>
 <html>
   <head>
     <meta charset="utf-8" />
@@ -21,3 +25,4 @@
     </script>
   </body>
 </html>
+`;
