@@ -39,14 +39,14 @@ const CONTENT: Record<HostContent, string> = {
 };
 
 // The configuration comes from the address's `config`, else the page's default.
-function hostPage(scriptUrl: string, content: HostContent, defaults: Record<string, unknown> = {}): string {
+function hostPage(scriptUrl: string, content: HostContent, defaults: Record<string, unknown> = {}, referrer = true): string {
   const fallback = JSON.stringify(JSON.stringify(defaults)).replace(/</g, '\\u003c');
   return `<!doctype html>
 <html>
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
-    <title>Customer page</title>
+    <title>Customer page</title>${referrer ? '' : '\n    <meta name="referrer" content="no-referrer" />'}
     <style>body { margin: 0; font-family: sans-serif; } html { overflow-x: hidden; }</style>
     <script>
       window.VexloChatConfig = JSON.parse(new URLSearchParams(location.search).get('config') || ${fallback});
@@ -86,8 +86,8 @@ export function serveChatFixture(standIn: EmbedPagesHost): () => void {
 }
 
 /** The host page's HTML, loading the stand-in's embed script. */
-export function hostPageFor(standInOrigin: string, content: HostContent, defaults?: Record<string, unknown>): string {
-  return hostPage(`${standInOrigin}${EMBED_SCRIPT_PATH}`, content, defaults);
+export function hostPageFor(standInOrigin: string, content: HostContent, defaults?: Record<string, unknown>, referrer = true): string {
+  return hostPage(`${standInOrigin}${EMBED_SCRIPT_PATH}`, content, defaults, referrer);
 }
 
 /**
@@ -107,8 +107,8 @@ export interface EmbedPages {
   readonly spoofOrigin: string;
   /** The chat fixture's address on the stand-in. */
   chatUrl(query?: Record<string, string>): string;
-  /** A host page with this configuration and content. */
-  hostUrl(config: Record<string, unknown>, content?: HostContent): string;
+  /** A host page with this configuration and content; `referrer` false sends its frames none. */
+  hostUrl(config: Record<string, unknown>, content?: HostContent, referrer?: boolean): string;
   close(): Promise<void>;
 }
 
@@ -118,7 +118,7 @@ export async function startEmbedPages(standIn: EmbedPagesHost): Promise<EmbedPag
   const host = await servePages((url) => {
     if (url.pathname !== '/host.html') return undefined;
     const content = url.searchParams.get('content') as HostContent | null;
-    return hostPageFor(standIn.origin, content && content in CONTENT ? content : 'plain');
+    return hostPageFor(standIn.origin, content && content in CONTENT ? content : 'plain', {}, url.searchParams.get('referrer') !== 'none');
   });
   const spoof = await servePages((url) => (url.pathname === '/chat.html' ? CHAT_FIXTURE_HTML : undefined));
   return {
@@ -128,8 +128,8 @@ export async function startEmbedPages(standIn: EmbedPagesHost): Promise<EmbedPag
       const search = new URLSearchParams(query).toString();
       return `${standIn.origin}${CHAT_FIXTURE_PATH}${search ? `?${search}` : ''}`;
     },
-    hostUrl: (config, content = 'plain') =>
-      `${host.origin}/host.html?${new URLSearchParams({ config: JSON.stringify(config), content })}`,
+    hostUrl: (config, content = 'plain', referrer = true) =>
+      `${host.origin}/host.html?${new URLSearchParams({ config: JSON.stringify(config), content, ...(referrer ? {} : { referrer: 'none' }) })}`,
     async close() {
       unmount();
       await Promise.all([host.close(), spoof.close()]);
