@@ -386,13 +386,13 @@ describe('the message protocol', () => {
     expect(container().classList.contains('open')).toBe(false);
   });
 
-  it('without a chat origin accepts only the frame window and answers any origin', async () => {
+  it('without a chat origin accepts only the frame window and answers no origin', async () => {
     await boot({ chatUrl: 'http://[broken' });
     watchPosts();
     fromChat({ type: 'vexlo-chat-hello' }, { origin: 'https://anywhere.example', source: window });
-    expect(posts).not.toHaveBeenCalled();
     fromChat({ type: 'vexlo-chat-hello' }, { origin: 'https://anywhere.example' });
-    expect(posts).toHaveBeenCalledWith(expect.objectContaining({ type: 'vexlo-chat-host-features' }), '*');
+    window.VexloChat!.close();
+    expect(posts).not.toHaveBeenCalled();
   });
 
   it.each([{ data: null }, { data: 'vexlo-chat-close' }, { data: {} }, { data: { type: 'vexlo-chat-unknown' } }, { data: { type: 42 } }])(

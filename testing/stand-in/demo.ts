@@ -2,6 +2,7 @@
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
+import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
@@ -11,6 +12,7 @@ export type StandInFeature = (standIn: StandIn) => void;
 
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
+  serveDemoChatbot,
   (standIn) => void installAdminPortal(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the

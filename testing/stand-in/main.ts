@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveDemoHostPage } from '../embed/embed-pages';
 import { serveDemo } from './demo';
 import { demoAccount, demoCompany } from './demo-company';
 import { StandIn } from './stand-in';
@@ -29,12 +30,18 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 
 // A long run must not keep every request in memory: nobody reads them here.
 StandIn.start({ root, port, recordRequests: false }).then(
-  (standIn) => {
+  async (standIn) => {
     serveDemo(standIn);
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
-    const stop = () => void standIn.close().finally(() => process.exit(0));
+    // A customer's page with the chat widget, on an origin of its own as on a real site.
+    const customer = await serveDemoHostPage(standIn).catch((error: unknown) => {
+      console.error('The demo customer page could not start:', error);
+      return undefined;
+    });
+    if (customer) console.log(`A customer page with the chat widget: ${customer.origin}/`);
+    const stop = () => void Promise.all([standIn.close(), customer?.close()]).finally(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   },

@@ -20,8 +20,13 @@ export class ChatChannel {
     return this.chatOrigin === undefined || event.origin === this.chatOrigin;
   }
 
-  /** Posts to the frame, addressed to the chat origin; dropped while there is no frame. */
+  /**
+   * Posts to the frame, addressed to the chat origin. Dropped while there is no
+   * frame, and without a chat origin: a frame that has navigated elsewhere must
+   * never hear what the host page says.
+   */
   post(message: HostToChatMessage): void {
-    this.frameWindow()?.postMessage(message, this.chatOrigin ?? '*');
+    if (this.chatOrigin === undefined) return;
+    this.frameWindow()?.postMessage(message, this.chatOrigin);
   }
 }

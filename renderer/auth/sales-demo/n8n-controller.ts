@@ -4,8 +4,9 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { CoreSelectors } from '../../core/state';
 
-/** The automation webhook's path under the configured base address. */
+/** The automation webhooks' paths under the configured base address. */
 const SALES_REP_WEBHOOK = 'webhook/sales-rep';
+const CHAT_TURN_WEBHOOK = 'webhook/chat-turn';
 
 /** Asks the sales team for a live rep in a visitor's demo room. */
 export interface SalesRepRequest {
@@ -33,9 +34,7 @@ export class N8nController {
 
   /** Sends the request; fails without a configured base address, and calls nothing then. */
   async requestSalesRep(request: SalesRepRequest): Promise<WebhookAnswer> {
-    const base = this.config()?.n8nBaseUrl?.trim();
-    if (!base) throw new Error('No automation webhook address is configured');
-    const url = `${base.replace(/\/+$/, '')}/${SALES_REP_WEBHOOK}`;
+    const url = this.webhook(SALES_REP_WEBHOOK);
     try {
       const response = await firstValueFrom(this.http.post(url, request, { observe: 'response', responseType: 'text' }));
       return { delivered: true, status: response.status };
@@ -43,5 +42,16 @@ export class N8nController {
       if (failure instanceof HttpErrorResponse) return { delivered: false, status: failure.status };
       throw failure;
     }
+  }
+
+  /** Delivers one public-chat turn report; fails when it is not delivered, or without a configured address. */
+  async reportChatTurn(report: object): Promise<void> {
+    await firstValueFrom(this.http.post(this.webhook(CHAT_TURN_WEBHOOK), report, { responseType: 'text' }));
+  }
+
+  private webhook(path: string): string {
+    const base = this.config()?.n8nBaseUrl?.trim();
+    if (!base) throw new Error('No automation webhook address is configured');
+    return `${base.replace(/\/+$/, '')}/${path}`;
   }
 }

@@ -1,0 +1,39 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../stand-in/demo';
+import { StandIn } from '../stand-in/stand-in';
+import { DEMO_AGENT_ID, demoAgent } from './demo-chatbot';
+
+describe('the demo public chat on the stand-in', () => {
+  let root: string;
+  let standIn: StandIn;
+  const post = (path: string, payload: unknown) =>
+    fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) });
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-chat-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    serveDemo(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('answers the demo agent\'s public view, and 404 for any other agent', async () => {
+    const agent = await fetch(`${standIn.origin}/api/v1/agent/agents/${DEMO_AGENT_ID}/public`);
+    expect(await agent.json()).toEqual(demoAgent);
+    expect((await fetch(`${standIn.origin}/api/v1/agent/agents/nobody/public`)).status).toBe(404);
+  });
+
+  it('opens a session with the agent\'s resources and answers a message', async () => {
+    const session = await post('/api/v1/chatbot/session/init', { chatId: 'c-1', chatType: 'MAGIC_HOST', agentId: DEMO_AGENT_ID });
+    expect(await session.json()).toMatchObject({ chatId: 'c-1', slides: [], resources: [{ id: 'res-pricing', type: 4 }] });
+    expect((await post('/api/v1/chatbot/session/init', {})).status).toBe(400);
+    const reply = (await (await post('/api/v1/chatbot/message', { chatId: 'c-1', message: 'prices?', time: 1 })).json()) as { message: string };
+    expect(reply.message).toContain('prices?');
+  });
+});
