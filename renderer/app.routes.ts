@@ -25,6 +25,10 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./meetings/meetings.routes').then((m) => m.recordingsRoutes),
   },
+  {
+    path: 'web/summaries',
+    loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];
