@@ -35,7 +35,7 @@ import { SHOWN_KEYWORDS } from './summary-cards.component';
     <div class="grid">
       @for (connection of connectList(); track $index) {
         <div class="card" data-testid="connection-card">
-          <profile-picture [user]="formatted(connection)" [size]="50" [responsive]="true" borderWidth="3" />
+          <div class="avatar"><profile-picture [user]="formatted(connection)" [size]="50" [responsive]="true" borderWidth="3" /></div>
           <button type="button" class="name" (click)="openPreview(connection)">{{ connection.name | truncate: 30 }}</button>
           @if (connection.relevantBadgeData; as badge) {
             <div class="muted">{{ badge.jobTitle ?? '' }}</div>
@@ -62,7 +62,7 @@ import { SHOWN_KEYWORDS } from './summary-cards.component';
   styles: `
     .grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 12px; max-height: 210px; overflow-y: auto; }
     .card { position: relative; display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 8px; text-align: center; }
-    profile-picture { width: 50px; height: 50px; }
+    .avatar { width: 50px; height: 50px; flex: none; }
     .name { border: 0; background: none; padding: 0; font: inherit; font-weight: 600; color: #0c58c6; cursor: pointer; }
     .muted { font-size: 12px; color: #6b7080; }
     .favorite { position: absolute; top: 4px; right: 8px; color: #f5a623; }
