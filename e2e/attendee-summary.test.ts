@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, registerMeetingsStandIn } from '../testing/meetings/meetings-stand-in';
+import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, WEEKLY_SYNC_FILES, registerMeetingsStandIn } from '../testing/meetings/meetings-stand-in';
 import { openApp, type AppSession } from './support/app';
 import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
 
@@ -28,7 +28,7 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
   });
   afterAll(async () => app?.close());
 
-  it('renders "Weekly sync", opens a block on its transcript and a badge menu, and fits the company line to the window', async () => {
+  it('renders "Weekly sync", downloads a file, opens a block on its transcript and a badge menu, and fits the company line to the window', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1400, height: 900 });
     await page.goto(`${standIn.origin}/welcome`);
@@ -45,6 +45,9 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     expect(standIn.received('/api/v1/summary/attendee').map((r) => r.query.get('attendeeSummaryId'))).toEqual([WEEKLY_SYNC_ATTENDEE_ID]);
     await summaryPage.getByText('Deal Health:').waitFor();
     await summaryPage.getByText(' Download All (2) ').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('summary-file').first().click()]);
+    expect(download.suggestedFilename()).toBe(WEEKLY_SYNC_FILES[0].fileName);
+    await page.getByTestId('summary-file').first().getByLabel('success icon').waitFor();
 
     const blocks = page.getByTestId('timeline-block');
     expect(await blocks.count()).toBe(4);

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken } from '@angular/core';
 import { FileController } from '../../core/controllers/file-controller';
+import { saveBlob } from '../transcript/transcript-docx';
 
 /** Download links for the files of a room set's library. */
 @Injectable({ providedIn: 'root' })
@@ -26,25 +27,13 @@ function lastSegment(url: string): string {
 }
 
 /**
- * Fetches a link and saves the answer through a hidden download link, named
- * `fileName`, else after the link's last path segment, else "download".
+ * Fetches a link and saves the answer, named `fileName`, else after the
+ * link's last path segment, else "download".
  */
-export async function downloadFromUrl(url: string, fileName?: string, doc: Document = document, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<void> {
+export async function downloadFromUrl(url: string, fileName?: string, fetchFn: typeof fetch = (...a) => fetch(...a)): Promise<void> {
   const response = await fetchFn(url);
   if (!response.ok) throw new Error(`Download failed with status ${response.status}`);
-  const blob = await response.blob();
-  const href = URL.createObjectURL(blob);
-  const anchor = doc.createElement('a');
-  anchor.href = href;
-  anchor.download = fileName || lastSegment(url) || 'download';
-  anchor.style.display = 'none';
-  doc.body.appendChild(anchor);
-  try {
-    anchor.click();
-  } finally {
-    anchor.remove();
-    URL.revokeObjectURL(href);
-  }
+  saveBlob(await response.blob(), fileName || lastSegment(url) || 'download');
 }
 
 /** How the page saves a link's file; tests give their own. */
