@@ -79,4 +79,15 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     }
     expect(app.errors).toEqual([]);
   });
+
+  it('on the exit-survey route registers for the room set and lands on the new summary', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/activate-survey/room-1?set=set-2`);
+    await page.getByRole('button', { name: 'Get my summary' }).click({ timeout: 20_000 });
+    await page.waitForURL(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`, { timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Personalized Meeting Summary' }).waitFor({ timeout: 20_000 });
+    expect(standIn.received('/api/v1/summary/attendee/register', 'POST').map((r) => [r.query.get('socialRoomSetId'), r.body])).toEqual([['set-2', account.email]]);
+    expect(standIn.received('/api/v1/survey/2')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
 });
