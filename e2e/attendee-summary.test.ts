@@ -73,10 +73,6 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     await page.setViewportSize({ width: 420, height: 900 });
     await page.getByTestId('more-companies').waitFor({ timeout: 10_000 });
     expect(await names.count()).toBeLessThan(BADGED_USERS.length);
-    if (process.env.SUMMARY_SHOT) {
-      await page.setViewportSize({ width: 1400, height: 900 });
-      await page.screenshot({ path: process.env.SUMMARY_SHOT, fullPage: true });
-    }
     expect(app.errors).toEqual([]);
   });
 
