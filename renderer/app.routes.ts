@@ -43,6 +43,11 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
   },
+  {
+    // No sign-in guard: it would sign a guest out, and a guest may read its own summary.
+    path: 'web/summaries',
+    loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

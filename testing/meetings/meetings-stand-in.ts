@@ -4,6 +4,9 @@ import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-i
 // and browser tests need it: 30 meeting summaries ("Weekly sync" with 40
 // turns, "Acme discovery call" still processing for its first two polls),
 // a complete and an awaiting-review recording, and one-time download links.
+// The viewer's own summary of "Weekly sync" is the personalised one: four
+// blocks, two shared files, sales notes, three badged people to connect
+// with, and the exit survey that leads to it.
 
 export interface MeetingsStandInOptions {
   /** The signed-in user who hosted the meetings. */
@@ -34,6 +37,18 @@ export interface MeetingsStandIn {
 export const WEEKLY_SYNC_ID = 'hs-weekly-sync';
 export const ACME_CALL_ID = 'hs-acme-discovery';
 export const WEEKLY_SYNC_TURNS = 40;
+/** The viewer's attendee summary of "Weekly sync". */
+export const WEEKLY_SYNC_ATTENDEE_ID = `as-${WEEKLY_SYNC_ID}`;
+/** The people of "Weekly sync" with smart badges. */
+export const BADGED_USERS = [
+  { userId: 'u-bo', name: 'Bo Ek', firstName: 'Bo', lastName: 'Ek', company: 'Acme Corporation', title: 'CTO', linkedIn: 'linkedin.com/in/bo-ek' },
+  { userId: 'u-cy', name: 'Cy Day', firstName: 'Cy', lastName: 'Day', company: 'Globex International Holdings', title: 'Head of Sales', linkedIn: 'linkedin.com/in/cy-day' },
+  { userId: 'u-eve', name: 'Eve Moss', firstName: 'Eve', lastName: 'Moss', company: 'Initech', title: 'Product Lead', linkedIn: 'linkedin.com/in/eve-moss' },
+] as const;
+export const WEEKLY_SYNC_FILES = [
+  { socialFileId: 'file-deck', fileName: 'Roadmap.final.pdf' },
+  { socialFileId: 'file-budget', fileName: 'Budget.xlsx' },
+];
 export const MEETING_COUNT = 30;
 
 const HOUR = 60 * 60 * 1000;
@@ -50,6 +65,70 @@ function turns(start: number, count: number, host: { userId: string; firstName: 
     const speaker = i % 3 === 0 ? host : SPEAKERS[i % 3];
     return { ...speaker, time: start + i * 30_000, text: `Update ${i + 1}: a short note on ${TOPICS[i % TOPICS.length]}.` };
   });
+}
+
+const badgeOf = (u: (typeof BADGED_USERS)[number]) => [
+  { property: 'Company', value: u.company },
+  { property: 'Job Title', value: u.title },
+  { property: 'LinkedIn', value: u.linkedIn },
+];
+
+/** "Weekly sync" as the viewer's own summary shows it, on top of the host's record. */
+function weeklySyncForAttendee(groupTurns: { time: number }[]): Record<string, unknown> {
+  const quarter = Math.ceil(groupTurns.length / 4);
+  const attendees = BADGED_USERS.map((u) => ({
+    userId: u.userId,
+    name: u.name,
+    company: u.company,
+    title: u.title,
+    attendeeSummary: `${u.firstName} shared an update on ${u.company}.`,
+    badgeData: badgeOf(u),
+  }));
+  const blocks = [
+    { type: 'group', roomName: 'Main room', groupSummary: 'The team went through last week.' },
+    { type: 'icebreaker', roomName: 'Main room', groupSummary: 'Everyone named a win of the week.' },
+    { type: 'presentation', roomName: 'Stage', groupSummary: 'Bo presented the roadmap.' },
+    { type: 'toast', roomName: 'Main room', groupSummary: 'A toast to the launch.' },
+  ].map((block, i) => ({
+    ...block,
+    duration: quarter * 30,
+    keywords: [['roadmap', 'hiring'], ['wins'], ['roadmap', 'launch'], ['launch']][i],
+    transcripts: groupTurns.slice(i * quarter, (i + 1) * quarter),
+    attendeeSummaries: i === 1 ? attendees.slice(0, 2) : attendees,
+  }));
+  return {
+    speechGroups: blocks,
+    fullMeetingKeywords: ['roadmap', 'hiring', 'launch', 'budget', 'customer feedback'],
+    socialFileList: WEEKLY_SYNC_FILES,
+    meetingNotes: {
+      variant: 'sales',
+      tldr: 'Acme is keen on the launch plan but wants the budget confirmed.',
+      dealHealth: { status: 'at_risk', reasoning: 'The budget is not signed off yet.' },
+      buyerSignals: ['Asked for a pilot date'],
+      actionItems: ['Send the pricing sheet'],
+      objections: [
+        { objection: 'The price is above budget', addressed: true, response: 'Offered a phased rollout' },
+        { objection: 'No single sign-on yet', addressed: false },
+      ],
+      nextSteps: ['Pilot kickoff next Monday'],
+      competitiveIntel: ['They are also looking at an in-house build'],
+      discussion: [{ text: 'Launch timing', participants: ['Bo Ek', 'Cy Day'] }],
+      participantInsights: ['Cy owns the budget'],
+      followUpDraft: { email: 'Hi Bo, thanks for the time today.', slack: 'Weekly sync: pilot next Monday.' },
+    },
+    connectionsAndFavorites: BADGED_USERS.map((u, i) => ({
+      userId: u.userId,
+      name: u.name,
+      relevantBadgeData: { company: u.company, jobTitle: u.title },
+      badgeData: badgeOf(u),
+      networkingType: { connectWith: true, meetingFavorite: i === 0 },
+    })),
+    networkingActivity: {
+      numAttendeesEngaged: BADGED_USERS.length,
+      numCompaniesEngaged: BADGED_USERS.length,
+      companyNames: BADGED_USERS.map((u) => u.company),
+    },
+  };
 }
 
 function json(value: unknown, status = 200): StandInReply {
@@ -79,6 +158,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   for (let i = names.length; i < MEETING_COUNT; i++) names.push(`Planning session ${i - 1}`);
 
   const summaries = new Map<string, Record<string, unknown>>();
+  const attendeeExtras = new Map<string, Record<string, unknown>>();
   const rows: Record<string, unknown>[] = names.map((name, i) => {
     const id = i === 0 ? ACME_CALL_ID : i === 1 ? WEEKLY_SYNC_ID : `hs-${i + 1}`;
     const start = i === 0 ? now - HOUR : now - i * DAY;
@@ -97,6 +177,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       captureGaps: [],
       advisorTurns: [{ timeMs: start + 45_000, question: 'What should I ask next?', answer: 'Ask about their timeline.' }],
     });
+    if (id === WEEKLY_SYNC_ID) attendeeExtras.set(id, weeklySyncForAttendee(groupTurns));
     return {
       hostSummaryId: id,
       // Whoever signs in on the stand-in has their own summary of every meeting.
@@ -158,8 +239,32 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       const summary = summaries.get(id);
       if (!summary) return json({ message: 'Not found' }, 404);
       const { advisorTurns: _hostOnly, ...shared } = summary;
-      return json({ ...shared, attendeeSummaryId: `as-${id}` });
+      return json({ ...shared, ...attendeeExtras.get(id), attendeeSummaryId: `as-${id}` });
     }),
+    standIn.route('POST', '/api/v1/summary/feedback', () => ({ status: 204 })),
+    standIn.route('POST', '/api/v1/summary/attendee/register', (req) => {
+      const row = rows.find((r) => r.setId === req.query.get('socialRoomSetId'));
+      return row ? json(row.attendeeSummaryId) : json({ message: 'Unknown room set' }, 404);
+    }),
+    standIn.route('GET', '/api/v1/survey/2', () => json({ surveyNumber: 2, surveyConfig: { title: 'Thanks for joining!' } })),
+    ...BADGED_USERS.map((u) =>
+      standIn.route('GET', `/api/v1/user/${u.userId}`, () => json({ userId: u.userId, name: u.name, firstName: u.firstName, lastName: u.lastName })),
+    ),
+    standIn.route('POST', '/api/v1/file/download/url', (req) => {
+      const ids = (() => {
+        try {
+          return JSON.parse(req.body || '[]') as unknown;
+        } catch {
+          return undefined;
+        }
+      })();
+      if (!Array.isArray(ids) || !ids.length) return json({ message: 'No files' }, 400);
+      return json(`${originOf(req)}/__stand-in/files/${ids.map((id) => encodeURIComponent(String(id))).join(',')}`);
+    }),
+    standIn.route('GET', /^\/__stand-in\/files\/[^/]+$/, (req) => ({
+      body: `file bytes of ${decodeURIComponent(req.path.split('/').pop() ?? '')}`,
+      headers: { 'Content-Type': 'application/octet-stream' },
+    })),
     standIn.route('POST', '/api/v1/summary/host/rename', (req) => {
       const { hostSummaryId, name } = body(req) as { hostSummaryId?: string; name?: string };
       const row = rows.find((r) => r.hostSummaryId === hostSummaryId);

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, WEEKLY_SYNC_FILES, registerMeetingsStandIn } from '../testing/meetings/meetings-stand-in';
+import { openApp, type AppSession } from './support/app';
+import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+const company = { companyId: 'c-acme', companyName: 'Acme' };
+const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+
+describe('the attendee summary for a signed-in user on the stand-in', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    fakeUserPoolEndpoint(app.standIn, account);
+    const { standIn } = app;
+    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
+    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
+    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
+    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
+    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
+    standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
+    registerMeetingsStandIn(standIn, { hostId: user.userId, hostFirstName: 'Ann', hostLastName: 'Lee', companyId: company.companyId });
+  });
+  afterAll(async () => app?.close());
+
+  it('renders "Weekly sync", downloads a file, opens a block on its transcript and a badge menu, and fits the company line to the window', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    await page.goto(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`);
+    const summaryPage = page.getByTestId('attendee-summary-page');
+    await summaryPage.getByRole('heading', { name: 'Personalized Meeting Summary' }).waitFor({ timeout: 20_000 });
+    await summaryPage.getByRole('heading', { name: 'Weekly sync' }).waitFor();
+    expect(standIn.received('/api/v1/summary/attendee').map((r) => r.query.get('attendeeSummaryId'))).toEqual([WEEKLY_SYNC_ATTENDEE_ID]);
+    await summaryPage.getByText('Deal Health:').waitFor();
+    await summaryPage.getByText(' Download All (2) ').waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('summary-file').first().click()]);
+    expect(download.suggestedFilename()).toBe(WEEKLY_SYNC_FILES[0].fileName);
+    await page.getByTestId('summary-file').first().getByLabel('success icon').waitFor();
+
+    const blocks = page.getByTestId('timeline-block');
+    expect(await blocks.count()).toBe(4);
+    await blocks.first().locator('.block-head').click();
+    await blocks.first().getByRole('tab', { name: 'Transcript' }).click();
+    const turns = blocks.first().getByTestId('turn-row');
+    await turns.first().waitFor();
+    expect(await blocks.first().getByTestId('attendee-row').count()).toBe(0);
+
+    // The second turn is Bo's; the badge answers come from the summary, the name from the user record.
+    await turns.nth(1).getByRole('button', { name: 'Show badge' }).click();
+    const card = page.getByTestId('badge-card');
+    await card.getByText(BADGED_USERS[0].linkedIn).waitFor({ timeout: 10_000 });
+    await card.getByText(BADGED_USERS[0].name).waitFor();
+    await card.click();
+    expect(await card.isVisible()).toBe(true);
+    expect(standIn.received(`/api/v1/user/${BADGED_USERS[0].userId}`)).toHaveLength(1);
+    await page.keyboard.press('Escape');
+
+    const names = page.getByTestId('company-names').locator('.company');
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="company-names"] .company').length === n, BADGED_USERS.length, { timeout: 10_000 });
+    expect(await page.getByTestId('more-companies').count()).toBe(0);
+    await page.setViewportSize({ width: 420, height: 900 });
+    await page.getByTestId('more-companies').waitFor({ timeout: 10_000 });
+    expect(await names.count()).toBeLessThan(BADGED_USERS.length);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('on the exit-survey route registers for the room set and lands on the new summary', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/activate-survey/room-1?set=set-2`);
+    await page.getByRole('button', { name: 'Get my summary' }).click({ timeout: 20_000 });
+    await page.waitForURL(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`, { timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Personalized Meeting Summary' }).waitFor({ timeout: 20_000 });
+    expect(standIn.received('/api/v1/summary/attendee/register', 'POST').map((r) => [r.query.get('socialRoomSetId'), r.body])).toEqual([['set-2', account.email]]);
+    expect(standIn.received('/api/v1/survey/2')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,133 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { Router } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { UserService } from '../../auth/user.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { coreFeature } from '../../core/state/core.reducer';
+import { SnackbarService } from '../../shell/snackbar/snackbar.service';
+import type { HostSummary } from '../summary-records';
+import { SummaryTimelineComponent } from './summary-timeline.component';
+import { EMPTY_TIMELINE_FILTER } from './summary-timeline';
+
+const hostSummary: HostSummary = {
+  startTime: new Date(1000),
+  filterList: [{ filterCompanyName: ['Acme'], filterAttendeeNames: [{ userId: 'ann', name: 'Ann Lee' }] }],
+  attendeeCsvList: [
+    { userId: 'ann', attendeeSummaryId: 'as-ann', badgeQuestions: [{ property: 'Role', value: 'CTO' }] },
+    { userId: 'bo' },
+  ],
+  speechGroups: [
+    { type: 'group', attendeeSummaries: [{ userId: 'ann', name: 'Ann Lee', company: 'Acme', attendeeSummary: 'Asked about <b>pricing</b>' }, { userId: 'me', name: 'Me' }] },
+    { type: 'toast', attendeeSummaries: [{ userId: 'bo', name: 'Bo Ek' }] },
+  ],
+};
+
+describe('SummaryTimelineComponent', () => {
+  let fixture: ComponentFixture<SummaryTimelineComponent>;
+  let timeline: SummaryTimelineComponent;
+  let logs: LogCapture;
+  const navigate = vi.fn(async () => true);
+  const snackbar = { openCustomSnackBar: vi.fn() };
+  const getUserById = vi.fn();
+
+  beforeEach(async () => {
+    vi.clearAllMocks();
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideMockStore({ initialState: { [coreFeature.name]: { ...core, user: { user: { userId: 'me' }, isGuest: false } } } }),
+        { provide: Router, useValue: { navigate } },
+        { provide: SnackbarService, useValue: snackbar },
+        { provide: UserService, useValue: { getUserById } },
+      ],
+    });
+    logs = captureLogs();
+    fixture = TestBed.createComponent(SummaryTimelineComponent);
+    fixture.componentRef.setInput('host', true);
+    fixture.componentRef.setInput('hostSummary', hostSummary);
+    timeline = fixture.componentInstance;
+    await fixture.whenStable();
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+
+  it('filters from a fresh rebuild every time, and shows the no-match panel', async () => {
+    expect(text()).toContain(' Conversation Search ');
+    timeline.filterTimeline({ ...EMPTY_TIMELINE_FILTER, timelineType: 'toast' });
+    timeline.filterTimeline({ ...EMPTY_TIMELINE_FILTER, timelineType: 'group' });
+    expect(timeline.timeline().map((b) => b.type)).toEqual(['group']);
+    timeline.filterTimeline({ ...EMPTY_TIMELINE_FILTER, companyName: 'Nobody Inc' });
+    await fixture.whenStable();
+    expect(timeline.noFilterResults()).toBe(true);
+    expect(text()).toContain('No moments match these filters');
+    expect(text()).toContain('Try clearing or changing a filter.');
+    timeline.filterTimeline(EMPTY_TIMELINE_FILTER);
+    await fixture.whenStable();
+    expect(timeline.filtersActive()).toBe(false);
+    expect(timeline.timeline()).toHaveLength(2);
+    expect(text()).not.toContain('No moments match');
+  });
+
+  it('emits from the filter form only on Search', async () => {
+    const spy = vi.spyOn(timeline, 'filterTimeline');
+    const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLSelectElement>('select[name="timelineType"]')!;
+    expect([...select.options].map((o) => o.textContent)).toEqual(['None', 'Conversation', 'Icebreaker', 'Presentation', 'Toast', 'Meeting']);
+    expect((fixture.nativeElement as HTMLElement).querySelector('select[name="jobTitle"]')).toBeNull();
+    select.value = 'toast';
+    select.dispatchEvent(new Event('change'));
+    expect(spy).not.toHaveBeenCalled();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('app-home-button button')!.click();
+    expect(spy).toHaveBeenCalledWith({ ...EMPTY_TIMELINE_FILTER, timelineType: 'toast' });
+  });
+
+  it('opens an attendee summary as one segment, warns without an id, and ignores one’s own name', () => {
+    timeline.openUserSummary('ann');
+    expect(navigate).toHaveBeenCalledWith(['/web/summaries/attendee-summary', 'as-ann?hostRedirect=true']);
+    timeline.openUserSummary('bo');
+    expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('This attendee summary is not available', 'warning', 'light');
+    expect(logs.has('info', 'User not found in the attendee list')).toBe(true);
+    timeline.openUserSummary('me');
+    fixture.componentRef.setInput('host', false);
+    timeline.openUserSummary('ann');
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches a badge once per person and shows answers as text', async () => {
+    vi.useFakeTimers();
+    try {
+      getUserById.mockResolvedValue({ userId: 'ann', name: 'Ann Lee' });
+      const trigger = { openMenu: vi.fn() };
+      timeline.openUserBadgePreview(trigger, 'ann');
+      expect(timeline.loadingBadge()).toBe(true);
+      expect(timeline.badgingData()).toEqual([{ property: 'Role', value: 'CTO' }]);
+      await vi.advanceTimersByTimeAsync(50);
+      expect(timeline.loadingBadge()).toBe(false);
+      timeline.openUserBadgePreview(trigger, 'ann');
+      expect(getUserById).toHaveBeenCalledTimes(1);
+      expect(trigger.openMenu).toHaveBeenCalledTimes(2);
+      timeline.openUserBadgePreview(trigger, undefined);
+      expect(logs.has('error', 'Error while fetching User badge data')).toBe(true);
+      expect(trigger.openMenu).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the on-its-way panel without blocks or gaps, and summaries as plain text', async () => {
+    timeline.filterTimeline(EMPTY_TIMELINE_FILTER);
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('b')).toBeNull();
+    expect(text()).toContain('Asked about <b>pricing</b>');
+    fixture.componentRef.setInput('hostSummary', { speechGroups: [], captureGaps: 'not a list' });
+    await fixture.whenStable();
+    expect(text()).toContain('Your meeting timeline is on its way');
+    expect(text()).toContain('It will appear here once the meeting has been processed.');
+  });
+});

@@ -1,0 +1,186 @@
+import type { CaptureGap, GroupAttendeeSummary, SpeechGroup } from '../summary-records';
+import { SpeechGroupType } from '../summary-records';
+import { isSafeDownloadUrl } from '../download-link';
+
+/** One recorded video of a block. */
+export interface TimelineVideo {
+  url: string;
+}
+
+/** A speech group as the summary timeline shows it. */
+export interface TimelineBlock extends SpeechGroup {
+  isOpen: boolean;
+  presentationVideos: TimelineVideo[];
+}
+
+/** The host's filter choices; a missing list counts as empty. */
+export interface TimelineFilterChoices {
+  filterAttendeeNames?: { userId?: string; name?: string }[];
+  filterCompanyName?: string[];
+  filterJobTitle?: string[];
+}
+
+/** What the filter form emits; an empty text is a filter not chosen. */
+export interface TimelineFilterValue {
+  attendeeUserId: string;
+  companyName: string;
+  jobTitle: string;
+  timelineType: string;
+}
+
+export const EMPTY_TIMELINE_FILTER: TimelineFilterValue = { attendeeUserId: '', companyName: '', jobTitle: '', timelineType: '' };
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A presentation held in meeting mode; only such blocks merge with their neighbours. */
+export function isMeetingBlock(block: SpeechGroup): boolean {
+  return (block.type ?? '').toLowerCase() === SpeechGroupType.presentation && block.meetingMode === true;
+}
+
+/** The block's playable videos: the group's `presentationVideos` entries with a safe address. */
+export function collectPresentationVideos(group: SpeechGroup): TimelineVideo[] {
+  const raw = (group as { presentationVideos?: unknown }).presentationVideos;
+  if (!Array.isArray(raw)) return [];
+  return raw
+    .map((entry) => (typeof entry === 'string' ? entry : (entry as { url?: unknown } | null)?.url))
+    .filter(isSafeDownloadUrl)
+    .map((url) => ({ url }));
+}
+
+const attendeeKey = (a: GroupAttendeeSummary) => a.userId || (a.name ?? '').trim();
+
+function dedupeAttendees(attendees: readonly GroupAttendeeSummary[]): GroupAttendeeSummary[] {
+  const seen = new Set<string>();
+  return attendees.filter((a) => {
+    const key = attendeeKey(a);
+    if (!key) return true;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function mergeTwo(earlier: TimelineBlock, later: TimelineBlock): TimelineBlock {
+  const keywords = [...new Set([...(earlier.keywords ?? []), ...(later.keywords ?? [])])];
+  const summary = [earlier.groupSummary, later.groupSummary].filter((s) => !!s).join(' ');
+  return {
+    ...earlier,
+    duration: (isFiniteNumber(earlier.duration) ? earlier.duration : 0) + (isFiniteNumber(later.duration) ? later.duration : 0),
+    transcripts: [...(earlier.transcripts ?? []), ...(later.transcripts ?? [])],
+    keywords,
+    attendeeSummaries: dedupeAttendees([...(earlier.attendeeSummaries ?? []), ...(later.attendeeSummaries ?? [])]),
+    groupSummary: summary,
+    presentationVideos: [...earlier.presentationVideos, ...later.presentationVideos],
+  };
+}
+
+/** The blocks with each run of back-to-back meeting-mode presentations collapsed into one. */
+export function mergeAdjacentMeetings(blocks: readonly SpeechGroup[] | null | undefined): TimelineBlock[] {
+  const result: TimelineBlock[] = [];
+  for (const group of blocks ?? []) {
+    if (!group) continue;
+    const block: TimelineBlock = { ...group, isOpen: (group as Partial<TimelineBlock>).isOpen ?? false, presentationVideos: collectPresentationVideos(group) };
+    const last = result[result.length - 1];
+    if (last && isMeetingBlock(last) && isMeetingBlock(block)) result[result.length - 1] = mergeTwo(last, block);
+    else result.push(block);
+  }
+  return result;
+}
+
+/** Where the capture gaps stand: before which block, or after the last one. */
+export interface GapBuckets {
+  gapsBefore: CaptureGap[][];
+  trailingGaps: CaptureGap[];
+}
+
+/**
+ * Places each gap before the block after the last one that started at or
+ * before it; gaps after the last block's start trail. A block without timed
+ * turns starts where the block before it did (the meeting start for leading ones).
+ */
+export function bucketGaps(
+  gaps: readonly CaptureGap[] | null | undefined,
+  blocks: readonly SpeechGroup[],
+  meetingStart: number | undefined,
+): GapBuckets {
+  const gapsBefore: CaptureGap[][] = blocks.map(() => []);
+  const trailingGaps: CaptureGap[] = [];
+  const valid = (gaps ?? []).filter((g): g is CaptureGap & { startTime: number } => !!g && isFiniteNumber(g.startTime));
+  if (!valid.length) return { gapsBefore, trailingGaps };
+  let running = meetingStart ?? Number.NEGATIVE_INFINITY;
+  const starts = blocks.map((block) => {
+    const times = (block.transcripts ?? []).map((t) => t?.time).filter(isFiniteNumber);
+    if (times.length) running = Math.min(...times);
+    return running;
+  });
+  for (const gap of [...valid].sort((a, b) => a.startTime - b.startTime)) {
+    let found = -1;
+    starts.forEach((start, i) => {
+      if (start <= gap.startTime) found = i;
+    });
+    if (!blocks.length || found === blocks.length - 1) trailingGaps.push(gap);
+    else gapsBefore[found + 1].push(gap);
+  }
+  return { gapsBefore, trailingGaps };
+}
+
+/** Whether any of the four filters is chosen. */
+export function isTimelineFilterActive(value: TimelineFilterValue | null | undefined): boolean {
+  return !!(value?.attendeeUserId || value?.companyName || value?.jobTitle || value?.timelineType);
+}
+
+/** The blocks a filter keeps; always applied to freshly rebuilt blocks, never to an earlier result. */
+export function applyTimelineFilter(blocks: readonly TimelineBlock[], value: TimelineFilterValue | null | undefined): TimelineBlock[] {
+  if (!value || !isTimelineFilterActive(value)) return [...blocks];
+  const { attendeeUserId, companyName, jobTitle, timelineType } = value;
+  const personFilter = !!(attendeeUserId || companyName || jobTitle);
+  let result = [...blocks];
+  if (personFilter) {
+    result = result.map((block) => {
+      const attendees = block.attendeeSummaries ?? [];
+      const byUser = attendeeUserId ? attendees.filter((a) => a.userId === attendeeUserId) : [];
+      const byCompany = companyName ? attendees.filter((a) => !!a.company && a.company === companyName) : [];
+      const byTitle = jobTitle ? attendees.filter((a) => !!a.title && a.title === jobTitle) : [];
+      const seen = new Set<unknown>();
+      const kept = [...byUser, ...byCompany, ...byTitle].filter((a) => {
+        if (seen.has(a.userId)) return false;
+        seen.add(a.userId);
+        return true;
+      });
+      return { ...block, attendeeSummaries: kept };
+    });
+  }
+  if (timelineType) result = result.filter((block) => block.type === timelineType);
+  if (personFilter) result = result.filter((block) => (block.attendeeSummaries ?? []).length > 0);
+  return result;
+}
+
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && !!v) : []);
+
+/** The host's filter choices, gathered from every entry of the summary's filter list. */
+export function readFilterChoices(filterList: readonly unknown[] | null | undefined): TimelineFilterChoices {
+  const choices: Required<TimelineFilterChoices> = { filterAttendeeNames: [], filterCompanyName: [], filterJobTitle: [] };
+  for (const entry of Array.isArray(filterList) ? filterList : []) {
+    if (!entry || typeof entry !== 'object') continue;
+    const e = entry as Record<string, unknown>;
+    if (Array.isArray(e['filterAttendeeNames'])) {
+      for (const person of e['filterAttendeeNames'] as unknown[]) {
+        const p = person as { userId?: unknown; name?: unknown } | null;
+        if (p && typeof p.userId === 'string' && p.userId) choices.filterAttendeeNames.push({ userId: p.userId, name: typeof p.name === 'string' ? p.name : p.userId });
+      }
+    }
+    choices.filterCompanyName.push(...texts(e['filterCompanyName']));
+    choices.filterJobTitle.push(...texts(e['filterJobTitle']));
+  }
+  return {
+    filterAttendeeNames: choices.filterAttendeeNames,
+    filterCompanyName: [...new Set(choices.filterCompanyName)],
+    filterJobTitle: [...new Set(choices.filterJobTitle)],
+  };
+}
+
+/** A block worth showing: its type is neither empty nor "none". */
+export function isVisibleBlock(block: SpeechGroup): boolean {
+  const type = (block.type ?? '').trim();
+  return !!type && type.toLowerCase() !== 'none';
+}

@@ -1,0 +1,81 @@
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { Router } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { coreFeature } from '../../core/state/core.reducer';
+import { SnackbarService } from '../../shell/snackbar/snackbar.service';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import { AttendeeSurveyDialogComponent, SurveyService } from './survey.service';
+
+describe('the attendee survey', () => {
+  const navigate = vi.fn(async () => true);
+  const navigateByUrl = vi.fn(async () => true);
+  const register = vi.fn();
+  const snackbar = { openCustomSnackBar: vi.fn() };
+  const ref = { close: vi.fn() };
+  const closed = new Subject<unknown>();
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => closed })) };
+  let logs: LogCapture;
+
+  function setup() {
+    vi.clearAllMocks();
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { [coreFeature.name]: { ...core, user: { user: { userId: 'me', emailAddress: 'me@acme.example' }, isGuest: false } } } }),
+        { provide: Router, useValue: { navigate, navigateByUrl } },
+        { provide: MeetingSummaryService, useValue: { registerForAttendeeSummary: register } },
+        { provide: SnackbarService, useValue: snackbar },
+        { provide: MatDialogRef, useValue: ref },
+        { provide: MatDialog, useValue: dialog },
+        { provide: MAT_DIALOG_DATA, useValue: { attendeeSurvey: true, socialRoomSetId: 'set-2' } },
+      ],
+    });
+    logs = captureLogs();
+  }
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('registers the signed-in user for the room set and opens the new summary', async () => {
+    setup();
+    register.mockResolvedValue('as-9');
+    await TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance.submit();
+    expect(register).toHaveBeenCalledWith('set-2', 'me@acme.example');
+    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9']);
+    expect(ref.close).toHaveBeenCalledWith(true);
+  });
+
+  it('tells the user and goes home when the registration fails', async () => {
+    setup();
+    register.mockRejectedValue(new Error('down'));
+    await TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance.submit();
+    expect(logs.has('error', 'Something went wrong while registering for Attendee Summary, ')).toBe(true);
+    expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('Something went wrong while getting your summary', 'error', 'light');
+    expect(navigateByUrl).toHaveBeenCalledWith('/');
+    expect(ref.close).toHaveBeenCalled();
+  });
+
+  it('opens an attendee survey that cannot be dismissed, answering only a truthy result', () => {
+    setup();
+    const seen: unknown[] = [];
+    TestBed.inject(SurveyService)
+      .open({ survey: { surveyConfig: { title: 'T' } }, id: 'r1', attendeeSurvey: true, socialRoomSetId: 'set-2' })
+      .subscribe((r) => seen.push(r));
+    expect(dialog.open).toHaveBeenCalledWith(AttendeeSurveyDialogComponent, expect.objectContaining({
+      data: { title: 'T', attendeeSurvey: true, socialRoomSetId: 'set-2' },
+      width: '570px',
+      height: 'auto',
+      panelClass: 'survey-modal',
+      autoFocus: false,
+      disableClose: true,
+    }));
+    closed.next(undefined);
+    closed.next(true);
+    closed.next(true);
+    expect(seen).toEqual([true]);
+  });
+});

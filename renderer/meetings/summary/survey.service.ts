@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatButtonModule } from '@angular/material/button';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { type Observable, defer, filter, take } from 'rxjs';
+import { ApiClient } from '../../core/api/api-client';
+import { ApiRequest } from '../../core/api/api-request';
+import { Loggable } from '../../core/logging/loggable';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { SnackbarService } from '../../shell/snackbar/snackbar.service';
+import { MeetingSummaryService } from '../meeting-summary.service';
+
+/** The attendee's exit survey. */
+export const ATTENDEE_SURVEY_NUMBER = 2;
+
+/** A survey as the server sends it; the dialog reads its configuration. */
+export interface SurveyRecord {
+  surveyConfig?: Record<string, unknown>;
+  [key: string]: unknown;
+}
+
+export interface OpenSurveyRequest {
+  survey: SurveyRecord;
+  /** The room the survey is about. */
+  id: string;
+  attendeeSurvey: boolean;
+  socialRoomSetId?: string;
+}
+
+interface SurveyDialogData extends Record<string, unknown> {
+  attendeeSurvey: boolean;
+  socialRoomSetId?: string;
+}
+
+class SurveyController extends ApiClient {
+  getSurvey(surveyNumber: number): Promise<SurveyRecord> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/survey/${String(surveyNumber)}`, 'GET'));
+  }
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The attendee survey: registers the visitor for their summary, then shows it. */
+@Component({
+  selector: 'app-attendee-survey-dialog',
+  imports: [MatDialogModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title>{{ title() }}</h2>
+    <mat-dialog-content>
+      <p>Get your personalized summary of this meeting.</p>
+      @if (isGuest()) {
+        <label class="email">
+          <span>Email</span>
+          <input type="email" autocomplete="email" [value]="email()" (input)="email.set($any($event.target).value)" />
+        </label>
+      }
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-flat-button type="button" [disabled]="busy() || (isGuest() && !validEmail())" (click)="submit()">Get my summary</button>
+    </mat-dialog-actions>
+  `,
+  styles: `.email { display: flex; flex-direction: column; gap: 4px; } input { font: inherit; padding: 8px; border: 1px solid #c9ccd3; border-radius: 8px; }`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AttendeeSurveyDialogComponent extends Loggable {
+  private readonly data = inject<SurveyDialogData>(MAT_DIALOG_DATA);
+  private readonly ref = inject(MatDialogRef<AttendeeSurveyDialogComponent, boolean>);
+  private readonly summaries = inject(MeetingSummaryService);
+  private readonly router = inject(Router);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly user = inject(Store).selectSignal(CoreSelectors.getUser);
+  protected readonly isGuest = () => !!this.user()?.isGuest;
+  protected readonly email = signal('');
+  protected readonly busy = signal(false);
+  protected readonly title = () => (typeof this.data['title'] === 'string' && this.data['title']) || 'Thanks for joining!';
+  protected readonly validEmail = () => EMAIL_PATTERN.test(this.email().trim());
+
+  constructor() {
+    super();
+    this.setDisplayName('AttendeeSurveyDialogComponent');
+  }
+
+  async submit(): Promise<void> {
+    this.busy.set(true);
+    const email = this.isGuest() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
+    try {
+      const id = await this.summaries.registerForAttendeeSummary(this.data.socialRoomSetId ?? '', email);
+      await this.router.navigate(['web/summaries/attendee-summary', String(id)]);
+    } catch (error) {
+      this.error('Something went wrong while registering for Attendee Summary, ', error);
+      this.snackbar.openCustomSnackBar('Something went wrong while getting your summary', 'error', 'light');
+      await this.router.navigateByUrl('/');
+    } finally {
+      this.ref.close(true);
+    }
+  }
+}
+
+/** Fetches surveys and opens the survey dialog. */
+@Injectable({ providedIn: 'root' })
+export class SurveyService {
+  private readonly dialog = inject(MatDialog);
+
+  getSurvey(surveyNumber: number): Observable<SurveyRecord> {
+    return defer(() => new SurveyController().getSurvey(surveyNumber));
+  }
+
+  /** Opens the survey; answers the first truthy result it closes with. An attendee survey cannot be dismissed. */
+  open(request: OpenSurveyRequest): Observable<unknown> {
+    const data: SurveyDialogData = { ...(request.survey?.surveyConfig ?? {}), attendeeSurvey: request.attendeeSurvey, socialRoomSetId: request.socialRoomSetId };
+    return this.dialog
+      .open(AttendeeSurveyDialogComponent, {
+        data,
+        width: '570px',
+        height: request.attendeeSurvey ? 'auto' : '600px',
+        panelClass: 'survey-modal',
+        autoFocus: false,
+        disableClose: request.attendeeSurvey,
+      })
+      .afterClosed()
+      .pipe(filter(Boolean), take(1));
+  }
+}
