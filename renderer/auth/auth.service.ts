@@ -22,14 +22,12 @@ import { getActiveCompanyWithFallback } from '../core/admin/active-company';
 import { AnalyticsEvent, PosthogService } from '../core/analytics';
 import { ApiRequest, type AuthSession, summarizeHttpError } from '../core/api';
 import type { ClientConfig } from '../core/config';
-import {
-  type CompanyEntity,
-  ProfileController,
-  UserController,
-  type UserEntity,
-  type UserProfile,
-  type UserRole,
-} from '../core/controllers';
+import type { CompanyEntity } from '../core/controllers/company-records';
+import { ProfileController } from '../core/controllers/profile-controller';
+import { UserController } from '../core/controllers/user-controller';
+import type { UserEntity } from '../core/controllers/user-records';
+import type { UserProfile } from '../core/controllers/user-profile';
+import type { UserRole } from '../core/controllers/user-role';
 import { Loggable } from '../core/logging';
 import { CUSTOMER_API_MODE } from '../core/ports/customer-api-mode';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../core/state';

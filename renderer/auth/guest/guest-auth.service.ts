@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { type Observable, ReplaySubject, defer, map, filter } from 'rxjs';
 import { ApiRequest } from '../../core/api';
-import { type UserEntity, normalizeUser } from '../../core/controllers';
+import { type UserEntity, normalizeUser } from '../../core/controllers/user-records';
 import { Loggable } from '../../core/logging';
 import { AuthorizedRequest } from '../authorized-request';
 import { isTokenExpiringSoon } from '../jwt';

@@ -1,5 +1,5 @@
 import { ApiClient, ApiRequest } from '../../core/api';
-import { normalizeUser } from '../../core/controllers';
+import { normalizeUser } from '../../core/controllers/user-records';
 import type { GuestPrefill } from '../page-location';
 import type { GuestSession } from './guest-session';
 

@@ -3,7 +3,7 @@ import { type Observable, ReplaySubject, defer } from 'rxjs';
 import { AnalyticsEvent, PosthogService } from '../../core/analytics';
 import { ApiRequest, summarizeHttpError } from '../../core/api';
 import type { ClientConfig } from '../../core/config';
-import { type UserEntity, normalizeUser } from '../../core/controllers';
+import { type UserEntity, normalizeUser } from '../../core/controllers/user-records';
 import { Loggable } from '../../core/logging';
 import { SignupTrackingService } from '../attribution/signup-tracking.service';
 import { AuthorizedRequest } from '../authorized-request';

@@ -1,5 +1,6 @@
 import { summarizeHttpError } from '../api';
-import { CompanyController, type CompanyEntity } from '../controllers';
+import { CompanyController } from '../controllers/company-controller';
+import type { CompanyEntity } from '../controllers/company-records';
 
 const companies = new CompanyController();
 
