@@ -3,6 +3,7 @@
 // joins with one entry here.
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { installAdminPortal } from './admin-portal';
+import { installCompanySettings } from './company-settings';
 import { demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
@@ -12,6 +13,7 @@ export type StandInFeature = (standIn: StandIn) => void;
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   (standIn) => void installAdminPortal(standIn),
+  (standIn) => void installCompanySettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.
