@@ -9,7 +9,7 @@ import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capt
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { AdminPortal } from '../../core/controllers/admin-portal-records';
 import type { SocialRecording } from '../../core/social-state/recording-page-state';
-import { RECORDING_DELETE_FAILED } from '../../meetings/recordings/recording-texts';
+import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetings/recordings/recording-texts';
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
@@ -171,5 +171,16 @@ describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
     await settle();
     expect(service['deleteRecording']).toHaveBeenCalledTimes(2);
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
+  });
+
+  it('a failed download logs the action and shows the download failure under "Oops!"', async () => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    service['downloadRecording'].mockRejectedValueOnce(new Error('no'));
+    page().actions.find((action) => action.name === 'Download')!.action!(page().rowData()[0]);
+    await settle();
+    expect(service['downloadRecording']).toHaveBeenCalledWith(complete);
+    expect(logs.find('info', 'USER ACTION[downloadRecording] click')).toEqual([{ socialRecordingID: 'r-1' }]);
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: RECORDING_DOWNLOAD_FAILED.text });
   });
 });
