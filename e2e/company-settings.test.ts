@@ -6,11 +6,12 @@ import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 
-describe('the account profile of Acme Demo', () => {
+describe('the company settings of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp();
+    // The admin recordings page is switched on the way the flag debugger does it.
+    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_recording_page: true }))`] });
     serveDemo(app.standIn);
     app.standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
   });
@@ -51,6 +52,37 @@ describe('the account profile of Acme Demo', () => {
     const label = await domains.locator('label').first().boundingBox();
     const input = await page.getByTestId('email-domain-0-input').boundingBox();
     expect(label!.y).toBeLessThan(input!.y);
+
+    await page.waitForLoadState('networkidle');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('makes a directory token once, and lists the company recordings and the reports', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/keys`);
+    await page.getByTestId('generate-button').click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Generate token' }).last().click();
+    const token = page.getByTestId('directory-token');
+    await token.waitFor({ timeout: 20_000 });
+    expect(await token.textContent()).toBe('acme-directory-token-1');
+    expect(await token.getAttribute('class')).toContain('ph-no-capture');
+
+    await page.goto(`${standIn.origin}/web/admin/recordings`);
+    await page.waitForURL(`${standIn.origin}/web/admin/recordings`, { timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Company Recordings' }).click({ timeout: 20_000 });
+    const table = page.locator('app-admin-recordings-page app-table');
+    await table.getByText('Quarterly review').waitFor({ timeout: 20_000 });
+    await table.getByText('Ben Ito').waitFor();
+    await table.getByText('1hr 2min 5sec').waitFor();
+    await table.getByText('1.50 MB').waitFor();
+    await table.getByText('Failed').waitFor();
+    const asked = standIn.received('/api/v1/recording/company', 'GET').at(-1)!;
+    expect([asked.query.get('page'), asked.query.get('size'), asked.query.get('sort'), asked.query.get('text')]).toEqual(['0', '100', 'startTime,desc', '']);
+
+    await page.goto(`${standIn.origin}/web/admin/account-reports`);
+    const reports = page.locator('app-admin-reporting-page app-table');
+    await reports.getByText('Weekly Engagement').waitFor({ timeout: 20_000 });
+    await reports.getByText('Storage used by the company’s recordings').waitFor();
 
     await page.waitForLoadState('networkidle');
     expect(app.errors).toEqual([]);
