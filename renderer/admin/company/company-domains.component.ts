@@ -104,6 +104,7 @@ export class CompanyDomainsComponent extends Loggable {
   private readonly subscriptions = new Subscription();
   /** Counts the companies shown; a domains answer for an earlier one is dropped. */
   private visit = 0;
+  private destroyed = false;
 
   readonly company = input<CompanyEntity | undefined>();
 
@@ -123,6 +124,7 @@ export class CompanyDomainsComponent extends Loggable {
     });
     const changes = this.domainsForm.valueChanges.subscribe(() => this.refresh());
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.visit++;
       changes.unsubscribe();
       this.subscriptions.unsubscribe();
@@ -258,6 +260,7 @@ export class CompanyDomainsComponent extends Loggable {
     const sent = () => this.tellSent(address);
     new UserController().addEmail(address).then(
       () => {
+        if (this.destroyed) return;
         if (row.controls.isPrimary.value) {
           sent();
           return;
@@ -272,7 +275,9 @@ export class CompanyDomainsComponent extends Loggable {
           }),
         );
       },
-      (error: unknown) => this.handleError(error),
+      (error: unknown) => {
+        if (!this.destroyed) this.handleError(error);
+      },
     );
   }
 
