@@ -3,7 +3,10 @@ import { AdminPortalResolver } from '../core/admin/admin-portal.resolver';
 import { AdminMenuService } from './layout/admin-menu.service';
 import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
 import { AdminUsersPageComponent } from './members/admin-users-page.component';
-import { adminAreaGuard } from './routing/admin-guards';
+import { provideSocialState } from '../core/social-state/provide-social-state';
+import { FeatureFlag } from '../core/flags/feature-flags';
+import { ReportService } from './reports/report.service';
+import { adminAreaGuard, adminRecordingsGuard, featureFlagGuard } from './routing/admin-guards';
 import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
 import { userPropertiesGuard } from './routing/user-properties.guard';
 import { UploadService } from './uploads/upload.service';
@@ -32,6 +35,33 @@ export const adminRoutes: Routes = [
   },
   // No guard of its own: the layout's notice covers the page for a viewer who is no administrator.
   { path: 'users', component: AdminUsersPageComponent, resolve: { portal } },
+  {
+    path: 'edit-company-profile',
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
+    loadComponent: () => import('./company/edit-company-profile-page.component').then((m) => m.EditCompanyProfilePageComponent),
+  },
+  {
+    path: 'keys',
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
+    loadComponent: () => import('./keys/key-generator-page.component').then((m) => m.KeyGeneratorPageComponent),
+  },
+  {
+    path: 'account-reports',
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
+    providers: [ReportService],
+    loadComponent: () => import('./reports/admin-reporting-page.component').then((m) => m.AdminReportingPageComponent),
+  },
+  {
+    path: 'recordings',
+    canActivate: [adminRecordingsGuard, featureFlagGuard(FeatureFlag.admin_recording_page)],
+    resolve: { portal },
+    // The recordings service keeps the user's own list in the social slice.
+    providers: [provideSocialState()],
+    loadComponent: () => import('./recordings/admin-recordings-page.component').then((m) => m.AdminRecordingsPageComponent),
+  },
 ];
 
 /** The admin area: its layout resolves `portal` too, and its services live as long as the area. */

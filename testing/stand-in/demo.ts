@@ -4,6 +4,7 @@
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
+import { installCompanySettings } from './company-settings';
 import { demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
@@ -14,6 +15,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   serveDemoChatbot,
   (standIn) => void installAdminPortal(standIn),
+  (standIn) => void installCompanySettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.

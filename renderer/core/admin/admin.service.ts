@@ -8,9 +8,10 @@ import {
   CompanyController,
   CompanyDomainController,
   type CompanyDomainRequest,
-  type CompanyDomainStatus,
+  type CompanyEmailDomain,
   type CompanyEntity,
   type CompanySetting,
+  type EmailDomainStatus,
   type InvitationResult,
   type CompanyMember,
   type MemberRole,
@@ -77,6 +78,7 @@ export class AdminService {
     return sentRequest(this.companies.blockUser(companyId, userId));
   }
 
+  /** True when the administrator's own verified address proves the domain. */
   setEmailDomainVerified(emailDomain: string): Observable<unknown> {
     return sentRequest(this.companies.setEmailDomainVerified(emailDomain));
   }
@@ -176,11 +178,11 @@ export class AdminService {
     return sentRequest(this.portal.getEmailDomains());
   }
 
-  getCompanyDomains(companyId: string): Observable<unknown> {
+  getCompanyDomains(companyId: string): Observable<CompanyEmailDomain[]> {
     return sentRequest(new CompanyDomainController().getCompanyDomains(companyId));
   }
 
-  addDomain(domain: CompanyDomainRequest): Observable<unknown> {
+  addDomain(domain: CompanyDomainRequest): Observable<CompanyEmailDomain> {
     return sentRequest(new CompanyDomainController().addCompanyDomain(domain));
   }
 
@@ -188,7 +190,7 @@ export class AdminService {
     return sentRequest(new CompanyDomainController().removeCompanyDomain(domainId));
   }
 
-  changeDomainStatus(domainId: string, status: CompanyDomainStatus): Observable<unknown> {
+  changeDomainStatus(domainId: number | string, status: EmailDomainStatus): Observable<unknown> {
     return sentRequest(new CompanyDomainController().changeDomainStatus(domainId, status));
   }
 

@@ -1,5 +1,6 @@
 import { describeRestTable } from '../../../testing/renderer/rest-table';
 import { CompanyDomainController } from './company-domain-controller';
+import { EmailDomainStatus } from './company-domain-records';
 
 describeRestTable('CompanyDomainController', () => new CompanyDomainController(), [
   { op: 'getCompanyDomains', call: (c) => c.getCompanyDomains('c1'), method: 'GET', url: '/api/v1/company/c1/domains', answer: () => [] },
@@ -11,6 +12,13 @@ describeRestTable('CompanyDomainController', () => new CompanyDomainController()
     body: { companyId: 'c1', domain: 'acme.test', wildcardDomain: false },
     answer: () => ({ domainId: 'd1' }),
   },
-  { op: 'changeDomainStatus', call: (c) => c.changeDomainStatus('d1', 'VERIFIED'), method: 'PUT', url: '/api/v1/company/domain/d1/status/VERIFIED', answer: () => ({}) },
+  { op: 'changeDomainStatus', call: (c) => c.changeDomainStatus(7, EmailDomainStatus.PENDING), method: 'PUT', url: '/api/v1/company/domain/7/status/1', answer: () => ({}) },
+  {
+    op: 'getCompanyDomains keeps the id one segment',
+    call: (c) => c.getCompanyDomains('a/b?c'),
+    method: 'GET',
+    url: '/api/v1/company/a%2Fb%3Fc/domains',
+    answer: () => [],
+  },
   { op: 'removeCompanyDomain', call: (c) => c.removeCompanyDomain('d1'), method: 'DELETE', url: '/api/v1/company/domain/d1', nothing: true },
 ]);

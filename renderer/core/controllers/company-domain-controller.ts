@@ -1,17 +1,17 @@
 import { ApiClient, ApiRequest } from '../api';
-import type { CompanyDomainRequest, CompanyDomainStatus } from './company-domain-records';
+import type { CompanyDomainRequest, CompanyEmailDomain, EmailDomainStatus } from './company-domain-records';
 
 /** A company's e-mail domain entries, under `/api/v1/company`. */
 export class CompanyDomainController extends ApiClient {
-  async getCompanyDomains(companyId: string): Promise<unknown> {
+  async getCompanyDomains(companyId: string): Promise<CompanyEmailDomain[]> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/company/${companyId}/domains`));
   }
 
-  async addCompanyDomain(domain: CompanyDomainRequest): Promise<unknown> {
+  async addCompanyDomain(domain: CompanyDomainRequest): Promise<CompanyEmailDomain> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/company/domain/create`, 'POST', domain));
   }
 
-  async changeDomainStatus(domainId: string, status: CompanyDomainStatus): Promise<unknown> {
+  async changeDomainStatus(domainId: number | string, status: EmailDomainStatus): Promise<unknown> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/company/domain/${domainId}/status/${status}`, 'PUT'));
   }
 

@@ -7,10 +7,31 @@ import type { UserRole } from './user-role';
 export interface CompanyEntity {
   companyId: string;
   companyName: string;
+  /** The company's primary e-mail domain. */
   emailDomain?: string;
+  emailDomainVerified?: boolean;
+  /** A verification e-mail for the primary domain is out and not yet followed. */
+  emailVerificationPending?: boolean;
+  companyWebLink?: string;
+  address1?: string;
+  address2?: string;
+  city?: string;
+  stateCode?: string;
+  zipCode?: string;
   /** The user id of the company account's owner. */
   ownerUserId?: string;
   registeredDateTime?: Date;
+}
+
+/** The organisation profile that the account profile page saves, all seven fields as texts. */
+export interface CompanyProfile {
+  companyName: string;
+  companyWebLink: string;
+  address1: string;
+  address2: string;
+  city: string;
+  stateCode: string;
+  zipCode: string;
 }
 
 /** One entry of the signed-in user's company list. */

@@ -1,0 +1,209 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, Injector, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { EmailDomainStatus } from '../../core/controllers/company-domain-records';
+import type { CompanyEntity } from '../../core/controllers/company-records';
+import { pageTexts } from '../../core/text/page-texts';
+import { EventService } from '../../shell/dialogs/event.service';
+import { MODAL_BODY_DATA } from '../../shell/dialogs/modal-config';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { ModalService } from '../../shell/dialogs/modal.service';
+import { captureLogs } from '../../../testing/renderer/log-capture';
+import { CompanyDomainsSaveComponent, type VerifyDomainAnswer } from './company-domains-save.component';
+import { CompanyDomainsComponent, DOMAIN_ERRORS } from './company-domains.component';
+import type { DomainRow } from './domain-rows';
+
+const acme: CompanyEntity = { companyId: 'c-acme', companyName: 'Acme Demo', emailDomain: 'acme.example', emailDomainVerified: true };
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+@Component({
+  imports: [CompanyDomainsComponent],
+  template: `<app-company-domains [company]="company()" />`,
+})
+class Host {
+  readonly company = signal<CompanyEntity | undefined>(acme);
+}
+
+describe('app-company-domains', () => {
+  let fixture: ComponentFixture<Host>;
+  let http: HttpTestingController;
+  let modalAnswer: VerifyDomainAnswer | undefined;
+  let modalOpen: ReturnType<typeof vi.fn>;
+  let dialogOpen: ReturnType<typeof vi.fn>;
+
+  const manager = () => fixture.debugElement.children[0].componentInstance as CompanyDomainsComponent;
+  const row = (index: number) => manager().rows()[index] as DomainRow;
+  const expectOne = (method: string, url: string) => http.expectOne((r) => r.method === method && r.urlWithParams === url);
+  const verifyTitles = () => modalOpen.mock.calls.map(([config]) => (config as { title: string }).title);
+
+  async function start(domains: unknown[] = [{ companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED }]) {
+    fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await settle();
+    expectOne('GET', '/api/v1/company/c-acme/domains').flush(domains);
+    await settle();
+    fixture.detectChanges();
+  }
+
+  beforeEach(() => {
+    modalAnswer = { emailName: 'a.b_c', domain: '', isPrimary: false };
+    modalOpen = vi.fn(() => of(modalAnswer));
+    dialogOpen = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ModalService, useValue: { open: modalOpen, createInjector: () => Injector.NULL } },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+      ],
+    });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  it('lists the primary domain over the further ones; pending wins over verified', async () => {
+    await start();
+    const text = fixture.nativeElement.textContent as string;
+    expect(text.indexOf('Primary Domain')).toBeLessThan(text.indexOf('Domain', text.indexOf('Primary Domain') + 15));
+    expect((fixture.nativeElement.querySelector('[data-testid="email-domain-0-input"]') as HTMLInputElement).value).toBe('acme.example');
+    expect(row(0).getRawValue()).toMatchObject({ companyEmailDomainId: -1, isPrimary: true, status: EmailDomainStatus.VERIFIED });
+    expect(row(1).getRawValue()).toMatchObject({ companyEmailDomainId: 7, domain: 'eu.acme.example', isPrimary: false, status: EmailDomainStatus.UNVERIFIED });
+    fixture.componentInstance.company.set({ ...acme, companyId: 'c-two', emailVerificationPending: true });
+    fixture.detectChanges();
+    await settle();
+    expectOne('GET', '/api/v1/company/c-two/domains').error(new ProgressEvent('offline'));
+    await settle();
+    expect(manager().rows()).toHaveLength(1);
+    expect(row(0).controls.status.value).toBe(EmailDomainStatus.PENDING);
+  });
+
+  it('a domain proven by the own address turns verified with no dialog and no e-mail', async () => {
+    await start();
+    manager().verify(row(1));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush(true);
+    await settle();
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.VERIFIED);
+    expect(row(1).controls.domain.disabled).toBe(true);
+    expect(modalOpen).not.toHaveBeenCalled();
+  });
+
+  it('adds a new row; an UNVERIFIED answer opens "Verify Domain" and the address goes out as one segment', async () => {
+    await start([]);
+    manager().addNewDomain();
+    expect(manager().buttonAddNewDisabled()).toBe(true);
+    row(1).controls.domain.setValue('acme.com');
+    manager().verify(row(1));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    const add = expectOne('POST', '/api/v1/company/domain/create');
+    expect(add.request.body).toEqual({ companyId: 'c-acme', domain: 'acme.com' });
+    add.flush({ companyEmailDomainId: 9, domain: 'acme.com', status: EmailDomainStatus.UNVERIFIED });
+    await settle();
+    expect(verifyTitles()).toEqual(['Verify Domain']);
+    expect(modalOpen.mock.calls[0][0]).toMatchObject({ actionButtonTitle: 'Send Verification Email' });
+    expect(manager().buttonAddNewDisabled()).toBe(false);
+    expectOne('POST', '/api/v1/user/email/a.b_c%40acme.com/').flush(null);
+    await settle();
+    expectOne('PUT', '/api/v1/company/domain/9/status/1').flush({});
+    await settle();
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.PENDING);
+    expect(verifyTitles()).toEqual(['Verify Domain', 'Verification Email Sent']);
+  });
+
+  it('closing the verify dialog without a value sends nothing', async () => {
+    await start();
+    modalAnswer = undefined;
+    manager().verify(row(0));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.example').flush(false);
+    await settle();
+    expect(verifyTitles()).toEqual(['Verify Domain']);
+    expect(row(0).controls.status.value).toBe(EmailDomainStatus.VERIFIED);
+  });
+
+  it.each([
+    { status: 409, dialog: DOMAIN_ERRORS[409] },
+    { status: 400, dialog: DOMAIN_ERRORS[400] },
+    { status: 500, dialog: { title: 'Oops!', text: pageTexts.DEFAULT_ERROR_MESSAGE } },
+  ])('a $status refusal of the address shows its dialog', async ({ status, dialog }) => {
+    await start();
+    manager().verify(row(1));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush(false);
+    await settle();
+    expectOne('POST', '/api/v1/user/email/a.b_c%40eu.acme.example/').flush('no', { status, statusText: 'refused' });
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: dialog });
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
+  });
+
+  it('a failed save of the edited primary domain shows the error and sends no address', async () => {
+    await start([]);
+    const logs = captureLogs();
+    row(0).controls.domain.setValue('acme.org');
+    manager().verify(row(0));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.org').flush(false);
+    await settle();
+    const patch = expectOne('PATCH', '/api/v1/company/c-acme');
+    expect(patch.request.body).toEqual({ emailDomain: 'acme.org' });
+    patch.flush('bad', { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: DOMAIN_ERRORS[400] });
+    expect(modalOpen).not.toHaveBeenCalled();
+    expect(logs.has('error', 'error')).toBe(true);
+  });
+
+  it('a failed own-address check shows the default text and leaves the row', async () => {
+    await start();
+    const logs = captureLogs();
+    manager().verify(row(1));
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush('x', { status: 500, statusText: 'x' });
+    await settle();
+    expect(logs.has('error', 'Error verifying the domain against the admin email')).toBe(true);
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: pageTexts.DEFAULT_ERROR_MESSAGE });
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
+  });
+});
+
+describe('app-company-domains-save', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['', false],
+    ['a-b', false],
+    ['a.b_c', true],
+    ['Ann9', true],
+  ])('the local part %j stages a value: %s', (emailName, ready) => {
+    TestBed.configureTestingModule({
+      providers: [{ provide: MODAL_BODY_DATA, useValue: { domainItem: { domain: 'acme.com', isPrimary: false } } }],
+    });
+    const channel = TestBed.inject(EventService).push();
+    const staged: unknown[] = [];
+    channel.subscribe((value) => staged.push(value));
+    const fixture = TestBed.createComponent(CompanyDomainsSaveComponent);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('@acme.com');
+    expect(fixture.nativeElement.querySelector('a').getAttribute('href')).toContain('subject=Disable%20Sub%20Domains');
+    fixture.componentInstance.form.controls.emailName.setValue(emailName);
+    expect(staged.at(-1)).toEqual(ready ? { emailName, domain: 'acme.com', isPrimary: false } : undefined);
+  });
+});

@@ -1,0 +1,146 @@
+import { Component, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../core/admin/admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { CompanyEntity } from '../../core/controllers/company-records';
+import { pageTexts } from '../../core/text/page-texts';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { CompanyProfileComponent } from './company-profile.component';
+import { isWebAddress } from './web-address';
+
+const acme: CompanyEntity = {
+  companyId: 'c-acme',
+  companyName: 'Acme Demo',
+  companyWebLink: 'https://acme.example',
+  address1: '1 Main St',
+  city: 'Austin',
+  stateCode: 'TX',
+  zipCode: '78701',
+};
+
+@Component({
+  imports: [CompanyProfileComponent],
+  template: `<app-company-profile [company]="company()" />`,
+})
+class Host {
+  readonly company = signal<CompanyEntity | undefined>(acme);
+}
+
+describe('web address rule', () => {
+  it.each([
+    ['', true],
+    ['example.com', false],
+    ['https://a.b.example.com/path', true],
+    ['http://acme.example/', true],
+    ['http://localhost', false],
+    ['ftp://x.io', false],
+    ['https://acme.example evil<script>', false],
+  ])('%j is valid: %s', (value, valid) => {
+    expect(isWebAddress(value)).toBe(valid);
+  });
+});
+
+describe('app-company-profile', () => {
+  let fixture: ComponentFixture<Host>;
+  let saves: Subject<CompanyEntity>;
+  let updateCompany: ReturnType<typeof vi.fn>;
+  let dialogOpen: ReturnType<typeof vi.fn>;
+
+  const profile = () => fixture.debugElement.children[0].componentInstance as CompanyProfileComponent;
+  const input = (testId: string) => fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) as HTMLInputElement;
+  const saveButton = () => input('save-button') as unknown as HTMLButtonElement;
+  const type = async (testId: string, value: string) => {
+    const field = input(testId);
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+    field.dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+
+  beforeEach(async () => {
+    saves = new Subject();
+    updateCompany = vi.fn(() => saves);
+    dialogOpen = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: AdminService, useValue: { updateCompany } },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+      ],
+    });
+    fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('fills the seven fields and keeps " Save " off until a valid change', async () => {
+    expect(['organization-name-input', 'web-address-input', 'address-1-input', 'address-2-input', 'city-input', 'state-input', 'zip-input'].map((id) => input(id).value)).toEqual([
+      'Acme Demo',
+      'https://acme.example',
+      '1 Main St',
+      '',
+      'Austin',
+      'TX',
+      '78701',
+    ]);
+    expect(input('organization-name-input').getAttribute('aria-label')).toBe('Organization Name');
+    expect(saveButton().disabled).toBe(true);
+
+    await type('web-address-input', 'example.com');
+    expect(saveButton().disabled).toBe(true);
+    expect(fixture.nativeElement.textContent).toContain('Should be a valid url');
+
+    await type('web-address-input', '');
+    await type('organization-name-input', '');
+    expect(saveButton().disabled).toBe(true);
+    expect(fixture.nativeElement.textContent).toContain('Organization Name is Required');
+
+    await type('organization-name-input', 'Acme Corp');
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('PATCHes the profile, says "Success!" and turns " Save " off again', async () => {
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    expect(updateCompany).toHaveBeenCalledWith(
+      { companyName: 'Acme Corp', companyWebLink: 'https://acme.example', address1: '1 Main St', address2: '', city: 'Austin', stateCode: 'TX', zipCode: '78701' },
+      'c-acme',
+    );
+    saves.next({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
+    expect(saveButton().disabled).toBe(true);
+  });
+
+  it.each([
+    { body: 'Name taken', shown: 'Name taken' },
+    { body: { message: 'Name taken' }, shown: pageTexts.DEFAULT_ERROR_MESSAGE },
+  ])('a refusal with the body $body shows "$shown" under "Oops!" and keeps Save', async ({ body, shown }) => {
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    saves.error(new ApiRequestError('refused', 409, body));
+    fixture.detectChanges();
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: shown });
+    expect(saveButton().disabled).toBe(false);
+  });
+
+  it('saves nothing for a company without an id, and rebuilds the form for a new company', async () => {
+    fixture.componentInstance.company.set({ companyId: '', companyName: 'Nameless' });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(input('organization-name-input').value).toBe('Nameless');
+    expect(profile().formDidChange()).toBe(false);
+    await type('city-input', 'Reno');
+    profile().onSaveCompany();
+    expect(updateCompany).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, signal, untracked } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { Subscription } from 'rxjs';
+import { AdminService } from '../../core/admin/admin.service';
+import type { CompanyEntity, CompanyProfile } from '../../core/controllers/company-records';
+import { Loggable } from '../../core/logging/loggable';
+import { pageTexts } from '../../core/text/page-texts';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { webAddressValidator } from './web-address';
+
+type ProfileField = keyof CompanyProfile;
+
+/** The seven fields in the order the form shows them, with their labels and test ids. */
+export const PROFILE_FIELDS: readonly { readonly name: ProfileField; readonly label: string; readonly testId: string }[] = [
+  { name: 'companyName', label: 'Organization Name', testId: 'organization-name-input' },
+  { name: 'companyWebLink', label: 'Organization Web Address', testId: 'web-address-input' },
+  { name: 'address1', label: 'Address 1', testId: 'address-1-input' },
+  { name: 'address2', label: 'Address 2', testId: 'address-2-input' },
+  { name: 'city', label: 'City', testId: 'city-input' },
+  { name: 'stateCode', label: 'State', testId: 'state-input' },
+  { name: 'zipCode', label: 'Zip', testId: 'zip-input' },
+];
+
+type ProfileControls = Record<ProfileField, FormControl<string>>;
+
+/** The organisation profile form: name, web address and postal address, saved with one PATCH. */
+@Component({
+  selector: 'app-company-profile',
+  imports: [ReactiveFormsModule, MatButtonModule, MatFormFieldModule, MatInputModule],
+  template: `
+    <section class="card">
+      <div class="head">
+        <h2>Edit Organization Profile</h2>
+        <button mat-flat-button type="button" data-testid="save-button" [disabled]="!canSave()" (click)="onSaveCompany()"> Save </button>
+      </div>
+      <form [formGroup]="companyProfileFormGroup">
+        @for (field of fields; track field.name) {
+          <div class="row">
+            <label class="label" [attr.for]="'company-' + field.name">{{ field.label }}</label>
+            <mat-form-field appearance="outline" subscriptSizing="dynamic">
+              <input
+                matInput
+                [id]="'company-' + field.name"
+                [formControlName]="field.name"
+                [placeholder]="field.label"
+                [attr.aria-label]="field.label"
+                [attr.data-testid]="field.testId"
+              />
+              @if (field.name === 'companyName' && companyProfileFormGroup.controls.companyName.hasError('required')) {
+                <mat-error>Organization Name is Required</mat-error>
+              }
+              @if (field.name === 'companyWebLink' && companyProfileFormGroup.controls.companyWebLink.hasError('webAddress')) {
+                <mat-error>Should be a valid url</mat-error>
+              }
+            </mat-form-field>
+          </div>
+        }
+      </form>
+    </section>
+  `,
+  styles: `
+    .card { background: #fff; border-radius: 8px; padding: 16px 24px; margin-bottom: 24px; }
+    .head { display: flex; align-items: center; justify-content: space-between; gap: 16px; }
+    .row { display: flex; flex-direction: column; margin-bottom: 12px; }
+    .label { font-weight: 500; margin-bottom: 4px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CompanyProfileComponent extends Loggable {
+  private readonly admin = inject(AdminService);
+  private readonly dialog = inject(MatDialog);
+  private readonly subscriptions = new Subscription();
+  private formChanges?: Subscription;
+
+  readonly company = input<CompanyEntity | undefined>();
+
+  protected readonly fields = PROFILE_FIELDS;
+  companyProfileFormGroup = this.buildForm(undefined);
+  readonly formDidChange = signal(false);
+  private readonly formValid = signal(true);
+
+  constructor() {
+    super();
+    this.setDisplayName('CompanyProfileComponent');
+    effect(() => {
+      const company = this.company();
+      untracked(() => this.resetForm(company));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      this.formChanges?.unsubscribe();
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  canSave(): boolean {
+    return this.formDidChange() && this.formValid();
+  }
+
+  onSaveCompany(): void {
+    const profile = this.companyProfileFormGroup.getRawValue() as CompanyProfile;
+    const companyId = this.company()?.companyId;
+    if (!companyId) return;
+    this.subscriptions.add(
+      this.admin.updateCompany(profile, companyId).subscribe({
+        next: () => {
+          this.dialog.open(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
+          this.formDidChange.set(false);
+        },
+        error: (error: unknown) => {
+          const body = (error as { error?: unknown } | null)?.error;
+          const text = typeof body === 'string' && body !== '' ? body : pageTexts.DEFAULT_ERROR_MESSAGE;
+          this.error(text, error);
+          this.dialog.open(ModalErrorComponent, { data: text });
+        },
+      }),
+    );
+  }
+
+  private buildForm(company: CompanyEntity | undefined): FormGroup<ProfileControls> {
+    const value = (name: ProfileField) => {
+      const field = company?.[name];
+      return typeof field === 'string' ? field : '';
+    };
+    const controls = {} as ProfileControls;
+    for (const { name } of PROFILE_FIELDS) {
+      const validators = name === 'companyName' ? [Validators.required] : name === 'companyWebLink' ? [webAddressValidator] : [];
+      controls[name] = new FormControl(value(name), { nonNullable: true, validators });
+    }
+    return new FormGroup(controls);
+  }
+
+  private resetForm(company: CompanyEntity | undefined): void {
+    this.formChanges?.unsubscribe();
+    this.companyProfileFormGroup = this.buildForm(company);
+    this.formDidChange.set(false);
+    this.formValid.set(this.companyProfileFormGroup.valid);
+    this.formChanges = this.companyProfileFormGroup.valueChanges.subscribe(() => {
+      this.formDidChange.set(true);
+      this.formValid.set(this.companyProfileFormGroup.valid);
+    });
+  }
+}

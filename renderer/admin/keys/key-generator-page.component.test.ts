@@ -1,0 +1,117 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute } from '@angular/router';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../core/admin/admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { AdminPortal } from '../../core/controllers/admin-portal-records';
+import { SnackbarService } from '../../shell/snackbar/snackbar.service';
+import { AdminMenuService } from '../layout/admin-menu.service';
+import { KeyGeneratorPageComponent, TOKEN_FAILED, TOKEN_REFUSED } from './key-generator-page.component';
+
+describe('key-generator-page', () => {
+  let fixture: ComponentFixture<KeyGeneratorPageComponent>;
+  let answers: Subject<unknown>[];
+  let confirmed: boolean;
+  let dialogOpen: ReturnType<typeof vi.fn>;
+  let copy: ReturnType<typeof vi.fn>;
+  let snack: ReturnType<typeof vi.fn>;
+
+  const el = (testId: string) => fixture.nativeElement.querySelector(`[data-testid="${testId}"]`) as HTMLElement | null;
+  const generate = () => (el('generate-button') as HTMLButtonElement).click();
+
+  async function open(portal: AdminPortal = { admin: true }) {
+    answers = [];
+    confirmed = true;
+    dialogOpen = vi.fn(() => ({ afterClosed: () => of(confirmed ? true : undefined) }));
+    copy = vi.fn(() => true);
+    snack = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
+        AdminMenuService,
+        {
+          provide: AdminService,
+          useValue: {
+            adminPortal: { next: vi.fn() },
+            createDirectoryConnection: vi.fn(() => {
+              const answer = new Subject<unknown>();
+              answers.push(answer);
+              return answer;
+            }),
+          },
+        },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+        { provide: Clipboard, useValue: { copy } },
+        { provide: SnackbarService, useValue: { open: snack } },
+      ],
+    });
+    fixture = TestBed.createComponent(KeyGeneratorPageComponent);
+    fixture.autoDetectChanges();
+    await fixture.whenStable();
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows a new token once, unrecorded, and hides it as soon as a second generate starts', async () => {
+    await open();
+    expect(el('provision-on-demand-note')?.textContent).toContain('Provision on demand');
+    generate();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    await fixture.whenStable();
+    expect((el('generate-button') as HTMLButtonElement).disabled).toBe(true);
+    answers[0].next({ token: 'tok-1' });
+    await fixture.whenStable();
+    expect(el('directory-token')?.textContent).toBe('tok-1');
+    expect(el('directory-token')?.classList).toContain('ph-no-capture');
+
+    (el('copy-key-button') as HTMLButtonElement).click();
+    expect(copy).toHaveBeenCalledWith('tok-1');
+    expect(snack).toHaveBeenCalledWith('Token copied', '', 2000);
+
+    generate();
+    await fixture.whenStable();
+    expect(el('directory-token')).toBeNull();
+    answers[1].next({ token: 'tok-2' });
+    await fixture.whenStable();
+    expect(el('directory-token')?.textContent).toBe('tok-2');
+  });
+
+  it('cancelling sends nothing and keeps the shown token', async () => {
+    await open();
+    generate();
+    answers[0].next({ token: 'tok-1' });
+    await fixture.whenStable();
+    confirmed = false;
+    generate();
+    await fixture.whenStable();
+    expect(answers).toHaveLength(1);
+    expect(el('directory-token')?.textContent).toBe('tok-1');
+  });
+
+  it.each([
+    { status: 403, text: TOKEN_REFUSED },
+    { status: 500, text: TOKEN_FAILED },
+  ])('a $status failure shows its text', async ({ status, text }) => {
+    await open();
+    generate();
+    answers[0].error(new ApiRequestError('refused', status, null));
+    await fixture.whenStable();
+    expect(el('generate-error')?.textContent).toBe(text);
+    expect(el('generate-error')?.getAttribute('role')).toBe('alert');
+    expect((el('generate-button') as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('an administrator by grant cannot generate, and copy without a token does nothing', async () => {
+    await open({ admin: true, adminByGrant: true });
+    expect((el('generate-button') as HTMLButtonElement).disabled).toBe(true);
+    fixture.componentInstance.copyToken();
+    expect(copy).not.toHaveBeenCalled();
+  });
+});

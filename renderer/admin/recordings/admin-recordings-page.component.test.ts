@@ -1,0 +1,186 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute } from '@angular/router';
+import type { GridApi } from 'ag-grid-community';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { AdminPortal } from '../../core/controllers/admin-portal-records';
+import type { SocialRecording } from '../../core/social-state/recording-page-state';
+import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetings/recordings/recording-texts';
+import { RecordingsService } from '../../meetings/recordings/recordings.service';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
+import { AdminRecordingsPageComponent, recordingColumnsShown } from './admin-recordings-page.component';
+
+const GRID_WAIT = { timeout: 5000 };
+const start = '2026-03-01T10:00:00.000Z';
+const at = (ms: number) => new Date(Date.parse(start) + ms).toISOString();
+const complete: SocialRecording = { socialRecordingId: 'r-1', name: 'Kickoff', status: 'COMPLETE', startDateTime: start, endDateTime: at(60_000), recordingSize: 5 * 1_048_576, user: { firstName: 'Ann', lastName: 'Owner' } };
+const processing: SocialRecording = { socialRecordingId: 'r-2', name: 'Standup', status: 'PROCESSING' };
+const failed: SocialRecording = { socialRecordingId: 'r-3', name: 'Broken', status: 'FAILED' };
+
+describe('admin recording rows', () => {
+  it.each([
+    [3600_000 + 2 * 60_000 + 5_700, '1hr 2min 5sec'],
+    [26 * 3600_000, '26hr 0min 0sec'],
+  ])('a span of %i ms reads %s', (span, text) => {
+    expect(formatDuration(start, at(span))).toBe(text);
+    expect(formatDuration(Date.parse(start), new Date(Date.parse(start) + span))).toBe(text);
+  });
+
+  it('formats what is missing as empty, sizes in MB, and the start with the long month', () => {
+    expect(formatDuration(start, undefined)).toBe('');
+    expect(formatDuration(undefined, start)).toBe('');
+    expect(formatFileSize(1_572_864)).toBe('1.50 MB');
+    expect(formatFileSize(undefined)).toBe('0.00 MB');
+    expect(formatStartTime(undefined)).toBe('');
+    expect(formatStartTime(start, 'en-US')).toMatch(/^March 1, 2026/);
+  });
+
+  it.each([
+    { recording: processing, menuOff: true, disabled: [] },
+    { recording: failed, menuOff: false, disabled: ['Download'] },
+    { recording: complete, menuOff: false, disabled: [] },
+    { recording: { socialRecordingId: 'r-4' }, menuOff: true, disabled: [] },
+  ])('$recording.socialRecordingId: menu off $menuOff, disabled $disabled', ({ recording, menuOff, disabled }) => {
+    const row = adminRecordingRow(recording);
+    expect(row.actionMenuDisabled).toBe(menuOff);
+    expect(row.disabledActions).toEqual(disabled);
+  });
+
+  it('names the host and counts a missing status as processing', () => {
+    expect(adminRecordingRow(complete)).toMatchObject({ roomId: 'r-1', recordingName: 'Kickoff', hostName: 'Ann Owner', fileSize: '5.00 MB', duration: '0hr 1min 0sec' });
+    expect(adminRecordingRow({}).status).toBe('PROCESSING');
+  });
+
+  it.each([
+    [1000, { duration: true, fileSize: true, status: true }],
+    [900, { duration: false, fileSize: false, status: true }],
+    [400, { duration: false, fileSize: false, status: false }],
+  ])('at %i px the width-bound columns show as %o', (width, shown) => {
+    expect(recordingColumnsShown(width)).toEqual(shown);
+  });
+});
+
+describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
+  let fixture: ComponentFixture<AdminRecordingsPageComponent>;
+  let answers: Subject<SocialRecording[]>[];
+  let service: Record<string, ReturnType<typeof vi.fn>>;
+  let dialogOpen: ReturnType<typeof vi.fn>;
+  let confirm: boolean;
+  let logs: LogCapture;
+
+  const page = () => fixture.componentInstance;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async function open(portal: AdminPortal) {
+    answers = [];
+    confirm = true;
+    const next = () => {
+      const answer = new Subject<SocialRecording[]>();
+      answers.push(answer);
+      return answer;
+    };
+    service = {
+      getMyRecordings: vi.fn(next),
+      getAccountRecordings: vi.fn(next),
+      downloadRecording: vi.fn(() => Promise.resolve()),
+      deleteRecording: vi.fn(() => Promise.resolve()),
+    };
+    dialogOpen = vi.fn(() => ({ afterClosed: () => of(confirm ? true : undefined) }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
+        { provide: RecordingsService, useValue: service },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+      ],
+    });
+    logs = captureLogs();
+    fixture = TestBed.createComponent(AdminRecordingsPageComponent);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(service['getMyRecordings']).toHaveBeenCalledTimes(1), GRID_WAIT);
+  }
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('asks page 0 of 100 by start time, appends later pages, and a new search drops the page in flight', async () => {
+    await open({ admin: false });
+    expect(service['getMyRecordings']).toHaveBeenCalledWith('', { page: 0, size: 100, sort: ['startTime,desc'] });
+    expect(fixture.nativeElement.querySelector('[role="tablist"]')).toBeNull();
+    answers[0].next([complete]);
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    page().onSearchChanged('kick');
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('kick', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers[1].next([processing]);
+    answers[2].next([complete, failed]);
+    await settle();
+    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-1', 'r-3']);
+  });
+
+  it('an empty unsearched answer keeps the rows; a failure logs and keeps them too', async () => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    page().onLoadMore();
+    answers[1].next([]);
+    page().onLoadMore();
+    answers[2].error(new Error('down'));
+    await settle();
+    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-1']);
+    expect(logs.has('error', 'Error loading recordings, ')).toBe(true);
+  });
+
+  it('an administrator switches to the company tab: search cleared, page 0, host column shown', async () => {
+    await open({ admin: true });
+    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn() };
+    page().onGridApi(api as unknown as GridApi);
+    page().onSearchChanged('x');
+    page().onTabChanged(true);
+    expect(page().searchText).toBe('');
+    expect(service['getAccountRecordings']).toHaveBeenCalledWith('', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers.at(-1)!.next([complete]);
+    await settle();
+    expect(api.setColumnsVisible).toHaveBeenCalledWith(['user.firstName'], true);
+  });
+
+  it('a confirmed delete removes every row of that id; a failure keeps them and says so', async () => {
+    await open({ admin: false });
+    answers[0].next([complete, failed, complete]);
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    remove.action!(page().rowData()[0]);
+    await settle();
+    expect(dialogOpen.mock.calls[0][1]).toMatchObject({ data: { title: 'Are you sure?', customConfirmationButton: 'Delete' } });
+    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-3']);
+
+    service['deleteRecording'].mockRejectedValueOnce(new Error('no'));
+    remove.action!(page().rowData()[0]);
+    await settle();
+    expect(page().rowData()).toHaveLength(1);
+    expect(dialogOpen).toHaveBeenLastCalledWith(ModalErrorComponent, { data: RECORDING_DELETE_FAILED.text });
+
+    confirm = false;
+    remove.action!(page().rowData()[0]);
+    await settle();
+    expect(service['deleteRecording']).toHaveBeenCalledTimes(2);
+    expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
+  });
+
+  it('a failed download logs the action and shows the download failure under "Oops!"', async () => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    service['downloadRecording'].mockRejectedValueOnce(new Error('no'));
+    page().actions.find((action) => action.name === 'Download')!.action!(page().rowData()[0]);
+    await settle();
+    expect(service['downloadRecording']).toHaveBeenCalledWith(complete);
+    expect(logs.find('info', 'USER ACTION[downloadRecording] click')).toEqual([{ socialRecordingID: 'r-1' }]);
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: RECORDING_DOWNLOAD_FAILED.text });
+  });
+});

@@ -1,0 +1,255 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute } from '@angular/router';
+import type { ColDef, GridApi } from 'ag-grid-community';
+import { type Observable, Subscription, filter } from 'rxjs';
+import type { Paging } from '../../core/api/paging';
+import type { AdminPortal } from '../../core/controllers/admin-portal-records';
+import { Loggable } from '../../core/logging/loggable';
+import type { SocialRecording } from '../../core/social-state/recording-page-state';
+import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetings/recordings/recording-texts';
+import { RecordingsService } from '../../meetings/recordings/recordings.service';
+import { RecordingStatus } from '../../meetings/summary-records';
+import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
+import type { StatusType } from '../../shell/table/cells/status-renderer.component';
+import type { TableAction } from '../../shell/table/table-action';
+import { TableComponent } from '../../shell/table/table.component';
+import { type AdminRecordingRow, DELETE_ACTION, DOWNLOAD_ACTION, adminRecordingRow } from './admin-recording-row';
+
+/** Rows per server page. */
+const PAGE_SIZE = 100;
+const DEFAULT_SORT: readonly string[] = ['startTime,desc'];
+/** Above this window width the duration and size columns show. */
+const WIDE_WINDOW_PX = 959;
+/** Above this window width the status column shows. */
+const NARROW_WINDOW_PX = 430;
+const HOST_COLUMN = 'user.firstName';
+
+const STATUS_TYPES: readonly StatusType[] = [
+  { type: RecordingStatus.PROCESSING, name: 'Processing', color: 'grey' },
+  { type: RecordingStatus.COMPLETE, name: 'Complete', color: 'mint' },
+  { type: RecordingStatus.FAILED, name: 'Failed', color: 'red' },
+];
+
+const DELETE_CONFIRMATION: ConfirmDialogData = {
+  title: 'Are you sure?',
+  text: 'Clicking Delete will permanently delete this recording without any way to recover it.',
+  customConfirmationButton: 'Delete',
+};
+
+/** Which of the width-bound columns show at a window width. */
+export function recordingColumnsShown(width: number): Record<'duration' | 'fileSize' | 'status', boolean> {
+  return { duration: width > WIDE_WINDOW_PX, fileSize: width > WIDE_WINDOW_PX, status: width > NARROW_WINDOW_PX };
+}
+
+/**
+ * The recordings of the admin area: the viewer's own and, for an
+ * administrator, the company's. Server pages of 100 are appended; every
+ * search, sort or tab change starts again from page 0 and drops older answers.
+ */
+@Component({
+  selector: 'app-admin-recordings-page',
+  imports: [TableComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent],
+  template: `
+    <ui-page-layout>
+      <ui-page-title>Recordings</ui-page-title>
+      <ui-page-body>
+        <div class="admin-recordings">
+          @if (isAdmin) {
+            <div class="tabs" role="tablist" aria-label="Recording lists">
+              <button type="button" role="tab" class="tab" [attr.aria-selected]="!accountRecordings()" (click)="onTabChanged(false)">My Recordings</button>
+              <button type="button" role="tab" class="tab" [attr.aria-selected]="accountRecordings()" (click)="onTabChanged(true)">Company Recordings</button>
+            </div>
+          }
+          <app-table
+            class="recordings-table"
+            [columnDefs]="columnDefs"
+            [rowData]="rowData()"
+            [actions]="actions"
+            [showSearch]="true"
+            [pagination]="true"
+            [paginationPageSize]="10"
+            [paginationPageSizeSelector]="pageSizes"
+            [clearSearch]="clearSearch()"
+            (gridReady)="onGridReady()"
+            (gridApiEvent)="onGridApi($event)"
+            (loadMore)="onLoadMore()"
+            (searchChanged)="onSearchChanged($event)"
+            (sortChanged)="onSortChanged($event)"
+          />
+        </div>
+      </ui-page-body>
+    </ui-page-layout>
+  `,
+  styles: `
+    .admin-recordings .tabs { display: flex; gap: 8px; margin-bottom: 12px; }
+    .admin-recordings .tab { border: none; background: none; padding: 8px 12px; cursor: pointer; border-bottom: 2px solid transparent; }
+    .admin-recordings .tab[aria-selected='true'] { border-bottom-color: #1f3bb3; font-weight: 600; }
+    .admin-recordings .recordings-table { display: block; height: 70vh; }
+    .admin-recordings .status.grey { color: #667085; }
+    .admin-recordings .status.mint { color: #0f9f8f; }
+    .admin-recordings .status.red { color: #d92d20; }
+  `,
+  // The status cells are drawn by the grid, outside this template: the colours must reach them.
+  encapsulation: ViewEncapsulation.None,
+  host: { '(window:resize)': 'fitColumns()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AdminRecordingsPageComponent extends Loggable {
+  private readonly recordings = inject(RecordingsService);
+  private readonly dialog = inject(MatDialog);
+  private readonly subscriptions = new Subscription();
+  private readonly portal = (inject(ActivatedRoute).snapshot.data['portal'] as AdminPortal | null | undefined) ?? undefined;
+  private gridApi?: GridApi;
+  /** Counts the resets; an answer to a page asked before the latest one is dropped. */
+  private epoch = 0;
+  private sort: readonly string[] = DEFAULT_SORT;
+
+  readonly isAdmin = this.portal?.admin === true;
+  currentPage = 0;
+  readonly itemsPerPage = PAGE_SIZE;
+  searchText = '';
+  readonly accountRecordings = signal(false);
+  readonly rowData = signal<AdminRecordingRow[]>([]);
+  readonly clearSearch = signal(false);
+  protected readonly pageSizes = [10, 25, 50];
+
+  readonly actions: TableAction<AdminRecordingRow>[] = [
+    { name: DOWNLOAD_ACTION, action: (row) => this.download(row.recording) },
+    { name: DELETE_ACTION, action: (row) => this.remove(row.recording) },
+  ];
+
+  readonly columnDefs: ColDef[] = (() => {
+    const shown = recordingColumnsShown(this.windowWidth());
+    return [
+      { colId: 'name', field: 'recordingName', headerName: 'Recording Name', sortable: true },
+      { colId: HOST_COLUMN, field: 'hostName', headerName: 'Host Name', sortable: true, hide: true },
+      { colId: 'startTime', field: 'startTime', headerName: 'Start Time', sortable: true },
+      { colId: 'duration', field: 'duration', headerName: 'Duration', hide: !shown.duration },
+      { colId: 'fileSize', field: 'fileSize', headerName: 'File Size', hide: !shown.fileSize },
+      {
+        colId: 'status',
+        field: 'status',
+        headerName: 'Status',
+        cellRenderer: 'statusRenderer',
+        cellRendererParams: { statusTypes: STATUS_TYPES },
+        hide: !shown.status,
+      },
+    ];
+  })();
+
+  constructor() {
+    super();
+    this.setDisplayName('AdminRecordingsPageComponent');
+    inject(DestroyRef).onDestroy(() => {
+      this.epoch++;
+      this.subscriptions.unsubscribe();
+    });
+  }
+
+  onGridReady(): void {
+    this.loadRecordings();
+  }
+
+  onGridApi(api: GridApi): void {
+    this.gridApi = api;
+    this.fitColumns();
+  }
+
+  onLoadMore(): void {
+    this.currentPage++;
+    this.loadRecordings(this.sort);
+  }
+
+  onSearchChanged(text: string): void {
+    this.searchText = text;
+    this.reset();
+    this.loadRecordings(this.sort);
+  }
+
+  onSortChanged(sort: string[]): void {
+    this.sort = sort.length ? sort : DEFAULT_SORT;
+    this.reset();
+    this.loadRecordings(this.sort);
+  }
+
+  onTabChanged(account: boolean): void {
+    if (account === this.accountRecordings()) return;
+    this.accountRecordings.set(account);
+    this.searchText = '';
+    this.clearSearch.update((toggle) => !toggle);
+    this.reset();
+    this.loadRecordings(this.sort);
+  }
+
+  /** Shows the width-bound columns by the window's width, then fits the columns. */
+  fitColumns(): void {
+    const api = this.gridApi;
+    if (!api) return;
+    const shown = recordingColumnsShown(this.windowWidth());
+    api.setColumnsVisible(['duration', 'fileSize'], shown.duration);
+    api.setColumnsVisible(['status'], shown.status);
+    api.sizeColumnsToFit();
+  }
+
+  loadRecordings(sort: readonly string[] = DEFAULT_SORT): void {
+    const epoch = this.epoch;
+    const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
+    const text = this.searchText;
+    const account = this.isAdmin && this.accountRecordings();
+    const request: Observable<SocialRecording[]> = account
+      ? this.recordings.getAccountRecordings(text, paging)
+      : this.recordings.getMyRecordings(text, paging);
+    this.subscriptions.add(
+      request.subscribe({
+        next: (answer) => {
+          if (epoch !== this.epoch) return;
+          const list = Array.isArray(answer) ? answer : [];
+          if (list.length === 0 && !text) return;
+          this.rowData.update((rows) => [...rows, ...list.map(adminRecordingRow)]);
+          this.gridApi?.setColumnsVisible([HOST_COLUMN], account);
+          this.gridApi?.sizeColumnsToFit();
+        },
+        error: (error: unknown) => {
+          if (epoch === this.epoch) this.error('Error loading recordings, ', error);
+        },
+      }),
+    );
+  }
+
+  private reset(): void {
+    this.epoch++;
+    this.currentPage = 0;
+    this.rowData.set([]);
+  }
+
+  private download(recording: SocialRecording): void {
+    this.logUserAction('downloadRecording', 'click', { socialRecordingID: recording.socialRecordingId });
+    this.recordings.downloadRecording(recording).catch(() => {
+      this.dialog.open(ModalErrorComponent, { data: RECORDING_DOWNLOAD_FAILED.text });
+    });
+  }
+
+  private remove(recording: SocialRecording): void {
+    this.logUserAction('deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
+    const ref = this.dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { data: DELETE_CONFIRMATION });
+    this.subscriptions.add(
+      ref
+        .afterClosed()
+        .pipe(filter((answer) => answer === true))
+        .subscribe(() => {
+          const id = recording.socialRecordingId;
+          this.recordings.deleteRecording(recording).then(
+            () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
+            () => this.dialog.open(ModalErrorComponent, { data: RECORDING_DELETE_FAILED.text }),
+          );
+        }),
+    );
+  }
+
+  private windowWidth(): number {
+    return typeof window === 'undefined' ? 1024 : window.innerWidth;
+  }
+}

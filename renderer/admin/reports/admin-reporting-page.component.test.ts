@@ -1,0 +1,49 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { AdminReportingPageComponent } from './admin-reporting-page.component';
+import { type CompanyReport, ReportService } from './report.service';
+
+describe('app-admin-reporting-page', { timeout: 20_000 }, () => {
+  let fixture: ComponentFixture<AdminReportingPageComponent>;
+  let answer: Subject<CompanyReport[]>;
+  let getCompanyReports: ReturnType<typeof vi.fn>;
+  let logs: LogCapture;
+
+  async function open() {
+    answer = new Subject();
+    getCompanyReports = vi.fn(() => answer);
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), { provide: ReportService, useValue: { getCompanyReports } }],
+    });
+    logs = captureLogs();
+    fixture = TestBed.createComponent(AdminReportingPageComponent);
+    fixture.autoDetectChanges();
+    await vi.waitFor(() => expect(getCompanyReports).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  }
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('asks page 0 of 100 once and shows the first 100 of a longer answer', async () => {
+    await open();
+    expect(getCompanyReports).toHaveBeenCalledWith({ page: 0, size: 100 });
+    answer.next(Array.from({ length: 150 }, (_, i) => ({ reportName: `Report ${i}`, description: i % 2 ? undefined : 'Weekly' })));
+    const rows = fixture.componentInstance.rowData();
+    expect(rows).toHaveLength(100);
+    expect(rows[1]).toEqual({ reportName: 'Report 1', description: '' });
+    expect(fixture.nativeElement.textContent).toContain('Reports');
+  });
+
+  it('no reports: an empty table and nothing logged; a failure logs and leaves it empty', async () => {
+    await open();
+    answer.next([]);
+    expect(fixture.componentInstance.rowData()).toEqual([]);
+    expect(logs.lines.filter((line) => line.level === 'error')).toEqual([]);
+    fixture.componentInstance.onGridReady();
+    getCompanyReports.mock.results[0].value.error(new Error('down'));
+    expect(logs.has('error', 'Error loading account reports')).toBe(true);
+    expect(fixture.componentInstance.rowData()).toEqual([]);
+  });
+});

@@ -1,0 +1,70 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CompanySettingsStandIn, installCompanySettings } from './company-settings';
+import { StandIn } from './stand-in';
+
+describe('the stand-in company settings of Acme Demo', () => {
+  let root: string;
+  let standIn: StandIn;
+  let settings: CompanySettingsStandIn;
+  const call = async (method: string, path: string, body?: unknown) => {
+    const r = await fetch(`${standIn.origin}${path}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await r.text();
+    const type = r.headers.get('content-type') ?? '';
+    return { status: r.status, body: type.includes('json') ? (JSON.parse(text) as unknown) : undefined, text };
+  };
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-company-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    settings = installCompanySettings(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('saves the profile of its own company only, and refuses an empty name with a text', async () => {
+    const saved = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: 'Acme Corp', city: 'Reno' });
+    expect(saved.body).toMatchObject({ companyId: 'c-acme-demo', companyName: 'Acme Corp', city: 'Reno', zipCode: '78701' });
+    expect((await call('PATCH', '/api/v1/company/c-other', { companyName: 'X' })).status).toBe(403);
+    const refused = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: '' });
+    expect([refused.status, refused.text]).toEqual([400, 'Organization Name is required']);
+    settings.state.profile['companyName'] = 'Acme Demo';
+  });
+
+  it('lists, adds and proves domains, and adds an address once', async () => {
+    expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([{ companyEmailDomainId: 11, domain: 'eu.acme.example', status: 0 }]);
+    expect((await call('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.example')).body).toBe(true);
+    expect((await call('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example')).body).toBe(false);
+    expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).body).toMatchObject({ domain: 'acme.com', status: 0 });
+    expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).status).toBe(400);
+    expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(200);
+    expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(409);
+    expect((await call('PUT', '/api/v1/company/domain/11/status/1')).body).toMatchObject({ status: 1 });
+  });
+
+  it('keeps company settings, makes a new token each time, and pages recordings and reports', async () => {
+    await call('POST', '/api/v1/setting/company', { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true });
+    expect((await call('GET', '/api/v1/setting/company/c-acme-demo')).body).toEqual([
+      { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true },
+    ]);
+    const first = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
+    const second = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
+    expect(first.token).not.toBe(second.token);
+    const rows = (await call('GET', '/api/v1/recording/company?text=&page=0&size=100&sort=startTime,desc')).body as { status: string }[];
+    expect(rows.map((r) => r.status)).toEqual(['COMPLETE', 'PROCESSING', 'FAILED']);
+    expect(((await call('GET', '/api/v1/company/report?page=0&size=100')).body as unknown[]).length).toBe(3);
+  });
+
+  it('answers a set fault until it is removed, and logs what it received', async () => {
+    const remove = settings.fault('GET /api/v1/company/report', { status: 500, json: { message: 'down' } });
+    expect((await call('GET', '/api/v1/company/report')).status).toBe(500);
+    remove();
+    expect((await call('GET', '/api/v1/company/report')).status).toBe(200);
+    expect(settings.requests().some((r) => r.method === 'PATCH' && r.path === '/api/v1/company/c-acme-demo')).toBe(true);
+  });
+});

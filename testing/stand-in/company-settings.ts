@@ -1,0 +1,175 @@
+// The company settings of the demo company "Acme Demo" in the admin area: the
+// organisation profile (PATCH of the company), its e-mail domains with the
+// administrator's own-address check, company settings, the directory-sync
+// token, the company's recordings and its reports. Faults can be set per
+// route, and the requests these routes received can be read back.
+import { demoCompany } from './demo-company';
+import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+
+/** The numbers of the domain states on the wire: unverified, pending, verified. */
+const UNVERIFIED = 0;
+const PENDING = 1;
+const VERIFIED = 2;
+
+interface Domain { companyEmailDomainId: number; domain: string; status: number }
+interface Setting { companyId: string; name: string; value: string; canChange: boolean }
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+/** What the routes hold; tests may read and change it. */
+export class CompanySettingsState {
+  profile: Record<string, string> = {
+    companyName: demoCompany.companyName,
+    companyWebLink: 'https://acme.example',
+    address1: '1 Main St',
+    address2: '',
+    city: 'Austin',
+    stateCode: 'TX',
+    zipCode: '78701',
+  };
+  emailDomain = demoCompany.emailDomain;
+  domains: Domain[] = [{ companyEmailDomainId: 11, domain: 'eu.acme.example', status: UNVERIFIED }];
+  /** Addresses added to the signed-in user; each got a verification link. */
+  addedEmails: string[] = [];
+  settings: Setting[] = [];
+  /** The directory-sync token in force; never sent back except when it is made. */
+  directoryToken: string | undefined;
+  recordings = [
+    {
+      socialRecordingId: 'acme-rec-1',
+      name: 'Quarterly review',
+      user: { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' },
+      startDateTime: '2026-03-02T15:00:00.000Z',
+      endDateTime: new Date(Date.parse('2026-03-02T15:00:00.000Z') + HOUR + 2 * MINUTE + 5_700).toISOString(),
+      recordingSize: 1_572_864,
+      status: 'COMPLETE',
+    },
+    { socialRecordingId: 'acme-rec-2', name: 'Onboarding call', user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, startDateTime: '2026-03-03T09:30:00.000Z', status: 'PROCESSING' },
+    { socialRecordingId: 'acme-rec-3', name: 'Dropped call', user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' }, startDateTime: '2026-03-04T11:00:00.000Z', endDateTime: '2026-03-04T11:05:00.000Z', status: 'FAILED' },
+  ];
+  reports = [
+    { reportName: 'Weekly Engagement', description: 'Meetings, attendees and talk time by week' },
+    { reportName: 'Member Activity', description: 'Sign-ins and recordings per member' },
+    { reportName: 'Recording Storage', description: 'Storage used by the company’s recordings' },
+  ];
+  private nextId = 100;
+  private nextToken = 1;
+
+  id(): number {
+    return this.nextId++;
+  }
+
+  token(): string {
+    return `acme-directory-token-${this.nextToken++}`;
+  }
+}
+
+export interface CompanySettingsStandIn {
+  readonly state: CompanySettingsState;
+  /** Answers `METHOD /path` (as the route table names it) with `reply` until the remover is called. */
+  fault(route: string, reply: StandInReply): () => void;
+  /** The requests these routes received. */
+  requests(): RecordedRequest[];
+}
+
+const json = (value: unknown): StandInReply => ({ json: value });
+const segment = (path: string, index: number) => decodeURIComponent(path.split('/')[index] ?? '');
+
+function parsed(req: RecordedRequest): Record<string, unknown> {
+  try {
+    const body: unknown = JSON.parse(req.body || '{}');
+    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function page<T>(rows: readonly T[], req: RecordedRequest): T[] {
+  const pageNumber = Number(req.query.get('page') ?? NaN);
+  const size = Number(req.query.get('size') ?? NaN);
+  if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
+  return rows.slice(pageNumber * size, (pageNumber + 1) * size);
+}
+
+/** Registers the company settings routes on the stand-in. */
+export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn {
+  const state = new CompanySettingsState();
+  const faults = new Map<string, StandInReply>();
+  const routes: { method: string; path: string | RegExp }[] = [];
+  const companyId = demoCompany.companyId;
+  const on = (method: string, path: string | RegExp, name: string, handler: (req: RecordedRequest) => StandInReply) => {
+    routes.push({ method, path });
+    standIn.route(method, path, (req) => faults.get(`${method} ${name}`) ?? handler(req));
+  };
+  const ownCompany = (req: RecordedRequest, index: number) => segment(req.path, index) === companyId;
+  const notOurs: StandInReply = { status: 403, json: { message: 'Not an administrator of this company' } };
+
+  on('PATCH', /^\/api\/v1\/company\/[^/]+$/, '/api/v1/company', (req) => {
+    if (!ownCompany(req, 4)) return notOurs;
+    const body = parsed(req);
+    for (const [key, value] of Object.entries(body)) {
+      if (typeof value !== 'string') continue;
+      if (key === 'emailDomain') state.emailDomain = value;
+      else if (key in state.profile) state.profile[key] = value;
+    }
+    if (state.profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
+    return json({ companyId, emailDomain: state.emailDomain, ...state.profile });
+  });
+  on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) => (ownCompany(req, 4) ? json(state.domains) : notOurs));
+  on('POST', '/api/v1/company/domain/create', '/api/v1/company/domain/create', (req) => {
+    const domain = String(parsed(req)['domain'] ?? '').toLowerCase();
+    if (!/^([a-z\d-]+\.)+[a-z]{2,}$/.test(domain)) return { status: 400, json: { message: 'Invalid domain' } };
+    if (domain === state.emailDomain || state.domains.some((d) => d.domain === domain)) return { status: 400, json: { message: 'Domain in use' } };
+    // The administrator's own address is at acme.example: its subdomains count as proven.
+    const entry: Domain = { companyEmailDomainId: state.id(), domain, status: domain.endsWith(`.${demoCompany.emailDomain}`) ? VERIFIED : UNVERIFIED };
+    state.domains.push(entry);
+    return json(entry);
+  });
+  on('PUT', /^\/api\/v1\/company\/domain\/[^/]+\/status\/[0-2]$/, '/api/v1/company/domain/status', (req) => {
+    const entry = state.domains.find((d) => String(d.companyEmailDomainId) === segment(req.path, 5));
+    if (!entry) return { status: 404, json: { message: 'Domain not found' } };
+    entry.status = Number(segment(req.path, 7));
+    return json(entry);
+  });
+  on('POST', '/api/v1/company/set/company/email/verified', '/api/v1/company/set/company/email/verified', (req) =>
+    json(req.query.get('emailDomain') === demoCompany.emailDomain),
+  );
+  on('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, '/api/v1/user/email', (req) => {
+    const address = segment(req.path, 5).toLowerCase();
+    if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
+    if (demoCompany.members.some((m) => m.emailAddress === address) || state.addedEmails.includes(address)) return { status: 409, json: { message: 'Already verified' } };
+    state.addedEmails.push(address);
+    return { status: 200, body: '' };
+  });
+  on('GET', /^\/api\/v1\/setting\/company\/[^/]+$/, '/api/v1/setting/company', (req) => (ownCompany(req, 5) ? json(state.settings) : notOurs));
+  on('POST', '/api/v1/setting/company', '/api/v1/setting/company', (req) => {
+    const body = parsed(req);
+    if (body['companyId'] !== companyId || typeof body['name'] !== 'string' || typeof body['value'] !== 'string') return { status: 400, json: { message: 'Invalid setting' } };
+    const setting: Setting = { companyId, name: body['name'], value: body['value'], canChange: body['canChange'] !== false };
+    state.settings = [...state.settings.filter((s) => s.name !== setting.name), setting];
+    return json(setting);
+  });
+  on('POST', '/api/v1/admin/portal/directory/connection', '/api/v1/admin/portal/directory/connection', () => {
+    state.directoryToken = state.token();
+    return json({ token: state.directoryToken });
+  });
+  on('GET', '/api/v1/recording/company', '/api/v1/recording/company', (req) => {
+    const text = (req.query.get('text') ?? '').toLowerCase();
+    return json(page(state.recordings.filter((r) => r.name.toLowerCase().includes(text)), req));
+  });
+  on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(page(state.reports, req)));
+
+  const matches = (req: RecordedRequest) =>
+    routes.some((r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)));
+  return {
+    state,
+    fault(route, reply) {
+      faults.set(route, reply);
+      return () => {
+        if (faults.get(route) === reply) faults.delete(route);
+      };
+    },
+    requests: () => standIn.requests.filter(matches),
+  };
+}
