@@ -78,8 +78,6 @@ export class OverlaySessionService extends Loggable {
   private readonly meetingName = signal<string | null>(null);
   private pendingLaunch: { meetingName: string | null } | null = null;
   private launchInFlight = false;
-  /** A close is under way: a restart waiting on the same teardown must not start a new session. */
-  private closing = false;
   private readonly recordingDefault = signal(RECORDING_DEFAULT);
   private readonly noticeRequired = signal(true);
   private readonly recording = signal(RECORDING_DEFAULT);
@@ -261,7 +259,7 @@ export class OverlaySessionService extends Loggable {
     const disclosureVersion = this.sessionDisclosureVersion;
     await this.tearDownForTransition();
     this.telemetry.sessionEnded({ outcome: 'stopped_by_user', sessionId: this.session.sessionId, errorDetail: null });
-    if (!this.overlaySubscription || this.closing || this.phaseState() !== 'running') return;
+    if (!this.overlaySubscription || this.phaseState() !== 'running') return;
     this.resetToIdle();
     this.sessionBreak.set({ startedAt: Date.now(), previousSaved: recording });
     const started = await this.startSession(agentId, disclosureVersion, recording);
@@ -270,23 +268,18 @@ export class OverlaySessionService extends Loggable {
 
   /** Stops any session and closes the overlay window. */
   async closeOverlay(): Promise<void> {
-    this.closing = true;
-    try {
-      if (this.teardownInFlight) await this.teardownInFlight.catch(() => undefined);
-      if (this.phaseState() !== 'idle' && this.session) {
-        await this.session.stop();
-        this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.session.sessionId, errorDetail: null });
-      }
-      this.overlaySubscription?.();
-      this.overlaySubscription = null;
-      this.resetToIdle();
-      this.agentsState.set([]);
-      this.agentsStatusState.set('loading');
-      this.lastPushSignature = null;
-      await this.port?.close();
-    } finally {
-      this.closing = false;
+    if (this.teardownInFlight) await this.teardownInFlight.catch(() => undefined);
+    if (this.phaseState() !== 'idle' && this.session) {
+      await this.session.stop();
+      this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.session.sessionId, errorDetail: null });
     }
+    this.overlaySubscription?.();
+    this.overlaySubscription = null;
+    this.resetToIdle();
+    this.agentsState.set([]);
+    this.agentsStatusState.set('loading');
+    this.lastPushSignature = null;
+    await this.port?.close();
   }
 
   /** Changes the running session's recording once the coaching server confirms it. */
