@@ -35,11 +35,11 @@ export interface LaunchRequest {
 }
 
 /** Weight of a new level in the smoothed meter. */
-export const LEVEL_SMOOTHING = 0.35;
+const LEVEL_SMOOTHING = 0.35;
 /** How long a failed recording change stays on screen. */
-export const RECORDING_ERROR_MS = 6000;
+const RECORDING_ERROR_MS = 6000;
 /** How often the Accessibility grant is re-read while the prompt waits for it. */
-export const ACCESSIBILITY_POLL_MS = 2000;
+const ACCESSIBILITY_POLL_MS = 2000;
 const RECORDING_DEFAULT = true;
 const MEETINGS_URL = '/web/meetings';
 const RESTART_IGNORED = 'restartSessionRequested ignored: no running session, or a transition is in flight';

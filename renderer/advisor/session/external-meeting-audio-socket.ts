@@ -5,7 +5,7 @@ import { CoachingFrame, type CoachingFrameTag, audioFrame, timedAudioFrame, vide
 export type CoachingSocketFactory = (url: string) => WebSocket;
 
 /** Video waits while this much is still unsent, so that it never queues ahead of live audio. */
-export const VIDEO_SEND_BUFFER_LIMIT = 262_144;
+const VIDEO_SEND_BUFFER_LIMIT = 262_144;
 
 const OPEN_FAILED = 'audio socket failed to open';
 const NOT_OPEN = 'The coaching connection is not open';

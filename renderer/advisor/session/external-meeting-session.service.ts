@@ -23,13 +23,13 @@ import type { ExternalMeetingAudioSocket } from './external-meeting-audio-socket
 import { SpeakerFrameDeduplicator } from './speaker-frame-deduplicator';
 
 /** How long a recording change waits for the server's `recordingState`. */
-export const RECORDING_CONFIRM_TIMEOUT_MS = 10_000;
+const RECORDING_CONFIRM_TIMEOUT_MS = 10_000;
 /** How long after the session came up both channels must have delivered audio. */
 export const SILENT_CHANNEL_WATCHDOG_MS = 8_000;
 /** A microphone that took this long to open points at the machine's audio system, not the user's settings. */
-export const SLOW_MIC_THRESHOLD_MS = 5_000;
+const SLOW_MIC_THRESHOLD_MS = 5_000;
 
-export const MIC_ENGINE_TEXT =
+const MIC_ENGINE_TEXT =
   "Your computer's audio system did not start the microphone. Quit other apps using audio or restart your computer, then start again.";
 
 /** The outcomes of a coaching session, as its driver receives them. */
@@ -56,7 +56,7 @@ interface PendingRecording {
 }
 
 /** The no-audio text of a microphone that delivered nothing. */
-export function noAudioText(micStartMs: number): string {
+function noAudioText(micStartMs: number): string {
   if (micStartMs >= SLOW_MIC_THRESHOLD_MS) {
     const seconds = Math.round(micStartMs / 1000);
     return `Your microphone took ${seconds} seconds to open and then sent no audio, so nothing you said would have been recorded. This is usually your computer's audio system rather than your settings. Quit other apps using the microphone or restart your computer, then start again.`;
