@@ -2,6 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { type Observable, Subject, of, throwError } from 'rxjs';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayEvent, OverlayState } from '../../../desktop/ipc/contract';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
@@ -59,24 +60,31 @@ interface Options {
   flag?: boolean;
   noticeRequired?: boolean;
   agents?: unknown[];
+  /** What the speaker-names service answers when asked whether to prompt. */
+  prompt?: boolean;
 }
 
-function setUp({ desktop = true, flag = true, noticeRequired = true, agents = [{ id: 'a1', agentName: 'Coach', modesJson: '["LIVE_ADVISOR"]' }] }: Options = {}) {
+function setUp({ desktop = true, flag = true, noticeRequired = true, prompt = false, agents = [{ id: 'a1', agentName: 'Coach', modesJson: '["LIVE_ADVISOR"]' }] }: Options = {}) {
   const port = new FakePort();
   const session = new FakeSession();
   const capture = vi.fn();
   const sendAdvisorFeedback = vi.fn((_feedback: unknown): Observable<unknown> => of({}));
+  const status = signal({ supported: true, trusted: false });
+  const speakerNames = {
+    status,
+    takePromptTurn: vi.fn(async () => prompt),
+    requestAccess: vi.fn(async () => status()),
+    refreshStatus: vi.fn(async () => status()),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
+      provideRouter([]),
       provideMockStore({ selectors: [{ selector: getFeatureFlags, value: { ...featureFlagDefaults, external_meeting_overlay: flag } }] }),
       { provide: PlatformService, useValue: { isDesktopApp: desktop } },
       { provide: OverlayPort, useValue: port },
       { provide: ExternalMeetingSessionService, useValue: session },
-      {
-        provide: SpeakerNamesService,
-        useValue: { status: signal({ supported: false, trusted: false }), takePromptTurn: async () => false },
-      },
+      { provide: SpeakerNamesService, useValue: speakerNames },
       { provide: PosthogService, useValue: { capture } },
       { provide: LiveAdvisorNoticePolicyService, useValue: { isRequired: async () => noticeRequired } },
       { provide: TandroDefaultSettingsService, useValue: { load: async () => ({ autoRecord: false }) } },
@@ -88,7 +96,7 @@ function setUp({ desktop = true, flag = true, noticeRequired = true, agents = [{
   const service = TestBed.inject(OverlaySessionService);
   service.init();
   const ended = () => capture.mock.calls.filter(([event]) => event === 'external_meeting_session_ended').map(([, p]) => p.outcome);
-  return { service, port, session, capture, ended, logs, list, sendAdvisorFeedback };
+  return { service, port, session, capture, ended, logs, list, sendAdvisorFeedback, status, speakerNames };
 }
 
 const launchRequest = { meetingName: '  Acme call ', advisorAgentId: 'a1', recording: true, disclosureVersion: VERSION };
@@ -158,6 +166,16 @@ describe('OverlaySessionService: launch', () => {
     expect(capture).toHaveBeenCalledWith('external_meeting_overlay_opened', { agents_status: 'ready', agents_available: offered.length });
   });
 
+  it('reuses an open idle overlay for a second launch, only taking its meeting name', async () => {
+    const { service, port, session } = setUp();
+    session.startError = 'The coaching connection closed';
+    await expect(service.launch(launchRequest)).rejects.toThrow('The coaching connection closed');
+    session.startError = null;
+    await service.launch({ ...launchRequest, meetingName: 'Second call' });
+    expect(port.open).toHaveBeenCalledTimes(1);
+    expect(port.last()).toMatchObject({ meetingName: 'Second call', phase: 'running', captureError: null });
+  });
+
   it('passes a recording-off choice and the name, and no recording option for the default', async () => {
     const { service, session } = setUp();
     await service.launch({ ...launchRequest, recording: false, sessionName: 'Q3 review' });
@@ -208,7 +226,38 @@ describe('OverlaySessionService: running', () => {
     await service.restartSession();
     expect(session.start).toHaveBeenCalledTimes(2);
     expect(session.start.mock.calls[1][0]).toBe('a1');
+    expect(session.start.mock.calls[1][2]).toEqual({ disclosureVersion: VERSION });
     expect(port.last()).toMatchObject({ phase: 'running', messages: [], sessionBreak: { previousSaved: true } });
+  });
+
+  it('shows the speaker-names prompt, waits for the grant and shows it granted', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { port, status, speakerNames } = await running({ prompt: true });
+    await settle();
+    expect(port.last().accessibilityPrompt).toBe('ask');
+    port.listener!({ type: 'accessibilityRequested' });
+    expect(port.last().accessibilityPrompt).toBe('waiting');
+    expect(speakerNames.requestAccess).toHaveBeenCalled();
+    vi.advanceTimersByTime(4000);
+    expect(speakerNames.refreshStatus).toHaveBeenCalledTimes(2);
+    status.set({ supported: true, trusted: true });
+    TestBed.tick();
+    expect(port.last().accessibilityPrompt).toBe('granted');
+    vi.advanceTimersByTime(4000);
+    expect(speakerNames.refreshStatus).toHaveBeenCalledTimes(2);
+    port.listener!({ type: 'accessibilityDismissed' });
+    expect(port.last().accessibilityPrompt).toBeNull();
+  });
+
+  it('makes the overlay capturable on request and opens the meetings list', async () => {
+    const { port } = await running();
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    port.listener!({ type: 'shareVisibilityRequested', visible: true });
+    expect(port.setShareVisibility).toHaveBeenCalledWith(true);
+    expect(port.last().visibleInScreenShare).toBe(true);
+    port.listener!({ type: 'meetingsRequested' });
+    expect(navigate).toHaveBeenCalledWith('/web/meetings');
   });
 
   it('logs one error for an unknown event type and changes nothing', async () => {

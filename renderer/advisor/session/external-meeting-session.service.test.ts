@@ -294,6 +294,26 @@ describe('ExternalMeetingSessionService: a running session', () => {
     expect(h.logs.has('info', 'recordingState arrived with no change pending; server says')).toBe(true);
   });
 
+  it('fails the session with the channel named when a channel stops being transcribed', async () => {
+    const h = await running();
+    h.socket.receive('{"type":"channelError","channel":"them","detail":"no speech for 60 s"}');
+    await settle();
+    expect(h.callbacks.onError.mock.calls).toEqual([['The advisor stopped hearing the meeting audio: no speech for 60 s']]);
+  });
+
+  it('gives up on a recording change the server never confirms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = await running();
+    // Both channels sound, so that the silent-channel watchdog lets the session live.
+    h.mic.onFrame!(loud());
+    h.systemAudio.onFrame!(loud());
+    const change = h.service.setRecording(false);
+    const failed = expect(change).rejects.toThrow('The server did not confirm the recording change');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    expect(h.logs.has('warn', 'No recordingState frame came back within 10000 ms')).toBe(true);
+  });
+
   it('sends a question, and says so when the connection is gone', async () => {
     const h = await running();
     h.service.ask('What next?');
