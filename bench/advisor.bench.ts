@@ -96,7 +96,8 @@ describe('Live Advisor overlay push', () => {
       providers: [
         OverlaySessionService,
         LiveAdvisorTelemetry,
-        { provide: PlatformService, useValue: { isDesktopApp: true } },
+        // Not the desktop app, so that nothing is wired up: only the push is measured.
+        { provide: PlatformService, useValue: { isDesktopApp: false } },
         { provide: Store, useValue: { select: () => of(true) } },
         { provide: PosthogService, useValue: { capture: () => {} } },
         { provide: LiveAdvisorNoticePolicyService, useValue: { isRequired: async () => false } },
@@ -105,7 +106,7 @@ describe('Live Advisor overlay push', () => {
     });
     const service = injector.get(OverlaySessionService);
     const port = { sent: 0, send: () => port.sent++ };
-    // The port is resolved by `init` in the app; here only the push needs one.
+    // The port is resolved when the service is readied in the app; here only the push needs one.
     (service as unknown as { port: unknown }).port = port;
     return { service, port };
   }

@@ -129,6 +129,9 @@ export class OverlaySessionService extends Loggable {
     super();
     this.setDisplayName('OverlaySessionService');
     inject(DestroyRef).onDestroy(() => this.stopAccessibilityPoll());
+    // Made on demand by the first caller (the launch dialog), so that the app's
+    // first paint carries none of the Live Advisor: readied at once, before any launch.
+    this.init();
   }
 
   /** Wires the overlay up; once, in the desktop app only. */
