@@ -1,6 +1,7 @@
 // What `npm start` serves beyond the stand-in's own configuration and user
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
+import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
@@ -25,6 +26,12 @@ export const demoFeatures: readonly StandInFeature[] = [
       hostFirstName: owner.firstName,
       hostLastName: owner.lastName,
       companyId: demoCompany.companyId,
+    });
+  },
+  (standIn) => {
+    registerCoachingStandIn(standIn, {
+      answerQuestions: true,
+      agents: [{ id: 'demo-live-advisor', agentName: 'Demo Live Advisor' }],
     });
   },
 ];

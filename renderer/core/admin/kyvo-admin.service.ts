@@ -402,6 +402,13 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/disarm`);
   }
 
+  // Live Advisor.
+
+  /** Records the user's rating of an advisor tip; `reason` only with a down verdict. */
+  sendAdvisorFeedback(feedback: { tipId: string; verdict: 'up' | 'down'; reason?: string }): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/advisor/tip-feedback`, { body: feedback });
+  }
+
   // Developer access.
 
   getMcpToolRegistry(): Observable<unknown> {

@@ -3,8 +3,9 @@ import { Loggable } from '../logging/loggable';
 /** The frames the worklet posts: 20 ms of mono audio at 48 kHz. */
 const FRAME_SAMPLES = 960;
 const SAMPLE_RATE = 48_000;
-const WORKLET_MODULE = '/assets/audio/pcm-capture-processor.js';
-const WORKLET_PROCESSOR = 'pcm-capture';
+/** The frame-cutting worklet module of the application's audio assets, and its processor. */
+export const PCM_CAPTURE_MODULE = '/assets/audio/pcm-capture-processor.js';
+export const PCM_CAPTURE_PROCESSOR = 'pcm-capture';
 
 /** Replacements for the web engine's own facilities, for tests. */
 export interface LoopbackFacilities {
@@ -87,9 +88,9 @@ export class LoopbackFrameSource extends Loggable {
 
     const context = this.createAudioContext({ sampleRate: SAMPLE_RATE });
     this.context = context;
-    await context.audioWorklet.addModule(WORKLET_MODULE);
+    await context.audioWorklet.addModule(PCM_CAPTURE_MODULE);
     if (this.stopped) throw new Error('System audio capture was stopped before it started');
-    const node = this.createWorkletNode(context, WORKLET_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 0 });
+    const node = this.createWorkletNode(context, PCM_CAPTURE_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 0 });
     node.port.onmessage = (event: MessageEvent<unknown>) => {
       const samples = event.data;
       if (samples instanceof Float32Array && samples.length === FRAME_SAMPLES) onFrame(samples);
