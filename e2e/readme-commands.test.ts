@@ -60,14 +60,23 @@ describe('npm start on a clean clone', () => {
 });
 
 describe('npm run bench', () => {
-  it('runs every benchmark to its summary', async () => {
-    const bench = runCommand('npm', ['run', 'bench'], { cwd: join(__dirname, '..') });
+  let clone: CleanCopy;
+  beforeAll(() => {
+    // A copy of its own: the command rebuilds dist/, which the other browser tests read.
+    clone = cleanCopy();
+  });
+  afterAll(() => clone?.remove());
+
+  // The whole set takes minutes; one file shows the command builds, runs and reports.
+  it('builds the app and runs a named benchmark to its summary', async () => {
+    const bench = runCommand('npm', ['run', 'bench', '--', 'bench/static-server.bench.ts'], { cwd: clone.dir });
     try {
       expect(await bench.exited, bench.output()).toBe(0);
       expect(bench.output()).toContain('BENCH');
+      expect(bench.output()).toMatch(/ratio \d+(\.\d+)?x the floor/);
       expect(bench.output()).not.toMatch(/FAIL/);
     } finally {
       await bench.stop();
     }
-  }, 180_000);
+  }, BUILD_TIME_MS + 120_000);
 });
