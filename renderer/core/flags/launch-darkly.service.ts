@@ -1,14 +1,15 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, from, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Observable, type Subscription, catchError, distinctUntilChanged, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
 import { Loggable } from '../logging';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
-import { type FeatureFlags, featureFlagDefaults } from './feature-flags';
+import { type FeatureFlag, type FeatureFlags, type FlagValue, featureFlagDefaults } from './feature-flags';
 import { clearFlagOverrides, pickKnownFlags, readFlagOverrides } from './flag-overrides';
 import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
 import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
+import { selectFeatureFlag } from './select-feature-flag';
 
 // Only the user's id identifies the context: the flag service needs nothing more.
 const contextFor = (userId: string | null): LDContext =>
@@ -45,6 +46,27 @@ export class LaunchDarklyService extends Loggable {
     super();
     this.setDisplayName('LaunchDarklyService');
     inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /**
+   * The flag's value once the flags have loaded (the service answered or could
+   * not start), with the local overrides applied.
+   */
+  waitForFlagLoad(key: FeatureFlag): Promise<FlagValue> {
+    return firstValueFrom(this.loadedFlag(key));
+  }
+
+  /**
+   * One flag's value once the flags have loaded, then every change. A guard
+   * that read the built-in value first would turn a viewer away from a page the
+   * flag opens a moment later.
+   */
+  loadedFlag(key: FeatureFlag): Observable<FlagValue> {
+    return this.flagsLoaded$.pipe(
+      filter(Boolean),
+      first(),
+      switchMap(() => selectFeatureFlag(this.store, key)),
+    );
   }
 
   /** Applies the stored overrides and connects to the flag service; a second call does nothing. */
