@@ -30,6 +30,11 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
   },
+  {
+    path: 'web/my-agents',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -1,9 +1,10 @@
 import { type Routes, mapToResolve } from '@angular/router';
 import { AdminPortalResolver } from '../core/admin/admin-portal.resolver';
+import { FeatureFlag } from '../core/flags/feature-flags';
 import { AdminMenuService } from './layout/admin-menu.service';
 import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
 import { AdminUsersPageComponent } from './members/admin-users-page.component';
-import { adminAreaGuard } from './routing/admin-guards';
+import { adminAreaGuard, featureFlagGuard } from './routing/admin-guards';
 import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
 import { userPropertiesGuard } from './routing/user-properties.guard';
 import { UploadService } from './uploads/upload.service';
@@ -29,6 +30,12 @@ export const adminRoutes: Routes = [
         resolve: { portal, type: userPropertiesPageTypeResolver },
       },
     ],
+  },
+  {
+    path: 'live-agents',
+    loadComponent: () => import('../agents/agent-list/agent-list-page.component').then((m) => m.AgentListPageComponent),
+    canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
+    resolve: { portal },
   },
   // No guard of its own: the layout's notice covers the page for a viewer who is no administrator.
   { path: 'users', component: AdminUsersPageComponent, resolve: { portal } },
