@@ -1,9 +1,10 @@
 // What `npm start` serves beyond the stand-in's own configuration and user
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
+import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { installAdminPortal } from './admin-portal';
-import { demoCompany, serveDemoCompany } from './demo-company';
+import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
 /** Adds one feature's routes to a running stand-in. */
@@ -21,6 +22,17 @@ export const demoFeatures: readonly StandInFeature[] = [
       hostFirstName: owner.firstName,
       hostLastName: owner.lastName,
       companyId: demoCompany.companyId,
+    });
+  },
+  (standIn) => {
+    // The owner, an administrator, owns the demo agents and hosts their rooms.
+    const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
+    registerAgentsStandIn(standIn, {
+      companyId: demoCompany.companyId,
+      ownerUserId: owner.userId,
+      ownerName: `${owner.firstName} ${owner.lastName}`,
+      isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
+      orgUsers: demoCompany.members.map(demoUserRecord),
     });
   },
 ];
