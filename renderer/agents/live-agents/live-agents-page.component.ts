@@ -7,6 +7,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { Title } from '@angular/platform-browser';
 import { Router, RouterLink } from '@angular/router';
 import { Loggable } from '../../core/logging/loggable';
+import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { type LiveAgentEntry, type LiveAgentRoom, type LiveAgentsSummary, LiveAgentsService } from './live-agents.service';
 
 export const LIVE_AGENTS_LOAD_ERROR = "We couldn't load your live agents. Please try again.";
@@ -16,8 +17,9 @@ const comparable = (name: string) => name.trim().toLowerCase();
 /** The agents at work in the rooms the user hosts: Live Advisors and in-room agents, with their rooms. */
 @Component({
   selector: 'app-live-agents-page',
-  imports: [MatButton, MatIconButton, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatProgressSpinner, MatTooltip, RouterLink],
+  imports: [PageLayoutComponent, MatButton, MatIconButton, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatProgressSpinner, MatTooltip, RouterLink],
   template: `
+    <page-layout>
     <div class="page">
       <div class="header">
         <div>
@@ -116,6 +118,7 @@ const comparable = (name: string) => name.trim().toLowerCase();
         </div>
       }
     </div>
+    </page-layout>
   `,
   styles: `
     .page { padding: 24px 32px; }
