@@ -63,11 +63,22 @@ function modesOf(row: AgentConfig): string[] {
   return toAgentConfigForm({ modesJson: row.modesJson }).form.modes as string[];
 }
 
+// Sorting asks for a row's type on every comparison: the few distinct mode texts are parsed once each.
+const typeLabels = new Map<string, string>();
+const TYPE_LABELS_KEPT = 256;
+
 /** The labels of a row's modes, as the type column shows them. */
 export function typeLabel(row: AgentConfig): string {
-  return modesOf(row)
-    .map((mode) => modeLabels.get(mode) ?? mode)
-    .join(', ');
+  const key = row.modesJson ?? '';
+  let label = typeLabels.get(key);
+  if (label === undefined) {
+    label = modesOf(row)
+      .map((mode) => modeLabels.get(mode) ?? mode)
+      .join(', ');
+    if (typeLabels.size >= TYPE_LABELS_KEPT) typeLabels.clear();
+    typeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** Every AI agent of the company, with the ways to create, edit, embed, own and delete one. */
