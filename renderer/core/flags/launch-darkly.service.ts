@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, EMPTY, type Observable, type Subscription, catchError, distinctUntilChanged, filter, first, firstValueFrom, from, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, switchMap } from 'rxjs';
 import { Loggable } from '../logging';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -9,7 +9,7 @@ import { type FeatureFlag, type FeatureFlags, type FlagValue, featureFlagDefault
 import { clearFlagOverrides, pickKnownFlags, readFlagOverrides } from './flag-overrides';
 import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
 import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
-import { selectFeatureFlag } from './select-feature-flag';
+import { selectLoadedFeatureFlag } from './select-feature-flag';
 
 // Only the user's id identifies the context: the flag service needs nothing more.
 const contextFor = (userId: string | null): LDContext =>
@@ -53,20 +53,7 @@ export class LaunchDarklyService extends Loggable {
    * not start), with the local overrides applied.
    */
   waitForFlagLoad(key: FeatureFlag): Promise<FlagValue> {
-    return firstValueFrom(this.loadedFlag(key));
-  }
-
-  /**
-   * One flag's value once the flags have loaded, then every change. A guard
-   * that read the built-in value first would turn a viewer away from a page the
-   * flag opens a moment later.
-   */
-  loadedFlag(key: FeatureFlag): Observable<FlagValue> {
-    return this.flagsLoaded$.pipe(
-      filter(Boolean),
-      first(),
-      switchMap(() => selectFeatureFlag(this.store, key)),
-    );
+    return firstValueFrom(selectLoadedFeatureFlag(this.flagsLoaded$, this.store, key));
   }
 
   /** Applies the stored overrides and connects to the flag service; a second call does nothing. */
