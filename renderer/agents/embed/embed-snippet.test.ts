@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildEmbedSnippet, snippetConfigEntries } from './embed-snippet';
 import { diffEmbedWidgetOptions, embedWidgetDefaults, normalizeEmbedWidgetOptions } from './embed-widget-options';
+import { previewLauncherHeight } from './embed-widget-preview.component';
 
 const docked = { ...embedWidgetDefaults, mode: 'docked' as const };
 
@@ -60,5 +61,16 @@ describe('embed widget options', () => {
     const options = { ...embedWidgetDefaults, buttonLabel: '   ', buttonColor: '#AABBCC', buttonSize: 10.4, mode: 'docked' as const };
     expect(diffEmbedWidgetOptions(options, '#0c58c6')).toEqual({ buttonColor: '#aabbcc', buttonSize: 32, mode: 'docked' });
     expect(diffEmbedWidgetOptions({ ...embedWidgetDefaults, buttonColor: 'blue', buttonSize: Number.NaN }, '#0c58c6')).toBeUndefined();
+  });
+});
+
+describe('embed preview launcher', () => {
+  it.each([
+    [44, false, 31],
+    [Number.NaN, true, 22],
+    [200, false, 50],
+    [10, true, 16],
+  ])('draws a size of %s (compact %s) %s px high', (size, compact, height) => {
+    expect(previewLauncherHeight(size, compact)).toBe(height);
   });
 });
