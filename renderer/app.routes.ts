@@ -48,6 +48,11 @@ export const appRoutes: Routes = [
     path: 'web/summaries',
     loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),
   },
+  {
+    path: 'web/my-agents',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

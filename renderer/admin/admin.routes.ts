@@ -1,10 +1,10 @@
 import { type Routes, mapToResolve } from '@angular/router';
 import { AdminPortalResolver } from '../core/admin/admin-portal.resolver';
+import { FeatureFlag } from '../core/flags/feature-flags';
 import { AdminMenuService } from './layout/admin-menu.service';
 import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
 import { AdminUsersPageComponent } from './members/admin-users-page.component';
 import { provideSocialState } from '../core/social-state/provide-social-state';
-import { FeatureFlag } from '../core/flags/feature-flags';
 import { ReportService } from './reports/report.service';
 import { adminAreaGuard, adminRecordingsGuard, featureFlagGuard } from './routing/admin-guards';
 import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
@@ -32,6 +32,12 @@ export const adminRoutes: Routes = [
         resolve: { portal, type: userPropertiesPageTypeResolver },
       },
     ],
+  },
+  {
+    path: 'live-agents',
+    loadComponent: () => import('../agents/agent-list/agent-list-page.component').then((m) => m.AgentListPageComponent),
+    canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
+    resolve: { portal },
   },
   // No guard of its own: the layout's notice covers the page for a viewer who is no administrator.
   { path: 'users', component: AdminUsersPageComponent, resolve: { portal } },

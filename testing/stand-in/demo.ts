@@ -2,11 +2,12 @@
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
+import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
-import { demoCompany, serveDemoCompany } from './demo-company';
+import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 
 /** Adds one feature's routes to a running stand-in. */
@@ -32,6 +33,17 @@ export const demoFeatures: readonly StandInFeature[] = [
     registerCoachingStandIn(standIn, {
       answerQuestions: true,
       agents: [{ id: 'demo-live-advisor', agentName: 'Demo Live Advisor' }],
+      });
+    },
+    (standIn) => {
+    // The owner, an administrator, owns the demo agents and hosts their rooms.
+    const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
+    registerAgentsStandIn(standIn, {
+      companyId: demoCompany.companyId,
+      ownerUserId: owner.userId,
+      ownerName: `${owner.firstName} ${owner.lastName}`,
+      isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
+      orgUsers: demoCompany.members.map(demoUserRecord),
     });
   },
 ];

@@ -9,7 +9,7 @@ import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capt
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
-import { AgentController } from '../../core/controllers/agent-controller';
+import { AgentController } from '../../agents/agent-controller';
 import { featureFlagDefaults } from '../../core/flags/feature-flags';
 import { OverlayPort } from '../../core/platform/overlay-port';
 import { PlatformService } from '../../core/platform/platform-service';

@@ -11,3 +11,8 @@ export class ApiRequestError extends Error {
     this.name = 'ApiRequestError';
   }
 }
+
+/** The thrown value as an `ApiRequestError` when it is one; nothing otherwise. */
+export function asApiRequestError(error: unknown): ApiRequestError | undefined {
+  return error instanceof ApiRequestError ? error : undefined;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiRequestError } from './api-request-error';
+import { ApiRequestError, asApiRequestError } from './api-request-error';
 import { failureDetail } from './failure-detail';
 
 describe('failureDetail', () => {
@@ -13,5 +13,14 @@ describe('failureDetail', () => {
     { case: 'nothing', failure: undefined, detail: 'fallback' },
   ])('gives $case as "$detail"', ({ failure, detail }) => {
     expect(failureDetail(failure, 'fallback')).toBe(detail);
+  });
+});
+
+describe('asApiRequestError', () => {
+  it('gives back a request error and nothing for anything else', () => {
+    const failure = new ApiRequestError('x', 409, null);
+    expect(asApiRequestError(failure)).toBe(failure);
+    expect(asApiRequestError(new TypeError('x'))).toBeUndefined();
+    expect(asApiRequestError('409')).toBeUndefined();
   });
 });

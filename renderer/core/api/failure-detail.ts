@@ -27,3 +27,6 @@ export function failureDetail(failure: unknown, fallback: string): string {
   const body = typeof failure === 'object' && failure !== null && 'error' in failure ? failure.error : undefined;
   return detailOf(body) ?? fallback;
 }
+
+/** `failureDetail` under the name the agent and brain pages call it by. */
+export const errorDetail: (failure: unknown, fallback: string) => string = failureDetail;

@@ -153,6 +153,21 @@ describe('LaunchDarklyService', () => {
     expect(loaded).toEqual([false, true]);
   });
 
+  it.each([
+    { case: 'the service answers', end: () => client.send({ [FeatureFlag.live_agent_admin]: true }, 'ready'), value: true },
+    { case: 'the service fails', end: () => client.send({}, 'failed' as 'ready'), value: false },
+  ])('waits for the flags before answering a flag when $case', async ({ end, value }) => {
+    const service = setUp('client-side-id');
+    let answer: unknown = 'pending';
+    void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (answer = v));
+    service.start();
+    await settle();
+    expect(answer).toBe('pending');
+    end();
+    await settle();
+    expect(answer).toBe(value);
+  });
+
   it('tells the flags loaded when the client cannot be opened', async () => {
     open.mockRejectedValue(new Error('blocked'));
     const service = setUp('client-side-id');

@@ -1,14 +1,15 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, from, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, switchMap } from 'rxjs';
 import { Loggable } from '../logging';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
-import { type FeatureFlags, featureFlagDefaults } from './feature-flags';
+import { type FeatureFlag, type FeatureFlags, type FlagValue, featureFlagDefaults } from './feature-flags';
 import { clearFlagOverrides, pickKnownFlags, readFlagOverrides } from './flag-overrides';
 import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
 import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
+import { selectLoadedFeatureFlag } from './select-feature-flag';
 
 // Only the user's id identifies the context: the flag service needs nothing more.
 const contextFor = (userId: string | null): LDContext =>
@@ -45,6 +46,14 @@ export class LaunchDarklyService extends Loggable {
     super();
     this.setDisplayName('LaunchDarklyService');
     inject(DestroyRef).onDestroy(() => this.close());
+  }
+
+  /**
+   * The flag's value once the flags have loaded (the service answered or could
+   * not start), with the local overrides applied.
+   */
+  waitForFlagLoad(key: FeatureFlag): Promise<FlagValue> {
+    return firstValueFrom(selectLoadedFeatureFlag(this.flagsLoaded$, this.store, key));
   }
 
   /** Applies the stored overrides and connects to the flag service; a second call does nothing. */

@@ -1,5 +1,5 @@
 import type { Store } from '@ngrx/store';
-import { type Observable, distinctUntilChanged, map } from 'rxjs';
+import { type Observable, distinctUntilChanged, filter, first, map, switchMap } from 'rxjs';
 import { getFeatureFlags } from '../state/core.selectors';
 import type { FeatureFlag, FlagValue } from './feature-flags';
 
@@ -8,5 +8,18 @@ export function selectFeatureFlag(store: Store, key: FeatureFlag): Observable<Fl
   return store.select(getFeatureFlags).pipe(
     map((flags) => flags[key]),
     distinctUntilChanged(),
+  );
+}
+
+/**
+ * One flag's value once `loaded$` says the flags have loaded, then every
+ * change. A guard that read the built-in value first would turn a viewer away
+ * from a page the flag opens a moment later.
+ */
+export function selectLoadedFeatureFlag(loaded$: Observable<boolean>, store: Store, key: FeatureFlag): Observable<FlagValue> {
+  return loaded$.pipe(
+    filter(Boolean),
+    first(),
+    switchMap(() => selectFeatureFlag(store, key)),
   );
 }

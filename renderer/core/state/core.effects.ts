@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap } from 'rxjs';
-import { ApiRequestError } from '../api';
+import { ApiRequestError, asApiRequestError } from '../api';
 import { ClientConfigController } from '../config/client-config-controller';
 import { validateClientConfig } from '../config/client-config';
 import { CompanyController } from '../controllers/company-controller';
@@ -22,8 +22,7 @@ const COMPANIES_PAGE_SIZE = 20;
 // The server answered and said no: falling back would show companies it just refused.
 const isDefinitive = (error: unknown) => error instanceof ApiRequestError && error.status >= 400 && error.status < 500;
 
-const asApiRequestError = (error: unknown) =>
-  error instanceof ApiRequestError ? error : new ApiRequestError(String(error), 0, error);
+const asRequestFailure = (error: unknown) => asApiRequestError(error) ?? new ApiRequestError(String(error), 0, error);
 
 /** The root effects of the core slice: the configuration, the company list and the company switch. */
 @Injectable()
@@ -104,7 +103,7 @@ export class CoreEffects extends Loggable {
                 : this.companyAccess.findFallbackCompany(companyId, this.userId());
               if (fallback) return of(fallback);
               this.error('Failed to switch company', error);
-              this.store.dispatch(CoreActions.switchCompanyErr({ error: asApiRequestError(error) }));
+              this.store.dispatch(CoreActions.switchCompanyErr({ error: asRequestFailure(error) }));
               return EMPTY;
             }),
           ),

@@ -36,3 +36,18 @@ export interface Playlist {
 export interface RoomMatch {
   social: Room;
 }
+
+/** An in-room agent placed in a room: its user, its spot and its voice. */
+export interface RoomAgentPlacement {
+  user: {
+    userId: string;
+    firstName?: string;
+    lastName?: string;
+    profileImageURI?: string;
+    ringColor?: string;
+  };
+  positionX?: number;
+  positionY?: number;
+  voiceModel?: string;
+  voiceType?: string;
+}

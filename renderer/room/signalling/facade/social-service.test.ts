@@ -5,6 +5,13 @@ import { SocialService } from './social-service';
 // Ids go into paths as one encoded segment each: none can add a segment, a query or a fragment.
 describeRestTable('SocialService', () => new SocialService(), [
   {
+    op: 'getRoomAgents',
+    call: (s) => s.getRoomAgents('r/1'),
+    method: 'GET',
+    url: '/api/v1/social/r%2F1/agents',
+    answer: () => [{ user: { userId: 'ag1' }, positionX: 1 }],
+  },
+  {
     op: 'getSocial',
     call: (s) => s.getSocial('a/b?c#d', true, 'us-east-2'),
     method: 'GET',

@@ -9,7 +9,7 @@ import {
   normalizeRoom,
   normalizeRoomSet,
 } from '../state/room-records';
-import type { AdmissionStatus, AudioTrack, JoinedUser, Playlist, RoomMatch } from './room-facade-records';
+import type { AdmissionStatus, AudioTrack, JoinedUser, Playlist, RoomAgentPlacement, RoomMatch } from './room-facade-records';
 
 /**
  * The room REST interface, `/api/v1/social`. Every call answers a promise that
@@ -32,6 +32,11 @@ export class SocialService extends ApiClient {
   async getMySocialRoomSets(paging: Paging): Promise<RoomSet[]> {
     const req = new ApiRequest(ApiRequest.path`/api/v1/social/user/room/sets`).addPaging('', paging);
     return this.request(req, normalizeRoomSets);
+  }
+
+  /** The in-room agents placed in the room. */
+  async getRoomAgents(socialId: string): Promise<RoomAgentPlacement[]> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/agents`));
   }
 
   async getSocialSettings(socialId: string): Promise<RoomSettings> {

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP_BOT_ID } from '../testing/agents/agents-stand-in';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoAccount as account } from '../testing/stand-in/demo-company';
+import { openApp, type AppSession } from './support/app';
+
+// What the page put on the clipboard, read from the copy event it raised.
+const RECORD_COPIES = `document.addEventListener('copy', () => {
+  const el = document.activeElement;
+  window.__copied = el && 'value' in el ? el.value.substring(el.selectionStart, el.selectionEnd) : String(document.getSelection());
+}, true);`;
+
+describe('the agent pages of Acme Demo', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The agent pages are switched on the way the flag debugger does it.
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ live_agent_admin: true }))`, RECORD_COPIES],
+    });
+    serveDemo(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('lists the agents, saves a chat agent embed, copies its snippet and shows the live agents', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    await page.goto(`${standIn.origin}/web/admin/live-agents`);
+    const table = page.locator('app-agent-list-page table');
+    await table.getByText('Help Bot').waitFor({ timeout: 20_000 });
+    expect(await table.locator('tbody tr').count()).toBe(3);
+    await page.locator('admin-page-layout .side-menu .menu-entry', { hasText: 'Live Agent List' }).waitFor();
+
+    await page.getByRole('button', { name: 'Actions for Help Bot' }).click();
+    await page.getByRole('menuitem', { name: 'Customize embed' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customize embed' });
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole('radio', { name: 'Docked panel' }).click();
+    await dialog.locator('pre', { hasText: 'mode: "docked",' }).waitFor();
+
+    await dialog.getByRole('button', { name: 'Copy' }).click();
+    const copied = await page.evaluate(() => (window as unknown as { __copied?: string }).__copied ?? '');
+    expect(copied).toContain('window.VexloChatConfig = {');
+    expect(copied).toContain(`chatUrl: "https://app.vexlo.com/magic-host-chat?q=${HELP_BOT_ID}",`);
+
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await page.getByText('Embed settings saved').waitFor({ timeout: 10_000 });
+    await dialog.waitFor({ state: 'detached' });
+    const saves = standIn.received('/api/v1/agent/config', 'POST');
+    expect(saves).toHaveLength(1);
+    const body = JSON.parse(saves[0].body) as { expectedVersion: number; behaviorJson: string };
+    expect(body.expectedVersion).toBe(1);
+    expect(JSON.parse(body.behaviorJson)).toMatchObject({ embedWidget: { mode: 'docked' } });
+
+    await page.goto(`${standIn.origin}/web/my-agents/live-agents`);
+    const live = page.locator('app-live-agents-page');
+    await live.getByRole('heading', { name: 'Live Agents', level: 1 }).waitFor({ timeout: 20_000 });
+    await live.locator('section.embodied').getByRole('heading', { name: 'Rex' }).waitFor({ timeout: 20_000 });
+    await live.locator('section.advisor').getByRole('heading', { name: 'Ava Stone' }).waitFor();
+    expect(await live.getByText('2 agents').count()).toBe(1);
+  });
+});

@@ -1,0 +1,143 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import type { MatSort } from '@angular/material/sort';
+import { provideRouter } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { getUserId } from '../../core/state/core.selectors';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import type { AgentConfig } from '../agent-config';
+import type { CustomizeEmbedDialogData } from '../embed/customize-embed-dialog.component';
+import { AgentListPageComponent, NO_ALLOWED_ORIGINS_NOTICE, PUBLIC_ACCESS_OFF_NOTICE } from './agent-list-page.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const day = (n: number) => new Date(Date.UTC(2026, 0, n));
+
+describe('AgentListPageComponent', () => {
+  const toast = { success: vi.fn(), error: vi.fn() };
+  let dialogResult: unknown;
+  const dialogOpen = vi.fn((_component: unknown, _config: { data: unknown }) => ({ afterClosed: () => of(dialogResult) }));
+
+  async function render(answer: object, status = 200) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        provideMockStore({ selectors: [{ selector: getUserId, value: 'u1' }] }),
+        { provide: AuthService, useValue: { checkPrivilege: () => of(true) } },
+        { provide: ToastService, useValue: toast },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const fixture = TestBed.createComponent(AgentListPageComponent);
+    fixture.detectChanges();
+    await settle();
+    const request = http.expectOne('/api/v1/agent/configs');
+    if (status === 200) request.flush(answer);
+    else request.flush(answer, { status, statusText: 'Failed' });
+    await settle();
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, http, el: fixture.nativeElement as HTMLElement };
+  }
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.clearAllMocks();
+  });
+
+  it('shows only the empty state for a company without agents', async () => {
+    const { el } = await render([]);
+    expect(el.textContent).toContain('No agents configured');
+    expect(el.querySelector('input[matinput]')).toBeNull();
+    expect(el.querySelector<HTMLElement>('.table')?.hidden).toBe(true);
+  });
+
+  it('shows the server detail of a failed load in the state and a toast', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { el, page } = await render({ message: 'boom' }, 500);
+    expect(page.error()).toBe('boom');
+    expect(el.textContent).toContain('boom');
+    expect(el.textContent).not.toContain('Failed to load agents');
+    expect(toast.error).toHaveBeenCalledWith('boom');
+  });
+
+  it('sorts never-used agents last in both directions, and types by their lower-cased labels', async () => {
+    const rows: AgentConfig[] = [
+      { id: 'never', modesJson: '["LIVE_ADVISOR"]' },
+      { id: 'old', lastUsedAt: day(1), modesJson: '["CHAT"]' },
+      { id: 'new', lastUsedAt: day(9), modesJson: '["AUDIO"]' },
+    ];
+    const { page } = await render([]);
+    const sorted = (active: string, direction: 'asc' | 'desc') =>
+      page.dataSource.sortData([...rows], { active, direction } as MatSort).map((row) => row.id);
+    expect(sorted('lastUsedAt', 'asc')).toEqual(['old', 'new', 'never']);
+    expect(sorted('lastUsedAt', 'desc')).toEqual(['new', 'old', 'never']);
+    expect(sorted('type', 'asc')[0]).toBe('old');
+    expect(AgentListPageComponent.matchesFilter(rows[1], 'inbound')).toBe(true);
+  });
+
+  it('names a nameless agent "Unknown Agent" in the delete dialog, the toast and the menu label', async () => {
+    const { page, el, fixture } = await render([{ id: 'x' }, { id: 'y', agentName: 'Kept' }]);
+    expect(el.querySelector('[aria-label="Actions for Unknown Agent"]')).not.toBeNull();
+    dialogResult = { deleted: true };
+    page.deleteAgent(page.dataSource.data[0]);
+    fixture.detectChanges();
+    expect(dialogOpen.mock.calls[0][1]).toMatchObject({ width: '440px', data: { agentId: 'x', agentName: 'Unknown Agent' } });
+    expect(toast.success).toHaveBeenCalledWith('Agent "Unknown Agent" deleted successfully');
+    expect(page.dataSource.data.map((row) => row.id)).toEqual(['y']);
+  });
+
+  it('shows assigned owners in the row at once', async () => {
+    const { page } = await render([{ id: 'x', agentName: 'Ava', hostName: 'Old' }]);
+    dialogResult = { owners: [{ user_id: 'u2', user_name: 'Bo Lee' }, { user_id: 'u3', email: 'c@x.io' }] };
+    page.openAssignOwnerModal(page.dataSource.data[0]);
+    expect(dialogOpen.mock.calls[0][1]).toMatchObject({ width: '520px', data: { agentName: 'Ava', currentOwners: [] } });
+    expect(page.dataSource.data[0]).toMatchObject({ ownerUserIds: ['u2', 'u3'], hostName: 'Bo Lee, c@x.io' });
+    expect(toast.success).toHaveBeenCalledWith('Owners assigned to "Ava" successfully');
+  });
+
+  it.each([
+    [{ publiclyAvailable: false, behaviorJson: '{"allowedOrigins":["https://a"]}' }, [PUBLIC_ACCESS_OFF_NOTICE]],
+    [{ publiclyAvailable: true, behaviorJson: '{}' }, [NO_ALLOWED_ORIGINS_NOTICE]],
+    [{ behaviorJson: '{"allowedOrigins":["https://a"]}' }, []],
+  ])('opens the embed dialog of %j with notices %j', async (record, notices) => {
+    const { page } = await render([]);
+    const row = { id: 'a', modesJson: '["CHAT"]', ...record };
+    page.openEmbedDialog(row, 'a', row);
+    expect(dialogOpen.mock.calls[0][1]).toMatchObject({
+      width: '1080px',
+      data: { agentName: 'This agent', accentColor: '#0c58c6', placement: 'right', notices, applyLabel: 'Save' },
+    });
+  });
+
+  it('saves the embed from the row as the last save returned it', async () => {
+    const loaded = { id: 'a', version: 1, modesJson: '["CHAT"]', behaviorJson: '{"methodology":"NONE","keep":1}' };
+    const { page, http } = await render([loaded]);
+    page.openEmbedDialog(page.dataSource.data[0], 'a', page.dataSource.data[0]);
+    const data = dialogOpen.mock.calls[0][1].data as CustomizeEmbedDialogData;
+    const versions: unknown[] = [];
+    for (const [i, mode] of (['docked', 'floating'] as const).entries()) {
+      const saving = data.save!({ placement: 'left', embedWidget: mode === 'docked' ? { mode } : undefined });
+      await settle();
+      const request = http.expectOne('/api/v1/agent/config');
+      const body = request.request.body as AgentConfig;
+      versions.push(body.expectedVersion);
+      if (i === 0) expect(JSON.parse(body.behaviorJson!)).toEqual({ methodology: 'NONE', keep: 1, widgetPlacement: 'left', embedWidget: { mode: 'docked' } });
+      request.flush({ ...body, version: body.expectedVersion! + 1 });
+      await saving;
+    }
+    expect(versions).toEqual([1, 2]);
+    expect(toast.success).toHaveBeenCalledWith('Embed settings saved', 'Saved');
+    expect(page.dataSource.data[0].version).toBe(3);
+  });
+});

@@ -1,0 +1,12 @@
+import type { Routes } from '@angular/router';
+import { featureFlagGuard } from '../admin/routing/admin-guards';
+import { FeatureFlag } from '../core/flags/feature-flags';
+
+/** The pages under `/web/my-agents` that this area serves; each page brings its own frame. */
+export const myAgentsRoutes: Routes = [
+  {
+    path: 'live-agents',
+    canActivate: [featureFlagGuard(FeatureFlag.live_agent_admin)],
+    loadComponent: () => import('./live-agents/live-agents-page.component').then((m) => m.LiveAgentsPageComponent),
+  },
+];

@@ -1,0 +1,43 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HELP_BOT_ID, LOBBY_ID, REX_ID, STAGE_ID, AVA_ID, registerAgentsStandIn } from '../agents/agents-stand-in';
+import { StandIn } from './stand-in';
+
+describe('the agents stand-in', () => {
+  let root: string;
+  let standIn: StandIn;
+  const api = (path: string, init?: RequestInit) => fetch(`${standIn.origin}${path}`, init);
+  const save = (body: unknown) =>
+    api('/api/v1/agent/config', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-agents-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    registerAgentsStandIn(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('lists three agents and refuses a save from a stale version', async () => {
+    const agents = (await (await api('/api/v1/agent/configs')).json()) as { id: string; agentName: string; version: number }[];
+    expect(agents.map((a) => a.agentName)).toEqual(['Ava Stone', 'Help Bot', 'Rex']);
+    const bot = agents.find((a) => a.id === HELP_BOT_ID)!;
+    const first = await save({ ...bot, expectedVersion: bot.version });
+    expect(((await first.json()) as { version: number }).version).toBe(bot.version + 1);
+    expect((await save({ ...bot, expectedVersion: bot.version })).status).toBe(409);
+  });
+
+  it('places Rex in the Lobby and makes Ava the Stage advisor', async () => {
+    const sets = (await (await api('/api/v1/social/user/room/sets?page=0&size=50')).json()) as { socials: { socialId: string }[] }[];
+    expect(sets[0].socials.map((r) => r.socialId)).toEqual([LOBBY_ID, STAGE_ID]);
+    expect(await (await api('/api/v1/social/user/room/sets?page=1&size=50')).json()).toEqual([]);
+    const lobby = (await (await api(`/api/v1/social/${LOBBY_ID}/agents`)).json()) as { user: { userId: string } }[];
+    expect(lobby.map((p) => p.user.userId)).toEqual([REX_ID]);
+    expect(await (await api(`/api/v1/social/${STAGE_ID}/settings`)).json()).toMatchObject({ settings: { LIVE_ADVISOR: AVA_ID } });
+  });
+});
