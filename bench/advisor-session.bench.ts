@@ -67,7 +67,8 @@ describe('Live Advisor frames', () => {
           for (let s = 0; s < 960; s++) sink += far[s] * far[s] + mic[s] * mic[s];
         }
       };
-      (pipeline(), floor());
+      pipeline();
+      floor();
       const ratios: number[] = [];
       const runs: number[] = [];
       for (let round = 0; round < 3; round++) {
@@ -127,7 +128,8 @@ describe('Live Advisor overlay push', () => {
         if (port.sent !== sentBefore) throw new Error(`a constant meter sent ${port.sent - sentBefore} states`);
         return ms;
       };
-      (run(500), run(0));
+      run(500);
+      run(0);
       const ratios: number[] = [];
       const full: number[] = [];
       for (let round = 0; round < 7; round++) {

@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, launchBrowser } from './support/app';
 import { type CleanCopy, type RunningCommand, cleanCopy, freePort, runCommand } from './support/readme-command';

@@ -2,6 +2,7 @@
 // with its frame table sprites.json, from simple shapes: placeholder art of
 // our own, one frame per picture the players and overlays take by name.
 // Run it again after changing a frame: `node scripts/draw-sprite-atlas.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

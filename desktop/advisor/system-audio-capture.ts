@@ -243,7 +243,7 @@ function systemAudioCapture(deps: SystemAudioCaptureDeps, outlet: SystemAudioOut
     detachOutput?.();
     detachOutput = null;
     let exited = false;
-    let timer: unknown;
+    let timer: unknown = undefined;
     helper.once('exit', () => {
       exited = true;
       if (timer !== undefined) clearTimeoutFn(timer);

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore, type MockStore } from '@ngrx/store/testing';
-import { Store } from '@ngrx/store';
+import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AccessibilityStatus } from '../../desktop/ipc/contract';
 import { captureLogs } from '../../testing/renderer/log-capture';

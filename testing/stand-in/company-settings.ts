@@ -6,9 +6,8 @@
 import { demoCompany } from './demo-company';
 import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
 
-/** The numbers of the domain states on the wire: unverified, pending, verified. */
+/** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
 const UNVERIFIED = 0;
-const PENDING = 1;
 const VERIFIED = 2;
 
 interface Domain { companyEmailDomainId: number; domain: string; status: number }

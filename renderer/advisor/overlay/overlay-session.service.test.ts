@@ -5,7 +5,7 @@ import { type Observable, Subject, of, throwError } from 'rxjs';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayEvent, OverlayState } from '../../../desktop/ipc/contract';
-import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { captureLogs } from '../../../testing/renderer/log-capture';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { provideAppModuleServices } from '../../core/app-module-services';

@@ -13,7 +13,10 @@ function manualLoads() {
   const pending = new Map<string, { resolve: (t: Texture) => void; reject: (e: unknown) => void }[]>();
   const load = vi.fn((uri: string) => new Promise<Texture>((resolve, reject) => pending.set(uri, [...(pending.get(uri) ?? []), { resolve, reject }])));
   const settle = async (uri: string, outcome: Texture | Error) => {
-    for (const p of pending.get(uri) ?? []) outcome instanceof Error ? p.reject(outcome) : p.resolve(outcome);
+    for (const p of pending.get(uri) ?? []) {
+      if (outcome instanceof Error) p.reject(outcome);
+      else p.resolve(outcome);
+    }
     pending.delete(uri);
     await Promise.resolve();
     await Promise.resolve();

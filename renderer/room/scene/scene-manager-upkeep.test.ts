@@ -75,7 +75,7 @@ describe('SceneManager main loop', () => {
   });
 
   it('re-sweeps culling only when the camera moved', async () => {
-    const { scene, factory, deps } = createTestScene({ flags: { player_culling: true } });
+    const { factory, deps } = createTestScene({ flags: { player_culling: true } });
     await vi.advanceTimersByTimeAsync(0);
     const sweep = vi.spyOn(deps.visibility, 'processInvisiblePlayers');
     factory.app!.ticker.tick();
