@@ -2,6 +2,7 @@
 // and invitations, user properties and the CSV deploy interface, with faults
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
+import { json, pageOf, parsedBody, segment } from './replies';
 import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
 
 
@@ -69,27 +70,9 @@ export interface AdminPortalStandIn {
   requests(): RecordedRequest[];
 }
 
-const json = (value: unknown): StandInReply => ({ json: value });
 const ok: StandInReply = { status: 200, body: '' };
 const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `${what} not found` } });
 
-function parsed(req: RecordedRequest): Record<string, unknown> {
-  try {
-    const body: unknown = JSON.parse(req.body || '{}');
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function page<T>(rows: readonly T[], req: RecordedRequest): T[] {
-  const pageNumber = Number(req.query.get('page') ?? NaN);
-  const size = Number(req.query.get('size') ?? NaN);
-  if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
-  return rows.slice(pageNumber * size, (pageNumber + 1) * size);
-}
-
-const segment = (path: string, index: number) => decodeURIComponent(path.split('/')[index] ?? '');
 
 /** The CSV's data lines, split at commas; quotes are not read. */
 function dataLines(csv: string): string[][] {
@@ -123,7 +106,7 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     const [sortKey, direction] = (req.query.get('sort') ?? '').split(',');
     const key = (m: Member) => (sortKey === 'emailAddress' ? m.emailAddress : sortKey === 'isAdmin' ? String(m.isAdmin) : (m.user.firstName ?? ''));
     if (sortKey) found.sort((a, b) => key(a).localeCompare(key(b)) * (direction === 'desc' ? -1 : 1));
-    return json(page(found, req));
+    return json(pageOf(found, req));
   });
   on('POST', /^\/api\/v1\/admin\/portal\/member\/[^/]+\/role\/(ADMIN|MEMBER)$/, '/api/v1/admin/portal/member/role', (req) => {
     const member = memberOf(segment(req.path, 6));
@@ -143,13 +126,13 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     return ok;
   });
   on('POST', '/api/v1/admin/portal/revoke/inv', '/api/v1/admin/portal/revoke/inv', (req) => {
-    const email = (parsed(req)['emailAddress'] as string | undefined) ?? '';
+    const email = (parsedBody(req)['emailAddress'] as string | undefined) ?? '';
     state.pending = state.pending.filter((m) => m.emailAddress !== email);
     return json({});
   });
   on('POST', '/api/v1/admin/portal/invite/existing/member', '/api/v1/admin/portal/invite/existing/member', () => json({}));
   on('POST', '/api/v1/admin/portal/invite/member', '/api/v1/admin/portal/invite/member', (req) => {
-    const body = parsed(req);
+    const body = parsedBody(req);
     const emailAddress = String(body['emailAddress'] ?? '');
     if (!emailAddress) return { status: 400, json: { message: 'An e-mail address is required' } };
     const member: Member = {
@@ -181,12 +164,12 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
       return json(kind === 'team' ? { ...member, team: record } : record);
     });
     on('POST', `/api/v1/admin/portal/${kind}`, `/api/v1/admin/portal/${kind}`, (req) => {
-      const record = { ...parsed(req), [key]: state.id(kind[0]) };
+      const record = { ...parsedBody(req), [key]: state.id(kind[0]) };
       list().push(record);
       return json(record);
     });
     on('POST', `/api/v1/admin/portal/${kind}/update`, `/api/v1/admin/portal/${kind}/update`, (req) => {
-      const body = parsed(req);
+      const body = parsedBody(req);
       const record = find(String(body[key] ?? ''));
       if (!record) return notFound(kind);
       return json(Object.assign(record, body));
@@ -200,7 +183,7 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
       all.splice(i, 1);
       return ok;
     });
-    on('GET', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => json(page(list(), req).map((record) => ({ [kind]: record }))));
+    on('GET', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => json(pageOf(list(), req).map((record) => ({ [kind]: record }))));
   }
 
   // A deployment answers two rows: its first line deployed, and its second (or a duplicate) refused.

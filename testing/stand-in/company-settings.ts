@@ -4,6 +4,7 @@
 // token, the company's recordings and its reports. Faults can be set per
 // route, and the requests these routes received can be read back.
 import { demoCompany } from './demo-company';
+import { json, pageOf, parsedBody, segment } from './replies';
 import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
 
 /** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
@@ -72,24 +73,6 @@ export interface CompanySettingsStandIn {
   requests(): RecordedRequest[];
 }
 
-const json = (value: unknown): StandInReply => ({ json: value });
-const segment = (path: string, index: number) => decodeURIComponent(path.split('/')[index] ?? '');
-
-function parsed(req: RecordedRequest): Record<string, unknown> {
-  try {
-    const body: unknown = JSON.parse(req.body || '{}');
-    return typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-function page<T>(rows: readonly T[], req: RecordedRequest): T[] {
-  const pageNumber = Number(req.query.get('page') ?? NaN);
-  const size = Number(req.query.get('size') ?? NaN);
-  if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
-  return rows.slice(pageNumber * size, (pageNumber + 1) * size);
-}
 
 /** Registers the company settings routes on the stand-in. */
 export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn {
@@ -106,7 +89,7 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
 
   on('PATCH', /^\/api\/v1\/company\/[^/]+$/, '/api/v1/company', (req) => {
     if (!ownCompany(req, 4)) return notOurs;
-    const body = parsed(req);
+    const body = parsedBody(req);
     for (const [key, value] of Object.entries(body)) {
       if (typeof value !== 'string') continue;
       if (key === 'emailDomain') state.emailDomain = value;
@@ -117,7 +100,7 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) => (ownCompany(req, 4) ? json(state.domains) : notOurs));
   on('POST', '/api/v1/company/domain/create', '/api/v1/company/domain/create', (req) => {
-    const domain = String(parsed(req)['domain'] ?? '').toLowerCase();
+    const domain = String(parsedBody(req)['domain'] ?? '').toLowerCase();
     if (!/^([a-z\d-]+\.)+[a-z]{2,}$/.test(domain)) return { status: 400, json: { message: 'Invalid domain' } };
     if (domain === state.emailDomain || state.domains.some((d) => d.domain === domain)) return { status: 400, json: { message: 'Domain in use' } };
     // The administrator's own address is at acme.example: its subdomains count as proven.
@@ -143,7 +126,7 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', /^\/api\/v1\/setting\/company\/[^/]+$/, '/api/v1/setting/company', (req) => (ownCompany(req, 5) ? json(state.settings) : notOurs));
   on('POST', '/api/v1/setting/company', '/api/v1/setting/company', (req) => {
-    const body = parsed(req);
+    const body = parsedBody(req);
     if (body['companyId'] !== companyId || typeof body['name'] !== 'string' || typeof body['value'] !== 'string') return { status: 400, json: { message: 'Invalid setting' } };
     const setting: Setting = { companyId, name: body['name'], value: body['value'], canChange: body['canChange'] !== false };
     state.settings = [...state.settings.filter((s) => s.name !== setting.name), setting];
@@ -155,9 +138,9 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', '/api/v1/recording/company', '/api/v1/recording/company', (req) => {
     const text = (req.query.get('text') ?? '').toLowerCase();
-    return json(page(state.recordings.filter((r) => r.name.toLowerCase().includes(text)), req));
+    return json(pageOf(state.recordings.filter((r) => r.name.toLowerCase().includes(text)), req));
   });
-  on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(page(state.reports, req)));
+  on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(pageOf(state.reports, req)));
 
   const matches = (req: RecordedRequest) =>
     routes.some((r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)));

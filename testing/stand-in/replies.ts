@@ -1,0 +1,26 @@
+// Small pieces the feature stand-ins answer with: a JSON reply, a request's
+// JSON object body, one decoded path segment and the page a request asks for.
+import type { RecordedRequest, StandInReply } from './stand-in';
+
+export const json = (value: unknown): StandInReply => ({ json: value });
+
+/** The request's body as a JSON object; anything else (no body, a list, text) is an empty one. */
+export function parsedBody(req: RecordedRequest): Record<string, unknown> {
+  try {
+    const body: unknown = JSON.parse(req.body || '{}');
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Segment `index` of the path ("/api/v1/x" has "api" at 1), decoded. */
+export const segment = (path: string, index: number) => decodeURIComponent(path.split('/')[index] ?? '');
+
+/** The rows of the page `page`/`size` ask for; all of them when either is missing. */
+export function pageOf<T>(rows: readonly T[], req: RecordedRequest): T[] {
+  const pageNumber = Number(req.query.get('page') ?? NaN);
+  const size = Number(req.query.get('size') ?? NaN);
+  if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
+  return rows.slice(pageNumber * size, (pageNumber + 1) * size);
+}
