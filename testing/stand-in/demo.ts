@@ -6,6 +6,7 @@ import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
+import { installUserSettings } from './user-settings';
 
 /** Adds one feature's routes to a running stand-in. */
 export type StandInFeature = (standIn: StandIn) => void;
@@ -14,6 +15,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   serveDemoChatbot,
   (standIn) => void installAdminPortal(standIn),
+  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.
