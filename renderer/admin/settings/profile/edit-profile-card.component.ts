@@ -33,6 +33,7 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
         <h2 id="profile-card-title">Profile</h2>
         <button type="button" class="save" [disabled]="!valid() || saving()" (click)="saveSync()">Save</button>
       </div>
+      @if (form; as form) {
       <form [formGroup]="form" class="fields">
         <label>First Name<input type="text" formControlName="firstName" autocomplete="given-name" /></label>
         @if (shows('firstName')) {
@@ -70,6 +71,7 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
           <p class="problem">About me is too long.</p>
         }
       </form>
+      }
     </section>
   `,
   styles: `
