@@ -5,17 +5,19 @@ import { Store } from '@ngrx/store';
 import { FeatureFlag, selectFeatureFlag } from '../../core/flags';
 import { PlatformService } from '../../core/platform/platform-service';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { ProfilePictureCardComponent } from './picture/profile-picture-card.component';
 import { EditProfileCardComponent } from './profile/edit-profile-card.component';
 
 /** The signed-in user's own settings, one card per concern. */
 @Component({
   selector: 'settings-page',
-  imports: [PageLayoutComponent, EditProfileCardComponent],
+  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent],
   template: `
     <page-layout>
       <main class="settings">
         <h1>Settings</h1>
         <edit-profile-card />
+        <profile-picture-card />
       </main>
     </page-layout>
   `,
