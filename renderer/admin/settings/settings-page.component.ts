@@ -5,19 +5,23 @@ import { Store } from '@ngrx/store';
 import { FeatureFlag, selectFeatureFlag } from '../../core/flags';
 import { PlatformService } from '../../core/platform/platform-service';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { ChangePasswordCardComponent } from './account/change-password-card.component';
+import { EmailControlCardComponent } from './account/email-control-card.component';
 import { ProfilePictureCardComponent } from './picture/profile-picture-card.component';
 import { EditProfileCardComponent } from './profile/edit-profile-card.component';
 
 /** The signed-in user's own settings, one card per concern. */
 @Component({
   selector: 'settings-page',
-  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent],
+  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, ChangePasswordCardComponent],
   template: `
     <page-layout>
       <main class="settings">
         <h1>Settings</h1>
         <edit-profile-card />
         <profile-picture-card />
+        <email-control-card />
+        <change-password-card />
       </main>
     </page-layout>
   `,
