@@ -7,13 +7,14 @@ import { PlatformService } from '../../core/platform/platform-service';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { ChangePasswordCardComponent } from './account/change-password-card.component';
 import { EmailControlCardComponent } from './account/email-control-card.component';
+import { DesktopAppCardComponent } from './desktop/desktop-app-card.component';
 import { ProfilePictureCardComponent } from './picture/profile-picture-card.component';
 import { EditProfileCardComponent } from './profile/edit-profile-card.component';
 
 /** The signed-in user's own settings, one card per concern. */
 @Component({
   selector: 'settings-page',
-  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, ChangePasswordCardComponent],
+  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, DesktopAppCardComponent, ChangePasswordCardComponent],
   template: `
     <page-layout>
       <main class="settings">
@@ -21,6 +22,9 @@ import { EditProfileCardComponent } from './profile/edit-profile-card.component'
         <edit-profile-card />
         <profile-picture-card />
         <email-control-card />
+        @if (isDesktopApp) {
+          <desktop-app-card />
+        }
         <change-password-card />
       </main>
     </page-layout>
