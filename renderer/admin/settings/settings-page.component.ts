@@ -7,6 +7,7 @@ import { PlatformService } from '../../core/platform/platform-service';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { ChangePasswordCardComponent } from './account/change-password-card.component';
 import { EmailControlCardComponent } from './account/email-control-card.component';
+import { CalendarCardComponent } from './calendar/calendar-card.component';
 import { DesktopAppCardComponent } from './desktop/desktop-app-card.component';
 import { ProfilePictureCardComponent } from './picture/profile-picture-card.component';
 import { EditProfileCardComponent } from './profile/edit-profile-card.component';
@@ -14,7 +15,7 @@ import { EditProfileCardComponent } from './profile/edit-profile-card.component'
 /** The signed-in user's own settings, one card per concern. */
 @Component({
   selector: 'settings-page',
-  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, DesktopAppCardComponent, ChangePasswordCardComponent],
+  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, DesktopAppCardComponent, CalendarCardComponent, ChangePasswordCardComponent],
   template: `
     <page-layout>
       <main class="settings">
@@ -24,6 +25,9 @@ import { EditProfileCardComponent } from './profile/edit-profile-card.component'
         <email-control-card />
         @if (isDesktopApp) {
           <desktop-app-card />
+        }
+        @if (calendarOn()) {
+          <calendar-card />
         }
         <change-password-card />
       </main>
