@@ -15,7 +15,11 @@ const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed i
 export function installUserSettings(standIn: StandIn, state = new UserSettingsState()): UserSettingsState {
   const signedIn = (answer: (request: RecordedRequest) => StandInReply) => (request: RecordedRequest) =>
     demoMemberOf(standIn, request) ? answer(request) : unauthorized;
-  standIn.route('GET', '/api/v1/user/terms/accepted', signedIn(() => ({ json: state.termsAccepted })));
+  standIn.route(
+    'GET',
+    '/api/v1/user/terms/accepted',
+    signedIn(() => ({ json: state.termsAccepted })),
+  );
   standIn.route(
     'POST',
     '/api/v1/user/terms/accept',

@@ -15,7 +15,15 @@ import { EditProfileCardComponent } from './profile/edit-profile-card.component'
 /** The signed-in user's own settings, one card per concern. */
 @Component({
   selector: 'settings-page',
-  imports: [PageLayoutComponent, EditProfileCardComponent, ProfilePictureCardComponent, EmailControlCardComponent, DesktopAppCardComponent, CalendarCardComponent, ChangePasswordCardComponent],
+  imports: [
+    PageLayoutComponent,
+    EditProfileCardComponent,
+    ProfilePictureCardComponent,
+    EmailControlCardComponent,
+    DesktopAppCardComponent,
+    CalendarCardComponent,
+    ChangePasswordCardComponent,
+  ],
   template: `
     <page-layout>
       <main class="settings">

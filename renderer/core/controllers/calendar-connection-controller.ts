@@ -2,12 +2,7 @@ import { ApiClient, ApiRequest } from '../api';
 
 /** Why a connected calendar stopped syncing, as the server names it. */
 export type CalendarBrokenReason =
-  | 'TOKEN_EXPIRED'
-  | 'TOKEN_REVOKED'
-  | 'ADMIN_CONSENT_REQUIRED'
-  | 'REAUTHENTICATION_REQUIRED'
-  | 'SCOPE_REMOVED'
-  | 'CALENDAR_UNAVAILABLE';
+  'TOKEN_EXPIRED' | 'TOKEN_REVOKED' | 'ADMIN_CONSENT_REQUIRED' | 'REAUTHENTICATION_REQUIRED' | 'SCOPE_REMOVED' | 'CALENDAR_UNAVAILABLE';
 
 /** One connected calendar. */
 export interface CalendarConnection {

@@ -29,7 +29,10 @@ export class TermsGuardService extends Loggable {
       switchMap((status) => {
         if (status !== AuthenticationState.AUTHENTICATED) return of(this.welcome());
         if (!this.auth.isAnonymous()) return of(true);
-        return concat(this.signOut(), defer(() => of(this.welcome())));
+        return concat(
+          this.signOut(),
+          defer(() => of(this.welcome())),
+        );
       }),
       catchError((error: unknown) => {
         this.error('Error in canActivate', error);

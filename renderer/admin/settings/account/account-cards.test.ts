@@ -94,10 +94,16 @@ describe('the e-mail and password cards', () => {
       fixture.detectChanges();
       const inputs = [...fixture.nativeElement.querySelectorAll('input')] as HTMLInputElement[];
       expect(inputs.map((i) => i.readOnly)).toEqual([false, true, true, false]);
-      const verify = [...fixture.nativeElement.querySelectorAll('[data-testid^="verify-email-"]')].map((b) => (b as HTMLElement).dataset['testid']);
+      const verify = [...fixture.nativeElement.querySelectorAll('[data-testid^="verify-email-"]')].map(
+        (b) => (b as HTMLElement).dataset['testid'],
+      );
       expect(verify).toEqual(['verify-email-1-button']);
       expect(fixture.nativeElement.querySelectorAll('.remove')).toHaveLength(3);
-      for (const [value, valid] of [['d@x.co', true], ['d@x.museum', false], ['d@x.COM', false]] as const) {
+      for (const [value, valid] of [
+        ['d@x.co', true],
+        ['d@x.museum', false],
+        ['d@x.COM', false],
+      ] as const) {
         card.form().controls['3'].setValue(value);
         expect(card.form().controls['3'].valid).toBe(valid);
       }
@@ -114,7 +120,11 @@ describe('the e-mail and password cards', () => {
     }
 
     it.each([
-      { case: 'a wrong current password', failure: poolFailure('NotAuthorizedException'), shown: { title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' } },
+      {
+        case: 'a wrong current password',
+        failure: poolFailure('NotAuthorizedException'),
+        shown: { title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' },
+      },
       { case: 'any other refusal', failure: poolFailure('LimitExceededException'), shown: {} },
     ])('keeps the input and reports $case', async ({ failure, shown }) => {
       cognito.changePassword.mockReturnValue(throwError(() => failure));

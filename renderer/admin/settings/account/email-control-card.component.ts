@@ -30,7 +30,11 @@ function asEmails(answer: unknown): UserEmail[] {
   if (!Array.isArray(answer)) return [];
   return answer
     .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
-    .map((entry) => ({ emailAddress: String(entry['emailAddress'] ?? ''), primary: entry['primary'] === true, verified: entry['verified'] === true }));
+    .map((entry) => ({
+      emailAddress: String(entry['emailAddress'] ?? ''),
+      primary: entry['primary'] === true,
+      verified: entry['verified'] === true,
+    }));
 }
 
 /** The user's e-mail addresses: add, verify and remove; the primary one first. */

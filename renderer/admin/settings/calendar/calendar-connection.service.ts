@@ -33,7 +33,10 @@ interface HandOffMessage {
 }
 
 const isMessage = (data: unknown): data is HandOffMessage =>
-  !!data && typeof data === 'object' && typeof (data as HandOffMessage).type === 'string' && typeof (data as HandOffMessage).id === 'string';
+  !!data &&
+  typeof data === 'object' &&
+  typeof (data as HandOffMessage).type === 'string' &&
+  typeof (data as HandOffMessage).id === 'string';
 
 function stringParams(value: unknown): OutcomeParams {
   if (!value || typeof value !== 'object') return {};

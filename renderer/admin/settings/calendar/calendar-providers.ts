@@ -41,7 +41,10 @@ const BROKEN_TEXTS: Record<CalendarBrokenReason, string> = {
 
 /** Why a broken connection stopped, for the person. */
 export function brokenMessage(reason: string | null | undefined): string {
-  return (reason && Object.hasOwn(BROKEN_TEXTS, reason) ? BROKEN_TEXTS[reason as CalendarBrokenReason] : undefined) ?? 'This calendar stopped syncing.';
+  return (
+    (reason && Object.hasOwn(BROKEN_TEXTS, reason) ? BROKEN_TEXTS[reason as CalendarBrokenReason] : undefined) ??
+    'This calendar stopped syncing.'
+  );
 }
 
 /** The query keys the consent page returns with. */

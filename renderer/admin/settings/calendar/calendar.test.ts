@@ -55,7 +55,14 @@ describe('the calendar connections', () => {
         { provide: SnackbarService, useValue: { openCustomSnackBar: toast } },
         { provide: MatDialog, useValue: { open: () => ({ afterClosed: () => of(confirm()) }) } },
         { provide: PlatformService, useValue: { isWeb: true } },
-        { provide: ActivatedRoute, useValue: { get snapshot() { return { queryParams: query }; } } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            get snapshot() {
+              return { queryParams: query };
+            },
+          },
+        },
       ],
     });
     captureLogs();
@@ -90,7 +97,9 @@ describe('the calendar connections', () => {
 
   it('points the blank tab, cut from this page, at the consent page and awaits the outcome', async () => {
     vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
-    vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockResolvedValue({ url: 'https://accounts.google.com/consent' });
+    vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockResolvedValue({
+      url: 'https://accounts.google.com/consent',
+    });
     const { card: c } = await card();
     await c.onConnect('google');
     expect(tab.opener).toBeNull();
@@ -101,18 +110,33 @@ describe('the calendar connections', () => {
   it.each([
     ['https://evil.example/x', undefined],
     ['http://login.microsoftonline.com/x', undefined],
-    ['https://login.microsoftonline.com/common/adminconsent?client_id=1', 'https://login.microsoftonline.com/common/adminconsent?client_id=1'],
-  ])('offers the admin approval link %s only on the provider\'s secure hosts', (url, kept) => {
-    const outcome = parseCalendarOutcome({ calendar_outcome: 'adminConsentRequired', calendar_provider: 'microsoft', calendar_admin_consent_url: url });
+    [
+      'https://login.microsoftonline.com/common/adminconsent?client_id=1',
+      'https://login.microsoftonline.com/common/adminconsent?client_id=1',
+    ],
+  ])("offers the admin approval link %s only on the provider's secure hosts", (url, kept) => {
+    const outcome = parseCalendarOutcome({
+      calendar_outcome: 'adminConsentRequired',
+      calendar_provider: 'microsoft',
+      calendar_admin_consent_url: url,
+    });
     expect(outcome).toEqual({ kind: 'adminConsentRequired', provider: 'microsoft', ...(kept ? { adminConsentUrl: kept } : {}) });
   });
 
   it('shows the banner without a crafted link, and takes the outcome keys out of the address', async () => {
-    query = { calendar_outcome: 'adminConsentRequired', calendar_provider: 'microsoft', calendar_admin_consent_url: 'https://evil.example/x', tab: '2' };
+    query = {
+      calendar_outcome: 'adminConsentRequired',
+      calendar_provider: 'microsoft',
+      calendar_admin_consent_url: 'https://evil.example/x',
+      tab: '2',
+    };
     const { root } = await card();
     expect(root.querySelector('[data-testid="calendar-admin-consent"]')).not.toBeNull();
     expect(root.querySelector('[aria-label="Admin approval link"]')).toBeNull();
-    expect(TestBed.inject(Router).navigate).toHaveBeenCalledWith([], expect.objectContaining({ queryParams: { tab: '2' }, replaceUrl: true }));
+    expect(TestBed.inject(Router).navigate).toHaveBeenCalledWith(
+      [],
+      expect.objectContaining({ queryParams: { tab: '2' }, replaceUrl: true }),
+    );
   });
 
   it('sends nothing when the disconnect is cancelled', async () => {

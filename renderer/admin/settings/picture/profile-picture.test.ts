@@ -135,7 +135,11 @@ describe('the profile picture', () => {
     }
 
     it.each([
-      { case: 'with a stored picture stages its removal', user: { userId: 'u-1', profileImageId: 'img-1', profileImageURI: 'https://cdn/p.png' }, staged: [{ kind: 'delete', imageId: 'img-1' }] },
+      {
+        case: 'with a stored picture stages its removal',
+        user: { userId: 'u-1', profileImageId: 'img-1', profileImageURI: 'https://cdn/p.png' },
+        staged: [{ kind: 'delete', imageId: 'img-1' }],
+      },
       { case: 'without a stored picture stages nothing', user: { userId: 'u-1' }, staged: [null] },
     ])('deleting $case', ({ user, staged: expected }) => {
       store.dispatch(CoreActions.setUser({ user }));

@@ -13,9 +13,7 @@ import { CoreSelectors } from '../../../core/state';
 const PROFILE_IMAGE_KIND = 'web-profile-image';
 
 /** A change of the profile picture, as the picture editor stages it. */
-export type ProfilePictureChange =
-  | { kind: 'upload'; dataUrl: string; width: number; height: number }
-  | { kind: 'delete'; imageId: string };
+export type ProfilePictureChange = { kind: 'upload'; dataUrl: string; width: number; height: number } | { kind: 'delete'; imageId: string };
 
 /**
  * Applies profile picture changes: uploads a cropped image and makes it the
@@ -91,4 +89,3 @@ export class ProfileService {
     );
   }
 }
-

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { type Action, Store, provideStore } from '@ngrx/store';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
@@ -10,8 +10,10 @@ import { CompanyController } from '../../../core/controllers/company-controller'
 import { ProfileController } from '../../../core/controllers/profile-controller';
 import { UserController } from '../../../core/controllers/user-controller';
 import { CoreActions, coreFeature } from '../../../core/state';
+import { EventService } from '../../../shell/dialogs/event.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { MenuNavService } from '../menu-nav.service';
+import { AddCompanyCardComponent } from './add-company-card.component';
 import { EditProfileCardComponent } from './edit-profile-card.component';
 import { buildProfileForm } from './profile-form';
 
@@ -147,5 +149,23 @@ describe('EditProfileCardComponent.saveSync', () => {
     c.form?.controls.company.setValue('Bor');
     await vi.waitFor(() => expect(c.companies()).toEqual([{ companyId: 'c-b', companyName: 'Borealis' }]));
     expect(lookup).toHaveBeenLastCalledWith('Bor', { page: 0, size: 10 });
+  });
+});
+
+describe('AddCompanyCardComponent', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stages nothing until every field is valid, then the new organization', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    TestBed.configureTestingModule({ providers: [{ provide: EventService, useValue: { peek: () => stream } }] });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.form;
+    form.patchValue({ companyName: 'Zeta', companyWebLink: 'zeta.example' });
+    form.patchValue({ emailDomain: 'zeta' });
+    form.patchValue({ emailDomain: 'zeta.example' });
+    expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
   });
 });

@@ -1,3 +1,4 @@
+import { ComponentPortal } from '@angular/cdk/portal';
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -13,7 +14,9 @@ import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
 import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
+import { ModalService } from '../../../shell/dialogs/modal.service';
 import { MenuNavService } from '../menu-nav.service';
+import { AddCompanyCardComponent, type NewOrganization } from './add-company-card.component';
 import { ABOUT_ME_MAX, type ProfileForm, type SettingsCompany, buildProfileForm } from './profile-form';
 
 const OTHER_CONTROLS = ['firstName', 'lastName', 'title', 'linkedIn', 'description'] as const;
@@ -54,6 +57,7 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
             }
           </ul>
         }
+        <button type="button" class="add-company" (click)="openAddCompany()">Can't find your organization? Add it</button>
         @if (shows('company')) {
           <p class="problem">Organization is required.</p>
         }
@@ -84,6 +88,7 @@ function asOrganization(company: SettingsCompany | null | undefined): SettingsCo
     .lookup { margin: 0; padding: 0; list-style: none; border: 1px solid #e1e4ea; border-radius: 8px; }
     .lookup li { padding: 8px 10px; cursor: pointer; }
     .problem { margin: 0; color: #c62828; font-size: 13px; }
+    .add-company { align-self: flex-start; padding: 0; border: none; background: none; color: #1f3bb3; font: inherit; font-size: 13px; cursor: pointer; }
     .counter { margin: 0; color: #5f6b7a; font-size: 12px; text-align: right; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -93,6 +98,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   private readonly menuNav = inject(MenuNavService);
   private readonly messages = inject(SimpleModalService);
   private readonly dialog = inject(MatDialog);
+  private readonly modal = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly users = new UserController();
   private readonly companyClient = new CompanyController();
@@ -199,6 +205,23 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     this.findEnabled = true;
   }
 
+  /** Opens the new-organization form; the organization it creates becomes the one to save. */
+  openAddCompany(): void {
+    this.modal
+      .open<NewOrganization>({ title: 'Add Organization' }, new ComponentPortal(AddCompanyCardComponent))
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((record) => {
+        if (!record) return;
+        this.companyClient.createCompany(record).then(
+          (created) => this.setCompany(created),
+          (error: unknown) => {
+            this.error('Failed to add the organization', error);
+            this.dialog.open(ModalErrorComponent, { data: {} });
+          },
+        );
+      });
+  }
+
   /** Saves the names, the organization and the profile together, then says how the organization fared. */
   async saveSync(): Promise<void> {
     const form = this.form;
@@ -233,7 +256,12 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     if (!form) throw new Error('saveProfile formGroup is not set');
     if (!this.profile) throw new Error('saveProfile profile is not set');
     const { title, linkedIn, description } = form.getRawValue();
-    this.profile = await this.profiles.updateUserProfile({ ...this.profile, title: title ? title.trim() : title, linkedIn, aboutMe: description });
+    this.profile = await this.profiles.updateUserProfile({
+      ...this.profile,
+      title: title ? title.trim() : title,
+      linkedIn,
+      aboutMe: description,
+    });
     return this.profile;
   }
 
@@ -316,4 +344,3 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     return 'Use letters, spaces, apostrophes, dots and hyphens only.';
   }
 }
-

@@ -23,13 +23,23 @@ export interface SettingsCompany extends CompanyEntity {
 
 /** The profile card's form: the names, the organization (text or a picked company), title, LinkedIn and about me. */
 export function buildProfileForm() {
-  const name = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(50), Validators.pattern(FormValidators.personNamePattern)] });
+  const name = () =>
+    new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(50), Validators.pattern(FormValidators.personNamePattern)],
+    });
   return new FormGroup({
     firstName: name(),
     lastName: name(),
     company: new FormControl<string | SettingsCompany>('', { nonNullable: true, validators: [Validators.required] }),
-    title: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(50), Validators.pattern(FormValidators.titlePattern)] }),
-    linkedIn: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(255), Validators.pattern(LINKEDIN_PROFILE_PATTERN)] }),
+    title: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.maxLength(50), Validators.pattern(FormValidators.titlePattern)],
+    }),
+    linkedIn: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.maxLength(255), Validators.pattern(LINKEDIN_PROFILE_PATTERN)],
+    }),
     description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(ABOUT_ME_MAX)] }),
   });
 }
