@@ -303,6 +303,11 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   }
 
   private async lookUp(text: string): Promise<void> {
+    // An empty field has nothing to look up: the list just empties.
+    if (text.trim() === '') {
+      this.companies.set([]);
+      return;
+    }
     try {
       const found = await this.companyClient.searchCompanies(text, { page: 0, size: 10 });
       if (this.findEnabled) this.companies.set(found);
