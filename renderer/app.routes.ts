@@ -1,8 +1,9 @@
-import type { Route, Routes, UrlSegment } from '@angular/router';
+import { type Route, type Routes, type UrlSegment, mapToCanActivate } from '@angular/router';
 import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
 import { signInRoutes } from './auth/pages/routes';
 import { getAppRoutes } from './core/open-in-app/get-app.routes';
 import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
+import { TermsGuardService } from './shell/guards/terms-guard.service';
 import { PageNotFoundComponent } from './shell/layout/page-not-found.component';
 
 const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PATHS.includes(segments[0]?.path ?? '');
@@ -42,6 +43,17 @@ export const appRoutes: Routes = [
     path: 'web/admin',
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
+  },
+  {
+    path: 'web/settings',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./admin/settings/settings.routes').then((m) => m.settingsRoutes),
+  },
+  {
+    // Not behind the auth guard: that guard sends whoever has not accepted the terms here.
+    path: 'web/shared/updated-terms',
+    canActivate: mapToCanActivate([TermsGuardService]),
+    loadComponent: () => import('./admin/terms/updated-terms-blocker.component').then((m) => m.UpdatedTermsBlockerComponent),
   },
   {
     // No sign-in guard: it would sign a guest out, and a guest may read its own summary.

@@ -77,6 +77,10 @@ export class FakeUserPoolClient implements UserPoolClient {
     return this.run('forgotPassword', username, async () => undefined);
   }
 
+  changePassword(username: string): Promise<void> {
+    return this.run('changePassword', username, async () => undefined);
+  }
+
   confirmPassword(username: string): Promise<void> {
     return this.run('confirmPassword', username, async () => undefined);
   }

@@ -9,6 +9,7 @@ import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
+import { installUserSettings } from './user-settings';
 
 /** Adds one feature's routes to a running stand-in. */
 export type StandInFeature = (standIn: StandIn) => void;
@@ -18,6 +19,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   serveDemoChatbot,
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
+  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.

@@ -65,6 +65,8 @@ export class StandIn {
     private readonly recordRequests: boolean,
   ) {
     this.route('GET', '/client/config', () => ({ json: { ...standInClientConfig, cognitoEndpoint: `${origin}${USER_POOL_PATH}` } }));
+    // Every account has accepted the current terms unless a test answers otherwise.
+    this.route('GET', '/api/v1/user/terms/accepted', () => ({ json: true }));
     this.route('POST', USER_POOL_PATH, (r) => {
       const target = r.headers['x-amz-target'];
       const { status, json } = this.userPool.answer(typeof target === 'string' ? target : undefined, r.body);

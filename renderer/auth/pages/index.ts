@@ -1,5 +1,4 @@
 export { CAPTCHA_SETTINGS, type CaptchaSettings } from './captcha';
-export { TERMS_ACCEPTANCE, type TermsAcceptance } from './confirm-account';
 export { provideSignInPages } from './provide-sign-in-pages';
 export { type ProviderSignInCheckerData, ProviderSignInCheckerComponent } from './provider-checker';
 export { signInRoutes } from './routes';

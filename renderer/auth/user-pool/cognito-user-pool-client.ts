@@ -125,6 +125,16 @@ export class CognitoUserPoolClient implements UserPoolClient {
     );
   }
 
+  async changePassword(username: string, oldPassword: string, newPassword: string): Promise<void> {
+    const user = (await this.userPool()).getCurrentUser();
+    // The library changes a password only for the session it holds.
+    if (!user || user.getUsername() !== username) throw asFailure(new Error('No user-pool session for this user'), SESSION_UNAVAILABLE);
+    await this.session(user);
+    return new Promise((resolve, reject) =>
+      user.changePassword(oldPassword, newPassword, (error) => (error ? reject(asFailure(error, 'UnknownError')) : resolve())),
+    );
+  }
+
   async currentIdToken(): Promise<string | null> {
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return null;

@@ -247,4 +247,16 @@ describe('CognitoService', () => {
       expect(h.pool.calls.at(-1)).toBe('signOut');
     });
   });
+  it("changes the password of the stored session's user, and fails without a session", async () => {
+    start();
+    initialise();
+    await expect(firstValueFrom(cognito.currentAuthenticatedUser())).rejects.toMatchObject({ code: 'SessionUnavailable' });
+    h.pool.stored = ann;
+    const user = await firstValueFrom(cognito.currentAuthenticatedUser());
+    h.pool.script('changePassword', () => Promise.reject(poolFailure('NotAuthorizedException')));
+    await expect(firstValueFrom(cognito.changePassword(user, 'old', 'New-pass1'))).rejects.toMatchObject({
+      code: 'NotAuthorizedException',
+    });
+    expect(h.pool.calls.at(-1)).toBe('changePassword ann@x.com');
+  });
 });

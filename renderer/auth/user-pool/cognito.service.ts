@@ -161,6 +161,21 @@ export class CognitoService extends Loggable {
   }
 
   /** "Bearer <ID token>" of the current session (the bare token when `raw`), refreshed when expired; "" on failure. */
+  /** The user of the stored user-pool session; fails without one (a user signed in through an identity provider). */
+  currentAuthenticatedUser(): Observable<PoolUser> {
+    return defer(async () => {
+      await this.setup;
+      const user = await this.client.currentUser();
+      if (!user) throw Object.assign(new Error('No user-pool session'), { code: SESSION_UNAVAILABLE });
+      return user;
+    });
+  }
+
+  /** Changes the password of `user`; a wrong old password fails with the code "NotAuthorizedException". */
+  changePassword(user: PoolUser, oldPassword: string, newPassword: string): Observable<void> {
+    return this.afterSetup(() => this.client.changePassword(user.username, oldPassword, newPassword));
+  }
+
   async getAuthToken(raw = false): Promise<string> {
     const read = this.setup.then(() => this.client.currentIdToken());
     this.tokenReads.add(read);

@@ -58,6 +58,8 @@ export interface UserPoolClient {
   /** Starts a password reset; the pool e-mails a code. */
   forgotPassword(username: string): Promise<void>;
   confirmPassword(username: string, code: string, newPassword: string): Promise<void>;
+  /** Changes the password of the stored session's user; a wrong old password fails with "NotAuthorizedException". */
+  changePassword(username: string, oldPassword: string, newPassword: string): Promise<void>;
   /** The ID token of the current session, refreshed when expired; null when nobody is signed in. */
   currentIdToken(): Promise<string | null>;
   /** Removes the stored session. */

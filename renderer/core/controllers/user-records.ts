@@ -8,6 +8,10 @@ export interface UserEntity {
   lastName?: string;
   name?: string;
   emailAddress?: string;
+  /** The id of the user's profile picture, when they have one. */
+  profileImageId?: string | null;
+  /** Where the user's profile picture is served. */
+  profileImageURI?: string | null;
   /** True while a staff member acts as this user. */
   actedAs?: boolean;
   registeredDateTime?: Date;

@@ -20,6 +20,8 @@ export const authProcessing = createAction(`${auth}AUTH_PROCESSING`);
 export const authComplete = createAction(`${auth}AUTH_COMPLETE`, props<{ status: AuthenticationState }>());
 export const userAuth = createAction(`${auth}USER_AUTH`, props<{ user: UserEntity; isGuest: boolean }>());
 export const userLogOut = createAction(`${auth}USER_LOG_OUT`);
+/** Replaces the signed-in user's record after a change of their own (names, picture); the guest mark stays. */
+export const setUser = createAction(`${auth}SET_USER`, props<{ user: UserEntity }>());
 export const setUserProfile = createAction(`${auth}SET_USER_PROFILE`, props<{ userProfile: UserProfile }>());
 
 const signUp = 'Core/SignUp/';

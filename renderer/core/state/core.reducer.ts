@@ -12,6 +12,7 @@ export const coreFeature = createFeature({
     on(CoreActions.userAuth, (s, { user, isGuest }) => ({ ...s, user: { user, isGuest } })),
     // Nothing of the account that signed out may carry over to the next one.
     on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user, userProfile: null, company: null, companies: [] })),
+    on(CoreActions.setUser, (s, { user }) => ({ ...s, user: { ...s.user, user } })),
     on(CoreActions.setUserProfile, (s, { userProfile }) => ({ ...s, userProfile })),
     // Setting the company is also how a switch ends well.
     on(CoreActions.setCompany, (s, { company }) => ({ ...s, company, switchingToCompanyName: null })),

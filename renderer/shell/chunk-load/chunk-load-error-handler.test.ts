@@ -12,7 +12,7 @@ async function settle() {
   await TestBed.inject(ApplicationRef).whenStable();
 }
 
-const dialogs = () => [...document.querySelectorAll<HTMLElement>('app-confirm-dialog')];
+const dialogs = () => [...document.querySelectorAll<HTMLElement>('app-confirm-question-dialog')];
 
 describe('ChunkLoadErrorHandler', () => {
   let handler: ErrorHandler;

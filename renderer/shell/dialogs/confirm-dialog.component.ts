@@ -19,7 +19,7 @@ export interface ConfirmDialogData {
 
 /** A yes-or-no question: confirming closes with true, "Cancel" with nothing. */
 @Component({
-  selector: 'app-confirm-dialog',
+  selector: 'app-confirm-question-dialog',
   imports: [MatDialogModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title class="title">{{ data.title }}</h2>

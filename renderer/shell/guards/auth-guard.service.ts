@@ -5,7 +5,7 @@ import { type Observable, catchError, concat, defer, filter, ignoreElements, map
 import { AuthService } from '../../auth/auth.service';
 import { Loggable } from '../../core/logging';
 import { AuthenticationState, CoreSelectors } from '../../core/state';
-import { TERMS_SERVICE } from './terms-service';
+import { TermsService } from '../../auth/terms/terms.service';
 
 /** The page that asks a user to accept new terms of service, then continues to `return`. */
 const TERMS_UPDATE_PATH = 'web/shared/updated-terms';
@@ -21,7 +21,7 @@ export class AuthGuardService extends Loggable {
   protected readonly router = inject(Router);
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
-  private readonly terms = inject(TERMS_SERVICE);
+  private readonly terms = inject(TermsService);
 
   constructor() {
     super();

@@ -12,7 +12,7 @@ import { provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state';
 import { AdminGuardService } from './admin-guard.service';
 import { canActivateAuthGuard } from './can-activate-auth-guard';
-import { TERMS_SERVICE } from './terms-service';
+import { TermsService } from '../../auth/terms/terms.service';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Page {}
@@ -54,7 +54,7 @@ describe('route guards', () => {
           provide: AuthService,
           useValue: { isAnonymous: () => guest, signOutUser: () => signOutUser() },
         },
-        { provide: TERMS_SERVICE, useValue: { didAcceptTerms: () => termsAnswer() } },
+        { provide: TermsService, useValue: { didAcceptTerms: () => termsAnswer() } },
         {
           provide: AdminService,
           useValue: {

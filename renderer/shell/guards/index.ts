@@ -1,4 +1,3 @@
 export { AdminGuardService } from './admin-guard.service';
 export { AuthGuardService } from './auth-guard.service';
 export { canActivateAuthGuard } from './can-activate-auth-guard';
-export { TERMS_SERVICE, type TermsService } from './terms-service';

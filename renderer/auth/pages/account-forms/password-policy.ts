@@ -15,6 +15,9 @@ export const passwordRules: readonly PasswordRule[] = [
   { label: 'A special character', met: (p) => /[^A-Za-z0-9\s]/.test(p) },
 ];
 
+/** The policy in one line, as a password field shows it under itself. */
+export const passwordPolicyMessage = `Your password needs: ${passwordRules.map((rule) => rule.label.toLowerCase()).join(', ')}.`;
+
 const text = (control: AbstractControl | null): string => {
   const value: unknown = control?.value;
   return typeof value === 'string' ? value : '';

@@ -22,7 +22,7 @@ import { storeTokenExpiry } from '../account-forms/token-expiry';
 import { PendingInviteService } from '../landing/pending-invite.service';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
 import { EventsService } from './events.service';
-import { TERMS_ACCEPTANCE } from './terms-acceptance';
+import { TermsService } from '../../terms/terms.service';
 
 /** Shown when a failure carries no message of its own. */
 const GENERIC_FAILURE = 'Something went wrong, please try again later';
@@ -62,7 +62,7 @@ export class ConfirmAccountComponent extends Loggable {
   private readonly signupTracking = inject(SignupTrackingService);
   private readonly pendingInvite = inject(PendingInviteService);
   private readonly events = inject(EventsService);
-  private readonly terms = inject(TERMS_ACCEPTANCE);
+  private readonly terms = inject(TermsService);
 
   /** The `return` key at the start; present but empty counts as an address (the root). */
   private readonly returnUrl = inject(ActivatedRoute).snapshot.queryParamMap.get('return');

@@ -1,0 +1,160 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { CognitoService } from '../../../auth/user-pool/cognito.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { UserController } from '../../../core/controllers/user-controller';
+import { ChangePasswordCardComponent } from './change-password-card.component';
+import { EmailControlCardComponent } from './email-control-card.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the e-mail and password cards', () => {
+  const dialog = vi.fn();
+  const cognito = { currentAuthenticatedUser: vi.fn(), changePassword: vi.fn() };
+
+  beforeEach(() => {
+    dialog.mockReset();
+    cognito.currentAuthenticatedUser.mockReset().mockReturnValue(of({ username: 'ann' }));
+    cognito.changePassword.mockReset().mockReturnValue(of(undefined));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MatDialog, useValue: { open: dialog } },
+        { provide: CognitoService, useValue: cognito },
+      ],
+    });
+    captureLogs();
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+  });
+
+  describe('Manage Emails', () => {
+    const rows = [
+      { emailAddress: 'a@x.com', primary: true, verified: true },
+      { emailAddress: 'b@x.com', primary: false, verified: false },
+      { emailAddress: 'c@x.com', primary: false, verified: true },
+    ];
+
+    async function emailCard() {
+      vi.spyOn(UserController.prototype, 'getAllEmails').mockResolvedValue(rows.map((r) => ({ ...r })));
+      const fixture = TestBed.createComponent(EmailControlCardComponent);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      return { card: fixture.componentInstance, fixture };
+    }
+
+    it('removes the second of three by one DELETE of the encoded address, and the rows close up', async () => {
+      const { card } = await emailCard();
+      const http = TestBed.inject(HttpTestingController);
+      const removal = card.onDeleteEmail(1);
+      await settle();
+      const sent = http.expectOne('/api/v1/user/email/b%40x.com/');
+      expect(sent.request.method).toBe('DELETE');
+      sent.flush(null);
+      await removal;
+      expect(Object.keys(card.form().controls)).toEqual(['0', '1']);
+      expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
+      http.verify();
+    });
+
+    it('drops an unsaved row without a request', async () => {
+      const { card } = await emailCard();
+      const remove = vi.spyOn(UserController.prototype, 'removeEmail');
+      card.onAddNewEmail();
+      expect(card.formDidChange()).toBe(true);
+      await card.onDeleteEmail(3);
+      expect(remove).not.toHaveBeenCalled();
+      expect(card.emails()).toHaveLength(3);
+    });
+
+    it('keeps the row when the removal fails, and shows the error dialog', async () => {
+      const { card } = await emailCard();
+      vi.spyOn(UserController.prototype, 'removeEmail').mockRejectedValue(new Error('500'));
+      await card.onDeleteEmail(1);
+      expect(card.emails()).toHaveLength(3);
+      expect(dialog).toHaveBeenCalledTimes(1);
+    });
+
+    it('makes saved secondaries read-only, offers Verify only for saved unverified rows, and checks the mail pattern', async () => {
+      const { card, fixture } = await emailCard();
+      card.onAddNewEmail();
+      fixture.detectChanges();
+      const inputs = [...fixture.nativeElement.querySelectorAll('input')] as HTMLInputElement[];
+      expect(inputs.map((i) => i.readOnly)).toEqual([false, true, true, false]);
+      const verify = [...fixture.nativeElement.querySelectorAll('[data-testid^="verify-email-"]')].map(
+        (b) => (b as HTMLElement).dataset['testid'],
+      );
+      expect(verify).toEqual(['verify-email-1-button']);
+      expect(fixture.nativeElement.querySelectorAll('.remove')).toHaveLength(3);
+      for (const [value, valid] of [
+        ['d@x.co', true],
+        ['d@x.museum', false],
+        ['d@x.COM', false],
+      ] as const) {
+        card.form().controls['3'].setValue(value);
+        expect(card.form().controls['3'].valid).toBe(valid);
+      }
+    });
+  });
+
+  describe('Change Password', () => {
+    function card() {
+      const fixture = TestBed.createComponent(ChangePasswordCardComponent);
+      fixture.detectChanges();
+      const c = fixture.componentInstance;
+      c.form.setValue({ current: 'Old-pass1', new: 'New-pass1', verify: 'New-pass1' });
+      return c;
+    }
+
+    it.each([
+      {
+        case: 'a wrong current password',
+        failure: poolFailure('NotAuthorizedException'),
+        shown: { title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' },
+      },
+      { case: 'any other refusal', failure: poolFailure('LimitExceededException'), shown: {} },
+    ])('keeps the input and reports $case', async ({ failure, shown }) => {
+      cognito.changePassword.mockReturnValue(throwError(() => failure));
+      const c = card();
+      await c.submit();
+      expect(dialog.mock.calls.map(([, options]) => options.data)).toEqual([shown]);
+      expect(c.form.controls.current.value).toBe('Old-pass1');
+    });
+
+    it('resets the fields and says so when the password changed', async () => {
+      const c = card();
+      await c.submit();
+      expect(cognito.changePassword).toHaveBeenCalledWith({ username: 'ann' }, 'Old-pass1', 'New-pass1');
+      expect(c.form.getRawValue()).toEqual({ current: '', new: '', verify: '' });
+      expect(dialog.mock.calls[0][1].data).toEqual({ title: 'Password Changed', text: 'Your password has been updated.' });
+    });
+
+    it('shows the default error for a user without a user-pool session', async () => {
+      cognito.currentAuthenticatedUser.mockReturnValue(throwError(() => poolFailure('SessionUnavailable')));
+      const c = card();
+      await c.submit();
+      expect(dialog.mock.calls[0][1].data).toEqual({});
+      expect(cognito.changePassword).not.toHaveBeenCalled();
+    });
+
+    it('stays disabled while the two new passwords differ', () => {
+      const c = card();
+      c.form.controls.verify.setValue('New-pass2');
+      expect(c.form.invalid).toBe(true);
+      expect(c.form.hasError('mustMatch')).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatDialog } from '@angular/material/dialog';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
+import { mustMatch, passwordPolicy, passwordPolicyMessage } from '../../../auth/pages/account-forms/password-policy';
+import { CognitoErrorCode } from '../../../auth/user-pool/cognito-error';
+import { CognitoService } from '../../../auth/user-pool/cognito.service';
+import type { PoolUser } from '../../../auth/user-pool/user-pool-client';
+import { Loggable } from '../../../core/logging';
+import { type ErrorModalData, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
+/** Changes the password of a user who signs in with e-mail and password. */
+@Component({
+  selector: 'change-password-card',
+  imports: [ReactiveFormsModule, MatTooltipModule],
+  template: `
+    <section class="card" aria-labelledby="password-card-title">
+      <div class="head">
+        <h2 id="password-card-title">Change Password</h2>
+        <button
+          type="button"
+          data-testid="submit-password-button"
+          matTooltip="Submit Password Change"
+          [disabled]="form.invalid || busy()"
+          (click)="submit()"
+        >
+          Submit
+        </button>
+      </div>
+      <form [formGroup]="form" class="fields">
+        <label>
+          Current Password
+          <input type="password" formControlName="current" placeholder="Current Password" data-testid="current-password-input" autocomplete="current-password" />
+        </label>
+        @if (form.controls.current.invalid && form.controls.current.touched) {
+          <p class="problem">Current password is required.</p>
+        }
+        <label>
+          New Password
+          <input type="password" formControlName="new" placeholder="New Password" data-testid="password-input" autocomplete="new-password" />
+        </label>
+        @if (form.controls.new.invalid && (form.controls.new.touched || form.controls.new.dirty)) {
+          <p class="problem">{{ policy }}</p>
+        }
+        <label>
+          Verify New Password
+          <input type="password" formControlName="verify" placeholder="Verify New Password" data-testid="verify-password-input" autocomplete="new-password" />
+        </label>
+        @if (form.controls.verify.dirty && (form.hasError('mustMatch') || form.controls.verify.invalid)) {
+          <p class="problem">Passwords don't match</p>
+        }
+      </form>
+    </section>
+  `,
+  styles: `
+    .card { padding: 24px; border: 1px solid #e1e4ea; border-radius: 12px; background: #fff; }
+    .head { display: flex; align-items: center; justify-content: space-between; }
+    h2 { margin: 0; font-size: 18px; }
+    .fields { display: flex; flex-direction: column; gap: 8px; margin-top: 16px; }
+    label { display: flex; flex-direction: column; gap: 4px; font-weight: 600; }
+    input { padding: 8px 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; font-weight: 400; }
+    .problem { margin: 0; color: #c62828; font-size: 13px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChangePasswordCardComponent extends Loggable {
+  private readonly cognito = inject(CognitoService);
+  private readonly dialog = inject(MatDialog);
+
+  protected readonly policy = passwordPolicyMessage;
+  protected readonly busy = signal(false);
+
+  readonly form = new FormGroup(
+    {
+      current: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+      new: new FormControl('', { nonNullable: true, validators: [Validators.required, passwordPolicy] }),
+      verify: new FormControl('', { nonNullable: true, validators: [Validators.required, passwordPolicy] }),
+    },
+    { validators: [mustMatch('new', 'verify')] },
+  );
+
+  constructor() {
+    super();
+    this.setDisplayName('ChangePasswordCardComponent');
+  }
+
+  /** Changes the password; only a success clears the fields. */
+  async submit(): Promise<void> {
+    if (this.form.invalid || this.busy()) return;
+    this.busy.set(true);
+    try {
+      let user: PoolUser;
+      try {
+        user = await firstValueFrom(this.cognito.currentAuthenticatedUser());
+      } catch (error) {
+        this.error('No user-pool user to change the password of', JSON.stringify({ code: codeOf(error) }));
+        this.show({});
+        return;
+      }
+      const { current, new: next } = this.form.getRawValue();
+      try {
+        await firstValueFrom(this.cognito.changePassword(user, current, next), { defaultValue: undefined });
+      } catch (error) {
+        if (codeOf(error) === CognitoErrorCode.NOT_AUTHORIZED) {
+          this.show({ title: 'Invalid Password', text: 'Your current password was not correct. Check it and please try again.' });
+        } else {
+          // Any other refusal would otherwise leave the user guessing.
+          this.error('Password change refused', { code: codeOf(error) });
+          this.show({});
+        }
+        return;
+      }
+      this.form.reset();
+      this.show({ title: 'Password Changed', text: 'Your password has been updated.' });
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private show(data: ErrorModalData): void {
+    this.dialog.open(ModalErrorComponent, { data });
+  }
+}

@@ -1,0 +1,216 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatDialog } from '@angular/material/dialog';
+import type { Subscription } from 'rxjs';
+import { UserController } from '../../../core/controllers/user-controller';
+import { Loggable } from '../../../core/logging';
+import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { FormValidators } from '../../../shell/validators/form-validators';
+
+/** One address of the user. */
+export interface UserEmail {
+  /** Empty for a row not saved yet. */
+  emailAddress: string;
+  primary: boolean;
+  verified: boolean;
+}
+
+/** One row of the card. */
+export interface UserEmailEntry {
+  email: UserEmail;
+  /** Added in this card and not saved yet. */
+  newEmail: boolean;
+}
+
+/** The mail pattern of the shared validators, with a top-level name of 2 to 4 lower-case letters. */
+const ROW_MAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[a-z]{2,4}$/;
+
+function asEmails(answer: unknown): UserEmail[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
+    .map((entry) => ({
+      emailAddress: String(entry['emailAddress'] ?? ''),
+      primary: entry['primary'] === true,
+      verified: entry['verified'] === true,
+    }));
+}
+
+/** The user's e-mail addresses: add, verify and remove; the primary one first. */
+@Component({
+  selector: 'email-control-card',
+  imports: [ReactiveFormsModule],
+  template: `
+    <section class="card" aria-labelledby="email-card-title">
+      <div class="head">
+        <h2 id="email-card-title">Manage Emails</h2>
+        <div class="actions">
+          <button type="button" (click)="onAddNewEmail()">Add</button>
+          <button type="button" class="save" [disabled]="form().invalid || !formDidChange() || saving()" (click)="onSaveEmails()">Save</button>
+        </div>
+      </div>
+      <form [formGroup]="form()" class="rows">
+        @for (entry of emails(); track $index; let i = $index) {
+          <div class="row">
+            <label>
+              {{ entry.email.primary ? 'Primary Email Address' : 'Email Address' }}
+              <input type="email" [formControlName]="'' + i" [readonly]="!!entry.email.emailAddress && !entry.email.primary" />
+            </label>
+            @if (form().controls['' + i]?.invalid && (form().controls['' + i]?.touched || form().controls['' + i]?.dirty)) {
+              <p class="problem">Enter valid email address.</p>
+            }
+            @if (entry.email.verified) {
+              <p class="note">Verified</p>
+            }
+            @if (!entry.newEmail && !entry.email.verified) {
+              <button type="button" [attr.data-testid]="'verify-email-' + i + '-button'" [disabled]="checkUnverifiedEmail(entry.email)" (click)="onVerifyEmail(i)">
+                Verify
+              </button>
+            }
+            @if (!entry.email.primary) {
+              <button type="button" class="remove" aria-label="Remove email address" (click)="onDeleteEmail(i)">×</button>
+            }
+          </div>
+        }
+      </form>
+    </section>
+  `,
+  styles: `
+    .card { padding: 24px; border: 1px solid #e1e4ea; border-radius: 12px; background: #fff; }
+    .head { display: flex; align-items: center; justify-content: space-between; }
+    .actions { display: flex; gap: 8px; }
+    h2 { margin: 0; font-size: 18px; }
+    .rows { display: flex; flex-direction: column; gap: 12px; margin-top: 16px; }
+    .row { display: flex; flex-wrap: wrap; align-items: flex-end; gap: 8px; }
+    label { display: flex; flex: 1 1 280px; flex-direction: column; gap: 4px; font-weight: 600; }
+    input { padding: 8px 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; font-weight: 400; }
+    input[readonly] { background: #f4f5f7; }
+    .problem { flex-basis: 100%; margin: 0; color: #c62828; font-size: 13px; }
+    .note { margin: 0; color: #2e7d32; font-size: 13px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EmailControlCardComponent extends Loggable implements OnInit {
+  private readonly users = new UserController();
+  private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The rows in display order. */
+  readonly emails = signal<UserEmailEntry[]>([]);
+  /** One control per row, keyed by the row's position. */
+  readonly form = signal(new FormGroup<Record<string, FormControl<string>>>({}));
+  readonly formDidChange = signal(false);
+  readonly saving = signal(false);
+  /** Addresses a verification message went to from this card; their button waits. */
+  private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
+  private changes: Subscription | undefined;
+
+  constructor() {
+    super();
+    this.setDisplayName('EmailControlCardComponent');
+  }
+
+  ngOnInit(): void {
+    this.toFormGroup([]);
+    void this.load();
+  }
+
+  /** Builds the form from the rows, keyed by position, and follows its changes. */
+  toFormGroup(rows: readonly UserEmailEntry[]): FormGroup<Record<string, FormControl<string>>> {
+    const controls: Record<string, FormControl<string>> = {};
+    rows.forEach((row, i) => {
+      controls[String(i)] = new FormControl(row.email.emailAddress, {
+        nonNullable: true,
+        validators: [Validators.required, FormValidators.notFilledWithWhitespace, Validators.email, Validators.pattern(ROW_MAIL_PATTERN)],
+      });
+    });
+    const form = new FormGroup(controls);
+    this.changes?.unsubscribe();
+    this.changes = form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.evaluateChange());
+    this.form.set(form);
+    this.evaluateChange();
+    return form;
+  }
+
+  onAddNewEmail(): void {
+    this.emails.update((rows) => [...rows, { email: { emailAddress: '', primary: false, verified: false }, newEmail: true }]);
+    this.toFormGroup(this.emails());
+  }
+
+  /** Saves the added rows and an edited primary address, then reloads the list. */
+  async onSaveEmails(): Promise<void> {
+    if (this.saving()) return;
+    this.saving.set(true);
+    const values = this.form().getRawValue();
+    try {
+      for (const [i, row] of this.emails().entries()) {
+        const address = values[String(i)].trim();
+        if (row.newEmail) await this.users.addEmail(address);
+        else if (row.email.primary && address !== row.email.emailAddress) {
+          // A new primary address is added first, then made primary.
+          await this.users.addEmail(address);
+          await this.users.setPrimaryEmail(address);
+        }
+      }
+      await this.load();
+    } catch (error) {
+      this.fail('Failed to save the email addresses', error);
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  async onVerifyEmail(position: number): Promise<void> {
+    const row = this.emails()[position];
+    if (!row?.email.emailAddress) return;
+    const address = row.email.emailAddress;
+    try {
+      await this.users.sendVerifyEmail({ emailAddress: address });
+      this.verificationSent.update((sent) => new Set([...sent, address]));
+    } catch (error) {
+      this.fail('Failed to send the verification email', error);
+    }
+  }
+
+  /** Removes a row: a saved address on the server first; positions close up. */
+  async onDeleteEmail(position: number): Promise<void> {
+    const row = this.emails()[position];
+    if (!row) return;
+    if (row.email.emailAddress) {
+      try {
+        await this.users.removeEmail(row.email.emailAddress);
+      } catch (error) {
+        this.fail('Failed to remove the email address', error);
+        return;
+      }
+    }
+    this.emails.update((rows) => rows.filter((_, i) => i !== position));
+    this.toFormGroup(this.emails());
+  }
+
+  /** Whether a verification message already went to this address from this card. */
+  checkUnverifiedEmail(email: UserEmail): boolean {
+    return !email.verified && this.verificationSent().has(email.emailAddress);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const emails = asEmails(await this.users.getAllEmails()).sort((a, b) => Number(b.primary) - Number(a.primary));
+      this.emails.set(emails.map((email) => ({ email, newEmail: false })));
+      this.toFormGroup(this.emails());
+    } catch (error) {
+      this.fail('Failed to load the email addresses', error);
+    }
+  }
+
+  private evaluateChange(): void {
+    const values = this.form().getRawValue();
+    this.formDidChange.set(this.emails().some((row, i) => row.newEmail || values[String(i)] !== row.email.emailAddress));
+  }
+
+  private fail(message: string, error: unknown): void {
+    this.error(message, error);
+    this.dialog.open(ModalErrorComponent, { data: {} });
+  }
+}

@@ -1,0 +1,198 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { CalendarConnectionController } from '../../../core/controllers/calendar-connection-controller';
+import { PlatformService } from '../../../core/platform/platform-service';
+import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { CalendarCardComponent } from './calendar-card.component';
+import { CALENDAR_ACK_TIMEOUT_MS, CALENDAR_CHANNEL_FACTORY, CalendarConnectionService } from './calendar-connection.service';
+import { brokenMessage, parseCalendarOutcome } from './calendar-providers';
+
+/** Broadcast channels of one origin, in memory: a message reaches every other channel of the bus. */
+class FakeChannel {
+  private readonly listeners = new Set<(event: MessageEvent) => void>();
+  constructor(private readonly bus: Set<FakeChannel>) {
+    bus.add(this);
+  }
+  addEventListener(_type: 'message', listener: (event: MessageEvent) => void) {
+    this.listeners.add(listener);
+  }
+  removeEventListener(_type: 'message', listener: (event: MessageEvent) => void) {
+    this.listeners.delete(listener);
+  }
+  postMessage(data: unknown) {
+    for (const other of this.bus) if (other !== this) queueMicrotask(() => other.listeners.forEach((l) => l({ data } as MessageEvent)));
+  }
+  close() {
+    this.bus.delete(this);
+  }
+}
+
+describe('the calendar connections', () => {
+  let bus: Set<FakeChannel>;
+  const toast = vi.fn();
+  const confirm = vi.fn();
+  let query: Record<string, string>;
+  const tab = { opener: {} as unknown, location: { href: '' }, close: vi.fn() };
+
+  beforeEach(() => {
+    bus = new Set();
+    query = {};
+    toast.mockReset();
+    confirm.mockReset();
+    tab.close.mockReset();
+    tab.location.href = '';
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        { provide: CALENDAR_CHANNEL_FACTORY, useValue: () => new FakeChannel(bus) },
+        { provide: CALENDAR_ACK_TIMEOUT_MS, useValue: 50 },
+        { provide: SnackbarService, useValue: { openCustomSnackBar: toast } },
+        { provide: MatDialog, useValue: { open: () => ({ afterClosed: () => of(confirm()) }) } },
+        { provide: PlatformService, useValue: { isWeb: true } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            get snapshot() {
+              return { queryParams: query };
+            },
+          },
+        },
+      ],
+    });
+    captureLogs();
+    vi.spyOn(CalendarConnectionController.prototype, 'getCalendarConnections').mockResolvedValue([]);
+    vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  const toasts = () => toast.mock.calls.map(([message, type]) => [message, type]);
+
+  async function card() {
+    const fixture = TestBed.createComponent(CalendarCardComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return { card: fixture.componentInstance, root: fixture.nativeElement as HTMLElement, fixture };
+  }
+
+  it('closes the blank tab and says so when the connect request fails', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockRejectedValue(new Error('500'));
+    const { card: c } = await card();
+    await c.onConnect('google');
+    expect(tab.close).toHaveBeenCalled();
+    expect(toasts()).toEqual([["Couldn't start connecting Google Calendar. Please try again in a few minutes.", 'error']]);
+    expect(c.pending().size).toBe(0);
+  });
+
+  it('points the blank tab, cut from this page, at the consent page and awaits the outcome', async () => {
+    vi.spyOn(window, 'open').mockReturnValue(tab as unknown as Window);
+    vi.spyOn(CalendarConnectionController.prototype, 'startCalendarConnect').mockResolvedValue({
+      url: 'https://accounts.google.com/consent',
+    });
+    const { card: c } = await card();
+    await c.onConnect('google');
+    expect(tab.opener).toBeNull();
+    expect(tab.location.href).toBe('https://accounts.google.com/consent');
+    expect(c.awaitingOutcome.has('google')).toBe(true);
+  });
+
+  it.each([
+    ['https://evil.example/x', undefined],
+    ['http://login.microsoftonline.com/x', undefined],
+    [
+      'https://login.microsoftonline.com/common/adminconsent?client_id=1',
+      'https://login.microsoftonline.com/common/adminconsent?client_id=1',
+    ],
+  ])("offers the admin approval link %s only on the provider's secure hosts", (url, kept) => {
+    const outcome = parseCalendarOutcome({
+      calendar_outcome: 'adminConsentRequired',
+      calendar_provider: 'microsoft',
+      calendar_admin_consent_url: url,
+    });
+    expect(outcome).toEqual({ kind: 'adminConsentRequired', provider: 'microsoft', ...(kept ? { adminConsentUrl: kept } : {}) });
+  });
+
+  it('shows the banner without a crafted link, and takes the outcome keys out of the address', async () => {
+    query = {
+      calendar_outcome: 'adminConsentRequired',
+      calendar_provider: 'microsoft',
+      calendar_admin_consent_url: 'https://evil.example/x',
+      tab: '2',
+    };
+    const { root } = await card();
+    expect(root.querySelector('[data-testid="calendar-admin-consent"]')).not.toBeNull();
+    expect(root.querySelector('[aria-label="Admin approval link"]')).toBeNull();
+    expect(TestBed.inject(Router).navigate).toHaveBeenCalledWith(
+      [],
+      expect.objectContaining({ queryParams: { tab: '2' }, replaceUrl: true }),
+    );
+  });
+
+  it('sends nothing when the disconnect is cancelled', async () => {
+    vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([{ provider: 'google', broken: false }]);
+    const disconnect = vi.spyOn(CalendarConnectionController.prototype, 'disconnectCalendar');
+    confirm.mockReturnValue(false);
+    const { card: c } = await card();
+    await c.onDisconnect(c.rows()[0]);
+    expect(disconnect).not.toHaveBeenCalled();
+    confirm.mockReturnValue(true);
+    disconnect.mockResolvedValue(undefined);
+    await c.onDisconnect(c.rows()[0]);
+    expect(disconnect).toHaveBeenCalledWith('google');
+    expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
+    expect(c.rows()[0].connection).toBeUndefined();
+  });
+
+  it.each([
+    ['SCOPE_REMOVED', 'Vexlo no longer has permission to read this calendar.'],
+    ['SOMETHING_NEW', 'This calendar stopped syncing.'],
+    [null, 'This calendar stopped syncing.'],
+  ])('reads the broken reason %s as "%s"', (reason, text) => {
+    expect(brokenMessage(reason)).toBe(text);
+  });
+
+  describe('the hand-off between tabs', () => {
+    const connected = { calendar_outcome: 'connected', calendar_provider: 'google' };
+
+    it('is taken by the tab awaiting that provider, which shows it', async () => {
+      const { card: starter } = await card();
+      starter.awaitingOutcome.add('google');
+      const returned = TestBed.runInInjectionContext(() => new CalendarConnectionService());
+      expect(await returned.announceResult(connected)).toBe(true);
+      expect(toasts()).toContainEqual(['Google Calendar is connected. Your first sync may take a few minutes.', 'success']);
+      expect(starter.awaitingOutcome.size).toBe(0);
+    });
+
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('closes the returned tab only when the result was taken (%s)', async (taken, closes) => {
+      query = connected;
+      const close = vi.spyOn(window, 'close').mockImplementation(() => undefined);
+      vi.spyOn(CalendarConnectionService.prototype, 'announceResult').mockResolvedValue(taken);
+      await card();
+      await vi.waitFor(() => expect(CalendarConnectionService.prototype.announceResult).toHaveBeenCalledWith(connected));
+      await Promise.resolve();
+      expect(close).toHaveBeenCalledTimes(closes);
+      expect(toasts()).toContainEqual(['Google Calendar is connected. Your first sync may take a few minutes.', 'success']);
+    });
+
+    it('times out when no tab awaits the provider', async () => {
+      await card();
+      const other = TestBed.runInInjectionContext(() => new CalendarConnectionService());
+      expect(await other.announceResult(connected)).toBe(false);
+      expect(toast).not.toHaveBeenCalled();
+    });
+  });
+});

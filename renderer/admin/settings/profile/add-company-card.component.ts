@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { EventService } from '../../../shell/dialogs/event.service';
+
+/** An organization the user adds because the lookup did not find it. */
+export interface NewOrganization {
+  companyName: string;
+  companyWebLink: string;
+  emailDomain: string;
+}
+
+/** A domain name: labels of letters, digits and hyphens, dot-separated, ending in a name of two letters or more. */
+const EMAIL_DOMAIN_PATTERN = /^(?!-)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,}$/;
+
+/** The form of a new organization, as a modal body: it stages the record once every field is valid. */
+@Component({
+  selector: 'app-add-company-card',
+  imports: [ReactiveFormsModule],
+  template: `
+    <form [formGroup]="form" class="fields">
+      <input type="text" formControlName="companyName" placeholder="Organization Name" aria-label="Organization Name" />
+      @if (form.controls.companyName.invalid && form.controls.companyName.touched) {
+        <p class="problem">Organization name is required.</p>
+      }
+      <input type="text" formControlName="companyWebLink" placeholder="Organization Web Address" aria-label="Organization Web Address" />
+      @if (form.controls.companyWebLink.invalid && form.controls.companyWebLink.touched) {
+        <p class="problem">Organization web address is required.</p>
+      }
+      <input type="text" formControlName="emailDomain" placeholder="Organization Email Domain" aria-label="Organization Email Domain" />
+      @if (form.controls.emailDomain.invalid && form.controls.emailDomain.touched) {
+        <p class="problem">Enter a valid email domain.</p>
+      }
+    </form>
+  `,
+  styles: `
+    .fields { display: flex; flex-direction: column; gap: 8px; min-width: 320px; }
+    input { padding: 8px 10px; border: 1px solid #c9cfdb; border-radius: 8px; font: inherit; }
+    .problem { margin: 0; color: #c62828; font-size: 13px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddCompanyCardComponent implements OnInit {
+  private readonly staging = inject(EventService).peek();
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly form = new FormGroup({
+    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    companyWebLink: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    emailDomain: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_DOMAIN_PATTERN)] }),
+  });
+
+  ngOnInit(): void {
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      const record: NewOrganization | null = this.form.valid ? this.form.getRawValue() : null;
+      this.staging?.next(record);
+    });
+  }
+}

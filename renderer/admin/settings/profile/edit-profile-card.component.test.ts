@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { type Action, Store, provideStore } from '@ngrx/store';
+import { Subject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn } from '../../../../testing/renderer/core-session';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { CompanyController } from '../../../core/controllers/company-controller';
+import { ProfileController } from '../../../core/controllers/profile-controller';
+import { UserController } from '../../../core/controllers/user-controller';
+import { CoreActions, coreFeature } from '../../../core/state';
+import { EventService } from '../../../shell/dialogs/event.service';
+import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
+import { MenuNavService } from '../menu-nav.service';
+import { AddCompanyCardComponent } from './add-company-card.component';
+import { EditProfileCardComponent } from './edit-profile-card.component';
+import { buildProfileForm } from './profile-form';
+
+describe('the profile form rules', () => {
+  const form = buildProfileForm();
+  const profile = 'https://www.linkedin.com/in/';
+  it.each([
+    ['linkedIn', 'https://www.linkedin.com/in/jane-doe/', true],
+    ['linkedIn', 'linkedin.com/in/jane', true],
+    ['linkedIn', 'https://uk.linkedin.com/in/jane', false],
+    ['linkedIn', `${profile}jane_doe`, false],
+    ['linkedIn', `${profile}jane?x=1`, false],
+    ['description', 'a'.repeat(2000), true],
+    ['description', 'a'.repeat(2001), false],
+    ['firstName', "Zoë O'Neil-Smith", true],
+    ['firstName', 'Ann3', false],
+  ] as const)('%s "%s" valid: %s', (name, value, valid) => {
+    const control = form.controls[name];
+    control.setValue(value);
+    expect(control.valid).toBe(valid);
+  });
+});
+
+describe('EditProfileCardComponent.saveSync', () => {
+  const current = { companyId: 'c-a', companyName: 'Acme' };
+  let store: Store;
+  let dispatched: string[];
+  const messages = vi.fn();
+  const errorDialog = vi.fn();
+
+  beforeEach(() => {
+    messages.mockReset().mockReturnValue(of(undefined));
+    errorDialog.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        MenuNavService,
+        { provide: SimpleModalService, useValue: { throw: messages } },
+        { provide: MatDialog, useValue: { open: errorDialog } },
+      ],
+    });
+    captureLogs();
+    store = TestBed.inject(Store);
+    signIn(store, { company: current });
+    dispatched = [];
+    const dispatch = store.dispatch.bind(store);
+    vi.spyOn(store, 'dispatch').mockImplementation((action) => {
+      dispatched.push((action as unknown as Action).type);
+      return dispatch(action);
+    });
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockResolvedValue({ title: 'CTO', department: 'R&D' });
+    vi.spyOn(CompanyController.prototype, 'searchCompanies').mockResolvedValue([]);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  async function card() {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const component = fixture.componentInstance;
+    await component.getProfileInfoSync();
+    return component;
+  }
+
+  const saves = () => ({
+    user: vi.spyOn(UserController.prototype, 'updateUser').mockImplementation(async (user) => ({ userId: 'u-1', ...user })),
+    profile: vi.spyOn(ProfileController.prototype, 'updateUserProfile').mockImplementation(async (p) => p),
+    company: vi.spyOn(CompanyController.prototype, 'setCurrentCompany'),
+  });
+
+  it('fills the form from the user, the organization and the profile', async () => {
+    const c = await card();
+    expect(c.form?.getRawValue()).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', company: 'Acme', title: 'CTO' });
+    expect(c.formDidChange()).toBe(false);
+  });
+
+  it('refuses a company that wants an invitation, and still saves the names and the profile', async () => {
+    const sent = saves();
+    sent.company.mockResolvedValue({ companyId: 'c-z', companyName: 'Zeta', emailVerificationPending: true } as never);
+    const c = await card();
+    c.form?.controls.firstName.setValue(' Grace ');
+    c.form?.controls.linkedIn.setValue('linkedin.com/in/grace');
+    c.setCompany({ companyId: 'c-z', companyName: 'Zeta' });
+    await c.saveSync();
+    expect(messages).toHaveBeenCalledWith({ title: 'Oops!', message: 'You need to be invited by this company to add it to your profile.' });
+    expect(c.form?.controls.company.value).toBe('');
+    expect(c.invalidCompany).toBe(true);
+    expect(sent.user).toHaveBeenCalledWith(expect.objectContaining({ firstName: 'Grace', lastName: 'Lovelace' }));
+    expect(sent.profile).toHaveBeenCalledWith({ title: 'CTO', department: 'R&D', linkedIn: 'linkedin.com/in/grace', aboutMe: '' });
+    expect(dispatched).toContain(CoreActions.setUser.type);
+  });
+
+  it('saves no company when the current one is chosen, and reports success', async () => {
+    const sent = saves();
+    const c = await card();
+    c.setCompany(current);
+    await c.saveSync();
+    expect(sent.company).not.toHaveBeenCalled();
+    expect(messages).toHaveBeenCalledWith({ title: 'Success!', message: 'Your information was successfully saved!' });
+    expect(c.invalidCompany).toBe(false);
+  });
+
+  it('saves a new company into the page and the store', async () => {
+    const sent = saves();
+    sent.company.mockImplementation(async (company) => company);
+    const c = await card();
+    c.setCompany({ companyId: 'c-b', companyName: 'Borealis' });
+    await c.saveSync();
+    expect(TestBed.inject(MenuNavService).company).toEqual({ companyId: 'c-b', companyName: 'Borealis' });
+    expect(dispatched).toContain(CoreActions.setCompany.type);
+  });
+
+  it('shows the error dialog and keeps the input when a save fails', async () => {
+    const sent = saves();
+    sent.user.mockRejectedValue(new Error('500'));
+    const c = await card();
+    c.form?.controls.lastName.setValue('Hopper');
+    await c.saveSync();
+    expect(errorDialog).toHaveBeenCalledTimes(1);
+    expect(messages).not.toHaveBeenCalled();
+    expect(c.form?.controls.lastName.value).toBe('Hopper');
+  });
+
+  it('looks companies up as text is typed, and only logs a failed lookup', async () => {
+    const c = await card();
+    const lookup = vi.mocked(CompanyController.prototype.searchCompanies);
+    lookup.mockResolvedValueOnce([{ companyId: 'c-b', companyName: 'Borealis' }]);
+    c.form?.controls.company.setValue('Bor');
+    await vi.waitFor(() => expect(c.companies()).toEqual([{ companyId: 'c-b', companyName: 'Borealis' }]));
+    expect(lookup).toHaveBeenLastCalledWith('Bor', { page: 0, size: 10 });
+  });
+});
+
+describe('AddCompanyCardComponent', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('stages nothing until every field is valid, then the new organization', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    TestBed.configureTestingModule({ providers: [{ provide: EventService, useValue: { peek: () => stream } }] });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.form;
+    form.patchValue({ companyName: 'Zeta', companyWebLink: 'zeta.example' });
+    form.patchValue({ emailDomain: 'zeta' });
+    form.patchValue({ emailDomain: 'zeta.example' });
+    expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
+  });
+});

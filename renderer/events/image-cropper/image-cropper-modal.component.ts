@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { type ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { MODAL_BODY_DATA } from '../../shell/dialogs/modal-config';
+import { EventService } from '../../shell/dialogs/event.service';
+
+/** What the cropper modal is opened with. */
+export interface ImageCropperData {
+  /** The change event of the file input that chose the image. */
+  data: Event;
+  /** Width over height of the crop; square by default. */
+  aspectRatio?: number;
+  /** The width the result is resized to, in pixels. */
+  resizeToWidth?: number;
+}
+
+/** One crop: the PNG image with its size in pixels. */
+export interface CroppedImage {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+/**
+ * The image cropper as a modal body: it keeps the aspect ratio, writes PNG,
+ * and stages each crop so that the modal closes with the last one.
+ */
+@Component({
+  selector: 'app-image-cropper-modal',
+  imports: [ImageCropperComponent],
+  template: `
+    @if (failed()) {
+      <p class="failed" role="alert">File type not supported.</p>
+    } @else {
+      <image-cropper
+        [imageChangedEvent]="input.data"
+        [maintainAspectRatio]="true"
+        [aspectRatio]="input.aspectRatio ?? 1"
+        [resizeToWidth]="input.resizeToWidth ?? 600"
+        format="png"
+        output="blob"
+        (imageCropped)="onCropped($event)"
+        (loadImageFailed)="onLoadFailed()"
+      />
+    }
+  `,
+  styles: `
+    :host { display: block; max-width: 560px; }
+    .failed { margin: 16px 0; color: #c62828; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ImageCropperModalComponent {
+  private readonly events = inject(EventService);
+  protected readonly input = inject<ImageCropperData>(MODAL_BODY_DATA);
+  protected readonly failed = signal(false);
+
+  onCropped(event: ImageCroppedEvent): void {
+    const result: CroppedImage | null = event.blob ? { blob: event.blob, width: event.width, height: event.height } : null;
+    this.events.peek()?.next(result);
+  }
+
+  onLoadFailed(): void {
+    this.failed.set(true);
+    this.events.peek()?.next(null);
+  }
+}

@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+
+/** The data of `app-confirm-dialog`. */
+export interface ConfirmActionData {
+  title: string;
+  message: string;
+  /** "Cancel" by default. */
+  cancelText?: string;
+  /** "Delete" by default. */
+  confirmText?: string;
+}
+
+/** Asks before a destructive action: the confirm button closes with true, the close mark and cancel with false. */
+@Component({
+  selector: 'app-confirm-dialog',
+  imports: [MatDialogModule, MatButtonModule, MatIconModule],
+  template: `
+    <div class="header">
+      <h2 mat-dialog-title>{{ data.title }}</h2>
+      <button mat-icon-button class="close" aria-label="Close" [mat-dialog-close]="false"><mat-icon>close</mat-icon></button>
+    </div>
+    <mat-dialog-content class="message">{{ data.message }}</mat-dialog-content>
+    <mat-dialog-actions class="buttons">
+      <button mat-button class="cancel" [mat-dialog-close]="false">{{ data.cancelText || 'Cancel' }}</button>
+      <button mat-flat-button class="confirm" color="warn" [mat-dialog-close]="true">{{ data.confirmText || 'Delete' }}</button>
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .header { display: flex; align-items: flex-start; justify-content: space-between; }
+    .close { margin: 8px 8px 0 0; }
+    .message { white-space: pre-line; }
+    .buttons { justify-content: flex-end; gap: 8px; }
+    .confirm { background: #c62828; color: #fff; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConfirmActionDialogComponent {
+  protected readonly data = inject<ConfirmActionData>(MAT_DIALOG_DATA);
+}

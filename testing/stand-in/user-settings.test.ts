@@ -1,0 +1,65 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoAccount, serveDemoCompany } from './demo-company';
+import { StandIn } from './stand-in';
+import { USER_POOL_PATH } from './user-pool';
+import { type UserSettingsState, installUserSettings } from './user-settings';
+
+describe("the demo user's settings on the stand-in", () => {
+  let root: string;
+  let standIn: StandIn;
+  let state: UserSettingsState;
+  let idToken: string;
+
+  const api = (method: string, path: string, token: string | undefined = idToken) =>
+    fetch(`${standIn.origin}${path}`, { method, redirect: 'manual', headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-settings-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    serveDemoCompany(standIn);
+    state = installUserSettings(standIn);
+    const answer = await fetch(`${standIn.origin}${USER_POOL_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
+      body: JSON.stringify({
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        ClientId: 'standin-client',
+        AuthParameters: { USERNAME: demoAccount.email, PASSWORD: demoAccount.password },
+      }),
+    });
+    idToken = ((await answer.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('answers the terms as switched, records an acceptance, and refuses a signed-out caller', async () => {
+    state.termsAccepted = false;
+    expect(await (await api('GET', '/api/v1/user/terms/accepted')).json()).toBe(false);
+    expect((await api('POST', '/api/v1/user/terms/accept')).status).toBe(204);
+    expect(await (await api('GET', '/api/v1/user/terms/accepted')).json()).toBe(true);
+    expect((await api('GET', '/api/v1/user/terms/accepted', '')).status).toBe(401);
+  });
+
+  it('adds and removes an address given as one encoded segment, never the primary one', async () => {
+    await api('POST', '/api/v1/user/email/b%40x.com/');
+    expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example', 'b@x.com']);
+    await api('DELETE', '/api/v1/user/email/b%40x.com/');
+    await api('DELETE', '/api/v1/user/email/ann%40acme.example/');
+    expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example']);
+  });
+
+  it('sends the consent page back to the settings page with the outcome, and answers a set fault', async () => {
+    const back = await api('GET', '/stand-in/calendar-consent/google', '');
+    expect(back.status).toBe(302);
+    expect(back.headers.get('location')).toBe('/web/settings?calendar_outcome=connected&calendar_provider=google');
+    expect(state.connections.map((c) => c.provider)).toEqual(['google']);
+    state.faults.set('POST /api/v1/calendar/connect/google', { status: 500, json: { message: 'down' } });
+    expect((await api('POST', '/api/v1/calendar/connect/google')).status).toBe(500);
+  });
+});

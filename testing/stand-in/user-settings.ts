@@ -1,0 +1,128 @@
+// The demo user's own settings page: profile, e-mail addresses, the company
+// lookup, the profile picture, calendar connections with a consent page that
+// redirects back with outcome keys, and the terms of service (accepted unless
+// a test switches it). A test can make any route fail with `faults`.
+import { demoCompany, demoCompanyRecord, demoMemberOf } from './demo-company';
+import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+
+interface Email {
+  emailAddress: string;
+  primary: boolean;
+  verified: boolean;
+}
+
+interface Connection {
+  provider: string;
+  broken: boolean;
+  brokenReason: string | null;
+  lastSyncedAt: string | null;
+  accountEmail: string;
+}
+
+/** Where the stand-in's consent page sends the browser back to. */
+const SETTINGS_PATH = '/web/settings';
+const CONSENT_PATH = /^\/stand-in\/calendar-consent\/([a-z]+)$/;
+
+/** What the settings stand-in holds; tests may read and change it. */
+export class UserSettingsState {
+  /** Whether the signed-in user has accepted the current terms. */
+  termsAccepted = true;
+  profile: Record<string, unknown> = { title: 'Founder', aboutMe: 'Runs Acme Demo.', linkedIn: '' };
+  emails: Email[] = [{ emailAddress: 'ann@acme.example', primary: true, verified: true }];
+  connections: Connection[] = [];
+  /** The outcome the consent page returns with, by provider ("connected" unless set). */
+  consentOutcome: Record<string, string> = {};
+  /** Answers that replace a route's, keyed "<METHOD> <path>", for fault tests. */
+  faults = new Map<string, StandInReply>();
+  profileImageId: string | null = null;
+}
+
+const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed in' } };
+
+/** Adds the settings routes of the demo user to `standIn`, and gives the state they answer from. */
+export function installUserSettings(standIn: StandIn, state = new UserSettingsState()): UserSettingsState {
+  const route = (method: string, path: string | RegExp, answer: (request: RecordedRequest) => StandInReply) =>
+    standIn.route(method, path, (request) => {
+      const member = demoMemberOf(standIn, request);
+      if (!member) return unauthorized;
+      return state.faults.get(`${method} ${request.path}`) ?? answer(request);
+    });
+  const member = (request: RecordedRequest) => demoMemberOf(standIn, request) ?? demoCompany.members[0];
+  const user = (request: RecordedRequest) => {
+    const m = member(request);
+    return {
+      userId: m.userId,
+      firstName: m.firstName,
+      lastName: m.lastName,
+      emailAddress: m.emailAddress,
+      profileImageId: state.profileImageId,
+      profileImageURI: state.profileImageId ? `/stand-in/images/${state.profileImageId}.png` : null,
+    };
+  };
+
+  route('GET', '/api/v1/user/terms/accepted', () => ({ json: state.termsAccepted }));
+  route('POST', '/api/v1/user/terms/accept', () => {
+    state.termsAccepted = true;
+    return { status: 204 };
+  });
+
+  route('GET', '/api/v1/profile/user/details', () => ({ json: state.profile }));
+  route('POST', '/api/v1/profile/user/details', (r) => {
+    state.profile = JSON.parse(r.body || '{}') as Record<string, unknown>;
+    return { json: state.profile };
+  });
+  route('PUT', '/api/v1/user', (r) => ({ json: { ...user(r), ...(JSON.parse(r.body || '{}') as object) } }));
+  route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, () => ({ json: [demoCompanyRecord()] }));
+  route('POST', '/api/v1/company/user', (r) => ({ json: JSON.parse(r.body || '{}') as object }));
+
+  route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
+  route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
+    const address = decodeURIComponent(r.path.split('/')[5]);
+    if (!state.emails.some((e) => e.emailAddress === address))
+      state.emails.push({ emailAddress: address, primary: false, verified: false });
+    return { status: 204 };
+  });
+  route('DELETE', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
+    const address = decodeURIComponent(r.path.split('/')[5]);
+    state.emails = state.emails.filter((e) => e.emailAddress !== address || e.primary);
+    return { status: 204 };
+  });
+  route('POST', '/api/v1/user/send/verify/email', () => ({ status: 204 }));
+
+  route('POST', /^\/api\/v1\/image\/upload\/base64\//, () => ({ json: { imageId: `img-${Date.now()}` } }));
+  route('POST', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
+    state.profileImageId = decodeURIComponent(r.path.split('/').pop() ?? '');
+    return { json: user(r) };
+  });
+  route('DELETE', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
+    state.profileImageId = null;
+    return { json: user(r) };
+  });
+
+  route('GET', '/api/v1/calendar/connections', () => ({ json: state.connections }));
+  route('POST', /^\/api\/v1\/calendar\/connect\/[a-z]+$/, (r) => ({
+    json: { url: `${standIn.origin}/stand-in/calendar-consent/${r.path.split('/').pop()}` },
+  }));
+  route('DELETE', /^\/api\/v1\/calendar\/connection\/[a-z]+$/, (r) => {
+    const provider = r.path.split('/').pop();
+    state.connections = state.connections.filter((c) => c.provider !== provider);
+    return { status: 204 };
+  });
+  // The provider's consent page, granted at once: back to the settings page with the outcome.
+  standIn.route('GET', CONSENT_PATH, (r) => {
+    const provider = CONSENT_PATH.exec(r.path)?.[1] ?? '';
+    const kind = state.consentOutcome[provider] ?? 'connected';
+    if (kind === 'connected' && !state.connections.some((c) => c.provider === provider)) {
+      state.connections.push({
+        provider,
+        broken: false,
+        brokenReason: null,
+        lastSyncedAt: null,
+        accountEmail: demoCompany.members[0].emailAddress,
+      });
+    }
+    const query = new URLSearchParams({ calendar_outcome: kind, calendar_provider: provider });
+    return { status: 302, headers: { Location: `${SETTINGS_PATH}?${query}` } };
+  });
+  return state;
+}
