@@ -29,9 +29,29 @@ const host = { userId: 'u-avery', firstName: 'Avery', lastName: 'Stone' };
 
 /** A room of its own (opened by its bare link) and a space of two rooms. */
 export const demoRooms: RoomTable = (() => {
-  const lobby: StandInRoom = { socialId: 'hq-lobby', name: 'Lobby', socialRoomSetId: 'acme-hq', socialPermissionType: 'PUBLIC', maxParticipants: 50, user: host };
-  const stage: StandInRoom = { socialId: 'hq-stage', name: 'Stage', socialRoomSetId: 'acme-hq', socialPermissionType: 'PUBLIC', maxParticipants: 20, user: host };
-  const review: StandInRoom = { socialId: '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69', name: 'Design review', socialPermissionType: 'PUBLIC', maxParticipants: 10, user: host };
+  const lobby: StandInRoom = {
+    socialId: 'hq-lobby',
+    name: 'Lobby',
+    socialRoomSetId: 'acme-hq',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 50,
+    user: host,
+  };
+  const stage: StandInRoom = {
+    socialId: 'hq-stage',
+    name: 'Stage',
+    socialRoomSetId: 'acme-hq',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 20,
+    user: host,
+  };
+  const review: StandInRoom = {
+    socialId: '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69',
+    name: 'Design review',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 10,
+    user: host,
+  };
   return {
     rooms: [review, lobby, stage],
     sets: [{ socialRoomSetId: 'acme-hq', name: 'Acme HQ', entryOption: 'DEFAULT', socials: [lobby, stage] }],

@@ -108,9 +108,7 @@ describe('entry dialogs', () => {
     it('saves the names, passes the saved user on and closes with "primary"', async () => {
       const saved = { ...user, firstName: 'Grace' };
       let answer: (user: typeof saved) => void = () => undefined;
-      const update = vi
-        .spyOn(UserController.prototype, 'updateUser')
-        .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const update = vi.spyOn(UserController.prototype, 'updateUser').mockReturnValue(new Promise((resolve) => (answer = resolve)));
       const ref = await open();
       const closed = vi.fn();
       ref.afterClosed().subscribe(closed);

@@ -25,7 +25,12 @@ import { JoinRoomPageComponent, SOCIAL_BODY_CLASS } from './join-room-page.compo
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Page {}
 
-const publicRoom: Room = { socialId: 'abc', name: 'Design review', socialPermissionType: 'PUBLIC', user: { userId: 'o', firstName: 'Grace', lastName: 'Hopper' } };
+const publicRoom: Room = {
+  socialId: 'abc',
+  name: 'Design review',
+  socialPermissionType: 'PUBLIC',
+  user: { userId: 'o', firstName: 'Grace', lastName: 'Hopper' },
+};
 
 describe('JoinRoomPageComponent', () => {
   let harness: RouterTestingHarness;
@@ -63,7 +68,11 @@ describe('JoinRoomPageComponent', () => {
         { provide: DeviceService, useValue: { checkBrowserAndDevice } },
         {
           provide: VideoChatService,
-          useValue: { getRegion: () => Promise.resolve('eu-west-1'), getSocial: () => getSocial(), getSocialRoomSet: () => of({ socialRoomSetId: 'S', socials: [] }) },
+          useValue: {
+            getRegion: () => Promise.resolve('eu-west-1'),
+            getSocial: () => getSocial(),
+            getSocialRoomSet: () => of({ socialRoomSetId: 'S', socials: [] }),
+          },
         },
       ],
     });

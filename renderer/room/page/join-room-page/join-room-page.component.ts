@@ -1,14 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
-import {
-  type AfterViewInit,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type OnInit,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
@@ -24,7 +15,7 @@ import { BrowserService } from '../../../core/browser-check/browser.service';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { AuthenticationState, CoreSelectors } from '../../../core/state';
-import { InfoModalComponent, type InfoModalData } from '../../../shell/dialogs/info-modal.component';
+import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
 import { guestSignInFailedNotice, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
@@ -43,21 +34,8 @@ const ROOM_CLOSED_DIALOG: InfoModalData = {
   primaryButtonText: 'Okay',
 };
 
-interface WarningMessage {
-  description: string;
-  title: string;
-  link: { text: string; url: string };
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-// A flag's value is whatever the flag service sent.
-function toWarning(value: unknown): WarningMessage {
-  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  const link = (typeof record['link'] === 'object' && record['link'] !== null ? record['link'] : {}) as Record<string, unknown>;
-  return { description: textOf(record['description']), title: textOf(record['title']), link: { text: textOf(link['text']), url: textOf(link['url']) } };
 }
 
 function earlyAccessText(value: unknown): string {

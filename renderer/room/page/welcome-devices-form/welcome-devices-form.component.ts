@@ -79,9 +79,7 @@ export class WelcomeDevicesFormComponent {
     return `${fullNameOf(this.user())}, please set up your devices:`;
   });
 
-  protected readonly hideRoomSelectionInput = computed(
-    () => this.connectedRooms.dropdownDisabled() || !this.connectedRooms.isConnected(),
-  );
+  protected readonly hideRoomSelectionInput = computed(() => this.connectedRooms.dropdownDisabled() || !this.connectedRooms.isConnected());
   protected readonly rooms = computed<readonly Room[]>(() => this.connectedRooms.connectedRoomSet()?.socials ?? []);
   private readonly counts = this.store.selectSignal(getCurrentConnectedRoomCounts);
   private readonly currentRoomId = this.store.selectSignal(getCurrentSocialId);
