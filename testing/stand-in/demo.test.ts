@@ -77,7 +77,10 @@ describe('the demo company on the stand-in', () => {
 
   it('answers the room table: rooms, their match, a space, and 404 for what it lacks', async () => {
     expect(await (await api('/api/v1/social/match/hq-stage')).json()).toMatchObject({ social: { socialId: 'hq-stage', name: 'Stage' } });
-    expect(await (await api('/api/v1/social/hq-lobby')).json()).toMatchObject({ socialRoomSetId: 'acme-hq' });
+    expect(await (await api('/api/v1/social/hq-lobby')).json()).toMatchObject({
+      socialRoomSetId: 'acme-hq',
+      socialMeta: { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}/signalling/rooms` },
+    });
     const set = (await (await api('/api/v1/social/room/set/acme-hq')).json()) as { socials: { socialId: string }[] };
     expect(set.socials.map((r) => r.socialId)).toEqual(['hq-lobby', 'hq-stage']);
     expect((await api('/api/v1/social/nowhere')).status).toBe(404);

@@ -61,6 +61,9 @@ export const demoRooms: RoomTable = (() => {
 /** A JWT the client reads only for its expiry (year 2100); the stand-in checks nothing else. */
 const GUEST_JWT = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"exp":4102444800}').toString('base64url')}`;
 
+/** Where `npm start` serves the rooms' signalling; every room names it as its signalling address. */
+export const ROOM_SIGNALLING_PATH = '/signalling/rooms';
+
 const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `No such ${what}` } });
 
 function segment(request: RecordedRequest, pattern: RegExp): string {
@@ -85,7 +88,12 @@ export interface ServedRooms {
  * bearer of its own, which `/api/v1/user/if/exists` answers to.
  */
 export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): ServedRooms {
-  const room = (id: string) => table.rooms.find((r) => r.socialId === id);
+  const socialMeta = { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}${ROOM_SIGNALLING_PATH}` };
+  const open = (r: StandInRoom) => ({ ...r, socialMeta });
+  const room = (id: string) => {
+    const found = table.rooms.find((r) => r.socialId === id);
+    return found && open(found);
+  };
   const set = (id: string) => table.sets.find((s) => s.socialRoomSetId === id);
   const guests = new Map<string, StandInGuest>();
   const guestOf = (request: RecordedRequest) => {
@@ -106,7 +114,7 @@ export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): Serv
   const SET = /^\/api\/v1\/social\/room\/set\/([^/]+)$/;
   standIn.route('GET', SET, (r) => {
     const found = set(segment(r, SET));
-    return found ? { json: found } : notFound('room set');
+    return found ? { json: { ...found, socials: found.socials.map(open) } } : notFound('room set');
   });
   const START = /^\/api\/v1\/social\/room\/set\/([^/]+)\/starting\/point$/;
   standIn.route('GET', START, (r) => {
