@@ -158,6 +158,12 @@ describe('JoinRoomPageComponent', () => {
     expect(TestBed.inject(Router).url).toBe('/');
   });
 
+  it('keeps a user who arrives already signed in on the page: the room guard sends such a user here when it fails', async () => {
+    signIn(store);
+    await open('social=abc&return=%2Froom%2Fabc');
+    expect(TestBed.inject(Router).url).toBe('/guest?social=abc&return=%2Froom%2Fabc');
+  });
+
   it.each([
     ['/room/abc', '/room/abc'],
     ['https://evil.example/x', '/home'],

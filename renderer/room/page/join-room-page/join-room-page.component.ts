@@ -5,7 +5,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { filter, firstValueFrom, take } from 'rxjs';
+import { distinctUntilChanged, filter, firstValueFrom, pairwise, take } from 'rxjs';
 import { AuthService } from '../../../auth/auth.service';
 import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
 import { FirebaseService } from '../../../auth/identity-provider/firebase.service';
@@ -233,12 +233,19 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
     });
   }
 
-  /** Back to the room link once signed in; an address off this app goes home instead. */
+  /**
+   * Back to the room link once the visitor signs in; an address off this app
+   * goes home instead. Only a sign-in that happens while the page shows counts:
+   * a user sent here already signed in (the room guard's fallback) would
+   * otherwise bounce between the link and this page.
+   */
   private followSignIn(): void {
     this.store
       .select(CoreSelectors.getAuthenticationState)
       .pipe(
-        filter((state) => state === AuthenticationState.AUTHENTICATED),
+        distinctUntilChanged(),
+        pairwise(),
+        filter(([before, now]) => now === AuthenticationState.AUTHENTICATED && before !== now),
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
