@@ -98,7 +98,11 @@ describe('the customer-API guest entry across two origins', () => {
     );
     standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: GUEST }));
     standIn.route('GET', '/api/v1/company/user/active', () => ({ json: { companyId: 'c-1', companyName: 'Customer' } }));
-    standIn.route('GET', '/api/v1/social/r1', () => ({ json: { socialId: 'r1', socialRoomSetId: 'set-1', connectedRoom: false } }));
+    const room = { socialId: 'r1', name: 'Customer room', socialRoomSetId: 'set-1', connectedRoom: false };
+    standIn.route('GET', '/api/v1/social/r1', () => ({ json: room }));
+    // The room link's guard and resolver: a space of one room opens in place.
+    standIn.route('GET', '/api/v1/social/match/r1', () => ({ json: { social: room } }));
+    standIn.route('GET', '/api/v1/social/room/set/set-1', () => ({ json: { socialRoomSetId: 'set-1', socials: [room] } }));
     standIn.route('GET', '/api/v1/guest/user/room/setting', () => ({ json: { micOn: false } }));
     // The region host is outside the loopback world: answered here rather than waited for.
     await app.context.route('https://region.vexlo.app/**', (route) =>
@@ -125,6 +129,7 @@ describe('the customer-API guest entry across two origins', () => {
   it('takes the session from the framing page, keeps the guest\'s name intact and opens room/r1', async () => {
     const { page, appFrame } = await openParent(allowed, { token: GOOD_TOKEN });
     await expect.poll(() => appFrame()?.url(), { timeout: 20_000 }).toBe(`${app.standIn.origin}/room/r1`);
+    await appFrame().getByTestId('room-page').getByText('Customer room').waitFor({ timeout: 20_000 });
 
     const [check] = app.standIn.received('/api/v1/user/if/exists');
     expect(check.headers.authorization).toBe(BEARER);

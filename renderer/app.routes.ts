@@ -2,6 +2,8 @@ import { type Route, type Routes, type UrlSegment, mapToCanActivate } from '@ang
 import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
 import { signInRoutes } from './auth/pages/routes';
 import { getAppRoutes } from './core/open-in-app/get-app.routes';
+import { matchUuidSegment } from './core/routing/match-uuid-segment';
+import { GUEST_PAGE_PATH } from './room/page/guest-page-path';
 import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
 import { TermsGuardService } from './shell/guards/terms-guard.service';
 import { PageNotFoundComponent } from './shell/layout/page-not-found.component';
@@ -12,6 +14,11 @@ const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PA
 const startPage: Route = {
   canActivate: [canActivateAuthGuard],
   loadChildren: () => import('./home/routes').then((m) => m.homeRoutes),
+};
+
+/** A room link's page; its guard and resolver come with it. */
+const roomPage: Route = {
+  loadChildren: () => import('./room/page/routes').then((m) => m.roomPageRoutes),
 };
 
 /**
@@ -65,6 +72,12 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),
   },
+  // No guard: the signed-out visitors of room links land here.
+  { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
+  { path: 'room/:id', ...roomPage },
+  { path: 'connected-room/:sid/:id', ...roomPage },
+  { path: 'connected-room/:sid', ...roomPage },
+  { matcher: matchUuidSegment, ...roomPage },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', component: PageNotFoundComponent },
 ];

@@ -75,6 +75,32 @@ describe('the demo company on the stand-in', () => {
     expect(((await answer.json()) as { __type: string }).__type).toBe(type);
   });
 
+  it('answers the room table: rooms, their match, a space, and 404 for what it lacks', async () => {
+    expect(await (await api('/api/v1/social/match/hq-stage')).json()).toMatchObject({ social: { socialId: 'hq-stage', name: 'Stage' } });
+    expect(await (await api('/api/v1/social/hq-lobby')).json()).toMatchObject({
+      socialRoomSetId: 'acme-hq',
+      socialMeta: { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}/signalling/rooms` },
+    });
+    const set = (await (await api('/api/v1/social/room/set/acme-hq')).json()) as { socials: { socialId: string }[] };
+    expect(set.socials.map((r) => r.socialId)).toEqual(['hq-lobby', 'hq-stage']);
+    expect((await api('/api/v1/social/nowhere')).status).toBe(404);
+    expect((await api('/api/v1/social/room/set/acme-hq/starting/point')).status).toBe(404);
+  });
+
+  it('signs a guest up, and knows it by its own bearer alone', async () => {
+    const answer = await fetch(`${standIn.origin}/api/v1/guest/user`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ firstName: 'Zoé', lastName: 'Brontë' }),
+    });
+    const session = (await answer.json()) as { bearer: string; user: { userId: string } };
+    expect(session.bearer).toMatch(/^Guest /);
+    const asGuest = { headers: { Authorization: session.bearer } };
+    expect(await (await fetch(`${standIn.origin}/api/v1/user/if/exists`, asGuest)).json()).toMatchObject({ firstName: 'Zoé' });
+    expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
+    expect((await fetch(`${standIn.origin}/api/v1/user/if/exists`, { headers: { Authorization: 'Guest other' } })).status).toBe(401);
+  });
+
   it('answers a back-end path that nothing serves with 404, not with the app', async () => {
     const answer = await api('/api/v1/nothing/here');
     expect(answer.status).toBe(404);

@@ -8,6 +8,7 @@ import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
+import { serveRooms } from './rooms';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
@@ -17,6 +18,16 @@ export type StandInFeature = (standIn: StandIn) => void;
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   serveDemoChatbot,
+  (standIn) => {
+    const rooms = serveRooms(standIn);
+    // A guest of the guest join page is signed in too: its own record, else the member's.
+    standIn.route('GET', '/api/v1/user/current/ext', (request) => {
+      const guest = rooms.guestOf(request);
+      if (guest) return { json: guest };
+      const member = demoMemberOf(standIn, request);
+      return member ? { json: demoUserRecord(member) } : { status: 401, json: { message: 'Not signed in' } };
+    });
+  },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
   (standIn) => void installUserSettings(standIn),

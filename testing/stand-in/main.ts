@@ -4,8 +4,11 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
+import { SignallingCore } from '../signalling/signalling-core';
+import { serveSignalling } from '../signalling/signalling-ws-server';
 import { serveDemo } from './demo';
 import { demoAccount, demoCompany } from './demo-company';
+import { ROOM_SIGNALLING_PATH } from './rooms';
 import { StandIn } from './stand-in';
 
 /** The port of an unpackaged run, as the desktop app's loopback server prefers it. */
@@ -32,6 +35,8 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 StandIn.start({ root, port, recordRequests: false }).then(
   async (standIn) => {
     serveDemo(standIn);
+    // The demo rooms' signalling, at the address each of them names.
+    const signalling = serveSignalling(standIn, new SignallingCore({ name: 'rooms' }), ROOM_SIGNALLING_PATH);
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
@@ -41,7 +46,7 @@ StandIn.start({ root, port, recordRequests: false }).then(
       return undefined;
     });
     if (customer) console.log(`A customer page with the chat widget: ${customer.origin}/`);
-    const stop = () => void Promise.all([standIn.close(), customer?.close()]).finally(() => process.exit(0));
+    const stop = () => void Promise.all([signalling.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   },

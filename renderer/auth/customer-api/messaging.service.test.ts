@@ -81,6 +81,12 @@ describe('MessagingService', () => {
       expect(received).toEqual([authRequest]);
     });
 
+    it('logs a passed message by its type, never its token', () => {
+      embedding.deliver({ source: embedding.top, origin: CUSTOMER, data: authRequest });
+      expect(logs.find('info', 'Handle Message')).toEqual([{ type: 'AuthRequest' }]);
+      expect(JSON.stringify(logs.lines)).not.toContain('abc');
+    });
+
     it.each([
       { what: 'another window', source: {}, origin: CUSTOMER, data: authRequest },
       { what: 'an origin off the list', source: 'top', origin: 'https://evil.example', data: authRequest },

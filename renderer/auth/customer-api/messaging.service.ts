@@ -83,6 +83,8 @@ export class MessagingService extends Loggable {
     const message = asProtocolMessage(data);
     if (!message) return;
     this.verifiedOrigin = origin;
+    // The type alone: an auth request carries the guest session token.
+    this.info('Handle Message', { type: message.type });
     this.requests.next(message);
   }
 

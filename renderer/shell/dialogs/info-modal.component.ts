@@ -29,7 +29,7 @@ export interface InfoModalData {
 export type InfoModalResult = 'primary' | 'secondary' | 'custom';
 
 /** The warning block's record: a description, and optionally a title and a link. */
-interface WarningMessage {
+export interface WarningMessage {
   description: string;
   title: string;
   link: { text: string; url: string };
@@ -40,7 +40,7 @@ function textOf(value: unknown): string {
 }
 
 // The block comes from a flag, whose value is whatever the flag service sent.
-function toWarning(value: unknown): WarningMessage {
+export function toWarning(value: unknown): WarningMessage {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
   const link = (typeof record['link'] === 'object' && record['link'] !== null ? record['link'] : {}) as Record<string, unknown>;
   return {

@@ -5,3 +5,11 @@ export enum EntryOption {
   CUSTOM_RULES = 2,
   STARTING_POINT = 3,
 }
+
+/** A set's `entryOption` as the server sends it (its name or its number); nothing for anything else. */
+export function readEntryOption(value: unknown): EntryOption | undefined {
+  if (typeof value === 'number') return typeof EntryOption[value] === 'string' ? (value as EntryOption) : undefined;
+  if (typeof value !== 'string') return undefined;
+  const option: unknown = EntryOption[value as keyof typeof EntryOption];
+  return typeof option === 'number' ? (option as EntryOption) : undefined;
+}

@@ -1,35 +1,16 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import { FeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
-import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs/info-modal.component';
 import { SelectComponent } from '../../../shell/select/select.component';
 import { SelectOptionComponent } from '../../../shell/select/select-option.component';
-import { EntryOption } from '../../../shell/widgets/entry-option';
-import { RoomPresenceService } from '../presence/room-presence.service';
+import { ConnectedRoomsService } from '../../page/connected-rooms.service';
 import { updatePreviewRoom } from '../state/room.actions';
-import type { Room } from '../state/room-records';
-import {
-  getCurrentConnectedRoomCounts,
-  getCurrentConnectedRoomSet,
-  getCurrentSocialId,
-  isJoined,
-  previewRoomSocial,
-} from '../state/room.selectors';
-
-const CHANGE_ROOM_DIALOG: InfoModalData = {
-  modalTitle: 'Change Room',
-  text: 'Are you sure you want to leave this room?',
-  primaryButtonText: 'Continue',
-  tertiaryButtonText: 'Cancel',
-};
-
-// Entry options before which the set's rooms cannot be chosen freely: the entry flow picks the room.
-const GUIDED_ENTRY = new Set<unknown>(['CUSTOM_RULES', 'STARTING_POINT', EntryOption.CUSTOM_RULES, EntryOption.STARTING_POINT]);
+import { type Room, isRoomFull } from '../state/room-records';
+import { getCurrentConnectedRoomCounts, getCurrentConnectedRoomSet, getCurrentSocialId, previewRoomSocial } from '../state/room.selectors';
 
 /**
  * The room chrome's dropdown of the other rooms of the room set, with how
@@ -88,8 +69,7 @@ const GUIDED_ENTRY = new Set<unknown>(['CUSTOM_RULES', 'STARTING_POINT', EntryOp
 })
 export class ConnectedRoomsSelectOptionComponent extends Loggable {
   private readonly store = inject(Store);
-  private readonly presence = inject(RoomPresenceService);
-  private readonly dialog = inject(MatDialog);
+  private readonly connectedRooms = inject(ConnectedRoomsService);
 
   /** The room to show as chosen. */
   readonly initialSelectedRoomId = input<string | null>();
@@ -97,7 +77,6 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
   protected readonly currentRoomId = this.store.selectSignal(getCurrentSocialId);
   private readonly roomSet = this.store.selectSignal(getCurrentConnectedRoomSet);
   private readonly counts = this.store.selectSignal(getCurrentConnectedRoomCounts);
-  private readonly joined = this.store.selectSignal(isJoined);
   private readonly flags = this.store.selectSignal(CoreSelectors.getFeatureFlags);
   private readonly previewed = toSignal(this.store.select(previewRoomSocial), { requireSync: true });
 
@@ -105,8 +84,7 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
   protected readonly visualIndicators = computed(() => this.flags()[FeatureFlag.visual_indicators] === true);
   protected readonly preview = computed(() => this.flags()[FeatureFlag.crossroom_preview] === true);
   protected readonly rooms = computed<readonly Room[]>(() => this.roomSet()?.socials ?? []);
-  private readonly disabled = computed(() => !this.joined() && GUIDED_ENTRY.has(this.roomSet()?.entryOption));
-  protected readonly shown = computed(() => this.rooms().length > 1 && !this.disabled());
+  protected readonly shown = computed(() => this.rooms().length > 1 && !this.connectedRooms.dropdownDisabled());
   protected readonly counter = computed(() => {
     const chosen = this.rooms().find((room) => room.socialId === this.chosenRoomId());
     return (chosen && this.countOf(chosen)) || 0;
@@ -142,11 +120,9 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
     return (room.socialId && counts[room.socialId]) || 0;
   }
 
-  /** Full once nobody more fits; a room without a maximum has no limit. */
   protected isFull(room: Room): boolean {
     const count = this.countOf(room);
-    const max = room.maxParticipants;
-    return count !== undefined && typeof max === 'number' && max > 0 && count > max - 1;
+    return count !== undefined && isRoomFull(room, count);
   }
 
   protected onValueChange(roomId: string): void {
@@ -163,19 +139,10 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
   }
 
   protected changeRoom(roomId: string | undefined): void {
-    const previousRoomId = this.currentRoomId();
-    this.logUserAction('onRoomChange', 'select', { selectedRoomId: roomId, previousRoomId });
-    if (!roomId || roomId === previousRoomId) return;
-    if (!this.joined()) {
-      this.presence.changeInitialRoom(roomId);
-      return;
-    }
-    this.dialog
-      .open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, { data: CHANGE_ROOM_DIALOG, width: '440px' })
-      .afterClosed()
-      .subscribe((result) => {
-        if (result === 'primary') this.presence.changeRoom(roomId);
-        else this.chosenRoomId.set(this.initialSelectedRoomId() ?? null);
-      });
+    const ask = this.connectedRooms.onRoomChange(roomId);
+    // A change the user called off shows the initial choice again.
+    void ask.then((changed) => {
+      if (!changed && roomId && roomId !== this.currentRoomId()) this.chosenRoomId.set(this.initialSelectedRoomId() ?? null);
+    });
   }
 }

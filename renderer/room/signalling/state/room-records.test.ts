@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type Room, type RoomSet, normalizeRoom, normalizeRoomSet } from './room-records';
+import { EntryOption, readEntryOption } from '../../../shell/widgets/entry-option';
+import { type Room, type RoomSet, isRoomFull, normalizeRoom, normalizeRoomSet } from './room-records';
 
 // Records as they come off the wire: date texts where the types say dates.
 const wire = <T>(record: unknown) => record as T;
@@ -33,5 +34,28 @@ describe('room normalisers', () => {
     normalizeRoomSet(set);
     expect(set.socials?.map((room) => room.dateCreated)).toEqual([new Date('2025-01-01T00:00:00.000Z'), new Date('2025-02-01T00:00:00.000Z')]);
     expect(() => normalizeRoomSet(undefined)).not.toThrow();
+  });
+});
+
+describe('room rules', () => {
+  it.each([
+    [{ maxParticipants: 6 }, 5, false],
+    [{ maxParticipants: 6 }, 6, true],
+    [{ maxParticipants: 6 }, undefined, false],
+    [{}, 400, false],
+    [{ maxParticipants: 0 }, 3, false],
+  ])('a room of %o with %s present is full: %s', (room, count, full) => {
+    expect(isRoomFull(room, count)).toBe(full);
+  });
+
+  it.each([
+    ['STARTING_POINT', EntryOption.STARTING_POINT],
+    [2, EntryOption.CUSTOM_RULES],
+    ['3', undefined],
+    ['toString', undefined],
+    [9, undefined],
+    [null, undefined],
+  ])('reads the entry option %o as %s', (value, option) => {
+    expect(readEntryOption(value)).toBe(option);
   });
 });

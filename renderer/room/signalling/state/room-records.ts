@@ -17,6 +17,8 @@ export interface Room {
   startingWidth?: number;
   startingHeight?: number;
   socialPermissionType?: string;
+  /** False on a matched room that can no longer be entered: it is shown as it is, never fetched. */
+  isValid?: boolean;
   recurring?: boolean;
   playlistId?: string | null;
   theme?: SocialTheme | null;
@@ -38,6 +40,8 @@ export interface RoomSet {
   description?: string;
   /** "DEFAULT", "ACCOUNT", "CUSTOM_RULES" or "STARTING_POINT". */
   entryOption?: string;
+  /** The room every arrival enters first, with `entryOption` "STARTING_POINT". */
+  startingPointSocialId?: string | null;
   anyoneCanStart?: boolean;
   allowGuestUsers?: boolean;
   /** Arrivals wait for a host's admission. */
@@ -46,6 +50,15 @@ export interface RoomSet {
   socials?: Room[] | null;
   hostUser?: UserEntity | null;
   alternateHosts?: UserEntity[] | null;
+}
+
+/**
+ * Full once nobody more fits: `count` people against its `maxParticipants`.
+ * A room without a maximum has no limit; an unknown count counts as 0.
+ */
+export function isRoomFull(room: Pick<Room, 'maxParticipants'>, count: number | null | undefined): boolean {
+  const max = room.maxParticipants;
+  return typeof max === 'number' && max > 0 && (count ?? 0) > max - 1;
 }
 
 /** The settings of one room or of a whole space, keyed by setting name. */

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
+import { openApp, type AppSession } from './support/app';
+import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+const company = { companyId: 'c-acme', companyName: 'Acme' };
+const [bareRoom] = demoRooms.rooms;
+
+describe('room links on the stand-in', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    const { standIn } = app;
+    fakeUserPoolEndpoint(standIn, account);
+    const rooms = serveRooms(standIn);
+    // The guest that signed up on the guest page, or the signed-in account.
+    standIn.route('GET', '/api/v1/user/current/ext', (r) => ({ json: rooms.guestOf(r) ?? user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
+    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
+    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
+    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
+    // The region host is outside the loopback world: answered here rather than waited for.
+    await app.context.route('https://region.vexlo.app/**', (route) =>
+      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+  });
+  afterAll(async () => app?.close());
+
+  it('lands a signed-out visitor of a connected-room link on the guest page, and returns there as a guest', async () => {
+    const page = await app.context.newPage();
+    const link = '/connected-room/acme-hq/hq-stage';
+    await page.goto(`${app.standIn.origin}${link}`);
+    await page.waitForURL((url) => url.pathname === '/guest', { timeout: 20_000 });
+    const query = new URL(page.url()).searchParams;
+    expect(Object.fromEntries(query)).toEqual({ return: link, social: 'hq-stage', roomSet: 'acme-hq' });
+    await page.getByTestId('room-name').getByText('Acme HQ').waitFor({ timeout: 20_000 });
+
+    // Headless Chromium runs without a GPU: the device check says so once.
+    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
+    await notice.getByRole('button', { name: 'Ok' }).click({ timeout: 20_000 });
+    await notice.waitFor({ state: 'detached' });
+    await page.getByLabel('First name').fill('Zoé');
+    await page.getByLabel('Last name').fill('Brontë');
+    await page.getByRole('button', { name: 'Continue as Guest' }).click();
+    await page.waitForURL(`${app.standIn.origin}${link}`, { timeout: 20_000 });
+    await page.getByTestId('room-page').getByText('Stage').waitFor({ timeout: 20_000 });
+    expect(JSON.parse(app.standIn.received('/api/v1/guest/user', 'POST')[0].body)).toMatchObject({ firstName: 'Zoé', lastName: 'Brontë' });
+    await page.close();
+  });
+
+  it('opens a bare room link for a signed-in user on the room page, with the room name', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    await page.goto(`${standIn.origin}/${bareRoom.socialId}`);
+    await page.getByTestId('room-page').getByText(bareRoom.name).waitFor({ timeout: 20_000 });
+    expect(new URL(page.url()).pathname).toBe(`/${bareRoom.socialId}`);
+    expect(standIn.received(`/api/v1/social/match/${bareRoom.socialId}`)).toHaveLength(1);
+  });
+});

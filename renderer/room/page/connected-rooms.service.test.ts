@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { coreFeature } from '../../core/state';
+import { SocialService } from '../signalling/facade/social-service';
+import { VideoChatService } from '../signalling/facade/video-chat.service';
+import { RoomPresenceService } from '../signalling/presence/room-presence.service';
+import { joinSocial, loadConnectedRoomSet, loadSocial } from '../signalling/state/room.actions';
+import type { Room, RoomSet } from '../signalling/state/room-records';
+import { roomFeature } from '../signalling/state/room.reducer';
+import { ConnectedRoomsService } from './connected-rooms.service';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Page {}
+
+const r0: Room = { socialId: 'R0', name: 'Lobby' };
+const r1: Room = { socialId: 'R1', name: 'Stage' };
+const space = (entryOption = 'DEFAULT', socials: Room[] = [r0, r1]): RoomSet => ({ socialRoomSetId: 'S', entryOption, socials });
+
+describe('ConnectedRoomsService', () => {
+  let store: Store;
+  let router: Router;
+  let service: ConnectedRoomsService;
+  let logs: LogCapture;
+  const presence = { changeRoom: vi.fn(), changeInitialRoom: vi.fn() };
+  const facade = { initCurrentSocial: vi.fn() };
+  let startingPoint: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
+        provideRouter([
+          { path: 'connected-room/:sid/:id', component: Page },
+          { path: 'connected-room/:sid', component: Page },
+          { path: 'room/:id', component: Page },
+        ]),
+        { provide: RoomPresenceService, useValue: presence },
+        { provide: VideoChatService, useValue: facade },
+      ],
+    });
+    startingPoint = vi.spyOn(SocialService.prototype, 'getStartingPoint').mockResolvedValue({ socialId: 'R0' });
+    logs = captureLogs();
+    store = TestBed.inject(Store);
+    router = TestBed.inject(Router);
+    service = TestBed.inject(ConnectedRoomsService);
+  });
+
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+  });
+
+  const settle = async () => {
+    TestBed.tick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    TestBed.tick();
+  };
+  const enter = async (set: RoomSet, room: Room, joined = false) => {
+    store.dispatch(loadConnectedRoomSet({ set }));
+    store.dispatch(joined ? joinSocial({ social: room }) : loadSocial({ social: room }));
+    await settle();
+  };
+  const dialogButton = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('mat-dialog-container button')].find((b) => b.textContent?.trim() === label);
+
+  it('reads the room and space of a connected-room address; a space address has no room selected', async () => {
+    await router.navigateByUrl('/connected-room/S/R1');
+    expect([service.connectedRoomId(), service.urlRoomId(), service.noConnectedRoomSelected()]).toEqual(['S', 'R1', false]);
+    await router.navigateByUrl('/connected-room/S');
+    expect(service.noConnectedRoomSelected()).toBe(true);
+  });
+
+  it('tells a space of several rooms from one of one, and finds the selected room', async () => {
+    await router.navigateByUrl('/connected-room/S/R1');
+    await enter(space(), r1);
+    expect(service.isConnected()).toBe(true);
+    expect(service.selectedConnectedRoom()).toEqual(r1);
+    await enter(space('DEFAULT', [r0]), r0);
+    expect(service.isConnected()).toBe(false);
+  });
+
+  it('asks for the settings of each new room', async () => {
+    await enter(space(), r0);
+    await enter(space(), r1);
+    expect(facade.initCurrentSocial.mock.calls).toEqual([['R0'], ['R1']]);
+  });
+
+  it.each(['CUSTOM_RULES', 'STARTING_POINT'])('disables the room choice of a %s space before joining, not inside', async (option) => {
+    await enter(space(option), r0);
+    expect(service.dropdownDisabled()).toBe(true);
+    await enter(space(option), r0, true);
+    expect(service.dropdownDisabled()).toBe(false);
+  });
+
+  describe('onRoomChange', () => {
+    it('does nothing for the current room or none', async () => {
+      await enter(space(), r0, true);
+      expect(await service.onRoomChange('R0')).toBe(false);
+      expect(await service.onRoomChange('')).toBe(false);
+      expect(presence.changeRoom).not.toHaveBeenCalled();
+      expect(document.querySelector('mat-dialog-container')).toBeNull();
+      expect(logs.find('info', 'USER ACTION[onRoomChange] select')).toEqual([{ selectedRoomId: 'R0', previousRoomId: 'R0' }]);
+    });
+
+    it('switches at once before joining, without a dialog', async () => {
+      await enter(space(), r0);
+      expect(await service.onRoomChange('R1')).toBe(true);
+      expect(presence.changeInitialRoom).toHaveBeenCalledWith('R1');
+      expect(document.querySelector('mat-dialog-container')).toBeNull();
+    });
+
+    it('asks inside a room: "Cancel" only records the choice, "Continue" changes room', async () => {
+      await enter(space(), r0, true);
+      const cancelled = service.onRoomChange('R1');
+      await settle();
+      expect(document.querySelector('mat-dialog-container')?.textContent).toContain('Are you sure you want to leave this room?');
+      dialogButton('Cancel')?.click();
+      expect(await cancelled).toBe(false);
+      expect(service.selectedRoomId()).toBe('R1');
+      expect(presence.changeRoom).not.toHaveBeenCalled();
+
+      const confirmed = service.onRoomChange('R1');
+      await settle();
+      dialogButton('Continue')?.click();
+      expect(await confirmed).toBe(true);
+      expect(presence.changeRoom).toHaveBeenCalledWith('R1');
+    });
+  });
+
+  describe('starting point', () => {
+    it('moves an arrival in another room of the space to its starting room', async () => {
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(startingPoint).toHaveBeenCalledWith('S');
+      expect(service.startingPoint()).toEqual({ socialId: 'R0' });
+      expect(router.url).toBe('/connected-room/S/R0');
+    });
+
+    it('leaves the starting room, other spaces and a user who is in alone', async () => {
+      await router.navigateByUrl('/connected-room/S/R0');
+      await enter(space('STARTING_POINT'), r0);
+      await enter(space('DEFAULT'), r1);
+      expect(router.url).toBe('/connected-room/S/R0');
+      await enter(space('STARTING_POINT'), r0, true);
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(router.url).toBe('/connected-room/S/R0');
+    });
+
+    it('logs a starting point that cannot be had, and stays', async () => {
+      startingPoint.mockRejectedValue(new Error('down'));
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(logs.has('error', 'Failed to keep the space on its starting point')).toBe(true);
+      expect(router.url).toBe('/connected-room/S/R1');
+    });
+  });
+});

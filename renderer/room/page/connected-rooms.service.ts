@@ -1,0 +1,157 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
+import { type ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith } from 'rxjs';
+import { Loggable } from '../../core/logging';
+import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
+import { EntryOption, readEntryOption } from '../../shell/widgets/entry-option';
+import { SocialService } from '../signalling/facade/social-service';
+import { VideoChatService } from '../signalling/facade/video-chat.service';
+import { RoomPresenceService } from '../signalling/presence/room-presence.service';
+import type { Room, RoomSet } from '../signalling/state/room-records';
+import { getCurrentConnectedRoomSet, getCurrentSocial, getCurrentSocialId, isJoined } from '../signalling/state/room.selectors';
+
+const CHANGE_ROOM_DIALOG: InfoModalData = {
+  modalTitle: 'Change Room',
+  text: 'Are you sure you want to leave this room?',
+  primaryButtonText: 'Continue',
+  tertiaryButtonText: 'Cancel',
+};
+
+/** The parameters of the deepest route of the current address. */
+function leafParams(root: ActivatedRouteSnapshot): { id: string | null; sid: string | null } {
+  let route = root;
+  while (route.firstChild) route = route.firstChild;
+  return { id: route.paramMap.get('id'), sid: route.paramMap.get('sid') };
+}
+
+function startingRoomId(startingPoint: unknown): string | undefined {
+  const id = (startingPoint as { socialId?: unknown } | null | undefined)?.socialId;
+  return typeof id === 'string' && id ? id : undefined;
+}
+
+/**
+ * The room choice inside a space: the set, the room in the address and the
+ * room chosen. Keeps a space with a starting point on its starting room until
+ * the user is in, and asks before someone in a room leaves it for another.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectedRoomsService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
+  private readonly presence = inject(RoomPresenceService);
+  private readonly facade = inject(VideoChatService);
+  private readonly socials = new SocialService();
+  /** The set whose room the user was in: from then on the user moves freely inside it. */
+  private enteredSetId: string | null = null;
+
+  readonly entryOption = signal<EntryOption | undefined>(undefined);
+  readonly connectedRoomSet = this.store.selectSignal(getCurrentConnectedRoomSet);
+  /** The room chosen in the room select. */
+  readonly selectedRoomId = signal<string | null>(null);
+  /** The address's room, taken only from a connected-room address. */
+  readonly urlRoomId = signal<string | null>(null);
+  /** The address's space. */
+  readonly connectedRoomId = signal<string | null>(null);
+  readonly social = this.store.selectSignal(getCurrentSocial);
+  readonly roomId = this.store.selectSignal(getCurrentSocialId);
+  readonly isPresentInRoom = this.store.selectSignal(isJoined);
+  readonly startingPoint = signal<unknown>(null);
+
+  /** Inside a room the rooms may be chosen; before it, a guided entry picks the room. */
+  readonly dropdownDisabled = computed(() => {
+    if (this.isPresentInRoom()) return false;
+    const option = this.entryOption() ?? readEntryOption(this.connectedRoomSet()?.entryOption);
+    return option === EntryOption.CUSTOM_RULES || option === EntryOption.STARTING_POINT;
+  });
+  readonly isConnected = computed(() => (this.connectedRoomSet()?.socials?.length ?? 0) > 1);
+  readonly selectedConnectedRoom = computed<Room | undefined>(() =>
+    this.connectedRoomSet()?.socials?.find((room) => !!room.socialId && room.socialId === this.selectedRoomId()),
+  );
+  readonly noConnectedRoomSelected = computed(() => !!this.connectedRoomId() && !this.urlRoomId());
+
+  constructor() {
+    super();
+    this.setDisplayName('ConnectedRoomsService');
+    const destroyRef = inject(DestroyRef);
+    const subscriptions = [
+      this.router.events.pipe(filter((e) => e instanceof NavigationEnd)).subscribe(() => this.takeRouteParams()),
+      this.store.select(isJoined).subscribe((joined) => {
+        if (joined) this.enteredSetId = this.connectedRoomSet()?.socialRoomSetId ?? null;
+      }),
+      combineLatest([this.store.select(getCurrentSocialId), this.store.select(getCurrentConnectedRoomSet)])
+        .pipe(
+          filter(([roomId, set]) => !!roomId && !!set),
+          distinctUntilChanged(([a, x], [b, y]) => a === b && x === y),
+        )
+        .subscribe(([roomId, set]) => void this.keepOnStartingPoint(roomId as string, set as RoomSet)),
+      toObservable(this.roomId)
+        .pipe(startWith(null), distinctUntilChanged(), pairwise())
+        .subscribe(([previous, current]) => this.onNewRoom(previous, current)),
+    ];
+    this.takeRouteParams();
+    destroyRef.onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
+
+  /**
+   * Moves to another room of the space: at once before joining, after a
+   * confirmation inside a room. Resolves true when the move went ahead.
+   */
+  async onRoomChange(roomId: string | null | undefined): Promise<boolean> {
+    const previousRoomId = this.roomId();
+    this.logUserAction('onRoomChange', 'select', { selectedRoomId: roomId, previousRoomId });
+    if (!roomId || roomId === previousRoomId) return false;
+    if (!this.isPresentInRoom()) {
+      this.presence.changeInitialRoom(roomId);
+      return true;
+    }
+    const result = await firstValueFrom(
+      this.dialog
+        .open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, { data: CHANGE_ROOM_DIALOG, width: '440px' })
+        .afterClosed(),
+    );
+    if (result === 'primary') {
+      this.presence.changeRoom(roomId);
+      return true;
+    }
+    this.selectedRoomId.set(roomId);
+    return false;
+  }
+
+  private takeRouteParams(): void {
+    const { id, sid } = leafParams(this.router.routerState.snapshot.root);
+    if (!sid) return;
+    this.urlRoomId.set(id);
+    this.connectedRoomId.set(sid);
+  }
+
+  private async keepOnStartingPoint(roomId: string, set: RoomSet): Promise<void> {
+    const option = readEntryOption(set.entryOption);
+    this.entryOption.set(option);
+    const setId = set.socialRoomSetId;
+    if (!setId || option !== EntryOption.STARTING_POINT) return;
+    try {
+      const startingPoint = await this.socials.getStartingPoint(setId);
+      if (!startingPoint) return;
+      this.startingPoint.set(startingPoint);
+      const start = startingRoomId(startingPoint);
+      // Once in, the user moves between the rooms of the space as they like.
+      if (this.enteredSetId === setId || this.isPresentInRoom()) return;
+      if (start && start !== roomId) await this.router.navigate(['/connected-room', setId, start]);
+    } catch (error) {
+      this.error('Failed to keep the space on its starting point', error);
+    }
+  }
+
+  private onNewRoom(previous: string | null, current: string | null): void {
+    if (!current) return;
+    if (this.connectedRoomId()) {
+      this.selectedRoomId.set(current);
+      if (!this.urlRoomId() && previous) this.urlRoomId.set(current);
+    }
+    this.facade.initCurrentSocial(current);
+  }
+}

@@ -1,0 +1,177 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn } from '../../../../testing/renderer/core-session';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { AuthService } from '../../../auth/auth.service';
+import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
+import { FirebaseService } from '../../../auth/identity-provider/firebase.service';
+import { ApiRequestError } from '../../../core/api';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { AuthenticationState, CoreActions, coreFeature } from '../../../core/state';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import type { Room } from '../../signalling/state/room-records';
+import { roomFeature } from '../../signalling/state/room.reducer';
+import { JoinRoomPageComponent, SOCIAL_BODY_CLASS } from './join-room-page.component';
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class Page {}
+
+const publicRoom: Room = {
+  socialId: 'abc',
+  name: 'Design review',
+  socialPermissionType: 'PUBLIC',
+  user: { userId: 'o', firstName: 'Grace', lastName: 'Hopper' },
+};
+
+describe('JoinRoomPageComponent', () => {
+  let harness: RouterTestingHarness;
+  let store: Store;
+  let logs: LogCapture;
+  let getSocial: () => ReturnType<VideoChatService['getSocial']>;
+  const guestSignIn = vi.fn();
+  const checkBrowserAndDevice = vi.fn(() => Promise.resolve());
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    getSocial = () => of(publicRoom);
+    guestSignIn.mockImplementation(() => of({ userId: 'g' }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
+        provideRouter([
+          { path: 'guest', component: JoinRoomPageComponent },
+          { path: 'room/:id', component: Page },
+          { path: 'home', component: Page },
+          { path: '**', component: Page },
+        ]),
+        { provide: AuthService, useValue: { startSignInProcess: vi.fn(() => Promise.resolve()) } },
+        { provide: GuestAuthService, useValue: { guestSignIn } },
+        { provide: FirebaseService, useValue: { redirectResult$: of(false) } },
+        {
+          provide: BrowserService,
+          useValue: {
+            isMobileOrTablet: false,
+            checkBrowserAvailability: () => Promise.resolve({ isAvailable: true, showWarning: false, earlyAccess: false, isIOS: false }),
+          },
+        },
+        { provide: DeviceService, useValue: { checkBrowserAndDevice } },
+        {
+          provide: VideoChatService,
+          useValue: {
+            getRegion: () => Promise.resolve('eu-west-1'),
+            getSocial: () => getSocial(),
+            getSocialRoomSet: () => of({ socialRoomSetId: 'S', socials: [] }),
+          },
+        },
+      ],
+    });
+    logs = captureLogs();
+    store = TestBed.inject(Store);
+    store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+  });
+
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  const open = async (query: string) => {
+    harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(`/guest?${query}`);
+    await settle();
+  };
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+    }
+  };
+  const root = () => harness.routeNativeElement as HTMLElement;
+  const input = (name: string) => root().querySelector<HTMLInputElement>(`input[name="${name}"]`) as HTMLInputElement;
+  const type = (name: string, value: string) => {
+    input(name).value = value;
+    input(name).dispatchEvent(new Event('input'));
+    harness.detectChanges();
+  };
+  const continueButton = () => root().querySelector<HTMLButtonElement>('button.continue') as HTMLButtonElement;
+
+  it('shows the room and who hosts it, and lets a public room be joined as a guest with trimmed names', async () => {
+    await open('social=abc&return=%2Froom%2Fabc');
+    expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain('Design review');
+    expect(root().textContent).toContain('Hosted by Grace Hopper');
+    expect(root().textContent).toContain('To join, type your display name and click Continue as Guest.');
+    expect(document.documentElement.classList).toContain(SOCIAL_BODY_CLASS);
+    expect(continueButton().disabled).toBe(true);
+    type('firstName', ' Ada ');
+    type('lastName', 'Lo');
+    expect(continueButton().disabled).toBe(false);
+    continueButton().click();
+    expect(guestSignIn).toHaveBeenCalledWith({ firstName: 'Ada', lastName: 'Lo' });
+    expect(checkBrowserAndDevice).toHaveBeenCalled();
+  });
+
+  it('refuses a first name of 226 characters', async () => {
+    await open('social=abc');
+    type('firstName', 'a'.repeat(226));
+    type('lastName', 'Lo');
+    expect(root().textContent).toContain('First name must not exceed 225 characters.');
+    expect(continueButton().disabled).toBe(true);
+    type('firstName', 'a'.repeat(225));
+    expect(root().textContent).not.toContain('First name must not exceed');
+    expect(continueButton().disabled).toBe(false);
+  });
+
+  it('locks the guest form of a room that is not public', async () => {
+    getSocial = () => of({ ...publicRoom, socialPermissionType: 'PRIVATE' });
+    await open('social=abc');
+    expect(input('firstName').disabled).toBe(true);
+    expect(continueButton().disabled).toBe(true);
+  });
+
+  it('signs in at once with the names the link passes', async () => {
+    await open('social=abc&firstname=Ada&lastname=Lo&email=ada%40example.com');
+    expect(guestSignIn).toHaveBeenCalledWith({ firstName: 'Ada', lastName: 'Lo', emailAddress: 'ada@example.com' });
+  });
+
+  it('tells a visitor of a closed room so, then goes to the start', async () => {
+    getSocial = () => throwError(() => new ApiRequestError('gone', 404, null));
+    await open('social=abc');
+    const dialog = document.querySelector('mat-dialog-container');
+    expect(dialog?.textContent).toContain('Room Closed');
+    expect(dialog?.textContent).toContain('Sorry but this room has already been closed. Please create a new room to join.');
+    expect(logs.has('error', 'Failed to join social with error: ')).toBe(true);
+    [...document.querySelectorAll<HTMLButtonElement>('mat-dialog-container button')].find((b) => b.textContent?.trim() === 'Okay')?.click();
+    await settle();
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it('keeps a user who arrives already signed in on the page: the room guard sends such a user here when it fails', async () => {
+    signIn(store);
+    await open('social=abc&return=%2Froom%2Fabc');
+    expect(TestBed.inject(Router).url).toBe('/guest?social=abc&return=%2Froom%2Fabc');
+  });
+
+  it.each([
+    ['/room/abc', '/room/abc'],
+    ['https://evil.example/x', '/home'],
+    ['//evil.example', '/home'],
+  ])('after sign-in, return=%s goes to %s', async (target, landing) => {
+    await open(`social=abc&return=${encodeURIComponent(target)}`);
+    signIn(store, { isGuest: true });
+    await settle();
+    expect(TestBed.inject(Router).url).toBe(landing);
+  });
+});

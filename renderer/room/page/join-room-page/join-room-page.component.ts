@@ -1,0 +1,264 @@
+import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { distinctUntilChanged, filter, firstValueFrom, pairwise, take } from 'rxjs';
+import { AuthService } from '../../../auth/auth.service';
+import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
+import { FirebaseService } from '../../../auth/identity-provider/firebase.service';
+import { DeepNavService } from '../../../core/admin/deep-nav.service';
+import { ApiRequestError } from '../../../core/api';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
+import { Loggable } from '../../../core/logging';
+import { AuthenticationState, CoreSelectors } from '../../../core/state';
+import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
+import { guestSignInFailedNotice, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { loadSocial } from '../../signalling/state/room.actions';
+import type { Room } from '../../signalling/state/room-records';
+import { WarningBannerComponent } from '../warning-banner/warning-banner.component';
+
+/** The class the page puts on the document and body while it shows. */
+export const SOCIAL_BODY_CLASS = 'socialBodyClass';
+const NAME_MAX = 225;
+const PAGE_LOADED_DELAY_MS = 300;
+
+const ROOM_CLOSED_DIALOG: InfoModalData = {
+  modalTitle: 'Room Closed',
+  text: 'Sorry but this room has already been closed. Please create a new room to join.',
+  primaryButtonText: 'Okay',
+};
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function earlyAccessText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return textOf((value as { description?: unknown } | null)?.description);
+}
+
+/** Guest names: required, not blank, at most 225 characters. */
+const nameControl = () =>
+  new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/), Validators.maxLength(NAME_MAX)] });
+
+/**
+ * Where a signed-out visitor of a room link lands: the room's name, a way to
+ * sign in or register, and a guest form for a room that admits guests. Once
+ * signed in, the visitor goes back to the room link.
+ */
+@Component({
+  selector: 'app-join-room-page',
+  imports: [ReactiveFormsModule, NgTemplateOutlet, WarningBannerComponent],
+  templateUrl: './join-room-page.component.html',
+  styleUrl: './join-room-page.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class JoinRoomPageComponent extends Loggable implements OnInit, AfterViewInit {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly dialog = inject(MatDialog);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly auth = inject(AuthService);
+  private readonly guests = inject(GuestAuthService);
+  private readonly firebase = inject(FirebaseService);
+  private readonly deepNav = inject(DeepNavService);
+  private readonly browser = inject(BrowserService);
+  private readonly devices = inject(DeviceService);
+  private readonly facade = inject(VideoChatService);
+  private readonly supportAddress = inject(SUPPORT_ADDRESS);
+  private readonly isTestUser = this.store.selectSignal(CoreSelectors.isTestUser);
+
+  protected readonly isMobile = this.browser.isMobileOrTablet;
+  protected readonly form = new FormGroup({ firstName: nameControl(), lastName: nameControl() });
+  private readonly formStatus = toSignal(this.form.statusChanges, { initialValue: this.form.status });
+
+  protected readonly loading = signal(true);
+  protected readonly pageLoaded = signal(false);
+  protected readonly locked = signal(false);
+  protected readonly signingIn = signal(false);
+  protected readonly signInError = signal('');
+  protected readonly roomName = signal('');
+  protected readonly spaceName = signal('');
+  protected readonly ownerName = signal('');
+  protected readonly subtitle = signal('');
+  protected readonly title = computed(() => this.spaceName() || this.roomName());
+  protected readonly canContinue = computed(() => this.formStatus() === 'VALID' && !this.locked() && !this.signingIn());
+
+  protected readonly warningMessage = signal<WarningMessage>(toWarning(null));
+  protected readonly earlyAccessMessage = signal('');
+  protected readonly displayWarning = signal(false);
+  protected readonly displayEarlyAccess = signal(false);
+
+  private returnUrl: string | null = null;
+  private query = this.route.snapshot.queryParamMap;
+
+  constructor() {
+    super();
+    this.setDisplayName('JoinRoomPageComponent');
+  }
+
+  ngOnInit(): void {
+    this.query = this.route.snapshot.queryParamMap;
+    this.returnUrl = this.query.get('return');
+    for (const target of [this.document.documentElement, this.document.body]) target.classList.add(SOCIAL_BODY_CLASS);
+    this.destroyRef.onDestroy(() => {
+      for (const target of [this.document.documentElement, this.document.body]) target.classList.remove(SOCIAL_BODY_CLASS);
+    });
+    this.followSignIn();
+    void this.loadRoom();
+    selectFeatureFlag(this.store, FeatureFlag.social_error_banner)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.warningMessage.set(toWarning(value)));
+    selectFeatureFlag(this.store, FeatureFlag.social_early_access_banner)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((value) => this.earlyAccessMessage.set(earlyAccessText(value)));
+    const timer = setTimeout(() => this.pageLoaded.set(true), PAGE_LOADED_DELAY_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  ngAfterViewInit(): void {
+    void this.checkBrowser();
+    void this.takeRedirectResult();
+  }
+
+  /** Whether the field's name is longer than a name may be. */
+  protected tooLong(field: 'firstName' | 'lastName'): boolean {
+    return this.form.controls[field].hasError('maxlength');
+  }
+
+  protected continueAsGuest(): void {
+    if (!this.canContinue()) return;
+    const { firstName, lastName } = this.form.getRawValue();
+    this.guestSignIn({ firstName: firstName.trim(), lastName: lastName.trim() });
+  }
+
+  protected signIn(): void {
+    void this.router.navigate(['welcome'], { queryParams: this.returnUrl ? { return: this.returnUrl } : {} });
+  }
+
+  private dataPassIdentity(): { firstName: string; lastName: string; emailAddress?: string } | undefined {
+    const firstName = this.query.get('firstname');
+    const lastName = this.query.get('lastname');
+    if (firstName === null || lastName === null) return undefined;
+    const emailAddress = this.query.get('email');
+    return emailAddress === null ? { firstName, lastName } : { firstName, lastName, emailAddress };
+  }
+
+  private async loadRoom(): Promise<void> {
+    this.info(this.isTestUser() ? 'Joining Social as Test User' : 'Joining Social as Normal User');
+    try {
+      const region = await this.facade.getRegion();
+      let socialId = this.query.get('social');
+      const roomSetId = this.query.get('roomSet');
+      if (roomSetId) {
+        const set = await firstValueFrom(this.facade.getSocialRoomSet(roomSetId));
+        if ((set.socials?.length ?? 0) > 1) this.spaceName.set(set.name ?? '');
+        socialId ||= set.socials?.find((room) => !!room.socialId)?.socialId ?? null;
+      }
+      if (!socialId) {
+        this.warn('No socialId found in query params');
+        return;
+      }
+      const room: Room | undefined = await firstValueFrom(this.facade.getSocial(socialId, false, region), { defaultValue: undefined });
+      if (!room) {
+        this.warn('No social found');
+        return;
+      }
+      this.store.dispatch(loadSocial({ social: room }));
+      this.ownerName.set([room.user?.firstName, room.user?.lastName].filter(Boolean).join(' '));
+      this.roomName.set(room.name ?? '');
+      const identity = this.dataPassIdentity();
+      if (identity) this.guestSignIn(identity);
+      if (room.socialPermissionType !== 'PUBLIC') this.lock();
+      else this.subtitle.set('To join, type your display name and click Continue as Guest.');
+    } catch (error) {
+      this.error('Failed to join social with error: ', error);
+      this.lock();
+      if (error instanceof ApiRequestError && error.status === 404) this.showRoomClosed();
+    } finally {
+      this.loading.set(false);
+    }
+  }
+
+  /** Only a room open to the public takes guests. */
+  private lock(): void {
+    this.locked.set(true);
+    this.form.disable();
+  }
+
+  private showRoomClosed(): void {
+    this.dialog
+      .open(InfoModalComponent, { data: ROOM_CLOSED_DIALOG, width: '540px' })
+      .afterClosed()
+      .subscribe(() => void this.router.navigateByUrl('/'));
+  }
+
+  private async checkBrowser(): Promise<void> {
+    const check = await this.browser.checkBrowserAvailability();
+    if (!check) {
+      this.warn('No check found');
+      return;
+    }
+    this.displayWarning.set(check.isAvailable && check.showWarning);
+    this.displayEarlyAccess.set(check.isAvailable && check.earlyAccess);
+    await this.devices.checkBrowserAndDevice(check);
+  }
+
+  private async takeRedirectResult(): Promise<void> {
+    const cameBack = await firstValueFrom(this.firebase.redirectResult$, { defaultValue: false });
+    if (!cameBack) {
+      this.info('no oAuth redirect result found');
+      return;
+    }
+    await this.auth.startSignInProcess({ reload: false, returnURL: this.returnUrl ?? undefined });
+  }
+
+  private guestSignIn(identity: { firstName: string; lastName: string; emailAddress?: string }): void {
+    this.signingIn.set(true);
+    this.signInError.set('');
+    this.guests.guestSignIn(identity).subscribe({
+      error: (error: unknown) => {
+        this.error('Guest sign-in failed', error);
+        this.signingIn.set(false);
+        this.signInError.set(guestSignInFailedNotice(this.supportAddress));
+      },
+    });
+  }
+
+  /**
+   * Back to the room link once the visitor signs in; an address off this app
+   * goes home instead. Only a sign-in that happens while the page shows counts:
+   * a user sent here already signed in (the room guard's fallback) would
+   * otherwise bounce between the link and this page.
+   */
+  private followSignIn(): void {
+    this.store
+      .select(CoreSelectors.getAuthenticationState)
+      .pipe(
+        distinctUntilChanged(),
+        pairwise(),
+        filter(([before, now]) => now === AuthenticationState.AUTHENTICATED && before !== now),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.goBack());
+  }
+
+  private async goBack(): Promise<void> {
+    try {
+      if (this.returnUrl) await this.deepNav.navToDeepLink(this.returnUrl, this.router);
+      else await this.router.navigate(['home']);
+    } catch (error) {
+      this.error('Failed to return to the room link', error);
+      await this.router.navigate(['home']);
+    }
+  }
+}

@@ -1,0 +1,24 @@
+import type { Routes } from '@angular/router';
+import { provideRoomFeature } from '../signalling/provide-room-feature';
+import { socialGuard } from './social-guard.service';
+import { resolveSocial } from './social-resolver.service';
+
+/** A room link's page, behind the room guard and with its room resolved, with the room state it reads. */
+export const roomPageRoutes: Routes = [
+  {
+    path: '',
+    providers: [provideRoomFeature()],
+    canActivate: [socialGuard],
+    resolve: { social: resolveSocial },
+    loadComponent: () => import('./room-page-placeholder.component').then((m) => m.RoomPagePlaceholderComponent),
+  },
+];
+
+/** The guest join page of a signed-out visitor of a room link; it has no guard of its own. */
+export const guestPageRoutes: Routes = [
+  {
+    path: '',
+    providers: [provideRoomFeature()],
+    loadComponent: () => import('./join-room-page/join-room-page.component').then((m) => m.JoinRoomPageComponent),
+  },
+];

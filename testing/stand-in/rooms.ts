@@ -1,0 +1,139 @@
+// The rooms and spaces a room link can lead to, for `npm start` and the
+// browser tests: the room lookups the room guard and resolver make, a space's
+// starting point, and guest sign-up for the guest join page.
+import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+
+export interface StandInRoom {
+  readonly socialId: string;
+  readonly name: string;
+  readonly socialRoomSetId?: string;
+  readonly socialPermissionType?: string;
+  readonly maxParticipants?: number;
+  readonly user?: { userId: string; firstName: string; lastName: string };
+}
+
+export interface StandInRoomSet {
+  readonly socialRoomSetId: string;
+  readonly name: string;
+  readonly entryOption?: string;
+  readonly startingPointSocialId?: string;
+  readonly socials: readonly StandInRoom[];
+}
+
+export interface RoomTable {
+  readonly rooms: readonly StandInRoom[];
+  readonly sets: readonly StandInRoomSet[];
+}
+
+const host = { userId: 'u-avery', firstName: 'Avery', lastName: 'Stone' };
+
+/** A room of its own (opened by its bare link) and a space of two rooms. */
+export const demoRooms: RoomTable = (() => {
+  const lobby: StandInRoom = {
+    socialId: 'hq-lobby',
+    name: 'Lobby',
+    socialRoomSetId: 'acme-hq',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 50,
+    user: host,
+  };
+  const stage: StandInRoom = {
+    socialId: 'hq-stage',
+    name: 'Stage',
+    socialRoomSetId: 'acme-hq',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 20,
+    user: host,
+  };
+  const review: StandInRoom = {
+    socialId: '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69',
+    name: 'Design review',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 10,
+    user: host,
+  };
+  return {
+    rooms: [review, lobby, stage],
+    sets: [{ socialRoomSetId: 'acme-hq', name: 'Acme HQ', entryOption: 'DEFAULT', socials: [lobby, stage] }],
+  };
+})();
+
+/** A JWT the client reads only for its expiry (year 2100); the stand-in checks nothing else. */
+const GUEST_JWT = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"exp":4102444800}').toString('base64url')}`;
+
+/** Where `npm start` serves the rooms' signalling; every room names it as its signalling address. */
+export const ROOM_SIGNALLING_PATH = '/signalling/rooms';
+
+const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `No such ${what}` } });
+
+function segment(request: RecordedRequest, pattern: RegExp): string {
+  return decodeURIComponent(pattern.exec(request.path)?.[1] ?? '');
+}
+
+/** A guest that signed up, as its user record. */
+export interface StandInGuest {
+  readonly userId: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly emailAddress?: string;
+}
+
+export interface ServedRooms {
+  /** The guest whose bearer the request carries, if any. */
+  guestOf(request: RecordedRequest): StandInGuest | undefined;
+}
+
+/**
+ * Answers the room table's lookups, and signs guests up: each guest gets a
+ * bearer of its own, which `/api/v1/user/if/exists` answers to.
+ */
+export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): ServedRooms {
+  const socialMeta = { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}${ROOM_SIGNALLING_PATH}` };
+  const open = (r: StandInRoom) => ({ ...r, socialMeta });
+  const room = (id: string) => {
+    const found = table.rooms.find((r) => r.socialId === id);
+    return found && open(found);
+  };
+  const set = (id: string) => table.sets.find((s) => s.socialRoomSetId === id);
+  const guests = new Map<string, StandInGuest>();
+  const guestOf = (request: RecordedRequest) => {
+    const authorization = request.headers.authorization;
+    return typeof authorization === 'string' ? guests.get(authorization) : undefined;
+  };
+
+  const MATCH = /^\/api\/v1\/social\/match\/([^/]+)$/;
+  standIn.route('GET', MATCH, (r) => {
+    const found = room(segment(r, MATCH));
+    return found ? { json: { social: found } } : notFound('room');
+  });
+  const ROOM = /^\/api\/v1\/social\/([^/]+)$/;
+  standIn.route('GET', ROOM, (r) => {
+    const found = room(segment(r, ROOM));
+    return found ? { json: found } : notFound('room');
+  });
+  const SET = /^\/api\/v1\/social\/room\/set\/([^/]+)$/;
+  standIn.route('GET', SET, (r) => {
+    const found = set(segment(r, SET));
+    return found ? { json: { ...found, socials: found.socials.map(open) } } : notFound('room set');
+  });
+  const START = /^\/api\/v1\/social\/room\/set\/([^/]+)\/starting\/point$/;
+  standIn.route('GET', START, (r) => {
+    const found = set(segment(r, START));
+    const start = found?.startingPointSocialId ? room(found.startingPointSocialId) : undefined;
+    return start ? { json: start } : notFound('starting point');
+  });
+
+  standIn.route('POST', '/api/v1/guest/user', (r) => {
+    const prefill = (JSON.parse(r.body || '{}') ?? {}) as { firstName?: string; lastName?: string; emailAddress?: string };
+    const userId = `g-${guests.size + 1}`;
+    const bearer = `Guest ${GUEST_JWT}.${userId}`;
+    const user = { userId, firstName: prefill.firstName ?? 'Guest', lastName: prefill.lastName ?? '', emailAddress: prefill.emailAddress };
+    guests.set(bearer, user);
+    return { json: { bearer, refreshBearer: bearer, user } };
+  });
+  standIn.route('GET', '/api/v1/user/if/exists', (r) => {
+    const guest = guestOf(r);
+    return guest ? { json: guest } : { status: 401, json: { message: 'Unknown guest' } };
+  });
+  return { guestOf };
+}
