@@ -44,6 +44,11 @@ export const appRoutes: Routes = [
     loadChildren: () => import('./admin/admin.routes').then((m) => m.adminAreaRoutes),
   },
   {
+    path: 'kyvo',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./knowledge/kyvo.routes').then((m) => m.kyvoRoutes),
+  },
+  {
     // No sign-in guard: it would sign a guest out, and a guest may read its own summary.
     path: 'web/summaries',
     loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),

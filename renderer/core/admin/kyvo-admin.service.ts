@@ -286,8 +286,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts`, { paging });
   }
 
-  searchAccounts(text: string, paging?: Paging): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/search`, { query: { q: text }, paging });
+  /** One page of the accounts matching `q` (all without it): {`items`, `total`}. */
+  searchAccounts(query: { q?: string; limit?: number; offset?: number }): Observable<unknown> {
+    const { q, limit, offset } = query;
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/search`, { query: { q: q || undefined, limit, offset } });
   }
 
   getAccount(accountId: string): Observable<unknown> {
@@ -370,6 +372,11 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', path, { body: { reason } });
   }
 
+  /** The company's signals. */
+  listSignals(): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/signals`);
+  }
+
   updateSignal(signalId: string, changes: KbRecord): Observable<unknown> {
     return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/signals/${signalId}`, { body: changes });
   }
@@ -408,9 +415,9 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/mcp/tools`);
   }
 
-  /** Asks the company brain as an outside caller would. */
-  queryBrainAsExternal(request: KbRecord): Observable<unknown> {
-    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/query/external`, { body: request });
+  /** Asks the company brain as an outside caller with a key of this company would: {`results`, `sources`}. */
+  queryBrainAsExternal(query: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/query/external`, { body: { query } });
   }
 
   // Company brain and agent context.
