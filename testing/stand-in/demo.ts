@@ -1,6 +1,7 @@
 // What `npm start` serves beyond the stand-in's own configuration and user
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
+import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
@@ -25,6 +26,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       companyId: demoCompany.companyId,
     });
   },
+  (standIn) => void registerKnowledgeStandIn(standIn),
 ];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
