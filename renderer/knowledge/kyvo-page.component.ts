@@ -1,5 +1,15 @@
 import { Location, NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, isDevMode, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  InjectionToken,
+  computed,
+  effect,
+  inject,
+  isDevMode,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
@@ -16,6 +26,12 @@ import { type KyvoUiConfig, buildNavFromConfig, kyvoCrmNavItems, kyvoDefaultUiCo
 
 /** The query key of an address that asks to view another company's knowledge base. */
 export const AS_COMPANY_PARAM = 'as_company';
+
+/** Whether the company switcher is offered: in a development build, and in the development environment. */
+export const KYVO_COMPANY_SWITCHER = new InjectionToken<boolean>('KYVO_COMPANY_SWITCHER', {
+  providedIn: 'root',
+  factory: () => isDevMode() || currentEnvironment() === 'dev',
+});
 
 /** One company the switcher offers. */
 interface CompanyOption {
@@ -141,8 +157,7 @@ export class KyvoPageComponent extends Loggable {
   readonly resolvedConfig = signal<KyvoUiConfig>(kyvoDefaultUiConfig);
   readonly navSections = signal(buildNavFromConfig(kyvoDefaultUiConfig));
   readonly environment = resolveEnvironment();
-  /** Offered in a development build, and in the development environment. */
-  readonly showCompanySwitcher = isDevMode() || currentEnvironment() === 'dev';
+  readonly showCompanySwitcher = inject(KYVO_COMPANY_SWITCHER);
   readonly companies = signal<CompanyOption[]>([]);
   readonly selectedCompanyId = this.kyvoAdmin.companyId;
   readonly currentUrl = signal(this.router.url);
