@@ -113,7 +113,9 @@ describe('KyvoPageComponent', () => {
     store = TestBed.inject(MockStore);
     const kyvo = TestBed.inject(KyvoAdminService);
     vi.spyOn(kyvo, 'getCompanyConfig').mockReturnValue(of({}));
-    vi.spyOn(kyvo, 'getResolvedUiConfig').mockReturnValue(of({ companyId: echo ? (override ?? 'own') : undefined, companyName: 'Demo Co', ...ui }));
+    vi.spyOn(kyvo, 'getResolvedUiConfig').mockReturnValue(
+      of({ companyId: echo ? (override ?? 'own') : undefined, companyName: 'Demo Co', ...ui }),
+    );
     vi.spyOn(kyvo, 'listCompanies').mockImplementation(listCompanies);
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);

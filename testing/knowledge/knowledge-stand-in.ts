@@ -36,7 +36,15 @@ const account = (id: string, name: string, domain: string, industry: string, con
   custom_fields: {},
 });
 
-const deal = (id: string, name: string, stage: string, accountId: string, value: number, probability: number | null, updated: string): Row => ({
+const deal = (
+  id: string,
+  name: string,
+  stage: string,
+  accountId: string,
+  value: number,
+  probability: number | null,
+  updated: string,
+): Row => ({
   id,
   name,
   stage,
@@ -91,9 +99,33 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
       },
     ] as Row[],
     signals: [
-      { id: 'sig-1', signal_type: 'buy_signal', description: 'Asked for pricing for 200 seats', attributed_to: 'Dana Reyes', confidence: 0.82, status: 'open', created_at: '2026-03-04T09:00:00Z' },
-      { id: 'sig-2', signal_type: 'objection', description: 'Worried about the migration effort', attributed_to: null, confidence: 0.7, status: 'open', created_at: '2026-03-03T09:00:00Z' },
-      { id: 'sig-3', signal_type: 'next_step', description: 'Send the security questionnaire', attributed_to: 'Bill Lumbergh', confidence: 0.95, status: 'addressed', created_at: '2026-03-02T09:00:00Z' },
+      {
+        id: 'sig-1',
+        signal_type: 'buy_signal',
+        description: 'Asked for pricing for 200 seats',
+        attributed_to: 'Dana Reyes',
+        confidence: 0.82,
+        status: 'open',
+        created_at: '2026-03-04T09:00:00Z',
+      },
+      {
+        id: 'sig-2',
+        signal_type: 'objection',
+        description: 'Worried about the migration effort',
+        attributed_to: null,
+        confidence: 0.7,
+        status: 'open',
+        created_at: '2026-03-03T09:00:00Z',
+      },
+      {
+        id: 'sig-3',
+        signal_type: 'next_step',
+        description: 'Send the security questionnaire',
+        attributed_to: 'Bill Lumbergh',
+        confidence: 0.95,
+        status: 'addressed',
+        created_at: '2026-03-02T09:00:00Z',
+      },
     ] as Row[],
     keys: [{ id: 'key-1', label: 'Zapier', keyPrefix: 'vx_live_3f9a', scopes: ['brain:read'], revokedAt: null }] as Row[],
   };
@@ -168,7 +200,13 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     const body = parse(request.body);
     const suffix = Math.random().toString(36).slice(2, 14);
     const apiKey = `vx_live_${suffix}${Math.random().toString(36).slice(2, 14)}`;
-    const row: Row = { id: `key-${nextId++}`, label: body['label'] ?? null, keyPrefix: apiKey.slice(0, 12), scopes: body['scopes'] ?? [], revokedAt: null };
+    const row: Row = {
+      id: `key-${nextId++}`,
+      label: body['label'] ?? null,
+      keyPrefix: apiKey.slice(0, 12),
+      scopes: body['scopes'] ?? [],
+      revokedAt: null,
+    };
     data.keys.push(row);
     return { json: { id: row.id, keyPrefix: row['keyPrefix'], apiKey } };
   });

@@ -147,8 +147,7 @@ export class AccountFormDialogComponent extends Loggable {
     const body: Record<string, string | null> = { name };
     if (isCreate) body['domain'] = orNull(this.draft.domain);
     for (const field of OPTIONAL_FIELDS) body[field] = orNull(this.draft[field]);
-    const call =
-      this.editingId === null ? this.kyvoAdmin.createAccount(body) : this.kyvoAdmin.updateAccount(this.editingId, body);
+    const call = this.editingId === null ? this.kyvoAdmin.createAccount(body) : this.kyvoAdmin.updateAccount(this.editingId, body);
     this.saving.set(true);
     this.formError.set(null);
     this.dialogRef.disableClose = true;

@@ -175,7 +175,16 @@ describe('AccountFormDialogComponent', () => {
     form.dispatchEvent(new Event('submit'));
     expect(createAccount).toHaveBeenCalledTimes(1);
     const [body] = createAccount.mock.calls[0] as unknown as [Record<string, unknown>];
-    expect(body).toEqual({ name: 'Acme', domain: null, website: null, industry: null, employee_count: null, phone: null, address: null, description: null });
+    expect(body).toEqual({
+      name: 'Acme',
+      domain: null,
+      website: null,
+      industry: null,
+      employee_count: null,
+      phone: null,
+      address: null,
+      description: null,
+    });
     expect(Object.keys(body)[1]).toBe('domain');
     pending.next(null);
     expect(close).toHaveBeenCalledWith(null);

@@ -21,7 +21,9 @@ describe('KyvoChatPageComponent', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
-        provideMockStore({ initialState: { core: { ...initialCoreState, user: { user: { userId: 'u1', name: 'Ann' }, isGuest: false } } } }),
+        provideMockStore({
+          initialState: { core: { ...initialCoreState, user: { user: { userId: 'u1', name: 'Ann' }, isGuest: false } } },
+        }),
         { provide: ChatbotService, useValue: chatbot },
         { provide: KyvoAdminService, useValue: { whenCompanyResolved } },
       ],
@@ -39,7 +41,10 @@ describe('KyvoChatPageComponent', () => {
   it('an unresolved company keeps the question and shows the company text; the next question opens a new chat id', async () => {
     let company: string | null = null;
     const now = vi.spyOn(Date, 'now').mockReturnValue(1000);
-    const { page, chatbot } = open(async () => company, async () => ({ message: 'hi' }));
+    const { page, chatbot } = open(
+      async () => company,
+      async () => ({ message: 'hi' }),
+    );
     await ask(page, 'first?');
     expect(page.messages().map((m) => m.text)).toEqual(['first?']);
     expect(page.errorMessage()).toBe('Could not determine your company. Please try again in a moment.');
@@ -61,7 +66,10 @@ describe('KyvoChatPageComponent', () => {
   });
 
   it('a failed send shows the error line and a bot entry; the session stays for the next question', async () => {
-    const { page, chatbot } = open(async () => 'c1', async () => Promise.reject(new Error('boom')));
+    const { page, chatbot } = open(
+      async () => 'c1',
+      async () => Promise.reject(new Error('boom')),
+    );
     await ask(page, 'q1');
     expect(page.errorMessage()).toBe('Failed to send message.');
     expect(page.messages().map((m) => [m.sender, m.text])).toEqual([
@@ -76,7 +84,10 @@ describe('KyvoChatPageComponent', () => {
 
   it('a card clicked while a question is pending sends nothing', async () => {
     let answer!: (value: unknown) => void;
-    const { page, chatbot } = open(async () => 'c1', () => new Promise((resolve) => (answer = resolve)));
+    const { page, chatbot } = open(
+      async () => 'c1',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
     const pending = ask(page, 'q1');
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(page.isLoading()).toBe(true);
@@ -88,7 +99,10 @@ describe('KyvoChatPageComponent', () => {
   });
 
   it('a reply is rendered as sanitised Markdown', async () => {
-    const { page, fixture } = open(async () => 'c1', async () => ({ message: '**bold** <img src=x onerror=alert(1)>' }));
+    const { page, fixture } = open(
+      async () => 'c1',
+      async () => ({ message: '**bold** <img src=x onerror=alert(1)>' }),
+    );
     await ask(page, 'q');
     fixture.detectChanges();
     const reply = (fixture.nativeElement as HTMLElement).querySelector('.bot-message .reply')!;

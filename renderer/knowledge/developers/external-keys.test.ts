@@ -19,7 +19,12 @@ const SECRET = 'vx_live_s3cr3t-whole-key-0123456789';
 describe('the keys panel error text', () => {
   const refused = new ApiRequestError('no', 403, {});
   it.each([
-    ['403 with an unconfirmed override', refused, { override: 'c2', confirmed: false }, 'Key management was refused: either the "view as tenant" selection was rejected, or this account lacks company-admin access. Reload the page, or exit view-as-tenant.'],
+    [
+      '403 with an unconfirmed override',
+      refused,
+      { override: 'c2', confirmed: false },
+      'Key management was refused: either the "view as tenant" selection was rejected, or this account lacks company-admin access. Reload the page, or exit view-as-tenant.',
+    ],
     ['403 without an override', refused, { override: null, confirmed: false }, 'Managing API keys requires company-admin access.'],
     ['no answer', new ApiRequestError('down', 0, undefined), { override: null, confirmed: false }, 'Failed to load keys'],
     ['422 with a detail', new ApiRequestError('bad', 422, { detail: 'x' }), { override: null, confirmed: false }, 'Failed to load keys: x'],
@@ -34,7 +39,9 @@ describe('the keys panel error text', () => {
 
 describe('the developers page snippets', () => {
   it('build the endpoints on the page origin, or the public origin where the page is this machine', () => {
-    expect(externalOrigin({ origin: 'https://app.vexlo.test', hostname: 'app.vexlo.test' }, 'https://public.test')).toBe('https://app.vexlo.test');
+    expect(externalOrigin({ origin: 'https://app.vexlo.test', hostname: 'app.vexlo.test' }, 'https://public.test')).toBe(
+      'https://app.vexlo.test',
+    );
     expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' }, 'https://public.test/')).toBe('https://public.test');
     expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' })).toBe('http://localhost:4300');
     expect(curlExample('https://o/q').split('\n')[0]).toBe('curl -X POST https://o/q \\');

@@ -127,12 +127,7 @@ export class SignalsPageComponent extends Loggable {
     return this.signals()
       .filter((s) => type === 'All' || s.signal_type === type)
       .filter((s) => status === 'All' || s.status === status)
-      .filter(
-        (s) =>
-          !text ||
-          (s.description ?? '').toLowerCase().includes(text) ||
-          (s.attributed_to ?? '').toLowerCase().includes(text),
-      )
+      .filter((s) => !text || (s.description ?? '').toLowerCase().includes(text) || (s.attributed_to ?? '').toLowerCase().includes(text))
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
   });
   readonly signalStats = computed(() => {

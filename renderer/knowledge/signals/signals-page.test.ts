@@ -35,11 +35,7 @@ describe('SignalsPageComponent', () => {
     };
     const dialog = { open: vi.fn(() => ({ afterClosed: () => of(confirm) })) };
     TestBed.configureTestingModule({
-      providers: [
-        provideAppModuleServices(),
-        { provide: KyvoAdminService, useValue: kyvo },
-        { provide: MatDialog, useValue: dialog },
-      ],
+      providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }, { provide: MatDialog, useValue: dialog }],
     });
     const fixture = TestBed.createComponent(SignalsPageComponent);
     fixture.detectChanges();
@@ -82,7 +78,9 @@ describe('SignalsPageComponent', () => {
     confirmed.page.deleteSignal(confirmed.page.signals()[0]);
     expect(confirmed.dialog.open.mock.calls[0]).toEqual([
       expect.anything(),
-      expect.objectContaining({ data: expect.objectContaining({ title: 'Delete this signal?', text: '"Signal a" will be removed. This can’t be undone.' }) }),
+      expect.objectContaining({
+        data: expect.objectContaining({ title: 'Delete this signal?', text: '"Signal a" will be removed. This can’t be undone.' }),
+      }),
     ]);
     expect(confirmed.page.signals()).toEqual([]);
   });
