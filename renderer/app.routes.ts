@@ -63,6 +63,11 @@ export const appRoutes: Routes = [
     loadComponent: () => import('./admin/terms/updated-terms-blocker.component').then((m) => m.UpdatedTermsBlockerComponent),
   },
   {
+    path: 'kyvo',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./knowledge/kyvo.routes').then((m) => m.kyvoRoutes),
+  },
+  {
     // No sign-in guard: it would sign a guest out, and a guest may read its own summary.
     path: 'web/summaries',
     loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),

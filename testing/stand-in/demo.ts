@@ -3,6 +3,7 @@
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
@@ -59,6 +60,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       orgUsers: demoCompany.members.map(demoUserRecord),
     });
   },
+  (standIn) => void registerKnowledgeStandIn(standIn),
 ];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];

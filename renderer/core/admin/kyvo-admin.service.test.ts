@@ -273,4 +273,24 @@ describe('KyvoAdminService', () => {
       expect(await start().overrideTargetsOtherCompany()).toBeUndefined();
     });
   });
+  describe('knowledge-base calls', () => {
+    it.each([
+      ['searchAccounts', (s: KyvoAdminService) => s.searchAccounts({ q: 'ac me', limit: 24, offset: 48 }), 'GET', '/api/v1/kyvo/api/v1/accounts/search?q=ac%20me&limit=24&offset=48&companyId=c9', undefined],
+      ['searchAccounts of all', (s: KyvoAdminService) => s.searchAccounts({ q: '', limit: 24, offset: 0 }), 'GET', '/api/v1/kyvo/api/v1/accounts/search?limit=24&offset=0&companyId=c9', undefined],
+      ['listSignals', (s: KyvoAdminService) => s.listSignals(), 'GET', '/api/v1/kyvo/api/v1/signals?companyId=c9', undefined],
+      ['queryBrainAsExternal', (s: KyvoAdminService) => s.queryBrainAsExternal('pricing?'), 'POST', '/api/v1/kyvo/api/v1/brain/query/external?companyId=c9', { query: 'pricing?' }],
+      ['removeContactEmail', (s: KyvoAdminService) => s.removeContactEmail('c/1', 'e1', 'v 2'), 'DELETE', '/api/v1/kyvo/api/v1/contacts/c%2F1/emails/e1?row_version=v%202&companyId=c9', null],
+      ['updateContactPhone', (s: KyvoAdminService) => s.updateContactPhone('c1', 'p1', { label: null }, 'v3'), 'PATCH', '/api/v1/kyvo/api/v1/contacts/c1/phones/p1?companyId=c9', { label: null, row_version: 'v3' }],
+    ])('%s', async (_op, call, method, url, body) => {
+      stored({ userId: 'A', companyId: 'c9' });
+      const service = start();
+      const answer = firstValueFrom(call(service));
+      await settle();
+      const request = http.expectOne((r) => r.urlWithParams.endsWith(url));
+      expect(request.request.method).toBe(method);
+      if (body !== undefined) expect(request.request.body).toEqual(body);
+      request.flush({});
+      await answer;
+    });
+  });
 });

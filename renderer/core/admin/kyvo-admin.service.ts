@@ -286,8 +286,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts`, { paging });
   }
 
-  searchAccounts(text: string, paging?: Paging): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/search`, { query: { q: text }, paging });
+  /** One page of the accounts matching `q` (all without it): {`items`, `total`}. */
+  searchAccounts(query: { q?: string; limit?: number; offset?: number }): Observable<unknown> {
+    const { q, limit, offset } = query;
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/search`, { query: { q: q || undefined, limit, offset } });
   }
 
   getAccount(accountId: string): Observable<unknown> {
@@ -334,6 +336,70 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations`);
   }
 
+  // Identities: a contact's e-mail addresses and phone numbers, an account's web domains.
+  // Edits and removals carry the row's `row_version`; a stale one is refused with 409.
+
+  listContactEmails(contactId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/emails`);
+  }
+
+  addContactEmail(contactId: string, email: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/emails`, { body: email });
+  }
+
+  updateContactEmail(contactId: string, emailId: string, changes: KbRecord, rowVersion: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/emails/${emailId}`;
+    return this.kb('PATCH', path, { body: { ...changes, row_version: rowVersion } });
+  }
+
+  removeContactEmail(contactId: string, emailId: string, rowVersion: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/emails/${emailId}`;
+    return this.kb('DELETE', path, { query: { row_version: rowVersion } });
+  }
+
+  setPrimaryContactEmail(contactId: string, emailId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/emails/${emailId}/primary`);
+  }
+
+  listContactPhones(contactId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/phones`);
+  }
+
+  addContactPhone(contactId: string, phone: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/phones`, { body: phone });
+  }
+
+  updateContactPhone(contactId: string, phoneId: string, changes: KbRecord, rowVersion: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/phones/${phoneId}`;
+    return this.kb('PATCH', path, { body: { ...changes, row_version: rowVersion } });
+  }
+
+  removeContactPhone(contactId: string, phoneId: string, rowVersion: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/phones/${phoneId}`;
+    return this.kb('DELETE', path, { query: { row_version: rowVersion } });
+  }
+
+  setPrimaryContactPhone(contactId: string, phoneId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/phones/${phoneId}/primary`);
+  }
+
+  listAccountDomains(accountId: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/domains`);
+  }
+
+  addAccountDomain(accountId: string, domain: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/domains`, { body: domain });
+  }
+
+  removeAccountDomain(accountId: string, domainId: string, rowVersion: string): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/domains/${domainId}`;
+    return this.kb('DELETE', path, { query: { row_version: rowVersion } });
+  }
+
+  setPrimaryAccountDomain(accountId: string, domainId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/domains/${domainId}/primary`);
+  }
+
   /** The relationships of one account or contact. */
   listEdges(entityId: string): Observable<unknown> {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/edges`, { query: { entityId } });
@@ -368,6 +434,11 @@ export class KyvoAdminService extends Loggable {
   rejectSuggestion(suggestionId: string, reason?: string): Observable<unknown> {
     const path = ApiRequest.path`/api/v1/kyvo/api/v1/suggestions/${suggestionId}/reject`;
     return this.kb('POST', path, { body: { reason } });
+  }
+
+  /** The company's signals. */
+  listSignals(): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/signals`);
   }
 
   updateSignal(signalId: string, changes: KbRecord): Observable<unknown> {
@@ -415,9 +486,9 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/mcp/tools`);
   }
 
-  /** Asks the company brain as an outside caller would. */
-  queryBrainAsExternal(request: KbRecord): Observable<unknown> {
-    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/query/external`, { body: request });
+  /** Asks the company brain as an outside caller with a key of this company would: {`results`, `sources`}. */
+  queryBrainAsExternal(query: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/brain/query/external`, { body: { query } });
   }
 
   // Company brain and agent context.

@@ -15,6 +15,11 @@ export interface ClientConfig {
   readonly dorvaleSignWebhookUrl: string;
   /** The exact origins (scheme, host, port) of customer pages that may frame the customer-API guest entry; none without it. */
   readonly customerApiOrigins?: readonly string[];
+  /**
+   * The product's public origin, for addresses given to outside tools where the
+   * page's own origin is this machine (the desktop app's loopback server).
+   */
+  readonly publicOrigin?: string;
   /** The mobile app's store page, offered to visitors on iOS Safari. */
   readonly iosAppStoreUrl?: string;
 }

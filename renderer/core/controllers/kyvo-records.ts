@@ -7,13 +7,15 @@ export interface KyvoCompanyConfig {
 export interface KyvoUiModule {
   enabled?: boolean;
   section?: string;
+  label?: string;
+  order?: number;
 }
 
 /** The UI configuration the server resolved for a request, with the company it resolved. */
 export interface ResolvedUiConfig {
   companyId?: string;
   companyName?: string;
-  uiConfig?: { modules?: Record<string, KyvoUiModule> };
+  uiConfig?: { modules?: Record<string, KyvoUiModule>; sections_order?: string[] };
 }
 
 /** The body that asks for a knowledge upload address. */

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoAccount as account } from '../testing/stand-in/demo-company';
+import { type AppSession, openApp } from './support/app';
+
+describe('the knowledge base of Acme Demo', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The knowledge base and its CRM are switched on the way the flag debugger does it.
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
+    });
+    serveDemo(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('opens the pipeline from the header, keeps a dragged deal in its new stage, and lists the accounts', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
+    await nav.getByRole('button', { name: 'The Zaviz' }).click({ timeout: 20_000 });
+    await page.getByRole('menuitem', { name: 'CRM' }).click();
+    await page.waitForURL(`${standIn.origin}/kyvo/opportunities`, { timeout: 20_000 });
+    const card = page.locator('.deal-card', { hasText: 'Globex pilot' });
+    await card.waitFor({ timeout: 20_000 });
+    await page.locator('.deal-card', { hasText: 'Acme rollout' }).waitFor();
+
+    const target = page.locator('#stage-negotiation');
+    const from = (await card.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + from.width / 2 + 10, from.y + from.height / 2 + 10, { steps: 5 });
+    await page.mouse.move(to.x + to.width / 2, to.y + 30, { steps: 15 });
+    await page.mouse.up();
+    await target.locator('.deal-card', { hasText: 'Globex pilot' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => standIn.received('/api/v1/kyvo/api/v1/opportunities/opp-2', 'PATCH').map((r) => JSON.parse(r.body)))
+      .toEqual([{ stage: 'negotiation' }]);
+
+    await page.reload();
+    await page.locator('#stage-negotiation .deal-card', { hasText: 'Globex pilot' }).waitFor({ timeout: 20_000 });
+
+    await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();
+    await page.waitForURL(`${standIn.origin}/kyvo/accounts`, { timeout: 20_000 });
+    const cards = page.locator('app-accounts-page .account-card');
+    await cards.first().waitFor({ timeout: 20_000 });
+    expect(await cards.locator('.name').allTextContents()).toEqual(['Acme Corp', 'Globex', 'Initech']);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialogRef, MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { AccountFormDialogComponent } from './account-form-dialog.component';
+import { AccountsPageComponent } from './accounts-page.component';
+import { getInitials } from './kyvo-account';
+import { KYVO_SEARCH_DEBOUNCE_MS } from './url-paged-list';
+
+@Component({ template: '' })
+class Elsewhere {}
+
+describe('getInitials', () => {
+  it.each([
+    ['Acme, Inc.', 'A'],
+    ['Smith & Jones LLP', 'SJ'],
+    ['globex corp.', 'G'],
+    ['Initech Ltd', 'I'],
+    ['', '?'],
+  ])('%j gives %j', (name, initials) => expect(getInitials(name)).toBe(initials));
+});
+
+describe('AccountsPageComponent and its address-backed list', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function open(url: string, answer: (q: Record<string, unknown>) => unknown) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const searchAccounts = vi.fn((query: Record<string, unknown>) => {
+      const value = answer(query);
+      return value instanceof Error ? throwError(() => value) : of(value);
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideLocationMocks(),
+        provideMockStore(),
+        provideRouter([
+          { path: 'kyvo/accounts', component: AccountsPageComponent },
+          { path: 'kyvo/accounts/:id', component: Elsewhere },
+        ]),
+        { provide: KyvoAdminService, useValue: { searchAccounts } },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    // Back and Forward reach the router as they do in the app.
+    TestBed.inject(Router).setUpLocationChangeListener();
+    const page = await harness.navigateByUrl(url, AccountsPageComponent);
+    harness.detectChanges();
+    const el = harness.routeNativeElement as HTMLElement;
+    const box = () => el.querySelector<HTMLInputElement>('input[aria-label="Search accounts"]')!;
+    const stat = () => el.querySelector('.stat-value')?.textContent?.trim();
+    return { harness, page, el, box, stat, searchAccounts, location: TestBed.inject(Location) };
+  }
+
+  it('a typing run makes one history entry; Back shows the unsearched list and an empty box; no total reads "—"', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { harness, page, box, stat, searchAccounts, location } = await open('/kyvo/accounts', () => ({
+      items: [{ id: 'a1', name: 'Acme' }],
+    }));
+    expect(stat()).toBe('—');
+    const type = async (text: string) => {
+      page.list.onSearchInput(text);
+      vi.advanceTimersByTime(KYVO_SEARCH_DEBOUNCE_MS);
+      await harness.fixture.whenStable();
+    };
+    await type('ac');
+    await type('ac me');
+    expect(location.path()).toBe('/kyvo/accounts?q=ac%20me');
+    expect(searchAccounts).toHaveBeenLastCalledWith({ q: 'ac me', limit: expect.any(Number), offset: 0 });
+    location.back();
+    vi.advanceTimersByTime(1);
+    await harness.fixture.whenStable();
+    harness.detectChanges();
+    expect(location.path()).toBe('/kyvo/accounts');
+    expect(page.list.query().q).toBe('');
+    expect(box().value).toBe('');
+  });
+
+  it('clamps a page beyond the end to the last page without a history entry; keeps other query keys', async () => {
+    const { harness, location, page } = await open('/kyvo/accounts?page=9&tab=x', ({ offset }) =>
+      (offset as number) > 0 && (offset as number) >= 30 ? { items: [], total: 30 } : { items: [{ id: 'a', name: 'A' }], total: 30 },
+    );
+    await harness.fixture.whenStable();
+    expect(page.list.query().page).toBe(2);
+    expect(location.path()).toBe('/kyvo/accounts?page=2&tab=x');
+  });
+
+  it('a failed load shows the accounts-page text, no rows and "—"', async () => {
+    const { harness, el, stat } = await open('/kyvo/accounts', () => new ApiRequestError('down', 0, undefined));
+    harness.detectChanges();
+    expect(el.querySelector('.load-error')?.textContent).toContain("We couldn't reach the server while loading the accounts page.");
+    expect(stat()).toBe('—');
+  });
+});
+
+describe('AccountFormDialogComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function open(account: Record<string, unknown> | null, answer: () => unknown) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const createAccount = vi.fn(answer);
+    const updateAccount = vi.fn(answer);
+    const close = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: KyvoAdminService, useValue: { createAccount, updateAccount } },
+        { provide: MatDialogRef, useValue: { close, disableClose: false } },
+        { provide: MAT_DIALOG_DATA, useValue: { account } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AccountFormDialogComponent);
+    fixture.detectChanges();
+    return { fixture, dialog: fixture.componentInstance, createAccount, updateAccount, close };
+  }
+
+  it('a blank name is refused before any request', () => {
+    const { dialog, createAccount } = open(null, () => of({}));
+    dialog.draft.name = '   ';
+    dialog.submit();
+    expect(dialog.formError()).toBe('Name is required.');
+    expect(createAccount).not.toHaveBeenCalled();
+  });
+
+  it('an edit sends cleared fields as null, never the domain, and closes with the saved account', () => {
+    const saved = { id: 'a1', name: 'Acme' };
+    const { dialog, updateAccount, close } = open({ id: 'a1', name: 'Acme', domain: 'acme.com', industry: 'Software' }, () => of(saved));
+    dialog.draft.industry = '';
+    dialog.draft.domain = 'other.com';
+    dialog.submit();
+    const [id, body] = updateAccount.mock.calls[0] as unknown as [string, Record<string, unknown>];
+    expect(id).toBe('a1');
+    expect(Object.keys(body)).toEqual(['name', 'website', 'industry', 'employee_count', 'phone', 'address', 'description']);
+    expect(body['industry']).toBeNull();
+    expect(close).toHaveBeenCalledWith(saved);
+  });
+
+  it('a create without an answer reaching the client shows the connection text and stays open', () => {
+    const { dialog, close, fixture } = open(null, () => throwError(() => new ApiRequestError('down', 0, undefined)));
+    dialog.draft.name = 'Acme';
+    dialog.submit();
+    fixture.detectChanges();
+    expect(dialog.formError()).toBe(
+      "We couldn't create the account. We couldn't reach the server — it may be unavailable. Check your connection and try again.",
+    );
+    expect(close).not.toHaveBeenCalled();
+    expect(dialog.saving()).toBe(false);
+  });
+
+  it('Enter twice sends one request; the body keeps its key order with nulls', () => {
+    const pending = new Subject<unknown>();
+    const { dialog, fixture, createAccount, close } = open(null, () => pending);
+    dialog.draft.name = ' Acme ';
+    const input = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[name="name"]')!;
+    const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    form.dispatchEvent(new Event('submit'));
+    form.dispatchEvent(new Event('submit'));
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    const [body] = createAccount.mock.calls[0] as unknown as [Record<string, unknown>];
+    expect(body).toEqual({
+      name: 'Acme',
+      domain: null,
+      website: null,
+      industry: null,
+      employee_count: null,
+      phone: null,
+      address: null,
+      description: null,
+    });
+    expect(Object.keys(body)[1]).toBe('domain');
+    pending.next(null);
+    expect(close).toHaveBeenCalledWith(null);
+  });
+});

@@ -1,0 +1,45 @@
+import { firstValueFrom, of } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import type { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { domainIdentityChain, emailIdentityChain, phoneIdentityChain } from './identity-chains';
+
+const draft = (value: string, extension = '', label = '') => ({ value, extension, label });
+
+describe('identity chains', () => {
+  const kyvo = {
+    updateContactEmail: vi.fn(() => of({})),
+    updateContactPhone: vi.fn(() => of({})),
+    addContactPhone: vi.fn(() => of({})),
+    listAccountDomains: vi.fn(() => of({ domains: [{ id: 'd1', domain: 'acme.com', row_version: 'v1' }] })),
+  } as unknown as KyvoAdminService;
+
+  it('compare e-mails and domains by their normalised value, phones by number and extension', () => {
+    expect(emailIdentityChain(kyvo).sameValue(draft(' Ann@Acme.com'), draft('ann@acme.com '))).toBe(true);
+    expect(domainIdentityChain(kyvo).sameValue(draft('ACME.com'), draft('acme.com'))).toBe(true);
+    const phone = phoneIdentityChain(kyvo);
+    expect(phone.sameValue(draft(' 555 1234 ', '12'), draft('555 1234', ' 12 '))).toBe(true);
+    expect(phone.sameValue(draft('555 1234', '12'), draft('555 1234'))).toBe(false);
+  });
+
+  it('validate with the kind named, and give domains a format hint', () => {
+    expect(emailIdentityChain(kyvo).validate(draft('ann@acme.com'))).toBeNull();
+    expect(emailIdentityChain(kyvo).validate(draft('ann'))).toContain('an email address');
+    expect(domainIdentityChain(kyvo).validate(draft('https://acme.com'))).toContain('a domain');
+    expect(domainIdentityChain(kyvo).hintFor?.(draft('https://acme.com'))).toBeTruthy();
+    expect(domainIdentityChain(kyvo).hintFor?.(draft('acme.com'))).toBeNull();
+  });
+
+  it('send only what changed: an e-mail edit without its label sends nothing; domains cannot be edited', async () => {
+    const email = emailIdentityChain(kyvo);
+    await firstValueFrom(email.update!('c1', 'e1', {}, 'v1'));
+    expect(kyvo.updateContactEmail).not.toHaveBeenCalled();
+    await firstValueFrom(email.update!('c1', 'e1', { label: '  ' }, 'v1'));
+    expect(kyvo.updateContactEmail).toHaveBeenCalledWith('c1', 'e1', { label: null }, 'v1');
+    await firstValueFrom(phoneIdentityChain(kyvo).update!('c1', 'p1', { extension: ' 9 ' }, 'v2'));
+    expect(kyvo.updateContactPhone).toHaveBeenCalledWith('c1', 'p1', { extension: '9' }, 'v2');
+    const domain = domainIdentityChain(kyvo);
+    expect(domain.update).toBeUndefined();
+    expect(domain.editFields).toEqual([]);
+    expect(await firstValueFrom(domain.list('a1'))).toEqual([{ id: 'd1', domain: 'acme.com', row_version: 'v1' }]);
+  });
+});

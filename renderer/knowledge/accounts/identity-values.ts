@@ -1,0 +1,32 @@
+/** The patterns of the identity kinds: loose enough for real values, strict enough to catch slips. */
+export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+export const PHONE_PATTERN = /^\+?[0-9\s().-]{5,}$/;
+export const DOMAIN_PATTERN = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/i;
+
+/** An error text naming `noun` ("an email address"), or null when the value may be sent. */
+export function validateIdentityValue(value: string, noun: string, pattern: RegExp): string | null {
+  const text = value.trim();
+  if (!text) return `Enter ${noun}.`;
+  return pattern.test(text) ? null : `That doesn't look like ${noun}.`;
+}
+
+/** The comparable form of an e-mail address or domain. */
+export function normalizeIdentityValue(value: string): string {
+  return value.trim().toLowerCase();
+}
+
+/** An optional text as sent: null (which clears the field) when blank. */
+export function optionalText(value: string | null | undefined): string | null {
+  return value?.trim() || null;
+}
+
+/** A hint about a typed domain that carries more than the bare domain; null when it needs none. */
+export function domainFormatHintFor(value: string | null | undefined): string | null {
+  const text = (value ?? '').trim();
+  if (!text) return null;
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return 'Enter the bare domain, without "https://".';
+  if (text.includes('/')) return 'Enter the domain only, without a path.';
+  if (/^www\./i.test(text)) return 'The "www." prefix is usually not part of the domain.';
+  if (text.includes('@')) return 'Enter a domain, not an email address.';
+  return null;
+}

@@ -1,0 +1,128 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { firstValueFrom, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { curlExample, externalOrigin, installSnippet } from './developers-page.component';
+import { ExternalKeyService } from './external-key.service';
+import { ExternalKeysPanelComponent } from './external-keys-panel.component';
+import { externalKeyAccessText, externalKeyErrorText } from './external-keys';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const SECRET = 'vx_live_s3cr3t-whole-key-0123456789';
+
+describe('the keys panel error text', () => {
+  const refused = new ApiRequestError('no', 403, {});
+  it.each([
+    [
+      '403 with an unconfirmed override',
+      refused,
+      { override: 'c2', confirmed: false },
+      'Key management was refused: either the "view as tenant" selection was rejected, or this account lacks company-admin access. Reload the page, or exit view-as-tenant.',
+    ],
+    ['403 without an override', refused, { override: null, confirmed: false }, 'Managing API keys requires company-admin access.'],
+    ['no answer', new ApiRequestError('down', 0, undefined), { override: null, confirmed: false }, 'Failed to load keys'],
+    ['422 with a detail', new ApiRequestError('bad', 422, { detail: 'x' }), { override: null, confirmed: false }, 'Failed to load keys: x'],
+    ['500 without a detail', new ApiRequestError('bad', 500, 'oops'), { override: null, confirmed: false }, 'Failed to load keys'],
+  ])('%s', (_case, failure, view, text) => expect(externalKeyErrorText(failure, 'Failed to load keys', view)).toBe(text));
+
+  it('reads a key without scopes as a legacy key', () => {
+    expect(externalKeyAccessText({ scopes: [] })).toBe('Knowledge search (legacy key — no CRM access)');
+    expect(externalKeyAccessText({ scopes: ['brain:read', 'x:y'] })).toBe('Knowledge search, x:y');
+  });
+});
+
+describe('the developers page snippets', () => {
+  it('build the endpoints on the page origin, or the public origin where the page is this machine', () => {
+    expect(externalOrigin({ origin: 'https://app.vexlo.test', hostname: 'app.vexlo.test' }, 'https://public.test')).toBe(
+      'https://app.vexlo.test',
+    );
+    expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' }, 'https://public.test/')).toBe('https://public.test');
+    expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' })).toBe('http://localhost:4300');
+    expect(curlExample('https://o/q').split('\n')[0]).toBe('curl -X POST https://o/q \\');
+    expect(installSnippet('n8n', 'https://o/mcp').code).toBe('https://o/mcp');
+    expect(JSON.parse(installSnippet('cursor', 'https://o/mcp').code)).toEqual({
+      mcpServers: { 'vexlo-brain': { url: 'https://o/mcp', headers: { 'X-Tenant-Api-Key': '<your-api-key>' } } },
+    });
+  });
+});
+
+describe('ExternalKeyService and the keys panel', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function setUp(override: string | null) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideMockStore(),
+        ExternalKeyService,
+        { provide: KyvoAdminService, useValue: { getCompanyOverride: () => override, overrideConfirmed: () => false } },
+      ],
+    });
+  }
+
+  it('sends each call to the keys collection with the override as companyId', async () => {
+    setUp('c/2');
+    const http = TestBed.inject(HttpTestingController);
+    const keys = TestBed.inject(ExternalKeyService);
+    const created = firstValueFrom(keys.create(null, ['brain:read']));
+    await settle();
+    const post = http.expectOne((r) => r.url.endsWith('/api/v1/kyvo/api/v1/external-keys?companyId=c%2F2'));
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toEqual({ label: null, scopes: ['brain:read'] });
+    post.flush({ apiKey: SECRET });
+    expect((await created).apiKey).toBe(SECRET);
+    void firstValueFrom(keys.revoke('k/1'));
+    await settle();
+    expect(http.expectOne((r) => r.url.endsWith('/external-keys/k%2F1?companyId=c%2F2')).request.method).toBe('DELETE');
+    http.verify({ ignoreCancelled: true });
+  });
+
+  it('shows the new key once, only its prefix afterwards, and never logs it', async () => {
+    setUp(null);
+    const records: string[] = [];
+    for (const level of ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const) {
+      vi.spyOn(LogService.prototype, level).mockImplementation((...args: unknown[]) => void records.push(JSON.stringify(args)));
+    }
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void records.push(args.map(String).join(' ')));
+    }
+    const keys = TestBed.inject(ExternalKeyService);
+    const row = { id: 'k1', label: null, keyPrefix: 'vx_live_s3c', scopes: [], revokedAt: null };
+    vi.spyOn(keys, 'list').mockReturnValue(of([row]));
+    const create = vi
+      .spyOn(keys, 'create')
+      .mockReturnValueOnce(of({ apiKey: SECRET }))
+      .mockReturnValueOnce(throwError(() => new ApiRequestError('bad', 422, { detail: 'x' })));
+    const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+    fixture.detectChanges();
+    const panel = fixture.componentInstance;
+    panel.label.set('   ');
+    panel.generate();
+    expect(create).toHaveBeenCalledWith(null, expect.any(Array));
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.secret')?.textContent).toBe(SECRET);
+    expect(el.querySelector('tbody')?.textContent).toContain('(no label)');
+    panel.generate();
+    expect(panel.errorMessage()).toBe('Failed to create key: x');
+    fixture.destroy();
+
+    const reopened = TestBed.createComponent(ExternalKeysPanelComponent);
+    reopened.detectChanges();
+    const text = (reopened.nativeElement as HTMLElement).textContent ?? '';
+    expect(text).toContain('vx_live_s3c…');
+    expect(text).not.toContain(SECRET);
+    expect(records.some((record) => record.includes(SECRET))).toBe(false);
+  });
+});

@@ -1,0 +1,20 @@
+import type { MatDialog } from '@angular/material/dialog';
+import type { Observable } from 'rxjs';
+import { map } from 'rxjs';
+import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs/confirm-dialog.component';
+
+/** The width of the area's confirmation dialogs. */
+export const KYVO_CONFIRM_WIDTH = '440px';
+/** The warn tone of a destructive confirm button. */
+const WARN_COLOR = '#b3261e';
+
+/** Asks before a deletion; yields true only for the "Delete" button. */
+export function confirmKyvoDelete(dialog: MatDialog, title: string, text: string): Observable<boolean> {
+  return dialog
+    .open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
+      width: KYVO_CONFIRM_WIDTH,
+      data: { title, text, customConfirmationButton: 'Delete', actionButtonColor: WARN_COLOR },
+    })
+    .afterClosed()
+    .pipe(map((result) => result === true));
+}

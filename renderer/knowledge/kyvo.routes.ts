@@ -1,0 +1,30 @@
+import type { Routes } from '@angular/router';
+import { ExternalKeyService } from './developers/external-key.service';
+
+/** `/kyvo`: the knowledge-base shell and its pages. */
+export const kyvoRoutes: Routes = [
+  {
+    path: '',
+    providers: [ExternalKeyService],
+    loadComponent: () => import('./kyvo-page.component').then((m) => m.KyvoPageComponent),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: 'accounts' },
+      { path: 'chat', loadComponent: () => import('./chat/kyvo-chat-page.component').then((m) => m.KyvoChatPageComponent) },
+      { path: 'accounts', loadComponent: () => import('./accounts/accounts-page.component').then((m) => m.AccountsPageComponent) },
+      {
+        path: 'opportunities',
+        loadComponent: () => import('./opportunities/opportunities-page.component').then((m) => m.OpportunitiesPageComponent),
+      },
+      {
+        path: 'suggestions',
+        loadComponent: () => import('./suggestions/suggestions-page.component').then((m) => m.SuggestionsPageComponent),
+      },
+      { path: 'signals', loadComponent: () => import('./signals/signals-page.component').then((m) => m.SignalsPageComponent) },
+      { path: 'reports', loadComponent: () => import('./signals/reports-page.component').then((m) => m.ReportsPageComponent) },
+      {
+        path: 'developers',
+        loadComponent: () => import('./developers/developers-page.component').then((m) => m.DevelopersPageComponent),
+      },
+    ],
+  },
+];

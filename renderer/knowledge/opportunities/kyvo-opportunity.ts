@@ -1,0 +1,69 @@
+/** A deal of the pipeline, as the server sends it. */
+export interface KyvoOpportunity {
+  id: string;
+  name: string;
+  stage: string;
+  account_id: string | null;
+  value: number | null;
+  currency?: string;
+  /** Percent. */
+  probability: number | null;
+  estimated_close_date: string | null;
+  next_step: string | null;
+  updated_at: string;
+  /** Added on loading: the name of the deal's account, when loaded. */
+  accountName?: string;
+}
+
+export interface OpportunityStage {
+  readonly key: string;
+  readonly label: string;
+  readonly open: boolean;
+}
+
+/** The pipeline's stages in board order; the two closed stages last. */
+export const opportunityStages: readonly OpportunityStage[] = [
+  { key: 'prospecting', label: 'Prospecting', open: true },
+  { key: 'qualification', label: 'Qualification', open: true },
+  { key: 'proposal', label: 'Proposal', open: true },
+  { key: 'negotiation', label: 'Negotiation', open: true },
+  { key: 'closed_won', label: 'Closed won', open: false },
+  { key: 'closed_lost', label: 'Closed lost', open: false },
+];
+
+/** A stage outside the table is shown by its key and counts as closed. */
+export function stageOf(key: string): OpportunityStage {
+  return opportunityStages.find((stage) => stage.key === key) ?? { key, label: key.replace(/_/g, ' '), open: false };
+}
+
+export interface PipelineStats {
+  readonly pipeline: number;
+  readonly weighted: number;
+  readonly open: number;
+  /** Percent, or null while nothing is closed. */
+  readonly winRate: number | null;
+}
+
+/** The statistics strip, over every deal whatever the filters. */
+export function pipelineStats(deals: readonly KyvoOpportunity[]): PipelineStats {
+  const open = deals.filter((deal) => stageOf(deal.stage).open);
+  const won = deals.filter((deal) => deal.stage === 'closed_won').length;
+  const lost = deals.filter((deal) => deal.stage === 'closed_lost').length;
+  return {
+    pipeline: open.reduce((sum, deal) => sum + (deal.value ?? 0), 0),
+    weighted: open.reduce((sum, deal) => sum + ((deal.value ?? 0) * (deal.probability ?? 0)) / 100, 0),
+    open: open.length,
+    winRate: won + lost > 0 ? Math.round(Number(((won / (won + lost)) * 100).toFixed(6))) : null,
+  };
+}
+
+/** An amount as money in the deal's currency, without cents. */
+export function formatMoney(value: number | null | undefined, currency = 'USD'): string {
+  const amount = value ?? 0;
+  try {
+    return new Intl.NumberFormat('en-US', { style: 'currency', currency, maximumFractionDigits: 0 }).format(amount);
+  } catch {
+    // An unknown currency code: the amount with the code.
+    return `${currency} ${Math.round(amount).toLocaleString('en-US')}`;
+  }
+}

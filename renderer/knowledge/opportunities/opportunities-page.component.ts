@@ -1,0 +1,397 @@
+import { CdkDrag, type CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { type Subscription, filter, forkJoin, switchMap, tap } from 'rxjs';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import type { KyvoAccount } from '../accounts/kyvo-account';
+import { confirmKyvoDelete } from '../kyvo-confirm';
+import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
+
+export interface OpportunityDraft {
+  name: string;
+  account_id: string;
+  stage: string;
+  value: string;
+  probability: string;
+  estimated_close_date: string;
+  next_step: string;
+}
+
+const emptyDraft = (): OpportunityDraft => ({
+  name: '',
+  account_id: '',
+  stage: opportunityStages[0].key,
+  value: '',
+  probability: '',
+  estimated_close_date: '',
+  next_step: '',
+});
+
+const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.trim()));
+
+/** The deal pipeline: a board or a list, statistics, drag-and-drop moves and the deal form. */
+@Component({
+  selector: 'app-opportunities-page',
+  imports: [FormsModule, DatePipe, MatButtonModule, MatIconModule, MatProgressSpinnerModule, CdkDropListGroup, CdkDropList, CdkDrag],
+  template: `
+    <header class="page-header">
+      <div><h1>Opportunities</h1><p>Track deals through the pipeline.</p></div>
+      <div class="actions">
+        <div class="view-switch" role="group" aria-label="View">
+          <button mat-stroked-button type="button" [class.active]="viewMode() === 'board'" (click)="viewMode.set('board')"><mat-icon>view_column</mat-icon>Board</button>
+          <button mat-stroked-button type="button" [class.active]="viewMode() === 'list'" (click)="viewMode.set('list')"><mat-icon>view_list</mat-icon>List</button>
+        </div>
+        <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
+        <button mat-flat-button color="primary" type="button" (click)="openForm()"><mat-icon>add</mat-icon>New Opportunity</button>
+      </div>
+    </header>
+    @if (actionError(); as error) {
+      <div class="action-error" role="alert">{{ error }}</div>
+    }
+    @if (loading()) {
+      <mat-spinner diameter="32" />
+    } @else if (loadError(); as error) {
+      <div class="load-error" role="alert">{{ error }} <button mat-button type="button" (click)="load()">Try again</button></div>
+    } @else if (opportunities().length === 0) {
+      <div class="empty">No opportunities yet. Create one to start your pipeline.</div>
+    } @else {
+      <div class="stats">
+        <div class="stat"><span class="stat-value">{{ money(stats().pipeline) }}</span><span class="stat-label">Open pipeline</span></div>
+        <div class="stat"><span class="stat-value">{{ money(stats().weighted) }}</span><span class="stat-label">Weighted</span></div>
+        <div class="stat"><span class="stat-value">{{ stats().open }}</span><span class="stat-label">Open deals</span></div>
+        <div class="stat"><span class="stat-value">{{ stats().winRate === null ? '—' : stats().winRate + '%' }}</span><span class="stat-label">Win rate</span></div>
+      </div>
+      <div class="toolbar">
+        <label class="search"><mat-icon>search</mat-icon>
+          <input type="search" aria-label="Search opportunities" placeholder="Search deals…" [ngModel]="searchQuery()" (ngModelChange)="searchQuery.set($event)" />
+        </label>
+        @if (viewMode() === 'list') {
+          <select aria-label="Stage" [ngModel]="selectedStage()" (ngModelChange)="selectedStage.set($event)">
+            <option value="All">All stages</option>
+            @for (stage of stages; track stage.key) {
+              <option [value]="stage.key">{{ stage.label }}</option>
+            }
+          </select>
+        }
+      </div>
+      @if (viewMode() === 'board') {
+        <div class="board" cdkDropListGroup>
+          @for (column of columns(); track column.key) {
+            <div class="column" [class.closed]="!column.open">
+              <div class="column-head">
+                <span class="column-label">{{ column.label }}</span>
+                <span class="column-count">{{ column.items.length }}</span>
+                <span class="column-total">{{ money(column.total) }}</span>
+              </div>
+              <div class="drop-area" cdkDropList [id]="'stage-' + column.key" [cdkDropListData]="column.key" (cdkDropListDropped)="onDrop($event)">
+                @for (deal of column.items; track deal.id) {
+                  <div class="deal-card" cdkDrag [cdkDragData]="deal" [attr.data-id]="deal.id">
+                    <div class="card-buttons">
+                      <button mat-icon-button type="button" aria-label="Edit" (click)="openForm(deal)"><mat-icon>edit</mat-icon></button>
+                      <button mat-icon-button type="button" aria-label="Delete" (click)="deleteOpportunity(deal)"><mat-icon>delete_outline</mat-icon></button>
+                    </div>
+                    <div class="deal-name">{{ deal.name }}</div>
+                    @if (deal.accountName) {
+                      <div class="deal-account">{{ deal.accountName }}</div>
+                    }
+                    <div class="deal-value">{{ money(deal.value, deal.currency) }}</div>
+                    @if (deal.probability !== null && deal.probability !== undefined) {
+                      <div class="deal-probability">{{ deal.probability }}%</div>
+                    }
+                    @if (deal.estimated_close_date) {
+                      <div class="deal-close">{{ deal.estimated_close_date | date: 'mediumDate' }}</div>
+                    }
+                  </div>
+                } @empty {
+                  <div class="placeholder">No deals in this stage</div>
+                }
+              </div>
+            </div>
+          }
+        </div>
+      } @else {
+        <table class="deal-list">
+          <thead><tr><th>Deal</th><th>Account</th><th>Stage</th><th>Value</th><th>Prob.</th><th>Close date</th><th></th></tr></thead>
+          <tbody>
+            @for (deal of listRows(); track deal.id) {
+              <tr>
+                <td>{{ deal.name }}</td>
+                <td>{{ deal.accountName || '—' }}</td>
+                <td><span class="stage-pill" [attr.data-stage]="deal.stage">{{ stageLabel(deal.stage) }}</span></td>
+                <td>{{ money(deal.value, deal.currency) }}</td>
+                <td>{{ deal.probability === null || deal.probability === undefined ? '—' : deal.probability + '%' }}</td>
+                <td>{{ deal.estimated_close_date ? (deal.estimated_close_date | date: 'mediumDate') : '—' }}</td>
+                <td>
+                  <button mat-icon-button type="button" aria-label="Edit" (click)="openForm(deal)"><mat-icon>edit</mat-icon></button>
+                  <button mat-icon-button type="button" aria-label="Delete" (click)="deleteOpportunity(deal)"><mat-icon>delete_outline</mat-icon></button>
+                </td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      }
+    }
+    @if (showForm()) {
+      <div class="form-backdrop">
+        <form class="deal-form" role="dialog" [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'" (ngSubmit)="save()">
+          <header class="form-head">
+            <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>
+            <button mat-icon-button type="button" aria-label="Close" (click)="closeForm()"><mat-icon>close</mat-icon></button>
+          </header>
+          <label>Name <span class="required">*</span><input name="name" [(ngModel)]="draft.name" /></label>
+          <label>Account
+            <select name="account_id" [(ngModel)]="draft.account_id">
+              <option value="">— None —</option>
+              @for (account of accounts(); track account.id) {
+                <option [value]="account.id">{{ account.name }}</option>
+              }
+            </select>
+          </label>
+          <label>Stage
+            <select name="stage" [(ngModel)]="draft.stage">
+              @for (stage of stages; track stage.key) {
+                <option [value]="stage.key">{{ stage.label }}</option>
+              }
+            </select>
+          </label>
+          <label>Value (USD)<input name="value" type="text" inputmode="decimal" [(ngModel)]="draft.value" /></label>
+          <label>Probability (%)<input name="probability" type="text" inputmode="numeric" [(ngModel)]="draft.probability" /></label>
+          <label>Est. close date<input name="estimated_close_date" type="date" [(ngModel)]="draft.estimated_close_date" /></label>
+          <label>Next step<input name="next_step" [(ngModel)]="draft.next_step" /></label>
+          @if (formError(); as error) {
+            <div class="form-error" role="alert">{{ error }}</div>
+          }
+          <footer class="form-foot">
+            <button mat-button type="button" [disabled]="saving()" (click)="closeForm()">Cancel</button>
+            <button mat-flat-button color="primary" type="submit" [disabled]="saving()">{{ saving() ? 'Saving…' : editingId() ? 'Save' : 'Create' }}</button>
+          </footer>
+        </form>
+      </div>
+    }
+  `,
+  styles: `
+    .page-header { display: flex; justify-content: space-between; gap: 16px; }
+    .actions, .view-switch { display: flex; gap: 8px; }
+    .view-switch .active { background: #e6edfd; }
+    .stats { display: flex; gap: 24px; margin: 12px 0; }
+    .stat { display: flex; flex-direction: column; }
+    .stat-value { font-size: 22px; font-weight: 600; }
+    .board { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(200px, 1fr); gap: 12px; overflow-x: auto; }
+    .column { background: #f7f8fa; border-radius: 8px; padding: 8px; }
+    .column.closed { background: #eef0f4; }
+    .column-head { display: flex; gap: 8px; font-weight: 600; }
+    .drop-area { min-height: 80px; display: flex; flex-direction: column; gap: 8px; padding-top: 8px; }
+    .deal-card { background: #fff; border: 1px solid #e5e7eb; border-radius: 6px; padding: 8px; cursor: grab; }
+    .card-buttons { float: right; }
+    .placeholder { color: #5b6478; font-size: 13px; }
+    .deal-list { width: 100%; border-collapse: collapse; }
+    .deal-list th, .deal-list td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e5e7eb; }
+    .form-backdrop { position: fixed; inset: 0; background: rgb(0 0 0 / 0.3); display: grid; place-items: center; z-index: 100; }
+    .deal-form { background: #fff; border-radius: 8px; padding: 16px; display: flex; flex-direction: column; gap: 10px; min-width: 360px; }
+    .deal-form label { display: flex; flex-direction: column; gap: 4px; }
+    .form-head, .form-foot { display: flex; justify-content: space-between; align-items: center; }
+    .required, .form-error, .action-error, .load-error { color: #b3261e; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OpportunitiesPageComponent extends Loggable {
+  private readonly kyvoAdmin = inject(KyvoAdminService);
+  private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
+  private loadRun?: Subscription;
+
+  protected readonly stages = opportunityStages;
+  protected readonly money = formatMoney;
+  protected readonly stageLabel = (key: string) => stageOf(key).label;
+
+  readonly opportunities = signal<KyvoOpportunity[]>([]);
+  readonly accounts = signal<KyvoAccount[]>([]);
+  readonly loading = signal(true);
+  readonly loadError = signal<string | null>(null);
+  readonly actionError = signal<string | null>(null);
+  readonly viewMode = signal<'board' | 'list'>('board');
+  readonly searchQuery = signal('');
+  readonly selectedStage = signal('All');
+  readonly showForm = signal(false);
+  readonly editingId = signal<string | null>(null);
+  readonly saving = signal(false);
+  readonly formError = signal<string | null>(null);
+  draft: OpportunityDraft = emptyDraft();
+
+  readonly filtered = computed(() => {
+    const query = this.searchQuery().trim().toLowerCase();
+    if (!query) return this.opportunities();
+    return this.opportunities().filter(
+      (deal) => deal.name.toLowerCase().includes(query) || (deal.accountName ?? '').toLowerCase().includes(query),
+    );
+  });
+  readonly columns = computed(() =>
+    opportunityStages.map((stage) => {
+      const items = this.filtered().filter((deal) => deal.stage === stage.key);
+      return { ...stage, items, total: items.reduce((sum, deal) => sum + (deal.value ?? 0), 0) };
+    }),
+  );
+  readonly listRows = computed(() => {
+    const stage = this.selectedStage();
+    return this.filtered()
+      .filter((deal) => stage === 'All' || deal.stage === stage)
+      .sort((a, b) => (a.updated_at < b.updated_at ? 1 : a.updated_at > b.updated_at ? -1 : 0));
+  });
+  readonly stats = computed(() => pipelineStats(this.opportunities()));
+
+  constructor() {
+    super();
+    this.setDisplayName('OpportunitiesPageComponent');
+    this.load();
+  }
+
+  load(): void {
+    this.loadRun?.unsubscribe();
+    this.loading.set(true);
+    this.loadError.set(null);
+    this.loadRun = forkJoin([this.kyvoAdmin.listOpportunities(), this.kyvoAdmin.listAccounts()])
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: ([deals, accounts]) => {
+          const accountList = Array.isArray(accounts) ? (accounts as KyvoAccount[]) : [];
+          const names = new Map(accountList.map((account) => [account.id, account.name]));
+          this.accounts.set(accountList);
+          this.opportunities.set(
+            (Array.isArray(deals) ? (deals as KyvoOpportunity[]) : []).map((deal) => {
+              const accountName = deal.account_id ? names.get(deal.account_id) : undefined;
+              return accountName === undefined ? deal : { ...deal, accountName };
+            }),
+          );
+          this.loading.set(false);
+        },
+        error: (error: unknown) => {
+          this.warn('Failed to load opportunities', error);
+          this.loading.set(false);
+          this.loadError.set("Couldn't load opportunities. Please try again.");
+        },
+      });
+  }
+
+  onDrop(event: CdkDragDrop<string, string, KyvoOpportunity | undefined>): void {
+    this.moveToStage(event.item.data, event.container.data);
+  }
+
+  /** Moves a deal at once; a failure puts it back only while it still stands in the target stage. */
+  moveToStage(deal: KyvoOpportunity | undefined, target: string): void {
+    if (!deal) return;
+    const current = this.opportunities().find((d) => d.id === deal.id);
+    if (!current || current.stage === target) return;
+    const previous = current.stage;
+    this.setStage(deal.id, target);
+    this.actionError.set(null);
+    this.kyvoAdmin
+      .updateOpportunity(deal.id, { stage: target })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        error: (error: unknown) => {
+          this.warn('Failed to move opportunity', error);
+          if (this.opportunities().find((d) => d.id === deal.id)?.stage === target) this.setStage(deal.id, previous);
+          this.actionError.set("Couldn't move that deal. Please try again.");
+        },
+      });
+  }
+
+  openForm(deal?: KyvoOpportunity): void {
+    this.editingId.set(deal?.id ?? null);
+    this.draft = deal
+      ? {
+          name: deal.name ?? '',
+          account_id: deal.account_id ?? '',
+          stage: deal.stage,
+          value: deal.value === null || deal.value === undefined ? '' : String(deal.value),
+          probability: deal.probability === null || deal.probability === undefined ? '' : String(deal.probability),
+          estimated_close_date: deal.estimated_close_date ?? '',
+          next_step: deal.next_step ?? '',
+        }
+      : emptyDraft();
+    this.formError.set(null);
+    this.showForm.set(true);
+  }
+
+  closeForm(): void {
+    if (this.saving()) return;
+    this.showForm.set(false);
+  }
+
+  save(): void {
+    if (this.saving()) return;
+    const name = this.draft.name.trim();
+    if (!name) {
+      this.formError.set('Name is required.');
+      return;
+    }
+    const editingId = this.editingId();
+    const body = {
+      name,
+      stage: this.draft.stage,
+      account_id: this.draft.account_id || null,
+      value: numberOrNull(this.draft.value),
+      probability: numberOrNull(this.draft.probability),
+      estimated_close_date: this.draft.estimated_close_date || null,
+      next_step: this.draft.next_step.trim() || null,
+    };
+    const call = editingId ? this.kyvoAdmin.updateOpportunity(editingId, body) : this.kyvoAdmin.createOpportunity(body);
+    this.saving.set(true);
+    this.formError.set(null);
+    call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: () => {
+        this.saving.set(false);
+        this.showForm.set(false);
+        this.load();
+      },
+      error: (error: unknown) => {
+        this.warn('Failed to save opportunity', error);
+        this.saving.set(false);
+        this.formError.set(
+          editingId ? "Couldn't update the opportunity. Please try again." : "Couldn't create the opportunity. Please try again.",
+        );
+      },
+    });
+  }
+
+  deleteOpportunity(deal: KyvoOpportunity): void {
+    confirmKyvoDelete(this.dialog, 'Delete this opportunity?', `"${deal.name}" will be removed from the pipeline. This can’t be undone.`)
+      .pipe(
+        filter((confirmed) => confirmed),
+        tap(() => this.actionError.set(null)),
+        switchMap(() => {
+          const list = this.opportunities();
+          const index = list.findIndex((d) => d.id === deal.id);
+          const removed = list[index] ?? deal;
+          this.opportunities.set(list.filter((d) => d.id !== deal.id));
+          return this.kyvoAdmin.deleteOpportunity(deal.id).pipe(
+            tap({
+              error: (error: unknown) => {
+                this.warn('Failed to delete opportunity', error);
+                // Only the deal comes back, at its place: moves that succeeded meanwhile stay.
+                this.opportunities.update((now) => {
+                  if (now.some((d) => d.id === removed.id)) return now;
+                  const at = Math.min(Math.max(index, 0), now.length);
+                  return [...now.slice(0, at), removed, ...now.slice(at)];
+                });
+                this.actionError.set("Couldn't delete that deal. Please try again.");
+              },
+            }),
+          );
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ error: () => undefined });
+  }
+
+  private setStage(id: string, stage: string): void {
+    this.opportunities.update((list) => list.map((deal) => (deal.id === id ? { ...deal, stage } : deal)));
+  }
+}

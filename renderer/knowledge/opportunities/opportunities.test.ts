@@ -1,0 +1,128 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { type KyvoOpportunity, pipelineStats } from './kyvo-opportunity';
+import { OpportunitiesPageComponent } from './opportunities-page.component';
+
+const deal = (id: string, stage: string, value: number | null = 1000, probability: number | null = 50): KyvoOpportunity => ({
+  id,
+  name: `Deal ${id}`,
+  stage,
+  account_id: null,
+  value,
+  probability,
+  estimated_close_date: null,
+  next_step: null,
+  updated_at: '2026-01-01T00:00:00Z',
+});
+
+describe('pipelineStats', () => {
+  it.each([
+    [1, 2, 33],
+    [1, 7, 13],
+    [0, 0, null],
+  ])('%i won and %i lost give a win rate of %s', (won, lost, rate) => {
+    const deals = [
+      ...Array.from({ length: won }, (_, i) => deal(`w${i}`, 'closed_won')),
+      ...Array.from({ length: lost }, (_, i) => deal(`l${i}`, 'closed_lost')),
+    ];
+    expect(pipelineStats(deals).winRate).toBe(rate);
+  });
+
+  it('an open deal without probability adds to the pipeline only; a null value adds nothing', () => {
+    expect(pipelineStats([deal('a', 'prospecting', 10000, null), deal('b', 'proposal', null, 90), deal('c', 'closed_won', 500)])).toEqual({
+      pipeline: 10000,
+      weighted: 0,
+      open: 2,
+      winRate: 100,
+    });
+  });
+});
+
+describe('OpportunitiesPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function open(deals: KyvoOpportunity[]) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const moves: Subject<unknown>[] = [];
+    const deletes = new Subject<unknown>();
+    const kyvo = {
+      listOpportunities: vi.fn(() => of(deals)),
+      listAccounts: vi.fn(() => of([])),
+      updateOpportunity: vi.fn(() => {
+        const answer = new Subject<unknown>();
+        moves.push(answer);
+        return answer;
+      }),
+      deleteOpportunity: vi.fn(() => deletes),
+      createOpportunity: vi.fn(() => of({})),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: KyvoAdminService, useValue: kyvo },
+        { provide: MatDialog, useValue: { open: () => ({ afterClosed: () => of(true) }) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(OpportunitiesPageComponent);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    const stageOfDeal = (id: string) => page.opportunities().find((d) => d.id === id)?.stage;
+    return { fixture, page, kyvo, moves, deletes, stageOfDeal };
+  }
+
+  it('a move to the own column sends nothing; A to B then B to C with the first failing leaves C', () => {
+    const { page, kyvo, moves, stageOfDeal } = open([deal('d', 'prospecting')]);
+    page.moveToStage(page.opportunities()[0], 'prospecting');
+    expect(kyvo.updateOpportunity).not.toHaveBeenCalled();
+    page.moveToStage(page.opportunities()[0], 'qualification');
+    page.moveToStage(page.opportunities()[0], 'proposal');
+    expect(kyvo.updateOpportunity.mock.calls).toEqual([
+      ['d', { stage: 'qualification' }],
+      ['d', { stage: 'proposal' }],
+    ]);
+    moves[0].error(new Error('x'));
+    expect(stageOfDeal('d')).toBe('proposal');
+    expect(page.actionError()).toBe("Couldn't move that deal. Please try again.");
+  });
+
+  it('a failed delete puts back only the deleted deal, at its place, keeping a move that succeeded meanwhile', () => {
+    const { page, moves, deletes, stageOfDeal } = open([deal('a', 'prospecting'), deal('b', 'prospecting'), deal('c', 'prospecting')]);
+    page.deleteOpportunity(page.opportunities()[1]);
+    expect(page.opportunities().map((d) => d.id)).toEqual(['a', 'c']);
+    page.moveToStage(page.opportunities()[1], 'negotiation');
+    moves[0].next({});
+    moves[0].complete();
+    deletes.error(new Error('x'));
+    expect(page.opportunities().map((d) => d.id)).toEqual(['a', 'b', 'c']);
+    expect(stageOfDeal('c')).toBe('negotiation');
+    expect(page.actionError()).toBe("Couldn't delete that deal. Please try again.");
+  });
+
+  it('the form sends all seven fields, nulls for blanks, and refuses a blank name', () => {
+    const { page, kyvo } = open([deal('a', 'prospecting')]);
+    page.openForm();
+    page.draft.name = '  ';
+    page.save();
+    expect(page.formError()).toBe('Name is required.');
+    page.draft = { ...page.draft, name: ' New ', value: ' 2500 ', probability: '', next_step: '  ' };
+    page.save();
+    expect(kyvo.createOpportunity).toHaveBeenCalledWith({
+      name: 'New',
+      stage: 'prospecting',
+      account_id: null,
+      value: 2500,
+      probability: null,
+      estimated_close_date: null,
+      next_step: null,
+    });
+    expect(page.showForm()).toBe(false);
+  });
+});

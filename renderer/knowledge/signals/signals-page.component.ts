@@ -1,0 +1,227 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { type Subscription, filter, switchMap, tap } from 'rxjs';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import { describeLoadError } from '../../shell/error-texts/describe-load-error';
+import { confirmKyvoDelete } from '../kyvo-confirm';
+import { type KyvoSignal, type SignalStatus, signalStatuses } from './kyvo-signal';
+
+const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Addressed', dismissed: 'Dismissed' };
+
+/** The company's signals: filters, statistics, status changes and deletion, each confirmed by the server. */
+@Component({
+  selector: 'app-signals-page',
+  imports: [FormsModule, MatButtonModule, MatIconModule, MatProgressSpinnerModule],
+  template: `
+    <header class="page-header">
+      <div>
+        <h1>Signals</h1>
+        <p> Sales intelligence the brain pulled from your meetings — buy signals, objections, risks and next steps, captured automatically as each conversation is processed. </p>
+      </div>
+      <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon> Refresh </button>
+    </header>
+    @if (actionError(); as error) {
+      <div class="action-error" role="alert">
+        {{ error }}
+        <button mat-icon-button type="button" aria-label="Dismiss" (click)="actionError.set(null)"><mat-icon>close</mat-icon></button>
+      </div>
+    }
+    @if (loading()) {
+      <mat-spinner diameter="32" />
+    } @else if (loadError(); as error) {
+      <div class="load-error" role="alert">{{ error }} <button mat-button type="button" (click)="load()">Try again</button></div>
+    } @else if (signals().length === 0) {
+      <div class="empty">No signals yet. They appear here as your meetings are processed.</div>
+    } @else {
+      <div class="stats">
+        <div class="stat"><span class="stat-value">{{ signalStats().total }}</span><span class="stat-label">Signals</span></div>
+        <div class="stat"><span class="stat-value">{{ signalStats().open }}</span><span class="stat-label">Open</span></div>
+        <div class="stat"><span class="stat-value">{{ signalStats().types }}</span><span class="stat-label">Types</span></div>
+      </div>
+      <div class="filters">
+        <input type="search" aria-label="Search signals" placeholder="Search signals…" [ngModel]="searchQuery()" (ngModelChange)="searchQuery.set($event)" />
+        <select aria-label="Signal type" [ngModel]="selectedType()" (ngModelChange)="selectedType.set($event)">
+          @for (type of signalTypes(); track type) {
+            <option [value]="type">{{ type === 'All' ? 'All types' : typeLabel(type) }}</option>
+          }
+        </select>
+        <select aria-label="Signal status" [ngModel]="selectedStatus()" (ngModelChange)="selectedStatus.set($event)">
+          <option value="All">All statuses</option>
+          @for (status of statuses; track status) {
+            <option [value]="status">{{ statusLabel(status) }}</option>
+          }
+        </select>
+      </div>
+      @for (item of filteredSignals(); track item.id) {
+        <article class="signal-card" [attr.data-status]="item.status" [class.is-busy]="busyId() === item.id">
+          <span class="type" [attr.data-type]="item.signal_type">{{ typeLabel(item.signal_type) }}</span>
+          <p class="description">{{ item.description }}</p>
+          @if (item.attributed_to) {
+            <span class="attributed">{{ item.attributed_to }}</span>
+          }
+          <span class="confidence"><mat-icon>insights</mat-icon>{{ percent(item.confidence) }}% </span>
+          <span class="status">{{ statusLabel(item.status) }}</span>
+          <div class="card-actions">
+            @if (item.status !== 'addressed') {
+              <button mat-button type="button" class="mark-addressed" [disabled]="busyId() !== null" (click)="setStatus(item, 'addressed')">Mark addressed</button>
+            }
+            @if (item.status !== 'dismissed') {
+              <button mat-button type="button" class="dismiss" [disabled]="busyId() !== null" (click)="setStatus(item, 'dismissed')">Dismiss</button>
+            }
+            @if (item.status !== 'open') {
+              <button mat-button type="button" class="reopen" [disabled]="busyId() !== null" (click)="setStatus(item, 'open')">Reopen</button>
+            }
+            <button mat-icon-button type="button" class="delete" aria-label="Delete signal" [disabled]="busyId() !== null" (click)="deleteSignal(item)">
+              <mat-icon>delete</mat-icon>
+            </button>
+          </div>
+        </article>
+      } @empty {
+        <div class="no-match">No signals match these filters.</div>
+      }
+    }
+  `,
+  styles: `
+    .page-header { display: flex; justify-content: space-between; gap: 16px; }
+    .stats, .filters { display: flex; gap: 16px; margin: 12px 0; }
+    .stat { display: flex; flex-direction: column; }
+    .stat-value { font-size: 22px; font-weight: 600; }
+    .signal-card { border: 1px solid #e5e7eb; border-radius: 8px; padding: 12px; margin-bottom: 8px; display: grid; gap: 4px; }
+    .signal-card.is-busy { opacity: 0.6; }
+    .confidence { display: inline-flex; align-items: center; gap: 4px; }
+    .action-error, .load-error { color: #b3261e; display: flex; align-items: center; gap: 8px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SignalsPageComponent extends Loggable {
+  private readonly kyvoAdmin = inject(KyvoAdminService);
+  private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
+  private loadRun?: Subscription;
+
+  protected readonly statuses = signalStatuses;
+
+  readonly loading = signal(true);
+  readonly loadError = signal<string | null>(null);
+  readonly actionError = signal<string | null>(null);
+  readonly signals = signal<KyvoSignal[]>([]);
+  readonly searchQuery = signal('');
+  readonly selectedType = signal('All');
+  readonly selectedStatus = signal('All');
+  readonly busyId = signal<string | null>(null);
+
+  readonly signalTypes = computed(() => [
+    'All',
+    ...[...new Set(this.signals().map((s) => s.signal_type))].sort((a, b) => a.localeCompare(b)),
+  ]);
+  readonly filteredSignals = computed(() => {
+    const type = this.selectedType();
+    const status = this.selectedStatus();
+    const text = this.searchQuery().toLowerCase().trim();
+    return this.signals()
+      .filter((s) => type === 'All' || s.signal_type === type)
+      .filter((s) => status === 'All' || s.status === status)
+      .filter((s) => !text || (s.description ?? '').toLowerCase().includes(text) || (s.attributed_to ?? '').toLowerCase().includes(text))
+      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
+  });
+  readonly signalStats = computed(() => {
+    const all = this.signals();
+    return {
+      total: all.length,
+      open: all.filter((s) => s.status === 'open').length,
+      types: new Set(all.map((s) => s.signal_type)).size,
+    };
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('SignalsPageComponent');
+    this.load();
+  }
+
+  protected typeLabel(type: string): string {
+    const text = (type ?? '').replace(/_/g, ' ');
+    return text.charAt(0).toUpperCase() + text.slice(1);
+  }
+
+  protected statusLabel(status: string): string {
+    return statusLabels[status] ?? status;
+  }
+
+  protected percent(confidence: number): number {
+    return Math.round((Number(confidence) || 0) * 100);
+  }
+
+  load(): void {
+    this.loadRun?.unsubscribe();
+    this.loading.set(true);
+    this.loadError.set(null);
+    this.loadRun = this.kyvoAdmin
+      .listSignals()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.signals.set(Array.isArray(answer) ? (answer as KyvoSignal[]) : []);
+          this.loading.set(false);
+        },
+        error: (error: unknown) => {
+          this.warn('Failed to load signals', error);
+          this.loadError.set(describeLoadError(error, { resource: 'the signals' }));
+          this.loading.set(false);
+        },
+      });
+  }
+
+  setStatus(item: KyvoSignal, status: SignalStatus): void {
+    if (item.status === status || this.busyId() !== null) return;
+    this.busyId.set(item.id);
+    this.actionError.set(null);
+    this.kyvoAdmin
+      .updateSignal(item.id, { status })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          this.busyId.set(null);
+          const updated = answer as KyvoSignal | null;
+          if (updated?.id) this.signals.update((list) => list.map((s) => (s.id === updated.id ? updated : s)));
+        },
+        error: (error: unknown) => {
+          this.warn('Failed to update signal status', error);
+          this.busyId.set(null);
+          this.actionError.set("Couldn't update that signal. Please try again.");
+        },
+      });
+  }
+
+  deleteSignal(item: KyvoSignal): void {
+    if (this.busyId() !== null) return;
+    confirmKyvoDelete(this.dialog, 'Delete this signal?', `"${item.description}" will be removed. This can’t be undone.`)
+      .pipe(
+        // A change begun while the dialog was open keeps the page's one-at-a-time rule.
+        filter((confirmed) => confirmed && this.busyId() === null),
+        tap(() => {
+          this.busyId.set(item.id);
+          this.actionError.set(null);
+        }),
+        switchMap(() => this.kyvoAdmin.deleteSignal(item.id)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: () => {
+          this.busyId.set(null);
+          this.signals.update((list) => list.filter((s) => s.id !== item.id));
+        },
+        error: (error: unknown) => {
+          this.warn('Failed to delete signal', error);
+          this.busyId.set(null);
+          this.actionError.set("Couldn't delete that signal. Please try again.");
+        },
+      });
+  }
+}

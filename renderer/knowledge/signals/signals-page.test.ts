@@ -1,0 +1,101 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import type { KyvoSignal } from './kyvo-signal';
+import { SignalsPageComponent } from './signals-page.component';
+
+const sig = (id: string, extra: Partial<KyvoSignal> = {}): KyvoSignal => ({
+  id,
+  signal_type: 'risk',
+  description: `Signal ${id}`,
+  attributed_to: null,
+  confidence: 0.5,
+  status: 'open',
+  created_at: `2026-03-0${id.length}T00:00:00Z`,
+  ...extra,
+});
+
+describe('SignalsPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function open(signals: KyvoSignal[], confirm: unknown = true) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const updates = new Subject<unknown>();
+    const kyvo = {
+      listSignals: vi.fn(() => of(signals)),
+      updateSignal: vi.fn(() => updates),
+      deleteSignal: vi.fn(() => of(null)),
+    };
+    const dialog = { open: vi.fn(() => ({ afterClosed: () => of(confirm) })) };
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }, { provide: MatDialog, useValue: dialog }],
+    });
+    const fixture = TestBed.createComponent(SignalsPageComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, kyvo, dialog, updates };
+  }
+
+  it('a status the signal already has sends nothing; while one is busy, no other change or delete starts', () => {
+    const { page, kyvo, dialog, updates } = open([sig('a'), sig('bb')]);
+    page.setStatus(page.signals()[0], 'open');
+    expect(kyvo.updateSignal).not.toHaveBeenCalled();
+    page.setStatus(page.signals()[0], 'addressed');
+    expect(page.busyId()).toBe('a');
+    page.setStatus(page.signals()[1], 'dismissed');
+    page.deleteSignal(page.signals()[1]);
+    expect(kyvo.updateSignal).toHaveBeenCalledTimes(1);
+    expect(dialog.open).not.toHaveBeenCalled();
+    // The list changes only with the answer.
+    expect(page.signals()[0].status).toBe('open');
+    updates.next(sig('a', { status: 'addressed' }));
+    expect(page.busyId()).toBeNull();
+    expect(page.signals()[0].status).toBe('addressed');
+  });
+
+  it('a failed change keeps the signal and shows the fixed text', () => {
+    const { page, updates } = open([sig('a')]);
+    page.setStatus(page.signals()[0], 'dismissed');
+    updates.error(new Error('x'));
+    expect(page.signals()[0].status).toBe('open');
+    expect(page.actionError()).toBe("Couldn't update that signal. Please try again.");
+  });
+
+  it('a cancelled deletion sends nothing and leaves nothing busy; a confirmed one removes after the answer', () => {
+    const cancelled = open([sig('a')], 'cancel');
+    cancelled.page.deleteSignal(cancelled.page.signals()[0]);
+    expect(cancelled.dialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ width: '440px' }));
+    expect(cancelled.kyvo.deleteSignal).not.toHaveBeenCalled();
+    expect(cancelled.page.busyId()).toBeNull();
+    TestBed.resetTestingModule();
+    const confirmed = open([sig('a')]);
+    confirmed.page.deleteSignal(confirmed.page.signals()[0]);
+    expect(confirmed.dialog.open.mock.calls[0]).toEqual([
+      expect.anything(),
+      expect.objectContaining({
+        data: expect.objectContaining({ title: 'Delete this signal?', text: '"Signal a" will be removed. This can’t be undone.' }),
+      }),
+    ]);
+    expect(confirmed.page.signals()).toEqual([]);
+  });
+
+  it('filters by type, status and text (description or person), newest first; statistics count all', () => {
+    const { page } = open([
+      sig('a', { signal_type: 'objection', attributed_to: 'Dana Reyes' }),
+      sig('bb', { signal_type: 'buy_signal', status: 'addressed' }),
+      sig('ccc', { signal_type: 'objection', description: 'Pricing concern' }),
+    ]);
+    expect(page.signalTypes()).toEqual(['All', 'buy_signal', 'objection']);
+    page.selectedType.set('objection');
+    expect(page.filteredSignals().map((s) => s.id)).toEqual(['ccc', 'a']);
+    page.searchQuery.set('  DANA ');
+    expect(page.filteredSignals().map((s) => s.id)).toEqual(['a']);
+    expect(page.signalStats()).toEqual({ total: 3, open: 2, types: 2 });
+  });
+});

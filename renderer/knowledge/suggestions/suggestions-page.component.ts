@@ -1,0 +1,192 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import type { Subscription } from 'rxjs';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import { BadgeComponent } from '../../shell/widgets/badge.component';
+
+/** A change to the CRM data that the brain proposes from a meeting. */
+export interface KyvoSuggestion {
+  id: string;
+  suggestion_type: string;
+  proposed_data?: Record<string, unknown> | null;
+  /** From 0 to 1; absent counts as 0. */
+  confidence?: number | null;
+  reason?: string | null;
+  status: string;
+}
+
+interface SuggestionRow {
+  readonly suggestion: KyvoSuggestion;
+  readonly busy: boolean;
+}
+
+const kinds: Readonly<Record<string, { readonly label: string; readonly icon: string }>> = {
+  create_contact: { label: 'New contact', icon: 'person_add' },
+  create_account: { label: 'New account', icon: 'domain_add' },
+  create_relationship: { label: 'New relationship', icon: 'hub' },
+  create_signal: { label: 'Signal', icon: 'lightbulb' },
+  create_commitment: { label: 'Commitment', icon: 'lightbulb' },
+};
+
+export function suggestionKind(type: string): { readonly label: string; readonly icon: string } {
+  return kinds[type] ?? { label: (type ?? '').replace(/_/g, ' '), icon: 'lightbulb' };
+}
+
+const hasContent = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+
+/** The first present of the name fields when it has content, else the kind's label. */
+export function suggestionTitle(suggestion: KyvoSuggestion): string {
+  const data = suggestion.proposed_data ?? {};
+  const first = ['full_name', 'name', 'source_name', 'email']
+    .map((key) => data[key])
+    .find((value) => value !== undefined && value !== null);
+  return hasContent(first) ? first : suggestionKind(suggestion.suggestion_type).label;
+}
+
+export function suggestionSubtitle(suggestion: KyvoSuggestion): string {
+  const data = suggestion.proposed_data ?? {};
+  return ['job_title', 'title', 'company', 'target_name', 'domain']
+    .map((key) => data[key])
+    .filter(hasContent)
+    .join(' · ');
+}
+
+/** The badge of a confidence: the rounded percentage, its tone by the unrounded fraction. */
+export function confidenceBadge(confidence: number | null | undefined): {
+  readonly text: string;
+  readonly variant: 'success' | 'warning' | 'muted';
+} {
+  const value = typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 0;
+  const variant = value >= 0.85 ? 'success' : value >= 0.6 ? 'warning' : 'muted';
+  // Rounded in whole hundredths first, so 0.85 * 100 reads 85 and not 84.999….
+  return { text: `${Math.round(Number((value * 100).toFixed(6)))}% confident`, variant };
+}
+
+/** The review queue: pending suggestions, each approved or rejected on its own. */
+@Component({
+  selector: 'app-suggestions-page',
+  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, BadgeComponent],
+  template: `
+    <header class="page-header">
+      <div>
+        <h1>Suggestions</h1>
+        <p>Contacts, accounts and relationships the brain extracted from meetings — review before they’re added to the CRM.</p>
+      </div>
+      <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
+    </header>
+    @if (loading()) {
+      <mat-spinner diameter="32" />
+    } @else if (loadError(); as error) {
+      <div class="load-error" role="alert">{{ error }} <button mat-button type="button" (click)="load()">Try again</button></div>
+    } @else if (rows().length === 0) {
+      <div class="empty">Nothing to review. New suggestions appear here after your meetings.</div>
+    } @else {
+      <p class="count">{{ pendingCount() }} pending {{ pendingCount() === 1 ? 'suggestion' : 'suggestions' }}</p>
+      @if (actionError(); as error) {
+        <div class="action-error" role="alert">
+          {{ error }}
+          <button mat-icon-button type="button" aria-label="Dismiss" (click)="actionError.set(null)"><mat-icon>close</mat-icon></button>
+        </div>
+      }
+      @for (row of rows(); track row.suggestion.id) {
+        @let s = row.suggestion;
+        @let badge = badgeOf(s);
+        <article class="suggestion-card" [class.busy]="row.busy">
+          <div class="card-head">
+            <mat-icon>{{ kindOf(s).icon }}</mat-icon>
+            <span class="title">{{ titleOf(s) }}</span>
+            <span class="tag">{{ kindOf(s).label }}</span>
+            <app-badge [variant]="badge.variant" [capitalize]="false">{{ badge.text }}</app-badge>
+          </div>
+          @if (subtitleOf(s); as subtitle) {
+            <p class="subtitle">{{ subtitle }}</p>
+          }
+          @if (s.reason?.trim()) {
+            <p class="reason">{{ s.reason }}</p>
+          }
+          <div class="card-actions">
+            <button mat-flat-button color="primary" type="button" class="approve" [disabled]="row.busy" (click)="act(s, 'approve')"><mat-icon>check</mat-icon>Approve</button>
+            <button mat-stroked-button type="button" class="reject" [disabled]="row.busy" (click)="act(s, 'reject')"><mat-icon>close</mat-icon>Reject</button>
+          </div>
+        </article>
+      }
+    }
+  `,
+  styles: `
+    .page-header { display: flex; justify-content: space-between; gap: 16px; }
+    .suggestion-card { border: 1px solid #e5e7eb; border-radius: 8px; padding: 12px; margin-bottom: 8px; }
+    .suggestion-card.busy { opacity: 0.5; pointer-events: none; }
+    .card-head { display: flex; align-items: center; gap: 8px; }
+    .title { font-weight: 600; }
+    .tag { font-size: 12px; color: #5b6478; }
+    .card-actions { display: flex; gap: 8px; }
+    .action-error, .load-error { color: #b3261e; display: flex; align-items: center; gap: 8px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SuggestionsPageComponent extends Loggable {
+  private readonly kyvoAdmin = inject(KyvoAdminService);
+  private readonly destroyRef = inject(DestroyRef);
+  private loadRun?: Subscription;
+
+  protected readonly kindOf = (s: KyvoSuggestion) => suggestionKind(s.suggestion_type);
+  protected readonly titleOf = suggestionTitle;
+  protected readonly subtitleOf = suggestionSubtitle;
+  protected readonly badgeOf = (s: KyvoSuggestion) => confidenceBadge(s.confidence);
+
+  readonly rows = signal<SuggestionRow[]>([]);
+  readonly loading = signal(true);
+  readonly loadError = signal<string | null>(null);
+  readonly actionError = signal<string | null>(null);
+  readonly pendingCount = computed(() => this.rows().filter((row) => row.suggestion.status === 'pending').length);
+
+  constructor() {
+    super();
+    this.setDisplayName('SuggestionsPageComponent');
+    this.load();
+  }
+
+  load(): void {
+    this.loadRun?.unsubscribe();
+    this.loading.set(true);
+    this.loadError.set(null);
+    this.loadRun = this.kyvoAdmin
+      .listSuggestions('pending')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (answer) => {
+          const list = Array.isArray(answer) ? (answer as KyvoSuggestion[]) : [];
+          this.rows.set(list.map((suggestion) => ({ suggestion, busy: false })));
+          this.loading.set(false);
+        },
+        error: (error: unknown) => {
+          this.warn('Failed to load suggestions', error);
+          this.loading.set(false);
+          this.loadError.set("Couldn't load suggestions. Please try again.");
+        },
+      });
+  }
+
+  act(suggestion: KyvoSuggestion, verb: 'approve' | 'reject'): void {
+    const id = suggestion.id;
+    this.actionError.set(null);
+    this.setBusy(id, true);
+    const call = verb === 'approve' ? this.kyvoAdmin.approveSuggestion(id) : this.kyvoAdmin.rejectSuggestion(id);
+    call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: () => this.rows.update((rows) => rows.filter((row) => row.suggestion.id !== id)),
+      error: (error: unknown) => {
+        this.warn(`Failed to ${verb} suggestion ${id}`, error);
+        this.setBusy(id, false);
+        this.actionError.set(`Couldn't ${verb} that suggestion. Please try again.`);
+      },
+    });
+  }
+
+  private setBusy(id: string, busy: boolean): void {
+    this.rows.update((rows) => rows.map((row) => (row.suggestion.id === id ? { ...row, busy } : row)));
+  }
+}
