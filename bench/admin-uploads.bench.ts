@@ -38,7 +38,10 @@ function paired(label: string) {
         const floor = median(times.floor);
         const subject = median(times.subject);
         // Straight to the terminal: the bench reporter shows no console output.
-        writeSync(1, `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}\n`);
+        writeSync(
+          1,
+          `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}\n`,
+        );
       },
     }),
   };
@@ -92,5 +95,10 @@ describe('members pages', () => {
     for (let p = 1; p < PAGES; p++) rows = withPage(rows, pages[p], p, 'u-0-0');
     if (rows.length !== PAGES * SIZE || rows[0].role !== 'Owner') throw new Error('the rows went wrong');
   });
-  bench('members table rows over 100 appended pages', subject.run, { ...options, iterations: 50, setup: subject.setup, teardown: subject.teardown });
+  bench('members table rows over 100 appended pages', subject.run, {
+    ...options,
+    iterations: 50,
+    setup: subject.setup,
+    teardown: subject.teardown,
+  });
 });

@@ -83,7 +83,7 @@ describe('Live Advisor frames', () => {
       // Read, so that no engine drops the work as unused.
       if (!Number.isFinite(sink)) throw new Error('the frames summed to no number');
       print(
-        `advisor frames: ${(median(runs) / FRAMES * 1000).toFixed(2)} µs per frame pair; ` +
+        `advisor frames: ${((median(runs) / FRAMES) * 1000).toFixed(2)} µs per frame pair; ` +
           `ratio ${median(ratios).toFixed(2)}x to one summing pass over the same samples (median of ${ratios.length} rounds)`,
       );
     },

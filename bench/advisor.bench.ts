@@ -12,7 +12,6 @@ import { createVideoPump } from '../desktop/advisor/video-pump';
 import { MAX_VIDEO_FRAME_BYTES } from '../desktop/advisor/window-tap-supervisor';
 import { heapMiB, median } from './measure';
 
-
 /** Cuts a stream into chunks whose sizes cycle through `sizes`. */
 function chunked(stream: Buffer, sizes: number[]): Buffer[] {
   const chunks: Buffer[] = [];
@@ -92,7 +91,9 @@ describe('advisor', () => {
 
   const PACKETS = 100;
   const packets = Buffer.concat(
-    Array.from({ length: PACKETS }, (_, i) => encodeVideoFrame({ type: 1, sequence: i, captureTimeMs: i, payload: Buffer.alloc(2 * 2 ** 20, i) })),
+    Array.from({ length: PACKETS }, (_, i) =>
+      encodeVideoFrame({ type: 1, sequence: i, captureTimeMs: i, payload: Buffer.alloc(2 * 2 ** 20, i) }),
+    ),
   );
   const videoChunks = chunked(packets, [64 * 1024]);
   const video = compared(

@@ -36,7 +36,10 @@ function paired(label: string, note: () => string = () => '') {
         if (mode !== 'run') return;
         const floor = median(times.floor);
         const subject = median(times.subject);
-        writeSync(1, `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}${note()}\n`);
+        writeSync(
+          1,
+          `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}${note()}\n`,
+        );
       },
     }),
   };
@@ -56,7 +59,9 @@ describe('agent list rows', () => {
   const pair = paired('sort by last used, by type and filter 2,000 agent rows');
 
   const floor = pair.floor(() => {
-    const byTime = [...rows].sort((a, b) => ((a.lastUsedAt as Date | undefined)?.getTime() ?? -Infinity) - ((b.lastUsedAt as Date | undefined)?.getTime() ?? -Infinity));
+    const byTime = [...rows].sort(
+      (a, b) => ((a.lastUsedAt as Date | undefined)?.getTime() ?? -Infinity) - ((b.lastUsedAt as Date | undefined)?.getTime() ?? -Infinity),
+    );
     const byName = [...rows].sort((a, b) => (a.modesJson! < b.modesJson! ? -1 : a.modesJson! > b.modesJson! ? 1 : 0));
     const hits = rows.filter((row) => row.agentName!.toLowerCase().includes('agent 1'));
     if (byTime.length + byName.length + hits.length === 0) throw new Error('the floor lost rows');
@@ -77,9 +82,14 @@ describe('agent list rows', () => {
     const byTime = sortBy('lastUsedAt');
     const byType = sortBy('type');
     const hits = rows.filter((row) => AgentListPageComponent.matchesFilter(row, 'agent 1'));
-    if (byTime.at(-1)?.lastUsedAt !== undefined || byType.length !== rows.length || hits.length === 0) throw new Error('the rows went wrong');
+    if (byTime.at(-1)?.lastUsedAt !== undefined || byType.length !== rows.length || hits.length === 0)
+      throw new Error('the rows went wrong');
   });
-  bench('sortValue, undatedLast and matchesFilter over 2,000 rows', subject.run, { ...options, setup: subject.setup, teardown: subject.teardown });
+  bench('sortValue, undatedLast and matchesFilter over 2,000 rows', subject.run, {
+    ...options,
+    setup: subject.setup,
+    teardown: subject.teardown,
+  });
 });
 
 describe('live agents over 300 rooms', () => {

@@ -33,7 +33,12 @@ const largePage = `<!doctype html><html><body style="margin:0">${Array.from({ le
 const executablePath = findChromium();
 let page: Page | undefined;
 if (executablePath) {
-  const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu'],
+  });
   process.once('exit', () => void browser.close());
   page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
 } else {

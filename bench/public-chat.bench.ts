@@ -6,7 +6,9 @@ import { saveWidgetConversation } from '../renderer/public-chat/saved-conversati
 const messages: PublicChatMessage[] = Array.from({ length: 300 }, (_, i) => ({
   sender: i % 2 ? 'bot' : 'user',
   content: i % 10 === 9 ? '' : `Message ${i}: ${'lorem ipsum dolor sit amet '.repeat(12)}`,
-  ...(i % 10 === 9 ? { metadata: { type: 'resource-offer' as const, resourceId: `r-${i}`, resourceTitle: 'Pricing', resourceType: 4, answered: true } } : {}),
+  ...(i % 10 === 9
+    ? { metadata: { type: 'resource-offer' as const, resourceId: `r-${i}`, resourceTitle: 'Pricing', resourceType: 4, answered: true } }
+    : {}),
   timestamp: new Date(1_800_000_000_000 + i * 1000),
   animationState: 'animated' as const,
 }));

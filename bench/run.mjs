@@ -9,8 +9,12 @@ import { fileURLToPath } from 'node:url';
 const top = join(dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync(process.execPath, [join(top, 'scripts', 'build.mjs'), '--quiet'], { cwd: top, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
-const r = spawnSync(join(top, 'node_modules', '.bin', 'vitest'), ['bench', '--run', '--config', 'bench/vitest.bench.config.ts', ...process.argv.slice(2)], {
-  cwd: top,
-  stdio: 'inherit',
-});
+const r = spawnSync(
+  join(top, 'node_modules', '.bin', 'vitest'),
+  ['bench', '--run', '--config', 'bench/vitest.bench.config.ts', ...process.argv.slice(2)],
+  {
+    cwd: top,
+    stdio: 'inherit',
+  },
+);
 process.exit(r.status ?? 1);

@@ -25,7 +25,9 @@ async function timed(seed: number, faultFree: boolean): Promise<{ report: SoakRe
 }
 
 function direction(d: SoakDirection): string {
-  return [d.sent, d.exactlyOnce, d.announced, d.droppedAtSend, d.silent, d.duplicated, d.outOfOrder].map((n) => String(n).padStart(6)).join('');
+  return [d.sent, d.exactlyOnce, d.announced, d.droppedAtSend, d.silent, d.duplicated, d.outOfOrder]
+    .map((n) => String(n).padStart(6))
+    .join('');
 }
 
 const HEAD =
@@ -60,7 +62,10 @@ describe('signalling soak', () => {
           clientToServer: sum(t.clientToServer, r.clientToServer),
           serverToClient: sum(t.serverToClient, r.serverToClient),
           runsLost: Object.fromEntries(
-            [...new Set([...Object.keys(t.runsLost), ...Object.keys(r.runsLost)])].map((k) => [k, (t.runsLost[k] ?? 0) + (r.runsLost[k] ?? 0)]),
+            [...new Set([...Object.keys(t.runsLost), ...Object.keys(r.runsLost)])].map((k) => [
+              k,
+              (t.runsLost[k] ?? 0) + (r.runsLost[k] ?? 0),
+            ]),
           ),
           violations: t.violations + r.violations,
           pendingTimers: t.pendingTimers + r.pendingTimers,
@@ -71,7 +76,11 @@ describe('signalling soak', () => {
       );
       const totalMs = runs.reduce((t, r) => t + r.ms, 0);
       print(row('total', total, totalMs));
-      print(`runs lost: ${Object.entries(total.runsLost).map(([reason, n]) => `${reason} ${n}`).join(', ')}`);
+      print(
+        `runs lost: ${Object.entries(total.runsLost)
+          .map(([reason, n]) => `${reason} ${n}`)
+          .join(', ')}`,
+      );
       const perFault = totalMs / total.faults;
       const perSlot = floor.ms / FAULTS;
       print(

@@ -27,14 +27,25 @@ const median = (values: number[]) => {
 function fixture() {
   // A fixed sequence, so every run measures the same input.
   let seed = 7;
-  const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const start = Date.UTC(2025, 0, 6, 15);
   const groups: SpeechGroup[] = Array.from({ length: 40 }, (_, g) => ({
     type: g % 2 ? 'group' : 'presentation',
-    transcripts: Array.from({ length: 500 }, (_, t) => ({ userId: `u${t % 7}`, time: start + g * 600_000 + Math.floor(random() * 600_000), text: `turn ${t}` })),
+    transcripts: Array.from({ length: 500 }, (_, t) => ({
+      userId: `u${t % 7}`,
+      time: start + g * 600_000 + Math.floor(random() * 600_000),
+      text: `turn ${t}`,
+    })),
   }));
-  const advisor: AdvisorTurn[] = Array.from({ length: 500 }, (_, i) => ({ timeMs: start + Math.floor(random() * 24_000_000), answer: `tip ${i}` }));
-  const gaps: CaptureGap[] = Array.from({ length: 1000 }, () => ({ startTime: start + Math.floor(random() * 24_000_000), durationMs: 500 + Math.floor(random() * 5000), mode: random() < 0.5 ? 'mic' : 'unknown' }));
+  const advisor: AdvisorTurn[] = Array.from({ length: 500 }, (_, i) => ({
+    timeMs: start + Math.floor(random() * 24_000_000),
+    answer: `tip ${i}`,
+  }));
+  const gaps: CaptureGap[] = Array.from({ length: 1000 }, () => ({
+    startTime: start + Math.floor(random() * 24_000_000),
+    durationMs: 500 + Math.floor(random() * 5000),
+    mode: random() < 0.5 ? 'mic' : 'unknown',
+  }));
   return { groups, advisor, gaps, start };
 }
 
@@ -102,7 +113,9 @@ describe('transcript PDF in Chromium', () => {
         standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
         standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
         standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
-        standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
+        standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({
+          json: { companyId: company.companyId, uiConfig: { modules: {} } },
+        }));
         registerMeetingsStandIn(standIn, { hostId: user.userId, companyId: company.companyId, weeklySyncTurns: 120 });
         await page.goto(`${standIn.origin}/welcome`);
         await page.getByTestId('sign-in-email').fill(account.email, { timeout: 20_000 });
@@ -148,7 +161,9 @@ describe('transcript PDF in Chromium', () => {
         const bites = [1, 2, 3, 4, 6, 8, 12].map((h) => `${h} h: scale ${pdfRenderScale(720, h * pxPerHour).toFixed(2)}`);
         let limit = 1;
         while (pdfRenderScale(720, limit * pxPerHour) >= PREFERRED_PDF_SCALE && limit < 100) limit++;
-        print(`canvas limit: about ${pxPerHour} px of document per hour; ${bites.join(', ')}; the scale first drops below ${PREFERRED_PDF_SCALE} at about ${limit} h`);
+        print(
+          `canvas limit: about ${pxPerHour} px of document per hour; ${bites.join(', ')}; the scale first drops below ${PREFERRED_PDF_SCALE} at about ${limit} h`,
+        );
       } finally {
         await app.close();
       }

@@ -12,7 +12,9 @@ describe('the company admin portal of Acme Demo', () => {
 
   beforeAll(async () => {
     // The user properties page is switched on the way the flag debugger does it.
-    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_user_properties_page: true }))`] });
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_user_properties_page: true }))`],
+    });
     const { standIn } = app;
     // The demo company of `npm start`, with its admin portal.
     serveDemo(standIn);

@@ -68,7 +68,11 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     await page.keyboard.press('Escape');
 
     const names = page.getByTestId('company-names').locator('.company');
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid="company-names"] .company').length === n, BADGED_USERS.length, { timeout: 10_000 });
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="company-names"] .company').length === n,
+      BADGED_USERS.length,
+      { timeout: 10_000 },
+    );
     expect(await page.getByTestId('more-companies').count()).toBe(0);
     await page.setViewportSize({ width: 420, height: 900 });
     await page.getByTestId('more-companies').waitFor({ timeout: 10_000 });
@@ -82,7 +86,9 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     await page.getByRole('button', { name: 'Get my summary' }).click({ timeout: 20_000 });
     await page.waitForURL(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`, { timeout: 10_000 });
     await page.getByRole('heading', { name: 'Personalized Meeting Summary' }).waitFor({ timeout: 20_000 });
-    expect(standIn.received('/api/v1/summary/attendee/register', 'POST').map((r) => [r.query.get('socialRoomSetId'), r.body])).toEqual([['set-2', account.email]]);
+    expect(standIn.received('/api/v1/summary/attendee/register', 'POST').map((r) => [r.query.get('socialRoomSetId'), r.body])).toEqual([
+      ['set-2', account.email],
+    ]);
     expect(standIn.received('/api/v1/survey/2')).toHaveLength(1);
     expect(app.errors).toEqual([]);
   });

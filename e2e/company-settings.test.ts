@@ -38,9 +38,15 @@ describe('the company settings of Acme Demo', () => {
 
     const patches = standIn.received(`/api/v1/company/${demoCompany.companyId}`, 'PATCH');
     expect(patches).toHaveLength(1);
-    expect(Object.keys(JSON.parse(patches[0].body) as object).sort()).toEqual(
-      ['address1', 'address2', 'city', 'companyName', 'companyWebLink', 'stateCode', 'zipCode'],
-    );
+    expect(Object.keys(JSON.parse(patches[0].body) as object).sort()).toEqual([
+      'address1',
+      'address2',
+      'city',
+      'companyName',
+      'companyWebLink',
+      'stateCode',
+      'zipCode',
+    ]);
     expect(JSON.parse(patches[0].body)).toMatchObject({ companyName: 'Acme Demo Inc' });
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => save.isDisabled()).toBe(true);
@@ -77,7 +83,12 @@ describe('the company settings of Acme Demo', () => {
     await table.getByText('1.50 MB').waitFor();
     await table.getByText('Failed').waitFor();
     const asked = standIn.received('/api/v1/recording/company', 'GET').at(-1)!;
-    expect([asked.query.get('page'), asked.query.get('size'), asked.query.get('sort'), asked.query.get('text')]).toEqual(['0', '100', 'startTime,desc', '']);
+    expect([asked.query.get('page'), asked.query.get('size'), asked.query.get('sort'), asked.query.get('text')]).toEqual([
+      '0',
+      '100',
+      'startTime,desc',
+      '',
+    ]);
 
     await page.goto(`${standIn.origin}/web/admin/account-reports`);
     const reports = page.locator('app-admin-reporting-page app-table');

@@ -54,9 +54,9 @@ describe('the chat side of the embed protocol, framed by the embed script in Chr
     });
 
     await present(chat, { id: 'r-plans', agentId: 'a', type: 4, title: 'Our plans', url: `${pages.hostOrigin}/host.html#plans` });
-    await expect.poll(() => chat.evaluate(() => window.chatSide.messages())).toEqual([
-      'I\'ve highlighted "Our plans" on the page for you — take a look.',
-    ]);
+    await expect
+      .poll(() => chat.evaluate(() => window.chatSide.messages()))
+      .toEqual(['I\'ve highlighted "Our plans" on the page for you — take a look.']);
     expect(await page.evaluate(() => document.getElementById('plans')!.classList.contains('vexlo-chat-highlight'))).toBe(true);
 
     // Nothing on the page shows it: the pane opens, and the host widens and docks the panel for it.
@@ -77,10 +77,9 @@ describe('the chat side of the embed protocol, framed by the embed script in Chr
     await expect.poll(container).toEqual({ presenting: false, floating: false });
 
     await page.evaluate(() => window.VexloChat!.close());
-    await expect.poll(async () => (await events(chat)).filter((e) => e.kind === 'stop-audio' || e.kind === 'closed').map((e) => e.kind)).toEqual([
-      'stop-audio',
-      'closed',
-    ]);
+    await expect
+      .poll(async () => (await events(chat)).filter((e) => e.kind === 'stop-audio' || e.kind === 'closed').map((e) => e.kind))
+      .toEqual(['stop-audio', 'closed']);
     await page.context().close();
   });
 

@@ -90,11 +90,13 @@ describe('the embed script on a customer page, in Chromium', () => {
     await waitForChat(floating);
     await expect.poll(() => types(floating)).toEqual(['vexlo-chat-host-features']);
     await floating.evaluate(() => window.VexloChat!.close());
-    await expect.poll(() => received(floating)).toEqual([
-      expect.anything(),
-      { origin: pages.hostOrigin, data: { type: 'vexlo-chat-stop-audio' } },
-      { origin: pages.hostOrigin, data: { type: 'vexlo-chat-closed' } },
-    ]);
+    await expect
+      .poll(() => received(floating))
+      .toEqual([
+        expect.anything(),
+        { origin: pages.hostOrigin, data: { type: 'vexlo-chat-stop-audio' } },
+        { origin: pages.hostOrigin, data: { type: 'vexlo-chat-closed' } },
+      ]);
     await floating.evaluate(() => window.VexloChat!.open());
     // A round trip through the chat: anything the reopening posted would have arrived before its answer.
     await fromChat(floating, { type: 'vexlo-chat-hello' });
@@ -107,7 +109,11 @@ describe('the embed script on a customer page, in Chromium', () => {
     const launcher = () =>
       page.evaluate(() => {
         const b = document.getElementById('vexlo-chat-button')!;
-        return { asClose: b.classList.contains('vexlo-as-close'), label: b.getAttribute('aria-label'), expanded: b.getAttribute('aria-expanded') };
+        return {
+          asClose: b.classList.contains('vexlo-as-close'),
+          label: b.getAttribute('aria-label'),
+          expanded: b.getAttribute('aria-expanded'),
+        };
       });
     await page.evaluate(() => window.VexloChat!.open());
     await page.clock.runFor(3000);
@@ -147,7 +153,9 @@ describe('the embed script on a customer page, in Chromium', () => {
       page.evaluate(
         ([clientX, clientY]) => {
           const layer = document.querySelector('.vexlo-chat-drag-shield')!;
-          layer.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, buttons: 1, clientX, clientY, screenX: clientX, screenY: clientY }));
+          layer.dispatchEvent(
+            new PointerEvent('pointermove', { bubbles: true, buttons: 1, clientX, clientY, screenX: clientX, screenY: clientY }),
+          );
         },
         [x, y],
       );
@@ -155,13 +163,17 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(await containerBox(page)).toEqual({ left: '580px', top: '80px', floating: true });
     await move(-5000, 5000);
     expect(await containerBox(page)).toEqual({ left: '8px', top: '192px', floating: true });
-    await page.evaluate(() => document.querySelector('.vexlo-chat-drag-shield')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })));
+    await page.evaluate(() =>
+      document.querySelector('.vexlo-chat-drag-shield')!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true })),
+    );
     expect(await page.locator('.vexlo-chat-drag-shield').count()).toBe(0);
 
     await loadHost(page, { draggable: true });
     expect(await containerBox(page)).toEqual({ left: '8px', top: '192px', floating: true });
     await waitForChat(page);
-    await expect.poll(() => hostFeatures(page)).toEqual({ type: 'vexlo-chat-host-features', floating: true, isFloating: true, draggable: true, sounds: true });
+    await expect
+      .poll(() => hostFeatures(page))
+      .toEqual({ type: 'vexlo-chat-host-features', floating: true, isFloating: true, draggable: true, sounds: true });
 
     const phone = await openHost({}, { viewport: { width: 390, height: 844 } });
     await waitForChat(phone);
@@ -172,7 +184,7 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect((await containerBox(phone)).floating).toBe(false);
   });
 
-  it('keeps the page\'s fixed elements clear of the docked panel and gives their values back', async () => {
+  it("keeps the page's fixed elements clear of the docked panel and gives their values back", async () => {
     const page = await openHost({ mode: 'docked', autoOpen: false }, { content: 'fixed' });
     const styles = () =>
       page.evaluate(() =>
@@ -205,7 +217,8 @@ describe('the embed script on a customer page, in Chromium', () => {
     const page = await openHost({}, { content: 'highlight' });
     await waitForChat(page);
     const results = async () => (await received(page)).filter((m) => m.data.type === 'vexlo-chat-highlight-result').map((m) => m.data);
-    const highlighted = () => page.evaluate(() => [...document.querySelectorAll('.vexlo-chat-highlight')].map((e) => e.id || e.textContent));
+    const highlighted = () =>
+      page.evaluate(() => [...document.querySelectorAll('.vexlo-chat-highlight')].map((e) => e.id || e.textContent));
 
     await fromChat(page, { type: 'vexlo-chat-highlight', resourceId: 'r-1', elementId: 'plans', text: 'Our plans' });
     await expect.poll(results).toEqual([{ type: 'vexlo-chat-highlight-result', resourceId: 'r-1', found: true }]);

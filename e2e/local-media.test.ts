@@ -40,7 +40,12 @@ describe("the participant's own media in Chromium with fake devices", () => {
       expect(devices.mics[0]).toBe('default');
       expect(devices.speakers[0]).toBe('default');
       expect(devices.cameras).toEqual(['fake_device_0']);
-      expect(devices).toMatchObject({ selectedMic: 'default', selectedSpeaker: 'default', selectedCamera: 'fake_device_0', canUserJoin: true });
+      expect(devices).toMatchObject({
+        selectedMic: 'default',
+        selectedSpeaker: 'default',
+        selectedCamera: 'fake_device_0',
+        canUserJoin: true,
+      });
 
       await page.evaluate(() => window.vexloMedia!.enterRoom());
       await page.waitForFunction(() => window.vexloMedia!.camera().rawTrack?.width === 220, undefined, { timeout: DEVICE_LISTS_WAIT_MS });
@@ -86,7 +91,12 @@ describe("the participant's own media in Chromium with fake devices", () => {
     try {
       const devices = await page.evaluate(() => window.vexloMedia!.initPermissions());
       expect(devices).toMatchObject({ selectedMic: 'default', selectedCamera: null });
-      const denied = await page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'opened', (e: Error) => e.name));
+      const denied = await page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => 'opened',
+          (e: Error) => e.name,
+        ),
+      );
       expect(denied).toBe('NotAllowedError');
       await page.evaluate(() => window.vexloMedia!.showExplanationModal());
       await expect(page.getByText('Camera is blocked').waitFor()).resolves.toBeUndefined();

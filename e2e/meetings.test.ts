@@ -65,7 +65,9 @@ describe('meetings and recordings for a signed-in user on the stand-in', () => {
     await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight * 0.85 - el.clientHeight;
     });
-    await page.waitForFunction((n) => document.querySelectorAll('meetings-table tbody tr[data-row-id]').length === n, MEETING_COUNT, { timeout: 10_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('meetings-table tbody tr[data-row-id]').length === n, MEETING_COUNT, {
+      timeout: 10_000,
+    });
     expect(standIn.received(listPath).map((r) => r.query.get('page'))).toContain('1');
 
     const weekly = page.locator(`tr[data-row-id="${WEEKLY_SYNC_ID}"]`);

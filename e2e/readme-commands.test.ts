@@ -67,15 +67,19 @@ describe('npm run bench', () => {
   afterAll(() => clone?.remove());
 
   // The whole set takes minutes; one file shows the command builds, runs and reports.
-  it('builds the app and runs a named benchmark to its summary', async () => {
-    const bench = runCommand('npm', ['run', 'bench', '--', 'bench/static-server.bench.ts'], { cwd: clone.dir });
-    try {
-      expect(await bench.exited, bench.output()).toBe(0);
-      expect(bench.output()).toContain('BENCH');
-      expect(bench.output()).toMatch(/ratio \d+(\.\d+)?x the floor/);
-      expect(bench.output()).not.toMatch(/FAIL/);
-    } finally {
-      await bench.stop();
-    }
-  }, BUILD_TIME_MS + 120_000);
+  it(
+    'builds the app and runs a named benchmark to its summary',
+    async () => {
+      const bench = runCommand('npm', ['run', 'bench', '--', 'bench/static-server.bench.ts'], { cwd: clone.dir });
+      try {
+        expect(await bench.exited, bench.output()).toBe(0);
+        expect(bench.output()).toContain('BENCH');
+        expect(bench.output()).toMatch(/ratio \d+(\.\d+)?x the floor/);
+        expect(bench.output()).not.toMatch(/FAIL/);
+      } finally {
+        await bench.stop();
+      }
+    },
+    BUILD_TIME_MS + 120_000,
+  );
 });

@@ -24,11 +24,7 @@ export interface HelperProcess {
 }
 
 /** Starts a helper: a path and an argument list, never a shell command line. */
-export type SpawnHelper = (
-  command: string,
-  args: readonly string[],
-  options: { stdio: ['ignore', 'pipe', 'pipe'] },
-) => HelperProcess;
+export type SpawnHelper = (command: string, args: readonly string[], options: { stdio: ['ignore', 'pipe', 'pipe'] }) => HelperProcess;
 
 /** The system's process starter. */
 export const spawnHelper: SpawnHelper = (command, args, options) => nodeSpawn(command, [...args], { ...options, shell: false });

@@ -82,7 +82,15 @@ function audioApp(scenario: { value: string }) {
   });
   const pushed = (channel: string) => main.sent.filter((m) => m.channel === channel).map((m) => m.args);
   const logged = () => JSON.stringify([logger.info.mock.calls, logger.warn.mock.calls, logger.error.mock.calls]);
-  return { shell, main, logger, pushed, logged, start: (o: unknown) => shell.invoke('system-audio:start', main, o), stop: () => shell.invoke('system-audio:stop', main) };
+  return {
+    shell,
+    main,
+    logger,
+    pushed,
+    logged,
+    start: (o: unknown) => shell.invoke('system-audio:start', main, o),
+    stop: () => shell.invoke('system-audio:stop', main),
+  };
 }
 
 describe('system audio with the stand-in helper', () => {
@@ -116,70 +124,68 @@ describe('system audio with the stand-in helper', () => {
     expect(app.logged()).not.toMatch(/Zo/);
   });
 
-  it(
-    'a helper ignoring SIGTERM is killed 2000 ms later; a start meanwhile runs a fresh one that stays stoppable',
-    async () => {
-      const scenario = { value: 'ignore-term' };
-      const app = audioApp(scenario);
-      await app.start({});
-      await waitFor(() => app.pushed('system-audio:frame').length > 0);
-      await app.stop();
-      scenario.value = 'normal';
-      await app.start({});
-      const [old, fresh] = started;
-      expect(started).toHaveLength(2);
-      await waitFor(() => !alive(old), 4000);
-      expect(old.signalCode).toBe('SIGKILL');
-      expect(app.logger.warn).toHaveBeenCalledWith('[system-audio] helper did not exit on SIGTERM; escalating to SIGKILL');
-      expect(app.pushed('system-audio:error')).toEqual([]);
+  it('a helper ignoring SIGTERM is killed 2000 ms later; a start meanwhile runs a fresh one that stays stoppable', async () => {
+    const scenario = { value: 'ignore-term' };
+    const app = audioApp(scenario);
+    await app.start({});
+    await waitFor(() => app.pushed('system-audio:frame').length > 0);
+    await app.stop();
+    scenario.value = 'normal';
+    await app.start({});
+    const [old, fresh] = started;
+    expect(started).toHaveLength(2);
+    await waitFor(() => !alive(old), 4000);
+    expect(old.signalCode).toBe('SIGKILL');
+    expect(app.logger.warn).toHaveBeenCalledWith('[system-audio] helper did not exit on SIGTERM; escalating to SIGKILL');
+    expect(app.pushed('system-audio:error')).toEqual([]);
 
-      await app.stop();
-      await waitFor(() => !alive(fresh));
-      expect(fresh.exitCode).toBe(0);
-      expect(app.pushed('system-audio:error')).toEqual([]);
-    },
-    10_000,
-  );
+    await app.stop();
+    await waitFor(() => !alive(fresh));
+    expect(fresh.exitCode).toBe(0);
+    expect(app.pushed('system-audio:error')).toEqual([]);
+  }, 10_000);
 
-  it(
-    'a quit while such a helper runs is held until it is killed, then goes ahead with no process left',
-    async () => {
-      const app = audioApp({ value: 'ignore-term' });
-      await app.start({});
-      await waitFor(() => app.pushed('system-audio:frame').length > 0);
-      app.shell.quit();
-      expect([app.shell.quitsHeld, app.main.isDestroyed()]).toEqual([1, false]);
-      await waitFor(() => app.shell.quitState === 'quit', 5000);
-      expect(alive(started[0])).toBe(false);
-      expect(app.main.isDestroyed()).toBe(true);
-    },
-    10_000,
-  );
+  it('a quit while such a helper runs is held until it is killed, then goes ahead with no process left', async () => {
+    const app = audioApp({ value: 'ignore-term' });
+    await app.start({});
+    await waitFor(() => app.pushed('system-audio:frame').length > 0);
+    app.shell.quit();
+    expect([app.shell.quitsHeld, app.main.isDestroyed()]).toEqual([1, false]);
+    await waitFor(() => app.shell.quitState === 'quit', 5000);
+    expect(alive(started[0])).toBe(false);
+    expect(app.main.isDestroyed()).toBe(true);
+  }, 10_000);
 });
 
 describe('window capture with the stand-in helper', () => {
-  it(
-    'slow-finalise: a start while the stopped helper finishes is blocked once; after its exit a start spawns',
-    async () => {
-      const tap = createWindowTap({ spawn: spawnIn({ value: 'slow-finalise:3000' }), logger: fakeLog(), app: null, resolvePath: () => resolveHelperPath(env(), WINDOW_HELPER_NAME) });
-      const states: unknown[] = [];
-      tap.onState((s) => states.push(s));
-      tap.start();
-      await waitFor(() => states.length > 0);
-      tap.stop();
-      tap.start();
-      expect(started).toHaveLength(1);
-      expect(states.filter((s) => (s as { event: string }).event === 'start-blocked')).toHaveLength(1);
-      await waitFor(() => !alive(started[0]), 5000);
-      tap.start();
-      expect(started).toHaveLength(2);
-      tap.stop();
-    },
-    10_000,
-  );
+  it('slow-finalise: a start while the stopped helper finishes is blocked once; after its exit a start spawns', async () => {
+    const tap = createWindowTap({
+      spawn: spawnIn({ value: 'slow-finalise:3000' }),
+      logger: fakeLog(),
+      app: null,
+      resolvePath: () => resolveHelperPath(env(), WINDOW_HELPER_NAME),
+    });
+    const states: unknown[] = [];
+    tap.onState((s) => states.push(s));
+    tap.start();
+    await waitFor(() => states.length > 0);
+    tap.stop();
+    tap.start();
+    expect(started).toHaveLength(1);
+    expect(states.filter((s) => (s as { event: string }).event === 'start-blocked')).toHaveLength(1);
+    await waitFor(() => !alive(started[0]), 5000);
+    tap.start();
+    expect(started).toHaveLength(2);
+    tap.stop();
+  }, 10_000);
 
   it('exit5: a failed finalisation is reported with its code', async () => {
-    const tap = createWindowTap({ spawn: spawnIn({ value: 'exit5' }), logger: fakeLog(), app: null, resolvePath: () => resolveHelperPath(env(), WINDOW_HELPER_NAME) });
+    const tap = createWindowTap({
+      spawn: spawnIn({ value: 'exit5' }),
+      logger: fakeLog(),
+      app: null,
+      resolvePath: () => resolveHelperPath(env(), WINDOW_HELPER_NAME),
+    });
     const states: unknown[] = [];
     tap.onState((s) => states.push(s));
     tap.start();
@@ -266,16 +272,28 @@ describe('the window supervisor on the stand-in scenarios', () => {
 describe('the self-test with the stand-in helper', () => {
   const overrides = (scenario: string) => ({ spawn: spawnIn({ value: scenario }), platform: 'darwin' as const, systemVersion: '14.4' });
 
-  it(
-    'normal, 4000 ms: ok, with its members in order and a peak of 0.5',
-    async () => {
-      const result = await runSelfTest(env(), 4000, overrides('normal'));
-      expect(Object.keys(result)).toEqual(['ok', 'helperPath', 'durationMs', 'bytesCaptured', 'peak', 'mean', 'frames', 'silent', 'helperStatus']);
-      expect(result).toMatchObject({ ok: true, helperPath: join(appPath, 'build/native/vexlo-audio-tap'), durationMs: 4000, peak: 0.5, silent: false });
-      expect(result.bytesCaptured).toBe(result.frames! * 3840);
-    },
-    10_000,
-  );
+  it('normal, 4000 ms: ok, with its members in order and a peak of 0.5', async () => {
+    const result = await runSelfTest(env(), 4000, overrides('normal'));
+    expect(Object.keys(result)).toEqual([
+      'ok',
+      'helperPath',
+      'durationMs',
+      'bytesCaptured',
+      'peak',
+      'mean',
+      'frames',
+      'silent',
+      'helperStatus',
+    ]);
+    expect(result).toMatchObject({
+      ok: true,
+      helperPath: join(appPath, 'build/native/vexlo-audio-tap'),
+      durationMs: 4000,
+      peak: 0.5,
+      silent: false,
+    });
+    expect(result.bytesCaptured).toBe(result.frames! * 3840);
+  }, 10_000);
 
   it.each([
     ['error:createProcessTap', { ok: false, stage: 'createProcessTap', helperExitCode: 1, helperExitSignal: null }],

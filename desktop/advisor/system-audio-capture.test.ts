@@ -150,16 +150,18 @@ describe('system-audio capture', () => {
   it('relays speaker lines whole and never logs them; other lines by kind, unparsed ones by length only', async () => {
     const app = setUp();
     await app.start({ speakers: true });
-    const speaker = Buffer.from('{"type":"speaker-state","t":1,"app":"meet","ok":true,"speaking":["Zoë"]}\n{"type":"ready","sampleRate":48000}\n');
+    const speaker = Buffer.from(
+      '{"type":"speaker-state","t":1,"app":"meet","ok":true,"speaking":["Zoë"]}\n{"type":"ready","sampleRate":48000}\n',
+    );
     const cut = speaker.indexOf(Buffer.from('ë')) + 1;
     app.spawner.last().err(speaker.subarray(0, cut));
     app.spawner.last().err(speaker.subarray(cut));
     app.spawner.last().err('not json Zoë\n{"type":"speaker-roster","participants":[{"name":"Zo\n');
-    app.spawner.last().err('{"type":"error","stage":"deviceStart","message":"  "}\n{"type":"error","stage":"x","message":"Grant access"}\n');
+    app.spawner
+      .last()
+      .err('{"type":"error","stage":"deviceStart","message":"  "}\n{"type":"error","stage":"x","message":"Grant access"}\n');
 
-    expect(app.pushed('system-audio:speaker')).toEqual([
-      [{ type: 'speaker-state', t: 1, app: 'meet', ok: true, speaking: ['Zoë'] }],
-    ]);
+    expect(app.pushed('system-audio:speaker')).toEqual([[{ type: 'speaker-state', t: 1, app: 'meet', ok: true, speaking: ['Zoë'] }]]);
     expect(app.pushed('system-audio:error')).toEqual([[{ message: 'Capture failed at deviceStart' }], [{ message: 'Grant access' }]]);
     expect(app.logger.info).toHaveBeenCalledWith('[system-audio] helper', { type: 'ready', sampleRate: 48000 });
     expect(app.logger.warn.mock.calls).toEqual([
@@ -218,9 +220,24 @@ describe('system-audio capture', () => {
   });
 
   it.each([
-    ['win32', '10.0', { supported: true, reason: null, mode: 'loopback' }, 'System audio capture does not use this channel on this platform'],
-    ['linux', '6.1', { supported: false, reason: 'System audio capture requires the desktop app', mode: null }, 'System audio capture requires the desktop app'],
-    ['darwin', '13.6', { supported: false, reason: 'System audio capture requires macOS 14.4 or later', mode: null }, 'System audio capture requires macOS 14.4 or later'],
+    [
+      'win32',
+      '10.0',
+      { supported: true, reason: null, mode: 'loopback' },
+      'System audio capture does not use this channel on this platform',
+    ],
+    [
+      'linux',
+      '6.1',
+      { supported: false, reason: 'System audio capture requires the desktop app', mode: null },
+      'System audio capture requires the desktop app',
+    ],
+    [
+      'darwin',
+      '13.6',
+      { supported: false, reason: 'System audio capture requires macOS 14.4 or later', mode: null },
+      'System audio capture requires macOS 14.4 or later',
+    ],
   ] as const)('on %s %s spawns nothing', async (platform, version, support, reason) => {
     const app = setUp(platform, version);
     await expect(app.shell.invoke('system-audio:getSupport', app.main)).resolves.toEqual(support);

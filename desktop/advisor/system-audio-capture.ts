@@ -19,7 +19,10 @@ import {
   shellHelperPath,
   spawnHelper,
   unrefTimeout,
-  type HelperProcess, type HelperQuitHold, type SpawnHelper } from './helper-process';
+  type HelperProcess,
+  type HelperQuitHold,
+  type SpawnHelper,
+} from './helper-process';
 
 /** One frame: 960 mono 32-bit float samples at 48 kHz, 20 ms. */
 export const FRAME_BYTES = 3840;
@@ -63,12 +66,9 @@ export function helperArgs(options?: unknown): string[] {
  * Cuts whole records of `frameBytes` out of the held bytes and a new read. The
  * frames may share the chunk's memory; the remainder is a copy of its own.
  */
-export function reassembleFrames(
-  accumulator: Uint8Array,
-  chunk: Uint8Array,
-  frameBytes: number,
-): { frames: Buffer[]; remainder: Buffer } {
-  const data = accumulator.length === 0 ? Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength) : Buffer.concat([accumulator, chunk]);
+export function reassembleFrames(accumulator: Uint8Array, chunk: Uint8Array, frameBytes: number): { frames: Buffer[]; remainder: Buffer } {
+  const data =
+    accumulator.length === 0 ? Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength) : Buffer.concat([accumulator, chunk]);
   const frames: Buffer[] = [];
   let offset = 0;
   while (data.length - offset >= frameBytes) {

@@ -60,7 +60,11 @@ describe('reassembleVideoFrames', () => {
   });
 
   it('holds fewer than four bytes', () => {
-    expect(reassembleVideoFrames(none, Buffer.from([0, 0, 1]), MAX)).toEqual({ frames: [], remainder: Buffer.from([0, 0, 1]), overflow: false });
+    expect(reassembleVideoFrames(none, Buffer.from([0, 0, 1]), MAX)).toEqual({
+      frames: [],
+      remainder: Buffer.from([0, 0, 1]),
+      overflow: false,
+    });
   });
 });
 

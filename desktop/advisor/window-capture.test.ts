@@ -80,7 +80,11 @@ describe('window capture through the channels', () => {
     const app = setUp();
     await app.start();
     app.write(1, 3);
-    app.spawner.last().out(Buffer.concat([encodeVideoFrame({ type: 1, sequence: 2, captureTimeMs: 1, payload: Buffer.alloc(3) }), Buffer.from([0, 0, 0, 2])]));
+    app.spawner
+      .last()
+      .out(
+        Buffer.concat([encodeVideoFrame({ type: 1, sequence: 2, captureTimeMs: 1, payload: Buffer.alloc(3) }), Buffer.from([0, 0, 0, 2])]),
+      );
     app.ack(true);
     expect(app.segments().map((s) => s.sequence)).toEqual([1]);
     expect(app.states()).toEqual([{ event: 'stream-desync' }]);
@@ -103,7 +107,12 @@ describe('window capture through the channels', () => {
     ]);
     app.ack(true);
     app.write(3, 3);
-    expect(app.segments().map((s) => s.sequence).slice(3)).toEqual([3]);
+    expect(
+      app
+        .segments()
+        .map((s) => s.sequence)
+        .slice(3),
+    ).toEqual([3]);
   });
 
   it('forwards helper states unchanged and in order', async () => {
@@ -111,7 +120,10 @@ describe('window capture through the channels', () => {
     await app.start();
     app.spawner.last().err('{"event":"capturing","app":"teams"}\n');
     app.spawner.last().exit(5);
-    expect(app.states()).toEqual([{ event: 'capturing', app: 'teams' }, { event: 'exit', code: 5, signal: null }]);
+    expect(app.states()).toEqual([
+      { event: 'capturing', app: 'teams' },
+      { event: 'exit', code: 5, signal: null },
+    ]);
   });
 
   it('off macOS names the platform, warns once and leaves the supervisor untouched; stop still answers', async () => {

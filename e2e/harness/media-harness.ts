@@ -59,7 +59,10 @@ async function start(): Promise<void> {
   const devices = injector.get(DeviceService);
   const read = <T>(selector: (state: object) => T): T => {
     let value!: T;
-    store.select(selector).subscribe((v) => (value = v)).unsubscribe();
+    store
+      .select(selector)
+      .subscribe((v) => (value = v))
+      .unsubscribe();
     return value;
   };
   const state = (): MediaDeviceState => ({

@@ -11,7 +11,8 @@ export const LiveAdvisorDisclosure = {
   version: '2026-10',
   start: {
     recorded: {
-      notice: 'Heads up: I use Vexlo Live Advisor, an AI assistant that listens to this meeting to coach me, and records it so I can review it later.',
+      notice:
+        'Heads up: I use Vexlo Live Advisor, an AI assistant that listens to this meeting to coach me, and records it so I can review it later.',
       confirmation: 'I have told everyone in the meeting that an AI assistant is listening and that the meeting is recorded',
     },
     notRecorded: {

@@ -16,7 +16,7 @@ export class LiveAdvisorNoticePolicyService extends Loggable {
     try {
       return (await this.controller.getNoticeRequired()) !== false;
     } catch (error) {
-      this.warn("Could not read whether the Live Advisor notice is required; showing it", { error });
+      this.warn('Could not read whether the Live Advisor notice is required; showing it', { error });
       return true;
     }
   }

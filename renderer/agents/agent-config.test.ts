@@ -70,13 +70,23 @@ describe('agent record and form', () => {
     };
     const saved = fromAgentConfigForm(parsed, form);
     expect(JSON.parse(saved.audioConfigsJson!)).toEqual([{ type: 'TTS', voiceModel: 'v2', extra: true }]);
-    expect(saved).toMatchObject({ searchJson: '{"s":1}', synthesisJson: stored.synthesisJson, routing: 'N8N', n8nWebhookUrl: 'https://hook' });
+    expect(saved).toMatchObject({
+      searchJson: '{"s":1}',
+      synthesisJson: stored.synthesisJson,
+      routing: 'N8N',
+      n8nWebhookUrl: 'https://hook',
+    });
     expect(JSON.parse(saved.behaviorJson!)).toEqual({ methodology: 'NONE', x: 1, widgetPlacement: 'left' });
   });
 
   it('trims links, drops blank ones and keeps stored switches when the form has none', () => {
     const parsed = toAgentConfigForm({ ...stored, policyUrl: 'https://old' });
-    const saved = fromAgentConfigForm(parsed, { ...parsed.form, policyUrl: '   ', schedulingUrl: '  https://cal  ', publiclyAvailable: undefined });
+    const saved = fromAgentConfigForm(parsed, {
+      ...parsed.form,
+      policyUrl: '   ',
+      schedulingUrl: '  https://cal  ',
+      publiclyAvailable: undefined,
+    });
     expect('policyUrl' in saved).toBe(false);
     expect(saved.schedulingUrl).toBe('https://cal');
     expect(saved.publiclyAvailable).toBe(true);

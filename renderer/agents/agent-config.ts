@@ -155,8 +155,7 @@ export const AgentModeCards: readonly AgentModeCard[] = [
     label: 'Inbound Intelligence',
     short: 'Async website chat',
     icon: 'forum',
-    description:
-      'Embed a chatbot with a voice on your website or app. Answers customer questions from your knowledge base, 24/7.',
+    description: 'Embed a chatbot with a voice on your website or app. Answers customer questions from your knowledge base, 24/7.',
     accentVar: '--agent-mode-inbound',
     accentBgVar: '--agent-mode-inbound-bg',
   },
@@ -198,8 +197,7 @@ export function hasAgentMode(modesJson: string | null | undefined, mode: Communi
   return parseJsonArray(modesJson).some((entry) => typeof entry === 'string' && normalizeAgentMode(entry) === mode);
 }
 
-export const hasLiveAgentMode = (modesJson: string | null | undefined): boolean =>
-  hasAgentMode(modesJson, CommunicationMode.LIVE_AGENT);
+export const hasLiveAgentMode = (modesJson: string | null | undefined): boolean => hasAgentMode(modesJson, CommunicationMode.LIVE_AGENT);
 
 export const hasLiveAdvisorMode = (modesJson: string | null | undefined): boolean =>
   hasAgentMode(modesJson, CommunicationMode.LIVE_ADVISOR);
@@ -263,11 +261,7 @@ function trimmedOrUndefined(value: string | undefined): string | undefined {
  * the starting point, so fields the editor does not know go back unchanged;
  * the caller sets `expectedVersion` (update) or a null `id` (create).
  */
-export function fromAgentConfigForm(
-  parsed: AgentConfigForm,
-  form: AgentFormValues,
-  options: { promptId?: string } = {},
-): AgentConfig {
+export function fromAgentConfigForm(parsed: AgentConfigForm, form: AgentFormValues, options: { promptId?: string } = {}): AgentConfig {
   const { raw, base } = parsed;
   const identity: Record<string, unknown> = { ...raw.identity, ...form.identity };
   cleanSuggestions(identity);

@@ -95,19 +95,16 @@ export const normalizeAgentConfig = (record: AgentConfig | null | undefined): vo
   optionalDates(record, 'lastUsedAt', 'createdAt', 'updatedAt');
 export const normalizeAgentConfigs = eachOf(normalizeAgentConfig);
 export const normalizeAgentStatus = (status: AgentStatus | null | undefined): void => optionalDates(status, 'lastUsedAt');
-export const normalizePromptDates = (prompt: AgentPrompt | null | undefined): void =>
-  optionalDates(prompt, 'createdAt', 'updatedAt');
+export const normalizePromptDates = (prompt: AgentPrompt | null | undefined): void => optionalDates(prompt, 'createdAt', 'updatedAt');
 export const normalizeSavedPrompt = (prompt: AgentPrompt | null | undefined): void => requiredDates(prompt, 'updatedAt');
-export const normalizeContext = (context: AgentContext | null | undefined): void =>
-  optionalDates(context, 'createdAt', 'updatedAt');
+export const normalizeContext = (context: AgentContext | null | undefined): void => optionalDates(context, 'createdAt', 'updatedAt');
 export const normalizeSavedContext = (context: AgentContext | null | undefined): void => requiredDates(context, 'updatedAt');
 export const normalizeHook = (hook: AgentHook | null | undefined): void => optionalDates(hook, 'lastDeliveryAt');
 export const normalizeHooks = eachOf(normalizeHook);
 export const normalizeCreatedHook = (created: CreatedAgentHook | null | undefined): void => normalizeHook(created?.hook);
 export const normalizeSlide = (slide: AgentSlide | null | undefined): void => requiredDates(slide, 'createdAt', 'updatedAt');
 export const normalizeSlides = eachOf(normalizeSlide);
-export const normalizeResource = (resource: AgentResource | null | undefined): void =>
-  requiredDates(resource, 'createdAt', 'updatedAt');
+export const normalizeResource = (resource: AgentResource | null | undefined): void => requiredDates(resource, 'createdAt', 'updatedAt');
 export const normalizeResources = eachOf(normalizeResource);
 export const normalizeContact = (contact: AgentContact | null | undefined): void => optionalDates(contact, 'lastActivityAt');
 export const normalizeContacts = eachOf(normalizeContact);

@@ -10,7 +10,13 @@ import {
 describe('methodology presets', () => {
   it('lists seven presets, NONE last and empty', () => {
     expect(methodologyPresets.map((p) => p.key)).toEqual([
-      'CONSULTATIVE', 'SOLUTION_FOCUSED', 'INSIGHT_LED', 'STRUCTURED_DISCOVERY', 'VALUE_ROI', 'PRODUCT_LED', 'NONE',
+      'CONSULTATIVE',
+      'SOLUTION_FOCUSED',
+      'INSIGHT_LED',
+      'STRUCTURED_DISCOVERY',
+      'VALUE_ROI',
+      'PRODUCT_LED',
+      'NONE',
     ]);
     expect(methodologyPresets.at(-1)?.promptText).toBe('');
   });

@@ -51,8 +51,7 @@ export const methodologyPresets: readonly MethodologyPreset[] = [
   {
     key: 'INSIGHT_LED',
     label: 'Insight-Led',
-    description:
-      'The most opinionated option — teaches and reframes. Strong for differentiated products, riskier for cautious buyers.',
+    description: 'The most opinionated option — teaches and reframes. Strong for differentiated products, riskier for cautious buyers.',
     promptText: INSIGHT_LED,
   },
   {

@@ -14,7 +14,11 @@ describe('MeetingSummaryService on the wire', () => {
       call: (s: MeetingSummaryService) => s.getCompanySummaryList('acme', { page: 2, size: 25, sort: ['startTime,desc'] }),
       url: '/api/v1/summary/company?search=acme&page=2&size=25&sort=startTime%2Cdesc',
     },
-    { op: 'getAttendeeSummaryList', call: (s: MeetingSummaryService) => s.getAttendeeSummaryList(undefined, { page: 0, size: 5 }), url: '/api/v1/summary/attendee/mine?page=0&size=5' },
+    {
+      op: 'getAttendeeSummaryList',
+      call: (s: MeetingSummaryService) => s.getAttendeeSummaryList(undefined, { page: 0, size: 5 }),
+      url: '/api/v1/summary/attendee/mine?page=0&size=5',
+    },
   ])('$op', async ({ call, url }) => {
     const { request } = await exchange(http(), () => call(service()), []);
     expect(request.urlWithParams).toBe(url);
@@ -22,7 +26,11 @@ describe('MeetingSummaryService on the wire', () => {
 
   it('registers for an attendee summary with the bare e-mail text as body', async () => {
     const { request, result } = await exchange(http(), () => service().registerForAttendeeSummary('set 1', 'ann@acme.example'), 'as-9');
-    expect([request.method, request.urlWithParams, request.body]).toEqual(['POST', '/api/v1/summary/attendee/register?socialRoomSetId=set%201', 'ann@acme.example']);
+    expect([request.method, request.urlWithParams, request.body]).toEqual([
+      'POST',
+      '/api/v1/summary/attendee/register?socialRoomSetId=set%201',
+      'ann@acme.example',
+    ]);
     expect(result).toBe('as-9');
   });
 });

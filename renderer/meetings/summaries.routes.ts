@@ -1,7 +1,6 @@
 import type { Routes } from '@angular/router';
 
-const attendeeSummaryPage = () =>
-  import('./summary/attendee-summary-page.component').then((m) => m.AttendeeSummaryPageComponent);
+const attendeeSummaryPage = () => import('./summary/attendee-summary-page.component').then((m) => m.AttendeeSummaryPageComponent);
 
 /**
  * `/web/summaries`: the attendee summary and the exit survey that leads to it.

@@ -1,7 +1,4 @@
-import type {
-  AttendeeSummary as CoreAttendeeSummary,
-  HostSummary as CoreHostSummary,
-} from '../core/controllers/summary-records';
+import type { AttendeeSummary as CoreAttendeeSummary, HostSummary as CoreHostSummary } from '../core/controllers/summary-records';
 
 /** The kind of a speech group; the summary timeline also meets "none", a block with nothing to show. */
 export enum SpeechGroupType {

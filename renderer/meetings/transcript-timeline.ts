@@ -33,8 +33,7 @@ export function isCaptureModeGeneric(mode: string | null | undefined): boolean {
 /** Sorts, then merges overlapping or touching gaps (different mode classes also across a short pause). */
 export function mergeCaptureGaps(gaps: readonly CaptureGap[] | null | undefined): CaptureGap[] {
   const valid = (Array.isArray(gaps) ? gaps : []).filter(
-    (g): g is CaptureGap & { startTime: number; durationMs: number } =>
-      !!g && isFiniteNumber(g.startTime) && isFiniteNumber(g.durationMs),
+    (g): g is CaptureGap & { startTime: number; durationMs: number } => !!g && isFiniteNumber(g.startTime) && isFiniteNumber(g.durationMs),
   );
   const sorted = [...valid].sort((a, b) => a.startTime - b.startTime);
   const merged: (CaptureGap & { startTime: number; durationMs: number })[] = [];
@@ -122,7 +121,10 @@ export function formatDurationLabel(seconds: number | null | undefined): string 
 
 /** The speaker label: first and last name, or "Unknown speaker". */
 export function formatSpeakerName(firstName?: string | null, lastName?: string | null, fallback = 'Unknown speaker'): string {
-  const name = [firstName, lastName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ');
+  const name = [firstName, lastName]
+    .map((p) => (p ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
   return name || fallback;
 }
 

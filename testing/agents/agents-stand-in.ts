@@ -44,7 +44,16 @@ function parsed(req: RecordedRequest): unknown {
   }
 }
 
-function agent(id: string, name: string, modes: string[], identity: Record<string, unknown>, extra: Record<string, unknown>, owner: string, ownerName: string, companyId: string): StandInAgent {
+function agent(
+  id: string,
+  name: string,
+  modes: string[],
+  identity: Record<string, unknown>,
+  extra: Record<string, unknown>,
+  owner: string,
+  ownerName: string,
+  companyId: string,
+): StandInAgent {
   return {
     id,
     companyId,
@@ -75,7 +84,16 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
   const ownerName = options.ownerName ?? 'Dana Demo';
   const agents = new Map<string, StandInAgent>(
     [
-      agent(AVA_ID, 'Ava Stone', ['LIVE_ADVISOR'], { firstName: 'Ava', lastName: 'Stone' }, { lastUsedAt: '2026-03-10T15:00:00.000Z' }, owner, ownerName, companyId),
+      agent(
+        AVA_ID,
+        'Ava Stone',
+        ['LIVE_ADVISOR'],
+        { firstName: 'Ava', lastName: 'Stone' },
+        { lastUsedAt: '2026-03-10T15:00:00.000Z' },
+        owner,
+        ownerName,
+        companyId,
+      ),
       agent(
         HELP_BOT_ID,
         'Help Bot',
@@ -149,7 +167,15 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
   route('GET', /^\/api\/v1\/social\/([^/]+)\/agents$/, (_, m) =>
     json(
       id(m) === LOBBY_ID
-        ? [{ user: { userId: REX_ID, firstName: 'Rex', lastName: '', ringColor: '7c4dff' }, positionX: 4, positionY: 2, voiceModel: 'aria', voiceType: 'neural' }]
+        ? [
+            {
+              user: { userId: REX_ID, firstName: 'Rex', lastName: '', ringColor: '7c4dff' },
+              positionX: 4,
+              positionY: 2,
+              voiceModel: 'aria',
+              voiceType: 'neural',
+            },
+          ]
         : [],
     ),
   );

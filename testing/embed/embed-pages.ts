@@ -82,7 +82,10 @@ export type EmbedPagesHost = Pick<StandIn, 'origin' | 'route'>;
 
 /** Serves the chat fixture on the stand-in; returns what stops it. */
 export function serveChatFixture(standIn: EmbedPagesHost): () => void {
-  return standIn.route('GET', CHAT_FIXTURE_PATH, () => ({ body: CHAT_FIXTURE_HTML, headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  return standIn.route('GET', CHAT_FIXTURE_PATH, () => ({
+    body: CHAT_FIXTURE_HTML,
+    headers: { 'Content-Type': 'text/html; charset=utf-8' },
+  }));
 }
 
 /** The host page's HTML, loading the stand-in's embed script. */

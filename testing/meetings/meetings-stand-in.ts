@@ -41,9 +41,33 @@ export const WEEKLY_SYNC_TURNS = 40;
 export const WEEKLY_SYNC_ATTENDEE_ID = `as-${WEEKLY_SYNC_ID}`;
 /** The people of "Weekly sync" with smart badges. */
 export const BADGED_USERS = [
-  { userId: 'u-bo', name: 'Bo Ek', firstName: 'Bo', lastName: 'Ek', company: 'Acme Corporation', title: 'CTO', linkedIn: 'linkedin.com/in/bo-ek' },
-  { userId: 'u-cy', name: 'Cy Day', firstName: 'Cy', lastName: 'Day', company: 'Globex International Holdings', title: 'Head of Sales', linkedIn: 'linkedin.com/in/cy-day' },
-  { userId: 'u-eve', name: 'Eve Moss', firstName: 'Eve', lastName: 'Moss', company: 'Initech', title: 'Product Lead', linkedIn: 'linkedin.com/in/eve-moss' },
+  {
+    userId: 'u-bo',
+    name: 'Bo Ek',
+    firstName: 'Bo',
+    lastName: 'Ek',
+    company: 'Acme Corporation',
+    title: 'CTO',
+    linkedIn: 'linkedin.com/in/bo-ek',
+  },
+  {
+    userId: 'u-cy',
+    name: 'Cy Day',
+    firstName: 'Cy',
+    lastName: 'Day',
+    company: 'Globex International Holdings',
+    title: 'Head of Sales',
+    linkedIn: 'linkedin.com/in/cy-day',
+  },
+  {
+    userId: 'u-eve',
+    name: 'Eve Moss',
+    firstName: 'Eve',
+    lastName: 'Moss',
+    company: 'Initech',
+    title: 'Product Lead',
+    linkedIn: 'linkedin.com/in/eve-moss',
+  },
 ] as const;
 export const WEEKLY_SYNC_FILES = [
   { socialFileId: 'file-deck', fileName: 'Roadmap.final.pdf' },
@@ -219,8 +243,19 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   }
 
   const recordings = [
-    { socialRecordingId: 'rec-complete', name: 'Weekly sync recording', startDateTime: new Date(now - DAY).toISOString(), status: 'COMPLETE', recordingSize: 1024 },
-    { socialRecordingId: 'rec-manual', name: 'Acme discovery call recording', startDateTime: new Date(now - HOUR).toISOString(), status: 'MANUAL' },
+    {
+      socialRecordingId: 'rec-complete',
+      name: 'Weekly sync recording',
+      startDateTime: new Date(now - DAY).toISOString(),
+      status: 'COMPLETE',
+      recordingSize: 1024,
+    },
+    {
+      socialRecordingId: 'rec-manual',
+      name: 'Acme discovery call recording',
+      startDateTime: new Date(now - HOUR).toISOString(),
+      status: 'MANUAL',
+    },
   ];
   const oneTimeLinks = new Map<string, boolean>();
   let linkCount = 0;
@@ -248,7 +283,9 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     }),
     standIn.route('GET', '/api/v1/survey/2', () => json({ surveyNumber: 2, surveyConfig: { title: 'Thanks for joining!' } })),
     ...BADGED_USERS.map((u) =>
-      standIn.route('GET', `/api/v1/user/${u.userId}`, () => json({ userId: u.userId, name: u.name, firstName: u.firstName, lastName: u.lastName })),
+      standIn.route('GET', `/api/v1/user/${u.userId}`, () =>
+        json({ userId: u.userId, name: u.name, firstName: u.firstName, lastName: u.lastName }),
+      ),
     ),
     standIn.route('POST', '/api/v1/file/download/url', (req) => {
       const ids = (() => {
@@ -293,7 +330,10 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       const token = req.path.split('/').pop() ?? '';
       if (oneTimeLinks.get(token) !== false) return { status: 410, body: 'This link was already used.' };
       oneTimeLinks.set(token, true);
-      return { body: 'recording bytes', headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${token}.mp4"` } };
+      return {
+        body: 'recording bytes',
+        headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': `attachment; filename="${token}.mp4"` },
+      };
     }),
     standIn.route('DELETE', /^\/api\/v1\/recording\/[^/]+$/, (req) => {
       const id = decodeURIComponent(req.path.split('/').pop() ?? '');

@@ -23,17 +23,19 @@ describe('the demo public chat on the stand-in', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it('answers the demo agent\'s public view, and 404 for any other agent', async () => {
+  it("answers the demo agent's public view, and 404 for any other agent", async () => {
     const agent = await fetch(`${standIn.origin}/api/v1/agent/agents/${DEMO_AGENT_ID}/public`);
     expect(await agent.json()).toEqual(demoAgent);
     expect((await fetch(`${standIn.origin}/api/v1/agent/agents/nobody/public`)).status).toBe(404);
   });
 
-  it('opens a session with the agent\'s resources and answers a message', async () => {
+  it("opens a session with the agent's resources and answers a message", async () => {
     const session = await post('/api/v1/chatbot/session/init', { chatId: 'c-1', chatType: 'MAGIC_HOST', agentId: DEMO_AGENT_ID });
     expect(await session.json()).toMatchObject({ chatId: 'c-1', slides: [], resources: [{ id: 'res-pricing', type: 4 }] });
     expect((await post('/api/v1/chatbot/session/init', {})).status).toBe(400);
-    const reply = (await (await post('/api/v1/chatbot/message', { chatId: 'c-1', message: 'prices?', time: 1 })).json()) as { message: string };
+    const reply = (await (await post('/api/v1/chatbot/message', { chatId: 'c-1', message: 'prices?', time: 1 })).json()) as {
+      message: string;
+    };
     expect(reply.message).toContain('prices?');
   });
 });

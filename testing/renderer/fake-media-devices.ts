@@ -127,7 +127,10 @@ export class FakeMediaDevices extends EventTarget {
       kind,
       label: device?.label ?? deviceId,
       settings: kind === 'video' ? { deviceId, ...size } : { deviceId },
-      capabilities: kind === 'video' && behaviour.capabilities ? { width: { max: behaviour.capabilities.width }, height: { max: behaviour.capabilities.height } } : {},
+      capabilities:
+        kind === 'video' && behaviour.capabilities
+          ? { width: { max: behaviour.capabilities.width }, height: { max: behaviour.capabilities.height } }
+          : {},
     });
     if (kind === 'video' && behaviour.afterApply) {
       const sizes = [...behaviour.afterApply];

@@ -139,7 +139,15 @@ interface Payload {
 }
 
 function tally(payloads: Map<number, Payload>, arrivalOrder: number[], handed: (id: number) => boolean, lostRuns: number[]): SoakDirection {
-  const result: SoakDirection = { sent: payloads.size, exactlyOnce: 0, announced: 0, droppedAtSend: 0, silent: 0, duplicated: 0, outOfOrder: 0 };
+  const result: SoakDirection = {
+    sent: payloads.size,
+    exactlyOnce: 0,
+    announced: 0,
+    droppedAtSend: 0,
+    silent: 0,
+    duplicated: 0,
+    outOfOrder: 0,
+  };
   for (const [id, payload] of payloads) {
     if (payload.arrivals === 1) result.exactlyOnce++;
     else if (payload.arrivals > 1) result.duplicated++;
@@ -288,7 +296,7 @@ async function soak(options: SoakOptions): Promise<SoakReport> {
   const byKind = Object.fromEntries(SOAK_FAULT_KINDS.map((k) => [k, 0])) as Record<SoakFaultKind, number>;
   let hung = false;
   let lastApplied = Date.now();
-  for (let applied = 0; applied < options.faults; ) {
+  for (let applied = 0; applied < options.faults;) {
     await wait(TICK_MS * (1 + draw(8)));
     const on = current();
     if (!on) {

@@ -43,7 +43,14 @@ export function standaloneSignalling(options: StandaloneSignallingOptions): Stan
     (level: string) =>
     (_fields: unknown, message?: unknown, ...args: unknown[]) =>
       sink(level, message, args);
-  const log = { trace: line('trace'), debug: line('debug'), info: line('info'), warn: line('warn'), error: line('error'), fatal: line('fatal') };
+  const log = {
+    trace: line('trace'),
+    debug: line('debug'),
+    info: line('info'),
+    warn: line('warn'),
+    error: line('error'),
+    fatal: line('fatal'),
+  };
   const quiet = () => undefined;
   const telemetry = new Proxy({}, { get: () => quiet });
   const initial = coreFeature.reducer(undefined, { type: '@@init' });

@@ -38,7 +38,10 @@ describe('the stand-in admin portal of Acme Demo', () => {
   });
 
   it('deploys a location file into one deployed and one failed row, and keeps the deployed one', async () => {
-    const rows = (await call('POST', '/api/v1/deploy/location', 'Name,City\nDepot,Reno\n')).body as { location: { externalName: string }; message?: string }[];
+    const rows = (await call('POST', '/api/v1/deploy/location', 'Name,City\nDepot,Reno\n')).body as {
+      location: { externalName: string };
+      message?: string;
+    }[];
     expect(rows.map((r) => [r.location.externalName, r.message ?? ''])).toEqual([
       ['Depot', ''],
       ['Duplicate location', 'Duplicate location already exists'],
@@ -49,7 +52,10 @@ describe('the stand-in admin portal of Acme Demo', () => {
   });
 
   it('refuses to remove the default record, and answers a set fault until it is removed', async () => {
-    expect(await call('DELETE', '/api/v1/admin/portal/department/d-1')).toMatchObject({ status: 409, text: 'Default department cannot be removed' });
+    expect(await call('DELETE', '/api/v1/admin/portal/department/d-1')).toMatchObject({
+      status: 409,
+      text: 'Default department cannot be removed',
+    });
     const clear = portal.fault('POST /api/v1/admin/portal/company/send/invititations', { status: 500 });
     expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(500);
     clear();

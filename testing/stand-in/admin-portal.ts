@@ -5,10 +5,25 @@
 import { json, pageOf, parsedBody, segment } from './replies';
 import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
 
-
-interface Department { departmentId: string; internalName: string; externalName: string; editable: boolean }
-interface Location extends Omit<Department, 'departmentId'> { locationId: string; address: string; city: string; state: string; zip: string }
-interface Team { teamId: string; teamName: string; description: string; editable: boolean }
+interface Department {
+  departmentId: string;
+  internalName: string;
+  externalName: string;
+  editable: boolean;
+}
+interface Location extends Omit<Department, 'departmentId'> {
+  locationId: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+}
+interface Team {
+  teamId: string;
+  teamName: string;
+  description: string;
+  editable: boolean;
+}
 interface Member {
   user: { userId: string; firstName?: string; lastName?: string };
   emailAddress: string;
@@ -18,7 +33,20 @@ interface Member {
   team?: Team;
 }
 
-const DEPARTMENT_NAMES = ['General', 'Sales', 'Marketing', 'Engineering', 'Support', 'Finance', 'People', 'Legal', 'Operations', 'Product', 'Design', 'Research'];
+const DEPARTMENT_NAMES = [
+  'General',
+  'Sales',
+  'Marketing',
+  'Engineering',
+  'Support',
+  'Finance',
+  'People',
+  'Legal',
+  'Operations',
+  'Product',
+  'Design',
+  'Research',
+];
 
 function department(name: string, i: number): Department {
   return { departmentId: `d-${i + 1}`, internalName: name, externalName: name, editable: true };
@@ -73,7 +101,6 @@ export interface AdminPortalStandIn {
 const ok: StandInReply = { status: 200, body: '' };
 const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `${what} not found` } });
 
-
 /** The CSV's data lines, split at commas; quotes are not read. */
 function dataLines(csv: string): string[][] {
   return csv
@@ -104,7 +131,8 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     const list = segment(req.path, 7) === 'true' ? state.joined : state.pending;
     const found = list.filter((m) => `${m.user.firstName ?? ''} ${m.user.lastName ?? ''} ${m.emailAddress}`.toLowerCase().includes(text));
     const [sortKey, direction] = (req.query.get('sort') ?? '').split(',');
-    const key = (m: Member) => (sortKey === 'emailAddress' ? m.emailAddress : sortKey === 'isAdmin' ? String(m.isAdmin) : (m.user.firstName ?? ''));
+    const key = (m: Member) =>
+      sortKey === 'emailAddress' ? m.emailAddress : sortKey === 'isAdmin' ? String(m.isAdmin) : (m.user.firstName ?? '');
     if (sortKey) found.sort((a, b) => key(a).localeCompare(key(b)) * (direction === 'desc' ? -1 : 1));
     return json(pageOf(found, req));
   });
@@ -143,8 +171,11 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     state.pending.push(member);
     return json(member);
   });
-  on('POST', /^\/api\/v1\/admin\/portal\/company\/send\/invititations\/(true|false)$/, '/api/v1/admin/portal/company/send/invititations', () =>
-    json({ sent: state.pending.length, failed: 0, sentDateTime: new Date().toISOString() }),
+  on(
+    'POST',
+    /^\/api\/v1\/admin\/portal\/company\/send\/invititations\/(true|false)$/,
+    '/api/v1/admin/portal/company/send/invititations',
+    () => json({ sent: state.pending.length, failed: 0, sentDateTime: new Date().toISOString() }),
   );
 
   // The user properties of one member, and the records themselves.
@@ -199,7 +230,8 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     on('POST', `/api/v1/deploy/${kind}`, `/api/v1/deploy/${kind}`, (req) => {
       const [first = [`New ${kind}`], second] = dataLines(req.body);
       const row = deployed(kind, first);
-      if (kind === 'user') state.pending.push({ user: row['user'] as Member['user'], emailAddress: String(row['emailAddress'] ?? ''), isAdmin: false });
+      if (kind === 'user')
+        state.pending.push({ user: row['user'] as Member['user'], emailAddress: String(row['emailAddress'] ?? ''), isAdmin: false });
       else kinds[kind as keyof typeof kinds].list().push(row[kind] as Row);
       const refused = second
         ? { ...deployed(kind, second), message: `Line 3: ${second[0] || 'this line'} could not be deployed` }

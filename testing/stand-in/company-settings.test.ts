@@ -37,10 +37,15 @@ describe('the stand-in company settings of Acme Demo', () => {
   });
 
   it('lists, adds and proves domains, and adds an address once', async () => {
-    expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([{ companyEmailDomainId: 11, domain: 'eu.acme.example', status: 0 }]);
+    expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([
+      { companyEmailDomainId: 11, domain: 'eu.acme.example', status: 0 },
+    ]);
     expect((await call('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.example')).body).toBe(true);
     expect((await call('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example')).body).toBe(false);
-    expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).body).toMatchObject({ domain: 'acme.com', status: 0 });
+    expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).body).toMatchObject({
+      domain: 'acme.com',
+      status: 0,
+    });
     expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).status).toBe(400);
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(200);
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(409);
@@ -48,7 +53,12 @@ describe('the stand-in company settings of Acme Demo', () => {
   });
 
   it('keeps company settings, makes a new token each time, and pages recordings and reports', async () => {
-    await call('POST', '/api/v1/setting/company', { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true });
+    await call('POST', '/api/v1/setting/company', {
+      companyId: 'c-acme-demo',
+      name: 'disabled_sign_in_methods',
+      value: 'APPLE',
+      canChange: true,
+    });
     expect((await call('GET', '/api/v1/setting/company/c-acme-demo')).body).toEqual([
       { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true },
     ]);

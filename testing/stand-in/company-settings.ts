@@ -11,8 +11,17 @@ import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
 const UNVERIFIED = 0;
 const VERIFIED = 2;
 
-interface Domain { companyEmailDomainId: number; domain: string; status: number }
-interface Setting { companyId: string; name: string; value: string; canChange: boolean }
+interface Domain {
+  companyEmailDomainId: number;
+  domain: string;
+  status: number;
+}
+interface Setting {
+  companyId: string;
+  name: string;
+  value: string;
+  canChange: boolean;
+}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -45,8 +54,21 @@ export class CompanySettingsState {
       recordingSize: 1_572_864,
       status: 'COMPLETE',
     },
-    { socialRecordingId: 'acme-rec-2', name: 'Onboarding call', user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, startDateTime: '2026-03-03T09:30:00.000Z', status: 'PROCESSING' },
-    { socialRecordingId: 'acme-rec-3', name: 'Dropped call', user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' }, startDateTime: '2026-03-04T11:00:00.000Z', endDateTime: '2026-03-04T11:05:00.000Z', status: 'FAILED' },
+    {
+      socialRecordingId: 'acme-rec-2',
+      name: 'Onboarding call',
+      user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' },
+      startDateTime: '2026-03-03T09:30:00.000Z',
+      status: 'PROCESSING',
+    },
+    {
+      socialRecordingId: 'acme-rec-3',
+      name: 'Dropped call',
+      user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' },
+      startDateTime: '2026-03-04T11:00:00.000Z',
+      endDateTime: '2026-03-04T11:05:00.000Z',
+      status: 'FAILED',
+    },
   ];
   reports = [
     { reportName: 'Weekly Engagement', description: 'Meetings, attendees and talk time by week' },
@@ -73,7 +95,6 @@ export interface CompanySettingsStandIn {
   requests(): RecordedRequest[];
 }
 
-
 /** Registers the company settings routes on the stand-in. */
 export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn {
   const state = new CompanySettingsState();
@@ -98,13 +119,20 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     if (state.profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
     return json({ companyId, emailDomain: state.emailDomain, ...state.profile });
   });
-  on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) => (ownCompany(req, 4) ? json(state.domains) : notOurs));
+  on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) =>
+    ownCompany(req, 4) ? json(state.domains) : notOurs,
+  );
   on('POST', '/api/v1/company/domain/create', '/api/v1/company/domain/create', (req) => {
     const domain = String(parsedBody(req)['domain'] ?? '').toLowerCase();
     if (!/^([a-z\d-]+\.)+[a-z]{2,}$/.test(domain)) return { status: 400, json: { message: 'Invalid domain' } };
-    if (domain === state.emailDomain || state.domains.some((d) => d.domain === domain)) return { status: 400, json: { message: 'Domain in use' } };
+    if (domain === state.emailDomain || state.domains.some((d) => d.domain === domain))
+      return { status: 400, json: { message: 'Domain in use' } };
     // The administrator's own address is at acme.example: its subdomains count as proven.
-    const entry: Domain = { companyEmailDomainId: state.id(), domain, status: domain.endsWith(`.${demoCompany.emailDomain}`) ? VERIFIED : UNVERIFIED };
+    const entry: Domain = {
+      companyEmailDomainId: state.id(),
+      domain,
+      status: domain.endsWith(`.${demoCompany.emailDomain}`) ? VERIFIED : UNVERIFIED,
+    };
     state.domains.push(entry);
     return json(entry);
   });
@@ -120,14 +148,18 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   on('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, '/api/v1/user/email', (req) => {
     const address = segment(req.path, 5).toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
-    if (demoCompany.members.some((m) => m.emailAddress === address) || state.addedEmails.includes(address)) return { status: 409, json: { message: 'Already verified' } };
+    if (demoCompany.members.some((m) => m.emailAddress === address) || state.addedEmails.includes(address))
+      return { status: 409, json: { message: 'Already verified' } };
     state.addedEmails.push(address);
     return { status: 200, body: '' };
   });
-  on('GET', /^\/api\/v1\/setting\/company\/[^/]+$/, '/api/v1/setting/company', (req) => (ownCompany(req, 5) ? json(state.settings) : notOurs));
+  on('GET', /^\/api\/v1\/setting\/company\/[^/]+$/, '/api/v1/setting/company', (req) =>
+    ownCompany(req, 5) ? json(state.settings) : notOurs,
+  );
   on('POST', '/api/v1/setting/company', '/api/v1/setting/company', (req) => {
     const body = parsedBody(req);
-    if (body['companyId'] !== companyId || typeof body['name'] !== 'string' || typeof body['value'] !== 'string') return { status: 400, json: { message: 'Invalid setting' } };
+    if (body['companyId'] !== companyId || typeof body['name'] !== 'string' || typeof body['value'] !== 'string')
+      return { status: 400, json: { message: 'Invalid setting' } };
     const setting: Setting = { companyId, name: body['name'], value: body['value'], canChange: body['canChange'] !== false };
     state.settings = [...state.settings.filter((s) => s.name !== setting.name), setting];
     return json(setting);
@@ -138,7 +170,12 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', '/api/v1/recording/company', '/api/v1/recording/company', (req) => {
     const text = (req.query.get('text') ?? '').toLowerCase();
-    return json(pageOf(state.recordings.filter((r) => r.name.toLowerCase().includes(text)), req));
+    return json(
+      pageOf(
+        state.recordings.filter((r) => r.name.toLowerCase().includes(text)),
+        req,
+      ),
+    );
   });
   on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(pageOf(state.reports, req)));
 

@@ -116,17 +116,41 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
     return member ? answer(member) : unauthorized;
   };
   const record = demoCompanyRecord(company);
-  standIn.route('GET', '/api/v1/user/current/ext', signedIn((m) => ({ json: demoUserRecord(m) })));
-  standIn.route('GET', '/api/v1/user/current', signedIn((m) => ({ json: demoUserRecord(m) })));
-  standIn.route('GET', '/api/v1/profile/user/details', signedIn(() => ({ json: {} })));
-  standIn.route('GET', '/api/v1/company/user/active', signedIn(() => ({ json: record })));
-  standIn.route('GET', '/api/v1/company/user', signedIn(() => ({ json: record })));
+  standIn.route(
+    'GET',
+    '/api/v1/user/current/ext',
+    signedIn((m) => ({ json: demoUserRecord(m) })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/user/current',
+    signedIn((m) => ({ json: demoUserRecord(m) })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/profile/user/details',
+    signedIn(() => ({ json: {} })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/company/user/active',
+    signedIn(() => ({ json: record })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/company/user',
+    signedIn(() => ({ json: record })),
+  );
   standIn.route(
     'GET',
     '/api/v1/company/user/companies',
     signedIn((m) => ({ json: [{ company: record, role: m.admin ? COMPANY_ADMIN_ROLE : COMPANY_DEFAULT_ROLE, current: true }] })),
   );
-  standIn.route('GET', '/api/v1/admin/is/admin', signedIn((m) => ({ json: m.admin })));
+  standIn.route(
+    'GET',
+    '/api/v1/admin/is/admin',
+    signedIn((m) => ({ json: m.admin })),
+  );
   standIn.route(
     'GET',
     '/api/v1/admin/portal',
@@ -143,9 +167,21 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
     })),
   );
   // Nobody at a customer company is staff of the product.
-  standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, signedIn(() => ({ json: false })));
-  standIn.route('GET', '/api/v1/entitlements/features', signedIn(() => ({ json: { featureKeys: [] } })));
-  standIn.route('GET', '/api/v1/setting', signedIn(() => ({ json: [] })));
+  standIn.route(
+    'GET',
+    /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/,
+    signedIn(() => ({ json: false })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/entitlements/features',
+    signedIn(() => ({ json: { featureKeys: [] } })),
+  );
+  standIn.route(
+    'GET',
+    '/api/v1/setting',
+    signedIn(() => ({ json: [] })),
+  );
   standIn.route(
     'GET',
     '/api/v1/kyvo/company/ui-config',

@@ -47,9 +47,9 @@ export const demoFeatures: readonly StandInFeature[] = [
     registerCoachingStandIn(standIn, {
       answerQuestions: true,
       agents: [{ id: 'demo-live-advisor', agentName: 'Demo Live Advisor' }],
-      });
-    },
-    (standIn) => {
+    });
+  },
+  (standIn) => {
     // The owner, an administrator, owns the demo agents and hosts their rooms.
     const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
     registerAgentsStandIn(standIn, {

@@ -2,7 +2,12 @@
 // compiled ahead of time by its own project ("e2e-harness") and served by the
 // browser tests under /__e2e/ui/ beside the built app; the app's build never
 // sees it. "?page=scene" opens the room canvas page.
-import { type EnvironmentProviders, type Provider, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type EnvironmentProviders,
+  type Provider,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideState, provideStore } from '@ngrx/store';
 import { provideAppModuleServices } from '../../../renderer/core/app-module-services';
@@ -27,7 +32,14 @@ function recordingLog(): Partial<LogService> {
     (_fields: unknown, message?: unknown): void => {
       window.sceneLog.push(`${level} ${String(message)}`);
     };
-  return { trace: record('trace'), debug: record('debug'), info: record('info'), warn: record('warn'), error: record('error'), fatal: record('fatal') };
+  return {
+    trace: record('trace'),
+    debug: record('debug'),
+    info: record('info'),
+    warn: record('warn'),
+    error: record('error'),
+    fatal: record('fatal'),
+  };
 }
 
 if (new URLSearchParams(location.search).get('page') === 'scene') {

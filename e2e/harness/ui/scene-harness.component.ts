@@ -115,7 +115,10 @@ export class SceneHarnessComponent implements OnInit {
       p.soundAnalyser = {};
       // 60 near the centre, the rest far out in the room.
       const inView = i < 60;
-      p.position.set(inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300, inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300);
+      p.position.set(
+        inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300,
+        inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300,
+      );
       manager.addParticipant(p);
       players.push(p);
     }
@@ -127,7 +130,11 @@ export class SceneHarnessComponent implements OnInit {
       height: 500,
     }));
     manager.isLoading = false;
-    await manager.addThemeBackground({ startingWidth: 10000, startingHeight: 10000, theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles } });
+    await manager.addThemeBackground({
+      startingWidth: 10000,
+      startingHeight: 10000,
+      theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles },
+    });
     const viewport = manager.viewport!;
     const stats = (values: number[]) => {
       const sorted = [...values].sort((a, b) => a - b);

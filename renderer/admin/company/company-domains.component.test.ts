@@ -44,7 +44,9 @@ describe('app-company-domains', () => {
   const expectOne = (method: string, url: string) => http.expectOne((r) => r.method === method && r.urlWithParams === url);
   const verifyTitles = () => modalOpen.mock.calls.map(([config]) => (config as { title: string }).title);
 
-  async function start(domains: unknown[] = [{ companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED }]) {
+  async function start(
+    domains: unknown[] = [{ companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED }],
+  ) {
     fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await settle();
@@ -82,7 +84,12 @@ describe('app-company-domains', () => {
     expect(text.indexOf('Primary Domain')).toBeLessThan(text.indexOf('Domain', text.indexOf('Primary Domain') + 15));
     expect((fixture.nativeElement.querySelector('[data-testid="email-domain-0-input"]') as HTMLInputElement).value).toBe('acme.example');
     expect(row(0).getRawValue()).toMatchObject({ companyEmailDomainId: -1, isPrimary: true, status: EmailDomainStatus.VERIFIED });
-    expect(row(1).getRawValue()).toMatchObject({ companyEmailDomainId: 7, domain: 'eu.acme.example', isPrimary: false, status: EmailDomainStatus.UNVERIFIED });
+    expect(row(1).getRawValue()).toMatchObject({
+      companyEmailDomainId: 7,
+      domain: 'eu.acme.example',
+      isPrimary: false,
+      status: EmailDomainStatus.UNVERIFIED,
+    });
     fixture.componentInstance.company.set({ ...acme, companyId: 'c-two', emailVerificationPending: true });
     fixture.detectChanges();
     await settle();
@@ -176,7 +183,10 @@ describe('app-company-domains', () => {
     const logs = captureLogs();
     manager().verify(row(1));
     await settle();
-    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush('x', { status: 500, statusText: 'x' });
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush('x', {
+      status: 500,
+      statusText: 'x',
+    });
     await settle();
     expect(logs.has('error', 'Error verifying the domain against the admin email')).toBe(true);
     expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: pageTexts.DEFAULT_ERROR_MESSAGE });

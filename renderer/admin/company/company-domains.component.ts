@@ -164,7 +164,10 @@ export class CompanyDomainsComponent extends Loggable {
     this.subscriptions.add(
       this.modal
         .open<VerifyDomainAnswer>({ title: 'Verify Domain', actionButtonTitle: 'Send Verification Email' }, body)
-        .pipe(first(), filter((answer): answer is VerifyDomainAnswer => !!answer))
+        .pipe(
+          first(),
+          filter((answer): answer is VerifyDomainAnswer => !!answer),
+        )
         .subscribe((answer) => this.sendVerification(row, `${answer.emailName}@${row.controls.domain.value}`)),
     );
   }
@@ -187,7 +190,9 @@ export class CompanyDomainsComponent extends Loggable {
 
   /** A new, unsaved row at the end; " Add " waits until it was added. */
   addNewDomain(): void {
-    this.domains.push(domainRow({ companyEmailDomainId: NEW_DOMAIN_ID, domain: '', status: EmailDomainStatus.UNVERIFIED, isPrimary: false }));
+    this.domains.push(
+      domainRow({ companyEmailDomainId: NEW_DOMAIN_ID, domain: '', status: EmailDomainStatus.UNVERIFIED, isPrimary: false }),
+    );
     this.buttonAddNewDisabled.set(true);
     this.refresh();
   }

@@ -83,15 +83,11 @@ describe('app-company-profile', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('fills the seven fields and keeps " Save " off until a valid change', async () => {
-    expect(['organization-name-input', 'web-address-input', 'address-1-input', 'address-2-input', 'city-input', 'state-input', 'zip-input'].map((id) => input(id).value)).toEqual([
-      'Acme Demo',
-      'https://acme.example',
-      '1 Main St',
-      '',
-      'Austin',
-      'TX',
-      '78701',
-    ]);
+    expect(
+      ['organization-name-input', 'web-address-input', 'address-1-input', 'address-2-input', 'city-input', 'state-input', 'zip-input'].map(
+        (id) => input(id).value,
+      ),
+    ).toEqual(['Acme Demo', 'https://acme.example', '1 Main St', '', 'Austin', 'TX', '78701']);
     expect(input('organization-name-input').getAttribute('aria-label')).toBe('Organization Name');
     expect(saveButton().disabled).toBe(true);
 
@@ -112,12 +108,22 @@ describe('app-company-profile', () => {
     await type('organization-name-input', 'Acme Corp');
     saveButton().click();
     expect(updateCompany).toHaveBeenCalledWith(
-      { companyName: 'Acme Corp', companyWebLink: 'https://acme.example', address1: '1 Main St', address2: '', city: 'Austin', stateCode: 'TX', zipCode: '78701' },
+      {
+        companyName: 'Acme Corp',
+        companyWebLink: 'https://acme.example',
+        address1: '1 Main St',
+        address2: '',
+        city: 'Austin',
+        stateCode: 'TX',
+        zipCode: '78701',
+      },
       'c-acme',
     );
     saves.next({ ...acme, companyName: 'Acme Corp' });
     fixture.detectChanges();
-    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
+    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, {
+      data: { title: 'Success!', text: 'Organization Profile successfully saved' },
+    });
     expect(saveButton().disabled).toBe(true);
   });
 

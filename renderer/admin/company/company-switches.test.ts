@@ -38,9 +38,27 @@ describe('sign-in methods setting', () => {
   });
 
   it.each([
-    { case: 'three disabled: the last is locked', disabled: [SignInMethod.EMAIL, SignInMethod.GOOGLE, SignInMethod.APPLE], own: undefined, locked: ['MICROSOFT'], reason: 'At least one sign-in method must stay on.' },
-    { case: 'the own method is locked while others remain', disabled: [], own: SignInMethod.GOOGLE, locked: ['GOOGLE'], reason: "You're signed in with Google, so you can't turn it off." },
-    { case: 'own and last: the own reason wins', disabled: [SignInMethod.EMAIL, SignInMethod.APPLE, SignInMethod.MICROSOFT], own: SignInMethod.GOOGLE, locked: ['GOOGLE'], reason: "You're signed in with Google, so you can't turn it off." },
+    {
+      case: 'three disabled: the last is locked',
+      disabled: [SignInMethod.EMAIL, SignInMethod.GOOGLE, SignInMethod.APPLE],
+      own: undefined,
+      locked: ['MICROSOFT'],
+      reason: 'At least one sign-in method must stay on.',
+    },
+    {
+      case: 'the own method is locked while others remain',
+      disabled: [],
+      own: SignInMethod.GOOGLE,
+      locked: ['GOOGLE'],
+      reason: "You're signed in with Google, so you can't turn it off.",
+    },
+    {
+      case: 'own and last: the own reason wins',
+      disabled: [SignInMethod.EMAIL, SignInMethod.APPLE, SignInMethod.MICROSOFT],
+      own: SignInMethod.GOOGLE,
+      locked: ['GOOGLE'],
+      reason: "You're signed in with Google, so you can't turn it off.",
+    },
     { case: 'a disabled own method is not locked', disabled: [SignInMethod.EMAIL], own: SignInMethod.EMAIL, locked: [], reason: undefined },
   ])('$case', ({ disabled, own, locked, reason }) => {
     const rows = signInMethodRows(disabled, own);
@@ -112,7 +130,11 @@ describe('company switch cards', () => {
     expect(methodSwitch('APPLE').disabled).toBe(true);
     await answerReads([{ companyId: 'c-acme', name: SIGN_IN_METHODS_SETTING, value: '', canChange: true }]);
     expect(signIn().ownMethod()).toBe(SignInMethod.EMAIL);
-    expect(signIn().rows().find((row) => row.method === SignInMethod.EMAIL)?.locked).toBe(true);
+    expect(
+      signIn()
+        .rows()
+        .find((row) => row.method === SignInMethod.EMAIL)?.locked,
+    ).toBe(true);
 
     methodSwitch('EMAIL').click();
     await render();
@@ -132,7 +154,12 @@ describe('company switch cards', () => {
     await render();
     el('[data-testid="sign-in-methods-confirm"]').click();
     await render();
-    expect(saveCompanySettings).toHaveBeenCalledWith({ companyId: 'c-acme', name: SIGN_IN_METHODS_SETTING, value: 'APPLE', canChange: true });
+    expect(saveCompanySettings).toHaveBeenCalledWith({
+      companyId: 'c-acme',
+      name: SIGN_IN_METHODS_SETTING,
+      value: 'APPLE',
+      canChange: true,
+    });
     expect(methodSwitch('GOOGLE').disabled).toBe(true);
     saves[0].next({});
     await render();

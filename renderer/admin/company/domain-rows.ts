@@ -32,7 +32,10 @@ export function primaryDomainStatus(company: CompanyEntity): EmailDomainStatus {
 export function domainRow(value: Omit<DomainRowValue, 'originalDomain'> & { originalDomain?: string }, locked = false): DomainRow {
   return new FormGroup({
     companyEmailDomainId: new FormControl(value.companyEmailDomainId, { nonNullable: true }),
-    domain: new FormControl({ value: value.domain, disabled: locked }, { nonNullable: true, validators: [Validators.required, domainValidator] }),
+    domain: new FormControl(
+      { value: value.domain, disabled: locked },
+      { nonNullable: true, validators: [Validators.required, domainValidator] },
+    ),
     status: new FormControl(value.status, { nonNullable: true }),
     isPrimary: new FormControl(value.isPrimary, { nonNullable: true }),
     originalDomain: new FormControl(value.originalDomain ?? value.domain, { nonNullable: true }),
@@ -41,10 +44,18 @@ export function domainRow(value: Omit<DomainRowValue, 'originalDomain'> & { orig
 
 /** The row of the company's primary domain. */
 export function primaryDomainRow(company: CompanyEntity): DomainRow {
-  return domainRow({ companyEmailDomainId: PRIMARY_DOMAIN_ID, domain: company.emailDomain ?? '', status: primaryDomainStatus(company), isPrimary: true });
+  return domainRow({
+    companyEmailDomainId: PRIMARY_DOMAIN_ID,
+    domain: company.emailDomain ?? '',
+    status: primaryDomainStatus(company),
+    isPrimary: true,
+  });
 }
 
 /** The row of one further domain as the server answered it. */
 export function savedDomainRow(entry: CompanyEmailDomain): DomainRow {
-  return domainRow({ companyEmailDomainId: entry.companyEmailDomainId, domain: entry.domain ?? '', status: entry.status, isPrimary: false }, entry.status === EmailDomainStatus.VERIFIED);
+  return domainRow(
+    { companyEmailDomainId: entry.companyEmailDomainId, domain: entry.domain ?? '', status: entry.status, isPrimary: false },
+    entry.status === EmailDomainStatus.VERIFIED,
+  );
 }

@@ -4,7 +4,12 @@ import { SignInMethod, isSignInMethod } from '../../auth/sign-in-method/sign-in-
 export const SIGN_IN_METHODS_SETTING = 'disabled_sign_in_methods';
 
 /** All four methods, in the order the card shows them. */
-export const SIGN_IN_METHOD_ORDER: readonly SignInMethod[] = [SignInMethod.EMAIL, SignInMethod.GOOGLE, SignInMethod.APPLE, SignInMethod.MICROSOFT];
+export const SIGN_IN_METHOD_ORDER: readonly SignInMethod[] = [
+  SignInMethod.EMAIL,
+  SignInMethod.GOOGLE,
+  SignInMethod.APPLE,
+  SignInMethod.MICROSOFT,
+];
 
 /** The setting's text: the disabled methods in card order, joined by commas. */
 export function encodeDisabledMethods(methods: readonly SignInMethod[]): string {

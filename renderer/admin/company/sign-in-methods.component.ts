@@ -29,9 +29,20 @@ export interface SignInMethodRefusal {
 
 const LOGOS = 'assets/images/custom-icons';
 const METHODS: Readonly<Record<SignInMethod, { label: string; logo?: string; ownMethodReason: string }>> = {
-  [SignInMethod.EMAIL]: { label: 'Email and password', ownMethodReason: "You're signed in with email and password, so you can't turn it off." },
-  [SignInMethod.GOOGLE]: { label: 'Google', logo: `${LOGOS}/google-logo.svg`, ownMethodReason: "You're signed in with Google, so you can't turn it off." },
-  [SignInMethod.APPLE]: { label: 'Apple', logo: `${LOGOS}/apple-logo.svg`, ownMethodReason: "You're signed in with Apple, so you can't turn it off." },
+  [SignInMethod.EMAIL]: {
+    label: 'Email and password',
+    ownMethodReason: "You're signed in with email and password, so you can't turn it off.",
+  },
+  [SignInMethod.GOOGLE]: {
+    label: 'Google',
+    logo: `${LOGOS}/google-logo.svg`,
+    ownMethodReason: "You're signed in with Google, so you can't turn it off.",
+  },
+  [SignInMethod.APPLE]: {
+    label: 'Apple',
+    logo: `${LOGOS}/apple-logo.svg`,
+    ownMethodReason: "You're signed in with Apple, so you can't turn it off.",
+  },
   [SignInMethod.MICROSOFT]: {
     label: 'Microsoft',
     logo: `${LOGOS}/microsoft-logo.svg`,

@@ -90,7 +90,13 @@ describe('admin-page-layout', () => {
   it.each([
     { case: 'the flag on', flag: true, actedAs: false, answer: () => of(true), shown: true },
     { case: 'acting as another user without the flag', flag: false, actedAs: true, answer: () => of(true), shown: true },
-    { case: 'the flag on and a failed privilege check', flag: true, actedAs: false, answer: () => throwError(() => new Error('x')), shown: false },
+    {
+      case: 'the flag on and a failed privilege check',
+      flag: true,
+      actedAs: false,
+      answer: () => throwError(() => new Error('x')),
+      shown: false,
+    },
     { case: 'neither flag nor acting', flag: false, actedAs: false, answer: () => of(true), shown: false },
   ])('shows the agent simulations entry with $case: $shown', async ({ flag, actedAs, answer, shown }) => {
     companyAdmin = answer;
@@ -111,7 +117,9 @@ describe('admin-page-layout', () => {
     expect(!!blocker).toBe(blocked);
     if (blocked) {
       expect(blocker?.querySelector('h2')?.textContent).toBe('Access Denied');
-      expect(blocker?.textContent).toContain('You need to be an Admin to view this page. Reach out to your Account Admin to update your role.');
+      expect(blocker?.textContent).toContain(
+        'You need to be an Admin to view this page. Reach out to your Account Admin to update your role.',
+      );
       expect(blocker?.querySelector('img')?.getAttribute('alt')).toBe('Admin Lock');
     }
   });
@@ -135,7 +143,11 @@ describe('admin-page-layout', () => {
 describe('app-admin-page-header', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideAppModuleServices(), provideStore({ [coreFeature.name]: coreFeature.reducer }), provideRouter([{ path: '**', component: Page }])],
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        provideRouter([{ path: '**', component: Page }]),
+      ],
     });
   });
   afterEach(() => TestBed.resetTestingModule());

@@ -44,7 +44,9 @@ describe('admin-tabs', () => {
   function render(member: CompanyMember) {
     const fixture = TestBed.createComponent(AdminTabsComponent);
     fixture.componentRef.setInput('member', member);
-    fixture.componentRef.setInput('tabs', [{ label: 'INFO', email: member.emailAddress, role: '', location: '', department: '', team: '' }]);
+    fixture.componentRef.setInput('tabs', [
+      { label: 'INFO', email: member.emailAddress, role: '', location: '', department: '', team: '' },
+    ]);
     fixture.detectChanges();
     const updates: CompanyMember[] = [];
     fixture.componentInstance.memberUpdate.subscribe((m) => updates.push(m));

@@ -79,7 +79,12 @@ export class AdminTabsComponent extends Loggable {
       prompt: 'Choose a department',
       choices: this.departments().map((d) => ({ id: d.departmentId ?? '', name: d.externalName || d.internalName || '' })),
     },
-    { label: 'Team', control: 'teamId', prompt: 'Choose a team', choices: this.teams().map((t) => ({ id: t.teamId ?? '', name: t.teamName ?? '' })) },
+    {
+      label: 'Team',
+      control: 'teamId',
+      prompt: 'Choose a team',
+      choices: this.teams().map((t) => ({ id: t.teamId ?? '', name: t.teamName ?? '' })),
+    },
   ]);
 
   constructor() {
@@ -128,12 +133,15 @@ export class AdminTabsComponent extends Loggable {
     const steps = {
       role: makeAdmin === (member.isAdmin === true) ? of(undefined) : this.admin.setMemberRole(userId, makeAdmin ? 'ADMIN' : 'MEMBER'),
       location:
-        locationId === member.location?.locationId ? of(member.location) : (this.admin.setLocationForUser(locationId, userId) as Observable<Location>),
+        locationId === member.location?.locationId
+          ? of(member.location)
+          : (this.admin.setLocationForUser(locationId, userId) as Observable<Location>),
       department:
         departmentId === member.department?.departmentId
           ? of(member.department)
           : (this.admin.setDepartmentForUser(departmentId, userId) as Observable<Department>),
-      team: teamId === member.team?.teamId ? of(member.team) : this.admin.setTeamForUser(teamId, userId).pipe(map((answer) => answer?.team)),
+      team:
+        teamId === member.team?.teamId ? of(member.team) : this.admin.setTeamForUser(teamId, userId).pipe(map((answer) => answer?.team)),
     };
     this.subscriptions.add(
       forkJoin(steps).subscribe({

@@ -20,8 +20,16 @@ import { AdminUsersPageComponent } from './admin-users-page.component';
 import type { MemberTableRow } from './member-table-row';
 
 const GRID_WAIT = { timeout: 5000 };
-const ann: CompanyMember = { user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' }, emailAddress: 'ann@acme.example', isAdmin: true };
-const ben: CompanyMember = { user: { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' }, emailAddress: 'ben@acme.example', isAdmin: true };
+const ann: CompanyMember = {
+  user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' },
+  emailAddress: 'ann@acme.example',
+  isAdmin: true,
+};
+const ben: CompanyMember = {
+  user: { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' },
+  emailAddress: 'ben@acme.example',
+  isAdmin: true,
+};
 const cara: CompanyMember = { user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, emailAddress: 'cara@acme.example' };
 const evil: CompanyMember = { user: { userId: 'u-evil' }, emailAddress: '<img src=x onerror=alert(1)>@x.com' };
 
@@ -99,7 +107,11 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       expect(admin['findMember']).toHaveBeenCalledWith(true, undefined, { page: 0, size: 100, sort: [] });
       answer([ann, ben, cara]);
       await settle();
-      expect(page().rows().map((r) => r.role)).toEqual(['Owner', 'Admin', 'Member']);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.role),
+      ).toEqual(['Owner', 'Admin', 'Member']);
       await vi.waitFor(() => expect(fixture.nativeElement.textContent).toContain('Owner'), GRID_WAIT);
     });
 
@@ -112,7 +124,11 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       answer([cara], 2);
       answer([ben, ann], 1);
       await settle();
-      expect(page().rows().map((r) => r.name)).toEqual(['Cara Diaz']);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Cara Diaz']);
       expect(page().loading()).toBe(false);
     });
 
@@ -124,7 +140,11 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: ['emailAddress,desc'] });
       answer([]);
       await settle();
-      expect(page().rows().map((r) => r.name)).toEqual(['Cara Diaz', 'Ann Owner']);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Cara Diaz', 'Ann Owner']);
     });
 
     it('shows "Cancel Invite" text literally and removes the rows after a confirmed cancel', async () => {
@@ -166,7 +186,11 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       primary().click();
       await settle();
       expect(admin['blockUser']).toHaveBeenCalledWith('u-cara', 'c-acme');
-      expect(page().rows().map((r) => r.name)).toEqual(['Ben Ito']);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ben Ito']);
     });
 
     it('resends an invitation and tells how it went', async () => {
@@ -191,7 +215,10 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
     ])('"Invite Options" $case sends $sent', async ({ switchFirst, confirm, sent }) => {
       page().showList(false);
       await settle();
-      page().pageActions().find((a) => a.name === 'Invite All')!.callback();
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Invite All')!
+        .callback();
       await settle();
       const switches = [...overlay().querySelectorAll<HTMLButtonElement>('app-invite-buttons-card [role="switch"]')];
       expect(switches.map((s) => s.getAttribute('aria-checked'))).toEqual(['true', 'false']);
@@ -206,7 +233,10 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
     it('says so when the invitations to all cannot be sent', async () => {
       admin['sendCompanyInvite'].mockReturnValue(throwError(() => new Error('500')));
       page().showList(false);
-      page().pageActions().find((a) => a.name === 'Invite All')!.callback();
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Invite All')!
+        .callback();
       await settle();
       primary().click();
       await settle();
@@ -230,7 +260,10 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
     });
 
     it('shows "Invite All" only on the pending list', async () => {
-      const shown = () => page().pageActions().find((a) => a.name === 'Invite All')!.display;
+      const shown = () =>
+        page()
+          .pageActions()
+          .find((a) => a.name === 'Invite All')!.display;
       expect(shown()).toBe(false);
       page().showList(false);
       expect(shown()).toBe(true);

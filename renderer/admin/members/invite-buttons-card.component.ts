@@ -45,7 +45,11 @@ export class InviteButtonsCardComponent {
   private readonly results = inject(EventService).peek();
   protected readonly options = [
     { label: 'Send Email Invites to All', explanation: "Sends email invites to members who haven't received an invite.", value: true },
-    { label: 'Resend Email Invites to All', explanation: 'Resends email invites to every member even if they already received one.', value: false },
+    {
+      label: 'Resend Email Invites to All',
+      explanation: 'Resends email invites to every member even if they already received one.',
+      value: false,
+    },
   ];
   readonly sendToUninvited = signal(true);
 

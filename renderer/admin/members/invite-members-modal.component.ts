@@ -87,7 +87,11 @@ export class InviteMembersModalComponent extends Loggable {
   protected async invite(): Promise<void> {
     if (this.form.invalid) return;
     const values = this.form.getRawValue();
-    const invitation: MemberInvitation = { ...values, emailAddress: values.emailAddress.trim(), isAdmin: values.isAdmin && !this.data.adminByGrant };
+    const invitation: MemberInvitation = {
+      ...values,
+      emailAddress: values.emailAddress.trim(),
+      isAdmin: values.isAdmin && !this.data.adminByGrant,
+    };
     this.sending.set(true);
     this.failed.set(false);
     try {

@@ -60,7 +60,15 @@ export function sectionAccessFor(portal: AdminPortal | undefined): AdminSectionA
   if (!portal) return access;
   if (portal.state === AdminPortalState.UNCLAIMED) access.claimButton = true;
   if (portal.state === AdminPortalState.CLAIMED && portal.admin === true) {
-    for (const key of ['coverPhoto', 'logo', 'description', 'privacySetting', 'postDelay', 'organizationProfile', 'companyEmailDomains'] as const) {
+    for (const key of [
+      'coverPhoto',
+      'logo',
+      'description',
+      'privacySetting',
+      'postDelay',
+      'organizationProfile',
+      'companyEmailDomains',
+    ] as const) {
       access[key] = true;
     }
   }

@@ -42,10 +42,34 @@ describe('MainAdminPageComponent', () => {
   });
 
   it.each([
-    { case: 'an admin of a claimed company', portal: { admin: true, state: AdminPortalState.CLAIMED }, organisationOn: true, claim: false, scim: true },
-    { case: 'an admin by grant', portal: { admin: true, adminByGrant: true, state: AdminPortalState.CLAIMED }, organisationOn: true, claim: false, scim: false },
-    { case: 'a member of a claimed company', portal: { admin: false, state: AdminPortalState.CLAIMED }, organisationOn: false, claim: false, scim: true },
-    { case: 'an unclaimed company', portal: { admin: true, state: AdminPortalState.UNCLAIMED }, organisationOn: false, claim: true, scim: true },
+    {
+      case: 'an admin of a claimed company',
+      portal: { admin: true, state: AdminPortalState.CLAIMED },
+      organisationOn: true,
+      claim: false,
+      scim: true,
+    },
+    {
+      case: 'an admin by grant',
+      portal: { admin: true, adminByGrant: true, state: AdminPortalState.CLAIMED },
+      organisationOn: true,
+      claim: false,
+      scim: false,
+    },
+    {
+      case: 'a member of a claimed company',
+      portal: { admin: false, state: AdminPortalState.CLAIMED },
+      organisationOn: false,
+      claim: false,
+      scim: true,
+    },
+    {
+      case: 'an unclaimed company',
+      portal: { admin: true, state: AdminPortalState.UNCLAIMED },
+      organisationOn: false,
+      claim: true,
+      scim: true,
+    },
   ])('gives $case its sections', ({ portal, organisationOn, claim, scim }) => {
     const page = start(portal);
     const access = page.getAccess();

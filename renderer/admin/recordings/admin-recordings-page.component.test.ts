@@ -18,7 +18,15 @@ import { AdminRecordingsPageComponent, recordingColumnsShown } from './admin-rec
 const GRID_WAIT = { timeout: 5000 };
 const start = '2026-03-01T10:00:00.000Z';
 const at = (ms: number) => new Date(Date.parse(start) + ms).toISOString();
-const complete: SocialRecording = { socialRecordingId: 'r-1', name: 'Kickoff', status: 'COMPLETE', startDateTime: start, endDateTime: at(60_000), recordingSize: 5 * 1_048_576, user: { firstName: 'Ann', lastName: 'Owner' } };
+const complete: SocialRecording = {
+  socialRecordingId: 'r-1',
+  name: 'Kickoff',
+  status: 'COMPLETE',
+  startDateTime: start,
+  endDateTime: at(60_000),
+  recordingSize: 5 * 1_048_576,
+  user: { firstName: 'Ann', lastName: 'Owner' },
+};
 const processing: SocialRecording = { socialRecordingId: 'r-2', name: 'Standup', status: 'PROCESSING' };
 const failed: SocialRecording = { socialRecordingId: 'r-3', name: 'Broken', status: 'FAILED' };
 
@@ -52,7 +60,13 @@ describe('admin recording rows', () => {
   });
 
   it('names the host and counts a missing status as processing', () => {
-    expect(adminRecordingRow(complete)).toMatchObject({ roomId: 'r-1', recordingName: 'Kickoff', hostName: 'Ann Owner', fileSize: '5.00 MB', duration: '0hr 1min 0sec' });
+    expect(adminRecordingRow(complete)).toMatchObject({
+      roomId: 'r-1',
+      recordingName: 'Kickoff',
+      hostName: 'Ann Owner',
+      fileSize: '5.00 MB',
+      duration: '0hr 1min 0sec',
+    });
     expect(adminRecordingRow({}).status).toBe('PROCESSING');
   });
 
@@ -123,7 +137,11 @@ describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
     answers[1].next([processing]);
     answers[2].next([complete, failed]);
     await settle();
-    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-1', 'r-3']);
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-1', 'r-3']);
   });
 
   it('an empty unsearched answer keeps the rows; a failure logs and keeps them too', async () => {
@@ -134,7 +152,11 @@ describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
     page().onLoadMore();
     answers[2].error(new Error('down'));
     await settle();
-    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-1']);
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-1']);
     expect(logs.has('error', 'Error loading recordings, ')).toBe(true);
   });
 
@@ -158,7 +180,11 @@ describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
     remove.action!(page().rowData()[0]);
     await settle();
     expect(dialogOpen.mock.calls[0][1]).toMatchObject({ data: { title: 'Are you sure?', customConfirmationButton: 'Delete' } });
-    expect(page().rowData().map((row) => row.roomId)).toEqual(['r-3']);
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-3']);
 
     service['deleteRecording'].mockRejectedValueOnce(new Error('no'));
     remove.action!(page().rowData()[0]);

@@ -59,7 +59,9 @@ export class AdminReportingPageComponent extends Loggable {
           const list = Array.isArray(reports) ? reports : [];
           if (list.length === 0) return;
           // The server pages by 100; a longer answer still shows one page.
-          const rows = list.slice(0, this.itemsPerPage).map((report: CompanyReport) => ({ reportName: text(report?.reportName), description: text(report?.description) }));
+          const rows = list
+            .slice(0, this.itemsPerPage)
+            .map((report: CompanyReport) => ({ reportName: text(report?.reportName), description: text(report?.description) }));
           this.rowData.update((current) => (page === 0 ? rows : [...current, ...rows]));
         },
         error: (error: unknown) => this.error('Error loading account reports', error),

@@ -61,7 +61,11 @@ describe('AdminRoutingService', () => {
   it('links each title to the entry of that name, the top-level one first', async () => {
     await router.navigateByUrl('/web/summaries/attendee-list/s1');
     const trail = await firstValueFrom(routing.pageNavigationState$);
-    expect(trail.map((entry) => entry.nav?.route)).toEqual(['/web/summaries/account-summaries', undefined, '/web/summaries/attendee-list/:id']);
+    expect(trail.map((entry) => entry.nav?.route)).toEqual([
+      '/web/summaries/account-summaries',
+      undefined,
+      '/web/summaries/attendee-list/:id',
+    ]);
     expect(routing.getRouteByName('Attendees')?.route).toBe('/web/summaries/attendee-list/:id');
     expect(routing.getRouteByName('Sessions')?.route).toBe('/web/summaries/account-summaries');
     expect(routing.getRouteByName('Nowhere')).toBeUndefined();

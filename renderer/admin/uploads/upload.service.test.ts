@@ -79,12 +79,37 @@ describe('UploadService', () => {
   });
 
   it.each([
-    { op: 'getDepartments with paging', call: (s: UploadService): Observable<unknown> => s.getDepartments({ page: 1, size: 10 }), url: '/api/v1/deploy/department?page=1&size=10', method: 'GET' },
+    {
+      op: 'getDepartments with paging',
+      call: (s: UploadService): Observable<unknown> => s.getDepartments({ page: 1, size: 10 }),
+      url: '/api/v1/deploy/department?page=1&size=10',
+      method: 'GET',
+    },
     { op: 'getLocations without paging', call: (s: UploadService) => s.getLocations(), url: '/api/v1/deploy/location', method: 'GET' },
-    { op: 'getTeams', call: (s: UploadService) => s.getTeams({ page: 0, size: 10, sort: ['teamName,asc'] }), url: '/api/v1/deploy/team?page=0&size=10&sort=teamName%2Casc', method: 'GET' },
-    { op: 'getCSVTemplate', call: (s: UploadService) => s.getCSVTemplate(UploadType.USERS), url: '/api/v1/deploy/template/url/user', method: 'GET' },
-    { op: 'deleteLocation', call: (s: UploadService) => s.deleteLocation('l/1'), url: '/api/v1/admin/portal/location/l%2F1', method: 'DELETE' },
-    { op: 'deleteDepartment', call: (s: UploadService) => s.deleteDepartment('d1'), url: '/api/v1/admin/portal/department/d1', method: 'DELETE' },
+    {
+      op: 'getTeams',
+      call: (s: UploadService) => s.getTeams({ page: 0, size: 10, sort: ['teamName,asc'] }),
+      url: '/api/v1/deploy/team?page=0&size=10&sort=teamName%2Casc',
+      method: 'GET',
+    },
+    {
+      op: 'getCSVTemplate',
+      call: (s: UploadService) => s.getCSVTemplate(UploadType.USERS),
+      url: '/api/v1/deploy/template/url/user',
+      method: 'GET',
+    },
+    {
+      op: 'deleteLocation',
+      call: (s: UploadService) => s.deleteLocation('l/1'),
+      url: '/api/v1/admin/portal/location/l%2F1',
+      method: 'DELETE',
+    },
+    {
+      op: 'deleteDepartment',
+      call: (s: UploadService) => s.deleteDepartment('d1'),
+      url: '/api/v1/admin/portal/department/d1',
+      method: 'DELETE',
+    },
     { op: 'deleteTeam', call: (s: UploadService) => s.deleteTeam('t1'), url: '/api/v1/admin/portal/team/t1', method: 'DELETE' },
   ])('$op sends $method $url', async ({ call, url, method }) => {
     const answer = firstValueFrom<unknown, undefined>(call(service()), { defaultValue: undefined });

@@ -28,7 +28,15 @@ async function readText(file: Blob): Promise<string> {
 export class UploadService {
   readonly locationHeaders: readonly string[] = ['Name', 'Address', 'City', 'State', 'Zip'];
   readonly departmentHeaders: readonly string[] = ['Name'];
-  readonly memberHeaders: readonly string[] = ['First Name', 'Last Name', 'Email', 'Title', 'Location Name', 'Department Name', 'Team Name'];
+  readonly memberHeaders: readonly string[] = [
+    'First Name',
+    'Last Name',
+    'Email',
+    'Title',
+    'Location Name',
+    'Department Name',
+    'Team Name',
+  ];
   readonly teamHeaders: readonly string[] = ['Name', 'Description'];
 
   private readonly known: Readonly<Record<UploadType, ReadonlySet<string>>> = {

@@ -28,7 +28,9 @@ describe('the user properties and upload pages', () => {
     const real = new UploadService();
     uploads = {
       validateCSV: vi.fn((file: Blob, type) => real.validateCSV(file, type)),
-      uploadLocations: vi.fn(() => of([{ location: { externalName: 'Depot' } }, { location: { externalName: 'Dup' }, message: 'Dup exists' }])),
+      uploadLocations: vi.fn(() =>
+        of([{ location: { externalName: 'Depot' } }, { location: { externalName: 'Dup' }, message: 'Dup exists' }]),
+      ),
       uploadDepartments: vi.fn(() => of([])),
       uploadTeams: vi.fn(() => of([])),
       getLocations: vi.fn(() => of([])),
@@ -47,7 +49,9 @@ describe('the user properties and upload pages', () => {
           {
             path: 'web/admin/user-properties',
             component: UserPropertiesPageComponent,
-            children: [{ path: ':name', component: UploadPageComponent, resolve: { portal: () => null, type: userPropertiesPageTypeResolver } }],
+            children: [
+              { path: ':name', component: UploadPageComponent, resolve: { portal: () => null, type: userPropertiesPageTypeResolver } },
+            ],
           },
         ]),
       ],
@@ -68,9 +72,9 @@ describe('the user properties and upload pages', () => {
     await TestBed.inject(ApplicationRef).whenStable();
   };
   const root = () => harness.routeNativeElement as HTMLElement;
-  const disabled = () =>
-    [...root().querySelectorAll<HTMLButtonElement>('.kind')].filter((b) => b.disabled).map((b) => b.textContent);
-  const uploadPage = () => harness.routeDebugElement!.query((d) => d.componentInstance instanceof UploadPageComponent).componentInstance as UploadPageComponent;
+  const disabled = () => [...root().querySelectorAll<HTMLButtonElement>('.kind')].filter((b) => b.disabled).map((b) => b.textContent);
+  const uploadPage = () =>
+    harness.routeDebugElement!.query((d) => d.componentInstance instanceof UploadPageComponent).componentInstance as UploadPageComponent;
   const open = async (url: string) => {
     await harness.navigateByUrl(url);
     await settle();
@@ -127,7 +131,11 @@ describe('the user properties and upload pages', () => {
   });
 
   it.each([
-    { case: 'the server detail', error: new ApiRequestError('HTTP request failed: 400', 400, { message: 'Row 3 has no name' }), text: 'Row 3 has no name' },
+    {
+      case: 'the server detail',
+      error: new ApiRequestError('HTTP request failed: 400', 400, { message: 'Row 3 has no name' }),
+      text: 'Row 3 has no name',
+    },
     { case: 'its fallback', error: new ApiRequestError('HTTP request failed: 0', 0, null), text: 'No details returned' },
   ])('reports a failed upload with $case', async ({ error, text }) => {
     uploads['uploadLocations'].mockReturnValue(throwError(() => error));

@@ -59,9 +59,7 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
   constructor() {
     super();
     this.setDisplayName('UploadPageComponent');
-    this.subscriptions.add(
-      this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.readPageType()),
-    );
+    this.subscriptions.add(this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.readPageType()));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.subscriptions.unsubscribe();
@@ -131,7 +129,11 @@ export class UploadPageComponent extends MainAdminPageComponent implements OnIni
     const ref = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw' });
     this.subscriptions.add(
       ref.afterClosed().subscribe(() => {
-        const view = { [UploadType.LOCATIONS]: this.locationList, [UploadType.DEPARTMENTS]: this.departmentList, [UploadType.TEAMS]: this.teamList };
+        const view = {
+          [UploadType.LOCATIONS]: this.locationList,
+          [UploadType.DEPARTMENTS]: this.departmentList,
+          [UploadType.TEAMS]: this.teamList,
+        };
         view[type as keyof typeof view]?.()?.resetAndFetchData();
       }),
     );

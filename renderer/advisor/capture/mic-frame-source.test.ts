@@ -27,10 +27,12 @@ let nodes: FakeNode[];
 let logs: LogCapture;
 const track = () => ({ label: 'Built-in', muted: false, readyState: 'live', stop: vi.fn() }) as unknown as MediaStreamTrack;
 
-function source(requestMicrophone = async () => {
-  const t = track();
-  return { getTracks: () => [t], getAudioTracks: () => [t] } as unknown as MediaStream;
-}) {
+function source(
+  requestMicrophone = async () => {
+    const t = track();
+    return { getTracks: () => [t], getAudioTracks: () => [t] } as unknown as MediaStream;
+  },
+) {
   return new MicFrameSource({
     requestMicrophone,
     createAudioContext: () => {

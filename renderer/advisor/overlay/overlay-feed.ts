@@ -67,9 +67,7 @@ export class OverlayFeed {
   feedbackSignature(): string {
     const messages = this.list();
     if (this.feedbackCache?.messages !== messages) {
-      const text = messages
-        .map((m) => (m.feedback ? `${m.id}:${m.feedback.verdict}:${m.feedback.reason ?? ''}` : ''))
-        .join(',');
+      const text = messages.map((m) => (m.feedback ? `${m.id}:${m.feedback.verdict}:${m.feedback.reason ?? ''}` : '')).join(',');
       this.feedbackCache = { messages, text };
     }
     return this.feedbackCache.text;

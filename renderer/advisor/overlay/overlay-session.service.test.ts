@@ -64,7 +64,13 @@ interface Options {
   prompt?: boolean;
 }
 
-function setUp({ desktop = true, flag = true, noticeRequired = true, prompt = false, agents = [{ id: 'a1', agentName: 'Coach', modesJson: '["LIVE_ADVISOR"]' }] }: Options = {}) {
+function setUp({
+  desktop = true,
+  flag = true,
+  noticeRequired = true,
+  prompt = false,
+  agents = [{ id: 'a1', agentName: 'Coach', modesJson: '["LIVE_ADVISOR"]' }],
+}: Options = {}) {
   const port = new FakePort();
   const session = new FakeSession();
   const capture = vi.fn();
@@ -110,7 +116,11 @@ afterEach(() => {
 
 describe('OverlaySessionService: launch', () => {
   it.each([
-    { name: 'outside the desktop app', options: { desktop: false }, message: 'The Live Advisor overlay is only available in the Vexlo desktop app' },
+    {
+      name: 'outside the desktop app',
+      options: { desktop: false },
+      message: 'The Live Advisor overlay is only available in the Vexlo desktop app',
+    },
     { name: 'with the flag off', options: { flag: false }, message: 'Live Advisor Anywhere is not enabled for your account' },
   ])('refuses $name', async ({ options, message }) => {
     const { service } = setUp(options);
@@ -156,7 +166,10 @@ describe('OverlaySessionService: launch', () => {
         { id: 'a3', modesJson: 'not json' },
         { modesJson: '["LIVE_ADVISOR"]' },
       ],
-      offered: [{ id: 'a1', name: 'One' }, { id: 'a2', name: 'a2' }],
+      offered: [
+        { id: 'a1', name: 'One' },
+        { id: 'a2', name: 'a2' },
+      ],
       selected: null,
     },
   ])('offers only Live Advisor agents with an id, preselecting a lone one', async ({ agents, offered, selected }) => {
@@ -313,9 +326,18 @@ describe('OverlaySessionService: feed and tip feedback', () => {
   });
 
   it.each([
-    { request: { messageId: 'advisor-1', tipId: 'tip-1', verdict: 'up', reason: 'obvious' }, warning: 'Ignoring a tip feedback request with an invalid reason' },
-    { request: { messageId: 'advisor-1', tipId: 'tip-1', verdict: 'down', reason: 'rude' }, warning: 'Ignoring a tip feedback request with an invalid reason' },
-    { request: { messageId: 'advisor-1', tipId: 'tip-2', verdict: 'up' }, warning: 'Ignoring tip feedback for a message that does not carry that tip id' },
+    {
+      request: { messageId: 'advisor-1', tipId: 'tip-1', verdict: 'up', reason: 'obvious' },
+      warning: 'Ignoring a tip feedback request with an invalid reason',
+    },
+    {
+      request: { messageId: 'advisor-1', tipId: 'tip-1', verdict: 'down', reason: 'rude' },
+      warning: 'Ignoring a tip feedback request with an invalid reason',
+    },
+    {
+      request: { messageId: 'advisor-1', tipId: 'tip-2', verdict: 'up' },
+      warning: 'Ignoring tip feedback for a message that does not carry that tip id',
+    },
     { request: { messageId: 'advisor-1', tipId: 'tip-1', verdict: 'meh' }, warning: 'Ignoring a malformed tip feedback request' },
   ])('ignores $request with a warning', async ({ request, warning }) => {
     const { port, logs, sendAdvisorFeedback } = await withTips();

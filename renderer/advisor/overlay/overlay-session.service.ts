@@ -304,9 +304,7 @@ export class OverlaySessionService extends Loggable {
       this.recording.set(enabled);
     } catch (error) {
       this.error('Failed to change the session recording flag', error);
-      this.setRecordingError(
-        enabled ? 'Recording could not be turned on. Try again.' : 'Recording could not be turned off. Try again.',
-      );
+      this.setRecordingError(enabled ? 'Recording could not be turned on. Try again.' : 'Recording could not be turned off. Try again.');
     }
     this.recordingPending.set(false);
     this.push();
@@ -345,10 +343,7 @@ export class OverlaySessionService extends Loggable {
         void this.injector.get(Router).navigateByUrl(MEETINGS_URL);
         return;
       case 'recordingRequested':
-        void this.setRecording(
-          e['enabled'] === true,
-          typeof e['disclosureVersion'] === 'string' ? e['disclosureVersion'] : undefined,
-        );
+        void this.setRecording(e['enabled'] === true, typeof e['disclosureVersion'] === 'string' ? e['disclosureVersion'] : undefined);
         return;
       case 'tipFeedbackRequested':
         this.handleTipFeedback(e);

@@ -30,7 +30,15 @@ describe('parseAdvisorFrame', () => {
 });
 
 describe('SpeakerFrameDeduplicator', () => {
-  const state = (over: object = {}) => ({ type: 'speaker-state' as const, t: 1, app: 'teams', ok: true, speaking: ['Ann'], window_state: 'call', ...over });
+  const state = (over: object = {}) => ({
+    type: 'speaker-state' as const,
+    t: 1,
+    app: 'teams',
+    ok: true,
+    speaking: ['Ann'],
+    window_state: 'call',
+    ...over,
+  });
   const roster = (over: object = {}) => ({ type: 'speaker-roster' as const, t: 1, app: 'teams', participants: [{ name: 'Ann' }], ...over });
 
   it('sends a reading once, however often only its time changes', () => {
@@ -46,7 +54,14 @@ describe('SpeakerFrameDeduplicator', () => {
     const dedup = new SpeakerFrameDeduplicator();
     dedup.next(state());
     dedup.next(roster());
-    expect(dedup.next(state({ app: undefined, ok: false }))).toEqual({ type: 'speaker', t: 1, app: 'teams', ok: false, speaking: [], state: 'call' });
+    expect(dedup.next(state({ app: undefined, ok: false }))).toEqual({
+      type: 'speaker',
+      t: 1,
+      app: 'teams',
+      ok: false,
+      speaking: [],
+      state: 'call',
+    });
     expect(dedup.next(roster())).not.toBeNull();
   });
 

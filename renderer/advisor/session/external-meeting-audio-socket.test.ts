@@ -69,7 +69,12 @@ describe('ExternalMeetingAudioSocket', () => {
     const [frame] = socket.binaries();
     const view = new DataView(frame.buffer);
     expect([frame[0], frame[1], view.getUint32(2), view.getBigUint64(6), frame[14], frame.length]).toEqual([
-      2, 1, 0x01020304, 1_700_000_000_123n, 42, 15,
+      2,
+      1,
+      0x01020304,
+      1_700_000_000_123n,
+      42,
+      15,
     ]);
   });
 

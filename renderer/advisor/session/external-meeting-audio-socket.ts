@@ -71,9 +71,7 @@ export class ExternalMeetingAudioSocket {
 
   /** The far side's sender: tag 3 with a capture time, tag 1 without. */
   readonly themSink = (packet: Uint8Array, captureTimeMs?: number): void => {
-    this.sendBinary(
-      captureTimeMs === undefined ? audioFrame(CoachingFrame.THEM_AUDIO, packet) : timedAudioFrame(packet, captureTimeMs),
-    );
+    this.sendBinary(captureTimeMs === undefined ? audioFrame(CoachingFrame.THEM_AUDIO, packet) : timedAudioFrame(packet, captureTimeMs));
   };
 
   /** Sends a text frame; throws when the socket is not open. */

@@ -18,7 +18,11 @@ import type { MicFrameSource } from '../capture/mic-frame-source';
 import type { OpusFrameEncoder } from '../capture/opus-frame-encoder';
 import { COACHING_FACTORIES } from './coaching-factories';
 import { ExternalMeetingAudioSocket } from './external-meeting-audio-socket';
-import { type CoachingSessionCallbacks, ExternalMeetingSessionService, SILENT_CHANNEL_WATCHDOG_MS } from './external-meeting-session.service';
+import {
+  type CoachingSessionCallbacks,
+  ExternalMeetingSessionService,
+  SILENT_CHANNEL_WATCHDOG_MS,
+} from './external-meeting-session.service';
 
 function deferred<T = void>() {
   let resolve!: (value: T) => void;
@@ -144,7 +148,17 @@ function setUp(flags: Partial<typeof featureFlagDefaults> = {}, session = { sess
     return session;
   });
   const callbacks = fakeCallbacks();
-  return { service: TestBed.inject(ExternalMeetingSessionService), sockets, encoders, mic, systemAudio, windowCapture, create, logs, callbacks };
+  return {
+    service: TestBed.inject(ExternalMeetingSessionService),
+    sockets,
+    encoders,
+    mic,
+    systemAudio,
+    windowCapture,
+    create,
+    logs,
+    callbacks,
+  };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -173,7 +173,7 @@ export class ExternalMeetingSessionService extends Loggable {
     }
     this.lastSessionId = session.sessionId;
     if (stale()) {
-      this.warn("Session cancelled before its channels opened; leaving the created row orphaned");
+      this.warn('Session cancelled before its channels opened; leaving the created row orphaned');
       return;
     }
 
@@ -310,7 +310,9 @@ export class ExternalMeetingSessionService extends Loggable {
       };
       this.pendingRecording = pending;
       try {
-        socket.sendText(JSON.stringify(disclosureVersion ? { type: 'recording', enabled, disclosureVersion } : { type: 'recording', enabled }));
+        socket.sendText(
+          JSON.stringify(disclosureVersion ? { type: 'recording', enabled, disclosureVersion } : { type: 'recording', enabled }),
+        );
       } catch (error) {
         this.error('Failed to send the recording change', error);
         pending.settle(new Error(errorText(error, 'The recording change could not be sent')));

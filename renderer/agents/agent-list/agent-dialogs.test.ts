@@ -36,8 +36,14 @@ describe('agent list dialogs', () => {
   });
 
   it.each([
-    [{ userId: 'u1', firstName: 'Ann', lastName: '', emailAddress: 'a@x.io' }, { user_id: 'u1', user_name: 'Ann', email: 'a@x.io' }],
-    [{ userId: 'u2', emailAddress: 'b@x.io' }, { user_id: 'u2', user_name: 'b@x.io', email: 'b@x.io' }],
+    [
+      { userId: 'u1', firstName: 'Ann', lastName: '', emailAddress: 'a@x.io' },
+      { user_id: 'u1', user_name: 'Ann', email: 'a@x.io' },
+    ],
+    [
+      { userId: 'u2', emailAddress: 'b@x.io' },
+      { user_id: 'u2', user_name: 'b@x.io', email: 'b@x.io' },
+    ],
     [{} as never, { user_id: '', user_name: '', email: '' }],
   ])('makes an owner entry of %j', (user, entry) => {
     expect(ownerEntryOf(user)).toEqual(entry);

@@ -99,7 +99,12 @@ describe('AgentListPageComponent', () => {
 
   it('shows assigned owners in the row at once', async () => {
     const { page } = await render([{ id: 'x', agentName: 'Ava', hostName: 'Old' }]);
-    dialogResult = { owners: [{ user_id: 'u2', user_name: 'Bo Lee' }, { user_id: 'u3', email: 'c@x.io' }] };
+    dialogResult = {
+      owners: [
+        { user_id: 'u2', user_name: 'Bo Lee' },
+        { user_id: 'u3', email: 'c@x.io' },
+      ],
+    };
     page.openAssignOwnerModal(page.dataSource.data[0]);
     expect(dialogOpen.mock.calls[0][1]).toMatchObject({ width: '520px', data: { agentName: 'Ava', currentOwners: [] } });
     expect(page.dataSource.data[0]).toMatchObject({ ownerUserIds: ['u2', 'u3'], hostName: 'Bo Lee, c@x.io' });
@@ -132,7 +137,13 @@ describe('AgentListPageComponent', () => {
       const request = http.expectOne('/api/v1/agent/config');
       const body = request.request.body as AgentConfig;
       versions.push(body.expectedVersion);
-      if (i === 0) expect(JSON.parse(body.behaviorJson!)).toEqual({ methodology: 'NONE', keep: 1, widgetPlacement: 'left', embedWidget: { mode: 'docked' } });
+      if (i === 0)
+        expect(JSON.parse(body.behaviorJson!)).toEqual({
+          methodology: 'NONE',
+          keep: 1,
+          widgetPlacement: 'left',
+          embedWidget: { mode: 'docked' },
+        });
       request.flush({ ...body, version: body.expectedVersion! + 1 });
       await saving;
     }

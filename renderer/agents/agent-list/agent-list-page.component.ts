@@ -54,8 +54,7 @@ import { type DeleteAgentDialogResult, ModalDeleteAgentComponent } from './modal
 const DATE_COLUMNS = new Set(['lastUsedAt', 'createdAt', 'updatedAt']);
 const modeLabels = new Map(AgentModeCards.map((card) => [card.mode as string, card.label]));
 
-export const PUBLIC_ACCESS_OFF_NOTICE =
-  "Public access is off, so the widget won't start anywhere. Turn it on in the agent's configurator.";
+export const PUBLIC_ACCESS_OFF_NOTICE = "Public access is off, so the widget won't start anywhere. Turn it on in the agent's configurator.";
 export const NO_ALLOWED_ORIGINS_NOTICE =
   "No allowed websites yet, so the widget won't start on any site. Add yours in the agent's configurator.";
 

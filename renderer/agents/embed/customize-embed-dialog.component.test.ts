@@ -25,7 +25,12 @@ describe('CustomizeEmbedDialogComponent', () => {
       notices: ['Heads up'],
       save,
     };
-    TestBed.configureTestingModule({ providers: [{ provide: MAT_DIALOG_DATA, useValue: data }, { provide: MatDialogRef, useValue: ref }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MAT_DIALOG_DATA, useValue: data },
+        { provide: MatDialogRef, useValue: ref },
+      ],
+    });
     const fixture = TestBed.createComponent(CustomizeEmbedDialogComponent);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -49,7 +54,10 @@ describe('CustomizeEmbedDialogComponent', () => {
     const { buttons, ref, fixture } = render(() => new Promise<void>((resolve) => (finish = resolve)));
     buttons()[1].click();
     fixture.detectChanges();
-    expect(buttons().map((b) => [b.disabled, b.textContent?.trim()])).toEqual([[true, 'Cancel'], [true, 'Saving…']]);
+    expect(buttons().map((b) => [b.disabled, b.textContent?.trim()])).toEqual([
+      [true, 'Cancel'],
+      [true, 'Saving…'],
+    ]);
     expect(ref.disableClose).toBe(true);
     buttons()[0].click();
     expect(ref.close).not.toHaveBeenCalled();

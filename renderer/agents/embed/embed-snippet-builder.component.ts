@@ -123,9 +123,7 @@ export class EmbedSnippetBuilderComponent {
   protected readonly previewOpen = signal(false);
   protected readonly copiedNow = signal(false);
 
-  protected readonly followsAccent = computed(
-    () => this.options().buttonColor.toLowerCase() === this.accentColor().toLowerCase(),
-  );
+  protected readonly followsAccent = computed(() => this.options().buttonColor.toLowerCase() === this.accentColor().toLowerCase());
   protected readonly snippet = computed(() => buildEmbedSnippet(this.agentId(), this.placement(), this.options(), this.origin));
 
   protected patch(change: Partial<EmbedWidgetOptions>): void {

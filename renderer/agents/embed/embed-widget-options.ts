@@ -37,8 +37,7 @@ export const embedColorPattern = /^#[0-9a-f]{6}$/i;
 
 const BOOLEAN_KEYS = ['autoOpen', 'draggable', 'sounds'] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A launcher height as stored and written: a whole number of pixels within the bounds. */
 export function normalizeEmbedButtonSize(size: number): number {

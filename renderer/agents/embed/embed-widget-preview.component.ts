@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
-import { type EmbedPlacement, type EmbedWidgetMode, embedButtonSizeMax, embedButtonSizeMin, embedWidgetDefaults } from './embed-widget-options';
+import {
+  type EmbedPlacement,
+  type EmbedWidgetMode,
+  embedButtonSizeMax,
+  embedButtonSizeMin,
+  embedWidgetDefaults,
+} from './embed-widget-options';
 
 /** The launcher's height in the preview: the bounded size, scaled down to the mock page. */
 export function previewLauncherHeight(size: unknown, compact: boolean): number {

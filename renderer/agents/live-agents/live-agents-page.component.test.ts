@@ -7,7 +7,12 @@ import { LIVE_AGENTS_LOAD_ERROR, LiveAgentsPageComponent } from './live-agents-p
 import { type LiveAgentEntry, type LiveAgentsSummary, LiveAgentsService } from './live-agents.service';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const roomOf = (socialId: string, roomName: string, vexloverseName = 'Demo space') => ({ socialId, socialRoomSetId: 's', roomName, vexloverseName });
+const roomOf = (socialId: string, roomName: string, vexloverseName = 'Demo space') => ({
+  socialId,
+  socialRoomSetId: 's',
+  roomName,
+  vexloverseName,
+});
 const entry = (agentUserId: string, rooms: LiveAgentEntry['rooms'], extra: Partial<LiveAgentEntry> = {}): LiveAgentEntry => ({
   agentUserId,
   displayName: agentUserId,
@@ -63,6 +68,10 @@ describe('LiveAgentsPageComponent', () => {
     const logged = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const { el } = await render(() => Promise.reject(new Error('down')));
     expect(el.querySelector('[role="alert"]')?.textContent).toContain(LIVE_AGENTS_LOAD_ERROR);
-    expect(logged).toHaveBeenCalledWith(expect.objectContaining({ class: 'LiveAgentsPageComponent' }), 'Failed to load live agents', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith(
+      expect.objectContaining({ class: 'LiveAgentsPageComponent' }),
+      'Failed to load live agents',
+      expect.any(Error),
+    );
   });
 });

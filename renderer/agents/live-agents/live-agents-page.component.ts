@@ -17,7 +17,18 @@ const comparable = (name: string) => name.trim().toLowerCase();
 /** The agents at work in the rooms the user hosts: Live Advisors and in-room agents, with their rooms. */
 @Component({
   selector: 'app-live-agents-page',
-  imports: [PageLayoutComponent, MatButton, MatIconButton, MatIcon, MatMenu, MatMenuItem, MatMenuTrigger, MatProgressSpinner, MatTooltip, RouterLink],
+  imports: [
+    PageLayoutComponent,
+    MatButton,
+    MatIconButton,
+    MatIcon,
+    MatMenu,
+    MatMenuItem,
+    MatMenuTrigger,
+    MatProgressSpinner,
+    MatTooltip,
+    RouterLink,
+  ],
   template: `
     <page-layout>
     <div class="page">

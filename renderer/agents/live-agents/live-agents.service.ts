@@ -138,9 +138,7 @@ export class LiveAgentsService {
   finalize(map: AgentMap): LiveAgentEntry[] {
     const entries = [...map.values()];
     for (const entry of entries) {
-      entry.rooms = [...entry.rooms].sort((a, b) =>
-        collator.compare(a.vexloverseName + a.roomName, b.vexloverseName + b.roomName),
-      );
+      entry.rooms = [...entry.rooms].sort((a, b) => collator.compare(a.vexloverseName + a.roomName, b.vexloverseName + b.roomName));
     }
     return entries.sort((a, b) => collator.compare(a.displayName, b.displayName));
   }
@@ -164,7 +162,10 @@ export class LiveAgentsService {
       (placement ? this.placedName(placement) : '') ||
       (typeof config.displayName === 'string' ? config.displayName : '') ||
       (typeof config.agentName === 'string' ? config.agentName : '');
-    const words = source.trim().split(/\s+/).filter((word) => word !== '');
+    const words = source
+      .trim()
+      .split(/\s+/)
+      .filter((word) => word !== '');
     if (words.length === 0) return 'A';
     if (words.length === 1) return [...words[0]][0].toUpperCase();
     return ([...words[0]][0] + [...words[words.length - 1]][0]).toUpperCase();

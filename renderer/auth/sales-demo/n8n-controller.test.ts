@@ -16,7 +16,12 @@ describe('N8nController.reportChatTurn', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideAppModuleServices(), provideHttpClient(), provideHttpClientTesting(), provideStore({ [coreFeature.name]: coreFeature.reducer })],
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      ],
     });
     http = TestBed.inject(HttpTestingController);
   });
@@ -26,7 +31,7 @@ describe('N8nController.reportChatTurn', () => {
     AppModuleServices.injector = undefined;
   });
 
-  it('posts the report to the chat-turn webhook without the user\'s bearer, and fails when it is refused', async () => {
+  it("posts the report to the chat-turn webhook without the user's bearer, and fails when it is refused", async () => {
     configure('https://n8n.example/ ');
     const report = { sessionId: 'k-1', userMessage: 'q' };
     const delivered = TestBed.inject(N8nController).reportChatTurn(report);

@@ -4,7 +4,11 @@ import { failureDetail } from './failure-detail';
 
 describe('failureDetail', () => {
   it.each([
-    { case: 'a plain text body', failure: new ApiRequestError('x', 409, ' Default department  cannot be removed '), detail: 'Default department cannot be removed' },
+    {
+      case: 'a plain text body',
+      failure: new ApiRequestError('x', 409, ' Default department  cannot be removed '),
+      detail: 'Default department cannot be removed',
+    },
     { case: "a record's message", failure: new ApiRequestError('x', 400, { message: 'Bad row', detail: 'other' }), detail: 'Bad row' },
     { case: "a record's detail", failure: new ApiRequestError('x', 400, { detail: 'Missing name' }), detail: 'Missing name' },
     { case: 'an HTML error page', failure: new ApiRequestError('x', 502, '<html>Bad gateway</html>'), detail: 'fallback' },

@@ -14,14 +14,47 @@ describeRestTable('DeployController', () => new DeployController(), [
     body: 'name\nAcme',
     answer: () => ({ ok: true }),
   },
-  { op: 'deployUsers', call: (c) => c.deployUsers('Email\na@b.c'), method: 'POST', url: '/api/v1/deploy/user', body: 'Email\na@b.c', answer: () => [{ user: {} }] },
-  { op: 'deployDepartments', call: (c) => c.deployDepartments('Name'), method: 'POST', url: '/api/v1/deploy/department', body: 'Name', answer: () => [] },
-  { op: 'deployLocations', call: (c) => c.deployLocations('Name'), method: 'POST', url: '/api/v1/deploy/location', body: 'Name', answer: rows },
+  {
+    op: 'deployUsers',
+    call: (c) => c.deployUsers('Email\na@b.c'),
+    method: 'POST',
+    url: '/api/v1/deploy/user',
+    body: 'Email\na@b.c',
+    answer: () => [{ user: {} }],
+  },
+  {
+    op: 'deployDepartments',
+    call: (c) => c.deployDepartments('Name'),
+    method: 'POST',
+    url: '/api/v1/deploy/department',
+    body: 'Name',
+    answer: () => [],
+  },
+  {
+    op: 'deployLocations',
+    call: (c) => c.deployLocations('Name'),
+    method: 'POST',
+    url: '/api/v1/deploy/location',
+    body: 'Name',
+    answer: rows,
+  },
   { op: 'deployTeams', call: (c) => c.deployTeams('Name'), method: 'POST', url: '/api/v1/deploy/team', body: 'Name', answer: () => [] },
-  { op: 'getDepartments', call: (c) => c.getDepartments({ page: 2, size: 10 }), method: 'GET', url: '/api/v1/deploy/department?page=2&size=10', answer: () => [] },
+  {
+    op: 'getDepartments',
+    call: (c) => c.getDepartments({ page: 2, size: 10 }),
+    method: 'GET',
+    url: '/api/v1/deploy/department?page=2&size=10',
+    answer: () => [],
+  },
   { op: 'getLocations', call: (c) => c.getLocations(), method: 'GET', url: '/api/v1/deploy/location', answer: rows },
   { op: 'getTeams', call: (c) => c.getTeams(), method: 'GET', url: '/api/v1/deploy/team', answer: () => [] },
-  { op: 'getTemplateUrl', call: (c) => c.getTemplateUrl(UploadType.LOCATIONS), method: 'GET', url: '/api/v1/deploy/template/url/location', answer: () => 'https://x/t.csv' },
+  {
+    op: 'getTemplateUrl',
+    call: (c) => c.getTemplateUrl(UploadType.LOCATIONS),
+    method: 'GET',
+    url: '/api/v1/deploy/template/url/location',
+    answer: () => 'https://x/t.csv',
+  },
 ]);
 
 describe('DeployController checks', () => {
@@ -32,11 +65,16 @@ describe('DeployController checks', () => {
     expect(request.url).toBe('/api/v1/deploy/company/a%2F..%2Fb');
   });
 
-  it.each([{ answer: { rows: [] } }, { answer: ['line'] }, { answer: 'ok' }])('refuses the member deployment answer $answer', async ({ answer }) => {
-    const pending = new DeployController().deployUsers('Email');
-    pending.catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    http().expectOne('/api/v1/deploy/user').flush(answer as never);
-    await expect(pending).rejects.toMatchObject({ name: 'ApiRequestError' });
-  });
+  it.each([{ answer: { rows: [] } }, { answer: ['line'] }, { answer: 'ok' }])(
+    'refuses the member deployment answer $answer',
+    async ({ answer }) => {
+      const pending = new DeployController().deployUsers('Email');
+      pending.catch(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      http()
+        .expectOne('/api/v1/deploy/user')
+        .flush(answer as never);
+      await expect(pending).rejects.toMatchObject({ name: 'ApiRequestError' });
+    },
+  );
 });

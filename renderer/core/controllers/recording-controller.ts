@@ -62,6 +62,9 @@ export class RecordingController extends ApiClient {
   }
 
   async saveRecording(recording: SocialRecording, sessionId?: string): Promise<SocialRecording> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/recording/save`, 'POST', recording, { sessionId }), normalizeSocialRecording);
+    return this.request(
+      new ApiRequest(ApiRequest.path`/api/v1/recording/save`, 'POST', recording, { sessionId }),
+      normalizeSocialRecording,
+    );
   }
 }

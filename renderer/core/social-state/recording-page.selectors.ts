@@ -3,8 +3,7 @@ import { type RecordingPageState, initialRecordingPageState } from './recording-
 import type { WithSocialPages } from './social-feature';
 
 /** The whole slice `social.recordingsPage`, or the initial state while the feature is not registered. */
-export const getRecordings = (root: WithSocialPages): RecordingPageState =>
-  root.social?.recordingsPage ?? initialRecordingPageState;
+export const getRecordings = (root: WithSocialPages): RecordingPageState => root.social?.recordingsPage ?? initialRecordingPageState;
 
 /** The slice's rows. */
 export const getRecordingsData = createSelector(getRecordings, (s) => s.data);

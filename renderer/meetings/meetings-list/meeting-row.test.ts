@@ -35,7 +35,14 @@ describe('buildMeetingRow', () => {
   });
 
   it('lets the host download a complete recording and transcript of a complete summary; others only open their own summary', () => {
-    const item = { hostSummaryId: 'h1', hostId: 'u1', attendeeSummaryId: 'a1', status: 'COMPLETE', recordingStatus: 'COMPLETE', transcriptStatus: 'COMPLETE' };
+    const item = {
+      hostSummaryId: 'h1',
+      hostId: 'u1',
+      attendeeSummaryId: 'a1',
+      status: 'COMPLETE',
+      recordingStatus: 'COMPLETE',
+      transcriptStatus: 'COMPLETE',
+    };
     const host = buildMeetingRow(item, viewer);
     expect(host.artifacts.map((a) => [a.state, isArtifactInteractive(a), artifactTooltip(a)])).toEqual([
       ['available', true, 'Download recording'],
@@ -44,7 +51,11 @@ describe('buildMeetingRow', () => {
     ]);
     const guest = buildMeetingRow({ ...item, hostId: 'u2' }, viewer);
     expect(guest.canManage).toBe(false);
-    expect(guest.artifacts.map((a) => artifactTooltip(a))).toEqual(['This meeting has a recording', 'Open your summary', 'Download transcript']);
+    expect(guest.artifacts.map((a) => artifactTooltip(a))).toEqual([
+      'This meeting has a recording',
+      'Open your summary',
+      'Download transcript',
+    ]);
     expect(guest.primaryLink).toBe('/web/summaries/attendee-summary/a1');
   });
 
@@ -60,7 +71,9 @@ describe('buildMeetingRow', () => {
 
 describe('meetingExportFileName', () => {
   it('keeps the name safe as a file name and adds the date', () => {
-    expect(meetingExportFileName({ name: 'Q3: plan/review?', startTime: new Date(2024, 0, 10) }, 'pdf')).toBe('Q3- plan-review-.pdf'.replace('.pdf', '-2024-01-10.pdf'));
+    expect(meetingExportFileName({ name: 'Q3: plan/review?', startTime: new Date(2024, 0, 10) }, 'pdf')).toBe(
+      'Q3- plan-review-.pdf'.replace('.pdf', '-2024-01-10.pdf'),
+    );
     expect(meetingExportFileName({ name: '  ', startTime: undefined }, 'docx')).toBe('meeting.docx');
   });
 });

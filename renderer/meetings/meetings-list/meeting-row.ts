@@ -175,7 +175,9 @@ function summaryArtifact(item: HostSummaryListItem, source: MeetingSummarySource
   const base = { kind: 'summary' as const, downloadable: false };
   if (!source) return { ...base, state: 'absent' };
   const link =
-    source.kind === 'host' ? `/web/summaries/account-summary/${encodeURIComponent(source.id)}` : `/web/summaries/attendee-summary/${encodeURIComponent(source.id)}`;
+    source.kind === 'host'
+      ? `/web/summaries/account-summary/${encodeURIComponent(source.id)}`
+      : `/web/summaries/attendee-summary/${encodeURIComponent(source.id)}`;
   const summaryKind = source.kind;
   switch (item.status) {
     case SummaryListStatus.COMPLETE:
@@ -246,8 +248,21 @@ function attendeeFields(item: HostSummaryListItem) {
     }
   }
   const attendees: MeetingAttendeeEntry[] = joined.map((a) => {
-    const name = (a.name ?? '').trim() || [a.firstName, a.lastName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ') || 'Guest';
-    return { name, initials: initialsOf(name), isHost: !!a.userId && a.userId === item.hostId, isOrganizer: false, responseLabel: '', accepted: false };
+    const name =
+      (a.name ?? '').trim() ||
+      [a.firstName, a.lastName]
+        .map((p) => (p ?? '').trim())
+        .filter(Boolean)
+        .join(' ') ||
+      'Guest';
+    return {
+      name,
+      initials: initialsOf(name),
+      isHost: !!a.userId && a.userId === item.hostId,
+      isOrganizer: false,
+      responseLabel: '',
+      accepted: false,
+    };
   });
   const count = total ?? (joined.length || undefined);
   const label = countLabel(count);
@@ -273,12 +288,19 @@ export function buildMeetingRow(item: HostSummaryListItem, viewer: MeetingViewer
   const managesAsAdmin = viewer.canViewCompany && !!item.companyId && item.companyId === viewer.companyId;
   const canManage = hostedByViewer || managesAsAdmin;
   const trimmedSetName = (item.setName ?? '').trim();
-  const editableName = trimmedSetName && name === trimmedSetName && !(external && trimmedSetName === DEFAULT_EXTERNAL_MEETING_NAME) ? trimmedSetName : '';
+  const editableName =
+    trimmedSetName && name === trimmedSetName && !(external && trimmedSetName === DEFAULT_EXTERNAL_MEETING_NAME) ? trimmedSetName : '';
   const summarySource = meetingSummarySource(item, hostedByViewer, managesAsAdmin);
   const summary = summaryArtifact(item, summarySource);
   const ready = !!summarySource && item.status === SummaryListStatus.COMPLETE;
-  const status = item.status ? (STATUS[item.status] ?? { label: item.status, tone: 'unknown' as const }) : { label: 'Unknown', tone: 'unknown' as const };
-  const hostName = [item.hostFirstName, item.hostLastName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ') || PLACEHOLDER;
+  const status = item.status
+    ? (STATUS[item.status] ?? { label: item.status, tone: 'unknown' as const })
+    : { label: 'Unknown', tone: 'unknown' as const };
+  const hostName =
+    [item.hostFirstName, item.hostLastName]
+      .map((p) => (p ?? '').trim())
+      .filter(Boolean)
+      .join(' ') || PLACEHOLDER;
   const invitees = item.calendarEvent?.invitees ?? [];
   return {
     id: item.hostSummaryId ?? '',
@@ -297,7 +319,10 @@ export function buildMeetingRow(item: HostSummaryListItem, viewer: MeetingViewer
     canManage,
     editableName,
     ...attendeeFields(item),
-    searchableInvitees: invitees.flatMap((i) => [i?.name, i?.emailAddress]).map((t) => (t ?? '').trim()).filter(Boolean),
+    searchableInvitees: invitees
+      .flatMap((i) => [i?.name, i?.emailAddress])
+      .map((t) => (t ?? '').trim())
+      .filter(Boolean),
     artifacts: [recordingArtifact(item.recordingStatus, canManage, external), summary, transcriptArtifact(item.transcriptStatus, ready)],
     status: item.status,
     statusLabel: status.label,
@@ -327,7 +352,12 @@ export function isWithinPollWindow(item: HostSummaryListItem, now: number): bool
 export function meetingExportFileName(row: Pick<MeetingRow, 'name' | 'startTime'>, extension: string): string {
   // Control characters and the separators no file system accepts.
   // eslint-disable-next-line no-control-regex
-  const base = row.name.replace(/[\u0000-\u001f\\/:*?"<>|]+/g, '-').replace(/\s+/g, ' ').trim().slice(0, 80) || 'meeting';
+  const base =
+    row.name
+      .replace(/[\u0000-\u001f\\/:*?"<>|]+/g, '-')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 80) || 'meeting';
   const start = row.startTime;
   const date = start
     ? `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`

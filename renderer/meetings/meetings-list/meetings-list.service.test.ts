@@ -16,7 +16,10 @@ describe('MeetingsListService', () => {
   const exportPdf = vi.fn().mockResolvedValue(undefined);
   const viewer = { userId: 'u1', canViewCompany: false, companyId: 'c1' };
   const item = { hostSummaryId: 'h1', attendeeSummaryId: 'a1', setName: 'Weekly', status: 'COMPLETE', startTime: new Date(2024, 0, 10) };
-  const withTurns = { speechGroups: [{ type: 'group', transcripts: [{ time: 1, text: 'hi' }] }], advisorTurns: [{ timeMs: 2, answer: 'tip' }] };
+  const withTurns = {
+    speechGroups: [{ type: 'group', transcripts: [{ time: 1, text: 'hi' }] }],
+    advisorTurns: [{ timeMs: 2, answer: 'tip' }],
+  };
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MeetingSummaryService, useValue: summaries }] });
@@ -35,7 +38,9 @@ describe('MeetingsListService', () => {
 
   it('fails with TranscriptUnavailableError when no block has turns', async () => {
     summaries.getHostSummary.mockResolvedValueOnce({ speechGroups: [{ type: 'group' }] });
-    await expect(service.downloadTranscript(buildMeetingRow({ ...item, hostId: 'u1' }, viewer))).rejects.toBeInstanceOf(TranscriptUnavailableError);
+    await expect(service.downloadTranscript(buildMeetingRow({ ...item, hostId: 'u1' }, viewer))).rejects.toBeInstanceOf(
+      TranscriptUnavailableError,
+    );
     expect(exportPdf).not.toHaveBeenCalled();
   });
 

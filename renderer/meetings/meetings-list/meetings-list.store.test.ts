@@ -183,7 +183,11 @@ describe('MeetingsListStore', () => {
       saving.reject(new Error('nope'));
       await settle();
       expect(store.rows()[0].name).toBe('Meeting a');
-      expect([store.editingRowId(), store.renameDraft(), store.renameError()]).toEqual(['a', 'Kick-off ', "That name couldn't be saved. Try again."]);
+      expect([store.editingRowId(), store.renameDraft(), store.renameError()]).toEqual([
+        'a',
+        'Kick-off ',
+        "That name couldn't be saved. Try again.",
+      ]);
     });
 
     it('keeps the new name but takes the fresh status from a poll that lands meanwhile', async () => {
@@ -200,11 +204,17 @@ describe('MeetingsListStore', () => {
 
   describe('poll of rows still processing', () => {
     it('finds a row moved to a neighbouring page, and stops polling one found on neither', async () => {
-      const first = [...page(0, MEETINGS_PAGE_SIZE - 2), meeting('moving', { status: 'PROCESSING' }), meeting('gone', { status: 'PROCESSING' })];
+      const first = [
+        ...page(0, MEETINGS_PAGE_SIZE - 2),
+        meeting('moving', { status: 'PROCESSING' }),
+        meeting('gone', { status: 'PROCESSING' }),
+      ];
       fetchPage.mockResolvedValueOnce(first);
       const store = make();
       await settle();
-      fetchPage.mockImplementation(async (p) => (p === 0 ? page(0, MEETINGS_PAGE_SIZE) : p === 1 ? [meeting('moving', { status: 'COMPLETE' })] : []));
+      fetchPage.mockImplementation(async (p) =>
+        p === 0 ? page(0, MEETINGS_PAGE_SIZE) : p === 1 ? [meeting('moving', { status: 'COMPLETE' })] : [],
+      );
       await store.refresh();
       expect(fetchPage.mock.calls.slice(1).map((c) => c[0])).toEqual([0, 1]);
       const byId = new Map(store.rows().map((r) => [r.id, r]));

@@ -63,13 +63,12 @@ export class MeetingsListStore extends Loggable {
   /** The viewer administers the company by membership, not by grant. */
   readonly canViewCompany = computed(() => this.adminStatus.isAdmin() && this.adminStatus.adminByGrant() === false);
   readonly companyAccessResolved = computed(() => this.adminStatus.resolved() && this.adminStatus.adminByGrant() !== undefined);
-  readonly scope = computed<MeetingsScope>(() =>
-    this.requestedScope() === 'company' && this.canViewCompany() ? 'company' : 'mine',
-  );
+  readonly scope = computed<MeetingsScope>(() => (this.requestedScope() === 'company' && this.canViewCompany() ? 'company' : 'mine'));
   readonly search = this.searchText.asReadonly();
   /** Nothing while the company scope is asked for and access is not known yet. */
   private readonly query = computed<MeetingsQuery | null>(
-    () => (this.requestedScope() === 'company' && !this.companyAccessResolved() ? null : { scope: this.scope(), search: this.searchText() }),
+    () =>
+      this.requestedScope() === 'company' && !this.companyAccessResolved() ? null : { scope: this.scope(), search: this.searchText() },
     { equal: sameQuery },
   );
 
@@ -134,21 +133,24 @@ export class MeetingsListStore extends Loggable {
     const request = this.requestNumber;
     const next = this.pageIndex + 1;
     this.loadingMore.set(true);
-    this.service.fetchPage(next, query).then(
-      (items) => {
-        if (request !== this.requestNumber) return;
-        this.items.update((rows) => [...rows, ...(items ?? [])]);
-        this.pageIndex = next;
-        this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
-      },
-      (error: unknown) => {
-        if (request !== this.requestNumber) return;
-        this.error(`Failed to load meetings page ${next}`, error);
-        this.morePages.set(false);
-      },
-    ).finally(() => {
-      if (request === this.requestNumber) this.loadingMore.set(false);
-    });
+    this.service
+      .fetchPage(next, query)
+      .then(
+        (items) => {
+          if (request !== this.requestNumber) return;
+          this.items.update((rows) => [...rows, ...(items ?? [])]);
+          this.pageIndex = next;
+          this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
+        },
+        (error: unknown) => {
+          if (request !== this.requestNumber) return;
+          this.error(`Failed to load meetings page ${next}`, error);
+          this.morePages.set(false);
+        },
+      )
+      .finally(() => {
+        if (request === this.requestNumber) this.loadingMore.set(false);
+      });
   }
 
   startRename(row: MeetingRow): void {
@@ -285,20 +287,23 @@ export class MeetingsListStore extends Loggable {
     this.loadingFirst.set(true);
     this.version.update((v) => v + 1);
     this.cancelRename();
-    this.service.fetchPage(0, query).then(
-      (items) => {
-        if (request !== this.requestNumber) return;
-        this.items.set(items ?? []);
-        this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
-      },
-      (error: unknown) => {
-        if (request !== this.requestNumber) return;
-        this.error('Failed to load meetings', error);
-        this.failed.set(true);
-      },
-    ).finally(() => {
-      if (request === this.requestNumber) this.loadingFirst.set(false);
-    });
+    this.service
+      .fetchPage(0, query)
+      .then(
+        (items) => {
+          if (request !== this.requestNumber) return;
+          this.items.set(items ?? []);
+          this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
+        },
+        (error: unknown) => {
+          if (request !== this.requestNumber) return;
+          this.error('Failed to load meetings', error);
+          this.failed.set(true);
+        },
+      )
+      .finally(() => {
+        if (request === this.requestNumber) this.loadingFirst.set(false);
+      });
   }
 
   private writeName(id: string, name: string | undefined): void {

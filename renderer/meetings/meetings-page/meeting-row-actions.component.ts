@@ -43,10 +43,23 @@ export class MeetingRowActionsComponent {
   protected readonly entries = computed<MenuEntry[]>(() => {
     const [recording, , transcript] = this.row().artifacts;
     const entries: MenuEntry[] = [
-      { action: 'download-recording', label: 'Download recording', icon: 'download', enabled: isArtifactInteractive(recording), tooltip: artifactTooltip(recording) },
-      { action: 'download-transcript', label: 'Download transcript', icon: 'download', enabled: isArtifactInteractive(transcript), tooltip: artifactTooltip(transcript) },
+      {
+        action: 'download-recording',
+        label: 'Download recording',
+        icon: 'download',
+        enabled: isArtifactInteractive(recording),
+        tooltip: artifactTooltip(recording),
+      },
+      {
+        action: 'download-transcript',
+        label: 'Download transcript',
+        icon: 'download',
+        enabled: isArtifactInteractive(transcript),
+        tooltip: artifactTooltip(transcript),
+      },
     ];
-    if (this.row().canManage) entries.push({ action: 'rename', label: 'Rename', icon: 'edit', enabled: true, tooltip: 'Rename this meeting' });
+    if (this.row().canManage)
+      entries.push({ action: 'rename', label: 'Rename', icon: 'edit', enabled: true, tooltip: 'Rename this meeting' });
     return entries;
   });
 }

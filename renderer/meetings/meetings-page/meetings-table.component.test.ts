@@ -12,7 +12,10 @@ import { MeetingsListStore } from '../meetings-list/meetings-list.store';
 import { MeetingsTableComponent } from './meetings-table.component';
 
 describe('MeetingsTableComponent transcript download', () => {
-  const row = buildMeetingRow({ hostSummaryId: 'h1', hostId: 'u1', status: 'COMPLETE', setName: 'Weekly' }, { userId: 'u1', canViewCompany: false });
+  const row = buildMeetingRow(
+    { hostSummaryId: 'h1', hostId: 'u1', status: 'COMPLETE', setName: 'Weekly' },
+    { userId: 'u1', canViewCompany: false },
+  );
   const running = new Set<string>();
   const store = {
     isDownloadingTranscript: (id: string) => running.has(id),
@@ -44,7 +47,9 @@ describe('MeetingsTableComponent transcript download', () => {
   });
 
   it('tells a meeting without transcript apart from any other failure, and always dismisses the snackbar', async () => {
-    store.downloadTranscript.mockRejectedValueOnce(new TranscriptUnavailableError('h1')).mockRejectedValueOnce(new Error('renderer failed'));
+    store.downloadTranscript
+      .mockRejectedValueOnce(new TranscriptUnavailableError('h1'))
+      .mockRejectedValueOnce(new Error('renderer failed'));
     await table.downloadTranscript(row);
     await table.downloadTranscript(row);
     const texts = dialog.open.mock.calls.map(([component, config]) => [component, config.data.title]);

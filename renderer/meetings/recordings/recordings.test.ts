@@ -62,7 +62,9 @@ describe('recordings-table', () => {
   it('labels "Processing" for no status and "Awaiting review" for MANUAL, and offers Download only for COMPLETE', async () => {
     const fixture = render();
     const el = fixture.nativeElement as HTMLElement;
-    const labels = [...el.querySelectorAll('[data-testid="recording-row"]')].map((r) => r.querySelector('[data-testid="recording-status"]')?.textContent ?? '');
+    const labels = [...el.querySelectorAll('[data-testid="recording-row"]')].map(
+      (r) => r.querySelector('[data-testid="recording-status"]')?.textContent ?? '',
+    );
     expect(labels).toEqual(['Processing', 'Awaiting review', '']);
     const enabled: boolean[] = [];
     for (const button of el.querySelectorAll<HTMLButtonElement>('[data-testid="menu-button"]')) {
@@ -84,7 +86,10 @@ describe('recordings-table', () => {
     vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockRejectedValue(new Error('500'));
     table.download(rows[2]);
     await settle();
-    expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, expect.objectContaining({ data: expect.objectContaining({ title: 'Download failed' }) }));
+    expect(dialogOpen).toHaveBeenCalledWith(
+      ModalErrorComponent,
+      expect.objectContaining({ data: expect.objectContaining({ title: 'Download failed' }) }),
+    );
   });
 
   it('sends nothing when the deletion is not confirmed', async () => {
@@ -93,7 +98,10 @@ describe('recordings-table', () => {
     const table = render().componentInstance as unknown as { remove(r: SocialRecording): void };
     table.remove(rows[0]);
     await settle();
-    expect(dialogOpen.mock.calls[0][1].data).toMatchObject({ title: 'Confirm recording deletion', customConfirmationButton: 'Yes, delete' });
+    expect(dialogOpen.mock.calls[0][1].data).toMatchObject({
+      title: 'Confirm recording deletion',
+      customConfirmationButton: 'Yes, delete',
+    });
     expect(remove).not.toHaveBeenCalled();
   });
 });

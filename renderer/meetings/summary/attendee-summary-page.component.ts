@@ -101,7 +101,9 @@ export class AttendeeSummaryPageComponent extends Loggable {
   readonly eventDate = computed(() => formatEventDate(this.summary()?.startTime));
   private readonly connections = computed(() => {
     const list = this.summary()?.connectionsAndFavorites;
-    return (Array.isArray(list) ? list : []).filter((c): c is SummaryConnection => !!c && typeof c === 'object' && isNamed(c as SummaryConnection));
+    return (Array.isArray(list) ? list : []).filter(
+      (c): c is SummaryConnection => !!c && typeof c === 'object' && isNamed(c as SummaryConnection),
+    );
   });
   readonly connectionsList = computed(() => this.connections().filter((c) => c.networkingType?.connectWith === true));
   readonly favoriteList = computed(() => this.connections().filter((c) => c.networkingType?.meetingFavorite === true));
@@ -115,7 +117,9 @@ export class AttendeeSummaryPageComponent extends Loggable {
     return !!summary && !!summary.speechGroups && !summary.aiSummaries;
   });
   readonly socialRoomSetId = computed(() => this.summary()?.setId || this.surveyRoomSetId());
-  readonly filesArray = computed(() => (Array.isArray(this.summary()?.socialFileList) ? (this.summary()?.socialFileList as unknown[]) : []));
+  readonly filesArray = computed(() =>
+    Array.isArray(this.summary()?.socialFileList) ? (this.summary()?.socialFileList as unknown[]) : [],
+  );
   readonly typedMeetingNotes = computed(() => normalizeMeetingNotes(this.summary()?.meetingNotes));
   readonly hasTranscripts = computed(() => (this.summary()?.speechGroups ?? []).some((g) => (g?.transcripts ?? []).length > 0));
 

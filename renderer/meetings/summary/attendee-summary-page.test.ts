@@ -24,7 +24,13 @@ const summary: AttendeeSummary = {
   setId: 'set-1',
   setName: 'Weekly sync',
   startTime: new Date(2026, 11, 1, 10),
-  speechGroups: [{ type: 'group', attendeeSummaries: [{ userId: 'u1', name: 'Ann' }], transcripts: [{ userId: 'u1', firstName: 'Ann', time: 1, text: 'Hi' }] }],
+  speechGroups: [
+    {
+      type: 'group',
+      attendeeSummaries: [{ userId: 'u1', name: 'Ann' }],
+      transcripts: [{ userId: 'u1', firstName: 'Ann', time: 1, text: 'Hi' }],
+    },
+  ],
   connectionsAndFavorites: [
     { userId: 'u1', name: 'Ann Lee', networkingType: { connectWith: true } },
     { userId: 'u2', name: '   ', networkingType: { connectWith: true, meetingFavorite: true } },
@@ -57,9 +63,22 @@ describe('AttendeeSummaryPageComponent', () => {
       providers: [
         provideAppModuleServices(),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideMockStore({ initialState: { [coreFeature.name]: { ...core, authenticationState: setup.auth ?? AuthenticationState.AUTHENTICATED, user: { user: { userId: 'me' }, isGuest: false } } } }),
+        provideMockStore({
+          initialState: {
+            [coreFeature.name]: {
+              ...core,
+              authenticationState: setup.auth ?? AuthenticationState.AUTHENTICATED,
+              user: { user: { userId: 'me' }, isGuest: false },
+            },
+          },
+        }),
         { provide: Router, useValue: { url: setup.url ?? '/web/summaries/attendee-summary/as-1', navigateByUrl, navigate: vi.fn() } },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(setup.params ?? { id: 'as-1' }), queryParamMap: convertToParamMap(setup.query ?? {}) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: { paramMap: convertToParamMap(setup.params ?? { id: 'as-1' }), queryParamMap: convertToParamMap(setup.query ?? {}) },
+          },
+        },
         { provide: Location, useClass: SpyLocation },
         { provide: MeetingSummaryService, useValue: { getAttendeeSummary } },
         { provide: SnackbarService, useValue: snackbar },

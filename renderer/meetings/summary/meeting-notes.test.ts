@@ -11,21 +11,37 @@ describe('meeting notes', () => {
 
   beforeEach(() => {
     vi.clearAllMocks();
-    TestBed.configureTestingModule({ providers: [{ provide: Clipboard, useValue: { copy } }, { provide: SnackbarService, useValue: snackbar }] });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Clipboard, useValue: { copy } },
+        { provide: SnackbarService, useValue: snackbar },
+      ],
+    });
   });
   afterEach(() => TestBed.resetTestingModule());
 
-  it.each([['a text', 'notes'], ['nothing', undefined], ['no variant', { tldr: 'x' }], ['another variant', { variant: 'other' }], ['a list', []]])(
-    'gives nothing for %s',
-    (_, value) => {
-      expect(normalizeMeetingNotes(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['a text', 'notes'],
+    ['nothing', undefined],
+    ['no variant', { tldr: 'x' }],
+    ['another variant', { variant: 'other' }],
+    ['a list', []],
+  ])('gives nothing for %s', (_, value) => {
+    expect(normalizeMeetingNotes(value)).toBeUndefined();
+  });
 
   it('copies its variant lists, filling missing ones and participants', () => {
     const decisions = [{ text: 'Ship it' }];
     const notes = normalizeMeetingNotes({ variant: 'standard', decisions, objections: [{ objection: 'kept as is' }], tldr: 'Short' });
-    expect(notes).toMatchObject({ variant: 'standard', tldr: 'Short', decisions: [{ text: 'Ship it', participants: [] }], actionItems: [], openQuestions: [], discussion: [], participantInsights: [] });
+    expect(notes).toMatchObject({
+      variant: 'standard',
+      tldr: 'Short',
+      decisions: [{ text: 'Ship it', participants: [] }],
+      actionItems: [],
+      openQuestions: [],
+      discussion: [],
+      participantInsights: [],
+    });
     expect(notes?.decisions).not.toBe(decisions);
     expect(notes?.objections).toEqual([{ objection: 'kept as is' }]);
   });
@@ -52,7 +68,9 @@ describe('meeting notes', () => {
     expect(label?.textContent).toBe('At Risk');
     expect(label?.classList.contains('deal-health-at-risk')).toBe(true);
     expect(root.querySelector('i, b')).toBeNull();
-    expect([...root.querySelectorAll('.pill')].map((p) => [p.textContent, p.className.includes('unaddressed') ? 'unaddressed' : 'addressed'])).toEqual([
+    expect(
+      [...root.querySelectorAll('.pill')].map((p) => [p.textContent, p.className.includes('unaddressed') ? 'unaddressed' : 'addressed']),
+    ).toEqual([
       ['Addressed', 'addressed'],
       ['Open', 'unaddressed'],
     ]);
@@ -62,11 +80,16 @@ describe('meeting notes', () => {
     emailCopy.click();
     slackCopy.click();
     expect(copy.mock.calls).toEqual([['Hi <b>team</b>'], ['']]);
-    expect(snackbar.openCustomSnackBar.mock.calls.map(([text]) => text)).toEqual(['Email draft copied to clipboard', 'Slack message copied to clipboard']);
+    expect(snackbar.openCustomSnackBar.mock.calls.map(([text]) => text)).toEqual([
+      'Email draft copied to clipboard',
+      'Slack message copied to clipboard',
+    ]);
   });
 
   it('shows a standard record without objections and an unknown deal health as no card row', async () => {
-    const root = (await render({ variant: 'standard', objections: [{ objection: 'Hidden objection' }], dealHealth: { status: 'positive' } })).nativeElement as HTMLElement;
+    const root = (
+      await render({ variant: 'standard', objections: [{ objection: 'Hidden objection' }], dealHealth: { status: 'positive' } })
+    ).nativeElement as HTMLElement;
     expect(root.textContent).not.toContain('Hidden objection');
     expect(root.querySelector('[data-testid="deal-health"]')).toBeNull();
     expect(root.querySelector('[data-testid="decisions"]')).not.toBeNull();

@@ -34,7 +34,15 @@ export interface MeetingNotes {
 }
 
 const STANDARD_LISTS = ['decisions', 'actionItems', 'openQuestions', 'discussion', 'participantInsights'] as const;
-const SALES_LISTS = ['buyerSignals', 'objections', 'actionItems', 'nextSteps', 'competitiveIntel', 'discussion', 'participantInsights'] as const;
+const SALES_LISTS = [
+  'buyerSignals',
+  'objections',
+  'actionItems',
+  'nextSteps',
+  'competitiveIntel',
+  'discussion',
+  'participantInsights',
+] as const;
 const WITH_PARTICIPANTS = new Set(['decisions', 'discussion']);
 
 const copyEntry = (entry: unknown): unknown => {
@@ -76,7 +84,20 @@ export function notesEntryText(entry: unknown): string {
   if (typeof entry === 'string' || typeof entry === 'number' || typeof entry === 'boolean') return String(entry);
   if (typeof entry !== 'object') return '';
   const e = entry as Record<string, unknown>;
-  for (const key of ['text', 'title', 'item', 'description', 'decision', 'question', 'signal', 'step', 'insight', 'topic', 'summary', 'point']) {
+  for (const key of [
+    'text',
+    'title',
+    'item',
+    'description',
+    'decision',
+    'question',
+    'signal',
+    'step',
+    'insight',
+    'topic',
+    'summary',
+    'point',
+  ]) {
     if (typeof e[key] === 'string' && e[key]) return e[key] as string;
   }
   const firstText = Object.values(e).find((v) => typeof v === 'string' && v);
@@ -87,7 +108,7 @@ export function notesEntryText(entry: unknown): string {
 export function notesParticipants(entry: unknown): string {
   const list = (entry as MeetingNotesEntry | null)?.participants;
   return (Array.isArray(list) ? list : [])
-    .map((p) => (typeof p === 'string' ? p : ((p as { name?: unknown } | null)?.name as string | undefined) ?? ''))
+    .map((p) => (typeof p === 'string' ? p : (((p as { name?: unknown } | null)?.name as string | undefined) ?? '')))
     .filter(Boolean)
     .join(', ');
 }

@@ -164,7 +164,9 @@ export class MeetSummaryNetworkComponent implements AfterViewInit {
 
   readonly networkInfo = input<NetworkingActivity | null | undefined>();
   readonly visibleNames = signal<string[]>([]);
-  protected readonly companyNames = computed(() => (this.networkInfo()?.companyNames ?? []).filter((n): n is string => typeof n === 'string'));
+  protected readonly companyNames = computed(() =>
+    (this.networkInfo()?.companyNames ?? []).filter((n): n is string => typeof n === 'string'),
+  );
 
   ngAfterViewInit(): void {
     const view = this.document.defaultView;

@@ -16,9 +16,19 @@ describe('people and network cards', () => {
   });
 
   it('finds LinkedIn in any letter case, and badge answers only in the speech groups', () => {
-    const connection = { userId: 'u9', name: 'Ann', relevantBadgeData: { company: 'Acme', jobTitle: 'CTO' }, badgeData: [{ property: 'LinkedIn', value: 'in/ann' }] };
+    const connection = {
+      userId: 'u9',
+      name: 'Ann',
+      relevantBadgeData: { company: 'Acme', jobTitle: 'CTO' },
+      badgeData: [{ property: 'LinkedIn', value: 'in/ann' }],
+    };
     expect(connectionPreview(connection)).toEqual({ userName: 'Ann', companyName: 'Acme', userTitle: 'CTO', linkedIn: 'in/ann' });
-    const summary = { speechGroups: [{ attendeeSummaries: [{ userId: 'u1' }] }, { attendeeSummaries: [{ userId: 'u9', badgeData: [{ property: 'Role', value: 'x' }] }] }] };
+    const summary = {
+      speechGroups: [
+        { attendeeSummaries: [{ userId: 'u1' }] },
+        { attendeeSummaries: [{ userId: 'u9', badgeData: [{ property: 'Role', value: 'x' }] }] },
+      ],
+    };
     expect(connectionBadgeAnswers(summary, 'u9')).toEqual([{ property: 'Role', value: 'x' }]);
     expect(connectionBadgeAnswers(summary, 'nobody')).toBeUndefined();
   });
@@ -40,7 +50,10 @@ describe('people and network cards', () => {
 
     it('shows eleven of twelve keywords', async () => {
       const fixture = TestBed.createComponent(MeetSummaryKeywordsComponent);
-      fixture.componentRef.setInput('keywords', Array.from({ length: 12 }, (_, i) => `k${i}`));
+      fixture.componentRef.setInput(
+        'keywords',
+        Array.from({ length: 12 }, (_, i) => `k${i}`),
+      );
       await fixture.whenStable();
       expect((fixture.nativeElement as HTMLElement).querySelectorAll('li')).toHaveLength(11);
       expect(fixture.componentInstance.total()).toBe(12);
@@ -60,7 +73,11 @@ describe('people and network cards', () => {
       vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => lineWidth);
 
       const fixture = TestBed.createComponent(MeetSummaryNetworkComponent);
-      fixture.componentRef.setInput('networkInfo', { numAttendeesEngaged: 0, numCompaniesEngaged: 3, companyNames: ['Acme', 'Very Long Company', 'Beta'] });
+      fixture.componentRef.setInput('networkInfo', {
+        numAttendeesEngaged: 0,
+        numCompaniesEngaged: 3,
+        companyNames: ['Acme', 'Very Long Company', 'Beta'],
+      });
       await fixture.whenStable();
       await new Promise((resolve) => setTimeout(resolve, 5));
       const root = fixture.nativeElement as HTMLElement;

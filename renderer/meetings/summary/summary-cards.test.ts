@@ -41,7 +41,10 @@ describe('summary cards', () => {
     { count: 11, rows: 11, extra: null },
   ])('shows $rows of $count keywords', async ({ count, rows, extra }) => {
     const fixture = TestBed.createComponent(MeetAdminSummaryKeywordsComponent);
-    fixture.componentRef.setInput('keywords', Array.from({ length: count }, (_, i) => `k${i}`));
+    fixture.componentRef.setInput(
+      'keywords',
+      Array.from({ length: count }, (_, i) => `k${i}`),
+    );
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelectorAll('.keyword')).toHaveLength(rows);
@@ -80,7 +83,10 @@ describe('summary cards', () => {
   it('downloads one file at a time, and a new list mid-download marks the row of the same id', async () => {
     const link = deferred<unknown>();
     getDownloadURL.mockReturnValueOnce(link.promise);
-    const fixture = filesCard([{ socialFileId: 'f1', fileName: 'a.pdf' }, { socialFileId: 'f2', fileName: 'b.txt' }]);
+    const fixture = filesCard([
+      { socialFileId: 'f1', fileName: 'a.pdf' },
+      { socialFileId: 'f2', fileName: 'b.txt' },
+    ]);
     const card = fixture.componentInstance;
     await fixture.whenStable();
     const running = card.downloadFile(card.files()[0]);
@@ -89,7 +95,10 @@ describe('summary cards', () => {
     expect(logs.has('error', 'File Download is pending...')).toBe(true);
     expect(getDownloadURL).toHaveBeenCalledTimes(1);
 
-    fixture.componentRef.setInput('filesArray', [{ socialFileId: 'f2', fileName: 'b.txt' }, { socialFileId: 'f1', fileName: 'a.pdf' }]);
+    fixture.componentRef.setInput('filesArray', [
+      { socialFileId: 'f2', fileName: 'b.txt' },
+      { socialFileId: 'f1', fileName: 'a.pdf' },
+    ]);
     expect(card.files().map((f) => f.downloadStatus)).toEqual([AssetDownloadStatus.NOT_STARTED, AssetDownloadStatus.NOT_STARTED]);
     link.resolve({ url: 'https://files.example/a.pdf' });
     await running;

@@ -15,12 +15,15 @@ import { EMPTY_TIMELINE_FILTER } from './summary-timeline';
 const hostSummary: HostSummary = {
   startTime: new Date(1000),
   filterList: [{ filterCompanyName: ['Acme'], filterAttendeeNames: [{ userId: 'ann', name: 'Ann Lee' }] }],
-  attendeeCsvList: [
-    { userId: 'ann', attendeeSummaryId: 'as-ann', badgeQuestions: [{ property: 'Role', value: 'CTO' }] },
-    { userId: 'bo' },
-  ],
+  attendeeCsvList: [{ userId: 'ann', attendeeSummaryId: 'as-ann', badgeQuestions: [{ property: 'Role', value: 'CTO' }] }, { userId: 'bo' }],
   speechGroups: [
-    { type: 'group', attendeeSummaries: [{ userId: 'ann', name: 'Ann Lee', company: 'Acme', attendeeSummary: 'Asked about <b>pricing</b>' }, { userId: 'me', name: 'Me' }] },
+    {
+      type: 'group',
+      attendeeSummaries: [
+        { userId: 'ann', name: 'Ann Lee', company: 'Acme', attendeeSummary: 'Asked about <b>pricing</b>' },
+        { userId: 'me', name: 'Me' },
+      ],
+    },
     { type: 'toast', attendeeSummaries: [{ userId: 'bo', name: 'Bo Ek' }] },
   ],
 };
@@ -77,7 +80,14 @@ describe('SummaryTimelineComponent', () => {
   it('emits from the filter form only on Search', async () => {
     const spy = vi.spyOn(timeline, 'filterTimeline');
     const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLSelectElement>('select[name="timelineType"]')!;
-    expect([...select.options].map((o) => o.textContent)).toEqual(['None', 'Conversation', 'Icebreaker', 'Presentation', 'Toast', 'Meeting']);
+    expect([...select.options].map((o) => o.textContent)).toEqual([
+      'None',
+      'Conversation',
+      'Icebreaker',
+      'Presentation',
+      'Toast',
+      'Meeting',
+    ]);
     expect((fixture.nativeElement as HTMLElement).querySelector('select[name="jobTitle"]')).toBeNull();
     select.value = 'toast';
     select.dispatchEvent(new Event('change'));

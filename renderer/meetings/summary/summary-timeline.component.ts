@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, computed, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatIconModule } from '@angular/material/icon';
 import { type MatMenuTrigger, MatMenuModule } from '@angular/material/menu';
@@ -62,7 +72,9 @@ export class SummaryTimelineComponent extends Loggable {
   readonly attendeeSummary = input<AttendeeSummary>({});
   readonly host = input(false);
 
-  private readonly summary = computed<HostSummary | AttendeeSummary>(() => (this.host() ? this.hostSummary() : this.attendeeSummary()) ?? {});
+  private readonly summary = computed<HostSummary | AttendeeSummary>(
+    () => (this.host() ? this.hostSummary() : this.attendeeSummary()) ?? {},
+  );
 
   /** The shown blocks: rebuilt whenever the summary changes, then narrowed by `filterTimeline`. */
   readonly timeline = linkedSignal<TimelineBlock[]>(() => mergeAdjacentMeetings(this.summary().speechGroups));
@@ -101,7 +113,8 @@ export class SummaryTimelineComponent extends Loggable {
     const avatars = new Map<string, { profileImageURI?: string; profileImageBackground?: string }>();
     for (const block of this.timeline()) {
       for (const a of block.attendeeSummaries ?? []) {
-        if (a?.userId && !avatars.has(a.userId)) avatars.set(a.userId, { profileImageURI: a.profileImageURI, profileImageBackground: a.profileImageBackground });
+        if (a?.userId && !avatars.has(a.userId))
+          avatars.set(a.userId, { profileImageURI: a.profileImageURI, profileImageBackground: a.profileImageBackground });
       }
     }
     return avatars;
@@ -195,7 +208,10 @@ export class SummaryTimelineComponent extends Loggable {
   }
 
   protected attendeeNames(block: TimelineBlock): string {
-    return (block.attendeeSummaries ?? []).map((a) => a?.name ?? '').filter(Boolean).join(', ');
+    return (block.attendeeSummaries ?? [])
+      .map((a) => a?.name ?? '')
+      .filter(Boolean)
+      .join(', ');
   }
 
   private badgeAnswersOf(userId: string): BadgeAnswer[] {

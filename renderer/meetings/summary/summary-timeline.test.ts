@@ -7,9 +7,26 @@ const meeting = (type: string, extra: Partial<SpeechGroup> = {}): SpeechGroup =>
 describe('mergeAdjacentMeetings', () => {
   it('collapses back-to-back meeting-mode presentations of any letter case into one block', () => {
     const [merged, ...rest] = mergeAdjacentMeetings([
-      meeting('Presentation', { roomName: 'Stage', duration: 60, keywords: ['a', 'b'], groupSummary: 'One.', attendeeSummaries: [{ userId: 'u1' }], transcripts: [{ time: 3 }] }),
-      meeting('presentation', { keywords: ['b', 'c'], groupSummary: '', attendeeSummaries: [{ userId: 'u1' }, { userId: 'u2' }], transcripts: [{ time: 1 }] }),
-      meeting('PRESENTATION', { duration: 30, keywords: ['a', 'd'], groupSummary: 'Three.', presentationVideos: [{ url: 'https://cdn.example/v.mp4' }] } as SpeechGroup),
+      meeting('Presentation', {
+        roomName: 'Stage',
+        duration: 60,
+        keywords: ['a', 'b'],
+        groupSummary: 'One.',
+        attendeeSummaries: [{ userId: 'u1' }],
+        transcripts: [{ time: 3 }],
+      }),
+      meeting('presentation', {
+        keywords: ['b', 'c'],
+        groupSummary: '',
+        attendeeSummaries: [{ userId: 'u1' }, { userId: 'u2' }],
+        transcripts: [{ time: 1 }],
+      }),
+      meeting('PRESENTATION', {
+        duration: 30,
+        keywords: ['a', 'd'],
+        groupSummary: 'Three.',
+        presentationVideos: [{ url: 'https://cdn.example/v.mp4' }],
+      } as SpeechGroup),
     ]);
     expect(rest).toEqual([]);
     expect(merged).toMatchObject({
@@ -25,15 +42,25 @@ describe('mergeAdjacentMeetings', () => {
   });
 
   it.each([
-    { case: 'a conversation between two meeting blocks', blocks: [meeting('presentation'), { type: 'group' }, meeting('presentation')], want: 3 },
+    {
+      case: 'a conversation between two meeting blocks',
+      blocks: [meeting('presentation'), { type: 'group' }, meeting('presentation')],
+      want: 3,
+    },
     { case: 'meetingMode missing', blocks: [{ type: 'presentation' }, { type: 'presentation' }], want: 2 },
-    { case: 'meetingMode false next to a meeting block', blocks: [meeting('presentation'), { type: 'presentation', meetingMode: false }], want: 2 },
+    {
+      case: 'meetingMode false next to a meeting block',
+      blocks: [meeting('presentation'), { type: 'presentation', meetingMode: false }],
+      want: 2,
+    },
   ])('keeps blocks apart with $case', ({ blocks, want }) => {
     expect(mergeAdjacentMeetings(blocks)).toHaveLength(want);
   });
 
   it('keeps only safe video addresses', () => {
-    const [block] = mergeAdjacentMeetings([{ type: 'group', presentationVideos: [{ url: 'javascript:alert(1)' }, { url: 'https://cdn.example/ok.mp4' }] } as SpeechGroup]);
+    const [block] = mergeAdjacentMeetings([
+      { type: 'group', presentationVideos: [{ url: 'javascript:alert(1)' }, { url: 'https://cdn.example/ok.mp4' }] } as SpeechGroup,
+    ]);
     expect(block.presentationVideos).toEqual([{ url: 'https://cdn.example/ok.mp4' }]);
   });
 });
@@ -48,7 +75,14 @@ describe('bucketGaps', () => {
 
   it('places gaps by the block starts, a block without timed turns taking the start before it', () => {
     const { gapsBefore, trailingGaps } = bucketGaps(
-      [{ startTime: 600 }, { startTime: 100 }, { startTime: 10 }, { startTime: 300 }, { startTime: Number.NaN }, { startTime: 'x' as unknown as number }],
+      [
+        { startTime: 600 },
+        { startTime: 100 },
+        { startTime: 10 },
+        { startTime: 300 },
+        { startTime: Number.NaN },
+        { startTime: 'x' as unknown as number },
+      ],
       blocks,
       50,
     );
@@ -58,8 +92,13 @@ describe('bucketGaps', () => {
   });
 
   it('takes minus infinity without a meeting start, and makes every gap trailing without blocks', () => {
-    expect(bucketGaps([{ startTime: 5 }], [{ type: 'group' }, { type: 'group', transcripts: [{ time: 10 }] }], undefined).gapsBefore).toEqual([[], [{ startTime: 5 }]]);
-    expect(bucketGaps([{ startTime: 5 }, { startTime: 1 }], [], 0)).toEqual({ gapsBefore: [], trailingGaps: [{ startTime: 1 }, { startTime: 5 }] });
+    expect(
+      bucketGaps([{ startTime: 5 }], [{ type: 'group' }, { type: 'group', transcripts: [{ time: 10 }] }], undefined).gapsBefore,
+    ).toEqual([[], [{ startTime: 5 }]]);
+    expect(bucketGaps([{ startTime: 5 }, { startTime: 1 }], [], 0)).toEqual({
+      gapsBefore: [],
+      trailingGaps: [{ startTime: 1 }, { startTime: 5 }],
+    });
   });
 });
 
@@ -80,7 +119,9 @@ describe('applyTimelineFilter', () => {
   });
 
   it('with a type keeps only blocks of that exact type that still have a match', () => {
-    expect(applyTimelineFilter(blocks, { ...EMPTY_TIMELINE_FILTER, attendeeUserId: 'ann', timelineType: 'toast' }).map((b) => b.type)).toEqual(['toast']);
+    expect(
+      applyTimelineFilter(blocks, { ...EMPTY_TIMELINE_FILTER, attendeeUserId: 'ann', timelineType: 'toast' }).map((b) => b.type),
+    ).toEqual(['toast']);
     expect(applyTimelineFilter(blocks, { ...EMPTY_TIMELINE_FILTER, attendeeUserId: 'cy', timelineType: 'toast' })).toEqual([]);
     expect(applyTimelineFilter(blocks, { ...EMPTY_TIMELINE_FILTER, timelineType: 'Group' })).toEqual([]);
   });

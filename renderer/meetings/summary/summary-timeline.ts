@@ -79,7 +79,11 @@ export function mergeAdjacentMeetings(blocks: readonly SpeechGroup[] | null | un
   const result: TimelineBlock[] = [];
   for (const group of blocks ?? []) {
     if (!group) continue;
-    const block: TimelineBlock = { ...group, isOpen: (group as Partial<TimelineBlock>).isOpen ?? false, presentationVideos: collectPresentationVideos(group) };
+    const block: TimelineBlock = {
+      ...group,
+      isOpen: (group as Partial<TimelineBlock>).isOpen ?? false,
+      presentationVideos: collectPresentationVideos(group),
+    };
     const last = result[result.length - 1];
     if (last && isMeetingBlock(last) && isMeetingBlock(block)) result[result.length - 1] = mergeTwo(last, block);
     else result.push(block);
@@ -166,7 +170,8 @@ export function readFilterChoices(filterList: readonly unknown[] | null | undefi
     if (Array.isArray(e['filterAttendeeNames'])) {
       for (const person of e['filterAttendeeNames'] as unknown[]) {
         const p = person as { userId?: unknown; name?: unknown } | null;
-        if (p && typeof p.userId === 'string' && p.userId) choices.filterAttendeeNames.push({ userId: p.userId, name: typeof p.name === 'string' ? p.name : p.userId });
+        if (p && typeof p.userId === 'string' && p.userId)
+          choices.filterAttendeeNames.push({ userId: p.userId, name: typeof p.name === 'string' ? p.name : p.userId });
       }
     }
     choices.filterCompanyName.push(...texts(e['filterCompanyName']));

@@ -27,7 +27,11 @@ describe('the attendee survey', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
-        provideMockStore({ initialState: { [coreFeature.name]: { ...core, user: { user: { userId: 'me', emailAddress: 'me@acme.example' }, isGuest: false } } } }),
+        provideMockStore({
+          initialState: {
+            [coreFeature.name]: { ...core, user: { user: { userId: 'me', emailAddress: 'me@acme.example' }, isGuest: false } },
+          },
+        }),
         { provide: Router, useValue: { navigate, navigateByUrl } },
         { provide: MeetingSummaryService, useValue: { registerForAttendeeSummary: register } },
         { provide: SnackbarService, useValue: snackbar },
@@ -65,14 +69,17 @@ describe('the attendee survey', () => {
     TestBed.inject(SurveyService)
       .open({ survey: { surveyConfig: { title: 'T' } }, id: 'r1', attendeeSurvey: true, socialRoomSetId: 'set-2' })
       .subscribe((r) => seen.push(r));
-    expect(dialog.open).toHaveBeenCalledWith(AttendeeSurveyDialogComponent, expect.objectContaining({
-      data: { title: 'T', attendeeSurvey: true, socialRoomSetId: 'set-2' },
-      width: '570px',
-      height: 'auto',
-      panelClass: 'survey-modal',
-      autoFocus: false,
-      disableClose: true,
-    }));
+    expect(dialog.open).toHaveBeenCalledWith(
+      AttendeeSurveyDialogComponent,
+      expect.objectContaining({
+        data: { title: 'T', attendeeSurvey: true, socialRoomSetId: 'set-2' },
+        width: '570px',
+        height: 'auto',
+        panelClass: 'survey-modal',
+        autoFocus: false,
+        disableClose: true,
+      }),
+    );
     closed.next(undefined);
     closed.next(true);
     closed.next(true);

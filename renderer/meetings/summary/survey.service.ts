@@ -108,7 +108,11 @@ export class SurveyService {
 
   /** Opens the survey; answers the first truthy result it closes with. An attendee survey cannot be dismissed. */
   open(request: OpenSurveyRequest): Observable<unknown> {
-    const data: SurveyDialogData = { ...(request.survey?.surveyConfig ?? {}), attendeeSurvey: request.attendeeSurvey, socialRoomSetId: request.socialRoomSetId };
+    const data: SurveyDialogData = {
+      ...(request.survey?.surveyConfig ?? {}),
+      attendeeSurvey: request.attendeeSurvey,
+      socialRoomSetId: request.socialRoomSetId,
+    };
     return this.dialog
       .open(AttendeeSurveyDialogComponent, {
         data,

@@ -116,6 +116,11 @@ describe('app-meeting-transcript', () => {
     expect(button.textContent?.trim()).toBe('View Meeting Transcript');
     button.click();
     expect(open).toHaveBeenCalledWith(MeetingTranscriptDialogComponent, expect.objectContaining({ width: '70%', height: '90%' }));
-    expect(open.mock.calls[0][1].data).toMatchObject({ speechGroups: data.speechGroups, viewerIsHost: true, advisorTurns: [], captureGaps: [] });
+    expect(open.mock.calls[0][1].data).toMatchObject({
+      speechGroups: data.speechGroups,
+      viewerIsHost: true,
+      advisorTurns: [],
+      captureGaps: [],
+    });
   });
 });

@@ -178,7 +178,12 @@ export class MeetingTranscriptDialogComponent {
   readonly searchTerm = signal('');
   readonly downloading = signal(false);
 
-  protected readonly subtitle = formatSummarySubtitle(this.data.speechGroups ?? [], this.data.meetingTitle, this.data.meetingStartTime, this.data.totalAttendees);
+  protected readonly subtitle = formatSummarySubtitle(
+    this.data.speechGroups ?? [],
+    this.data.meetingTitle,
+    this.data.meetingStartTime,
+    this.data.totalAttendees,
+  );
   protected readonly phases = transcriptPhases(this.data.speechGroups ?? []);
   protected readonly timeline = computed(() => shownTimeline(this.data, this.activePhase(), this.searchTerm()));
 
@@ -230,7 +235,10 @@ export class MeetingTranscriptDialogComponent {
     };
     const start = this.data.meetingStartTime !== undefined ? new Date(this.data.meetingStartTime) : undefined;
     const fileName = meetingExportFileName(
-      { name: (this.data.meetingTitle ?? '').trim() || 'Meeting transcript', startTime: start && !Number.isNaN(start.getTime()) ? start : undefined },
+      {
+        name: (this.data.meetingTitle ?? '').trim() || 'Meeting transcript',
+        startTime: start && !Number.isNaN(start.getTime()) ? start : undefined,
+      },
       format,
     );
     try {

@@ -24,7 +24,15 @@ describe('buildTranscriptDocx', () => {
   it('writes phases, speakers and advisor turns in half-points and twentieths', async () => {
     const xml = await documentXml(
       await buildTranscriptDocx({
-        speechGroups: [{ type: 'presentation', meetingMode: true, roomName: 'Main', duration: 600, transcripts: [{ firstName: 'Ann', time: 1000, text: 'Hello & <welcome>' }] }],
+        speechGroups: [
+          {
+            type: 'presentation',
+            meetingMode: true,
+            roomName: 'Main',
+            duration: 600,
+            transcripts: [{ firstName: 'Ann', time: 1000, text: 'Hello & <welcome>' }],
+          },
+        ],
         advisorTurns: [{ timeMs: 2000, question: 'Price?', answer: '$5' }],
         meetingTitle: 'Weekly',
         phaseInfo: speechGroupPhaseInfo,

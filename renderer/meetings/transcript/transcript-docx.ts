@@ -33,9 +33,7 @@ export async function buildTranscriptDocx(input: TranscriptExportInput, load: ()
   const { Document, Packer, Paragraph, TextRun } = await load();
   const run = (text: string, size: number, color: string, extra: { bold?: boolean; italics?: boolean } = {}) =>
     new TextRun({ text, size, color, ...extra });
-  const paragraphs = [
-    new Paragraph({ children: [run(TRANSCRIPT_TITLE, 44, COLORS.title, { bold: true })], spacing: { after: 80 } }),
-  ];
+  const paragraphs = [new Paragraph({ children: [run(TRANSCRIPT_TITLE, 44, COLORS.title, { bold: true })], spacing: { after: 80 } })];
   const subtitle = formatSummarySubtitle(input.speechGroups, input.meetingTitle, input.meetingStartTime, input.totalAttendees);
   if (subtitle) paragraphs.push(new Paragraph({ children: [run(subtitle, 20, COLORS.muted)], spacing: { after: 240 } }));
 
@@ -64,7 +62,9 @@ export async function buildTranscriptDocx(input: TranscriptExportInput, load: ()
         if (clock) line.push(run(`${GAP}${clock}`, 18, COLORS.muted));
         paragraphs.push(new Paragraph({ children: line, spacing: { before: 120, after: 20 } }));
         if (question) {
-          paragraphs.push(new Paragraph({ children: [run(`Q: ${question}`, 22, COLORS.body, { italics: true })], spacing: { after: 20, line: 276 } }));
+          paragraphs.push(
+            new Paragraph({ children: [run(`Q: ${question}`, 22, COLORS.body, { italics: true })], spacing: { after: 20, line: 276 } }),
+          );
         }
         paragraphs.push(
           new Paragraph({ children: [run(question ? `A: ${answer}` : answer, 22, COLORS.body)], spacing: { after: 60, line: 276 } }),

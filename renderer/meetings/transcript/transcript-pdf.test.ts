@@ -32,14 +32,21 @@ describe('buildTranscriptDocument', () => {
   });
 
   it('writes meeting texts as text, never as markup', () => {
-    const doc = buildTranscriptDocument(input([{ type: 'group', transcripts: [{ ...turn(1000, '<b>x</b>'), firstName: '<img src=x onerror=alert(1)>' }] }]));
+    const doc = buildTranscriptDocument(
+      input([{ type: 'group', transcripts: [{ ...turn(1000, '<b>x</b>'), firstName: '<img src=x onerror=alert(1)>' }] }]),
+    );
     expect(doc.querySelector('b, img')).toBeNull();
     expect(doc.querySelector('.turn')!.textContent).toContain('<b>x</b>');
   });
 
   it('shows an advisor suggestion without a question as the bare answer', () => {
     const doc = buildTranscriptDocument(
-      input([{ type: 'group', transcripts: [turn(1000, 'hi')] }], { advisorTurns: [{ timeMs: 2000, answer: 'Ask about budget' }, { timeMs: 3000, question: 'Price?', answer: '$5' }] }),
+      input([{ type: 'group', transcripts: [turn(1000, 'hi')] }], {
+        advisorTurns: [
+          { timeMs: 2000, answer: 'Ask about budget' },
+          { timeMs: 3000, question: 'Price?', answer: '$5' },
+        ],
+      }),
     );
     const notes = [...doc.querySelectorAll('.advisor-turn')].map((n) => [...n.children].slice(1).map((c) => c.textContent));
     expect(notes).toEqual([['Ask about budget'], ['Q: Price?', 'A: $5']]);
@@ -64,7 +71,11 @@ describe('exportTranscriptPdf', () => {
       from: (e: HTMLElement) => (calls.push(`from ${e.parentElement?.getAttribute('aria-hidden')}`), worker),
       save: async () => void calls.push(`save ${document.body.children.length}`),
     };
-    await exportTranscriptPdf(input([{ type: 'group', transcripts: [turn(1000, 'hi')] }]), 'w.pdf', async () => (() => worker) as PdfRenderer);
+    await exportTranscriptPdf(
+      input([{ type: 'group', transcripts: [turn(1000, 'hi')] }]),
+      'w.pdf',
+      async () => (() => worker) as PdfRenderer,
+    );
     expect(calls).toEqual(['set', 'from true', 'save 1']);
     expect(settings).toMatchObject({
       margin: [0.5, 0.5, 0.6, 0.5],

@@ -149,13 +149,22 @@ export function buildTranscriptDocument(input: TranscriptExportInput): HTMLEleme
         row.append(
           el(
             'span',
-            { fontFamily: TRANSCRIPT_HEADING_FONT, color: TRANSCRIPT_COLORS.heading, fontWeight: '700', fontSize: '14px', letterSpacing: TRACKED },
+            {
+              fontFamily: TRANSCRIPT_HEADING_FONT,
+              color: TRANSCRIPT_COLORS.heading,
+              fontWeight: '700',
+              fontSize: '14px',
+              letterSpacing: TRACKED,
+            },
             formatSpeakerName(item.transcript.firstName, item.transcript.lastName),
           ),
         );
         const time = clock(item.timeMs);
         if (time) row.append(time);
-        turn.append(row, el('div', { fontSize: '14px', lineHeight: '1.56', whiteSpace: 'pre-wrap', letterSpacing: TRACKED }, item.transcript.text ?? ''));
+        turn.append(
+          row,
+          el('div', { fontSize: '14px', lineHeight: '1.56', whiteSpace: 'pre-wrap', letterSpacing: TRACKED }, item.transcript.text ?? ''),
+        );
         block.append(turn);
       } else if (item.kind === 'advisor') {
         const { label, question, answer } = describeAdvisorTurn(item.advisor);

@@ -6,7 +6,13 @@ import { type AgentResource, ResourceType } from '../models/public-agent';
 import type { EmbeddingPageBridge, HighlightOutcome } from './embedding-page-bridge';
 
 /** Resource types that open in the presentation pane; the others become file messages. */
-const PANE_TYPES: ReadonlySet<ResourceType> = new Set([ResourceType.IMAGE, ResourceType.VIDEO, ResourceType.YOUTUBE, ResourceType.VIMEO, ResourceType.URL]);
+const PANE_TYPES: ReadonlySet<ResourceType> = new Set([
+  ResourceType.IMAGE,
+  ResourceType.VIDEO,
+  ResourceType.YOUTUBE,
+  ResourceType.VIMEO,
+  ResourceType.URL,
+]);
 
 export interface ChatPresenterDeps {
   history: ChatHistoryModel;
@@ -41,7 +47,9 @@ export class ChatPresenter extends Loggable {
     if (!reference) return undefined;
     const resources = this.deps.resources();
     const lower = reference.toLowerCase();
-    return resources.find((r) => r.id === reference) ?? resources.find((r) => typeof r.title === 'string' && r.title.toLowerCase() === lower);
+    return (
+      resources.find((r) => r.id === reference) ?? resources.find((r) => typeof r.title === 'string' && r.title.toLowerCase() === lower)
+    );
   }
 
   isHostPage(resource: AgentResource): boolean {
@@ -83,8 +91,15 @@ export class ChatPresenter extends Loggable {
         this.deps.capture(AnalyticsEvent.MAGIC_HOST_CHAT_HOST_PAGE_HIGHLIGHTED, { resource_id: resource.id, found: true });
         return;
       }
-      this.warn('Host-page highlight unavailable; falling back to the resource viewer', { resourceId: resource.id, reason: outcome.reason });
-      this.deps.capture(AnalyticsEvent.MAGIC_HOST_CHAT_HOST_PAGE_HIGHLIGHTED, { resource_id: resource.id, found: false, reason: outcome.reason });
+      this.warn('Host-page highlight unavailable; falling back to the resource viewer', {
+        resourceId: resource.id,
+        reason: outcome.reason,
+      });
+      this.deps.capture(AnalyticsEvent.MAGIC_HOST_CHAT_HOST_PAGE_HIGHLIGHTED, {
+        resource_id: resource.id,
+        found: false,
+        reason: outcome.reason,
+      });
       this.openInPane(resource);
     });
   }

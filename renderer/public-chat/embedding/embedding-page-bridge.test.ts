@@ -16,7 +16,9 @@ function fakeWindow(options: { framed?: boolean; referrer?: string; ancestors?: 
   const parent = { postMessage: vi.fn() };
   const win = {
     document: { referrer: options.referrer ?? `${HOST}/pricing` },
-    location: { ancestorOrigins: options.ancestors ? Object.assign([...options.ancestors], { contains: () => false, item: () => null }) : undefined },
+    location: {
+      ancestorOrigins: options.ancestors ? Object.assign([...options.ancestors], { contains: () => false, item: () => null }) : undefined,
+    },
     addEventListener: (_: string, fn: (event: MessageEvent) => void) => listeners.add(fn),
     removeEventListener: (_: string, fn: (event: MessageEvent) => void) => listeners.delete(fn),
   } as unknown as BridgeWindow & { parent: typeof parent };
@@ -46,7 +48,11 @@ describe('EmbeddingPageBridge', () => {
 
   it.each([
     { what: 'the referrer', options: {}, target: HOST },
-    { what: 'the first ancestor origin when the referrer is empty', options: { referrer: '', ancestors: ['https://anc.example', 'https://top.example'] }, target: 'https://anc.example' },
+    {
+      what: 'the first ancestor origin when the referrer is empty',
+      options: { referrer: '', ancestors: ['https://anc.example', 'https://top.example'] },
+      target: 'https://anc.example',
+    },
     { what: 'any origin when neither names one', options: { referrer: '' }, target: '*' },
   ])('posts to $what', ({ options, target }) => {
     const { win, parent } = fakeWindow(options);
@@ -106,7 +112,10 @@ describe('EmbeddingPageBridge', () => {
     const first = vi.fn();
     const second = vi.fn();
     bridge.requestHighlight(res('r-1', 'Pricing', ResourceType.URL, `${HOST}/#caf%C3%A9`), first);
-    expect(parent.postMessage).toHaveBeenLastCalledWith({ type: 'vexlo-chat-highlight', resourceId: 'r-1', elementId: 'café', text: 'Pricing' }, HOST);
+    expect(parent.postMessage).toHaveBeenLastCalledWith(
+      { type: 'vexlo-chat-highlight', resourceId: 'r-1', elementId: 'café', text: 'Pricing' },
+      HOST,
+    );
     bridge.requestHighlight(onHost, second);
     receive({ type: 'vexlo-chat-highlight-result', resourceId: 'r-1', found: true });
     expect(second).not.toHaveBeenCalled();
@@ -196,7 +205,12 @@ describe('ChatPresenter', () => {
     expect(presenter.activeResource()).toBeUndefined();
     expect(presenter.presentationStartIndex()).toBe(3);
     presenter.dismiss();
-    expect(posted()).toEqual(['vexlo-chat-presentation-close', 'vexlo-chat-presentation-open', 'vexlo-chat-presentation-open', 'vexlo-chat-presentation-close']);
+    expect(posted()).toEqual([
+      'vexlo-chat-presentation-close',
+      'vexlo-chat-presentation-open',
+      'vexlo-chat-presentation-open',
+      'vexlo-chat-presentation-close',
+    ]);
     expect(presenter.showPresentation()).toBe(false);
   });
 
@@ -228,7 +242,13 @@ describe('ChatPresenter', () => {
     const reason = 'embedding page did not acknowledge';
     expect(presenter.activeResource()).toBe(onHost);
     expect(posted().at(-1)).toBe('vexlo-chat-presentation-open');
-    expect(capture).toHaveBeenCalledWith(AnalyticsEvent.MAGIC_HOST_CHAT_HOST_PAGE_HIGHLIGHTED, { resource_id: 'r-host', found: false, reason });
-    expect(logs.find('warn', 'Host-page highlight unavailable; falling back to the resource viewer')).toEqual([{ resourceId: 'r-host', reason }]);
+    expect(capture).toHaveBeenCalledWith(AnalyticsEvent.MAGIC_HOST_CHAT_HOST_PAGE_HIGHLIGHTED, {
+      resource_id: 'r-host',
+      found: false,
+      reason,
+    });
+    expect(logs.find('warn', 'Host-page highlight unavailable; falling back to the resource viewer')).toEqual([
+      { resourceId: 'r-host', reason },
+    ]);
   });
 });

@@ -19,8 +19,7 @@ export interface EmbeddingPageHandlers {
 }
 
 export type HighlightOutcome =
-  | { found: true }
-  | { found: false; reason: 'embedding page did not acknowledge' | 'no matching section on the embedding page' };
+  { found: true } | { found: false; reason: 'embedding page did not acknowledge' | 'no matching section on the embedding page' };
 
 type ChatMessageType = ChatToHostMessage['type'];
 

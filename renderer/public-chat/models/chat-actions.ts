@@ -30,7 +30,9 @@ function phrase(action: ChatAction, context: ChatActionContext): string | undefi
     case 'show_resource': {
       const resource = context.findResource(args['resource'] ?? '');
       if (!resource) return undefined;
-      return context.isHostPageResource(resource) ? `highlighted "${resource.title}" on the embedding page` : `shared resource "${resource.title}"`;
+      return context.isHostPageResource(resource)
+        ? `highlighted "${resource.title}" on the embedding page`
+        : `shared resource "${resource.title}"`;
     }
     case 'hide_presentation':
       return 'closed the presentation';

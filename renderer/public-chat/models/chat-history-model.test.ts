@@ -5,7 +5,13 @@ import { devSampleResource } from './dev-sample-resource';
 import { type AgentResource, ResourceType } from './public-agent';
 import type { PublicChatMessage } from './public-chat-types';
 
-const resource = (id: string, title: string, type = ResourceType.URL): AgentResource => ({ id, agentId: 'a-1', type, title, url: `https://x.example/${id}` });
+const resource = (id: string, title: string, type = ResourceType.URL): AgentResource => ({
+  id,
+  agentId: 'a-1',
+  type,
+  title,
+  url: `https://x.example/${id}`,
+});
 
 describe('ChatHistoryModel', () => {
   let history: ChatHistoryModel;
@@ -41,7 +47,12 @@ describe('ChatHistoryModel', () => {
   it('closes only open offers of the given type', () => {
     history.appendSlideOffer({ slideId: 's1', title: '' });
     history.appendResourceOffer(resource('r1', 'Pricing'));
-    history.appendResourceFile({ ...resource('r2', 'Deck', ResourceType.PDF), publicUrl: 'https://x.example/d.pdf', fileName: 'd.pdf', fileSize: 10 });
+    history.appendResourceFile({
+      ...resource('r2', 'Deck', ResourceType.PDF),
+      publicUrl: 'https://x.example/d.pdf',
+      fileName: 'd.pdf',
+      fileSize: 10,
+    });
     history.appendUser('plain');
     const [slide, , file, plain] = history.messages();
     history.answerAll('resource-offer');
@@ -52,8 +63,14 @@ describe('ChatHistoryModel', () => {
     expect(after[1].metadata?.answered).toBe(true);
     expect(slide.metadata).toEqual({ type: 'slide-offer', slideId: 's1', slideTitle: 's1', answered: false });
     expect(file.metadata).toEqual({
-      type: 'resource-file', resourceId: 'r2', resourceTitle: 'Deck', resourceType: ResourceType.PDF,
-      publicUrl: 'https://x.example/d.pdf', fileName: 'd.pdf', fileSize: 10, answered: true,
+      type: 'resource-file',
+      resourceId: 'r2',
+      resourceTitle: 'Deck',
+      resourceType: ResourceType.PDF,
+      publicUrl: 'https://x.example/d.pdf',
+      fileName: 'd.pdf',
+      fileSize: 10,
+      answered: true,
     });
   });
 
@@ -98,7 +115,10 @@ describe('ChatHistoryModel', () => {
 });
 
 describe('describeChatActions', () => {
-  const slides = [{ slideId: 's1', title: 'Intro' }, { slideId: 's2', title: '' }];
+  const slides = [
+    { slideId: 's1', title: 'Intro' },
+    { slideId: 's2', title: '' },
+  ];
   const pricing = resource('r1', 'Pricing');
   const host = resource('r2', 'Plans');
   const context = {
@@ -137,7 +157,15 @@ describe('devSampleResource', () => {
     { type: ResourceType.YOUTUBE, name: 'youtube', file: {} },
   ])('makes a $name sample', ({ type, name, file }) => {
     const sample = devSampleResource(type, 'a-9');
-    expect(sample).toMatchObject({ id: `dev-${name}`, agentId: 'a-9', type, title: `Sample ${name}`, description: 'Dev sample resource', position: 0, ...file });
+    expect(sample).toMatchObject({
+      id: `dev-${name}`,
+      agentId: 'a-9',
+      type,
+      title: `Sample ${name}`,
+      description: 'Dev sample resource',
+      position: 0,
+      ...file,
+    });
     expect(sample.url).toBe(sample.publicUrl);
     if (!file.fileName) expect('fileName' in sample).toBe(false);
   });

@@ -52,7 +52,9 @@ export class ChatHistoryModel {
   }
 
   appendSlideOffer(slide: SessionSlide): void {
-    this.append(message('bot', '', { type: 'slide-offer', slideId: slide.slideId, slideTitle: slide.title || slide.slideId, answered: false }));
+    this.append(
+      message('bot', '', { type: 'slide-offer', slideId: slide.slideId, slideTitle: slide.title || slide.slideId, answered: false }),
+    );
   }
 
   appendResourceOffer(resource: AgentResource): void {
@@ -103,7 +105,9 @@ export class ChatHistoryModel {
   answerAll(type: PublicChatMessageMetadata['type']): void {
     const list = this.list();
     if (!list.some((m) => m.metadata?.type === type && !m.metadata.answered)) return;
-    this.list.set(list.map((m) => (m.metadata?.type === type && !m.metadata.answered ? { ...m, metadata: { ...m.metadata, answered: true } } : m)));
+    this.list.set(
+      list.map((m) => (m.metadata?.type === type && !m.metadata.answered ? { ...m, metadata: { ...m.metadata, answered: true } } : m)),
+    );
   }
 
   resetStream(): void {

@@ -22,12 +22,24 @@ export class ChatSoundService extends Loggable {
 
   /** While the agent thinks. */
   playThinking(): void {
-    this.play([{ frequency: 349.23, start: 0, length: 0.2 }, { frequency: 415.3, start: 0.18, length: 0.28 }], 0.03);
+    this.play(
+      [
+        { frequency: 349.23, start: 0, length: 0.2 },
+        { frequency: 415.3, start: 0.18, length: 0.28 },
+      ],
+      0.03,
+    );
   }
 
   /** When a reply arrives. */
   playReply(): void {
-    this.play([{ frequency: 587.33, start: 0, length: 0.12 }, { frequency: 880, start: 0.1, length: 0.18 }], 0.045);
+    this.play(
+      [
+        { frequency: 587.33, start: 0, length: 0.12 },
+        { frequency: 880, start: 0.1, length: 0.18 },
+      ],
+      0.045,
+    );
   }
 
   private audio(): AudioContext | undefined {

@@ -115,7 +115,12 @@ describe('PublicChatSession', () => {
   it.each([
     { what: 'an ordinary theme without an agent', ctx: { themeId: 'vexlo' }, filters: undefined, agentId: undefined },
     { what: 'an ordinary theme with an agent', ctx: { themeId: 'a-1', agentId: 'a-1' }, filters: {}, agentId: 'a-1' },
-    { what: 'the Fennick theme with an agent', ctx: { themeId: FENNICK_THEME_ID, agentId: 'a-1' }, filters: { tag: 'fennick' }, agentId: 'a-1' },
+    {
+      what: 'the Fennick theme with an agent',
+      ctx: { themeId: FENNICK_THEME_ID, agentId: 'a-1' },
+      filters: { tag: 'fennick' },
+      agentId: 'a-1',
+    },
     { what: 'the Dorvale theme', ctx: { themeId: 'dorvale' }, filters: { tag: 'dorvale', companyId: 'dorvale' }, agentId: undefined },
   ])('opens with $what', async ({ ctx, filters, agentId }) => {
     context = { ...ctx, userId: 'u-7', userName: 'Ada' };
@@ -129,7 +134,7 @@ describe('PublicChatSession', () => {
     expect(init.hostInfo).toEqual({ hostUserId: 'u-7', hostFullName: 'Ada' });
   });
 
-  it('names a guest host by the fallback, and sends in the kind\'s chat without opening it', async () => {
+  it("names a guest host by the fallback, and sends in the kind's chat without opening it", async () => {
     const session = make();
     await session.ensureInitialized('knowledge');
     expect(inits()[0].hostInfo).toEqual({ hostUserId: ANONYMOUS_USER, hostFullName: 'Guest' });

@@ -22,7 +22,11 @@ describe('ChatObservability and ConsentLogService', () => {
     agentId: () => agentId,
     chatId: (kind) => ids[kind],
     describeActions: (actions) =>
-      describeChatActions(actions, { slides: [{ slideId: 's1', title: 'Intro' }], findResource: () => undefined, isHostPageResource: () => false }),
+      describeChatActions(actions, {
+        slides: [{ slideId: 's1', title: 'Intro' }],
+        findResource: () => undefined,
+        isHostPageResource: () => false,
+      }),
   };
   const make = (options: { hostname?: string; lookup?: () => Promise<Response> } = {}) =>
     new ChatObservability({ capture }, context, {
@@ -47,14 +51,19 @@ describe('ChatObservability and ConsentLogService', () => {
     AppModuleServices.injector = undefined;
   });
 
-  it('adds theme, agent and knowledge chat id to a capture, the caller\'s properties winning', () => {
+  it("adds theme, agent and knowledge chat id to a capture, the caller's properties winning", () => {
     const observability = make();
     observability.capture('magic_host_chat_opened');
     expect(capture).toHaveBeenLastCalledWith('magic_host_chat_opened', { theme_id: 'vexlo' });
     agentId = 'a-1';
     ids = { knowledge: 'k-1', booking: 'b-1' };
     observability.capture('magic_host_chat_booking_started', { method: 'conversation', chat_id: 'b-1' });
-    expect(capture).toHaveBeenLastCalledWith('magic_host_chat_booking_started', { theme_id: 'vexlo', agent_id: 'a-1', chat_id: 'b-1', method: 'conversation' });
+    expect(capture).toHaveBeenLastCalledWith('magic_host_chat_booking_started', {
+      theme_id: 'vexlo',
+      agent_id: 'a-1',
+      chat_id: 'b-1',
+      method: 'conversation',
+    });
   });
 
   it('reports a turn, its account after a blank line, with the visitor information', async () => {
@@ -86,7 +95,9 @@ describe('ChatObservability and ConsentLogService', () => {
   it('on localhost reports nothing and logs no words of the visitor or the agent', () => {
     make({ hostname: 'localhost' }).reportTurn('my secret question', 'the private answer', 'knowledge');
     expect(reportChatTurn).not.toHaveBeenCalled();
-    expect(logs.find('info', 'Skipping n8n observability on localhost')).toEqual([{ kind: 'knowledge', userMessageLength: 18, botReplyLength: 18 }]);
+    expect(logs.find('info', 'Skipping n8n observability on localhost')).toEqual([
+      { kind: 'knowledge', userMessageLength: 18, botReplyLength: 18 },
+    ]);
   });
 
   it.each([
@@ -113,7 +124,12 @@ describe('ChatObservability and ConsentLogService', () => {
   });
 
   it('logs a consent step with its copy version and no chat properties', () => {
-    TestBed.inject(ConsentLogService).log('voice_consent_click', { sessionId: 's', visitorId: 'v', clientId: 'c', policyUrl: 'https://p.example' });
+    TestBed.inject(ConsentLogService).log('voice_consent_click', {
+      sessionId: 's',
+      visitorId: 'v',
+      clientId: 'c',
+      policyUrl: 'https://p.example',
+    });
     const [event, properties] = capture.mock.calls[0];
     expect(event).toBe('tessa_consent_event');
     expect(properties).toEqual({

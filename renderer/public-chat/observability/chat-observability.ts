@@ -118,7 +118,11 @@ export class ChatObservability extends Loggable {
   reportTurn(userMessage: string, botReply: string, kind: ChatKind, actions: readonly ChatAction[] = []): void {
     if (this.deps.hostname() === 'localhost') {
       // The visitor's words stay out of the log: their lengths tell enough.
-      this.info('Skipping n8n observability on localhost', { kind, userMessageLength: userMessage.length, botReplyLength: botReply.length });
+      this.info('Skipping n8n observability on localhost', {
+        kind,
+        userMessageLength: userMessage.length,
+        botReplyLength: botReply.length,
+      });
       return;
     }
     const account = this.context.describeActions(actions);

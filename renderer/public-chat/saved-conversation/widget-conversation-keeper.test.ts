@@ -31,7 +31,10 @@ const saved = (extra: Record<string, unknown> = {}) => ({
   savedAt: NOW,
   chatIds: { knowledge: 'k-saved' },
   isBookingMeeting: false,
-  messages: [{ sender: 'bot', content: 'hello', timestamp: NOW - 5 }, { sender: 'user', content: 'prices?', timestamp: NOW - 2 }],
+  messages: [
+    { sender: 'bot', content: 'hello', timestamp: NOW - 5 },
+    { sender: 'user', content: 'prices?', timestamp: NOW - 2 },
+  ],
   ...extra,
 });
 
@@ -124,7 +127,7 @@ describe('saved widget conversation', () => {
     expect(history.messages()).toHaveLength(2);
   });
 
-  it('waits for the store\'s user: greets first, then the member\'s conversation replaces the greeting', () => {
+  it("waits for the store's user: greets first, then the member's conversation replaces the greeting", () => {
     store(saved({ ownerId: 'u-1' }));
     keeper.seedFirstMessage(SCOPE, GREETING);
     expect(greeted()).toBe(true);
@@ -187,7 +190,12 @@ describe('saved widget conversation', () => {
 
   describe('a restored resource offer', () => {
     const pricing: AgentResource = { id: 'r-1', agentId: SCOPE, type: ResourceType.IMAGE, title: 'Pricing' };
-    const offerMessage = { sender: 'bot', content: '', timestamp: NOW, metadata: { type: 'resource-offer', resourceId: 'r-1', resourceTitle: 'Pricing', resourceType: 0, answered: false } };
+    const offerMessage = {
+      sender: 'bot',
+      content: '',
+      timestamp: NOW,
+      metadata: { type: 'resource-offer', resourceId: 'r-1', resourceTitle: 'Pricing', resourceType: 0, answered: false },
+    };
     // The restore's own reopening of the session is still under way when the visitor says yes.
     let opening: { resolve(answer: object): void; reject(error: unknown): void };
     const restoreWithOffer = () => {

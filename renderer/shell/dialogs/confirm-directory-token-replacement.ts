@@ -4,8 +4,7 @@ import { ConfirmDialogComponent, type ConfirmDialogData } from './confirm-dialog
 
 const REPLACE_TOKEN: ConfirmDialogData = {
   title: 'Replace the directory-sync token?',
-  text:
-    'Generating a new token replaces the current one at once. A directory still set up with the old token stops syncing until you enter the new one.',
+  text: 'Generating a new token replaces the current one at once. A directory still set up with the old token stops syncing until you enter the new one.',
   customConfirmationButton: 'Generate token',
 };
 

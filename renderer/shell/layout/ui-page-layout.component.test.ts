@@ -32,7 +32,9 @@ describe('ui-page-layout', () => {
     ]);
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
-    const order = [...el.querySelectorAll('ui-page-title, ui-page-sub-title, .ui-page-action, ui-page-body')].map((n) => n.textContent?.trim());
+    const order = [...el.querySelectorAll('ui-page-title, ui-page-sub-title, .ui-page-action, ui-page-body')].map((n) =>
+      n.textContent?.trim(),
+    );
     expect(order).toEqual(['Users', 'All members', 'Invite', 'Upload', 'Body']);
     const buttons = [...el.querySelectorAll<HTMLButtonElement>('.ui-page-action')];
     expect(buttons.map((b) => [b.dataset['testid'], b.classList.contains('shadowed'), b.classList.contains('primary')])).toEqual([

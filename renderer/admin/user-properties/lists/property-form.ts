@@ -44,7 +44,10 @@ export abstract class PropertyForm<T extends object> extends Loggable {
     };
     for (const field of this.fields) {
       const value = this.record[field.key as keyof T];
-      controls[field.key] = new FormControl(typeof value === 'string' ? value : '', { nonNullable: true, validators: [Validators.required] });
+      controls[field.key] = new FormControl(typeof value === 'string' ? value : '', {
+        nonNullable: true,
+        validators: [Validators.required],
+      });
     }
     this.form = new FormGroup(controls);
     const changes = this.form.valueChanges.subscribe(() => this.report());

@@ -176,8 +176,7 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private update(row: DeploymentResult, value: T): void {
     this.track(
       this.kind.update(value).subscribe({
-        next: (answer) =>
-          this.rows.update((rows) => rows?.map((r) => (r === row ? { ...r, [this.kind.field]: answer as T } : r))),
+        next: (answer) => this.rows.update((rows) => rows?.map((r) => (r === row ? { ...r, [this.kind.field]: answer as T } : r))),
         error: (error: unknown) => this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error),
       }),
     );

@@ -122,7 +122,12 @@ describe('property lists', () => {
     await settle();
     update.click();
     await settle();
-    expect(admin['updateDepartment']).toHaveBeenCalledWith({ departmentId: 'd1', internalName: 'Research', externalName: 'Research', editable: true });
+    expect(admin['updateDepartment']).toHaveBeenCalledWith({
+      departmentId: 'd1',
+      internalName: 'Research',
+      externalName: 'Research',
+      editable: true,
+    });
     expect(names()).toEqual(['Dept 0', 'Research!']);
   });
 
