@@ -351,9 +351,9 @@ export function isWithinPollWindow(item: HostSummaryListItem, now: number): bool
 /** "<name>-<yyyy-mm-dd>.<ext>", safe as a file name. */
 export function meetingExportFileName(row: Pick<MeetingRow, 'name' | 'startTime'>, extension: string): string {
   // Control characters and the separators no file system accepts.
-  // eslint-disable-next-line no-control-regex
   const base =
     row.name
+      // eslint-disable-next-line no-control-regex
       .replace(/[\u0000-\u001f\\/:*?"<>|]+/g, '-')
       .replace(/\s+/g, ' ')
       .trim()
