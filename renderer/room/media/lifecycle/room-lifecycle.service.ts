@@ -13,6 +13,7 @@ import { HostService } from '../../signalling/hosts/host.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { isInRoom } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { SubscriptionService } from '../transport/subscription.service';
 import {
   CTAService,
   ChatService,
@@ -30,7 +31,6 @@ import {
   RtcStatsStreamService,
   SceneService,
   ShareScreenParticipantService,
-  SubscriptionService,
   ToasterVideoService,
   VideoEffectService,
   VideoRoomService,

@@ -33,9 +33,6 @@ export class VideoRoomService extends InertRoomService {
 export class CrossRoomParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class SubscriptionService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
