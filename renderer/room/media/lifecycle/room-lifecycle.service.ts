@@ -14,6 +14,7 @@ import { RoomPresenceService } from '../../signalling/presence/room-presence.ser
 import { isInRoom } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { SubscriptionService } from '../transport/subscription.service';
+import { VideoRoomService } from '../transport/video-room.service';
 import {
   CTAService,
   ChatService,
@@ -33,7 +34,6 @@ import {
   ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
-  VideoRoomService,
   WebsocketTimerService,
 } from './room-service-stand-ins';
 
