@@ -2,6 +2,7 @@ import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@an
 import { CPU_PRESSURE } from '../../core/room-effects/media-network-signals';
 import { provideRoomEffects } from '../../core/room-effects/provide-room-effects';
 import { CpuPressureService } from '../media/transport/cpu-pressure.service';
+import { provideMediaNetworkSignals } from '../media/transport/provide-media-network-signals';
 import { provideSelectRoomWatch } from './event-rules/provide-select-room-watch';
 import { provideRoomStore } from './state/provide-room-store';
 
@@ -16,5 +17,6 @@ export function provideRoomFeature(): EnvironmentProviders {
     provideRoomEffects(),
     provideSelectRoomWatch(),
     { provide: CPU_PRESSURE, useFactory: () => inject(CpuPressureService).pressure$ },
+    provideMediaNetworkSignals(),
   ]);
 }
