@@ -2,8 +2,21 @@
 // candidates and state events, recorded, with no network behind them. Tests
 // move it through its states with `setConnectionState` and `emitCandidate`.
 
+export class FakeSender {
+  constructor(public track: MediaStreamTrack | null) {}
+  readonly replaced: (MediaStreamTrack | null)[] = [];
+  async replaceTrack(track: MediaStreamTrack | null): Promise<void> {
+    this.replaced.push(track);
+    this.track = track;
+  }
+}
+
 export class FakeTransceiver {
-  direction: RTCRtpTransceiverDirection = 'sendrecv';
+  constructor(
+    public direction: RTCRtpTransceiverDirection = 'sendrecv',
+    readonly sender = new FakeSender(null),
+    readonly sendEncodings: unknown[] = [],
+  ) {}
 }
 
 export class FakePeerConnection {
@@ -13,7 +26,7 @@ export class FakePeerConnection {
   signalingState: RTCSignalingState = 'stable';
   remoteDescription: RTCSessionDescriptionInit | null = null;
   localDescription: RTCSessionDescriptionInit | null = null;
-  readonly transceivers = [new FakeTransceiver(), new FakeTransceiver()];
+  readonly transceivers: FakeTransceiver[] = [];
   readonly candidates: RTCIceCandidateInit[] = [];
   closed = false;
   /** When set, the next `setRemoteDescription` rejects with it. */
@@ -29,6 +42,9 @@ export class FakePeerConnection {
 
   async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
     if (this.failRemoteDescription) throw this.failRemoteDescription;
+    // A server offer brings its audio and video sections.
+    if (description.type === 'offer' && this.transceivers.length === 0)
+      this.transceivers.push(new FakeTransceiver(), new FakeTransceiver());
     this.remoteDescription = description;
     this.signalingState = description.type === 'offer' ? 'have-remote-offer' : 'stable';
   }
@@ -37,8 +53,21 @@ export class FakePeerConnection {
     return { type: 'answer', sdp: `answer to ${this.remoteDescription?.sdp ?? ''}` };
   }
 
+  offers = 0;
   async createOffer(): Promise<RTCSessionDescriptionInit> {
-    return { type: 'offer', sdp: 'v=0 fake offer' };
+    return { type: 'offer', sdp: `v=0 fake offer ${++this.offers}` };
+  }
+
+  addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit = {}): FakeTransceiver {
+    const transceiver = new FakeTransceiver(init.direction ?? 'sendrecv', new FakeSender(track), init.sendEncodings ?? []);
+    this.transceivers.push(transceiver);
+    return transceiver;
+  }
+
+  addTrack(track: MediaStreamTrack): FakeSender {
+    const transceiver = new FakeTransceiver('sendrecv', new FakeSender(track));
+    this.transceivers.push(transceiver);
+    return transceiver.sender;
   }
 
   async setLocalDescription(description: RTCSessionDescriptionInit): Promise<void> {
@@ -57,6 +86,7 @@ export class FakePeerConnection {
   close(): void {
     this.closed = true;
     this.connectionState = 'closed';
+    this.signalingState = 'closed';
   }
 
   setConnectionState(state: RTCPeerConnectionState): void {

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, Subject, Subscription, pairwise } from 'rxjs';
+import { BehaviorSubject, type Observable, Subject, Subscription, combineLatest, pairwise } from 'rxjs';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
 import { Loggable } from '../../../core/logging/loggable';
 import type { MediaNetworkSignals, ParticipantNetworkReport } from '../../../core/room-effects/media-network-signals';
 import type { NetworkSeverity } from '../../../core/room-effects/network-health-state';
@@ -13,7 +14,8 @@ import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-
 import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import type { SignallingMessage } from '../../signalling/signalling-message';
-import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { isMicEnabled, isNoiseCancellationEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { isInRoom } from '../../signalling/state/room.selectors';
 import * as RoomActions from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -26,6 +28,7 @@ import {
 } from '../subscribers/room-participant';
 import { AudioTrackSilencer } from './audio-track-silencer';
 import { LocalParticipant, type MediaToggleMessage } from './local-participant';
+import { PublishPeer, type PublishPeerOwner } from './publish-peer';
 import type { SubscriptionNeed } from './subscription-need';
 import { SubscriptionService } from './subscription.service';
 
@@ -61,7 +64,7 @@ export interface ActiveRoom {
  * streams the rest of the renderer reads.
  */
 @Injectable({ providedIn: 'root' })
-export class VideoRoomService extends Loggable implements RoomParticipantHost, MediaNetworkSignals {
+export class VideoRoomService extends Loggable implements RoomParticipantHost, MediaNetworkSignals, PublishPeerOwner {
   private readonly store = inject(Store);
   private readonly socket = inject(WebsocketService);
   private readonly scene = inject(SceneService);
@@ -72,6 +75,21 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   private readonly silencer = inject(AudioTrackSilencer);
   /** Builds each receive-only peer; tests put a fake in its place. */
   createSubscriberPeer: () => RTCPeerConnection = () => new RTCPeerConnection(this.rtcConfig ?? {});
+  /** Builds each publish peer; tests put a fake in its place. */
+  createPublisherPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  /** The local user's publish peer. */
+  readonly publish = new PublishPeer({
+    owner: this,
+    socket: this.socket,
+    store: this.store,
+    telemetry: this.telemetry,
+    recovery: inject(RecoveryCoordinatorService),
+    silencer: this.silencer,
+    createPeer: (config) => this.createPublisherPeer(config),
+  });
+  inRoom = false;
+  serverDenoise = false;
+  hdPresenter = false;
 
   readonly participants = new Map<string, RoomParticipant>();
   readonly vexloverseUsers = new Map<string, UserEntity>();
@@ -126,10 +144,44 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     subs.add(this.socket.message$.subscribe((m) => this.handleMessage(m)));
     subs.add(this.store.select(getUser).subscribe(({ user }) => (this.user = user ?? undefined)));
     subs.add(this.store.select(isTestUser).subscribe((test) => (this.isTestUser = test)));
-    subs.add(this.store.select(isVideoEnabled).subscribe((on) => (this.isVideoEnabled = on)));
-    subs.add(this.store.select(isMicEnabled).subscribe((on) => (this.isMicEnabled = on)));
-    subs.add(this.devices.cameraStream$.subscribe((stream) => (this.cameraStream = stream)));
-    subs.add(this.devices.audioStream$.subscribe((stream) => (this.audioStream = stream)));
+    subs.add(this.store.select(isInRoom).subscribe((inRoom) => (this.inRoom = inRoom)));
+    subs.add(
+      this.store.select(isVideoEnabled).subscribe((on) => {
+        const switchedOn = on && !this.isVideoEnabled;
+        this.isVideoEnabled = on;
+        if (switchedOn) this.publish.ensurePublishOnUnmute('video');
+      }),
+    );
+    subs.add(
+      this.store.select(isMicEnabled).subscribe((on) => {
+        const switchedOn = on && !this.isMicEnabled;
+        this.isMicEnabled = on;
+        if (switchedOn) this.publish.ensurePublishOnUnmute('audio');
+      }),
+    );
+    subs.add(
+      this.devices.cameraStream$.subscribe((stream) => {
+        const before = this.cameraStream?.getVideoTracks()[0];
+        this.cameraStream = stream;
+        const track = stream?.getVideoTracks()[0];
+        if (track && track !== before) void this.publish.replaceVideoTrack(track);
+      }),
+    );
+    subs.add(
+      this.devices.audioStream$.subscribe((stream) => {
+        const before = this.audioStream?.getAudioTracks()[0];
+        this.audioStream = stream;
+        const track = stream?.getAudioTracks()[0];
+        if (track && track !== before && this.publish.peer) void this.publish.replaceAudioTrack(track);
+      }),
+    );
+    subs.add(selectFeatureFlag(this.store, FeatureFlag.hd_presenter).subscribe((on) => (this.hdPresenter = on === true)));
+    subs.add(
+      combineLatest([
+        selectFeatureFlag(this.store, FeatureFlag.server_noise_suppression),
+        this.store.select(isNoiseCancellationEnabled),
+      ]).subscribe(([flag, chosen]) => (this.serverDenoise = flag === true && chosen)),
+    );
     subs.add(
       selectFeatureFlag(this.store, FeatureFlag.participant_reconnecting).subscribe(
         (on) => (this.participantReconnectingEnabled = on === true),
@@ -173,6 +225,10 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     const track = this.cameraStream?.getVideoTracks()[0];
     if (!track || isPlaceholderTrack(track) || this.isTestUser) return Promise.resolve(room);
     return new Promise((resolve) => video.addEventListener('canplay', () => resolve(room), { once: true }));
+  }
+
+  setMixStream(stream: MediaStream | undefined): void {
+    this.mixStream$.next(stream);
   }
 
   getParticipant(userId: string): RoomParticipant | undefined {
@@ -387,7 +443,7 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     this.audioStream = undefined;
     this.mixStream$.next(undefined);
     this.myParticipant?.destroy();
-    this.socket.publishPeerTime = 0;
+    this.publish.destroy();
     this.activeRoom = undefined;
     this.myParticipant = undefined;
     this.clear();
@@ -404,6 +460,7 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   }
 
   private handleMessage(m: SignallingMessage): void {
+    this.publish.handleMessage(m);
     switch (m.t) {
       case 'init-state':
         for (const entry of (m['participants'] as ParticipantEntry[] | undefined) ?? []) {
