@@ -79,6 +79,12 @@ export class FakePeerConnection {
     this.candidates.push(candidate);
   }
 
+  /** The statistics report the next `getStats` answers, as entries. */
+  stats: Record<string, unknown>[] = [];
+  async getStats(): Promise<Map<string, Record<string, unknown>>> {
+    return new Map(this.stats.map((entry) => [entry['id'] as string, entry]));
+  }
+
   getTransceivers(): FakeTransceiver[] {
     return this.transceivers;
   }

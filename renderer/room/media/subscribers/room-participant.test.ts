@@ -19,6 +19,8 @@ let host: RoomParticipantHost;
 let peers: FakePeerConnection[];
 let clock: number;
 
+const scene = { getPlayer: () => ({}), getUser: () => ({ cameraOn: true }), sceneManager: { setPlayerConnectionStatus: vi.fn() } };
+
 function participant(publishPeerTime = 111, flags: Record<string, unknown> = {}) {
   store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults, ...flags } as never);
   store.refreshState();
@@ -28,6 +30,7 @@ function participant(publishPeerTime = 111, flags: Record<string, unknown> = {})
       host,
       socket: socket as never,
       store,
+      scene,
       now: () => clock++,
       createPeer: () => {
         const peer = new FakePeerConnection();
@@ -205,6 +208,21 @@ describe('RoomParticipant', () => {
     refuse();
     expect(logs.has('warn', 'Subscribe not-publishing retries exhausted — failing subscription')).toBe(true);
     expect(p.subscriptionState).toBe(SubscriptionState.FAILED);
+    p.destroy();
+  });
+
+  it('a connected peer whose video stands still for 10 s is replaced', async () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].stats = [{ id: 'v', type: 'inbound-rtp', kind: 'video', bytesReceived: 900 }, { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(p.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.has('error', 'RTC Stats - VIDEO got Stuck')).toBe(true);
+    expect(p.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(socket.sentOf('sub')).toHaveLength(2);
     p.destroy();
   });
 

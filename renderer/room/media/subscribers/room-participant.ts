@@ -9,6 +9,7 @@ import { changeSubscriptionStatus, removeSubscription } from '../../signalling/s
 import { isPresentationActive } from '../../signalling/state/room.selectors';
 import type { WebsocketService } from '../../signalling/websocket.service';
 import type { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { ParticipantRtcStats, type RtcStatsScene } from '../transport/participant-rtc-stats';
 import { PeerFailureGuard, type PeerFailureReason } from '../transport/peer-failure-guard';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
@@ -22,6 +23,8 @@ export const SUBSCRIBING_TIMEOUT_MS = 15_000;
 export const UNSUBSCRIBING_TIMEOUT_MS = 10_000;
 /** A failed subscription is tried again after this long. */
 export const SUBSCRIBER_RETRY_MS = 1500;
+/** How often a connected subscriber checks that its media still moves. */
+export const STUCK_MEDIA_CHECK_MS = 1000;
 /** Retries of a subscribe or layer request the server was not ready for. */
 export const READY_RETRY_BACKOFF_MS = [500, 1000, 2000] as const;
 
@@ -72,6 +75,8 @@ export interface RoomParticipantDeps {
   readonly createPeer: () => RTCPeerConnection;
   readonly telemetry?: Pick<HealthTelemetryService, 'trackSubscribePeerConnected' | 'trackWebrtcSdpFailure'>;
   readonly silencer?: Pick<AudioTrackSilencer, 'adopt'>;
+  /** The room scene, for the stuck-video check and the link status on the player. */
+  readonly scene?: RtcStatsScene;
   readonly document?: Document;
   readonly now?: () => number;
 }
@@ -118,6 +123,9 @@ export class RoomParticipant extends Loggable {
   private reconfigurePending = false;
   private destroyed = false;
   private readyRetry = false;
+  private handleStuck = true;
+  private rtcStats: ParticipantRtcStats | undefined;
+  private statsTimer: ReturnType<typeof setInterval> | undefined;
   private presentationActive = false;
   private stateTimer: ReturnType<typeof setTimeout> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -146,6 +154,9 @@ export class RoomParticipant extends Loggable {
     this.info('Created participant', { userId: this.userId });
     this.subs.add(deps.socket.message$.subscribe((m) => this.receive(m)));
     this.subs.add(selectFeatureFlag(deps.store, FeatureFlag.subscription_ready_retry).subscribe((v) => (this.readyRetry = v === true)));
+    this.subs.add(
+      selectFeatureFlag(deps.store, FeatureFlag.handle_connection_stuck).subscribe((v) => (this.handleStuck = v !== false)),
+    );
     this.subs.add(
       deps.store.select(isPresentationActive).subscribe((active) => {
         this.presentationActive = active;
@@ -227,6 +238,7 @@ export class RoomParticipant extends Loggable {
     }
     this.guard?.dispose();
     this.guard = undefined;
+    this.stopStuckMediaDetection();
     if (serverDropped) peer.connection.close();
     else this.closePeer = peer;
     this.peer = undefined;
@@ -291,6 +303,7 @@ export class RoomParticipant extends Loggable {
     this.videoElement = undefined;
     this.audioElement = undefined;
     this.disarmGestureRetry();
+    this.stopStuckMediaDetection();
     this.guard?.dispose();
     this.peer?.connection.close();
     this.peer = undefined;
@@ -365,6 +378,7 @@ export class RoomParticipant extends Loggable {
   private peerFailed(peer: Peer, reason: PeerFailureReason): void {
     if (peer !== this.peer) return;
     this.warn('Subscriber peer failed', { userId: this.userId, peerId: peer.id, reason });
+    this.stopStuckMediaDetection();
     this.setState(SubscriptionState.FAILED);
     this.scheduleRetry();
   }
@@ -397,10 +411,40 @@ export class RoomParticipant extends Loggable {
       peer_id: peer.id,
       subscription_time_ms: this.subscriptionStartedAt !== undefined ? this.now() - this.subscriptionStartedAt : 0,
     });
+    this.startStuckMediaDetection(peer);
     if (this.reconfigurePending) {
       this.reconfigurePending = false;
       this.info('reconfigure: Subscription complete, calling reconfigure...');
       this.reconfigure();
+    }
+  }
+
+  private startStuckMediaDetection(peer: Peer): void {
+    this.stopStuckMediaDetection();
+    const stats = (this.rtcStats = new ParticipantRtcStats(this.userId, this.deps.scene, this.deps.store));
+    this.statsTimer = setInterval(() => void this.checkStuckMedia(peer, stats), STUCK_MEDIA_CHECK_MS);
+  }
+
+  private stopStuckMediaDetection(): void {
+    if (this.statsTimer !== undefined) clearInterval(this.statsTimer);
+    this.statsTimer = undefined;
+    this.rtcStats?.destroy();
+    this.rtcStats = undefined;
+  }
+
+  private async checkStuckMedia(peer: Peer, stats: ParticipantRtcStats): Promise<void> {
+    let report: RTCStatsReport;
+    try {
+      report = await peer.connection.getStats();
+    } catch {
+      return;
+    }
+    if (peer !== this.peer || stats !== this.rtcStats) return;
+    const label = this.user.firstName ?? this.userId;
+    const videoStuck = this.videoNeeded && stats.isVideoStuck(report, this.userId, label);
+    const audioStuck = this.audioNeeded && stats.isAudioStuck(report, this.userId, label);
+    if ((videoStuck || audioStuck) && this.handleStuck) {
+      this.guard?.fail('media_stuck', { video: videoStuck, audio: audioStuck });
     }
   }
 

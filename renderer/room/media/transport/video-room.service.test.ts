@@ -62,7 +62,7 @@ function setUp(flags: Record<string, unknown> = {}) {
         ],
       }),
       { provide: WebsocketService, useValue: socket },
-      { provide: SceneService, useValue: { getPlayer: () => undefined, sceneManager: undefined } },
+      { provide: SceneService, useValue: { getPlayer: () => undefined, getUser: () => undefined, sceneManager: undefined } },
       { provide: DeviceService, useValue: { cameraStream$: new ReplaySubject(1), audioStream$: new ReplaySubject(1) } },
       { provide: SubscriptionService, useValue: { subscription$: plan } },
       { provide: SocialMessageService, useValue: { receiveMessage: vi.fn(), receiveChatMessage: vi.fn() } },

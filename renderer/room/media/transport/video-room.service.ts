@@ -27,6 +27,7 @@ import {
   type RoomParticipantHost,
 } from '../subscribers/room-participant';
 import { AudioTrackSilencer } from './audio-track-silencer';
+import type { RtcStatsScene } from './participant-rtc-stats';
 import { LocalParticipant, type MediaToggleMessage } from './local-participant';
 import { PublishPeer, type PublishPeerOwner } from './publish-peer';
 import type { SubscriptionNeed } from './subscription-need';
@@ -227,6 +228,15 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     return new Promise((resolve) => video.addEventListener('canplay', () => resolve(room), { once: true }));
   }
 
+  // The scene's player records carry more than their declared fields; the scene manager comes later than the participants.
+  private readonly rtcStatsScene: RtcStatsScene = ((scene: SceneService): RtcStatsScene => ({
+    getPlayer: (id) => scene.getPlayer(id) as { videoEnabled?: boolean } | undefined,
+    getUser: (id) => scene.getUser(id) as { cameraOn?: unknown } | undefined,
+    get sceneManager() {
+      return scene.sceneManager;
+    },
+  }))(this.scene);
+
   setMixStream(stream: MediaStream | undefined): void {
     this.mixStream$.next(stream);
   }
@@ -316,6 +326,7 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
           createPeer: () => this.createSubscriberPeer(),
           telemetry: this.telemetry,
           silencer: this.silencer,
+          scene: this.rtcStatsScene,
         },
       );
       this.participants.set(userId, participant);
