@@ -214,7 +214,10 @@ describe('RoomParticipant', () => {
   it('a connected peer whose video stands still for 10 s is replaced', async () => {
     const p = participant();
     p.subscribe();
-    peers[0].stats = [{ id: 'v', type: 'inbound-rtp', kind: 'video', bytesReceived: 900 }, { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 }];
+    peers[0].stats = [
+      { id: 'v', type: 'inbound-rtp', kind: 'video', bytesReceived: 900 },
+      { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 },
+    ];
     peers[0].setConnectionState('connected');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(p.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);

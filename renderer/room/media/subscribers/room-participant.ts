@@ -154,9 +154,7 @@ export class RoomParticipant extends Loggable {
     this.info('Created participant', { userId: this.userId });
     this.subs.add(deps.socket.message$.subscribe((m) => this.receive(m)));
     this.subs.add(selectFeatureFlag(deps.store, FeatureFlag.subscription_ready_retry).subscribe((v) => (this.readyRetry = v === true)));
-    this.subs.add(
-      selectFeatureFlag(deps.store, FeatureFlag.handle_connection_stuck).subscribe((v) => (this.handleStuck = v !== false)),
-    );
+    this.subs.add(selectFeatureFlag(deps.store, FeatureFlag.handle_connection_stuck).subscribe((v) => (this.handleStuck = v !== false)));
     this.subs.add(
       deps.store.select(isPresentationActive).subscribe((active) => {
         this.presentationActive = active;
