@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 // The media transport's per-tick pure work: the subscription planner over a
 // busy mingle (500 participants, 60 of them in view) and over a 5000-person
 // event, and the statistics reducer over a chain of 50 reports shaped like a
@@ -5,7 +6,24 @@
 // video, far-end reports). Each prints its ratio to a floor run in the same
 // process: the least the same inputs cost to sort and index once.
 import '@angular/compiler';
+import { Injector } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
 import { bench, describe } from 'vitest';
+import { HealthTelemetryService } from '../renderer/core/analytics/health-telemetry.service';
+import { AppModuleServices } from '../renderer/core/app-module-services';
+import { RecoveryCoordinatorService } from '../renderer/core/desktop-services/recovery-coordinator.service';
+import { LogService } from '../renderer/core/logging/log-service';
+import { coreFeature } from '../renderer/core/state/core.reducer';
+import { DeviceService } from '../renderer/room/local-media/devices/device.service';
+import { AudioTrackSilencer } from '../renderer/room/media/transport/audio-track-silencer';
+import { SubscriptionService } from '../renderer/room/media/transport/subscription.service';
+import { VideoRoomService } from '../renderer/room/media/transport/video-room.service';
+import { SceneService } from '../renderer/room/scene/scene.service';
+import { SocialMessageService } from '../renderer/room/signalling/hosts/social-message.service';
+import { initialMediaState } from '../renderer/room/signalling/state/media-state';
+import { initialRoomState } from '../renderer/room/signalling/state/room-state';
+import { WebsocketService } from '../renderer/room/signalling/websocket.service';
 import { reducePeerStats, type StatsEntry } from '../renderer/room/media/transport/peer-connection-stats';
 import { type SubscriptionPlanInputs, planSubscriptions } from '../renderer/room/media/transport/subscription-planner';
 import { pairedRuns } from './paired-runs';
@@ -147,4 +165,69 @@ describe('peer statistics record', () => {
     },
   });
   bench('reducePeerStats on 50 reports', runs.run, { ...RUNS, setup: runs.setup, teardown: runs.teardown });
+});
+
+describe('video room service', () => {
+  const quiet = () => undefined;
+  const state$ = new BehaviorSubject({
+    [coreFeature.name]: { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: { userId: 'me' }, isGuest: false } },
+    room: initialRoomState,
+    media: initialMediaState,
+  });
+  const store = {
+    select: <T>(selector: (s: typeof state$.value) => T) => state$.pipe(map(selector), distinctUntilChanged()),
+    dispatch: quiet,
+  };
+  const nothing = new Proxy({}, { get: () => quiet });
+  const injector = Injector.create({
+    providers: [
+      { provide: LogService, useValue: nothing },
+      { provide: HealthTelemetryService, useValue: nothing },
+      { provide: RecoveryCoordinatorService, useValue: nothing },
+      { provide: Store, useValue: store },
+      {
+        provide: WebsocketService,
+        useValue: { message$: new Subject(), sendMessage: quiet, canSendSignalling: true, wouldHoldForResume: () => false },
+      },
+      { provide: SceneService, useValue: { getPlayer: quiet, getUser: quiet, sceneManager: undefined } },
+      { provide: DeviceService, useValue: { cameraStream$: new Subject(), audioStream$: new Subject() } },
+      { provide: SubscriptionService, useValue: { subscription$: new BehaviorSubject([]) } },
+      { provide: SocialMessageService, useValue: nothing },
+      { provide: AudioTrackSilencer, useClass: AudioTrackSilencer, deps: [] },
+      { provide: VideoRoomService, useClass: VideoRoomService, deps: [] },
+    ],
+  });
+  AppModuleServices.injector = injector;
+  const service = injector.get(VideoRoomService);
+  const list = Array.from({ length: 1000 }, (_, i) => ({
+    user: { userId: `user-${i}`, firstName: `User ${i}` },
+    x: i,
+    y: i,
+    camera: true,
+    mic: i % 2 === 0,
+    publishPeerTime: 1_700_000_000_000 + i,
+  }));
+  const runs = pairedRuns('handleParticipantList, 1000 participants', {
+    per: { count: list.length, unit: 'participant' },
+    subject: () => {
+      service.handleParticipantList(list);
+      if (service.participants.size !== list.length) throw new Error('participants missing');
+      // Every run starts from an empty room.
+      service.clear();
+    },
+    // The floor: one record per listed user, kept by id, then dropped.
+    floor: () => {
+      const byId = new Map<string, { userId: string; camera: boolean; mic: boolean }>();
+      for (const entry of list) byId.set(entry.user.userId, { userId: entry.user.userId, camera: entry.camera, mic: entry.mic });
+      if (byId.size !== list.length) throw new Error('floor lost users');
+      byId.clear();
+    },
+  });
+  bench('handleParticipantList on 1000', runs.run, {
+    iterations: 50,
+    time: 0,
+    warmupIterations: 5,
+    setup: runs.setup,
+    teardown: runs.teardown,
+  });
 });
