@@ -30,6 +30,8 @@ let socket: FakeWebsocketService & { canSendSignalling: boolean; wouldHoldForRes
 let plan: BehaviorSubject<SubscriptionNeed[]>;
 let service: VideoRoomService;
 let dispatched: string[];
+let subscriberPeers: FakePeerConnection[];
+const peersConnect = () => subscriberPeers.forEach((peer) => peer.setConnectionState('connected'));
 
 const con = (userId: string, publishPeerTime = 100) =>
   socket.receive({ t: 'con', user: { userId, firstName: userId }, x: 1, y: 2, camera: true, mic: true, publishPeerTime });
@@ -75,7 +77,12 @@ function setUp(flags: Record<string, unknown> = {}) {
     dispatched.push(action.type);
   }) as never);
   service = TestBed.inject(VideoRoomService);
-  service.createSubscriberPeer = () => new FakePeerConnection().asPeer();
+  subscriberPeers = [];
+  service.createSubscriberPeer = () => {
+    const peer = new FakePeerConnection();
+    subscriberPeers.push(peer);
+    return peer.asPeer();
+  };
   service.init();
 }
 
@@ -153,6 +160,20 @@ describe('VideoRoomService', () => {
     service.participantVideoStatusChanged.subscribe((e) => toggles.push(e));
     socket.receive({ t: 'e', type: 'off', kind: 'video', userId: 'ann' });
     expect(toggles).toEqual([{ enabled: false, userId: 'ann' }]);
+  });
+
+  it('updates existing subscriptions to a plan without subscribing anyone new', () => {
+    con('ann');
+    con('bob');
+    plan.next([need('ann', false, true)]);
+    const ann = service.getParticipant('ann')!;
+    peersConnect();
+    service.updateSubscriptionReason([{ ...need('ann', true, false), reason: SubscriptionReason.GROUP }, need('bob')]);
+    expect(ann.reason).toBe(SubscriptionReason.GROUP);
+    expect(ann.audioNeeded).toBe(true);
+    expect(ann.videoNeeded).toBe(true);
+    expect(socket.sentOf('subcfg')).toEqual([expect.objectContaining({ subId: 'ann', a: true, v: true })]);
+    expect(socket.sentOf('sub').map((m) => m['subId'])).toEqual(['ann']);
   });
 
   it('logs the server URLs of "rtccfg", never its credentials', () => {

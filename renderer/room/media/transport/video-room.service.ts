@@ -15,7 +15,7 @@ import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { isMicEnabled, isNoiseCancellationEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
-import { isInRoom } from '../../signalling/state/room.selectors';
+import { getEffectivePublishResolution, isInRoom } from '../../signalling/state/room.selectors';
 import * as RoomActions from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -123,6 +123,9 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   readonly participantDisconnected = new Subject<RoomParticipant>();
   readonly didAddParticipantVideo$ = new Subject<RoomParticipant>();
   readonly didAddParticipantAudio$ = new Subject<RoomParticipant>();
+  /** The room page shows or hides that player's video. */
+  readonly didSubscribeParticipant = new Subject<{ userId: string }>();
+  readonly didUnsubscribeParticipant = new Subject<{ userId: string }>();
   readonly participantVideoStatusChanged = new Subject<{ enabled: boolean; userId: string }>();
   readonly participantAudioStatusChanged = new Subject<{ enabled: boolean; userId: string }>();
   readonly participantVideoStream$ = new BehaviorSubject<StreamMap>(new Map());
@@ -178,6 +181,12 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     );
     subs.add(selectFeatureFlag(this.store, FeatureFlag.hd_presenter).subscribe((on) => (this.hdPresenter = on === true)));
     subs.add(
+      this.store.select(getEffectivePublishResolution).subscribe(({ bitrate }) => {
+        this.publish.publishVideoBitrate = bitrate;
+        this.publish.updatePublishBitrate(bitrate);
+      }),
+    );
+    subs.add(
       combineLatest([
         selectFeatureFlag(this.store, FeatureFlag.server_noise_suppression),
         this.store.select(isNoiseCancellationEnabled),
@@ -193,7 +202,9 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
         const wanted = new Set(plan.map((need) => need.id));
         this.subscribers = plan;
         for (const [userId, participant] of this.participants) {
-          if (!wanted.has(userId) && participant.connection) participant.unsubscribe('not-needed');
+          if (!wanted.has(userId) && participant.connection && participant.unsubscribe('not-needed')) {
+            this.didUnsubscribeParticipant.next({ userId });
+          }
         }
         this.subscribeUsers(plan);
       }),
@@ -300,7 +311,22 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
       } else {
         this.info(`Subscribing to ${participant.userName}`, need);
         participant.subscribe();
+        this.didSubscribeParticipant.next({ userId: need.id });
       }
+    }
+  }
+
+  /** Updates existing subscriptions to the plan, without holding any back. */
+  updateSubscriptionReason(plan: readonly SubscriptionNeed[]): void {
+    for (const need of plan) {
+      const participant = this.participants.get(need.id);
+      if (!participant || this.deferredSubscriptions.has(need.id)) continue;
+      if (participant.reason !== need.reason) participant.reason = need.reason;
+      const video = participant.videoNeeded || need.videoRequired;
+      if (video === participant.videoNeeded && need.audioRequired === participant.audioNeeded) continue;
+      this.info(`Updating subscription for ${need.id}`, { reason: need.reason });
+      participant.setMediaNeeded({ audio: need.audioRequired, video });
+      participant.reconfigure();
     }
   }
 
