@@ -37,3 +37,4 @@ export class RetrySchedule {
     this.timer = undefined;
   }
 }
+
