@@ -2,6 +2,7 @@ export { appIcons } from './app-icons';
 export { renderChatMarkdown } from './chat-markdown';
 export { emojiOnlyCount } from './emoji-only-count';
 export { LeaveRoomReason } from './leave-room-reason';
+export type { ScalabilityMode } from './scalability-mode';
 export { pageTexts } from './page-texts';
 export { ChatMessageState, MARK_FEED_READ_DELAY_MS, MENTION_POPOVER_HIDE_MS } from './room-chat';
 export {

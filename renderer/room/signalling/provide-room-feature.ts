@@ -1,5 +1,8 @@
-import { type EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@angular/core';
+import { CPU_PRESSURE } from '../../core/room-effects/media-network-signals';
 import { provideRoomEffects } from '../../core/room-effects/provide-room-effects';
+import { CpuPressureService } from '../media/transport/cpu-pressure.service';
+import { provideMediaNetworkSignals } from '../media/transport/provide-media-network-signals';
 import { provideSelectRoomWatch } from './event-rules/provide-select-room-watch';
 import { provideRoomStore } from './state/provide-room-store';
 
@@ -9,5 +12,11 @@ import { provideRoomStore } from './state/provide-room-store';
  * through the ports in core, which answer "outside any room" until this loads.
  */
 export function provideRoomFeature(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideRoomStore(), provideRoomEffects(), provideSelectRoomWatch()]);
+  return makeEnvironmentProviders([
+    provideRoomStore(),
+    provideRoomEffects(),
+    provideSelectRoomWatch(),
+    { provide: CPU_PRESSURE, useFactory: () => inject(CpuPressureService).pressure$ },
+    provideMediaNetworkSignals(),
+  ]);
 }

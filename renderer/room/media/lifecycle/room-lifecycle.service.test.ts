@@ -21,16 +21,18 @@ import { provideRoomLifecycle } from './provide-room-lifecycle';
 import { RoomLifecycleService } from './room-lifecycle.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
+import { SubscriptionService } from '../transport/subscription.service';
+import { VideoRoomService } from '../transport/video-room.service';
 
 // Every collaborator, by the property the lifecycle reaches it through.
 const collaborators = {
   roomPresenceService: RoomPresenceService,
   videoEffectService: StandIns.VideoEffectService,
-  videoRoomService: StandIns.VideoRoomService,
+  videoRoomService: VideoRoomService,
   crossRoomParticipantService: StandIns.CrossRoomParticipantService,
   multimediaUserService: MultimediaUserService,
   deviceService: DeviceService,
-  subscriptionService: StandIns.SubscriptionService,
+  subscriptionService: SubscriptionService,
   presentationAudioService: StandIns.PresentationAudioService,
   rtcStatsStreamService: StandIns.RtcStatsStreamService,
   toasterVideoService: StandIns.ToasterVideoService,

@@ -13,6 +13,8 @@ import { HostService } from '../../signalling/hosts/host.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { isInRoom } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { SubscriptionService } from '../transport/subscription.service';
+import { VideoRoomService } from '../transport/video-room.service';
 import {
   CTAService,
   ChatService,
@@ -30,10 +32,8 @@ import {
   RtcStatsStreamService,
   SceneService,
   ShareScreenParticipantService,
-  SubscriptionService,
   ToasterVideoService,
   VideoEffectService,
-  VideoRoomService,
   WebsocketTimerService,
 } from './room-service-stand-ins';
 

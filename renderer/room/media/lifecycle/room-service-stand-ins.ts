@@ -3,7 +3,6 @@
 // start and stop orders stand complete while the services are filled in one
 // by one (each moves to its own home and replaces its entry here).
 import { Injectable } from '@angular/core';
-import type { LocalParticipant } from '../transport/local-participant';
 
 abstract class InertRoomService {
   init(): void {}
@@ -24,16 +23,7 @@ export class VideoEffectService extends InertRoomService {
 }
 
 @Injectable({ providedIn: 'root' })
-export class VideoRoomService extends InertRoomService {
-  /** The joined media room with the local user's own tracks; none until the media transport has one. */
-  readonly activeRoom: { readonly localParticipant: LocalParticipant | undefined } | undefined = undefined;
-}
-
-@Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class SubscriptionService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PresentationAudioService extends InertRoomService {}

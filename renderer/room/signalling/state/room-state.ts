@@ -1,5 +1,7 @@
 import type { UserEntity } from '../../../core/controllers/user-records';
 import type { ConnectionState } from '../../../core/text/room-signalling';
+import type { SubscriptionState } from '../../media/subscribers/subscription-state';
+import type { SubscriptionReason, SubscriptionType } from '../../media/transport/subscription-need';
 import type { Room, RoomSet, RoomSettings } from './room-records';
 import { RoomEventType, type SharedRoomState } from './shared-room-state';
 
@@ -12,13 +14,16 @@ export interface ParticipantMedia {
 
 /** The store's record of one subscription to a remote user's media. */
 export interface SubscriptionStatus {
+  /** A user id, a mirror id, or the fixed id of the one mix or screen-share subscription. */
   readonly id: string;
   readonly name?: string;
-  /** Why the user is subscribed (`SubscriptionReason`). */
-  readonly reason: number;
-  readonly state: string;
+  readonly reason: SubscriptionReason;
+  readonly state: SubscriptionState;
+  readonly type: SubscriptionType;
   readonly audioNeeded: boolean;
   readonly videoNeeded: boolean;
+  /** The remote publisher's publish peer time; 0 when there is none. */
+  readonly peerTime: number;
 }
 
 /** An open-or-closed panel that belongs to one user. */

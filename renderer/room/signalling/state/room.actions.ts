@@ -85,6 +85,11 @@ export const updateStartingPointErr = createAction(`${ns}UPDATE_STARTING_POINT_E
 export const addParticipant = createAction(`${ns}ADD_PARTICIPANT`, props<{ userId: string; camera: boolean; mic: boolean }>());
 export const removeParticipant = createAction(`${ns}REMOVE_PARTICIPANT`, props<{ userId: string }>());
 export const removeAllParticipants = createAction(`${ns}REMOVE_ALL_PARTICIPANTS`);
+/** The server says a participant's link dropped and it is coming back; its player shows it. */
+export const participantReconnecting = createAction(
+  `${ns}PARTICIPANT_RECONNECTING`,
+  props<{ userId: string; reconnecting: boolean }>(),
+);
 export const participantAudioMuteChange = createAction(
   `${ns}PARTICIPANT_AUDIO_MUTE_CHANGE`,
   props<{ userId: string; muted: boolean }>(),

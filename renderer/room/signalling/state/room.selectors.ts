@@ -159,6 +159,15 @@ export const getEffectivePublishResolution = createSelector(
 );
 export const getFullClusters = roomFeature.selectFullClusters;
 export const getMixVolume = roomFeature.selectMixVolume;
+/** Each participant's microphone and playback volume (0 to 100; absent until set). */
+export const getUnifiedMediaState = createSelector(
+  getParticipantMediaState,
+  roomFeature.selectParticipantVolumes,
+  (participants, volumes): Readonly<Record<string, { audioMuted: boolean; volume: number | undefined }>> =>
+    Object.fromEntries(
+      Object.values(participants).map((p) => [p.userId, { audioMuted: !p.mic, volume: volumes[p.userId] }]),
+    ),
+);
 
 // Stage, gallery and speaking.
 export const getAudienceUserIds = roomFeature.selectAudienceUserIds;

@@ -1,0 +1,242 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags } from '../../../core/state/core.selectors';
+import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { changeSubscriptionStatus } from '../../signalling/state/room.actions';
+import { isPresentationActive } from '../../signalling/state/room.selectors';
+import { NOT_PUBLISHING_PEER_TIME, RoomParticipant, type RoomParticipantHost } from './room-participant';
+import { SubscriptionState } from './subscription-state';
+
+let logs: LogCapture;
+let store: MockStore;
+let socket: FakeWebsocketService & { canSendSignalling: boolean; wouldHoldForResume: () => boolean };
+let host: RoomParticipantHost;
+let peers: FakePeerConnection[];
+let clock: number;
+
+const scene = { getPlayer: () => ({}), getUser: () => ({ cameraOn: true }), sceneManager: { setPlayerConnectionStatus: vi.fn() } };
+
+function participant(publishPeerTime = 111, flags: Record<string, unknown> = {}) {
+  store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults, ...flags } as never);
+  store.refreshState();
+  const p = new RoomParticipant(
+    { user: { userId: 'ann', firstName: 'Ann' }, publishPeerTime, camera: true, mic: true },
+    {
+      host,
+      socket: socket as never,
+      store,
+      scene,
+      now: () => clock++,
+      createPeer: () => {
+        const peer = new FakePeerConnection();
+        peers.push(peer);
+        return peer.asPeer();
+      },
+    },
+  );
+  p.setMediaNeeded({ audio: true, video: true });
+  return p;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const offer = (pt: number) => socket.receive({ t: 'suboff', subId: 'ann', d: { type: 'offer', sdp: 'v=0 server' }, pt });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clock = 1000;
+  peers = [];
+  socket = Object.assign(new FakeWebsocketService(), { canSendSignalling: true, wouldHoldForResume: () => false });
+  host = {
+    subscriptions: new Map(),
+    participantVideoStreamChanged: vi.fn(),
+    participantAudioStreamChanged: vi.fn(),
+    didAddParticipantVideo: vi.fn(),
+    didAddParticipantAudio: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [provideAppModuleServices(), provideMockStore({ selectors: [{ selector: isPresentationActive, value: false }] })],
+  });
+  logs = captureLogs();
+  store = TestBed.inject(MockStore);
+});
+
+afterEach(() => {
+  store.resetSelectors();
+  vi.useRealTimers();
+});
+
+describe('RoomParticipant', () => {
+  it('subscribes with its needs and answers the offer of its own peer time', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const p = participant();
+    p.subscribe();
+    const [sub] = socket.sentOf('sub');
+    expect(sub).toEqual({ t: 'sub', subId: 'ann', v: true, a: true, pt: p.peerTime });
+    expect(host.subscriptions.get('ann')).toBe(p);
+    offer(p.peerTime!);
+    await settle();
+    expect(peers[0].transceivers.every((t) => t.direction === 'recvonly')).toBe(true);
+    expect(socket.sentOf('subans')).toEqual([
+      { t: 'subans', subId: 'ann', answer: { type: 'answer', sdp: 'answer to v=0 server' }, pt: p.peerTime },
+    ]);
+    expect(logs.has('info', `Subscription state ${SubscriptionState.NOT_SUBSCRIBED} -> ${SubscriptionState.SUBSCRIBING}`)).toBe(true);
+    expect(dispatch).toHaveBeenCalledWith(
+      changeSubscriptionStatus({
+        status: {
+          audioNeeded: true,
+          id: 'ann',
+          name: 'Ann',
+          reason: p.reason,
+          state: SubscriptionState.SUBSCRIBING,
+          type: 'PARTICIPANT' as never,
+          videoNeeded: true,
+          peerTime: 111,
+        },
+      }),
+    );
+    p.destroy();
+  });
+
+  it('discards an offer and candidates of an older peer time', async () => {
+    const p = participant();
+    p.subscribe();
+    offer(p.peerTime! - 1);
+    socket.receive({ t: 'subcan', subId: 'ann', d: { candidate: 'c', sdpMid: '0' }, pt: p.peerTime! - 1 });
+    await settle();
+    expect(logs.has('warn', 'addOffer: Offer peer id mismatch. Discarding offer as not from this subscription')).toBe(true);
+    expect(logs.has('warn', 'Candidate peer time mismatch')).toBe(true);
+    expect(socket.sentOf('subans')).toEqual([]);
+    expect(peers[0].candidates).toEqual([]);
+    p.destroy();
+  });
+
+  it('sends local candidates of the current peer in standard JSON form, none of a replaced one', () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].emitCandidate('candidate:1 1 udp 1 127.0.0.1 5000 typ host');
+    peers[0].emitCandidate('candidate:2', null);
+    expect(socket.sentOf('subcan')).toEqual([
+      {
+        t: 'subcan',
+        subId: 'ann',
+        d: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 },
+        pt: p.peerTime,
+      },
+    ]);
+    expect(logs.has('error', 'Candidate sdpMid is unexpectedly null')).toBe(true);
+    p.destroy();
+  });
+
+  it('keeps an unsubscribed peer until its "close-peer", and closes it at once on a second unsubscribe', () => {
+    const p = participant();
+    p.subscribe();
+    const first = p.peerTime!;
+    peers[0].setConnectionState('connected');
+    expect(p.unsubscribe('gone')).toBe(true);
+    expect(socket.sentOf('unsub')).toEqual([{ t: 'unsub', subId: 'ann', pt: first, reason: 'gone' }]);
+    expect(peers[0].closed).toBe(false);
+    socket.receive({ t: 'close-peer', userId: 'ann', pt: first + 5 });
+    expect(logs.has('info', 'closePeerConnection: Peer id mismatch. Skipping peer close')).toBe(true);
+    expect(peers[0].closed).toBe(false);
+
+    p.setMediaNeeded({ audio: true, video: false });
+    p.subscribe();
+    p.unsubscribe('again');
+    expect(logs.has('info', 'Closing peer already set, closing it now')).toBe(true);
+    expect(peers[0].closed).toBe(true);
+    expect(peers[1].closed).toBe(false);
+    socket.receive({ t: 'close-peer', userId: 'ann', pt: p['closePeer']?.id });
+    expect(peers[1].closed).toBe(true);
+    expect(p.subscriptionState).toBe(SubscriptionState.UNSUBSCRIBED);
+    p.destroy();
+  });
+
+  it('defers a reconfigure while subscribing and sends one "subcfg" once connected', () => {
+    const p = participant();
+    p.subscribe();
+    p.setMediaNeeded({ audio: true, video: false });
+    expect(p.reconfigure()).toBe(false);
+    expect(logs.has('info', 'reconfigure: skipping reconfigure, still subscribing. Waiting subscription...')).toBe(true);
+    expect(socket.sentOf('subcfg')).toEqual([]);
+    peers[0].setConnectionState('connected');
+    expect(socket.sentOf('subcfg')).toEqual([{ t: 'subcfg', subId: 'ann', v: false, a: true, pt: p.peerTime }]);
+    p.destroy();
+  });
+
+  it('sends layers only when they change, unless forced', () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('connected');
+    p.selectTemporalAndSpatialLayer(2, 2, true);
+    p.selectTemporalAndSpatialLayer(1, 0, true);
+    p.selectTemporalAndSpatialLayer(1, 0, true);
+    p.selectTemporalAndSpatialLayer(1, 0, true, true);
+    expect(socket.sentOf('sub-substream')).toEqual([
+      { t: 'sub-substream', subId: 'ann', substream: 0, temporal: 1, pt: p.peerTime, svc: true },
+      { t: 'sub-substream', subId: 'ann', substream: 0, temporal: 1, pt: p.peerTime, svc: true },
+    ]);
+    p.destroy();
+  });
+
+  it('waits for a publisher, and subscribes on its "publishing-started"', () => {
+    const p = participant(NOT_PUBLISHING_PEER_TIME);
+    p.subscribe();
+    expect(p.subscriptionState).toBe(SubscriptionState.WAITING_FOR_PEER);
+    expect(socket.sentOf('sub')).toEqual([]);
+    p.publishingStarted({ publishPeerTime: 222 });
+    expect(socket.sentOf('sub')).toHaveLength(1);
+    p.destroy();
+  });
+
+  it('with the ready-retry flag, retries a "sub" refused as not publishing at 500, 1000 and 2000 ms, then fails', async () => {
+    const p = participant(111, { subscription_ready_retry: true });
+    p.subscribe();
+    const refuse = () => socket.receive({ t: 'server-error', errorText: 'NOT_PUBLISHING', relatedMessage: socket.sentOf('sub').at(-1) });
+    for (const wait of [500, 1000, 2000]) {
+      refuse();
+      const before = socket.sentOf('sub').length;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(socket.sentOf('sub')).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(socket.sentOf('sub')).toHaveLength(before + 1);
+    }
+    refuse();
+    expect(logs.has('warn', 'Subscribe not-publishing retries exhausted — failing subscription')).toBe(true);
+    expect(p.subscriptionState).toBe(SubscriptionState.FAILED);
+    p.destroy();
+  });
+
+  it('a connected peer whose video stands still for 10 s is replaced', async () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].stats = [
+      { id: 'v', type: 'inbound-rtp', kind: 'video', bytesReceived: 900 },
+      { id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 0 },
+    ];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(p.subscriptionState).toBe(SubscriptionState.SUBSCRIBED);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(logs.has('error', 'RTC Stats - VIDEO got Stuck')).toBe(true);
+    expect(p.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(socket.sentOf('sub')).toHaveLength(2);
+    p.destroy();
+  });
+
+  it('a failed peer resubscribes after 1500 ms with a new peer', async () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('failed');
+    expect(p.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(peers).toHaveLength(2);
+    expect(socket.sentOf('sub')).toHaveLength(2);
+    p.destroy();
+  });
+});

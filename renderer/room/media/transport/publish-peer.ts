@@ -1,0 +1,505 @@
+import type { Store } from '@ngrx/store';
+import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import type { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
+import { Loggable } from '../../../core/logging/loggable';
+import type { ScalabilityMode } from '../../../core/text/scalability-mode';
+import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-stream';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { publishStateChange } from '../../signalling/state/room.actions';
+import type { WebsocketService } from '../../signalling/websocket.service';
+import type { ConnectionState } from '../../../core/text/room-signalling';
+import type { AudioTrackSilencer } from './audio-track-silencer';
+import type { LocalParticipant } from './local-participant';
+import { PublishNeverEstablishedWatchdog, PublishOfferWatchdog } from './publish-watchdogs';
+
+/** Until the recovery ladder takes over, a failed publish peer is rebuilt after this long. */
+export const PUBLISH_RETRY_MS = 1500;
+/** How often the microphone replacement looks for the audio sender. */
+export const AUDIO_SENDER_POLL_MS = 200;
+export const REPLACE_VIDEO_MAX_ATTEMPTS = 5;
+export const REPLACE_VIDEO_RETRY_MS = 500;
+
+/** What the publish peer reads of the video room service that owns it. */
+export interface PublishPeerOwner {
+  readonly cameraStream: MediaStream | undefined;
+  readonly audioStream: MediaStream | undefined;
+  readonly isMicEnabled: boolean;
+  readonly isVideoEnabled: boolean;
+  readonly rtcConfig: RTCConfiguration | undefined;
+  readonly myParticipant: LocalParticipant | undefined;
+  /** A room is active. */
+  readonly inRoom: boolean;
+  readonly serverDenoise: boolean;
+  readonly hdPresenter: boolean;
+  setMixStream(stream: MediaStream | undefined): void;
+}
+
+export interface PublishPeerDeps {
+  readonly owner: PublishPeerOwner;
+  readonly socket: Pick<WebsocketService, 'sendMessage' | 'isConnected' | 'publishPeerTime'>;
+  readonly store: Pick<Store, 'dispatch'>;
+  readonly telemetry: HealthTelemetryService;
+  readonly recovery: Pick<RecoveryCoordinatorService, 'requestWebRtcRecovery'>;
+  readonly silencer: Pick<AudioTrackSilencer, 'adopt'>;
+  readonly createPeer: (config: RTCConfiguration) => RTCPeerConnection;
+  readonly now?: () => number;
+}
+
+const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
+const serverUrls = (config: RTCConfiguration | undefined) => (config?.iceServers ?? []).flatMap((s) => s.urls ?? []);
+
+/**
+ * The local user's one publish peer: the camera on a send-only transceiver and
+ * the microphone on a two-way one that brings the room's mix back. Every
+ * answer, candidate and callback is checked against the current peer time.
+ */
+export class PublishPeer extends Loggable {
+  peer: RTCPeerConnection | undefined;
+  peerTime = 0;
+  scalabilityMode: ScalabilityMode = 'L1T2';
+  svcSettings: Record<string, unknown> | undefined;
+  publishVideoBitrate = 0;
+  publishEverRequested = false;
+  private lastSentBitrate: number | undefined;
+  private senderVideoTrack: RTCRtpSender | undefined;
+  private senderAudioTrack: RTCRtpSender | undefined;
+  private publisherCandidates: SignallingMessage[] = [];
+  private remoteCandidates: RTCIceCandidateInit[] = [];
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly now: () => number;
+  readonly offerWatchdog: PublishOfferWatchdog;
+  readonly neverEstablishedWatchdog: PublishNeverEstablishedWatchdog;
+
+  constructor(private readonly deps: PublishPeerDeps) {
+    super();
+    this.setDisplayName('PublishPeer');
+    this.now = deps.now ?? Date.now;
+    const { telemetry, recovery, owner } = deps;
+    this.offerWatchdog = new PublishOfferWatchdog({
+      now: () => Date.now(),
+      getSignalingState: () => this.peer?.signalingState,
+      onExpired: (e) =>
+        telemetry.trackPublishWatchdogExpired({
+          attempt: e.attempt,
+          signaling_state: e.signalingState,
+          ms_in_have_local_offer: e.msWaiting,
+        }),
+      onRecovered: (r) => telemetry.trackPublishWatchdogRecovered({ recovery_ms: r.recoveryMs, attempts: r.attempts }),
+      onExhausted: (attempts) => {
+        telemetry.trackPublishWatchdogExhausted({ attempts });
+        recovery.requestWebRtcRecovery('publish-offer-exhausted');
+      },
+      recover: () => this.republish(),
+      escalate: () => this.connectionFailed(),
+    });
+    this.neverEstablishedWatchdog = new PublishNeverEstablishedWatchdog({
+      now: () => Date.now(),
+      isStuck: () => owner.inRoom && !!owner.audioStream && !this.peer,
+      onExpired: (e) =>
+        telemetry.trackPublishNeverEstablished({
+          attempt: e.attempt,
+          ms_waiting: e.msWaiting,
+          has_audio_stream: !!owner.audioStream,
+          mic_enabled: owner.isMicEnabled,
+          video_enabled: owner.isVideoEnabled,
+          publish_ever_requested: this.publishEverRequested,
+        }),
+      onRecovered: (r) => telemetry.trackPublishNeverEstablishedRecovered({ recovery_ms: r.recoveryMs, attempts: r.attempts }),
+      onExhausted: (attempts) => {
+        this.warn('Publish never established after retries — publisher stuck until refresh', { attempts });
+        recovery.requestWebRtcRecovery('publish-never-established-exhausted');
+      },
+      recover: () => this.republish(),
+    });
+  }
+
+  private get hasCameraStream(): boolean {
+    const track = this.deps.owner.cameraStream?.getVideoTracks()[0];
+    return !!track && !isPlaceholderTrack(track);
+  }
+
+  /** The server asks for a publish peer. */
+  async onPublish(svc: Record<string, unknown> | undefined): Promise<void> {
+    const { owner, telemetry } = this.deps;
+    this.warn('FLICKER-DIAG: Received PUBLISH from server, republishing', { svc });
+    this.publishEverRequested = true;
+    telemetry.trackPublishRequested({
+      has_audio_stream: !!owner.audioStream,
+      has_camera_stream: this.hasCameraStream,
+      mic_enabled: owner.isMicEnabled,
+      video_enabled: owner.isVideoEnabled,
+    });
+    this.svcSettings = svc;
+    this.neverEstablishedWatchdog.arm();
+    await this.republish();
+  }
+
+  async republish(): Promise<void> {
+    this.closePublishPeer();
+    await this.createPublishPeer();
+  }
+
+  closePublishPeer(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.offerWatchdog.clear();
+    this.peer?.close();
+    this.peer = undefined;
+    this.senderAudioTrack = undefined;
+    this.senderVideoTrack = undefined;
+    this.remoteCandidates = [];
+  }
+
+  async createPublishPeer(): Promise<void> {
+    const { owner, telemetry, socket } = this.deps;
+    const audioStream = owner.audioStream;
+    if (!audioStream) {
+      this.warn('createPublishPeer aborted: no audio stream available');
+      telemetry.trackPublishSetupAborted({
+        reason: 'no_audio_stream',
+        mic_enabled: owner.isMicEnabled,
+        video_enabled: owner.isVideoEnabled,
+        has_camera_stream: this.hasCameraStream,
+      });
+      return;
+    }
+    const config = owner.rtcConfig ?? {};
+    const peerTime = this.now();
+    this.peerTime = peerTime;
+    socket.publishPeerTime = peerTime;
+    this.lastSentBitrate = undefined;
+    // The TURN user names and credentials stay out of the log: only where the servers are.
+    this.info('Creating publish peer connection', { config: { iceServers: serverUrls(config) }, peerTime });
+    const peer = this.deps.createPeer(config);
+    this.peer = peer;
+    this.attachHandlers(peer, peerTime);
+
+    const videoTrack = owner.cameraStream?.getVideoTracks()[0];
+    if (videoTrack) {
+      owner.myParticipant?.setVideoTrack(videoTrack);
+      if (owner.isVideoEnabled) owner.myParticipant?.enableVideo(false);
+      else owner.myParticipant?.disableVideo(false);
+      // The DOM typings lack the per-encoding scalability mode the browsers take.
+      const sendEncodings = (this.scalabilityMode === 'none'
+        ? []
+        : [{ scalabilityMode: this.scalabilityMode }]) as unknown as RTCRtpEncodingParameters[];
+      this.info('Publishing video', { sendEncodings });
+      this.senderVideoTrack = peer.addTransceiver(videoTrack, { direction: 'sendonly', sendEncodings }).sender;
+    }
+    const audioTrack = audioStream.getAudioTracks()[0];
+    if (audioTrack) {
+      owner.myParticipant?.setAudioTrack(audioTrack);
+      if (owner.isMicEnabled) owner.myParticipant?.enableAudio(false);
+      else owner.myParticipant?.disableAudio(false);
+      this.senderAudioTrack = peer.addTrack(audioTrack);
+    } else {
+      this.info('User has no audio stream, not adding audio to publish peer');
+    }
+    // The audio transceiver stays two-way: the room's mix comes back on it.
+    for (const transceiver of peer.getTransceivers()) {
+      if (transceiver.sender.track?.kind !== 'audio') transceiver.direction = 'sendonly';
+    }
+    await this.createAndSendOffer(peer, peerTime);
+  }
+
+  private async createAndSendOffer(peer: RTCPeerConnection, peerTime: number, iceRestart = false): Promise<boolean> {
+    try {
+      const offer = await peer.createOffer(iceRestart ? { iceRestart } : undefined);
+      await peer.setLocalDescription(offer);
+      if (peer !== this.peer) return false;
+      this.sendOffer(offer, peerTime, iceRestart);
+      return true;
+    } catch (error) {
+      if (peer !== this.peer) {
+        this.info('Publish offer for a superseded peer failed; ignoring', { peerTime, error });
+        return false;
+      }
+      this.error('Publish offer creation failed; publisher cannot be established', error);
+      this.deps.telemetry.trackWebrtcSdpFailure({
+        op: 'create_offer',
+        peer_type: 'publish',
+        signaling_state: peer.signalingState,
+        error_name: errorName(error),
+      });
+      this.closePublishPeer();
+      return false;
+    }
+  }
+
+  private sendOffer(offer: RTCSessionDescriptionInit, peerTime: number, iceRestart: boolean): void {
+    if (!offer.type || !offer.sdp) {
+      this.error('Got unexpected undefined value in offer');
+      return;
+    }
+    this.deps.socket.sendMessage({
+      t: 'puboff',
+      offer: { type: offer.type, sdp: offer.sdp },
+      pt: peerTime,
+      ...(iceRestart ? { iceRestart: true } : {}),
+      denoise: this.deps.owner.serverDenoise,
+    });
+    const queued = this.publisherCandidates;
+    this.publisherCandidates = [];
+    for (const message of queued) this.deps.socket.sendMessage({ ...message, pt: peerTime });
+    this.offerWatchdog.arm();
+  }
+
+  /** Routes the publish side of the room's media messages. */
+  handleMessage(m: SignallingMessage): void {
+    switch (m.t) {
+      case 'publish':
+        void this.onPublish(m['svc'] as Record<string, unknown> | undefined);
+        break;
+      case 'pubans':
+        void this.onAnswer(m['d'] as RTCSessionDescriptionInit, m['pt'] as number);
+        break;
+      case 'pubcan':
+        void this.addRemoteCandidate(m['d'] as RTCIceCandidateInit, m['pt'] as number);
+        break;
+      case 'reconnected':
+      case 'publishing-transfer':
+        void this.reconnectHandshake(m);
+        break;
+    }
+  }
+
+  private async onAnswer(answer: RTCSessionDescriptionInit, pt: number): Promise<void> {
+    if (pt !== this.peerTime) {
+      this.error('Publish answer peer time mismatch', { peerTime: this.peerTime, answerPeerTime: pt });
+      return;
+    }
+    const peer = this.peer;
+    if (!peer || peer.signalingState === 'closed') {
+      this.warn('Skipped setRemoteDescription: peer signalingState is closed', {
+        peerTime: this.peerTime,
+        signalingState: peer?.signalingState,
+      });
+      return;
+    }
+    try {
+      await peer.setRemoteDescription(answer);
+      if (peer !== this.peer) return;
+      const queued = this.remoteCandidates;
+      this.remoteCandidates = [];
+      for (const candidate of queued) await this.addCandidateNow(peer, candidate);
+      this.offerWatchdog.clear();
+    } catch (error) {
+      // The offer watchdog stays armed and recovers the peer.
+      this.error('Publish answer could not be applied', error);
+    }
+  }
+
+  private async addRemoteCandidate(candidate: RTCIceCandidateInit, pt: number): Promise<void> {
+    if (pt !== this.peerTime) {
+      this.error('Publish candidate peer time mismatch', this.peerTime, pt);
+      return;
+    }
+    const peer = this.peer;
+    if (!peer) return;
+    if (peer.remoteDescription) await this.addCandidateNow(peer, candidate);
+    else this.remoteCandidates.push(candidate);
+  }
+
+  private async addCandidateNow(peer: RTCPeerConnection, candidate: RTCIceCandidateInit): Promise<void> {
+    try {
+      await peer.addIceCandidate(candidate);
+    } catch (error) {
+      this.error('Publish candidate failed', candidate, error);
+    }
+  }
+
+  private publishCandidate(candidate: RTCIceCandidate | null, peerTime: number): void {
+    if (!candidate) {
+      this.info('ICE Candidate was null, done');
+      return;
+    }
+    if (candidate.sdpMid === null) {
+      this.error('publishCandidate: candidate sdpMid was unexpectedly null');
+      return;
+    }
+    this.info('ICE Candidate received', candidate.candidate);
+    const message: SignallingMessage = { t: 'pubcan', d: candidate.toJSON(), pt: peerTime };
+    if (this.deps.socket.isConnected) this.deps.socket.sendMessage(message);
+    else this.publisherCandidates.push(message);
+  }
+
+  private attachHandlers(peer: RTCPeerConnection, createdAt: number): void {
+    peer.onicecandidate = (event) => {
+      // A reconnect handshake moves this peer to a new peer time: candidates follow it.
+      if (peer === this.peer) this.publishCandidate(event.candidate, this.peerTime);
+    };
+    peer.ontrack = (event) => {
+      if (peer !== this.peer) return;
+      this.deps.silencer.adopt(event.track);
+      this.deps.owner.setMixStream(event.streams[0]);
+    };
+    peer.oniceconnectionstatechange = () => {
+      if (peer !== this.peer) return;
+      const ice = peer.iceConnectionState;
+      this.info('Publish ICE state change', { iceConnectionState: ice, peerTime: this.peerTime });
+      if (ice === 'disconnected' || ice === 'failed') this.deps.telemetry.trackPublishPeerIceStateChanged({ ice_state: ice });
+    };
+    peer.onconnectionstatechange = () => {
+      if (peer !== this.peer) return;
+      const state = peer.connectionState;
+      this.deps.store.dispatch(publishStateChange({ connectionState: state as unknown as ConnectionState }));
+      this.info('Publish state change', { connectionState: state, peerTime: this.peerTime });
+      if (state === 'connected') {
+        this.deps.telemetry.trackPublishPeerConnected({ peer_time: this.peerTime, connect_ms: this.now() - createdAt });
+        this.offerWatchdog.noteConnected();
+        this.neverEstablishedWatchdog.noteConnected();
+        this.updatePublishBitrate(this.publishVideoBitrate);
+      } else if (state === 'failed') {
+        void this.connectionFailed();
+      }
+    };
+  }
+
+  // Until the recovery ladder takes over, a failed peer is rebuilt after a pause.
+  private async connectionFailed(): Promise<void> {
+    const peer = this.peer;
+    this.warn('Publish peer failed, republishing', { peerTime: this.peerTime });
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      if (peer === this.peer) void this.republish();
+    }, PUBLISH_RETRY_MS);
+  }
+
+  private async reconnectHandshake(m: SignallingMessage): Promise<void> {
+    this.info('Video server swap (reconnect or admin pub-transfer), re-applying existing offer and setting new server answer', {
+      cause: m.t,
+      videoServerIndex: m['videoServerIndex'],
+      videoServer: m['videoServer'],
+      publishPeerTime: this.peerTime,
+    });
+    const peer = this.peer;
+    if (!peer || peer.signalingState === 'closed') {
+      this.warn('No existing peer for reconnect, falling back to republish');
+      await this.republish();
+      return;
+    }
+    const local = peer.localDescription;
+    if (!local) {
+      this.warn('No local description for reconnect, falling back to republish');
+      await this.republish();
+      return;
+    }
+    try {
+      this.peerTime = m['pt'] as number;
+      this.deps.socket.publishPeerTime = this.peerTime;
+      await peer.setLocalDescription(local);
+      await peer.setRemoteDescription(m['d'] as RTCSessionDescriptionInit);
+      this.offerWatchdog.clear();
+      this.info('Reconnect handshake complete with new video server', { peerTime: this.peerTime });
+    } catch (error) {
+      this.error('Reconnect handshake failed, falling back to republish', error);
+      this.deps.telemetry.trackWebrtcSdpFailure({
+        op: 'reconnect',
+        peer_type: 'publish',
+        signaling_state: peer.signalingState,
+        error_name: errorName(error),
+      });
+      await this.republish();
+    }
+  }
+
+  /** Puts a new microphone track on the audio sender, waiting for the sender to exist. */
+  async replaceAudioTrack(track: MediaStreamTrack): Promise<void> {
+    const { owner } = this.deps;
+    while (owner.myParticipant && !this.senderAudioTrack) {
+      await new Promise((resolve) => setTimeout(resolve, AUDIO_SENDER_POLL_MS));
+      // A newer microphone track replaced this one meanwhile: leave the sender to it.
+      if (owner.audioStream?.getAudioTracks()[0] !== track) return;
+    }
+    const local = owner.myParticipant;
+    const sender = this.senderAudioTrack;
+    if (!local || !sender) return;
+    local.cleanAudioTracks();
+    local.setAudioTrack(track);
+    if (owner.isMicEnabled) local.enableAudio(true);
+    else local.disableAudio(true);
+    await sender.replaceTrack(track);
+  }
+
+  /** Puts a new camera track on the video sender, with bounded retries. */
+  async replaceVideoTrack(track: MediaStreamTrack, attempt = 0): Promise<void> {
+    const { owner } = this.deps;
+    const local = owner.myParticipant;
+    if (!local) return;
+    if (attempt === 0) {
+      local.cleanVideoTracks(track);
+      local.setVideoTrack(track);
+    } else if (owner.cameraStream?.getVideoTracks()[0] !== track) {
+      return;
+    }
+    const sender = this.senderVideoTrack;
+    this.info('replaceVideoTrack', {
+      attempt,
+      hasSender: !!sender,
+      trackId: track.id,
+      peerConnectionState: this.peer?.connectionState ?? 'none',
+    });
+    if (sender) {
+      try {
+        await sender.replaceTrack(track);
+        return;
+      } catch (error) {
+        this.warn('replaceVideoTrack: replaceTrack failed, will retry', { attempt, error });
+      }
+    }
+    if (attempt + 1 >= REPLACE_VIDEO_MAX_ATTEMPTS) {
+      const recovering = this.peer?.connectionState === 'connected' && this.hasCameraStream;
+      this.error('replaceVideoTrack: sender never became usable, giving up', {
+        attempts: attempt + 1,
+        hasPeer: !!this.peer,
+        peerConnectionState: this.peer?.connectionState ?? 'none',
+        hasCameraStream: this.hasCameraStream,
+        recoveringViaRepublish: recovering,
+      });
+      this.deps.telemetry.trackPublishVideoSenderStuckOnDummy({
+        has_peer: !!this.peer,
+        connection_state: this.peer?.connectionState ?? 'none',
+        has_camera_stream: this.hasCameraStream,
+        recovered_via_republish: recovering,
+        attempts: attempt + 1,
+      });
+      if (recovering) await this.republish().catch((error) => this.error('replaceVideoTrack: republish failed', error));
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, REPLACE_VIDEO_RETRY_MS));
+    await this.replaceVideoTrack(track, attempt + 1);
+  }
+
+  /** The user switched a device on: make sure something publishes it. */
+  ensurePublishOnUnmute(kind: 'audio' | 'video'): void {
+    const { owner, telemetry } = this.deps;
+    if (!owner.inRoom || this.peer?.connectionState === 'connected') return;
+    telemetry.trackUnmuteWithoutPublishPeer({ kind, has_peer: !!this.peer, has_audio_stream: !!owner.audioStream });
+    if (this.peer) return;
+    this.neverEstablishedWatchdog.arm();
+    this.republish().catch((error) => this.error('ensurePublishOnUnmute: republish failed', error));
+  }
+
+  /** Announces the camera bitrate; only for HD presenters. */
+  updatePublishBitrate(bitrate: number): void {
+    if (!this.deps.owner.hdPresenter) return;
+    if (!this.peerTime) {
+      this.warn('Peer time not set, cannot update publish bitrate');
+      return;
+    }
+    if (this.peer?.connectionState !== 'connected' || bitrate === this.lastSentBitrate) return;
+    this.lastSentBitrate = bitrate;
+    this.deps.socket.sendMessage({ t: 'pub-bitrate', bitrate, peerTime: this.peerTime });
+  }
+
+  destroy(): void {
+    this.closePublishPeer();
+    this.neverEstablishedWatchdog.clear();
+    this.peerTime = 0;
+    this.deps.socket.publishPeerTime = 0;
+    this.publishEverRequested = false;
+    this.lastSentBitrate = undefined;
+    this.publisherCandidates = [];
+  }
+}

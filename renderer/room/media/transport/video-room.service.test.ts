@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUser, isTestUser } from '../../../core/state/core.selectors';
+import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { SceneService } from '../../scene/scene.service';
+import { SocialMessageService } from '../../signalling/hosts/social-message.service';
+import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import * as RoomActions from '../../signalling/state/room.actions';
+import { isPresentationActive } from '../../signalling/state/room.selectors';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
+import { SubscriptionService } from './subscription.service';
+import {
+  DEFAULT_RECONNECTING_GRACE_MS,
+  DEFERRED_SUBSCRIBE_MAX_WAIT,
+  RECONNECTING_GRACE_SLACK_MS,
+  VideoRoomService,
+} from './video-room.service';
+
+let store: MockStore;
+let logs: LogCapture;
+let socket: FakeWebsocketService & { canSendSignalling: boolean; wouldHoldForResume: () => boolean; publishPeerTime: number };
+let plan: BehaviorSubject<SubscriptionNeed[]>;
+let service: VideoRoomService;
+let dispatched: string[];
+let subscriberPeers: FakePeerConnection[];
+const peersConnect = () => subscriberPeers.forEach((peer) => peer.setConnectionState('connected'));
+
+const con = (userId: string, publishPeerTime = 100) =>
+  socket.receive({ t: 'con', user: { userId, firstName: userId }, x: 1, y: 2, camera: true, mic: true, publishPeerTime });
+const need = (id: string, audioRequired = true, videoRequired = true): SubscriptionNeed => ({
+  id,
+  reason: SubscriptionReason.VISIBLE,
+  audioRequired,
+  videoRequired,
+});
+
+function setUp(flags: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
+  socket = Object.assign(new FakeWebsocketService(), {
+    canSendSignalling: true,
+    wouldHoldForResume: () => false,
+    publishPeerTime: 0,
+  });
+  plan = new BehaviorSubject<SubscriptionNeed[]>([]);
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        selectors: [
+          { selector: getUser, value: { user: { userId: 'me' }, isGuest: false } },
+          { selector: isTestUser, value: false },
+          { selector: isVideoEnabled, value: true },
+          { selector: isMicEnabled, value: true },
+          { selector: isPresentationActive, value: false },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, ...flags } },
+        ],
+      }),
+      { provide: WebsocketService, useValue: socket },
+      { provide: SceneService, useValue: { getPlayer: () => undefined, getUser: () => undefined, sceneManager: undefined } },
+      { provide: DeviceService, useValue: { cameraStream$: new ReplaySubject(1), audioStream$: new ReplaySubject(1) } },
+      { provide: SubscriptionService, useValue: { subscription$: plan } },
+      { provide: SocialMessageService, useValue: { receiveMessage: vi.fn(), receiveChatMessage: vi.fn() } },
+    ],
+  });
+  logs = captureLogs();
+  store = TestBed.inject(MockStore);
+  dispatched = [];
+  vi.spyOn(store, 'dispatch').mockImplementation(((action: { type: string }) => {
+    dispatched.push(action.type);
+  }) as never);
+  service = TestBed.inject(VideoRoomService);
+  subscriberPeers = [];
+  service.createSubscriberPeer = () => {
+    const peer = new FakePeerConnection();
+    subscriberPeers.push(peer);
+    return peer.asPeer();
+  };
+  service.init();
+}
+
+afterEach(() => {
+  service.destroy();
+  store.resetSelectors();
+  vi.useRealTimers();
+});
+
+describe('VideoRoomService', () => {
+  beforeEach(() => setUp());
+
+  it('makes one participant per user: a repeated "con" emits again and dispatches nothing', () => {
+    const connected: string[] = [];
+    service.participantConnected.subscribe((p) => connected.push(p.userId));
+    con('ann');
+    con('ann');
+    expect(connected).toEqual(['ann', 'ann']);
+    expect(dispatched.filter((t) => t === RoomActions.addParticipant.type)).toHaveLength(1);
+    expect(service.vexloverseUsers.has('ann')).toBe(true);
+  });
+
+  it('a participant list without a known user makes it leave: muted, disconnected, removed', () => {
+    con('ann');
+    con('bob');
+    const gone: string[] = [];
+    service.participantDisconnected.subscribe((p) => gone.push(p.userId));
+    dispatched.length = 0;
+    socket.receive({ t: 'participants', d: [{ user: { userId: 'bob' } }] });
+    expect(gone).toEqual(['ann']);
+    expect(dispatched).toEqual([
+      RoomActions.participantAudioMuteChange.type,
+      expect.stringContaining('REMOVE_SUBSCRIPTION'),
+      RoomActions.removeParticipant.type,
+    ]);
+    expect([...service.participants.keys()]).toEqual(['bob']);
+  });
+
+  it('subscribes planned users and never turns a needed video off', () => {
+    con('ann');
+    plan.next([need('ann')]);
+    expect(socket.sentOf('sub')).toEqual([expect.objectContaining({ subId: 'ann', v: true, a: true })]);
+    const ann = service.getParticipant('ann')!;
+    plan.next([need('ann', true, false)]);
+    expect(ann.videoNeeded).toBe(true);
+    plan.next([need('nobody')]);
+    expect(logs.has('warn', 'There is currently no participant for this subscriber')).toBe(true);
+    expect(socket.sentOf('unsub')).toEqual([expect.objectContaining({ subId: 'ann', reason: 'not-needed' })]);
+  });
+
+  it('holds back a new subscription during a burst of leaves, at most the longest wait', async () => {
+    con('ann');
+    con('bob');
+    socket.receive({ t: 'left', userId: 'bob' });
+    plan.next([need('ann')]);
+    expect(socket.sentOf('sub')).toEqual([]);
+    // Leaves keep coming: only the longest wait releases it.
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      con(`x${i}`);
+      socket.receive({ t: 'left', userId: `x${i}` });
+    }
+    expect(socket.sentOf('sub')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(DEFERRED_SUBSCRIBE_MAX_WAIT - 4000);
+    expect(socket.sentOf('sub')).toEqual([expect.objectContaining({ subId: 'ann' })]);
+  });
+
+  it('routes "publishing-started" to its participant, and media toggles to the streams', () => {
+    con('ann', -1);
+    plan.next([need('ann')]);
+    expect(socket.sentOf('sub')).toEqual([]);
+    socket.receive({ t: 'publishing-started', userId: 'ann', publishPeerTime: 555 });
+    expect(socket.sentOf('sub')).toHaveLength(1);
+    const toggles: unknown[] = [];
+    service.participantVideoStatusChanged.subscribe((e) => toggles.push(e));
+    socket.receive({ t: 'e', type: 'off', kind: 'video', userId: 'ann' });
+    expect(toggles).toEqual([{ enabled: false, userId: 'ann' }]);
+  });
+
+  it('updates existing subscriptions to a plan without subscribing anyone new', () => {
+    con('ann');
+    con('bob');
+    plan.next([need('ann', false, true)]);
+    const ann = service.getParticipant('ann')!;
+    peersConnect();
+    service.updateSubscriptionReason([{ ...need('ann', true, false), reason: SubscriptionReason.GROUP }, need('bob')]);
+    expect(ann.reason).toBe(SubscriptionReason.GROUP);
+    expect(ann.audioNeeded).toBe(true);
+    expect(ann.videoNeeded).toBe(true);
+    expect(socket.sentOf('subcfg')).toEqual([expect.objectContaining({ subId: 'ann', a: true, v: true })]);
+    expect(socket.sentOf('sub').map((m) => m['subId'])).toEqual(['ann']);
+  });
+
+  it('logs the server URLs of "rtccfg", never its credentials', () => {
+    const config = { iceServers: [{ urls: ['turn:turn.test:443'], username: 'u-secret', credential: 'c-secret' }] };
+    socket.receive({ t: 'rtccfg', d: JSON.stringify(config) });
+    expect(service.rtcConfig).toEqual(config);
+    expect(logs.find('info', 'RTC Config Called: ')).toEqual([{ iceServers: ['turn:turn.test:443'] }]);
+    expect(JSON.stringify(logs.lines)).not.toContain('secret');
+  });
+
+  it('ignores "participant-reconnecting" while the flag is off', () => {
+    con('ann');
+    socket.receive({ t: 'participant-reconnecting', userId: 'ann', reconnecting: true });
+    expect(dispatched).not.toContain(RoomActions.participantReconnecting.type);
+  });
+
+  it('resolves createRoom at once on the placeholder camera, and fails without a local participant', async () => {
+    await expect(service.createRoom()).resolves.toEqual({ localParticipant: service.myParticipant });
+    service.destroy();
+    expect(() => service.createRoom()).toThrow('Tried to create room with undefined participant');
+    expect(socket.publishPeerTime).toBe(0);
+  });
+
+  it('empties the stream maps and destroys every participant on destroy', () => {
+    con('ann');
+    const stream = { id: 'cam' } as MediaStream;
+    service.participantVideoStreamChanged('ann', { id: 's1', stream });
+    expect(service.participantVideoStream$.value.get('ann')?.stream).toBe(stream);
+    service.destroy();
+    expect(service.participantVideoStream$.value.size).toBe(0);
+    expect(service.participants.size).toBe(0);
+    expect(dispatched).toContain(RoomActions.removeAllParticipants.type);
+  });
+});
+
+describe('VideoRoomService reconnecting marks', () => {
+  beforeEach(() => setUp({ participant_reconnecting: true }));
+
+  it('marks a reconnecting participant and clears a mark that outlives the grace', async () => {
+    con('ann');
+    socket.receive({ t: 'participant-reconnecting', userId: 'ann', reconnecting: true });
+    expect(service.isServerReconnecting('ann')).toBe(true);
+    await vi.advanceTimersByTimeAsync(DEFAULT_RECONNECTING_GRACE_MS + RECONNECTING_GRACE_SLACK_MS);
+    expect(logs.has('warn', 'Reconnecting flag outlived the disconnect grace; clearing it')).toBe(true);
+    expect(service.isServerReconnecting('ann')).toBe(false);
+    expect(dispatched.filter((t) => t === RoomActions.participantReconnecting.type)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,660 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, type Observable, Subject, Subscription, combineLatest, pairwise } from 'rxjs';
+import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
+import { Loggable } from '../../../core/logging/loggable';
+import type { MediaNetworkSignals, ParticipantNetworkReport } from '../../../core/room-effects/media-network-signals';
+import type { NetworkSeverity } from '../../../core/room-effects/network-health-state';
+import { getUser, isTestUser } from '../../../core/state/core.selectors';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-stream';
+import { SceneService } from '../../scene/scene.service';
+import { SocialMessageService } from '../../signalling/hosts/social-message.service';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { isMicEnabled, isNoiseCancellationEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { getEffectivePublishResolution, isInRoom } from '../../signalling/state/room.selectors';
+import * as RoomActions from '../../signalling/state/room.actions';
+import type { Room } from '../../signalling/state/room-records';
+import { WebsocketService } from '../../signalling/websocket.service';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import {
+  NOT_PUBLISHING_PEER_TIME,
+  type ParticipantStreamEntry,
+  RoomParticipant,
+  type RoomParticipantHost,
+} from '../subscribers/room-participant';
+import { AudioTrackSilencer } from './audio-track-silencer';
+import type { RtcStatsScene } from './participant-rtc-stats';
+import { LocalParticipant, type MediaToggleMessage } from './local-participant';
+import { PublishPeer, type PublishPeerOwner } from './publish-peer';
+import type { SubscriptionNeed } from './subscription-need';
+import { SubscriptionService } from './subscription.service';
+
+/** New subscriptions wait this long after the last "left": a burst of leaves reshuffles the plan. */
+export const LEFT_SETTLE_TIME = 1500;
+/** No subscription waits for a burst of leaves longer than this. */
+export const DEFERRED_SUBSCRIBE_MAX_WAIT = 5000;
+/** A reconnecting mark without a grace of its own lasts this long, plus the slack. */
+export const DEFAULT_RECONNECTING_GRACE_MS = 30_000;
+export const RECONNECTING_GRACE_SLACK_MS = 5000;
+
+type StreamMap = ReadonlyMap<string, ParticipantStreamEntry>;
+
+/** One participant entry of "participants", "con" and "init-state". */
+interface ParticipantEntry {
+  user?: UserEntity;
+  x?: number;
+  y?: number;
+  camera?: boolean;
+  mic?: boolean;
+  publishPeerTime?: number;
+  reconnecting?: boolean;
+}
+
+/** The local room: the local user's own tracks. */
+export interface ActiveRoom {
+  readonly localParticipant: LocalParticipant | undefined;
+}
+
+/**
+ * The media transport of a room: one subscriber peer per remote user, the
+ * room's media messages, the application of the subscription plan, and the
+ * streams the rest of the renderer reads.
+ */
+@Injectable({ providedIn: 'root' })
+export class VideoRoomService extends Loggable implements RoomParticipantHost, MediaNetworkSignals, PublishPeerOwner {
+  private readonly store = inject(Store);
+  private readonly socket = inject(WebsocketService);
+  private readonly scene = inject(SceneService);
+  private readonly devices = inject(DeviceService);
+  private readonly planner = inject(SubscriptionService);
+  private readonly messageService = inject(SocialMessageService);
+  private readonly telemetry = inject(HealthTelemetryService);
+  private readonly silencer = inject(AudioTrackSilencer);
+  /** Builds each receive-only peer; tests put a fake in its place. */
+  createSubscriberPeer: () => RTCPeerConnection = () => new RTCPeerConnection(this.rtcConfig ?? {});
+  /** Builds each publish peer; tests put a fake in its place. */
+  createPublisherPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  /** The local user's publish peer. */
+  readonly publish = new PublishPeer({
+    owner: this,
+    socket: this.socket,
+    store: this.store,
+    telemetry: this.telemetry,
+    recovery: inject(RecoveryCoordinatorService),
+    silencer: this.silencer,
+    createPeer: (config) => this.createPublisherPeer(config),
+  });
+  inRoom = false;
+  serverDenoise = false;
+  hdPresenter = false;
+
+  readonly participants = new Map<string, RoomParticipant>();
+  readonly vexloverseUsers = new Map<string, UserEntity>();
+  readonly subscriptions = new Map<string, RoomParticipant>();
+  subscribers: SubscriptionNeed[] = [];
+  private readonly deferredSubscriptions = new Map<string, number>();
+  private deferTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastParticipantLeftTime = Number.NEGATIVE_INFINITY;
+  private readonly reconnectingExpiry = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly serverReconnecting = new Set<string>();
+  private readonly linkedReconnecting = new Set<string>();
+  private participantReconnectingEnabled = false;
+  myParticipant: LocalParticipant | undefined;
+  activeRoom: ActiveRoom | undefined;
+  publisherVideo: HTMLVideoElement | undefined;
+  publisherAudio: HTMLAudioElement | undefined;
+  cameraStream: MediaStream | undefined;
+  audioStream: MediaStream | undefined;
+  isMicEnabled = true;
+  isVideoEnabled = true;
+  isTestUser = false;
+  rtcConfig: RTCConfiguration | undefined;
+  user: UserEntity | undefined;
+  social: Room | undefined;
+  private subs = new Subscription();
+  private readonly videoStreams = new Map<string, ParticipantStreamEntry>();
+  private readonly audioStreams = new Map<string, ParticipantStreamEntry>();
+
+  readonly participantConnected = new Subject<RoomParticipant>();
+  readonly participantDisconnected = new Subject<RoomParticipant>();
+  readonly didAddParticipantVideo$ = new Subject<RoomParticipant>();
+  readonly didAddParticipantAudio$ = new Subject<RoomParticipant>();
+  /** The room page shows or hides that player's video. */
+  readonly didSubscribeParticipant = new Subject<{ userId: string }>();
+  readonly didUnsubscribeParticipant = new Subject<{ userId: string }>();
+  readonly participantVideoStatusChanged = new Subject<{ enabled: boolean; userId: string }>();
+  readonly participantAudioStatusChanged = new Subject<{ enabled: boolean; userId: string }>();
+  readonly participantVideoStream$ = new BehaviorSubject<StreamMap>(new Map());
+  readonly participantAudioStream$ = new BehaviorSubject<StreamMap>(new Map());
+  readonly mixStream$ = new BehaviorSubject<MediaStream | undefined>(undefined);
+  readonly socialEnded$ = new Subject<string>();
+  readonly slowNetworkConnection$ = new BehaviorSubject<boolean>(false);
+  private readonly networkConditions = new Subject<ParticipantNetworkReport>();
+  readonly participantNetworkCondition$: Observable<ParticipantNetworkReport> = this.networkConditions.asObservable();
+  readonly svcLevel$ = new BehaviorSubject<number>(0);
+
+  constructor() {
+    super();
+    this.setDisplayName('VideoRoomService');
+  }
+
+  init(): void {
+    this.subs.unsubscribe();
+    const subs = (this.subs = new Subscription());
+    subs.add(this.socket.message$.subscribe((m) => this.handleMessage(m)));
+    subs.add(this.store.select(getUser).subscribe(({ user }) => (this.user = user ?? undefined)));
+    subs.add(this.store.select(isTestUser).subscribe((test) => (this.isTestUser = test)));
+    subs.add(this.store.select(isInRoom).subscribe((inRoom) => (this.inRoom = inRoom)));
+    subs.add(
+      this.store.select(isVideoEnabled).subscribe((on) => {
+        const switchedOn = on && !this.isVideoEnabled;
+        this.isVideoEnabled = on;
+        if (switchedOn) this.publish.ensurePublishOnUnmute('video');
+      }),
+    );
+    subs.add(
+      this.store.select(isMicEnabled).subscribe((on) => {
+        const switchedOn = on && !this.isMicEnabled;
+        this.isMicEnabled = on;
+        if (switchedOn) this.publish.ensurePublishOnUnmute('audio');
+      }),
+    );
+    subs.add(
+      this.devices.cameraStream$.subscribe((stream) => {
+        const before = this.cameraStream?.getVideoTracks()[0];
+        this.cameraStream = stream;
+        const track = stream?.getVideoTracks()[0];
+        if (track && track !== before) void this.publish.replaceVideoTrack(track);
+      }),
+    );
+    subs.add(
+      this.devices.audioStream$.subscribe((stream) => {
+        const before = this.audioStream?.getAudioTracks()[0];
+        this.audioStream = stream;
+        const track = stream?.getAudioTracks()[0];
+        if (track && track !== before && this.publish.peer) void this.publish.replaceAudioTrack(track);
+      }),
+    );
+    subs.add(selectFeatureFlag(this.store, FeatureFlag.hd_presenter).subscribe((on) => (this.hdPresenter = on === true)));
+    subs.add(
+      this.store.select(getEffectivePublishResolution).subscribe(({ bitrate }) => {
+        this.publish.publishVideoBitrate = bitrate;
+        this.publish.updatePublishBitrate(bitrate);
+      }),
+    );
+    subs.add(
+      combineLatest([
+        selectFeatureFlag(this.store, FeatureFlag.server_noise_suppression),
+        this.store.select(isNoiseCancellationEnabled),
+      ]).subscribe(([flag, chosen]) => (this.serverDenoise = flag === true && chosen)),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.participant_reconnecting).subscribe(
+        (on) => (this.participantReconnectingEnabled = on === true),
+      ),
+    );
+    subs.add(
+      this.planner.subscription$.pipe(pairwise()).subscribe(([, plan]) => {
+        const wanted = new Set(plan.map((need) => need.id));
+        this.subscribers = plan;
+        for (const [userId, participant] of this.participants) {
+          if (!wanted.has(userId) && participant.connection && participant.unsubscribe('not-needed')) {
+            this.didUnsubscribeParticipant.next({ userId });
+          }
+        }
+        this.subscribeUsers(plan);
+      }),
+    );
+    const userId = this.user?.userId;
+    if (userId) this.myParticipant = new LocalParticipant(userId, this, this.store);
+  }
+
+  setSocial(room: Room | undefined): void {
+    this.social = room;
+  }
+
+  /** Creates the local room and the local video element; resolves once the camera can play. */
+  createRoom(): Promise<ActiveRoom> {
+    const local = this.myParticipant;
+    if (!local) {
+      this.fatal('Tried to create room with undefined participant');
+      throw new Error('Tried to create room with undefined participant');
+    }
+    const room: ActiveRoom = { localParticipant: local };
+    this.activeRoom = room;
+    const video = document.createElement('video');
+    video.width = 220;
+    video.height = 220;
+    video.muted = true;
+    video.srcObject = this.cameraStream ?? null;
+    this.publisherVideo = video;
+    this.publisherAudio ??= document.createElement('audio');
+    this.publisherAudio.srcObject = this.audioStream ?? null;
+    const track = this.cameraStream?.getVideoTracks()[0];
+    if (!track || isPlaceholderTrack(track) || this.isTestUser) return Promise.resolve(room);
+    return new Promise((resolve) => video.addEventListener('canplay', () => resolve(room), { once: true }));
+  }
+
+  // The scene's player records carry more than their declared fields; the scene manager comes later than the participants.
+  private readonly rtcStatsScene: RtcStatsScene = ((scene: SceneService): RtcStatsScene => ({
+    getPlayer: (id) => scene.getPlayer(id) as { videoEnabled?: boolean } | undefined,
+    getUser: (id) => scene.getUser(id) as { cameraOn?: unknown } | undefined,
+    get sceneManager() {
+      return scene.sceneManager;
+    },
+  }))(this.scene);
+
+  setMixStream(stream: MediaStream | undefined): void {
+    this.mixStream$.next(stream);
+  }
+
+  getParticipant(userId: string): RoomParticipant | undefined {
+    return this.participants.get(userId);
+  }
+
+  getPeerConnectionForUser(userId: string): RTCPeerConnection | undefined {
+    return this.participants.get(userId)?.connection;
+  }
+
+  getParticipantStream(userId: string): ParticipantStreamEntry | undefined {
+    return this.videoStreams.get(userId);
+  }
+
+  participantVideoStreamChanged(userId: string, entry: ParticipantStreamEntry | undefined): void {
+    this.setStream(this.videoStreams, this.participantVideoStream$, userId, entry);
+  }
+
+  participantAudioStreamChanged(userId: string, entry: ParticipantStreamEntry | undefined): void {
+    this.setStream(this.audioStreams, this.participantAudioStream$, userId, entry);
+  }
+
+  didAddParticipantVideo(participant: RoomParticipant): void {
+    this.didAddParticipantVideo$.next(participant);
+  }
+
+  didAddParticipantAudio(participant: RoomParticipant): void {
+    this.didAddParticipantAudio$.next(participant);
+  }
+
+  removeSubscription(userId: string): void {
+    this.subscriptions.delete(userId);
+  }
+
+  sendToAll(message: MediaToggleMessage): void {
+    this.socket.sendMessage(message);
+  }
+
+  /** Applies plan entries; a needed video is never turned off here. */
+  subscribeUsers(plan: readonly SubscriptionNeed[], allowDeferral = true): void {
+    for (const need of plan) {
+      const participant = this.participants.get(need.id);
+      if (!participant) {
+        this.warn('There is currently no participant for this subscriber', need);
+        continue;
+      }
+      if (participant.reason !== need.reason) participant.reason = need.reason;
+      const video = participant.videoNeeded || need.videoRequired;
+      const audio = need.audioRequired;
+      if (video === participant.videoNeeded && audio === participant.audioNeeded) continue;
+      if (allowDeferral && !participant.connection && this.isLeaveBurst()) {
+        this.deferSubscription(need.id);
+        continue;
+      }
+      participant.setMediaNeeded({ audio, video });
+      if (participant.connection) {
+        this.info(`Reconfiguring ${participant.userName} after changes.`, need);
+        participant.reconfigure();
+      } else {
+        this.info(`Subscribing to ${participant.userName}`, need);
+        participant.subscribe();
+        this.didSubscribeParticipant.next({ userId: need.id });
+      }
+    }
+  }
+
+  /** Updates existing subscriptions to the plan, without holding any back. */
+  updateSubscriptionReason(plan: readonly SubscriptionNeed[]): void {
+    for (const need of plan) {
+      const participant = this.participants.get(need.id);
+      if (!participant || this.deferredSubscriptions.has(need.id)) continue;
+      if (participant.reason !== need.reason) participant.reason = need.reason;
+      const video = participant.videoNeeded || need.videoRequired;
+      if (video === participant.videoNeeded && need.audioRequired === participant.audioNeeded) continue;
+      this.info(`Updating subscription for ${need.id}`, { reason: need.reason });
+      participant.setMediaNeeded({ audio: need.audioRequired, video });
+      participant.reconfigure();
+    }
+  }
+
+  participantConnecting(message: ParticipantEntry): RoomParticipant | undefined {
+    const user = message.user;
+    const userId = user?.userId;
+    if (!user || !userId) return undefined;
+    let participant = this.participants.get(userId);
+    if (!participant) {
+      participant = new RoomParticipant(
+        {
+          user,
+          x: message.x,
+          y: message.y,
+          publishPeerTime: message.publishPeerTime ?? NOT_PUBLISHING_PEER_TIME,
+          camera: message.camera ?? false,
+          mic: message.mic ?? false,
+        },
+        {
+          host: this,
+          socket: this.socket,
+          store: this.store,
+          createPeer: () => this.createSubscriberPeer(),
+          telemetry: this.telemetry,
+          silencer: this.silencer,
+          scene: this.rtcStatsScene,
+        },
+      );
+      this.participants.set(userId, participant);
+      this.store.dispatch(RoomActions.addParticipant({ userId, camera: message.camera ?? false, mic: message.mic ?? false }));
+    }
+    this.participantConnected.next(participant);
+    return participant;
+  }
+
+  participantLeft(userId: string): void {
+    this.lastParticipantLeftTime = performance.now();
+    const player = this.scene.getPlayer(userId) as
+      (ReturnType<SceneService['getPlayer']> & { enableMic?: (on: boolean, source: unknown) => void }) | undefined;
+    player?.enableMic?.(false, 'left');
+    this.store.dispatch(RoomActions.participantAudioMuteChange({ userId, muted: true }));
+    if (player) this.scene.sceneManager?.groupManager?.removeParticipant(player);
+    else this.warn('Player not found for userId', userId);
+    const participant = this.participants.get(userId);
+    if (participant) {
+      this.participantDisconnected.next(participant);
+      this.removeParticipant(userId);
+    }
+  }
+
+  removeParticipant(userId: string): void {
+    if (!userId) {
+      this.warn('No userId to remove participant');
+      return;
+    }
+    const participant = this.participants.get(userId);
+    this.info('Removing participant', { userId, name: participant?.userName });
+    participant?.destroy();
+    this.participants.delete(userId);
+    this.clearReconnectingTimer(userId);
+    this.serverReconnecting.delete(userId);
+    this.store.dispatch(RoomActions.removeParticipant({ userId }));
+  }
+
+  handleParticipantList(list: readonly ParticipantEntry[]): void {
+    const present = new Set<string>();
+    for (const entry of list) {
+      const userId = entry.user?.userId;
+      if (!userId) continue;
+      present.add(userId);
+      if (!this.participants.has(userId)) this.participantConnecting(entry);
+      this.applyParticipantReconnecting(userId, entry.reconnecting === true);
+      this.registerVexloverseUser(entry.user!);
+    }
+    for (const userId of [...this.participants.keys()]) if (!present.has(userId)) this.participantLeft(userId);
+  }
+
+  applyParticipantReconnecting(userId: string, reconnecting: boolean, graceMs?: number): void {
+    if (!this.participantReconnectingEnabled) return;
+    const participant = this.participants.get(userId);
+    if (!participant && !this.vexloverseUsers.has(userId) && !this.linkedReconnecting.has(userId)) return;
+    this.clearReconnectingTimer(userId);
+    if (reconnecting) {
+      const timer = setTimeout(
+        () => {
+          this.reconnectingExpiry.delete(userId);
+          this.warn('Reconnecting flag outlived the disconnect grace; clearing it', { userId });
+          this.applyParticipantReconnecting(userId, false);
+        },
+        (graceMs ?? DEFAULT_RECONNECTING_GRACE_MS) + RECONNECTING_GRACE_SLACK_MS,
+      );
+      this.reconnectingExpiry.set(userId, timer);
+    }
+    const marks = participant ? this.serverReconnecting : this.linkedReconnecting;
+    if (marks.has(userId) === reconnecting) return;
+    if (reconnecting) marks.add(userId);
+    else marks.delete(userId);
+    this.store.dispatch(RoomActions.participantReconnecting({ userId, reconnecting }));
+  }
+
+  /** Whether the server marks the participant as reconnecting. */
+  isServerReconnecting(userId: string): boolean {
+    return this.serverReconnecting.has(userId) || this.linkedReconnecting.has(userId);
+  }
+
+  eventMessage(message: SignallingMessage): void {
+    const userId = message['userId'] as string;
+    const on = message['type'] === 'on';
+    const kind = message['kind'];
+    const participant = this.participants.get(userId);
+    if (kind === 'video') {
+      if (participant) {
+        participant.camera = on;
+        this.participantVideoStatusChanged.next({ enabled: on, userId });
+      } else if (this.vexloverseUsers.has(userId)) {
+        this.store.dispatch(RoomActions.vexloverseUserVideoMuteChange({ userId, muted: !on }));
+      }
+    } else if (kind === 'audio') {
+      if (participant) {
+        participant.mic = on;
+        this.store.dispatch(RoomActions.participantAudioMuteChange({ userId, muted: !on }));
+        this.participantAudioStatusChanged.next({ enabled: on, userId });
+      } else if (this.vexloverseUsers.has(userId)) {
+        this.store.dispatch(RoomActions.vexloverseUserAudioMuteChange({ userId, muted: !on }));
+      }
+    }
+  }
+
+  /** Drops every participant, as when leaving a room inside a room set. */
+  clear(): void {
+    this.info('Clearing all participants');
+    this.dropDeferred();
+    for (const participant of this.participants.values()) participant.destroy();
+    this.participants.clear();
+    this.vexloverseUsers.clear();
+    for (const timer of this.reconnectingExpiry.values()) clearTimeout(timer);
+    this.reconnectingExpiry.clear();
+    this.serverReconnecting.clear();
+    this.linkedReconnecting.clear();
+    this.store.dispatch(RoomActions.removeAllParticipants());
+  }
+
+  destroy(): void {
+    this.info('Destroying video room service');
+    this.dropDeferred();
+    for (const timer of this.reconnectingExpiry.values()) clearTimeout(timer);
+    this.reconnectingExpiry.clear();
+    this.linkedReconnecting.clear();
+    this.svcLevel$.next(0);
+    this.cameraStream = undefined;
+    this.audioStream = undefined;
+    this.mixStream$.next(undefined);
+    this.myParticipant?.destroy();
+    this.publish.destroy();
+    this.activeRoom = undefined;
+    this.myParticipant = undefined;
+    this.clear();
+    this.social = undefined;
+    this.publisherAudio = undefined;
+    this.publisherVideo = undefined;
+    this.videoStreams.clear();
+    this.audioStreams.clear();
+    this.participantVideoStream$.next(new Map());
+    this.participantAudioStream$.next(new Map());
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    this.subscribers = [];
+  }
+
+  private handleMessage(m: SignallingMessage): void {
+    this.publish.handleMessage(m);
+    switch (m.t) {
+      case 'init-state':
+        for (const entry of (m['participants'] as ParticipantEntry[] | undefined) ?? []) {
+          if (entry?.user?.userId && entry.user.userId !== this.user?.userId && !this.participants.has(entry.user.userId)) {
+            this.participantConnecting(entry);
+          }
+        }
+        break;
+      case 'data':
+        this.messageService.receiveMessage(m['d']);
+        break;
+      case 'chatmsg':
+      case 'chatres':
+      case 'chathist':
+        this.messageService.receiveChatMessage(m);
+        break;
+      case 'e':
+        this.eventMessage(m);
+        break;
+      case 'con':
+        this.participantConnecting(m as ParticipantEntry);
+        if ((m as ParticipantEntry).user) this.registerVexloverseUser((m as ParticipantEntry).user!);
+        break;
+      case 'users':
+        if (Array.isArray(m['users'])) {
+          for (const user of m['users'] as UserEntity[]) if (user?.userId) this.registerVexloverseUser(user);
+        }
+        break;
+      case 'user': {
+        const user = (m['user'] as UserEntity | undefined) ?? undefined;
+        const userId = (m['userId'] as string | undefined) ?? user?.userId;
+        if (user?.userId) this.registerVexloverseUser(user);
+        if (userId && !this.participants.has(userId) && this.linkedReconnecting.has(userId)) {
+          this.linkedReconnecting.delete(userId);
+          this.store.dispatch(RoomActions.participantReconnecting({ userId, reconnecting: false }));
+        }
+        break;
+      }
+      case 'left':
+        this.participantLeft(m['userId'] as string);
+        this.deleteVexloverseUser(m['userId'] as string);
+        break;
+      case 'user-left':
+        this.deleteVexloverseUser(m['userId'] as string);
+        break;
+      case 'participants':
+        this.handleParticipantList((m['d'] as ParticipantEntry[] | undefined) ?? []);
+        break;
+      case 'slow':
+        this.telemetry.trackServerSlowLinkSignaled({ slow: m['slow'] === true });
+        this.slowNetworkConnection$.next(m['slow'] === true);
+        break;
+      case 'participant-reconnecting':
+        if (this.participantReconnectingEnabled) {
+          this.applyParticipantReconnecting(m['userId'] as string, m['reconnecting'] === true, m['graceMs'] as number | undefined);
+        }
+        break;
+      case 'net-cond':
+        this.networkConditions.next({
+          userId: m['userId'] as string,
+          severity: m['severity'] as NetworkSeverity,
+          causes: Array.isArray(m['causes']) ? (m['causes'] as string[]) : [],
+        });
+        break;
+      case 'rtccfg':
+        this.receiveRtcConfig(m['d']);
+        break;
+      case 'ended':
+        this.socialEnded$.next(m['reason'] as string);
+        break;
+      case 'error':
+        this.error('Websocket error message', m['code'], m['error']);
+        break;
+      case 'publishing-started':
+        this.participants.get(m['userId'] as string)?.publishingStarted({ publishPeerTime: m['publishPeerTime'] as number });
+        break;
+      case 'tu-audio':
+        if (this.isTestUser && this.myParticipant) {
+          if (m['muted'] === true) this.myParticipant.disableAudio(true);
+          else this.myParticipant.enableAudio(true);
+        }
+        break;
+    }
+  }
+
+  private receiveRtcConfig(d: unknown): void {
+    try {
+      this.rtcConfig = (typeof d === 'string' ? JSON.parse(d) : d) as RTCConfiguration;
+    } catch (error) {
+      this.warn('RTC configuration could not be read', error);
+      return;
+    }
+    // The TURN user names and credentials stay out of the log: only where the servers are.
+    const urls = (this.rtcConfig?.iceServers ?? []).flatMap((server) => server.urls ?? []);
+    this.info('RTC Config Called: ', { iceServers: urls });
+  }
+
+  private registerVexloverseUser(user: UserEntity): void {
+    this.vexloverseUsers.set(user.userId, user);
+  }
+
+  private deleteVexloverseUser(userId: string): void {
+    if (userId) this.vexloverseUsers.delete(userId);
+  }
+
+  private clearReconnectingTimer(userId: string): void {
+    const timer = this.reconnectingExpiry.get(userId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.reconnectingExpiry.delete(userId);
+  }
+
+  private setStream(
+    map: Map<string, ParticipantStreamEntry>,
+    subject: BehaviorSubject<StreamMap>,
+    userId: string,
+    entry: ParticipantStreamEntry | undefined,
+  ): void {
+    if (entry) map.set(userId, entry);
+    else if (!map.delete(userId)) return;
+    subject.next(new Map(map));
+  }
+
+  // A burst of leaves ends no later than the settle time after the last one.
+  private isLeaveBurst(): boolean {
+    return performance.now() - this.lastParticipantLeftTime < LEFT_SETTLE_TIME;
+  }
+
+  private deferSubscription(userId: string): void {
+    if (!this.deferredSubscriptions.has(userId)) this.deferredSubscriptions.set(userId, performance.now());
+    this.scheduleDeferred();
+  }
+
+  private scheduleDeferred(): void {
+    if (this.deferTimer !== undefined) clearTimeout(this.deferTimer);
+    this.deferTimer = undefined;
+    if (this.deferredSubscriptions.size === 0) return;
+    const earliest = Math.min(...this.deferredSubscriptions.values());
+    const at = Math.min(this.lastParticipantLeftTime + LEFT_SETTLE_TIME, earliest + DEFERRED_SUBSCRIBE_MAX_WAIT);
+    this.deferTimer = setTimeout(() => this.releaseDeferred(), Math.max(0, at - performance.now()));
+  }
+
+  private releaseDeferred(): void {
+    this.deferTimer = undefined;
+    const now = performance.now();
+    const burst = this.isLeaveBurst();
+    const released = [...this.deferredSubscriptions].filter(([, since]) => !burst || now - since >= DEFERRED_SUBSCRIBE_MAX_WAIT);
+    for (const [userId] of released) {
+      this.deferredSubscriptions.delete(userId);
+      const need = this.subscribers.find((entry) => entry.id === userId);
+      if (need) this.subscribeUsers([need], false);
+    }
+    this.scheduleDeferred();
+  }
+
+  private dropDeferred(): void {
+    this.deferredSubscriptions.clear();
+    if (this.deferTimer !== undefined) clearTimeout(this.deferTimer);
+    this.deferTimer = undefined;
+  }
+}
