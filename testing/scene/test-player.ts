@@ -71,6 +71,14 @@ export class TestPlayer extends Container implements ScenePlayer {
   }
   setVideoVisible(): void {}
   enableVideo(): void {}
+  remoteVideo?: boolean;
+  mic?: { enabled: boolean; caller?: unknown };
+  enableRemoteVideo(enabled: boolean): void {
+    this.remoteVideo = enabled;
+  }
+  enableMic(enabled: boolean, caller?: unknown): void {
+    this.mic = { enabled, caller };
+  }
   setVideoElementSource(): void {}
   hideVideoSprite(): void {}
 }

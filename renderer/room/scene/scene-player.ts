@@ -62,6 +62,10 @@ export interface ScenePlayer extends Container {
   setConnectionStatus(status: ParticipantConnectionStatus): void;
   setVideoVisible(visible: boolean): void;
   enableVideo(enabled: boolean): void;
+  /** A remote participant's camera on or off, as the media policy learns it. */
+  enableRemoteVideo(enabled: boolean): void;
+  /** The microphone on or off; `caller` names who turned it. */
+  enableMic(enabled: boolean, caller?: unknown): void;
   setVideoElementSource(stream: MediaStream | null): void;
   hideVideoSprite(): void;
   /** The element whose source is the own camera; absent on remote players. */

@@ -21,6 +21,7 @@ import { provideRoomLifecycle } from './provide-room-lifecycle';
 import { RoomLifecycleService } from './room-lifecycle.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
+import { SceneService } from '../../scene/scene.service';
 
 // Every collaborator, by the property the lifecycle reaches it through.
 const collaborators = {
@@ -43,7 +44,7 @@ const collaborators = {
   devicePermissionService: DevicePermissionService,
   debuggerService: StandIns.DebuggerService,
   favoriteService: FavoriteService,
-  sceneService: StandIns.SceneService,
+  sceneService: SceneService,
   videoChatService: VideoChatService,
   rtcStatsService: StandIns.RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,

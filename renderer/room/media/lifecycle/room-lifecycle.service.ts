@@ -28,7 +28,6 @@ import {
   QaService,
   RtcStatsService,
   RtcStatsStreamService,
-  SceneService,
   ShareScreenParticipantService,
   SubscriptionService,
   ToasterVideoService,
@@ -36,6 +35,7 @@ import {
   VideoRoomService,
   WebsocketTimerService,
 } from './room-service-stand-ins';
+import { SceneService } from '../../scene/scene.service';
 
 /**
  * Starts every room service when the user enters a room and stops them when
