@@ -1,0 +1,197 @@
+import 'vitest-canvas-mock';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type PlayerHarness, setUpPlayerHarness } from '../../../testing/scene/player-harness';
+import { participantConnectionStatus } from '../../core/room-effects/network-health.actions';
+import { ParticipantConnectionStatus } from '../../core/room-effects/network-health-state';
+import { getParticipantsMap } from '../../core/room-effects/network-health.selectors';
+import { setParticipantVolume } from '../signalling/state/room.actions';
+import { getGroupScreenShares } from '../signalling/state/room.selectors';
+import { CONNECTED_BADGE_HOLD_MS } from './player-overlays';
+import { CREATE_MAX_ATTEMPTS, type Player } from './player';
+import type { PlayerDisplayState } from './player-state-machine';
+
+let h: PlayerHarness;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  h = setUpPlayerHarness();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+});
+
+async function built(options: Parameters<PlayerHarness['make']>[0] = {}): Promise<Player> {
+  const player = h.make(options);
+  await player.createPlayer();
+  return player;
+}
+
+function shown(player: Player) {
+  const icons = player.muteIcons!;
+  return {
+    big: icons.videoOverlayIconBig!.visible,
+    pair: icons.videoOverlayIcon!.visible && icons.micOverlayIcon!.visible,
+    presenter: player.presenter!.visible,
+    disconnected: player.disconnected!.visible,
+    group: player.groupActivity!.visible,
+  };
+}
+
+const none = { big: false, pair: false, presenter: false, disconnected: false, group: false };
+
+describe('player display state', () => {
+  it.each<{ case: string; state: Partial<PlayerDisplayState>; share?: boolean; black?: boolean; expected: Partial<typeof none> }>([
+    { case: 'presenting and disconnected', state: { isPresenting: true, connectionStatus: 'disconnected' }, expected: { disconnected: true } },
+    { case: 'camera off and audible', state: { videoEnabled: false }, expected: { big: true } },
+    { case: 'camera off and silent', state: { videoEnabled: false, audioEnabled: false, micEnabled: false }, expected: { pair: true } },
+    { case: 'camera off while sharing to the group', state: { videoEnabled: false }, share: true, expected: { group: true } },
+    { case: 'a black video with the camera on', state: {}, black: true, expected: { disconnected: true } },
+    { case: 'presenting', state: { isPresenting: true }, expected: { presenter: true } },
+  ])('$case', async ({ state, share, black, expected }) => {
+    const player = await built();
+    if (share) h.set(getGroupScreenShares, { u1: { hostId: 'u1' } });
+    player.videoIsBlack = black ?? false;
+    player.stateMachine.update(state);
+    expect(shown(player)).toEqual({ ...none, ...expected });
+    player.destroy();
+  });
+
+  it('the presenter overlay shows at once and goes 1000 ms after presenting ends', async () => {
+    const player = await built();
+    player.stateMachine.update({ isPresenting: true });
+    expect(player.presenter!.visible).toBe(true);
+    player.stateMachine.update({ isPresenting: false });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(player.presenter!.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(player.presenter!.visible).toBe(false);
+    player.destroy();
+  });
+});
+
+describe('network badge', () => {
+  const status = (s: ParticipantConnectionStatus) => h.set(getParticipantsMap, { u1: { status: s } });
+  const clears = () =>
+    vi
+      .mocked(h.store.dispatch)
+      .mock.calls.map(([a]) => a as unknown as { type: string })
+      .filter((a) => a.type === participantConnectionStatus.type);
+
+  it('keeps an intermittent mark that followed "connected" before the hold ended', async () => {
+    const player = await built();
+    vi.spyOn(h.store, 'dispatch');
+    status(ParticipantConnectionStatus.CONNECTED);
+    expect([player.networkBadge!.visible, player.networkBadge!.connectedIcon!.visible]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(CONNECTED_BADGE_HOLD_MS / 2);
+    status(ParticipantConnectionStatus.INTERMITTENT);
+    await vi.advanceTimersByTimeAsync(CONNECTED_BADGE_HOLD_MS);
+    expect([player.networkBadge!.visible, player.networkBadge!.intermittentIcon!.visible]).toEqual([true, true]);
+    expect(clears()).toEqual([]);
+    player.destroy();
+  });
+
+  it('clears a "connected" mark held past the hold with one status none', async () => {
+    const player = await built();
+    vi.spyOn(h.store, 'dispatch');
+    status(ParticipantConnectionStatus.CONNECTED);
+    await vi.advanceTimersByTimeAsync(CONNECTED_BADGE_HOLD_MS);
+    expect(clears()).toEqual([expect.objectContaining({ userId: 'u1', status: ParticipantConnectionStatus.NONE })]);
+    player.destroy();
+  });
+});
+
+describe('player media', () => {
+  it('applies a volume set before the audio element exists once it arrives, the latest value winning', async () => {
+    const player = await built();
+    const dispatch = vi.spyOn(h.store, 'dispatch');
+    const volumes = () => dispatch.mock.calls.map(([a]) => a as unknown as { type: string }).filter((a) => a.type === setParticipantVolume.type);
+    player.setVolume(0.2);
+    player.setVolume(0.5);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(volumes()).toEqual([]);
+    const audio = document.createElement('audio');
+    player.setAudioElement(audio);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(volumes()).toEqual([setParticipantVolume({ volume: 0.5, userId: 'u1' })]);
+    expect(audio.volume).toBe(0.5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(volumes()).toHaveLength(1);
+    player.destroy();
+  });
+
+  it("a host's tap on an agent mutes it and interrupts it; a server record redraws the state", async () => {
+    TestBed.resetTestingModule();
+    h = setUpPlayerHarness({ host: true });
+    const agent = await built({ user: { userId: 'bot', firstName: 'Agent', isAgent: true } });
+    expect(agent.muteButton?.label).toBe('mute-bot-button');
+    agent.muteButton!.emit('pointertap', {} as never);
+    expect(h.socket.sent).toEqual([
+      { t: 'agent-set-mute', userId: 'bot', mute: true },
+      { t: 'agent-interrupt', userId: 'bot' },
+    ]);
+    agent.muteButton!.emit('pointertap', {} as never);
+    expect(h.socket.sent.at(-1)).toEqual({ t: 'agent-set-mute', userId: 'bot', mute: false });
+    h.socket.message$.next({ t: 'e', type: 'off', kind: 'audio', userId: 'bot' } as never);
+    expect([agent.muted, agent.remoteMicEnabled]).toEqual([true, false]);
+    agent.destroy();
+  });
+
+  it('a non-host gets no mute button on an agent', async () => {
+    const agent = await built({ user: { userId: 'bot', isAgent: true } });
+    expect(agent.muteButton).toBeUndefined();
+    agent.destroy();
+  });
+
+  it('enableRemoteVideo with the current value records only the remote camera', async () => {
+    const player = await built();
+    const update = vi.spyOn(player.stateMachine, 'update');
+    player.enableRemoteVideo(true);
+    expect(update).not.toHaveBeenCalled();
+    player.enableRemoteVideo(false);
+    expect([player.videoEnabled, player.remoteCameraOn, player.stateMachine.state.videoEnabled]).toEqual([false, false, false]);
+    player.destroy();
+  });
+});
+
+describe('player build and rings', () => {
+  it('a concurrent build is refused, and failing builds back off and then give up', async () => {
+    const player = h.make();
+    const first = player.createPlayer();
+    await player.createPlayer();
+    expect(h.logs.has('warn', 'createPlayer called for u1 while already in progress.')).toBe(true);
+    await first;
+    vi.spyOn(player, 'addChildGuarded').mockImplementation(() => {
+      throw new Error('broken');
+    });
+    for (let i = 0; i < CREATE_MAX_ATTEMPTS; i++) await player.createPlayer();
+    expect(player.playerCreated).toBe(false);
+    expect(player.nextCreateAttemptAt).toBe(Number.POSITIVE_INFINITY);
+    expect(h.logs.has('error', `Giving up on creating player u1 after ${CREATE_MAX_ATTEMPTS} failed attempts`)).toBe(true);
+    player.destroy();
+  });
+
+  it('a remote player is built only when first in view', async () => {
+    const player = h.make();
+    player.setDisplayPosition(5000, 5000, { x: 0, y: 0, width: 1000, height: 800 });
+    expect(player.wrapperContainer).toBeUndefined();
+    player.setDisplayPosition(500, 400, { x: 0, y: 0, width: 1000, height: 800 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(player.playerCreated).toBe(true);
+    expect(player.playerVisibility$.value).toBe(true);
+    player.destroy();
+  });
+
+  it('a warning ring shows red whatever the own-group rule; a normal one follows it', async () => {
+    const player = await built();
+    player.onlyOwnGroupRings = true;
+    player.toggleGroup({ groupId: 3, isInGroup: true, isPrimaryGroup: false, warning: true });
+    expect(player.groupRing!.visible).toBe(true);
+    player.toggleGroup({ groupId: 3, isInGroup: true, isPrimaryGroup: false, warning: false });
+    expect(player.groupRing!.visible).toBe(false);
+    player.toggleGroup({ groupId: 3, isInGroup: true, isPrimaryGroup: true, warning: false });
+    expect([player.groupRing!.visible, player.groupId, player.isInGroup]).toEqual([true, 3, true]);
+    player.destroy();
+  });
+});
