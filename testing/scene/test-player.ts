@@ -10,6 +10,8 @@ export class TestPlayer extends Container implements ScenePlayer {
   groupId?: number | string;
   groupWarning?: boolean;
   groupHardLimitExceeded?: boolean;
+  groupSoftLimitExceeded?: boolean;
+  isInGroup?: boolean;
   inSag?: boolean;
   isGroupSag?: boolean;
   isMoving = false;

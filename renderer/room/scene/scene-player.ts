@@ -31,6 +31,9 @@ export interface ScenePlayer extends Container {
   /** Over its group's limit: the ring shows red and the banner may show. */
   groupWarning?: boolean;
   groupHardLimitExceeded?: boolean;
+  groupSoftLimitExceeded?: boolean;
+  /** Its group has more than one member. */
+  isInGroup?: boolean;
   /** Admitted to its special-access group. */
   inSag?: boolean;
   /** Its group is a special-access group. */

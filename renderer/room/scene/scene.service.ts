@@ -25,7 +25,8 @@ import {
   showSagDebuggerStats,
 } from '../signalling/state/room.selectors';
 import { PlayerVisibilityService } from './player-visibility.service';
-import type { SceneGroup } from './scene-group-manager';
+import { GroupManager } from './group-manager';
+import type { SceneGroupRecord } from './scene-group-manager';
 import { DEFAULT_ZOOM, SceneManager } from './scene-manager';
 import type { ParticipantConnectionStatus, ScenePlayer, ScenePlayerUser } from './scene-player';
 import { type MentionPopover, type MentionPopoverEntry, SCENE_ROOM_PORTS, SCENE_RUNTIME } from './scene-service-ports';
@@ -144,7 +145,13 @@ export class SceneService extends Loggable {
       isMobileOrTablet: () => this.browser.checkIsMobileOrTablet(),
       createScene: this.runtime.createScene,
       loadAtlas: this.runtime.loadAtlas,
-      createGroupManager: this.ports.createGroupManager,
+      createGroupManager:
+        this.ports.createGroupManager ??
+        ((primary) => {
+          const groups = new GroupManager(this, this.store, this.ports.groupMusic);
+          groups.setPrimaryPlayer(primary);
+          return groups;
+        }),
       soundControl: this.ports.soundControl,
       cameraStream$: this.ports.cameraStream$,
       echoAudioStream$: this.ports.echoAudioStream$,
@@ -227,7 +234,7 @@ export class SceneService extends Loggable {
     return [...this.playersInView.keys()];
   }
 
-  getGroups(): SceneGroup[] {
+  getGroups(): SceneGroupRecord[] {
     return this.sceneManager?.groupManager?.toArray() ?? [];
   }
 
