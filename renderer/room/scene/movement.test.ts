@@ -1,4 +1,7 @@
+import 'vitest-canvas-mock';
+import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureSceneTestBed } from '../../../testing/scene/scene-harness';
 import { ConnectionState } from '../../core/text/room-signalling';
 import {
   JoystickController,
@@ -9,6 +12,7 @@ import {
   TouchController,
   TouchDirection,
 } from './movement';
+import { SceneService } from './scene.service';
 
 let socket: MovementSocket & { frames: string[]; state: ConnectionState };
 let analytics: { capture: ReturnType<typeof vi.fn<(event: string, properties?: Record<string, unknown>) => void>> };
@@ -139,5 +143,33 @@ describe('touch swipes', () => {
     expect(touch.direction).toBe(direction);
     touch.touchesEnded();
     expect([touch.direction, touch.touching, touch.dragging]).toEqual([TouchDirection.NONE, false, false]);
+  });
+});
+
+describe('movement in a running scene', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('held keys and a held primary button reach the room socket; the scene\'s end stops them', async () => {
+    joystick.destroy();
+    MovementController.getInstance().destroy();
+    const { socket: room } = configureSceneTestBed();
+    Object.assign(room, { state: ConnectionState.CONNECTED });
+    const service = TestBed.inject(SceneService);
+    service.init({ nativeElement: document.createElement('div') });
+    await vi.advanceTimersByTimeAsync(0);
+    const scene = service.sceneManager!;
+    key('keydown', 'KeyD');
+    tick();
+    key('keyup', 'KeyD');
+    tick(2);
+    scene.viewport!.emit('pointerdown', { global: { x: 40, y: 50 }, button: 0 } as never);
+    vi.advanceTimersByTime(100);
+    scene.viewport!.emit('pointerup', { global: { x: 40, y: 50 }, button: 0 } as never);
+    expect(room.raw).toEqual(['md:8', 'md:0', expect.stringMatching(/^mt:-?\d+,-?\d+$/), 'mt:']);
+    await service.destroy();
+    key('keydown', 'KeyD');
+    tick(3);
+    expect(room.raw).toHaveLength(4);
+    joystick = new JoystickController(document.createElement('canvas'), 100);
   });
 });

@@ -12,6 +12,7 @@ import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
 import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scene-group-manager';
 import { SceneLayer } from './scene-layer';
+import { JoystickController, MouseMovementController, MovementController } from './movement';
 import { type SagGroupEntry, type SagParticipantEntry, SpecialAccessGroups } from './special-access-groups';
 import type { ParticipantConnectionStatus, ScenePlayer } from './scene-player';
 import type { SceneApp, SceneBounds, SceneFactory, SceneViewport } from './scene-renderer';
@@ -35,6 +36,8 @@ const ZOOM_SEQUENCE_FIRST_WAIT_MS = 3500;
 const ZOOM_SEQUENCE_SECOND_WAIT_MS = 2000;
 const ZOOM_SEQUENCE_ANIMATION_MS = 1000;
 const CURSOR_FRAME = 'custom-arrow.png';
+/** How often held keys or a swipe become a direction frame. */
+const JOYSTICK_INTERVAL_MS = 100;
 
 /** What the scene manager asks of the scene facade. */
 export interface SceneFacade {
@@ -85,6 +88,8 @@ export interface SceneManagerDeps {
   readonly ctaOperations$?: Observable<CtaOperation>;
   readonly onCtaClick?: (cta: SceneCtaItem) => void;
   readonly textureAssets?: TextureAssets;
+  /** Ctrl+Shift+L: the log console. */
+  readonly toggleConsole?: () => void;
 }
 
 interface EarlyPosition {
@@ -337,6 +342,7 @@ export class SceneManager extends Loggable {
       // Destroyed meanwhile: destroy already released the renderer.
       if (this.ended) return;
       this.configureCustomCursor();
+      this.joystick = new JoystickController(app.canvas, JOYSTICK_INTERVAL_MS, this, this.deps.toggleConsole);
       this.setWorldBorder(this.w, this.h);
       this.subscribeRoom();
       app.ticker.add(this.tick);
@@ -894,7 +900,22 @@ export class SceneManager extends Loggable {
       this.lastPointer = { x: e.global.x, y: e.global.y };
       this.changeCursorAngle(this.lastPointer);
     };
-    this.pointerHandlers = [['pointermove', move]];
+    const mouse = () => (this.mouseMovementController instanceof MouseMovementController ? this.mouseMovementController : undefined);
+    const pointer = mouse();
+    if (pointer) pointer.viewport = viewport;
+    const down = (e: { global: { x: number; y: number }; button?: number }) => {
+      // The walk starts only from the scene's own pointer, not over the page's controls.
+      if (this.customCursorVisible) mouse()?.onPointerDown(e);
+    };
+    const up = (e: { global: { x: number; y: number }; button?: number }) => mouse()?.onPointerUp(e);
+    const hold = (e: { global: { x: number; y: number } }) => mouse()?.onPointerMove(e);
+    this.pointerHandlers = [
+      ['pointermove', move],
+      ['pointermove', hold],
+      ['pointerdown', down],
+      ['pointerup', up],
+      ['pointerupoutside', up],
+    ];
     for (const [event, handler] of this.pointerHandlers) viewport.on(event as 'pointermove', handler);
     if (this.mouseMovementController && !this.deps.isMobileOrTablet()) this.mouseMovementController.movementEnabled = true;
     if (this.player?.cursorIndicator) this.player.cursorIndicator.visible = true;
@@ -1074,6 +1095,9 @@ export class SceneManager extends Loggable {
     this.participantsCountChange.complete();
     this.destroyed$.next();
     this.destroyed$.complete();
+    if (this.joystick instanceof JoystickController) this.joystick.destroy();
+    if (this.mouseMovementController instanceof MouseMovementController) this.mouseMovementController.destroy();
+    MovementController.getInstance().destroy();
     this.mouseMovementController = undefined;
     this.joystick = undefined;
     this.room = undefined;

@@ -3,6 +3,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, combineLatest, of, pairwise, startWith } from 'rxjs';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
+import { PosthogService } from '../../core/analytics/posthog.service';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
@@ -26,6 +27,7 @@ import {
 } from '../signalling/state/room.selectors';
 import { PlayerVisibilityService } from './player-visibility.service';
 import { GroupManager } from './group-manager';
+import { MouseMovementController, MovementController } from './movement';
 import type { SceneGroupRecord } from './scene-group-manager';
 import { DEFAULT_ZOOM, SceneManager } from './scene-manager';
 import type { ParticipantConnectionStatus, ScenePlayer, ScenePlayerUser } from './scene-player';
@@ -36,6 +38,8 @@ export const DEFAULT_MAX_GROUP_SIZE = 20;
 const LOADING_OFF_DELAY_MS = 2500;
 const NOTIFICATION_MS = 3000;
 const GROUP_NOTIFICATION_MS = 6000;
+/** How often a held pointer sends its walk target. */
+const POINTER_MOVE_INTERVAL_MS = 100;
 
 export interface PlayerInViewEntry {
   readonly distance: number;
@@ -82,6 +86,7 @@ export class SceneService extends Loggable {
   private readonly websocket = inject(WebsocketService);
   private readonly runtime = inject(SCENE_RUNTIME);
   private readonly ports = inject(SCENE_ROOM_PORTS);
+  private readonly analytics = inject(PosthogService);
 
   sceneManager?: SceneManager;
   elementRef?: { nativeElement: HTMLElement };
@@ -119,7 +124,10 @@ export class SceneService extends Loggable {
     this.endSubscriptions();
     const follow = <T>(source: Observable<T>, next: (value: T) => void) => this.subscriptions.push(source.subscribe(next));
     follow(this.store.select(getUserId), (id) => (this.mainPlayerId = id));
-    follow(this.store.select(getJoinedSocialId), (id) => (this.joinedSocialId = id));
+    follow(this.store.select(getJoinedSocialId), (id) => {
+      this.joinedSocialId = id;
+      MovementController.getInstance().setSocialId(id);
+    });
     follow(this.store.select(getPresentationStageSize), (size) => (this.presentationStageSize = size));
     follow(this.store.select(isUserPresenting), (presenting) => (this.isUserPresenting = presenting === true));
     follow(this.store.select(getRoomSettings), (settings) => (this.socialSettings = settings));
@@ -155,8 +163,13 @@ export class SceneService extends Loggable {
       soundControl: this.ports.soundControl,
       cameraStream$: this.ports.cameraStream$,
       echoAudioStream$: this.ports.echoAudioStream$,
+      toggleConsole: () => this.getLogger().toggleConsole(),
     });
     this.sceneManager = scene;
+    MovementController.getInstance(scene).init(this.websocket, this.analytics, this.joinedSocialId);
+    const mouse = MouseMovementController.getInstance(scene);
+    mouse.initMovementListener({ intervalTimeFrame: POINTER_MOVE_INTERVAL_MS, isMobile: this.browser.checkIsMobileOrTablet(), scene });
+    scene.mouseMovementController = mouse;
     scene.isLoading = this.loading;
     if (this.renderPaused) scene.pauseRendering();
     follow(scene.zoomDirection$, () => this.zoomDirection$.next());
