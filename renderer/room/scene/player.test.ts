@@ -8,7 +8,10 @@ import { getParticipantsMap } from '../../core/room-effects/network-health.selec
 import { setParticipantVolume } from '../signalling/state/room.actions';
 import { getGroupScreenShares } from '../signalling/state/room.selectors';
 import { CONNECTED_BADGE_HOLD_MS } from './player-overlays';
-import { CREATE_MAX_ATTEMPTS, type Player } from './player';
+import { Texture } from 'pixi.js';
+import type { ColorReplaceFilter } from 'pixi-filters';
+import { OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
+import { CREATE_MAX_ATTEMPTS, DEFAULT_PLAYER_BORDER_COLOR, type Player, convertRingColor } from './player';
 import type { PlayerDisplayState } from './player-state-machine';
 
 let h: PlayerHarness;
@@ -193,5 +196,30 @@ describe('player build and rings', () => {
     player.toggleGroup({ groupId: 3, isInGroup: true, isPrimaryGroup: true, warning: false });
     expect([player.groupRing!.visible, player.groupId, player.isInGroup]).toEqual([true, 3, true]);
     player.destroy();
+  });
+});
+
+describe('ring colours', () => {
+  it.each([
+    { text: '#12ab34', color: 0x12ab34 },
+    { text: 'blue', color: DEFAULT_PLAYER_BORDER_COLOR },
+    { text: '#ab', color: DEFAULT_PLAYER_BORDER_COLOR },
+    { text: undefined, color: DEFAULT_PLAYER_BORDER_COLOR },
+  ])('"$text" reads as $color', ({ text, color }) => expect(convertRingColor(text)).toBe(color));
+
+  it('a new ring colour redraws the circle border in place; without its picture the border waits and is repaired later', async () => {
+    const player = await built({ sprites: { ...OVERLAY_SPRITES, textures: { ...OVERLAY_SPRITES.textures, 'circle.png': Texture.WHITE } } });
+    const wrapper = player.wrapperContainer!;
+    const index = wrapper.getChildIndex(player.circleBorder!);
+    player.setRingColor('#12ab34');
+    const filter = () => (player.circleBorder!.filters as ColorReplaceFilter[])[0]!;
+    expect([wrapper.getChildIndex(player.circleBorder!), player.circleBorder!.label, filter().targetColor]).toEqual([index, 'circle-border', 0x12ab34]);
+    player.destroy();
+    const late = await built();
+    expect(late.circleBorderPending).toBe(true);
+    late.adoptSprites({ ...OVERLAY_SPRITES, textures: { ...OVERLAY_SPRITES.textures, 'circle.png': Texture.WHITE } });
+    expect(late.circleBorderPending).toBe(false);
+    expect(h.logs.has('info', 'Rebuilt circle border for player u1 after late atlas load')).toBe(true);
+    late.destroy();
   });
 });

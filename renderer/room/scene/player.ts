@@ -1,5 +1,6 @@
 import type { Store } from '@ngrx/store';
 import { Container, Graphics, Sprite, Text, Texture } from 'pixi.js';
+import { ColorReplaceFilter } from 'pixi-filters';
 import { BehaviorSubject, type Observable, Subject, distinctUntilChanged, filter, map, pairwise, startWith, take, takeUntil } from 'rxjs';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
@@ -94,6 +95,18 @@ const GROUP_RING_ALPHA = 0.3;
 const NAME_LENGTH = 15;
 const ECHO_COLOR = 0xffffff;
 const PRESENTER_OFF_DELAY_MS = 1000;
+/** The ring of a participant without a ring colour. */
+export const DEFAULT_PLAYER_BORDER_COLOR = 0xffffff;
+const CIRCLE_BORDER_FRAME = 'circle.png';
+const CIRCLE_BORDER_SIZE = 226;
+const DIAL_IN_BORDER_RADIUS = 113;
+
+/** "#rrggbb" text as a number; anything else is the default border colour. */
+export function convertRingColor(color: string | undefined | null): number {
+  if (typeof color !== 'string' || color.length <= 3 || !color.startsWith('#')) return DEFAULT_PLAYER_BORDER_COLOR;
+  const value = Number.parseInt(color.slice(1), 16);
+  return Number.isFinite(value) ? value : DEFAULT_PLAYER_BORDER_COLOR;
+}
 const STATE_APPLY_DELAY_MS = 1000;
 
 class PlayerLog extends Loggable {
@@ -177,6 +190,8 @@ export class Player extends Container implements ScenePlayer {
   wrapperContainer?: Container;
   echo?: Graphics;
   groupRing?: Graphics;
+  circleBorder?: Container;
+  circleBorderPending = false;
   muteIcons?: MuteIconsOverlay;
   presenter?: IconOverlay;
   disconnected?: IconOverlay;
@@ -381,6 +396,7 @@ export class Player extends Container implements ScenePlayer {
         circle,
         this.initials,
         this.videoSpriteContainer,
+        this.createCircleBorder(),
         this.muteIcons.overlay,
         this.presenter.overlay,
         this.disconnected.overlay,
@@ -424,6 +440,56 @@ export class Player extends Container implements ScenePlayer {
       }
       this.isCreatingPlayer = this.playerCreating = false;
     }
+  }
+
+  /** The coloured ring around the circle; a placeholder until the atlas holds its picture. */
+  createCircleBorder(): Container {
+    let border: Container;
+    if (this.isDialInCaller) {
+      border = new Graphics().circle(0, 0, DIAL_IN_BORDER_RADIUS).stroke({ width: 6, color: convertRingColor(this.ringColor) });
+      this.circleBorderPending = false;
+    } else {
+      const texture = this.sprites.textures[CIRCLE_BORDER_FRAME];
+      if (!texture) {
+        border = new Sprite(Texture.EMPTY);
+        this.circleBorderPending = true;
+      } else {
+        const sprite = new Sprite({ texture, anchor: 0.5 });
+        sprite.width = sprite.height = CIRCLE_BORDER_SIZE;
+        sprite.filters = [new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 })];
+        border = sprite;
+        this.circleBorderPending = false;
+      }
+    }
+    border.label = 'circle-border';
+    border.eventMode = 'none';
+    this.circleBorder = border;
+    return border;
+  }
+
+  /** Replaces the circle border at its place, e.g. for a new ring colour. */
+  private rebuildCircleBorder(): void {
+    const wrapper = this.wrapperContainer;
+    const old = this.circleBorder;
+    if (!wrapper || !old || old.parent !== wrapper) return;
+    const index = wrapper.getChildIndex(old);
+    wrapper.removeChild(old);
+    old.destroy();
+    this.addChildGuarded(wrapper, this.createCircleBorder(), 'circle-border', index);
+  }
+
+  /** Takes a participant's ring colour ("#rrggbb") and redraws the ring. */
+  setRingColor(ringColor: string): void {
+    this.ringColor = ringColor;
+    this.rebuildCircleBorder();
+  }
+
+  /** Builds the circle border once a late atlas holds its picture. */
+  repairCircleBorder(): void {
+    if (!this.circleBorderPending || !this.sprites.textures[CIRCLE_BORDER_FRAME]) return;
+    this.rebuildCircleBorder();
+    this.log.info(`Rebuilt circle border for player ${this.userId} after late atlas load`);
+    this.options.reportRemediation?.({ kind: 'circle_border_recreated', userId: this.userId });
   }
 
   private isSafari(): boolean {
@@ -590,10 +656,12 @@ export class Player extends Container implements ScenePlayer {
 
   adoptSprites(sprites: SceneSprites): void {
     this.sprites = sprites;
+    this.repairCircleBorder();
   }
 
   updateTheme(theme: unknown): void {
     this.theme = theme;
+    this.rebuildCircleBorder();
   }
 
   // ---- video ---------------------------------------------------------------------------------
@@ -896,11 +964,14 @@ export class Player extends Container implements ScenePlayer {
           : !wrapper.children.some((c) => c.label === 'name-tag-container')
             ? 'missing nameTagContainer'
             : undefined;
-    if (reason && Date.now() >= this.nextCreateAttemptAt) {
+    if (reason) {
+      if (Date.now() < this.nextCreateAttemptAt) return;
       this.log.warn(`Player ${this.userId} needs recreation: ${reason}`);
       this.options.reportRemediation?.({ kind: 'player_recreated', userId: this.userId });
       void this.createPlayer();
+      return;
     }
+    this.repairCircleBorder();
   }
 
   async endPresentation(): Promise<void> {

@@ -694,6 +694,11 @@ export class SceneManager extends Loggable {
     this.participants.get(userId)?.setVideoVisible(visible);
   }
 
+  /** A participant's ring colour from the server. */
+  updateRingColors(userId: string, ringColor: string): void {
+    this.playerMap.get(userId)?.setRingColor?.(ringColor);
+  }
+
   setPlayerConnectionStatus(userId: string, status: ParticipantConnectionStatus): void {
     this.playerMap.get(userId)?.setConnectionStatus(status);
   }

@@ -69,6 +69,8 @@ export interface ScenePlayer extends Container {
   enableRemoteVideo(enabled: boolean): void;
   /** The microphone on or off; `caller` names who turned it. */
   enableMic(enabled: boolean, caller?: unknown): void;
+  /** Takes a new ring colour ("#rrggbb") and redraws the ring. */
+  setRingColor?(ringColor: string): void;
   setVideoElementSource(stream: MediaStream | null): void;
   hideVideoSprite(): void;
   /** The element whose source is the own camera; absent on remote players. */
