@@ -26,6 +26,7 @@ import {
   showSagDebuggerStats,
 } from '../signalling/state/room.selectors';
 import { PlayerVisibilityService } from './player-visibility.service';
+import { createMentionPopover } from './agent-mention-popover';
 import { GroupManager } from './group-manager';
 import { MouseMovementController, MovementController } from './movement';
 import type { SceneGroupRecord } from './scene-group-manager';
@@ -454,7 +455,7 @@ export class SceneService extends Loggable {
         continue;
       }
       const player = this.getPlayer(entry.userId);
-      const create = this.ports.createMentionPopover;
+      const create = this.ports.createMentionPopover ?? createMentionPopover;
       if (!player || !create) {
         this.warn('Cannot add mention popover - player not found', { userId: entry.userId });
         continue;
