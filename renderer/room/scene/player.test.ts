@@ -127,7 +127,7 @@ describe('player media', () => {
   it("a host's tap on an agent mutes it and interrupts it; a server record redraws the state", async () => {
     TestBed.resetTestingModule();
     h = setUpPlayerHarness({ host: true });
-    const agent = await built({ user: { userId: 'bot', firstName: 'Agent', isAgent: true } });
+    const agent = await built({ user: { userId: 'bot', firstName: 'Agent', agent: true } });
     expect(agent.muteButton?.label).toBe('mute-bot-button');
     agent.muteButton!.emit('pointertap', {} as never);
     expect(h.socket.sent).toEqual([
@@ -142,7 +142,7 @@ describe('player media', () => {
   });
 
   it('a non-host gets no mute button on an agent', async () => {
-    const agent = await built({ user: { userId: 'bot', isAgent: true } });
+    const agent = await built({ user: { userId: 'bot', agent: true } });
     expect(agent.muteButton).toBeUndefined();
     agent.destroy();
   });

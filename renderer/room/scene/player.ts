@@ -10,6 +10,8 @@ import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
 import { setParticipantVolume } from '../signalling/state/room.actions';
 import { getTheme, isHost, isPresentationActive } from '../signalling/state/room.selectors';
+import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
+import { AvatarHelper } from './avatar-helper';
 import { PlayerStateMachine } from './player-state-machine';
 import {
   IconOverlay,
@@ -39,8 +41,10 @@ export interface PlayerUser extends ScenePlayerUser {
   readonly profileImageURI?: string;
   readonly ringColor?: string;
   readonly cameraOn?: boolean;
-  readonly isAgent?: boolean;
-  readonly isDialIn?: boolean;
+  readonly agent?: boolean;
+  /** A dial-in (telephone) caller. */
+  readonly pstn?: boolean;
+  readonly profileImageBackground?: string;
 }
 
 export interface PlayerOptions {
@@ -147,6 +151,7 @@ export class Player extends Container implements ScenePlayer {
   readonly isPrimaryPlayer: boolean;
   readonly isAgent: boolean;
   readonly isDialInCaller: boolean;
+  readonly agentSkin: AgentSkin;
   readonly isOnboardingPlayer: boolean;
   readonly isOnboardingMockPlayer: boolean;
   isHost = false;
@@ -251,8 +256,9 @@ export class Player extends Container implements ScenePlayer {
     this.userId = options.user.userId;
     this.label = `Player-${options.user.firstName ?? ''}-${options.user.lastName ?? ''}-${this.userId}`;
     this.isPrimaryPlayer = options.isPrimary ?? false;
-    this.isAgent = options.user.isAgent === true;
-    this.isDialInCaller = options.user.isDialIn === true;
+    this.isAgent = AvatarHelper.isAgent(options.user);
+    this.isDialInCaller = AvatarHelper.isDialInCaller(options.user);
+    this.agentSkin = AvatarHelper.getAgentSkin(options.user);
     this.isOnboardingPlayer = options.isOnboardingPlayer ?? false;
     this.isOnboardingMockPlayer = options.isOnboardingMockPlayer ?? false;
     this.ringColor = options.ringColor;
@@ -379,9 +385,9 @@ export class Player extends Container implements ScenePlayer {
       this.addChildGuarded(wrapper, this.echo, 'echo');
       this.sound && Object.assign(this.sound, { echoSize: PLAYER_RADIUS + 1, echoAlpha: 0.4 });
 
-      const circle = new Graphics({ label: 'initials-circle' }).circle(0, 0, PLAYER_RADIUS).fill({ color: profileColor(this.userId) });
+      const circle = new Graphics({ label: 'initials-circle' }).circle(0, 0, PLAYER_RADIUS).fill({ color: AvatarHelper.getProfileColorInt(this.user) });
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
-      this.initials.visible = this.avatarCreationFailed || (!this.user.profileImageURI && !this.isAgent);
+      this.initials.visible = this.avatarCreationFailed || (!this.user.profileImageURI && !(this.isAgent && this.agentSkin.kind !== 'none'));
       if (this.isAgent && this.isHost && !this.isOnboardingMockPlayer) this.buildMuteButton();
 
       this.muteIcons = new MuteIconsOverlay(this.sprites, { video: !this.isAgent && !this.isDialInCaller, mic: !this.isAgent });
@@ -1013,13 +1019,4 @@ export class Player extends Container implements ScenePlayer {
     this.stateMachine.destroy();
     super.destroy(options);
   }
-}
-
-const PROFILE_COLORS = [0x0c58c6, 0x9c4dcc, 0x00897b, 0xef6c00, 0xc2185b, 0x5d4037, 0x3949ab, 0x7cb342];
-
-/** A stable colour per user for the initials circle. */
-export function profileColor(userId: string): number {
-  let hash = 0;
-  for (let i = 0; i < userId.length; i++) hash = (hash * 31 + userId.charCodeAt(i)) | 0;
-  return PROFILE_COLORS[Math.abs(hash) % PROFILE_COLORS.length]!;
 }
