@@ -7,6 +7,7 @@ import { Subject } from 'rxjs';
 import { provideAppModuleServices } from '../../renderer/core/app-module-services';
 import { getParticipantsMap } from '../../renderer/core/room-effects/network-health.selectors';
 import { getFeatureFlags } from '../../renderer/core/state/core.selectors';
+import type { GifLoader } from '../../renderer/room/scene/agent-visuals';
 import { Player, type PlayerOptions } from '../../renderer/room/scene/player';
 import type { SceneSprites } from '../../renderer/room/scene/sprite-atlas';
 import type { SignallingMessage } from '../../renderer/room/signalling/signalling-message';
@@ -29,6 +30,9 @@ export const OVERLAY_SPRITES: SceneSprites = {
   textures: Object.fromEntries(PICTURES.map((name) => [name, Texture.WHITE])),
   animations: { 'badges/connecting': [Texture.WHITE, Texture.WHITE] },
 };
+
+/** A loader whose pictures never load, so no test reaches out for one. */
+export const NO_GIFS: GifLoader = { load: async () => undefined };
 
 export class RecordingSocket {
   readonly message$ = new Subject<SignallingMessage>();
@@ -73,7 +77,7 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
     socket,
     logs,
     make: (options = {}) =>
-      new Player({ store, renderer: {}, user: { userId: 'u1', firstName: 'Ada', lastName: 'Lovelace' }, sprites: OVERLAY_SPRITES, websocket: socket, ...options }),
+      new Player({ store, renderer: {}, user: { userId: 'u1', firstName: 'Ada', lastName: 'Lovelace' }, sprites: OVERLAY_SPRITES, websocket: socket, gifLoader: NO_GIFS, ...options }),
     set: (selector, value) => {
       store.overrideSelector(selector as never, value as never);
       store.refreshState();

@@ -11,6 +11,8 @@ import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selector
 import { setParticipantVolume } from '../signalling/state/room.actions';
 import { getTheme, isHost, isPresentationActive } from '../signalling/state/room.selectors';
 import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
+import { pixiGifLoader } from './agent-gif-loader';
+import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
 import { AvatarHelper } from './avatar-helper';
 import { PlayerStateMachine } from './player-state-machine';
 import {
@@ -73,6 +75,8 @@ export interface PlayerOptions {
   readonly isOnboardingMockPlayer?: boolean;
   /** The room socket: the agent mute button sends on it and the media records arrive on it. */
   readonly websocket?: PlayerSocket;
+  /** Loads agents' animated pictures; the page's asset cache when absent. */
+  readonly gifLoader?: GifLoader;
   /** Reports a self-repair to the health telemetry. */
   readonly reportRemediation?: (properties: { kind: string; userId: string }) => void;
 }
@@ -387,6 +391,7 @@ export class Player extends Container implements ScenePlayer {
 
       const circle = new Graphics({ label: 'initials-circle' }).circle(0, 0, PLAYER_RADIUS).fill({ color: AvatarHelper.getProfileColorInt(this.user) });
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
+      const avatar = await this.createAvatar();
       this.initials.visible = this.avatarCreationFailed || (!this.user.profileImageURI && !(this.isAgent && this.agentSkin.kind !== 'none'));
       if (this.isAgent && this.isHost && !this.isOnboardingMockPlayer) this.buildMuteButton();
 
@@ -401,6 +406,7 @@ export class Player extends Container implements ScenePlayer {
       const layers: (Container | undefined)[] = [
         circle,
         this.initials,
+        avatar,
         this.videoSpriteContainer,
         this.createCircleBorder(),
         this.muteIcons.overlay,
@@ -496,6 +502,40 @@ export class Player extends Container implements ScenePlayer {
     this.rebuildCircleBorder();
     this.log.info(`Rebuilt circle border for player ${this.userId} after late atlas load`);
     this.options.reportRemediation?.({ kind: 'circle_border_recreated', userId: this.userId });
+  }
+
+  /** The agent visual or the profile picture; nothing for a person without one. */
+  private async createAvatar(): Promise<Container | undefined> {
+    const skin = this.agentSkin;
+    const container = new Container({ label: 'avatar-container' });
+    try {
+      let visual: Container | undefined;
+      if (skin.kind === 'corvin') visual = new CorvinLens(PLAYER_DIAMETER);
+      else if (skin.kind === 'orb') visual = new AiOrb(160);
+      else if (skin.kind === 'gif' || skin.kind === 'onboarding-mirel') {
+        visual = await AgentGif.create(skin.url ?? '', PLAYER_DIAMETER, this.options.gifLoader ?? pixiGifLoader);
+        if (!visual) throw new Error(`animated picture did not load: ${skin.url}`);
+      } else {
+        const picture = skin.url ?? (this.isAgent ? undefined : this.user.profileImageURI);
+        if (!picture) return undefined;
+        const { Assets } = await import('pixi.js');
+        const texture = (await Assets.load(picture)) as Texture | undefined;
+        if (!texture) throw new Error(`picture did not load: ${picture}`);
+        const sprite = new Sprite({ texture, anchor: 0.5, label: 'avatar' });
+        sprite.width = sprite.height = PLAYER_DIAMETER;
+        const mask = new Graphics({ label: 'avatar-mask' }).circle(0, 0, PLAYER_RADIUS).fill({ color: 0xffffff });
+        container.addChild(mask);
+        sprite.mask = mask;
+        visual = sprite;
+      }
+      container.addChild(visual);
+      return container;
+    } catch (error) {
+      this.log.error('Could not create avatar sprite', error);
+      this.avatarCreationFailed = true;
+      container.destroy({ children: true });
+      return undefined;
+    }
   }
 
   private isSafari(): boolean {
