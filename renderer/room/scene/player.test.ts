@@ -223,3 +223,38 @@ describe('ring colours', () => {
     late.destroy();
   });
 });
+
+describe('name tag', () => {
+  it('shows "???" until named, cuts names to 15 characters, and spreads its buttons with the zoom', async () => {
+    const unnamed = await built({ user: { userId: 'x' } });
+    expect([unnamed.playerUI!.nameTag, unnamed.playerUI!.position.y]).toEqual(['???', 110]);
+    unnamed.destroy();
+    const player = await built({ user: { userId: 'u1', firstName: 'Bartholomew', lastName: 'Featherstonehaugh' } });
+    const tag = player.playerUI!;
+    expect(tag.nameTag).toBe('Bartholomew Fea');
+    tag.onZoom(1.5);
+    expect([tag.audioButton.x, tag.micOffIndicator.x, tag.videoButton.x, tag.chatButton.x]).toEqual([-165, -165, 165, 165]);
+    player.destroy();
+  });
+
+  it("a tap on the tag opens the badge card and the chat button a private chat; the own hover UI shows neither audio nor video", async () => {
+    const openBadgeCard = vi.fn();
+    const triggerPrivateMessage = vi.fn();
+    const remote = await built({ badgingService: { openBadgeCard }, chatService: { triggerPrivateMessage } });
+    const tag = remote.playerUI!;
+    tag.show(1);
+    expect([tag.audioButton.visible, tag.videoButton.visible, tag.chatButton.visible]).toEqual([true, false, true]);
+    tag.nameText.emit('pointertap', {} as never);
+    tag.chatButton.emit('pointertap', { stopPropagation: () => undefined } as never);
+    expect([openBadgeCard.mock.calls, triggerPrivateMessage.mock.calls]).toEqual([[['u1']], [['u1']]]);
+    tag.audioButton.emit('pointertap', { stopPropagation: () => undefined } as never);
+    expect([remote.remoteMicEnabled, tag.audioButton.icon]).toEqual([false, 'volume_off']);
+    tag.hide();
+    expect(tag.chatButton.visible).toBe(false);
+    remote.destroy();
+    const own = await built({ isPrimary: true, user: { userId: 'me' } });
+    own.playerUI!.show(1);
+    expect([own.playerUI!.audioButton.visible, own.playerUI!.videoButton.visible, own.playerUI!.chatButton.visible]).toEqual([false, false, true]);
+    own.destroy();
+  });
+});

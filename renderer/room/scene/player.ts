@@ -14,6 +14,7 @@ import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
 import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
 import { AvatarHelper } from './avatar-helper';
+import { NameTag } from './name-tag';
 import { PlayerStateMachine } from './player-state-machine';
 import {
   IconOverlay,
@@ -61,6 +62,8 @@ export interface PlayerOptions {
   readonly badgingService?: {
     readonly badgeNames$?: Observable<Readonly<Record<string, string>>>;
     getBadgeData?(userId: string): Promise<unknown> | undefined;
+    /** Opens the participant's smart-badge card. */
+    openBadgeCard?(userId: string): void;
   };
   readonly rtcStatsService?: unknown;
   readonly emoteService?: unknown;
@@ -208,7 +211,8 @@ export class Player extends Container implements ScenePlayer {
   groupActivity?: IconOverlay;
   loading?: LoadingOverlay;
   networkBadge?: NetworkBadge;
-  nameTag?: Text;
+  /** The name tag and hover buttons below the circle. */
+  playerUI?: NameTag;
   muteButton?: Container;
   initials?: Text;
 
@@ -312,9 +316,9 @@ export class Player extends Container implements ScenePlayer {
     this.options.badgingService?.badgeNames$ &&
       this.until(this.options.badgingService.badgeNames$).subscribe((names) => {
         const name = names?.[this.userId]?.trim();
-        if (!name || !this.nameTag) return;
+        if (!name || !this.playerUI) return;
         this.userName = name;
-        this.nameTag.text = name.slice(0, NAME_LENGTH);
+        this.playerUI.userName = name;
       });
     this.until(store.select(isHost)).subscribe((host) => (this.isHost = host === true));
     this.until(store.select(isPresentationActive))
@@ -423,12 +427,12 @@ export class Player extends Container implements ScenePlayer {
       this.groupRing.eventMode = 'none';
       this.groupRing.visible = false;
       this.addChildGuarded(wrapper, this.groupRing, 'group-ring', 0);
-      const nameTagContainer = new Container({ label: 'name-tag-container', zIndex: 7 });
-      nameTagContainer.position.set(0, PLAYER_RADIUS);
-      this.nameTag = new Text({ text: playerDisplayName(this.user, this.userName) || '???', label: 'name-tag', anchor: 0.5 });
-      this.nameTag.visible = false;
-      nameTagContainer.addChild(this.nameTag);
-      this.addChildGuarded(wrapper, nameTagContainer, 'name-tag-container');
+      this.playerUI = new NameTag(this, this.sprites, {
+        chatService: this.options.chatService,
+        openBadgeCard: (userId) => this.options.badgingService?.openBadgeCard?.(userId),
+      });
+      this.playerUI.userName = playerDisplayName(this.user, this.userName);
+      this.addChildGuarded(wrapper, this.playerUI, 'name-tag-container');
 
       if (this.videoElement && !this.isAgent && (!this.isOnboardingMockPlayer || this.isSafari())) this.setVideoElement(this.videoElement);
       this.playerCreated = true;
@@ -587,6 +591,10 @@ export class Player extends Container implements ScenePlayer {
           if (this.presenter && !this.presenterShown) this.presenter.visible = false;
         }, PRESENTER_OFF_DELAY_MS);
       }
+    }
+    if (this.playerUI) {
+      this.playerUI.micOffIndicator.visible = sm.micBadgeVisible;
+      this.playerUI.updatePlayer(this);
     }
     const icons = this.muteIcons;
     if (icons) {
@@ -821,7 +829,12 @@ export class Player extends Container implements ScenePlayer {
     if (this.isOnboardingMockPlayer) return;
     this.micEnabled = enabled;
     this.isAudioEnabled = this.micEnabled && this.remoteMicEnabled;
-    if (!this.nameTag) this.log.info('Name tag container not found');
+    if (this.playerUI) {
+      this.playerUI.micOffIndicator.visible = !this.isAudioEnabled;
+      this.playerUI.updateMicIndicatorIcon();
+    } else {
+      this.log.info('Name tag container not found');
+    }
     if (this.audioElement) this.audioElement.muted = !this.isAudioEnabled;
     else this.log.info('Audio element not found');
     this.stateMachine.update({ micEnabled: this.micEnabled, audioEnabled: this.isAudioEnabled });
@@ -830,7 +843,10 @@ export class Player extends Container implements ScenePlayer {
   enableRemoteMic(enabled: boolean): void {
     if (this.micEnabled) {
       this.isAudioEnabled = this.remoteMicEnabled = enabled;
-      if (this.audioElement) this.audioElement.muted = !enabled;
+      if (this.audioElement && this.playerUI) {
+        this.audioElement.muted = !enabled;
+        this.playerUI.updateMicIndicatorIcon();
+      }
     } else {
       this.remoteMicEnabled = false;
     }
@@ -859,6 +875,7 @@ export class Player extends Container implements ScenePlayer {
       this.hideLoadingOverlay();
     }
     this.stateMachine.update({ videoEnabled: enabled });
+    if (this.playerUI?.videoButton.ready) this.playerUI.videoButton.icon = enabled ? 'videocam' : 'videocam_off';
     if (this.videoSpriteContainer && !this.isOnboardingPlayer) this.videoSpriteContainer.visible = !this.videoIsBlack && this.canShowVideo();
   }
 
