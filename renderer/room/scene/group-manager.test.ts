@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestPlayer } from '../../../testing/scene/test-player';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { getUserId, getFeatureFlags } from '../../core/state/core.selectors';
-import { CAPACITY_NOTICE_COOLDOWN_MS, GROUP_MUSIC_VOLUME, GroupManager, type GroupMusic, type GroupSceneFacade } from './group-manager';
+import { ACTIVITY_BATCH_MS, CAPACITY_NOTICE_COOLDOWN_MS, GROUP_MUSIC_VOLUME, GroupManager, type GroupMusic, type GroupSceneFacade } from './group-manager';
 import type { GroupActivityEvent } from './group-activity';
 
 let now: number;
@@ -150,6 +150,23 @@ describe('group activity and music', () => {
     vi.advanceTimersByTime(2000);
     groups.moveGroupCenter(viewport as never, own);
     expect(moves).toEqual([[9, 0]]);
+    groups.destroy();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { flag: true, toasts: [['x joined']] },
+    { flag: false, toasts: [] },
+  ])('activity reaches the own toast only under group_notification ($flag)', ({ flag, toasts }) => {
+    vi.useFakeTimers();
+    setUp({ group_notification: flag }, 6);
+    const own = Object.assign(me(), { showGroupActivityToast: vi.fn() });
+    groups.setPrimaryPlayer(own);
+    join(own, 1);
+    now += 600;
+    join(Object.assign(new TestPlayer('x'), { user: { userId: 'x', firstName: 'x' } }), 1);
+    vi.advanceTimersByTime(ACTIVITY_BATCH_MS);
+    expect(own.showGroupActivityToast.mock.calls).toEqual(toasts);
     groups.destroy();
     vi.useRealTimers();
   });

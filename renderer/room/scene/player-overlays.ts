@@ -1,5 +1,5 @@
 import type { Store } from '@ngrx/store';
-import { Container, Graphics, Sprite, type Texture } from 'pixi.js';
+import { Container, Graphics, Sprite, Text, type Texture } from 'pixi.js';
 import { type Subscription, distinctUntilChanged, map } from 'rxjs';
 import { participantConnectionStatus } from '../../core/room-effects/network-health.actions';
 import { ParticipantConnectionStatus } from '../../core/room-effects/network-health-state';
@@ -236,5 +236,76 @@ export class NetworkBadge extends Container {
   override destroy(options?: Parameters<Container['destroy']>[0]): void {
     this.destroyIndicators();
     super.destroy(options);
+  }
+}
+
+const TOAST_FONT_SIZE = 14;
+const TOAST_PAD_X = 10;
+const TOAST_PAD_Y = 6;
+const TOAST_RADIUS = 10;
+export const TOAST_HOLD_MS = 3000;
+const TOAST_FADE_MS = 500;
+const TOAST_FADE_STEPS = 10;
+
+/** A line of group news over the own player, held a moment and then faded out. */
+export class GroupActivityToast extends Container {
+  readonly text: Text;
+  private readonly backing = new Graphics({ label: 'group-activity-toast-bg' });
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  onVisibilityChange?: (visible: boolean) => void;
+
+  constructor() {
+    super({ label: 'group-activity-toast' });
+    this.position.set(PLAYER_RADIUS, -60);
+    this.text = new Text({
+      text: '',
+      anchor: 0.5,
+      style: { fontSize: TOAST_FONT_SIZE, fontWeight: 'bold', fill: 0xffffff, stroke: { color: 0x091d50, width: 3, join: 'round' } },
+    });
+    this.addChild(this.backing, this.text);
+    this.visible = false;
+  }
+
+  private setShown(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.onVisibilityChange?.(visible);
+  }
+
+  private clearTimers(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+  }
+
+  show(text: string): void {
+    this.clearTimers();
+    this.text.text = text;
+    const w = Math.round(this.text.width + 2 * TOAST_PAD_X);
+    const h = Math.round(this.text.height + 2 * TOAST_PAD_Y);
+    this.backing.clear().roundRect(-w / 2, -h / 2, w, h, TOAST_RADIUS).fill({ color: 0x091d50, alpha: 0.85 });
+    this.alpha = 1;
+    this.setShown(true);
+    const step = 1 / TOAST_FADE_STEPS;
+    const fade = () => {
+      const next = this.alpha - step;
+      this.alpha = next < step / 2 ? 0 : next;
+      if (this.alpha === 0) {
+        this.setShown(false);
+        this.text.text = '';
+        this.clearTimers();
+        return;
+      }
+      this.timers.push(setTimeout(fade, TOAST_FADE_MS / TOAST_FADE_STEPS));
+    };
+    this.timers.push(setTimeout(fade, TOAST_HOLD_MS));
+  }
+
+  getText(): string {
+    return this.text.text;
+  }
+
+  override destroy(options?: Parameters<Container['destroy']>[0]): void {
+    this.clearTimers();
+    super.destroy(options ?? { children: true });
   }
 }

@@ -7,7 +7,7 @@ import { ParticipantConnectionStatus } from '../../core/room-effects/network-hea
 import { getParticipantsMap } from '../../core/room-effects/network-health.selectors';
 import { setParticipantVolume } from '../signalling/state/room.actions';
 import { getGroupScreenShares } from '../signalling/state/room.selectors';
-import { CONNECTED_BADGE_HOLD_MS } from './player-overlays';
+import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
 import { Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
 import { OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
@@ -255,6 +255,18 @@ describe('name tag', () => {
     const own = await built({ isPrimary: true, user: { userId: 'me' } });
     own.playerUI!.show(1);
     expect([own.playerUI!.audioButton.visible, own.playerUI!.videoButton.visible, own.playerUI!.chatButton.visible]).toEqual([false, false, true]);
+    own.destroy();
+  });
+});
+
+describe('group activity toast', () => {
+  it('shows on the own player only, raises it while shown, and fades out after its hold', async () => {
+    expect((await built()).groupActivityToast).toBeUndefined();
+    const own = await built({ isPrimary: true, user: { userId: 'me' } });
+    own.showGroupActivityToast('Ada joined');
+    expect([own.groupActivityToast!.visible, own.groupActivityToast!.getText(), own.zIndex]).toEqual([true, 'Ada joined', 5]);
+    await vi.advanceTimersByTimeAsync(TOAST_HOLD_MS + 1000);
+    expect([own.groupActivityToast!.visible, own.groupActivityToast!.getText(), own.zIndex]).toEqual([false, '', 4]);
     own.destroy();
   });
 });

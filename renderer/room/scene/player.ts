@@ -17,6 +17,7 @@ import { AvatarHelper } from './avatar-helper';
 import { NameTag } from './name-tag';
 import { PlayerStateMachine } from './player-state-machine';
 import {
+  GroupActivityToast,
   IconOverlay,
   LoadingOverlay,
   MuteIconsOverlay,
@@ -214,6 +215,7 @@ export class Player extends Container implements ScenePlayer {
   /** The name tag and hover buttons below the circle. */
   playerUI?: NameTag;
   muteButton?: Container;
+  groupActivityToast?: GroupActivityToast;
   initials?: Text;
 
   // groups
@@ -421,6 +423,7 @@ export class Player extends Container implements ScenePlayer {
         this.loading.overlay,
         this.networkBadge,
         this.muteButton,
+        this.createGroupActivityToast(),
       ];
       for (const layer of layers) if (layer) this.addChildGuarded(wrapper, layer, layer.label);
       this.groupRing = new Graphics({ label: 'group-ring' }).circle(0, 0, GROUP_RING_RADIUS).fill({ color: GROUP_RING_COLOR, alpha: GROUP_RING_ALPHA });
@@ -506,6 +509,22 @@ export class Player extends Container implements ScenePlayer {
     this.rebuildCircleBorder();
     this.log.info(`Rebuilt circle border for player ${this.userId} after late atlas load`);
     this.options.reportRemediation?.({ kind: 'circle_border_recreated', userId: this.userId });
+  }
+
+  private createGroupActivityToast(): GroupActivityToast | undefined {
+    this.groupActivityToast?.destroy();
+    this.groupActivityToast = undefined;
+    if (!this.isPrimaryPlayer) return undefined;
+    const toast = new GroupActivityToast();
+    toast.zIndex = 20;
+    toast.onVisibilityChange = (visible) => (visible ? this.raiseAbove('group-toast') : this.lowerFrom('group-toast'));
+    this.groupActivityToast = toast;
+    return toast;
+  }
+
+  /** A line of group news over the own player. */
+  showGroupActivityToast(text: string): void {
+    this.groupActivityToast?.show(text);
   }
 
   /** The agent visual or the profile picture; nothing for a person without one. */
