@@ -270,3 +270,61 @@ describe('group activity toast', () => {
     own.destroy();
   });
 });
+
+describe('player video', () => {
+  function video(width = 640, height = 480): HTMLVideoElement {
+    const element = document.createElement('video');
+    Object.defineProperties(element, { videoWidth: { value: width }, videoHeight: { value: height }, paused: { value: true, configurable: true } });
+    element.play = vi.fn(async () => undefined);
+    element.pause = vi.fn();
+    return element;
+  }
+
+  it("mirrors the own camera only, and copies a centred square of each frame into the 220 by 220 canvas", async () => {
+    const element = video();
+    const own = await built({ isPrimary: true, user: { userId: 'me' }, videoElement: element });
+    expect(own.videoSprite!.scale.x).toBe(-1);
+    const draw = vi.spyOn(own.videoCanvas!.getContext('2d')!, 'drawImage');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(draw).toHaveBeenCalledWith(element, 80, 0, 480, 480, 0, 0, 220, 220);
+    own.destroy();
+    const remote = await built();
+    remote.setVideoElement(video());
+    expect(remote.videoSprite!.scale.x).toBe(1);
+    remote.destroy();
+  });
+
+  it('culling pauses the video and restoring plays it; the own player is never culled', async () => {
+    const element = video();
+    const remote = await built();
+    remote.setVideoElement(element);
+    remote.cullPlayer();
+    expect([remote.isCulled, remote.renderable]).toEqual([true, false]);
+    expect(element.pause).toHaveBeenCalled();
+    vi.mocked(element.play).mockClear();
+    remote.restorePlayer();
+    expect([remote.isCulled, remote.visible]).toEqual([false, true]);
+    expect(element.play).toHaveBeenCalled();
+    remote.destroy();
+    const own = await built({ isPrimary: true, user: { userId: 'me' } });
+    own.cullPlayer();
+    expect(own.isCulled).toBe(false);
+    expect(own.wrapperContainer!.getChildAt(0).label).toBe('cursor-indicator-container');
+    own.destroy();
+  });
+
+  it('the health check replaces a zero-sized texture and re-attaches the video', async () => {
+    const reportRemediation = vi.fn();
+    const remote = await built({ reportRemediation });
+    remote.setVideoElement(video());
+    remote.setPlayerVisibility(true);
+    remote.videoSprite!.texture = new Texture({ source: Texture.WHITE.source, frame: undefined }) as Texture;
+    Object.defineProperty(remote.videoSprite!.texture, 'width', { value: 0 });
+    const before = remote.videoSprite;
+    remote.healthCheck();
+    expect(reportRemediation.mock.calls.map(([r]) => r.kind)).toEqual(['texture_replaced', 'video_reattached']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(remote.videoSprite).not.toBe(before);
+    remote.destroy();
+  });
+});

@@ -204,6 +204,7 @@ export class Player extends Container implements ScenePlayer {
   echo?: Graphics;
   groupRing?: Graphics;
   circleBorder?: Container;
+  cursorIndicator?: Container;
   circleBorderPending = false;
   muteIcons?: MuteIconsOverlay;
   presenter?: IconOverlay;
@@ -437,6 +438,7 @@ export class Player extends Container implements ScenePlayer {
       this.playerUI.userName = playerDisplayName(this.user, this.userName);
       this.addChildGuarded(wrapper, this.playerUI, 'name-tag-container');
 
+      if (this.isPrimaryPlayer && (this.options.showCursorIndicator ?? true)) this.addChildGuarded(wrapper, this.createCursorIndicator(), 'cursor-indicator', 0);
       if (this.videoElement && !this.isAgent && (!this.isOnboardingMockPlayer || this.isSafari())) this.setVideoElement(this.videoElement);
       this.playerCreated = true;
       finished = true;
@@ -508,7 +510,31 @@ export class Player extends Container implements ScenePlayer {
     if (!this.circleBorderPending || !this.sprites.textures[CIRCLE_BORDER_FRAME]) return;
     this.rebuildCircleBorder();
     this.log.info(`Rebuilt circle border for player ${this.userId} after late atlas load`);
-    this.options.reportRemediation?.({ kind: 'circle_border_recreated', userId: this.userId });
+    this.remediate('circle_border_recreated');
+  }
+
+  /** The own border: the theme's primary colour when that is white, else its secondary colour. */
+  ownBorderColor(): number {
+    const theme = this.theme as { colorPrimary?: string; colorSecondary?: string } | null | undefined;
+    const primary = convertRingColor(theme?.colorPrimary);
+    return primary === 0xffffff || !theme?.colorSecondary ? primary : convertRingColor(theme.colorSecondary);
+  }
+
+  /** The own player's pointer: a disc with a square corner poking out of its edge, turned by the scene towards the cursor. */
+  createCursorIndicator(): Container {
+    this.cursorIndicator?.destroy({ children: true });
+    const color = this.newVisualIndicators ? convertRingColor(this.ringColor) : this.ownBorderColor();
+    const indicator = new Container({ label: 'cursor-indicator-container' });
+    indicator.eventMode = 'none';
+    indicator.addChild(new Graphics({ label: 'direction-indicator' }).circle(0, 0, PLAYER_RADIUS).fill({ color }));
+    const side = 35;
+    const h = (side * Math.SQRT2) / 2;
+    const corner = new Graphics({ label: 'direction-indicator-triangle' }).rect(-side / 2, -side / 2, side, side).fill({ color });
+    corner.rotation = Math.PI / 4;
+    corner.x = Math.sqrt(PLAYER_RADIUS ** 2 - h ** 2);
+    indicator.addChild(corner);
+    this.cursorIndicator = indicator;
+    return indicator;
   }
 
   private createGroupActivityToast(): GroupActivityToast | undefined {
@@ -734,7 +760,15 @@ export class Player extends Container implements ScenePlayer {
 
   updateTheme(theme: unknown): void {
     this.theme = theme;
+    const wrapper = this.wrapperContainer;
+    if (!wrapper) return;
     this.rebuildCircleBorder();
+    const old = this.cursorIndicator;
+    if (this.isPrimaryPlayer && old && old.parent === wrapper) {
+      const index = wrapper.getChildIndex(old);
+      wrapper.removeChild(old);
+      this.addChildGuarded(wrapper, this.createCursorIndicator(), 'cursor-indicator', index);
+    }
   }
 
   // ---- video ---------------------------------------------------------------------------------
@@ -1036,6 +1070,7 @@ export class Player extends Container implements ScenePlayer {
 
   healthCheck(): void {
     if (this.isCulled || !this.visible || this.isCreatingPlayer) return;
+    this.checkVideoSprite();
     const wrapper = this.wrapperContainer;
     const reason = !wrapper
       ? 'missing wrapperContainer'
@@ -1049,11 +1084,62 @@ export class Player extends Container implements ScenePlayer {
     if (reason) {
       if (Date.now() < this.nextCreateAttemptAt) return;
       this.log.warn(`Player ${this.userId} needs recreation: ${reason}`);
-      this.options.reportRemediation?.({ kind: 'player_recreated', userId: this.userId });
+      this.remediate('player_recreated');
       void this.createPlayer();
       return;
     }
     this.repairCircleBorder();
+  }
+
+  private remediate(kind: string): void {
+    this.options.reportRemediation?.({ kind, userId: this.userId });
+  }
+
+  /** Puts a stray video sprite back and replaces a broken texture, re-attaching the video when the camera is on. */
+  private checkVideoSprite(): void {
+    const sprite = this.videoSprite;
+    const container = this.videoSpriteContainer;
+    if (!sprite || !container) return;
+    try {
+      if (sprite.parent !== container) {
+        this.log.warn(`Video sprite not in container for ${this.userId}, re-adding`);
+        this.remediate('sprite_reparented');
+        container.addChild(sprite);
+      }
+      const texture = sprite.texture as Texture | undefined;
+      const empty = texture === Texture.EMPTY;
+      const reason = !texture
+        ? 'missing texture'
+        : !texture.source || texture.source.width === 0
+          ? 'invalid texture source'
+          : texture.width === 0 || texture.height === 0
+            ? `zero dimension texture (${texture.width}x${texture.height})`
+            : undefined;
+      if (reason && !empty) {
+        const element = this.videoElement;
+        this.log.warn(`Invalid texture detected for player ${this.userId}: ${reason}, replacing with EMPTY`, {
+          texture: texture ? `${texture.width}x${texture.height}` : 'none',
+          element: element ? `${element.videoWidth}x${element.videoHeight}` : 'none',
+          paused: element?.paused,
+          readyState: element?.readyState,
+          hasStream: !!element?.srcObject,
+          loop: this.videoFrameLoopActive,
+        });
+        texture?.destroy();
+        sprite.texture = Texture.EMPTY;
+        this.remediate('texture_replaced');
+      }
+      if ((reason || empty) && this.videoEnabled && this.videoElement) {
+        this.log.warn(`Scheduling video sprite recreation for player ${this.userId}`);
+        this.remediate('video_reattached');
+        setTimeout(() => {
+          if (this.videoEnabled && this.visible && this.videoElement) this.setVideoElement(this.videoElement);
+        }, 100);
+      }
+    } catch (error) {
+      this.log.error('Error checking videoSprite texture', error);
+      sprite.texture = Texture.EMPTY;
+    }
   }
 
   async endPresentation(): Promise<void> {
