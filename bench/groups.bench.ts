@@ -18,7 +18,7 @@ const CLUSTERS = 40;
 const RUNS = { iterations: 6, time: 0, warmupIterations: 1 };
 
 const players = Array.from({ length: PLAYERS }, (_, i) => new TestPlayer(`u${i}`, { primary: i === 0 }));
-const clusterOf = (i: number, m: number) => (i + (i % 10 === m % 200 / 20 ? Math.floor(m / 20) : 0)) % CLUSTERS;
+const clusterOf = (i: number, m: number) => (i + (i % 10 === (m % 200) / 20 ? Math.floor(m / 20) : 0)) % CLUSTERS;
 
 describe('groups under a full room', () => {
   const runs = pairedRuns(`${MESSAGES} "moved" messages of ${PLAYERS} entries through setGroup`, {

@@ -77,7 +77,15 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
     socket,
     logs,
     make: (options = {}) =>
-      new Player({ store, renderer: {}, user: { userId: 'u1', firstName: 'Ada', lastName: 'Lovelace' }, sprites: OVERLAY_SPRITES, websocket: socket, gifLoader: NO_GIFS, ...options }),
+      new Player({
+        store,
+        renderer: {},
+        user: { userId: 'u1', firstName: 'Ada', lastName: 'Lovelace' },
+        sprites: OVERLAY_SPRITES,
+        websocket: socket,
+        gifLoader: NO_GIFS,
+        ...options,
+      }),
     set: (selector, value) => {
       store.overrideSelector(selector as never, value as never);
       store.refreshState();

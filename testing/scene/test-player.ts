@@ -25,7 +25,10 @@ export class TestPlayer extends Container implements ScenePlayer {
   echoes = 0;
   healthChecks = 0;
 
-  constructor(readonly userId: string, options: { primary?: boolean; width?: number } = {}) {
+  constructor(
+    readonly userId: string,
+    options: { primary?: boolean; width?: number } = {},
+  ) {
     super({ label: `player-${userId}` });
     this.user = { userId };
     this.isPrimary = options.primary ?? false;

@@ -61,7 +61,12 @@ export function serveScene(core: SignallingCore): SceneServer {
       connection.send({ t: 'bad-request', errorText: `${message.t} is for hosts only`, relatedMessage: message });
       return;
     }
-    agentControls.push({ t: message.t as AgentControlRecord['t'], from, userId: message['userId'], ...(message.t === 'agent-set-mute' ? { mute: message['mute'] } : {}) });
+    agentControls.push({
+      t: message.t as AgentControlRecord['t'],
+      from,
+      userId: message['userId'],
+      ...(message.t === 'agent-set-mute' ? { mute: message['mute'] } : {}),
+    });
   };
   const removers = [
     core.handle('md:', direction),

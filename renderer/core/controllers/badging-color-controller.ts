@@ -36,7 +36,9 @@ export class BadgingColorController extends ApiClient {
   }
 
   async removeSimpleColorConfiguration(socialRoomSetId: string): Promise<void> {
-    return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/badging/remove/simple/color/config`, 'POST', undefined, { socialRoomSetId }));
+    return this.requestVoid(
+      new ApiRequest(ApiRequest.path`/api/v1/badging/remove/simple/color/config`, 'POST', undefined, { socialRoomSetId }),
+    );
   }
 
   async getColorPalette(paletteId: string): Promise<ColorPalette> {

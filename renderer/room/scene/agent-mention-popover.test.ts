@@ -50,7 +50,15 @@ describe('AgentMentionPopover', () => {
 
 describe('ParticipantMarker', () => {
   const marker = (radius: number, options: { own?: boolean; indicators?: boolean; ring?: string } = {}) =>
-    new ParticipantMarker(undefined, radius, { firstName: 'ada', lastName: 'lovelace' }, { colorPrimary: '#123456' }, options.own ?? false, options.indicators ?? false, options.ring);
+    new ParticipantMarker(
+      undefined,
+      radius,
+      { firstName: 'ada', lastName: 'lovelace' },
+      { colorPrimary: '#123456' },
+      options.own ?? false,
+      options.indicators ?? false,
+      options.ring,
+    );
 
   it.each([
     { radius: 3, drawn: 5, initials: false },

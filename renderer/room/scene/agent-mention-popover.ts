@@ -17,7 +17,10 @@ export function advisorIconKind(kind: string | undefined): { accent: number; sym
 
 /** Just outside the circle of radius 110, at the upper right: angle −π/4, distance 112. */
 const BADGE_DISTANCE = 112;
-export const BADGE_CENTER = { x: Math.round(BADGE_DISTANCE * Math.cos(Math.PI / 4) * 10) / 10, y: -Math.round(BADGE_DISTANCE * Math.sin(Math.PI / 4) * 10) / 10 };
+export const BADGE_CENTER = {
+  x: Math.round(BADGE_DISTANCE * Math.cos(Math.PI / 4) * 10) / 10,
+  y: -Math.round(BADGE_DISTANCE * Math.sin(Math.PI / 4) * 10) / 10,
+};
 export const APPEAR_MS = 350;
 export const EXPAND_FADE_MS = 200;
 export const EXIT_MS = 200;
@@ -59,7 +62,12 @@ export class AgentMentionPopover extends Container {
     this.glow = new Graphics({ label: 'badge-glow' }).circle(0, 0, 28).fill({ color: accent, alpha: 0.12 });
     this.badge.addChild(this.glow, new Graphics({ label: 'badge-disc' }).circle(0, 0, BADGE_RADIUS).fill({ color: accent }));
     this.badge.addChild(
-      new Text({ text: symbol, anchor: 0.5, label: 'badge-symbol', style: { fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: 20, fill: 0xffffff } }),
+      new Text({
+        text: symbol,
+        anchor: 0.5,
+        label: 'badge-symbol',
+        style: { fontFamily: 'sans-serif', fontWeight: 'bold', fontSize: 20, fill: 0xffffff },
+      }),
     );
     this.badge.eventMode = 'static';
     this.badge.cursor = 'pointer';
@@ -69,7 +77,12 @@ export class AgentMentionPopover extends Container {
     this.appear();
   }
 
-  private animate(durationMs: number, step: (n: number) => void, done: () => void, slot: 'expandFrame' | 'appearFrame' | 'disappearFrame'): void {
+  private animate(
+    durationMs: number,
+    step: (n: number) => void,
+    done: () => void,
+    slot: 'expandFrame' | 'appearFrame' | 'disappearFrame',
+  ): void {
     const start = performance.now();
     const frame = (now: number) => {
       const n = Math.min(1, Math.max(0, (now - start) / durationMs));
@@ -130,7 +143,12 @@ export class AgentMentionPopover extends Container {
     const bubble = (this.bubble ??= this.buildBubble());
     bubble.alpha = 0;
     bubble.visible = true;
-    this.animate(EXPAND_FADE_MS, (n) => (bubble.alpha = easeOutCubic(n)), () => undefined, 'expandFrame');
+    this.animate(
+      EXPAND_FADE_MS,
+      (n) => (bubble.alpha = easeOutCubic(n)),
+      () => undefined,
+      'expandFrame',
+    );
   }
 
   collapse(): void {
@@ -153,7 +171,9 @@ export class AgentMentionPopover extends Container {
     const height = text.height + 2 * BUBBLE_PAD_Y;
     const left = BADGE_CENTER.x - width / 2;
     const top = BADGE_CENTER.y - BADGE_RADIUS - 10 - height;
-    bubble.addChild(new Graphics({ label: 'bubble-shadow' }).roundRect(left + 2, top + 3, width, height, 14).fill({ color: 0x000000, alpha: 0.3 }));
+    bubble.addChild(
+      new Graphics({ label: 'bubble-shadow' }).roundRect(left + 2, top + 3, width, height, 14).fill({ color: 0x000000, alpha: 0.3 }),
+    );
     bubble.addChild(
       new Graphics({ label: 'bubble-body' })
         .roundRect(left, top, width, height, 14)
@@ -162,7 +182,9 @@ export class AgentMentionPopover extends Container {
     );
     const tipX = BADGE_CENTER.x;
     const tipY = top + height;
-    bubble.addChild(new Graphics({ label: 'bubble-pointer' }).poly([tipX - 7, tipY, tipX + 7, tipY, tipX, tipY + 7]).fill({ color: BUBBLE_BODY }));
+    bubble.addChild(
+      new Graphics({ label: 'bubble-pointer' }).poly([tipX - 7, tipY, tipX + 7, tipY, tipX, tipY + 7]).fill({ color: BUBBLE_BODY }),
+    );
     text.position.set(left + BUBBLE_PAD_X, top + BUBBLE_PAD_Y);
     bubble.addChild(text);
     // Beneath the badge, so the badge stays on top of its own bubble.
@@ -208,7 +230,8 @@ export class AgentMentionPopover extends Container {
 
   override destroy(options?: Parameters<Container['destroy']>[0]): void {
     if (this.destroyed) return;
-    for (const frame of [this.pulseFrame, this.expandFrame, this.appearFrame, this.disappearFrame]) if (frame !== undefined) cancelAnimationFrame(frame);
+    for (const frame of [this.pulseFrame, this.expandFrame, this.appearFrame, this.disappearFrame])
+      if (frame !== undefined) cancelAnimationFrame(frame);
     this.pulseFrame = this.expandFrame = this.appearFrame = this.disappearFrame = undefined;
     super.destroy(options ?? { children: true });
     this.settleExit?.();

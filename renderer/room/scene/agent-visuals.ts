@@ -215,7 +215,14 @@ export class CorvinLens extends Container {
     this.addChild(new Graphics().circle(0, 0, r).fill({ color: 0x000000, alpha: 0.65 }));
     BEZEL_GREYS.forEach((grey, i) => {
       const outer = (0.98 - 0.04 * i) * r;
-      this.addChild(new Graphics().circle(0, 0, outer).circle(0, 0, outer - 0.04 * r).cut().circle(0, 0, outer).fill({ color: grey }));
+      this.addChild(
+        new Graphics()
+          .circle(0, 0, outer)
+          .circle(0, 0, outer - 0.04 * r)
+          .cut()
+          .circle(0, 0, outer)
+          .fill({ color: grey }),
+      );
     });
     this.addChild(new Graphics().circle(0, 0, 0.76 * r).fill({ color: 0x0a0a0a }));
     for (let k = 0; k < 14; k++) {
@@ -236,10 +243,17 @@ export class CorvinLens extends Container {
     const hotspot = new Graphics().circle(0, 0, 0.55 * c).fill({ color: scheme.hotspotColor, alpha: 0.8 });
     hotspot.blendMode = 'add' as BLEND_MODES;
     for (let u = 0; u < 7; u++) {
-      this.bloom.addChild(new Graphics().circle(0, 0, c * (1 + (u / 7) * 1.8)).fill({ color: scheme.mainColor, alpha: 0.22 * (1 - u / 7) }));
+      this.bloom.addChild(
+        new Graphics().circle(0, 0, c * (1 + (u / 7) * 1.8)).fill({ color: scheme.mainColor, alpha: 0.22 * (1 - u / 7) }),
+      );
     }
     this.bloom.blendMode = 'add' as BLEND_MODES;
-    this.coreGroup.addChild(this.mainDisc, hotspot, this.bloom, new Graphics().circle(0, 0, 1.02 * c).stroke({ width: 3, color: 0x000000, alpha: 0.85 }));
+    this.coreGroup.addChild(
+      this.mainDisc,
+      hotspot,
+      this.bloom,
+      new Graphics().circle(0, 0, 1.02 * c).stroke({ width: 3, color: 0x000000, alpha: 0.85 }),
+    );
     this.addChild(this.coreGroup);
   }
 

@@ -40,7 +40,15 @@ export interface LensScheme {
   readonly hotspot: string;
 }
 
-export const BLUE: LensScheme = { mainColor: 0x1e6bff, hotspotColor: 0x9fd3ff, baseRed: 30, baseGreen: 107, baseBlue: 230, main: '#1e6bff', hotspot: '#9fd3ff' };
+export const BLUE: LensScheme = {
+  mainColor: 0x1e6bff,
+  hotspotColor: 0x9fd3ff,
+  baseRed: 30,
+  baseGreen: 107,
+  baseBlue: 230,
+  main: '#1e6bff',
+  hotspot: '#9fd3ff',
+};
 
 const hex = (n: number) => `#${n.toString(16).padStart(6, '0')}`;
 const rgb = (n: number) => `${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}`;

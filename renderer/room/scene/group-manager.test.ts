@@ -5,7 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestPlayer } from '../../../testing/scene/test-player';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { getUserId, getFeatureFlags } from '../../core/state/core.selectors';
-import { ACTIVITY_BATCH_MS, CAPACITY_NOTICE_COOLDOWN_MS, GROUP_MUSIC_VOLUME, GroupManager, type GroupMusic, type GroupSceneFacade } from './group-manager';
+import {
+  ACTIVITY_BATCH_MS,
+  CAPACITY_NOTICE_COOLDOWN_MS,
+  GROUP_MUSIC_VOLUME,
+  GroupManager,
+  type GroupMusic,
+  type GroupSceneFacade,
+} from './group-manager';
 import type { GroupActivityEvent } from './group-activity';
 
 let now: number;
@@ -18,7 +25,12 @@ function setUp(flags: Record<string, boolean>, maxGroupSize: number) {
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
-      provideMockStore({ selectors: [{ selector: getUserId, value: 'me' }, { selector: getFeatureFlags, value: flags }] }),
+      provideMockStore({
+        selectors: [
+          { selector: getUserId, value: 'me' },
+          { selector: getFeatureFlags, value: flags },
+        ],
+      }),
     ],
   });
   const store = TestBed.inject(MockStore);
@@ -144,7 +156,10 @@ describe('group activity and music', () => {
     groups.setGroupCenter({ c: 1, x: 1000, y: 0 });
     (own as TestPlayer & { isInGroup?: boolean }).isInGroup = true;
     const moves: [number, number][] = [];
-    const viewport = { getVisibleBounds: () => ({ left: -100, right: 100, top: -100, bottom: 100 }), moveCenter: (x: number, y: number) => moves.push([x, y]) };
+    const viewport = {
+      getVisibleBounds: () => ({ left: -100, right: 100, top: -100, bottom: 100 }),
+      moveCenter: (x: number, y: number) => moves.push([x, y]),
+    };
     groups.moveGroupCenter(viewport as never, own);
     expect(moves).toEqual([]);
     vi.advanceTimersByTime(2000);

@@ -20,7 +20,15 @@ export type GroupMember = ScenePlayer & {
 export interface GroupSceneFacade {
   readonly maxGroupSize: number;
   readonly primaryGroupMemberSubject: { next(members: readonly ScenePlayer[]): void };
-  showGroupNotification(title: string, message: string, type: string, icon: string, duration?: number, mobileTitle?: string, mobileMessage?: string): void;
+  showGroupNotification(
+    title: string,
+    message: string,
+    type: string,
+    icon: string,
+    duration?: number,
+    mobileTitle?: string,
+    mobileMessage?: string,
+  ): void;
 }
 
 /** Room music while the own player stands in a group. */
@@ -141,7 +149,9 @@ const NOTICES = {
 function displayNameOf(player: ScenePlayer): string {
   const user = player.user as { firstName?: unknown; lastName?: unknown; displayName?: unknown };
   const name =
-    typeof user.displayName === 'string' ? user.displayName : [user.firstName, user.lastName].filter((p) => typeof p === 'string' && p).join(' ');
+    typeof user.displayName === 'string'
+      ? user.displayName
+      : [user.firstName, user.lastName].filter((p) => typeof p === 'string' && p).join(' ');
   return name.trim() || player.userId;
 }
 
@@ -221,7 +231,13 @@ export class GroupManager extends Loggable implements SceneGroupManager {
   }
 
   private emit(player: ScenePlayer, action: 'join' | 'leave'): void {
-    this.groupActivity$.next({ userId: player.userId, displayName: displayNameOf(player), action, isSelf: this.isSelf(player), timestamp: this.now() });
+    this.groupActivity$.next({
+      userId: player.userId,
+      displayName: displayNameOf(player),
+      action,
+      isSelf: this.isSelf(player),
+      timestamp: this.now(),
+    });
   }
 
   private emitPrimaryGroup(): void {
@@ -317,7 +333,15 @@ export class GroupManager extends Loggable implements SceneGroupManager {
     const now = this.now();
     if (state.shownAt && now - state.shownAt < CAPACITY_NOTICE_COOLDOWN_MS) return;
     state.shownAt = now;
-    this.sceneService.showGroupNotification(notice.title, notice.text, notice.type, notice.icon, CAPACITY_NOTICE_MS, notice.phoneTitle, notice.phoneText);
+    this.sceneService.showGroupNotification(
+      notice.title,
+      notice.text,
+      notice.type,
+      notice.icon,
+      CAPACITY_NOTICE_MS,
+      notice.phoneTitle,
+      notice.phoneText,
+    );
   }
 
   removeParticipant(player: ScenePlayer): void {

@@ -20,7 +20,8 @@ let toggleConsole: ReturnType<typeof vi.fn<() => void>>;
 let joystick: JoystickController;
 let now: number;
 
-const key = (type: 'keydown' | 'keyup', code: string, mods: KeyboardEventInit = {}) => window.dispatchEvent(new KeyboardEvent(type, { code, ...mods }));
+const key = (type: 'keydown' | 'keyup', code: string, mods: KeyboardEventInit = {}) =>
+  window.dispatchEvent(new KeyboardEvent(type, { code, ...mods }));
 const tick = (n = 1) => vi.advanceTimersByTime(100 * n);
 
 beforeEach(() => {
@@ -149,7 +150,7 @@ describe('touch swipes', () => {
 describe('movement in a running scene', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('held keys and a held primary button reach the room socket; the scene\'s end stops them', async () => {
+  it("held keys and a held primary button reach the room socket; the scene's end stops them", async () => {
     joystick.destroy();
     MovementController.getInstance().destroy();
     const { socket: room } = configureSceneTestBed();

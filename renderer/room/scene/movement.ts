@@ -131,7 +131,15 @@ export class MouseMovementController {
     return MouseMovementController.instance;
   }
 
-  initMovementListener({ intervalTimeFrame, isMobile, scene }: { intervalTimeFrame: number; isMobile: boolean; scene?: { readonly currentZoom?: number } }): void {
+  initMovementListener({
+    intervalTimeFrame,
+    isMobile,
+    scene,
+  }: {
+    intervalTimeFrame: number;
+    isMobile: boolean;
+    scene?: { readonly currentZoom?: number };
+  }): void {
     this.isMobile = isMobile;
     this.movementEnabled = !isMobile;
     this.scene = scene;
@@ -169,7 +177,13 @@ export class MouseMovementController {
     return { x: x / zoom + origin.left, y: y / zoom + origin.top };
   }
 
-  getCursorAngle({ cursorAbsolutePosition, player }: { cursorAbsolutePosition: { x: number; y: number }; player: { x: number; y: number } }): number {
+  getCursorAngle({
+    cursorAbsolutePosition,
+    player,
+  }: {
+    cursorAbsolutePosition: { x: number; y: number };
+    player: { x: number; y: number };
+  }): number {
     const dx = cursorAbsolutePosition.x - player.x;
     const dy = cursorAbsolutePosition.y - player.y;
     let a = (Math.atan2(dx, dy) * 180) / Math.PI;

@@ -98,7 +98,13 @@ export class NameTag extends Container {
     super({ label: 'name-tag-container', zIndex: 7 });
     this.player = player;
     this.position.set(0, 110);
-    this.nameText = new Text({ text: '???', label: 'name-tag', resolution: 2, anchor: 0.5, style: { fontSize: 18, fill: TAG_COLOR, padding: 4 } });
+    this.nameText = new Text({
+      text: '???',
+      label: 'name-tag',
+      resolution: 2,
+      anchor: 0.5,
+      style: { fontSize: 18, fill: TAG_COLOR, padding: 4 },
+    });
     this.nameText.x = -8;
     this.infoIcon = glyph('info', 22);
     this.infoIcon.label = 'user-info-icon';
@@ -182,7 +188,8 @@ export class NameTag extends Container {
 
   hide(): void {
     this.player.lowerFrom(HOVER_REASON);
-    for (const part of [this.nameText, this.infoIcon, this.background, this.audioButton, this.videoButton, this.chatButton]) part.visible = false;
+    for (const part of [this.nameText, this.infoIcon, this.background, this.audioButton, this.videoButton, this.chatButton])
+      part.visible = false;
   }
 
   private backgroundWidth = 0;

@@ -38,7 +38,12 @@ export class ParticipantMarker extends Container {
     super({ label: 'participant-marker' });
     this.theme = theme;
     this.zIndex = isOwnParticipant ? 10 : 0;
-    this.initialsLabel = new Text({ text: userInitials(user), anchor: 0.5, label: 'initials', style: { fontSize: 12, fill: this.initialsColor() } });
+    this.initialsLabel = new Text({
+      text: userInitials(user),
+      anchor: 0.5,
+      label: 'initials',
+      style: { fontSize: 12, fill: this.initialsColor() },
+    });
     this.addChild(this.initialsLabel);
     this.setRadius(radius);
   }
@@ -78,7 +83,10 @@ export class ParticipantMarker extends Container {
       stroke = this.themeColor;
     }
     // Drawn at twice the size and shown at half scale, so its edge stays sharp.
-    const shape = new Graphics({ label: 'dot' }).circle(0, 0, 2 * this.radius).fill({ color: fill }).stroke({ width: DOT_STROKE, color: stroke });
+    const shape = new Graphics({ label: 'dot' })
+      .circle(0, 0, 2 * this.radius)
+      .fill({ color: fill })
+      .stroke({ width: DOT_STROKE, color: stroke });
     const texture = this.app?.renderer?.generateTexture?.(shape);
     const dot: Sprite | Graphics = texture ? new Sprite({ texture, anchor: 0.5, label: 'dot' }) : shape;
     if (texture) shape.destroy();

@@ -46,7 +46,8 @@ export class IconOverlay {
   }
 }
 
-export const presenterOverlay = (sprites: SceneSprites) => new IconOverlay('presenter-overlay', 'presenter_indicator.svg', 'presenter-icon', sprites);
+export const presenterOverlay = (sprites: SceneSprites) =>
+  new IconOverlay('presenter-overlay', 'presenter_indicator.svg', 'presenter-icon', sprites);
 export const disconnectedOverlay = (sprites: SceneSprites) =>
   new IconOverlay('disconnected-overlay', 'disconnected_indicator.svg', 'disconnected-icon', sprites, 10);
 export const groupActivityOverlay = (sprites: SceneSprites) =>
@@ -106,7 +107,9 @@ export class LoadingOverlay {
 
   constructor(diameter = PLAYER_DIAMETER) {
     this.overlay.addChild(new Graphics({ label: 'loading-bg' }).circle(0, 0, diameter / 2).fill({ color: 0x000000, alpha: 0.45 }));
-    this.arc = new Graphics({ label: 'loading-arc' }).arc(0, 0, 0.18 * diameter, 0, 1.5 * Math.PI).stroke({ width: 3, color: 0xffffff, alpha: 0.85 });
+    this.arc = new Graphics({ label: 'loading-arc' })
+      .arc(0, 0, 0.18 * diameter, 0, 1.5 * Math.PI)
+      .stroke({ width: 3, color: 0xffffff, alpha: 0.85 });
     this.overlay.addChild(this.arc);
     this.overlay.visible = false;
   }
@@ -282,7 +285,10 @@ export class GroupActivityToast extends Container {
     this.text.text = text;
     const w = Math.round(this.text.width + 2 * TOAST_PAD_X);
     const h = Math.round(this.text.height + 2 * TOAST_PAD_Y);
-    this.backing.clear().roundRect(-w / 2, -h / 2, w, h, TOAST_RADIUS).fill({ color: 0x091d50, alpha: 0.85 });
+    this.backing
+      .clear()
+      .roundRect(-w / 2, -h / 2, w, h, TOAST_RADIUS)
+      .fill({ color: 0x091d50, alpha: 0.85 });
     this.alpha = 1;
     this.setShown(true);
     const step = 1 / TOAST_FADE_STEPS;

@@ -28,7 +28,11 @@ export class PlayerStateMachine {
   /** Replays the current state and emits every new one. */
   readonly stateChange$: Observable<PlayerDisplayState>;
 
-  constructor(store: Pick<Store, 'select'>, readonly userId: string, videoEnabled: boolean) {
+  constructor(
+    store: Pick<Store, 'select'>,
+    readonly userId: string,
+    videoEnabled: boolean,
+  ) {
     this.states = new BehaviorSubject<PlayerDisplayState>({
       videoEnabled,
       audioEnabled: true,

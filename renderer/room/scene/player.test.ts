@@ -46,7 +46,11 @@ const none = { big: false, pair: false, presenter: false, disconnected: false, g
 
 describe('player display state', () => {
   it.each<{ case: string; state: Partial<PlayerDisplayState>; share?: boolean; black?: boolean; expected: Partial<typeof none> }>([
-    { case: 'presenting and disconnected', state: { isPresenting: true, connectionStatus: 'disconnected' }, expected: { disconnected: true } },
+    {
+      case: 'presenting and disconnected',
+      state: { isPresenting: true, connectionStatus: 'disconnected' },
+      expected: { disconnected: true },
+    },
     { case: 'camera off and audible', state: { videoEnabled: false }, expected: { big: true } },
     { case: 'camera off and silent', state: { videoEnabled: false, audioEnabled: false, micEnabled: false }, expected: { pair: true } },
     { case: 'camera off while sharing to the group', state: { videoEnabled: false }, share: true, expected: { group: true } },
@@ -109,7 +113,8 @@ describe('player media', () => {
   it('applies a volume set before the audio element exists once it arrives, the latest value winning', async () => {
     const player = await built();
     const dispatch = vi.spyOn(h.store, 'dispatch');
-    const volumes = () => dispatch.mock.calls.map(([a]) => a as unknown as { type: string }).filter((a) => a.type === setParticipantVolume.type);
+    const volumes = () =>
+      dispatch.mock.calls.map(([a]) => a as unknown as { type: string }).filter((a) => a.type === setParticipantVolume.type);
     player.setVolume(0.2);
     player.setVolume(0.5);
     await vi.advanceTimersByTimeAsync(3000);
@@ -213,7 +218,11 @@ describe('ring colours', () => {
     const index = wrapper.getChildIndex(player.circleBorder!);
     player.setRingColor('#12ab34');
     const filter = () => (player.circleBorder!.filters as ColorReplaceFilter[])[0]!;
-    expect([wrapper.getChildIndex(player.circleBorder!), player.circleBorder!.label, filter().targetColor]).toEqual([index, 'circle-border', 0x12ab34]);
+    expect([wrapper.getChildIndex(player.circleBorder!), player.circleBorder!.label, filter().targetColor]).toEqual([
+      index,
+      'circle-border',
+      0x12ab34,
+    ]);
     player.destroy();
     const late = await built();
     expect(late.circleBorderPending).toBe(true);
@@ -237,7 +246,7 @@ describe('name tag', () => {
     player.destroy();
   });
 
-  it("a tap on the tag opens the badge card and the chat button a private chat; the own hover UI shows neither audio nor video", async () => {
+  it('a tap on the tag opens the badge card and the chat button a private chat; the own hover UI shows neither audio nor video', async () => {
     const openBadgeCard = vi.fn();
     const triggerPrivateMessage = vi.fn();
     const remote = await built({ badgingService: { openBadgeCard }, chatService: { triggerPrivateMessage } });
@@ -254,7 +263,11 @@ describe('name tag', () => {
     remote.destroy();
     const own = await built({ isPrimary: true, user: { userId: 'me' } });
     own.playerUI!.show(1);
-    expect([own.playerUI!.audioButton.visible, own.playerUI!.videoButton.visible, own.playerUI!.chatButton.visible]).toEqual([false, false, true]);
+    expect([own.playerUI!.audioButton.visible, own.playerUI!.videoButton.visible, own.playerUI!.chatButton.visible]).toEqual([
+      false,
+      false,
+      true,
+    ]);
     own.destroy();
   });
 });
@@ -274,13 +287,17 @@ describe('group activity toast', () => {
 describe('player video', () => {
   function video(width = 640, height = 480): HTMLVideoElement {
     const element = document.createElement('video');
-    Object.defineProperties(element, { videoWidth: { value: width }, videoHeight: { value: height }, paused: { value: true, configurable: true } });
+    Object.defineProperties(element, {
+      videoWidth: { value: width },
+      videoHeight: { value: height },
+      paused: { value: true, configurable: true },
+    });
     element.play = vi.fn(async () => undefined);
     element.pause = vi.fn();
     return element;
   }
 
-  it("mirrors the own camera only, and copies a centred square of each frame into the 220 by 220 canvas", async () => {
+  it('mirrors the own camera only, and copies a centred square of each frame into the 220 by 220 canvas', async () => {
     const element = video();
     const own = await built({ isPrimary: true, user: { userId: 'me' }, videoElement: element });
     expect(own.videoSprite!.scale.x).toBe(-1);

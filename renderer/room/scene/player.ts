@@ -300,8 +300,9 @@ export class Player extends Container implements ScenePlayer {
 
   private subscribe(): void {
     const store = this.store as Store;
-    this.options.websocket &&
-      this.until(this.options.websocket.message$)
+    const socket = this.options.websocket;
+    if (socket)
+      this.until(socket.message$)
         .pipe(filter((m) => m.t === ClientMessageType.E && this.muteButton !== undefined))
         .subscribe((m) => {
           const record = m as unknown as { kind?: string; userId?: string; type?: string };
@@ -316,8 +317,9 @@ export class Player extends Container implements ScenePlayer {
         this.theme = theme;
         if (this.isPrimaryPlayer) void this.createPlayer();
       });
-    this.options.badgingService?.badgeNames$ &&
-      this.until(this.options.badgingService.badgeNames$).subscribe((names) => {
+    const badgeNames$ = this.options.badgingService?.badgeNames$;
+    if (badgeNames$)
+      this.until(badgeNames$).subscribe((names) => {
         const name = names?.[this.userId]?.trim();
         if (!name || !this.playerUI) return;
         this.userName = name;
@@ -394,12 +396,15 @@ export class Player extends Container implements ScenePlayer {
       this.echo = new Graphics({ label: 'echo' });
       this.echo.eventMode = 'none';
       this.addChildGuarded(wrapper, this.echo, 'echo');
-      this.sound && Object.assign(this.sound, { echoSize: PLAYER_RADIUS + 1, echoAlpha: 0.4 });
+      if (this.sound) Object.assign(this.sound, { echoSize: PLAYER_RADIUS + 1, echoAlpha: 0.4 });
 
-      const circle = new Graphics({ label: 'initials-circle' }).circle(0, 0, PLAYER_RADIUS).fill({ color: AvatarHelper.getProfileColorInt(this.user) });
+      const circle = new Graphics({ label: 'initials-circle' })
+        .circle(0, 0, PLAYER_RADIUS)
+        .fill({ color: AvatarHelper.getProfileColorInt(this.user) });
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
       const avatar = await this.createAvatar();
-      this.initials.visible = this.avatarCreationFailed || (!this.user.profileImageURI && !(this.isAgent && this.agentSkin.kind !== 'none'));
+      this.initials.visible =
+        this.avatarCreationFailed || (!this.user.profileImageURI && !(this.isAgent && this.agentSkin.kind !== 'none'));
       if (this.isAgent && this.isHost && !this.isOnboardingMockPlayer) this.buildMuteButton();
 
       this.muteIcons = new MuteIconsOverlay(this.sprites, { video: !this.isAgent && !this.isDialInCaller, mic: !this.isAgent });
@@ -427,7 +432,9 @@ export class Player extends Container implements ScenePlayer {
         this.createGroupActivityToast(),
       ];
       for (const layer of layers) if (layer) this.addChildGuarded(wrapper, layer, layer.label);
-      this.groupRing = new Graphics({ label: 'group-ring' }).circle(0, 0, GROUP_RING_RADIUS).fill({ color: GROUP_RING_COLOR, alpha: GROUP_RING_ALPHA });
+      this.groupRing = new Graphics({ label: 'group-ring' })
+        .circle(0, 0, GROUP_RING_RADIUS)
+        .fill({ color: GROUP_RING_COLOR, alpha: GROUP_RING_ALPHA });
       this.groupRing.eventMode = 'none';
       this.groupRing.visible = false;
       this.addChildGuarded(wrapper, this.groupRing, 'group-ring', 0);
@@ -438,7 +445,8 @@ export class Player extends Container implements ScenePlayer {
       this.playerUI.userName = playerDisplayName(this.user, this.userName);
       this.addChildGuarded(wrapper, this.playerUI, 'name-tag-container');
 
-      if (this.isPrimaryPlayer && (this.options.showCursorIndicator ?? true)) this.addChildGuarded(wrapper, this.createCursorIndicator(), 'cursor-indicator', 0);
+      if (this.isPrimaryPlayer && (this.options.showCursorIndicator ?? true))
+        this.addChildGuarded(wrapper, this.createCursorIndicator(), 'cursor-indicator', 0);
       if (this.videoElement && !this.isAgent && (!this.isOnboardingMockPlayer || this.isSafari())) this.setVideoElement(this.videoElement);
       this.playerCreated = true;
       finished = true;
@@ -477,7 +485,9 @@ export class Player extends Container implements ScenePlayer {
       } else {
         const sprite = new Sprite({ texture, anchor: 0.5 });
         sprite.width = sprite.height = CIRCLE_BORDER_SIZE;
-        sprite.filters = [new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 })];
+        sprite.filters = [
+          new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 }),
+        ];
         border = sprite;
         this.circleBorderPending = false;
       }
@@ -616,7 +626,11 @@ export class Player extends Container implements ScenePlayer {
     for (const child of button.removeChildren()) child.destroy();
     button.addChild(new Graphics().circle(0, 0, 18).fill({ color: this.muted ? 0xb00020 : 0xffffff }));
     button.addChild(
-      new Text({ text: this.muted ? 'mic_off' : 'mic', anchor: 0.5, style: { fontFamily: 'Material Icons', fontSize: 20, fill: this.muted ? 0xffffff : 0x091d50 } }),
+      new Text({
+        text: this.muted ? 'mic_off' : 'mic',
+        anchor: 0.5,
+        style: { fontFamily: 'Material Icons', fontSize: 20, fill: this.muted ? 0xffffff : 0x091d50 },
+      }),
     );
   }
 
@@ -853,7 +867,10 @@ export class Player extends Container implements ScenePlayer {
       this.log.error('setVideoElementSource: no video element');
       return;
     }
-    this.log.warn(`FLICKER-DIAG: setVideoElementSource called for ${this.userId}`, { streamId: stream?.id, presenting: this.isUserPresenting });
+    this.log.warn(`FLICKER-DIAG: setVideoElementSource called for ${this.userId}`, {
+      streamId: stream?.id,
+      presenting: this.isUserPresenting,
+    });
     if (this.isUserPresenting) {
       element.pause();
       element.srcObject = null;
@@ -929,7 +946,8 @@ export class Player extends Container implements ScenePlayer {
     }
     this.stateMachine.update({ videoEnabled: enabled });
     if (this.playerUI?.videoButton.ready) this.playerUI.videoButton.icon = enabled ? 'videocam' : 'videocam_off';
-    if (this.videoSpriteContainer && !this.isOnboardingPlayer) this.videoSpriteContainer.visible = !this.videoIsBlack && this.canShowVideo();
+    if (this.videoSpriteContainer && !this.isOnboardingPlayer)
+      this.videoSpriteContainer.visible = !this.videoIsBlack && this.canShowVideo();
   }
 
   setVolume(volume: number, isRetry = false): void {

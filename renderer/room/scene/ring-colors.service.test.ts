@@ -29,7 +29,7 @@ describe('RingColorsService', () => {
     expect('indicatorLocation' in info).toBe(false);
   });
 
-  it('hands a user\'s ring colour to its player, and drops an empty colour or one without a scene', async () => {
+  it("hands a user's ring colour to its player, and drops an empty colour or one without a scene", async () => {
     const { socket } = configureSceneTestBed();
     TestBed.inject(RingColorsService);
     socket.receive(msg({ t: 'user', user: { userId: 'u1', ringColor: '#12ab34' } }));

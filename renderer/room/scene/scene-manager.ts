@@ -74,7 +74,11 @@ export type CtaOperation =
 export interface SceneManagerDeps {
   readonly host: HTMLElement;
   readonly sceneService: SceneFacade;
-  readonly websocket: { readonly message$: Observable<SignallingMessage>; sendRaw(text: string): void; sendMessage(message: SignallingMessage): void };
+  readonly websocket: {
+    readonly message$: Observable<SignallingMessage>;
+    sendRaw(text: string): void;
+    sendMessage(message: SignallingMessage): void;
+  };
   readonly store: Pick<Store, 'select' | 'dispatch'>;
   readonly visibility: PlayerVisibilityService;
   readonly telemetry: { trackPixiSpriteAtlas(properties: Record<string, unknown>): void };
@@ -415,7 +419,8 @@ export class SceneManager extends Loggable {
   }
 
   private loadThemeTexture(uri: string, data?: Record<string, unknown>): Promise<Texture> {
-    const onFallback = (variant: string, error: unknown) => this.warn('KTX2 background failed to load, using the original', { uri: variant, error });
+    const onFallback = (variant: string, error: unknown) =>
+      this.warn('KTX2 background failed to load, using the original', { uri: variant, error });
     return loadRoomTexture(uri, { compressed: this.ktx2Compression, data, onFallback }, this.deps.textureAssets).then((r) => r.texture);
   }
 
@@ -488,7 +493,10 @@ export class SceneManager extends Loggable {
         break;
       }
       case 'resize':
-        this.resizeWorld(field<number>(message, 'width') ?? this.w, field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h);
+        this.resizeWorld(
+          field<number>(message, 'width') ?? this.w,
+          field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h,
+        );
         break;
       case 'session-created':
         this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage);
@@ -853,7 +861,11 @@ export class SceneManager extends Loggable {
   }
 
   healthCheckAllPlayers(): void {
-    this.deps.visibility.healthCheckAll({ healthCheckFn: (p) => this.healthCheck(p), participants: this.participants.values(), player: this.player });
+    this.deps.visibility.healthCheckAll({
+      healthCheckFn: (p) => this.healthCheck(p),
+      participants: this.participants.values(),
+      player: this.player,
+    });
   }
 
   // ---- world border and cursor -----------------------------------------------------------------
@@ -874,7 +886,9 @@ export class SceneManager extends Loggable {
     shade.addChild(dim);
     const border = new Container({ label: 'border', zIndex: SceneLayer.Border });
     border.eventMode = 'none';
-    const shadow = new Graphics({ label: 'border-shadow' }).roundRect(-s / 2, -t / 2 + 25, s, t, 25).stroke({ width: 50, color: 0x000000, alpha: 0.3 });
+    const shadow = new Graphics({ label: 'border-shadow' })
+      .roundRect(-s / 2, -t / 2 + 25, s, t, 25)
+      .stroke({ width: 50, color: 0x000000, alpha: 0.3 });
     shadow.filters = [new BlurFilter({ strength: 5 })];
     const line = new Graphics({ label: 'border-line' }).roundRect(-s / 2, -t / 2, s, t, 25).stroke({ width: 50, color: 0xffffff });
     line.filters = [new BlurFilter({ strength: 3 })];
@@ -1041,7 +1055,8 @@ export class SceneManager extends Loggable {
       return;
     }
     const cta = operation.cta;
-    const onFallback: RoomTextureOptions['onFallback'] = (uri, error) => this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
+    const onFallback: RoomTextureOptions['onFallback'] = (uri, error) =>
+      this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
     const sprite = await createCtaImageSprite(cta, 1, this.ktx2Compression, onFallback, this.deps.textureAssets);
     if (!sprite) return;
     sprite.zIndex = SceneLayer.CTA;
@@ -1124,4 +1139,3 @@ interface EchoAnalyser {
   node: AudioNode;
   source?: MediaStreamAudioSourceNode;
 }
-

@@ -133,7 +133,10 @@ export class SceneService extends Loggable {
     follow(this.store.select(isUserPresenting), (presenting) => (this.isUserPresenting = presenting === true));
     follow(this.store.select(getRoomSettings), (settings) => (this.socialSettings = settings));
     follow(this.store.select(isHost), (host) => (this.isHost = host === true));
-    follow(selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type), (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'));
+    follow(
+      selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type),
+      (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'),
+    );
     follow(selectFeatureFlag(this.store, FeatureFlag.group_soft_cap), (v) => (this.groupSoftCap = v === true));
     follow(this.store.select(showSagDebuggerStats), (shown) => (this.showSagDebuggerStats = shown === true));
     follow(combineLatest([this.store.select(getGroupScreenShares), this.store.select(getFullClusters)]), ([shares]) => {
@@ -396,7 +399,15 @@ export class SceneService extends Loggable {
     });
   }
 
-  showGroupNotification(title: string, message: string, type: string, icon: string, duration = GROUP_NOTIFICATION_MS, mobileTitle?: string, mobileMessage = ''): void {
+  showGroupNotification(
+    title: string,
+    message: string,
+    type: string,
+    icon: string,
+    duration = GROUP_NOTIFICATION_MS,
+    mobileTitle?: string,
+    mobileMessage = '',
+  ): void {
     const phone = this.browser.isMobile();
     this.snackBar.openFromComponent(SnackbarComponent, {
       data: {

@@ -24,7 +24,11 @@ const machine = {
   requestRemoveParticipantFromSpeakingQueue: vi.fn(async () => ({})),
 };
 
-function presentation(settings: { interactionMode: InteractionMode; allowGroupConversations: boolean }, speaking: string[] = [], stamp = 0) {
+function presentation(
+  settings: { interactionMode: InteractionMode; allowGroupConversations: boolean },
+  speaking: string[] = [],
+  stamp = 0,
+) {
   states.next({
     eventType: RoomEventType.PRESENTATION,
     socialEvent: {
