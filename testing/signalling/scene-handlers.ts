@@ -1,7 +1,6 @@
 import type { FrameHandler } from './frame-handler';
-import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
-import { readClientFrame } from './wire';
+import { userOf } from './room-data-handlers';
 
 /** One movement frame as the stand-in understood it. */
 export type MovementRecord =
@@ -20,17 +19,6 @@ export interface SceneServer {
   readonly movements: MovementRecord[];
   readonly agentControls: AgentControlRecord[];
   remove(): void;
-}
-
-/** The user id the connection's client gave in its last "session". */
-function userOf(connection: SignallingConnection): string | undefined {
-  for (const text of connection.texts('in').reverse()) {
-    const message = readClientFrame(text).message;
-    const user = message?.t === 'session' ? message['user'] : undefined;
-    const userId = user && typeof user === 'object' ? (user as Record<string, unknown>)['userId'] : undefined;
-    if (typeof userId === 'string') return userId;
-  }
-  return undefined;
 }
 
 /**
