@@ -4,6 +4,7 @@ import { Graphics, Sprite } from 'pixi.js';
 import { flagChange } from '../../../renderer/core/state/core.actions';
 import type { SceneManager } from '../../../renderer/room/scene/scene-manager';
 import { TestPlayer } from '../../../testing/scene/test-player';
+import { Player } from '../../../renderer/room/scene/player';
 import { loadRoomTexture } from '../../../renderer/room/scene/room-texture';
 import { SceneService } from '../../../renderer/room/scene/scene.service';
 import { SocialSceneCanvasComponent } from '../../../renderer/room/scene/social-scene-canvas.component';
@@ -18,6 +19,16 @@ export interface SceneHarnessState {
   ktx2?: { src: string; format: string; width: number; height: number };
   fallback?: string;
   error?: string;
+}
+
+/** What the player probe saw. */
+export interface PlayerProbeResult {
+  ownScaleX?: number;
+  remoteScaleX?: number;
+  /** The remote texture canvas's centre pixel, once frames flowed. */
+  remotePixel: number[];
+  pausedWhenCulled: boolean;
+  playingWhenRestored: boolean;
 }
 
 /** Per-tick costs in ms of the scene's main loop and of the floor loop beside it. */
@@ -35,6 +46,8 @@ declare global {
     sceneHarness: SceneHarnessState;
     /** On "?bench=1": runs the main loop under scripted panning for that many ticks. */
     sceneBench?: (ticks: number) => Promise<SceneBenchResult>;
+    /** Builds an own and a remote player on camera-like canvas streams and reads back what they drew. */
+    playerProbe?: () => Promise<PlayerProbeResult>;
     /** Every scene log line, "<level> <message>". */
     sceneLog: string[];
   }
@@ -53,6 +66,7 @@ declare global {
 })
 export class SceneHarnessComponent implements OnInit {
   private readonly scene = inject(SceneService);
+  private readonly store = inject(Store);
   private readonly bench = new URLSearchParams(location.search).get('bench') === '1';
 
   constructor() {
@@ -100,7 +114,64 @@ export class SceneHarnessComponent implements OnInit {
       state.error = String(error);
     }
     if (this.bench) await this.prepareBench(manager);
+    window.playerProbe = () => this.probePlayers(manager);
     state.ready = true;
+  }
+
+  /** A camera-like stream: a canvas repainted in a changing colour every animation frame. */
+  private cameraVideo(): HTMLVideoElement {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext('2d')!;
+    let hue = 0;
+    const paint = () => {
+      hue = (hue + 3) % 360;
+      ctx.fillStyle = `hsl(${hue}, 90%, 55%)`;
+      ctx.fillRect(0, 0, 320, 240);
+      requestAnimationFrame(paint);
+    };
+    paint();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = canvas.captureStream(30);
+    return video;
+  }
+
+  private async probePlayers(manager: SceneManager): Promise<PlayerProbeResult> {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const common = { store: this.store, renderer: manager.app!.renderer, sprites: manager.sprites };
+    const own = new Player({
+      ...common,
+      isPrimary: true,
+      user: { userId: 'probe-me', firstName: 'Own' },
+      videoElement: this.cameraVideo(),
+    });
+    const remote = new Player({ ...common, user: { userId: 'probe-remote', firstName: 'Remote' } });
+    own.position.set(-250, 150);
+    remote.position.set(250, 150);
+    manager.roomContainer.addChild(own, remote);
+    await own.createPlayer();
+    await remote.createPlayer();
+    own.setPlayerVisibility(true);
+    remote.setPlayerVisibility(true);
+    const video = this.cameraVideo();
+    remote.setVideoElement(video);
+    await sleep(1000);
+    const pixel = remote.videoCanvas ? [...remote.videoCanvas.getContext('2d')!.getImageData(110, 110, 1, 1).data] : [];
+    remote.cullPlayer();
+    await sleep(100);
+    const pausedWhenCulled = video.paused;
+    remote.restorePlayer();
+    await sleep(300);
+    return {
+      ownScaleX: own.videoSprite?.scale.x,
+      remoteScaleX: remote.videoSprite?.scale.x,
+      remotePixel: pixel,
+      pausedWhenCulled,
+      playingWhenRestored: !video.paused,
+    };
   }
 
   /** 200 remote players, 60 of them in view, and a room of 400 streamed tiles. */
@@ -115,7 +186,10 @@ export class SceneHarnessComponent implements OnInit {
       p.soundAnalyser = {};
       // 60 near the centre, the rest far out in the room.
       const inView = i < 60;
-      p.position.set(inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300, inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300);
+      p.position.set(
+        inView ? -300 + (i % 10) * 60 : 3000 + (i % 20) * 300,
+        inView ? -200 + Math.floor(i / 10) * 60 : 3000 + Math.floor(i / 20) * 300,
+      );
       manager.addParticipant(p);
       players.push(p);
     }
@@ -127,7 +201,11 @@ export class SceneHarnessComponent implements OnInit {
       height: 500,
     }));
     manager.isLoading = false;
-    await manager.addThemeBackground({ startingWidth: 10000, startingHeight: 10000, theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles } });
+    await manager.addThemeBackground({
+      startingWidth: 10000,
+      startingHeight: 10000,
+      theme: { socialThemeId: 'bench', type: 'CONTINUOUS', tiles },
+    });
     const viewport = manager.viewport!;
     const stats = (values: number[]) => {
       const sorted = [...values].sort((a, b) => a - b);

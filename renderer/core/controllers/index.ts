@@ -9,7 +9,6 @@ export type {
 } from './admin-portal-records';
 export type { BadgeDataEntry, BadgeQuestion, SessionAttendee } from './badging-records';
 export { BadgingController } from './badging-controller';
-export { BadgingColorController } from './badging-color-controller';
 export { ChatbotController } from './chatbot-controller';
 export type { ChatbotFilters, ChatMessageRequest, ChatSessionInit, ChatTranscript, ChatTranscripts } from './chatbot-records';
 export { CompanyController } from './company-controller';
