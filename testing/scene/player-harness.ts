@@ -12,7 +12,13 @@ import { Player, type PlayerOptions } from '../../renderer/room/scene/player';
 import type { SceneSprites } from '../../renderer/room/scene/sprite-atlas';
 import type { SignallingMessage } from '../../renderer/room/signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../../renderer/room/signalling/state/media.selectors';
-import { getGroupScreenShares, getTheme, isHost, isPresentationActive } from '../../renderer/room/signalling/state/room.selectors';
+import {
+  getGroupScreenShares,
+  getTheme,
+  isHost,
+  isPresentationActive,
+  showSagDebuggerStats,
+} from '../../renderer/room/signalling/state/room.selectors';
 import { type LogCapture, captureLogs } from '../renderer/log-capture';
 
 const PICTURES = [
@@ -65,6 +71,7 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
           { selector: isMicEnabled, value: true },
           { selector: getFeatureFlags, value: {} },
           { selector: getParticipantsMap, value: values.participants ?? {} },
+          { selector: showSagDebuggerStats, value: false },
         ],
       }),
     ],

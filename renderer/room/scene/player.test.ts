@@ -6,7 +6,7 @@ import { participantConnectionStatus } from '../../core/room-effects/network-hea
 import { ParticipantConnectionStatus } from '../../core/room-effects/network-health-state';
 import { getParticipantsMap } from '../../core/room-effects/network-health.selectors';
 import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getGroupScreenShares } from '../signalling/state/room.selectors';
+import { getGroupScreenShares, showSagDebuggerStats } from '../signalling/state/room.selectors';
 import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
 import { Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
@@ -343,5 +343,22 @@ describe('player video', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(remote.videoSprite).not.toBe(before);
     remote.destroy();
+  });
+});
+
+describe('special-access statistics', () => {
+  it('shows the statistics box while the debugger setting is on and hides it when it goes off', async () => {
+    const player = await built();
+    player.updateSagStats();
+    expect(player.sagStats).toBeUndefined();
+    h.set(showSagDebuggerStats, true);
+    player.isGroupSag = true;
+    player.updateSagStats();
+    const text = (player.sagStats!.getChildByLabel('sag-stats-text') as unknown as { text: string }).text;
+    expect(text.split('\n').slice(0, 3)).toEqual(['Player Sag States:', 'isGroupSag: true', 'inSag: false']);
+    expect([player.sagStats!.position.x, player.sagStats!.position.y]).toEqual([128, -110]);
+    h.set(showSagDebuggerStats, false);
+    expect(player.sagStats!.visible).toBe(false);
+    player.destroy();
   });
 });

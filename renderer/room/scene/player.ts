@@ -9,7 +9,7 @@ import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
 import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getTheme, isHost, isPresentationActive } from '../signalling/state/room.selectors';
+import { getTheme, isHost, isPresentationActive, showSagDebuggerStats } from '../signalling/state/room.selectors';
 import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
 import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
@@ -228,6 +228,13 @@ export class Player extends Container implements ScenePlayer {
   groupHardLimitExceeded = false;
   inSag = false;
   isGroupSag = false;
+  /** The special-access group records of the last "moved": cluster centre and own movement. */
+  playerSagInfo: {
+    c: { c: number | string; sag: boolean; x: number; y: number };
+    p: { u: string; x: number; y: number; sag: boolean; c: number | string; r: boolean; d: boolean };
+  } = { c: { c: 0, sag: false, x: 0, y: 0 }, p: { u: '', x: 0, y: 0, sag: false, c: 0, r: false, d: false } };
+  showSagDebuggerStats = false;
+  sagStats?: Container;
 
   // presenting
   isUserPresenting = false;
@@ -338,6 +345,10 @@ export class Player extends Container implements ScenePlayer {
       });
     const flag = (key: FeatureFlag, set: (on: boolean) => void) =>
       this.until(selectFeatureFlag(store, key)).subscribe((v) => set(v === true));
+    this.until(store.select(showSagDebuggerStats)).subscribe((shown) => {
+      this.showSagDebuggerStats = shown === true;
+      if (!this.showSagDebuggerStats && this.sagStats) this.sagStats.visible = false;
+    });
     flag(FeatureFlag.visual_indicators, (on) => (this.newVisualIndicators = on));
     flag(FeatureFlag.detect_black_circles, (on) => (this.detectBlackCircles = on));
     flag(FeatureFlag.only_own_group_rings, (on) => (this.onlyOwnGroupRings = on));
@@ -1107,6 +1118,47 @@ export class Player extends Container implements ScenePlayer {
       return;
     }
     this.repairCircleBorder();
+  }
+
+  /** The special-access group statistics beside the circle, while the debugger setting is on. */
+  updateSagStats(): void {
+    const info = this.playerSagInfo;
+    if (!info || !this.showSagDebuggerStats) {
+      if (this.sagStats) this.sagStats.visible = false;
+      return;
+    }
+    if (!this.sagStats) {
+      const box = new Container({ label: 'sag-stats-container' });
+      box.position.set(128, -110);
+      box.addChild(new Graphics().roundRect(0, 0, 170, 230, 8).fill({ color: 0xffffff, alpha: 0.9 }).stroke({ width: 1, color: 0xcccccc }));
+      const text = new Text({ text: '', label: 'sag-stats-text', style: { fontSize: 12, fill: 0x091d50, align: 'left' } });
+      text.position.set(10, 10);
+      box.addChild(text);
+      this.sagStats = box;
+      this.addChild(box);
+    }
+    const { c, p } = info;
+    const rule = '----------------';
+    (this.sagStats.getChildByLabel('sag-stats-text') as Text).text = [
+      'Player Sag States:',
+      `isGroupSag: ${this.isGroupSag}`,
+      `inSag: ${this.inSag}`,
+      rule,
+      'ParticipantMovement:',
+      `x: ${p.x}`,
+      `y: ${p.y}`,
+      `sag: ${p.sag}`,
+      `r: ${p.r}`,
+      `d: ${p.d}`,
+      `c: ${p.c}`,
+      rule,
+      'ClusterCenter: ',
+      `c: ${c.c}`,
+      `x: ${c.x}`,
+      `y: ${c.y}`,
+      `sag: ${c.sag}`,
+    ].join('\n');
+    this.sagStats.visible = true;
   }
 
   private remediate(kind: string): void {
