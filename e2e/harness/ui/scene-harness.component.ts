@@ -31,6 +31,20 @@ export interface PlayerProbeResult {
   playingWhenRestored: boolean;
 }
 
+/** The players' camera copies and speaking rings, with their floors. */
+export interface PlayerBenchResult {
+  players: number;
+  /** Frames copied per player per second, by the players and by the bare copy loop. */
+  framesPerPlayerPerSecond: number;
+  floorFramesPerPlayerPerSecond: number;
+  /** Share of wall time spent copying frames. */
+  busyShare: number;
+  floorBusyShare: number;
+  /** Median ms per tick of 20 speaking rings, and of reading the same 20 analysers. */
+  echoTick: number;
+  echoFloor: number;
+}
+
 /** Per-tick costs in ms of the scene's main loop and of the floor loop beside it. */
 export interface SceneBenchResult {
   loop: { median: number; p99: number };
@@ -48,6 +62,8 @@ declare global {
     sceneBench?: (ticks: number) => Promise<SceneBenchResult>;
     /** Builds an own and a remote player on camera-like canvas streams and reads back what they drew. */
     playerProbe?: () => Promise<PlayerProbeResult>;
+    /** Times the players' camera copies and speaking rings against bare loops over the same work. */
+    playerBench?: (ms: number) => Promise<PlayerBenchResult>;
     /** Every scene log line, "<level> <message>". */
     sceneLog: string[];
   }
@@ -115,6 +131,7 @@ export class SceneHarnessComponent implements OnInit {
     }
     if (this.bench) await this.prepareBench(manager);
     window.playerProbe = () => this.probePlayers(manager);
+    window.playerBench = (ms) => this.benchPlayers(manager, ms);
     state.ready = true;
   }
 
@@ -171,6 +188,109 @@ export class SceneHarnessComponent implements OnInit {
       remotePixel: pixel,
       pausedWhenCulled,
       playingWhenRestored: !video.paused,
+    };
+  }
+
+  private async benchPlayers(manager: SceneManager, ms: number): Promise<PlayerBenchResult> {
+    const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+    const COUNT = 30;
+    const common = { store: this.store, renderer: manager.app!.renderer, sprites: manager.sprites };
+    // Counts and times every copy into a 220 by 220 texture canvas, the players' and the floor's alike.
+    const proto = CanvasRenderingContext2D.prototype;
+    const original = proto.drawImage;
+    const tally = { players: { frames: 0, ms: 0 }, floor: { frames: 0, ms: 0 } };
+    let side: 'players' | 'floor' = 'players';
+    proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      const start = performance.now();
+      (original as (...a: unknown[]) => void).apply(this, args);
+      if (this.canvas.width === 220) {
+        tally[side].frames++;
+        tally[side].ms += performance.now() - start;
+      }
+    } as typeof proto.drawImage;
+    const players: Player[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const p = new Player({ ...common, user: { userId: `bench-${i}`, firstName: 'B' } });
+      p.position.set(-600 + (i % 6) * 240, -400 + Math.floor(i / 6) * 200);
+      manager.roomContainer.addChild(p);
+      await p.createPlayer();
+      p.setPlayerVisibility(true);
+      p.setVideoElement(this.cameraVideo());
+      players.push(p);
+    }
+    await sleep(500);
+    tally.players = { frames: 0, ms: 0 };
+    let start = performance.now();
+    await sleep(ms);
+    const playersWall = performance.now() - start;
+    for (const p of players) p.cullPlayer();
+    for (const p of players) p.videoFrameLoopActive = false;
+    // The floor: the same videos copied by one bare loop per animation frame.
+    side = 'floor';
+    const videos = Array.from({ length: COUNT }, () => this.cameraVideo());
+    await Promise.all(videos.map((v) => v.play().catch(() => undefined)));
+    const targets = videos.map(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 220;
+      return c.getContext('2d')!;
+    });
+    let running = true;
+    const copy = () => {
+      if (!running) return;
+      videos.forEach((v, i) => targets[i]!.drawImage(v, 40, 0, 240, 240, 0, 0, 220, 220));
+      requestAnimationFrame(copy);
+    };
+    await sleep(300);
+    tally.floor = { frames: 0, ms: 0 };
+    start = performance.now();
+    requestAnimationFrame(copy);
+    await sleep(ms);
+    running = false;
+    const floorWall = performance.now() - start;
+    proto.drawImage = original;
+    // Speaking rings: 20 players on a tone, one renderEcho each per tick.
+    const audio = new AudioContext();
+    const speakers = players.slice(0, 20);
+    const analysers = speakers.map((p) => {
+      const analyser = audio.createAnalyser();
+      const tone = audio.createOscillator();
+      tone.connect(analyser);
+      tone.start();
+      p.restorePlayer();
+      p.setSound({
+        analyser,
+        audioSource: tone as unknown as MediaStreamAudioSourceNode,
+        echoDataArray: new Uint8Array(analyser.fftSize),
+        lastEchoAmp: 0,
+        echoSize: 111,
+        echoAlpha: 0.4,
+      });
+      return analyser;
+    });
+    await sleep(200);
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+    const echo: number[] = [];
+    const floor: number[] = [];
+    const bytes = new Uint8Array(2048);
+    for (let t = 0; t < 300; t++) {
+      let s0 = performance.now();
+      for (let k = 0; k < 10; k++) for (const p of speakers) p.renderEcho();
+      echo.push((performance.now() - s0) / 10);
+      s0 = performance.now();
+      for (let k = 0; k < 10; k++) for (const a of analysers) a.getByteTimeDomainData(bytes);
+      floor.push((performance.now() - s0) / 10);
+      if (t % 30 === 0) await sleep(0);
+    }
+    void audio.close();
+    for (const p of players) p.destroy({ children: true });
+    return {
+      players: COUNT,
+      framesPerPlayerPerSecond: tally.players.frames / COUNT / (playersWall / 1000),
+      floorFramesPerPlayerPerSecond: tally.floor.frames / COUNT / (floorWall / 1000),
+      busyShare: tally.players.ms / playersWall,
+      floorBusyShare: tally.floor.ms / floorWall,
+      echoTick: median(echo),
+      echoFloor: median(floor),
     };
   }
 
