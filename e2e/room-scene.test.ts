@@ -51,6 +51,16 @@ describe('the room canvas in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('copies a remote camera into its texture, mirrors the own one, and pauses a culled player until restored', async () => {
+    const probe = await app.page.evaluate(() => window.playerProbe!());
+    expect([probe.ownScaleX, probe.remoteScaleX]).toEqual([-1, 1]);
+    const [r, g, b] = probe.remotePixel;
+    expect(probe.remotePixel).toHaveLength(4);
+    expect(r! + g! + b!).toBeGreaterThan(60);
+    expect([probe.pausedWhenCulled, probe.playingWhenRestored]).toEqual([true, true]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('survives a lost graphics context: logs the loss and the restore, and the ticker runs again', async () => {
     await app.page.evaluate(() => {
       const canvas = document.querySelector('app-social-scene-canvas canvas') as HTMLCanvasElement;

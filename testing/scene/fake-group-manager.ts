@@ -1,6 +1,6 @@
 // The groups as the scene manager drives them: memberships by cluster and the
 // centres, recorded, with no camera or notices behind them.
-import type { GroupCenter, SceneGroup, SceneGroupManager, SetGroupRequest } from '../../renderer/room/scene/scene-group-manager';
+import type { GroupCenter, SceneGroupRecord, SceneGroupManager, SetGroupRequest } from '../../renderer/room/scene/scene-group-manager';
 import type { ScenePlayer } from '../../renderer/room/scene/scene-player';
 
 export class FakeGroupManager implements SceneGroupManager {
@@ -33,7 +33,7 @@ export class FakeGroupManager implements SceneGroupManager {
     const members = this.clusters.get(clusterId);
     return members ? { membersArray: [...members] } : undefined;
   }
-  toArray(): SceneGroup[] {
+  toArray(): SceneGroupRecord[] {
     return [...this.clusters].map(([clusterId, members]) => ({
       clusterId,
       players: [...members].map((m) => m.userId),

@@ -10,6 +10,8 @@ export class TestPlayer extends Container implements ScenePlayer {
   groupId?: number | string;
   groupWarning?: boolean;
   groupHardLimitExceeded?: boolean;
+  groupSoftLimitExceeded?: boolean;
+  isInGroup?: boolean;
   inSag?: boolean;
   isGroupSag?: boolean;
   isMoving = false;
@@ -23,7 +25,10 @@ export class TestPlayer extends Container implements ScenePlayer {
   echoes = 0;
   healthChecks = 0;
 
-  constructor(readonly userId: string, options: { primary?: boolean; width?: number } = {}) {
+  constructor(
+    readonly userId: string,
+    options: { primary?: boolean; width?: number } = {},
+  ) {
     super({ label: `player-${userId}` });
     this.user = { userId };
     this.isPrimary = options.primary ?? false;
@@ -71,6 +76,14 @@ export class TestPlayer extends Container implements ScenePlayer {
   }
   setVideoVisible(): void {}
   enableVideo(): void {}
+  remoteVideo?: boolean;
+  mic?: { enabled: boolean; caller?: unknown };
+  enableRemoteVideo(enabled: boolean): void {
+    this.remoteVideo = enabled;
+  }
+  enableMic(enabled: boolean, caller?: unknown): void {
+    this.mic = { enabled, caller };
+  }
   setVideoElementSource(): void {}
   hideVideoSprite(): void {}
 }

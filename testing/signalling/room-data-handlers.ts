@@ -4,7 +4,7 @@ import type { SignallingCore } from './signalling-core';
 import { readClientFrame } from './wire';
 
 /** The user id the connection's client gave in its last "session". */
-function userOf(connection: SignallingConnection): string | undefined {
+export function userOf(connection: SignallingConnection): string | undefined {
   for (const text of connection.texts('in').reverse()) {
     const message = readClientFrame(text).message;
     const user = message?.t === 'session' ? message['user'] : undefined;

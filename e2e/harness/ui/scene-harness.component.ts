@@ -4,6 +4,7 @@ import { Graphics, Sprite } from 'pixi.js';
 import { flagChange } from '../../../renderer/core/state/core.actions';
 import type { SceneManager } from '../../../renderer/room/scene/scene-manager';
 import { TestPlayer } from '../../../testing/scene/test-player';
+import { Player } from '../../../renderer/room/scene/player';
 import { loadRoomTexture } from '../../../renderer/room/scene/room-texture';
 import { SceneService } from '../../../renderer/room/scene/scene.service';
 import { SocialSceneCanvasComponent } from '../../../renderer/room/scene/social-scene-canvas.component';
@@ -18,6 +19,30 @@ export interface SceneHarnessState {
   ktx2?: { src: string; format: string; width: number; height: number };
   fallback?: string;
   error?: string;
+}
+
+/** What the player probe saw. */
+export interface PlayerProbeResult {
+  ownScaleX?: number;
+  remoteScaleX?: number;
+  /** The remote texture canvas's centre pixel, once frames flowed. */
+  remotePixel: number[];
+  pausedWhenCulled: boolean;
+  playingWhenRestored: boolean;
+}
+
+/** The players' camera copies and speaking rings, with their floors. */
+export interface PlayerBenchResult {
+  players: number;
+  /** Frames copied per player per second, by the players and by the bare copy loop. */
+  framesPerPlayerPerSecond: number;
+  floorFramesPerPlayerPerSecond: number;
+  /** Share of wall time spent copying frames. */
+  busyShare: number;
+  floorBusyShare: number;
+  /** Median ms per tick of 20 speaking rings, and of reading the same 20 analysers. */
+  echoTick: number;
+  echoFloor: number;
 }
 
 /** Per-tick costs in ms of the scene's main loop and of the floor loop beside it. */
@@ -35,6 +60,10 @@ declare global {
     sceneHarness: SceneHarnessState;
     /** On "?bench=1": runs the main loop under scripted panning for that many ticks. */
     sceneBench?: (ticks: number) => Promise<SceneBenchResult>;
+    /** Builds an own and a remote player on camera-like canvas streams and reads back what they drew. */
+    playerProbe?: () => Promise<PlayerProbeResult>;
+    /** Times the players' camera copies and speaking rings against bare loops over the same work. */
+    playerBench?: (ms: number) => Promise<PlayerBenchResult>;
     /** Every scene log line, "<level> <message>". */
     sceneLog: string[];
   }
@@ -53,6 +82,7 @@ declare global {
 })
 export class SceneHarnessComponent implements OnInit {
   private readonly scene = inject(SceneService);
+  private readonly store = inject(Store);
   private readonly bench = new URLSearchParams(location.search).get('bench') === '1';
 
   constructor() {
@@ -100,7 +130,168 @@ export class SceneHarnessComponent implements OnInit {
       state.error = String(error);
     }
     if (this.bench) await this.prepareBench(manager);
+    window.playerProbe = () => this.probePlayers(manager);
+    window.playerBench = (ms) => this.benchPlayers(manager, ms);
     state.ready = true;
+  }
+
+  /** A camera-like stream: a canvas repainted in a changing colour every animation frame. */
+  private cameraVideo(): HTMLVideoElement {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const ctx = canvas.getContext('2d')!;
+    let hue = 0;
+    const paint = () => {
+      hue = (hue + 3) % 360;
+      ctx.fillStyle = `hsl(${hue}, 90%, 55%)`;
+      ctx.fillRect(0, 0, 320, 240);
+      requestAnimationFrame(paint);
+    };
+    paint();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = canvas.captureStream(30);
+    return video;
+  }
+
+  private async probePlayers(manager: SceneManager): Promise<PlayerProbeResult> {
+    const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    const common = { store: this.store, renderer: manager.app!.renderer, sprites: manager.sprites };
+    const own = new Player({
+      ...common,
+      isPrimary: true,
+      user: { userId: 'probe-me', firstName: 'Own' },
+      videoElement: this.cameraVideo(),
+    });
+    const remote = new Player({ ...common, user: { userId: 'probe-remote', firstName: 'Remote' } });
+    own.position.set(-250, 150);
+    remote.position.set(250, 150);
+    manager.roomContainer.addChild(own, remote);
+    await own.createPlayer();
+    await remote.createPlayer();
+    own.setPlayerVisibility(true);
+    remote.setPlayerVisibility(true);
+    const video = this.cameraVideo();
+    remote.setVideoElement(video);
+    await sleep(1000);
+    const pixel = remote.videoCanvas ? [...remote.videoCanvas.getContext('2d')!.getImageData(110, 110, 1, 1).data] : [];
+    remote.cullPlayer();
+    await sleep(100);
+    const pausedWhenCulled = video.paused;
+    remote.restorePlayer();
+    await sleep(300);
+    return {
+      ownScaleX: own.videoSprite?.scale.x,
+      remoteScaleX: remote.videoSprite?.scale.x,
+      remotePixel: pixel,
+      pausedWhenCulled,
+      playingWhenRestored: !video.paused,
+    };
+  }
+
+  private async benchPlayers(manager: SceneManager, ms: number): Promise<PlayerBenchResult> {
+    const sleep = (t: number) => new Promise((r) => setTimeout(r, t));
+    const COUNT = 30;
+    const common = { store: this.store, renderer: manager.app!.renderer, sprites: manager.sprites };
+    // Counts and times every copy into a 220 by 220 texture canvas, the players' and the floor's alike.
+    const proto = CanvasRenderingContext2D.prototype;
+    const original = proto.drawImage;
+    const tally = { players: { frames: 0, ms: 0 }, floor: { frames: 0, ms: 0 } };
+    let side: 'players' | 'floor' = 'players';
+    proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+      const start = performance.now();
+      (original as (...a: unknown[]) => void).apply(this, args);
+      if (this.canvas.width === 220) {
+        tally[side].frames++;
+        tally[side].ms += performance.now() - start;
+      }
+    } as typeof proto.drawImage;
+    const players: Player[] = [];
+    for (let i = 0; i < COUNT; i++) {
+      const p = new Player({ ...common, user: { userId: `bench-${i}`, firstName: 'B' } });
+      p.position.set(-600 + (i % 6) * 240, -400 + Math.floor(i / 6) * 200);
+      manager.roomContainer.addChild(p);
+      await p.createPlayer();
+      p.setPlayerVisibility(true);
+      p.setVideoElement(this.cameraVideo());
+      players.push(p);
+    }
+    await sleep(500);
+    tally.players = { frames: 0, ms: 0 };
+    let start = performance.now();
+    await sleep(ms);
+    const playersWall = performance.now() - start;
+    for (const p of players) p.cullPlayer();
+    for (const p of players) p.videoFrameLoopActive = false;
+    // The floor: the same videos copied by one bare loop per animation frame.
+    side = 'floor';
+    const videos = Array.from({ length: COUNT }, () => this.cameraVideo());
+    await Promise.all(videos.map((v) => v.play().catch(() => undefined)));
+    const targets = videos.map(() => {
+      const c = document.createElement('canvas');
+      c.width = c.height = 220;
+      return c.getContext('2d')!;
+    });
+    let running = true;
+    const copy = () => {
+      if (!running) return;
+      videos.forEach((v, i) => targets[i]!.drawImage(v, 40, 0, 240, 240, 0, 0, 220, 220));
+      requestAnimationFrame(copy);
+    };
+    await sleep(300);
+    tally.floor = { frames: 0, ms: 0 };
+    start = performance.now();
+    requestAnimationFrame(copy);
+    await sleep(ms);
+    running = false;
+    const floorWall = performance.now() - start;
+    proto.drawImage = original;
+    // Speaking rings: 20 players on a tone, one renderEcho each per tick.
+    const audio = new AudioContext();
+    const speakers = players.slice(0, 20);
+    const analysers = speakers.map((p) => {
+      const analyser = audio.createAnalyser();
+      const tone = audio.createOscillator();
+      tone.connect(analyser);
+      tone.start();
+      p.restorePlayer();
+      p.setSound({
+        analyser,
+        audioSource: tone as unknown as MediaStreamAudioSourceNode,
+        echoDataArray: new Uint8Array(analyser.fftSize),
+        lastEchoAmp: 0,
+        echoSize: 111,
+        echoAlpha: 0.4,
+      });
+      return analyser;
+    });
+    await sleep(200);
+    const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]!;
+    const echo: number[] = [];
+    const floor: number[] = [];
+    const bytes = new Uint8Array(2048);
+    for (let t = 0; t < 300; t++) {
+      let s0 = performance.now();
+      for (let k = 0; k < 10; k++) for (const p of speakers) p.renderEcho();
+      echo.push((performance.now() - s0) / 10);
+      s0 = performance.now();
+      for (let k = 0; k < 10; k++) for (const a of analysers) a.getByteTimeDomainData(bytes);
+      floor.push((performance.now() - s0) / 10);
+      if (t % 30 === 0) await sleep(0);
+    }
+    void audio.close();
+    for (const p of players) p.destroy({ children: true });
+    return {
+      players: COUNT,
+      framesPerPlayerPerSecond: tally.players.frames / COUNT / (playersWall / 1000),
+      floorFramesPerPlayerPerSecond: tally.floor.frames / COUNT / (floorWall / 1000),
+      busyShare: tally.players.ms / playersWall,
+      floorBusyShare: tally.floor.ms / floorWall,
+      echoTick: median(echo),
+      echoFloor: median(floor),
+    };
   }
 
   /** 200 remote players, 60 of them in view, and a room of 400 streamed tiles. */

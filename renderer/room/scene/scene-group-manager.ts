@@ -2,7 +2,7 @@ import type { ScenePlayer } from './scene-player';
 import type { SceneViewport } from './scene-renderer';
 
 /** One server cluster as the scene facade answers it. */
-export interface SceneGroup {
+export interface SceneGroupRecord {
   readonly clusterId: number | string;
   readonly players: readonly string[];
   readonly center: { readonly x: number; readonly y: number };
@@ -33,7 +33,7 @@ export interface SceneGroupManager {
   removeParticipant(player: ScenePlayer): void;
   setPrimaryPlayer(player: ScenePlayer): void;
   getGroup(clusterId: number | string): { readonly membersArray: readonly ScenePlayer[] } | undefined;
-  toArray(): SceneGroup[];
+  toArray(): SceneGroupRecord[];
   destroy(): void;
 }
 

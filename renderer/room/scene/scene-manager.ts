@@ -12,6 +12,7 @@ import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
 import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scene-group-manager';
 import { SceneLayer } from './scene-layer';
+import { JoystickController, MouseMovementController, MovementController } from './movement';
 import { type SagGroupEntry, type SagParticipantEntry, SpecialAccessGroups } from './special-access-groups';
 import type { ParticipantConnectionStatus, ScenePlayer } from './scene-player';
 import type { SceneApp, SceneBounds, SceneFactory, SceneViewport } from './scene-renderer';
@@ -35,6 +36,8 @@ const ZOOM_SEQUENCE_FIRST_WAIT_MS = 3500;
 const ZOOM_SEQUENCE_SECOND_WAIT_MS = 2000;
 const ZOOM_SEQUENCE_ANIMATION_MS = 1000;
 const CURSOR_FRAME = 'custom-arrow.png';
+/** How often held keys or a swipe become a direction frame. */
+const JOYSTICK_INTERVAL_MS = 100;
 
 /** What the scene manager asks of the scene facade. */
 export interface SceneFacade {
@@ -71,7 +74,11 @@ export type CtaOperation =
 export interface SceneManagerDeps {
   readonly host: HTMLElement;
   readonly sceneService: SceneFacade;
-  readonly websocket: { readonly message$: Observable<SignallingMessage>; sendRaw(text: string): void; sendMessage(message: SignallingMessage): void };
+  readonly websocket: {
+    readonly message$: Observable<SignallingMessage>;
+    sendRaw(text: string): void;
+    sendMessage(message: SignallingMessage): void;
+  };
   readonly store: Pick<Store, 'select' | 'dispatch'>;
   readonly visibility: PlayerVisibilityService;
   readonly telemetry: { trackPixiSpriteAtlas(properties: Record<string, unknown>): void };
@@ -85,6 +92,8 @@ export interface SceneManagerDeps {
   readonly ctaOperations$?: Observable<CtaOperation>;
   readonly onCtaClick?: (cta: SceneCtaItem) => void;
   readonly textureAssets?: TextureAssets;
+  /** Ctrl+Shift+L: the log console. */
+  readonly toggleConsole?: () => void;
 }
 
 interface EarlyPosition {
@@ -337,6 +346,7 @@ export class SceneManager extends Loggable {
       // Destroyed meanwhile: destroy already released the renderer.
       if (this.ended) return;
       this.configureCustomCursor();
+      this.joystick = new JoystickController(app.canvas, JOYSTICK_INTERVAL_MS, this, this.deps.toggleConsole);
       this.setWorldBorder(this.w, this.h);
       this.subscribeRoom();
       app.ticker.add(this.tick);
@@ -409,7 +419,8 @@ export class SceneManager extends Loggable {
   }
 
   private loadThemeTexture(uri: string, data?: Record<string, unknown>): Promise<Texture> {
-    const onFallback = (variant: string, error: unknown) => this.warn('KTX2 background failed to load, using the original', { uri: variant, error });
+    const onFallback = (variant: string, error: unknown) =>
+      this.warn('KTX2 background failed to load, using the original', { uri: variant, error });
     return loadRoomTexture(uri, { compressed: this.ktx2Compression, data, onFallback }, this.deps.textureAssets).then((r) => r.texture);
   }
 
@@ -482,7 +493,10 @@ export class SceneManager extends Loggable {
         break;
       }
       case 'resize':
-        this.resizeWorld(field<number>(message, 'width') ?? this.w, field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h);
+        this.resizeWorld(
+          field<number>(message, 'width') ?? this.w,
+          field<number>(message, 'height') ?? field<number>(message, 'width') ?? this.h,
+        );
         break;
       case 'session-created':
         this.deps.websocket.sendMessage({ t: 'get-movement-end-duration' } as SignallingMessage);
@@ -688,6 +702,11 @@ export class SceneManager extends Loggable {
     this.participants.get(userId)?.setVideoVisible(visible);
   }
 
+  /** A participant's ring colour from the server. */
+  updateRingColors(userId: string, ringColor: string): void {
+    this.playerMap.get(userId)?.setRingColor?.(ringColor);
+  }
+
   setPlayerConnectionStatus(userId: string, status: ParticipantConnectionStatus): void {
     this.playerMap.get(userId)?.setConnectionStatus(status);
   }
@@ -842,7 +861,11 @@ export class SceneManager extends Loggable {
   }
 
   healthCheckAllPlayers(): void {
-    this.deps.visibility.healthCheckAll({ healthCheckFn: (p) => this.healthCheck(p), participants: this.participants.values(), player: this.player });
+    this.deps.visibility.healthCheckAll({
+      healthCheckFn: (p) => this.healthCheck(p),
+      participants: this.participants.values(),
+      player: this.player,
+    });
   }
 
   // ---- world border and cursor -----------------------------------------------------------------
@@ -863,7 +886,9 @@ export class SceneManager extends Loggable {
     shade.addChild(dim);
     const border = new Container({ label: 'border', zIndex: SceneLayer.Border });
     border.eventMode = 'none';
-    const shadow = new Graphics({ label: 'border-shadow' }).roundRect(-s / 2, -t / 2 + 25, s, t, 25).stroke({ width: 50, color: 0x000000, alpha: 0.3 });
+    const shadow = new Graphics({ label: 'border-shadow' })
+      .roundRect(-s / 2, -t / 2 + 25, s, t, 25)
+      .stroke({ width: 50, color: 0x000000, alpha: 0.3 });
     shadow.filters = [new BlurFilter({ strength: 5 })];
     const line = new Graphics({ label: 'border-line' }).roundRect(-s / 2, -t / 2, s, t, 25).stroke({ width: 50, color: 0xffffff });
     line.filters = [new BlurFilter({ strength: 3 })];
@@ -894,7 +919,22 @@ export class SceneManager extends Loggable {
       this.lastPointer = { x: e.global.x, y: e.global.y };
       this.changeCursorAngle(this.lastPointer);
     };
-    this.pointerHandlers = [['pointermove', move]];
+    const mouse = () => (this.mouseMovementController instanceof MouseMovementController ? this.mouseMovementController : undefined);
+    const pointer = mouse();
+    if (pointer) pointer.viewport = viewport;
+    const down = (e: { global: { x: number; y: number }; button?: number }) => {
+      // The walk starts only from the scene's own pointer, not over the page's controls.
+      if (this.customCursorVisible) mouse()?.onPointerDown(e);
+    };
+    const up = (e: { global: { x: number; y: number }; button?: number }) => mouse()?.onPointerUp(e);
+    const hold = (e: { global: { x: number; y: number } }) => mouse()?.onPointerMove(e);
+    this.pointerHandlers = [
+      ['pointermove', move],
+      ['pointermove', hold],
+      ['pointerdown', down],
+      ['pointerup', up],
+      ['pointerupoutside', up],
+    ];
     for (const [event, handler] of this.pointerHandlers) viewport.on(event as 'pointermove', handler);
     if (this.mouseMovementController && !this.deps.isMobileOrTablet()) this.mouseMovementController.movementEnabled = true;
     if (this.player?.cursorIndicator) this.player.cursorIndicator.visible = true;
@@ -1015,7 +1055,8 @@ export class SceneManager extends Loggable {
       return;
     }
     const cta = operation.cta;
-    const onFallback: RoomTextureOptions['onFallback'] = (uri, error) => this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
+    const onFallback: RoomTextureOptions['onFallback'] = (uri, error) =>
+      this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
     const sprite = await createCtaImageSprite(cta, 1, this.ktx2Compression, onFallback, this.deps.textureAssets);
     if (!sprite) return;
     sprite.zIndex = SceneLayer.CTA;
@@ -1074,6 +1115,9 @@ export class SceneManager extends Loggable {
     this.participantsCountChange.complete();
     this.destroyed$.next();
     this.destroyed$.complete();
+    if (this.joystick instanceof JoystickController) this.joystick.destroy();
+    if (this.mouseMovementController instanceof MouseMovementController) this.mouseMovementController.destroy();
+    MovementController.getInstance().destroy();
     this.mouseMovementController = undefined;
     this.joystick = undefined;
     this.room = undefined;
@@ -1095,4 +1139,3 @@ interface EchoAnalyser {
   node: AudioNode;
   source?: MediaStreamAudioSourceNode;
 }
-

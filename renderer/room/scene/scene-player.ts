@@ -31,6 +31,9 @@ export interface ScenePlayer extends Container {
   /** Over its group's limit: the ring shows red and the banner may show. */
   groupWarning?: boolean;
   groupHardLimitExceeded?: boolean;
+  groupSoftLimitExceeded?: boolean;
+  /** Its group has more than one member. */
+  isInGroup?: boolean;
   /** Admitted to its special-access group. */
   inSag?: boolean;
   /** Its group is a special-access group. */
@@ -62,6 +65,12 @@ export interface ScenePlayer extends Container {
   setConnectionStatus(status: ParticipantConnectionStatus): void;
   setVideoVisible(visible: boolean): void;
   enableVideo(enabled: boolean): void;
+  /** A remote participant's camera on or off, as the media policy learns it. */
+  enableRemoteVideo(enabled: boolean): void;
+  /** The microphone on or off; `caller` names who turned it. */
+  enableMic(enabled: boolean, caller?: unknown): void;
+  /** Takes a new ring colour ("#rrggbb") and redraws the ring. */
+  setRingColor?(ringColor: string): void;
   setVideoElementSource(stream: MediaStream | null): void;
   hideVideoSprite(): void;
   /** The element whose source is the own camera; absent on remote players. */

@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { type Observable, of } from 'rxjs';
 import type { Container } from 'pixi.js';
+import type { GroupMusic } from './group-manager';
 import type { GroupManagerFactory } from './scene-group-manager';
 import type { SceneSoundControl } from './scene-manager';
 import type { SceneFactory } from './scene-renderer';
@@ -44,6 +45,8 @@ export interface SceneRoomPorts {
   readonly echoAudioStream$?: Observable<MediaStream | null | undefined>;
   readonly soundControl?: SceneSoundControl;
   readonly createGroupManager?: GroupManagerFactory;
+  /** Room music, lowered while the own player stands in a group. */
+  readonly groupMusic?: GroupMusic;
   /** The agent chat's active mention popovers. */
   readonly mentionPopovers$: Observable<readonly MentionPopoverEntry[]>;
   readonly createMentionPopover?: (entry: MentionPopoverEntry) => MentionPopover;

@@ -3,6 +3,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, combineLatest, of, pairwise, startWith } from 'rxjs';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
+import { PosthogService } from '../../core/analytics/posthog.service';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
@@ -25,7 +26,10 @@ import {
   showSagDebuggerStats,
 } from '../signalling/state/room.selectors';
 import { PlayerVisibilityService } from './player-visibility.service';
-import type { SceneGroup } from './scene-group-manager';
+import { createMentionPopover } from './agent-mention-popover';
+import { GroupManager } from './group-manager';
+import { MouseMovementController, MovementController } from './movement';
+import type { SceneGroupRecord } from './scene-group-manager';
 import { DEFAULT_ZOOM, SceneManager } from './scene-manager';
 import type { ParticipantConnectionStatus, ScenePlayer, ScenePlayerUser } from './scene-player';
 import { type MentionPopover, type MentionPopoverEntry, SCENE_ROOM_PORTS, SCENE_RUNTIME } from './scene-service-ports';
@@ -35,6 +39,8 @@ export const DEFAULT_MAX_GROUP_SIZE = 20;
 const LOADING_OFF_DELAY_MS = 2500;
 const NOTIFICATION_MS = 3000;
 const GROUP_NOTIFICATION_MS = 6000;
+/** How often a held pointer sends its walk target. */
+const POINTER_MOVE_INTERVAL_MS = 100;
 
 export interface PlayerInViewEntry {
   readonly distance: number;
@@ -81,6 +87,7 @@ export class SceneService extends Loggable {
   private readonly websocket = inject(WebsocketService);
   private readonly runtime = inject(SCENE_RUNTIME);
   private readonly ports = inject(SCENE_ROOM_PORTS);
+  private readonly analytics = inject(PosthogService);
 
   sceneManager?: SceneManager;
   elementRef?: { nativeElement: HTMLElement };
@@ -118,12 +125,18 @@ export class SceneService extends Loggable {
     this.endSubscriptions();
     const follow = <T>(source: Observable<T>, next: (value: T) => void) => this.subscriptions.push(source.subscribe(next));
     follow(this.store.select(getUserId), (id) => (this.mainPlayerId = id));
-    follow(this.store.select(getJoinedSocialId), (id) => (this.joinedSocialId = id));
+    follow(this.store.select(getJoinedSocialId), (id) => {
+      this.joinedSocialId = id;
+      MovementController.getInstance().setSocialId(id);
+    });
     follow(this.store.select(getPresentationStageSize), (size) => (this.presentationStageSize = size));
     follow(this.store.select(isUserPresenting), (presenting) => (this.isUserPresenting = presenting === true));
     follow(this.store.select(getRoomSettings), (settings) => (this.socialSettings = settings));
     follow(this.store.select(isHost), (host) => (this.isHost = host === true));
-    follow(selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type), (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'));
+    follow(
+      selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type),
+      (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'),
+    );
     follow(selectFeatureFlag(this.store, FeatureFlag.group_soft_cap), (v) => (this.groupSoftCap = v === true));
     follow(this.store.select(showSagDebuggerStats), (shown) => (this.showSagDebuggerStats = shown === true));
     follow(combineLatest([this.store.select(getGroupScreenShares), this.store.select(getFullClusters)]), ([shares]) => {
@@ -144,12 +157,23 @@ export class SceneService extends Loggable {
       isMobileOrTablet: () => this.browser.checkIsMobileOrTablet(),
       createScene: this.runtime.createScene,
       loadAtlas: this.runtime.loadAtlas,
-      createGroupManager: this.ports.createGroupManager,
+      createGroupManager:
+        this.ports.createGroupManager ??
+        ((primary) => {
+          const groups = new GroupManager(this, this.store, this.ports.groupMusic);
+          groups.setPrimaryPlayer(primary);
+          return groups;
+        }),
       soundControl: this.ports.soundControl,
       cameraStream$: this.ports.cameraStream$,
       echoAudioStream$: this.ports.echoAudioStream$,
+      toggleConsole: () => this.getLogger().toggleConsole(),
     });
     this.sceneManager = scene;
+    MovementController.getInstance(scene).init(this.websocket, this.analytics, this.joinedSocialId);
+    const mouse = MouseMovementController.getInstance(scene);
+    mouse.initMovementListener({ intervalTimeFrame: POINTER_MOVE_INTERVAL_MS, isMobile: this.browser.checkIsMobileOrTablet(), scene });
+    scene.mouseMovementController = mouse;
     scene.isLoading = this.loading;
     if (this.renderPaused) scene.pauseRendering();
     follow(scene.zoomDirection$, () => this.zoomDirection$.next());
@@ -227,7 +251,7 @@ export class SceneService extends Loggable {
     return [...this.playersInView.keys()];
   }
 
-  getGroups(): SceneGroup[] {
+  getGroups(): SceneGroupRecord[] {
     return this.sceneManager?.groupManager?.toArray() ?? [];
   }
 
@@ -375,7 +399,15 @@ export class SceneService extends Loggable {
     });
   }
 
-  showGroupNotification(title: string, message: string, type: string, icon: string, duration = GROUP_NOTIFICATION_MS, mobileTitle?: string, mobileMessage = ''): void {
+  showGroupNotification(
+    title: string,
+    message: string,
+    type: string,
+    icon: string,
+    duration = GROUP_NOTIFICATION_MS,
+    mobileTitle?: string,
+    mobileMessage = '',
+  ): void {
     const phone = this.browser.isMobile();
     this.snackBar.openFromComponent(SnackbarComponent, {
       data: {
@@ -434,7 +466,7 @@ export class SceneService extends Loggable {
         continue;
       }
       const player = this.getPlayer(entry.userId);
-      const create = this.ports.createMentionPopover;
+      const create = this.ports.createMentionPopover ?? createMentionPopover;
       if (!player || !create) {
         this.warn('Cannot add mention popover - player not found', { userId: entry.userId });
         continue;

@@ -107,7 +107,7 @@ describe('profile-picture', () => {
 
   it('draws an orb or lens skin from its style properties, with the border', async () => {
     const rules: AgentAvatarRules = {
-      getAgentSkin: (user) => ({ kind: user.userId === 'lens' ? 'lens' : 'orb' }),
+      getAgentSkin: (user) => ({ kind: user.userId === 'lens' ? 'corvin' : 'orb' }),
       getAgentSkinStyle: () => ({ '--agent-primary': '#112233' }),
       getProfileColor: () => '#000',
     };

@@ -83,7 +83,7 @@ export class ProfilePictureComponent {
   protected readonly visual = computed<Visual>(() => {
     const kind = this.agentSkin()?.kind;
     if (kind === 'orb') return 'orb';
-    if (kind === 'lens') return 'lens';
+    if (kind === 'corvin') return 'lens';
     if (kind === 'gif' && this.agentGifUrl() && !this.imageHasError()) return 'gif';
     if (this.user()?.pstn) return 'dial-in';
     if (this.user()?.profileImageURI && !this.imageHasError()) return 'picture';

@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DeviceHarness, setUpDeviceHarness } from '../../../../testing/renderer/device-harness';
+import { TestPlayer } from '../../../../testing/scene/test-player';
+import type { SceneManager } from '../../scene/scene-manager';
+import { SceneService } from '../../scene/scene.service';
 import { CoreActions } from '../../../core/state';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { InteractionMode, RoomEventType, type SharedRoomState } from '../../signalling/state/shared-room-state';
@@ -21,7 +24,11 @@ const machine = {
   requestRemoveParticipantFromSpeakingQueue: vi.fn(async () => ({})),
 };
 
-function presentation(settings: { interactionMode: InteractionMode; allowGroupConversations: boolean }, speaking: string[] = [], stamp = 0) {
+function presentation(
+  settings: { interactionMode: InteractionMode; allowGroupConversations: boolean },
+  speaking: string[] = [],
+  stamp = 0,
+) {
   states.next({
     eventType: RoomEventType.PRESENTATION,
     socialEvent: {
@@ -34,13 +41,24 @@ function presentation(settings: { interactionMode: InteractionMode; allowGroupCo
   } as SharedRoomState);
 }
 
+// The scene as the media policy reaches it: one remote participant, or no scene at all.
+const scene: Pick<SceneService, 'sceneManager'> = { sceneManager: undefined };
+const remote = new TestPlayer('u2');
+const withRemote = { getParticipant: (id: string) => (id === 'u2' ? remote : undefined) } as unknown as SceneManager;
+
 const micOn = () => service.isMicEnabled;
 const key = (type: 'keypress' | 'keyup') => window.dispatchEvent(new KeyboardEvent(type, { code: 'Space' }));
 
 beforeEach(() => {
   states = new BehaviorSubject<SharedRoomState | undefined>({ eventType: RoomEventType.NONE } as SharedRoomState);
   machine.stateChanged$ = states.asObservable();
-  h = setUpDeviceHarness({ providers: [{ provide: SocialStateMachine, useValue: machine }] });
+  scene.sceneManager = undefined;
+  h = setUpDeviceHarness({
+    providers: [
+      { provide: SocialStateMachine, useValue: machine },
+      { provide: SceneService, useValue: scene },
+    ],
+  });
   h.enterRoom();
   service = TestBed.inject(MultimediaUserService);
   service.init();
@@ -53,6 +71,16 @@ afterEach(() => {
 });
 
 describe('MultimediaUserService', () => {
+  it("shows a remote user's camera and microphone on its circle, and does nothing without a scene", () => {
+    service.setParticipantVideo('u2', false);
+    expect(remote.remoteVideo).toBeUndefined();
+    scene.sceneManager = withRemote;
+    service.setParticipantVideo('u2', false);
+    service.setParticipantAudio('u2', true);
+    service.setParticipantAudio('nobody', false);
+    expect([remote.remoteVideo, remote.mic]).toEqual([false, { enabled: true, caller: service }]);
+  });
+
   it('turns a push-to-talk speaker who muted back on at every change of the event', () => {
     const ptt = { interactionMode: InteractionMode.MANY_PUSH_TO_SPEAK, allowGroupConversations: false };
     presentation(ptt, ['me'], 1);

@@ -23,6 +23,7 @@ import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
 import { VideoRoomService } from '../transport/video-room.service';
+import { SceneService } from '../../scene/scene.service';
 
 // Every collaborator, by the property the lifecycle reaches it through.
 const collaborators = {
@@ -45,7 +46,7 @@ const collaborators = {
   devicePermissionService: DevicePermissionService,
   debuggerService: StandIns.DebuggerService,
   favoriteService: FavoriteService,
-  sceneService: StandIns.SceneService,
+  sceneService: SceneService,
   videoChatService: VideoChatService,
   rtcStatsService: StandIns.RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,
@@ -57,21 +58,59 @@ const collaborators = {
 } as const;
 
 const START_ORDER = [
-  'roomPresenceService', 'videoEffectService', 'videoRoomService', 'crossRoomParticipantService', 'websocketService',
-  'multimediaUserService', 'deviceService', 'subscriptionService', 'presentationAudioService', 'rtcStatsStreamService',
-  'toasterVideoService', 'shareScreenParticipantService', 'groupShareScreenService', 'groupShareParticipantService',
-  'hostService', 'ctaService', 'playlistService', 'devicePermissionService', 'debuggerService', 'favoriteService',
+  'roomPresenceService',
+  'videoEffectService',
+  'videoRoomService',
+  'crossRoomParticipantService',
+  'websocketService',
+  'multimediaUserService',
+  'deviceService',
+  'subscriptionService',
+  'presentationAudioService',
+  'rtcStatsStreamService',
+  'toasterVideoService',
+  'shareScreenParticipantService',
+  'groupShareScreenService',
+  'groupShareParticipantService',
+  'hostService',
+  'ctaService',
+  'playlistService',
+  'devicePermissionService',
+  'debuggerService',
+  'favoriteService',
 ].map((name) => `${name}.init`);
 
 const STOP_ORDER = [
-  'dialog.closeAll', 'roomPresenceService.destroy', 'hostService.destroy', 'groupShareScreenService.destroy',
-  'videoRoomService.destroy', 'crossRoomParticipantService.destroy', 'multimediaUserService.destroy', 'sceneService.destroy',
-  'videoChatService.destroy', 'deviceService.destroy', 'rtcStatsService.destroy', 'shareScreenParticipantService.destroy',
-  'photoBoothService.destroy', 'websocketTimerService.destroy', 'subscriptionService.destroy',
-  'presentationAudioService.destroy', 'rtcStatsStreamService.destroy', 'qaService.destroy', 'toasterVideoService.destroy',
-  'groupShareParticipantService.destroy', 'ctaService.destroy', 'chatService.clear', 'monitoringService.destroy',
-  'playlistService.destroy', 'performerViewService.destroy', 'devicePermissionService.destroy', 'debuggerService.destroy',
-  'favoriteService.destroy', 'websocketService.close', 'websocketService.destroy',
+  'dialog.closeAll',
+  'roomPresenceService.destroy',
+  'hostService.destroy',
+  'groupShareScreenService.destroy',
+  'videoRoomService.destroy',
+  'crossRoomParticipantService.destroy',
+  'multimediaUserService.destroy',
+  'sceneService.destroy',
+  'videoChatService.destroy',
+  'deviceService.destroy',
+  'rtcStatsService.destroy',
+  'shareScreenParticipantService.destroy',
+  'photoBoothService.destroy',
+  'websocketTimerService.destroy',
+  'subscriptionService.destroy',
+  'presentationAudioService.destroy',
+  'rtcStatsStreamService.destroy',
+  'qaService.destroy',
+  'toasterVideoService.destroy',
+  'groupShareParticipantService.destroy',
+  'ctaService.destroy',
+  'chatService.clear',
+  'monitoringService.destroy',
+  'playlistService.destroy',
+  'performerViewService.destroy',
+  'devicePermissionService.destroy',
+  'debuggerService.destroy',
+  'favoriteService.destroy',
+  'websocketService.close',
+  'websocketService.destroy',
 ];
 
 let calls: string[];

@@ -30,12 +30,12 @@ import {
   QaService,
   RtcStatsService,
   RtcStatsStreamService,
-  SceneService,
   ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
   WebsocketTimerService,
 } from './room-service-stand-ins';
+import { SceneService } from '../../scene/scene.service';
 
 /**
  * Starts every room service when the user enters a room and stops them when

@@ -55,23 +55,6 @@ export class PlaylistService extends InertRoomService {}
 @Injectable({ providedIn: 'root' })
 export class DebuggerService extends InertRoomService {}
 
-/** What the media policy shows on a participant's circle. */
-export interface ScenePlayer {
-  enableRemoteVideo(enabled: boolean): void;
-  enableMic(enabled: boolean, source: unknown): void;
-}
-
-@Injectable({ providedIn: 'root' })
-export class SceneService extends InertRoomService {
-  /** The scene's players; none before the scene exists. */
-  readonly sceneManager: { getParticipant(userId: string): ScenePlayer | undefined } | undefined = undefined;
-
-  /** Asynchronous in the scene itself; the lifecycle does not await it. */
-  override destroy(): Promise<void> {
-    return Promise.resolve();
-  }
-}
-
 @Injectable({ providedIn: 'root' })
 export class PhotoBoothService extends InertRoomService {}
 

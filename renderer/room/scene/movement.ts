@@ -1,0 +1,377 @@
+import { AnalyticsEvent } from '../../core/analytics/analytics-event';
+import { ConnectionState } from '../../core/text/room-signalling';
+
+/** Direction bits of an "md:" frame, summed for the keys held. */
+export enum MoveDirection {
+  MOVE_UP = 1,
+  MOVE_DOWN = 2,
+  MOVE_LEFT = 4,
+  MOVE_RIGHT = 8,
+}
+
+export const MOVEMENT_CAPTURE_INTERVAL_MS = 30000;
+
+/** The room socket as movement uses it: plain-text frames, only while connected. */
+export interface MovementSocket {
+  readonly state: ConnectionState;
+  sendRaw(text: string): void;
+}
+
+export interface MovementAnalytics {
+  capture(event: string, properties?: Record<string, unknown>): void;
+}
+
+/** The own player as movement restarts its not-moving time-out. */
+export interface MovingPlayer {
+  readonly x: number;
+  readonly y: number;
+  setPlayerNotMovingTimeout?(): void;
+}
+
+/** What the movement inputs need of the scene manager. */
+export interface MovementScene {
+  readonly player?: MovingPlayer;
+  /** The viewport follows the own player. */
+  readonly enableCenterViewport?: boolean;
+  readonly currentZoom?: number;
+  readonly viewport?: { getVisibleBounds(): { left: number; top: number } };
+}
+
+/** The one writer of movement frames on the room socket. */
+export class MovementController {
+  private static instance?: MovementController;
+  private websocket?: MovementSocket;
+  private analytics?: MovementAnalytics;
+  private socialId?: string | null;
+  lastMovementCaptureTime = 0;
+
+  private constructor(
+    private sceneManager: MovementScene | undefined,
+    private readonly now: () => number,
+  ) {}
+
+  static getInstance(sceneManager?: MovementScene, now: () => number = Date.now): MovementController {
+    MovementController.instance ??= new MovementController(sceneManager, now);
+    if (sceneManager) MovementController.instance.sceneManager = sceneManager;
+    return MovementController.instance;
+  }
+
+  init(websocket: MovementSocket, analytics: MovementAnalytics | undefined, socialId: string | null | undefined): void {
+    this.websocket = websocket;
+    this.analytics = analytics;
+    this.socialId = socialId;
+  }
+
+  setSocialId(id: string | null | undefined): void {
+    this.socialId = id;
+  }
+
+  private get connected(): boolean {
+    return this.websocket?.state === ConnectionState.CONNECTED;
+  }
+
+  moveBy(bits: number): void {
+    if (!this.connected) return;
+    this.websocket!.sendRaw(`md:${bits}`);
+    this.capture('keyboard');
+  }
+
+  moveTo(point?: { x?: number; y?: number }): void {
+    const x = point?.x;
+    const y = point?.y;
+    const text = x && y ? `${Math.round(x)},${Math.round(y)}` : '';
+    if (!this.connected) return;
+    const scene = this.sceneManager;
+    if (scene?.player && scene.enableCenterViewport && (x || y)) scene.player.setPlayerNotMovingTimeout?.();
+    this.websocket!.sendRaw(`mt:${text}`);
+    this.capture('mouse');
+  }
+
+  private capture(movementType: 'keyboard' | 'mouse'): void {
+    const now = this.now();
+    if (this.lastMovementCaptureTime && now - this.lastMovementCaptureTime < MOVEMENT_CAPTURE_INTERVAL_MS) return;
+    this.lastMovementCaptureTime = now;
+    this.analytics?.capture(AnalyticsEvent.SPATIAL_MOVEMENT, { room_id: this.socialId, movement_type: movementType });
+  }
+
+  destroy(): void {
+    this.websocket = undefined;
+    this.analytics = undefined;
+    this.sceneManager = undefined;
+    this.socialId = undefined;
+    this.lastMovementCaptureTime = 0;
+    if (MovementController.instance === this) MovementController.instance = undefined;
+  }
+}
+
+interface PointerLike {
+  readonly button?: number;
+  readonly clientX?: number;
+  readonly clientY?: number;
+  readonly global?: { x: number; y: number };
+}
+
+const screenPoint = (e: PointerLike) => (e.global ? { x: e.global.x, y: e.global.y } : { x: e.clientX ?? 0, y: e.clientY ?? 0 });
+
+/** Walking towards the held pointer, and the angle from the own player to the cursor. */
+export class MouseMovementController {
+  private static instance?: MouseMovementController;
+  viewport?: { getVisibleBounds(): { left: number; top: number } };
+  scene?: { readonly currentZoom?: number };
+  isMobile = false;
+  movementEnabled = true;
+  isHoldingPointerDown = false;
+  lastMousePos?: { x: number; y: number };
+  private timer?: ReturnType<typeof setInterval>;
+
+  private constructor(private readonly sceneManager?: MovementScene) {}
+
+  static getInstance(sceneManager?: MovementScene): MouseMovementController {
+    MouseMovementController.instance ??= new MouseMovementController(sceneManager);
+    return MouseMovementController.instance;
+  }
+
+  initMovementListener({
+    intervalTimeFrame,
+    isMobile,
+    scene,
+  }: {
+    intervalTimeFrame: number;
+    isMobile: boolean;
+    scene?: { readonly currentZoom?: number };
+  }): void {
+    this.isMobile = isMobile;
+    this.movementEnabled = !isMobile;
+    this.scene = scene;
+    clearInterval(this.timer);
+    this.timer = setInterval(() => {
+      if (!this.isHoldingPointerDown || !this.lastMousePos || !this.movementEnabled || this.isMobile) return;
+      MovementController.getInstance().moveTo(this.getCursorAbsolutePosition(this.lastMousePos.x, this.lastMousePos.y));
+    }, intervalTimeFrame);
+  }
+
+  onPointerDown(event: PointerLike): void {
+    if (!this.movementEnabled || event.button !== 0) return;
+    this.lastMousePos = screenPoint(event);
+    this.isHoldingPointerDown = true;
+  }
+
+  onPointerMove(event: PointerLike): void {
+    if (this.isHoldingPointerDown && this.movementEnabled) this.lastMousePos = screenPoint(event);
+  }
+
+  onPointerUp(event: PointerLike): void {
+    if (!this.movementEnabled || event.button !== 0) return;
+    this.isHoldingPointerDown = false;
+    MovementController.getInstance().moveTo();
+  }
+
+  onMouseLeave(): void {
+    this.isHoldingPointerDown = false;
+  }
+
+  getCursorAbsolutePosition(x: number, y: number): { x: number; y: number } {
+    const viewport = this.viewport ?? this.sceneManager?.viewport;
+    const origin = viewport?.getVisibleBounds() ?? { left: 0, top: 0 };
+    const zoom = this.scene?.currentZoom ?? this.sceneManager?.currentZoom ?? 1;
+    return { x: x / zoom + origin.left, y: y / zoom + origin.top };
+  }
+
+  getCursorAngle({
+    cursorAbsolutePosition,
+    player,
+  }: {
+    cursorAbsolutePosition: { x: number; y: number };
+    player: { x: number; y: number };
+  }): number {
+    const dx = cursorAbsolutePosition.x - player.x;
+    const dy = cursorAbsolutePosition.y - player.y;
+    let a = (Math.atan2(dx, dy) * 180) / Math.PI;
+    a = a > 0 ? a - 90 : a + 270;
+    return -a;
+  }
+
+  destroy(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    this.isHoldingPointerDown = false;
+    this.lastMousePos = undefined;
+    if (MouseMovementController.instance === this) MouseMovementController.instance = undefined;
+  }
+}
+
+/** The physical keys held, for direction frames; and the log-console shortcut. */
+export class KeyboardController {
+  private static instance?: KeyboardController;
+  readonly keysPressed = new Set<string>();
+  private _disabled = false;
+
+  private constructor(private readonly toggleConsole: () => void) {}
+
+  static getInstance(toggleConsole: () => void = () => undefined): KeyboardController {
+    KeyboardController.instance ??= new KeyboardController(toggleConsole);
+    return KeyboardController.instance;
+  }
+
+  get disabled(): boolean {
+    return this._disabled;
+  }
+  set disabled(disabled: boolean) {
+    this._disabled = disabled;
+    if (disabled) this.keysPressed.clear();
+  }
+
+  onKeyDown(event: Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>): void {
+    if (event.ctrlKey && event.shiftKey && event.code === 'KeyL') this.toggleConsole();
+    if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
+    this.keysPressed.add(event.code);
+  }
+
+  onKeyUp(event: Pick<KeyboardEvent, 'code'>): void {
+    this.keysPressed.delete(event.code);
+  }
+
+  isKeyPressed(code: string): boolean {
+    return !this._disabled && this.keysPressed.has(code);
+  }
+
+  destroy(): void {
+    this.keysPressed.clear();
+    if (KeyboardController.instance === this) KeyboardController.instance = undefined;
+  }
+}
+
+export enum TouchDirection {
+  NONE = 'NONE',
+  UP = 'UP',
+  DOWN = 'DOWN',
+  LEFT = 'LEFT',
+  RIGHT = 'RIGHT',
+  UP_LEFT = 'UP_LEFT',
+  UP_RIGHT = 'UP_RIGHT',
+  DOWN_LEFT = 'DOWN_LEFT',
+  DOWN_RIGHT = 'DOWN_RIGHT',
+}
+
+export const TOUCH_DIRECTION_BITS: Readonly<Record<TouchDirection, number>> = {
+  [TouchDirection.NONE]: 0,
+  [TouchDirection.UP]: 1,
+  [TouchDirection.DOWN]: 2,
+  [TouchDirection.LEFT]: 4,
+  [TouchDirection.RIGHT]: 8,
+  [TouchDirection.UP_LEFT]: 5,
+  [TouchDirection.DOWN_LEFT]: 6,
+  [TouchDirection.UP_RIGHT]: 9,
+  [TouchDirection.DOWN_RIGHT]: 10,
+};
+
+/** Below this difference between the two offsets a swipe counts as diagonal. */
+const DIAGONAL_BAND = 60;
+
+interface TouchLike {
+  readonly touches: ArrayLike<{ clientX: number; clientY: number }>;
+}
+
+/** A touch swipe as a direction, measured from where the finger went down. */
+export class TouchController {
+  direction = TouchDirection.NONE;
+  touching = false;
+  dragging = false;
+  private start = { x: 0, y: 0 };
+
+  touchesBegan(event: TouchLike): void {
+    this.touching = true;
+    const touch = event.touches[0];
+    if (touch) this.start = { x: touch.clientX, y: touch.clientY };
+  }
+
+  touchesMoved(event: TouchLike): void {
+    const touch = event.touches[0];
+    if (!touch) return;
+    this.dragging = true;
+    const dx = this.start.x - touch.clientX;
+    const dy = this.start.y - touch.clientY;
+    if (Math.abs(Math.abs(dx) - Math.abs(dy)) < DIAGONAL_BAND) {
+      if (dx > 0 && dy > 0) this.direction = TouchDirection.UP_LEFT;
+      else if (dx < 0 && dy > 0) this.direction = TouchDirection.UP_RIGHT;
+      else if (dx > 0 && dy < 0) this.direction = TouchDirection.DOWN_LEFT;
+      else if (dx < 0 && dy < 0) this.direction = TouchDirection.DOWN_RIGHT;
+    } else if (Math.abs(dx) > Math.abs(dy)) {
+      this.direction = dx > 0 ? TouchDirection.LEFT : TouchDirection.RIGHT;
+    } else {
+      this.direction = dy > 0 ? TouchDirection.UP : TouchDirection.DOWN;
+    }
+  }
+
+  touchesCanceled(): void {
+    this.touchesEnded();
+  }
+
+  touchesEnded(): void {
+    this.start = { x: 0, y: 0 };
+    this.touching = false;
+    this.dragging = false;
+    this.direction = TouchDirection.NONE;
+  }
+}
+
+const KEY_BITS: readonly [readonly string[], MoveDirection][] = [
+  [['KeyW', 'ArrowUp'], MoveDirection.MOVE_UP],
+  [['KeyS', 'ArrowDown'], MoveDirection.MOVE_DOWN],
+  [['KeyA', 'ArrowLeft'], MoveDirection.MOVE_LEFT],
+  [['KeyD', 'ArrowRight'], MoveDirection.MOVE_RIGHT],
+];
+
+/** The periodic sender: keys or touch become a direction frame on every tick. */
+export class JoystickController {
+  movementEnabled = true;
+  sent = 0;
+  readonly keyboard: KeyboardController;
+  readonly touch = new TouchController();
+  private readonly timer: ReturnType<typeof setInterval>;
+  private readonly listeners: [EventTarget, string, EventListener][] = [];
+
+  constructor(
+    canvasElement: EventTarget,
+    intervalMs: number,
+    private readonly sceneManager?: MovementScene,
+    toggleConsole?: () => void,
+  ) {
+    this.keyboard = KeyboardController.getInstance(toggleConsole);
+    const listen = (target: EventTarget, type: string, fn: EventListener, options?: AddEventListenerOptions) => {
+      target.addEventListener(type, fn, options);
+      this.listeners.push([target, type, fn]);
+    };
+    listen(window, 'keyup', (e) => this.keyboard.onKeyUp(e as KeyboardEvent));
+    listen(window, 'keydown', (e) => this.keyboard.onKeyDown(e as KeyboardEvent));
+    const passive = { passive: true };
+    listen(canvasElement, 'touchstart', (e) => this.touch.touchesBegan(e as unknown as TouchLike), passive);
+    listen(canvasElement, 'touchmove', (e) => this.touch.touchesMoved(e as unknown as TouchLike), passive);
+    listen(canvasElement, 'touchcancel', () => this.touch.touchesCanceled(), passive);
+    listen(canvasElement, 'touchend', () => this.touch.touchesEnded(), passive);
+    this.timer = setInterval(() => this.tick(), intervalMs);
+  }
+
+  /** The bits of the keys or the swipe held now. */
+  currentBits(): number {
+    if (this.touch.touching) return TOUCH_DIRECTION_BITS[this.touch.direction];
+    let bits = 0;
+    for (const [codes, bit] of KEY_BITS) if (codes.some((code) => this.keyboard.isKeyPressed(code))) bits += bit;
+    return bits;
+  }
+
+  tick(): void {
+    const bits = this.currentBits();
+    if (!this.movementEnabled || (bits === 0 && this.sent === 0)) return;
+    MovementController.getInstance().moveBy(bits);
+    this.sent = bits;
+    if (this.sceneManager?.enableCenterViewport && bits) this.sceneManager.player?.setPlayerNotMovingTimeout?.();
+  }
+
+  destroy(): void {
+    clearInterval(this.timer);
+    for (const [target, type, fn] of this.listeners) target.removeEventListener(type, fn);
+    this.listeners.length = 0;
+    this.keyboard.destroy();
+  }
+}
