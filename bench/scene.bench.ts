@@ -51,8 +51,20 @@ function visibilityService(): PlayerVisibilityService {
 /** Players as plain records: the sweep reads position and size and calls cull and restore. */
 function players(count: number): ScenePlayer[] {
   return Array.from({ length: count }, (_, i) => {
-    const p = { userId: `u${i}`, isPrimary: false, x: (i % 40) * 250, y: Math.floor(i / 40) * 250, width: 220, height: 220, wrapperContainer: {}, culled: false };
-    return Object.assign(p, { cullPlayer: () => void (p.culled = true), restorePlayer: () => void (p.culled = false) }) as unknown as ScenePlayer;
+    const p = {
+      userId: `u${i}`,
+      isPrimary: false,
+      x: (i % 40) * 250,
+      y: Math.floor(i / 40) * 250,
+      width: 220,
+      height: 220,
+      wrapperContainer: {},
+      culled: false,
+    };
+    return Object.assign(p, {
+      cullPlayer: () => void (p.culled = true),
+      restorePlayer: () => void (p.culled = false),
+    }) as unknown as ScenePlayer;
   });
 }
 
@@ -91,8 +103,19 @@ describe('culling sweep', () => {
 });
 
 describe('tile streaming', () => {
-  const tiles = Array.from({ length: 1000 }, (_, i) => ({ uri: `t${i}.webp`, x: (i % 40) * 500, y: Math.floor(i / 40) * 500, width: 500, height: 500 }));
-  const streamer = new TileStreamer(tiles, { load: async () => Texture.WHITE, unload: () => undefined, releaseUnderlay: true, refs: new TextureRefs() });
+  const tiles = Array.from({ length: 1000 }, (_, i) => ({
+    uri: `t${i}.webp`,
+    x: (i % 40) * 500,
+    y: Math.floor(i / 40) * 500,
+    width: 500,
+    height: 500,
+  }));
+  const streamer = new TileStreamer(tiles, {
+    load: async () => Texture.WHITE,
+    unload: () => undefined,
+    releaseUnderlay: true,
+    refs: new TextureRefs(),
+  });
   const run: number[] = [];
   const floor: number[] = [];
   let sink = 0;
@@ -147,13 +170,19 @@ describe('compressed variant loads', () => {
       round++;
       maxInFlight = 0;
       let start = performance.now();
-      await Promise.all(Array.from({ length: 50 }, (_, i) => loadRoomTexture(`https://cdn.test/imgs/public/r${round}-${i}.webp`, { compressed: true }, assets)));
+      await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          loadRoomTexture(`https://cdn.test/imgs/public/r${round}-${i}.webp`, { compressed: true }, assets),
+        ),
+      );
       const run = performance.now() - start;
       // The floor: the nine rounds that six at a time need, back to back.
       start = performance.now();
       for (let r = 0; r < Math.ceil(50 / 6); r++) await wait();
       const floor = performance.now() - start;
-      print(`50 variant loads, 100 ms each: ${run.toFixed(0)} ms, at most ${maxInFlight} in flight; floor ${floor.toFixed(0)} ms; ratio ${(run / floor).toFixed(2)}x`);
+      print(
+        `50 variant loads, 100 ms each: ${run.toFixed(0)} ms, at most ${maxInFlight} in flight; floor ${floor.toFixed(0)} ms; ratio ${(run / floor).toFixed(2)}x`,
+      );
       if (maxInFlight > 6) throw new Error(`${maxInFlight} loads ran at once`);
     },
     { iterations: 3, time: 0, warmupIterations: 0 },

@@ -33,7 +33,10 @@ export interface SceneHarnessOptions {
 export class FakeBanners {
   nextId = 1;
   readonly shown = new Map<number, { message: string; buttonText?: string; action?: (id: number) => void }>();
-  pushStaticMessage({ message, buttonText, replace }: { message: string; buttonText?: string; replace?: number }, action?: (id: number) => void): number {
+  pushStaticMessage(
+    { message, buttonText, replace }: { message: string; buttonText?: string; replace?: number },
+    action?: (id: number) => void,
+  ): number {
     const id = replace !== undefined && this.shown.has(replace) ? replace : this.nextId++;
     this.shown.set(id, { message, buttonText, action });
     return id;

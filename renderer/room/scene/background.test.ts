@@ -11,7 +11,9 @@ import { type BackgroundTile, TileStreamer } from './tile-streamer';
 /** A load that the test settles by hand. */
 function manualLoads() {
   const pending = new Map<string, { resolve: (t: Texture) => void; reject: (e: unknown) => void }[]>();
-  const load = vi.fn((uri: string) => new Promise<Texture>((resolve, reject) => pending.set(uri, [...(pending.get(uri) ?? []), { resolve, reject }])));
+  const load = vi.fn(
+    (uri: string) => new Promise<Texture>((resolve, reject) => pending.set(uri, [...(pending.get(uri) ?? []), { resolve, reject }])),
+  );
   const settle = async (uri: string, outcome: Texture | Error) => {
     for (const p of pending.get(uri) ?? []) {
       if (outcome instanceof Error) p.reject(outcome);
@@ -57,8 +59,20 @@ describe('ParallaxLayer', () => {
 });
 
 describe('TileStreamer', () => {
-  const streamer = (tiles: BackgroundTile[], load: (uri: string) => Promise<Texture>, extra: { onError?: (u: string, e: unknown) => void } = {}) =>
-    new TileStreamer(tiles, { load, unload: vi.fn(), releaseUnderlay: true, preloadMargin: 100, releaseMargin: 600, refs: new TextureRefs(), ...extra });
+  const streamer = (
+    tiles: BackgroundTile[],
+    load: (uri: string) => Promise<Texture>,
+    extra: { onError?: (u: string, e: unknown) => void } = {},
+  ) =>
+    new TileStreamer(tiles, {
+      load,
+      unload: vi.fn(),
+      releaseUnderlay: true,
+      preloadMargin: 100,
+      releaseMargin: 600,
+      refs: new TextureRefs(),
+      ...extra,
+    });
 
   it('loads what is in view and ahead, keeps tiles between the margins, releases those beyond', async () => {
     const { load, settle } = manualLoads();
@@ -166,7 +180,13 @@ describe('ThemeBackground', () => {
   it('streams tiles with the mini-map image as underlay, tinted with the room colour under the tint switch', async () => {
     const { bg, viewport } = background({ backgroundTileStreaming: true, roomBackgroundTint: true });
     await bg.addThemeBackground({
-      theme: { socialThemeId: 't', type: 'CONTINUOUS', colorBackground: '#102030', minimapImageURI: 'map.webp', tiles: [{ uri: 'a', width: 500, height: 500 }] },
+      theme: {
+        socialThemeId: 't',
+        type: 'CONTINUOUS',
+        colorBackground: '#102030',
+        minimapImageURI: 'map.webp',
+        tiles: [{ uri: 'a', width: 500, height: 500 }],
+      },
     });
     expect(bg.streamer).toBeDefined();
     expect(bg.backgroundSprites[0]).toBe(bg.streamer!.underlay);
@@ -183,14 +203,30 @@ describe('ThemeBackground', () => {
   it('a theme replaced while its tiles load leaves the background to the newer one', async () => {
     const { bg, viewport } = background();
     const first = bg.addThemeBackground({ theme: { socialThemeId: 'a', tiles: [{ uri: 'old', width: 10, height: 10 }] } });
-    const second = bg.addThemeBackground({ theme: { socialThemeId: 'b', tiles: [{ uri: 'new', width: 10, height: 10 }, { uri: 'new2', width: 10, height: 10 }] } });
+    const second = bg.addThemeBackground({
+      theme: {
+        socialThemeId: 'b',
+        tiles: [
+          { uri: 'new', width: 10, height: 10 },
+          { uri: 'new2', width: 10, height: 10 },
+        ],
+      },
+    });
     await Promise.all([first, second]);
     expect(viewport.children).toHaveLength(2);
   });
 
   it('shows a continuous background sprite only while it overlaps the bounds', async () => {
     const { bg, viewport } = background();
-    await bg.addThemeBackground({ theme: { socialThemeId: 't', tiles: [{ uri: 'a', x: 0, y: 0, width: 500, height: 500 }, { uri: 'b', x: 2000, y: 0, width: 500, height: 500 }] } });
+    await bg.addThemeBackground({
+      theme: {
+        socialThemeId: 't',
+        tiles: [
+          { uri: 'a', x: 0, y: 0, width: 500, height: 500 },
+          { uri: 'b', x: 2000, y: 0, width: 500, height: 500 },
+        ],
+      },
+    });
     expect(viewport.children.slice(0, 2).map((c) => c.label)).toEqual(['theme-background', 'theme-background']);
     bg.updateVisibility({ left: 1, right: 600, top: 0, bottom: 600 });
     expect(bg.backgroundSprites.map((s) => s.visible)).toEqual([true, false]);

@@ -64,7 +64,13 @@ export function createButtonLabel(text: string, ratio: number, fill?: number | s
 }
 
 /** A rounded button background rendered to a texture. */
-export function createButtonTexture(renderer: Renderer, ratio: number, colour?: number, width = CTA_BUTTON_WIDTH, height = CTA_BUTTON_HEIGHT): Texture {
+export function createButtonTexture(
+  renderer: Renderer,
+  ratio: number,
+  colour?: number,
+  width = CTA_BUTTON_WIDTH,
+  height = CTA_BUTTON_HEIGHT,
+): Texture {
   const fill = colour ?? 0xffffff;
   const shape = new Graphics()
     .roundRect(0, 0, width * ratio, height * ratio, BUTTON_RADIUS)

@@ -5,7 +5,10 @@ import type { SceneApp, SceneViewport } from './scene-renderer';
 import { SPRITE_ATLAS_URL, type SceneSprites } from './sprite-atlas';
 
 /** The WebGL renderer on the host element, with a viewport over the world. */
-export async function createPixiScene(host: HTMLElement, world: { width: number; height: number }): Promise<{ app: SceneApp; viewport: SceneViewport }> {
+export async function createPixiScene(
+  host: HTMLElement,
+  world: { width: number; height: number },
+): Promise<{ app: SceneApp; viewport: SceneViewport }> {
   await registerCompressedTextures();
   const app = new Application();
   await app.init({

@@ -83,7 +83,11 @@ describe('PlayerVisibilityService', () => {
     p.position.set(500, 500);
     vi.advanceTimersByTime(30000);
     sweep();
-    expect(telemetry.trackPixiPlayerVisibility.mock.calls[1][0]).toMatchObject({ culled_in_window: 0, position_restored_count: 1, culled_count: 0 });
+    expect(telemetry.trackPixiPlayerVisibility.mock.calls[1][0]).toMatchObject({
+      culled_in_window: 0,
+      position_restored_count: 1,
+      culled_count: 0,
+    });
     vi.advanceTimersByTime(30000);
     sweep();
     expect(telemetry.trackPixiPlayerVisibility).toHaveBeenCalledTimes(2);

@@ -84,14 +84,17 @@ export class PlayerVisibilityService extends Loggable {
       return;
     }
     this.pending = request;
-    this.pendingTimer ??= setTimeout(() => {
-      this.pendingTimer = undefined;
-      const next = this.pending;
-      this.pending = undefined;
-      if (!next) return;
-      this.lastSweepAt = Date.now();
-      this.removeInvisiblePlayers(next);
-    }, Math.max(0, wait));
+    this.pendingTimer ??= setTimeout(
+      () => {
+        this.pendingTimer = undefined;
+        const next = this.pending;
+        this.pending = undefined;
+        if (!next) return;
+        this.lastSweepAt = Date.now();
+        this.removeInvisiblePlayers(next);
+      },
+      Math.max(0, wait),
+    );
   }
 
   /** Rebuilds the throttle with the current `checkInterval`. */

@@ -9,7 +9,8 @@ beforeAll(() => registerCompressedTextures());
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const texture = (format = 'rgba8unorm', width = 1024, height = 1024) => ({ source: { format, pixelWidth: width, pixelHeight: height }, width, height }) as unknown as Texture;
+const texture = (format = 'rgba8unorm', width = 1024, height = 1024) =>
+  ({ source: { format, pixelWidth: width, pixelHeight: height }, width, height }) as unknown as Texture;
 
 /** Assets whose loads of each URL follow a script: an Error fails that attempt, a texture answers it. */
 function scriptedAssets(script: Record<string, (Texture | Error)[]>) {
@@ -49,7 +50,9 @@ describe('loadRoomTexture', () => {
     const { assets, calls } = scriptedAssets({});
     const src = image();
     expect((await loadRoomTexture(src, { onFallback }, assets)).src).toBe(src);
-    expect((await loadRoomTexture('https://cdn.test/other.webp', { compressed: true, onFallback }, assets)).src).toBe('https://cdn.test/other.webp');
+    expect((await loadRoomTexture('https://cdn.test/other.webp', { compressed: true, onFallback }, assets)).src).toBe(
+      'https://cdn.test/other.webp',
+    );
     expect(calls).toEqual([src, 'https://cdn.test/other.webp']);
     expect(onFallback).not.toHaveBeenCalled();
   });
@@ -175,7 +178,12 @@ describe('parseHexColor', () => {
 describe('truncateLabel', () => {
   /** A label whose width is its length in code points times 10. */
   const label = () => {
-    const l = { text: '', get width() { return Array.from(l.text).length * 10; } };
+    const l = {
+      text: '',
+      get width() {
+        return Array.from(l.text).length * 10;
+      },
+    };
     return l;
   };
 

@@ -78,7 +78,12 @@ async function pixiAssets(): Promise<TextureAssets> {
       // Asked once per page: without the shipped files every variant would wait forever.
       transcoderReady: () =>
         (ready ??= Promise.all(
-          [ktxTranscoderUrls.jsUrl, ktxTranscoderUrls.wasmUrl].map((url) => fetch(url, { method: 'HEAD' }).then((r) => r.ok, () => false)),
+          [ktxTranscoderUrls.jsUrl, ktxTranscoderUrls.wasmUrl].map((url) =>
+            fetch(url, { method: 'HEAD' }).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          ),
         ).then((answers) => answers.every(Boolean))),
     };
   }
@@ -88,7 +93,10 @@ async function pixiAssets(): Promise<TextureAssets> {
 function withTimeLimit<T>(work: Promise<T>, url: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`KTX2 load of ${url} timed out after ${VARIANT_ATTEMPT_TIMEOUT_MS} ms`)), VARIANT_ATTEMPT_TIMEOUT_MS);
+    timer = setTimeout(
+      () => reject(new Error(`KTX2 load of ${url} timed out after ${VARIANT_ATTEMPT_TIMEOUT_MS} ms`)),
+      VARIANT_ATTEMPT_TIMEOUT_MS,
+    );
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -176,7 +176,9 @@ describe('SceneManager arrival and reconnect', () => {
     await vi.advanceTimersByTimeAsync(10000);
     const mate = new TestPlayer('mate');
     scene.addParticipant(mate);
-    scene.handleWebsocketMessage(msg({ t: 'moved', p: [{ u: 'mate', x: 1700, y: 1000, c: 5, teleported: true }], c: [{ c: 5, x: 1350, y: 1000 }] }));
+    scene.handleWebsocketMessage(
+      msg({ t: 'moved', p: [{ u: 'mate', x: 1700, y: 1000, c: 5, teleported: true }], c: [{ c: 5, x: 1350, y: 1000 }] }),
+    );
     const zoomTo = vi.spyOn(scene.zoom, 'zoomTo');
     await vi.advanceTimersByTimeAsync(300);
     scene.setGroupCenters([{ c: 5, x: 1350, y: 1000 }]);

@@ -48,4 +48,7 @@ export interface SceneViewport extends Container, ZoomViewport {
 }
 
 /** Starts the renderer on the host element with a viewport over a world of the given size. */
-export type SceneFactory = (host: HTMLElement, world: { width: number; height: number }) => Promise<{ app: SceneApp; viewport: SceneViewport }>;
+export type SceneFactory = (
+  host: HTMLElement,
+  world: { width: number; height: number },
+) => Promise<{ app: SceneApp; viewport: SceneViewport }>;

@@ -49,7 +49,10 @@ export class SpecialAccessGroups {
     await Promise.allSettled(
       participants.map((entry) =>
         // A player that never arrives (the scene ended first) leaves nothing to apply.
-        this.applyParticipant(entry).then(() => this.sagQueue$.next(this.sagQueue), () => undefined),
+        this.applyParticipant(entry).then(
+          () => this.sagQueue$.next(this.sagQueue),
+          () => undefined,
+        ),
       ),
     );
   }

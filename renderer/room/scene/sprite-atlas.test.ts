@@ -34,8 +34,15 @@ describe('sprite atlas loading', () => {
     const { scene, telemetry, logs } = createTestScene({ loadAtlas: load });
     await vi.advanceTimersByTimeAsync(ATLAS_INLINE_ATTEMPTS * 1000);
     expect(scene.sceneInitialized).toBe(true);
-    expect(logs.has('warn', `Sprite atlas unavailable after ${ATLAS_INLINE_ATTEMPTS} attempts; continuing without it and retrying in the background`)).toBe(true);
-    expect(telemetry.trackPixiSpriteAtlas.mock.calls).toEqual([[{ outcome: 'inline_attempts_exhausted', attempts: ATLAS_INLINE_ATTEMPTS }]]);
+    expect(
+      logs.has(
+        'warn',
+        `Sprite atlas unavailable after ${ATLAS_INLINE_ATTEMPTS} attempts; continuing without it and retrying in the background`,
+      ),
+    ).toBe(true);
+    expect(telemetry.trackPixiSpriteAtlas.mock.calls).toEqual([
+      [{ outcome: 'inline_attempts_exhausted', attempts: ATLAS_INLINE_ATTEMPTS }],
+    ]);
     const own = new TestPlayer('me', { primary: true });
     const other = new TestPlayer('u2');
     scene.addPlayer(own);
@@ -61,7 +68,9 @@ describe('sprite atlas loading', () => {
   it('a success after destroy does nothing', async () => {
     let release: (s: SceneSprites) => void = () => undefined;
     let calls = 0;
-    const load = vi.fn(() => (++calls <= ATLAS_INLINE_ATTEMPTS ? Promise.reject(new Error('Failed to fetch')) : new Promise<SceneSprites>((r) => (release = r))));
+    const load = vi.fn(() =>
+      ++calls <= ATLAS_INLINE_ATTEMPTS ? Promise.reject(new Error('Failed to fetch')) : new Promise<SceneSprites>((r) => (release = r)),
+    );
     const { scene, telemetry } = createTestScene({ loadAtlas: load });
     await vi.advanceTimersByTimeAsync(ATLAS_INLINE_ATTEMPTS * 1000 + ATLAS_RETRY_INITIAL_MS);
     const own = new TestPlayer('me', { primary: true });

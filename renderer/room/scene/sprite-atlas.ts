@@ -22,7 +22,12 @@ export const ATLAS_RETRY_CAP_MS = 60000;
 export interface SpriteAtlasLoaderDeps {
   load(): Promise<SceneSprites>;
   telemetry: { trackPixiSpriteAtlas(properties: Record<string, unknown>): void };
-  log: { info(msg: string, ...a: unknown[]): void; warn(msg: string, ...a: unknown[]): void; debug(msg: string, ...a: unknown[]): void; error(msg: string, ...a: unknown[]): void };
+  log: {
+    info(msg: string, ...a: unknown[]): void;
+    warn(msg: string, ...a: unknown[]): void;
+    debug(msg: string, ...a: unknown[]): void;
+    error(msg: string, ...a: unknown[]): void;
+  };
   /** A late success: the players re-take the atlas. */
   onRecovered(sprites: SceneSprites): void;
   now?: () => number;

@@ -69,7 +69,10 @@ describe('ThemeService', () => {
 });
 
 describe('call-to-action image sprites', () => {
-  const assets: TextureAssets = { load: async () => ({ width: 10, height: 10, source: {} }) as unknown as Texture, unload: () => undefined };
+  const assets: TextureAssets = {
+    load: async () => ({ width: 10, height: 10, source: {} }) as unknown as Texture,
+    unload: () => undefined,
+  };
 
   it('needs both an id and an image', async () => {
     expect(await createCtaImageSprite({ imageURI: 'a.png' }, 1, false, undefined, assets)).toBeUndefined();
@@ -77,7 +80,13 @@ describe('call-to-action image sprites', () => {
   });
 
   it('is labelled by the item, sized by the ratio and placed at the item', async () => {
-    const sprite = await createCtaImageSprite({ CTAItemId: 'c1', imageURI: 'a.png', imageWidth: 200, imageHeight: 100, x: 30 }, 2, false, undefined, assets);
+    const sprite = await createCtaImageSprite(
+      { CTAItemId: 'c1', imageURI: 'a.png', imageWidth: 200, imageHeight: 100, x: 30 },
+      2,
+      false,
+      undefined,
+      assets,
+    );
     expect(sprite!.label).toBe('cta-asset-c1');
     expect([sprite!.width, sprite!.height, sprite!.x, sprite!.y]).toEqual([400, 200, 30, 0]);
   });
@@ -90,7 +99,10 @@ describe('call-to-action image sprites', () => {
 
 describe('downloadFromUrl', () => {
   it('saves the body under the given name, else the last path segment, and releases the object URL', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('data')));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('data')),
+    );
     const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
     vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:x');
     const names: string[] = [];
@@ -108,7 +120,10 @@ describe('downloadFromUrl', () => {
 
   it('rejects with the cause when the fetch fails', async () => {
     const cause = new TypeError('Failed to fetch');
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(cause)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(cause)),
+    );
     const error = await downloadFromUrl('https://files.test/x.pdf').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DownloadError);
     expect((error as DownloadError).cause).toBe(cause);

@@ -40,7 +40,12 @@ export const DEFAULT_RELEASE_MARGIN = 1024;
 export const backgroundTextureRefs = new TextureRefs();
 
 function overlaps(tile: BackgroundTile, b: SceneBounds, margin: number): boolean {
-  return tile.x + tile.width > b.left - margin && tile.x < b.right + margin && tile.y + tile.height > b.top - margin && tile.y < b.bottom + margin;
+  return (
+    tile.x + tile.width > b.left - margin &&
+    tile.x < b.right + margin &&
+    tile.y + tile.height > b.top - margin &&
+    tile.y < b.bottom + margin
+  );
 }
 
 function place(sprite: Sprite, tile: BackgroundTile): void {
@@ -63,7 +68,10 @@ export class TileStreamer {
   private readonly refs: TextureRefs;
   private destroyed = false;
 
-  constructor(tiles: readonly BackgroundTile[], private readonly options: TileStreamerOptions) {
+  constructor(
+    tiles: readonly BackgroundTile[],
+    private readonly options: TileStreamerOptions,
+  ) {
     this.refs = options.refs ?? backgroundTextureRefs;
     this.preloadMargin = options.preloadMargin ?? DEFAULT_PRELOAD_MARGIN;
     this.releaseMargin = Math.max(options.releaseMargin ?? DEFAULT_RELEASE_MARGIN, this.preloadMargin);

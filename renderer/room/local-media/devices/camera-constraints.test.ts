@@ -87,7 +87,13 @@ describe('classifyDeviceChange', () => {
       chosen: chosen('b'),
       type: DeviceChangeType.INACTIVE_DEVICE_DISCONNECTED,
     },
-    { case: 'a device plugged in', next: [entry('a'), entry('b')], previous: [entry('a')], chosen: chosen('a'), type: DeviceChangeType.NEW_DEVICE_CONNECTED },
+    {
+      case: 'a device plugged in',
+      next: [entry('a'), entry('b')],
+      previous: [entry('a')],
+      chosen: chosen('a'),
+      type: DeviceChangeType.NEW_DEVICE_CONNECTED,
+    },
   ])('$case is $type', ({ next, previous, chosen: choice, type }) => {
     expect(classifyDeviceChange(next, previous, choice)).toBe(type);
   });

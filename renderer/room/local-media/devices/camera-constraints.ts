@@ -58,8 +58,7 @@ export interface WantedSides {
 
 type Requested = number | { ideal?: number; max?: number } | undefined;
 
-const requestedValue = (value: Requested): number | undefined =>
-  typeof value === 'number' ? value : (value?.ideal ?? value?.max);
+const requestedValue = (value: Requested): number | undefined => (typeof value === 'number' ? value : (value?.ideal ?? value?.max));
 
 export function wantedSides(
   requested: Pick<MediaTrackConstraints, 'width' | 'height'>,

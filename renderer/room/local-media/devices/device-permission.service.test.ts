@@ -76,7 +76,9 @@ describe('DevicePermissionService', () => {
     await service.initPermissions();
     service.onVideoPlaying();
     expect(service.canUserJoin()).toBe(false);
-    expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices', primaryButtonText: 'Reload' }));
+    expect(h.dialog.data()).toContainEqual(
+      expect.objectContaining({ modalTitle: 'Failed Initializing Devices', primaryButtonText: 'Reload' }),
+    );
   });
 
   it.each([

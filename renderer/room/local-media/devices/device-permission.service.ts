@@ -45,8 +45,7 @@ function permissionModalContentOf(status: DevicePermissionStatus): PermissionMod
   return { title: 'Camera is blocked', message: 'Please update your browser permissions to give Vexlo access to your Camera.' };
 }
 
-const sameDevice = (a: MediaDevice | null, b: MediaDevice | null) =>
-  (a?.deviceId ?? null) === (b?.deviceId ?? null);
+const sameDevice = (a: MediaDevice | null, b: MediaDevice | null) => (a?.deviceId ?? null) === (b?.deviceId ?? null);
 
 /**
  * Whether the user's camera, microphone and speaker are ready, and whether the
@@ -92,15 +91,9 @@ export class DevicePermissionService extends Loggable {
   readonly isVideoPermissionDenied = computed(() => this.permission() && this.permissionsService.isVideoPermissionDenied());
   readonly isAudioPermissionDenied = computed(() => this.permission() && this.permissionsService.isAudioPermissionDenied());
   readonly shouldCameraButtonDisabled = computed(() => this.cameras().length === 0 || this.isCameraUnreadable());
-  readonly shouldDisableVideoEffects = computed(
-    () => !this.areVideoEffectsEnabled() || !this.isVideoEnabled() || !this.isVideoReady(),
-  );
-  readonly shouldShowAvatarPicture = computed(
-    () => !this.isVideoEnabled() || !this.permission().videoGranted() || !this.isVideoReady(),
-  );
-  readonly shouldShowAvatarVideo = computed(
-    () => !(this.isVideoEnabled() && this.permission().videoGranted() && this.isVideoReady()),
-  );
+  readonly shouldDisableVideoEffects = computed(() => !this.areVideoEffectsEnabled() || !this.isVideoEnabled() || !this.isVideoReady());
+  readonly shouldShowAvatarPicture = computed(() => !this.isVideoEnabled() || !this.permission().videoGranted() || !this.isVideoReady());
+  readonly shouldShowAvatarVideo = computed(() => !(this.isVideoEnabled() && this.permission().videoGranted() && this.isVideoReady()));
   readonly isVideoDisabled = computed(
     () =>
       (this.cameras().length === 0 && this.permission() && this.permissionsService.hasCheckedDevices()) ||
@@ -110,15 +103,10 @@ export class DevicePermissionService extends Loggable {
   readonly isVideoReadyOrOff = computed(() => this.isVideoDisabled() || !this.isVideoEnabled() || this.isVideoReady());
   readonly canUserJoin = computed(
     () =>
-      (this.isVideoReadyOrOff() || this.setGuestVideo()) &&
-      this.isAudioReady() &&
-      this.isMicReady() &&
-      this.permission().audioGranted(),
+      (this.isVideoReadyOrOff() || this.setGuestVideo()) && this.isAudioReady() && this.isMicReady() && this.permission().audioGranted(),
   );
   readonly isSpeakerAvailable = computed(() => this.speakers().length > 0 && this.selectedSpeaker() !== null);
-  readonly isCameraAvailable = computed(
-    () => this.cameras().length > 0 && this.selectedCamera() !== null && !this.isCameraUnreadable(),
-  );
+  readonly isCameraAvailable = computed(() => this.cameras().length > 0 && this.selectedCamera() !== null && !this.isCameraUnreadable());
   readonly permissionModalContent = computed(() => permissionModalContentOf(this.permission()));
 
   private canUserJoinSubject = new ReplaySubject<boolean>(1);
@@ -144,10 +132,12 @@ export class DevicePermissionService extends Loggable {
     const subs = (this.subscriptions = new Subscription());
     this.info('Initializing DevicePermissionService');
     subs.add(this.store.select(CoreSelectors.isTestUser).subscribe((v) => this.isTestUser.set(v)));
-    const publishing = <T>(set: (value: T) => void) => (value: T) => {
-      set(value);
-      this.publishCanUserJoin();
-    };
+    const publishing =
+      <T>(set: (value: T) => void) =>
+      (value: T) => {
+        set(value);
+        this.publishCanUserJoin();
+      };
     subs.add(this.store.select(RoomSelectors.isGuestCameraStateApplied).subscribe(publishing((v) => this.setGuestVideo.set(v))));
     subs.add(
       this.store
@@ -168,9 +158,7 @@ export class DevicePermissionService extends Loggable {
         selectFeatureFlag(this.store, FeatureFlag.safari_video_effects),
       ]).subscribe(([blur, safari]) =>
         this.areVideoEffectsEnabled.set(
-          blur === true &&
-            isEffectsPipelineSupported(this.browser.browserType, safari === true) &&
-            !this.browser.isAndroidDevice(),
+          blur === true && isEffectsPipelineSupported(this.browser.browserType, safari === true) && !this.browser.isAndroidDevice(),
         ),
       ),
     );

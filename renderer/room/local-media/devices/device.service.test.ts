@@ -140,7 +140,10 @@ describe('DeviceService camera constraints and size', () => {
     h.media.devices.cameraBehaviour.set('cam-1', {
       capabilities: { width: 1920, height: 1080 },
       delivers: { width: 640, height: 480 },
-      afterApply: [{ width: 640, height: 480 }, { width: 1280, height: 720 }],
+      afterApply: [
+        { width: 640, height: 480 },
+        { width: 1280, height: 720 },
+      ],
     });
     vi.useFakeTimers();
     try {
@@ -231,7 +234,9 @@ describe('DeviceService speakers and dialogs', () => {
     h = setUpDeviceHarness({ gpuHigh: false });
     service = TestBed.inject(DeviceService);
     void service.checkGPUAvailability();
-    expect(h.dialog.data()).toEqual([expect.objectContaining({ modalTitle: 'Hardware Acceleration Required', customButtonText: 'Go to Help Center' })]);
+    expect(h.dialog.data()).toEqual([
+      expect.objectContaining({ modalTitle: 'Hardware Acceleration Required', customButtonText: 'Go to Help Center' }),
+    ]);
   });
 
   it('switches the microphone through the in-room dropdown', async () => {

@@ -53,7 +53,6 @@ export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | unde
   factory: () => () => undefined,
 });
 
-
 const DEFAULT_FRAME_RATE = 18;
 
 const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
@@ -727,4 +726,3 @@ const needsReselection = (change: DeviceChangeType) =>
   change === DeviceChangeType.ACTIVE_DEVICE_DISCONNECTED ||
   change === DeviceChangeType.DEFAULT_CHANGED ||
   change === DeviceChangeType.FIRST_DEVICE_ADDED;
-

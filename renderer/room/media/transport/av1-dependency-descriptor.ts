@@ -1,6 +1,5 @@
 /** The header extension that the AV1 RTP payload format assigns to the dependency descriptor. */
-export const AV1_DEPENDENCY_DESCRIPTOR_URI =
-  'https://aomediacodec.github.io/av1-rtp-spec/#dependency-descriptor-rtp-header-extension';
+export const AV1_DEPENDENCY_DESCRIPTOR_URI = 'https://aomediacodec.github.io/av1-rtp-spec/#dependency-descriptor-rtp-header-extension';
 
 export type DependencyDescriptorResult = 'not-av1' | 'no-api' | 'not-supported' | 'already-offered' | 'offered' | 'rejected';
 

@@ -1,10 +1,6 @@
 /** Why a peer connection was given up; each reaches the owner once per guard. */
 export type PeerFailureReason =
-  | 'connection_failed'
-  | 'disconnected_before_connected'
-  | 'connecting_timeout'
-  | 'server_reported'
-  | 'media_stuck';
+  'connection_failed' | 'disconnected_before_connected' | 'connecting_timeout' | 'server_reported' | 'media_stuck';
 
 export type PeerFailureCallback = (reason: PeerFailureReason, details?: Record<string, unknown>) => void;
 

@@ -218,10 +218,7 @@ describe('TransportUpgradeProbe', () => {
       getStats:
         options.stats ??
         (async () =>
-          report([
-            ...candidates,
-            { id: 'P1', type: 'candidate-pair', selected: true, localCandidateId: 'L1', remoteCandidateId: 'R1' },
-          ])),
+          report([...candidates, { id: 'P1', type: 'candidate-pair', selected: true, localCandidateId: 'L1', remoteCandidateId: 'R1' }])),
       setConfiguration: vi.fn(),
     };
     const hooks = { isCurrent: options.current ?? (() => true), onRevert: vi.fn(), onSettled: vi.fn() };

@@ -37,4 +37,3 @@ export class RetrySchedule {
     this.timer = undefined;
   }
 }
-
