@@ -1,7 +1,7 @@
 import { ApiClient } from '../api/api-client';
 import { ApiRequest } from '../api/api-request';
 import type { Paging } from '../api/paging';
-import type { SocialRecording } from '../social-state/recording-page-state';
+import type { SocialRecording } from './recording-records';
 import { optionalDates } from './date-fields';
 import { eachOf } from './each-of';
 import { paged } from './paged';

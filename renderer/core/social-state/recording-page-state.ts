@@ -1,22 +1,10 @@
 import { InjectionToken } from '@angular/core';
 import type { Paging } from '../api';
 import { RecordingController } from '../controllers/recording-controller';
+import type { SocialRecording } from '../controllers/recording-records';
 import { type ResettablePagedList, emptyPagedList } from './paged-list-rules';
 
-/** One recording of the user, as the recordings endpoints send it. */
-export interface SocialRecording {
-  readonly socialRecordingId?: string;
-  readonly name?: string;
-  /** A date, epoch milliseconds or ISO date-time text. */
-  readonly startDateTime?: Date | number | string;
-  readonly endDateTime?: Date | number | string;
-  /** A missing status counts as processing. */
-  readonly status?: string;
-  readonly user?: unknown;
-  /** Bytes. */
-  readonly recordingSize?: number;
-  readonly [field: string]: unknown;
-}
+export type { SocialRecording } from '../controllers/recording-records';
 
 /** `social.recordingsPage`: the user's recordings, page by page. */
 export type RecordingPageState = ResettablePagedList<SocialRecording>;
