@@ -37,6 +37,14 @@ describe('the company admin portal of Acme Demo', () => {
     await page.waitForURL(`${standIn.origin}/web/admin/users`, { timeout: 20_000 });
     const table = page.locator('app-admin-users-page app-table');
     await table.getByText('Ann Owner').waitFor({ timeout: 20_000 });
+    // Drawn where a person sees it: the grid fills its table, and the first row isn't covered.
+    expect(await table.locator('.ag-root-wrapper').evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(200);
+    expect(
+      await table.getByText('Ann Owner').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
     await table.getByText('Cara Diaz').waitFor();
     await table.locator('admin-role-renderer').getByText('Owner').waitFor();
     await page.locator('admin-page-layout .side-menu .menu-entry.active', { hasText: 'Users' }).waitFor();

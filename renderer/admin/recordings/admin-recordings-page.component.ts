@@ -87,7 +87,7 @@ export function recordingColumnsShown(width: number): Record<'duration' | 'fileS
     .admin-recordings .tabs { display: flex; gap: 8px; margin-bottom: 12px; }
     .admin-recordings .tab { border: none; background: none; padding: 8px 12px; cursor: pointer; border-bottom: 2px solid transparent; }
     .admin-recordings .tab[aria-selected='true'] { border-bottom-color: #1f3bb3; font-weight: 600; }
-    .admin-recordings .recordings-table { display: block; height: 70vh; }
+    .admin-recordings .recordings-table { height: 70vh; }
     .admin-recordings .status.grey { color: #667085; }
     .admin-recordings .status.mint { color: #0f9f8f; }
     .admin-recordings .status.red { color: #d92d20; }

@@ -28,7 +28,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
     </ui-page-layout>
   `,
   styles: `
-    .reports-table { display: block; height: 70vh; }
+    .reports-table { height: 70vh; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
