@@ -14,6 +14,7 @@ import type { SignallingMessage } from '../../renderer/room/signalling/signallin
 import { isMicEnabled, isVideoEnabled } from '../../renderer/room/signalling/state/media.selectors';
 import {
   getGroupScreenShares,
+  getSocialSharedState,
   getTheme,
   isHost,
   isPresentationActive,
@@ -72,6 +73,7 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
           { selector: getFeatureFlags, value: {} },
           { selector: getParticipantsMap, value: values.participants ?? {} },
           { selector: showSagDebuggerStats, value: false },
+          { selector: getSocialSharedState, value: null },
         ],
       }),
     ],

@@ -9,7 +9,8 @@ import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
 import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getTheme, isHost, isPresentationActive, showSagDebuggerStats } from '../signalling/state/room.selectors';
+import { RoomEventRules } from '../signalling/event-rules/room-event-rules';
+import { getSocialSharedState, getTheme, isHost, isPresentationActive, showSagDebuggerStats } from '../signalling/state/room.selectors';
 import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
 import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
@@ -67,7 +68,7 @@ export interface PlayerOptions {
     openBadgeCard?(userId: string): void;
   };
   readonly rtcStatsService?: unknown;
-  readonly emoteService?: unknown;
+  readonly emoteService?: { readonly emoteStream$?: Observable<EmoteRecord> };
   readonly videoElement?: HTMLVideoElement;
   readonly x?: number;
   readonly y?: number;
@@ -83,6 +84,26 @@ export interface PlayerOptions {
   readonly gifLoader?: GifLoader;
   /** Reports a self-repair to the health telemetry. */
   readonly reportRemediation?: (properties: { kind: string; userId: string }) => void;
+}
+
+/** An emoji reaction; an entry without `emote` ends the reaction shown. */
+export interface EmoteRecord {
+  readonly userId?: string;
+  readonly emote?: string;
+  readonly timestamp: number;
+}
+
+/** Where the reaction floats: above the circle. */
+const REACTION_Y = -150;
+
+let placeholderStream: MediaStream | null | undefined;
+/**
+ * The one stream every presenting player's element holds instead of its camera: a stream without tracks,
+ * so no element decodes a camera that the stage already shows.
+ */
+export function sharedPlaceholderStream(): MediaStream | null {
+  if (placeholderStream === undefined) placeholderStream = typeof MediaStream === 'function' ? new MediaStream() : null;
+  return placeholderStream;
 }
 
 /** The speaking ring's analyser and its last readings. */
@@ -241,6 +262,10 @@ export class Player extends Container implements ScenePlayer {
   isPresentingActive = false;
   wasUserPresenting = false;
   private presenterShown = false;
+  /** The camera stream held back while presenting, given back when presenting ends. */
+  private heldStream: MediaStream | null = null;
+  reaction?: Text;
+  private reactionTimer?: ReturnType<typeof setTimeout>;
   private presenterTimer?: ReturnType<typeof setTimeout>;
 
   // movement
@@ -352,6 +377,17 @@ export class Player extends Container implements ScenePlayer {
     flag(FeatureFlag.visual_indicators, (on) => (this.newVisualIndicators = on));
     flag(FeatureFlag.detect_black_circles, (on) => (this.detectBlackCircles = on));
     flag(FeatureFlag.only_own_group_rings, (on) => (this.onlyOwnGroupRings = on));
+    const emotes$ = this.options.emoteService?.emoteStream$;
+    if (emotes$)
+      this.until(emotes$)
+        .pipe(filter((r) => r.userId === this.userId || (!r.userId && !r.emote)))
+        .subscribe((r) => this.showReaction(r.emote));
+    this.until(store.select(getSocialSharedState))
+      .pipe(
+        map((state) => RoomEventRules.getPresenterIds(state).includes(this.userId)),
+        distinctUntilChanged(),
+      )
+      .subscribe((presenting) => void this.onPresentingChange(presenting));
     this.until(this.stateMachine.stateChange$).subscribe(() => this.onPlayerStateChange());
     if (this.isPrimaryPlayer) {
       const pairs = (source: Observable<boolean>) => source.pipe(startWith(true), distinctUntilChanged(), pairwise());
@@ -883,8 +919,9 @@ export class Player extends Container implements ScenePlayer {
       presenting: this.isUserPresenting,
     });
     if (this.isUserPresenting) {
+      this.heldStream = stream;
       element.pause();
-      element.srcObject = null;
+      element.srcObject = sharedPlaceholderStream();
       return;
     }
     this.hideVideoSprite();
@@ -1212,6 +1249,48 @@ export class Player extends Container implements ScenePlayer {
     }
   }
 
+  /** The room's presenters came to include this user, or no longer do. */
+  private async onPresentingChange(presenting: boolean): Promise<void> {
+    if (presenting === this.isUserPresenting) return;
+    this.isUserPresenting = presenting;
+    if (presenting) {
+      this.wasUserPresenting = true;
+      this.isPresentingActive = true;
+      this.stateMachine.update({ isPresenting: true });
+      const element = this.videoElement;
+      if (element) {
+        const current = element.srcObject;
+        if (current !== sharedPlaceholderStream()) this.heldStream = current as MediaStream | null;
+        element.pause();
+        element.srcObject = sharedPlaceholderStream();
+      }
+      return;
+    }
+    const held = this.heldStream;
+    this.heldStream = null;
+    if (this.videoElement && held) this.setVideoElementSource(held);
+    await this.endPresentation();
+    this.wasUserPresenting = false;
+  }
+
+  /** Shows an emoji above the circle until its end entry, or at the latest after the display time. */
+  showReaction(emote: string | undefined): void {
+    clearTimeout(this.reactionTimer);
+    if (!emote) {
+      if (this.reaction) this.reaction.visible = false;
+      return;
+    }
+    if (!this.reaction) {
+      this.reaction = new Text({ text: emote, label: 'reaction', anchor: 0.5, style: { fontSize: 80 } });
+      this.reaction.position.set(0, REACTION_Y);
+      this.reaction.zIndex = 1000;
+      this.addChildGuarded(this, this.reaction, 'reaction');
+    }
+    this.reaction.text = emote;
+    this.reaction.visible = true;
+    this.reactionTimer = setTimeout(() => this.showReaction(undefined), this.emoteTimeoutDuration);
+  }
+
   async endPresentation(): Promise<void> {
     this.stateMachine.update({ isPresenting: false });
     await sleep(STATE_APPLY_DELAY_MS);
@@ -1226,6 +1305,8 @@ export class Player extends Container implements ScenePlayer {
     clearTimeout(this.stateTimer);
     clearTimeout(this.presenterTimer);
     clearTimeout(this.movingTimer);
+    clearTimeout(this.reactionTimer);
+    this.heldStream = null;
     this.loading?.destroy();
     this.videoFrameLoopActive = false;
     const element = this.videoElement;
