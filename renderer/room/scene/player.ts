@@ -16,6 +16,7 @@ import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
 import { AvatarHelper } from './avatar-helper';
 import { NameTag } from './name-tag';
+import { PlayerResourceCache, convertRingColor } from './player-resource-cache';
 import { PlayerStateMachine } from './player-state-machine';
 import {
   GroupActivityToast,
@@ -128,18 +129,11 @@ const GROUP_RING_ALPHA = 0.3;
 const NAME_LENGTH = 15;
 const ECHO_COLOR = 0xffffff;
 const PRESENTER_OFF_DELAY_MS = 1000;
-/** The ring of a participant without a ring colour. */
-export const DEFAULT_PLAYER_BORDER_COLOR = 0xffffff;
+export { DEFAULT_RING_COLOR as DEFAULT_PLAYER_BORDER_COLOR, convertRingColor } from './player-resource-cache';
 const CIRCLE_BORDER_FRAME = 'circle.png';
 const CIRCLE_BORDER_SIZE = 226;
 const DIAL_IN_BORDER_RADIUS = 113;
 
-/** "#rrggbb" text as a number; anything else is the default border colour. */
-export function convertRingColor(color: string | undefined | null): number {
-  if (typeof color !== 'string' || color.length <= 3 || !color.startsWith('#')) return DEFAULT_PLAYER_BORDER_COLOR;
-  const value = Number.parseInt(color.slice(1), 16);
-  return Number.isFinite(value) ? value : DEFAULT_PLAYER_BORDER_COLOR;
-}
 const STATE_APPLY_DELAY_MS = 1000;
 
 class PlayerLog extends Loggable {
@@ -445,9 +439,7 @@ export class Player extends Container implements ScenePlayer {
       this.addChildGuarded(wrapper, this.echo, 'echo');
       if (this.sound) Object.assign(this.sound, { echoSize: PLAYER_RADIUS + 1, echoAlpha: 0.4 });
 
-      const circle = new Graphics({ label: 'initials-circle' })
-        .circle(0, 0, PLAYER_RADIUS)
-        .fill({ color: AvatarHelper.getProfileColorInt(this.user) });
+      const circle = this.createInitialsCircle();
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
       const avatar = await this.createAvatar();
       this.initials.visible =
@@ -518,6 +510,24 @@ export class Player extends Container implements ScenePlayer {
     }
   }
 
+  /** The profile-colour disc behind the initials: one texture per colour, shared through the scene's cache. */
+  private createInitialsCircle(): Container {
+    const color = AvatarHelper.getProfileColorInt(this.user);
+    const shape = () => new Graphics().circle(0, 0, PLAYER_RADIUS).fill({ color });
+    const cache = PlayerResourceCache.get();
+    const renderer = this.options.renderer as { generateTexture?(target: Container): Texture } | undefined;
+    let texture: Texture | undefined;
+    if (cache) texture = cache.generatedTexture(`initials-${color}`, shape);
+    else if (renderer?.generateTexture) {
+      const drawn = shape();
+      texture = renderer.generateTexture(drawn);
+      drawn.destroy();
+    }
+    const circle = texture ? new Sprite({ texture, anchor: 0.5 }) : shape();
+    circle.label = 'initials-circle';
+    return circle;
+  }
+
   /** The coloured ring around the circle; a placeholder until the atlas holds its picture. */
   createCircleBorder(): Container {
     let border: Container;
@@ -525,6 +535,7 @@ export class Player extends Container implements ScenePlayer {
       border = new Graphics().circle(0, 0, DIAL_IN_BORDER_RADIUS).stroke({ width: 6, color: convertRingColor(this.ringColor) });
       this.circleBorderPending = false;
     } else {
+      const cache = PlayerResourceCache.get();
       const texture = this.sprites.textures[CIRCLE_BORDER_FRAME];
       if (!texture) {
         border = new Sprite(Texture.EMPTY);
@@ -533,7 +544,8 @@ export class Player extends Container implements ScenePlayer {
         const sprite = new Sprite({ texture, anchor: 0.5 });
         sprite.width = sprite.height = CIRCLE_BORDER_SIZE;
         sprite.filters = [
-          new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 }),
+          cache?.colorReplaceFilter(this.ringColor) ??
+            new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 }),
         ];
         border = sprite;
         this.circleBorderPending = false;
@@ -844,7 +856,8 @@ export class Player extends Container implements ScenePlayer {
     this.videoTexture = this.createVideoTexture(element);
     if (this.videoTexture) sprite.texture = this.videoTexture;
     else this.log.error('Invalid video texture');
-    const mask = new Graphics({ label: 'circle-mask' }).circle(0, 0, PLAYER_RADIUS).fill({ color: 0xffffff });
+    const mask = PlayerResourceCache.get()?.circleMask() ?? new Graphics().circle(0, 0, PLAYER_RADIUS).fill({ color: 0xffffff });
+    mask.label = 'circle-mask';
     container.addChild(mask, sprite);
     container.mask = mask;
     // The own camera shows as a mirror, as people expect to see themselves.

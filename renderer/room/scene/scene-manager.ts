@@ -9,6 +9,7 @@ import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling
 import { customerAPIEnabled, getGuestRoomSettings } from '../signalling/state/room.selectors';
 import type { Room } from '../signalling/state/room-records';
 import { createCtaImageSprite } from './cta-button';
+import { PlayerResourceCache } from './player-resource-cache';
 import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
 import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scene-group-manager';
@@ -352,6 +353,7 @@ export class SceneManager extends Loggable {
       await this.loadCriticalAssets();
       // Destroyed meanwhile: destroy already released the renderer.
       if (this.ended) return;
+      PlayerResourceCache.create(this.sprites, app.renderer);
       this.configureCustomCursor();
       this.joystick = new JoystickController(app.canvas, JOYSTICK_INTERVAL_MS, this, this.deps.toggleConsole);
       this.setWorldBorder(this.w, this.h);
@@ -381,6 +383,7 @@ export class SceneManager extends Loggable {
   }
 
   private adoptSpritesEverywhere(sprites: SceneSprites): void {
+    PlayerResourceCache.get()?.adoptSprites(sprites);
     this.player?.adoptSprites(sprites);
     for (const p of this.participants.values()) p.adoptSprites(sprites);
     this.healthCheckAllPlayers();
@@ -1154,6 +1157,7 @@ export class SceneManager extends Loggable {
     this.lastSweptBounds = undefined;
     this.deps.visibility.reset();
     backgroundTextureRefs.clear();
+    PlayerResourceCache.reset();
   }
 }
 
