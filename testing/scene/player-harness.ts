@@ -19,6 +19,7 @@ import {
   isHost,
   isPresentationActive,
   showSagDebuggerStats,
+  toggleOnboardingMockBadge,
 } from '../../renderer/room/signalling/state/room.selectors';
 import { type LogCapture, captureLogs } from '../renderer/log-capture';
 
@@ -74,6 +75,7 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
           { selector: getParticipantsMap, value: values.participants ?? {} },
           { selector: showSagDebuggerStats, value: false },
           { selector: getSocialSharedState, value: null },
+          { selector: toggleOnboardingMockBadge, value: false },
         ],
       }),
     ],

@@ -5,8 +5,13 @@ import { type PlayerHarness, setUpPlayerHarness } from '../../../testing/scene/p
 import { participantConnectionStatus } from '../../core/room-effects/network-health.actions';
 import { ParticipantConnectionStatus } from '../../core/room-effects/network-health-state';
 import { getParticipantsMap } from '../../core/room-effects/network-health.selectors';
-import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getGroupScreenShares, getSocialSharedState, showSagDebuggerStats } from '../signalling/state/room.selectors';
+import { setParticipantVolume, toggleOnboardingMockBadge } from '../signalling/state/room.actions';
+import {
+  getGroupScreenShares,
+  getSocialSharedState,
+  showSagDebuggerStats,
+  toggleOnboardingMockBadge as onboardingMockBadgeOpen,
+} from '../signalling/state/room.selectors';
 import { RoomEventType } from '../signalling/state/shared-room-state';
 import { Subject } from 'rxjs';
 import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
@@ -418,5 +423,20 @@ describe('presenting and reactions', () => {
     await vi.advanceTimersByTimeAsync(player.emoteTimeoutDuration);
     expect(player.reaction!.visible).toBe(false);
     player.destroy();
+  });
+});
+
+describe('onboarding mock badge', () => {
+  it("a tap on a mock's tag toggles its badge instead of a badge card, and the mock follows the store's toggle", async () => {
+    const openBadgeCard = vi.fn();
+    const dispatch = vi.spyOn(h.store, 'dispatch');
+    const mock = await built({ isOnboardingMockPlayer: true, badgingService: { openBadgeCard } });
+    mock.playerUI!.nameText.emit('pointertap', {} as never);
+    expect(dispatch).toHaveBeenCalledWith(toggleOnboardingMockBadge());
+    expect(openBadgeCard).not.toHaveBeenCalled();
+    expect(mock.mockBadgeOpened).toBe(false);
+    h.set(onboardingMockBadgeOpen, true);
+    expect(mock.mockBadgeOpened).toBe(true);
+    mock.destroy();
   });
 });

@@ -8,9 +8,16 @@ import { Loggable } from '../../core/logging/loggable';
 import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
-import { setParticipantVolume } from '../signalling/state/room.actions';
+import { setParticipantVolume, toggleOnboardingMockBadge } from '../signalling/state/room.actions';
 import { RoomEventRules } from '../signalling/event-rules/room-event-rules';
-import { getSocialSharedState, getTheme, isHost, isPresentationActive, showSagDebuggerStats } from '../signalling/state/room.selectors';
+import {
+  getSocialSharedState,
+  getTheme,
+  isHost,
+  isPresentationActive,
+  showSagDebuggerStats,
+  toggleOnboardingMockBadge as onboardingMockBadgeOpen,
+} from '../signalling/state/room.selectors';
 import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
 import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
@@ -256,6 +263,8 @@ export class Player extends Container implements ScenePlayer {
   isPresentingActive = false;
   wasUserPresenting = false;
   private presenterShown = false;
+  /** An onboarding mock's badge card is open (the onboarding scene shows it). */
+  mockBadgeOpened = false;
   /** The camera stream held back while presenting, given back when presenting ends. */
   private heldStream: MediaStream | null = null;
   reaction?: Text;
@@ -343,6 +352,8 @@ export class Player extends Container implements ScenePlayer {
         this.theme = theme;
         if (this.isPrimaryPlayer) void this.createPlayer();
       });
+    if (this.isOnboardingMockPlayer)
+      this.until(store.select(onboardingMockBadgeOpen)).subscribe((open) => (this.mockBadgeOpened = open === true));
     const badgeNames$ = this.options.badgingService?.badgeNames$;
     if (badgeNames$)
       this.until(badgeNames$).subscribe((names) => {
@@ -480,6 +491,7 @@ export class Player extends Container implements ScenePlayer {
       this.playerUI = new NameTag(this, this.sprites, {
         chatService: this.options.chatService,
         openBadgeCard: (userId) => this.options.badgingService?.openBadgeCard?.(userId),
+        toggleMockBadge: () => this.store.dispatch(toggleOnboardingMockBadge()),
       });
       this.playerUI.userName = playerDisplayName(this.user, this.userName);
       this.addChildGuarded(wrapper, this.playerUI, 'name-tag-container');
