@@ -18,7 +18,14 @@ import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
 import { Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
 import { OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
-import { CREATE_MAX_ATTEMPTS, DEFAULT_PLAYER_BORDER_COLOR, type EmoteRecord, type Player, convertRingColor, sharedPlaceholderStream } from './player';
+import {
+  CREATE_MAX_ATTEMPTS,
+  DEFAULT_PLAYER_BORDER_COLOR,
+  type EmoteRecord,
+  type Player,
+  convertRingColor,
+  sharedPlaceholderStream,
+} from './player';
 import type { PlayerDisplayState } from './player-state-machine';
 
 let h: PlayerHarness;

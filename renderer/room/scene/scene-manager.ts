@@ -771,9 +771,7 @@ export class SceneManager extends Loggable {
     await sleep(ZOOM_SEQUENCE_FIRST_WAIT_MS);
     await this.zoomTo(this.zoom.options.minZoom, { ...this.snapZoomOptions, width: this.w });
     await sleep(ZOOM_SEQUENCE_SECOND_WAIT_MS);
-    const settled = this.isGuestZoomLevelApplied
-      ? this.guestZoomLevel
-      : Math.max(this.zoom.options.defaultZoom, this.zoom.options.minZoom);
+    const settled = this.isGuestZoomLevelApplied ? this.guestZoomLevel : Math.max(this.zoom.options.defaultZoom, this.zoom.options.minZoom);
     await this.zoomTo(settled, { ...this.snapZoomOptions, width: window.innerWidth });
     await sleep(this.zoom.options.animationTime);
     this.showCustomCursor();
