@@ -14,10 +14,12 @@ import type { SignallingMessage } from '../../renderer/room/signalling/signallin
 import { isMicEnabled, isVideoEnabled } from '../../renderer/room/signalling/state/media.selectors';
 import {
   getGroupScreenShares,
+  getSocialSharedState,
   getTheme,
   isHost,
   isPresentationActive,
   showSagDebuggerStats,
+  toggleOnboardingMockBadge,
 } from '../../renderer/room/signalling/state/room.selectors';
 import { type LogCapture, captureLogs } from '../renderer/log-capture';
 
@@ -72,6 +74,8 @@ export function setUpPlayerHarness(values: { host?: boolean; participants?: Reco
           { selector: getFeatureFlags, value: {} },
           { selector: getParticipantsMap, value: values.participants ?? {} },
           { selector: showSagDebuggerStats, value: false },
+          { selector: getSocialSharedState, value: null },
+          { selector: toggleOnboardingMockBadge, value: false },
         ],
       }),
     ],

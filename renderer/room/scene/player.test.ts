@@ -5,13 +5,27 @@ import { type PlayerHarness, setUpPlayerHarness } from '../../../testing/scene/p
 import { participantConnectionStatus } from '../../core/room-effects/network-health.actions';
 import { ParticipantConnectionStatus } from '../../core/room-effects/network-health-state';
 import { getParticipantsMap } from '../../core/room-effects/network-health.selectors';
-import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getGroupScreenShares, showSagDebuggerStats } from '../signalling/state/room.selectors';
+import { setParticipantVolume, toggleOnboardingMockBadge } from '../signalling/state/room.actions';
+import {
+  getGroupScreenShares,
+  getSocialSharedState,
+  showSagDebuggerStats,
+  toggleOnboardingMockBadge as onboardingMockBadgeOpen,
+} from '../signalling/state/room.selectors';
+import { RoomEventType } from '../signalling/state/shared-room-state';
+import { Subject } from 'rxjs';
 import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
 import { Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
 import { OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
-import { CREATE_MAX_ATTEMPTS, DEFAULT_PLAYER_BORDER_COLOR, type Player, convertRingColor } from './player';
+import {
+  CREATE_MAX_ATTEMPTS,
+  DEFAULT_PLAYER_BORDER_COLOR,
+  type EmoteRecord,
+  type Player,
+  convertRingColor,
+  sharedPlaceholderStream,
+} from './player';
 import type { PlayerDisplayState } from './player-state-machine';
 
 let h: PlayerHarness;
@@ -360,5 +374,76 @@ describe('special-access statistics', () => {
     h.set(showSagDebuggerStats, false);
     expect(player.sagStats!.visible).toBe(false);
     player.destroy();
+  });
+});
+
+describe('presenting and reactions', () => {
+  const presenting = (ids: string[]) => ({
+    eventType: RoomEventType.PRESENTATION,
+    socialEvent: { eventType: RoomEventType.PRESENTATION, presenters: Object.fromEntries(ids.map((id) => [id, { userId: id }])) },
+  });
+
+  function element(stream: unknown): HTMLVideoElement {
+    const el = document.createElement('video');
+    el.play = vi.fn(async () => undefined);
+    el.pause = vi.fn();
+    (el as unknown as { srcObject: unknown }).srcObject = stream;
+    return el;
+  }
+
+  it('a presenter holds the shared placeholder stream, and gets its camera back when presenting ends', async () => {
+    vi.stubGlobal('MediaStream', class {});
+    const camera = { id: 'cam', getVideoTracks: () => [] } as unknown as MediaStream;
+    const other = await built({ user: { userId: 'u2' }, videoElement: element(camera) });
+    const player = await built({ videoElement: element(camera) });
+    h.set(getSocialSharedState, presenting(['u1']));
+    const placeholder = sharedPlaceholderStream();
+    expect(placeholder).not.toBeNull();
+    expect([player.isUserPresenting, player.stateMachine.state.isPresenting]).toEqual([true, true]);
+    expect(player.videoElement!.srcObject).toBe(placeholder);
+    expect(other.videoElement!.srcObject).toBe(camera);
+
+    // A new camera stream while presenting is kept back, not shown.
+    const next = { id: 'cam2', getVideoTracks: () => [] } as unknown as MediaStream;
+    player.setVideoElementSource(next);
+    expect(player.videoElement!.srcObject).toBe(placeholder);
+
+    h.set(getSocialSharedState, presenting([]));
+    expect(player.videoElement!.srcObject).toBe(next);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([player.isUserPresenting, player.stateMachine.state.isPresenting, player.wasUserPresenting]).toEqual([false, false, false]);
+    player.destroy();
+    other.destroy();
+    vi.unstubAllGlobals();
+  });
+
+  it("shows this user's reaction until its end entry or the display time, and ignores others'", async () => {
+    const emoteStream$ = new Subject<EmoteRecord>();
+    const player = await built({ emoteService: { emoteStream$ } });
+    emoteStream$.next({ userId: 'u2', emote: '🎉', timestamp: 1 });
+    expect(player.reaction).toBeUndefined();
+    emoteStream$.next({ userId: 'u1', emote: '👍', timestamp: 2 });
+    expect([player.reaction!.text, player.reaction!.visible]).toEqual(['👍', true]);
+    emoteStream$.next({ timestamp: 3 });
+    expect(player.reaction!.visible).toBe(false);
+    emoteStream$.next({ userId: 'u1', emote: '❤️', timestamp: 4 });
+    await vi.advanceTimersByTimeAsync(player.emoteTimeoutDuration);
+    expect(player.reaction!.visible).toBe(false);
+    player.destroy();
+  });
+});
+
+describe('onboarding mock badge', () => {
+  it("a tap on a mock's tag toggles its badge instead of a badge card, and the mock follows the store's toggle", async () => {
+    const openBadgeCard = vi.fn();
+    const dispatch = vi.spyOn(h.store, 'dispatch');
+    const mock = await built({ isOnboardingMockPlayer: true, badgingService: { openBadgeCard } });
+    mock.playerUI!.nameText.emit('pointertap', {} as never);
+    expect(dispatch).toHaveBeenCalledWith(toggleOnboardingMockBadge());
+    expect(openBadgeCard).not.toHaveBeenCalled();
+    expect(mock.mockBadgeOpened).toBe(false);
+    h.set(onboardingMockBadgeOpen, true);
+    expect(mock.mockBadgeOpened).toBe(true);
+    mock.destroy();
   });
 });

@@ -8,13 +8,22 @@ import { Loggable } from '../../core/logging/loggable';
 import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
-import { setParticipantVolume } from '../signalling/state/room.actions';
-import { getTheme, isHost, isPresentationActive, showSagDebuggerStats } from '../signalling/state/room.selectors';
+import { setParticipantVolume, toggleOnboardingMockBadge } from '../signalling/state/room.actions';
+import { RoomEventRules } from '../signalling/event-rules/room-event-rules';
+import {
+  getSocialSharedState,
+  getTheme,
+  isHost,
+  isPresentationActive,
+  showSagDebuggerStats,
+  toggleOnboardingMockBadge as onboardingMockBadgeOpen,
+} from '../signalling/state/room.selectors';
 import type { AgentSkin } from '../../shell/avatar/agent-avatar-rules';
 import { pixiGifLoader } from './agent-gif-loader';
 import { AgentGif, AiOrb, CorvinLens, type GifLoader } from './agent-visuals';
 import { AvatarHelper } from './avatar-helper';
 import { NameTag } from './name-tag';
+import { PlayerResourceCache, convertRingColor } from './player-resource-cache';
 import { PlayerStateMachine } from './player-state-machine';
 import {
   GroupActivityToast,
@@ -67,7 +76,7 @@ export interface PlayerOptions {
     openBadgeCard?(userId: string): void;
   };
   readonly rtcStatsService?: unknown;
-  readonly emoteService?: unknown;
+  readonly emoteService?: { readonly emoteStream$?: Observable<EmoteRecord> };
   readonly videoElement?: HTMLVideoElement;
   readonly x?: number;
   readonly y?: number;
@@ -83,6 +92,26 @@ export interface PlayerOptions {
   readonly gifLoader?: GifLoader;
   /** Reports a self-repair to the health telemetry. */
   readonly reportRemediation?: (properties: { kind: string; userId: string }) => void;
+}
+
+/** An emoji reaction; an entry without `emote` ends the reaction shown. */
+export interface EmoteRecord {
+  readonly userId?: string;
+  readonly emote?: string;
+  readonly timestamp: number;
+}
+
+/** Where the reaction floats: above the circle. */
+const REACTION_Y = -150;
+
+let placeholderStream: MediaStream | null | undefined;
+/**
+ * The one stream every presenting player's element holds instead of its camera: a stream without tracks,
+ * so no element decodes a camera that the stage already shows.
+ */
+export function sharedPlaceholderStream(): MediaStream | null {
+  if (placeholderStream === undefined) placeholderStream = typeof MediaStream === 'function' ? new MediaStream() : null;
+  return placeholderStream;
 }
 
 /** The speaking ring's analyser and its last readings. */
@@ -107,18 +136,11 @@ const GROUP_RING_ALPHA = 0.3;
 const NAME_LENGTH = 15;
 const ECHO_COLOR = 0xffffff;
 const PRESENTER_OFF_DELAY_MS = 1000;
-/** The ring of a participant without a ring colour. */
-export const DEFAULT_PLAYER_BORDER_COLOR = 0xffffff;
+export { DEFAULT_RING_COLOR as DEFAULT_PLAYER_BORDER_COLOR, convertRingColor } from './player-resource-cache';
 const CIRCLE_BORDER_FRAME = 'circle.png';
 const CIRCLE_BORDER_SIZE = 226;
 const DIAL_IN_BORDER_RADIUS = 113;
 
-/** "#rrggbb" text as a number; anything else is the default border colour. */
-export function convertRingColor(color: string | undefined | null): number {
-  if (typeof color !== 'string' || color.length <= 3 || !color.startsWith('#')) return DEFAULT_PLAYER_BORDER_COLOR;
-  const value = Number.parseInt(color.slice(1), 16);
-  return Number.isFinite(value) ? value : DEFAULT_PLAYER_BORDER_COLOR;
-}
 const STATE_APPLY_DELAY_MS = 1000;
 
 class PlayerLog extends Loggable {
@@ -241,6 +263,12 @@ export class Player extends Container implements ScenePlayer {
   isPresentingActive = false;
   wasUserPresenting = false;
   private presenterShown = false;
+  /** An onboarding mock's badge card is open (the onboarding scene shows it). */
+  mockBadgeOpened = false;
+  /** The camera stream held back while presenting, given back when presenting ends. */
+  private heldStream: MediaStream | null = null;
+  reaction?: Text;
+  private reactionTimer?: ReturnType<typeof setTimeout>;
   private presenterTimer?: ReturnType<typeof setTimeout>;
 
   // movement
@@ -324,6 +352,8 @@ export class Player extends Container implements ScenePlayer {
         this.theme = theme;
         if (this.isPrimaryPlayer) void this.createPlayer();
       });
+    if (this.isOnboardingMockPlayer)
+      this.until(store.select(onboardingMockBadgeOpen)).subscribe((open) => (this.mockBadgeOpened = open === true));
     const badgeNames$ = this.options.badgingService?.badgeNames$;
     if (badgeNames$)
       this.until(badgeNames$).subscribe((names) => {
@@ -352,6 +382,17 @@ export class Player extends Container implements ScenePlayer {
     flag(FeatureFlag.visual_indicators, (on) => (this.newVisualIndicators = on));
     flag(FeatureFlag.detect_black_circles, (on) => (this.detectBlackCircles = on));
     flag(FeatureFlag.only_own_group_rings, (on) => (this.onlyOwnGroupRings = on));
+    const emotes$ = this.options.emoteService?.emoteStream$;
+    if (emotes$)
+      this.until(emotes$)
+        .pipe(filter((r) => r.userId === this.userId || (!r.userId && !r.emote)))
+        .subscribe((r) => this.showReaction(r.emote));
+    this.until(store.select(getSocialSharedState))
+      .pipe(
+        map((state) => RoomEventRules.getPresenterIds(state).includes(this.userId)),
+        distinctUntilChanged(),
+      )
+      .subscribe((presenting) => void this.onPresentingChange(presenting));
     this.until(this.stateMachine.stateChange$).subscribe(() => this.onPlayerStateChange());
     if (this.isPrimaryPlayer) {
       const pairs = (source: Observable<boolean>) => source.pipe(startWith(true), distinctUntilChanged(), pairwise());
@@ -409,9 +450,7 @@ export class Player extends Container implements ScenePlayer {
       this.addChildGuarded(wrapper, this.echo, 'echo');
       if (this.sound) Object.assign(this.sound, { echoSize: PLAYER_RADIUS + 1, echoAlpha: 0.4 });
 
-      const circle = new Graphics({ label: 'initials-circle' })
-        .circle(0, 0, PLAYER_RADIUS)
-        .fill({ color: AvatarHelper.getProfileColorInt(this.user) });
+      const circle = this.createInitialsCircle();
       this.initials = new Text({ text: userInitials(this.user), label: 'initials', anchor: 0.5, style: { fontSize: 100, fill: 0xffffff } });
       const avatar = await this.createAvatar();
       this.initials.visible =
@@ -452,6 +491,7 @@ export class Player extends Container implements ScenePlayer {
       this.playerUI = new NameTag(this, this.sprites, {
         chatService: this.options.chatService,
         openBadgeCard: (userId) => this.options.badgingService?.openBadgeCard?.(userId),
+        toggleMockBadge: () => this.store.dispatch(toggleOnboardingMockBadge()),
       });
       this.playerUI.userName = playerDisplayName(this.user, this.userName);
       this.addChildGuarded(wrapper, this.playerUI, 'name-tag-container');
@@ -482,6 +522,24 @@ export class Player extends Container implements ScenePlayer {
     }
   }
 
+  /** The profile-colour disc behind the initials: one texture per colour, shared through the scene's cache. */
+  private createInitialsCircle(): Container {
+    const color = AvatarHelper.getProfileColorInt(this.user);
+    const shape = () => new Graphics().circle(0, 0, PLAYER_RADIUS).fill({ color });
+    const cache = PlayerResourceCache.get();
+    const renderer = this.options.renderer as { generateTexture?(target: Container): Texture } | undefined;
+    let texture: Texture | undefined;
+    if (cache) texture = cache.generatedTexture(`initials-${color}`, shape);
+    else if (renderer?.generateTexture) {
+      const drawn = shape();
+      texture = renderer.generateTexture(drawn);
+      drawn.destroy();
+    }
+    const circle = texture ? new Sprite({ texture, anchor: 0.5 }) : shape();
+    circle.label = 'initials-circle';
+    return circle;
+  }
+
   /** The coloured ring around the circle; a placeholder until the atlas holds its picture. */
   createCircleBorder(): Container {
     let border: Container;
@@ -489,6 +547,7 @@ export class Player extends Container implements ScenePlayer {
       border = new Graphics().circle(0, 0, DIAL_IN_BORDER_RADIUS).stroke({ width: 6, color: convertRingColor(this.ringColor) });
       this.circleBorderPending = false;
     } else {
+      const cache = PlayerResourceCache.get();
       const texture = this.sprites.textures[CIRCLE_BORDER_FRAME];
       if (!texture) {
         border = new Sprite(Texture.EMPTY);
@@ -497,7 +556,8 @@ export class Player extends Container implements ScenePlayer {
         const sprite = new Sprite({ texture, anchor: 0.5 });
         sprite.width = sprite.height = CIRCLE_BORDER_SIZE;
         sprite.filters = [
-          new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 }),
+          cache?.colorReplaceFilter(this.ringColor) ??
+            new ColorReplaceFilter({ originalColor: 0x000000, targetColor: convertRingColor(this.ringColor), tolerance: 0.1 }),
         ];
         border = sprite;
         this.circleBorderPending = false;
@@ -808,7 +868,8 @@ export class Player extends Container implements ScenePlayer {
     this.videoTexture = this.createVideoTexture(element);
     if (this.videoTexture) sprite.texture = this.videoTexture;
     else this.log.error('Invalid video texture');
-    const mask = new Graphics({ label: 'circle-mask' }).circle(0, 0, PLAYER_RADIUS).fill({ color: 0xffffff });
+    const mask = PlayerResourceCache.get()?.circleMask() ?? new Graphics().circle(0, 0, PLAYER_RADIUS).fill({ color: 0xffffff });
+    mask.label = 'circle-mask';
     container.addChild(mask, sprite);
     container.mask = mask;
     // The own camera shows as a mirror, as people expect to see themselves.
@@ -883,8 +944,9 @@ export class Player extends Container implements ScenePlayer {
       presenting: this.isUserPresenting,
     });
     if (this.isUserPresenting) {
+      this.heldStream = stream;
       element.pause();
-      element.srcObject = null;
+      element.srcObject = sharedPlaceholderStream();
       return;
     }
     this.hideVideoSprite();
@@ -1212,6 +1274,48 @@ export class Player extends Container implements ScenePlayer {
     }
   }
 
+  /** The room's presenters came to include this user, or no longer do. */
+  private async onPresentingChange(presenting: boolean): Promise<void> {
+    if (presenting === this.isUserPresenting) return;
+    this.isUserPresenting = presenting;
+    if (presenting) {
+      this.wasUserPresenting = true;
+      this.isPresentingActive = true;
+      this.stateMachine.update({ isPresenting: true });
+      const element = this.videoElement;
+      if (element) {
+        const current = element.srcObject;
+        if (current !== sharedPlaceholderStream()) this.heldStream = current as MediaStream | null;
+        element.pause();
+        element.srcObject = sharedPlaceholderStream();
+      }
+      return;
+    }
+    const held = this.heldStream;
+    this.heldStream = null;
+    if (this.videoElement && held) this.setVideoElementSource(held);
+    await this.endPresentation();
+    this.wasUserPresenting = false;
+  }
+
+  /** Shows an emoji above the circle until its end entry, or at the latest after the display time. */
+  showReaction(emote: string | undefined): void {
+    clearTimeout(this.reactionTimer);
+    if (!emote) {
+      if (this.reaction) this.reaction.visible = false;
+      return;
+    }
+    if (!this.reaction) {
+      this.reaction = new Text({ text: emote, label: 'reaction', anchor: 0.5, style: { fontSize: 80 } });
+      this.reaction.position.set(0, REACTION_Y);
+      this.reaction.zIndex = 1000;
+      this.addChildGuarded(this, this.reaction, 'reaction');
+    }
+    this.reaction.text = emote;
+    this.reaction.visible = true;
+    this.reactionTimer = setTimeout(() => this.showReaction(undefined), this.emoteTimeoutDuration);
+  }
+
   async endPresentation(): Promise<void> {
     this.stateMachine.update({ isPresenting: false });
     await sleep(STATE_APPLY_DELAY_MS);
@@ -1226,6 +1330,8 @@ export class Player extends Container implements ScenePlayer {
     clearTimeout(this.stateTimer);
     clearTimeout(this.presenterTimer);
     clearTimeout(this.movingTimer);
+    clearTimeout(this.reactionTimer);
+    this.heldStream = null;
     this.loading?.destroy();
     this.videoFrameLoopActive = false;
     const element = this.videoElement;

@@ -1,7 +1,9 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Store } from '@ngrx/store';
 import { createTestScene } from '../../../testing/scene/scene-harness';
+import { fetchGuestRoomSettingsRsp, useCustomerApi } from '../signalling/state/room.actions';
 import { TestPlayer } from '../../../testing/scene/test-player';
 import type { SignallingMessage } from '../signalling/signalling-message';
 
@@ -209,5 +211,44 @@ describe('SceneManager arrival and reconnect', () => {
     scene.setGroupCenters([{ c: 5, x: 1000, y: 1000 }]);
     await vi.advanceTimersByTimeAsync(500);
     expect(logs.has('info', 'Applying auto zoom to 1')).toBe(true);
+  });
+});
+
+describe('SceneManager customer-API guest settings', () => {
+  const guestSettings = { GUEST_ZOOM_LEVEL: 0.9, GUEST_POSITION: { x: 100, y: 200 } };
+
+  it('a guest of a customer system starts at its position and the arrival zoom settles on its zoom level', async () => {
+    const { scene, socket } = createTestScene();
+    await settle();
+    const store = TestBed.inject(Store);
+    store.dispatch(useCustomerApi({ api: true }));
+    store.dispatch(fetchGuestRoomSettingsRsp({ settings: guestSettings }));
+    scene.zoom.options.minZoom = 0.58;
+    scene.addPlayer(new TestPlayer('me', { primary: true }));
+    await scene.handleCustomerAPISettings();
+    expect([scene.guestZoomLevel, scene.isGuestZoomLevelApplied]).toEqual([0.9, true]);
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    expect(socket.sentOf('teleport')).toEqual([{ t: 'teleport', x: 100, y: 200 }]);
+    const zoomTo = vi.spyOn(scene.zoom, 'zoomTo');
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 0, y: 0, cluster: 1 }));
+    await vi.advanceTimersByTimeAsync(6500);
+    expect(zoomTo.mock.calls.map((c) => c[0])).toEqual([0.58, 0.9]);
+  });
+
+  it.each([
+    ['outside the customer-API entry nothing applies', false, guestSettings, 1, false],
+    ['a zoom below the room minimum is raised to it', true, { GUEST_ZOOM_LEVEL: 0.1 }, 0.58, true],
+    ['an unreadable zoom applies nothing', true, { GUEST_ZOOM_LEVEL: 'near' }, 1, false],
+  ])('%s', async (_, api, settings, zoom, applied) => {
+    const { scene, socket } = createTestScene();
+    await settle();
+    const store = TestBed.inject(Store);
+    store.dispatch(useCustomerApi({ api }));
+    store.dispatch(fetchGuestRoomSettingsRsp({ settings }));
+    scene.zoom.options.minZoom = 0.58;
+    await scene.handleCustomerAPISettings();
+    expect([scene.guestZoomLevel, scene.isGuestZoomLevelApplied]).toEqual([zoom, applied]);
+    scene.handleWebsocketMessage(msg({ t: 'session-created' }));
+    expect(socket.sentOf('teleport')).toEqual([]);
   });
 });

@@ -6,8 +6,10 @@ import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import type { SignallingMessage } from '../../room/signalling/signalling-message';
 import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling/state/room.actions';
+import { customerAPIEnabled, getGuestRoomSettings } from '../signalling/state/room.selectors';
 import type { Room } from '../signalling/state/room-records';
 import { createCtaImageSprite } from './cta-button';
+import { PlayerResourceCache } from './player-resource-cache';
 import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
 import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scene-group-manager';
@@ -36,6 +38,9 @@ const ZOOM_SEQUENCE_FIRST_WAIT_MS = 3500;
 const ZOOM_SEQUENCE_SECOND_WAIT_MS = 2000;
 const ZOOM_SEQUENCE_ANIMATION_MS = 1000;
 const CURSOR_FRAME = 'custom-arrow.png';
+/** Guest room settings a customer's system sets for its guests. */
+const GUEST_POSITION_SETTING = 'GUEST_POSITION';
+const GUEST_ZOOM_SETTING = 'GUEST_ZOOM_LEVEL';
 /** How often held keys or a swipe become a direction frame. */
 const JOYSTICK_INTERVAL_MS = 100;
 
@@ -177,6 +182,9 @@ export class SceneManager extends Loggable {
   joystick?: MovementToggle;
   /** Where a guest entering from a customer's system starts; sent as a teleport once the session exists. */
   guestPosition?: { x: number; y: number };
+  /** The zoom a customer's system asked for its guests; the arrival zoom settles there once applied. */
+  guestZoomLevel = DEFAULT_ZOOM;
+  isGuestZoomLevelApplied = false;
 
   ktx2Compression = false;
   backgroundTileStreaming = false;
@@ -345,6 +353,7 @@ export class SceneManager extends Loggable {
       await this.loadCriticalAssets();
       // Destroyed meanwhile: destroy already released the renderer.
       if (this.ended) return;
+      PlayerResourceCache.create(this.sprites, app.renderer);
       this.configureCustomCursor();
       this.joystick = new JoystickController(app.canvas, JOYSTICK_INTERVAL_MS, this, this.deps.toggleConsole);
       this.setWorldBorder(this.w, this.h);
@@ -374,6 +383,7 @@ export class SceneManager extends Loggable {
   }
 
   private adoptSpritesEverywhere(sprites: SceneSprites): void {
+    PlayerResourceCache.get()?.adoptSprites(sprites);
     this.player?.adoptSprites(sprites);
     for (const p of this.participants.values()) p.adoptSprites(sprites);
     this.healthCheckAllPlayers();
@@ -736,12 +746,32 @@ export class SceneManager extends Loggable {
 
   // ---- zoom ------------------------------------------------------------------------------------
 
+  /**
+   * Applies what a customer's system set for its guests (their start position and zoom), read from the
+   * guest room settings; outside the customer-API entry nothing changes.
+   */
+  async handleCustomerAPISettings(): Promise<void> {
+    const enabled = await firstValueFrom(this.deps.store.select(customerAPIEnabled));
+    if (!enabled) return;
+    const settings = (await firstValueFrom(this.deps.store.select(getGuestRoomSettings))) ?? {};
+    const position = settings[GUEST_POSITION_SETTING] as { x?: unknown; y?: unknown } | undefined;
+    if (position && Number.isFinite(position.x) && Number.isFinite(position.y)) {
+      this.guestPosition = { x: position.x as number, y: position.y as number };
+    }
+    const zoom = Number(settings[GUEST_ZOOM_SETTING]);
+    if (settings[GUEST_ZOOM_SETTING] !== undefined && settings[GUEST_ZOOM_SETTING] !== null && Number.isFinite(zoom) && zoom > 0) {
+      this.guestZoomLevel = Math.min(Math.max(zoom, this.zoom.options.minZoom), this.maxZoom);
+      this.isGuestZoomLevelApplied = true;
+      this.info('Applying guest zoom level', { zoom: this.guestZoomLevel });
+    }
+  }
+
   async executeZoomSequence(): Promise<void> {
     this.zoom.options.animationTime = ZOOM_SEQUENCE_ANIMATION_MS;
     await sleep(ZOOM_SEQUENCE_FIRST_WAIT_MS);
     await this.zoomTo(this.zoom.options.minZoom, { ...this.snapZoomOptions, width: this.w });
     await sleep(ZOOM_SEQUENCE_SECOND_WAIT_MS);
-    const settled = Math.max(this.zoom.options.defaultZoom, this.zoom.options.minZoom);
+    const settled = this.isGuestZoomLevelApplied ? this.guestZoomLevel : Math.max(this.zoom.options.defaultZoom, this.zoom.options.minZoom);
     await this.zoomTo(settled, { ...this.snapZoomOptions, width: window.innerWidth });
     await sleep(this.zoom.options.animationTime);
     this.showCustomCursor();
@@ -1125,6 +1155,7 @@ export class SceneManager extends Loggable {
     this.lastSweptBounds = undefined;
     this.deps.visibility.reset();
     backgroundTextureRefs.clear();
+    PlayerResourceCache.reset();
   }
 }
 
