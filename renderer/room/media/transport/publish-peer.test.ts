@@ -60,6 +60,7 @@ beforeEach(() => {
     serverDenoise: false,
     hdPresenter: false,
     roomIsAv1: false,
+    isTestUser: false,
     setMixStream: vi.fn(),
   };
   telemetry = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {

@@ -74,6 +74,8 @@ export interface PublishPeerOwner {
   readonly hdPresenter: boolean;
   /** The room's media uses AV1. */
   readonly roomIsAv1: boolean;
+  /** Test users never use TURN servers. */
+  readonly isTestUser: boolean;
   setMixStream(stream: MediaStream | undefined): void;
 }
 
@@ -129,7 +131,7 @@ export class PublishPeer extends Loggable {
     super();
     this.setDisplayName('PublishPeer');
     this.now = deps.now ?? Date.now;
-    this.ladder = deps.ladder ?? new InitialPublishLadder();
+    this.ladder = deps.ladder ?? new InitialPublishLadder(() => deps.owner.isTestUser);
     const { telemetry, recovery, owner } = deps;
     this.offerWatchdog = new PublishOfferWatchdog({
       now: () => Date.now(),
@@ -424,11 +426,11 @@ export class PublishPeer extends Loggable {
       this.deps.store.dispatch(publishStateChange({ connectionState: state as unknown as ConnectionState }));
       this.info('Publish state change', { connectionState: state, peerTime: this.peerTime });
       if (state === 'connected') {
+        this.peerConnectionTime = this.now();
         this.deps.telemetry.trackPublishPeerConnected({ peer_time: this.peerTime, connect_ms: this.now() - createdAt });
         this.offerWatchdog.noteConnected();
         this.neverEstablishedWatchdog.noteConnected();
         this.updatePublishBitrate(this.publishVideoBitrate);
-        this.peerConnectionTime = this.now();
         this.restartStabilityTimer();
         this.armFramesCheck();
       } else if (state === 'disconnected') {

@@ -22,17 +22,39 @@ export interface PublishRecoveryLadder {
   publishConnectionStable(): void;
 }
 
+const urlsOf = (server: RTCIceServer): string[] => (Array.isArray(server.urls) ? server.urls : [server.urls]);
+
+function isUdpTransportUrl(url: string): boolean {
+  // "turn:host:3478?transport=udp" has no authority, so the query is read by hand.
+  const query = url.split('?')[1];
+  return query !== undefined && new URLSearchParams(query).get('transport') === 'udp';
+}
+
 /**
- * The ladder until recovery climbs it: always `INITIAL`, with the server's
- * configuration as received.
+ * The peer configuration at a rung: relay only from `FORCE_RELAY` on, no UDP
+ * servers at `FORCE_TCP`, and never a TURN server for a test user. Everything
+ * else of the base configuration is kept.
  */
+export function rtcConfigForRung(rung: ReconnectionState, base: RTCConfiguration | undefined, testUser: boolean): RTCConfiguration {
+  let iceServers = base?.iceServers ?? [];
+  if (rung === ReconnectionState.FORCE_TCP) iceServers = iceServers.filter((s) => !urlsOf(s).some(isUdpTransportUrl));
+  if (testUser) iceServers = iceServers.filter((s) => !urlsOf(s).some((url) => url.startsWith('turn')));
+  const config: RTCConfiguration = { ...base, iceServers };
+  delete config.iceTransportPolicy;
+  if (rung >= ReconnectionState.FORCE_RELAY) config.iceTransportPolicy = 'relay';
+  return config;
+}
+
+/** The ladder until recovery climbs it: always `INITIAL`. */
 export class InitialPublishLadder implements PublishRecoveryLadder {
+  constructor(private readonly isTestUser: () => boolean = () => false) {}
+
   getPublishReconnectionState(): ReconnectionState {
     return ReconnectionState.INITIAL;
   }
 
-  buildRtcConfig(_rung: ReconnectionState, base: RTCConfiguration | undefined): RTCConfiguration {
-    return { ...base, iceServers: base?.iceServers ?? [] };
+  buildRtcConfig(rung: ReconnectionState, base: RTCConfiguration | undefined): RTCConfiguration {
+    return rtcConfigForRung(rung, base, this.isTestUser());
   }
 
   publishConnectionStable(): void {
