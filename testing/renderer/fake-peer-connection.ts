@@ -17,6 +17,19 @@ export class FakeTransceiver {
     readonly sender = new FakeSender(null),
     readonly sendEncodings: unknown[] = [],
   ) {}
+  /** The codec list last set; none until `setCodecPreferences`. */
+  codecPreferences: RTCRtpCodec[] | undefined;
+  setCodecPreferences(codecs: RTCRtpCodec[]): void {
+    this.codecPreferences = codecs;
+  }
+  /** The header extensions this engine offers; a test adds the ones it needs. */
+  headerExtensions: { uri: string; direction: RTCRtpTransceiverDirection | 'stopped' }[] = [];
+  getHeaderExtensionsToNegotiate(): { uri: string; direction: RTCRtpTransceiverDirection | 'stopped' }[] {
+    return this.headerExtensions;
+  }
+  setHeaderExtensionsToNegotiate(extensions: { uri: string; direction: RTCRtpTransceiverDirection | 'stopped' }[]): void {
+    this.headerExtensions = extensions;
+  }
 }
 
 export class FakePeerConnection {
@@ -58,8 +71,12 @@ export class FakePeerConnection {
     return { type: 'offer', sdp: `v=0 fake offer ${++this.offers}` };
   }
 
+  /** The header extensions each new transceiver offers to negotiate. */
+  headerExtensions: { uri: string; direction: RTCRtpTransceiverDirection | 'stopped' }[] = [];
+
   addTransceiver(track: MediaStreamTrack, init: RTCRtpTransceiverInit = {}): FakeTransceiver {
     const transceiver = new FakeTransceiver(init.direction ?? 'sendrecv', new FakeSender(track), init.sendEncodings ?? []);
+    transceiver.headerExtensions = this.headerExtensions.map((e) => ({ ...e }));
     this.transceivers.push(transceiver);
     return transceiver;
   }

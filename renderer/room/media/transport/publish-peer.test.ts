@@ -6,7 +6,9 @@ import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-conne
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { LocalParticipant } from './local-participant';
-import { PublishPeer, type PublishPeerOwner } from './publish-peer';
+import { AV1_DEPENDENCY_DESCRIPTOR_URI } from './av1-dependency-descriptor';
+import { PUBLISH_FRAMES_CHECK_MS, PUBLISH_STABLE_MS, PublishPeer, type PublishPeerOwner, publishVideoCodecs } from './publish-peer';
+import { ReconnectionState } from './reconnection-state';
 
 const track = (kind: 'audio' | 'video', id = `${kind}-1`) =>
   ({ kind, id, enabled: true, readyState: 'live', stop: vi.fn() }) as unknown as MediaStreamTrack;
@@ -23,6 +25,19 @@ let telemetry: Record<string, ReturnType<typeof vi.fn>>;
 let peers: FakePeerConnection[];
 let publish: PublishPeer;
 let clock: number;
+let ladder: { rung: ReconnectionState; stable: ReturnType<typeof vi.fn<() => void>>; configs: ReconnectionState[] };
+let platformCodecs: RTCRtpCodec[] | undefined;
+let prepare: (peer: FakePeerConnection) => void;
+
+const codec = (mimeType: string, sdpFmtpLine?: string) => ({ mimeType, clockRate: 90000, sdpFmtpLine }) as RTCRtpCodec;
+const CODECS = [
+  codec('video/VP8'),
+  codec('video/rtx', 'apt=96'),
+  codec('video/VP9', 'profile-id=0'),
+  codec('video/H264', 'level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=42e01f'),
+  codec('video/H264', 'level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=640c1f'),
+  codec('video/AV1'),
+];
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -30,6 +45,9 @@ beforeEach(() => {
   logs = captureLogs();
   clock = 5000;
   peers = [];
+  ladder = { rung: ReconnectionState.INITIAL, stable: vi.fn<() => void>(), configs: [] };
+  platformCodecs = CODECS;
+  prepare = () => undefined;
   socket = Object.assign(new FakeWebsocketService(), { isConnected: true, publishPeerTime: 0 });
   owner = {
     cameraStream: stream(track('video')),
@@ -41,6 +59,8 @@ beforeEach(() => {
     inRoom: true,
     serverDenoise: false,
     hdPresenter: false,
+    roomIsAv1: false,
+    isTestUser: false,
     setMixStream: vi.fn(),
   };
   telemetry = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
@@ -54,8 +74,15 @@ beforeEach(() => {
     recovery: { requestWebRtcRecovery: vi.fn() },
     silencer: { adopt: vi.fn() },
     now: () => clock++,
+    videoCodecs: () => platformCodecs,
+    ladder: {
+      getPublishReconnectionState: () => ladder.rung,
+      buildRtcConfig: (rung, base) => (ladder.configs.push(rung), { ...base }),
+      publishConnectionStable: () => ladder.stable(),
+    },
     createPeer: () => {
       const peer = new FakePeerConnection();
+      prepare(peer);
       peers.push(peer);
       return peer.asPeer();
     },
@@ -148,5 +175,112 @@ describe('PublishPeer', () => {
     publish.updatePublishBitrate(800_000);
     publish.updatePublishBitrate(800_000);
     expect(socket.sentOf('pub-bitrate')).toEqual([{ t: 'pub-bitrate', bitrate: 800_000, peerTime: publish.peerTime }]);
+  });
+});
+
+describe('PublishPeer codecs', () => {
+  it.each([
+    ['no platform list', undefined, undefined, undefined],
+    ['no override', CODECS, undefined, CODECS.map((c) => c.mimeType)],
+    ['VP9', CODECS, { mimeType: 'video/vp9', sdpFormatFilter: '' }, ['video/VP9', 'video/rtx']],
+    ['H264 baseline', CODECS, { mimeType: 'video/H264', sdpFormatFilter: 'profile-level-id=42e01f' }, ['video/H264', 'video/rtx']],
+  ] as const)('narrows the codec list: %s', (_name, available, override, expected) => {
+    const list = publishVideoCodecs(available as RTCRtpCodec[] | undefined, override);
+    expect(list?.map((c) => c.mimeType)).toEqual(expected);
+    if (override?.sdpFormatFilter) expect(list?.[0].sdpFmtpLine).toContain(override.sdpFormatFilter);
+  });
+
+  it('an override rebuilds the running peer, whose camera transceiver prefers it', async () => {
+    await publish.createPublishPeer();
+    expect(peers[0].transceivers[0].codecPreferences).toEqual(CODECS);
+    await publish.setCodecOverride('H264');
+    expect(peers).toHaveLength(2);
+    expect(peers[0].closed).toBe(true);
+    expect(peers[1].transceivers[0].codecPreferences?.map((c) => c.sdpFmtpLine)).toEqual([CODECS[3].sdpFmtpLine, 'apt=96']);
+    platformCodecs = undefined;
+    await publish.republish();
+    expect(peers[2].transceivers[0].codecPreferences).toBeUndefined();
+  });
+
+  it('offers the AV1 dependency descriptor on the camera only in an AV1 room', async () => {
+    prepare = (peer) => (peer.headerExtensions = [{ uri: AV1_DEPENDENCY_DESCRIPTOR_URI, direction: 'stopped' }]);
+    await publish.createPublishPeer();
+    expect(peers[0].transceivers[0].headerExtensions[0].direction).toBe('stopped');
+    expect(logs.find('info', 'Dependency descriptor')).toEqual([{ result: 'not-av1' }]);
+    owner.roomIsAv1 = true;
+    await publish.republish();
+    expect(peers[1].transceivers[0].headerExtensions[0].direction).toBe('sendrecv');
+    expect(logs.lines.filter((l) => l.message === 'Dependency descriptor').at(-1)?.args).toEqual([{ result: 'offered' }]);
+  });
+});
+
+describe('PublishPeer stability and frames', () => {
+  it('a minute of connection resets the ladder; a drop before it restarts nothing', async () => {
+    ladder.rung = ReconnectionState.FORCE_RELAY;
+    await publish.createPublishPeer();
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(PUBLISH_STABLE_MS - 1);
+    peers[0].setConnectionState('disconnected');
+    await vi.advanceTimersByTimeAsync(PUBLISH_STABLE_MS);
+    expect(ladder.stable).not.toHaveBeenCalled();
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(PUBLISH_STABLE_MS);
+    expect(ladder.stable).toHaveBeenCalledTimes(1);
+    expect(logs.has('info', 'Publish connection stable for 1 minute, resetting reconnection state to INITIAL')).toBe(true);
+  });
+
+  it('reports a connected peer that sends no video frames until they flow, skipping while the camera is off', async () => {
+    await publish.createPublishPeer();
+    const peer = peers[0];
+    peer.stats = [
+      { id: 'o', type: 'outbound-rtp', kind: 'video', framesSent: 0, framesEncoded: 0 },
+      { id: 's', type: 'media-source', kind: 'video', trackIdentifier: 'video-1', frames: 30 },
+    ];
+    peer.setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(PUBLISH_FRAMES_CHECK_MS * 2);
+    const noFrames = () =>
+      logs.lines.filter((l) => l.level === 'error' && l.message === 'PUBLISH-DIAG: connected publish peer has sent no video frames');
+    expect(noFrames()).toHaveLength(2);
+    expect(noFrames()[1].args[0]).toMatchObject({ checkNumber: 2, framesSent: 0, sourceTrackId: 'video-1', sourceFrames: 30 });
+    owner.isVideoEnabled = false;
+    await vi.advanceTimersByTimeAsync(PUBLISH_FRAMES_CHECK_MS);
+    expect(noFrames()).toHaveLength(2);
+    owner.isVideoEnabled = true;
+    peer.stats[0] = { ...peer.stats[0], framesSent: 12 };
+    await vi.advanceTimersByTimeAsync(PUBLISH_FRAMES_CHECK_MS * 3);
+    expect(logs.has('info', 'PUBLISH-DIAG: video frames are flowing again')).toBe(true);
+    expect(publish.publishVideoFramesReports).toBe(2);
+    peer.stats[0] = { ...peer.stats[0], framesSent: 0 };
+    await vi.advanceTimersByTimeAsync(PUBLISH_FRAMES_CHECK_MS * 3);
+    expect(noFrames()).toHaveLength(2);
+  });
+});
+
+describe('PublishPeer at ICE_RESTART', () => {
+  const UDP = 'candidate:1 1 udp 2122260223 10.0.0.2 50000 typ host';
+  const TCP = 'candidate:2 1 tcp 1518280447 10.0.0.2 9 typ host tcptype active';
+
+  it('is built with the rung configuration and lets no UDP candidate cross either way', async () => {
+    ladder.rung = ReconnectionState.ICE_RESTART;
+    await publish.createPublishPeer();
+    expect(ladder.configs).toEqual([ReconnectionState.ICE_RESTART]);
+    expect(publish.publishPeerRung).toBe(ReconnectionState.ICE_RESTART);
+    const pt = publish.peerTime;
+    peers[0].emitCandidate(UDP);
+    peers[0].emitCandidate(TCP);
+    expect(socket.sentOf('pubcan').map((m) => (m['d'] as RTCIceCandidateInit).candidate)).toEqual([TCP]);
+    publish.handleMessage({ t: 'pubcan', d: { candidate: UDP, sdpMid: '0' }, pt });
+    publish.handleMessage({ t: 'pubcan', d: { candidate: TCP, sdpMid: '0' }, pt });
+    const sdp = ['v=0', 'm=audio 9 UDP/TLS/RTP/SAVPF 111', `a=${UDP}`, `a=${TCP}`, 'a=mid:0', ''].join('\r\n');
+    publish.handleMessage({ t: 'pubans', d: { type: 'answer', sdp }, pt });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers[0].remoteDescription?.sdp).toBe(['v=0', 'm=audio 9 UDP/TLS/RTP/SAVPF 111', `a=${TCP}`, 'a=mid:0', ''].join('\r\n'));
+    expect(peers[0].candidates.map((c) => c.candidate)).toEqual([TCP]);
+  });
+
+  it('keeps UDP candidates at the other rungs', async () => {
+    await publish.createPublishPeer();
+    peers[0].emitCandidate(UDP);
+    expect(socket.sentOf('pubcan')).toHaveLength(1);
   });
 });

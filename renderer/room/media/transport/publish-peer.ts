@@ -10,7 +10,10 @@ import type { WebsocketService } from '../../signalling/websocket.service';
 import type { ConnectionState } from '../../../core/text/room-signalling';
 import type { AudioTrackSilencer } from './audio-track-silencer';
 import type { LocalParticipant } from './local-participant';
+import { offerAv1DependencyDescriptor } from './av1-dependency-descriptor';
 import { PublishNeverEstablishedWatchdog, PublishOfferWatchdog } from './publish-watchdogs';
+import { InitialPublishLadder, type PublishRecoveryLadder, ReconnectionState } from './reconnection-state';
+import { isUdpCandidate, removeUdpCandidateLines } from './udp-candidates';
 
 /** Until the recovery ladder takes over, a failed publish peer is rebuilt after this long. */
 export const PUBLISH_RETRY_MS = 1500;
@@ -18,6 +21,44 @@ export const PUBLISH_RETRY_MS = 1500;
 export const AUDIO_SENDER_POLL_MS = 200;
 export const REPLACE_VIDEO_MAX_ATTEMPTS = 5;
 export const REPLACE_VIDEO_RETRY_MS = 500;
+/** A publish connection this long without a drop counts as stable. */
+export const PUBLISH_STABLE_MS = 60_000;
+/** How often a connected publish peer is checked for outgoing video frames. */
+export const PUBLISH_FRAMES_CHECK_MS = 5000;
+/** No-frames reports per check before it gives up. */
+export const PUBLISH_FRAMES_REPORT_LIMIT = 6;
+
+/** The codec the camera is pinned to, by MIME type and, optionally, a format parameter it must carry. */
+export interface VideoCodecOverride {
+  readonly mimeType: string;
+  readonly sdpFormatFilter: string;
+}
+
+export type VideoCodecName = 'VP8' | 'VP9' | 'AV1' | 'H264';
+
+// Retransmission and error-correction entries serve whichever codec is chosen.
+const REPAIR_CODECS = new Set(['video/rtx', 'video/red', 'video/ulpfec', 'video/flexfec-03']);
+
+/**
+ * The camera's codec list: the platform's, narrowed to the override's codec
+ * (and format filter) with the repair codecs kept after it. No list when the
+ * platform gives none.
+ */
+export function publishVideoCodecs(
+  available: readonly RTCRtpCodec[] | undefined,
+  override: VideoCodecOverride | undefined,
+): RTCRtpCodec[] | undefined {
+  if (!available) return undefined;
+  if (!override) return [...available];
+  const mime = override.mimeType.toLowerCase();
+  const matching = available.filter(
+    (c) => c.mimeType.toLowerCase() === mime && (!override.sdpFormatFilter || (c.sdpFmtpLine ?? '').includes(override.sdpFormatFilter)),
+  );
+  return [...matching, ...available.filter((c) => REPAIR_CODECS.has(c.mimeType.toLowerCase()))];
+}
+
+const platformVideoCodecs = (): RTCRtpCodec[] | undefined =>
+  typeof RTCRtpReceiver === 'undefined' ? undefined : RTCRtpReceiver.getCapabilities?.('video')?.codecs;
 
 /** What the publish peer reads of the video room service that owns it. */
 export interface PublishPeerOwner {
@@ -31,6 +72,10 @@ export interface PublishPeerOwner {
   readonly inRoom: boolean;
   readonly serverDenoise: boolean;
   readonly hdPresenter: boolean;
+  /** The room's media uses AV1. */
+  readonly roomIsAv1: boolean;
+  /** Test users never use TURN servers. */
+  readonly isTestUser: boolean;
   setMixStream(stream: MediaStream | undefined): void;
 }
 
@@ -43,6 +88,10 @@ export interface PublishPeerDeps {
   readonly silencer: Pick<AudioTrackSilencer, 'adopt'>;
   readonly createPeer: (config: RTCConfiguration) => RTCPeerConnection;
   readonly now?: () => number;
+  /** The publish ladder; until recovery climbs it, always at `INITIAL`. */
+  readonly ladder?: PublishRecoveryLadder;
+  /** The receiver's video codecs, when the platform can list them. */
+  readonly videoCodecs?: () => RTCRtpCodec[] | undefined;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
@@ -60,6 +109,14 @@ export class PublishPeer extends Loggable {
   svcSettings: Record<string, unknown> | undefined;
   publishVideoBitrate = 0;
   publishEverRequested = false;
+  videoCodecOverride: VideoCodecOverride | undefined;
+  /** The rung the current peer was built at. */
+  publishPeerRung = ReconnectionState.INITIAL;
+  peerConnectionTime: number | undefined;
+  publishVideoFramesReports = 0;
+  private publishResetTimer: ReturnType<typeof setTimeout> | undefined;
+  private framesCheckTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly ladder: PublishRecoveryLadder;
   private lastSentBitrate: number | undefined;
   private senderVideoTrack: RTCRtpSender | undefined;
   private senderAudioTrack: RTCRtpSender | undefined;
@@ -74,6 +131,7 @@ export class PublishPeer extends Loggable {
     super();
     this.setDisplayName('PublishPeer');
     this.now = deps.now ?? Date.now;
+    this.ladder = deps.ladder ?? new InitialPublishLadder(() => deps.owner.isTestUser);
     const { telemetry, recovery, owner } = deps;
     this.offerWatchdog = new PublishOfferWatchdog({
       now: () => Date.now(),
@@ -134,6 +192,15 @@ export class PublishPeer extends Loggable {
     await this.republish();
   }
 
+  /** Pins the camera to a codec; a running publish peer is rebuilt so the next offer carries it. */
+  async setCodecOverride(codec: VideoCodecName): Promise<void> {
+    this.videoCodecOverride = {
+      mimeType: `video/${codec}`,
+      sdpFormatFilter: codec === 'H264' ? 'profile-level-id=42e01f' : '',
+    };
+    if (this.peer) await this.republish();
+  }
+
   async republish(): Promise<void> {
     this.closePublishPeer();
     await this.createPublishPeer();
@@ -142,6 +209,8 @@ export class PublishPeer extends Loggable {
   closePublishPeer(): void {
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+    this.stopStabilityTimer();
+    this.disarmFramesCheck();
     this.offerWatchdog.clear();
     this.peer?.close();
     this.peer = undefined;
@@ -163,7 +232,9 @@ export class PublishPeer extends Loggable {
       });
       return;
     }
-    const config = owner.rtcConfig ?? {};
+    const rung = this.ladder.getPublishReconnectionState();
+    const config = this.ladder.buildRtcConfig(rung, owner.rtcConfig);
+    this.publishPeerRung = rung;
     const peerTime = this.now();
     this.peerTime = peerTime;
     socket.publishPeerTime = peerTime;
@@ -183,8 +254,13 @@ export class PublishPeer extends Loggable {
       const sendEncodings = (this.scalabilityMode === 'none'
         ? []
         : [{ scalabilityMode: this.scalabilityMode }]) as unknown as RTCRtpEncodingParameters[];
-      this.info('Publishing video', { sendEncodings });
-      this.senderVideoTrack = peer.addTransceiver(videoTrack, { direction: 'sendonly', sendEncodings }).sender;
+      const codecs = publishVideoCodecs((this.deps.videoCodecs ?? platformVideoCodecs)(), this.videoCodecOverride);
+      this.info('Publishing video', { codecs, sendEncodings });
+      const transceiver = peer.addTransceiver(videoTrack, { direction: 'sendonly', sendEncodings });
+      if (codecs && typeof transceiver.setCodecPreferences === 'function') transceiver.setCodecPreferences(codecs);
+      const descriptor = offerAv1DependencyDescriptor(transceiver, owner.roomIsAv1);
+      this.info('Dependency descriptor', descriptor);
+      this.senderVideoTrack = transceiver.sender;
     }
     const audioTrack = audioStream.getAudioTracks()[0];
     if (audioTrack) {
@@ -277,6 +353,8 @@ export class PublishPeer extends Loggable {
       return;
     }
     try {
+      if (this.publishPeerRung === ReconnectionState.ICE_RESTART && answer.sdp)
+        answer = { ...answer, sdp: removeUdpCandidateLines(answer.sdp) };
       await peer.setRemoteDescription(answer);
       if (peer !== this.peer) return;
       const queued = this.remoteCandidates;
@@ -294,6 +372,8 @@ export class PublishPeer extends Loggable {
       this.error('Publish candidate peer time mismatch', this.peerTime, pt);
       return;
     }
+    // This rung restarts ICE without UDP: the server's UDP candidates are not taken either.
+    if (this.publishPeerRung === ReconnectionState.ICE_RESTART && isUdpCandidate(candidate.candidate)) return;
     const peer = this.peer;
     if (!peer) return;
     if (peer.remoteDescription) await this.addCandidateNow(peer, candidate);
@@ -317,6 +397,7 @@ export class PublishPeer extends Loggable {
       this.error('publishCandidate: candidate sdpMid was unexpectedly null');
       return;
     }
+    if (this.publishPeerRung === ReconnectionState.ICE_RESTART && isUdpCandidate(candidate.candidate)) return;
     this.info('ICE Candidate received', candidate.candidate);
     const message: SignallingMessage = { t: 'pubcan', d: candidate.toJSON(), pt: peerTime };
     if (this.deps.socket.isConnected) this.deps.socket.sendMessage(message);
@@ -345,14 +426,99 @@ export class PublishPeer extends Loggable {
       this.deps.store.dispatch(publishStateChange({ connectionState: state as unknown as ConnectionState }));
       this.info('Publish state change', { connectionState: state, peerTime: this.peerTime });
       if (state === 'connected') {
+        this.peerConnectionTime = this.now();
         this.deps.telemetry.trackPublishPeerConnected({ peer_time: this.peerTime, connect_ms: this.now() - createdAt });
         this.offerWatchdog.noteConnected();
         this.neverEstablishedWatchdog.noteConnected();
         this.updatePublishBitrate(this.publishVideoBitrate);
+        this.restartStabilityTimer();
+        this.armFramesCheck();
+      } else if (state === 'disconnected') {
+        this.stopStabilityTimer();
       } else if (state === 'failed') {
+        this.stopStabilityTimer();
         void this.connectionFailed();
       }
     };
+  }
+
+  private restartStabilityTimer(): void {
+    this.stopStabilityTimer();
+    this.publishResetTimer = setTimeout(() => {
+      this.publishResetTimer = undefined;
+      const rung = this.ladder.getPublishReconnectionState();
+      if (rung !== ReconnectionState.INITIAL)
+        this.info('Publish connection stable for 1 minute, resetting reconnection state to INITIAL', {
+          from: ReconnectionState[rung],
+        });
+      this.ladder.publishConnectionStable();
+    }, PUBLISH_STABLE_MS);
+  }
+
+  private stopStabilityTimer(): void {
+    if (this.publishResetTimer !== undefined) clearTimeout(this.publishResetTimer);
+    this.publishResetTimer = undefined;
+  }
+
+  private armFramesCheck(): void {
+    this.disarmFramesCheck();
+    this.publishVideoFramesReports = 0;
+    this.framesCheckTimer = setInterval(() => void this.checkPublishVideoFrames(), PUBLISH_FRAMES_CHECK_MS);
+  }
+
+  private disarmFramesCheck(): void {
+    if (this.framesCheckTimer !== undefined) clearInterval(this.framesCheckTimer);
+    this.framesCheckTimer = undefined;
+  }
+
+  /** A connected publish peer that sends no video frames is reported until frames flow or the limit is reached. */
+  async checkPublishVideoFrames(): Promise<void> {
+    const { owner } = this.deps;
+    const peer = this.peer;
+    if (!peer || peer.connectionState !== 'connected') {
+      this.disarmFramesCheck();
+      return;
+    }
+    if (!owner.isVideoEnabled) return;
+    let outbound: Record<string, unknown> | undefined;
+    let source: Record<string, unknown> | undefined;
+    try {
+      const report = await peer.getStats();
+      report.forEach((entry: Record<string, unknown>) => {
+        if (entry['kind'] !== 'video') return;
+        if (entry['type'] === 'outbound-rtp') outbound ??= entry;
+        else if (entry['type'] === 'media-source') source ??= entry;
+      });
+    } catch {
+      return;
+    }
+    if (peer !== this.peer || this.framesCheckTimer === undefined || !outbound) return;
+    const framesSent = Number(outbound['framesSent'] ?? 0);
+    if (framesSent > 0) {
+      if (this.publishVideoFramesReports > 0)
+        this.info('PUBLISH-DIAG: video frames are flowing again', { framesSent, afterReports: this.publishVideoFramesReports });
+      this.disarmFramesCheck();
+      return;
+    }
+    this.publishVideoFramesReports += 1;
+    const senderTrack = this.senderVideoTrack?.track;
+    const cameraTrack = owner.cameraStream?.getVideoTracks()[0];
+    this.error('PUBLISH-DIAG: connected publish peer has sent no video frames', {
+      checkNumber: this.publishVideoFramesReports,
+      framesSent,
+      framesEncoded: outbound['framesEncoded'],
+      sourceTrackId: source?.['trackIdentifier'],
+      sourceFrames: source?.['frames'],
+      sourceFramesPerSecond: source?.['framesPerSecond'],
+      senderTrackId: senderTrack?.id,
+      senderTrackReadyState: senderTrack?.readyState,
+      senderTrackEnabled: senderTrack?.enabled,
+      senderTrackMuted: senderTrack?.muted,
+      cameraStreamId: owner.cameraStream?.id,
+      cameraTrackId: cameraTrack?.id,
+      isDummyStream: !!cameraTrack && isPlaceholderTrack(cameraTrack),
+    });
+    if (this.publishVideoFramesReports >= PUBLISH_FRAMES_REPORT_LIMIT) this.disarmFramesCheck();
   }
 
   // Until the recovery ladder takes over, a failed peer is rebuilt after a pause.

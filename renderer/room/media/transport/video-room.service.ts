@@ -91,6 +91,8 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   inRoom = false;
   serverDenoise = false;
   hdPresenter = false;
+  /** The room's media uses AV1. */
+  roomIsAv1 = false;
 
   readonly participants = new Map<string, RoomParticipant>();
   readonly vexloverseUsers = new Map<string, UserEntity>();
