@@ -17,6 +17,9 @@ import { createSystemAudioCapture } from './system-audio-capture';
 import { createWindowCapture } from './window-capture';
 import { createWindowTap } from './window-tap-supervisor';
 
+// Real processes start slowly on a busy machine: every test here may take longer than the default.
+vi.setConfig({ testTimeout: 15_000 });
+
 const HELPERS = join(dirname(fileURLToPath(import.meta.url)), '../../testing/advisor/helpers');
 const fakeLog = () => ({ debug: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() });
 
@@ -196,7 +199,7 @@ describe('window capture with the stand-in helper', () => {
     expect(states).toEqual(
       expect.arrayContaining([{ event: 'capturing', app: 'stand-in' }, { event: 'stopped' }, { event: 'exit', code: 5, signal: null }]),
     );
-  });
+  }, 10_000);
 
   it('corrupt:2 through the channels: two media segments reach the page, then one "stream-desync" and one SIGTERM', async () => {
     const shell = new FakeShell();
