@@ -1,30 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, WEEKLY_SYNC_FILES, registerMeetingsStandIn } from '../testing/meetings/meetings-stand-in';
+import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, WEEKLY_SYNC_FILES } from '../testing/meetings/meetings-stand-in';
 import { openApp, type AppSession } from './support/app';
-import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { meetingsMember, serveMeetingsMember } from './support/meetings-member';
 
-const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
-const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
-const company = { companyId: 'c-acme', companyName: 'Acme' };
-const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
+const { account } = meetingsMember;
 
 describe('the attendee summary for a signed-in user on the stand-in', () => {
   let app: AppSession;
 
   beforeAll(async () => {
     app = await openApp();
-    fakeUserPoolEndpoint(app.standIn, account);
-    const { standIn } = app;
-    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
-    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
-    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
-    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
-    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
-    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
-    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
-    standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
-    registerMeetingsStandIn(standIn, { hostId: user.userId, hostFirstName: 'Ann', hostLastName: 'Lee', companyId: company.companyId });
+    serveMeetingsMember(app.standIn);
   });
   afterAll(async () => app?.close());
 
