@@ -6,7 +6,6 @@ import { matchUuidSegment } from './core/routing/match-uuid-segment';
 import { GUEST_PAGE_PATH } from './room/page/guest-page-path';
 import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
 import { TermsGuardService } from './shell/guards/terms-guard.service';
-import { PageNotFoundComponent } from './shell/layout/page-not-found.component';
 
 const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PATHS.includes(segments[0]?.path ?? '');
 
@@ -84,5 +83,5 @@ export const appRoutes: Routes = [
   { path: 'connected-room/:sid', ...roomPage },
   { matcher: matchUuidSegment, ...roomPage },
   // Eager: a lazily loaded not-found page could itself fail to load.
-  { path: '**', component: PageNotFoundComponent },
+  { path: '**', loadComponent: () => import('./shell/layout/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

@@ -1,23 +1,16 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { Paging } from '../api';
+import type { Paging } from '../api/paging';
 import { sentRequest } from '../api/sent-request';
-import {
-  type AdminPortal,
-  AdminPortalController,
-  CompanyController,
-  CompanyDomainController,
-  type CompanyDomainRequest,
-  type CompanyEmailDomain,
-  type CompanyEntity,
-  type CompanySetting,
-  type EmailDomainStatus,
-  type InvitationResult,
-  type CompanyMember,
-  type MemberRole,
-  SettingsController,
-  type UserEntity,
-} from '../controllers';
+import type { AdminPortal, InvitationResult, CompanyMember, MemberRole } from '../controllers/admin-portal-records';
+import { AdminPortalController } from '../controllers/admin-portal-controller';
+import { CompanyController } from '../controllers/company-controller';
+import { CompanyDomainController } from '../controllers/company-domain-controller';
+import type { CompanyDomainRequest, CompanyEmailDomain, EmailDomainStatus } from '../controllers/company-domain-records';
+import type { CompanyEntity } from '../controllers/company-records';
+import type { CompanySetting } from '../controllers/setting-records';
+import { SettingsController } from '../controllers/settings-controller';
+import type { UserEntity } from '../controllers/user-records';
 import { getActiveCompanyWithFallback } from './active-company';
 
 /**

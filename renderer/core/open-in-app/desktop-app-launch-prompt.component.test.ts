@@ -25,7 +25,9 @@ function fakeLaunch(platform: DesktopPlatform | null) {
   };
 }
 
-function setUp(options: { flags?: Partial<FeatureFlags>; platform?: DesktopPlatform | null } = {}) {
+async function setUp(options: { flags?: Partial<FeatureFlags>; platform?: DesktopPlatform | null } = {}) {
+  // The prompt loads the dialog's file when it first shows; loaded here, it arrives within one settle.
+  await import('./desktop-app-launch-modal/desktop-app-launch-modal.component');
   const launch = fakeLaunch(options.platform === undefined ? 'mac' : options.platform);
   TestBed.configureTestingModule({
     providers: [
@@ -54,7 +56,7 @@ afterEach(() => {
 
 describe('app-desktop-app-launch-prompt', () => {
   it('opens the dialog when the prompt should show and closes it when it should not', async () => {
-    const { launch, dialog, settle, modal } = setUp();
+    const { launch, dialog, settle, modal } = await setUp();
     launch.showPrompt$.next(true);
     launch.showPrompt$.next(true);
     await settle();
@@ -67,7 +69,7 @@ describe('app-desktop-app-launch-prompt', () => {
   });
 
   it('counts a dialog closed from outside its buttons as dismissed', async () => {
-    const { launch, dialog, settle } = setUp();
+    const { launch, dialog, settle } = await setUp();
     launch.showPrompt$.next(true);
     await settle();
     dialog.openDialogs[0].close();
@@ -76,7 +78,7 @@ describe('app-desktop-app-launch-prompt', () => {
   });
 
   it('opens a fresh dialog when the prompt comes back while the old one still closes, without a dismissal', async () => {
-    const { launch, dialog, settle } = setUp();
+    const { launch, dialog, settle } = await setUp();
     launch.showPrompt$.next(true);
     await settle();
     launch.showPrompt$.next(false);
@@ -86,8 +88,17 @@ describe('app-desktop-app-launch-prompt', () => {
     expect(launch.dismiss).not.toHaveBeenCalled();
   });
 
+  it('opens nothing when the prompt is withdrawn before the dialog has loaded', async () => {
+    const { launch, dialog, settle } = await setUp();
+    launch.showPrompt$.next(true);
+    launch.showPrompt$.next(false);
+    await settle();
+    expect(dialog.openDialogs).toHaveLength(0);
+    expect(launch.dismiss).not.toHaveBeenCalled();
+  });
+
   it('closes its dialog when it is destroyed', async () => {
-    const { launch, dialog, settle, fixture } = setUp();
+    const { launch, dialog, settle, fixture } = await setUp();
     launch.showPrompt$.next(true);
     await settle();
     fixture.destroy();
@@ -98,7 +109,7 @@ describe('app-desktop-app-launch-prompt', () => {
 
 describe('app-desktop-app-launch-modal', () => {
   it('speaks of the pending attempt while one is in flight, and hands its buttons to the launch service', async () => {
-    const { launch, settle, modal, button } = setUp();
+    const { launch, settle, modal, button } = await setUp();
     launch.showPrompt$.next(true);
     await settle();
     expect(modal()?.textContent).toContain('Open in the app');
@@ -124,14 +135,14 @@ describe('app-desktop-app-launch-modal', () => {
     { name: 'the download switch off', options: { flags: { desktop_download_mac: false } }, shown: false },
     { name: 'no desktop system', options: { platform: null }, shown: false },
   ])('offers the download for $name: $shown', async ({ options, shown }) => {
-    const { launch, settle, button } = setUp(options);
+    const { launch, settle, button } = await setUp(options);
     launch.showPrompt$.next(true);
     await settle();
     expect(button('.download-button') !== null).toBe(shown);
   });
 
   it('opens the installer in a new context without access to the page', async () => {
-    const { launch, settle, button, info } = setUp({ flags: { download_link_desktop_mac: 'https://dl.example/mac.dmg' } });
+    const { launch, settle, button, info } = await setUp({ flags: { download_link_desktop_mac: 'https://dl.example/mac.dmg' } });
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     launch.showPrompt$.next(true);
     await settle();

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ChunkLoadErrorHandler, RELOAD_OFFER_LOADER } from './chunk-load-error-handler';
 import { provideChunkLoadRecovery } from './provide-chunk-load-recovery';
 import { RELOAD_PAGE } from './reload-page';
 
@@ -31,6 +32,12 @@ describe('ChunkLoadErrorHandler', () => {
     consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     handler = TestBed.inject(ErrorHandler);
   });
+
+  // The app loads the offer's dialog once its first page settles; these tests start from there.
+  const prepared = async () => {
+    await (handler as ChunkLoadErrorHandler).prepare();
+    return handler;
+  };
   afterEach(() => {
     TestBed.inject(MatDialog).closeAll();
     TestBed.resetTestingModule();
@@ -40,6 +47,7 @@ describe('ChunkLoadErrorHandler', () => {
   it('opens one "New Version" confirm with "Reload" for two "Loading chunk 42 failed" errors', async () => {
     const first = new Error('Loading chunk 42 failed.\n(error: https://app.example/42.js)');
     const second = new Error('Uncaught (in promise): ChunkLoadError: Loading chunk 42 failed.');
+    await prepared();
     handler.handleError(first);
     handler.handleError(second);
     await settle();
@@ -69,12 +77,14 @@ describe('ChunkLoadErrorHandler', () => {
     'error loading dynamically imported module: https://app.example/chunk-ABC123.js',
     'Importing a module script failed.',
   ])('offers the reload for a failed lazy route file: %s', async (message) => {
+    await prepared();
     handler.handleError(new TypeError(message));
     await settle();
     expect(dialogs()).toHaveLength(1);
   });
 
   it('reloads the page when "Reload" is chosen', async () => {
+    await prepared();
     handler.handleError(new Error('Loading chunk 7 failed'));
     await settle();
     dialogs()[0].querySelector<HTMLButtonElement>('.confirm')!.click();
@@ -83,6 +93,7 @@ describe('ChunkLoadErrorHandler', () => {
   });
 
   it('leaves the page alone when dismissed, and does not come back on later matching errors', async () => {
+    await prepared();
     handler.handleError(new Error('Loading chunk 7 failed'));
     await settle();
     dialogs()[0].querySelector<HTMLButtonElement>('.cancel')!.click();
@@ -93,5 +104,32 @@ describe('ChunkLoadErrorHandler', () => {
     expect(dialogs()).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
     expect(consoleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('loads its dialog once the first page has settled', async () => {
+    const loader = vi.fn(() => new Promise<never>(() => undefined));
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideChunkLoadRecovery(), { provide: RELOAD_OFFER_LOADER, useValue: loader }] });
+    TestBed.inject(ErrorHandler);
+    expect(loader).not.toHaveBeenCalled();
+    await settle();
+    expect(loader).toHaveBeenCalledOnce();
+  });
+
+  it("asks through the browser when the dialog's own file is gone too", async () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideChunkLoadRecovery(),
+        { provide: RELOAD_PAGE, useValue: reload },
+        { provide: RELOAD_OFFER_LOADER, useValue: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+      ],
+    });
+    TestBed.inject(ErrorHandler).handleError(new Error('Loading chunk 9 failed'));
+    await settle();
+    expect(confirm).toHaveBeenCalledWith('New Version\n\nPlease reload the page to get the latest version of the application');
+    expect(reload).toHaveBeenCalledOnce();
+    expect(dialogs()).toHaveLength(0);
   });
 });

@@ -1,7 +1,18 @@
-import { type ErrorHandler, Injectable, Injector, inject } from '@angular/core';
-import { MatDialog } from '@angular/material/dialog';
-import { ConfirmDialogComponent, type ConfirmDialogData } from '../dialogs/confirm-dialog.component';
+import { DOCUMENT } from '@angular/common';
+import { type ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import type { ConfirmDialogData } from '../dialogs/confirm-dialog.component';
 import { RELOAD_PAGE } from './reload-page';
+import type { openReloadOffer } from './reload-offer';
+
+/**
+ * Loads the reload offer's dialog. It is a file of its own so the dialog
+ * framework stays out of the first page; `ChunkLoadErrorHandler.prepare`
+ * loads it once the page has settled, before any deployment can remove it.
+ */
+export const RELOAD_OFFER_LOADER = new InjectionToken<() => Promise<typeof openReloadOffer>>('RELOAD_OFFER_LOADER', {
+  providedIn: 'root',
+  factory: () => () => import('./reload-offer').then((m) => m.openReloadOffer),
+});
 
 /**
  * Messages of a module file that failed to load: the bundler's own wording,
@@ -20,6 +31,12 @@ function failedModuleLoad(error: unknown): boolean {
   return typeof message === 'string' && MODULE_LOAD_FAILURES.some((pattern) => pattern.test(message));
 }
 
+const RELOAD_OFFER: ConfirmDialogData = {
+  title: 'New Version',
+  text: 'Please reload the page to get the latest version of the application',
+  customConfirmationButton: 'Reload',
+};
+
 /**
  * The application's global error handler. Every uncaught error is written to
  * the console; one that shows a module file failed to load (an open page
@@ -30,6 +47,7 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
   // Taken when needed: the dialog service must not be built with the error handler it may report to.
   private readonly injector = inject(Injector);
   private hasOpened = false;
+  private offer?: Promise<typeof openReloadOffer>;
 
   handleError(error: unknown): void {
     console.error(error);
@@ -42,22 +60,31 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
     }
   }
 
+  /** Loads the reload offer's dialog ahead of need; a failed load is tried again when the offer is due. */
+  prepare(): Promise<unknown> {
+    this.offer ??= this.injector.get(RELOAD_OFFER_LOADER)();
+    return this.offer.catch(() => {
+      this.offer = undefined;
+    });
+  }
+
   /** Opens the reload offer unless it was opened on this page before. */
   openReloadModal(): void {
     if (this.hasOpened) return;
     this.hasOpened = true;
-    const data: ConfirmDialogData = {
-      title: 'New Version',
-      text: 'Please reload the page to get the latest version of the application',
-      customConfirmationButton: 'Reload',
-    };
     const reload = this.injector.get(RELOAD_PAGE);
-    this.injector
-      .get(MatDialog)
-      .open(ConfirmDialogComponent, { data })
-      .afterClosed()
-      .subscribe((confirmed) => {
-        if (confirmed === true) reload();
-      });
+    const offer = (this.offer ??= this.injector.get(RELOAD_OFFER_LOADER)());
+    offer.then(
+      (open) =>
+        open(this.injector, RELOAD_OFFER).subscribe((confirmed) => {
+          if (confirmed === true) reload();
+        }),
+      (failure: unknown) => {
+        // The dialog's own file is gone too (the deployment changed before it was loaded): ask the browser instead.
+        console.error(failure);
+        const view = this.injector.get(DOCUMENT).defaultView;
+        if (view?.confirm(`${RELOAD_OFFER.title}\n\n${RELOAD_OFFER.text}`)) reload();
+      },
+    );
   }
 }

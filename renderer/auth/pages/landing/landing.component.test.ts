@@ -9,7 +9,7 @@ import { signIn } from '../../../../testing/renderer/core-session';
 import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
 import { plgStorageKeys } from '../../attribution/plg-flow';
-import { SnackbarService } from '../../../shell/snackbar';
+import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { LandingComponent } from './landing.component';
 import { PendingInviteService } from './pending-invite.service';
 import { TEAM_INVITE_ROUTE } from './team-invite-route';
@@ -148,6 +148,9 @@ describe('LandingComponent', () => {
 
     it('in the desktop app opens the room of the pasted link', async () => {
       await open('/welcome', { desktopApp: true });
+      // The join-by-link block loads on its own.
+      await harness.fixture.whenStable();
+      harness.detectChanges();
       const input = page.querySelector<HTMLInputElement>('tandro-join-link input');
       expect(input).not.toBeNull();
       await harness.routeDebugElement?.componentInstance.onJoinByLink('room-42');

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -13,7 +13,6 @@ import { PlatformService } from '../../../core/platform';
 import { AuthenticationState, CoreSelectors } from '../../../core/state';
 import { pageTexts } from '../../../core/text/page-texts';
 import { TandroJoinLinkComponent } from '../../../room/signalling/room-defaults/tandro-join-link.component';
-import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { AuthService } from '../../auth.service';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SignupTrackingService } from '../../attribution/signup-tracking.service';
@@ -48,7 +47,9 @@ const IE_NOTICE = 'We do not support Internet Explorer. Please use Chrome, Edge,
         @if (desktopApp) {
           <section welcomeAuthAside class="join-by-link" data-testid="join-by-link">
             <p class="divider" role="separator"><span>or join a room with its link</span></p>
-            <tandro-join-link [joining]="joiningByLink()" (join)="onJoinByLink($event)" />
+            @defer {
+              <tandro-join-link [joining]="joiningByLink()" (join)="onJoinByLink($event)" />
+            }
           </section>
         }
       </welcome-auth>
@@ -76,7 +77,7 @@ export class LandingComponent extends Loggable implements OnInit {
   private readonly posthog = inject(PosthogService);
   private readonly pendingInvite = inject(PendingInviteService);
   private readonly signupTracking = inject(SignupTrackingService);
-  private readonly snackbar = inject(SnackbarService);
+  private readonly injector = inject(Injector);
   private readonly title = inject(Title);
   private readonly meta = inject(Meta);
   private readonly window = inject(DOCUMENT).defaultView;
@@ -148,7 +149,9 @@ export class LandingComponent extends Loggable implements OnInit {
       await this.router.navigate([roomId]);
     } catch (error) {
       this.error('Error entering room from a pasted link', error);
-      this.snackbar.openCustomSnackBar('Could not open that room. Please try again.', 'error', 'light');
+      // Loaded here: only the desktop app's join-by-link needs a snackbar on this page.
+      const { SnackbarService } = await import('../../../shell/snackbar/snackbar.service');
+      this.injector.get(SnackbarService).openCustomSnackBar('Could not open that room. Please try again.', 'error', 'light');
     } finally {
       this.joiningByLink.set(false);
     }

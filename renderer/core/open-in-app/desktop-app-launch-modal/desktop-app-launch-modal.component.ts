@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type Injector, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialogModule } from '@angular/material/dialog';
+import { MatDialog, MatDialogModule, type MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Store } from '@ngrx/store';
 import { FeatureFlag } from '../../flags/feature-flags';
@@ -71,4 +71,9 @@ export class DesktopAppLaunchModalComponent extends Loggable {
     this.info('Opening the desktop installer', link);
     window.open(link, '_blank', 'noopener,noreferrer');
   }
+}
+
+/** Opens the dialog; the prompt loads this file the first time the dialog is due. */
+export function openDesktopAppLaunchModal(injector: Injector): MatDialogRef<DesktopAppLaunchModalComponent> {
+  return injector.get(MatDialog).open(DesktopAppLaunchModalComponent, { width: '440px', maxWidth: '92vw' });
 }
