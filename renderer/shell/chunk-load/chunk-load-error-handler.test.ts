@@ -2,6 +2,7 @@ import { ApplicationRef, ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ChunkLoadErrorHandler, RELOAD_OFFER_LOADER } from './chunk-load-error-handler';
 import { provideChunkLoadRecovery } from './provide-chunk-load-recovery';
@@ -33,7 +34,7 @@ describe('ChunkLoadErrorHandler', () => {
     handler = TestBed.inject(ErrorHandler);
   });
 
-  // The app loads the offer's dialog once its first page settles; these tests start from there.
+  // The app loads the offer's dialog once its first page has shown; these tests start from there.
   const prepared = async () => {
     await (handler as ChunkLoadErrorHandler).prepare();
     return handler;
@@ -106,14 +107,25 @@ describe('ChunkLoadErrorHandler', () => {
     expect(consoleError).toHaveBeenCalledTimes(2);
   });
 
-  it('loads its dialog once the first page has settled', async () => {
+  it('loads its dialog a moment after the first page has shown, not before', async () => {
     const loader = vi.fn(() => new Promise<never>(() => undefined));
     TestBed.resetTestingModule();
-    TestBed.configureTestingModule({ providers: [provideChunkLoadRecovery(), { provide: RELOAD_OFFER_LOADER, useValue: loader }] });
-    TestBed.inject(ErrorHandler);
-    expect(loader).not.toHaveBeenCalled();
-    await settle();
-    expect(loader).toHaveBeenCalledOnce();
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), provideChunkLoadRecovery(), { provide: RELOAD_OFFER_LOADER, useValue: loader }],
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      TestBed.inject(ErrorHandler);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(loader).not.toHaveBeenCalled();
+      await TestBed.inject(Router).navigateByUrl('/');
+      await vi.advanceTimersByTimeAsync(900);
+      expect(loader).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(loader).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("asks through the browser when the dialog's own file is gone too", async () => {
