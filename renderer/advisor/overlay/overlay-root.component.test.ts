@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OverlayEvent, OverlayState } from '../../../desktop/ipc/contract';
 import { OverlayPort } from '../../core/platform/overlay-port';
 import { LiveAdvisorDisclosure } from '../live-advisor-disclosure';
-import { INITIAL_OVERLAY_STATE, OverlayRootComponent } from './overlay-root.component';
+import { INITIAL_OVERLAY_STATE } from './initial-overlay-state';
+import { OverlayRootComponent } from './overlay-root.component';
 
 class FakePort {
   supported = true;

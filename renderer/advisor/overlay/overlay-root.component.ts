@@ -9,35 +9,10 @@ import type { TipFeedbackEvent } from '../feed/advisor-feed';
 import { LiveAdvisorDisclosure } from '../live-advisor-disclosure';
 import { ADVISOR_MEETINGS_LINK_HANDLER } from '../meetings-link.component';
 import { AdvisorSessionControlsComponent } from '../session-control/advisor-session-controls.component';
+import { INITIAL_OVERLAY_STATE } from './initial-overlay-state';
 import { meterPercent } from './meter-percent';
 import { OverlayComposerComponent } from './overlay-composer.component';
 import { OverlayThemeService } from './overlay-theme.service';
-
-/** What the page shows before the main window's first state arrives. */
-export const INITIAL_OVERLAY_STATE: OverlayState = {
-  messages: [],
-  meLevel: 0,
-  themLevel: 0,
-  isResponding: false,
-  recording: true,
-  recordingPending: false,
-  recordingError: null,
-  recordingDefault: true,
-  noticeRequired: true,
-  meetingName: null,
-  captureError: null,
-  quietChannel: null,
-  visibleInScreenShare: false,
-  phase: 'idle',
-  agents: [],
-  agentsStatus: 'loading',
-  selectedAgentId: null,
-  sessionStartedAt: null,
-  sessionEndedAt: null,
-  sessionBreak: null,
-  sessionTransitionPending: false,
-  accessibilityPrompt: null,
-};
 
 // How long a copy button shows the outcome of its last copy.
 const COPY_STATE_MS = 2000;
