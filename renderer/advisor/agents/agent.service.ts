@@ -98,7 +98,11 @@ export class AgentService extends Loggable {
   }
 
   /** Drives an agent player's avatars: the lens follows the pointer, and each frame animates them. */
-  attachBotEffects(user: { userId?: string; agent?: boolean } | null | undefined, player: AgentPlayer, app: AgentSceneApp | null | undefined): BotEffects | undefined {
+  attachBotEffects(
+    user: { userId?: string; agent?: boolean } | null | undefined,
+    player: AgentPlayer,
+    app: AgentSceneApp | null | undefined,
+  ): BotEffects | undefined {
     if (!app || !AvatarHelper.isAgent(user)) return undefined;
     const nodes = new Map<string, AvatarNode | undefined>(ANIMATED_LABELS.map((label) => [label, findNode(player, label)]));
     const current = (label: string) => {

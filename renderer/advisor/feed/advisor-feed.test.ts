@@ -62,9 +62,27 @@ describe('app-agent-chat-message', () => {
   };
 
   it.each([
-    { name: 'a user message with a tip id', message: msg('u', { sender: 'user', tipId: 't1' }), pin: false, thumbs: false, classes: 'message-container from-user' },
-    { name: 'an agent message without a tip id', message: msg('a', { advisorIcon: 'insight' }), pin: true, thumbs: false, classes: 'message-container from-agent category-insight' },
-    { name: 'an agent tip with a tip id', message: msg('a', { tipId: 't1' }), pin: true, thumbs: true, classes: 'message-container from-agent' },
+    {
+      name: 'a user message with a tip id',
+      message: msg('u', { sender: 'user', tipId: 't1' }),
+      pin: false,
+      thumbs: false,
+      classes: 'message-container from-user',
+    },
+    {
+      name: 'an agent message without a tip id',
+      message: msg('a', { advisorIcon: 'insight' }),
+      pin: true,
+      thumbs: false,
+      classes: 'message-container from-agent category-insight',
+    },
+    {
+      name: 'an agent tip with a tip id',
+      message: msg('a', { tipId: 't1' }),
+      pin: true,
+      thumbs: true,
+      classes: 'message-container from-agent',
+    },
   ])('$name', ({ message, pin, thumbs, classes }) => {
     render(message);
     expect([...el().querySelector('.message-container')!.classList].sort()).toEqual(classes.split(' ').sort());

@@ -40,6 +40,7 @@ import { ChangeDetectionStrategy, Component, computed, output, signal } from '@a
 })
 export class OverlayComposerComponent {
   /** The trimmed question. */
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the overlay page binds the composer's `submit` by this name
   readonly submit = output<string>();
   protected readonly text = signal('');
   protected readonly canSend = computed(() => this.text().trim() !== '');

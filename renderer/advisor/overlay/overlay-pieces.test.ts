@@ -77,7 +77,10 @@ describe('OverlayThemeService', () => {
       addEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.add(fn),
       removeEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.delete(fn),
     };
-    vi.stubGlobal('matchMedia', vi.fn(() => query));
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn(() => query),
+    );
     return (matches: boolean) => listeners.forEach((fn) => fn({ matches } as MediaQueryListEvent));
   }
   const make = () => {

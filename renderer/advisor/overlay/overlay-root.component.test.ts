@@ -18,7 +18,12 @@ class FakePort {
   };
 }
 
-const idle: OverlayState = { ...INITIAL_OVERLAY_STATE, agentsStatus: 'ready', agents: [{ id: 'a1', name: 'Coach' }], selectedAgentId: 'a1' };
+const idle: OverlayState = {
+  ...INITIAL_OVERLAY_STATE,
+  agentsStatus: 'ready',
+  agents: [{ id: 'a1', name: 'Coach' }],
+  selectedAgentId: 'a1',
+};
 const running: OverlayState = { ...idle, phase: 'running', sessionStartedAt: Date.now(), recording: false };
 
 function render(supported = true) {
@@ -67,7 +72,12 @@ describe('OverlayRootComponent', () => {
     click(el.querySelector('.disclosure-checkbox'));
     expect(button('Start session')?.disabled).toBe(false);
     click(button('Start session'));
-    expect(port.events.at(-1)).toEqual({ type: 'startRequested', agentId: 'a1', disclosureVersion: LiveAdvisorDisclosure.version, recording: true });
+    expect(port.events.at(-1)).toEqual({
+      type: 'startRequested',
+      agentId: 'a1',
+      disclosureVersion: LiveAdvisorDisclosure.version,
+      recording: true,
+    });
   });
 
   it('starts without a version when no notice is required, and with no advisor chosen it cannot start', () => {
@@ -83,7 +93,7 @@ describe('OverlayRootComponent', () => {
   });
 
   it('a new default clears the confirmation only before the user chose; leaving idle clears the choices', () => {
-    const { el, push, button, click } = render();
+    const { el, push, click } = render();
     const box = () => el.querySelector('.disclosure-checkbox') as HTMLInputElement;
     push(idle);
     click(box());
@@ -119,7 +129,7 @@ describe('OverlayRootComponent', () => {
   });
 
   it('Escape, the backdrop and the session leaving running each close the confirmation', () => {
-    const { el, push, button, click } = render();
+    const { el, push, click } = render();
     push(running);
     click(el.querySelector('.record-control'));
     el.querySelector('.confirm-layer')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
@@ -165,7 +175,7 @@ describe('OverlayRootComponent', () => {
   it('keeps the copy state with the notice that was copied', async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText } });
-    const { el, push, button, click, fixture } = render();
+    const { el, push, click, fixture } = render();
     push(idle);
     push(running);
     click(el.querySelector('.record-control'));

@@ -24,7 +24,14 @@ const COPY_STATE_MS = 2000;
  */
 @Component({
   selector: 'app-overlay-root',
-  imports: [CdkTrapFocus, NgTemplateOutlet, MatIconModule, AdvisorSessionControlsComponent, AgentChatFeedComponent, OverlayComposerComponent],
+  imports: [
+    CdkTrapFocus,
+    NgTemplateOutlet,
+    MatIconModule,
+    AdvisorSessionControlsComponent,
+    AgentChatFeedComponent,
+    OverlayComposerComponent,
+  ],
   templateUrl: './overlay-root.component.html',
   styleUrl: './overlay-root.component.css',
   providers: [

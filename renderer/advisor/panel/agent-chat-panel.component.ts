@@ -27,10 +27,9 @@ export class AgentChatPanelComponent {
   private readonly store = inject(Store);
   private readonly composer = viewChild(AgentChatComposerComponent);
 
-  protected readonly showDemoTips = toSignal(
-    selectFeatureFlag(this.store, FeatureFlag.advisor_demo_tips).pipe(map((v) => v === true)),
-    { initialValue: false },
-  );
+  protected readonly showDemoTips = toSignal(selectFeatureFlag(this.store, FeatureFlag.advisor_demo_tips).pipe(map((v) => v === true)), {
+    initialValue: false,
+  });
   private readonly simulated = toSignal(this.store.select(isSimulatedRoom), { initialValue: false });
   private readonly recorded = toSignal(this.store.select(isAdvisorRoomRecorded), { initialValue: false });
   protected readonly paused = computed(() => !this.simulated() && !this.recorded());

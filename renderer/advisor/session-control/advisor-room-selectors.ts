@@ -27,10 +27,7 @@ export const isRoomRecording = createSelector(advisorFields, (state) => state.ro
 /** The running presentation is recorded. */
 export const isPresentationRecording = createSelector(getPresentation, (event) => event?.record === true);
 /** A simulated room, whose advisor runs without a recording. */
-export const isSimulatedRoom = createSelector(
-  getCurrentSocial,
-  (room) => (room as { isSimulated?: boolean } | null)?.isSimulated === true,
-);
+export const isSimulatedRoom = createSelector(getCurrentSocial, (room) => (room as { isSimulated?: boolean } | null)?.isSimulated === true);
 /** "Recorded": room capture, a meeting-wide recording or a presentation recording runs. */
 export const isAdvisorRoomRecorded = createSelector(
   isRoomRecording,

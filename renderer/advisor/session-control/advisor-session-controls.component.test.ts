@@ -36,7 +36,9 @@ describe('app-advisor-session-controls', () => {
     TestBed.resetTestingModule();
   });
 
-  async function render(set: Partial<{ state: 'live' | 'ended'; startedAt: number | null; endedAt: number | null; saved: boolean; pending: boolean }>) {
+  async function render(
+    set: Partial<{ state: 'live' | 'ended'; startedAt: number | null; endedAt: number | null; saved: boolean; pending: boolean }>,
+  ) {
     fixture = TestBed.createComponent(Host);
     const host = fixture.componentInstance;
     if (set.state) host.state.set(set.state);

@@ -75,9 +75,7 @@ export class AdvisorSessionService extends Loggable {
   constructor() {
     super();
     this.setDisplayName('AdvisorSessionService');
-    const follow = this.store
-      .select(roomAdvisorView)
-      .subscribe(({ roomId, session, recorded }) => this.follow(roomId, session, recorded));
+    const follow = this.store.select(roomAdvisorView).subscribe(({ roomId, session, recorded }) => this.follow(roomId, session, recorded));
     inject(DestroyRef).onDestroy(() => {
       follow.unsubscribe();
       this.cancelTimeout();
