@@ -82,6 +82,11 @@ export const appRoutes: Routes = [
   { path: 'connected-room/:sid/:id', ...roomPage },
   { path: 'connected-room/:sid', ...roomPage },
   { matcher: matchUuidSegment, ...roomPage },
+  {
+    // Loaded only into the desktop app's overlay window; without a bridge it shows no controls.
+    path: 'overlay',
+    loadChildren: () => import('./advisor/overlay/overlay.routes').then((m) => m.overlayRoutes),
+  },
   // Eager: a lazily loaded not-found page could itself fail to load.
   { path: '**', loadComponent: () => import('./shell/layout/page-not-found.component').then((m) => m.PageNotFoundComponent) },
 ];

@@ -14,6 +14,7 @@ import { PlatformService } from '../../core/platform/platform-service';
 import { TandroDefaultSettingsService } from '../../room/signalling/room-defaults/tandro-default-settings.service';
 import { LiveAdvisorDisclosure, NoticeRequiredError } from '../live-advisor-disclosure';
 import { LiveAdvisorNoticePolicyService } from '../live-advisor-notice-policy.service';
+import { MEETINGS_LIST_URL } from '../meetings-list-url';
 import { LiveAdvisorTelemetry } from '../live-advisor-telemetry';
 import type { AudioChannel } from '../session/advisor-frames';
 import {
@@ -41,7 +42,6 @@ const RECORDING_ERROR_MS = 6000;
 /** How often the Accessibility grant is re-read while the prompt waits for it. */
 const ACCESSIBILITY_POLL_MS = 2000;
 const RECORDING_DEFAULT = true;
-const MEETINGS_URL = '/web/meetings';
 const RESTART_IGNORED = 'restartSessionRequested ignored: no running session, or a transition is in flight';
 
 /**
@@ -340,7 +340,7 @@ export class OverlaySessionService extends Loggable {
         void this.restartSession();
         return;
       case 'meetingsRequested':
-        void this.injector.get(Router).navigateByUrl(MEETINGS_URL);
+        void this.injector.get(Router).navigateByUrl(MEETINGS_LIST_URL);
         return;
       case 'recordingRequested':
         void this.setRecording(e['enabled'] === true, typeof e['disclosureVersion'] === 'string' ? e['disclosureVersion'] : undefined);

@@ -1,0 +1,61 @@
+import { ChangeDetectionStrategy, Component, computed, output, signal } from '@angular/core';
+
+/** The question box of the overlay's running view. */
+@Component({
+  selector: 'app-overlay-composer',
+  template: `
+    <textarea
+      class="composer-input"
+      rows="2"
+      placeholder="Ask the advisor…"
+      aria-label="Ask the advisor"
+      [value]="text()"
+      (input)="text.set($any($event.target).value)"
+      (keydown.enter)="onEnter($any($event))"
+    ></textarea>
+    <button type="button" class="composer-send" [disabled]="!canSend()" (click)="send()">Send</button>
+  `,
+  styles: `
+    :host {
+      display: flex;
+      gap: 6px;
+      align-items: flex-end;
+    }
+    .composer-input {
+      flex: 1;
+      resize: none;
+      font: inherit;
+      border-radius: 8px;
+      padding: 6px 8px;
+      border: 1px solid var(--overlay-border, rgba(255, 255, 255, 0.2));
+      background: var(--overlay-input-bg, rgba(255, 255, 255, 0.06));
+      color: inherit;
+    }
+    .composer-send {
+      border-radius: 8px;
+      padding: 6px 12px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class OverlayComposerComponent {
+  /** The trimmed question. */
+  // eslint-disable-next-line @angular-eslint/no-output-native -- the overlay page binds the composer's `submit` by this name
+  readonly submit = output<string>();
+  protected readonly text = signal('');
+  protected readonly canSend = computed(() => this.text().trim() !== '');
+
+  protected onEnter(event: KeyboardEvent): void {
+    // Shift with Enter is a line break, left to the text area.
+    if (event.shiftKey) return;
+    event.preventDefault();
+    this.send();
+  }
+
+  protected send(): void {
+    const text = this.text().trim();
+    if (!text) return;
+    this.submit.emit(text);
+    this.text.set('');
+  }
+}

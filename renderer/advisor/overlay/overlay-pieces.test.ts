@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADVISOR_MEETINGS_LINK_HANDLER, AdvisorMeetingsLinkComponent } from '../meetings-link.component';
+import { OverlayComposerComponent } from './overlay-composer.component';
+import { OverlayThemeService } from './overlay-theme.service';
+
+@Component({
+  imports: [OverlayComposerComponent],
+  template: `<app-overlay-composer (submit)="sent.push($event)" />`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class ComposerHost {
+  readonly sent: string[] = [];
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  localStorage.clear();
+  TestBed.resetTestingModule();
+});
+
+describe('app-overlay-composer', () => {
+  let fixture: ComponentFixture<ComposerHost>;
+  const box = () => fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
+  const send = () => fixture.nativeElement.querySelector('button') as HTMLButtonElement;
+  const type = (text: string) => {
+    box().value = text;
+    box().dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+  };
+  const enter = (shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey, cancelable: true });
+    box().dispatchEvent(event);
+    fixture.detectChanges();
+    return event;
+  };
+
+  beforeEach(() => {
+    fixture = TestBed.createComponent(ComposerHost);
+    fixture.detectChanges();
+  });
+
+  it('names its box and keeps "Send" disabled for blank text', () => {
+    expect(box().getAttribute('placeholder')).toBe('Ask the advisor…');
+    expect(box().getAttribute('aria-label')).toBe('Ask the advisor');
+    expect(box().rows).toBe(2);
+    type('   ');
+    expect(send().disabled).toBe(true);
+    enter();
+    expect(fixture.componentInstance.sent).toEqual([]);
+  });
+
+  it('sends the trimmed text on Enter and empties the box', () => {
+    type('  hi  ');
+    const event = enter();
+    expect(event.defaultPrevented).toBe(true);
+    expect(fixture.componentInstance.sent).toEqual(['hi']);
+    expect(box().value).toBe('');
+  });
+
+  it('leaves Shift with Enter to the text area as a line break', () => {
+    type('first');
+    const event = enter(true);
+    expect(event.defaultPrevented).toBe(false);
+    expect(fixture.componentInstance.sent).toEqual([]);
+    expect(box().value).toBe('first');
+  });
+});
+
+describe('OverlayThemeService', () => {
+  function systemPreference(light: boolean) {
+    const listeners = new Set<(e: MediaQueryListEvent) => void>();
+    const query = {
+      matches: light,
+      addEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.add(fn),
+      removeEventListener: (_: string, fn: (e: MediaQueryListEvent) => void) => listeners.delete(fn),
+    };
+    vi.stubGlobal(
+      'matchMedia',
+      vi.fn(() => query),
+    );
+    return (matches: boolean) => listeners.forEach((fn) => fn({ matches } as MediaQueryListEvent));
+  }
+  const make = () => {
+    TestBed.configureTestingModule({ providers: [OverlayThemeService] });
+    return TestBed.inject(OverlayThemeService);
+  };
+
+  it('follows the system until chosen; two toggles return to the first theme, both stored', () => {
+    const change = systemPreference(true);
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const themes = make();
+    expect(themes.theme()).toBe('light');
+    change(false);
+    expect(themes.theme()).toBe('dark');
+    themes.toggle();
+    expect(themes.theme()).toBe('light');
+    themes.toggle();
+    expect(themes.theme()).toBe('dark');
+    expect(setItem.mock.calls.map(([, value]) => value)).toEqual(['light', 'dark']);
+    change(true);
+    expect(themes.theme()).toBe('dark');
+  });
+
+  it('starts from a stored choice, ignores a stored value that is no theme, and survives a refused store', () => {
+    systemPreference(false);
+    localStorage.setItem('vexlo.overlay.theme', 'light');
+    expect(make().theme()).toBe('light');
+    TestBed.resetTestingModule();
+    localStorage.setItem('vexlo.overlay.theme', 'purple');
+    const themes = make();
+    expect(themes.theme()).toBe('dark');
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new Error('QuotaExceededError');
+    });
+    themes.toggle();
+    expect(themes.theme()).toBe('light');
+  });
+
+  it('is dark where the preference cannot be read', () => {
+    vi.stubGlobal('matchMedia', undefined);
+    expect(make().theme()).toBe('dark');
+  });
+});
+
+describe('app-advisor-meetings-link', () => {
+  const render = (handler?: () => void) => {
+    if (handler) TestBed.configureTestingModule({ providers: [{ provide: ADVISOR_MEETINGS_LINK_HANDLER, useValue: handler }] });
+    const fixture = TestBed.createComponent(AdvisorMeetingsLinkComponent);
+    fixture.detectChanges();
+    return fixture.nativeElement.querySelector('a') as HTMLAnchorElement;
+  };
+
+  it('opens the meetings list in a new window without its opener', () => {
+    const link = render();
+    expect(link.textContent).toBe('Meetings');
+    expect(link.getAttribute('href')).toBe('/web/meetings');
+    expect(link.target).toBe('_blank');
+    expect(link.rel.split(' ')).toContain('noopener');
+    let preventedByLink: boolean | undefined;
+    const after = (e: Event) => {
+      preventedByLink = e.defaultPrevented;
+      e.preventDefault(); // jsdom cannot navigate
+    };
+    document.addEventListener('click', after);
+    link.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    document.removeEventListener('click', after);
+    expect(preventedByLink).toBe(false);
+  });
+
+  it('with a handler, a click calls it instead of navigating', () => {
+    const handler = vi.fn();
+    const link = render(handler);
+    const click = new MouseEvent('click', { cancelable: true });
+    link.dispatchEvent(click);
+    expect(handler).toHaveBeenCalledOnce();
+    expect(click.defaultPrevented).toBe(true);
+  });
+});

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { AgentChatService } from '../../room/panels/agent-chat.service';
+import { AgentChatPanelComponent } from './agent-chat-panel.component';
+
+/** The room page's left section: holds the advisor panel while it is open. */
+@Component({
+  selector: 'app-left-collapsible-section',
+  imports: [AgentChatPanelComponent],
+  template: `
+    @if (chat.isPanelOpen()) {
+      <app-agent-chat-panel class="left-panel" />
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      width: 0;
+      height: 100%;
+      overflow: hidden;
+      transition: width 200ms ease-out;
+    }
+    :host(.open) {
+      width: var(--agent-chat-panel-width, 360px);
+    }
+    .left-panel {
+      width: var(--agent-chat-panel-width, 360px);
+      height: 100%;
+    }
+    @media (max-width: 1023.98px) {
+      :host(.open) {
+        position: absolute;
+        inset: 0;
+        width: 100%;
+        z-index: 10;
+      }
+      .left-panel {
+        width: 100%;
+      }
+    }
+  `,
+  host: { '[class.open]': 'chat.isPanelOpen()' },
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LeftCollapsibleSectionComponent {
+  protected readonly chat = inject(AgentChatService);
+}

@@ -1,0 +1,179 @@
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Store, createSelector } from '@ngrx/store';
+import { map } from 'rxjs';
+import { FeatureFlag } from '../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
+import { Loggable } from '../../core/logging/loggable';
+import { AgentChatService } from '../../room/panels/agent-chat.service';
+import { ClientMessageType } from '../../room/signalling/client-message-type';
+import { getCurrentSocialId, isHost } from '../../room/signalling/state/room.selectors';
+import { WebsocketService } from '../../room/signalling/websocket.service';
+import type { SessionBreak } from '../feed/advisor-feed';
+import { type AdvisorSession, getAdvisorSession, isAdvisorRoomRecorded } from './advisor-room-selectors';
+
+/** What the host asks of the room's advisor session. */
+export type AdvisorSessionAction = 'NEW' | 'END' | 'START';
+
+/** How long a request may go without a session change before it counts as not applied. */
+export const ADVISOR_SESSION_REQUEST_TIMEOUT_MS = 10_000;
+
+function sameSession(a: AdvisorSession | null, b: AdvisorSession | null): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.state === b.state && (a.sessionId ?? null) === (b.sessionId ?? null) && a.startedAt === b.startedAt && a.endedAt === b.endedAt;
+}
+
+/** The key the server checks a request against: the id, else the start while live and the end once ended. */
+function expectedStartTime(session: AdvisorSession): string | number | null {
+  if (session.sessionId) return session.sessionId;
+  return session.state === 'live' ? session.startedAt : session.endedAt;
+}
+
+// One selector, so that a room change that also brings a session arrives as one change.
+const roomAdvisorView = createSelector(getCurrentSocialId, getAdvisorSession, isAdvisorRoomRecorded, (roomId, session, recorded) => ({
+  roomId,
+  session,
+  recorded,
+}));
+
+/**
+ * The host's control of the room's advisor session: sends the requests over
+ * the room socket, shows one under way, reports one the server did not apply,
+ * and works out the divider between sessions and whether the last was saved.
+ */
+@Injectable({ providedIn: 'root' })
+export class AdvisorSessionService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly websocket = inject(WebsocketService);
+  private readonly agentChat = inject(AgentChatService);
+
+  private readonly flagEnabled = toSignal(
+    selectFeatureFlag(this.store, FeatureFlag.advisor_session_controls).pipe(map((v) => v === true)),
+    { initialValue: false },
+  );
+  private readonly host = toSignal(this.store.select(isHost), { initialValue: false });
+  private readonly sessionState = signal<AdvisorSession | null>(null);
+  private readonly pendingState = signal(false);
+  private readonly failedState = signal(false);
+  private readonly breakState = signal<SessionBreak | null>(null);
+  private readonly savedState = signal(false);
+  private capturedThisSession = false;
+  private liveStartedAt: number | null = null;
+  private pendingTimer: ReturnType<typeof setTimeout> | null = null;
+  private roomSeen = false;
+  private roomId: string | null = null;
+
+  readonly session = this.sessionState.asReadonly();
+  readonly controlsVisible = computed(() => this.flagEnabled() && this.host() && this.sessionState() !== null);
+  readonly isEnded = computed(() => this.controlsVisible() && this.sessionState()?.state === 'ended');
+  readonly pending = this.pendingState.asReadonly();
+  readonly requestFailed = this.failedState.asReadonly();
+  readonly sessionBreak = this.breakState.asReadonly();
+  readonly lastSessionSaved = this.savedState.asReadonly();
+
+  constructor() {
+    super();
+    this.setDisplayName('AdvisorSessionService');
+    const follow = this.store.select(roomAdvisorView).subscribe(({ roomId, session, recorded }) => this.follow(roomId, session, recorded));
+    inject(DestroyRef).onDestroy(() => {
+      follow.unsubscribe();
+      this.cancelTimeout();
+    });
+  }
+
+  /** Ends the live session and starts a new one. */
+  newSession(): void {
+    this.request('NEW');
+  }
+
+  /** Ends the live session. */
+  endSession(): void {
+    this.request('END');
+  }
+
+  /** Starts a new session after the last one ended. */
+  startNewSession(): void {
+    this.request('START');
+  }
+
+  private request(action: AdvisorSessionAction): void {
+    const session = this.sessionState();
+    if (!this.controlsVisible() || !session || this.pendingState()) return;
+    const expected = expectedStartTime(session);
+    if (expected === null) {
+      this.warn('Advisor session request without a session id', { action });
+      return;
+    }
+    this.logUserAction('AdvisorSession', `Advisor session ${action}`);
+    this.failedState.set(false);
+    this.pendingState.set(true);
+    this.websocket.sendMessage({ t: ClientMessageType.ADVISOR_SESSION_CONTROL, action, expectedSessionStartTime: expected });
+    this.cancelTimeout();
+    this.pendingTimer = setTimeout(() => {
+      this.pendingTimer = null;
+      this.pendingState.set(false);
+      this.failedState.set(true);
+      this.warn('Advisor session request not applied', { action });
+    }, ADVISOR_SESSION_REQUEST_TIMEOUT_MS);
+  }
+
+  private follow(roomId: string | null, session: AdvisorSession | null, recorded: boolean): void {
+    const previous = this.sessionState();
+    if (!this.roomSeen || roomId !== this.roomId) {
+      this.roomSeen = true;
+      this.roomId = roomId;
+      this.sessionState.set(session);
+      this.settle();
+      this.breakState.set(null);
+      this.savedState.set(false);
+      const live = session?.state === 'live';
+      this.liveStartedAt = live ? session.startedAt : null;
+      this.capturedThisSession = live && recorded;
+      return;
+    }
+    if (sameSession(previous, session)) {
+      if (session?.state === 'live' && recorded) this.capturedThisSession = true;
+      return;
+    }
+    // Any change of the record ends the request under way, requested or not.
+    this.settle();
+    this.applyChange(previous, session, recorded);
+    this.sessionState.set(session);
+  }
+
+  private applyChange(previous: AdvisorSession | null, current: AdvisorSession | null, recorded: boolean): void {
+    if (!previous || !current) {
+      const live = current?.state === 'live';
+      this.liveStartedAt = live ? current.startedAt : null;
+      this.capturedThisSession = live && recorded;
+      return;
+    }
+    const wasLive = previous.state === 'live';
+    const saved = this.capturedThisSession || (wasLive && recorded);
+    if (current.state === 'ended') {
+      if (wasLive) this.savedState.set(saved);
+      this.capturedThisSession = false;
+      return;
+    }
+    if (current.startedAt !== null && current.startedAt !== this.liveStartedAt) {
+      this.agentChat.resetForNewSession();
+      this.breakState.set({ startedAt: current.startedAt, previousSaved: wasLive && saved });
+      this.liveStartedAt = current.startedAt;
+      this.capturedThisSession = recorded;
+      return;
+    }
+    this.capturedThisSession = this.capturedThisSession || recorded;
+  }
+
+  private settle(): void {
+    this.cancelTimeout();
+    this.pendingState.set(false);
+    this.failedState.set(false);
+  }
+
+  private cancelTimeout(): void {
+    if (this.pendingTimer !== null) clearTimeout(this.pendingTimer);
+    this.pendingTimer = null;
+  }
+}
