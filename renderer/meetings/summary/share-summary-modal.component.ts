@@ -231,8 +231,9 @@ export class ShareSummaryModalComponent extends Loggable {
   add(user?: UserEntity): void {
     if (!this.hasSearchText()) return;
     const candidates = this.sharedUsersCandidates();
-    const pick = user ?? candidates.find((c) => idOf(c) === this.chosenId()) ?? candidates[0];
-    if (!pick || !candidates.includes(pick)) return;
+    const wanted = user ? idOf(user) : this.chosenId();
+    const pick = candidates.find((c) => idOf(c) === wanted) ?? (user ? undefined : candidates[0]);
+    if (!pick) return;
     this.selectedUsers.update((list) => [...list, pick]);
     this.chosenId.set('');
   }
