@@ -104,6 +104,33 @@ export const WEEKLY_SYNC_ATTENDANCE = [
   { time: 400, numAttendees: 3 },
   { time: 900, numAttendees: 2 },
 ];
+/** The stored transcription the playground opens by id. */
+export const STORED_TRANSCRIPTION_ID = 't-weekly-sync';
+const STORED_TRANSCRIPT = {
+  set_id: 'set-2',
+  set_name: 'Weekly sync',
+  company_id: '1001',
+  start_time: '2026-12-28 09:00:00.000000',
+  speech_groups: [
+    {
+      type: 'group',
+      group: 1,
+      speech: [
+        { user_id: 'u-bo', name: 'Bo Ek', text: 'The roadmap is on track.', time: '2026-12-28T09:00:10.000Z' },
+        { user_id: 'u-cy', name: 'Cy Day', text: 'Sales need the launch date.', time: '2026-12-28T09:00:40.000Z' },
+      ],
+    },
+  ],
+};
+
+/** A model answer in the shape of the model family the playground chose. */
+function modelAnswer(model: string, text: string): unknown {
+  if (model.startsWith('gpt')) return { choices: [{ message: { content: text } }] };
+  if (model.startsWith('anthropic')) return { body: [...Buffer.from(JSON.stringify({ content: [{ type: 'text', text }] }), 'utf8')] };
+  if (model.startsWith('gemini')) return { response: { text } };
+  return text;
+}
+
 /** The company's users the share dialog searches. */
 export const COMPANY_USER_COUNT = 25;
 const COMPANY_FIRST_NAMES = ['Ada', 'Ben', 'Cleo', 'Dev', 'Edda'];
@@ -353,6 +380,16 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     standIn.route('POST', '/api/v1/summary/host/unshare', (req) => {
       sharedWith.get(req.query.get('hostSummaryId') ?? '')?.delete(req.query.get('userId') ?? '');
       return { status: 200, body: '' };
+    }),
+    standIn.route('GET', '/api/v1/transcription/mine', () =>
+      json([{ socialTranscriptionId: STORED_TRANSCRIPTION_ID, socialRoomSetId: 'set-2', name: 'Weekly sync', startDateTime: new Date(now - DAY).toISOString(), user: host }]),
+    ),
+    standIn.route('GET', '/api/v1/transcription/text', (req) =>
+      req.query.get('socialTranscriptionId') === STORED_TRANSCRIPTION_ID ? json(STORED_TRANSCRIPT) : json({ message: 'Not found' }, 404),
+    ),
+    standIn.route('POST', '/api/v1/transcription/summary', (req) => {
+      const { model } = body(req) as { model?: string };
+      return json(modelAnswer(String(model ?? ''), '# Weekly sync\n\n## Attendees\n- Bo Ek\n- Cy Day\n\n## Action points\n- Confirm the launch date'));
     }),
     standIn.route('GET', '/api/v1/company/my/users/find', (req) => {
       const page = Number(req.query.get('page') ?? 0);
