@@ -355,10 +355,14 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     // The viewer attended every other meeting.
     standIn.route('GET', '/api/v1/summary/attendee/mine', (req) => {
       const search = (req.query.get('search') ?? '').toLowerCase();
-      return json(rows.filter((r, i) => i % 2 === 1 && (!search || String(r.setName).toLowerCase().includes(search))).map((r) => ({ ...r })));
+      return json(
+        rows.filter((r, i) => i % 2 === 1 && (!search || String(r.setName).toLowerCase().includes(search))).map((r) => ({ ...r })),
+      );
     }),
     standIn.route('GET', '/api/v1/summary/host/recipients', (req) =>
-      summaries.has(req.query.get('hostSummaryId') ?? '') ? json(req.query.get('hostSummaryId') === WEEKLY_SYNC_ID ? WEEKLY_SYNC_RECIPIENTS : []) : json({ message: 'Not found' }, 404),
+      summaries.has(req.query.get('hostSummaryId') ?? '')
+        ? json(req.query.get('hostSummaryId') === WEEKLY_SYNC_ID ? WEEKLY_SYNC_RECIPIENTS : [])
+        : json({ message: 'Not found' }, 404),
     ),
     standIn.route('POST', '/api/v1/summary/email', (req) => {
       emailRequests.push(body(req));
@@ -382,14 +386,24 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       return { status: 200, body: '' };
     }),
     standIn.route('GET', '/api/v1/transcription/mine', () =>
-      json([{ socialTranscriptionId: STORED_TRANSCRIPTION_ID, socialRoomSetId: 'set-2', name: 'Weekly sync', startDateTime: new Date(now - DAY).toISOString(), user: host }]),
+      json([
+        {
+          socialTranscriptionId: STORED_TRANSCRIPTION_ID,
+          socialRoomSetId: 'set-2',
+          name: 'Weekly sync',
+          startDateTime: new Date(now - DAY).toISOString(),
+          user: host,
+        },
+      ]),
     ),
     standIn.route('GET', '/api/v1/transcription/text', (req) =>
       req.query.get('socialTranscriptionId') === STORED_TRANSCRIPTION_ID ? json(STORED_TRANSCRIPT) : json({ message: 'Not found' }, 404),
     ),
     standIn.route('POST', '/api/v1/transcription/summary', (req) => {
       const { model } = body(req) as { model?: string };
-      return json(modelAnswer(String(model ?? ''), '# Weekly sync\n\n## Attendees\n- Bo Ek\n- Cy Day\n\n## Action points\n- Confirm the launch date'));
+      return json(
+        modelAnswer(String(model ?? ''), '# Weekly sync\n\n## Attendees\n- Bo Ek\n- Cy Day\n\n## Action points\n- Confirm the launch date'),
+      );
     }),
     standIn.route('GET', '/api/v1/company/my/users/find', (req) => {
       const page = Number(req.query.get('page') ?? 0);

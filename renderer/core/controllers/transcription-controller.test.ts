@@ -8,7 +8,13 @@ const transcriptions = {
     { socialTranscriptionId: 't2', startDateTime: WIRE_TIME },
   ],
   result: [
-    { socialTranscriptionId: 't1', startDateTime: DATE, processingStartDateTime: DATE, processingEndDateTime: undefined, user: datedUser() },
+    {
+      socialTranscriptionId: 't1',
+      startDateTime: DATE,
+      processingStartDateTime: DATE,
+      processingEndDateTime: undefined,
+      user: datedUser(),
+    },
     { socialTranscriptionId: 't2', startDateTime: DATE, processingStartDateTime: undefined, processingEndDateTime: undefined },
   ],
 };
@@ -22,7 +28,13 @@ describeRestTable('TranscriptionController', () => new TranscriptionController()
     url: '/api/v1/transcription/mine?text=q&page=1&size=10&sort=startDateTime%2Cdesc',
     ...transcriptions,
   },
-  { op: 'getCompanyTranscriptions', call: (c) => c.getCompanyTranscriptions(), method: 'GET', url: '/api/v1/transcription/company', ...transcriptions },
+  {
+    op: 'getCompanyTranscriptions',
+    call: (c) => c.getCompanyTranscriptions(),
+    method: 'GET',
+    url: '/api/v1/transcription/company',
+    ...transcriptions,
+  },
   {
     op: 'getTranscriptionText',
     call: (c) => c.getTranscriptionText('t 1'),

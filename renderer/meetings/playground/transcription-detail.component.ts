@@ -204,7 +204,16 @@ export class TranscriptionDetailComponent extends Loggable {
     this.summary.set(undefined);
     const v = this.form.getRawValue();
     this.service
-      .getTranscriptionSummary(this.id, transcript, v.useCache, v.useLLM, v.source, v.prompt, Number(v.maxTokensToSample), Number(v.temperature))
+      .getTranscriptionSummary(
+        this.id,
+        transcript,
+        v.useCache,
+        v.useLLM,
+        v.source,
+        v.prompt,
+        Number(v.maxTokensToSample),
+        Number(v.temperature),
+      )
       .pipe(
         map((answer) => summaryTextOf(answer)),
         takeUntilDestroyed(this.destroyRef),

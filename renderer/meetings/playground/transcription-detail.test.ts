@@ -23,14 +23,21 @@ const transcript: RawTranscript = {
   set_name: 'Stored meeting',
   start_time: '2024-02-07 17:51:18.327000',
   speech_groups: [
-    { type: 'group', group: 1, speech: [{ user_id: 'a', name: 'Ann', text: 'Hi', time: '2024-02-07T17:51:20Z' }, { user_id: 'b', name: 'Bo', text: 'Yo' }] },
+    {
+      type: 'group',
+      group: 1,
+      speech: [
+        { user_id: 'a', name: 'Ann', text: 'Hi', time: '2024-02-07T17:51:20Z' },
+        { user_id: 'b', name: 'Bo', text: 'Yo' },
+      ],
+    },
     { type: 'group', group: 1, speech: [{ user_id: 'a', name: 'Ann', text: 'Bye' }] },
     { type: 'toast', group: 'stage', speech: [] },
   ],
 };
 
 describe('playground transforms', () => {
-  it('lists speakers and groups once each, joins each speaker\'s text, and scrubs ids and times', () => {
+  it("lists speakers and groups once each, joins each speaker's text, and scrubs ids and times", () => {
     expect(getUniqueSpeechNames([transcript])).toEqual([
       { name: 'Ann', user_id: 'a' },
       { name: 'Bo', user_id: 'b' },
@@ -49,7 +56,12 @@ describe('playground transforms', () => {
     { answer: { choices: [] }, text: 'No summary found' },
     { answer: { choices: [{ message: { content: 'gpt' } }] }, text: 'gpt' },
     { answer: { body: [...new TextEncoder().encode(JSON.stringify({ completion: 'x' }))] }, text: 'x' },
-    { answer: { body: { type: 'Buffer', data: [...new TextEncoder().encode(JSON.stringify({ content: [{ text: 'first' }, { text: 'second' }] }))] } }, text: 'first' },
+    {
+      answer: {
+        body: { type: 'Buffer', data: [...new TextEncoder().encode(JSON.stringify({ content: [{ text: 'first' }, { text: 'second' }] }))] },
+      },
+      text: 'first',
+    },
     { answer: { response: { text: () => 'gemini' } }, text: 'gemini' },
     { answer: { other: 1 }, text: '' },
     { answer: null, text: '' },
@@ -101,7 +113,14 @@ describe('TranscriptionDetailComponent', () => {
     expect(root.querySelector('[data-testid="playground-title"]')?.textContent).toContain('Daily stand-up');
     expect(page.form.controls.useCache.value).toBe(true);
     expect(service.getTranscriptionSummary).toHaveBeenCalledWith(
-      'standup-230111', sampleTranscripts['standup-230111'], true, 'anthropic.claude-3-5-sonnet', 'scrubbed', expect.any(String), 200000, 0.5,
+      'standup-230111',
+      sampleTranscripts['standup-230111'],
+      true,
+      'anthropic.claude-3-5-sonnet',
+      'scrubbed',
+      expect.any(String),
+      200000,
+      0.5,
     );
     expect(root.querySelector('[data-testid="ai-summary"] h1')?.textContent).toBe('Daily stand-up');
     expect(page.sourceGroups().map((g) => g.label)).toEqual(['Transcripts', 'Groups', 'Users']);

@@ -57,7 +57,8 @@ export interface TranscriptionSummaryRequest {
 
 const groupsOf = (transcripts: readonly RawTranscript[]): RawSpeechGroup[] =>
   transcripts.flatMap((t) => (Array.isArray(t?.speech_groups) ? t.speech_groups : [])).filter((g): g is RawSpeechGroup => !!g);
-const speechOf = (group: RawSpeechGroup): RawSpeech[] => (Array.isArray(group.speech) ? group.speech.filter((s): s is RawSpeech => !!s) : []);
+const speechOf = (group: RawSpeechGroup): RawSpeech[] =>
+  Array.isArray(group.speech) ? group.speech.filter((s): s is RawSpeech => !!s) : [];
 const scrub = (s: RawSpeech): ScrubbedEntry => ({ name: s.name ?? '', text: s.text ?? '' });
 
 /** One entry per distinct speaker, in order of first word. */
@@ -185,7 +186,8 @@ function bodyText(body: unknown): string | undefined {
   let bytes: Uint8Array | undefined;
   if (body instanceof Uint8Array) bytes = body;
   else if (Array.isArray(body)) bytes = Uint8Array.from(body as number[]);
-  else if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data)) bytes = Uint8Array.from((body as { data: number[] }).data);
+  else if (body && typeof body === 'object' && Array.isArray((body as { data?: unknown }).data))
+    bytes = Uint8Array.from((body as { data: number[] }).data);
   else if (body && typeof body === 'object') bytes = Uint8Array.from(Object.values(body as Record<string, number>));
   return bytes ? new TextDecoder('utf-8').decode(bytes) : undefined;
 }

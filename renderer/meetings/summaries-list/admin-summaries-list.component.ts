@@ -99,7 +99,13 @@ export class AdminSummariesListComponent extends Loggable {
   readonly columnDefs: ColDef[] = [
     // The host column sorts by the room set's name: that is the key the server knows.
     { headerName: 'Host Name', field: 'hostFullName', colId: 'socialRoomSetName', sortable: true },
-    { headerName: 'Vexloverse Name', field: 'socialRoomSetName', colId: VEXLOVERSE_COLUMN, sortable: true, cellRenderer: 'sessionNameRenderer' },
+    {
+      headerName: 'Vexloverse Name',
+      field: 'socialRoomSetName',
+      colId: VEXLOVERSE_COLUMN,
+      sortable: true,
+      cellRenderer: 'sessionNameRenderer',
+    },
     { headerName: 'Date + Time', field: 'sessionDateTime', colId: 'sessionDateTime', sortable: true },
     {
       headerName: 'Processing Status',

@@ -96,7 +96,10 @@ describe('AdminSummariesListComponent', () => {
     list.onTabChanged(SummaryListTab.ACCOUNT_SESSIONS);
     await Promise.resolve();
     expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['sessionDateTime,desc'] });
-    expect(router.navigate).toHaveBeenCalledWith([], expect.objectContaining({ queryParams: { tab: 2 }, queryParamsHandling: 'merge', replaceUrl: true }));
+    expect(router.navigate).toHaveBeenCalledWith(
+      [],
+      expect.objectContaining({ queryParams: { tab: 2 }, queryParamsHandling: 'merge', replaceUrl: true }),
+    );
     list.onSortChanged(['vexloverseName,asc']);
     expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['vexloverseName,asc'] });
   });

@@ -80,9 +80,7 @@ export function camelCaseKey(text: string): string {
 
 /** The badge questions of an attendee that become columns, in their order. */
 export function badgeColumnProperties(entry: AttendeeListEntry | undefined): string[] {
-  return (entry?.badgeQuestions ?? [])
-    .map((q) => q?.property)
-    .filter((p): p is string => typeof p === 'string' && !NAME_PROPERTIES.has(p));
+  return (entry?.badgeQuestions ?? []).map((q) => q?.property).filter((p): p is string => typeof p === 'string' && !NAME_PROPERTIES.has(p));
 }
 
 export type AttendeeRow = Record<string, string> & { attendeeName: string; attendeeSummaryId: string };
@@ -121,7 +119,11 @@ export function matchingAttendees(entries: readonly AttendeeListEntry[], text: s
   return entries.filter(
     (e) =>
       (e?.name ?? '').toLowerCase().includes(needle) ||
-      (e?.badgeQuestions ?? []).some((q) => String(q?.value ?? '').toLowerCase().includes(needle)),
+      (e?.badgeQuestions ?? []).some((q) =>
+        String(q?.value ?? '')
+          .toLowerCase()
+          .includes(needle),
+      ),
   );
 }
 

@@ -5,16 +5,32 @@ import { CHART_RENDERER, ChartCanvasComponent, MeetSummaryHappyMomentsComponent 
 
 describe('attendance bars', () => {
   it.each([
-    { samples: [{ time: 30, numAttendees: 4 }, { time: 150, numAttendees: 6 }, { time: 200, numAttendees: 5 }], labels: ['1m', '2m', '3m', '4m'], values: [4, 4, 6, 5] },
+    {
+      samples: [
+        { time: 30, numAttendees: 4 },
+        { time: 150, numAttendees: 6 },
+        { time: 200, numAttendees: 5 },
+      ],
+      labels: ['1m', '2m', '3m', '4m'],
+      values: [4, 4, 6, 5],
+    },
     { samples: [{ time: '130', numAttendees: '3' }], labels: ['1m', '2m', '3m'], values: [null, null, 3] },
     // A second reading in the same minute shows at the next one.
-    { samples: [{ time: 10, numAttendees: 1 }, { time: 20, numAttendees: 2 }, { time: 100, numAttendees: 3 }], labels: ['1m', '2m'], values: [1, 2] },
+    {
+      samples: [
+        { time: 10, numAttendees: 1 },
+        { time: 20, numAttendees: 2 },
+        { time: 100, numAttendees: 3 },
+      ],
+      labels: ['1m', '2m'],
+      values: [1, 2],
+    },
     { samples: [], labels: [], values: [] },
   ])('$samples.length readings give $labels', ({ samples, labels, values }) => {
     expect(attendanceBars(samples)).toEqual({ labels, values });
   });
 
-  it("hands the renderer the bar look and axes", () => {
+  it('hands the renderer the bar look and axes', () => {
     const config = attendanceChartConfig({ type: 'bar', displayLegend: false }, { labels: ['1m'], values: [2] });
     expect(config.data.datasets[0]).toMatchObject({ backgroundColor: '#0C58C6', borderRadius: 10, barPercentage: 0.9 });
     expect(config.options).toMatchObject({

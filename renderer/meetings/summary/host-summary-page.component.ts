@@ -247,10 +247,12 @@ export class HostSummaryPageComponent extends Loggable {
   /** Lets the host pick colleagues to share with; people removed inside the dialog are unshared there. */
   async share(): Promise<void> {
     const result = await firstValueFrom(
-      this.dialog.open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
-        data: { hostSummaryId: this.hostSummaryId },
-        width: '520px',
-      }).afterClosed(),
+      this.dialog
+        .open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
+          data: { hostSummaryId: this.hostSummaryId },
+          width: '520px',
+        })
+        .afterClosed(),
       { defaultValue: undefined },
     );
     if (!result?.userIds?.length || !this.hostSummaryId) return;

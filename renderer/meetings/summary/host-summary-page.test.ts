@@ -63,11 +63,18 @@ describe('HostSummaryPageComponent', () => {
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         provideMockStore({
           initialState: {
-            [coreFeature.name]: { ...core, authenticationState: AuthenticationState.AUTHENTICATED, user: { user: { userId: 'me' }, isGuest: false } },
+            [coreFeature.name]: {
+              ...core,
+              authenticationState: AuthenticationState.AUTHENTICATED,
+              user: { user: { userId: 'me' }, isGuest: false },
+            },
           },
         }),
         { provide: Router, useValue: router },
-        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'hs-1' }), queryParamMap: convertToParamMap({}) } } },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: 'hs-1' }), queryParamMap: convertToParamMap({}) } },
+        },
         { provide: MeetingSummaryService, useValue: service },
         { provide: ToastService, useValue: toasts },
         { provide: MatDialog, useValue: dialog },
@@ -151,7 +158,10 @@ describe('HostSummaryPageComponent', () => {
     expect(service.getAttendeeSummaryRecipients).toHaveBeenCalledTimes(1);
     answer([{ name: 'Bo', emailAddress: 'bo@example.com' }]);
     await first;
-    expect(dialog.open).toHaveBeenCalledWith(SendEmailSummariesDialogComponent, expect.objectContaining({ data: { recipients: [{ name: 'Bo', emailAddress: 'bo@example.com' }] } }));
+    expect(dialog.open).toHaveBeenCalledWith(
+      SendEmailSummariesDialogComponent,
+      expect.objectContaining({ data: { recipients: [{ name: 'Bo', emailAddress: 'bo@example.com' }] } }),
+    );
     expect(toasts.info).toHaveBeenCalledWith('Sending email summaries…', 'Please wait');
     expect(service.emailAttendeeSummaries).toHaveBeenCalledWith({ socialHostSummaryId: 'hs-1', s3Key: '' });
     expect(toasts.success).toHaveBeenCalledWith('Email summaries sent!', 'Success');
@@ -159,7 +169,12 @@ describe('HostSummaryPageComponent', () => {
   });
 
   it.each([
-    { what: 'a failed recipients read', recipients: () => Promise.reject(failure(500)), closed: true, text: 'Could not load the recipients for this summary.' },
+    {
+      what: 'a failed recipients read',
+      recipients: () => Promise.reject(failure(500)),
+      closed: true,
+      text: 'Could not load the recipients for this summary.',
+    },
     { what: 'closing the dialog unconfirmed', recipients: async () => [], closed: undefined, text: undefined },
   ])('$what ends the sending state and sends nothing', async ({ recipients, closed, text }) => {
     const page = await render();
@@ -186,7 +201,10 @@ describe('HostSummaryPageComponent', () => {
   it('"View All Attendees" leaves the attendees in session storage and opens the list', async () => {
     const page = await render();
     page.viewAllAttendees();
-    expect(JSON.parse(sessionStorage.getItem(ATTENDEE_LIST_KEY) ?? '{}')).toEqual({ setName: 'Weekly sync', attendeeList: summary.attendeeCsvList });
+    expect(JSON.parse(sessionStorage.getItem(ATTENDEE_LIST_KEY) ?? '{}')).toEqual({
+      setName: 'Weekly sync',
+      attendeeList: summary.attendeeCsvList,
+    });
     expect(router.navigate).toHaveBeenCalledWith(['/web/summaries/attendee-list', 'hs-1']);
   });
 

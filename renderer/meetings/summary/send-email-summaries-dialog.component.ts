@@ -18,7 +18,12 @@ export interface SendEmailSummariesDialogData {
 
 /** A recipient as the dialog lists it. */
 export function recipientLine(recipient: SummaryRecipient): { name: string; email: string } {
-  const name = (recipient.name ?? '').trim() || [recipient.firstName, recipient.lastName].map((p) => (p ?? '').trim()).filter(Boolean).join(' ');
+  const name =
+    (recipient.name ?? '').trim() ||
+    [recipient.firstName, recipient.lastName]
+      .map((p) => (p ?? '').trim())
+      .filter(Boolean)
+      .join(' ');
   return { name, email: (recipient.emailAddress ?? recipient.email ?? '').trim() };
 }
 

@@ -34,7 +34,8 @@ describe('app-send-email-summaries-dialog', () => {
     const fixture = TestBed.createComponent(SendEmailSummariesDialogComponent);
     await fixture.whenStable();
     const root = fixture.nativeElement as HTMLElement;
-    const button = (label: string) => [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label);
+    const button = (label: string) =>
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label);
     return { root, button };
   }
 
@@ -57,7 +58,10 @@ describe('app-send-email-summaries-dialog', () => {
 
 describe('ShareSummaryModalComponent', () => {
   const user = (id: string): UserEntity => ({ userId: id, name: `User ${id}`, emailAddress: `${id}@example.com` });
-  const summaries = { getHostSummaryShareUsers: vi.fn(async () => [user('me'), user('u1')]), unshareHostSummary: vi.fn(async () => undefined) };
+  const summaries = {
+    getHostSummaryShareUsers: vi.fn(async () => [user('me'), user('u1')]),
+    unshareHostSummary: vi.fn(async () => undefined),
+  };
   const toasts = { success: vi.fn(), error: vi.fn() };
   const coreState = { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: { userId: 'me' }, isGuest: false } };
 
@@ -107,7 +111,12 @@ describe('ShareSummaryModalComponent', () => {
     const { modal, store } = await render();
     store.setState({
       [coreFeature.name]: coreState,
-      social: { homePage: { ...initialHomePageState, usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u1'), user('u2'), user('u3')] } } },
+      social: {
+        homePage: {
+          ...initialHomePageState,
+          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u1'), user('u2'), user('u3')] },
+        },
+      },
     } as never);
     await vi.advanceTimersByTimeAsync(0);
     modal.searchText.setValue('user');
