@@ -92,6 +92,8 @@ export class HostSummaryPageComponent extends Loggable {
   private readonly toasts = inject(ToastService);
   private readonly attendeeStorage = inject(AttendeeListStorage);
   private readonly destroyRef = inject(DestroyRef);
+  /** Counts the loads: a renewed sign-in starts a new one, and an older answer changes nothing. */
+  private loadEpoch = 0;
 
   readonly summary = signal<HostSummary | undefined>(undefined);
   readonly showLoader = signal(true);
@@ -167,10 +169,12 @@ export class HostSummaryPageComponent extends Loggable {
       this.showLoader.set(false);
       return;
     }
+    const epoch = ++this.loadEpoch;
     this.loadFailed.set(false);
     this.showLoader.set(true);
     try {
       const summary = await this.summaries.getHostSummary(id);
+      if (epoch !== this.loadEpoch) return;
       this.socialRoomSetId = summary.setId || undefined;
       this.companiesList = summary.companiesRepresented ?? [];
       if (summary.setName) this.adminRouting.summaryName = summary.setName;
@@ -189,12 +193,13 @@ export class HostSummaryPageComponent extends Loggable {
       this.userHaveAccess.set(true);
       this.summary.set(summary);
     } catch (error) {
+      if (epoch !== this.loadEpoch) return;
       const refused = (error as { status?: unknown } | null)?.status === 403;
       this.userHaveAccess.set(!refused);
       this.loadFailed.set(!refused);
       this.error('Error while getting the host meeting summary, ', error);
     } finally {
-      this.showLoader.set(false);
+      if (epoch === this.loadEpoch) this.showLoader.set(false);
     }
   }
 

@@ -136,14 +136,27 @@ describe('HostSummaryPageComponent', () => {
     expect(root().querySelector('app-meet-summary-files')).toBeNull();
   });
 
-  it('reloads when the authentication state turns AUTHENTICATED again', async () => {
-    await render();
+  it('reloads when the authentication state turns AUTHENTICATED again; the sign-out in between drops the stored attendees', async () => {
+    const page = await render();
+    page.viewAllAttendees();
     const store = TestBed.inject(MockStore);
     const core = coreFeature.reducer(undefined, { type: '@@init' });
     store.setState({ [coreFeature.name]: { ...core, authenticationState: AuthenticationState.UNAUTHENTICATED } });
+    expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBeNull();
     store.setState({ [coreFeature.name]: { ...core, authenticationState: AuthenticationState.AUTHENTICATED } });
     await settle();
     expect(service.getHostSummary).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer to an older load changes nothing', async () => {
+    const answers: ((s: HostSummary) => void)[] = [];
+    const page = await render(() => new Promise((resolve) => answers.push(resolve)));
+    const second = page.load();
+    answers[1]({ ...summary, setName: 'Newer' });
+    await second;
+    answers[0]({ ...summary, setName: 'Older' });
+    await settle();
+    expect(page.summary()?.setName).toBe('Newer');
   });
 
   it('e-mails after confirmation with exactly the host summary id and an empty key; a second click meanwhile does nothing', async () => {
