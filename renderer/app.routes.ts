@@ -72,6 +72,13 @@ export const appRoutes: Routes = [
     loadChildren: () => import('./meetings/summaries.routes').then((m) => m.summariesRoutes),
   },
   {
+    // The summary playground, opened by address until the system console mounts it.
+    path: 'web/system/transcriptions/:id',
+    canActivate: [canActivateAuthGuard],
+    title: 'Transcription | Vexlo',
+    loadComponent: () => import('./meetings/playground/transcription-detail.component').then((m) => m.TranscriptionDetailComponent),
+  },
+  {
     path: 'web/my-agents',
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),

@@ -1,13 +1,39 @@
 import type { Routes } from '@angular/router';
+import { provideSocialState } from '../core/social-state/provide-social-state';
+import { canActivateAuthGuard } from '../shell/guards/can-activate-auth-guard';
 
 const attendeeSummaryPage = () => import('./summary/attendee-summary-page.component').then((m) => m.AttendeeSummaryPageComponent);
 
 /**
- * `/web/summaries`: the attendee summary and the exit survey that leads to it.
- * No sign-in guard: it would sign a guest out, and a guest may read its own
- * summary; the page waits for the sign-in to settle instead.
+ * `/web/summaries`: the summary lists, the host summary and its attendee
+ * list behind the sign-in guard; the attendee summary and the exit survey
+ * that leads to it without one: it would sign a guest out, and a guest may
+ * read its own summary; that page waits for the sign-in to settle instead.
  */
 export const summariesRoutes: Routes = [
   { path: 'attendee-summary/:id', title: 'Attendee Summary | Vexlo', loadComponent: attendeeSummaryPage },
   { path: 'activate-survey/:room-id', title: 'Attendee Summary | Vexlo', loadComponent: attendeeSummaryPage },
+  {
+    path: '',
+    canActivate: [canActivateAuthGuard],
+    // The share dialog searches the company's users through the home-page slice.
+    providers: [provideSocialState()],
+    children: [
+      {
+        path: 'account-summaries',
+        title: 'Summaries | Vexlo',
+        loadComponent: () => import('./summaries-list/admin-summaries-list.component').then((m) => m.AdminSummariesListComponent),
+      },
+      {
+        path: 'account-summary/:id',
+        title: 'Host Meeting Summary | Vexlo',
+        loadComponent: () => import('./summary/host-summary-page.component').then((m) => m.HostSummaryPageComponent),
+      },
+      {
+        path: 'attendee-list/:id',
+        title: 'Attendees | Vexlo',
+        loadComponent: () => import('./summaries-list/admin-attendee-list.component').then((m) => m.AdminAttendeeListComponent),
+      },
+    ],
+  },
 ];

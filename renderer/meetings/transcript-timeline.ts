@@ -207,3 +207,12 @@ export function formatSummarySubtitle(
   if (count > 0) parts.push(count === 1 ? '1 participant' : `${count} participants`);
   return parts.join(' · ');
 }
+
+/** Elapsed time as a clock: "0:00", "4:05", "1:02:03"; a missing or negative time reads as 0. */
+export function formatElapsedClock(ms: number | null | undefined): string {
+  const total = isFiniteNumber(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = String(total % 60).padStart(2, '0');
+  return hours ? `${hours}:${String(minutes).padStart(2, '0')}:${seconds}` : `${minutes}:${seconds}`;
+}

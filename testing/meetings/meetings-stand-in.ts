@@ -30,6 +30,12 @@ export interface MeetingsStandIn {
   moveRow(hostSummaryId: string, toIndex: number): void;
   /** Lets a processing row finish at the next list read. */
   finish(hostSummaryId: string): void;
+  /** Bodies of the e-mail requests, as they arrived. */
+  readonly emailRequests: unknown[];
+  /** Bodies of the share requests, by host summary id. */
+  readonly shareRequests: { hostSummaryId: string; body: unknown }[];
+  /** Who each host summary is shared with. */
+  readonly sharedWith: Map<string, Set<string>>;
   /** Takes the routes away again. */
   remove(): void;
 }
@@ -74,6 +80,72 @@ export const WEEKLY_SYNC_FILES = [
   { socialFileId: 'file-budget', fileName: 'Budget.xlsx' },
 ];
 export const MEETING_COUNT = 30;
+/** The two attendees of "Weekly sync" whose badge answers the attendee list shows. */
+export const WEEKLY_SYNC_ATTENDEES = BADGED_USERS.slice(0, 2).map((u) => ({
+  name: u.name,
+  userId: u.userId,
+  attendeeSummaryId: `as-${u.userId}`,
+  badgeQuestions: [
+    { property: 'First Name', value: u.firstName },
+    { property: 'Last Name', value: u.lastName },
+    { property: 'Company', value: u.company },
+    { property: 'Job Title', value: u.title },
+  ],
+}));
+/** Who gets an e-mailed summary of "Weekly sync". */
+export const WEEKLY_SYNC_RECIPIENTS = BADGED_USERS.map((u) => ({
+  name: u.name,
+  emailAddress: `${u.firstName.toLowerCase()}@example.com`,
+}));
+/** Samples of attendance over "Weekly sync": seconds from the start and the people present. */
+export const WEEKLY_SYNC_ATTENDANCE = [
+  { time: 30, numAttendees: 2 },
+  { time: 150, numAttendees: 3 },
+  { time: 400, numAttendees: 3 },
+  { time: 900, numAttendees: 2 },
+];
+/** The stored transcription the playground opens by id. */
+export const STORED_TRANSCRIPTION_ID = 't-weekly-sync';
+const STORED_TRANSCRIPT = {
+  set_id: 'set-2',
+  set_name: 'Weekly sync',
+  company_id: '1001',
+  start_time: '2026-12-28 09:00:00.000000',
+  speech_groups: [
+    {
+      type: 'group',
+      group: 1,
+      speech: [
+        { user_id: 'u-bo', name: 'Bo Ek', text: 'The roadmap is on track.', time: '2026-12-28T09:00:10.000Z' },
+        { user_id: 'u-cy', name: 'Cy Day', text: 'Sales need the launch date.', time: '2026-12-28T09:00:40.000Z' },
+      ],
+    },
+  ],
+};
+
+/** A model answer in the shape of the model family the playground chose. */
+function modelAnswer(model: string, text: string): unknown {
+  if (model.startsWith('gpt')) return { choices: [{ message: { content: text } }] };
+  if (model.startsWith('anthropic')) return { body: [...Buffer.from(JSON.stringify({ content: [{ type: 'text', text }] }), 'utf8')] };
+  if (model.startsWith('gemini')) return { response: { text } };
+  return text;
+}
+
+/** The company's users the share dialog searches. */
+export const COMPANY_USER_COUNT = 25;
+const COMPANY_FIRST_NAMES = ['Ada', 'Ben', 'Cleo', 'Dev', 'Edda'];
+const COMPANY_LAST_NAMES = ['Park', 'Quinn', 'Reyes', 'Sato', 'Tell'];
+export const COMPANY_USERS = Array.from({ length: COMPANY_USER_COUNT }, (_, i) => {
+  const firstName = COMPANY_FIRST_NAMES[i % 5];
+  const lastName = COMPANY_LAST_NAMES[Math.floor(i / 5)];
+  return {
+    userId: `cu-${i + 1}`,
+    firstName,
+    lastName,
+    name: `${firstName} ${lastName}`,
+    emailAddress: `${firstName.toLowerCase()}.${lastName.toLowerCase()}@example.com`,
+  };
+});
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -201,7 +273,19 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       captureGaps: [],
       advisorTurns: [{ timeMs: start + 45_000, question: 'What should I ask next?', answer: 'Ask about their timeline.' }],
     });
-    if (id === WEEKLY_SYNC_ID) attendeeExtras.set(id, weeklySyncForAttendee(groupTurns));
+    if (id === WEEKLY_SYNC_ID) {
+      attendeeExtras.set(id, weeklySyncForAttendee(groupTurns));
+      Object.assign(summaries.get(id) ?? {}, {
+        fullMeetingSummary: '<p>The team reviewed the <strong>roadmap</strong> and agreed on the launch plan.</p>',
+        fullMeetingKeywords: ['roadmap', 'hiring', 'launch'],
+        attendanceOverview: 'Three people joined; two stayed to the end.',
+        attendanceOverTime: WEEKLY_SYNC_ATTENDANCE,
+        participation: { desktop: 67, mobile: 33 },
+        companiesRepresented: BADGED_USERS.slice(0, 2).map((u) => ({ companyName: u.company, count: 1 })),
+        attendeeCsvList: WEEKLY_SYNC_ATTENDEES,
+        socialFileList: WEEKLY_SYNC_FILES,
+      });
+    }
     return {
       hostSummaryId: id,
       // Whoever signs in on the stand-in has their own summary of every meeting.
@@ -223,6 +307,10 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     };
   });
   const finished = new Set<string>();
+  const emailRequests: unknown[] = [];
+  const shareRequests: { hostSummaryId: string; body: unknown }[] = [];
+  const sharedWith = new Map<string, Set<string>>([[WEEKLY_SYNC_ID, new Set([COMPANY_USERS[0].userId])]]);
+  const allUsers = [{ ...host, name: `${host.firstName} ${host.lastName}`, emailAddress: 'dana@example.com' }, ...COMPANY_USERS];
 
   function list(req: RecordedRequest): StandInReply {
     const page = Number(req.query.get('page') ?? 0);
@@ -264,7 +352,66 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     standIn.route('GET', '/api/v1/summary/host/mine-or-attended', list),
     standIn.route('GET', '/api/v1/summary/host/mine', list),
     standIn.route('GET', '/api/v1/summary/company', list),
-    standIn.route('GET', '/api/v1/summary/attendee/mine', () => json([])),
+    // The viewer attended every other meeting.
+    standIn.route('GET', '/api/v1/summary/attendee/mine', (req) => {
+      const search = (req.query.get('search') ?? '').toLowerCase();
+      return json(
+        rows.filter((r, i) => i % 2 === 1 && (!search || String(r.setName).toLowerCase().includes(search))).map((r) => ({ ...r })),
+      );
+    }),
+    standIn.route('GET', '/api/v1/summary/host/recipients', (req) =>
+      summaries.has(req.query.get('hostSummaryId') ?? '')
+        ? json(req.query.get('hostSummaryId') === WEEKLY_SYNC_ID ? WEEKLY_SYNC_RECIPIENTS : [])
+        : json({ message: 'Not found' }, 404),
+    ),
+    standIn.route('POST', '/api/v1/summary/email', (req) => {
+      emailRequests.push(body(req));
+      return { status: 200, body: '' };
+    }),
+    standIn.route('GET', '/api/v1/summary/host/share', (req) => {
+      const ids = sharedWith.get(req.query.get('hostSummaryId') ?? '') ?? new Set<string>();
+      return json(allUsers.filter((u) => u.userId === host.userId || ids.has(u.userId)));
+    }),
+    standIn.route('POST', '/api/v1/summary/host/share', (req) => {
+      const hostSummaryId = req.query.get('hostSummaryId') ?? '';
+      const shared = body(req);
+      shareRequests.push({ hostSummaryId, body: shared });
+      const ids = sharedWith.get(hostSummaryId) ?? new Set<string>();
+      for (const id of Array.isArray(shared.userIds) ? shared.userIds : []) ids.add(String(id));
+      sharedWith.set(hostSummaryId, ids);
+      return { status: 200, body: '' };
+    }),
+    standIn.route('POST', '/api/v1/summary/host/unshare', (req) => {
+      sharedWith.get(req.query.get('hostSummaryId') ?? '')?.delete(req.query.get('userId') ?? '');
+      return { status: 200, body: '' };
+    }),
+    standIn.route('GET', '/api/v1/transcription/mine', () =>
+      json([
+        {
+          socialTranscriptionId: STORED_TRANSCRIPTION_ID,
+          socialRoomSetId: 'set-2',
+          name: 'Weekly sync',
+          startDateTime: new Date(now - DAY).toISOString(),
+          user: host,
+        },
+      ]),
+    ),
+    standIn.route('GET', '/api/v1/transcription/text', (req) =>
+      req.query.get('socialTranscriptionId') === STORED_TRANSCRIPTION_ID ? json(STORED_TRANSCRIPT) : json({ message: 'Not found' }, 404),
+    ),
+    standIn.route('POST', '/api/v1/transcription/summary', (req) => {
+      const { model } = body(req) as { model?: string };
+      return json(
+        modelAnswer(String(model ?? ''), '# Weekly sync\n\n## Attendees\n- Bo Ek\n- Cy Day\n\n## Action points\n- Confirm the launch date'),
+      );
+    }),
+    standIn.route('GET', '/api/v1/company/my/users/find', (req) => {
+      const page = Number(req.query.get('page') ?? 0);
+      const size = Number(req.query.get('size') ?? 20);
+      const text = (req.query.get('text') ?? '').toLowerCase();
+      const found = COMPANY_USERS.filter((u) => !text || u.name.toLowerCase().includes(text) || u.emailAddress.includes(text));
+      return json(found.slice(page * size, page * size + size));
+    }),
     standIn.route('GET', '/api/v1/summary/host', (req) => {
       const summary = summaries.get(req.query.get('hostSummaryId') ?? '');
       return summary ? json(summary) : json({ message: 'Not found' }, 404);
@@ -347,6 +494,9 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   return {
     rows,
     oneTimeLinks,
+    emailRequests,
+    shareRequests,
+    sharedWith,
     moveRow(hostSummaryId, toIndex) {
       const from = rows.findIndex((r) => r.hostSummaryId === hostSummaryId);
       if (from < 0) return;

@@ -4,7 +4,7 @@ import type { ICellRendererParams } from 'ag-grid-community';
 import { BadgeComponent } from '../../widgets/badge.component';
 
 /** The badge of sessions held outside the platform's rooms, as the meetings area words it. */
-const EXTERNAL_SESSION_LABEL = 'external meeting';
+export const EXTERNAL_SESSION_LABEL = 'external meeting';
 
 /** A session of the meetings lists. */
 interface SessionRow {

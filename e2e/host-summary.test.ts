@@ -1,0 +1,83 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEEKLY_SYNC_ATTENDEES, WEEKLY_SYNC_ID } from '../testing/meetings/meetings-stand-in';
+import { openApp, type AppSession } from './support/app';
+import { meetingsMember, serveMeetingsMember } from './support/meetings-member';
+
+const { account } = meetingsMember;
+
+describe('the host summary for a signed-in host on the stand-in', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    serveMeetingsMember(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('opens "Weekly sync" from "Summaries", draws its attendance, e-mails the attendees and downloads the attendee list', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
+    await nav.getByRole('button', { name: 'Meeting Insights' }).click();
+    await page.getByRole('menuitem', { name: 'Summaries' }).click();
+    await page.waitForURL(`${standIn.origin}/web/summaries/account-summaries`);
+    await page.getByRole('tab', { name: /Hosted by Me/ }).waitFor({ timeout: 20_000 });
+    await page.getByText('Weekly sync', { exact: true }).first().click({ timeout: 20_000 });
+    await page.waitForURL(`${standIn.origin}/web/summaries/account-summary/${WEEKLY_SYNC_ID}`);
+
+    const summary = page.getByTestId('host-summary-page');
+    await summary.getByRole('heading', { name: 'Host Meeting Summary' }).waitFor({ timeout: 20_000 });
+    await summary.getByRole('heading', { name: 'Weekly sync' }).waitFor();
+    // The bars are drawn once the chart renderer has loaded and finished its animation.
+    await page.waitForFunction(
+      () => {
+        const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="chart-canvas"]');
+        const context = canvas?.getContext('2d');
+        if (!canvas || !context || !canvas.width || !canvas.height) return false;
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true;
+        return false;
+      },
+      undefined,
+      { timeout: 20_000 },
+    );
+
+    // The send is held until the "please wait" toast has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const unhold = standIn.route('POST', '/api/v1/summary/email', async () => {
+      await held;
+      return { status: 200, body: '' };
+    });
+    await summary.getByTestId('email-summaries').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('bo@example.com').waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Send summaries' }).click();
+    await page.getByText('Sending email summaries…').waitFor({ timeout: 10_000 });
+    expect(await summary.getByTestId('email-summaries').isDisabled()).toBe(true);
+    release();
+    await page.getByText('Email summaries sent!').waitFor({ timeout: 10_000 });
+    unhold();
+    expect(standIn.received('/api/v1/summary/email', 'POST').map((r) => JSON.parse(r.body))).toEqual([
+      { socialHostSummaryId: WEEKLY_SYNC_ID, s3Key: '' },
+    ]);
+
+    await summary.getByTestId('view-attendees').click();
+    await page.waitForURL(`${standIn.origin}/web/summaries/attendee-list/${WEEKLY_SYNC_ID}`);
+    await page.getByText(WEEKLY_SYNC_ATTENDEES[0].name).first().waitFor({ timeout: 20_000 });
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('download-csv').click()]);
+    const csv = await readFile(await download.path(), 'utf8');
+    const [header, ...lines] = csv.trim().split(/\r?\n/);
+    expect(header).toBe('"Attendee Name","Company","Job Title"');
+    expect(lines).toEqual(['"Bo Ek","Acme Corporation","CTO"', '"Cy Day","Globex International Holdings","Head of Sales"']);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,195 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import type { GridApi } from 'ag-grid-community';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import { ATTENDEE_LIST_KEY, type AttendeeListEntry } from '../summary/attendee-list-storage';
+import { AdminAttendeeListComponent } from './admin-attendee-list.component';
+import { AdminSummariesListComponent } from './admin-summaries-list.component';
+import { SummaryListTab, camelCaseKey, csvSafeCell, summaryListRow, summaryListTabOf } from './summary-lists';
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  sessionStorage.clear();
+});
+
+describe('summary list rules', () => {
+  it.each([
+    ['1', SummaryListTab.MY_SESSIONS],
+    ['2', SummaryListTab.ACCOUNT_SESSIONS],
+    ['0', SummaryListTab.MY_HOSTED_SESSIONS],
+    ['7', SummaryListTab.MY_HOSTED_SESSIONS],
+    ['x', SummaryListTab.MY_HOSTED_SESSIONS],
+    [null, SummaryListTab.MY_HOSTED_SESSIONS],
+  ])('tab %s opens %s', (value, tab) => expect(summaryListTabOf(value)).toBe(tab));
+
+  it('maps a list item, defaulting the status to processing', () => {
+    expect(summaryListRow({ hostFirstName: ' Dana', setName: 'Sync', external: true })).toMatchObject({
+      hostFullName: 'Dana',
+      socialRoomSetName: 'Sync',
+      sessionDateTime: '',
+      hostSummaryId: '',
+      attendeeSummaryId: '',
+      status: 'PROCESSING',
+      meetingMode: false,
+      external: true,
+    });
+  });
+
+  it.each([
+    ['Job Title', 'jobTitle'],
+    ['LinkedIn', 'linkedin'],
+    ['Company', 'company'],
+    ['What  Do You Do', 'whatDoYouDo'],
+  ])('"%s" becomes %s', (text, key) => expect(camelCaseKey(text)).toBe(key));
+
+  it.each([
+    ['=HYPERLINK(1)', "'=HYPERLINK(1)"],
+    ['+1', "'+1"],
+    ['-2', "'-2"],
+    ['@SUM', "'@SUM"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['Ann', 'Ann'],
+    [undefined, ''],
+  ])('a CSV cell %j is written %j', (value, cell) => expect(csvSafeCell(value)).toBe(cell));
+});
+
+describe('AdminSummariesListComponent', () => {
+  const service = {
+    getHostSummaryList: vi.fn(async () => [{ hostSummaryId: 'hs-1', setName: 'Sync' }]),
+    getAttendeeSummaryList: vi.fn(async () => [{ setName: 'Sync' }]),
+    getCompanySummaryList: vi.fn(async () => []),
+  };
+  const router = { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true) };
+
+  function render(tab?: string) {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: MeetingSummaryService, useValue: service },
+        { provide: Router, useValue: router },
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(tab === undefined ? {} : { tab }) } } },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new AdminSummariesListComponent());
+  }
+
+  it('opens the tab of the query and loads 100 newest first at grid ready', async () => {
+    const list = render('1');
+    await list.onGridReady();
+    expect(list.tab()).toBe(SummaryListTab.MY_SESSIONS);
+    expect(service.getAttendeeSummaryList).toHaveBeenCalledWith('', { page: 0, size: 100, sort: ['sessionDateTime,desc'] });
+  });
+
+  it('a tab switch keeps the search and resets the sort; a sort keeps the search', async () => {
+    const list = render();
+    list.onSearchChanged('sync');
+    await list.load(['status,asc']);
+    list.onTabChanged(SummaryListTab.ACCOUNT_SESSIONS);
+    await Promise.resolve();
+    expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['sessionDateTime,desc'] });
+    expect(router.navigate).toHaveBeenCalledWith(
+      [],
+      expect.objectContaining({ queryParams: { tab: 2 }, queryParamsHandling: 'merge', replaceUrl: true }),
+    );
+    list.onSortChanged(['vexloverseName,asc']);
+    expect(service.getCompanySummaryList).toHaveBeenLastCalledWith('sync', { page: 0, size: 100, sort: ['vexloverseName,asc'] });
+  });
+
+  it('a row opens the host summary, or on "Attended by Me" the attendee summary, a bare path without an id', () => {
+    const list = render('1');
+    list.onRowClicked(summaryListRow({}));
+    expect(router.navigateByUrl).toHaveBeenLastCalledWith('/web/summaries/attendee-summary/');
+    list.onTabChanged(SummaryListTab.MY_HOSTED_SESSIONS);
+    list.onRowClicked(summaryListRow({ hostSummaryId: 'hs 1' }));
+    expect(router.navigateByUrl).toHaveBeenLastCalledWith('/web/summaries/account-summary/hs%201');
+  });
+
+  it.each([
+    { width: 430, shown: false },
+    { width: 431, shown: true },
+  ])('at $width px the space name column shows: $shown', ({ width, shown }) => {
+    const list = render();
+    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn() };
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    list.onGridApi(api as unknown as GridApi);
+    expect(api.setColumnsVisible).toHaveBeenCalledWith(['vexloverseName'], shown);
+    expect(api.sizeColumnsToFit).toHaveBeenCalled();
+    vi.restoreAllMocks();
+  });
+});
+
+describe('AdminAttendeeListComponent', () => {
+  const attendees: AttendeeListEntry[] = [
+    {
+      name: 'Cy Day',
+      attendeeSummaryId: 'as-cy',
+      badgeQuestions: [
+        { property: 'First Name', value: 'Cy' },
+        { property: 'Job Title', value: 'Head of Sales' },
+        { property: 'Company', value: 'Globex' },
+      ],
+    },
+    { name: 'ann lee', badgeQuestions: [{ property: 'Job Title', value: 'CTO' }] },
+    { name: 'No badge' },
+    { name: '=HYPERLINK(1)', badgeQuestions: [] },
+  ];
+  const routing = { summaryName: '' };
+
+  function render(stored: string | null) {
+    if (stored !== null) sessionStorage.setItem(ATTENDEE_LIST_KEY, stored);
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideMockStore(), { provide: AdminRoutingService, useValue: routing }],
+    });
+    return TestBed.runInInjectionContext(() => new AdminAttendeeListComponent());
+  }
+
+  it('builds the columns from the first attendee without the name questions, and rows sorted by name', () => {
+    const list = render(JSON.stringify({ setName: 'Weekly sync', attendeeList: attendees }));
+    expect(routing.summaryName).toBe('Weekly sync');
+    expect(list.columnDefs().map((c) => [c.headerName, c.colId])).toEqual([
+      ['Attendee Name', 'attendeeName'],
+      ['Job Title', 'jobTitle'],
+      ['Company', 'company'],
+    ]);
+    expect(list.rowData().map((r) => r.attendeeName)).toEqual(['=HYPERLINK(1)', 'ann lee', 'Cy Day']);
+    expect(list.rowData()[1]).toEqual({ attendeeName: 'ann lee', attendeeSummaryId: '', jobTitle: 'CTO', company: '' });
+    expect(list.loading()).toBe(false);
+  });
+
+  it.each([null, '{not json', '[]'])('an absent or unreadable key %j gives no rows', (stored) => {
+    const list = render(stored);
+    expect(list.rowData()).toEqual([]);
+    expect(list.loading()).toBe(false);
+  });
+
+  it('a badge-answer search finds an attendee whose name lacks it; a sort during a search shows everyone', async () => {
+    vi.useFakeTimers();
+    const list = render(JSON.stringify({ attendeeList: attendees }));
+    list.onSearchChanged('sales');
+    expect(list.loading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(list.rowData().map((r) => r.attendeeName)).toEqual(['Cy Day']);
+    list.onSortChanged(['jobTitle,desc']);
+    expect(list.rowData().map((r) => r.attendeeName)).toEqual(['Cy Day', 'ann lee', '=HYPERLINK(1)']);
+    expect(list.searchText).toBe('sales');
+    vi.useRealTimers();
+  });
+
+  it('exports the CSV through the grid, a formula-like cell as text', () => {
+    const list = render(JSON.stringify({ attendeeList: attendees }));
+    const exportDataAsCsv = vi.fn();
+    list.gridApi = { exportDataAsCsv } as unknown as GridApi;
+    list.downloadCsv();
+    const [params] = exportDataAsCsv.mock.calls[0] as [{ processCellCallback: (p: { value: unknown }) => string }];
+    expect(params.processCellCallback({ value: '=HYPERLINK(1)' })).toBe("'=HYPERLINK(1)");
+  });
+});

@@ -1,0 +1,287 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { distinctUntilChanged, firstValueFrom } from 'rxjs';
+import type { UserEntity } from '../../core/controllers/user-records';
+import { FeatureFlag } from '../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
+import { Loggable } from '../../core/logging/loggable';
+import { AuthenticationState } from '../../core/state/authentication-state';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { sanitizeHtml } from '../../core/text/sanitize-html';
+import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
+import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { LoadingComponent } from '../../shell/placeholders/loading.component';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { BadgeComponent } from '../../shell/widgets/badge.component';
+import { EXTERNAL_SESSION_LABEL } from '../../shell/table/cells/session-name-renderer.component';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import { type CaptureGap, type HostSummary, isExternalMeeting } from '../summary-records';
+import { MeetingTranscriptComponent } from '../transcript/meeting-transcript.component';
+import { AdminSummariesFeedbackComponent } from './admin-summaries-feedback.component';
+import { AdvisorMeetingFeedComponent } from './advisor-meeting-feed.component';
+import { type AttendeeListEntry, AttendeeListStorage } from './attendee-list-storage';
+import { formatEventDate } from './attendee-summary-page.component';
+import type { AttendanceSample, ChartInfo } from './happy-moments';
+import { filterHappyMoments } from './happy-moments';
+import { ChartCanvasComponent, MeetSummaryHappyMomentsComponent } from './happy-moments.component';
+import { MeetSummaryFilesComponent } from './meet-summary-files.component';
+import { normalizeMeetingNotes } from './meeting-notes';
+import { MeetingNotesComponent } from './meeting-notes.component';
+import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
+import { ShareSummaryModalComponent, type ShareSummaryResult } from './share-summary-modal.component';
+import { MeetAdminSummaryKeywordsComponent, MeetSummaryCompaniesComponent, PercentageCardComponent } from './summary-cards.component';
+
+/** One share of the attendees by device kind. */
+export interface ParticipationCard {
+  title: string;
+  color: string;
+  percentage: string;
+}
+
+const isNumeric = (value: unknown): boolean => value !== null && value !== '' && Number.isFinite(Number(value));
+
+/**
+ * The two device shares of a summary's `participation`: {desktop, mobile}
+ * (or {desktopUsers, mobileUsers}), each a percentage, a number or numeric text.
+ */
+export function participationPercentages(participation: unknown): { desktop: string; mobile: string } {
+  const record = participation && typeof participation === 'object' ? (participation as Record<string, unknown>) : {};
+  const percent = (...keys: string[]) => {
+    const value = keys.map((key) => record[key]).find(isNumeric);
+    return value === undefined ? '' : `${Math.round(Number(value))}%`;
+  };
+  return { desktop: percent('desktop', 'desktopUsers'), mobile: percent('mobile', 'mobileUsers') };
+}
+
+/** One meeting's summary for its host: attendance, cards, transcript and notes; e-mail, share and the attendee list. */
+@Component({
+  selector: 'app-host-summary-page',
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    PageLayoutComponent,
+    LoadingComponent,
+    BadgeComponent,
+    MeetingTranscriptComponent,
+    AdminSummariesFeedbackComponent,
+    MeetingNotesComponent,
+    ChartCanvasComponent,
+    MeetAdminSummaryKeywordsComponent,
+    MeetSummaryCompaniesComponent,
+    PercentageCardComponent,
+    MeetSummaryFilesComponent,
+    AdvisorMeetingFeedComponent,
+    MeetSummaryHappyMomentsComponent,
+  ],
+  templateUrl: './host-summary-page.component.html',
+  styleUrl: './host-summary-page.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HostSummaryPageComponent extends Loggable {
+  private readonly store = inject(Store);
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly summaries = inject(MeetingSummaryService);
+  private readonly adminRouting = inject(AdminRoutingService);
+  private readonly dialog = inject(MatDialog);
+  private readonly toasts = inject(ToastService);
+  private readonly attendeeStorage = inject(AttendeeListStorage);
+  private readonly destroyRef = inject(DestroyRef);
+  /** Counts the loads: a renewed sign-in starts a new one, and an older answer changes nothing. */
+  private loadEpoch = 0;
+
+  readonly summary = signal<HostSummary | undefined>(undefined);
+  readonly showLoader = signal(true);
+  readonly isSendingEmail = signal(false);
+  readonly isUserAuthed = signal(false);
+  readonly user = signal<UserEntity | undefined>(undefined);
+  readonly userHaveAccess = signal(true);
+  readonly loadFailed = signal(false);
+  readonly isExternal = computed(() => isExternalMeeting(this.summary()));
+  readonly sentimentDetectionEnabled = toSignal(selectFeatureFlag(this.store, FeatureFlag.sentiment_detection), { initialValue: false });
+
+  hostSummaryId?: string;
+  socialRoomSetId?: string;
+  companiesList: unknown = [];
+  totalAttendees = '';
+  chartData: AttendanceSample[] = [];
+  filesArray: unknown[] = [];
+  keywords: string[] = [];
+  attendeeList: AttendeeListEntry[] = [];
+  readonly participation = signal<ParticipationCard[]>([
+    { title: 'Desktop Users', color: '#0C58C6', percentage: '' },
+    { title: 'Mobile Users', color: '#EEB642', percentage: '' },
+  ]);
+  readonly chartInfo: ChartInfo = { type: 'bar', displayLegend: false };
+  protected readonly externalLabel = EXTERNAL_SESSION_LABEL;
+
+  readonly meetingDate = computed(() => formatEventDate(this.summary()?.startTime));
+  readonly summaryHtml = computed(() => sanitizeHtml(this.summary()?.fullMeetingSummary ?? ''));
+  readonly captureGaps = computed<CaptureGap[]>(() => {
+    const gaps = this.summary()?.captureGaps;
+    return Array.isArray(gaps) ? (gaps as CaptureGap[]) : [];
+  });
+  readonly hasTranscripts = computed(() => (this.summary()?.speechGroups ?? []).some((g) => (g?.transcripts ?? []).length > 0));
+  readonly meetingNotes = computed(() => {
+    const summary = this.summary();
+    return summary?.meetingMode === true ? normalizeMeetingNotes(summary.meetingNotes) : undefined;
+  });
+  readonly viewerIsHost = computed(() => !!this.user()?.userId && this.user()?.userId === this.summary()?.hostId);
+  readonly happyMoments = computed(() => filterHappyMoments(this.summary()));
+  readonly meetingStart = computed(() => {
+    const start = this.summary()?.startTime;
+    const date = start ? new Date(start as string | Date) : undefined;
+    return date && !Number.isNaN(date.getTime()) ? date : undefined;
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('HostSummaryPageComponent');
+    this.store
+      .select(CoreSelectors.getUser)
+      .pipe(takeUntilDestroyed())
+      .subscribe((state) => {
+        this.isUserAuthed.set(!!state?.user || !!state?.isGuest);
+        if (state?.user) this.user.set(state.user as UserEntity);
+      });
+    this.store
+      .select(CoreSelectors.getAuthenticationState)
+      .pipe(distinctUntilChanged(), takeUntilDestroyed())
+      .subscribe((state) => {
+        if (state === AuthenticationState.AUTHENTICATED) {
+          this.hostSummaryId = this.route.snapshot.paramMap.get('id') ?? undefined;
+          void this.load();
+        } else if (state !== AuthenticationState.INIT) {
+          this.showLoader.set(false);
+        }
+      });
+  }
+
+  async load(): Promise<void> {
+    const id = this.hostSummaryId;
+    if (!id) {
+      this.error('Error while getting the host summary hostSummaryId is undefined');
+      this.showLoader.set(false);
+      return;
+    }
+    const epoch = ++this.loadEpoch;
+    this.loadFailed.set(false);
+    this.showLoader.set(true);
+    try {
+      const summary = await this.summaries.getHostSummary(id);
+      if (epoch !== this.loadEpoch) return;
+      this.socialRoomSetId = summary.setId || undefined;
+      this.companiesList = summary.companiesRepresented ?? [];
+      if (summary.setName) this.adminRouting.summaryName = summary.setName;
+      const files = (summary as { socialFileList?: unknown }).socialFileList;
+      this.filesArray = Array.isArray(files) ? files : [];
+      const shares = participationPercentages(summary.participation);
+      this.participation.update(([desktop, mobile]) => [
+        { ...desktop, percentage: shares.desktop },
+        { ...mobile, percentage: shares.mobile },
+      ]);
+      this.totalAttendees = summary.totalAttendees === undefined || summary.totalAttendees === null ? '' : String(summary.totalAttendees);
+      this.chartData = Array.isArray(summary.attendanceOverTime) ? summary.attendanceOverTime : [];
+      this.attendeeList = !isExternalMeeting(summary) && Array.isArray(summary.attendeeCsvList) ? summary.attendeeCsvList : [];
+      // A recorded meeting is one with speech groups, even an empty list of them.
+      this.keywords = Array.isArray(summary.speechGroups) ? (summary.fullMeetingKeywords ?? []) : [];
+      this.userHaveAccess.set(true);
+      this.summary.set(summary);
+    } catch (error) {
+      if (epoch !== this.loadEpoch) return;
+      const refused = (error as { status?: unknown } | null)?.status === 403;
+      this.userHaveAccess.set(!refused);
+      this.loadFailed.set(!refused);
+      this.error('Error while getting the host meeting summary, ', error);
+    } finally {
+      if (epoch === this.loadEpoch) this.showLoader.set(false);
+    }
+  }
+
+  /** Asks the host to confirm, then e-mails every attendee their summary. */
+  async emailSummaries(): Promise<void> {
+    if (this.isExternal() || this.isSendingEmail()) return;
+    const id = this.hostSummaryId;
+    if (!id) {
+      this.toasts.error('Missing host summary id');
+      return;
+    }
+    this.isSendingEmail.set(true);
+    let recipients: unknown;
+    try {
+      recipients = await this.summaries.getAttendeeSummaryRecipients(id);
+    } catch (error) {
+      this.reportError(error, 'Could not load the recipients for this summary.');
+      this.isSendingEmail.set(false);
+      return;
+    }
+    const confirmed = await firstValueFrom(
+      this.dialog.open(SendEmailSummariesDialogComponent, { data: { recipients }, width: '480px' }).afterClosed(),
+      { defaultValue: undefined },
+    );
+    if (confirmed !== true) {
+      this.isSendingEmail.set(false);
+      return;
+    }
+    await this.send();
+  }
+
+  private async send(): Promise<void> {
+    const id = this.hostSummaryId;
+    if (!id) {
+      this.isSendingEmail.set(false);
+      return;
+    }
+    this.isSendingEmail.set(true);
+    this.toasts.info('Sending email summaries…', 'Please wait');
+    try {
+      await this.summaries.emailAttendeeSummaries({ socialHostSummaryId: id, s3Key: '' });
+      this.toasts.success('Email summaries sent!', 'Success');
+    } catch (error) {
+      this.reportError(error, 'Failed to send email summaries.');
+    } finally {
+      this.isSendingEmail.set(false);
+    }
+  }
+
+  /** Lets the host pick colleagues to share with; people removed inside the dialog are unshared there. */
+  async share(): Promise<void> {
+    const result = await firstValueFrom(
+      this.dialog
+        .open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
+          data: { hostSummaryId: this.hostSummaryId },
+          width: '520px',
+        })
+        .afterClosed(),
+      { defaultValue: undefined },
+    );
+    if (!result?.userIds?.length || !this.hostSummaryId) return;
+    try {
+      await this.summaries.shareHostSummary(this.hostSummaryId, result);
+      this.toasts.success('Summary shared successfully!', 'Success');
+    } catch (error) {
+      this.toasts.error('Error sharing the summary.');
+      this.error('Error while sharing the host meeting summary, ', error);
+    }
+  }
+
+  /** Leaves the attendees for the attendee list page and opens it. */
+  viewAllAttendees(): void {
+    this.attendeeStorage.write({ setName: this.summary()?.setName, attendeeList: this.attendeeList });
+    void this.router.navigate(['/web/summaries/attendee-list', this.hostSummaryId ?? '']);
+  }
+
+  protected retry(): void {
+    void this.load();
+  }
+
+  private reportError(error: unknown, fallback: string): void {
+    this.toasts.error(fallback);
+    this.error(fallback, error);
+  }
+}

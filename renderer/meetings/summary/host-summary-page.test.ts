@@ -1,0 +1,228 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
+import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { AuthenticationState } from '../../core/state/authentication-state';
+import { coreFeature } from '../../core/state/core.reducer';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import type { HostSummary } from '../summary-records';
+import { ATTENDEE_LIST_KEY } from './attendee-list-storage';
+import { CHART_RENDERER } from './happy-moments.component';
+import { HostSummaryPageComponent, participationPercentages } from './host-summary-page.component';
+import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
+
+const summary: HostSummary = {
+  hostSummaryId: 'hs-1',
+  hostId: 'me',
+  setId: 'set-1',
+  setName: 'Weekly sync',
+  startTime: new Date(2026, 11, 1, 10),
+  speechGroups: [{ type: 'group', transcripts: [{ userId: 'me', time: 1, text: 'Hi' }] }],
+  fullMeetingSummary: '<p>Good</p><img src=x onerror=alert(1)>',
+  attendanceOverTime: [{ time: 30, numAttendees: 2 }],
+  totalAttendees: 2,
+  participation: { desktop: 67, mobile: 33 },
+  companiesRepresented: [{ companyName: 'Acme', count: 1 }],
+  attendeeCsvList: [{ name: 'Bo Ek', badgeQuestions: [] }],
+  socialFileList: [{ socialFileId: 'f1', fileName: 'a.pdf' }],
+} as HostSummary;
+
+const failure = (status: number) => Object.assign(new Error(`status ${status}`), { status });
+
+describe('HostSummaryPageComponent', () => {
+  let fixture: ComponentFixture<HostSummaryPageComponent>;
+  let logs: LogCapture;
+  const service = {
+    getHostSummary: vi.fn(),
+    getAttendeeSummaryRecipients: vi.fn(),
+    emailAttendeeSummaries: vi.fn(async () => undefined),
+    shareHostSummary: vi.fn(async () => undefined),
+  };
+  const toasts = { info: vi.fn(), success: vi.fn(), error: vi.fn() };
+  const dialogResult = { value: undefined as unknown };
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => of(dialogResult.value) })) };
+  const router = { navigate: vi.fn(async () => true), navigateByUrl: vi.fn(async () => true), url: '/', events: of() };
+  const routing = { summaryName: '' };
+
+  async function render(load: () => Promise<HostSummary> = async () => summary) {
+    vi.clearAllMocks();
+    sessionStorage.clear();
+    service.getHostSummary.mockImplementation(load);
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideMockStore({
+          initialState: {
+            [coreFeature.name]: {
+              ...core,
+              authenticationState: AuthenticationState.AUTHENTICATED,
+              user: { user: { userId: 'me' }, isGuest: false },
+            },
+          },
+        }),
+        { provide: Router, useValue: router },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap({ id: 'hs-1' }), queryParamMap: convertToParamMap({}) } },
+        },
+        { provide: MeetingSummaryService, useValue: service },
+        { provide: ToastService, useValue: toasts },
+        { provide: MatDialog, useValue: dialog },
+        { provide: AdminRoutingService, useValue: routing },
+        { provide: CHART_RENDERER, useValue: async () => () => ({ destroy: vi.fn() }) },
+      ],
+    });
+    logs = captureLogs();
+    registerFakeIcons('THUMBS_UP', 'THUMBS_DOWN', 'FILE_DRAFT');
+    fixture = TestBed.createComponent(HostSummaryPageComponent);
+    await settle();
+    return fixture.componentInstance;
+  }
+  async function settle() {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await fixture.whenStable();
+  }
+  afterEach(() => TestBed.resetTestingModule());
+  const root = () => fixture.nativeElement as HTMLElement;
+  const has = (testId: string) => !!root().querySelector(`[data-testid="${testId}"]`);
+
+  it.each([
+    { status: 403, noAccess: true, failed: false },
+    { status: 0, noAccess: false, failed: true },
+    { status: 500, noAccess: false, failed: true },
+  ])('a load failing with $status shows no access: $noAccess, failed: $failed', async ({ status, noAccess, failed }) => {
+    const page = await render(async () => Promise.reject(failure(status)));
+    expect(has('host-summary-no-access')).toBe(noAccess);
+    expect(has('host-summary-failed')).toBe(failed);
+    expect(page.showLoader()).toBe(false);
+    expect(logs.has('error', 'Error while getting the host meeting summary, ')).toBe(true);
+  });
+
+  it('shows the summary, names the breadcrumb, sanitises the meeting summary and fills the cards', async () => {
+    const page = await render();
+    expect(routing.summaryName).toBe('Weekly sync');
+    const html = root().querySelector('[data-testid="full-meeting-summary"]')?.innerHTML ?? '';
+    expect(html).toContain('<p>Good</p>');
+    expect(html).not.toContain('onerror');
+    expect(page.participation().map((c) => [c.title, c.color, c.percentage])).toEqual([
+      ['Desktop Users', '#0C58C6', '67%'],
+      ['Mobile Users', '#EEB642', '33%'],
+    ]);
+    for (const id of ['view-attendees', 'email-summaries', 'share-summary', 'attendance', 'participation']) expect(has(id)).toBe(true);
+    expect(root().querySelector('app-meet-summary-files')).not.toBeNull();
+    expect(root().querySelector('app-admin-summaries-feedback')).not.toBeNull();
+    expect(root().querySelector('app-advisor-meeting-feed')).not.toBeNull();
+  });
+
+  it('an external summary shows the badge, the external empty state and "Share" alone', async () => {
+    await render(async () => ({ ...summary, external: true }));
+    expect(has('external-badge')).toBe(true);
+    expect(has('external-empty')).toBe(true);
+    expect(has('share-summary')).toBe(true);
+    for (const id of ['view-attendees', 'email-summaries', 'attendance', 'participation', 'host-cards']) expect(has(id)).toBe(false);
+    expect(root().querySelector('app-admin-summaries-feedback')).toBeNull();
+    expect(root().querySelector('app-meet-summary-companies')).toBeNull();
+    expect(root().querySelector('app-meet-summary-files')).toBeNull();
+  });
+
+  it('reloads when the authentication state turns AUTHENTICATED again; the sign-out in between drops the stored attendees', async () => {
+    const page = await render();
+    page.viewAllAttendees();
+    const store = TestBed.inject(MockStore);
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
+    store.setState({ [coreFeature.name]: { ...core, authenticationState: AuthenticationState.UNAUTHENTICATED } });
+    expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBeNull();
+    store.setState({ [coreFeature.name]: { ...core, authenticationState: AuthenticationState.AUTHENTICATED } });
+    await settle();
+    expect(service.getHostSummary).toHaveBeenCalledTimes(2);
+  });
+
+  it('an answer to an older load changes nothing', async () => {
+    const answers: ((s: HostSummary) => void)[] = [];
+    const page = await render(() => new Promise((resolve) => answers.push(resolve)));
+    const second = page.load();
+    answers[1]({ ...summary, setName: 'Newer' });
+    await second;
+    answers[0]({ ...summary, setName: 'Older' });
+    await settle();
+    expect(page.summary()?.setName).toBe('Newer');
+  });
+
+  it('e-mails after confirmation with exactly the host summary id and an empty key; a second click meanwhile does nothing', async () => {
+    const page = await render();
+    let answer!: (value: unknown) => void;
+    service.getAttendeeSummaryRecipients.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    dialogResult.value = true;
+    const first = page.emailSummaries();
+    await fixture.whenStable();
+    expect(root().querySelector<HTMLButtonElement>('[data-testid="email-summaries"]')?.disabled).toBe(true);
+    await page.emailSummaries();
+    expect(service.getAttendeeSummaryRecipients).toHaveBeenCalledTimes(1);
+    answer([{ name: 'Bo', emailAddress: 'bo@example.com' }]);
+    await first;
+    expect(dialog.open).toHaveBeenCalledWith(
+      SendEmailSummariesDialogComponent,
+      expect.objectContaining({ data: { recipients: [{ name: 'Bo', emailAddress: 'bo@example.com' }] } }),
+    );
+    expect(toasts.info).toHaveBeenCalledWith('Sending email summaries…', 'Please wait');
+    expect(service.emailAttendeeSummaries).toHaveBeenCalledWith({ socialHostSummaryId: 'hs-1', s3Key: '' });
+    expect(toasts.success).toHaveBeenCalledWith('Email summaries sent!', 'Success');
+    expect(page.isSendingEmail()).toBe(false);
+  });
+
+  it.each([
+    {
+      what: 'a failed recipients read',
+      recipients: () => Promise.reject(failure(500)),
+      closed: true,
+      text: 'Could not load the recipients for this summary.',
+    },
+    { what: 'closing the dialog unconfirmed', recipients: async () => [], closed: undefined, text: undefined },
+  ])('$what ends the sending state and sends nothing', async ({ recipients, closed, text }) => {
+    const page = await render();
+    service.getAttendeeSummaryRecipients.mockImplementation(recipients);
+    dialogResult.value = closed;
+    await page.emailSummaries();
+    expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
+    expect(page.isSendingEmail()).toBe(false);
+    if (text) expect(toasts.error).toHaveBeenCalledWith(text);
+  });
+
+  it.each([
+    { share: async () => undefined, toast: ['success', 'Summary shared successfully!'] },
+    { share: async () => Promise.reject(failure(500)), toast: ['error', 'Error sharing the summary.'] },
+  ])('shares the picked people and says "$toast.1"', async ({ share, toast }) => {
+    const page = await render();
+    service.shareHostSummary.mockImplementation(share);
+    dialogResult.value = { userIds: ['u1'] };
+    await page.share();
+    expect(service.shareHostSummary).toHaveBeenCalledWith('hs-1', { userIds: ['u1'] });
+    expect(toasts[toast[0] as 'success' | 'error']).toHaveBeenCalledWith(toast[1], ...(toast[0] === 'success' ? ['Success'] : []));
+  });
+
+  it('"View All Attendees" leaves the attendees in session storage and opens the list', async () => {
+    const page = await render();
+    page.viewAllAttendees();
+    expect(JSON.parse(sessionStorage.getItem(ATTENDEE_LIST_KEY) ?? '{}')).toEqual({
+      setName: 'Weekly sync',
+      attendeeList: summary.attendeeCsvList,
+    });
+    expect(router.navigate).toHaveBeenCalledWith(['/web/summaries/attendee-list', 'hs-1']);
+  });
+
+  it('reads the device shares', () => {
+    expect(participationPercentages({ desktopUsers: '40.4', mobile: 59.6 })).toEqual({ desktop: '40%', mobile: '60%' });
+    expect(participationPercentages(null)).toEqual({ desktop: '', mobile: '' });
+  });
+});

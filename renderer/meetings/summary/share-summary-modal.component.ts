@@ -1,0 +1,248 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { Store } from '@ngrx/store';
+import { debounceTime, distinctUntilChanged } from 'rxjs';
+import type { UserEntity } from '../../core/controllers/user-records';
+import { Loggable } from '../../core/logging/loggable';
+import { getUsersFromCompanyReq } from '../../core/social-state/home-page.actions';
+import { getMyCompanyUsers } from '../../core/social-state/home-page.selectors';
+import * as CoreSelectors from '../../core/state/core.selectors';
+import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import { formatSpeakerName } from '../transcript-timeline';
+
+export interface ShareSummaryModalData {
+  hostSummaryId?: string;
+}
+
+/** What the host page posts to share the summary. */
+export interface ShareSummaryResult {
+  userIds: string[];
+}
+
+/** The search field rests this long before the company's users are searched. */
+export const SHARE_SEARCH_DEBOUNCE_MS = 300;
+export const SHARE_SEARCH_PAGE_SIZE = 20;
+/** How close, in pixels, the suggestions must scroll to their end to fetch the next page. */
+const MORE_DISTANCE_PX = 40;
+
+const idOf = (user: Pick<UserEntity, 'userId'> | null | undefined) => user?.userId ?? '';
+
+/** The company's users who are neither shared with nor picked already. */
+export function shareCandidates(
+  companyUsers: readonly UserEntity[],
+  selected: readonly UserEntity[],
+  shared: readonly UserEntity[],
+): UserEntity[] {
+  const taken = new Set([...selected, ...shared].map(idOf));
+  return companyUsers.filter((user) => !taken.has(idOf(user)));
+}
+
+/** Who else may read a host summary: unshares at once, hands the newly picked people back to the host page. */
+@Component({
+  selector: 'app-share-summary-modal',
+  imports: [MatDialogModule, MatButtonModule, MatIconModule, ReactiveFormsModule, ProfilePictureComponent],
+  template: `
+    <button mat-icon-button type="button" class="close" aria-label="Close" (click)="ref.close()"><mat-icon>close</mat-icon></button>
+    <h2 mat-dialog-title>{{ addPeopleFlow() ? 'Add people' : 'Share summary' }}</h2>
+    <mat-dialog-content>
+      @if (!addPeopleFlow()) {
+        <ul class="people" data-testid="shared-users">
+          @for (user of sharedUserList(); track idOf(user)) {
+            <li>
+              <profile-picture [user]="user" [size]="50" [responsive]="true" />
+              <span class="who"><span class="name">{{ nameOf(user) }}</span><span class="email">{{ user.emailAddress }}</span></span>
+              @if (isHost(user)) {
+                <span class="host">Host</span>
+              } @else {
+                <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + nameOf(user)" (click)="removeSharedUser(user)"><mat-icon>close</mat-icon></button>
+              }
+            </li>
+          } @empty {
+            <li class="empty">Not shared with anyone yet.</li>
+          }
+        </ul>
+      } @else {
+        <div class="search">
+          <label class="field" [class.floated]="focused() || hasSearchText()">
+            <span class="label">{{ focused() || hasSearchText() ? 'Name or email' : 'Search people in your company' }}</span>
+            <input
+              type="text"
+              data-testid="share-search"
+              role="combobox"
+              aria-autocomplete="list"
+              [formControl]="searchText"
+              (focus)="focused.set(true)"
+              (blur)="focused.set(false)"
+            />
+          </label>
+          <button mat-flat-button type="button" [disabled]="!hasSearchText()" (click)="add()"><mat-icon>add</mat-icon> Add</button>
+        </div>
+        @if (hasSearchText() && sharedUsersCandidates().length) {
+          <ul class="suggestions" role="listbox" data-testid="share-suggestions" (scroll)="onSuggestionsScroll($event)">
+            @for (user of sharedUsersCandidates(); track idOf(user)) {
+              <li role="option" [attr.aria-selected]="idOf(user) === chosenId()" (mousedown)="chosenId.set(idOf(user))" (click)="add(user)">
+                {{ nameOf(user) }} <span class="email">{{ user.emailAddress }}</span>
+              </li>
+            }
+          </ul>
+        }
+        <h3>New people to share with</h3>
+        <ul class="people" data-testid="selected-users">
+          @for (user of selectedUsers(); track idOf(user)) {
+            <li>
+              <profile-picture [user]="user" [size]="50" [responsive]="true" />
+              <span class="who"><span class="name">{{ nameOf(user) }}</span><span class="email">{{ user.emailAddress }}</span></span>
+              <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + nameOf(user)" (click)="unselect(user)"><mat-icon>close</mat-icon></button>
+            </li>
+          } @empty {
+            <li class="empty">Nobody picked yet.</li>
+          }
+        </ul>
+      }
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      @if (!addPeopleFlow()) {
+        <button mat-flat-button type="button" (click)="addPeopleFlow.set(true)">Add people</button>
+      } @else {
+        <button mat-flat-button type="button" [disabled]="!selectedUsers().length" (click)="confirm()">Share</button>
+      }
+    </mat-dialog-actions>
+  `,
+  styles: `
+    :host { display: block; position: relative; }
+    .close { position: absolute; top: 4px; right: 4px; }
+    .people, .suggestions { list-style: none; margin: 0; padding: 0; }
+    .people li { display: flex; align-items: center; gap: 12px; padding: 6px 0; }
+    .who { display: flex; flex-direction: column; flex: 1; }
+    .name { font-weight: 600; }
+    .email { color: #6b7080; font-size: 13px; }
+    .host { font-size: 12px; color: #0c58c6; font-weight: 600; }
+    .search { display: flex; gap: 8px; align-items: flex-end; }
+    .field { display: flex; flex-direction: column; flex: 1; }
+    .field .label { font-size: 14px; color: #6b7080; transition: font-size 0.1s; }
+    .field.floated .label { font-size: 11px; }
+    .field input { font: inherit; padding: 8px; border: 1px solid #c9ccd3; border-radius: 8px; }
+    .suggestions { max-height: 200px; overflow-y: auto; border: 1px solid #e4e6eb; border-radius: 8px; margin-top: 4px; }
+    .suggestions li { padding: 6px 10px; cursor: pointer; }
+    .suggestions li[aria-selected='true'], .suggestions li:hover { background: #e6edfd; }
+    .empty { color: #6b7080; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ShareSummaryModalComponent extends Loggable {
+  protected readonly ref = inject<MatDialogRef<ShareSummaryModalComponent, ShareSummaryResult>>(MatDialogRef);
+  private readonly data = inject<ShareSummaryModalData | null>(MAT_DIALOG_DATA, { optional: true }) ?? {};
+  private readonly store = inject(Store);
+  private readonly summaries = inject(MeetingSummaryService);
+  private readonly toasts = inject(ToastService);
+
+  readonly searchText = new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  readonly addPeopleFlow = signal(false);
+  readonly sharedUserList = signal<UserEntity[]>([]);
+  readonly selectedUsers = signal<UserEntity[]>([]);
+  readonly companyUsers = signal<readonly UserEntity[]>([]);
+  readonly currentPage = signal(0);
+  readonly hasMore = signal(false);
+  readonly isLoading = signal(false);
+  readonly itemsPerPage = SHARE_SEARCH_PAGE_SIZE;
+  readonly focused = signal(false);
+  /** The suggestion last pressed; "Add" takes it, else the first one. */
+  readonly chosenId = signal('');
+  private readonly text = toSignal(this.searchText.valueChanges, { initialValue: this.searchText.value });
+  private readonly hostUserId = toSignal(this.store.select(CoreSelectors.getUserId));
+
+  readonly sharedUsersCandidates = computed(() => shareCandidates(this.companyUsers(), this.selectedUsers(), this.sharedUserList()));
+  readonly hasSearchText = computed(() => this.text() !== '');
+
+  protected readonly idOf = idOf;
+
+  constructor() {
+    super();
+    this.setDisplayName('ShareSummaryModalComponent');
+    const destroyRef = inject(DestroyRef);
+    if (this.data.hostSummaryId) void this.loadSharedUsers(this.data.hostSummaryId);
+    this.store
+      .select(getMyCompanyUsers)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((users) => {
+        this.companyUsers.set(users?.data ?? []);
+        this.currentPage.set(users?.page ?? 0);
+        this.isLoading.set(users?.loading ?? false);
+        this.hasMore.set(users?.hasMore ?? false);
+      });
+    this.searchText.valueChanges
+      .pipe(debounceTime(SHARE_SEARCH_DEBOUNCE_MS), distinctUntilChanged(), takeUntilDestroyed(destroyRef))
+      .subscribe((text) => this.fetchUsers(0, text));
+    this.fetchUsers(0, this.searchText.value);
+  }
+
+  private async loadSharedUsers(hostSummaryId: string): Promise<void> {
+    try {
+      const users = await this.summaries.getHostSummaryShareUsers(hostSummaryId);
+      this.sharedUserList.set(Array.isArray(users) ? users : []);
+    } catch (error) {
+      this.error('Error while getting the users the summary is shared with, ', error);
+    }
+  }
+
+  private fetchUsers(page: number, text: string): void {
+    this.store.dispatch(getUsersFromCompanyReq({ paging: { page, size: this.itemsPerPage }, text }));
+  }
+
+  /** The next page of suggestions, while there is one and none is on its way. */
+  loadMore(): void {
+    if (!this.hasMore() || this.isLoading()) return;
+    this.fetchUsers(this.currentPage() + 1, this.searchText.value);
+  }
+
+  protected onSuggestionsScroll(event: Event): void {
+    const list = event.target as HTMLElement;
+    if (list.scrollHeight - list.scrollTop - list.clientHeight <= MORE_DISTANCE_PX) this.loadMore();
+  }
+
+  protected nameOf(user: UserEntity): string {
+    return (user.name ?? '').trim() || formatSpeakerName(user.firstName, user.lastName, user.emailAddress ?? '');
+  }
+
+  protected isHost(user: UserEntity): boolean {
+    return !!user.userId && user.userId === this.hostUserId();
+  }
+
+  /** Unshares at once; a failure is told but the row stays gone, as reopening shows the server's state. */
+  async removeSharedUser(user: UserEntity): Promise<void> {
+    if (!user.userId || !this.data.hostSummaryId) return;
+    this.sharedUserList.update((list) => list.filter((u) => u.userId !== user.userId));
+    try {
+      await this.summaries.unshareHostSummary(this.data.hostSummaryId, user.userId);
+      this.toasts.success('Share summary canceled!', 'Success');
+    } catch (error) {
+      this.toasts.error('Error while canceling summary share.');
+      this.error('Error while cancel sharing the host meeting summary, ', error);
+    }
+  }
+
+  /** Picks a candidate: the given one, the one last pressed, else the first. */
+  add(user?: UserEntity): void {
+    if (!this.hasSearchText()) return;
+    const candidates = this.sharedUsersCandidates();
+    const wanted = user ? idOf(user) : this.chosenId();
+    const pick = candidates.find((c) => idOf(c) === wanted) ?? (user ? undefined : candidates[0]);
+    if (!pick) return;
+    this.selectedUsers.update((list) => [...list, pick]);
+    this.chosenId.set('');
+  }
+
+  unselect(user: UserEntity): void {
+    this.selectedUsers.update((list) => list.filter((u) => idOf(u) !== idOf(user)));
+  }
+
+  confirm(): void {
+    this.ref.close({ userIds: this.selectedUsers().map(idOf).filter(Boolean) });
+  }
+}

@@ -1,0 +1,142 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
+import { captureLogs } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { UserEntity } from '../../core/controllers/user-records';
+import { initialHomePageState } from '../../core/social-state/home-page-state';
+import { coreFeature } from '../../core/state/core.reducer';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { MeetingSummaryService } from '../meeting-summary.service';
+import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
+import { ShareSummaryModalComponent, shareCandidates } from './share-summary-modal.component';
+
+const close = vi.fn();
+afterEach(() => {
+  vi.useRealTimers();
+  vi.clearAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('app-send-email-summaries-dialog', () => {
+  async function render(recipients: unknown) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: MatDialogRef, useValue: { close } },
+        { provide: MAT_DIALOG_DATA, useValue: { recipients } },
+      ],
+    });
+    registerFakeIcons();
+    const fixture = TestBed.createComponent(SendEmailSummariesDialogComponent);
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const button = (label: string) =>
+      [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label || b.getAttribute('aria-label') === label);
+    return { root, button };
+  }
+
+  it('without recipients "Send summaries" is off; the close icon answers nothing, "Cancel" false', async () => {
+    const { button } = await render([]);
+    expect(button('Send summaries')?.disabled).toBe(true);
+    button('Close dialog')?.click();
+    expect(close).toHaveBeenLastCalledWith();
+    button('Cancel')?.click();
+    expect(close).toHaveBeenLastCalledWith(false);
+  });
+
+  it('lists each recipient by name and address and answers true to send', async () => {
+    const { root, button } = await render([{ name: 'Bo Ek', emailAddress: 'bo@example.com' }]);
+    expect(root.querySelector('[data-testid="recipients"]')?.textContent).toContain('bo@example.com');
+    button('Send summaries')?.click();
+    expect(close).toHaveBeenLastCalledWith(true);
+  });
+});
+
+describe('ShareSummaryModalComponent', () => {
+  const user = (id: string): UserEntity => ({ userId: id, name: `User ${id}`, emailAddress: `${id}@example.com` });
+  const summaries = {
+    getHostSummaryShareUsers: vi.fn(async () => [user('me'), user('u1')]),
+    unshareHostSummary: vi.fn(async () => undefined),
+  };
+  const toasts = { success: vi.fn(), error: vi.fn() };
+  const coreState = { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: { userId: 'me' }, isGuest: false } };
+
+  async function render() {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: MatDialogRef, useValue: { close } },
+        provideAppModuleServices(),
+        { provide: MAT_DIALOG_DATA, useValue: { hostSummaryId: 'hs-1' } },
+        provideMockStore({ initialState: { [coreFeature.name]: coreState } }),
+        { provide: MeetingSummaryService, useValue: summaries },
+        { provide: ToastService, useValue: toasts },
+      ],
+    });
+    registerFakeIcons();
+    const store = TestBed.inject(MockStore);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const fixture = TestBed.createComponent(ShareSummaryModalComponent);
+    await vi.advanceTimersByTimeAsync(0);
+    return { fixture, modal: fixture.componentInstance, store, dispatch };
+  }
+  type Searched = { type: string; text?: string; paging?: unknown };
+  const searches = (dispatch: { mock: { calls: unknown[][] } }): Searched[] =>
+    dispatch.mock.calls.map((call) => call[0] as Searched).filter((a) => a.type === 'Social/HomePage/GET_USERS_FROM_COMPANY_REQ');
+
+  it('searches once at start, then once 300 ms after the last change, and not again for the same text', async () => {
+    const { modal, dispatch } = await render();
+    expect(searches(dispatch)).toEqual([expect.objectContaining({ text: '', paging: { page: 0, size: 20 } })]);
+    for (const text of ['a', 'an', 'ann']) {
+      modal.searchText.setValue(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    // 100 ms have passed since the last change.
+    await vi.advanceTimersByTimeAsync(199);
+    expect(searches(dispatch)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches(dispatch).map((a) => a.text)).toEqual(['', 'ann']);
+    modal.searchText.setValue('an');
+    modal.searchText.setValue('ann');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(searches(dispatch)).toHaveLength(2);
+  });
+
+  it('never offers a user already shared with or already picked', async () => {
+    const { modal, store } = await render();
+    store.setState({
+      [coreFeature.name]: coreState,
+      social: {
+        homePage: {
+          ...initialHomePageState,
+          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u1'), user('u2'), user('u3')] },
+        },
+      },
+    } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    modal.searchText.setValue('user');
+    modal.add(user('u2'));
+    expect(modal.sharedUsersCandidates().map((u) => u.userId)).toEqual(['u3']);
+    expect(shareCandidates([user('u1'), { userId: '' } as UserEntity], [], [{ userId: '' } as UserEntity])).toEqual([user('u1')]);
+    modal.confirm();
+    expect(close).toHaveBeenCalledWith({ userIds: ['u2'] });
+  });
+
+  it('unshares at once; a failure is told and the row stays removed', async () => {
+    const { modal } = await render();
+    const logs = captureLogs();
+    summaries.unshareHostSummary.mockRejectedValueOnce(new Error('500'));
+    await modal.removeSharedUser(user('u1'));
+    expect(summaries.unshareHostSummary).toHaveBeenCalledWith('hs-1', 'u1');
+    expect(modal.sharedUserList().map((u) => u.userId)).toEqual(['me']);
+    expect(toasts.error).toHaveBeenCalledWith('Error while canceling summary share.');
+    expect(logs.has('error', 'Error while cancel sharing the host meeting summary, ')).toBe(true);
+    await modal.removeSharedUser(user('me'));
+    expect(toasts.success).toHaveBeenCalledWith('Share summary canceled!', 'Success');
+  });
+});
