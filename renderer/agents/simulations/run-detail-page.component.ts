@@ -80,7 +80,7 @@ function storeNamed(error: unknown): string | undefined {
               <dt>Beats</dt>
               <dd class="progress">{{ runProgress(run.summary) }}</dd>
               <dt>Guardrail violations</dt>
-              <dd class="violations">{{ run.guardrailViolations ?? 0 }}</dd>
+              <dd class="violations">{{ run.guardrailViolations }}</dd>
               <dt>Tip latency p50 / p95</dt>
               <dd class="latency">{{ formatMs(run.summary.latencyP50Ms) }} / {{ formatMs(run.latencyP95Ms) }}</dd>
             </dl>
