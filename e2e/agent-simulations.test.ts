@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FINISH_RUNS_PATH } from '../testing/agents/agent-activity-stand-in';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoAccount as account } from '../testing/stand-in/demo-company';
+import { openApp, type AppSession } from './support/app';
+
+describe('the agent simulations of Acme Demo', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    // The simulation pages are switched on the way the flag debugger does it.
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ agent_simulations: true, live_agent_admin: true }))`],
+    });
+    serveDemo(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('runs "Demo", polls until the run ends, shows its replay and deletes it', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    await page.goto(`${standIn.origin}/web/admin/users`);
+    await page.locator('admin-page-layout .side-menu .menu-entry', { hasText: 'Agent Simulations' }).click({ timeout: 20_000 });
+    await page.waitForURL(`${standIn.origin}/web/admin/agent-simulations`, { timeout: 20_000 });
+    const list = page.locator('app-simulations-page');
+    const runButton = list.getByRole('button', { name: 'Run Demo' });
+    await runButton.waitFor({ timeout: 20_000 });
+    await list.locator('.runs-table').getByText('Completed').waitFor({ timeout: 20_000 });
+
+    await runButton.click();
+    const newest = list.locator('.runs-table tbody tr').first();
+    await newest.locator('.state', { hasText: 'Running' }).waitFor({ timeout: 10_000 });
+    expect(await runButton.isDisabled()).toBe(true);
+    const listReads = standIn.received('/api/v1/agent-simulations/runs', 'GET').length;
+
+    expect((await fetch(`${standIn.origin}${FINISH_RUNS_PATH}`, { method: 'POST' })).status).toBe(200);
+    await newest.locator('.state', { hasText: 'Completed' }).waitFor({ timeout: 20_000 });
+    expect(standIn.received('/api/v1/agent-simulations/runs', 'GET').length).toBeGreaterThan(listReads);
+    await expect.poll(() => runButton.isDisabled(), { timeout: 10_000 }).toBe(false);
+    expect(await list.locator('.runs-table tbody tr').count()).toBe(2);
+
+    await newest.locator('.started a').click();
+    const detail = page.locator('app-run-detail-page');
+    await detail.locator('.replay-line').first().waitFor({ timeout: 20_000 });
+    expect(await detail.locator('.replay-line').count()).toBe(3);
+    await detail.locator('.replay-line .outcome').first().waitFor();
+    expect(await detail.locator('.terms .agent').textContent()).toContain('Ava Stone');
+    const cleanUp = detail.getByRole('button', { name: 'Clean up…' });
+    expect(await cleanUp.isEnabled()).toBe(true);
+
+    await cleanUp.click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Delete this run?').waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Delete run' }).click();
+    await page.waitForURL(`${standIn.origin}/web/admin/agent-simulations`, { timeout: 20_000 });
+    await list.locator('.runs-table tbody tr').first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => list.locator('.runs-table tbody tr').count(), { timeout: 10_000 }).toBe(1);
+    expect(app.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+});
