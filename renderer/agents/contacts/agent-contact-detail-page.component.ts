@@ -9,7 +9,8 @@ import type { AgentContactDetail, AgentConversation, AgentConversationLine } fro
 import { CONTACT_SYNC_DESTINATIONS, type ContactsNavigationState, agentNameFromState } from './contact-sync-destinations';
 
 /** Where one conversation's transcript stands. */
-export type TranscriptState = { readonly status: 'loading' } | { readonly status: 'loaded'; readonly conversation: AgentConversation } | { readonly status: 'failed' };
+export type TranscriptState =
+  { readonly status: 'loading' } | { readonly status: 'loaded'; readonly conversation: AgentConversation } | { readonly status: 'failed' };
 
 /** One contact of an agent with its conversations; a transcript is read when its panel first opens. */
 @Component({

@@ -61,7 +61,12 @@ describe('AgentContactsPageComponent', () => {
     void page.loadMore();
     await settle();
     await answer(1, [contact('c3'), contact('new')]);
-    expect(page.contacts().map((c) => c.id).filter((id) => id === 'c3')).toHaveLength(1);
+    expect(
+      page
+        .contacts()
+        .map((c) => c.id)
+        .filter((id) => id === 'c3'),
+    ).toHaveLength(1);
     expect(page.contacts()).toHaveLength(CONTACTS_PAGE_SIZE + 1);
     expect(page.hasMore()).toBe(false);
     expect(el.querySelector('.load-more')).toBeNull();

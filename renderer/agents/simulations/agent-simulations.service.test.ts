@@ -66,7 +66,12 @@ describe('AgentSimulationsService', () => {
     const failure = new Error('down');
     const get = vi
       .spyOn(AgentSimulationsController.prototype, 'getRun')
-      .mockResolvedValueOnce({ summary: run('r', 'RUNNING'), guardrailViolations: 0, script: { host: { name: '', external: false }, attendees: [], lines: [] }, lines: [] })
+      .mockResolvedValueOnce({
+        summary: run('r', 'RUNNING'),
+        guardrailViolations: 0,
+        script: { host: { name: '', external: false }, attendees: [], lines: [] },
+        lines: [],
+      })
       .mockRejectedValueOnce(failure);
     const { seen, end } = watch(service.pollRun('r'));
     await vi.advanceTimersByTimeAsync(1000);

@@ -4,12 +4,7 @@ import { Loggable } from '../../core/logging';
 import { type AgentConfig, hasLiveAdvisorMode } from '../agent-config';
 import { AgentController } from '../agent-controller';
 import { AgentSimulationsController } from './agent-simulations-controller';
-import {
-  type SimulationRunDetail,
-  type SimulationRunSummary,
-  type SimulationScript,
-  isTerminalRunState,
-} from './simulation-records';
+import { type SimulationRunDetail, type SimulationRunSummary, type SimulationScript, isTerminalRunState } from './simulation-records';
 
 /** How long a run poll waits between two answers. */
 export const SIMULATION_POLL_INTERVAL_MS = new InjectionToken<number>('SIMULATION_POLL_INTERVAL_MS', {

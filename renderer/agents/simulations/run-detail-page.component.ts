@@ -29,7 +29,8 @@ import { LineKind, type SimulationLineResult, type SimulationRunDetail, isTermin
 /** The fixed text of a refused or failed run deletion. */
 export const RUN_DELETE_FAILED = "Couldn't delete the run. Try again.";
 /** The deletion may or may not have happened: the run as read again is shown. */
-export const RUN_DELETE_UNCLEAR = "The delete didn't give a clear answer. The run below is as the server has it now: if it is still here, try again.";
+export const RUN_DELETE_UNCLEAR =
+  "The delete didn't give a clear answer. The run below is as the server has it now: if it is still here, try again.";
 
 /** One script line of a run with the advisor's graded response to it. */
 export interface ReplayEntry {

@@ -232,7 +232,12 @@ describe('RunDetailPageComponent', () => {
   it.each([
     { name: '404', error: failure(404), navigates: true, text: null },
     { name: '409 with detail', error: failure(409, { message: 'locked' }), navigates: false, text: 'locked' },
-    { name: '500 naming s3', error: failure(500, { store: 's3' }), navigates: false, text: "Couldn't delete the run: data is still in s3. Try again." },
+    {
+      name: '500 naming s3',
+      error: failure(500, { store: 's3' }),
+      navigates: false,
+      text: "Couldn't delete the run: data is still in s3. Try again.",
+    },
   ])('handles a run delete answered $name', async ({ error, navigates, text }) => {
     const service = fakeService({ pollRun: vi.fn(() => of(detailOf('COMPLETED'))), deleteRun: vi.fn(async () => Promise.reject(error)) });
     const { page, navigate } = await render(service);

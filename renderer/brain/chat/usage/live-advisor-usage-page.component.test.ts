@@ -135,7 +135,10 @@ describe('LiveAdvisorUsagePageComponent', () => {
   });
 
   it('warns and shows ids when the users cannot be read', () => {
-    const { page } = render(() => of({ items: [item()] }), throwError(() => new Error('403')));
+    const { page } = render(
+      () => of({ items: [item()] }),
+      throwError(() => new Error('403')),
+    );
     const warn = vi.spyOn(page, 'warn');
     page.gridReady(true);
     expect(warn).toHaveBeenCalledWith('Could not load company users to name reps; showing ids', expect.any(Error));
