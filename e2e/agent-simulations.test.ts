@@ -4,13 +4,15 @@ import { serveDemo } from '../testing/stand-in/demo';
 import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
 
-describe('the agent simulations of Acme Demo', () => {
+describe('the agent activity pages of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
     // The simulation pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ agent_simulations: true, live_agent_admin: true }))`],
+      initScripts: [
+        `localStorage.setItem('custom_feature_flags', JSON.stringify({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true }))`,
+      ],
     });
     serveDemo(app.standIn);
   });
@@ -62,5 +64,43 @@ describe('the agent simulations of Acme Demo', () => {
     await list.locator('.runs-table tbody tr').first().waitFor({ timeout: 20_000 });
     await expect.poll(() => list.locator('.runs-table tbody tr').count(), { timeout: 10_000 }).toBe(1);
     expect(app.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+  // Goes on in the session the first test signed in.
+  it('opens Help Bot contacts from the agent list, a contact with its transcript, the review and the usage pages', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/live-agents`);
+    await page.getByRole('button', { name: 'Actions for Help Bot' }).click({ timeout: 20_000 });
+    await page.getByRole('menuitem', { name: 'Contacts' }).click();
+    const contacts = page.locator('app-agent-contacts-page');
+    await contacts.getByRole('heading', { name: 'Help Bot contacts' }).waitFor({ timeout: 20_000 });
+    await contacts.getByText('Mia Chen').waitFor({ timeout: 20_000 });
+    expect(await contacts.locator('tr.mat-mdc-row').count()).toBe(3);
+
+    await contacts.getByText('Mia Chen').click();
+    const contact = page.locator('app-agent-contact-detail-page');
+    await contact.getByRole('heading', { name: 'Mia Chen' }).waitFor({ timeout: 20_000 });
+    await contact.locator('.line.visitor').first().waitFor({ timeout: 20_000 });
+    await contact.getByRole('link', { name: /Help Bot contacts/ }).waitFor();
+
+    await page.goto(`${standIn.origin}/web/admin/live-agent-transcripts`);
+    const review = page.locator('app-agent-conversations-page');
+    await review.getByRole('heading', { name: 'Agent Conversations' }).waitFor({ timeout: 20_000 });
+    expect(await review.locator('.conversation-card').count()).toBe(2);
+    // The sample avatars come from a public avatar service, which a closed network cannot reach: placeholders show.
+    await review.locator('.agent-head .avatar.placeholder').waitFor({ timeout: 10_000 });
+
+    await page.goto(`${standIn.origin}/web/admin/live-advisor-usage`);
+    const usage = page.locator('app-live-advisor-usage-page');
+    await usage.locator('.ag-row').first().waitFor({ timeout: 20_000 });
+    await usage.locator('.ag-cell', { hasText: '85.7%' }).first().waitFor();
+    expect(await usage.locator('.ag-row').count()).toBe(6);
+    await usage
+      .getByRole('radio', { name: '7 days' })
+      .or(usage.getByRole('button', { name: '7 days' }))
+      .first()
+      .click();
+    await expect.poll(() => usage.locator('.ag-row').count(), { timeout: 10_000 }).toBeLessThan(6);
+    expect(standIn.received('/api/v1/kyvo/api/v1/advisor/usage', 'GET').map((r) => r.query.get('window'))).toEqual(['30d', '7d']);
+    expect(app.errors.filter((e) => !e.includes('favicon') && !e.includes('ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
 });
