@@ -61,6 +61,9 @@ describe('ScriptEditorPageComponent', () => {
 
   it('renumbers lines when attendee 1 of three is removed, and keeps speakers of lines from being removed', async () => {
     const { page, fixture, el } = await render('s1', { ...threeAttendees, lines: [line(2), line(3), line(0)] });
+    const names = () => [...el.querySelectorAll<HTMLInputElement>('.attendee input[matinput]')].map((input) => input.value);
+    expect(names()).toEqual(['A1', 'A2', 'A3']);
+    expect(el.querySelectorAll('fieldset.line')).toHaveLength(3);
     expect(page.attendeeSpeaks(0)).toBe(false);
     expect(page.attendeeSpeaks(1)).toBe(true);
     page.removeAttendee(0);
@@ -69,6 +72,7 @@ describe('ScriptEditorPageComponent', () => {
     page.removeAttendee(0);
     expect(page.attendees.length).toBe(2);
     fixture.detectChanges();
+    expect(names()).toEqual(['A2', 'A3']);
     const removes = [...el.querySelectorAll<HTMLButtonElement>('button.remove-attendee')];
     expect(removes.map((b) => b.disabled)).toEqual([true, true]);
     expect(page.form.dirty).toBe(true);

@@ -80,3 +80,26 @@ export function formatLastActive(millis: number | null | undefined): string {
   if (typeof millis !== 'number' || !Number.isFinite(millis)) return '—';
   return DateTime.fromMillis(millis).setLocale('en-US').toRelative() ?? '';
 }
+
+/** The rows in the order of the sort entries "<field>,<asc|desc>"; missing values last either way, ties in the answer's order. */
+export function sortRows(rows: readonly AdvisorUsageRow[], sort: readonly string[]): AdvisorUsageRow[] {
+  const keys = sort.map((entry) => {
+    const [field, direction] = entry.split(',');
+    return { field: field as keyof AdvisorUsageRow, sign: direction === 'desc' ? -1 : 1 };
+  });
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => {
+      for (const { field, sign } of keys) {
+        const x = a.row[field];
+        const y = b.row[field];
+        if (x === y) continue;
+        if (x === undefined || x === null) return 1;
+        if (y === undefined || y === null) return -1;
+        const order = typeof x === 'number' && typeof y === 'number' ? x - y : String(x).localeCompare(String(y));
+        if (order !== 0) return sign * order;
+      }
+      return a.index - b.index;
+    })
+    .map(({ row }) => row);
+}

@@ -6,7 +6,7 @@ import { AdminService } from '../../../core/admin/admin.service';
 import { KyvoAdminService } from '../../../core/admin/kyvo-admin.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import type { UserEntity } from '../../../core/controllers/user-records';
-import { type AdvisorUsageItem, UNATTRIBUTED_USAGE, formatLastActive, formatPct, formatWeek, toRow } from './advisor-usage-rows';
+import { type AdvisorUsageItem, UNATTRIBUTED_USAGE, formatLastActive, formatPct, formatWeek, sortRows, toRow } from './advisor-usage-rows';
 import { LiveAdvisorUsagePageComponent, USAGE_NAME_PAGE_SIZE } from './live-advisor-usage-page.component';
 
 const item = (extra: Partial<AdvisorUsageItem> = {}): AdvisorUsageItem => ({
@@ -44,6 +44,17 @@ describe('advisor usage rows', () => {
     } finally {
       Settings.defaultZone = zone;
     }
+  });
+
+  it('sorts by week newest first to start, missing weeks last, and by any column the header asks for', () => {
+    const rows = [
+      item({ userId: 'b', weekStart: 'bad' }),
+      item({ userId: 'c' }),
+      item({ userId: 'a', weekStart: '2024-03-11T00:00:00Z' }),
+    ].map((i) => toRow(i, new Map()));
+    expect(sortRows(rows, ['weekMillis,desc']).map((r) => r.rep)).toEqual(['a', 'c', 'b']);
+    expect(sortRows(rows, ['rep,asc']).map((r) => r.rep)).toEqual(['a', 'b', 'c']);
+    expect(sortRows(rows, []).map((r) => r.rep)).toEqual(['b', 'c', 'a']);
   });
 
   it('names reps from the map, shows unknown ids and the unattributed label, and "—" for no last activity', () => {

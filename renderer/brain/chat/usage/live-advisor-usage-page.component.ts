@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -10,7 +10,15 @@ import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../../shell/layout/ui-page-layout.component';
 import { TableComponent } from '../../../shell/table/table.component';
-import { type AdvisorUsageItem, type AdvisorUsageRow, formatLastActive, formatPct, formatWeek, toRow } from './advisor-usage-rows';
+import {
+  type AdvisorUsageItem,
+  type AdvisorUsageRow,
+  formatLastActive,
+  formatPct,
+  formatWeek,
+  sortRows,
+  toRow,
+} from './advisor-usage-rows';
 
 /** The usage windows offered; "30d" is the default and the fallback. */
 export const USAGE_WINDOWS: readonly { readonly value: string; readonly label: string }[] = [
@@ -58,8 +66,9 @@ function userName(user: UserEntity): string {
         <app-table
           class="usage-table"
           [columnDefs]="colDefs"
-          [rowData]="rowData()"
+          [rowData]="shownRows()"
           [showSearch]="false"
+          (sortChanged)="sort.set($event)"
           (gridReady)="gridReady($event)"
           (gridApiEvent)="initGridApi($event)"
         />
@@ -88,6 +97,9 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
   readonly items = signal<AdvisorUsageItem[]>([]);
   readonly rowData = signal<AdvisorUsageRow[]>([]);
   readonly userNames = signal<ReadonlyMap<string, string>>(new Map());
+  /** The table reports header clicks and leaves sorting to the page; newest weeks first to start. */
+  readonly sort = signal<readonly string[]>(['weekMillis,desc']);
+  readonly shownRows = computed(() => sortRows(this.rowData(), this.sort()));
   namesRequested = false;
   gridApi?: GridApi;
 
