@@ -103,4 +103,28 @@ describe('the agent activity pages of Acme Demo', () => {
     expect(standIn.received('/api/v1/kyvo/api/v1/advisor/usage', 'GET').map((r) => r.query.get('window'))).toEqual(['30d', '7d']);
     expect(app.errors.filter((e) => !e.includes('favicon') && !e.includes('ERR_NAME_NOT_RESOLVED'))).toEqual([]);
   });
+  // Goes on in the session the first test signed in.
+  it('writes a new script in the form editor, saves it under its own id and lists it', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/agent-simulations/scripts/new`);
+    const editor = page.locator('app-script-editor-page');
+    await editor.getByText('New script').first().waitFor({ timeout: 20_000 });
+    await editor.getByLabel('Script name').fill('Renewal call');
+    await editor.getByRole('combobox', { name: 'Agent under test' }).click();
+    await page.getByRole('option', { name: 'Ava Stone' }).click();
+    await editor.getByLabel('Host name').fill('Dana');
+    await editor.getByLabel('Attendee 1 name').fill('Riley');
+    await editor.getByLabel('Line 1 text').fill('Shall we renew for another year?');
+    const save = editor.getByRole('button', { name: 'Save' });
+    await expect.poll(() => save.isEnabled()).toBe(true);
+    await save.click();
+    await editor.getByText('Edit script').first().waitFor({ timeout: 10_000 });
+    const puts = standIn.requests.filter((r) => r.method === 'PUT' && r.path.startsWith('/api/v1/agent-simulations/scripts/'));
+    const path = new URL(page.url()).pathname;
+    expect(path).toMatch(/^\/web\/admin\/agent-simulations\/scripts\/[0-9a-f-]{36}$/);
+    expect(puts.map((r) => r.path)).toEqual([path.replace('/web/admin/', '/api/v1/')]);
+
+    await editor.getByRole('link', { name: 'Back to Agent Simulations' }).click();
+    await page.locator('app-simulations-page').getByRole('button', { name: 'Run Renewal call' }).waitFor({ timeout: 20_000 });
+  });
 });
