@@ -1,3 +1,4 @@
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Settings } from 'luxon';
 import { Subject, of, throwError, type Observable } from 'rxjs';
@@ -7,7 +8,16 @@ import { KyvoAdminService } from '../../../core/admin/kyvo-admin.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { type AdvisorUsageItem, UNATTRIBUTED_USAGE, formatLastActive, formatPct, formatWeek, sortRows, toRow } from './advisor-usage-rows';
+import { TableComponent } from '../../../shell/table/table.component';
 import { LiveAdvisorUsagePageComponent, USAGE_NAME_PAGE_SIZE } from './live-advisor-usage-page.component';
+
+// The grid itself is the table's to test; drawing it in jsdom only slows these tests down.
+@Component({ selector: 'app-table', template: '' })
+class TableStubComponent {
+  readonly columnDefs = input<unknown[]>([]);
+  readonly rowData = input<readonly unknown[]>([]);
+  readonly showSearch = input(false);
+}
 
 const item = (extra: Partial<AdvisorUsageItem> = {}): AdvisorUsageItem => ({
   userId: 'u1',
@@ -83,6 +93,10 @@ describe('LiveAdvisorUsagePageComponent', () => {
         { provide: KyvoAdminService, useValue: { getAdvisorUsage } },
         { provide: AdminService, useValue: { getUsersFromCompany } },
       ],
+    });
+    TestBed.overrideComponent(LiveAdvisorUsagePageComponent, {
+      remove: { imports: [TableComponent] },
+      add: { imports: [TableStubComponent] },
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
