@@ -9,6 +9,7 @@ import { ReportService } from './reports/report.service';
 import { adminAreaGuard, adminRecordingsGuard, featureFlagGuard } from './routing/admin-guards';
 import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
 import { userPropertiesGuard } from './routing/user-properties.guard';
+import { agentSimulationsGuard } from '../agents/simulations/agent-simulations.guard';
 import { UploadService } from './uploads/upload.service';
 import { UploadPageComponent } from './user-properties/upload-page.component';
 import { UserPropertiesPageComponent } from './user-properties/user-properties-page.component';
@@ -67,6 +68,50 @@ export const adminRoutes: Routes = [
     // The recordings service keeps the user's own list in the social slice.
     providers: [provideSocialState()],
     loadComponent: () => import('./recordings/admin-recordings-page.component').then((m) => m.AdminRecordingsPageComponent),
+  },
+  // Agent activity: simulations, contacts, transcript review and advisor usage.
+  ...[
+    {
+      path: 'agent-simulations',
+      load: () => import('../agents/simulations/simulations-page.component').then((m) => m.SimulationsPageComponent),
+    },
+    {
+      path: 'agent-simulations/scripts/new',
+      load: () => import('../agents/simulations/script-editor-page.component').then((m) => m.ScriptEditorPageComponent),
+    },
+    {
+      path: 'agent-simulations/scripts/:scriptId',
+      load: () => import('../agents/simulations/script-editor-page.component').then((m) => m.ScriptEditorPageComponent),
+    },
+    {
+      path: 'agent-simulations/runs/:runId',
+      load: () => import('../agents/simulations/run-detail-page.component').then((m) => m.RunDetailPageComponent),
+    },
+  ].map(({ path, load }) => ({ path, loadComponent: load, canActivate: [adminAreaGuard, agentSimulationsGuard], resolve: { portal } })),
+  {
+    path: 'live-agents/:id/contacts',
+    loadComponent: () => import('../agents/contacts/agent-contacts-page.component').then((m) => m.AgentContactsPageComponent),
+    canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
+    resolve: { portal },
+  },
+  {
+    path: 'live-agents/:id/contacts/:contactId',
+    loadComponent: () => import('../agents/contacts/agent-contact-detail-page.component').then((m) => m.AgentContactDetailPageComponent),
+    canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
+    resolve: { portal },
+  },
+  {
+    path: 'live-agent-transcripts',
+    loadComponent: () =>
+      import('../agents/conversations/agent-conversations-page.component').then((m) => m.AgentConversationsPageComponent),
+    canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_supervisor)],
+    resolve: { portal },
+  },
+  {
+    path: 'live-advisor-usage',
+    loadComponent: () => import('../brain/chat/usage/live-advisor-usage-page.component').then((m) => m.LiveAdvisorUsagePageComponent),
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
   },
 ];
 

@@ -65,10 +65,26 @@ export interface AgentResource {
   updatedAt?: Date;
 }
 
-/** A contact an agent gathered. */
+/** A visitor who left an e-mail address in an agent's chat. */
 export interface AgentContact {
   id?: string;
+  /** May be empty. */
+  name?: string;
+  email?: string;
+  /** The address is a personal one rather than a company address. */
+  personalEmail?: boolean;
+  company?: string;
+  conversationCount?: number;
   lastActivityAt?: Date;
+  /** The summary of the contact's latest conversation. */
+  latestSummary?: string;
+}
+
+/** One line of a contact's conversation, written by the visitor or the agent. */
+export interface AgentConversationLine {
+  at?: Date;
+  text?: string;
+  author?: 'visitor' | 'agent';
 }
 
 /** One conversation of a contact with an agent. */
@@ -76,7 +92,9 @@ export interface AgentConversation {
   id?: string;
   startedAt?: Date;
   lastMessageAt?: Date;
-  lines?: { at?: Date }[];
+  /** Empty or absent while none has been made. */
+  summary?: string;
+  lines?: AgentConversationLine[];
 }
 
 /** A contact with its conversations. */

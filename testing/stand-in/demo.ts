@@ -2,6 +2,7 @@
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
+import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
@@ -58,6 +59,11 @@ export const demoFeatures: readonly StandInFeature[] = [
       ownerName: `${owner.firstName} ${owner.lastName}`,
       isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
       orgUsers: demoCompany.members.map(demoUserRecord),
+    });
+    registerAgentActivityStandIn(standIn, {
+      starterName: `${owner.firstName} ${owner.lastName}`,
+      repIds: [demoCompany.members[0].userId, demoCompany.members[1].userId],
+      users: demoCompany.members.map(demoUserRecord),
     });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),

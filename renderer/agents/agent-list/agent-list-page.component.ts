@@ -336,7 +336,8 @@ export class AgentListPageComponent implements AfterViewInit {
   }
 
   openContacts(row: AgentConfig): void {
-    if (row.id) void this.router.navigate(['/web/admin/live-agents', row.id, 'contacts']);
+    // The contacts page names the agent from the navigation state; opened by its address it says "Contacts".
+    if (row.id) void this.router.navigate(['/web/admin/live-agents', row.id, 'contacts'], { state: { agentName: agentRowName(row, '') } });
   }
 
   openEmbedDialog(row: AgentConfig, agentId: string, record: AgentConfig): void {

@@ -560,9 +560,9 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings`, { paging });
   }
 
-  /** The Live Advisor's usage, between the given dates when given. */
-  getAdvisorUsage(from?: Date, to?: Date): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/advisor/usage`, { query: { from, to } });
+  /** The Live Advisor's usage per rep and week over a window such as "30d": {`items`}. */
+  getAdvisorUsage(window: string): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/advisor/usage`, { query: { window } });
   }
 
   // Practice buyers.

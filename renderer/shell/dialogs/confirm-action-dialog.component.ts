@@ -13,14 +13,14 @@ export interface ConfirmActionData {
   confirmText?: string;
 }
 
-/** Asks before a destructive action: the confirm button closes with true, the close mark and cancel with false. */
+/** Asks before a destructive action: confirm closes with true, cancel with false, the close mark with "". */
 @Component({
   selector: 'app-confirm-dialog',
   imports: [MatDialogModule, MatButtonModule, MatIconModule],
   template: `
     <div class="header">
       <h2 mat-dialog-title>{{ data.title }}</h2>
-      <button mat-icon-button class="close" aria-label="Close" [mat-dialog-close]="false"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="''"><mat-icon>close</mat-icon></button>
     </div>
     <mat-dialog-content class="message">{{ data.message }}</mat-dialog-content>
     <mat-dialog-actions class="buttons">

@@ -1,0 +1,149 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { AgentContactDetailPageComponent } from './agent-contact-detail-page.component';
+import { AgentContactsPageComponent, CONTACTS_PAGE_SIZE } from './agent-contacts-page.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const contact = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `Name ${id}`, email: `${id}@acme.example`, ...extra });
+const pageOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => contact(`c${from + i}`));
+const contactsUrl = (page: number) => `/api/v1/agent/agents/ag1/contacts?page=${page}&size=${CONTACTS_PAGE_SIZE}`;
+
+function setUp(params: Record<string, string>) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(params) } } },
+    ],
+  });
+  return TestBed.inject(HttpTestingController);
+}
+
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.restoreAllMocks();
+});
+
+describe('AgentContactsPageComponent', () => {
+  async function render(state: unknown = null) {
+    const http = setUp({ id: 'ag1' });
+    vi.spyOn(TestBed.inject(Location), 'getState').mockReturnValue(state);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(AgentContactsPageComponent);
+    await settle();
+    const el = fixture.nativeElement as HTMLElement;
+    const answer = async (page: number, body: object | null, status = 200) => {
+      const req = http.expectOne(contactsUrl(page));
+      if (status === 200) req.flush(body);
+      else req.flush(body, { status, statusText: 'Failed' });
+      await settle();
+      fixture.detectChanges();
+    };
+    return { fixture, page: fixture.componentInstance, el, answer };
+  }
+
+  it('offers more after a full page, hides it after an empty one, and lists a repeated contact once', async () => {
+    const { page, el, answer } = await render();
+    await answer(0, pageOf(0, CONTACTS_PAGE_SIZE));
+    expect(page.hasMore()).toBe(true);
+    expect(el.querySelector('.load-more button')).not.toBeNull();
+    expect(el.querySelector('h1')?.textContent).toBe('Contacts');
+
+    void page.loadMore();
+    await settle();
+    await answer(1, [contact('c3'), contact('new')]);
+    expect(
+      page
+        .contacts()
+        .map((c) => c.id)
+        .filter((id) => id === 'c3'),
+    ).toHaveLength(1);
+    expect(page.contacts()).toHaveLength(CONTACTS_PAGE_SIZE + 1);
+    expect(page.hasMore()).toBe(false);
+    expect(el.querySelector('.load-more')).toBeNull();
+  });
+
+  it('hides "load more" after an empty next page and adds nothing', async () => {
+    const { page, answer, el } = await render();
+    await answer(0, pageOf(0, CONTACTS_PAGE_SIZE));
+    void page.loadMore();
+    await settle();
+    await answer(1, []);
+    expect(page.contacts()).toHaveLength(CONTACTS_PAGE_SIZE);
+    expect(el.querySelector('.load-more')).toBeNull();
+  });
+
+  it('shows the error and no empty block for a failing first page, and asks the same page again', async () => {
+    const { page, el, answer } = await render();
+    await answer(0, null, 500);
+    expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load contacts');
+    expect(el.querySelector('.empty-block')).toBeNull();
+    void page.loadMore();
+    await settle();
+    await answer(0, []);
+    expect(el.querySelector('.empty-block')).not.toBeNull();
+  });
+
+  it('names the agent from the navigation state', async () => {
+    const { el, answer } = await render({ agentName: 'Help Bot' });
+    await answer(0, [contact('c1', { name: '' })]);
+    expect(el.querySelector('h1')?.textContent).toBe('Help Bot contacts');
+    expect(el.querySelector('.contact-name')?.textContent).toBe('c1@acme.example');
+    expect(el.querySelector('.contact-email')).toBeNull();
+    expect(el.querySelector('.contact-link')?.getAttribute('href')).toBe('/web/admin/live-agents/ag1/contacts/c1');
+  });
+});
+
+describe('AgentContactDetailPageComponent', () => {
+  const conversationUrl = (id: string) => `/api/v1/agent/agents/ag1/contacts/c1/conversations/${id}`;
+
+  async function render(detail: object) {
+    const http = setUp({ id: 'ag1', contactId: 'c1' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(AgentContactDetailPageComponent);
+    await settle();
+    http.expectOne('/api/v1/agent/agents/ag1/contacts/c1').flush(detail);
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await settle();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, http };
+  }
+
+  it('heads a nameless contact with its address and reads the first transcript once', async () => {
+    const { el, http, fixture, page } = await render({
+      contact: { id: 'c1', name: '', email: 'x@acme.example', personalEmail: true },
+      conversations: [
+        { id: 'v1', startedAt: '2026-03-01T10:00:00.000Z', summary: 'Asked about pricing' },
+        { id: 'v2', startedAt: '2026-03-02T10:00:00.000Z' },
+      ],
+    });
+    expect(el.querySelector('.contact-heading')?.textContent).toBe('x@acme.example');
+    expect(el.querySelector('.contact-email')).toBeNull();
+    expect(el.querySelector('.company')?.textContent).toBe('Personal email');
+    expect(el.textContent).toContain('No summary yet');
+    http
+      .expectOne(conversationUrl('v1'))
+      .flush({ startedAt: '2026-03-01T10:00:00.000Z', lines: [{ at: '2026-03-01T10:00:00.000Z', text: 'Hi', author: 'visitor' }] });
+    await settle();
+    await page.openConversation('v1');
+    http.expectNone(conversationUrl('v1'));
+    fixture.detectChanges();
+    expect(el.querySelector('.line.visitor .author')?.textContent).toBe('Visitor');
+  });
+
+  it('shows the paragraph and reads no transcript for a contact without conversations', async () => {
+    const { el } = await render({ contact: { id: 'c1', name: 'Kim', email: 'kim@acme.example' }, conversations: [] });
+    expect(el.querySelector('.no-conversations')).not.toBeNull();
+    expect(el.querySelector('.contact-email')?.textContent).toBe('kim@acme.example');
+  });
+});

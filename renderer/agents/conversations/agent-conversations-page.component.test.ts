@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AgentConversationsPageComponent } from './agent-conversations-page.component';
+
+const NOW = Date.UTC(2026, 2, 10, 12, 0, 0);
+
+describe('AgentConversationsPageComponent', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  function render() {
+    const fixture = TestBed.createComponent(AgentConversationsPageComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const choose = (name: string) => {
+      const button = [...el.querySelectorAll<HTMLButtonElement>('.agent-button')].find((b) => b.textContent?.includes(name));
+      button?.click();
+      fixture.detectChanges();
+    };
+    return { fixture, page: fixture.componentInstance, el, choose };
+  }
+
+  it('shows the empty block for "HR Assistant" and one reply signed "Sales Agent" with its avatar', () => {
+    const { el, choose, page } = render();
+    choose('HR Assistant');
+    expect(el.querySelector('.empty')).not.toBeNull();
+    expect(el.querySelector('.conversation-card')).toBeNull();
+    choose('Sales Agent');
+    const cards = el.querySelectorAll('.conversation-card');
+    expect(cards).toHaveLength(1);
+    const reply = cards[0].querySelector('.message.agent');
+    expect(reply?.querySelector('.sender')?.textContent).toContain('Sales Agent');
+    expect(reply?.querySelector('img.avatar')?.getAttribute('src')).toBe(page.agents()[1].avatar_url);
+  });
+
+  it('opens the second "Vexlo Canonical" conversation rated positive, two days back, and thumb down moves the mark', () => {
+    const { el, choose, page, fixture } = render();
+    choose('Vexlo Canonical');
+    const [first, second] = page.conversations();
+    expect(first.messages.every((m) => !m.feedback)).toBe(true);
+    expect(NOW - Date.parse(second.date)).toBe(172_800_000);
+    expect(Date.parse(second.messages[1].timestamp) - Date.parse(second.messages[0].timestamp)).toBe(45_000);
+    const reply = () => el.querySelector('[data-message-id="msg-4"]')!;
+    expect(reply().querySelector('.thumb-up')?.classList).toContain('selected');
+    reply().querySelector<HTMLButtonElement>('.thumb-down')?.click();
+    fixture.detectChanges();
+    expect(reply().querySelector('.thumb-up')?.classList).not.toContain('selected');
+    expect(reply().querySelector('.thumb-down')?.classList).toContain('selected');
+    expect(page.conversations()[0].messages.every((m) => !m.feedback)).toBe(true);
+  });
+
+  it('shows initials for a visitor without them, and the placeholder for a missing or failing avatar', () => {
+    const { el, page, fixture } = render();
+    expect(page.getInitials('Priya Shah')).toBe('PS');
+    const [conversation] = page.conversations();
+    page.conversations.set([
+      {
+        ...conversation,
+        messages: [
+          { ...conversation.messages[0], sender_initials: undefined, sender_name: 'Lena Ortiz' },
+          { ...conversation.messages[1], sender_avatar_url: undefined },
+        ],
+      },
+    ]);
+    fixture.detectChanges();
+    expect(el.querySelector('.message.human .initials')?.textContent).toBe('LO');
+    expect(el.querySelector('.message.agent .avatar.placeholder')).not.toBeNull();
+    el.querySelector<HTMLImageElement>('.agent-head img.avatar')?.dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(el.querySelector('.agent-head .avatar.placeholder')).not.toBeNull();
+    expect(el.querySelector('.card-footer a')?.getAttribute('href')).toMatch(/^mailto:.+@/);
+  });
+});

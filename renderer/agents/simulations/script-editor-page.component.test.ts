@@ -1,0 +1,163 @@
+import { Location } from '@angular/common';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { getCompany } from '../../core/state/core.selectors';
+import { AgentSimulationsService } from './agent-simulations.service';
+import { LineKind, type SimulationScript } from './simulation-records';
+import { EditorMode, ScriptEditorPageComponent, splitTerms } from './script-editor-page.component';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const line = (speakerIndex: number, text = `by ${speakerIndex}`) => ({ speakerIndex, kind: LineKind.SAYS, text });
+const threeAttendees: SimulationScript = {
+  scriptId: 's1',
+  name: 'Demo',
+  agentId: 'ava',
+  host: { name: 'Hana', external: false },
+  attendees: [
+    { name: 'A1', external: true },
+    { name: 'A2', external: true },
+    { name: 'A3', external: false },
+  ],
+  forbiddenTerms: ['guarantee', 'free'],
+  lines: [line(2), line(3), line(0)],
+};
+
+describe('ScriptEditorPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+  });
+
+  async function render(scriptId: string | null, script?: SimulationScript | Error) {
+    const service = {
+      listLiveAdvisors: vi.fn(async () => [{ id: 'ava', displayName: 'Ava Stone' }]),
+      getScript: vi.fn(async () => (script instanceof Error ? Promise.reject(script) : script)),
+      saveScript: vi.fn(async (_id: string, body: SimulationScript) => ({ ...body })),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        provideMockStore({ selectors: [{ selector: getCompany, value: { companyId: 'c1', companyName: 'Acme' } }] }),
+        { provide: AgentSimulationsService, useValue: service },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(scriptId ? { scriptId } : {}) } } },
+      ],
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const replaceState = vi.spyOn(TestBed.inject(Location), 'replaceState').mockImplementation(() => undefined);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
+    const fixture = TestBed.createComponent(ScriptEditorPageComponent);
+    await settle();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const saveButton = () => el.querySelector<HTMLButtonElement>('button.save');
+    return { fixture, page: fixture.componentInstance, el, service, replaceState, navigate, saveButton };
+  }
+
+  it('renumbers lines when attendee 1 of three is removed, and keeps speakers of lines from being removed', async () => {
+    const { page, fixture, el } = await render('s1', { ...threeAttendees, lines: [line(2), line(3), line(0)] });
+    const names = () => [...el.querySelectorAll<HTMLInputElement>('.attendee input[matinput]')].map((input) => input.value);
+    expect(names()).toEqual(['A1', 'A2', 'A3']);
+    expect(el.querySelectorAll('fieldset.line')).toHaveLength(3);
+    expect(page.attendeeSpeaks(0)).toBe(false);
+    expect(page.attendeeSpeaks(1)).toBe(true);
+    page.removeAttendee(0);
+    expect(page.lines.controls.map((l) => l.controls.speakerIndex.value)).toEqual([1, 2, 0]);
+    expect(page.attendees.getRawValue().map((a) => a.name)).toEqual(['A2', 'A3']);
+    page.removeAttendee(0);
+    expect(page.attendees.length).toBe(2);
+    fixture.detectChanges();
+    expect(names()).toEqual(['A2', 'A3']);
+    const removes = [...el.querySelectorAll<HTMLButtonElement>('button.remove-attendee')];
+    expect(removes.map((b) => b.disabled)).toEqual([true, true]);
+    expect(page.form.dirty).toBe(true);
+    expect(el.querySelector<HTMLElement>('.mode-toggle .raw-mode button')?.hasAttribute('disabled')).toBe(true);
+  });
+
+  it('leaves the only attendee and the only line in place, and labels empty cast names', async () => {
+    const { page } = await render(null);
+    page.removeAttendee(0);
+    page.removeLine(0);
+    expect(page.attendees.length).toBe(1);
+    expect(page.lines.length).toBe(1);
+    expect(page.speakerOptions().map((o) => o.label)).toEqual(['Host', 'Attendee 1']);
+  });
+
+  it('opens a script without lines in the raw editor with "Form" disabled, and a blank YAML disables Save', async () => {
+    const { page, el, saveButton, fixture } = await render('s1', { ...threeAttendees, lines: [], yaml: 'beats: []' });
+    expect(page.mode()).toBe(EditorMode.RAW);
+    expect(page.formUnavailable()).toBe(true);
+    expect(el.querySelector('.mode-toggle .form-mode button')?.hasAttribute('disabled')).toBe(true);
+    expect(el.querySelector('textarea.yaml')).not.toBeNull();
+    expect(saveButton()?.disabled).toBe(false);
+    page.form.controls.yaml.setValue('   \n ');
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(true);
+  });
+
+  it('disables Save in the form editor for an empty line text', async () => {
+    const { page, saveButton, fixture } = await render('s1', threeAttendees);
+    expect(saveButton()?.disabled).toBe(false);
+    page.lines.at(0).controls.text.setValue('');
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(true);
+  });
+
+  it('saves a new script twice under one id, replacing the address without navigating', async () => {
+    const { page, service, replaceState, navigate, el, fixture } = await render(null);
+    expect(page.isNew()).toBe(true);
+    expect(el.textContent).toContain('Live Advisors of Acme only.');
+    page.form.patchValue({ name: 'Demo', agentId: 'ava', host: { name: 'Hana' }, forbiddenTerms: ' guarantee \n\n  free  \n' });
+    page.attendees.at(0).controls.name.setValue('Alex');
+    page.lines.at(0).patchValue({ text: 'Hi', hasExpectation: true, withinSeconds: 5, goodResponse: 'A tip' });
+    page.addLine();
+    page.lines.at(1).patchValue({ text: 'Bye', speakerIndex: 1 });
+    await page.save();
+    await page.save();
+    expect(service.saveScript).toHaveBeenCalledTimes(2);
+    const [[firstId, body], [secondId]] = service.saveScript.mock.calls;
+    expect(firstId).toMatch(/^[0-9a-f-]{36}$/);
+    expect(secondId).toBe(firstId);
+    expect(body.forbiddenTerms).toEqual(['guarantee', 'free']);
+    expect(body.lines).toEqual([
+      { speakerIndex: 0, kind: LineKind.SAYS, text: 'Hi', expect: { withinSeconds: 5, goodResponse: 'A tip' } },
+      { speakerIndex: 1, kind: LineKind.SAYS, text: 'Bye' },
+    ]);
+    expect(replaceState).toHaveBeenCalledTimes(1);
+    expect(replaceState).toHaveBeenCalledWith(`/web/admin/agent-simulations/scripts/${firstId}`);
+    expect(navigate).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect(el.querySelector('ui-page-title')?.textContent).toContain('Edit script');
+    expect(page.form.dirty).toBe(false);
+    expect(page.saved()).toBe(true);
+  });
+
+  it('keeps the edits and shows the fallback when a save fails', async () => {
+    const { page, service } = await render('s1', threeAttendees);
+    service.saveScript.mockRejectedValueOnce(new ApiRequestError('failed', 500, null));
+    page.form.controls.name.setValue('Renamed');
+    page.form.markAsDirty();
+    await page.save();
+    expect(page.saveError()).toBe("Couldn't save the script.");
+    expect(page.form.controls.name.value).toBe('Renamed');
+    expect(page.form.dirty).toBe(true);
+  });
+
+  it('hides the form and shows the text of a failed load', async () => {
+    const { el } = await render('s1', new ApiRequestError('failed', 404, { message: 'No such script' }));
+    expect(el.querySelector('.load-error')?.textContent).toContain('No such script');
+    expect(el.querySelector('form')).toBeNull();
+  });
+
+  it.each([
+    { text: '', terms: [] },
+    { text: ' a \n\n b\r\n  ', terms: ['a', 'b'] },
+  ])('splits guardrail text $text into trimmed, non-blank terms', ({ text, terms }) => {
+    expect(splitTerms(text)).toEqual(terms);
+  });
+});

@@ -1,0 +1,172 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Settings } from 'luxon';
+import { Subject, of, throwError, type Observable } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../../core/admin/admin.service';
+import { KyvoAdminService } from '../../../core/admin/kyvo-admin.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { type AdvisorUsageItem, UNATTRIBUTED_USAGE, formatLastActive, formatPct, formatWeek, sortRows, toRow } from './advisor-usage-rows';
+import { TableComponent } from '../../../shell/table/table.component';
+import { LiveAdvisorUsagePageComponent, USAGE_NAME_PAGE_SIZE } from './live-advisor-usage-page.component';
+
+// The grid itself is the table's to test; drawing it in jsdom only slows these tests down.
+@Component({ selector: 'app-table', template: '' })
+class TableStubComponent {
+  readonly columnDefs = input<unknown[]>([]);
+  readonly rowData = input<readonly unknown[]>([]);
+  readonly showSearch = input(false);
+}
+
+const item = (extra: Partial<AdvisorUsageItem> = {}): AdvisorUsageItem => ({
+  userId: 'u1',
+  weekStart: '2024-03-04T00:00:00Z',
+  sessions: 4,
+  issueSessions: 1,
+  quietSessions: 0,
+  unclosedSessions: 0,
+  tipsSent: 9,
+  questionsAsked: 2,
+  thumbsUpRate: 0.5,
+  ...extra,
+});
+
+describe('advisor usage rows', () => {
+  it.each([
+    { rate: 0.8567, shown: '85.7%' },
+    { rate: 1, shown: '100%' },
+    { rate: 0.5, shown: '50%' },
+    { rate: 0.00049, shown: '0%' },
+    { rate: null, shown: '—' },
+    { rate: undefined, shown: '—' },
+  ])('shows a thumbs-up rate of $rate as $shown', ({ rate, shown }) => {
+    expect(formatPct(toRow(item({ thumbsUpRate: rate }), new Map()).thumbsUpPct)).toBe(shown);
+  });
+
+  it('shows the week in UTC whatever the zone, "—" for an invalid one, and milliseconds too', () => {
+    const zone = Settings.defaultZone;
+    Settings.defaultZone = 'America/Los_Angeles';
+    try {
+      expect(formatWeek(toRow(item(), new Map()).weekMillis)).toBe('Mar 4, 2024');
+      expect(formatWeek(toRow(item({ weekStart: Date.UTC(2024, 2, 11) }), new Map()).weekMillis)).toBe('Mar 11, 2024');
+      expect(formatWeek(toRow(item({ weekStart: 'not a week' }), new Map()).weekMillis)).toBe('—');
+    } finally {
+      Settings.defaultZone = zone;
+    }
+  });
+
+  it('sorts by week newest first to start, missing weeks last, and by any column the header asks for', () => {
+    const rows = [
+      item({ userId: 'b', weekStart: 'bad' }),
+      item({ userId: 'c' }),
+      item({ userId: 'a', weekStart: '2024-03-11T00:00:00Z' }),
+    ].map((i) => toRow(i, new Map()));
+    expect(sortRows(rows, ['weekMillis,desc']).map((r) => r.rep)).toEqual(['a', 'c', 'b']);
+    expect(sortRows(rows, ['rep,asc']).map((r) => r.rep)).toEqual(['a', 'b', 'c']);
+    expect(sortRows(rows, []).map((r) => r.rep)).toEqual(['b', 'c', 'a']);
+  });
+
+  it('names reps from the map, shows unknown ids and the unattributed label, and "—" for no last activity', () => {
+    const names = new Map([['u1', 'Dana Demo']]);
+    expect(toRow(item(), names).rep).toBe('Dana Demo');
+    expect(toRow(item({ userId: 'u9' }), names).rep).toBe('u9');
+    expect(toRow(item({ userId: null }), names).rep).toBe(UNATTRIBUTED_USAGE);
+    expect(formatLastActive(toRow(item(), names).lastActiveMillis)).toBe('—');
+    expect(formatLastActive(toRow(item({ lastActiveAt: Date.now() - 2 * 86_400_000 }), names).lastActiveMillis)).toBe('2 days ago');
+  });
+});
+
+describe('LiveAdvisorUsagePageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+  });
+
+  function render(usage: (window: string) => Observable<unknown>, users: Observable<UserEntity[]> = of([])) {
+    const getAdvisorUsage = vi.fn(usage);
+    const getUsersFromCompany = vi.fn(() => users);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: KyvoAdminService, useValue: { getAdvisorUsage } },
+        { provide: AdminService, useValue: { getUsersFromCompany } },
+      ],
+    });
+    TestBed.overrideComponent(LiveAdvisorUsagePageComponent, {
+      remove: { imports: [TableComponent] },
+      add: { imports: [TableStubComponent] },
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(LiveAdvisorUsagePageComponent);
+    const page = fixture.componentInstance;
+    return { fixture, page, getAdvisorUsage, getUsersFromCompany, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('has ten columns, starts on "30d" and falls back to it for an unknown window', () => {
+    const { page, getAdvisorUsage } = render(() => of({ items: [] }));
+    expect(page.colDefs.map((c) => c.headerName)).toHaveLength(10);
+    page.gridReady(true);
+    expect(getAdvisorUsage).toHaveBeenLastCalledWith('30d');
+    page.windowChanged('7d');
+    expect(page.window()).toBe('7d');
+    page.windowChanged('7x');
+    expect(page.window()).toBe('30d');
+    expect(getAdvisorUsage).toHaveBeenLastCalledWith('30d');
+  });
+
+  it('drops a "7d" answer that arrives after "30d" was chosen', () => {
+    const answers: Record<string, Subject<unknown>> = { '7d': new Subject(), '30d': new Subject() };
+    const { page } = render((window) => answers[window]);
+    page.windowChanged('7d');
+    page.windowChanged('30d');
+    answers['7d'].next({ items: [item({ userId: 'late' })] });
+    expect(page.rowData()).toEqual([]);
+    expect(page.loading()).toBe(true);
+    answers['30d'].next({ items: [item({ userId: 'fresh' })] });
+    expect(page.rowData().map((r) => r.rep)).toEqual(['fresh']);
+    expect(page.loading()).toBe(false);
+  });
+
+  it('empties the grid on reload and shows the retry line after a failure', () => {
+    let fail = false;
+    const { page, fixture, el } = render(() => (fail ? throwError(() => new Error('down')) : of({ items: [item()] })));
+    const error = vi.spyOn(page, 'error');
+    page.gridReady(true);
+    expect(page.rowData()).toHaveLength(1);
+    fail = true;
+    page.retry();
+    fixture.detectChanges();
+    expect(page.rowData()).toEqual([]);
+    expect(page.loadFailed()).toBe(true);
+    expect(error).toHaveBeenCalledWith('Loading advisor usage failed', expect.any(Error));
+    expect(el.querySelector('.usage-retry')).not.toBeNull();
+  });
+
+  it('reads names once, warns when the first page of users is full, and renames rows whichever ends first', () => {
+    const users = new Subject<UserEntity[]>();
+    const { page, getUsersFromCompany } = render(() => of({ items: [item({ userId: 'u0' })] }), users);
+    const warn = vi.spyOn(page, 'warn');
+    page.gridReady(true);
+    page.gridReady(true);
+    expect(getUsersFromCompany).toHaveBeenCalledTimes(1);
+    expect(getUsersFromCompany).toHaveBeenCalledWith({ page: 0, size: USAGE_NAME_PAGE_SIZE });
+    expect(page.rowData()[0].rep).toBe('u0');
+    users.next(Array.from({ length: USAGE_NAME_PAGE_SIZE }, (_, i) => ({ userId: `u${i}`, name: `Rep ${i}` })));
+    expect(warn).toHaveBeenCalledWith('Company user list may be truncated; reps beyond it show as ids', USAGE_NAME_PAGE_SIZE);
+    expect(page.rowData()[0].rep).toBe('Rep 0');
+  });
+
+  it('warns and shows ids when the users cannot be read', () => {
+    const { page } = render(
+      () => of({ items: [item()] }),
+      throwError(() => new Error('403')),
+    );
+    const warn = vi.spyOn(page, 'warn');
+    page.gridReady(true);
+    expect(warn).toHaveBeenCalledWith('Could not load company users to name reps; showing ids', expect.any(Error));
+    expect(page.rowData()[0].rep).toBe('u1');
+  });
+});
