@@ -25,8 +25,12 @@ export interface KyvoContact {
 }
 
 /** The name fields the display name is made of. */
-export type ContactNameFields = Partial<Pick<KyvoContact, 'first_name' | 'last_name' | 'full_name' | 'email'>> &
-  Readonly<Record<string, unknown>>;
+export interface ContactNameFields {
+  readonly first_name?: unknown;
+  readonly last_name?: unknown;
+  readonly full_name?: unknown;
+  readonly email?: unknown;
+}
 
 /** What a contact without any name reads as. */
 export const unnamedContactName = 'Unnamed contact';
