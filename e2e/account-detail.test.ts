@@ -62,7 +62,11 @@ describe('the account page of Acme Corp', () => {
     const removals = standIn.received(`/api/v1/kyvo/api/v1/accounts/acc-acme/domains/${added.id}`, 'DELETE');
     expect(removals.map((r) => r.query.get('row_version'))).toEqual([readVersion, 'v-elsewhere']);
     // The 500 and the 409 it was answered are reported by the browser and the REST client; nothing else may fail.
-    const answered = [/^Failed to load resource/, /^REST GET \/api\/v1\/kyvo\/api\/v1\/activities failed \{status: 500/, /^REST DELETE \S+\/domains\/\S+ failed \{status: 409/];
+    const answered = [
+      /^Failed to load resource/,
+      /^REST GET \/api\/v1\/kyvo\/api\/v1\/activities failed \{status: 500/,
+      /^REST DELETE \S+\/domains\/\S+ failed \{status: 409/,
+    ];
     expect(app.errors.filter((e) => !answered.some((known) => known.test(e)))).toEqual([]);
   });
 });

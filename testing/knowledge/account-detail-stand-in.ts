@@ -5,7 +5,7 @@
 // conflicts answer 409 with the server's codes, and a missing record answers
 // 404 naming its resource. `leakScope` makes the lists add a row of another
 // account, as a server that ignores its filter would.
-import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -67,8 +67,28 @@ export function registerAccountDetailStandIn(
       person('c-dana', 'Dana', 'Reyes', 'dana@hooli.example', { meeting_count: 2 }),
     ],
     affiliations: [
-      { id: 'aff-1', contact_id: 'c-ann', account_id: 'acc-acme', title: 'CTO', role: 'Engineering', started_on: '2023-02-01', ended_on: null, is_primary: true, row_version: 'v1' },
-      { id: 'aff-2', contact_id: 'c-raj', account_id: 'acc-acme', title: 'Sales lead', role: 'Sales', started_on: '2021-05-01', ended_on: '2024-09-30', is_primary: false, row_version: 'v1' },
+      {
+        id: 'aff-1',
+        contact_id: 'c-ann',
+        account_id: 'acc-acme',
+        title: 'CTO',
+        role: 'Engineering',
+        started_on: '2023-02-01',
+        ended_on: null,
+        is_primary: true,
+        row_version: 'v1',
+      },
+      {
+        id: 'aff-2',
+        contact_id: 'c-raj',
+        account_id: 'acc-acme',
+        title: 'Sales lead',
+        role: 'Sales',
+        started_on: '2021-05-01',
+        ended_on: '2024-09-30',
+        is_primary: false,
+        row_version: 'v1',
+      },
     ],
     domains: [
       { id: 'dom-1', account_id: 'acc-acme', domain: 'acme.example', is_primary: true, row_version: 'v1' },
@@ -76,14 +96,63 @@ export function registerAccountDetailStandIn(
       { id: 'dom-3', account_id: 'acc-globex', domain: 'globex.example', is_primary: true, row_version: 'v1' },
     ],
     edges: [
-      { id: 'edge-claim-1', relationship_type: 'INFERRED_WORKS_AT', source_type: 'contact', source_id: 'c-dana', target_type: 'account', target_id: 'acc-acme', last_observed_at: '2026-03-04T09:00:00Z' },
-      { id: 'edge-2', relationship_type: 'PARTNER_OF', source_type: 'account', source_id: 'acc-acme', target_type: 'account', target_id: 'acc-globex', last_observed_at: null, detail: 'Joint pilot' },
-      { id: 'edge-3', relationship_type: 'COMPETES_WITH', source_type: 'account', source_id: 'acc-initech', target_type: 'account', target_id: 'acc-acme', last_observed_at: null },
+      {
+        id: 'edge-claim-1',
+        relationship_type: 'INFERRED_WORKS_AT',
+        source_type: 'contact',
+        source_id: 'c-dana',
+        target_type: 'account',
+        target_id: 'acc-acme',
+        last_observed_at: '2026-03-04T09:00:00Z',
+      },
+      {
+        id: 'edge-2',
+        relationship_type: 'PARTNER_OF',
+        source_type: 'account',
+        source_id: 'acc-acme',
+        target_type: 'account',
+        target_id: 'acc-globex',
+        last_observed_at: null,
+        detail: 'Joint pilot',
+      },
+      {
+        id: 'edge-3',
+        relationship_type: 'COMPETES_WITH',
+        source_type: 'account',
+        source_id: 'acc-initech',
+        target_type: 'account',
+        target_id: 'acc-acme',
+        last_observed_at: null,
+      },
     ],
     activities: [
-      { id: 'act-1', activity_type: 'note', subject: null, description: 'Prefers e-mail over calls.', contact_id: null, account_id: 'acc-acme', occurred_at: '2026-03-05T10:00:00Z' },
-      { id: 'act-2', activity_type: 'note', subject: 'Pricing', description: 'Wants a quote for 200 seats by April.', contact_id: null, account_id: 'acc-acme', occurred_at: '2026-03-04T10:00:00Z' },
-      { id: 'act-3', activity_type: 'note', subject: null, description: 'Security review starts next month.', contact_id: null, account_id: 'acc-acme', occurred_at: '2026-03-01T10:00:00Z' },
+      {
+        id: 'act-1',
+        activity_type: 'note',
+        subject: null,
+        description: 'Prefers e-mail over calls.',
+        contact_id: null,
+        account_id: 'acc-acme',
+        occurred_at: '2026-03-05T10:00:00Z',
+      },
+      {
+        id: 'act-2',
+        activity_type: 'note',
+        subject: 'Pricing',
+        description: 'Wants a quote for 200 seats by April.',
+        contact_id: null,
+        account_id: 'acc-acme',
+        occurred_at: '2026-03-04T10:00:00Z',
+      },
+      {
+        id: 'act-3',
+        activity_type: 'note',
+        subject: null,
+        description: 'Security review starts next month.',
+        contact_id: null,
+        account_id: 'acc-acme',
+        occurred_at: '2026-03-01T10:00:00Z',
+      },
     ],
   };
   const segment = (request: RecordedRequest, index: number) => decodeURIComponent(request.path.split('/')[index]);
@@ -93,7 +162,11 @@ export function registerAccountDetailStandIn(
     const row = rows.find((r) => r.id === id);
     return row ? String(row['full_name'] ?? row['name'] ?? '') : null;
   };
-  const withNames = (edge: Row) => ({ ...edge, source_name: nameOf(edge['source_type'], edge['source_id']), target_name: nameOf(edge['target_type'], edge['target_id']) });
+  const withNames = (edge: Row) => ({
+    ...edge,
+    source_name: nameOf(edge['source_type'], edge['source_id']),
+    target_name: nameOf(edge['target_type'], edge['target_id']),
+  });
   const leak = <T>(rows: T[], stray: T) => (data.leakScope ? [...rows, stray] : rows);
 
   route('GET', new RegExp(`^${ROOT}/accounts/(?!search$)[^/]+$`), (request) => {
@@ -118,7 +191,11 @@ export function registerAccountDetailStandIn(
       .sort((a, b) => Number(b.is_current) - Number(a.is_current));
     const offset = Number(request.query.get('offset') ?? 0);
     const items = people.slice(offset, offset + limitOf(request, 50));
-    const stray = { contact: data.contacts[2], is_current: true, affiliations: [{ id: 'aff-stray', account_id: 'acc-globex', title: 'Buyer', is_primary: true, started_on: null, ended_on: null }] };
+    const stray = {
+      contact: data.contacts[2],
+      is_current: true,
+      affiliations: [{ id: 'aff-stray', account_id: 'acc-globex', title: 'Buyer', is_primary: true, started_on: null, ended_on: null }],
+    };
     return {
       json: {
         items: leak(items, stray),
@@ -135,11 +212,16 @@ export function registerAccountDetailStandIn(
   });
   route('POST', new RegExp(`^${ROOT}/accounts/[^/]+/domains$`), (request) => {
     const accountId = segment(request, 7);
-    const domain = String(parse(request.body)['domain'] ?? '').trim().toLowerCase();
+    const domain = String(parse(request.body)['domain'] ?? '')
+      .trim()
+      .toLowerCase();
     const holder = data.domains.find((d) => String(d['domain']).toLowerCase() === domain);
     if (holder) {
       const account = accounts.find((a) => a.id === holder['account_id']);
-      return { status: 409, json: { code: 'DUPLICATE_DOMAIN', conflicting_account: { id: holder['account_id'], name: account?.['name'] ?? null } } };
+      return {
+        status: 409,
+        json: { code: 'DUPLICATE_DOMAIN', conflicting_account: { id: holder['account_id'], name: account?.['name'] ?? null } },
+      };
     }
     const first = !data.domains.some((d) => d['account_id'] === accountId);
     const row = { id: `dom-new-${next++}`, account_id: accountId, domain, is_primary: first, row_version: newVersion() };
@@ -160,7 +242,8 @@ export function registerAccountDetailStandIn(
     const row = data.domains.find((d) => d.id === segment(request, 9) && d['account_id'] === accountId);
     if (!row) return notFound('domain');
     for (const d of data.domains) {
-      if (d['account_id'] === accountId && d['is_primary'] !== (d === row)) Object.assign(d, { is_primary: d === row, row_version: newVersion() });
+      if (d['account_id'] === accountId && d['is_primary'] !== (d === row))
+        Object.assign(d, { is_primary: d === row, row_version: newVersion() });
     }
     return { status: 204 };
   });
@@ -171,7 +254,12 @@ export function registerAccountDetailStandIn(
     const touching = data.edges.filter(
       (e) => (e['source_type'] === type && e['source_id'] === id) || (e['target_type'] === type && e['target_id'] === id),
     );
-    const stray = data.edges.find((e) => !touching.includes(e)) ?? { ...data.edges[1], id: 'edge-stray', source_id: 'acc-other', target_id: 'acc-other' };
+    const stray = data.edges.find((e) => !touching.includes(e)) ?? {
+      ...data.edges[1],
+      id: 'edge-stray',
+      source_id: 'acc-other',
+      target_id: 'acc-other',
+    };
     return { json: leak(touching, stray).map(withNames) };
   });
   route('POST', new RegExp(`^${ROOT}/edges/[^/]+/dismiss$`), (request) => {
@@ -187,11 +275,25 @@ export function registerAccountDetailStandIn(
     const matching = data.activities
       .filter((a) => (!accountId || a['account_id'] === accountId) && (!contactId || a['contact_id'] === contactId))
       .sort((a, b) => String(b['occurred_at']).localeCompare(String(a['occurred_at'])));
-    const stray = { id: 'act-stray', activity_type: 'note', subject: null, description: 'Another account’s note', contact_id: null, account_id: 'acc-other' };
+    const stray = {
+      id: 'act-stray',
+      activity_type: 'note',
+      subject: null,
+      description: 'Another account’s note',
+      contact_id: null,
+      account_id: 'acc-other',
+    };
     return { json: { items: leak(matching.slice(0, limitOf(request, 20)), stray), total: matching.length } };
   });
   route('POST', `${ROOT}/activities`, (request) => {
-    const row: Row = { subject: null, contact_id: null, account_id: null, ...parse(request.body), id: `act-new-${next++}`, occurred_at: new Date().toISOString() };
+    const row: Row = {
+      subject: null,
+      contact_id: null,
+      account_id: null,
+      ...parse(request.body),
+      id: `act-new-${next++}`,
+      occurred_at: new Date().toISOString(),
+    };
     data.activities.push(row);
     return { status: 201, json: row };
   });
@@ -232,8 +334,11 @@ export function registerAccountDetailStandIn(
     if (!data.contacts.some((c) => c.id === contactId)) return notFound('contact');
     const body = parse(request.body);
     if (!accounts.some((a) => a.id === body['account_id'])) return notFound('account');
-    const current = data.affiliations.find((a) => a['contact_id'] === contactId && a['account_id'] === body['account_id'] && a['ended_on'] === null);
-    if (current) return { status: 409, json: { code: 'DUPLICATE_AFFILIATION', account_id: body['account_id'], existing_affiliation_id: current.id } };
+    const current = data.affiliations.find(
+      (a) => a['contact_id'] === contactId && a['account_id'] === body['account_id'] && a['ended_on'] === null,
+    );
+    if (current)
+      return { status: 409, json: { code: 'DUPLICATE_AFFILIATION', account_id: body['account_id'], existing_affiliation_id: current.id } };
     data.affiliations.push({
       id: `aff-new-${next++}`,
       contact_id: contactId,
@@ -246,7 +351,9 @@ export function registerAccountDetailStandIn(
       row_version: newVersion(),
     });
     // A recorded role settles the claim it came from.
-    const claim = data.edges.findIndex((e) => e['relationship_type'] === 'INFERRED_WORKS_AT' && e['source_id'] === contactId && e['target_id'] === body['account_id']);
+    const claim = data.edges.findIndex(
+      (e) => e['relationship_type'] === 'INFERRED_WORKS_AT' && e['source_id'] === contactId && e['target_id'] === body['account_id'],
+    );
     if (claim >= 0) data.edges.splice(claim, 1);
     return { json: { affiliations: data.affiliations.filter((a) => a['contact_id'] === contactId) } };
   });

@@ -25,7 +25,14 @@ import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
 import { buildClaimRows, createClaimActions } from '../claims/employer-claims';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from '../contacts/contact-form-dialog.component';
-import { type KyvoContact, type RosterEntry, type RosterEntrySummary, contactDisplayName, contactInitials, rosterEntrySummary } from '../contacts/kyvo-contact';
+import {
+  type KyvoContact,
+  type RosterEntry,
+  type RosterEntrySummary,
+  contactDisplayName,
+  contactInitials,
+  rosterEntrySummary,
+} from '../contacts/kyvo-contact';
 import { KyvoIdentitySectionComponent } from '../identities/identity-section.component';
 import { IdentityRowKind, createIdentityActions } from '../identities/identity-actions';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
@@ -377,8 +384,16 @@ export class AccountDetailPageComponent extends Loggable {
   });
   readonly rosterCounts = computed(() => (this.roster().total === null ? null : this.rosterAnswerCounts()));
   readonly rosterShown = computed(() => Math.max(this.roster().total ?? 0, this.roster().rows.length));
-  readonly currentPeople = computed(() => this.roster().rows.filter((entry) => entry.is_current).map(rosterEntrySummary));
-  readonly formerPeople = computed(() => this.roster().rows.filter((entry) => !entry.is_current).map(rosterEntrySummary));
+  readonly currentPeople = computed(() =>
+    this.roster()
+      .rows.filter((entry) => entry.is_current)
+      .map(rosterEntrySummary),
+  );
+  readonly formerPeople = computed(() =>
+    this.roster()
+      .rows.filter((entry) => !entry.is_current)
+      .map(rosterEntrySummary),
+  );
   readonly showFormer = computed(() => (this.rosterAnswerCounts()?.former ?? 0) > 0 || this.formerPeople().length > 0);
   readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
   readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
@@ -595,7 +610,9 @@ export class AccountDetailPageComponent extends Loggable {
     const account = this.account();
     if (!account) return;
     this.section(
-      this.kyvo.listActivities({ accountId: account.id, limit: this.activityLimit() }).pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
+      this.kyvo
+        .listActivities({ accountId: account.id, limit: this.activityLimit() })
+        .pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
       this.activities,
       (activity) => activity?.account_id === account.id,
       'this account’s activity',

@@ -11,7 +11,14 @@ import { LogService } from '../../core/logging/log-service';
 import type { KyvoContact } from '../contacts/kyvo-contact';
 import { AccountDetailPageComponent } from './account-detail-page.component';
 
-const acme = { id: 'a1', name: 'Acme Corp', industry: 'Manufacturing', website: 'javascript:alert(1)', source: 'meeting', custom_fields: {} };
+const acme = {
+  id: 'a1',
+  name: 'Acme Corp',
+  industry: 'Manufacturing',
+  website: 'javascript:alert(1)',
+  source: 'meeting',
+  custom_fields: {},
+};
 const contact = (id: string, name: string): KyvoContact =>
   ({ id, full_name: name, first_name: null, last_name: null, email: null, phone: null, account_id: 'a1' }) as KyvoContact;
 const person = (id: string, name: string, current: boolean) => ({
@@ -30,11 +37,15 @@ describe('AccountDetailPageComponent', () => {
   function kyvoWith(overrides: Record<string, (...args: never[]) => Observable<unknown>> = {}) {
     const kyvo = {
       getAccount: vi.fn((): Observable<unknown> => of(acme)),
-      listAccountAffiliations: vi.fn((..._args: unknown[]): Observable<unknown> => of({ items: [person('c1', 'Ann Lee', true)], current_count: 1, former_count: 0 })),
+      listAccountAffiliations: vi.fn((..._args: unknown[]): Observable<unknown> =>
+        of({ items: [person('c1', 'Ann Lee', true)], current_count: 1, former_count: 0 }),
+      ),
       listEdges: vi.fn(() => of([])),
       listAccountDomains: vi.fn(() => of({ domains: [{ id: 'd1', domain: 'acme.example', is_primary: true, row_version: 'v1' }] })),
       listActivities: vi.fn((): Observable<unknown> => of({ items: [], total: 0 })),
-      listSignals: vi.fn(() => of({ items: [{ id: 's1', signal_type: 'buy_signal', description: 'Wants 200 seats', confidence: 0.8, status: 'open' }], total: 1 })),
+      listSignals: vi.fn(() =>
+        of({ items: [{ id: 's1', signal_type: 'buy_signal', description: 'Wants 200 seats', confidence: 0.8, status: 'open' }], total: 1 }),
+      ),
       getCustomFieldDefinitions: vi.fn(() => of([])),
       updateSignal: vi.fn((): Observable<unknown> => of(null)),
       deleteAccount: vi.fn((): Observable<unknown> => of(null)),
@@ -89,7 +100,9 @@ describe('AccountDetailPageComponent', () => {
     expect(text()).toContain('Wants 200 seats');
     expect(text()).toContain("We couldn't load the activity.");
     expect(el.querySelector('a[href^="javascript"]')).toBeNull();
-    kyvo.listActivities.mockReturnValue(of({ items: [{ id: 'n1', activity_type: 'note', description: 'Hello', subject: null, account_id: 'a1' }], total: 1 }));
+    kyvo.listActivities.mockReturnValue(
+      of({ items: [{ id: 'n1', activity_type: 'note', description: 'Hello', subject: null, account_id: 'a1' }], total: 1 }),
+    );
     const retry = [...el.querySelectorAll('[role="alert"] button')].find((b) => b.closest('kyvo-activity-feed'))! as HTMLButtonElement;
     retry.click();
     harness.detectChanges();
@@ -134,7 +147,11 @@ describe('AccountDetailPageComponent', () => {
   });
 
   it('a cancelled delete re-enables the buttons; a failed one shows the action error and stays', async () => {
-    const { page, kyvo, dialog } = await open('/kyvo/accounts/a1', kyvoWith({ deleteAccount: () => throwError(() => failure(403)) }), false);
+    const { page, kyvo, dialog } = await open(
+      '/kyvo/accounts/a1',
+      kyvoWith({ deleteAccount: () => throwError(() => failure(403)) }),
+      false,
+    );
     page.deleteAccount();
     expect(page.actionInFlight()).toBe(false);
     expect(kyvo.deleteAccount).not.toHaveBeenCalled();

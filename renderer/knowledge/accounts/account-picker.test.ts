@@ -30,7 +30,9 @@ describe('kyvo-account-picker', () => {
     const searchAccounts = vi.fn(() =>
       fail ? throwError(() => new Error('down')) : of({ items: [{ id: 'a1', name: 'Acme Corp', domain: 'acme.example' }], total: 1 }),
     );
-    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: { searchAccounts } }] });
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: { searchAccounts } }],
+    });
     const fixture = TestBed.createComponent(Host);
     fixture.componentInstance.selected.set(selected);
     fixture.detectChanges();

@@ -16,7 +16,19 @@ import {
 } from './kyvo-contact';
 
 const contact = (fields: Partial<KyvoContact>): KyvoContact =>
-  ({ id: 'c1', first_name: null, last_name: null, full_name: null, email: null, phone: null, job_title: null, department: null, linkedin_url: null, account_id: null, ...fields }) as KyvoContact;
+  ({
+    id: 'c1',
+    first_name: null,
+    last_name: null,
+    full_name: null,
+    email: null,
+    phone: null,
+    job_title: null,
+    department: null,
+    linkedin_url: null,
+    account_id: null,
+    ...fields,
+  }) as KyvoContact;
 
 describe('ContactFormDialogComponent', () => {
   afterEach(() => {
@@ -26,7 +38,11 @@ describe('ContactFormDialogComponent', () => {
 
   function open(data: ContactFormDialogData | null, answer: unknown = of(null)) {
     const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
-    const kyvo = { createContact: vi.fn((_body: unknown) => answer), updateContact: vi.fn((_id: string, _body: unknown) => answer), searchAccounts: vi.fn(() => of({ items: [] })) };
+    const kyvo = {
+      createContact: vi.fn((_body: unknown) => answer),
+      updateContact: vi.fn((_id: string, _body: unknown) => answer),
+      searchAccounts: vi.fn(() => of({ items: [] })),
+    };
     const dialogRef = { close: vi.fn(), disableClose: false };
     TestBed.configureTestingModule({
       providers: [
@@ -63,10 +79,22 @@ describe('ContactFormDialogComponent', () => {
       account_id: null,
     });
     expect(Object.keys(kyvo.createContact.mock.calls[0][0] as Record<string, unknown>)).toEqual([
-      'first_name', 'last_name', 'full_name', 'email', 'job_title', 'department', 'phone', 'linkedin_url', 'account_id',
+      'first_name',
+      'last_name',
+      'full_name',
+      'email',
+      'job_title',
+      'department',
+      'phone',
+      'linkedin_url',
+      'account_id',
     ]);
     expect(dialogRef.close).toHaveBeenCalledWith(null);
-    expect(warn).toHaveBeenCalledWith(expect.anything(), 'Save succeeded but returned no contact body; hosts must refetch rather than adopt', { id: null, isCreate: true });
+    expect(warn).toHaveBeenCalledWith(
+      expect.anything(),
+      'Save succeeded but returned no contact body; hosts must refetch rather than adopt',
+      { id: null, isCreate: true },
+    );
   });
 
   it('checks for a name first, then for an unpicked account, and sends nothing', () => {
@@ -82,7 +110,9 @@ describe('ContactFormDialogComponent', () => {
     fixture.detectChanges();
     expect(kyvo.createContact).not.toHaveBeenCalled();
     dialog.submit();
-    expect(kyvo.createContact).toHaveBeenCalledWith(expect.objectContaining({ first_name: 'Ann', last_name: null, full_name: 'Ann', account_id: 'a1' }));
+    expect(kyvo.createContact).toHaveBeenCalledWith(
+      expect.objectContaining({ first_name: 'Ann', last_name: null, full_name: 'Ann', account_id: 'a1' }),
+    );
   });
 
   it('edits never send email, phone or account_id; a stored name-only contact shows its name and hint, both describing the name inputs', () => {
@@ -91,9 +121,18 @@ describe('ContactFormDialogComponent', () => {
     expect(el.querySelector('input[name="email"]')).toBeNull();
     expect(el.querySelector('kyvo-account-picker')).toBeNull();
     expect(el.textContent).toContain('Dr. Q');
-    expect(el.querySelector('input[name="first_name"]')?.getAttribute('aria-describedby')).toBe('contact-stored-name contact-stored-name-hint');
+    expect(el.querySelector('input[name="first_name"]')?.getAttribute('aria-describedby')).toBe(
+      'contact-stored-name contact-stored-name-hint',
+    );
     dialog.submit();
-    expect(kyvo.updateContact).toHaveBeenCalledWith('c1', { first_name: null, last_name: null, full_name: 'Dr. Q', job_title: null, department: null, linkedin_url: null });
+    expect(kyvo.updateContact).toHaveBeenCalledWith('c1', {
+      first_name: null,
+      last_name: null,
+      full_name: 'Dr. Q',
+      job_title: null,
+      department: null,
+      linkedin_url: null,
+    });
     dialog.cancel();
     expect(dialogRef.disableClose).toBe(true);
     expect(dialogRef.close).not.toHaveBeenCalled();
@@ -107,7 +146,13 @@ describe('ContactFormDialogComponent', () => {
 describe('contact record helpers', () => {
   it('summarises a roster entry: the current role title, else the primary job title; a former one by its latest end', () => {
     const ann = contact({ full_name: 'Ann Lee', job_title: ' CTO ' });
-    expect(rosterEntrySummary({ contact: ann, is_current: true, affiliations: [{ title: ' ', is_primary: true, started_on: null, ended_on: null }] })).toEqual({
+    expect(
+      rosterEntrySummary({
+        contact: ann,
+        is_current: true,
+        affiliations: [{ title: ' ', is_primary: true, started_on: null, ended_on: null }],
+      }),
+    ).toEqual({
       contact: ann,
       title: 'CTO',
       dates: null,

@@ -10,10 +10,17 @@ import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import type { SectionState } from '../sections/section-state';
 import { type IdentityActions, IdentityRowKind, StaleOp } from './identity-actions';
 
-const kindCopy: Readonly<Record<string, { readonly heading: string; readonly icon: string }>> = {
-  email: { heading: 'Emails', icon: 'mail' },
-  phone: { heading: 'Phones', icon: 'call' },
-  domain: { heading: 'Domains', icon: 'language' },
+interface KindCopy {
+  readonly heading: string;
+  readonly icon: string;
+  readonly emptyLabel: string;
+  readonly errorLabel: string;
+}
+
+const kindCopy: Readonly<Record<string, KindCopy>> = {
+  email: { heading: 'Emails', icon: 'mail', emptyLabel: 'No emails yet', errorLabel: "We couldn't load the emails." },
+  phone: { heading: 'Phones', icon: 'call', emptyLabel: 'No phones yet', errorLabel: "We couldn't load the phone numbers." },
+  domain: { heading: 'Domains', icon: 'language', emptyLabel: 'No domains yet', errorLabel: "We couldn't load the domains." },
 };
 
 const fieldLabels: Readonly<Record<IdentityField, string>> = {
@@ -32,8 +39,8 @@ const fieldLabels: Readonly<Record<IdentityField, string>> = {
     <kyvo-section
       [heading]="copy().heading"
       [icon]="copy().icon"
-      [emptyLabel]="'No ' + a.chain.noun + 's yet'"
-      [errorLabel]="'We couldn\\'t load the ' + a.chain.noun + 's.'"
+      [emptyLabel]="copy().emptyLabel"
+      [errorLabel]="copy().errorLabel"
       [loading]="state.loading"
       [loadFailed]="state.failed"
       [total]="null"
@@ -189,7 +196,10 @@ export class KyvoIdentitySectionComponent {
   protected readonly Field = IdentityField;
   protected readonly RowKind = IdentityRowKind;
   protected readonly StaleOp = StaleOp;
-  protected readonly copy = computed(() => kindCopy[this.actions().chain.noun] ?? { heading: this.actions().chain.noun, icon: 'label' });
+  protected readonly copy = computed<KindCopy>(() => {
+    const noun = this.actions().chain.noun;
+    return kindCopy[noun] ?? { heading: noun, icon: 'label', emptyLabel: 'Nothing here yet', errorLabel: "We couldn't load this section." };
+  });
   protected readonly linkOf = safeRecordHref;
 
   protected labelOf(field: IdentityField): string {

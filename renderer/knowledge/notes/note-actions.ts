@@ -183,7 +183,10 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
       if (busy().has(note.id)) return;
       const started = generation;
       mark(note.id, true);
-      const confirmation = kyvoDeleteConfirmation('Delete this note?', 'The note will be removed from the activity feed. This can’t be undone.');
+      const confirmation = kyvoDeleteConfirmation(
+        'Delete this note?',
+        'The note will be removed from the activity feed. This can’t be undone.',
+      );
       const deleted = () => {
         inFlight.delete(note.id);
         host.refresh();

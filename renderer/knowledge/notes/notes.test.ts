@@ -99,7 +99,12 @@ describe('notes and the activity feed', () => {
     typeInto('  Met at the fair  ');
     button('Save').click();
     fixture.detectChanges();
-    expect(kyvo.createActivity).toHaveBeenCalledWith({ activity_type: 'note', description: 'Met at the fair', contact_id: null, account_id: 'a1' });
+    expect(kyvo.createActivity).toHaveBeenCalledWith({
+      activity_type: 'note',
+      description: 'Met at the fair',
+      contact_id: null,
+      account_id: 'a1',
+    });
     expect(button('Cancel').disabled).toBe(true);
     expect(textarea().readOnly).toBe(true);
     creates.error(new ApiRequestError('HTTP request failed: 500', 500, null));

@@ -28,9 +28,7 @@ export interface RelationshipRow extends OtherEnd {
 
 /** The edge starts or ends at the node. */
 export function edgeTouches(edge: KyvoEdge, node: KyvoNode): boolean {
-  return (
-    (edge.source_type === node.type && edge.source_id === node.id) || (edge.target_type === node.type && edge.target_id === node.id)
-  );
+  return (edge.source_type === node.type && edge.source_id === node.id) || (edge.target_type === node.type && edge.target_id === node.id);
 }
 
 /** The source end of an edge. */

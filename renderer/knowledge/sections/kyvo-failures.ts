@@ -19,7 +19,10 @@ export interface ConflictHolder {
 }
 
 export type KyvoConflict =
-  | { readonly code: ConflictCode.DuplicateEmail | ConflictCode.DuplicateDomain | ConflictCode.PrimaryTaken; readonly holder: ConflictHolder }
+  | {
+      readonly code: ConflictCode.DuplicateEmail | ConflictCode.DuplicateDomain | ConflictCode.PrimaryTaken;
+      readonly holder: ConflictHolder;
+    }
   | { readonly code: ConflictCode.StaleWrite; readonly currentRowVersion: string }
   | { readonly code: ConflictCode.DuplicateAffiliation; readonly accountId: string | null; readonly existingAffiliationId: string | null };
 

@@ -17,7 +17,14 @@ export function confirmThenRun(dialog: MatDialog, data: ConfirmDialogData, actio
     .afterClosed()
     .pipe(
       take(1),
-      switchMap((confirmed) => (confirmed === true ? action().pipe(take(1), map(() => true)) : of(false))),
+      switchMap((confirmed) =>
+        confirmed === true
+          ? action().pipe(
+              take(1),
+              map(() => true),
+            )
+          : of(false),
+      ),
     );
 }
 

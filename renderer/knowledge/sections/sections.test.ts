@@ -37,7 +37,14 @@ describe('loadSection', () => {
     const { state, warn } = setup();
     const source = new Subject<SectionAnswer<Row>>();
     loadSection(source, state, mine, warn, 'this account’s people');
-    source.next({ items: [{ id: 'a', owner: 'a1' }, { id: 'b', owner: 'x' }, { id: 'c', owner: 'a1' }], total: 3 });
+    source.next({
+      items: [
+        { id: 'a', owner: 'a1' },
+        { id: 'b', owner: 'x' },
+        { id: 'c', owner: 'a1' },
+      ],
+      total: 3,
+    });
     expect(state().rows.map((r) => r.id)).toEqual(['a', 'c']);
     expect(state().total).toBeNull();
     expect(warn).toHaveBeenCalledWith(
@@ -62,7 +69,13 @@ describe('loadSection', () => {
     expect(state()).toEqual({ rows: [], total: null, loading: false, failed: true, seq: 4 });
     expect(warn).toHaveBeenCalledWith('Failed to load this account’s people', error);
     expect(failed).toHaveBeenCalled();
-    loadSection(throwError(() => error), state, mine, warn, 'x');
+    loadSection(
+      throwError(() => error),
+      state,
+      mine,
+      warn,
+      'x',
+    );
     expect(state().loading).toBe(false);
   });
 });
@@ -97,8 +110,26 @@ describe('kyvo-section', () => {
   }
 
   it.each([
-    { case: 'shown 0 of 4: the failure block', total: 4, shown: 0, cap: undefined, alert: true, showAll: false, capped: false, rows: false },
-    { case: '200 of 250 at a cap of 200: the capped note', total: 250, shown: 200, cap: 200, alert: false, showAll: false, capped: true, rows: true },
+    {
+      case: 'shown 0 of 4: the failure block',
+      total: 4,
+      shown: 0,
+      cap: undefined,
+      alert: true,
+      showAll: false,
+      capped: false,
+      rows: false,
+    },
+    {
+      case: '200 of 250 at a cap of 200: the capped note',
+      total: 250,
+      shown: 200,
+      cap: 200,
+      alert: false,
+      showAll: false,
+      capped: true,
+      rows: true,
+    },
     { case: '5 of 12: "show all"', total: 12, shown: 5, cap: undefined, alert: false, showAll: true, capped: false, rows: true },
   ])('$case', ({ total, shown, cap, alert, showAll, capped, rows }) => {
     const { el, buttons } = render(total, shown, cap);
@@ -148,7 +179,9 @@ describe('parseConflict and the not-found readers', () => {
       ),
     ).toEqual({ code: ConflictCode.PrimaryTaken, holder: { type: KyvoEntityType.Account, id: 'a2', name: 'Globex' } });
     expect(parseConflict(failure(400, { code: ConflictCode.DuplicateDomain, conflicting_account: { id: 'a2' } }))).toBeUndefined();
-    expect(parseConflict(failure(409, { code: ConflictCode.DuplicateAffiliation, account_id: 'a1', existing_affiliation_id: 'r1' }))).toEqual({
+    expect(
+      parseConflict(failure(409, { code: ConflictCode.DuplicateAffiliation, account_id: 'a1', existing_affiliation_id: 'r1' })),
+    ).toEqual({
       code: ConflictCode.DuplicateAffiliation,
       accountId: 'a1',
       existingAffiliationId: 'r1',
