@@ -77,7 +77,11 @@ describe('notes and the activity feed', () => {
       textarea().dispatchEvent(new Event('input'));
       fixture.detectChanges();
     };
-    return { fixture, host: fixture.componentInstance, el, button, textarea, typeInto, kyvo, creates, dialog };
+    const render = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    return { fixture, host: fixture.componentInstance, el, button, textarea, typeInto, render, kyvo, creates, dialog };
   }
 
   it('keeps Save disabled for an edit that only adds blanks around the text', () => {
@@ -137,6 +141,17 @@ describe('notes and the activity feed', () => {
     // A note with a subject shows it as its title and the text under it.
     expect(el.querySelectorAll('.title')[1].textContent?.trim()).toBe('Pricing');
     expect(el.querySelector('.description')?.textContent).toBe('Second');
+  });
+
+  it('the composer takes focus when it opens and gives it back to the " Note " button when it closes', async () => {
+    const { fixture, button, render } = open([]);
+    button('Note').click();
+    await render();
+    expect(document.activeElement?.tagName).toBe('TEXTAREA');
+    button('Cancel').click();
+    await render();
+    expect(document.activeElement).toBe(button('Note'));
+    expect(fixture.nativeElement.querySelector('textarea')).toBeNull();
   });
 
   it('an editor closes when a quiet reload no longer lists its note', () => {

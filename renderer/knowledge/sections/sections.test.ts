@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
+import { CustomFieldEntity, customFieldRows } from './kyvo-custom-fields.component';
 import { KyvoEntityType, describeOtherEnd } from './kyvo-entities';
 import { ConflictCode, isGoneError, missingResourceOf, parseConflict } from './kyvo-failures';
 import { KyvoSectionComponent } from './kyvo-section.component';
@@ -196,5 +197,24 @@ describe('parseConflict and the not-found readers', () => {
     expect(isGoneError(failure(404, { resource: 'account' }))).toBe(false);
     expect(isGoneError(failure(404, { detail: 'Not found' }))).toBe(false);
     expect(missingResourceOf(failure(409, { resource: 'claim' }))).toBeUndefined();
+  });
+});
+
+describe('customFieldRows', () => {
+  it("shows the fields defined for the record kind that have a value, in the definitions' order", () => {
+    const definitions = [
+      { key: 'renewal', label: 'Renewal', entity: 'account', order: 2 },
+      { key: 'tier', label: 'Tier', entity: 'ACCOUNT', order: 1 },
+      { key: 'seats', label: 'Seats', entity: 'account', order: 3 },
+      { key: 'nickname', label: 'Nickname', entity: 'contact' },
+      { key: 'tags', label: '', entity: 'account', order: 4 },
+    ];
+    const values = { tier: 'Gold', renewal: '2026-09-30\nauto', seats: null, nickname: 'Al', tags: ['a', 'b'], vip: true };
+    expect(customFieldRows(definitions, CustomFieldEntity.ACCOUNT, values)).toEqual([
+      { key: 'tier', label: 'Tier', value: 'Gold' },
+      { key: 'renewal', label: 'Renewal', value: '2026-09-30\nauto' },
+      { key: 'tags', label: 'tags', value: 'a, b' },
+    ]);
+    expect(customFieldRows(definitions, CustomFieldEntity.CONTACT, undefined)).toEqual([]);
   });
 });
