@@ -61,6 +61,15 @@ describe('the account page of Acme Corp', () => {
     await expect.poll(() => domains.getByText('acme.dev').count(), { timeout: 10_000 }).toBe(0);
     const removals = standIn.received(`/api/v1/kyvo/api/v1/accounts/acc-acme/domains/${added.id}`, 'DELETE');
     expect(removals.map((r) => r.query.get('row_version'))).toEqual([readVersion, 'v-elsewhere']);
+    // A server that ignores the scope filter: the stray rows never show.
+    kb.accountDetail.leakScope = true;
+    await page.reload();
+    await activity.getByText('Prefers e-mail over calls.').waitFor({ timeout: 20_000 });
+    await domains.getByText('acme.io').waitFor();
+    expect(await detail.getByText('Another account’s note').count()).toBe(0);
+    expect(await domains.getByText('globex.example').count()).toBe(0);
+    kb.accountDetail.leakScope = false;
+
     // The 500 and the 409 it was answered are reported by the browser and the REST client; nothing else may fail.
     const answered = [
       /^Failed to load resource/,
