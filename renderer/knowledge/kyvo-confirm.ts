@@ -8,12 +8,17 @@ export const KYVO_CONFIRM_WIDTH = '440px';
 /** The warn tone of a destructive confirm button. */
 const WARN_COLOR = '#b3261e';
 
+/** The confirmation of a deletion: a warn-toned "Delete" button. */
+export function kyvoDeleteConfirmation(title: string, text: string): ConfirmDialogData {
+  return { title, text, customConfirmationButton: 'Delete', actionButtonColor: WARN_COLOR };
+}
+
 /** Asks before a deletion; yields true only for the "Delete" button. */
 export function confirmKyvoDelete(dialog: MatDialog, title: string, text: string): Observable<boolean> {
   return dialog
     .open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
       width: KYVO_CONFIRM_WIDTH,
-      data: { title, text, customConfirmationButton: 'Delete', actionButtonColor: WARN_COLOR },
+      data: kyvoDeleteConfirmation(title, text),
     })
     .afterClosed()
     .pipe(map((result) => result === true));

@@ -12,6 +12,10 @@ export const kyvoRoutes: Routes = [
       { path: 'chat', loadComponent: () => import('./chat/kyvo-chat-page.component').then((m) => m.KyvoChatPageComponent) },
       { path: 'accounts', loadComponent: () => import('./accounts/accounts-page.component').then((m) => m.AccountsPageComponent) },
       {
+        path: 'accounts/:id',
+        loadComponent: () => import('./accounts/account-detail-page.component').then((m) => m.AccountDetailPageComponent),
+      },
+      {
         path: 'opportunities',
         loadComponent: () => import('./opportunities/opportunities-page.component').then((m) => m.OpportunitiesPageComponent),
       },

@@ -6,6 +6,7 @@
 // chatbot (testing/public-chat/demo-chatbot.ts).
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import { type AccountDetailStandIn, registerAccountDetailStandIn } from './account-detail-stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 export const OTHER_COMPANY = { companyId: 'c-other', companyName: 'Other Co' } as const;
@@ -18,6 +19,7 @@ export interface KnowledgeStandIn {
   readonly suggestions: Row[];
   readonly signals: Row[];
   readonly keys: Row[];
+  readonly accountDetail: AccountDetailStandIn;
   remove(): void;
 }
 
@@ -70,7 +72,7 @@ function parse(text: string): Record<string, unknown> {
 export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   const data = {
     accounts: [
-      account('acc-acme', 'Acme Corp', 'acme-corp.example', 'Manufacturing', 3),
+      account('acc-acme', 'Acme Corp', 'acme.example', 'Manufacturing', 3),
       account('acc-globex', 'Globex', 'globex.example', 'Energy', 1),
       account('acc-initech', 'Initech', 'initech.example', 'Software', 2),
     ],
@@ -101,6 +103,7 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     signals: [
       {
         id: 'sig-1',
+        account_id: 'acc-acme',
         signal_type: 'buy_signal',
         description: 'Asked for pricing for 200 seats',
         attributed_to: 'Dana Reyes',
@@ -191,7 +194,12 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   }));
   route('POST', new RegExp(`^${ROOT}/suggestions/[^/]+/(approve|reject)$`), (request) => drop(data.suggestions, idOf(request, 7)));
 
-  route('GET', `${ROOT}/signals`, () => ({ json: data.signals }));
+  route('GET', `${ROOT}/signals`, (request) => {
+    const accountId = request.query.get('accountId');
+    if (!accountId) return { json: data.signals };
+    const matching = data.signals.filter((s) => s['account_id'] === accountId);
+    return { json: { items: matching.slice(0, Number(request.query.get('limit') ?? 20)), total: matching.length } };
+  });
   route('PATCH', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => patch(data.signals, idOf(request, 7), parse(request.body)));
   route('DELETE', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => drop(data.signals, idOf(request, 7)));
 
@@ -229,8 +237,11 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     },
   }));
 
+  const accountDetail = registerAccountDetailStandIn(data.accounts, route);
+
   return {
     ...data,
+    accountDetail,
     remove: () => removers.forEach((remove) => remove()),
   };
 }

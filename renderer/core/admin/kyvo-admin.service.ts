@@ -35,6 +35,26 @@ type HttpMethod = ConstructorParameters<typeof ApiRequest>[1];
 /** A record of the knowledge-base service, as it sends and takes it. */
 export type KbRecord = Readonly<Record<string, unknown>>;
 
+/** The record a feed belongs to (an account or a contact) and how many rows it asks for. */
+export interface KyvoFeedScope {
+  readonly accountId?: string | null;
+  readonly contactId?: string | null;
+  readonly limit?: number;
+}
+
+/** What a relationship read asks for beyond its node. */
+export interface KyvoEdgeOptions {
+  readonly limit?: number;
+  /** Carry the display names of both ends. */
+  readonly withNames?: boolean;
+}
+
+const feedQuery = (scope: KyvoFeedScope): Record<string, QueryValue> => ({
+  accountId: scope.accountId ?? undefined,
+  contactId: scope.contactId ?? undefined,
+  limit: scope.limit,
+});
+
 interface OverrideRecord {
   readonly userId: string;
   readonly companyId: string;
@@ -308,8 +328,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}`);
   }
 
-  listAccountAffiliations(accountId: string): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/affiliations`);
+  /** One page of the account's roster, current people first: {`items`, `current_count`, `former_count`}. */
+  listAccountAffiliations(accountId: string, page: { limit: number; offset: number }): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/affiliations`;
+    return this.kb('GET', path, { query: { limit: page.limit, offset: page.offset } });
   }
 
   searchContacts(text: string, paging?: Paging): Observable<unknown> {
@@ -334,6 +356,11 @@ export class KyvoAdminService extends Loggable {
 
   listContactAffiliations(contactId: string): Observable<unknown> {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations`);
+  }
+
+  /** Records a role of the contact: {`account_id`, and optionally `title`, `role`, `started_on`}. */
+  addContactAffiliation(contactId: string, affiliation: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations`, { body: affiliation });
   }
 
   // Identities: a contact's e-mail addresses and phone numbers, an account's web domains.
@@ -400,9 +427,35 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/accounts/${accountId}/domains/${domainId}/primary`);
   }
 
-  /** The relationships of one account or contact. */
-  listEdges(entityId: string): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/edges`, { query: { entityId } });
+  /** The relationship edges that touch one graph node (an entity kind and its id). */
+  listEdges(entityType: string, entityId: string, options: KyvoEdgeOptions = {}): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/edges`, {
+      query: { entityType, entityId, limit: options.limit, withNames: options.withNames },
+    });
+  }
+
+  /** Drops an inferred employer claim (an edge); a claim already gone answers not found. */
+  dismissClaim(edgeId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/edges/${edgeId}/dismiss`);
+  }
+
+  // Activities: what happened with an account or contact, and the notes users write.
+
+  /** The latest activities of one account or contact, newest first. */
+  listActivities(scope: KyvoFeedScope): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/activities`, { query: feedQuery(scope) });
+  }
+
+  createActivity(activity: KbRecord): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/activities`, { body: activity });
+  }
+
+  updateActivity(activityId: string, changes: { description: string }): Observable<unknown> {
+    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/activities/${activityId}`, { body: changes });
+  }
+
+  deleteActivity(activityId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/activities/${activityId}`);
   }
 
   listOpportunities(accountId?: string, paging?: Paging): Observable<unknown> {
@@ -436,9 +489,9 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', path, { body: { reason } });
   }
 
-  /** The company's signals. */
-  listSignals(): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/signals`);
+  /** The company's signals, or the latest of one account or contact. */
+  listSignals(scope?: KyvoFeedScope): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/signals`, { query: scope ? feedQuery(scope) : {} });
   }
 
   updateSignal(signalId: string, changes: KbRecord): Observable<unknown> {

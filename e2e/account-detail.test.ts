@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type KnowledgeStandIn, registerKnowledgeStandIn } from '../testing/knowledge/knowledge-stand-in';
+import { serveDemo } from '../testing/stand-in/demo';
+import { type AppSession, openApp } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+const ACTIVITIES = '/api/v1/kyvo/api/v1/activities';
+
+describe('the account page of Acme Corp', () => {
+  let app: AppSession;
+  let kb: KnowledgeStandIn;
+
+  beforeAll(async () => {
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
+    });
+    serveDemo(app.standIn);
+    // Served again on top, so the test can reach the records the page writes.
+    kb = registerKnowledgeStandIn(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('loads its sections on their own, retries a failed one, and removes a domain through a stale conflict', async () => {
+    const { page, standIn } = app;
+    await signInAsDemoOwner(app);
+    const failActivities = standIn.route('GET', ACTIVITIES, () => ({ status: 500, json: { detail: 'down' } }));
+
+    await page.goto(`${standIn.origin}/kyvo/accounts`);
+    await page.locator('app-accounts-page .account-card', { hasText: 'Acme Corp' }).click({ timeout: 20_000 });
+    await page.waitForURL(`${standIn.origin}/kyvo/accounts/acc-acme`, { timeout: 20_000 });
+    const detail = page.locator('app-account-detail-page');
+    await detail.getByRole('heading', { name: 'Acme Corp' }).waitFor({ timeout: 20_000 });
+    await detail.getByRole('link', { name: 'Ann Lee' }).waitFor();
+    await detail.getByText('acme.io').waitFor();
+    await detail.getByText('Asked for pricing for 200 seats').waitFor();
+    await detail.getByText('Dana Reyes').waitFor();
+    const activity = detail.locator('kyvo-activity-feed');
+    await activity.getByRole('alert').getByText("We couldn't load the activity.").waitFor();
+
+    failActivities();
+    await activity.getByRole('button', { name: 'Try again' }).click();
+    await activity.getByText('Prefers e-mail over calls.').waitFor({ timeout: 10_000 });
+
+    const domains = detail.locator('kyvo-identity-section');
+    await domains.getByRole('button', { name: 'Add domain' }).click();
+    await domains.getByLabel('Domain').fill('acme.dev');
+    await domains.getByRole('button', { name: 'Save' }).click();
+    const menu = domains.getByRole('button', { name: 'Actions for acme.dev' });
+    await expect.poll(() => menu.isEnabled(), { timeout: 10_000 }).toBe(true);
+    const added = kb.accountDetail.domains.find((d) => d['domain'] === 'acme.dev')!;
+    expect(added).toBeDefined();
+
+    const readVersion = added['row_version'];
+    // Someone else changes the row after the page read it.
+    added['row_version'] = 'v-elsewhere';
+    await menu.click();
+    await page.getByRole('menuitem', { name: 'Remove' }).click();
+    await domains.getByText('This record changed since it was loaded.').waitFor({ timeout: 10_000 });
+    await domains.getByRole('button', { name: 'Remove anyway' }).click();
+    await expect.poll(() => kb.accountDetail.domains.some((d) => d['domain'] === 'acme.dev'), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => domains.getByText('acme.dev').count(), { timeout: 10_000 }).toBe(0);
+    const removals = standIn.received(`/api/v1/kyvo/api/v1/accounts/acc-acme/domains/${added.id}`, 'DELETE');
+    expect(removals.map((r) => r.query.get('row_version'))).toEqual([readVersion, 'v-elsewhere']);
+    // A server that ignores the scope filter: the stray rows never show.
+    kb.accountDetail.leakScope = true;
+    await page.reload();
+    await activity.getByText('Prefers e-mail over calls.').waitFor({ timeout: 20_000 });
+    await domains.getByText('acme.io').waitFor();
+    expect(await detail.getByText('Another account’s note').count()).toBe(0);
+    expect(await domains.getByText('globex.example').count()).toBe(0);
+    kb.accountDetail.leakScope = false;
+
+    // The 500 and the 409 it was answered are reported by the browser and the REST client; nothing else may fail.
+    const answered = [
+      /^Failed to load resource/,
+      /^REST GET \/api\/v1\/kyvo\/api\/v1\/activities failed \{status: 500/,
+      /^REST DELETE \S+\/domains\/\S+ failed \{status: 409/,
+    ];
+    expect(app.errors.filter((e) => !answered.some((known) => known.test(e)))).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import type { KyvoContact } from '../contacts/kyvo-contact';
+import { AccountDetailPageComponent } from './account-detail-page.component';
+
+const acme = {
+  id: 'a1',
+  name: 'Acme Corp',
+  industry: 'Manufacturing',
+  website: 'javascript:alert(1)',
+  source: 'meeting',
+  custom_fields: {},
+};
+const contact = (id: string, name: string): KyvoContact =>
+  ({ id, full_name: name, first_name: null, last_name: null, email: null, phone: null, account_id: 'a1' }) as KyvoContact;
+const person = (id: string, name: string, current: boolean) => ({
+  contact: contact(id, name),
+  is_current: current,
+  affiliations: [{ title: 'CTO', is_primary: true, started_on: '2024-01-01', ended_on: current ? null : '2025-01-01' }],
+});
+const failure = (status: number) => new ApiRequestError(`HTTP request failed: ${status}`, status, null);
+
+describe('AccountDetailPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function kyvoWith(overrides: Record<string, (...args: never[]) => Observable<unknown>> = {}) {
+    const kyvo = {
+      getAccount: vi.fn((): Observable<unknown> => of(acme)),
+      listAccountAffiliations: vi.fn((..._args: unknown[]): Observable<unknown> =>
+        of({ items: [person('c1', 'Ann Lee', true)], current_count: 1, former_count: 0 }),
+      ),
+      listEdges: vi.fn(() => of([])),
+      listAccountDomains: vi.fn(() => of({ domains: [{ id: 'd1', domain: 'acme.example', is_primary: true, row_version: 'v1' }] })),
+      listActivities: vi.fn((): Observable<unknown> => of({ items: [], total: 0 })),
+      listSignals: vi.fn(() =>
+        of({ items: [{ id: 's1', signal_type: 'buy_signal', description: 'Wants 200 seats', confidence: 0.8, status: 'open' }], total: 1 }),
+      ),
+      getCustomFieldDefinitions: vi.fn(() => of([])),
+      updateSignal: vi.fn((): Observable<unknown> => of(null)),
+      deleteAccount: vi.fn((): Observable<unknown> => of(null)),
+    };
+    for (const [key, answer] of Object.entries(overrides)) (kyvo as unknown as Record<string, Mock>)[key].mockImplementation(answer);
+    return kyvo;
+  }
+
+  async function open(url: string, kyvo = kyvoWith(), dialogResult: unknown = undefined) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const dialog = { open: vi.fn(() => ({ afterClosed: () => of(dialogResult) })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([
+          { path: 'kyvo/accounts/:id', component: AccountDetailPageComponent },
+          { path: 'kyvo/accounts', component: AccountDetailPageComponent },
+        ]),
+        { provide: KyvoAdminService, useValue: kyvo },
+        { provide: MatDialog, useValue: dialog },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const page = await harness.navigateByUrl(url, AccountDetailPageComponent);
+    harness.detectChanges();
+    const el = harness.routeNativeElement as HTMLElement;
+    return { harness, page, el, kyvo, dialog, text: () => el.textContent ?? '' };
+  }
+
+  it('without an id shows not found and asks nothing', async () => {
+    const { page, kyvo, text } = await open('/kyvo/accounts');
+    expect(page.notFound()).toBe(true);
+    expect(text()).toContain('Account not found');
+    expect(kyvo.getAccount).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [404, 'Account not found'],
+    [500, 'Something went wrong on our end while loading this account. Please try again.'],
+  ])('an account read failing %i shows %j and loads no section', async (status, shown) => {
+    const kyvo = kyvoWith({ getAccount: () => throwError(() => failure(status)) });
+    const { text } = await open('/kyvo/accounts/a1', kyvo);
+    expect(text()).toContain(shown);
+    expect(kyvo.listAccountAffiliations).not.toHaveBeenCalled();
+  });
+
+  it('loads its sections independently: a failing one shows its retry while the others show rows; record links only for safe schemes', async () => {
+    const kyvo = kyvoWith({ listActivities: () => throwError(() => failure(500)) });
+    const { el, text, harness } = await open('/kyvo/accounts/a1', kyvo);
+    expect(text()).toContain('Ann Lee');
+    expect(text()).toContain('acme.example');
+    expect(text()).toContain('Wants 200 seats');
+    expect(text()).toContain("We couldn't load the activity.");
+    expect(el.querySelector('a[href^="javascript"]')).toBeNull();
+    kyvo.listActivities.mockReturnValue(
+      of({ items: [{ id: 'n1', activity_type: 'note', description: 'Hello', subject: null, account_id: 'a1' }], total: 1 }),
+    );
+    const retry = [...el.querySelectorAll('[role="alert"] button')].find((b) => b.closest('kyvo-activity-feed'))! as HTMLButtonElement;
+    retry.click();
+    harness.detectChanges();
+    expect(text()).toContain('Hello');
+  });
+
+  it('with the former list open, 3 current and 250 former, the second read asks 200 rows from offset 3', async () => {
+    const first = { items: [1, 2, 3].map((n) => person(`c${n}`, `P${n}`, true)), current_count: 3, former_count: 250 };
+    const kyvo = kyvoWith({ listAccountAffiliations: () => of(first) });
+    const { page } = await open('/kyvo/accounts/a1', kyvo);
+    page.toggleFormer();
+    expect(kyvo.listAccountAffiliations).toHaveBeenLastCalledWith('a1', { limit: 200, offset: 3 });
+    expect(page.rosterCounts()).toEqual({ current: 3, former: 250 });
+  });
+
+  it('a dismissal leaves the feed at once and, answered 500, brings the signal back with the action error', async () => {
+    const answer = new Subject<unknown>();
+    const kyvo = kyvoWith({ updateSignal: () => answer });
+    const { page, harness, text } = await open('/kyvo/accounts/a1', kyvo);
+    page.setSignalStatus(page.signals().rows[0], 'dismissed');
+    harness.detectChanges();
+    expect(text()).not.toContain('Wants 200 seats');
+    expect(page.visibleSignals().total).toBeNull();
+    answer.error(failure(500));
+    harness.detectChanges();
+    expect(text()).toContain('Wants 200 seats');
+    expect(page.actionError()).toBe("We couldn't mark that signal dismissed. Please try again.");
+  });
+
+  it.each([
+    ['an empty saved result', null, null],
+    ['a contact at another account', { ...contact('c9', 'Raj Patel'), account_id: 'a2' }, null],
+    ['a contact here', contact('c9', 'Raj Patel'), 'Raj Patel'],
+  ])('a new contact dialog closing with %s reads the roster again', async (_case, result, added) => {
+    const { page, kyvo, dialog } = await open('/kyvo/accounts/a1', kyvoWith(), result);
+    const reads = kyvo.listAccountAffiliations.mock.calls.length;
+    page.newContact();
+    expect(dialog.open).toHaveBeenCalledWith(expect.anything(), { width: '520px', data: { account: { id: 'a1', name: 'Acme Corp' } } });
+    expect(kyvo.listAccountAffiliations.mock.calls.length).toBe(reads + 1);
+    expect(page.addedContact()).toBe(added);
+    expect(page.actionInFlight()).toBe(false);
+  });
+
+  it('a cancelled delete re-enables the buttons; a failed one shows the action error and stays', async () => {
+    const { page, kyvo, dialog } = await open(
+      '/kyvo/accounts/a1',
+      kyvoWith({ deleteAccount: () => throwError(() => failure(403)) }),
+      false,
+    );
+    page.deleteAccount();
+    expect(page.actionInFlight()).toBe(false);
+    expect(kyvo.deleteAccount).not.toHaveBeenCalled();
+    dialog.open.mockReturnValue({ afterClosed: () => of(true) });
+    page.deleteAccount();
+    expect(page.actionError()).toBe("We couldn't delete that account. You don't have access to do this.");
+    expect(page.account()?.id).toBe('a1');
+  });
+});

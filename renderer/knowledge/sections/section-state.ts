@@ -1,0 +1,80 @@
+import type { WritableSignal } from '@angular/core';
+import type { Observable, Subscription } from 'rxjs';
+
+/** The data of one section of a detail page. */
+export interface SectionState<T> {
+  /** The rows shown, already filtered to the requested scope. */
+  readonly rows: readonly T[];
+  /** The server's count of rows in scope; null when not given or suppressed. */
+  readonly total: number | null;
+  /** A non-quiet load is running. */
+  readonly loading: boolean;
+  /** The last load failed, or returned only rows outside the scope. */
+  readonly failed: boolean;
+  /** The number of the latest load started; older answers are stale. */
+  readonly seq: number;
+}
+
+/** A section answer as the list calls give it; a missing list counts as empty, a missing total as null. */
+export interface SectionAnswer<T> {
+  readonly items?: readonly T[] | null;
+  readonly total?: number | null;
+}
+
+export interface LoadSectionOptions {
+  /** Keep the rows on screen, without a placeholder, while they are refreshed. */
+  readonly quiet?: boolean;
+  readonly onApplied?: () => void;
+  readonly onFailed?: () => void;
+}
+
+/** A fresh state; a page starting over passes the old `seq` plus one, so answers still on their way count as stale. */
+export function emptySectionState<T>(seq = 0): SectionState<T> {
+  return { rows: [], total: null, loading: false, failed: false, seq };
+}
+
+/**
+ * Loads one section: only the latest load's answer applies, and rows outside
+ * the asked scope are dropped (with the count withheld), since a server that
+ * ignores its filter would otherwise show another record's data here.
+ */
+export function loadSection<T>(
+  source: Observable<SectionAnswer<T> | null | undefined>,
+  state: WritableSignal<SectionState<T>>,
+  inScope: (row: T) => boolean,
+  warn: (message: string, error?: unknown) => void,
+  label: string,
+  options: LoadSectionOptions = {},
+): Subscription {
+  const seq = state().seq + 1;
+  state.update((s) => (options.quiet ? { ...s, seq } : { ...s, seq, loading: true, failed: false }));
+  const fail = () => {
+    state.set({ rows: [], total: null, loading: false, failed: true, seq });
+    options.onFailed?.();
+  };
+  return source.subscribe({
+    next: (answer) => {
+      if (state().seq !== seq) return;
+      const items = Array.isArray(answer?.items) ? answer.items : [];
+      const kept = items.filter(inScope);
+      const dropped = items.length - kept.length;
+      if (dropped > 0) {
+        warn(
+          `${label}: kyvo returned ${dropped} row(s) outside the requested scope — the server filter is not being applied. Rows were dropped and the count suppressed.`,
+        );
+      }
+      if (dropped > 0 && kept.length === 0) {
+        fail();
+        return;
+      }
+      const total = dropped > 0 || typeof answer?.total !== 'number' ? null : answer.total;
+      state.set({ rows: kept, total, loading: false, failed: false, seq });
+      options.onApplied?.();
+    },
+    error: (error: unknown) => {
+      if (state().seq !== seq) return;
+      warn(`Failed to load ${label}`, error);
+      fail();
+    },
+  });
+}
