@@ -261,7 +261,7 @@ describe('AgentConfiguratorPageComponent', () => {
       const [h1, h2] = page.hooks();
       void page.onHookEnabledChange({ hook: h1, enabled: false });
       void page.removeHook(h2);
-      await serve((method, url) => {
+      await serve((method) => {
         if (method === 'PUT') return { status: 500, body: { message: 'nope' } };
         if (method === 'DELETE') return { body: null };
         return undefined;
