@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -124,6 +135,7 @@ export class AgentConfiguratorPageComponent {
   private readonly auth = inject(AuthService);
   private readonly milestones = inject(ProductMilestonesService);
   private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
   private readonly agents = new AgentController();
   private readonly integrations = new IntegrationController();
   private readonly images = new ImageController();
@@ -270,6 +282,12 @@ export class AgentConfiguratorPageComponent {
       this.error.set(LOAD_FAILED_TEXT);
     }
     this.loading.set(false);
+    if (agent.status === 'fulfilled' && this.route.snapshot.fragment === 'embed') this.revealEmbedSection();
+  }
+
+  /** Brings the embed code part into view, as the try-it page's "Get embed code" asks. */
+  private revealEmbedSection(): void {
+    afterNextRender(() => document.getElementById('embed')?.scrollIntoView({ block: 'start' }), { injector: this.injector });
   }
 
   async loadPrompt(promptId: string, requestId: number): Promise<void> {
