@@ -3,6 +3,7 @@
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
@@ -52,13 +53,14 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => {
     // The owner, an administrator, owns the demo agents and hosts their rooms.
     const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
-    registerAgentsStandIn(standIn, {
+    const { agents } = registerAgentsStandIn(standIn, {
       companyId: demoCompany.companyId,
       ownerUserId: owner.userId,
       ownerName: `${owner.firstName} ${owner.lastName}`,
       isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
       orgUsers: demoCompany.members.map(demoUserRecord),
     });
+    registerConfiguratorStandIn(standIn, { agents });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),
 ];
