@@ -12,6 +12,7 @@ import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-i
 import { AVA_ID, HELP_BOT_ID, REX_ID, type StandInAgent } from './agents-stand-in';
 
 type Row = Record<string, unknown> & { id: string };
+type Doc = Record<string, unknown>;
 
 /** One upload the stand-in was asked for. */
 export interface StandInUpload {
@@ -49,7 +50,7 @@ export interface ConfiguratorStandIn {
   readonly slides: Map<string, Row[]>;
   readonly resources: Map<string, Row[]>;
   readonly prompts: Map<string, Row>;
-  readonly docs: Map<string, Row[]>;
+  readonly docs: Map<string, Doc[]>;
   readonly uploads: Map<string, StandInUpload>;
   /** Makes the next test-chat answer fail. */
   failNextChat(): void;
@@ -176,14 +177,14 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
   ]);
   const resources = new Map<string, Row[]>();
   const prompts = new Map<string, Row>();
-  const docs = new Map<string, Row[]>([
+  const docs = new Map<string, Doc[]>([
     [HELP_BOT_ID, [{ docId: 'doc-faq', filename: 'FAQ.pdf', enabled: true, source: 'agent' }]],
     [AVA_ID, [{ docId: 'doc-playbook', filename: 'Sales playbook.docx', enabled: true, source: 'brain' }]],
   ]);
   const uploads = new Map<string, StandInUpload>();
   const statuses = new Map<string, boolean>();
   let chatFails = 0;
-  const listOf = (map: Map<string, Row[]>, agentId: string) => {
+  const listOf = <T>(map: Map<string, T[]>, agentId: string): T[] => {
     let list = map.get(agentId);
     if (!list) map.set(agentId, (list = []));
     return list;
