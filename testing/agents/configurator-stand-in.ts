@@ -294,9 +294,20 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
   });
 
   // Images: the photo answers its address, a slide picture its id; an empty picture is refused.
-  route('POST', /^\/api\/v1\/image\/upload\/base64\//, (req) =>
-    req.body ? json({ imageURI: `data:image/png;base64,${req.body}` }) : json({ error: 'The image is empty' }),
-  );
+  const images = new Map<string, string>();
+  route('POST', /^\/api\/v1\/image\/upload\/base64\//, (req) => {
+    if (!/^[A-Za-z0-9+/=]+$/.test(req.body)) return json({ error: 'The image is empty or not Base64' });
+    const id = `img-${randomUUID().slice(0, 8)}`;
+    images.set(id, req.body);
+    return json({ imageURI: `${standIn.origin}/stand-in/images/${id}.svg` });
+  });
+  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes.
+  route('GET', /^\/stand-in\/images\/([^/]+)\.svg$/, (_, m) => {
+    const data = images.get(seg(m, 1));
+    if (!data) return notFound;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><image width="512" height="512" href="data:image/png;base64,${data}"/></svg>`;
+    return { body: svg, headers: { 'Content-Type': 'image/svg+xml' } };
+  });
   route('POST', /^\/api\/v1\/image\/upload\/(?!base64|safe|tiled)/, (req) =>
     req.body ? json({ imageId: `img-${randomUUID().slice(0, 8)}` }) : json({ error: 'The image is empty' }),
   );

@@ -163,7 +163,6 @@ export class AgentConfiguratorPageComponent {
   readonly ownerIds = signal<readonly string[]>([]);
   readonly ownersFlushPending = signal(false);
   readonly brainName = signal<string | null>(null);
-  readonly companyName = signal('');
   readonly crmIntegration = signal<SocialIntegration | null>(null);
   readonly isVexloAdmin = signal(false);
   loadRequestId = 0;
@@ -191,6 +190,8 @@ export class AgentConfiguratorPageComponent {
   private readonly flagResources = toSignal(selectFeatureFlag(this.store, FeatureFlag.inbound_agent_resource), { initialValue: false });
   private readonly flagBrain = toSignal(selectFeatureFlag(this.store, FeatureFlag.brain_configurator), { initialValue: false });
   private readonly company = toSignal(this.store.select(getCompany));
+  /** The active company's name, as soon as the session knows it. */
+  readonly companyName = computed(() => this.company()?.companyName ?? '');
 
   // Derived values.
   readonly mode = computed(() => (this.form()?.modes[0] as CommunicationMode | undefined) ?? null);
@@ -385,7 +386,6 @@ export class AgentConfiguratorPageComponent {
   }
 
   private async loadCompanyContext(): Promise<void> {
-    this.companyName.set(this.company()?.companyName ?? '');
     await Promise.allSettled([
       firstValueFrom(this.kyvoAdmin.getCompanyConfig()).then((config) => this.brainName.set(config?.name || null)),
       this.integrations.getCompanyIntegrations().then((list) => this.crmIntegration.set(Array.isArray(list) ? (list[0] ?? null) : null)),
