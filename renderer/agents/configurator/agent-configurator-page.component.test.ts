@@ -215,6 +215,22 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
   });
 
+  it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
+    const { page, serve } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs'))
+        return { body: { docs: [{ docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' }] } };
+      return undefined;
+    });
+    await serve();
+    expect(page.uploadQueue.inFlightCount()).toBe(1);
+    page.scheduleDocsPoll('A', page.loadRequestId, AgentConfiguratorPageComponent.DOCS_POLL_MAX_ATTEMPTS, page.docsLoadGeneration);
+    expect(page.docsPollExhausted()).toBe(true);
+    expect(page.uploadQueue.inFlightCount()).toBe(0);
+    page.onNameChange('Ann Lee');
+    expect(page.form()?.identity).toMatchObject({ firstName: 'Ann', lastName: 'Lee' });
+  });
+
   describe('lists', () => {
     const slides = [
       { id: 's1', slideId: 'a', title: 'One', position: 0 },

@@ -462,8 +462,12 @@ export class AgentConfiguratorPageComponent {
   }
 
   onNameChange(name: string): void {
-    // The name field shows the display name; its text becomes the first name.
-    this.updateIdentity({ firstName: name, lastName: '' });
+    // The field shows first and last name joined: its first word is the first name, the rest the last.
+    const text = name.trimStart();
+    const blank = text.indexOf(' ');
+    this.updateIdentity(
+      blank < 0 ? { firstName: text, lastName: '' } : { firstName: text.slice(0, blank), lastName: text.slice(blank + 1) },
+    );
   }
   onSubtitleChange(subtitle: string): void {
     this.updateIdentity({ subtitle });
