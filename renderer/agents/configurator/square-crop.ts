@@ -1,16 +1,9 @@
+import { readFileAsDataUrl } from './picked-file';
+
 /** The photo as sent to the image upload: Base64 text without the data-URL prefix, and its type. */
 export interface CroppedPhoto {
   base64: string;
   type: string;
-}
-
-function readAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error("We couldn't read that image."));
-    reader.readAsDataURL(file);
-  });
 }
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -29,7 +22,7 @@ const afterComma = (dataUrl: string) => dataUrl.slice(dataUrl.indexOf(',') + 1);
  * 2-D drawing surface the picture goes uncropped.
  */
 export async function squareCropPhoto(file: File, size: number): Promise<CroppedPhoto> {
-  const dataUrl = await readAsDataUrl(file);
+  const dataUrl = await readFileAsDataUrl(file);
   const canvas = typeof document === 'undefined' ? null : document.createElement('canvas');
   let context: CanvasRenderingContext2D | null = null;
   try {

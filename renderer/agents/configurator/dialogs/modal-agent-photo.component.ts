@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
-import { firstFileOf, readFileAsDataUrl } from './picked-image';
+import { firstFileOf, readFileAsDataUrl } from '../picked-file';
 
 export interface AgentPhotoDialogData {
   currentPhotoUrl?: string;

@@ -3,7 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
-import { firstFileOf } from './picked-image';
+import { firstFileOf } from '../picked-file';
 
 export enum ResourceType {
   IMAGE = 'IMAGE',

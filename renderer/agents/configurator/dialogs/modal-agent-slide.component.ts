@@ -3,7 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
-import { firstFileOf, readFileAsDataUrl } from './picked-image';
+import { firstFileOf, readFileAsDataUrl } from '../picked-file';
 
 export interface AgentSlideDialogResult {
   slideId: string;
