@@ -100,6 +100,7 @@ export const RESOURCE_TYPE_OPTIONS: readonly ResourceTypeOption[] = [
 ];
 
 export const RESOURCE_FILE_MAX_BYTES = 50 * 1024 * 1024;
+export const RESOURCE_CLIP_BASE = '/assets/agent-resources/';
 
 function httpsUrl(text: string): URL | null {
   try {
@@ -169,7 +170,16 @@ type Step = 'Type' | 'Details' | 'Review';
         <h3>Upload a file</h3>
         <div class="types">
           @for (opt of fileTypes; track opt.value) {
-            <button type="button" class="type" [class.chosen]="type() === opt.value" (click)="type.set(opt.value)">
+            <button
+              type="button"
+              class="type"
+              [class.chosen]="type() === opt.value"
+              (click)="type.set(opt.value)"
+              (mouseenter)="hovered.set(opt.value)"
+              (mouseleave)="hovered.set(null)"
+              (focus)="hovered.set(opt.value)"
+              (blur)="hovered.set(null)"
+            >
               <mat-icon>{{ opt.icon }}</mat-icon>{{ opt.label }}
             </button>
           }
@@ -177,12 +187,36 @@ type Step = 'Type' | 'Details' | 'Review';
         <h3>Embed a link</h3>
         <div class="types">
           @for (opt of linkTypes; track opt.value) {
-            <button type="button" class="type" [class.chosen]="type() === opt.value" (click)="type.set(opt.value)">
+            <button
+              type="button"
+              class="type"
+              [class.chosen]="type() === opt.value"
+              (click)="type.set(opt.value)"
+              (mouseenter)="hovered.set(opt.value)"
+              (mouseleave)="hovered.set(null)"
+              (focus)="hovered.set(opt.value)"
+              (blur)="hovered.set(null)"
+            >
               <mat-icon>{{ opt.icon }}</mat-icon>{{ opt.label }}
             </button>
           }
         </div>
-        <p class="caption"><mat-icon>{{ option().icon }}</mat-icon>{{ option().caption }}</p>
+        <div class="preview">
+          @if (failedClips().has(previewed().value)) {
+            <mat-icon class="still" [class.brand]="previewed().brand">{{ previewed().icon }}</mat-icon>
+          } @else {
+            <video
+              [src]="clipBase + previewed().video"
+              autoplay
+              muted
+              loop
+              playsinline
+              aria-hidden="true"
+              (error)="clipFailed(previewed().value)"
+            ></video>
+          }
+          <p class="caption">{{ previewed().caption }}</p>
+        </div>
         <div class="buttons">
           <button mat-button type="button" (click)="dialogRef.close()">Cancel</button>
           <button mat-flat-button type="button" class="continue" (click)="step.set('Details')">Continue</button>
@@ -260,6 +294,10 @@ type Step = 'Type' | 'Details' | 'Review';
     .field { display: flex; flex-direction: column; gap: 4px; }
     .drop { padding: 24px; border: 2px dashed #ccc; background: none; }
     .error { color: var(--mat-sys-error, #b3261e); }
+    .preview { display: flex; flex-direction: column; align-items: center; min-height: 140px; }
+    .preview video { width: 240px; height: 135px; border-radius: 8px; background: #f0f2f5; }
+    .still { width: 64px; height: 64px; font-size: 64px; color: #5f6b7a; }
+    .still.brand { color: #c4302b; }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -283,6 +321,17 @@ export class ModalAgentResourceComponent {
   readonly fileError = signal<string | null>(null);
   readonly storedFileName = this.data.resource?.fileName ?? '';
   readonly option = computed(() => RESOURCE_TYPE_OPTIONS.find((opt) => opt.value === this.type()) ?? RESOURCE_TYPE_OPTIONS[0]);
+  /** Where the types' preview clips are served from. */
+  readonly clipBase = RESOURCE_CLIP_BASE;
+  readonly hovered = signal<ResourceType | null>(null);
+  /** The type under the pointer or focus, else the chosen one. */
+  readonly previewed = computed(() => RESOURCE_TYPE_OPTIONS.find((opt) => opt.value === this.hovered()) ?? this.option());
+  /** Types whose clip would not load: they show a still for the rest of the dialog's life. */
+  readonly failedClips = signal<ReadonlySet<ResourceType>>(new Set());
+
+  clipFailed(type: ResourceType): void {
+    this.failedClips.update((set) => new Set(set).add(type));
+  }
 
   readonly linkError = computed(() => {
     const text = this.url().trim();
