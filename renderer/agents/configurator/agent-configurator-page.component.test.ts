@@ -287,6 +287,33 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.busyHookIds().size).toBe(0);
     });
 
+    it('runs one webhook test at a time and opens the secret dialog once after a create', async () => {
+      const hooks = [
+        { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },
+        { id: 'h2', name: 'Two', url: 'https://a.example/2', enabled: true },
+      ];
+      const { page, serve } = await setUp((method, url, body) => {
+        if (url.endsWith('/A/hooks')) return { body: hooks };
+        if (url.endsWith('/test')) return { body: { delivered: false, status: 500, error: 'boom' } };
+        return base(method, url, body);
+      });
+      await serve();
+      void page.onTestHook(page.hooks()[0]);
+      void page.onTestHook(page.hooks()[1]);
+      await serve();
+      expect(sent.filter((r) => r.url.endsWith('/test')).map((r) => r.url)).toEqual(['/api/v1/agent/agents/A/hooks/h1/test']);
+      expect(page.hookTestResults().get('h1')).toEqual({ delivered: false, status: 500, error: 'boom' });
+      dialogResult = { hook: { id: 'h3', name: 'Three' }, secret: 's3cr3t' };
+      page.onAddHook();
+      expect(page.hooks().map((h) => h.id)).toEqual(['h1', 'h2', 'h3']);
+      const secretOpens = dialogOpen.mock.calls.filter((call) => JSON.stringify(call).includes('s3cr3t'));
+      expect(secretOpens).toHaveLength(1);
+      dialogResult = { hook: { id: 'h3', name: 'Three again' } };
+      page.openHookEditor(page.hooks()[2]);
+      expect(dialogOpen.mock.calls.filter((call) => JSON.stringify(call).includes('s3cr3t'))).toHaveLength(1);
+      expect(JSON.stringify(page.hooks())).not.toContain('s3cr3t');
+    });
+
     it('switching a CHAT agent with slides to LIVE_AGENT deletes them at save and drops the chat fields', async () => {
       const saves: Record<string, unknown>[] = [];
       const { page, serve } = await setUp(base);
