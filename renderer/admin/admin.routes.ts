@@ -4,6 +4,7 @@ import { FeatureFlag } from '../core/flags/feature-flags';
 import { AdminMenuService } from './layout/admin-menu.service';
 import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
 import { AdminUsersPageComponent } from './members/admin-users-page.component';
+import { agentConfiguratorRoutes } from '../agents/configurator/agent-configurator.routes';
 import { provideSocialState } from '../core/social-state/provide-social-state';
 import { ReportService } from './reports/report.service';
 import { adminAreaGuard, adminRecordingsGuard, featureFlagGuard } from './routing/admin-guards';
@@ -40,6 +41,7 @@ export const adminRoutes: Routes = [
     canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
     resolve: { portal },
   },
+  ...agentConfiguratorRoutes(portal),
   // No guard of its own: the layout's notice covers the page for a viewer who is no administrator.
   { path: 'users', component: AdminUsersPageComponent, resolve: { portal } },
   {

@@ -40,8 +40,26 @@ export interface AgentPrompt {
 /** A webhook of an agent. */
 export interface AgentHook {
   id?: string | null;
+  agentId?: string;
+  /** The administrator's label; never sent to the endpoint. */
+  name?: string;
   url?: string;
+  /** The event types delivered, by wire name. */
+  events?: string[];
+  enabled?: boolean;
+  consecutiveFailures?: number;
   lastDeliveryAt?: Date;
+  lastStatus?: number | null;
+  lastError?: string | null;
+  /** Set by the server when it switched the hook off after repeated failures. */
+  disabledReason?: string | null;
+}
+
+/** The outcome of one test delivery. */
+export interface HookTestResult {
+  delivered: boolean;
+  status?: number | null;
+  error?: string | null;
 }
 
 /** The answer to creating a webhook: the secret is shown once. */
@@ -50,19 +68,34 @@ export interface CreatedAgentHook {
   secret: string;
 }
 
-/** A slide of an agent. */
+/** A slide of a CHAT agent. */
 export interface AgentSlide {
   id?: string | null;
-  createdAt?: Date;
-  updatedAt?: Date;
+  agentId?: string;
+  /** The administrator's key; the agent refers to slides by it. */
+  slideId?: string;
+  title?: string;
+  description?: string;
+  imageId?: string;
+  imageURI?: string;
+  /** From 0, in the agent's order. */
+  position?: number;
+  createdAt?: Date | null;
+  updatedAt?: Date | null;
 }
 
 /** A resource (link or file) of an agent. */
 export interface AgentResource {
   id?: string | null;
+  agentId?: string;
+  type?: string;
+  title?: string;
+  description?: string;
   url?: string;
-  createdAt?: Date;
-  updatedAt?: Date;
+  fileName?: string;
+  position?: number;
+  createdAt?: Date | null;
+  updatedAt?: Date | null;
 }
 
 /** A visitor who left an e-mail address in an agent's chat. */

@@ -4,6 +4,7 @@
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
@@ -53,7 +54,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => {
     // The owner, an administrator, owns the demo agents and hosts their rooms.
     const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
-    registerAgentsStandIn(standIn, {
+    const { agents } = registerAgentsStandIn(standIn, {
       companyId: demoCompany.companyId,
       ownerUserId: owner.userId,
       ownerName: `${owner.firstName} ${owner.lastName}`,
@@ -65,6 +66,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       repIds: [demoCompany.members[0].userId, demoCompany.members[1].userId],
       users: demoCompany.members.map(demoUserRecord),
     });
+    registerConfiguratorStandIn(standIn, { agents });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),
 ];

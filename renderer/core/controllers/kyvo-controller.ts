@@ -59,7 +59,7 @@ export class KyvoController extends ApiClient {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/kyvo/knowledge/uploads/${uploadId}`, 'GET', undefined, { companyId }));
   }
 
-  async completeKnowledgeUpload(uploadId: string, companyId?: string): Promise<unknown> {
+  async completeKnowledgeUpload(uploadId: string, companyId?: string): Promise<KnowledgeUploadStatus> {
     const req = new ApiRequest(ApiRequest.path`/api/v1/kyvo/knowledge/uploads/${uploadId}/complete`, 'POST', undefined, { companyId });
     return this.request(req);
   }

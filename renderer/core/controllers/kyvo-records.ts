@@ -24,19 +24,21 @@ export interface KnowledgeUploadRequest {
   fileType: string;
   /** Bytes. */
   fileSize: number;
-  agentScope: string;
+  agentScope?: string;
   agentId?: string;
 }
 
 /** Where to PUT the file, outside the REST interface, and the headers to send with it. */
 export interface KnowledgeUploadTicket {
-  uploadId?: string;
+  docId: string;
   uploadUrl: string;
   uploadHeaders?: Record<string, string>;
 }
 
 /** How far the knowledge base has processed an upload. */
 export interface KnowledgeUploadStatus {
-  status: 'PROCESSING' | 'READY' | 'FAILED';
-  failureReason?: string;
+  /** READY, FAILED, or any other text while the document is still processed. */
+  status: string;
+  /** A `KnowledgeUploadFailureReason` member's value. */
+  failureReason?: number | null;
 }

@@ -1,0 +1,382 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { CommunicationMode } from '../agent-config';
+import { AgentConfiguratorPageComponent, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
+
+const settle = async (rounds = 6) => {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+type Reply = { status?: number; body?: unknown } | undefined;
+type Handler = (method: string, url: string, body: unknown) => Reply;
+
+interface Sent {
+  method: string;
+  url: string;
+  body: unknown;
+}
+
+const agentRecord = (id: string, first: string, last: string, modes: string[], extra: Record<string, unknown> = {}) => ({
+  id,
+  version: 3,
+  identityJson: JSON.stringify({ firstName: first, lastName: last, subtitle: 'Helps', suggestions: ['Hi'] }),
+  modesJson: JSON.stringify(modes),
+  behaviorJson: JSON.stringify({ methodology: 'CONSULTATIVE', widgetPlacement: 'left', embedWidget: { buttonLabel: 'Go' } }),
+  synthesisJson: JSON.stringify({ promptId: `p-${id}` }),
+  audioConfigsJson: '[]',
+  ...extra,
+});
+
+describe('AgentConfiguratorPageComponent', () => {
+  const toast = { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() };
+  const milestones = { advisorConfigured: vi.fn() };
+  let dialogResult: unknown;
+  const dialogOpen = vi.fn(() => ({ afterClosed: () => of(dialogResult) }));
+  let sent: Sent[];
+
+  async function setUp(handler: Handler, url = '/edit/A') {
+    sent = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([
+          { path: 'edit/:id', component: AgentConfiguratorPageComponent },
+          { path: 'new', component: AgentConfiguratorPageComponent },
+        ]),
+        provideMockStore({
+          selectors: [
+            { selector: getCompany, value: { companyId: 'c1', companyName: 'Acme' } },
+            { selector: getFeatureFlags, value: {} },
+          ],
+        }),
+        { provide: AuthService, useValue: { checkPrivilege: () => of(false) } },
+        { provide: KyvoAdminService, useValue: { getCompanyConfig: () => of({ name: 'Acme brain' }), getCompanyOverride: () => null } },
+        { provide: ProductMilestonesService, useValue: milestones },
+        { provide: ToastService, useValue: toast },
+        { provide: MatDialog, useValue: { open: dialogOpen } },
+        { provide: Clipboard, useValue: { copy: () => true } },
+      ],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const router = TestBed.inject(Router);
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    const harness = await RouterTestingHarness.create();
+    const page = await harness.navigateByUrl(url, AgentConfiguratorPageComponent);
+    navigate.mockClear();
+    const serve = async (answer: Handler = handler, rounds = 8) => {
+      for (let i = 0; i < rounds; i++) {
+        await settle(2);
+        const open = http.match(() => true);
+        for (const req of open) reply(req, answer);
+      }
+      harness.detectChanges();
+    };
+    return { http, harness, page, navigate, serve, el: harness.routeNativeElement as HTMLElement };
+  }
+
+  function reply(req: TestRequest, handler: Handler): void {
+    const { method, urlWithParams: url, body } = req.request;
+    sent.push({ method, url, body });
+    const answer = handler(method, url, body) ?? defaults(method, url);
+    if ((answer.status ?? 200) >= 400) req.flush(answer.body ?? { message: 'nope' }, { status: answer.status!, statusText: 'Failed' });
+    else req.flush((answer.body ?? null) as never);
+  }
+
+  function defaults(method: string, url: string): { status?: number; body?: unknown } {
+    if (method === 'GET' && /\/(slides|resources|hooks|owners)$/.test(url)) return { body: [] };
+    if (method === 'GET' && url.endsWith('/status')) return { body: { enabled: false } };
+    if (method === 'GET' && url.includes('/knowledge/docs')) return { body: { docs: [] } };
+    if (method === 'GET' && url.includes('/prompts/')) return { body: { promptId: 'p', promptText: 'Be nice.' } };
+    if (method === 'GET') return { body: [] };
+    return { body: {} };
+  }
+
+  beforeEach(() => {
+    // Failed requests are reported on the console; the tests read the page instead.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+    vi.clearAllMocks();
+    dialogResult = undefined;
+  });
+
+  it('shows only the second agent when the route changes while the first still loads', async () => {
+    const held: TestRequest[] = [];
+    const { http, harness, page, serve, el } = await setUp(() => undefined);
+    await settle();
+    // A's six reads stay open while the page moves on to B.
+    held.push(...http.match((req) => req.url.includes('/A')));
+    expect(held).toHaveLength(6);
+    await harness.navigateByUrl('/edit/B');
+    await serve((method, url) => {
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['CHAT']) };
+      if (url.endsWith('/B/status')) return { status: 500 };
+      if (url.endsWith('/B/slides')) return { body: [{ id: 's1', slideId: 'intro', title: 'B slide', position: 0 }] };
+      if (url.endsWith('/B/hooks')) return { body: [{ id: 'h1', name: 'B hook', url: 'https://b.example/h', enabled: true }] };
+      return undefined;
+    });
+    for (const req of held) {
+      const url = req.request.url;
+      req.flush(url.endsWith('/agents/A') ? agentRecord('A', 'Ann', 'Old', ['CHAT']) : url.endsWith('/status') ? { enabled: true } : []);
+    }
+    await serve();
+    expect(page.agentName()).toBe('Bea Bot');
+    expect(page.slides().map((s) => s.title)).toEqual(['B slide']);
+    expect(page.hooks().map((h) => h.name)).toEqual(['B hook']);
+    expect(sent.some((r) => r.url.includes('p-A') || r.url.includes('/agent/A/knowledge'))).toBe(false);
+    expect(sent.some((r) => r.url.includes('p-B'))).toBe(true);
+    expect(el.querySelector('.status-pill')?.textContent?.trim()).toBe('Draft');
+    expect(page.enabled()).toBe(false);
+  });
+
+  it('keeps edits on a version conflict and sends the same expected version again', async () => {
+    const saves: unknown[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body);
+        return { status: 409 };
+      }
+      return undefined;
+    };
+    const { page, serve, el } = await setUp(handler);
+    await serve();
+    page.onSubtitleChange('Edited');
+    for (let i = 0; i < 2; i++) {
+      void page.save();
+      await serve();
+    }
+    expect(saves.map((s) => (s as { expectedVersion: number }).expectedVersion)).toEqual([3, 3]);
+    expect(page.saveError()).toBe(VERSION_CONFLICT_TEXT);
+    expect(page.form()?.identity.subtitle).toBe('Edited');
+    expect(el.querySelector('.save-error button.reload')).not.toBeNull();
+    expect(milestones.advisorConfigured).not.toHaveBeenCalled();
+  });
+
+  it('stays on a new CHAT agent whose prompt failed, and updates it at the next save', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), id: 'N1', version: saves.length } };
+      }
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { status: 500, body: { message: 'prompt store down' } };
+      return undefined;
+    };
+    const { page, serve, navigate } = await setUp(handler, '/new');
+    await serve();
+    page.onModeSelected(CommunicationMode.CHAT);
+    page.onNameChange('Bot');
+    expect(page.canSave()).toBe(false);
+    page.onSubtitleChange('Answers questions');
+    page.onPromptTextChange('Be helpful.');
+    void page.save();
+    await serve();
+    expect(toast.warning).toHaveBeenCalledWith('Agent saved, but the prompt was not: prompt store down', 'Prompt not saved', 0);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(page.agentId()).toBe('N1');
+    expect(saves[0]['id']).toBeNull();
+    void page.save();
+    await serve();
+    expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
+  });
+
+  it('opens the edit page of a new LIVE_AGENT with "Agent created"', async () => {
+    const handler: Handler = (method, url, body) =>
+      method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;
+    const { page, serve, navigate } = await setUp(handler, '/new');
+    navigate.mockResolvedValue(true);
+    await serve();
+    page.onModeSelected(CommunicationMode.LIVE_AGENT);
+    page.onNameChange('Rex');
+    void page.save();
+    await serve();
+    expect(navigate).toHaveBeenCalledWith('/web/admin/live-agent-configurator/edit/N2');
+    expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
+  });
+
+  it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
+    const { page, serve } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs'))
+        return { body: { docs: [{ docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' }] } };
+      return undefined;
+    });
+    await serve();
+    expect(page.uploadQueue.inFlightCount()).toBe(1);
+    page.scheduleDocsPoll('A', page.loadRequestId, AgentConfiguratorPageComponent.DOCS_POLL_MAX_ATTEMPTS, page.docsLoadGeneration);
+    expect(page.docsPollExhausted()).toBe(true);
+    expect(page.uploadQueue.inFlightCount()).toBe(0);
+    page.onNameChange('Ann Lee');
+    expect(page.form()?.identity).toMatchObject({ firstName: 'Ann', lastName: 'Lee' });
+  });
+
+  describe('lists', () => {
+    const slides = [
+      { id: 's1', slideId: 'a', title: 'One', position: 0 },
+      { id: 's2', slideId: 'b', title: 'Two', position: 1 },
+      { id: 's3', slideId: 'c', title: 'Three', position: 2 },
+    ];
+    const base: Handler = (_method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Bot', '', ['CHAT'], { publiclyAvailable: true }) };
+      if (url.endsWith('/A/slides')) return { body: slides };
+      return undefined;
+    };
+
+    it('writes only moved slides in order, and stops and reloads at the first failure', async () => {
+      const { page, serve } = await setUp(base);
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      const puts = () => sent.filter((r) => r.method === 'PUT').map((r) => r.body as { id: string; position: number });
+      void page.onSlidesReordered([s2, s3, s1]);
+      await serve((method, url, body) => (method === 'PUT' ? { body } : base(method, url, body)));
+      expect(puts().map((b) => [b.id, b.position])).toEqual([
+        ['s2', 0],
+        ['s3', 1],
+        ['s1', 2],
+      ]);
+      sent.length = 0;
+      void page.onSlidesReordered([page.slides()[2], page.slides()[1], page.slides()[0]]);
+      await serve((method, url, body) => (method === 'PUT' ? { body } : base(method, url, body)));
+      expect(puts().map((b) => b.id)).toEqual(['s1', 's2']);
+      sent.length = 0;
+      void page.onSlidesReordered([page.slides()[1], page.slides()[0], page.slides()[2]]);
+      await serve((method, url, body) => (method === 'PUT' ? { status: 500 } : base(method, url, body)));
+      expect(puts()).toHaveLength(1);
+      expect(toast.error).toHaveBeenCalledWith('Reorder failed. Reloading from server.', 'Slides');
+      expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    });
+
+    it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
+      const hooks = [
+        { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },
+        { id: 'h2', name: 'Two', url: 'https://a.example/2', enabled: true },
+      ];
+      const { page, serve } = await setUp((method, url, body) => (url.endsWith('/A/hooks') ? { body: hooks } : base(method, url, body)));
+      await serve();
+      const [h1, h2] = page.hooks();
+      void page.onHookEnabledChange({ hook: h1, enabled: false });
+      void page.removeHook(h2);
+      await serve((method) => {
+        if (method === 'PUT') return { status: 500, body: { message: 'nope' } };
+        if (method === 'DELETE') return { body: null };
+        return undefined;
+      });
+      expect(page.hooks()).toEqual([h1]);
+      expect(toast.error).toHaveBeenCalledWith('nope', 'Webhooks');
+      expect(page.busyHookIds().size).toBe(0);
+    });
+
+    it('runs one webhook test at a time and opens the secret dialog once after a create', async () => {
+      const hooks = [
+        { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },
+        { id: 'h2', name: 'Two', url: 'https://a.example/2', enabled: true },
+      ];
+      const { page, serve } = await setUp((method, url, body) => {
+        if (url.endsWith('/A/hooks')) return { body: hooks };
+        if (url.endsWith('/test')) return { body: { delivered: false, status: 500, error: 'boom' } };
+        return base(method, url, body);
+      });
+      await serve();
+      void page.onTestHook(page.hooks()[0]);
+      void page.onTestHook(page.hooks()[1]);
+      await serve();
+      expect(sent.filter((r) => r.url.endsWith('/test')).map((r) => r.url)).toEqual(['/api/v1/agent/agents/A/hooks/h1/test']);
+      expect(page.hookTestResults().get('h1')).toEqual({ delivered: false, status: 500, error: 'boom' });
+      dialogResult = { hook: { id: 'h3', name: 'Three' }, secret: 's3cr3t' };
+      page.onAddHook();
+      expect(page.hooks().map((h) => h.id)).toEqual(['h1', 'h2', 'h3']);
+      const secretOpens = dialogOpen.mock.calls.filter((call) => JSON.stringify(call).includes('s3cr3t'));
+      expect(secretOpens).toHaveLength(1);
+      dialogResult = { hook: { id: 'h3', name: 'Three again' } };
+      page.openHookEditor(page.hooks()[2]);
+      expect(dialogOpen.mock.calls.filter((call) => JSON.stringify(call).includes('s3cr3t'))).toHaveLength(1);
+      expect(JSON.stringify(page.hooks())).not.toContain('s3cr3t');
+    });
+
+    it('switching a CHAT agent with slides to LIVE_AGENT deletes them at save and drops the chat fields', async () => {
+      const saves: Record<string, unknown>[] = [];
+      const { page, serve } = await setUp(base);
+      await serve();
+      page.applyModeSwitch(CommunicationMode.LIVE_AGENT);
+      void page.save();
+      await serve((method, url, body) => {
+        if (method === 'POST' && url === '/api/v1/agent/config') {
+          saves.push(body as Record<string, unknown>);
+          return { body: { ...(body as object), version: 4 } };
+        }
+        return base(method, url, body);
+      });
+      expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual([
+        '/api/v1/agent/agents/A/slides/s1',
+        '/api/v1/agent/agents/A/slides/s2',
+        '/api/v1/agent/agents/A/slides/s3',
+      ]);
+      const identity = JSON.parse(saves[0]['identityJson'] as string);
+      const behavior = JSON.parse(saves[0]['behaviorJson'] as string);
+      expect(identity).not.toHaveProperty('subtitle');
+      expect(identity).not.toHaveProperty('suggestions');
+      expect(behavior).not.toHaveProperty('widgetPlacement');
+      expect(behavior).not.toHaveProperty('embedWidget');
+      expect(saves[0]['publiclyAvailable']).toBe(false);
+      expect(page.slides()).toEqual([]);
+      expect(toast.success).toHaveBeenCalledWith('Agent updated', 'Saved');
+    });
+
+    it('duplicates "Ann Lee" as "Ann (copy)" "Lee" without its server-owned fields', async () => {
+      const saves: Record<string, unknown>[] = [];
+      const { page, serve, navigate } = await setUp((method, url, body) => {
+        if (url === '/api/v1/agent/agents/A') {
+          return {
+            body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR'], {
+              enabled: true,
+              ownerUserIds: ['u1'],
+              hostName: 'Dana',
+              createdAt: '2026-01-01T00:00:00Z',
+            }),
+          };
+        }
+        if (method === 'POST' && url === '/api/v1/agent/config') {
+          saves.push(body as Record<string, unknown>);
+          return { body: { id: 'C1', version: 1 } };
+        }
+        if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'pc' } };
+        return undefined;
+      });
+      await serve();
+      navigate.mockResolvedValue(true);
+      void page.duplicate();
+      await serve();
+      const copy = saves[0];
+      expect(JSON.parse(copy['identityJson'] as string)).toMatchObject({ firstName: 'Ann (copy)', lastName: 'Lee' });
+      for (const key of ['version', 'expectedVersion', 'enabled', 'ownerUserIds', 'hostName', 'createdAt'])
+        expect(copy).not.toHaveProperty(key);
+      expect(copy['id']).toBeNull();
+      expect(JSON.parse(copy['synthesisJson'] as string).promptId).toBe('');
+      const prompt = sent.find((r) => r.url === '/api/v1/agent/prompts')?.body as { promptName: string; agentId: string };
+      expect(prompt).toMatchObject({ promptName: 'Prompt — Ann (copy) Lee', agentId: 'C1' });
+      expect(toast.success).toHaveBeenCalledWith('Agent duplicated', 'Saved');
+      expect(navigate).toHaveBeenCalledWith('/web/admin/live-agent-configurator/edit/C1');
+    });
+  });
+});

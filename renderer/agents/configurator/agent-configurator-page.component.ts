@@ -1,0 +1,1243 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { MatButton } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIcon } from '@angular/material/icon';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { MatSlideToggle } from '@angular/material/slide-toggle';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../auth/auth.service';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ProductMilestonesService } from '../../core/analytics/product-milestones.service';
+import { ApiRequestError, asApiRequestError } from '../../core/api/api-request-error';
+import { errorDetail } from '../../core/api/failure-detail';
+import { ImageController } from '../../core/controllers/image-controller';
+import { IntegrationController } from '../../core/controllers/integration-controller';
+import type { SocialIntegration } from '../../core/controllers/integration-records';
+import { UserController } from '../../core/controllers/user-controller';
+import { UserRole } from '../../core/controllers/user-role';
+import { FeatureFlag } from '../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
+import { getCompany } from '../../core/state/core.selectors';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import {
+  type AgentAudioConfig,
+  type AgentConfigForm,
+  type AgentFormValues,
+  type AgentIdentity,
+  AgentModeCards,
+  CommunicationMode,
+  agentDisplayName,
+  createDefaultAgentConfig,
+  defaultAgentColor,
+  fromAgentConfigForm,
+  toAgentConfigForm,
+} from '../agent-config';
+import { AgentController } from '../agent-controller';
+import type { AgentOwnerEntry } from '../agent-list/agent-owner';
+import { type DeleteAgentDialogResult, ModalDeleteAgentComponent } from '../agent-list/modal-delete-agent.component';
+import type { AgentHook, AgentPrompt, AgentResource, AgentSlide, HookTestResult } from '../agent-records';
+import type { SavedEmbedWidgetOptions } from '../embed/embed-widget-options';
+import { normalizeMethodologyKey } from '../methodology-presets';
+import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
+import { AGENT_UPLOAD_SCOPE, type KnowledgeDocument } from '../knowledge/knowledge-upload';
+import { KnowledgeUploadQueue } from '../knowledge/knowledge-upload-queue';
+import { ConfirmDialogComponent } from '../../shell/dialogs/confirm-dialog.component';
+import { type AgentHookDialogResult, ModalAgentHookComponent, agentHookDialogConfig } from './dialogs/modal-agent-hook.component';
+import { ModalHookSecretComponent, hookSecretDialogConfig } from './dialogs/modal-hook-secret.component';
+import { type ModeSwitchDialogData, ModeSwitchDialogComponent, modeSwitchDialogConfig } from './dialogs/mode-switch-dialog.component';
+import { type AgentPhotoDialogResult, ModalAgentPhotoComponent, agentPhotoDialogConfig } from './dialogs/modal-agent-photo.component';
+import { type AgentSlideDialogResult, ModalAgentSlideComponent, agentSlideDialogConfig } from './dialogs/modal-agent-slide.component';
+import {
+  type AgentResourceDialogResult,
+  ModalAgentResourceComponent,
+  agentResourceDialogConfig,
+} from './dialogs/modal-agent-resource.component';
+import { reorderWrites, replaceOrAppend, restoreEntry } from './list-changes';
+import { type CroppedPhoto, squareCropPhoto } from './square-crop';
+import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
+import { BrainCardComponent } from './sections/brain-card.component';
+import { ContextSectionComponent } from './sections/context-section.component';
+import { CrmSectionComponent } from './sections/crm-section.component';
+import { HooksSectionComponent } from './sections/hooks-section.component';
+import { IdentitySectionComponent } from './sections/identity-section.component';
+import { ModePickerComponent } from './sections/mode-picker.component';
+import { PlacementEmbedSectionComponent } from './sections/placement-embed-section.component';
+import { PromptSectionComponent } from './sections/prompt-section.component';
+import { ResourcesSectionComponent } from './sections/resources-section.component';
+import { SlidesSectionComponent } from './sections/slides-section.component';
+import { VoiceSectionComponent } from './sections/voice-section.component';
+
+export const LOAD_FAILED_TEXT = 'Failed to load agent.';
+export const SAVE_FAILED_TEXT = 'Failed to save agent configuration. Please try again.';
+export const VERSION_CONFLICT_TEXT =
+  'This agent was changed somewhere else since you opened it. Reload it to see the latest version, then make your edits again.';
+export const PHOTO_NOT_SAVED_SUFFIX = 'The agent was not saved. Pick a different photo, or save without one.';
+export const DOC_REFRESH_FAILED_TEXT = 'Added, but the document list didn’t refresh — reload to see it.';
+/** The edge of the stored square agent photo, in pixels. */
+export const AGENT_PHOTO_SIZE = 512;
+
+const sortByPosition = <T extends { position?: number }>(list: readonly T[]): T[] =>
+  [...list].sort((a, b) => (a.position ?? 0) - (b.position ?? 0));
+
+type DocsLoadResult = 'refreshed' | 'failed' | 'superseded';
+
+/** The administrator's editor of one AI agent: loads everything it has, and writes it back in one save. */
+@Component({
+  selector: 'app-agent-configurator-page',
+  imports: [
+    MatButton,
+    MatIcon,
+    MatProgressSpinner,
+    MatSlideToggle,
+    AdvisorActivationSectionComponent,
+    BrainCardComponent,
+    ContextSectionComponent,
+    CrmSectionComponent,
+    HooksSectionComponent,
+    IdentitySectionComponent,
+    ModePickerComponent,
+    PlacementEmbedSectionComponent,
+    PromptSectionComponent,
+    ResourcesSectionComponent,
+    SlidesSectionComponent,
+    VoiceSectionComponent,
+  ],
+  providers: [KnowledgeUploadQueue],
+  templateUrl: './agent-configurator-page.component.html',
+  styleUrl: './agent-configurator-page.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AgentConfiguratorPageComponent {
+  static readonly DOCS_POLL_INTERVAL_MS = 5000;
+  static readonly DOCS_POLL_MAX_ATTEMPTS = 24;
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
+  private readonly toast = inject(ToastService);
+  private readonly knowledge = inject(AgentKnowledgeService);
+  readonly uploadQueue = inject(KnowledgeUploadQueue);
+  private readonly kyvoAdmin = inject(KyvoAdminService);
+  private readonly auth = inject(AuthService);
+  private readonly milestones = inject(ProductMilestonesService);
+  private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
+  private readonly agents = new AgentController();
+  private readonly integrations = new IntegrationController();
+  private readonly images = new ImageController();
+  private readonly users = new UserController();
+
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('knowledgeInput');
+
+  // Editor state.
+  readonly agentId = signal<string | null>(null);
+  readonly parsed = signal<AgentConfigForm | null>(null);
+  readonly form = signal<AgentFormValues | null>(null);
+  readonly loading = signal(true);
+  readonly error = signal<string | null>(null);
+  readonly saving = signal(false);
+  readonly saveError = signal<string | null>(null);
+  readonly staleSave = signal(false);
+  readonly enabled = signal(false);
+  readonly savedEnabled = signal(false);
+  readonly promptText = signal('');
+  readonly savedPromptText = signal('');
+  readonly promptLoadFailed = signal(false);
+  readonly promptSystemContextKey = signal('');
+  readonly pendingPhotoFile = signal<File | null>(null);
+  readonly pendingSlideDeletion = signal(false);
+  readonly ownerIds = signal<readonly string[]>([]);
+  readonly ownersFlushPending = signal(false);
+  readonly brainName = signal<string | null>(null);
+  readonly crmIntegration = signal<SocialIntegration | null>(null);
+  readonly isVexloAdmin = signal(false);
+  loadRequestId = 0;
+
+  // Section lists.
+  readonly knowledgeDocs = signal<readonly KnowledgeDocument[]>([]);
+  readonly docsLoading = signal(false);
+  readonly docsPollExhausted = signal(false);
+  docsLoadGeneration = 0;
+  private docsPollTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly slides = signal<readonly AgentSlide[]>([]);
+  readonly slidesLoading = signal(false);
+  readonly resources = signal<readonly AgentResource[]>([]);
+  readonly resourcesLoading = signal(false);
+  readonly hooks = signal<readonly AgentHook[]>([]);
+  readonly hooksLoading = signal(false);
+  readonly hooksLoadFailed = signal(false);
+  readonly testingHookId = signal<string | null>(null);
+  /** Hooks being switched or deleted; a second action on one of them is ignored. */
+  readonly busyHookIds = signal<ReadonlySet<string>>(new Set());
+  readonly hookTestResults = signal<ReadonlyMap<string, HookTestResult>>(new Map());
+  readonly companyUsers = signal<readonly AgentOwnerEntry[]>([]);
+  readonly ownersLoading = signal(false);
+
+  private readonly flagResources = toSignal(selectFeatureFlag(this.store, FeatureFlag.inbound_agent_resource), { initialValue: false });
+  private readonly flagBrain = toSignal(selectFeatureFlag(this.store, FeatureFlag.brain_configurator), { initialValue: false });
+  private readonly company = toSignal(this.store.select(getCompany));
+  /** The active company's name, as soon as the session knows it. */
+  readonly companyName = computed(() => this.company()?.companyName ?? '');
+
+  // Derived values.
+  readonly mode = computed(() => (this.form()?.modes[0] as CommunicationMode | undefined) ?? null);
+  readonly modeMeta = computed(() => AgentModeCards.find((card) => card.mode === this.mode()) ?? null);
+  readonly isEditMode = computed(() => this.agentId() !== null);
+  readonly modeLocked = this.isEditMode;
+  readonly agentName = computed(() => agentDisplayName(this.form()?.identity));
+  readonly methodology = computed(() => normalizeMethodologyKey(this.form()?.behavior.methodology));
+  readonly embedWidget = computed(() => this.form()?.behavior.embedWidget);
+  readonly widgetPlacement = computed<'left' | 'right'>(() => (this.form()?.behavior.widgetPlacement === 'left' ? 'left' : 'right'));
+  readonly allowedOrigins = computed(() => this.form()?.behavior.allowedOrigins ?? []);
+  readonly policyUrl = computed(() => this.form()?.policyUrl ?? '');
+  readonly schedulingUrl = computed(() => this.form()?.schedulingUrl ?? '');
+  readonly publicAccess = computed(() => this.form()?.publiclyAvailable ?? true);
+  readonly voiceEnabled = computed(() => this.form()?.audioEnabled ?? true);
+  readonly accentColor = computed(() => this.form()?.identity.color || defaultAgentColor);
+  readonly avatarUrl = computed(() => this.form()?.identity.profilePictureUrl || null);
+  readonly avatarInitial = computed(() => (this.agentName().charAt(0) || 'A').toUpperCase());
+  readonly canOpenBrain = computed(() => this.isVexloAdmin() && this.flagBrain() === true);
+  readonly showResources = computed(() => this.flagResources() === true);
+  readonly canSave = computed(() => {
+    const form = this.form();
+    if (!form || !this.mode() || this.agentName() === '') return false;
+    if (!this.isEditMode() && this.mode() === CommunicationMode.CHAT) return String(form.identity.subtitle ?? '').trim() !== '';
+    return true;
+  });
+  readonly owners = computed<AgentOwnerEntry[]>(() => {
+    const byId = new Map(this.companyUsers().map((user) => [user.user_id, user]));
+    return this.ownerIds().map((id) => byId.get(id) ?? { user_id: id });
+  });
+  private readonly hostProcessing = computed(() =>
+    this.docsPollExhausted() ? 0 : this.knowledgeDocs().filter((doc) => doc.status === 'processing').length,
+  );
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.cancelDocsPoll());
+    this.uploadQueue.trackHostProcessingCount(this.hostProcessing);
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      this.agentId.set(params.get('id'));
+      this.saveError.set(null);
+      this.staleSave.set(false);
+      this.loadRequestId++;
+      this.cancelDocsPoll();
+      this.uploadQueue.reset();
+      const id = this.agentId();
+      if (id) void this.loadAgent(id);
+      else this.initCreate();
+    });
+    void this.loadCompanyContext();
+    void this.loadCompanyUsers();
+  }
+
+  // ---- Loading ----
+
+  async loadAgent(id: string): Promise<void> {
+    const requestId = ++this.loadRequestId;
+    const current = () => requestId === this.loadRequestId;
+    this.loading.set(true);
+    this.error.set(null);
+    const [agent, status, slides, owners, resources, hooks] = await Promise.allSettled([
+      this.agents.getAgentForFrontend(id),
+      this.agents.getAgentStatusForFrontend(id),
+      this.agents.listSlidesForAgentAdmin(id),
+      this.agents.getAgentOwners(id),
+      this.agents.listResourcesForAgent(id),
+      this.agents.listHooksForAgent(id),
+    ]);
+    if (!current()) return;
+    if (agent.status === 'fulfilled') {
+      const parsed = toAgentConfigForm(agent.value);
+      this.parsed.set(parsed);
+      this.form.set(parsed.form);
+      const live = status.status === 'fulfilled' && status.value?.enabled === true;
+      this.enabled.set(live);
+      this.savedEnabled.set(live);
+      this.staleSave.set(false);
+      this.pendingPhotoFile.set(null);
+      this.pendingSlideDeletion.set(false);
+      this.ownersFlushPending.set(false);
+      this.slides.set(sortByPosition(slides.status === 'fulfilled' && Array.isArray(slides.value) ? slides.value : []));
+      this.resources.set(sortByPosition(resources.status === 'fulfilled' && Array.isArray(resources.value) ? resources.value : []));
+      this.hooks.set(hooks.status === 'fulfilled' && Array.isArray(hooks.value) ? hooks.value : []);
+      this.hooksLoadFailed.set(hooks.status === 'rejected');
+      this.ownerIds.set(owners.status === 'fulfilled' && Array.isArray(owners.value) ? owners.value : []);
+      const promptId = parsed.form.synthesis['promptId'];
+      void this.loadPrompt(typeof promptId === 'string' ? promptId : '', requestId);
+      void this.loadKnowledgeDocs(id, requestId);
+    } else {
+      this.error.set(LOAD_FAILED_TEXT);
+    }
+    this.loading.set(false);
+    if (agent.status === 'fulfilled' && this.route.snapshot.fragment === 'embed') this.revealEmbedSection();
+  }
+
+  /** Brings the embed code part into view, as the try-it page's "Get embed code" asks. */
+  private revealEmbedSection(): void {
+    afterNextRender(() => document.getElementById('embed')?.scrollIntoView({ block: 'start' }), { injector: this.injector });
+  }
+
+  async loadPrompt(promptId: string, requestId: number): Promise<void> {
+    if (!promptId) {
+      this.promptText.set('');
+      this.savedPromptText.set('');
+      this.promptLoadFailed.set(false);
+      this.promptSystemContextKey.set('');
+      return;
+    }
+    try {
+      const prompt = await this.agents.getPromptForFrontend(promptId);
+      if (requestId !== this.loadRequestId) return;
+      const text = prompt?.promptText ?? '';
+      this.promptText.set(text);
+      this.savedPromptText.set(text.trim());
+      this.promptLoadFailed.set(false);
+      this.promptSystemContextKey.set(prompt?.systemContextKey ?? '');
+    } catch {
+      if (requestId !== this.loadRequestId) return;
+      this.promptText.set('');
+      this.savedPromptText.set('');
+      this.promptLoadFailed.set(true);
+      this.promptSystemContextKey.set('');
+    }
+  }
+
+  async loadKnowledgeDocs(agentId: string, requestId: number, attempt = 0, generation = 0, silent = false): Promise<DocsLoadResult> {
+    const gen = attempt === 0 ? ++this.docsLoadGeneration : generation;
+    const stale = () => requestId !== this.loadRequestId || gen !== this.docsLoadGeneration;
+    const showsLoading = attempt === 0 && !silent;
+    if (attempt === 0) this.cancelDocsPoll();
+    if (showsLoading) this.docsLoading.set(true);
+    let result: DocsLoadResult;
+    try {
+      const answer = await this.knowledge.listKnowledgeDocs(agentId);
+      if (stale()) return 'superseded';
+      this.knowledgeDocs.set(Array.isArray(answer?.docs) ? answer.docs : []);
+      result = 'refreshed';
+    } catch {
+      if (stale()) return 'superseded';
+      if (showsLoading) this.knowledgeDocs.set([]);
+      result = 'failed';
+    }
+    if (showsLoading && requestId === this.loadRequestId) this.docsLoading.set(false);
+    this.scheduleDocsPoll(agentId, requestId, attempt, gen);
+    return result;
+  }
+
+  scheduleDocsPoll(agentId: string, requestId: number, attempt: number, generation: number): void {
+    if (!this.knowledgeDocs().some((doc) => doc.status === 'processing')) {
+      this.docsPollExhausted.set(false);
+      return;
+    }
+    if (attempt >= AgentConfiguratorPageComponent.DOCS_POLL_MAX_ATTEMPTS) {
+      this.docsPollExhausted.set(true);
+      return;
+    }
+    this.cancelDocsPoll();
+    this.docsPollTimer = setTimeout(() => {
+      this.docsPollTimer = null;
+      if (requestId === this.loadRequestId && generation === this.docsLoadGeneration) {
+        void this.loadKnowledgeDocs(agentId, requestId, attempt + 1, generation);
+      }
+    }, AgentConfiguratorPageComponent.DOCS_POLL_INTERVAL_MS);
+  }
+
+  private cancelDocsPoll(): void {
+    if (this.docsPollTimer !== null) clearTimeout(this.docsPollTimer);
+    this.docsPollTimer = null;
+  }
+
+  private initCreate(): void {
+    const parsed = createDefaultAgentConfig(this.company()?.companyId ?? '');
+    this.parsed.set(parsed);
+    this.form.set(parsed.form);
+    this.error.set(null);
+    this.enabled.set(false);
+    this.savedEnabled.set(false);
+    this.promptText.set('');
+    this.savedPromptText.set('');
+    this.promptLoadFailed.set(false);
+    this.promptSystemContextKey.set('');
+    this.pendingPhotoFile.set(null);
+    this.pendingSlideDeletion.set(false);
+    this.ownerIds.set([]);
+    this.ownersFlushPending.set(false);
+    this.knowledgeDocs.set([]);
+    this.docsPollExhausted.set(false);
+    this.slides.set([]);
+    this.resources.set([]);
+    this.hooks.set([]);
+    this.hooksLoadFailed.set(false);
+    this.loading.set(false);
+  }
+
+  private async loadCompanyContext(): Promise<void> {
+    await Promise.allSettled([
+      firstValueFrom(this.kyvoAdmin.getCompanyConfig()).then((config) => this.brainName.set(config?.name || null)),
+      this.integrations.getCompanyIntegrations().then((list) => this.crmIntegration.set(Array.isArray(list) ? (list[0] ?? null) : null)),
+      firstValueFrom(this.auth.checkPrivilege(UserRole.VEXLO_ADMIN)).then((staff) => this.isVexloAdmin.set(staff === true)),
+    ]);
+  }
+
+  async loadCompanyUsers(): Promise<void> {
+    this.ownersLoading.set(true);
+    try {
+      const users = await this.users.findOrgUsers();
+      this.companyUsers.set(
+        (Array.isArray(users) ? users : []).map((user) => {
+          const name = [user.firstName, user.lastName].filter((part) => !!part).join(' ');
+          return { user_id: user.userId ?? '', user_name: name || user.emailAddress || '', email: user.emailAddress ?? '' };
+        }),
+      );
+    } catch {
+      this.companyUsers.set([]);
+    }
+    this.ownersLoading.set(false);
+  }
+
+  // ---- Form changes ----
+
+  private patchForm(change: Partial<AgentFormValues>): void {
+    const form = this.form();
+    if (form) this.form.set({ ...form, ...change });
+  }
+
+  updateIdentity(change: Partial<AgentIdentity>): void {
+    const form = this.form();
+    if (form) this.form.set({ ...form, identity: { ...form.identity, ...change } });
+  }
+
+  private patchBehavior(change: Record<string, unknown>): void {
+    const form = this.form();
+    if (form) this.form.set({ ...form, behavior: { ...form.behavior, ...change } });
+  }
+
+  onModeSelected(mode: CommunicationMode): void {
+    this.patchForm({ modes: [mode] });
+  }
+
+  onSwitchRequested(mode: CommunicationMode): void {
+    const from = this.mode();
+    if (!from || from === mode) return;
+    const data: ModeSwitchDialogData = { from, to: mode, agentName: this.agentName(), slideCount: this.slides().length };
+    this.dialog
+      .open(ModeSwitchDialogComponent, modeSwitchDialogConfig(data))
+      .afterClosed()
+      .subscribe((confirmed) => {
+        if (confirmed === true) this.applyModeSwitch(mode);
+      });
+  }
+
+  /** Changes the form only; the next save writes it. */
+  applyModeSwitch(mode: CommunicationMode): void {
+    const form = this.form();
+    if (!form) return;
+    const identity: AgentIdentity = { ...form.identity, subtitle: undefined, suggestions: undefined };
+    const behavior = { ...form.behavior, widgetPlacement: undefined, embedWidget: undefined };
+    let publiclyAvailable = form.publiclyAvailable;
+    if (mode !== CommunicationMode.CHAT) publiclyAvailable = this.isEditMode() ? false : undefined;
+    this.form.set({
+      ...form,
+      modes: [mode],
+      identity,
+      behavior,
+      audioConfigs: mode === CommunicationMode.LIVE_AGENT ? form.audioConfigs : [],
+      publiclyAvailable,
+    });
+    this.pendingSlideDeletion.set(this.slides().length > 0 && mode !== CommunicationMode.CHAT);
+  }
+
+  onNameChange(name: string): void {
+    // The field shows first and last name joined: its first word is the first name, the rest the last.
+    const text = name.trimStart();
+    const blank = text.indexOf(' ');
+    this.updateIdentity(
+      blank < 0 ? { firstName: text, lastName: '' } : { firstName: text.slice(0, blank), lastName: text.slice(blank + 1) },
+    );
+  }
+  onSubtitleChange(subtitle: string): void {
+    this.updateIdentity({ subtitle });
+  }
+  onDescriptionChange(description: string): void {
+    this.updateIdentity({ description });
+  }
+  onColorChange(color: string): void {
+    this.updateIdentity({ color });
+  }
+  onSuggestionsChange(suggestions: string[]): void {
+    this.updateIdentity({ suggestions });
+  }
+  onPromptTextChange(text: string): void {
+    this.promptText.set(text);
+  }
+  onMethodologyChange(methodology: string): void {
+    this.patchBehavior({ methodology });
+  }
+  onPlacementChange(widgetPlacement: 'left' | 'right'): void {
+    this.patchBehavior({ widgetPlacement });
+  }
+  onEmbedWidgetChange(embedWidget: SavedEmbedWidgetOptions | undefined): void {
+    this.patchBehavior({ embedWidget });
+  }
+  onAllowedOriginsChange(allowedOrigins: string[]): void {
+    this.patchBehavior({ allowedOrigins });
+  }
+  onPolicyUrlChange(policyUrl: string): void {
+    this.patchForm({ policyUrl });
+  }
+  onSchedulingUrlChange(schedulingUrl: string): void {
+    this.patchForm({ schedulingUrl });
+  }
+  onPublicAccessChange(publiclyAvailable: boolean): void {
+    this.patchForm({ publiclyAvailable });
+  }
+  onVoiceEnabledChange(audioEnabled: boolean): void {
+    this.patchForm({ audioEnabled });
+  }
+  onAudioConfigsChange(audioConfigs: AgentAudioConfig[]): void {
+    this.patchForm({ audioConfigs });
+  }
+  onEmbedCopied(): void {
+    this.toast.success('Paste it before the closing body tag of your site.', 'Embed code copied');
+  }
+
+  /** Activated users are written at the next save. */
+  onAddUser(user: AgentOwnerEntry): void {
+    if (this.ownerIds().includes(user.user_id)) return;
+    this.ownerIds.update((ids) => [...ids, user.user_id]);
+    if (this.isEditMode()) this.ownersFlushPending.set(true);
+  }
+  onRemoveUser(user: AgentOwnerEntry): void {
+    this.ownerIds.update((ids) => ids.filter((id) => id !== user.user_id));
+    if (this.isEditMode()) this.ownersFlushPending.set(true);
+  }
+
+  // ---- Header and banner ----
+
+  cancel(): void {
+    void this.router.navigateByUrl('/web/admin/live-agents');
+  }
+
+  goToBrain(): void {
+    void this.router.navigateByUrl('/web/admin/brain');
+  }
+
+  dismissSaveError(): void {
+    this.saveError.set(null);
+    this.staleSave.set(false);
+  }
+
+  reloadAfterConflict(): void {
+    const id = this.agentId();
+    this.dismissSaveError();
+    if (id) void this.loadAgent(id);
+  }
+
+  showSaveError(text: string): void {
+    this.saveError.set(text);
+  }
+
+  openDeleteDialog(): void {
+    const id = this.agentId();
+    if (!id) return;
+    this.dialog
+      .open(ModalDeleteAgentComponent, {
+        width: '440px',
+        panelClass: 'vexlo-modal',
+        ariaLabelledBy: 'delete-agent-title',
+        data: { agentId: id, agentName: this.agentName() || 'Untitled agent' },
+      })
+      .afterClosed()
+      .subscribe((result: DeleteAgentDialogResult | undefined) => {
+        if (result?.deleted) void this.router.navigateByUrl('/web/admin/live-agents');
+      });
+  }
+
+  // ---- Documents ----
+
+  onUploadClicked(): void {
+    this.fileInput()?.nativeElement.click();
+  }
+
+  onKnowledgeFileSelected(event: Event): void {
+    const agentId = this.agentId();
+    if (!agentId) {
+      // A new agent has nowhere to keep documents until its first save.
+      const input = event.target as HTMLInputElement | null;
+      if (input) input.value = '';
+      this.toast.info('Save the agent first, then add its documents.');
+      return;
+    }
+    const requestId = this.loadRequestId;
+    this.uploadQueue.onFileSelected(event, { agentScope: AGENT_UPLOAD_SCOPE, agentId }, (uploadId) => {
+      void this.loadKnowledgeDocs(agentId, requestId, 0, 0, true).then((result) => {
+        if (result === 'failed') this.uploadQueue.notePendingRefreshFailed(uploadId, DOC_REFRESH_FAILED_TEXT);
+        // A superseded refresh belongs to an agent the queue has been reset for.
+        else if (result === 'refreshed') this.uploadQueue.clearPending(uploadId);
+      });
+    });
+  }
+
+  async onDocToggled({ docId, enabled }: { docId: string; enabled: boolean }): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    const setEnabled = (value: boolean) =>
+      this.knowledgeDocs.update((docs) => docs.map((doc) => (doc.docId === docId ? { ...doc, enabled: value } : doc)));
+    setEnabled(enabled);
+    try {
+      await this.knowledge.toggleDoc(agentId, docId, enabled);
+    } catch {
+      setEnabled(!enabled);
+    }
+  }
+
+  // ---- Webhooks ----
+
+  onAddHook(): void {
+    this.openHookEditor();
+  }
+
+  openHookEditor(hook?: AgentHook): void {
+    const agentId = this.agentId();
+    if (!agentId) {
+      this.toast.info('Save the agent first, then add its webhooks.');
+      return;
+    }
+    this.dialog
+      .open(ModalAgentHookComponent, agentHookDialogConfig({ agentId, hook }))
+      .afterClosed()
+      .subscribe((result: AgentHookDialogResult | undefined) => {
+        if (!result?.hook) return;
+        const saved = result.hook;
+        this.hooks.update((list) => replaceOrAppend(list, saved));
+        if (saved.id) this.dropTestResult(saved.id);
+        // The secret lives only in this callback and the dialog it opens.
+        if (result.secret) {
+          this.dialog.open(ModalHookSecretComponent, hookSecretDialogConfig({ hookName: saved.name ?? '', secret: result.secret }));
+        }
+      });
+  }
+
+  private setHookBusy(id: string, busy: boolean): void {
+    this.busyHookIds.update((set) => {
+      const next = new Set(set);
+      if (busy) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  }
+
+  private dropTestResult(id: string): void {
+    this.hookTestResults.update((map) => {
+      const next = new Map(map);
+      next.delete(id);
+      return next;
+    });
+  }
+
+  async onHookEnabledChange({ hook, enabled }: { hook: AgentHook; enabled: boolean }): Promise<void> {
+    const agentId = this.agentId();
+    const id = hook.id;
+    if (!agentId || !id || this.busyHookIds().has(id)) return;
+    const before = this.hooks().find((entry) => entry.id === id) ?? hook;
+    this.hooks.update((list) => list.map((entry) => (entry.id === id ? { ...entry, enabled } : entry)));
+    this.setHookBusy(id, true);
+    try {
+      const saved = await this.agents.updateHook(agentId, id, { ...before, enabled });
+      this.hooks.update((list) => list.map((entry) => (entry.id === id ? saved : entry)));
+    } catch (error) {
+      // Only this hook goes back: another change that succeeded meanwhile stays.
+      this.hooks.update((list) => restoreEntry(list, before));
+      this.toast.error(errorDetail(error, "We couldn't update this webhook."), 'Webhooks');
+    } finally {
+      this.setHookBusy(id, false);
+    }
+  }
+
+  async onTestHook(hook: AgentHook): Promise<void> {
+    const agentId = this.agentId();
+    const id = hook.id;
+    if (!agentId || !id || this.testingHookId() !== null) return;
+    this.testingHookId.set(id);
+    this.dropTestResult(id);
+    try {
+      const result = (await this.agents.testHook(agentId, id)) as HookTestResult;
+      this.hookTestResults.update((map) => new Map(map).set(id, result));
+    } catch (error) {
+      this.toast.error(errorDetail(error, "We couldn't run a test delivery."), 'Webhooks');
+    } finally {
+      this.testingHookId.set(null);
+    }
+  }
+
+  onDeleteHook(hook: AgentHook): void {
+    if (!hook.id || this.busyHookIds().has(hook.id)) return;
+    this.dialog
+      .open(ConfirmDialogComponent, {
+        width: '440px',
+        data: {
+          title: 'Delete webhook',
+          text: `Delete “${hook.name ?? ''}”? Deliveries stop immediately and its signing secret can't be recovered — setting it up again means creating a new webhook and a new secret.`,
+          customConfirmationButton: 'Delete',
+          actionButtonColor: 'warn',
+        },
+      })
+      .afterClosed()
+      .subscribe((confirmed) => {
+        if (confirmed === true) void this.removeHook(hook);
+      });
+  }
+
+  async removeHook(hook: AgentHook): Promise<void> {
+    const agentId = this.agentId();
+    const id = hook.id;
+    if (!agentId || !id || this.busyHookIds().has(id)) return;
+    const index = this.hooks().findIndex((entry) => entry.id === id);
+    const before = this.hooks()[index] ?? hook;
+    this.hooks.update((list) => list.filter((entry) => entry.id !== id));
+    this.setHookBusy(id, true);
+    try {
+      await this.agents.deleteHook(agentId, id);
+      this.dropTestResult(id);
+    } catch (error) {
+      if (asApiRequestError(error)?.status === 404) {
+        this.dropTestResult(id);
+      } else {
+        this.hooks.update((list) => {
+          const next = [...list];
+          next.splice(Math.min(Math.max(index, 0), next.length), 0, before);
+          return next;
+        });
+        this.toast.error(errorDetail(error, "We couldn't delete this webhook."), 'Webhooks');
+      }
+    } finally {
+      this.setHookBusy(id, false);
+    }
+  }
+
+  async reloadHooks(): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    const requestId = this.loadRequestId;
+    this.hooksLoading.set(true);
+    try {
+      const hooks = await this.agents.listHooksForAgent(agentId);
+      if (requestId !== this.loadRequestId) return;
+      this.hooks.set(Array.isArray(hooks) ? hooks : []);
+      this.hooksLoadFailed.set(false);
+    } catch {
+      if (requestId === this.loadRequestId) this.hooksLoadFailed.set(true);
+    } finally {
+      if (requestId === this.loadRequestId) this.hooksLoading.set(false);
+    }
+  }
+
+  // ---- Resources ----
+
+  onAddResource(): void {
+    this.openResourceEditor();
+  }
+
+  openResourceEditor(resource?: AgentResource, input?: AgentResourceDialogResult): void {
+    if (!this.agentId()) {
+      this.toast.info('Save the agent first, then add its resources.');
+      return;
+    }
+    this.dialog
+      .open(ModalAgentResourceComponent, agentResourceDialogConfig({ resource, draft: input }))
+      .afterClosed()
+      .subscribe((result: AgentResourceDialogResult | undefined) => {
+        if (result) void this.persistResourceFromModal(resource, result);
+      });
+  }
+
+  async persistResourceFromModal(existing: AgentResource | undefined, result: AgentResourceDialogResult): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    this.resourcesLoading.set(true);
+    try {
+      let saved: AgentResource;
+      if (existing?.id) {
+        saved = await this.agents.updateResource(agentId, existing.id, {
+          ...existing,
+          title: result.title,
+          description: result.description,
+          url: result.url ?? existing.url,
+        });
+      } else if (result.file) {
+        const file = result.file;
+        saved = await this.agents.uploadResource(
+          agentId,
+          result.type,
+          result.title,
+          file.name,
+          file.type || 'application/octet-stream',
+          file.size,
+          this.resources().length,
+          await file.arrayBuffer(),
+          result.description || undefined,
+        );
+      } else {
+        saved = await this.agents.createUrlResource(agentId, {
+          id: null,
+          agentId,
+          type: result.type,
+          title: result.title,
+          description: result.description,
+          url: result.url,
+          position: this.resources().length,
+          createdAt: null,
+          updatedAt: null,
+        });
+      }
+      this.resources.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
+    } catch (error) {
+      this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
+      // The dialog comes back with what was typed, so nothing has to be entered again.
+      this.openResourceEditor(existing, result);
+    } finally {
+      this.resourcesLoading.set(false);
+    }
+  }
+
+  async removeResource(resource: AgentResource): Promise<void> {
+    const agentId = this.agentId();
+    const id = resource.id;
+    if (!agentId || !id) return;
+    const index = this.resources().findIndex((entry) => entry.id === id);
+    this.resources.update((list) => list.filter((entry) => entry.id !== id));
+    this.resourcesLoading.set(true);
+    try {
+      await this.agents.deleteResource(agentId, id);
+    } catch (error) {
+      if (asApiRequestError(error)?.status !== 404) {
+        this.resources.update((list) => sortByPosition(insertAt(list, resource, index)));
+        this.toast.error('Failed to delete resource', 'Resources');
+      }
+    } finally {
+      this.resourcesLoading.set(false);
+    }
+  }
+
+  onResourcesReordered(order: AgentResource[]): Promise<void> {
+    return this.reorder(
+      order,
+      this.resources,
+      this.resourcesLoading,
+      'Resources',
+      (agentId, entry) => this.agents.updateResource(agentId, entry.id as string, entry),
+      () => this.reloadResources(),
+    );
+  }
+
+  async reloadResources(): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    try {
+      this.resources.set(sortByPosition(await this.agents.listResourcesForAgent(agentId)));
+    } catch {
+      // The list stays as shown.
+    }
+  }
+
+  // ---- Slides ----
+
+  onAddSlide(): void {
+    this.openSlideEditor();
+  }
+
+  openSlideEditor(slide?: AgentSlide, input?: AgentSlideDialogResult): void {
+    if (!this.agentId()) {
+      this.toast.info('Save the agent first, then add its slides.');
+      return;
+    }
+    this.dialog
+      .open(ModalAgentSlideComponent, agentSlideDialogConfig({ slide, draft: input }))
+      .afterClosed()
+      .subscribe((result: AgentSlideDialogResult | undefined) => {
+        if (result) void this.persistSlideFromModal(slide, result);
+      });
+  }
+
+  async persistSlideFromModal(existing: AgentSlide | undefined, result: AgentSlideDialogResult): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    this.slidesLoading.set(true);
+    try {
+      let imageId = existing?.imageId;
+      if (result.imageFile) {
+        const answer = (await this.images.uploadImage(
+          'web-content-image',
+          result.imageFile.type || 'image/png',
+          0,
+          0,
+          result.imageFile,
+        )) as {
+          imageId?: string;
+          error?: string;
+        };
+        if (answer?.error) throw new Error(`Image server rejected upload: ${answer.error}`);
+        if (!answer?.imageId) throw new Error('Image upload returned no ID.');
+        imageId = answer.imageId;
+      }
+      const record: AgentSlide = {
+        id: existing?.id ?? null,
+        agentId: existing?.agentId ?? agentId,
+        slideId: result.slideId,
+        title: result.title,
+        description: result.description,
+        imageId,
+        position: existing?.position ?? this.slides().length,
+        createdAt: existing?.createdAt ?? null,
+        updatedAt: existing?.updatedAt ?? null,
+      };
+      const saved = existing?.id
+        ? await this.agents.updateSlide(agentId, existing.id, record)
+        : await this.agents.createSlide(agentId, record);
+      this.slides.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
+    } catch (error) {
+      // The picture's own failures carry their text as the message.
+      const detail =
+        error instanceof ApiRequestError || !(error instanceof Error) ? errorDetail(error, 'No details returned') : error.message;
+      this.toast.error(`Failed to save slide: ${detail}`, 'Slides');
+      this.openSlideEditor(existing, result);
+    } finally {
+      this.slidesLoading.set(false);
+    }
+  }
+
+  async removeSlide(slide: AgentSlide): Promise<void> {
+    const agentId = this.agentId();
+    const id = slide.id;
+    if (!agentId || !id) return;
+    const index = this.slides().findIndex((entry) => entry.id === id);
+    this.slides.update((list) => list.filter((entry) => entry.id !== id));
+    this.slidesLoading.set(true);
+    try {
+      await this.agents.deleteSlide(agentId, id);
+    } catch (error) {
+      if (asApiRequestError(error)?.status !== 404) {
+        this.slides.update((list) => sortByPosition(insertAt(list, slide, index)));
+        this.toast.error('Failed to delete slide', 'Slides');
+      }
+    } finally {
+      this.slidesLoading.set(false);
+    }
+  }
+
+  onSlidesReordered(order: AgentSlide[]): Promise<void> {
+    return this.reorder(
+      order,
+      this.slides,
+      this.slidesLoading,
+      'Slides',
+      (agentId, entry) => this.agents.updateSlide(agentId, entry.id as string, entry),
+      () => this.reloadSlides(),
+    );
+  }
+
+  async reloadSlides(): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    try {
+      this.slides.set(sortByPosition(await this.agents.listSlidesForAgentAdmin(agentId)));
+    } catch {
+      // The list stays as shown.
+    }
+  }
+
+  private async reorder<T extends { id?: string | null; position?: number }>(
+    order: readonly T[],
+    list: ReturnType<typeof signal<readonly T[]>>,
+    loading: ReturnType<typeof signal<boolean>>,
+    title: string,
+    write: (agentId: string, entry: T) => Promise<unknown>,
+    reload: () => Promise<void>,
+  ): Promise<void> {
+    const agentId = this.agentId();
+    if (!agentId) return;
+    const { next, writes } = reorderWrites(list(), order);
+    list.set(next);
+    loading.set(true);
+    try {
+      for (const entry of writes) await write(agentId, entry);
+    } catch {
+      this.toast.error('Reorder failed. Reloading from server.', title);
+      await reload();
+    } finally {
+      loading.set(false);
+    }
+  }
+
+  // ---- Photo ----
+
+  openPhotoDialog(): void {
+    const current = this.form()?.identity.profilePictureUrl;
+    this.dialog
+      .open(ModalAgentPhotoComponent, agentPhotoDialogConfig({ currentPhotoUrl: current || undefined }))
+      .afterClosed()
+      .subscribe((result: AgentPhotoDialogResult | undefined) => {
+        if (!result) return;
+        if (result.deleted) {
+          this.pendingPhotoFile.set(null);
+          this.updateIdentity({ profilePictureUrl: '' });
+        } else if (result.photoUrl) {
+          this.updateIdentity({ profilePictureUrl: result.photoUrl });
+          this.pendingPhotoFile.set(result.photoFile ?? null);
+        }
+      });
+  }
+
+  squareCropPhoto(file: File, size: number): Promise<CroppedPhoto> {
+    return squareCropPhoto(file, size);
+  }
+
+  private async uploadAgentPhoto(file: File): Promise<{ imageURI?: string }> {
+    const cropped = await this.squareCropPhoto(file, AGENT_PHOTO_SIZE);
+    const answer = await this.images.uploadBase64Image(
+      'web-profile-image',
+      cropped.type,
+      AGENT_PHOTO_SIZE,
+      AGENT_PHOTO_SIZE,
+      cropped.base64,
+    );
+    return answer as { imageURI?: string };
+  }
+
+  /** Records a prompt id as the agent's prompt link, in the stored part and the form alike. */
+  private adoptPromptLink(promptId: string): void {
+    const parsed = this.parsed();
+    if (!parsed) return;
+    const synthesis = { ...parsed.raw.synthesis, promptId };
+    const form = this.form();
+    this.parsed.set({ ...parsed, raw: { ...parsed.raw, synthesis }, form: { ...parsed.form, synthesis } });
+    if (form) this.form.set({ ...form, synthesis: { ...form.synthesis, promptId } });
+  }
+
+  // ---- Save ----
+
+  async save(): Promise<void> {
+    if (!this.parsed() || !this.form() || !this.canSave()) return;
+    this.saving.set(true);
+    this.saveError.set(null);
+    this.staleSave.set(false);
+    try {
+      await this.runSave();
+    } catch (error) {
+      const request = asApiRequestError(error);
+      if (request?.status === 409) {
+        this.staleSave.set(true);
+        this.showSaveError(VERSION_CONFLICT_TEXT);
+      } else {
+        this.showSaveError(request ? errorDetail(request, SAVE_FAILED_TEXT) : SAVE_FAILED_TEXT);
+      }
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  private async runSave(): Promise<void> {
+    const wasNew = !this.isEditMode();
+    // Photo: uploaded first, so a refused picture stops the save before anything is written.
+    const photo = this.pendingPhotoFile();
+    if (photo) {
+      let answer: { imageURI?: string };
+      try {
+        answer = await this.uploadAgentPhoto(photo);
+      } catch (error) {
+        this.pendingPhotoFile.set(null);
+        if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });
+        const message = error instanceof Error && error.message ? error.message : 'The photo could not be uploaded.';
+        this.showSaveError(`${message} ${PHOTO_NOT_SAVED_SUFFIX}`);
+        return;
+      }
+      this.pendingPhotoFile.set(null);
+      if (!answer?.imageURI) {
+        this.showSaveError('The photo was uploaded but no image URL came back, so the agent was not saved.');
+        return;
+      }
+      this.updateIdentity({ profilePictureUrl: answer.imageURI });
+    }
+    if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });
+
+    const text = this.promptText().trim();
+    const clearsPromptLink = text === '' && !this.promptLoadFailed();
+    const parsed = this.parsed() as AgentConfigForm;
+    const form = this.form() as AgentFormValues;
+    const record = fromAgentConfigForm(parsed, form, clearsPromptLink ? { promptId: '' } : {});
+    if (wasNew) record.id = null;
+    else record.expectedVersion = parsed.base.version;
+
+    const answer = await this.agents.saveAgentConfig(record);
+    const id = answer?.id || this.agentId();
+    if (id && this.mode() === CommunicationMode.LIVE_ADVISOR) this.milestones.advisorConfigured(id, wasNew);
+    if (!wasNew && typeof answer?.version === 'number') {
+      const current = this.parsed() as AgentConfigForm;
+      this.parsed.set({ ...current, base: { ...current.base, version: answer.version } });
+    }
+    if (clearsPromptLink) {
+      this.adoptPromptLink('');
+      this.savedPromptText.set('');
+    }
+
+    if (this.pendingSlideDeletion() && !wasNew && id) {
+      for (const slide of this.slides()) {
+        if (!slide.id) continue;
+        try {
+          await this.agents.deleteSlide(id, slide.id);
+        } catch {
+          // Slide deletions are best effort and not retried.
+        }
+      }
+      this.slides.set([]);
+      this.pendingSlideDeletion.set(false);
+    }
+
+    let promptFailure: string | null = null;
+    if (id && text !== '' && text !== this.savedPromptText()) {
+      promptFailure = await this.savePromptFor(id, this.agentName(), text, (saved) => {
+        this.savedPromptText.set(text);
+        if (saved?.promptId) this.adoptPromptLink(saved.promptId);
+      });
+    }
+
+    let ownersFailed = false;
+    if (id && ((wasNew && this.ownerIds().length > 0) || this.ownersFlushPending())) {
+      try {
+        await this.agents.assignAgentOwners(id, this.ownerIds());
+        this.ownersFlushPending.set(false);
+      } catch {
+        this.ownersFlushPending.set(true);
+        ownersFailed = true;
+      }
+    }
+
+    let statusFailed = false;
+    if (id && this.enabled() !== this.savedEnabled()) {
+      try {
+        await this.agents.setAgentEnabled(id, { enabled: this.enabled() });
+        this.savedEnabled.set(this.enabled());
+      } catch {
+        statusFailed = true;
+      }
+    }
+
+    if (promptFailure !== null) this.toast.warning(`Agent saved, but the prompt was not: ${promptFailure}`, 'Prompt not saved', 0);
+    if (statusFailed) this.toast.warning('Agent saved, but its enabled status was not updated.', 'Status not saved');
+    if (ownersFailed) {
+      this.toast.warning(
+        !wasNew || promptFailure !== null
+          ? 'Agent saved, but its activated users were not. Save again to retry.'
+          : "Agent saved, but its activated users were not. Add them again from the agent's edit page.",
+        'Users not saved',
+      );
+    }
+
+    if (wasNew && promptFailure !== null && id) {
+      // Stay, as the editor of the agent just created, so the next save updates it.
+      const reparsed = toAgentConfigForm(answer);
+      const kept = { ...(this.form() as AgentFormValues), id };
+      this.agentId.set(id);
+      this.parsed.set({ ...reparsed, form: kept });
+      this.form.set(kept);
+      return;
+    }
+    if (wasNew && id && this.mode() === CommunicationMode.CHAT) {
+      await this.router.navigateByUrl(`/web/admin/live-agent-configurator/test/${encodeURIComponent(id)}`);
+      return;
+    }
+    if (wasNew && id) {
+      await this.router.navigateByUrl(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(id)}`);
+      if (!statusFailed && !ownersFailed) this.toast.success('Agent created', 'Saved');
+      return;
+    }
+    if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
+  }
+
+  /** Saves the text as a new prompt of the agent; null on success, else the reason. */
+  private async savePromptFor(
+    agentId: string,
+    agentName: string,
+    text: string,
+    onSaved: (saved: AgentPrompt) => void,
+  ): Promise<string | null> {
+    const prompt: AgentPrompt = {
+      promptId: '',
+      companyId: '',
+      promptName: `Prompt — ${agentName || 'AGENT'}`,
+      promptText: text,
+      systemContextKey: this.promptSystemContextKey(),
+      description: 'Agent prompt (configurator)',
+      agentId,
+      metadataJson: '{}',
+    };
+    try {
+      onSaved(await this.agents.savePrompt(prompt));
+      return null;
+    } catch (error) {
+      return errorDetail(error, 'the server did not accept it.');
+    }
+  }
+
+  // ---- Duplicate ----
+
+  async duplicate(): Promise<void> {
+    const parsed = this.parsed();
+    const form = this.form();
+    if (!parsed || !form || !this.canSave() || !this.isEditMode()) return;
+    if (this.pendingPhotoFile() || String(form.identity.profilePictureUrl ?? '').startsWith('data:')) {
+      this.toast.info('Save the agent before duplicating');
+      return;
+    }
+    this.saving.set(true);
+    try {
+      const firstName = `${form.identity.firstName ?? ''} (copy)`.trim();
+      const identity = { ...form.identity, firstName };
+      const copyForm: AgentFormValues = { ...form, id: '', identity };
+      const record = fromAgentConfigForm({ ...parsed, base: { ...parsed.base, id: '' } }, copyForm, { promptId: '' });
+      record.id = null;
+      // A copy is a new agent: it takes no version, live status, users or server dates of its source.
+      delete record.version;
+      delete record.expectedVersion;
+      delete record.enabled;
+      delete record.ownerUserIds;
+      delete record.hostName;
+      delete record.createdAt;
+      delete record.updatedAt;
+      delete record.lastUsedAt;
+      const answer = await this.agents.saveAgentConfig(record);
+      const copyId = answer?.id;
+      let promptFailure: string | null = null;
+      const text = this.promptText().trim();
+      if (copyId && text !== '') promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, () => undefined);
+      if (promptFailure !== null)
+        this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
+      else this.toast.success('Agent duplicated', 'Saved');
+      if (copyId) await this.router.navigateByUrl(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
+    } catch {
+      this.toast.error('Failed to duplicate agent', 'Error');
+    } finally {
+      this.saving.set(false);
+    }
+  }
+}
+
+function insertAt<T>(list: readonly T[], entry: T, index: number): T[] {
+  const next = [...list];
+  next.splice(Math.min(Math.max(index, 0), next.length), 0, entry);
+  return next;
+}

@@ -1,0 +1,240 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AudioConfigType, CommunicationMode } from '../agent-config';
+import { ModalAgentPhotoComponent } from './dialogs/modal-agent-photo.component';
+import { ModalAgentResourceComponent, ResourceType } from './dialogs/modal-agent-resource.component';
+import { ModalAgentSlideComponent } from './dialogs/modal-agent-slide.component';
+import { ModeSwitchDialogComponent } from './dialogs/mode-switch-dialog.component';
+import { normalizeOrigin } from './origin';
+import { createPagedList } from './paged-list';
+import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
+import { PromptSectionComponent } from './sections/prompt-section.component';
+import { VoiceSectionComponent } from './sections/voice-section.component';
+
+const close = vi.fn();
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function dialog<T>(component: new (...args: never[]) => T, data: unknown) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: MAT_DIALOG_DATA, useValue: data },
+      { provide: MatDialogRef, useValue: { close } },
+    ],
+  });
+  const fixture = TestBed.createComponent(component as never) as ReturnType<typeof TestBed.createComponent<T>>;
+  fixture.detectChanges();
+  return { fixture, it: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+}
+
+const pickEvent = (file: File) => ({ target: { files: [file], type: 'file', value: 'x' } }) as unknown as Event;
+const image = (size = 10, type = 'image/png') => {
+  const file = new File(['img'], 'a.png', { type });
+  Object.defineProperty(file, 'size', { value: size });
+  return file;
+};
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  close.mockReset();
+});
+
+describe('createPagedList', () => {
+  it.each([0, -1, 2.5])('refuses a page size of %s', (size) => {
+    expect(() => createPagedList(signal([]), size)).toThrow(`createPagedList: pageSize must be a positive integer, received ${size}.`);
+  });
+
+  it('clamps to the last page without forgetting the requested one', () => {
+    const list = signal([1, 2, 3, 4, 5]);
+    const view = createPagedList(list, 2);
+    view.nextPage();
+    view.nextPage();
+    view.nextPage();
+    expect([view.currentPage(), view.totalPages(), view.pagedItems()]).toEqual([3, 3, [5]]);
+    list.set([1]);
+    expect([view.currentPage(), view.pageStart(), view.pageEnd()]).toEqual([1, 1, 1]);
+    list.set([1, 2, 3, 4, 5]);
+    expect(view.currentPage()).toBe(3);
+    list.set([]);
+    expect([view.currentPage(), view.totalPages(), view.pageStart(), view.pageEnd()]).toEqual([1, 1, 0, 0]);
+  });
+});
+
+describe('normalizeOrigin', () => {
+  it.each([
+    ['https://WWW.Acme.Example:443/path?q=1#x', 'https://www.acme.example'],
+    ['http://shop.example:8080/a', 'http://shop.example:8080'],
+    ['http://shop.example:80', 'http://shop.example'],
+    ['HTTPS://ACME.EXAMPLE', 'https://acme.example'],
+    ['https://*.acme.example', null],
+    ['acme.example', null],
+    ['ftp://acme.example', null],
+    ['   ', null],
+  ])('%j gives %j', (text, expected) => {
+    expect(normalizeOrigin(text)).toBe(expected);
+  });
+});
+
+describe('mode switch dialog', () => {
+  it('lists what a CHAT agent loses and confirms only on the exact name', () => {
+    const { fixture, el } = dialog(ModeSwitchDialogComponent, {
+      from: CommunicationMode.CHAT,
+      to: CommunicationMode.LIVE_AGENT,
+      agentName: 'Bot',
+      slideCount: 3,
+    });
+    expect(el.textContent).toContain('Slides (3)');
+    const button = el.querySelector<HTMLButtonElement>('button.confirm')!;
+    expect(button.textContent?.trim()).toBe('Switch to Voice host in the room');
+    const input = el.querySelector<HTMLInputElement>('input')!;
+    for (const typed of ['bot', 'Bot ', 'Bo']) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+      expect(button.disabled).toBe(true);
+    }
+    input.value = 'Bot';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    button.click();
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it('shows no removed list when leaving LIVE_ADVISOR', () => {
+    const { el } = dialog(ModeSwitchDialogComponent, {
+      from: CommunicationMode.LIVE_ADVISOR,
+      to: CommunicationMode.CHAT,
+      agentName: 'Ava',
+      slideCount: 0,
+    });
+    expect(el.querySelector('.removed')).toBeNull();
+    expect(el.textContent).toContain('Widget placement');
+  });
+});
+
+describe('photo, slide and resource dialogs', () => {
+  it('photo: ignores large or non-image files; a removal confirms as deleted', async () => {
+    const { it: photo } = dialog(ModalAgentPhotoComponent, { currentPhotoUrl: 'https://cdn.example/p.png' });
+    await photo.take(pickEvent(image(6 * 1024 * 1024)));
+    await photo.take(pickEvent(image(10, 'application/pdf')));
+    expect(photo.preview()).toBe('https://cdn.example/p.png');
+    photo.remove();
+    expect(photo.canConfirm()).toBe(true);
+    photo.confirm();
+    expect(close).toHaveBeenCalledWith({ photoUrl: null, deleted: true });
+  });
+
+  it('photo: without a picture, "DONE" waits for one; a picked one comes back as a data URL with its file', async () => {
+    const { it: photo } = dialog(ModalAgentPhotoComponent, {});
+    expect(photo.canConfirm()).toBe(false);
+    const file = image(10);
+    await photo.take(pickEvent(file));
+    photo.confirm();
+    expect(close).toHaveBeenCalledWith({ photoUrl: expect.stringMatching(/^data:image\/png/), photoFile: file, deleted: false });
+  });
+
+  it('slide: refuses a text file, keeps the picture, and trims its result', async () => {
+    const slide = { id: 's1', slideId: 'intro', title: 'Intro', imageURI: 'https://cdn.example/s.png', imageId: 'img1' };
+    const { it: dialogue } = dialog(ModalAgentSlideComponent, { slide });
+    await dialogue.take(pickEvent(new File(['x'], 'a.txt', { type: 'text/plain' })));
+    expect(dialogue.fileError()).toBe('Only image files are supported.');
+    expect(dialogue.preview()).toBe('https://cdn.example/s.png');
+    dialogue.slideId.set('   ');
+    expect(dialogue.canConfirm()).toBe(false);
+    dialogue.slideId.set(' intro2 ');
+    dialogue.title.set(' New ');
+    dialogue.confirm();
+    expect(close).toHaveBeenCalledWith({ slideId: 'intro2', title: 'New', description: '', imageUrl: 'https://cdn.example/s.png' });
+  });
+
+  it('resource: a YouTube type needs a YouTube link; an edited file resource needs no new file', () => {
+    const { it: fresh } = dialog(ModalAgentResourceComponent, {});
+    fresh.type.set(ResourceType.YOUTUBE);
+    fresh.title.set('Demo');
+    fresh.url.set('https://vimeo.com/1');
+    expect(fresh.linkError()).toBe('Enter a valid YouTube link.');
+    expect(fresh.detailsComplete()).toBe(false);
+    fresh.url.set('');
+    expect(fresh.linkError()).toBeNull();
+    expect(fresh.detailsComplete()).toBe(false);
+    fresh.url.set('https://youtu.be/abc');
+    expect(fresh.detailsComplete()).toBe(true);
+    TestBed.resetTestingModule();
+    const { it: edit } = dialog(ModalAgentResourceComponent, {
+      resource: { id: 'r1', type: 'PDF', title: 'Guide', fileName: 'guide.pdf' },
+    });
+    expect(edit.steps).toEqual(['Details', 'Review']);
+    expect(edit.detailsComplete()).toBe(true);
+    edit.title.set('  ');
+    expect(edit.detailsComplete()).toBe(false);
+  });
+});
+
+describe('sections', () => {
+  it('prompt: seeds a new agent from its name until the prompt is edited', async () => {
+    const fixture = TestBed.createComponent(PromptSectionComponent);
+    const emitted: string[] = [];
+    fixture.componentInstance.promptTextChange.subscribe((text) => {
+      emitted.push(text);
+      fixture.componentRef.setInput('promptText', text);
+    });
+    fixture.componentRef.setInput('isNewAgent', true);
+    fixture.componentRef.setInput('companyName', 'Acme');
+    fixture.componentRef.setInput('agentName', 'B');
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    fixture.componentRef.setInput('agentName', 'Bot');
+    fixture.detectChanges();
+    await settle();
+    expect(emitted.at(-1)?.startsWith('You are Bot, working for Acme.')).toBe(true);
+    fixture.componentRef.setInput('promptText', 'My own prompt');
+    fixture.componentRef.setInput('agentName', 'Bots');
+    fixture.detectChanges();
+    await settle();
+    expect(emitted.at(-1)?.startsWith('You are Bot, working for Acme.')).toBe(true);
+    fixture.componentRef.setInput('methodology', 'NONE');
+    fixture.componentRef.setInput('promptText', '');
+    fixture.detectChanges();
+    expect(fixture.componentInstance.divergedMethodology()).toBeNull();
+  });
+
+  it('advisor activation: six matches at most, rows keep their place, and the footer counts', () => {
+    const fixture = TestBed.createComponent(AdvisorActivationSectionComponent);
+    const company = Array.from({ length: 9 }, (_, i) => ({ user_id: `u${i}`, user_name: `Rep ${i}`, email: `rep${i}@acme.example` }));
+    fixture.componentRef.setInput('users', [company[0], company[1]]);
+    fixture.componentRef.setInput('companyUsers', company);
+    fixture.detectChanges();
+    const section = fixture.componentInstance;
+    section.query.set('rep');
+    expect(section.matches().map((u) => u.user_id)).toEqual(['u2', 'u3', 'u4', 'u5', 'u6', 'u7']);
+    const removed = vi.fn();
+    section.removeUser.subscribe(removed);
+    section.switch(section.rows()[0], false);
+    fixture.componentRef.setInput('users', [company[1]]);
+    expect(removed).toHaveBeenCalledWith(company[0]);
+    expect(section.rows().map((r) => [r.user.user_id, r.active])).toEqual([
+      ['u0', false],
+      ['u1', true],
+    ]);
+    expect(section.footer()).toBe('1 of 2 users active');
+  });
+
+  it('voice: no TTS entry shows pace 55 and filler 30, and a pick adds one', () => {
+    const fixture = TestBed.createComponent(VoiceSectionComponent);
+    fixture.componentRef.setInput('audioConfigs', [{ type: AudioConfigType.STT, model: 'x' }]);
+    fixture.detectChanges();
+    const section = fixture.componentInstance;
+    expect([section.selectedVoiceId(), section.speakingPace(), section.fillerFrequency()]).toEqual([null, 55, 30]);
+    const changed = vi.fn();
+    section.audioConfigsChange.subscribe(changed);
+    section.pickVoice('nova');
+    expect(changed).toHaveBeenCalledWith([
+      { type: 'STT', model: 'x' },
+      { type: 'TTS', voiceModel: 'nova' },
+    ]);
+  });
+});

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { MatIcon } from '@angular/material/icon';
+import { AgentModeCards, type CommunicationMode } from '../../agent-config';
+
+/** Chooses the agent's communication mode; a locked picker asks to switch instead. */
+@Component({
+  selector: 'app-mode-picker',
+  imports: [MatIcon],
+  template: `
+    <div class="head">
+      <mat-icon>hub</mat-icon>
+      <div class="text">
+        <h2>Communication mode</h2>
+        <p>Pick how this agent reaches end users. The rest of the configuration adapts to your choice.</p>
+      </div>
+    </div>
+    <div class="cards">
+      @for (card of modes; track card.mode) {
+        <button
+          type="button"
+          class="mode-card"
+          [class.mode-card--selected]="card.mode === selected()"
+          [attr.aria-pressed]="card.mode === selected()"
+          [attr.aria-label]="card.label"
+          [style.--accent]="'var(' + card.accentVar + ')'"
+          [style.--accent-bg]="'var(' + card.accentBgVar + ')'"
+          (click)="pick(card.mode)"
+        >
+          <mat-icon>{{ card.icon }}</mat-icon>
+          <strong>{{ card.label }}</strong>
+          <span class="art" aria-hidden="true">{{ card.mode === 'LIVE_AGENT' ? 'AGENT' : '' }}</span>
+          <small>{{ card.description }}</small>
+        </button>
+      }
+    </div>
+  `,
+  styleUrl: './section.css',
+  styles: `
+    .cards { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; }
+    .mode-card { display: flex; flex-direction: column; gap: 6px; padding: 14px; text-align: left; border: 1px solid #dde1e7; border-radius: 10px; background: #fff; cursor: pointer; }
+    .mode-card--selected { border-color: var(--accent, #0c58c6); background: var(--accent-bg, #eef4ff); }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModePickerComponent {
+  readonly selected = input<CommunicationMode | null>(null);
+  readonly locked = input(false);
+  readonly modeSelected = output<CommunicationMode>();
+  readonly switchRequested = output<CommunicationMode>();
+  readonly modes = AgentModeCards;
+
+  pick(mode: CommunicationMode): void {
+    if (this.locked()) this.switchRequested.emit(mode);
+    else this.modeSelected.emit(mode);
+  }
+}

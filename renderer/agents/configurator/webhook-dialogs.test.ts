@@ -1,0 +1,139 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { ModalAgentHookComponent } from './dialogs/modal-agent-hook.component';
+import { ModalHookSecretComponent } from './dialogs/modal-hook-secret.component';
+import { validateWebhookUrl } from './webhook-url';
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('validateWebhookUrl', () => {
+  it.each([
+    ['  ', 'url is required'],
+    ['not a url', 'url is malformed'],
+    ['mailto:a@b.example', 'url is malformed'],
+    ['http://a.example', 'url must use https'],
+    ['https://a.example:8443', 'url port must be 443'],
+    ['https://A.EXAMPLE:443/x', null],
+    ['https://hooks.example.com/vexlo/hooks', null],
+    ['https://8.8.8.8/', null],
+    ['https://[2001:db8::1]/', null],
+    ['https://localhost/', 'url host is not routable'],
+    ['https://api.LOCALHOST/', 'url host is not routable'],
+    ['https://printer.local/', 'url host is not routable'],
+    ['https://x.internal/', 'url host is not routable'],
+    ['https://10.1.2.3/', 'url host is not routable'],
+    ['https://172.20.0.1/', 'url host is not routable'],
+    ['https://192.168.1.1/', 'url host is not routable'],
+    ['https://100.64.0.1/', 'url host is not routable'],
+    ['https://169.254.169.254/', 'url host is not routable'],
+    ['https://0.0.0.0/', 'url host is not routable'],
+    ['https://239.1.1.1/', 'url host is not routable'],
+    ['https://0x7f.1/', 'url host is not routable'],
+    ['https://2130706433/', 'url host is not routable'],
+    ['https://[::1]/', 'url host is not routable'],
+    ['https://[::]/', 'url host is not routable'],
+    ['https://[fd12::1]/', 'url host is not routable'],
+    ['https://[fe80::1]/', 'url host is not routable'],
+    ['https://[ff02::1]/', 'url host is not routable'],
+    ['https://[::ffff:127.0.0.1]/', 'url host is not routable'],
+  ])('%j gives %j', (text, expected) => {
+    expect(validateWebhookUrl(text)).toBe(expected);
+  });
+});
+
+describe('webhook dialogs', () => {
+  const close = vi.fn();
+
+  function render<T>(component: Type<T>, data: unknown, copy = vi.fn(() => true)) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: MAT_DIALOG_DATA, useValue: data },
+        { provide: MatDialogRef, useValue: { close } },
+        { provide: Clipboard, useValue: { copy } },
+      ],
+    });
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    return { fixture, el: fixture.nativeElement as HTMLElement, http: TestBed.inject(HttpTestingController) };
+  }
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+    close.mockReset();
+  });
+
+  it('shows the secret once, keeps "Done" off until ticked, and logs no secret when the copy fails', () => {
+    const lines: unknown[][] = [];
+    for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+    }
+    const { fixture, el } = render(
+      ModalHookSecretComponent,
+      { hookName: 'Orders', secret: 's3cr3t' },
+      vi.fn(() => false),
+    );
+    expect(el.textContent?.split('s3cr3t')).toHaveLength(2);
+    const done = el.querySelector<HTMLButtonElement>('button.done')!;
+    expect(done.disabled).toBe(true);
+    done.click();
+    expect(close).not.toHaveBeenCalled();
+    el.querySelector<HTMLButtonElement>('button.copy')!.click();
+    fixture.detectChanges();
+    expect(el.textContent).toContain("We couldn't copy it");
+    el.querySelector<HTMLInputElement>('input[type=checkbox]')!.click();
+    fixture.detectChanges();
+    expect(done.disabled).toBe(false);
+    el.querySelector<HTMLInputElement>('input[type=checkbox]')!.click();
+    fixture.detectChanges();
+    expect(done.disabled).toBe(true);
+    expect(JSON.stringify(lines)).not.toContain('s3cr3t');
+  });
+
+  it('creates a new webhook with every event, trimmed, and closes with its secret', async () => {
+    const { fixture, el, http } = render(ModalAgentHookComponent, { agentId: 'ag1' });
+    const dialog = fixture.componentInstance;
+    expect(dialog.selected()).toHaveLength(4);
+    dialog.name.set('  Orders ');
+    dialog.url.set(' https://hooks.example.com/x ');
+    fixture.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')!.disabled).toBe(false);
+    void dialog.save();
+    await settle();
+    const req = http.expectOne('/api/v1/agent/agents/ag1/hooks');
+    expect(req.request.body).toMatchObject({ id: null, agentId: 'ag1', name: 'Orders', url: 'https://hooks.example.com/x', enabled: true });
+    req.flush({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
+    await settle();
+    expect(close).toHaveBeenCalledWith({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
+  });
+
+  it('keeps the input and shows the failure when a save fails; unticking every event disables saving', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const hook = { id: 'h1', name: 'Orders', url: 'https://hooks.example.com/x', events: ['message.sent'], enabled: false };
+    const { fixture, http } = render(ModalAgentHookComponent, { agentId: 'ag1', hook });
+    const dialog = fixture.componentInstance;
+    void dialog.save();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/ag1/hooks/h1').flush({}, { status: 500, statusText: 'Oops' });
+    await settle();
+    expect(dialog.formError()).toBe("We couldn't save this webhook.");
+    expect(dialog.name()).toBe('Orders');
+    expect(close).not.toHaveBeenCalled();
+    dialog.toggleEvent('message.sent', false);
+    expect(dialog.eventsError()).toBe('Pick at least one event');
+    expect(dialog.canSave()).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { AgentTestChatPageComponent, TEST_CHAT_ERROR_TEXT } from './agent-test-chat-page.component';
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('AgentTestChatPageComponent', () => {
+  async function open(url = '/test/A') {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([{ path: 'test/:id', component: AgentTestChatPageComponent }]),
+        { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
+        { provide: Clipboard, useValue: { copy: () => true } },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    const page = await harness.navigateByUrl(url, AgentTestChatPageComponent);
+    return { harness, page, http: TestBed.inject(HttpTestingController) };
+  }
+
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.restoreAllMocks();
+  });
+
+  it('shares only when publiclyAvailable is exactly true, and names a nameless agent "Agent"', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: '{}', publiclyAvailable: 'true' });
+    await settle();
+    harness.detectChanges();
+    expect([page.agentName(), page.avatarInitial(), page.canShare()]).toEqual(['Agent', 'A', false]);
+    expect(harness.routeNativeElement?.querySelector('.note')).not.toBeNull();
+  });
+
+  it('asks one question at a time, keeps the session, and answers a failure with the error text', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { page, http } = await open();
+    await settle();
+    http
+      .expectOne('/api/v1/agent/agents/A')
+      .flush({ id: 'A', identityJson: JSON.stringify({ firstName: 'Help' }), publiclyAvailable: true });
+    const box = { value: '  Hi  ' };
+    void page.sendMessage(box);
+    void page.sendMessage({ value: 'again' });
+    void page.sendMessage({ value: '   ' });
+    await settle();
+    const first = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    expect(first.request.body).toEqual({ message: 'Hi', sessionId: null });
+    expect(box.value).toBe('');
+    first.flush({ sessionId: 'S1', response: 'Hello!', sources: [] });
+    await settle();
+    void page.sendMessage({ value: 'More?' });
+    await settle();
+    const second = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    expect(second.request.body).toEqual({ message: 'More?', sessionId: 'S1' });
+    second.flush({ message: 'down' }, { status: 500, statusText: 'Oops' });
+    await settle();
+    expect(page.messages().map((m) => [m.role, m.content])).toEqual([
+      ['user', 'Hi'],
+      ['assistant', 'Hello!'],
+      ['user', 'More?'],
+      ['assistant', TEST_CHAT_ERROR_TEXT],
+    ]);
+    expect(page.sending()).toBe(false);
+    expect(page.canShare()).toBe(true);
+  });
+
+  it('drops the conversation and a waiting answer when the agent changes', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    void page.sendMessage({ value: 'Hi' });
+    await settle();
+    const pending = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    await harness.navigateByUrl('/test/B');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/B').flush({ id: 'B' });
+    pending.flush({ sessionId: 'S1', response: 'late', sources: [] });
+    await settle();
+    expect([page.messages(), page.sessionId(), page.sending()]).toEqual([[], null, false]);
+  });
+});

@@ -1,0 +1,210 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { agentDisplayName, toAgentConfigForm } from '../agent-config';
+import { AgentController } from '../agent-controller';
+import { embedChatUrl } from '../embed/embed-snippet';
+import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
+
+export const TEST_CHAT_DEFAULT_COLOR = '#0c58c6';
+export const TEST_CHAT_ERROR_TEXT = 'Error: failed to get a response. Please try again.';
+
+export interface TestChatMessage {
+  role: 'user' | 'assistant';
+  content: string;
+  sources?: unknown[];
+}
+
+/** A source of an answer as a short line. */
+export function sourceLabel(source: unknown): string {
+  if (typeof source === 'string') return source;
+  const record = (source ?? {}) as Record<string, unknown>;
+  for (const key of ['title', 'filename', 'name', 'url']) {
+    if (typeof record[key] === 'string' && record[key]) return record[key];
+  }
+  return 'Source';
+}
+
+/** Where a freshly created website chat agent is tried out, as a customer would. */
+@Component({
+  selector: 'app-agent-test-chat-page',
+  imports: [MatButton, MatIcon],
+  template: `
+    <header class="head">
+      <div>
+        <h1>{{ agentName() }} is saved</h1>
+        <p>Give it a try below, or drop the embed code on your site. You can keep editing any time.</p>
+      </div>
+      <div class="actions">
+        <button mat-stroked-button type="button" (click)="goToEdit('embed')">Get embed code</button>
+        <button mat-flat-button type="button" (click)="goToEdit()">Keep editing</button>
+      </div>
+    </header>
+    <div class="layout">
+      <section class="chat">
+        <div class="chat-head">
+          <span class="avatar" [style.background]="agentColor()">{{ avatarInitial() }}</span>
+          <div class="grow">
+            <h2>Test {{ agentName() }}</h2>
+            <small>Chat like a customer would.</small>
+          </div>
+          <span class="tag">Test mode</span>
+        </div>
+        <div class="messages" aria-live="polite">
+          @if (messages().length === 0 && !sending()) {
+            <p class="empty">Ask {{ agentName() }} anything a visitor to your site might.</p>
+          }
+          @for (message of messages(); track $index) {
+            <div class="bubble" [class.user]="message.role === 'user'" [class.assistant]="message.role === 'assistant'">
+              <p>{{ message.content }}</p>
+              @if (message.sources?.length) {
+                <ul class="sources">
+                  @for (source of message.sources; track $index) {
+                    <li>{{ label(source) }}</li>
+                  }
+                </ul>
+              }
+            </div>
+          }
+          @if (sending()) {
+            <div class="typing" aria-label="Typing">…</div>
+          }
+        </div>
+        <div class="input-line">
+          <input
+            #box
+            class="message"
+            placeholder="Type a question…"
+            [disabled]="sending()"
+            (keydown.enter)="$event.preventDefault(); sendMessage(box)"
+          />
+          <button mat-flat-button type="button" class="send" [disabled]="sending()" (click)="sendMessage(box)"><mat-icon>send</mat-icon>Send</button>
+        </div>
+      </section>
+      <aside class="go-live">
+        <h2>Go live</h2>
+        <div class="card">
+          <h3>Embed on your site</h3>
+          <p>Copy one line into your site before the closing body tag.</p>
+          <button mat-stroked-button type="button" (click)="goToEdit('embed')">Get embed code</button>
+        </div>
+        <div class="card">
+          <h3>Share a test link</h3>
+          <p>Send a private link to a teammate to try it first.</p>
+          @if (canShare()) {
+            <button mat-stroked-button type="button" class="share" (click)="copyShareLink()"><mat-icon>link</mat-icon>Copy test link</button>
+          } @else {
+            <p class="hint note">Turn on Public access in the configurator to share a link.</p>
+          }
+        </div>
+      </aside>
+    </div>
+    <p class="hint">Testing here also exercises your context and CRM wiring — if an answer looks off, fix the source in the brain and re-test.</p>
+  `,
+  styles: `
+    :host { display: block; padding: 24px; max-width: 1040px; margin: 0 auto; }
+    .head, .chat-head, .input-line { display: flex; align-items: center; gap: 12px; }
+    .head { justify-content: space-between; }
+    .layout { display: grid; grid-template-columns: 2fr 1fr; gap: 16px; margin: 16px 0; }
+    .chat, .card { border: 1px solid #e3e6ec; border-radius: 12px; padding: 16px; }
+    .avatar { width: 36px; height: 36px; border-radius: 50%; color: #fff; display: flex; align-items: center; justify-content: center; font-weight: 600; }
+    .grow, .message { flex: 1; }
+    .tag { padding: 2px 8px; border-radius: 10px; background: #fff7e0; font-size: 12px; }
+    .messages { min-height: 240px; display: flex; flex-direction: column; gap: 8px; margin: 12px 0; }
+    .bubble { max-width: 80%; padding: 8px 12px; border-radius: 12px; background: #f0f2f5; }
+    .bubble.user { align-self: flex-end; background: #0c58c6; color: #fff; }
+    .bubble p { margin: 0; white-space: pre-wrap; }
+    .sources { margin: 6px 0 0; padding-left: 16px; font-size: 12px; }
+    .hint { color: #5f6b7a; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AgentTestChatPageComponent {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly toast = inject(ToastService);
+  private readonly clipboard = inject(Clipboard);
+  readonly knowledgeService = inject(AgentKnowledgeService);
+  private readonly agents = new AgentController();
+
+  readonly agentId = signal<string | null>(null);
+  readonly agentName = signal('');
+  readonly agentColor = signal(TEST_CHAT_DEFAULT_COLOR);
+  readonly avatarInitial = computed(() => (this.agentName().charAt(0) || 'A').toUpperCase());
+  readonly canShare = signal(false);
+  readonly messages = signal<readonly TestChatMessage[]>([]);
+  readonly sending = signal(false);
+  readonly sessionId = signal<string | null>(null);
+  loadRequestId = 0;
+
+  constructor() {
+    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const id = params.get('id');
+      if (id === this.agentId()) return;
+      // The conversation belongs to the agent it was held with.
+      this.agentId.set(id);
+      this.messages.set([]);
+      this.sessionId.set(null);
+      this.sending.set(false);
+      this.agentName.set('');
+      this.agentColor.set(TEST_CHAT_DEFAULT_COLOR);
+      this.canShare.set(false);
+      if (id) void this.loadAgent(id);
+    });
+  }
+
+  async loadAgent(agentId: string): Promise<void> {
+    const requestId = ++this.loadRequestId;
+    try {
+      const record = await this.agents.getAgentForFrontend(agentId);
+      if (requestId !== this.loadRequestId) return;
+      const identity = toAgentConfigForm(record).form.identity;
+      this.agentName.set(agentDisplayName(identity) || 'Agent');
+      this.agentColor.set(identity.color || TEST_CHAT_DEFAULT_COLOR);
+      this.canShare.set(record.publiclyAvailable === true);
+    } catch {
+      if (requestId === this.loadRequestId) this.agentName.set('Agent');
+    }
+  }
+
+  async sendMessage(input: HTMLInputElement | { value: string }): Promise<void> {
+    const text = input.value.trim();
+    const agentId = this.agentId();
+    if (text === '' || !agentId || this.sending()) return;
+    input.value = '';
+    this.messages.update((list) => [...list, { role: 'user', content: text }]);
+    this.sending.set(true);
+    const same = () => this.agentId() === agentId;
+    try {
+      const answer = await this.knowledgeService.testChat(agentId, text, this.sessionId());
+      if (!same()) return;
+      this.sessionId.set(answer?.sessionId ?? this.sessionId());
+      this.messages.update((list) => [...list, { role: 'assistant', content: answer?.response ?? '', sources: answer?.sources }]);
+    } catch {
+      if (same()) this.messages.update((list) => [...list, { role: 'assistant', content: TEST_CHAT_ERROR_TEXT }]);
+    } finally {
+      if (same()) this.sending.set(false);
+    }
+  }
+
+  goToEdit(section?: 'embed'): void {
+    const id = this.agentId();
+    if (!id) return;
+    void this.router.navigate(['/web/admin/live-agent-configurator/edit', id], section ? { fragment: section } : {});
+  }
+
+  copyShareLink(): void {
+    const id = this.agentId();
+    if (!id || !this.canShare()) return;
+    if (this.clipboard.copy(embedChatUrl(id))) this.toast.success('Send it to a teammate to try the agent.', 'Test link copied');
+    else this.toast.error('Could not copy the link.');
+  }
+
+  label(source: unknown): string {
+    return sourceLabel(source);
+  }
+}
