@@ -28,13 +28,13 @@ function normaliseId(raw: string): string {
   return raw.trim().replace(/^["']|["']$/g, '');
 }
 
-/** The source a citation's id names. */
-export function parseCitationId(id: string | null | undefined): CitedSource {
+/** The source a citation's id names; a bare id names a document unless `bare` says a meeting. */
+export function parseCitationId(id: string | null | undefined, bare: 'document' | 'meeting' = 'document'): CitedSource {
   const text = (id ?? '').trim();
-  const meeting = /^meeting:(.+)$/.exec(text);
-  const value = meeting ? meeting[1] : text.replace(/^doc:/, '');
+  const prefix = /^(meeting|doc):/.exec(text)?.[1];
+  const value = prefix ? text.slice(prefix.length + 1) : text;
   if (!value || !USABLE_ID.test(value)) return { kind: 'unusable' };
-  return meeting ? { kind: 'meeting', hostSummaryId: value } : { kind: 'document', docId: value };
+  return (prefix ?? bare) === 'meeting' ? { kind: 'meeting', hostSummaryId: value } : { kind: 'document', docId: value };
 }
 
 /** The citation groups of an answer, in order. */

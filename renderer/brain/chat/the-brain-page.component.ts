@@ -26,15 +26,14 @@ import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { VexloHeaderComponent } from '../../shell/header/vexlo-header.component';
 import { ClipboardToastService } from '../../shell/snackbar/clipboard-toast.service';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { brainAnswerHtml, citationButtonOf, citedSourceCount, parseCitationId } from './brain-answer';
+import { brainAnswerHtml, citedSourceCount } from './brain-answer';
 import { BrainComposerComponent } from './brain-composer.component';
 import { BrainConversationListComponent } from './brain-conversation-list.component';
 import { BrainConversationService, type BrainThread } from './brain-conversation.service';
-import { BrainDocSourceDialogComponent } from './brain-doc-source-dialog.component';
 import { BrainIconComponent } from './brain-icon.component';
 import { type BrainLookback, defaultLookback, lookbackFromFilters, lookedAcrossLabel, sameLookback } from './brain-lookback';
-import { DeepJourneySourceComponent } from './deep-journey-source.component';
 import { htmlToPlainText } from './html-to-plain-text';
+import { openCitedSource } from './open-cited-source';
 
 export const BRAIN_ROUTE = '/web/the-brain';
 export const EMPTY_ANSWER_TEXT = "I couldn't find an answer to that. Try rephrasing the question or widening the lookback.";
@@ -294,24 +293,7 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   onRepliesClick(event: Event): void {
-    const button = citationButtonOf(event.target);
-    if (!button?.id) return;
-    const source = parseCitationId(button.id);
-    if (source.kind === 'unusable') {
-      this.warn('Ignoring a citation with an unusable document id');
-      return;
-    }
-    if (source.kind === 'document') {
-      this.dialog.open(BrainDocSourceDialogComponent, {
-        data: { docId: source.docId },
-        width: '720px',
-        maxWidth: 'calc(100vw - 32px)',
-        ariaLabelledBy: 'brain-doc-source-title',
-        panelClass: 'vexlo-modal',
-      });
-    } else {
-      this.matDialog.open(DeepJourneySourceComponent, { data: { id: source.hostSummaryId }, width: '80vw', maxWidth: '80vw' });
-    }
+    openCitedSource(event, { dialog: this.dialog, matDialog: this.matDialog, log: this });
   }
 
   isReply(message: BrainMessage): message is BrainReply {
