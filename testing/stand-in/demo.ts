@@ -3,9 +3,10 @@
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
-import { serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
@@ -61,6 +62,12 @@ export const demoFeatures: readonly StandInFeature[] = [
     });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),
+  (standIn) => {
+    registerBrainStandIn(standIn, {
+      userIdOf: (request) => demoMemberOf(standIn, request)?.userId,
+      otherChats: { sessionInit: demoSessionInit, message: demoMessage },
+    });
+  },
 ];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
