@@ -44,6 +44,11 @@ export function findCitationGroups(text: string): BrainCitation[][] {
   );
 }
 
+/** The answer without its citations, for copying as text. */
+export function withoutCitations(text: string): string {
+  return String(text ?? '').replace(CITATION_GROUP, '');
+}
+
 /** How many distinct sources an answer cites. */
 export function citedSourceCount(text: string): number {
   return new Set(findCitationGroups(text).flatMap((group) => group.map((c) => c.id))).size;

@@ -6,7 +6,13 @@ import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { BrainComposerComponent, DICTATION_FAILED_TEXT, DICTATION_UNAVAILABLE_TEXT, MIC_BLOCKED_TEXT } from './brain-composer.component';
-import { DICTATION_FACTORIES, type DictationFactories, type DictationSocket, STT_PATH } from './brain-dictation.service';
+import {
+  BrainDictationService,
+  DICTATION_FACTORIES,
+  type DictationFactories,
+  type DictationSocket,
+  STT_PATH,
+} from './brain-dictation.service';
 import { BrainMicDevicesService, MEDIA_DEVICES, MIC_STORAGE_KEY } from './brain-mic-devices.service';
 
 class FakeSocket implements DictationSocket {
@@ -224,5 +230,81 @@ describe('BrainMicDevicesService', () => {
     expect(media.getUserMedia).toHaveBeenNthCalledWith(1, { audio: { channelCount: 1, deviceId: { exact: 'm1' } } });
     expect(media.getUserMedia).toHaveBeenNthCalledWith(2, { audio: { channelCount: 1 } });
     expect(service.selectedId()).toBeNull();
+  });
+});
+
+describe('BrainDictationService on its own', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function service(factories: Partial<DictationFactories>) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), BrainDictationService, { provide: DICTATION_FACTORIES, useValue: factories }],
+    });
+    return TestBed.inject(BrainDictationService);
+  }
+
+  it('stops at once without packets or words, and answers the transcript when idle', async () => {
+    const sockets: FakeSocket[] = [];
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    expect(await dictation.stop()).toBe('');
+    await dictation.start(() => undefined);
+    await dictation.start(() => undefined);
+    expect(sockets).toHaveLength(1);
+    // With the clock held still, a stop that waited for the time-out would never end.
+    vi.useFakeTimers();
+    try {
+      expect(await dictation.stop()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dictation.state()).toBe('idle');
+  });
+
+  it('a cancel while connecting ends quietly, reporting nothing', async () => {
+    const failures: string[] = [];
+    const dictation = service({
+      createSocket: (url) => new FakeSocket(url),
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    const starting = dictation.start((message) => failures.push(message));
+    expect(dictation.state()).toBe('connecting');
+    dictation.cancel();
+    await expect(starting).resolves.toBeUndefined();
+    expect(failures).toEqual([]);
+    expect(dictation.state()).toBe('idle');
+  });
+
+  it('a lost connection while listening fails once with its message and keeps the words', async () => {
+    const sockets: FakeSocket[] = [];
+    const failures: string[] = [];
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    await dictation.start((message) => failures.push(message));
+    sockets[0].receive(JSON.stringify({ text: 'so far' }));
+    sockets[0].onclose?.({} as CloseEvent);
+    expect(failures).toEqual(['Transcription connection lost']);
+    expect(dictation.committed()).toBe('so far');
   });
 });

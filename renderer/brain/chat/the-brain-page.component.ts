@@ -26,7 +26,7 @@ import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { VexloHeaderComponent } from '../../shell/header/vexlo-header.component';
 import { ClipboardToastService } from '../../shell/snackbar/clipboard-toast.service';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { brainAnswerHtml, citedSourceCount } from './brain-answer';
+import { brainAnswerHtml, citedSourceCount, withoutCitations } from './brain-answer';
 import { BrainComposerComponent } from './brain-composer.component';
 import { BrainConversationListComponent } from './brain-conversation-list.component';
 import { BrainConversationService, type BrainThread } from './brain-conversation.service';
@@ -289,7 +289,7 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   copyReply(reply: BrainReply): void {
-    this.clipboard.copy(htmlToPlainText(renderChatMarkdown(reply.text)));
+    this.clipboard.copy(htmlToPlainText(renderChatMarkdown(withoutCitations(reply.text))));
   }
 
   onRepliesClick(event: Event): void {

@@ -1,9 +1,10 @@
 import { Clipboard } from '@angular/cdk/clipboard';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import type { ChatTranscript } from '../../../core/controllers/chatbot-records';
 import { LogService } from '../../../core/logging/log-service';
@@ -11,7 +12,12 @@ import { initialCoreState } from '../../../core/state/core-state';
 import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { NO_ANSWER_TEXT } from '../assistant-chat-message';
+import { AdminService } from '../../../core/admin/admin.service';
+import { FooterComponent } from '../../../shell/layout/footer.component';
+import { VexloHeaderComponent } from '../../../shell/header/vexlo-header.component';
 import { DeepJourneyChatComponent } from './deep-journey-chat.component';
+import { DeepJourneyLayoutComponent } from './deep-journey-layout.component';
+import { PreviousJourneysComponent } from './previous-journeys.component';
 import { JOURNEY_PERSONA, isJourneyOf, previousJourneyOf, typewriterStep } from './deep-journey-records';
 import { DeepJourneyStartComponent } from './deep-journey-start.component';
 
@@ -143,6 +149,60 @@ describe('Deep Journey', () => {
       chatbotFilters: { hostSummaryIds: ['h9'], companyId: 'c1', userId: 'u1', startDateTime: undefined, endDateTime: undefined },
     });
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
+  });
+});
+
+@Component({ selector: 'app-vexlo-header', template: '' })
+class StubHeader {}
+@Component({ selector: 'app-footer', template: '' })
+class StubFooter {}
+@Component({ selector: 'app-previous-journeys', template: '' })
+class StubJourneys {}
+
+describe('DeepJourneyLayoutComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('starts with the menu closed on a compact start page, opens it on widening and hides it on the chat page', async () => {
+    let listener: ((event: MediaQueryListEvent) => void) | undefined;
+    const media = {
+      matches: true,
+      addEventListener: (_: string, l: (event: MediaQueryListEvent) => void) => (listener = l),
+      removeEventListener: vi.fn(),
+      addListener: vi.fn(),
+      removeListener: vi.fn(),
+    };
+    const scope = window as { matchMedia?: unknown };
+    scope.matchMedia = () => media;
+    onTestFinished(() => void delete scope.matchMedia);
+    setUp();
+    TestBed.overrideProvider(AdminService, { useValue: { isAdminDirect: async () => true } });
+    TestBed.overrideComponent(DeepJourneyLayoutComponent, {
+      remove: { imports: [VexloHeaderComponent, FooterComponent, PreviousJourneysComponent] },
+      add: { imports: [StubHeader, StubFooter, StubJourneys] },
+    });
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      {
+        path: 'web/deep-journey',
+        component: DeepJourneyLayoutComponent,
+        children: [
+          { path: '', component: DeepJourneyStartComponent },
+          { path: 'chat', component: DeepJourneyChatComponent },
+        ],
+      },
+    ]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey');
+    const layout = harness.fixture.debugElement.query((d) => d.componentInstance instanceof DeepJourneyLayoutComponent)
+      .componentInstance as DeepJourneyLayoutComponent;
+    expect([layout.isCompactViewport(), layout.isMenuOpened()]).toEqual([true, false]);
+    listener?.({ matches: false } as MediaQueryListEvent);
+    expect(layout.isMenuOpened()).toBe(true);
+    await harness.navigateByUrl('/web/deep-journey/chat?id=x');
+    expect([layout.isLandingPage(), layout.isMenuOpened()]).toEqual([false, false]);
   });
 });
 
