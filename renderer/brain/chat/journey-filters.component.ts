@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
 import type { ColDef, GridApi } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -65,15 +68,6 @@ export function journeyFilterRow(summary: HostSummaryListItem): JourneyFilterRow
   };
 }
 
-/** A date input's value ("yyyy-mm-dd") as local midnight; none when empty or malformed. */
-export function parseDateInput(value: string | null | undefined): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value ?? '');
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : undefined;
-}
-
-const dateInputValue = (date: Date | undefined) =>
-  date ? `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}` : '';
-
 /** Rows that started within the local days from `start` to `end`, both whole days included. */
 export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: Date): JourneyFilterRow[] {
   const from = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0).getTime();
@@ -84,7 +78,8 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
 /** "Filter by Session": chooses host summaries of the user's meetings by search, dates and selection. */
 @Component({
   selector: 'app-journey-filters',
-  imports: [FormsModule, TableComponent, BrainIconComponent],
+  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, TableComponent, BrainIconComponent],
+  providers: [provideNativeDateAdapter()],
   template: `
     <div class="filters-dialog">
       <div class="title-row">
@@ -99,11 +94,15 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
             <input type="search" placeholder="Search" [ngModel]="searchText()" (ngModelChange)="onSearch($event)" />
           </span>
         </label>
-        <fieldset class="field">
-          <legend>Select Date Range</legend>
-          <input type="date" placeholder="Start date" aria-label="Start date" [max]="maxDateValue" [ngModel]="startValue()" (ngModelChange)="setStart($event)" />
-          <input type="date" placeholder="End date" aria-label="End date" [max]="maxDateValue" [ngModel]="endValue()" (ngModelChange)="setEnd($event)" />
-        </fieldset>
+        <mat-form-field class="field date-range" subscriptSizing="dynamic">
+          <mat-label>Select Date Range</mat-label>
+          <mat-date-range-input [rangePicker]="picker" [max]="maxDate">
+            <input matStartDate placeholder="Start date" [value]="startDate() ?? null" (dateChange)="setStart($event.value)" (click)="picker.open()" />
+            <input matEndDate placeholder="End date" [value]="endDate() ?? null" (dateChange)="setEnd($event.value)" (click)="picker.open()" />
+          </mat-date-range-input>
+          <mat-datepicker-toggle matIconSuffix [for]="picker" />
+          <mat-date-range-picker #picker />
+        </mat-form-field>
       </div>
       <div class="grid-area">
         <app-table
@@ -140,7 +139,7 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
     .grid-area { position: relative; min-height: 360px; }
     .hidden { visibility: hidden; }
     .loading { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 8px; }
-    fieldset { border: 0; display: flex; gap: 8px; align-items: center; }
+    .date-range { min-width: 280px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -177,12 +176,8 @@ export class JourneyFiltersComponent extends Loggable {
   readonly startDate = signal<Date | undefined>(undefined);
   readonly endDate = signal<Date | undefined>(undefined);
   readonly maxDate = new Date();
-  readonly maxDateValue = dateInputValue(this.maxDate);
   readonly currentPage = 0;
   readonly itemsPerPage = 100;
-
-  protected readonly startValue = () => dateInputValue(this.startDate());
-  protected readonly endValue = () => dateInputValue(this.endDate());
 
   private indexed?: Promise<Set<string> | null>;
   private gridApi?: GridApi;
@@ -219,13 +214,13 @@ export class JourneyFiltersComponent extends Loggable {
     void this.getAccountSessions(sort);
   }
 
-  setStart(value: string): void {
-    this.startDate.set(parseDateInput(value));
+  setStart(value: Date | null | undefined): void {
+    this.startDate.set(value ?? undefined);
     this.applyDateFilter();
   }
 
-  setEnd(value: string): void {
-    this.endDate.set(parseDateInput(value));
+  setEnd(value: Date | null | undefined): void {
+    this.endDate.set(value ?? undefined);
     this.applyDateFilter();
   }
 

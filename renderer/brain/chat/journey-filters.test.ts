@@ -77,13 +77,13 @@ describe('JourneyFiltersComponent', () => {
     await flush();
     expect(getHostSummaryList).toHaveBeenCalledWith('', { page: 0, size: 100, sort: ['sessionDateTime,desc'] });
     expect(dialog.rowData()).toHaveLength(4);
-    dialog.setStart('2024-03-05');
-    dialog.setEnd('2024-03-05');
+    dialog.setStart(new Date(2024, 2, 5));
+    dialog.setEnd(new Date(2024, 2, 5));
     await flush();
     expect(dialog.rowData().map((r) => r.hostSummaryId)).toEqual(['start', 'end']);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
-    dialog.setEnd('');
+    dialog.setEnd(null);
     expect(dialog.rowData()).toHaveLength(4);
     expect(dialog.selectionState()).toHaveLength(2);
   });
