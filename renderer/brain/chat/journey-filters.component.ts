@@ -136,7 +136,7 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
     .title-row { justify-content: space-between; }
     .footer { justify-content: flex-end; }
     .count { margin-right: auto; }
-    .grid-area { position: relative; min-height: 360px; }
+    .grid-area { position: relative; display: flex; flex-direction: column; height: min(60vh, 460px); }
     .hidden { visibility: hidden; }
     .loading { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 8px; }
     .date-range { min-width: 280px; }
