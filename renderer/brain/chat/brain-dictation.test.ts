@@ -169,6 +169,26 @@ describe('dictation in the composer', () => {
   });
 });
 
+describe('the composer without dictation', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows no microphone controls and still sends a draft that is not blank', () => {
+    const { composer, fixture } = setUp();
+    const element = fixture.nativeElement as HTMLElement;
+    // The test platform has no audio encoder.
+    expect(composer.supportsDictation).toBe(false);
+    expect(element.querySelector('.mic-group')).toBeNull();
+    const sent: string[] = [];
+    composer.send.subscribe((text) => sent.push(text));
+    composer.draft.set('   ');
+    composer.submit();
+    composer.draft.set('Ask this');
+    fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('button.send')!.click();
+    expect(sent).toEqual(['Ask this']);
+  });
+});
+
 describe('BrainMicDevicesService', () => {
   afterEach(() => {
     TestBed.resetTestingModule();

@@ -178,4 +178,24 @@ describe('TheBrainPageComponent', () => {
     expect(warn).toHaveBeenCalledWith(expect.anything(), 'Ignoring a citation with an unusable document id');
     expect(dialog.open).toHaveBeenCalledTimes(1);
   });
+
+  it('records a rating on the reply and reports it with the answer and its time', async () => {
+    const { page, harness, chatbot } = await open('/web/the-brain');
+    await page.send('q');
+    harness.detectChanges();
+    const element = harness.routeNativeElement as HTMLElement;
+    const [up, down] = Array.from(element.querySelectorAll<HTMLButtonElement>('.reply__rating'));
+    down.click();
+    harness.detectChanges();
+    const reply = page.messages()[1] as BrainReply;
+    expect(reply.feedback).toBe(false);
+    expect([up.getAttribute('aria-pressed'), down.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+    expect(down.classList).toContain('reply__rating--active');
+    expect(chatbot.sendMessage).toHaveBeenLastCalledWith({
+      chatId: page.activeChatId(),
+      message: reply.text,
+      feedback: false,
+      time: reply.time.getTime(),
+    });
+  });
 });
