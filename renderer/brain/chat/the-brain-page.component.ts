@@ -119,7 +119,8 @@ export class TheBrainPageComponent extends Loggable {
   private readonly injector = inject(Injector);
   private readonly messagesContainer = viewChild<ElementRef<HTMLElement>>('messagesContainer');
 
-  readonly user = computed(() => this.store.selectSignal(CoreSelectors.getUser)()?.user ?? null);
+  private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
+  readonly user = computed(() => this.userRecord()?.user ?? null);
   readonly company = this.store.selectSignal(CoreSelectors.getCompany);
   readonly promptCards = brainPromptCards;
   readonly threads = signal<BrainThread[]>([]);
@@ -302,7 +303,7 @@ export class TheBrainPageComponent extends Loggable {
 
   private async userIdWhenKnown(): Promise<string | null> {
     await firstValueFrom(this.store.select(CoreSelectors.getAuthenticationState).pipe(filter((s) => s !== AuthenticationState.INIT)));
-    return this.store.selectSignal(CoreSelectors.getUserId)();
+    return this.user()?.userId ?? null;
   }
 
   private scrollToBottom(): void {
