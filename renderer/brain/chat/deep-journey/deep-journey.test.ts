@@ -206,6 +206,34 @@ describe('DeepJourneyLayoutComponent', () => {
   });
 });
 
+describe('PreviousJourneysComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('lists the user’s journeys newest first, undated last, and opens one by its id', async () => {
+    const journey = (chatId: string, hostUserId: string, time?: number): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId } },
+      chatbotData: [{ chatInput: { message: chatId, time } }],
+    });
+    setUp([
+      journey('deep-journey-u1-a', 'u1'),
+      journey('deep-journey-u1-b', 'u1', 5),
+      journey('deep-journey-u2-c', 'u2', 9),
+      journey('deep-journey-u1-d', 'u1', 7),
+    ]);
+    const fixture = TestBed.createComponent(PreviousJourneysComponent);
+    await flush();
+    const list = fixture.componentInstance;
+    expect(list.journeys().map((j) => j.id)).toEqual(['deep-journey-u1-d', 'deep-journey-u1-b', 'deep-journey-u1-a']);
+    expect(list.isLoading()).toBe(false);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    list.goToJourney('deep-journey-u1-d');
+    expect(navigate).toHaveBeenCalledWith(['/web/deep-journey'], { queryParams: { id: 'deep-journey-u1-d' } });
+  });
+});
+
 describe('Deep Journey records', () => {
   it('lists only the user’s journeys, counting chosen meetings without the reserved id', () => {
     const journey = (chatId: string, hostUserId: string): ChatTranscript => ({
