@@ -326,5 +326,7 @@ export class DeepJourneyChatComponent extends Loggable {
     element.removeEventListener('scroll', this.scrollHandler);
     element.removeEventListener('click', this.onCitationClick);
     element.removeAttribute('data-scroll-listener');
+    // Copies carry no handlers: nothing of this page stays attached to the answers.
+    element.querySelectorAll('button.source-information').forEach((button) => button.replaceWith(button.cloneNode(true)));
   }
 }
