@@ -11,7 +11,7 @@ export default defineConfig({
         test: {
           name: 'desktop',
           environment: 'node',
-          include: ['desktop/**/*.test.ts', 'testing/desktop/**/*.test.ts', 'testing/stand-in/**/*.test.ts', 'testing/public-chat/**/*.test.ts', 'testing/advisor/**/*.test.ts', 'testing/signalling/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['desktop/**/*.test.ts', 'testing/desktop/**/*.test.ts', 'testing/stand-in/**/*.test.ts', 'testing/public-chat/**/*.test.ts', 'testing/advisor/**/*.test.ts', 'testing/brain/**/*.test.ts', 'testing/signalling/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

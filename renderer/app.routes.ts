@@ -83,6 +83,16 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),
   },
+  {
+    path: 'web/the-brain',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./brain/chat/brain.routes').then((m) => m.theBrainRoutes),
+  },
+  {
+    path: 'web/deep-journey',
+    canActivate: [canActivateAuthGuard],
+    loadChildren: () => import('./brain/chat/deep-journey.routes').then((m) => m.deepJourneyRoutes),
+  },
   // No guard: the signed-out visitors of room links land here.
   { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
   { path: 'room/:id', ...roomPage },

@@ -1,7 +1,7 @@
 // The public chat of the demo company for `npm start`: one public agent, its
 // chat sessions and a chatbot that answers every message in a fixed way.
 import { demoCompany } from '../stand-in/demo-company';
-import type { StandIn } from '../stand-in/stand-in';
+import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 
 export const DEMO_AGENT_ID = 'agent-acme-demo';
 
@@ -47,14 +47,20 @@ export function serveDemoChatbot(standIn: StandIn): void {
     const id = decodeURIComponent(request.path.split('/')[5]);
     return id === DEMO_AGENT_ID ? { json: demoAgent } : { status: 404, json: { message: 'Agent not found' } };
   });
-  standIn.route('POST', '/api/v1/chatbot/session/init', (request) => {
-    const init = body(request.body);
-    if (typeof init['chatId'] !== 'string' || init['chatId'] === '') return { status: 400, json: { message: 'chatId is required' } };
-    return { json: { chatId: init['chatId'], slides: [], resources: init['agentId'] === DEMO_AGENT_ID ? demoResources : [] } };
-  });
-  standIn.route('POST', '/api/v1/chatbot/message', (request) => {
-    const message = body(request.body)['message'];
-    if (typeof message !== 'string') return { status: 400, json: { message: 'message is required' } };
-    return { json: { message: `Thanks for asking about "${message.slice(0, 80)}". ${demoCompany.companyName} will gladly help.` } };
-  });
+  standIn.route('POST', '/api/v1/chatbot/session/init', demoSessionInit);
+  standIn.route('POST', '/api/v1/chatbot/message', demoMessage);
+}
+
+/** The demo chatbot's answer to a session start. */
+export function demoSessionInit(request: RecordedRequest): StandInReply {
+  const init = body(request.body);
+  if (typeof init['chatId'] !== 'string' || init['chatId'] === '') return { status: 400, json: { message: 'chatId is required' } };
+  return { json: { chatId: init['chatId'], slides: [], resources: init['agentId'] === DEMO_AGENT_ID ? demoResources : [] } };
+}
+
+/** The demo chatbot's fixed reply to a message. */
+export function demoMessage(request: RecordedRequest): StandInReply {
+  const message = body(request.body)['message'];
+  if (typeof message !== 'string') return { status: 400, json: { message: 'message is required' } };
+  return { json: { message: `Thanks for asking about "${message.slice(0, 80)}". ${demoCompany.companyName} will gladly help.` } };
 }

@@ -4,10 +4,11 @@
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
-import { serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
@@ -69,6 +70,12 @@ export const demoFeatures: readonly StandInFeature[] = [
     registerConfiguratorStandIn(standIn, { agents });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),
+  (standIn) => {
+    registerBrainStandIn(standIn, {
+      userIdOf: (request) => demoMemberOf(standIn, request)?.userId,
+      otherChats: { sessionInit: demoSessionInit, message: demoMessage },
+    });
+  },
 ];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];

@@ -160,6 +160,14 @@ describe('KyvoAdminService', () => {
       expect(await answer).toEqual({ id: 'a/1' });
     });
 
+    it('reads a cited document in the user\'s own company when told to ignore the override', async () => {
+      const service = start();
+      const own = firstValueFrom(service.getDocContent('d/1', { ignoreCompanyOverride: true }));
+      await settle();
+      http.expectOne({ method: 'GET', url: '/api/v1/kyvo/api/v1/docs/d%2F1/content' }).flush({ filename: 'a.pdf' });
+      expect(await own).toEqual({ filename: 'a.pdf' });
+    });
+
     it.each([
       { own: 'own', other: true },
       { own: 'c9', other: false },

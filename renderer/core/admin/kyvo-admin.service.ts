@@ -288,12 +288,12 @@ export class KyvoAdminService extends Loggable {
   private kb<T = unknown>(
     method: HttpMethod,
     path: ApiPath,
-    options: { body?: unknown; query?: Readonly<Record<string, QueryValue>>; paging?: Paging } = {},
+    options: { body?: unknown; query?: Readonly<Record<string, QueryValue>>; paging?: Paging; ignoreCompanyOverride?: boolean } = {},
   ): Observable<T> {
     return defer(() => {
       const req = new ApiRequest(path, method, options.body, {
         ...options.query,
-        companyId: this.override() ?? undefined,
+        companyId: options.ignoreCompanyOverride ? undefined : (this.override() ?? undefined),
       });
       if (options.paging) req.addPaging('', options.paging);
       return new KyvoProxyController().proxyRequest<T>(req);
@@ -559,8 +559,9 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/context/sources`, { query: { agentId } });
   }
 
-  getDocContent(docId: string): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/docs/${docId}/content`);
+  /** A document's content; `ignoreCompanyOverride` reads it in the user's own company. */
+  getDocContent(docId: string, options: { ignoreCompanyOverride?: boolean } = {}): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/docs/${docId}/content`, { ignoreCompanyOverride: options.ignoreCompanyOverride });
   }
 
   deleteDoc(docId: string): Observable<unknown> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { ChatbotController } from '../../core/controllers/chatbot-controller';
-import type { ChatMessageRequest, ChatSessionInit } from '../../core/controllers/chatbot-records';
+import type { ChatMessageRequest, ChatSessionInit, ChatTranscripts } from '../../core/controllers/chatbot-records';
 import { PublicAgentController } from '../../core/controllers/public-agent-controller';
 import { Loggable } from '../../core/logging/loggable';
 import type { AgentResource, PublicAgentView } from '../../public-chat/models/public-agent';
@@ -40,6 +40,11 @@ export class ChatbotService extends Loggable {
   /** A public agent's view; fails with `ApiRequestError`. */
   getPublicAgent(agentId: string): Promise<PublicAgentView> {
     return this.agents.getPublicAgent<PublicAgentView>(agentId);
+  }
+
+  /** Every chat transcript of the signed-in user; fails with `ApiRequestError`. */
+  getMyChatTranscripts(): Promise<ChatTranscripts> {
+    return this.chatbot.getMyChatTranscripts();
   }
 
   /** Opens a chat session; fails with `ApiRequestError`. */

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrainStandIn, CITED_DOC_FILENAME, registerBrainStandIn } from '../testing/brain/brain-stand-in';
+import { demoMessage, demoSessionInit } from '../testing/public-chat/demo-chatbot';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoMemberOf } from '../testing/stand-in/demo-company';
+import { type AppSession, openApp } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+describe('The Zaviz on the stand-in', () => {
+  let app: AppSession;
+  let brain: BrainStandIn;
+
+  beforeAll(async () => {
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ the_deep_brain: true }))`],
+      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    serveDemo(app.standIn);
+    // Its own handle on the brain's routes and dictation socket, laid over the demo's.
+    brain = registerBrainStandIn(app.standIn, {
+      userIdOf: (request) => demoMemberOf(app.standIn, request)?.userId,
+      otherChats: { sessionInit: demoSessionInit, message: demoMessage },
+    });
+  });
+  afterAll(async () => {
+    brain?.remove();
+    await app?.close();
+  });
+
+  it('dictates a question over Opus, asks it, and opens the cited document by its file name', async () => {
+    const { page, standIn } = app;
+    await signInAsDemoOwner(app);
+    const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
+    await nav.getByRole('button', { name: 'Meeting Insights' }).click({ timeout: 20_000 });
+    await page.getByRole('menuitem', { name: /Chat with The Zaviz/ }).click();
+    await page.waitForURL(`${standIn.origin}/web/the-brain`, { timeout: 20_000 });
+
+    const box = page.getByRole('textbox', { name: 'Ask The Zaviz anything…' });
+    await box.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Dictate' }).click();
+    // The stand-in's final result arrives after the fifteenth packet.
+    await page.waitForFunction(() => (document.querySelector('.composer__input') as HTMLTextAreaElement | null)?.value === 'hello', null, {
+      timeout: 20_000,
+    });
+    expect(brain.sttModels).toHaveLength(1);
+    expect(brain.sttPackets.length).toBeGreaterThanOrEqual(15);
+    // Opus packets of 20 ms at 32 kbit/s: small, never empty.
+    expect(brain.sttPackets.every((p) => p.length > 0 && p.length < 400)).toBe(true);
+    await page.getByRole('button', { name: 'Stop dictation' }).click();
+    await page.getByRole('button', { name: 'Dictate' }).waitFor({ timeout: 10_000 });
+    expect(await box.inputValue()).toBe('hello');
+
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.waitForURL(/\/web\/the-brain\?id=the-brain-/, { timeout: 20_000 });
+    const source = page.getByRole('button', { name: 'Source 1' });
+    await source.waitFor({ timeout: 20_000 });
+    const init = standIn.received('/api/v1/chatbot/session/init', 'POST').map((r) => JSON.parse(r.body) as { chatType: string });
+    expect(init.at(-1)?.chatType).toBe('DEEP_JOURNEY');
+    await source.click();
+    await page.getByRole('heading', { name: CITED_DOC_FILENAME }).waitFor({ timeout: 20_000 });
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,330 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PAGE_WINDOW } from '../../core/admin/page-window';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { BrainComposerComponent, DICTATION_FAILED_TEXT, DICTATION_UNAVAILABLE_TEXT, MIC_BLOCKED_TEXT } from './brain-composer.component';
+import {
+  BrainDictationService,
+  DICTATION_FACTORIES,
+  type DictationFactories,
+  type DictationSocket,
+  STT_PATH,
+} from './brain-dictation.service';
+import { BrainMicDevicesService, MEDIA_DEVICES, MIC_STORAGE_KEY } from './brain-mic-devices.service';
+
+class FakeSocket implements DictationSocket {
+  binaryType: BinaryType = 'blob';
+  readyState = 0;
+  onopen: ((event: Event) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  readonly sent: unknown[] = [];
+  constructor(readonly url: string) {}
+  send(data: unknown): void {
+    this.sent.push(data);
+  }
+  close(): void {
+    this.readyState = 3;
+  }
+  open(): void {
+    this.readyState = 1;
+    this.onopen?.(new Event('open'));
+  }
+  refuse(): void {
+    this.readyState = 3;
+    this.onerror?.(new Event('error'));
+  }
+  receive(data: unknown): void {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+}
+
+@Component({ template: '' })
+class HostComponent {}
+
+function setUp(options: { micError?: unknown; openSocket?: boolean } = {}) {
+  vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(LogService.prototype, 'debug').mockImplementation(() => undefined);
+  const sockets: FakeSocket[] = [];
+  let frameSink: ((samples: Float32Array) => void) | undefined;
+  const encoderSinks: ((packet: Uint8Array) => void)[] = [];
+  const factories: DictationFactories = {
+    createSocket: (url) => {
+      const socket = new FakeSocket(url);
+      sockets.push(socket);
+      queueMicrotask(() => (options.openSocket === false ? socket.refuse() : socket.open()));
+      return socket;
+    },
+    createMic: () => ({
+      start: async (onFrame) => {
+        if (options.micError) throw options.micError;
+        frameSink = onFrame;
+      },
+      stop: async () => undefined,
+    }),
+    createEncoder: (sink) => {
+      encoderSinks.push(sink);
+      return { start: () => undefined, push: () => sink(new Uint8Array([1, 2, 3])), stop: async () => undefined };
+    },
+  };
+  const toast = { error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn() };
+  TestBed.configureTestingModule({
+    imports: [HostComponent],
+    providers: [
+      provideAppModuleServices(),
+      { provide: DICTATION_FACTORIES, useValue: factories },
+      { provide: ToastService, useValue: toast },
+      {
+        provide: MEDIA_DEVICES,
+        useValue: {
+          getUserMedia: vi.fn(),
+          enumerateDevices: async () => [
+            { kind: 'audioinput', deviceId: 'default', label: 'Default' },
+            { kind: 'audioinput', deviceId: 'm1', label: '' },
+            { kind: 'videoinput', deviceId: 'cam', label: 'Camera' },
+            { kind: 'audioinput', deviceId: 'm2', label: '' },
+          ],
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(BrainComposerComponent);
+  fixture.componentRef.setInput('lookback', { kind: 'preset', preset: 'all-time' });
+  fixture.componentRef.setInput('hint', 'Ask');
+  fixture.detectChanges();
+  return { composer: fixture.componentInstance, fixture, sockets, toast, frame: () => frameSink?.(new Float32Array(960)) };
+}
+
+describe('dictation in the composer', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('streams packets while open and joins the typed text with the final words; junk frames change nothing', async () => {
+    const { composer, fixture, sockets, frame } = setUp();
+    composer.draft.set('Typed');
+    await composer.toggleDictation();
+    expect(composer.dictationState()).toBe('listening');
+    const socket = sockets[0];
+    expect(socket.url).toMatch(new RegExp(`${STT_PATH}\\?model=`));
+    expect(socket.binaryType).toBe('arraybuffer');
+    frame();
+    frame();
+    expect(socket.sent).toHaveLength(2);
+    socket.receive(JSON.stringify({ text: 'hel', is_final: false }));
+    fixture.detectChanges();
+    expect(composer.draft()).toBe('Typed hel');
+    socket.receive(new ArrayBuffer(4));
+    socket.receive('not json');
+    expect(composer.draft()).toBe('Typed hel');
+    // The final result that arrives while stopping ends the wait at once.
+    const stopping = composer.toggleDictation();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(composer.dictationState()).toBe('stopping');
+    socket.receive(JSON.stringify({ text: 'hello', is_final: true }));
+    await stopping;
+    expect(composer.dictationState()).toBe('idle');
+    expect(composer.draft()).toBe('Typed hello');
+  });
+
+  it('a server error ends the dictation with the failure toast and keeps what was heard', async () => {
+    const { composer, fixture, sockets, toast } = setUp();
+    await composer.toggleDictation();
+    sockets[0].receive(JSON.stringify({ text: 'keep this', is_final: false }));
+    fixture.detectChanges();
+    sockets[0].receive(JSON.stringify({ error: 'quota' }));
+    fixture.detectChanges();
+    expect(toast.error).toHaveBeenCalledWith(DICTATION_FAILED_TEXT);
+    expect(composer.dictationState()).toBe('idle');
+    expect(composer.draft()).toBe('keep this');
+    expect(sockets[0].readyState).toBe(3);
+  });
+
+  it.each([
+    ['a refused upgrade', { openSocket: false }, DICTATION_UNAVAILABLE_TEXT],
+    ['a blocked microphone', { micError: new DOMException('denied', 'NotAllowedError') }, MIC_BLOCKED_TEXT],
+  ])('%s shows its toast and keeps the typed text', async (_case, options, text) => {
+    const { composer, toast } = setUp(options);
+    composer.draft.set('typed');
+    await composer.toggleDictation();
+    expect(toast.error).toHaveBeenCalledWith(text);
+    expect(composer.dictationState()).toBe('idle');
+    expect(composer.draft()).toBe('typed');
+  });
+
+  it('cancelling puts back the text typed before dictation', async () => {
+    const { composer, fixture, sockets } = setUp();
+    composer.draft.set('before');
+    await composer.toggleDictation();
+    sockets[0].receive(JSON.stringify({ text: 'words', is_final: true }));
+    fixture.detectChanges();
+    composer.cancelDictation();
+    expect(composer.draft()).toBe('before');
+    expect(composer.dictationState()).toBe('idle');
+  });
+});
+
+describe('the composer without dictation', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('shows no microphone controls and still sends a draft that is not blank', () => {
+    const { composer, fixture } = setUp();
+    const element = fixture.nativeElement as HTMLElement;
+    // The test platform has no audio encoder.
+    expect(composer.supportsDictation).toBe(false);
+    expect(element.querySelector('.mic-group')).toBeNull();
+    const sent: string[] = [];
+    composer.send.subscribe((text) => sent.push(text));
+    composer.draft.set('   ');
+    composer.submit();
+    composer.draft.set('Ask this');
+    fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('button.send')!.click();
+    expect(sent).toEqual(['Ask this']);
+  });
+});
+
+describe('BrainMicDevicesService', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function mics(getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>, stored: string | null) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const storage = new Map<string, string>(stored ? [[MIC_STORAGE_KEY, stored]] : []);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        BrainMicDevicesService,
+        {
+          provide: PAGE_WINDOW,
+          useValue: {
+            localStorage: {
+              getItem: (k: string) => storage.get(k) ?? null,
+              setItem: (k: string, v: string) => storage.set(k, v),
+              removeItem: (k: string) => storage.delete(k),
+            },
+          },
+        },
+        {
+          provide: MEDIA_DEVICES,
+          useValue: {
+            getUserMedia: vi.fn(getUserMedia),
+            enumerateDevices: async () => [
+              { kind: 'audioinput', deviceId: 'default', label: '' },
+              { kind: 'audioinput', deviceId: 'm1', label: '' },
+              { kind: 'audioinput', deviceId: 'm2', label: '' },
+            ],
+          },
+        },
+      ],
+    });
+    return { service: TestBed.inject(BrainMicDevicesService), storage, media: TestBed.inject(MEDIA_DEVICES) };
+  }
+
+  it('lists unlabelled inputs by number without "default", and forgets a device that has gone', async () => {
+    const { service, storage } = mics(async () => ({}) as MediaStream, 'gone');
+    expect(service.selectedId()).toBe('gone');
+    await service.refresh();
+    expect(service.devices()).toEqual([
+      { deviceId: 'm1', label: 'Microphone 1' },
+      { deviceId: 'm2', label: 'Microphone 2' },
+    ]);
+    expect(service.selectedId()).toBeNull();
+    expect(storage.has(MIC_STORAGE_KEY)).toBe(false);
+  });
+
+  it('asks for the remembered device and falls back silently to the default when it is missing', async () => {
+    const stream = {} as MediaStream;
+    const { service, media } = mics(async (c) => {
+      if (typeof c.audio === 'object' && 'deviceId' in c.audio) throw new DOMException('gone', 'OverconstrainedError');
+      return stream;
+    }, 'm1');
+    await expect(service.getUserMedia({ audio: { channelCount: 1 } })).resolves.toBe(stream);
+    expect(media.getUserMedia).toHaveBeenNthCalledWith(1, { audio: { channelCount: 1, deviceId: { exact: 'm1' } } });
+    expect(media.getUserMedia).toHaveBeenNthCalledWith(2, { audio: { channelCount: 1 } });
+    expect(service.selectedId()).toBeNull();
+  });
+});
+
+describe('BrainDictationService on its own', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function service(factories: Partial<DictationFactories>) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), BrainDictationService, { provide: DICTATION_FACTORIES, useValue: factories }],
+    });
+    return TestBed.inject(BrainDictationService);
+  }
+
+  it('stops at once without packets or words, and answers the transcript when idle', async () => {
+    const sockets: FakeSocket[] = [];
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    expect(await dictation.stop()).toBe('');
+    await dictation.start(() => undefined);
+    await dictation.start(() => undefined);
+    expect(sockets).toHaveLength(1);
+    // With the clock held still, a stop that waited for the time-out would never end.
+    vi.useFakeTimers();
+    try {
+      expect(await dictation.stop()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dictation.state()).toBe('idle');
+  });
+
+  it('a cancel while connecting ends quietly, reporting nothing', async () => {
+    const failures: string[] = [];
+    const dictation = service({
+      createSocket: (url) => new FakeSocket(url),
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    const starting = dictation.start((message) => failures.push(message));
+    expect(dictation.state()).toBe('connecting');
+    dictation.cancel();
+    await expect(starting).resolves.toBeUndefined();
+    expect(failures).toEqual([]);
+    expect(dictation.state()).toBe('idle');
+  });
+
+  it('a lost connection while listening fails once with its message and keeps the words', async () => {
+    const sockets: FakeSocket[] = [];
+    const failures: string[] = [];
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      createMic: () => ({ start: async () => undefined, stop: async () => undefined }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    await dictation.start((message) => failures.push(message));
+    sockets[0].receive(JSON.stringify({ text: 'so far' }));
+    sockets[0].onclose?.({} as CloseEvent);
+    expect(failures).toEqual(['Transcription connection lost']);
+    expect(dictation.committed()).toBe('so far');
+  });
+});

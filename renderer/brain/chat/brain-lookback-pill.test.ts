@@ -1,0 +1,42 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { BrainLookback } from './brain-lookback';
+import { BrainLookbackPillComponent } from './brain-lookback-pill.component';
+import { JourneyFiltersComponent } from './journey-filters.component';
+
+function pill(result: unknown) {
+  const dialog = { open: vi.fn(() => ({ afterClosed: () => of(result) })) };
+  TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MatDialog, useValue: dialog }] });
+  const fixture = TestBed.createComponent(BrainLookbackPillComponent);
+  fixture.componentRef.setInput('lookback', { kind: 'preset', preset: '30d' });
+  fixture.detectChanges();
+  const emitted: BrainLookback[] = [];
+  fixture.componentInstance.lookbackChange.subscribe((l) => emitted.push(l));
+  return { fixture, pill: fixture.componentInstance, dialog, emitted };
+}
+
+describe('BrainLookbackPillComponent', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('labels itself by the lookback and emits the current preset again when chosen again', () => {
+    const { fixture, pill: component, emitted } = pill(undefined);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button.pill')!;
+    expect(button.getAttribute('aria-label')).toBe('Lookback: Last 30 days');
+    component.selectPreset('30d');
+    expect(emitted).toEqual([{ kind: 'preset', preset: '30d' }]);
+  });
+
+  it.each([
+    [undefined, []],
+    [{ sessions: [] }, []],
+    [{ sessions: ['h1', 'h2'], startDate: new Date() }, [{ kind: 'sessions', hostSummaryIds: ['h1', 'h2'] }]],
+  ])('narrows to the meetings the filters dialog closes with: %j', (result, expected) => {
+    const { pill: component, dialog, emitted } = pill(result);
+    component.narrowToMeetings();
+    expect(dialog.open).toHaveBeenCalledWith(JourneyFiltersComponent, expect.objectContaining({ width: '85vw' }));
+    expect(emitted).toEqual(expected);
+  });
+});

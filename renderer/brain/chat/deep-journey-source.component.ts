@@ -1,0 +1,85 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { Loggable } from '../../core/logging/loggable';
+import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
+import type { HostSummary } from '../../meetings/summary-records';
+import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
+import { BrainIconComponent } from './brain-icon.component';
+import { type SourceLoadError, statusOfFailure } from './brain-doc-source-dialog.component';
+
+/** One cited meeting's host summary, in the summary timeline's host view. */
+@Component({
+  selector: 'app-deep-journey-source',
+  imports: [BrainIconComponent, DatePipe, SummaryTimelineComponent],
+  template: `
+    <div class="source">
+      <header class="source__header">
+        @if (summary(); as summary) {
+          <div class="source__titles">
+            <h2>{{ summary.setName || 'Meeting summary' }}</h2>
+            <p class="details">
+              <span>{{ hostName(summary) }}</span>
+              @if (summary.startTime) {
+                <span aria-hidden="true"> · </span><span>{{ summary.startTime | date: 'medium' }}</span>
+              }
+            </p>
+          </div>
+        }
+        <button type="button" class="close" aria-label="Close source" (click)="close()"><app-brain-icon name="close" /></button>
+      </header>
+      @if (isLoading()) {
+        <div class="skeleton" aria-hidden="true"><div></div><div></div><div></div></div>
+      } @else if (summary(); as summary) {
+        <div class="source__content"><app-summary-timeline [host]="true" [hostSummary]="summary" /></div>
+      } @else if (loadError() === 'not-found') {
+        <div role="status" class="state"><strong>Meeting summary not found</strong><p>This summary is no longer available to you.</p></div>
+      } @else {
+        <div role="alert" class="state"><strong>The summary could not be loaded</strong><p>Something went wrong. Close this window and try again.</p></div>
+      }
+    </div>
+  `,
+  styles: `
+    .source__header { display: flex; align-items: flex-start; gap: 12px; }
+    .source__titles { flex: 1; min-width: 0; }
+    .close { margin-left: auto; }
+    .source__content { overflow: auto; max-height: 800px; }
+    @media (max-width: 959px) { .source__content { max-height: 60vh; } }
+    @media (max-width: 599px) { .source__content { max-height: 50vh; } }
+    .skeleton div { height: 14px; margin: 8px 0; border-radius: 4px; background: #e5e7eb; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DeepJourneySourceComponent extends Loggable {
+  private readonly data = inject<{ id: string }>(MAT_DIALOG_DATA);
+  private readonly ref = inject(MatDialogRef, { optional: true });
+  private readonly summaries = inject(MeetingSummaryService);
+  readonly summary = signal<HostSummary | null>(null);
+  readonly isLoading = signal(true);
+  readonly loadError = signal<SourceLoadError | null>(null);
+
+  constructor() {
+    super();
+    this.setDisplayName('DeepJourneySourceComponent');
+    void this.getTranscriptionText();
+  }
+
+  async getTranscriptionText(): Promise<void> {
+    try {
+      this.summary.set(await this.summaries.getHostSummary(this.data.id));
+    } catch (error) {
+      this.error('Error fetching transcription text:', error);
+      this.loadError.set(statusOfFailure(error));
+    } finally {
+      this.isLoading.set(false);
+    }
+  }
+
+  protected hostName(summary: HostSummary): string {
+    return `${summary.hostFirstName ?? ''} ${summary.hostLastName ?? ''}`.trim();
+  }
+
+  close(): void {
+    this.ref?.close();
+  }
+}

@@ -1,0 +1,136 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import type { ChatbotFilters } from '../../../core/controllers/chatbot-records';
+import { Loggable } from '../../../core/logging/loggable';
+import * as CoreSelectors from '../../../core/state/core.selectors';
+import { ChatbotService } from '../../../room/panels/chatbot.service';
+import { ChipComponent } from '../../../shell/widgets/chip.component';
+import { BrainIconComponent } from '../brain-icon.component';
+import { DEEP_JOURNEY } from '../chat-types';
+import { JourneyFiltersComponent, type JourneyFiltersResult } from '../journey-filters.component';
+import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, journeyExamples, newJourneyId } from './deep-journey-records';
+
+/** The Deep Journey start page: the first question, the filters and the example prompts. */
+@Component({
+  selector: 'deep-journey-start',
+  imports: [FormsModule, DatePipe, ChipComponent, BrainIconComponent],
+  templateUrl: './deep-journey-start.component.html',
+  styleUrl: './deep-journey-start.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class DeepJourneyStartComponent extends Loggable {
+  private readonly chatbot = inject(ChatbotService);
+  private readonly router = inject(Router);
+  private readonly dialog = inject(MatDialog);
+  private readonly store = inject(Store);
+  readonly user = this.store.selectSignal(CoreSelectors.getUserEntity);
+  private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
+  private readonly company = this.store.selectSignal(CoreSelectors.getCompany);
+  readonly currentChatId = signal<string | null>(null);
+  readonly sessionInitialized = signal(false);
+  readonly isLoading = signal(false);
+  readonly newMessage = signal('');
+  readonly sessions = signal<string[] | undefined>(undefined);
+  readonly startDate = signal<Date | undefined>(undefined);
+  readonly endDate = signal<Date | undefined>(undefined);
+  readonly journeyExamples = journeyExamples;
+
+  get isGuest(): boolean {
+    return !this.user() || this.userRecord()?.isGuest === true;
+  }
+
+  get userCompanyId(): string {
+    return this.company()?.companyId ?? '';
+  }
+
+  constructor() {
+    super();
+    this.setDisplayName('deep-journey-start');
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed())
+      .subscribe((params) => {
+        const id = params.get('id');
+        if (id) void this.initializeChat({ previousJourneyId: id });
+      });
+  }
+
+  async initializeChat(options: { messageToSend?: string; previousJourneyId?: string } = {}): Promise<void> {
+    const question = (options.messageToSend ?? this.newMessage()).trim();
+    const user = this.user();
+    const userId = user?.userId || 'guest';
+    this.currentChatId.set(newJourneyId(user?.userId));
+    this.isLoading.set(true);
+    try {
+      // A reopened journey keeps the filters it was asked under, never the wider empty ones of this page.
+      const filters = options.previousJourneyId ? await this.storedFilters(options.previousJourneyId, user?.userId) : undefined;
+      await this.chatbot.initializeSession({
+        chatId: options.previousJourneyId ?? this.currentChatId()!,
+        chatType: DEEP_JOURNEY,
+        hostInfo: { hostUserId: userId, hostFullName: user?.name || 'Guest' },
+        chatbotFilters: filters ?? {
+          hostSummaryIds: this.sessions() ?? [],
+          companyId: this.userCompanyId,
+          userId: user?.userId,
+          startDateTime: this.startDate(),
+          endDateTime: this.endDate(),
+        },
+      });
+      this.sessionInitialized.set(true);
+      const query = new URLSearchParams();
+      if (options.previousJourneyId) query.set('previousJourneyId', options.previousJourneyId);
+      else query.set('id', this.currentChatId()!);
+      query.set('msg', question);
+      query.set('sessions', String(this.sessions()?.length ?? 0));
+      await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`);
+    } catch (error) {
+      this.error('Init error:', error);
+      this.isLoading.set(false);
+    }
+  }
+
+  runExample(example: JourneyExample, event?: Event): void {
+    event?.preventDefault();
+    void this.initializeChat({ messageToSend: example.prompt });
+  }
+
+  onKeydown(event: KeyboardEvent): void {
+    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
+      event.preventDefault();
+      if (this.newMessage().trim() && !this.isLoading()) void this.initializeChat();
+    }
+  }
+
+  openFilters(): void {
+    this.dialog
+      .open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, { width: '85vw', maxWidth: '85vw' })
+      .afterClosed()
+      .subscribe((result) => {
+        if (!result) return;
+        this.sessions.set(result.sessions);
+        this.startDate.set(result.startDate);
+        this.endDate.set(result.endDate);
+      });
+  }
+
+  clearDateFilters(): void {
+    this.startDate.set(undefined);
+    this.endDate.set(undefined);
+  }
+
+  clearSessions(): void {
+    this.sessions.set(undefined);
+  }
+
+  private async storedFilters(chatId: string, userId: string | undefined): Promise<ChatbotFilters | undefined> {
+    const { transcripts } = (await this.chatbot.getMyChatTranscripts()) ?? {};
+    const stored = (transcripts ?? []).find(
+      (t) => t.chatContextInput?.chatId === chatId && (!userId || t.chatContextInput?.hostInfo?.hostUserId === userId),
+    );
+    return stored?.chatContextInput?.chatbotFilters;
+  }
+}

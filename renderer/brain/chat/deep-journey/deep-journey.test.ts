@@ -1,0 +1,260 @@
+import { Clipboard } from '@angular/cdk/clipboard';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import type { ChatTranscript } from '../../../core/controllers/chatbot-records';
+import { LogService } from '../../../core/logging/log-service';
+import { initialCoreState } from '../../../core/state/core-state';
+import { ChatbotService } from '../../../room/panels/chatbot.service';
+import { ToastService } from '../../../shell/snackbar/toast.service';
+import { NO_ANSWER_TEXT } from '../assistant-chat-message';
+import { AdminService } from '../../../core/admin/admin.service';
+import { FooterComponent } from '../../../shell/layout/footer.component';
+import { VexloHeaderComponent } from '../../../shell/header/vexlo-header.component';
+import { DeepJourneyChatComponent } from './deep-journey-chat.component';
+import { DeepJourneyLayoutComponent } from './deep-journey-layout.component';
+import { PreviousJourneysComponent } from './previous-journeys.component';
+import { JOURNEY_PERSONA, isJourneyOf, previousJourneyOf, typewriterStep } from './deep-journey-records';
+import { DeepJourneyStartComponent } from './deep-journey-start.component';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp(transcripts: ChatTranscript[] = []) {
+  const errors = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
+  const chatbot = {
+    initializeSession: vi.fn(async (_init: unknown) => ({})),
+    sendMessage: vi.fn(async (_request: unknown): Promise<{ message?: string }> => ({ message: 'A' })),
+    getMyChatTranscripts: vi.fn(async () => ({ transcripts })),
+  };
+  const clipboard = { copy: vi.fn(() => true) };
+  const toast = { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        initialState: {
+          core: { ...initialCoreState, user: { user: { userId: 'u1', name: 'Ann' }, isGuest: false }, company: { companyId: 'c1' } },
+        },
+      }),
+      provideRouter([
+        { path: 'web/deep-journey', component: DeepJourneyStartComponent },
+        { path: 'web/deep-journey/chat', component: DeepJourneyChatComponent },
+      ]),
+      { provide: ChatbotService, useValue: chatbot },
+      { provide: Clipboard, useValue: clipboard },
+      { provide: ToastService, useValue: toast },
+    ],
+  });
+  return { chatbot, clipboard, toast, errors };
+}
+
+describe('Deep Journey', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('sends the handed-over question, titles the chat, hides the meetings label and drops msg from the address', async () => {
+    const { chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x&msg=Hi&sessions=abc', DeepJourneyChatComponent);
+    await flush();
+    await flush();
+    harness.detectChanges();
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+    expect(chatbot.sendMessage.mock.calls[0][0]).toMatchObject({ chatId: 'x', message: 'Hi' });
+    expect(chat.chatTitle()).toBe('Hi');
+    expect(chat.sessionLength()).toBe(0);
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.sessions-label')).toBeNull();
+    const url = TestBed.inject(Router).url;
+    expect(url).not.toContain('msg=');
+    expect(url).toContain('id=x');
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a chat id logs and returns to the start page', async () => {
+    const { errors } = setUp();
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey/chat');
+    await flush();
+    expect(errors).toHaveBeenCalledWith(expect.anything(), 'No chat ID provided in query parameters.');
+    expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
+  });
+
+  it('copies the conversation as two blocks; an empty chat copies nothing; an empty answer gets the fixed text', async () => {
+    const { clipboard, toast, chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    chat.copyChat();
+    expect(clipboard.copy).not.toHaveBeenCalled();
+    await chat.sendMessage('Q');
+    chat.copyChat();
+    expect(clipboard.copy).toHaveBeenCalledWith(`**You**:\nQ\n\n**${JOURNEY_PERSONA}**:\nA`);
+    expect(toast.success).toHaveBeenCalledWith('Conversation has been copied to clip board');
+    chatbot.sendMessage.mockResolvedValueOnce({});
+    await chat.sendMessage('again');
+    expect(chat.messages().at(-1)?.text).toBe(NO_ANSWER_TEXT);
+  });
+
+  it('reopens a journey under its old id with its own stored meetings, not the start page’s empty filters', async () => {
+    const stored: ChatTranscript = {
+      chatContextInput: {
+        chatId: 'deep-journey-u1-5',
+        chatType: 'DEEP_JOURNEY',
+        hostInfo: { hostUserId: 'u1' },
+        chatbotFilters: { hostSummaryIds: ['h1', 'h2'], companyId: 'c1', userId: 'u1' },
+      },
+      chatbotData: [{ chatInput: { message: 'First?', time: 1000 }, chatOutput: { message: 'Old answer' } }],
+    };
+    const { chatbot } = setUp([stored]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-5');
+    await flush();
+    await flush();
+    expect(chatbot.initializeSession).toHaveBeenCalledWith(
+      expect.objectContaining({
+        chatId: 'deep-journey-u1-5',
+        chatType: 'DEEP_JOURNEY',
+        chatbotFilters: expect.objectContaining({ hostSummaryIds: ['h1', 'h2'] }),
+      }),
+    );
+    expect(TestBed.inject(Router).url).toContain('/web/deep-journey/chat?previousJourneyId=deep-journey-u1-5');
+    await flush();
+    const chat = harness.routeDebugElement!.componentInstance as DeepJourneyChatComponent;
+    expect(chat.messages().map((m) => [m.sender, m.text, m.hideFeedback])).toEqual([
+      ['user', 'First?', true],
+      ['bot', 'Old answer', true],
+    ]);
+    expect(chat.messages()[1].time.getTime()).toBe(2000);
+    expect(chat.chatTitle()).toBe('First?');
+  });
+
+  it('starts a new journey under the user’s id with the chosen meetings and the hand-over query', async () => {
+    const { chatbot } = setUp();
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    start.sessions.set(['h9']);
+    await start.initializeChat({ messageToSend: '  Tell me  ' });
+    expect(chatbot.initializeSession).toHaveBeenCalledWith({
+      chatId: 'deep-journey-u1-42',
+      chatType: 'DEEP_JOURNEY',
+      hostInfo: { hostUserId: 'u1', hostFullName: 'Ann' },
+      chatbotFilters: { hostSummaryIds: ['h9'], companyId: 'c1', userId: 'u1', startDateTime: undefined, endDateTime: undefined },
+    });
+    expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
+  });
+});
+
+@Component({ selector: 'app-vexlo-header', template: '' })
+class StubHeader {}
+@Component({ selector: 'app-footer', template: '' })
+class StubFooter {}
+@Component({ selector: 'app-previous-journeys', template: '' })
+class StubJourneys {}
+
+describe('DeepJourneyLayoutComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('starts with the menu closed on a compact start page, opens it on widening and hides it on the chat page', async () => {
+    let listener: ((event: MediaQueryListEvent) => void) | undefined;
+    const media = {
+      matches: true,
+      addEventListener: (_: string, l: (event: MediaQueryListEvent) => void) => (listener = l),
+      removeEventListener: vi.fn(),
+      addListener: vi.fn(),
+      removeListener: vi.fn(),
+    };
+    const scope = window as { matchMedia?: unknown };
+    scope.matchMedia = () => media;
+    onTestFinished(() => void delete scope.matchMedia);
+    setUp();
+    TestBed.overrideProvider(AdminService, { useValue: { isAdminDirect: async () => true } });
+    TestBed.overrideComponent(DeepJourneyLayoutComponent, {
+      remove: { imports: [VexloHeaderComponent, FooterComponent, PreviousJourneysComponent] },
+      add: { imports: [StubHeader, StubFooter, StubJourneys] },
+    });
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      {
+        path: 'web/deep-journey',
+        component: DeepJourneyLayoutComponent,
+        children: [
+          { path: '', component: DeepJourneyStartComponent },
+          { path: 'chat', component: DeepJourneyChatComponent },
+        ],
+      },
+    ]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey');
+    const layout = harness.fixture.debugElement.query((d) => d.componentInstance instanceof DeepJourneyLayoutComponent)
+      .componentInstance as DeepJourneyLayoutComponent;
+    expect([layout.isCompactViewport(), layout.isMenuOpened()]).toEqual([true, false]);
+    listener?.({ matches: false } as MediaQueryListEvent);
+    expect(layout.isMenuOpened()).toBe(true);
+    await harness.navigateByUrl('/web/deep-journey/chat?id=x');
+    expect([layout.isLandingPage(), layout.isMenuOpened()]).toEqual([false, false]);
+  });
+});
+
+describe('PreviousJourneysComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('lists the user’s journeys newest first, undated last, and opens one by its id', async () => {
+    const journey = (chatId: string, hostUserId: string, time?: number): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId } },
+      chatbotData: [{ chatInput: { message: chatId, time } }],
+    });
+    setUp([
+      journey('deep-journey-u1-a', 'u1'),
+      journey('deep-journey-u1-b', 'u1', 5),
+      journey('deep-journey-u2-c', 'u2', 9),
+      journey('deep-journey-u1-d', 'u1', 7),
+    ]);
+    const fixture = TestBed.createComponent(PreviousJourneysComponent);
+    await flush();
+    const list = fixture.componentInstance;
+    expect(list.journeys().map((j) => j.id)).toEqual(['deep-journey-u1-d', 'deep-journey-u1-b', 'deep-journey-u1-a']);
+    expect(list.isLoading()).toBe(false);
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    list.goToJourney('deep-journey-u1-d');
+    expect(navigate).toHaveBeenCalledWith(['/web/deep-journey'], { queryParams: { id: 'deep-journey-u1-d' } });
+  });
+});
+
+describe('Deep Journey records', () => {
+  it('lists only the user’s journeys, counting chosen meetings without the reserved id', () => {
+    const journey = (chatId: string, hostUserId: string): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId }, chatbotFilters: { hostSummaryIds: ['all', 'h1'] } },
+    });
+    expect(isJourneyOf(journey('deep-journey-u1-1', 'u1'), 'u1')).toBe(true);
+    expect(isJourneyOf(journey('deep-journey-u2-1', 'u2'), 'u1')).toBe(false);
+    expect(isJourneyOf(journey('the-brain-u1-1', 'u1'), 'u1')).toBe(false);
+    expect(previousJourneyOf(journey('deep-journey-u1-1', 'u1'))).toEqual({
+      id: 'deep-journey-u1-1',
+      title: 'Untitled Journey',
+      time: undefined,
+      totalSessions: 1,
+    });
+  });
+
+  it('a typewriter step replaces the list and the turn, never changing them in place', () => {
+    const list = [{ sender: 'bot' as const, text: 'abc', displayText: '', animationState: 'animated' as const, time: new Date() }];
+    const next = typewriterStep(list, 0, 2);
+    expect(next).not.toBe(list);
+    expect(next[0]).not.toBe(list[0]);
+    expect([list[0].displayText, next[0].displayText]).toEqual(['', 'ab']);
+  });
+});

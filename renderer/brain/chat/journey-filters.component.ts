@@ -1,0 +1,290 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import type { ColDef, GridApi } from 'ag-grid-community';
+import { firstValueFrom } from 'rxjs';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import type { Paging } from '../../core/api/paging';
+import { Loggable } from '../../core/logging/loggable';
+import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
+import { type HostSummaryListItem, isExternalMeeting } from '../../meetings/summary-records';
+import type { StatusType } from '../../shell/table/cells/status-renderer.component';
+import { TableComponent } from '../../shell/table/table.component';
+import { BrainIconComponent } from './brain-icon.component';
+
+/** One grid row: a host summary of the user's meetings. */
+export interface JourneyFilterRow {
+  hostFullName: string;
+  summaryId: string;
+  socialRoomSetName: string;
+  sessionDateTime: string;
+  sessionStart?: Date;
+  hostSummaryId: string;
+  status: string;
+  actionMenuDisabled: false;
+  disabledActions: string[];
+  meetingMode: boolean;
+  external: boolean;
+}
+
+/** What the dialog closes with on "Confirm". */
+export interface JourneyFiltersResult {
+  sessions: string[];
+  startDate?: Date;
+  endDate?: Date;
+}
+
+export const statusTypes: readonly StatusType[] = [
+  { type: 'PROCESSING', name: 'In Progress', color: 'text-color-dark-orange' },
+  { type: 'COMPLETE', name: 'Complete', color: 'text-color-mint' },
+  { type: 'FAILED', name: 'Failed', color: 'text-color-warning-red' },
+];
+
+const DEFAULT_SORT = 'sessionDateTime,desc';
+
+export function formatSessionDate(start: Date | undefined): string {
+  if (!start || Number.isNaN(start.getTime())) return '';
+  return `${start.toLocaleDateString(undefined, { year: 'numeric', month: 'numeric', day: 'numeric' })} - ${start.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' })}`;
+}
+
+export function journeyFilterRow(summary: HostSummaryListItem): JourneyFilterRow {
+  const start = summary.startTime ? new Date(summary.startTime) : undefined;
+  const sessionStart = start && !Number.isNaN(start.getTime()) ? start : undefined;
+  return {
+    hostFullName: `${summary.hostFirstName ?? ''} ${summary.hostLastName ?? ''}`.trim(),
+    summaryId: summary.setId ?? '',
+    socialRoomSetName: summary.setName ?? '',
+    sessionDateTime: formatSessionDate(sessionStart),
+    sessionStart,
+    hostSummaryId: summary.hostSummaryId ?? '',
+    status: summary.status || 'PROCESSING',
+    actionMenuDisabled: false,
+    disabledActions: [],
+    meetingMode: summary.meetingMode ?? false,
+    external: isExternalMeeting(summary),
+  };
+}
+
+/** Rows that started within the local days from `start` to `end`, both whole days included. */
+export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: Date): JourneyFilterRow[] {
+  const from = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0).getTime();
+  const to = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59, 999).getTime();
+  return rows.filter((row) => !!row.sessionStart && row.sessionStart.getTime() >= from && row.sessionStart.getTime() <= to);
+}
+
+/** "Filter by Session": chooses host summaries of the user's meetings by search, dates and selection. */
+@Component({
+  selector: 'app-journey-filters',
+  imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, TableComponent, BrainIconComponent],
+  providers: [provideNativeDateAdapter()],
+  template: `
+    <div class="filters-dialog">
+      <div class="title-row">
+        <h2>Filter by Session</h2>
+        <button type="button" class="close" aria-label="Close filters" (click)="close()"><app-brain-icon name="close" /></button>
+      </div>
+      <div class="filters-row">
+        <label class="field">
+          <span>Search</span>
+          <span class="input-with-icon">
+            <app-brain-icon name="search" />
+            <input type="search" placeholder="Search" [ngModel]="searchText()" (ngModelChange)="onSearch($event)" />
+          </span>
+        </label>
+        <mat-form-field class="field date-range" subscriptSizing="dynamic">
+          <mat-label>Select Date Range</mat-label>
+          <mat-date-range-input [rangePicker]="picker" [max]="maxDate">
+            <input matStartDate placeholder="Start date" [value]="startDate() ?? null" (dateChange)="setStart($event.value)" (click)="picker.open()" />
+            <input matEndDate placeholder="End date" [value]="endDate() ?? null" (dateChange)="setEnd($event.value)" (click)="picker.open()" />
+          </mat-date-range-input>
+          <mat-datepicker-toggle matIconSuffix [for]="picker" />
+          <mat-date-range-picker #picker />
+        </mat-form-field>
+      </div>
+      <div class="grid-area">
+        <app-table
+          [class.hidden]="isFetching()"
+          [columnDefs]="columnDefs"
+          [rowData]="rowData()"
+          [pagination]="true"
+          [paginationPageSize]="7"
+          [paginationPageSizeSelector]="[7, 20, 50, 100]"
+          [rowSelection]="{ mode: 'multiRow' }"
+          [checkboxRowSelection]="true"
+          [searchInput]="false"
+          (gridApiEvent)="onGridApi($event)"
+          (gridReady)="onGridReady()"
+          (sortChanged)="onSortChanged($event)"
+        />
+        @if (isFetching()) {
+          <div class="loading" role="status" aria-live="polite"><span class="spinner" aria-hidden="true"></span> Loading sessions…</div>
+        }
+      </div>
+      <div class="footer">
+        <span class="count">{{ selectionState().length }} session(s) selected</span>
+        <button type="button" (click)="close()">Cancel</button>
+        <button type="button" class="confirm" (click)="confirmSessions()">Confirm</button>
+      </div>
+    </div>
+  `,
+  styles: `
+    .filters-dialog { display: flex; flex-direction: column; gap: 16px; padding: 24px; }
+    .title-row, .footer, .filters-row { display: flex; align-items: center; gap: 12px; }
+    .title-row { justify-content: space-between; }
+    .footer { justify-content: flex-end; }
+    .count { margin-right: auto; }
+    .grid-area { position: relative; display: flex; flex-direction: column; height: min(60vh, 460px); }
+    .hidden { visibility: hidden; }
+    .loading { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; gap: 8px; }
+    .date-range { min-width: 280px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class JourneyFiltersComponent extends Loggable {
+  private readonly dialogRef = inject<MatDialogRef<JourneyFiltersComponent, JourneyFiltersResult>>(MatDialogRef, { optional: true });
+  private readonly summaries = inject(MeetingSummaryService);
+  private readonly kyvo = inject(KyvoAdminService);
+
+  readonly columnDefs: ColDef[] = [
+    { colId: 'hostFullName', field: 'hostFullName', headerName: 'Host Name', sortable: true },
+    {
+      colId: 'socialRoomSetName',
+      field: 'socialRoomSetName',
+      headerName: 'Vexloverse Name',
+      sortable: true,
+      cellRenderer: 'sessionNameRenderer',
+    },
+    { colId: 'sessionDateTime', field: 'sessionDateTime', headerName: 'Date + Time', sortable: true },
+    {
+      colId: 'status',
+      field: 'status',
+      headerName: 'Processing Status',
+      sortable: true,
+      cellRenderer: 'statusRenderer',
+      cellRendererParams: { statusTypes },
+    },
+  ];
+
+  readonly rowData = signal<JourneyFilterRow[]>([]);
+  readonly allRows = signal<JourneyFilterRow[]>([]);
+  readonly isFetching = signal(false);
+  readonly selectionState = signal<JourneyFilterRow[]>([]);
+  readonly searchText = signal('');
+  readonly startDate = signal<Date | undefined>(undefined);
+  readonly endDate = signal<Date | undefined>(undefined);
+  readonly maxDate = new Date();
+  readonly currentPage = 0;
+  readonly itemsPerPage = 100;
+
+  private indexed?: Promise<Set<string> | null>;
+  private gridApi?: GridApi;
+  private loads = 0;
+  private readonly onSelection = () => this.selectionState.set((this.gridApi?.getSelectedRows() ?? []) as JourneyFilterRow[]);
+
+  constructor() {
+    super();
+    this.setDisplayName('JourneyFiltersComponent');
+    inject(DestroyRef).onDestroy(() => this.gridApi?.removeEventListener('selectionChanged', this.onSelection));
+    void this.getAccountSessions();
+  }
+
+  onSearch(text: string): void {
+    this.searchText.set(text ?? '');
+    this.info('Search text changed', this.searchText());
+    void this.getAccountSessions();
+  }
+
+  onGridApi(api: GridApi | undefined): void {
+    if (!api) {
+      this.info('The grid gave no interface; the selection count stays at 0');
+      return;
+    }
+    this.gridApi = api;
+    api.addEventListener('selectionChanged', this.onSelection);
+  }
+
+  onGridReady(): void {
+    void this.getAccountSessions();
+  }
+
+  onSortChanged(sort: string[]): void {
+    void this.getAccountSessions(sort);
+  }
+
+  setStart(value: Date | null | undefined): void {
+    this.startDate.set(value ?? undefined);
+    this.applyDateFilter();
+  }
+
+  setEnd(value: Date | null | undefined): void {
+    this.endDate.set(value ?? undefined);
+    this.applyDateFilter();
+  }
+
+  /** Loads the first page of the user's meetings; only the latest load's answer is shown. */
+  async getAccountSessions(sort?: string[]): Promise<void> {
+    const load = ++this.loads;
+    const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort: sort?.length ? sort : [DEFAULT_SORT] };
+    this.isFetching.set(true);
+    try {
+      const [indexed, summaries] = await Promise.all([
+        this.ensureIndexedMeetingIds(),
+        this.summaries.getHostSummaryList(this.searchText(), paging),
+      ]);
+      if (load !== this.loads) return;
+      if (!summaries?.length) {
+        this.allRows.set([]);
+        this.rowData.set([]);
+        return;
+      }
+      const rows = summaries.map(journeyFilterRow).filter((row) => !indexed || indexed.has(row.hostSummaryId));
+      this.allRows.set(rows);
+      this.applyDateFilter();
+    } catch (error) {
+      if (load === this.loads) this.error('Error fetching account sessions', error);
+    } finally {
+      if (load === this.loads) this.isFetching.set(false);
+    }
+  }
+
+  applyDateFilter(): void {
+    const start = this.startDate();
+    const end = this.endDate();
+    if (!start || !end) {
+      this.rowData.set(this.allRows());
+      return;
+    }
+    this.rowData.set(rowsWithin(this.allRows(), start, end));
+    // Once the grid holds the new rows, every one of them is chosen.
+    setTimeout(() => this.gridApi?.forEachNode((node) => node.setSelected(true)));
+  }
+
+  confirmSessions(): void {
+    this.dialogRef?.close({
+      sessions: this.selectionState().map((row) => row.hostSummaryId),
+      startDate: this.startDate(),
+      endDate: this.endDate(),
+    });
+  }
+
+  close(): void {
+    this.dialogRef?.close();
+  }
+
+  private ensureIndexedMeetingIds(): Promise<Set<string> | null> {
+    this.indexed ??= firstValueFrom(this.kyvo.listBrainMeetings()).then(
+      (answer) => {
+        const meetings = (answer as { meetings?: { hostSummaryId?: string }[] } | null)?.meetings ?? [];
+        return new Set(meetings.map((m) => m?.hostSummaryId ?? '').filter((id) => id !== ''));
+      },
+      (error: unknown) => {
+        this.warn('Failed to load indexed meetings; showing all sessions unfiltered', error);
+        return null;
+      },
+    );
+    return this.indexed;
+  }
+}

@@ -1,0 +1,116 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
+import type { HostSummaryListItem } from '../../meetings/summary-records';
+import { TableComponent } from '../../shell/table/table.component';
+import { JourneyFiltersComponent, type JourneyFilterRow } from './journey-filters.component';
+
+@Component({ selector: 'app-table', template: '' })
+class FakeTableComponent {
+  readonly columnDefs = input<unknown>();
+  readonly rowData = input<unknown>();
+  readonly pagination = input<unknown>();
+  readonly paginationPageSize = input<unknown>();
+  readonly paginationPageSizeSelector = input<unknown>();
+  readonly rowSelection = input<unknown>();
+  readonly checkboxRowSelection = input<unknown>();
+  readonly searchInput = input<unknown>();
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const summary = (id: string, start: Date): HostSummaryListItem => ({
+  hostSummaryId: id,
+  hostFirstName: 'Ann',
+  startTime: start,
+  setName: id,
+});
+
+function open(list: (search: string) => Promise<HostSummaryListItem[]>, indexed = of({ meetings: [] as { hostSummaryId?: string }[] })) {
+  vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
+  vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+  const getHostSummaryList = vi.fn((search: string) => list(search));
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      { provide: MeetingSummaryService, useValue: { getHostSummaryList } },
+      { provide: KyvoAdminService, useValue: { listBrainMeetings: () => indexed } },
+    ],
+  });
+  TestBed.overrideComponent(JourneyFiltersComponent, { remove: { imports: [TableComponent] }, add: { imports: [FakeTableComponent] } });
+  const fixture = TestBed.createComponent(JourneyFiltersComponent);
+  const dialog = fixture.componentInstance;
+  // A grid stand-in: selection of rows by node, reported through "selectionChanged".
+  const selected = new Set<JourneyFilterRow>();
+  let onSelection: () => void = () => undefined;
+  dialog.onGridApi({
+    addEventListener: (_name: string, listener: () => void) => (onSelection = listener),
+    removeEventListener: () => undefined,
+    getSelectedRows: () => [...selected],
+    forEachNode: (visit: (node: { setSelected(on: boolean): void }) => void) =>
+      dialog.rowData().forEach((row) => visit({ setSelected: (on) => (on ? selected.add(row) : selected.delete(row), onSelection()) })),
+  } as never);
+  return { fixture, dialog, getHostSummaryList };
+}
+
+describe('JourneyFiltersComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('keeps and selects every meeting of a one-day span, both ends of the local day included', async () => {
+    const rows = [
+      summary('start', new Date(2024, 2, 5, 0, 0, 0, 0)),
+      summary('end', new Date(2024, 2, 5, 23, 59, 59, 999)),
+      summary('next', new Date(2024, 2, 6, 0, 0, 0, 0)),
+      { hostSummaryId: 'undated' },
+    ];
+    const { dialog, fixture, getHostSummaryList } = open(
+      async () => rows,
+      of({ meetings: rows.map((r) => ({ hostSummaryId: r.hostSummaryId })) }),
+    );
+    await flush();
+    expect(getHostSummaryList).toHaveBeenCalledWith('', { page: 0, size: 100, sort: ['sessionDateTime,desc'] });
+    expect(dialog.rowData()).toHaveLength(4);
+    dialog.setStart(new Date(2024, 2, 5));
+    dialog.setEnd(new Date(2024, 2, 5));
+    await flush();
+    expect(dialog.rowData().map((r) => r.hostSummaryId)).toEqual(['start', 'end']);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
+    dialog.setEnd(null);
+    expect(dialog.rowData()).toHaveLength(4);
+    expect(dialog.selectionState()).toHaveLength(2);
+  });
+
+  it('shows only the latest search, and only indexed meetings while that set is known', async () => {
+    const answers: Record<string, (rows: HostSummaryListItem[]) => void> = {};
+    const { dialog } = open(
+      (search) => new Promise((resolve) => (answers[search] = resolve)),
+      of({ meetings: [{ hostSummaryId: 'acme-1' }, { hostSummaryId: '' }] }),
+    );
+    dialog.onSearch('ac');
+    dialog.onSearch('acme');
+    answers['acme']([summary('acme-1', new Date()), summary('not-indexed', new Date())]);
+    await flush();
+    answers['ac']([summary('ac-1', new Date())]);
+    answers['']([summary('all', new Date())]);
+    await flush();
+    expect(dialog.rowData().map((r) => r.hostSummaryId)).toEqual(['acme-1']);
+    expect(dialog.isFetching()).toBe(false);
+  });
+
+  it('shows every meeting when the indexed set cannot be read', async () => {
+    const { dialog } = open(
+      async () => [summary('a', new Date())],
+      throwError(() => new Error('down')),
+    );
+    await flush();
+    expect(dialog.rowData().map((r) => [r.hostSummaryId, r.status, r.external])).toEqual([['a', 'PROCESSING', false]]);
+  });
+});

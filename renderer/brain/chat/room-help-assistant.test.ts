@@ -1,0 +1,110 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import { NO_ANSWER_TEXT } from './assistant-chat-message';
+import { RoomHelpAssistantComponent } from './room-help-assistant.component';
+
+function open(user: { userId: string; name: string } | null = { userId: 'u1', name: 'Ann' }) {
+  vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
+  const chatbot = {
+    initializeSession: vi.fn(async (_init: unknown) => ({})),
+    sendMessage: vi.fn(async (_request: unknown): Promise<{ message?: string }> => ({ message: '**Use** the search' })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({ initialState: { core: { ...initialCoreState, user: { user, isGuest: false } } } }),
+      { provide: ChatbotService, useValue: chatbot },
+    ],
+  });
+  const fixture = TestBed.createComponent(RoomHelpAssistantComponent);
+  fixture.detectChanges();
+  return { fixture, panel: fixture.componentInstance, chatbot, element: fixture.nativeElement as HTMLElement };
+}
+
+describe('RoomHelpAssistantComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('a failed session start leaves the question unanswered; the next one opens a new ROOM session', async () => {
+    const { panel, chatbot } = open();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(100);
+    chatbot.initializeSession.mockRejectedValueOnce(new Error('down'));
+    panel.newMessage.set('where is everyone?');
+    await panel.sendMessage();
+    expect(panel.errorMessage()).toBe('Failed to start chat session.');
+    expect(panel.messages().map((m) => m.sender)).toEqual(['user']);
+    expect(panel.isLoading()).toBe(false);
+    expect(chatbot.sendMessage).not.toHaveBeenCalled();
+    now.mockReturnValue(200);
+    chatbot.sendMessage.mockResolvedValueOnce({});
+    await panel.sendMessage('again?');
+    expect(chatbot.initializeSession).toHaveBeenLastCalledWith({
+      chatId: 'kb-test-u1-200',
+      chatType: 'ROOM',
+      hostInfo: { hostUserId: 'u1', hostFullName: 'Ann' },
+    });
+    expect(panel.messages().at(-1)?.text).toBe(NO_ANSWER_TEXT);
+    await panel.sendMessage('third?');
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+  });
+
+  it('rating without a session says so and sends nothing; a rating sends the answer’s time', async () => {
+    const { panel, chatbot, fixture, element } = open();
+    await panel.sendFeedback('x', true, 0);
+    expect(panel.errorMessage()).toBe('Chat session not initialized.');
+    expect(chatbot.sendMessage).not.toHaveBeenCalled();
+    await panel.sendMessage('how?');
+    fixture.detectChanges();
+    expect(element.querySelector('.bot-message .reply strong')?.textContent).toBe('Use');
+    const answer = panel.messages()[1];
+    await panel.sendFeedback(answer.text, false, 1);
+    expect(chatbot.sendMessage).toHaveBeenLastCalledWith({
+      chatId: panel.currentChatId(),
+      message: answer.text,
+      feedback: false,
+      time: answer.time.getTime(),
+    });
+    fixture.detectChanges();
+    expect(element.querySelector('[data-feedback]')?.getAttribute('aria-label')).toBe('Not helpful');
+  });
+
+  it('a sample prompt’s click stops at the panel and the starter chips go with the first question', async () => {
+    const { fixture, element, chatbot } = open();
+    const outside = vi.fn();
+    document.body.appendChild(element);
+    document.body.addEventListener('click', outside);
+    const chips = element.querySelectorAll<HTMLButtonElement>('.samples .sample');
+    expect(Array.from(chips, (c) => c.textContent?.trim())).toEqual([
+      'Finding Attendee',
+      'Smart Badges',
+      'Movement',
+      'Camera & Microphone',
+    ]);
+    chips[0].click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(outside).not.toHaveBeenCalled();
+    expect(chatbot.sendMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'How can I find other attendees in a Vexlo meeting?' }),
+    );
+    expect(element.querySelector('.samples:not(.samples--started)')).toBeNull();
+    document.body.removeEventListener('click', outside);
+    element.remove();
+  });
+
+  it('without a signed-in user nothing is sent and the box keeps its text', async () => {
+    const { panel, chatbot } = open(null);
+    panel.newMessage.set('hello?');
+    await panel.sendMessage();
+    expect(chatbot.initializeSession).not.toHaveBeenCalled();
+    expect(panel.newMessage()).toBe('hello?');
+  });
+});

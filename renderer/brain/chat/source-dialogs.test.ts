@@ -1,0 +1,100 @@
+import { DIALOG_DATA } from '@angular/cdk/dialog';
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { NEVER, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { LogService } from '../../core/logging/log-service';
+import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
+import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
+import { BrainDocSourceDialogComponent } from './brain-doc-source-dialog.component';
+import { DeepJourneySourceComponent } from './deep-journey-source.component';
+
+@Component({ selector: 'app-summary-timeline', template: 'timeline' })
+class FakeTimelineComponent {
+  readonly host = input(false);
+  readonly hostSummary = input<unknown>();
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('cited-source dialogs', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function doc(answer: ReturnType<KyvoAdminService['getDocContent']>) {
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    const getDocContent = vi.fn(() => answer);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: DIALOG_DATA, useValue: { docId: 'd1' } },
+        { provide: KyvoAdminService, useValue: { getDocContent } },
+      ],
+    });
+    const fixture = TestBed.createComponent(BrainDocSourceDialogComponent);
+    fixture.detectChanges();
+    return { fixture, getDocContent, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
+  }
+
+  it('reads the document in the user’s own company and shows its slides in order, captions beneath', () => {
+    const { fixture, getDocContent } = doc(
+      of({
+        filename: 'Pricing.pdf',
+        slides: [
+          { title: 'One', text: 'A', caption: 'cap' },
+          { title: 'Two', text: 'B' },
+        ],
+      }),
+    );
+    fixture.detectChanges();
+    expect(getDocContent).toHaveBeenCalledWith('d1', { ignoreCompanyOverride: true });
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('#brain-doc-source-title')?.textContent).toBe('Pricing.pdf');
+    expect(Array.from(element.querySelectorAll('.slides li h3'), (h) => h.textContent)).toEqual(['One', 'Two']);
+    expect(element.querySelectorAll('.slide__caption em')).toHaveLength(1);
+  });
+
+  it.each([
+    [404, 'no longer available'],
+    [500, 'could not be loaded'],
+  ])('a document answered %i shows its own state, titled "Company document"', (status, words) => {
+    const { fixture, text } = doc(throwError(() => new ApiRequestError('failed', status, {})));
+    fixture.detectChanges();
+    expect(text()).toContain(words);
+    expect((fixture.nativeElement as HTMLElement).querySelector('#brain-doc-source-title')?.textContent).toBe('Company document');
+  });
+
+  it('abandons the document request when the dialog closes first', () => {
+    const { fixture } = doc(NEVER);
+    expect(() => fixture.destroy()).not.toThrow();
+  });
+
+  it.each([
+    [404, 'status', 'not found'],
+    [500, 'alert', 'could not be loaded'],
+  ])('a meeting summary answered %i shows a %s block', async (status, role, words) => {
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MAT_DIALOG_DATA, useValue: { id: 'h1' } },
+        { provide: MeetingSummaryService, useValue: { getHostSummary: () => Promise.reject(new ApiRequestError('failed', status, {})) } },
+      ],
+    });
+    TestBed.overrideComponent(DeepJourneySourceComponent, {
+      remove: { imports: [SummaryTimelineComponent] },
+      add: { imports: [FakeTimelineComponent] },
+    });
+    const fixture = TestBed.createComponent(DeepJourneySourceComponent);
+    await flush();
+    fixture.detectChanges();
+    const block = (fixture.nativeElement as HTMLElement).querySelector(`[role="${role}"]`);
+    expect(block?.textContent?.toLowerCase()).toContain(words);
+  });
+});

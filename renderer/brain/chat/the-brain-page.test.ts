@@ -1,0 +1,201 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import type { ChatTranscript } from '../../core/controllers/chatbot-records';
+import { LogService } from '../../core/logging/log-service';
+import { AuthenticationState } from '../../core/state/authentication-state';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import { VexloHeaderComponent } from '../../shell/header/vexlo-header.component';
+import { ToastService } from '../../shell/snackbar/toast.service';
+import { BRAIN_FILTER_TAG } from './brain-conversation.service';
+import { BrainDocSourceDialogComponent } from './brain-doc-source-dialog.component';
+import { FAILED_ANSWER_TEXT, type BrainReply, TheBrainPageComponent } from './the-brain-page.component';
+import { Dialog } from '@angular/cdk/dialog';
+
+@Component({ selector: 'app-vexlo-header', template: '' })
+class FakeHeaderComponent {}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function open(url: string, transcripts: ChatTranscript[] = []) {
+  const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+  const chatbot = {
+    initializeSession: vi.fn(async () => ({})),
+    sendMessage: vi.fn(async (_request: unknown): Promise<{ message?: string }> => ({ message: 'Answer [[1:doc-1]]' })),
+    getMyChatTranscripts: vi.fn(async () => ({ transcripts })),
+  };
+  const toast = { error: vi.fn(), success: vi.fn(), info: vi.fn(), warning: vi.fn() };
+  const dialog = { open: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        initialState: {
+          core: {
+            ...initialCoreState,
+            authenticationState: AuthenticationState.AUTHENTICATED,
+            user: { user: { userId: 'u1', name: 'Ann' }, isGuest: false },
+            company: { companyId: 'c1', companyName: 'Acme' },
+          },
+        },
+      }),
+      provideRouter([{ path: 'web/the-brain', component: TheBrainPageComponent }]),
+      { provide: ChatbotService, useValue: chatbot },
+      { provide: ToastService, useValue: toast },
+      { provide: Dialog, useValue: dialog },
+    ],
+  });
+  TestBed.overrideComponent(TheBrainPageComponent, {
+    remove: { imports: [VexloHeaderComponent] },
+    add: { imports: [FakeHeaderComponent] },
+  });
+  const harness = await RouterTestingHarness.create();
+  const page = await harness.navigateByUrl(url, TheBrainPageComponent);
+  await flush();
+  harness.detectChanges();
+  return { harness, page, chatbot, toast, dialog, warn, router: TestBed.inject(Router) };
+}
+
+describe('TheBrainPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('opens a session before the first question and again only after the lookback changes or a failed start', async () => {
+    const { page, chatbot } = await open('/web/the-brain');
+    vi.spyOn(Date, 'now').mockReturnValue(1700);
+    await page.send('  first?  ');
+    expect(page.activeChatId()).toBe('the-brain-u1-1700');
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+    const init = chatbot.initializeSession.mock.calls[0] as unknown as [Record<string, unknown>];
+    expect(init[0]).toMatchObject({
+      chatId: 'the-brain-u1-1700',
+      chatType: 'DEEP_JOURNEY',
+      hostInfo: { hostUserId: 'u1', hostFullName: 'Ann' },
+      chatbotFilters: { companyId: 'c1', userId: 'u1', tag: BRAIN_FILTER_TAG },
+    });
+    expect(chatbot.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'the-brain-u1-1700', message: 'first?' }));
+
+    await page.send('second?');
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(2);
+
+    page.lookback.set({ kind: 'preset', preset: '7d' });
+    chatbot.initializeSession.mockRejectedValueOnce(Object.assign(new Error('boom'), { status: 500 }));
+    await page.send('third?');
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(2);
+    const failed = page.messages().at(-1) as BrainReply;
+    expect([failed.text, failed.canRate]).toEqual([FAILED_ANSWER_TEXT, false]);
+    expect(page.isSending()).toBe(false);
+
+    await page.send('fourth?');
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(3);
+    expect(chatbot.sendMessage.mock.calls.at(-1)?.[0]).toMatchObject({ message: 'fourth?' });
+    const initOrder = chatbot.initializeSession.mock.invocationCallOrder[2];
+    expect(initOrder).toBeLessThan(chatbot.sendMessage.mock.invocationCallOrder.at(-1)!);
+    expect((page.messages().at(-1) as BrainReply).canRate).toBe(true);
+  });
+
+  it('sends nothing for blank text or while a question waits; a late answer leaves a new conversation alone', async () => {
+    const { page, chatbot } = await open('/web/the-brain');
+    await page.send('   ');
+    expect(chatbot.initializeSession).not.toHaveBeenCalled();
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = page.send('slow?');
+    await flush();
+    await page.send('again?');
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+    page.startNewConversation();
+    answer({ message: 'late' });
+    await pending;
+    expect(page.messages()).toEqual([]);
+    expect(page.isSending()).toBe(false);
+  });
+
+  it('an id that is not among the user’s conversations toasts and returns to the bare route', async () => {
+    const other: ChatTranscript = {
+      chatContextInput: { chatId: 'the-brain-u9-1', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+      chatbotData: [{ chatInput: { message: 'hi', time: 1 }, chatOutput: { message: 'yo' } }],
+    };
+    const { page, toast, router, warn } = await open('/web/the-brain?id=the-brain-u9-1', [other]);
+    await flush();
+    expect(toast.error).toHaveBeenCalledWith('That conversation could not be found.');
+    expect(warn).toHaveBeenCalledWith(expect.anything(), 'No conversation found with id the-brain-u9-1');
+    expect(router.url).toBe('/web/the-brain');
+    expect(page.hasConversation()).toBe(false);
+  });
+
+  it('restores a conversation: undated exchanges are dated now, an answer alone gives only the reply, none rateable', async () => {
+    const mine: ChatTranscript = {
+      chatContextInput: {
+        chatId: 'the-brain-u1-5',
+        chatType: 'DEEP_JOURNEY',
+        chatbotFilters: { tag: BRAIN_FILTER_TAG, hostSummaryIds: ['h1'] },
+      },
+      chatbotData: [
+        { chatInput: { message: 'undated?' }, chatOutput: { message: 'first answer' } },
+        { chatOutput: { message: 'only an answer' } },
+      ],
+    };
+    const before = Date.now();
+    const { page, harness } = await open('/web/the-brain?id=the-brain-u1-5', [mine]);
+    await flush();
+    harness.detectChanges();
+    const messages = page.messages();
+    expect(messages.map((m) => [m.sender, m.text])).toEqual([
+      ['user', 'undated?'],
+      ['brain', 'first answer'],
+      ['brain', 'only an answer'],
+    ]);
+    expect(messages[0].time.getTime()).toBeGreaterThanOrEqual(before);
+    expect(messages.some((m) => m.sender === 'brain' && m.canRate)).toBe(false);
+    expect(page.lookback()).toEqual({ kind: 'sessions', hostSummaryIds: ['h1'] });
+    expect((harness.routeNativeElement as HTMLElement).querySelectorAll('.reply__rating')).toHaveLength(0);
+  });
+
+  it('a clicked citation opens its document; an unusable id only warns', async () => {
+    const { page, harness, chatbot, dialog, warn } = await open('/web/the-brain');
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'See [[1:doc-7]][[2:a"b<c>]]' });
+    await page.send('q');
+    harness.detectChanges();
+    const buttons = (harness.routeNativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.source-information');
+    expect(buttons[1].id).toBe('a"b<c>');
+    buttons[0].click();
+    expect(dialog.open).toHaveBeenCalledWith(
+      BrainDocSourceDialogComponent,
+      expect.objectContaining({ data: { docId: 'doc-7' }, width: '720px' }),
+    );
+    buttons[1].click();
+    expect(warn).toHaveBeenCalledWith(expect.anything(), 'Ignoring a citation with an unusable document id');
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+  });
+
+  it('records a rating on the reply and reports it with the answer and its time', async () => {
+    const { page, harness, chatbot } = await open('/web/the-brain');
+    await page.send('q');
+    harness.detectChanges();
+    const element = harness.routeNativeElement as HTMLElement;
+    const [up, down] = Array.from(element.querySelectorAll<HTMLButtonElement>('.reply__rating'));
+    down.click();
+    harness.detectChanges();
+    const reply = page.messages()[1] as BrainReply;
+    expect(reply.feedback).toBe(false);
+    expect([up.getAttribute('aria-pressed'), down.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+    expect(down.classList).toContain('reply__rating--active');
+    expect(chatbot.sendMessage).toHaveBeenLastCalledWith({
+      chatId: page.activeChatId(),
+      message: reply.text,
+      feedback: false,
+      time: reply.time.getTime(),
+    });
+  });
+});
