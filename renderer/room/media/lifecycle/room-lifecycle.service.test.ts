@@ -22,6 +22,7 @@ import { RoomLifecycleService } from './room-lifecycle.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
 
@@ -35,7 +36,7 @@ const collaborators = {
   deviceService: DeviceService,
   subscriptionService: SubscriptionService,
   presentationAudioService: StandIns.PresentationAudioService,
-  rtcStatsStreamService: StandIns.RtcStatsStreamService,
+  rtcStatsStreamService: RtcStatsStreamService,
   toasterVideoService: StandIns.ToasterVideoService,
   shareScreenParticipantService: StandIns.ShareScreenParticipantService,
   groupShareScreenService: StandIns.GroupScreenShareService,

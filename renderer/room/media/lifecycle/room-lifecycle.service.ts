@@ -29,12 +29,12 @@ import {
   PresentationAudioService,
   QaService,
   RtcStatsService,
-  RtcStatsStreamService,
   ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
   WebsocketTimerService,
 } from './room-service-stand-ins';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SceneService } from '../../scene/scene.service';
 
 /**
