@@ -22,6 +22,7 @@ import { RoomLifecycleService } from './room-lifecycle.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
+import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
@@ -51,7 +52,7 @@ const collaborators = {
   videoChatService: VideoChatService,
   rtcStatsService: StandIns.RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,
-  websocketTimerService: StandIns.WebsocketTimerService,
+  websocketTimerService: WebsocketTimerService,
   qaService: StandIns.QaService,
   chatService: StandIns.ChatService,
   monitoringService: StandIns.MonitoringService,

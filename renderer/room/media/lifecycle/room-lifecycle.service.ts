@@ -32,8 +32,8 @@ import {
   ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
-  WebsocketTimerService,
 } from './room-service-stand-ins';
+import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SceneService } from '../../scene/scene.service';
 

@@ -56,9 +56,6 @@ export class DebuggerService extends InertRoomService {}
 export class PhotoBoothService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class WebsocketTimerService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class QaService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
