@@ -95,6 +95,8 @@ export interface RoomParticipantHost {
   participantAudioStreamChanged(userId: string, entry: ParticipantStreamEntry | undefined): void;
   didAddParticipantVideo(participant: RoomParticipant): void;
   didAddParticipantAudio(participant: RoomParticipant): void;
+  /** The subscription got established: its statistics poll starts and its layers are capped at the current ceiling. */
+  subscriberConnected?(userId: string): void;
 }
 
 export interface RemoteUser {
@@ -915,6 +917,7 @@ export class RoomParticipant extends Loggable {
       this.disconnectedAt = undefined;
     }
     this.startStuckMediaDetection(peer);
+    this.deps.host.subscriberConnected?.(this.userId);
     if (this.reconfigurePending) {
       this.reconfigurePending = false;
       this.info('reconfigure: Subscription complete, calling reconfigure...');

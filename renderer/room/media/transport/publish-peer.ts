@@ -87,6 +87,10 @@ export interface PublishPeerOwner {
   /** Test users never use TURN servers. */
   readonly isTestUser: boolean;
   setMixStream(stream: MediaStream | undefined): void;
+  /** Resolves the camera's scalability mode for a "publish" with scalable-coding settings. */
+  resolveCameraScalability?(apply: (mode: ScalabilityMode) => void): Promise<void>;
+  /** The publish peer reached "connected". */
+  publishConnected?(): void;
 }
 
 export interface PublishPeerDeps {
@@ -201,6 +205,7 @@ export class PublishPeer extends Loggable {
     });
     this.svcSettings = svc;
     this.neverEstablishedWatchdog.arm();
+    if (svc && owner.resolveCameraScalability) await owner.resolveCameraScalability((mode) => (this.scalabilityMode = mode));
     await this.republish();
   }
 
@@ -458,6 +463,7 @@ export class PublishPeer extends Loggable {
         this.restartStabilityTimer();
         this.armFramesCheck();
         this.deps.peerRecovery?.connected(peer);
+        this.deps.owner.publishConnected?.();
       } else if (state === 'disconnected') {
         this.stopStabilityTimer();
         const recovery = this.deps.peerRecovery;

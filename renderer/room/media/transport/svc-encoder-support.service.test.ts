@@ -11,7 +11,9 @@ let logs: LogCapture;
 let encodingInfo: ReturnType<typeof vi.fn<(config: { video: { scalabilityMode: string } }) => Promise<Answer>>> | undefined;
 
 function service(): SvcEncoderSupportService {
-  TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: MEDIA_ENCODING_INFO, useValue: () => encodingInfo }] });
+  TestBed.configureTestingModule({
+    providers: [provideAppModuleServices(), { provide: MEDIA_ENCODING_INFO, useValue: () => encodingInfo }],
+  });
   logs = captureLogs();
   return TestBed.inject(SvcEncoderSupportService);
 }

@@ -48,7 +48,10 @@ export const svcCacheKey = (context: SvcProbeContext, mode: ScalabilityMode) =>
   `${context.contentType}|${mode}|${context.resolution.width}x${context.resolution.height}@${context.framerate}`;
 
 const isVerdict = (value: unknown): value is SvcVerdict =>
-  typeof value === 'object' && value !== null && (value as SvcVerdict).version === SVC_VERDICT_VERSION && typeof (value as SvcVerdict).mode === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  (value as SvcVerdict).version === SVC_VERDICT_VERSION &&
+  typeof (value as SvcVerdict).mode === 'string';
 
 /**
  * Whether the platform encodes a scalability mode power-efficiently, probed
@@ -72,12 +75,22 @@ export class SvcEncoderSupportService extends Loggable {
     const known = this.load().get(key);
     if (known) return { mode: known.mode, reason: 'cached' };
     const result = await this.probe(preferred, context, key);
-    this.info('Resolved publisher scalability mode', { preferred, chosen: result.mode, reason: result.reason, contentType: context.contentType });
+    this.info('Resolved publisher scalability mode', {
+      preferred,
+      chosen: result.mode,
+      reason: result.reason,
+      contentType: context.contentType,
+    });
     return result;
   }
 
   /** After a publish: a mode that cost the hardware encoder is not used again where the safe mode keeps it. */
-  recordObservedEncoder(preferred: ScalabilityMode, context: SvcProbeContext, publishedMode: ScalabilityMode, powerEfficient: boolean | undefined): void {
+  recordObservedEncoder(
+    preferred: ScalabilityMode,
+    context: SvcProbeContext,
+    publishedMode: ScalabilityMode,
+    powerEfficient: boolean | undefined,
+  ): void {
     if (publishedMode === HARDWARE_SAFE_MODE || publishedMode === 'none' || powerEfficient !== false) return;
     const key = svcCacheKey(context, preferred);
     const verdict = this.load().get(key);

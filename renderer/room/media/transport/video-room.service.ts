@@ -45,6 +45,12 @@ import { isDirectUdpPair, readSelectedCandidatePair } from './selected-candidate
 import { type TransportUpgradeProbe, startTransportUpgradeProbe } from './transport-upgrade-probe';
 import type { SubscriptionNeed } from './subscription-need';
 import { SubscriptionService } from './subscription.service';
+import { CpuPressureService } from './cpu-pressure.service';
+import { PeerStatsPoller, type UserPeerStats } from './peer-stats-poller';
+import { SvcDegradation, type SvcRung, ROOM_SIZE_FLOOR, GOOD_SAMPLES_TO_RECOVER, MAX_STEP } from './svc-degradation';
+import { type SvcProbeContext, SvcEncoderSupportService } from './svc-encoder-support.service';
+import type { ScalabilityMode } from '../../../core/text/scalability-mode';
+import type { VideoCodecName } from './publish-peer';
 
 /** A peer connected this long counts as stable: a UDP upgrade may try it. */
 export const STABLE_PEER_MS = 60_000;
@@ -95,6 +101,8 @@ export class VideoRoomService
   private readonly posthog = inject(PosthogService);
   private readonly stats = inject(RtcStatsStreamService);
   private readonly dialog = inject(MatDialog);
+  private readonly svcSupport = inject(SvcEncoderSupportService);
+  private readonly cpuPressure = inject(CpuPressureService);
   /** Builds each receive-only peer; tests put a fake in its place. */
   createSubscriberPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
   /** Builds each publish peer; tests put a fake in its place. */
@@ -112,6 +120,14 @@ export class VideoRoomService
   readonly ladder = new RecoveryLadder(this.ladderHost(this));
   /** Brings the ladders back down once a direct UDP path works again. */
   readonly udp = new UdpUpgradeController(this.udpHost(this));
+  /** The degradation ladder of scalable video coding; its bucket is `svcLevel$`. */
+  readonly svc = new SvcDegradation(this.svcHost(this));
+  /** Per-user statistics polls and dominant-speaker lip sync. */
+  readonly peerStats = new PeerStatsPoller(this.peerStatsHost(this));
+  private cameraScalabilityQueue: Promise<void> = Promise.resolve();
+  private cameraScalabilityGeneration = 0;
+  private cameraSvcChoice = { publishBitrate: 0, useHd: false };
+  private activeScalabilityPreference: { preferred: ScalabilityMode; context: SvcProbeContext } | undefined;
   /** The publish peer's trial of the relaxed configuration, while one runs. */
   private publishUpgrade: { peer: RTCPeerConnection; probe: TransportUpgradeProbe } | undefined;
   /** The local user's publish peer. */
@@ -175,6 +191,7 @@ export class VideoRoomService
   isVideoEnabled = true;
   isTestUser = false;
   rtcConfig: RTCConfiguration | undefined;
+  private publishResolution = { width: 0, height: 0, bitrate: 0 };
   user: UserEntity | undefined;
   social: Room | undefined;
   private subs = new Subscription();
@@ -243,10 +260,31 @@ export class VideoRoomService
     );
     subs.add(selectFeatureFlag(this.store, FeatureFlag.hd_presenter).subscribe((on) => (this.hdPresenter = on === true)));
     subs.add(
-      this.store.select(getEffectivePublishResolution).subscribe(({ bitrate }) => {
-        this.publish.publishVideoBitrate = bitrate;
-        this.publish.updatePublishBitrate(bitrate);
+      this.store.select(getEffectivePublishResolution).subscribe((resolution) => {
+        this.publishResolution = resolution;
+        this.publish.publishVideoBitrate = resolution.bitrate;
+        this.publish.updatePublishBitrate(resolution.bitrate);
+        const choice = { publishBitrate: resolution.bitrate, useHd: this.hdPresenter };
+        if (choice.publishBitrate !== this.cameraSvcChoice.publishBitrate || choice.useHd !== this.cameraSvcChoice.useHd) {
+          // A new camera choice makes pending mode resolutions void.
+          this.cameraSvcChoice = choice;
+          this.cameraScalabilityGeneration++;
+        }
       }),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.svc_room_size_floor).subscribe((on) => (this.svc.roomSizeFloorEnabled = on === true)),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.svc_spatial_first_degradation).subscribe((on) => (this.svc.svcSpatialFirst = on === true)),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.scalable_video_coding).subscribe((on) =>
+        this.svc.handleScalableVideoCodingFlag(on === true),
+      ),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.dominant_speaker_lip_sync).subscribe((on) => this.peerStats.setLipSyncEnabled(on === true)),
     );
     subs.add(
       combineLatest([
@@ -449,6 +487,8 @@ export class VideoRoomService
     this.info('Removing participant', { userId, name: participant?.userName });
     participant?.destroy();
     this.participants.delete(userId);
+    this.peerStats.stopPeerConnectionStatsForUser(userId);
+    this.svc.participantLeft(userId);
     this.clearReconnectingTimer(userId);
     this.serverReconnecting.delete(userId);
     this.store.dispatch(RoomActions.removeParticipant({ userId }));
@@ -524,6 +564,7 @@ export class VideoRoomService
     this.info('Clearing all participants');
     this.ladder.clear();
     this.cancelOutageTracking();
+    this.peerStats.stopAll();
     this.dropDeferred();
     for (const participant of this.participants.values()) participant.destroy();
     this.participants.clear();
@@ -542,7 +583,10 @@ export class VideoRoomService
     for (const timer of this.reconnectingExpiry.values()) clearTimeout(timer);
     this.reconnectingExpiry.clear();
     this.linkedReconnecting.clear();
-    this.svcLevel$.next(0);
+    this.svc.destroy();
+    this.peerStats.destroy();
+    this.cameraScalabilityGeneration++;
+    this.activeScalabilityPreference = undefined;
     this.cameraStream = undefined;
     this.audioStream = undefined;
     this.mixStream$.next(undefined);
@@ -561,6 +605,226 @@ export class VideoRoomService
     this.subs.unsubscribe();
     this.subs = new Subscription();
     this.subscribers = [];
+  }
+
+  // Scalable video coding and per-user statistics, as the peers and the debugger reach them.
+
+  handleScalableVideoCodingFlag(on: boolean): void {
+    this.svc.handleScalableVideoCodingFlag(on);
+  }
+
+  capNewSubscriberAtCeiling(userId: string): void {
+    this.svc.capNewSubscriberAtCeiling(userId);
+  }
+
+  subscriberConnected(userId: string): void {
+    this.peerStats.startPeerConnectionStatsForUser(userId, 1000);
+    this.capNewSubscriberAtCeiling(userId);
+  }
+
+  publishConnected(): void {
+    const userId = this.user?.userId;
+    if (userId) this.peerStats.startPeerConnectionStatsForUser(userId, 2000);
+  }
+
+  setCodecOverride(codec: VideoCodecName): Promise<void> {
+    return this.publish.setCodecOverride(codec);
+  }
+
+  /** Sets the camera's mode on the running senders, without renegotiation. */
+  async setScalabilityMode(mode: ScalabilityMode): Promise<void> {
+    this.publish.scalabilityMode = mode;
+    try {
+      for (const sender of this.publish.peer?.getSenders() ?? []) {
+        if (sender.track?.kind !== 'video') continue;
+        const parameters = sender.getParameters();
+        const [first] = parameters.encodings as (RTCRtpEncodingParameters & { scalabilityMode?: string })[];
+        if (!first) continue;
+        if (mode === 'none') delete first.scalabilityMode;
+        else first.scalabilityMode = mode;
+        await sender.setParameters(parameters);
+      }
+      this.info('Scalability mode changed to', mode);
+    } catch (error) {
+      this.warn('Failed to set scalability mode', mode, error);
+    }
+  }
+
+  /** Resolves the camera's mode for the current camera choice, one resolution at a time; a newer choice voids older ones. */
+  resolveCameraScalability(apply: (mode: ScalabilityMode) => void): Promise<void> {
+    const generation = this.cameraScalabilityGeneration;
+    const task = this.cameraScalabilityQueue.then(async () => {
+      if (generation !== this.cameraScalabilityGeneration) return;
+      const preferred = this.preferredCameraMode();
+      if (!preferred) return;
+      const context = this.cameraProbeContext();
+      const { mode } = await this.svcSupport.resolve(preferred, context);
+      if (generation !== this.cameraScalabilityGeneration) return;
+      this.activeScalabilityPreference = { preferred, context };
+      apply(mode);
+    });
+    this.cameraScalabilityQueue = task.catch((error) => this.warn('Failed to resolve scalability mode', error));
+    return this.cameraScalabilityQueue;
+  }
+
+  setSVCParameters(badCondition: string, checkIntervalMs: number): void {
+    this.svc.setSVCParameters(badCondition, checkIntervalMs);
+  }
+
+  selectSpatialLayer(userId: string, layer: number): void {
+    this.svc.selectSpatialLayer(userId, layer);
+  }
+
+  selectTemporalLayer(userId: string, layer: number): void {
+    this.svc.selectTemporalLayer(userId, layer);
+  }
+
+  reapplyAutomaticSvcLayers(): void {
+    this.svc.reapplyAutomaticSvcLayers();
+  }
+
+  getSvcDebugState(): Record<string, unknown> {
+    const { svc } = this;
+    const copy = (rung: SvcRung) => ({ ...rung });
+    return {
+      flags: {
+        scalableVideoCoding: svc.scalableVideoCoding,
+        roomSizeFloorEnabled: svc.roomSizeFloorEnabled,
+        svcSpatialFirst: svc.svcSpatialFirst,
+      },
+      degradationStep: svc.degradationStep,
+      maxStep: MAX_STEP,
+      svcLevel: svc.svcDegradationLevel,
+      ladderMode: svc.ladderMode,
+      ladder: svc.svcLadder.map(copy),
+      currentRung: copy(svc.currentRung),
+      publishScalabilityMode: this.publish.scalabilityMode,
+      roomSizeFloor: {
+        subscriberCount: this.subscribers.length,
+        floorStep: svc.floorStep,
+        thresholds: ROOM_SIZE_FLOOR.map((t) => ({ ...t })),
+        floorBinding: svc.floorStep > 0 && svc.floorStep === svc.degradationStep,
+      },
+      pressureState: svc.pressureState,
+      lastReason: svc.lastDegradationReason,
+      recovery: { consecutiveGoodSamples: svc.consecutiveGoodSamples, goodSamplesToRecover: GOOD_SAMPLES_TO_RECOVER },
+      checkIntervalMs: svc.checkIntervalMs,
+    };
+  }
+
+  buildSvcSubscriberDebug(userId: string): Record<string, unknown> {
+    const participant = this.participants.get(userId);
+    const target = this.svc.targetFor(userId);
+    const tile = this.scene.getTileVisibility(userId);
+    const sample = this.svc.lastLossSample.get(userId);
+    const sum = sample ? sample.packetsLost + sample.packetsReceived : 0;
+    return {
+      userId,
+      name: participant ? participant.userName : userId,
+      targetSpatial: target.spatial,
+      targetTemporal: target.temporal,
+      appliedSpatial: participant?.spatialLayer ?? -1,
+      appliedTemporal: participant?.temporalLayer ?? -1,
+      visible: tile.visible,
+      primary: tile.primary,
+      effectiveDiameter: Math.round(tile.effectiveDiameter),
+      lossFraction: sample && sum > 0 ? sample.packetsLost / sum : undefined,
+      overridden: this.svc.manualLayerOverrides.has(userId),
+    };
+  }
+
+  startPeerConnectionStatsForUser(userId: string, intervalMs = 2000): void {
+    this.peerStats.startPeerConnectionStatsForUser(userId, intervalMs);
+  }
+
+  startStatsForPeer(key: string, peer: RTCPeerConnection, intervalMs = 2000): void {
+    this.peerStats.startStatsForPeer(key, peer, intervalMs);
+  }
+
+  stopPeerConnectionStatsForUser(key: string): void {
+    this.peerStats.stopPeerConnectionStatsForUser(key);
+  }
+
+  getStatsForUser(key: string): UserPeerStats | undefined {
+    return this.peerStats.getStatsForUser(key);
+  }
+
+  get peerConnectionStats$(): Observable<{ userId: string; stats: UserPeerStats }> {
+    return this.peerStats.peerConnectionStats$;
+  }
+
+  setLipSyncEnabled(on: boolean): void {
+    this.peerStats.setLipSyncEnabled(on);
+  }
+
+  // The preferred camera mode comes with the server's "publish" settings.
+  private preferredCameraMode(): ScalabilityMode | undefined {
+    const settings = this.publish.svcSettings;
+    const mode = settings?.['scalabilityMode'] ?? settings?.['mode'];
+    return typeof mode === 'string' && mode !== '' ? (mode as ScalabilityMode) : undefined;
+  }
+
+  private cameraProbeContext(): SvcProbeContext {
+    const { width, height } = this.publishResolution;
+    return {
+      contentType: this.publish.videoCodecOverride?.mimeType ?? 'video/VP9',
+      resolution: { width, height, bitrate: this.cameraSvcChoice.publishBitrate },
+      framerate: 30,
+    };
+  }
+
+  private svcHost(service: VideoRoomService): ConstructorParameters<typeof SvcDegradation>[0] {
+    return {
+      participant: (userId) => service.participants.get(userId),
+      participantIds: () => service.participants.keys(),
+      plannedUserIds: () => service.subscribers.map((need) => need.id),
+      get serverSlow() {
+        return service.slowNetworkConnection$.value;
+      },
+      lossCounters: (userId) => service.peerStats.getStatsForUser(userId),
+      networkCondition: () => {
+        const type = (navigator as { connection?: { effectiveType?: string } }).connection?.effectiveType;
+        return type === '2g' || type === 'slow-2g' ? 'poor' : type;
+      },
+      tile: (userId) => service.scene.getTileVisibility(userId),
+      publishLevel: (level) => service.svcLevel$.next(level),
+      observePressure: (callback) => service.cpuPressure.observePressure(callback),
+      capture: service.capture,
+    };
+  }
+
+  private peerStatsHost(service: VideoRoomService): ConstructorParameters<typeof PeerStatsPoller>[0] {
+    return {
+      get localUserId() {
+        return service.user?.userId;
+      },
+      get localFirstName() {
+        return service.user?.firstName;
+      },
+      participants: () => [...service.participants].map(([id, p]) => [id, { connection: p.connection, firstName: p.user.firstName }]),
+      participantPeer: (userId) => {
+        if (userId === service.user?.userId) return { connection: service.publish.peer, firstName: service.user?.firstName };
+        const participant = service.participants.get(userId);
+        return participant && { connection: participant.connection, firstName: participant.user.firstName };
+      },
+      subscribeIfWanted: (userId) => {
+        const participant = service.participants.get(userId);
+        if (participant?.shouldSubscribe) participant.subscribe();
+      },
+      get publishPeer() {
+        return service.publish.peer;
+      },
+      observeLocalSample: (sample) => {
+        const preference = service.activeScalabilityPreference;
+        if (!preference) return;
+        service.svcSupport.recordObservedEncoder(
+          preference.preferred,
+          preference.context,
+          (sample.scalabilityMode || 'none') as ScalabilityMode,
+          sample.powerEfficientEncoder,
+        );
+      },
+    };
   }
 
   // The recovery ladder, its rung memory, outages and the UDP upgrade, as the peers and the debugger reach them.
