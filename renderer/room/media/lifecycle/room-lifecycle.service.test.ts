@@ -24,6 +24,7 @@ import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
 import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { RtcStatsService } from '../transport/rtc-stats.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
 
@@ -50,7 +51,7 @@ const collaborators = {
   favoriteService: FavoriteService,
   sceneService: SceneService,
   videoChatService: VideoChatService,
-  rtcStatsService: StandIns.RtcStatsService,
+  rtcStatsService: RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,
   websocketTimerService: WebsocketTimerService,
   qaService: StandIns.QaService,

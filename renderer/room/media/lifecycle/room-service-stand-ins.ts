@@ -29,9 +29,6 @@ export class CrossRoomParticipantService extends InertRoomService {}
 export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class RtcStatsService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })

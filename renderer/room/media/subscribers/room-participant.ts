@@ -21,6 +21,7 @@ import { RetrySchedule } from '../transport/retry-schedule';
 import { isDirectUdpPair, readSelectedCandidatePair } from '../transport/selected-candidate-pair';
 import { type TransportUpgradeProbe, startTransportUpgradeProbe } from '../transport/transport-upgrade-probe';
 import { isUdpCandidate, removeUdpCandidateLines } from '../transport/udp-candidates';
+import type { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
 import { SubscriptionState } from './subscription-state';
 
@@ -136,6 +137,8 @@ export interface RoomParticipantDeps {
   >;
   /** The subscribe ladder, outages and the UDP upgrade; without it a failure is simply retried. */
   readonly recovery?: SubscriberRecoveryHost;
+  /** The statistics stream measures the peer while the participant has one. */
+  readonly stats?: Pick<RtcStatsStreamService, 'addSubscriptionMonitoring' | 'removeSubscriptionMonitoring'>;
   readonly silencer?: Pick<AudioTrackSilencer, 'adopt'>;
   /** The room scene, for the stuck-video check and the link status on the player. */
   readonly scene?: RtcStatsScene;
@@ -308,6 +311,7 @@ export class RoomParticipant extends Loggable {
     this.setState(SubscriptionState.SUBSCRIBING);
     const peer: Peer = { connection: this.deps.createPeer(), id: this.now() };
     this.peer = peer;
+    this.deps.stats?.addSubscriptionMonitoring(this.userId, SubscriptionType.PARTICIPANT, peer.connection);
     this.peerRung = this.recovery.getSubscribeReconnectionState();
     this.peerConnectionTime = undefined;
     this.guard = new PeerFailureGuard(peer.connection, (reason, details) => this.peerFailed(peer, reason, details));
@@ -340,6 +344,7 @@ export class RoomParticipant extends Loggable {
     if (serverDropped) peer.connection.close();
     else this.closePeer = peer;
     this.peer = undefined;
+    this.deps.stats?.removeSubscriptionMonitoring(this.userId);
     this.deps.host.subscriptions.delete(this.userId);
     this.deps.host.participantVideoStreamChanged(this.userId, undefined);
     if (!serverDropped) {
@@ -412,6 +417,7 @@ export class RoomParticipant extends Loggable {
     this.stopStuckMediaDetection();
     this.guard?.dispose();
     this.peer?.connection.close();
+    if (this.peer) this.deps.stats?.removeSubscriptionMonitoring(this.userId);
     this.peer = undefined;
     this.subs.unsubscribe();
     this.deps.store.dispatch(removeSubscription({ subscriptionId: this.userId }));

@@ -14,6 +14,7 @@ import { offerAv1DependencyDescriptor } from './av1-dependency-descriptor';
 import { PublishNeverEstablishedWatchdog, PublishOfferWatchdog } from './publish-watchdogs';
 import { InitialPublishLadder, type PublishRecoveryLadder, ReconnectionState } from './reconnection-state';
 import { isUdpCandidate, removeUdpCandidateLines } from './udp-candidates';
+import { PublisherType, type RtcStatsStreamService } from './rtc-stats-stream.service';
 
 /** Without a recovery, a failed publish peer is rebuilt after this long. */
 export const PUBLISH_RETRY_MS = 1500;
@@ -108,6 +109,8 @@ export interface PublishPeerDeps {
   readonly videoCodecs?: () => RTCRtpCodec[] | undefined;
   /** Without one, a failed peer is simply rebuilt after a pause. */
   readonly peerRecovery?: PublishPeerRecovery;
+  /** The statistics stream measures the publish peer while it exists. */
+  readonly stats?: Pick<RtcStatsStreamService, 'addPublishMonitoring' | 'removePublishMonitoring'>;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
@@ -229,6 +232,7 @@ export class PublishPeer extends Loggable {
     this.stopStabilityTimer();
     this.disarmFramesCheck();
     this.offerWatchdog.clear();
+    if (this.peer) this.deps.stats?.removePublishMonitoring(PublisherType.PARTICIPANT);
     this.peer?.close();
     this.peer = undefined;
     this.senderAudioTrack = undefined;
@@ -260,6 +264,7 @@ export class PublishPeer extends Loggable {
     this.info('Creating publish peer connection', { config: { iceServers: serverUrls(config) }, peerTime });
     const peer = this.deps.createPeer(config);
     this.peer = peer;
+    this.deps.stats?.addPublishMonitoring(PublisherType.PARTICIPANT, peer);
     this.attachHandlers(peer, peerTime);
 
     const videoTrack = owner.cameraStream?.getVideoTracks()[0];

@@ -140,6 +140,7 @@ export class VideoRoomService
     silencer: this.silencer,
     createPeer: (config) => this.createPublisherPeer(config),
     ladder: this.ladder,
+    stats: this.stats,
     peerRecovery: {
       ownsRecoveryOf: (peer): boolean => this.publishRecovery.ownsRecoveryOf(peer),
       connected: (peer) => {
@@ -454,6 +455,7 @@ export class VideoRoomService
           silencer: this.silencer,
           scene: this.rtcStatsScene,
           recovery: this,
+          stats: this.stats,
         },
       );
       this.participants.set(userId, participant);
