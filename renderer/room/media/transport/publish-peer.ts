@@ -92,6 +92,8 @@ export interface PublishPeerOwner {
   resolveCameraScalability?(apply: (mode: ScalabilityMode) => void): Promise<void>;
   /** The publish peer reached "connected". */
   publishConnected?(): void;
+  /** The reconnect handshake moved the publish peer to another media server. */
+  publishHandshakeCompleted?(): void;
 }
 
 export interface PublishPeerDeps {
@@ -598,6 +600,7 @@ export class PublishPeer extends Loggable {
       await peer.setRemoteDescription(m['d'] as RTCSessionDescriptionInit);
       this.offerWatchdog.clear();
       this.info('Reconnect handshake complete with new video server', { peerTime: this.peerTime });
+      this.deps.owner.publishHandshakeCompleted?.();
     } catch (error) {
       this.error('Reconnect handshake failed, falling back to republish', error);
       this.deps.telemetry.trackWebrtcSdpFailure({

@@ -46,6 +46,7 @@ import { type TransportUpgradeProbe, startTransportUpgradeProbe } from './transp
 import type { SubscriptionNeed } from './subscription-need';
 import { SubscriptionService } from './subscription.service';
 import { CpuPressureService } from './cpu-pressure.service';
+import { defaultPeerConnectionStats } from './peer-connection-stats';
 import { PeerStatsPoller, type UserPeerStats } from './peer-stats-poller';
 import { SvcDegradation, type SvcRung, ROOM_SIZE_FLOOR, GOOD_SAMPLES_TO_RECOVER, MAX_STEP } from './svc-degradation';
 import { type SvcProbeContext, SvcEncoderSupportService } from './svc-encoder-support.service';
@@ -627,6 +628,19 @@ export class VideoRoomService
   publishConnected(): void {
     const userId = this.user?.userId;
     if (userId) this.peerStats.startPeerConnectionStatsForUser(userId, 2000);
+  }
+
+  // Counters of the old media server say nothing about the new one: the local sample starts afresh.
+  publishHandshakeCompleted(): void {
+    const userId = this.user?.userId;
+    if (!userId) return;
+    this.peerStats.setStatsForUser(userId, {
+      ...defaultPeerConnectionStats(),
+      timestamp: Date.now(),
+      connectionState: '',
+      iceConnectionState: '',
+      signalingState: '',
+    });
   }
 
   setCodecOverride(codec: VideoCodecName): Promise<void> {
