@@ -25,6 +25,10 @@ export class FakeWebsocketService {
     return this.state$.value;
   }
 
+  set state(state: ConnectionState) {
+    this.state$.next(state);
+  }
+
   async probeLiveness(_minimumWaitMs: number): Promise<boolean> {
     return this.liveness;
   }
