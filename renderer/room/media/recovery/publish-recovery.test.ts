@@ -242,6 +242,18 @@ describe('PublishRecovery', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('a failure 90 s after connecting republishes on the same rung; the new peer failing unconnected climbs', async () => {
+    const peer = await connectedPeer(90_000);
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ladder.getPublishReconnectionState()).toBe(ReconnectionState.INITIAL);
+    expect(peers).toHaveLength(2);
+    peers[1].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ladder.getPublishReconnectionState()).toBe(ReconnectionState.ICE_RESTART);
+    expect(peers).toHaveLength(3);
+  });
+
   it('a failure during an outage neither climbs nor republishes; back, the same peer restarts ICE and falls back after the fallback time', async () => {
     const peer = await connectedPeer(10_000);
     socket.liveness = false;

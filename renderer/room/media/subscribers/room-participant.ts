@@ -517,6 +517,8 @@ export class RoomParticipant extends Loggable {
   /** The failure path: count it, let the ladder judge the path, and retry. */
   handleConnectionFailed(): void {
     if (this.holdsRetryForReconnect()) return;
+    // The retry replaces this peer; its media checks must not report it again meanwhile.
+    this.stopStuckMediaDetection();
     const peer = this.peer;
     const connection = peer?.connection;
     const now = this.now();

@@ -260,6 +260,8 @@ export class PublishPeer extends Loggable {
     this.publishPeerRung = rung;
     const peerTime = this.now();
     this.peerTime = peerTime;
+    // A new peer has not connected yet: its failures must not count from the old one's connection.
+    this.peerConnectionTime = undefined;
     socket.publishPeerTime = peerTime;
     this.lastSentBitrate = undefined;
     // The TURN user names and credentials stay out of the log: only where the servers are.
