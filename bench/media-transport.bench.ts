@@ -3,20 +3,28 @@
 // busy mingle (500 participants, 60 of them in view) and over a 5000-person
 // event, and the statistics reducer over a chain of 50 reports shaped like a
 // subscribed peer's (transport, pair, candidates, codecs, inbound audio and
-// video, far-end reports). Each prints its ratio to a floor run in the same
+// video, far-end reports), and the statistics stream's sweep over 50
+// subscribed peers whose reports are at hand. Each prints its ratio to a floor run in the same
 // process: the least the same inputs cost to sort and index once.
 import '@angular/compiler';
 import { Injector } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, Subject, distinctUntilChanged, map } from 'rxjs';
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 import { HealthTelemetryService } from '../renderer/core/analytics/health-telemetry.service';
 import { AppModuleServices } from '../renderer/core/app-module-services';
 import { RecoveryCoordinatorService } from '../renderer/core/desktop-services/recovery-coordinator.service';
 import { LogService } from '../renderer/core/logging/log-service';
 import { coreFeature } from '../renderer/core/state/core.reducer';
 import { DeviceService } from '../renderer/room/local-media/devices/device.service';
+import { MatDialog } from '@angular/material/dialog';
+import { PosthogService } from '../renderer/core/analytics/posthog.service';
 import { AudioTrackSilencer } from '../renderer/room/media/transport/audio-track-silencer';
+import { CpuPressureService } from '../renderer/room/media/transport/cpu-pressure.service';
+import { RtcStatsStreamService } from '../renderer/room/media/transport/rtc-stats-stream.service';
+import { SvcEncoderSupportService } from '../renderer/room/media/transport/svc-encoder-support.service';
+import { SubscriptionType } from '../renderer/room/media/transport/subscription-need';
+import { SUPPORT_ADDRESS } from '../renderer/room/signalling/invitations/room-notices';
 import { SubscriptionService } from '../renderer/room/media/transport/subscription.service';
 import { VideoRoomService } from '../renderer/room/media/transport/video-room.service';
 import { SceneService } from '../renderer/room/scene/scene.service';
@@ -187,8 +195,31 @@ describe('video room service', () => {
       { provide: Store, useValue: store },
       {
         provide: WebsocketService,
-        useValue: { message$: new Subject(), sendMessage: quiet, canSendSignalling: true, wouldHoldForResume: () => false },
+        useValue: {
+          message$: new Subject(),
+          sendMessage: quiet,
+          canSendSignalling: true,
+          wouldHoldForResume: () => false,
+          state: 'connected',
+          state$: new BehaviorSubject('connected'),
+          subscriptionsLost$: new Subject(),
+        },
       },
+      { provide: PosthogService, useValue: nothing },
+      { provide: MatDialog, useValue: nothing },
+      { provide: SvcEncoderSupportService, useValue: nothing },
+      { provide: CpuPressureService, useValue: nothing },
+      {
+        provide: RtcStatsStreamService,
+        useValue: {
+          incrementCounter: quiet,
+          addSubscriptionMonitoring: quiet,
+          removeSubscriptionMonitoring: quiet,
+          addPublishMonitoring: quiet,
+          removePublishMonitoring: quiet,
+        },
+      },
+      { provide: SUPPORT_ADDRESS, useValue: 'support@example.test' },
       { provide: SceneService, useValue: { getPlayer: quiet, getUser: quiet, sceneManager: undefined } },
       { provide: DeviceService, useValue: { cameraStream$: new Subject(), audioStream$: new Subject() } },
       { provide: SubscriptionService, useValue: { subscription$: new BehaviorSubject([]) } },
@@ -230,4 +261,63 @@ describe('video room service', () => {
     setup: runs.setup,
     teardown: runs.teardown,
   });
+});
+
+describe('connection statistics stream', () => {
+  const quiet = () => undefined;
+  const nothing = new Proxy({}, { get: () => quiet });
+  const sent: unknown[] = [];
+  const state$ = new BehaviorSubject({
+    [coreFeature.name]: {
+      ...coreFeature.reducer(undefined, { type: '@@init' }),
+      user: { user: { userId: 'me' }, isGuest: false },
+      featureFlags: { peer_stats_monitoring: true },
+    },
+    room: { ...initialRoomState, currentSocial: { socialId: 'room-1' }, joinedSocial: { socialId: 'room-1' } },
+    media: initialMediaState,
+  });
+  const injector = Injector.create({
+    providers: [
+      { provide: LogService, useValue: nothing },
+      { provide: HealthTelemetryService, useValue: nothing },
+      {
+        provide: Store,
+        useValue: { select: <T>(selector: (s: typeof state$.value) => T) => state$.pipe(map(selector), distinctUntilChanged()) },
+      },
+      { provide: WebsocketService, useValue: { sendMessage: (m: unknown) => sent.push(m) } },
+      { provide: RtcStatsStreamService, useClass: RtcStatsStreamService, deps: [] },
+    ],
+  });
+  AppModuleServices.injector = injector;
+  const service = injector.get(RtcStatsStreamService);
+  service.init();
+  afterAll(() => service.destroy());
+  // Reports at hand: the sweep's own work, not the browser's, is what is timed.
+  const reports = Array.from({ length: 50 }, (_, i) => new Map(report(i + 1).map((e) => [e.id, e])));
+  reports.forEach((entries, i) =>
+    service.addSubscriptionMonitoring(`user-${i}`, SubscriptionType.PARTICIPANT, {
+      getStats: () => Promise.resolve(entries),
+      getReceivers: () => [],
+    } as unknown as RTCPeerConnection),
+  );
+  service.incrementCounter('participant_subscriber_connection_failed');
+  const runs = pairedRuns('stats sweep, 50 subscribed peers', {
+    per: { count: reports.length, unit: 'peer' },
+    subject: async () => {
+      sent.length = 0;
+      await service.runSweep();
+      if (sent.length !== 2) throw new Error(`the sweep sent ${sent.length} messages`);
+    },
+    // The floor: each report indexed by id once and its entries' numbers copied into one record.
+    floor: () => {
+      let sum = 0;
+      for (const entries of reports) {
+        const record: Record<string, unknown> = {};
+        for (const e of entries.values()) Object.assign(record, e);
+        sum += Object.keys(record).length;
+      }
+      return sum === 0 ? 1 : undefined;
+    },
+  });
+  bench('runSweep over 50 peers', runs.run, { ...RUNS, setup: runs.setup, teardown: runs.teardown });
 });

@@ -49,8 +49,20 @@ export class FakePeerConnection {
   onicecandidate: ((event: { candidate: RTCIceCandidate | null }) => void) | null = null;
   ontrack: ((event: RTCTrackEvent) => void) | null = null;
 
-  constructor(readonly configuration: RTCConfiguration = {}) {
+  /** When set, `setConfiguration` throws it, as a peer refusing a configuration does. */
+  refuseConfiguration: Error | undefined;
+
+  constructor(public configuration: RTCConfiguration = {}) {
     FakePeerConnection.created.push(this);
+  }
+
+  getConfiguration(): RTCConfiguration {
+    return this.configuration;
+  }
+
+  setConfiguration(configuration: RTCConfiguration): void {
+    if (this.refuseConfiguration) throw this.refuseConfiguration;
+    this.configuration = configuration;
   }
 
   async setRemoteDescription(description: RTCSessionDescriptionInit): Promise<void> {
@@ -67,7 +79,10 @@ export class FakePeerConnection {
   }
 
   offers = 0;
-  async createOffer(): Promise<RTCSessionDescriptionInit> {
+  /** The options of every `createOffer`, in order. */
+  readonly offerOptions: (RTCOfferOptions | undefined)[] = [];
+  async createOffer(options?: RTCOfferOptions): Promise<RTCSessionDescriptionInit> {
+    this.offerOptions.push(options);
     return { type: 'offer', sdp: `v=0 fake offer ${++this.offers}` };
   }
 

@@ -1,6 +1,7 @@
 // The signalling socket service as the room services use it: the streams they
 // follow and the calls they make, recorded, with no socket behind them.
 import { BehaviorSubject, Subject } from 'rxjs';
+import { ConnectionState } from '../../renderer/core/text/room-signalling';
 import type { SignallingMessage } from '../../renderer/room/signalling';
 
 export class FakeWebsocketService {
@@ -13,6 +14,28 @@ export class FakeWebsocketService {
   readonly raw: string[] = [];
   /** When set, `sendMessage` throws it, as a refusing socket does. */
   refuseSends: Error | undefined;
+  readonly state$ = new BehaviorSubject<ConnectionState>(ConnectionState.CONNECTED);
+  readonly subscriptionsLost$ = new Subject<void>();
+  /** What the next liveness probes answer: a pong (true) or none. */
+  liveness = true;
+  /** Every outage flag handed to `setOutageSuspected`, in order. */
+  readonly outageFlags: boolean[] = [];
+
+  get state(): ConnectionState {
+    return this.state$.value;
+  }
+
+  set state(state: ConnectionState) {
+    this.state$.next(state);
+  }
+
+  async probeLiveness(_minimumWaitMs: number): Promise<boolean> {
+    return this.liveness;
+  }
+
+  setOutageSuspected(suspected: boolean): void {
+    this.outageFlags.push(suspected);
+  }
 
   sendMessage(message: SignallingMessage): void {
     if (this.refuseSends) throw this.refuseSends;

@@ -23,7 +23,7 @@ import type { NetworkingActivity, SummaryConnection } from './people-cards';
 import { MeetSummaryKeywordsComponent, MeetSummaryNetworkComponent, MeetSummaryPeopleConnectComponent } from './people-cards.component';
 import { SummaryTimelineComponent } from './summary-timeline.component';
 import { ATTENDEE_SURVEY_NUMBER, SurveyService } from './survey.service';
-import { ToastBannerService } from './toast-banner.service';
+import { ToastBannerService } from '../../shell/snackbar/toast-banner.service';
 
 /** The page leaves for this route when it has nothing to show. */
 export const SUMMARY_HOME_URL = '/';

@@ -17,7 +17,7 @@ import { MeetingSummaryService } from '../meeting-summary.service';
 import type { AttendeeSummary } from '../summary-records';
 import { AttendeeSummaryPageComponent, formatEventDate } from './attendee-summary-page.component';
 import { SurveyService } from './survey.service';
-import { ToastBannerService } from './toast-banner.service';
+import { ToastBannerService } from '../../shell/snackbar/toast-banner.service';
 
 const summary: AttendeeSummary = {
   attendeeSummaryId: 'as-1',

@@ -22,6 +22,9 @@ import { RoomLifecycleService } from './room-lifecycle.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
+import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { RtcStatsService } from '../transport/rtc-stats.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
 
@@ -35,7 +38,7 @@ const collaborators = {
   deviceService: DeviceService,
   subscriptionService: SubscriptionService,
   presentationAudioService: StandIns.PresentationAudioService,
-  rtcStatsStreamService: StandIns.RtcStatsStreamService,
+  rtcStatsStreamService: RtcStatsStreamService,
   toasterVideoService: StandIns.ToasterVideoService,
   shareScreenParticipantService: StandIns.ShareScreenParticipantService,
   groupShareScreenService: StandIns.GroupScreenShareService,
@@ -48,9 +51,9 @@ const collaborators = {
   favoriteService: FavoriteService,
   sceneService: SceneService,
   videoChatService: VideoChatService,
-  rtcStatsService: StandIns.RtcStatsService,
+  rtcStatsService: RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,
-  websocketTimerService: StandIns.WebsocketTimerService,
+  websocketTimerService: WebsocketTimerService,
   qaService: StandIns.QaService,
   chatService: StandIns.ChatService,
   monitoringService: StandIns.MonitoringService,

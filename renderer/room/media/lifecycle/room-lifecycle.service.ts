@@ -28,13 +28,13 @@ import {
   PlaylistService,
   PresentationAudioService,
   QaService,
-  RtcStatsService,
-  RtcStatsStreamService,
   ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
-  WebsocketTimerService,
 } from './room-service-stand-ins';
+import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { RtcStatsService } from '../transport/rtc-stats.service';
 import { SceneService } from '../../scene/scene.service';
 
 /**

@@ -29,12 +29,6 @@ export class CrossRoomParticipantService extends InertRoomService {}
 export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class RtcStatsStreamService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class RtcStatsService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
@@ -57,9 +51,6 @@ export class DebuggerService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PhotoBoothService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class WebsocketTimerService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class QaService extends InertRoomService {}

@@ -1,17 +1,27 @@
 import type { Store } from '@ngrx/store';
-import { Subscription } from 'rxjs';
+import { NEVER, type Observable, Subscription, filter, pairwise, startWith } from 'rxjs';
 import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { ConnectionState } from '../../../core/text/room-signalling';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
-import { isPresentationActive } from '../../signalling/state/room.selectors';
+import { getPublishState, isPresentationActive } from '../../signalling/state/room.selectors';
 import type { WebsocketService } from '../../signalling/websocket.service';
+import { localIceRestartAnswer } from '../recovery/local-ice-restart-answer';
+import { type NetworkRestoredBy, networkBack } from '../recovery/network-outage';
+import { failureCountsForLadder } from '../recovery/recovery-ladder';
 import type { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
 import { ParticipantRtcStats, type RtcStatsScene } from '../transport/participant-rtc-stats';
 import { PeerFailureGuard, type PeerFailureReason } from '../transport/peer-failure-guard';
+import { ReconnectionState, rungAfterIceRestart } from '../transport/reconnection-state';
 import { RetrySchedule } from '../transport/retry-schedule';
+import { isDirectUdpPair, readSelectedCandidatePair } from '../transport/selected-candidate-pair';
+import { type TransportUpgradeProbe, startTransportUpgradeProbe } from '../transport/transport-upgrade-probe';
+import { isUdpCandidate, removeUdpCandidateLines } from '../transport/udp-candidates';
+import type { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
 import { SubscriptionState } from './subscription-state';
 
@@ -27,6 +37,43 @@ export const SUBSCRIBER_RETRY_MS = 1500;
 export const STUCK_MEDIA_CHECK_MS = 1000;
 /** Retries of a subscribe or layer request the server was not ready for. */
 export const READY_RETRY_BACKOFF_MS = [500, 1000, 2000] as const;
+/** A subscriber peer connected this long counts as stable. */
+export const STABLE_SUBSCRIBER_MS = 60_000;
+/** The server keeps its ICE side across our restart: after this long the exchange is completed locally. */
+export const ICE_RESTART_ANSWER_DELAY_MS = 400;
+/** After the socket reconnects, a subscription still in progress gets this long to complete. */
+export const RECONNECT_CHECK_MS = 3000;
+/** A remote user back from reconnecting is resubscribed this much later. */
+export const PARTICIPANT_BACK_MS = 1000;
+/** After the publish peer connects again, a subscriber still down gets this long before it is kicked. */
+export const PUBLISH_RECONNECT_KICK_MS = 3000;
+/** A peer the socket's reconnection found broken is rebuilt this much later. */
+export const REESTABLISH_DELAY_MS = 1000;
+
+/** Why the next retry of a subscription happens. */
+export type RetrySubscriptionReason = 'connection_failed' | 'publish_recovery' | 'websocket_reconnect' | 'participant_reconnected';
+
+/** What a subscriber's recovery needs of the media transport: the subscribe ladder, outages and the UDP upgrade. */
+export interface SubscriberRecoveryHost {
+  getSubscribeReconnectionState(): ReconnectionState;
+  advanceSubscribeReconnectionState(failure: { connectionTime?: number }): void;
+  checkNetworkOutage(): Promise<boolean>;
+  readonly networkRestored: Observable<NetworkRestoredBy>;
+  readonly outageRecent: boolean;
+  requestUdpUpgrade(trigger: string, delayMs?: number): void;
+  countFailure(counter: ConnectionFailureCounter): void;
+}
+
+/** No ladder, no outages: a failure is simply retried. */
+const NO_RECOVERY_HOST: SubscriberRecoveryHost = {
+  getSubscribeReconnectionState: () => ReconnectionState.INITIAL,
+  advanceSubscribeReconnectionState: () => undefined,
+  checkNetworkOutage: async () => false,
+  networkRestored: NEVER,
+  outageRecent: false,
+  requestUdpUpgrade: () => undefined,
+  countFailure: () => undefined,
+};
 
 /** The server's error names for subscriber messages. */
 export const SubscriberServerError = {
@@ -49,6 +96,8 @@ export interface RoomParticipantHost {
   participantAudioStreamChanged(userId: string, entry: ParticipantStreamEntry | undefined): void;
   didAddParticipantVideo(participant: RoomParticipant): void;
   didAddParticipantAudio(participant: RoomParticipant): void;
+  /** The subscription got established: its statistics poll starts and its layers are capped at the current ceiling. */
+  subscriberConnected?(userId: string): void;
 }
 
 export interface RemoteUser {
@@ -69,11 +118,27 @@ export interface RoomParticipantInit {
 
 export interface RoomParticipantDeps {
   readonly host: RoomParticipantHost;
-  readonly socket: Pick<WebsocketService, 'message$' | 'sendMessage' | 'canSendSignalling' | 'wouldHoldForResume'>;
+  readonly socket: Pick<
+    WebsocketService,
+    'message$' | 'sendMessage' | 'canSendSignalling' | 'wouldHoldForResume' | 'state$' | 'subscriptionsLost$'
+  >;
   readonly store: Store;
   /** Builds a receive-only peer with the subscribe configuration. */
   readonly createPeer: () => RTCPeerConnection;
-  readonly telemetry?: Pick<HealthTelemetryService, 'trackSubscribePeerConnected' | 'trackWebrtcSdpFailure'>;
+  readonly telemetry?: Pick<
+    HealthTelemetryService,
+    | 'trackSubscribePeerConnected'
+    | 'trackWebrtcSdpFailure'
+    | 'trackSubscribeIceRestart'
+    | 'trackSubscribePeerFailed'
+    | 'trackSubscriberRetrySubscription'
+    | 'trackSubscriberWatchdogRecovered'
+    | 'trackSubscriberPublishRecoveryTriggered'
+  >;
+  /** The subscribe ladder, outages and the UDP upgrade; without it a failure is simply retried. */
+  readonly recovery?: SubscriberRecoveryHost;
+  /** The statistics stream measures the peer while the participant has one. */
+  readonly stats?: Pick<RtcStatsStreamService, 'addSubscriptionMonitoring' | 'removeSubscriptionMonitoring'>;
   readonly silencer?: Pick<AudioTrackSilencer, 'adopt'>;
   /** The room scene, for the stuck-video check and the link status on the player. */
   readonly scene?: RtcStatsScene;
@@ -114,6 +179,16 @@ export class RoomParticipant extends Loggable {
   lastOffer: RTCSessionDescriptionInit | undefined;
   lastOfferPeerId: number | undefined;
   droppedSubscribe: SignallingMessage | undefined;
+  /** The rung the current peer runs at; decides its candidate filtering. */
+  peerRung = ReconnectionState.INITIAL;
+  disconnectedAt: number | undefined;
+  iceRestartCount = 0;
+  retrySubscriptionReason: RetrySubscriptionReason = 'connection_failed';
+  serverReconnecting = false;
+  retryHeldForReconnect = false;
+  transportUpgrade: { peerTime: number; probe: TransportUpgradeProbe } | undefined;
+  /** The outage check made for the last failure: true when it found an outage. */
+  ladderDecision: Promise<boolean> | undefined;
   audioElement: HTMLAudioElement | undefined;
   videoElement: HTMLVideoElement | undefined;
 
@@ -132,6 +207,15 @@ export class RoomParticipant extends Loggable {
   private readonly subscribeRetry = new RetrySchedule(3, READY_RETRY_BACKOFF_MS);
   private readonly substreamRetry = new RetrySchedule(3, READY_RETRY_BACKOFF_MS);
   private gestureRetry: (() => void) | undefined;
+  private iceRestartingConnection: RTCPeerConnection | undefined;
+  private outageCheckConnection: RTCPeerConnection | undefined;
+  private outageHold: Subscription | undefined;
+  private afterOutageWait: Subscription | undefined;
+  private reconnectCheckTimer: ReturnType<typeof setTimeout> | undefined;
+  private participantBackTimer: ReturnType<typeof setTimeout> | undefined;
+  private publishKickTimer: ReturnType<typeof setTimeout> | undefined;
+  private reestablishTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly recovery: SubscriberRecoveryHost;
   private readonly subs = new Subscription();
   private readonly now: () => number;
   private readonly doc: Document;
@@ -149,12 +233,30 @@ export class RoomParticipant extends Loggable {
     this.mic = init.mic;
     this.now = deps.now ?? Date.now;
     this.doc = deps.document ?? document;
+    this.recovery = deps.recovery ?? NO_RECOVERY_HOST;
     this.audioElement = this.doc.createElement('audio');
     this.audioElement.autoplay = true;
     this.info('Created participant', { userId: this.userId });
     this.subs.add(deps.socket.message$.subscribe((m) => this.receive(m)));
     this.subs.add(selectFeatureFlag(deps.store, FeatureFlag.subscription_ready_retry).subscribe((v) => (this.readyRetry = v === true)));
     this.subs.add(selectFeatureFlag(deps.store, FeatureFlag.handle_connection_stuck).subscribe((v) => (this.handleStuck = v !== false)));
+    this.subs.add(deps.socket.subscriptionsLost$.subscribe(() => this.serverDroppedSubscriptions()));
+    this.subs.add(
+      deps.socket.state$
+        .pipe(
+          pairwise(),
+          filter(([before, now]) => now === ConnectionState.CONNECTED && before !== ConnectionState.CONNECTED),
+        )
+        .subscribe(() => this.socketReconnected()),
+    );
+    this.subs.add(
+      deps.store
+        .select(getPublishState)
+        .pipe(startWith(undefined), pairwise())
+        .subscribe(([before, now]) => {
+          if (now === ConnectionState.CONNECTED && before !== ConnectionState.CONNECTED) this.publishReconnected();
+        }),
+    );
     this.subs.add(
       deps.store.select(isPresentationActive).subscribe((active) => {
         this.presentationActive = active;
@@ -209,8 +311,10 @@ export class RoomParticipant extends Loggable {
     this.setState(SubscriptionState.SUBSCRIBING);
     const peer: Peer = { connection: this.deps.createPeer(), id: this.now() };
     this.peer = peer;
+    this.deps.stats?.addSubscriptionMonitoring(this.userId, SubscriptionType.PARTICIPANT, peer.connection);
+    this.peerRung = this.recovery.getSubscribeReconnectionState();
     this.peerConnectionTime = undefined;
-    this.guard = new PeerFailureGuard(peer.connection, (reason) => this.peerFailed(peer, reason));
+    this.guard = new PeerFailureGuard(peer.connection, (reason, details) => this.peerFailed(peer, reason, details));
     this.wire(peer);
     const message: SignallingMessage = { t: 'sub', subId: this.userId, v: this.videoNeeded, a: this.audioNeeded, pt: peer.id };
     if (!this.deps.socket.canSendSignalling && !this.deps.socket.wouldHoldForResume(message)) this.droppedSubscribe = message;
@@ -240,6 +344,7 @@ export class RoomParticipant extends Loggable {
     if (serverDropped) peer.connection.close();
     else this.closePeer = peer;
     this.peer = undefined;
+    this.deps.stats?.removeSubscriptionMonitoring(this.userId);
     this.deps.host.subscriptions.delete(this.userId);
     this.deps.host.participantVideoStreamChanged(this.userId, undefined);
     if (!serverDropped) {
@@ -292,6 +397,14 @@ export class RoomParticipant extends Loggable {
     this.destroyed = true;
     this.clearStateTimer();
     this.cancelRetry();
+    this.dropOutageHold();
+    this.dropAfterOutageWait();
+    this.clearParticipantBack();
+    this.clearReconnectCheck();
+    this.clearReestablish();
+    if (this.publishKickTimer !== undefined) clearTimeout(this.publishKickTimer);
+    this.publishKickTimer = undefined;
+    this.ladderDecision = undefined;
     this.subscribeRetry.cancel();
     this.substreamRetry.cancel();
     if (this.videoElement) {
@@ -304,6 +417,7 @@ export class RoomParticipant extends Loggable {
     this.stopStuckMediaDetection();
     this.guard?.dispose();
     this.peer?.connection.close();
+    if (this.peer) this.deps.stats?.removeSubscriptionMonitoring(this.userId);
     this.peer = undefined;
     this.subs.unsubscribe();
     this.deps.store.dispatch(removeSubscription({ subscriptionId: this.userId }));
@@ -320,7 +434,7 @@ export class RoomParticipant extends Loggable {
     if (next === SubscriptionState.SUBSCRIBING) {
       this.stateTimer = setTimeout(() => {
         this.warn('Subscription SUBSCRIBING state timed out');
-        this.scheduleRetry();
+        this.retrySubscription();
       }, SUBSCRIBING_TIMEOUT_MS);
     } else if (next === SubscriptionState.UNSUBSCRIBING) {
       this.stateTimer = setTimeout(() => {
@@ -360,25 +474,412 @@ export class RoomParticipant extends Loggable {
     this.retryTimer = undefined;
   }
 
-  // Until the recovery ladder takes over, a failed or timed-out subscription starts again with a new peer.
-  private scheduleRetry(): void {
-    const needs = { audio: this.audioNeeded, video: this.videoNeeded };
-    if (this.peer) this.unsubscribe('retry');
-    this.setMediaNeeded(needs);
-    this.setState(SubscriptionState.RESUBSCRIBE);
-    this.cancelRetry();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      if (!this.destroyed && this.shouldSubscribe) this.subscribe();
-    }, SUBSCRIBER_RETRY_MS);
+  getPeerConnectionTime(): number | undefined {
+    return this.peerConnectionTime;
   }
 
-  private peerFailed(peer: Peer, reason: PeerFailureReason): void {
+  /** The server flags the remote user as reconnecting, or back. */
+  setServerReconnecting(reconnecting: boolean): void {
+    if (this.destroyed || reconnecting === this.serverReconnecting) return;
+    this.serverReconnecting = reconnecting;
+    this.info(reconnecting ? 'Participant is reconnecting' : 'Participant is back', {
+      subscriptionState: this.subscriptionState,
+      retryHeld: this.retryHeldForReconnect,
+    });
+    if (reconnecting) {
+      if (this.participantBackTimer !== undefined || this.retryTimer !== undefined || this.afterOutageWait) {
+        this.clearParticipantBack();
+        this.cancelRetry();
+        this.dropAfterOutageWait();
+        this.retryHeldForReconnect = true;
+      }
+      this.ladderDecision = undefined;
+      return;
+    }
+    if (!this.retryHeldForReconnect) return;
+    this.retryHeldForReconnect = false;
+    this.clearParticipantBack();
+    this.participantBackTimer = setTimeout(() => {
+      this.participantBackTimer = undefined;
+      if (this.destroyed || !this.shouldSubscribe) return;
+      this.retrySubscriptionReason = 'participant_reconnected';
+      this.retrySubscription();
+    }, PARTICIPANT_BACK_MS);
+  }
+
+  // A retry waits while the server says the remote user is reconnecting.
+  private holdsRetryForReconnect(): boolean {
+    if (!this.serverReconnecting) return false;
+    this.retryHeldForReconnect = true;
+    return true;
+  }
+
+  /** The failure path: count it, let the ladder judge the path, and retry. */
+  handleConnectionFailed(): void {
+    if (this.holdsRetryForReconnect()) return;
+    // The retry replaces this peer; its media checks must not report it again meanwhile.
+    this.stopStuckMediaDetection();
+    const peer = this.peer;
+    const connection = peer?.connection;
+    const now = this.now();
+    this.recovery.countFailure(ConnectionFailureCounter.PARTICIPANT_SUBSCRIBER);
+    const connectionTime = this.peerConnectionTime;
+    const reconnectionState = this.recovery.getSubscribeReconnectionState();
+    this.error('RECOVERY-DIAG: handleConnectionFailed entered', {
+      peerId: peer?.id,
+      reconnectionState: ReconnectionState[reconnectionState],
+      connectionState: connection?.connectionState,
+      iceConnectionState: connection?.iceConnectionState,
+      iceGatheringState: connection?.iceGatheringState,
+      signalingState: connection?.signalingState,
+      peerConnectionTime: connectionTime,
+      msSinceConnect: connectionTime === undefined ? undefined : now - connectionTime,
+      disconnectedAt: this.disconnectedAt,
+      msSinceDisconnect: this.disconnectedAt === undefined ? undefined : now - this.disconnectedAt,
+      retryReason: this.retrySubscriptionReason,
+    });
+    const trialFailed = this.failTransportUpgrade();
+    const counts = !trialFailed && failureCountsForLadder(connectionTime, now);
+    if (counts) this.peerConnectionTime = undefined;
+    const decision = this.recovery.checkNetworkOutage().catch((error) => {
+      this.error('Network outage check failed', error);
+      return false;
+    });
+    this.ladderDecision = decision;
+    void decision.then((outage) => {
+      if (!outage && counts && !this.destroyed) this.recovery.advanceSubscribeReconnectionState({ connectionTime });
+    });
+    this.disconnectedAt = undefined;
+    this.info('RTC Stats ', { state: 'failed', peerId: peer?.id });
+    this.retrySubscription();
+  }
+
+  /** A fresh subscribe, at the earliest after the retry delay, and after the network is back when an outage caused the failure. */
+  retrySubscription(): void {
+    if (this.holdsRetryForReconnect()) return;
+    this.dropOutageHold();
+    if (this.retryTimer !== undefined) return;
+    this.deps.telemetry?.trackSubscriberRetrySubscription({ peer_id: this.userId, reason: this.retrySubscriptionReason });
+    this.setState(SubscriptionState.RESUBSCRIBE);
+    const timer = setTimeout(() => {
+      const decision = this.ladderDecision;
+      this.ladderDecision = undefined;
+      if (!decision) {
+        this.resubscribe(timer);
+        return;
+      }
+      void decision.then((outage) => {
+        if (this.retryTimer !== timer) return;
+        if (!outage) {
+          this.resubscribe(timer);
+          return;
+        }
+        this.info('Subscription failed during a network outage, resubscribing once the network is back');
+        this.dropAfterOutageWait();
+        this.afterOutageWait = networkBack(this.recovery.networkRestored).subscribe(() => {
+          this.afterOutageWait = undefined;
+          this.resubscribe(timer);
+        });
+      });
+    }, SUBSCRIBER_RETRY_MS);
+    this.retryTimer = timer;
+  }
+
+  private resubscribe(timer: ReturnType<typeof setTimeout>): void {
+    if (this.retryTimer !== timer || this.destroyed) return;
+    this.retryTimer = undefined;
+    const needs = { audio: this.audioNeeded, video: this.videoNeeded };
+    this.unsubscribe('resubscribe');
+    this.setMediaNeeded(needs);
+    this.subscribe();
+  }
+
+  private peerFailed(peer: Peer, reason: PeerFailureReason, details?: Record<string, unknown>): void {
     if (peer !== this.peer) return;
-    this.warn('Subscriber peer failed', { userId: this.userId, peerId: peer.id, reason });
+    const { connection } = peer;
+    this.error('Peer connection failed', {
+      reason,
+      connectionState: connection.connectionState,
+      iceConnectionState: connection.iceConnectionState,
+      subId: this.userId,
+      peerId: peer.id,
+      ...details,
+    });
+    this.deps.telemetry?.trackSubscribePeerFailed({ peer_id: peer.id });
     this.stopStuckMediaDetection();
     this.setState(SubscriptionState.FAILED);
-    this.scheduleRetry();
+    this.retrySubscriptionReason = 'connection_failed';
+    this.handleConnectionFailed();
+  }
+
+  private offerApplied(peer: Peer): boolean {
+    return this.lastOffer !== undefined && this.lastOfferPeerId === peer.id && peer.connection.signalingState !== 'closed';
+  }
+
+  private async onDisconnected(peer: Peer): Promise<void> {
+    const { connection } = peer;
+    const connectedAt = this.peerConnectionTime;
+    const applied = this.offerApplied(peer);
+    if (connectedAt !== undefined && this.now() - connectedAt >= STABLE_SUBSCRIBER_MS && applied) {
+      this.warn('Subscriber peer disconnected after stable connection — normal ICE restart');
+      await this.restartIce(peer, true);
+      return;
+    }
+    let outage = false;
+    if (applied) {
+      this.outageCheckConnection = connection;
+      try {
+        outage = await this.recovery.checkNetworkOutage();
+      } catch (error) {
+        this.error('Network outage check failed', error);
+      } finally {
+        if (this.outageCheckConnection === connection) this.outageCheckConnection = undefined;
+      }
+    }
+    if (peer !== this.peer || connection.connectionState !== 'disconnected') {
+      this.info('Subscriber peer replaced or changed state during the outage check');
+      return;
+    }
+    if (outage) {
+      this.holdForOutage(peer);
+      return;
+    }
+    if (this.transportUpgrade?.peerTime === peer.id) {
+      this.retrySubscriptionReason = 'connection_failed';
+      this.handleConnectionFailed();
+      return;
+    }
+    if (connectedAt !== undefined && this.recovery.outageRecent && applied) {
+      this.warn('Subscriber peer disconnected soon after a network outage — normal ICE restart');
+      await this.restartIce(peer, true);
+      return;
+    }
+    if (this.recovery.getSubscribeReconnectionState() === ReconnectionState.INITIAL && applied) {
+      this.recovery.advanceSubscribeReconnectionState({ connectionTime: connectedAt });
+      this.warn('Subscriber peer disconnected — ICE restart (no UDP)');
+      await this.restartIce(peer, false);
+      return;
+    }
+    this.retrySubscriptionReason = 'connection_failed';
+    this.handleConnectionFailed();
+  }
+
+  private holdForOutage(peer: Peer): void {
+    this.warn('Subscriber peer disconnected during a network outage, holding reconnection state');
+    this.dropOutageHold();
+    this.outageHold = networkBack(this.recovery.networkRestored).subscribe(() => {
+      this.outageHold = undefined;
+      if (peer !== this.peer || peer.connection.signalingState === 'closed') {
+        this.info('Subscriber peer was replaced during the network outage; no ICE restart needed');
+      } else if (peer.connection.connectionState === 'connected') {
+        this.info('Subscriber peer recovered by itself after the network outage');
+      } else {
+        void this.restartIce(peer, true);
+      }
+    });
+  }
+
+  /** The subscriber's own ICE restart: its offer goes to the server, whose unchanged ICE side answers it locally. */
+  private async restartIce(peer: Peer, withUdp: boolean, rung?: ReconnectionState): Promise<void> {
+    const { connection } = peer;
+    if (peer === this.peer)
+      this.peerRung = rungAfterIceRestart(this.peerRung, this.recovery.getSubscribeReconnectionState(), !withUdp, rung);
+    this.warn(`Subscriber ICE restart: creating new offer${withUdp ? '' : ' (no UDP)'}`);
+    this.deps.telemetry?.trackSubscribeIceRestart({ peer_id: peer.id, outcome: 'attempt' });
+    this.iceRestartingConnection = connection;
+    const restart = ++this.iceRestartCount;
+    try {
+      const localBefore = connection.localDescription?.sdp;
+      const offer = await connection.createOffer({ iceRestart: true });
+      if (!offer.type || !offer.sdp) throw new Error('ICE restart offer has no SDP');
+      await connection.setLocalDescription(offer);
+      const sdp = withUdp ? offer.sdp : removeUdpCandidateLines(offer.sdp);
+      this.deps.socket.sendMessage({ t: 'subans', subId: this.userId, answer: { type: offer.type, sdp }, pt: peer.id, iceRestart: true });
+      await new Promise((resolve) => setTimeout(resolve, ICE_RESTART_ANSWER_DELAY_MS));
+      const server = connection.remoteDescription;
+      if (server?.sdp && restart === this.iceRestartCount && peer === this.peer && connection.signalingState === 'have-local-offer') {
+        try {
+          await connection.setRemoteDescription(localIceRestartAnswer(server.sdp, offer.sdp, localBefore));
+        } catch (error) {
+          this.warn('Subscriber ICE restart: answer not accepted', { peerId: peer.id, error });
+        }
+      }
+      if (restart === this.iceRestartCount && connection.connectionState === 'connected' && this.iceRestartingConnection === connection)
+        this.iceRestartingConnection = undefined;
+    } catch (error) {
+      if (peer !== this.peer) {
+        this.info('ICE restart of a replaced subscriber peer failed; ignoring');
+        return;
+      }
+      this.error('Subscriber ICE restart failed', error);
+      this.deps.telemetry?.trackSubscribeIceRestart({ peer_id: peer.id, outcome: 'failed' });
+      this.retrySubscriptionReason = 'connection_failed';
+      this.handleConnectionFailed();
+    }
+  }
+
+  /** Whether the peer may take part in a UDP upgrade probe: connected and stable, not on a direct UDP pair. */
+  async transportUpgradeDue(now: number): Promise<boolean> {
+    const peer = this.peer;
+    const connectedAt = this.peerConnectionTime;
+    if (this.destroyed || !peer || peer.connection.connectionState !== 'connected' || connectedAt === undefined) return false;
+    if (now - connectedAt < STABLE_SUBSCRIBER_MS || this.transportUpgrade) return false;
+    return !isDirectUdpPair(await readSelectedCandidatePair(peer.connection));
+  }
+
+  /** This peer's trial of the relaxed configuration in a UDP upgrade probe. */
+  async upgradeTransport(relaxed: RTCConfiguration): Promise<TransportUpgradeProbe | undefined> {
+    const peer = this.peer;
+    const reason = this.destroyed
+      ? 'destroyed'
+      : !peer
+        ? 'no peer'
+        : peer.connection.connectionState !== 'connected'
+          ? `connection ${peer.connection.connectionState}`
+          : peer.connection.signalingState !== 'stable' && peer.connection.signalingState !== 'have-local-offer'
+            ? `signalling ${peer.connection.signalingState}`
+            : !this.lastOffer
+              ? 'no offer yet'
+              : this.retryTimer !== undefined
+                ? 'retry pending'
+                : undefined;
+    if (reason || !peer) {
+      this.info('RECOVERY-DIAG: subscriber in no state for a transport upgrade', { reason });
+      return undefined;
+    }
+    const rungBefore = this.peerRung;
+    let probe: TransportUpgradeProbe | undefined;
+    try {
+      probe = await startTransportUpgradeProbe(peer.connection, relaxed, {
+        isCurrent: () => peer === this.peer,
+        onRevert: () => {
+          if (peer === this.peer) this.peerRung = rungBefore;
+          this.transportUpgrade = undefined;
+        },
+        onSettled: () => (this.transportUpgrade = undefined),
+      });
+    } catch (error) {
+      this.warn('Subscriber peer refused the relaxed configuration; not upgrading it', error);
+      return undefined;
+    }
+    if (!probe) return undefined;
+    this.transportUpgrade = { peerTime: peer.id, probe };
+    if (probe.wasAlreadyDirect) {
+      this.peerRung = ReconnectionState.INITIAL;
+      this.info('RECOVERY-DIAG: subscriber is on a direct UDP pair already; no ICE restart for its transport upgrade');
+    } else {
+      this.warn('RECOVERY-DIAG: upgrading subscriber transport — ICE restart with every candidate');
+      void this.restartIce(peer, true, ReconnectionState.INITIAL);
+    }
+    return probe;
+  }
+
+  // A failure during a UDP upgrade trial is the trial's, not the path's.
+  private failTransportUpgrade(): boolean {
+    const trial = this.transportUpgrade;
+    if (!trial || trial.peerTime !== this.peer?.id) return false;
+    trial.probe.abandon();
+    return true;
+  }
+
+  private serverDroppedSubscriptions(): void {
+    if (this.destroyed) return;
+    if (this.closePeer) {
+      this.info('Closing a peer awaiting CLOSE_PEER: the server dropped its subscription');
+      this.closePeer.connection.close();
+      this.closePeer = undefined;
+      if (!this.peer && this.subscriptionState === SubscriptionState.UNSUBSCRIBING) this.setState(SubscriptionState.UNSUBSCRIBED);
+    }
+    if (!this.peer) return;
+    this.info('The server dropped this subscription; replacing the peer without an unsubscribe');
+    this.dropOutageHold();
+    this.dropAfterOutageWait();
+    this.cancelRetry();
+    const needs = { audio: this.audioNeeded, video: this.videoNeeded };
+    this.unsubscribe('server-dropped', { serverDropped: true });
+    this.setMediaNeeded(needs);
+    if (this.shouldSubscribe) this.subscribe();
+  }
+
+  private socketReconnected(): void {
+    if (this.destroyed) return;
+    this.clearReconnectCheck();
+    const peer = this.peer;
+    if (this.subscriptionState === SubscriptionState.SUBSCRIBING && peer) {
+      this.reconnectCheckTimer = setTimeout(() => {
+        this.reconnectCheckTimer = undefined;
+        if (this.subscriptionState !== SubscriptionState.SUBSCRIBING || peer !== this.peer || this.retryTimer !== undefined) return;
+        if (!this.deps.socket.canSendSignalling) return;
+        const dropped = this.droppedSubscribe;
+        if (dropped && dropped['pt'] === peer.id) {
+          this.droppedSubscribe = undefined;
+          this.info('Resending subscribe dropped while the websocket was reconnecting');
+          this.deps.socket.sendMessage(dropped);
+          return;
+        }
+        this.info('Subscription did not complete after the websocket reconnected — resubscribing');
+        this.retrySubscriptionReason = 'websocket_reconnect';
+        this.retrySubscription();
+      }, RECONNECT_CHECK_MS);
+      return;
+    }
+    const state = peer?.connection.connectionState;
+    const ice = peer?.connection.iceConnectionState;
+    const broken = !peer || state === 'failed' || state === 'disconnected' || ice === 'failed' || ice === 'disconnected';
+    if (!this.shouldSubscribe || !broken || this.retryTimer !== undefined || this.publishPeerTime <= 0) return;
+    this.info('WebSocket reconnected, reestablishing peer connection');
+    const needs = { audio: this.audioNeeded, video: this.videoNeeded };
+    if (peer) this.unsubscribe('reconnect');
+    this.setMediaNeeded(needs);
+    this.clearReestablish();
+    this.reestablishTimer = setTimeout(() => {
+      this.reestablishTimer = undefined;
+      if (!this.destroyed && this.shouldSubscribe && !this.peer) this.subscribe();
+    }, REESTABLISH_DELAY_MS);
+  }
+
+  // The subscriber's connection still needs a kick once the publish peer is back: it is not connected.
+  private needsKick(): boolean {
+    const connection = this.peer?.connection;
+    return !!connection && connection.connectionState !== 'connected' && this.retryTimer === undefined;
+  }
+
+  private publishReconnected(): void {
+    if (this.destroyed || !this.needsKick()) return;
+    if (this.publishKickTimer !== undefined) clearTimeout(this.publishKickTimer);
+    this.publishKickTimer = setTimeout(() => {
+      this.publishKickTimer = undefined;
+      if (this.destroyed || !this.needsKick()) return;
+      this.info('Publish recovered; forcing subscriber reconnect');
+      this.deps.telemetry?.trackSubscriberPublishRecoveryTriggered({ peer_count: 1 });
+      this.retrySubscriptionReason = 'publish_recovery';
+      this.handleConnectionFailed();
+    }, PUBLISH_RECONNECT_KICK_MS);
+  }
+
+  private dropOutageHold(): void {
+    this.outageHold?.unsubscribe();
+    this.outageHold = undefined;
+  }
+
+  private dropAfterOutageWait(): void {
+    this.afterOutageWait?.unsubscribe();
+    this.afterOutageWait = undefined;
+  }
+
+  private clearParticipantBack(): void {
+    if (this.participantBackTimer !== undefined) clearTimeout(this.participantBackTimer);
+    this.participantBackTimer = undefined;
+  }
+
+  private clearReconnectCheck(): void {
+    if (this.reconnectCheckTimer !== undefined) clearTimeout(this.reconnectCheckTimer);
+    this.reconnectCheckTimer = undefined;
+  }
+
+  private clearReestablish(): void {
+    if (this.reestablishTimer !== undefined) clearTimeout(this.reestablishTimer);
+    this.reestablishTimer = undefined;
   }
 
   private wire(peer: Peer): void {
@@ -390,9 +891,17 @@ export class RoomParticipant extends Loggable {
       const state = connection.connectionState;
       this.info(`Subscriber connection ${state}`, context());
       if (state === 'connected') this.connected(peer);
+      else if (state === 'disconnected') {
+        this.disconnectedAt = this.now();
+        void this.onDisconnected(peer);
+      }
     };
     connection.oniceconnectionstatechange = () => {
-      if (peer === this.peer) this.guard?.iceConnectionStateChanged();
+      if (peer !== this.peer) return;
+      this.guard?.iceConnectionStateChanged();
+      const ice = connection.iceConnectionState;
+      if ((ice === 'connected' || ice === 'completed' || ice === 'failed') && this.iceRestartingConnection === connection)
+        this.iceRestartingConnection = undefined;
     };
     connection.onicecandidate = (event) => this.sendCandidate(peer, event.candidate);
     connection.ontrack = (event) => {
@@ -405,11 +914,18 @@ export class RoomParticipant extends Loggable {
     this.subscribeRetry.reset();
     this.substreamRetry.reset();
     this.peerConnectionTime = this.now();
+    if (this.iceRestartingConnection === peer.connection) this.iceRestartingConnection = undefined;
+    if (!this.transportUpgrade) this.recovery.requestUdpUpgrade('subscriber-connected', STABLE_SUBSCRIBER_MS);
     this.deps.telemetry?.trackSubscribePeerConnected({
       peer_id: peer.id,
       subscription_time_ms: this.subscriptionStartedAt !== undefined ? this.now() - this.subscriptionStartedAt : 0,
     });
+    if (this.disconnectedAt !== undefined) {
+      this.deps.telemetry?.trackSubscriberWatchdogRecovered({ peer_id: peer.id, recovery_ms: this.now() - this.disconnectedAt });
+      this.disconnectedAt = undefined;
+    }
     this.startStuckMediaDetection(peer);
+    this.deps.host.subscriberConnected?.(this.userId);
     if (this.reconfigurePending) {
       this.reconfigurePending = false;
       this.info('reconfigure: Subscription complete, calling reconfigure...');
@@ -442,7 +958,11 @@ export class RoomParticipant extends Loggable {
     const videoStuck = this.videoNeeded && stats.isVideoStuck(report, this.userId, label);
     const audioStuck = this.audioNeeded && stats.isAudioStuck(report, this.userId, label);
     if ((videoStuck || audioStuck) && this.handleStuck) {
-      this.guard?.fail('media_stuck', { video: videoStuck, audio: audioStuck });
+      this.warn('RoomParticipant Media is Stuck RESUBSCRIBE', { videoStuck, audioStuck });
+      this.stopStuckMediaDetection();
+      // The retry replaces this peer; its guard must not report it again meanwhile.
+      this.guard?.dispose();
+      this.handleConnectionFailed();
     }
   }
 
@@ -463,6 +983,8 @@ export class RoomParticipant extends Loggable {
       this.error('Candidate sdpMid is unexpectedly null');
       return;
     }
+    // This rung restarts ICE without UDP.
+    if (this.peerRung === ReconnectionState.ICE_RESTART && isUdpCandidate(candidate.candidate)) return;
     this.info('ICE Candidate received');
     this.deps.socket.sendMessage({ t: 'subcan', subId: this.userId, d: candidate.toJSON(), pt: peer.id });
   }
@@ -564,6 +1086,7 @@ export class RoomParticipant extends Loggable {
       this.warn('Candidate peer time mismatch', { peerId: peer.id, candidatePeerId });
       return;
     }
+    if (this.peerRung === ReconnectionState.ICE_RESTART && isUdpCandidate(candidate.candidate)) return;
     try {
       await peer.connection.addIceCandidate(candidate);
     } catch (error) {
@@ -621,7 +1144,8 @@ export class RoomParticipant extends Loggable {
       case 'subcfg':
         this.info('Handled Server error, reconfigure failed', errorText);
         this.setState(SubscriptionState.FAILED);
-        this.scheduleRetry();
+        this.retrySubscriptionReason = 'connection_failed';
+        this.handleConnectionFailed();
         return;
       case 'sub-substream':
         if (this.readyRetry) {
@@ -643,7 +1167,8 @@ export class RoomParticipant extends Loggable {
         }
         this.info('Handled Server error, SVC substream failed — resubscribing', errorText);
         this.setState(SubscriptionState.FAILED);
-        this.scheduleRetry();
+        this.retrySubscriptionReason = 'connection_failed';
+        this.handleConnectionFailed();
         return;
     }
   }

@@ -220,6 +220,7 @@ describe('TransportUpgradeProbe', () => {
         (async () =>
           report([...candidates, { id: 'P1', type: 'candidate-pair', selected: true, localCandidateId: 'L1', remoteCandidateId: 'R1' }])),
       setConfiguration: vi.fn(),
+      getConfiguration: vi.fn(() => ({})),
     };
     const hooks = { isCurrent: options.current ?? (() => true), onRevert: vi.fn(), onSettled: vi.fn() };
     const before = { iceTransportPolicy: 'relay' } as RTCConfiguration;

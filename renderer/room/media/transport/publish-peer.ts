@@ -14,8 +14,9 @@ import { offerAv1DependencyDescriptor } from './av1-dependency-descriptor';
 import { PublishNeverEstablishedWatchdog, PublishOfferWatchdog } from './publish-watchdogs';
 import { InitialPublishLadder, type PublishRecoveryLadder, ReconnectionState } from './reconnection-state';
 import { isUdpCandidate, removeUdpCandidateLines } from './udp-candidates';
+import { PublisherType, type RtcStatsStreamService } from './rtc-stats-stream.service';
 
-/** Until the recovery ladder takes over, a failed publish peer is rebuilt after this long. */
+/** Without a recovery, a failed publish peer is rebuilt after this long. */
 export const PUBLISH_RETRY_MS = 1500;
 /** How often the microphone replacement looks for the audio sender. */
 export const AUDIO_SENDER_POLL_MS = 200;
@@ -60,6 +61,16 @@ export function publishVideoCodecs(
 const platformVideoCodecs = (): RTCRtpCodec[] | undefined =>
   typeof RTCRtpReceiver === 'undefined' ? undefined : RTCRtpReceiver.getCapabilities?.('video')?.codecs;
 
+/** The recovery the publish peer hands its state changes to. */
+export interface PublishPeerRecovery {
+  /** A recovery already looks after this peer: its "disconnected" and "failed" are left to it. */
+  ownsRecoveryOf(peer: RTCPeerConnection): boolean;
+  connected(peer: RTCPeerConnection): void;
+  disconnected(peer: RTCPeerConnection, peerTime: number): Promise<void>;
+  failed(): Promise<void>;
+  localCandidate(candidate: string): void;
+}
+
 /** What the publish peer reads of the video room service that owns it. */
 export interface PublishPeerOwner {
   readonly cameraStream: MediaStream | undefined;
@@ -77,6 +88,12 @@ export interface PublishPeerOwner {
   /** Test users never use TURN servers. */
   readonly isTestUser: boolean;
   setMixStream(stream: MediaStream | undefined): void;
+  /** Resolves the camera's scalability mode for a "publish" with scalable-coding settings. */
+  resolveCameraScalability?(apply: (mode: ScalabilityMode) => void): Promise<void>;
+  /** The publish peer reached "connected". */
+  publishConnected?(): void;
+  /** The reconnect handshake moved the publish peer to another media server. */
+  publishHandshakeCompleted?(): void;
 }
 
 export interface PublishPeerDeps {
@@ -92,6 +109,10 @@ export interface PublishPeerDeps {
   readonly ladder?: PublishRecoveryLadder;
   /** The receiver's video codecs, when the platform can list them. */
   readonly videoCodecs?: () => RTCRtpCodec[] | undefined;
+  /** Without one, a failed peer is simply rebuilt after a pause. */
+  readonly peerRecovery?: PublishPeerRecovery;
+  /** The statistics stream measures the publish peer while it exists. */
+  readonly stats?: Pick<RtcStatsStreamService, 'addPublishMonitoring' | 'removePublishMonitoring'>;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
@@ -110,7 +131,7 @@ export class PublishPeer extends Loggable {
   publishVideoBitrate = 0;
   publishEverRequested = false;
   videoCodecOverride: VideoCodecOverride | undefined;
-  /** The rung the current peer was built at. */
+  /** The rung the current peer runs at: its configuration's, moved by ICE restarts; decides its candidate filtering. */
   publishPeerRung = ReconnectionState.INITIAL;
   peerConnectionTime: number | undefined;
   publishVideoFramesReports = 0;
@@ -148,7 +169,7 @@ export class PublishPeer extends Loggable {
         recovery.requestWebRtcRecovery('publish-offer-exhausted');
       },
       recover: () => this.republish(),
-      escalate: () => this.connectionFailed(),
+      escalate: () => (deps.peerRecovery ? deps.peerRecovery.failed() : this.connectionFailed()),
     });
     this.neverEstablishedWatchdog = new PublishNeverEstablishedWatchdog({
       now: () => Date.now(),
@@ -189,6 +210,7 @@ export class PublishPeer extends Loggable {
     });
     this.svcSettings = svc;
     this.neverEstablishedWatchdog.arm();
+    if (svc && owner.resolveCameraScalability) await owner.resolveCameraScalability((mode) => (this.scalabilityMode = mode));
     await this.republish();
   }
 
@@ -212,6 +234,7 @@ export class PublishPeer extends Loggable {
     this.stopStabilityTimer();
     this.disarmFramesCheck();
     this.offerWatchdog.clear();
+    if (this.peer) this.deps.stats?.removePublishMonitoring(PublisherType.PARTICIPANT);
     this.peer?.close();
     this.peer = undefined;
     this.senderAudioTrack = undefined;
@@ -237,12 +260,15 @@ export class PublishPeer extends Loggable {
     this.publishPeerRung = rung;
     const peerTime = this.now();
     this.peerTime = peerTime;
+    // A new peer has not connected yet: its failures must not count from the old one's connection.
+    this.peerConnectionTime = undefined;
     socket.publishPeerTime = peerTime;
     this.lastSentBitrate = undefined;
     // The TURN user names and credentials stay out of the log: only where the servers are.
     this.info('Creating publish peer connection', { config: { iceServers: serverUrls(config) }, peerTime });
     const peer = this.deps.createPeer(config);
     this.peer = peer;
+    this.deps.stats?.addPublishMonitoring(PublisherType.PARTICIPANT, peer);
     this.attachHandlers(peer, peerTime);
 
     const videoTrack = owner.cameraStream?.getVideoTracks()[0];
@@ -300,6 +326,16 @@ export class PublishPeer extends Loggable {
       this.closePublishPeer();
       return false;
     }
+  }
+
+  /** The current peer's offer waits for the server's answer. */
+  get offerAwaitingAnswer(): boolean {
+    return this.peer?.signalingState === 'have-local-offer';
+  }
+
+  /** Sends the ICE restart offer already set on the current peer. */
+  sendIceRestartOffer(offer: RTCSessionDescriptionInit): void {
+    this.sendOffer(offer, this.peerTime, true);
   }
 
   private sendOffer(offer: RTCSessionDescriptionInit, peerTime: number, iceRestart: boolean): void {
@@ -407,7 +443,9 @@ export class PublishPeer extends Loggable {
   private attachHandlers(peer: RTCPeerConnection, createdAt: number): void {
     peer.onicecandidate = (event) => {
       // A reconnect handshake moves this peer to a new peer time: candidates follow it.
-      if (peer === this.peer) this.publishCandidate(event.candidate, this.peerTime);
+      if (peer !== this.peer) return;
+      if (event.candidate?.candidate) this.deps.peerRecovery?.localCandidate(event.candidate.candidate);
+      this.publishCandidate(event.candidate, this.peerTime);
     };
     peer.ontrack = (event) => {
       if (peer !== this.peer) return;
@@ -433,11 +471,17 @@ export class PublishPeer extends Loggable {
         this.updatePublishBitrate(this.publishVideoBitrate);
         this.restartStabilityTimer();
         this.armFramesCheck();
+        this.deps.peerRecovery?.connected(peer);
+        this.deps.owner.publishConnected?.();
       } else if (state === 'disconnected') {
         this.stopStabilityTimer();
+        const recovery = this.deps.peerRecovery;
+        if (recovery && !recovery.ownsRecoveryOf(peer)) void recovery.disconnected(peer, this.peerTime);
       } else if (state === 'failed') {
         this.stopStabilityTimer();
-        void this.connectionFailed();
+        const recovery = this.deps.peerRecovery;
+        if (!recovery) void this.connectionFailed();
+        else if (!recovery.ownsRecoveryOf(peer)) void recovery.failed();
       }
     };
   }
@@ -455,7 +499,7 @@ export class PublishPeer extends Loggable {
     }, PUBLISH_STABLE_MS);
   }
 
-  private stopStabilityTimer(): void {
+  stopStabilityTimer(): void {
     if (this.publishResetTimer !== undefined) clearTimeout(this.publishResetTimer);
     this.publishResetTimer = undefined;
   }
@@ -521,7 +565,7 @@ export class PublishPeer extends Loggable {
     if (this.publishVideoFramesReports >= PUBLISH_FRAMES_REPORT_LIMIT) this.disarmFramesCheck();
   }
 
-  // Until the recovery ladder takes over, a failed peer is rebuilt after a pause.
+  // Without a recovery, a failed peer is rebuilt after a pause.
   private async connectionFailed(): Promise<void> {
     const peer = this.peer;
     this.warn('Publish peer failed, republishing', { peerTime: this.peerTime });
@@ -558,6 +602,7 @@ export class PublishPeer extends Loggable {
       await peer.setRemoteDescription(m['d'] as RTCSessionDescriptionInit);
       this.offerWatchdog.clear();
       this.info('Reconnect handshake complete with new video server', { peerTime: this.peerTime });
+      this.deps.owner.publishHandshakeCompleted?.();
     } catch (error) {
       this.error('Reconnect handshake failed, falling back to republish', error);
       this.deps.telemetry.trackWebrtcSdpFailure({

@@ -36,6 +36,7 @@ function isUdpTransportUrl(url: string): boolean {
  * else of the base configuration is kept.
  */
 export function rtcConfigForRung(rung: ReconnectionState, base: RTCConfiguration | undefined, testUser: boolean): RTCConfiguration {
+  if (typeof ReconnectionState[rung] !== 'string') throw new Error(`Unknown reconnection state: ${String(rung)}`);
   let iceServers = base?.iceServers ?? [];
   if (rung === ReconnectionState.FORCE_TCP) iceServers = iceServers.filter((s) => !urlsOf(s).some(isUdpTransportUrl));
   if (testUser) iceServers = iceServers.filter((s) => !urlsOf(s).some((url) => url.startsWith('turn')));
@@ -43,6 +44,30 @@ export function rtcConfigForRung(rung: ReconnectionState, base: RTCConfiguration
   delete config.iceTransportPolicy;
   if (rung >= ReconnectionState.FORCE_RELAY) config.iceTransportPolicy = 'relay';
   return config;
+}
+
+/**
+ * A running peer's rung as far as its configuration still imposes it: relay
+ * and TCP stay, an earlier ICE restart's UDP filter lapses.
+ */
+export function reducePeerRung(rung: ReconnectionState): ReconnectionState {
+  return rung === ReconnectionState.ICE_RESTART ? ReconnectionState.INITIAL : rung;
+}
+
+/**
+ * The rung a peer runs at after an ICE restart: the named one, else its
+ * reduced rung, raised to `ICE_RESTART` for a restart without UDP or while the
+ * ladder stands there.
+ */
+export function rungAfterIceRestart(
+  current: ReconnectionState,
+  ladder: ReconnectionState,
+  withoutUdp: boolean,
+  named?: ReconnectionState,
+): ReconnectionState {
+  if (named !== undefined) return named;
+  const floor = withoutUdp || ladder === ReconnectionState.ICE_RESTART ? ReconnectionState.ICE_RESTART : ReconnectionState.INITIAL;
+  return Math.max(reducePeerRung(current), floor);
 }
 
 /** The ladder until recovery climbs it: always `INITIAL`. */

@@ -9,7 +9,7 @@ export interface TransportUpgradeHooks {
 
 export type TransportUpgradeOutcome = 'upgraded' | 'held' | 'dropped' | 'replaced';
 
-type ProbedPeer = Pick<RTCPeerConnection, 'connectionState' | 'signalingState' | 'getStats' | 'setConfiguration'>;
+type ProbedPeer = Pick<RTCPeerConnection, 'connectionState' | 'signalingState' | 'getStats' | 'setConfiguration' | 'getConfiguration'>;
 
 /** Judges one peer's trial of a relaxed transport configuration, and undoes it unless it paid off. */
 export class TransportUpgradeProbe {
@@ -23,6 +23,11 @@ export class TransportUpgradeProbe {
     private readonly hooks: TransportUpgradeHooks,
     private readonly alreadyDirect = false,
   ) {}
+
+  /** The peer was already on a direct UDP pair: nothing was changed and no ICE restart is needed. */
+  get wasAlreadyDirect(): boolean {
+    return this.alreadyDirect;
+  }
 
   abandon(): void {
     this.abandoned = true;
@@ -67,4 +72,24 @@ export class TransportUpgradeProbe {
     if (this.peer.connectionState !== 'connected') return 'dropped';
     return undefined;
   }
+}
+
+/**
+ * Starts a trial of the relaxed configuration on a connected peer: notes its
+ * configuration and selected pair, and applies the relaxed configuration unless
+ * the peer already runs on a direct UDP pair. A refusal of the configuration
+ * reaches the caller; none when the peer cannot be tried.
+ */
+export async function startTransportUpgradeProbe(
+  peer: ProbedPeer,
+  relaxed: RTCConfiguration,
+  hooks: TransportUpgradeHooks,
+): Promise<TransportUpgradeProbe | undefined> {
+  if (peer.connectionState !== 'connected') return undefined;
+  const before = peer.getConfiguration();
+  const pair = await readSelectedCandidatePair(peer);
+  if (!hooks.isCurrent() || peer.connectionState !== 'connected') return undefined;
+  const alreadyDirect = isDirectUdpPair(pair);
+  if (!alreadyDirect) peer.setConfiguration(relaxed);
+  return new TransportUpgradeProbe(peer, before, pair, hooks, alreadyDirect);
 }

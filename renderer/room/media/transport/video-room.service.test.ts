@@ -15,6 +15,8 @@ import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selec
 import * as RoomActions from '../../signalling/state/room.actions';
 import { isPresentationActive } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { ReconnectionState } from './reconnection-state';
+import { RtcStatsStreamService } from './rtc-stats-stream.service';
 import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
 import { SubscriptionService } from './subscription.service';
 import {
@@ -220,5 +222,48 @@ describe('VideoRoomService reconnecting marks', () => {
     expect(logs.has('warn', 'Reconnecting flag outlived the disconnect grace; clearing it')).toBe(true);
     expect(service.isServerReconnecting('ann')).toBe(false);
     expect(dispatched.filter((t) => t === RoomActions.participantReconnecting.type)).toHaveLength(2);
+  });
+});
+
+describe('VideoRoomService recovery', () => {
+  beforeEach(() => setUp());
+
+  it('replaces every wanted subscriber without "unsub" when the server lost the subscriptions', () => {
+    con('ann');
+    con('bob');
+    con('cy');
+    plan.next([need('ann'), need('bob')]);
+    peersConnect();
+    (socket as unknown as { subscriptionsLost$: { next(): void } }).subscriptionsLost$.next();
+    expect(socket.sentOf('unsub')).toEqual([]);
+    expect(socket.sentOf('sub').map((m) => m['subId'])).toEqual(['ann', 'bob', 'ann', 'bob']);
+    expect(subscriberPeers.slice(0, 2).every((peer) => peer.closed)).toBe(true);
+  });
+
+  it('builds new subscriber peers at the subscribe ladder rung, from the received configuration', () => {
+    const configs: RTCConfiguration[] = [];
+    service.createSubscriberPeer = (config) => {
+      configs.push(config);
+      return new FakePeerConnection(config).asPeer();
+    };
+    socket.receive({
+      t: 'rtccfg',
+      d: JSON.stringify({
+        iceServers: [{ urls: ['turn:t:3478?transport=udp', 'turn:t:3478?transport=tcp'] }, { urls: 'turns:t:5349?transport=tcp' }],
+      }),
+    });
+    for (let i = 0; i < 3; i++) service.advanceSubscribeReconnectionState({});
+    con('ann');
+    plan.next([need('ann')]);
+    expect(configs).toEqual([{ iceServers: [{ urls: 'turns:t:5349?transport=tcp' }], iceTransportPolicy: 'relay' }]);
+    expect(service.getPublishReconnectionState()).toBe(ReconnectionState.INITIAL);
+  });
+
+  it('counts a failed subscriber for the statistics stream', async () => {
+    con('ann');
+    plan.next([need('ann')]);
+    subscriberPeers[0].setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(TestBed.inject(RtcStatsStreamService).counters.get('participant_subscriber_connection_failed')).toBe(1);
   });
 });

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, Subject, Subscription, combineLatest, pairwise } from 'rxjs';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import { PosthogService } from '../../../core/analytics/posthog.service';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
@@ -19,20 +21,40 @@ import { getEffectivePublishResolution, isInRoom } from '../../signalling/state/
 import * as RoomActions from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
+import { NetworkOutageMonitor, type NetworkRestoredBy } from '../recovery/network-outage';
+import { PublishRecovery } from '../recovery/publish-recovery';
+import { RecoveryLadder, type RecoveryLadderHost } from '../recovery/recovery-ladder';
+import { UdpUpgradeController, type UdpUpgradeHost } from '../recovery/udp-upgrade';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import {
   NOT_PUBLISHING_PEER_TIME,
   type ParticipantStreamEntry,
   RoomParticipant,
   type RoomParticipantHost,
+  type SubscriberRecoveryHost,
 } from '../subscribers/room-participant';
 import { AudioTrackSilencer } from './audio-track-silencer';
+import type { ConnectionFailureCounter } from './connection-failure-counter';
 import type { RtcStatsScene } from './participant-rtc-stats';
 import { LocalParticipant, type MediaToggleMessage } from './local-participant';
 import { PublishPeer, type PublishPeerOwner } from './publish-peer';
+import { ReconnectionState } from './reconnection-state';
+import { RtcStatsStreamService } from './rtc-stats-stream.service';
+import { isDirectUdpPair, readSelectedCandidatePair } from './selected-candidate-pair';
+import { type TransportUpgradeProbe, startTransportUpgradeProbe } from './transport-upgrade-probe';
 import type { SubscriptionNeed } from './subscription-need';
 import { SubscriptionService } from './subscription.service';
+import { CpuPressureService } from './cpu-pressure.service';
+import { defaultPeerConnectionStats } from './peer-connection-stats';
+import { PeerStatsPoller, type UserPeerStats } from './peer-stats-poller';
+import { SvcDegradation, type SvcRung, ROOM_SIZE_FLOOR, GOOD_SAMPLES_TO_RECOVER, MAX_STEP } from './svc-degradation';
+import { type SvcProbeContext, SvcEncoderSupportService } from './svc-encoder-support.service';
+import type { ScalabilityMode } from '../../../core/text/scalability-mode';
+import type { VideoCodecName } from './publish-peer';
 
+/** A peer connected this long counts as stable: a UDP upgrade may try it. */
+export const STABLE_PEER_MS = 60_000;
 /** New subscriptions wait this long after the last "left": a burst of leaves reshuffles the plan. */
 export const LEFT_SETTLE_TIME = 1500;
 /** No subscription waits for a burst of leaves longer than this. */
@@ -65,7 +87,10 @@ export interface ActiveRoom {
  * streams the rest of the renderer reads.
  */
 @Injectable({ providedIn: 'root' })
-export class VideoRoomService extends Loggable implements RoomParticipantHost, MediaNetworkSignals, PublishPeerOwner {
+export class VideoRoomService
+  extends Loggable
+  implements RoomParticipantHost, MediaNetworkSignals, PublishPeerOwner, SubscriberRecoveryHost
+{
   private readonly store = inject(Store);
   private readonly socket = inject(WebsocketService);
   private readonly scene = inject(SceneService);
@@ -74,12 +99,40 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   private readonly messageService = inject(SocialMessageService);
   private readonly telemetry = inject(HealthTelemetryService);
   private readonly silencer = inject(AudioTrackSilencer);
+  private readonly posthog = inject(PosthogService);
+  private readonly stats = inject(RtcStatsStreamService);
+  private readonly dialog = inject(MatDialog);
+  private readonly svcSupport = inject(SvcEncoderSupportService);
+  private readonly cpuPressure = inject(CpuPressureService);
   /** Builds each receive-only peer; tests put a fake in its place. */
-  createSubscriberPeer: () => RTCPeerConnection = () => new RTCPeerConnection(this.rtcConfig ?? {});
+  createSubscriberPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
   /** Builds each publish peer; tests put a fake in its place. */
   createPublisherPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  private readonly capture = (event: string, properties: Record<string, unknown>) => this.posthog.capture(event, properties);
+  /** Tells a network outage from a failed media path. */
+  readonly outage = new NetworkOutageMonitor({
+    socket: this.socket,
+    onCancel: () => {
+      this.publishRecovery.cancel();
+      this.udp.cancelUdpUpgrade();
+    },
+  });
+  /** The publish and subscribe ladders and the per-network rung memory. */
+  readonly ladder = new RecoveryLadder(this.ladderHost(this));
+  /** Brings the ladders back down once a direct UDP path works again. */
+  readonly udp = new UdpUpgradeController(this.udpHost(this));
+  /** The degradation ladder of scalable video coding; its bucket is `svcLevel$`. */
+  readonly svc = new SvcDegradation(this.svcHost(this));
+  /** Per-user statistics polls and dominant-speaker lip sync. */
+  readonly peerStats = new PeerStatsPoller(this.peerStatsHost(this));
+  private cameraScalabilityQueue: Promise<void> = Promise.resolve();
+  private cameraScalabilityGeneration = 0;
+  private cameraSvcChoice = { publishBitrate: 0, useHd: false };
+  private activeScalabilityPreference: { preferred: ScalabilityMode; context: SvcProbeContext } | undefined;
+  /** The publish peer's trial of the relaxed configuration, while one runs. */
+  private publishUpgrade: { peer: RTCPeerConnection; probe: TransportUpgradeProbe } | undefined;
   /** The local user's publish peer. */
-  readonly publish = new PublishPeer({
+  readonly publish: PublishPeer = new PublishPeer({
     owner: this,
     socket: this.socket,
     store: this.store,
@@ -87,6 +140,31 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     recovery: inject(RecoveryCoordinatorService),
     silencer: this.silencer,
     createPeer: (config) => this.createPublisherPeer(config),
+    ladder: this.ladder,
+    stats: this.stats,
+    peerRecovery: {
+      ownsRecoveryOf: (peer): boolean => this.publishRecovery.ownsRecoveryOf(peer),
+      connected: (peer) => {
+        this.publishRecovery.publishConnected(peer);
+        this.ladder.rememberNetworkRung();
+      },
+      disconnected: (peer, peerTime) => this.publishRecovery.onPublishPeerDisconnected(peer, peerTime),
+      failed: () => this.publishRecovery.handleConnectionFailed(),
+      localCandidate: (candidate) => this.ladder.noteLocalCandidate(candidate),
+    },
+  });
+  /** What happens when the publish peer disconnects or fails. */
+  readonly publishRecovery: PublishRecovery = new PublishRecovery({
+    publish: this.publish,
+    ladder: this.ladder,
+    outage: this.outage,
+    socket: this.socket,
+    telemetry: this.telemetry,
+    capture: this.capture,
+    countFailure: (counter) => this.countFailure(counter),
+    dialog: this.dialog,
+    supportAddress: inject(SUPPORT_ADDRESS),
+    failPublishTrial: (peer) => this.failPublishTrial(peer),
   });
   inRoom = false;
   serverDenoise = false;
@@ -115,6 +193,7 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   isVideoEnabled = true;
   isTestUser = false;
   rtcConfig: RTCConfiguration | undefined;
+  private publishResolution = { width: 0, height: 0, bitrate: 0 };
   user: UserEntity | undefined;
   social: Room | undefined;
   private subs = new Subscription();
@@ -183,10 +262,31 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     );
     subs.add(selectFeatureFlag(this.store, FeatureFlag.hd_presenter).subscribe((on) => (this.hdPresenter = on === true)));
     subs.add(
-      this.store.select(getEffectivePublishResolution).subscribe(({ bitrate }) => {
-        this.publish.publishVideoBitrate = bitrate;
-        this.publish.updatePublishBitrate(bitrate);
+      this.store.select(getEffectivePublishResolution).subscribe((resolution) => {
+        this.publishResolution = resolution;
+        this.publish.publishVideoBitrate = resolution.bitrate;
+        this.publish.updatePublishBitrate(resolution.bitrate);
+        const choice = { publishBitrate: resolution.bitrate, useHd: this.hdPresenter };
+        if (choice.publishBitrate !== this.cameraSvcChoice.publishBitrate || choice.useHd !== this.cameraSvcChoice.useHd) {
+          // A new camera choice makes pending mode resolutions void.
+          this.cameraSvcChoice = choice;
+          this.cameraScalabilityGeneration++;
+        }
       }),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.svc_room_size_floor).subscribe((on) => (this.svc.roomSizeFloorEnabled = on === true)),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.svc_spatial_first_degradation).subscribe((on) => (this.svc.svcSpatialFirst = on === true)),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.scalable_video_coding).subscribe((on) =>
+        this.svc.handleScalableVideoCodingFlag(on === true),
+      ),
+    );
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.dominant_speaker_lip_sync).subscribe((on) => this.peerStats.setLipSyncEnabled(on === true)),
     );
     subs.add(
       combineLatest([
@@ -351,10 +451,12 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
           host: this,
           socket: this.socket,
           store: this.store,
-          createPeer: () => this.createSubscriberPeer(),
+          createPeer: () => this.createSubscriberPeer(this.ladder.createSubscribeRtcConfig()),
           telemetry: this.telemetry,
           silencer: this.silencer,
           scene: this.rtcStatsScene,
+          recovery: this,
+          stats: this.stats,
         },
       );
       this.participants.set(userId, participant);
@@ -388,6 +490,8 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     this.info('Removing participant', { userId, name: participant?.userName });
     participant?.destroy();
     this.participants.delete(userId);
+    this.peerStats.stopPeerConnectionStatsForUser(userId);
+    this.svc.participantLeft(userId);
     this.clearReconnectingTimer(userId);
     this.serverReconnecting.delete(userId);
     this.store.dispatch(RoomActions.removeParticipant({ userId }));
@@ -422,6 +526,7 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
       );
       this.reconnectingExpiry.set(userId, timer);
     }
+    participant?.setServerReconnecting(reconnecting);
     const marks = participant ? this.serverReconnecting : this.linkedReconnecting;
     if (marks.has(userId) === reconnecting) return;
     if (reconnecting) marks.add(userId);
@@ -460,6 +565,9 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
   /** Drops every participant, as when leaving a room inside a room set. */
   clear(): void {
     this.info('Clearing all participants');
+    this.ladder.clear();
+    this.cancelOutageTracking();
+    this.peerStats.stopAll();
     this.dropDeferred();
     for (const participant of this.participants.values()) participant.destroy();
     this.participants.clear();
@@ -473,11 +581,15 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
 
   destroy(): void {
     this.info('Destroying video room service');
+    this.resetReconnectionStates();
     this.dropDeferred();
     for (const timer of this.reconnectingExpiry.values()) clearTimeout(timer);
     this.reconnectingExpiry.clear();
     this.linkedReconnecting.clear();
-    this.svcLevel$.next(0);
+    this.svc.destroy();
+    this.peerStats.destroy();
+    this.cameraScalabilityGeneration++;
+    this.activeScalabilityPreference = undefined;
     this.cameraStream = undefined;
     this.audioStream = undefined;
     this.mixStream$.next(undefined);
@@ -496,6 +608,485 @@ export class VideoRoomService extends Loggable implements RoomParticipantHost, M
     this.subs.unsubscribe();
     this.subs = new Subscription();
     this.subscribers = [];
+  }
+
+  // Scalable video coding and per-user statistics, as the peers and the debugger reach them.
+
+  handleScalableVideoCodingFlag(on: boolean): void {
+    this.svc.handleScalableVideoCodingFlag(on);
+  }
+
+  capNewSubscriberAtCeiling(userId: string): void {
+    this.svc.capNewSubscriberAtCeiling(userId);
+  }
+
+  subscriberConnected(userId: string): void {
+    this.peerStats.startPeerConnectionStatsForUser(userId, 1000);
+    this.capNewSubscriberAtCeiling(userId);
+  }
+
+  publishConnected(): void {
+    const userId = this.user?.userId;
+    if (userId) this.peerStats.startPeerConnectionStatsForUser(userId, 2000);
+  }
+
+  // Counters of the old media server say nothing about the new one: the local sample starts afresh.
+  publishHandshakeCompleted(): void {
+    const userId = this.user?.userId;
+    if (!userId) return;
+    this.peerStats.setStatsForUser(userId, {
+      ...defaultPeerConnectionStats(),
+      timestamp: Date.now(),
+      connectionState: '',
+      iceConnectionState: '',
+      signalingState: '',
+    });
+  }
+
+  setCodecOverride(codec: VideoCodecName): Promise<void> {
+    return this.publish.setCodecOverride(codec);
+  }
+
+  /** Sets the camera's mode on the running senders, without renegotiation. */
+  async setScalabilityMode(mode: ScalabilityMode): Promise<void> {
+    this.publish.scalabilityMode = mode;
+    try {
+      for (const sender of this.publish.peer?.getSenders() ?? []) {
+        if (sender.track?.kind !== 'video') continue;
+        const parameters = sender.getParameters();
+        const [first] = parameters.encodings as (RTCRtpEncodingParameters & { scalabilityMode?: string })[];
+        if (!first) continue;
+        if (mode === 'none') delete first.scalabilityMode;
+        else first.scalabilityMode = mode;
+        await sender.setParameters(parameters);
+      }
+      this.info('Scalability mode changed to', mode);
+    } catch (error) {
+      this.warn('Failed to set scalability mode', mode, error);
+    }
+  }
+
+  /** Resolves the camera's mode for the current camera choice, one resolution at a time; a newer choice voids older ones. */
+  resolveCameraScalability(apply: (mode: ScalabilityMode) => void): Promise<void> {
+    const generation = this.cameraScalabilityGeneration;
+    const task = this.cameraScalabilityQueue.then(async () => {
+      if (generation !== this.cameraScalabilityGeneration) return;
+      const preferred = this.preferredCameraMode();
+      if (!preferred) return;
+      const context = this.cameraProbeContext();
+      const { mode } = await this.svcSupport.resolve(preferred, context);
+      if (generation !== this.cameraScalabilityGeneration) return;
+      this.activeScalabilityPreference = { preferred, context };
+      apply(mode);
+    });
+    this.cameraScalabilityQueue = task.catch((error) => this.warn('Failed to resolve scalability mode', error));
+    return this.cameraScalabilityQueue;
+  }
+
+  setSVCParameters(badCondition: string, checkIntervalMs: number): void {
+    this.svc.setSVCParameters(badCondition, checkIntervalMs);
+  }
+
+  selectSpatialLayer(userId: string, layer: number): void {
+    this.svc.selectSpatialLayer(userId, layer);
+  }
+
+  selectTemporalLayer(userId: string, layer: number): void {
+    this.svc.selectTemporalLayer(userId, layer);
+  }
+
+  reapplyAutomaticSvcLayers(): void {
+    this.svc.reapplyAutomaticSvcLayers();
+  }
+
+  getSvcDebugState(): Record<string, unknown> {
+    const { svc } = this;
+    const copy = (rung: SvcRung) => ({ ...rung });
+    return {
+      flags: {
+        scalableVideoCoding: svc.scalableVideoCoding,
+        roomSizeFloorEnabled: svc.roomSizeFloorEnabled,
+        svcSpatialFirst: svc.svcSpatialFirst,
+      },
+      degradationStep: svc.degradationStep,
+      maxStep: MAX_STEP,
+      svcLevel: svc.svcDegradationLevel,
+      ladderMode: svc.ladderMode,
+      ladder: svc.svcLadder.map(copy),
+      currentRung: copy(svc.currentRung),
+      publishScalabilityMode: this.publish.scalabilityMode,
+      roomSizeFloor: {
+        subscriberCount: this.subscribers.length,
+        floorStep: svc.floorStep,
+        thresholds: ROOM_SIZE_FLOOR.map((t) => ({ ...t })),
+        floorBinding: svc.floorStep > 0 && svc.floorStep === svc.degradationStep,
+      },
+      pressureState: svc.pressureState,
+      lastReason: svc.lastDegradationReason,
+      recovery: { consecutiveGoodSamples: svc.consecutiveGoodSamples, goodSamplesToRecover: GOOD_SAMPLES_TO_RECOVER },
+      checkIntervalMs: svc.checkIntervalMs,
+    };
+  }
+
+  buildSvcSubscriberDebug(userId: string): Record<string, unknown> {
+    const participant = this.participants.get(userId);
+    const target = this.svc.targetFor(userId);
+    const tile = this.scene.getTileVisibility(userId);
+    const sample = this.svc.lastLossSample.get(userId);
+    const sum = sample ? sample.packetsLost + sample.packetsReceived : 0;
+    return {
+      userId,
+      name: participant ? participant.userName : userId,
+      targetSpatial: target.spatial,
+      targetTemporal: target.temporal,
+      appliedSpatial: participant?.spatialLayer ?? -1,
+      appliedTemporal: participant?.temporalLayer ?? -1,
+      visible: tile.visible,
+      primary: tile.primary,
+      effectiveDiameter: Math.round(tile.effectiveDiameter),
+      lossFraction: sample && sum > 0 ? sample.packetsLost / sum : undefined,
+      overridden: this.svc.manualLayerOverrides.has(userId),
+    };
+  }
+
+  startPeerConnectionStatsForUser(userId: string, intervalMs = 2000): void {
+    this.peerStats.startPeerConnectionStatsForUser(userId, intervalMs);
+  }
+
+  startStatsForPeer(key: string, peer: RTCPeerConnection, intervalMs = 2000): void {
+    this.peerStats.startStatsForPeer(key, peer, intervalMs);
+  }
+
+  stopPeerConnectionStatsForUser(key: string): void {
+    this.peerStats.stopPeerConnectionStatsForUser(key);
+  }
+
+  getStatsForUser(key: string): UserPeerStats | undefined {
+    return this.peerStats.getStatsForUser(key);
+  }
+
+  get peerConnectionStats$(): Observable<{ userId: string; stats: UserPeerStats }> {
+    return this.peerStats.peerConnectionStats$;
+  }
+
+  setLipSyncEnabled(on: boolean): void {
+    this.peerStats.setLipSyncEnabled(on);
+  }
+
+  // The preferred camera mode comes with the server's "publish" settings.
+  private preferredCameraMode(): ScalabilityMode | undefined {
+    const settings = this.publish.svcSettings;
+    const mode = settings?.['scalabilityMode'] ?? settings?.['mode'];
+    return typeof mode === 'string' && mode !== '' ? (mode as ScalabilityMode) : undefined;
+  }
+
+  private cameraProbeContext(): SvcProbeContext {
+    const { width, height } = this.publishResolution;
+    return {
+      contentType: this.publish.videoCodecOverride?.mimeType ?? 'video/VP9',
+      resolution: { width, height, bitrate: this.cameraSvcChoice.publishBitrate },
+      framerate: 30,
+    };
+  }
+
+  private svcHost(service: VideoRoomService): ConstructorParameters<typeof SvcDegradation>[0] {
+    return {
+      participant: (userId) => service.participants.get(userId),
+      participantIds: () => service.participants.keys(),
+      plannedUserIds: () => service.subscribers.map((need) => need.id),
+      get serverSlow() {
+        return service.slowNetworkConnection$.value;
+      },
+      lossCounters: (userId) => service.peerStats.getStatsForUser(userId),
+      networkCondition: () => {
+        const type = (navigator as { connection?: { effectiveType?: string } }).connection?.effectiveType;
+        return type === '2g' || type === 'slow-2g' ? 'poor' : type;
+      },
+      tile: (userId) => service.scene.getTileVisibility(userId),
+      publishLevel: (level) => service.svcLevel$.next(level),
+      observePressure: (callback) => service.cpuPressure.observePressure(callback),
+      capture: service.capture,
+    };
+  }
+
+  private peerStatsHost(service: VideoRoomService): ConstructorParameters<typeof PeerStatsPoller>[0] {
+    return {
+      get localUserId() {
+        return service.user?.userId;
+      },
+      get localFirstName() {
+        return service.user?.firstName;
+      },
+      participants: () => [...service.participants].map(([id, p]) => [id, { connection: p.connection, firstName: p.user.firstName }]),
+      participantPeer: (userId) => {
+        if (userId === service.user?.userId) return { connection: service.publish.peer, firstName: service.user?.firstName };
+        const participant = service.participants.get(userId);
+        return participant && { connection: participant.connection, firstName: participant.user.firstName };
+      },
+      subscribeIfWanted: (userId) => {
+        const participant = service.participants.get(userId);
+        if (participant?.shouldSubscribe) participant.subscribe();
+      },
+      get publishPeer() {
+        return service.publish.peer;
+      },
+      observeLocalSample: (sample) => {
+        const preference = service.activeScalabilityPreference;
+        if (!preference) return;
+        service.svcSupport.recordObservedEncoder(
+          preference.preferred,
+          preference.context,
+          (sample.scalabilityMode || 'none') as ScalabilityMode,
+          sample.powerEfficientEncoder,
+        );
+      },
+    };
+  }
+
+  // The recovery ladder, its rung memory, outages and the UDP upgrade, as the peers and the debugger reach them.
+
+  buildRtcConfig(rung: ReconnectionState, base?: RTCConfiguration): RTCConfiguration {
+    return this.ladder.buildRtcConfig(rung, base);
+  }
+
+  createRtcConfig(): RTCConfiguration {
+    return this.ladder.createRtcConfig();
+  }
+
+  createSubscribeRtcConfig(base?: RTCConfiguration): RTCConfiguration {
+    return this.ladder.createSubscribeRtcConfig(base);
+  }
+
+  getPublishReconnectionState(): ReconnectionState {
+    return this.ladder.getPublishReconnectionState();
+  }
+
+  getSubscribeReconnectionState(): ReconnectionState {
+    return this.ladder.getSubscribeReconnectionState();
+  }
+
+  advancePublishReconnectionState(failure: { connectionTime?: number }): void {
+    this.ladder.advancePublishReconnectionState(failure);
+  }
+
+  advanceSubscribeReconnectionState(failure: { connectionTime?: number }): void {
+    this.ladder.advanceSubscribeReconnectionState(failure);
+  }
+
+  advanceReconnectionState(failure: { connectionTime?: number }): void {
+    this.ladder.advanceReconnectionState(failure);
+  }
+
+  resetReconnectionStates(): void {
+    this.publish.stopStabilityTimer();
+    this.ladder.resetReconnectionStates();
+  }
+
+  noteLocalCandidate(candidate: string): void {
+    this.ladder.noteLocalCandidate(candidate);
+  }
+
+  applyRememberedRung(trigger: string, republished = false): boolean {
+    return this.ladder.applyRememberedRung(trigger, republished);
+  }
+
+  rememberNetworkRung(): void {
+    this.ladder.rememberNetworkRung();
+  }
+
+  probeNetworkOutage(): Promise<boolean> {
+    return this.outage.probeNetworkOutage();
+  }
+
+  checkNetworkOutage(): Promise<boolean> {
+    return this.outage.checkNetworkOutage();
+  }
+
+  get networkRestored(): Observable<NetworkRestoredBy> {
+    return this.outage.networkRestored;
+  }
+
+  /** An outage is suspected, or ended a short while ago. */
+  get outageRecent(): boolean {
+    return this.outage.outageRecent;
+  }
+
+  countFailure(counter: ConnectionFailureCounter): void {
+    this.stats.incrementCounter(counter);
+  }
+
+  cancelOutageTracking(): void {
+    this.outage.cancelOutageTracking();
+  }
+
+  requestUdpUpgrade(trigger: string, delayMs = 0): void {
+    this.udp.requestUdpUpgrade(trigger, delayMs);
+  }
+
+  cancelUdpUpgrade(): void {
+    this.udp.cancelUdpUpgrade();
+  }
+
+  onPublishPeerDisconnected(peer: RTCPeerConnection, peerTime: number): Promise<void> {
+    return this.publishRecovery.onPublishPeerDisconnected(peer, peerTime);
+  }
+
+  handleConnectionFailed(): Promise<void> {
+    return this.publishRecovery.handleConnectionFailed();
+  }
+
+  restartPublishIce(peer: RTCPeerConnection, peerTime: number, rung?: ReconnectionState): Promise<void> {
+    return this.publishRecovery.restartPublishIce(peer, peerTime, rung);
+  }
+
+  deferPublishRecovery(reason: string, trigger: Observable<unknown>, action?: () => Promise<void>): void {
+    this.publishRecovery.deferPublishRecovery(reason, trigger, action);
+  }
+
+  recoverPublish(reason: string): Promise<void> {
+    return this.publishRecovery.recoverPublish(reason);
+  }
+
+  showNotRecoveringPeerModal(): void {
+    this.publishRecovery.showNotRecoveringPeerModal();
+  }
+
+  /** The publish peer's part of a UDP upgrade probe run. */
+  async upgradePublishTransport(relaxed: RTCConfiguration, noCanary: boolean): Promise<TransportUpgradeProbe | undefined> {
+    const { publish } = this;
+    const peer = publish.peer;
+    const peerTime = publish.peerTime;
+    if (!peer || !peerTime || peer.connectionState !== 'connected' || peer.signalingState !== 'stable' || publish.offerAwaitingAnswer)
+      return undefined;
+    const rungBefore = publish.publishPeerRung;
+    let probe: TransportUpgradeProbe | undefined;
+    try {
+      probe = await startTransportUpgradeProbe(peer, relaxed, {
+        isCurrent: () => peer === publish.peer,
+        onRevert: () => {
+          if (peer === publish.peer) publish.publishPeerRung = rungBefore;
+          this.publishUpgrade = undefined;
+        },
+        onSettled: () => (this.publishUpgrade = undefined),
+      });
+    } catch (error) {
+      this.warn('Publish peer refused the relaxed configuration; not upgrading it', error);
+      return undefined;
+    }
+    if (!probe) return undefined;
+    this.publishUpgrade = { peer, probe };
+    publish.publishPeerRung = ReconnectionState.INITIAL;
+    if (probe.wasAlreadyDirect) {
+      this.info('RECOVERY-DIAG: publish peer is on a direct UDP pair already; no ICE restart for its transport upgrade', {
+        rungBefore: ReconnectionState[rungBefore],
+      });
+    } else {
+      this.warn('RECOVERY-DIAG: upgrading the publish peer transport — ICE restart with every candidate', {
+        peerTime,
+        rungBefore: ReconnectionState[rungBefore],
+        noCanary,
+      });
+      this.publishRecovery
+        .restartPublishIce(peer, peerTime, ReconnectionState.INITIAL)
+        .catch((error) => this.error('Publish transport upgrade restart failed', error));
+    }
+    return probe;
+  }
+
+  // A trial on the publish peer that a disconnect or failure interrupts fails as the trial's fault, not the path's.
+  private failPublishTrial(peer: RTCPeerConnection): boolean {
+    const trial = this.publishUpgrade;
+    if (!trial || trial.peer !== peer) return false;
+    trial.probe.abandon();
+    return true;
+  }
+
+  // Getters, so the ladder always reads the service's current values.
+  private ladderHost(service: VideoRoomService): RecoveryLadderHost {
+    return {
+      get rtcConfig() {
+        return service.rtcConfig;
+      },
+      get isTestUser() {
+        return service.isTestUser;
+      },
+      get websocketState() {
+        return service.socket.state;
+      },
+      get outageSuspected() {
+        return service.outage.outageSuspected;
+      },
+      get msSinceOutageEnded() {
+        return service.outage.msSinceOutageEnded;
+      },
+      get outageRecent() {
+        return service.outage.outageRecent;
+      },
+      publish: {
+        get peer() {
+          return service.publish.peer;
+        },
+        get publishPeerRung() {
+          return service.publish.publishPeerRung;
+        },
+        get connectionState() {
+          return service.publish.peer?.connectionState;
+        },
+        get outageRestartPending() {
+          return service.publishRecovery.ownsRecoveryOf(service.publish.peer);
+        },
+        recoverPublish: (reason) => service.publishRecovery.recoverPublish(reason),
+      },
+      get udpUpgradeRunning() {
+        return service.udp.running;
+      },
+      requestUdpUpgrade: (trigger, delayMs) => service.requestUdpUpgrade(trigger, delayMs),
+      cancelUdpUpgrade: () => service.cancelUdpUpgrade(),
+      capture: this.capture,
+      showNotRecoveringPeerModal: () => service.showNotRecoveringPeerModal(),
+    };
+  }
+
+  private udpHost(service: VideoRoomService): UdpUpgradeHost {
+    const stableAt = (connectedAt: number | undefined) => (connectedAt === undefined ? undefined : connectedAt + STABLE_PEER_MS);
+    return {
+      get networkFingerprint() {
+        return service.ladder.networkFingerprint;
+      },
+      get rungSimulated() {
+        return service.ladder.rungSimulated;
+      },
+      get canSendSignalling() {
+        return service.socket.canSendSignalling;
+      },
+      get outageRecent() {
+        return service.outage.outageRecent;
+      },
+      get memory() {
+        return service.ladder.networkRungMemory;
+      },
+      get publishPeerRung() {
+        return service.publish.publishPeerRung;
+      },
+      relaxedConfig: () => service.ladder.buildRtcConfig(ReconnectionState.INITIAL),
+      publishDue: async (now) => {
+        const peer = service.publish.peer;
+        const at = stableAt(service.publish.peerConnectionTime);
+        if (!peer || peer.connectionState !== 'connected' || at === undefined || at > now) return false;
+        return !isDirectUdpPair(await readSelectedCandidatePair(peer));
+      },
+      upgradePublishTransport: (config, noCanary) => service.upgradePublishTransport(config, noCanary),
+      subscribers: () => [...service.participants.values()],
+      msUntilStable: (now) => {
+        const times = [service.publish.peer?.connectionState === 'connected' ? service.publish.peerConnectionTime : undefined];
+        for (const participant of service.participants.values())
+          if (participant.connection?.connectionState === 'connected') times.push(participant.getPeerConnectionTime());
+        const waits = times.map(stableAt).filter((at): at is number => at !== undefined && at > now);
+        return waits.length ? Math.min(...waits) - now : undefined;
+      },
+      restoreDirectPath: () => service.ladder.restoreDirectPath(),
+      capture: this.capture,
+    };
   }
 
   private handleMessage(m: SignallingMessage): void {
