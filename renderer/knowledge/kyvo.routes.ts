@@ -15,6 +15,11 @@ export const kyvoRoutes: Routes = [
         path: 'accounts/:id',
         loadComponent: () => import('./accounts/account-detail-page.component').then((m) => m.AccountDetailPageComponent),
       },
+      { path: 'contacts', loadComponent: () => import('./contacts/contacts-page.component').then((m) => m.ContactsPageComponent) },
+      {
+        path: 'contacts/:id',
+        loadComponent: () => import('./contacts/contact-detail-page.component').then((m) => m.ContactDetailPageComponent),
+      },
       {
         path: 'opportunities',
         loadComponent: () => import('./opportunities/opportunities-page.component').then((m) => m.OpportunitiesPageComponent),
