@@ -21,6 +21,14 @@ export const kyvoRoutes: Routes = [
         loadComponent: () => import('./contacts/contact-detail-page.component').then((m) => m.ContactDetailPageComponent),
       },
       {
+        path: 'call-plans',
+        loadComponent: () => import('./call-plans/call-plans-page.component').then((m) => m.CallPlansPageComponent),
+      },
+      {
+        path: 'call-plans/:id',
+        loadComponent: () => import('./call-plans/call-plan-detail-page.component').then((m) => m.CallPlanDetailPageComponent),
+      },
+      {
         path: 'opportunities',
         loadComponent: () => import('./opportunities/opportunities-page.component').then((m) => m.OpportunitiesPageComponent),
       },

@@ -566,6 +566,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/arm`, { body: { socialId } });
   }
 
+  deleteCallPlan(callPlanId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}`);
+  }
+
   disarmCallPlan(callPlanId: string): Observable<unknown> {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/disarm`);
   }
