@@ -56,7 +56,13 @@ export function registerCallPlansStandIn(
       waypoints: [
         { name: 'Open and agenda', startMin: 0, endMin: 5, exitCriterion: 'Agenda agreed', prepNotes: ['Thank them for the pilot'] },
         { name: 'Usage review', startMin: 5, endMin: 20, exitCriterion: 'They confirm the value', prepNotes: [] },
-        { name: 'Renewal terms', startMin: 20, endMin: 40, exitCriterion: 'A verbal yes or a named blocker', prepNotes: ['Bring the 200-seat quote'] },
+        {
+          name: 'Renewal terms',
+          startMin: 20,
+          endMin: 40,
+          exitCriterion: 'A verbal yes or a named blocker',
+          prepNotes: ['Bring the 200-seat quote'],
+        },
       ],
       landmines: [{ rule: 'Don’t bring up the outage first', why: 'It was fixed and credited already.' }],
       attendees: [{ name: 'Ann Lee', role: 'CTO' }],

@@ -113,7 +113,12 @@ export function registerContactsStandIn(
     const at = request.query.get('hasLiveRoleAt');
     const matching = contacts.filter(
       (c) =>
-        (!q || [c['full_name'], c['email'], c['job_title']].some((v) => String(v ?? '').toLowerCase().includes(q))) &&
+        (!q ||
+          [c['full_name'], c['email'], c['job_title']].some((v) =>
+            String(v ?? '')
+              .toLowerCase()
+              .includes(q),
+          )) &&
         (!at || affiliations.some((a) => a['contact_id'] === c.id && a['account_id'] === at && isCurrent(a))),
     );
     const offset = Number(request.query.get('offset') ?? 0);

@@ -41,7 +41,9 @@ describe('call plans list', () => {
     vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
     const draft = new Subject<unknown>();
     const kyvo = { listCallPlans: vi.fn(() => of(plans)), draftCallPlan: vi.fn(() => draft) };
-    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideRouter([]), { provide: KyvoAdminService, useValue: kyvo }] });
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideRouter([]), { provide: KyvoAdminService, useValue: kyvo }],
+    });
     const fixture = TestBed.createComponent(CallPlansPageComponent);
     fixture.detectChanges();
     return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, kyvo, draft };
@@ -113,7 +115,12 @@ describe('ArmDialogComponent', () => {
   });
 
   it('lists a room that two advisors serve once, sorted by "<space> / <room>"', async () => {
-    const room = (socialId: string, vexloverseName: string, roomName: string) => ({ socialId, socialRoomSetId: 's', vexloverseName, roomName });
+    const room = (socialId: string, vexloverseName: string, roomName: string) => ({
+      socialId,
+      socialRoomSetId: 's',
+      vexloverseName,
+      roomName,
+    });
     const { dialog } = await open(() =>
       Promise.resolve({
         liveAdvisors: [
@@ -225,7 +232,10 @@ describe('CallPlanDetailPageComponent', () => {
     expect(Object.keys((patchCallPlan.mock.calls[0] as unknown[])[1] as object).sort()).toEqual(
       ['attendees', 'expectedUpdatedAt', 'landmines', 'title', 'waypoints'].sort(),
     );
-    expect(patchCallPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ title: 'Acme renewal', expectedUpdatedAt: '2026-03-01T10:05:00Z' }));
+    expect(patchCallPlan).toHaveBeenCalledWith(
+      'p1',
+      expect.objectContaining({ title: 'Acme renewal', expectedUpdatedAt: '2026-03-01T10:05:00Z' }),
+    );
     patches.error(failure(409));
     fixture.detectChanges();
     expect(el.textContent).toContain(

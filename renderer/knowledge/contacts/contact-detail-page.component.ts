@@ -29,7 +29,7 @@ import { KyvoIdentitySectionComponent } from '../identities/identity-section.com
 import { createIdentityActions } from '../identities/identity-actions';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
 import type { KyvoActivity } from '../notes/kyvo-activity';
-import { ADD_NOTE_FOCUS_KEY, createNoteActions } from '../notes/note-actions';
+import { createNoteActions } from '../notes/note-actions';
 import { KyvoSignalRowComponent } from '../notes/signal-row.component';
 import { type KyvoOpportunity, formatMoney } from '../opportunities/kyvo-opportunity';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
@@ -39,7 +39,14 @@ import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-c
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
 import { confirmThenRun, focusByKeys } from '../sections/section-actions';
-import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from '../sections/section-state';
+import {
+  FEED_START_LIMIT,
+  type SectionAnswer,
+  type SectionState,
+  emptySectionState,
+  listAnswer,
+  loadSection,
+} from '../sections/section-state';
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from './contact-form-dialog.component';
 import { type KyvoAffiliation, type RoleAccountLabel, accountLabelOfRole, isCurrentRole } from './kyvo-affiliation';
@@ -530,10 +537,17 @@ export class ContactDetailPageComponent extends Loggable {
       }),
       map((answer) => listAnswer<KyvoAffiliation>(answer, 'affiliations')),
     );
-    this.section(source, this.roles, (row) => row?.contact_id === contact.id, 'this contact’s roles', quiet, () => {
-      this.adoptContact(carried as KyvoContact | null);
-      this.roleActions.retireSettled(version);
-    });
+    this.section(
+      source,
+      this.roles,
+      (row) => row?.contact_id === contact.id,
+      'this contact’s roles',
+      quiet,
+      () => {
+        this.adoptContact(carried as KyvoContact | null);
+        this.roleActions.retireSettled(version);
+      },
+    );
   }
 
   loadRelationships(quiet = false): void {
@@ -554,7 +568,9 @@ export class ContactDetailPageComponent extends Loggable {
     const contact = this.contact();
     if (!contact) return;
     this.section(
-      this.kyvo.listActivities({ contactId: contact.id, limit: this.activityLimit() }).pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
+      this.kyvo
+        .listActivities({ contactId: contact.id, limit: this.activityLimit() })
+        .pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
       this.activities,
       (activity) => activity?.contact_id === contact.id,
       'this contact’s activity',

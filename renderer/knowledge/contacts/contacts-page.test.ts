@@ -56,7 +56,12 @@ describe('ContactsPageComponent', () => {
       '/kyvo/contacts?q=ann&accountId=gone1&page=2',
       () => 'later',
     );
-    expect(searchContacts).toHaveBeenCalledWith({ q: 'ann', hasLiveRoleAt: 'gone1', limit: expect.any(Number), offset: expect.any(Number) });
+    expect(searchContacts).toHaveBeenCalledWith({
+      q: 'ann',
+      hasLiveRoleAt: 'gone1',
+      limit: expect.any(Number),
+      offset: expect.any(Number),
+    });
     expect(page.unknownSelectedAccount()).toBeNull();
     accountsAnswer.next([
       { id: 'acc-z', name: 'Zeta' },

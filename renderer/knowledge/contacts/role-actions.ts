@@ -85,7 +85,6 @@ export interface RoleDialogData {
   clearMessage(): void;
 }
 
-
 export interface RoleActions {
   readonly pending: Signal<readonly PendingRole[]>;
   readonly visibleRows: Signal<readonly KyvoAffiliation[]>;
@@ -239,7 +238,10 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
     hasOtherCurrent: visibleRows().some((other) => other.id !== row.id && isCurrentRole(other)) || pending().length > 0,
   });
   const sameFacts = (a: ConfirmationFacts, b: ConfirmationFacts) =>
-    a.accountText === b.accountText && a.contactName === b.contactName && a.isPrimary === b.isPrimary && a.hasOtherCurrent === b.hasOtherCurrent;
+    a.accountText === b.accountText &&
+    a.contactName === b.contactName &&
+    a.isPrimary === b.isPrimary &&
+    a.hasOtherCurrent === b.hasOtherCurrent;
 
   const setError = (id: string, error: RowError | null) =>
     rowErrors.update((map) => {
@@ -284,7 +286,8 @@ export function createRoleActions(config: RoleActionsConfig): RoleActions {
   };
   const conflictFromFailure = (rowId: string, op: RoleOp.End | RoleOp.Delete, failure: unknown): RoleConflict | null => {
     if (isRolesChangedError(failure)) return { rowId, op, cause: StaleCause.Roles, current: null, checked: false };
-    if (parseConflict(failure)?.code === ConflictCode.StaleWrite) return { rowId, op, cause: StaleCause.Row, current: null, checked: false };
+    if (parseConflict(failure)?.code === ConflictCode.StaleWrite)
+      return { rowId, op, cause: StaleCause.Row, current: null, checked: false };
     return null;
   };
   const saveFailureText = (failure: unknown, draft: AffiliationDraft): string => {

@@ -160,20 +160,18 @@ export class RolesSectionComponent {
       pending: false,
     });
     const rows = a.visibleRows();
-    const pending = a.pending().map(
-      (add): RoleView => ({
-        key: add.key,
-        row: null,
-        label: { text: add.draft.accountName, link: null },
-        details:
-          [add.body.title, add.body.role, roleDateRange({ started_on: add.body.started_on ?? null, ended_on: null })]
-            .filter(Boolean)
-            .join(' · ') || null,
-        current: true,
-        primary: showPrimary && add.isPrimary,
-        pending: true,
-      }),
-    );
+    const pending = a.pending().map((add): RoleView => ({
+      key: add.key,
+      row: null,
+      label: { text: add.draft.accountName, link: null },
+      details:
+        [add.body.title, add.body.role, roleDateRange({ started_on: add.body.started_on ?? null, ended_on: null })]
+          .filter(Boolean)
+          .join(' · ') || null,
+      current: true,
+      primary: showPrimary && add.isPrimary,
+      pending: true,
+    }));
     return [...rows.filter(isCurrentRole).map(rowView), ...pending, ...rows.filter((row) => !isCurrentRole(row)).map(rowView)];
   });
   readonly noCurrentEmployer = computed(() => this.views().length > 0 && !this.views().some((view) => view.current));
