@@ -346,6 +346,12 @@ export class CallPlanDetailPageComponent extends Loggable {
     this.loading.set(true);
     this.loadError.set(null);
     this.staleEdit.set(false);
+    if (!this.planId) {
+      // No plan to ask for: the page shows its not-found state.
+      this.plan.set(null);
+      this.loading.set(false);
+      return;
+    }
     this.kyvo
       .getCallPlan(this.planId)
       .pipe(takeUntilDestroyed(this.destroyRef))
