@@ -6,7 +6,7 @@ import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs
 /** The width of the area's confirmation dialogs. */
 export const KYVO_CONFIRM_WIDTH = '440px';
 /** The warn tone of a destructive confirm button. */
-const WARN_COLOR = '#b3261e';
+export const WARN_COLOR = '#b3261e';
 
 /** The confirmation of a deletion: a warn-toned "Delete" button. */
 export function kyvoDeleteConfirmation(title: string, text: string): ConfirmDialogData {

@@ -15,6 +15,19 @@ export const kyvoRoutes: Routes = [
         path: 'accounts/:id',
         loadComponent: () => import('./accounts/account-detail-page.component').then((m) => m.AccountDetailPageComponent),
       },
+      { path: 'contacts', loadComponent: () => import('./contacts/contacts-page.component').then((m) => m.ContactsPageComponent) },
+      {
+        path: 'contacts/:id',
+        loadComponent: () => import('./contacts/contact-detail-page.component').then((m) => m.ContactDetailPageComponent),
+      },
+      {
+        path: 'call-plans',
+        loadComponent: () => import('./call-plans/call-plans-page.component').then((m) => m.CallPlansPageComponent),
+      },
+      {
+        path: 'call-plans/:id',
+        loadComponent: () => import('./call-plans/call-plan-detail-page.component').then((m) => m.CallPlanDetailPageComponent),
+      },
       {
         path: 'opportunities',
         loadComponent: () => import('./opportunities/opportunities-page.component').then((m) => m.OpportunitiesPageComponent),

@@ -329,35 +329,6 @@ export function registerAccountDetailStandIn(
     }
     return { status: 201, json: contact };
   });
-  route('POST', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations$`), (request) => {
-    const contactId = segment(request, 7);
-    if (!data.contacts.some((c) => c.id === contactId)) return notFound('contact');
-    const body = parse(request.body);
-    if (!accounts.some((a) => a.id === body['account_id'])) return notFound('account');
-    const current = data.affiliations.find(
-      (a) => a['contact_id'] === contactId && a['account_id'] === body['account_id'] && a['ended_on'] === null,
-    );
-    if (current)
-      return { status: 409, json: { code: 'DUPLICATE_AFFILIATION', account_id: body['account_id'], existing_affiliation_id: current.id } };
-    data.affiliations.push({
-      id: `aff-new-${next++}`,
-      contact_id: contactId,
-      account_id: body['account_id'],
-      title: body['title'] ?? null,
-      role: body['role'] ?? null,
-      started_on: body['started_on'] ?? null,
-      ended_on: null,
-      is_primary: !data.affiliations.some((a) => a['contact_id'] === contactId && a['ended_on'] === null),
-      row_version: newVersion(),
-    });
-    // A recorded role settles the claim it came from.
-    const claim = data.edges.findIndex(
-      (e) => e['relationship_type'] === 'INFERRED_WORKS_AT' && e['source_id'] === contactId && e['target_id'] === body['account_id'],
-    );
-    if (claim >= 0) data.edges.splice(claim, 1);
-    return { json: { affiliations: data.affiliations.filter((a) => a['contact_id'] === contactId) } };
-  });
-
   route('GET', `${ROOT}/crm/custom-fields`, () => ({
     json: [
       { key: 'tier', label: 'Tier', entity: 'account', order: 1 },

@@ -1,12 +1,16 @@
 // The knowledge base of the demo company for `npm start` and the browser
 // tests: the company's navigation (the built-in modules), two companies for
 // the switcher, three accounts, four deals in three stages, two pending
-// suggestions, three signals and one API key. Writes change the records in
+// suggestions, three signals and one API key; the contacts and call plans
+// come from contacts-stand-in.ts and call-plans-stand-in.ts. Writes change the records in
 // memory, so a reload shows them. The brain chat's replies come from the demo
 // chatbot (testing/public-chat/demo-chatbot.ts).
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import { STAGE_ID } from '../agents/agents-stand-in';
 import { type AccountDetailStandIn, registerAccountDetailStandIn } from './account-detail-stand-in';
+import { type CallPlansStandIn, registerCallPlansStandIn } from './call-plans-stand-in';
+import { type ContactsStandIn, registerContactsStandIn } from './contacts-stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 export const OTHER_COMPANY = { companyId: 'c-other', companyName: 'Other Co' } as const;
@@ -20,6 +24,8 @@ export interface KnowledgeStandIn {
   readonly signals: Row[];
   readonly keys: Row[];
   readonly accountDetail: AccountDetailStandIn;
+  readonly contacts: ContactsStandIn;
+  readonly callPlans: CallPlansStandIn;
   remove(): void;
 }
 
@@ -178,7 +184,11 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   });
   route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parse(request.body)));
 
-  route('GET', `${ROOT}/opportunities`, () => ({ json: data.opportunities }));
+  route('GET', `${ROOT}/opportunities`, (request) => {
+    const contactId = request.query.get('contactId');
+    if (!contactId) return { json: data.opportunities };
+    return { json: { items: data.opportunities.filter((o) => o['contact_id'] === contactId) } };
+  });
   route('POST', `${ROOT}/opportunities`, (request) => {
     const created = { id: `opp-new-${nextId++}`, currency: 'USD', updated_at: new Date().toISOString(), ...parse(request.body) } as Row;
     data.opportunities.push(created);
@@ -196,8 +206,9 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
 
   route('GET', `${ROOT}/signals`, (request) => {
     const accountId = request.query.get('accountId');
-    if (!accountId) return { json: data.signals };
-    const matching = data.signals.filter((s) => s['account_id'] === accountId);
+    const contactId = request.query.get('contactId');
+    if (!accountId && !contactId) return { json: data.signals };
+    const matching = data.signals.filter((s) => (accountId ? s['account_id'] === accountId : s['contact_id'] === contactId));
     return { json: { items: matching.slice(0, Number(request.query.get('limit') ?? 20)), total: matching.length } };
   });
   route('PATCH', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => patch(data.signals, idOf(request, 7), parse(request.body)));
@@ -238,10 +249,17 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   }));
 
   const accountDetail = registerAccountDetailStandIn(data.accounts, route);
+  const contacts = registerContactsStandIn(data.accounts, accountDetail, route);
+  const callPlans = registerCallPlansStandIn(route, STAGE_ID);
+  // Ann Lee leads the Acme rollout.
+  const rollout = data.opportunities.find((o) => o.id === 'opp-1');
+  if (rollout) rollout['contact_id'] = 'c-ann';
 
   return {
     ...data,
     accountDetail,
+    contacts,
+    callPlans,
     remove: () => removers.forEach((remove) => remove()),
   };
 }

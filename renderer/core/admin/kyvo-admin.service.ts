@@ -334,8 +334,12 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', path, { query: { limit: page.limit, offset: page.offset } });
   }
 
-  searchContacts(text: string, paging?: Paging): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/search`, { query: { q: text }, paging });
+  /** One page of the contacts matching `q`, only those with a current role at `hasLiveRoleAt` when given: {`items`, `total`}. */
+  searchContacts(query: { q?: string; hasLiveRoleAt?: string; limit?: number; offset?: number }): Observable<unknown> {
+    const { q, hasLiveRoleAt, limit, offset } = query;
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/search`, {
+      query: { q: q || undefined, hasLiveRoleAt: hasLiveRoleAt || undefined, limit, offset },
+    });
   }
 
   getContact(contactId: string): Observable<unknown> {
@@ -361,6 +365,40 @@ export class KyvoAdminService extends Loggable {
   /** Records a role of the contact: {`account_id`, and optionally `title`, `role`, `started_on`}. */
   addContactAffiliation(contactId: string, affiliation: KbRecord): Observable<unknown> {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations`, { body: affiliation });
+  }
+
+  /**
+   * Changes a role: only the changed fields, guarded by the row's version and,
+   * when given (an end), the collection's. Answers {`affiliations`, `contact`?}.
+   */
+  updateContactAffiliation(
+    contactId: string,
+    affiliationId: string,
+    changes: KbRecord,
+    rowVersion: string,
+    affiliationsVersion: string | null,
+  ): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations/${affiliationId}`;
+    const body: Record<string, unknown> = { ...changes, row_version: rowVersion };
+    if (affiliationsVersion !== null) body['affiliations_version'] = affiliationsVersion;
+    return this.kb('PATCH', path, { body });
+  }
+
+  /** Deletes a role; a primary moves to another current role. Answers an object that may carry `contact`. */
+  removeContactAffiliation(
+    contactId: string,
+    affiliationId: string,
+    rowVersion: string,
+    affiliationsVersion: string | null,
+  ): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations/${affiliationId}`;
+    return this.kb('DELETE', path, { query: { row_version: rowVersion, affiliations_version: affiliationsVersion ?? undefined } });
+  }
+
+  /** Makes a role the contact's primary one. Answers an object that may carry `contact`. */
+  setPrimaryContactAffiliation(contactId: string, affiliationId: string, affiliationsVersion: string | null): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/contacts/${contactId}/affiliations/${affiliationId}/primary`;
+    return this.kb('POST', path, { body: { affiliations_version: affiliationsVersion } });
   }
 
   // Identities: a contact's e-mail addresses and phone numbers, an account's web domains.
@@ -462,6 +500,11 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities`, { query: { accountId }, paging });
   }
 
+  /** The deals of one contact, at most `limit`. */
+  listContactOpportunities(contactId: string, limit?: number): Observable<unknown> {
+    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities`, { query: { contactId, limit } });
+  }
+
   createOpportunity(opportunity: KbRecord): Observable<unknown> {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/opportunities`, { body: opportunity });
   }
@@ -518,8 +561,13 @@ export class KyvoAdminService extends Loggable {
     return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}`, { body: changes });
   }
 
-  armCallPlan(callPlanId: string): Observable<unknown> {
-    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/arm`);
+  /** Arms the plan to the room of that Social ID; a room holds one armed plan (409 otherwise). */
+  armCallPlan(callPlanId: string, socialId: string): Observable<unknown> {
+    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}/arm`, { body: { socialId } });
+  }
+
+  deleteCallPlan(callPlanId: string): Observable<unknown> {
+    return this.kb('DELETE', ApiRequest.path`/api/v1/kyvo/api/v1/call-plans/${callPlanId}`);
   }
 
   disarmCallPlan(callPlanId: string): Observable<unknown> {

@@ -47,7 +47,15 @@ import { KyvoCustomFieldsComponent, CustomFieldEntity } from '../sections/kyvo-c
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
 import { confirmThenRun, focusByKeys } from '../sections/section-actions';
-import { type SectionAnswer, type SectionState, emptySectionState, loadSection } from '../sections/section-state';
+import {
+  FEED_START_LIMIT,
+  type SectionAnswer,
+  type SectionState,
+  emptySectionState,
+  listAnswer,
+  loadSection,
+} from '../sections/section-state';
+
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
 import { toPickedAccount } from './account-picker.component';
@@ -57,8 +65,6 @@ import { type KyvoAccount, getInitials } from './kyvo-account';
 
 /** The people the roster's first read asks for. */
 export const ROSTER_FIRST_PAGE_SIZE = 50;
-/** Rows each feed asks for until "show all". */
-export const FEED_START_LIMIT = 5;
 /** The focus key of the back link. */
 export const BACK_LINK_FOCUS_KEY = 'back-to-accounts';
 
@@ -76,14 +82,6 @@ function rosterPageOf(answer: unknown): RosterPage {
     current_count: count(page.current_count),
     former_count: count(page.former_count),
   };
-}
-
-/** A list answer as a section answer: a bare list, or {`items`, `total`}. */
-function listAnswer<T>(answer: unknown, key = 'items'): SectionAnswer<T> {
-  if (Array.isArray(answer)) return { items: answer as T[] };
-  const record = (answer ?? {}) as Record<string, unknown>;
-  const items = record[key] ?? record['items'];
-  return { items: Array.isArray(items) ? (items as T[]) : [], total: typeof record['total'] === 'number' ? record['total'] : null };
 }
 
 /** One account with its details, domains, people, employer claims, activity, signals and relationships. */

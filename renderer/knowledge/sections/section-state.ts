@@ -78,3 +78,14 @@ export function loadSection<T>(
     },
   });
 }
+
+/** Rows each feed of a detail page asks for until "show all". */
+export const FEED_START_LIMIT = 5;
+
+/** A list answer as a section answer: a bare list, or {`items`, `total`} (the list under `key` when given). */
+export function listAnswer<T>(answer: unknown, key = 'items'): SectionAnswer<T> {
+  if (Array.isArray(answer)) return { items: answer as T[] };
+  const record = (answer ?? {}) as Record<string, unknown>;
+  const items = record[key] ?? record['items'];
+  return { items: Array.isArray(items) ? (items as T[]) : [], total: typeof record['total'] === 'number' ? record['total'] : null };
+}

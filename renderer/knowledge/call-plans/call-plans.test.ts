@@ -1,0 +1,258 @@
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LiveAgentsService } from '../../agents/live-agents/live-agents.service';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { ArmDialogComponent } from './arm-dialog.component';
+import { type CallPlan, callPlanValidationError, editorOf, waypointCount } from './call-plan';
+import { CallPlanDetailPageComponent, DRAFT_POLL_INTERVAL_MS } from './call-plan-detail-page.component';
+import { CallPlansPageComponent } from './call-plans-page.component';
+
+const plan = (extra: Partial<CallPlan> = {}): CallPlan => ({
+  id: 'p1',
+  title: 'Acme renewal prep',
+  status: 'draft',
+  createdAt: '2026-03-01T10:00:00Z',
+  updatedAt: '2026-03-01T10:05:00Z',
+  scheduledAt: null,
+  durationMinutes: 30,
+  walkAway: null,
+  waypoints: [{ name: 'Open', startMin: 0, endMin: 5, exitCriterion: 'Agenda agreed', prepNotes: ['Ask about Q3'] }],
+  landmines: [],
+  attendees: [],
+  ...extra,
+});
+
+const failure = (status: number) => new ApiRequestError(`HTTP request failed: ${status}`, status, {});
+const buttonOf = (el: HTMLElement, label: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim().includes(label));
+
+describe('call plans list', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function open(plans: unknown) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const draft = new Subject<unknown>();
+    const kyvo = { listCallPlans: vi.fn(() => of(plans)), draftCallPlan: vi.fn(() => draft) };
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideRouter([]), { provide: KyvoAdminService, useValue: kyvo }],
+    });
+    const fixture = TestBed.createComponent(CallPlansPageComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, kyvo, draft };
+  }
+
+  it('with no plans opens the composer without cancel or list; blanks send nothing, pasted blanks are left out, one draft per double click', () => {
+    const { fixture, page, el, kyvo } = open(null);
+    expect(page.composing()).toBe(true);
+    expect(buttonOf(el, 'Cancel')).toBeUndefined();
+    expect(el.querySelector('select[aria-label="Filter by status"]')).toBeNull();
+    page.brief.set('   ');
+    fixture.detectChanges();
+    expect(buttonOf(el, 'Draft plan')?.disabled).toBe(true);
+    page.submitDraft();
+    expect(kyvo.draftCallPlan).not.toHaveBeenCalled();
+    page.brief.set('  Renewal with Acme  ');
+    page.pastedContext.set('  \n ');
+    page.submitDraft();
+    page.submitDraft();
+    expect(kyvo.draftCallPlan).toHaveBeenCalledTimes(1);
+    expect(kyvo.draftCallPlan).toHaveBeenCalledWith({ brief: 'Renewal with Acme' });
+  });
+
+  it('lists newest first with badges and waypoint counts; an unknown status shows raw and muted', () => {
+    const { el } = open([
+      plan({ id: 'a', title: '', createdAt: '2026-01-01', waypoints: [] }),
+      plan({ id: 'b', createdAt: '2026-02-01', status: 'paused' }),
+    ]);
+    const cards = [...el.querySelectorAll('.card')];
+    expect(cards.map((c) => c.querySelector('.title')?.textContent)).toEqual(['Acme renewal prep', 'Untitled call plan']);
+    expect(cards[0].querySelector('app-badge')?.textContent?.trim()).toBe('paused');
+    expect(cards[0].querySelector('.variant-muted')).not.toBeNull();
+    expect(cards[0].textContent).toContain('1 waypoint');
+    expect(cards[1].textContent).toContain('0 waypoints');
+    expect(waypointCount(plan({ waypoints: [...plan().waypoints, ...plan().waypoints, ...plan().waypoints] }))).toBe('3 waypoints');
+  });
+});
+
+describe('ArmDialogComponent', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  async function open(load: () => Promise<unknown>) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const close = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: MAT_DIALOG_DATA, useValue: { planTitle: 'Acme renewal prep' } },
+        { provide: MatDialogRef, useValue: { close } },
+        { provide: LiveAgentsService, useValue: { loadLiveAgents: load } },
+      ],
+    });
+    const fixture = TestBed.createComponent(ArmDialogComponent);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    return { fixture, dialog: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, close };
+  }
+
+  it('a failed room list opens typed mode with its warning; a padded ID closes trimmed', async () => {
+    const { fixture, dialog, el, close } = await open(() => Promise.reject(new Error('down')));
+    expect(dialog.manualEntry()).toBe(true);
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain("couldn't load the rooms");
+    dialog.manualSocialId.set('   ');
+    fixture.detectChanges();
+    expect(buttonOf(el, 'Arm plan')?.disabled).toBe(true);
+    dialog.manualSocialId.set('  r-1  ');
+    dialog.confirm();
+    expect(close).toHaveBeenCalledWith('r-1');
+  });
+
+  it('lists a room that two advisors serve once, sorted by "<space> / <room>"', async () => {
+    const room = (socialId: string, vexloverseName: string, roomName: string) => ({
+      socialId,
+      socialRoomSetId: 's',
+      vexloverseName,
+      roomName,
+    });
+    const { dialog } = await open(() =>
+      Promise.resolve({
+        liveAdvisors: [
+          { rooms: [room('r-2', 'Sales', 'War room'), room('r-1', 'Acme', 'Demo')] },
+          { rooms: [room('r-2', 'Sales', 'War room'), room('', 'Ghost', 'No id')] },
+        ],
+      }),
+    );
+    expect(dialog.rooms()).toEqual([
+      { socialId: 'r-1', label: 'Acme / Demo' },
+      { socialId: 'r-2', label: 'Sales / War room' },
+    ]);
+    expect(dialog.manualEntry()).toBe(false);
+  });
+});
+
+describe('CallPlanDetailPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function open(first: CallPlan, extra: Record<string, unknown> = {}) {
+    vi.useFakeTimers();
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const polls: Subject<unknown>[] = [];
+    let loaded = false;
+    const kyvo = {
+      getCallPlan: vi.fn(() => {
+        if (!loaded) {
+          loaded = true;
+          return of(first);
+        }
+        const answer = new Subject<unknown>();
+        polls.push(answer);
+        return answer;
+      }),
+      ...extra,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        { provide: KyvoAdminService, useValue: kyvo },
+        { provide: MatDialog, useValue: { open: vi.fn() } },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: 'p1' }) } } },
+      ],
+    });
+    const fixture = TestBed.createComponent(CallPlanDetailPageComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, kyvo, polls };
+  }
+
+  it('polls a drafting plan one interval after load; a 500 is transient, the draft clears it and stops the poll', () => {
+    const { page, kyvo, polls } = open(plan({ status: 'drafting' }));
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS - 1);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(2);
+    polls[0].error(failure(500));
+    expect(page.actionError()).toBe("Couldn't check on the draft just now — still trying…");
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS);
+    polls[1].next(plan({ status: 'draft' }));
+    expect(page.actionError()).toBeNull();
+    expect(page.plan()?.status).toBe('draft');
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS * 3);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(3);
+  });
+
+  it('a 404 stops the poll and shows not found', () => {
+    const { page, kyvo, polls } = open(plan({ status: 'drafting' }));
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS);
+    polls[0].error(failure(404));
+    expect(page.notFound()).toBe(true);
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS * 3);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(2);
+  });
+
+  it('a server slower than the interval still moves the page to the draft, one request open at a time', () => {
+    const { page, kyvo, polls } = open(plan({ status: 'drafting' }));
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS * 4);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(2);
+    polls[0].next(plan({ status: 'draft' }));
+    expect(page.plan()?.status).toBe('draft');
+    vi.advanceTimersByTime(DRAFT_POLL_INTERVAL_MS * 2);
+    expect(kyvo.getCallPlan).toHaveBeenCalledTimes(2);
+  });
+
+  it('checks the editor rules in order', () => {
+    const editor = editorOf(plan());
+    const unnamed = { ...editor.waypoints[0], name: ' ' };
+    expect(callPlanValidationError({ ...editor, title: ' ', waypoints: [unnamed] })).toBe('Title is required.');
+    expect(callPlanValidationError({ ...editor, durationMinutes: 0 })).toBe('Duration must be a positive number of minutes.');
+    expect(callPlanValidationError({ ...editor, waypoints: [{ ...editor.waypoints[0], startMin: null }] })).toBe(
+      'Every waypoint needs a start time (0 or more).',
+    );
+    expect(callPlanValidationError({ ...editor, waypoints: [{ ...editor.waypoints[0], startMin: 0 }] })).toBeNull();
+  });
+
+  it('saving a new title sends only the lists, the title and the version; a 409 keeps the edits with the stale banner', () => {
+    const patches = new Subject<unknown>();
+    const patchCallPlan = vi.fn(() => patches);
+    const { fixture, page, el } = open(plan({ scheduledAt: '2026-04-01T14:00:00Z', walkAway: 'Below 10% discount' }), { patchCallPlan });
+    page.startEdit();
+    page.editTitle.set('Acme renewal');
+    page.save();
+    expect(Object.keys((patchCallPlan.mock.calls[0] as unknown[])[1] as object).sort()).toEqual(
+      ['attendees', 'expectedUpdatedAt', 'landmines', 'title', 'waypoints'].sort(),
+    );
+    expect(patchCallPlan).toHaveBeenCalledWith(
+      'p1',
+      expect.objectContaining({ title: 'Acme renewal', expectedUpdatedAt: '2026-03-01T10:05:00Z' }),
+    );
+    patches.error(failure(409));
+    fixture.detectChanges();
+    expect(el.textContent).toContain(
+      'This plan changed elsewhere since you started editing. Reload to see the latest before editing again.',
+    );
+    expect(page.editing()).toBe(true);
+    expect(page.editTitle()).toBe('Acme renewal');
+  });
+
+  it('arming to a room that has a plan names the cause; the plan stays a draft', () => {
+    const armCallPlan = vi.fn(() => throwError(() => failure(409)));
+    const { page } = open(plan(), { armCallPlan });
+    const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+    dialog.open.mockReturnValue({ afterClosed: () => of('r-1') });
+    page.arm();
+    expect(armCallPlan).toHaveBeenCalledWith('p1', 'r-1');
+    expect(page.actionError()).toBe('Another plan is already armed to that room. Disarm it there first.');
+    expect(page.plan()?.status).toBe('draft');
+  });
+});

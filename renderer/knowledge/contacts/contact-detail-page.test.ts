@@ -1,0 +1,115 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { BehaviorSubject, NEVER, Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import { ContactDetailPageComponent } from './contact-detail-page.component';
+import type { KyvoContact } from './kyvo-contact';
+
+const ann: KyvoContact = {
+  id: 'c-ann',
+  first_name: 'Ann',
+  last_name: 'Lee',
+  full_name: 'Ann Lee',
+  email: 'ann@acme.example',
+  phone: null,
+  job_title: 'CTO',
+  department: null,
+  linkedin_url: null,
+  account_id: 'acc-acme',
+};
+
+describe('ContactDetailPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  function open(id: string | null, overrides: Record<string, unknown> = {}, confirm: unknown = true) {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const params = new BehaviorSubject(convertToParamMap(id ? { id } : {}));
+    const kyvo = {
+      getContact: vi.fn(() => of(ann)),
+      listContactEmails: vi.fn(() => of([])),
+      listContactPhones: vi.fn(() => of([])),
+      listContactAffiliations: vi.fn(() => of({ affiliations: [], affiliations_version: 'av1' })),
+      listActivities: vi.fn(() => of({ items: [] })),
+      listSignals: vi.fn(() => of({ items: [] })),
+      listContactOpportunities: vi.fn(() => of({ items: [] })),
+      listEdges: vi.fn(() => of([])),
+      deleteContact: vi.fn(() => NEVER),
+      getCustomFieldDefinitions: vi.fn(() => of([])),
+      ...overrides,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        { provide: KyvoAdminService, useValue: kyvo },
+        { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(confirm) })) } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            paramMap: params,
+            get snapshot() {
+              return { paramMap: params.value };
+            },
+          },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(ContactDetailPageComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, kyvo, params };
+  }
+
+  it('a route without an id shows not found and calls nothing', () => {
+    const { page, kyvo } = open(null);
+    expect(page.notFound()).toBe(true);
+    expect(kyvo.getContact).not.toHaveBeenCalled();
+  });
+
+  it('reads the sections in order; adopts the contact a roles read carries; the primary role is the employer', () => {
+    const roles = {
+      affiliations: [
+        { id: 'r1', contact_id: 'c-ann', account_id: 'acc-acme', account_name: 'Acme Corp', title: 'CTO', role: null },
+        { id: 'r0', contact_id: 'c-other', account_id: 'acc-x' },
+      ].map((row) => ({ started_on: null, ended_on: null, is_primary: true, row_version: 'v1', ...row })),
+      affiliations_version: 'av1',
+      contact: { ...ann, job_title: 'Chief Technology Officer' },
+    };
+    const { page, fixture, el } = open('c-ann', { listContactAffiliations: vi.fn(() => of(roles)) });
+    fixture.detectChanges();
+    expect(page.roles().rows.map((row) => row.id)).toEqual(['r1']);
+    expect(page.contact()?.job_title).toBe('Chief Technology Officer');
+    expect(page.employer()).toEqual({ text: 'Acme Corp', link: ['/kyvo/accounts', 'acc-acme'] });
+    expect(el.querySelector('.employer')?.textContent?.trim()).toBe('Acme Corp');
+  });
+
+  it('with the roles unread the employer falls back to a link to the contact’s account', () => {
+    const { page } = open('c-ann', { listContactAffiliations: vi.fn(() => throwError(() => new ApiRequestError('down', 500, {}))) });
+    expect(page.employer()?.link).toEqual(['/kyvo/accounts', 'acc-acme']);
+  });
+
+  it('a failed delete shows the action text and stays; an answer after moving to another contact changes nothing', () => {
+    const answer = new Subject<unknown>();
+    const { page, fixture, el, params } = open('c-ann', { deleteContact: vi.fn(() => answer) });
+    page.deleteContact();
+    expect(page.actionInFlight()).toBe(true);
+    answer.error(new ApiRequestError('down', 403, {}));
+    fixture.detectChanges();
+    expect(el.querySelector('.action-error')?.textContent).toContain("We couldn't delete that contact. You don't have access to do this.");
+    expect(page.actionInFlight()).toBe(false);
+
+    const late = new Subject<unknown>();
+    TestBed.inject(KyvoAdminService).deleteContact = vi.fn(() => late);
+    page.deleteContact();
+    params.next(convertToParamMap({ id: 'c-raj' }));
+    late.error(new ApiRequestError('down', 500, {}));
+    expect(page.actionError()).toBeNull();
+  });
+});

@@ -1,0 +1,262 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
+import { ConfirmDialogComponent } from '../../shell/dialogs/confirm-dialog.component';
+import { ConflictCode } from '../sections/kyvo-failures';
+import { type SectionState, emptySectionState } from '../sections/section-state';
+import { AffiliationDialogComponent } from './affiliation-dialog.component';
+import { type AffiliationDraft, type KyvoAffiliation, RoleDialogMode, emptyAffiliationDraft, localDateText } from './kyvo-affiliation';
+import { type RoleDialogData, createRoleActions } from './role-actions';
+import { RolesSectionComponent } from './roles-section.component';
+
+const role = (id: string, extra: Partial<KyvoAffiliation> = {}): KyvoAffiliation => ({
+  id,
+  contact_id: 'c1',
+  account_id: `acc-${id}`,
+  account_name: `Account ${id}`,
+  title: 'CTO',
+  role: null,
+  started_on: '2023-01-01',
+  ended_on: null,
+  is_primary: false,
+  row_version: 'rv1',
+  ...extra,
+});
+
+const failure = (status: number, body: unknown) => new ApiRequestError(`HTTP request failed: ${status}`, status, body);
+
+@Component({
+  imports: [RolesSectionComponent],
+  template: `<kyvo-roles-section [feed]="feed()" [actions]="actions" />`,
+})
+class Host {
+  readonly feed = signal<SectionState<KyvoAffiliation>>(emptySectionState());
+  readonly refresh = vi.fn();
+  readonly adopted = vi.fn();
+  readonly actions = createRoleActions({
+    contactId: () => 'c1',
+    contactName: () => 'Ann Lee',
+    rows: () => this.feed().rows,
+    readFailed: () => this.feed().failed,
+    refresh: this.refresh,
+    adoptContact: this.adopted,
+    returnFocus: vi.fn(),
+    warn: vi.fn(),
+  });
+}
+
+describe('roles: optimistic editing and the roles section', () => {
+  const originalTz = process.env['TZ'];
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.innerHTML = '';
+    vi.useRealTimers();
+    process.env['TZ'] = originalTz;
+  });
+
+  function open(rows: KyvoAffiliation[], { confirm = true as unknown } = {}) {
+    const answers: Subject<unknown>[] = [];
+    const next = () => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    };
+    const kyvo = {
+      addContactAffiliation: vi.fn(next),
+      updateContactAffiliation: vi.fn(next),
+      removeContactAffiliation: vi.fn(next),
+      setPrimaryContactAffiliation: vi.fn(next),
+    };
+    let dialogData: RoleDialogData | null = null;
+    const closed = new Subject<void>();
+    const dialog = {
+      open: vi.fn((component: unknown, config: { data: unknown }) => {
+        if (component === ConfirmDialogComponent) return { afterClosed: () => of(confirm) };
+        dialogData = config.data as RoleDialogData;
+        return { afterClosed: () => closed, close: () => closed.next() };
+      }),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), { provide: KyvoAdminService, useValue: kyvo }, { provide: MatDialog, useValue: dialog }],
+    });
+    const fixture = TestBed.createComponent(Host);
+    document.body.appendChild(fixture.nativeElement);
+    const host = fixture.componentInstance;
+    const settle = (list: KyvoAffiliation[], version = 'av1') => {
+      host.feed.set({ ...emptySectionState<KyvoAffiliation>(1), rows: list });
+      host.actions.retireSettled(version);
+    };
+    settle(rows);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const text = () => el.textContent ?? '';
+    const button = (label: string) => [...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+    const render = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    return { host, el, text, button, render, kyvo, dialog, answers, settle, data: () => dialogData!, closeDialog: () => closed.next() };
+  }
+
+  it('ending the only current role, primary, asks first, then moves it to the former roles with the local date', async () => {
+    // 23:30 local in a zone behind UTC: the universal date is already the next day.
+    process.env['TZ'] = 'America/New_York';
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 23, 30));
+    expect(new Date().toISOString().slice(0, 10)).toBe('2026-03-11');
+    expect(localDateText()).toBe('2026-03-10');
+    const former = role('r2', { ended_on: '2020-01-01', started_on: '2019-01-01' });
+    const { host, el, render, kyvo, dialog } = open([role('r1', { is_primary: true }), former]);
+    host.actions.endRole(host.feed().rows[0]);
+    expect(dialog.open).toHaveBeenCalledWith(ConfirmDialogComponent, expect.anything());
+    expect(kyvo.updateContactAffiliation).toHaveBeenCalledWith('c1', 'r1', { ended_on: '2026-03-10' }, 'rv1', 'av1');
+    await render();
+    const lines = [...el.querySelectorAll('.role')];
+    expect(lines.map((line) => line.classList.contains('former'))).toEqual([true, true]);
+    expect(el.textContent).toContain('No current employer');
+  });
+
+  it('ending the primary while another current role exists asks nothing and sends the collection version', () => {
+    const { host, kyvo, dialog } = open([role('r1', { is_primary: true }), role('r2')]);
+    host.actions.endRole(host.feed().rows[0]);
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(kyvo.updateContactAffiliation).toHaveBeenCalledWith('c1', 'r1', { ended_on: localDateText() }, 'rv1', 'av1');
+  });
+
+  it('an end refused as stale holds "End anyway" until the refresh settles, then sends the fresh version; an end elsewhere drops it', async () => {
+    const { host, text, button, render, kyvo, answers, settle } = open([role('r1', { is_primary: true }), role('r2')]);
+    host.actions.endRole(host.feed().rows[1]);
+    answers[0].error(failure(409, { code: ConflictCode.StaleWrite, current_row_version: 'rv2' }));
+    await render();
+    expect(text()).toContain('This role changed since it was loaded.');
+    expect(button('End anyway')?.disabled).toBe(true);
+    expect(host.refresh).toHaveBeenCalledTimes(1);
+    settle([role('r1', { is_primary: true }), role('r2', { row_version: 'rv2' })], 'av2');
+    await render();
+    expect(button('End anyway')?.disabled).toBe(false);
+    button('End anyway')!.click();
+    expect(kyvo.updateContactAffiliation).toHaveBeenLastCalledWith('c1', 'r2', { ended_on: localDateText() }, 'rv2', 'av2');
+
+    answers[1].error(failure(409, { code: ConflictCode.StaleWrite, current_row_version: 'rv3' }));
+    await render();
+    expect(text()).toContain('This role changed since it was loaded.');
+    settle([role('r1', { is_primary: true }), role('r2', { row_version: 'rv3', ended_on: '2026-01-01' })], 'av3');
+    await render();
+    expect(text()).not.toContain('This role changed since it was loaded.');
+    expect(host.actions.stale()).toBeNull();
+  });
+
+  it('reports each failed save in the dialog by its cause', async () => {
+    const { host, render, answers, settle, data, closeDialog } = open([role('r1', { is_primary: true })]);
+    const draft: AffiliationDraft = { ...emptyAffiliationDraft, accountId: 'acc-new', accountName: 'Initech' };
+    host.actions.openAdd();
+    data().submit(draft, null);
+    answers[0].next({ affiliations: [role('r1', { is_primary: true })] });
+    await render();
+    expect(data().message()).toBe('They already have a current role at Initech. Nothing was added.');
+    expect(host.actions.pending()).toEqual([]);
+    data().submit(draft, null);
+    answers[1].next({});
+    expect(data().message()).toBe('We couldn’t confirm the role was added. Check the list before saving again.');
+    closeDialog();
+    settle([role('r1', { is_primary: true })]);
+
+    const row = host.feed().rows[0];
+    const cases: [unknown, string][] = [
+      [failure(404, { resource: 'account' }), 'That account no longer exists. Pick another.'],
+      [failure(409, { detail: 'Conflict' }), 'This role was changed or removed elsewhere.'],
+    ];
+    for (const [error, expected] of cases) {
+      host.actions.openEdit(row);
+      expect(data().mode).toBe(RoleDialogMode.Edit);
+      data().submit({ ...emptyAffiliationDraft, accountId: row.account_id, title: 'CEO' }, row);
+      answers.at(-1)!.error(error);
+      expect(data().message()).toBe(expected);
+      closeDialog();
+    }
+  });
+
+  it('a role write locks the section from its start to the next settle: add stays focusable, menus and claims refuse', async () => {
+    const { host, el, render, answers, settle } = open([role('r1', { is_primary: true }), role('r2')]);
+    host.actions.setPrimary(host.feed().rows[1]);
+    await render();
+    const add = el.querySelector<HTMLButtonElement>('button[aria-label="Add role"]')!;
+    expect(add.getAttribute('aria-disabled')).toBe('true');
+    expect(add.disabled).toBe(false);
+    expect(host.actions.locked()).toBe(true);
+    expect(host.actions.confirmClaim('acc-x', vi.fn())).toBe(false);
+    answers[0].next({});
+    await render();
+    expect(host.actions.locked()).toBe(true);
+    settle([role('r1'), role('r2', { is_primary: true })], 'av2');
+    await render();
+    expect(host.actions.locked()).toBe(false);
+    expect(add.getAttribute('aria-disabled')).not.toBe('true');
+  });
+
+  it('a confirmed add shows pending without a menu until the read holds it', async () => {
+    const { host, el, render, answers, settle, data } = open([role('r1', { is_primary: true })]);
+    host.actions.openAdd();
+    data().submit({ ...emptyAffiliationDraft, accountId: 'acc-new', accountName: 'Initech' }, null);
+    const added = role('r9', { account_id: 'acc-new', account_name: 'Initech' });
+    answers[0].next({ affiliations: [role('r1', { is_primary: true }), added] });
+    await render();
+    const pending = el.querySelector('.role[aria-busy="true"]');
+    expect(pending?.textContent).toContain('Initech');
+    expect(pending?.querySelector('button')).toBeNull();
+    expect(el.textContent).toContain('Primary');
+    settle([role('r1', { is_primary: true }), added], 'av2');
+    await render();
+    expect(el.querySelectorAll('.role').length).toBe(2);
+    expect(el.querySelector('.role[aria-busy="true"]')).toBeNull();
+  });
+});
+
+describe('kyvo-affiliation-dialog', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('keeps a typed title over a fresh read that moved the start date', async () => {
+    const row = signal<KyvoAffiliation | null>(role('r1', { title: 'VP', started_on: '2023-01-01' }));
+    const data: RoleDialogData = {
+      mode: RoleDialogMode.Edit,
+      row,
+      liveAccountIds: signal(new Set<string>()),
+      saving: signal(false),
+      message: signal(null),
+      stale: signal(false),
+      overwriteReady: signal(false),
+      reloading: signal(false),
+      submit: vi.fn(),
+      reload: vi.fn(),
+      overwrite: vi.fn(),
+      clearMessage: vi.fn(),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MAT_DIALOG_DATA, useValue: data },
+        { provide: MatDialogRef, useValue: { close: vi.fn(), disableClose: false } },
+        { provide: KyvoAdminService, useValue: { searchAccounts: () => of({ items: [] }) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AffiliationDialogComponent);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const title = el.querySelector<HTMLInputElement>('input[name="title"]')!;
+    title.value = 'CTO';
+    title.dispatchEvent(new Event('input'));
+    row.set(role('r1', { title: 'VP', started_on: '2024-01-01', row_version: 'rv2' }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(title.value).toBe('CTO');
+    expect(el.querySelector<HTMLInputElement>('input[name="started_on"]')!.value).toBe('2024-01-01');
+    row.set(null);
+    fixture.detectChanges();
+    expect(el.textContent).toContain('This role no longer exists.');
+    expect([...el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Save')?.disabled).toBe(true);
+  });
+});
