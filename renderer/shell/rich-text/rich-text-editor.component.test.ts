@@ -33,10 +33,11 @@ describe('the rich-text editor', () => {
     const editor = fixture.debugElement.children[0].componentInstance as RichTextEditorComponent;
     const created = vi.spyOn(editor, 'onEditorCreated');
     await fixture.whenStable();
-    await vi.waitFor(() => expect(created).toHaveBeenCalled());
+    // The editor library loads on first use: slow on a busy machine, so the wait is generous.
+    await vi.waitFor(() => expect(created).toHaveBeenCalled(), { timeout: 20_000 });
     quill = created.mock.calls[0][0];
     await fixture.whenStable();
-  });
+  }, 30_000);
 
   afterEach(() => {
     TestBed.resetTestingModule();

@@ -10,6 +10,8 @@ import { TableComponent } from './table.component';
 
 /** The grid renders on timers of its own, slow when the machine is busy. */
 const GRID_WAIT = { timeout: 5000 };
+// The editor library loads on first use: slow on a busy machine.
+const EDITOR_WAIT = { timeout: 20_000 };
 
 interface Company {
   id: number;
@@ -96,10 +98,10 @@ describe('a list page with app-table and the rich-text editor', { timeout: 20_00
     const created = vi.spyOn(editor, 'onEditorCreated');
     fixture.autoDetectChanges();
     await vi.waitFor(() => expect(page().api).toBeDefined(), GRID_WAIT);
-    await vi.waitFor(() => expect(created).toHaveBeenCalled(), GRID_WAIT);
+    await vi.waitFor(() => expect(created).toHaveBeenCalled(), EDITOR_WAIT);
     quill = created.mock.calls[0][0];
     await fixture.whenStable();
-  });
+  }, 30_000);
 
   afterEach(() => {
     TestBed.resetTestingModule();
