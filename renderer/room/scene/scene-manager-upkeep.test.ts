@@ -177,7 +177,7 @@ describe('SceneManager drawing surfaces', () => {
     Object.assign(deps, { onCtaClick, textureAssets: { load: async () => Texture.WHITE, unload: () => undefined } });
     await vi.advanceTimersByTimeAsync(0);
     const cta = { CTAItemId: 'c1', imageURI: 'https://cdn.test/x.png', imageWidth: 100, imageHeight: 50 };
-    await scene.updateCTAItems({ type: 'ADD', cta });
+    await scene.updateCTAItems({ type: 'add', cta });
     const sprite = scene.ctaItems[0];
     expect(sprite.parent).toBe(scene.roomContainer);
     expect(sprite.zIndex).toBe(3);
@@ -187,7 +187,7 @@ describe('SceneManager drawing surfaces', () => {
     expect(scene.customCursorVisible).toBe(false);
     sprite.emit('pointerout', {} as never);
     expect(scene.customCursorVisible).toBe(true);
-    await scene.updateCTAItems({ type: 'CLEAR' });
+    await scene.updateCTAItems({ type: 'clear' });
     expect(sprite.destroyed).toBe(true);
     expect(scene.ctaItems).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import type { CTAItem } from '../signalling/facade/room-facade-records';
 import { BlurFilter, Container, Graphics, Sprite, type Texture } from 'pixi.js';
 import type { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, filter, firstValueFrom } from 'rxjs';
@@ -61,20 +62,13 @@ export interface SceneSoundControl {
 }
 
 /** A call-to-action item as the scene draws it. */
-export interface SceneCtaItem {
-  readonly CTAItemId?: string;
-  readonly imageURI?: string;
-  readonly imageWidth?: number;
-  readonly imageHeight?: number;
-  readonly x?: number;
-  readonly y?: number;
-  readonly [field: string]: unknown;
-}
+export type SceneCtaItem = CTAItem;
 
+/** A change to the room's items: "add" a new or changed one, "remove" one (only its id), "clear" all. */
 export type CtaOperation =
-  | { readonly type: 'ADD'; readonly cta: SceneCtaItem }
-  | { readonly type: 'REMOVE'; readonly cta: SceneCtaItem }
-  | { readonly type: 'CLEAR' };
+  | { readonly type: 'add'; readonly cta: SceneCtaItem }
+  | { readonly type: 'remove'; readonly cta: SceneCtaItem }
+  | { readonly type: 'clear' };
 
 export interface SceneManagerDeps {
   readonly host: HTMLElement;
@@ -1071,11 +1065,11 @@ export class SceneManager extends Loggable {
   // ---- call-to-action items --------------------------------------------------------------------
 
   async updateCTAItems(operation: CtaOperation): Promise<void> {
-    if (operation.type === 'REMOVE') {
+    if (operation.type === 'remove') {
       this.warn(`Removing cta ${operation.cta.CTAItemId}, removal is not implemented`);
       return;
     }
-    if (operation.type === 'CLEAR') {
+    if (operation.type === 'clear') {
       for (const sprite of this.ctaItems) if (!sprite.destroyed) sprite.destroy({ children: true });
       this.ctaItems = [];
       return;

@@ -24,6 +24,7 @@ import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
+import { CTAService } from '../../scene/cta.service';
 
 // Every collaborator, by the property the lifecycle reaches it through.
 const collaborators = {
@@ -41,7 +42,7 @@ const collaborators = {
   groupShareScreenService: StandIns.GroupScreenShareService,
   groupShareParticipantService: StandIns.GroupShareScreenParticipantService,
   hostService: HostService,
-  ctaService: StandIns.CTAService,
+  ctaService: CTAService,
   playlistService: StandIns.PlaylistService,
   devicePermissionService: DevicePermissionService,
   debuggerService: StandIns.DebuggerService,
