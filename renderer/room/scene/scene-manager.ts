@@ -9,7 +9,7 @@ import type { SignallingMessage } from '../../room/signalling/signalling-message
 import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling/state/room.actions';
 import { customerAPIEnabled, getGuestRoomSettings } from '../signalling/state/room.selectors';
 import type { Room } from '../signalling/state/room-records';
-import { createCtaImageSprite } from './cta-button';
+import { CtaSprite } from './cta-sprite';
 import { PlayerResourceCache } from './player-resource-cache';
 import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
@@ -156,7 +156,7 @@ export class SceneManager extends Loggable {
   sceneInitialized = false;
   fullClusters: (number | string)[] = [];
   centers: GroupCenter[] = [];
-  ctaItems: Sprite[] = [];
+  ctaItems: CtaSprite[] = [];
   isVideoEnabled = true;
   autoZoomEnabled = false;
   snapZoomTimeout?: ReturnType<typeof setTimeout>;
@@ -1081,18 +1081,23 @@ export class SceneManager extends Loggable {
     const cta = operation.cta;
     const onFallback: RoomTextureOptions['onFallback'] = (uri, error) =>
       this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
-    const sprite = await createCtaImageSprite(cta, 1, this.ktx2Compression, onFallback, this.deps.textureAssets);
-    if (!sprite) return;
-    sprite.zIndex = SceneLayer.CTA;
-    sprite.eventMode = 'static';
-    sprite.on('pointertap', () => this.deps.onCtaClick?.(cta));
-    sprite.on('pointerover', () => this.hideCustomCursor());
-    sprite.on('pointerout', () => {
-      this.reRenderCustomCursor();
-      this.showCustomCursor();
+    const sprite = new CtaSprite(this.app.renderer, {
+      item: cta,
+      ratio: 1,
+      compressed: this.ktx2Compression,
+      onFallback,
+      assets: this.deps.textureAssets,
+      log: this,
+      pointerdown: () => this.deps.onCtaClick?.(cta),
+      mouseover: () => this.hideCustomCursor(),
+      mouseout: () => {
+        this.reRenderCustomCursor();
+        this.showCustomCursor();
+      },
     });
     this.roomContainer.addChild(sprite);
     this.ctaItems.push(sprite);
+    await sprite.ready;
   }
 
   // ---- teardown --------------------------------------------------------------------------------
