@@ -21,9 +21,19 @@ describe('finding people in Chromium', () => {
     app.standIn.mount('/__e2e/ui/', dir);
     finding = serveFinding(core, {
       users: [{ userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' }],
-      badgeData: { 'u-ann': [{ propertyName: 'Company', value: 'Acme', featured: true }] },
+      badgeData: {
+        'u-ann': [
+          { propertyName: 'First Name', value: 'Ann' },
+          { propertyName: 'Last Name', value: 'Lee' },
+          { propertyName: 'Company', value: 'Acme', featured: true },
+        ],
+      },
     });
     endpoint = serveSignalling(app.standIn, core, '/signalling/finding');
+    // The card reads the participant's own record: in this room.
+    app.standIn.route('GET', '/api/v1/user/u-ann', () => ({
+      json: { userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', socialId: 'room-1' },
+    }));
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=finding`, { waitUntil: 'load' });
     await app.page.waitForFunction(() => window.findingHarness !== undefined, undefined, WAIT);
     await app.page.evaluate((url) => window.findingHarness!.connect(url, 'room-1'), endpoint.url);
