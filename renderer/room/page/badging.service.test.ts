@@ -101,6 +101,10 @@ describe('BadgingService', () => {
     service.clearThrottleForUser('me');
     service.getUserBadgeData('me');
     expect(await firstValueFrom(service.badgeData$)).toEqual([]);
+    store.dispatch(
+      toggleBadgeOpen({ open: true, userId: 'u5', ringColor: null, isChat: true, position: { x: 4 }, isSelectedInViewport: true }),
+    );
+    expect([service.isChatBadge(), service.positionToOpenBadge, service.isSelectedInViewport]).toEqual([true, { x: 4 }, true]);
     const sent = socket.sent.length;
     store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
     expect(service.isBadgeOpen()).toBe(false);

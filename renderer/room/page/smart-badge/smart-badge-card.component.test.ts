@@ -112,6 +112,17 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.findEngaged()).toBe(false);
   });
 
+  it('links an http(s) LinkedIn answer', async () => {
+    annData[2].value = 'https://www.linkedin.com/in/ann';
+    try {
+      const { el } = await openAnn('A');
+      expect(el.querySelector('a.linkedin')?.getAttribute('href')).toBe('https://www.linkedin.com/in/ann');
+      expect(el.querySelector('a.linkedin')?.getAttribute('rel')).toBe('noopener noreferrer');
+    } finally {
+      annData[2].value = 'javascript:alert(1)';
+    }
+  });
+
   it('teleports through the flow and reports a favourite result', async () => {
     const { card } = await openAnn('A');
     await card.teleportToUser();
