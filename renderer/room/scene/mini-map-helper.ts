@@ -148,6 +148,21 @@ export class MiniMapHelper {
     return this.zoom >= this.maxZoomOut;
   }
 
+  /** Zooms by `units` (positive zooms in), within the limits; answers whether the zoom changed. */
+  zoomBy(units: number): boolean {
+    const next = Math.min(Math.max(this.zoom - units, this.maxZoomIn), this.maxZoomOut);
+    if (next === this.zoom) return false;
+    this.zoom = next;
+    return true;
+  }
+
+  /** Steps of a wheel event: 10 units of delta per step, 16 pixels per line, at most 10 steps. */
+  static wheelSteps(deltaY: number, deltaMode: number): number {
+    const pixels = deltaMode === 1 ? deltaY * MINIMAP.WHEEL_LINE_PX : deltaY;
+    const steps = Math.round(pixels / MINIMAP.WHEEL_DELTA_PER_STEP);
+    return Math.max(-MINIMAP.WHEEL_MAX_STEPS, Math.min(MINIMAP.WHEEL_MAX_STEPS, steps));
+  }
+
   /** Takes the sizes of a state and a scene world of `worldWidth` (rooms are square). */
   apply(state: MiniMapState, win: WindowSize, worldWidth: number): void {
     const size = sizeForState(state, win);

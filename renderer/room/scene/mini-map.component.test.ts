@@ -9,7 +9,7 @@ import { coreFeature } from '../../core/state/core.reducer';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { WebsocketService } from '../signalling/websocket.service';
-import { MINIMAP_LAST_STATE_KEY, MiniMapState, mobileSize, sceneToMap, sizeForState } from './mini-map-helper';
+import { MINIMAP_LAST_STATE_KEY, MiniMapHelper, MiniMapState, mobileSize, sceneToMap, sizeForState } from './mini-map-helper';
 import { MINI_MAP_RUNTIME, MiniMapComponent } from './mini-map.component';
 import { SceneService } from './scene.service';
 import { TeleportService } from './teleport.service';
@@ -27,6 +27,18 @@ describe('mini-map sizes and mapping', () => {
     expect(sizeForState(MiniMapState.NONE, { width: 420, height: 900 })).toEqual(mobileSize({ width: 420, height: 900 }));
     expect(mobileSize({ width: 420, height: 900 })).toEqual({ frameWidth: 410, frameHeight: 450, mapSide: 375 });
     expect(mobileSize({ width: 900, height: 400 })).toEqual({ frameWidth: 450, frameHeight: 200, mapSide: 150 });
+  });
+});
+
+describe('mini-map zoom', () => {
+  it('zooms within its limits and counts wheel steps by pixels or lines, at most ten', () => {
+    const helper = new MiniMapHelper();
+    helper.apply(MiniMapState.EXPANDED, { width: 1400, height: 900 }, 4000);
+    expect([helper.maxZoomOut, helper.zoomStep, helper.smoothStep]).toEqual([400, 40, 4]);
+    expect(helper.zoomBy(-10)).toBe(false);
+    expect(helper.zoomBy(1000)).toBe(true);
+    expect(helper.zoom).toBe(160);
+    expect([MiniMapHelper.wheelSteps(30, 0), MiniMapHelper.wheelSteps(-3, 1), MiniMapHelper.wheelSteps(5000, 0)]).toEqual([3, -5, 10]);
   });
 });
 
@@ -99,6 +111,26 @@ describe('MiniMapComponent', () => {
     engaged.set(false);
     map.teleportHere();
     expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 0, -1000);
+  });
+
+  it('zooms continuously while a zoom button is held, stopping at the limit', () => {
+    vi.useFakeTimers();
+    try {
+      const map = create(1400);
+      map.setMapState(MiniMapState.EXPANDED);
+      map.startZoom(1);
+      expect(map.helper.zoom).toBe(396);
+      vi.advanceTimersByTime(20 * 100);
+      expect(map.helper.zoom).toBe(160);
+      map.stopZoom();
+      map.startZoom(-1);
+      vi.advanceTimersByTime(40);
+      map.stopZoom();
+      vi.advanceTimersByTime(200);
+      expect(map.helper.zoom).toBe(172);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('expands and marks the participant a find asks for', () => {

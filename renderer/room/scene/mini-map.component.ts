@@ -16,6 +16,8 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
 import type { Application, Container, Graphics } from 'pixi.js';
 import { BrowserService } from '../../core/browser-check/browser.service';
+import { FeatureFlag } from '../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { toggleMapOpen, toggleReactions, toggleSearchParticipants, updatePreviewRoom } from '../signalling/state/room.actions';
@@ -40,6 +42,7 @@ import {
   sceneToMap,
 } from './mini-map-helper';
 import { ParticipantMarker } from './participant-marker';
+import { RoomSizeClass } from './scene-layer';
 import { SceneService } from './scene.service';
 import { TeleportService } from './teleport.service';
 
@@ -87,6 +90,12 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     <div class="frame" [class.hidden]="!isOpen()" [style.width.px]="frameWidth()" [style.height.px]="frameHeight()">
       <div class="bar">
         <span class="count"><mat-icon>group</mat-icon>{{ participantCount() }}</span>
+        <button type="button" class="zoom-in" aria-label="Zoom in" (pointerdown)="startZoom(1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+          <mat-icon>add</mat-icon>
+        </button>
+        <button type="button" class="zoom-out" aria-label="Zoom out" (pointerdown)="startZoom(-1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+          <mat-icon>remove</mat-icon>
+        </button>
         @if (state() !== 'MOBILE') {
           <button
             type="button"
@@ -99,7 +108,7 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
         }
         <button type="button" class="close" aria-label="Close map" (click)="toggleMap('CLOSED')"><mat-icon>close</mat-icon></button>
       </div>
-      <div #map class="map" [style.width.px]="mapSide()" [style.height.px]="mapSide()" (click)="onMapClick($event)">
+      <div #map class="map" [style.width.px]="mapSide()" [style.height.px]="mapSide()" (click)="onMapClick($event)" (wheel)="onWheel($event)">
         @if (marker(); as m) {
           <button
             type="button"
@@ -118,7 +127,7 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
   `,
   styles: `
     :host { position: absolute; right: 16px; bottom: 88px; z-index: 20; display: flex; flex-direction: column; align-items: flex-end; gap: 8px; }
-    .toggle, .resize, .close { border: 0; background: none; cursor: pointer; color: inherit; }
+    .toggle, .resize, .close, .zoom-in, .zoom-out { border: 0; background: none; cursor: pointer; color: inherit; }
     .frame { display: flex; flex-direction: column; border: 3px solid #fff; border-radius: 15px; background: rgb(0 0 0 / 50%); color: #fff; overflow: hidden; }
     .frame.hidden { display: none; }
     .bar { display: flex; align-items: center; gap: 4px; padding: 2px 6px; }
@@ -159,6 +168,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private teleportDisabled = false;
   private ctaItems: readonly unknown[] = [];
 
+  private zoomTimer: ReturnType<typeof setInterval> | undefined;
+  private visualIndicators = false;
   private app: Application | undefined;
   private world: Container | undefined;
   private readonly markers = new Map<string, ParticipantMarker>();
@@ -170,6 +181,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     MiniMapComponent.instance = this;
     const destroyRef = inject(DestroyRef);
     this.websocket.message$.pipe(takeUntilDestroyed(destroyRef)).subscribe((m) => this.handleMessage(m));
+    selectFeatureFlag(this.store, FeatureFlag.visual_indicators)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((on) => (this.visualIndicators = on === true));
     this.store
       .select(shouldDisableTeleport)
       .pipe(takeUntilDestroyed(destroyRef))
@@ -254,6 +268,40 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     return { x: sceneToMap(position.x, world, side), y: sceneToMap(position.y, world, side) };
   }
 
+  /** Holding a zoom button: one smooth step now and every 20 ms, until the limit or the release. */
+  startZoom(direction: 1 | -1): void {
+    this.stopZoom();
+    const step = () => {
+      if (!this.helper.zoomBy(direction * this.helper.smoothStep)) this.stopZoom();
+      this.applyZoom();
+    };
+    step();
+    this.zoomTimer = setInterval(step, MINIMAP.CONTINUOUS_ZOOM_MS);
+  }
+
+  stopZoom(): void {
+    if (this.zoomTimer !== undefined) clearInterval(this.zoomTimer);
+    this.zoomTimer = undefined;
+  }
+
+  /** Wheel zoom, only expanded or in the mobile form, and only for rooms larger than the smallest size. */
+  onWheel(event: WheelEvent): void {
+    const state = this.state();
+    if ((state !== MiniMapState.EXPANDED && state !== MiniMapState.MOBILE) || this.worldWidth() <= RoomSizeClass.MINI) return;
+    event.preventDefault();
+    const steps = MiniMapHelper.wheelSteps(event.deltaY, event.deltaMode);
+    if (steps && this.helper.zoomBy(-steps * this.helper.smoothStep)) this.applyZoom();
+  }
+
+  private applyZoom(): void {
+    const world = this.world;
+    if (!world) return;
+    const scale = this.helper.maxZoomOut / this.helper.zoom;
+    const side = this.mapSide();
+    world.scale.set(scale);
+    world.position.set((side - side * scale) / 2, (side - side * scale) / 2);
+  }
+
   protected onMapClick(event: MouseEvent): void {
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     this.marker.set({ x: event.clientX - box.left, y: event.clientY - box.top });
@@ -270,6 +318,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopZoom();
     if (MiniMapComponent.instance === this) MiniMapComponent.instance = undefined;
     this.markers.clear();
     this.app?.destroy(true, { children: true });
@@ -375,7 +424,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       const at = this.toMap(foundAt);
       this.foundRing = new Graphics({ label: 'found-ring' })
         .circle(at.x, at.y, MINIMAP.FOUND_RING_RADIUS)
-        .fill({ color: MINIMAP.FOUND_COLOR, alpha: MINIMAP.FOUND_RING_ALPHA });
+        .fill({ color: this.visualIndicators ? 0xffffff : MINIMAP.FOUND_COLOR, alpha: MINIMAP.FOUND_RING_ALPHA });
       world.addChild(this.foundRing);
     }
     for (const child of world.children.filter((c) => c.label === 'minimap-cta')) child.destroy();
