@@ -1,3 +1,4 @@
+import 'vitest-canvas-mock';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
@@ -46,9 +47,11 @@ describe('MiniMapComponent', () => {
   let socket: FakeWebsocketService;
   const engaged = signal(false);
   const teleport = { teleportEngaged: engaged, teleport: vi.fn(async () => undefined) };
+  const runtime: { createApp: () => Promise<unknown> } = { createApp: async () => undefined };
 
   beforeEach(() => {
     localStorage.clear();
+    runtime.createApp = async () => undefined;
     engaged.set(false);
     teleport.teleport.mockClear();
     socket = new FakeWebsocketService();
@@ -59,7 +62,7 @@ describe('MiniMapComponent', () => {
         { provide: WebsocketService, useValue: socket },
         { provide: SceneService, useValue: { getPlayer: () => ({ userId: 'me' }), getUser: () => undefined } },
         { provide: TeleportService, useValue: teleport },
-        { provide: MINI_MAP_RUNTIME, useValue: { createApp: async () => undefined } },
+        { provide: MINI_MAP_RUNTIME, useValue: runtime },
       ],
     });
     captureLogs();
@@ -131,6 +134,24 @@ describe('MiniMapComponent', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('draws dots on its own renderer and centres a zoomed-in map on the own dot once it moved', async () => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    const app = { stage, renderer: { resize: vi.fn() }, destroy: vi.fn() };
+    runtime.createApp = async () => app;
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children).toHaveLength(1));
+    const world = stage.children[0]!;
+    map.helper.zoomBy(200);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1000, y: 0 }] } as unknown as SignallingMessage);
+    await vi.waitFor(() => expect(world.children.filter((c) => c.label === 'participant-marker')).toHaveLength(1));
+    expect(world.scale.x).toBe(2);
+    expect(world.position.x).toBe(200 - 300 * 2);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1004, y: 3 }] } as unknown as SignallingMessage);
+    expect(world.position.x).toBe(200 - 300 * 2);
   });
 
   it('expands and marks the participant a find asks for', () => {

@@ -169,6 +169,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private ctaItems: readonly unknown[] = [];
 
   private zoomTimer: ReturnType<typeof setInterval> | undefined;
+  /** The map point the zoomed-in viewport centres on: the own dot, once it has moved. */
+  private centre: MapPosition | undefined;
+  private lastOwn: MapPosition | undefined;
   private visualIndicators = false;
   private app: Application | undefined;
   private world: Container | undefined;
@@ -298,8 +301,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (!world) return;
     const scale = this.helper.maxZoomOut / this.helper.zoom;
     const side = this.mapSide();
+    const centre = !this.helper.isFullyZoomedOut && this.centre ? this.centre : { x: side / 2, y: side / 2 };
     world.scale.set(scale);
-    world.position.set((side - side * scale) / 2, (side - side * scale) / 2);
+    world.position.set(side / 2 - centre.x * scale, side / 2 - centre.y * scale);
   }
 
   protected onMapClick(event: MouseEvent): void {
@@ -346,7 +350,22 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const next = new Map(replace ? [] : this.positions());
     for (const p of list) next.set(p.u, { x: p.x, y: p.y });
     this.positions.set(next);
+    this.followOwnDot(next);
     this.redraw();
+  }
+
+  /** Centres a zoomed-in map on the own dot once it moved more than 5 scene units in either axis. */
+  private followOwnDot(positions: ReadonlyMap<string, MapPosition>): void {
+    const ownId = this.scene.getPlayer()?.userId;
+    const own = ownId ? positions.get(ownId) : undefined;
+    if (!own) return;
+    const last = this.lastOwn;
+    const moved = !last || Math.abs(own.x - last.x) > MINIMAP.CENTRE_THRESHOLD || Math.abs(own.y - last.y) > MINIMAP.CENTRE_THRESHOLD;
+    if (!moved) return;
+    this.lastOwn = own;
+    if (this.helper.isFullyZoomedOut) return;
+    this.centre = this.toMap(own);
+    this.applyZoom();
   }
 
   private windowSize() {
