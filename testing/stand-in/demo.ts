@@ -12,6 +12,7 @@ import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/d
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
+import { serveRoomItems } from './room-items';
 import { serveRooms } from './rooms';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
@@ -24,6 +25,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   serveDemoChatbot,
   (standIn) => {
     const rooms = serveRooms(standIn);
+    serveRoomItems(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.
     standIn.route('GET', '/api/v1/user/current/ext', (request) => {
       const guest = rooms.guestOf(request);

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
+import { serveFinding } from '../signalling/finding-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
 import { serveDemo } from './demo';
@@ -36,7 +37,9 @@ StandIn.start({ root, port, recordRequests: false }).then(
   async (standIn) => {
     serveDemo(standIn);
     // The demo rooms' signalling, at the address each of them names.
-    const signalling = serveSignalling(standIn, new SignallingCore({ name: 'rooms' }), ROOM_SIGNALLING_PATH);
+    const roomsCore = new SignallingCore({ name: 'rooms' });
+    serveFinding(roomsCore, { users: demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName })) });
+    const signalling = serveSignalling(standIn, roomsCore, ROOM_SIGNALLING_PATH);
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);

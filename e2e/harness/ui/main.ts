@@ -14,6 +14,9 @@ import { provideAppModuleServices } from '../../../renderer/core/app-module-serv
 import { LogService } from '../../../renderer/core/logging/log-service';
 import { coreFeature } from '../../../renderer/core/state/core.reducer';
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
+import { provideHttpClient } from '@angular/common/http';
+import { provideRoomStore } from '../../../renderer/room/signalling/state/provide-room-store';
+import { FindingHarnessComponent } from './finding-harness.component';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
 
@@ -42,7 +45,19 @@ function recordingLog(): Partial<LogService> {
   };
 }
 
-if (new URLSearchParams(location.search).get('page') === 'scene') {
+const page = new URLSearchParams(location.search).get('page');
+if (page === 'finding') {
+  document.body.replaceChildren(document.createElement('app-finding-harness'));
+  bootstrapApplication(FindingHarnessComponent, {
+    providers: [
+      ...common,
+      { provide: LogService, useValue: recordingLog() },
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideHttpClient(),
+      provideRoomStore(),
+    ],
+  }).catch((error: unknown) => console.error(error));
+} else if (page === 'scene') {
   document.body.replaceChildren(document.createElement('app-scene-harness'));
   bootstrapApplication(SceneHarnessComponent, {
     providers: [

@@ -12,8 +12,14 @@ export interface BadgeQuestion {
 
 /** One value on a user's smart badge. */
 export interface BadgeDataEntry {
-  title?: string;
-  value?: string;
+  /** The question's title ("First Name", "Company", ...). */
+  propertyName: string;
+  /** The answer; "" for a multi-select question. */
+  value: string;
+  /** Shown in the badge's featured row. */
+  featured?: boolean;
+  /** The chosen options of a multi-select question. */
+  multiValues?: string[];
 }
 
 /** One attendee of a session of a space. */

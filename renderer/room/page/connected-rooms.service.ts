@@ -13,7 +13,8 @@ import { RoomPresenceService } from '../signalling/presence/room-presence.servic
 import type { Room, RoomSet } from '../signalling/state/room-records';
 import { getCurrentConnectedRoomSet, getCurrentSocial, getCurrentSocialId, isJoined } from '../signalling/state/room.selectors';
 
-const CHANGE_ROOM_DIALOG: InfoModalData = {
+/** The question asked before a participant leaves the room for another of the set. */
+export const CHANGE_ROOM_DIALOG: InfoModalData = {
   modalTitle: 'Change Room',
   text: 'Are you sure you want to leave this room?',
   primaryButtonText: 'Continue',

@@ -176,18 +176,27 @@ describe('SceneManager drawing surfaces', () => {
     const { scene, deps } = createTestScene();
     Object.assign(deps, { onCtaClick, textureAssets: { load: async () => Texture.WHITE, unload: () => undefined } });
     await vi.advanceTimersByTimeAsync(0);
-    const cta = { CTAItemId: 'c1', imageURI: 'https://cdn.test/x.png', imageWidth: 100, imageHeight: 50 };
-    await scene.updateCTAItems({ type: 'ADD', cta });
+    const cta = {
+      CTAItemId: 'c1',
+      name: 'Deck',
+      imageURI: 'https://cdn.test/x.png',
+      imageWidth: 100,
+      imageHeight: 50,
+      buttonVisible: true,
+      text: 'Open',
+    };
+    await scene.updateCTAItems({ type: 'add', cta });
     const sprite = scene.ctaItems[0];
     expect(sprite.parent).toBe(scene.roomContainer);
     expect(sprite.zIndex).toBe(3);
-    sprite.emit('pointertap', {} as never);
+    expect(sprite.getChildByLabel('cta-image-c1')).not.toBeNull();
+    sprite.button!.emit('pointerdown', {} as never);
     expect(onCtaClick).toHaveBeenCalledWith(cta);
-    sprite.emit('pointerover', {} as never);
+    sprite.button!.emit('pointerover', {} as never);
     expect(scene.customCursorVisible).toBe(false);
-    sprite.emit('pointerout', {} as never);
+    sprite.button!.emit('pointerout', {} as never);
     expect(scene.customCursorVisible).toBe(true);
-    await scene.updateCTAItems({ type: 'CLEAR' });
+    await scene.updateCTAItems({ type: 'clear' });
     expect(sprite.destroyed).toBe(true);
     expect(scene.ctaItems).toEqual([]);
   });

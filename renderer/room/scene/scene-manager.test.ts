@@ -133,7 +133,7 @@ describe('SceneManager player registry', () => {
   it('only warns on a call-to-action removal', async () => {
     const { scene, logs } = createTestScene();
     await settle();
-    await scene.updateCTAItems({ type: 'REMOVE', cta: { CTAItemId: 'cta-7' } });
+    await scene.updateCTAItems({ type: 'remove', cta: { CTAItemId: 'cta-7' } });
     expect(logs.has('warn', 'Removing cta cta-7, removal is not implemented')).toBe(true);
     expect(scene.ctaItems).toEqual([]);
   });

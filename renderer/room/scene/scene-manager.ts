@@ -1,3 +1,4 @@
+import type { CTAItem } from '../signalling/facade/room-facade-records';
 import { BlurFilter, Container, Graphics, Sprite, type Texture } from 'pixi.js';
 import type { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, filter, firstValueFrom } from 'rxjs';
@@ -8,7 +9,7 @@ import type { SignallingMessage } from '../../room/signalling/signalling-message
 import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling/state/room.actions';
 import { customerAPIEnabled, getGuestRoomSettings } from '../signalling/state/room.selectors';
 import type { Room } from '../signalling/state/room-records';
-import { createCtaImageSprite } from './cta-button';
+import { CtaSprite } from './cta-sprite';
 import { PlayerResourceCache } from './player-resource-cache';
 import type { PlayerVisibilityService } from './player-visibility.service';
 import { type RoomTextureOptions, type TextureAssets, loadRoomTexture } from './room-texture';
@@ -61,20 +62,13 @@ export interface SceneSoundControl {
 }
 
 /** A call-to-action item as the scene draws it. */
-export interface SceneCtaItem {
-  readonly CTAItemId?: string;
-  readonly imageURI?: string;
-  readonly imageWidth?: number;
-  readonly imageHeight?: number;
-  readonly x?: number;
-  readonly y?: number;
-  readonly [field: string]: unknown;
-}
+export type SceneCtaItem = CTAItem;
 
+/** A change to the room's items: "add" a new or changed one, "remove" one (only its id), "clear" all. */
 export type CtaOperation =
-  | { readonly type: 'ADD'; readonly cta: SceneCtaItem }
-  | { readonly type: 'REMOVE'; readonly cta: SceneCtaItem }
-  | { readonly type: 'CLEAR' };
+  | { readonly type: 'add'; readonly cta: SceneCtaItem }
+  | { readonly type: 'remove'; readonly cta: SceneCtaItem }
+  | { readonly type: 'clear' };
 
 export interface SceneManagerDeps {
   readonly host: HTMLElement;
@@ -162,7 +156,7 @@ export class SceneManager extends Loggable {
   sceneInitialized = false;
   fullClusters: (number | string)[] = [];
   centers: GroupCenter[] = [];
-  ctaItems: Sprite[] = [];
+  ctaItems: CtaSprite[] = [];
   isVideoEnabled = true;
   autoZoomEnabled = false;
   snapZoomTimeout?: ReturnType<typeof setTimeout>;
@@ -1071,11 +1065,11 @@ export class SceneManager extends Loggable {
   // ---- call-to-action items --------------------------------------------------------------------
 
   async updateCTAItems(operation: CtaOperation): Promise<void> {
-    if (operation.type === 'REMOVE') {
+    if (operation.type === 'remove') {
       this.warn(`Removing cta ${operation.cta.CTAItemId}, removal is not implemented`);
       return;
     }
-    if (operation.type === 'CLEAR') {
+    if (operation.type === 'clear') {
       for (const sprite of this.ctaItems) if (!sprite.destroyed) sprite.destroy({ children: true });
       this.ctaItems = [];
       return;
@@ -1087,18 +1081,23 @@ export class SceneManager extends Loggable {
     const cta = operation.cta;
     const onFallback: RoomTextureOptions['onFallback'] = (uri, error) =>
       this.warn('KTX2 CTA image failed to load, using the original', { uri, error });
-    const sprite = await createCtaImageSprite(cta, 1, this.ktx2Compression, onFallback, this.deps.textureAssets);
-    if (!sprite) return;
-    sprite.zIndex = SceneLayer.CTA;
-    sprite.eventMode = 'static';
-    sprite.on('pointertap', () => this.deps.onCtaClick?.(cta));
-    sprite.on('pointerover', () => this.hideCustomCursor());
-    sprite.on('pointerout', () => {
-      this.reRenderCustomCursor();
-      this.showCustomCursor();
+    const sprite = new CtaSprite(this.app.renderer, {
+      item: cta,
+      ratio: 1,
+      compressed: this.ktx2Compression,
+      onFallback,
+      assets: this.deps.textureAssets,
+      log: this,
+      pointerdown: () => this.deps.onCtaClick?.(cta),
+      mouseover: () => this.hideCustomCursor(),
+      mouseout: () => {
+        this.reRenderCustomCursor();
+        this.showCustomCursor();
+      },
     });
     this.roomContainer.addChild(sprite);
     this.ctaItems.push(sprite);
+    await sprite.ready;
   }
 
   // ---- teardown --------------------------------------------------------------------------------

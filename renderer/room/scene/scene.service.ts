@@ -1,3 +1,4 @@
+import { CTAService } from './cta.service';
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Store } from '@ngrx/store';
@@ -88,6 +89,7 @@ export class SceneService extends Loggable {
   private readonly runtime = inject(SCENE_RUNTIME);
   private readonly ports = inject(SCENE_ROOM_PORTS);
   private readonly analytics = inject(PosthogService);
+  private readonly cta = inject(CTAService);
 
   sceneManager?: SceneManager;
   elementRef?: { nativeElement: HTMLElement };
@@ -167,6 +169,8 @@ export class SceneService extends Loggable {
       soundControl: this.ports.soundControl,
       cameraStream$: this.ports.cameraStream$,
       echoAudioStream$: this.ports.echoAudioStream$,
+      ctaOperations$: this.cta.ctaOperation$,
+      onCtaClick: (cta) => void this.cta.handleButtonClick(cta),
       toggleConsole: () => this.getLogger().toggleConsole(),
     });
     this.sceneManager = scene;

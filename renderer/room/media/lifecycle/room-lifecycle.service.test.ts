@@ -27,6 +27,7 @@ import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { RtcStatsService } from '../transport/rtc-stats.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { SceneService } from '../../scene/scene.service';
+import { CTAService } from '../../scene/cta.service';
 
 // Every collaborator, by the property the lifecycle reaches it through.
 const collaborators = {
@@ -44,7 +45,7 @@ const collaborators = {
   groupShareScreenService: StandIns.GroupScreenShareService,
   groupShareParticipantService: StandIns.GroupShareScreenParticipantService,
   hostService: HostService,
-  ctaService: StandIns.CTAService,
+  ctaService: CTAService,
   playlistService: StandIns.PlaylistService,
   devicePermissionService: DevicePermissionService,
   debuggerService: StandIns.DebuggerService,

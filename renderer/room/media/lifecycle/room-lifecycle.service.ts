@@ -1,3 +1,4 @@
+import { CTAService } from '../../scene/cta.service';
 import { Injectable, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
@@ -16,7 +17,6 @@ import { WebsocketService } from '../../signalling/websocket.service';
 import { SubscriptionService } from '../transport/subscription.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import {
-  CTAService,
   ChatService,
   CrossRoomParticipantService,
   DebuggerService,

@@ -41,9 +41,6 @@ export class GroupScreenShareService extends InertRoomService {}
 export class GroupShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class CTAService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class PlaylistService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })

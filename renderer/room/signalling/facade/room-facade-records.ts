@@ -51,3 +51,36 @@ export interface RoomAgentPlacement {
   voiceModel?: string;
   voiceType?: string;
 }
+
+/** What a call-to-action item's button does: open `url`, download, or nothing. */
+export enum CtaButtonType {
+  URL = 0,
+  DOWNLOAD = 1,
+  IMAGE = 2,
+}
+
+/** A call-to-action item as the server stores it: an image with an optional button, placed in a room. */
+export interface CTAItem {
+  CTAItemId?: string;
+  name?: string;
+  /** World position of the item's centre. */
+  x?: number;
+  y?: number;
+  /** Drawn one layer below other items. */
+  traversable?: boolean;
+  imageURI?: string;
+  /** Sent by the editor on upload instead of `imageURI`. */
+  imageBytes?: string;
+  imageWidth?: number;
+  imageHeight?: number;
+  buttonVisible?: boolean;
+  /** The button's label. */
+  text?: string;
+  /** "#rrggbb". */
+  buttonColor?: string;
+  buttonTextColor?: string;
+  /** `CtaButtonSize`; `MEDIUM` when absent. */
+  buttonSize?: number;
+  type?: CtaButtonType;
+  url?: string;
+}

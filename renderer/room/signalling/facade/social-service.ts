@@ -9,7 +9,7 @@ import {
   normalizeRoom,
   normalizeRoomSet,
 } from '../state/room-records';
-import type { AdmissionStatus, AudioTrack, JoinedUser, Playlist, RoomAgentPlacement, RoomMatch } from './room-facade-records';
+import type { AdmissionStatus, AudioTrack, CTAItem, JoinedUser, Playlist, RoomAgentPlacement, RoomMatch } from './room-facade-records';
 
 /**
  * The room REST interface, `/api/v1/social`. Every call answers a promise that
@@ -104,6 +104,28 @@ export class SocialService extends ApiClient {
 
   async canJoinSocial(socialId: string): Promise<boolean> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/can/join`));
+  }
+
+  /** One page of the room's call-to-action items. */
+  async getCTAItems(socialId: string, paging: Paging): Promise<CTAItem[]> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/ctaitems`).addPaging('', paging));
+  }
+
+  async createCTAItem(socialId: string, item: CTAItem): Promise<CTAItem> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/ctaitem`, 'POST', item));
+  }
+
+  async updateCTAItem(item: CTAItem): Promise<CTAItem> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/ctaitem`, 'PUT', item));
+  }
+
+  /** A copy of the item under a new name. */
+  async copyCTAItem(CTAItemId: string, name: string): Promise<CTAItem> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/ctaitem/${CTAItemId}/copy`, 'POST', undefined, { name }));
+  }
+
+  async deleteCTAItem(CTAItemId: string): Promise<void> {
+    return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/social/ctaitem/${CTAItemId}`, 'DELETE'));
   }
 
   /** Cancels (deletes) the room; resolves with the server's answer. */

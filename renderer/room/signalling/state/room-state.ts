@@ -105,7 +105,15 @@ export interface RoomState {
   readonly reactionsOpen: boolean;
   readonly searchOpen: boolean;
   readonly map: UserPanelState;
-  readonly badge: UserPanelState & { readonly ringColor: string | null };
+  readonly badge: UserPanelState & {
+    readonly ringColor: string | null;
+    /** Where the card opens (the chat passes the click position). */
+    readonly position?: unknown;
+    /** Opened from a chat message. */
+    readonly isChat?: boolean;
+    /** Opened on a player in the viewport. */
+    readonly isSelectedInViewport?: boolean;
+  };
   readonly popOut: ModePanelState;
   readonly sagModal: ModePanelState;
   readonly badgingModalOpen: boolean;

@@ -167,7 +167,14 @@ export const toggleSearchParticipants = createAction(`${ns}TOGGLE_SEARCH_PARTICI
 export const toggleMapOpen = createAction(`${ns}TOGGLE_MAP_OPEN`, props<{ open: boolean; userId: string | null }>());
 export const toggleBadgeOpen = createAction(
   `${ns}TOGGLE_BADGE_OPEN`,
-  props<{ open: boolean; userId: string | null; ringColor: string | null }>(),
+  props<{
+    open: boolean;
+    userId: string | null;
+    ringColor: string | null;
+    position?: unknown;
+    isChat?: boolean;
+    isSelectedInViewport?: boolean;
+  }>(),
 );
 export const updatePopOut = createAction(`${ns}UPDATE_POP_OUT`, props<{ mode: string; open: boolean }>());
 export const updateSagModal = createAction(`${ns}UPDATE_SAG_MODAL`, props<{ mode: string; open: boolean }>());

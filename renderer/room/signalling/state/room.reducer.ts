@@ -226,7 +226,10 @@ export const roomFeature = createFeature({
     on(RoomActions.toggleReactions, (s) => ({ ...s, reactionsOpen: !s.reactionsOpen })),
     on(RoomActions.toggleSearchParticipants, (s, { open }) => ({ ...s, searchOpen: open })),
     on(RoomActions.toggleMapOpen, (s, { open, userId }) => ({ ...s, map: { open, userId } })),
-    on(RoomActions.toggleBadgeOpen, (s, { open, userId, ringColor }) => ({ ...s, badge: { open, userId, ringColor } })),
+    on(RoomActions.toggleBadgeOpen, (s, { open, userId, ringColor, position, isChat, isSelectedInViewport }) => ({
+      ...s,
+      badge: { open, userId, ringColor, position, isChat, isSelectedInViewport },
+    })),
     on(RoomActions.updatePopOut, (s, { mode, open }) => ({ ...s, popOut: { mode, open } })),
     on(RoomActions.updateSagModal, (s, { mode, open }) => ({ ...s, sagModal: { mode, open } })),
     on(RoomActions.updateBadgingModal, (s, { open }) => ({ ...s, badgingModalOpen: open })),

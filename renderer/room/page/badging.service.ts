@@ -1,0 +1,207 @@
+import { Injectable, type OnDestroy, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, type Observable, Subject, takeUntil } from 'rxjs';
+import type { Paging } from '../../core/api';
+import { BadgingController } from '../../core/controllers/badging-controller';
+import type { BadgeDataEntry, BadgeQuestion } from '../../core/controllers/badging-records';
+import { Loggable } from '../../core/logging/loggable';
+import { SceneService } from '../scene/scene.service';
+import type { SignallingMessage } from '../signalling/signalling-message';
+import { userEditBadge } from '../signalling/state/room.actions';
+import { isBadgeOpen } from '../signalling/state/room.selectors';
+import { WebsocketService } from '../signalling/websocket.service';
+
+/** The store's badge-open record, as the chat, the search, the players and the teleport set it. */
+export interface BadgeOpenRecord {
+  open: boolean;
+  userId: string | null;
+  ringColor?: string | null;
+  /** Where the card opens (the chat passes the click position). */
+  position?: unknown;
+  isChat?: boolean;
+  isSelectedInViewport?: boolean;
+}
+
+const FIRST_NAME = 'First Name';
+const LAST_NAME = 'Last Name';
+
+function entryValue(data: readonly BadgeDataEntry[], propertyName: string): string | undefined {
+  const entry = data.find((e) => e?.propertyName === propertyName);
+  return entry === undefined ? undefined : (entry.value ?? '');
+}
+
+/**
+ * Smart badges: the badging REST calls passed through, one user's badge data
+ * asked of the room socket (throttled per user) and published for the card,
+ * and the display names by user id that the players' name tags read.
+ */
+@Injectable({ providedIn: 'root' })
+export class BadgingService extends Loggable implements OnDestroy {
+  private readonly store = inject(Store);
+  private readonly websocket = inject(WebsocketService);
+  private readonly scene = inject(SceneService);
+  private readonly controller = new BadgingController();
+  private readonly destroy$ = new Subject<void>();
+
+  readonly isBadgeOpen = signal(false);
+  readonly isChatBadge = signal(false);
+  badgeUserIdOpen = '';
+  badgeData: BadgeDataEntry[] = [];
+  positionToOpenBadge: unknown;
+  isSelectedInViewport: boolean | undefined;
+  readonly badgeDataRequestThrottleTime = 5000;
+  readonly lastBadgeDataRequests = new Map<string, number>();
+  lastEditedBadgeData: { userId: string; data: BadgeDataEntry[] } | undefined;
+
+  private readonly userIdOpen = new BehaviorSubject<string>('');
+  private readonly data = new BehaviorSubject<BadgeDataEntry[]>([]);
+  private readonly ringColor = new BehaviorSubject<string>('');
+  private readonly names = new BehaviorSubject<Readonly<Record<string, string>>>({});
+  private readonly preview = new BehaviorSubject<BadgeDataEntry[]>([]);
+  readonly badgeUserIdOpen$: Observable<string> = this.userIdOpen.asObservable();
+  readonly badgeData$: Observable<BadgeDataEntry[]> = this.data.asObservable();
+  readonly badgeUserRingColor$: Observable<string> = this.ringColor.asObservable();
+  /** User id to display name, from the badge answers. */
+  readonly badgeNames$: Observable<Readonly<Record<string, string>>> = this.names.asObservable();
+  readonly previewBadgeData$: Observable<BadgeDataEntry[]> = this.preview.asObservable();
+
+  constructor() {
+    super();
+    this.setDisplayName('BadgingService');
+    this.websocket.message$.pipe(takeUntil(this.destroy$)).subscribe((message) => {
+      if (message.t === 'badge-data') this.handleBadgeData(message);
+    });
+    this.store
+      .select(isBadgeOpen)
+      .pipe(takeUntil(this.destroy$))
+      .subscribe((record) => this.toggleBadgeOpen(record as BadgeOpenRecord));
+  }
+
+  getBadgeQuestions(socialRoomSetId: string, paging?: Paging): Promise<BadgeQuestion[]> {
+    return this.controller.getBadgeQuestions(socialRoomSetId, paging);
+  }
+
+  getStandardBadgeQuestions(paging?: Paging): Promise<BadgeQuestion[]> {
+    return this.controller.getStandardQuestions(paging);
+  }
+
+  getMyBadgeData(socialRoomSetId: string, paging?: Paging): Promise<BadgeDataEntry[]> {
+    return this.controller.getMyBadgeData(socialRoomSetId, paging);
+  }
+
+  updateBadgeData(socialRoomSetId: string, entries: readonly BadgeDataEntry[]): Promise<unknown> {
+    return this.controller.updateBadgeData(socialRoomSetId, entries);
+  }
+
+  saveBadgeQuestions(socialRoomSetId: string, questions: readonly BadgeQuestion[]): Promise<unknown> {
+    return this.controller.saveBadgeQuestions(socialRoomSetId, questions);
+  }
+
+  /** Asks the room socket for one user's badge data, at most once per 5000 ms per user. */
+  getUserBadgeData(userId: string): void {
+    if (!userId) return;
+    const now = Date.now();
+    const last = this.lastBadgeDataRequests.get(userId);
+    if (last !== undefined && now - last < this.badgeDataRequestThrottleTime) {
+      this.debug(`Skipping badge data request for ${userId} (throttled)`);
+      return;
+    }
+    this.lastBadgeDataRequests.set(userId, now);
+    // Players ask for their users' data when they are built: only a request
+    // for the open badge's user (or with none open) may replace what the card shows.
+    const forCard = !this.badgeUserIdOpen || this.badgeUserIdOpen === userId;
+    const kept = this.lastEditedBadgeData;
+    this.lastEditedBadgeData = undefined;
+    if (forCard) {
+      this.badgeData = kept?.userId === userId ? kept.data : [];
+      this.data.next(this.badgeData);
+    }
+    try {
+      this.websocket.sendMessage({ t: 'get-badge-data', userId });
+    } catch (error) {
+      this.error('Failed to require badge data', error);
+      if (this.isBadgeOpen() && forCard) this.badgeData = [...this.badgeData, ...this.basicNameEntries()];
+    }
+  }
+
+  /** The players' hook: asks for the user's data when the player is built. */
+  getBadgeData(userId: string): undefined {
+    this.getUserBadgeData(userId);
+    return undefined;
+  }
+
+  /** Follows the store's badge-open record. */
+  toggleBadgeOpen(record: BadgeOpenRecord | null | undefined): void {
+    const open = record?.open === true;
+    const userId = record?.userId ?? '';
+    if (open && userId) {
+      this.badgeUserIdOpen = userId;
+      this.userIdOpen.next(userId);
+      this.getUserBadgeData(userId);
+    } else {
+      this.badgeUserIdOpen = '';
+      this.userIdOpen.next('');
+    }
+    this.ringColor.next(record?.ringColor || '');
+    this.positionToOpenBadge = record?.position ?? undefined;
+    this.isChatBadge.set(record?.isChat === true);
+    this.isSelectedInViewport = record?.isSelectedInViewport;
+    this.isBadgeOpen.set(open);
+  }
+
+  setPreviewBadgeData(entries: BadgeDataEntry[]): void {
+    this.preview.next(entries);
+  }
+
+  /** Keeps what the local user just saved, so the next request for that user shows it at once. */
+  cacheEditedBadgeData(userId: string, entries: BadgeDataEntry[]): void {
+    this.lastEditedBadgeData = { userId, data: entries };
+  }
+
+  clearThrottleForUser(userId: string): void {
+    this.lastBadgeDataRequests.delete(userId);
+  }
+
+  clearUserEditBadge(): void {
+    this.store.dispatch(userEditBadge({ userId: '' }));
+  }
+
+  formatName(first: string, last?: string | null): string {
+    return last ? `${first} ${last}` : first;
+  }
+
+  destroy(): void {
+    this.destroy$.next();
+    this.destroy$.complete();
+  }
+
+  ngOnDestroy(): void {
+    this.destroy();
+  }
+
+  private handleBadgeData(message: SignallingMessage): void {
+    const userId = typeof message['userId'] === 'string' ? message['userId'] : '';
+    const data = message['data'];
+    if (!Array.isArray(data) || data.length === 0) return;
+    const entries = data as BadgeDataEntry[];
+    if (userId && userId === this.badgeUserIdOpen) {
+      const hasName = entryValue(entries, FIRST_NAME) !== undefined || entryValue(entries, LAST_NAME) !== undefined;
+      this.badgeData = hasName ? entries : [...entries, ...this.basicNameEntries()];
+      this.data.next(this.badgeData);
+      return;
+    }
+    const first = entryValue(entries, FIRST_NAME);
+    const last = entryValue(entries, LAST_NAME);
+    if (!userId || first === undefined || last === undefined) return;
+    this.names.next({ ...this.names.value, [userId]: this.formatName(first, last) });
+  }
+
+  private basicNameEntries(): BadgeDataEntry[] {
+    const user = this.scene.participantsAndPlayerList().find((p) => p.user?.userId === this.badgeUserIdOpen)?.user;
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    return [
+      { propertyName: FIRST_NAME, value: text(user?.['firstName']), featured: false },
+      { propertyName: LAST_NAME, value: text(user?.['lastName']), featured: false },
+    ];
+  }
+}

@@ -1,0 +1,112 @@
+import { TestBed } from '@angular/core/testing';
+import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { flagChange } from '../../../core/state/core.actions';
+import { coreFeature } from '../../../core/state/core.reducer';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { FavoriteService } from '../../signalling/hosts/favorite.service';
+import { toggleSearchParticipants } from '../../signalling/state/room.actions';
+import { roomFeature } from '../../signalling/state/room.reducer';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { SearchParticipantsComponent } from './search-participants.component';
+
+const results = (users: Record<string, unknown>[]) => ({ t: 'search-result', results: users }) as unknown as SignallingMessage;
+
+describe('SearchParticipantsComponent', () => {
+  let socket: FakeWebsocketService;
+  let logs: LogCapture;
+  let actions: Action[];
+  let favorites: BehaviorSubject<readonly string[]>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    socket = new FakeWebsocketService();
+    favorites = new BehaviorSubject<readonly string[]>([]);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
+        { provide: WebsocketService, useValue: socket },
+        { provide: FavoriteService, useValue: { favoriteListStream$: favorites } },
+      ],
+    });
+    logs = captureLogs();
+    actions = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => actions.push(a));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  const create = () => {
+    const fixture = TestBed.createComponent(SearchParticipantsComponent);
+    fixture.detectChanges();
+    return { fixture, panel: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  };
+
+  it('sends from two characters with ten present results, and rebuilds 300 ms after an answer', async () => {
+    const { fixture, panel, el } = create();
+    panel.submitSearch('a');
+    expect(socket.sentOf('search')).toEqual([]);
+    panel.submitSearch('ab');
+    expect(socket.sentOf('search')).toEqual([
+      { t: 'search', value: 'ab', afterUserId: undefined, maxCount: 10, onlyPresent: true, onlyFavorites: false },
+    ]);
+    socket.receive(
+      results([
+        { userId: 'u1', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' },
+        { userId: 'u2', firstName: 'Bo' },
+      ]),
+    );
+    await vi.advanceTimersByTimeAsync(299);
+    expect(panel.entries().map((e) => e.name)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(Array.from(el.querySelectorAll('.name')).map((n) => n.textContent)).toEqual(['Ann Lee', 'Bo']);
+    expect(el.querySelector('app-ring-colors-legend')).toBeNull();
+    TestBed.inject(Store).dispatch(flagChange({ flags: { visual_indicators: true } }));
+    fixture.detectChanges();
+    expect(el.querySelectorAll('app-ring-colors-legend')).toHaveLength(1);
+    socket.receive(results([]));
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    expect(el.querySelector('.no-results')?.textContent).toBe('No Results were found');
+  });
+
+  it('searches favourites with an empty field, and empties the list without a request when the filter goes off', () => {
+    const { panel } = create();
+    panel.switchFavoritesFilter();
+    expect(socket.sentOf('search').at(-1)).toEqual(expect.objectContaining({ value: '', onlyFavorites: true }));
+    panel.switchFavoritesFilter();
+    expect(socket.sentOf('search')).toHaveLength(1);
+    expect(panel.entries()).toEqual([]);
+    expect(panel.noResults()).toBe(false);
+  });
+
+  it('closes the search from the clear button on an empty field and logs a failed send', () => {
+    const { panel } = create();
+    panel.clearInput();
+    expect(actions.filter((a) => a.type === toggleSearchParticipants.type)).toEqual([expect.objectContaining({ open: false })]);
+    socket.refuseSends = new Error('closed');
+    panel.submitSearch('ann');
+    expect(logs.has('error', 'Failed to search participants data')).toBe(true);
+  });
+
+  it('stars favourites and opens the badge of a pressed line', async () => {
+    const { fixture, panel, el } = create();
+    panel.submitSearch('ann');
+    socket.receive(results([{ userId: 'u1', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' }]));
+    favorites.next(['u1']);
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    expect(el.querySelector('[aria-label="Favorite icon"]')).not.toBeNull();
+    (el.querySelector('.result') as HTMLButtonElement).click();
+    expect(actions.at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u1', ringColor: '#ff0000' }));
+  });
+});

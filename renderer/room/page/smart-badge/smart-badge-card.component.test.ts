@@ -1,0 +1,137 @@
+import { TestBed } from '@angular/core/testing';
+import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { UserController } from '../../../core/controllers/user-controller';
+import { coreFeature } from '../../../core/state/core.reducer';
+import { SceneService } from '../../scene/scene.service';
+import { TeleportService } from '../../scene/teleport.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { FavoriteService } from '../../signalling/hosts/favorite.service';
+import type { FavoriteResult } from '../../signalling/hosts/favorite-result';
+import { NO_FAVORITE_RESULT } from '../../signalling/hosts/favorite-result';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { loadConnectedRoomSet, loadSocial, toggleBadgeOpen, toggleMapOpen } from '../../signalling/state/room.actions';
+import { roomFeature } from '../../signalling/state/room.reducer';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { SmartBadgeCardComponent } from './smart-badge-card.component';
+
+const annData = [
+  { propertyName: 'First Name', value: 'Ann' },
+  { propertyName: 'Last Name', value: 'Lee' },
+  { propertyName: 'LinkedIn', value: 'javascript:alert(1)' },
+];
+
+describe('SmartBadgeCardComponent', () => {
+  let socket: FakeWebsocketService;
+  let actions: Action[];
+  let store: Store;
+  let canJoin: boolean;
+  const results = new BehaviorSubject<FavoriteResult>(NO_FAVORITE_RESULT);
+  const favorites = {
+    favoriteListStream$: of([]),
+    favoriteResultStream$: results,
+    favoriteParticipant: vi.fn(),
+    unfavoriteParticipant: vi.fn(),
+  };
+  const teleport = { teleportFlow: vi.fn(async () => undefined), teleportEngaged: () => false };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    socket = new FakeWebsocketService();
+    canJoin = true;
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
+        { provide: WebsocketService, useValue: socket },
+        { provide: SceneService, useValue: { getPlayer: () => undefined, participantsAndPlayerList: () => [] } },
+        { provide: FavoriteService, useValue: favorites },
+        { provide: TeleportService, useValue: teleport },
+        { provide: VideoChatService, useValue: { canJoinSocial: () => of(canJoin), getSocial: () => of({ socialId: 'B' }) } },
+      ],
+    });
+    captureLogs();
+    actions = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => actions.push(a));
+    store = TestBed.inject(Store);
+    store.dispatch(loadSocial({ social: { socialId: 'A' } }));
+    store.dispatch(
+      loadConnectedRoomSet({
+        set: {
+          socialRoomSetId: 'S',
+          socials: [
+            { socialId: 'A', name: 'Room A' },
+            { socialId: 'B', name: 'Room B' },
+          ],
+        },
+      }),
+    );
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  async function openAnn(socialId: string) {
+    vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'u1', socialId } as never);
+    const fixture = TestBed.createComponent(SmartBadgeCardComponent);
+    fixture.detectChanges();
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u1', ringColor: '#ff0000' }));
+    socket.receive({ t: 'badge-data', userId: 'u1', data: annData } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    return { fixture, card: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it.each([
+    ['C', true, 'Cannot determine room for Ann Lee.'],
+    ['B', true, 'Ann Lee is in Room B. Change room on map dropdown to navigate to that room.'],
+    ['B', false, "Ann Lee is in Room B. You can't join the room at the moment. Please try again later."],
+  ])('explains a badge of a user in room %s (joinable %s)', async (room, joinable, text) => {
+    canJoin = joinable;
+    const { card } = await openAnn(room);
+    expect(card.crossRoom()).toBe(true);
+    expect(card.findBlocked()).toBe(true);
+    expect(card.blockedMessage()).toBe(text);
+  });
+
+  it('finds a user of this room on the map and stays engaged 1500 ms; a plain-text LinkedIn answer is no link', async () => {
+    const { card, el } = await openAnn('A');
+    expect(card.name()).toBe('Ann Lee');
+    expect(el.querySelector('a.linkedin')).toBeNull();
+    await card.findUserOnMap();
+    expect(actions.filter((a) => a.type === toggleMapOpen.type)).toEqual([expect.objectContaining({ open: true, userId: 'u1' })]);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(card.findEngaged()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(card.findEngaged()).toBe(false);
+  });
+
+  it('links an http(s) LinkedIn answer', async () => {
+    annData[2].value = 'https://www.linkedin.com/in/ann';
+    try {
+      const { el } = await openAnn('A');
+      expect(el.querySelector('a.linkedin')?.getAttribute('href')).toBe('https://www.linkedin.com/in/ann');
+      expect(el.querySelector('a.linkedin')?.getAttribute('rel')).toBe('noopener noreferrer');
+    } finally {
+      annData[2].value = 'javascript:alert(1)';
+    }
+  });
+
+  it('teleports through the flow and reports a favourite result', async () => {
+    const { card } = await openAnn('A');
+    await card.teleportToUser();
+    expect(teleport.teleportFlow).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: 'u1', ringColor: '#ff0000', isCrossRoomTeleport: false }),
+    );
+    card.toggleFavorite();
+    results.next({ userId: 'u1', add: true, error: false, msg: '' });
+    expect(favorites.favoriteParticipant).toHaveBeenCalled();
+    expect(card.favoriteMessage()).toBe('Ann Lee has been added to your favorites');
+  });
+});

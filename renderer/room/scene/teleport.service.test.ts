@@ -1,0 +1,152 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
+import { of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { coreFeature } from '../../core/state/core.reducer';
+import { RoomPresenceService } from '../signalling/presence/room-presence.service';
+import { loadSocial, toggleBadgeOpen } from '../signalling/state/room.actions';
+import { roomFeature } from '../signalling/state/room.reducer';
+import { WebsocketService } from '../signalling/websocket.service';
+import { SceneService } from './scene.service';
+import { TeleportService, type TeleportPlayer } from './teleport.service';
+
+const player = (x = 0, y = 0): TeleportPlayer & { x: number; y: number } => ({ alpha: 1, x, y });
+
+describe('TeleportService', () => {
+  let socket: FakeWebsocketService;
+  let logs: LogCapture;
+  let actions: Action[];
+  let dialogAnswer: string | undefined;
+  const presence = { changeRoom: vi.fn() };
+  const scenePlayers = new Map<string, TeleportPlayer>();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    presence.changeRoom.mockReset();
+    scenePlayers.clear();
+    socket = new FakeWebsocketService();
+    dialogAnswer = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
+        { provide: WebsocketService, useValue: socket },
+        { provide: SceneService, useValue: { getPlayer: (id: string) => scenePlayers.get(id) } },
+        { provide: MatDialog, useValue: { open: () => ({ afterClosed: () => of(dialogAnswer) }) } },
+        { provide: RoomPresenceService, useValue: presence },
+      ],
+    });
+    logs = captureLogs();
+    actions = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => actions.push(a));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  const badgeActions = () => actions.filter((a) => a.type === toggleBadgeOpen.type);
+
+  it('fades out, closes the badge at 1600 ms and sends one jump at 3100 ms to where the target is then', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    const own = player();
+    const target = player(10, 20);
+    void teleport.teleportFlow({ userId: 'u2', ringColor: '#ff0000', mainPlayer: own, toTeleportPlayer: target });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(teleport.teleportEngaged()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(badgeActions()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(badgeActions()).toEqual([expect.objectContaining({ open: false, userId: '', ringColor: '' })]);
+    target.x = 300;
+    target.y = -40;
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(socket.sentOf('teleport')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual([{ t: 'teleport', x: 300, y: -40 }]);
+    expect(logs.find('info', 'Teleporting to')).toEqual([{ t: 'teleport', x: 300, y: -40 }]);
+    expect(teleport.teleportEngaged()).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(own.alpha).toBe(1);
+  });
+
+  it('brings the own player back and reopens the badge when the send throws', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    socket.refuseSends = new Error('closed');
+    const own = player();
+    void teleport.teleportFlow({ userId: 'u2', ringColor: '#ff0000', mainPlayer: own, toTeleportPlayer: player(1, 1) });
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(badgeActions().at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u2', ringColor: '#ff0000' }));
+    expect(logs.has('error', 'Failed to teleport user to other participant')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(own.alpha).toBe(1);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
+  it('refuses a cross-room jump without a room id, and keeps nothing when the change is cancelled', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    const own = player();
+    await teleport.teleportFlow({ userId: 'u2', ringColor: '', mainPlayer: own, isCrossRoomTeleport: true });
+    expect(logs.has('error', 'Failed to teleport user to other room, room id not found')).toBe(true);
+    dialogAnswer = 'custom';
+    await teleport.teleportFlow({ userId: 'u2', ringColor: '', mainPlayer: own, isCrossRoomTeleport: true, toTeleportRoomId: 'B' });
+    TestBed.inject(Store).dispatch(loadSocial({ social: { socialId: 'B' } }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.sent).toEqual([]);
+    expect(presence.changeRoom).not.toHaveBeenCalled();
+    expect(own.alpha).toBe(1);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
+  it('after "Continue" changes room and jumps 2000 ms after the new room is current, without a second fade-out', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    dialogAnswer = 'primary';
+    const own = player();
+    void teleport.teleportFlow({ userId: 'u2', ringColor: '#00ff00', mainPlayer: own, isCrossRoomTeleport: true, toTeleportRoomId: 'B' });
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(presence.changeRoom).toHaveBeenCalledWith('B');
+    expect(badgeActions()).toHaveLength(1);
+    scenePlayers.set('u2', player(7, 8));
+    TestBed.inject(Store).dispatch(loadSocial({ social: { socialId: 'B' } }));
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(socket.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual([{ t: 'teleport', x: 7, y: 8 }]);
+    expect(badgeActions()).toHaveLength(1);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
+  it('logs a failed room change and reopens the badge', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    dialogAnswer = 'primary';
+    presence.changeRoom.mockImplementation(() => {
+      throw new Error('gone');
+    });
+    void teleport.teleportFlow({
+      userId: 'u2',
+      ringColor: '#00ff00',
+      mainPlayer: player(),
+      isCrossRoomTeleport: true,
+      toTeleportRoomId: 'B',
+    });
+    await vi.advanceTimersByTimeAsync(3100);
+    expect(logs.has('error', 'Failed to change room: ')).toBe(true);
+    expect(badgeActions().at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u2', ringColor: '#00ff00' }));
+  });
+
+  it('jumps to a map point after 3000 ms', async () => {
+    const teleport = TestBed.inject(TeleportService);
+    void teleport.teleport(player(), 50, 60);
+    expect(teleport.teleportEngaged()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(socket.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(socket.sent).toEqual([{ t: 'teleport', x: 50, y: 60 }]);
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+});

@@ -1,0 +1,241 @@
+import { Injectable, Injector, type Signal, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Store } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
+import { Loggable } from '../../core/logging/loggable';
+import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
+import { CHANGE_ROOM_DIALOG } from '../page/connected-rooms.service';
+import { RoomPresenceService } from '../signalling/presence/room-presence.service';
+import { toggleBadgeOpen, toggleSearchParticipants } from '../signalling/state/room.actions';
+import { getCurrentSocialId } from '../signalling/state/room.selectors';
+import { WebsocketService } from '../signalling/websocket.service';
+import { SceneService } from './scene.service';
+
+/** What a teleport fades: any display object with an alpha. */
+export interface TeleportPlayer {
+  alpha: number;
+  readonly x: number;
+  readonly y: number;
+  readonly destroyed?: boolean;
+  readonly user?: { readonly [field: string]: unknown };
+}
+
+export interface TeleportFlowRequest {
+  userId: string;
+  /** The target's ring colour, used to reopen its smart badge. */
+  ringColor: string;
+  mainPlayer: TeleportPlayer | undefined;
+  /** The target's player, when it is in this room. */
+  toTeleportPlayer?: TeleportPlayer;
+  isCrossRoomTeleport?: boolean;
+  toTeleportRoomId?: string | null;
+  /** Completes a cross-room jump after the room change: no fade-out. */
+  teleportingFromChangeRoomEvent?: boolean;
+}
+
+interface ChangeRoomData {
+  mainPlayer: TeleportPlayer | undefined;
+  toTeleportPlayer: TeleportPlayer | undefined;
+  userId: string;
+  ringColor: string;
+}
+
+const START_DELAY_MS = 100;
+const STEP_MS = 1500;
+const FADE_MS = 1500;
+const CHANGE_ROOM_SETTLE_MS = 2000;
+const FADE_FRAME_MS = 16;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const fades = new WeakMap<TeleportPlayer, ReturnType<typeof setInterval>>();
+
+/** Moves a player's alpha to `target` over `durationMs`; a new fade of the same player replaces the running one. */
+export function fadePlayer(player: TeleportPlayer | undefined, target: number, durationMs: number): void {
+  if (!player) return;
+  const running = fades.get(player);
+  if (running !== undefined) clearInterval(running);
+  const from = player.alpha;
+  const steps = Math.max(1, Math.round(durationMs / FADE_FRAME_MS));
+  let step = 0;
+  const timer = setInterval(() => {
+    step++;
+    if (player.destroyed) step = steps;
+    else player.alpha = from + ((target - from) * step) / steps;
+    if (step >= steps) {
+      clearInterval(timer);
+      fades.delete(player);
+    }
+  }, FADE_FRAME_MS);
+  fades.set(player, timer);
+}
+
+/**
+ * Jumps of the own participant: to another participant (also in another room
+ * of the set, after asking) or to a point of the mini-map. The server makes
+ * the jump; the next "moved" places the player.
+ */
+@Injectable({ providedIn: 'root' })
+export class TeleportService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
+  private readonly websocket = inject(WebsocketService);
+  private readonly scene = inject(SceneService);
+  private readonly dialog = inject(MatDialog);
+  private presence: RoomPresenceService | null | undefined;
+
+  private readonly engaged = signal(false);
+  /** A teleport is under way: the mini-map ignores clicks, the badge card its button. */
+  readonly teleportEngaged: Signal<boolean> = this.engaged.asReadonly();
+  private dispatchedChangeRoom = false;
+  private teleportChangeRoomData: ChangeRoomData | undefined;
+
+  constructor() {
+    super();
+    this.setDisplayName('TeleportService');
+    this.store
+      .select(getCurrentSocialId)
+      .pipe(filter((id) => !!id && this.dispatchedChangeRoom))
+      .subscribe(() => void this.completeRoomChange());
+  }
+
+  /** The badge card's "teleport to user". */
+  async teleportFlow(request: TeleportFlowRequest): Promise<void> {
+    if (request.isCrossRoomTeleport) {
+      if (!request.toTeleportRoomId) {
+        this.error('Failed to teleport user to other room, room id not found');
+        return;
+      }
+      this.teleportChangeRoomData = {
+        mainPlayer: request.mainPlayer,
+        toTeleportPlayer: request.toTeleportPlayer,
+        userId: request.userId,
+        ringColor: request.ringColor,
+      };
+      await this.confirmRoomChange(request.toTeleportRoomId, request);
+      return;
+    }
+    if (!request.teleportingFromChangeRoomEvent) await this.fadeOut(request.mainPlayer);
+    if (request.toTeleportPlayer) {
+      this.jump(request);
+      return;
+    }
+    this.error('Failed to teleport user to other participant, player not found');
+    fadePlayer(request.mainPlayer, 1, FADE_MS);
+    this.engaged.set(false);
+  }
+
+  /** The mini-map's "Teleport here", always with the own player. */
+  async teleport(ownPlayer: TeleportPlayer | undefined, x: number, y: number): Promise<void> {
+    this.engaged.set(true);
+    try {
+      await sleep(STEP_MS);
+      fadePlayer(ownPlayer, 0, FADE_MS);
+      await sleep(STEP_MS);
+      fadePlayer(ownPlayer, 1, FADE_MS);
+      this.send(x, y);
+    } catch (error) {
+      fadePlayer(ownPlayer, 1, FADE_MS);
+      this.error('Failed to teleport user to other participant', error);
+    } finally {
+      this.engaged.set(false);
+    }
+  }
+
+  private async fadeOut(mainPlayer: TeleportPlayer | undefined): Promise<void> {
+    await sleep(START_DELAY_MS);
+    this.engaged.set(true);
+    await sleep(STEP_MS);
+    fadePlayer(mainPlayer, 0, FADE_MS);
+    this.store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
+    await sleep(STEP_MS);
+    this.store.dispatch(toggleSearchParticipants({ open: false }));
+  }
+
+  private jump(request: TeleportFlowRequest): void {
+    const target = request.toTeleportPlayer!;
+    try {
+      this.send(target.x, target.y);
+      fadePlayer(request.mainPlayer, 1, FADE_MS);
+    } catch (error) {
+      fadePlayer(request.mainPlayer, 1, FADE_MS);
+      this.reopenBadge(request.userId, request.ringColor);
+      this.error('Failed to teleport user to other participant', error);
+    }
+    this.engaged.set(false);
+  }
+
+  private send(x: number, y: number): void {
+    const message = { t: 'teleport', x, y };
+    this.info('Teleporting to', message);
+    this.websocket.sendMessage(message);
+  }
+
+  private reopenBadge(userId: string, ringColor: string): void {
+    this.store.dispatch(toggleBadgeOpen({ open: true, userId, ringColor }));
+  }
+
+  private async confirmRoomChange(roomId: string, request: TeleportFlowRequest): Promise<void> {
+    const result = await firstValueFrom(
+      this.dialog
+        .open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, { data: CHANGE_ROOM_DIALOG, width: '440px' })
+        .afterClosed(),
+    );
+    if (result !== 'primary') {
+      this.dispatchedChangeRoom = false;
+      this.teleportChangeRoomData = undefined;
+      return;
+    }
+    this.dispatchedChangeRoom = true;
+    await this.fadeOut(request.mainPlayer);
+    const restore = () => {
+      this.dispatchedChangeRoom = false;
+      fadePlayer(request.mainPlayer, 1, FADE_MS);
+      this.reopenBadge(request.userId, request.ringColor);
+    };
+    const presence = this.roomPresence();
+    if (!presence) {
+      this.error('Room presence service not found');
+      restore();
+      return;
+    }
+    try {
+      presence.changeRoom(roomId);
+    } catch (error) {
+      this.error('Failed to change room: ', error);
+      restore();
+    }
+  }
+
+  private roomPresence(): RoomPresenceService | null {
+    if (this.presence === undefined) this.presence = this.injector.get(RoomPresenceService, null);
+    return this.presence;
+  }
+
+  private async completeRoomChange(): Promise<void> {
+    await sleep(CHANGE_ROOM_SETTLE_MS);
+    this.dispatchedChangeRoom = false;
+    const kept = this.teleportChangeRoomData;
+    this.teleportChangeRoomData = undefined;
+    const found = kept ? this.scene.getPlayer(kept.userId) : undefined;
+    if (!kept || !found) {
+      this.error('Failed to teleport user to other participant, player not found');
+      this.engaged.set(false);
+      return;
+    }
+    const ringColor = typeof found.user?.['ringColor'] === 'string' && found.user['ringColor'] ? found.user['ringColor'] : kept.ringColor;
+    try {
+      await this.teleportFlow({
+        userId: kept.userId,
+        ringColor,
+        mainPlayer: kept.mainPlayer,
+        toTeleportPlayer: found,
+        teleportingFromChangeRoomEvent: true,
+      });
+    } catch (error) {
+      this.error('Failed to teleport user to other participant', error);
+    } finally {
+      this.engaged.set(false);
+    }
+  }
+}

@@ -1,0 +1,89 @@
+import type { FrameHandler } from './frame-handler';
+import { userOf } from './room-data-handlers';
+import type { SignallingCore } from './signalling-core';
+
+/** A participant the stand-in can find: a user record as "search-result" carries it. */
+export interface FindableUser {
+  userId: string;
+  firstName?: string;
+  lastName?: string;
+  company?: string;
+  title?: string;
+  ringColor?: string;
+  /** In the room now: `onlyPresent` searches list only these. */
+  present?: boolean;
+  readonly [field: string]: unknown;
+}
+
+export interface FindingServerOptions {
+  users: FindableUser[];
+  /** Badge answers by user id; a user without answers gets its names. */
+  badgeData?: Record<string, { propertyName: string; value: string; featured?: boolean }[]>;
+  /** Favourite user ids by the searching user's id. */
+  favorites?: Record<string, string[]>;
+}
+
+export interface FindingServer {
+  /** Every "teleport" received, with the sender. */
+  readonly teleports: { userId?: string; x: unknown; y: unknown }[];
+  /** Sends "moved" with these positions to every joined socket. */
+  move(positions: { u: string; x: number; y: number }[]): void;
+  /** Sends "position-data" (another room's positions) to every joined socket. */
+  positionData(positions: { u: string; x: number; y: number }[]): void;
+  remove(): void;
+}
+
+function matches(user: FindableUser, term: string): boolean {
+  if (!term) return true;
+  const needle = term.toLowerCase();
+  return [`${user.firstName ?? ''} ${user.lastName ?? ''}`, user.company, user.title].some((f) => f?.toLowerCase().includes(needle));
+}
+
+/**
+ * Teaches the core the finding frames: "search" answered with "search-result"
+ * (at most `maxCount`, present users only when asked, favourites only when
+ * asked), "get-badge-data" with "badge-data", and "teleport" recorded and
+ * answered by a "moved" that places the sender there.
+ */
+export function serveFinding(core: SignallingCore, options: FindingServerOptions): FindingServer {
+  const teleports: FindingServer['teleports'] = [];
+  const broadcast = (message: { t: string; [field: string]: unknown }) => {
+    for (const c of core.connections) if (c.open && c.session) c.send(message);
+  };
+  const search: FrameHandler = ({ message }, connection) => {
+    if (!message) return;
+    const term = typeof message['value'] === 'string' ? message['value'] : '';
+    const max = typeof message['maxCount'] === 'number' ? message['maxCount'] : 10;
+    const favorites = options.favorites?.[userOf(connection) ?? ''] ?? [];
+    const results = options.users
+      .filter((u) => matches(u, term))
+      .filter((u) => message['onlyPresent'] !== true || u.present !== false)
+      .filter((u) => message['onlyFavorites'] !== true || favorites.includes(u.userId))
+      .slice(0, max);
+    connection.send({ t: 'search-result', results });
+  };
+  const badgeData: FrameHandler = ({ message }, connection) => {
+    const userId = message?.['userId'];
+    if (typeof userId !== 'string' || !userId) return;
+    const user = options.users.find((u) => u.userId === userId);
+    const data = options.badgeData?.[userId] ?? [
+      { propertyName: 'First Name', value: user?.firstName ?? '', featured: false },
+      { propertyName: 'Last Name', value: user?.lastName ?? '', featured: false },
+    ];
+    connection.send({ t: 'badge-data', userId, data });
+  };
+  const teleport: FrameHandler = ({ message }, connection) => {
+    if (!message) return;
+    const userId = userOf(connection);
+    teleports.push({ userId, x: message['x'], y: message['y'] });
+    const { x, y } = message;
+    if (userId && typeof x === 'number' && typeof y === 'number') broadcast({ t: 'moved', p: [{ u: userId, x, y }] });
+  };
+  const removers = [core.handle('search', search), core.handle('get-badge-data', badgeData), core.handle('teleport', teleport)];
+  return {
+    teleports,
+    move: (p) => broadcast({ t: 'moved', p }),
+    positionData: (p) => broadcast({ t: 'position-data', p }),
+    remove: () => removers.forEach((remove) => remove()),
+  };
+}
