@@ -16,9 +16,10 @@ describe('system-message', () => {
     const logs = captureLogs();
     const fixture = TestBed.createComponent(SystemMessageComponent);
     fixture.detectChanges();
-    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     fixture.detectChanges();
-    return { text: (fixture.nativeElement as HTMLElement).textContent!.trim(), logs };
+    const parts = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.title, .message')].map((e) => e.textContent!.trim());
+    return { text: parts.join(' '), logs };
   }
 
   it.each([
@@ -26,7 +27,7 @@ describe('system-message', () => {
     [{ title: 'Maintenance' }, ''],
     [null, ''],
   ])('shows %j as %j', async (answer, text) => {
-    expect((await mount(async () => answer)).text.replace(/\s+/g, ' ')).toBe(text);
+    expect((await mount(async () => answer)).text).toBe(text);
   });
 
   it('logs a failed fetch and shows nothing', async () => {
