@@ -3,7 +3,7 @@
 // inert and says so in its answers (nothing starts, nothing is recorded), so
 // the room's controls stand complete while these are filled in one by one;
 // each moves to its own home and replaces its entry here.
-import { Injectable } from '@angular/core';
+import { Injectable, signal } from '@angular/core';
 import type { PresentationSettings } from '../signalling/state/shared-room-state';
 
 /** What kind of media a presentation embeds. */
@@ -30,6 +30,8 @@ export class PresentationService {
 
 @Injectable({ providedIn: 'root' })
 export class ScreenShareService {
+  /** The own screen is shared. */
+  readonly isSharing = signal(false);
   /** Asks for a screen and publishes it; answers whether sharing started. */
   async startSharing(_enhanced = false): Promise<boolean> {
     return false;
