@@ -34,6 +34,7 @@ import {
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { EmbedDialogService, PresentationService, ScreenShareService } from '../room-feature-stand-ins';
+import { EMOJI_PICKER } from './emoji-picker-loader';
 import { InRoomToolbarComponent, ShareType, groupCaps } from './in-room-toolbar.component';
 
 describe('app-presentation-toolbar', () => {
@@ -79,6 +80,7 @@ describe('app-presentation-toolbar', () => {
           },
         },
         { provide: SocialStateMachine, useValue: { state: undefined } },
+        { provide: EMOJI_PICKER, useValue: async () => Object.assign(document.createElement('div'), { className: 'fake-picker' }) },
         { provide: AgentChatService, useValue: { isPanelOpen: signal(false), openPanel: vi.fn(), closePanel: vi.fn() } },
       ],
     });
@@ -205,12 +207,13 @@ describe('app-presentation-toolbar', () => {
     expect(TestBed.inject(AgentChatService).openPanel).not.toHaveBeenCalled();
   });
 
-  it('a click outside the open emoji picker is swallowed and closes it; one inside keeps it', () => {
+  it('a click outside the open emoji picker is swallowed and closes it; one inside keeps it', async () => {
     set(getFeatureFlags, { emotes: true });
     fixture.detectChanges();
     toolbar.toggleEmotePicker();
     fixture.detectChanges();
-    const picker = fixture.nativeElement.querySelector('.emoji-picker') as HTMLElement;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const picker = fixture.nativeElement.querySelector('.emoji-picker .fake-picker') as HTMLElement;
     picker.click();
     expect(toolbar.emotesPickerOpen()).toBe(true);
     const outside = new MouseEvent('click', { bubbles: true, cancelable: true });

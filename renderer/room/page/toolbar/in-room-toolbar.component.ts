@@ -61,6 +61,7 @@ import {
   ScreenShareService,
   SideSectionService,
 } from '../room-feature-stand-ins';
+import { EMOJI_PICKER } from './emoji-picker-loader';
 import { PresentationSoundIconComponent } from './presentation-sound-icon.component';
 import { CROWD_VOLUME, ROOM_SOUND } from './room-sound-port';
 import { ToolbarVolume } from './toolbar-volume';
@@ -108,6 +109,8 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly sound = inject(ROOM_SOUND);
+  private readonly createEmojiPicker = inject(EMOJI_PICKER);
+  private emojiPickerMounted = false;
 
   readonly social = input<Room | null>(null);
   readonly isPerforming = input(false);
@@ -401,7 +404,29 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   }
 
   toggleEmotePicker(): void {
-    this.tool(() => this.emotesPickerOpen.update((open) => !open));
+    this.tool(() => {
+      this.emotesPickerOpen.update((open) => !open);
+      if (this.emotesPickerOpen()) void this.mountEmojiPicker();
+    });
+  }
+
+  /** An emote chosen in the picker closes it. */
+  onEmoteSelected(unicode: string | undefined): void {
+    this.logUserAction('Multimedia Emote', 'selected', { unicode });
+    this.emotesPickerOpen.set(false);
+  }
+
+  private async mountEmojiPicker(): Promise<void> {
+    if (this.emojiPickerMounted) return;
+    this.emojiPickerMounted = true;
+    try {
+      const picker = await this.createEmojiPicker();
+      picker.addEventListener('emoji-click', (event) => this.onEmoteSelected((event as CustomEvent<{ unicode?: string }>).detail?.unicode));
+      this.emojiPicker()?.nativeElement.append(picker);
+    } catch (e) {
+      this.emojiPickerMounted = false;
+      this.error('Error when loading the emoji picker', e);
+    }
   }
 
   toggleSearchRoom(): void {
