@@ -16,6 +16,7 @@ import { coreFeature } from '../../../renderer/core/state/core.reducer';
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
+import { ToolbarHarnessComponent } from './toolbar-harness.component';
 
 const common: (Provider | EnvironmentProviders)[] = [
   // First, as in the app: the components log through the root injector.
@@ -42,7 +43,13 @@ function recordingLog(): Partial<LogService> {
   };
 }
 
-if (new URLSearchParams(location.search).get('page') === 'scene') {
+const harnessPage = new URLSearchParams(location.search).get('page');
+if (harnessPage === 'toolbar') {
+  document.body.replaceChildren(document.createElement('app-toolbar-harness'));
+  bootstrapApplication(ToolbarHarnessComponent, {
+    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideState(roomFeature)],
+  }).catch((error: unknown) => console.error(error));
+} else if (harnessPage === 'scene') {
   document.body.replaceChildren(document.createElement('app-scene-harness'));
   bootstrapApplication(SceneHarnessComponent, {
     providers: [

@@ -89,7 +89,6 @@ export function groupCaps(maxGroupSize: number | undefined): { hard: number; sof
 @Component({
   selector: 'app-presentation-toolbar',
   imports: [MatIconModule, MatSliderModule, MatTooltipModule, PresentationSoundIconComponent],
-  host: { '(window:click)': 'windowClick($event)' },
   templateUrl: './in-room-toolbar.component.html',
   styleUrl: './in-room-toolbar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -219,6 +218,10 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   }
 
   ngOnInit(): void {
+    // Caught on the way down: a click that only closes a panel must reach nothing else on the page.
+    const onClick = (event: MouseEvent) => this.windowClick(event);
+    this.document.addEventListener('click', onClick, true);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener('click', onClick, true));
     this.sound.musicVolumeChanged$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((level) => {
       this.volume.musicVolumeChanged(level);
       this.volumeTick.update((n) => n + 1);
@@ -373,7 +376,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     const inside = (ref: ElementRef<HTMLElement> | undefined) => !!ref && !!target && ref.nativeElement.contains(target);
     const swallow = () => {
       event.preventDefault();
-      event.stopPropagation();
+      event.stopImmediatePropagation();
     };
     if (this.emotesPickerOpen() && !inside(this.emojiPicker()) && !inside(this.emojiButton())) {
       swallow();
