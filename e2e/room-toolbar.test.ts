@@ -22,11 +22,11 @@ describe('the room toolbar in Chromium', () => {
   afterAll(async () => app?.close());
 
   it('opens the emoji picker with data from the app origin only; a click outside closes it, swallowed', async () => {
+    const data = app.page.waitForResponse((r) => r.url().endsWith('/assets/emoji/data.json'), WAIT);
     await app.page.locator('app-presentation-toolbar .emotes').click();
-    // The picker draws its categories once its data has loaded.
+    expect((await data).url()).toBe(`${app.standIn.origin}/__e2e/ui/assets/emoji/data.json`);
+    // The picker draws its emoji once its data has loaded.
     await app.page.locator('emoji-picker').locator('button.emoji').first().waitFor(WAIT);
-    const data = requested.filter((u) => u.includes('data.json'));
-    expect(data.length).toBeGreaterThan(0);
     expect(requested.filter((u) => !u.startsWith(app.standIn.origin))).toEqual([]);
 
     await app.page.locator('emoji-picker').click({ position: { x: 10, y: 10 } });

@@ -13,6 +13,8 @@ import { provideState, provideStore } from '@ngrx/store';
 import { provideAppModuleServices } from '../../../renderer/core/app-module-services';
 import { LogService } from '../../../renderer/core/logging/log-service';
 import { coreFeature } from '../../../renderer/core/state/core.reducer';
+import { networkHealthFeature } from '../../../renderer/core/room-effects/network-health.reducer';
+import { mediaFeature } from '../../../renderer/room/signalling/state/media.reducer';
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
@@ -47,7 +49,13 @@ const harnessPage = new URLSearchParams(location.search).get('page');
 if (harnessPage === 'toolbar') {
   document.body.replaceChildren(document.createElement('app-toolbar-harness'));
   bootstrapApplication(ToolbarHarnessComponent, {
-    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideState(roomFeature)],
+    providers: [
+      ...common,
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideState(roomFeature),
+      provideState(mediaFeature),
+      provideState(networkHealthFeature),
+    ],
   }).catch((error: unknown) => console.error(error));
 } else if (harnessPage === 'scene') {
   document.body.replaceChildren(document.createElement('app-scene-harness'));
