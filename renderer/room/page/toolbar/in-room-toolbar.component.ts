@@ -62,6 +62,7 @@ import {
   SideSectionService,
 } from '../room-feature-stand-ins';
 import { EMOJI_PICKER } from './emoji-picker-loader';
+import { ROOM_PLAYLIST, playlistLine } from './playlist-line';
 import { PresentationSoundIconComponent } from './presentation-sound-icon.component';
 import { CROWD_VOLUME, ROOM_SOUND } from './room-sound-port';
 import { ToolbarVolume } from './toolbar-volume';
@@ -109,6 +110,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly sound = inject(ROOM_SOUND);
   private readonly createEmojiPicker = inject(EMOJI_PICKER);
+  private readonly playlist = toSignal(inject(ROOM_PLAYLIST), { initialValue: null });
+  protected readonly playlistText = computed(() => playlistLine(this.playlist()));
+  readonly showStopPresentingBtn = computed(() => this.isUserPresenting());
   private emojiPickerMounted = false;
 
   readonly social = input<Room | null>(null);

@@ -7,6 +7,7 @@ import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { isHost, isPresentationActive } from '../../signalling/state/room.selectors';
 import { PresentationSoundIconComponent, soundIconState } from './presentation-sound-icon.component';
 import { type RoomSoundControl, ROOM_SOUND } from './room-sound-port';
+import { playlistLine } from './playlist-line';
 import { ToolbarVolume } from './toolbar-volume';
 
 const presentation: SharedRoomState = {
@@ -133,5 +134,16 @@ describe('app-presentation-sound-icon', () => {
     button.click();
     expect(pressed).toEqual([true]);
     TestBed.resetTestingModule();
+  });
+});
+
+describe('playlist line', () => {
+  it.each([
+    [null, ''],
+    [{ name: 'Lo-fi' }, 'Playlist: Lo-fi'],
+    [{ name: 'Lo-fi', track: { title: 'Rain' } }, 'Playlist: Lo-fi'],
+    [{ name: 'Jazz', premium: true, track: { title: 'So What', album: 'Kind of Blue' } }, 'Playlist: Jazz · So What · Kind of Blue'],
+  ])('%j reads %j', (playlist, text) => {
+    expect(playlistLine(playlist)).toBe(text);
   });
 });
