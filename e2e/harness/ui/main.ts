@@ -13,12 +13,15 @@ import { provideState, provideStore } from '@ngrx/store';
 import { provideAppModuleServices } from '../../../renderer/core/app-module-services';
 import { LogService } from '../../../renderer/core/logging/log-service';
 import { coreFeature } from '../../../renderer/core/state/core.reducer';
+import { networkHealthFeature } from '../../../renderer/core/room-effects/network-health.reducer';
+import { mediaFeature } from '../../../renderer/room/signalling/state/media.reducer';
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRoomStore } from '../../../renderer/room/signalling/state/provide-room-store';
 import { FindingHarnessComponent } from './finding-harness.component';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
+import { ToolbarHarnessComponent } from './toolbar-harness.component';
 
 const common: (Provider | EnvironmentProviders)[] = [
   // First, as in the app: the components log through the root injector.
@@ -45,8 +48,8 @@ function recordingLog(): Partial<LogService> {
   };
 }
 
-const page = new URLSearchParams(location.search).get('page');
-if (page === 'finding') {
+const harnessPage = new URLSearchParams(location.search).get('page');
+if (harnessPage === 'finding') {
   document.body.replaceChildren(document.createElement('app-finding-harness'));
   bootstrapApplication(FindingHarnessComponent, {
     providers: [
@@ -57,7 +60,18 @@ if (page === 'finding') {
       provideRoomStore(),
     ],
   }).catch((error: unknown) => console.error(error));
-} else if (page === 'scene') {
+} else if (harnessPage === 'toolbar') {
+  document.body.replaceChildren(document.createElement('app-toolbar-harness'));
+  bootstrapApplication(ToolbarHarnessComponent, {
+    providers: [
+      ...common,
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideState(roomFeature),
+      provideState(mediaFeature),
+      provideState(networkHealthFeature),
+    ],
+  }).catch((error: unknown) => console.error(error));
+} else if (harnessPage === 'scene') {
   document.body.replaceChildren(document.createElement('app-scene-harness'));
   bootstrapApplication(SceneHarnessComponent, {
     providers: [

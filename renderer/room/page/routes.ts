@@ -1,5 +1,7 @@
 import type { Routes } from '@angular/router';
+import { QUALITY_TOAST } from '../../core/room-effects/quality-toast-port';
 import { provideRoomFeature } from '../signalling/provide-room-feature';
+import { QualityToastService } from './quality/quality-toast.service';
 import { socialGuard } from './social-guard.service';
 import { resolveSocial } from './social-resolver.service';
 
@@ -7,7 +9,7 @@ import { resolveSocial } from './social-resolver.service';
 export const roomPageRoutes: Routes = [
   {
     path: '',
-    providers: [provideRoomFeature()],
+    providers: [provideRoomFeature(), { provide: QUALITY_TOAST, useExisting: QualityToastService }],
     canActivate: [socialGuard],
     resolve: { social: resolveSocial },
     loadComponent: () => import('./room-page-placeholder.component').then((m) => m.RoomPagePlaceholderComponent),

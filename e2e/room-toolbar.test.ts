@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { uiHarnessDir } from './support/ui-harness';
+
+const WAIT = { timeout: 20000 };
+
+// The room's bottom bar on the harness page, on the stand-ins: the emoji
+// picker with its data from the app's origin, and the network toast over the
+// network indicator.
+describe('the room toolbar in Chromium', () => {
+  let app: AppSession;
+  const requested: string[] = [];
+
+  beforeAll(async () => {
+    const dir = await uiHarnessDir();
+    app = await openApp();
+    app.context.on('request', (r) => requested.push(r.url()));
+    app.standIn.mount('/__e2e/ui/', dir);
+    await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=toolbar`, { waitUntil: 'load' });
+    await app.page.locator('app-presentation-toolbar .emotes').waitFor(WAIT);
+  }, 120_000);
+  afterAll(async () => app?.close());
+
+  it('opens the emoji picker with data from the app origin only; a click outside closes it, swallowed', async () => {
+    const data = app.page.waitForResponse((r) => r.url().endsWith('/assets/emoji/data.json'), WAIT);
+    await app.page.locator('app-presentation-toolbar .emotes').click();
+    expect((await data).url()).toBe(`${app.standIn.origin}/__e2e/ui/assets/emoji/data.json`);
+    // The picker draws its emoji once its data has loaded.
+    await app.page.locator('emoji-picker').locator('button.emoji').first().waitFor(WAIT);
+    expect(requested.filter((u) => !u.startsWith(app.standIn.origin))).toEqual([]);
+
+    await app.page.locator('emoji-picker').click({ position: { x: 10, y: 10 } });
+    expect(await app.page.locator('.emoji-picker').isVisible()).toBe(true);
+    await app.page.locator('button.outside').click();
+    expect(await app.page.locator('.emoji-picker').isVisible()).toBe(false);
+    expect(await app.page.evaluate(() => window.outsideClicks)).toBe(0);
+    // Closed, the next click on the page is the page's again.
+    await app.page.locator('button.outside').click();
+    expect(await app.page.evaluate(() => window.outsideClicks)).toBe(1);
+  });
+
+  it("puts the quality toast over the indicator's top-right corner and keeps it there on scroll", async () => {
+    await app.page.evaluate(() => window.showQualityToast());
+    const toast = app.page.locator('app-quality-toast .card');
+    await toast.waitFor(WAIT);
+    const corner = async () => {
+      const anchor = (await app.page.locator('app-local-network-indicator .slot').boundingBox())!;
+      const card = (await toast.boundingBox())!;
+      return { right: Math.round(card.x + card.width - (anchor.x + anchor.width)), gap: Math.round(anchor.y - (card.y + card.height)) };
+    };
+    const before = await corner();
+    expect(before.right).toBe(0);
+    expect(before.gap).toBeGreaterThanOrEqual(0);
+    expect(before.gap).toBeLessThanOrEqual(16);
+    await app.page.mouse.wheel(0, 200);
+    await app.page.waitForFunction(() => window.scrollY >= 200);
+    await expect.poll(corner, WAIT).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+});

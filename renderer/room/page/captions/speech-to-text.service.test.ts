@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeSpeechRecognition } from '../../../../testing/renderer/fake-speech-recognition';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { getFeatureFlags } from '../../../core/state/core.selectors';
+import { initialMediaState } from '../../signalling/state/media-state';
+import { getMediaState } from '../../signalling/state/media.selectors';
+import { userIsSpeaking } from '../../signalling/state/room.selectors';
+import { ClosedCaptionsService } from './closed-captions.service';
+import { SPEECH_RECOGNITION } from './speech-recognition-port';
+import { SpeechToTextService } from './speech-to-text.service';
+
+describe('SpeechToTextService', () => {
+  let store: MockStore;
+  let logs: LogCapture;
+  let sent: string[];
+
+  function setup(recognizer: typeof FakeSpeechRecognition | null = FakeSpeechRecognition, audioEnabled = true) {
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideMockStore(), { provide: SPEECH_RECOGNITION, useValue: recognizer }],
+    });
+    store = TestBed.inject(MockStore);
+    store.overrideSelector(getMediaState, { ...initialMediaState, audioEnabled });
+    store.overrideSelector(userIsSpeaking, true);
+    store.overrideSelector(getFeatureFlags, {} as never);
+    logs = captureLogs();
+    sent = [];
+    TestBed.inject(ClosedCaptionsService).sentences$.subscribe((s) => sent.push(s));
+    return TestBed.inject(SpeechToTextService);
+  }
+
+  const mic = (audioEnabled: boolean) => {
+    store.overrideSelector(getMediaState, { ...initialMediaState, audioEnabled });
+    store.refreshState();
+  };
+  const speaking = (on: boolean) => {
+    store.overrideSelector(userIsSpeaking, on);
+    store.refreshState();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    FakeSpeechRecognition.reset();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it('sets the recogniser up for continuous final English results', () => {
+    const service = setup();
+    expect(service.browserSupport).toBe(true);
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    expect([r.continuous, r.interimResults, r.lang, r.running]).toEqual([true, false, 'en-US', true]);
+    expect(logs.has('info', 'Speech recognition started')).toBe(true);
+  });
+
+  it('starts nothing while muted; unmuting starts it and muting stops it', () => {
+    const service = setup(FakeSpeechRecognition, false);
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    expect(r.starts).toBe(0);
+    mic(true);
+    expect(r.running).toBe(true);
+    mic(false);
+    expect(r.running).toBe(false);
+    expect(r.starts).toBe(1);
+  });
+
+  it('sends the last sentence only while the user is the active speaker, and never an empty one', () => {
+    const service = setup();
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    r.hear('earlier', 'hello room');
+    r.hear('hello room', '  ');
+    speaking(false);
+    r.hear('someone else talking');
+    expect(sent).toEqual(['hello room']);
+  });
+
+  it('restarts two unplanned ends within 10 s and leaves the third off; a later end opens a new window', () => {
+    const service = setup();
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    r.endUnasked('network');
+    vi.advanceTimersByTime(1000);
+    r.endUnasked();
+    expect(r.starts).toBe(3);
+    expect(logs.has('info', 'Speech recognition limit 2 / 3, restarting')).toBe(true);
+    expect(logs.find('info', 'Speech recognition error:')).toEqual(['network']);
+    vi.advanceTimersByTime(1000);
+    r.endUnasked();
+    expect(r.running).toBe(false);
+    expect(logs.has('error', 'Speech recognition restart limit reached')).toBe(true);
+    // The microphone switched off and on again starts it afresh.
+    mic(false);
+    mic(true);
+    expect(r.running).toBe(true);
+    vi.advanceTimersByTime(11_000);
+    r.endUnasked();
+    expect(r.running).toBe(true);
+    expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(true);
+  });
+
+  it('finishing logs, stops, and the end that follows is not restarted', () => {
+    const service = setup();
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    service.finishTranscriptionListener();
+    expect(logs.has('info', 'Speech recognition ended')).toBe(true);
+    expect([r.running, r.starts]).toEqual([false, 1]);
+    mic(false);
+    mic(true);
+    expect(r.running).toBe(false);
+  });
+
+  it('follows the closed_captions flag once ready', () => {
+    const service = setup();
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    store.overrideSelector(getFeatureFlags, { closed_captions: false } as never);
+    store.refreshState();
+    expect(r.running).toBe(false);
+    store.overrideSelector(getFeatureFlags, { closed_captions: true } as never);
+    store.refreshState();
+    expect(r.running).toBe(true);
+  });
+
+  it('without the constructor logs one error and builds nothing', () => {
+    const service = setup(null);
+    service.initializeSpeechListener();
+    expect(service.browserSupport).toBe(false);
+    expect(logs.lines.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      'Web Speech API is not supported in this browser.',
+    ]);
+  });
+});

@@ -1,0 +1,128 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { filter } from 'rxjs';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { Loggable } from '../../../core/logging/loggable';
+import { type MediaState, initialMediaState } from '../../signalling/state/media-state';
+import { getMediaState } from '../../signalling/state/media.selectors';
+import { userIsSpeaking } from '../../signalling/state/room.selectors';
+import { ClosedCaptionsService } from './closed-captions.service';
+import { SPEECH_RECOGNITION, type SpeechRecognizerLike } from './speech-recognition-port';
+
+/**
+ * Turns the local user's speech into caption sentences with the engine's
+ * speech recognition, while the microphone is open and captions are on.
+ */
+@Injectable({ providedIn: 'root' })
+export class SpeechToTextService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly captions = inject(ClosedCaptionsService);
+  private readonly Recognizer = inject(SPEECH_RECOGNITION);
+
+  private mediaState: MediaState = initialMediaState;
+  private transcriptionReady = false;
+  private transcriptionEnabled = false;
+  private enableRestartListening = false;
+  private isUserActiveSpeaker = false;
+  private recognitionIsStarted = false;
+  private restartCounter: number[] = [];
+  private readonly restartLimit = 3;
+  private readonly restartChurnWindow = 10000;
+  private recognition: SpeechRecognizerLike | null = null;
+
+  /** Whether the engine offers speech recognition. */
+  browserSupport: boolean;
+
+  constructor() {
+    super();
+    this.setDisplayName('SpeechToTextService');
+    this.browserSupport = this.Recognizer !== null;
+    // A root service: these last as long as the page.
+    this.store
+      .select(getMediaState)
+      .pipe(filter((state): state is MediaState => !!state))
+      .subscribe((state) => this.onMediaState(state));
+    this.store.select(userIsSpeaking).subscribe((speaking) => (this.isUserActiveSpeaker = speaking));
+    selectFeatureFlag(this.store, FeatureFlag.closed_captions).subscribe((on) => {
+      if (!this.transcriptionReady) return;
+      if (on) this.start();
+      else this.stop();
+    });
+  }
+
+  /** Builds the recogniser once the room is joined, and starts listening. */
+  initializeSpeechListener(): void {
+    if (!this.Recognizer) {
+      this.browserSupport = false;
+      this.error('Web Speech API is not supported in this browser.');
+      return;
+    }
+    const recognition = new this.Recognizer();
+    recognition.continuous = true;
+    recognition.interimResults = false;
+    recognition.lang = 'en-US';
+    recognition.onstart = () => {
+      this.recognitionIsStarted = true;
+      this.info('Speech recognition started');
+    };
+    recognition.onresult = ({ results }) => {
+      const last = results[results.length - 1];
+      const transcript = last?.[0]?.transcript ?? '';
+      // Only the active speaker's words are the user's own; the rest is the room heard through the speakers.
+      if (transcript.trim() && this.isUserActiveSpeaker) this.captions.sendSentenceToCaptions(transcript);
+    };
+    recognition.onend = () => this.onEnded();
+    recognition.onerror = ({ error }) => this.info('Speech recognition error:', error);
+    this.recognition = recognition;
+    this.transcriptionReady = true;
+    this.start();
+  }
+
+  /** Stops listening when the user leaves the room. */
+  finishTranscriptionListener(): void {
+    this.info('Speech recognition ended');
+    this.stop();
+    this.transcriptionReady = false;
+  }
+
+  private onMediaState(state: MediaState): void {
+    this.mediaState = state;
+    if (!this.transcriptionReady) return;
+    if (state.audioEnabled && !this.transcriptionEnabled) this.start();
+    else if (!state.audioEnabled && this.transcriptionEnabled) this.stop();
+  }
+
+  private start(): void {
+    if (!this.mediaState.audioEnabled || !this.browserSupport || !this.recognition) return;
+    if (this.recognitionIsStarted) return;
+    this.recognition.start();
+    this.transcriptionEnabled = true;
+    this.enableRestartListening = true;
+  }
+
+  private stop(): void {
+    if (!this.recognition) return;
+    // Cleared first: an engine may report the end from inside `stop`, and this end was asked for.
+    this.recognitionIsStarted = false;
+    this.transcriptionEnabled = false;
+    this.enableRestartListening = false;
+    this.recognition.stop();
+  }
+
+  /** An end nobody asked for is restarted, a few times within a short window at most. */
+  private onEnded(): void {
+    this.recognitionIsStarted = false;
+    if (!this.enableRestartListening) return;
+    const now = Date.now();
+    this.restartCounter.push(now);
+    this.restartCounter = this.restartCounter.filter((t) => t >= now - this.restartChurnWindow);
+    if (this.restartCounter.length < this.restartLimit) {
+      this.info(`Speech recognition limit ${this.restartCounter.length} / ${this.restartLimit}, restarting`);
+      this.start();
+    } else {
+      // Recognition stays off until the microphone, the flag or a new room starts it again.
+      this.error('Speech recognition restart limit reached');
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideRouter } from '@angular/router';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../auth/auth.service';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
+import { AdminStatusService } from '../../../shell/roles/admin-status.service';
+import { SceneService } from '../../scene/scene.service';
+import { getCurrentSocial, getGroupScreenShares, isHost, isPresentationActive } from '../../signalling/state/room.selectors';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { RoomTimerService } from '../timer/room-timer.service';
+import { INTERACTION_MS, INTERACTION_QUIET_MS, RoomHeaderToolbarComponent } from './room-header-toolbar.component';
+import { SystemMessageClient } from './system-message.component';
+
+describe('RoomHeaderToolbarComponent', () => {
+  function mount({ guest = false, endDateTime }: { guest?: boolean; endDateTime?: Date } = {}) {
+    vi.spyOn(SystemMessageClient.prototype, 'getSystemMessage').mockResolvedValue(null);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        provideRouter([]),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: AuthService, useValue: { isAnonymous: () => guest, signOutUser: () => new Subject() } },
+        { provide: AdminStatusService, useValue: { isAdmin: () => false } },
+        { provide: BrowserService, useValue: { checkBrowserAvailability: async () => ({ earlyAccess: false }) } },
+        { provide: WebsocketService, useValue: { message$: new Subject(), sendMessage: () => undefined } },
+        { provide: SceneService, useValue: { primaryGroupMembers$: new Subject() } },
+      ],
+    });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getFeatureFlags, {} as never);
+    store.overrideSelector(getUserEntity, { userId: 'me' } as never);
+    store.overrideSelector(getCurrentSocial, { socialId: 'R', ...(endDateTime ? { endDateTime } : {}) });
+    store.overrideSelector(isHost, false);
+    store.overrideSelector(isPresentationActive, false);
+    store.overrideSelector(getGroupScreenShares, {});
+    const fixture = TestBed.createComponent(RoomHeaderToolbarComponent);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('has a profile menu for members and none for guests', () => {
+    expect(mount().nativeElement.querySelector('button.profile')).not.toBeNull();
+    TestBed.resetTestingModule();
+    expect(mount({ guest: true }).nativeElement.querySelector('button.profile')).toBeNull();
+  });
+
+  it('shows the countdown once the timer says so, and only for a room with an end time', () => {
+    const fixture = mount({ endDateTime: new Date(Date.now() + 60_000) });
+    expect(fixture.nativeElement.querySelector('.timer')).toBeNull();
+    TestBed.inject(RoomTimerService).showTimer();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.timer')).not.toBeNull();
+    TestBed.resetTestingModule();
+    const untimed = mount();
+    TestBed.inject(RoomTimerService).showTimer();
+    untimed.detectChanges();
+    expect(untimed.nativeElement.querySelector('.timer')).toBeNull();
+  });
+
+  it('marks pointer movement as interaction for 5000 ms, then ignores movement for 500 ms', () => {
+    vi.useFakeTimers();
+    const header = mount().componentInstance;
+    header.onPointerMove();
+    expect(header.interacting()).toBe(true);
+    vi.advanceTimersByTime(INTERACTION_MS);
+    expect(header.interacting()).toBe(false);
+    header.onPointerMove();
+    expect(header.interacting()).toBe(false);
+    vi.advanceTimersByTime(INTERACTION_QUIET_MS);
+    header.onPointerMove();
+    expect(header.interacting()).toBe(true);
+  });
+});

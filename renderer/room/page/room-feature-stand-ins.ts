@@ -1,0 +1,83 @@
+// Room features the toolbar and banners drive whose own code has not landed:
+// presentations, screen sharing, recording and the side panels. Each is
+// inert and says so in its answers (nothing starts, nothing is recorded), so
+// the room's controls stand complete while these are filled in one by one;
+// each moves to its own home and replaces its entry here.
+import { Injectable, signal } from '@angular/core';
+import type { PresentationSettings } from '../signalling/state/shared-room-state';
+
+/** What kind of media a presentation embeds. */
+export type MediaEmbedType = string;
+
+/** A request to start a presentation. */
+export interface PresentationStartRequest {
+  readonly selectedPresenters: readonly string[];
+  /** One of the named `InteractionPreset`s. */
+  readonly settingsPreset: Readonly<PresentationSettings>;
+  readonly crossRoom: boolean;
+  readonly mediaEmbedType?: MediaEmbedType;
+  readonly embedCode?: string;
+  readonly meetingMode: boolean;
+}
+
+@Injectable({ providedIn: 'root' })
+export class PresentationService {
+  async startPresentation(_request: PresentationStartRequest): Promise<void> {}
+  async joinPresentation(): Promise<void> {}
+  async stopPresenting(): Promise<void> {}
+  async updatePresentationMediaState(_embedType?: MediaEmbedType, _embedCode?: string): Promise<void> {}
+}
+
+@Injectable({ providedIn: 'root' })
+export class ScreenShareService {
+  /** The own screen is shared. */
+  readonly isSharing = signal(false);
+  /** Asks for a screen and publishes it; answers whether sharing started. */
+  async startSharing(_enhanced = false): Promise<boolean> {
+    return false;
+  }
+  async stopSharing(): Promise<void> {}
+}
+
+@Injectable({ providedIn: 'root' })
+export class PresentationRecorderService {
+  /** The recorder is starting or stopping a recording. */
+  isRecordingDisabled = false;
+  /** Room capture is offered in the room's region. */
+  isCaptureRegionAvailable = true;
+  handleRecordPresentation(): void {}
+  handleToggleCapture(): void {}
+  setCapture(_on: boolean): void {}
+}
+
+/** The embed dialog's answer. */
+export interface EmbedChoice {
+  readonly mediaEmbedType: MediaEmbedType;
+  readonly embedCode: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class EmbedDialogService {
+  /** Asks for a video to embed; answers nothing when cancelled. */
+  async choose(): Promise<EmbedChoice | undefined> {
+    return undefined;
+  }
+}
+
+/** A side-panel sub-menu. */
+export interface SubMenu {
+  readonly title: string;
+  readonly type: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SideSectionService {
+  openSubMenu(_menu: SubMenu): void {}
+  popSubMenu(): void {}
+}
+
+@Injectable({ providedIn: 'root' })
+export class RoomChatService {
+  /** Marks the open chat tab read. */
+  resetWindow(): void {}
+}

@@ -1,0 +1,238 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
+import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { AgentChatService } from '../../panels/agent-chat.service';
+import { SceneService } from '../../scene/scene.service';
+import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import {
+  areAllCamerasUnreadable,
+  isCameraDisabled,
+  isCurrentCameraReadable,
+  isMicEnabled,
+  isVideoEnabled,
+} from '../../signalling/state/media.selectors';
+import {
+  getCurrentSocial,
+  getPresentation,
+  getScreenShareState,
+  isChatEnabled,
+  isCrossRoomPresentation,
+  isHost,
+  isJoined,
+  isPresentationActive,
+  isRoomOpen,
+  isUserPresenting,
+  isWideRecording,
+  showKnowledgeBaseChatbot,
+} from '../../signalling/state/room.selectors';
+import { EmbedDialogService, PresentationService, ScreenShareService } from '../room-feature-stand-ins';
+import { EMOJI_PICKER } from './emoji-picker-loader';
+import { InRoomToolbarComponent, ShareType, groupCaps } from './in-room-toolbar.component';
+
+describe('app-presentation-toolbar', () => {
+  let store: MockStore;
+  let toolbar: InRoomToolbarComponent;
+  let fixture: ReturnType<typeof TestBed.createComponent<InRoomToolbarComponent>>;
+  const speaking = new BehaviorSubject(false);
+  const handRaised = new BehaviorSubject(false);
+  const calls: string[] = [];
+  const multimedia = {
+    isSayingSomething$: speaking,
+    isHandRaised$: handRaised,
+    canPushToTalk$: new BehaviorSubject(true),
+    canRaiseHand$: new BehaviorSubject(true),
+    handleRequestEndPushToTalk: vi.fn(async () => void calls.push('end-talk')),
+    handleRequestPushToTalk: vi.fn(async () => void calls.push('talk')),
+    handleRequestRaiseHand: vi.fn(async () => void calls.push('raise')),
+    handleRequestLowerHand: vi.fn(async () => void calls.push('lower')),
+  };
+  let userCount = 1;
+  let presentations: PresentationService;
+  let screenShare: ScreenShareService;
+  let embed: EmbedDialogService;
+
+  beforeEach(() => {
+    calls.length = 0;
+    vi.clearAllMocks();
+    speaking.next(false);
+    handRaised.next(false);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: MultimediaUserService, useValue: multimedia },
+        {
+          provide: SceneService,
+          useValue: {
+            primaryGroupMemberSubject: new BehaviorSubject([]),
+            getUserCount: () => userCount,
+            getPlayer: () => undefined,
+            maxGroupSize: 20,
+          },
+        },
+        { provide: SocialStateMachine, useValue: { state: undefined } },
+        { provide: EMOJI_PICKER, useValue: async () => Object.assign(document.createElement('div'), { className: 'fake-picker' }) },
+        { provide: AgentChatService, useValue: { isPanelOpen: signal(false), openPanel: vi.fn(), closePanel: vi.fn() } },
+      ],
+    });
+    store = TestBed.inject(MockStore);
+    const values: [unknown, unknown][] = [
+      [getFeatureFlags, {}],
+      [getUserEntity, { userId: 'me' }],
+      [getCurrentSocial, { socialId: 'R' }],
+      [isHost, false],
+      [isJoined, true],
+      [isRoomOpen, true],
+      [getScreenShareState, 'NONE'],
+      [isPresentationActive, false],
+      [getPresentation, null],
+      [isUserPresenting, false],
+      [isCrossRoomPresentation, false],
+      [isChatEnabled, false],
+      [showKnowledgeBaseChatbot, false],
+      [isWideRecording, false],
+      [isVideoEnabled, true],
+      [isCameraDisabled, false],
+      [isMicEnabled, true],
+      [areAllCamerasUnreadable, false],
+      [isCurrentCameraReadable, true],
+    ];
+    for (const [selector, value] of values) store.overrideSelector(selector as never, value as never);
+    presentations = TestBed.inject(PresentationService);
+    screenShare = TestBed.inject(ScreenShareService);
+    embed = TestBed.inject(EmbedDialogService);
+    vi.spyOn(presentations, 'startPresentation');
+    vi.spyOn(presentations, 'updatePresentationMediaState');
+    vi.spyOn(screenShare, 'stopSharing');
+    fixture = TestBed.createComponent(InRoomToolbarComponent);
+    toolbar = fixture.componentInstance;
+    fixture.detectChanges();
+  });
+
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    TestBed.resetTestingModule();
+  });
+
+  const set = (selector: unknown, value: unknown) => {
+    store.overrideSelector(selector as never, value as never);
+    store.refreshState();
+  };
+
+  it('raise hand while speaking only ends push-to-talk; the next click raises, the next lowers', async () => {
+    speaking.next(true);
+    await toolbar.handleQAButtonClick();
+    expect(calls).toEqual(['end-talk']);
+    speaking.next(false);
+    await toolbar.handleQAButtonClick();
+    handRaised.next(true);
+    await toolbar.handleQAButtonClick();
+    expect(calls).toEqual(['end-talk', 'raise', 'lower']);
+  });
+
+  it('a quick screen share while one is active only stops it', async () => {
+    set(getScreenShareState, 'ACTIVE');
+    const start = vi.spyOn(screenShare, 'startSharing');
+    await toolbar.handleQuickScreenShare(ShareType.SCREEN);
+    expect(screenShare.stopSharing).toHaveBeenCalledOnce();
+    expect(start).not.toHaveBeenCalled();
+  });
+
+  it('a share that starts with no presentation starts one with the own user alone; during one, none', async () => {
+    const start = vi.spyOn(screenShare, 'startSharing').mockResolvedValue(true);
+    await toolbar.handleQuickScreenShare(ShareType.HDSCREEN);
+    expect(start).toHaveBeenCalledWith(true);
+    expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ selectedPresenters: ['me'] }));
+    set(isPresentationActive, true);
+    await toolbar.handleQuickScreenShare(ShareType.SCREEN);
+    expect(start).toHaveBeenLastCalledWith(false);
+    expect(presentations.startPresentation).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    [25, InteractionPreset.OPEN_AUDIENCE_PARTICIPATION],
+    [26, InteractionPreset.ALL_HANDS],
+  ])('an embed with %d users uses the matching preset', async (users, preset) => {
+    userCount = users;
+    vi.spyOn(embed, 'choose').mockResolvedValue({ mediaEmbedType: 'YOUTUBE', embedCode: 'abc' });
+    await toolbar.handleQuickScreenShare(ShareType.EMBED);
+    expect(presentations.startPresentation).toHaveBeenCalledWith({
+      selectedPresenters: ['me'],
+      settingsPreset: preset,
+      crossRoom: false,
+      mediaEmbedType: 'YOUTUBE',
+      embedCode: 'abc',
+      meetingMode: false,
+    });
+  });
+
+  it('an embed during a presentation only changes its media; a cancelled dialog does nothing', async () => {
+    const choose = vi.spyOn(embed, 'choose').mockResolvedValue(undefined);
+    await toolbar.handleEmbedPresentation();
+    expect(presentations.startPresentation).not.toHaveBeenCalled();
+    expect(presentations.updatePresentationMediaState).not.toHaveBeenCalled();
+    set(isPresentationActive, true);
+    choose.mockResolvedValue({ mediaEmbedType: 'YOUTUBE', embedCode: 'abc' });
+    await toolbar.handleEmbedPresentation();
+    expect(presentations.updatePresentationMediaState).toHaveBeenCalledWith('YOUTUBE', 'abc');
+    expect(presentations.startPresentation).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [8, 8, 5],
+    [30, 20, 13],
+    [undefined, 20, 13],
+  ])('maxGroupSize %s gives caps %d and %d', (max, hard, soft) => {
+    expect(groupCaps(max)).toEqual({ hard, soft });
+  });
+
+  it('in the previews the room tools ignore clicks', () => {
+    fixture.componentRef.setInput('isOrientationExperience', true);
+    fixture.detectChanges();
+    toolbar.toggleSearchRoom();
+    toolbar.toggleEmotePicker();
+    toolbar.toggleClosedCaptions();
+    toolbar.toggleChat();
+    toolbar.toggleAgentChat();
+    expect([toolbar.searchParticipantIsOpen(), toolbar.emotesPickerOpen(), toolbar.closedCaptionsOn()]).toEqual([false, false, false]);
+    expect(TestBed.inject(AgentChatService).openPanel).not.toHaveBeenCalled();
+  });
+
+  it('a click outside the open emoji picker is swallowed and closes it; one inside keeps it', async () => {
+    set(getFeatureFlags, { emotes: true });
+    fixture.detectChanges();
+    toolbar.toggleEmotePicker();
+    fixture.detectChanges();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const picker = fixture.nativeElement.querySelector('.emoji-picker .fake-picker') as HTMLElement;
+    picker.click();
+    expect(toolbar.emotesPickerOpen()).toBe(true);
+    const outside = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.body.dispatchEvent(outside);
+    expect(outside.defaultPrevented).toBe(true);
+    expect(toolbar.emotesPickerOpen()).toBe(false);
+  });
+
+  it('opens the camera notice when the current camera turns unreadable, once', () => {
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open');
+    set(isCurrentCameraReadable, false);
+    set(isCurrentCameraReadable, false);
+    expect(open).toHaveBeenCalledOnce();
+    expect(open.mock.calls[0]![1]!.data).toEqual(
+      expect.objectContaining({
+        title: 'Selected camera is unavailable',
+        text: 'Your camera is not working, and may be in use by another application. Your video has been disabled.',
+        helpLink: expect.objectContaining({ text: 'How do I troubleshoot my camera?' }),
+      }),
+    );
+  });
+});
