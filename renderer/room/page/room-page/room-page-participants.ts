@@ -159,9 +159,9 @@ export class RoomPageParticipants {
 
   /** Feeds a player's echo ring from its audio element; a newer element replaces the older source. */
   async addParticipantSoundElementToSocial(audioElement: HTMLAudioElement, userId: string, isOwn = false): Promise<void> {
-    const stream = audioElement.srcObject;
+    const stream = audioElement.srcObject as MediaStream | null;
     const scene = this.ctx.sceneManager();
-    if (!(stream instanceof MediaStream) || !scene) return;
+    if (typeof stream?.getTracks !== 'function' || !scene) return;
     const player = (isOwn ? scene.player : scene.getParticipant(userId)) as Player | undefined;
     const context = this.ctx.audioContext();
     if (!player || !context) return;
