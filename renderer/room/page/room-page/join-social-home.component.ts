@@ -66,7 +66,7 @@ import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.comp
 import { AdmissionPoll } from './admission-poll';
 import { LEAVE_OPTIONS, type LeaveRoomOptions, WITHDRAW_TIMEOUT_MS, leaveRoute, roomLeftProperties, settleWithin } from './leave-room';
 import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
-import { handleRoomPageMessage } from './room-page-messages';
+import { MOVED_VOLUME_THROTTLE_MS, handleRoomPageMessage, throttleTrailing } from './room-page-messages';
 import { type ConnectedParticipant, RoomPageParticipants } from './room-page-participants';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
 
@@ -88,8 +88,6 @@ export const SCENE_LOADING_TIMEOUT_MS = 2500;
 export const MIN_JOIN_OVERLAY_MS = 1500;
 /** The room opens anyway when its mode is still unknown after this long. */
 export const JOIN_SETTLE_TIMEOUT_MS = 10_000;
-/** The volume refresh after movement runs at most this often. */
-export const MOVED_VOLUME_THROTTLE_MS = 250;
 const WAITING_FOR_HOST_OVERLAY_HIDE_MS = 500;
 
 type DefaultModeDecision = 'pending' | 'none' | 'starting';
@@ -196,7 +194,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private loaderTimeout: ReturnType<typeof setTimeout> | undefined;
   private pageLoadedTimeout: ReturnType<typeof setTimeout> | undefined;
   private overlayTimeout: ReturnType<typeof setTimeout> | undefined;
-  private movedThrottle: ReturnType<typeof setTimeout> | undefined;
+  private readonly movedVolumes = throttleTrailing(() => this.applyVolumes(), MOVED_VOLUME_THROTTLE_MS);
   private readonly admission = new AdmissionPoll();
   private readonly firstUsersMessage = new Subject<void>();
   private sawUsersMessage = false;
@@ -268,7 +266,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.ports.meetingTracker.finish();
     clearTimeout(this.pageLoadedTimeout);
     clearTimeout(this.loaderTimeout);
-    clearTimeout(this.movedThrottle);
+    this.movedVolumes.cancel();
     this.isDestroyed = true;
     this.participantConnectedSubscription?.unsubscribe();
     this.websocketOpenSubscription?.unsubscribe();
@@ -899,11 +897,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   private refreshVolumesThrottled(): void {
-    if (this.movedThrottle !== undefined) return;
-    this.movedThrottle = setTimeout(() => {
-      this.movedThrottle = undefined;
-      this.applyVolumes();
-    }, MOVED_VOLUME_THROTTLE_MS);
+    this.movedVolumes.run();
   }
 
   // ---- helpers ---------------------------------------------------------------------------------

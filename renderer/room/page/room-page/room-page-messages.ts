@@ -3,6 +3,9 @@ import { ServerMessageType as S } from '../../signalling/server-message-type';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { addVexloverseBaseUser, addVexloverseUser } from '../../signalling/state/room.actions';
 
+/** The volume refresh after movement runs at most this often. */
+export const MOVED_VOLUME_THROTTLE_MS = 250;
+
 /** What the room page's own socket messages act on. */
 export interface RoomPageMessageTargets {
   dispatch(action: object): void;
@@ -78,4 +81,22 @@ export function addVexloverseUsers(users: unknown, dispatch: (action: object) =>
     dispatch(addVexloverseUser({ userId, user: entry as UserEntity }));
     dispatch(addVexloverseBaseUser({ userId, user: entry as UserEntity, camera: entry?.cameraOn === true, mic: entry?.micOn === true }));
   }
+}
+
+/** Runs `fn` at most once per `ms`, at the end of the interval that first asked; `cancel` drops a pending run. */
+export function throttleTrailing(fn: () => void, ms: number): { run(): void; cancel(): void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return {
+    run: () => {
+      if (timer !== undefined) return;
+      timer = setTimeout(() => {
+        timer = undefined;
+        fn();
+      }, ms);
+    },
+    cancel: () => {
+      clearTimeout(timer);
+      timer = undefined;
+    },
+  };
 }
