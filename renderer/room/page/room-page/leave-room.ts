@@ -22,11 +22,12 @@ export const LEAVE_OPTIONS: Readonly<Record<LeaveRoomReason, LeaveRoomOptions>> 
 /** A withdrawal from the waiting list that has not answered by then is given up. */
 export const WITHDRAW_TIMEOUT_MS = 5000;
 
-/** Where a leave goes: the survey when asked for and the page has one, else the start page. */
-export function leaveRoute(survey: boolean, isPlgFlow: boolean, surveyRoute: string | null | undefined): string {
-  if (survey && surveyRoute) return surveyRoute;
-  // The product-led sign-up flow continues from its own start page.
-  return isPlgFlow ? '/home' : '/';
+/**
+ * Where a leave goes: the survey when asked for and the page has one, else the
+ * start page, which also carries on a product-led sign-up.
+ */
+export function leaveRoute(survey: boolean, _isPlgFlow: boolean, surveyRoute: string | null | undefined): string {
+  return survey && surveyRoute ? surveyRoute : '/';
 }
 
 /** What the analytics record of a leave is built from. */
@@ -55,7 +56,7 @@ export function roomLeftProperties(f: LeaveFacts): Record<string, string | numbe
   };
 }
 
-/** Waits for a promise at most `ms`; false when it failed or took longer. */
+/** Waits for a promise at most `ms`, and says whether it ended, failed or ran out of time. */
 export async function settleWithin(work: Promise<unknown>, ms: number): Promise<'done' | 'failed' | 'timeout'> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms)));
