@@ -123,6 +123,17 @@ export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): Serv
     return start ? { json: start } : notFound('starting point');
   });
 
+  // Entering: a start opens the room, a join answers the joined user, and every arrival is admitted.
+  const ENTER = /^\/api\/v1\/social\/([^/]+)\/(start|join|admitted)$/;
+  const entered = (r: RecordedRequest) => room(segment(r, ENTER));
+  standIn.route('POST', ENTER, (r) => {
+    const found = entered(r);
+    if (!found) return notFound('room');
+    if (r.path.endsWith('/start')) return { json: { ...found, isOpen: true } };
+    return { json: { ...(guestOf(r) ?? { userId: 'u-joined' }), ringColor: '#2f80ed', favoriteUserIds: [] } };
+  });
+  standIn.route('GET', ENTER, (r) => (entered(r) ? { json: { admitted: true, banned: false } } : notFound('room')));
+
   standIn.route('POST', '/api/v1/guest/user', (r) => {
     const prefill = (JSON.parse(r.body || '{}') ?? {}) as { firstName?: string; lastName?: string; emailAddress?: string };
     const userId = `g-${guests.size + 1}`;

@@ -12,7 +12,7 @@ export const roomPageRoutes: Routes = [
     providers: [provideRoomFeature(), { provide: QUALITY_TOAST, useExisting: QualityToastService }],
     canActivate: [socialGuard],
     resolve: { social: resolveSocial },
-    loadComponent: () => import('./room-page-placeholder.component').then((m) => m.RoomPagePlaceholderComponent),
+    loadComponent: () => import('./waiting-room/waiting-room.component').then((m) => m.WaitingRoomComponent),
   },
 ];
 

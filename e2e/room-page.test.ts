@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SignallingCore } from '../testing/signalling/signalling-core';
+import { serveSignalling } from '../testing/signalling/signalling-ws-server';
+import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/stand-in/rooms';
+import { openApp, type AppSession } from './support/app';
+import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+
+const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
+const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
+const company = { companyId: 'c-acme', companyName: 'Acme' };
+const table: RoomTable = {
+  rooms: [
+    {
+      socialId: 'open-room',
+      name: 'Open Room',
+      socialPermissionType: 'PUBLIC',
+      userId: 'u-host',
+      isOpen: true,
+      theme: { backgroundColor: '#203040' },
+    } as never,
+  ],
+  sets: [],
+};
+const WAIT = { timeout: 20_000 };
+
+describe('the room page on the stand-in', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+    const { standIn } = app;
+    fakeUserPoolEndpoint(standIn, account);
+    serveRooms(standIn, table);
+    serveSignalling(standIn, new SignallingCore({ name: 'rooms' }), ROOM_SIGNALLING_PATH);
+    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
+    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
+    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
+    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
+    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
+    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
+    await app.context.route('https://region.vexlo.app/**', (route) =>
+      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+  }, 120_000);
+  afterAll(async () => app?.close());
+
+  it('a signed-in user opens a room link on the room page and enters the room by its join', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, WAIT);
+
+    await page.goto(`${standIn.origin}/room/open-room`);
+    await page.getByTestId('welcome').getByText('Open Room').waitFor(WAIT);
+    expect(await page.title()).toBe('Vexlo');
+    const body = await page.evaluate(() => document.body.classList.contains('socialBodyClass'));
+    expect(body).toBe(true);
+    await page.getByTestId('enter-room').click(WAIT);
+    await expect.poll(() => standIn.received('/api/v1/social/open-room/join', 'POST').length, WAIT).toBe(1);
+    // An open room is joined, not started.
+    expect(standIn.received('/api/v1/social/open-room/start', 'POST')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,536 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject, EMPTY, Subject, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn } from '../../../../testing/renderer/core-session';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { AgentService } from '../../../advisor/agents/agent.service';
+import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
+import { PosthogService } from '../../../core/analytics/posthog.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { ApiRequestError } from '../../../core/api';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { coreFeature } from '../../../core/state';
+import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
+import { ConnectionState, DisconnectType } from '../../../core/text/room-signalling';
+import { InfoModalComponent } from '../../../shell/dialogs/info-modal.component';
+import { ModalDialogComponent } from '../../../shell/dialogs/modal-dialog.component';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { WakeLockService } from '../../local-media/policy/wake-lock.service';
+import { VideoRoomService } from '../../media/transport/video-room.service';
+import { RingColorsService } from '../../scene/ring-colors.service';
+import { SceneService } from '../../scene/scene.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { FavoriteService } from '../../signalling/hosts/favorite.service';
+import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { UpdateType } from '../../signalling/shared-state/state-change-request';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { mediaFeature } from '../../signalling/state/media.reducer';
+import { loadSocial, receiveSharedState, useCustomerApi } from '../../signalling/state/room.actions';
+import type { Room, RoomSet } from '../../signalling/state/room-records';
+import { roomFeature } from '../../signalling/state/room.reducer';
+import { RoomEventType } from '../../signalling/state/shared-room-state';
+import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { JoinSocialHomeComponent, ROOM_THEME_PROPERTIES, SOCIAL_BODY_CLASS_NO_OVERFLOW } from './join-social-home.component';
+import { ROOM_PAGE_PORTS } from './room-page-ports';
+
+@Component({ template: 'home', changeDetection: ChangeDetectionStrategy.OnPush })
+class Home {}
+
+const URL_A = 'wss://signal-a.test/ws';
+const URL_B = 'wss://signal-b.test/ws';
+const httpError = (status: number) => new ApiRequestError('request failed', status, null);
+const flush = async (n = 8) => {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+};
+
+describe('the room page', () => {
+  let fixture: ComponentFixture<JoinSocialHomeComponent>;
+  let page: JoinSocialHomeComponent;
+  let store: Store;
+  let router: Router;
+  let logs: LogCapture;
+  let socket: ReturnType<typeof fakeSocket>;
+  let facade: ReturnType<typeof fakeFacade>;
+  let videoRoom: ReturnType<typeof fakeVideoRoom>;
+  let presence: ReturnType<typeof fakePresence>;
+  let ports: ReturnType<typeof fakePorts>;
+  let dialogs: { component: unknown; config: { data?: Record<string, unknown>; width?: string; panelClass?: string } }[];
+  let closeDialog: Subject<unknown>;
+  let machine: { requestRemoveGroupScreenShare: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn> };
+  const posthog = { capture: vi.fn(), setGroup: vi.fn() };
+  const guestAuth = { handleLeaveRoom: vi.fn(async () => undefined) };
+  const agents = { attachBotEffects: vi.fn(), handleNSMessage: vi.fn(), destroy: vi.fn() };
+  const sets: Record<string, RoomSet> = {};
+
+  const room = (extra: Partial<Room> = {}): Room => ({
+    socialId: 'r1',
+    name: 'Stage',
+    userId: 'host-1',
+    socialRoomSetId: 's1',
+    isOpen: true,
+    theme: { backgroundColor: '#123' } as never,
+    socialMeta: { peerConnectionURL: URL_A },
+    ...extra,
+  });
+
+  function fakeSocket() {
+    return {
+      message$: new Subject<Record<string, unknown>>(),
+      peerCandidate$: new Subject<unknown>(),
+      disconnect$: new Subject<{ error: boolean; type: DisconnectType }>(),
+      open$: new BehaviorSubject(false),
+      url: URL_A,
+      state: ConnectionState.CONNECTED as ConnectionState,
+      connect: vi.fn(),
+      close: vi.fn(async () => undefined),
+      joinRoom: vi.fn(async () => undefined),
+      sendMessage: vi.fn(),
+    };
+  }
+  function fakeFacade() {
+    return {
+      getSocialRoomSet: vi.fn((id: string) => of(sets[id] ?? { socialRoomSetId: id })),
+      getSocial: vi.fn((id: string) => of(room({ socialId: id }))),
+      getRegion: vi.fn(async () => 'eu'),
+      startSocial: vi.fn(async (id: string) => room({ socialId: id, isOpen: true, socialMeta: { peerConnectionURL: URL_B } })),
+      joinSocial: vi.fn(async () => ({ userId: 'u-1', ringColor: '#f00', favoriteUserIds: ['f'] })),
+      checkAdmittedStatus: vi.fn(async (): Promise<{ admitted: boolean; banned: boolean } | null> => null),
+      setAdmittedStatus: vi.fn(async (): Promise<void> => undefined),
+    };
+  }
+  function fakeVideoRoom() {
+    return {
+      participantConnected: new Subject(),
+      participantDisconnected: new Subject(),
+      didAddParticipantVideo$: new Subject(),
+      didAddParticipantAudio$: new Subject(),
+      didSubscribeParticipant: new Subject(),
+      didUnsubscribeParticipant: new Subject(),
+      participantVideoStatusChanged: new Subject(),
+      participantAudioStatusChanged: new Subject(),
+      socialEnded$: new Subject<string>(),
+      participants: new Map(),
+      setSocial: vi.fn(),
+      createRoom: vi.fn(async () => ({ localParticipant: undefined })),
+      clear: vi.fn(),
+      publisherVideo: undefined,
+      publisherAudio: undefined,
+    };
+  }
+  function fakePresence() {
+    return {
+      leaveRoom$: new Subject<LeaveRoomReason>(),
+      waitingForHostStep$: new Subject<unknown>(),
+      joinRoom: vi.fn(),
+      leaveRoom: vi.fn(),
+      handleBannedUser: vi.fn(),
+      confirmRoomClosed: vi.fn(),
+      isClosingRoom: false,
+    };
+  }
+  function fakePorts() {
+    const done = () => vi.fn(async () => undefined);
+    return {
+      reconnect: { watch: vi.fn(), attemptedReconnect: vi.fn(() => false), didReconnect: vi.fn(), startTrackingReconnectAttempts: vi.fn() },
+      sound: { holdMusic: vi.fn(), releaseMusic: done(), destroy: done() },
+      transition: { setJoiningRoom: vi.fn() },
+      presentation: {
+        startPresentation: vi.fn(async () => undefined),
+        leavePresentation: done(),
+        applyAutoJoin: done(),
+        isPresentation: vi.fn(() => false),
+        isMeetingMode: vi.fn(() => false),
+      },
+      screenShare: { stopSharing: done(), stopGroupShare: done() },
+      toasts: { endOwnToast: done(), endConvo: done() },
+      captions: { start: vi.fn(), stopTranscription: vi.fn() },
+      meetingTracker: { start: vi.fn(), finish: vi.fn() },
+      chat: { requestPreviousMessages: vi.fn() },
+      volumes: { setAllVideoParticipantsSound: vi.fn() },
+      closeRoomChrome: vi.fn(),
+      closeSideContainer: vi.fn(),
+    };
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    for (const k of Object.keys(sets)) delete sets[k];
+    socket = fakeSocket();
+    facade = fakeFacade();
+    videoRoom = fakeVideoRoom();
+    presence = fakePresence();
+    ports = fakePorts();
+    dialogs = [];
+    closeDialog = new Subject();
+    machine = { requestRemoveGroupScreenShare: vi.fn(async () => ({})), reset: vi.fn() };
+    vi.spyOn(SocialStateMachine, 'shared', 'get').mockReturnValue(machine as never);
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([
+          { path: '', component: Home },
+          { path: '**', component: Home },
+        ]),
+        provideStore({
+          [coreFeature.name]: coreFeature.reducer,
+          [roomFeature.name]: roomFeature.reducer,
+          [mediaFeature.name]: mediaFeature.reducer,
+        }),
+        { provide: WebsocketService, useValue: socket },
+        { provide: VideoChatService, useValue: facade },
+        { provide: VideoRoomService, useValue: videoRoom },
+        { provide: RoomPresenceService, useValue: presence },
+        { provide: SceneService, useValue: { sceneManager: undefined, isLoading: true } },
+        { provide: PosthogService, useValue: posthog },
+        { provide: GuestAuthService, useValue: guestAuth },
+        { provide: BrowserService, useValue: { isMobile: () => false, isMobileOrTablet: false, isAndroidDevice: () => false } },
+        { provide: AgentService, useValue: agents },
+        { provide: MultimediaUserService, useValue: { setParticipantVideo: vi.fn(), setParticipantAudio: vi.fn() } },
+        { provide: RingColorsService, useValue: { ringColorsStream$: EMPTY } },
+        { provide: WakeLockService, useValue: { acquire: vi.fn(async () => undefined), release: vi.fn(async () => undefined) } },
+        { provide: DeviceService, useValue: { destroy: vi.fn(async () => undefined) } },
+        { provide: FavoriteService, useValue: { setFavoriteList: vi.fn() } },
+        { provide: EntryFlowService, useValue: { handleStartingPointAtMax: vi.fn() } },
+        { provide: ROOM_PAGE_PORTS, useValue: ports },
+      ],
+    });
+    TestBed.overrideComponent(JoinSocialHomeComponent, { set: { template: '', imports: [] } });
+    logs = captureLogs();
+    const dialog = TestBed.inject(MatDialog);
+    vi.spyOn(dialog, 'open').mockImplementation((component, config) => {
+      dialogs.push({ component, config: (config ?? {}) as never });
+      return { afterClosed: () => closeDialog } as never;
+    });
+    store = TestBed.inject(Store);
+    router = TestBed.inject(Router);
+    signIn(store, { user: { userId: 'u-1' } });
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    AppModuleServices.injector = undefined;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.documentElement.className = '';
+    document.body.className = '';
+  });
+
+  async function open(r: Room | null = room()): Promise<void> {
+    if (r) store.dispatch(loadSocial({ social: r }));
+    fixture = TestBed.createComponent(JoinSocialHomeComponent);
+    page = fixture.componentInstance;
+    page.reload = vi.fn();
+    fixture.detectChanges();
+    await flush();
+  }
+
+  /** The REST join answered and the socket is open in the room. */
+  async function joined(): Promise<void> {
+    await open();
+    await page.onJoinSocial(page.social() as Room);
+    await flush();
+    socket.open$.next(true);
+    await flush(20);
+  }
+
+  describe('entering', () => {
+    it('a guest in a closed room of a set without anyoneCanStart joins nothing, then enters once the room opens', async () => {
+      signIn(store, { user: { userId: 'g-1' }, isGuest: true });
+      sets['s1'] = { socialRoomSetId: 's1', anyoneCanStart: false };
+      await open(room({ isOpen: false }));
+      await page.onJoinSocial(page.social() as Room);
+      expect(page.hasWaitedForHost).toBe(true);
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      expect(facade.startSocial).not.toHaveBeenCalled();
+
+      store.dispatch(loadSocial({ social: room({ isOpen: true }) }));
+      await flush(20);
+      expect(facade.joinSocial).toHaveBeenCalledWith('r1');
+      expect(presence.joinRoom).toHaveBeenCalledTimes(1);
+    });
+
+    it('a started room on another signalling address closes the socket, connects anew, then joins', async () => {
+      await open(room({ isOpen: false, userId: 'u-1' }));
+      const order: string[] = [];
+      socket.close.mockImplementation(async () => void order.push('close'));
+      socket.connect.mockImplementation((url: string) => {
+        socket.url = url;
+        order.push(`connect ${url}`);
+      });
+      facade.joinSocial.mockImplementation(async () => {
+        order.push('join');
+        return { userId: 'u-1', ringColor: '#f00', favoriteUserIds: [] };
+      });
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(logs.has('info', 'Websocket URL has changed, closing old connection')).toBe(true);
+      expect(socket.connect).toHaveBeenCalledWith(URL_B, 'r1');
+      expect(order).toEqual(['close', `connect ${URL_B}`, 'join']);
+    });
+
+    it('an open room without its signalling address is fetched again before the join', async () => {
+      await open(room({ socialMeta: null }));
+      await page.onJoinSocial(page.social() as Room);
+      expect(facade.getSocial).toHaveBeenCalledWith('r1', true);
+      expect(document.body.classList.contains(SOCIAL_BODY_CLASS_NO_OVERFLOW)).toBe(true);
+    });
+
+    it('joins on the socket and records room_joined once with its five properties', async () => {
+      await joined();
+      expect(socket.joinRoom).toHaveBeenCalledWith('#f00');
+      expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
+      const joins = posthog.capture.mock.calls.filter(([e]) => e === 'room_joined');
+      expect(joins).toHaveLength(1);
+      expect(Object.keys(joins[0][1] as object).sort()).toEqual([
+        'event_name',
+        'participant_count',
+        'room_id',
+        'room_name',
+        'vexloverse_id',
+      ]);
+      expect(page.roomJoinedTimestamp).toBeDefined();
+    });
+
+    it('a socket reopened in the room joins again and tells the reconnect watch', async () => {
+      await joined();
+      ports.reconnect.attemptedReconnect.mockReturnValue(true);
+      socket.open$.next(false);
+      socket.open$.next(true);
+      await flush(20);
+      expect(socket.joinRoom).toHaveBeenCalledTimes(2);
+      expect(logs.has('info', 'Reconnect detected — joining again on the new socket')).toBe(true);
+      expect(ports.reconnect.didReconnect).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('failed joins and the room-end notice', () => {
+    it('a REST join refused with 403 shows the capacity dialog', async () => {
+      facade.joinSocial.mockRejectedValue(httpError(403));
+      await open();
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(dialogs[0].component).toBe(InfoModalComponent);
+      expect(dialogs[0].config.data).toEqual({
+        modalTitle: 'Room has reached limit',
+        text: 'Sorry but this room has reached the max capacity.<br>Try again in a while to see if space has freed up.',
+        primaryButtonText: 'Okay',
+      });
+    });
+
+    it('any other failure goes home and shows "Room Closed" 1800 ms later, though the room page is gone', async () => {
+      facade.joinSocial.mockRejectedValue(httpError(500));
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      await open();
+      await page.onJoinSocial(page.social() as Room);
+      await flush(20);
+      expect(navigate).toHaveBeenCalledWith('/');
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(1799);
+      expect(dialogs).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(dialogs[0].component).toBe(ModalDialogComponent);
+      expect(dialogs[0].config.width).toBe('619px');
+      expect(dialogs[0].config.data?.['title']).toBe('Room Closed');
+    });
+
+    it.each([
+      ['HOST', 'Room Closed By Host', 'Dismiss'],
+      ['TIME', 'Meeting Ended', 'Dismiss'],
+      ['EMPTY', 'Room Closed', 'Okay'],
+    ])('the server ending the room for %s says "%s"', async (reason, title, button) => {
+      await open();
+      videoRoom.socialEnded$.next(reason);
+      await vi.advanceTimersByTimeAsync(1800);
+      expect(dialogs[0].config.data).toMatchObject({ title, primaryButtonText: button });
+    });
+
+    it("the user's own close shows no dialog and confirms the close", async () => {
+      presence.isClosingRoom = true;
+      await open();
+      videoRoom.socialEnded$.next('HOST');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(dialogs).toHaveLength(0);
+      expect(presence.confirmRoomClosed).toHaveBeenCalled();
+    });
+  });
+
+  describe('the socket ending', () => {
+    it('a refused client version asks for a refresh, reloads once closed, and tracks no reconnect', async () => {
+      await open();
+      socket.disconnect$.next({ error: true, type: DisconnectType.INCOMPATIBLE_CLIENT });
+      expect(dialogs[0].config.data).toMatchObject({ modalTitle: 'Refresh Required', primaryButtonText: 'Okay' });
+      expect(page.reload).not.toHaveBeenCalled();
+      closeDialog.next('primary');
+      closeDialog.complete();
+      await flush();
+      expect(page.reload).toHaveBeenCalledTimes(1);
+      expect(ports.reconnect.startTrackingReconnectAttempts).not.toHaveBeenCalled();
+    });
+
+    it('an abnormal close in the room tracks reconnects; the same after a deliberate leave does not', async () => {
+      await joined();
+      socket.disconnect$.next({ error: true, type: DisconnectType.CLOSED });
+      expect(ports.reconnect.startTrackingReconnectAttempts).toHaveBeenCalledTimes(1);
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(30);
+      socket.disconnect$.next({ error: true, type: DisconnectType.CLOSED });
+      expect(ports.reconnect.startTrackingReconnectAttempts).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('admission', () => {
+    it('polls every 2000 ms and enters on a copy of the room marked open once admitted', async () => {
+      await open(room({ isOpen: true }));
+      facade.checkAdmittedStatus
+        .mockResolvedValueOnce(null)
+        .mockResolvedValueOnce(null)
+        .mockResolvedValueOnce({ admitted: true, banned: false });
+      const enter = vi.spyOn(page, 'onJoinSocial');
+      page.onHostAdmissionRequired(room({ isOpen: false }));
+      expect(page.admissionOverlay()).toBe('waiting-admission');
+      await vi.advanceTimersByTimeAsync(5999);
+      expect(enter).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(enter).toHaveBeenCalledWith(expect.objectContaining({ socialId: 'r1', isOpen: true }));
+      expect(page.admissionOverlay()).toBe('none');
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(3);
+    });
+
+    it('a ban leaves as banned; a 404 stops the poll and hides the overlay', async () => {
+      await open();
+      facade.checkAdmittedStatus.mockResolvedValueOnce({ admitted: false, banned: true });
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(presence.handleBannedUser).toHaveBeenCalledTimes(1);
+
+      facade.checkAdmittedStatus.mockReset().mockRejectedValue(httpError(404));
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(page.admissionOverlay()).toBe('none');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+    });
+
+    it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
+      await open();
+      page.onHostAdmissionRequired(room());
+      page.onHostAdmissionRequired(room());
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+      store.dispatch(loadSocial({ social: room({ isOpen: false }) }));
+      expect(page.admissionOverlay()).toBe('room-not-open');
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('socket messages', () => {
+    it('"users" adds each user with an id and its base media record; others are skipped', async () => {
+      await open();
+      const dispatch = vi.spyOn(store, 'dispatch');
+      socket.message$.next({ t: 'users', users: [{ userId: 'a', cameraOn: true }, { firstName: 'x' }] });
+      const actions = dispatch.mock.calls.map(([a]) => a as unknown as { type: string } & Record<string, unknown>);
+      expect(actions.map((a) => a.type)).toEqual(['Social/Room/ADD_VEXLOVERSE_USER', 'Social/Room/ADD_VEXLOVERSE_BASE_USER']);
+      expect(actions[1]).toMatchObject({ userId: 'a', camera: true, mic: false });
+    });
+
+    it('"ns" goes to the agents; "server-error" "No screen share" asks the shared state and logs', async () => {
+      await open();
+      socket.message$.next({ t: 'ns', userId: 'b' });
+      expect(agents.handleNSMessage).toHaveBeenCalledWith('b', false);
+      socket.message$.next({ t: 'server-error', errorText: 'No screen share' });
+      expect(machine.requestRemoveGroupScreenShare).toHaveBeenCalledWith('u-1', UpdateType.CURRENT);
+      expect(logs.has('error', 'Server error')).toBe(true);
+    });
+
+    it('"initpos" keeps the start position; "moved" refreshes the volumes at most once per interval', async () => {
+      await open();
+      socket.message$.next({ t: 'initpos', x: 40, y: 70 });
+      expect([page.myX, page.myY]).toEqual([40, 70]);
+      for (let i = 0; i < 5; i++) socket.message$.next({ t: 'moved' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(ports.volumes.setAllVideoParticipantsSound).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('leaving', () => {
+    it('records room_left with its reason, mode and whole seconds, then goes home', async () => {
+      await joined();
+      ports.presentation.isPresentation.mockReturnValue(true);
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      page.now = () => (page.roomJoinedTimestamp as number) + 65_400;
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(40);
+      const left = posthog.capture.mock.calls.filter(([e]) => e === 'room_left');
+      expect(left).toHaveLength(1);
+      expect(left[0][1]).toMatchObject({ leave_reason: 'LEAVE_ROOM', mode_at_leave: 'presentation', duration_seconds: 65, room_id: 'r1' });
+      expect(Object.keys(left[0][1] as object)).toHaveLength(6);
+      expect(navigate).toHaveBeenCalledWith('/');
+      expect(machine.reset).toHaveBeenCalled();
+    });
+
+    it('a closing window records CLOSE_WINDOW and navigates nowhere', async () => {
+      await joined();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      presence.leaveRoom$.next(LeaveRoomReason.CLOSE_WINDOW);
+      await flush(40);
+      expect(posthog.capture).toHaveBeenCalledWith('room_left', expect.objectContaining({ leave_reason: 'CLOSE_WINDOW' }));
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('a leave before the join completed records nothing', async () => {
+      await open();
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+      await flush(40);
+      expect(posthog.capture).not.toHaveBeenCalledWith('room_left', expect.anything());
+    });
+
+    it.each([
+      ['refused', () => Promise.reject(httpError(500))],
+      ['silent', () => new Promise<void>(() => undefined)],
+    ])('a %s withdrawal from the waiting list is logged and the leave still navigates', async (_, answer) => {
+      await open();
+      store.dispatch(
+        receiveSharedState({
+          sharedState: { readOnly: { waitingUsers: { 'u-1': { userId: 'u-1' } } } } as never,
+          socialEvent: RoomEventType.NONE,
+        }),
+      );
+      facade.setAdmittedStatus.mockImplementation(answer);
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(facade.setAdmittedStatus).toHaveBeenCalledWith('r1', 'u-1', false, false);
+      expect(logs.lines.some((l) => l.level === 'error' && /withdraw/i.test(String(l.message)))).toBe(true);
+      expect(navigate).toHaveBeenCalledWith('/');
+    });
+
+    it('a customer-API session hands the leave to the guest sign-in and keeps the shared state', async () => {
+      await joined();
+      store.dispatch(useCustomerApi({ api: true }));
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(40);
+      expect(guestAuth.handleLeaveRoom).toHaveBeenCalledTimes(1);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(machine.reset).not.toHaveBeenCalled();
+    });
+
+    it('the page going removes its body classes and the theme properties', async () => {
+      await joined();
+      for (const p of ROOM_THEME_PROPERTIES) document.body.style.setProperty(p, 'red');
+      fixture.destroy();
+      await flush(20);
+      expect(document.body.className).toBe('');
+      expect(document.documentElement.className).toBe('');
+      for (const p of ROOM_THEME_PROPERTIES) expect(document.body.style.getPropertyValue(p)).toBe('');
+    });
+  });
+});

@@ -1,0 +1,913 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import {
+  type Observable,
+  Subject,
+  type Subscription,
+  combineLatest,
+  filter,
+  firstValueFrom,
+  pairwise,
+  startWith,
+  take,
+  timeout,
+} from 'rxjs';
+import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
+import type { ApiRequestError } from '../../../core/api';
+import { PosthogService } from '../../../core/analytics/posthog.service';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
+import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
+import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
+import { ConnectionState, DisconnectType } from '../../../core/text/room-signalling';
+import { AgentService } from '../../../advisor/agents/agent.service';
+import { WakeLockService } from '../../local-media/policy/wake-lock.service';
+import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { VideoRoomService } from '../../media/transport/video-room.service';
+import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
+import { RingColorsService } from '../../scene/ring-colors.service';
+import { SceneService } from '../../scene/scene.service';
+import { SCENE_ROOM_PORTS } from '../../scene/scene-service-ports';
+import { SocialSceneCanvasComponent } from '../../scene/social-scene-canvas.component';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import type { JoinedUser } from '../../signalling/facade/room-facade-records';
+import { FavoriteService } from '../../signalling/hosts/favorite.service';
+import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { UpdateType } from '../../signalling/shared-state/state-change-request';
+import { ClientMessageType as C } from '../../signalling/client-message-type';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
+import { joinSocial, leaveSocial, startSocial, visualIndicator } from '../../signalling/state/room.actions';
+import type { Room, RoomSet } from '../../signalling/state/room-records';
+import {
+  customerAPIEnabled,
+  getCurrentSocial,
+  getFullClusters,
+  getParticipants,
+  getSocialEvent,
+  getSocialSharedState,
+  getVexloverseBaseUsers,
+  isEventActive,
+  isHost,
+  isJoined,
+  isRoomOpen,
+} from '../../signalling/state/room.selectors';
+import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
+import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world-controls.component';
+import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
+import { AdmissionPoll } from './admission-poll';
+import { LEAVE_OPTIONS, type LeaveRoomOptions, WITHDRAW_TIMEOUT_MS, leaveRoute, roomLeftProperties, settleWithin } from './leave-room';
+import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
+import { MOVED_VOLUME_THROTTLE_MS, handleRoomPageMessage, throttleTrailing } from './room-page-messages';
+import { type ConnectedParticipant, RoomPageParticipants } from './room-page-participants';
+import { ROOM_PAGE_PORTS } from './room-page-ports';
+
+export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
+export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
+/** The theme's properties the room puts on the body and the document element. */
+export const ROOM_THEME_PROPERTIES = [
+  '--primary-color',
+  '--secondary-color',
+  '--button-text-color',
+  '--button-background-color',
+  '--background-color',
+  '--background-gradient',
+] as const;
+export const PAGE_LOADED_DELAY_MS = 300;
+/** The scene keeps its loading look this long after the join starts. */
+export const SCENE_LOADING_TIMEOUT_MS = 2500;
+/** The join overlay stays at least this long, so the room does not flash in. */
+export const MIN_JOIN_OVERLAY_MS = 1500;
+/** The room opens anyway when its mode is still unknown after this long. */
+export const JOIN_SETTLE_TIMEOUT_MS = 10_000;
+const WAITING_FOR_HOST_OVERLAY_HIDE_MS = 500;
+
+type DefaultModeDecision = 'pending' | 'none' | 'starting';
+/** The waiting overlay of an admission wait. */
+export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
+
+/**
+ * The page on which a participant enters, runs and leaves one room. It is the
+ * only place that joins and leaves; the services around it keep the room's
+ * state and media, and this page puts them together in order.
+ */
+@Component({
+  selector: 'app-join-social-home',
+  imports: [SocialSceneCanvasComponent, ZoomPixiWorldControlsComponent, WelcomeWrapperComponent],
+  templateUrl: './join-social-home.component.html',
+  styleUrl: './join-social-home.component.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestroy {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly socket = inject(WebsocketService);
+  private readonly facade = inject(VideoChatService);
+  private readonly videoRoom = inject(VideoRoomService);
+  private readonly presence = inject(RoomPresenceService);
+  private readonly sceneService = inject(SceneService);
+  private readonly posthog = inject(PosthogService);
+  private readonly notices = inject(RoomEndNoticeService);
+  private readonly guestAuth = inject(GuestAuthService);
+  private readonly browser = inject(BrowserService);
+  private readonly agents = inject(AgentService);
+  private readonly multimedia = inject(MultimediaUserService);
+  private readonly ringColors = inject(RingColorsService);
+  private readonly wakeLock = inject(WakeLockService);
+  private readonly devices = inject(DeviceService);
+  private readonly favorites = inject(FavoriteService);
+  private readonly entryFlow = inject(EntryFlowService);
+  private readonly ports = inject(ROOM_PAGE_PORTS);
+  private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
+
+  /** Reloads the page; tests replace it. */
+  reload: () => void = () => this.document.defaultView?.location.reload();
+  /** The clock of the leave analytics; tests replace it. */
+  now: () => number = () => Date.now();
+
+  // ---- state ----
+  readonly social = signal<Room | null>(null);
+  socialId: string | null = null;
+  readonly vexloverse = signal<RoomSet | null>(null);
+  readonly isSocialLoaded = signal(false);
+  readonly pageLoaded = signal(false);
+  readonly showLoader = signal(true);
+  canJoinOrStart = false;
+  hasWaitedForHost = false;
+  readonly hasJoinedSocialOnce = signal(false);
+  readonly waitingForHostStep = signal<unknown>(undefined);
+  readonly transitionOverlay = signal(false);
+  readonly admissionOverlay = signal<AdmissionOverlay>('none');
+  company: unknown = null;
+  myX = 0;
+  myY = 0;
+  roomJoinedTimestamp: number | undefined;
+  currentSocialGeneration = 0;
+  pendingRoomChangeInto: string | null = null;
+  joinSequence = 0;
+  readonly defaultModeDecision = signal<DefaultModeDecision>('pending');
+  leftSocialOnPurpose = false;
+  didDisconnect = false;
+  isDestroyed = false;
+  joinResult: JoinedUser | null = null;
+
+  // ---- view state ----
+  readonly isPlayerOutsideGroupLimit = signal(false);
+  readonly allowDebugger = signal(false);
+  readonly isMobile: boolean;
+  readonly isMobileOrTablet: boolean;
+  readonly isBrowser = typeof window !== 'undefined';
+
+  private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
+  readonly user = computed(() => this.userRecord().user);
+  readonly isGuest = computed(() => this.userRecord().isGuest);
+  private readonly hostOfRoom = this.store.selectSignal(isHost);
+  readonly inSocial = this.store.selectSignal(isJoined);
+  private readonly participantIds = this.store.selectSignal(getParticipants);
+  readonly backgroundColor = computed(() => {
+    const theme = this.social()?.theme as { backgroundColor?: unknown } | null | undefined;
+    return typeof theme?.backgroundColor === 'string' ? theme.backgroundColor : null;
+  });
+  /** The welcome flow shows until the user first joined the room on this page. */
+  readonly showWelcome = computed(
+    () => this.isSocialLoaded() && this.pageLoaded() && !!this.user() && !!this.social() && !this.inSocial() && !this.hasJoinedSocialOnce(),
+  );
+  readonly showInRoomChrome = computed(() => this.inSocial() || this.transitionOverlay());
+
+  // ---- subscriptions and timers ----
+  private websocketOpenSubscription: Subscription | undefined;
+  private participantConnectedSubscription: Subscription | undefined;
+  private joinSettleSubscription: Subscription | undefined;
+  private leaveRoomSubscription: Subscription | undefined;
+  private mediaListeners: Subscription[] = [];
+  private admissionRoomOpenSubscription: Subscription | undefined;
+  private loaderTimeout: ReturnType<typeof setTimeout> | undefined;
+  private pageLoadedTimeout: ReturnType<typeof setTimeout> | undefined;
+  private overlayTimeout: ReturnType<typeof setTimeout> | undefined;
+  private readonly movedVolumes = throttleTrailing(() => this.applyVolumes(), MOVED_VOLUME_THROTTLE_MS);
+  private readonly admission = new AdmissionPoll();
+  private readonly firstUsersMessage = new Subject<void>();
+  private sawUsersMessage = false;
+  private groupMeetings = false;
+  private defaultModeEnabled = false;
+  readonly participants: RoomPageParticipants;
+
+  constructor() {
+    super();
+    this.setDisplayName('JoinSocialHomeComponent');
+    this.isMobile = this.browser.isMobile();
+    this.isMobileOrTablet = this.browser.isMobileOrTablet;
+    this.participants = new RoomPageParticipants({
+      log: { error: (m, ...a) => this.error(m, ...a), warn: (m, ...a) => this.warn(m, ...a) },
+      sceneManager: () => this.sceneService.sceneManager,
+      room: () => this.social(),
+      playerServices: () => this.playerServices(),
+      createPlayer: (options) => this.createPlayer(options),
+      audioContext: () => this.sceneRoomPorts.soundControl?.audioContext as AudioContext | undefined,
+      applyVolumes: (player) => this.applyVolumes(player),
+      attachBotEffects: (user, player) => {
+        const app = this.sceneService.sceneManager?.app;
+        return this.agents.attachBotEffects(user, player as never, app as never);
+      },
+      handlePointerOver: () => undefined,
+      participantJoined: () => undefined,
+    });
+  }
+
+  /** Builds a scene player; tests put a stand-in in its place. */
+  createPlayer(options: PlayerOptions): Player {
+    return new Player(options);
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.pageLoaded.set(false);
+    this.pageLoadedTimeout = setTimeout(() => this.pageLoaded.set(true), PAGE_LOADED_DELAY_MS);
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => (this.groupMeetings = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.default_room_mode_enabled), (v) => (this.defaultModeEnabled = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.social_debugger), (v) => this.allowDebugger.set(v === true));
+    void this.wakeLock.acquire().catch((e: unknown) => this.warn('Failed to acquire the wake lock', e));
+    this.follow(this.socket.peerCandidate$, () => undefined);
+    this.follow(this.socket.message$, (message) => this.handleWebsocketMessage(message));
+    this.follow(this.socket.disconnect$, (event) => this.handleWebsocketClose(event));
+    this.addBodyClass(SOCIAL_BODY_CLASS);
+
+    this.follow(this.store.select(getFullClusters), () =>
+      this.isPlayerOutsideGroupLimit.set(this.sceneService.sceneManager?.player?.groupWarning === true),
+    );
+    this.leaveRoomSubscription = this.presence.leaveRoom$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((reason) => void this.onLeaveReason(reason));
+    this.follow(this.videoRoom.socialEnded$, (reason) => void this.indicateRoomEnd(reason || RoomEndReason.EMPTY));
+    this.follow(this.ringColors.ringColorsStream$, (info) => this.store.dispatch(visualIndicator({ visualIndicatorInfo: info })));
+    this.follow(this.presence.waitingForHostStep$, (step) => {
+      this.waitingForHostStep.set(step);
+      if (step) {
+        clearTimeout(this.overlayTimeout);
+        this.overlayTimeout = setTimeout(() => this.transitionOverlay.set(false), WAITING_FOR_HOST_OVERLAY_HIDE_MS);
+      }
+    });
+    this.follow(
+      this.store.select(getCurrentSocial).pipe(startWith(null), pairwise()),
+      ([previous, next]) => void this.onRoomChange(previous, next),
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.ports.meetingTracker.finish();
+    clearTimeout(this.pageLoadedTimeout);
+    clearTimeout(this.loaderTimeout);
+    this.movedVolumes.cancel();
+    this.isDestroyed = true;
+    this.participantConnectedSubscription?.unsubscribe();
+    this.websocketOpenSubscription?.unsubscribe();
+    this.admissionRoomOpenSubscription?.unsubscribe();
+    for (const s of this.mediaListeners) s.unsubscribe();
+    this.admission.stop();
+    this.agents.destroy();
+    this.store.dispatch(leaveSocial());
+    void this.devices
+      .destroy()
+      .catch((e: unknown) => this.error('Failed to stop the devices', e))
+      .then(() => this._destroy());
+  }
+
+  async _destroy(): Promise<void> {
+    await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
+    this.didDisconnect = true;
+    this.participants.destroy();
+    for (const target of [this.document.documentElement, this.document.body]) {
+      target.classList.remove(SOCIAL_BODY_CLASS, SOCIAL_BODY_CLASS_NO_OVERFLOW);
+      for (const property of ROOM_THEME_PROPERTIES) target.style.removeProperty(property);
+    }
+    clearTimeout(this.overlayTimeout);
+    this.joinSettleSubscription?.unsubscribe();
+    await this.ports.sound.destroy().catch((e: unknown) => this.error('Failed to stop the room audio', e));
+  }
+
+  // ---- entering --------------------------------------------------------------------------------
+
+  private async onRoomChange(previous: Room | null, next: Room | null): Promise<void> {
+    const generation = ++this.currentSocialGeneration;
+    this.social.set(next);
+    this.socialId = next?.socialId ?? null;
+    if (previous?.socialId && next?.socialId && previous.socialId !== next.socialId) this.pendingRoomChangeInto = next.socialId;
+    let set: RoomSet | null = null;
+    let failed = false;
+    if (next) {
+      try {
+        set = await firstValueFrom(this.facade.getSocialRoomSet(next.socialRoomSetId ?? ''));
+      } catch (e) {
+        failed = true;
+        this.error('Failed to load the room set', e);
+      }
+    }
+    if (this.isDestroyed || generation !== this.currentSocialGeneration) return;
+    if (!failed) this.vexloverse.set(set);
+    else if (this.vexloverse()?.socialRoomSetId !== next?.socialRoomSetId) this.vexloverse.set(null);
+    if (next && !this.isHostNow() && next.isOpen && !this.vexloverse()?.anyoneCanStart && this.hasWaitedForHost) {
+      this.hasWaitedForHost = false;
+      this.canJoinOrStart = true;
+      this.onJoinSocial(next).catch((e: unknown) => this.error('Failed to change room', e));
+    }
+    if (!next) return;
+    try {
+      await this.updateSocial(next);
+      if (this.pendingRoomChangeInto === next.socialId) {
+        this.pendingRoomChangeInto = null;
+        if (this.inSocial()) this.changeRoom(next);
+      }
+    } catch (e) {
+      this.error('Failed to update social', e);
+    }
+  }
+
+  /** The room's set changed room while the user is in it; the presence service did the move. */
+  private changeRoom(room: Room): void {
+    this.info('Changed room', { socialId: room.socialId });
+  }
+
+  async updateSocial(room: Room | null): Promise<void> {
+    if (!room || !this.user()) return;
+    if (room.isValid === false) {
+      await this.indicateRoomEnd(RoomEndReason.EMPTY, this.inSocial());
+      return;
+    }
+    this.social.set(room);
+    this.socialId = room.socialId ?? null;
+    this.videoRoom.setSocial(room);
+    this.isSocialLoaded.set(true);
+    this.showLoader.set(false);
+    this.canJoinOrStart = room.isOpen === true || this.canStartSocial();
+  }
+
+  /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
+  canStartSocial(): boolean {
+    return this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
+  }
+
+  private isHostNow(): boolean {
+    const userId = this.user()?.userId;
+    return this.hostOfRoom() || (!!userId && this.social()?.userId === userId);
+  }
+
+  async onJoinSocial(room: Room): Promise<void> {
+    this.showLoader.set(true);
+    if (!this.hasWaitedForHost) this.transitionOverlay.set(true);
+    if (!this.canJoinOrStart) {
+      this.waitingForHostStep.set(undefined);
+      this.hasWaitedForHost = true;
+      return;
+    }
+    let social: Room = { ...room };
+    if (!social.socialMeta?.peerConnectionURL && social.socialId) {
+      social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
+    }
+    this.admission.stop();
+    this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
+    if (this.browser.isAndroidDevice()) {
+      try {
+        await this.document.body.requestFullscreen?.();
+      } catch (e) {
+        this.error('Failed to request fullscreen permission', e);
+      }
+      this.addBodyClass(ANDROID_TABLET_BODY_CLASS);
+    }
+    const socialId = social.socialId;
+    if (!socialId || !social.userId) {
+      this.fatal('Got invalid social, could not determine socialId or hostId');
+      return;
+    }
+    if (!this.user()?.userId) {
+      this.fatal('Could not determine userId when opening social');
+      return;
+    }
+    this.canJoinOrStart = false;
+    if (social.isOpen) {
+      this.openPeerConnection(social);
+      this.onSocialChanged(socialId);
+      this.store.dispatch(joinSocial({ social }));
+      this.presence.joinRoom();
+      return;
+    }
+    if (!this.canStartSocial()) {
+      this.error('Attempted to open a room when not host or anyone can start');
+      return;
+    }
+    const start = this.startRoom(social, socialId);
+    this.sceneService.isLoading = false;
+    this.loaderTimeout = setTimeout(() => {
+      this.applyVolumes();
+      this.showLoader.set(false);
+    }, SCENE_LOADING_TIMEOUT_MS);
+    await start;
+  }
+
+  private async startRoom(room: Room, socialId: string): Promise<void> {
+    let started: Room;
+    try {
+      const region = await this.facade.getRegion();
+      started = await this.facade.startSocial(socialId, region);
+    } catch (e) {
+      this.handleStartFailure(e);
+      return;
+    }
+    this.social.set(started);
+    this.store.dispatch(startSocial({ social: started }));
+    const url = started.socialMeta?.peerConnectionURL;
+    if (url && url !== this.socket.url) {
+      this.info('Websocket URL has changed, closing old connection');
+      await this.socket.close();
+      this.socket.connect(url, socialId);
+    }
+    this.openPeerConnection(started.socialMeta ? started : room);
+    this.onSocialChanged(socialId);
+    this.presence.joinRoom();
+  }
+
+  /** The room's signalling socket: opened at its address unless it is already open there. */
+  private openPeerConnection(room: Room): void {
+    const url = room.socialMeta?.peerConnectionURL;
+    if (!url) return;
+    const state = this.socket.state;
+    if (url !== this.socket.url || state === ConnectionState.DISCONNECTED || state === ConnectionState.FAILED) {
+      this.socket.connect(url, room.socialId);
+    }
+  }
+
+  /** The REST join, once the scene is ready for players. */
+  onSocialChanged(socialId: string | null | undefined): void {
+    if (!socialId) {
+      this.error('Invalid socialID');
+      return;
+    }
+    this.showLoader.set(true);
+    this.sceneService.isLoading = true;
+    const join = () => {
+      this.initListeners();
+      this.facade.joinSocial(socialId).then(
+        (result) => this.handleSocialJoined(result),
+        (e: unknown) => {
+          this.sceneService.isLoading = false;
+          this.transitionOverlay.set(false);
+          if ((e as ApiRequestError | null)?.status === 403) void this.notices.showSocialHasReachedLimitError();
+          else void this.indicateRoomEnd(RoomEndReason.EMPTY, false);
+        },
+      );
+    };
+    const scene = this.sceneService.sceneManager;
+    if (scene) scene.runWhenSceneSettled(join);
+    else join();
+  }
+
+  async handleSocialJoined(result: JoinedUser): Promise<void> {
+    if (this.isDestroyed) return;
+    this.joinResult = result;
+    this.ports.sound.holdMusic();
+    this.ports.transition.setJoiningRoom(true);
+    this.websocketOpenSubscription?.unsubscribe();
+    this.ports.reconnect.watch();
+    let joinFailed = false;
+    this.websocketOpenSubscription = combineLatest([this.socket.open$, this.store.select(isJoined)])
+      .pipe(filter(([open, joined]) => open && joined && !joinFailed))
+      .subscribe(() => void this.joinOnSocket(result, () => (joinFailed = true)));
+    const room = this.social();
+    this.posthog.capture('room_joined', {
+      room_id: room?.socialId,
+      room_name: room?.name,
+      vexloverse_id: room?.socialRoomSetId ?? undefined,
+      event_name: undefined,
+      participant_count: this.participantIds().length,
+    });
+    this.ports.meetingTracker.start(room, result);
+    const set = this.vexloverse();
+    if (room?.socialRoomSetId && set) {
+      this.posthog.setGroup('room_set', room.socialRoomSetId, {
+        name: set.name,
+        description: set.description,
+        entry_option: set.entryOption,
+        anyone_can_start: set.anyoneCanStart,
+        allow_guest_users: set.allowGuestUsers,
+        host_admitted: set.hostAdmitted,
+        permission_type: (set as { permissionType?: string }).permissionType,
+        room_count: set.socials?.length ?? 0,
+      });
+    }
+    if (room?.socialId) {
+      this.posthog.setGroup('room', room.socialId, {
+        name: room.name,
+        vexloverse_id: room.socialRoomSetId ?? undefined,
+        max_participants: room.maxParticipants,
+        room_width: room.startingWidth,
+        room_height: (room as { startingHeight?: number }).startingHeight,
+        permission_type: (room as { permissionType?: string }).permissionType,
+        is_recurring: room.recurring,
+      });
+    }
+    this.favorites.setFavoriteList(result.favoriteUserIds ?? []);
+    this.ports.chat.requestPreviousMessages();
+    this.socket.sendMessage({ t: C.GET_USERS });
+    void this.applyDefaultRoomMode();
+    void this.applyPresentationAutoJoin();
+  }
+
+  private async joinOnSocket(result: JoinedUser, markFailed: () => void): Promise<void> {
+    this.info('WS connected on join-social-home');
+    if (this.ports.reconnect.attemptedReconnect()) {
+      this.info('Reconnect detected — joining again on the new socket');
+      this.ports.reconnect.didReconnect();
+    }
+    try {
+      await this.socket.joinRoom(result.ringColor ?? '');
+    } catch (e) {
+      markFailed();
+      this.fatal('Error joining room', e);
+      await this.notices.showJoinFailed();
+      return;
+    }
+    let created;
+    try {
+      created = await this.videoRoom.createRoom();
+    } catch (e) {
+      this.error(`Initial position message wasn't received, reloading tab. - ${String(e)}`);
+      this.reload();
+      return;
+    }
+    this.settleJoin();
+    if (!created) {
+      this.error('Failed to create room on join social');
+      return;
+    }
+    const video = this.videoRoom.publisherVideo;
+    const scene = this.sceneService.sceneManager;
+    const addOwn = () => {
+      if (video) {
+        this.participants.addMyPlayer(
+          this.user() as PlayerUser | null,
+          video,
+          result.ringColor,
+          this.myX,
+          this.myY,
+          this.store.selectSignal(isVideoEnabled)(),
+          this.store.selectSignal(isMicEnabled)(),
+        );
+      }
+      const audio = this.videoRoom.publisherAudio;
+      if (audio) void this.participants.addParticipantSoundElementToSocial(audio, this.user()?.userId ?? '', true);
+    };
+    if (scene) scene.runIfSceneInitialized(addOwn);
+    this.canJoinOrStart = true;
+    this.showLoader.set(false);
+    this.sceneService.isLoading = false;
+    this.roomJoinedTimestamp = this.now();
+    this.hasJoinedSocialOnce.set(true);
+  }
+
+  settleJoin(): void {
+    this.joinSettleSubscription?.unsubscribe();
+    this.defaultModeDecision.set('pending');
+    const sequence = ++this.joinSequence;
+    const startedAt = this.now();
+    this.joinSettleSubscription = combineLatest([this.store.select(getSocialSharedState), this.store.select(getSocialEvent)])
+      .pipe(
+        filter(([state, event]) => !!state && (isEventActive(event) || this.defaultModeDecision() === 'none')),
+        take(1),
+        timeout({ first: JOIN_SETTLE_TIMEOUT_MS }),
+      )
+      .subscribe({
+        next: () => void this.onJoinSettled(sequence, startedAt, true),
+        error: () => void this.onJoinSettled(sequence, startedAt, false),
+      });
+  }
+
+  async onJoinSettled(sequence: number, startedAt: number, settled: boolean): Promise<void> {
+    if (!settled) this.warn('Room mode still unknown after join, opening the room anyway');
+    const active = isEventActive(this.store.selectSignal(getSocialEvent)());
+    await this.ports.sound.releaseMusic(active).catch((e: unknown) => this.error('Failed to release room music', e));
+    const wait = MIN_JOIN_OVERLAY_MS - (this.now() - startedAt);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    if (sequence !== this.joinSequence) return;
+    const room = this.social();
+    const mayOpen = this.isHostNow() || room?.isOpen === true || this.vexloverse()?.anyoneCanStart === true;
+    if (mayOpen && localStorage.getItem('showOnboardingMessage') === null) this.transitionOverlay.set(false);
+    this.ports.transition.setJoiningRoom(false);
+  }
+
+  async applyDefaultRoomMode(): Promise<void> {
+    const userId = this.user()?.userId;
+    if (!userId) {
+      this.defaultModeDecision.set('none');
+      return;
+    }
+    await this.waitForUsersMessage();
+    const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)));
+    const mode = (this.social() as { defaultMode?: string } | null)?.defaultMode ?? 'MINGLE';
+    const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
+    const alone = baseUsers.every((id) => id === userId);
+    const mayStart = this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
+    if (!this.defaultModeEnabled || isEventActive(state.socialEvent) || mode === 'MINGLE' || !mayStart || !alone) {
+      this.defaultModeDecision.set('none');
+      return;
+    }
+    this.defaultModeDecision.set('starting');
+    await this.ports.presentation
+      .startPresentation({
+        presenterIds: [userId],
+        settingsPreset: 'OPEN_AUDIENCE_PARTICIPATION',
+        crossRoom: false,
+        meetingMode: mode === 'MEETING',
+        shouldTransition: false,
+      })
+      .catch((e: unknown) => this.error('Failed to start the default presentation', e));
+  }
+
+  async applyPresentationAutoJoin(): Promise<void> {
+    const userId = this.user()?.userId;
+    if (!userId) return;
+    await this.waitForUsersMessage();
+    await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)));
+    if (!this.isHostNow()) return;
+    await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
+  }
+
+  private waitForUsersMessage(): Promise<void> {
+    if (this.sawUsersMessage) return Promise.resolve();
+    return firstValueFrom(this.firstUsersMessage, { defaultValue: undefined });
+  }
+
+  /** Makes sure the room's socket is connected while the user waits to be admitted. */
+  connectWebsocketIfNeeded(room?: Room | null): void {
+    const social = room ?? this.social();
+    const url = social?.socialMeta?.peerConnectionURL;
+    if (!url) {
+      this.fatal('Did not receive url in social meta');
+      return;
+    }
+    const state = this.socket.state;
+    if (state === ConnectionState.DISCONNECTED || state === ConnectionState.FAILED) {
+      this.info('Websocket is not connected, connecting...');
+      this.socket.connect(url, social?.socialId);
+    }
+  }
+
+  triggerTransitionOverlay(on: boolean): void {
+    this.transitionOverlay.set(on);
+  }
+
+  // ---- messages, admission and notices ---------------------------------------------------------
+
+  handleWebsocketMessage(message: SignallingMessage): void {
+    handleRoomPageMessage(message, {
+      dispatch: (action) => this.store.dispatch(action as never),
+      log: { error: (m, ...a) => this.error(m, ...a) },
+      groupMeetings: () => this.groupMeetings,
+      userId: () => this.user()?.userId ?? null,
+      stopOwnGroupScreenShare: () => void this.ports.screenShare.stopGroupShare(this.user()?.userId ?? '', true),
+      requestRemoveGroupScreenShare: (userId) => SocialStateMachine.shared.requestRemoveGroupScreenShare(userId, UpdateType.CURRENT),
+      handleNSMessage: (userId, speaking) => this.agents.handleNSMessage(userId, speaking),
+      handleStartingPointAtMax: () => this.entryFlow.handleStartingPointAtMax(),
+      refreshVolumes: () => this.refreshVolumesThrottled(),
+      handleWebsocketState: () => undefined,
+      setStartPosition: (x, y) => {
+        this.myX = x;
+        this.myY = y;
+      },
+    });
+    if (message.t === 'users' && !this.sawUsersMessage) {
+      this.sawUsersMessage = true;
+      this.firstUsersMessage.next();
+    }
+  }
+
+  handleWebsocketClose(event: SignallingDisconnect): void {
+    this.info(`Audio Web Socket closed -- User left on purpose: ${this.didDisconnect}`);
+    if (event.type === DisconnectType.INCOMPATIBLE_CLIENT) {
+      void this.notices.showRefreshRequired(() => this.reload());
+      return;
+    }
+    if (event.error) {
+      this.error('Error closing websocket -- websocket had an abnormal closure.');
+      if (!this.leftSocialOnPurpose) this.ports.reconnect.startTrackingReconnectAttempts();
+    }
+  }
+
+  onHostAdmissionRequired(room: Room): void {
+    const socialId = room?.socialId;
+    if (!socialId) {
+      this.error('onHostAdmissionRequired got social with invalid socialId');
+      return;
+    }
+    this.admission.stop();
+    this.admissionRoomOpenSubscription?.unsubscribe();
+    this.admissionRoomOpenSubscription = this.store
+      .select(isRoomOpen)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((open) => {
+        this.admissionOverlay.set(open ? 'waiting-admission' : 'room-not-open');
+        if (open) this.pollAdmittedStatus(room, socialId);
+        else this.admission.stop();
+      });
+    this.connectWebsocketIfNeeded(room);
+  }
+
+  pollAdmittedStatus(room: Room, socialId: string): void {
+    this.admission.start({
+      check: () => this.facade.checkAdmittedStatus(socialId, true),
+      hideOverlay: () => this.admissionOverlay.set('none'),
+      banned: () => this.presence.handleBannedUser(),
+      admitted: () => {
+        this.canJoinOrStart = true;
+        this.onJoinSocial({ ...room, isOpen: true }).catch((e: unknown) => this.error('Failed to join after admission', e));
+      },
+    });
+  }
+
+  private handleStartFailure(e: unknown): void {
+    this.admissionOverlay.set('none');
+    this.transitionOverlay.set(false);
+    this.error('Failed to start room', e);
+    void this.notices.showNoServiceError();
+  }
+
+  indicateRoomEnd(reason: string, survey = false): Promise<void> {
+    return this.notices.indicateRoomEnd(reason, survey, null);
+  }
+
+  // ---- leaving ---------------------------------------------------------------------------------
+
+  private async onLeaveReason(reason: LeaveRoomReason): Promise<void> {
+    this.transitionOverlay.set(false);
+    this.ports.captions.stopTranscription();
+    void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));
+    if (reason === LeaveRoomReason.LEAVE_AND_CLOSE_ROOM) this.leftSocialOnPurpose = true;
+    await this.leaveRoom(LEAVE_OPTIONS[reason]);
+  }
+
+  async leaveRoom(options: LeaveRoomOptions): Promise<void> {
+    this.ports.meetingTracker.finish();
+    const room = this.social();
+    const userId = this.user()?.userId ?? '';
+    if (this.roomJoinedTimestamp !== undefined) {
+      this.posthog.capture(
+        'room_left',
+        roomLeftProperties({
+          roomId: room?.socialId,
+          roomName: room?.name,
+          joinedAt: this.roomJoinedTimestamp,
+          now: this.now(),
+          options,
+          presentation: this.ports.presentation.isPresentation(),
+          meetingMode: this.ports.presentation.isMeetingMode(),
+          participantCount: this.participantIds().length,
+        }),
+      );
+      this.roomJoinedTimestamp = undefined;
+    }
+    await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
+    await this.ports.screenShare
+      .stopGroupShare(userId, this.groupMeetings)
+      .catch((e: unknown) => this.error('Failed to stop the group share', e));
+    this.sceneService.sceneManager?.clear();
+    // Read before the store leaves the room: the waiting list belongs to the room's shared state.
+    const waiting = !!userId && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
+    const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
+    this.store.dispatch(leaveSocial());
+    if (this.browser.isAndroidDevice()) {
+      for (const target of [this.document.documentElement, this.document.body]) target.classList.remove(ANDROID_TABLET_BODY_CLASS);
+      if (this.document.fullscreenElement) {
+        await this.document.exitFullscreen().catch((e: unknown) => this.error('Failed to exit fullscreen', e));
+      }
+    }
+    this.leaveRoomSubscription?.unsubscribe();
+    this.websocketOpenSubscription?.unsubscribe();
+    this.admission.stop();
+    this.ports.closeSideContainer();
+    this.leftSocialOnPurpose = true;
+    this.didDisconnect = true;
+    this.ports.closeRoomChrome();
+    await this.cleanSocialEvents();
+    if (waiting && room?.socialId) {
+      // A refused or silent withdrawal must not keep the user in the room's page.
+      const withdrawal = this.facade.setAdmittedStatus(room.socialId, userId, false, false);
+      const outcome = await settleWithin(
+        withdrawal.catch((e: unknown) => {
+          this.error('Failed to withdraw from the waiting list', e);
+          throw e;
+        }),
+        WITHDRAW_TIMEOUT_MS,
+      );
+      if (outcome === 'timeout') this.error('Withdrawing from the waiting list timed out');
+    }
+    if (room?.socialId && !options.reloading) {
+      if (customerApi) {
+        await this.guestAuth.handleLeaveRoom();
+        return;
+      }
+      try {
+        await this.router.navigateByUrl(leaveRoute(options.survey, false, null));
+      } catch (e) {
+        this.error('Failed to navigate after leaving', e);
+      }
+    } else if (options.bannedUserLeaving) {
+      await this.indicateRoomEnd(RoomEndReason.EMPTY, false);
+    }
+    SocialStateMachine.shared.reset();
+  }
+
+  async cleanSocialEvents(): Promise<void> {
+    await this.ports.toasts.endOwnToast().catch((e: unknown) => this.error('Error ending toast', e));
+    void this.ports.toasts.endConvo().catch((e: unknown) => this.error('Error ending convo', e));
+    const userId = this.user()?.userId;
+    if (userId && this.ports.presentation.isPresentation()) {
+      await this.ports.presentation.leavePresentation(userId).catch((e: unknown) => this.error('Failed to leave the presentation', e));
+    }
+    await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
+  }
+
+  /** Empties the page's room without leaving the page. */
+  async clearRoom(): Promise<void> {
+    this.leftSocialOnPurpose = true;
+    this.didDisconnect = true;
+    await this.socket.close();
+    this.ports.closeRoomChrome();
+    await this.cleanSocialEvents();
+    this.websocketOpenSubscription?.unsubscribe();
+    if (this.videoRoom.participants.size > 0) this.videoRoom.clear();
+    this.sceneService.sceneManager?.clear();
+    SocialStateMachine.shared.reset();
+  }
+
+  /** The leave button of the room. */
+  leave(): void {
+    this.presence.leaveRoom();
+  }
+
+  // ---- participants ----------------------------------------------------------------------------
+
+  /** Follows the media transport's participants and media into the scene; replaced at every join. */
+  initListeners(): void {
+    for (const s of this.mediaListeners) s.unsubscribe();
+    const scene = () => this.sceneService.sceneManager;
+    this.mediaListeners = [
+      this.videoRoom.didAddParticipantVideo$.subscribe((p) => {
+        const player = scene()?.getParticipant(p.userId) as Player | undefined;
+        if (player && p.videoElement) player.setVideoElement(p.videoElement);
+      }),
+      this.videoRoom.participantDisconnected.subscribe((p) => this.info('Participant left', { userId: p.userId })),
+      this.videoRoom.participantVideoStatusChanged.subscribe(({ userId, enabled }) => this.multimedia.setParticipantVideo(userId, enabled)),
+      this.videoRoom.participantAudioStatusChanged.subscribe(({ userId, enabled }) => this.multimedia.setParticipantAudio(userId, enabled)),
+      this.videoRoom.didAddParticipantAudio$.subscribe((p) => {
+        if (p.audioElement) void this.participants.addParticipantSoundElementToSocial(p.audioElement, p.userId);
+      }),
+      this.videoRoom.didSubscribeParticipant.subscribe(({ userId }) => {
+        if (userId) scene()?.setParticipantVideoVisibility(userId, true);
+      }),
+      this.videoRoom.didUnsubscribeParticipant.subscribe(({ userId }) => scene()?.setParticipantVideoVisibility(userId, false)),
+    ];
+    this.participantConnectedSubscription?.unsubscribe();
+    this.participantConnectedSubscription = this.videoRoom.participantConnected.subscribe((participant) => {
+      const connected = participant as unknown as ConnectedParticipant;
+      const run = () => void this.participants.participantConnected(connected);
+      const s = scene();
+      if (s) s.runIfSceneInitialized(run);
+    });
+  }
+
+  private playerServices(): Omit<PlayerOptions, 'user'> {
+    return {
+      store: this.store,
+      renderer: this.sceneService.sceneManager?.app?.renderer,
+      browserService: this.browser as unknown as PlayerOptions['browserService'],
+      websocket: this.socket as unknown as PlayerOptions['websocket'],
+    };
+  }
+
+  /** Playback volumes by distance, applied again. */
+  private applyVolumes(player?: Player): void {
+    this.ports.volumes.setAllVideoParticipantsSound(player);
+  }
+
+  private refreshVolumesThrottled(): void {
+    this.movedVolumes.run();
+  }
+
+  // ---- helpers ---------------------------------------------------------------------------------
+
+  private addBodyClass(name: string): void {
+    this.document.documentElement.classList.add(name);
+    this.document.body.classList.add(name);
+  }
+
+  private follow<T>(source: Observable<T>, next: (value: T) => void): void {
+    source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(next);
+  }
+}

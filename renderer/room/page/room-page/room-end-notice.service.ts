@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+import { Loggable } from '../../../core/logging';
+import { InfoModalComponent, type InfoModalData } from '../../../shell/dialogs/info-modal.component';
+import { ModalDialogComponent, type ModalDialogData } from '../../../shell/dialogs/modal-dialog.component';
+import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
+import { ModalAccessComponent, SOCIAL_PRIVATE_DIALOG } from '../entry-dialogs/modal-access.component';
+
+/** Why a stay in the room ended: the server's "ended" reasons, and the page's own `EMPTY`. */
+export enum RoomEndReason {
+  HOST = 'HOST',
+  TIME = 'TIME',
+  EMPTY = 'EMPTY',
+}
+
+/** The room-end dialog opens this long after the navigation away from the room. */
+export const ROOM_END_DIALOG_DELAY_MS = 1800;
+
+const ROOM_CLOSED: ModalDialogData = {
+  title: 'Room Closed',
+  text: 'Sorry but this room has already been closed. Please create a new room to join.',
+  primaryButtonText: 'Okay',
+};
+
+/**
+ * The dialogs that end an attempt to enter a room or a stay in it. The room-end
+ * dialog shows on the page the user is sent to, so it is timed here, outside
+ * the room page whose tear-down would otherwise cancel it.
+ */
+@Injectable({ providedIn: 'root' })
+export class RoomEndNoticeService extends Loggable {
+  private readonly dialog = inject(MatDialog);
+  private readonly router = inject(Router);
+  private readonly presence = inject(RoomPresenceService);
+  private roomEndDialogTimeout: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super();
+    this.setDisplayName('RoomEndNoticeService');
+  }
+
+  /** Leaves the room's page and, a moment later, says why the room ended. */
+  async indicateRoomEnd(reason: RoomEndReason | string, survey = false, surveyRoute?: string | null): Promise<void> {
+    let data: ModalDialogData = ROOM_CLOSED;
+    if (reason === RoomEndReason.HOST) {
+      if (this.presence.isClosingRoom) {
+        this.presence.confirmRoomClosed();
+        return;
+      }
+      data = { title: 'Room Closed By Host', text: 'The room was closed by the host of the meeting.', primaryButtonText: 'Dismiss' };
+    } else if (reason === RoomEndReason.TIME) {
+      data = {
+        title: 'Meeting Ended',
+        text: 'The room was closed because the meeting had a set end time.',
+        primaryButtonText: 'Dismiss',
+      };
+    }
+    await this.navigate(survey && surveyRoute ? surveyRoute : '/', 'Failed to navigate after the room ended');
+    clearTimeout(this.roomEndDialogTimeout);
+    this.roomEndDialogTimeout = setTimeout(() => {
+      this.roomEndDialogTimeout = undefined;
+      this.dialog.open(ModalDialogComponent, { data, width: '619px' });
+    }, ROOM_END_DIALOG_DELAY_MS);
+  }
+
+  async showNoServiceError(): Promise<void> {
+    await this.info_({
+      modalTitle: 'Room Temporarily Unavailable',
+      text: 'Your room is unable to open at the moment. Please try again in a few minutes.',
+      primaryButtonText: 'Okay',
+    });
+    await this.navigate('/', 'Failed to navigate to home page');
+  }
+
+  async showNoAccessError(hideLoader: () => void): Promise<void> {
+    const ref = this.dialog.open(ModalAccessComponent, { ...SOCIAL_PRIVATE_DIALOG, panelClass: 'no-padding-social-modal' });
+    await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    hideLoader();
+    await this.navigate('/', 'Failed to navigate to home page');
+  }
+
+  async showSocialHasReachedLimitError(): Promise<void> {
+    await this.info_({
+      modalTitle: 'Room has reached limit',
+      text: 'Sorry but this room has reached the max capacity.<br>Try again in a while to see if space has freed up.',
+      primaryButtonText: 'Okay',
+    });
+    await this.navigate('/', 'Failed to navigate to home page');
+  }
+
+  /** The server refused this client's version: only a reload can join. */
+  async showRefreshRequired(reload: () => void): Promise<void> {
+    await this.info_({
+      modalTitle: 'Refresh Required',
+      text: 'Vexlo has been updated. A refresh is required to join this room.',
+      primaryButtonText: 'Okay',
+    });
+    reload();
+  }
+
+  /** The one dialog of a failed socket join; its dismissal goes home. */
+  async showJoinFailed(): Promise<void> {
+    await this.info_({
+      modalTitle: 'The room could not be joined',
+      text: 'The room is currently unavailable. If the problem persists, please contact support.',
+      primaryButtonText: 'Okay',
+    });
+    await this.navigate('/', 'Failed to navigate to home page');
+  }
+
+  private async info_(data: InfoModalData): Promise<void> {
+    const ref = this.dialog.open(InfoModalComponent, { data, panelClass: 'social-modal' });
+    await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+  }
+
+  private async navigate(url: string, failure: string): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url);
+    } catch (e) {
+      this.error(failure, e);
+    }
+  }
+}

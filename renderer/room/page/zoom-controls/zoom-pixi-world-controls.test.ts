@@ -1,0 +1,105 @@
+import { TestBed } from '@angular/core/testing';
+import { Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { FeatureFlag } from '../../../core/flags';
+import { CoreActions, coreFeature } from '../../../core/state';
+import { SceneService } from '../../scene/scene.service';
+import type { ZoomDirection } from '../../scene/zoom-controller';
+import { ZoomPixiWorldControlsComponent } from './zoom-pixi-world-controls.component';
+
+describe('the zoom controls', () => {
+  let scene: { sceneManager: Record<string, unknown> | undefined };
+  let manager: {
+    autoZoomEnabled: boolean;
+    autoZoomEnabled$: BehaviorSubject<boolean>;
+    zoomDirection$: Subject<ZoomDirection>;
+    zoom: { zoomComplete$: Subject<void>; stopContinuousZoom: ReturnType<typeof vi.fn>; options: { minZoom: number } };
+    currentZoom: number;
+    maxZoom: number;
+    startContinuousZoom: ReturnType<typeof vi.fn>;
+    toggleAutoZoom: ReturnType<typeof vi.fn>;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    manager = {
+      autoZoomEnabled: false,
+      autoZoomEnabled$: new BehaviorSubject(false),
+      zoomDirection$: new Subject(),
+      zoom: { zoomComplete$: new Subject(), stopContinuousZoom: vi.fn(), options: { minZoom: 0.4 } },
+      currentZoom: 1,
+      maxZoom: 2,
+      startContinuousZoom: vi.fn(),
+      toggleAutoZoom: vi.fn(() => {
+        manager.autoZoomEnabled = !manager.autoZoomEnabled;
+        manager.autoZoomEnabled$.next(manager.autoZoomEnabled);
+      }),
+    };
+    scene = { sceneManager: undefined };
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: SceneService, useValue: scene },
+        { provide: BrowserService, useValue: { isMobileOrTablet: false } },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function create() {
+    const fixture = TestBed.createComponent(ZoomPixiWorldControlsComponent);
+    fixture.detectChanges();
+    return { fixture, c: fixture.componentInstance, el: fixture.nativeElement as HTMLElement };
+  }
+
+  it('finds the scene when it appears and follows its auto zoom, direction and limits', () => {
+    const { c, fixture, el } = create();
+    // The auto-zoom flag is off by default, and it decides the start.
+    expect(c.autoZoomTooltip()).toBe('Auto Zoom is off');
+    scene.sceneManager = manager as never;
+    manager.autoZoomEnabled$.next(true);
+    vi.advanceTimersByTime(100);
+    expect(c.autoZoomTooltip()).toBe('Auto Zoom is on');
+    manager.autoZoomEnabled$.next(false);
+    manager.currentZoom = 2;
+    manager.zoomDirection$.next({ value: 'in' });
+    fixture.detectChanges();
+    expect(c.zoomIn()).toEqual({ active: true, disabled: true });
+    expect(c.isAtMaxZoom()).toBe(true);
+    expect((el.querySelector('.zoom-in') as HTMLButtonElement).disabled).toBe(true);
+    expect(el.querySelector('.spacer')).not.toBeNull();
+  });
+
+  it('shows a limit as disabled only while auto zoom is off', () => {
+    const { c } = create();
+    scene.sceneManager = manager as never;
+    vi.advanceTimersByTime(100);
+    manager.currentZoom = 0.4;
+    manager.autoZoomEnabled$.next(true);
+    manager.zoom.zoomComplete$.next();
+    expect(c.outDisabled()).toBe(true);
+    expect(c.zoomOut().disabled).toBe(false);
+    manager.autoZoomEnabled$.next(false);
+    expect(c.zoomOut().disabled).toBe(true);
+  });
+
+  it('pressing a button zooms continuously until released; the flag shows the toggle', () => {
+    const store = TestBed.inject(Store);
+    store.dispatch(CoreActions.flagChange({ flags: { [FeatureFlag.enable_auto_zoom]: true } }));
+    const { c, el, fixture } = create();
+    scene.sceneManager = manager as never;
+    vi.advanceTimersByTime(100);
+    (el.querySelector('.zoom-out') as HTMLElement).dispatchEvent(new MouseEvent('mousedown'));
+    expect(manager.startContinuousZoom).toHaveBeenCalledWith(false);
+    (el.querySelector('.zoom-out') as HTMLElement).dispatchEvent(new MouseEvent('mouseleave'));
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalled();
+    fixture.detectChanges();
+    const toggle = el.querySelector('.auto-zoom') as HTMLElement;
+    expect(toggle.getAttribute('title')).toBe(c.autoZoomTooltip());
+    toggle.click();
+    expect(manager.toggleAutoZoom).toHaveBeenCalled();
+  });
+});
