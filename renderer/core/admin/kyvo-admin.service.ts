@@ -14,7 +14,7 @@ import {
   take,
   throwError,
 } from 'rxjs';
-import { type ApiPath, ApiRequest, type Paging, type QueryValue, summarizeHttpError } from '../api';
+import { type ApiPath, ApiRequest, type Paging, type QueryValue, asApiRequestError, summarizeHttpError } from '../api';
 import {
   type CompanyEntity,
   KyvoController,
@@ -650,4 +650,9 @@ export class KyvoAdminService extends Loggable {
   getCustomFieldDefinitions(integrationId?: string): Observable<unknown> {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/crm/custom-fields`, { query: { integrationId } });
   }
+}
+
+/** The server refused the request because it came too soon after the previous one. */
+export function isTooSoonRefusal(error: unknown): boolean {
+  return asApiRequestError(error)?.status === 429;
 }
