@@ -115,6 +115,13 @@ export const adminRoutes: Routes = [
     canActivate: [adminAreaGuard, brainConfiguratorGuard, featureFlagGuard(FeatureFlag.brain_configurator)],
     resolve: { portal },
   },
+  {
+    path: 'agent-context',
+    loadComponent: () =>
+      import('../brain/agent-context/agent-context-library-page.component').then((m) => m.AgentContextLibraryPageComponent),
+    canActivate: [adminAreaGuard, brainConfiguratorGuard, featureFlagGuard(FeatureFlag.brain_configurator)],
+    resolve: { portal },
+  },
   { path: 'brain-configurations', pathMatch: 'full', redirectTo: 'brain' },
   { path: 'brain-setup', pathMatch: 'full', redirectTo: 'brain' },
   {

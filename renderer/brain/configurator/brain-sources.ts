@@ -76,15 +76,16 @@ export function formatMeetingSubtitle(subtitle: string | null | undefined): stri
   return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
-/** The type text of a source's row. */
-export function prettyType(source: BrainSource): string {
+/** The type text of a source's row; without `images`, an image's media type reads as any other document's. */
+export function prettyType(source: BrainSource, images = true): string {
   if (source.kind === 'meeting') {
     const when = formatMeetingSubtitle(source.subtitle);
     return when ? `Meeting · ${when}` : 'Meeting';
   }
   const subtitle = (source.subtitle ?? '').trim();
   if (!subtitle) return 'Document';
-  return MEDIA_TYPE_LABELS[subtitle] ?? (subtitle.includes('/') ? 'Document' : subtitle);
+  const label = images || !subtitle.startsWith('image/') ? MEDIA_TYPE_LABELS[subtitle] : undefined;
+  return label ?? (subtitle.includes('/') ? 'Document' : subtitle);
 }
 
 /** "All <n> sources", singular for one. */

@@ -35,6 +35,12 @@ type HttpMethod = ConstructorParameters<typeof ApiRequest>[1];
 /** A record of the knowledge-base service, as it sends and takes it. */
 export type KbRecord = Readonly<Record<string, unknown>>;
 
+/** One source named for a per-agent change. */
+export interface AgentSourceRef {
+  readonly kind: string;
+  readonly sourceId: string;
+}
+
 /** The record a feed belongs to (an account or a contact) and how many rows it asks for. */
 export interface KyvoFeedScope {
   readonly accountId?: string | null;
@@ -579,9 +585,22 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/context/preview`, { body: request });
   }
 
-  /** Switches many sources on or off for one agent. */
-  bulkToggleForAgent(agentId: string, request: KbRecord): Observable<unknown> {
-    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/toggle`, { body: request });
+  /** Shows (true) or hides (false) one chunk of sources for one agent. */
+  bulkToggleForAgent(agentId: string, show: boolean, sources: readonly AgentSourceRef[]): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/toggle`;
+    return this.kb('POST', path, { body: { show, sources } });
+  }
+
+  /** Sets one source's visibility for one agent. */
+  setSourceForAgent(agentId: string, kind: string, sourceId: string, included: boolean): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/${kind}/${sourceId}`;
+    return this.kb('PUT', path, { body: { included } });
+  }
+
+  /** Clears the agent's explicit On or Off choice of each meeting, so each is back to Auto. */
+  resetMeetingsToAuto(agentId: string, sources: readonly AgentSourceRef[]): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/reset`;
+    return this.kb('POST', path, { body: { sources } });
   }
 
   getCoverageSummary(agentId?: string): Observable<unknown> {
@@ -604,9 +623,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/${meetingId}/transcript`);
   }
 
-  /** Marks which meetings were with clients. */
-  setClientMeetings(request: KbRecord): Observable<unknown> {
-    return this.kb('PUT', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/client`, { body: request });
+  /** The agent's use of past meetings with the client on the call. */
+  setClientMeetings(agentId: string, enabled: boolean): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/client-meetings`;
+    return this.kb('PUT', path, { body: { enabled } });
   }
 
   listBrainMeetings(paging?: Paging): Observable<unknown> {
