@@ -55,6 +55,12 @@ async function render(
     bulkToggleForAgent: vi.fn(() => of({})),
     setClientMeetings: vi.fn(() => of({})),
     deleteDoc: vi.fn(() => of({})),
+    getBrainConfig: vi.fn(() => of({ company_id: 'c1', extraction_enabled: true })),
+    patchBrainConfig: vi.fn(() => of({ company_id: 'c1', extraction_enabled: false })),
+    getMeetingChunks: vi.fn(() => of({ chunks: [{ text: 'Summary <b>one</b>' }] })),
+    getMeetingTranscript: vi.fn(() => of({ transcript: 'Ava: Hello\nBen: Hi there' })),
+    getDocContent: vi.fn(() => of({ text: 'Doc text' })),
+    previewContext: vi.fn(() => of({ hits: [{ text: 'hit' }] })),
     ...options.kyvo,
   };
   const open = vi.fn(() => ({ afterClosed: options.dialog ?? (() => of(true)) }));
@@ -215,5 +221,74 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect(page.locked()).toBe(true);
     loads[1].next({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: true });
     expect(page.locked()).toBe(false);
+  });
+});
+
+describe('AgentContextLibraryPageComponent content, sandbox and meeting search', () => {
+  it('loads a meeting transcript and its chunks once each, and shows the chunk line as text', async () => {
+    const { page, kyvo, fixture, el } = await render();
+    const m = page.sources()[1];
+    page.toggleExpand(m);
+    page.toggleExpand(m);
+    page.toggleExpand(m);
+    page.setViewMode(m, 'indexed');
+    page.setViewMode(m, 'full');
+    page.setViewMode(m, 'indexed');
+    fixture.detectChanges();
+    expect(kyvo.getMeetingTranscript).toHaveBeenCalledTimes(1);
+    expect(kyvo.getMeetingChunks).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.chunk-count')?.textContent).toBe(
+      ' 1 indexed chunk — the summaries & transcript slices this agent retrieves. ',
+    );
+    expect(el.querySelector('.chunks li')?.textContent).toBe('Summary <b>one</b>');
+    expect(page.transcriptTurnsById().get('m1')).toEqual([
+      { speaker: 'Ava', text: 'Hello' },
+      { speaker: 'Ben', text: 'Hi there' },
+    ]);
+  });
+
+  it('runs the sandbox again after a successful bulk change, and not for a blank question', async () => {
+    const { page, kyvo } = await render();
+    page.previewQuery.set('   ');
+    page.runPreview();
+    expect(kyvo.previewContext).not.toHaveBeenCalled();
+    page.previewQuery.set('pricing?');
+    page.runPreview();
+    page.bulkSetVisibility(false);
+    expect(kyvo.previewContext).toHaveBeenCalledTimes(2);
+    expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
+  });
+
+  it('writes nothing when the re-read names another company', async () => {
+    let reads = 0;
+    const { page, kyvo } = await render({
+      kyvo: { getBrainConfig: vi.fn(() => of({ company_id: ++reads === 1 ? 'c1' : 'c2', extraction_enabled: true })) },
+    });
+    expect(page.meetingSearchNotice()).toBe('Live calls for this company search meetings.');
+    page.setMeetingSearch(false);
+    await flush();
+    expect(kyvo.getBrainConfig).toHaveBeenLastCalledWith('c1');
+    expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+    expect(page.toggleError()).toBe('The company changed in another tab. Reload the page, then try again.');
+  });
+
+  it('reads the echo of a write made for another company as a fresh state', async () => {
+    const { page, kyvo } = await render({ kyvo: { patchBrainConfig: vi.fn(() => of({ company_id: 'c2', extraction_enabled: false })) } });
+    page.setMeetingSearch(false);
+    await flush();
+    expect(kyvo.patchBrainConfig).toHaveBeenCalledWith({ extraction_enabled: false }, 'c1');
+    expect(page.toggleError()).toBe('The company changed in another tab. Reload the page to see what is stored.');
+    expect(kyvo.getBrainConfig).toHaveBeenCalledTimes(3);
+    expect(page.meetingSearchSaving()).toBe(false);
+  });
+
+  it('hides the card when the state cannot be read, and shows LEGACY without a button', async () => {
+    const failing = await render({ kyvo: { getBrainConfig: () => throwError(() => new Error('down')) } });
+    expect(failing.page.meetingSearchNotice()).toBeNull();
+    TestBed.resetTestingModule();
+    const legacy = await render({ kyvo: { getBrainConfig: () => of({ company_id: 'c1', extraction_enabled: 'legacy' }) } });
+    legacy.fixture.detectChanges();
+    expect(legacy.el.querySelector('.meeting-search')).not.toBeNull();
+    expect(legacy.el.querySelector('.meeting-search button')).toBeNull();
   });
 });

@@ -7,7 +7,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { type Observable, concatMap, from, last } from 'rxjs';
+import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { AgentController } from '../../agents/agent-controller';
@@ -15,7 +15,7 @@ import type { AgentConfig } from '../../agents/agent-config';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { type BrainSource, formatMeetingSubtitle, prettyType, sourceName } from '../configurator/brain-sources';
+import { type BrainSource, type DocContent, formatMeetingSubtitle, prettyType, sourceName } from '../configurator/brain-sources';
 import { createRefetchPoller } from '../configurator/refetch-poller';
 
 export const CONTEXT_PAGE_SIZE = 20;
@@ -31,7 +31,43 @@ export const CONTEXT_TEXTS = {
   clientMeetingsFailed: 'Could not update the client meetings setting. Try again.',
   waitForSaving: 'Wait for the sources still saving, then try again.',
   deleteFailed: 'Could not delete that source. Try again.',
+  companyChangedBefore: 'The company changed in another tab. Reload the page, then try again.',
+  companyChangedAfter: 'The company changed in another tab. Reload the page to see what is stored.',
 } as const;
+
+export type MeetingSearchStatus = 'ON' | 'OFF' | 'LEGACY';
+export type ContentViewMode = 'full' | 'indexed';
+
+/** How the stored `extraction_enabled` reads; null for a value the page does not know. */
+export function meetingSearchStatusOf(value: unknown): MeetingSearchStatus | null {
+  if (value === true) return 'ON';
+  if (value === false) return 'OFF';
+  return value === 'legacy' ? 'LEGACY' : null;
+}
+
+/** One turn of a transcript: "Speaker: words" lines, or a line of words alone. */
+export interface TranscriptTurn {
+  readonly speaker: string | null;
+  readonly text: string;
+}
+
+export function splitTurns(transcript: string): TranscriptTurn[] {
+  return transcript
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .map((line) => {
+      const match = /^([^:]{1,60}):\s+(.*)$/.exec(line);
+      return match ? { speaker: match[1], text: match[2] } : { speaker: null, text: line };
+    });
+}
+
+/** A retrieval hit of the sandbox or an indexed chunk: its text and where it came from. */
+export interface ContextChunk {
+  readonly text?: string;
+  readonly title?: string;
+  readonly sourceId?: string;
+}
 
 export interface AgentEntry {
   readonly id: string;
@@ -122,6 +158,48 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
 
+  readonly expandedId = signal<string | null>(null);
+  readonly viewMode = signal<ContentViewMode>('full');
+  readonly docContentCache = signal<ReadonlyMap<string, DocContent>>(new Map());
+  readonly chunksCache = signal<ReadonlyMap<string, readonly ContextChunk[]>>(new Map());
+  readonly transcriptCache = signal<ReadonlyMap<string, unknown>>(new Map());
+  readonly transcriptTurnsById = computed(() => {
+    const turns = new Map<string, TranscriptTurn[]>();
+    for (const [id, answer] of this.transcriptCache()) {
+      const text = field(answer, 'transcript');
+      if (typeof text === 'string') turns.set(id, splitTurns(text));
+    }
+    return turns;
+  });
+  readonly contentLoading = signal(false);
+  readonly contentError = signal(false);
+  private contentSeq = 0;
+  private inFlightContentKey: string | null = null;
+
+  readonly previewQuery = signal('');
+  readonly previewHits = signal<readonly ContextChunk[]>([]);
+  readonly previewLoading = signal(false);
+  readonly previewRan = signal(false);
+  private previewSeq = 0;
+
+  readonly meetingSearch = signal<MeetingSearchStatus | null>(null);
+  private meetingSearchCompanyId: string | null = null;
+  readonly meetingSearchSaving = signal(false);
+  readonly meetingSearchNotice = computed(() => {
+    switch (this.meetingSearch()) {
+      case 'ON':
+        return 'Live calls for this company search meetings.';
+      case 'OFF':
+        return this.hasClientControls()
+          ? 'Live calls for this company don’t search meetings. Auto and the client setting have no effect until this is on.'
+          : 'Live calls for this company don’t search meetings, so the meeting settings on this page don’t reach live calls until this is on.';
+      case 'LEGACY':
+        return 'Live calls for this company use the old meetings index, so the meeting settings on this page don’t reach live calls.';
+      default:
+        return null;
+    }
+  });
+
   readonly behaviorLink = computed(() => {
     const id = this.selectedAgentId();
     return id ? ['/web/admin/live-agent-configurator/edit', id] : ['/web/admin/live-agent-configurator'];
@@ -187,6 +265,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
       if (this.toggleErrorTimer !== null) clearTimeout(this.toggleErrorTimer);
     });
     void this.loadAgents();
+    this.loadMeetingSearch();
   }
 
   private call<T>(request: Observable<T>, next: (value: T) => void, error: (failure: unknown) => void): void {
@@ -219,6 +298,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.selectedAgentId.set(agentId);
     this.uploadQueue.reset();
     this.pager.resetPage();
+    this.previewHits.set([]);
+    this.previewRan.set(false);
+    this.expandedId.set(null);
     this.selectedAgentIsPublic.set(false);
     this.meetingMode.set(null);
     this.clientMeetings.set(null);
@@ -452,6 +534,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
       () => {
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
+        this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
@@ -506,7 +589,10 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.clearToggleError();
     this.call(
       this.kyvo.setClientMeetings(agentId, enabled),
-      () => this.loadSources(undefined, true, () => this.clientMeetingsSaving.set(false)),
+      () => {
+        this.loadSources(undefined, true, () => this.clientMeetingsSaving.set(false));
+        this.rerunPreview();
+      },
       (error) => {
         this.warn('Client meetings toggle failed', error);
         if (this.selectedAgentId() === agentId) {
@@ -597,13 +683,18 @@ export class AgentContextLibraryPageComponent extends Loggable {
           this.sources.update((list) => list.map((s) => (ids.has(s.sourceId) ? { ...s, ...change(s) } : s)));
         }
         this.loadSources(undefined, true, release);
+        this.rerunPreview();
       },
       (error) => {
         this.warn('Bulk toggle failed', error);
         this.setToggleError(`Couldn’t update ${plural(n, 'source', 'sources')}. Try again.`);
         // Earlier chunks may have landed: only the server knows the list now.
-        if (chunks.length > 1) this.loadSources(undefined, true, release);
-        else release();
+        if (chunks.length > 1) {
+          this.loadSources(undefined, true, release);
+          this.rerunPreview();
+        } else {
+          release();
+        }
       },
     );
   }
@@ -631,6 +722,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
         this.markDeleting(source.sourceId, false);
         this.clearToggleError();
+        this.rerunPreview();
       },
       (error) => {
         this.warn('Delete failed', error);
@@ -638,6 +730,189 @@ export class AgentContextLibraryPageComponent extends Loggable {
         this.setToggleError(CONTEXT_TEXTS.deleteFailed);
       },
     );
+  }
+
+  // The content panel.
+
+  isExpanded(sourceId: string): boolean {
+    return this.expandedId() === sourceId;
+  }
+
+  toggleExpand(source: BrainSource): void {
+    if (this.isExpanded(source.sourceId)) {
+      this.expandedId.set(null);
+      return;
+    }
+    this.expandedId.set(source.sourceId);
+    this.ensureContent(source);
+  }
+
+  setViewMode(source: BrainSource, mode: ContentViewMode): void {
+    this.viewMode.set(mode);
+    this.ensureContent(source);
+  }
+
+  /** The indexed view's count line; its spaces are the line's own. */
+  chunkLine(sourceId: string): string {
+    const n = this.chunksFor(sourceId).length;
+    return ` ${n} indexed ${n === 1 ? 'chunk' : 'chunks'} — the summaries & transcript slices this agent retrieves. `;
+  }
+
+  sandboxLine(): string {
+    return ` Runs ${this.selectedAgentName() || 'this agent'}’s real, scoped retrieval — exactly what it would draw on. `;
+  }
+
+  chunksFor(sourceId: string): readonly ContextChunk[] {
+    return this.chunksCache().get(sourceId) ?? [];
+  }
+
+  ensureContent(source: BrainSource): void {
+    this.contentError.set(false);
+    const id = source.sourceId;
+    const mode = this.viewMode();
+    const isDoc = source.kind !== 'meeting';
+    const cached = isDoc
+      ? this.docContentCache().has(id)
+      : mode === 'indexed'
+        ? this.chunksCache().has(id)
+        : this.transcriptCache().has(id);
+    if (cached) {
+      this.contentSeq += 1;
+      this.inFlightContentKey = null;
+      this.contentLoading.set(false);
+      return;
+    }
+    const key = `${source.kind}:${mode}:${id}`;
+    if (this.inFlightContentKey === key) return;
+    const seq = ++this.contentSeq;
+    this.inFlightContentKey = key;
+    this.contentLoading.set(true);
+    const request: Observable<unknown> = isDoc
+      ? this.kyvo.getDocContent(id)
+      : mode === 'indexed'
+        ? this.kyvo.getMeetingChunks(id)
+        : this.kyvo.getMeetingTranscript(id);
+    this.call(
+      request,
+      (answer) => {
+        if (seq !== this.contentSeq) return;
+        this.inFlightContentKey = null;
+        if (isDoc) this.docContentCache.update((m) => new Map(m).set(id, (answer ?? {}) as DocContent));
+        else if (mode === 'indexed') {
+          const chunks = field(answer, 'chunks');
+          this.chunksCache.update((m) => new Map(m).set(id, Array.isArray(chunks) ? (chunks as ContextChunk[]) : []));
+        } else this.transcriptCache.update((m) => new Map(m).set(id, answer));
+        this.contentLoading.set(false);
+      },
+      (error) => {
+        this.warn('Failed to load source content', error);
+        if (seq !== this.contentSeq) return;
+        this.inFlightContentKey = null;
+        this.contentLoading.set(false);
+        this.contentError.set(true);
+      },
+    );
+  }
+
+  // The sandbox.
+
+  runPreview(): void {
+    const agentId = this.selectedAgentId();
+    const question = this.previewQuery().trim();
+    if (!agentId || !question) return;
+    this.previewLoading.set(true);
+    this.previewRan.set(true);
+    const seq = ++this.previewSeq;
+    this.call(
+      this.kyvo.previewContext({ question, agentId }),
+      (answer) => {
+        if (seq !== this.previewSeq) return;
+        const hits = field(answer, 'hits');
+        this.previewHits.set(Array.isArray(hits) ? (hits as ContextChunk[]) : []);
+        this.previewLoading.set(false);
+      },
+      (error) => {
+        this.warn('Preview failed', error);
+        if (seq !== this.previewSeq) return;
+        this.previewHits.set([]);
+        this.previewLoading.set(false);
+      },
+    );
+  }
+
+  private rerunPreview(): void {
+    if (this.previewRan()) this.runPreview();
+  }
+
+  // Meeting search on live calls.
+
+  loadMeetingSearch(): void {
+    this.call(
+      this.kyvo.getBrainConfig(),
+      (config) => {
+        const companyId = field(config, 'company_id');
+        this.meetingSearchCompanyId = typeof companyId === 'string' && companyId ? companyId : null;
+        this.meetingSearch.set(this.meetingSearchCompanyId ? meetingSearchStatusOf(field(config, 'extraction_enabled')) : null);
+      },
+      (error) => {
+        this.warn('Failed to read the brain config for the meeting-search notice', error);
+        this.meetingSearchCompanyId = null;
+        this.meetingSearch.set(null);
+      },
+    );
+  }
+
+  setMeetingSearch(on: boolean): void {
+    const companyId = this.meetingSearchCompanyId;
+    if (!companyId || this.meetingSearchSaving()) return;
+    this.confirm(
+      on
+        ? {
+            title: 'Turn on meeting search for live calls?',
+            text: 'Every live advisor at this company starts searching past meetings on calls. Advisors that read every meeting will use every meeting not switched off for them. It takes effect within about 5 minutes.',
+            customConfirmationButton: 'Turn on',
+          }
+        : {
+            title: 'Turn off meeting search for live calls?',
+            text: 'No live advisor at this company searches past meetings on calls, whatever the meeting settings below say. It takes effect within about 5 minutes. Meetings a live session already used stay in that session.',
+            customConfirmationButton: 'Turn off',
+          },
+    ).subscribe((confirmed) => {
+      if (confirmed === true) void this.saveMeetingSearch(companyId, on);
+    });
+  }
+
+  async saveMeetingSearch(companyId: string, on: boolean): Promise<void> {
+    const word = on ? 'on' : 'off';
+    this.meetingSearchSaving.set(true);
+    this.clearToggleError();
+    try {
+      const current = await firstValueFrom(this.kyvo.getBrainConfig(companyId).pipe(takeUntilDestroyed(this.destroyRef)));
+      if (field(current, 'company_id') !== companyId) {
+        this.setToggleError(CONTEXT_TEXTS.companyChangedBefore);
+        return;
+      }
+      const saved = await firstValueFrom(
+        this.kyvo.patchBrainConfig({ extraction_enabled: on }, companyId).pipe(takeUntilDestroyed(this.destroyRef)),
+      );
+      const savedCompanyId = field(saved, 'company_id');
+      if (savedCompanyId !== companyId) {
+        this.error(`Meeting search was turned ${word} for a different company than the page was showing`, {
+          shownCompanyId: companyId,
+          savedCompanyId,
+        });
+        this.setToggleError(CONTEXT_TEXTS.companyChangedAfter);
+        this.loadMeetingSearch();
+        return;
+      }
+      this.meetingSearch.set(meetingSearchStatusOf(field(saved, 'extraction_enabled')));
+    } catch (error) {
+      this.warn(`Failed to turn ${word} meeting search`, error);
+      this.setToggleError(`Could not turn ${word} meeting search. Try again.`);
+      this.loadMeetingSearch();
+    } finally {
+      this.meetingSearchSaving.set(false);
+    }
   }
 
   private confirm(data: ConfirmDialogData): Observable<unknown> {

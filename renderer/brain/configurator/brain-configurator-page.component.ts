@@ -14,6 +14,7 @@ import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/kno
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
 import {
   type BrainSource,
+  type DocContent,
   type SourceKindFilter,
   type SourceReachFilter,
   allSourcesLabel,
@@ -53,13 +54,6 @@ export interface BrainTestHit {
   readonly title?: string;
   readonly sourceId?: string;
   readonly score?: number;
-}
-
-/** A document's content as the agents read it: slides or plain text. */
-export interface DocContent {
-  readonly filename?: string;
-  readonly slides?: readonly { readonly page?: number; readonly heading?: string; readonly text?: string; readonly caption?: string }[];
-  readonly text?: string;
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);

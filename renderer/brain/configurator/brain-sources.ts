@@ -19,6 +19,13 @@ export interface BrainSource {
   readonly clientAccounts?: readonly { readonly name?: string }[];
 }
 
+/** A document's content as the agents read it: slides or plain text. */
+export interface DocContent {
+  readonly filename?: string;
+  readonly slides?: readonly { readonly page?: number; readonly heading?: string; readonly text?: string; readonly caption?: string }[];
+  readonly text?: string;
+}
+
 export type SourceKindFilter = 'all' | 'kb' | 'meeting';
 export type SourceReachFilter = 'all' | 'company' | 'restricted';
 

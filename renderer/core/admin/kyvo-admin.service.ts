@@ -552,12 +552,39 @@ export class KyvoAdminService extends Loggable {
 
   // Company brain and agent context.
 
-  getBrainConfig(): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`);
+  /**
+   * The brain configuration, which echoes `company_id`. It is read for the
+   * view-as company as every tab now shares it, else for `companyId`, else for
+   * the company the service resolves: a page that compares the echo with the
+   * company it shows learns of a switch made in another tab.
+   */
+  getBrainConfig(companyId?: string): Observable<unknown> {
+    return this.brainConfigRequest('GET', companyId);
   }
 
-  patchBrainConfig(changes: KbRecord): Observable<unknown> {
-    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`, { body: changes });
+  /** Changes keys of the brain configuration; answers the stored one, whose `company_id` names the company written. */
+  patchBrainConfig(changes: KbRecord, companyId?: string): Observable<unknown> {
+    return this.brainConfigRequest('PATCH', companyId, changes);
+  }
+
+  private brainConfigRequest(method: HttpMethod, companyId: string | undefined, body?: KbRecord): Observable<unknown> {
+    return defer(() => {
+      const shared = this.sharedOverride();
+      const req = new ApiRequest(ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`, method, body, {
+        companyId: shared ?? companyId ?? this.override() ?? undefined,
+      });
+      return new KyvoProxyController().proxyRequest(req);
+    });
+  }
+
+  /** The view-as company as local storage holds it now, which another tab may have changed. */
+  private sharedOverride(): string | null {
+    try {
+      const text = this.page?.localStorage?.getItem(COMPANY_OVERRIDE_KEY);
+      return text ? (readOverrideRecord(text)?.companyId ?? null) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The knowledge sources, of one agent when given. */
