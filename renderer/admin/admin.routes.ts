@@ -122,6 +122,12 @@ export const adminRoutes: Routes = [
     canActivate: [adminAreaGuard, brainConfiguratorGuard, featureFlagGuard(FeatureFlag.brain_configurator)],
     resolve: { portal },
   },
+  {
+    path: 'brain-integrations',
+    loadComponent: () => import('../brain/integrations/integrations-page.component').then((m) => m.IntegrationsPageComponent),
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
+  },
   { path: 'brain-configurations', pathMatch: 'full', redirectTo: 'brain' },
   { path: 'brain-setup', pathMatch: 'full', redirectTo: 'brain' },
   {
