@@ -2,6 +2,7 @@
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
+import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
@@ -69,6 +70,7 @@ export const demoFeatures: readonly StandInFeature[] = [
     registerConfiguratorStandIn(standIn, { agents });
   },
   (standIn) => void registerKnowledgeStandIn(standIn),
+  (standIn) => void registerBrainStandIn(standIn),
 ];
 
 const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
