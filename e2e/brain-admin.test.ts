@@ -41,4 +41,16 @@ describe('the company brain administration of Acme Demo', () => {
     await page.getByText('The company changed in another tab. Reload the page, then try again.').waitFor({ timeout: 20_000 });
     expect(standIn.received('/api/v1/kyvo/api/v1/brain/config', 'PATCH')).toEqual([]);
   });
+
+  it('shows a file picked through "Add knowledge" as pending, then in the list', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/brain`);
+    await page.getByRole('button', { name: 'Add knowledge' }).click({ timeout: 20_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Choose files to add/ }).click();
+    await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
+    await page.locator('.row.pending', { hasText: 'Battle card.pdf' }).waitFor({ timeout: 20_000 });
+    await page.locator('.row.source', { hasText: 'Battle card' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.row.pending').count()).toBe(0);
+  });
 });

@@ -245,6 +245,37 @@ export function registerBrainStandIn(standIn: StandIn, options: { now?: () => nu
     return { json: { company_id: companyId, ...configOf(companyId) } };
   });
 
+  // Uploads of company documents: the bytes go to a storage address of the
+  // stand-in, which answers after a moment so the pending row can be seen.
+  let nextDoc = 1;
+  const uploads = new Map<string, Source>();
+  route('POST', '/api/v1/kyvo/knowledge/uploads', (request) => {
+    const body = parse(request.body);
+    const docId = `doc-up-${nextDoc++}`;
+    uploads.set(docId, doc(docId, String(body['fileName'] ?? docId), String(body['fileType'] ?? ''), 0));
+    return { json: { docId, uploadUrl: `${standIn.origin}/__stand-in/brain-upload/${docId}`, uploadHeaders: {} } };
+  });
+  removers.push(
+    standIn.route(
+      'PUT',
+      /^\/__stand-in\/brain-upload\/[^/]+$/,
+      () => new Promise((resolve) => setTimeout(() => resolve({ status: 200 }), 800)),
+    ),
+  );
+  route('POST', /^\/api\/v1\/kyvo\/knowledge\/uploads\/[^/]+\/complete$/, (request) => {
+    const docId = decodeURIComponent(request.path.split('/')[6]);
+    const upload = uploads.get(docId);
+    if (!upload) return { status: 404, json: { detail: 'Not found' } };
+    if (!sources.includes(upload)) sources.unshift(upload);
+    upload['chunkCount'] = 4;
+    return { json: { status: 'READY', failureReason: null } };
+  });
+  route('GET', /^\/api\/v1\/kyvo\/knowledge\/uploads\/[^/]+$/, (request) =>
+    uploads.has(decodeURIComponent(request.path.split('/')[5]))
+      ? { json: { status: 'READY', failureReason: null } }
+      : { status: 404, json: { detail: 'Not found' } },
+  );
+
   return {
     sources,
     configs,
