@@ -22,7 +22,6 @@ export const CONTEXT_PAGE_SIZE = 20;
 /** Sources per bulk request. */
 export const BULK_CHUNK_SIZE = 20;
 const BANNER_MS = 8000;
-const WARN_COLOR = 'var(--mat-sys-error, #b3261e)';
 
 export const CONTEXT_TEXTS = {
   agentsFailed: 'Could not load agents.',
@@ -708,7 +707,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
       title: 'Delete from the company brain?',
       text: `"${sourceName(source)}" will be removed from the company brain entirely — every agent loses access to it, not just ${agent}. This can’t be undone. To hide it from just this agent instead, use the toggle.`,
       customConfirmationButton: 'Delete for everyone',
-      actionButtonColor: WARN_COLOR,
+      actionButtonColor: 'warn',
     }).subscribe((confirmed) => {
       if (confirmed === true) this.performDelete(source);
     });

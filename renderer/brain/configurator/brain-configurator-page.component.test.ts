@@ -186,7 +186,7 @@ describe('BrainConfiguratorPageComponent sources', () => {
     page.deleteSource(page.sources()[0]);
     expect(open.mock.calls[0]).toMatchObject([
       expect.anything(),
-      { width: '440px', data: { customConfirmationButton: 'Delete for everyone', actionButtonColor: expect.stringContaining('error') } },
+      { width: '440px', data: { customConfirmationButton: 'Delete for everyone', actionButtonColor: 'warn' } },
     ]);
     expect(page.sources()).toEqual([]);
   });

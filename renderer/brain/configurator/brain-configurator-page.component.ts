@@ -33,8 +33,6 @@ export const BRAIN_PAGE_SIZE = 20;
 export const EVALUATION_POLL_SECONDS: readonly number[] = [6, 12, 24, 40, 60];
 const MAP_AREA_SOURCES = 6;
 const ERROR_TEXT_MS = 8000;
-/** The theme's warn colour for a destructive confirm button. */
-const WARN_COLOR = 'var(--mat-sys-error, #b3261e)';
 
 export const BRAIN_TEXTS = {
   loadFailed: 'Could not load the brain’s sources.',
@@ -365,7 +363,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
       title: 'Delete from the company brain?',
       text: `"${sourceName(source)}" will be removed from the company brain entirely — every agent loses access to it. This can’t be undone. To hide it from just one agent instead, use the per-agent toggle in Agent Context.`,
       customConfirmationButton: 'Delete for everyone',
-      actionButtonColor: WARN_COLOR,
+      actionButtonColor: 'warn',
     }).subscribe((confirmed) => {
       if (confirmed === true) this.performDelete(source);
     });
