@@ -7,7 +7,7 @@ import { AdminUsersPageComponent } from './members/admin-users-page.component';
 import { agentConfiguratorRoutes } from '../agents/configurator/agent-configurator.routes';
 import { provideSocialState } from '../core/social-state/provide-social-state';
 import { ReportService } from './reports/report.service';
-import { adminAreaGuard, adminRecordingsGuard, featureFlagGuard } from './routing/admin-guards';
+import { adminAreaGuard, adminRecordingsGuard, brainConfiguratorGuard, featureFlagGuard } from './routing/admin-guards';
 import { userPropertiesPageTypeResolver } from './routing/user-properties-page-type.resolver';
 import { userPropertiesGuard } from './routing/user-properties.guard';
 import { agentSimulationsGuard } from '../agents/simulations/agent-simulations.guard';
@@ -109,6 +109,27 @@ export const adminRoutes: Routes = [
     canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_supervisor)],
     resolve: { portal },
   },
+  {
+    path: 'brain',
+    loadComponent: () => import('../brain/configurator/brain-configurator-page.component').then((m) => m.BrainConfiguratorPageComponent),
+    canActivate: [adminAreaGuard, brainConfiguratorGuard, featureFlagGuard(FeatureFlag.brain_configurator)],
+    resolve: { portal },
+  },
+  {
+    path: 'agent-context',
+    loadComponent: () =>
+      import('../brain/agent-context/agent-context-library-page.component').then((m) => m.AgentContextLibraryPageComponent),
+    canActivate: [adminAreaGuard, brainConfiguratorGuard, featureFlagGuard(FeatureFlag.brain_configurator)],
+    resolve: { portal },
+  },
+  {
+    path: 'brain-integrations',
+    loadComponent: () => import('../brain/integrations/integrations-page.component').then((m) => m.IntegrationsPageComponent),
+    canActivate: [adminAreaGuard],
+    resolve: { portal },
+  },
+  { path: 'brain-configurations', pathMatch: 'full', redirectTo: 'brain' },
+  { path: 'brain-setup', pathMatch: 'full', redirectTo: 'brain' },
   {
     path: 'live-advisor-usage',
     loadComponent: () => import('../brain/chat/usage/live-advisor-usage-page.component').then((m) => m.LiveAdvisorUsagePageComponent),

@@ -11,7 +11,7 @@ import { LogService } from '../logging';
 import { AuthenticationState } from '../state';
 import { initialCoreState } from '../state/core-state';
 import { AdminService } from './admin.service';
-import { COMPANY_OVERRIDE_KEY, KyvoAdminService } from './kyvo-admin.service';
+import { COMPANY_OVERRIDE_KEY, KyvoAdminService, isTooSoonRefusal } from './kyvo-admin.service';
 import { PAGE_WINDOW, type PageWindow } from './page-window';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -297,6 +297,9 @@ describe('KyvoAdminService', () => {
       ['queryBrainAsExternal', (s: KyvoAdminService) => s.queryBrainAsExternal('pricing?'), 'POST', '/api/v1/kyvo/api/v1/brain/query/external?companyId=c9', { query: 'pricing?' }],
       ['removeContactEmail', (s: KyvoAdminService) => s.removeContactEmail('c/1', 'e1', 'v 2'), 'DELETE', '/api/v1/kyvo/api/v1/contacts/c%2F1/emails/e1?row_version=v%202&companyId=c9', null],
       ['updateContactPhone', (s: KyvoAdminService) => s.updateContactPhone('c1', 'p1', { label: null }, 'v3'), 'PATCH', '/api/v1/kyvo/api/v1/contacts/c1/phones/p1?companyId=c9', { label: null, row_version: 'v3' }],
+      ['bulkToggleForAgent', (s: KyvoAdminService) => s.bulkToggleForAgent('a/1', false, [{ kind: 'kb', sourceId: 'd1' }]), 'POST', '/api/v1/kyvo/api/v1/agents/a%2F1/sources/toggle?companyId=c9', { show: false, sources: [{ kind: 'kb', sourceId: 'd1' }] }],
+      ['setSourceForAgent', (s: KyvoAdminService) => s.setSourceForAgent('a1', 'meeting', 'm/1', true), 'PUT', '/api/v1/kyvo/api/v1/agents/a1/sources/meeting/m%2F1?companyId=c9', { included: true }],
+      ['setClientMeetings', (s: KyvoAdminService) => s.setClientMeetings('a1', true), 'PUT', '/api/v1/kyvo/api/v1/agents/a1/client-meetings?companyId=c9', { enabled: true }],
     ])('%s', async (_op, call, method, url, body) => {
       stored({ userId: 'A', companyId: 'c9' });
       const service = start();
@@ -307,6 +310,33 @@ describe('KyvoAdminService', () => {
       if (body !== undefined) expect(request.request.body).toEqual(body);
       request.flush({});
       await answer;
+    });
+  });
+
+  describe('brain configuration', () => {
+    it('follows the view-as company another tab stored since, so the echo tells of the switch', async () => {
+      stored({ userId: 'A', companyId: 'c9' });
+      const service = start();
+      stored({ userId: 'A', companyId: 'c7' });
+      const answer = firstValueFrom(service.patchBrainConfig({ extraction_enabled: false }, 'c9'));
+      await settle();
+      const request = http.expectOne((r) => r.urlWithParams.endsWith('/api/v1/kyvo/api/v1/brain/config?companyId=c7'));
+      expect(request.request.method).toBe('PATCH');
+      request.flush({ company_id: 'c7' });
+      expect(await answer).toEqual({ company_id: 'c7' });
+    });
+
+    it('reads the given company without a view-as company', async () => {
+      const service = start();
+      const answer = firstValueFrom(service.getBrainConfig('own'));
+      await settle();
+      http.expectOne((r) => r.urlWithParams.endsWith('/api/v1/kyvo/api/v1/brain/config?companyId=own')).flush({ company_id: 'own' });
+      await answer;
+    });
+
+    it('tells a too-soon refusal from other failures', () => {
+      expect([429, 500, 0].map((status) => isTooSoonRefusal(new ApiRequestError('x', status, null)))).toEqual([true, false, false]);
+      expect(isTooSoonRefusal(new Error('x'))).toBe(false);
     });
   });
 });

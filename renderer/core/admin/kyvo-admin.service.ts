@@ -14,7 +14,7 @@ import {
   take,
   throwError,
 } from 'rxjs';
-import { type ApiPath, ApiRequest, type Paging, type QueryValue, summarizeHttpError } from '../api';
+import { type ApiPath, ApiRequest, type Paging, type QueryValue, asApiRequestError, summarizeHttpError } from '../api';
 import {
   type CompanyEntity,
   KyvoController,
@@ -34,6 +34,12 @@ type HttpMethod = ConstructorParameters<typeof ApiRequest>[1];
 
 /** A record of the knowledge-base service, as it sends and takes it. */
 export type KbRecord = Readonly<Record<string, unknown>>;
+
+/** One source named for a per-agent change. */
+export interface AgentSourceRef {
+  readonly kind: string;
+  readonly sourceId: string;
+}
 
 /** The record a feed belongs to (an account or a contact) and how many rows it asks for. */
 export interface KyvoFeedScope {
@@ -594,12 +600,39 @@ export class KyvoAdminService extends Loggable {
 
   // Company brain and agent context.
 
-  getBrainConfig(): Observable<unknown> {
-    return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`);
+  /**
+   * The brain configuration, which echoes `company_id`. It is read for the
+   * view-as company as every tab now shares it, else for `companyId`, else for
+   * the company the service resolves: a page that compares the echo with the
+   * company it shows learns of a switch made in another tab.
+   */
+  getBrainConfig(companyId?: string): Observable<unknown> {
+    return this.brainConfigRequest('GET', companyId);
   }
 
-  patchBrainConfig(changes: KbRecord): Observable<unknown> {
-    return this.kb('PATCH', ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`, { body: changes });
+  /** Changes keys of the brain configuration; answers the stored one, whose `company_id` names the company written. */
+  patchBrainConfig(changes: KbRecord, companyId?: string): Observable<unknown> {
+    return this.brainConfigRequest('PATCH', companyId, changes);
+  }
+
+  private brainConfigRequest(method: HttpMethod, companyId: string | undefined, body?: KbRecord): Observable<unknown> {
+    return defer(() => {
+      const shared = this.sharedOverride();
+      const req = new ApiRequest(ApiRequest.path`/api/v1/kyvo/api/v1/brain/config`, method, body, {
+        companyId: shared ?? companyId ?? this.override() ?? undefined,
+      });
+      return new KyvoProxyController().proxyRequest(req);
+    });
+  }
+
+  /** The view-as company as local storage holds it now, which another tab may have changed. */
+  private sharedOverride(): string | null {
+    try {
+      const text = this.page?.localStorage?.getItem(COMPANY_OVERRIDE_KEY);
+      return text ? (readOverrideRecord(text)?.companyId ?? null) : null;
+    } catch {
+      return null;
+    }
   }
 
   /** The knowledge sources, of one agent when given. */
@@ -628,9 +661,22 @@ export class KyvoAdminService extends Loggable {
     return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/context/preview`, { body: request });
   }
 
-  /** Switches many sources on or off for one agent. */
-  bulkToggleForAgent(agentId: string, request: KbRecord): Observable<unknown> {
-    return this.kb('POST', ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/toggle`, { body: request });
+  /** Shows (true) or hides (false) one chunk of sources for one agent. */
+  bulkToggleForAgent(agentId: string, show: boolean, sources: readonly AgentSourceRef[]): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/toggle`;
+    return this.kb('POST', path, { body: { show, sources } });
+  }
+
+  /** Sets one source's visibility for one agent. */
+  setSourceForAgent(agentId: string, kind: string, sourceId: string, included: boolean): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/${kind}/${sourceId}`;
+    return this.kb('PUT', path, { body: { included } });
+  }
+
+  /** Clears the agent's explicit On or Off choice of each meeting, so each is back to Auto. */
+  resetMeetingsToAuto(agentId: string, sources: readonly AgentSourceRef[]): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/sources/reset`;
+    return this.kb('POST', path, { body: { sources } });
   }
 
   getCoverageSummary(agentId?: string): Observable<unknown> {
@@ -653,9 +699,10 @@ export class KyvoAdminService extends Loggable {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/${meetingId}/transcript`);
   }
 
-  /** Marks which meetings were with clients. */
-  setClientMeetings(request: KbRecord): Observable<unknown> {
-    return this.kb('PUT', ApiRequest.path`/api/v1/kyvo/api/v1/meetings/client`, { body: request });
+  /** The agent's use of past meetings with the client on the call. */
+  setClientMeetings(agentId: string, enabled: boolean): Observable<unknown> {
+    const path = ApiRequest.path`/api/v1/kyvo/api/v1/agents/${agentId}/client-meetings`;
+    return this.kb('PUT', path, { body: { enabled } });
   }
 
   listBrainMeetings(paging?: Paging): Observable<unknown> {
@@ -699,4 +746,9 @@ export class KyvoAdminService extends Loggable {
   getCustomFieldDefinitions(integrationId?: string): Observable<unknown> {
     return this.kb('GET', ApiRequest.path`/api/v1/kyvo/api/v1/crm/custom-fields`, { query: { integrationId } });
   }
+}
+
+/** The server refused the request because it came too soon after the previous one. */
+export function isTooSoonRefusal(error: unknown): boolean {
+  return asApiRequestError(error)?.status === 429;
 }

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 
+const WARN_COLOR = 'var(--mat-sys-error, #b3261e)';
+
 /** The data of `ConfirmDialogComponent`. */
 export interface ConfirmDialogData {
   title?: string;
@@ -11,7 +13,7 @@ export interface ConfirmDialogData {
   customConfirmationButton?: string;
   /** Draw the confirm button filled, in `actionButtonFillColor`. */
   customFillButton?: boolean;
-  /** Text colour of the confirm button. */
+  /** Text colour of the confirm button: a CSS colour, or "warn" for the theme's. */
   actionButtonColor?: string;
   /** Background colour of the confirm button; only with `customFillButton`. */
   actionButtonFillColor?: string;
@@ -30,14 +32,14 @@ export interface ConfirmDialogData {
         <button
           mat-flat-button
           class="confirm"
-          [style.color]="data.actionButtonColor"
+          [style.color]="confirmColor"
           [style.background-color]="data.actionButtonFillColor"
           [mat-dialog-close]="true"
         >
           {{ confirmText }}
         </button>
       } @else {
-        <button mat-button class="confirm" [style.color]="data.actionButtonColor" [mat-dialog-close]="true">{{ confirmText }}</button>
+        <button mat-button class="confirm" [style.color]="confirmColor" [mat-dialog-close]="true">{{ confirmText }}</button>
       }
     </mat-dialog-actions>
   `,
@@ -50,4 +52,6 @@ export interface ConfirmDialogData {
 export class ConfirmDialogComponent {
   protected readonly data = inject<ConfirmDialogData | null>(MAT_DIALOG_DATA) ?? {};
   protected readonly confirmText = this.data.customConfirmationButton || 'OK';
+  /** "warn" names the theme's colour for destructive actions; any other value is a CSS colour. */
+  protected readonly confirmColor = this.data.actionButtonColor === 'warn' ? WARN_COLOR : this.data.actionButtonColor;
 }

@@ -159,6 +159,11 @@ describe('ConfirmDialogComponent', () => {
     await dialog.press('.confirm');
     expect(dialog.closed.mock.calls).toEqual([[true]]);
   });
+
+  it('draws a "warn" confirm button in the theme\'s error colour', async () => {
+    const dialog = await show<ConfirmDialogData>(ConfirmDialogComponent, { title: 'Delete', actionButtonColor: 'warn' });
+    expect(dialog.root.querySelector<HTMLButtonElement>('.confirm')!.getAttribute('style')).toContain('var(--mat-sys-error');
+  });
 });
 
 describe('app-modal-delete-social', () => {

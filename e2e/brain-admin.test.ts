@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { demoAccount as account } from '../testing/stand-in/demo-company';
+import { OTHER_COMPANY } from '../testing/knowledge/knowledge-stand-in';
+import { type AppSession, openApp } from './support/app';
+
+describe('the company brain administration of Acme Demo', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({
+      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ brain_configurator: true, live_agent_admin: true }))`],
+    });
+    serveDemo(app.standIn);
+  });
+  afterAll(async () => app?.close());
+
+  it('refuses to turn meeting search off after another tab switched the company', async () => {
+    const { page, standIn, context } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
+    await page.getByTestId('sign-in-email').fill(account.email);
+    await page.getByTestId('sign-in-password').fill(account.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+
+    await page.goto(`${standIn.origin}/web/admin/agent-context`);
+    const card = page.locator('.meeting-search');
+    await card.getByRole('button', { name: 'Turn off' }).waitFor({ timeout: 20_000 });
+
+    // The second tab switches the view-as company the way the company switcher stores it.
+    const second = await context.newPage();
+    await second.goto(`${standIn.origin}/home`);
+    await second.evaluate(
+      ([key, companyId]) => localStorage.setItem(key, JSON.stringify({ userId: 'u-ann', companyId })),
+      ['vexlo.kyvo.companyOverride', OTHER_COMPANY.companyId],
+    );
+
+    await card.getByRole('button', { name: 'Turn off' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Turn off' }).click();
+    await page.getByText('The company changed in another tab. Reload the page, then try again.').waitFor({ timeout: 20_000 });
+    expect(standIn.received('/api/v1/kyvo/api/v1/brain/config', 'PATCH')).toEqual([]);
+  });
+
+  it('shows a file picked through "Add knowledge" as pending, then in the list', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/brain`);
+    await page.getByRole('button', { name: 'Add knowledge' }).click({ timeout: 20_000 });
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /Choose files to add/ }).click();
+    await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
+    await page.locator('.row.pending', { hasText: 'Battle card.pdf' }).waitFor({ timeout: 20_000 });
+    await page.locator('.row.source', { hasText: 'Battle card' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('.row.pending').count()).toBe(0);
+  });
+});

@@ -1,0 +1,294 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { AgentController } from '../../agents/agent-controller';
+import type { AgentConfig } from '../../agents/agent-config';
+import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-queue';
+import type { BrainSource } from '../configurator/brain-sources';
+import { AgentContextLibraryPageComponent, CONTEXT_TEXTS, describeMeetingState } from './agent-context-library-page.component';
+
+const doc = (i: number, extra: Partial<BrainSource> = {}): BrainSource => ({
+  sourceId: `d${i}`,
+  kind: 'kb',
+  title: `Doc ${i}`,
+  subtitle: 'application/pdf',
+  included: true,
+  ...extra,
+});
+const meeting = (i: number, extra: Partial<BrainSource> = {}): BrainSource => ({
+  sourceId: `m${i}`,
+  kind: 'meeting',
+  title: `Meeting ${i}`,
+  included: true,
+  meetingState: 'on',
+  ...extra,
+});
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+async function render(
+  options: {
+    agents?: AgentConfig[];
+    sources?: () => Observable<unknown>;
+    publicAgent?: boolean;
+    dialog?: () => Observable<unknown>;
+    kyvo?: Record<string, unknown>;
+  } = {},
+) {
+  vi.spyOn(AgentController.prototype, 'listAgentConfigs').mockResolvedValue(
+    options.agents ?? [{ id: 'a1', agentName: 'Ava' }, { id: 'a2', displayName: 'Ben', agentName: 'ben-internal' }, { id: 'a3' }],
+  );
+  vi.spyOn(AgentController.prototype, 'getAgentForFrontend').mockImplementation(async (id) => ({
+    id,
+    publiclyAvailable: options.publicAgent === true,
+  }));
+  const kyvo = {
+    getCompanyOverride: () => null,
+    getContextSources: vi.fn(options.sources ?? (() => of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit' }))),
+    setSourceForAgent: vi.fn(() => of({})),
+    resetMeetingsToAuto: vi.fn(() => of({})),
+    bulkToggleForAgent: vi.fn(() => of({})),
+    setClientMeetings: vi.fn(() => of({})),
+    deleteDoc: vi.fn(() => of({})),
+    getBrainConfig: vi.fn(() => of({ company_id: 'c1', extraction_enabled: true })),
+    patchBrainConfig: vi.fn(() => of({ company_id: 'c1', extraction_enabled: false })),
+    getMeetingChunks: vi.fn(() => of({ chunks: [{ text: 'Summary <b>one</b>' }] })),
+    getMeetingTranscript: vi.fn(() => of({ transcript: 'Ava: Hello\nBen: Hi there' })),
+    getDocContent: vi.fn(() => of({ text: 'Doc text' })),
+    previewContext: vi.fn(() => of({ hits: [{ text: 'hit' }] })),
+    ...options.kyvo,
+  };
+  const open = vi.fn(() => ({ afterClosed: options.dialog ?? (() => of(true)) }));
+  const queue = {
+    accept: '.pdf',
+    busy: signal(false),
+    transferring: signal(false),
+    errors: signal([]),
+    pending: signal([]),
+    reset: vi.fn(),
+    onFileSelected: vi.fn(),
+    clearPending: vi.fn(),
+    notePendingRefreshFailed: vi.fn(),
+    dismissError: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideRouter([]),
+      { provide: KyvoAdminService, useValue: kyvo },
+      { provide: MatDialog, useValue: { open } },
+    ],
+  });
+  TestBed.overrideComponent(AgentContextLibraryPageComponent, { set: { providers: [{ provide: KnowledgeUploadQueue, useValue: queue }] } });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(AgentContextLibraryPageComponent);
+  await flush();
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, kyvo, open, el: fixture.nativeElement as HTMLElement };
+}
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.restoreAllMocks();
+});
+
+const key = (k: string) => new KeyboardEvent('keydown', { key: k, cancelable: true });
+
+describe('AgentContextLibraryPageComponent picker', () => {
+  it('names agents, selects the first, and moves through the menu without wrapping', async () => {
+    const { page } = await render();
+    expect(page.agents().map((a) => a.name)).toEqual(['Ava', 'Ben', 'a3']);
+    expect(page.selectedAgentId()).toBe('a1');
+    page.agentMenuKeydown(key('Enter'));
+    expect(page.agentMenuOpen()).toBe(true);
+    expect(page.selectedAgentId()).toBe('a1');
+    page.agentMenuKeydown(key('ArrowUp'));
+    expect(page.agentMenuIndex()).toBe(0);
+    page.agentMenuKeydown(key('ArrowDown'));
+    page.agentMenuKeydown(key('ArrowDown'));
+    page.agentMenuKeydown(key('ArrowDown'));
+    expect(page.agentMenuIndex()).toBe(2);
+    page.agentMenuKeydown(key('Enter'));
+    expect(page.selectedAgentId()).toBe('a3');
+    expect(page.agentMenuOpen()).toBe(false);
+  });
+});
+
+describe('AgentContextLibraryPageComponent switches', () => {
+  it('puts back both included and meetingState when a switch fails', async () => {
+    const { page } = await render({ kyvo: { setSourceForAgent: () => throwError(() => new Error('no')) } });
+    page.toggleSource(page.sources()[1]);
+    expect(page.sources()[1]).toMatchObject({ included: true, meetingState: 'on' });
+    expect(page.toggleError()).toBe(CONTEXT_TEXTS.toggleFailed);
+  });
+
+  it('hides a public agent’s meetings and counts them in the note', async () => {
+    const sources = [doc(1), meeting(1), meeting(2), meeting(3)];
+    const { page, el, fixture } = await render({ publicAgent: true, sources: () => of({ sources }) });
+    fixture.detectChanges();
+    expect(page.visibleSources().map((s) => s.sourceId)).toEqual(['d1']);
+    expect(el.querySelector('.public-note')?.textContent).toContain('the 3 meeting sources are hidden here');
+    expect(el.querySelector('.kind-meeting')).toBeNull();
+  });
+
+  it.each([
+    [{ meetingState: 'off', clientAccounts: [{ name: 'Acme' }, { name: 'Beta' }] }, true, 'Off, even on calls with Acme, Beta'],
+    [{ meetingState: 'off' }, true, 'Off'],
+    [{ meetingState: 'auto', clientAccounts: [{ name: 'Acme' }] }, true, 'Auto: on calls with Acme'],
+    [{ meetingState: 'none' }, false, 'Auto: client meetings are off for this advisor'],
+    [{ meetingState: 'none' }, null, 'Auto: not linked to a client, so not used'],
+  ] as const)('describes %j (client meetings %s) as %j', (extra, clientMeetings, text) => {
+    expect(describeMeetingState(meeting(1, extra as Partial<BrainSource>), clientMeetings)).toBe(text);
+  });
+});
+
+describe('AgentContextLibraryPageComponent bulk operations', () => {
+  const many = Array.from({ length: 45 }, (_, i) => doc(i));
+
+  it('hides every matching source over all pages, in chunks', async () => {
+    const { page, kyvo, open } = await render({ sources: () => of({ sources: many }) });
+    expect(page.pager.pagedItems().length).toBeLessThan(45);
+    page.bulkSetVisibility(false);
+    expect(open.mock.calls[0]).toMatchObject([
+      expect.anything(),
+      { width: '440px', data: { title: 'Hide 45 sources?', customConfirmationButton: 'Hide 45' } },
+    ]);
+    const sent = kyvo.bulkToggleForAgent.mock.calls as unknown as [string, boolean, { sourceId: string }[]][];
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.flatMap((call) => call[2]).length).toBe(45);
+    expect(sent.every((call) => call[0] === 'a1' && call[1] === false)).toBe(true);
+  });
+
+  it('reloads once after a failure past the first chunk and stays locked until that load settles', async () => {
+    let call = 0;
+    const reload = new Subject<unknown>();
+    let loads = 0;
+    const { page, kyvo } = await render({
+      sources: () => (++loads === 1 ? of({ sources: many }) : reload),
+      kyvo: { bulkToggleForAgent: vi.fn(() => (++call === 2 ? throwError(() => new Error('no')) : of({}))) },
+    });
+    page.bulkSetVisibility(false);
+    expect(page.toggleError()).toBe('Couldn’t update 45 sources. Try again.');
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(2);
+    expect(page.locked()).toBe(true);
+    page.toggleSource(page.sources()[0]);
+    expect(kyvo.setSourceForAgent).not.toHaveBeenCalled();
+    reload.next({ sources: many });
+    expect(page.locked()).toBe(false);
+  });
+
+  it('reloads nothing when a single chunk fails, and sends nothing when the agent changed before confirming', async () => {
+    const confirm = new Subject<unknown>();
+    const { page, kyvo } = await render({
+      dialog: () => confirm,
+      kyvo: { bulkToggleForAgent: vi.fn(() => throwError(() => new Error('no'))) },
+    });
+    page.bulkSetVisibility(false);
+    confirm.next(true);
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(1);
+    expect(page.locked()).toBe(false);
+    kyvo.bulkToggleForAgent.mockClear();
+    page.bulkSetVisibility(false);
+    page.selectAgent('a2');
+    confirm.next(true);
+    expect(kyvo.bulkToggleForAgent).not.toHaveBeenCalled();
+  });
+
+  it('keeps the lock of a client-meetings change until the newest load has settled', async () => {
+    const loads: Subject<unknown>[] = [];
+    let first = true;
+    const { page } = await render({
+      sources: () => {
+        if (first) {
+          first = false;
+          return of({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: false });
+        }
+        const s = new Subject<unknown>();
+        loads.push(s);
+        return s;
+      },
+    });
+    page.setClientMeetings(true);
+    expect(page.locked()).toBe(true);
+    page.loadSources(undefined, true);
+    loads[0].next({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: true });
+    expect(page.locked()).toBe(true);
+    loads[1].next({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: true });
+    expect(page.locked()).toBe(false);
+  });
+});
+
+describe('AgentContextLibraryPageComponent content, sandbox and meeting search', () => {
+  it('loads a meeting transcript and its chunks once each, and shows the chunk line as text', async () => {
+    const { page, kyvo, fixture, el } = await render();
+    const m = page.sources()[1];
+    page.toggleExpand(m);
+    page.toggleExpand(m);
+    page.toggleExpand(m);
+    page.setViewMode(m, 'indexed');
+    page.setViewMode(m, 'full');
+    page.setViewMode(m, 'indexed');
+    fixture.detectChanges();
+    expect(kyvo.getMeetingTranscript).toHaveBeenCalledTimes(1);
+    expect(kyvo.getMeetingChunks).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.chunk-count')?.textContent).toBe(
+      ' 1 indexed chunk — the summaries & transcript slices this agent retrieves. ',
+    );
+    expect(el.querySelector('.chunks li')?.textContent).toBe('Summary <b>one</b>');
+    expect(page.transcriptTurnsById().get('m1')).toEqual([
+      { speaker: 'Ava', text: 'Hello' },
+      { speaker: 'Ben', text: 'Hi there' },
+    ]);
+  });
+
+  it('runs the sandbox again after a successful bulk change, and not for a blank question', async () => {
+    const { page, kyvo } = await render();
+    page.previewQuery.set('   ');
+    page.runPreview();
+    expect(kyvo.previewContext).not.toHaveBeenCalled();
+    page.previewQuery.set('pricing?');
+    page.runPreview();
+    page.bulkSetVisibility(false);
+    expect(kyvo.previewContext).toHaveBeenCalledTimes(2);
+    expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
+  });
+
+  it('writes nothing when the re-read names another company', async () => {
+    let reads = 0;
+    const { page, kyvo } = await render({
+      kyvo: { getBrainConfig: vi.fn(() => of({ company_id: ++reads === 1 ? 'c1' : 'c2', extraction_enabled: true })) },
+    });
+    expect(page.meetingSearchNotice()).toBe('Live calls for this company search meetings.');
+    page.setMeetingSearch(false);
+    await flush();
+    expect(kyvo.getBrainConfig).toHaveBeenLastCalledWith('c1');
+    expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+    expect(page.toggleError()).toBe('The company changed in another tab. Reload the page, then try again.');
+  });
+
+  it('reads the echo of a write made for another company as a fresh state', async () => {
+    const { page, kyvo } = await render({ kyvo: { patchBrainConfig: vi.fn(() => of({ company_id: 'c2', extraction_enabled: false })) } });
+    page.setMeetingSearch(false);
+    await flush();
+    expect(kyvo.patchBrainConfig).toHaveBeenCalledWith({ extraction_enabled: false }, 'c1');
+    expect(page.toggleError()).toBe('The company changed in another tab. Reload the page to see what is stored.');
+    expect(kyvo.getBrainConfig).toHaveBeenCalledTimes(3);
+    expect(page.meetingSearchSaving()).toBe(false);
+  });
+
+  it('hides the card when the state cannot be read, and shows LEGACY without a button', async () => {
+    const failing = await render({ kyvo: { getBrainConfig: () => throwError(() => new Error('down')) } });
+    expect(failing.page.meetingSearchNotice()).toBeNull();
+    TestBed.resetTestingModule();
+    const legacy = await render({ kyvo: { getBrainConfig: () => of({ company_id: 'c1', extraction_enabled: 'legacy' }) } });
+    legacy.fixture.detectChanges();
+    expect(legacy.el.querySelector('.meeting-search')).not.toBeNull();
+    expect(legacy.el.querySelector('.meeting-search button')).toBeNull();
+  });
+});

@@ -1,0 +1,240 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { type Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-queue';
+import { type BrainSource, allSourcesLabel, prettyType } from './brain-sources';
+import { BRAIN_TEXTS, BrainConfiguratorPageComponent } from './brain-configurator-page.component';
+import type { CoverageSummary } from './coverage-model';
+
+const summaryAt = (at: string | null): CoverageSummary => ({
+  areas: [
+    {
+      key: 'pricing',
+      label: 'Pricing',
+      answered: 1,
+      total: 4,
+      open_questions: [{ key: 'q1', text: 'Discounts?', why: null, reason: null }],
+    },
+  ],
+  recommendations: [],
+  demand: { window_days: 30, zero_result_queries: 0, repeated_zero_result_queries: 0 },
+  last_evaluated_at: at,
+});
+
+const doc = (sourceId: string, extra: Partial<BrainSource> = {}): BrainSource => ({
+  sourceId,
+  kind: 'kb',
+  title: `${sourceId} pricing sheet`,
+  subtitle: 'application/pdf',
+  chunkCount: 3,
+  visibility: 'internal',
+  ...extra,
+});
+
+interface KyvoStub {
+  getContextSources: () => Observable<unknown>;
+  getCoverageSummary: () => Observable<unknown>;
+  evaluateCoverage: () => Observable<unknown>;
+  setDocVisibility: () => Observable<unknown>;
+  deleteDoc: () => Observable<unknown>;
+  getDocContent: () => Observable<unknown>;
+  previewBrain: () => Observable<unknown>;
+  dismissCoverageQuestion: () => Observable<unknown>;
+}
+
+function render(overrides: Partial<KyvoStub> = {}, dialogResult: unknown = true) {
+  const kyvo = {
+    getContextSources: vi.fn(() => of({ sources: [doc('d1')] })),
+    getCoverageSummary: vi.fn(() => of(summaryAt(null))),
+    evaluateCoverage: vi.fn(() => of({})),
+    setDocVisibility: vi.fn(() => of({})),
+    deleteDoc: vi.fn(() => of({})),
+    getDocContent: vi.fn(() => of({ filename: 'd1.pdf', text: 'Hello\nworld' })),
+    previewBrain: vi.fn(() => of({ hits: [] })),
+    dismissCoverageQuestion: vi.fn(() => of({})),
+    getCompanyOverride: () => null,
+    ...overrides,
+  };
+  const open = vi.fn(() => ({ afterClosed: () => of(dialogResult) }));
+  const queue = {
+    accept: '.pdf',
+    transferring: signal(false),
+    errors: signal([]),
+    pending: signal([]),
+    onFileSelected: vi.fn(),
+    clearPending: vi.fn(),
+    notePendingRefreshFailed: vi.fn(),
+    dismissError: vi.fn(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideRouter([]),
+      { provide: KyvoAdminService, useValue: kyvo },
+      { provide: MatDialog, useValue: { open } },
+    ],
+  });
+  TestBed.overrideComponent(BrainConfiguratorPageComponent, { set: { providers: [{ provide: KnowledgeUploadQueue, useValue: queue }] } });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(BrainConfiguratorPageComponent);
+  fixture.detectChanges();
+  return { fixture, page: fixture.componentInstance, kyvo, open, el: fixture.nativeElement as HTMLElement };
+}
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('brain source texts', () => {
+  it.each([
+    ['image/png', 'Image'],
+    ['image/jpeg', 'Image'],
+    ['APPLICATION/PDF', 'Document'],
+    ['application/zip', 'Document'],
+    [' notes ', 'notes'],
+    ['  ', 'Document'],
+  ])('types %j as %j', (subtitle, shown) => {
+    expect(prettyType(doc('x', { subtitle }))).toBe(shown);
+  });
+
+  it('counts sources in the list label', () => {
+    expect([allSourcesLabel(1), allSourcesLabel(2)]).toEqual(['All 1 source', 'All 2 sources']);
+  });
+});
+
+describe('BrainConfiguratorPageComponent coverage evaluation', () => {
+  it('stops after the poll that sees a new evaluation time and sends nothing later', () => {
+    vi.useFakeTimers();
+    const answers = [summaryAt(null), summaryAt(null), summaryAt('2026-12-31T10:00:00Z')];
+    const { page, kyvo } = render({ getCoverageSummary: vi.fn(() => of(answers.shift() ?? summaryAt('never'))) });
+    page.runEvaluate();
+    page.runEvaluate();
+    expect(kyvo.evaluateCoverage).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(6000);
+    expect(page.evaluating()).toBe(true);
+    vi.advanceTimersByTime(6000);
+    expect(page.evaluating()).toBe(false);
+    vi.advanceTimersByTime(60_000);
+    expect(kyvo.getCoverageSummary).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([{ fails: false }, { fails: true }])('without a new evaluation, ends after the 60 s poll (failing: $fails)', ({ fails }) => {
+    vi.useFakeTimers();
+    let calls = 0;
+    const { page, kyvo } = render({
+      getCoverageSummary: vi.fn(() => (++calls === 6 && fails ? throwError(() => new Error('down')) : of(summaryAt(null)))),
+    });
+    page.runEvaluate();
+    vi.advanceTimersByTime(59_000);
+    expect(page.evaluating()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(page.evaluating()).toBe(false);
+    expect(kyvo.getCoverageSummary).toHaveBeenCalledTimes(6);
+  });
+
+  it.each([
+    { status: 429, text: BRAIN_TEXTS.tooSoon },
+    { status: 500, text: BRAIN_TEXTS.evaluateFailed },
+  ])('shows a refused check ($status) and is ready again', ({ status, text }) => {
+    const { page } = render({ evaluateCoverage: () => throwError(() => new ApiRequestError('refused', status, null)) });
+    page.runEvaluate();
+    expect(page.covActionError()).toBe(text);
+    expect(page.evaluating()).toBe(false);
+  });
+
+  it('reloads the coverage when a dismissal fails, bringing the question back', () => {
+    const { page, kyvo } = render({ dismissCoverageQuestion: () => throwError(() => new Error('no')) });
+    page.coverage.openAdd('interview');
+    page.dismissCurrentQuestion();
+    expect(kyvo.getCoverageSummary).toHaveBeenCalledTimes(2);
+    expect(page.coverage.areas()[0].openQuestions).toHaveLength(1);
+    expect(page.covActionError()).toBe(BRAIN_TEXTS.dismissFailed);
+  });
+});
+
+describe('BrainConfiguratorPageComponent sources', () => {
+  it('declining "Publish to public chat?" sends nothing and puts the switch back', () => {
+    const { page, kyvo, open } = render({}, false);
+    page.togglePublish(page.sources()[0]);
+    expect(open.mock.calls[0]).toMatchObject([expect.anything(), { width: '440px', data: { title: 'Publish to public chat?' } }]);
+    expect(kyvo.setDocVisibility).not.toHaveBeenCalled();
+    expect(page.isPublishing('d1')).toBe(false);
+  });
+
+  it('keeps the old visibility when the change fails and unpublishes without asking', () => {
+    const { page, open } = render({
+      getContextSources: () => of({ sources: [doc('d1', { visibility: 'public' })] }),
+      setDocVisibility: () => throwError(() => new Error('no')),
+    });
+    page.togglePublish(page.sources()[0]);
+    expect(open).not.toHaveBeenCalled();
+    expect(page.publishError()).toBe(BRAIN_TEXTS.visibilityFailed);
+    expect(page.sources()[0].visibility).toBe('public');
+  });
+
+  it('asks "Delete for everyone" in the warn colour, then removes the source', () => {
+    const { page, open } = render();
+    page.deleteSource(page.sources()[0]);
+    expect(open.mock.calls[0]).toMatchObject([
+      expect.anything(),
+      { width: '440px', data: { customConfirmationButton: 'Delete for everyone', actionButtonColor: 'warn' } },
+    ]);
+    expect(page.sources()).toEqual([]);
+  });
+
+  it('requests a document content once however often it is opened, and shows it as text', () => {
+    const pending = new Subject<unknown>();
+    const getDocContent = vi.fn(() => pending);
+    const { page, fixture, el } = render({ getDocContent });
+    const source = page.sources()[0];
+    page.toggleExpand(source);
+    page.ensureDocContent('d1');
+    pending.next({ text: '<b>bold</b>' });
+    page.toggleExpand(source);
+    page.toggleExpand(source);
+    fixture.detectChanges();
+    expect(getDocContent).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('.content .text')?.textContent).toBe('<b>bold</b>');
+    expect(el.querySelector('.content b')).toBeNull();
+  });
+
+  it('files an area of 7 documents behind "Manage all 7" with 6 rows', () => {
+    const sources = Array.from({ length: 7 }, (_, i) => doc(`d${i}`));
+    const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });
+    page.showMap();
+    page.toggleMapArea('pricing');
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.area-source')).toHaveLength(6);
+    expect(el.querySelector('.manage')?.textContent?.trim()).toBe('Manage all 7');
+  });
+
+  it('keeps "By area" disabled while the coverage service is not live', () => {
+    const { page, fixture, el } = render({ getCoverageSummary: () => throwError(() => new Error('down')) });
+    fixture.detectChanges();
+    page.showMap();
+    expect(page.poolView()).toBe('list');
+    expect((el.querySelector('.by-area') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('shows only the latest brain test', () => {
+    const first = new Subject<unknown>();
+    const second = new Subject<unknown>();
+    const answers = [first, second];
+    const { page } = render({ previewBrain: () => answers.shift()! });
+    page.testQuery.set('pricing?');
+    page.runBrainTest();
+    page.runBrainTest();
+    second.next({ hits: [{ text: 'new' }] });
+    first.next({ hits: [{ text: 'old' }] });
+    expect(page.testHits()).toEqual([{ text: 'new' }]);
+  });
+});

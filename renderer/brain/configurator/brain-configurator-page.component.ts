@@ -1,0 +1,574 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { RouterLink } from '@angular/router';
+import type { Observable } from 'rxjs';
+import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import { createPagedList } from '../../agents/configurator/paged-list';
+import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
+import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import {
+  type BrainSource,
+  type DocContent,
+  type SourceKindFilter,
+  type SourceReachFilter,
+  allSourcesLabel,
+  filterSources,
+  prettyType,
+  reachRestricted,
+  sourceName,
+  sourcesByArea,
+  taughtAreas,
+} from './brain-sources';
+import { type CoverageRecommendation, type CoverageRoute, type CoverageSummary, KnowledgeCoverageModel } from './coverage-model';
+import { createRefetchPoller } from './refetch-poller';
+
+export const BRAIN_PAGE_SIZE = 20;
+/** Seconds after an evaluation request at which its result is looked for; all count from one moment. */
+export const EVALUATION_POLL_SECONDS: readonly number[] = [6, 12, 24, 40, 60];
+const MAP_AREA_SOURCES = 6;
+const ERROR_TEXT_MS = 8000;
+
+export const BRAIN_TEXTS = {
+  loadFailed: 'Could not load the brain’s sources.',
+  visibilityFailed: 'Could not change visibility — the source is unchanged. Try again.',
+  deleteFailed: 'Could not delete that source. Try again.',
+  testFailed: 'Could not run the test. Try again.',
+  tooSoon: 'I just checked recently — try again in a few minutes.',
+  evaluateFailed: 'Could not start the check. Try again.',
+  dismissFailed: 'Could not dismiss that question. It’s back in the list.',
+} as const;
+
+export type CovState = 'loading' | 'error' | 'live';
+
+/** A brain-test hit: the chunk text and where it came from. */
+export interface BrainTestHit {
+  readonly text?: string;
+  readonly title?: string;
+  readonly sourceId?: string;
+  readonly score?: number;
+}
+
+const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
+/** The company brain's administration: its source pool, the brain test and the coverage panel. */
+@Component({
+  selector: 'app-brain-configurator-page',
+  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink],
+  templateUrl: './brain-configurator-page.component.html',
+  styleUrl: './brain-configurator-page.component.css',
+  providers: [KnowledgeUploadQueue],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BrainConfiguratorPageComponent extends Loggable {
+  private readonly kyvo = inject(KyvoAdminService);
+  private readonly dialog = inject(MatDialog);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly uploadQueue = inject(KnowledgeUploadQueue);
+
+  readonly sources = signal<readonly BrainSource[]>([]);
+  readonly loading = signal(true);
+  readonly loadError = signal<string | null>(null);
+  readonly brainReady = signal(false);
+  private sourcesLoadSeq = 0;
+
+  readonly filter = signal<SourceKindFilter>('all');
+  readonly reachFilter = signal<SourceReachFilter>('all');
+  readonly query = signal('');
+  readonly areaFilter = signal<string | null>(null);
+  readonly poolView = signal<'list' | 'map'>('list');
+  readonly expandedAreaKey = signal<string | null>(null);
+
+  readonly expandedId = signal<string | null>(null);
+  readonly docContentCache = signal<ReadonlyMap<string, DocContent>>(new Map());
+  readonly contentLoading = signal(false);
+  readonly contentError = signal(false);
+  private contentSeq = 0;
+  private inFlightDocId: string | null = null;
+
+  readonly publishingIds = signal<ReadonlySet<string>>(new Set());
+  readonly deletingIds = signal<ReadonlySet<string>>(new Set());
+  readonly publishError = signal<string | null>(null);
+  readonly deleteError = signal<string | null>(null);
+  private readonly errorTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+  readonly testQuery = signal('');
+  readonly testHits = signal<readonly BrainTestHit[]>([]);
+  readonly testLoading = signal(false);
+  readonly testRan = signal(false);
+  readonly testError = signal<string | null>(null);
+  private testSeq = 0;
+
+  readonly coverage = new KnowledgeCoverageModel();
+  readonly covState = signal<CovState | (string & {})>('loading');
+  readonly covActionError = signal<string | null>(null);
+  private covActionErrorTimer: ReturnType<typeof setTimeout> | null = null;
+  readonly evaluating = signal(false);
+  private readonly evalPollTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  readonly kbCount = computed(() => this.sources().filter((s) => s.kind === 'kb').length);
+  readonly meetingCount = computed(() => this.sources().filter((s) => s.kind === 'meeting').length);
+  readonly totalCount = computed(() => this.sources().length);
+  readonly restrictedCount = computed(() => this.sources().filter(reachRestricted).length);
+  readonly companyWideCount = computed(() => this.totalCount() - this.restrictedCount());
+  readonly allSourcesLabel = computed(() => allSourcesLabel(this.totalCount()));
+  readonly visibleSources = computed(() =>
+    filterSources(this.sources(), {
+      kind: this.filter(),
+      reach: this.reachFilter(),
+      query: this.query(),
+      area: this.areaFilter(),
+    }),
+  );
+  readonly hasActiveFilter = computed(
+    () => this.filter() !== 'all' || this.reachFilter() !== 'all' || !!this.query().trim() || this.areaFilter() !== null,
+  );
+  readonly sourcesByArea = computed(() => sourcesByArea(this.sources()));
+  readonly pager = createPagedList(this.visibleSources, BRAIN_PAGE_SIZE);
+  readonly mapAreaSources = MAP_AREA_SOURCES;
+
+  readonly sourcesRefetch = createRefetchPoller({
+    onDestroy: (fn) => this.destroyRef.onDestroy(fn),
+    hasOutstandingWork: () => this.sources().some((s) => s.status === 'processing'),
+    refetch: () => this.loadSources(undefined, true),
+  });
+
+  protected readonly prettyType = prettyType;
+  protected readonly sourceName = sourceName;
+  protected readonly reachRestricted = reachRestricted;
+
+  constructor() {
+    super();
+    this.setDisplayName('BrainConfiguratorPageComponent');
+    this.destroyRef.onDestroy(() => {
+      this.coverage.dispose();
+      this.stopEvaluating();
+      if (this.covActionErrorTimer !== null) clearTimeout(this.covActionErrorTimer);
+      for (const timer of this.errorTimers.values()) clearTimeout(timer);
+    });
+    this.loadSources();
+    this.loadCoverage();
+  }
+
+  /** Subscribes until the page is destroyed. */
+  private call<T>(request: Observable<T>, next: (value: T) => void, error: (failure: unknown) => void): void {
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next, error });
+  }
+
+  // The source list.
+
+  loadSources(uploadId?: string, background: boolean = uploadId !== undefined): void {
+    if (!background) this.loading.set(true);
+    this.loadError.set(null);
+    const seq = ++this.sourcesLoadSeq;
+    this.call(
+      this.kyvo.getContextSources(),
+      (answer) => {
+        if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
+        if (seq !== this.sourcesLoadSeq) return;
+        this.sources.set(asList<BrainSource>(field(answer, 'sources')));
+        this.loading.set(false);
+        this.brainReady.set(true);
+        if (!background) this.pager.resetPage();
+        this.sourcesRefetch.settle(!background || uploadId !== undefined);
+      },
+      (error) => {
+        this.warn('Failed to load brain sources', error);
+        if (seq !== this.sourcesLoadSeq) {
+          if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
+          return;
+        }
+        this.loading.set(false);
+        this.sourcesRefetch.settle(false);
+        if (uploadId !== undefined) this.uploadQueue.notePendingRefreshFailed(uploadId, LIST_REFRESH_FAILED_TEXT);
+        else this.loadError.set(BRAIN_TEXTS.loadFailed);
+      },
+    );
+  }
+
+  onFileSelected(event: Event): void {
+    const companyId = this.kyvo.getCompanyOverride() ?? undefined;
+    this.uploadQueue.onFileSelected(event, companyId ? { companyId } : {}, (uploadId) => this.loadSources(uploadId));
+  }
+
+  openFilePicker(input: HTMLInputElement): void {
+    input.click();
+  }
+
+  setQuery(text: string): void {
+    this.query.set(text);
+    this.pager.resetPage();
+  }
+
+  setFilter(kind: SourceKindFilter): void {
+    this.filter.set(kind);
+    this.pager.resetPage();
+  }
+
+  setReach(reach: SourceReachFilter): void {
+    this.reachFilter.set(reach);
+    this.pager.resetPage();
+  }
+
+  clearFilters(): void {
+    this.filter.set('all');
+    this.reachFilter.set('all');
+    this.query.set('');
+    this.areaFilter.set(null);
+    this.pager.resetPage();
+  }
+
+  showMap(): void {
+    if (this.covState() === 'live') this.poolView.set('map');
+  }
+
+  toggleMapArea(areaKey: string): void {
+    this.expandedAreaKey.update((key) => (key === areaKey ? null : areaKey));
+  }
+
+  manageArea(label: string): void {
+    this.areaFilter.set(label);
+    this.poolView.set('list');
+    this.pager.resetPage();
+  }
+
+  areaSources(label: string): readonly BrainSource[] {
+    return this.sourcesByArea().get(label) ?? [];
+  }
+
+  taughtAreas(source: BrainSource): string[] {
+    return taughtAreas(source);
+  }
+
+  kindIcon(kind: string): string {
+    return kind === 'meeting' ? 'groups' : 'menu_book';
+  }
+
+  prettyTitle(source: BrainSource): string {
+    return (
+      sourceName(source)
+        .replace(/\.[a-z0-9]{1,5}$/i, '')
+        .replace(/[_]+/g, ' ')
+        .trim() || sourceName(source)
+    );
+  }
+
+  isReadyDoc(source: BrainSource): boolean {
+    return source.kind === 'kb' && !source.status;
+  }
+
+  isPublic(source: BrainSource): boolean {
+    return source.visibility === 'public';
+  }
+
+  isPublishing(sourceId: string): boolean {
+    return this.publishingIds().has(sourceId);
+  }
+
+  isDeleting(sourceId: string): boolean {
+    return this.deletingIds().has(sourceId);
+  }
+
+  // Content.
+
+  isExpanded(sourceId: string): boolean {
+    return this.expandedId() === sourceId;
+  }
+
+  toggleExpand(source: BrainSource): void {
+    if (this.isExpanded(source.sourceId)) {
+      this.expandedId.set(null);
+      return;
+    }
+    this.expandedId.set(source.sourceId);
+    this.ensureDocContent(source.sourceId);
+  }
+
+  ensureDocContent(docId: string): void {
+    this.contentError.set(false);
+    if (this.docContentCache().has(docId)) {
+      this.contentSeq += 1;
+      this.inFlightDocId = null;
+      this.contentLoading.set(false);
+      return;
+    }
+    if (this.inFlightDocId === docId) return;
+    const seq = ++this.contentSeq;
+    this.inFlightDocId = docId;
+    this.contentLoading.set(true);
+    this.call(
+      this.kyvo.getDocContent(docId),
+      (content) => {
+        if (seq !== this.contentSeq) return;
+        this.inFlightDocId = null;
+        this.docContentCache.update((cache) => new Map(cache).set(docId, (content ?? {}) as DocContent));
+        this.contentLoading.set(false);
+      },
+      (error) => {
+        this.warn('Failed to load document content', error);
+        if (seq !== this.contentSeq) return;
+        this.inFlightDocId = null;
+        this.contentLoading.set(false);
+        this.contentError.set(true);
+      },
+    );
+  }
+
+  // Publishing and deleting.
+
+  togglePublish(source: BrainSource): void {
+    if (source.kind !== 'kb' || this.isPublishing(source.sourceId)) return;
+    if (this.isPublic(source)) {
+      this.performSetVisibility(source, 'internal');
+      return;
+    }
+    this.markPublishing(source.sourceId, true);
+    this.confirm({
+      title: 'Publish to public chat?',
+      text: `"${sourceName(source)}" becomes retrievable by the public website chat and embeds — anyone on the internet can surface its contents in answers. Make sure it contains nothing confidential: no pricing, no customer names, no internal material.`,
+      customConfirmationButton: 'Make public',
+    }).subscribe((confirmed) => {
+      if (confirmed === true) this.performSetVisibility(source, 'public');
+      else this.markPublishing(source.sourceId, false);
+    });
+  }
+
+  performSetVisibility(source: BrainSource, visibility: 'public' | 'internal'): void {
+    this.markPublishing(source.sourceId, true);
+    this.call(
+      this.kyvo.setDocVisibility(source.sourceId, visibility),
+      () => {
+        this.sources.update((list) => list.map((s) => (s.sourceId === source.sourceId ? { ...s, visibility } : s)));
+        this.markPublishing(source.sourceId, false);
+        this.clearPublishError();
+      },
+      (error) => {
+        this.warn('Visibility change failed', error);
+        this.markPublishing(source.sourceId, false);
+        this.setPublishError(BRAIN_TEXTS.visibilityFailed);
+      },
+    );
+  }
+
+  deleteSource(source: BrainSource): void {
+    if (source.kind !== 'kb' || this.isDeleting(source.sourceId)) return;
+    this.confirm({
+      title: 'Delete from the company brain?',
+      text: `"${sourceName(source)}" will be removed from the company brain entirely — every agent loses access to it. This can’t be undone. To hide it from just one agent instead, use the per-agent toggle in Agent Context.`,
+      customConfirmationButton: 'Delete for everyone',
+      actionButtonColor: 'warn',
+    }).subscribe((confirmed) => {
+      if (confirmed === true) this.performDelete(source);
+    });
+  }
+
+  performDelete(source: BrainSource): void {
+    this.markDeleting(source.sourceId, true);
+    this.call(
+      this.kyvo.deleteDoc(source.sourceId),
+      () => {
+        this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+        this.markDeleting(source.sourceId, false);
+        this.clearDeleteError();
+      },
+      (error) => {
+        this.warn('Delete failed', error);
+        this.markDeleting(source.sourceId, false);
+        this.setDeleteError(BRAIN_TEXTS.deleteFailed);
+      },
+    );
+  }
+
+  private confirm(data: ConfirmDialogData): Observable<unknown> {
+    return this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed();
+  }
+
+  private markPublishing(id: string, on: boolean): void {
+    this.publishingIds.update((ids) => toggled(ids, id, on));
+  }
+
+  private markDeleting(id: string, on: boolean): void {
+    this.deletingIds.update((ids) => toggled(ids, id, on));
+  }
+
+  setPublishError(text: string): void {
+    this.showFor('publish', this.publishError, text);
+  }
+
+  clearPublishError(): void {
+    this.showFor('publish', this.publishError, null);
+  }
+
+  setDeleteError(text: string): void {
+    this.showFor('delete', this.deleteError, text);
+  }
+
+  clearDeleteError(): void {
+    this.showFor('delete', this.deleteError, null);
+  }
+
+  private showFor(key: string, target: ReturnType<typeof signal<string | null>>, text: string | null): void {
+    const timer = this.errorTimers.get(key);
+    if (timer !== undefined) clearTimeout(timer);
+    this.errorTimers.delete(key);
+    target.set(text);
+    if (text === null) return;
+    this.errorTimers.set(
+      key,
+      setTimeout(() => {
+        this.errorTimers.delete(key);
+        target.set(null);
+      }, ERROR_TEXT_MS),
+    );
+  }
+
+  // The brain test.
+
+  runBrainTest(): void {
+    const query = this.testQuery().trim();
+    if (!query) return;
+    this.testLoading.set(true);
+    this.testRan.set(true);
+    this.testError.set(null);
+    const seq = ++this.testSeq;
+    this.call(
+      this.kyvo.previewBrain({ query }),
+      (answer) => {
+        if (seq !== this.testSeq) return;
+        this.testHits.set(asList<BrainTestHit>(field(answer, 'hits')));
+        this.testLoading.set(false);
+      },
+      (error) => {
+        this.warn('Zaviz test failed', error);
+        if (seq !== this.testSeq) return;
+        this.testHits.set([]);
+        this.testError.set(BRAIN_TEXTS.testFailed);
+        this.testLoading.set(false);
+      },
+    );
+  }
+
+  // Coverage.
+
+  loadCoverage(): void {
+    this.call(
+      this.kyvo.getCoverageSummary(),
+      (summary) => {
+        if (!this.applySummary(summary)) this.covState.set('error');
+      },
+      (error) => {
+        this.warn('Coverage load failed', error);
+        this.covState.set('error');
+        this.poolView.set('list');
+      },
+    );
+  }
+
+  /** Hands a summary to the model; false for an answer that is no summary. */
+  applySummary(summary: unknown): boolean {
+    if (!Array.isArray(field(summary, 'areas'))) return false;
+    this.coverage.hydrateFromSummary(summary as CoverageSummary);
+    this.covState.set('live');
+    return true;
+  }
+
+  runEvaluate(): void {
+    if (this.evaluating()) return;
+    const before = this.coverage.lastEvaluatedAt();
+    this.evaluating.set(true);
+    this.call(
+      this.kyvo.evaluateCoverage({}),
+      () => this.schedulePolls(before),
+      (error) => {
+        this.warn('Coverage evaluate failed', error);
+        this.evaluating.set(false);
+        this.setCovActionError(isTooSoonRefusal(error) ? BRAIN_TEXTS.tooSoon : BRAIN_TEXTS.evaluateFailed);
+      },
+    );
+  }
+
+  schedulePolls(before: string | null): void {
+    const last = EVALUATION_POLL_SECONDS[EVALUATION_POLL_SECONDS.length - 1];
+    for (const seconds of EVALUATION_POLL_SECONDS) {
+      const timer = setTimeout(() => {
+        this.evalPollTimers.delete(timer);
+        if (!this.evaluating()) return;
+        this.call(
+          this.kyvo.getCoverageSummary(),
+          (summary) => {
+            if (!this.applySummary(summary)) this.stopEvaluating();
+            else if (field(summary, 'last_evaluated_at') !== before) this.stopEvaluating();
+            else if (seconds === last) this.stopEvaluating();
+          },
+          () => {
+            if (seconds === last) this.stopEvaluating();
+          },
+        );
+      }, seconds * 1000);
+      this.evalPollTimers.add(timer);
+    }
+  }
+
+  stopEvaluating(): void {
+    this.evaluating.set(false);
+    for (const timer of this.evalPollTimers) clearTimeout(timer);
+    this.evalPollTimers.clear();
+  }
+
+  dismissCurrentQuestion(): void {
+    const taken = this.coverage.takeCurrentQuestion();
+    if (!taken) return;
+    const key = taken.question.key;
+    if (!this.coverage.live() || !key) return;
+    this.call(
+      this.kyvo.dismissCoverageQuestion(key),
+      () => undefined,
+      (error) => {
+        this.warn('Coverage dismiss failed', error);
+        this.loadCoverage();
+        this.setCovActionError(BRAIN_TEXTS.dismissFailed);
+      },
+    );
+  }
+
+  recAction(rec: CoverageRecommendation, fileInput: HTMLInputElement): void {
+    const panes: Record<string, CoverageRoute> = { write: 'write', interview: 'interview', research: 'research' };
+    const pane = panes[rec.kind];
+    if (pane) this.coverage.openAdd(pane, rec.areaKey);
+    else this.openFilePicker(fileInput);
+  }
+
+  setCovActionError(text: string): void {
+    if (this.covActionErrorTimer !== null) clearTimeout(this.covActionErrorTimer);
+    this.covActionError.set(text);
+    this.covActionErrorTimer = setTimeout(() => {
+      this.covActionErrorTimer = null;
+      this.covActionError.set(null);
+    }, ERROR_TEXT_MS);
+  }
+
+  chooseFilesFromOverlay(fileInput: HTMLInputElement): void {
+    this.openFilePicker(fileInput);
+    this.coverage.closeOverlay();
+  }
+
+  upNext(): readonly { area: { label: string }; question: { text: string } }[] {
+    const queue = this.coverage.interviewQueue();
+    const index = this.coverage.interviewIndex();
+    return queue.slice(index + 1, index + 3);
+  }
+}
+
+function toggled(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}

@@ -1,0 +1,125 @@
+/** One source of the company brain as the source list returns it. */
+export interface BrainSource {
+  readonly sourceId: string;
+  /** `kb` for an uploaded document, `meeting` for a meeting. */
+  readonly kind: 'kb' | 'meeting' | (string & {});
+  readonly title?: string | null;
+  /** A document's media type as uploaded; a meeting's date. */
+  readonly subtitle?: string | null;
+  readonly chunkCount?: number;
+  /** Missing or empty once ready. */
+  readonly status?: 'processing' | 'failed' | '' | null;
+  readonly visibility?: 'public' | 'internal' | (string & {});
+  /** How many agents the source is hidden from. */
+  readonly hiddenFromAgents?: number;
+  /** Per-agent view only: visible to the agent. */
+  readonly included?: boolean;
+  /** Per-agent view only, for meetings. */
+  readonly meetingState?: 'on' | 'off' | 'auto' | 'none';
+  readonly clientAccounts?: readonly { readonly name?: string }[];
+}
+
+/** A document's content as the agents read it: slides or plain text. */
+export interface DocContent {
+  readonly filename?: string;
+  readonly slides?: readonly { readonly page?: number; readonly heading?: string; readonly text?: string; readonly caption?: string }[];
+  readonly text?: string;
+}
+
+export type SourceKindFilter = 'all' | 'kb' | 'meeting';
+export type SourceReachFilter = 'all' | 'company' | 'restricted';
+
+export interface SourceFilters {
+  readonly kind: SourceKindFilter;
+  readonly reach: SourceReachFilter;
+  readonly query: string;
+  readonly area: string | null;
+}
+
+/** Files documents under the coverage areas' labels; each pattern matches inside longer words too. */
+export const taughtPatterns: readonly { readonly pattern: RegExp; readonly label: string }[] = [
+  { pattern: /competitive|competitor|landscape|battle/i, label: 'Competitors' },
+  { pattern: /pricing|price|discount/i, label: 'Pricing' },
+  { pattern: /objection|faq|questions/i, label: 'Objections' },
+  { pattern: /values|about|core|company/i, label: 'Company basics' },
+  { pattern: /plan|process|onboard|unification|rollout/i, label: 'Process' },
+  { pattern: /team|people|org/i, label: 'People' },
+  { pattern: /sales|deck|pitch|customer|case/i, label: 'Customer proof' },
+];
+
+const MEDIA_TYPE_LABELS: Readonly<Record<string, string>> = {
+  'application/pdf': 'PDF',
+  'application/msword': 'Word document',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'Word document',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'Presentation',
+  'application/vnd.ms-powerpoint': 'Presentation',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'Spreadsheet',
+  'application/vnd.ms-excel': 'Spreadsheet',
+  'text/plain': 'Text',
+  'text/markdown': 'Markdown',
+  'text/csv': 'CSV',
+  'text/html': 'Web page',
+  'image/png': 'Image',
+  'image/jpeg': 'Image',
+};
+
+/** The title, or the id when the title is empty. */
+export const sourceName = (source: BrainSource): string => source.title || source.sourceId;
+
+/** A document's area labels, from its title. */
+export function taughtAreas(source: BrainSource): string[] {
+  const text = source.title ?? '';
+  return taughtPatterns.filter((row) => row.pattern.test(text)).map((row) => row.label);
+}
+
+/** Hidden from at least one agent. */
+export const reachRestricted = (source: BrainSource): boolean => (source.hiddenFromAgents ?? 0) > 0;
+
+/** A meeting's date line, or null when its subtitle is no date. */
+export function formatMeetingSubtitle(subtitle: string | null | undefined): string | null {
+  if (!subtitle?.trim()) return null;
+  const date = new Date(subtitle);
+  if (Number.isNaN(date.getTime())) return subtitle.trim();
+  return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
+}
+
+/** The type text of a source's row; without `images`, an image's media type reads as any other document's. */
+export function prettyType(source: BrainSource, images = true): string {
+  if (source.kind === 'meeting') {
+    const when = formatMeetingSubtitle(source.subtitle);
+    return when ? `Meeting · ${when}` : 'Meeting';
+  }
+  const subtitle = (source.subtitle ?? '').trim();
+  if (!subtitle) return 'Document';
+  const label = images || !subtitle.startsWith('image/') ? MEDIA_TYPE_LABELS[subtitle] : undefined;
+  return label ?? (subtitle.includes('/') ? 'Document' : subtitle);
+}
+
+/** "All <n> sources", singular for one. */
+export const allSourcesLabel = (n: number): string => `All ${n} ${n === 1 ? 'source' : 'sources'}`;
+
+/** The sources that pass all four filters, in the list's order. */
+export function filterSources(sources: readonly BrainSource[], filters: SourceFilters): BrainSource[] {
+  const query = filters.query.trim().toLowerCase();
+  return sources.filter(
+    (source) =>
+      (filters.kind === 'all' || source.kind === filters.kind) &&
+      (filters.area === null || (source.kind === 'kb' && taughtAreas(source).includes(filters.area))) &&
+      (filters.reach === 'all' || (filters.reach === 'restricted') === reachRestricted(source)) &&
+      (!query || sourceName(source).toLowerCase().includes(query)),
+  );
+}
+
+/** The documents filed under each area label; meetings are never filed. */
+export function sourcesByArea(sources: readonly BrainSource[]): Map<string, BrainSource[]> {
+  const byArea = new Map<string, BrainSource[]>();
+  for (const source of sources) {
+    if (source.kind !== 'kb') continue;
+    for (const label of taughtAreas(source)) {
+      const list = byArea.get(label);
+      if (list) list.push(source);
+      else byArea.set(label, [source]);
+    }
+  }
+  return byArea;
+}

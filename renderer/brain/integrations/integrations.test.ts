@@ -1,0 +1,150 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideRouter } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { type Observable, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { LaunchDarklyService } from '../../core/flags/launch-darkly.service';
+import { AuthenticationState } from '../../core/state';
+import { initialCoreState } from '../../core/state/core-state';
+import { VexloAdminStatusService } from '../../shell/roles/vexlo-admin-status.service';
+import { BrainCrmConnectorCardComponent, CRM_CARD_TEXTS } from './brain-crm-connector-card.component';
+import { IntegrationsPageComponent, KNOWLEDGE_LOAD_FAILED } from './integrations-page.component';
+import { KyvoIntegrationsService } from './kyvo-integrations.service';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+};
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.restoreAllMocks();
+});
+
+function setup(options: {
+  staff?: boolean;
+  auth?: AuthenticationState;
+  reads?: (() => Observable<unknown>)[];
+  patch?: () => Observable<unknown>;
+  dialog?: unknown;
+}) {
+  const reads = [...(options.reads ?? [])];
+  const kyvo = {
+    overrideTargetsOtherCompany: vi.fn(async () => false),
+    getCompanyOverride: () => null,
+    overrideConfirmed: signal(false),
+    getBrainConfig: vi.fn(() => (reads.shift() ?? (() => of({ company_id: 'c1', connectors_enabled: {} })))()),
+    patchBrainConfig: vi.fn(options.patch ?? (() => of({ company_id: 'c1', connectors_enabled: { salesforce: true } }))),
+    getCompanyConfig: vi.fn(() => of({ name: 'Acme' })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideRouter([]),
+      provideMockStore({
+        initialState: { core: { ...initialCoreState, authenticationState: options.auth ?? AuthenticationState.AUTHENTICATED } },
+      }),
+      { provide: KyvoAdminService, useValue: kyvo },
+      { provide: AuthService, useValue: { checkPrivilege: vi.fn(() => of(options.staff ?? true)) } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(options.dialog ?? true) })) } },
+    ],
+  });
+  return kyvo;
+}
+
+describe('BrainCrmConnectorCardComponent', () => {
+  it.each([
+    { staff: false, auth: AuthenticationState.AUTHENTICATED },
+    { staff: true, auth: AuthenticationState.UNAUTHENTICATED },
+  ])('shows nothing to a viewer who is not staff ($auth, staff $staff)', async ({ staff, auth }) => {
+    const kyvo = setup({ staff, auth });
+    const fixture = TestBed.createComponent(BrainCrmConnectorCardComponent);
+    await flush();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).textContent?.trim()).toBe('');
+    expect(kyvo.getBrainConfig).not.toHaveBeenCalled();
+  });
+
+  it('numbers its ids and, with both CRMs on, selects nothing and warns', async () => {
+    setup({ reads: [() => of({ company_id: 'c1', connectors_enabled: { salesforce: true, hubspot: true } })] });
+    const fixture = TestBed.createComponent(BrainCrmConnectorCardComponent);
+    await flush();
+    fixture.detectChanges();
+    const card = fixture.componentInstance;
+    expect(card.idPrefix).toMatch(/^crm-card-\d+$/);
+    expect(card.displayedChoice()).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.warning')?.textContent).toBe(CRM_CARD_TEXTS.bothOn);
+  });
+
+  it('puts the radio back and writes nothing when the confirmation is cancelled', async () => {
+    const kyvo = setup({ dialog: false });
+    const card = TestBed.createComponent(BrainCrmConnectorCardComponent).componentInstance;
+    await flush();
+    await card.onChoose('SALESFORCE');
+    expect(card.displayedChoice()).toBe('NONE');
+    expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+  });
+
+  it('writes nothing when the re-read before saving names another company', async () => {
+    const kyvo = setup({
+      reads: [() => of({ company_id: 'c1', connectors_enabled: {} }), () => of({ company_id: 'c2', connectors_enabled: {} })],
+    });
+    const card = TestBed.createComponent(BrainCrmConnectorCardComponent).componentInstance;
+    await flush();
+    await card.onChoose('SALESFORCE');
+    expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+    expect(card.errorMessage()).toBe(CRM_CARD_TEXTS.mismatch);
+    expect(card.displayedChoice()).toBe('NONE');
+  });
+
+  it('saves the choice for the shown company, keeping other connectors', async () => {
+    const kyvo = setup({
+      reads: [
+        () => of({ company_id: 'c1', connectors_enabled: { drive: true } }),
+        () => of({ company_id: 'c1', connectors_enabled: { drive: true } }),
+      ],
+    });
+    const card = TestBed.createComponent(BrainCrmConnectorCardComponent).componentInstance;
+    await flush();
+    await card.onChoose('SALESFORCE');
+    expect(kyvo.patchBrainConfig).toHaveBeenCalledWith({ connectors_enabled: { drive: true, salesforce: true, hubspot: false } }, 'c1');
+    expect(card.statusMessage()).toBe(CRM_CARD_TEXTS.saved.SALESFORCE);
+  });
+});
+
+describe('IntegrationsPageComponent', () => {
+  function renderPage(service: Partial<Record<'getStatus' | 'listFiles' | 'getCompanyIntegrations', () => Promise<unknown>>>) {
+    setup({ staff: false });
+    TestBed.overrideProvider(KyvoIntegrationsService, {
+      useValue: {
+        getCompanyIntegrations: async () => [],
+        getStatus: async () => ({ status: 'ready' }),
+        listFiles: async () => ({ count: 4 }),
+        ...service,
+      },
+    });
+    TestBed.overrideProvider(LaunchDarklyService, { useValue: { waitForFlagLoad: async () => false } });
+    TestBed.overrideProvider(VexloAdminStatusService, { useValue: { isVexloAdmin: signal(false), ensureLoaded: () => undefined } });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    return TestBed.createComponent(IntegrationsPageComponent).componentInstance;
+  }
+
+  it('counts 0 documents for a file list without a count', async () => {
+    const page = renderPage({ listFiles: async () => ({ files: [] }) });
+    await flush();
+    expect(page.knowledgeFileCount()).toBe(0);
+    expect(page.errorMessage()).toBeUndefined();
+  });
+
+  it.each(['getStatus', 'listFiles'] as const)('shows the error box when %s fails', async (failing) => {
+    const page = renderPage({ [failing]: async () => Promise.reject(new Error('down')) });
+    await flush();
+    expect(page.errorMessage()).toBe(KNOWLEDGE_LOAD_FAILED);
+    expect(page.loading()).toBe(false);
+  });
+});
