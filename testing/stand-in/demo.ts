@@ -2,10 +2,10 @@
 // pool: the demo company, and each feature's routes for it. A feature stand-in
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
-import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerBrainAdminStandIn } from '../brain/brain-admin-stand-in';
+import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
