@@ -173,12 +173,17 @@ describe('the stand-in media server', () => {
     expect(a.of('server-error')[0]?.['errorText']).toBe('NOT_PUBLISHING');
   });
 
-  it('relays "e" to the others, stamped with the sender', async () => {
+  it('relays "e" to the others, stamped with the sender, and scripts server messages to one user or all', async () => {
     const a = await join('a');
     const b = await join('b');
     a.send({ t: 'e', d: { kind: 'wave' } });
     await until('the relayed event', () => b.of('e').length > 0);
     expect(b.of('e')[0]).toEqual({ t: 'e', d: { kind: 'wave' }, from: 'a' });
     expect(a.of('e')).toEqual([]);
+
+    media.sendTo('b', { t: 'subfail', pubUserId: 'a', kind: 'PARTICIPANT', pt: 1, reason: 'scripted' });
+    media.broadcast({ t: 'svc-layers', userId: 'a', spatial: 1 });
+    await until('the scripted messages', () => a.of('svc-layers').length > 0 && b.of('svc-layers').length > 0);
+    expect([a.of('subfail'), b.of('subfail').map((m) => m['reason'])]).toEqual([[], ['scripted']]);
   });
 });

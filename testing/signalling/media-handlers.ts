@@ -40,8 +40,10 @@ export interface MediaServer {
   readonly publishPeerTimes: ReadonlyMap<string, number>;
   /** Answers once every publish and subscriber peer has connected or failed; for tests. */
   peerStates(): { publish: Record<string, string>; subscribe: Record<string, string> };
-  /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "subfail", "close-peer", "bad-request", "server-error", "svc-layers") go. */
+  /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
   broadcast(message: SignallingMessage): void;
+  /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
+  sendTo(userId: string, message: SignallingMessage): void;
   /** Closes every peer, the STUN responder and the timers, and takes the handlers off the core. */
   close(): Promise<void>;
 }
@@ -317,6 +319,10 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       subscribe: Object.fromEntries([...subscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
     }),
     broadcast: (message) => joined(core).forEach((c) => c.send(message)),
+    sendTo: (userId, message) =>
+      joined(core)
+        .filter((c) => userOf(c) === userId)
+        .forEach((c) => c.send(message)),
     close: async () => {
       if (closed) return;
       closed = true;
