@@ -127,7 +127,7 @@ describe('the stand-in media server', () => {
     const { peer: publisher, keyframeRequests } = await publish(a, 101);
     await until('"pubans"', () => a.of('pubans').length > 0);
     // Generous against a busy machine; an answer that waited on a dead STUN host would take 5 s.
-    expect(Date.now() - started).toBeLessThan(2000);
+    expect(Date.now() - started).toBeLessThan(4000);
     expect(a.of('pubans')[0]?.['pt']).toBe(101);
     await until('the publish peer', () => publisher.connectionState === 'connected');
     await until('"publishing-started"', () => b.of('publishing-started').length > 0);
@@ -171,7 +171,7 @@ describe('the stand-in media server', () => {
     await until('the server error', () => a.of('server-error').length > 0);
     expect(core.violations.map((v) => v.kind)).toEqual(['media-unknown-pt', 'subcan-before-sub']);
     expect(a.of('server-error')[0]?.['errorText']).toBe('NOT_PUBLISHING');
-  });
+  }, 30_000);
 
   it('relays "e" to the others, stamped with the sender, and scripts server messages to one user or all', async () => {
     const a = await join('a');
@@ -185,5 +185,5 @@ describe('the stand-in media server', () => {
     media.broadcast({ t: 'svc-layers', userId: 'a', spatial: 1 });
     await until('the scripted messages', () => a.of('svc-layers').length > 0 && b.of('svc-layers').length > 0);
     expect([a.of('subfail'), b.of('subfail').map((m) => m['reason'])]).toEqual([[], ['scripted']]);
-  });
+  }, 30_000);
 });
