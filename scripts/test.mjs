@@ -84,10 +84,13 @@ if (run('lint', process.execPath, [join(top, 'scripts/lint.mjs')]) !== 0) totals
 vitest('unit', ['--project', 'desktop', '--project', 'worker', '--project', 'fakes']);
 angularTests('renderer');
 
-// The browser tests open peers to the stand-in media server, which must meet
-// on 127.0.0.1 alone: as root, the whole browser step runs in a network
-// namespace of its own with only `lo` up. Where none can be made, the step
-// runs as it is and the tests that open peers fail saying what is missing.
+// Browser tests that open peers to the stand-in media server (named
+// "*.peers.test.ts") must meet it on 127.0.0.1 alone: as root they run in a
+// network namespace of their own with only `lo` up. Where none can be made,
+// they run as they are and fail saying what is missing. The other browser
+// tests keep the machine's network as it is.
+const PEER_TESTS = '.peers.test.ts';
+
 function loopbackNamespace() {
   if (process.getuid?.() !== 0) return { missing: 'root, which "unshare --net" needs' };
   const probe = spawnSync('unshare', ['--net', 'ip', 'link', 'set', 'lo', 'up'], { encoding: 'utf8', timeout: 10_000 });
@@ -98,9 +101,10 @@ function loopbackNamespace() {
 }
 
 if (run('build', process.execPath, [join(top, 'scripts/build.mjs'), '--quiet']) === 0) {
+  vitest('browser', ['--config', 'vitest.e2e.config.ts', '--exclude', `e2e/**/*${PEER_TESTS}`]);
   const namespace = loopbackNamespace();
-  if (namespace.missing) console.error(`[test] browser: no loopback-only network namespace, missing ${namespace.missing}; the tests that open peers will fail`);
-  vitest('browser', ['--config', 'vitest.e2e.config.ts'], namespace.wrap);
+  if (namespace.missing) console.error(`[test] browser-peers: no loopback-only network namespace, missing ${namespace.missing}; these tests will fail`);
+  vitest('browser-peers', ['--config', 'vitest.e2e.config.ts', PEER_TESTS], namespace.wrap);
 } else {
   totals.failed += 1;
 }
