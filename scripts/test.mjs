@@ -15,8 +15,9 @@ const totals = { passed: 0, failed: 0, skipped: 0 };
 // No runner may hang the suite: each gets a generous limit and is killed past it.
 const STEP_LIMIT_MS = 20 * 60 * 1000;
 
-function run(label, cmd, args, env = {}) {
+function run(label, cmd, args, env = {}, wrap = (c, a) => [c, a]) {
   console.log(`\n[test] ${label}`);
+  [cmd, args] = wrap(cmd, args);
   const r = spawnSync(cmd, args, {
     cwd: top,
     stdio: 'inherit',
@@ -29,10 +30,10 @@ function run(label, cmd, args, env = {}) {
 }
 
 // Both runners are Vitest underneath and write its JSON report.
-function vitest(label, args) {
+function vitest(label, args, wrap) {
   const out = join(tmp, `${label}.json`);
   rmSync(out, { force: true });
-  const status = run(label, bin('vitest'), ['run', ...args], { VITEST_JSON: out });
+  const status = run(label, bin('vitest'), ['run', ...args], { VITEST_JSON: out }, wrap);
   tally(label, status, out);
 }
 
@@ -83,8 +84,27 @@ if (run('lint', process.execPath, [join(top, 'scripts/lint.mjs')]) !== 0) totals
 vitest('unit', ['--project', 'desktop', '--project', 'worker', '--project', 'fakes']);
 angularTests('renderer');
 
+// Browser tests that open peers to the stand-in media server (named
+// "*.peers.test.ts") must meet it on 127.0.0.1 alone: as root they run in a
+// network namespace of their own with only `lo` up. Where none can be made,
+// they run as they are and fail saying what is missing. The other browser
+// tests keep the machine's network as it is.
+const PEER_TESTS = '.peers.test.ts';
+
+function loopbackNamespace() {
+  if (process.getuid?.() !== 0) return { missing: 'root, which "unshare --net" needs' };
+  const probe = spawnSync('unshare', ['--net', 'ip', 'link', 'set', 'lo', 'up'], { encoding: 'utf8', timeout: 10_000 });
+  if (probe.error || probe.status !== 0) {
+    return { missing: `a network namespace ("unshare --net" then "ip link set lo up" failed: ${probe.error?.message ?? probe.stderr.trim()})` };
+  }
+  return { wrap: (cmd, args) => ['unshare', ['--net', 'sh', '-c', 'ip link set lo up && exec "$0" "$@"', cmd, ...args]] };
+}
+
 if (run('build', process.execPath, [join(top, 'scripts/build.mjs'), '--quiet']) === 0) {
-  vitest('browser', ['--config', 'vitest.e2e.config.ts']);
+  vitest('browser', ['--config', 'vitest.e2e.config.ts', '--exclude', `e2e/**/*${PEER_TESTS}`]);
+  const namespace = loopbackNamespace();
+  if (namespace.missing) console.error(`[test] browser-peers: no loopback-only network namespace, missing ${namespace.missing}; these tests will fail`);
+  vitest('browser-peers', ['--config', 'vitest.e2e.config.ts', PEER_TESTS], namespace.wrap);
 } else {
   totals.failed += 1;
 }

@@ -8,3 +8,10 @@ export const FAKE_MEDIA_FLAGS = ['--use-fake-device-for-media-stream'];
 
 /** What the tests grant for a page that may use the camera and microphone and keep the screen awake. */
 export const MEDIA_PERMISSIONS = ['microphone', 'camera'];
+
+/**
+ * For pages that open peers to the stand-in media server: Chromium gathers
+ * loopback candidates and shows them as addresses, not mDNS names, so both
+ * ends meet on 127.0.0.1.
+ */
+export const LOOPBACK_PEER_FLAGS = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'];

@@ -6,7 +6,11 @@ export type ViolationKind =
   | 'sq-skipped'
   | 'sq-duplicate'
   | 'frame-after-leave'
-  | 'resume-without-numbering';
+  | 'resume-without-numbering'
+  /** A media message whose `pt` names no peer of the sender. */
+  | 'media-unknown-pt'
+  /** A subscriber candidate before any "sub" for its `subId`. */
+  | 'subcan-before-sub';
 
 /** A protocol mistake by the client; tests assert that none were recorded. */
 export interface Violation {

@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
 import { serveFinding } from '../signalling/finding-handlers';
+import { serveMedia } from '../signalling/media-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
 import { serveDemo } from './demo';
@@ -36,10 +37,15 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 StandIn.start({ root, port, recordRequests: false }).then(
   async (standIn) => {
     serveDemo(standIn);
-    // The demo rooms' signalling, at the address each of them names.
-    const roomsCore = new SignallingCore({ name: 'rooms' });
-    serveFinding(roomsCore, { users: demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName })) });
-    const signalling = serveSignalling(standIn, roomsCore, ROOM_SIGNALLING_PATH);
+    // The demo rooms' signalling, at the address each of them names, with a
+    // media server on loopback: two windows in one room see and hear each other.
+    const rooms = new SignallingCore({ name: 'rooms' });
+    serveFinding(rooms, { users: demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName })) });
+    const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
+    const media = await serveMedia(rooms).catch((error: unknown) => {
+      console.error('The media server could not start; rooms run without camera and microphone:', error);
+      return undefined;
+    });
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
@@ -49,7 +55,7 @@ StandIn.start({ root, port, recordRequests: false }).then(
       return undefined;
     });
     if (customer) console.log(`A customer page with the chat widget: ${customer.origin}/`);
-    const stop = () => void Promise.all([signalling.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
+    const stop = () => void Promise.all([media?.close(), signalling.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   },

@@ -1,0 +1,117 @@
+// A test-only page around the room's media transport: the real socket, room
+// store and video room service with real peers, over the browser's fake
+// camera and microphone. The scene, the planner and the social messages are
+// stand-ins: the test says whom the page watches.
+import '@angular/compiler';
+import { provideHttpClient } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { createApplication } from '@angular/platform-browser';
+import { Store, provideStore } from '@ngrx/store';
+import { BehaviorSubject, ReplaySubject } from 'rxjs';
+import { provideAppModuleServices } from '../../renderer/core/app-module-services';
+import { CoreActions, coreFeature } from '../../renderer/core/state';
+import { DeviceService } from '../../renderer/room/local-media/devices/device.service';
+import { SubscriptionReason, type SubscriptionNeed } from '../../renderer/room/media/transport/subscription-need';
+import { SubscriptionService } from '../../renderer/room/media/transport/subscription.service';
+import { VideoRoomService } from '../../renderer/room/media/transport/video-room.service';
+import { SceneService } from '../../renderer/room/scene/scene.service';
+import { WebsocketService } from '../../renderer/room/signalling/websocket.service';
+import { SocialMessageService } from '../../renderer/room/signalling/hosts/social-message.service';
+import { provideRoomStore } from '../../renderer/room/signalling/state/provide-room-store';
+import * as RoomActions from '../../renderer/room/signalling/state/room.actions';
+import type { SubscriptionStatus } from '../../renderer/room/signalling/state/room-state';
+import { getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
+import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
+
+async function start(): Promise<void> {
+  const plan = new BehaviorSubject<SubscriptionNeed[]>([]);
+  const camera = new ReplaySubject<MediaStream | undefined>(1);
+  const microphone = new ReplaySubject<MediaStream | undefined>(1);
+  const app = await createApplication({
+    providers: [
+      provideAppModuleServices(),
+      provideZonelessChangeDetection(),
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideHttpClient(),
+      provideRoomStore(),
+      { provide: SceneService, useValue: { getPlayer: () => undefined, getUser: () => undefined, sceneManager: undefined } },
+      { provide: DeviceService, useValue: { cameraStream$: camera, audioStream$: microphone } },
+      { provide: SubscriptionService, useValue: { subscription$: plan } },
+      { provide: SocialMessageService, useValue: { receiveMessage: () => {}, receiveChatMessage: () => {} } },
+    ],
+  });
+  const injector = app.injector;
+  const store = injector.get(Store);
+  const socket = injector.get(WebsocketService);
+  const room = injector.get(VideoRoomService);
+  let subscriptions: SubscriptionStatus[] = [];
+  store.select(getSubscriptionStatus).subscribe((records) => (subscriptions = Object.values(records ?? {})));
+
+  // Each remote video plays in an element of its own, as the scene's players do.
+  const elements = new Map<string, HTMLVideoElement>();
+  room.participantVideoStream$.subscribe((streams) => {
+    for (const [userId, entry] of streams) {
+      let element = elements.get(userId);
+      if (!element) {
+        element = document.createElement('video');
+        element.muted = true;
+        element.autoplay = true;
+        document.body.append(element);
+        elements.set(userId, element);
+      }
+      if (element.srcObject !== entry.stream) {
+        element.srcObject = entry.stream;
+        element.play().catch(() => undefined);
+      }
+    }
+  });
+  const video = (userId: string, element: HTMLVideoElement): RemoteVideoSnapshot => {
+    const track = room.participantVideoStream$.value.get(userId)?.stream.getVideoTracks()[0];
+    return {
+      readyState: track?.readyState ?? 'none',
+      muted: track?.muted ?? true,
+      playing: !element.paused && element.videoWidth > 0 && element.currentTime > 0,
+    };
+  };
+
+  const control: RoomMediaControl = {
+    async join(url, roomId, userId) {
+      const media = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
+      camera.next(new MediaStream(media.getVideoTracks()));
+      microphone.next(new MediaStream(media.getAudioTracks()));
+      store.dispatch(CoreActions.userAuth({ user: { userId, firstName: userId }, isGuest: false }));
+      const social = { socialId: roomId, socialMeta: { peerConnectionURL: url } };
+      store.dispatch(RoomActions.loadSocial({ social }));
+      store.dispatch(RoomActions.joinSocial({ social }));
+      room.init();
+      socket.init();
+      socket.connect(url, roomId);
+      await new Promise<void>((resolve) => {
+        const watch = socket.open$.subscribe((open) => {
+          if (!open) return;
+          resolve();
+          queueMicrotask(() => watch.unsubscribe());
+        });
+      });
+      await socket.joinRoom('#3366ff');
+    },
+    watch(userIds) {
+      plan.next(userIds.map((id) => ({ id, reason: SubscriptionReason.VISIBLE, audioRequired: true, videoRequired: true })));
+    },
+    snapshot: () => ({
+      mix: room.mixStream$.value !== undefined,
+      publishPeerTime: room.publish.peerTime,
+      videos: Object.fromEntries([...elements].map(([userId, element]) => [userId, video(userId, element)])),
+      subscriptions: subscriptions.map(({ id, type, state, peerTime }) => ({ id, type, state, peerTime })),
+    }),
+    leave() {
+      room.destroy();
+      void socket.close({ sendLeave: true });
+    },
+  };
+  window.vexloRoomMedia = control;
+}
+
+document.addEventListener('DOMContentLoaded', () => {
+  start().catch((error: unknown) => console.error('The room media harness did not start', error));
+});

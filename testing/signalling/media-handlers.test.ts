@@ -1,0 +1,189 @@
+import { MediaStreamTrack, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
+import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
+import { FakeSignallingNetwork } from './fake-signalling-network';
+import type { FakeWebSocket } from './fake-web-socket';
+import { serveMedia, type MediaServer } from './media-handlers';
+import { SignallingCore } from './signalling-core';
+import type { SignallingMessage } from './wire';
+
+const URL = 'ws://localhost:4000/signalling/media';
+
+/** Waits on real time: the peers here are real ones on loopback. */
+async function until(what: string, condition: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** A joined client speaking JSON frames; it records what it got. */
+class Client {
+  readonly inbox: SignallingMessage[] = [];
+  private readonly listeners = new Set<(m: SignallingMessage) => void>();
+  constructor(private readonly socket: FakeWebSocket) {
+    socket.onmessage = (e) => {
+      const text = String(e.data);
+      if (!text.startsWith('{')) return;
+      const message = JSON.parse(text) as SignallingMessage;
+      this.inbox.push(message);
+      this.listeners.forEach((listener) => listener(message));
+    };
+  }
+  send(message: SignallingMessage | string): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+  on(t: string, listener: (m: SignallingMessage) => void): void {
+    this.listeners.add((m) => m.t === t && listener(m));
+  }
+  of(t: string): SignallingMessage[] {
+    return this.inbox.filter((m) => m.t === t);
+  }
+}
+
+describe('the stand-in media server', () => {
+  let core: SignallingCore;
+  let network: FakeSignallingNetwork;
+  let media: MediaServer;
+  let stun: LoopbackStun;
+  const peers: RTCPeerConnection[] = [];
+  const timers: ReturnType<typeof setInterval>[] = [];
+
+  beforeEach(async () => {
+    core = new SignallingCore({ name: 'media', settings: { grantNumbering: false } });
+    network = new FakeSignallingNetwork();
+    network.serve(URL, core);
+    [media, stun] = await Promise.all([serveMedia(core), startLoopbackStun()]);
+  });
+  afterEach(async () => {
+    timers.forEach(clearInterval);
+    await Promise.allSettled(peers.map((peer) => peer.close()));
+    await media.close();
+    await stun.close();
+  });
+
+  async function join(userId: string): Promise<Client> {
+    const socket = network.openSocket(URL);
+    await new Promise((resolve) => (socket.onopen = resolve));
+    const client = new Client(socket);
+    client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' });
+    client.send('musinf');
+    client.send({ t: 'session', user: { userId, firstName: userId } });
+    await until(`${userId}'s "publish"`, () => client.of('publish').length > 0);
+    return client;
+  }
+
+  function peer(): RTCPeerConnection {
+    const created = createLoopbackPeer(stun);
+    peers.push(created);
+    return created;
+  }
+
+  /** Publishes a camera sending a packet every 20 ms and a two-way microphone, as the renderer's publish peer does. */
+  async function publish(client: Client, pt: number): Promise<{ peer: RTCPeerConnection; keyframeRequests: () => number }> {
+    const publisher = peer();
+    const camera = new MediaStreamTrack({ kind: 'video' });
+    const video = publisher.addTransceiver(camera, { direction: 'sendonly' });
+    publisher.addTransceiver('audio', { direction: 'sendrecv' });
+    let sequenceNumber = 0;
+    timers.push(
+      setInterval(() => {
+        const header = new RtpHeader({ payloadType: 96, sequenceNumber: ++sequenceNumber, timestamp: sequenceNumber * 1800, marker: true });
+        camera.writeRtp(new RtpPacket(header, Buffer.from([0x10, 0, 0, 0])));
+      }, 20),
+    );
+    let keyframeRequests = 0;
+    video.sender.onRtcp.subscribe((rtcp) => {
+      if (rtcp.type === 206) keyframeRequests++;
+    });
+    // Candidates wait for the offer to go out, as the renderer queues them.
+    let offered = false;
+    const queued: SignallingMessage[] = [];
+    publisher.onIceCandidate.subscribe((c) => {
+      if (!c || !isLoopbackCandidate(c.candidate)) return;
+      const message = { t: 'pubcan', d: candidateInit(c), pt };
+      if (offered) client.send(message);
+      else queued.push(message);
+    });
+    client.on('pubans', (m) => void publisher.setRemoteDescription(m['d'] as never));
+    client.on('pubcan', (m) => void publisher.addIceCandidate(m['d'] as never));
+    const offer = await publisher.createOffer();
+    await publisher.setLocalDescription(offer);
+    client.send({ t: 'puboff', offer: { type: 'offer', sdp: publisher.localDescription!.sdp }, pt, denoise: false });
+    offered = true;
+    queued.forEach((message) => client.send(message));
+    return { peer: publisher, keyframeRequests: () => keyframeRequests };
+  }
+
+  it('answers a publish, forwards the camera to a subscriber, asks for keyframes, and closes on "unsub"', async () => {
+    const a = await join('a');
+    const b = await join('b');
+    expect(a.of('rtccfg')[0]?.['d']).toEqual({ iceServers: [] });
+    expect(a.of('con')).toEqual([expect.objectContaining({ user: { userId: 'b' } })]);
+
+    const started = Date.now();
+    const { peer: publisher, keyframeRequests } = await publish(a, 101);
+    await until('"pubans"', () => a.of('pubans').length > 0);
+    // Generous against a busy machine; an answer that waited on a dead STUN host would take 5 s.
+    expect(Date.now() - started).toBeLessThan(4000);
+    expect(a.of('pubans')[0]?.['pt']).toBe(101);
+    await until('the publish peer', () => publisher.connectionState === 'connected');
+    await until('"publishing-started"', () => b.of('publishing-started').length > 0);
+    expect(b.of('publishing-started')[0]).toMatchObject({ userId: 'a', publishPeerTime: 101 });
+    // The mix comes back on the microphone's transceiver.
+    const audio = publisher.getTransceivers().find((t) => t.kind === 'audio')!;
+    expect(audio.currentDirection).toBe('sendrecv');
+
+    const subscriber = peer();
+    const received: RtpPacket[] = [];
+    subscriber.onTrack.subscribe((track) => {
+      if (track.kind === 'video') track.onReceiveRtp.subscribe((rtp) => received.push(rtp));
+    });
+    subscriber.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) b.send({ t: 'subcan', subId: 'a', d: candidateInit(c), pt: 202 });
+    });
+    b.on('suboff', async (m) => {
+      await subscriber.setRemoteDescription(m['d'] as never);
+      const answer = await subscriber.createAnswer();
+      await subscriber.setLocalDescription(answer);
+      b.send({ t: 'subans', subId: 'a', answer: { type: 'answer', sdp: subscriber.localDescription!.sdp }, pt: 202 });
+    });
+    b.on('subcan', (m) => void subscriber.addIceCandidate(m['d'] as never));
+    b.send({ t: 'sub', subId: 'a', v: true, a: true, pt: 202 });
+    await until('forwarded video', () => received.length > 5);
+    expect(received.every((rtp) => rtp.payload.equals(Buffer.from([0x10, 0, 0, 0])))).toBe(true);
+    await until('a keyframe request', () => keyframeRequests() > 0, 3000);
+
+    b.send({ t: 'unsub', subId: 'a', pt: 202 });
+    await until('"close-peer"', () => b.of('close-peer').length > 0);
+    expect(b.of('close-peer')[0]).toMatchObject({ userId: 'a', pt: 202 });
+    expect(media.peerStates().subscribe).toEqual({});
+    expect(core.violations).toEqual([]);
+  }, 30_000);
+
+  it('records a candidate for a peer time it never heard of, and a "subcan" before its "sub"', async () => {
+    const a = await join('a');
+    a.send({ t: 'pubcan', d: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' }, pt: 7 });
+    a.send({ t: 'subcan', subId: 'b', d: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' }, pt: 8 });
+    a.send({ t: 'sub', subId: 'nobody', v: true, a: true, pt: 9 });
+    await until('the server error', () => a.of('server-error').length > 0);
+    expect(core.violations.map((v) => v.kind)).toEqual(['media-unknown-pt', 'subcan-before-sub']);
+    expect(a.of('server-error')[0]?.['errorText']).toBe('NOT_PUBLISHING');
+  }, 30_000);
+
+  it('relays "e" to the others, stamped with the sender, and scripts server messages to one user or all', async () => {
+    const a = await join('a');
+    const b = await join('b');
+    a.send({ t: 'e', d: { kind: 'wave' } });
+    await until('the relayed event', () => b.of('e').length > 0);
+    expect(b.of('e')[0]).toEqual({ t: 'e', d: { kind: 'wave' }, from: 'a' });
+    expect(a.of('e')).toEqual([]);
+
+    media.sendTo('b', { t: 'subfail', pubUserId: 'a', kind: 'PARTICIPANT', pt: 1, reason: 'scripted' });
+    media.broadcast({ t: 'svc-layers', userId: 'a', spatial: 1 });
+    await until('the scripted messages', () => a.of('svc-layers').length > 0 && b.of('svc-layers').length > 0);
+    expect([a.of('subfail'), b.of('subfail').map((m) => m['reason'])]).toEqual([[], ['scripted']]);
+  }, 30_000);
+});

@@ -1,0 +1,338 @@
+import { MediaStreamTrack, type RTCPeerConnection, type RTCRtpTransceiver, type RtpPacket } from 'werift';
+import { candidateInit, createLoopbackPeer, isLoopbackCandidate, loopbackOnly } from '../media/loopback-peer';
+import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
+import type { FrameHandler, SignallingServer } from './frame-handler';
+import { userOf } from './room-data-handlers';
+import type { SignallingConnection } from './signalling-connection';
+import type { SignallingCore } from './signalling-core';
+import { STANDARD_HANDLERS } from './standard-handlers';
+import type { SignallingMessage } from './wire';
+
+/** How often a published camera is asked for a keyframe, so a new subscriber decodes soon. */
+export const KEYFRAME_REQUEST_MS = 1000;
+
+/** One user's publish peer: the camera and microphone it receives, and the mix it sends back. */
+interface Publisher {
+  readonly connection: SignallingConnection;
+  readonly userId: string;
+  readonly pt: number;
+  readonly peer: RTCPeerConnection;
+  /** Settles once the offer is answered; candidates wait for it. */
+  readonly ready: Promise<void>;
+  readonly mix: MediaStreamTrack;
+  video?: { track: MediaStreamTrack; transceiver: RTCRtpTransceiver };
+  audio?: MediaStreamTrack;
+}
+
+/** One subscriber peer: a publisher's media forwarded to one socket. */
+interface Subscription {
+  readonly connection: SignallingConnection;
+  readonly subId: string;
+  readonly pt: number;
+  readonly peer: RTCPeerConnection;
+  readonly ready: Promise<void>;
+  readonly video: MediaStreamTrack;
+  readonly audio: MediaStreamTrack;
+}
+
+export interface MediaServer {
+  /** The publish peer times by user id. */
+  readonly publishPeerTimes: ReadonlyMap<string, number>;
+  /** Answers once every publish and subscriber peer has connected or failed; for tests. */
+  peerStates(): { publish: Record<string, string>; subscribe: Record<string, string> };
+  /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
+  broadcast(message: SignallingMessage): void;
+  /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
+  sendTo(userId: string, message: SignallingMessage): void;
+  /** Closes every peer, the STUN responder and the timers, and takes the handlers off the core. */
+  close(): Promise<void>;
+}
+
+const key = (connection: SignallingConnection, subId: string) => `${connection.id}:${subId}`;
+
+function isDescription(value: unknown): value is { type: 'offer' | 'answer'; sdp: string } {
+  const d = value as { type?: unknown; sdp?: unknown } | undefined;
+  return typeof d?.sdp === 'string' && (d.type === 'offer' || d.type === 'answer');
+}
+
+function joined(server: SignallingServer): SignallingConnection[] {
+  return server.connections.filter((c) => c.open && c.session && !c.left);
+}
+
+/** Sends a peer's trickled candidates, loopback ones only, as `t` messages with `fields`. */
+function trickle(peer: RTCPeerConnection, connection: SignallingConnection, t: string, fields: Record<string, unknown>): void {
+  peer.onIceCandidate.subscribe((candidate) => {
+    if (candidate && isLoopbackCandidate(candidate.candidate)) connection.send({ t, d: candidateInit(candidate), ...fields });
+  });
+}
+
+/** A copy of a packet, so that one sender's rewriting of its header never reaches another. */
+const copy = (rtp: RtpPacket) => rtp.clone();
+
+/**
+ * Teaches the core the media server's side of the room, with a werift peer
+ * for every publish and subscribe on loopback: "rtccfg" and "publish" on the
+ * join; "puboff" answered by "pubans" and trickled "pubcan"; the mix of the
+ * other publishers' audio on the microphone's two-way transceiver; each "sub"
+ * answered by a "suboff" whose send-only tracks carry the publisher's RTP,
+ * with a keyframe request a second; "unsub" closing the peer and answering
+ * "close-peer"; "e" relayed to the others. A `pt` naming no peer of the
+ * sender, and a "subcan" before its "sub", are recorded as violations.
+ */
+export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
+  const stun: LoopbackStun = await startLoopbackStun();
+  const publishers = new Map<string, Publisher>();
+  const subscriptions = new Map<string, Subscription>();
+  let closed = false;
+
+  const others = (connection: SignallingConnection) => joined(core).filter((c) => c !== connection);
+  const sendOthers = (connection: SignallingConnection, message: SignallingMessage) => others(connection).forEach((c) => c.send(message));
+
+  // The mix a user hears: the first other publisher's microphone (the stand-in decodes nothing, so it mixes nobody else in).
+  const mixSource = (userId: string) => [...publishers.values()].find((p) => p.userId !== userId && p.audio)?.userId;
+
+  const forward = (publisher: Publisher, kind: 'video' | 'audio', rtp: RtpPacket) => {
+    if (publishers.get(publisher.userId) !== publisher) return;
+    for (const sub of subscriptions.values()) if (sub.subId === publisher.userId) sub[kind].writeRtp(copy(rtp));
+    if (kind === 'audio') {
+      for (const listener of publishers.values()) if (mixSource(listener.userId) === publisher.userId) listener.mix.writeRtp(copy(rtp));
+    }
+  };
+
+  const requestKeyframe = (publisher: Publisher | undefined) => {
+    const video = publisher?.video;
+    if (video?.track.ssrc) video.transceiver.receiver.sendRtcpPLI(video.track.ssrc).catch(() => undefined);
+  };
+
+  const closeSubscription = (sub: Subscription) => {
+    if (subscriptions.get(key(sub.connection, sub.subId)) === sub) subscriptions.delete(key(sub.connection, sub.subId));
+    void sub.peer.close();
+  };
+
+  const closePublisher = (publisher: Publisher) => {
+    if (publishers.get(publisher.userId) === publisher) publishers.delete(publisher.userId);
+    void publisher.peer.close();
+  };
+
+  const session: FrameHandler = (frame, connection, server) => {
+    STANDARD_HANDLERS['session']!(frame, connection, server);
+    const userId = userOf(connection);
+    // The stand-in hands out no TURN server: everything stays on loopback.
+    connection.send({ t: 'rtccfg', d: { iceServers: [] } });
+    for (const publisher of publishers.values()) {
+      if (publisher.userId === userId || !publisher.connection.open) continue;
+      connection.send({ t: 'con', user: { userId: publisher.userId }, camera: true, mic: true, publishPeerTime: publisher.pt });
+    }
+    if (userId) sendOthers(connection, { t: 'con', user: { userId }, camera: true, mic: true });
+    connection.send({ t: 'publish' });
+  };
+
+  const puboff: FrameHandler = ({ message, text }, connection, server) => {
+    const userId = userOf(connection);
+    const pt = message?.['pt'];
+    const offer = message?.['offer'];
+    if (!userId || typeof pt !== 'number' || !isDescription(offer)) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    const previous = publishers.get(userId);
+    if (previous) closePublisher(previous);
+    const peer = createLoopbackPeer(stun);
+    const mix = new MediaStreamTrack({ kind: 'audio' });
+    const publisher: Publisher = {
+      connection,
+      userId,
+      pt,
+      peer,
+      mix,
+      ready: (async () => {
+        await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer.sdp) });
+        for (const transceiver of peer.getTransceivers()) {
+          if (transceiver.kind !== 'audio') continue;
+          transceiver.setDirection('sendrecv');
+          await transceiver.sender.replaceTrack(mix);
+        }
+        const answer = await peer.createAnswer();
+        await peer.setLocalDescription(answer);
+        connection.send({ t: 'pubans', d: { type: 'answer', sdp: loopbackOnly(peer.localDescription?.sdp ?? answer.sdp) }, pt });
+      })(),
+    };
+    publishers.set(userId, publisher);
+    trickle(peer, connection, 'pubcan', { pt });
+    peer.onTrack.subscribe((track) => {
+      const kind = track.kind === 'video' ? 'video' : 'audio';
+      if (kind === 'video') {
+        const transceiver = peer.getTransceivers().find((t) => t.receiver.tracks.includes(track));
+        if (transceiver) publisher.video = { track, transceiver };
+      } else {
+        publisher.audio = track;
+      }
+      track.onReceiveRtp.subscribe((rtp) => forward(publisher, kind, rtp));
+    });
+    peer.connectionStateChange.subscribe((state) => {
+      if (state !== 'connected' || publishers.get(userId) !== publisher) return;
+      requestKeyframe(publisher);
+      for (const c of joined(core)) c.send({ t: 'publishing-started', userId, publishPeerTime: pt });
+    });
+    publisher.ready.catch((error: unknown) => {
+      connection.send({ t: 'server-error', errorText: `publish offer failed: ${String(error)}`, relatedMessage: message });
+    });
+  };
+
+  const pubcan: FrameHandler = ({ message, text }, connection, server) => {
+    const publisher = publishers.get(userOf(connection) ?? '');
+    if (!publisher || publisher.connection !== connection || message?.['pt'] !== publisher.pt) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    const d = message['d'] as { candidate?: string } | undefined;
+    if (!isLoopbackCandidate(d?.candidate)) return;
+    void publisher.ready.then(() => publisher.peer.addIceCandidate(d as never)).catch(() => undefined);
+  };
+
+  const sub: FrameHandler = ({ message, text }, connection, server) => {
+    const subId = message?.['subId'];
+    const pt = message?.['pt'];
+    if (typeof subId !== 'string' || typeof pt !== 'number') {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    const publisher = publishers.get(subId);
+    if (!publisher) {
+      connection.send({ t: 'server-error', errorText: 'NOT_PUBLISHING', relatedMessage: message });
+      return;
+    }
+    const previous = subscriptions.get(key(connection, subId));
+    if (previous) closeSubscription(previous);
+    const peer = createLoopbackPeer(stun);
+    const video = new MediaStreamTrack({ kind: 'video' });
+    const audio = new MediaStreamTrack({ kind: 'audio' });
+    peer.addTransceiver(video, { direction: 'sendonly' });
+    peer.addTransceiver(audio, { direction: 'sendonly' });
+    const subscription: Subscription = {
+      connection,
+      subId,
+      pt,
+      peer,
+      video,
+      audio,
+      ready: (async () => {
+        const offer = await peer.createOffer();
+        await peer.setLocalDescription(offer);
+        connection.send({ t: 'suboff', subId, d: { type: 'offer', sdp: loopbackOnly(peer.localDescription?.sdp ?? offer.sdp) }, pt });
+      })(),
+    };
+    subscriptions.set(key(connection, subId), subscription);
+    trickle(peer, connection, 'subcan', { subId, pt });
+    peer.connectionStateChange.subscribe((state) => {
+      if (state === 'connected') requestKeyframe(publishers.get(subId));
+    });
+    subscription.ready.catch((error: unknown) => {
+      connection.send({ t: 'server-error', errorText: `subscribe offer failed: ${String(error)}`, relatedMessage: message });
+    });
+  };
+
+  // The subscriber's answer and candidates, and its "unsub", each name the peer by `subId` and `pt`.
+  const subscriptionOf = (message: SignallingMessage | undefined, connection: SignallingConnection) => {
+    const found = subscriptions.get(key(connection, String(message?.['subId'])));
+    return found && found.pt === message?.['pt'] ? found : undefined;
+  };
+
+  const subans: FrameHandler = ({ message, text }, connection, server) => {
+    const subscription = subscriptionOf(message, connection);
+    const answer = message?.['answer'];
+    if (!subscription || !isDescription(answer)) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    void subscription.ready
+      .then(() => subscription.peer.setRemoteDescription({ type: 'answer', sdp: loopbackOnly(answer.sdp) }))
+      .catch(() => undefined);
+  };
+
+  const subcan: FrameHandler = ({ message, text }, connection, server) => {
+    if (!subscriptions.has(key(connection, String(message?.['subId'])))) {
+      server.violate('subcan-before-sub', connection, text);
+      return;
+    }
+    const subscription = subscriptionOf(message, connection);
+    if (!subscription) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    const d = message?.['d'] as { candidate?: string } | undefined;
+    if (!isLoopbackCandidate(d?.candidate)) return;
+    // The candidate needs the answer in first; both wait on the offer, in the order they came.
+    void subscription.ready.then(() => subscription.peer.addIceCandidate(d as never)).catch(() => undefined);
+  };
+
+  const unsub: FrameHandler = ({ message, text }, connection, server) => {
+    const subscription = subscriptionOf(message, connection);
+    if (!subscription) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    closeSubscription(subscription);
+    connection.send({ t: 'close-peer', userId: subscription.subId, pt: subscription.pt });
+  };
+
+  const relayEvent: FrameHandler = ({ message }, connection) => {
+    if (!message) return;
+    const { sq: _sq, ak: _ak, ...event } = message;
+    sendOthers(connection, { ...event, from: userOf(connection) });
+  };
+
+  // A socket that went, by "leave" or a lost connection, takes its peers with it.
+  const sweep = () => {
+    for (const subscription of subscriptions.values())
+      if (!subscription.connection.open || subscription.connection.left) closeSubscription(subscription);
+    for (const publisher of publishers.values()) {
+      if (publisher.connection.open && !publisher.connection.left) continue;
+      closePublisher(publisher);
+      for (const subscription of subscriptions.values()) if (subscription.subId === publisher.userId) closeSubscription(subscription);
+      sendOthers(publisher.connection, { t: 'left', userId: publisher.userId });
+    }
+  };
+
+  const timer = setInterval(() => {
+    sweep();
+    for (const publisher of publishers.values()) requestKeyframe(publisher);
+  }, KEYFRAME_REQUEST_MS);
+
+  const removers = [
+    core.handle('session', session),
+    core.handle('puboff', puboff),
+    core.handle('pubcan', pubcan),
+    core.handle('sub', sub),
+    core.handle('subans', subans),
+    core.handle('subcan', subcan),
+    core.handle('unsub', unsub),
+    core.handle('e', relayEvent),
+  ];
+
+  return {
+    get publishPeerTimes() {
+      return new Map([...publishers.values()].map((p) => [p.userId, p.pt]));
+    },
+    peerStates: () => ({
+      publish: Object.fromEntries([...publishers.values()].map((p) => [p.userId, p.peer.connectionState])),
+      subscribe: Object.fromEntries([...subscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
+    }),
+    broadcast: (message) => joined(core).forEach((c) => c.send(message)),
+    sendTo: (userId, message) =>
+      joined(core)
+        .filter((c) => userOf(c) === userId)
+        .forEach((c) => c.send(message)),
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      removers.forEach((remove) => remove());
+      const peers = [...publishers.values(), ...subscriptions.values()].map((p) => p.peer.close());
+      publishers.clear();
+      subscriptions.clear();
+      await Promise.allSettled(peers);
+      await stun.close();
+    },
+  };
+}
