@@ -72,6 +72,8 @@ export interface SubMenu {
 
 @Injectable({ providedIn: 'root' })
 export class SideSectionService {
+  /** The room's side section is open. */
+  readonly isOpen = signal(false);
   openSubMenu(_menu: SubMenu): void {}
   popSubMenu(): void {}
 }

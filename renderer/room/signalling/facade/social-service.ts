@@ -106,6 +106,11 @@ export class SocialService extends ApiClient {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/can/join`));
   }
 
+  /** Whether the room's current session is the host's first hosted meeting. */
+  async isFirstHostedSession(socialId: string): Promise<boolean> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/first/hosted/session`));
+  }
+
   /** One page of the room's call-to-action items. */
   async getCTAItems(socialId: string, paging: Paging): Promise<CTAItem[]> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/ctaitems`).addPaging('', paging));
