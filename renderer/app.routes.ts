@@ -77,6 +77,9 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./agents/my-agents.routes').then((m) => m.myAgentsRoutes),
   },
+  // No guard: the public agent chats are for visitors who are not signed in.
+  { path: 'magic-host-chat', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.magicHostChatRoutes) },
+  { path: 'agent', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.publicAgentRoutes) },
   // No guard: the signed-out visitors of room links land here.
   { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
   { path: 'room/:id', ...roomPage },
