@@ -18,3 +18,8 @@ export const publicAgentRoutes: Routes = [
     loadComponent: () => import('./page/public-agent-page.component').then((m) => m.PublicAgentPageComponent),
   },
 ];
+
+/** `/knowledge-base`: the help page with the support chatbot. */
+export const knowledgeBaseRoutes: Routes = [
+  { path: '', loadComponent: () => import('./knowledge-base/knowledge-base-page.component').then((m) => m.KnowledgeBasePageComponent) },
+];

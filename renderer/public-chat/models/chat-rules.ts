@@ -76,3 +76,20 @@ export function isBookingConfirmed(reply: string): boolean {
 
 /** Whether the chat's local side may treat a text as a developer command. */
 export const DEV_COMMANDS: ReadonlySet<string> = new Set(['/dev', '/devtools']);
+
+/** The work's outcome, or a failure once `ms` have passed without one. */
+export function withTimeLimit<T>(work: Promise<T>, ms: number = CHAT_REQUEST_TIMEOUT_MS): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The chatbot did not answer within ${Math.round(ms / 1000)} s`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        clearTimeout(timer);
+        reject(failure);
+      },
+    );
+  });
+}

@@ -12,6 +12,7 @@ import {
   detectChatIntent,
   isBookingConfirmed,
   parseChatActions,
+  withTimeLimit,
 } from '../models/chat-rules';
 import type { ChatTheme } from '../models/chat-theme';
 import { type AgentResource, ResourceType } from '../models/public-agent';
@@ -81,13 +82,6 @@ export interface ChatTurnEngineDeps {
   hasStartedChat?: WritableSignal<boolean>;
   isBookingMeeting?: WritableSignal<boolean>;
   requestTimeoutMs?: number;
-}
-
-class ChatRequestTimeout extends Error {
-  constructor(ms: number) {
-    super(`The chatbot did not answer within ${Math.round(ms / 1000)} s`);
-    this.name = 'ChatRequestTimeout';
-  }
 }
 
 /**
@@ -562,20 +556,7 @@ export class ChatTurnEngine extends Loggable {
   }
 
   private withTimeout<T>(work: Promise<T>): Promise<T> {
-    const ms = this.timeoutMs;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ChatRequestTimeout(ms)), ms);
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (failure: unknown) => {
-          clearTimeout(timer);
-          reject(failure);
-        },
-      );
-    });
+    return withTimeLimit(work, this.timeoutMs);
   }
 }
 
