@@ -6,6 +6,7 @@ import { registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
@@ -19,6 +20,7 @@ export type StandInFeature = (standIn: StandIn) => void;
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   serveDemoChatbot,
+  (standIn) => void serveChatbotVoice(standIn),
   (standIn) => {
     const rooms = serveRooms(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.
