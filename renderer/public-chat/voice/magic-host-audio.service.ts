@@ -186,6 +186,9 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
         return;
       }
       this.audioContext = this.platform.createAudioContext({ sampleRate: VOICE_SAMPLE_RATE });
+      // Made after the microphone prompt, the context may start suspended; the visitor's click lets it run.
+      if (this.audioContext.state === 'suspended') await this.audioContext.resume();
+      if (session !== this.session) return;
       this.setupAudioAnalysis();
       this.setupWebSocket(session);
     } catch (failure) {
