@@ -40,6 +40,7 @@ import {
   toDeviceEntry,
 } from './device-change-type';
 import { AUDIO_GRAPH, SUPPRESSOR_SAMPLE_RATE } from '../audio/audio-graph';
+import { LEVEL_FFT_SIZE, meanLevel } from '../audio/mic-level-probe';
 import { NoiseCancellationService } from '../audio/noise-cancellation.service';
 import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
 import { reoptimisationTriggers } from './reoptimisation-triggers';
@@ -60,7 +61,6 @@ const DEFAULT_FRAME_RATE = 18;
 /** The manual gain loop: how often it reads the level, how loud counts as speech, and the two gains. */
 export const GAIN_LOOP_INTERVAL_MS = 250;
 export const GAIN_REVERT_MS = 4000;
-const GAIN_LOOP_FFT_SIZE = 32;
 const GAIN_LOUD_MEAN = 4;
 const GAIN_SPEAKING = 1;
 const GAIN_QUIET = 0.2;
@@ -427,7 +427,7 @@ export class DeviceService extends Loggable {
     const context = this.graph.createContext();
     this.audioContext = context;
     const analyser = context.createAnalyser();
-    analyser.fftSize = GAIN_LOOP_FFT_SIZE;
+    analyser.fftSize = LEVEL_FFT_SIZE;
     this.soundAnalyser = analyser;
     this.dataArray = new Uint8Array(analyser.frequencyBinCount);
     stopCaptureStream(this.analyserStream, this);
@@ -447,9 +447,7 @@ export class DeviceService extends Loggable {
   setGain(): void {
     if (!this.audioContext || !this.soundAnalyser || !this.mediaState.audioEnabled) return;
     this.soundAnalyser.getByteTimeDomainData(this.dataArray);
-    let sum = 0;
-    for (const value of this.dataArray) sum += Math.abs(128 - value);
-    const mean = this.dataArray.length > 0 ? sum / this.dataArray.length : 0;
+    const mean = meanLevel(this.dataArray);
     if (mean > GAIN_LOUD_MEAN && this.gainNode) {
       this.setGainValue(GAIN_SPEAKING);
       if (this.gainRevertTimer !== undefined) clearTimeout(this.gainRevertTimer);
