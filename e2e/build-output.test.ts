@@ -27,11 +27,20 @@ describe('the built output', () => {
   });
 
   it('emits the worker and the worklets as .js files, self-contained', () => {
-    for (const file of ['browser/worker/websocket.worker.js', 'browser/assets/js/audio-processor.js']) {
+    for (const file of [
+      'browser/worker/websocket.worker.js',
+      'browser/assets/js/audio-processor.js',
+      'browser/assets/js/pcm16-downsampler.js',
+    ]) {
       const src = read(file);
       expect(src).not.toMatch(/\bimport\s*[{(*"']|\brequire\(/);
     }
     expect(read('browser/assets/js/audio-processor.js')).toContain('registerProcessor');
+    expect(read('browser/assets/js/pcm16-downsampler.js')).toContain('registerProcessor');
+    // The suppressor's WebAssembly travels inside the worklet script: it fetches nothing.
+    const rnnoise = read('browser/assets/audio/rnnoise-processor.js');
+    expect(rnnoise).toContain('"rnnoise-processor"');
+    expect(rnnoise).not.toMatch(/^\s*import\s/m);
   });
 
   it('emits the embed script as one file with no imports', () => {

@@ -88,19 +88,20 @@ for (const [from, to] of mainFiles) {
 }
 
 step('worker and worklets');
-const offThread = [
-  ...walk(join(top, 'worker'), (n) => n.endsWith('.worker.ts')),
-  ...walk(join(top, 'assets'), (n) => n.endsWith('.worklet.ts')),
-];
 // Each keeps its folder and is always emitted and requested as ".js": the
 // loopback server answers an extensionless path with the index page.
-const entries = Object.fromEntries(
-  offThread.map((file) => {
-    const name = basename(file).replace(/\.worklet\.ts$/, '').replace(/\.ts$/, '');
-    return [join(relative(top, dirname(file)), name), file];
-  }),
-);
-await build({ ...common, entryPoints: entries, outdir: browser, platform: 'browser', target: 'es2022', format: 'iife' });
+const offThreadEntries = (files) =>
+  Object.fromEntries(
+    files.map((file) => {
+      const name = basename(file).replace(/\.worklet\.ts$/, '').replace(/\.ts$/, '');
+      return [join(relative(top, dirname(file)), name), file];
+    }),
+  );
+const workers = walk(join(top, 'worker'), (n) => n.endsWith('.worker.ts'));
+await build({ ...common, entryPoints: offThreadEntries(workers), outdir: browser, platform: 'browser', target: 'es2022', format: 'iife' });
+// Worklet scripts always load as modules; the suppressor's module reads import.meta.
+const worklets = walk(join(top, 'assets'), (n) => n.endsWith('.worklet.ts'));
+await build({ ...common, entryPoints: offThreadEntries(worklets), outdir: browser, platform: 'browser', target: 'es2022', format: 'esm' });
 
 step('embed script');
 await build({

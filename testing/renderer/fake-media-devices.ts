@@ -29,6 +29,11 @@ export class FakeMediaStream {
   addTrack(track: MediaStreamTrack): void {
     this.tracks.push(track);
   }
+
+  removeTrack(track: MediaStreamTrack): void {
+    const at = this.tracks.indexOf(track);
+    if (at >= 0) this.tracks.splice(at, 1);
+  }
 }
 
 export interface FakeDevice {

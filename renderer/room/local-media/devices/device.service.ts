@@ -39,6 +39,9 @@ import {
   serializeDevices,
   toDeviceEntry,
 } from './device-change-type';
+import { AUDIO_GRAPH, SUPPRESSOR_SAMPLE_RATE } from '../audio/audio-graph';
+import { LEVEL_FFT_SIZE, meanLevel } from '../audio/mic-level-probe';
+import { NoiseCancellationService } from '../audio/noise-cancellation.service';
 import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
 import { reoptimisationTriggers } from './reoptimisation-triggers';
 
@@ -54,6 +57,13 @@ export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | unde
 });
 
 const DEFAULT_FRAME_RATE = 18;
+
+/** The manual gain loop: how often it reads the level, how loud counts as speech, and the two gains. */
+export const GAIN_LOOP_INTERVAL_MS = 250;
+export const GAIN_REVERT_MS = 4000;
+const GAIN_LOUD_MEAN = 4;
+const GAIN_SPEAKING = 1;
+const GAIN_QUIET = 0.2;
 
 const SYSTEM_DEFAULT_SPEAKER: DeviceEntry = {
   deviceId: 'default',
@@ -78,6 +88,8 @@ export class DeviceService extends Loggable {
   private readonly browserCheck = inject(BrowserDeviceCheck);
   private readonly videoChat = inject(VideoChatService);
   private readonly soundOutput = inject(ROOM_SOUND_OUTPUT);
+  private readonly noiseCancellation = inject(NoiseCancellationService);
+  private readonly graph = inject(AUDIO_GRAPH);
 
   private subscriptions = new Subscription();
   private readonly deviceChangeHandler = () => void this.onDeviceChange();
@@ -117,6 +129,21 @@ export class DeviceService extends Loggable {
   teardownCount = 0;
   isPipelineAutoHealEnabled = false;
   isGainControlLoopEnabled = true;
+
+  // The microphone chain: source → gain → suppressor (when it loads) → destination.
+  gainAudioContext: AudioContext | undefined;
+  gainStreamSourceNode: MediaStreamAudioSourceNode | undefined;
+  gainNode: GainNode | undefined;
+  gainStreamDestinationNode: MediaStreamAudioDestinationNode | undefined;
+  gainValue = GAIN_SPEAKING;
+  // The manual gain loop.
+  audioContext: AudioContext | undefined;
+  soundAnalyser: AnalyserNode | undefined;
+  dataArray: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+  analyserStream: MediaStream | undefined;
+  soundInputTimer: ReturnType<typeof setInterval> | undefined;
+  gainRevertTimer: ReturnType<typeof setTimeout> | undefined;
+  private gainRevertStarted = false;
 
   isVideoEnabled = true;
   isPresenting = false;
@@ -224,6 +251,9 @@ export class DeviceService extends Loggable {
     this.teardownCount++;
     navigator.mediaDevices?.removeEventListener('devicechange', this.deviceChangeHandler);
     this.cleanAudioStreamsAndTracks();
+    this.stopGainLoop();
+    this.closeContext(this.gainAudioContext);
+    this.gainAudioContext = undefined;
     this.cleanVideoStreamsAndTracks();
     this.devices = [];
     this.previousDevices = [];
@@ -325,15 +355,109 @@ export class DeviceService extends Loggable {
     try {
       this.cleanAudioStreamsAndTracks();
       const stream = await this.createAudioStream(entry.deviceId);
+      // Subscribers see the stream once it carries the processed track.
+      await this.setupGainNode(stream);
       const track = stream.getAudioTracks()[0];
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
       await this.setEcho(entry.deviceId);
+      await this.initSoundAnalyser();
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
         await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
       }
+    }
+  }
+
+  /**
+   * Runs the stream's microphone through the gain node and, when it loads, the
+   * suppressor; the stream's audio track becomes the processed one and the
+   * captured track feeds the chain. Safari has its own path, without gain.
+   */
+  async setupGainNode(stream: MediaStream): Promise<void> {
+    if (this.browser.isSafari) {
+      await this.noiseCancellation.processStreamDirectly(stream);
+      return;
+    }
+    const captured = stream.getAudioTracks()[0];
+    if (!captured) return;
+    if (!this.graph.available) {
+      this.warn('No audio graph on this page: the microphone is sent as captured');
+      return;
+    }
+    this.closeContext(this.gainAudioContext);
+    // The suppressor takes 48 kHz frames, whatever the page's own rate.
+    const context = this.graph.createContext({ sampleRate: SUPPRESSOR_SAMPLE_RATE });
+    this.gainAudioContext = context;
+    const source = context.createMediaStreamSource(new MediaStream([captured]));
+    const destination = context.createMediaStreamDestination();
+    const gain = context.createGain();
+    gain.gain.value = this.gainValue;
+    this.gainStreamSourceNode = source;
+    this.gainStreamDestinationNode = destination;
+    this.gainNode = gain;
+    source.connect(gain);
+    const processor = await this.noiseCancellation.getProcessorNode(context);
+    if (processor) {
+      gain.connect(processor);
+      processor.connect(destination);
+    } else {
+      gain.connect(destination);
+    }
+    stream.removeTrack(captured);
+    const processed = destination.stream.getAudioTracks()[0];
+    if (processed) stream.addTrack(processed);
+  }
+
+  /** Sets the chain's gain and remembers it for the next chain. */
+  setGainValue(value: number): void {
+    this.gainValue = value;
+    if (this.gainNode) this.gainNode.gain.value = value;
+  }
+
+  /** Starts the manual gain loop on a second capture of the chosen microphone. */
+  async initSoundAnalyser(): Promise<void> {
+    if (this.enableBrowserAutoGainControl || this.isTestUser) {
+      this.info('Disabling manual gain control loop');
+      return;
+    }
+    if (!this.graph.available) return;
+    this.closeContext(this.audioContext);
+    const context = this.graph.createContext();
+    this.audioContext = context;
+    const analyser = context.createAnalyser();
+    analyser.fftSize = LEVEL_FFT_SIZE;
+    this.soundAnalyser = analyser;
+    this.dataArray = new Uint8Array(analyser.frequencyBinCount);
+    stopCaptureStream(this.analyserStream, this);
+    this.analyserStream = undefined;
+    const stream = await this.createAudioStream(this.mic?.deviceId);
+    if (context !== this.audioContext) {
+      stopCaptureStream(stream, this);
+      return;
+    }
+    this.analyserStream = stream;
+    context.createMediaStreamSource(stream).connect(analyser);
+    if (this.soundInputTimer !== undefined) clearInterval(this.soundInputTimer);
+    this.soundInputTimer = setInterval(() => this.setGain(), GAIN_LOOP_INTERVAL_MS);
+  }
+
+  /** One tick of the gain loop: full gain while the user speaks, back to low 4 s after the last loud tick. */
+  setGain(): void {
+    if (!this.audioContext || !this.soundAnalyser || !this.mediaState.audioEnabled) return;
+    this.soundAnalyser.getByteTimeDomainData(this.dataArray);
+    const mean = meanLevel(this.dataArray);
+    if (mean > GAIN_LOUD_MEAN && this.gainNode) {
+      this.setGainValue(GAIN_SPEAKING);
+      if (this.gainRevertTimer !== undefined) clearTimeout(this.gainRevertTimer);
+      this.gainRevertStarted = true;
+      this.gainRevertTimer = setTimeout(() => {
+        this.gainRevertTimer = undefined;
+        this.setGainValue(GAIN_QUIET);
+      }, GAIN_REVERT_MS);
+    } else if (!this.gainRevertStarted && this.gainNode) {
+      this.setGainValue(GAIN_QUIET);
     }
   }
 
@@ -583,10 +707,35 @@ export class DeviceService extends Loggable {
     this.debug('cleanVideoStreamsAndTracks done');
   }
 
-  private cleanAudioStreamsAndTracks(): void {
+  /** Stops the microphone, echo and analyser captures and the chain's own streams, and drops the gain node. */
+  cleanAudioStreamsAndTracks(): void {
     stopCaptureStream(this.audio, this);
     stopCaptureStream(this.echoAudioStream, this);
     this.echoAudioStream = undefined;
+    stopCaptureStream(this.analyserStream, this);
+    this.analyserStream = undefined;
+    stopCaptureStream(this.gainStreamSourceNode?.mediaStream, this);
+    stopCaptureStream(this.gainStreamDestinationNode?.stream, this);
+    this.gainStreamSourceNode = undefined;
+    this.gainStreamDestinationNode = undefined;
+    this.gainNode?.disconnect();
+    this.gainNode = undefined;
+  }
+
+  private stopGainLoop(): void {
+    if (this.soundInputTimer !== undefined) clearInterval(this.soundInputTimer);
+    if (this.gainRevertTimer !== undefined) clearTimeout(this.gainRevertTimer);
+    this.soundInputTimer = undefined;
+    this.gainRevertTimer = undefined;
+    this.gainRevertStarted = false;
+    this.closeContext(this.audioContext);
+    this.audioContext = undefined;
+    this.soundAnalyser = undefined;
+  }
+
+  private closeContext(context: AudioContext | undefined): void {
+    if (!context || context.state === 'closed') return;
+    context.close().catch((error: unknown) => this.debug('Audio context already closing', error));
   }
 
   // The placeholder's track is live too, but it is no camera.

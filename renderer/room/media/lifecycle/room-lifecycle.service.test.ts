@@ -19,6 +19,7 @@ import { isInRoom } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { provideRoomLifecycle } from './provide-room-lifecycle';
 import { RoomLifecycleService } from './room-lifecycle.service';
+import { MonitoringService } from '../../local-media/audio/monitoring.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
@@ -57,7 +58,7 @@ const collaborators = {
   websocketTimerService: WebsocketTimerService,
   qaService: StandIns.QaService,
   chatService: StandIns.ChatService,
-  monitoringService: StandIns.MonitoringService,
+  monitoringService: MonitoringService,
   performerViewService: StandIns.PerformerViewService,
 } as const;
 

@@ -22,7 +22,6 @@ import {
   DebuggerService,
   GroupScreenShareService,
   GroupShareScreenParticipantService,
-  MonitoringService,
   PerformerViewService,
   PhotoBoothService,
   PlaylistService,
@@ -36,6 +35,7 @@ import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { RtcStatsService } from '../transport/rtc-stats.service';
 import { SceneService } from '../../scene/scene.service';
+import { MonitoringService } from '../../local-media/audio/monitoring.service';
 
 /**
  * Starts every room service when the user enters a room and stops them when
@@ -146,7 +146,7 @@ export class RoomLifecycleService extends Loggable {
       this.groupShareParticipantService.destroy();
       this.ctaService.destroy();
       this.chatService.clear();
-      this.monitoringService.destroy();
+      void this.monitoringService.destroy();
       this.playlistService.destroy();
       this.performerViewService.destroy();
       this.devicePermissionService.destroy();

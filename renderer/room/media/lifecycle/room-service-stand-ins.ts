@@ -53,9 +53,6 @@ export class PhotoBoothService extends InertRoomService {}
 export class QaService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class MonitoringService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class PerformerViewService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
+import { MonitoringService } from '../../local-media/audio/monitoring.service';
 
 /** The room scene's render loop, where one runs. */
 export interface SceneApp {
@@ -18,13 +19,17 @@ export interface PresenceNeighbours {
   clearGroupShare(): void;
 }
 
-/** Until the room page's services provide themselves, there is no scene, listener or agent chat to drive. */
+/** Until the room page's services provide themselves, there is no scene or agent chat to drive. */
 export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESENCE_NEIGHBOURS', {
   providedIn: 'root',
-  factory: () => ({
-    startActiveSpeakerListener: () => undefined,
-    sceneApp: () => undefined,
-    clearAgentChat: () => undefined,
-    clearGroupShare: () => undefined,
-  }),
+  factory: () => {
+    // Resolved on the first join: the listener's own services need the room.
+    const injector = inject(Injector);
+    return {
+      startActiveSpeakerListener: () => injector.get(MonitoringService).initialize(),
+      sceneApp: () => undefined,
+      clearAgentChat: () => undefined,
+      clearGroupShare: () => undefined,
+    };
+  },
 });
