@@ -19,6 +19,7 @@ import { isInRoom } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { provideRoomLifecycle } from './provide-room-lifecycle';
 import { RoomLifecycleService } from './room-lifecycle.service';
+import { GroupScreenShareService } from '../screen-share/group-screen-share.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
@@ -41,7 +42,7 @@ const collaborators = {
   rtcStatsStreamService: RtcStatsStreamService,
   toasterVideoService: StandIns.ToasterVideoService,
   shareScreenParticipantService: StandIns.ShareScreenParticipantService,
-  groupShareScreenService: StandIns.GroupScreenShareService,
+  groupShareScreenService: GroupScreenShareService,
   groupShareParticipantService: StandIns.GroupShareScreenParticipantService,
   hostService: HostService,
   ctaService: StandIns.CTAService,

@@ -20,7 +20,6 @@ import {
   ChatService,
   CrossRoomParticipantService,
   DebuggerService,
-  GroupScreenShareService,
   GroupShareScreenParticipantService,
   MonitoringService,
   PerformerViewService,
@@ -32,6 +31,7 @@ import {
   ToasterVideoService,
   VideoEffectService,
 } from './room-service-stand-ins';
+import { GroupScreenShareService } from '../screen-share/group-screen-share.service';
 import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { RtcStatsService } from '../transport/rtc-stats.service';

@@ -35,9 +35,6 @@ export class ToasterVideoService extends InertRoomService {}
 export class ShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class GroupScreenShareService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class GroupShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })

@@ -76,6 +76,19 @@ export const getWaitingUsers = createSelector(getSocialSharedState, (state): rea
   Object.values(state?.readOnly?.waitingUsers ?? {}),
 );
 export const getGroupScreenShares = createSelector(getSocialSharedState, (state) => state?.groupScreenShares?.map ?? {});
+/** The host ids of the room's group shares. */
+export const getGroupShareIds = createSelector(getGroupScreenShares, (shares): readonly string[] => Object.keys(shares));
+/** The user hosts a group screen share. */
+export const isUserSharingScreenToGroup = createSelector(
+  getGroupScreenShares,
+  CoreSelectors.getUserId,
+  (shares, userId) => userId !== null && userId in shares,
+);
+/** The group share the user hosts or has joined, or none. */
+export const getMyGroupScreenShare = createSelector(getGroupScreenShares, CoreSelectors.getUserId, (shares, userId) => {
+  if (userId === null) return undefined;
+  return shares[userId] ?? Object.values(shares).find((share) => share.viewerUserIds?.includes(userId));
+});
 export const getScreenShareState = createSelector(getSocialSharedState, (state) => state?.screenShareStatus ?? 'NONE');
 export const isScreenShareActive = createSelector(getScreenShareState, (status) => status !== 'NONE');
 export const getQueuedLivestreams = createSelector(
