@@ -29,6 +29,7 @@ import { GroupScreenShareService, alreadySharingText } from './group-screen-shar
 
 class FakeTrack extends EventTarget {
   stopped = false;
+  readyState: MediaStreamTrackState = 'live';
   constructor(readonly kind: 'video' | 'audio') {
     super();
   }
@@ -70,6 +71,7 @@ let members: BehaviorSubject<{ userId: string }[]>;
 const state = {
   requestAddGroupScreenShare: vi.fn(),
   requestRemoveGroupScreenShare: vi.fn(),
+  requestSetGroupScreenSharePresenterType: vi.fn(),
 };
 const videoRoom = {
   publish: { svcSettings: undefined as Record<string, unknown> | undefined },
@@ -87,12 +89,12 @@ const scene = {
   enablePlayerMovement: vi.fn(),
 };
 
-function setUp(connected = true) {
+function setUp(connected = true, flags: Record<string, unknown> = {}) {
   socket = new FakeWebsocketService();
   Object.defineProperty(socket, 'isConnected', { get: () => connected, configurable: true });
   members = new BehaviorSubject<{ userId: string }[]>([]);
   scene.primaryGroupMembers$ = members;
-  for (const fn of [state.requestAddGroupScreenShare, state.requestRemoveGroupScreenShare]) fn.mockReset().mockResolvedValue({});
+  for (const fn of Object.values(state)) fn.mockReset().mockResolvedValue({});
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -100,7 +102,7 @@ function setUp(connected = true) {
         selectors: [
           { selector: getUser, value: { user: { userId: 'me', firstName: 'Ana', lastName: 'Ruiz' }, isGuest: false } },
           { selector: getJoinedSocialId, value: 'room-1' },
-          { selector: getFeatureFlags, value: featureFlagDefaults },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, ...flags } },
           { selector: getGroupScreenShares, value: {} },
           { selector: getGroupShareIds, value: [] },
           { selector: isUserSharingScreenToGroup, value: false },
@@ -225,6 +227,7 @@ describe('GroupScreenShareService, screen mode', () => {
       'WARNING',
       12000,
     );
+    expect(logs.has('info', 'Ending group screen share: share already active')).toBe(true);
     expect(stream.tracks[0].stopped).toBe(true);
     expect(socket.sentOf('shr')).toEqual([]);
     expect(alreadySharingText(undefined)).toBe('Unable to Screen Share, someone in your group is sharing their screen');
@@ -292,5 +295,84 @@ describe('GroupScreenShareService, socket down', () => {
     expect(socket.sent.map((m) => m.t)).toEqual(['shr', 'shrcan', 'shrcan']);
     expect(socket.sentOf('shrcan').map((m) => (m['d'] as RTCIceCandidateInit).candidate)).toEqual(['candidate:a', 'candidate:b']);
     expect(service.publisherCandidates).toEqual([]);
+  });
+});
+
+describe('GroupScreenShareService, group meetings', () => {
+  beforeEach(() => setUp(true, { group_meetings: true }));
+  afterEach(() => {
+    void service.destroy();
+    TestBed.resetTestingModule();
+    vi.clearAllMocks();
+  });
+
+  const hostNow = () => {
+    store.overrideSelector(isUserSharingScreenToGroup, true);
+    store.refreshState();
+  };
+
+  it('adds an embedded video without capture and refuses a code that is not one', async () => {
+    expect(await service.startGroupShare({ content: { type: 'youtube', embedCode: 'dQw4w9WgXcQ' }, meetingMode: false })).toBe(true);
+    const [entry] = state.requestAddGroupScreenShare.mock.calls[0];
+    expect(entry.presenter).toMatchObject({ presenterType: 'PRESENTER', userId: 'me' });
+    expect(entry.presenter.media).toEqual({
+      url: 'https://www.youtube.com/embed/dQw4w9WgXcQ',
+      playing: false,
+      startTime: 0,
+      playingTime: 0,
+    });
+    expect(service.getDisplayMedia).not.toHaveBeenCalled();
+    await service.endGroupShare();
+
+    state.requestAddGroupScreenShare.mockClear();
+    expect(await service.startGroupShare({ content: { type: 'vimeo', embedCode: '../x?y' }, meetingMode: false })).toBe(false);
+    expect(state.requestAddGroupScreenShare).not.toHaveBeenCalled();
+    expect(logs.has('warn', 'Refused an embed code that is not a plain video code')).toBe(true);
+  });
+
+  it('keeps the share without a screen when the capture ends between add and publish', async () => {
+    state.requestAddGroupScreenShare.mockImplementation(async () => {
+      stream.tracks[0].readyState = 'ended';
+      return {};
+    });
+    expect(await service.startGroupShare({ content: { type: 'screen' }, meetingMode: true })).toBe(true);
+    expect(logs.has('info', 'Captured screen ended before it was published; keeping the group share without a screen')).toBe(true);
+    expect(service.groupShareCreated()).toBe(true);
+    expect(socket.sentOf('shr')).toEqual([]);
+    expect(stream.tracks[0].stopped).toBe(true);
+  });
+
+  it('publishes a screen in the share, refuses a second one and drops back to PRESENTER when it stops', async () => {
+    expect(await service.startGroupShare({ content: { type: 'screen' }, meetingMode: false })).toBe(true);
+    hostNow();
+    expect(socket.sentOf('shr')).toHaveLength(1);
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+    await flush();
+    expect(state.requestSetGroupScreenSharePresenterType).toHaveBeenCalledWith('me', 'SCREEN_SHARE');
+    expect(await service.startScreenInGroupShare(false)).toBe(false);
+    expect(logs.has('warn', 'Screen already live in group share')).toBe(true);
+
+    stream.dispatchEvent(new Event('inactive'));
+    await flush();
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1', groupShare: true }]);
+    expect(state.requestSetGroupScreenSharePresenterType).toHaveBeenLastCalledWith('me', 'PRESENTER');
+    expect(service.groupShareCreated()).toBe(true);
+  });
+
+  it('guards against a second start and drops a start that an end overtook', async () => {
+    let answer!: () => void;
+    state.requestAddGroupScreenShare.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const start = service.startGroupShare({ content: { type: '' }, meetingMode: false });
+    await flush();
+    expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(false);
+    expect(logs.has('warn', 'Group share start already in progress')).toBe(true);
+
+    await service.endGroupShare();
+    answer();
+    expect(await start).toBe(false);
+    // The end did not count as hosting, so the start removes its own entry, once.
+    expect(state.requestRemoveGroupScreenShare).toHaveBeenCalledTimes(1);
+    expect(service.groupShareCreated()).toBe(false);
+    expect(service.startingGroupShare).toBe(false);
   });
 });

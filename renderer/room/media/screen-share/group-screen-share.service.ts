@@ -37,6 +37,7 @@ import { VideoRoomService } from '../transport/video-room.service';
 export const SCREEN_SHARE_PRESENTER = 'SCREEN_SHARE';
 export const ALREADY_SHARING_SNACKBAR_MS = 12_000;
 export const EVENT_ENDED_SHARE_TEXT = 'Your screen share was ended by another event.';
+export const GROUP_SHARE_EVENT_ENDED_TEXT = 'Your group share was ended by another event.';
 export const CAPTURE_ERROR_TITLE = 'Unable to share your screen to your group';
 const BANNER_SECONDS = 5;
 const STABLE_PEER_MS = 60_000;
@@ -59,6 +60,29 @@ export function displayMediaOptions(enhanced: boolean, isDesktopApp: boolean): D
     },
     audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
   };
+}
+
+export const PRESENTER_PRESENTER = 'PRESENTER';
+
+/** What a group share starts with. */
+export type GroupShareContent =
+  { type: 'screen'; enhanced?: boolean } | { type: 'youtube'; embedCode: string } | { type: 'vimeo'; embedCode: string } | { type: '' };
+
+export interface GroupShareStartRequest {
+  content: GroupShareContent;
+  meetingMode: boolean;
+}
+
+const EMBED_PLAYERS = {
+  youtube: 'https://www.youtube.com/embed/',
+  vimeo: 'https://player.vimeo.com/video/',
+} as const;
+// A code goes into the player's address as its last path segment: nothing that could leave it.
+const EMBED_CODE = /^[A-Za-z0-9_-]+$/;
+
+/** The player address of an embedded video, or none when the code is not a plain video code. */
+export function embedPlayerUrl(type: 'youtube' | 'vimeo', embedCode: string): string | undefined {
+  return EMBED_CODE.test(embedCode) ? EMBED_PLAYERS[type] + embedCode : undefined;
 }
 
 /** "Unable to Screen Share, <first name> is sharing their screen". */
@@ -136,6 +160,11 @@ export class GroupScreenShareService extends Loggable {
   groupMeetings = false;
   group: readonly string[] = [];
   groupScreenShares: Readonly<Record<string, GroupScreenShare>> = {};
+  startingGroupShare = false;
+  groupShareLifecycle = 0;
+  removalSentLifecycle = -1;
+  groupShareAddPending = false;
+  eventActive = false;
   private status: ScreenShareStatus = 'NONE';
   private user: UserEntity | undefined;
   private socialId: string | undefined;
@@ -177,6 +206,7 @@ export class GroupScreenShareService extends Loggable {
     subs.add(
       this.store.select(getSocialEvent).subscribe((event) => {
         const active = isEventActive(event);
+        this.eventActive = active;
         if (active && !eventWasActive) this.onEventActive().catch((error) => this.error('isEventActive', error));
         eventWasActive = active;
       }),
@@ -374,6 +404,252 @@ export class GroupScreenShareService extends Loggable {
     this.stopListener?.();
   }
 
+  // Group-meetings mode: a group share of its own, which a screen may join and leave.
+
+  /** Creates the user's group share with its content; true once it exists, with or without a screen. */
+  async startGroupShare(request: GroupShareStartRequest): Promise<boolean> {
+    return this.guardStart(() => this.createGroupShare(request));
+  }
+
+  /** Adds a screen to the user's group share; true once it publishes. */
+  async startScreenInGroupShare(enhanced = false): Promise<boolean> {
+    return this.guardStart(() => this.publishScreenInGroupShare(enhanced));
+  }
+
+  private async guardStart(start: () => Promise<boolean>): Promise<boolean> {
+    if (this.startingGroupShare) {
+      this.warn('Group share start already in progress');
+      return false;
+    }
+    this.startingGroupShare = true;
+    try {
+      return await start();
+    } finally {
+      this.startingGroupShare = false;
+    }
+  }
+
+  private async createGroupShare({ content, meetingMode }: GroupShareStartRequest): Promise<boolean> {
+    if (!this.groupMeetings) {
+      this.warn('startGroupShare called with group_meetings off');
+      return false;
+    }
+    const user = this.user;
+    if (!user?.userId) {
+      this.fatal('Cannot start a group share without a user set');
+      return false;
+    }
+    if (this.hostsGroupShare()) {
+      this.warn('Group share already started');
+      return false;
+    }
+    const groupHostId = this.otherGroupHost();
+    if (groupHostId) {
+      this.info('Group already has a share', { groupHostId });
+      this.showAlreadySharing(groupHostId);
+      return false;
+    }
+    let media: { url: string; playing: boolean; startTime: number; playingTime: number } | undefined;
+    if (content.type === 'youtube' || content.type === 'vimeo') {
+      const url = embedPlayerUrl(content.type, content.embedCode);
+      if (!url) {
+        this.warn('Refused an embed code that is not a plain video code', { type: content.type });
+        return false;
+      }
+      media = { url, playing: false, startTime: 0, playingTime: 0 };
+    }
+    const lifecycle = this.groupShareLifecycle;
+    const eventWasActive = this.eventActive;
+    const cancelled = () => this.groupShareLifecycle !== lifecycle || (this.eventActive && !eventWasActive);
+    const screen = content.type === 'screen';
+    if (screen) {
+      if (!(await this.pickScreen(content.enhanced === true))) return false;
+      if (cancelled()) {
+        this.info('Group share start cancelled while choosing a screen');
+        await this.teardownScreen();
+        return false;
+      }
+      const hostNow = this.otherGroupHost();
+      if (hostNow || this.isUserSharing()) {
+        await this.teardownScreen();
+        if (hostNow) this.showAlreadySharing(hostNow);
+        return false;
+      }
+    }
+    this.info('Starting group share', { meetingMode, content: content.type });
+    const groupId = this.scene.getPlayer()?.groupId;
+    const screenShare = {
+      presenter: {
+        ...this.presenterOf(user, PRESENTER_PRESENTER),
+        ...(media ? { media } : {}),
+      },
+      groupId: groupId === undefined ? undefined : String(groupId),
+      viewerUserIds: [],
+      isGlobal: false,
+      meetingMode,
+    };
+    this.scene.enablePlayerMovement(false);
+    this.groupShareAddPending = true;
+    try {
+      await SocialStateMachine.shared.requestAddGroupScreenShare(screenShare, UpdateType.CURRENT, user.userId);
+    } catch (error) {
+      this.groupShareAddPending = false;
+      this.error('Failed to start group share', error);
+      await this.teardownScreen();
+      if (this.groupShareLifecycle === lifecycle) {
+        this.releaseStartLock();
+        this.showAlreadySharing();
+      }
+      return false;
+    }
+    this.groupShareAddPending = false;
+    if (cancelled()) {
+      this.info('Group share ended before its MAP_ADD was acknowledged, removing the entry');
+      await this.teardownScreen();
+      if (this.groupShareLifecycle === lifecycle) this.releaseStartLock();
+      if (this.removalSentLifecycle <= lifecycle) {
+        await SocialStateMachine.shared
+          .requestRemoveGroupScreenShare(user.userId, UpdateType.CURRENT)
+          .catch((error) => this.error('Failed to remove a group share ended before its ack', error));
+      }
+      return false;
+    }
+    this.groupShareCreated.set(true);
+    this.screenSharingUserId = user.userId;
+    this.updateIsHost();
+    if (screen) {
+      if (this.captureEnded()) {
+        this.info('Captured screen ended before it was published; keeping the group share without a screen');
+        await this.teardownScreen();
+        return true;
+      }
+      if (!(await this.publishCapturedScreen(user.userId, content.enhanced === true))) {
+        await this.endGroupShare();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private async publishScreenInGroupShare(enhanced: boolean): Promise<boolean> {
+    const userId = this.userId;
+    if (!userId) {
+      this.fatal('Cannot screen share without a user set');
+      return false;
+    }
+    if (!this.hostsGroupShare()) {
+      this.warn('Cannot start a screen without a group share');
+      return false;
+    }
+    if (this.peer() || this.groupSharingInProgress) {
+      this.warn('Screen already live in group share');
+      return false;
+    }
+    if (!(await this.pickScreen(enhanced))) return false;
+    if (!this.hostsGroupShare()) {
+      this.info('Group share ended while choosing a screen');
+      await this.teardownScreen();
+      return false;
+    }
+    if (this.captureEnded()) {
+      this.info('Captured screen ended before it was published');
+      await this.teardownScreen();
+      return false;
+    }
+    return this.publishCapturedScreen(userId, enhanced);
+  }
+
+  /** Publishes the captured screen in the user's group share; true once the offer is out. */
+  async publishCapturedScreen(userId: string, enhanced: boolean): Promise<boolean> {
+    const stream = this.screenStream;
+    if (!stream) {
+      this.warn('No captured screen to publish in the group share');
+      return false;
+    }
+    this.enhanced = enhanced;
+    this.listenToSocket();
+    this.groupSharingInProgress = true;
+    this.posthog.capture('screen_share_started', { share_type: 'group', enhanced, room_id: this.socialId });
+    this.screenSharingUserId = userId;
+    this.updateIsHost();
+    this.applyFrameRate(stream);
+    this.addStopListeners(stream, () => void this.stopScreenInGroupShare());
+    try {
+      await this.createScreenSharePeer(stream);
+    } catch (error) {
+      this.error('Failed to publish screen in group share', error);
+      await this.teardownScreen();
+      return false;
+    }
+    return true;
+  }
+
+  /** Stops the screen and keeps the group share. */
+  async stopScreenInGroupShare(): Promise<void> {
+    await this.teardownScreen();
+    if (this.hostsGroupShare()) await this.setPresenterType(PRESENTER_PRESENTER);
+  }
+
+  /** Ends the user's group share; with `noWait` the removal is not awaited. */
+  async endGroupShare(noWait = false): Promise<void> {
+    const lifecycle = ++this.groupShareLifecycle;
+    const hosting = this.hostsGroupShare();
+    const addPending = this.groupShareAddPending;
+    const userId = this.userId;
+    if (hosting && userId) this.removalSentLifecycle = lifecycle;
+    await this.teardownScreen();
+    this.groupShareCreated.set(false);
+    if (hosting || addPending) this.releaseStartLock();
+    if (hosting && userId) {
+      const removal = SocialStateMachine.shared
+        .requestRemoveGroupScreenShare(userId, UpdateType.CURRENT)
+        .catch((error) => this.error('Failed to end group share', error));
+      if (!noWait) await removal;
+    }
+    this.screenSharingUserId = undefined;
+    this.updateIsHost();
+  }
+
+  /** Unpublishes and releases the screen; the group share, if any, stays. */
+  async teardownScreen(): Promise<void> {
+    if (this.groupSharingInProgress) {
+      this.groupSharingInProgress = false;
+      this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
+    }
+    this.socketSub?.unsubscribe();
+    this.socketSub = undefined;
+    this.closePeer();
+    this.releaseScreen();
+  }
+
+  private releaseStartLock(): void {
+    this.scene.enablePlayerMovement(true);
+  }
+
+  private captureEnded(): boolean {
+    return this.screenStream?.getVideoTracks()[0]?.readyState === 'ended';
+  }
+
+  private async setPresenterType(presenterType: string): Promise<void> {
+    const userId = this.userId;
+    if (!userId) return;
+    await SocialStateMachine.shared
+      .requestSetGroupScreenSharePresenterType(userId, presenterType)
+      .catch((error) => this.error('Failed to update group share presenter', error));
+  }
+
+  private presenterOf(user: UserEntity, presenterType: string) {
+    return {
+      userId: user.userId,
+      firstName: user.firstName,
+      lastName: user.lastName,
+      isGuest: (user as { isGuest?: boolean }).isGuest ?? false,
+      socialId: this.socialId,
+      presenterType,
+    };
+  }
+
   private listenToSocket(): void {
     this.socketSub?.unsubscribe();
     this.socketSub = this.socket.message$.subscribe((message) => {
@@ -385,10 +661,16 @@ export class GroupScreenShareService extends Loggable {
     if (message.t === 'shr-pubans') {
       const peer = this.peer();
       if (!peer) return;
+      if (this.groupMeetings && this.hostsGroupShare()) {
+        await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
+        await this.setPresenterType(SCREEN_SHARE_PRESENTER);
+        return;
+      }
       await this.addScreenshareToState();
       await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
     } else if (message.t === 'shr-ended' && message['userId'] === this.userId && this.userId) {
-      await this.stopSharing(this.userId);
+      if (this.groupMeetings) await this.stopScreenInGroupShare();
+      else await this.stopSharing(this.userId);
     }
   }
 
@@ -400,14 +682,7 @@ export class GroupScreenShareService extends Loggable {
     }
     const groupId = this.scene.getPlayer()?.groupId;
     const screenShare = {
-      presenter: {
-        userId: user.userId,
-        firstName: user.firstName,
-        lastName: user.lastName,
-        isGuest: (user as { isGuest?: boolean }).isGuest ?? false,
-        socialId: this.socialId,
-        presenterType: SCREEN_SHARE_PRESENTER,
-      },
+      presenter: this.presenterOf(user, SCREEN_SHARE_PRESENTER),
       groupId: groupId === undefined ? undefined : String(groupId),
       viewerUserIds: [],
       isGlobal: false,
@@ -418,14 +693,24 @@ export class GroupScreenShareService extends Loggable {
   }
 
   private async onEventActive(): Promise<void> {
+    if (this.groupMeetings) {
+      if (!this.hostsGroupShare()) return;
+      await this.endGroupShare();
+      this.banners.pushTemporaryMessage({ message: GROUP_SHARE_EVENT_ENDED_TEXT, durationInSeconds: BANNER_SECONDS });
+      return;
+    }
     if (this.userId && (this.groupSharingInProgress || this.isUserSharing())) {
       await this.stopSharing(this.userId);
       this.banners.pushTemporaryMessage({ message: EVENT_ENDED_SHARE_TEXT, durationInSeconds: BANNER_SECONDS });
     }
   }
 
-  private showAlreadySharing(): void {
-    const hostId = this.group.find((id) => id in this.groupScreenShares && id !== this.userId);
+  /** The first member of the user's group, other than the user, that hosts a group share. */
+  private otherGroupHost(): string | undefined {
+    return this.group.find((id) => id !== this.userId && id in this.groupScreenShares);
+  }
+
+  private showAlreadySharing(hostId = this.otherGroupHost()): void {
     const firstName = hostId ? this.groupScreenShares[hostId]?.presenter?.firstName : undefined;
     this.snackbar.openCustomSnackBar(alreadySharingText(firstName), 'warning', 'dark', 'WARNING', ALREADY_SHARING_SNACKBAR_MS);
   }
