@@ -27,11 +27,11 @@ import {
   PlaylistService,
   PresentationAudioService,
   QaService,
-  ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
 } from './room-service-stand-ins';
 import { GroupScreenShareService } from '../screen-share/group-screen-share.service';
+import { ShareScreenParticipantService } from '../subscribers/share-screen-participant.service';
 import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { RtcStatsService } from '../transport/rtc-stats.service';

@@ -91,6 +91,10 @@ export const getMyGroupScreenShare = createSelector(getGroupScreenShares, CoreSe
 });
 export const getScreenShareState = createSelector(getSocialSharedState, (state) => state?.screenShareStatus ?? 'NONE');
 export const isScreenShareActive = createSelector(getScreenShareState, (status) => status !== 'NONE');
+/** The presenter of the room screen share, possibly in another room of the set, or none. */
+export const getRemoteScreenSharePresenterV1 = createSelector(getSocialSharedState, (state) =>
+  state?.screenShareStatus && state.screenShareStatus !== 'NONE' ? (state.screenShare?.presenter ?? null) : null,
+);
 export const getQueuedLivestreams = createSelector(
   getSocialSharedState,
   (state) => state?.livestreams?.queuedLivestreams ?? {},
