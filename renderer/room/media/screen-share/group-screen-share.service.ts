@@ -29,6 +29,7 @@ import type { GroupScreenShare } from '../../signalling/state/shared-room-state'
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { SceneService } from '../../scene/scene.service';
+import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
 import { offerAv1DependencyDescriptor } from '../transport/av1-dependency-descriptor';
 import { publishVideoCodecs, type VideoCodecOverride } from '../transport/publish-peer';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
@@ -396,7 +397,7 @@ export class GroupScreenShareService extends Loggable {
    * keep a dead share.
    */
   handleConnectionFailed(): void {
-    this.stats.incrementCounter('screenshare_publisher_connection_failed');
+    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_PUBLISHER);
     const connectionTime = this.peerConnectionTime;
     if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
       this.videoRoom.advancePublishReconnectionState({ connectionTime });

@@ -15,6 +15,7 @@ import type { Presenter } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
@@ -310,7 +311,7 @@ export class ShareScreenParticipantService extends Loggable {
     this.subscriptionState = SubscriptionState.FAILED;
     this.stats.removeSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID);
     peer.close();
-    this.stats.incrementCounter('screenshare_subscriber_connection_failed');
+    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
     if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
       this.videoRoom.advanceReconnectionState({ connectionTime });
