@@ -20,6 +20,8 @@ import { WebsocketService } from '../../signalling/websocket.service';
 import { provideRoomLifecycle } from './provide-room-lifecycle';
 import { RoomLifecycleService } from './room-lifecycle.service';
 import { MonitoringService } from '../../local-media/audio/monitoring.service';
+import { GroupScreenShareService } from '../screen-share/group-screen-share.service';
+import { ShareScreenParticipantService } from '../subscribers/share-screen-participant.service';
 import * as StandIns from './room-service-stand-ins';
 import { RoomStateService } from './room-state.service';
 import { SubscriptionService } from '../transport/subscription.service';
@@ -42,8 +44,8 @@ const collaborators = {
   presentationAudioService: StandIns.PresentationAudioService,
   rtcStatsStreamService: RtcStatsStreamService,
   toasterVideoService: StandIns.ToasterVideoService,
-  shareScreenParticipantService: StandIns.ShareScreenParticipantService,
-  groupShareScreenService: StandIns.GroupScreenShareService,
+  shareScreenParticipantService: ShareScreenParticipantService,
+  groupShareScreenService: GroupScreenShareService,
   groupShareParticipantService: StandIns.GroupShareScreenParticipantService,
   hostService: HostService,
   ctaService: CTAService,

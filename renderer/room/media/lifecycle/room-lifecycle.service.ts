@@ -20,17 +20,17 @@ import {
   ChatService,
   CrossRoomParticipantService,
   DebuggerService,
-  GroupScreenShareService,
   GroupShareScreenParticipantService,
   PerformerViewService,
   PhotoBoothService,
   PlaylistService,
   PresentationAudioService,
   QaService,
-  ShareScreenParticipantService,
   ToasterVideoService,
   VideoEffectService,
 } from './room-service-stand-ins';
+import { GroupScreenShareService } from '../screen-share/group-screen-share.service';
+import { ShareScreenParticipantService } from '../subscribers/share-screen-participant.service';
 import { WebsocketTimerService } from '../screen-share/websocket-timer.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { RtcStatsService } from '../transport/rtc-stats.service';

@@ -32,12 +32,6 @@ export class PresentationAudioService extends InertRoomService {}
 export class ToasterVideoService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
-export class ShareScreenParticipantService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class GroupScreenShareService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
 export class GroupShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })

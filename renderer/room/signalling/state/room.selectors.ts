@@ -76,8 +76,25 @@ export const getWaitingUsers = createSelector(getSocialSharedState, (state): rea
   Object.values(state?.readOnly?.waitingUsers ?? {}),
 );
 export const getGroupScreenShares = createSelector(getSocialSharedState, (state) => state?.groupScreenShares?.map ?? {});
+/** The host ids of the room's group shares. */
+export const getGroupShareIds = createSelector(getGroupScreenShares, (shares): readonly string[] => Object.keys(shares));
+/** The user hosts a group screen share. */
+export const isUserSharingScreenToGroup = createSelector(
+  getGroupScreenShares,
+  CoreSelectors.getUserId,
+  (shares, userId) => userId !== null && userId in shares,
+);
+/** The group share the user hosts or has joined, or none. */
+export const getMyGroupScreenShare = createSelector(getGroupScreenShares, CoreSelectors.getUserId, (shares, userId) => {
+  if (userId === null) return undefined;
+  return shares[userId] ?? Object.values(shares).find((share) => share.viewerUserIds?.includes(userId));
+});
 export const getScreenShareState = createSelector(getSocialSharedState, (state) => state?.screenShareStatus ?? 'NONE');
 export const isScreenShareActive = createSelector(getScreenShareState, (status) => status !== 'NONE');
+/** The presenter of the room screen share, possibly in another room of the set, or none. */
+export const getRemoteScreenSharePresenterV1 = createSelector(getSocialSharedState, (state) =>
+  state?.screenShareStatus && state.screenShareStatus !== 'NONE' ? (state.screenShare?.presenter ?? null) : null,
+);
 export const getQueuedLivestreams = createSelector(
   getSocialSharedState,
   (state) => state?.livestreams?.queuedLivestreams ?? {},

@@ -90,8 +90,10 @@ export interface SharedRoomState {
   socialEvent?: RoomEvent;
   /** `map`: the group shares by the sharing host's user id. */
   groupScreenShares?: { map?: Readonly<Record<string, GroupScreenShare>> };
-  /** "NONE" when no screen share runs. */
+  /** "NONE" when no screen share runs, else the presenter's user id. */
   screenShareStatus?: string;
+  /** The room's screen share while one runs. */
+  screenShare?: { presenter?: Presenter; groupId?: string; isGlobal?: boolean };
   /** The rooms (by room id) that run a presentation. */
   presentations?: Readonly<Record<string, unknown>>;
   livestreams?: { queuedLivestreams?: Readonly<Record<string, Presenter>> };

@@ -1,0 +1,378 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
+import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { SceneService } from '../../scene/scene.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { PUBLISH_RESOLUTIONS } from '../../signalling/state/publish-resolutions';
+import {
+  getGroupScreenShares,
+  getGroupShareIds,
+  getJoinedSocialId,
+  getSocialEvent,
+  isUserSharingScreenToGroup,
+} from '../../signalling/state/room.selectors';
+import { RoomEventType } from '../../signalling/state/shared-room-state';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { VideoRoomService } from '../transport/video-room.service';
+import { GroupScreenShareService, alreadySharingText } from './group-screen-share.service';
+
+class FakeTrack extends EventTarget {
+  stopped = false;
+  readyState: MediaStreamTrackState = 'live';
+  constructor(readonly kind: 'video' | 'audio') {
+    super();
+  }
+  stop(): void {
+    this.stopped = true;
+  }
+  getSettings(): MediaTrackSettings {
+    return {};
+  }
+  getConstraints(): MediaTrackConstraints {
+    return {};
+  }
+  async applyConstraints(): Promise<void> {}
+}
+
+class FakeStream extends EventTarget {
+  constructor(readonly tracks: FakeTrack[]) {
+    super();
+  }
+  getTracks(): FakeTrack[] {
+    return this.tracks;
+  }
+  getVideoTracks(): FakeTrack[] {
+    return this.tracks.filter((t) => t.kind === 'video');
+  }
+  getAudioTracks(): FakeTrack[] {
+    return this.tracks.filter((t) => t.kind === 'audio');
+  }
+}
+
+let store: MockStore;
+let socket: FakeWebsocketService;
+let service: GroupScreenShareService;
+let peers: FakePeerConnection[];
+let stream: FakeStream;
+let logs: LogCapture;
+let dispatched: { type: string; quality?: string }[];
+let members: BehaviorSubject<{ userId: string }[]>;
+const state = {
+  requestAddGroupScreenShare: vi.fn(),
+  requestRemoveGroupScreenShare: vi.fn(),
+  requestSetGroupScreenSharePresenterType: vi.fn(),
+};
+const videoRoom = {
+  publish: { svcSettings: undefined as Record<string, unknown> | undefined },
+  roomIsAv1: false,
+  createRtcConfig: () => ({ iceServers: [] }),
+  advancePublishReconnectionState: vi.fn(),
+};
+const stats = { incrementCounter: vi.fn() };
+const snackbar = { openCustomSnackBar: vi.fn() };
+const banners = { pushTemporaryMessage: vi.fn() };
+const dialog = { open: vi.fn() };
+const scene = {
+  primaryGroupMembers$: undefined as unknown as BehaviorSubject<{ userId: string }[]>,
+  getPlayer: () => ({ groupId: 7 }),
+  enablePlayerMovement: vi.fn(),
+};
+
+function setUp(connected = true, flags: Record<string, unknown> = {}) {
+  socket = new FakeWebsocketService();
+  Object.defineProperty(socket, 'isConnected', { get: () => connected, configurable: true });
+  members = new BehaviorSubject<{ userId: string }[]>([]);
+  scene.primaryGroupMembers$ = members;
+  for (const fn of Object.values(state)) fn.mockReset().mockResolvedValue({});
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        selectors: [
+          { selector: getUser, value: { user: { userId: 'me', firstName: 'Ana', lastName: 'Ruiz' }, isGuest: false } },
+          { selector: getJoinedSocialId, value: 'room-1' },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, ...flags } },
+          { selector: getGroupScreenShares, value: {} },
+          { selector: getGroupShareIds, value: [] },
+          { selector: isUserSharingScreenToGroup, value: false },
+          { selector: getSocialEvent, value: null },
+        ],
+      }),
+      { provide: WebsocketService, useValue: socket },
+      { provide: VideoRoomService, useValue: videoRoom },
+      { provide: RtcStatsStreamService, useValue: stats },
+      { provide: SceneService, useValue: scene },
+      { provide: SnackbarService, useValue: snackbar },
+      { provide: HeaderToastMessageService, useValue: banners },
+      { provide: MatDialog, useValue: dialog },
+      { provide: SocialStateMachine, useValue: state },
+    ],
+  });
+  logs = captureLogs();
+  store = TestBed.inject(MockStore);
+  dispatched = [];
+  vi.spyOn(store, 'dispatch').mockImplementation(((action: { type: string; quality?: string }) => {
+    dispatched.push(action);
+  }) as never);
+  service = TestBed.inject(GroupScreenShareService);
+  peers = [];
+  stream = new FakeStream([new FakeTrack('video')]);
+  service.getDisplayMedia = vi.fn(async () => stream as unknown as MediaStream);
+  service.createPeer = (config) => {
+    const peer = new FakePeerConnection(config);
+    peers.push(peer);
+    return peer.asPeer();
+  };
+  service.videoCodecCapabilities = () => [
+    { mimeType: 'video/VP8', clockRate: 90000 },
+    { mimeType: 'video/H264', clockRate: 90000, sdpFmtpLine: 'profile-level-id=42e01f' },
+  ];
+  service.init();
+}
+
+const lastQuality = () => dispatched.filter((a) => a.quality).at(-1)?.quality;
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe('GroupScreenShareService, screen mode', () => {
+  beforeEach(() => setUp());
+  afterEach(() => {
+    void service.destroy();
+    TestBed.resetTestingModule();
+    vi.clearAllMocks();
+  });
+
+  it('publishes the screen, adds the entry on the answer and stops with "shrend"', async () => {
+    expect(await service.startSharing()).toBe(true);
+    expect(lastQuality()).toBe('QUALITY_1080P');
+    expect(service.isHost()).toBe(true);
+    const [shr] = socket.sentOf('shr');
+    expect(shr).toMatchObject({ bitrate: PUBLISH_RESOLUTIONS.QUALITY_STANDARD.bitrate, denoise: false, groupShare: true });
+    const [peer] = peers;
+    expect(peer.transceivers[0].direction).toBe('sendonly');
+    // The codec flag narrows the list to H264 with its profile.
+    expect(peer.transceivers[0].codecPreferences?.map((c) => c.mimeType)).toEqual(['video/H264']);
+
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'answer' } });
+    await flush();
+    expect(state.requestAddGroupScreenShare).toHaveBeenCalledWith(
+      {
+        presenter: expect.objectContaining({ userId: 'me', presenterType: 'SCREEN_SHARE', socialId: 'room-1' }),
+        groupId: '7',
+        viewerUserIds: [],
+        isGlobal: false,
+      },
+      'CURRENT',
+      'me',
+    );
+    expect(peer.remoteDescription).toEqual({ type: 'answer', sdp: 'answer' });
+
+    // Sharing makes the status active, as the store reports the new entry.
+    service.screenShareStatus = 'ACTIVE';
+    await service.stopSharing('me');
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1', groupShare: true }]);
+    expect(state.requestRemoveGroupScreenShare).toHaveBeenCalledWith('me', 'CURRENT');
+    expect(peer.closed).toBe(true);
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(service.localScreenStream()).toBeUndefined();
+    expect(lastQuality()).toBe('QUALITY_STANDARD');
+  });
+
+  it('sends every local candidate in order, the end marker sending none', async () => {
+    await service.startSharing();
+    const [peer] = peers;
+    peer.emitCandidate('candidate:1');
+    peer.emitCandidate('candidate:2');
+    peer.emitCandidate('candidate:3');
+    peer.onicecandidate?.({ candidate: null });
+    expect(socket.sentOf('shrcan').map((m) => (m['d'] as RTCIceCandidateInit).candidate)).toEqual([
+      'candidate:1',
+      'candidate:2',
+      'candidate:3',
+    ]);
+    expect(socket.sentOf('shrcan')[0]).toMatchObject({ userId: 'me', groupShare: true });
+  });
+
+  it('ignores "shr-ended" for another user and stops on its own', async () => {
+    await service.startSharing();
+    socket.receive({ t: 'shr-ended', userId: 'other' });
+    await flush();
+    expect(service.peer()).toBeDefined();
+    socket.receive({ t: 'shr-ended', userId: 'me' });
+    await flush();
+    expect(service.peer()).toBeUndefined();
+    expect(stream.tracks[0].stopped).toBe(true);
+  });
+
+  it('refuses while a member of the group hosts a share, naming them', async () => {
+    store.overrideSelector(getGroupScreenShares, { ana: { presenter: { userId: 'ana', firstName: 'Bea' } } });
+    store.overrideSelector(getGroupShareIds, ['ana']);
+    store.refreshState();
+    members.next([{ userId: 'ana' }]);
+    expect(await service.startSharing()).toBe(false);
+    expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith(
+      'Unable to Screen Share, Bea is sharing their screen',
+      'warning',
+      'dark',
+      'WARNING',
+      12000,
+    );
+    expect(logs.has('info', 'Ending group screen share: share already active')).toBe(true);
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(socket.sentOf('shr')).toEqual([]);
+    expect(alreadySharingText(undefined)).toBe('Unable to Screen Share, someone in your group is sharing their screen');
+  });
+
+  it('shows the capture error dialog when the screen is refused', async () => {
+    service.getDisplayMedia = vi.fn(async () => {
+      throw Object.assign(new Error('denied'), { name: 'NotAllowedError' });
+    });
+    expect(await service.startSharing(true)).toBe(false);
+    expect(dialog.open).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: expect.objectContaining({ title: 'Unable to share your screen to your group' }) }),
+    );
+    expect(peers).toEqual([]);
+  });
+
+  it('tears the screen down when the publisher peer fails', async () => {
+    await service.startSharing();
+    service.screenShareStatus = 'ACTIVE';
+    peers[0].setConnectionState('failed');
+    await flush();
+    expect(stats.incrementCounter).toHaveBeenCalledWith('screenshare_publisher_connection_failed');
+    expect(videoRoom.advancePublishReconnectionState).toHaveBeenCalledTimes(1);
+    expect(peers[0].closed).toBe(true);
+    expect(socket.sentOf('shrend')).toHaveLength(1);
+    expect(lastQuality()).toBe('QUALITY_STANDARD');
+  });
+
+  it('ends the share with a banner when an event starts', async () => {
+    await service.startSharing();
+    store.overrideSelector(getSocialEvent, { eventType: RoomEventType.PRESENTATION });
+    store.refreshState();
+    await flush();
+    expect(service.peer()).toBeUndefined();
+    expect(banners.pushTemporaryMessage).toHaveBeenCalledWith({
+      message: 'Your screen share was ended by another event.',
+      durationInSeconds: 5,
+    });
+  });
+});
+
+describe('GroupScreenShareService, socket down', () => {
+  beforeEach(() => setUp(false));
+  afterEach(() => {
+    void service.destroy();
+    TestBed.resetTestingModule();
+    vi.clearAllMocks();
+  });
+
+  it('holds candidates gathered while the socket is down and sends them after the next "shr"', async () => {
+    const build = service.createPeer;
+    service.createPeer = (config) => {
+      const peer = build(config);
+      const fake = peers.at(-1)!;
+      const setLocal = fake.setLocalDescription.bind(fake);
+      fake.setLocalDescription = async (description) => {
+        await setLocal(description);
+        fake.emitCandidate('candidate:a');
+        fake.emitCandidate('candidate:b');
+      };
+      return peer;
+    };
+    await service.startSharing();
+    expect(socket.sent.map((m) => m.t)).toEqual(['shr', 'shrcan', 'shrcan']);
+    expect(socket.sentOf('shrcan').map((m) => (m['d'] as RTCIceCandidateInit).candidate)).toEqual(['candidate:a', 'candidate:b']);
+    expect(service.publisherCandidates).toEqual([]);
+  });
+});
+
+describe('GroupScreenShareService, group meetings', () => {
+  beforeEach(() => setUp(true, { group_meetings: true }));
+  afterEach(() => {
+    void service.destroy();
+    TestBed.resetTestingModule();
+    vi.clearAllMocks();
+  });
+
+  const hostNow = () => {
+    store.overrideSelector(isUserSharingScreenToGroup, true);
+    store.refreshState();
+  };
+
+  it('adds an embedded video without capture and refuses a code that is not one', async () => {
+    expect(await service.startGroupShare({ content: { type: 'youtube', embedCode: 'dQw4w9WgXcQ' }, meetingMode: false })).toBe(true);
+    const [entry] = state.requestAddGroupScreenShare.mock.calls[0];
+    expect(entry.presenter).toMatchObject({ presenterType: 'PRESENTER', userId: 'me' });
+    expect(entry.presenter.media).toEqual({
+      url: 'https://www.youtube.com/embed/dQw4w9WgXcQ',
+      playing: false,
+      startTime: 0,
+      playingTime: 0,
+    });
+    expect(service.getDisplayMedia).not.toHaveBeenCalled();
+    await service.endGroupShare();
+
+    state.requestAddGroupScreenShare.mockClear();
+    expect(await service.startGroupShare({ content: { type: 'vimeo', embedCode: '../x?y' }, meetingMode: false })).toBe(false);
+    expect(state.requestAddGroupScreenShare).not.toHaveBeenCalled();
+    expect(logs.has('warn', 'Refused an embed code that is not a plain video code')).toBe(true);
+  });
+
+  it('keeps the share without a screen when the capture ends between add and publish', async () => {
+    state.requestAddGroupScreenShare.mockImplementation(async () => {
+      stream.tracks[0].readyState = 'ended';
+      return {};
+    });
+    expect(await service.startGroupShare({ content: { type: 'screen' }, meetingMode: true })).toBe(true);
+    expect(logs.has('info', 'Captured screen ended before it was published; keeping the group share without a screen')).toBe(true);
+    expect(service.groupShareCreated()).toBe(true);
+    expect(socket.sentOf('shr')).toEqual([]);
+    expect(stream.tracks[0].stopped).toBe(true);
+  });
+
+  it('publishes a screen in the share, refuses a second one and drops back to PRESENTER when it stops', async () => {
+    expect(await service.startGroupShare({ content: { type: 'screen' }, meetingMode: false })).toBe(true);
+    hostNow();
+    expect(socket.sentOf('shr')).toHaveLength(1);
+    socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+    await flush();
+    expect(state.requestSetGroupScreenSharePresenterType).toHaveBeenCalledWith('me', 'SCREEN_SHARE');
+    expect(await service.startScreenInGroupShare(false)).toBe(false);
+    expect(logs.has('warn', 'Screen already live in group share')).toBe(true);
+
+    stream.dispatchEvent(new Event('inactive'));
+    await flush();
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1', groupShare: true }]);
+    expect(state.requestSetGroupScreenSharePresenterType).toHaveBeenLastCalledWith('me', 'PRESENTER');
+    expect(service.groupShareCreated()).toBe(true);
+  });
+
+  it('guards against a second start and drops a start that an end overtook', async () => {
+    let answer!: () => void;
+    state.requestAddGroupScreenShare.mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    const start = service.startGroupShare({ content: { type: '' }, meetingMode: false });
+    await flush();
+    expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(false);
+    expect(logs.has('warn', 'Group share start already in progress')).toBe(true);
+
+    await service.endGroupShare();
+    answer();
+    expect(await start).toBe(false);
+    // The end did not count as hosting, so the start removes its own entry, once.
+    expect(state.requestRemoveGroupScreenShare).toHaveBeenCalledTimes(1);
+    expect(service.groupShareCreated()).toBe(false);
+    expect(service.startingGroupShare).toBe(false);
+  });
+});

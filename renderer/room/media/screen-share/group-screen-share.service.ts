@@ -1,0 +1,777 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, Subscription, combineLatest } from 'rxjs';
+import { PosthogService } from '../../../core/analytics/posthog.service';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { Loggable } from '../../../core/logging/loggable';
+import { PlatformService } from '../../../core/platform/platform-service';
+import { getUser } from '../../../core/state/core.selectors';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { UpdateType } from '../../signalling/shared-state/state-change-request';
+import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
+import { overrideQuality } from '../../signalling/state/room.actions';
+import {
+  getGroupShareIds,
+  getGroupScreenShares,
+  getJoinedSocialId,
+  getSocialEvent,
+  isEventActive,
+  isUserSharingScreenToGroup,
+} from '../../signalling/state/room.selectors';
+import type { GroupScreenShare } from '../../signalling/state/shared-room-state';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { SceneService } from '../../scene/scene.service';
+import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
+import { offerAv1DependencyDescriptor } from '../transport/av1-dependency-descriptor';
+import { publishVideoCodecs, type VideoCodecOverride } from '../transport/publish-peer';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { VideoRoomService } from '../transport/video-room.service';
+
+export const SCREEN_SHARE_PRESENTER = 'SCREEN_SHARE';
+export const ALREADY_SHARING_SNACKBAR_MS = 12_000;
+export const EVENT_ENDED_SHARE_TEXT = 'Your screen share was ended by another event.';
+export const GROUP_SHARE_EVENT_ENDED_TEXT = 'Your group share was ended by another event.';
+export const CAPTURE_ERROR_TITLE = 'Unable to share your screen to your group';
+const BANNER_SECONDS = 5;
+const STABLE_PEER_MS = 60_000;
+
+export type ScreenShareStatus = 'ACTIVE' | 'NONE';
+
+/** The frame rate of each capture profile. */
+export const SHARE_FRAME_RATE = { basic: 16, enhanced: 30 } as const;
+
+/** The capture request of a profile; the desktop app caps the frame rate in the request itself. */
+export function displayMediaOptions(enhanced: boolean, isDesktopApp: boolean): DisplayMediaStreamOptions {
+  if (!enhanced) {
+    return { video: isDesktopApp ? { frameRate: { max: SHARE_FRAME_RATE.basic } } : true, audio: false };
+  }
+  return {
+    video: {
+      width: { ideal: 1920 },
+      height: { ideal: 1080 },
+      ...(isDesktopApp ? { frameRate: { max: SHARE_FRAME_RATE.enhanced } } : {}),
+    },
+    audio: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  };
+}
+
+export const PRESENTER_PRESENTER = 'PRESENTER';
+
+/** What a group share starts with. */
+export type GroupShareContent =
+  { type: 'screen'; enhanced?: boolean } | { type: 'youtube'; embedCode: string } | { type: 'vimeo'; embedCode: string } | { type: '' };
+
+export interface GroupShareStartRequest {
+  content: GroupShareContent;
+  meetingMode: boolean;
+}
+
+const EMBED_PLAYERS = {
+  youtube: 'https://www.youtube.com/embed/',
+  vimeo: 'https://player.vimeo.com/video/',
+} as const;
+// A code goes into the player's address as its last path segment: nothing that could leave it.
+const EMBED_CODE = /^[A-Za-z0-9_-]+$/;
+
+/** The player address of an embedded video, or none when the code is not a plain video code. */
+export function embedPlayerUrl(type: 'youtube' | 'vimeo', embedCode: string): string | undefined {
+  return EMBED_CODE.test(embedCode) ? EMBED_PLAYERS[type] + embedCode : undefined;
+}
+
+/** "Unable to Screen Share, <first name> is sharing their screen". */
+export function alreadySharingText(firstName: string | undefined): string {
+  return `Unable to Screen Share, ${firstName || 'someone in your group'} is sharing their screen`;
+}
+
+/** The user-facing reason a display capture failed. */
+export function describeScreenCaptureError(error: unknown, { isDesktopApp }: { isDesktopApp: boolean }): string {
+  const name = (error as { name?: string } | null)?.name;
+  if (name === 'NotAllowedError') {
+    return isDesktopApp
+      ? 'Screen sharing was not allowed. Allow screen recording for this app in your system settings, then try again.'
+      : 'Screen sharing was not allowed. Allow screen sharing in your browser, then try again.';
+  }
+  if (name === 'NotFoundError') return 'No screen or window was available to share.';
+  if (name === 'NotReadableError') return 'Your screen could not be captured. Close other apps that capture it, then try again.';
+  return 'Your screen could not be shared. Please try again.';
+}
+
+function readCodecSetting(value: unknown): VideoCodecOverride {
+  const v = value as Partial<VideoCodecOverride> | null | undefined;
+  return {
+    mimeType: typeof v?.mimeType === 'string' ? v.mimeType : '',
+    sdpFormatFilter: typeof v?.sdpFormatFilter === 'string' ? v.sdpFormatFilter : '',
+  };
+}
+
+/**
+ * Publishes the local user's screen to the proximity group the user stands
+ * in, over one send-only peer negotiated with the "shr" messages, and keeps
+ * the group share entry of the shared room state.
+ */
+@Injectable({ providedIn: 'root' })
+export class GroupScreenShareService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly socket = inject(WebsocketService);
+  private readonly videoRoom = inject(VideoRoomService);
+  private readonly stats = inject(RtcStatsStreamService);
+  private readonly scene = inject(SceneService);
+  private readonly dialog = inject(MatDialog);
+  private readonly snackbar = inject(SnackbarService);
+  private readonly banners = inject(HeaderToastMessageService);
+  private readonly posthog = inject(PosthogService);
+  private readonly platform = inject(PlatformService);
+  private readonly browser = inject(BrowserService);
+
+  /** Asks the platform for the screen; tests put a fake in its place. */
+  getDisplayMedia: (options: DisplayMediaStreamOptions) => Promise<MediaStream> = (options) =>
+    navigator.mediaDevices.getDisplayMedia(options);
+  /** Builds the publisher peer; tests put a fake in its place. */
+  createPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  /** The platform's video codecs for sending. */
+  videoCodecCapabilities: () => RTCRtpCodec[] | undefined = () =>
+    typeof RTCRtpSender === 'undefined' ? undefined : RTCRtpSender.getCapabilities?.('video')?.codecs;
+  now: () => number = () => Date.now();
+
+  private readonly localStream = signal<MediaStream | undefined>(undefined);
+  readonly localScreenStream = this.localStream.asReadonly();
+  readonly peer = signal<RTCPeerConnection | undefined>(undefined);
+  readonly isHost = signal(false);
+  readonly groupShareCreated = signal(false);
+  readonly isUserSharing = signal(false);
+  readonly hostsGroupShare = computed(() => this.groupShareCreated() || this.isUserSharing());
+  readonly isGroupShareActiveOrAvailable$ = new BehaviorSubject<boolean>(false);
+
+  peerConnectionTime: number | undefined;
+  /** Local candidates held while the room socket is not connected; they follow the next "shr". */
+  publisherCandidates: SignallingMessage[] = [];
+  groupSharingInProgress = false;
+  screenSharingUserId: string | undefined;
+  codecSetting: VideoCodecOverride = { mimeType: '', sdpFormatFilter: '' };
+  enhanced = false;
+  bitrate = PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD].bitrate;
+  groupMeetings = false;
+  group: readonly string[] = [];
+  groupScreenShares: Readonly<Record<string, GroupScreenShare>> = {};
+  startingGroupShare = false;
+  groupShareLifecycle = 0;
+  removalSentLifecycle = -1;
+  groupShareAddPending = false;
+  eventActive = false;
+  private status: ScreenShareStatus = 'NONE';
+  private user: UserEntity | undefined;
+  private socialId: string | undefined;
+  private screenStream: MediaStream | undefined;
+  private subs = new Subscription();
+  private socketSub: Subscription | undefined;
+  private stopListener: (() => void) | undefined;
+  private removeStopListeners: (() => void) | undefined;
+
+  constructor() {
+    super();
+    this.setDisplayName('GroupScreenShareService');
+  }
+
+  get userId(): string | undefined {
+    return this.user?.userId;
+  }
+
+  get screenShareStatus(): ScreenShareStatus {
+    return this.status;
+  }
+
+  set screenShareStatus(next: ScreenShareStatus) {
+    if (next !== this.status) this.info(`Screen share status changed from ${this.status} to ${next}`);
+    this.status = next;
+  }
+
+  init(): void {
+    this.subs.unsubscribe();
+    const subs = (this.subs = new Subscription());
+    subs.add(this.store.select(getUser).subscribe(({ user }) => (this.user = user ?? undefined)));
+    subs.add(this.store.select(getJoinedSocialId).subscribe((id) => (this.socialId = id ?? undefined)));
+    subs.add(selectFeatureFlag(this.store, FeatureFlag.group_meetings).subscribe((on) => (this.groupMeetings = on === true)));
+    subs.add(
+      selectFeatureFlag(this.store, FeatureFlag.share_screen_video_codec).subscribe((v) => (this.codecSetting = readCodecSetting(v))),
+    );
+    subs.add(this.store.select(getGroupScreenShares).subscribe((shares) => (this.groupScreenShares = shares)));
+    let eventWasActive = false;
+    subs.add(
+      this.store.select(getSocialEvent).subscribe((event) => {
+        const active = isEventActive(event);
+        this.eventActive = active;
+        if (active && !eventWasActive) this.onEventActive().catch((error) => this.error('isEventActive', error));
+        eventWasActive = active;
+      }),
+    );
+    subs.add(
+      combineLatest([
+        this.scene.primaryGroupMembers$,
+        this.store.select(getGroupShareIds),
+        this.store.select(isUserSharingScreenToGroup),
+      ]).subscribe(([members, groupShareIds, isUserSharing]) => {
+        this.isUserSharing.set(isUserSharing);
+        if (isUserSharing && this.userId) this.screenSharingUserId = this.userId;
+        this.group = members.map((m) => m.userId);
+        const available = isUserSharing || this.group.some((id) => groupShareIds.includes(id));
+        this.isGroupShareActiveOrAvailable$.next(available);
+        if (available) this.info('Group share active or available', { isUserSharing, groupShareIds });
+        this.screenShareStatus = available ? 'ACTIVE' : 'NONE';
+      }),
+    );
+    this.groupSharingInProgress = false;
+    this.groupShareCreated.set(false);
+    this.bitrate = this.profileBitrate(false);
+  }
+
+  async destroy(): Promise<void> {
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+    if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId);
+    this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
+  }
+
+  /** Screen mode: captures and publishes the screen; true once it publishes. */
+  async startSharing(enhanced = false): Promise<boolean> {
+    this.info('startSharing');
+    const user = this.user;
+    if (!user?.userId) {
+      this.fatal('Cannot screen share without a user set');
+      return false;
+    }
+    this.info('Starting group screen share');
+    this.enhanced = enhanced;
+    this.listenToSocket();
+    if (!(await this.pickScreen(enhanced))) {
+      await this.stopSharing(user.userId);
+      return false;
+    }
+    if (this.screenShareStatus === 'ACTIVE') {
+      this.info('Ending group screen share: share already active');
+      this.showAlreadySharing();
+      await this.stopSharing(user.userId);
+      return false;
+    }
+    this.scene.enablePlayerMovement(false);
+    this.groupSharingInProgress = true;
+    this.posthog.capture('screen_share_started', { share_type: 'group', enhanced, room_id: this.socialId });
+    this.screenSharingUserId = user.userId;
+    this.updateIsHost();
+    const stream = this.screenStream!;
+    this.applyFrameRate(stream);
+    this.addStopListeners(stream, () => {
+      if (this.screenSharingUserId) void this.stopSharing(this.screenSharingUserId);
+    });
+    await this.createScreenSharePeer(stream);
+    this.updateIsHost();
+    return true;
+  }
+
+  /** Screen mode: ends the user's share. */
+  async stopSharing(userId: string, noWait = false): Promise<void> {
+    if (this.groupSharingInProgress) {
+      this.groupSharingInProgress = false;
+      this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      this.scene.enablePlayerMovement(true);
+      const removal = SocialStateMachine.shared
+        .requestRemoveGroupScreenShare(userId, UpdateType.CURRENT)
+        .catch((error) => this.error('Failed to end screen share', error));
+      if (!noWait) await removal;
+      if (this.socialId && this.screenShareStatus === 'ACTIVE') {
+        this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
+      }
+    }
+    this.socketSub?.unsubscribe();
+    this.socketSub = undefined;
+    this.closePeer();
+    this.screenSharingUserId = undefined;
+    this.updateIsHost();
+    this.releaseScreen();
+  }
+
+  /** Asks for the screen with the profile's options; true when captured. */
+  async pickScreen(enhanced: boolean): Promise<boolean> {
+    this.enhanced = enhanced;
+    const isDesktopApp = this.platform.isDesktopApp;
+    try {
+      const stream = await this.getDisplayMedia(displayMediaOptions(enhanced, isDesktopApp));
+      this.screenStream = stream;
+      this.localStream.set(stream);
+      this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+      return true;
+    } catch (error) {
+      this.warn('Screen capture failed', error);
+      this.dialog.open(ModalErrorComponent, {
+        data: { title: CAPTURE_ERROR_TITLE, text: describeScreenCaptureError(error, { isDesktopApp }) },
+      });
+      this.releaseScreen();
+      return false;
+    }
+  }
+
+  /** Builds the send-only publisher peer and sends its offer as "shr". */
+  async createScreenSharePeer(stream: MediaStream): Promise<void> {
+    this.publisherCandidates = [];
+    const peer = this.createPeer(this.videoRoom.createRtcConfig());
+    this.peerConnectionTime = this.now();
+    const peerTime = this.peerConnectionTime;
+    this.peer.set(peer);
+    peer.onicecandidate = (event) => this.publishScreenShareCandidate(event);
+    peer.onicecandidateerror = (event) => this.trace('Candidate error', event);
+    peer.oniceconnectionstatechange = () =>
+      this.info('Publish ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
+    peer.onicegatheringstatechange = () =>
+      this.info('Publish ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
+    peer.onconnectionstatechange = () => {
+      if (this.peer() !== peer) return;
+      this.info('Publish state change', { connectionState: peer.connectionState });
+      if (peer.connectionState === 'failed') this.handleConnectionFailed();
+    };
+
+    const svc = this.videoRoom.publish.svcSettings;
+    const useCodecFlag = !!this.codecSetting.mimeType && !svc;
+    const available = this.videoCodecCapabilities();
+    const codecs = publishVideoCodecs(available?.length ? available : undefined, useCodecFlag ? this.codecSetting : undefined);
+    const shareMode = typeof svc?.['shareScalabilityMode'] === 'string' ? svc['shareScalabilityMode'] : undefined;
+    const sendEncodings: RTCRtpEncodingParameters[] = svc && shareMode ? [{ scalabilityMode: shareMode } as RTCRtpEncodingParameters] : [];
+    this.info('Publishing video', { codecs, sendEncodings });
+
+    const [videoTrack] = stream.getVideoTracks();
+    const video = peer.addTransceiver(videoTrack, { direction: 'sendonly', streams: [stream], sendEncodings });
+    const audioTracks = stream.getAudioTracks();
+    if (audioTracks.length > 0) {
+      peer.addTransceiver(audioTracks[0], { direction: 'sendonly', streams: [stream] });
+      const sent = new Set(peer.getSenders().map((s) => s.track));
+      for (const track of audioTracks) if (!sent.has(track)) peer.addTrack(track, stream);
+    }
+    if (!this.browser.isFirefox && codecs?.length) video.setCodecPreferences(codecs);
+    const av1 = useCodecFlag ? this.codecSetting.mimeType.toLowerCase() === 'video/av1' : this.videoRoom.roomIsAv1;
+    this.info('Dependency descriptor', offerAv1DependencyDescriptor(video, av1));
+
+    const offer = await peer.createOffer();
+    await peer.setLocalDescription(offer);
+    if (!offer?.type || !offer.sdp) {
+      this.error('Got unexpected undefined offer value');
+      return;
+    }
+    this.socket.sendMessage({
+      t: 'shr',
+      offer: { type: offer.type, sdp: offer.sdp },
+      bitrate: this.bitrate,
+      denoise: false,
+      groupShare: true,
+    });
+    const held = this.publisherCandidates;
+    this.publisherCandidates = [];
+    for (const message of held) this.socket.sendMessage(message);
+  }
+
+  /**
+   * Sends each local candidate as "shrcan". Every candidate is needed: behind
+   * NAT or a relay the one that works is seldom the first, so none is
+   * dropped. While the socket is down they wait for the next offer.
+   */
+  publishScreenShareCandidate(event: { candidate: RTCIceCandidate | null }): void {
+    const candidate = event.candidate;
+    if (!candidate) {
+      this.info('ICE Candidate was null, done');
+      return;
+    }
+    this.info('ICE Candidate received', candidate);
+    const message: SignallingMessage = { t: 'shrcan', userId: this.userId, d: candidate.toJSON?.() ?? candidate, groupShare: true };
+    if (this.socket.isConnected) this.socket.sendMessage(message);
+    else this.publisherCandidates.push(message);
+  }
+
+  /**
+   * Counts the failure and lets the publish ladder climb. The peer is not
+   * rebuilt, so the screen is torn down as a track end would: viewers must not
+   * keep a dead share.
+   */
+  handleConnectionFailed(): void {
+    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_PUBLISHER);
+    const connectionTime = this.peerConnectionTime;
+    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+      this.videoRoom.advancePublishReconnectionState({ connectionTime });
+    }
+    this.stopListener?.();
+  }
+
+  // Group-meetings mode: a group share of its own, which a screen may join and leave.
+
+  /** Creates the user's group share with its content; true once it exists, with or without a screen. */
+  async startGroupShare(request: GroupShareStartRequest): Promise<boolean> {
+    return this.guardStart(() => this.createGroupShare(request));
+  }
+
+  /** Adds a screen to the user's group share; true once it publishes. */
+  async startScreenInGroupShare(enhanced = false): Promise<boolean> {
+    return this.guardStart(() => this.publishScreenInGroupShare(enhanced));
+  }
+
+  private async guardStart(start: () => Promise<boolean>): Promise<boolean> {
+    if (this.startingGroupShare) {
+      this.warn('Group share start already in progress');
+      return false;
+    }
+    this.startingGroupShare = true;
+    try {
+      return await start();
+    } finally {
+      this.startingGroupShare = false;
+    }
+  }
+
+  private async createGroupShare({ content, meetingMode }: GroupShareStartRequest): Promise<boolean> {
+    if (!this.groupMeetings) {
+      this.warn('startGroupShare called with group_meetings off');
+      return false;
+    }
+    const user = this.user;
+    if (!user?.userId) {
+      this.fatal('Cannot start a group share without a user set');
+      return false;
+    }
+    if (this.hostsGroupShare()) {
+      this.warn('Group share already started');
+      return false;
+    }
+    const groupHostId = this.otherGroupHost();
+    if (groupHostId) {
+      this.info('Group already has a share', { groupHostId });
+      this.showAlreadySharing(groupHostId);
+      return false;
+    }
+    let media: { url: string; playing: boolean; startTime: number; playingTime: number } | undefined;
+    if (content.type === 'youtube' || content.type === 'vimeo') {
+      const url = embedPlayerUrl(content.type, content.embedCode);
+      if (!url) {
+        this.warn('Refused an embed code that is not a plain video code', { type: content.type });
+        return false;
+      }
+      media = { url, playing: false, startTime: 0, playingTime: 0 };
+    }
+    const lifecycle = this.groupShareLifecycle;
+    const eventWasActive = this.eventActive;
+    const cancelled = () => this.groupShareLifecycle !== lifecycle || (this.eventActive && !eventWasActive);
+    const screen = content.type === 'screen';
+    if (screen) {
+      if (!(await this.pickScreen(content.enhanced === true))) return false;
+      if (cancelled()) {
+        this.info('Group share start cancelled while choosing a screen');
+        await this.teardownScreen();
+        return false;
+      }
+      const hostNow = this.otherGroupHost();
+      if (hostNow || this.isUserSharing()) {
+        await this.teardownScreen();
+        if (hostNow) this.showAlreadySharing(hostNow);
+        return false;
+      }
+    }
+    this.info('Starting group share', { meetingMode, content: content.type });
+    const groupId = this.scene.getPlayer()?.groupId;
+    const screenShare = {
+      presenter: {
+        ...this.presenterOf(user, PRESENTER_PRESENTER),
+        ...(media ? { media } : {}),
+      },
+      groupId: groupId === undefined ? undefined : String(groupId),
+      viewerUserIds: [],
+      isGlobal: false,
+      meetingMode,
+    };
+    this.scene.enablePlayerMovement(false);
+    this.groupShareAddPending = true;
+    try {
+      await SocialStateMachine.shared.requestAddGroupScreenShare(screenShare, UpdateType.CURRENT, user.userId);
+    } catch (error) {
+      this.groupShareAddPending = false;
+      this.error('Failed to start group share', error);
+      await this.teardownScreen();
+      if (this.groupShareLifecycle === lifecycle) {
+        this.releaseStartLock();
+        this.showAlreadySharing();
+      }
+      return false;
+    }
+    this.groupShareAddPending = false;
+    if (cancelled()) {
+      this.info('Group share ended before its MAP_ADD was acknowledged, removing the entry');
+      await this.teardownScreen();
+      if (this.groupShareLifecycle === lifecycle) this.releaseStartLock();
+      if (this.removalSentLifecycle <= lifecycle) {
+        await SocialStateMachine.shared
+          .requestRemoveGroupScreenShare(user.userId, UpdateType.CURRENT)
+          .catch((error) => this.error('Failed to remove a group share ended before its ack', error));
+      }
+      return false;
+    }
+    this.groupShareCreated.set(true);
+    this.screenSharingUserId = user.userId;
+    this.updateIsHost();
+    if (screen) {
+      if (this.captureEnded()) {
+        this.info('Captured screen ended before it was published; keeping the group share without a screen');
+        await this.teardownScreen();
+        return true;
+      }
+      if (!(await this.publishCapturedScreen(user.userId, content.enhanced === true))) {
+        await this.endGroupShare();
+        return false;
+      }
+    }
+    return true;
+  }
+
+  private async publishScreenInGroupShare(enhanced: boolean): Promise<boolean> {
+    const userId = this.userId;
+    if (!userId) {
+      this.fatal('Cannot screen share without a user set');
+      return false;
+    }
+    if (!this.hostsGroupShare()) {
+      this.warn('Cannot start a screen without a group share');
+      return false;
+    }
+    if (this.peer() || this.groupSharingInProgress) {
+      this.warn('Screen already live in group share');
+      return false;
+    }
+    if (!(await this.pickScreen(enhanced))) return false;
+    if (!this.hostsGroupShare()) {
+      this.info('Group share ended while choosing a screen');
+      await this.teardownScreen();
+      return false;
+    }
+    if (this.captureEnded()) {
+      this.info('Captured screen ended before it was published');
+      await this.teardownScreen();
+      return false;
+    }
+    return this.publishCapturedScreen(userId, enhanced);
+  }
+
+  /** Publishes the captured screen in the user's group share; true once the offer is out. */
+  async publishCapturedScreen(userId: string, enhanced: boolean): Promise<boolean> {
+    const stream = this.screenStream;
+    if (!stream) {
+      this.warn('No captured screen to publish in the group share');
+      return false;
+    }
+    this.enhanced = enhanced;
+    this.listenToSocket();
+    this.groupSharingInProgress = true;
+    this.posthog.capture('screen_share_started', { share_type: 'group', enhanced, room_id: this.socialId });
+    this.screenSharingUserId = userId;
+    this.updateIsHost();
+    this.applyFrameRate(stream);
+    this.addStopListeners(stream, () => void this.stopScreenInGroupShare());
+    try {
+      await this.createScreenSharePeer(stream);
+    } catch (error) {
+      this.error('Failed to publish screen in group share', error);
+      await this.teardownScreen();
+      return false;
+    }
+    return true;
+  }
+
+  /** Stops the screen and keeps the group share. */
+  async stopScreenInGroupShare(): Promise<void> {
+    await this.teardownScreen();
+    if (this.hostsGroupShare()) await this.setPresenterType(PRESENTER_PRESENTER);
+  }
+
+  /** Ends the user's group share; with `noWait` the removal is not awaited. */
+  async endGroupShare(noWait = false): Promise<void> {
+    const lifecycle = ++this.groupShareLifecycle;
+    const hosting = this.hostsGroupShare();
+    const addPending = this.groupShareAddPending;
+    const userId = this.userId;
+    if (hosting && userId) this.removalSentLifecycle = lifecycle;
+    await this.teardownScreen();
+    this.groupShareCreated.set(false);
+    if (hosting || addPending) this.releaseStartLock();
+    if (hosting && userId) {
+      const removal = SocialStateMachine.shared
+        .requestRemoveGroupScreenShare(userId, UpdateType.CURRENT)
+        .catch((error) => this.error('Failed to end group share', error));
+      if (!noWait) await removal;
+    }
+    this.screenSharingUserId = undefined;
+    this.updateIsHost();
+  }
+
+  /** Unpublishes and releases the screen; the group share, if any, stays. */
+  async teardownScreen(): Promise<void> {
+    if (this.groupSharingInProgress) {
+      this.groupSharingInProgress = false;
+      this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
+    }
+    this.socketSub?.unsubscribe();
+    this.socketSub = undefined;
+    this.closePeer();
+    this.releaseScreen();
+  }
+
+  private releaseStartLock(): void {
+    this.scene.enablePlayerMovement(true);
+  }
+
+  private captureEnded(): boolean {
+    return this.screenStream?.getVideoTracks()[0]?.readyState === 'ended';
+  }
+
+  private async setPresenterType(presenterType: string): Promise<void> {
+    const userId = this.userId;
+    if (!userId) return;
+    await SocialStateMachine.shared
+      .requestSetGroupScreenSharePresenterType(userId, presenterType)
+      .catch((error) => this.error('Failed to update group share presenter', error));
+  }
+
+  private presenterOf(user: UserEntity, presenterType: string) {
+    return {
+      userId: user.userId,
+      firstName: user.firstName,
+      lastName: user.lastName,
+      isGuest: (user as { isGuest?: boolean }).isGuest ?? false,
+      socialId: this.socialId,
+      presenterType,
+    };
+  }
+
+  private listenToSocket(): void {
+    this.socketSub?.unsubscribe();
+    this.socketSub = this.socket.message$.subscribe((message) => {
+      this.handleSocketMessage(message).catch((error) => this.error('Screen share message failed', error));
+    });
+  }
+
+  private async handleSocketMessage(message: SignallingMessage): Promise<void> {
+    if (message.t === 'shr-pubans') {
+      const peer = this.peer();
+      if (!peer) return;
+      if (this.groupMeetings && this.hostsGroupShare()) {
+        await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
+        await this.setPresenterType(SCREEN_SHARE_PRESENTER);
+        return;
+      }
+      await this.addScreenshareToState();
+      await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
+    } else if (message.t === 'shr-ended' && message['userId'] === this.userId && this.userId) {
+      if (this.groupMeetings) await this.stopScreenInGroupShare();
+      else await this.stopSharing(this.userId);
+    }
+  }
+
+  private async addScreenshareToState(): Promise<void> {
+    const user = this.user;
+    if (!user) {
+      this.fatal('Cannot screen share without a user set');
+      return;
+    }
+    const groupId = this.scene.getPlayer()?.groupId;
+    const screenShare = {
+      presenter: this.presenterOf(user, SCREEN_SHARE_PRESENTER),
+      groupId: groupId === undefined ? undefined : String(groupId),
+      viewerUserIds: [],
+      isGlobal: false,
+    };
+    await SocialStateMachine.shared
+      .requestAddGroupScreenShare(screenShare, UpdateType.CURRENT, user.userId)
+      .catch((error) => this.error('Failed to add group screen share', error));
+  }
+
+  private async onEventActive(): Promise<void> {
+    if (this.groupMeetings) {
+      if (!this.hostsGroupShare()) return;
+      await this.endGroupShare();
+      this.banners.pushTemporaryMessage({ message: GROUP_SHARE_EVENT_ENDED_TEXT, durationInSeconds: BANNER_SECONDS });
+      return;
+    }
+    if (this.userId && (this.groupSharingInProgress || this.isUserSharing())) {
+      await this.stopSharing(this.userId);
+      this.banners.pushTemporaryMessage({ message: EVENT_ENDED_SHARE_TEXT, durationInSeconds: BANNER_SECONDS });
+    }
+  }
+
+  /** The first member of the user's group, other than the user, that hosts a group share. */
+  private otherGroupHost(): string | undefined {
+    return this.group.find((id) => id !== this.userId && id in this.groupScreenShares);
+  }
+
+  private showAlreadySharing(hostId = this.otherGroupHost()): void {
+    const firstName = hostId ? this.groupScreenShares[hostId]?.presenter?.firstName : undefined;
+    this.snackbar.openCustomSnackBar(alreadySharingText(firstName), 'warning', 'dark', 'WARNING', ALREADY_SHARING_SNACKBAR_MS);
+  }
+
+  private profileBitrate(enhanced: boolean): number {
+    if (enhanced) return PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_1080P].bitrate;
+    const svcBitrate = this.videoRoom.publish.svcSettings?.['bitrate'];
+    return typeof svcBitrate === 'number' ? svcBitrate : PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD].bitrate;
+  }
+
+  private applyFrameRate(stream: MediaStream): void {
+    if (this.platform.isDesktopApp) {
+      this.info(
+        'Screen capture settings',
+        stream.getTracks().map((t) => t.getSettings?.()),
+      );
+      return;
+    }
+    const frameRate = this.enhanced ? SHARE_FRAME_RATE.enhanced : SHARE_FRAME_RATE.basic;
+    this.bitrate = this.profileBitrate(this.enhanced);
+    for (const track of stream.getTracks()) {
+      track.applyConstraints?.({ ...track.getConstraints?.(), frameRate })?.catch((error) => this.warn('Frame rate not applied', error));
+    }
+  }
+
+  private addStopListeners(stream: MediaStream, onStop: () => void): void {
+    this.removeStopListeners?.();
+    const listener = (): void => {
+      this.removeStopListeners?.();
+      onStop();
+    };
+    this.stopListener = listener;
+    stream.addEventListener('ended', listener);
+    stream.addEventListener('inactive', listener);
+    const tracks = this.browser.isSafari || this.browser.isFirefox ? stream.getVideoTracks().slice(0, 1) : [];
+    for (const track of tracks) track.addEventListener('ended', listener);
+    this.removeStopListeners = () => {
+      stream.removeEventListener('ended', listener);
+      stream.removeEventListener('inactive', listener);
+      for (const track of stream.getVideoTracks()) track.removeEventListener('ended', listener);
+      this.removeStopListeners = undefined;
+      this.stopListener = undefined;
+    };
+  }
+
+  private closePeer(): void {
+    const peer = this.peer();
+    this.peer.set(undefined);
+    peer?.close();
+  }
+
+  private releaseScreen(): void {
+    this.removeStopListeners?.();
+    for (const track of this.screenStream?.getTracks() ?? []) track.stop();
+    this.screenStream = undefined;
+    this.localStream.set(undefined);
+    this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
+  }
+
+  private updateIsHost(): void {
+    this.isHost.set(!!this.screenSharingUserId && this.screenSharingUserId === this.userId);
+  }
+}

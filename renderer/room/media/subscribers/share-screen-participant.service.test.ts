@@ -1,0 +1,191 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
+import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { getJoinedSocialId, getRemoteScreenSharePresenterV1, isCrossRoomPresentation, isHost } from '../../signalling/state/room.selectors';
+import type { Presenter } from '../../signalling/state/shared-room-state';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { VideoRoomService } from '../transport/video-room.service';
+import { MAX_SUBSCRIBE_RETRIES, SHARE_RETRY_MS, ShareScreenParticipantService } from './share-screen-participant.service';
+import { SubscriptionState } from './subscription-state';
+
+let store: MockStore;
+let socket: FakeWebsocketService;
+let service: ShareScreenParticipantService;
+let peers: FakePeerConnection[];
+let logs: LogCapture;
+const telemetry = {
+  trackScreenSharePeerConnected: vi.fn(),
+  trackScreenSharePeerFailed: vi.fn(),
+  trackScreenSharePeerRetrySubscription: vi.fn(),
+  trackScreenSharePeerRetryExhausted: vi.fn(),
+};
+const videoRoom = { createSubscribeRtcConfig: () => ({ iceServers: [] }), advanceReconnectionState: vi.fn() };
+const stats = { addSubscriptionMonitoring: vi.fn(), removeSubscriptionMonitoring: vi.fn(), incrementCounter: vi.fn() };
+const state = { requestEndScreenShare: vi.fn() };
+
+const presenter = (userId: string, socialId = 'room-1'): Presenter => ({ userId, socialId, firstName: userId });
+
+function setUp(flags: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
+  socket = new FakeWebsocketService();
+  state.requestEndScreenShare.mockReset().mockResolvedValue({});
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        selectors: [
+          { selector: getUser, value: { user: { userId: 'me' }, isGuest: false } },
+          { selector: getJoinedSocialId, value: 'room-1' },
+          { selector: isHost, value: true },
+          { selector: isCrossRoomPresentation, value: false },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, ...flags } },
+          { selector: getRemoteScreenSharePresenterV1, value: null },
+        ],
+      }),
+      { provide: WebsocketService, useValue: socket },
+      { provide: VideoRoomService, useValue: videoRoom },
+      { provide: RtcStatsStreamService, useValue: stats },
+      { provide: HealthTelemetryService, useValue: telemetry },
+      { provide: AudioTrackSilencer, useValue: { adopt: vi.fn() } },
+      { provide: SocialStateMachine, useValue: state },
+    ],
+  });
+  logs = captureLogs();
+  store = TestBed.inject(MockStore);
+  vi.spyOn(store, 'dispatch').mockImplementation((() => {}) as never);
+  service = TestBed.inject(ShareScreenParticipantService);
+  peers = [];
+  service.createPeerConnection = (config) => {
+    const peer = new FakePeerConnection(config);
+    peers.push(peer);
+    return peer.asPeer();
+  };
+  service.init();
+}
+
+async function present(p: Presenter | null) {
+  store.overrideSelector(getRemoteScreenSharePresenterV1, p);
+  store.refreshState();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+afterEach(async () => {
+  await service.destroy();
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+  vi.clearAllMocks();
+});
+
+describe('ShareScreenParticipantService', () => {
+  beforeEach(() => setUp());
+
+  it('subscribes to a presenter of this room and answers the offer', async () => {
+    await present(presenter('ana'));
+    const [shrsub] = socket.sentOf('shrsub');
+    expect(shrsub).toEqual({ t: 'shrsub', sharingUserId: 'ana', groupShare: false, peerTime: service.subscribePeerTime });
+
+    socket.receive({ t: 'shr-suboff', d: { type: 'offer', sdp: 'o' }, groupShare: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers[0].remoteDescription).toBeNull();
+
+    socket.receive({ t: 'shr-suboff', d: { type: 'offer', sdp: 'o' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('shrsubans')).toEqual([
+      { t: 'shrsubans', sharingUserId: 'ana', groupShare: false, answer: { type: 'answer', sdp: 'answer to o' } },
+    ]);
+    expect(peers[0].transceivers.every((t) => t.direction === 'recvonly')).toBe(true);
+  });
+
+  it('builds no peer when the user presents or the presenter is in another room', async () => {
+    await present(presenter('me'));
+    await present(presenter('bo', 'room-2'));
+    expect(peers).toEqual([]);
+    expect(logs.has('warn', 'Screen share socialId mismatch, skipping local subscription')).toBe(true);
+  });
+
+  it('sends no answer when the presenter changes while it is made', async () => {
+    await present(presenter('ana'));
+    const [peer] = peers;
+    const pending = service.setDescription({ type: 'offer', sdp: 'o' });
+    await present(presenter('bo'));
+    await pending;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('shrsubans')).toEqual([]);
+    expect(peer.closed).toBe(true);
+    expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'ana', groupShare: false }]);
+  });
+
+  it('retries 8 times 1500 ms apart, then stays FAILED', async () => {
+    await present(presenter('ana'));
+    for (let i = 0; i < MAX_SUBSCRIBE_RETRIES; i++) {
+      peers.at(-1)!.setConnectionState('failed');
+      expect(service.subscriptionState).toBe(SubscriptionState.RESUBSCRIBE);
+      await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS);
+    }
+    expect(peers).toHaveLength(MAX_SUBSCRIBE_RETRIES + 1);
+    peers.at(-1)!.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS * 2);
+    expect(peers).toHaveLength(MAX_SUBSCRIBE_RETRIES + 1);
+    expect(service.subscriptionState).toBe(SubscriptionState.FAILED);
+    expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'standard', attempts: 8 });
+  });
+
+  it('closes without a retry for the debugger', async () => {
+    await present(presenter('ana'));
+    service.closeSubscriberPeer();
+    await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS * 2);
+    expect(peers).toHaveLength(1);
+    expect(service.subscriptionState).toBe(SubscriptionState.FAILED);
+  });
+
+  it('answers endScreenSharing false when the room state refuses, still ending and clearing', async () => {
+    await present(presenter('ana'));
+    state.requestEndScreenShare.mockRejectedValueOnce(new Error('refused'));
+    expect(await service.endScreenSharing()).toBe(false);
+    expect(socket.sentOf('shrend')).toEqual([{ t: 'shrend', socialId: 'room-1' }]);
+    expect(service.peer).toBeUndefined();
+    await present(presenter('bo'));
+    expect(await service.endScreenSharing()).toBe(true);
+    expect(state.requestEndScreenShare).toHaveBeenLastCalledWith('bo', 'me', 'CURRENT');
+  });
+});
+
+describe('ShareScreenParticipantService with the start message and ready retry', () => {
+  beforeEach(() => setUp({ screenshare_start_message: true, subscription_ready_retry: true }));
+
+  it('waits for "shr-started", looking each second, and builds the peer when the wait ends', async () => {
+    await present(presenter('ana'));
+    expect(peers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(peers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(peers).toHaveLength(1);
+  });
+
+  it('retries "No session" three times, then clears', async () => {
+    await present(presenter('ana'));
+    socket.receive({ t: 'shr-started', userId: 'ana' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(peers).toHaveLength(1);
+    const noSession = { t: 'bad-request', errorText: 'No session', relatedMessage: { t: 'shrsub' } };
+    for (const delay of [500, 1000, 2000]) {
+      socket.receive(noSession);
+      await vi.advanceTimersByTimeAsync(delay);
+    }
+    expect(peers).toHaveLength(4);
+    socket.receive(noSession);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.has('warn', 'shrsub retries exhausted — clearing screen-share subscription')).toBe(true);
+    expect(service.peer).toBeUndefined();
+  });
+});

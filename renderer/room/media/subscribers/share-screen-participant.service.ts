@@ -1,0 +1,484 @@
+import { Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, Subscription, pairwise, startWith } from 'rxjs';
+import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { Loggable } from '../../../core/logging/loggable';
+import { getUser } from '../../../core/state/core.selectors';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { UpdateType } from '../../signalling/shared-state/state-change-request';
+import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
+import { getJoinedSocialId, getRemoteScreenSharePresenterV1, isCrossRoomPresentation, isHost } from '../../signalling/state/room.selectors';
+import type { Presenter } from '../../signalling/state/shared-room-state';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
+import { RetrySchedule } from '../transport/retry-schedule';
+import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
+import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
+import { VideoRoomService } from '../transport/video-room.service';
+import { SubscriptionState } from './subscription-state';
+
+/** The one room screen-share subscription's id; no user id has this form. */
+export const SCREEN_SHARE_SUBSCRIPTION_ID = '#screen-share';
+export const MAX_SUBSCRIBE_RETRIES = 8;
+export const SHARE_RETRY_MS = 1500;
+export const START_MESSAGE_POLL_MS = 1000;
+/** How long a subscribe waits for "shr-started" before it goes ahead anyway. */
+export const START_MESSAGE_WAIT_MS = 5000;
+export const START_MESSAGE_WAIT_READY_RETRY_MS = 10_000;
+export const SHARE_WATCHDOG_MS = 7000;
+const STABLE_PEER_MS = 60_000;
+const SHARE_TYPE = { share_type: 'standard' } as const;
+
+/** One stream the share view shows. */
+export interface ShareStreamEntry {
+  id: string;
+  stream: MediaStream | undefined;
+}
+
+class ShareDropped extends Error {}
+
+let nextStreamId = 0;
+
+/**
+ * Receives the room screen share over one receive-only peer negotiated with
+ * the "shrsub" messages, and hands the share view the stream to show.
+ */
+@Injectable({ providedIn: 'root' })
+export class ShareScreenParticipantService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly socket = inject(WebsocketService);
+  private readonly videoRoom = inject(VideoRoomService);
+  private readonly stats = inject(RtcStatsStreamService);
+  private readonly telemetry = inject(HealthTelemetryService);
+  private readonly silencer = inject(AudioTrackSilencer);
+
+  /** Builds each receive-only peer; tests put a fake in its place. */
+  createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  now: () => number = () => Date.now();
+
+  readonly mediaStream$ = new BehaviorSubject<ShareStreamEntry>({ id: '', stream: undefined });
+  private currentPeer: RTCPeerConnection | undefined;
+  subscribePeerTime = 0;
+  peerConnectionTime: number | undefined;
+  screenSharingUserId: string | undefined;
+  remoteShareSocialId: string | undefined;
+  shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
+  retryCount = 0;
+  readonly shrsubRetry = new RetrySchedule(3, [500, 1000, 2000]);
+  clearsInProgress = 0;
+  createPeerTimeout = 0;
+  startMessageFlag = false;
+  readyRetryFlag = false;
+  private state = SubscriptionState.NOT_SUBSCRIBED;
+  private user: UserEntity | undefined;
+  private socialId: string | undefined;
+  private host = false;
+  private crossRoom = false;
+  private everConnected = false;
+  private waitTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  private subs = new Subscription();
+
+  constructor() {
+    super();
+    this.setDisplayName('ShareScreenParticipantService');
+  }
+
+  get peer(): RTCPeerConnection | undefined {
+    return this.currentPeer;
+  }
+
+  private setPeer(peer: RTCPeerConnection | undefined): void {
+    if (this.currentPeer && this.currentPeer !== peer) this.stats.removeSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID);
+    this.currentPeer = peer;
+    if (peer) this.stats.addSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID, SubscriptionType.SCREEN_SHARE, peer);
+  }
+
+  get subscriptionState(): SubscriptionState {
+    return this.state;
+  }
+
+  set subscriptionState(next: SubscriptionState) {
+    this.info(`Subscription state ${this.state} -> ${next}`);
+    this.state = next;
+    this.store.dispatch(
+      changeSubscriptionStatus({
+        status: {
+          id: SCREEN_SHARE_SUBSCRIPTION_ID,
+          name: SCREEN_SHARE_SUBSCRIPTION_ID,
+          state: next,
+          videoNeeded: true,
+          audioNeeded: true,
+          reason: SubscriptionReason.SCREEN_SHARE,
+          type: SubscriptionType.SCREEN_SHARE,
+          peerTime: 0,
+        },
+      }),
+    );
+  }
+
+  init(): void {
+    this.subs.unsubscribe();
+    const subs = (this.subs = new Subscription());
+    subs.add(this.socket.message$.subscribe((m) => this.handleMessage(m)));
+    subs.add(this.store.select(getUser).subscribe(({ user }) => (this.user = user ?? undefined)));
+    subs.add(this.store.select(getJoinedSocialId).subscribe((id) => (this.socialId = id ?? undefined)));
+    subs.add(this.store.select(isHost).subscribe((host) => (this.host = host === true)));
+    subs.add(this.store.select(isCrossRoomPresentation).subscribe((on) => (this.crossRoom = on)));
+    subs.add(selectFeatureFlag(this.store, FeatureFlag.screenshare_start_message).subscribe((on) => (this.startMessageFlag = on === true)));
+    subs.add(selectFeatureFlag(this.store, FeatureFlag.subscription_ready_retry).subscribe((on) => (this.readyRetryFlag = on === true)));
+    // Each change waits for the one before it: a clear must finish before the next subscribe starts.
+    let chain = Promise.resolve();
+    subs.add(
+      this.store
+        .select(getRemoteScreenSharePresenterV1)
+        .pipe(startWith(null), pairwise())
+        .subscribe(([previous, current]) => {
+          chain = chain
+            .then(() => this.presenterChanged(previous, current))
+            .catch((error) => this.error('Error handling screen share state change', error));
+        }),
+    );
+  }
+
+  async destroy(): Promise<void> {
+    await this.clear();
+    this.subs.unsubscribe();
+    this.subs = new Subscription();
+  }
+
+  private async presenterChanged(previous: Presenter | null, current: Presenter | null): Promise<void> {
+    const changed = (previous?.userId ?? null) !== (current?.userId ?? null);
+    if (!changed) return;
+    this.remoteShareSocialId = current?.socialId;
+    if (previous) {
+      if (typeof document !== 'undefined' && document.pictureInPictureElement) await document.exitPictureInPicture?.();
+      await this.clear();
+    }
+    this.screenSharingUserId = current?.userId;
+    if (!current) return;
+    if (current.userId === this.user?.userId) {
+      this.info('Local user is presenting, using local screen stream', { newPresenter: current });
+      return;
+    }
+    if (current.socialId === this.socialId) {
+      this.info('Starting screen share from user', { newPresenter: current });
+      this.createPeerTimeout = this.now() + (this.readyRetryFlag ? START_MESSAGE_WAIT_READY_RETRY_MS : START_MESSAGE_WAIT_MS);
+      this.createPeerWhenReady();
+      return;
+    }
+    this.warn('Screen share socialId mismatch, skipping local subscription', {
+      shareSocialId: current.socialId,
+      localSocialId: this.socialId,
+    });
+  }
+
+  /** Builds the peer once the server has said the share publishes, or the wait for that is over. */
+  createPeerWhenReady(): void {
+    clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+    if (!this.startMessageFlag || this.shareSubscriptionState === SubscriptionState.SUBSCRIBED || this.now() >= this.createPeerTimeout) {
+      this.createPeer();
+      return;
+    }
+    this.waitTimer = setTimeout(() => this.createPeerWhenReady(), START_MESSAGE_POLL_MS);
+  }
+
+  createPeer(): void {
+    const sharingUserId = this.screenSharingUserId;
+    if (!sharingUserId) {
+      this.error('Screen sharing user id is undefined, cannot subscribe to screen share');
+      void this.clear();
+      return;
+    }
+    this.currentPeer?.close();
+    this.setPeer(undefined);
+    this.stopWatchdog();
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.shrsubRetry.cancel();
+
+    this.info('[1] Creating Share screen participant Peer ', sharingUserId);
+    const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig());
+    const peerTime = this.now();
+    this.everConnected = false;
+    peer.onconnectionstatechange = () => {
+      if (peer !== this.currentPeer) return;
+      this.info('Share screen Participant Subscribe state change', { connectionState: peer.connectionState });
+      if (peer.connectionState === 'connected') {
+        this.everConnected = true;
+        this.stopWatchdog();
+        this.telemetry.trackScreenSharePeerConnected(SHARE_TYPE);
+        this.subscriptionState = SubscriptionState.SUBSCRIBED;
+        this.peerConnectionTime = this.now();
+        this.retryCount = 0;
+      } else if (peer.connectionState === 'disconnected' && !this.everConnected) {
+        this.failPeer(peer, 'disconnected_before_connected');
+      } else if (peer.connectionState === 'failed') {
+        this.failPeer(peer, 'connection_failed');
+      }
+    };
+    peer.oniceconnectionstatechange = () => {
+      if (peer !== this.currentPeer) return;
+      this.info('Subscribe ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
+      const ice = peer.iceConnectionState;
+      if ((ice === 'connected' || ice === 'completed') && !this.everConnected) this.armWatchdog(peer);
+      else this.stopWatchdog();
+    };
+    peer.onicegatheringstatechange = () =>
+      this.info('Subscribe ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
+    peer.onicecandidateerror = () => this.info('Candidate error', sharingUserId);
+    this.setPeer(peer);
+    peer.ontrack = (event) => this.onTrack(event);
+    peer.onicecandidate = (event) => {
+      if (!event.candidate) {
+        this.info('ICE Candidate was null, done');
+        return;
+      }
+      this.info('ICE Candidate received', event.candidate);
+      this.socket.sendMessage({ t: 'shrsubcan', d: event.candidate.toJSON?.() ?? event.candidate });
+    };
+    this.info('Screen Share participant subscribe', { peerTime });
+    this.subscribePeerTime = peerTime;
+    this.socket.sendMessage({ t: 'shrsub', sharingUserId, groupShare: false, peerTime });
+  }
+
+  /** Answers the server's offer for the peer and presenter current when it arrived. */
+  async setDescription(offer: RTCSessionDescriptionInit): Promise<void> {
+    const peer = this.currentPeer;
+    const sharingUserId = this.screenSharingUserId;
+    if (!peer) {
+      this.error('Could not set description for RTCPeer connection, peer is not set!');
+      return;
+    }
+    const check = () => {
+      if (peer !== this.currentPeer || peer.signalingState === 'closed' || sharingUserId !== this.screenSharingUserId) {
+        throw new ShareDropped();
+      }
+    };
+    try {
+      check();
+      this.info('[2] Setting Description ', sharingUserId);
+      await peer.setRemoteDescription(offer);
+      check();
+      for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
+      const answer = await peer.createAnswer();
+      check();
+      await peer.setLocalDescription(answer);
+      check();
+      if (!answer.type) {
+        this.error('setDescription: answer type is unexpectedly undefined');
+        return;
+      }
+      if (!sharingUserId) {
+        this.error('Could not send SharingSubscribeAnswerMessage, screen sharing user id is not set');
+        return;
+      }
+      this.socket.sendMessage({ t: 'shrsubans', sharingUserId, groupShare: false, answer: { type: answer.type, sdp: answer.sdp } });
+    } catch (error) {
+      // A dropped exchange's failure belongs to a peer or presenter that is gone.
+      if (error instanceof ShareDropped || peer !== this.currentPeer || sharingUserId !== this.screenSharingUserId) {
+        this.info('Dropping share offer for a peer or presenter that has since changed');
+        return;
+      }
+      throw error;
+    }
+  }
+
+  private onTrack(event: RTCTrackEvent): void {
+    this.silencer.adopt(event.track);
+    this.info('[3] Screen share Track Video received', this.screenSharingUserId);
+    for (const stream of event.streams) this.mediaStream$.next({ id: `screen-share-${++nextStreamId}`, stream });
+  }
+
+  /** Gives up on the current peer and, within the retry budget, builds another. */
+  failPeer(peer: RTCPeerConnection, reason: string, extra: Record<string, unknown> = {}): void {
+    if (peer !== this.currentPeer || peer.connectionState === 'closed' || this.clearsInProgress > 0) return;
+    this.stopWatchdog();
+    this.error('Share screen participant Peer connection failed', {
+      reason,
+      connectionState: peer.connectionState,
+      iceConnectionState: peer.iceConnectionState,
+      ...extra,
+    });
+    this.telemetry.trackScreenSharePeerFailed(SHARE_TYPE);
+    this.subscriptionState = SubscriptionState.FAILED;
+    this.stats.removeSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID);
+    peer.close();
+    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_SUBSCRIBER);
+    const connectionTime = this.peerConnectionTime;
+    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+      this.videoRoom.advanceReconnectionState({ connectionTime });
+      this.peerConnectionTime = undefined;
+    }
+    this.retrySubscription();
+  }
+
+  private retrySubscription(): void {
+    if (this.clearsInProgress > 0) {
+      this.info('Not retrying the screen share subscription while it is being cleared');
+      return;
+    }
+    if (this.retryCount >= MAX_SUBSCRIBE_RETRIES) {
+      const attempts = this.retryCount;
+      this.warn('Screen share subscribe retries exhausted; giving up', { attempts });
+      this.telemetry.trackScreenSharePeerRetryExhausted({ ...SHARE_TYPE, attempts });
+      this.subscriptionState = SubscriptionState.FAILED;
+      return;
+    }
+    this.retryCount++;
+    this.telemetry.trackScreenSharePeerRetrySubscription({ ...SHARE_TYPE, reason: 'connection_failed' });
+    this.subscriptionState = SubscriptionState.RESUBSCRIBE;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.createPeer();
+    }, SHARE_RETRY_MS);
+  }
+
+  /** Closes the peer without a retry; for the room debugger. */
+  closeSubscriberPeer(): void {
+    const peer = this.currentPeer;
+    if (!peer) {
+      this.warn('Subscriber peer not found');
+      return;
+    }
+    this.subscriptionState = SubscriptionState.FAILED;
+    this.stopWatchdog();
+    peer.close();
+  }
+
+  async clear(): Promise<void> {
+    this.clearsInProgress++;
+    try {
+      this.clearPeer();
+    } finally {
+      this.clearsInProgress--;
+    }
+  }
+
+  private clearPeer(): void {
+    this.store.dispatch(removeSubscription({ subscriptionId: SCREEN_SHARE_SUBSCRIPTION_ID }));
+    this.shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
+    this.retryCount = 0;
+    this.shrsubRetry.reset();
+    clearTimeout(this.retryTimer);
+    clearTimeout(this.waitTimer);
+    this.retryTimer = this.waitTimer = undefined;
+    this.stopWatchdog();
+    const peer = this.currentPeer;
+    if (!peer) return;
+    this.info('[4] Close ', this.screenSharingUserId);
+    if (this.screenSharingUserId) {
+      try {
+        this.socket.sendMessage({ t: 'shrunsub', sharingUserId: this.screenSharingUserId, groupShare: false });
+      } catch (error) {
+        this.error('Error Unsubscribing to screen share: ', error);
+      }
+    }
+    peer.close();
+    this.setPeer(undefined);
+  }
+
+  /**
+   * A host ends the presenter's share. True only when the room state took the
+   * end: "shrend" and the clear follow either way.
+   */
+  async endScreenSharing(): Promise<boolean> {
+    if (!this.host) {
+      this.error('endScreenSharing: Could not end sharing, user is not a host');
+      return false;
+    }
+    const presenterId = this.screenSharingUserId;
+    if (!presenterId) {
+      this.error('endScreenSharing: Could not end sharing, screenSharingUserId is undefined');
+      return false;
+    }
+    let ended = false;
+    try {
+      await SocialStateMachine.shared.requestEndScreenShare(
+        presenterId,
+        this.user?.userId ?? '',
+        this.crossRoom ? UpdateType.ALL : UpdateType.CURRENT,
+      );
+      this.info('Successfully ended screen share for participant');
+      this.shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
+      ended = true;
+    } catch (error) {
+      this.error('Failed to end screen share for participant', error);
+    }
+    this.socket.sendMessage({ t: 'shrend', socialId: this.remoteShareSocialId ?? this.socialId });
+    await this.clear();
+    return ended;
+  }
+
+  private handleMessage(m: SignallingMessage): void {
+    switch (m.t) {
+      case 'shr-suboff':
+        if (m['groupShare'] === true) return;
+        this.info('ShareScreenParticipant message received', m);
+        this.setDescription(m['d'] as RTCSessionDescriptionInit).catch((error) => this.error('Share offer failed', error));
+        break;
+      case 'shr-started':
+        this.info('ShareScreenParticipant message received', m);
+        this.shareSubscriptionState = SubscriptionState.SUBSCRIBED;
+        this.shrsubRetry.reset();
+        break;
+      case 'shr-ended':
+        this.info('ShareScreenParticipant message received', m);
+        this.shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
+        break;
+      case 'shr-has-ended':
+        if (!this.readyRetryFlag) return;
+        this.info('Share has ended, clearing screen-share subscription');
+        void this.clear();
+        break;
+      case 'subfail':
+        if (
+          m['kind'] === 'SHARE' &&
+          m['pubUserId'] === this.screenSharingUserId &&
+          m['pt'] === this.subscribePeerTime &&
+          this.currentPeer
+        ) {
+          this.failPeer(this.currentPeer, 'server_reported', { serverReason: m['reason'] });
+        }
+        break;
+      case 'bad-request':
+        this.badRequest(m);
+        break;
+    }
+  }
+
+  private badRequest(m: SignallingMessage): void {
+    const related = m['relatedMessage'] as { t?: string } | undefined;
+    if (!this.readyRetryFlag || related?.t !== 'shrsub' || m['errorText'] !== 'No session') return;
+    const scheduled = this.shrsubRetry.schedule(() => this.createPeer());
+    if (scheduled) {
+      this.info('shrsub not ready (No session) — scheduled retry', { attempt: this.shrsubRetry.attemptCount });
+      return;
+    }
+    this.warn('shrsub retries exhausted — clearing screen-share subscription');
+    void this.clear();
+  }
+
+  private armWatchdog(peer: RTCPeerConnection): void {
+    if (this.watchdog !== undefined) return;
+    this.watchdog = setTimeout(() => {
+      this.watchdog = undefined;
+      if (peer === this.currentPeer && peer.connectionState !== 'connected') {
+        this.failPeer(peer, 'connecting_timeout', { watchdogMs: SHARE_WATCHDOG_MS });
+      }
+    }, SHARE_WATCHDOG_MS);
+  }
+
+  private stopWatchdog(): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+  }
+}
