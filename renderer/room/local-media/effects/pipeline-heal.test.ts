@@ -26,9 +26,9 @@ function setup(over: Partial<PipelineHealHost> = {}) {
     cameraChangesInFlight: 0,
     optimizingVideo: false,
     runHeal: vi.fn(() => new Promise<void>((resolve) => heals.push(resolve))),
-    bypassPipeline: vi.fn(),
+    bypassEffectsPipeline: vi.fn(),
     showWarningToast: vi.fn(),
-    reportFault: vi.fn(),
+    reportPipelineFault: vi.fn(),
     warn: vi.fn(),
     error: vi.fn(),
     ...over,
@@ -47,7 +47,7 @@ describe('PipelineHealer', () => {
   ] as const)('decides %s', (action, over) => {
     const { healer, host } = setup(over);
     healer.onEffectsPipelineFault(laterStall);
-    expect(host.reportFault).toHaveBeenCalledWith(laterStall, action);
+    expect(host.reportPipelineFault).toHaveBeenCalledWith(laterStall, action);
     expect(host.runHeal).toHaveBeenCalledTimes(action === 'rebuild' ? 1 : 0);
     if (action !== 'rebuild')
       expect(host.warn).toHaveBeenCalledWith('Effects pipeline fault, not rebuilding', { healAction: action, fault: laterStall });
@@ -56,24 +56,24 @@ describe('PipelineHealer', () => {
   it('falls back to the raw camera on the second zero-frame stall in the window, then counts afresh', async () => {
     const { healer, host, heals, clock } = setup();
     healer.onEffectsPipelineFault(fault());
-    expect(host.reportFault).toHaveBeenLastCalledWith(fault(), 'rebuild');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(fault(), 'rebuild');
     heals.shift()?.();
     await healer.waitForHeal();
     clock.advance(60_000);
     healer.onEffectsPipelineFault(fault());
-    expect(host.reportFault).toHaveBeenLastCalledWith(fault(), 'fallback_raw_camera');
-    expect(host.bypassPipeline).toHaveBeenCalledTimes(1);
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(fault(), 'fallback_raw_camera');
+    expect(host.bypassEffectsPipeline).toHaveBeenCalledTimes(1);
     expect(host.showWarningToast).toHaveBeenCalledWith(EFFECTS_PAUSED_TITLE, EFFECTS_PAUSED_TEXT);
     healer.onEffectsPipelineFault(fault());
-    expect(host.reportFault).toHaveBeenLastCalledWith(fault(), 'rebuild');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(fault(), 'rebuild');
   });
 
   it('counts a zero-frame stall even while a camera change holds the rebuild back', () => {
     const { healer, host } = setup({ cameraChangesInFlight: 1 });
     healer.onEffectsPipelineFault(fault());
-    expect(host.reportFault).toHaveBeenLastCalledWith(fault(), 'skipped_camera_change_in_flight');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(fault(), 'skipped_camera_change_in_flight');
     healer.onEffectsPipelineFault(fault());
-    expect(host.reportFault).toHaveBeenLastCalledWith(fault(), 'fallback_raw_camera');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(fault(), 'fallback_raw_camera');
   });
 
   it('stops rebuilding after three in the window and starts again once the oldest is out of it', () => {
@@ -83,10 +83,10 @@ describe('PipelineHealer', () => {
       clock.advance(1000);
     }
     healer.onEffectsPipelineFault(laterStall);
-    expect(host.reportFault).toHaveBeenLastCalledWith(laterStall, 'skipped_rate_limited');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(laterStall, 'skipped_rate_limited');
     clock.advance(HEAL_WINDOW_MS - 3000);
     healer.onEffectsPipelineFault(laterStall);
-    expect(host.reportFault).toHaveBeenLastCalledWith(laterStall, 'rebuild');
+    expect(host.reportPipelineFault).toHaveBeenLastCalledWith(laterStall, 'rebuild');
     expect(host.runHeal).toHaveBeenCalledTimes(4);
   });
 

@@ -30,9 +30,9 @@ export interface PipelineHealHost {
   /** Rebuilds the camera stream of that device; completes when it is installed or given up. */
   runHeal(deviceId: string): Promise<void>;
   /** Stops routing the camera through the effects pipeline until an effect is chosen again. */
-  bypassPipeline(): void;
+  bypassEffectsPipeline(): void;
   showWarningToast(title: string, text: string): void;
-  reportFault(fault: PipelineFault, action: PipelineHealAction): void;
+  reportPipelineFault(fault: PipelineFault, action: PipelineHealAction): void;
   warn(message: string, context: unknown): void;
   error(message: string, context: unknown): void;
 }
@@ -75,7 +75,7 @@ export class PipelineHealer {
 
   onEffectsPipelineFault(fault: PipelineFault): void {
     const action = this.decidePipelineHeal(fault);
-    this.host.reportFault(fault, action);
+    this.host.reportPipelineFault(fault, action);
     if (action === 'fallback_raw_camera') {
       this.fallBackToRawCamera(fault);
       return;
@@ -99,7 +99,7 @@ export class PipelineHealer {
   fallBackToRawCamera(fault: PipelineFault): void {
     this.zeroFrameStallTimestamps = [];
     this.host.warn('Effects pipeline stalled at 0 frames again, publishing the camera without effects', { fault });
-    this.host.bypassPipeline();
+    this.host.bypassEffectsPipeline();
     this.host.showWarningToast(EFFECTS_PAUSED_TITLE, EFFECTS_PAUSED_TEXT);
   }
 
