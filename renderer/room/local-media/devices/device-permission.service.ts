@@ -11,7 +11,7 @@ import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialo
 import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../../shell/dialogs/info-modal.component';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { RELOAD_PAGE } from '../../../shell/chunk-load/reload-page';
-import { VideoEffectService } from '../../media/lifecycle/room-service-stand-ins';
+import { VideoEffectService } from '../effects/video-effect.service';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
 import type { MediaDevice } from '../../signalling/state/media-state';
 import * as RoomSelectors from '../../signalling/state/room.selectors';

@@ -245,3 +245,42 @@ describe('DeviceService speakers and dialogs', () => {
     expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-1');
   });
 });
+
+describe('DeviceService effects pipeline heal', () => {
+  beforeEach(() => start());
+
+  const stall = (frames: number) =>
+    ({
+      kind: 'frames_stalled',
+      msSincePipelineStart: 6000,
+      msSinceLastFrame: frames ? 5000 : -1,
+      framesBeforeFault: frames,
+      inputReadyState: 'live',
+      inputMuted: false,
+      inputEnabled: true,
+      outputReadyState: 'live',
+    }) as const;
+
+  it('with the flag off only logs; with it on reopens the chosen camera, and waitForHeal follows the rebuild', async () => {
+    service.onEffectsPipelineFault(stall(20));
+    expect(h.logs.has('warn', 'Effects pipeline fault, not rebuilding')).toBe(true);
+    service.isPipelineAutoHealEnabled = true;
+    const before = service.rawCameraStream;
+    service.onEffectsPipelineFault(stall(20));
+    expect(h.logs.has('warn', 'Effects pipeline fault, rebuilding the camera stream')).toBe(true);
+    await service.waitForHeal();
+    expect(service.rawCameraStream).not.toBe(before);
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+  });
+
+  it('the second zero-frame stall publishes the raw camera and shows "Video effects paused"', async () => {
+    service.isPipelineAutoHealEnabled = true;
+    const toast = vi.spyOn(service, 'showWarningToast').mockImplementation(() => {});
+    service.onEffectsPipelineFault(stall(0));
+    await service.waitForHeal();
+    service.onEffectsPipelineFault(stall(0));
+    expect(service.decidePipelineHeal(stall(20))).toBe('rebuild');
+    expect(toast).toHaveBeenCalledWith('Video effects paused', expect.stringContaining('Choose an effect again to retry.'));
+    expect(h.logs.has('warn', 'Effects pipeline stalled at 0 frames again, publishing the camera without effects')).toBe(true);
+  });
+});

@@ -21,6 +21,7 @@ import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import type { InfoModalData } from '../../../shell/dialogs/info-modal.component';
+import { ToastService } from '../../../shell/snackbar/toast.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
@@ -44,6 +45,8 @@ import { LEVEL_FFT_SIZE, meanLevel } from '../audio/mic-level-probe';
 import { NoiseCancellationService } from '../audio/noise-cancellation.service';
 import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
 import { reoptimisationTriggers } from './reoptimisation-triggers';
+import { type PipelineHealAction, PipelineHealer } from '../effects/pipeline-heal';
+import type { PipelineFault } from '../effects/pipeline-watchdog';
 
 /** The room sound control's output, once a room has one. */
 export interface RoomSoundOutput {
@@ -90,6 +93,9 @@ export class DeviceService extends Loggable {
   private readonly soundOutput = inject(ROOM_SOUND_OUTPUT);
   private readonly noiseCancellation = inject(NoiseCancellationService);
   private readonly graph = inject(AUDIO_GRAPH);
+  private readonly toasts = inject(ToastService);
+  // The healer reads this service's state as it decides; its stall and rebuild lists outlive room changes.
+  private readonly healer = new PipelineHealer(this);
 
   private subscriptions = new Subscription();
   private readonly deviceChangeHandler = () => void this.onDeviceChange();
@@ -517,10 +523,38 @@ export class DeviceService extends Loggable {
     return raw;
   }
 
-  /** Resolves once no pipeline heal is in progress; without a pipeline, at once. */
+  /** Resolves once no pipeline heal is in progress; at once when none is. */
   waitForHeal(): Promise<void> {
-    return Promise.resolve();
+    return this.healer.waitForHeal();
   }
+
+  /** Decides, reports and carries out the answer to one fault of the effects pipeline. */
+  onEffectsPipelineFault(fault: PipelineFault): void {
+    this.healer.onEffectsPipelineFault(fault);
+  }
+
+  decidePipelineHeal(fault: PipelineFault): PipelineHealAction {
+    return this.healer.decidePipelineHeal(fault);
+  }
+
+  fallBackToRawCamera(fault: PipelineFault): void {
+    this.healer.fallBackToRawCamera(fault);
+  }
+
+  /** Reopens that camera; the new stream is given up when the room is torn down or the camera switched off meanwhile. */
+  runHeal(deviceId: string): Promise<void> {
+    return this.replaceCameraStream(deviceId, { abandonAfterTeardown: true });
+  }
+
+  showWarningToast(title: string, text: string): void {
+    this.toasts.warning(text, title);
+  }
+
+  /** Nothing processes the camera yet, so there is no pipeline to bypass. */
+  bypassEffectsPipeline(): void {}
+
+  /** No effects telemetry listens yet. */
+  reportPipelineFault(_fault: PipelineFault, _action: PipelineHealAction): void {}
 
   // Captures.
 

@@ -9,18 +9,8 @@ abstract class InertRoomService {
   destroy(): void {}
 }
 
-/** A camera effect as the effect choice applies it. */
-export interface VideoEffectChoice {
-  enabled: boolean;
-  mode: string;
-  blurRadius?: number;
-}
-
-@Injectable({ providedIn: 'root' })
-export class VideoEffectService extends InertRoomService {
-  /** Applies a camera effect; nothing applies effects yet. */
-  applyEffect(_effect: VideoEffectChoice): void {}
-}
+// The effect choice has its own home; room entry finds it here with the other room services.
+export { VideoEffectService } from '../../local-media/effects/video-effect.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
