@@ -2,7 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { NEVER, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../../auth/auth.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
@@ -106,7 +106,7 @@ describe('WelcomeWrapperComponent', () => {
           },
         },
         { provide: DevicePermissionService, useValue: dp },
-        { provide: DeviceService, useValue: { checkBrowserAndDevice: vi.fn(() => Promise.resolve()) } },
+        { provide: DeviceService, useValue: { checkBrowserAndDevice: vi.fn(() => Promise.resolve()), cameraStream$: NEVER } },
         { provide: PermissionsService, useValue: { cleanAllStreams } },
         { provide: CompanionAudioService, useValue: { disable: vi.fn() } },
         { provide: MultimediaUserService, useValue: { reinitMediaState: vi.fn() } },

@@ -43,6 +43,7 @@ import {
   isHost,
   showOnboardingExperience,
 } from '../../signalling/state/room.selectors';
+import { CameraComponent } from '../camera/camera.component';
 import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
 import { type EventFlowStep, clearEventFlowStep, readEventFlowStep } from './event-flow-step';
 
@@ -65,7 +66,7 @@ export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): st
  */
 @Component({
   selector: 'app-welcome-wrapper',
-  imports: [MatProgressSpinnerModule, WelcomeDevicesFormComponent],
+  imports: [MatProgressSpinnerModule, WelcomeDevicesFormComponent, CameraComponent],
   templateUrl: './welcome-wrapper.component.html',
   styleUrl: './welcome-wrapper.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -160,6 +161,10 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly showOrientation = computed(
     () => this.showTutorial() && (!this.onboardingExperience() || (this.showOnboardingExperience() && !this.isMobile())),
   );
+
+  /** The preview tells the devices when the camera plays or fails. */
+  readonly videoPlaying = () => this.devicePermissions.onVideoPlaying();
+  readonly videoTimeout = () => this.devicePermissions.onVideoTimeout();
 
   private audioElement: HTMLAudioElement | null = null;
   private openingDone = false;
