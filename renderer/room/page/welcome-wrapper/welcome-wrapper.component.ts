@@ -226,8 +226,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
         this.warn('Could not get socialId');
         return;
       }
-      const status = await this.facade.checkAdmittedStatus(room.socialId, false);
-      if (status?.banned) {
+      if (await this.isBanned(room.socialId)) {
         this.presence.handleBannedUser();
         return;
       }
@@ -380,8 +379,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       await this.socket.close();
     }
     if (fresh.isOpen) {
-      const status = await this.facade.checkAdmittedStatus(socialId, false);
-      if (status?.banned) {
+      if (await this.isBanned(socialId)) {
         this.presence.handleBannedUser();
         return;
       }
@@ -518,6 +516,16 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     if (speaker && !dp.selectedSpeaker()) {
       this.info('Setting default speaker device');
       dp.setSpeaker(speaker);
+    }
+  }
+
+  /** A failed check keeps the participant going: the room page checks the admission again on entering. */
+  private async isBanned(socialId: string): Promise<boolean> {
+    try {
+      return (await this.facade.checkAdmittedStatus(socialId, false))?.banned === true;
+    } catch (e) {
+      this.error('Failed to check the admission status', e);
+      return false;
     }
   }
 
