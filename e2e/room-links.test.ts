@@ -48,7 +48,9 @@ describe('room links on the stand-in', () => {
     await page.getByLabel('Last name').fill('Brontë');
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
     await page.waitForURL(`${app.standIn.origin}${link}`, { timeout: 20_000 });
-    await page.getByTestId('room-page').getByText('Stage').waitFor({ timeout: 20_000 });
+    // The welcome card offers the set's rooms, the linked one among them.
+    const roomChoice = page.getByTestId('room-page').locator('select[name="room"] option[value="hq-stage"]');
+    await roomChoice.waitFor({ state: 'attached', timeout: 20_000 });
     expect(JSON.parse(app.standIn.received('/api/v1/guest/user', 'POST')[0].body)).toMatchObject({ firstName: 'Zoé', lastName: 'Brontë' });
     await page.close();
   });

@@ -58,6 +58,14 @@ describe('the room page on the stand-in', () => {
     expect(await page.title()).toBe('Vexlo');
     const body = await page.evaluate(() => document.body.classList.contains('socialBodyClass'));
     expect(body).toBe(true);
+    // Headless Chromium runs without a GPU: the welcome's device check says so before the permissions.
+    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
+    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+    await notice.waitFor({ state: 'detached' });
+    await page.getByTestId('preview-video').waitFor(WAIT);
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('[data-testid="preview-video"]') as HTMLVideoElement).readyState), WAIT)
+      .toBeGreaterThan(0);
     await page.getByTestId('enter-room').click(WAIT);
     await expect.poll(() => standIn.received('/api/v1/social/open-room/join', 'POST').length, WAIT).toBe(1);
     // An open room is joined, not started.

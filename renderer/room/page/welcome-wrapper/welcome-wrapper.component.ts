@@ -1,46 +1,541 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type { UserEntity } from '../../../core/controllers';
-import type { Room, RoomSet } from '../../signalling/state/room-records';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { Router } from '@angular/router';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../../auth/auth.service';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
+import type { SocialEvent } from '../../../core/controllers/event-records';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
+import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
+import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { PermissionsService } from '../../local-media/devices/permissions.service';
+import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
+import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { SceneService } from '../../scene/scene.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { muteVideo } from '../../signalling/state/media.actions';
+import { getCameras } from '../../signalling/state/media.selectors';
+import { loadSocial, showOnboardingExperience as showOnboardingExperienceAction } from '../../signalling/state/room.actions';
+import { type Room, isRoomFull } from '../../signalling/state/room-records';
+import {
+  getCurrentConnectedRoomCounts,
+  getCurrentConnectedRoomSet,
+  getCurrentSocial,
+  isHost,
+  showOnboardingExperience,
+} from '../../signalling/state/room.selectors';
+import { CameraComponent } from '../camera/camera.component';
+import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
+import { type EventFlowStep, clearEventFlowStep, readEventFlowStep } from './event-flow-step';
+
+export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
+export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
+/** A second entry is refused this long after the room was handed on. */
+export const REENTRY_BLOCK_MS = 1000;
+
+export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): string {
+  if (audioDenied && videoDenied) return 'For the best experience, please configure both Camera and Microphone permissions';
+  if (audioDenied) return 'For the best experience, please configure your Microphone permissions';
+  if (videoDenied) return 'For the best experience, please configure your Camera permissions';
+  return '';
+}
 
 /**
- * The step in front of the room: the room's name and one way in. A host, or
- * anyone in a room set without admission, enters; in a set whose arrivals the
- * host admits, everyone else asks to be let in.
+ * The screen in front of the room: devices, smart-badge questions and the
+ * orientation, in the order the flags, the room and a stored event step ask
+ * for, ending in one of the room page's ways in.
  */
 @Component({
   selector: 'app-welcome-wrapper',
-  template: `
-    <section class="welcome" data-testid="welcome">
-      <h1 class="name">{{ room()?.name }}</h1>
-      @if (waitingForHostStep()) {
-        <p class="waiting" data-testid="waiting-for-host">Waiting for the host to open the room…</p>
-      }
-      <button type="button" class="enter" data-testid="enter-room" [disabled]="!room()" (click)="enter()">Enter</button>
-    </section>
-  `,
-  styles: `
-    :host { position: absolute; inset: 0; z-index: 4; display: flex; align-items: center; justify-content: center; background: rgba(16, 24, 32, 0.85); }
-    .welcome { padding: 32px; border-radius: 12px; background: #fff; text-align: center; min-width: 320px; }
-    .name { margin: 0 0 24px; font-size: 24px; font-weight: 600; }
-    .enter { border: 0; border-radius: 6px; padding: 10px 28px; background: #1a73e8; color: #fff; font-size: 16px; cursor: pointer; }
-  `,
+  imports: [MatProgressSpinnerModule, WelcomeDevicesFormComponent, CameraComponent],
+  templateUrl: './welcome-wrapper.component.html',
+  styleUrl: './welcome-wrapper.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class WelcomeWrapperComponent {
+export class WelcomeWrapperComponent extends Loggable implements OnInit {
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly auth = inject(AuthService);
+  private readonly browser = inject(BrowserService);
+  private readonly devicePermissions = inject(DevicePermissionService);
+  private readonly deviceService = inject(DeviceService);
+  private readonly permissions = inject(PermissionsService);
+  private readonly companion = inject(CompanionAudioService);
+  private readonly multimedia = inject(MultimediaUserService);
+  private readonly sceneService = inject(SceneService);
+  private readonly facade = inject(VideoChatService);
+  private readonly presence = inject(RoomPresenceService);
+  private readonly socket = inject(WebsocketService);
+
   readonly user = input<UserEntity | null>(null);
-  readonly room = input<Room | null>(null);
-  readonly roomSet = input<RoomSet | null>(null);
-  /** The user may open the room without being admitted. */
-  readonly isHost = input(false);
+  readonly event = input<SocialEvent | null>(null);
   readonly waitingForHostStep = input<unknown>(undefined);
   readonly joinSocial = output<Room>();
   readonly hostAdmissionRequired = output<Room>();
   readonly triggerTransitionOverlay = output<boolean>();
 
-  enter(): void {
-    const room = this.room();
-    if (!room) return;
-    if (this.roomSet()?.hostAdmitted && !this.isHost()) this.hostAdmissionRequired.emit(room);
-    else this.joinSocial.emit(room);
+  // ---- state ----
+  readonly social = this.store.selectSignal(getCurrentSocial);
+  readonly roomIsOpen = computed(() => this.social()?.isOpen === true);
+  readonly roomsName = signal<string | undefined>(undefined);
+  readonly vexloverse = this.store.selectSignal(getCurrentConnectedRoomSet);
+  readonly connectedRoomSet = computed(() => this.vexloverse()?.socials ?? []);
+  readonly connectedRoomCounts = this.store.selectSignal(getCurrentConnectedRoomCounts);
+  readonly socialRoomSetId = signal('');
+  readonly isHost = this.store.selectSignal(isHost);
+  readonly isTestUser = this.store.selectSignal(CoreSelectors.isTestUser);
+  readonly isMobile = signal(false);
+  readonly onboardingExperience = signal(false);
+  readonly isIntroVideoDisabled = signal(false);
+  readonly eventsCountdown = signal(false);
+  readonly triggerOnboardingExperience = this.store.selectSignal(showOnboardingExperience);
+  readonly isPlgFlow = this.store.selectSignal(CoreSelectors.isPlgFlow);
+  readonly eventFlowStep = signal<EventFlowStep | null>(null);
+  readonly enteredForOrientation = readEventFlowStep() === 'orientation';
+  readonly demoCompleted = signal(false);
+  readonly showWelcomeDeviceSelectionForm = signal(true);
+  readonly smartBadgingHasQuestions = signal(false);
+  readonly badgeQuestionsStep = signal(false);
+  readonly showTutorial = signal(false);
+  readonly showOnboardingExperience = signal(false);
+  readonly showOrientationStep = signal(false);
+  readonly shouldContinueFromSmartBadging = signal(false);
+  readonly showLoader = signal(false);
+  readonly shouldShow = signal(true);
+  readonly continuing = signal(false);
+  readonly didClickJoinNow = signal(false);
+  readonly displayWarning = signal(false);
+  readonly displayEarlyAccess = signal(false);
+  readonly useDarkTheme = signal(false);
+
+  private readonly cameras = this.store.selectSignal(getCameras);
+
+  // ---- derived ----
+  readonly selectedRoomFull = computed(() => {
+    const room = this.social();
+    return !!room?.socialId && isRoomFull(room, this.connectedRoomCounts()?.[room.socialId]);
+  });
+  readonly hasWaitingHostStep = computed(() => !!this.waitingForHostStep());
+  readonly canUserJoin = computed(
+    () =>
+      this.isTestUser() || (!!this.social() && !this.didClickJoinNow() && !this.selectedRoomFull() && this.devicePermissions.canUserJoin()),
+  );
+  readonly joinButtonText = computed(() =>
+    (this.eventsCountdown() && this.eventFlowStep() !== null) || this.smartBadgingHasQuestions() ? 'Continue' : 'Enter Room',
+  );
+  readonly isGuest = computed(() => !!this.user() && this.auth.isAnonymous());
+  readonly isConnected = computed(() => this.connectedRoomSet().length > 1);
+  readonly roomName = computed(() => {
+    const eventName = this.event()?.name;
+    if (eventName) return eventName;
+    if (this.isConnected() && this.vexloverse()?.name) return this.vexloverse()?.name;
+    return this.social()?.name;
+  });
+  readonly audioPermissionGranted = computed(() => !this.devicePermissions.isAudioPermissionDenied());
+  readonly videoPermissionGranted = computed(() => !this.devicePermissions.isVideoPermissionDenied());
+  readonly showPermissionHelp = computed(() => !this.audioPermissionGranted() || !this.videoPermissionGranted());
+  readonly formFooterText = computed(() => formFooterTextOf(!this.audioPermissionGranted(), !this.videoPermissionGranted()));
+  readonly helpLink = { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'Get Help' };
+  readonly badgingHelpURL = helpCenterLinks.SMART_BADGING;
+  readonly showCard = computed(() => !this.showTutorial() && this.shouldShow());
+  readonly showOrientation = computed(
+    () => this.showTutorial() && (!this.onboardingExperience() || (this.showOnboardingExperience() && !this.isMobile())),
+  );
+
+  /** The preview tells the devices when the camera plays or fails. */
+  readonly videoPlaying = () => this.devicePermissions.onVideoPlaying();
+  readonly videoTimeout = () => this.devicePermissions.onVideoTimeout();
+
+  private audioElement: HTMLAudioElement | null = null;
+  private openingDone = false;
+  private joinAfterOpening = false;
+  private countdownFallbackChecked = false;
+
+  constructor() {
+    super();
+    this.setDisplayName('WelcomeWrapperComponent');
+    this.follow(FeatureFlag.social_disable_intro_video, (on) => this.isIntroVideoDisabled.set(on));
+    this.follow(FeatureFlag.onboarding_experience, (on) => this.onboardingExperience.set(on));
+    this.follow(FeatureFlag.onboarding_experience_override, (on) => {
+      if (on) this.store.dispatch(showOnboardingExperienceAction({ showOnboardingExperience: true }));
+    });
+    this.follow(FeatureFlag.events_countdown, (on) => {
+      this.eventsCountdown.set(on);
+      if (!on) return;
+      const step = readEventFlowStep();
+      this.eventFlowStep.set(step);
+      if (step) this.handleWelcomeFlowStep(step).catch((e: unknown) => this.error('Failed to handle welcome flow step', e));
+    });
+    effect(() => {
+      const event = this.event();
+      if (!this.eventsCountdown() || !event || this.countdownFallbackChecked) return;
+      this.countdownFallbackChecked = true;
+      if (this.eventFlowStep() === null) this.maybeRedirectToCountdownFallback(event);
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    localStorage.removeItem(ONBOARDING_MESSAGE_KEY);
+    this.companion.disable('room_entry');
+    this.multimedia.reinitMediaState();
+    const room = this.social();
+    this.roomsName.set(room?.name);
+    this.socialRoomSetId.set(room?.socialRoomSetId ?? '');
+    await this.ensureDefaultDevicesAreSet();
+    this.isMobile.set(this.browser.isMobile());
+    const [completed, availability] = await Promise.all([
+      firstValueFrom(this.facade.hasCompletedDemo()).catch((e: unknown) => {
+        // A failed check must not force the orientation on someone who did it.
+        this.error('Failed to check whether the orientation was completed', e);
+        return true;
+      }),
+      this.browser.checkBrowserAvailability(),
+    ]);
+    this.demoCompleted.set(this.eventFlowStep() === 'orientation' ? false : completed);
+    const available = availability.isAvailable;
+    this.displayWarning.set(available && availability.showWarning);
+    this.displayEarlyAccess.set(available && availability.earlyAccess);
+    this.useDarkTheme.set((room?.theme as { socialThemeName?: unknown } | null | undefined)?.socialThemeName === 'Celebration');
+    try {
+      await this.deviceService.checkBrowserAndDevice(availability);
+    } catch (e) {
+      this.error('Failed to Check Browser and Device with error: ', e);
+    }
+    if (room?.isOpen) {
+      if (!room.socialId) {
+        this.warn('Could not get socialId');
+        return;
+      }
+      if (await this.isBanned(room.socialId)) {
+        this.presence.handleBannedUser();
+        return;
+      }
+    }
+    if (available && this.eventFlowStep() !== 'badge') {
+      try {
+        this.devicePermissions.init();
+        await this.devicePermissions.initPermissions();
+      } catch (e) {
+        this.error('Failed to Initialize Permissions with error: ', e);
+      }
+    }
+    this.openingDone = true;
+    // A stored "joinRoom" waits for the orientation answer and the devices, so it enters as the button would.
+    if (this.joinAfterOpening) {
+      this.joinAfterOpening = false;
+      void this.joinButtonClicked();
+    }
+    this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
+    if (!this.enteredForOrientation) this.openWebsocketConnection();
+  }
+
+  async handleWelcomeFlowStep(step: EventFlowStep): Promise<void> {
+    if (step === 'orientation' && (!this.onboardingExperience() || this.isPlgFlow())) {
+      clearEventFlowStep();
+      this.eventFlowStep.set(null);
+      this.showWelcomeDeviceSelectionForm.set(true);
+      return;
+    }
+    switch (step) {
+      case 'orientation':
+        this.demoCompleted.set(false);
+        this.showTutorial.set(true);
+        this.showOnboardingExperience.set(true);
+        this.showWelcomeDeviceSelectionForm.set(false);
+        return;
+      case 'badge':
+        this.badgeQuestionsStep.set(true);
+        this.showWelcomeDeviceSelectionForm.set(false);
+        return;
+      case 'joinRoom':
+        if (this.openingDone) await this.joinButtonClicked();
+        else this.joinAfterOpening = true;
+        return;
+      default:
+        this.showWelcomeDeviceSelectionForm.set(true);
+    }
+  }
+
+  /** The main button: runs the next step with the button held busy. */
+  async continueBehavior(fromSmartBadging = false): Promise<void> {
+    if (this.continuing()) return;
+    this.continuing.set(true);
+    try {
+      await this.runContinueBehavior(fromSmartBadging);
+    } finally {
+      this.continuing.set(false);
+    }
+  }
+
+  async runContinueBehavior(fromSmartBadging: boolean): Promise<void> {
+    const step = this.eventFlowStep();
+    if (this.eventsCountdown() && (step === 'badge' || step === 'permissions')) {
+      clearEventFlowStep();
+      this.eventFlowStep.set(null);
+      await this.redirectToCountdownPage();
+      return;
+    }
+    if (this.hasWaitingHostStep()) {
+      this.shouldShow.set(false);
+      this.triggerTransitionOverlay.emit(true);
+      return;
+    }
+    if (this.isPlgFlow()) this.info('PLG flow, skipping the tutorials');
+    else if (!this.demoCompleted() || this.triggerOnboardingExperience()) this.showTutorial.set(true);
+    if (this.onboardingExperience() && !this.showOnboardingExperience() && this.showTutorial() && !this.isMobile()) {
+      this.showOnboardingExperience.set(true);
+      localStorage.setItem(ONBOARDING_MESSAGE_KEY, 'true');
+      this.clearAudioElement();
+      return;
+    }
+    if (this.smartBadgingHasQuestions() && !fromSmartBadging) {
+      this.showWelcomeDeviceSelectionForm.set(false);
+      this.showOnboardingExperience.set(false);
+      this.showTutorial.set(false);
+      return;
+    }
+    await this.joinButtonClicked();
+  }
+
+  async joinButtonClicked(): Promise<void> {
+    const room = this.social();
+    if (!room) {
+      this.error('Tried to join with invalid social object');
+      return;
+    }
+    this.showLoader.set(true);
+    await this.ensureDefaultDevicesAreSet();
+    if (this.cameras().length === 0 && !this.isTestUser()) {
+      this.info('Joining without a camera present. Muting video');
+      this.store.dispatch(muteVideo());
+    }
+    this.store.dispatch(loadSocial({ social: room }));
+    this.didClickJoinNow.set(true);
+    this.info(`Waiting Room Join Now Social button clicked -- user is host ${this.isHost()}`);
+    if (!this.demoCompleted() && !this.isPlgFlow() && this.onboardingExperience() && !this.isMobile()) {
+      await this.onTutorialCompleted();
+    }
+    if (this.isIntroVideoDisabled()) {
+      this.info('Intro video is disabled by flag, skipping');
+      this.showLoader.set(false);
+      await this.startJoinSocial(room);
+    } else if (this.demoCompleted() || this.isPlgFlow()) {
+      this.showLoader.set(false);
+      await this.startJoinSocial(room);
+    } else {
+      this.showLoader.set(false);
+      this.showTutorial.set(true);
+    }
+  }
+
+  async startJoinSocial(room: Room): Promise<void> {
+    let fresh: Room;
+    try {
+      const region = await this.facade.getRegion();
+      fresh = await this.facade.getSocialPromise(room.socialId ?? '', true, region);
+    } catch (e) {
+      this.error('Failed to load the room before entering', e);
+      this.releaseJoinBlock();
+      return;
+    }
+    this.store.dispatch(loadSocial({ social: fresh }));
+    clearEventFlowStep();
+    this.eventFlowStep.set(null);
+    const dp = this.devicePermissions;
+    this.info(
+      `Did Join Social with Mic ${dp.selectedMic()?.label}, Camera ${dp.selectedCamera()?.label}, and Speaker ${dp.selectedSpeaker()?.label}`,
+    );
+    this.shouldShow.set(false);
+    const socialId = fresh.socialId;
+    if (!socialId) {
+      this.error('startJoinSocial has an invalid social id');
+      this.shouldShow.set(true);
+      this.releaseJoinBlock();
+      return;
+    }
+    const url = fresh.socialMeta?.peerConnectionURL;
+    if (url && url !== this.socket.url) {
+      this.info('Websocket URL has changed, closing old connection');
+      await this.socket.close();
+    }
+    if (fresh.isOpen) {
+      if (await this.isBanned(socialId)) {
+        this.presence.handleBannedUser();
+        return;
+      }
+    }
+    this.updateTimezoneAndLocale();
+    if (this.vexloverse()?.hostAdmitted && !this.isHost()) {
+      this.showTutorial.set(false);
+      this.showOnboardingExperience.set(false);
+      this.hostAdmissionRequired.emit(fresh);
+    } else {
+      const scene = this.sceneService.sceneManager;
+      if (scene) scene.runWhenSceneSettled(() => this.joinSocial.emit(fresh));
+      else this.joinSocial.emit(fresh);
+    }
+    this.permissions.cleanAllStreams();
+    this.cleanDeviceDetection();
+    this.releaseJoinBlock();
+  }
+
+  finishOnboardingExperience(finished: boolean): void {
+    if (finished) {
+      this.showOnboardingExperience.set(false);
+      this.showOrientationStep.set(false);
+      if (this.eventsCountdown() && this.eventFlowStep() === 'orientation') {
+        clearEventFlowStep();
+        this.eventFlowStep.set(null);
+        this.facade.setDemoCompleted().catch((e: unknown) => this.error('Failed to record the orientation as completed', e));
+        void this.redirectToCountdownPage();
+        return;
+      }
+      void this.joinButtonClicked();
+      return;
+    }
+    this.badgeQuestionsStep.set(true);
+    this.showTutorial.set(false);
+    this.showOrientationStep.set(true);
+    this.shouldContinueFromSmartBadging.set(true);
+    void this.playOnboardingAudio();
+    void this.continueBehavior();
+  }
+
+  /** The orientation ended: it counts as done for this and later visits. */
+  async onTutorialCompleted(): Promise<void> {
+    this.showTutorial.set(false);
+    this.showOnboardingExperience.set(false);
+    if (this.demoCompleted()) return;
+    this.demoCompleted.set(true);
+    await this.facade.setDemoCompleted().catch((e: unknown) => this.error('Failed to record the orientation as completed', e));
+  }
+
+  /** The orientation shown in place of the card was finished by the participant. */
+  async tutorialFinished(): Promise<void> {
+    if (this.showOnboardingExperience() && this.onboardingExperience()) {
+      this.finishOnboardingExperience(true);
+      return;
+    }
+    await this.onTutorialCompleted();
+    const room = this.social();
+    if (room) await this.startJoinSocial(room);
+  }
+
+  async ensureDefaultDevicesAreSet(): Promise<void> {
+    const dp = this.devicePermissions;
+    const [camera] = dp.cameras();
+    if (camera && !dp.selectedCamera()) {
+      this.info('Setting default camera device');
+      await dp.setCamera(camera).catch((e: unknown) => this.error('Failed to set default camera', e));
+    }
+    const [mic] = dp.mics();
+    if (mic && !dp.selectedMic()) {
+      this.info('Setting default microphone device');
+      await dp.setMic(mic).catch((e: unknown) => this.error('Failed to set default microphone', e));
+    }
+    this.setDefaultSpeaker();
+  }
+
+  async playOnboardingAudio(): Promise<void> {
+    try {
+      this.clearAudioElement();
+      const audio = new Audio(ONBOARDING_AUDIO_URL);
+      this.audioElement = audio;
+      this.setDefaultSpeaker();
+      await audio.play().catch((e: unknown) => this.error('Error playing onboarding audio:', e));
+    } catch (e) {
+      this.error('Unexpected error in playOnboardingAudio:', e);
+    }
+  }
+
+  clearAudioElement(): void {
+    if (!this.audioElement) return;
+    this.audioElement.pause();
+    this.audioElement.removeAttribute('src');
+    this.audioElement = null;
+  }
+
+  async checkBadgeHasQuestions(): Promise<void> {
+    // The badge questions form reports its questions; until it lands a space has none here.
+    this.smartBadgingHasQuestions.set(false);
+  }
+
+  openWebsocketConnection(): void {
+    const room = this.social();
+    const url = room?.socialMeta?.peerConnectionURL;
+    if (!url || url === this.socket.url) return;
+    this.socket.connect(url, room?.socialId);
+  }
+
+  async redirectToCountdownPage(): Promise<void> {
+    const id = this.event()?.socialEventId;
+    if (!id) {
+      this.warn('No event to return to');
+      return;
+    }
+    await this.router.navigate(['event', id]).catch((e: unknown) => this.error('Failed to return to the countdown page', e));
+  }
+
+  maybeRedirectToCountdownFallback(event: SocialEvent): void {
+    this.info('Event room opened without a preparation step', { socialEventId: event.socialEventId });
+  }
+
+  updateTimezoneAndLocale(): void {
+    const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    this.info('Entering with time zone and locale', { timeZone, locale: navigator.language });
+  }
+
+  /** The device lists stay watched in the room, where the toolbar offers them; the welcome holds nothing more. */
+  cleanDeviceDetection(): void {
+    this.info('Leaving the welcome device checks');
+  }
+
+  private setDefaultSpeaker(): void {
+    const dp = this.devicePermissions;
+    const [speaker] = dp.speakers();
+    if (speaker && !dp.selectedSpeaker()) {
+      this.info('Setting default speaker device');
+      dp.setSpeaker(speaker);
+    }
+  }
+
+  /** A failed check keeps the participant going: the room page checks the admission again on entering. */
+  private async isBanned(socialId: string): Promise<boolean> {
+    try {
+      return (await this.facade.checkAdmittedStatus(socialId, false))?.banned === true;
+    } catch (e) {
+      this.error('Failed to check the admission status', e);
+      return false;
+    }
+  }
+
+  private releaseJoinBlock(): void {
+    setTimeout(() => this.didClickJoinNow.set(false), REENTRY_BLOCK_MS);
+  }
+
+  private follow(flag: FeatureFlag, next: (on: boolean) => void): void {
+    selectFeatureFlag(this.store, flag)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((v) => next(v === true));
   }
 }

@@ -1,0 +1,264 @@
+import { CUSTOM_ELEMENTS_SCHEMA, signal } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { NEVER, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../auth/auth.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { BrowserService } from '../../../core/browser-check/browser.service';
+import { FeatureFlag, featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { CoreSelectors } from '../../../core/state';
+import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
+import { DeviceService } from '../../local-media/devices/device.service';
+import { PermissionsService } from '../../local-media/devices/permissions.service';
+import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
+import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { SceneService } from '../../scene/scene.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { getCameras } from '../../signalling/state/media.selectors';
+import type { Room, RoomSet } from '../../signalling/state/room-records';
+import {
+  getCurrentConnectedRoomCounts,
+  getCurrentConnectedRoomSet,
+  getCurrentSocial,
+  isHost,
+  showOnboardingExperience,
+} from '../../signalling/state/room.selectors';
+import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
+import { EVENT_FLOW_STEP_KEY } from './event-flow-step';
+import { ONBOARDING_MESSAGE_KEY, WelcomeWrapperComponent, formFooterTextOf } from './welcome-wrapper.component';
+
+const room: Room = { socialId: 'r1', name: 'Open Room', isOpen: true, socialRoomSetId: 'S', socialMeta: { peerConnectionURL: 'wss://a' } };
+const camera = { deviceId: 'cam', label: 'Cam' };
+
+interface Setup {
+  flags?: Partial<Record<FeatureFlag, boolean>>;
+  step?: string;
+  cameras?: (typeof camera)[];
+  testUser?: boolean;
+  host?: boolean;
+  roomSet?: RoomSet | null;
+  demoCompleted?: boolean;
+  fresh?: Room;
+  canUserJoin?: boolean;
+}
+
+describe('WelcomeWrapperComponent', () => {
+  let fixture: ComponentFixture<WelcomeWrapperComponent>;
+  let component: WelcomeWrapperComponent;
+  let store: MockStore;
+  let dispatch: { mock: { calls: unknown[][] } };
+  let settle: (() => void) | undefined;
+  const facade = {
+    hasCompletedDemo: vi.fn(),
+    checkAdmittedStatus: vi.fn(),
+    getRegion: vi.fn(),
+    getSocialPromise: vi.fn(),
+    setDemoCompleted: vi.fn(),
+  };
+  const dp = {
+    cameras: signal<(typeof camera)[]>([]),
+    mics: signal([]),
+    speakers: signal([]),
+    selectedCamera: signal(null),
+    selectedMic: signal(null),
+    selectedSpeaker: signal(null),
+    canUserJoin: signal(true),
+    isAudioPermissionDenied: signal(false),
+    isVideoPermissionDenied: signal(false),
+    init: vi.fn(),
+    initPermissions: vi.fn(() => Promise.resolve()),
+    setCamera: vi.fn(() => Promise.resolve()),
+    setMic: vi.fn(() => Promise.resolve()),
+    setSpeaker: vi.fn(),
+  };
+  const presence = { handleBannedUser: vi.fn() };
+  const cleanAllStreams = vi.fn();
+  const socket = { url: 'wss://a', close: vi.fn(() => Promise.resolve()), connect: vi.fn() };
+  const navigate = vi.fn(() => Promise.resolve(true));
+
+  async function render(setup: Setup = {}) {
+    vi.clearAllMocks();
+    localStorage.clear();
+    if (setup.step) localStorage.setItem(EVENT_FLOW_STEP_KEY, setup.step);
+    facade.hasCompletedDemo.mockReturnValue(of(setup.demoCompleted ?? true));
+    facade.checkAdmittedStatus.mockResolvedValue({ admitted: true, banned: false });
+    facade.getRegion.mockResolvedValue('eu');
+    facade.getSocialPromise.mockResolvedValue(setup.fresh ?? { ...room, name: 'Fresh' });
+    facade.setDemoCompleted.mockResolvedValue(undefined);
+    dp.canUserJoin.set(setup.canUserJoin ?? true);
+    dp.cameras.set(setup.cameras ?? [camera]);
+    settle = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: Router, useValue: { navigate } },
+        { provide: AuthService, useValue: { isAnonymous: () => false } },
+        {
+          provide: BrowserService,
+          useValue: {
+            isMobile: () => false,
+            checkBrowserAvailability: () => Promise.resolve({ isAvailable: true, showWarning: false, earlyAccess: false, isIOS: false }),
+          },
+        },
+        { provide: DevicePermissionService, useValue: dp },
+        { provide: DeviceService, useValue: { checkBrowserAndDevice: vi.fn(() => Promise.resolve()), cameraStream$: NEVER } },
+        { provide: PermissionsService, useValue: { cleanAllStreams } },
+        { provide: CompanionAudioService, useValue: { disable: vi.fn() } },
+        { provide: MultimediaUserService, useValue: { reinitMediaState: vi.fn() } },
+        { provide: SceneService, useValue: { sceneManager: { runWhenSceneSettled: (fn: () => void) => (settle = fn) } } },
+        { provide: VideoChatService, useValue: facade },
+        { provide: RoomPresenceService, useValue: presence },
+        { provide: WebsocketService, useValue: socket },
+      ],
+    });
+    TestBed.overrideComponent(WelcomeWrapperComponent, {
+      remove: { imports: [WelcomeDevicesFormComponent] },
+      add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
+    });
+    store = TestBed.inject(MockStore);
+    store.overrideSelector(CoreSelectors.getFeatureFlags, { ...featureFlagDefaults, ...setup.flags });
+    store.overrideSelector(CoreSelectors.isTestUser, setup.testUser ?? false);
+    store.overrideSelector(CoreSelectors.isPlgFlow, false);
+    store.overrideSelector(getCurrentSocial, room);
+    store.overrideSelector(getCurrentConnectedRoomSet, setup.roomSet ?? null);
+    store.overrideSelector(getCurrentConnectedRoomCounts, {});
+    store.overrideSelector(isHost, setup.host ?? false);
+    store.overrideSelector(showOnboardingExperience, false);
+    store.overrideSelector(getCameras, setup.cameras ?? [camera]);
+    dispatch = vi.spyOn(store, 'dispatch');
+    fixture = TestBed.createComponent(WelcomeWrapperComponent);
+    component = fixture.componentInstance;
+    await fixture.whenStable();
+  }
+
+  const emitted = () => {
+    const joins: Room[] = [];
+    const admissions: Room[] = [];
+    component.joinSocial.subscribe((r) => joins.push(r));
+    component.hostAdmissionRequired.subscribe((r) => admissions.push(r));
+    return { joins, admissions };
+  };
+  const types = () => dispatch.mock.calls.map((call) => (call[0] as { type: string }).type);
+  const button = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-testid="enter-room"]');
+
+  beforeEach(() => vi.useRealTimers());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    localStorage.clear();
+  });
+
+  it('shows the room and "Enter Room", removes the onboarding message, and enters once the scene settled', async () => {
+    localStorage.setItem(ONBOARDING_MESSAGE_KEY, 'true');
+    await render();
+    expect(localStorage.getItem(ONBOARDING_MESSAGE_KEY)).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.name')?.textContent?.trim()).toBe('Open Room');
+    expect(button()?.textContent?.trim()).toBe('Enter Room');
+    const out = emitted();
+    await component.continueBehavior();
+    expect(facade.getSocialPromise).toHaveBeenCalledWith('r1', true, 'eu');
+    expect(out.joins).toEqual([]);
+    settle?.();
+    expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
+    expect(cleanAllStreams).toHaveBeenCalled();
+  });
+
+  it('lets a test user without devices press the button; without a camera it mutes video before loading the room', async () => {
+    await render({ testUser: true, cameras: [], canUserJoin: false });
+    expect(button()?.disabled).toBe(false);
+    TestBed.resetTestingModule();
+    await render({ cameras: [] });
+    const info = vi.spyOn(component, 'info');
+    await component.joinButtonClicked();
+    expect(info).toHaveBeenCalledWith('Joining without a camera present. Muting video');
+    const list = types();
+    expect(list.indexOf('Social/media/MUTE_VIDEO')).toBeGreaterThanOrEqual(0);
+    expect(list.indexOf('Social/media/MUTE_VIDEO')).toBeLessThan(list.indexOf('Social/Room/LOAD_SOCIAL'));
+  });
+
+  it('with a stored "badge" skips permissions, opens the badge step, and Continue returns to the countdown page', async () => {
+    await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'badge' });
+    fixture.componentRef.setInput('event', { socialEventId: 'e1' });
+    expect(dp.init).not.toHaveBeenCalled();
+    expect(component.showWelcomeDeviceSelectionForm()).toBe(false);
+    expect(component.joinButtonText()).toBe('Continue');
+    const out = emitted();
+    await component.continueBehavior();
+    expect(navigate).toHaveBeenCalledWith(['event', 'e1']);
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
+    settle?.();
+    expect(out.joins).toEqual([]);
+  });
+
+  it('drops a stored "orientation" while the onboarding experience is off and shows the devices step', async () => {
+    await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'orientation' });
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
+    expect(component.showWelcomeDeviceSelectionForm()).toBe(true);
+    expect(component.showTutorial()).toBe(false);
+  });
+
+  it('runs a stored "joinRoom" after the opening knows the orientation was done: no tutorial', async () => {
+    await render({ flags: { [FeatureFlag.events_countdown]: true }, step: 'joinRoom', demoCompleted: true });
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(facade.getSocialPromise).toHaveBeenCalled());
+    expect(component.showTutorial()).toBe(false);
+    expect(dp.init).toHaveBeenCalled();
+  });
+
+  it('in a host-admitted space enters a host and asks admission for anyone else', async () => {
+    const hostAdmitted: RoomSet = { socialRoomSetId: 'S', hostAdmitted: true, socials: [room] };
+    await render({ roomSet: hostAdmitted, host: true });
+    let out = emitted();
+    await component.joinButtonClicked();
+    settle?.();
+    expect(out.joins).toHaveLength(1);
+    expect(out.admissions).toEqual([]);
+    TestBed.resetTestingModule();
+    await render({ roomSet: hostAdmitted, host: false });
+    out = emitted();
+    await component.joinButtonClicked();
+    expect(out.admissions).toEqual([expect.objectContaining({ name: 'Fresh' })]);
+  });
+
+  it('shows the card again when the re-fetched room has no id, and blocks a second entry for 1000 ms', async () => {
+    await render({ fresh: { name: 'Broken' } });
+    const error = vi.spyOn(component, 'error');
+    vi.useFakeTimers();
+    await component.joinButtonClicked();
+    expect(error).toHaveBeenCalledWith('startJoinSocial has an invalid social id');
+    expect(component.shouldShow()).toBe(true);
+    expect(component.canUserJoin()).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(component.canUserJoin()).toBe(true);
+  });
+
+  it('hands a banned participant over at entering and emits nothing', async () => {
+    await render();
+    facade.checkAdmittedStatus.mockResolvedValue({ admitted: false, banned: true });
+    const out = emitted();
+    await component.joinButtonClicked();
+    settle?.();
+    expect(presence.handleBannedUser).toHaveBeenCalled();
+    expect(out.joins).toEqual([]);
+  });
+
+  it('closes the old socket when the room moved to another signalling address', async () => {
+    await render({ fresh: { ...room, socialMeta: { peerConnectionURL: 'wss://b' } } });
+    await component.joinButtonClicked();
+    expect(socket.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    [true, true, 'For the best experience, please configure both Camera and Microphone permissions'],
+    [true, false, 'For the best experience, please configure your Microphone permissions'],
+    [false, true, 'For the best experience, please configure your Camera permissions'],
+    [false, false, ''],
+  ])('footer text for microphone denied %s, camera denied %s', (audio, video, text) => {
+    expect(formFooterTextOf(audio, video)).toBe(text);
+  });
+});
