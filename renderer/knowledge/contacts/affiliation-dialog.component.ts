@@ -13,7 +13,7 @@ import {
   rebaseAffiliationDraft,
   roleTexts,
 } from './kyvo-affiliation';
-import type { RoleDialogData } from './role-actions';
+import type { RoleDialogData } from './role-dialog-data';
 
 /** The role dialog's width. */
 export const AFFILIATION_DIALOG_WIDTH = '480px';

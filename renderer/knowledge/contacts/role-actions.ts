@@ -26,6 +26,9 @@ import {
   startsInFuture,
 } from './kyvo-affiliation';
 import { type KyvoContact, deleteRoleConfirmation } from './kyvo-contact';
+import type { RoleDialogData } from './role-dialog-data';
+
+export type { RoleDialogData } from './role-dialog-data';
 
 /** What the contact page gives its roles actions. */
 export interface RoleActionsConfig {
@@ -67,22 +70,6 @@ export interface RoleConflict {
   readonly current: string | null;
   /** A read has settled since the conflict arose. */
   readonly checked: boolean;
-}
-
-/** What the affiliation dialog reads and calls. */
-export interface RoleDialogData {
-  readonly mode: RoleDialogMode;
-  readonly row: Signal<KyvoAffiliation | null>;
-  readonly liveAccountIds: Signal<ReadonlySet<string>>;
-  readonly saving: Signal<boolean>;
-  readonly message: Signal<string | null>;
-  readonly stale: Signal<boolean>;
-  readonly overwriteReady: Signal<boolean>;
-  readonly reloading: Signal<boolean>;
-  submit(draft: AffiliationDraft, base: KyvoAffiliation | null): void;
-  reload(): void;
-  overwrite(draft: AffiliationDraft, base: KyvoAffiliation | null): void;
-  clearMessage(): void;
 }
 
 export interface RoleActions {
