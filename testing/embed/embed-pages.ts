@@ -4,7 +4,6 @@
 // on a third origin that stands for a spoofing page.
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO_AGENT_ID } from '../public-chat/demo-chatbot';
 import type { StandIn } from '../stand-in/stand-in';
 import { CHAT_FIXTURE_HTML } from './chat-fixture';
 
@@ -96,10 +95,11 @@ export function hostPageFor(standInOrigin: string, content: HostContent, default
 
 /**
  * The demo customer page of `npm start`, on a loopback port of its own: the
- * highlight page with the chat widget, framing the widget chat page of the demo agent.
+ * highlight page with the chat widget, framing the chat fixture.
  */
 export async function serveDemoHostPage(standIn: EmbedPagesHost): Promise<PageServer> {
-  const page = hostPageFor(standIn.origin, 'highlight', { chatUrl: `${standIn.origin}/magic-host-chat?q=${DEMO_AGENT_ID}` });
+  serveChatFixture(standIn);
+  const page = hostPageFor(standIn.origin, 'highlight', { chatUrl: `${standIn.origin}${CHAT_FIXTURE_PATH}` });
   return servePages((url) => (url.pathname === '/' ? page : undefined));
 }
 

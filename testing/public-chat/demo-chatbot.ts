@@ -13,7 +13,7 @@ export const demoAgent = {
   suggestions: ['What does Acme Demo do?', 'Show me the pricing'],
   bookingWebhookUrl: '',
   schedulingUrl: '',
-  audioEnabled: true,
+  audioEnabled: false,
   policyUrl: '',
   description: `Hi! I'm Iris from ${demoCompany.companyName}. Ask me anything.`,
 };

@@ -20,8 +20,7 @@ export interface RecordedRequest {
 export interface StandInReply {
   status?: number;
   json?: unknown;
-  /** Text, or bytes sent as they are (audio, say). */
-  body?: string | Uint8Array;
+  body?: string;
   headers?: Record<string, string>;
 }
 
