@@ -15,8 +15,17 @@ import type { AgentConfig } from '../../agents/agent-config';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { type BrainSource, type DocContent, formatMeetingSubtitle, prettyType, sourceName } from '../configurator/brain-sources';
+import {
+  type BrainSource,
+  type DocContent,
+  field,
+  formatMeetingSubtitle,
+  prettyType,
+  sourceName,
+  toggled,
+} from '../configurator/brain-sources';
 import { createRefetchPoller } from '../configurator/refetch-poller';
+import { SourcePagerComponent } from '../configurator/source-pager.component';
 
 export const CONTEXT_PAGE_SIZE = 20;
 /** Sources per bulk request. */
@@ -112,13 +121,18 @@ function agentEntry(config: AgentConfig): AgentEntry {
   return { id, name: config.displayName || config.agentName || id };
 }
 
-const field = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-
 /** The company brain as one agent sees it, with the staff's per-agent switches. */
 @Component({
   selector: 'app-agent-context-library-page',
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatSlideToggleModule, MatTooltipModule, RouterLink],
+  imports: [
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatSlideToggleModule,
+    MatTooltipModule,
+    RouterLink,
+    SourcePagerComponent,
+  ],
   templateUrl: './agent-context-library-page.component.html',
   styleUrl: './agent-context-library-page.component.css',
   providers: [KnowledgeUploadQueue],
@@ -920,10 +934,3 @@ export class AgentContextLibraryPageComponent extends Loggable {
 }
 
 const ref = (source: BrainSource): AgentSourceRef => ({ kind: source.kind, sourceId: source.sourceId });
-
-function toggled(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
-  const next = new Set(ids);
-  if (on) next.add(id);
-  else next.delete(id);
-  return next;
-}

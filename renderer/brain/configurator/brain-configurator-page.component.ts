@@ -18,15 +18,18 @@ import {
   type SourceKindFilter,
   type SourceReachFilter,
   allSourcesLabel,
+  field,
   filterSources,
   prettyType,
   reachRestricted,
   sourceName,
   sourcesByArea,
   taughtAreas,
+  toggled,
 } from './brain-sources';
 import { type CoverageRecommendation, type CoverageRoute, type CoverageSummary, KnowledgeCoverageModel } from './coverage-model';
 import { createRefetchPoller } from './refetch-poller';
+import { SourcePagerComponent } from './source-pager.component';
 
 export const BRAIN_PAGE_SIZE = 20;
 /** Seconds after an evaluation request at which its result is looked for; all count from one moment. */
@@ -55,13 +58,11 @@ export interface BrainTestHit {
 }
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const field = (value: unknown, key: string): unknown =>
-  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
 
 /** The company brain's administration: its source pool, the brain test and the coverage panel. */
 @Component({
   selector: 'app-brain-configurator-page',
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink],
+  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink, SourcePagerComponent],
   templateUrl: './brain-configurator-page.component.html',
   styleUrl: './brain-configurator-page.component.css',
   providers: [KnowledgeUploadQueue],
@@ -564,11 +565,4 @@ export class BrainConfiguratorPageComponent extends Loggable {
     const index = this.coverage.interviewIndex();
     return queue.slice(index + 1, index + 3);
   }
-}
-
-function toggled(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
-  const next = new Set(ids);
-  if (on) next.add(id);
-  else next.delete(id);
-  return next;
 }

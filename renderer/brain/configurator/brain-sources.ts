@@ -123,3 +123,15 @@ export function sourcesByArea(sources: readonly BrainSource[]): Map<string, Brai
   }
   return byArea;
 }
+
+/** A property of an untyped response value, or undefined where there is no object. */
+export const field = (value: unknown, key: string): unknown =>
+  typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+
+/** A copy of a set of ids with one id put in or taken out. */
+export function toggled(ids: ReadonlySet<string>, id: string, on: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (on) next.add(id);
+  else next.delete(id);
+  return next;
+}
