@@ -1,25 +1,12 @@
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  type WritableSignal,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type WritableSignal, computed, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { type Observable, map, of, switchMap, tap } from 'rxjs';
-import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
-import { Loggable } from '../../core/logging/loggable';
+import { RouterLink } from '@angular/router';
+import { map, of, switchMap, tap } from 'rxjs';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
@@ -37,7 +24,6 @@ import { KyvoIdentitySectionComponent } from '../identities/identity-section.com
 import { IdentityRowKind, createIdentityActions } from '../identities/identity-actions';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
-import type { KyvoActivity } from '../notes/kyvo-activity';
 import { ADD_NOTE_FOCUS_KEY, createNoteActions } from '../notes/note-actions';
 import { KyvoSignalRowComponent } from '../notes/signal-row.component';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
@@ -46,17 +32,10 @@ import { isNotFoundError } from '../sections/kyvo-failures';
 import { KyvoCustomFieldsComponent, CustomFieldEntity } from '../sections/kyvo-custom-fields.component';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
-import { confirmThenRun, focusByKeys } from '../sections/section-actions';
-import {
-  FEED_START_LIMIT,
-  type SectionAnswer,
-  type SectionState,
-  emptySectionState,
-  listAnswer,
-  loadSection,
-} from '../sections/section-state';
+import { KyvoRecordPage } from '../sections/kyvo-record-page';
+import { confirmThenRun } from '../sections/section-actions';
+import { type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';
 
-import type { KyvoSignal } from '../signals/kyvo-signal';
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
 import { toPickedAccount } from './account-picker.component';
 import type { IdentityRow } from './identity-chains';
@@ -337,15 +316,7 @@ function rosterPageOf(answer: unknown): RosterPage {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AccountDetailPageComponent extends Loggable {
-  private readonly kyvo = inject(KyvoAdminService);
-  private readonly dialog = inject(MatDialog);
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-
+export class AccountDetailPageComponent extends KyvoRecordPage {
   protected readonly backKey = BACK_LINK_FOCUS_KEY;
   protected readonly incoming = EdgeDirection.Incoming;
   protected readonly outgoing = EdgeDirection.Outgoing;
@@ -353,28 +324,15 @@ export class AccountDetailPageComponent extends Loggable {
   protected readonly initials = getInitials;
   protected readonly contactName = contactDisplayName;
   protected readonly contactInitials = contactInitials;
-  readonly feedMaxLimit = KYVO_FEED_MAX_LIMIT;
 
-  readonly loading = signal(true);
-  readonly loadError = signal<string | null>(null);
   readonly account = signal<KyvoAccount | null>(null);
   readonly roster = signal<SectionState<RosterEntry>>(emptySectionState());
-  readonly activities = signal<SectionState<KyvoActivity>>(emptySectionState());
-  readonly signals = signal<SectionState<KyvoSignal>>(emptySectionState());
   readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
   readonly domains = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly rosterAnswerCounts = signal<{ readonly current: number; readonly former: number } | null>(null);
   readonly addedContact = signal<string | null>(null);
   readonly formerOpen = signal(false);
   readonly formerLoading = signal(false);
-  readonly activityLimit = signal(FEED_START_LIMIT);
-  readonly signalLimit = signal(FEED_START_LIMIT);
-  readonly hiddenSignalIds = signal<ReadonlySet<string>>(new Set());
-  readonly writingSignalIds = signal<ReadonlySet<string>>(new Set());
-  /** Raised by each load: answers of an earlier one change nothing. */
-  feedGeneration = 0;
-  readonly actionError = signal<string | null>(null);
-  readonly actionInFlight = signal(false);
 
   readonly node = computed<KyvoNode | null>(() => {
     const account = this.account();
@@ -396,22 +354,7 @@ export class AccountDetailPageComponent extends Loggable {
   readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
   readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
   protected readonly website = computed(() => safeRecordHref(this.account()?.website));
-  readonly visibleSignals = computed<SectionState<KyvoSignal>>(() => {
-    const state = this.signals();
-    const hidden = this.hiddenSignalIds();
-    const rows = state.rows.filter((row) => !hidden.has(row.id));
-    return rows.length === state.rows.length ? state : { ...state, rows, total: null };
-  });
   readonly notFound = computed(() => !this.loading() && !this.loadError() && !this.account());
-
-  private readonly returnFocus = (keys: readonly string[]) => focusByKeys(this.element.nativeElement, keys, this.injector);
-  private readonly log = (message: string, error?: unknown) => (error === undefined ? this.warn(message) : this.warn(message, error));
-  private readonly page = {
-    reportError: (text: string) => this.actionError.set(text),
-    clearReportedError: () => this.actionError.set(null),
-    returnFocus: this.returnFocus,
-    warn: this.log,
-  };
 
   readonly claimActions = createClaimActions({
     confirm: (claim, done) => {
@@ -478,10 +421,7 @@ export class AccountDetailPageComponent extends Loggable {
     this.notes.reset();
     this.domainActions.reset();
     this.claimActions.reset();
-    this.activityLimit.set(FEED_START_LIMIT);
-    this.signalLimit.set(FEED_START_LIMIT);
-    this.hiddenSignalIds.set(new Set());
-    this.writingSignalIds.set(new Set());
+    this.resetFeeds();
     const generation = ++this.feedGeneration;
     if (!id) {
       this.loading.set(false);
@@ -510,18 +450,6 @@ export class AccountDetailPageComponent extends Loggable {
           this.loadError.set(describeLoadError(error, { resource: 'this account' }));
         },
       });
-  }
-
-  private section<T>(
-    source: Observable<SectionAnswer<T>>,
-    state: WritableSignal<SectionState<T>>,
-    inScope: (row: T) => boolean,
-    label: string,
-    quiet: boolean,
-    onApplied?: () => void,
-    onFailed?: () => void,
-  ): void {
-    loadSection(source.pipe(takeUntilDestroyed(this.destroyRef)), state, inScope, this.log, label, { quiet, onApplied, onFailed });
   }
 
   loadRoster(quiet = false): void {
@@ -604,14 +532,11 @@ export class AccountDetailPageComponent extends Loggable {
     );
   }
 
-  loadActivities(quiet = false): void {
+  override loadActivities(quiet = false): void {
     const account = this.account();
     if (!account) return;
-    this.section(
-      this.kyvo
-        .listActivities({ accountId: account.id, limit: this.activityLimit() })
-        .pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
-      this.activities,
+    this.loadActivityFeed(
+      { accountId: account.id },
       (activity) => activity?.account_id === account.id,
       'this account’s activity',
       quiet,
@@ -619,21 +544,11 @@ export class AccountDetailPageComponent extends Loggable {
     );
   }
 
-  loadSignals(quiet = false): void {
+  override loadSignals(quiet = false): void {
     const account = this.account();
     if (!account) return;
-    const source = this.kyvo.listSignals({ accountId: account.id, limit: this.signalLimit() }).pipe(
-      map((answer) => {
-        const page = listAnswer<KyvoSignal>(answer);
-        // The feed lists what still needs attention; addressed and dismissed ones leave it.
-        const open = (page.items ?? []).filter((signal) => !signal.status || signal.status === 'open');
-        const closed = (page.items ?? []).length - open.length;
-        return { items: open, total: typeof page.total === 'number' ? page.total - closed : null };
-      }),
-    );
-    this.section(
-      source,
-      this.signals,
+    this.loadSignalFeed(
+      { accountId: account.id },
       (signal) => {
         const accountId = (signal as { account_id?: unknown } | null)?.account_id;
         return !!signal && (accountId === undefined || accountId === account.id);
@@ -641,47 +556,6 @@ export class AccountDetailPageComponent extends Loggable {
       'this account’s signals',
       quiet,
     );
-  }
-
-  showAllActivities(): void {
-    this.activityLimit.set(KYVO_FEED_MAX_LIMIT);
-    this.loadActivities(true);
-  }
-
-  showAllSignals(): void {
-    this.signalLimit.set(KYVO_FEED_MAX_LIMIT);
-    this.loadSignals(true);
-  }
-
-  setSignalStatus(signal: KyvoSignal, status: 'addressed' | 'dismissed'): void {
-    if (this.writingSignalIds().has(signal.id)) return;
-    const generation = this.feedGeneration;
-    this.actionError.set(null);
-    const mark = (ids: WritableSignal<ReadonlySet<string>>, on: boolean) =>
-      ids.update((set) => {
-        const next = new Set(set);
-        if (on) next.add(signal.id);
-        else next.delete(signal.id);
-        return next;
-      });
-    mark(this.hiddenSignalIds, true);
-    mark(this.writingSignalIds, true);
-    this.kyvo
-      .updateSignal(signal.id, { status })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          if (generation === this.feedGeneration) mark(this.writingSignalIds, false);
-          this.loadSignals(true);
-        },
-        error: (error: unknown) => {
-          if (generation !== this.feedGeneration) return;
-          mark(this.writingSignalIds, false);
-          mark(this.hiddenSignalIds, false);
-          this.warn('Failed to update signal', error);
-          this.actionError.set(describeActionError(error, { action: `mark that signal ${status}` }));
-        },
-      });
   }
 
   deleteAccount(): void {

@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
-import { describeActionError } from '../../shell/error-texts/describe-action-error';
+import { saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoAccount } from './kyvo-account';
 import { domainFormatHintFor } from './identity-values';
 
@@ -147,29 +146,15 @@ export class AccountFormDialogComponent extends Loggable {
     const body: Record<string, string | null> = { name };
     if (isCreate) body['domain'] = orNull(this.draft.domain);
     for (const field of OPTIONAL_FIELDS) body[field] = orNull(this.draft[field]);
-    const call = this.editingId === null ? this.kyvoAdmin.createAccount(body) : this.kyvoAdmin.updateAccount(this.editingId, body);
-    this.saving.set(true);
-    this.formError.set(null);
-    this.dialogRef.disableClose = true;
-    call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        this.saving.set(false);
-        this.dialogRef.disableClose = false;
-        const account = answer && typeof answer === 'object' ? (answer as KyvoAccount) : null;
-        if (!account) {
-          this.warn('Save succeeded but returned no account body; hosts must refetch rather than adopt', {
-            id: this.editingId,
-            isCreate,
-          });
-        }
-        this.dialogRef.close(account);
-      },
-      error: (error: unknown) => {
-        this.warn('Failed to save account', error);
-        this.saving.set(false);
-        this.dialogRef.disableClose = false;
-        this.formError.set(describeActionError(error, { action: isCreate ? 'create the account' : 'update the account' }));
-      },
+    saveRecordFromDialog<KyvoAccount>({
+      record: 'account',
+      editingId: this.editingId,
+      call: this.editingId === null ? this.kyvoAdmin.createAccount(body) : this.kyvoAdmin.updateAccount(this.editingId, body),
+      dialogRef: this.dialogRef,
+      destroyRef: this.destroyRef,
+      saving: this.saving,
+      formError: this.formError,
+      warn: (message, details) => this.warn(message, details),
     });
   }
 

@@ -1,24 +1,11 @@
 import { DatePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  type WritableSignal,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type WritableSignal, computed, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { type Observable, map, tap } from 'rxjs';
-import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
-import { Loggable } from '../../core/logging/loggable';
+import { RouterLink } from '@angular/router';
+import { map, tap } from 'rxjs';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import type { IdentityRow } from '../accounts/identity-chains';
@@ -28,7 +15,6 @@ import { buildClaimRows, createClaimActions } from '../claims/employer-claims';
 import { KyvoIdentitySectionComponent } from '../identities/identity-section.component';
 import { createIdentityActions } from '../identities/identity-actions';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
-import type { KyvoActivity } from '../notes/kyvo-activity';
 import { createNoteActions } from '../notes/note-actions';
 import { KyvoSignalRowComponent } from '../notes/signal-row.component';
 import { type KyvoOpportunity, formatMoney } from '../opportunities/kyvo-opportunity';
@@ -38,16 +24,9 @@ import { isNotFoundError } from '../sections/kyvo-failures';
 import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-custom-fields.component';
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
-import { confirmThenRun, focusByKeys } from '../sections/section-actions';
-import {
-  FEED_START_LIMIT,
-  type SectionAnswer,
-  type SectionState,
-  emptySectionState,
-  listAnswer,
-  loadSection,
-} from '../sections/section-state';
-import type { KyvoSignal } from '../signals/kyvo-signal';
+import { KyvoRecordPage } from '../sections/kyvo-record-page';
+import { confirmThenRun } from '../sections/section-actions';
+import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from './contact-form-dialog.component';
 import { type KyvoAffiliation, type RoleAccountLabel, accountLabelOfRole, isCurrentRole } from './kyvo-affiliation';
 import { type KyvoContact, contactDisplayName, contactInitials, deleteContactConfirmation, unnamedContactName } from './kyvo-contact';
@@ -269,42 +248,21 @@ interface RolesAnswer {
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ContactDetailPageComponent extends Loggable {
-  private readonly kyvo = inject(KyvoAdminService);
-  private readonly dialog = inject(MatDialog);
-  private readonly route = inject(ActivatedRoute);
-  private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
-  private readonly injector = inject(Injector);
-  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-
+export class ContactDetailPageComponent extends KyvoRecordPage {
   protected readonly backKey = CONTACT_BACK_LINK_FOCUS_KEY;
   protected readonly outgoing = EdgeDirection.Outgoing;
   protected readonly money = (value: number, currency?: string) => formatMoney(value, currency);
   readonly customFieldEntity = CustomFieldEntity.CONTACT;
   readonly backToContacts = '/kyvo/contacts';
-  readonly feedMaxLimit = KYVO_FEED_MAX_LIMIT;
 
-  readonly loading = signal(true);
-  readonly loadError = signal<string | null>(null);
   readonly notFound = signal(false);
   readonly contact = signal<KyvoContact | null>(null);
-  readonly actionError = signal<string | null>(null);
-  readonly actionInFlight = signal(false);
   readonly emails = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly phones = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly roles = signal<SectionState<KyvoAffiliation>>(emptySectionState());
-  readonly activities = signal<SectionState<KyvoActivity>>(emptySectionState());
-  readonly signals = signal<SectionState<KyvoSignal>>(emptySectionState());
   readonly deals = signal<SectionState<KyvoOpportunity>>(emptySectionState());
   readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
-  readonly activityLimit = signal(FEED_START_LIMIT);
-  readonly signalLimit = signal(FEED_START_LIMIT);
   readonly dealLimit = signal(FEED_START_LIMIT);
-  readonly hiddenSignalIds = signal<ReadonlySet<string>>(new Set());
-  readonly writingSignalIds = signal<ReadonlySet<string>>(new Set());
-  /** Raised by each load: answers of an earlier one change nothing. */
-  feedGeneration = 0;
 
   readonly contactName = computed(() => {
     const contact = this.contact();
@@ -329,27 +287,12 @@ export class ContactDetailPageComponent extends Loggable {
     return null;
   });
   protected readonly linkedIn = computed(() => safeRecordHref(this.contact()?.linkedin_url));
-  readonly visibleSignals = computed<SectionState<KyvoSignal>>(() => {
-    const state = this.signals();
-    const hidden = this.hiddenSignalIds();
-    const rows = state.rows.filter((row) => !hidden.has(row.id));
-    return rows.length === state.rows.length ? state : { ...state, rows, total: null };
-  });
   readonly node = computed<KyvoNode | null>(() => {
     const contact = this.contact();
     return contact ? { type: KyvoEntityType.Contact, id: contact.id } : null;
   });
   readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
   readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
-
-  private readonly returnFocus = (keys: readonly string[]) => focusByKeys(this.element.nativeElement, keys, this.injector);
-  private readonly log = (message: string, error?: unknown) => (error === undefined ? this.warn(message) : this.warn(message, error));
-  private readonly page = {
-    reportError: (text: string) => this.actionError.set(text),
-    clearReportedError: () => this.actionError.set(null),
-    returnFocus: this.returnFocus,
-    warn: this.log,
-  };
 
   readonly notes = createNoteActions({
     ...this.page,
@@ -441,11 +384,8 @@ export class ContactDetailPageComponent extends Loggable {
     this.phoneActions.reset();
     this.roleActions.reset();
     this.claimActions.reset();
-    this.activityLimit.set(FEED_START_LIMIT);
-    this.signalLimit.set(FEED_START_LIMIT);
+    this.resetFeeds();
     this.dealLimit.set(FEED_START_LIMIT);
-    this.hiddenSignalIds.set(new Set());
-    this.writingSignalIds.set(new Set());
     const generation = ++this.feedGeneration;
     if (!id) {
       this.loading.set(false);
@@ -479,18 +419,6 @@ export class ContactDetailPageComponent extends Loggable {
           this.loadError.set(describeLoadError(error, { resource: 'this contact' }));
         },
       });
-  }
-
-  private section<T>(
-    source: Observable<SectionAnswer<T>>,
-    state: WritableSignal<SectionState<T>>,
-    inScope: (row: T) => boolean,
-    label: string,
-    quiet: boolean,
-    onApplied?: () => void,
-    onFailed?: () => void,
-  ): void {
-    loadSection(source.pipe(takeUntilDestroyed(this.destroyRef)), state, inScope, this.log, label, { quiet, onApplied, onFailed });
   }
 
   private ownRow = (contactId: string) => (row: unknown) => {
@@ -564,14 +492,11 @@ export class ContactDetailPageComponent extends Loggable {
     );
   }
 
-  loadActivities(quiet = false): void {
+  override loadActivities(quiet = false): void {
     const contact = this.contact();
     if (!contact) return;
-    this.section(
-      this.kyvo
-        .listActivities({ contactId: contact.id, limit: this.activityLimit() })
-        .pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
-      this.activities,
+    this.loadActivityFeed(
+      { contactId: contact.id },
       (activity) => activity?.contact_id === contact.id,
       'this contact’s activity',
       quiet,
@@ -579,19 +504,10 @@ export class ContactDetailPageComponent extends Loggable {
     );
   }
 
-  loadSignals(quiet = false): void {
+  override loadSignals(quiet = false): void {
     const contact = this.contact();
     if (!contact) return;
-    const source = this.kyvo.listSignals({ contactId: contact.id, limit: this.signalLimit() }).pipe(
-      map((answer) => {
-        const page = listAnswer<KyvoSignal>(answer);
-        // The feed lists what still needs attention; addressed and dismissed ones leave it.
-        const open = (page.items ?? []).filter((signal) => !signal.status || signal.status === 'open');
-        const closed = (page.items ?? []).length - open.length;
-        return { items: open, total: typeof page.total === 'number' ? page.total - closed : null };
-      }),
-    );
-    this.section(source, this.signals, this.ownRow(contact.id), 'this contact’s signals', quiet);
+    this.loadSignalFeed({ contactId: contact.id }, this.ownRow(contact.id), 'this contact’s signals', quiet);
   }
 
   loadDeals(quiet = false): void {
@@ -606,50 +522,9 @@ export class ContactDetailPageComponent extends Loggable {
     );
   }
 
-  showAllActivities(): void {
-    this.activityLimit.set(KYVO_FEED_MAX_LIMIT);
-    this.loadActivities(true);
-  }
-
-  showAllSignals(): void {
-    this.signalLimit.set(KYVO_FEED_MAX_LIMIT);
-    this.loadSignals(true);
-  }
-
   showAllDeals(): void {
     this.dealLimit.set(KYVO_FEED_MAX_LIMIT);
     this.loadDeals(true);
-  }
-
-  setSignalStatus(signal: KyvoSignal, status: 'addressed' | 'dismissed'): void {
-    if (this.writingSignalIds().has(signal.id)) return;
-    const generation = this.feedGeneration;
-    this.actionError.set(null);
-    const mark = (ids: WritableSignal<ReadonlySet<string>>, on: boolean) =>
-      ids.update((set) => {
-        const next = new Set(set);
-        if (on) next.add(signal.id);
-        else next.delete(signal.id);
-        return next;
-      });
-    mark(this.hiddenSignalIds, true);
-    mark(this.writingSignalIds, true);
-    this.kyvo
-      .updateSignal(signal.id, { status })
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: () => {
-          if (generation === this.feedGeneration) mark(this.writingSignalIds, false);
-          this.loadSignals(true);
-        },
-        error: (error: unknown) => {
-          if (generation !== this.feedGeneration) return;
-          mark(this.writingSignalIds, false);
-          mark(this.hiddenSignalIds, false);
-          this.warn('Failed to update signal', error);
-          this.actionError.set(describeActionError(error, { action: `mark that signal ${status}` }));
-        },
-      });
   }
 
   editContact(): void {

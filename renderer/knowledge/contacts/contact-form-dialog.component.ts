@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
-import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
+import { saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoContact } from './kyvo-contact';
 
 /** Nothing: a new contact; `account`: a new contact at that account; `contact`: edit it. */
@@ -189,29 +188,15 @@ export class ContactFormDialogComponent extends Loggable {
     if (isCreate) body['phone'] = orNull(this.draft.phone);
     body['linkedin_url'] = orNull(this.draft.linkedin_url);
     if (isCreate) body['account_id'] = this.account()?.id ?? null;
-    this.saving.set(true);
-    this.dialogRef.disableClose = true;
-    this.formError.set(null);
-    const call = this.editingId === null ? this.kyvoAdmin.createContact(body) : this.kyvoAdmin.updateContact(this.editingId, body);
-    call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (answer) => {
-        this.saving.set(false);
-        this.dialogRef.disableClose = false;
-        const contact = answer && typeof answer === 'object' ? (answer as KyvoContact) : null;
-        if (!contact) {
-          this.warn('Save succeeded but returned no contact body; hosts must refetch rather than adopt', {
-            id: this.editingId,
-            isCreate,
-          });
-        }
-        this.dialogRef.close(contact);
-      },
-      error: (error: unknown) => {
-        this.warn('Failed to save contact', error);
-        this.saving.set(false);
-        this.dialogRef.disableClose = false;
-        this.formError.set(describeActionError(error, { action: isCreate ? 'create the contact' : 'update the contact' }));
-      },
+    saveRecordFromDialog<KyvoContact>({
+      record: 'contact',
+      editingId: this.editingId,
+      call: this.editingId === null ? this.kyvoAdmin.createContact(body) : this.kyvoAdmin.updateContact(this.editingId, body),
+      dialogRef: this.dialogRef,
+      destroyRef: this.destroyRef,
+      saving: this.saving,
+      formError: this.formError,
+      warn: (message, details) => this.warn(message, details),
     });
   }
 

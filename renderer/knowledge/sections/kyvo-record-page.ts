@@ -1,0 +1,156 @@
+import { DestroyRef, ElementRef, Injector, type WritableSignal, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
+import { ActivatedRoute, Router } from '@angular/router';
+import { type Observable, map } from 'rxjs';
+import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { Loggable } from '../../core/logging/loggable';
+import { describeActionError } from '../../shell/error-texts/describe-action-error';
+import { KYVO_FEED_MAX_LIMIT } from '../notes/activity-feed.component';
+import type { KyvoActivity } from '../notes/kyvo-activity';
+import type { KyvoSignal } from '../signals/kyvo-signal';
+import { focusByKeys } from './section-actions';
+import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from './section-state';
+
+/** The record a feed is read for: one account or one contact. */
+export type KyvoRecordScope = Pick<KyvoFeedScope, 'accountId' | 'contactId'>;
+
+/**
+ * What the page of one record (an account, a contact) shares: the load and action states, the activity and signal
+ * feeds with their "show all", the signal status writes and the generation that makes answers of an earlier load
+ * change nothing.
+ */
+export abstract class KyvoRecordPage extends Loggable {
+  protected readonly kyvo = inject(KyvoAdminService);
+  protected readonly dialog = inject(MatDialog);
+  protected readonly route = inject(ActivatedRoute);
+  protected readonly router = inject(Router);
+  protected readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly feedMaxLimit = KYVO_FEED_MAX_LIMIT;
+
+  readonly loading = signal(true);
+  readonly loadError = signal<string | null>(null);
+  readonly actionError = signal<string | null>(null);
+  readonly actionInFlight = signal(false);
+  readonly activities = signal<SectionState<KyvoActivity>>(emptySectionState());
+  readonly signals = signal<SectionState<KyvoSignal>>(emptySectionState());
+  readonly activityLimit = signal(FEED_START_LIMIT);
+  readonly signalLimit = signal(FEED_START_LIMIT);
+  readonly hiddenSignalIds = signal<ReadonlySet<string>>(new Set());
+  readonly writingSignalIds = signal<ReadonlySet<string>>(new Set());
+  /** Raised by each load: answers of an earlier one change nothing. */
+  feedGeneration = 0;
+
+  readonly visibleSignals = computed<SectionState<KyvoSignal>>(() => {
+    const state = this.signals();
+    const hidden = this.hiddenSignalIds();
+    const rows = state.rows.filter((row) => !hidden.has(row.id));
+    return rows.length === state.rows.length ? state : { ...state, rows, total: null };
+  });
+
+  protected readonly returnFocus = (keys: readonly string[]) => focusByKeys(this.element.nativeElement, keys, this.injector);
+  protected readonly log = (message: string, error?: unknown) => (error === undefined ? this.warn(message) : this.warn(message, error));
+  protected readonly page = {
+    reportError: (text: string) => this.actionError.set(text),
+    clearReportedError: () => this.actionError.set(null),
+    returnFocus: this.returnFocus,
+    warn: this.log,
+  };
+
+  abstract loadActivities(quiet?: boolean): void;
+  abstract loadSignals(quiet?: boolean): void;
+
+  /** Puts the feeds' limits and signal marks back as a fresh load finds them. */
+  protected resetFeeds(): void {
+    this.activityLimit.set(FEED_START_LIMIT);
+    this.signalLimit.set(FEED_START_LIMIT);
+    this.hiddenSignalIds.set(new Set());
+    this.writingSignalIds.set(new Set());
+  }
+
+  protected section<T>(
+    source: Observable<SectionAnswer<T>>,
+    state: WritableSignal<SectionState<T>>,
+    inScope: (row: T) => boolean,
+    label: string,
+    quiet: boolean,
+    onApplied?: () => void,
+    onFailed?: () => void,
+  ): void {
+    loadSection(source.pipe(takeUntilDestroyed(this.destroyRef)), state, inScope, this.log, label, { quiet, onApplied, onFailed });
+  }
+
+  protected loadActivityFeed(
+    scope: KyvoRecordScope,
+    inScope: (activity: KyvoActivity) => boolean,
+    label: string,
+    quiet: boolean,
+    onApplied: () => void,
+  ): void {
+    this.section(
+      this.kyvo.listActivities({ ...scope, limit: this.activityLimit() }).pipe(map((answer) => listAnswer<KyvoActivity>(answer))),
+      this.activities,
+      inScope,
+      label,
+      quiet,
+      onApplied,
+    );
+  }
+
+  protected loadSignalFeed(scope: KyvoRecordScope, inScope: (signal: KyvoSignal) => boolean, label: string, quiet: boolean): void {
+    const source = this.kyvo.listSignals({ ...scope, limit: this.signalLimit() }).pipe(
+      map((answer) => {
+        const page = listAnswer<KyvoSignal>(answer);
+        // The feed lists what still needs attention; addressed and dismissed ones leave it.
+        const open = (page.items ?? []).filter((signal) => !signal.status || signal.status === 'open');
+        const closed = (page.items ?? []).length - open.length;
+        return { items: open, total: typeof page.total === 'number' ? page.total - closed : null };
+      }),
+    );
+    this.section(source, this.signals, inScope, label, quiet);
+  }
+
+  showAllActivities(): void {
+    this.activityLimit.set(KYVO_FEED_MAX_LIMIT);
+    this.loadActivities(true);
+  }
+
+  showAllSignals(): void {
+    this.signalLimit.set(KYVO_FEED_MAX_LIMIT);
+    this.loadSignals(true);
+  }
+
+  setSignalStatus(signal: KyvoSignal, status: 'addressed' | 'dismissed'): void {
+    if (this.writingSignalIds().has(signal.id)) return;
+    const generation = this.feedGeneration;
+    this.actionError.set(null);
+    const mark = (ids: WritableSignal<ReadonlySet<string>>, on: boolean) =>
+      ids.update((set) => {
+        const next = new Set(set);
+        if (on) next.add(signal.id);
+        else next.delete(signal.id);
+        return next;
+      });
+    mark(this.hiddenSignalIds, true);
+    mark(this.writingSignalIds, true);
+    this.kyvo
+      .updateSignal(signal.id, { status })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          if (generation === this.feedGeneration) mark(this.writingSignalIds, false);
+          this.loadSignals(true);
+        },
+        error: (error: unknown) => {
+          if (generation !== this.feedGeneration) return;
+          mark(this.writingSignalIds, false);
+          mark(this.hiddenSignalIds, false);
+          this.warn('Failed to update signal', error);
+          this.actionError.set(describeActionError(error, { action: `mark that signal ${status}` }));
+        },
+      });
+  }
+}
