@@ -32,7 +32,8 @@ describe('the room toolbar in Chromium', () => {
     await app.page.locator('emoji-picker').click({ position: { x: 10, y: 10 } });
     expect(await app.page.locator('.emoji-picker').isVisible()).toBe(true);
     await app.page.locator('button.outside').click();
-    expect(await app.page.locator('.emoji-picker').isVisible()).toBe(false);
+    // The panel closes on the next render after the click.
+    await app.page.locator('.emoji-picker').waitFor({ state: 'hidden', ...WAIT });
     expect(await app.page.evaluate(() => window.outsideClicks)).toBe(0);
     // Closed, the next click on the page is the page's again.
     await app.page.locator('button.outside').click();

@@ -6,7 +6,7 @@
 // lands a running one. The configuration is read and written for the view-as
 // company the request names, and echoes it, as the platform does.
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
-import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from '../stand-in/stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 const TOO_SOON_MS = 60_000;
@@ -105,7 +105,11 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   const configWrites: BrainAdminStandIn['configWrites'] = [];
 
   const removers: (() => void)[] = [];
-  const route = (method: string, path: string | RegExp, answer: (request: RecordedRequest, match: RegExpMatchArray) => StandInReply) =>
+  const route = (
+    method: string,
+    path: string | RegExp,
+    answer: (request: RecordedRequest, match: RegExpMatchArray) => StandInReply | typeof PASS_ON,
+  ) =>
     removers.push(
       standIn.route(method, path, (request) => {
         if (!demoMemberOf(standIn, request)) return { status: 401, json: { message: 'Not signed in' } };
@@ -249,8 +253,10 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   // stand-in, which answers after a moment so the pending row can be seen.
   let nextDoc = 1;
   const uploads = new Map<string, Source>();
+  // An agent's document upload (it names its agent) is the agent configurator's stand-in's.
   route('POST', '/api/v1/kyvo/knowledge/uploads', (request) => {
     const body = parse(request.body);
+    if (body['agentId'] !== undefined) return PASS_ON;
     const docId = `doc-up-${nextDoc++}`;
     uploads.set(docId, doc(docId, String(body['fileName'] ?? docId), String(body['fileType'] ?? ''), 0));
     return { json: { docId, uploadUrl: `${standIn.origin}/__stand-in/brain-upload/${docId}`, uploadHeaders: {} } };
@@ -265,15 +271,13 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   route('POST', /^\/api\/v1\/kyvo\/knowledge\/uploads\/[^/]+\/complete$/, (request) => {
     const docId = decodeURIComponent(request.path.split('/')[6]);
     const upload = uploads.get(docId);
-    if (!upload) return { status: 404, json: { detail: 'Not found' } };
+    if (!upload) return PASS_ON;
     if (!sources.includes(upload)) sources.unshift(upload);
     upload['chunkCount'] = 4;
     return { json: { status: 'READY', failureReason: null } };
   });
   route('GET', /^\/api\/v1\/kyvo\/knowledge\/uploads\/[^/]+$/, (request) =>
-    uploads.has(decodeURIComponent(request.path.split('/')[5]))
-      ? { json: { status: 'READY', failureReason: null } }
-      : { status: 404, json: { detail: 'Not found' } },
+    uploads.has(decodeURIComponent(request.path.split('/')[5])) ? { json: { status: 'READY', failureReason: null } } : PASS_ON,
   );
 
   return {

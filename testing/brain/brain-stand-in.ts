@@ -71,7 +71,7 @@ export function registerBrainStandIn(standIn: StandIn, options: BrainStandInOpti
   const sttModels: string[] = [];
   const wss = new WebSocketServer({ noServer: true });
   const script = options.sttScript ?? defaultSttScript;
-  const otherwise = (handler: StandInHandler | undefined, request: RecordedRequest): StandInReply | Promise<StandInReply> =>
+  const otherwise = (handler: StandInHandler | undefined, request: RecordedRequest): ReturnType<StandInHandler> =>
     handler ? handler(request) : { status: 404, json: { message: 'Unknown chat' } };
 
   const removers = [

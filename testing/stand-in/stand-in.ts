@@ -24,7 +24,10 @@ export interface StandInReply {
   headers?: Record<string, string>;
 }
 
-export type StandInHandler = (req: RecordedRequest) => StandInReply | Promise<StandInReply>;
+/** A handler's answer that hands the request on to the next route that matches it (two features sharing a path). */
+export const PASS_ON = Symbol('pass on');
+
+export type StandInHandler = (req: RecordedRequest) => StandInReply | typeof PASS_ON | Promise<StandInReply | typeof PASS_ON>;
 
 export interface StandInOptions {
   /** The built renderer to serve. */
@@ -159,10 +162,10 @@ export class StandIn {
   ): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const method = (req.method ?? 'GET').toUpperCase();
-    const route = this.routes.find(
+    const routes = this.routes.filter(
       (r) => r.method === method && (typeof r.path === 'string' ? r.path === url.pathname : r.path.test(url.pathname)),
     );
-    if (!route) {
+    if (routes.length === 0) {
       const mount = method === 'GET' || method === 'HEAD' ? this.mounts.find((m) => url.pathname.startsWith(m.prefix)) : undefined;
       if (mount) await serveMounted(mount, url.pathname, res);
       else serveFile(req, res);
@@ -180,7 +183,12 @@ export class StandIn {
     };
     if (this.recordRequests) this.requests.push(recorded);
     try {
-      const reply = await route.handler(recorded);
+      let reply: StandInReply | typeof PASS_ON = PASS_ON;
+      for (const route of routes) {
+        reply = await route.handler(recorded);
+        if (reply !== PASS_ON) break;
+      }
+      if (reply === PASS_ON) reply = { status: 404, json: { message: `No stand-in answers ${method} ${url.pathname}` } };
       const body = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? '');
       const type = reply.json !== undefined ? { 'Content-Type': 'application/json; charset=utf-8' } : {};
       res.writeHead(reply.status ?? 200, { ...type, ...reply.headers });
