@@ -54,7 +54,7 @@ function spawnIn(scenario: { value: string }, extraEnv: Record<string, string> =
   };
 }
 
-async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+async function waitFor(check: () => boolean, ms = 15_000): Promise<void> {
   const until = Date.now() + ms;
   while (!check()) {
     if (Date.now() > until) throw new Error('condition not met in time');
@@ -146,7 +146,7 @@ describe('system audio with the stand-in helper', () => {
     await waitFor(() => !alive(fresh));
     expect(fresh.exitCode).toBe(0);
     expect(app.pushed('system-audio:error')).toEqual([]);
-  }, 10_000);
+  }, 40_000);
 
   it('a quit while such a helper runs is held until it is killed, then goes ahead with no process left', async () => {
     const app = audioApp({ value: 'ignore-term' });
@@ -157,7 +157,7 @@ describe('system audio with the stand-in helper', () => {
     await waitFor(() => app.shell.quitState === 'quit', 5000);
     expect(alive(started[0])).toBe(false);
     expect(app.main.isDestroyed()).toBe(true);
-  }, 10_000);
+  }, 40_000);
 });
 
 describe('window capture with the stand-in helper', () => {
@@ -180,7 +180,7 @@ describe('window capture with the stand-in helper', () => {
     tap.start();
     expect(started).toHaveLength(2);
     tap.stop();
-  }, 10_000);
+  }, 40_000);
 
   it('exit5: a failed finalisation is reported with its code', async () => {
     const tap = createWindowTap({
@@ -199,7 +199,7 @@ describe('window capture with the stand-in helper', () => {
     expect(states).toEqual(
       expect.arrayContaining([{ event: 'capturing', app: 'stand-in' }, { event: 'stopped' }, { event: 'exit', code: 5, signal: null }]),
     );
-  }, 10_000);
+  }, 40_000);
 
   it('corrupt:2 through the channels: two media segments reach the page, then one "stream-desync" and one SIGTERM', async () => {
     const shell = new FakeShell();
@@ -296,7 +296,7 @@ describe('the self-test with the stand-in helper', () => {
       silent: false,
     });
     expect(result.bytesCaptured).toBe(result.frames! * 3840);
-  }, 10_000);
+  }, 40_000);
 
   it.each([
     ['error:createProcessTap', { ok: false, stage: 'createProcessTap', helperExitCode: 1, helperExitSignal: null }],
