@@ -8,7 +8,7 @@ import type { Duplex } from 'node:stream';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { ACME_CALL_ID, WEEKLY_SYNC_ID } from '../meetings/meetings-stand-in';
 import { json, parsedBody } from '../stand-in/replies';
-import type { RecordedRequest, StandIn, StandInHandler, StandInReply } from '../stand-in/stand-in';
+import type { RecordedRequest, StandIn, StandInHandler } from '../stand-in/stand-in';
 
 export const STT_SOCKET_PATH = '/api/v1/chatbot/stt';
 export const CITED_DOC_ID = 'doc-pricing';
