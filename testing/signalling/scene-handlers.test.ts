@@ -1,53 +1,23 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeSignallingNetwork } from './fake-signalling-network';
-import type { FakeWebSocket } from './fake-web-socket';
+import { openFakeRoom, settle, type FakeRoom } from './fake-room-clients';
 import { serveScene, type SceneServer } from './scene-handlers';
-import { SignallingCore } from './signalling-core';
-import type { SignallingMessage } from './wire';
-
-const URL = 'ws://localhost:4000/signalling/room';
-const settle = () => vi.advanceTimersByTimeAsync(10);
-
-class Client {
-  readonly inbox: SignallingMessage[] = [];
-  constructor(readonly socket: FakeWebSocket) {
-    socket.onmessage = (e) => {
-      const text = String(e.data);
-      if (text.startsWith('{') && text !== '{}') this.inbox.push(JSON.parse(text) as SignallingMessage);
-    };
-  }
-  send(...frames: (string | SignallingMessage)[]): void {
-    for (const f of frames) this.socket.send(typeof f === 'string' ? f : JSON.stringify(f));
-  }
-  of(t: string): SignallingMessage[] {
-    return this.inbox.filter((m) => m.t === t);
-  }
-}
+import type { SignallingCore } from './signalling-core';
 
 describe('stand-in scene frames', () => {
-  let network: FakeSignallingNetwork;
+  let room: FakeRoom;
   let core: SignallingCore;
   let scene: SceneServer;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    network = new FakeSignallingNetwork();
-    core = new SignallingCore({ name: 'room' });
-    network.serve(URL, core);
+    room = openFakeRoom();
+    core = room.core;
     scene = serveScene(core);
     core.state['hosts'] = ['host'];
   });
   afterEach(() => vi.useRealTimers());
 
-  async function join(userId: string): Promise<Client> {
-    const client = new Client(network.openSocket(URL));
-    await settle();
-    client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' }, 'posreq', 'musinf');
-    await settle();
-    client.send({ t: 'session', user: { userId } });
-    await settle();
-    return client;
-  }
+  const join = (userId: string) => room.join(userId);
 
   it('records direction and target frames, the scene\'s "md: 0" included, without violations', async () => {
     const a = await join('a');
