@@ -25,7 +25,7 @@ import { IdentityRowKind, createIdentityActions } from '../identities/identity-a
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
 import { ADD_NOTE_FOCUS_KEY, createNoteActions } from '../notes/note-actions';
-import { KyvoSignalRowComponent } from '../notes/signal-row.component';
+import { KyvoSignalsSectionComponent } from '../notes/signals-section.component';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-entities';
 import { isNotFoundError } from '../sections/kyvo-failures';
@@ -78,7 +78,7 @@ function rosterPageOf(answer: unknown): RosterPage {
     KyvoIdentitySectionComponent,
     KyvoEmployerClaimsComponent,
     KyvoActivityFeedComponent,
-    KyvoSignalRowComponent,
+    KyvoSignalsSectionComponent,
   ],
   template: `
     <a class="back" routerLink="/kyvo/accounts" [attr.data-focus-key]="backKey"><mat-icon>arrow_back</mat-icon> Back to accounts </a>
@@ -224,24 +224,14 @@ function rosterPageOf(answer: unknown): RosterPage {
 
       <kyvo-activity-feed [feed]="activities()" [notes]="notes" [cap]="feedMaxLimit" (retryLoad)="loadActivities()" (showAll)="showAllActivities()" />
 
-      @let sigs = visibleSignals();
-      <kyvo-section
-        heading="Signals"
-        icon="bolt"
-        emptyLabel="No open signals"
-        errorLabel="We couldn't load the signals."
-        [loading]="sigs.loading"
-        [loadFailed]="sigs.failed"
-        [total]="sigs.total"
-        [shown]="sigs.rows.length"
+      <kyvo-signals-section
+        [feed]="visibleSignals()"
+        [busyIds]="writingSignalIds()"
         [cap]="feedMaxLimit"
         (retryLoad)="loadSignals()"
         (showAll)="showAllSignals()"
-      >
-        @for (sig of sigs.rows; track sig.id) {
-          <kyvo-signal-row [signal]="sig" [busy]="writingSignalIds().has(sig.id)" (statusChange)="setSignalStatus(sig, $event)" />
-        }
-      </kyvo-section>
+        (statusChange)="setSignalStatus($event.signal, $event.status)"
+      />
 
       @let rels = relationships();
       <kyvo-section

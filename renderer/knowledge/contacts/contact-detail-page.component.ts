@@ -16,7 +16,7 @@ import { KyvoIdentitySectionComponent } from '../identities/identity-section.com
 import { createIdentityActions } from '../identities/identity-actions';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
 import { createNoteActions } from '../notes/note-actions';
-import { KyvoSignalRowComponent } from '../notes/signal-row.component';
+import { KyvoSignalsSectionComponent } from '../notes/signals-section.component';
 import { type KyvoOpportunity, formatMoney } from '../opportunities/kyvo-opportunity';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-entities';
@@ -60,7 +60,7 @@ interface RolesAnswer {
     RolesSectionComponent,
     KyvoEmployerClaimsComponent,
     KyvoActivityFeedComponent,
-    KyvoSignalRowComponent,
+    KyvoSignalsSectionComponent,
   ],
   template: `
     <a class="back" [routerLink]="backToContacts" [attr.data-focus-key]="backKey"><mat-icon>arrow_back</mat-icon> Contacts </a>
@@ -148,24 +148,14 @@ interface RolesAnswer {
 
       <kyvo-activity-feed [feed]="activities()" [notes]="notes" [cap]="feedMaxLimit" (retryLoad)="loadActivities()" (showAll)="showAllActivities()" />
 
-      @let sigs = visibleSignals();
-      <kyvo-section
-        heading="Signals"
-        icon="bolt"
-        emptyLabel="No open signals"
-        errorLabel="We couldn't load the signals."
-        [loading]="sigs.loading"
-        [loadFailed]="sigs.failed"
-        [total]="sigs.total"
-        [shown]="sigs.rows.length"
+      <kyvo-signals-section
+        [feed]="visibleSignals()"
+        [busyIds]="writingSignalIds()"
         [cap]="feedMaxLimit"
         (retryLoad)="loadSignals()"
         (showAll)="showAllSignals()"
-      >
-        @for (sig of sigs.rows; track sig.id) {
-          <kyvo-signal-row [signal]="sig" [busy]="writingSignalIds().has(sig.id)" (statusChange)="setSignalStatus(sig, $event)" />
-        }
-      </kyvo-section>
+        (statusChange)="setSignalStatus($event.signal, $event.status)"
+      />
 
       @let dealFeed = deals();
       <kyvo-section
