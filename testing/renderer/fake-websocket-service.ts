@@ -37,9 +37,13 @@ export class FakeWebsocketService {
     this.outageFlags.push(suspected);
   }
 
-  sendMessage(message: SignallingMessage): void {
+  /** The messages sent with the force option: they go out whatever the socket's state. */
+  readonly forced: SignallingMessage[] = [];
+
+  sendMessage(message: SignallingMessage, options: { force?: boolean } = {}): void {
     if (this.refuseSends) throw this.refuseSends;
     this.sent.push(message);
+    if (options.force) this.forced.push(message);
   }
 
   sendRaw(text: string): void {

@@ -11,6 +11,7 @@ abstract class InertRoomService {
 
 // The effect choice has its own home; room entry finds it here with the other room services.
 export { VideoEffectService } from '../../local-media/effects/video-effect.service';
+export { PlaylistService } from '../../presentations/music/playlist.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
@@ -23,9 +24,6 @@ export class ToasterVideoService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class GroupShareScreenParticipantService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class PlaylistService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class DebuggerService extends InertRoomService {}

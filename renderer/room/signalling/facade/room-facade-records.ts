@@ -20,6 +20,13 @@ export interface AudioTrack {
   name?: string;
 }
 
+/** The track the room's music plays now, as far as the server knows it. */
+export interface PlayingTrack {
+  title?: string;
+  artists?: string;
+  album?: string;
+}
+
 /** A room music playlist; type 0 are the standard playlists offered for rooms. */
 export interface Playlist {
   playlistId: string;
@@ -29,6 +36,8 @@ export interface Playlist {
   available?: boolean;
   /** The number of tracks. */
   qty?: number;
+  /** Shows the playing track's title, artists and album. */
+  premium?: boolean;
   tracks?: AudioTrack[];
 }
 

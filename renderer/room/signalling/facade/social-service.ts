@@ -9,7 +9,16 @@ import {
   normalizeRoom,
   normalizeRoomSet,
 } from '../state/room-records';
-import type { AdmissionStatus, AudioTrack, CTAItem, JoinedUser, Playlist, RoomAgentPlacement, RoomMatch } from './room-facade-records';
+import type {
+  AdmissionStatus,
+  AudioTrack,
+  CTAItem,
+  JoinedUser,
+  Playlist,
+  PlayingTrack,
+  RoomAgentPlacement,
+  RoomMatch,
+} from './room-facade-records';
 
 /**
  * The room REST interface, `/api/v1/social`. Every call answers a promise that
@@ -194,6 +203,21 @@ export class SocialService extends ApiClient {
 
   async getPlaylist(playlistId: string): Promise<Playlist> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/playlist/${playlistId}`));
+  }
+
+  /** Starts the playlist in the room, for everybody in it. */
+  async playAudioTrack(socialId: string, playlistId: string): Promise<void> {
+    return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/playlist/${playlistId}/play`, 'POST'));
+  }
+
+  /** Stops the room's music. */
+  async stopPlaying(socialId: string): Promise<void> {
+    return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/playlist/stop`, 'POST'));
+  }
+
+  /** Skips to the next track of the room's playlist and answers the track now playing. */
+  async nextAudioTrack(socialId: string): Promise<PlayingTrack> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/social/${socialId}/playlist/next`, 'POST'));
   }
 
   async getAudioTracks(playlistId: string): Promise<AudioTrack[] | null> {
