@@ -22,6 +22,8 @@ export interface ClientConfig {
   readonly publicOrigin?: string;
   /** The mobile app's store page, offered to visitors on iOS Safari. */
   readonly iosAppStoreUrl?: string;
+  /** The port of the media servers' RTMP ingest, proposed for a new RTMP livestream. */
+  readonly rtmpIngestPort?: number;
 }
 
 /** The environments a configuration may name. */

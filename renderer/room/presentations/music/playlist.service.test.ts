@@ -15,7 +15,7 @@ import { changePlaylist } from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import { getCurrentSocial } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
-import { MUSIC_PEER_FACTORY, NO_MUSIC_PLAYLIST_ID, PlaylistService, ROOM_MUSIC_OUTPUT } from './playlist.service';
+import { NO_MUSIC_PLAYLIST_ID, PlaylistService, ROOM_MUSIC_OUTPUT } from './playlist.service';
 
 let store: MockStore;
 let socket: FakeWebsocketService;
@@ -58,14 +58,6 @@ beforeEach(() => {
       { provide: AudioTrackSilencer, useValue: { adopt: vi.fn() } },
       { provide: SocialMessageService, useValue: roomData },
       { provide: ROOM_MUSIC_OUTPUT, useValue: output },
-      {
-        provide: MUSIC_PEER_FACTORY,
-        useValue: (config: RTCConfiguration) => {
-          const peer = new FakePeerConnection(config);
-          peers.push(peer);
-          return peer.asPeer();
-        },
-      },
     ],
   });
   logs = captureLogs();
@@ -73,6 +65,11 @@ beforeEach(() => {
   vi.spyOn(store, 'dispatch');
   vi.spyOn(SocialService.prototype, 'getPlaylist').mockImplementation(async (id) => ({ playlistId: id, name: `list ${id}` }));
   service = TestBed.inject(PlaylistService);
+  service.createPeerConnection = (config) => {
+    const peer = new FakePeerConnection(config);
+    peers.push(peer);
+    return peer.asPeer();
+  };
   service.init();
 });
 

@@ -47,12 +47,6 @@ export const ROOM_MUSIC_OUTPUT = new InjectionToken<RoomMusicOutput>('ROOM_MUSIC
   },
 });
 
-/** The peer seams, so the music peer can be driven without a browser's WebRTC. */
-export const MUSIC_PEER_FACTORY = new InjectionToken<(config: RTCConfiguration) => RTCPeerConnection>('MUSIC_PEER_FACTORY', {
-  providedIn: 'root',
-  factory: () => (config) => new RTCPeerConnection(config),
-});
-
 /**
  * The room's playlist, the track it plays, and the music peer over which the
  * media server sends it. The client never builds a music peer by itself: it
@@ -66,8 +60,8 @@ export class PlaylistService extends Loggable {
   private readonly silencer = inject(AudioTrackSilencer);
   private readonly roomData = inject(SocialMessageService);
   private readonly output = inject(ROOM_MUSIC_OUTPUT);
-  private readonly createPeer = inject(MUSIC_PEER_FACTORY);
   private readonly rooms = new SocialService();
+  createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
 
   playlistId = NO_MUSIC_PLAYLIST_ID;
   private readonly playlist$ = new BehaviorSubject<Playlist>(NO_MUSIC_PLAYLIST);
@@ -197,7 +191,7 @@ export class PlaylistService extends Loggable {
     try {
       const { rtcConfig, t: _t, ...offer } = message;
       const base = typeof rtcConfig === 'string' ? (JSON.parse(rtcConfig) as RTCConfiguration) : undefined;
-      const peer = this.createPeer(this.videoRoom.createSubscribeRtcConfig(base));
+      const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig(base));
       this.peerConnection = peer;
       this.wirePeer(peer);
       await this.answer(peer, offer as unknown as RTCSessionDescriptionInit);

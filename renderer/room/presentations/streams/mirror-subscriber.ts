@@ -19,6 +19,7 @@ import {
 } from '../../signalling/state/room.actions';
 import { isUserPresenting } from '../../signalling/state/room.selectors';
 import type { WebsocketService } from '../../signalling/websocket.service';
+import { isLivestreamId, splitMirrorId } from './mirror-session';
 import {
   RELAYED_RETRY_MS,
   RELAYED_STABLE_PEER_MS,
@@ -57,8 +58,7 @@ export interface MirrorSubscriberDeps {
 
 /** "Mirror " and the part of the id after its first ":". */
 export function mirrorSubscriptionName(mirrorId: string): string {
-  const colon = mirrorId.indexOf(':');
-  return `Mirror ${colon < 0 ? mirrorId : mirrorId.slice(colon + 1)}`;
+  return `Mirror ${splitMirrorId(mirrorId).type ?? mirrorId}`;
 }
 
 /**
@@ -177,7 +177,7 @@ export class MirrorSubscriber extends Loggable {
       this.info('Mirror Subscribe ICE candidate error', (event as RTCPeerConnectionIceErrorEvent).errorText);
     peer.onicecandidate = (event) => this.localCandidate(event.candidate, peerTime);
     peer.ontrack = (event) => this.track(event);
-    const audio = !this.audioMix || this.mirrorId.includes('livestream');
+    const audio = !this.audioMix || isLivestreamId(this.mirrorId);
     this.deps.socket.sendMessage({ t: 'mirror-sub', mirrorId: this.mirrorId, a: audio, v: true, pt: peerTime });
   }
 

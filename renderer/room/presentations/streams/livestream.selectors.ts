@@ -1,0 +1,19 @@
+import { createSelector } from '@ngrx/store';
+import { getPresentation } from '../../signalling/state/room.selectors';
+
+/** The presenter type of a livestream on the stage or in the queue. */
+export const LIVE_STREAM_PRESENTER_TYPE = 'LIVE_STREAM';
+
+/** The stream ids of the livestreams on the running presentation's stage. */
+export const getActiveLivestreamsIds = createSelector(getPresentation, (event): readonly string[] =>
+  Object.values(event?.presenters ?? {})
+    .filter((p) => p.presenterType === LIVE_STREAM_PRESENTER_TYPE)
+    .map((p) => p.userId),
+);
+
+/** A livestream stands on the stage of a presentation across rooms. */
+export const isLivestreamCrossRoom = createSelector(
+  getPresentation,
+  getActiveLivestreamsIds,
+  (event, ids) => event?.crossRoom === true && ids.length > 0,
+);

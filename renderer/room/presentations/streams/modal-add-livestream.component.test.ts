@@ -1,0 +1,138 @@
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { getConfig } from '../../../core/state/core.selectors';
+import type { Room } from '../../signalling/state/room-records';
+import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { getActiveLivestreamsIds } from './livestream.selectors';
+import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
+import type { LivestreamMediaStreams } from './livestream.service';
+import { type AddLivestreamDialogData, AddLivestreamModalComponent, proposedRtmpServer } from './modal-add-livestream.component';
+
+const room = (url: string) => ({ socialId: 'room-1', socialMeta: { peerConnectionURL: url } }) as Room;
+
+function setUp(data: AddLivestreamDialogData, restart: () => Promise<string | undefined> = async () => 'livestream-2') {
+  const streams = new BehaviorSubject<ReadonlyMap<string, LivestreamMediaStreams>>(new Map());
+  const livestreams = {
+    livestreamMediaStream$: streams,
+    startLiveStream: vi.fn(async () => 'livestream-1'),
+    restartLivestreamPreview: vi.fn(restart),
+    removeLivestreamFromQueue: vi.fn(async () => {}),
+    addLivestreamToQueue: vi.fn(),
+    addActiveLivestream: vi.fn(async () => {}),
+    endLiveStream: vi.fn(),
+    unSubscribeLivestream: vi.fn(),
+    streamUrlOf: vi.fn(() => undefined),
+  };
+  const closed = new Subject<void>();
+  const dialogRef = { close: vi.fn(() => closed.next()), beforeClosed: () => closed };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideNoopAnimations(),
+      provideMockStore({
+        selectors: [
+          { selector: getCurrentSocial, value: room('wss://media.example:8443/signalling') },
+          { selector: getPresentation, value: { presenters: {} } },
+          { selector: isCrossRoomPresentation, value: false },
+          { selector: getActiveLivestreamsIds, value: [] },
+          { selector: getConfig, value: null },
+        ],
+      }),
+      { provide: LIVESTREAM_DIALOG_HOST, useValue: livestreams },
+      { provide: MAT_DIALOG_DATA, useValue: data },
+      { provide: MatDialogRef, useValue: dialogRef },
+    ],
+  });
+  const logs = captureLogs();
+  const fixture = TestBed.createComponent(AddLivestreamModalComponent);
+  fixture.detectChanges();
+  return { fixture, component: fixture.componentInstance, livestreams, streams, dialogRef, logs, store: TestBed.inject(MockStore) };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('AddLivestreamModalComponent', () => {
+  it('proposes the room media server and a new key on each room change', () => {
+    expect(proposedRtmpServer('wss://media.example:8443/signalling', 1935)).toBe('rtmp://media.example:8443:1935/live');
+    expect(proposedRtmpServer(undefined, 1935)).toBe('');
+    const { component, store } = setUp({ currentView: 'manage_presenters' });
+    const first = component.rtmpForm.getRawValue();
+    expect(first.streamUrl).toBe('rtmp://media.example:8443:1935/live');
+    store.overrideSelector(getCurrentSocial, room('wss://other.example/x'));
+    store.refreshState();
+    const second = component.rtmpForm.getRawValue();
+    expect(second.streamUrl).toBe('rtmp://other.example:1935/live');
+    expect(second.streamKey).not.toBe(first.streamKey);
+  });
+
+  it('starts an RTMP preview with the key joined, and goes back to the form with the error when it fails', async () => {
+    const { component, livestreams, logs, fixture } = setUp({ currentView: 'manage_presenters' });
+    await component.next();
+    expect(component.livestreamType()).toBe('RTMP');
+    component.rtmpForm.setValue({ labelStream: 'Keynote', streamUrl: 'rtmp://h:1935/live/', streamKey: 'k' });
+    livestreams.startLiveStream.mockRejectedValueOnce('bad');
+    await component.next();
+    expect(livestreams.startLiveStream).toHaveBeenCalledWith('rtmp://h:1935/live/k');
+    expect(component.showPreviewSection()).toBe(false);
+    expect(component.previewError()).toBe(true);
+    expect(logs.has('error', 'Error starting the livestream Keynote - rtmp://h:1935/live/***: bad')).toBe(true);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('That stream url is unavailable or incorrect. Please try again.');
+  });
+
+  it('sets a preview stream on the element once per video id', async () => {
+    const { component, streams, fixture } = setUp({ currentView: 'manage_presenters' });
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    await component.next();
+    fixture.detectChanges();
+    const video = fixture.nativeElement.querySelector('#livestream-video') as HTMLVideoElement;
+    const set = vi.fn();
+    Object.defineProperty(video, 'srcObject', { set, configurable: true });
+    const stream = {} as MediaStream;
+    const entry = { audio: undefined, audioId: 'a', video: stream, videoId: 'v1' };
+    streams.next(new Map([['livestream-1', entry]]));
+    streams.next(new Map([['livestream-1', { ...entry, audioId: 'a2' }]]));
+    expect(set).toHaveBeenCalledTimes(1);
+    expect(video.getAttribute('data-stream-id')).toBe('v1');
+  });
+
+  it('puts a queued livestream whose preview failed back in the queue under its own id on CANCEL', async () => {
+    const queued = {
+      userId: 'livestream-7',
+      streamId: 'livestream-7',
+      firstName: 'Old',
+      description: 'https://x/s.m3u8',
+      socialId: 'room-1',
+    };
+    const data = { currentView: 'manage_presenters' as const, livestream: queued };
+    const { component, livestreams, dialogRef } = setUp(data, () => Promise.reject(new Error('gone')));
+    await vi.waitFor(() => expect(livestreams.removeLivestreamFromQueue).toHaveBeenCalledWith('livestream-7'));
+    await vi.waitFor(() => expect(component.previewError()).toBe(true));
+    expect(component.showPreviewSection()).toBe(true);
+    component.cancel();
+    expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(
+      expect.objectContaining({ labelStream: 'Old', streamUrl: 'https://x/s.m3u8', createUrl: false, streamId: 'livestream-7' }),
+    );
+    expect(dialogRef.close).toHaveBeenCalled();
+  });
+
+  it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {
+    const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
+    store.overrideSelector(getPresentation, null);
+    store.refreshState();
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    await component.next();
+    component.ok();
+    expect(livestreams.addLivestreamToQueue).not.toHaveBeenCalled();
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(livestreams.unSubscribeLivestream).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,401 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatRadioModule } from '@angular/material/radio';
+import { MatSelectModule } from '@angular/material/select';
+import { Store } from '@ngrx/store';
+import { filter, map } from 'rxjs';
+import { Loggable } from '../../../core/logging/loggable';
+import { getConfig } from '../../../core/state/core.selectors';
+import type { QueuedLivestream } from '../../signalling/shared-state/request-forms';
+import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import type { Presenter } from '../../signalling/state/shared-room-state';
+import { LIVE_STREAM_PRESENTER_TYPE, getActiveLivestreamsIds } from './livestream.selectors';
+import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
+import type { AddLivestreamView } from './livestream.service';
+import { joinStreamUrl, maskStreamKey } from './stream-url';
+
+export type LivestreamDialogView = AddLivestreamView;
+export type LivestreamType = 'HLS' | 'RTMP';
+
+export interface AddLivestreamDialogData {
+  readonly currentView: LivestreamDialogView;
+  readonly livestream?: QueuedLivestream | Presenter;
+}
+
+/** The port of the media server's RTMP ingest when the client configuration names none. */
+export const DEFAULT_RTMP_INGEST_PORT = 1935;
+const STAGE_LIMIT = 4;
+
+/** "rtmp://<host[:port] of the room's media server>:<ingest port>/live", or empty without a media server address. */
+export function proposedRtmpServer(peerConnectionUrl: string | null | undefined, ingestPort: number): string {
+  const host = peerConnectionUrl?.split('/')[2];
+  return host ? `rtmp://${host}:${ingestPort}/live` : '';
+}
+
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+
+/** Describes an HLS or RTMP livestream, previews it, then queues it or broadcasts it at once. */
+@Component({
+  selector: 'modal-add-livestream',
+  imports: [
+    ReactiveFormsModule,
+    MatButtonModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatProgressSpinnerModule,
+    MatRadioModule,
+    MatSelectModule,
+  ],
+  template: `
+    <div class="head">
+      @if (livestreamType() && !hasLivestreamToReplace()) {
+        <button mat-icon-button type="button" class="back" aria-label="Back" (click)="back()"><mat-icon>arrow_back</mat-icon></button>
+      }
+      <h2 mat-dialog-title tabindex="0">{{ title() }}</h2>
+    </div>
+    <mat-dialog-content>
+      @if (!showPreviewSection()) {
+        <p class="subtitle">{{ subtitle() }}</p>
+        @if (!livestreamType()) {
+          <mat-form-field appearance="outline" class="field">
+            <mat-label>Service</mat-label>
+            <mat-select placeholder="Livestream type" [value]="livestreamTypeSelected()" (valueChange)="livestreamTypeSelected.set($event)">
+              <mat-option value="HLS">HLS</mat-option>
+              <mat-option value="RTMP">RTMP</mat-option>
+            </mat-select>
+          </mat-form-field>
+        } @else {
+          <form [formGroup]="livestreamType() === 'HLS' ? hlsForm : rtmpForm" (keydown)="$event.stopPropagation()">
+            <mat-form-field appearance="outline" class="field">
+              <mat-label>LABEL STREAM</mat-label>
+              <input matInput formControlName="labelStream" />
+            </mat-form-field>
+            <mat-form-field appearance="outline" class="field">
+              <mat-label>STREAM URL</mat-label>
+              <input matInput formControlName="streamUrl" />
+            </mat-form-field>
+            @if (livestreamType() === 'RTMP') {
+              <mat-form-field appearance="outline" class="field">
+                <mat-label>STREAM KEY</mat-label>
+                <input matInput formControlName="streamKey" />
+              </mat-form-field>
+            }
+          </form>
+        }
+        @if (previewError()) {
+          <p class="error" role="alert">That stream url is unavailable or incorrect. Please try again.</p>
+        }
+      } @else {
+        <div class="preview">
+          @if (isPreviewLoading()) {
+            <mat-spinner diameter="36" />
+          }
+          <video id="livestream-video" #video autoplay playsinline [muted]="true"></video>
+        </div>
+        @if (previewError()) {
+          <p class="error" role="alert">That stream url is unavailable or incorrect. Please try again.</p>
+        }
+        <mat-radio-group class="choices" [value]="broadcastNow()" (change)="broadcastNow.set($event.value === true)">
+          @if (data.currentView === 'manage_presenters') {
+            <mat-radio-button [value]="true" [disabled]="broadcastBlocked()">Broadcast now</mat-radio-button>
+          }
+          <mat-radio-button [value]="false">{{ data.currentView === 'select_presenters' ? 'Queue for broadcast' : 'Queue for later broadcast' }}</mat-radio-button>
+        </mat-radio-group>
+      }
+    </mat-dialog-content>
+    <mat-dialog-actions align="end">
+      <button mat-button type="button" (click)="cancel()">CANCEL</button>
+      @if (!showPreviewSection()) {
+        <button mat-flat-button color="primary" type="button" [disabled]="!nextEnabled()" (click)="next()">Next</button>
+      } @else {
+        <button mat-flat-button color="primary" type="button" [disabled]="isPreviewLoading()" (click)="ok()">OK</button>
+      }
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .head { display: flex; align-items: center; gap: 4px; }
+    .field { width: 100%; }
+    .subtitle { margin: 0 0 12px; color: #5b6478; }
+    .error { color: #b3261e; }
+    .preview { position: relative; height: 260px; background: #000; display: flex; align-items: center; justify-content: center; }
+    .preview video { width: 100%; height: 100%; object-fit: contain; }
+    .preview mat-spinner { position: absolute; }
+    .choices { display: flex; flex-direction: column; gap: 6px; margin-top: 12px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddLivestreamModalComponent extends Loggable implements OnInit {
+  readonly data = inject<AddLivestreamDialogData>(MAT_DIALOG_DATA);
+  private readonly dialogRef = inject(MatDialogRef<AddLivestreamModalComponent>);
+  private readonly livestreams = inject(LIVESTREAM_DIALOG_HOST);
+  private readonly store = inject(Store);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
+
+  readonly livestreamType = signal<LivestreamType | undefined>(undefined);
+  readonly livestreamTypeSelected = signal<LivestreamType>('RTMP');
+  readonly showPreviewSection = signal(false);
+  readonly isPreviewLoading = signal(false);
+  readonly previewError = signal(false);
+  readonly broadcastNow = signal(this.data.currentView !== 'select_presenters');
+  streamId: string | undefined;
+  livestream: Presenter | undefined = this.data.livestream;
+  readonly toReplaceLivestream = signal<Presenter | undefined>(undefined);
+  readonly isFormFillingRequired = signal(true);
+  socialId: string | undefined;
+
+  readonly hlsForm = new FormGroup({ labelStream: required(), streamUrl: required() });
+  readonly rtmpForm = new FormGroup({ labelStream: required(), streamUrl: required(), streamKey: required() });
+  private readonly hlsValid = toSignal(this.hlsForm.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+  private readonly rtmpValid = toSignal(this.rtmpForm.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
+
+  private readonly presentation = toSignal(this.store.select(getPresentation), { initialValue: null });
+  private readonly isCrossRoom = toSignal(this.store.select(isCrossRoomPresentation), { initialValue: false });
+  private readonly activeLivestreams = toSignal(this.store.select(getActiveLivestreamsIds), { initialValue: [] as readonly string[] });
+  readonly isPresentationFull = computed(() => Object.keys(this.presentation()?.presenters ?? {}).length >= STAGE_LIMIT);
+  readonly isLivestreamActive = computed(() => this.activeLivestreams().length > 0);
+  readonly broadcastBlocked = computed(() => this.isPresentationFull() || this.isLivestreamActive());
+  private readonly ingestPort = toSignal(
+    this.store.select(getConfig).pipe(map((config) => config?.rtmpIngestPort ?? DEFAULT_RTMP_INGEST_PORT)),
+    { initialValue: DEFAULT_RTMP_INGEST_PORT },
+  );
+
+  readonly hasLivestreamToReplace = computed(() => !!this.toReplaceLivestream() && !this.isFormFillingRequired());
+  readonly title = computed(() => {
+    if (this.showPreviewSection() && !this.hasLivestreamToReplace()) return 'Preview';
+    const type = this.livestreamType();
+    if (!type || this.hasLivestreamToReplace()) return 'Live Stream';
+    return type === 'HLS' ? 'HLS Live Stream' : 'RTMP Live Stream';
+  });
+  readonly subtitle = computed(() => {
+    if (this.showPreviewSection() && !this.hasLivestreamToReplace()) return '';
+    if (!this.livestreamType() || this.hasLivestreamToReplace()) return 'Select the livestream type ';
+    return 'Enter the url source for the audio and/or video you would like to stream';
+  });
+  readonly nextEnabled = computed(() => {
+    const type = this.livestreamType();
+    if (type === 'HLS') return this.hlsValid();
+    if (type === 'RTMP') return this.rtmpValid();
+    return true;
+  });
+
+  constructor() {
+    super();
+    this.setDisplayName('AddLivestreamModalComponent');
+    this.dialogRef.beforeClosed().subscribe(() => this.onClose());
+  }
+
+  ngOnInit(): void {
+    this.store
+      .select(getCurrentSocial)
+      .pipe(
+        filter((room) => room !== undefined),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((room) => {
+        this.socialId = room?.socialId;
+        this.rtmpForm.controls.streamKey.setValue(crypto.randomUUID());
+        this.rtmpForm.controls.streamUrl.setValue(proposedRtmpServer(room?.socialMeta?.peerConnectionURL, this.ingestPort()));
+      });
+    if (this.data.livestream) {
+      this.previewQueued(this.data.livestream).catch((error) => this.error('Failed to check/start livestream preview:', error));
+    }
+  }
+
+  async next(): Promise<void> {
+    const type = this.livestreamType();
+    if (!type) {
+      this.livestreamType.set(this.livestreamTypeSelected());
+      return;
+    }
+    this.isPreviewLoading.set(true);
+    this.showPreviewSection.set(true);
+    this.broadcastNow.set(this.data.currentView !== 'select_presenters');
+    const { label, url, key } = this.formValues();
+    if (!label || !url || !this.socialId) return;
+    const streamUrl = type === 'RTMP' ? joinStreamUrl(url, key) : url;
+    try {
+      this.streamId = await this.livestreams.startLiveStream(streamUrl);
+      this.followPreview(this.streamId);
+    } catch (error) {
+      this.previewError.set(true);
+      this.back();
+      this.error(`Error starting the livestream ${label} - ${maskStreamKey(streamUrl)}: ${describe(error)}`);
+    }
+  }
+
+  back(): void {
+    if (this.showPreviewSection() && !this.hasLivestreamToReplace()) {
+      this.showPreviewSection.set(false);
+      this.isPreviewLoading.set(false);
+      if (this.streamId) this.livestreams.endLiveStream(this.streamId);
+      this.streamId = undefined;
+      return;
+    }
+    if (this.livestreamType() && !this.showPreviewSection()) {
+      this.livestreamType.set(undefined);
+      this.previewError.set(false);
+    }
+  }
+
+  ok(): void {
+    const replacing = this.hasLivestreamToReplace() ? this.toReplaceLivestream() : undefined;
+    const label = replacing?.firstName;
+    const url = (replacing as QueuedLivestream | undefined)?.description;
+    if (this.data.currentView === 'manage_presenters') {
+      this.dialogRef.close();
+      if (!this.broadcastNow()) this.queue(label, url);
+      else if (this.presentation()) this.broadcast(label, url);
+    } else {
+      this.dialogRef.close();
+      this.queue(label, url);
+    }
+    this.toReplaceLivestream.set(undefined);
+    this.isFormFillingRequired.set(true);
+  }
+
+  cancel(): void {
+    const queued = this.toReplaceLivestream();
+    if (queued && this.data.livestream) {
+      // Taken out of the queue to be previewed: back in, under the preview's id, or its own when no preview started.
+      const description = (queued as QueuedLivestream).description;
+      this.queue(queued.firstName, description, this.streamId ?? queued.userId, queued.socialId);
+    }
+    this.dialogRef.close();
+  }
+
+  private async previewQueued(livestream: Presenter): Promise<void> {
+    this.isPreviewLoading.set(true);
+    this.showPreviewSection.set(true);
+    this.broadcastNow.set(false);
+    this.isFormFillingRequired.set(false);
+    this.livestream = undefined;
+    this.toReplaceLivestream.set(livestream);
+    void this.livestreams.removeLivestreamFromQueue(livestream.userId);
+    const description = (livestream as QueuedLivestream).description;
+    try {
+      const streamId = await this.livestreams.restartLivestreamPreview(
+        livestream.userId,
+        this.livestreams.streamUrlOf(livestream.userId) ?? description,
+      );
+      if (!streamId) throw new Error('no stream');
+      this.streamId = streamId;
+      this.followPreview(streamId);
+    } catch (error) {
+      this.previewError.set(true);
+      this.isPreviewLoading.set(false);
+      this.back();
+      this.error(`Error starting the livestream ${livestream.firstName} - ${description}: ${describe(error)}`);
+    }
+  }
+
+  private followPreview(streamId: string): void {
+    this.livestreams.livestreamMediaStream$
+      .pipe(
+        map((streams) => streams.get(streamId)),
+        filter((entry) => !!entry?.videoId),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((entry) => this.showStream(entry!.video, entry!.videoId));
+  }
+
+  private showStream(stream: MediaStream | undefined, videoId: string): void {
+    const element = this.video()?.nativeElement;
+    if (!stream || !element) return;
+    if (element.getAttribute('data-stream-id') === videoId) {
+      this.trace('handleMediaStreamChange: skipping video stream update, stream already set as source');
+      return;
+    }
+    element.srcObject = stream;
+    element.setAttribute('data-stream-id', videoId);
+    if (element.oncanplay) return;
+    element.oncanplay = () => {
+      element.oncanplay = null;
+      element.play().then(
+        () => {
+          this.previewError.set(false);
+          this.isPreviewLoading.set(false);
+        },
+        (error) => {
+          this.previewError.set(true);
+          this.isPreviewLoading.set(false);
+          this.error('handleMediaStreamChange: Failed to play video', error);
+        },
+      );
+    };
+  }
+
+  private formValues(): { label: string; url: string; key: string | undefined } {
+    if (this.livestreamType() === 'HLS') {
+      const { labelStream, streamUrl } = this.hlsForm.getRawValue();
+      return { label: labelStream.trim(), url: streamUrl.trim(), key: undefined };
+    }
+    const { labelStream, streamUrl, streamKey } = this.rtmpForm.getRawValue();
+    return { label: labelStream.trim(), url: streamUrl.trim(), key: streamKey.trim() };
+  }
+
+  private queue(label?: string, url?: string, streamId = this.streamId, socialId = this.socialId): void {
+    if (!streamId || !socialId) return;
+    const form = this.formValues();
+    const input = {
+      labelStream: label ?? form.label,
+      createUrl: !url,
+      streamUrl: url ?? form.url,
+      streamKey: form.key,
+      streamId,
+      socialId,
+    };
+    this.livestreams.addLivestreamToQueue(input);
+    this.livestream ??= {
+      userId: streamId,
+      isGuest: false,
+      firstName: input.labelStream,
+      socialId,
+      presenterType: LIVE_STREAM_PRESENTER_TYPE,
+    };
+  }
+
+  private broadcast(label?: string, url?: string): void {
+    const streamId = this.streamId;
+    if (!streamId) return;
+    const form = this.formValues();
+    const record = {
+      userId: streamId,
+      isGuest: false,
+      // The stage is shared with every client: the stream key stays with this one.
+      description: maskStreamKey(url ?? joinStreamUrl(form.url, form.key)),
+      firstName: label ?? form.label,
+      presenterType: LIVE_STREAM_PRESENTER_TYPE,
+      socialId: this.socialId,
+    };
+    void this.livestreams.addActiveLivestream(record, this.isCrossRoom());
+    this.livestream ??= record;
+  }
+
+  private onClose(): void {
+    if (this.streamId && !this.broadcastNow()) this.livestreams.unSubscribeLivestream(this.streamId);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
