@@ -1,49 +1,20 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  type OnDestroy,
-  type OnInit,
-  computed,
-  effect,
-  inject,
-  signal,
-  untracked,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, computed, effect, signal, untracked } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { ActivatedRoute } from '@angular/router';
-import { Store } from '@ngrx/store';
-import type { Subscription } from 'rxjs';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
-import { PosthogService } from '../../core/analytics/posthog.service';
-import { currentLogEnvironment } from '../../core/logging/log-environment';
-import { Loggable } from '../../core/logging/loggable';
-import { getUser } from '../../core/state/core.selectors';
-import { ChatbotService } from '../../room/panels/chatbot.service';
 import { SkeletonComponent } from '../../shell/placeholders/skeleton.component';
-import { ChatPresenter } from '../embedding/chat-presenter';
 import { EmbeddingPageBridge, type HostFeaturesMessage } from '../embedding/embedding-page-bridge';
-import { describeChatActions } from '../models/chat-actions';
-import { ChatHistoryModel } from '../models/chat-history-model';
-import { DEV_COMMANDS, PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID } from '../models/chat-rules';
-import { ChatSoundService } from '../models/chat-sound.service';
-import { type ChatTheme, DEFAULT_THEME, clientTheme, themeFromAgent } from '../models/chat-theme';
-import { devSampleResource } from '../models/dev-sample-resource';
-import type { AgentResource, ResourceType } from '../models/public-agent';
-import { PublicChatSession } from '../models/public-chat-session';
-import type { ChatAction, PublicChatMessage } from '../models/public-chat-types';
-import { ChatObservability } from '../observability/chat-observability';
-import { type ConsentContext, ConsentLogService } from '../observability/consent-log.service';
+import { PUBLIC_AGENT_ID_PATTERN } from '../models/chat-rules';
+import { DEFAULT_THEME, clientTheme, themeFromAgent } from '../models/chat-theme';
+import type { PublicChatMessage } from '../models/public-chat-types';
 import { WidgetConversationKeeper } from '../saved-conversation/widget-conversation-keeper';
 import { ChatDevToolsComponent } from '../shared/chat-dev-tools.component';
-import { ChatComplianceFooterComponent, ChatFooterComponent, platformPrivacyUrl } from '../shared/chat-footers.component';
+import { ChatComplianceFooterComponent, ChatFooterComponent } from '../shared/chat-footers.component';
 import { MagicHostPresentationComponent } from '../shared/magic-host-presentation.component';
 import { resourceFrameUrl } from '../shared/resource-frame-url';
+import { PublicChatSurface } from '../shared/public-chat-surface';
 import { ResourceViewerComponent } from '../shared/resource-viewer.component';
 import { widgetChatPolicy } from '../turns/chat-page-policies';
 import { ChatTurnEngine } from '../turns/chat-turn-engine';
-import { MagicHostAudioService } from '../voice/magic-host-audio.service';
 import { ChatHeroComponent } from './hero/chat-hero.component';
 import { ChatComposerComponent } from './parts/chat-composer.component';
 import { ChatConversationComponent } from './parts/chat-conversation.component';
@@ -80,59 +51,17 @@ export const OPEN_STATE_KEY = 'vexlo-chat-open';
   templateUrl: './magic-host-chat.component.html',
   styleUrl: './magic-host-chat.component.css',
 })
-export class MagicHostChatComponent extends Loggable implements OnInit, OnDestroy {
-  private readonly route = inject(ActivatedRoute);
-  private readonly store = inject(Store);
-  private readonly chatbot = inject(ChatbotService);
-  private readonly posthog = inject(PosthogService);
-  private readonly consent = inject(ConsentLogService);
-  private readonly sounds = inject(ChatSoundService);
-  readonly voice = inject(MagicHostAudioService);
-  private readonly injector = inject(Injector);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly platformPrivacy = platformPrivacyUrl();
-
+export class MagicHostChatComponent extends PublicChatSurface implements OnInit, OnDestroy {
   readonly isOpen = signal(true);
   readonly widgetVisible = signal(true);
-  readonly selectedTheme = signal<ChatTheme>(DEFAULT_THEME);
-  readonly user = signal<{ userId?: string; name?: string } | undefined>(undefined);
   readonly suggestionsDismissed = signal(false);
-  readonly agentId = signal<string | undefined>(undefined);
   readonly agentLoading = signal(false);
-  readonly agentLoadError = signal<string | undefined>(undefined);
   readonly dockedLeft = signal(false);
   readonly hostCanFloat = signal(false);
   readonly isFloating = signal(false);
   readonly hostAllowsDrag = signal(true);
   readonly soundsEnabled = signal(true);
-  readonly showDevTools = signal(false);
-  readonly devToolsAvailable = currentLogEnvironment().devBuild;
-  private readonly devSamples = signal<readonly AgentResource[]>([]);
 
-  readonly history = new ChatHistoryModel();
-  readonly session = new PublicChatSession(this.chatbot, {
-    agentId: () => this.agentId(),
-    themeId: () => this.selectedThemeId(),
-    userId: () => this.user()?.userId,
-    userName: () => this.user()?.name,
-  });
-  readonly bridge = new EmbeddingPageBridge({
-    onHostClosed: () => this.setOpenState(false),
-    onHostStopAudio: () => this.endVoiceMode(),
-    onHostFeatures: (features) => this.onHostFeatures(features),
-  });
-  readonly observability = new ChatObservability(this.posthog, {
-    themeId: () => this.selectedThemeId(),
-    agentId: () => this.agentId(),
-    chatId: (kind) => this.session.chatIds[kind](),
-    describeActions: (actions) => this.describePresentationActions(actions),
-  });
-  readonly presenter: ChatPresenter = new ChatPresenter({
-    history: this.history,
-    bridge: this.bridge,
-    resources: () => [...this.session.resources(), ...this.devSamples()],
-    capture: (event, properties) => this.observability.capture(event, properties),
-  });
   readonly keeper = new WidgetConversationKeeper({
     history: this.history,
     session: this.session,
@@ -162,23 +91,13 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     }),
   });
 
-  readonly selectedThemeId = computed(() => this.selectedTheme().id);
-  readonly privacyUrl = computed(() => this.selectedTheme().privacyUrl || this.platformPrivacy);
-  readonly hasAudioFeatures = computed(() => this.voice.isAudioSupported() && this.selectedTheme().audioEnabled === true);
-  readonly isVoiceModeActive = computed(() => this.voice.voiceMode() !== 'idle');
   readonly isListening = computed(() => this.voice.voiceMode() === 'listening' && !this.voice.isSpeaking());
-  readonly isInitializing = computed(() => this.engine.voiceStartPending() || this.voice.voiceMode() === 'connecting');
   readonly heroCollapsed = computed(() => this.keeper.hasStartedChat() && !this.isVoiceModeActive() && !this.engine.voiceStartPending());
-  readonly showPoweredByBadge = computed(() => !(this.selectedTheme().tier === 'paid' && this.selectedTheme().hidePoweredByBadge === true));
-  readonly showPresentation = this.presenter.showPresentation;
-  readonly activeResource = this.presenter.activeResource;
-  readonly presentationStartIndex = this.presenter.presentationStartIndex;
   readonly canToggleFloating = computed(() => this.hostCanFloat() && !this.showPresentation());
   readonly activeResourceUrl = computed(() => {
     const resource = this.activeResource();
     return resource ? (resourceFrameUrl(resource) ?? '') : '';
   });
-  readonly isSchedulerOpen = computed(() => this.activeResource()?.id === SCHEDULER_RESOURCE_ID);
   readonly isBookingActive = computed(() => this.keeper.isBookingMeeting() || this.isSchedulerOpen());
   readonly showSuggestions = computed(
     () =>
@@ -194,28 +113,16 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     [0, 1],
   ];
 
-  private userSubscription?: Subscription;
-
   constructor() {
     super();
     this.setDisplayName('MagicHostChatComponent');
-    effect(() => {
-      const theme = this.selectedTheme();
-      const element = this.host.nativeElement;
-      element.style.setProperty('--chat-primary-color', theme.primaryColor);
-      element.style.setProperty('--chat-secondary-color', theme.secondaryColor);
-    });
     // A presentation shown while the widget floats docks it.
     effect(() => {
       if (this.isFloating() && this.showPresentation()) untracked(() => this.dock());
     });
     this.keeper.keepSaving(this.injector);
     this.engine.followVoiceMode(this.injector);
-    this.userSubscription = this.store.select(getUser).subscribe((record) => {
-      if (!record) return;
-      this.user.set(record.user ?? undefined);
-      this.keeper.setAccountId(record.user ? (record.isGuest ? null : record.user.userId) : undefined);
-    });
+    this.followUser((record) => this.keeper.setAccountId(record.user ? (record.isGuest ? null : record.user.userId) : undefined));
   }
 
   ngOnInit(): void {
@@ -240,13 +147,6 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     }
     this.keeper.seedFirstMessage(this.selectedThemeId(), this.selectedTheme().description);
     void this.observability.collectVisitorInfo();
-  }
-
-  ngOnDestroy(): void {
-    this.userSubscription?.unsubscribe();
-    this.engine.dispose();
-    this.bridge.dispose();
-    this.voice.stopVoiceMode();
   }
 
   private async loadAgent(q: string): Promise<void> {
@@ -275,32 +175,8 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     this.engine.sendMessage(text, sender);
   }
 
-  bookMeeting(): void {
-    this.engine.bookMeeting();
-  }
-
   dismissSuggestions(): void {
     this.suggestionsDismissed.set(true);
-  }
-
-  dismissPresentation(): void {
-    this.engine.dismissPresentation();
-  }
-
-  confirmSlideOffer(offer: PublicChatMessage): void {
-    this.engine.confirmSlideOffer(offer);
-  }
-
-  declineSlideOffer(offer: PublicChatMessage): void {
-    this.engine.declineSlideOffer(offer);
-  }
-
-  confirmResourceOffer(offer: PublicChatMessage): void {
-    this.engine.confirmResourceOffer(offer);
-  }
-
-  declineResourceOffer(offer: PublicChatMessage): void {
-    this.engine.declineResourceOffer(offer);
   }
 
   initializeAudioVideo(): void {
@@ -334,6 +210,14 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
   }
 
   // ---- host page ----
+
+  protected override createBridge(): EmbeddingPageBridge {
+    return new EmbeddingPageBridge({
+      onHostClosed: () => this.setOpenState(false),
+      onHostStopAudio: () => this.endVoiceMode(),
+      onHostFeatures: (features) => this.onHostFeatures(features),
+    });
+  }
 
   setOpenState(open: boolean): void {
     const was = this.isOpen();
@@ -380,21 +264,6 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     return may;
   }
 
-  // ---- developer tools ----
-
-  private handleDevCommand(text: string): boolean {
-    if (!this.devToolsAvailable || !DEV_COMMANDS.has(text.trim().toLowerCase())) return false;
-    this.showDevTools.set(true);
-    this.engine.userInput.set('');
-    return true;
-  }
-
-  offerDevResource(type: ResourceType): void {
-    const sample = devSampleResource(type, this.agentId() ?? this.selectedThemeId());
-    this.devSamples.update((list) => [...list.filter((r) => r.id !== sample.id), sample]);
-    this.history.appendResourceOffer(sample);
-  }
-
   // ---- helpers ----
 
   private confirmRestoredResourceOffer(offer: PublicChatMessage): boolean {
@@ -403,22 +272,6 @@ export class MagicHostChatComponent extends Loggable implements OnInit, OnDestro
     if (meta?.type !== 'resource-offer' || this.session.initialized.knowledge() || this.presenter.find(meta.resourceId)) return false;
     void this.keeper.resolveRestoredOffer(offer);
     return true;
-  }
-
-  private describePresentationActions(actions: readonly ChatAction[]): string | undefined {
-    return describeChatActions(actions, {
-      slides: this.session.slides(),
-      findResource: (reference) => this.presenter.find(reference),
-      isHostPageResource: (resource) => this.bridge.isHostPageResource(resource),
-    });
-  }
-
-  consentContext(): ConsentContext {
-    return {
-      sessionId: this.session.chatIds.knowledge(),
-      clientId: this.selectedThemeId(),
-      policyUrl: this.privacyUrl(),
-    };
   }
 
   private getStoredOpenState(): boolean | undefined {
