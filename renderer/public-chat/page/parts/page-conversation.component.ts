@@ -1,17 +1,7 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  type ElementRef,
-  type OnDestroy,
-  effect,
-  input,
-  output,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, effect, untracked, viewChild } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { prefersReducedMotion } from '../../models/file-size';
-import type { PublicChatMessage } from '../../models/public-chat-types';
+import { ChatThread } from '../../shared/chat-thread';
 import { PageFileMessageComponent, PageMessageComponent, PageOfferMessageComponent } from './page-messages.component';
 
 /** How close to its end the feed counts as at the end. */
@@ -82,15 +72,7 @@ export const SETTLE_SCROLL_MS = 220;
     @media (prefers-reduced-motion: reduce) { .label { animation: none; color: #6b7280; } }
   `,
 })
-export class PageConversationComponent implements OnDestroy {
-  readonly messages = input.required<readonly PublicChatMessage[]>();
-  readonly agentName = input.required<string>();
-  readonly isLoading = input(false);
-  readonly confirmSlideOffer = output<PublicChatMessage>();
-  readonly declineSlideOffer = output<PublicChatMessage>();
-  readonly confirmResourceOffer = output<PublicChatMessage>();
-  readonly declineResourceOffer = output<PublicChatMessage>();
-
+export class PageConversationComponent extends ChatThread implements OnDestroy {
   private readonly feed = viewChild<ElementRef<HTMLElement>>('feed');
   /** Whether the thread follows its end; only the visitor's scrolling changes it. */
   following = true;
@@ -98,6 +80,7 @@ export class PageConversationComponent implements OnDestroy {
   private settleTimer?: ReturnType<typeof setTimeout>;
 
   constructor() {
+    super();
     effect(() => {
       this.messages();
       this.isLoading();
@@ -113,7 +96,7 @@ export class PageConversationComponent implements OnDestroy {
   }
 
   isNearBottom(view: HTMLElement): boolean {
-    return view.scrollHeight - view.scrollTop - view.clientHeight <= NEAR_BOTTOM_PX;
+    return this.distanceFromEnd(view) <= NEAR_BOTTOM_PX;
   }
 
   prefersReducedMotion(): boolean {

@@ -5,14 +5,12 @@ import {
   type OnDestroy,
   computed,
   effect,
-  input,
-  output,
   signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import type { PublicChatMessage } from '../../models/public-chat-types';
+import { ChatThread } from '../../shared/chat-thread';
 import { ChatMessageComponent } from './chat-message.component';
 import { ResourceFileMessageComponent, ResourceOfferMessageComponent, SlideOfferMessageComponent } from './offer-messages.component';
 
@@ -90,15 +88,7 @@ export const SCROLL_DELAY_MS = 100;
     @media (prefers-reduced-motion: reduce) { .shimmer { animation: none; color: #6b7280; } }
   `,
 })
-export class ChatConversationComponent implements OnDestroy {
-  readonly messages = input.required<readonly PublicChatMessage[]>();
-  readonly agentName = input.required<string>();
-  readonly isLoading = input(false);
-  readonly confirmSlideOffer = output<PublicChatMessage>();
-  readonly declineSlideOffer = output<PublicChatMessage>();
-  readonly confirmResourceOffer = output<PublicChatMessage>();
-  readonly declineResourceOffer = output<PublicChatMessage>();
-
+export class ChatConversationComponent extends ChatThread implements OnDestroy {
   /** The position of the message that is typing now. */
   readonly typingIndex = signal<number | undefined>(undefined);
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
@@ -111,6 +101,7 @@ export class ChatConversationComponent implements OnDestroy {
   });
 
   constructor() {
+    super();
     effect(() => {
       this.messages();
       this.isLoading();
@@ -139,7 +130,7 @@ export class ChatConversationComponent implements OnDestroy {
   }
 
   private isNearBottom(view: HTMLElement): boolean {
-    return view.scrollHeight - view.scrollTop - view.clientHeight <= STICK_TO_BOTTOM_THRESHOLD_PX;
+    return this.distanceFromEnd(view) <= STICK_TO_BOTTOM_THRESHOLD_PX;
   }
 
   private scheduleScroll(): void {
