@@ -4,19 +4,10 @@ import { fileLabel, fileMeta, readableFileSize } from '../../models/file-size';
 import { ResourceType } from '../../models/public-agent';
 import { safeResourceUrl } from '../../models/safe-resource-url';
 
-const OFFER_STYLES = `
-  :host { display: flex; }
-  .card { max-width: 80%; padding: 12px 14px; border-radius: 12px; border: 1px solid #e5e7eb; background: #fff; }
-  .line { margin: 0 0 8px; display: flex; gap: 6px; align-items: center; }
-  .line mat-icon { color: var(--chat-primary-color, #0671ff); font-size: 18px; width: 18px; height: 18px; flex: none; }
-  .buttons { display: flex; flex-direction: column; align-items: flex-start; gap: 2px; }
-  .buttons button { border: 0; background: transparent; padding: 4px 8px; border-radius: 6px; cursor: pointer;
-    font-weight: 600; transition: all 0.15s; }
-  .yes { color: var(--chat-primary-color, #0671ff); }
-  .no { color: #6b7280; }
-  .buttons button:not(:disabled):hover { background: color-mix(in srgb, var(--chat-primary-color, #0671ff) 10%, transparent); }
-  .buttons button:disabled { opacity: 0.5; cursor: default; }
-`;
+// The cards' shared rules are one stylesheet file, not one inline string given to
+// several components: the build bundles a file once however many components name it,
+// but starts a bundle per component for inline text, and two identical texts in one
+// file race for one slot, so one bundle is never closed and the build never exits.
 
 /** The agent offers a slide. */
 @Component({
@@ -32,7 +23,7 @@ const OFFER_STYLES = `
   </div>
     </div>
   `,
-  styles: OFFER_STYLES,
+  styleUrl: './offer-message.css',
 })
 export class SlideOfferMessageComponent {
   readonly agentName = input.required<string>();
@@ -79,7 +70,7 @@ export function resourceOfferIcon(type: ResourceType | null | undefined): string
   </div>
     </div>
   `,
-  styles: OFFER_STYLES,
+  styleUrl: './offer-message.css',
 })
 export class ResourceOfferMessageComponent {
   readonly agentName = input.required<string>();
@@ -122,8 +113,8 @@ export class ResourceOfferMessageComponent {
       }
     </div>
   `,
+  styleUrls: ['./offer-message.css'],
   styles: `
-    ${OFFER_STYLES}
     .file { width: 80%; }
     .row { display: flex; align-items: center; gap: 10px; }
     .tile { width: 36px; height: 36px; border-radius: 8px; display: inline-flex; align-items: center; justify-content: center;
