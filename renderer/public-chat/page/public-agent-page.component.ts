@@ -67,15 +67,7 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
   readonly stack = viewChild<ElementRef<HTMLElement>>('stack');
 
   readonly engine = new ChatTurnEngine({
-    history: this.history,
-    session: this.session,
-    presenter: this.presenter,
-    observability: this.observability,
-    consent: this.consent,
-    sounds: this.sounds,
-    voice: this.voice,
-    theme: () => this.selectedTheme(),
-    consentContext: () => this.consentContext(),
+    ...this.sharedEngineDeps(),
     policy: fullPageChatPolicy({
       captureHeroHeight: () => this.captureHeroHeight(),
       focusComposer: () => this.composer()?.focusField(),

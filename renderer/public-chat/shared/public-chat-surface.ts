@@ -21,7 +21,7 @@ import { PublicChatSession } from '../models/public-chat-session';
 import type { ChatAction, PublicChatMessage } from '../models/public-chat-types';
 import { ChatObservability } from '../observability/chat-observability';
 import { type ConsentContext, ConsentLogService } from '../observability/consent-log.service';
-import type { ChatTurnEngine } from '../turns/chat-turn-engine';
+import type { ChatTurnEngine, ChatTurnEngineDeps } from '../turns/chat-turn-engine';
 import { MagicHostAudioService } from '../voice/magic-host-audio.service';
 import { platformPrivacyUrl } from './chat-footers.component';
 
@@ -73,6 +73,21 @@ export abstract class PublicChatSurface extends Loggable implements OnDestroy {
   });
   /** Built by each surface, with its own policy, once its own collaborators exist. */
   abstract readonly engine: ChatTurnEngine;
+
+  /** The engine's collaborators that both surfaces hold alike; each adds its policy and its own flags. */
+  protected sharedEngineDeps(): Omit<ChatTurnEngineDeps, 'policy'> {
+    return {
+      history: this.history,
+      session: this.session,
+      presenter: this.presenter,
+      observability: this.observability,
+      consent: this.consent,
+      sounds: this.sounds,
+      voice: this.voice,
+      theme: () => this.selectedTheme(),
+      consentContext: () => this.consentContext(),
+    };
+  }
 
   readonly selectedThemeId = computed(() => this.selectedTheme().id);
   readonly privacyUrl = computed(() => this.selectedTheme().privacyUrl || this.platformPrivacy);

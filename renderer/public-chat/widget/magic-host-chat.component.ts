@@ -70,15 +70,7 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     answerResourceOffer: (offer) => this.engine.answerResourceOffer(offer),
   });
   readonly engine: ChatTurnEngine = new ChatTurnEngine({
-    history: this.history,
-    session: this.session,
-    presenter: this.presenter,
-    observability: this.observability,
-    consent: this.consent,
-    sounds: this.sounds,
-    voice: this.voice,
-    theme: () => this.selectedTheme(),
-    consentContext: () => this.consentContext(),
+    ...this.sharedEngineDeps(),
     hasStartedChat: this.keeper.hasStartedChat,
     isBookingMeeting: this.keeper.isBookingMeeting,
     policy: widgetChatPolicy({
