@@ -76,7 +76,8 @@ export default defineConfig(
       // Component events keep the names their pages bind to.
       '@angular-eslint/no-output-on-prefix': 'off',
       // Two components of one file given the same inline styles race for one stylesheet
-      // bundle in the build, which then leaves an esbuild service running and never exits.
+      // bundle in the build, which then leaves an esbuild service running and never exits
+      // (angular/angular-cli#33317, still so in @angular/build 21.2.32).
       'no-restricted-syntax': [
         'error',
         {

@@ -7,7 +7,8 @@ import { safeResourceUrl } from '../../models/safe-resource-url';
 // The cards' shared rules are one stylesheet file, not one inline string given to
 // several components: the build bundles a file once however many components name it,
 // but starts a bundle per component for inline text, and two identical texts in one
-// file race for one slot, so one bundle is never closed and the build never exits.
+// file race for one slot, so one bundle is never closed and the build never exits
+// (angular/angular-cli#33317).
 
 /** The agent offers a slide. */
 @Component({
