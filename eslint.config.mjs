@@ -75,6 +75,17 @@ export default defineConfig(
       '@typescript-eslint/triple-slash-reference': ['error', { path: 'always' }],
       // Component events keep the names their pages bind to.
       '@angular-eslint/no-output-on-prefix': 'off',
+      // Two components of one file given the same inline styles race for one stylesheet
+      // bundle in the build, which then leaves an esbuild service running and never exits
+      // (angular/angular-cli#33317, still so in @angular/build 21.2.32).
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "Decorator[expression.callee.name='Component'] Property[key.name='styles'] :matches(Property > Identifier.value, ArrayExpression > Identifier, TemplateLiteral > Identifier)",
+          message: 'Share component styles through a stylesheet file (styleUrl), not a constant.',
+        },
+      ],
     },
   },
   {

@@ -93,6 +93,10 @@ export const appRoutes: Routes = [
     canActivate: [canActivateAuthGuard],
     loadChildren: () => import('./brain/chat/deep-journey.routes').then((m) => m.deepJourneyRoutes),
   },
+  // No guard: the public agent chats are for visitors who are not signed in.
+  { path: 'magic-host-chat', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.magicHostChatRoutes) },
+  { path: 'knowledge-base', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.knowledgeBaseRoutes) },
+  { path: 'agent', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.publicAgentRoutes) },
   // No guard: the signed-out visitors of room links land here.
   { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
   { path: 'room/:id', ...roomPage },

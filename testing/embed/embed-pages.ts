@@ -4,6 +4,7 @@
 // on a third origin that stands for a spoofing page.
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { DEMO_AGENT_ID } from '../public-chat/demo-chatbot';
 import type { StandIn } from '../stand-in/stand-in';
 import { CHAT_FIXTURE_HTML } from './chat-fixture';
 
@@ -95,11 +96,10 @@ export function hostPageFor(standInOrigin: string, content: HostContent, default
 
 /**
  * The demo customer page of `npm start`, on a loopback port of its own: the
- * highlight page with the chat widget, framing the chat fixture.
+ * highlight page with the chat widget, framing the widget chat page of the demo agent.
  */
 export async function serveDemoHostPage(standIn: EmbedPagesHost): Promise<PageServer> {
-  serveChatFixture(standIn);
-  const page = hostPageFor(standIn.origin, 'highlight', { chatUrl: `${standIn.origin}${CHAT_FIXTURE_PATH}` });
+  const page = hostPageFor(standIn.origin, 'highlight', { chatUrl: `${standIn.origin}/magic-host-chat?q=${DEMO_AGENT_ID}` });
   return servePages((url) => (url.pathname === '/' ? page : undefined));
 }
 

@@ -13,7 +13,7 @@ export const demoAgent = {
   suggestions: ['What does Acme Demo do?', 'Show me the pricing'],
   bookingWebhookUrl: '',
   schedulingUrl: '',
-  audioEnabled: false,
+  audioEnabled: true,
   policyUrl: '',
   description: `Hi! I'm Iris from ${demoCompany.companyName}. Ask me anything.`,
 };

@@ -10,6 +10,7 @@ import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
@@ -24,6 +25,7 @@ export type StandInFeature = (standIn: StandIn) => void;
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   serveDemoChatbot,
+  (standIn) => void serveChatbotVoice(standIn),
   (standIn) => {
     const rooms = serveRooms(standIn);
     serveRoomItems(standIn);

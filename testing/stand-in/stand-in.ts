@@ -20,7 +20,8 @@ export interface RecordedRequest {
 export interface StandInReply {
   status?: number;
   json?: unknown;
-  body?: string;
+  /** Text, or bytes sent as they are (audio, say). */
+  body?: string | Uint8Array;
   headers?: Record<string, string>;
 }
 

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PosthogService } from '../../core/analytics/posthog.service';
+import { ApiClient } from '../../core/api/api-client';
+import { apiHostPrefix } from '../../core/api/api-host';
 import { ChatbotController } from '../../core/controllers/chatbot-controller';
 import type { ChatMessageRequest, ChatSessionInit, ChatTranscripts } from '../../core/controllers/chatbot-records';
 import { PublicAgentController } from '../../core/controllers/public-agent-controller';
@@ -70,6 +72,45 @@ export class ChatbotService extends Loggable {
       report({ $ai_is_error: true, $ai_error: failure instanceof Error ? failure.message : String(failure) });
       throw failure;
     }
+  }
+
+  /**
+   * Speaks a text: the audio of `/api/v1/chatbot/tts`, read as a stream.
+   * `onFirstChunk` gets the high-resolution time of the first non-empty chunk
+   * (of the whole answer when it has no stream). Aborting fails with an abort error.
+   */
+  async tts(text: string, signal: AbortSignal, onFirstChunk?: (at: number) => void): Promise<Blob> {
+    const token = await ApiClient.getToken();
+    const response = await fetch(`${apiHostPrefix()}/api/v1/chatbot/tts`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        AppVersion: ApiClient.version,
+        ...(token ? { Authorization: token } : {}),
+      },
+      body: JSON.stringify({ text }),
+      signal,
+    });
+    if (!response.ok) throw new Error(`TTS request failed: ${response.status} ${response.statusText}`);
+    const type = response.headers.get('Content-Type') || 'audio/webm';
+    if (!response.body) {
+      const whole = await response.blob();
+      onFirstChunk?.(performance.now());
+      return new Blob([whole], { type });
+    }
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let first = true;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value && value.byteLength > 0) {
+        if (first) onFirstChunk?.(performance.now());
+        first = false;
+        chunks.push(value);
+      }
+    }
+    return new Blob(chunks as BlobPart[], { type });
   }
 
   /** Starts a new trace for the generations that follow. */

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import { AiAudioModeComponent } from './ai-audio-mode.component';
+import { GREETING_DELAY_MS, GUEST_HOST_USER_ID, SUPPORT_AGENT_ID, SupportChatbotComponent } from './support-chatbot.component';
+
+describe('SupportChatbotComponent', () => {
+  let logs: LogCapture;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  function open(user: object | null = null, isGuest = true) {
+    vi.useFakeTimers();
+    const chatbot = { initializeSession: vi.fn(async () => ({})), sendMessage: vi.fn(async () => ({ message: 'First line\nMore here' })) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { core: { ...initialCoreState, user: { user, isGuest } } } }),
+        { provide: ChatbotService, useValue: chatbot },
+      ],
+    });
+    logs = captureLogs();
+    const fixture = TestBed.createComponent(SupportChatbotComponent);
+    fixture.detectChanges();
+    return { fixture, bot: fixture.componentInstance, chatbot };
+  }
+
+  it('a guest\'s session carries the guest host id and the name "Guest"; blank and busy sends do nothing', async () => {
+    const { bot, chatbot } = open();
+    vi.spyOn(Date, 'now').mockReturnValue(42);
+    await bot.sendMessage('   ');
+    expect(chatbot.initializeSession).not.toHaveBeenCalled();
+    const sending = bot.sendMessage('How do I start?');
+    void bot.sendMessage('again');
+    await sending;
+    const guest = TestBed.inject(GUEST_HOST_USER_ID);
+    expect(chatbot.initializeSession).toHaveBeenCalledWith({
+      chatId: `kb-test-${guest}-42`,
+      chatType: 'KNOWLEDGE_BASE',
+      agentId: TestBed.inject(SUPPORT_AGENT_ID),
+      hostInfo: { hostUserId: guest, hostFullName: 'Guest' },
+      chatbotFilters: {},
+    });
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(20 * 30);
+    expect(bot.messages().at(-1)).toMatchObject({ sender: 'bot', text: 'First line\nMore here', displayText: 'First line\nMore here' });
+  });
+
+  it('a failed session start keeps the message, and the next send tries again with a new chat id', async () => {
+    const { bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    chatbot.initializeSession.mockRejectedValueOnce(new Error('down'));
+    await bot.sendMessage('one');
+    expect(bot.errorMessage()).toBe('Failed to start chat session.');
+    const first = bot.currentChatId();
+    await vi.advanceTimersByTimeAsync(5);
+    await bot.sendMessage('two');
+    expect(bot.currentChatId()).not.toBe(first);
+    expect(bot.currentChatId()).toMatch(/^kb-test-u1-/);
+  });
+
+  it('rates an answer at once, sends its own time, and logs no answer text', async () => {
+    const { bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    await bot.sendMessage('q');
+    const index = bot.messages().length - 1;
+    chatbot.sendMessage.mockRejectedValueOnce(new Error('nope'));
+    await bot.sendFeedback(bot.messages()[index].text, true, index);
+    expect(bot.messages()[index].feedback).toBe(true);
+    expect(bot.errorMessage()).toBe('Failed to send feedback.');
+    expect(chatbot.sendMessage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ feedback: true, time: bot.messages()[index].time.getTime() }),
+    );
+    expect(JSON.stringify(logs.lines)).not.toContain('More here');
+  });
+
+  it('shows the greeting pair 1500 ms apart, without rating buttons', async () => {
+    const { bot } = open();
+    bot.initializeChat();
+    expect(bot.messages().map((m) => m.hideFeedback)).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(GREETING_DELAY_MS - 1);
+    expect(bot.messages()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bot.messages().map((m) => m.text)).toEqual([expect.stringContaining('Mirel'), 'What would you like to learn?']);
+  });
+});
+
+describe('AiAudioModeComponent', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  it('keeps a newly chosen microphone muted after mute', () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    captureLogs();
+    vi.stubGlobal('AudioContext', undefined);
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', false);
+    const panel = fixture.componentInstance;
+    const track = (id: string) => ({ enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: id }) });
+    const stream = (t: ReturnType<typeof track>) => ({ getTracks: () => [t], getAudioTracks: () => [t] }) as unknown as MediaStream;
+    const first = track('a');
+    panel.replaceMediaStream(stream(first));
+    panel.toggleMute();
+    expect(first.enabled).toBe(false);
+    const second = track('b');
+    panel.replaceMediaStream(stream(second));
+    expect(first.stop).toHaveBeenCalled();
+    expect(second.enabled).toBe(false);
+    expect(panel.selectedAudioDeviceId()).toBe('b');
+    expect(panel.audioScale()).toBe(1);
+  });
+});

@@ -1,0 +1,99 @@
+import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
+import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import { ChatObservability } from '../observability/chat-observability';
+import { ChatSoundService } from '../models/chat-sound.service';
+import { ResourceType } from '../models/public-agent';
+import { MagicHostAudioService } from '../voice/magic-host-audio.service';
+import { VOICE_PLATFORM, type VoicePlatform } from '../voice/voice-platform';
+import { PublicAgentPageComponent } from './public-agent-page.component';
+
+const AGENT_ID = '0b7c5d0e-8f7a-4c1e-9d55-3c0e2a1b9f10';
+const action = (type: string, args: Record<string, string>) => `[[action ${JSON.stringify({ type, args })}]]`;
+
+describe('PublicAgentPageComponent', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  function open(agentId: string | null, session: object = {}) {
+    const chatbot = {
+      getPublicAgent: vi.fn(async (id: string) => ({ id, name: 'Iris', subtitle: 'Helper', description: 'Helper' })),
+      initializeSession: vi.fn(async () => session),
+      sendMessage: vi.fn(async () => ({ message: 'Sure.' })),
+    };
+    const capture = vi.fn();
+    vi.spyOn(ChatObservability.prototype, 'collectVisitorInfo').mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { core: { ...initialCoreState } } }),
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap(agentId ? { agentId } : {}) } } },
+        { provide: ChatbotService, useValue: chatbot },
+        { provide: PosthogService, useValue: { capture } },
+        { provide: ChatSoundService, useValue: { playThinking: vi.fn(), playReply: vi.fn() } },
+        { provide: VOICE_PLATFORM, useValue: { isSupported: () => false } as unknown as VoicePlatform },
+        MagicHostAudioService,
+      ],
+    });
+    registerFakeIcons('SPARKLES');
+    const fixture = TestBed.createComponent(PublicAgentPageComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, chatbot, capture };
+  }
+
+  const names = (capture: Mock) => capture.mock.calls.map(([event, props]) => [event, props?.surface]);
+
+  it('without an agent id shows "Agent not available." and makes no request', async () => {
+    const { fixture, chatbot } = open(null);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(chatbot.getPublicAgent).not.toHaveBeenCalled();
+    expect(fixture.nativeElement.textContent).toContain('Agent not available.');
+  });
+
+  it('loads the agent: title, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
+    const { fixture, capture } = open(AGENT_ID);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(TestBed.inject(Title).getTitle()).toBe('Iris · Helper');
+    expect(capture.mock.calls.map(([event]) => event).slice(0, 2)).toEqual([
+      'magic_host_chat_opened',
+      'magic_host_chat_init_message_shown',
+    ]);
+    expect(capture.mock.calls[0][1]).toMatchObject({ agent_id: AGENT_ID });
+    const hero = fixture.nativeElement.querySelector('app-page-hero') as HTMLElement;
+    expect(hero.textContent).toContain('Ask Iris anything.');
+    expect(hero.querySelector('.subline')).toBeNull();
+  });
+
+  it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {
+    const resources = [{ id: 'r1', agentId: AGENT_ID, type: ResourceType.IMAGE, title: 'Photo', url: 'https://x.example/p.png' }];
+    const { fixture, page, chatbot, capture } = open(AGENT_ID, { slides: [{ slideId: 's1', title: 'Intro' }], resources });
+    await fixture.whenStable();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: `Look. ${action('show_presentation', {})}` });
+    page.sendMessage('deck please');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: `And this. ${action('show_resource', { resource: 'r1' })}` });
+    page.sendMessage('photo please');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    page.dismissPresentation();
+    fixture.detectChanges();
+    const presentation = names(capture).filter(([event]) => String(event).startsWith('magic_host_chat_presentation'));
+    expect(presentation).toEqual([
+      ['magic_host_chat_presentation_opened', 'slides'],
+      ['magic_host_chat_presentation_dismissed', 'slides'],
+    ]);
+  });
+});

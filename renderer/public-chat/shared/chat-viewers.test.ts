@@ -1,0 +1,142 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { readableFileSize } from '../models/file-size';
+import { type AgentResource, ResourceType } from '../models/public-agent';
+import { safeResourceUrl } from '../models/safe-resource-url';
+import { ChatComposerComponent } from '../widget/parts/chat-composer.component';
+import { ResourceFileMessageComponent } from '../widget/parts/offer-messages.component';
+import { ChatMessageComponent } from '../widget/parts/chat-message.component';
+import { typewriterCut } from '../widget/parts/typewriter';
+import { MagicHostPresentationComponent } from './magic-host-presentation.component';
+import { resourceFrameUrl } from './resource-frame-url';
+import { ResourceViewerComponent } from './resource-viewer.component';
+
+const resource = (type: ResourceType, url: string): AgentResource => ({ id: 'r', agentId: 'a', type, title: 'T', url });
+
+describe('resource addresses', () => {
+  it.each([
+    ['https://www.youtube.com/watch?v=abc123&t=5', 'abc123'],
+    ['https://youtu.be/abc123?t=2', 'abc123'],
+    ['https://www.youtube.com/shorts/abc123', 'abc123'],
+    ['https://www.youtube.com/live/abc123?feature=share', 'abc123'],
+    ['https://www.youtube.com/embed/old999?v=abc123', 'abc123'],
+    ['https://www.youtube.com/embed/abc123', 'abc123'],
+  ])('frames the YouTube address %s as the embed player', (url, id) => {
+    expect(resourceFrameUrl(resource(ResourceType.YOUTUBE, url))).toBe(`https://www.youtube.com/embed/${id}?autoplay=1`);
+  });
+
+  it('gives one Vimeo player address with or without "/video/", and frames an unknown address unchanged', () => {
+    expect(resourceFrameUrl(resource(ResourceType.VIMEO, 'https://vimeo.com/76979871'))).toBe(
+      'https://player.vimeo.com/video/76979871?autoplay=1',
+    );
+    expect(resourceFrameUrl(resource(ResourceType.VIMEO, 'https://vimeo.com/video/76979871'))).toBe(
+      'https://player.vimeo.com/video/76979871?autoplay=1',
+    );
+    expect(resourceFrameUrl(resource(ResourceType.YOUTUBE, 'https://example.com/clip'))).toBe('https://example.com/clip');
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', '/relative', ' '])('refuses %s', (url) => {
+    expect(safeResourceUrl(url, false)).toBeUndefined();
+    expect(resourceFrameUrl(resource(ResourceType.URL, url))).toBeUndefined();
+  });
+
+  it('takes http only where allowed', () => {
+    expect(safeResourceUrl('http://localhost:4200/x', true)).toBe('http://localhost:4200/x');
+    expect(safeResourceUrl('http://localhost:4200/x', false)).toBeUndefined();
+  });
+
+  it.each([
+    [500, '500 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1536, '1.5 KB'],
+    [1048576, '1 MB'],
+    [1.25 * 1048576, '1.3 MB'],
+    [5 * 1024 ** 4, '5120 GB'],
+    [0, ''],
+    [undefined, ''],
+  ])('writes %s bytes as "%s"', (bytes, text) => {
+    expect(readableFileSize(bytes)).toBe(text);
+  });
+
+  it('never cuts inside a link address or a surrogate pair, and always reaches the end', () => {
+    const text = 'See [docs](https://x.example/a) 😀 end';
+    expect(typewriterCut(text, 12)).toBe(text.indexOf(')') + 1);
+    const emoji = text.indexOf('😀');
+    expect(typewriterCut(text, emoji + 1)).toBe(emoji + 2);
+    expect(typewriterCut(text, 999)).toBe(text.length);
+  });
+});
+
+describe('chat parts', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  function make<T>(type: Type<T>, inputs: Record<string, unknown>) {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    registerFakeIcons('SPARKLES');
+    const fixture = TestBed.createComponent(type);
+    for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+    fixture.detectChanges();
+    return fixture;
+  }
+
+  it('labels a file without title or name "File", and without a public address disables the link and has no player', () => {
+    const fixture = make(ResourceFileMessageComponent, { resourceType: ResourceType.AUDIO, fileSize: 1536 });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('.label')?.textContent).toBe('File');
+    expect(el.querySelector('.meta')?.textContent).toBe('1.5 KB');
+    const link = el.querySelector('a.download') as HTMLAnchorElement;
+    expect(link.getAttribute('aria-disabled')).toBe('true');
+    expect(link.hasAttribute('href')).toBe(false);
+    expect(el.querySelector('audio')).toBeNull();
+  });
+
+  it('a file link, the viewer and the card refuse a javascript: address', () => {
+    const file = make(ResourceFileMessageComponent, { publicUrl: 'javascript:alert(1)' });
+    expect((file.nativeElement as HTMLElement).querySelector('a[href]')).toBeNull();
+    TestBed.resetTestingModule();
+    const viewer = make(ResourceViewerComponent, { resource: resource(ResourceType.URL, 'javascript:alert(1)') });
+    const el = viewer.nativeElement as HTMLElement;
+    expect(el.querySelector('iframe')).toBeNull();
+    expect(el.querySelector('a[href]')).toBeNull();
+    expect(el.textContent).toContain("can't be shown");
+  });
+
+  it('a startIndex past the deck opens the last slide; an empty deck shows the placeholder with both moves off', () => {
+    const deck = make(MagicHostPresentationComponent, { slides: [{ slideId: 'a' }, { slideId: 'b' }], startIndex: 9 });
+    expect(deck.componentInstance.currentIndex()).toBe(1);
+    deck.componentRef.setInput('slides', []);
+    deck.detectChanges();
+    expect(deck.componentInstance.canGoBack()).toBe(false);
+    expect(deck.componentInstance.canGoForward()).toBe(false);
+    expect(deck.componentInstance.currentImageUrl()).toContain('slide-placeholder');
+  });
+
+  it('Enter while an input method composes sends nothing; a text of spaces disables the send button but Enter still sends', () => {
+    const fixture = make(ChatComposerComponent, { value: '   ' });
+    const sends: unknown[] = [];
+    fixture.componentInstance.send.subscribe(() => sends.push(1));
+    const field = (fixture.nativeElement as HTMLElement).querySelector('input')!;
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(sends).toHaveLength(0);
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(sends).toHaveLength(1);
+    expect((fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.send')!.disabled).toBe(true);
+  });
+
+  it('with reduced motion a new reply shows whole at once', () => {
+    const original = window.matchMedia;
+    window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList) as typeof window.matchMedia;
+    try {
+      const fixture = make(ChatMessageComponent, {
+        message: { sender: 'bot', content: 'A whole reply', timestamp: new Date(), animationState: 'animating' },
+      });
+      expect((fixture.nativeElement as HTMLElement).textContent).toContain('A whole reply');
+    } finally {
+      window.matchMedia = original;
+    }
+  });
+});

@@ -1,0 +1,252 @@
+import { Injector, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { ChatPresenter } from '../embedding/chat-presenter';
+import { ChatHistoryModel } from '../models/chat-history-model';
+import { BOOKING_OPENING_TEXT } from '../models/chat-rules';
+import { type ChatTheme, DEFAULT_THEME } from '../models/chat-theme';
+import { type AgentResource, ResourceType } from '../models/public-agent';
+import type { SessionSlide } from '../models/public-chat-types';
+import type { VoiceMode, VoiceModeControl } from '../voice/voice-mode-types';
+import { fullPageChatPolicy, widgetChatPolicy } from './chat-page-policies';
+import { type ChatPagePolicy, ChatTurnEngine } from './chat-turn-engine';
+
+const resource = (id: string, type: ResourceType, title = id): AgentResource => ({
+  id,
+  agentId: 'a-1',
+  type,
+  title,
+  url: `https://x.example/${id}`,
+  publicUrl: `https://x.example/${id}`,
+});
+
+const action = (type: string, args: Record<string, string>) => `[[action ${JSON.stringify({ type, args })}]]`;
+
+function fakeVoice(): VoiceModeControl & { mode: ReturnType<typeof signal<VoiceMode>> } {
+  const mode = signal<VoiceMode>('idle');
+  return {
+    mode,
+    voiceMode: mode,
+    isSpeaking: signal(false),
+    audioLevel: signal(0),
+    partialTranscript: signal(''),
+    botVideoUrl: signal(undefined),
+    botVideoLive: signal(false),
+    ttsLatencyMs: signal(undefined),
+    unlockPlayback: vi.fn(),
+    startVoiceMode: vi.fn(async () => mode.set('connecting')),
+    stopVoiceMode: vi.fn(() => mode.set('idle')),
+    speak: vi.fn(async () => undefined),
+    stopSpeaking: vi.fn(),
+    isAudioSupported: () => true,
+  };
+}
+
+describe('ChatTurnEngine', () => {
+  let logs: LogCapture;
+  let history: ChatHistoryModel;
+  let send: Mock<(kind: string, text: string) => Promise<string | undefined>>;
+  let ensureInitialized: Mock<(kind: string, details?: Record<string, unknown>) => Promise<void>>;
+  let capture: Mock<(event: string, properties?: Record<string, unknown>) => void>;
+  let slides: SessionSlide[];
+  let resources: AgentResource[];
+  let theme: ChatTheme;
+  let mayPresent: boolean;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    logs = captureLogs();
+    history = new ChatHistoryModel();
+    send = vi.fn(async (_kind: string, _text: string): Promise<string | undefined> => 'Hello there');
+    ensureInitialized = vi.fn(async (_kind: string, _details?: Record<string, unknown>) => undefined);
+    capture = vi.fn((_event: string, _properties?: Record<string, unknown>) => undefined);
+    slides = [{ slideId: 's1', title: 'Intro' }];
+    resources = [
+      resource('r-img', ResourceType.IMAGE, 'Photo'),
+      resource('r-pdf', ResourceType.PDF, 'Brochure'),
+      resource('r-link', ResourceType.URL, 'Pricing'),
+    ];
+    theme = { ...DEFAULT_THEME };
+    mayPresent = true;
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  function build(kind: 'widget' | 'full' = 'widget') {
+    const sounds = { playThinking: vi.fn(), playReply: vi.fn() };
+    const voice = fakeVoice();
+    const bridge = { notify: vi.fn(), isHostPageResource: () => false, requestHighlight: vi.fn() };
+    const presenter = new ChatPresenter({ history, bridge, resources: () => resources, capture });
+    const ids = { knowledge: signal<string | undefined>(undefined), booking: signal<string | undefined>(undefined) };
+    const session = {
+      ensureChatId: vi.fn((k: 'knowledge' | 'booking') => {
+        if (!ids[k]()) ids[k].set(`${k}-id`);
+        return ids[k]()!;
+      }),
+      ensureInitialized,
+      send,
+      slides: signal(slides).asReadonly(),
+      chatIds: ids,
+    };
+    const policy: ChatPagePolicy =
+      kind === 'widget'
+        ? widgetChatPolicy({
+            soundsEnabled: () => true,
+            canPresentUnprompted: () => mayPresent,
+            markWidgetVisible: vi.fn(),
+            onVoiceError: vi.fn(),
+            confirmRestoredResourceOffer: () => false,
+            handleDevCommand: () => false,
+          })
+        : fullPageChatPolicy({ captureHeroHeight: vi.fn(), focusComposer: vi.fn(), onVoiceError: vi.fn(), handleDevCommand: () => false });
+    const engine = new ChatTurnEngine({
+      history,
+      session,
+      presenter,
+      observability: { capture, reportTurn: vi.fn(), visitorInfo: () => undefined },
+      consent: { log: vi.fn() },
+      sounds,
+      voice,
+      theme: () => theme,
+      consentContext: () => ({}),
+      policy,
+    });
+    return { engine, presenter, sounds, voice, session };
+  }
+
+  const shown = () =>
+    history
+      .messages()
+      .map((m) =>
+        m.metadata ? `${m.metadata.type}:${'resourceId' in m.metadata ? m.metadata.resourceId : ''}` : `${m.sender}:${m.content}`,
+      );
+  const sentEvents = () => capture.mock.calls.filter(([name]) => name === 'magic_host_chat_user_message_sent').map(([, props]) => props);
+
+  it('widget: an empty Enter closes open offers and records a sent event of length 0, but sends nothing', async () => {
+    const { engine } = build();
+    history.appendResourceOffer(resources[0]);
+    engine.sendMessage('   ');
+    expect(history.messages()[0].metadata?.answered).toBe(true);
+    expect(sentEvents()).toEqual([{ message_length: 0 }]);
+    expect(send).not.toHaveBeenCalled();
+    expect(engine.hasStartedChat()).toBe(false);
+  });
+
+  it('full page: an empty or busy text is refused first, with no event and no offer closed', async () => {
+    const { engine } = build('full');
+    history.appendResourceOffer(resources[0]);
+    engine.sendMessage('  ');
+    expect(sentEvents()).toEqual([]);
+    expect(history.messages()[0].metadata?.answered).toBe(false);
+    engine.sendMessage('hi');
+    expect(sentEvents()).toEqual([{ message_length: 2, source: 'typed' }]);
+  });
+
+  it('keeps a second message in the composer while a reply waits, and shows the failure after 60 s without an answer', async () => {
+    send.mockImplementation(() => new Promise(() => undefined));
+    const { engine } = build();
+    engine.userInput.set('first');
+    engine.sendMessage('first');
+    await vi.advanceTimersByTimeAsync(0);
+    engine.userInput.set('second');
+    engine.sendMessage('second');
+    expect(engine.userInput()).toBe('second');
+    expect(send).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(engine.isLoading()).toBe(false);
+    expect(engine.errorMessage()).toBe('Failed to send message.');
+    expect(shown()).toEqual(['user:first', 'bot:Oops, something went wrong. Try again.']);
+    expect(logs.has('error', 'Send error:')).toBe(true);
+  });
+
+  it('two offer_resource actions give one offer of the later resource, after the text', async () => {
+    send.mockResolvedValue(
+      `Have a look. ${action('offer_resource', { resource: 'r-img' })} ${action('offer_resource', { resource: 'pricing' })}`,
+    );
+    const { engine } = build();
+    engine.sendMessage('show me');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['user:show me', 'bot:Have a look.', 'resource-offer:r-link']);
+  });
+
+  it('show_resource of a PDF adds a file message even when the page may not present; of a picture nothing', async () => {
+    mayPresent = false;
+    send.mockResolvedValueOnce(`Here. ${action('show_resource', { resource: 'Brochure' })}`);
+    send.mockResolvedValueOnce(`And this. ${action('show_resource', { resource: 'r-img' })}`);
+    const { engine, presenter } = build();
+    engine.sendMessage('pdf');
+    await vi.advanceTimersByTimeAsync(0);
+    engine.sendMessage('image');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['user:pdf', 'resource-file:r-pdf', 'bot:Here.', 'user:image', 'bot:And this.']);
+    expect(presenter.showPresentation()).toBe(false);
+  });
+
+  it('logs an unknown action and still shows the reply', async () => {
+    send.mockResolvedValue(`Ok ${action('dance', { speed: 'fast' })}`);
+    const { engine } = build();
+    engine.sendMessage('go');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.find('warn', 'Unknown chat action type')).toEqual([{ type: 'dance', args: { speed: 'fast' } }]);
+    expect(shown().at(-1)).toBe('bot:Ok');
+  });
+
+  it('booking refuses a blank text and one sent while a turn waits', async () => {
+    theme = { ...theme, allowMeetingBooking: true };
+    const { engine } = build();
+    engine.isBookingMeeting.set(true);
+    engine.sendMessage('   ');
+    expect(send).not.toHaveBeenCalled();
+    send.mockImplementation(() => new Promise(() => undefined));
+    engine.sendMessage('tuesday');
+    await vi.advanceTimersByTimeAsync(0);
+    engine.sendMessage('wednesday');
+    expect(send.mock.calls).toEqual([['booking', 'tuesday']]);
+  });
+
+  it('the booking button twice without a scheduling address starts the booking chat, then ends booking', async () => {
+    theme = { ...theme, allowMeetingBooking: true };
+    send.mockResolvedValue('Which day suits you?');
+    const { engine } = build('full');
+    engine.bookMeeting();
+    expect(engine.isBookingMeeting()).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    engine.bookMeeting();
+    expect(engine.isBookingMeeting()).toBe(false);
+    expect(send.mock.calls).toEqual([['booking', BOOKING_OPENING_TEXT]]);
+    expect(capture).toHaveBeenCalledWith('magic_host_chat_booking_started', { method: 'conversation', chat_id: 'booking-id' });
+  });
+
+  it('a failed knowledge session opening shows the full page error line and leaves the message unanswered', async () => {
+    ensureInitialized.mockRejectedValue(new Error('down'));
+    const { engine } = build('full');
+    engine.sendMessage('hello');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(engine.errorMessage()).toBe('Failed to start chat session.');
+    expect(shown()).toEqual(['user:hello']);
+    expect(engine.isLoading()).toBe(false);
+  });
+
+  it('voice: only the latest start goes on; listening speaks the greeting once, before the chat started', async () => {
+    const { engine, voice } = build();
+    engine.followVoiceMode(TestBed.inject(Injector));
+    await Promise.all([engine.toggleVoiceMode(), engine.toggleVoiceMode()]);
+    expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+    voice.mode.set('idle');
+    TestBed.tick();
+    await engine.toggleVoiceMode();
+    voice.mode.set('listening');
+    TestBed.tick();
+    expect(voice.speak).toHaveBeenCalledWith(theme.description);
+    expect(capture).toHaveBeenCalledWith('magic_host_chat_voice_mode_started');
+    expect(voice.speak).toHaveBeenCalledTimes(1);
+    expect(engine.voiceStartPending()).toBe(false);
+  });
+});

@@ -1,0 +1,239 @@
+import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
+import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { featureFlagDefaults } from '../../core/flags/feature-flags';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import {
+  BARGE_IN_MIN_WORDS,
+  BARGE_IN_PARTIALS,
+  MagicHostAudioService,
+  VOICE_MODEL,
+  VOICE_RECONNECT_DELAY_MS,
+} from './magic-host-audio.service';
+import type { VoiceModeCallbacks } from './voice-mode-types';
+import { VOICE_PLATFORM, type VoicePlatform } from './voice-platform';
+
+class FakeSocket {
+  readyState = 0;
+  binaryType = '';
+  sent: unknown[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onclose: (() => void) | null = null;
+  constructor(readonly url: string) {}
+  open() {
+    this.readyState = 1;
+    this.onopen?.();
+  }
+  frame(frame: object | ArrayBuffer) {
+    this.onmessage?.({ data: frame instanceof ArrayBuffer ? frame : JSON.stringify(frame) });
+  }
+  serverClose() {
+    this.readyState = 3;
+    this.onclose?.();
+  }
+  send(data: unknown) {
+    this.sent.push(data);
+  }
+  close() {
+    this.readyState = 3;
+  }
+}
+
+function fakeContext() {
+  const sources: { onended: (() => void) | null; started: boolean; stopped: boolean }[] = [];
+  return {
+    sources,
+    state: 'running',
+    destination: {},
+    audioWorklet: { addModule: vi.fn(async () => undefined) },
+    createAnalyser: () => ({ fftSize: 0, frequencyBinCount: 128, getByteTimeDomainData: (a: Uint8Array) => a.fill(128) }),
+    createMediaStreamSource: () => ({ connect: vi.fn() }),
+    createBufferSource: () => {
+      const source = {
+        buffer: null as unknown,
+        onended: null as (() => void) | null,
+        started: false,
+        stopped: false,
+        connect: vi.fn(),
+        start() {
+          this.started = true;
+        },
+        stop() {
+          this.stopped = true;
+        },
+      };
+      sources.push(source);
+      return source;
+    },
+    decodeAudioData: vi.fn(async () => ({ duration: 1 })),
+    resume: vi.fn(async () => undefined),
+    close: vi.fn(async () => undefined),
+  };
+}
+
+describe('MagicHostAudioService', () => {
+  let sockets: FakeSocket[];
+  let context: ReturnType<typeof fakeContext>;
+  let tts: Mock<(text: string, signal: AbortSignal, onFirst?: (at: number) => void) => Promise<Blob>>;
+  let now: number;
+  let voice: MagicHostAudioService;
+  let callbacks: { [K in keyof VoiceModeCallbacks]: Mock<(text: string) => void> };
+  let flags: Record<string, unknown>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sockets = [];
+    context = fakeContext();
+    now = 1000;
+    flags = { ...featureFlagDefaults };
+    tts = vi.fn(async (_text: string, _signal: AbortSignal, onFirst?: (at: number) => void) => {
+      onFirst?.(now);
+      return new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/wav' });
+    });
+    const platform: VoicePlatform = {
+      getUserMedia: vi.fn(async () => ({ getTracks: () => [{ stop: vi.fn() }] }) as unknown as MediaStream),
+      createAudioContext: () => context as unknown as AudioContext,
+      createWorkletNode: () => ({ port: { onmessage: null, postMessage: vi.fn() }, disconnect: vi.fn() }) as unknown as AudioWorkletNode,
+      createEncoder: () => ({ state: 'configured', configure: vi.fn(), encode: vi.fn(), close: vi.fn() }) as unknown as AudioEncoder,
+      createAudioData: (init) => ({ ...init, close: vi.fn() }) as unknown as AudioData,
+      openSocket: (url) => {
+        const socket = new FakeSocket(url);
+        sockets.push(socket);
+        return socket as unknown as WebSocket;
+      },
+      mediaSource: () => undefined,
+      createObjectURL: vi.fn(() => `blob:fake-${Math.random()}`),
+      revokeObjectURL: vi.fn(),
+      socketBase: () => 'ws://localhost:9',
+      now: () => now,
+      isSupported: () => true,
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { core: { ...initialCoreState, featureFlags: flags } } }),
+        { provide: VOICE_PLATFORM, useValue: platform },
+        { provide: ChatbotService, useValue: { tts } },
+        MagicHostAudioService,
+      ],
+    });
+    captureLogs();
+    voice = TestBed.inject(MagicHostAudioService);
+    callbacks = {
+      onUserMessage: vi.fn((_text: string) => undefined),
+      onBotCaptionDelta: vi.fn((_text: string) => undefined),
+      onBotMessage: vi.fn((_text: string) => undefined),
+      onError: vi.fn((_text: string) => undefined),
+    };
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  async function start() {
+    await voice.startVoiceMode('chat-1', callbacks);
+    sockets.at(-1)!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    return sockets.at(-1)!;
+  }
+
+  it('opens the socket with chatId then model only while the video flag is off', async () => {
+    const socket = await start();
+    expect(new URL(socket.url).search).toBe(`?chatId=chat-1&model=${VOICE_MODEL}`);
+    expect(voice.voiceMode()).toBe('listening');
+  });
+
+  it('reconnects once after the delay; the second close ends voice mode with "Voice connection lost"', async () => {
+    const socket = await start();
+    socket.serverClose();
+    expect(sockets).toHaveLength(1);
+    expect(voice.voiceMode()).toBe('listening');
+    await vi.advanceTimersByTimeAsync(VOICE_RECONNECT_DELAY_MS);
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    sockets[1].serverClose();
+    expect(callbacks.onError).toHaveBeenCalledWith('Voice connection lost');
+    expect(voice.voiceMode()).toBe('idle');
+  });
+
+  it('stopping voice mode in the reconnect delay opens nothing', async () => {
+    const socket = await start();
+    socket.serverClose();
+    voice.stopVoiceMode();
+    await vi.advanceTimersByTimeAsync(VOICE_RECONNECT_DELAY_MS * 2);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('a final transcript of spaces adds nothing and clears the partial; the utterance precedes the first caption', async () => {
+    const socket = await start();
+    socket.frame({ type: 'transcript', text: 'hello there', is_final: false });
+    expect(voice.partialTranscript()).toBe('hello there');
+    socket.frame({ type: 'transcript', text: '   ', is_final: true });
+    expect(voice.partialTranscript()).toBe('');
+    socket.frame({ type: 'transcript', text: ' hello ', is_final: true });
+    socket.frame({ type: 'transcript', text: 'world', is_final: true });
+    const order: string[] = [];
+    callbacks.onUserMessage.mockImplementation((text: string) => order.push(`user:${text}`));
+    callbacks.onBotCaptionDelta.mockImplementation((text: string) => order.push(`caption:${text}`));
+    socket.frame({ type: 'caption', text: 'Hi' });
+    socket.frame({ type: 'caption', text: ' you' });
+    socket.frame({ type: 'done', message: 'Hi you.' });
+    expect(order).toEqual(['user:hello world', 'caption:Hi', 'caption:Hi you']);
+    expect(callbacks.onBotMessage).toHaveBeenCalledWith('Hi you.');
+  });
+
+  it('enough long partials while the agent speaks interrupt its playback', async () => {
+    const socket = await start();
+    socket.frame(new Uint8Array([1, 2, 3]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(voice.isSpeaking()).toBe(true);
+    const long = Array.from({ length: BARGE_IN_MIN_WORDS }, (_, i) => `w${i}`).join(' ');
+    socket.frame({ type: 'transcript', text: 'short', is_final: false });
+    for (let i = 0; i < BARGE_IN_PARTIALS - 1; i++) socket.frame({ type: 'transcript', text: long, is_final: false });
+    expect(voice.isSpeaking()).toBe(true);
+    socket.frame({ type: 'transcript', text: long, is_final: false });
+    expect(voice.isSpeaking()).toBe(false);
+    expect(context.sources[0].stopped).toBe(true);
+  });
+
+  it('a second speak aborts the first, whose late answer is ignored, and reports its own latency', async () => {
+    let releaseFirst!: () => void;
+    tts.mockImplementationOnce(
+      (_text: string, signal: AbortSignal) =>
+        new Promise<Blob>((resolve, reject) => {
+          signal.addEventListener('abort', () => reject(Object.assign(new Error('aborted'), { name: 'AbortError' })));
+          releaseFirst = () => resolve(new Blob([new Uint8Array([9])]));
+        }),
+    );
+    const first = voice.speak('**First** text');
+    now = 2000;
+    tts.mockImplementationOnce(async (_text: string, _signal: AbortSignal, onFirst?: (at: number) => void) => {
+      onFirst?.(1990);
+      return new Blob([new Uint8Array([1])]);
+    });
+    const second = voice.speak('Second');
+    releaseFirst();
+    await Promise.all([first, second]);
+    expect(tts.mock.calls.map(([text]) => text)).toEqual(['First text', 'Second']);
+    expect(context.sources).toHaveLength(1);
+    expect(voice.ttsLatencyMs()).toBe(10);
+  });
+
+  it('"ready" with video/webm makes later clips the talking head, per segment without a media source', async () => {
+    const socket = await start();
+    socket.frame({ type: 'ready', media_type: 'video/webm' });
+    expect(voice.botVideoUrl()).toBeUndefined();
+    socket.frame(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]).buffer);
+    expect(voice.botVideoUrl()).toMatch(/^blob:fake-/);
+    voice.stopVoiceMode();
+    expect(voice.botVideoUrl()).toBeUndefined();
+  });
+});

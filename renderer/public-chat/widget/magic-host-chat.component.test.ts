@@ -1,0 +1,111 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
+import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { initialCoreState } from '../../core/state/core-state';
+import { ChatbotService } from '../../room/panels/chatbot.service';
+import { ChatObservability } from '../observability/chat-observability';
+import { CLIENT_THEMES, FENNICK_THEME_ID } from '../models/chat-theme';
+import { ChatSoundService } from '../models/chat-sound.service';
+import { MagicHostAudioService } from '../voice/magic-host-audio.service';
+import { VOICE_PLATFORM, type VoicePlatform } from '../voice/voice-platform';
+import { MagicHostChatComponent } from './magic-host-chat.component';
+
+const AGENT_ID = '0b7c5d0e-8f7a-4c1e-9d55-3c0e2a1b9f10';
+
+describe('MagicHostChatComponent', () => {
+  let logs: LogCapture;
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  function open(query: Record<string, string>, chatbot: Partial<Record<keyof ChatbotService, Mock>> = {}) {
+    const service = {
+      getPublicAgent: vi.fn(async (id: string) => ({ id, name: 'Iris', subtitle: 'Helper', description: 'Hi, I am Iris.' })),
+      initializeSession: vi.fn(async () => ({})),
+      sendMessage: vi.fn(async () => ({ message: 'Sure.' })),
+      ...chatbot,
+    };
+    const capture = vi.fn();
+    vi.spyOn(ChatObservability.prototype, 'collectVisitorInfo').mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { core: { ...initialCoreState } } }),
+        { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } },
+        { provide: ChatbotService, useValue: service },
+        { provide: PosthogService, useValue: { capture } },
+        { provide: ChatSoundService, useValue: { playThinking: vi.fn(), playReply: vi.fn() } },
+        { provide: VOICE_PLATFORM, useValue: { isSupported: () => false } as unknown as VoicePlatform },
+        MagicHostAudioService,
+      ],
+    });
+    registerFakeIcons('SPARKLES');
+    logs = captureLogs();
+    const fixture = TestBed.createComponent(MagicHostChatComponent);
+    fixture.detectChanges();
+    return { fixture, page: fixture.componentInstance, service, capture };
+  }
+
+  const events = (capture: Mock, name: string) => capture.mock.calls.filter(([event]) => event === name).map(([, props]) => props);
+
+  it('a q failing the pattern makes no agent request, shows "Agent not available." and stores nothing', async () => {
+    const { fixture, page, service } = open({ q: '../admin' });
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(service.getPublicAgent).not.toHaveBeenCalled();
+    expect(page.agentLoadError()).toBe('Agent not available.');
+    expect(fixture.nativeElement.textContent).toContain('Agent not available.');
+    expect(page.history.messages()).toEqual([]);
+    expect(Object.keys(localStorage).filter((key) => key !== 'vexlo-chat-open')).toEqual([]);
+  });
+
+  it('with c and a valid q: the warning names both, the opened event carries the c theme, and the agent theme builds on the first client theme', async () => {
+    const { fixture, page, capture } = open({ c: FENNICK_THEME_ID, q: AGENT_ID });
+    expect(logs.find('warn', 'both c= and q= present; q= wins')).toEqual([{ c: FENNICK_THEME_ID, q: AGENT_ID }]);
+    expect(events(capture, 'magic_host_chat_opened')).toEqual([{ theme_id: FENNICK_THEME_ID }]);
+    await fixture.whenStable();
+    expect(page.selectedTheme()).toMatchObject({ id: AGENT_ID, name: 'Iris', primaryColor: CLIENT_THEMES[0].primaryColor });
+    expect(page.selectedTheme().tier).toBeUndefined();
+    expect(page.history.messages().map((m) => m.content)).toEqual(['Hi, I am Iris.']);
+  });
+
+  it('docks left only for dock exactly "left"', () => {
+    for (const [dock, left] of [
+      ['left', true],
+      ['Left', false],
+      ['true', false],
+    ] as const) {
+      const { page } = open({ dock });
+      expect(page.dockedLeft()).toBe(left);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('host features: floating false with isFloating true stays docked; sounds false silences the tones', async () => {
+    const { page, fixture } = open({});
+    const sounds = TestBed.inject(ChatSoundService) as unknown as { playThinking: Mock; playReply: Mock };
+    (page as unknown as { onHostFeatures(f: object): void }).onHostFeatures({
+      type: 'vexlo-chat-host-features',
+      floating: false,
+      isFloating: true,
+      draggable: true,
+      sounds: false,
+    });
+    expect(page.isFloating()).toBe(false);
+    expect(page.canToggleFloating()).toBe(false);
+    page.sendMessage('hello');
+    await fixture.whenStable();
+    expect(sounds.playThinking).not.toHaveBeenCalled();
+    expect(sounds.playReply).not.toHaveBeenCalled();
+    expect(page.history.messages().map((m) => m.content)).toEqual([CLIENT_THEMES[0].description, 'hello', 'Sure.']);
+  });
+});
