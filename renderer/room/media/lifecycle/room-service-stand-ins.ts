@@ -11,12 +11,11 @@ abstract class InertRoomService {
 
 // The effect choice has its own home; room entry finds it here with the other room services.
 export { VideoEffectService } from '../../local-media/effects/video-effect.service';
+export { PresentationAudioService } from '../../presentations/presentation-audio.service';
+export { QAService } from '../../presentations/qa.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
@@ -32,9 +31,6 @@ export class DebuggerService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PhotoBoothService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class QaService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PerformerViewService extends InertRoomService {}
