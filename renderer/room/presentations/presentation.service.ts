@@ -125,10 +125,10 @@ export class PresentationService extends Loggable {
     const s = this.store;
     const flag = (key: FeatureFlag, set: (on: boolean) => void) => selectFeatureFlag(s, key).subscribe((v) => set(v === true));
     this.subscriptions = [
-      s.select(CoreSelectors.getUser).subscribe(({ user, isGuest }) => {
-        this.user = user ?? null;
-        this.userId = user?.userId ?? 'unknown';
-        this.isGuest = isGuest === true;
+      s.select(CoreSelectors.getUser).subscribe((signedIn) => {
+        this.user = signedIn?.user ?? null;
+        this.userId = this.user?.userId ?? 'unknown';
+        this.isGuest = signedIn?.isGuest === true;
       }),
       s.select(getCurrentSocialId).subscribe((id) => (this.socialId = id)),
       s.select(getPresentation).subscribe((event) => {
