@@ -1,6 +1,7 @@
 import { createSelector } from '@ngrx/store';
 import { CoreSelectors } from '../../core/state';
 import { RoomEventRules } from '../signalling/event-rules/room-event-rules';
+import type { SpeakingParticipant } from '../signalling/shared-state/request-forms';
 import {
   getCurrentConnectedRoomSet,
   getCurrentSocial,
@@ -49,7 +50,7 @@ export const isSinglePushToTalkActive = createSelector(
 export const getQueuedToSpeakIds = createSelector(getPresentation, (event): readonly string[] => [...(event?.queuedToSpeakIds ?? [])]);
 
 /** The speaking participants of the running presentation, in the event's order. */
-export const getSpeakingParticipants = createSelector(getPresentation, (event) =>
+export const getSpeakingParticipants = createSelector(getPresentation, (event): readonly SpeakingParticipant[] =>
   Object.entries(event?.speakingParticipants ?? {}).map(([userId, value]) => {
     const record = (value !== null && typeof value === 'object' ? value : {}) as { firstName?: string; lastName?: string };
     return { userId, firstName: record.firstName, lastName: record.lastName };
