@@ -3,7 +3,7 @@ import { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, type OnDestroy, inject } from '@angular/core';
 import { outputToObservable } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
-import { type Observable, type Subscription, filter } from 'rxjs';
+import { type Observable, Subject, type Subscription, filter } from 'rxjs';
 import { Loggable } from '../../../core/logging';
 import { isRoomOpen } from '../../signalling/state/room.selectors';
 import { PresentationModalComponent } from './presentation-modal.component';
@@ -35,11 +35,17 @@ export class PerformerSelectorService extends Loggable implements OnDestroy {
     });
     this.overlayRef = overlayRef;
     const modal = overlayRef.attach(new ComponentPortal(PresentationModalComponent)).instance;
-    const closed = outputToObservable(modal.closed);
-    this.closedSubscription = closed.pipe(filter(Boolean)).subscribe(() => {
-      if (this.overlayRef === overlayRef) this.close();
+    // Relayed, so that the opener hears a true before the overlay (and with it the modal's output) goes.
+    const closed = new Subject<boolean>();
+    this.closedSubscription = outputToObservable(modal.closed).subscribe({
+      next: (done) => {
+        closed.next(done);
+        if (done && this.overlayRef === overlayRef) this.close();
+      },
+      complete: () => closed.complete(),
     });
-    return closed;
+    overlayRef.detachments().subscribe(() => closed.complete());
+    return closed.asObservable();
   }
 
   close(): void {
