@@ -3,6 +3,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { type MatRadioChange, MatRadioModule } from '@angular/material/radio';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Loggable } from '../../../core/logging';
+import { registerHelpIcon } from '../../presentations/help-icon';
 import { InteractionMode, type PresentationSettings } from '../../signalling/state/shared-room-state';
 import { PARTICIPATION_MODES } from './participation-modes';
 
@@ -38,6 +39,7 @@ export class AdvancedPresentationSettingsComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('AdvancedPresentationSettingsComponent');
+    registerHelpIcon();
   }
 
   handleInteractionModeChange(change: Pick<MatRadioChange, 'value'>): void {

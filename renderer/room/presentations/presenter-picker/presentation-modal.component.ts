@@ -12,11 +12,11 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
-import { registerAppIcons } from '../../../shell/registry/register-app-icons';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { getPresentation, getQueuedLivestreams } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
+import { registerHelpIcon } from '../help-icon';
 import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
 import { PresenterType } from '../presentation-types';
 import { PresentationService } from '../presentation.service';
@@ -109,7 +109,7 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   constructor() {
     super();
     this.setDisplayName('PresentationModalComponent');
-    inject(registerAppIcons).addSvgIcon('help-icon', 'assets/images/help-icon.svg');
+    registerHelpIcon();
     this.takeParticipants();
     const countChange = this.scene.sceneManager?.participantsCountChange;
     if (countChange) {
