@@ -123,7 +123,8 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
 function lacksPresentationRight(state: Record<string, unknown>, message: SignallingMessage, from: string | undefined): boolean {
   const savesSettings =
     message.t === 'property-checked' && message.name === 'eventType' && message['check'] === 'PRESENTATION' && message['value'] === 'PRESENTATION';
-  const removesOther = message.t === 'map-remove' && message.name === 'socialEvent.presenters' && message['key'] !== from;
+  const key = message['key'];
+  const removesOther = message.t === 'map-remove' && message.name === 'socialEvent.presenters' && typeof key === 'string' && key !== from;
   if (!savesSettings && !removesOther) return false;
   const hosts = Array.isArray(state['hosts']) ? state['hosts'] : [];
   const presenters = read(state, 'socialEvent.presenters');
