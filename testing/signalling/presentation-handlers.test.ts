@@ -65,7 +65,14 @@ describe('stand-in presentations', () => {
     await settle();
   }
 
-  const saveSettings = { t: 'property-checked', name: 'eventType', value: 'PRESENTATION', check: 'PRESENTATION', changes: { socialEvent: { eventType: 'PRESENTATION', settings: { interactionMode: 'NONE' } } }, tx: 'save' };
+  const saveSettings = {
+    t: 'property-checked',
+    name: 'eventType',
+    value: 'PRESENTATION',
+    check: 'PRESENTATION',
+    changes: { socialEvent: { eventType: 'PRESENTATION', settings: { interactionMode: 'NONE' } } },
+    tx: 'save',
+  };
   const removePresenter = { t: 'map-remove', name: 'socialEvent.presenters', key: 'p', tx: 'remove' };
 
   it.each([

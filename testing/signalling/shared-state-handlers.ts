@@ -122,7 +122,10 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
 // the controls, so the server must check.
 function lacksPresentationRight(state: Record<string, unknown>, message: SignallingMessage, from: string | undefined): boolean {
   const savesSettings =
-    message.t === 'property-checked' && message.name === 'eventType' && message['check'] === 'PRESENTATION' && message['value'] === 'PRESENTATION';
+    message.t === 'property-checked' &&
+    message.name === 'eventType' &&
+    message['check'] === 'PRESENTATION' &&
+    message['value'] === 'PRESENTATION';
   const key = message['key'];
   const removesOther = message.t === 'map-remove' && message.name === 'socialEvent.presenters' && typeof key === 'string' && key !== from;
   if (!savesSettings && !removesOther) return false;

@@ -29,7 +29,10 @@ describe('PerformerService', () => {
   const machine = { requestRemoveSpeakingParticipant: vi.fn(async () => ({})) };
   const presentation: RoomEvent = { eventType: 'PRESENTATION' as never, presenters: { host: { userId: 'host' } } };
 
-  function show(event: RoomEvent | null, extra: { host?: boolean; speakers?: { userId: string; firstName?: string; lastName?: string }[] } = {}) {
+  function show(
+    event: RoomEvent | null,
+    extra: { host?: boolean; speakers?: { userId: string; firstName?: string; lastName?: string }[] } = {},
+  ) {
     store.overrideSelector(isPresentationActive, !!event);
     store.overrideSelector(getSpeakingParticipants, extra.speakers ?? []);
     store.overrideSelector(isHost, extra.host ?? false);
@@ -101,7 +104,10 @@ describe('PerformerService', () => {
     { host: false, button: undefined },
   ])('names the speaker; a host $host gets the button $button', async ({ host, button }) => {
     show(presentation, { host, speakers: [{ userId: 'sam', firstName: 'Sam', lastName: 'Lee' }] });
-    const [request, action] = banners.pushStaticMessage.mock.calls.at(-1) as unknown as [{ message: string; buttonText?: string }, ((id: number) => void) | undefined];
+    const [request, action] = banners.pushStaticMessage.mock.calls.at(-1) as unknown as [
+      { message: string; buttonText?: string },
+      ((id: number) => void) | undefined,
+    ];
     expect(request.message).toBe('Sam Lee is talking');
     expect(request.buttonText).toBe(button);
     if (!button) return;

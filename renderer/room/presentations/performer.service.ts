@@ -150,7 +150,11 @@ export class PerformerService extends Loggable implements OnDestroy {
     const message = own ? SPEAKING_TO_ROOM_TEXT : `${speaker.firstName ?? ''} ${speaker.lastName ?? ''}`.concat(' is talking');
     const offersButton = this.presenting || this.host || own;
     this.bannerId = this.banners.pushStaticMessage(
-      { message, ...(offersButton ? { buttonText: END_TURN_TEXT } : {}), ...(this.bannerId !== undefined ? { replace: this.bannerId } : {}) },
+      {
+        message,
+        ...(offersButton ? { buttonText: END_TURN_TEXT } : {}),
+        ...(this.bannerId !== undefined ? { replace: this.bannerId } : {}),
+      },
       offersButton
         ? (id: number) => {
             this.banners.removeMessage(id);

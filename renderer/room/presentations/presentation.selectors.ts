@@ -39,7 +39,9 @@ function modeIs(mode: InteractionMode) {
 export const isQueuedQAndAActive = modeIs(InteractionMode.QUEUED_Q_AND_A);
 export const isSinglePushToTalkActive = createSelector(
   getSocialSharedState,
-  (state) => RoomEventRules.isPushToTalkPresentationHappening(state) && RoomEventRules.interactionModeIs(state, InteractionMode.SINGLE_PUSH_TO_SPEAK),
+  (state) =>
+    RoomEventRules.isPushToTalkPresentationHappening(state) &&
+    RoomEventRules.interactionModeIs(state, InteractionMode.SINGLE_PUSH_TO_SPEAK),
 );
 
 /**
@@ -57,10 +59,7 @@ export const getSpeakingParticipants = createSelector(getPresentation, (event): 
   }),
 );
 
-export const isPresentationFull = createSelector(
-  getPresentation,
-  (event) => Object.keys(event?.presenters ?? {}).length >= STAGE_CAPACITY,
-);
+export const isPresentationFull = createSelector(getPresentation, (event) => Object.keys(event?.presenters ?? {}).length >= STAGE_CAPACITY);
 export const isLivestreamActive = createSelector(getPresentation, (event) =>
   Object.values(event?.presenters ?? {}).some((p) => p.presenterType === PresenterType.LIVE_STREAM),
 );

@@ -79,7 +79,10 @@ describe('PresentationService', () => {
         { provide: TransitionPresentationService, useValue: audienceFade },
         { provide: PresentationAudioService, useValue: { enableCrossRoomMix: vi.fn(), disableCrossRoomMix: vi.fn() } },
         { provide: PerformerService, useValue: { lastDismissedSpeaker: '' } },
-        { provide: MultimediaUserService, useValue: { handleRequestEndPushToTalk: vi.fn(async () => {}), handleRequestLowerHand: vi.fn(async () => {}) } },
+        {
+          provide: MultimediaUserService,
+          useValue: { handleRequestEndPushToTalk: vi.fn(async () => {}), handleRequestLowerHand: vi.fn(async () => {}) },
+        },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -109,7 +112,11 @@ describe('PresentationService', () => {
       expect(options).toMatchObject({ crossRoom: false, requestedPresenterIds: [], presentationCreator: 'me' });
       expect(options.presenters.me).toMatchObject({ userId: 'me', firstName: 'Ada', socialId: 'room-1', isGuest: false });
       expect(machine.requestAddActivePresentation).toHaveBeenCalledWith('room-1');
-      expect(analytics.capture).toHaveBeenCalledWith('mode_switched', { room_id: 'room-1', previous_mode: 'mingle', new_mode: 'presentation' });
+      expect(analytics.capture).toHaveBeenCalledWith('mode_switched', {
+        room_id: 'room-1',
+        previous_mode: 'mingle',
+        new_mode: 'presentation',
+      });
     });
 
     it('selecting only others invites them without an overlay and still overrides the quality to 720p', async () => {
@@ -198,8 +205,14 @@ describe('PresentationService', () => {
   describe('refused events', () => {
     it.each([
       { message: { name: 'eventType', current: 'CONVO', blocking: [] }, banner: 'This room already has a conversation in progress.' },
-      { message: { name: 'eventType', current: 'CONVO', blocking: [{ socialId: 'other' }] }, banner: 'An event is already in progress in another room.' },
-      { message: { name: 'eventType', current: 'PRESENTATION', blocking: [{ socialId: 'room-1' }] }, banner: 'This room already has a presentation in progress.' },
+      {
+        message: { name: 'eventType', current: 'CONVO', blocking: [{ socialId: 'other' }] },
+        banner: 'An event is already in progress in another room.',
+      },
+      {
+        message: { name: 'eventType', current: 'PRESENTATION', blocking: [{ socialId: 'room-1' }] },
+        banner: 'This room already has a presentation in progress.',
+      },
       { message: { name: 'settings', current: 'x' }, banner: undefined },
     ])('$message.name $message.current shows "$banner" and fades in 2000 ms later', ({ message, banner }) => {
       messages.next({ t: 'state-not-changed', ...message });

@@ -29,7 +29,13 @@ import { type Presenter, RoomEventType } from '../signalling/state/shared-room-s
 import { WebsocketService } from '../signalling/websocket.service';
 import { PerformerService } from './performer.service';
 import { PRESENTATION_LIVESTREAMS, PRESENTATION_RECORDING, PRESENTATION_SCREEN_SHARE } from './presentation-ports';
-import { type MediaEmbedType, type PresentationStartRequest, type PresenterChoice, PresenterType, buildMediaEmbed } from './presentation-types';
+import {
+  type MediaEmbedType,
+  type PresentationStartRequest,
+  type PresenterChoice,
+  PresenterType,
+  buildMediaEmbed,
+} from './presentation-types';
 import { PresentationAudioService } from './presentation-audio.service';
 import { STAGE_CAPACITY, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
 import { TransitionOverlayKind } from './transition-overlay-kind';
@@ -147,9 +153,7 @@ export class PresentationService extends Loggable {
       flag(FeatureFlag.presentation_audio_mix, (on) => (this.audioMixEnabled = on)),
       flag(FeatureFlag.hd_presenter_1080p, (on) => (this.hdPresenter1080p = on)),
       flag(FeatureFlag.meeting_mode_survives_presenter_exit, (on) => (this.meetingSurvivesPresenterExit = on)),
-      this.socket.message$
-        .pipe(filter((m) => m.t === ServerMessageType.STATE_NOT_CHANGED))
-        .subscribe((m) => this.onStateNotChanged(m)),
+      this.socket.message$.pipe(filter((m) => m.t === ServerMessageType.STATE_NOT_CHANGED)).subscribe((m) => this.onStateNotChanged(m)),
     ];
   }
 
@@ -180,9 +184,7 @@ export class PresentationService extends Loggable {
     this.captureModeSwitch(this.previousMode, newMode);
 
     const ownEntry = request.selectedPresenters.find((p) => p.userId === user.userId);
-    const requestedPresenterIds = request.selectedPresenters
-      .map((p) => p.userId)
-      .filter((id): id is string => !!id && id !== user.userId);
+    const requestedPresenterIds = request.selectedPresenters.map((p) => p.userId).filter((id): id is string => !!id && id !== user.userId);
     const media = buildMediaEmbed(request.mediaEmbedType, request.embedCode);
     const activePresenters = request.activePresenters ?? {};
     const presenters: Record<string, Presenter> = ownEntry
@@ -213,9 +215,7 @@ export class PresentationService extends Loggable {
     const otherRoomsOnly = request.updateType === UpdateType.OTHERS;
     for (const entry of Object.values(activePresenters)) {
       if (entry.presenterType !== PresenterType.LIVE_STREAM) continue;
-      this.livestreams
-        .addActiveLivestream(entry, otherRoomsOnly)
-        .catch((e: unknown) => this.error('Failed to activate livestream', e));
+      this.livestreams.addActiveLivestream(entry, otherRoomsOnly).catch((e: unknown) => this.error('Failed to activate livestream', e));
     }
     if (this.audioMixEnabled && crossRoom) this.audio.enableCrossRoomMix();
     if (this.isWideRecording) {

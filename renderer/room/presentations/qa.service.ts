@@ -32,7 +32,10 @@ export class QAService extends Loggable {
     const cached = this.users.get(userId);
     if (cached && socialId !== undefined && cached.socialId === socialId) return of(cached);
     return this.socket
-      .sendMessageAndAwaitResponse({ t: ClientMessageType.GET_USER, userId }, (m) => m.t === ServerMessageType.USER && m['userId'] === userId)
+      .sendMessageAndAwaitResponse(
+        { t: ClientMessageType.GET_USER, userId },
+        (m) => m.t === ServerMessageType.USER && m['userId'] === userId,
+      )
       .pipe(
         map((m) => (m['user'] !== null && typeof m['user'] === 'object' ? (m['user'] as RoomUserRecord) : {})),
         tap((user) => (this.users = new Map(this.users).set(userId, user))),

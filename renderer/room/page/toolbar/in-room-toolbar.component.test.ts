@@ -152,7 +152,9 @@ describe('app-presentation-toolbar', () => {
     const start = vi.spyOn(screenShare, 'startSharing').mockResolvedValue(true);
     await toolbar.handleQuickScreenShare(ShareType.HDSCREEN);
     expect(start).toHaveBeenCalledWith(true);
-    expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ selectedPresenters: [expect.objectContaining({ userId: 'me' })] }));
+    expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
+    );
     set(isPresentationActive, true);
     await toolbar.handleQuickScreenShare(ShareType.SCREEN);
     expect(start).toHaveBeenLastCalledWith(false);

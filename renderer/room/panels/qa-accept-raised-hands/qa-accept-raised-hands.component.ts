@@ -186,7 +186,12 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
     const interactionMode =
       this.scene.getUserCount() > OPEN_AFTER_QA_MAX_PEOPLE ? InteractionMode.MANY_PUSH_TO_SPEAK : InteractionMode.OPEN;
     await this.stateMachine
-      .requestUpdatePresentation(userId, 'disableQAMode', { settings: { ...settings, interactionMode }, queuedToSpeakIds: [] }, this.audience())
+      .requestUpdatePresentation(
+        userId,
+        'disableQAMode',
+        { settings: { ...settings, interactionMode }, queuedToSpeakIds: [] },
+        this.audience(),
+      )
       .catch((e: unknown) => this.error('Error update presentation', e));
   }
 

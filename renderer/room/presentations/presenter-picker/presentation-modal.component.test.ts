@@ -23,7 +23,11 @@ const users = ['me', 'a', 'b', 'c', 'd'].map((userId) => ({ userId, firstName: u
 
 describe('PresentationModalComponent', () => {
   let store: MockStore;
-  const presentations = { startPresentation: vi.fn(async () => {}), updatePresentation: vi.fn(async () => {}), presenterIds: [] as string[] };
+  const presentations = {
+    startPresentation: vi.fn(async () => {}),
+    updatePresentation: vi.fn(async () => {}),
+    presenterIds: [] as string[],
+  };
 
   function setPresentation(event: RoomEvent | null): void {
     store.overrideSelector(getPresentation, event);
@@ -54,7 +58,8 @@ describe('PresentationModalComponent', () => {
     store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
     store.overrideSelector(getUserId, 'me');
     store.overrideSelector(isRoomOpen, true);
-    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull]) store.overrideSelector(selector, false);
+    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull])
+      store.overrideSelector(selector, false);
     setPresentation(null);
     setQueued({});
   });
@@ -80,7 +85,9 @@ describe('PresentationModalComponent', () => {
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' }, b: { userId: 'b' }, c: { userId: 'c' } } });
     expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['b', 'c']);
     await modal.onUpdatePresentation();
-    expect(presentations.updatePresentation).toHaveBeenCalledWith(expect.objectContaining({ removedPresenters: { a: true }, updateType: 'CURRENT' }));
+    expect(presentations.updatePresentation).toHaveBeenCalledWith(
+      expect.objectContaining({ removedPresenters: { a: true }, updateType: 'CURRENT' }),
+    );
   });
 
   it.each([
@@ -88,7 +95,9 @@ describe('PresentationModalComponent', () => {
     { queued: 2, preselected: 0 },
   ])('with $queued queued livestreams, $preselected is preselected', ({ queued, preselected }) => {
     const modal = create();
-    setQueued(Object.fromEntries(Array.from({ length: queued }, (_, i) => [`livestream-${i}`, { userId: `livestream-${i}`, firstName: 'Stream' }])));
+    setQueued(
+      Object.fromEntries(Array.from({ length: queued }, (_, i) => [`livestream-${i}`, { userId: `livestream-${i}`, firstName: 'Stream' }])),
+    );
     expect(Object.keys(modal.selectedLivestream())).toHaveLength(preselected);
   });
 
@@ -111,9 +120,10 @@ describe('QAService', () => {
             sendMessageAndAwaitResponse: (message: SignallingMessage, accepts: (m: SignallingMessage) => boolean) => {
               sent.push(message);
               const userId = message['userId'];
-              return of({ t: 'user', userId: 'someone-else' }, { t: 'user', userId, user: { userId, firstName: 'Uma', socialId: 'r1' } }).pipe(
-                filter(accepts),
-              );
+              return of(
+                { t: 'user', userId: 'someone-else' },
+                { t: 'user', userId, user: { userId, firstName: 'Uma', socialId: 'r1' } },
+              ).pipe(filter(accepts));
             },
           },
         },

@@ -20,7 +20,13 @@ import { registerHelpIcon } from '../help-icon';
 import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
 import { PresenterType } from '../presentation-types';
 import { PresentationService } from '../presentation.service';
-import { STAGE_CAPACITY, isConnectedRoom, isLivestreamActive, isPresentationFull, isSomeoneElsePresenting } from '../presentation.selectors';
+import {
+  STAGE_CAPACITY,
+  isConnectedRoom,
+  isLivestreamActive,
+  isPresentationFull,
+  isSomeoneElsePresenting,
+} from '../presentation.selectors';
 
 /** A person the modal lists. */
 export interface PickerUser {
@@ -123,14 +129,20 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
       );
     }
     this.subscriptions.push(
-      selectFeatureFlag(this.store, FeatureFlag.social_cross_room_presentation).subscribe((v) => this.crossRoomPresentationEnabled.set(v === true)),
-      selectFeatureFlag(this.store, FeatureFlag.social_live_stream_management).subscribe((v) => this.liveStreamManagementEnabled.set(v === true)),
+      selectFeatureFlag(this.store, FeatureFlag.social_cross_room_presentation).subscribe((v) =>
+        this.crossRoomPresentationEnabled.set(v === true),
+      ),
+      selectFeatureFlag(this.store, FeatureFlag.social_live_stream_management).subscribe((v) =>
+        this.liveStreamManagementEnabled.set(v === true),
+      ),
       this.store.select(getPresentation).subscribe((event) => this.followPresentation(event)),
       this.store.select(getQueuedLivestreams).subscribe((queued) => {
         const entries = Object.entries(queued);
         if (entries.length === 1) {
           const [streamId, entry] = entries[0]!;
-          this.selectedLivestream.set({ [streamId]: { ...entry, userId: entry.userId || streamId, presenterType: PresenterType.LIVE_STREAM } });
+          this.selectedLivestream.set({
+            [streamId]: { ...entry, userId: entry.userId || streamId, presenterType: PresenterType.LIVE_STREAM },
+          });
         }
         this.updateSubmitButton();
       }),
@@ -220,7 +232,9 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
 
   private applySearch(): void {
     const query = this.search().trim().toLowerCase();
-    this.participantsFiltered.set(query ? this.participants().filter((p) => pickerUserName(p).toLowerCase().includes(query)) : [...this.participants()]);
+    this.participantsFiltered.set(
+      query ? this.participants().filter((p) => pickerUserName(p).toLowerCase().includes(query)) : [...this.participants()],
+    );
   }
 
   private followPresentation(event: RoomEvent | null): void {
