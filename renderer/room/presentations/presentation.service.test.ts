@@ -45,6 +45,8 @@ describe('PresentationService', () => {
     requestAddActivePresenter: vi.fn(),
     requestEndPresentation: vi.fn(),
     requestRemoveActivePresentation: vi.fn(),
+    requestRemoveActivePresenter: vi.fn(),
+    requestRejectPresenterInvite: vi.fn(),
   };
   const overlay = { enableTransitionOverlay: vi.fn(), enableFadeInBackground: vi.fn() };
   const audienceFade = { enableFadeInBackground: vi.fn() };
@@ -200,6 +202,44 @@ describe('PresentationService', () => {
     expect(machine.requestRemoveActivePresentation).toHaveBeenCalledWith('room-1');
     expect(dispatched).toEqual([clearQualityOverride()]);
     expect(overlay.enableFadeInBackground).toHaveBeenCalledOnce();
+  });
+
+  describe('leaving the stage', () => {
+    const event = (presenters: string[], invited: string[] = []): RoomEvent => ({
+      eventType: 'PRESENTATION' as never,
+      presenters: Object.fromEntries(presenters.map((id) => [id, { userId: id }])),
+      requestedPresenterIds: invited,
+    });
+
+    it.each([
+      { case: 'the last presenter', persists: false, ends: true },
+      { case: 'the last presenter of a room-opened presentation', persists: true, ends: false },
+    ])('removing $case ends the presentation: $ends', async ({ persists, ends }) => {
+      store.overrideSelector(isRoomOpenedPresentationActive, persists);
+      set({ presentation: event(['me'], ['x']) });
+      await expect(service.removeActivePresenter('me')).resolves.toBe(true);
+      expect(machine.requestEndPresentation).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRejectPresenterInvite).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRemoveActivePresenter).toHaveBeenCalledTimes(ends ? 0 : 1);
+    });
+
+    it('refuses an id that is not on the stage without a request', async () => {
+      set({ presentation: event(['a', 'b']) });
+      await expect(service.removeActivePresenter('zz')).resolves.toBe(false);
+      await expect(service.removeActivePresenter('a', UpdateType.OTHERS)).resolves.toBe(true);
+      expect(machine.requestRemoveActivePresenter).toHaveBeenCalledExactlyOnceWith('a', 'me', UpdateType.OTHERS);
+    });
+
+    it.each([
+      { presenters: [], invited: ['x'], ends: true },
+      { presenters: [], invited: ['x', 'y'], ends: false },
+      { presenters: ['a'], invited: ['x'], ends: false },
+    ])('withdrawing x with stage $presenters and invitations $invited ends it: $ends', async ({ presenters, invited, ends }) => {
+      set({ presentation: event(presenters, invited) });
+      await expect(service.removeInvitedPresenter('x')).resolves.toBe(true);
+      expect(machine.requestEndPresentation).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRejectPresenterInvite).toHaveBeenCalledTimes(ends ? 0 : 1);
+    });
   });
 
   describe('refused events', () => {
