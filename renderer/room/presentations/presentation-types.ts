@@ -32,7 +32,11 @@ export interface PresenterChoice {
   readonly lastName?: string;
 }
 
-/** The argument of `startPresentation`; `withStartDefaults` fills what is left out. */
+/**
+ * The argument of `startPresentation`. Left out, no entry goes on the stage
+ * directly, the start is for this room under `CURRENT`, not in meeting mode,
+ * with the transition overlay and the state machine's default settings.
+ */
 export interface PresentationStartRequest {
   readonly selectedPresenters: readonly PresenterChoice[];
   /** Entries put on the stage directly, such as a queued livestream. */
