@@ -83,6 +83,18 @@ describe('QAAcceptRaisedHandComponent', () => {
     );
   });
 
+  it('in a cross-room presentation a decline goes to all rooms and makes nobody a speaker', async () => {
+    store.overrideSelector(isCrossRoomPresentation, true);
+    state(true, ['h1']);
+    await create().declineRaisedHand('h1');
+    expect(machine.requestRemoveParticipantFromSpeakingQueue).toHaveBeenCalledWith(
+      { userId: 'h1', firstName: 'Hana', lastName: 'One' },
+      'me',
+      'ALL',
+    );
+    expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
+  });
+
   it.each([
     { people: 25, mode: InteractionMode.OPEN },
     { people: 26, mode: InteractionMode.MANY_PUSH_TO_SPEAK },

@@ -101,6 +101,20 @@ describe('PresentationModalComponent', () => {
     expect(Object.keys(modal.selectedLivestream())).toHaveLength(preselected);
   });
 
+  it.each([
+    { flag: true, connected: true, running: false, shown: true },
+    { flag: false, connected: true, running: false, shown: false },
+    { flag: true, connected: false, running: false, shown: false },
+    { flag: true, connected: true, running: true, shown: false },
+  ])('cross-room choice with flag $flag, connected $connected, running $running: $shown', ({ flag, connected, running, shown }) => {
+    store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults, social_cross_room_presentation: flag });
+    store.overrideSelector(isConnectedRoom, connected);
+    store.refreshState();
+    const modal = create();
+    if (running) setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' } } });
+    expect(modal.showCrossRoomChoice()).toBe(shown);
+  });
+
   it('closes when the user who opened it is invited', async () => {
     const closed = firstValueFrom(TestBed.inject(PerformerSelectorService).open());
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: {}, requestedPresenterIds: ['me'] });
