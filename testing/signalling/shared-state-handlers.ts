@@ -1,4 +1,5 @@
 import type { FrameHandler, SignallingServer } from './frame-handler';
+import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import type { SignallingMessage } from './wire';
@@ -116,6 +117,23 @@ function apply(state: Record<string, unknown>, message: SignallingMessage): Verd
   return { applied: true };
 }
 
+// The platform lets only a host or a presenter change a running presentation's
+// settings or take someone else off its stage; the client's panels only hide
+// the controls, so the server must check.
+function lacksPresentationRight(state: Record<string, unknown>, message: SignallingMessage, from: string | undefined): boolean {
+  const savesSettings =
+    message.t === 'property-checked' &&
+    message.name === 'eventType' &&
+    message['check'] === 'PRESENTATION' &&
+    message['value'] === 'PRESENTATION';
+  const key = message['key'];
+  const removesOther = message.t === 'map-remove' && message.name === 'socialEvent.presenters' && typeof key === 'string' && key !== from;
+  if (!savesSettings && !removesOther) return false;
+  const hosts = Array.isArray(state['hosts']) ? state['hosts'] : [];
+  const presenters = read(state, 'socialEvent.presenters');
+  return !from || !(hosts.includes(from) || (isRecord(presenters) && Object.hasOwn(presenters, from)));
+}
+
 /** The joined sockets that hear every state change of the room. */
 function audience(server: SignallingServer): SignallingConnection[] {
   return server.connections.filter((c) => c.open && c.session);
@@ -141,7 +159,8 @@ export interface SharedStateServer {
  * "state-change-error" on its socket, and an applied one goes out to every
  * joined socket as "state-change" with the whole state and the request's `tx`.
  * A request for the other rooms of the set only (`updateType` "OTHERS") is
- * acknowledged and leaves this room as it is.
+ * acknowledged and leaves this room as it is. A settings save or a presenter
+ * removal by someone neither host nor presenter gets "state-change-error".
  */
 export function serveSharedState(core: SignallingCore): SharedStateServer {
   let unanswered = 0;
@@ -166,6 +185,10 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
     }
     if (message['updateType'] === 'OTHERS') {
       connection.send(ack);
+      return;
+    }
+    if (lacksPresentationRight(server.state, message, userOf(connection))) {
+      connection.send({ t: 'state-change-error', tx, error: 'only a host or a presenter may change the presentation' });
       return;
     }
     const verdict = apply(server.state, message);

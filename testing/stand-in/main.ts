@@ -6,6 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
+import { servePresentations } from '../signalling/presentation-handlers';
+import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
 import { serveDemo } from './demo';
@@ -40,7 +42,11 @@ StandIn.start({ root, port, recordRequests: false }).then(
     // The demo rooms' signalling, at the address each of them names, with a
     // media server on loopback: two windows in one room see and hear each other.
     const rooms = new SignallingCore({ name: 'rooms' });
-    serveFinding(rooms, { users: demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName })) });
+    const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
+    serveFinding(rooms, { users: members });
+    // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
+    serveSharedState(rooms);
+    servePresentations(rooms, { users: members });
     const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
     const media = await serveMedia(rooms).catch((error: unknown) => {
       console.error('The media server could not start; rooms run without camera and microphone:', error);

@@ -4,29 +4,9 @@
 // the room's controls stand complete while these are filled in one by one;
 // each moves to its own home and replaces its entry here.
 import { Injectable, signal } from '@angular/core';
-import type { PresentationSettings } from '../signalling/state/shared-room-state';
 
 /** What kind of media a presentation embeds. */
 export type MediaEmbedType = string;
-
-/** A request to start a presentation. */
-export interface PresentationStartRequest {
-  readonly selectedPresenters: readonly string[];
-  /** One of the named `InteractionPreset`s. */
-  readonly settingsPreset: Readonly<PresentationSettings>;
-  readonly crossRoom: boolean;
-  readonly mediaEmbedType?: MediaEmbedType;
-  readonly embedCode?: string;
-  readonly meetingMode: boolean;
-}
-
-@Injectable({ providedIn: 'root' })
-export class PresentationService {
-  async startPresentation(_request: PresentationStartRequest): Promise<void> {}
-  async joinPresentation(): Promise<void> {}
-  async stopPresenting(): Promise<void> {}
-  async updatePresentationMediaState(_embedType?: MediaEmbedType, _embedCode?: string): Promise<void> {}
-}
 
 @Injectable({ providedIn: 'root' })
 export class ScreenShareService {

@@ -58,7 +58,7 @@ const collaborators = {
   rtcStatsService: RtcStatsService,
   photoBoothService: StandIns.PhotoBoothService,
   websocketTimerService: WebsocketTimerService,
-  qaService: StandIns.QaService,
+  qaService: StandIns.QAService,
   chatService: StandIns.ChatService,
   monitoringService: MonitoringService,
   performerViewService: StandIns.PerformerViewService,

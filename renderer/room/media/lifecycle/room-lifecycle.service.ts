@@ -25,7 +25,7 @@ import {
   PhotoBoothService,
   PlaylistService,
   PresentationAudioService,
-  QaService,
+  QAService,
   ToasterVideoService,
   VideoEffectService,
 } from './room-service-stand-ins';
@@ -71,7 +71,7 @@ export class RoomLifecycleService extends Loggable {
   private readonly rtcStatsService = inject(RtcStatsService);
   private readonly photoBoothService = inject(PhotoBoothService);
   private readonly websocketTimerService = inject(WebsocketTimerService);
-  private readonly qaService = inject(QaService);
+  private readonly qaService = inject(QAService);
   private readonly chatService = inject(ChatService);
   private readonly monitoringService = inject(MonitoringService);
   private readonly performerViewService = inject(PerformerViewService);

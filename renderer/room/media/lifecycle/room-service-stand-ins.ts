@@ -12,12 +12,11 @@ abstract class InertRoomService {
 // The effect choice has its own home; room entry finds it here with the other room services.
 export { VideoEffectService } from '../../local-media/effects/video-effect.service';
 export { PlaylistService } from '../../presentations/music/playlist.service';
+export { PresentationAudioService } from '../../presentations/presentation-audio.service';
+export { QAService } from '../../presentations/qa.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
@@ -30,9 +29,6 @@ export class DebuggerService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PhotoBoothService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class QaService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PerformerViewService extends InertRoomService {}

@@ -33,7 +33,8 @@ import {
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
-import { EmbedDialogService, PresentationService, ScreenShareService } from '../room-feature-stand-ins';
+import { PresentationService } from '../../presentations/presentation.service';
+import { EmbedDialogService, ScreenShareService } from '../room-feature-stand-ins';
 import { EMOJI_PICKER } from './emoji-picker-loader';
 import { InRoomToolbarComponent, ShareType, groupCaps } from './in-room-toolbar.component';
 
@@ -110,8 +111,8 @@ describe('app-presentation-toolbar', () => {
     presentations = TestBed.inject(PresentationService);
     screenShare = TestBed.inject(ScreenShareService);
     embed = TestBed.inject(EmbedDialogService);
-    vi.spyOn(presentations, 'startPresentation');
-    vi.spyOn(presentations, 'updatePresentationMediaState');
+    vi.spyOn(presentations, 'startPresentation').mockResolvedValue();
+    vi.spyOn(presentations, 'updatePresentationMediaState').mockResolvedValue();
     vi.spyOn(screenShare, 'stopSharing');
     fixture = TestBed.createComponent(InRoomToolbarComponent);
     toolbar = fixture.componentInstance;
@@ -151,7 +152,9 @@ describe('app-presentation-toolbar', () => {
     const start = vi.spyOn(screenShare, 'startSharing').mockResolvedValue(true);
     await toolbar.handleQuickScreenShare(ShareType.HDSCREEN);
     expect(start).toHaveBeenCalledWith(true);
-    expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ selectedPresenters: ['me'] }));
+    expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
+    );
     set(isPresentationActive, true);
     await toolbar.handleQuickScreenShare(ShareType.SCREEN);
     expect(start).toHaveBeenLastCalledWith(false);
@@ -166,9 +169,9 @@ describe('app-presentation-toolbar', () => {
     vi.spyOn(embed, 'choose').mockResolvedValue({ mediaEmbedType: 'YOUTUBE', embedCode: 'abc' });
     await toolbar.handleQuickScreenShare(ShareType.EMBED);
     expect(presentations.startPresentation).toHaveBeenCalledWith({
-      selectedPresenters: ['me'],
-      settingsPreset: preset,
-      crossRoom: false,
+      selectedPresenters: [expect.objectContaining({ userId: 'me' })],
+      settings: preset,
+      isCrossRoom: false,
       mediaEmbedType: 'YOUTUBE',
       embedCode: 'abc',
       meetingMode: false,

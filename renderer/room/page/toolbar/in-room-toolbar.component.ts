@@ -56,11 +56,11 @@ import { InteractionMode } from '../../signalling/state/shared-room-state';
 import {
   EmbedDialogService,
   PresentationRecorderService,
-  PresentationService,
   RoomChatService,
   ScreenShareService,
   SideSectionService,
 } from '../room-feature-stand-ins';
+import { PresentationService } from '../../presentations/presentation.service';
 import { EMOJI_PICKER } from './emoji-picker-loader';
 import { ROOM_PLAYLIST, playlistLine } from './playlist-line';
 import { PresentationSoundIconComponent } from './presentation-sound-icon.component';
@@ -320,9 +320,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       // Read after the share: a presentation may have begun while the user picked a screen.
       if (started && !this.presentationActive()) {
         await this.presentations.startPresentation({
-          selectedPresenters: [user.userId],
-          settingsPreset: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
-          crossRoom: false,
+          selectedPresenters: [user],
+          settings: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
+          isCrossRoom: false,
           meetingMode: false,
         });
       }
@@ -335,7 +335,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     const choice = await this.embedDialog.choose();
     const user = this.user();
     if (!choice || !user) return;
-    const settingsPreset =
+    const settings =
       this.scene.getUserCount() > EMBED_LARGE_ROOM_USERS ? InteractionPreset.ALL_HANDS : InteractionPreset.OPEN_AUDIENCE_PARTICIPATION;
     try {
       if (this.presentationActive()) {
@@ -343,9 +343,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
         return;
       }
       await this.presentations.startPresentation({
-        selectedPresenters: [user.userId],
-        settingsPreset,
-        crossRoom,
+        selectedPresenters: [user],
+        settings,
+        isCrossRoom: crossRoom,
         mediaEmbedType: choice.mediaEmbedType,
         embedCode: choice.embedCode,
         meetingMode: false,

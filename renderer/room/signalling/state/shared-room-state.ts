@@ -32,7 +32,9 @@ export interface Presenter {
   isGuest?: boolean;
   socialId?: string;
   presenterType?: string;
-  media?: { playing?: boolean; playingTime?: number; startTime?: number } | null;
+  media?: { url?: string; playing?: boolean; playingTime?: number; startTime?: number } | null;
+  /** A livestream's stream address. */
+  description?: string;
 }
 
 /** The settings of a running presentation. */

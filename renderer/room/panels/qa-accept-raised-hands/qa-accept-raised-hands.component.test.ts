@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { getUserEntity } from '../../../core/state/core.selectors';
+import { getQueuedToSpeakIds, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
+import { QAService } from '../../presentations/qa.service';
+import { SceneService } from '../../scene/scene.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { getCurrentSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import { InteractionMode, type RoomEvent } from '../../signalling/state/shared-room-state';
+import { timeDiffText } from '../time-diff.pipe';
+import { QAAcceptRaisedHandComponent } from './qa-accept-raised-hands.component';
+
+describe('QAAcceptRaisedHandComponent', () => {
+  let store: MockStore;
+  let userCount: number;
+  const machine = {
+    requestUpdatePresentation: vi.fn(async () => ({})),
+    requestRemoveParticipantFromSpeakingQueue: vi.fn(async () => ({})),
+    requestAddParticipantToSpeaking: vi.fn(async () => ({})),
+  };
+  const settings = { interactionMode: InteractionMode.QUEUED_Q_AND_A, defaultFullScreen: false };
+  const players: Record<string, { user: Record<string, unknown> }> = {
+    h1: { user: { userId: 'h1', firstName: 'Hana', lastName: 'One' } },
+  };
+
+  function state(qa: boolean, queue: string[], speakers: Record<string, unknown> = {}): void {
+    const event: RoomEvent = { eventType: 'PRESENTATION' as never, settings, queuedToSpeakIds: queue, speakingParticipants: speakers };
+    store.overrideSelector(getPresentation, event);
+    store.overrideSelector(isQueuedQAndAActive, qa);
+    store.overrideSelector(getQueuedToSpeakIds, [...queue]);
+    store.refreshState();
+  }
+
+  beforeEach(() => {
+    userCount = 25;
+    for (const fn of Object.values(machine)) fn.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: SocialStateMachine, useValue: machine },
+        { provide: QAService, useValue: { getUser: vi.fn() } },
+        {
+          provide: SceneService,
+          useValue: { getUserCount: () => userCount, sceneManager: { getParticipant: (id: string) => players[id] } },
+        },
+      ],
+    });
+    store = TestBed.inject(MockStore);
+    store.overrideSelector(getUserEntity, { userId: 'me' } as never);
+    store.overrideSelector(isCrossRoomPresentation, false);
+    store.overrideSelector(getCurrentSocialId, 'room-1');
+    state(false, []);
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const create = () => TestBed.createComponent(QAAcceptRaisedHandComponent).componentInstance;
+
+  it('a panel made before Q&A began lists a hand raised after it began', () => {
+    const panel = create();
+    state(true, []);
+    state(true, ['h1']);
+    expect(panel.raisedHands()).toEqual([{ userId: 'h1', name: 'Hana One', timestamp: expect.any(Number) }]);
+    expect(panel.acceptDisabled()).toBe(false);
+    state(true, [], { h1: {} });
+    expect(panel.raisedHands()).toEqual([]);
+    expect(panel.acceptDisabled()).toBe(true);
+  });
+
+  it('accepts a hand as dequeue, then speak', async () => {
+    create().acceptRaisedHand('h1');
+    await vi.waitFor(() => expect(machine.requestAddParticipantToSpeaking).toHaveBeenCalled());
+    const participant = { userId: 'h1', firstName: 'Hana', lastName: 'One' };
+    expect(machine.requestRemoveParticipantFromSpeakingQueue).toHaveBeenCalledWith(participant, 'me', 'CURRENT');
+    expect(machine.requestAddParticipantToSpeaking).toHaveBeenCalledWith(participant, 'me', 'CURRENT');
+    expect(machine.requestRemoveParticipantFromSpeakingQueue.mock.invocationCallOrder[0]).toBeLessThan(
+      machine.requestAddParticipantToSpeaking.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('in a cross-room presentation a decline goes to all rooms and makes nobody a speaker', async () => {
+    store.overrideSelector(isCrossRoomPresentation, true);
+    state(true, ['h1']);
+    await create().declineRaisedHand('h1');
+    expect(machine.requestRemoveParticipantFromSpeakingQueue).toHaveBeenCalledWith(
+      { userId: 'h1', firstName: 'Hana', lastName: 'One' },
+      'me',
+      'ALL',
+    );
+    expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { people: 25, mode: InteractionMode.OPEN },
+    { people: 26, mode: InteractionMode.MANY_PUSH_TO_SPEAK },
+  ])('disabling Q&A with $people people sets $mode and empties the queue', async ({ people, mode }) => {
+    userCount = people;
+    state(true, ['h1']);
+    await create().disableQAMode();
+    expect(machine.requestUpdatePresentation).toHaveBeenCalledExactlyOnceWith(
+      'me',
+      'disableQAMode',
+      { settings: { ...settings, interactionMode: mode }, queuedToSpeakIds: [] },
+      'CURRENT',
+    );
+  });
+});
+
+describe('timeDiffText', () => {
+  const now = Date.UTC(2026, 0, 10);
+  it.each([
+    [now, '0 second ago'],
+    [now - 1000, '1 second ago'],
+    [now - 59_000, '59 seconds ago'],
+    [now + 3_600_000, '1 hour ago'],
+    [now - 29 * 3_600_000, '1 day ago'],
+    [now - 3 * 86_400_000, '3 days ago'],
+    ['', ''],
+  ])('%s gives "%s"', (value, text) => {
+    expect(timeDiffText(value, now)).toBe(text);
+  });
+
+  it('refuses an invalid date', () => {
+    expect(() => timeDiffText('not a date', now)).toThrow('Invalid date value');
+  });
+});

@@ -1,0 +1,267 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { featureFlagDefaults } from '../../core/flags/feature-flags';
+import { getFeatureFlags, getUser } from '../../core/state/core.selectors';
+import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
+import { MultimediaUserService } from '../local-media/policy/multimedia-user.service';
+import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
+import { StateNotChangedError } from '../signalling/shared-state/state-change-errors';
+import { UpdateType } from '../signalling/shared-state/state-change-request';
+import type { SignallingMessage } from '../signalling/signalling-message';
+import { clearQualityOverride, overrideQuality } from '../signalling/state/room.actions';
+import {
+  getCurrentSocialId,
+  getMeetingModeState,
+  getPresentation,
+  isCrossRoomPresentation,
+  isScreenShareActive,
+  isWideRecording,
+} from '../signalling/state/room.selectors';
+import type { RoomEvent } from '../signalling/state/shared-room-state';
+import { WebsocketService } from '../signalling/websocket.service';
+import { PerformerService } from './performer.service';
+import { MediaEmbedType, buildMediaEmbed, isTrustedEmbedUrl } from './presentation-types';
+import { PresentationAudioService } from './presentation-audio.service';
+import { REFUSED_EVENT_FADE_IN_MS, PresentationService } from './presentation.service';
+import { isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
+import { TransitionOverlayKind } from './transition-overlay-kind';
+import { TransitionPresentationService } from './transition-presentation.service';
+import { TransitionService } from './transition.service';
+
+const me = { userId: 'me', firstName: 'Ada', lastName: 'Host' };
+
+describe('PresentationService', () => {
+  let store: MockStore;
+  let service: PresentationService;
+  let messages: Subject<SignallingMessage>;
+  let dispatched: unknown[];
+  const machine = {
+    requestStartNewPresentation: vi.fn(),
+    requestAddActivePresentation: vi.fn(),
+    requestAddActivePresenter: vi.fn(),
+    requestEndPresentation: vi.fn(),
+    requestRemoveActivePresentation: vi.fn(),
+    requestRemoveActivePresenter: vi.fn(),
+    requestRejectPresenterInvite: vi.fn(),
+  };
+  const overlay = { enableTransitionOverlay: vi.fn(), enableFadeInBackground: vi.fn() };
+  const audienceFade = { enableFadeInBackground: vi.fn() };
+  const banners = { pushTemporaryMessage: vi.fn() };
+  const analytics = { capture: vi.fn() };
+
+  function set(values: { presentation?: RoomEvent | null; connected?: boolean; wide?: boolean; crossRoom?: boolean }): void {
+    store.overrideSelector(getPresentation, values.presentation ?? null);
+    store.overrideSelector(isConnectedRoom, values.connected ?? false);
+    store.overrideSelector(isWideRecording, values.wide ?? false);
+    store.overrideSelector(isCrossRoomPresentation, values.crossRoom ?? false);
+    store.refreshState();
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    for (const fn of [...Object.values(machine), ...Object.values(overlay), ...Object.values(audienceFade)]) {
+      fn.mockReset().mockResolvedValue(undefined);
+    }
+    banners.pushTemporaryMessage.mockReset();
+    analytics.capture.mockReset();
+    messages = new Subject();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: SocialStateMachine, useValue: machine },
+        { provide: WebsocketService, useValue: { message$: messages } },
+        { provide: PosthogService, useValue: analytics },
+        { provide: HeaderToastMessageService, useValue: banners },
+        { provide: TransitionService, useValue: overlay },
+        { provide: TransitionPresentationService, useValue: audienceFade },
+        { provide: PresentationAudioService, useValue: { enableCrossRoomMix: vi.fn(), disableCrossRoomMix: vi.fn() } },
+        { provide: PerformerService, useValue: { lastDismissedSpeaker: '' } },
+        {
+          provide: MultimediaUserService,
+          useValue: { handleRequestEndPushToTalk: vi.fn(async () => {}), handleRequestLowerHand: vi.fn(async () => {}) },
+        },
+      ],
+    });
+    store = TestBed.inject(MockStore);
+    store.overrideSelector(getUser, { user: me, isGuest: false } as never);
+    store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
+    store.overrideSelector(getCurrentSocialId, 'room-1');
+    store.overrideSelector(getMeetingModeState, false);
+    store.overrideSelector(isRoomOpenedPresentationActive, false);
+    store.overrideSelector(isScreenShareActive, false);
+    set({});
+    dispatched = [];
+    vi.spyOn(store, 'dispatch').mockImplementation(((action: unknown) => void dispatched.push(action)) as never);
+    service = TestBed.inject(PresentationService);
+  });
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.useRealTimers();
+  });
+
+  describe('startPresentation', () => {
+    it('a cross-room start in a set of one room is single-room, with the request update type and the SINGLE overlay', async () => {
+      await service.startPresentation({ selectedPresenters: [me], isCrossRoom: true, updateType: UpdateType.OTHERS });
+      expect(overlay.enableTransitionOverlay).toHaveBeenCalledExactlyOnceWith(TransitionOverlayKind.SINGLE, true);
+      const [userId, options, updateType] = machine.requestStartNewPresentation.mock.calls[0]!;
+      expect([userId, updateType]).toEqual(['me', UpdateType.OTHERS]);
+      expect(options).toMatchObject({ crossRoom: false, requestedPresenterIds: [], presentationCreator: 'me' });
+      expect(options.presenters.me).toMatchObject({ userId: 'me', firstName: 'Ada', socialId: 'room-1', isGuest: false });
+      expect(machine.requestAddActivePresentation).toHaveBeenCalledWith('room-1');
+      expect(analytics.capture).toHaveBeenCalledWith('mode_switched', {
+        room_id: 'room-1',
+        previous_mode: 'mingle',
+        new_mode: 'presentation',
+      });
+    });
+
+    it('selecting only others invites them without an overlay and still overrides the quality to 720p', async () => {
+      await service.startPresentation({ selectedPresenters: [{ userId: 'a' }, { userId: 'b' }, {}] });
+      expect(overlay.enableTransitionOverlay).not.toHaveBeenCalled();
+      expect(machine.requestStartNewPresentation.mock.calls[0]![1]).toMatchObject({ requestedPresenterIds: ['a', 'b'], presenters: {} });
+      expect(dispatched).toContainEqual(overrideQuality({ quality: 'QUALITY_720P' }));
+    });
+
+    it('a refused start rejects and skips the quality override', async () => {
+      machine.requestStartNewPresentation.mockRejectedValue(new Error('refused'));
+      await expect(service.startPresentation({ selectedPresenters: [me] })).rejects.toThrow('refused');
+      expect(machine.requestAddActivePresentation).not.toHaveBeenCalled();
+      expect(dispatched).toEqual([]);
+    });
+  });
+
+  describe('media embeds', () => {
+    it.each([
+      [MediaEmbedType.YOUTUBE, 'dQw4w9WgXcQ', 'https://www.youtube.com/embed/dQw4w9WgXcQ'],
+      [MediaEmbedType.VIMEO, '76979871', 'https://player.vimeo.com/video/76979871'],
+    ])('%s %s gives the player address, not playing', (type, code, url) => {
+      expect(buildMediaEmbed(type, code)).toEqual({ url, playing: false, playingTime: 0, startTime: 0 });
+      expect(isTrustedEmbedUrl(url)).toBe(true);
+    });
+
+    it.each([
+      [MediaEmbedType.YOUTUBE, 'x?autoplay=1'],
+      [MediaEmbedType.YOUTUBE, '../../evil/x'],
+      [MediaEmbedType.VIMEO, '123abc'],
+      ['DAILYMOTION', 'x7tgad0'],
+      [undefined, 'dQw4w9WgXcQ'],
+    ])('%s %s gives no embed', (type, code) => {
+      expect(buildMediaEmbed(type, code)).toBeUndefined();
+    });
+
+    it('trusts no address it did not build', () => {
+      expect(isTrustedEmbedUrl('https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1')).toBe(false);
+      expect(isTrustedEmbedUrl('https://evil.example/embed/dQw4w9WgXcQ')).toBe(false);
+    });
+  });
+
+  describe('joinPresentation', () => {
+    const stage = (count: number): RoomEvent => ({
+      eventType: 'PRESENTATION' as never,
+      presenters: Object.fromEntries(Array.from({ length: count }, (_, i) => [`p${i}`, { userId: `p${i}` }])),
+    });
+
+    it('refuses a full stage without a request', async () => {
+      set({ presentation: stage(4) });
+      await expect(service.joinPresentation()).resolves.toBe(false);
+      expect(machine.requestAddActivePresenter).not.toHaveBeenCalled();
+    });
+
+    it('a stage-empty join that loses the race stays in the audience, logged at info only', async () => {
+      set({ presentation: stage(0) });
+      machine.requestAddActivePresenter.mockRejectedValue(new StateNotChangedError({ t: 'state-not-changed' }));
+      const info = vi.spyOn(service, 'info');
+      const error = vi.spyOn(service, 'error');
+      await expect(service.joinPresentation({ onlyIfStageEmpty: true })).resolves.toBe(false);
+      expect(machine.requestAddActivePresenter.mock.calls[0]![3]).toBe(1);
+      expect(info).toHaveBeenCalledWith('joinPresentation: stage already taken, staying in the audience');
+      expect(error).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { wide: true, override: [overrideQuality({ quality: 'QUALITY_1080P' })] },
+      { wide: false, override: [] },
+    ])('a join with wide recording $wide overrides the quality: $override.length', async ({ wide, override }) => {
+      set({ presentation: stage(1), wide });
+      await expect(service.joinPresentation()).resolves.toBe(true);
+      expect(machine.requestAddActivePresenter.mock.calls[0]!.slice(1)).toEqual(['me', UpdateType.CURRENT, 4]);
+      expect(dispatched).toEqual(override);
+    });
+  });
+
+  it('ends a cross-room presentation everywhere even when asked for this room, then clears the quality', async () => {
+    set({ presentation: { eventType: 'PRESENTATION' as never, presenters: { me } }, crossRoom: true });
+    await expect(service.endPresentation(UpdateType.CURRENT)).resolves.toBe(true);
+    expect(machine.requestEndPresentation).toHaveBeenCalledWith('me', UpdateType.ALL);
+    expect(machine.requestRemoveActivePresentation).toHaveBeenCalledWith('room-1');
+    expect(dispatched).toEqual([clearQualityOverride()]);
+    expect(overlay.enableFadeInBackground).toHaveBeenCalledOnce();
+  });
+
+  describe('leaving the stage', () => {
+    const event = (presenters: string[], invited: string[] = []): RoomEvent => ({
+      eventType: 'PRESENTATION' as never,
+      presenters: Object.fromEntries(presenters.map((id) => [id, { userId: id }])),
+      requestedPresenterIds: invited,
+    });
+
+    it.each([
+      { case: 'the last presenter', persists: false, ends: true },
+      { case: 'the last presenter of a room-opened presentation', persists: true, ends: false },
+    ])('removing $case ends the presentation: $ends', async ({ persists, ends }) => {
+      store.overrideSelector(isRoomOpenedPresentationActive, persists);
+      set({ presentation: event(['me'], ['x']) });
+      await expect(service.removeActivePresenter('me')).resolves.toBe(true);
+      expect(machine.requestEndPresentation).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRejectPresenterInvite).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRemoveActivePresenter).toHaveBeenCalledTimes(ends ? 0 : 1);
+    });
+
+    it('refuses an id that is not on the stage without a request', async () => {
+      set({ presentation: event(['a', 'b']) });
+      await expect(service.removeActivePresenter('zz')).resolves.toBe(false);
+      await expect(service.removeActivePresenter('a', UpdateType.OTHERS)).resolves.toBe(true);
+      expect(machine.requestRemoveActivePresenter).toHaveBeenCalledExactlyOnceWith('a', 'me', UpdateType.OTHERS);
+    });
+
+    it.each([
+      { presenters: [], invited: ['x'], ends: true },
+      { presenters: [], invited: ['x', 'y'], ends: false },
+      { presenters: ['a'], invited: ['x'], ends: false },
+    ])('withdrawing x with stage $presenters and invitations $invited ends it: $ends', async ({ presenters, invited, ends }) => {
+      set({ presentation: event(presenters, invited) });
+      await expect(service.removeInvitedPresenter('x')).resolves.toBe(true);
+      expect(machine.requestEndPresentation).toHaveBeenCalledTimes(ends ? 1 : 0);
+      expect(machine.requestRejectPresenterInvite).toHaveBeenCalledTimes(ends ? 0 : 1);
+    });
+  });
+
+  describe('refused events', () => {
+    it.each([
+      { message: { name: 'eventType', current: 'CONVO', blocking: [] }, banner: 'This room already has a conversation in progress.' },
+      {
+        message: { name: 'eventType', current: 'CONVO', blocking: [{ socialId: 'other' }] },
+        banner: 'An event is already in progress in another room.',
+      },
+      {
+        message: { name: 'eventType', current: 'PRESENTATION', blocking: [{ socialId: 'room-1' }] },
+        banner: 'This room already has a presentation in progress.',
+      },
+      { message: { name: 'settings', current: 'x' }, banner: undefined },
+    ])('$message.name $message.current shows "$banner" and fades in 2000 ms later', ({ message, banner }) => {
+      messages.next({ t: 'state-not-changed', ...message });
+      if (banner) expect(banners.pushTemporaryMessage).toHaveBeenCalledExactlyOnceWith({ message: banner });
+      else expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(REFUSED_EVENT_FADE_IN_MS - 1);
+      expect(audienceFade.enableFadeInBackground).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(audienceFade.enableFadeInBackground).toHaveBeenCalledOnce();
+    });
+  });
+});

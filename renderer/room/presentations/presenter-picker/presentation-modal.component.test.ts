@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { Subject, filter, firstValueFrom, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
+import { registerAppIcons } from '../../../shell/registry/register-app-icons';
+import { SceneService } from '../../scene/scene.service';
+import { ClientMessageType } from '../../signalling/client-message-type';
+import { getPresentation, getQueuedLivestreams, isRoomOpen } from '../../signalling/state/room.selectors';
+import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
+import type { SignallingMessage } from '../../signalling/signalling-message';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { PresentationService } from '../presentation.service';
+import { isConnectedRoom, isLivestreamActive, isPresentationFull, isSomeoneElsePresenting } from '../presentation.selectors';
+import { QAService } from '../qa.service';
+import { PerformerSelectorService } from './performer-selector.service';
+import { PresentationModalComponent } from './presentation-modal.component';
+
+const users = ['me', 'a', 'b', 'c', 'd'].map((userId) => ({ userId, firstName: userId.toUpperCase(), lastName: 'Person' }));
+
+describe('PresentationModalComponent', () => {
+  let store: MockStore;
+  const presentations = {
+    startPresentation: vi.fn(async () => {}),
+    updatePresentation: vi.fn(async () => {}),
+    presenterIds: [] as string[],
+  };
+
+  function setPresentation(event: RoomEvent | null): void {
+    store.overrideSelector(getPresentation, event);
+    store.refreshState();
+  }
+  function setQueued(queued: Record<string, Presenter>): void {
+    store.overrideSelector(getQueuedLivestreams, queued);
+    store.refreshState();
+  }
+  function create(): PresentationModalComponent {
+    return TestBed.createComponent(PresentationModalComponent).componentInstance;
+  }
+
+  beforeEach(() => {
+    presentations.startPresentation.mockClear();
+    presentations.updatePresentation.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        { provide: SceneService, useValue: { getAllUsers: () => users, sceneManager: { participantsCountChange: new Subject<number>() } } },
+        { provide: PresentationService, useValue: presentations },
+        { provide: registerAppIcons, useValue: { addSvgIcon: vi.fn() } },
+      ],
+    });
+    store = TestBed.inject(MockStore);
+    store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
+    store.overrideSelector(getUserId, 'me');
+    store.overrideSelector(isRoomOpen, true);
+    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull])
+      store.overrideSelector(selector, false);
+    setPresentation(null);
+    setQueued({});
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('hides the list once four are selected and starts with them', () => {
+    const modal = create();
+    for (const user of users.slice(0, 3)) modal.selectParticipant(modal.notPresenters().find((p) => p.userId === user.userId)!);
+    expect(modal.showList()).toBe(true);
+    modal.selectParticipant(modal.notPresenters()[0]!);
+    expect(modal.showList()).toBe(false);
+    modal.submit();
+    expect(presentations.startPresentation).toHaveBeenCalledWith({ selectedPresenters: modal.selectedPresenters(), isCrossRoom: false });
+  });
+
+  it('unselecting a running presenter marks them removed and a later presentation change does not reselect them', async () => {
+    const modal = create();
+    setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' }, b: { userId: 'b' } } });
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['a', 'b']);
+    modal.unselect(modal.selectedPresenters()[0]!);
+    expect(modal.removedPresenters()).toEqual({ a: true });
+    setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' }, b: { userId: 'b' }, c: { userId: 'c' } } });
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['b', 'c']);
+    await modal.onUpdatePresentation();
+    expect(presentations.updatePresentation).toHaveBeenCalledWith(
+      expect.objectContaining({ removedPresenters: { a: true }, updateType: 'CURRENT' }),
+    );
+  });
+
+  it.each([
+    { queued: 1, preselected: 1 },
+    { queued: 2, preselected: 0 },
+  ])('with $queued queued livestreams, $preselected is preselected', ({ queued, preselected }) => {
+    const modal = create();
+    setQueued(
+      Object.fromEntries(Array.from({ length: queued }, (_, i) => [`livestream-${i}`, { userId: `livestream-${i}`, firstName: 'Stream' }])),
+    );
+    expect(Object.keys(modal.selectedLivestream())).toHaveLength(preselected);
+  });
+
+  it.each([
+    { flag: true, connected: true, running: false, shown: true },
+    { flag: false, connected: true, running: false, shown: false },
+    { flag: true, connected: false, running: false, shown: false },
+    { flag: true, connected: true, running: true, shown: false },
+  ])('cross-room choice with flag $flag, connected $connected, running $running: $shown', ({ flag, connected, running, shown }) => {
+    store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults, social_cross_room_presentation: flag });
+    store.overrideSelector(isConnectedRoom, connected);
+    store.refreshState();
+    const modal = create();
+    if (running) setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' } } });
+    expect(modal.showCrossRoomChoice()).toBe(shown);
+  });
+
+  it('closes when the user who opened it is invited', async () => {
+    const closed = firstValueFrom(TestBed.inject(PerformerSelectorService).open());
+    setPresentation({ eventType: 'PRESENTATION' as never, presenters: {}, requestedPresenterIds: ['me'] });
+    await expect(closed).resolves.toBe(true);
+  });
+});
+
+describe('QAService', () => {
+  it('asks once for a user in the same room, again for another room', async () => {
+    const sent: SignallingMessage[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        {
+          provide: WebsocketService,
+          useValue: {
+            sendMessageAndAwaitResponse: (message: SignallingMessage, accepts: (m: SignallingMessage) => boolean) => {
+              sent.push(message);
+              const userId = message['userId'];
+              return of(
+                { t: 'user', userId: 'someone-else' },
+                { t: 'user', userId, user: { userId, firstName: 'Uma', socialId: 'r1' } },
+              ).pipe(filter(accepts));
+            },
+          },
+        },
+      ],
+    });
+    const qa = TestBed.inject(QAService);
+    const ask = (room?: string) => firstValueFrom(qa.getUser('u1', room));
+    await ask('r1');
+    await ask('r1');
+    expect(sent).toEqual([{ t: ClientMessageType.GET_USER, userId: 'u1' }]);
+    await ask('r2');
+    expect(sent).toHaveLength(2);
+    TestBed.resetTestingModule();
+  });
+});
