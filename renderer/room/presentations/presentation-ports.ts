@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { ScreenShareService } from '../page/room-feature-stand-ins';
 import type { Presenter } from '../signalling/state/shared-room-state';
+import { LivestreamService } from './streams/livestream.service';
 
 /** What the presentation service uses of the room's livestreams. */
 export interface PresentationLivestreams {
@@ -24,12 +25,12 @@ export interface PresentationScreenShare {
   stopSharing(): Promise<void>;
 }
 
-// Until the livestreams and the recording land they do nothing and say so:
-// no livestream is activated and no recording runs.
 export const PRESENTATION_LIVESTREAMS = new InjectionToken<PresentationLivestreams>('PRESENTATION_LIVESTREAMS', {
   providedIn: 'root',
-  factory: () => ({ addActiveLivestream: () => Promise.resolve(), removeActiveLivestream: () => Promise.resolve() }),
+  factory: () => inject(LivestreamService),
 });
+
+// Until the recording lands it does nothing and says so: no recording runs.
 
 export const PRESENTATION_RECORDING = new InjectionToken<PresentationRecording>('PRESENTATION_RECORDING', {
   providedIn: 'root',

@@ -1,13 +1,11 @@
 import { createSelector } from '@ngrx/store';
 import { getPresentation } from '../../signalling/state/room.selectors';
-
-/** The presenter type of a livestream on the stage or in the queue. */
-export const LIVE_STREAM_PRESENTER_TYPE = 'LIVE_STREAM';
+import { PresenterType } from '../presentation-types';
 
 /** The stream ids of the livestreams on the running presentation's stage. */
 export const getActiveLivestreamsIds = createSelector(getPresentation, (event): readonly string[] =>
   Object.values(event?.presenters ?? {})
-    .filter((p) => p.presenterType === LIVE_STREAM_PRESENTER_TYPE)
+    .filter((p) => p.presenterType === PresenterType.LIVE_STREAM)
     .map((p) => p.userId),
 );
 

@@ -19,7 +19,8 @@ import type { Presenter } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
 import { LivestreamSubscriberCreator } from './livestream-subscriber';
-import { LIVE_STREAM_PRESENTER_TYPE, getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
+import { PresenterType } from '../presentation-types';
+import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
 import { type MirrorSession, MirrorType, isLivestreamId } from './mirror-session';
 import { MirrorSubscriber } from './mirror-subscriber';
 import { isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
@@ -180,7 +181,7 @@ export class LivestreamService extends Loggable {
       isGuest: false,
       description: maskStreamKey(url),
       firstName: options.labelStream,
-      presenterType: LIVE_STREAM_PRESENTER_TYPE,
+      presenterType: PresenterType.LIVE_STREAM,
       socialId: options.socialId,
     };
     this.info('Add Livestream to Queue', livestream);

@@ -26,7 +26,8 @@ import { getConfig } from '../../../core/state/core.selectors';
 import type { QueuedLivestream } from '../../signalling/shared-state/request-forms';
 import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
-import { LIVE_STREAM_PRESENTER_TYPE, getActiveLivestreamsIds } from './livestream.selectors';
+import { isLivestreamActive, isPresentationFull } from '../presentation.selectors';
+import { PresenterType } from '../presentation-types';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
 import type { AddLivestreamView } from './livestream.service';
 import { joinStreamUrl, maskStreamKey } from './stream-url';
@@ -41,7 +42,6 @@ export interface AddLivestreamDialogData {
 
 /** The port of the media server's RTMP ingest when the client configuration names none. */
 export const DEFAULT_RTMP_INGEST_PORT = 1935;
-const STAGE_LIMIT = 4;
 
 /** "rtmp://<host[:port] of the room's media server>:<ingest port>/live", or empty without a media server address. */
 export function proposedRtmpServer(peerConnectionUrl: string | null | undefined, ingestPort: number): string {
@@ -170,9 +170,8 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
 
   private readonly presentation = toSignal(this.store.select(getPresentation), { initialValue: null });
   private readonly isCrossRoom = toSignal(this.store.select(isCrossRoomPresentation), { initialValue: false });
-  private readonly activeLivestreams = toSignal(this.store.select(getActiveLivestreamsIds), { initialValue: [] as readonly string[] });
-  readonly isPresentationFull = computed(() => Object.keys(this.presentation()?.presenters ?? {}).length >= STAGE_LIMIT);
-  readonly isLivestreamActive = computed(() => this.activeLivestreams().length > 0);
+  readonly isPresentationFull = toSignal(this.store.select(isPresentationFull), { initialValue: false });
+  readonly isLivestreamActive = toSignal(this.store.select(isLivestreamActive), { initialValue: false });
   readonly broadcastBlocked = computed(() => this.isPresentationFull() || this.isLivestreamActive());
   private readonly ingestPort = toSignal(
     this.store.select(getConfig).pipe(map((config) => config?.rtmpIngestPort ?? DEFAULT_RTMP_INGEST_PORT)),
@@ -260,7 +259,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   ok(): void {
     const replacing = this.hasLivestreamToReplace() ? this.toReplaceLivestream() : undefined;
     const label = replacing?.firstName;
-    const url = (replacing as QueuedLivestream | undefined)?.description;
+    const url = replacing?.description;
     if (this.data.currentView === 'manage_presenters') {
       this.dialogRef.close();
       if (!this.broadcastNow()) this.queue(label, url);
@@ -277,7 +276,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     const queued = this.toReplaceLivestream();
     if (queued && this.data.livestream) {
       // Taken out of the queue to be previewed: back in, under the preview's id, or its own when no preview started.
-      const description = (queued as QueuedLivestream).description;
+      const description = queued.description;
       this.queue(queued.firstName, description, this.streamId ?? queued.userId, queued.socialId);
     }
     this.dialogRef.close();
@@ -291,7 +290,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     this.livestream = undefined;
     this.toReplaceLivestream.set(livestream);
     void this.livestreams.removeLivestreamFromQueue(livestream.userId);
-    const description = (livestream as QueuedLivestream).description;
+    const description = livestream.description;
     try {
       const streamId = await this.livestreams.restartLivestreamPreview(
         livestream.userId,
@@ -370,7 +369,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
       isGuest: false,
       firstName: input.labelStream,
       socialId,
-      presenterType: LIVE_STREAM_PRESENTER_TYPE,
+      presenterType: PresenterType.LIVE_STREAM,
     };
   }
 
@@ -384,7 +383,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
       // The stage is shared with every client: the stream key stays with this one.
       description: maskStreamKey(url ?? joinStreamUrl(form.url, form.key)),
       firstName: label ?? form.label,
-      presenterType: LIVE_STREAM_PRESENTER_TYPE,
+      presenterType: PresenterType.LIVE_STREAM,
       socialId: this.socialId,
     };
     void this.livestreams.addActiveLivestream(record, this.isCrossRoom());

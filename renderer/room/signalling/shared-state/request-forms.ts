@@ -45,8 +45,6 @@ export interface SpeakingParticipant {
 /** A livestream waiting in the room's queue, under its stream id. */
 export interface QueuedLivestream extends Presenter {
   readonly streamId: string;
-  /** The stream's address, its key hidden. */
-  readonly description?: string;
 }
 
 /** The room's screen share as the presenter starts or updates it. */
