@@ -45,7 +45,7 @@ describe('PresentationAudioService', () => {
           useValue: {
             mixStream$,
             create: (v: number, stream?: MediaStream) => {
-              const mix = { setStream: vi.fn(), setVolume: vi.fn(), destroy: vi.fn() };
+              const mix = { setStream: vi.fn(), setVolume: vi.fn(), forceClosePeer: vi.fn(), destroy: vi.fn() };
               created.push({ volume: v, stream, mix });
               return mix;
             },

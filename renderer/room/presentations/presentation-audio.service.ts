@@ -19,6 +19,8 @@ export type PresentationAudioState = 'inactive' | 'starting' | 'active' | 'stopp
 export interface PresentationMix {
   setStream(stream: MediaStream): void;
   setVolume(volume: number): void;
+  /** The debugger's close of its peer. */
+  forceClosePeer(): void;
   destroy(): void;
 }
 

@@ -23,6 +23,8 @@ export interface PresentationRecording {
 export interface PresentationScreenShare {
   isSharing(): boolean;
   stopSharing(): Promise<void>;
+  /** Moves the room's share to every room of the set, or back to this one. */
+  updateScreenShare?(crossRoom: boolean): Promise<unknown>;
 }
 
 export const PRESENTATION_LIVESTREAMS = new InjectionToken<PresentationLivestreams>('PRESENTATION_LIVESTREAMS', {

@@ -12,7 +12,7 @@ import {
   isPublishing,
   isUserPresenting,
 } from '../signalling/state/room.selectors';
-import { InteractionMode, type PresentationSettings } from '../signalling/state/shared-room-state';
+import { InteractionMode, type PresentationSettings, RoomEventType } from '../signalling/state/shared-room-state';
 import { PresenterType } from './presentation-types';
 
 /** Active presenters and livestreams a stage holds at most. */
@@ -92,4 +92,21 @@ export const isUserAudioInMix = createSelector(
   CoreSelectors.getUserId,
   isUserPresenting,
   (state, userId, presenting) => presenting || (userId !== null && RoomEventRules.isSpeakingParticipant(state, userId)),
+);
+
+/**
+ * What the cross-room notices compare from one state to the next. The held-back
+ * event is this room's own event type while the shown event is a presentation of
+ * the room set, NONE otherwise.
+ */
+export const getCrossRoomPresentationStatus = createSelector(
+  getSocialSharedState,
+  getPresentation,
+  isUserPresenting,
+  (state, presentation, isPresenting) => {
+    const own = state?.eventType ?? RoomEventType.NONE;
+    const held =
+      presentation?.crossRoom === true && own !== RoomEventType.PRESENTATION && own !== RoomEventType.NEVER ? own : RoomEventType.NONE;
+    return { isCrossRoom: presentation?.crossRoom === true, isPresenting, restrictedEvent: held, presentation };
+  },
 );

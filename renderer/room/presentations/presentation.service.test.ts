@@ -15,19 +15,25 @@ import type { SignallingMessage } from '../signalling/signalling-message';
 import { clearQualityOverride, overrideQuality } from '../signalling/state/room.actions';
 import {
   getCurrentSocialId,
+  getJoinedSocialId,
   getMeetingModeState,
+  getMyGroupScreenShare,
   getPresentation,
   isCrossRoomPresentation,
   isScreenShareActive,
+  isUserPresenting,
   isWideRecording,
 } from '../signalling/state/room.selectors';
-import type { RoomEvent } from '../signalling/state/shared-room-state';
+import { type RoomEvent, RoomEventType } from '../signalling/state/shared-room-state';
+import { FakePeerConnection } from '../../../testing/renderer/fake-peer-connection';
+import { captureLogs } from '../../../testing/renderer/log-capture';
 import { WebsocketService } from '../signalling/websocket.service';
 import { PerformerService } from './performer.service';
 import { MediaEmbedType, buildMediaEmbed, isTrustedEmbedUrl } from './presentation-types';
 import { PresentationAudioService } from './presentation-audio.service';
-import { REFUSED_EVENT_FADE_IN_MS, PresentationService } from './presentation.service';
-import { isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
+import { PRESENTATION_LIVESTREAMS } from './presentation-ports';
+import { REFUSED_EVENT_FADE_IN_MS, PresentationService, crossRoomNotice } from './presentation.service';
+import { getCrossRoomPresentationStatus, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
 import { TransitionOverlayKind } from './transition-overlay-kind';
 import { TransitionPresentationService } from './transition-presentation.service';
 import { TransitionService } from './transition.service';
@@ -47,7 +53,12 @@ describe('PresentationService', () => {
     requestRemoveActivePresentation: vi.fn(),
     requestRemoveActivePresenter: vi.fn(),
     requestRejectPresenterInvite: vi.fn(),
+    requestStartCrossPresentation: vi.fn(),
+    requestUpdatePresentation: vi.fn(),
+    requestPlayMediaEmbed: vi.fn(),
+    requestPlayGroupMediaEmbed: vi.fn(),
   };
+  const sent: SignallingMessage[] = [];
   const overlay = { enableTransitionOverlay: vi.fn(), enableFadeInBackground: vi.fn() };
   const audienceFade = { enableFadeInBackground: vi.fn() };
   const banners = { pushTemporaryMessage: vi.fn() };
@@ -69,18 +80,23 @@ describe('PresentationService', () => {
     banners.pushTemporaryMessage.mockReset();
     analytics.capture.mockReset();
     messages = new Subject();
+    sent.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         provideMockStore(),
         { provide: SocialStateMachine, useValue: machine },
-        { provide: WebsocketService, useValue: { message$: messages } },
+        { provide: WebsocketService, useValue: { message$: messages, sendMessage: (m: SignallingMessage) => sent.push(m) } },
         { provide: PosthogService, useValue: analytics },
         { provide: HeaderToastMessageService, useValue: banners },
         { provide: TransitionService, useValue: overlay },
         { provide: TransitionPresentationService, useValue: audienceFade },
         { provide: PresentationAudioService, useValue: { enableCrossRoomMix: vi.fn(), disableCrossRoomMix: vi.fn() } },
         { provide: PerformerService, useValue: { lastDismissedSpeaker: '' } },
+        {
+          provide: PRESENTATION_LIVESTREAMS,
+          useValue: { addActiveLivestream: vi.fn(async () => {}), removeActiveLivestream: vi.fn(async () => {}) },
+        },
         {
           provide: MultimediaUserService,
           useValue: { handleRequestEndPushToTalk: vi.fn(async () => {}), handleRequestLowerHand: vi.fn(async () => {}) },
@@ -94,10 +110,20 @@ describe('PresentationService', () => {
     store.overrideSelector(getMeetingModeState, false);
     store.overrideSelector(isRoomOpenedPresentationActive, false);
     store.overrideSelector(isScreenShareActive, false);
+    store.overrideSelector(isUserPresenting, false);
+    store.overrideSelector(getJoinedSocialId, 'room-1');
+    store.overrideSelector(getMyGroupScreenShare, undefined);
+    store.overrideSelector(getCrossRoomPresentationStatus, {
+      isCrossRoom: false,
+      isPresenting: false,
+      restrictedEvent: RoomEventType.NONE,
+      presentation: null,
+    });
     set({});
     dispatched = [];
     vi.spyOn(store, 'dispatch').mockImplementation(((action: unknown) => void dispatched.push(action)) as never);
     service = TestBed.inject(PresentationService);
+    service.createPeerConnection = (config) => new FakePeerConnection(config).asPeer();
   });
 
   afterEach(() => {
@@ -262,6 +288,86 @@ describe('PresentationService', () => {
       expect(audienceFade.enableFadeInBackground).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
       expect(audienceFade.enableFadeInBackground).toHaveBeenCalledOnce();
+    });
+  });
+
+  describe('across rooms', () => {
+    const status = (isCrossRoom: boolean, isPresenting: boolean, presentation: RoomEvent | null = { presenters: {} }) => {
+      store.overrideSelector(getCrossRoomPresentationStatus, {
+        isCrossRoom,
+        isPresenting,
+        restrictedEvent: RoomEventType.NONE,
+        presentation,
+      });
+      store.refreshState();
+    };
+
+    it.each([
+      [false, true, false, true, true, 'You are presenting to all rooms'],
+      [false, true, false, false, true, 'This presentation is happening across all rooms'],
+      [true, false, true, true, true, 'You are presenting to only the current room'],
+      [true, false, false, false, true, 'This presentation is happening in the current room'],
+      [true, false, false, false, false, undefined],
+    ])('from cross-room %s to %s, presenting %s/%s, a presentation left %s: %s', (was, is, _before, presenting, left, text) => {
+      const notice = crossRoomNotice(
+        { isCrossRoom: was, restrictedEvent: RoomEventType.NONE },
+        { isCrossRoom: is, isPresenting: presenting, presentation: left ? {} : null },
+      );
+      expect(notice).toBe(text);
+    });
+
+    it('names the held-back event when a presentation of the set replaced one of this room', () => {
+      expect(
+        crossRoomNotice(
+          { isCrossRoom: false, restrictedEvent: RoomEventType.TOAST },
+          { isCrossRoom: true, isPresenting: false, presentation: {} },
+        ),
+      ).toBe('An event has ended because there is a presentation happening across all rooms');
+    });
+
+    it('relays the presenter to the other rooms and ends the relay with a banner when the presentation returns to one room', () => {
+      set({ presentation: { presenters: { me: { userId: 'me', socialId: 'room-1' } } }, crossRoom: true });
+      status(false, true);
+      status(true, true);
+      expect(sent).toEqual([{ t: 'start-mirror', mirrorId: 'me:PUBLISHER', type: 'PUBLISHER', socialId: 'room-1' }]);
+      expect(banners.pushTemporaryMessage).toHaveBeenLastCalledWith({ message: 'You are presenting to all rooms' });
+      status(false, true);
+      expect(sent.at(-1)).toEqual({ t: 'end-mirror', mirrorId: 'me:PUBLISHER', type: 'PUBLISHER', socialId: 'room-1' });
+      expect(banners.pushTemporaryMessage).toHaveBeenLastCalledWith({ message: 'You are presenting to only the current room' });
+    });
+
+    it("subscribes to a stage presenter's mirror only, warns of an offer for an unknown one, and leaves livestream mirrors alone", async () => {
+      const logs = captureLogs();
+      set({ presentation: { presenters: { ana: { userId: 'ana', socialId: 'room-2' } } }, crossRoom: true });
+      messages.next({ t: 'mirror-offer', mirrorId: 'bo:PUBLISHER', d: {}, pt: 1 });
+      messages.next({ t: 'mirror-offer', mirrorId: 'ana:PUBLISHER', d: {}, pt: 1 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(logs.has('warn', 'Received mirror offer message for unknown mirror')).toBe(true);
+      messages.next({ t: 'init-state', mirrors: [{ mirrorId: 'livestream-5', audio: true, video: true, publishPeerTime: 1 }] });
+      messages.next({ t: 'mirror-started', mirrorId: 'ana:PUBLISHER', audio: true, video: true, mirrorPeerTime: 2 });
+      expect(sent.filter((m) => m.t === 'mirror-sub').map((m) => m['mirrorId'])).toEqual(['ana:PUBLISHER']);
+      service.destroy();
+    });
+
+    it("switches to all rooms in the other rooms first, then updates this room and drops the other rooms' presenters here", async () => {
+      set({ presentation: { presenters: { me: { userId: 'me', socialId: 'room-1' }, ana: { userId: 'ana', socialId: 'room-2' } } } });
+      await service.changePresentationSingleToCrossRoom({ selectedPresenters: [], activePresenters: { me: { userId: 'me' } } });
+      expect(machine.requestStartCrossPresentation).toHaveBeenCalledWith(
+        'me',
+        expect.objectContaining({ presenters: { me: { userId: 'me' } }, crossRoom: true, presentationCreator: 'me' }),
+        UpdateType.OTHERS,
+      );
+      await service.updatePresentationType({ crossRoom: true });
+      expect(machine.requestUpdatePresentation).toHaveBeenCalledWith(
+        'me',
+        'updatePresentationType',
+        { crossRoom: true },
+        UpdateType.CURRENT,
+      );
+      expect(machine.requestRemoveActivePresenter).toHaveBeenCalledTimes(1);
+      expect(machine.requestRemoveActivePresenter.mock.calls[0]![0]).toBe('ana');
+      await expect(service.changePresentationCrossToSingleRoom()).resolves.toBe(true);
+      expect(machine.requestEndPresentation).toHaveBeenLastCalledWith('me', UpdateType.OTHERS);
     });
   });
 });

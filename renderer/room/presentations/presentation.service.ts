@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { type Subscription, filter } from 'rxjs';
+import { type Observable, type Subscription, distinctUntilChanged, filter, map, pairwise } from 'rxjs';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import type { UserEntity } from '../../core/controllers/user-records';
@@ -10,6 +10,10 @@ import { Loggable } from '../../core/logging';
 import { CoreSelectors } from '../../core/state';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
 import { MultimediaUserService } from '../local-media/policy/multimedia-user.service';
+import { AudioTrackSilencer } from '../media/transport/audio-track-silencer';
+import { RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
+import { SubscriptionType } from '../media/transport/subscription-need';
+import { VideoRoomService } from '../media/transport/video-room.service';
 import { ServerMessageType } from '../signalling/server-message-type';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
 import { StateNotChangedError } from '../signalling/shared-state/state-change-errors';
@@ -18,7 +22,9 @@ import type { SignallingMessage } from '../signalling/signalling-message';
 import { clearQualityOverride, overrideQuality } from '../signalling/state/room.actions';
 import {
   getCurrentSocialId,
+  getJoinedSocialId,
   getMeetingModeState,
+  getMyGroupScreenShare,
   getPresentation,
   isCrossRoomPresentation,
   isScreenShareActive,
@@ -30,6 +36,7 @@ import { WebsocketService } from '../signalling/websocket.service';
 import { PerformerService } from './performer.service';
 import { PRESENTATION_LIVESTREAMS, PRESENTATION_RECORDING, PRESENTATION_SCREEN_SHARE } from './presentation-ports';
 import {
+  type MediaEmbed,
   type MediaEmbedType,
   type PresentationStartRequest,
   type PresenterChoice,
@@ -37,7 +44,9 @@ import {
   buildMediaEmbed,
 } from './presentation-types';
 import { PresentationAudioService } from './presentation-audio.service';
-import { STAGE_CAPACITY, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
+import { STAGE_CAPACITY, getCrossRoomPresentationStatus, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
+import { type MirrorMediaStream, PresenterMirrors } from './presenter-mirrors';
+import { MirrorType } from './streams/mirror-session';
 import { TransitionOverlayKind } from './transition-overlay-kind';
 import { TransitionPresentationService } from './transition-presentation.service';
 import { TransitionService } from './transition.service';
@@ -105,6 +114,17 @@ export class PresentationService extends Loggable {
   private readonly livestreams = inject(PRESENTATION_LIVESTREAMS);
   private readonly recording = inject(PRESENTATION_RECORDING);
   private readonly screenShare = inject(PRESENTATION_SCREEN_SHARE);
+  private readonly mirrors = new PresenterMirrors({
+    videoRoom: inject(VideoRoomService),
+    socket: this.socket,
+    store: this.store,
+    stats: inject(RtcStatsStreamService),
+    silencer: inject(AudioTrackSilencer),
+    stage: () => this.presenterIds,
+    createPeer: (config) => this.createPeerConnection(config),
+  });
+  createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
+  readonly mirrorMediaStreams$: Observable<ReadonlyMap<string, MirrorMediaStream>> = this.mirrors.mirrorMediaStreams$;
 
   user: UserEntity | null = null;
   userId = 'unknown';
@@ -120,6 +140,7 @@ export class PresentationService extends Loggable {
   isConnectedRoom = false;
   isScreenShareActive = false;
   isWideRecording = false;
+  private groupShareHost: string | undefined;
   private audioMixEnabled = true;
   private hdPresenter1080p = false;
   private meetingSurvivesPresenterExit = false;
@@ -154,7 +175,56 @@ export class PresentationService extends Loggable {
       flag(FeatureFlag.hd_presenter_1080p, (on) => (this.hdPresenter1080p = on)),
       flag(FeatureFlag.meeting_mode_survives_presenter_exit, (on) => (this.meetingSurvivesPresenterExit = on)),
       this.socket.message$.pipe(filter((m) => m.t === ServerMessageType.STATE_NOT_CHANGED)).subscribe((m) => this.onStateNotChanged(m)),
+      this.socket.message$.subscribe((m) => this.mirrors.handleMessage(m).catch((e: unknown) => this.error('Mirror message failed', e))),
+      ...this.followCrossRoom(),
     ];
+  }
+
+  /** The cross-room notices, the user's own mirror and the lifetimes of the other rooms' mirror subscribers. */
+  private followCrossRoom(): Subscription[] {
+    const s = this.store;
+    return [
+      s
+        .select(getCrossRoomPresentationStatus)
+        .pipe(pairwise())
+        .subscribe(([before, now]) => this.crossRoomChanged(before, now)),
+      s
+        .select(getPresentation)
+        .pipe(
+          map((event) => Object.keys(event?.presenters ?? {}).join(',')),
+          distinctUntilChanged(),
+        )
+        .subscribe(() => this.mirrors.stageChanged()),
+      s
+        .select(getJoinedSocialId)
+        .pipe(distinctUntilChanged(), pairwise())
+        .subscribe(([before]) => {
+          if (before) this.mirrors.destroySubscribers();
+        }),
+      s
+        .select(isScreenShareActive)
+        .pipe(distinctUntilChanged(), pairwise())
+        .subscribe(([before, now]) => {
+          if (before && !now && this.isCrossRoomPresentation) this.mirrors.destroyScreenShareSubscribers();
+        }),
+      s.select(getMyGroupScreenShare).subscribe((share) => (this.groupShareHost = share?.presenter?.userId)),
+    ];
+  }
+
+  private crossRoomChanged(
+    before: { isCrossRoom: boolean; isPresenting: boolean; restrictedEvent: RoomEventType },
+    now: { isCrossRoom: boolean; isPresenting: boolean; restrictedEvent: RoomEventType; presentation: unknown },
+  ): void {
+    // The own mirror follows the stage: started while presenting across rooms, ended on leaving the stage.
+    if (now.isCrossRoom && now.isPresenting && !this.mirrors.mirrorId) this.startMirror(MirrorType.PUBLISHER);
+    else if (!now.isPresenting && this.mirrors.mirrorId) this.endMirror();
+    if (before.isCrossRoom === now.isCrossRoom) return;
+    if (!now.isCrossRoom) {
+      if (now.isPresenting && this.mirrors.mirrorId) this.endMirror();
+      this.mirrors.destroySubscribers();
+    }
+    const text = crossRoomNotice(before, now);
+    if (text) this.banners.pushTemporaryMessage({ message: text });
   }
 
   /** The presentation stays when its last presenter leaves. */
@@ -367,8 +437,100 @@ export class PresentationService extends Loggable {
     await this.stateMachine.requestUpdatePresenter({ ...own, userId: this.userId, media }, this.userId, this.currentUpdateType);
   }
 
+  /** Takes the running presentation to every room of the set. */
+  async changePresentationSingleToCrossRoom(request: {
+    activePresenters?: Readonly<Record<string, Presenter>>;
+    selectedPresenters: readonly PresenterChoice[];
+    settings?: PresentationStartRequest['settings'];
+  }): Promise<void> {
+    const user = this.user;
+    if (!user) {
+      this.error('Cannot start presentation, no user is set');
+      return;
+    }
+    const own = request.selectedPresenters.find((p) => p.userId === user.userId);
+    const presenters = own ? { [user.userId]: this.ownPresenter(own) } : (request.activePresenters ?? {});
+    const requestedPresenterIds = request.selectedPresenters.map((p) => p.userId).filter((id): id is string => !!id && id !== user.userId);
+    await this.stateMachine.requestStartCrossPresentation(
+      user.userId,
+      { requestedPresenterIds, presenters, presentationCreator: user.userId, settings: request.settings, crossRoom: true },
+      UpdateType.OTHERS,
+    );
+    this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
+  }
+
+  /** Ends the presentation in the other rooms of the set; true when that request succeeded. */
+  async changePresentationCrossToSingleRoom(): Promise<boolean> {
+    if (!this.hasPresentationEvent) {
+      this.error('endPresentation: Cannot end presentation, no presentation is active');
+      return false;
+    }
+    try {
+      await this.stateMachine.requestEndPresentation(this.userId, UpdateType.OTHERS);
+      return true;
+    } catch (e) {
+      this.error('endPresentation: Failed to end cross room presentation', e);
+      return false;
+    }
+  }
+
+  async updatePresentationType({ crossRoom }: { crossRoom: boolean }): Promise<void> {
+    if (this.audioMixEnabled) {
+      if (!this.isCrossRoomPresentation && crossRoom) this.audio.enableCrossRoomMix();
+      else if (this.isCrossRoomPresentation && !crossRoom) this.audio.disableCrossRoomMix();
+    }
+    if (this.isScreenShareActive) {
+      this.screenShare.updateScreenShare?.(crossRoom).catch((e: unknown) => this.error('Failed to update screen share', e));
+    }
+    await this.stateMachine.requestUpdatePresentation(this.userId, 'updatePresentationType', { crossRoom }, UpdateType.CURRENT);
+    for (const presenter of Object.values(this.presenters)) {
+      if (presenter.socialId === this.socialId) continue;
+      this.removeActivePresenter(presenter.userId, UpdateType.CURRENT).catch((e: unknown) => this.error('Failed to remove presenter', e));
+    }
+  }
+
+  /** Plays or pauses the embed: the group share's while the user is in one, else the user's own on the stage. */
+  async updatePresentationMediaPlayState(media: Pick<MediaEmbed, 'playing' | 'playingTime'>): Promise<void> {
+    if (this.groupShareHost) {
+      await this.stateMachine.requestPlayGroupMediaEmbed(this.groupShareHost, media.playing, media.playingTime);
+      return;
+    }
+    const own = this.presenters[this.userId];
+    await this.stateMachine.requestPlayMediaEmbed(
+      own?.userId ?? this.userId,
+      media.playing,
+      media.playingTime,
+      this.userId,
+      this.currentUpdateType,
+    );
+  }
+
+  startMirror(type: MirrorType): void {
+    this.mirrors.startMirror(this.user?.userId ?? null, type, this.presenters[this.userId]?.socialId ?? '');
+  }
+
+  endMirror(): void {
+    this.mirrors.endMirror();
+  }
+
+  /** The debugger's close of one subscriber peer. */
+  closeSubscriberPeer(type: SubscriptionType, id: string): void {
+    const subscriber =
+      type === SubscriptionType.MIRROR
+        ? this.mirrors.subscribers.get(id)
+        : type === SubscriptionType.MIX
+          ? this.audio.subscriber
+          : undefined;
+    if (!subscriber) {
+      this.warn('Subscriber peer not found', id);
+      return;
+    }
+    subscriber.forceClosePeer();
+  }
+
   destroy(): void {
     this.info('Destroying presentation service');
+    this.mirrors.destroySubscribers();
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions = [];
     if (this.audioMixEnabled && this.isCrossRoomPresentation) this.audio.disableCrossRoomMix();
@@ -403,4 +565,22 @@ export class PresentationService extends Loggable {
       this.audienceTransition.enableFadeInBackground().catch((e: unknown) => this.warn('Background fade-in failed', e));
     }, REFUSED_EVENT_FADE_IN_MS);
   }
+}
+
+/** The banner for a change between one room and all rooms, or none. */
+export function crossRoomNotice(
+  before: { isCrossRoom: boolean; restrictedEvent: RoomEventType },
+  now: { isCrossRoom: boolean; isPresenting: boolean; presentation: unknown },
+): string | undefined {
+  if (!before.isCrossRoom && now.isCrossRoom) {
+    if (now.isPresenting) return 'You are presenting to all rooms';
+    return before.restrictedEvent === RoomEventType.NONE
+      ? 'This presentation is happening across all rooms'
+      : 'An event has ended because there is a presentation happening across all rooms';
+  }
+  if (before.isCrossRoom && !now.isCrossRoom) {
+    if (now.isPresenting) return 'You are presenting to only the current room';
+    if (now.presentation) return 'This presentation is happening in the current room';
+  }
+  return undefined;
 }

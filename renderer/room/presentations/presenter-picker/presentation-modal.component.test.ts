@@ -4,6 +4,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { Subject, filter, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
+import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
 import { registerAppIcons } from '../../../shell/registry/register-app-icons';
@@ -51,6 +52,10 @@ describe('PresentationModalComponent', () => {
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: SceneService, useValue: { getAllUsers: () => users, sceneManager: { participantsCountChange: new Subject<number>() } } },
         { provide: PresentationService, useValue: presentations },
+        {
+          provide: PRESENTATION_LIVESTREAMS,
+          useValue: { addActiveLivestream: vi.fn(async () => {}), removeActiveLivestream: vi.fn(async () => {}) },
+        },
         { provide: registerAppIcons, useValue: { addSvgIcon: vi.fn() } },
       ],
     });

@@ -22,7 +22,7 @@ import { LivestreamSubscriberCreator } from './livestream-subscriber';
 import { PresenterType } from '../presentation-types';
 import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
 import { type MirrorSession, MirrorType, isLivestreamId } from './mirror-session';
-import { MirrorSubscriber } from './mirror-subscriber';
+import { MirrorSubscriber, deliverMirrorFrame } from './mirror-subscriber';
 import { isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
 
 /** A start that the media server neither confirms nor refuses within this time fails. */
@@ -420,28 +420,10 @@ export class LivestreamService extends Loggable {
       case 'mirror-hup':
         if (isLivestreamId(m['mirrorId'])) this.removeMirror(m['mirrorId']);
         break;
-      case 'mirror-offer': {
-        const mirrorId = m['mirrorId'];
-        if (!isLivestreamId(mirrorId)) return;
-        const subscriber = this.mirrorSubscribers.get(mirrorId);
-        if (!subscriber) {
-          this.warn('Received mirror offer message for unknown mirror', mirrorId);
-          return;
-        }
-        await subscriber.addOffer(m['d'] as RTCSessionDescriptionInit, m['pt'] as number);
+      case 'mirror-offer':
+      case 'mirror-state':
+        if (isLivestreamId(m['mirrorId'])) await deliverMirrorFrame(m, this.mirrorSubscribers, this);
         break;
-      }
-      case 'mirror-state': {
-        const mirrorId = m['mirrorId'];
-        if (!isLivestreamId(mirrorId)) return;
-        const subscriber = this.mirrorSubscribers.get(mirrorId);
-        if (!subscriber) {
-          this.warn('Received mirror state message for unknown mirror', mirrorId);
-          return;
-        }
-        subscriber.handleMirrorState({ audio: m['audio'] === true, video: m['video'] === true });
-        break;
-      }
     }
   }
 

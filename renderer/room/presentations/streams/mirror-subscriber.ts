@@ -335,3 +335,23 @@ export class MirrorSubscriber extends Loggable {
     this.retryTimer = undefined;
   }
 }
+
+/**
+ * Hands a "mirror-offer" or "mirror-state" to the mirror's subscriber; an unknown
+ * mirror is warned about and the frame dropped.
+ */
+export async function deliverMirrorFrame(
+  m: SignallingMessage,
+  subscribers: ReadonlyMap<string, MirrorSubscriber>,
+  log: Pick<Loggable, 'warn'>,
+): Promise<void> {
+  const mirrorId = m['mirrorId'] as string;
+  const subscriber = subscribers.get(mirrorId);
+  const what = m.t === 'mirror-offer' ? 'offer' : 'state';
+  if (!subscriber) {
+    log.warn(`Received mirror ${what} message for unknown mirror`, mirrorId);
+    return;
+  }
+  if (m.t === 'mirror-offer') await subscriber.addOffer(m['d'] as RTCSessionDescriptionInit, m['pt'] as number);
+  else subscriber.handleMirrorState({ audio: m['audio'] === true, video: m['video'] === true });
+}
