@@ -23,6 +23,9 @@ export interface EffectsRun {
   skippedThrottled: number;
   skippedBackpressure: number;
   transformErrors: number;
+  achievedFps: number;
+  frameMsP95: number;
+  compositeMsP95: number;
   /** The output's top-left pixel, red, green, blue. */
   corner: [number, number, number];
   outputSize: [number, number];
@@ -36,6 +39,8 @@ export interface EffectsControl {
   platform(): EffectsPlatform;
   /** Runs the pipeline on a fresh 640×480 camera at 30 fps for that long, with the given effect. */
   run(effect: { mode: string; color?: string; blurRadius?: number }, ms: number): Promise<EffectsRun>;
+  /** The floor: the same camera through a bare track processor, transform and generator; frames out and their rate. */
+  bare(ms: number): Promise<{ framesOut: number; fps: number }>;
   /** Starts two pipelines in a row; answers the first output's state and the faults seen within the given time. */
   restart(waitMs: number): Promise<{ firstOutputState: string; secondOutputState: string; faults: string[] }>;
   logs: EffectsLogLine[];

@@ -111,10 +111,38 @@ async function start(): Promise<void> {
         skippedThrottled: window.skippedThrottled,
         skippedBackpressure: window.skippedBackpressure,
         transformErrors: window.transformErrors,
+        achievedFps: window.achievedFps,
+        frameMsP95: window.frameMsP95,
+        compositeMsP95: window.compositeMsP95,
         corner,
         outputSize,
       };
       return result;
+    },
+    async bare(ms) {
+      const raw = await camera();
+      const processor = new scope.MediaStreamTrackProcessor({ track: raw.getVideoTracks()[0] });
+      const generator = new scope.MediaStreamTrackGenerator({ kind: 'video' }) as MediaStreamTrack & {
+        writable: WritableStream<VideoFrame>;
+      };
+      void processor.readable
+        .pipeThrough(new TransformStream<VideoFrame, VideoFrame>())
+        .pipeTo(generator.writable)
+        .catch(() => undefined);
+      const reader = new scope.MediaStreamTrackProcessor({ track: generator }).readable.getReader();
+      let framesOut = 0;
+      const started = performance.now();
+      while (performance.now() - started < ms) {
+        const { value: frame, done } = await reader.read();
+        if (done || !frame) break;
+        framesOut++;
+        frame.close();
+      }
+      const fps = (framesOut / (performance.now() - started)) * 1000;
+      await reader.cancel();
+      generator.stop();
+      raw.getTracks().forEach((t) => t.stop());
+      return { framesOut, fps };
     },
     async restart(waitMs) {
       const raw = await camera();
