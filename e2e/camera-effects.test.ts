@@ -64,6 +64,15 @@ describe('the camera effects pipeline in Chromium on the fake camera', () => {
     expect(run.framesOut).toBeGreaterThan(10);
   });
 
+  it('the canvas method paints the result canvas from the hidden video and captures it', async () => {
+    const run = await page.evaluate(() => window.vexloEffects!.run({ mode: 'BACKGROUND_COLOR' }, 2000, 'canvas'));
+    expect(run.processingMethod).toBe('canvas');
+    expect(run.transformErrors).toBe(0);
+    expect(run.framesOut).toBeGreaterThan(5);
+    expect(run.outputSize).toEqual([640, 480]);
+    for (const [got, want] of run.corner.map((v, i) => [v, [18, 52, 86][i]])) expect(Math.abs(got - want)).toBeLessThanOrEqual(2);
+  });
+
   it('a second pipeline ends the first output and raises no fault for the old generation', async () => {
     const result = await page.evaluate(() => window.vexloEffects!.restart(2500));
     expect(result).toEqual({ firstOutputState: 'ended', secondOutputState: 'live', faults: [] });

@@ -23,6 +23,7 @@ export interface EffectsRun {
   skippedThrottled: number;
   skippedBackpressure: number;
   transformErrors: number;
+  processingMethod: string;
   achievedFps: number;
   frameMsP95: number;
   compositeMsP95: number;
@@ -38,7 +39,11 @@ export interface EffectsRun {
 export interface EffectsControl {
   platform(): EffectsPlatform;
   /** Runs the pipeline on a fresh 640×480 camera at 30 fps for that long, with the given effect. */
-  run(effect: { mode: string; color?: string; blurRadius?: number }, ms: number): Promise<EffectsRun>;
+  run(
+    effect: { mode: string; color?: string; blurRadius?: number },
+    ms: number,
+    method?: 'track_processor' | 'canvas',
+  ): Promise<EffectsRun>;
   /** The floor: the same camera through a bare track processor, transform and generator; frames out and their rate. */
   bare(ms: number): Promise<{ framesOut: number; fps: number }>;
   /** Starts two pipelines in a row; answers the first output's state and the faults seen within the given time. */

@@ -77,9 +77,11 @@ async function start(): Promise<void> {
         frameIntoOffscreenCanvas,
       };
     },
-    async run(effect, ms) {
+    async run(effect, ms, method = 'track_processor') {
       const raw = await camera();
-      const processor = new VideoProcessor(BrowserType.CHROME, store, undefined, telemetry, { models });
+      // The canvas method is what a browser without insertable streams gets.
+      const browserType = method === 'canvas' ? BrowserType.FIREFOX : BrowserType.CHROME;
+      const processor = new VideoProcessor(browserType, store, undefined, telemetry, { models });
       await processor.setEffects({ enabled: true, ...effect, mode: effect.mode as VideoEffectMode });
       const output = processor.processVideoStream(raw);
       const reader = new scope.MediaStreamTrackProcessor({ track: output.getVideoTracks()[0] }).readable.getReader();
@@ -111,6 +113,7 @@ async function start(): Promise<void> {
         skippedThrottled: window.skippedThrottled,
         skippedBackpressure: window.skippedBackpressure,
         transformErrors: window.transformErrors,
+        processingMethod: processor.getPipelineInfo().processingMethod,
         achievedFps: window.achievedFps,
         frameMsP95: window.frameMsP95,
         compositeMsP95: window.compositeMsP95,
