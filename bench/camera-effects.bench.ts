@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/support/app';
 import { bundleHarness } from '../e2e/support/harness-bundle';
 import type { EffectsRun } from '../e2e/harness/effects-control';
 import { pixelateEllipse } from '../renderer/room/local-media/effects/facial-effects';
+import { buildExpressionInput } from '../renderer/room/local-media/sentiment/sentiment-models';
 import { pairedRuns, report } from './paired-runs';
 
 const RUN_MS = 5000;
@@ -78,4 +79,24 @@ describe('pixelation of a face', () => {
     setup: pixelate.setup,
     teardown: pixelate.teardown,
   });
+});
+
+// The model runtime is not served in this build: what the sampler does itself per
+// sample is the input of the expression model, against a plain read of the face box.
+describe('facial sentiment sample input', () => {
+  const W = 640;
+  const H = 480;
+  const frame = new Uint8ClampedArray(W * H * 4);
+  for (let i = 0; i < frame.length; i++) frame[i] = (i * 2246822519) >>> 24;
+  const box = { left: 220, top: 140, width: 200, height: 200 };
+  const grey = new Float32Array(box.width * box.height);
+  const input = pairedRuns('expression input of a 200×200 face from a 640×480 frame to 64×64 (the whole cpu sample targets under 60 ms)', {
+    per: { count: 1, unit: 'sample' },
+    subject: () => buildExpressionInput(frame, W, box, 64),
+    floor: () => {
+      for (let y = 0; y < box.height; y++)
+        for (let x = 0; x < box.width; x++) grey[y * box.width + x] = frame[((box.top + y) * W + box.left + x) * 4];
+    },
+  });
+  bench('expression input', input.run, { iterations: 200, time: 0, warmupIterations: 20, setup: input.setup, teardown: input.teardown });
 });
