@@ -1,3 +1,4 @@
+import { FACE_OVAL } from '../facial-effects';
 import type { Keypoint } from '../model-adapters';
 
 /** The face effects of the segmentation test page; a name outside the list draws "dots". */
@@ -94,7 +95,6 @@ function polyline(c: Ctx, points: Keypoint[], close = false): void {
   c.stroke();
 }
 
-const range = (n: number) => Array.from({ length: n }, (_, i) => i);
 const MESH_LINES = [
   [33, 246, 161, 160, 159, 158, 157, 173],
   [398, 384, 385, 386, 387, 388, 466, 263],
@@ -118,7 +118,8 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
       break;
     case 'mesh': {
       c.lineWidth = S / 2;
-      const outline = all(k, range(36));
+      // Keypoints 0 to 35 are no outline in face-mesh numbering: the face oval is.
+      const outline = all(k, FACE_OVAL);
       if (outline) polyline(c, outline, true);
       for (const line of MESH_LINES) {
         const points = all(k, line);
@@ -207,7 +208,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
       break;
     }
     case 'cartoon': {
-      const outline = all(k, range(36));
+      const outline = all(k, FACE_OVAL);
       const eyes = all(k, [468, 473]);
       if (!outline || !eyes) break;
       c.lineWidth = 2 * S;
