@@ -74,6 +74,36 @@ describe("the participant's own media in Chromium with fake devices", () => {
     }
   });
 
+  it('routes the camera through the effects pipeline once a blur is chosen, and leaks nothing on leaving', async () => {
+    const { context, page } = await openHarness(['microphone', 'camera']);
+    try {
+      await page.evaluate(() => window.vexloMedia!.initPermissions());
+      await page.evaluate(() => window.vexloMedia!.enterRoom());
+      await page.waitForFunction(() => window.vexloMedia!.camera().rawTrack?.readyState === 'live', undefined, {
+        timeout: DEVICE_LISTS_WAIT_MS,
+      });
+      expect((await page.evaluate(() => window.vexloMedia!.camera())).processed).toBe(false);
+      await page.evaluate(() => window.vexloMedia!.applyBlur());
+      await page.waitForFunction(() => window.vexloMedia!.camera().processed, undefined, { timeout: DEVICE_LISTS_WAIT_MS });
+      // Publishing the pipeline's output must leave the camera it reads running.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect((await page.evaluate(() => window.vexloMedia!.camera())).rawTrack).toMatchObject({ readyState: 'live', enabled: true });
+      expect((await page.evaluate(() => window.vexloMedia!.camera())).tracks).toEqual([
+        expect.objectContaining({ kind: 'video', readyState: 'live' }),
+      ]);
+      const logs = await page.evaluate(() => window.vexloMedia!.logs);
+      expect(logs).toContainEqual(
+        expect.objectContaining({ className: 'DeviceService', message: 'Effects pipeline need changed, re-routing the camera stream' }),
+      );
+      expect(logs).toContainEqual(expect.objectContaining({ className: 'VideoProcessor', message: 'Using track processor video effects' }));
+      await page.evaluate(() => window.vexloMedia!.leaveRoom());
+      expect(await page.evaluate(() => window.vexloMedia!.openCaptureCount())).toBe(0);
+      expect(logs.filter((l) => l.className === 'VideoProcessor' && l.level === 'error')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without any grant keeps joining closed and explains that microphone and camera are blocked', async () => {
     const { context, page } = await openHarness([]);
     try {

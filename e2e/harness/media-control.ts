@@ -18,6 +18,8 @@ export interface MediaDeviceState {
 export interface CameraSnapshot {
   /** The published stream is the shared placeholder. */
   placeholder: boolean;
+  /** The published stream is the effects pipeline's output, not the raw camera. */
+  processed: boolean;
   tracks: { kind: string; enabled: boolean; readyState: string; width?: number; height?: number; frameRate?: number; label: string }[];
   /** The last raw camera track's state. */
   rawTrack: { readyState: string; width?: number; height?: number; frameRate?: number; label: string } | null;
@@ -39,6 +41,8 @@ export interface MediaControl {
   /** Leaves the room in the store: the room lifecycle stops the room services. */
   leaveRoom(): Promise<void>;
   toggleVideo(): void;
+  /** Turns the background effects flag on and chooses a blur, as the effects panel would. */
+  applyBlur(): void;
   camera(): CameraSnapshot;
   /** How many capture streams are still registered as open. */
   openCaptureCount(): number;

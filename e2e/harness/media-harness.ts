@@ -114,10 +114,15 @@ async function start(): Promise<void> {
       await settle();
     },
     toggleVideo: () => injector.get(MultimediaUserService).toggleVideo(),
+    applyBlur() {
+      store.dispatch(CoreActions.flagChange({ flags: { video_background_blur: true } }));
+      store.dispatch(RoomActions.applyVideoEffects({ effect: { enabled: true, mode: 'BLUR', blurRadius: 3 } }));
+    },
     camera() {
       const stream = devices.cameraStream;
       return {
         placeholder: isPlaceholderStream(stream),
+        processed: stream !== undefined && stream !== devices.rawCameraStream,
         tracks: stream?.getTracks().map(trackInfo) ?? [],
         rawTrack: lastRaw ? trackInfo(lastRaw) : null,
       };

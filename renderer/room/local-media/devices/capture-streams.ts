@@ -62,3 +62,9 @@ export function stopCaptureStream(stream: MediaStream | null | undefined, logger
 export function listOpenCaptureStreams(): ReadonlyMap<string, MediaStream> {
   return openStreams();
 }
+
+/** Whether a track belongs to a capture still open: its opener, not whoever published it, stops it. */
+export function isOpenCaptureTrack(track: MediaStreamTrack): boolean {
+  for (const stream of openStreams().values()) if (stream.getTracks().includes(track)) return true;
+  return false;
+}

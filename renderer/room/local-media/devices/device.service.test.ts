@@ -284,3 +284,47 @@ describe('DeviceService effects pipeline heal', () => {
     expect(h.logs.has('warn', 'Effects pipeline stalled at 0 frames again, publishing the camera without effects')).toBe(true);
   });
 });
+
+describe('DeviceService effects pipeline routing', () => {
+  beforeEach(() => start());
+
+  it('re-routes the published camera when the need changes, and releases the pipeline when it goes', () => {
+    const pipeline = service.videoEffectsProcessor!;
+    const raw = service.rawCameraStream!;
+    const processed = new MediaStream();
+    const needed = vi.spyOn(pipeline, 'isPipelineNeeded').mockReturnValue(true);
+    vi.spyOn(pipeline, 'processVideoStream').mockReturnValue(processed);
+    const release = vi.spyOn(pipeline, 'releasePipeline');
+    service.syncEffectsPipeline();
+    expect(service.cameraStream).toBe(processed);
+    expect(h.logs.find('info', 'Effects pipeline need changed, re-routing the camera stream')).toEqual([{ isPipelineNeeded: true }]);
+    service.syncEffectsPipeline();
+    expect(pipeline.processVideoStream).toHaveBeenCalledTimes(1);
+    needed.mockReturnValue(false);
+    service.syncEffectsPipeline();
+    expect(service.cameraStream).toBe(raw);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
+  it('re-routes nothing while the raw stream is the placeholder', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    expect(isPlaceholderStream(service.rawCameraStream)).toBe(true);
+    const pipeline = service.videoEffectsProcessor!;
+    vi.spyOn(pipeline, 'isPipelineNeeded').mockReturnValue(true);
+    const process = vi.spyOn(pipeline, 'processVideoStream');
+    service.syncEffectsPipeline();
+    expect(process).not.toHaveBeenCalled();
+  });
+
+  it("hands the store's effect to the pipeline and makes a new pipeline per room", async () => {
+    const first = service.videoEffectsProcessor!;
+    const setEffects = vi.spyOn(first, 'setEffects');
+    const blur = { enabled: true, mode: 'BLUR', blurRadius: 3 } as const;
+    h.store.dispatch(RoomActions.applyVideoEffects({ effect: blur }));
+    expect(setEffects).toHaveBeenCalledWith(blur);
+    service.init();
+    expect(service.videoEffectsProcessor).not.toBe(first);
+    expect(first.complete).toBe(true);
+  });
+});

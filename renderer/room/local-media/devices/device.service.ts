@@ -7,6 +7,7 @@ import {
   Subject,
   Subscription,
   catchError,
+  combineLatest,
   distinctUntilChanged,
   filter,
   of,
@@ -46,7 +47,10 @@ import { NoiseCancellationService } from '../audio/noise-cancellation.service';
 import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video-stream';
 import { reoptimisationTriggers } from './reoptimisation-triggers';
 import { type PipelineHealAction, PipelineHealer } from '../effects/pipeline-heal';
-import type { PipelineFault } from '../effects/pipeline-watchdog';
+import type { PipelineFault, PipelineHealth } from '../effects/pipeline-watchdog';
+import { toVideoEffect } from '../effects/video-effect';
+import { VideoProcessor } from '../effects/video-processor';
+import { VisualEffectsTelemetryService } from '../effects/visual-effects-telemetry.service';
 
 /** The room sound control's output, once a room has one. */
 export interface RoomSoundOutput {
@@ -94,6 +98,9 @@ export class DeviceService extends Loggable {
   private readonly noiseCancellation = inject(NoiseCancellationService);
   private readonly graph = inject(AUDIO_GRAPH);
   private readonly toasts = inject(ToastService);
+  private readonly visualEffectsTelemetryService = inject(VisualEffectsTelemetryService);
+  /** The camera effects pipeline of the current room, made by `init`. */
+  videoEffectsProcessor: VideoProcessor | undefined;
   // The healer reads this service's state as it decides; its stall and rebuild lists outlive room changes.
   private readonly healer = new PipelineHealer(this);
 
@@ -197,7 +204,7 @@ export class DeviceService extends Loggable {
     this.raw = stream;
     this.rawSubject.next(stream);
     const modified = this.applyEffectsPipeline(stream);
-    this.debug('DeviceService: videoEffectsProcessor available?', false);
+    this.debug('DeviceService: videoEffectsProcessor available?', this.videoEffectsProcessor !== undefined);
     this.published = modified;
     this.debug('DeviceService: newStream, modifiedStream, and what is emitted to cameraStreamSource', {
       newStream: stream.id,
@@ -213,6 +220,7 @@ export class DeviceService extends Loggable {
   init(): void {
     this.subscriptions.unsubscribe();
     const subs = (this.subscriptions = new Subscription());
+    this.startEffectsPipeline(subs);
     subs.add(
       selectFeatureFlag(this.store, FeatureFlag.effects_pipeline_auto_heal).subscribe(
         (on) => (this.isPipelineAutoHealEnabled = on === true),
@@ -272,6 +280,8 @@ export class DeviceService extends Loggable {
     this.audioGranted = false;
     this.videoGranted = false;
     this.isTestUser = false;
+    this.videoEffectsProcessor?.destroy();
+    this.videoEffectsProcessor = undefined;
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
   }
@@ -518,9 +528,33 @@ export class DeviceService extends Loggable {
     return [];
   }
 
-  /** Nothing processes the camera yet: its stream is published as it is. */
+  /** The pipeline's output for a new camera stream; the stream itself without a pipeline or while it is bypassed. */
   applyEffectsPipeline(raw: MediaStream): MediaStream {
-    return raw;
+    const pipeline = this.videoEffectsProcessor;
+    if (!pipeline || pipeline.isPipelineBypassed()) return raw;
+    return pipeline.processVideoStream(raw);
+  }
+
+  /** Re-routes the published camera stream when the pipeline's need changes. */
+  syncEffectsPipeline(): void {
+    const pipeline = this.videoEffectsProcessor;
+    const raw = this.raw;
+    if (!pipeline || !raw || isPlaceholderStream(raw)) return;
+    const routed = this.published !== raw;
+    const needed = pipeline.isPipelineNeeded();
+    if (routed === needed) return;
+    this.info('Effects pipeline need changed, re-routing the camera stream', { isPipelineNeeded: needed });
+    if (needed) {
+      this.publish(pipeline.processVideoStream(raw));
+      return;
+    }
+    this.publish(raw);
+    pipeline.releasePipeline();
+  }
+
+  /** What the room debugger shows of the running pipeline. */
+  getPipelineHealth(): PipelineHealth | undefined {
+    return this.videoEffectsProcessor?.getPipelineHealth();
   }
 
   /** Resolves once no pipeline heal is in progress; at once when none is. */
@@ -550,11 +584,41 @@ export class DeviceService extends Loggable {
     this.toasts.warning(text, title);
   }
 
-  /** Nothing processes the camera yet, so there is no pipeline to bypass. */
-  bypassEffectsPipeline(): void {}
+  bypassEffectsPipeline(): void {
+    this.videoEffectsProcessor?.bypassPipeline();
+  }
 
-  /** No effects telemetry listens yet. */
-  reportPipelineFault(_fault: PipelineFault, _action: PipelineHealAction): void {}
+  reportPipelineFault(fault: PipelineFault, action: PipelineHealAction): void {
+    this.visualEffectsTelemetryService.onPipelineFault(fault, action);
+  }
+
+  private publish(stream: MediaStream): void {
+    this.published = stream;
+    this.publishedSubject.next(stream);
+  }
+
+  /** A new pipeline per room: it follows the store's effect and reframing choice, and its faults and need come back here. */
+  private startEffectsPipeline(subs: Subscription): void {
+    this.videoEffectsProcessor?.destroy();
+    const pipeline = new VideoProcessor(this.browser.browserType, this.store, undefined, this.visualEffectsTelemetryService);
+    this.videoEffectsProcessor = pipeline;
+    subs.add(pipeline.pipelineFault$.subscribe((fault) => this.onEffectsPipelineFault(fault)));
+    subs.add(pipeline.pipelineNeeded$.subscribe(() => this.syncEffectsPipeline()));
+    subs.add(
+      this.store
+        .select(RoomSelectors.getVideoEffect)
+        .pipe(distinctUntilChanged())
+        .subscribe((value) => {
+          const effect = toVideoEffect(value);
+          if (effect) void pipeline.setEffects(effect);
+        }),
+    );
+    subs.add(
+      combineLatest([this.store.select(RoomSelectors.isFaceReframingEnabled), selectFeatureFlag(this.store, FeatureFlag.pan_and_zoom)])
+        .pipe(distinctUntilChanged(([a, b], [c, d]) => a === c && b === d))
+        .subscribe(([chosen, flag]) => pipeline.setFaceReframing(chosen === true && flag === true)),
+    );
+  }
 
   // Captures.
 

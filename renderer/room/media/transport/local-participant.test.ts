@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeMediaStreamTrack } from 'fake-mediastreamtrack';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeMediaDevices, type InstalledMedia } from '../../../../testing/renderer/fake-media-devices';
+import { openCaptureStream, stopCaptureStream } from '../../local-media/devices/capture-streams';
 import { placeholderVideoStream } from '../../local-media/devices/placeholder-video-stream';
 import * as MediaActions from '../../signalling/state/media.actions';
 import { mediaFeature } from '../../signalling/state/media.reducer';
@@ -70,5 +71,17 @@ describe('LocalParticipant', () => {
       expect(t.readyState === 'ended').toBe(stopped);
       expect(participant.videoTrack).toBeNull();
     }
+  });
+
+  it('leaves a camera capture that the device service holds open to its owner, so the effects pipeline can still read it', async () => {
+    const logger = { debug: vi.fn(), warn: vi.fn(), error: vi.fn() } as unknown as Parameters<typeof openCaptureStream>[1];
+    media.devices.setDevices([{ deviceId: 'cam-1', kind: 'videoinput', label: 'Camera 1' }]);
+    const camera = await openCaptureStream({ video: true }, logger);
+    const [raw] = camera.getVideoTracks();
+    participant.setVideoTrack(raw);
+    participant.cleanVideoTracks(track('video'));
+    expect(raw.readyState).toBe('live');
+    stopCaptureStream(camera, logger);
+    expect(raw.readyState).toBe('ended');
   });
 });

@@ -2,6 +2,7 @@ import type { Store } from '@ngrx/store';
 import { type Subscription, pairwise } from 'rxjs';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import { isVideoEnabled } from '../../signalling/state/media.selectors';
+import { isOpenCaptureTrack } from '../../local-media/devices/capture-streams';
 import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-stream';
 
 /** Tells the room that the local user switched its own camera or microphone. */
@@ -101,10 +102,14 @@ export class LocalParticipant {
     this.audio.disable(announce);
   }
 
-  /** Stops the video track, unless it is `keep` or the placeholder's, and forgets it. */
+  /**
+   * Stops the video track, unless it is `keep`, the placeholder's, or a camera
+   * capture the device service still holds open (the effects pipeline may be
+   * reading it while its output is published), and forgets it.
+   */
   cleanVideoTracks(keep?: MediaStreamTrack | null): void {
     const track = this.video.track;
-    if (track && track !== keep && !isPlaceholderTrack(track)) {
+    if (track && track !== keep && !isPlaceholderTrack(track) && !isOpenCaptureTrack(track)) {
       track.stop();
       track.enabled = false;
     }

@@ -4,6 +4,8 @@ import type { SubscriptionState } from '../../media/subscribers/subscription-sta
 import type { SubscriptionReason, SubscriptionType } from '../../media/transport/subscription-need';
 import type { Room, RoomSet, RoomSettings } from './room-records';
 import { RoomEventType, type SharedRoomState } from './shared-room-state';
+import type { VideoEffect } from '../../local-media/effects/video-effect';
+import type { ParticipantSentiment } from '../../local-media/sentiment/participant-sentiment';
 
 /** Whether a participant's camera and microphone are on. */
 export interface ParticipantMedia {
@@ -95,9 +97,9 @@ export interface RoomState {
   readonly activeSpeakers: readonly string[];
   readonly activePresentersSpeakers: readonly string[];
   readonly userIsSpeaking: boolean;
-  readonly sentiments: Readonly<Record<string, unknown>>;
+  readonly sentiments: Readonly<Record<string, ParticipantSentiment>>;
   readonly ctaItems: readonly unknown[];
-  readonly videoEffect: unknown;
+  readonly videoEffect: VideoEffect | null;
   readonly videoEffectsEnabled: boolean;
   readonly faceReframingEnabled: boolean;
   readonly screenShareSurface: string | null;

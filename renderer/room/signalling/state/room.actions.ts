@@ -5,6 +5,8 @@ import type { ConnectionState } from '../../../core/text/room-signalling';
 import type { Room, RoomSet, RoomSettings } from './room-records';
 import type { SubscriptionStatus } from './room-state';
 import type { RoomEventType, SharedRoomState } from './shared-room-state';
+import type { VideoEffect } from '../../local-media/effects/video-effect';
+import type { ParticipantSentiment } from '../../local-media/sentiment/participant-sentiment';
 
 const ns = 'Social/Room/';
 
@@ -148,13 +150,13 @@ export const updateActivePresentersSpeakers = createAction(
 export const updateUserIsSpeaking = createAction(`${ns}UPDATE_USER_IS_SPEAKING`, props<{ isSpeaking: boolean }>());
 export const setParticipantSentiment = createAction(
   `${ns}SET_PARTICIPANT_SENTIMENT`,
-  props<{ userId: string; sentiment: unknown }>(),
+  props<{ userId: string; sentiment: ParticipantSentiment }>(),
 );
 export const setCtaItems = createAction(`${ns}SET_CTA_ITEMS`, props<{ ctaItems: unknown[] }>());
 export const changePlaylist = createAction(`${ns}CHANGE_PLAYLIST`, props<{ playlistId: string | null }>());
 
 // Camera effects and screen share.
-export const applyVideoEffects = createAction(`${ns}APPLY_VIDEO_EFFECTS`, props<{ effect: unknown }>());
+export const applyVideoEffects = createAction(`${ns}APPLY_VIDEO_EFFECTS`, props<{ effect: VideoEffect }>());
 export const toggleVideoEffects = createAction(`${ns}TOGGLE_VIDEO_EFFECTS`);
 export const setFaceReframing = createAction(`${ns}SET_FACE_REFRAMING`, props<{ enabled: boolean }>());
 /** The shared surface ("monitor", "window", ...); null when sharing ends. */

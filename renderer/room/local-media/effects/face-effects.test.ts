@@ -1,0 +1,286 @@
+import 'vitest-canvas-mock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../../testing/fake-clock';
+import { FaceLandmarkStages, type FaceStagesHost, LERP_FACTOR, overlaySize } from './face-landmark-stages';
+import { CompositingEffects, FACE_OVAL, FacialEffectsRenderer, pixelateEllipse } from './facial-effects';
+import type { DetectedFace, FaceLandmarkEstimator, Keypoint } from './model-adapters';
+import { PipelineMetrics } from './pipeline-metrics';
+import { type VideoEffect, VideoEffectMode } from './video-effect';
+
+type Draw = { op: string; args: unknown[] };
+
+function recordingContext(width: number, height: number, extra: Record<string, unknown> = {}) {
+  const calls: Draw[] = [];
+  const state: Record<string, unknown> = { globalAlpha: 1, ...extra };
+  const context = new Proxy(state, {
+    get(target, key: string) {
+      if (key === 'canvas') return { width, height };
+      if (key in target) return target[key];
+      return (...args: unknown[]) => calls.push({ op: key, args });
+    },
+    set(target, key: string, value) {
+      target[key] = value;
+      return true;
+    },
+  });
+  return { context: context as unknown as CanvasRenderingContext2D, calls };
+}
+
+const canvas = (width: number, height: number) => ({ width, height, getContext: () => null }) as unknown as HTMLCanvasElement;
+
+function stagesWith(faces: () => Promise<DetectedFace[]>, effect: VideoEffect = { enabled: false, mode: VideoEffectMode.NONE }) {
+  const clock = new FakeClock(1000);
+  const errors: unknown[][] = [];
+  const host: FaceStagesHost & { complete: boolean; videoEffect: VideoEffect } = {
+    complete: false,
+    videoEffect: effect,
+    faceReframingEnabled: true,
+    metricsEnabled: false,
+    metrics: new PipelineMetrics(clock.now),
+    detectionCanvas: undefined,
+    reframeCanvas: undefined,
+    resultCanvas: undefined,
+    createFaceLandmarks: async () => model,
+    reportModelLoad: vi.fn(),
+    now: clock.now,
+    info: vi.fn(),
+    error: (...args: unknown[]) => errors.push(args),
+  };
+  const estimate = vi.fn(faces);
+  const model: FaceLandmarkEstimator = { estimateFaces: estimate, dispose: vi.fn() };
+  const stages = new FaceLandmarkStages(host);
+  return { stages, host, estimate, errors, model };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('face reframing', () => {
+  const W = 1280;
+  const H = 720;
+
+  async function frames(stages: FaceLandmarkStages, n: number) {
+    const { context, calls } = recordingContext(W, H);
+    for (let i = 0; i < n; i++) await stages.applyFaceReframing(context, canvas(W, H), W, H);
+    return calls.filter((c) => c.op === 'drawImage').map((c) => c.args.slice(1, 5) as number[]);
+  }
+
+  it('shows the centred 1/1.2 crop for frames 1 to 89 and detects first on frame 90', async () => {
+    const { stages, estimate } = stagesWith(async () => []);
+    await stages.loadFaceLandmarksModel();
+    const crops = await frames(stages, 89);
+    expect(estimate).not.toHaveBeenCalled();
+    for (const [x, y, w, h] of crops) {
+      expect(x).toBeCloseTo(106.67, 1);
+      expect(y).toBeCloseTo(60, 5);
+      expect(w).toBeCloseTo(1066.67, 1);
+      expect(h).toBeCloseTo(600, 5);
+    }
+    await frames(stages, 1);
+    expect(estimate).toHaveBeenCalledTimes(1);
+  });
+
+  it('drives the crop to a face at the left edge by 15 % of the remaining distance per frame', async () => {
+    const face: Keypoint[] = [
+      { x: 0, y: 300 },
+      { x: 100, y: 420 },
+    ];
+    const { stages } = stagesWith(async () => [{ keypoints: face }]);
+    await stages.loadFaceLandmarksModel();
+    await frames(stages, 90);
+    expect(stages.targetCropX).toBe(0);
+    expect(stages.targetCropY).toBeCloseTo(60, 5);
+    const centred = (W - W / 1.2) / 2;
+    expect(stages.currentCropX).toBeCloseTo(centred * (1 - LERP_FACTOR), 5);
+    const [[next]] = await frames(stages, 1);
+    expect(next).toBeCloseTo(centred * (1 - LERP_FACTOR) ** 2, 5);
+  });
+
+  it('without a face holds the crop for 17 detections and recentres from the 18th', async () => {
+    let faces: DetectedFace[] = [
+      {
+        keypoints: [
+          { x: 0, y: 0 },
+          { x: 10, y: 10 },
+        ],
+      },
+    ];
+    const { stages } = stagesWith(async () => faces);
+    await stages.loadFaceLandmarksModel();
+    await frames(stages, 90);
+    expect(stages.targetCropX).toBe(0);
+    faces = [];
+    await frames(stages, 17 * 90);
+    expect(stages.noFaceFrameCount).toBe(17);
+    expect(stages.targetCropX).toBe(0);
+    await frames(stages, 90);
+    expect(stages.targetCropX).toBeCloseTo(106.67, 1);
+  });
+
+  it('a failed detection is logged and the crop keeps its target; after destroy nothing is logged', async () => {
+    const { stages, host, errors } = stagesWith(async () => {
+      throw new Error('gpu lost');
+    });
+    await stages.loadFaceLandmarksModel();
+    await frames(stages, 90);
+    expect(errors.map(([m]) => m)).toEqual(['Error during face reframing detection']);
+    expect(stages.faceDetectionInProgress).toBe(false);
+    host.complete = true;
+    await frames(stages, 90);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('keeps the model while reframing is in force; releases it otherwise', async () => {
+    const { stages, host, model } = stagesWith(async () => []);
+    await stages.loadFaceLandmarksModel();
+    stages.disposeFaceLandmarksModel();
+    expect(model.dispose).not.toHaveBeenCalled();
+    (host as { faceReframingEnabled: boolean }).faceReframingEnabled = false;
+    stages.disposeFaceLandmarksModel();
+    expect(model.dispose).toHaveBeenCalledTimes(1);
+    expect(stages.faceLandmarksModel).toBeUndefined();
+  });
+
+  it('reports a failed model load with its error name', async () => {
+    const { stages, host, errors } = stagesWith(async () => []);
+    host.createFaceLandmarks = async () => {
+      throw new TypeError('no weights');
+    };
+    await stages.loadFaceLandmarksModel();
+    expect(errors.map(([m]) => m)).toEqual(['Failed to load face landmarks model']);
+    expect(host.reportModelLoad).toHaveBeenCalledWith({
+      model: 'face_landmarks',
+      outcome: 'failure',
+      duration_ms: 0,
+      error_name: 'TypeError',
+    });
+    expect(stages.faceLandmarksModelLoading).toBe(false);
+  });
+});
+
+describe('facial effect frames', () => {
+  it.each([
+    [25, 10],
+    [0, 1],
+    [undefined, 3],
+    [4, 4],
+  ])('size %s draws as %s', (size, drawn) => {
+    expect(overlaySize(size)).toBe(drawn);
+  });
+
+  it('detects on every third facial frame and draws the cached keypoints with the clamped size', async () => {
+    const face = { keypoints: [{ x: 10, y: 10 }] };
+    const effect: VideoEffect = { enabled: true, mode: VideoEffectMode.FACIAL_EFFECT, type: 'glasses', size: 25 };
+    const { stages, host, estimate } = stagesWith(async () => [face], effect);
+    (host as { detectionCanvas: unknown }).detectionCanvas = { width: 0, height: 0, getContext: () => ({ drawImage: vi.fn() }) };
+    await stages.loadFaceLandmarksModel();
+    const render = vi.spyOn(stages.facialEffectsRenderer!, 'render').mockImplementation(() => {});
+    const { context } = recordingContext(64, 48);
+    for (let i = 0; i < 7; i++) {
+      stages.processFacialEffectFrame(context, canvas(64, 48), 64, 48);
+      await Promise.resolve();
+      await Promise.resolve();
+    }
+    expect(estimate).toHaveBeenCalledTimes(3);
+    expect(render.mock.lastCall?.slice(1, 4)).toEqual([face.keypoints, 'glasses', { color: '#00ff00', size: 10 }]);
+  });
+
+  it('a type this build does not know draws nothing', async () => {
+    const effect: VideoEffect = { enabled: true, mode: VideoEffectMode.FACIAL_EFFECT, type: 'confetti' };
+    const { stages } = stagesWith(async () => [], effect);
+    await stages.loadFaceLandmarksModel();
+    const render = vi.spyOn(stages.facialEffectsRenderer!, 'render');
+    stages.cachedFaceKeypoints = [{ x: 1, y: 1 }];
+    stages.renderCachedFacialEffect(recordingContext(10, 10).context);
+    expect(render).not.toHaveBeenCalled();
+  });
+});
+
+describe('compositing effects', () => {
+  const ovalFace = (cx: number, cy: number, rx: number, ry: number): Keypoint[] => {
+    const points: Keypoint[] = [];
+    FACE_OVAL.forEach((index, i) => {
+      const a = (2 * Math.PI * i) / FACE_OVAL.length;
+      points[index] = { x: cx + rx * Math.cos(a), y: cy + ry * Math.sin(a) };
+    });
+    return points;
+  };
+
+  it('pixelates size 4 in 12-pixel blocks inside the ellipse; pixels outside it keep their values', () => {
+    const size = 48;
+    const data = new Uint8ClampedArray(size * size * 4);
+    for (let i = 0; i < size * size; i++) data.set([i % 256, (i * 7) % 256, (i * 13) % 256, 255], i * 4);
+    const before = data.slice();
+    const ellipse = { cx: 24, cy: 24, rx: 24, ry: 24 };
+    pixelateEllipse(data, { x: 0, y: 0, width: size, height: size }, ellipse, Math.max(2, Math.floor(4 * 3)));
+    const px = (x: number, y: number, d = data) => Array.from(d.slice((y * size + x) * 4, (y * size + x) * 4 + 4));
+    // The block at (12..23, 12..23) lies wholly inside: one colour.
+    expect(px(12, 12)).toEqual(px(23, 23));
+    expect(px(12, 12)).not.toEqual(px(24, 24));
+    // The corner pixel is outside the ellipse and stays as it was.
+    expect(px(0, 0)).toEqual(px(0, 0, before));
+    expect(px(1, 1)).toEqual(px(1, 1, before));
+  });
+
+  it('cuts the pixelation box at the canvas edge', () => {
+    const effects = new CompositingEffects();
+    const getImageData = vi.fn((_x: number, _y: number, w: number, h: number) => ({ data: new Uint8ClampedArray(w * h * 4) }));
+    const { context, calls } = recordingContext(100, 80, { getImageData });
+    effects.renderPixelate(context, ovalFace(90, 10, 30, 30), { color: '#fff', size: 1 });
+    expect(getImageData).toHaveBeenCalledWith(60, 0, 40, 40);
+    expect(calls.find((c) => c.op === 'putImageData')?.args.slice(1)).toEqual([60, 0]);
+  });
+
+  it('skin smoothing and background blur draw nothing with fewer than 3 outline points', () => {
+    const effects = new CompositingEffects();
+    const keypoints: Keypoint[] = [];
+    keypoints[FACE_OVAL[0]] = { x: 10, y: 10 };
+    keypoints[FACE_OVAL[5]] = { x: 40, y: 40 };
+    keypoints[200] = { x: 30, y: 20 };
+    const { context, calls } = recordingContext(64, 64);
+    effects.renderSkinSmoothing(context, keypoints, { color: '#fff', size: 3 });
+    effects.renderBackgroundBlur(context, keypoints, { color: '#fff', size: 3 });
+    expect(calls).toEqual([]);
+  });
+
+  it('draws every one of the thirty types through its own renderer without failing', () => {
+    const renderer = new FacialEffectsRenderer();
+    const frame = document.createElement('canvas');
+    frame.width = frame.height = 200;
+    const context = frame.getContext('2d')!;
+    const keypoints: Keypoint[] = Array.from({ length: 468 }, (_, i) => ({ x: 60 + (i % 20) * 4, y: 50 + Math.floor(i / 20) * 4 }));
+    for (const type of [
+      'glasses',
+      'hat',
+      'mustache',
+      'googlyEyes',
+      'mask',
+      'sunglasses',
+      'crown',
+      'beard',
+      'animalEars',
+      'flowerCrown',
+      'eyePatch',
+      'clownNose',
+      'devilHorns',
+      'cartoon',
+      'lighting',
+      'facePaint',
+      'blush',
+      'heartEyes',
+      'tears',
+      'flameAura',
+      'neonGlow',
+      'rain',
+      'snow',
+      'bubbles',
+      'sparkles',
+      'particles',
+      'skinSmoothing',
+      'backgroundBlur',
+      'faceTexture',
+      'pixelate',
+    ] as const) {
+      expect(() => renderer.render(context, keypoints, type, { color: '#0f0', size: 3 }), type).not.toThrow();
+    }
+  });
+});

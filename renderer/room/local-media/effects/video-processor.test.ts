@@ -1,0 +1,182 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserType } from '../../../core/browser-check/browser-availability';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { Loggable } from '../../../core/logging';
+import { getFeatureFlags } from '../../../core/state/core.selectors';
+import * as RoomSelectors from '../../signalling/state/room.selectors';
+import { placeholderVideoStream } from '../devices/placeholder-video-stream';
+import { NoFaceEstimator, type SegmentationResults } from './model-adapters';
+import { VideoEffectMode, type VideoEffect } from './video-effect';
+import { BACKGROUND_COLOR, type EffectState, type EffectsTelemetry, VideoProcessor, blurPixels } from './video-processor';
+
+const BLUR: VideoEffect = { enabled: true, mode: VideoEffectMode.BLUR, blurRadius: 3 };
+
+function fakeStream(id: string, settings: MediaTrackSettings = {}): MediaStream {
+  const track = { kind: 'video', readyState: 'live', getSettings: () => settings, stop: vi.fn() } as unknown as MediaStreamTrack;
+  return { id, getVideoTracks: () => [track], getTracks: () => [track] } as unknown as MediaStream;
+}
+
+/** A context that records what is drawn and with which fill. */
+function recordingContext(width = 100, height = 100) {
+  const calls: Array<{ op: string; args: unknown[]; fillStyle?: unknown }> = [];
+  const state = { fillStyle: '#000', filter: 'none', globalCompositeOperation: 'source-over' };
+  const context = new Proxy(state as Record<string, unknown>, {
+    get(target, key: string) {
+      if (key === 'canvas') return { width, height };
+      if (key in target) return target[key];
+      return (...args: unknown[]) => calls.push({ op: key, args, fillStyle: target['fillStyle'] });
+    },
+    set(target, key: string, value) {
+      target[key] = value;
+      return true;
+    },
+  });
+  return { context: context as unknown as CanvasRenderingContext2D, calls };
+}
+
+function setup(
+  options: { browserType?: BrowserType; flags?: Partial<Record<FeatureFlag, boolean>>; effect?: VideoEffect; telemetry?: boolean } = {},
+) {
+  TestBed.configureTestingModule({ providers: [provideMockStore()] });
+  const store = TestBed.inject(MockStore);
+  store.overrideSelector(getFeatureFlags, { ...(options.flags ?? {}) } as never);
+  store.overrideSelector(RoomSelectors.getGuestVideoFPS, undefined);
+  for (const level of ['trace', 'debug', 'info', 'warn', 'error'] as const)
+    vi.spyOn(Loggable.prototype, level).mockImplementation(() => {});
+  const states: EffectState[] = [];
+  const telemetry: EffectsTelemetry | undefined = options.telemetry
+    ? {
+        isEnabled: false,
+        registerPipeline: vi.fn(),
+        unregisterPipeline: vi.fn(),
+        onEffectChanged: (state) => states.push(state),
+        onModelLoad: vi.fn(),
+      }
+    : undefined;
+  const processor = new VideoProcessor(options.browserType ?? BrowserType.CHROME, store, options.effect, telemetry, {
+    models: {
+      createSegmenter: () => ({ send: async () => {}, onResults: () => {}, close: async () => {} }),
+      createFaceLandmarks: async () => new NoFaceEstimator(),
+    },
+  });
+  const needed: boolean[] = [];
+  processor.pipelineNeeded$.subscribe((v) => needed.push(v));
+  const setFlags = (flags: Partial<Record<FeatureFlag, boolean>>) => {
+    store.overrideSelector(getFeatureFlags, flags as never);
+    store.refreshState();
+  };
+  return { processor, needed, states, setFlags, store };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  TestBed.resetTestingModule();
+});
+
+describe('VideoProcessor', () => {
+  it.each([
+    ['effects flag and reframing off', {}, BrowserType.CHROME],
+    ['a browser that runs no pipeline', { [FeatureFlag.video_background_blur]: true }, BrowserType.UNSUPPORTED],
+    ['Safari without its flag', { [FeatureFlag.video_background_blur]: true }, BrowserType.SAFARI],
+  ])('hands the very stream back with %s', (_case, flags, browserType) => {
+    const { processor } = setup({ flags, browserType, effect: BLUR });
+    const camera = fakeStream('camera');
+    expect(processor.processVideoStream(camera)).toBe(camera);
+    expect(processor.outputStream).toBeUndefined();
+  });
+
+  it('hands the placeholder back even with blur on', () => {
+    vi.stubGlobal(
+      'MediaStream',
+      class {
+        readonly id = 'placeholder';
+        getVideoTracks = () => [];
+        getTracks = () => [];
+      },
+    );
+    const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR });
+    const placeholder = placeholderVideoStream();
+    expect(processor.processVideoStream(placeholder)).toBe(placeholder);
+  });
+
+  it('a bypass turns the need false until the next setEffects, even of the same effect', async () => {
+    const { processor, needed } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR });
+    expect(processor.isPipelineNeeded()).toBe(true);
+    processor.bypassPipeline();
+    expect(processor.isPipelineNeeded()).toBe(false);
+    await processor.setEffects(BLUR);
+    expect(needed).toEqual([false, true]);
+    expect(processor.isPipelineBypassed()).toBe(false);
+  });
+
+  it('follows the flags into the need; facial effects need their own flag', () => {
+    const facial: VideoEffect = { enabled: true, mode: VideoEffectMode.FACIAL_EFFECT, type: 'glasses' };
+    const { processor, needed, setFlags } = setup({ effect: facial });
+    expect(processor.isPipelineNeeded()).toBe(false);
+    setFlags({ [FeatureFlag.video_background_blur]: true });
+    expect(processor.isPipelineNeeded()).toBe(false);
+    setFlags({ [FeatureFlag.video_background_blur]: true, [FeatureFlag.facial_effects_enabled]: true });
+    expect(needed).toEqual([false, true]);
+  });
+
+  it('keeps the previous effect until the background picture has loaded, then reports the state', async () => {
+    const { processor, states } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR, telemetry: true });
+    const picture: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };
+    let applied = false;
+    const completion = processor.setEffects(picture).then(() => (applied = true));
+    await Promise.resolve();
+    expect(processor.videoEffect).toBe(BLUR);
+    expect(applied).toBe(false);
+    expect(states).toHaveLength(1);
+    const element = processor.backgroundImage!;
+    expect(element.crossOrigin).toBe('anonymous');
+    element.onload!(new Event('load'));
+    await completion;
+    expect(processor.videoEffect).toBe(picture);
+    expect(states.at(-1)).toMatchObject({
+      mode: 'BACKGROUND_IMAGE',
+      enabled: true,
+      processingMethod: 'track_processor',
+      browserSupported: true,
+    });
+  });
+
+  it.each([
+    [3, 720, 9.82],
+    [0, 720, 10],
+    [undefined, 720, 10],
+    [1, 220, 5],
+    [20, 220, 20],
+  ])('blurRadius %s at height %s blurs by %s px', (radius, height, px) => {
+    expect(blurPixels(radius, height)).toBeCloseTo(px, 2);
+  });
+
+  it('fills BACKGROUND_COLOR with its own colour whatever colour the effect carries, then the person over it', async () => {
+    const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true } });
+    await processor.setEffects({ enabled: true, mode: VideoEffectMode.BACKGROUND_COLOR, color: '#ff0000' });
+    const { context, calls } = recordingContext();
+    processor.drawEffect(context, {} as CanvasImageSource, 100, 100);
+    expect(calls).toEqual([]);
+    processor.onSegmentationResults({ image: {}, segmentationMask: {} } as SegmentationResults);
+    const foreground = vi.spyOn(processor, 'compositeForeground').mockImplementation(() => {});
+    processor.drawEffect(context, {} as CanvasImageSource, 100, 100);
+    expect(calls.find((c) => c.op === 'fillRect')).toMatchObject({ args: [0, 0, 100, 100], fillStyle: BACKGROUND_COLOR });
+    expect(foreground.mock.calls.map(([, w, h]) => [w, h])).toEqual([[100, 100]]);
+  });
+
+  it('destroys in order: no late segmentation result, need or telemetry after it', () => {
+    const { processor, needed, states } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR, telemetry: true });
+    processor.destroy();
+    processor.onSegmentationResults({ image: {}, segmentationMask: {} } as SegmentationResults);
+    processor.bypassPipeline();
+    processor.setFaceReframing(true);
+    expect(processor.segmentationResults).toBeUndefined();
+    expect(needed).toEqual([]);
+    expect(states).toHaveLength(1);
+    expect(processor.sourceCanvas).toBeUndefined();
+    processor.destroy();
+  });
+});
