@@ -273,7 +273,11 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     );
     subs.add(
       combineLatest([
-        members$.pipe(throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: false }), startWith([] as Member[]), pairwise()),
+        members$.pipe(
+          throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: false }),
+          startWith([] as Member[]),
+          pairwise(),
+        ),
         this.store.select(getGroupScreenShares),
       ]).subscribe(([[previous, current], shares]) => {
         const ownShare = this.userId ? shares[this.userId] : undefined;

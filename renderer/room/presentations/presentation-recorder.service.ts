@@ -234,8 +234,7 @@ export class PresentationRecorderService extends Loggable {
     try {
       if (!recording) {
         this.logUserAction('Presentation recording', 'Start Recording');
-        const name =
-          this.recordingId || this.indicatorToggle() !== false ? this.defaultRecordingName() : await this.askRecordingName();
+        const name = this.recordingId || this.indicatorToggle() !== false ? this.defaultRecordingName() : await this.askRecordingName();
         if (!name) return;
         await this.recordPresentation(name);
         if (this.aiSummaries() !== true) this.showRecordingStarted();

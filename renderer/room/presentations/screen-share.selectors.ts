@@ -33,6 +33,4 @@ export const isUserCrossRoomScreenSharing = createSelector(
   (sharing, crossRoom) => sharing && crossRoom,
 );
 /** The user ids on the stage of the running presentation. */
-export const getPresenterIds = createSelector(getPresentation, (event) =>
-  event?.presenters ? Object.keys(event.presenters) : NO_IDS,
-);
+export const getPresenterIds = createSelector(getPresentation, (event) => (event?.presenters ? Object.keys(event.presenters) : NO_IDS));

@@ -148,7 +148,12 @@ describe('screenShareErrorText', () => {
     ['InvalidStateError', '', false, ''],
     ['NotSupportedError', '', true, 'Screen sharing is unavailable in this app. Restart Vexlo, or share from the web app instead.'],
     ['NotSupportedError', '', false, 'Screen sharing is not supported on your browser.'],
-    ['SecurityError', 'display-capture disallowed by permissions policy', false, 'The screen share request was denied by permissions policy.'],
+    [
+      'SecurityError',
+      'display-capture disallowed by permissions policy',
+      false,
+      'The screen share request was denied by permissions policy.',
+    ],
     ['SecurityError', 'other', false, 'An error occurred while sharing your screen.'],
     ['WhateverError', '', false, 'An error occurred while sharing your screen.'],
   ])('%s "%s" (desktop %s)', (name, message, desktop, text) => {
@@ -213,7 +218,14 @@ describe('ScreenShareService', () => {
       expect(order).toEqual(['state', 'answer']);
       expect(machine.requestStartScreenShare).toHaveBeenCalledWith(
         {
-          presenter: { userId: 'me', firstName: 'Ana', lastName: 'Ruiz', isGuest: false, socialId: 'room-1', presenterType: 'SCREEN_SHARE' },
+          presenter: {
+            userId: 'me',
+            firstName: 'Ana',
+            lastName: 'Ruiz',
+            isGuest: false,
+            socialId: 'room-1',
+            presenterType: 'SCREEN_SHARE',
+          },
           groupId: '',
           isGlobal: false,
         },
@@ -326,7 +338,9 @@ describe('ScreenShareService', () => {
     await flush();
     expect(machine.requestStartScreenShare).toHaveBeenCalledWith(expect.objectContaining({ isGlobal: true }), 'ALL', 'me');
     setShared(sharedBy('me', presentation(true)));
-    expect(socket.sentOf('start-mirror')).toEqual([{ t: 'start-mirror', mirrorId: 'me:SCREEN_SHARE', type: 'SCREEN_SHARE', socialId: 'room-1' }]);
+    expect(socket.sentOf('start-mirror')).toEqual([
+      { t: 'start-mirror', mirrorId: 'me:SCREEN_SHARE', type: 'SCREEN_SHARE', socialId: 'room-1' },
+    ]);
     await service.stopSharing();
     expect(machine.requestEndScreenShare).toHaveBeenCalledWith('me', 'me', 'ALL');
     expect(socket.sentOf('end-mirror')).toHaveLength(1);

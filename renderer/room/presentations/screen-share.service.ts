@@ -44,8 +44,7 @@ import {
 } from './screen-share.selectors';
 
 export const SCREEN_SHARE_ERROR_TITLE = 'Unable to share your screen';
-export const SECOND_SHARE_TEXT =
-  'Another screen share is already in progress. Only one screen share may be active at a time.';
+export const SECOND_SHARE_TEXT = 'Another screen share is already in progress. Only one screen share may be active at a time.';
 export const SHARE_REFUSED_TEXT =
   "We couldn't start your screen share right now. If the problem persists, please refresh the page and try again.";
 export const SHARE_STOPPED_TEXT = 'Your screen share was stopped.';
@@ -89,11 +88,7 @@ export function screenCaptureOptions(enhanced: boolean, isDesktopApp: boolean): 
 function isDomException(error: unknown): error is { name: string; message: string } {
   if (typeof DOMException !== 'undefined' && error instanceof DOMException) return true;
   // Errors raised across a bridge lose their prototype but keep this shape.
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { constructor?: { name?: string } }).constructor?.name === 'DOMException'
-  );
+  return typeof error === 'object' && error !== null && (error as { constructor?: { name?: string } }).constructor?.name === 'DOMException';
 }
 
 /** The user-facing text of a failed capture request; empty where nothing is worth saying. */
@@ -227,11 +222,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     subs.add(store.select(isUserSharingScreen).subscribe((on) => (this.userSharing = on)));
     subs.add(selectFeatureFlag(store, FeatureFlag.share_screen_video_codec).subscribe((v) => (this.codec = readCodecFlag(v))));
     // Candidates gathered while the socket was down go out once it is back, for the peer that made them.
-    subs.add(
-      this.socket.state$
-        .pipe(filter((state) => state === ConnectionState.CONNECTED))
-        .subscribe(() => this.flushCandidates()),
-    );
+    subs.add(this.socket.state$.pipe(filter((state) => state === ConnectionState.CONNECTED)).subscribe(() => this.flushCandidates()));
 
     subs.add(
       store
@@ -262,7 +253,10 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     subs.add(
       store
         .select(getPresenterIds)
-        .pipe(skip(1), distinctUntilChanged((a, b) => a.length === b.length && a.every((id, i) => id === b[i])))
+        .pipe(
+          skip(1),
+          distinctUntilChanged((a, b) => a.length === b.length && a.every((id, i) => id === b[i])),
+        )
         .subscribe((ids) => {
           const userId = this.user?.userId;
           if (userId && !ids.includes(userId) && this.sharingInProgress && !this.userSharing) stopStale();
@@ -514,9 +508,10 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     const svc = this.videoRoom.publish.svcSettings;
     const useCodecFlag = !!this.codec.mimeType && !svc;
     const available = this.videoCodecCapabilities();
-    const codecs = useCodecFlag && available?.length
-      ? publishVideoCodecs(available, { mimeType: this.codec.mimeType, sdpFormatFilter: this.codec.sdpFormatFilter })
-      : undefined;
+    const codecs =
+      useCodecFlag && available?.length
+        ? publishVideoCodecs(available, { mimeType: this.codec.mimeType, sdpFormatFilter: this.codec.sdpFormatFilter })
+        : undefined;
     const shareMode = svc?.['shareScalabilityMode'];
     const sendEncodings: RTCRtpEncodingParameters[] =
       svc && typeof shareMode === 'string' ? [{ scalabilityMode: shareMode } as RTCRtpEncodingParameters] : [];
@@ -634,6 +629,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     this.screenStream = undefined;
     this.screenStream$.next(undefined);
     const doc = this.document as Document & { pictureInPictureElement?: Element | null; exitPictureInPicture?: () => Promise<void> };
-    if (doc.pictureInPictureElement) void doc.exitPictureInPicture?.().catch((error) => this.warn('Leaving picture-in-picture failed', error));
+    if (doc.pictureInPictureElement)
+      void doc.exitPictureInPicture?.().catch((error) => this.warn('Leaving picture-in-picture failed', error));
   }
 }
