@@ -1,6 +1,7 @@
 import type { FrameHandler, SignallingServer } from './frame-handler';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
+import { userOf } from './room-data-handlers';
 import type { SignallingMessage } from './wire';
 
 // The stand-in's own reading of the change-request vocabulary: dotted paths
@@ -141,8 +142,20 @@ export interface SharedStateServer {
  * "state-change-error" on its socket, and an applied one goes out to every
  * joined socket as "state-change" with the whole state and the request's `tx`.
  * A request for the other rooms of the set only (`updateType` "OTHERS") is
- * acknowledged and leaves this room as it is.
+ * acknowledged and leaves this room as it is. Changes of the hosts and of the
+ * screen-share permissions from a user who is no host are refused.
  */
+// Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
+const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
+
+/** The sender is one of the room's hosts; a room that names none yet lets its first host be added. */
+function fromHost(server: SignallingServer, connection: SignallingConnection): boolean {
+  const hosts = server.state['hosts'];
+  if (!Array.isArray(hosts) || hosts.length === 0) return true;
+  const from = userOf(connection);
+  return !!from && hosts.includes(from);
+}
+
 export function serveSharedState(core: SignallingCore): SharedStateServer {
   let unanswered = 0;
   let unapplied = 0;
@@ -166,6 +179,10 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
     }
     if (message['updateType'] === 'OTHERS') {
       connection.send(ack);
+      return;
+    }
+    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection)) {
+      connection.send({ t: 'state-change-error', tx, error: `${String(message['name'])} is for hosts only` });
       return;
     }
     const verdict = apply(server.state, message);
