@@ -11,6 +11,7 @@ abstract class InertRoomService {
 
 // The effect choice has its own home; room entry finds it here with the other room services.
 export { VideoEffectService } from '../../local-media/effects/video-effect.service';
+export { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
@@ -20,9 +21,6 @@ export class PresentationAudioService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class GroupShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class PlaylistService extends InertRoomService {}
