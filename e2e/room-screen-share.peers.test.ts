@@ -75,3 +75,48 @@ describe('a room screen share through the stand-in media server in Chromium', ()
     await page.evaluate(() => window.vexloRoomMedia!.leave());
   });
 });
+
+// Without the fake picker every capture request would hang or be granted: the
+// refusals are the platform's own errors, thrown by a stub before the page runs.
+const REFUSE_CAPTURE = `navigator.mediaDevices.getDisplayMedia = async () => {
+  const message = localStorage.getItem('refusal') ?? 'Permission denied';
+  throw new DOMException(message, 'NotAllowedError');
+};`;
+
+describe('a refused room screen share in Chromium', () => {
+  let app: AppSession | undefined;
+  let harness: HarnessBundle | undefined;
+  let endpoint: SignallingEndpoint | undefined;
+  const core = new SignallingCore({ name: 'refusal' });
+
+  beforeAll(async () => {
+    [harness, app] = await Promise.all([
+      bundleHarness('room-media-harness'),
+      openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...LOOPBACK_PEER_FLAGS], initScripts: [REFUSE_CAPTURE] }),
+    ]);
+    app.standIn.mount('/__e2e/', harness.dir);
+    endpoint = serveSignalling(app.standIn, core, '/signalling/refusal');
+  }, 120_000);
+  afterAll(async () => {
+    await endpoint?.close();
+    await app?.close();
+    await harness?.remove();
+  });
+
+  it.each([
+    ['Permission denied', 'The screen share request was denied or cancelled.'],
+    ['Permission denied by system', 'The screen share request was not permitted by the system.'],
+  ])('"%s" answers false and says "%s"', async (refusal, text) => {
+    await app!.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app!.standIn.origin });
+    const page = await app!.context.newPage();
+    await page.goto(`${app!.standIn.origin}/__e2e/${harness!.page}`);
+    await page.evaluate((message) => localStorage.setItem('refusal', message), refusal);
+    await page.waitForFunction(() => window.vexloRoomMedia !== undefined, undefined, WAIT);
+    await page.evaluate(([url]) => window.vexloRoomMedia!.join(url, 'room-1', 'ann'), [endpoint!.url] as const);
+    expect(await page.evaluate(() => window.vexloRoomMedia!.shareScreen())).toBe(false);
+    await page.getByText(text).waitFor(WAIT);
+    expect(await page.evaluate(() => window.vexloRoomMedia!.screenShare())).toMatchObject({ status: 'NONE', tracks: [] });
+    await page.evaluate(() => window.vexloRoomMedia!.leave());
+    await page.close();
+  });
+});
