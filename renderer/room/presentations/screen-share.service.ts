@@ -15,11 +15,13 @@ import { getUser } from '../../core/state/core.selectors';
 import { ConnectionState } from '../../core/text/room-signalling';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { SHARE_FRAME_RATE, readCodecSetting } from '../media/screen-share/group-screen-share.service';
 import { ConnectionFailureCounter } from '../media/transport/connection-failure-counter';
 import { offerAv1DependencyDescriptor } from '../media/transport/av1-dependency-descriptor';
 import { type VideoCodecOverride, publishVideoCodecs } from '../media/transport/publish-peer';
 import { PublisherType, RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../media/transport/video-room.service';
+import type { ScreenShare } from '../signalling/shared-state/request-forms';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../signalling/shared-state/state-change-request';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../signalling/state/publish-resolutions';
@@ -55,26 +57,9 @@ const MIRROR_TYPE = 'SCREEN_SHARE';
 const PRESENTER_TYPE = 'SCREEN_SHARE';
 const DEFAULT_CODEC: VideoCodecOverride = { mimeType: 'video/H264', sdpFormatFilter: 'profile-level-id=42e01f' };
 
-/** The frame rate of the basic and the enhanced capture. */
-export const SCREEN_SHARE_FRAME_RATE = { basic: 16, enhanced: 30 } as const;
-
-/** The room's screen share as the shared room state holds it. */
-export interface ScreenShare {
-  presenter: {
-    userId: string;
-    firstName?: string;
-    lastName?: string;
-    isGuest: boolean;
-    socialId: string;
-    presenterType: string;
-  };
-  groupId: string;
-  isGlobal: boolean;
-}
-
 /** The capture request of a mode; only the desktop app caps the frame rate in the request itself. */
 export function screenCaptureOptions(enhanced: boolean, isDesktopApp: boolean): DisplayMediaStreamOptions {
-  const frameRate = enhanced ? SCREEN_SHARE_FRAME_RATE.enhanced : SCREEN_SHARE_FRAME_RATE.basic;
+  const frameRate = enhanced ? SHARE_FRAME_RATE.enhanced : SHARE_FRAME_RATE.basic;
   return {
     video: {
       width: { ideal: 1920 },
@@ -120,14 +105,6 @@ export function screenShareErrorText(error: unknown, isDesktopApp: boolean): str
     default:
       return 'An error occurred while sharing your screen.';
   }
-}
-
-function readCodecFlag(value: unknown): VideoCodecOverride {
-  const v = value as Partial<VideoCodecOverride> | null | undefined;
-  return {
-    mimeType: typeof v?.mimeType === 'string' ? v.mimeType : '',
-    sdpFormatFilter: typeof v?.sdpFormatFilter === 'string' ? v.sdpFormatFilter : '',
-  };
 }
 
 /**
@@ -220,7 +197,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     subs.add(store.select(isScreenShareActive).subscribe((on) => (this.screenShareActive = on)));
     subs.add(store.select(getSocialSharedState).subscribe((state) => (this.sharedState = state)));
     subs.add(store.select(isUserSharingScreen).subscribe((on) => (this.userSharing = on)));
-    subs.add(selectFeatureFlag(store, FeatureFlag.share_screen_video_codec).subscribe((v) => (this.codec = readCodecFlag(v))));
+    subs.add(selectFeatureFlag(store, FeatureFlag.share_screen_video_codec).subscribe((v) => (this.codec = readCodecSetting(v))));
     // Candidates gathered while the socket was down go out once it is back, for the peer that made them.
     subs.add(this.socket.state$.pipe(filter((state) => state === ConnectionState.CONNECTED)).subscribe(() => this.flushCandidates()));
 
@@ -578,7 +555,7 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       );
       return;
     }
-    const frameRate = this.enhanced ? SCREEN_SHARE_FRAME_RATE.enhanced : SCREEN_SHARE_FRAME_RATE.basic;
+    const frameRate = this.enhanced ? SHARE_FRAME_RATE.enhanced : SHARE_FRAME_RATE.basic;
     for (const track of stream.getTracks()) {
       try {
         await track.applyConstraints?.({ ...track.getConstraints?.(), frameRate });
