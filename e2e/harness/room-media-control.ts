@@ -22,6 +22,20 @@ export interface RoomMediaSnapshot {
   readonly subscriptions: SubscriptionSnapshot[];
 }
 
+/** The page's own room screen share. */
+export interface ScreenShareSnapshot {
+  /** The room's share status in the page's shared state: "NONE" or the sharer's id. */
+  readonly status: string;
+  readonly presenterId: string | null;
+  /** The publish peer took the server's answer. */
+  readonly answered: boolean;
+  readonly connectionState: string;
+  /** The captured tracks' states; empty once none is held. */
+  readonly tracks: string[];
+  /** The tracks of the last capture, kept after the share ended. */
+  readonly lastTracks: string[];
+}
+
 /** What the room media harness page offers the browser tests, as `window.vexloRoomMedia`. */
 export interface RoomMediaControl {
   /** Signs in as `userId`, opens the camera and microphone, connects, joins the room and starts the video room service. */
@@ -31,6 +45,10 @@ export interface RoomMediaControl {
   snapshot(): RoomMediaSnapshot;
   /** Ends the room: every peer closes and the socket leaves. */
   leave(): void;
+  /** Shares a screen into the room; answers whether sharing started. */
+  shareScreen(): Promise<boolean>;
+  stopScreenShare(): Promise<void>;
+  screenShare(): ScreenShareSnapshot;
 }
 
 declare global {

@@ -20,7 +20,9 @@ import { SocialMessageService } from '../../renderer/room/signalling/hosts/socia
 import { provideRoomStore } from '../../renderer/room/signalling/state/provide-room-store';
 import * as RoomActions from '../../renderer/room/signalling/state/room.actions';
 import type { SubscriptionStatus } from '../../renderer/room/signalling/state/room-state';
-import { getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
+import { getSocialSharedState, getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
+import { ScreenShareService } from '../../renderer/room/presentations/screen-share.service';
+import { RoomStateService } from '../../renderer/room/media/lifecycle/room-state.service';
 import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
 
 async function start(): Promise<void> {
@@ -46,6 +48,13 @@ async function start(): Promise<void> {
   const room = injector.get(VideoRoomService);
   let subscriptions: SubscriptionStatus[] = [];
   store.select(getSubscriptionStatus).subscribe((records) => (subscriptions = Object.values(records ?? {})));
+  // The shared state reaches the store only through its router, made once for the page.
+  injector.get(RoomStateService);
+  const screenShare = injector.get(ScreenShareService);
+  let shared: ReturnType<typeof getSocialSharedState> = null;
+  store.select(getSocialSharedState).subscribe((state) => (shared = state));
+  let lastCapture: MediaStream | undefined;
+  screenShare.screenStream$.subscribe((stream) => (lastCapture = stream ?? lastCapture));
 
   // Each remote video plays in an element of its own, as the scene's players do.
   const elements = new Map<string, HTMLVideoElement>();
@@ -103,6 +112,20 @@ async function start(): Promise<void> {
       publishPeerTime: room.publish.peerTime,
       videos: Object.fromEntries([...elements].map(([userId, element]) => [userId, video(userId, element)])),
       subscriptions: subscriptions.map(({ id, type, state, peerTime }) => ({ id, type, state, peerTime })),
+    }),
+    shareScreen: () => {
+      // The stand-in media server speaks VP8 alone; the default share codec is H264.
+      store.dispatch(CoreActions.flagChange({ flags: { share_screen_video_codec: { mimeType: 'video/VP8', sdpFormatFilter: '' } } }));
+      return screenShare.startSharing();
+    },
+    stopScreenShare: () => screenShare.stopSharing(),
+    screenShare: () => ({
+      status: shared?.screenShareStatus ?? 'NONE',
+      presenterId: shared?.screenShare?.presenter?.userId ?? null,
+      answered: !!screenShare.peer?.remoteDescription,
+      connectionState: screenShare.peer?.connectionState ?? 'none',
+      tracks: screenShare.screenStream?.getTracks().map((t) => t.readyState) ?? [],
+      lastTracks: lastCapture?.getTracks().map((t) => t.readyState) ?? [],
     }),
     leave() {
       room.destroy();

@@ -44,6 +44,10 @@ export interface MediaServer {
   broadcast(message: SignallingMessage): void;
   /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
   sendTo(userId: string, message: SignallingMessage): void;
+  /** Each screen share's publish peer state, by the sharer's user id. */
+  shareStates(): Record<string, string>;
+  /** Every "shr", "shrcan" and "shrend" received, in order; for tests. */
+  readonly shareFrames: readonly SignallingMessage[];
   /** Closes every peer, the STUN responder and the timers, and takes the handlers off the core. */
   close(): Promise<void>;
 }
@@ -83,6 +87,8 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
   const stun: LoopbackStun = await startLoopbackStun();
   const publishers = new Map<string, Publisher>();
   const subscriptions = new Map<string, Subscription>();
+  const shares = new Map<string, { connection: SignallingConnection; peer: RTCPeerConnection; ready: Promise<void> }>();
+  const shareFrames: SignallingMessage[] = [];
   let closed = false;
 
   const others = (connection: SignallingConnection) => joined(core).filter((c) => c !== connection);
@@ -276,6 +282,51 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     connection.send({ t: 'close-peer', userId: subscription.subId, pt: subscription.pt });
   };
 
+  // A screen share publishes to the server alone here: its offer is answered ("shr-pubans") and its
+  // candidates applied; nobody subscribes to it.
+  const closeShare = (userId: string) => {
+    const share = shares.get(userId);
+    shares.delete(userId);
+    if (share) void share.peer.close();
+  };
+
+  const shr: FrameHandler = ({ message, text }, connection, server) => {
+    const userId = userOf(connection);
+    const offer = message?.['offer'];
+    if (!message || !userId || !isDescription(offer)) {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    shareFrames.push(message);
+    closeShare(userId);
+    const peer = createLoopbackPeer(stun);
+    const ready = (async () => {
+      await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer.sdp) });
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+      connection.send({ t: 'shr-pubans', d: { type: 'answer', sdp: loopbackOnly(peer.localDescription?.sdp ?? answer.sdp) } });
+    })();
+    shares.set(userId, { connection, peer, ready });
+    ready.catch((error: unknown) => {
+      connection.send({ t: 'server-error', errorText: `share offer failed: ${String(error)}`, relatedMessage: message });
+    });
+  };
+
+  const shrcan: FrameHandler = ({ message }, connection) => {
+    if (!message) return;
+    shareFrames.push(message);
+    const share = shares.get(userOf(connection) ?? '');
+    const d = message['d'] as { candidate?: string } | undefined;
+    if (!share || !isLoopbackCandidate(d?.candidate)) return;
+    void share.ready.then(() => share.peer.addIceCandidate(d as never)).catch(() => undefined);
+  };
+
+  const shrend: FrameHandler = ({ message }, connection) => {
+    if (!message) return;
+    shareFrames.push(message);
+    closeShare(userOf(connection) ?? '');
+  };
+
   const relayEvent: FrameHandler = ({ message }, connection) => {
     if (!message) return;
     const { sq: _sq, ak: _ak, ...event } = message;
@@ -284,6 +335,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
 
   // A socket that went, by "leave" or a lost connection, takes its peers with it.
   const sweep = () => {
+    for (const [userId, share] of shares) if (!share.connection.open || share.connection.left) closeShare(userId);
     for (const subscription of subscriptions.values())
       if (!subscription.connection.open || subscription.connection.left) closeSubscription(subscription);
     for (const publisher of publishers.values()) {
@@ -308,6 +360,9 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     core.handle('subcan', subcan),
     core.handle('unsub', unsub),
     core.handle('e', relayEvent),
+    core.handle('shr', shr),
+    core.handle('shrcan', shrcan),
+    core.handle('shrend', shrend),
   ];
 
   return {
@@ -318,6 +373,8 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       publish: Object.fromEntries([...publishers.values()].map((p) => [p.userId, p.peer.connectionState])),
       subscribe: Object.fromEntries([...subscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
     }),
+    shareStates: () => Object.fromEntries([...shares.entries()].map(([userId, share]) => [userId, share.peer.connectionState])),
+    shareFrames,
     broadcast: (message) => joined(core).forEach((c) => c.send(message)),
     sendTo: (userId, message) =>
       joined(core)
@@ -328,9 +385,10 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       closed = true;
       clearInterval(timer);
       removers.forEach((remove) => remove());
-      const peers = [...publishers.values(), ...subscriptions.values()].map((p) => p.peer.close());
+      const peers = [...publishers.values(), ...subscriptions.values(), ...shares.values()].map((p) => p.peer.close());
       publishers.clear();
       subscriptions.clear();
+      shares.clear();
       await Promise.allSettled(peers);
       await stun.close();
     },

@@ -73,6 +73,20 @@ describe('stand-in room services', () => {
     expect(core.state['hosts']).toEqual(['h']);
   });
 
+  it('takes changes of the hosts and the screen-share permissions from hosts only, once the room names one', async () => {
+    const [h, a] = [await join('h'), await join('a')];
+    h.send({ t: 'array-add-unique', name: 'hosts', value: 'h', tx: 'h1' });
+    await settle();
+    a.send({ t: 'array-add-unique', name: 'hosts', value: 'a', tx: 'a1' });
+    a.send({ t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: '*', tx: 'a2' });
+    await settle();
+    expect(a.of('state-change-error').map((m) => m['tx'])).toEqual(['a1', 'a2']);
+    h.send({ t: 'array-add-unique', name: 'screenSharePermittedUserIds', value: 'a', tx: 'h2' });
+    await settle();
+    expect(core.state['hosts']).toEqual(['h']);
+    expect(core.state['screenSharePermittedUserIds']).toEqual(['a']);
+  });
+
   it('relays room data to the other clients with the sender it knows, and answers favorites', async () => {
     const [a, b] = [await join('a'), await join('b')];
     a.send({ t: 'data', d: '{"type":11,"userId":"b","firstName":"Someone Else"}' });

@@ -160,8 +160,21 @@ export interface SharedStateServer {
  * joined socket as "state-change" with the whole state and the request's `tx`.
  * A request for the other rooms of the set only (`updateType` "OTHERS") is
  * acknowledged and leaves this room as it is. A settings save or a presenter
- * removal by someone neither host nor presenter gets "state-change-error".
+ * removal by someone neither host nor presenter gets "state-change-error", as
+ * do changes of the hosts and of the screen-share permissions from a user who
+ * is no host.
  */
+// Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
+const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
+
+/** The sender is one of the room's hosts; a room that names none yet lets its first host be added. */
+function fromHost(server: SignallingServer, connection: SignallingConnection): boolean {
+  const hosts = server.state['hosts'];
+  if (!Array.isArray(hosts) || hosts.length === 0) return true;
+  const from = userOf(connection);
+  return !!from && hosts.includes(from);
+}
+
 export function serveSharedState(core: SignallingCore): SharedStateServer {
   let unanswered = 0;
   let unapplied = 0;
@@ -189,6 +202,10 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
     }
     if (lacksPresentationRight(server.state, message, userOf(connection))) {
       connection.send({ t: 'state-change-error', tx, error: 'only a host or a presenter may change the presentation' });
+      return;
+    }
+    if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection)) {
+      connection.send({ t: 'state-change-error', tx, error: `${String(message['name'])} is for hosts only` });
       return;
     }
     const verdict = apply(server.state, message);

@@ -14,15 +14,13 @@ export { VideoEffectService } from '../../local-media/effects/video-effect.servi
 export { PlaylistService } from '../../presentations/music/playlist.service';
 export { PresentationAudioService } from '../../presentations/presentation-audio.service';
 export { QAService } from '../../presentations/qa.service';
+export { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 
 @Injectable({ providedIn: 'root' })
 export class CrossRoomParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}
-
-@Injectable({ providedIn: 'root' })
-export class GroupShareScreenParticipantService extends InertRoomService {}
 
 @Injectable({ providedIn: 'root' })
 export class DebuggerService extends InertRoomService {}

@@ -104,7 +104,8 @@ export function describeScreenCaptureError(error: unknown, { isDesktopApp }: { i
   return 'Your screen could not be shared. Please try again.';
 }
 
-function readCodecSetting(value: unknown): VideoCodecOverride {
+/** The share codec flag's value as a codec choice; an unreadable value names no codec. */
+export function readCodecSetting(value: unknown): VideoCodecOverride {
   const v = value as Partial<VideoCodecOverride> | null | undefined;
   return {
     mimeType: typeof v?.mimeType === 'string' ? v.mimeType : '',

@@ -1,5 +1,6 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { MonitoringService } from '../../local-media/audio/monitoring.service';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 
 /** The room scene's render loop, where one runs. */
 export interface SceneApp {
@@ -29,7 +30,7 @@ export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESE
       startActiveSpeakerListener: () => injector.get(MonitoringService).initialize(),
       sceneApp: () => undefined,
       clearAgentChat: () => undefined,
-      clearGroupShare: () => undefined,
+      clearGroupShare: () => void injector.get(GroupShareScreenParticipantService).clear(),
     };
   },
 });

@@ -1,0 +1,149 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { type RoomStoreState, roomStoreState } from '../../../../testing/renderer/room-store-state';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { SideSectionService } from '../../page/room-feature-stand-ins';
+import { PresentationService } from '../../presentations/presentation.service';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
+import { ScreenShareService } from '../../presentations/screen-share.service';
+import { SceneService } from '../../scene/scene.service';
+import { HostService } from '../../signalling/hosts/host.service';
+import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
+import type { Room, RoomSet } from '../../signalling/state/room-records';
+import { ActionMenuComponent } from './action-menu.component';
+import { ACTION_MENU_PORTS } from './action-menu-ports';
+
+const roomA = { socialId: 'a', socialRoomSetId: 'set-1' } as unknown as Room;
+const roomB = { socialId: 'b' } as unknown as Room;
+const presentations = { startPresentation: vi.fn(async () => undefined), joinPresentation: vi.fn() };
+const screenShare = { startSharing: vi.fn(async () => true) };
+const ports = { openStartPresentationModal: vi.fn() };
+
+interface Setup {
+  host?: boolean;
+  settings?: Record<string, boolean>;
+  flags?: Record<string, unknown>;
+  users?: number;
+  state?: RoomStoreState;
+}
+
+function render({ host = false, settings = {}, flags = {}, users = 2, state = {} }: Setup) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      provideMockStore({
+        initialState: roomStoreState({
+          user: { userId: 'me', firstName: 'Ana' },
+          flags,
+          room: { currentSocial: roomA, ...state.room },
+          shared: host ? { hosts: ['me'] } : {},
+        }),
+      }),
+      {
+        provide: SceneService,
+        useValue: {
+          isFeatureAllowed: (key: string) => of(host || (settings[key] ?? true)),
+          primaryGroupMembers$: new BehaviorSubject([]),
+          getUserCount: () => users,
+        },
+      },
+      { provide: PresentationService, useValue: presentations },
+      { provide: ScreenShareService, useValue: screenShare },
+      { provide: GroupScreenShareService, useValue: { isHost: signal(false) } },
+      {
+        provide: GroupShareScreenParticipantService,
+        useValue: {
+          isGroupShareActiveSignal: signal(false),
+          groupShareState: signal(''),
+          groupShareEnhancedState: signal(''),
+          isGroupShareFull: false,
+        },
+      },
+      {
+        provide: PresentationRecorderService,
+        useValue: { isRecordingOptionVisible: signal(false), isRecordingOptionRegionEnabled: signal(false), isRecording: false },
+      },
+      { provide: SideSectionService, useValue: { isOpen: signal(false), openSubMenu: vi.fn() } },
+      { provide: HostService, useValue: { requestOpenGuestList$: new BehaviorSubject(false) } },
+    ],
+  });
+  captureLogs();
+  const defaults = TestBed.inject(ACTION_MENU_PORTS);
+  Object.assign(defaults, ports);
+  const fixture = TestBed.createComponent(ActionMenuComponent);
+  fixture.componentRef.setInput('user', { userId: 'me', firstName: 'Ana' });
+  fixture.componentRef.setInput('social', roomA);
+  fixture.detectChanges();
+  return fixture;
+}
+
+const entries = (fixture: ReturnType<typeof render>) =>
+  [...(fixture.nativeElement as HTMLElement).querySelectorAll('.entry')].map(
+    (e) => [...e.classList].find((c) => c !== 'entry' && !c.startsWith('mat-')) ?? '',
+  );
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  vi.clearAllMocks();
+});
+
+describe('ActionMenuComponent', () => {
+  const presenting = ['present-panel', 'present-all', 'present', 'meeting-mode', 'join', 'share', 'share-enhanced'];
+
+  it('a non-host where anyone may not present sees no presenting, meeting-mode or share entry', () => {
+    const fixture = render({ settings: { ANYONE_CAN_PRESENT: false }, flags: { meeting_mode: true } });
+    expect(entries(fixture).filter((e) => presenting.includes(e))).toEqual([]);
+    expect(entries(fixture)).toContain('guests');
+  });
+
+  it('the same participant as host of a two-room set with the cross-room flag may present to all rooms', () => {
+    const fixture = render({
+      host: true,
+      flags: { social_cross_room_presentation: true },
+      state: { room: { connectedRoomSet: { socials: [roomA, roomB] } as unknown as RoomSet } },
+    });
+    expect(entries(fixture)).toEqual(expect.arrayContaining(['present-all', 'present', 'share']));
+  });
+
+  it.each([
+    { users: 26, preset: InteractionPreset.ALL_HANDS },
+    { users: 25, preset: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION },
+  ])('$users users start a quick presentation with its preset', async ({ users, preset }) => {
+    const fixture = render({ host: true, users });
+    await fixture.componentInstance.handleQuickPresent();
+    expect(presentations.startPresentation).toHaveBeenCalledWith(
+      expect.objectContaining({ settings: preset, selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
+    );
+  });
+
+  it('with the panel flow, the entry shows only to who may present or share', () => {
+    expect(entries(render({ settings: { ANYONE_CAN_PRESENT: false }, flags: { presentation_mode_panel: true } }))).not.toContain(
+      'present-panel',
+    );
+    TestBed.resetTestingModule();
+    const fixture = render({ host: true, flags: { presentation_mode_panel: true } });
+    expect(entries(fixture)).toContain('present-panel');
+    expect(entries(fixture)).not.toContain('present');
+  });
+
+  it('a quick screen share starts a presentation only once sharing started and none runs', async () => {
+    const fixture = render({ host: true });
+    await fixture.componentInstance.handleQuickScreenShare(true);
+    expect(screenShare.startSharing).toHaveBeenCalledWith(true);
+    expect(presentations.startPresentation).toHaveBeenCalledWith(
+      expect.objectContaining({ selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
+    );
+    screenShare.startSharing.mockResolvedValueOnce(false);
+    presentations.startPresentation.mockClear();
+    await fixture.componentInstance.handleQuickScreenShare(false);
+    expect(presentations.startPresentation).not.toHaveBeenCalled();
+  });
+});

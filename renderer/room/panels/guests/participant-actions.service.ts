@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { Loggable } from '../../../core/logging/loggable';
+import { getUserEntity } from '../../../core/state/core.selectors';
+import { ConfirmDialogComponent, type ConfirmDialogData } from '../../../shell/dialogs/confirm-dialog.component';
+import { EVERYONE, ScreenSharePermissionService } from '../../media/screen-share/screen-share-permission.service';
+import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { HostService } from '../../signalling/hosts/host.service';
+import { RoomDataMessageKind } from '../../signalling/hosts/room-data-message';
+import { SocialMessageService } from '../../signalling/hosts/social-message.service';
+import { fullNameOf } from '../../signalling/invitations/full-name-of';
+import { getCurrentSocialId, getSocialEvent } from '../../signalling/state/room.selectors';
+import { RoomEventType } from '../../signalling/state/shared-room-state';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { getScreenSharePermittedUserIds } from './guest-selectors';
+
+/** The person a host action is about. */
+export interface ParticipantRef {
+  userId: string;
+  firstName?: string;
+  lastName?: string;
+}
+
+/**
+ * A host's actions on one person of the room: make host and remove ask first
+ * and do nothing while a convo or toast runs.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParticipantActionsService extends Loggable {
+  private readonly store = inject(Store);
+  private readonly dialog = inject(MatDialog);
+  private readonly hosts = inject(HostService);
+  private readonly facade = inject(VideoChatService);
+  private readonly roomMessages = inject(SocialMessageService);
+  private readonly permissions = inject(ScreenSharePermissionService);
+  private readonly socket = inject(WebsocketService);
+  private readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
+  private readonly roomId = toSignal(this.store.select(getCurrentSocialId), { initialValue: null });
+  private readonly event = toSignal(this.store.select(getSocialEvent), { initialValue: null });
+  private readonly permitted = toSignal(this.store.select(getScreenSharePermittedUserIds), { initialValue: [] as readonly string[] });
+
+  constructor() {
+    super();
+    this.setDisplayName('ParticipantActionsService');
+  }
+
+  private get eventRunning(): boolean {
+    const type = this.event()?.eventType;
+    return type === RoomEventType.CONVO || type === RoomEventType.TOAST;
+  }
+
+  private async confirm(data: ConfirmDialogData): Promise<boolean> {
+    const ref = this.dialog.open(ConfirmDialogComponent, { data, panelClass: 'mat-dialog-custom-container' });
+    return (await firstValueFrom(ref.afterClosed(), { defaultValue: undefined })) === true;
+  }
+
+  async promoteToHost(person: ParticipantRef): Promise<void> {
+    const name = fullNameOf(person) || 'this participant';
+    const confirmed = await this.confirm({
+      title: `Are you sure you want to make ${name} a host?`,
+      text: 'This person will temporarily be a host until the room is closed.',
+      customConfirmationButton: 'MAKE HOST',
+    });
+    const me = this.user();
+    if (!confirmed || this.eventRunning || !me?.userId) return;
+    this.hosts.addHost(me.userId, person.userId, this.roomId() ?? undefined, person.firstName, person.lastName);
+    this.roomMessages.sendMessage({
+      type: RoomDataMessageKind.NEW_HOST,
+      message: 'has made you a host.',
+      firstName: me.firstName,
+      lastName: me.lastName,
+      userId: person.userId,
+    });
+  }
+
+  async removeFromRoom(person: ParticipantRef): Promise<void> {
+    const name = fullNameOf(person) || 'this participant';
+    const confirmed = await this.confirm({
+      title: `Are you sure you want to remove ${name} from this Room?`,
+      text: 'This person will be kicked out of the room.',
+      customConfirmationButton: 'REMOVE',
+    });
+    const roomId = this.roomId();
+    if (!confirmed || this.eventRunning || !roomId) return;
+    await this.facade
+      .setAdmittedStatus(roomId, person.userId, false, true)
+      .catch((error) => this.error('Removing a participant failed', error));
+  }
+
+  async allowScreenShare(userId: string): Promise<void> {
+    const permitted = this.permitted();
+    if (permitted.includes(EVERYONE) || permitted.includes(userId)) return;
+    await this.permissions.grantScreenShare(userId);
+  }
+
+  setMuted(userId: string, mute: boolean): void {
+    if (this.eventRunning) return;
+    try {
+      this.socket.sendMessage({ t: 'agent-set-mute', userId, mute });
+    } catch (error) {
+      this.error('Muting a participant failed', error);
+    }
+  }
+}

@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePeerConnection } from '../../../testing/renderer/fake-peer-connection';
+import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
+import { captureLogs } from '../../../testing/renderer/log-capture';
+import { type RoomStoreState, roomStoreState, setRoomStoreState } from '../../../testing/renderer/room-store-state';
+import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
+import { RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
+import { VideoRoomService } from '../media/transport/video-room.service';
+import { SceneService } from '../scene/scene.service';
+import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
+import type { Room } from '../signalling/state/room-records';
+import type { GroupScreenShare } from '../signalling/state/shared-room-state';
+import { WebsocketService } from '../signalling/websocket.service';
+import { GroupShareScreenMessageService } from './group-share-screen-message.service';
+import {
+  GROUP_SHARE_RETRY_MS,
+  MEMBER_THROTTLE_MS,
+  GroupShareButtonState,
+  GroupShareScreenParticipantService,
+} from './group-share-screen-participant.service';
+import { GROUP_SHARE_TRANSITIONS } from './group-share-transitions';
+
+const me = { userId: 'me', firstName: 'Ana' };
+const room = { socialId: 'room-1' } as unknown as Room;
+
+let store: MockStore;
+let socket: FakeWebsocketService;
+let service: GroupShareScreenParticipantService;
+let peers: FakePeerConnection[];
+let members: BehaviorSubject<{ userId: string; groupWarning?: boolean }[]>;
+let storeState: RoomStoreState;
+const machine = { requestAddGroupScreenParticipant: vi.fn(), requestRemoveGroupScreenParticipant: vi.fn() };
+const telemetry = {
+  trackScreenSharePeerRetryExhausted: vi.fn(),
+  trackScreenSharePeerRetrySubscription: vi.fn(),
+};
+const videoRoom = { createSubscribeRtcConfig: () => ({}), advanceSubscribeReconnectionState: vi.fn() };
+const stats = { addSubscriptionMonitoring: vi.fn(), removeSubscriptionMonitoring: vi.fn(), incrementCounter: vi.fn() };
+const transitions = { enableDarkModeEffect: vi.fn(async () => undefined), enableFadeInBackground: vi.fn(async () => undefined) };
+const players = new Map<string, { setVolume: ReturnType<typeof vi.fn> }>();
+
+/** The scene's member list, taken once its throttle window has passed. */
+async function groupIs(list: { userId: string; groupWarning?: boolean }[]): Promise<void> {
+  await vi.advanceTimersByTimeAsync(MEMBER_THROTTLE_MS);
+  members.next(list);
+}
+
+function setShares(map: Record<string, GroupScreenShare>): void {
+  storeState = { ...storeState, shared: { groupScreenShares: { map } } };
+  setRoomStoreState(store, storeState);
+}
+
+const share = (hostId: string, presenterType = 'SCREEN_SHARE', viewerUserIds: string[] = []): GroupScreenShare => ({
+  presenter: { userId: hostId, presenterType },
+  viewerUserIds,
+});
+
+function setUp(flags: Record<string, unknown> = {}) {
+  vi.useFakeTimers();
+  socket = new FakeWebsocketService();
+  members = new BehaviorSubject<{ userId: string; groupWarning?: boolean }[]>([]);
+  for (const fn of Object.values(machine)) fn.mockReset().mockResolvedValue({});
+  storeState = { user: me, flags, room: { joinedSocial: room, currentSocial: room }, shared: { groupScreenShares: { map: {} } } };
+  players.clear();
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({ initialState: roomStoreState(storeState) }),
+      { provide: WebsocketService, useValue: socket },
+      { provide: VideoRoomService, useValue: videoRoom },
+      { provide: RtcStatsStreamService, useValue: stats },
+      { provide: HealthTelemetryService, useValue: telemetry },
+      { provide: PosthogService, useValue: { capture: vi.fn() } },
+      { provide: HeaderToastMessageService, useValue: { pushTemporaryMessage: vi.fn() } },
+      { provide: SocialStateMachine, useValue: machine },
+      { provide: GROUP_SHARE_TRANSITIONS, useValue: transitions },
+      {
+        provide: SceneService,
+        useValue: {
+          primaryGroupMembers$: members,
+          maxGroupSize: 3,
+          getPlayer: (id: string) => {
+            if (!players.has(id)) players.set(id, { setVolume: vi.fn() });
+            return players.get(id);
+          },
+        },
+      },
+    ],
+  });
+  captureLogs();
+  store = TestBed.inject(MockStore);
+  vi.spyOn(store, 'dispatch');
+  TestBed.inject(GroupShareScreenMessageService);
+  service = TestBed.inject(GroupShareScreenParticipantService);
+  peers = [];
+  service.createPeerConnection = (config) => {
+    const peer = new FakePeerConnection(config);
+    peers.push(peer);
+    return peer.asPeer();
+  };
+  service.init();
+}
+
+afterEach(async () => {
+  await service.destroy();
+  TestBed.resetTestingModule();
+  vi.clearAllMocks();
+  vi.useRealTimers();
+});
+
+describe('GroupShareScreenParticipantService, legacy mode', () => {
+  beforeEach(() => setUp());
+
+  async function watchHostShare(): Promise<void> {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host') });
+  }
+
+  it('subscribes to a member’s share and answers its offer receive-only', async () => {
+    await watchHostShare();
+    expect(socket.sentOf('shrsub')).toEqual([{ t: 'shrsub', sharingUserId: 'host', peerTime: expect.any(Number), groupShare: true }]);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.INVITED);
+    socket.receive({ t: 'shr-suboff', d: { type: 'offer', sdp: 'o' }, groupShare: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers[0].transceivers.every((t) => t.direction === 'recvonly')).toBe(true);
+    expect(socket.sentOf('shrsubans')[0]).toMatchObject({ sharingUserId: 'host', groupShare: true, answer: { type: 'answer' } });
+  });
+
+  it('a peer failing nine times is resubscribed eight times, 1500 ms apart, then gives up', async () => {
+    await watchHostShare();
+    for (let failure = 1; failure <= 9; failure++) {
+      peers.at(-1)!.setConnectionState('failed');
+      await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS - 1);
+      expect(peers).toHaveLength(failure);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    expect(peers).toHaveLength(9);
+    // Every resubscribe went out: a failed peer lifts the duplicate guard.
+    expect(socket.sentOf('shrsub')).toHaveLength(9);
+    expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'group', attempts: 8 });
+  });
+
+  it('leaving sets every member’s volume to 0 and removes the viewer', async () => {
+    await watchHostShare();
+    await service.setUserHasJoinedShare('host');
+    expect(machine.requestAddGroupScreenParticipant).toHaveBeenCalledWith('host', 'me', 'CURRENT');
+    expect(service.groupShareState()).toBe(GroupShareButtonState.JOINED);
+    await service.setUserHasJoinedShare(false);
+    expect(players.get('host')?.setVolume).toHaveBeenCalledWith(0);
+    expect(players.get('me')?.setVolume).toHaveBeenCalledWith(0);
+    expect(machine.requestRemoveGroupScreenParticipant).toHaveBeenCalledWith('host', 'me', 'CURRENT');
+  });
+});
+
+describe('GroupShareScreenParticipantService, "No session" refusals', () => {
+  beforeEach(() => setUp({ subscription_ready_retry: true }));
+
+  it('resubscribe after 500, 1000 and 2000 ms, each sent; a fourth ends the subscription', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host') });
+    const refuse = () => socket.receive({ t: 'bad-request', errorText: 'No session', relatedMessage: { t: 'shrsub' } });
+    for (const delay of [500, 1000, 2000]) {
+      const before = socket.sentOf('shrsub').length;
+      refuse();
+      await vi.advanceTimersByTimeAsync(delay - 1);
+      expect(socket.sentOf('shrsub')).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(socket.sentOf('shrsub')).toHaveLength(before + 1);
+    }
+    refuse();
+    expect(socket.sentOf('shrunsub')).toEqual([{ t: 'shrunsub', sharingUserId: 'host', groupShare: true }]);
+    expect(service.groupShareId).toBe('');
+  });
+});
+
+describe('GroupShareScreenParticipantService, group meetings', () => {
+  beforeEach(() => setUp({ group_meetings: true }));
+
+  it.each([
+    { groupWarning: false, joined: true },
+    { groupWarning: true, joined: false },
+  ])('a share started in the group, user groupWarning $groupWarning: auto-joined $joined', async ({ groupWarning, joined }) => {
+    await groupIs([{ userId: 'me', groupWarning }, { userId: 'host' }]);
+    setShares({ host: share('host') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.userHasJoinedShare).toBe(joined);
+    expect(machine.requestAddGroupScreenParticipant).toHaveBeenCalledTimes(joined ? 1 : 0);
+    if (joined) expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
+  it('a share that exists at start is shown but not joined', async () => {
+    setShares({ host: share('host') });
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.isGroupShareActiveSignal()).toBe(true);
+    expect(service.userHasJoinedShare).toBe(false);
+  });
+
+  it('a share switched from an embed to a screen waits for "shr-started" before subscribing', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host', 'PRESENTER') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.userHasJoinedShare).toBe(true);
+    setShares({ host: share('host', 'SCREEN_SHARE') });
+    expect(socket.sentOf('shrsub')).toHaveLength(0);
+    socket.receive({ t: 'shr-started', userId: 'host', groupShare: true });
+    expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
+  it('is full when the viewers and the sharer reach the group size', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a', 'b']) });
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a', 'b']) });
+    expect(service.isGroupShareFull).toBe(true);
+  });
+});
