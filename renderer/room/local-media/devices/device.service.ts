@@ -47,6 +47,7 @@ import { isPlaceholderStream, placeholderVideoStream } from './placeholder-video
 import { reoptimisationTriggers } from './reoptimisation-triggers';
 import { type PipelineHealAction, PipelineHealer } from '../effects/pipeline-heal';
 import type { PipelineFault } from '../effects/pipeline-watchdog';
+import { SoundControl } from '../audio/sound-control';
 
 /** The room sound control's output, once a room has one. */
 export interface RoomSoundOutput {
@@ -56,7 +57,7 @@ export interface RoomSoundOutput {
 /** The room's sound control, or none before the room page makes it. */
 export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | undefined>('ROOM_SOUND_OUTPUT', {
   providedIn: 'root',
-  factory: () => () => undefined,
+  factory: () => () => SoundControl.getInstance(),
 });
 
 const DEFAULT_FRAME_RATE = 18;
