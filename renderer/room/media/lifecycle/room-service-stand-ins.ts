@@ -11,9 +11,7 @@ abstract class InertRoomService {
 
 // The effect choice has its own home; room entry finds it here with the other room services.
 export { VideoEffectService } from '../../local-media/effects/video-effect.service';
-
-@Injectable({ providedIn: 'root' })
-export class CrossRoomParticipantService extends InertRoomService {}
+export { CrossRoomParticipantService } from '../subscribers/cross-room-participant.service';
 
 @Injectable({ providedIn: 'root' })
 export class PresentationAudioService extends InertRoomService {}
