@@ -31,6 +31,16 @@ export interface RoomMediaControl {
   snapshot(): RoomMediaSnapshot;
   /** Ends the room: every peer closes and the socket leaves. */
   leave(): void;
+  /** Captures the screen and publishes it as the own group share; answers whether it publishes. */
+  shareScreen(): Promise<boolean>;
+  stopSharing(userId: string): Promise<void>;
+  /** The presenter quality override of the store. */
+  presenterQuality(): string | null;
+  /** Takes `presenterId` of `roomId` as the room's screen-share presenter and plays its screen. */
+  watchRoomShare(presenterId: string, roomId: string): void;
+  shareVideo(): { width: number; playing: boolean };
+  /** The messages of type `t` the page sent. */
+  sent(t: string): Record<string, unknown>[];
 }
 
 declare global {
