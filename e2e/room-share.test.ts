@@ -64,6 +64,13 @@ describe('a screen share through the stand-in media server in Chromium', () => {
       groupShare: true,
     });
     await a.waitForFunction(() => window.vexloRoomMedia!.sent('shrcan').length > 0, undefined, { timeout: SHARE_WAIT_MS });
+    // Once answered, the share's entry is asked of the room state.
+    await a.waitForFunction(() => window.vexloRoomMedia!.sent('map-add').length > 0, undefined, { timeout: SHARE_WAIT_MS });
+    expect((await a.evaluate(() => window.vexloRoomMedia!.sent('map-add')))[0]).toMatchObject({
+      name: 'groupScreenShares.map',
+      key: 'ann',
+      value: { presenter: { userId: 'ann', presenterType: 'SCREEN_SHARE' }, groupId: '7', viewerUserIds: [], isGlobal: false },
+    });
 
     await b.evaluate(() => window.vexloRoomMedia!.watchRoomShare('ann', 'room-1'));
     await b.waitForFunction(() => window.vexloRoomMedia!.shareVideo().playing, undefined, { timeout: SHARE_WAIT_MS });

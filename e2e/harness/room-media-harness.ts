@@ -41,7 +41,8 @@ async function start(): Promise<void> {
       {
         provide: SceneService,
         useValue: {
-          getPlayer: () => undefined,
+          // The own player stands in group 7; nobody else has a player.
+          getPlayer: (userId?: string) => (userId === undefined ? { groupId: 7 } : undefined),
           getUser: () => undefined,
           sceneManager: undefined,
           primaryGroupMembers$: new BehaviorSubject([]),
