@@ -49,6 +49,16 @@ export interface RoomMediaControl {
   shareScreen(): Promise<boolean>;
   stopScreenShare(): Promise<void>;
   screenShare(): ScreenShareSnapshot;
+  /** Captures the screen and publishes it as the own group share; answers whether it publishes. */
+  shareGroupScreen(): Promise<boolean>;
+  stopSharing(userId: string): Promise<void>;
+  /** The presenter quality override of the store. */
+  presenterQuality(): string | null;
+  /** Takes `presenterId` of `roomId` as the room's screen-share presenter and plays its screen. */
+  watchRoomShare(presenterId: string, roomId: string): void;
+  shareVideo(): { width: number; playing: boolean };
+  /** The messages of type `t` the page sent. */
+  sent(t: string): Record<string, unknown>[];
 }
 
 declare global {

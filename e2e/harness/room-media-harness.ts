@@ -14,13 +14,17 @@ import { DeviceService } from '../../renderer/room/local-media/devices/device.se
 import { SubscriptionReason, type SubscriptionNeed } from '../../renderer/room/media/transport/subscription-need';
 import { SubscriptionService } from '../../renderer/room/media/transport/subscription.service';
 import { VideoRoomService } from '../../renderer/room/media/transport/video-room.service';
+import { GroupScreenShareService } from '../../renderer/room/media/screen-share/group-screen-share.service';
+import { ShareScreenParticipantService } from '../../renderer/room/media/subscribers/share-screen-participant.service';
 import { SceneService } from '../../renderer/room/scene/scene.service';
+import type { SignallingMessage } from '../../renderer/room/signalling/signalling-message';
+import { RoomEventType } from '../../renderer/room/signalling/state/shared-room-state';
 import { WebsocketService } from '../../renderer/room/signalling/websocket.service';
 import { SocialMessageService } from '../../renderer/room/signalling/hosts/social-message.service';
 import { provideRoomStore } from '../../renderer/room/signalling/state/provide-room-store';
 import * as RoomActions from '../../renderer/room/signalling/state/room.actions';
 import type { SubscriptionStatus } from '../../renderer/room/signalling/state/room-state';
-import { getSocialSharedState, getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
+import { getPresenterQualityOverride, getSocialSharedState, getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
 import { ScreenShareService } from '../../renderer/room/presentations/screen-share.service';
 import { RoomStateService } from '../../renderer/room/media/lifecycle/room-state.service';
 import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
@@ -36,7 +40,17 @@ async function start(): Promise<void> {
       provideStore({ [coreFeature.name]: coreFeature.reducer }),
       provideHttpClient(),
       provideRoomStore(),
-      { provide: SceneService, useValue: { getPlayer: () => undefined, getUser: () => undefined, sceneManager: undefined } },
+      {
+        provide: SceneService,
+        useValue: {
+          // The own player stands in group 7; nobody else has a player.
+          getPlayer: (userId?: string) => (userId === undefined ? { groupId: 7 } : undefined),
+          getUser: () => undefined,
+          sceneManager: undefined,
+          primaryGroupMembers$: new BehaviorSubject([]),
+          enablePlayerMovement: () => undefined,
+        },
+      },
       { provide: DeviceService, useValue: { cameraStream$: camera, audioStream$: microphone } },
       { provide: SubscriptionService, useValue: { subscription$: plan } },
       { provide: SocialMessageService, useValue: { receiveMessage: () => {}, receiveChatMessage: () => {} } },
@@ -47,6 +61,17 @@ async function start(): Promise<void> {
   const socket = injector.get(WebsocketService);
   const room = injector.get(VideoRoomService);
   let subscriptions: SubscriptionStatus[] = [];
+  // What the page sent, for the share tests to read.
+  const sent: SignallingMessage[] = [];
+  const send = socket.sendMessage.bind(socket);
+  socket.sendMessage = (message: SignallingMessage, ...options: unknown[]) => {
+    sent.push(message);
+    (send as (m: SignallingMessage, ...o: unknown[]) => void)(message, ...options);
+  };
+  const shareElement = document.createElement('video');
+  shareElement.muted = true;
+  shareElement.autoplay = true;
+  document.body.append(shareElement);
   store.select(getSubscriptionStatus).subscribe((records) => (subscriptions = Object.values(records ?? {})));
   // The shared state reaches the store only through its router, made once for the page.
   injector.get(RoomStateService);
@@ -127,6 +152,61 @@ async function start(): Promise<void> {
       tracks: screenShare.screenStream?.getTracks().map((t) => t.readyState) ?? [],
       lastTracks: lastCapture?.getTracks().map((t) => t.readyState) ?? [],
     }),
+    async shareGroupScreen() {
+      // The stand-in media server speaks VP8 only.
+      store.dispatch(CoreActions.flagChange({ flags: { share_screen_video_codec: { mimeType: 'video/VP8', sdpFormatFilter: '' } } }));
+      const share = injector.get(GroupScreenShareService);
+      share.init();
+      return share.startSharing(false);
+    },
+    async stopSharing(userId) {
+      // The room state holds the share's entry, as the server's answer to its add request would.
+      store.dispatch(
+        RoomActions.receiveSharedState({
+          sharedState: {
+            eventType: RoomEventType.NONE,
+            socialEvent: null,
+            groupScreenShares: { map: { [userId]: { presenter: { userId, presenterType: 'SCREEN_SHARE' }, viewerUserIds: [] } } },
+          } as never,
+          socialEvent: RoomEventType.NONE,
+          region: undefined,
+        }),
+      );
+      // The stand-in signalling server does not answer state changes: the removal is not awaited.
+      await injector.get(GroupScreenShareService).stopSharing(userId, true);
+    },
+    presenterQuality() {
+      let quality: string | null = null;
+      store
+        .select(getPresenterQualityOverride)
+        .subscribe((q) => (quality = q))
+        .unsubscribe();
+      return quality;
+    },
+    watchRoomShare(presenterId, roomId) {
+      const presenter = { userId: presenterId, socialId: roomId };
+      store.dispatch(
+        RoomActions.receiveSharedState({
+          sharedState: {
+            eventType: RoomEventType.NONE,
+            socialEvent: null,
+            screenShareStatus: presenterId,
+            screenShare: { presenter },
+          } as never,
+          socialEvent: RoomEventType.NONE,
+          region: undefined,
+        }),
+      );
+      const viewer = injector.get(ShareScreenParticipantService);
+      viewer.init();
+      viewer.mediaStream$.subscribe(({ stream }) => {
+        if (!stream || shareElement.srcObject === stream) return;
+        shareElement.srcObject = stream;
+        shareElement.play().catch(() => undefined);
+      });
+    },
+    shareVideo: () => ({ width: shareElement.videoWidth, playing: !shareElement.paused && shareElement.currentTime > 0 }),
+    sent: (t) => sent.filter((m) => m.t === t),
     leave() {
       room.destroy();
       void socket.close({ sendLeave: true });

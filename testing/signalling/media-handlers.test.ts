@@ -163,6 +163,74 @@ describe('the stand-in media server', () => {
     expect(core.violations).toEqual([]);
   }, 30_000);
 
+  it('publishes a screen, forwards it to a "shrsub", ends it on "shrend", and answers "str-sub" with one Opus track', async () => {
+    const a = await join('a');
+    const b = await join('b');
+    const sharer = peer();
+    const screen = new MediaStreamTrack({ kind: 'video' });
+    sharer.addTransceiver(screen, { direction: 'sendonly' });
+    let sequenceNumber = 0;
+    timers.push(
+      setInterval(() => {
+        const header = new RtpHeader({ payloadType: 96, sequenceNumber: ++sequenceNumber, timestamp: sequenceNumber * 1800, marker: true });
+        screen.writeRtp(new RtpPacket(header, Buffer.from([0x10, 1, 2, 3])));
+      }, 20),
+    );
+    sharer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) a.send({ t: 'shrcan', userId: 'a', d: candidateInit(c), groupShare: false });
+    });
+    a.on('shr-pubans', (m) => void sharer.setRemoteDescription(m['d'] as never));
+    await sharer.setLocalDescription(await sharer.createOffer());
+    a.send({
+      t: 'shr',
+      offer: { type: 'offer', sdp: sharer.localDescription!.sdp },
+      bitrate: 1_000_000,
+      denoise: false,
+      groupShare: false,
+    });
+    await until('the share peer', () => sharer.connectionState === 'connected');
+    await until('"shr-started"', () => b.of('shr-started').length > 0);
+    expect(b.of('shr-started')[0]).toMatchObject({ userId: 'a', groupShare: false });
+
+    const viewer = peer();
+    const received: RtpPacket[] = [];
+    viewer.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp)));
+    viewer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) b.send({ t: 'shrsubcan', d: candidateInit(c) });
+    });
+    b.on('shr-suboff', async (m) => {
+      await viewer.setRemoteDescription(m['d'] as never);
+      await viewer.setLocalDescription(await viewer.createAnswer());
+      b.send({ t: 'shrsubans', sharingUserId: 'a', groupShare: false, answer: { type: 'answer', sdp: viewer.localDescription!.sdp } });
+    });
+    b.send({ t: 'shrsub', sharingUserId: 'a', groupShare: false, peerTime: 303 });
+    await until('the forwarded screen', () => received.length > 5);
+    expect(b.of('shr-suboff')[0]).toMatchObject({ sharingUserId: 'a', groupShare: false });
+    expect(received.every((rtp) => rtp.payload.equals(Buffer.from([0x10, 1, 2, 3])))).toBe(true);
+
+    const listener = peer();
+    b.on('str-offer', async (m) => {
+      await listener.setRemoteDescription(m['d'] as never);
+      await listener.setLocalDescription(await listener.createAnswer());
+      b.send({ t: 'str-answer', answer: { type: 'answer', sdp: listener.localDescription!.sdp }, pt: 404 });
+    });
+    b.send({ t: 'str-sub', pt: 404 });
+    await until('the mix peer', () => listener.connectionState === 'connected');
+    const mixOffer = String((b.of('str-offer')[0]?.['d'] as { sdp: string }).sdp);
+    expect(mixOffer.match(/^m=/gm)).toEqual(['m=']);
+    expect(mixOffer).toMatch(/^m=audio .*\r\n[\s\S]*opus\/48000/m);
+    expect(b.of('str-offer')[0]?.['pt']).toBe(404);
+
+    a.send({ t: 'shrend', socialId: 'room', groupShare: false });
+    await until('"shr-ended"', () => b.of('shr-ended').length > 0);
+    expect(b.of('shr-ended')[0]).toMatchObject({ userId: 'a' });
+    expect(media.peerStates()).toMatchObject({ share: {}, shareSubscribe: {} });
+    b.send({ t: 'shrsub', sharingUserId: 'a', groupShare: false, peerTime: 505 });
+    await until('"No session"', () => b.of('bad-request').length > 0);
+    expect(b.of('bad-request')[0]).toMatchObject({ errorText: 'No session', relatedMessage: { t: 'shrsub' } });
+    expect(core.violations).toEqual([]);
+  }, 30_000);
+
   it('records a candidate for a peer time it never heard of, and a "subcan" before its "sub"', async () => {
     const a = await join('a');
     a.send({ t: 'pubcan', d: { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0' }, pt: 7 });

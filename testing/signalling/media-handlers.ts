@@ -35,11 +35,38 @@ interface Subscription {
   readonly audio: MediaStreamTrack;
 }
 
+/** One user's screen published to the room or its group ("shr"), forwarded to each "shrsub". */
+interface SharePublisher {
+  readonly connection: SignallingConnection;
+  readonly userId: string;
+  readonly groupShare: boolean;
+  readonly peer: RTCPeerConnection;
+  readonly ready: Promise<void>;
+  video?: { track: MediaStreamTrack; transceiver: RTCRtpTransceiver };
+}
+
+/** A one-track peer sent to one socket: a screen ("shrsub") or the presentation mix ("str-sub"). */
+interface ForwardPeer {
+  readonly connection: SignallingConnection;
+  /** The sharer, or the listener of a mix. */
+  readonly userId: string;
+  readonly pt: number;
+  readonly peer: RTCPeerConnection;
+  readonly ready: Promise<void>;
+  readonly track: MediaStreamTrack;
+}
+
 export interface MediaServer {
   /** The publish peer times by user id. */
   readonly publishPeerTimes: ReadonlyMap<string, number>;
   /** Answers once every publish and subscriber peer has connected or failed; for tests. */
-  peerStates(): { publish: Record<string, string>; subscribe: Record<string, string> };
+  peerStates(): {
+    publish: Record<string, string>;
+    subscribe: Record<string, string>;
+    share: Record<string, string>;
+    shareSubscribe: Record<string, string>;
+    mix: Record<string, string>;
+  };
   /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
   broadcast(message: SignallingMessage): void;
   /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
@@ -70,6 +97,21 @@ function trickle(peer: RTCPeerConnection, connection: SignallingConnection, t: s
   });
 }
 
+/** The peer's own description once it has gathered its candidates: the browser's share and mix peers take no trickled server candidates. */
+async function gatheredDescription(peer: RTCPeerConnection): Promise<{ type: 'offer' | 'answer'; sdp: string }> {
+  if (peer.iceGatheringState !== 'complete') {
+    await new Promise<void>((resolve) => {
+      const { unSubscribe } = peer.iceGatheringStateChange.subscribe((state) => {
+        if (state !== 'complete') return;
+        unSubscribe();
+        resolve();
+      });
+    });
+  }
+  const description = peer.localDescription!;
+  return { type: description.type as 'offer' | 'answer', sdp: loopbackOnly(description.sdp) };
+}
+
 /** A copy of a packet, so that one sender's rewriting of its header never reaches another. */
 const copy = (rtp: RtpPacket) => rtp.clone();
 
@@ -82,13 +124,23 @@ const copy = (rtp: RtpPacket) => rtp.clone();
  * with a keyframe request a second; "unsub" closing the peer and answering
  * "close-peer"; "e" relayed to the others. A `pt` naming no peer of the
  * sender, and a "subcan" before its "sub", are recorded as violations.
+ * Screens: "shr" answered by "shr-pubans", then "shr-started" to everyone
+ * once connected; each "shrsub" offered the screen in "shr-suboff" ("No
+ * session" while nobody shares); "shrend" answered by "shr-ended". The mix:
+ * "str-sub" offered one Opus track in "str-offer". Share and mix peers of the
+ * browser take no trickled server candidates, so their descriptions carry them.
  */
 export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
   const stun: LoopbackStun = await startLoopbackStun();
   const publishers = new Map<string, Publisher>();
   const subscriptions = new Map<string, Subscription>();
-  const shares = new Map<string, { connection: SignallingConnection; peer: RTCPeerConnection; ready: Promise<void> }>();
+  const sharePublishers = new Map<string, SharePublisher>();
+  /** Every "shr", "shrcan" and "shrend" received, for the tests to read. */
   const shareFrames: SignallingMessage[] = [];
+  /** By socket: one screen-share subscription each. */
+  const shareSubscriptions = new Map<number, ForwardPeer>();
+  /** By socket: one mix subscription each. */
+  const mixSubscriptions = new Map<number, ForwardPeer>();
   let closed = false;
 
   const others = (connection: SignallingConnection) => joined(core).filter((c) => c !== connection);
@@ -102,10 +154,11 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     for (const sub of subscriptions.values()) if (sub.subId === publisher.userId) sub[kind].writeRtp(copy(rtp));
     if (kind === 'audio') {
       for (const listener of publishers.values()) if (mixSource(listener.userId) === publisher.userId) listener.mix.writeRtp(copy(rtp));
+      for (const mix of mixSubscriptions.values()) if (mixSource(mix.userId) === publisher.userId) mix.track.writeRtp(copy(rtp));
     }
   };
 
-  const requestKeyframe = (publisher: Publisher | undefined) => {
+  const requestKeyframe = (publisher: Pick<Publisher, 'video'> | undefined) => {
     const video = publisher?.video;
     if (video?.track.ssrc) video.transceiver.receiver.sendRtcpPLI(video.track.ssrc).catch(() => undefined);
   };
@@ -282,49 +335,187 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     connection.send({ t: 'close-peer', userId: subscription.subId, pt: subscription.pt });
   };
 
-  // A screen share publishes to the server alone here: its offer is answered ("shr-pubans") and its
-  // candidates applied; nobody subscribes to it.
-  const closeShare = (userId: string) => {
-    const share = shares.get(userId);
-    shares.delete(userId);
-    if (share) void share.peer.close();
+  // ---- screen shares: "shr" published, "shrsub" forwarded --------------------------------------
+
+  const closeForward = (peers: Map<number, ForwardPeer>, forward: ForwardPeer) => {
+    if (peers.get(forward.connection.id) === forward) peers.delete(forward.connection.id);
+    void forward.peer.close();
+  };
+
+  const closeSharePublisher = (share: SharePublisher) => {
+    if (sharePublishers.get(share.userId) === share) sharePublishers.delete(share.userId);
+    void share.peer.close();
+    for (const sub of shareSubscriptions.values()) if (sub.userId === share.userId) closeForward(shareSubscriptions, sub);
   };
 
   const shr: FrameHandler = ({ message, text }, connection, server) => {
     const userId = userOf(connection);
     const offer = message?.['offer'];
-    if (!message || !userId || !isDescription(offer)) {
+    if (message) shareFrames.push(message);
+    if (!userId || !message || !isDescription(offer)) {
       server.violate('media-unknown-pt', connection, text);
       return;
     }
-    shareFrames.push(message);
-    closeShare(userId);
+    const previous = sharePublishers.get(userId);
+    if (previous) closeSharePublisher(previous);
     const peer = createLoopbackPeer(stun);
-    const ready = (async () => {
-      await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer.sdp) });
-      const answer = await peer.createAnswer();
-      await peer.setLocalDescription(answer);
-      connection.send({ t: 'shr-pubans', d: { type: 'answer', sdp: loopbackOnly(peer.localDescription?.sdp ?? answer.sdp) } });
-    })();
-    shares.set(userId, { connection, peer, ready });
-    ready.catch((error: unknown) => {
+    const groupShare = message['groupShare'] === true;
+    const share: SharePublisher = {
+      connection,
+      userId,
+      groupShare,
+      peer,
+      ready: (async () => {
+        await peer.setRemoteDescription({ type: 'offer', sdp: loopbackOnly(offer.sdp) });
+        await peer.setLocalDescription(await peer.createAnswer());
+        connection.send({ t: 'shr-pubans', d: await gatheredDescription(peer), groupShare });
+      })(),
+    };
+    sharePublishers.set(userId, share);
+    peer.onTrack.subscribe((track) => {
+      if (track.kind !== 'video') return;
+      const transceiver = peer.getTransceivers().find((t) => t.receiver.tracks.includes(track));
+      if (transceiver) share.video = { track, transceiver };
+      track.onReceiveRtp.subscribe((rtp) => {
+        if (sharePublishers.get(userId) !== share) return;
+        for (const sub of shareSubscriptions.values()) if (sub.userId === userId) sub.track.writeRtp(copy(rtp));
+      });
+    });
+    peer.connectionStateChange.subscribe((state) => {
+      if (state !== 'connected' || sharePublishers.get(userId) !== share) return;
+      requestKeyframe(share);
+      for (const c of joined(core)) c.send({ t: 'shr-started', userId, groupShare });
+    });
+    share.ready.catch((error: unknown) => {
       connection.send({ t: 'server-error', errorText: `share offer failed: ${String(error)}`, relatedMessage: message });
     });
   };
 
+  // Candidates name no peer time: those trickling in after "shrend" find no share and are dropped.
   const shrcan: FrameHandler = ({ message }, connection) => {
-    if (!message) return;
-    shareFrames.push(message);
-    const share = shares.get(userOf(connection) ?? '');
-    const d = message['d'] as { candidate?: string } | undefined;
-    if (!share || !isLoopbackCandidate(d?.candidate)) return;
+    if (message) shareFrames.push(message);
+    const share = sharePublishers.get(userOf(connection) ?? '');
+    if (!share || share.connection !== connection) return;
+    const d = message?.['d'] as { candidate?: string } | undefined;
+    if (!isLoopbackCandidate(d?.candidate)) return;
     void share.ready.then(() => share.peer.addIceCandidate(d as never)).catch(() => undefined);
   };
 
   const shrend: FrameHandler = ({ message }, connection) => {
+    if (message) shareFrames.push(message);
+    const userId = userOf(connection);
+    const share = sharePublishers.get(userId ?? '');
+    if (!userId || !share || share.connection !== connection) return;
+    closeSharePublisher(share);
+    for (const c of joined(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
+  };
+
+  /** A send-only peer of one track to `connection`, offered with `offered` once its candidates are in. */
+  const forwardPeer = (
+    connection: SignallingConnection,
+    userId: string,
+    pt: number,
+    kind: 'video' | 'audio',
+    offered: (offer: { type: 'offer' | 'answer'; sdp: string }) => void,
+  ): ForwardPeer => {
+    const peer = createLoopbackPeer(stun);
+    const track = new MediaStreamTrack({ kind });
+    peer.addTransceiver(track, { direction: 'sendonly' });
+    return {
+      connection,
+      userId,
+      pt,
+      peer,
+      track,
+      ready: (async () => {
+        await peer.setLocalDescription(await peer.createOffer());
+        offered(await gatheredDescription(peer));
+      })(),
+    };
+  };
+
+  const shrsub: FrameHandler = ({ message }, connection) => {
     if (!message) return;
-    shareFrames.push(message);
-    closeShare(userOf(connection) ?? '');
+    const sharingUserId = message?.['sharingUserId'];
+    const share = typeof sharingUserId === 'string' ? sharePublishers.get(sharingUserId) : undefined;
+    if (!share || typeof sharingUserId !== 'string') {
+      connection.send({ t: 'bad-request', errorText: 'No session', relatedMessage: message });
+      return;
+    }
+    const previous = shareSubscriptions.get(connection.id);
+    if (previous) closeForward(shareSubscriptions, previous);
+    const groupShare = message['groupShare'] === true;
+    const pt = typeof message['peerTime'] === 'number' ? message['peerTime'] : 0;
+    const sub = forwardPeer(connection, sharingUserId, pt, 'video', (d) =>
+      connection.send({ t: 'shr-suboff', d, sharingUserId, groupShare }),
+    );
+    shareSubscriptions.set(connection.id, sub);
+    sub.peer.connectionStateChange.subscribe((state) => {
+      if (state === 'connected') requestKeyframe(sharePublishers.get(sharingUserId));
+    });
+    sub.ready.catch((error: unknown) => {
+      connection.send({ t: 'server-error', errorText: `share subscribe offer failed: ${String(error)}`, relatedMessage: message });
+    });
+  };
+
+  /** The answer and candidates of a one-track peer; `matches` says whether the message names it. */
+  const answerForward = (
+    peers: Map<number, ForwardPeer>,
+    matches: (forward: ForwardPeer, message: SignallingMessage) => boolean,
+  ): { answer: FrameHandler; candidate: FrameHandler } => ({
+    answer: ({ message, text }, connection, server) => {
+      const forward = peers.get(connection.id);
+      const answer = message?.['answer'];
+      if (!forward || !message || !matches(forward, message) || !isDescription(answer)) {
+        server.violate('media-unknown-pt', connection, text);
+        return;
+      }
+      void forward.ready
+        .then(() => forward.peer.setRemoteDescription({ type: 'answer', sdp: loopbackOnly(answer.sdp) }))
+        .catch(() => undefined);
+    },
+    candidate: ({ message, text }, connection, server) => {
+      const forward = peers.get(connection.id);
+      if (!forward || !message || !matches(forward, message)) {
+        server.violate('media-unknown-pt', connection, text);
+        return;
+      }
+      const d = message['d'] as { candidate?: string } | undefined;
+      if (!isLoopbackCandidate(d?.candidate)) return;
+      void forward.ready.then(() => forward.peer.addIceCandidate(d as never)).catch(() => undefined);
+    },
+  });
+
+  const shareAnswers = answerForward(shareSubscriptions, (sub, m) => m['sharingUserId'] === undefined || m['sharingUserId'] === sub.userId);
+
+  const shrunsub: FrameHandler = ({ message }, connection) => {
+    const sub = shareSubscriptions.get(connection.id);
+    if (sub && (message?.['sharingUserId'] === undefined || message['sharingUserId'] === sub.userId)) closeForward(shareSubscriptions, sub);
+  };
+
+  // ---- the presentation mix: "str-sub" answered by one Opus track ------------------------------
+
+  const strSub: FrameHandler = ({ message, text }, connection, server) => {
+    const userId = userOf(connection);
+    const pt = message?.['pt'];
+    if (!userId || typeof pt !== 'number') {
+      server.violate('media-unknown-pt', connection, text);
+      return;
+    }
+    const previous = mixSubscriptions.get(connection.id);
+    if (previous) closeForward(mixSubscriptions, previous);
+    const mix = forwardPeer(connection, userId, pt, 'audio', (d) => connection.send({ t: 'str-offer', d, pt }));
+    mixSubscriptions.set(connection.id, mix);
+    mix.ready.catch((error: unknown) => {
+      connection.send({ t: 'server-error', errorText: `mix offer failed: ${String(error)}`, relatedMessage: message });
+    });
+  };
+
+  const mixAnswers = answerForward(mixSubscriptions, (mix, m) => m['pt'] === mix.pt);
+
+  const strUnsub: FrameHandler = ({ message }, connection) => {
+    const mix = mixSubscriptions.get(connection.id);
+    if (mix && message?.['pt'] === mix.pt) closeForward(mixSubscriptions, mix);
   };
 
   const relayEvent: FrameHandler = ({ message }, connection) => {
@@ -335,7 +526,6 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
 
   // A socket that went, by "leave" or a lost connection, takes its peers with it.
   const sweep = () => {
-    for (const [userId, share] of shares) if (!share.connection.open || share.connection.left) closeShare(userId);
     for (const subscription of subscriptions.values())
       if (!subscription.connection.open || subscription.connection.left) closeSubscription(subscription);
     for (const publisher of publishers.values()) {
@@ -344,11 +534,15 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       for (const subscription of subscriptions.values()) if (subscription.subId === publisher.userId) closeSubscription(subscription);
       sendOthers(publisher.connection, { t: 'left', userId: publisher.userId });
     }
+    for (const share of sharePublishers.values()) if (!share.connection.open || share.connection.left) closeSharePublisher(share);
+    for (const peers of [shareSubscriptions, mixSubscriptions])
+      for (const forward of peers.values()) if (!forward.connection.open || forward.connection.left) closeForward(peers, forward);
   };
 
   const timer = setInterval(() => {
     sweep();
     for (const publisher of publishers.values()) requestKeyframe(publisher);
+    for (const share of sharePublishers.values()) requestKeyframe(share);
   }, KEYFRAME_REQUEST_MS);
 
   const removers = [
@@ -363,6 +557,14 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     core.handle('shr', shr),
     core.handle('shrcan', shrcan),
     core.handle('shrend', shrend),
+    core.handle('shrsub', shrsub),
+    core.handle('shrsubans', shareAnswers.answer),
+    core.handle('shrsubcan', shareAnswers.candidate),
+    core.handle('shrunsub', shrunsub),
+    core.handle('str-sub', strSub),
+    core.handle('str-answer', mixAnswers.answer),
+    core.handle('str-candidate', mixAnswers.candidate),
+    core.handle('str-unsub', strUnsub),
   ];
 
   return {
@@ -372,8 +574,11 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     peerStates: () => ({
       publish: Object.fromEntries([...publishers.values()].map((p) => [p.userId, p.peer.connectionState])),
       subscribe: Object.fromEntries([...subscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
+      share: Object.fromEntries([...sharePublishers.values()].map((s) => [s.userId, s.peer.connectionState])),
+      shareSubscribe: Object.fromEntries([...shareSubscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
+      mix: Object.fromEntries([...mixSubscriptions.entries()].map(([k, m]) => [k, m.peer.connectionState])),
     }),
-    shareStates: () => Object.fromEntries([...shares.entries()].map(([userId, share]) => [userId, share.peer.connectionState])),
+    shareStates: () => Object.fromEntries([...sharePublishers.values()].map((share) => [share.userId, share.peer.connectionState])),
     shareFrames,
     broadcast: (message) => joined(core).forEach((c) => c.send(message)),
     sendTo: (userId, message) =>
@@ -385,10 +590,18 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       closed = true;
       clearInterval(timer);
       removers.forEach((remove) => remove());
-      const peers = [...publishers.values(), ...subscriptions.values(), ...shares.values()].map((p) => p.peer.close());
+      const peers = [
+        ...publishers.values(),
+        ...subscriptions.values(),
+        ...sharePublishers.values(),
+        ...shareSubscriptions.values(),
+        ...mixSubscriptions.values(),
+      ].map((p) => p.peer.close());
       publishers.clear();
       subscriptions.clear();
-      shares.clear();
+      sharePublishers.clear();
+      shareSubscriptions.clear();
+      mixSubscriptions.clear();
       await Promise.allSettled(peers);
       await stun.close();
     },

@@ -6,6 +6,7 @@ import type { GroupManagerFactory } from './scene-group-manager';
 import type { SceneSoundControl } from './scene-manager';
 import type { SceneFactory } from './scene-renderer';
 import type { SceneSprites } from './sprite-atlas';
+import { SoundControl } from '../local-media/audio/sound-control';
 
 /** One agent mention shown over a player. */
 export interface MentionPopoverEntry {
@@ -54,5 +55,10 @@ export interface SceneRoomPorts {
 
 export const SCENE_ROOM_PORTS = new InjectionToken<SceneRoomPorts>('SCENE_ROOM_PORTS', {
   providedIn: 'root',
-  factory: () => ({ mentionPopovers$: of([]) }),
+  factory: () => ({
+    mentionPopovers$: of([]),
+    get soundControl() {
+      return SoundControl.getInstance();
+    },
+  }),
 });

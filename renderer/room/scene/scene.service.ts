@@ -34,6 +34,7 @@ import type { SceneGroupRecord } from './scene-group-manager';
 import { DEFAULT_ZOOM, SceneManager } from './scene-manager';
 import type { ParticipantConnectionStatus, ScenePlayer, ScenePlayerUser } from './scene-player';
 import { type MentionPopover, type MentionPopoverEntry, SCENE_ROOM_PORTS, SCENE_RUNTIME } from './scene-service-ports';
+import { SoundControl } from '../local-media/audio/sound-control';
 
 /** A group without a stored maximum holds this many, as the groups count it. */
 export const DEFAULT_MAX_GROUP_SIZE = 20;
@@ -149,6 +150,8 @@ export class SceneService extends Loggable {
       if (own && groupId !== undefined && own.groupWarning && !sharing) this.displayMaxGroupBanner();
       else this.removeMaxGroupBanner();
     });
+    // The room's sound control is made with the scene that it measures distances in.
+    const sound = this.ports.soundControl ?? SoundControl.getInstance(this, { store: this.store });
     const scene = new SceneManager({
       host: elementRef.nativeElement,
       sceneService: this,
@@ -162,11 +165,11 @@ export class SceneService extends Loggable {
       createGroupManager:
         this.ports.createGroupManager ??
         ((primary) => {
-          const groups = new GroupManager(this, this.store, this.ports.groupMusic);
+          const groups = new GroupManager(this, this.store, this.ports.groupMusic ?? SoundControl.getInstance());
           groups.setPrimaryPlayer(primary);
           return groups;
         }),
-      soundControl: this.ports.soundControl,
+      soundControl: sound,
       cameraStream$: this.ports.cameraStream$,
       echoAudioStream$: this.ports.echoAudioStream$,
       ctaOperations$: this.cta.ctaOperation$,

@@ -2,6 +2,7 @@ import { type EnvironmentProviders, inject, makeEnvironmentProviders } from '@an
 import { CPU_PRESSURE } from '../../core/room-effects/media-network-signals';
 import { provideRoomEffects } from '../../core/room-effects/provide-room-effects';
 import { provideLocalAudio } from '../local-media/audio/provide-local-audio';
+import { provideRoomAudio } from '../media/audio/provide-room-audio';
 import { CpuPressureService } from '../media/transport/cpu-pressure.service';
 import { provideMediaNetworkSignals } from '../media/transport/provide-media-network-signals';
 import { provideSelectRoomWatch } from './event-rules/provide-select-room-watch';
@@ -20,5 +21,6 @@ export function provideRoomFeature(): EnvironmentProviders {
     { provide: CPU_PRESSURE, useFactory: () => inject(CpuPressureService).pressure$ },
     provideMediaNetworkSignals(),
     provideLocalAudio(),
+    provideRoomAudio(),
   ]);
 }

@@ -51,6 +51,7 @@ import type { PipelineFault, PipelineHealth } from '../effects/pipeline-watchdog
 import { toVideoEffect } from '../effects/video-effect';
 import { VideoProcessor } from '../effects/video-processor';
 import { VisualEffectsTelemetryService } from '../effects/visual-effects-telemetry.service';
+import { SoundControl } from '../audio/sound-control';
 
 /** The room sound control's output, once a room has one. */
 export interface RoomSoundOutput {
@@ -60,7 +61,7 @@ export interface RoomSoundOutput {
 /** The room's sound control, or none before the room page makes it. */
 export const ROOM_SOUND_OUTPUT = new InjectionToken<() => RoomSoundOutput | undefined>('ROOM_SOUND_OUTPUT', {
   providedIn: 'root',
-  factory: () => () => undefined,
+  factory: () => () => SoundControl.getInstance(),
 });
 
 const DEFAULT_FRAME_RATE = 18;

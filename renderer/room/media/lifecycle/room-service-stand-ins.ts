@@ -15,9 +15,7 @@ export { PlaylistService } from '../../presentations/music/playlist.service';
 export { PresentationAudioService } from '../../presentations/presentation-audio.service';
 export { QAService } from '../../presentations/qa.service';
 export { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
-
-@Injectable({ providedIn: 'root' })
-export class CrossRoomParticipantService extends InertRoomService {}
+export { CrossRoomParticipantService } from '../subscribers/cross-room-participant.service';
 
 @Injectable({ providedIn: 'root' })
 export class ToasterVideoService extends InertRoomService {}

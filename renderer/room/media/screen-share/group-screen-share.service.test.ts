@@ -25,6 +25,7 @@ import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
+import { GroupShareScreenRecorderService } from './group-share-screen-recorder.service';
 import { GroupScreenShareService, alreadySharingText } from './group-screen-share.service';
 
 class FakeTrack extends EventTarget {
@@ -186,6 +187,26 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(stream.tracks[0].stopped).toBe(true);
     expect(service.localScreenStream()).toBeUndefined();
     expect(lastQuality()).toBe('QUALITY_STANDARD');
+  });
+
+  it('tells the recorder while the screen is live, records during a meeting-wide recording, and ends a recording with the screen', async () => {
+    const recorder = TestBed.inject(GroupShareScreenRecorderService);
+    const record = vi.spyOn(recorder, 'handleRecordGroupShare').mockImplementation(() => undefined);
+    const end = vi.spyOn(recorder, 'endRecording').mockResolvedValue(true);
+    await service.startSharing();
+    expect(recorder.groupSharingInProgress()).toBe(true);
+    expect(record).not.toHaveBeenCalled();
+    await service.stopSharing('me');
+    expect(end).not.toHaveBeenCalled();
+
+    service.isWideRecording = true;
+    await service.startSharing();
+    expect(record).toHaveBeenCalledWith(true);
+    recorder.isGroupShareRecording = true;
+    recorder.recordingId = 'rec-1';
+    await service.stopSharing('me');
+    expect(end).toHaveBeenCalledTimes(1);
+    expect(recorder.groupSharingInProgress()).toBe(false);
   });
 
   it('sends every local candidate in order, the end marker sending none', async () => {

@@ -24,6 +24,7 @@ import {
   getSocialEvent,
   isEventActive,
   isUserSharingScreenToGroup,
+  isWideRecording,
 } from '../../signalling/state/room.selectors';
 import type { GroupScreenShare } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
@@ -34,6 +35,7 @@ import { offerAv1DependencyDescriptor } from '../transport/av1-dependency-descri
 import { publishVideoCodecs, type VideoCodecOverride } from '../transport/publish-peer';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
+import { GroupShareScreenRecorderService } from './group-share-screen-recorder.service';
 
 export const SCREEN_SHARE_PRESENTER = 'SCREEN_SHARE';
 export const ALREADY_SHARING_SNACKBAR_MS = 12_000;
@@ -131,6 +133,7 @@ export class GroupScreenShareService extends Loggable {
   private readonly posthog = inject(PosthogService);
   private readonly platform = inject(PlatformService);
   private readonly browser = inject(BrowserService);
+  private readonly recorder = inject(GroupShareScreenRecorderService);
 
   /** Asks the platform for the screen; tests put a fake in its place. */
   getDisplayMedia: (options: DisplayMediaStreamOptions) => Promise<MediaStream> = (options) =>
@@ -167,6 +170,7 @@ export class GroupScreenShareService extends Loggable {
   removalSentLifecycle = -1;
   groupShareAddPending = false;
   eventActive = false;
+  isWideRecording = false;
   private status: ScreenShareStatus = 'NONE';
   private user: UserEntity | undefined;
   private socialId: string | undefined;
@@ -204,6 +208,7 @@ export class GroupScreenShareService extends Loggable {
       selectFeatureFlag(this.store, FeatureFlag.share_screen_video_codec).subscribe((v) => (this.codecSetting = readCodecSetting(v))),
     );
     subs.add(this.store.select(getGroupScreenShares).subscribe((shares) => (this.groupScreenShares = shares)));
+    subs.add(this.store.select(isWideRecording).subscribe((wide) => (this.isWideRecording = wide === true)));
     let eventWasActive = false;
     subs.add(
       this.store.select(getSocialEvent).subscribe((event) => {
@@ -229,6 +234,7 @@ export class GroupScreenShareService extends Loggable {
       }),
     );
     this.groupSharingInProgress = false;
+    this.recorder.setGroupSharingInProgress(false);
     this.groupShareCreated.set(false);
     this.bitrate = this.profileBitrate(false);
   }
@@ -236,6 +242,7 @@ export class GroupScreenShareService extends Loggable {
   async destroy(): Promise<void> {
     this.subs.unsubscribe();
     this.subs = new Subscription();
+    this.recorder.destroy();
     if (this.screenSharingUserId && this.screenSharingUserId === this.userId) await this.stopSharing(this.screenSharingUserId);
     this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_STANDARD }));
   }
@@ -263,6 +270,7 @@ export class GroupScreenShareService extends Loggable {
     }
     this.scene.enablePlayerMovement(false);
     this.groupSharingInProgress = true;
+    this.recorder.setGroupSharingInProgress(true);
     this.posthog.capture('screen_share_started', { share_type: 'group', enhanced, room_id: this.socialId });
     this.screenSharingUserId = user.userId;
     this.updateIsHost();
@@ -272,6 +280,7 @@ export class GroupScreenShareService extends Loggable {
       if (this.screenSharingUserId) void this.stopSharing(this.screenSharingUserId);
     });
     await this.createScreenSharePeer(stream);
+    if (this.isWideRecording) this.recorder.handleRecordGroupShare(true);
     this.updateIsHost();
     return true;
   }
@@ -280,7 +289,10 @@ export class GroupScreenShareService extends Loggable {
   async stopSharing(userId: string, noWait = false): Promise<void> {
     if (this.groupSharingInProgress) {
       this.groupSharingInProgress = false;
+      this.recorder.setGroupSharingInProgress(false);
       this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      // Awaited only while recording: a stop otherwise stays synchronous up to its removal request.
+      if (this.recorder.isGroupShareRecording && this.recorder.recordingId) await this.endShareRecording();
       this.scene.enablePlayerMovement(true);
       const removal = SocialStateMachine.shared
         .requestRemoveGroupScreenShare(userId, UpdateType.CURRENT)
@@ -571,6 +583,7 @@ export class GroupScreenShareService extends Loggable {
     this.enhanced = enhanced;
     this.listenToSocket();
     this.groupSharingInProgress = true;
+    this.recorder.setGroupSharingInProgress(true);
     this.posthog.capture('screen_share_started', { share_type: 'group', enhanced, room_id: this.socialId });
     this.screenSharingUserId = userId;
     this.updateIsHost();
@@ -583,6 +596,7 @@ export class GroupScreenShareService extends Loggable {
       await this.teardownScreen();
       return false;
     }
+    if (this.isWideRecording) this.recorder.handleRecordGroupShare(true);
     return true;
   }
 
@@ -616,13 +630,20 @@ export class GroupScreenShareService extends Loggable {
   async teardownScreen(): Promise<void> {
     if (this.groupSharingInProgress) {
       this.groupSharingInProgress = false;
+      this.recorder.setGroupSharingInProgress(false);
       this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      if (this.recorder.isGroupShareRecording && this.recorder.recordingId) await this.endShareRecording();
       if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId, groupShare: true });
     }
     this.socketSub?.unsubscribe();
     this.socketSub = undefined;
     this.closePeer();
     this.releaseScreen();
+  }
+
+  /** A recording of the share ends with its screen. */
+  private async endShareRecording(): Promise<void> {
+    await this.recorder.endRecording().catch((error: unknown) => this.error('Failed to end the group share recording', error));
   }
 
   private releaseStartLock(): void {

@@ -1,4 +1,8 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { CurrentRoomSound } from '../../local-media/audio/sound-control-ports';
+import { MultimediaRoomService } from '../../media/audio/multimedia-room.service';
+import { SceneService } from '../../scene/scene.service';
 
 /** Options of a presentation the room page starts by itself for the first arrival. */
 export interface DefaultPresentationStart {
@@ -63,7 +67,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
       didReconnect: () => undefined,
       startTrackingReconnectAttempts: () => undefined,
     },
-    sound: { holdMusic: () => undefined, releaseMusic: done, destroy: done },
+    sound: new CurrentRoomSound(inject(SceneService), inject(Store)),
     transition: { setJoiningRoom: () => undefined },
     presentation: {
       startPresentation: () => Promise.resolve(undefined),
@@ -77,7 +81,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
     captions: { start: () => undefined, stopTranscription: () => undefined },
     meetingTracker: { start: () => undefined, finish: () => undefined },
     chat: { requestPreviousMessages: () => undefined },
-    volumes: { setAllVideoParticipantsSound: () => undefined },
+    volumes: inject(MultimediaRoomService),
     closeRoomChrome: () => undefined,
     closeSideContainer: () => undefined,
   }),

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './support/app';
+import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+
+// Headless Chromium plays without a gesture whatever its autoplay flags, so
+// the page's first `play` is refused as a browser without a gesture would.
+const REFUSE_FIRST_PLAY = `(() => {
+  const play = HTMLMediaElement.prototype.play;
+  window.__playCalls = 0;
+  HTMLMediaElement.prototype.play = function () {
+    window.__playCalls += 1;
+    if (window.__playCalls === 1) {
+      this.autoplay = false;
+      this.pause();
+      return Promise.reject(new DOMException('play() needs a user gesture', 'NotAllowedError'));
+    }
+    return play.call(this);
+  };
+})();`;
+
+describe('room music in Chromium', () => {
+  let app: AppSession;
+  let harness: HarnessBundle;
+
+  beforeAll(async () => {
+    [harness, app] = await Promise.all([bundleHarness('sound-harness'), openApp({ initScripts: [REFUSE_FIRST_PLAY] })]);
+    app.standIn.mount('/__e2e/', harness.dir);
+  });
+  afterAll(async () => {
+    await app?.close();
+    await harness?.remove();
+  });
+
+  it('warns when autoplay is refused and plays on the next key press', async () => {
+    const { page } = app;
+    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.waitForFunction(() => window.vexloSound !== undefined, undefined, { timeout: 10_000 });
+    await page.evaluate(() => window.vexloSound!.startMusic());
+    const warnings = async () =>
+      (await page.evaluate(() => window.vexloSound!.logs)).filter((l) => l.className === 'SoundControl' && l.level !== 'trace');
+    expect(await warnings()).toEqual([
+      { level: 'info', className: 'SoundControl', message: 'Playing music' },
+      { level: 'warn', className: 'SoundControl', message: 'Music autoplay blocked, retrying on next user gesture' },
+    ]);
+    expect(await page.evaluate(() => window.vexloSound!.musicState())).toEqual({ paused: true, hasSource: true });
+
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => !window.vexloSound!.musicState().paused, undefined, { timeout: 5_000 });
+    expect(await page.evaluate(() => (window as unknown as { __playCalls: number }).__playCalls)).toBe(2);
+    expect((await warnings()).map((l) => l.message)).toEqual([
+      'Playing music',
+      'Music autoplay blocked, retrying on next user gesture',
+      'Playing music',
+    ]);
+
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => (window as unknown as { __playCalls: number }).__playCalls)).toBe(2);
+    expect(app.errors.filter((e) => !e.includes('favicon'))).toEqual([]);
+  });
+});

@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { SceneService } from '../../scene/scene.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { UpdateType } from '../../signalling/shared-state/state-change-request';
+import {
+  getCurrentSocial,
+  getGroupShareIds,
+  getMyGroupScreenShare,
+  getRegion,
+  isHost,
+  isUserSharingScreenToGroup,
+  isWideRecording,
+} from '../../signalling/state/room.selectors';
+import {
+  GroupShareScreenRecorderService,
+  RECORDING_ENDED_BANNER,
+  RECORDING_SNACKBAR_TEXT,
+  SHARE_ID_WAIT_MS,
+  SHARE_ID_WAIT_TRIES,
+} from './group-share-screen-recorder.service';
+import { ModalInputSocialComponent } from './modal-input-social.component';
+
+let store: MockStore;
+let logs: LogCapture;
+let recorder: GroupShareScreenRecorderService;
+let dialogAnswer: string | undefined;
+const state = { requestUpdateGroupScreenShareRecording: vi.fn() };
+const dialog = { open: vi.fn() };
+const snackBar = { openFromComponent: vi.fn() };
+const banners = { pushTemporaryMessage: vi.fn() };
+
+function setUp(flags: Record<string, unknown> = {}, wide = false) {
+  vi.useFakeTimers();
+  for (const fn of [state.requestUpdateGroupScreenShareRecording, dialog.open, snackBar.openFromComponent, banners.pushTemporaryMessage])
+    fn.mockReset();
+  state.requestUpdateGroupScreenShareRecording.mockResolvedValue({});
+  dialogAnswer = 'Quarterly review';
+  dialog.open.mockImplementation(() => ({ afterClosed: () => of(dialogAnswer) }));
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({
+        selectors: [
+          { selector: getUserId, value: 'me' },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, recording_indicator_toggle: false, ...flags } },
+          { selector: isHost, value: true },
+          { selector: isUserSharingScreenToGroup, value: true },
+          { selector: isWideRecording, value: wide },
+          { selector: getCurrentSocial, value: { socialId: 'room-1', userId: 'owner', name: 'Sales floor' } },
+          { selector: getRegion, value: 'eu' },
+          { selector: getMyGroupScreenShare, value: undefined },
+          { selector: getGroupShareIds, value: ['me'] },
+        ],
+      }),
+      { provide: SocialStateMachine, useValue: state },
+      { provide: MatDialog, useValue: dialog },
+      { provide: MatSnackBar, useValue: snackBar },
+      { provide: HeaderToastMessageService, useValue: banners },
+      { provide: SceneService, useValue: { primaryGroupMembers$: new BehaviorSubject([]) } },
+    ],
+  });
+  logs = captureLogs();
+  store = TestBed.inject(MockStore);
+  recorder = TestBed.inject(GroupShareScreenRecorderService);
+  recorder.companies = { getUserCompany: vi.fn(async () => ({ companyId: 'c-9', companyName: 'Acme' })) };
+  recorder.now = () => 1234;
+}
+
+/** The room state comes back with the share's recording id. */
+function shareRecorded(recordingId: string | undefined) {
+  store.overrideSelector(getMyGroupScreenShare, { presenter: { userId: 'me' } as never, recordingId });
+  store.refreshState();
+}
+
+afterEach(() => {
+  recorder.destroy();
+  store.resetSelectors();
+  TestBed.resetTestingModule();
+  vi.useRealTimers();
+});
+
+describe('GroupShareScreenRecorderService', () => {
+  it('does nothing while the recording indicator toggle is on, and offers no menu entry', async () => {
+    setUp({ recording_indicator_toggle: true, enable_group_screen_share_recording: true });
+    recorder.setGroupSharingInProgress(true);
+    recorder.handleRecordGroupShare();
+    await vi.runAllTimersAsync();
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(recorder.showGroupShareRecordingOption()).toBe(false);
+  });
+
+  it('asks for a name, writes the recording id into the share, and ends it with a banner', async () => {
+    setUp({ enable_group_screen_share_recording: true });
+    expect(recorder.showGroupShareRecordingOption()).toBe(true);
+    recorder.setGroupSharingInProgress(true);
+    recorder.handleRecordGroupShare();
+    await vi.runAllTimersAsync();
+    expect(dialog.open).toHaveBeenCalledWith(ModalInputSocialComponent, { data: { defaultName: 'Sales floor recording' } });
+    expect(recorder.companies.getUserCompany).toHaveBeenCalledWith('owner');
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledWith('me', { recordingId: 'c-9_room-1_1234' }, UpdateType.CURRENT);
+    expect(snackBar.openFromComponent.mock.calls[0][1]).toMatchObject({
+      data: { message: RECORDING_SNACKBAR_TEXT, type: 'success', icon: 'START_RECORDING_3', mode: 'dark' },
+      duration: 6000,
+      panelClass: 'custom-snackbar',
+    });
+    expect(logs.find('info', 'Recording group share')).toEqual([{ name: 'Quarterly review' }]);
+    expect(recorder.isRecordingDisabled).toBe(false);
+
+    shareRecorded('c-9_room-1_1234');
+    expect(recorder.isGroupShareRecording).toBe(true);
+    // The publisher's call while recording changes nothing.
+    recorder.handleRecordGroupShare(true);
+    await vi.runAllTimersAsync();
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+
+    recorder.handleRecordGroupShare();
+    await vi.runAllTimersAsync();
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenLastCalledWith('me', {}, UpdateType.CURRENT);
+    expect(banners.pushTemporaryMessage).toHaveBeenCalledWith({ message: RECORDING_ENDED_BANNER, durationInSeconds: 5 });
+    expect(recorder.recordingId).toBeUndefined();
+    expect(await recorder.endRecording()).toBe(false);
+    expect(logs.has('error', 'endRecording: Cannot end group share recording, recording is not active')).toBe(true);
+  });
+
+  it('frees the entry when the name dialog is cancelled', async () => {
+    setUp();
+    dialogAnswer = undefined;
+    recorder.setGroupSharingInProgress(true);
+    await recorder.toggleRecording();
+    expect(state.requestUpdateGroupScreenShareRecording).not.toHaveBeenCalled();
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('refuses to record without a published screen and says so in the error dialog', async () => {
+    setUp();
+    await recorder.toggleRecording();
+    expect(logs.has('error', 'recordGroupShare: Cannot record group share, screen is not active')).toBe(true);
+    expect(logs.has('error', "Couldn't toggle recording")).toBe(true);
+    expect(dialog.open).toHaveBeenLastCalledWith(ModalErrorComponent, {
+      panelClass: 'error-modal',
+      data: { title: 'Recording not started', text: 'Group Share is not active' },
+    });
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('records at once without a dialog during a meeting-wide recording, and only logs a failure', async () => {
+    setUp({}, true);
+    recorder.setGroupSharingInProgress(true);
+    await recorder.toggleRecording();
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(state.requestUpdateGroupScreenShareRecording).toHaveBeenCalledTimes(1);
+    state.requestUpdateGroupScreenShareRecording.mockRejectedValueOnce(new Error('offline'));
+    await recorder.toggleRecording();
+    expect(logs.has('error', "Couldn't start group share recording")).toBe(true);
+    expect(dialog.open).not.toHaveBeenCalled();
+  });
+
+  it('waits for the share id once a second, at most 30 times, and stops waiting when destroyed', async () => {
+    setUp();
+    store.overrideSelector(isUserSharingScreenToGroup, false);
+    store.overrideSelector(getGroupShareIds, []);
+    store.refreshState();
+    recorder.screenSharingUserId.set(undefined);
+    recorder.setGroupSharingInProgress(true);
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(SHARE_ID_WAIT_MS * SHARE_ID_WAIT_TRIES);
+    expect(logs.has('warn', 'Group share id still unknown, recording not toggled')).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+
+    recorder.handleRecordGroupShare();
+    await vi.advanceTimersByTimeAsync(SHARE_ID_WAIT_MS * 3);
+    recorder.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(dialog.open).not.toHaveBeenCalled();
+  });
+});
