@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PosthogService } from '../../core/analytics/posthog.service';
+import { ApiClient } from '../../core/api/api-client';
+import { apiHostPrefix } from '../../core/api/api-host';
 import { ChatbotController } from '../../core/controllers/chatbot-controller';
 import type { ChatMessageRequest, ChatSessionInit, ChatTranscripts } from '../../core/controllers/chatbot-records';
 import { PublicAgentController } from '../../core/controllers/public-agent-controller';
@@ -47,6 +49,16 @@ export class ChatbotService extends Loggable {
     return this.chatbot.getMyChatTranscripts();
   }
 
+  /** Every user's chat transcripts; fails with `ApiRequestError`. */
+  getAllChatTranscripts(): Promise<ChatTranscripts> {
+    return this.chatbot.getAllChatTranscripts();
+  }
+
+  /** Updates the chat's state on the server; the answer is not read. */
+  updateState(state: object): Promise<void> {
+    return this.chatbot.updateState(state);
+  }
+
   /** Opens a chat session; fails with `ApiRequestError`. */
   async initializeSession(init: ChatSessionInit): Promise<ChatSessionAnswer> {
     return ((await this.chatbot.initializeSession(init)) ?? {}) as ChatSessionAnswer;
@@ -70,6 +82,40 @@ export class ChatbotService extends Loggable {
       report({ $ai_is_error: true, $ai_error: failure instanceof Error ? failure.message : String(failure) });
       throw failure;
     }
+  }
+
+  /**
+   * The spoken form of `text` as one audio blob. `onFirstByte` hears the
+   * high-resolution time at which the first audio bytes arrived, so a caller
+   * can measure how soon speech could have started.
+   */
+  async tts(text: string, signal?: AbortSignal, onFirstByte?: (at: number) => void): Promise<Blob> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', AppVersion: ApiClient.version };
+    const token = await ApiClient.getToken();
+    if (token) headers['Authorization'] = token;
+    const prefix = apiHostPrefix();
+    const url = `${prefix.endsWith('/') ? prefix.slice(0, -1) : prefix}/api/v1/chatbot/tts`;
+    const response = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ text }), signal });
+    if (!response.ok) throw new Error(`TTS request failed: ${response.status} ${response.statusText}`);
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const blob = await response.blob();
+      onFirstByte?.(performance.now());
+      return blob;
+    }
+    const chunks: Uint8Array[] = [];
+    let heard = false;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!value) continue;
+      if (!heard && value.byteLength > 0) {
+        heard = true;
+        onFirstByte?.(performance.now());
+      }
+      chunks.push(value);
+    }
+    return new Blob(chunks as BlobPart[], { type: response.headers.get('Content-Type') || 'audio/webm' });
   }
 
   /** Starts a new trace for the generations that follow. */
