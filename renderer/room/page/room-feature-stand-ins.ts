@@ -64,22 +64,3 @@ export class EmbedDialogService {
   }
 }
 
-/** A side-panel sub-menu. */
-export interface SubMenu {
-  readonly title: string;
-  readonly type: string;
-}
-
-@Injectable({ providedIn: 'root' })
-export class SideSectionService {
-  /** The room's side section is open. */
-  readonly isOpen = signal(false);
-  openSubMenu(_menu: SubMenu): void {}
-  popSubMenu(): void {}
-}
-
-@Injectable({ providedIn: 'root' })
-export class RoomChatService {
-  /** Marks the open chat tab read. */
-  resetWindow(): void {}
-}

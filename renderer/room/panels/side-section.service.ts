@@ -4,7 +4,7 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, Subject, distinctUntilChanged, filter } from 'rxjs';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { Loggable } from '../../core/logging/loggable';
-import { type SideSubMenu } from '../../core/text/side-section';
+import { SideSectionType, type SideSubMenu, sideSubMenus } from '../../core/text/side-section';
 import { getJoinedSocialId, isHost } from '../signalling/state/room.selectors';
 
 /** What the room's right-side container shows. */
@@ -13,6 +13,9 @@ export enum SideContainerType {
   ACTION_MENU = 'ACTION_MENU',
   CHAT = 'CHAT',
 }
+
+/** The chat's sub-menu record. */
+export const CHAT_SUB_MENU: SideSubMenu = sideSubMenus.find((menu) => menu.type === SideSectionType.CHAT)!;
 
 /** The body carries it while the side container is open. */
 export const MENU_OPEN_BODY_CLASS = 'menu-open';

@@ -10,15 +10,13 @@ import { getUserEntity } from '../../../core/state/core.selectors';
 import { renderChatMarkdown } from '../../../core/text/chat-markdown';
 import { emojiOnlyCount } from '../../../core/text/emoji-only-count';
 import { ChatMessageState, MARK_FEED_READ_DELAY_MS } from '../../../core/text/room-chat';
-import { SideSectionType, sideSubMenus } from '../../../core/text/side-section';
 import { ToastService } from '../../../shell/snackbar/toast.service';
-import type { RoomChatPort } from '../../signalling/hosts/room-neighbours';
 import { ServerMessageType } from '../../signalling/server-message-type';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { toggleBadgeOpen, toggleChat } from '../../signalling/state/room.actions';
 import { getHostIdList, getRoomSettings, getVexloverseUsers, isChatEnabled } from '../../signalling/state/room.selectors';
 import { AgentChatService } from '../agent-chat.service';
-import { SideSectionService } from '../side-section.service';
+import { CHAT_SUB_MENU, SideSectionService } from '../side-section.service';
 import { ChatLinkFormatter } from './chat-link-formatter';
 import {
   ALL_RECEIVERS,
@@ -33,8 +31,6 @@ import {
 } from './chat-message';
 
 type Mode = 'live' | 'history';
-
-const CHAT_SUB_MENU = sideSubMenus.find((menu) => menu.type === SideSectionType.CHAT)!;
 
 const isSet = (value: unknown): boolean => !!value;
 
@@ -63,7 +59,7 @@ function sourceOf(entry: ChatMessage): (candidate: ChatMessage) => boolean {
  * selected tab and the composer's receiver. The panels only show and edit this.
  */
 @Injectable({ providedIn: 'root' })
-export class ChatService extends Loggable implements RoomChatPort {
+export class ChatService extends Loggable {
   private readonly store = inject(Store);
   private readonly toasts = inject(ToastService);
   private readonly agentChat = inject(AgentChatService);

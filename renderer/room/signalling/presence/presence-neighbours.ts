@@ -1,5 +1,6 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { MonitoringService } from '../../local-media/audio/monitoring.service';
+import { AgentChatService } from '../../panels/agent-chat.service';
 
 /** The room scene's render loop, where one runs. */
 export interface SceneApp {
@@ -19,7 +20,7 @@ export interface PresenceNeighbours {
   clearGroupShare(): void;
 }
 
-/** Until the room page's services provide themselves, there is no scene or agent chat to drive. */
+/** Until the room page's services provide themselves, there is no scene to drive. */
 export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESENCE_NEIGHBOURS', {
   providedIn: 'root',
   factory: () => {
@@ -28,7 +29,7 @@ export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESE
     return {
       startActiveSpeakerListener: () => injector.get(MonitoringService).initialize(),
       sceneApp: () => undefined,
-      clearAgentChat: () => undefined,
+      clearAgentChat: () => injector.get(AgentChatService).clear(),
       clearGroupShare: () => undefined,
     };
   },
