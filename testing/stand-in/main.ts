@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
+import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
@@ -41,6 +42,7 @@ StandIn.start({ root, port, recordRequests: false }).then(
     // media server on loopback: two windows in one room see and hear each other.
     const rooms = new SignallingCore({ name: 'rooms' });
     serveFinding(rooms, { users: demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName })) });
+    serveChat(rooms);
     const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
     const media = await serveMedia(rooms).catch((error: unknown) => {
       console.error('The media server could not start; rooms run without camera and microphone:', error);

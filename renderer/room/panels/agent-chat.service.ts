@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, map, pairwise, startWith } from 'rxjs';
+import type { TipRating } from '../../../desktop/ipc/contract';
 import { splitAdvisorIcon } from '../../advisor/advisor-icon';
 import { AgentController } from '../../agents/agent-controller';
 import { PosthogService } from '../../core/analytics/posthog.service';
@@ -36,7 +37,7 @@ export interface AgentChatMessage {
   status: 'sending' | 'sent' | 'error';
   advisorIcon?: string;
   tipId?: string;
-  feedback?: unknown;
+  feedback?: TipRating;
 }
 
 /** A participant the host may mention. */
