@@ -1,0 +1,76 @@
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { userAuth, flagChange } from '../../../renderer/core/state/core.actions';
+import { FeatureFlag } from '../../../renderer/core/flags/feature-flags';
+import { ChatToggleButtonComponent } from '../../../renderer/room/panels/chat/chat-toggle-button.component';
+import { ChatService } from '../../../renderer/room/panels/chat/chat.service';
+import { RightCollapsibleSectionComponent } from '../../../renderer/room/panels/side-menu/right-collapsible-section.component';
+import { WebsocketService } from '../../../renderer/room/signalling/websocket.service';
+import { addVexloverseUser, fetchRoomSettingsRsp, loadSocial, receiveSharedState } from '../../../renderer/room/signalling/state/room.actions';
+import { RoomEventType } from '../../../renderer/room/signalling/state/shared-room-state';
+
+declare global {
+  interface Window {
+    chatHarness: { joined: boolean };
+  }
+}
+
+const PEOPLE = [
+  { userId: 'host', firstName: 'Hana', lastName: 'Host' },
+  { userId: 'ann', firstName: 'Ann', lastName: 'Lee' },
+  { userId: 'ben', firstName: 'Ben', lastName: 'Ode' },
+];
+
+/**
+ * The room chat of one participant on the stand-in's signalling socket:
+ * "?page=chat&user=<id>&ws=<url>&moderated=1". The room page's own plumbing
+ * (the socket's chat frames to the chat service) is done here by hand.
+ */
+@Component({
+  selector: 'app-chat-harness',
+  imports: [RightCollapsibleSectionComponent, ChatToggleButtonComponent],
+  template: `
+    <div class="page">
+      <app-chat-toggle-button />
+      <app-right-collapsible-section class="side" [isHost]="userId === 'host'" [user]="me" [social]="room" />
+    </div>
+  `,
+  styles: `
+    .page { height: 100vh; position: relative; }
+    .side { position: absolute; top: 48px; right: 0; bottom: 0; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChatHarnessComponent implements OnInit {
+  private readonly store = inject(Store);
+  private readonly socket = inject(WebsocketService);
+  private readonly chat = inject(ChatService);
+  private readonly params = new URLSearchParams(location.search);
+  readonly userId = this.params.get('user') ?? 'ann';
+  readonly me = PEOPLE.find((p) => p.userId === this.userId) ?? PEOPLE[1];
+  readonly room = { socialId: 'chat-room', userId: 'host', name: 'Chat Room' };
+
+  ngOnInit(): void {
+    window.chatHarness = { joined: false };
+    const url = this.params.get('ws')!;
+    const moderated = this.params.get('moderated') === '1';
+    this.store.dispatch(userAuth({ user: this.me, isGuest: false }));
+    this.store.dispatch(flagChange({ flags: { [FeatureFlag.moderated_chat]: moderated } }));
+    this.store.dispatch(loadSocial({ social: { ...this.room, socialMeta: { peerConnectionURL: url } } as never }));
+    this.store.dispatch(fetchRoomSettingsRsp({ settings: { setSettings: { MODERATED_CHAT: moderated } } }));
+    this.store.dispatch(receiveSharedState({ sharedState: { hosts: ['host'] } as never, socialEvent: RoomEventType.NONE }));
+    for (const person of PEOPLE) this.store.dispatch(addVexloverseUser({ userId: person.userId, user: person }));
+    this.socket.message$.subscribe((message) => {
+      if (message.t === 'chatmsg' || message.t === 'chatres' || message.t === 'chathist') this.chat.wsMessageReceived(message);
+    });
+    this.socket.init();
+    this.socket.connect(url, this.room.socialId);
+    this.socket
+      .joinRoom('#336699')
+      .then(() => {
+        this.socket.sendMessage({ t: 'session', user: this.me });
+        window.chatHarness.joined = true;
+      })
+      .catch((error: unknown) => console.error('The chat harness did not join', error));
+  }
+}
