@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
+import { filter, firstValueFrom } from 'rxjs';
 import { userAuth, flagChange } from '../../../renderer/core/state/core.actions';
 import { FeatureFlag } from '../../../renderer/core/flags/feature-flags';
 import { ChatToggleButtonComponent } from '../../../renderer/room/panels/chat/chat-toggle-button.component';
@@ -65,8 +66,8 @@ export class ChatHarnessComponent implements OnInit {
     });
     this.socket.init();
     this.socket.connect(url, this.room.socialId);
-    this.socket
-      .joinRoom('#336699')
+    firstValueFrom(this.socket.open$.pipe(filter(Boolean)))
+      .then(() => this.socket.joinRoom('#336699'))
       .then(() => {
         this.socket.sendMessage({ t: 'session', user: this.me });
         window.chatHarness.joined = true;
