@@ -25,7 +25,9 @@ describe('the room chat in Chromium', () => {
     endpoint = serveSignalling(app.standIn, core, '/signalling/chat');
     for (const user of ['host', 'ann', 'ben']) {
       const page = user === 'host' ? app.page : await (await app.browser.newContext()).newPage();
-      await page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=chat&moderated=1&user=${user}&ws=${encodeURIComponent(endpoint.url)}`);
+      await page.goto(
+        `${app.standIn.origin}/__e2e/ui/index.html?page=chat&moderated=1&user=${user}&ws=${encodeURIComponent(endpoint.url)}`,
+      );
       await page.waitForFunction(() => window.chatHarness?.joined, undefined, WAIT);
       await page.getByTestId('open-chat').click();
       await page.getByTestId('chat-message').waitFor(WAIT);
@@ -51,7 +53,7 @@ describe('the room chat in Chromium', () => {
     expect(await feed(pages['host'])).toEqual([]);
   });
 
-  it('holds an attendee\'s message until the host publishes it from the moderation log, then updates every feed', async () => {
+  it("holds an attendee's message until the host publishes it from the moderation log, then updates every feed", async () => {
     const { host, ann, ben } = pages;
     await send(ann, 'May I ask?');
     await expect.poll(() => ann.locator('[data-testid="chat-msg-status"]').allInnerTexts(), WAIT).toEqual(['Pending Approval']);

@@ -75,7 +75,7 @@ describe('stand-in room chat', () => {
     expect(c.of('chathist')[0]['messages']).toEqual([{ fromId: 'a', privacy: 'public', sentDate: 1, text: 'hi all' }]);
   });
 
-  it('holds an attendee\'s message for the hosts in moderated chat until a host publishes it; nobody else may decide', async () => {
+  it("holds an attendee's message for the hosts in moderated chat until a host publishes it; nobody else may decide", async () => {
     moderated = true;
     const [host, a, b] = [await join('h'), await join('a'), await join('b')];
     a.send({ t: 'chatsend', group: '', text: 'q?', userIds: 'all', privacy: 'public', sentDate: 5 });
@@ -92,7 +92,7 @@ describe('stand-in room chat', () => {
     expect(chat.held).toEqual([]);
   });
 
-  it('answers a host\'s agent-chat message as the advisor', async () => {
+  it("answers a host's agent-chat message as the advisor", async () => {
     const host = await join('h');
     host.send({ t: 'agent-chat-send', text: 'Who leads?', mentions: [], sentDate: 1 });
     await settle();

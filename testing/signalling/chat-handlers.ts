@@ -3,7 +3,7 @@ import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 
-/** The stand-in advisor's id: the built-in advisor's. */
+/** The stand-in advisor is the built-in one (the renderer's `BUILT_IN_ADVISOR_ID`; the stand-in bundles no Angular). */
 export const STAND_IN_ADVISOR_ID = '11111111-eeee-0000-0000-000000000000';
 
 export interface ChatServerOptions {
@@ -54,7 +54,12 @@ export function serveChat(core: SignallingCore, options: ChatServerOptions = {})
   let agentMessages = 0;
   const isHost = (userId: string, server: SignallingServer) => (options.isHost ?? ((id, s) => hostsOf(s).includes(id)))(userId, server);
 
-  const deliver = (server: SignallingServer, body: Record<string, unknown>, to: (userId: string | undefined) => boolean, audience: Delivered['audience']) => {
+  const deliver = (
+    server: SignallingServer,
+    body: Record<string, unknown>,
+    to: (userId: string | undefined) => boolean,
+    audience: Delivered['audience'],
+  ) => {
     const reached = new Set<string>();
     for (const c of joined(server)) {
       const userId = userOf(c);
@@ -104,7 +109,9 @@ export function serveChat(core: SignallingCore, options: ChatServerOptions = {})
       return;
     }
     const status = message['status'];
-    const at = held.findIndex((m) => m['fromId'] === message['fromId'] && m['text'] === message['text'] && m['sentDate'] === message['sentDate']);
+    const at = held.findIndex(
+      (m) => m['fromId'] === message['fromId'] && m['text'] === message['text'] && m['sentDate'] === message['sentDate'],
+    );
     if (at < 0 || (status !== 'APPROVED' && status !== 'REJECTED' && status !== 'REPLIED')) return;
     const [source] = held.splice(at, 1);
     const sender = source['fromId'] as string;

@@ -7,7 +7,12 @@ import { ChatToggleButtonComponent } from '../../../renderer/room/panels/chat/ch
 import { ChatService } from '../../../renderer/room/panels/chat/chat.service';
 import { RightCollapsibleSectionComponent } from '../../../renderer/room/panels/side-menu/right-collapsible-section.component';
 import { WebsocketService } from '../../../renderer/room/signalling/websocket.service';
-import { addVexloverseUser, fetchRoomSettingsRsp, loadSocial, receiveSharedState } from '../../../renderer/room/signalling/state/room.actions';
+import {
+  addVexloverseUser,
+  fetchRoomSettingsRsp,
+  loadSocial,
+  receiveSharedState,
+} from '../../../renderer/room/signalling/state/room.actions';
 import { RoomEventType } from '../../../renderer/room/signalling/state/shared-room-state';
 
 declare global {

@@ -1,5 +1,5 @@
 // Room features the toolbar and banners drive whose own code has not landed:
-// presentations, screen sharing, recording and the side panels. Each is
+// presentations, screen sharing and recording. Each is
 // inert and says so in its answers (nothing starts, nothing is recorded), so
 // the room's controls stand complete while these are filled in one by one;
 // each moves to its own home and replaces its entry here.
@@ -63,4 +63,3 @@ export class EmbedDialogService {
     return undefined;
   }
 }
-

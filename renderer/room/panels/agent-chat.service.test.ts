@@ -67,9 +67,21 @@ describe('parseMentions', () => {
     { userId: 'anna', displayName: 'Anna', user: users.anna },
   ];
   it.each([
-    { text: '#Anna and #Ann', mentions: [['anna', 0, 5], ['ann', 10, 14]] },
+    {
+      text: '#Anna and #Ann',
+      mentions: [
+        ['anna', 0, 5],
+        ['ann', 10, 14],
+      ],
+    },
     { text: '#Anna', mentions: [['anna', 0, 5]] },
-    { text: 'ask #Ann twice #Ann', mentions: [['ann', 4, 8], ['ann', 15, 19]] },
+    {
+      text: 'ask #Ann twice #Ann',
+      mentions: [
+        ['ann', 4, 8],
+        ['ann', 15, 19],
+      ],
+    },
     { text: '#ann', mentions: [] },
   ])('"$text" mentions $mentions', ({ text, mentions }) => {
     expect(parseMentions(text, people).map((m) => [m.userId, m.startIndex, m.endIndex])).toEqual(mentions);
@@ -93,12 +105,18 @@ describe('AgentChatService', () => {
     {
       answer: () =>
         Promise.resolve({
-          identityJson: JSON.stringify({ firstName: 'Iris', lastName: 'Vale', color: 'red;background:url(x)', profilePictureUrl: 'javascript:alert(1)' }),
+          identityJson: JSON.stringify({
+            firstName: 'Iris',
+            lastName: 'Vale',
+            color: 'red;background:url(x)',
+            profilePictureUrl: 'javascript:alert(1)',
+          }),
         }),
       identity: { firstName: 'Iris', lastName: 'Vale' },
     },
     {
-      answer: () => Promise.resolve({ identityJson: JSON.stringify({ firstName: 'Iris', color: '#00aa11', profilePictureUrl: 'https://x.io/i.png' }) }),
+      answer: () =>
+        Promise.resolve({ identityJson: JSON.stringify({ firstName: 'Iris', color: '#00aa11', profilePictureUrl: 'https://x.io/i.png' }) }),
       identity: { firstName: 'Iris', lastName: '', color: '#00aa11', profilePictureUrl: 'https://x.io/i.png' },
     },
   ])('shows an agent advisor by its identity, its colour and picture only in their safe forms', async ({ answer, identity }) => {
@@ -122,7 +140,7 @@ describe('AgentChatService', () => {
     expect(chat.isEnabled()).toBe(false);
   });
 
-  it('sends a host message, takes the echo and the answer, and reports the answer\'s latency once', async () => {
+  it("sends a host message, takes the echo and the answer, and reports the answer's latency once", async () => {
     const chat = TestBed.inject(AgentChatService);
     hostWith({ LIVE_ADVISOR: 'true' });
     chat.sendMessage('   ');
@@ -136,8 +154,22 @@ describe('AgentChatService', () => {
     expect(chat.feed().map((m) => m.status)).toEqual(['sent']);
     await vi.advanceTimersByTimeAsync(1500);
     socket.receive({ t: 'agent-chat-msg', fromId: BUILT_IN_ADVISOR_ID, messageId: 'other', chatId: 'r2', text: 'elsewhere', sentDate: 2 });
-    socket.receive({ t: 'agent-chat-msg', fromId: BUILT_IN_ADVISOR_ID, messageId: 'm2', chatId: 'r1', text: '[icon:insight] Ann leads', sentDate: 2 });
-    socket.receive({ t: 'agent-chat-msg', fromId: BUILT_IN_ADVISOR_ID, messageId: 'm2', chatId: 'r1', text: '[icon:insight] Ann leads', sentDate: 2 });
+    socket.receive({
+      t: 'agent-chat-msg',
+      fromId: BUILT_IN_ADVISOR_ID,
+      messageId: 'm2',
+      chatId: 'r1',
+      text: '[icon:insight] Ann leads',
+      sentDate: 2,
+    });
+    socket.receive({
+      t: 'agent-chat-msg',
+      fromId: BUILT_IN_ADVISOR_ID,
+      messageId: 'm2',
+      chatId: 'r1',
+      text: '[icon:insight] Ann leads',
+      sentDate: 2,
+    });
     expect(chat.feed().map((m) => [m.sender, m.text, m.advisorIcon])).toEqual([
       ['user', 'Who is #Ann?', undefined],
       ['agent', 'Ann leads', 'insight'],
@@ -174,12 +206,14 @@ describe('AgentChatService', () => {
     expect(chat.activePopovers()).toEqual([]);
   });
 
-  it('takes an agent participant\'s private chat message once, with mentions from its ids', () => {
+  it("takes an agent participant's private chat message once, with mentions from its ids", () => {
     const chat = TestBed.inject(AgentChatService);
     const message = { t: 'chatmsg', fromId: 'bot', privacy: 'private', text: 'See Anna', sentDate: 3, mentionUserIds: ['anna', 'nobody'] };
     socket.receive(message);
     socket.receive({ t: 'chathist', messages: [message, { ...message, fromId: 'ann' }] });
-    expect(chat.feed().map((m) => [m.text, m.mentions])).toEqual([['See Anna', [{ userId: 'anna', displayName: 'Anna', startIndex: -1, endIndex: -1 }]]]);
+    expect(chat.feed().map((m) => [m.text, m.mentions])).toEqual([
+      ['See Anna', [{ userId: 'anna', displayName: 'Anna', startIndex: -1, endIndex: -1 }]],
+    ]);
     set({ room: { currentSocial: { socialId: 'r2', userId: 'owner' } } });
     expect(chat.feed()).toEqual([]);
   });

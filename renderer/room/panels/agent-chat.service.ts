@@ -200,7 +200,11 @@ export class AgentChatService extends Loggable {
       .filter((user): user is UserEntity => !!user?.userId)
       .map((user) => ({ userId: user.userId, displayName: displayNameOf(user), user })),
   );
-  readonly agentUserIds = computed(() => this.participants().filter((p) => isAgentRecord(p.user)).map((p) => p.userId));
+  readonly agentUserIds = computed(() =>
+    this.participants()
+      .filter((p) => isAgentRecord(p.user))
+      .map((p) => p.userId),
+  );
   readonly isEnabled = computed(() => this.flagOn() && !!this.advisorId());
 
   constructor() {
@@ -473,7 +477,12 @@ export class AgentChatService extends Loggable {
   }
 
   private showPopover(mention: AgentChatMention, entry: AgentChatMessage): void {
-    const popover: AgentMentionPopover = { userId: mention.userId, messageId: entry.id, displayName: mention.displayName, text: entry.text };
+    const popover: AgentMentionPopover = {
+      userId: mention.userId,
+      messageId: entry.id,
+      displayName: mention.displayName,
+      text: entry.text,
+    };
     if (entry.advisorIcon) popover.advisorIcon = entry.advisorIcon;
     clearTimeout(this.popoverTimers.get(mention.userId));
     this.popovers.update((list) => [...list.filter((p) => p.userId !== mention.userId), popover]);

@@ -103,7 +103,13 @@ export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
  */
 @Component({
   selector: 'app-join-social-home',
-  imports: [SocialSceneCanvasComponent, ZoomPixiWorldControlsComponent, WelcomeWrapperComponent, RightCollapsibleSectionComponent, ChatToggleButtonComponent],
+  imports: [
+    SocialSceneCanvasComponent,
+    ZoomPixiWorldControlsComponent,
+    WelcomeWrapperComponent,
+    RightCollapsibleSectionComponent,
+    ChatToggleButtonComponent,
+  ],
   templateUrl: './join-social-home.component.html',
   styleUrl: './join-social-home.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -53,12 +53,7 @@ import {
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { InteractionMode } from '../../signalling/state/shared-room-state';
-import {
-  EmbedDialogService,
-  PresentationRecorderService,
-  PresentationService,
-  ScreenShareService,
-} from '../room-feature-stand-ins';
+import { EmbedDialogService, PresentationRecorderService, PresentationService, ScreenShareService } from '../room-feature-stand-ins';
 import { ChatService } from '../../panels/chat/chat.service';
 import { CHAT_SUB_MENU, SideSectionService } from '../../panels/side-section.service';
 import { EMOJI_PICKER } from './emoji-picker-loader';

@@ -7,7 +7,10 @@ import { ChatLinkFormatter } from './chat-link-formatter';
 describe('ChatLinkFormatter', () => {
   it.each([
     { text: 'see www.a.com', html: 'see <a href="http://www.a.com" target="_blank" rel="noopener noreferrer">www.a.com</a>' },
-    { text: ' https://x.io/a?b=1&c=2\tnow ', html: '<a href="https://x.io/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">https://x.io/a?b=1&amp;c=2</a> now' },
+    {
+      text: ' https://x.io/a?b=1&c=2\tnow ',
+      html: '<a href="https://x.io/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">https://x.io/a?b=1&amp;c=2</a> now',
+    },
     { text: '<img src=x onerror=alert(1)>', html: '&lt;img src=x onerror=alert(1)&gt;' },
     { text: 'javascript:alert(1) a.com', html: 'javascript:alert(1) a.com' },
   ])('formats "$text"', ({ text, html }) => {

@@ -63,7 +63,12 @@ beforeEach(() => {
   vi.clearAllMocks();
   socket = new FakeWebsocketService();
   core = { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: me, isGuest: false } };
-  room = { ...initialRoomState, currentSocial: { socialId: 'r1', userId: 'owner' }, sharedState: { hosts: ['h1'] }, vexloverseUsers: users };
+  room = {
+    ...initialRoomState,
+    currentSocial: { socialId: 'r1', userId: 'owner' },
+    sharedState: { hosts: ['h1'] },
+    vexloverseUsers: users,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -210,20 +215,32 @@ describe('chat feeds', () => {
     const chat = TestBed.inject(ChatService);
     chat.addMessageISent('q?', 'public' as never, 'all', 100);
     chat.addMessageISent('q2', 'public' as never, 'all', 101);
-    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'me', privacy: 'public', text: 'q?', sentDate: 200, sourceDate: 100, status: 'REPLIED', moderatorId: 'h1' });
+    chat.wsMessageReceived({
+      t: 'chatmsg',
+      fromId: 'me',
+      privacy: 'public',
+      text: 'q?',
+      sentDate: 200,
+      sourceDate: 100,
+      status: 'REPLIED',
+      moderatorId: 'h1',
+    });
     await settle();
     const fixture = TestBed.createComponent(ChatFeedComponent);
     fixture.componentRef.setInput('chatModerationSetting', true);
     fixture.componentRef.setInput('moderatedChat', true);
     fixture.detectChanges();
-    const lines = [...fixture.nativeElement.querySelectorAll('[data-testid="chat-msg-status"]')].map((e: HTMLElement) => [e.textContent?.trim(), e.className]);
+    const lines = [...fixture.nativeElement.querySelectorAll('[data-testid="chat-msg-status"]')].map((e: HTMLElement) => [
+      e.textContent?.trim(),
+      e.className,
+    ]);
     expect(lines).toEqual([
       ['Message Published', 'chat-msg-status published'],
       ['Pending Approval', 'chat-msg-status pending'],
     ]);
   });
 
-  it('lets a host publish a held message and shows the decision with the moderator\'s name, refreshed every 5 s', async () => {
+  it("lets a host publish a held message and shows the decision with the moderator's name, refreshed every 5 s", async () => {
     moderated({ MODERATED_CHAT: true }, true);
     const chat = TestBed.inject(ChatService);
     chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
@@ -231,8 +248,19 @@ describe('chat feeds', () => {
     const fixture = TestBed.createComponent(ModerationChatFeedComponent);
     fixture.detectChanges();
     byTestId(fixture.nativeElement, 'publish')!.click();
-    expect(socket.sentOf('chatmoderate')).toEqual([{ t: 'chatmoderate', fromId: 'ann', text: 'q?', sentDate: Date.now(), status: 'APPROVED' }]);
-    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), sourceDate: Date.now(), status: 'APPROVED', moderatorId: 'alex' });
+    expect(socket.sentOf('chatmoderate')).toEqual([
+      { t: 'chatmoderate', fromId: 'ann', text: 'q?', sentDate: Date.now(), status: 'APPROVED' },
+    ]);
+    chat.wsMessageReceived({
+      t: 'chatmsg',
+      fromId: 'ann',
+      privacy: 'public',
+      text: 'q?',
+      sentDate: Date.now(),
+      sourceDate: Date.now(),
+      status: 'APPROVED',
+      moderatorId: 'alex',
+    });
     await settle();
     fixture.detectChanges();
     expect(byTestId(fixture.nativeElement, 'publish')).toBeNull();
@@ -266,7 +294,12 @@ describe('SocialChatComponent', () => {
 
   it.each([
     { who: 'a host with only MODERATED_CHAT', settings: { MODERATED_CHAT: true }, host: true, tabs: ['Main', 'Moderation Log'] },
-    { who: 'a host with both settings', settings: { MODERATED_CHAT: true, HOST_CHAT: true }, host: true, tabs: ['Main', 'Hosts', 'Moderation Log'] },
+    {
+      who: 'a host with both settings',
+      settings: { MODERATED_CHAT: true, HOST_CHAT: true },
+      host: true,
+      tabs: ['Main', 'Hosts', 'Moderation Log'],
+    },
     { who: 'an attendee', settings: { MODERATED_CHAT: true, HOST_CHAT: true }, host: false, tabs: [] },
   ])('shows $who the tabs $tabs', ({ settings, host, tabs: expected }) => {
     moderated(settings, host);
@@ -317,7 +350,12 @@ describe('QARaiseHandComponent', () => {
         sharedState: {
           hosts: ['h1'],
           eventType: RoomEventType.PRESENTATION,
-          socialEvent: { eventType: RoomEventType.PRESENTATION, settings: { interactionMode: 'QUEUED_Q_AND_A' }, queuedToSpeakIds: queued, presenters },
+          socialEvent: {
+            eventType: RoomEventType.PRESENTATION,
+            settings: { interactionMode: 'QUEUED_Q_AND_A' },
+            queuedToSpeakIds: queued,
+            presenters,
+          },
         } as never,
       },
     });
@@ -332,7 +370,11 @@ describe('QARaiseHandComponent', () => {
     expect(button()?.textContent?.trim()).toBe('Raise Your Hand');
     button()!.click();
     await settle();
-    expect(socialState.requestAddParticipantToSpeakingQueue).toHaveBeenCalledWith({ firstName: 'Mia', lastName: '', userId: 'me' }, 'me', 'CURRENT');
+    expect(socialState.requestAddParticipantToSpeakingQueue).toHaveBeenCalledWith(
+      { firstName: 'Mia', lastName: '', userId: 'me' },
+      'me',
+      'CURRENT',
+    );
     expect(button()?.textContent?.trim()).toBe('Raise Your Hand');
     qa(['me']);
     fixture.detectChanges();

@@ -108,7 +108,7 @@ describe('ChatService reading', () => {
     expect(chat.totalUnreadCount()).toBe(0);
   });
 
-  it('drops an agent\'s private message, and fetches a sender missing from the room', async () => {
+  it("drops an agent's private message, and fetches a sender missing from the room", async () => {
     const getUser = vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'zed', firstName: 'Zed' });
     const chat = TestBed.inject(ChatService);
     chat.wsMessageReceived(chatmsg({ fromId: 'agent', privacy: 'private', text: 'tip', sentDate: 1 }));
@@ -136,7 +136,8 @@ describe('ChatService reading', () => {
 });
 
 describe('ChatService moderated chat', () => {
-  const own = (status: ChatModerationStatus, sentDate = 9) => chatmsg({ fromId: 'me', text: 'q?', sentDate, sourceDate: 100, status, moderatorId: 'h1' });
+  const own = (status: ChatModerationStatus, sentDate = 9) =>
+    chatmsg({ fromId: 'me', text: 'q?', sentDate, sourceDate: 100, status, moderatorId: 'h1' });
 
   it.each([
     { status: ChatModerationStatus.REJECTED, kind: 'error', text: 'Hosted Dismissed your message.', title: 'Message Dismissed' },
@@ -157,13 +158,15 @@ describe('ChatService moderated chat', () => {
     expect(toasts.success).not.toHaveBeenCalled();
   });
 
-  it('puts an answer just before the last main entry, holds attendees\' messages for a host, and moves a replied entry to the log\'s end', async () => {
+  it("puts an answer just before the last main entry, holds attendees' messages for a host, and moves a replied entry to the log's end", async () => {
     moderated();
     const chat = TestBed.inject(ChatService);
     chat.wsMessageReceived(chatmsg({ fromId: 'h1', text: 'welcome', sentDate: 1 }));
     await settle();
     chat.addMessageISent('q?', ChatPrivacy.PUBLIC, 'all', 100);
-    chat.wsMessageReceived(chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 200, status: ChatModerationStatus.REPLIED }));
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 200, status: ChatModerationStatus.REPLIED }),
+    );
     await settle();
     expect(chat.feed().map((m) => m.rawMessage)).toEqual(['welcome', 'answer', 'q?']);
 
@@ -172,7 +175,9 @@ describe('ChatService moderated chat', () => {
     chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'two', sentDate: 301, status: ChatModerationStatus.PENDING }));
     await settle();
     expect(chat.moderationUnreadCount()).toBe(2);
-    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'one', sentDate: 400, sourceDate: 300, status: ChatModerationStatus.REPLIED, moderatorId: 'h1' }));
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'ann', text: 'one', sentDate: 400, sourceDate: 300, status: ChatModerationStatus.REPLIED, moderatorId: 'h1' }),
+    );
     await settle();
     expect(chat.moderationFeed().map((m) => [m.rawMessage, m.status, m.moderator?.userId])).toEqual([
       ['two', ChatModerationStatus.PENDING, undefined],
@@ -191,12 +196,19 @@ describe('ChatService own messages and history', () => {
     chat.addMessageISent('first', ChatPrivacy.PUBLIC, 'all', 10);
     chat.addMessageISent('second', ChatPrivacy.PRIVATE, ['ann'], 11);
     // A host's answer lands before the last entry and shifts the own messages' positions.
-    chat.wsMessageReceived(chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 12, status: ChatModerationStatus.REPLIED }));
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 12, status: ChatModerationStatus.REPLIED }),
+    );
     await settle();
     chat.wsMessageReceived({ t: 'chatres', sentTo: [], notSentTo: ['x'] });
     chat.wsMessageReceived({ t: 'chatres', sentTo: ['ann'], notSentTo: [] });
     const states = Object.fromEntries(chat.feed().map((m) => [m.rawMessage, m.messageState]));
-    expect(states).toEqual({ welcome: ChatMessageState.RECEIVED, first: ChatMessageState.FAILED, answer: ChatMessageState.RECEIVED, second: ChatMessageState.READ });
+    expect(states).toEqual({
+      welcome: ChatMessageState.RECEIVED,
+      first: ChatMessageState.FAILED,
+      answer: ChatMessageState.RECEIVED,
+      second: ChatMessageState.READ,
+    });
     expect(chat.feed().find((m) => m.rawMessage === 'second')?.receiver).toEqual(ann);
   });
 

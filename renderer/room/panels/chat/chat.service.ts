@@ -48,9 +48,7 @@ function beforeLast(feed: readonly ChatMessage[], entry: ChatMessage): ChatMessa
 /** The entry the moderation update `entry` is about: its text, its sender, and its time as `sourceDate`. */
 function sourceOf(entry: ChatMessage): (candidate: ChatMessage) => boolean {
   return (candidate) =>
-    candidate.message === entry.message &&
-    candidate.sentTimestamp === entry.sourceDate &&
-    candidate.sender.userId === entry.sender.userId;
+    candidate.message === entry.message && candidate.sentTimestamp === entry.sourceDate && candidate.sender.userId === entry.sender.userId;
 }
 
 /**
@@ -372,8 +370,10 @@ export class ChatService extends Loggable {
           return beforeLast([...feed.slice(0, at), ...feed.slice(at + 1)], entry);
         });
       }
-      if (mode === 'live' && status === ChatModerationStatus.REJECTED) this.toasts.error('Hosted Dismissed your message.', 'Message Dismissed');
-      if (mode === 'live' && status === ChatModerationStatus.APPROVED) this.toasts.success('Hosts published your message.', 'Messaged Published');
+      if (mode === 'live' && status === ChatModerationStatus.REJECTED)
+        this.toasts.error('Hosted Dismissed your message.', 'Message Dismissed');
+      if (mode === 'live' && status === ChatModerationStatus.APPROVED)
+        this.toasts.success('Hosts published your message.', 'Messaged Published');
       this.followAutoRead();
       return;
     }

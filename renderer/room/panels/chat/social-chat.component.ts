@@ -120,7 +120,9 @@ export class SocialChatComponent extends Loggable {
   readonly tabSelected = this.chat.tabSelected.asReadonly();
   readonly pendingMessageCount = computed(() => this.chat.moderationFeed().filter((m) => m.status === ChatModerationStatus.PENDING).length);
   readonly showCountMessage = computed(() => this.pendingMessageCount() > 0);
-  readonly showModeratedTab = computed(() => this.isUserHost() && this.moderatedChat() && (this.hostChatSetting() || this.chatModerationSetting()));
+  readonly showModeratedTab = computed(
+    () => this.isUserHost() && this.moderatedChat() && (this.hostChatSetting() || this.chatModerationSetting()),
+  );
   readonly seesRaisedHands = computed(() => this.isUserHost() || this.isPresenting());
   readonly showComposer = computed(
     () => !this.moderatedChat() || this.tabSelected() !== ChatTab.MODERATION_LOG || !!this.chat.userIdToReply(),

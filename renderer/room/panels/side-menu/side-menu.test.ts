@@ -114,7 +114,10 @@ describe('SocialMenuComponent', () => {
     const text = (id: string) => fixture.nativeElement.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
     return { fixture, side: TestBed.inject(SideSectionService), text };
   };
-  const presentation: SharedRoomState = { eventType: RoomEventType.PRESENTATION, socialEvent: { eventType: RoomEventType.PRESENTATION } } as SharedRoomState;
+  const presentation: SharedRoomState = {
+    eventType: RoomEventType.PRESENTATION,
+    socialEvent: { eventType: RoomEventType.PRESENTATION },
+  } as SharedRoomState;
   const none: SharedRoomState = { eventType: RoomEventType.NONE } as SharedRoomState;
 
   it('shows "OPTIONS" without a back arrow over an empty stack, and the top title with one', () => {
@@ -145,7 +148,11 @@ describe('SocialMenuComponent', () => {
 
   it.each([
     { top: SideSectionType.MANAGE_PRESENTERS, stack: [SideSectionType.GUESTS, SideSectionType.MANAGE_PRESENTERS], after: [] },
-    { top: SideSectionType.GUESTS, stack: [SideSectionType.MANAGE_PRESENTERS, SideSectionType.GUESTS], after: [SideSectionType.MANAGE_PRESENTERS, SideSectionType.GUESTS] },
+    {
+      top: SideSectionType.GUESTS,
+      stack: [SideSectionType.MANAGE_PRESENTERS, SideSectionType.GUESTS],
+      after: [SideSectionType.MANAGE_PRESENTERS, SideSectionType.GUESTS],
+    },
   ])('drops the stack when a presentation ends under $top only for the presentation panes', ({ stack, after }) => {
     const { side } = open();
     side.openMainMenu();

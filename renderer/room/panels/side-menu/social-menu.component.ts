@@ -14,7 +14,11 @@ import { SIDE_MENU_PANES, type SideMenuPane } from './side-menu-panes';
 import { SocialMenuHeaderComponent } from './social-menu-header.component';
 
 /** The sub-menus that belong to a running presentation: they go when it ends. */
-const PRESENTATION_SUB_MENUS = new Set([SideSectionType.PRESENTATION_SETTINGS, SideSectionType.AUDIO_SETTINGS, SideSectionType.MANAGE_PRESENTERS]);
+const PRESENTATION_SUB_MENUS = new Set([
+  SideSectionType.PRESENTATION_SETTINGS,
+  SideSectionType.AUDIO_SETTINGS,
+  SideSectionType.MANAGE_PRESENTERS,
+]);
 
 /** The right side menu: its header, the host's action menu as the base layer, and one pane per stacked sub-menu. */
 @Component({
