@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { type AfterViewInit, ChangeDetectorRef, Directive, DestroyRef, type ElementRef, type QueryList, inject } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Directive, DestroyRef, type QueryList, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Loggable } from '../../../core/logging/loggable';
@@ -24,7 +24,7 @@ export abstract class ChatFeedBase extends Loggable implements AfterViewInit {
   /** The id of the feed's wrapper element. */
   protected abstract readonly wrapperId: string;
   /** The drawn message boxes. */
-  protected abstract readonly boxes: QueryList<ElementRef<HTMLElement>> | undefined;
+  protected abstract readonly boxes: QueryList<unknown> | undefined;
 
   readonly formatUsersName = formatUsersName;
   readonly fullNameTooltip = fullNameTooltip;

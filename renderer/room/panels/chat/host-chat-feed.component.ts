@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, type QueryList, ViewChildren, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type QueryList, ViewChildren, input } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { ChatMessageState } from '../../../core/text/room-chat';
 import { ChatFeedBase } from './chat-feed-base';
@@ -40,7 +40,7 @@ export class HostChatFeedComponent extends ChatFeedBase {
   readonly chatModerationSetting = input(false);
   readonly moderatedChat = input(false);
   protected readonly wrapperId = 'host-chat-feed';
-  @ViewChildren('box') protected boxes: QueryList<ElementRef<HTMLElement>> | undefined;
+  @ViewChildren('box') protected boxes: QueryList<unknown> | undefined;
 
   constructor() {
     super();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, type QueryList, ViewChildren, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type QueryList, ViewChildren, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -47,7 +47,7 @@ export class ModerationChatFeedComponent extends ChatFeedBase {
   readonly chatModerationSetting = input(false);
   readonly moderatedChat = input(false);
   protected readonly wrapperId = 'moderation-chat-feed';
-  @ViewChildren('box') protected boxes: QueryList<ElementRef<HTMLElement>> | undefined;
+  @ViewChildren('box') protected boxes: QueryList<unknown> | undefined;
   protected readonly pending = ChatModerationStatus.PENDING;
   protected readonly decidedRefreshMs = DECIDED_REFRESH_MS;
   /** A replied entry counts as published, as in the attendees' feed. */
