@@ -61,7 +61,12 @@ export class ChatFeedEntryComponent {
   /** An own public message in moderated chat shows where its moderation stands. */
   protected readonly showsStatus = computed(() => {
     const m = this.msg();
-    return this.chatModerationSetting() && m.sentByMe && m.privacy === ChatPrivacy.PUBLIC && (!this.senderIsHost() || !!m.status || !m.sendedAsHost);
+    return (
+      this.chatModerationSetting() &&
+      m.sentByMe &&
+      m.privacy === ChatPrivacy.PUBLIC &&
+      (!this.senderIsHost() || !!m.status || !m.sendedAsHost)
+    );
   });
   protected readonly receiverLabel = computed(() => {
     const m = this.msg();
