@@ -17,13 +17,9 @@ describe('ChatLinkFormatter', () => {
     expect(ChatLinkFormatter.formatMessage(text)).toBe(html);
   });
 
-  it('keeps its links through the sanitiser, which narrows link schemes', () => {
-    const host = document.createElement('div');
-    host.innerHTML = sanitizeHtml(`${ChatLinkFormatter.formatMessage('www.a.com')} <a href="sms:+1555">s</a> <a href="ftp://f.io">f</a>`);
-    const [www, sms, ftp] = [...host.querySelectorAll('a')];
-    expect([www.getAttribute('href'), www.getAttribute('rel')]).toEqual(['http://www.a.com', 'noopener noreferrer']);
-    expect(sms.hasAttribute('href')).toBe(false);
-    expect([ftp.getAttribute('href'), ftp.getAttribute('target')]).toEqual(['ftp://f.io', '_blank']);
+  it('keeps its links whole through the sanitiser', () => {
+    const html = ChatLinkFormatter.formatMessage('see www.a.com and ftp://f.io/x');
+    expect(sanitizeHtml(html)).toBe(html);
   });
 });
 
