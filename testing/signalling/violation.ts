@@ -10,7 +10,9 @@ export type ViolationKind =
   /** A media message whose `pt` names no peer of the sender. */
   | 'media-unknown-pt'
   /** A subscriber candidate before any "sub" for its `subId`. */
-  | 'subcan-before-sub';
+  | 'subcan-before-sub'
+  /** A "chatmoderate" from somebody who does not host the room. */
+  | 'moderate-by-non-host';
 
 /** A protocol mistake by the client; tests assert that none were recorded. */
 export interface Violation {

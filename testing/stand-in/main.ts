@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
+import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
@@ -47,6 +48,7 @@ StandIn.start({ root, port, recordRequests: false }).then(
     // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
     serveSharedState(rooms);
     servePresentations(rooms, { users: members });
+    serveChat(rooms);
     const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
     const media = await serveMedia(rooms).catch((error: unknown) => {
       console.error('The media server could not start; rooms run without camera and microphone:', error);

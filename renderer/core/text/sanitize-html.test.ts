@@ -47,6 +47,11 @@ describe('sanitizeHtml', () => {
         '<a href="/room/x" target="_blank" rel="noopener noreferrer">r</a>',
     },
     {
+      input: 'an ftp link, and links of schemes outside the few allowed',
+      html: '<a href="ftp://f.io/a">f</a><a href="sms:+15550100">s</a><a href="xmpp:ann@acme.example">x</a>',
+      out: '<a href="ftp://f.io/a" target="_blank" rel="noopener noreferrer">f</a><a>s</a><a>x</a>',
+    },
+    {
       input: 'a full-window invisible link',
       html: '<a href="https://evil.example/" style="position:fixed;inset:0;opacity:0;z-index:9999">&nbsp;</a>',
       out: '<a href="https://evil.example/" target="_blank" rel="noopener noreferrer">&nbsp;</a>',

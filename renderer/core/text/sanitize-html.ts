@@ -2,7 +2,11 @@ import createDOMPurify, { type DOMPurify } from 'dompurify';
 import { escapeHtml } from './escape-html';
 
 /** Schemes of the links that leave the page: each opens in a new, unrelated tab. */
-const OUTBOUND_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+const OUTBOUND_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:', 'ftp:']);
+
+// The only schemes a link or source may name; an address without a scheme
+// (relative to the page) stays. The library's own list is wider (sms, xmpp, ...).
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel|ftp):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
 let purifier: DOMPurify | undefined;
 
@@ -56,6 +60,7 @@ export function sanitizeHtml(html: string): string {
   if (!instance) return escapeHtml(html);
   return instance.sanitize(html, {
     ADD_ATTR: ['target'],
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
     FORBID_TAGS: ['form'],
     FORBID_ATTR: ['action', 'formaction', 'style'],
   });

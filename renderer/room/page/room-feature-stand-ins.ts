@@ -1,5 +1,5 @@
 // Room features the toolbar and banners drive whose own code has not landed:
-// presentations, screen sharing, recording and the side panels. Each is
+// presentations, screen sharing and recording. Each is
 // inert and says so in its answers (nothing starts, nothing is recorded), so
 // the room's controls stand complete while these are filled in one by one;
 // each moves to its own home and replaces its entry here.
@@ -42,24 +42,4 @@ export class EmbedDialogService {
   async choose(): Promise<EmbedChoice | undefined> {
     return undefined;
   }
-}
-
-/** A side-panel sub-menu. */
-export interface SubMenu {
-  readonly title: string;
-  readonly type: string;
-}
-
-@Injectable({ providedIn: 'root' })
-export class SideSectionService {
-  /** The room's side section is open. */
-  readonly isOpen = signal(false);
-  openSubMenu(_menu: SubMenu): void {}
-  popSubMenu(): void {}
-}
-
-@Injectable({ providedIn: 'root' })
-export class RoomChatService {
-  /** Marks the open chat tab read. */
-  resetWindow(): void {}
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { exchange, useRestTesting } from '../../../testing/renderer/rest-table';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { ChatbotService } from './chatbot.service';
@@ -36,5 +36,39 @@ describe('ChatbotService', () => {
     service.resetSession();
     await exchange(http(), () => service.sendMessage(message), {});
     expect((capture.mock.calls[2][1] as Record<string, unknown>)['$ai_trace_id']).not.toBe(ok['$ai_trace_id']);
+  });
+});
+
+describe('ChatbotService tts', () => {
+  useRestTesting();
+  const respond = (response: Response) => vi.spyOn(globalThis, 'fetch').mockResolvedValue(response);
+  afterEach(() => vi.restoreAllMocks());
+
+  it('throws the status of a refused request', async () => {
+    respond(new Response('busy', { status: 503, statusText: 'Service Unavailable' }));
+    await expect(TestBed.inject(ChatbotService).tts('hi')).rejects.toThrow('TTS request failed: 503 Service Unavailable');
+  });
+
+  it('posts the text without a token when signed out, and reads a stream as one blob, audio/webm by default', async () => {
+    const chunks = [new Uint8Array(0), new Uint8Array([1, 2, 3]), new Uint8Array([4])];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    const response = new Response(body, { status: 200 });
+    response.headers.delete('Content-Type');
+    const fetch = respond(response);
+    const firstByte = vi.fn();
+    const abort = new AbortController();
+    const blob = await TestBed.inject(ChatbotService).tts('hello', abort.signal, firstByte);
+    expect(blob.type).toBe('audio/webm');
+    expect(blob.size).toBe(4);
+    expect(firstByte).toHaveBeenCalledOnce();
+    const [url, init] = fetch.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe('/api/v1/chatbot/tts');
+    expect(init).toMatchObject({ method: 'POST', body: JSON.stringify({ text: 'hello' }), signal: abort.signal });
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json', AppVersion: expect.any(String) });
   });
 });

@@ -49,6 +49,16 @@ export class ChatbotService extends Loggable {
     return this.chatbot.getMyChatTranscripts();
   }
 
+  /** Every user's chat transcripts; fails with `ApiRequestError`. */
+  getAllChatTranscripts(): Promise<ChatTranscripts> {
+    return this.chatbot.getAllChatTranscripts();
+  }
+
+  /** Updates the chat's state on the server; the answer is not read. */
+  updateState(state: object): Promise<void> {
+    return this.chatbot.updateState(state);
+  }
+
   /** Opens a chat session; fails with `ApiRequestError`. */
   async initializeSession(init: ChatSessionInit): Promise<ChatSessionAnswer> {
     return ((await this.chatbot.initializeSession(init)) ?? {}) as ChatSessionAnswer;
@@ -79,7 +89,7 @@ export class ChatbotService extends Loggable {
    * `onFirstChunk` gets the high-resolution time of the first non-empty chunk
    * (of the whole answer when it has no stream). Aborting fails with an abort error.
    */
-  async tts(text: string, signal: AbortSignal, onFirstChunk?: (at: number) => void): Promise<Blob> {
+  async tts(text: string, signal?: AbortSignal, onFirstChunk?: (at: number) => void): Promise<Blob> {
     const token = await ApiClient.getToken();
     const response = await fetch(`${apiHostPrefix()}/api/v1/chatbot/tts`, {
       method: 'POST',

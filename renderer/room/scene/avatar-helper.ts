@@ -2,7 +2,7 @@ import { type AgentAvatarRules, type AgentSkin, profileColorOf } from '../../she
 import type { AvatarUser } from '../../shell/avatar/avatar-user';
 
 /** The built-in agents, by user id. */
-export const BUILT_IN_ADVISOR_ID = 'vexlo-advisor';
+export const BUILT_IN_ADVISOR_ID = '11111111-eeee-0000-0000-000000000000';
 export const BUILT_IN_ORB_ID = 'vexlo-orb';
 export const ONBOARDING_GUIDE_ID = 'vexlo-onboarding-mirel';
 export const LUMI_PERSONA_ID = 'vexlo-persona-lumi';

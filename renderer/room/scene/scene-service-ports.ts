@@ -1,6 +1,8 @@
-import { InjectionToken } from '@angular/core';
-import { type Observable, of } from 'rxjs';
+import { InjectionToken, inject } from '@angular/core';
+import { toObservable } from '@angular/core/rxjs-interop';
+import type { Observable } from 'rxjs';
 import type { Container } from 'pixi.js';
+import { AgentChatService } from '../panels/agent-chat.service';
 import type { GroupMusic } from './group-manager';
 import type { GroupManagerFactory } from './scene-group-manager';
 import type { SceneSoundControl } from './scene-manager';
@@ -56,7 +58,7 @@ export interface SceneRoomPorts {
 export const SCENE_ROOM_PORTS = new InjectionToken<SceneRoomPorts>('SCENE_ROOM_PORTS', {
   providedIn: 'root',
   factory: () => ({
-    mentionPopovers$: of([]),
+    mentionPopovers$: toObservable(inject(AgentChatService).activePopovers),
     get soundControl() {
       return SoundControl.getInstance();
     },

@@ -29,8 +29,5 @@ export class PhotoBoothService extends InertRoomService {}
 @Injectable({ providedIn: 'root' })
 export class PerformerViewService extends InertRoomService {}
 
-@Injectable({ providedIn: 'root' })
-export class ChatService {
-  /** Empties the room's chat feeds. */
-  clear(): void {}
-}
+// The room chat has its own home; the lifecycle clears it with the other room services.
+export { ChatService } from '../../panels/chat/chat.service';

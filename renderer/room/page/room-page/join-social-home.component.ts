@@ -37,6 +37,8 @@ import { SocialSceneCanvasComponent } from '../../scene/social-scene-canvas.comp
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import type { JoinedUser } from '../../signalling/facade/room-facade-records';
 import { FavoriteService } from '../../signalling/hosts/favorite.service';
+import { ChatToggleButtonComponent } from '../../panels/chat/chat-toggle-button.component';
+import { RightCollapsibleSectionComponent } from '../../panels/side-menu/right-collapsible-section.component';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
@@ -101,7 +103,13 @@ export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
  */
 @Component({
   selector: 'app-join-social-home',
-  imports: [SocialSceneCanvasComponent, ZoomPixiWorldControlsComponent, WelcomeWrapperComponent],
+  imports: [
+    SocialSceneCanvasComponent,
+    ZoomPixiWorldControlsComponent,
+    WelcomeWrapperComponent,
+    RightCollapsibleSectionComponent,
+    ChatToggleButtonComponent,
+  ],
   templateUrl: './join-social-home.component.html',
   styleUrl: './join-social-home.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -171,7 +179,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
   readonly user = computed(() => this.userRecord().user);
   readonly isGuest = computed(() => this.userRecord().isGuest);
-  private readonly hostOfRoom = this.store.selectSignal(isHost);
+  protected readonly hostOfRoom = this.store.selectSignal(isHost);
   readonly inSocial = this.store.selectSignal(isJoined);
   private readonly participantIds = this.store.selectSignal(getParticipants);
   readonly backgroundColor = computed(() => {

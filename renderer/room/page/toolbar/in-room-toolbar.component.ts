@@ -53,14 +53,10 @@ import {
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { InteractionMode } from '../../signalling/state/shared-room-state';
-import {
-  EmbedDialogService,
-  PresentationRecorderService,
-  RoomChatService,
-  ScreenShareService,
-  SideSectionService,
-} from '../room-feature-stand-ins';
+import { EmbedDialogService, PresentationRecorderService, ScreenShareService } from '../room-feature-stand-ins';
 import { PresentationService } from '../../presentations/presentation.service';
+import { ChatService } from '../../panels/chat/chat.service';
+import { CHAT_SUB_MENU, SideSectionService } from '../../panels/side-section.service';
 import { EMOJI_PICKER } from './emoji-picker-loader';
 import { ROOM_PLAYLIST, playlistLine } from './playlist-line';
 import { PresentationSoundIconComponent } from './presentation-sound-icon.component';
@@ -102,7 +98,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly screenShare = inject(ScreenShareService);
   private readonly embedDialog = inject(EmbedDialogService);
   private readonly sideSection = inject(SideSectionService);
-  private readonly chat = inject(RoomChatService);
+  private readonly chat = inject(ChatService);
   private readonly agentChat = inject(AgentChatService);
   protected readonly recorder = inject(PresentationRecorderService);
   private readonly dialog = inject(MatDialog);
@@ -276,7 +272,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       this.sideSection.popSubMenu();
       this.store.dispatch(toggleChat({ enabled: false }));
     } else {
-      this.sideSection.openSubMenu({ title: 'Chat', type: 'CHAT' });
+      this.sideSection.openSubMenu(CHAT_SUB_MENU);
       this.store.dispatch(toggleChat({ enabled: true }));
     }
     this.chat.resetWindow();

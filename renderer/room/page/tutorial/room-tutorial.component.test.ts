@@ -8,12 +8,16 @@ import { getFeatureFlags } from '../../../core/state/core.selectors';
 import { RoomHelpDialogComponent } from '../toolbar/room-help-dialog.component';
 import { RoomTutorialComponent } from './room-tutorial.component';
 import { ANDROID_CARD, ANDROID_CARD_INDEX, MOVEMENT_CARDS, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+
+// The side container stays closed: the tutorial only reads whether it is open.
+const closedSideSection = { provide: SideSectionService, useValue: { sideContainerType: () => SideContainerType.NONE } };
 
 const card = (title: string): TutorialCard => ({ title, src: `assets/images/tutorial/${title}.svg` });
 
 function configure(android = false): void {
   TestBed.configureTestingModule({
-    providers: [provideMockStore(), { provide: BrowserService, useValue: { isAndroidDevice: () => android } }],
+    providers: [provideMockStore(), { provide: BrowserService, useValue: { isAndroidDevice: () => android } }, closedSideSection],
   });
 }
 
@@ -102,6 +106,7 @@ describe('room help dialog', () => {
       providers: [
         provideMockStore(),
         { provide: BrowserService, useValue: { isAndroidDevice: () => false } },
+        closedSideSection,
         { provide: MatDialogRef, useValue: { close } },
       ],
     });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { MatButtonModule } from '@angular/material/button';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { sanitizeHtml } from '../../../core/text/sanitize-html';
-import { SideSectionService } from '../room-feature-stand-ins';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import { ANDROID_CARD_INDEX, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
 
 /** A full-window card tutorial over the room: all cards side by side when wide, one at a time when narrow. */
@@ -90,7 +90,7 @@ export class RoomTutorialComponent {
   readonly cardIndex = signal(0);
   readonly animationState = 'enter';
   /** The side section was open when the tutorial came up: the markup block moves clear of it. */
-  readonly isActionMenuOpen = inject(SideSectionService).isOpen();
+  readonly isActionMenuOpen = inject(SideSectionService).sideContainerType() !== SideContainerType.NONE;
 
   protected readonly shownCards = computed(() => displayCards(this.cards(), this.type(), this.android));
   protected readonly currentCard = computed(() => this.shownCards()[this.cardIndex()]);

@@ -8,7 +8,7 @@ import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { type RoomStoreState, roomStoreState } from '../../../../testing/renderer/room-store-state';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
-import { SideSectionService } from '../../page/room-feature-stand-ins';
+import { SideContainerType, SideSectionService } from '../side-section.service';
 import { PresentationService } from '../../presentations/presentation.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
@@ -71,7 +71,7 @@ function render({ host = false, settings = {}, flags = {}, users = 2, state = {}
         provide: PresentationRecorderService,
         useValue: { isRecordingOptionVisible: signal(false), isRecordingOptionRegionEnabled: signal(false), isRecording: false },
       },
-      { provide: SideSectionService, useValue: { isOpen: signal(false), openSubMenu: vi.fn() } },
+      { provide: SideSectionService, useValue: { sideContainerType: signal(SideContainerType.NONE), openSubMenu: vi.fn() } },
       { provide: HostService, useValue: { requestOpenGuestList$: new BehaviorSubject(false) } },
     ],
   });

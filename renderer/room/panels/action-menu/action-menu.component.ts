@@ -11,7 +11,8 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserId } from '../../../core/state/core.selectors';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
-import { SideSectionService } from '../../page/room-feature-stand-ins';
+import { SideContainerType, SideSectionService } from '../side-section.service';
+import { SideSectionType } from '../../../core/text/side-section';
 import { PresentationService } from '../../presentations/presentation.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { GROUP_SHARE_TRANSITIONS } from '../../presentations/group-share-transitions';
@@ -136,10 +137,10 @@ const NARROW_SCREEN_PX = 600;
         </button>
       }
       @if (hasFiles()) {
-        <button type="button" class="entry files" (click)="openSubMenu('Files', 'FILES')">File library</button>
+        <button type="button" class="entry files" (click)="openSubMenu('Files', Section.FILE_LIBRARY)">File library</button>
       }
       @if (showPresenterSettings()) {
-        <button type="button" class="entry presentation-settings" (click)="openSubMenu('Presentation Settings', 'PRESENTATION_SETTINGS')">
+        <button type="button" class="entry presentation-settings" (click)="openSubMenu('Presentation Settings', Section.PRESENTATION_SETTINGS)">
           Presentation settings
         </button>
       }
@@ -161,7 +162,7 @@ const NARROW_SCREEN_PX = 600;
       </button>
       <button type="button" class="entry chat" (click)="showChat()">{{ ' Chat ' }}<span class="submenu-icon" aria-hidden="true">›</span></button>
       @if (inRoomSettingsMenuEnabled()) {
-        <button type="button" class="entry room-settings" (click)="openSubMenu('Room Settings', 'ROOM_SETTINGS')">Room settings</button>
+        <button type="button" class="entry room-settings" (click)="openSubMenu('Room Settings', Section.ROOM_SETTINGS)">Room settings</button>
       }
       @if ((isHost() || allowAnyoneChangeMusic()) && !meetingModeActive()) {
         <button type="button" class="entry music" (click)="ports.handleMusicPlaylist()">Music playlist</button>
@@ -189,6 +190,7 @@ export class ActionMenuComponent extends Loggable implements OnInit {
   private readonly groupViewer = inject(GroupShareScreenParticipantService);
   private readonly transitions = inject(GROUP_SHARE_TRANSITIONS);
   private readonly sideSection = inject(SideSectionService);
+  protected readonly Section = SideSectionType;
   private readonly hostService = inject(HostService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -324,8 +326,13 @@ export class ActionMenuComponent extends Loggable implements OnInit {
       .hasBadgeQuestions()
       .then((has) => this.smartBadgingHasQuestions.set(has))
       .catch((error) => this.error('Failed to get badge questions', error));
-    toObservable(this.sideSection.isOpen, { injector: this.injector })
-      .pipe(distinctUntilChanged(), filter(Boolean), takeUntilDestroyed(this.destroyRef))
+    toObservable(this.sideSection.sideContainerType, { injector: this.injector })
+      .pipe(
+        map((type) => type !== SideContainerType.NONE),
+        distinctUntilChanged(),
+        filter(Boolean),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => void this.refreshFileCount());
     const members$: Observable<readonly { userId: string; groupWarning?: boolean }[]> = this.scene.primaryGroupMembers$;
     members$
@@ -448,15 +455,15 @@ export class ActionMenuComponent extends Loggable implements OnInit {
 
   showGuests(): void {
     this.logUserAction('guests', 'clicked');
-    this.openSubMenu('Guests', 'GUESTS');
+    this.openSubMenu('Guests', SideSectionType.GUESTS);
   }
 
   showChat(): void {
     this.logUserAction('chat', 'clicked');
-    this.openSubMenu('Chat', 'CHAT');
+    this.openSubMenu('Chat', SideSectionType.CHAT);
   }
 
-  openSubMenu(title: string, type: string): void {
+  openSubMenu(title: string, type: SideSectionType): void {
     this.sideSection.openSubMenu({ title, type });
   }
 }

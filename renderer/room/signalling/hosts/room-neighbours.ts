@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { ChatService } from '../../panels/chat/chat.service';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import type { SignallingMessage } from '../signalling-message';
 
 /** What the room services use of the room's chat. */
@@ -27,16 +29,20 @@ export interface PhotoBoothPort {
   handlePhotoBoothStart(payload: Readonly<Record<string, unknown>>): void;
 }
 
-/** The room's chat; until the chat provides itself, frames and clears go nowhere. */
+/** The room's chat. */
 export const ROOM_CHAT = new InjectionToken<RoomChatPort>('ROOM_CHAT', {
   providedIn: 'root',
-  factory: () => ({ wsMessageReceived: () => undefined, moderationChatHistory: false, clear: () => undefined }),
+  factory: () => inject(ChatService),
 });
 
-/** The room's side container; until the room page provides it, nothing opens. */
+/** The room's side container. */
 export const SIDE_CONTAINER = new InjectionToken<SideContainerPort>('SIDE_CONTAINER', {
   providedIn: 'root',
-  factory: () => ({ openActionMenu: () => undefined }),
+  factory: () => {
+    const sideSection = inject(SideSectionService);
+    // Set directly: the stack and the body class stay as they are.
+    return { openActionMenu: () => sideSection.sideContainerTypeSignal.set(SideContainerType.ACTION_MENU) };
+  },
 });
 
 /** The photo booth; until it provides itself, no booth starts. */

@@ -1,6 +1,7 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
 import { MonitoringService } from '../../local-media/audio/monitoring.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
+import { AgentChatService } from '../../panels/agent-chat.service';
 
 /** The room scene's render loop, where one runs. */
 export interface SceneApp {
@@ -20,7 +21,7 @@ export interface PresenceNeighbours {
   clearGroupShare(): void;
 }
 
-/** Until the room page's services provide themselves, there is no scene or agent chat to drive. */
+/** Until the room page's services provide themselves, there is no scene to drive. */
 export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESENCE_NEIGHBOURS', {
   providedIn: 'root',
   factory: () => {
@@ -29,7 +30,7 @@ export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESE
     return {
       startActiveSpeakerListener: () => injector.get(MonitoringService).initialize(),
       sceneApp: () => undefined,
-      clearAgentChat: () => undefined,
+      clearAgentChat: () => injector.get(AgentChatService).clear(),
       clearGroupShare: () => void injector.get(GroupShareScreenParticipantService).clear(),
     };
   },

@@ -185,7 +185,8 @@ export const initialRoomState: RoomState = {
   videoEffectsEnabled: false,
   faceReframingEnabled: false,
   screenShareSurface: null,
-  chatEnabled: true,
+  // The chat counts as open only while its panel is shown: the panel says so when it appears.
+  chatEnabled: false,
   reactionsOpen: false,
   searchOpen: false,
   map: closedPanel,

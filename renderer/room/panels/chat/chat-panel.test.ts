@@ -1,0 +1,389 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { type CoreState, coreFeature } from '../../../core/state';
+import { ToastService } from '../../../shell/snackbar/toast.service';
+import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { toggleChat } from '../../signalling/state/room.actions';
+import { type RoomState, initialRoomState } from '../../signalling/state/room-state';
+import { RoomEventType } from '../../signalling/state/shared-room-state';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { AgentChatService } from '../agent-chat.service';
+import { ChatFeedComponent } from './chat-feed.component';
+import { ChatService } from './chat.service';
+import { ChatModerationStatus, ChatTab } from './chat-message';
+import { ModerationChatFeedComponent } from './moderation-chat-feed.component';
+import { QARaiseHandComponent } from './qa-raise-hand.component';
+import { SocialChatComponent } from './social-chat.component';
+import { SocialChatComposerComponent } from './social-chat-composer.component';
+import { SocialChatSearchComponent } from './social-chat-search.component';
+
+const me: UserEntity = { userId: 'me', firstName: 'Mia' };
+const users: Record<string, UserEntity> = {
+  me,
+  zoe: { userId: 'zoe', firstName: 'Zoe' },
+  h1: { userId: 'h1', firstName: 'Hana' },
+  dana: { userId: 'dana', firstName: 'Dana' },
+  ann: { userId: 'ann', firstName: 'Ann' },
+  tel: { userId: 'tel', firstName: 'Phone', pstn: true } as UserEntity,
+  alex: { userId: 'alex', firstName: 'Alexandria', lastName: 'Montgomery' },
+};
+
+let store: MockStore;
+let socket: FakeWebsocketService;
+let core: CoreState;
+let room: RoomState;
+const socialState = { requestAddParticipantToSpeakingQueue: vi.fn(), requestRemoveParticipantFromSpeakingQueue: vi.fn() };
+
+function set(change: { room?: Partial<RoomState>; flags?: Partial<Record<FeatureFlag, boolean>> }): void {
+  room = { ...room, ...change.room };
+  if (change.flags) core = { ...core, featureFlags: { ...core.featureFlags, ...change.flags } };
+  store.setState({ [coreFeature.name]: core, room });
+}
+
+/** Moderated chat in a space with these settings, the user hosting when asked. */
+function moderated(settings: Record<string, unknown>, host: boolean): void {
+  set({
+    flags: { [FeatureFlag.moderated_chat]: true },
+    room: { roomSettings: { setSettings: settings }, sharedState: { hosts: host ? ['h1', 'me'] : ['h1'] } },
+  });
+}
+
+const byTestId = (root: HTMLElement, id: string) => root.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  socket = new FakeWebsocketService();
+  core = { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: me, isGuest: false } };
+  room = {
+    ...initialRoomState,
+    currentSocial: { socialId: 'r1', userId: 'owner' },
+    sharedState: { hosts: ['h1'] },
+    vexloverseUsers: users,
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({ initialState: { [coreFeature.name]: core, room } }),
+      { provide: WebsocketService, useValue: socket },
+      { provide: ToastService, useValue: { error: vi.fn(), success: vi.fn() } },
+      { provide: AgentChatService, useValue: { isAgentUser: () => false } },
+      { provide: SocialStateMachine, useValue: socialState },
+      { provide: EMOJI_PICKER, useValue: () => Promise.resolve(document.createElement('div')) },
+    ],
+  });
+  captureLogs();
+  store = TestBed.inject(MockStore);
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.useRealTimers();
+});
+
+describe('SocialChatComposerComponent', () => {
+  function compose(inputs: { moderatedChat?: boolean; tabSelected?: string; replyUserId?: string } = {}) {
+    const fixture = TestBed.createComponent(SocialChatComposerComponent);
+    for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+    fixture.detectChanges();
+    const box = byTestId(fixture.nativeElement, 'chat-message') as HTMLTextAreaElement;
+    const type = (text: string, start = text.length, end = start) => {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+      box.setSelectionRange(start, end);
+    };
+    return { fixture, composer: fixture.componentInstance, box, type };
+  }
+
+  it('offers everybody but the user and dial-in callers, by name, hosts first as "(Host) <name>" in moderated chat', () => {
+    moderated({ MODERATED_CHAT: true }, false);
+    const { fixture } = compose({ moderatedChat: true });
+    const options = [...fixture.nativeElement.querySelectorAll('option')].map((o: HTMLOptionElement) => o.textContent?.trim());
+    expect(options).toEqual(['All', '(Host) Hana', 'Alexandria Montgomery', 'Ann', 'Dana', 'Zoe']);
+  });
+
+  it.each([
+    { text: 'make this bold', start: 5, end: 9, marker: '**' as const, out: 'make **this** bold', selection: [7, 11] },
+    { text: 'make **this** bold', start: 7, end: 11, marker: '**' as const, out: 'make this bold', selection: [5, 9] },
+    { text: 'x', start: 1, end: 1, marker: '_' as const, out: 'x__', selection: [2, 2] },
+    { text: '', start: 0, end: 0, marker: '**' as const, out: '****', selection: [2, 2] },
+  ])('formats "$text" with $marker into "$out"', ({ text, start, end, marker, out, selection }) => {
+    set({ flags: { [FeatureFlag.rich_text_chat]: true } });
+    const { composer, box, type } = compose();
+    type(text, start, end);
+    composer.applyFormat(marker);
+    expect(composer.form.controls.message.value).toBe(out);
+    expect([box.selectionStart, box.selectionEnd]).toEqual(selection);
+  });
+
+  it('shows no emoji button with emotes off, and puts a chosen emoji at the caret with emotes on', () => {
+    const off = compose();
+    expect(byTestId(off.fixture.nativeElement, 'emoji-button')).toBeNull();
+    expect(byTestId(off.fixture.nativeElement, 'format-bold')).toBeNull();
+    set({ flags: { [FeatureFlag.emotes]: true } });
+    const on = compose();
+    byTestId(on.fixture.nativeElement, 'emoji-button')!.click();
+    on.type('ab', 1);
+    on.composer.addEmoji('🎉');
+    expect(on.composer.form.controls.message.value).toBe('a🎉b');
+    expect(on.box.selectionStart).toBe(3);
+    expect(on.composer.emotesPickerOpen()).toBe(false);
+  });
+
+  it('sends "chatsend" after showing the message, to everybody or privately, and refuses blanks and overlong text', () => {
+    const chat = TestBed.inject(ChatService);
+    const added = vi.spyOn(chat, 'addMessageISent');
+    const { fixture, composer, type } = compose();
+    type('   ');
+    fixture.detectChanges();
+    expect((byTestId(fixture.nativeElement, 'chat-send') as HTMLButtonElement).disabled).toBe(true);
+    composer.sendMessage();
+    type('x'.repeat(1001));
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('Must not exceed 1000 characters');
+    composer.sendMessage();
+    expect(socket.sentOf('chatsend')).toEqual([]);
+
+    type('hello all');
+    composer.sendMessage();
+    chat.chatReceiver.next('ann');
+    type('just you');
+    composer.sendMessage();
+    expect(socket.sentOf('chatsend')).toEqual([
+      { t: 'chatsend', group: '', text: 'hello all', userIds: 'all', privacy: 'public', sentDate: Date.now() },
+      { t: 'chatsend', group: '', text: 'just you', userIds: ['ann'], privacy: 'private', sentDate: Date.now() },
+    ]);
+    expect(added.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      ['hello all', 'public', 'all'],
+      ['just you', 'private', ['ann']],
+    ]);
+    expect(composer.form.controls.message.value).toBe('');
+    expect(composer.messageType()).toBe('private');
+  });
+
+  it('answers a held message to its sender alone, then marks it replied; CANCEL ends without sending', () => {
+    const chat = TestBed.inject(ChatService);
+    const held = { rawMessage: 'q?', sentTimestamp: 77, sender: users['ann'] } as never;
+    chat.setUserIdToReply('ann', held);
+    const { fixture, composer, type } = compose({ moderatedChat: true, tabSelected: ChatTab.MODERATION_LOG, replyUserId: 'ann' });
+    const options = [...fixture.nativeElement.querySelectorAll('option')].map((o: HTMLOptionElement) => o.value);
+    expect(options).toEqual(['ann']);
+    expect(byTestId(fixture.nativeElement, 'chat-cancel')?.textContent?.trim()).toBe('CANCEL');
+    type('yes');
+    composer.sendMessage();
+    expect(socket.sent.map((m) => m.t)).toEqual(['chatsend', 'chatmoderate']);
+    expect(socket.sent[1]).toEqual({ t: 'chatmoderate', fromId: 'ann', text: 'q?', sentDate: 77, status: ChatModerationStatus.REPLIED });
+    expect(chat.userIdToReply()).toBeUndefined();
+
+    chat.setUserIdToReply('ann', held);
+    composer.cancelReply();
+    expect(chat.userIdToReply()).toBeUndefined();
+    expect(composer.form.controls.receiver.value).toBe('all');
+    expect(socket.sent).toHaveLength(2);
+  });
+});
+
+describe('chat feeds', () => {
+  it.each([false, true])('shows markup as text (rich text %s), cuts long names and marks a failed own message', async (rich) => {
+    set({ flags: { [FeatureFlag.rich_text_chat]: rich } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'alex', privacy: 'public', text: '<img src=x onerror=alert(1)>', sentDate: Date.now() });
+    await settle();
+    chat.addMessageISent('mine', 'public' as never, 'all', 1);
+    chat.wsMessageReceived({ t: 'chatres', notSentTo: ['zoe'] });
+    const fixture = TestBed.createComponent(ChatFeedComponent);
+    fixture.detectChanges();
+    const feed = byTestId(fixture.nativeElement, 'chat-feed')!;
+    expect(feed.querySelector('img')).toBeNull();
+    expect(byTestId(feed, 'chat-msg-content')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(feed.textContent).toContain('Alexandria Montgomer...');
+    expect(feed.querySelectorAll('[data-testid="chat-msg-error"]')).toHaveLength(1);
+    expect(feed.textContent).toContain('0 second ago');
+  });
+
+  it('shows the moderation status only of own public messages in moderated chat, "Message Published" for a replied one', async () => {
+    moderated({ MODERATED_CHAT: true }, false);
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('q?', 'public' as never, 'all', 100);
+    chat.addMessageISent('q2', 'public' as never, 'all', 101);
+    chat.wsMessageReceived({
+      t: 'chatmsg',
+      fromId: 'me',
+      privacy: 'public',
+      text: 'q?',
+      sentDate: 200,
+      sourceDate: 100,
+      status: 'REPLIED',
+      moderatorId: 'h1',
+    });
+    await settle();
+    const fixture = TestBed.createComponent(ChatFeedComponent);
+    fixture.componentRef.setInput('chatModerationSetting', true);
+    fixture.componentRef.setInput('moderatedChat', true);
+    fixture.detectChanges();
+    const lines = [...fixture.nativeElement.querySelectorAll('[data-testid="chat-msg-status"]')].map((e: HTMLElement) => [
+      e.textContent?.trim(),
+      e.className,
+    ]);
+    expect(lines).toEqual([
+      ['Message Published', 'chat-msg-status published'],
+      ['Pending Approval', 'chat-msg-status pending'],
+    ]);
+  });
+
+  it("lets a host publish a held message and shows the decision with the moderator's name, refreshed every 5 s", async () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
+    await settle();
+    const fixture = TestBed.createComponent(ModerationChatFeedComponent);
+    fixture.detectChanges();
+    byTestId(fixture.nativeElement, 'publish')!.click();
+    expect(socket.sentOf('chatmoderate')).toEqual([
+      { t: 'chatmoderate', fromId: 'ann', text: 'q?', sentDate: Date.now(), status: 'APPROVED' },
+    ]);
+    chat.wsMessageReceived({
+      t: 'chatmsg',
+      fromId: 'ann',
+      privacy: 'public',
+      text: 'q?',
+      sentDate: Date.now(),
+      sourceDate: Date.now(),
+      status: 'APPROVED',
+      moderatorId: 'alex',
+    });
+    await settle();
+    fixture.detectChanges();
+    expect(byTestId(fixture.nativeElement, 'publish')).toBeNull();
+    expect(byTestId(fixture.nativeElement, 'chat-msg-status')?.textContent?.trim()).toBe('Message Published by Alexandria Montgomer...');
+    expect(chat.moderationUnreadCount()).toBe(0);
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['q?']);
+    await vi.advanceTimersByTimeAsync(4000);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('0 second ago');
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain('5 seconds ago');
+  });
+});
+
+describe('SocialChatComponent', () => {
+  const panel = () => {
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const fixture = TestBed.createComponent(SocialChatComponent);
+    fixture.detectChanges();
+    const tabs = () => [...fixture.nativeElement.querySelectorAll('[role="tab"]')].map((t: HTMLElement) => t.textContent?.trim());
+    return { fixture, dispatch, tabs };
+  };
+
+  it('counts as the open chat while it exists', () => {
+    const { fixture, dispatch } = panel();
+    expect(dispatch).toHaveBeenCalledWith(toggleChat({ enabled: true }));
+    fixture.destroy();
+    expect(dispatch).toHaveBeenLastCalledWith(toggleChat({ enabled: false }));
+  });
+
+  it.each([
+    { who: 'a host with only MODERATED_CHAT', settings: { MODERATED_CHAT: true }, host: true, tabs: ['Main', 'Moderation Log'] },
+    {
+      who: 'a host with both settings',
+      settings: { MODERATED_CHAT: true, HOST_CHAT: true },
+      host: true,
+      tabs: ['Main', 'Hosts', 'Moderation Log'],
+    },
+    { who: 'an attendee', settings: { MODERATED_CHAT: true, HOST_CHAT: true }, host: false, tabs: [] },
+  ])('shows $who the tabs $tabs', ({ settings, host, tabs: expected }) => {
+    moderated(settings, host);
+    const { fixture, tabs } = panel();
+    fixture.detectChanges();
+    expect(tabs()).toEqual(expected);
+    expect(byTestId(fixture.nativeElement, 'chat-send')).not.toBeNull();
+  });
+
+  it('hides the composer in the moderation log until a reply starts', () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const { fixture } = panel();
+    fixture.detectChanges();
+    byTestId(fixture.nativeElement, 'moderation-tab')!.click();
+    fixture.detectChanges();
+    expect(byTestId(fixture.nativeElement, 'moderation-chat-feed')).not.toBeNull();
+    expect(byTestId(fixture.nativeElement, 'chat-send')).toBeNull();
+    TestBed.inject(ChatService).setUserIdToReply('ann', { rawMessage: 'q', sentTimestamp: 1, sender: users['ann'] } as never);
+    fixture.detectChanges();
+    expect(byTestId(fixture.nativeElement, 'chat-send')).not.toBeNull();
+  });
+});
+
+describe('SocialChatSearchComponent', () => {
+  it('finds participants anywhere in their names, hides on blanks and follows the room', () => {
+    const fixture = TestBed.createComponent(SocialChatSearchComponent);
+    fixture.detectChanges();
+    const search = fixture.componentInstance;
+    search.updateSearchValue('  ');
+    expect(search.shouldShowOptions()).toBe(false);
+    search.updateSearchValue('an');
+    expect(search.filteredParticipants().map((u) => u.userId)).toEqual(['alex', 'ann', 'dana', 'h1']);
+    const { ann: _gone, ...rest } = users;
+    set({ room: { vexloverseUsers: rest } });
+    expect(search.filteredParticipants().map((u) => u.userId)).toEqual(['alex', 'dana', 'h1']);
+    const receivers: string[] = [];
+    TestBed.inject(ChatService).chatReceiver.subscribe((r) => receivers.push(r));
+    search.sendMessageTo('dana');
+    expect(receivers.at(-1)).toBe('dana');
+    expect(search.shouldShowOptions()).toBe(false);
+  });
+});
+
+describe('QARaiseHandComponent', () => {
+  const qa = (queued: string[], presenters: Record<string, unknown> = {}) =>
+    set({
+      room: {
+        sharedState: {
+          hosts: ['h1'],
+          eventType: RoomEventType.PRESENTATION,
+          socialEvent: {
+            eventType: RoomEventType.PRESENTATION,
+            settings: { interactionMode: 'QUEUED_Q_AND_A' },
+            queuedToSpeakIds: queued,
+            presenters,
+          },
+        } as never,
+      },
+    });
+
+  it('raises and lowers the hand through the speaking queue, following the room state', async () => {
+    socialState.requestAddParticipantToSpeakingQueue.mockResolvedValue(undefined);
+    socialState.requestRemoveParticipantFromSpeakingQueue.mockRejectedValue(new Error('refused'));
+    qa([]);
+    const fixture = TestBed.createComponent(QARaiseHandComponent);
+    fixture.detectChanges();
+    const button = () => byTestId(fixture.nativeElement, 'raise-hand');
+    expect(button()?.textContent?.trim()).toBe('Raise Your Hand');
+    button()!.click();
+    await settle();
+    expect(socialState.requestAddParticipantToSpeakingQueue).toHaveBeenCalledWith(
+      { firstName: 'Mia', lastName: '', userId: 'me' },
+      'me',
+      'CURRENT',
+    );
+    expect(button()?.textContent?.trim()).toBe('Raise Your Hand');
+    qa(['me']);
+    fixture.detectChanges();
+    expect(button()?.textContent?.trim()).toBe('Lower Your Hand');
+    button()!.click();
+    await settle();
+    expect(socialState.requestRemoveParticipantFromSpeakingQueue).toHaveBeenCalledOnce();
+    qa([], { me: { userId: 'me' } });
+    fixture.detectChanges();
+    expect(byTestId(fixture.nativeElement, 'qa-raise-hand')).toBeNull();
+  });
+});

@@ -1,0 +1,255 @@
+import { TestBed } from '@angular/core/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { UserController } from '../../../core/controllers/user-controller';
+import type { UserEntity } from '../../../core/controllers/user-records';
+import { FeatureFlag } from '../../../core/flags/feature-flags';
+import { type CoreState, coreFeature } from '../../../core/state';
+import { ChatMessageState } from '../../../core/text/room-chat';
+import { ToastService } from '../../../shell/snackbar/toast.service';
+import { type RoomState, initialRoomState } from '../../signalling/state/room-state';
+import { WebsocketService } from '../../signalling/websocket.service';
+import { AgentChatService } from '../agent-chat.service';
+import { ChatService } from './chat.service';
+import { ChatModerationStatus, ChatPrivacy, ChatTab } from './chat-message';
+
+const me: UserEntity = { userId: 'me', firstName: 'Mia', lastName: 'Ro' };
+const ann: UserEntity = { userId: 'ann', firstName: 'Ann', lastName: 'Lee' };
+const host: UserEntity = { userId: 'h1', firstName: 'Hana', lastName: 'Ito' };
+
+let store: MockStore;
+let core: CoreState;
+let room: RoomState;
+const toasts = { error: vi.fn(), success: vi.fn() };
+
+function setRoom(change: Partial<RoomState>): void {
+  room = { ...room, ...change };
+  store.setState({ [coreFeature.name]: core, room });
+}
+
+function setFlag(flag: FeatureFlag, on: boolean): void {
+  core = { ...core, featureFlags: { ...core.featureFlags, [flag]: on } };
+  store.setState({ [coreFeature.name]: core, room });
+}
+
+/** Moderated chat on, with the space's settings given. */
+function moderated(settings: Record<string, unknown> = { MODERATED_CHAT: true }): void {
+  core = { ...core, featureFlags: { ...core.featureFlags, [FeatureFlag.moderated_chat]: true } };
+  setRoom({ roomSettings: { setSettings: settings } });
+}
+
+const chatmsg = (fields: Record<string, unknown>) => ({ t: 'chatmsg', privacy: 'public', ...fields });
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  const initialCore = coreFeature.reducer(undefined, { type: '@@init' });
+  core = { ...initialCore, user: { user: me, isGuest: false } };
+  room = { ...initialRoomState, chatEnabled: false, sharedState: { hosts: ['h1'] }, vexloverseUsers: { me, ann, h1: host } };
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideMockStore({ initialState: { [coreFeature.name]: core, room } }),
+      { provide: WebsocketService, useValue: new FakeWebsocketService() },
+      { provide: ToastService, useValue: toasts },
+      { provide: AgentChatService, useValue: { isAgentUser: (id: string) => id === 'agent' } },
+    ],
+  });
+  captureLogs();
+  store = TestBed.inject(MockStore);
+});
+
+afterEach(() => {
+  TestBed.resetTestingModule();
+  AppModuleServices.injector = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ChatService reading', () => {
+  it('marks the main feed read 700 ms after its last change while the chat is open, and shows a repeated message once', async () => {
+    const chat = TestBed.inject(ChatService);
+    setRoom({ chatEnabled: true });
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'hi', sentDate: 1000 }));
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'hi', sentDate: 1000 }));
+    await settle();
+    expect(chat.feed().map((m) => m.messageState)).toEqual([ChatMessageState.RECEIVED]);
+    await vi.advanceTimersByTimeAsync(500);
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'again', sentDate: 2000 }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(699);
+    expect(chat.mainUnreadCount()).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(chat.feed().map((m) => m.messageState)).toEqual([ChatMessageState.READ, ChatMessageState.READ]);
+  });
+
+  it('keeps a closed chat unread, and closing it resets the receiver to "all"', async () => {
+    const chat = TestBed.inject(ChatService);
+    const receivers: string[] = [];
+    chat.chatReceiver.subscribe((r) => receivers.push(r));
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'hi', sentDate: 1000 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(chat.mainUnreadCount()).toBe(1);
+    chat.chatReceiver.next('ann');
+    setRoom({ chatEnabled: true });
+    setRoom({ chatEnabled: false });
+    expect(receivers.at(-1)).toBe('all');
+  });
+
+  it('lets a host who cannot see the hosts tab receive host messages read, never counted', async () => {
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'h1', privacy: 'hosts', text: 'psst', sentDate: 5 }));
+    await settle();
+    expect(chat.hostFeed()[0].messageState).toBe(ChatMessageState.READ);
+    expect(chat.totalUnreadCount()).toBe(0);
+  });
+
+  it("drops an agent's private message, and fetches a sender missing from the room", async () => {
+    const getUser = vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'zed', firstName: 'Zed' });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'agent', privacy: 'private', text: 'tip', sentDate: 1 }));
+    chat.wsMessageReceived(chatmsg({ fromId: 'zed', text: 'yo', sentDate: 2 }));
+    await settle();
+    expect(getUser).toHaveBeenCalledWith('zed');
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['yo']);
+  });
+
+  it('re-renders every entry when rich text turns on, and falls back from a tab the user may not see', async () => {
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: '**bold** www.a.com', sentDate: 1 }));
+    await settle();
+    expect(chat.feed()[0].message).toBe('**bold** <a href="http://www.a.com" target="_blank" rel="noopener noreferrer">www.a.com</a>');
+    setFlag(FeatureFlag.rich_text_chat, true);
+    expect(chat.feed()[0].message).toContain('<strong>bold</strong>');
+
+    moderated({ HOST_CHAT: true });
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    chat.selectTab(ChatTab.HOSTS);
+    expect(chat.tabSelected()).toBe(ChatTab.HOSTS);
+    setRoom({ roomSettings: { setSettings: {} } });
+    expect(chat.tabSelected()).toBe(ChatTab.MAIN);
+  });
+});
+
+describe('ChatService moderated chat', () => {
+  const own = (status: ChatModerationStatus, sentDate = 9) =>
+    chatmsg({ fromId: 'me', text: 'q?', sentDate, sourceDate: 100, status, moderatorId: 'h1' });
+
+  it.each([
+    { status: ChatModerationStatus.REJECTED, kind: 'error', text: 'Hosted Dismissed your message.', title: 'Message Dismissed' },
+    { status: ChatModerationStatus.APPROVED, kind: 'success', text: 'Hosts published your message.', title: 'Messaged Published' },
+  ])('tells the sender of a live $status decision, and nothing through history', async ({ status, kind, text, title }) => {
+    moderated();
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('q?', ChatPrivacy.PUBLIC, 'all', 100);
+    chat.wsMessageReceived(own(status));
+    await settle();
+    expect(toasts[kind as 'error' | 'success']).toHaveBeenCalledExactlyOnceWith(text, title);
+    expect(chat.feed()[0].status).toBe(status);
+    vi.clearAllMocks();
+    vi.spyOn(UserController.prototype, 'getUser').mockImplementation(async (id) => (id === 'me' ? me : host));
+    chat.wsMessageReceived({ t: 'chathist', messages: [own(status, 10)] });
+    await settle();
+    expect(toasts.error).not.toHaveBeenCalled();
+    expect(toasts.success).not.toHaveBeenCalled();
+  });
+
+  it("puts an answer just before the last main entry, holds attendees' messages for a host, and moves a replied entry to the log's end", async () => {
+    moderated();
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'h1', text: 'welcome', sentDate: 1 }));
+    await settle();
+    chat.addMessageISent('q?', ChatPrivacy.PUBLIC, 'all', 100);
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 200, status: ChatModerationStatus.REPLIED }),
+    );
+    await settle();
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['welcome', 'answer', 'q?']);
+
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'one', sentDate: 300, status: ChatModerationStatus.PENDING }));
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'two', sentDate: 301, status: ChatModerationStatus.PENDING }));
+    await settle();
+    expect(chat.moderationUnreadCount()).toBe(2);
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'ann', text: 'one', sentDate: 400, sourceDate: 300, status: ChatModerationStatus.REPLIED, moderatorId: 'h1' }),
+    );
+    await settle();
+    expect(chat.moderationFeed().map((m) => [m.rawMessage, m.status, m.moderator?.userId])).toEqual([
+      ['two', ChatModerationStatus.PENDING, undefined],
+      ['one', ChatModerationStatus.REPLIED, 'h1'],
+    ]);
+    expect(chat.moderationUnreadCount()).toBe(1);
+  });
+});
+
+describe('ChatService own messages and history', () => {
+  it('marks the oldest own message awaiting its answer FAILED, whatever moved it since', async () => {
+    moderated();
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'h1', text: 'welcome', sentDate: 1 }));
+    await settle();
+    chat.addMessageISent('first', ChatPrivacy.PUBLIC, 'all', 10);
+    chat.addMessageISent('second', ChatPrivacy.PRIVATE, ['ann'], 11);
+    // A host's answer lands before the last entry and shifts the own messages' positions.
+    chat.wsMessageReceived(
+      chatmsg({ fromId: 'h1', privacy: 'private', text: 'answer', sentDate: 12, status: ChatModerationStatus.REPLIED }),
+    );
+    await settle();
+    chat.wsMessageReceived({ t: 'chatres', sentTo: [], notSentTo: ['x'] });
+    chat.wsMessageReceived({ t: 'chatres', sentTo: ['ann'], notSentTo: [] });
+    const states = Object.fromEntries(chat.feed().map((m) => [m.rawMessage, m.messageState]));
+    expect(states).toEqual({
+      welcome: ChatMessageState.RECEIVED,
+      first: ChatMessageState.FAILED,
+      answer: ChatMessageState.RECEIVED,
+      second: ChatMessageState.READ,
+    });
+    expect(chat.feed().find((m) => m.rawMessage === 'second')?.receiver).toEqual(ann);
+  });
+
+  it('marks a failed message to the hosts in the hosts feed, and a chatres after clear changes nothing', () => {
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('hosts only', ChatPrivacy.HOSTS, ['h1'], 10);
+    chat.wsMessageReceived({ t: 'chatres', notSentTo: ['h1'] });
+    expect(chat.hostFeed()[0].messageState).toBe(ChatMessageState.FAILED);
+    chat.addMessageISent('lost', ChatPrivacy.PUBLIC, 'all', 11);
+    chat.clear();
+    chat.wsMessageReceived({ t: 'chatres', notSentTo: ['x'] });
+    expect(chat.feed()).toEqual([]);
+  });
+
+  it('lands a history oldest first, one at a time, and adds nothing it already shows', async () => {
+    const getUser = vi.spyOn(UserController.prototype, 'getUser').mockImplementation(async (id) => {
+      if (id === 'gone') throw new Error('404');
+      return id === 'ann' ? ann : host;
+    });
+    const chat = TestBed.inject(ChatService);
+    const history = {
+      t: 'chathist',
+      messages: [
+        { fromId: 'ann', privacy: 'public', text: 'newer', sentDate: 2 },
+        { fromId: 'gone', privacy: 'public', text: 'lost', sentDate: 1.5 },
+        { fromId: 'h1', privacy: 'public', text: 'older', sentDate: 1 },
+      ],
+    };
+    chat.wsMessageReceived(history);
+    await settle();
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['older', 'newer']);
+    expect(getUser.mock.calls.map(([id]) => id)).toEqual(['h1', 'gone', 'ann']);
+    chat.markTabRead(ChatTab.MAIN);
+    chat.clear();
+    chat.wsMessageReceived(history);
+    chat.wsMessageReceived(history);
+    await settle();
+    // The read keys outlive clear: a message seen before keeps its read state.
+    expect(chat.feed().map((m) => [m.rawMessage, m.messageState])).toEqual([
+      ['older', ChatMessageState.READ],
+      ['newer', ChatMessageState.READ],
+    ]);
+  });
+});
