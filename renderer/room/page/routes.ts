@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { QUALITY_TOAST } from '../../core/room-effects/quality-toast-port';
+import { provideRoomPanels } from '../panels/provide-room-panels';
 import { provideRoomFeature } from '../signalling/provide-room-feature';
 import { QualityToastService } from './quality/quality-toast.service';
 import { socialGuard } from './social-guard.service';
@@ -9,7 +10,7 @@ import { resolveSocial } from './social-resolver.service';
 export const roomPageRoutes: Routes = [
   {
     path: '',
-    providers: [provideRoomFeature(), { provide: QUALITY_TOAST, useExisting: QualityToastService }],
+    providers: [provideRoomFeature(), provideRoomPanels(), { provide: QUALITY_TOAST, useExisting: QualityToastService }],
     canActivate: [socialGuard],
     resolve: { social: resolveSocial },
     loadComponent: () => import('./waiting-room/waiting-room.component').then((m) => m.WaitingRoomComponent),
