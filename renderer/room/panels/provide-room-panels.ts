@@ -2,6 +2,7 @@ import { type Provider, inject } from '@angular/core';
 import { SideSectionType } from '../../core/text/side-section';
 import { ActionMenuComponent } from './action-menu/action-menu.component';
 import { GuestsListComponent } from './guests/guests-list.component';
+import { ManagePresentersComponent } from './manage-presenters/manage-presenters.component';
 import { AudioSettingsComponent } from './presentation-settings/audio-settings.component';
 import { PresentationSettingsComponent } from './presentation-settings/presentation-settings.component';
 import { PRESENTATION_SUB_MENUS } from './presentation-settings/presentation-sub-menus';
@@ -17,6 +18,7 @@ export function provideRoomPanels(): Provider[] {
     pane({ type: SideSectionType.GUESTS, component: GuestsListComponent }),
     pane({ type: SideSectionType.PRESENTATION_SETTINGS, component: PresentationSettingsComponent }),
     pane({ type: SideSectionType.AUDIO_SETTINGS, component: AudioSettingsComponent }),
+    pane({ type: SideSectionType.MANAGE_PRESENTERS, component: ManagePresentersComponent }),
     {
       provide: PRESENTATION_SUB_MENUS,
       useFactory: () => {

@@ -1,0 +1,130 @@
+import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
+import { provideNoopAnimations } from '@angular/platform-browser/animations';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { provideAppModuleServices } from '../../../core/app-module-services';
+import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
+import { PerformerSelectorService } from '../../presentations/presenter-picker/performer-selector.service';
+import {
+  getPresentationSettings,
+  isConnectedRoom,
+  isLivestreamActive,
+  isPresentationFull,
+  isSomeoneElsePresenting,
+} from '../../presentations/presentation.selectors';
+import { PresentationService } from '../../presentations/presentation.service';
+import { LivestreamService } from '../../presentations/streams/livestream.service';
+import { SceneService } from '../../scene/scene.service';
+import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
+import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
+import { ManagePresentersComponent, PRESENTATION_LIMIT_TOOLTIP } from './manage-presenters.component';
+
+const person = (userId: string): Presenter => ({ userId, firstName: userId.toUpperCase() });
+const livestream: Presenter = { userId: 'livestream-1', firstName: 'Keynote', presenterType: 'LIVE_STREAM' };
+
+function setUp(options: { presenters: Presenter[]; full?: boolean; livestreamActive?: boolean; persists?: boolean; confirm?: boolean }) {
+  const presentations = {
+    persistsWithoutPresenters: options.persists ?? false,
+    endPresentation: vi.fn(async () => true),
+    removeActivePresenter: vi.fn(async () => true),
+    removeInvitedPresenter: vi.fn(async () => true),
+    changePresentationSingleToCrossRoom: vi.fn(async () => {}),
+    changePresentationCrossToSingleRoom: vi.fn(async () => true),
+    updatePresentationType: vi.fn(async () => {}),
+  };
+  const livestreams = {
+    removeActiveLivestream: vi.fn(async () => true),
+    moveLivestreamBackToQueue: vi.fn(async () => {}),
+    addActiveLivestream: vi.fn(async () => {}),
+    removeLivestreamFromQueue: vi.fn(async () => {}),
+    openAddLivestreamModal: vi.fn(async () => {}),
+  };
+  const presentation = {
+    presenters: Object.fromEntries(options.presenters.map((p) => [p.userId, p])),
+    requestedPresenterIds: ['gone'],
+  } as RoomEvent;
+  TestBed.configureTestingModule({
+    providers: [
+      provideAppModuleServices(),
+      provideNoopAnimations(),
+      provideMockStore({
+        selectors: [
+          { selector: isPresentationFull, value: options.full ?? false },
+          { selector: isLivestreamActive, value: options.livestreamActive ?? false },
+          { selector: isConnectedRoom, value: true },
+          { selector: isCrossRoomPresentation, value: false },
+          { selector: isSomeoneElsePresenting, value: false },
+          { selector: getPresentation, value: presentation },
+          { selector: getPresentationSettings, value: null },
+          {
+            selector: getQueuedLivestreams,
+            value: { 'livestream-2': { userId: 'livestream-2', firstName: 'Later', presenterType: 'LIVE_STREAM' } },
+          },
+          { selector: getFeatureFlags, value: { ...featureFlagDefaults, social_live_stream_management: true } },
+          { selector: getUser, value: { user: { userId: 'me' }, isGuest: false } },
+        ],
+      }),
+      { provide: PresentationService, useValue: presentations },
+      { provide: LivestreamService, useValue: livestreams },
+      { provide: PerformerSelectorService, useValue: { open: vi.fn(() => of(true)) } },
+      { provide: SceneService, useValue: { getUser: () => undefined } },
+      { provide: MatDialog, useValue: { open: vi.fn(() => ({ afterClosed: () => of(options.confirm) })) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(ManagePresentersComponent);
+  fixture.detectChanges();
+  return { fixture, component: fixture.componentInstance, presentations, livestreams, store: TestBed.inject(MockStore) };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('ManagePresentersComponent', () => {
+  it('with a full stage disables adding and every queued switch, and names the limit', () => {
+    const { fixture } = setUp({ presenters: ['a', 'b', 'c', 'd'].map(person), full: true });
+    const element = fixture.nativeElement as HTMLElement;
+    const add = [...element.querySelectorAll('button')].find((b) => b.textContent?.includes('Add Presenter'))!;
+    expect(add.disabled).toBe(true);
+    const queuedSwitch = element.querySelector('.livestream mat-slide-toggle button') as HTMLButtonElement;
+    expect(queuedSwitch.disabled).toBe(true);
+    expect(fixture.componentInstance['limitTooltip']).toBe(PRESENTATION_LIMIT_TOOLTIP);
+    // An invited presenter who left the scene still shows, with the empty record's name.
+    expect(element.querySelectorAll('.invited')).toHaveLength(1);
+  });
+
+  it.each([
+    { persists: false, ends: true },
+    { persists: true, ends: false },
+  ])('removing the last presenter ends the presentation unless it persists ($persists)', async ({ persists, ends }) => {
+    const { component, presentations } = setUp({ presenters: [person('a')], persists });
+    await component.removePresenter(person('a'));
+    expect(presentations.endPresentation).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(presentations.removeActivePresenter).toHaveBeenCalledTimes(ends ? 0 : 1);
+  });
+
+  it('turning off the only livestream ends the presentation; with others on stage it goes back to the queue', async () => {
+    const alone = setUp({ presenters: [livestream] });
+    await alone.component.queueBroadcast(livestream);
+    expect(alone.presentations.endPresentation).toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    const shared = setUp({ presenters: [livestream, person('a')] });
+    await shared.component.queueBroadcast(livestream);
+    expect(shared.livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
+  });
+
+  it('switches to all rooms only after "Continue", in the other rooms first, its livestreams there too', async () => {
+    const declined = setUp({ presenters: [livestream], confirm: undefined });
+    await declined.component.onCrossRoomToggle();
+    expect(declined.presentations.updatePresentationType).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    const { component, presentations, livestreams } = setUp({ presenters: [livestream], confirm: true });
+    await component.onCrossRoomToggle();
+    expect(presentations.changePresentationSingleToCrossRoom).toHaveBeenCalledWith(
+      expect.objectContaining({ selectedPresenters: [], activePresenters: { [livestream.userId]: livestream } }),
+    );
+    expect(livestreams.addActiveLivestream).toHaveBeenCalledWith(livestream, true);
+    expect(presentations.updatePresentationType).toHaveBeenCalledWith({ crossRoom: true });
+  });
+});
