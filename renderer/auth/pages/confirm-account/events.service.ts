@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EventController } from '../../../core/controllers';
+import type { RegistrantInfo } from '../../../core/controllers/event-records';
 
 /** Local-storage key of an event registration made as a guest. */
 const REGISTRATION_KEY = 'registrationId';
@@ -41,6 +42,11 @@ export class EventsService {
       return undefined;
     }
     return registrationId;
+  }
+
+  /** The registration with its answers, as the registrant made it. */
+  getRegistration(registrationId: string): Promise<RegistrantInfo> {
+    return this.events.getRegistration(registrationId);
   }
 
   /** Moves the registration to the signed-in account. */
