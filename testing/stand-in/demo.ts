@@ -11,6 +11,7 @@ import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { installAdminPortal } from './admin-portal';
+import { serveBadging } from './badging';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
@@ -27,6 +28,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => {
     const rooms = serveRooms(standIn);
     serveRoomItems(standIn);
+    serveBadging(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.
     standIn.route('GET', '/api/v1/user/current/ext', (request) => {
       const guest = rooms.guestOf(request);

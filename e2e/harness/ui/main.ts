@@ -18,6 +18,7 @@ import { mediaFeature } from '../../../renderer/room/signalling/state/media.redu
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
 import { provideHttpClient } from '@angular/common/http';
 import { provideRoomStore } from '../../../renderer/room/signalling/state/provide-room-store';
+import { FilesHarnessComponent } from './files-harness.component';
 import { FindingHarnessComponent } from './finding-harness.component';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
@@ -59,6 +60,11 @@ if (harnessPage === 'finding') {
       provideHttpClient(),
       provideRoomStore(),
     ],
+  }).catch((error: unknown) => console.error(error));
+} else if (harnessPage === 'files') {
+  document.body.replaceChildren(document.createElement('app-files-harness'));
+  bootstrapApplication(FilesHarnessComponent, {
+    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideHttpClient(), provideRoomStore()],
   }).catch((error: unknown) => console.error(error));
 } else if (harnessPage === 'toolbar') {
   document.body.replaceChildren(document.createElement('app-toolbar-harness'));
