@@ -195,7 +195,7 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.joinButtonText()).toBe('Continue');
     const out = emitted();
     await component.continueBehavior();
-    expect(navigate).toHaveBeenCalledWith(['event', 'e1']);
+    expect(navigate).toHaveBeenCalledWith(['events', 'e1', 'countdown']);
     expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
     settle?.();
     expect(out.joins).toEqual([]);

@@ -17,6 +17,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../../auth/auth.service';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import type { SocialEvent } from '../../../core/controllers/event-records';
@@ -103,6 +104,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private readonly presence = inject(RoomPresenceService);
   private readonly socket = inject(WebsocketService);
   private readonly badging = inject(BadgingService);
+  private readonly events = inject(EventsService);
 
   readonly user = input<UserEntity | null>(null);
   readonly event = input<SocialEvent | null>(null);
@@ -515,13 +517,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.socket.connect(url, room?.socialId);
   }
 
+  /** Back to the countdown of the event the registrant came from. */
   async redirectToCountdownPage(): Promise<void> {
-    const id = this.event()?.socialEventId;
+    const id = this.event()?.socialEventId ?? this.events.eventId;
     if (!id) {
       this.warn('No event to return to');
       return;
     }
-    await this.router.navigate(['event', id]).catch((e: unknown) => this.error('Failed to return to the countdown page', e));
+    await this.router.navigate(['events', id, 'countdown']).catch((e: unknown) => this.error('Failed to return to the countdown page', e));
   }
 
   maybeRedirectToCountdownFallback(event: SocialEvent): void {
