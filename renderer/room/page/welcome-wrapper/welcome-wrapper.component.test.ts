@@ -14,6 +14,7 @@ import { DeviceService } from '../../local-media/devices/device.service';
 import { PermissionsService } from '../../local-media/devices/permissions.service';
 import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { OnboardingExperienceComponent } from '../../scene/onboarding/onboarding-experience.component';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
@@ -123,7 +124,15 @@ describe('WelcomeWrapperComponent', () => {
       ],
     });
     TestBed.overrideComponent(WelcomeWrapperComponent, {
-      remove: { imports: [WelcomeDevicesFormComponent, WelcomePermissionsComponent, BadgingQuestionsComponent, RoomTutorialComponent] },
+      remove: {
+        imports: [
+          WelcomeDevicesFormComponent,
+          WelcomePermissionsComponent,
+          BadgingQuestionsComponent,
+          RoomTutorialComponent,
+          OnboardingExperienceComponent,
+        ],
+      },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     store = TestBed.inject(MockStore);

@@ -30,6 +30,7 @@ import { DeviceService } from '../../local-media/devices/device.service';
 import { PermissionsService } from '../../local-media/devices/permissions.service';
 import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { OnboardingExperienceComponent } from '../../scene/onboarding/onboarding-experience.component';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
@@ -83,6 +84,7 @@ export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): st
     WelcomePermissionsComponent,
     BadgingQuestionsComponent,
     RoomTutorialComponent,
+    OnboardingExperienceComponent,
   ],
   templateUrl: './welcome-wrapper.component.html',
   styleUrl: './welcome-wrapper.component.css',
