@@ -503,7 +503,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     const hint = hintKeyOf(code);
     if (!hint || !this.showHints()) return;
     const lit = new Set(this.litKeys());
-    if (down && this.keyboard.isKeyPressed(code)) lit.add(hint);
+    if (down && !this.keyboard.disabled) lit.add(hint);
     else lit.delete(hint);
     this.litKeys.set(lit);
   }
