@@ -2,6 +2,8 @@
 // <name>.mp4: short drawings of our own (the guide's circle, a caption and a
 // moving accent), recorded by Chromium's MediaRecorder as H.264 MP4.
 // Run it again after changing a clip: `node scripts/make-guide-clips.mjs`.
+/* global document, MediaRecorder, performance, requestAnimationFrame, Blob, btoa -- drawn and recorded inside the page */
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
