@@ -3,6 +3,7 @@ import {
   Component,
   type ComponentRef,
   DestroyRef,
+  Injector,
   ViewContainerRef,
   inject,
   signal,
@@ -82,7 +83,7 @@ const bannerOf = (value: unknown): BannerFlag => (value && typeof value === 'obj
 export class RoomHelpDialogComponent extends Loggable {
   private readonly dialogRef = inject(MatDialogRef<RoomHelpDialogComponent>, { optional: true });
   private readonly store = inject(Store);
-  private readonly devicePermissions = inject(DevicePermissionService);
+  private readonly injector = inject(Injector);
   private readonly tutorialHost = viewChild.required('tutorialHost', { read: ViewContainerRef });
   private tutorialRef: ComponentRef<RoomTutorialComponent> | undefined;
 
@@ -124,8 +125,9 @@ export class RoomHelpDialogComponent extends Loggable {
         return;
       case 'permissions': {
         this.close();
-        await this.devicePermissions.refreshDevicePermissions();
-        const dp = this.devicePermissions;
+        // Asked for only here: the devices are the room's, not the help's.
+        const dp = this.injector.get(DevicePermissionService);
+        await dp.refreshDevicePermissions();
         if (dp.isAudioPermissionDenied() || dp.isVideoPermissionDenied()) dp.showExplanationModal();
         return;
       }

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   type OnInit,
+  computed,
   effect,
   inject,
   input,
@@ -23,6 +24,7 @@ import { Loggable } from '../../../core/logging';
 import { DeviceService } from '../../local-media/devices/device.service';
 import type { Room } from '../../signalling/state/room-records';
 import { KeyboardController } from '../movement';
+import { SmartBadgeCardComponent } from '../../page/smart-badge/smart-badge-card.component';
 import { SceneService } from '../scene.service';
 import { type FitTarget, OnboardingFit, PLAYER_RADIUS, type Point, clampZoom, hintKeyOf, movementBlocked } from './onboarding-motion';
 import { DEFAULT_TRANSITION_MS, FAST_TRANSITION_MS, ONBOARDING_VIDEO_BASE, OnboardingPlayer } from './onboarding-player';
@@ -53,6 +55,8 @@ const FOLLOW_MIN_PX = 3;
 const HINT_RELEASE_MS = 500;
 const HINT_PRESSED = 0x0c58c6;
 const HINT_IDLE = 0xf2f2f2;
+const ZOOM_STEP = 0.05;
+const ZOOM_REPEAT_MS = 100;
 
 /** The renderer's pixel density: Safari draws at most 1.5 times, others twice. */
 export function onboardingResolution(devicePixelRatio: number, safari: boolean): number {
@@ -66,7 +70,7 @@ export function onboardingResolution(devicePixelRatio: number, safari: boolean):
  */
 @Component({
   selector: 'app-onboarding-scene',
-  imports: [MatIconModule],
+  imports: [MatIconModule, SmartBadgeCardComponent],
   template: `
     <div class="stage" #stage></div>
     @if (showHints()) {
@@ -87,6 +91,25 @@ export function onboardingResolution(devicePixelRatio: number, safari: boolean):
         <div class="mini-map-bar">▾ Main Room</div>
         <video class="mini-map-video" [src]="miniMapVideo" autoplay loop muted playsinline></video>
       </div>
+    }
+    @if (showZoomControls()) {
+      <div class="zoom" data-testid="onboarding-zoom">
+        @for (dir of zoomDirections; track dir.value) {
+          <button
+            type="button"
+            [attr.aria-label]="dir.label"
+            [class.active]="zoomDirection() === dir.value"
+            (pointerdown)="startZoom(dir.value)"
+            (pointerup)="stopZoom()"
+            (pointerleave)="stopZoom()"
+          >
+            <mat-icon>{{ dir.icon }}</mat-icon>
+          </button>
+        }
+      </div>
+    }
+    @if (showBadge() && badgeUser(); as badge) {
+      <app-badging-info class="badge" [userInput]="badge" [isPreviewCard]="true" [isOnboardingExperience]="true" />
     }
     @if (showGroupingGif()) {
       <video class="guide-video" data-testid="grouping-video" [src]="groupingVideo" autoplay loop muted playsinline></video>
@@ -110,6 +133,10 @@ export function onboardingResolution(devicePixelRatio: number, safari: boolean):
     .mini-map { position: absolute; right: 20px; bottom: 195px; width: 400px; }
     .mini-map-bar { height: 40px; border-radius: 8px; background: #fff; color: #000; font: 16px Arial, sans-serif; padding: 12px 20px; box-sizing: border-box; }
     .mini-map-video { margin-top: 10px; width: 400px; height: 400px; border-radius: 15px; border: 3px solid #fff; object-fit: cover; box-sizing: border-box; }
+    .zoom { position: absolute; right: 20px; top: 50%; display: flex; flex-direction: column; gap: 8px; }
+    .zoom button { width: 40px; height: 40px; border: 0; border-radius: 50%; background: #fff; cursor: pointer; }
+    .zoom button.active { background: #0c58c6; color: #fff; }
+    .badge { position: absolute; right: 24px; top: 96px; }
     .guide-video { position: absolute; left: 50%; top: 20%; transform: translateX(-50%); max-width: 40%; border-radius: 15px; border: 1px solid #fff; }
   `,
   host: { '(window:resize)': 'onResize()' },
@@ -141,6 +168,25 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
   readonly showHints = signal(false);
   readonly litKeys = signal<ReadonlySet<string>>(new Set());
   readonly mouseTint = signal(`#${HINT_IDLE.toString(16)}`);
+  readonly showZoomControls = signal(false);
+  readonly zoomDirection = signal<'in' | 'out' | 'none'>('none');
+  protected readonly zoomDirections = [
+    { value: 'in' as const, label: 'Zoom in', icon: 'zoom_in' },
+    { value: 'out' as const, label: 'Zoom out', icon: 'zoom_out' },
+  ];
+  /** The own user as the badge preview card reads it. */
+  readonly badgeUser = computed(() => {
+    const user = this.user();
+    const info = this.userInfo();
+    if (!user) return null;
+    return {
+      ...user,
+      firstName: info?.firstName || user.firstName,
+      lastName: info?.lastName || user.lastName,
+      profileImageURI: user.profileImageURI ?? undefined,
+    };
+  });
+  private zoomTimer: ReturnType<typeof setInterval> | undefined;
 
   app: Application | undefined;
   viewport: Viewport | undefined;
@@ -267,6 +313,21 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     }
   }
 
+  /** Zooms on while a zoom button is held. */
+  startZoom(direction: 'in' | 'out'): void {
+    this.stopZoom();
+    this.zoomDirection.set(direction);
+    const step = () => this.zoomTo((this.viewport?.scale.x ?? 1) + (direction === 'in' ? ZOOM_STEP : -ZOOM_STEP));
+    step();
+    this.zoomTimer = setInterval(step, ZOOM_REPEAT_MS);
+  }
+
+  stopZoom(): void {
+    clearInterval(this.zoomTimer);
+    this.zoomTimer = undefined;
+    this.zoomDirection.set('none');
+  }
+
   /** Whether a player is within 100 px of the screen's edge. */
   isAnyPlayerNearEdge(): boolean {
     const viewport = this.viewport;
@@ -359,6 +420,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
         mock.setPosition(w * 0.2 + 150, h * 0.7);
         setTimeout(() => main.setLimitPosition(mock.x - 200, main.limitY), LATE_FIT_MS);
         mock.handleToggleGroup(true);
+        this.showZoomControls.set(true);
         return;
       case '4-2':
         main.setPosition(w / 2 - 150, h / 2);
@@ -515,6 +577,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
 
   private teardown(): void {
     clearTimeout(this.stepFitTimer);
+    this.stopZoom();
     window.removeEventListener('keydown', this.onKey);
     window.removeEventListener('keyup', this.onKey);
     window.removeEventListener('pointerup', this.endFollow);
