@@ -181,6 +181,10 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     return typeof value === 'string' ? value.length : 0;
   }
 
+  isSelect(q: BadgeQuestion): boolean {
+    return q.inputType === BadgeInputType.MULTI_SELECT || q.inputType === BadgeInputType.SINGLE_SELECT;
+  }
+
   fieldId(q: BadgeQuestion): string {
     return `badge-${q.title}`;
   }

@@ -68,40 +68,20 @@ export const FACIAL_EFFECT_CHOICES: readonly FacialEffectChoice[] = [
       </header>
       <app-camera class="preview" [previewEffects]="effect()" />
       <div class="modes">
-        <button
-          type="button"
-          class="mode"
-          data-testid="effect-none"
-          aria-label="No effect"
-          matTooltip="No effect"
-          [class.active]="effect().mode === modes.NONE"
-          (click)="handleNoEffectsClick()"
-        >
-          <mat-icon>blur_off</mat-icon>
-        </button>
-        @if (segmentationSupported()) {
-          <button
-            type="button"
-            class="mode"
-            data-testid="effect-blur"
-            aria-label="Blur"
-            matTooltip="Blur"
-            [class.active]="effect().mode === modes.BLUR"
-            (click)="handleBlurClick(defaultBlurLevel)"
-          >
-            <mat-icon>blur_on</mat-icon>
-          </button>
-          <button
-            type="button"
-            class="mode"
-            data-testid="effect-background"
-            aria-label="Background picture"
-            matTooltip="Background picture"
-            [class.active]="effect().mode === modes.BACKGROUND_IMAGE"
-            (click)="handleImageBackgroundModeClick()"
-          >
-            <mat-icon>image</mat-icon>
-          </button>
+        @for (choice of modeChoices; track choice.mode) {
+          @if (!choice.needsSegmentation || segmentationSupported()) {
+            <button
+              type="button"
+              class="mode"
+              [attr.data-testid]="choice.testId"
+              [attr.aria-label]="choice.label"
+              [matTooltip]="choice.label"
+              [class.active]="effect().mode === choice.mode"
+              (click)="chooseMode(choice.mode)"
+            >
+              <mat-icon>{{ choice.icon }}</mat-icon>
+            </button>
+          }
         }
       </div>
       @if (showBlurControls()) {
@@ -176,6 +156,17 @@ export class VideoEffectsPanelComponent extends Loggable {
   private readonly videoEffects = inject(VideoEffectService);
   private readonly dialogRef = inject(MatDialogRef<VideoEffectsPanelComponent>, { optional: true });
 
+  protected readonly modeChoices = [
+    { mode: VideoEffectMode.NONE, icon: 'blur_off', label: 'No effect', testId: 'effect-none', needsSegmentation: false },
+    { mode: VideoEffectMode.BLUR, icon: 'blur_on', label: 'Blur', testId: 'effect-blur', needsSegmentation: true },
+    {
+      mode: VideoEffectMode.BACKGROUND_IMAGE,
+      icon: 'image',
+      label: 'Background picture',
+      testId: 'effect-background',
+      needsSegmentation: true,
+    },
+  ];
   protected readonly modes = VideoEffectMode;
   protected readonly defaultBlurLevel = DEFAULT_BLUR_LEVEL;
   protected readonly blurRange = BLUR_RANGE;
@@ -201,6 +192,12 @@ export class VideoEffectsPanelComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('VideoEffectsPanelComponent');
+  }
+
+  protected chooseMode(mode: VideoEffectMode): void {
+    if (mode === VideoEffectMode.BLUR) this.handleBlurClick(DEFAULT_BLUR_LEVEL);
+    else if (mode === VideoEffectMode.BACKGROUND_IMAGE) this.handleImageBackgroundModeClick();
+    else this.handleNoEffectsClick();
   }
 
   handleNoEffectsClick(): void {
