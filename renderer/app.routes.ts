@@ -99,6 +99,8 @@ export const appRoutes: Routes = [
   { path: 'agent', loadChildren: () => import('./public-chat/public-chat.routes').then((m) => m.publicAgentRoutes) },
   // No guard: the signed-out visitors of room links land here.
   { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
+  // Where event registration hands over; guests pass its guard.
+  { path: 'events/:id/countdown', loadChildren: () => import('./room/page/routes').then((m) => m.eventCountdownRoutes) },
   { path: 'room/:id', ...roomPage },
   { path: 'connected-room/:sid/:id', ...roomPage },
   { path: 'connected-room/:sid', ...roomPage },

@@ -12,6 +12,8 @@ import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
+import { serveBadging } from './badging';
+import { serveEvents } from './events';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
@@ -29,6 +31,8 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => {
     const rooms = serveRooms(standIn);
     serveRoomItems(standIn);
+    serveBadging(standIn);
+    serveEvents(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.
     standIn.route('GET', '/api/v1/user/current/ext', (request) => {
       const guest = rooms.guestOf(request);

@@ -38,7 +38,10 @@ export const demoRoomItems: RoomItemsTable = {
     ],
   },
   files: {
-    'acme-hq': [{ socialFileId: 'file-guide', fileName: 'guide.txt', fileType: 'text/plain', content: 'Welcome to Acme HQ.\n' }],
+    'acme-hq': [
+      { socialFileId: 'file-guide', fileName: 'guide.txt', fileType: 'text/plain', content: 'Welcome to Acme HQ.\n' },
+      { socialFileId: 'file-agenda', fileName: 'agenda.txt', fileType: 'text/plain', content: 'Doors open at nine.\n' },
+    ],
   },
   itemFiles: { 'cta-welcome': ['file-guide'] },
 };

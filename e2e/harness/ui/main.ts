@@ -17,9 +17,13 @@ import { networkHealthFeature } from '../../../renderer/core/room-effects/networ
 import { mediaFeature } from '../../../renderer/room/signalling/state/media.reducer';
 import { roomFeature } from '../../../renderer/room/signalling/state/room.reducer';
 import { provideHttpClient } from '@angular/common/http';
+import { defer } from 'rxjs';
+import { DeviceService } from '../../../renderer/room/local-media/devices/device.service';
 import { provideRoomStore } from '../../../renderer/room/signalling/state/provide-room-store';
 import { ChatHarnessComponent } from './chat-harness.component';
+import { FilesHarnessComponent } from './files-harness.component';
 import { FindingHarnessComponent } from './finding-harness.component';
+import { OnboardingHarnessComponent } from './onboarding-harness.component';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
 import { ToolbarHarnessComponent } from './toolbar-harness.component';
@@ -65,6 +69,24 @@ if (harnessPage === 'finding') {
   document.body.replaceChildren(document.createElement('app-chat-harness'));
   bootstrapApplication(ChatHarnessComponent, {
     providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideHttpClient(), provideRoomStore()],
+  }).catch((error: unknown) => console.error(error));
+} else if (harnessPage === 'files') {
+  document.body.replaceChildren(document.createElement('app-files-harness'));
+  bootstrapApplication(FilesHarnessComponent, {
+    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideHttpClient(), provideRoomStore()],
+  }).catch((error: unknown) => console.error(error));
+} else if (harnessPage === 'onboarding') {
+  document.body.replaceChildren(document.createElement('app-onboarding-harness'));
+  bootstrapApplication(OnboardingHarnessComponent, {
+    providers: [
+      ...common,
+      provideStore({ [coreFeature.name]: coreFeature.reducer }),
+      provideState(roomFeature),
+      provideState(mediaFeature),
+      provideState(networkHealthFeature),
+      // The own player shows Chromium's fake camera.
+      { provide: DeviceService, useValue: { cameraStream$: defer(() => navigator.mediaDevices.getUserMedia({ video: true })) } },
+    ],
   }).catch((error: unknown) => console.error(error));
 } else if (harnessPage === 'toolbar') {
   document.body.replaceChildren(document.createElement('app-toolbar-harness'));

@@ -66,8 +66,8 @@ export class BadgingController extends ApiClient {
     return this.request(paged(new ApiRequest(ApiRequest.path`/api/v1/badging/standard/questions`), paging));
   }
 
-  /** The signed-in user's badge data in the space. */
-  async getMyBadgeData(socialRoomSetId: string, paging?: Paging): Promise<BadgeDataEntry[]> {
+  /** The space's questions with the signed-in user's answers. */
+  async getMyBadgeData(socialRoomSetId: string, paging?: Paging): Promise<BadgeQuestion[]> {
     const req = new ApiRequest(ApiRequest.path`/api/v1/badging/user/badge/data`, 'GET', undefined, { socialRoomSetId });
     return this.request(paged(req, paging));
   }

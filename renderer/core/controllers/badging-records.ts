@@ -1,6 +1,16 @@
 import { normalizeUser, type UserEntity } from './user-records';
 
-/** One smart-badge question of a space. */
+/** How a smart-badge question is answered. */
+export const BadgeInputType = {
+  TEXT: 'TEXT',
+  PARAGRAPH: 'PARAGRAPH',
+  MULTI_SELECT: 'MULTI_SELECT',
+  SINGLE_SELECT: 'SINGLE_SELECT',
+  NUMBER: 'NUMBER',
+} as const;
+export type BadgeInputType = (typeof BadgeInputType)[keyof typeof BadgeInputType];
+
+/** One smart-badge question of a space; as the user's badge data, with the user's answer. */
 export interface BadgeQuestion {
   title: string;
   description?: string;
@@ -8,6 +18,12 @@ export interface BadgeQuestion {
   inputType?: string;
   options?: string[];
   visibility?: string;
+  /** Shown in the badge's featured row. */
+  featured?: boolean;
+  /** The answer as text. */
+  value?: string;
+  /** The answers of a multi-select question. */
+  multiValues?: string[];
 }
 
 /** One value on a user's smart badge. */

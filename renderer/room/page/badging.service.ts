@@ -85,12 +85,14 @@ export class BadgingService extends Loggable implements OnDestroy {
     return this.controller.getStandardQuestions(paging);
   }
 
-  getMyBadgeData(socialRoomSetId: string, paging?: Paging): Promise<BadgeDataEntry[]> {
+  /** The space's questions with the user's answers (`value`, `multiValues`). */
+  getMyBadgeData(socialRoomSetId: string, paging?: Paging): Promise<BadgeQuestion[]> {
     return this.controller.getMyBadgeData(socialRoomSetId, paging);
   }
 
-  updateBadgeData(socialRoomSetId: string, entries: readonly BadgeDataEntry[]): Promise<unknown> {
-    return this.controller.updateBadgeData(socialRoomSetId, entries);
+  /** Saves the user's answers: the whole question list, each carrying its answer. */
+  updateBadgeData(socialRoomSetId: string, questions: readonly BadgeQuestion[]): Promise<unknown> {
+    return this.controller.updateBadgeData(socialRoomSetId, questions);
   }
 
   saveBadgeQuestions(socialRoomSetId: string, questions: readonly BadgeQuestion[]): Promise<unknown> {

@@ -2,6 +2,7 @@ import type { Routes } from '@angular/router';
 import { QUALITY_TOAST } from '../../core/room-effects/quality-toast-port';
 import { provideRoomPanels } from '../panels/provide-room-panels';
 import { provideRoomFeature } from '../signalling/provide-room-feature';
+import { eventCountdownGuard } from './event-countdown/event-countdown.guard';
 import { QualityToastService } from './quality/quality-toast.service';
 import { socialGuard } from './social-guard.service';
 import { resolveSocial } from './social-resolver.service';
@@ -23,5 +24,14 @@ export const guestPageRoutes: Routes = [
     path: '',
     providers: [provideRoomFeature()],
     loadComponent: () => import('./join-room-page/join-room-page.component').then((m) => m.JoinRoomPageComponent),
+  },
+];
+
+/** A registered event's countdown, before its rooms open; guests may see it. */
+export const eventCountdownRoutes: Routes = [
+  {
+    path: '',
+    canActivate: [eventCountdownGuard],
+    loadComponent: () => import('./event-countdown/event-countdown.page').then((m) => m.EventCountdownPage),
   },
 ];

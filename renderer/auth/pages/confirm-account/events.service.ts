@@ -1,8 +1,17 @@
 import { Injectable } from '@angular/core';
 import { EventController } from '../../../core/controllers';
+import type { RegistrantInfo, SocialEvent } from '../../../core/controllers/event-records';
+import {
+  type EventFlowStep,
+  clearEventFlowStep,
+  readEventFlowStep,
+  writeEventFlowStep,
+} from '../../../room/page/welcome-wrapper/event-flow-step';
 
 /** Local-storage key of an event registration made as a guest. */
 const REGISTRATION_KEY = 'registrationId';
+/** Local-storage key of the event whose room the registrant was sent into. */
+export const EVENT_ID_KEY = 'eventId';
 
 function forget(): void {
   try {
@@ -12,7 +21,11 @@ function forget(): void {
   }
 }
 
-/** An event registration made as a guest, which a new account takes over. */
+/**
+ * Registered events: the event itself, and what the countdown page keeps for
+ * the room it sends a registrant into (the registration, the event and the
+ * preparation step).
+ */
 @Injectable({ providedIn: 'root' })
 export class EventsService {
   private readonly events = new EventController();
@@ -41,6 +54,60 @@ export class EventsService {
       return undefined;
     }
     return registrationId;
+  }
+
+  getEvent(socialEventId: string): Promise<SocialEvent> {
+    return this.events.getEvent(socialEventId);
+  }
+
+  /** Keeps the registration until the event ends, for the room guards and a later account. */
+  storeRegistration(registrationId: string, endDateTime: Date | string | number | undefined): void {
+    if (!registrationId || endDateTime === undefined) return;
+    try {
+      localStorage.setItem(REGISTRATION_KEY, JSON.stringify({ registrationId, endDateTime: new Date(endDateTime).toISOString() }));
+    } catch {
+      // Nothing more can be done about storage that refuses.
+    }
+  }
+
+  get eventFlowStep(): EventFlowStep | null {
+    try {
+      return readEventFlowStep();
+    } catch {
+      return null;
+    }
+  }
+
+  get eventId(): string | undefined {
+    try {
+      return localStorage.getItem(EVENT_ID_KEY) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The step the room opens with and the event it belongs to; without a step the room opens as usual. */
+  storeEventFlowStep(step: EventFlowStep | undefined, socialEventId: string): void {
+    try {
+      if (step) writeEventFlowStep(step);
+      else clearEventFlowStep();
+      localStorage.setItem(EVENT_ID_KEY, socialEventId);
+    } catch {
+      // Nothing more can be done about storage that refuses.
+    }
+  }
+
+  clearEventFlowStep(): void {
+    try {
+      clearEventFlowStep();
+    } catch {
+      // Nothing more can be done about storage that refuses.
+    }
+  }
+
+  /** The registration with its answers, as the registrant made it. */
+  getRegistration(registrationId: string): Promise<RegistrantInfo> {
+    return this.events.getRegistration(registrationId);
   }
 
   /** Moves the registration to the signed-in account. */

@@ -3,7 +3,9 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { DeviceService } from '../../local-media/devices/device.service';
+import { VideoEffectMode } from '../../local-media/effects/video-effect';
 import { CameraComponent } from './camera.component';
+import { PREVIEW_VIDEO_PROCESSOR } from './preview-processor';
 
 const stream = (id: string) => ({ id }) as unknown as MediaStream;
 
@@ -13,16 +15,28 @@ describe('CameraComponent', () => {
   let video: HTMLVideoElement;
   let clock = 0;
   const streams = new Subject<MediaStream | undefined>();
+  const raw = new Subject<MediaStream | undefined>();
   const playing = vi.fn();
+  const processed = stream('processed');
+  const processor = {
+    setEffects: vi.fn(() => Promise.resolve()),
+    processVideoStream: vi.fn(() => processed),
+    destroy: vi.fn(),
+  };
 
-  async function render() {
+  async function render(previewEffects?: unknown) {
     TestBed.configureTestingModule({
-      providers: [provideAppModuleServices(), { provide: DeviceService, useValue: { cameraStream$: streams } }],
+      providers: [
+        provideAppModuleServices(),
+        { provide: DeviceService, useValue: { cameraStream$: streams, rawCameraStream$: raw } },
+        { provide: PREVIEW_VIDEO_PROCESSOR, useValue: () => processor },
+      ],
     });
     fixture = TestBed.createComponent(CameraComponent);
     camera = fixture.componentInstance;
     camera.now = () => clock;
     fixture.componentRef.setInput('onVideoPlaying', playing);
+    if (previewEffects) fixture.componentRef.setInput('previewEffects', previewEffects);
     await fixture.whenStable();
     video = (fixture.nativeElement as HTMLElement).querySelector('video') as HTMLVideoElement;
     vi.spyOn(video, 'play').mockResolvedValue(undefined);
@@ -34,6 +48,7 @@ describe('CameraComponent', () => {
     AppModuleServices.injector = undefined;
     clock = 0;
     playing.mockClear();
+    vi.clearAllMocks();
   });
 
   it('puts one stream announced twice within 100 ms on the element once, and again after 100 ms', async () => {
@@ -67,5 +82,29 @@ describe('CameraComponent', () => {
     await camera.updateCameraStream(stream('s1'));
     video.onplaying?.(new Event('playing'));
     expect(playing).toHaveBeenCalledTimes(1);
+  });
+
+  it('with an effect to preview shows the raw camera through its own processor, and frees it on destruction', async () => {
+    const blur = { enabled: true, mode: VideoEffectMode.BLUR, blurRadius: 3 };
+    await render(blur);
+    expect(processor.setEffects).toHaveBeenCalledWith(blur);
+    const rawStream = stream('raw');
+    streams.next(stream('published'));
+    raw.next(rawStream);
+    await vi.waitFor(() => expect(video.play).toHaveBeenCalled());
+    expect(processor.processVideoStream).toHaveBeenCalledWith(rawStream);
+    expect(processor.processVideoStream).toHaveBeenCalledTimes(1);
+    expect(video.srcObject).toBe(processed);
+    fixture.destroy();
+    expect(processor.destroy).toHaveBeenCalled();
+  });
+
+  it('without an effect to preview shows the published stream untouched', async () => {
+    await render();
+    const published = stream('published');
+    streams.next(published);
+    await vi.waitFor(() => expect(video.play).toHaveBeenCalled());
+    expect(processor.processVideoStream).not.toHaveBeenCalled();
+    expect(video.srcObject).toBe(published);
   });
 });

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   type ElementRef,
   type OnDestroy,
+  effect,
   inject,
   input,
   viewChild,
@@ -13,13 +14,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Loggable } from '../../../core/logging';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { isPlaceholderStream } from '../../local-media/devices/placeholder-video-stream';
+import type { VideoEffect } from '../../local-media/effects/video-effect';
+import { PREVIEW_VIDEO_PROCESSOR, type PreviewVideoProcessor } from './preview-processor';
 
 /** A repeat announcement of one stream within this long does not restart the element. */
 export const SAME_STREAM_GUARD_MS = 100;
 
 /**
  * The participant's own camera before entering: a round, mirrored preview of
- * the stream as it will be published.
+ * the stream as it will be published, or, given an effect to try, of the raw
+ * camera through a pipeline of its own.
  */
 @Component({
   selector: 'app-camera',
@@ -50,11 +54,14 @@ export class CameraComponent extends Loggable implements AfterViewInit, OnDestro
   private readonly devices = inject(DeviceService);
   private readonly destroyRef = inject(DestroyRef);
 
+  /** The effect to try on the raw camera; without one the published stream shows. */
+  readonly previewEffects = input<VideoEffect | undefined>(undefined);
   readonly onVideoPlaying = input<(() => void) | undefined>(undefined);
   readonly onVideoTimeout = input<(() => void) | undefined>(undefined);
   readonly hasBorder = input(false);
 
   private readonly preview = viewChild<ElementRef<HTMLVideoElement>>('preview');
+  private readonly processor: PreviewVideoProcessor = inject(PREVIEW_VIDEO_PROCESSOR)();
   private lastStreamId: string | undefined;
   private lastCallAt = 0;
   /** Whether a stream is the one that means no camera; tests replace it. */
@@ -65,10 +72,16 @@ export class CameraComponent extends Loggable implements AfterViewInit, OnDestro
   constructor() {
     super();
     this.setDisplayName('CameraComponent');
+    effect(() => {
+      const effects = this.previewEffects();
+      if (!effects) return;
+      this.processor.setEffects(effects).catch((e: unknown) => this.error('Failed to set preview effects', e));
+    });
   }
 
   ngAfterViewInit(): void {
-    this.devices.cameraStream$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((stream) => {
+    const source = this.previewEffects() ? this.devices.rawCameraStream$ : this.devices.cameraStream$;
+    source.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((stream) => {
       this.info('Got camera stream');
       this.updateCameraStream(stream ?? null).catch((e: unknown) => this.error('Failed to update camera stream', e));
     });
@@ -94,6 +107,7 @@ export class CameraComponent extends Loggable implements AfterViewInit, OnDestro
       }
       return;
     }
+    if (stream && this.previewEffects()) stream = this.processor.processVideoStream(stream);
     this.info('Received new camera stream');
     if (!video) {
       this.warn('No preview video element to update');
@@ -137,14 +151,17 @@ export class CameraComponent extends Loggable implements AfterViewInit, OnDestro
 
   ngOnDestroy(): void {
     const video = this.preview()?.nativeElement;
-    if (!video) return;
     try {
-      video.pause();
-      video.srcObject = null;
-      video.onplaying = null;
-      video.onerror = null;
+      if (video) {
+        video.pause();
+        video.srcObject = null;
+        video.onplaying = null;
+        video.onerror = null;
+      }
     } catch (e) {
       this.error('Failed to pause camera stream on destruction', e);
     }
+    // The camera's own tracks belong to the device service; only the preview's pipeline ends here.
+    this.processor.destroy();
   }
 }

@@ -56,6 +56,7 @@ import {
   getSocialSharedState,
   getVexloverseBaseUsers,
   isEventActive,
+  isBadgingModalOpen,
   isHost,
   isJoined,
   isRoomOpen,
@@ -65,6 +66,8 @@ import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
 import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
 import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world-controls.component';
 import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
+import { ModalBadgingQuestionsComponent } from '../badging-questions/modal-badging-questions.component';
+import { ModalSpecialAccessComponent } from '../../panels/special-access/modal-special-access.component';
 import { AdmissionPoll } from './admission-poll';
 import { LEAVE_OPTIONS, type LeaveRoomOptions, WITHDRAW_TIMEOUT_MS, leaveRoute, roomLeftProperties, settleWithin } from './leave-room';
 import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
@@ -109,6 +112,8 @@ export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
     WelcomeWrapperComponent,
     RightCollapsibleSectionComponent,
     ChatToggleButtonComponent,
+    ModalBadgingQuestionsComponent,
+    ModalSpecialAccessComponent,
   ],
   templateUrl: './join-social-home.component.html',
   styleUrl: './join-social-home.component.css',
@@ -175,6 +180,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   readonly isMobile: boolean;
   readonly isMobileOrTablet: boolean;
   readonly isBrowser = typeof window !== 'undefined';
+  readonly isBadgingModalOpen = this.store.selectSignal(isBadgingModalOpen);
 
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
   readonly user = computed(() => this.userRecord().user);

@@ -3,6 +3,7 @@ import {
   Component,
   type ComponentRef,
   DestroyRef,
+  Injector,
   ViewContainerRef,
   inject,
   signal,
@@ -20,7 +21,11 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
 import type { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
 import { MOVEMENT_CARDS, MOVEMENT_TITLE, TIPS_CARDS, TIPS_TITLE, type TutorialCard, TutorialType } from '../tutorial/tutorial-cards';
+import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
+import { updateBadgingModal } from '../../signalling/state/room.actions';
 import { WarningBannerComponent } from '../warning-banner/warning-banner.component';
+import type { EventFlowStep } from '../welcome-wrapper/event-flow-step';
+import { RoomPreparationActionsComponent } from './room-preparation-actions.component';
 
 /** Where a support ticket is filed. */
 export const SUPPORT_TICKET_URL = 'https://help.vexlo.app/submit-a-ticket';
@@ -35,7 +40,7 @@ const bannerOf = (value: unknown): BannerFlag => (value && typeof value === 'obj
 /** The room's help ("Need Some Help?"): quick links to the tutorials, a support ticket and the support centre. */
 @Component({
   selector: 'app-room-help-dialog',
-  imports: [MatButtonModule, MatIconModule, WarningBannerComponent],
+  imports: [MatButtonModule, MatIconModule, WarningBannerComponent, RoomPreparationActionsComponent],
   template: `
     <div class="help">
       <header>
@@ -55,6 +60,7 @@ const bannerOf = (value: unknown): BannerFlag => (value && typeof value === 'obj
         <button mat-stroked-button type="button" [disabled]="isLoading()" (click)="showMovementTutorial()">How to move</button>
         <button mat-stroked-button type="button" [disabled]="isLoading()" (click)="showTips()">Tips for a great experience</button>
         <button mat-stroked-button type="button" [disabled]="isLoading()" (click)="submitSupportTicket()">Submit a support ticket</button>
+        <app-room-preparation-actions [disabled]="isLoading()" (stepRequested)="enterPreparationStep($event)" />
       </div>
       <footer>
         <button mat-button type="button" [disabled]="isLoading()" (click)="close()">Cancel</button>
@@ -76,10 +82,12 @@ const bannerOf = (value: unknown): BannerFlag => (value && typeof value === 'obj
 })
 export class RoomHelpDialogComponent extends Loggable {
   private readonly dialogRef = inject(MatDialogRef<RoomHelpDialogComponent>, { optional: true });
+  private readonly store = inject(Store);
+  private readonly injector = inject(Injector);
   private readonly tutorialHost = viewChild.required('tutorialHost', { read: ViewContainerRef });
   private tutorialRef: ComponentRef<RoomTutorialComponent> | undefined;
 
-  readonly warningMessage = toSignal(selectFeatureFlag(inject(Store), FeatureFlag.social_error_banner).pipe(map(bannerOf)), {
+  readonly warningMessage = toSignal(selectFeatureFlag(this.store, FeatureFlag.social_error_banner).pipe(map(bannerOf)), {
     initialValue: bannerOf(featureFlagDefaults[FeatureFlag.social_error_banner]),
   });
   readonly showTutorial = signal(false);
@@ -105,6 +113,30 @@ export class RoomHelpDialogComponent extends Loggable {
 
   showTips(): Promise<void> {
     return this.openTutorial(TIPS_TITLE, TIPS_CARDS, TutorialType.TIPS);
+  }
+
+  /** A preparation step asked for from the room: the badge questions, the devices' permissions or the orientation. */
+  async enterPreparationStep(step: EventFlowStep): Promise<void> {
+    this.logUserAction('room-help', 'clicked', { step });
+    switch (step) {
+      case 'badge':
+        this.store.dispatch(updateBadgingModal({ open: true }));
+        this.close();
+        return;
+      case 'permissions': {
+        this.close();
+        // Asked for only here: the devices are the room's, not the help's.
+        const dp = this.injector.get(DevicePermissionService);
+        await dp.refreshDevicePermissions();
+        if (dp.isAudioPermissionDenied() || dp.isVideoPermissionDenied()) dp.showExplanationModal();
+        return;
+      }
+      case 'orientation':
+        await this.showMovementTutorial();
+        return;
+      default:
+        return;
+    }
   }
 
   submitSupportTicket(): void {

@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { getFeatureFlags } from '../../../core/state/core.selectors';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
 import { RoomHelpDialogComponent } from '../toolbar/room-help-dialog.component';
+import { RoomPreparationActionsComponent } from '../toolbar/room-preparation-actions.component';
+import { updateBadgingModal } from '../../signalling/state/room.actions';
+import { hasBadgeQuestions } from '../../signalling/state/room.selectors';
 import { RoomTutorialComponent } from './room-tutorial.component';
 import { ANDROID_CARD, ANDROID_CARD_INDEX, MOVEMENT_CARDS, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
@@ -98,13 +103,23 @@ describe('room help dialog', () => {
   afterEach(() => {
     vi.restoreAllMocks();
     TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
   });
+
+  const devicePermissions = {
+    refreshDevicePermissions: vi.fn(() => Promise.resolve()),
+    isAudioPermissionDenied: () => true,
+    isVideoPermissionDenied: () => false,
+    showExplanationModal: vi.fn(),
+  };
 
   function mountDialog(banner: unknown = {}) {
     const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        provideAppModuleServices(),
         provideMockStore(),
+        { provide: DevicePermissionService, useValue: devicePermissions },
         { provide: BrowserService, useValue: { isAndroidDevice: () => false } },
         closedSideSection,
         { provide: MatDialogRef, useValue: { close } },
@@ -153,5 +168,29 @@ describe('room help dialog', () => {
     overlay.querySelector<HTMLButtonElement>('.continue')!.click();
     expect(d.fixture.componentInstance.showTutorial()).toBe(false);
     expect(d.fixture.nativeElement.parentElement.querySelector('room-tutorial')).toBeNull();
+  });
+
+  it('its help list asks for the preparation steps: the badge only with questions, " Test Camera and Mic Permissions " for "permissions"', async () => {
+    const d = mountDialog();
+    const store = TestBed.inject(MockStore);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const actions = d.fixture.debugElement.query((e) => e.componentInstance instanceof RoomPreparationActionsComponent)
+      .componentInstance as RoomPreparationActionsComponent;
+    const asked: string[] = [];
+    actions.stepRequested.subscribe((step) => asked.push(step));
+    expect(d.button('Edit Smart Badge')).toBeUndefined();
+    d.button(' Test Camera and Mic Permissions ').click();
+    expect(asked).toEqual(['permissions']);
+    await d.fixture.whenStable();
+    expect(devicePermissions.refreshDevicePermissions).toHaveBeenCalled();
+    expect(devicePermissions.showExplanationModal).toHaveBeenCalled();
+    store.overrideSelector(hasBadgeQuestions, true);
+    store.refreshState();
+    d.fixture.detectChanges();
+    d.button('Edit Smart Badge').click();
+    expect(asked).toEqual(['permissions', 'badge']);
+    await d.fixture.whenStable();
+    expect(dispatch).toHaveBeenCalledWith(updateBadgingModal({ open: true }));
+    expect(d.close).toHaveBeenCalled();
   });
 });

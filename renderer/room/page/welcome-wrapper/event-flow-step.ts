@@ -14,3 +14,7 @@ export function readEventFlowStep(storage: Pick<Storage, 'getItem'> = localStora
 export function clearEventFlowStep(storage: Pick<Storage, 'removeItem'> = localStorage): void {
   storage.removeItem(EVENT_FLOW_STEP_KEY);
 }
+
+export function writeEventFlowStep(step: EventFlowStep, storage: Pick<Storage, 'setItem'> = localStorage): void {
+  storage.setItem(EVENT_FLOW_STEP_KEY, step);
+}

@@ -14,6 +14,7 @@ import { DeviceService } from '../../local-media/devices/device.service';
 import { PermissionsService } from '../../local-media/devices/permissions.service';
 import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { OnboardingExperienceComponent } from '../../scene/onboarding/onboarding-experience.component';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
@@ -27,7 +28,11 @@ import {
   isHost,
   showOnboardingExperience,
 } from '../../signalling/state/room.selectors';
+import { BadgingService } from '../badging.service';
+import { BadgingQuestionsComponent } from '../badging-questions/badging-questions.component';
+import { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
 import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
+import { WelcomePermissionsComponent } from '../welcome-preview/welcome-preview.component';
 import { EVENT_FLOW_STEP_KEY } from './event-flow-step';
 import { ONBOARDING_MESSAGE_KEY, WelcomeWrapperComponent, formFooterTextOf } from './welcome-wrapper.component';
 
@@ -44,6 +49,7 @@ interface Setup {
   demoCompleted?: boolean;
   fresh?: Room;
   canUserJoin?: boolean;
+  questions?: { title: string }[];
 }
 
 describe('WelcomeWrapperComponent', () => {
@@ -114,10 +120,19 @@ describe('WelcomeWrapperComponent', () => {
         { provide: VideoChatService, useValue: facade },
         { provide: RoomPresenceService, useValue: presence },
         { provide: WebsocketService, useValue: socket },
+        { provide: BadgingService, useValue: { getMyBadgeData: vi.fn(() => Promise.resolve(setup.questions ?? [])) } },
       ],
     });
     TestBed.overrideComponent(WelcomeWrapperComponent, {
-      remove: { imports: [WelcomeDevicesFormComponent] },
+      remove: {
+        imports: [
+          WelcomeDevicesFormComponent,
+          WelcomePermissionsComponent,
+          BadgingQuestionsComponent,
+          RoomTutorialComponent,
+          OnboardingExperienceComponent,
+        ],
+      },
       add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] },
     });
     store = TestBed.inject(MockStore);
@@ -189,7 +204,7 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.joinButtonText()).toBe('Continue');
     const out = emitted();
     await component.continueBehavior();
-    expect(navigate).toHaveBeenCalledWith(['event', 'e1']);
+    expect(navigate).toHaveBeenCalledWith(['events', 'e1', 'countdown']);
     expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
     settle?.();
     expect(out.joins).toEqual([]);
@@ -251,6 +266,35 @@ describe('WelcomeWrapperComponent', () => {
     await render({ fresh: { ...room, socialMeta: { peerConnectionURL: 'wss://b' } } });
     await component.joinButtonClicked();
     expect(socket.close).toHaveBeenCalled();
+  });
+
+  it('with badge questions reads "Continue", opens the badge step, and enters once the form is done', async () => {
+    await render({ questions: [{ title: 'Title' }] });
+    await vi.waitFor(() => expect(component.smartBadgingHasQuestions()).toBe(true));
+    expect(types()).toContain('Social/Room/UPDATE_HAS_BADGE_QUESTIONS');
+    expect(component.joinButtonText()).toBe('Continue');
+    const out = emitted();
+    await component.continueBehavior();
+    expect(component.showWelcomeDeviceSelectionForm()).toBe(false);
+    expect(facade.getSocialPromise).not.toHaveBeenCalled();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('app-badging-questions')).not.toBeNull();
+    await component.onBadgeQuestionsDone();
+    settle?.();
+    expect(out.joins).toHaveLength(1);
+  });
+
+  it('opens the tutorial deck when the orientation was not done, and enters when it completes', async () => {
+    await render({ demoCompleted: false });
+    const out = emitted();
+    await component.joinButtonClicked();
+    expect(component.showTutorialDeck()).toBe(true);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('room-tutorial')).not.toBeNull();
+    await component.tutorialFinished();
+    settle?.();
+    expect(facade.setDemoCompleted).toHaveBeenCalled();
+    expect(out.joins).toHaveLength(1);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -16,6 +17,7 @@ import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../../auth/auth.service';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import type { SocialEvent } from '../../../core/controllers/event-records';
@@ -28,13 +30,18 @@ import { DeviceService } from '../../local-media/devices/device.service';
 import { PermissionsService } from '../../local-media/devices/permissions.service';
 import { CompanionAudioService } from '../../local-media/policy/companion-audio.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { OnboardingExperienceComponent } from '../../scene/onboarding/onboarding-experience.component';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { muteVideo } from '../../signalling/state/media.actions';
 import { getCameras } from '../../signalling/state/media.selectors';
-import { loadSocial, showOnboardingExperience as showOnboardingExperienceAction } from '../../signalling/state/room.actions';
+import {
+  loadSocial,
+  showOnboardingExperience as showOnboardingExperienceAction,
+  updateHasBadgeQuestions,
+} from '../../signalling/state/room.actions';
 import { type Room, isRoomFull } from '../../signalling/state/room-records';
 import {
   getCurrentConnectedRoomCounts,
@@ -43,8 +50,12 @@ import {
   isHost,
   showOnboardingExperience,
 } from '../../signalling/state/room.selectors';
-import { CameraComponent } from '../camera/camera.component';
+import { BadgingService } from '../badging.service';
+import { BadgingQuestionsComponent } from '../badging-questions/badging-questions.component';
+import { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
+import { MOVEMENT_CARDS, MOVEMENT_TITLE, TutorialType } from '../tutorial/tutorial-cards';
 import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
+import { WelcomePermissionsComponent } from '../welcome-preview/welcome-preview.component';
 import { type EventFlowStep, clearEventFlowStep, readEventFlowStep } from './event-flow-step';
 
 export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
@@ -66,7 +77,15 @@ export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): st
  */
 @Component({
   selector: 'app-welcome-wrapper',
-  imports: [MatProgressSpinnerModule, WelcomeDevicesFormComponent, CameraComponent],
+  imports: [
+    NgTemplateOutlet,
+    MatProgressSpinnerModule,
+    WelcomeDevicesFormComponent,
+    WelcomePermissionsComponent,
+    BadgingQuestionsComponent,
+    RoomTutorialComponent,
+    OnboardingExperienceComponent,
+  ],
   templateUrl: './welcome-wrapper.component.html',
   styleUrl: './welcome-wrapper.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -86,6 +105,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private readonly facade = inject(VideoChatService);
   private readonly presence = inject(RoomPresenceService);
   private readonly socket = inject(WebsocketService);
+  private readonly badging = inject(BadgingService);
+  private readonly events = inject(EventsService);
 
   readonly user = input<UserEntity | null>(null);
   readonly event = input<SocialEvent | null>(null);
@@ -127,6 +148,9 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly displayWarning = signal(false);
   readonly displayEarlyAccess = signal(false);
   readonly useDarkTheme = signal(false);
+  readonly tutorialCards = signal([...MOVEMENT_CARDS]);
+  readonly tutorialTitle = MOVEMENT_TITLE;
+  readonly tutorialType = TutorialType.TUTORIAL;
 
   private readonly cameras = this.store.selectSignal(getCameras);
 
@@ -158,13 +182,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly helpLink = { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'Get Help' };
   readonly badgingHelpURL = helpCenterLinks.SMART_BADGING;
   readonly showCard = computed(() => !this.showTutorial() && this.shouldShow());
-  readonly showOrientation = computed(
-    () => this.showTutorial() && (!this.onboardingExperience() || (this.showOnboardingExperience() && !this.isMobile())),
+  readonly showOnboarding = computed(
+    () => this.showTutorial() && this.onboardingExperience() && this.showOnboardingExperience() && !this.isMobile(),
   );
-
-  /** The preview tells the devices when the camera plays or fails. */
-  readonly videoPlaying = () => this.devicePermissions.onVideoPlaying();
-  readonly videoTimeout = () => this.devicePermissions.onVideoTimeout();
+  // The deck also stands in for the onboarding experience where that cannot open (a phone), so an
+  // opened orientation never leaves the screen empty.
+  readonly showTutorialDeck = computed(() => this.showTutorial() && !this.showOnboarding());
 
   private audioElement: HTMLAudioElement | null = null;
   private openingDone = false;
@@ -475,9 +498,18 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.audioElement = null;
   }
 
+  /** Whether the space asks smart-badge questions: the badge step comes after the devices when it does. */
   async checkBadgeHasQuestions(): Promise<void> {
-    // The badge questions form reports its questions; until it lands a space has none here.
-    this.smartBadgingHasQuestions.set(false);
+    const setId = this.socialRoomSetId();
+    const questions = setId ? await this.badging.getMyBadgeData(setId) : [];
+    const has = (questions?.length ?? 0) > 0;
+    this.smartBadgingHasQuestions.set(has);
+    this.store.dispatch(updateHasBadgeQuestions({ hasBadgeQuestions: has }));
+  }
+
+  /** The badge form is done: its questions were answered, or the space has none. */
+  onBadgeQuestionsDone(): Promise<void> {
+    return this.continueBehavior(true);
   }
 
   openWebsocketConnection(): void {
@@ -487,13 +519,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.socket.connect(url, room?.socialId);
   }
 
+  /** Back to the countdown of the event the registrant came from. */
   async redirectToCountdownPage(): Promise<void> {
-    const id = this.event()?.socialEventId;
+    const id = this.event()?.socialEventId ?? this.events.eventId;
     if (!id) {
       this.warn('No event to return to');
       return;
     }
-    await this.router.navigate(['event', id]).catch((e: unknown) => this.error('Failed to return to the countdown page', e));
+    await this.router.navigate(['events', id, 'countdown']).catch((e: unknown) => this.error('Failed to return to the countdown page', e));
   }
 
   maybeRedirectToCountdownFallback(event: SocialEvent): void {

@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveEvents } from '../testing/stand-in/events';
+import { serveRooms } from '../testing/stand-in/rooms';
+import { openApp, type AppSession } from './support/app';
+
+const WAIT = { timeout: 20_000 };
+const COUNTDOWN = '/events/acme-launch/countdown?registrationId=reg-demo';
+
+// A registrant without an account on the event's countdown page, on the stand-in.
+describe('the event countdown in Chromium', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    const { standIn } = app;
+    const rooms = serveRooms(standIn);
+    serveEvents(standIn);
+    standIn.route('GET', '/api/v1/user/current/ext', (r) => {
+      const guest = rooms.guestOf(r);
+      return guest ? { json: guest } : { status: 401, json: { message: 'Not signed in' } };
+    });
+    await app.context.route('https://region.vexlo.app/**', (route) =>
+      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
+    );
+  }, 120_000);
+  afterAll(async () => app?.close());
+
+  it('sends a signed-out visitor to sign in first, and shows a guest the event', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}${COUNTDOWN}`);
+    await page.waitForURL((url) => url.pathname === '/welcome', WAIT);
+    expect(new URL(page.url()).searchParams.get('return')).toBe(COUNTDOWN);
+
+    // A guest signs up on a room link of the event's space.
+    await page.goto(`${standIn.origin}/connected-room/acme-hq/hq-stage`);
+    await page.waitForURL((url) => url.pathname === '/guest', WAIT);
+    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
+    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+    await page.getByLabel('First name').fill('Zoé');
+    await page.getByLabel('Last name').fill('Brontë');
+    await page.getByRole('button', { name: 'Continue as Guest' }).click();
+    await page.waitForURL((url) => url.pathname === '/connected-room/acme-hq/hq-stage', WAIT);
+
+    await page.goto(`${standIn.origin}${COUNTDOWN}`);
+    await page.getByTestId('event-name').getByText('Acme Launch Party').waitFor(WAIT);
+    expect(await page.getByTestId('days-left').textContent()).toBe('2');
+    expect(await page.getByTestId('event-start').textContent()).toMatch(/ AT \d\d:\d\d [AP]M /);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('registrationId') ?? '{}').registrationId)).toBe('reg-demo');
+  });
+});

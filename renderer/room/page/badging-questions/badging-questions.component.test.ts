@@ -1,0 +1,242 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../../auth/auth.service';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import type { BadgeQuestion } from '../../../core/controllers/badging-records';
+import { getUserEntity, getUserId } from '../../../core/state/core.selectors';
+import { getCurrentSocial } from '../../signalling/state/room.selectors';
+import { BadgingService } from '../badging.service';
+import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
+import { errorTextOf, validatorsOf } from './badge-form-rules';
+import { BadgingQuestionsComponent } from './badging-questions.component';
+import { ModalBadgingQuestionsComponent } from './modal-badging-questions.component';
+
+const q = (title: string, extra: Partial<BadgeQuestion> = {}): BadgeQuestion => ({ title, inputType: 'TEXT', ...extra });
+
+/** The error text a question shows for a given answer, or "" when the answer passes. */
+function check(question: BadgeQuestion, answer: string): string {
+  const control = new FormControl(answer, validatorsOf(question));
+  return control.invalid ? errorTextOf(question, control.errors) || 'invalid' : '';
+}
+
+describe('smart-badge answer checks', () => {
+  const email = q('Email');
+  const linkedIn = q('LinkedIn');
+  it.each([
+    [email, 'Ada.Lo@Ex.com', ''],
+    [email, 'a@b.Com', 'Please enter a valid email address'],
+    [email, 'a@b.c', 'Please enter a valid email address'],
+    [q('EEmail'), 'a@b.c', 'Please enter a valid email address'],
+    [q('E-mail'), 'a@b.c', ''],
+    [linkedIn, 'https://www.linkedin.com/in/ada-l//', ''],
+    [linkedIn, 'linkedin.com/in/ada', ''],
+    [linkedIn, 'http://linkedin.com/pub/ada9', ''],
+    [linkedIn, 'linkedin.com/company/x', 'Please add valid LinkedIn link'],
+    [q('Email', { required: true }), '', 'Email is required'],
+    [q('LinkedIn', { required: true }), '', 'LinkedIn is required'],
+    [q('Email'), '', ''],
+    [q('About Me', { inputType: 'PARAGRAPH' }), 'x'.repeat(2001), 'About Me must not exceed 2000 characters'],
+    [q('About Me', { inputType: 'PARAGRAPH' }), 'x'.repeat(2000), ''],
+    [q('Title', { required: true }), '', 'Title is required'],
+  ])('%o with %j: %j', (question, answer, text) => {
+    expect(check(question, answer)).toBe(text);
+  });
+});
+
+describe('BadgingQuestionsComponent', () => {
+  let fixture: ComponentFixture<BadgingQuestionsComponent>;
+  let form: BadgingQuestionsComponent;
+  const badging = {
+    getMyBadgeData: vi.fn(),
+    updateBadgeData: vi.fn(),
+    cacheEditedBadgeData: vi.fn(),
+    setPreviewBadgeData: vi.fn(),
+  };
+  let registration: unknown;
+
+  async function render(questions: BadgeQuestion[], inputs: Record<string, unknown> = {}) {
+    badging.getMyBadgeData.mockResolvedValue(questions);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: BadgingService, useValue: badging },
+        { provide: AuthService, useValue: { isAnonymous: () => false } },
+        {
+          provide: EventsService,
+          useValue: { registrationId: registration ? 'R' : undefined, getRegistration: () => Promise.resolve(registration) },
+        },
+      ],
+    });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getUserEntity, { userId: 'u1', firstName: 'Ada' });
+    store.overrideSelector(getUserId, 'u1');
+    fixture = TestBed.createComponent(BadgingQuestionsComponent);
+    form = fixture.componentInstance;
+    fixture.componentRef.setInput('socialRoomSetId', 'S');
+    for (const [key, value] of Object.entries(inputs)) fixture.componentRef.setInput(key, value);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(form.loading()).toBe(false));
+    await fixture.whenStable();
+  }
+  const el = () => fixture.nativeElement as HTMLElement;
+  const joins = () => {
+    const list: boolean[] = [];
+    form.joinSocial.subscribe((v) => list.push(v));
+    return list;
+  };
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.clearAllMocks();
+    registration = undefined;
+  });
+
+  it('without questions lets the participant go on at once, showing no form', async () => {
+    badging.getMyBadgeData.mockResolvedValue([]);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: BadgingService, useValue: badging },
+        { provide: AuthService, useValue: { isAnonymous: () => false } },
+        { provide: EventsService, useValue: { registrationId: undefined } },
+      ],
+    });
+    TestBed.inject(MockStore).overrideSelector(getUserEntity, null);
+    fixture = TestBed.createComponent(BadgingQuestionsComponent);
+    form = fixture.componentInstance;
+    const list = joins();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(list).toEqual([true]));
+    expect(el().querySelector('form')).toBeNull();
+  });
+
+  it('shows required questions first with their field ids, and counts a paragraph', async () => {
+    await render([q('About Me', { inputType: 'PARAGRAPH', value: 'Hi' }), q('Title', { required: true })]);
+    const ids = [...el().querySelectorAll('input, textarea')].map((e) => e.id);
+    expect(ids).toEqual(['badge-Title', 'badge-About Me']);
+    expect(el().querySelector('[data-testid="paragraph-counter"]')?.textContent?.trim()).toBe('2 / 2000');
+    expect(el().querySelector('[data-testid="badging-submit"]')?.textContent?.trim()).toBe('Enter Vexloverse');
+  });
+
+  it('pre-fills from the registration by title in any case, splitting a multi-select at ","', async () => {
+    registration = {
+      values: [
+        { name: 'colours', value: 'Red,Blue' },
+        { name: 'TITLE', value: 'Chef' },
+      ],
+    };
+    await render([q('Colours', { inputType: 'MULTI_SELECT', options: ['Red', 'Green', 'Blue'] }), q('Title')]);
+    expect(form.form()!.getRawValue()).toEqual({ Colours: ['Red', 'Blue'], Title: 'Chef' });
+  });
+
+  it('keeps the answers and emits nothing when the save is refused', async () => {
+    await render([q('Title', { value: 'Chef' })]);
+    badging.updateBadgeData.mockRejectedValue(new Error('refused'));
+    const error = vi.spyOn(form, 'error');
+    const list = joins();
+    await form.submitBadgingForm();
+    expect(error).toHaveBeenCalledWith('Error when updating badge data', expect.any(Error));
+    expect(list).toEqual([]);
+    expect(badging.cacheEditedBadgeData).not.toHaveBeenCalled();
+    expect(form.form()!.getRawValue()).toEqual({ Title: 'Chef' });
+    expect(form.saving()).toBe(false);
+  });
+
+  it('saves the questions with their answers, keeps the badge data and emits joinSocial', async () => {
+    await render([q('Title', { value: 'Chef', featured: true }), q('Colours', { inputType: 'MULTI_SELECT', options: ['Red', 'Blue'] })]);
+    badging.updateBadgeData.mockResolvedValue({});
+    form.form()!.controls['Colours'].setValue(['Blue']);
+    const list = joins();
+    await form.submitBadgingForm();
+    expect(badging.updateBadgeData).toHaveBeenCalledWith('S', [
+      expect.objectContaining({ title: 'Title', value: 'Chef' }),
+      expect.objectContaining({ title: 'Colours', multiValues: ['Blue'] }),
+    ]);
+    expect(badging.cacheEditedBadgeData).toHaveBeenCalledWith('u1', [
+      { propertyName: 'Title', value: 'Chef', featured: true },
+      { propertyName: 'Colours', value: '', featured: false, multiValues: ['Blue'] },
+    ]);
+    expect(list).toEqual([true]);
+  });
+
+  it('refuses an invalid form: the button disables and nothing is sent; outside the room it scrolls to the error', async () => {
+    await render([q('Title', { required: true })]);
+    const scroll = vi.spyOn(form, 'scrollIntoFieldView');
+    await form.submitBadgingForm();
+    await fixture.whenStable();
+    expect(badging.updateBadgeData).not.toHaveBeenCalled();
+    expect(scroll).toHaveBeenCalledWith('badge-Title');
+    expect(el().querySelector<HTMLButtonElement>('[data-testid="badging-submit"]')!.disabled).toBe(true);
+    expect(el().querySelector('[data-testid="required-notice"]')).not.toBeNull();
+    expect(el().querySelector('[data-testid="question-error"]')?.textContent?.trim()).toBe('Title is required');
+    TestBed.resetTestingModule();
+    await render([q('Title', { required: true })], { inRoom: true });
+    const inRoomScroll = vi.spyOn(form, 'scrollIntoFieldView');
+    await form.submitBadgingForm();
+    expect(inRoomScroll).not.toHaveBeenCalled();
+    expect(el().querySelector('[data-testid="badging-submit"]')?.textContent?.trim()).toBe('Update');
+  });
+});
+
+describe('ModalBadgingQuestionsComponent', () => {
+  let fixture: ComponentFixture<ModalBadgingQuestionsComponent>;
+  let dispatched: string[];
+  const snackBar = { openFromComponent: vi.fn() };
+
+  async function render(isMobile: boolean) {
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideMockStore(), { provide: MatSnackBar, useValue: snackBar }],
+    });
+    TestBed.overrideComponent(ModalBadgingQuestionsComponent, {
+      remove: { imports: [BadgingQuestionsComponent, SmartBadgeCardComponent] },
+    });
+    TestBed.overrideComponent(ModalBadgingQuestionsComponent, { set: { template: '' } });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getCurrentSocial, { socialId: 'r', socialRoomSetId: 'S' });
+    store.overrideSelector(getUserEntity, { userId: 'u1' });
+    dispatched = [];
+    vi.spyOn(store, 'dispatch').mockImplementation(((a: unknown) => void dispatched.push(JSON.stringify(a))) as never);
+    fixture = TestBed.createComponent(ModalBadgingQuestionsComponent);
+    fixture.componentRef.setInput('isMobile', isMobile);
+    await fixture.whenStable();
+  }
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.clearAllMocks();
+  });
+
+  it('closed by its close button: closes the dialog only, and on a phone reopens the own badge', async () => {
+    await render(false);
+    fixture.componentInstance.closeDialog(false);
+    expect(dispatched).toEqual([JSON.stringify({ open: false, type: 'Social/Room/UPDATE_BADGING_MODAL' })]);
+    expect(snackBar.openFromComponent).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    await render(true);
+    fixture.componentInstance.closeDialog(false);
+    expect(dispatched.some((a) => a.includes('TOGGLE_BADGE_OPEN') && a.includes('"userId":"u1"'))).toBe(true);
+    expect(dispatched.some((a) => a.includes('USER_EDIT_BADGE'))).toBe(false);
+  });
+
+  it('after an update shows the success notice and tells the room the badge changed', async () => {
+    await render(false);
+    expect(fixture.componentInstance.socialRoomSetId).toBe('S');
+    fixture.componentInstance.closeDialog(true);
+    expect(snackBar.openFromComponent).toHaveBeenCalledWith(expect.anything(), {
+      data: expect.objectContaining({ message: 'Your Smart Badge is updated!', icon: 'check_circle', type: 'success', mode: 'light' }),
+      duration: 3000,
+      verticalPosition: 'top',
+      horizontalPosition: 'center',
+      panelClass: 'custom-snackbar',
+    });
+    expect(dispatched).toContain(JSON.stringify({ userId: 'u1', type: 'Social/Room/USER_EDIT_BADGE' }));
+  });
+});

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { Store } from '@ngrx/store';
+import { Loggable } from '../../../core/logging';
+import { getUserEntity } from '../../../core/state/core.selectors';
+import { SnackbarComponent } from '../../../shell/snackbar/snackbar.component';
+import { toggleBadgeOpen, updateBadgingModal, userEditBadge } from '../../signalling/state/room.actions';
+import { getCurrentSocial } from '../../signalling/state/room.selectors';
+import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
+import { BadgingQuestionsComponent } from './badging-questions.component';
+
+export const BADGE_UPDATED_MESSAGE = 'Your Smart Badge is updated!';
+export const BADGE_UPDATED_MS = 3000;
+
+/** "Edit Smart Badge": the questions form in the room, with the badge's preview beside it on larger screens. */
+@Component({
+  selector: 'app-modal-badging-questions',
+  imports: [MatButtonModule, MatIconModule, BadgingQuestionsComponent, SmartBadgeCardComponent],
+  template: `
+    <div class="backdrop" data-testid="edit-smart-badge" role="dialog" aria-label="Edit Smart Badge">
+      <section class="dialog">
+        <header>
+          <h2>Edit Smart Badge</h2>
+          <button mat-icon-button type="button" aria-label="Close" data-testid="edit-badge-close" (click)="closeDialog(false)">
+            <mat-icon>clear</mat-icon>
+          </button>
+        </header>
+        <app-badging-questions [socialRoomSetId]="socialRoomSetId" [inRoom]="true" (updatedSmartBadge)="closeDialog(true)" />
+      </section>
+      @if (!isMobile()) {
+        <aside class="preview">
+          <app-badging-info [userInput]="user()" [isPreviewCard]="true" />
+        </aside>
+      }
+    </div>
+  `,
+  styles: `
+    .backdrop {
+      position: fixed; inset: 0; z-index: 1100; display: flex; align-items: center; justify-content: center; gap: 32px;
+      background: rgba(9, 29, 80, 0.5);
+    }
+    .dialog { width: min(480px, 92vw); padding: 24px; border-radius: 16px; background: #fff; box-sizing: border-box; }
+    header { display: flex; align-items: center; justify-content: space-between; margin-bottom: 12px; }
+    h2 { margin: 0; font-size: 20px; }
+    .preview { align-self: center; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalBadgingQuestionsComponent extends Loggable {
+  private readonly store = inject(Store);
+  private readonly snackBar = inject(MatSnackBar);
+
+  readonly isMobile = input(false);
+
+  /** Taken once when the dialog opens. */
+  readonly socialRoomSetId = this.store.selectSignal(getCurrentSocial)()?.socialRoomSetId ?? '';
+  readonly user = this.store.selectSignal(getUserEntity);
+
+  constructor() {
+    super();
+    this.setDisplayName('ModalBadgingQuestionsComponent');
+  }
+
+  closeDialog(updated: boolean): void {
+    const userId = this.user()?.userId ?? '';
+    this.store.dispatch(updateBadgingModal({ open: false }));
+    if (updated) {
+      this.snackBar.openFromComponent(SnackbarComponent, {
+        data: { message: BADGE_UPDATED_MESSAGE, type: 'success', mode: 'light', icon: 'check_circle', isMatIcon: true },
+        duration: BADGE_UPDATED_MS,
+        verticalPosition: 'top',
+        horizontalPosition: 'center',
+        panelClass: 'custom-snackbar',
+      });
+      this.store.dispatch(userEditBadge({ userId }));
+    }
+    // On a phone the own badge card was open under the dialog: bring it back.
+    if (this.isMobile()) this.store.dispatch(toggleBadgeOpen({ open: true, userId, ringColor: null }));
+  }
+}

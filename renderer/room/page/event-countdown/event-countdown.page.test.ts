@@ -1,0 +1,154 @@
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
+import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import type { BadgeQuestion } from '../../../core/controllers/badging-records';
+import type { SocialEvent } from '../../../core/controllers/event-records';
+import { FeatureFlag, featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { CoreSelectors } from '../../../core/state';
+import { PermissionsService } from '../../local-media/devices/permissions.service';
+import { EVENT_FLOW_STEP_KEY } from '../welcome-wrapper/event-flow-step';
+import { countdownOf } from './countdown';
+import { DEFAULT_EVENT_BACKGROUND, DEFAULT_EVENT_LOGO, EventCountdownPage, isBadgeInfoEmpty } from './event-countdown.page';
+
+const MIN = 60_000;
+const T0 = Date.UTC(2027, 0, 4, 9, 0, 30);
+
+describe('countdownOf', () => {
+  it.each([
+    ['5 minutes away: the button', T0 + 5 * MIN, { days: 0, hours: 0, minutes: 5, showJoinButton: true }],
+    ['6 minutes away: no button', T0 + 6 * MIN, { days: 0, hours: 0, minutes: 6, showJoinButton: false }],
+    ['both cut to whole minutes: 5 min 40 s reads 6', T0 + 6 * MIN - 20_000, { days: 0, hours: 0, minutes: 6, showJoinButton: false }],
+    ['days and hours', T0 + 2 * 1440 * MIN + 3 * 60 * MIN + 7 * MIN, { days: 2, hours: 3, minutes: 7, showJoinButton: false }],
+    ['an hour and two minutes: no button', T0 + 62 * MIN, { days: 0, hours: 1, minutes: 2, showJoinButton: false }],
+    ['started: all zero and the button', T0 - MIN, { days: 0, hours: 0, minutes: 0, showJoinButton: true }],
+  ])('%s', (_, start, expected) => {
+    expect(countdownOf(T0, start)).toEqual(expected);
+  });
+});
+
+describe('EventCountdownPage', () => {
+  let fixture: ComponentFixture<EventCountdownPage>;
+  let page: EventCountdownPage;
+  const event: SocialEvent = {
+    socialEventId: 'E',
+    name: 'N'.repeat(70),
+    socialRoomSetId: 'S',
+    startDateTime: new Date(T0 + 6 * MIN),
+    endDateTime: new Date(T0 + 120 * MIN),
+  };
+  const navigate = vi.fn(() => Promise.resolve(true));
+  const getEvent = vi.fn();
+  let granted = true;
+
+  async function render(
+    options: { id?: string | null; registrationId?: string; questions?: BadgeQuestion[]; demo?: boolean; ev?: SocialEvent } = {},
+  ) {
+    localStorage.clear();
+    localStorage.setItem(EVENT_FLOW_STEP_KEY, 'badge');
+    getEvent.mockResolvedValue(options.ev ?? event);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore(),
+        { provide: Router, useValue: { navigate } },
+        {
+          provide: ActivatedRoute,
+          useValue: {
+            snapshot: {
+              paramMap: convertToParamMap(options.id === null ? {} : { id: options.id ?? 'E' }),
+              queryParamMap: convertToParamMap(options.registrationId === undefined ? { registrationId: 'R' } : {}),
+            },
+          },
+        },
+        {
+          provide: PermissionsService,
+          useValue: {
+            getPermissionStatus: () => Promise.resolve({ audioGranted: () => granted, videoGranted: () => granted }),
+            defaultStatus: { audioGranted: () => false, videoGranted: () => false },
+          },
+        },
+      ],
+    });
+    const events = TestBed.inject(EventsService);
+    vi.spyOn(events, 'getEvent').mockImplementation(getEvent);
+    TestBed.inject(MockStore).overrideSelector(CoreSelectors.getFeatureFlags, {
+      ...featureFlagDefaults,
+      [FeatureFlag.onboarding_experience]: true,
+    });
+    fixture = TestBed.createComponent(EventCountdownPage);
+    page = fixture.componentInstance;
+    page.now = () => T0;
+    page.socials = {
+      hasCompletedDemo: () => Promise.resolve(options.demo ?? true),
+      getSocialRoomSet: () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }, { socialId: 'second' }] }),
+    };
+    page.badging = { getMyBadgeData: () => Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(page.loading()).toBe(false));
+    await fixture.whenStable();
+  }
+  const el = () => fixture.nativeElement as HTMLElement;
+  const text = (id: string) => el().querySelector(`[data-testid="${id}"]`)?.textContent?.trim();
+
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+    vi.clearAllMocks();
+    localStorage.clear();
+    granted = true;
+  });
+
+  it('shows the event cut to 64, its start, the minute countdown and the fallbacks; the stored step is cleared', async () => {
+    await render();
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
+    expect(text('event-name')).toBe('N'.repeat(64));
+    expect(text('event-start')).toMatch(/^[A-Z][a-z]+day, January \d{1,2} AT \d\d:\d\d [AP]M .+/);
+    expect([text('days-left'), text('hours-left'), text('minutes-left')]).toEqual(['0', '0', '6']);
+    expect(el().querySelector('[data-testid="join-event"]')).toBeNull();
+    expect(page.eventBackgroundColor()).toBe(DEFAULT_EVENT_BACKGROUND);
+    expect(page.logo()).toBe(DEFAULT_EVENT_LOGO);
+    expect(text('orientation-button')).toBe('Take Orientation Again');
+    page.now = () => T0 + MIN;
+    page.updateCountdown();
+    await fixture.whenStable();
+    expect(text('join-event')).toBe('Join Event');
+  });
+
+  it('without an id logs and shows the error state', async () => {
+    await render({ id: null });
+    expect(page.errorState()).toBe(true);
+    expect(getEvent).not.toHaveBeenCalled();
+    expect(el().querySelector('[data-testid="event-error"]')).not.toBeNull();
+  });
+
+  it('a button without the space or a registration logs and goes nowhere', async () => {
+    await render({ registrationId: '', ev: { ...event, socialRoomSetId: undefined } });
+    const error = vi.spyOn(page, 'error');
+    await page.redirectToButtonAction('permissions');
+    expect(error).toHaveBeenCalledWith('Missing socialRoomSetId or registrationId');
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['everything done: "joinRoom"', {}, true, undefined, 'joinRoom'],
+    ['an empty badge: no step', { questions: [{ title: 'Title' }] }, true, undefined, null],
+    ['no permissions: no step', {}, false, undefined, null],
+    ['the orientation not done: no step', { demo: false }, true, undefined, null],
+    ['a chosen step stays', {}, true, 'orientation' as const, 'orientation'],
+  ])('Join with %s, entering the first room', async (_, options, permissions, step, stored) => {
+    granted = permissions;
+    await render(options);
+    await page.redirectToButtonAction(step);
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBe(stored);
+    expect(localStorage.getItem('eventId')).toBe('E');
+    expect(navigate).toHaveBeenCalledWith(['connected-room', 'S', 'first']);
+  });
+
+  it('counts a badge empty when no answer has a value or options', () => {
+    expect(isBadgeInfoEmpty([{ title: 'a' }, { title: 'b', value: '', multiValues: [] }])).toBe(true);
+    expect(isBadgeInfoEmpty([{ title: 'a', multiValues: ['x'] }])).toBe(false);
+  });
+});

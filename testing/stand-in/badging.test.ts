@@ -1,0 +1,50 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveBadging } from './badging';
+import { StandIn } from './stand-in';
+
+describe('stand-in smart-badge questions', () => {
+  let root: string;
+  let standIn: StandIn;
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'stand-in-'));
+    await writeFile(join(root, 'index.html'), '<p>app</p>');
+    standIn = await StandIn.start({ root });
+    serveBadging(standIn);
+  });
+  afterAll(async () => {
+    await standIn.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  const data = async (setId: string) =>
+    (await (await fetch(`${standIn.origin}/api/v1/badging/user/badge/data?socialRoomSetId=${setId}&page=0&size=100`)).json()) as {
+      title: string;
+      value?: string;
+      multiValues?: string[];
+    }[];
+
+  it('lists the space questions, keeps saved answers, and refuses what it cannot read', async () => {
+    expect((await data('acme-hq')).map((q) => q.title)).toEqual(['Title', 'Email', 'Interests', 'About Me']);
+    expect(await data('elsewhere')).toEqual([]);
+    const save = (body: string, setId = 'acme-hq') =>
+      fetch(`${standIn.origin}/api/v1/badging/badge/update?socialRoomSetId=${setId}`, { method: 'POST', body });
+    const ok = await save(
+      JSON.stringify([
+        { title: 'Title', value: 'Chef' },
+        { title: 'Interests', multiValues: ['Music'] },
+        { title: 'Nope', value: 'x' },
+      ]),
+    );
+    expect(ok.status).toBe(200);
+    const saved = await data('acme-hq');
+    expect(saved.find((q) => q.title === 'Title')?.value).toBe('Chef');
+    expect(saved.find((q) => q.title === 'Interests')?.multiValues).toEqual(['Music']);
+    expect(saved.some((q) => q.title === 'Nope')).toBe(false);
+    expect((await save('{')).status).toBe(400);
+    expect((await save('[]', 'elsewhere')).status).toBe(404);
+  });
+});
