@@ -227,6 +227,7 @@ describe('the room page', () => {
     fixture = TestBed.createComponent(JoinSocialHomeComponent);
     page = fixture.componentInstance;
     page.reload = vi.fn();
+    page.startRoomServices = vi.fn();
     fixture.detectChanges();
     await flush();
   }
@@ -275,6 +276,27 @@ describe('the room page', () => {
       expect(order).toEqual(['close', `connect ${URL_B}`, 'join']);
     });
 
+    it.each([
+      ['an open room', room()],
+      ['a room the user starts', room({ isOpen: false, userId: 'u-1' })],
+    ])('%s starts the room services at the entry, before the socket join creates the media room', async (_, r) => {
+      await open(r);
+      const order: string[] = [];
+      vi.mocked(page.startRoomServices).mockImplementation(() => void order.push('services'));
+      socket.joinRoom.mockImplementation(async () => void order.push('socket join'));
+      videoRoom.createRoom.mockImplementation(async () => {
+        order.push('media room');
+        return { localParticipant: undefined };
+      });
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      socket.open$.next(true);
+      await flush(20);
+      expect(order).toEqual(['services', 'socket join', 'media room']);
+      expect(socket.sendMessage.mock.invocationCallOrder[0]).toBeGreaterThan(socket.joinRoom.mock.invocationCallOrder[0]);
+      expect(page.reload).not.toHaveBeenCalled();
+    });
+
     it('an open room without its signalling address is fetched again before the join', async () => {
       await open(room({ socialMeta: null }));
       await page.onJoinSocial(page.social() as Room);
@@ -286,6 +308,8 @@ describe('the room page', () => {
       await joined();
       expect(socket.joinRoom).toHaveBeenCalledWith('#f00');
       expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
+      // The users are asked for once the socket is in the room, not before it opened.
+      expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
       const joins = posthog.capture.mock.calls.filter(([e]) => e === 'room_joined');
       expect(joins).toHaveLength(1);
       expect(Object.keys(joins[0][1] as object).sort()).toEqual([

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -28,6 +28,7 @@ import { AgentService } from '../../../advisor/agents/agent.service';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
+import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
 import { RingColorsService } from '../../scene/ring-colors.service';
@@ -130,6 +131,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly ports = inject(ROOM_PAGE_PORTS);
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
 
+  private readonly injector = inject(Injector);
+
+  /**
+   * Starts the room services (media room, socket session, the rest) on the
+   * store's entry into the room. The app loads them lazily on that entry too,
+   * but the socket can open and the session arrive before that load ends: the
+   * media room would then be created without its participant and the tab
+   * reloaded. Started here, at the entry itself, they are ready first.
+   * Tests replace it.
+   */
+  startRoomServices: () => void = () => startRoomLifecycle(this.injector);
   /** Reloads the page; tests replace it. */
   reload: () => void = () => this.document.defaultView?.location.reload();
   /** The clock of the leave analytics; tests replace it. */
@@ -396,6 +408,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.openPeerConnection(social);
       this.onSocialChanged(socialId);
       this.store.dispatch(joinSocial({ social }));
+      this.startRoomServices();
       this.presence.joinRoom();
       return;
     }
@@ -423,6 +436,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
+    this.startRoomServices();
     const url = started.socialMeta?.peerConnectionURL;
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
@@ -515,7 +529,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     this.favorites.setFavoriteList(result.favoriteUserIds ?? []);
     this.ports.chat.requestPreviousMessages();
-    this.socket.sendMessage({ t: C.GET_USERS });
     void this.applyDefaultRoomMode();
     void this.applyPresentationAutoJoin();
   }
@@ -534,6 +547,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.notices.showJoinFailed();
       return;
     }
+    // Asked for on every join on the socket: sent before the socket is open, the request would be dropped.
+    this.socket.sendMessage({ t: C.GET_USERS });
     let created;
     try {
       created = await this.videoRoom.createRoom();
