@@ -1,5 +1,15 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -25,15 +35,19 @@ import { CoreSelectors } from '../../../core/state';
 import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { ConnectionState, DisconnectType } from '../../../core/text/room-signalling';
 import { AgentService } from '../../../advisor/agents/agent.service';
+import { DebuggerComponent } from '../../debug/debugger.component';
+import { LeftCollapsibleSectionComponent } from '../../../advisor/panel/left-collapsible-section.component';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
 import { RingColorsService } from '../../scene/ring-colors.service';
 import { SceneService } from '../../scene/scene.service';
 import { SCENE_ROOM_PORTS } from '../../scene/scene-service-ports';
+import { MiniMapComponent } from '../../scene/mini-map.component';
 import { SocialSceneCanvasComponent } from '../../scene/social-scene-canvas.component';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import type { JoinedUser } from '../../signalling/facade/room-facade-records';
@@ -44,7 +58,7 @@ import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { ClientMessageType as C } from '../../signalling/client-message-type';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
-import { joinSocial, leaveSocial, startSocial, visualIndicator } from '../../signalling/state/room.actions';
+import { joinSocial, leaveSocial, startSocial, toggleBadgeOpen, visualIndicator } from '../../signalling/state/room.actions';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
 import {
   customerAPIEnabled,
@@ -55,12 +69,25 @@ import {
   getSocialSharedState,
   getVexloverseBaseUsers,
   isEventActive,
+  isBadgeOpen,
   isHost,
   isJoined,
+  isPresentationActive,
   isRoomOpen,
+  isSearchOpen,
+  isUserSharingScreenToGroup,
 } from '../../signalling/state/room.selectors';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
+import { RecordingBannerComponent } from '../banners/recording-banner.component';
+import { TranscriptionBannerComponent } from '../banners/transcription-banner.component';
+import { OverlayTransitionComponent } from '../chrome/overlay-transition.component';
+import { RoomHeaderToolbarComponent } from '../chrome/room-header-toolbar.component';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { SideSectionService } from '../room-feature-stand-ins';
+import { SearchParticipantsComponent } from '../search-participants/search-participants.component';
+import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
+import { InRoomToolbarComponent } from '../toolbar/in-room-toolbar.component';
 import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
 import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world-controls.component';
 import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
@@ -70,6 +97,7 @@ import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
 import { MOVED_VOLUME_THROTTLE_MS, handleRoomPageMessage, throttleTrailing } from './room-page-messages';
 import { type ConnectedParticipant, RoomPageParticipants } from './room-page-participants';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
+import { RoomPageViewState } from './room-page-view-state';
 
 export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
 export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
@@ -102,7 +130,22 @@ export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
  */
 @Component({
   selector: 'app-join-social-home',
-  imports: [SocialSceneCanvasComponent, ZoomPixiWorldControlsComponent, WelcomeWrapperComponent],
+  imports: [
+    DebuggerComponent,
+    SocialSceneCanvasComponent,
+    ZoomPixiWorldControlsComponent,
+    WelcomeWrapperComponent,
+    OverlayTransitionComponent,
+    RecordingBannerComponent,
+    TranscriptionBannerComponent,
+    GroupShareRecordingBannerComponent,
+    RoomHeaderToolbarComponent,
+    InRoomToolbarComponent,
+    LeftCollapsibleSectionComponent,
+    MiniMapComponent,
+    SearchParticipantsComponent,
+    SmartBadgeCardComponent,
+  ],
   templateUrl: './join-social-home.component.html',
   styleUrl: './join-social-home.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -130,6 +173,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly entryFlow = inject(EntryFlowService);
   private readonly ports = inject(ROOM_PAGE_PORTS);
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
+  private readonly sideSection = inject(SideSectionService);
+  private readonly groupShares = inject(GroupScreenShareService);
 
   private readonly injector = inject(Injector);
 
@@ -176,6 +221,15 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   // ---- view state ----
   readonly isPlayerOutsideGroupLimit = signal(false);
   readonly allowDebugger = signal(false);
+  readonly disableCaptureDebugData = signal(false);
+  /** The presentation transitions' cover and fades. */
+  readonly transition = this.ports.transition;
+  readonly viewState: RoomPageViewState;
+  readonly isTransitioning: RoomPageViewState['isTransitioning'];
+  readonly groupParticipantScreenShareActive: RoomPageViewState['groupParticipantScreenShareActive'];
+  readonly isUserGroupSharing: RoomPageViewState['isUserGroupSharing'];
+  readonly isPerforming: RoomPageViewState['isPerforming'];
+  readonly someoneIsPerforming: RoomPageViewState['someoneIsPerforming'];
   readonly isMobile: boolean;
   readonly isMobileOrTablet: boolean;
   readonly isBrowser = typeof window !== 'undefined';
@@ -195,6 +249,23 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     () => this.isSocialLoaded() && this.pageLoaded() && !!this.user() && !!this.social() && !this.inSocial() && !this.hasJoinedSocialOnce(),
   );
   readonly showInRoomChrome = computed(() => this.inSocial() || this.transitionOverlay());
+  /** The room record is still loading: the whole page is covered. */
+  readonly showLoadingOverlay = computed(() => this.showLoader() && !this.isSocialLoaded());
+  readonly showLoadingIndicator = computed(() => this.showLoader() && !this.showLoadingOverlay() && !this.transitionOverlay());
+  readonly showHeader = computed(() => this.isSocialLoaded() && this.inSocial());
+  /** Panels beside the scene wait until the join overlay has gone. */
+  readonly showSideSections = computed(() => this.inSocial() && !!this.social() && !this.transitionOverlay());
+  readonly sideContainerOpen = this.sideSection.isOpen;
+  readonly presentationActive = this.store.selectSignal(isPresentationActive);
+  private readonly groupMeetingsOn = signal(false);
+  /** The presenter layout shows a group share in place of a presentation where group meetings are off. */
+  readonly presenterGroupSharing = computed(() => !this.groupMeetingsOn() && this.groupParticipantScreenShareActive());
+  readonly agentChatShown = signal(false);
+  private readonly badge = this.store.selectSignal(isBadgeOpen);
+  readonly showBadge = computed(() => this.badge().open && !!this.badge().userId);
+  readonly searchOpen = this.store.selectSignal(isSearchOpen);
+  /** The badge open when the pointer went down on the content, if any. */
+  private badgeAtPointerDown: string | null = null;
 
   // ---- subscriptions and timers ----
   private websocketOpenSubscription: Subscription | undefined;
@@ -211,6 +282,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly firstUsersMessage = new Subject<void>();
   private sawUsersMessage = false;
   private groupMeetings = false;
+  private clientTranscription = false;
   private defaultModeEnabled = false;
   readonly participants: RoomPageParticipants;
 
@@ -219,6 +291,24 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.setDisplayName('JoinSocialHomeComponent');
     this.isMobile = this.browser.isMobile();
     this.isMobileOrTablet = this.browser.isMobileOrTablet;
+    this.viewState = new RoomPageViewState({
+      presentationTransitioning$: this.ports.transition.isTransitioning$,
+      audienceTransitioning$: this.ports.transition.audienceTransitioning$,
+      ownGroupShare$: this.store.select(isUserSharingScreenToGroup),
+      groupShareActiveOrAvailable$: this.groupShares.isGroupShareActiveOrAvailable$,
+      viewIsPerforming$: this.ports.performer.isPerforming$,
+      someoneIsPerforming$: this.ports.performer.someoneIsPerforming$,
+      enableFadeInBackground: () => this.ports.transition.enableFadeInBackground(),
+      ownVideo: () => (this.sceneService.sceneManager?.player as Player | undefined)?.videoElement,
+      applyVolumes: () => this.applyVolumes(),
+      hasScene: () => !!this.sceneService.sceneManager,
+      log: { error: (m, ...a) => this.error(m, ...a) },
+    });
+    this.isTransitioning = this.viewState.isTransitioning;
+    this.groupParticipantScreenShareActive = this.viewState.groupParticipantScreenShareActive;
+    this.isUserGroupSharing = this.viewState.isUserGroupSharing;
+    this.isPerforming = this.viewState.isPerforming;
+    this.someoneIsPerforming = this.viewState.someoneIsPerforming;
     this.participants = new RoomPageParticipants({
       log: { error: (m, ...a) => this.error(m, ...a), warn: (m, ...a) => this.warn(m, ...a) },
       sceneManager: () => this.sceneService.sceneManager,
@@ -244,7 +334,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   async ngOnInit(): Promise<void> {
     this.pageLoaded.set(false);
     this.pageLoadedTimeout = setTimeout(() => this.pageLoaded.set(true), PAGE_LOADED_DELAY_MS);
-    this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => (this.groupMeetings = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => {
+      this.groupMeetings = v === true;
+      this.groupMeetingsOn.set(v === true);
+    });
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.client_transcription), (v) => (this.clientTranscription = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.agent_chat), (v) => this.agentChatShown.set(v === true));
+    this.follow(this.ports.disableCaptureMedia$, (v) => this.disableCaptureDebugData.set(v === true));
     this.follow(selectFeatureFlag(this.store, FeatureFlag.default_room_mode_enabled), (v) => (this.defaultModeEnabled = v === true));
     this.follow(selectFeatureFlag(this.store, FeatureFlag.social_debugger), (v) => this.allowDebugger.set(v === true));
     void this.wakeLock.acquire().catch((e: unknown) => this.warn('Failed to acquire the wake lock', e));
@@ -259,6 +355,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.leaveRoomSubscription = this.presence.leaveRoom$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((reason) => void this.onLeaveReason(reason));
+    this.viewState.start();
+    this.destroyRef.onDestroy(() => this.viewState.stop());
     this.follow(this.videoRoom.socialEnded$, (reason) => void this.indicateRoomEnd(reason || RoomEndReason.EMPTY));
     this.follow(this.ringColors.ringColorsStream$, (info) => this.store.dispatch(visualIndicator({ visualIndicatorInfo: info })));
     this.follow(this.presence.waitingForHostStep$, (step) => {
@@ -528,6 +626,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       });
     }
     this.favorites.setFavoriteList(result.favoriteUserIds ?? []);
+    if (this.clientTranscription) this.ports.captions.start();
     this.ports.chat.requestPreviousMessages();
     void this.applyDefaultRoomMode();
     void this.applyPresentationAutoJoin();
@@ -861,9 +960,21 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     SocialStateMachine.shared.reset();
   }
 
-  /** The leave button of the room. */
-  leave(): void {
-    this.presence.leaveRoom();
+  /** Notes which badge was open when the pointer went down on the room's content. */
+  onContentPointerDown(): void {
+    this.badgeAtPointerDown = this.showBadge() ? this.badge().userId : null;
+  }
+
+  /**
+   * A click on the room's content closes the smart-badge card. Only a card
+   * that was already open when the press began: the press on a player that
+   * opens a card ends in a click on the content too.
+   */
+  closeSagModal(): void {
+    const open = this.badgeAtPointerDown;
+    this.badgeAtPointerDown = null;
+    if (!open || !this.showBadge() || this.badge().userId !== open) return;
+    this.store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
   }
 
   // ---- participants ----------------------------------------------------------------------------
