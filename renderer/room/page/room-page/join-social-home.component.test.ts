@@ -50,6 +50,7 @@ import { SideSectionService } from '../room-feature-stand-ins';
 import {
   JOIN_SETTLE_TIMEOUT_MS,
   JoinSocialHomeComponent,
+  MIN_JOIN_OVERLAY_MS,
   ROOM_THEME_PROPERTIES,
   SOCIAL_BODY_CLASS_NO_OVERFLOW,
 } from './join-social-home.component';
@@ -386,6 +387,21 @@ describe('the room page', () => {
       store.dispatch(flagChange({ flags: { client_transcription: on } }));
       await joined();
       expect(ports.captions.start).toHaveBeenCalledTimes(times);
+    });
+
+    it('the join overlay goes once the users and the room state are known, though they came before the media room', async () => {
+      let created: (room: { localParticipant: undefined }) => void = () => undefined;
+      videoRoom.createRoom.mockImplementation(() => new Promise((resolve) => (created = resolve)));
+      await joined();
+      expect(page.transitionOverlay()).toBe(true);
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      created({ localParticipant: undefined });
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(MIN_JOIN_OVERLAY_MS);
+      expect(page.transitionOverlay()).toBe(false);
+      expect(logs.has('warn', 'Room mode still unknown after join, opening the room anyway')).toBe(false);
     });
 
     it('a socket reopened in the room joins again and tells the reconnect watch', async () => {

@@ -14,6 +14,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
+  BehaviorSubject,
   type Observable,
   Subject,
   type Subscription,
@@ -213,6 +214,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   pendingRoomChangeInto: string | null = null;
   joinSequence = 0;
   readonly defaultModeDecision = signal<DefaultModeDecision>('pending');
+  /** The decision as a stream, so a settle that waits for it sees it change. */
+  private readonly defaultModeDecision$ = new BehaviorSubject<DefaultModeDecision>('pending');
   leftSocialOnPurpose = false;
   didDisconnect = false;
   isDestroyed = false;
@@ -688,12 +691,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   settleJoin(): void {
     this.joinSettleSubscription?.unsubscribe();
-    this.defaultModeDecision.set('pending');
+    // The decision belongs to the REST join (made once the users are known), not to this socket join:
+    // the users' answer can come before the media room, and a reset here would hold the overlay.
     const sequence = ++this.joinSequence;
     const startedAt = this.now();
-    this.joinSettleSubscription = combineLatest([this.store.select(getSocialSharedState), this.store.select(getSocialEvent)])
+    this.joinSettleSubscription = combineLatest([
+      this.store.select(getSocialSharedState),
+      this.store.select(getSocialEvent),
+      this.defaultModeDecision$,
+    ])
       .pipe(
-        filter(([state, event]) => !!state && (isEventActive(event) || this.defaultModeDecision() === 'none')),
+        filter(([state, event, decision]) => !!state && (isEventActive(event) || decision === 'none')),
         take(1),
         timeout({ first: JOIN_SETTLE_TIMEOUT_MS }),
       )
@@ -716,10 +724,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.ports.transition.setJoiningRoom(false);
   }
 
+  private decideDefaultMode(decision: DefaultModeDecision): void {
+    this.defaultModeDecision.set(decision);
+    this.defaultModeDecision$.next(decision);
+  }
+
   async applyDefaultRoomMode(): Promise<void> {
+    this.decideDefaultMode('pending');
     const userId = this.user()?.userId;
     if (!userId) {
-      this.defaultModeDecision.set('none');
+      this.decideDefaultMode('none');
       return;
     }
     await this.waitForUsersMessage();
@@ -729,10 +743,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const alone = baseUsers.every((id) => id === userId);
     const mayStart = this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
     if (!this.defaultModeEnabled || isEventActive(state.socialEvent) || mode === 'MINGLE' || !mayStart || !alone) {
-      this.defaultModeDecision.set('none');
+      this.decideDefaultMode('none');
       return;
     }
-    this.defaultModeDecision.set('starting');
+    this.decideDefaultMode('starting');
     await this.ports.presentation
       .startPresentation({
         presenterIds: [userId],
