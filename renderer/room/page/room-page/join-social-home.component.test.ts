@@ -131,6 +131,7 @@ describe('the room page', () => {
       open$: new BehaviorSubject(false),
       url: URL_A,
       state: ConnectionState.CONNECTED as ConnectionState,
+      state$: new BehaviorSubject<ConnectionState>(ConnectionState.CONNECTED),
       connect: vi.fn(),
       close: vi.fn(async () => undefined),
       joinRoom: vi.fn(async () => undefined),
@@ -367,6 +368,15 @@ describe('the room page', () => {
       expect(socket.joinRoom).toHaveBeenCalledWith('#f00');
       expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
       // The users are asked for once the socket is in the room, not before it opened.
+      expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
+    });
+
+    it('asks for the users only once the socket has connected in the room', async () => {
+      socket.state$.next(ConnectionState.CONNECTING);
+      await joined();
+      expect(socket.joinRoom).toHaveBeenCalled();
+      expect(socket.sendMessage).not.toHaveBeenCalledWith({ t: 'get-users' });
+      socket.state$.next(ConnectionState.CONNECTED);
       expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
       const joins = posthog.capture.mock.calls.filter(([e]) => e === 'room_joined');
       expect(joins).toHaveLength(1);

@@ -649,8 +649,15 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.notices.showJoinFailed();
       return;
     }
-    // Asked for on every join on the socket: sent before the socket is open, the request would be dropped.
-    this.socket.sendMessage({ t: C.GET_USERS });
+    // Asked for on every join on the socket, once it is connected (at the start position): sent
+    // earlier, the request would be dropped.
+    this.socket.state$
+      .pipe(
+        filter((state) => state === ConnectionState.CONNECTED),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.socket.sendMessage({ t: C.GET_USERS }));
     let created;
     try {
       created = await this.videoRoom.createRoom();
