@@ -17,11 +17,13 @@ const table: RoomTable = {
       userId: 'u-host',
       isOpen: true,
       theme: { backgroundColor: '#203040' },
-    } as never,
+    },
   ],
   sets: [],
 };
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: 60_000 };
+// The room's scene draws on a software renderer here: once it shows, the page answers slowly.
+const IN_ROOM = { timeout: 90_000 };
 
 describe('the room page on the stand-in', () => {
   let app: AppSession;
@@ -47,6 +49,8 @@ describe('the room page on the stand-in', () => {
 
   it('a signed-in user opens a room link on the room page and enters the room by its join', async () => {
     const { page, standIn } = app;
+    // A small window keeps the software-drawn scene light enough for a loaded machine.
+    await page.setViewportSize({ width: 800, height: 520 });
     await page.goto(`${standIn.origin}/welcome`);
     await page.getByTestId('sign-in-email').fill(account.email);
     await page.getByTestId('sign-in-password').fill(account.password);
@@ -70,5 +74,36 @@ describe('the room page on the stand-in', () => {
     await expect.poll(() => standIn.received('/api/v1/social/open-room/join', 'POST').length, WAIT).toBe(1);
     // An open room is joined, not started.
     expect(standIn.received('/api/v1/social/open-room/start', 'POST')).toHaveLength(0);
-  });
+
+    // In the room: the join overlay goes, the room's header and toolbar and the scene canvas show.
+    await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
+    await page.getByTestId('room-header').waitFor(IN_ROOM);
+    await page.locator('app-presentation-toolbar').waitFor(IN_ROOM);
+    expect(await page.locator('app-social-scene-canvas canvas').count()).toBe(1);
+
+    await page.getByRole('button', { name: 'Leave' }).click(IN_ROOM);
+    await page.getByRole('dialog').getByRole('button', { name: 'Leave Room' }).click(IN_ROOM);
+    // The leave goes to the start page.
+    await page.waitForURL((url) => url.pathname === '/' || url.pathname === '/home', IN_ROOM);
+    await page.locator('app-join-social-home').waitFor({ state: 'detached', ...IN_ROOM });
+    const left = await page.evaluate(
+      (properties) => {
+        const targets = [document.documentElement, document.body];
+        return {
+          classes: targets.flatMap((t) => [...t.classList].filter((c) => /^social/.test(c))),
+          properties: targets.flatMap((t) => properties.filter((p) => t.style.getPropertyValue(p) !== '')),
+        };
+      },
+      // The theme's properties the room puts on the page.
+      [
+        '--primary-color',
+        '--secondary-color',
+        '--button-text-color',
+        '--button-background-color',
+        '--background-color',
+        '--background-gradient',
+      ],
+    );
+    expect(left).toEqual({ classes: [], properties: [] });
+  }, 300_000);
 });

@@ -20,6 +20,7 @@ describe('stand-in finding frames', () => {
       ],
       badgeData: { u1: [{ propertyName: 'Company', value: 'Acme' }] },
       favorites: { me: ['u3'] },
+      roomPositions: { 'room-b': [{ u: 'u2', x: 5, y: 6 }] },
     });
   });
   afterEach(() => vi.useRealTimers());
@@ -49,5 +50,16 @@ describe('stand-in finding frames', () => {
     await settle();
     expect(me.of('moved')).toEqual([expect.objectContaining({ p: [{ u: 'me', x: 10, y: -20 }] })]);
     expect(me.of('position-data')).toEqual([expect.objectContaining({ p: [{ u: 'u9', x: 1, y: 2 }] })]);
+  });
+
+  it("answers a map's preview request with the asked room's positions", async () => {
+    const me = await join('me');
+    me.send({ t: 'get-position-data', socialId: 'room-b' }, { t: 'get-position-data', socialId: 'room-c' });
+    await settle();
+    expect(finding.positionRequests).toEqual(['room-b', 'room-c']);
+    expect(me.of('position-data')).toEqual([
+      expect.objectContaining({ socialId: 'room-b', p: [{ u: 'u2', x: 5, y: 6 }] }),
+      expect.objectContaining({ socialId: 'room-c', p: [] }),
+    ]);
   });
 });

@@ -21,9 +21,13 @@ export interface FindingServerOptions {
   badgeData?: Record<string, { propertyName: string; value: string; featured?: boolean }[]>;
   /** Favourite user ids by the searching user's id. */
   favorites?: Record<string, string[]>;
+  /** The positions of the people in other rooms of the set, by room id, for a previewing map. */
+  roomPositions?: Record<string, { u: string; x: number; y: number }[]>;
 }
 
 export interface FindingServer {
+  /** Every "get-position-data" received: the room ids asked for. */
+  readonly positionRequests: string[];
   /** Every "teleport" received, with the sender. */
   readonly teleports: { userId?: string; x: unknown; y: unknown }[];
   /** Sends "moved" with these positions to every joined socket. */
@@ -42,8 +46,9 @@ function matches(user: FindableUser, term: string): boolean {
 /**
  * Teaches the core the finding frames: "search" answered with "search-result"
  * (at most `maxCount`, present users only when asked, favourites only when
- * asked), "get-badge-data" with "badge-data", and "teleport" recorded and
- * answered by a "moved" that places the sender there.
+ * asked), "get-badge-data" with "badge-data", "get-position-data" with the
+ * asked room's "position-data", and "teleport" recorded and answered by a
+ * "moved" that places the sender there.
  */
 export function serveFinding(core: SignallingCore, options: FindingServerOptions): FindingServer {
   const teleports: FindingServer['teleports'] = [];
@@ -79,8 +84,21 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
     const { x, y } = message;
     if (userId && typeof x === 'number' && typeof y === 'number') broadcast({ t: 'moved', p: [{ u: userId, x, y }] });
   };
-  const removers = [core.handle('search', search), core.handle('get-badge-data', badgeData), core.handle('teleport', teleport)];
+  const positionRequests: string[] = [];
+  const positions: FrameHandler = ({ message }, connection) => {
+    const socialId = message?.['socialId'];
+    if (typeof socialId !== 'string' || !socialId) return;
+    positionRequests.push(socialId);
+    connection.send({ t: 'position-data', socialId, p: options.roomPositions?.[socialId] ?? [] });
+  };
+  const removers = [
+    core.handle('search', search),
+    core.handle('get-badge-data', badgeData),
+    core.handle('teleport', teleport),
+    core.handle('get-position-data', positions),
+  ];
   return {
+    positionRequests,
     teleports,
     move: (p) => broadcast({ t: 'moved', p }),
     positionData: (p) => broadcast({ t: 'position-data', p }),

@@ -74,6 +74,21 @@ describe('SignallingCore through the in-memory socket', () => {
     expect(core.violations).toEqual([]);
   });
 
+  it('answers "get-users" with the users whose sockets are in the room, not those who left', async () => {
+    const ann = await joined();
+    ann.send({ t: 'session', user: { userId: 'u1', firstName: 'Ann' }, sq: 1, ak: 2 });
+    const ben = await joined();
+    ben.send({ t: 'session', user: { userId: 'u2', firstName: 'Ben' }, sq: 1, ak: 2 });
+    await settle();
+    ann.send({ t: 'get-users', sq: 2, ak: 3 });
+    await settle();
+    expect(ann.messages().find((m) => m.t === 'users')).toMatchObject({ users: [{ userId: 'u1' }, { userId: 'u2' }] });
+    ben.send({ t: 'leave', sq: 2, ak: 3 });
+    ann.send({ t: 'get-users', sq: 3, ak: 4 });
+    await settle();
+    expect(ann.messages().filter((m) => m.t === 'users').at(-1)).toMatchObject({ users: [{ userId: 'u1', firstName: 'Ann' }] });
+  });
+
   it.each([
     { case: 'an incompatible version', frame: { ...VERSION_CHECK, version: '1.2' }, settings: {}, answer: { compatible: false } },
     { case: 'no resume offered', frame: { t: 'version-check', clientType: 'web-app', version: '1.3' }, settings: {}, answer: { compatible: true, resume: 0 } },

@@ -1,5 +1,6 @@
 import type { FrameHandler } from './frame-handler';
-import { NUMBERING_LEVEL, UNKNOWN_SESSION } from './wire';
+import type { SignallingConnection } from './signalling-connection';
+import { NUMBERING_LEVEL, UNKNOWN_SESSION, readClientFrame } from './wire';
 
 const versionCheck: FrameHandler = ({ message }, connection, server) => {
   if (!server.settings.compatibleVersions.includes(String(message?.['version']))) {
@@ -22,6 +23,25 @@ const musinf: FrameHandler = (_frame, connection, server) => {
 
 const session: FrameHandler = (_frame, connection, server) => {
   connection.send({ t: 'init-state', state: server.state, region: server.settings.region });
+};
+
+/** The user record the connection's client gave in its last "session". */
+function sessionUserOf(connection: SignallingConnection): Record<string, unknown> | undefined {
+  for (const text of connection.texts('in').reverse()) {
+    const message = readClientFrame(text).message;
+    const user = message?.t === 'session' ? message['user'] : undefined;
+    if (user && typeof user === 'object') return user as Record<string, unknown>;
+  }
+  return undefined;
+}
+
+// "users": everyone whose socket is in the room now, as their own "session" named them.
+const getUsers: FrameHandler = (_frame, connection, server) => {
+  const users = server.connections
+    .filter((c) => c.open && !c.left && c.session)
+    .map(sessionUserOf)
+    .filter((user): user is Record<string, unknown> => typeof user?.['userId'] === 'string');
+  connection.send({ t: 'users', users });
 };
 
 const ping: FrameHandler = (_frame, connection, server) => {
@@ -57,11 +77,12 @@ const resume: FrameHandler = (frame, connection, server) => {
   for (const text of replay) connection.transmit(text);
 };
 
-/** The handshake, the join, the heartbeat, numbering and resume: what every room socket speaks. */
+/** The handshake, the join, the users, the heartbeat, numbering and resume: what every room socket speaks. */
 export const STANDARD_HANDLERS: Readonly<Record<string, FrameHandler>> = {
   'version-check': versionCheck,
   musinf,
   session,
+  'get-users': getUsers,
   ping,
   leave,
   ack,

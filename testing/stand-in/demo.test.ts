@@ -87,6 +87,15 @@ describe('the demo company on the stand-in', () => {
     expect((await api('/api/v1/social/room/set/acme-hq/starting/point')).status).toBe(404);
   });
 
+  it('a space room is closed until someone starts it, then stays open; the bare room runs already', async () => {
+    expect(await (await api('/api/v1/social/room/set/acme-hq')).json()).toMatchObject({ anyoneCanStart: true });
+    expect(await (await api('/api/v1/social/hq-stage')).json()).toMatchObject({ isOpen: false, userId: 'u-avery' });
+    const started = await fetch(`${standIn.origin}/api/v1/social/hq-stage/start?region=us-east-2`, { method: 'POST' });
+    expect(await started.json()).toMatchObject({ socialId: 'hq-stage', isOpen: true });
+    expect(await (await api('/api/v1/social/hq-stage')).json()).toMatchObject({ isOpen: true });
+    expect(await (await api('/api/v1/social/3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69')).json()).toMatchObject({ isOpen: true });
+  });
+
   it('signs a guest up, and knows it by its own bearer alone', async () => {
     const answer = await fetch(`${standIn.origin}/api/v1/guest/user`, {
       method: 'POST',

@@ -10,6 +10,11 @@ export interface StandInRoom {
   readonly socialPermissionType?: string;
   readonly maxParticipants?: number;
   readonly user?: { userId: string; firstName: string; lastName: string };
+  /** The host's user id. */
+  readonly userId?: string;
+  readonly theme?: { backgroundColor?: string };
+  /** Running from the start; any other room runs once someone starts it. */
+  readonly isOpen?: boolean;
 }
 
 export interface StandInRoomSet {
@@ -17,6 +22,7 @@ export interface StandInRoomSet {
   readonly name: string;
   readonly entryOption?: string;
   readonly startingPointSocialId?: string;
+  readonly anyoneCanStart?: boolean;
   readonly socials: readonly StandInRoom[];
 }
 
@@ -26,6 +32,7 @@ export interface RoomTable {
 }
 
 const host = { userId: 'u-avery', firstName: 'Avery', lastName: 'Stone' };
+const theme = { backgroundColor: '#1d2733' };
 
 /** A room of its own (opened by its bare link) and a space of two rooms. */
 export const demoRooms: RoomTable = (() => {
@@ -36,6 +43,8 @@ export const demoRooms: RoomTable = (() => {
     socialPermissionType: 'PUBLIC',
     maxParticipants: 50,
     user: host,
+    userId: host.userId,
+    theme,
   };
   const stage: StandInRoom = {
     socialId: 'hq-stage',
@@ -44,6 +53,8 @@ export const demoRooms: RoomTable = (() => {
     socialPermissionType: 'PUBLIC',
     maxParticipants: 20,
     user: host,
+    userId: host.userId,
+    theme,
   };
   const review: StandInRoom = {
     socialId: '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69',
@@ -51,10 +62,13 @@ export const demoRooms: RoomTable = (() => {
     socialPermissionType: 'PUBLIC',
     maxParticipants: 10,
     user: host,
+    userId: host.userId,
+    theme,
+    isOpen: true,
   };
   return {
     rooms: [review, lobby, stage],
-    sets: [{ socialRoomSetId: 'acme-hq', name: 'Acme HQ', entryOption: 'DEFAULT', socials: [lobby, stage] }],
+    sets: [{ socialRoomSetId: 'acme-hq', name: 'Acme HQ', entryOption: 'DEFAULT', anyoneCanStart: true, socials: [lobby, stage] }],
   };
 })();
 
@@ -89,7 +103,8 @@ export interface ServedRooms {
  */
 export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): ServedRooms {
   const socialMeta = { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}${ROOM_SIGNALLING_PATH}` };
-  const open = (r: StandInRoom) => ({ ...r, socialMeta });
+  const started = new Set<string>();
+  const open = (r: StandInRoom) => ({ ...r, socialMeta, isOpen: r.isOpen === true || started.has(r.socialId) });
   const room = (id: string) => {
     const found = table.rooms.find((r) => r.socialId === id);
     return found && open(found);
@@ -129,7 +144,10 @@ export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): Serv
   standIn.route('POST', ENTER, (r) => {
     const found = entered(r);
     if (!found) return notFound('room');
-    if (r.path.endsWith('/start')) return { json: { ...found, isOpen: true } };
+    if (r.path.endsWith('/start')) {
+      started.add(found.socialId);
+      return { json: { ...found, isOpen: true } };
+    }
     return { json: { ...(guestOf(r) ?? { userId: 'u-joined' }), ringColor: '#2f80ed', favoriteUserIds: [] } };
   });
   standIn.route('GET', ENTER, (r) => (entered(r) ? { json: { admitted: true, banned: false } } : notFound('room')));

@@ -1,13 +1,14 @@
 import 'vitest-canvas-mock';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideStore } from '@ngrx/store';
+import { Store, provideStore } from '@ngrx/store';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
 import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state/core.reducer';
 import type { SignallingMessage } from '../signalling/signalling-message';
+import { setCtaItems, updatePreviewRoom } from '../signalling/state/room.actions';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { WebsocketService } from '../signalling/websocket.service';
 import { MINIMAP_LAST_STATE_KEY, MiniMapHelper, MiniMapState, mobileSize, sceneToMap, sizeForState } from './mini-map-helper';
@@ -48,6 +49,9 @@ describe('MiniMapComponent', () => {
   const engaged = signal(false);
   const teleport = { teleportEngaged: engaged, teleport: vi.fn(async () => undefined) };
   const runtime: { createApp: () => Promise<unknown> } = { createApp: async () => undefined };
+  const users: Record<string, { firstName?: string; lastName?: string; ringColor?: string }> = {
+    u1: { firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' },
+  };
 
   beforeEach(() => {
     localStorage.clear();
@@ -60,7 +64,7 @@ describe('MiniMapComponent', () => {
         provideAppModuleServices(),
         provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
         { provide: WebsocketService, useValue: socket },
-        { provide: SceneService, useValue: { getPlayer: () => ({ userId: 'me' }), getUser: () => undefined } },
+        { provide: SceneService, useValue: { getPlayer: () => ({ userId: 'me' }), getUser: (id: string) => users[id] } },
         { provide: TeleportService, useValue: teleport },
         { provide: MINI_MAP_RUNTIME, useValue: runtime },
       ],
@@ -159,5 +163,114 @@ describe('MiniMapComponent', () => {
     map.handleFindParticipant({ open: true, userId: 'u1' });
     expect(map.state()).toBe(MiniMapState.EXPANDED);
     expect(map.foundUserId()).toBe('u1');
+  });
+
+  it('shows the card of the participant under the pointer, kept inside the map near its edges', () => {
+    const map = create(1400);
+    map.toggleMap(MiniMapState.OPENED);
+    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
+    socket.receive({
+      t: 'moved',
+      p: [
+        { u: 'u1', x: 0, y: 0 },
+        { u: 'u2', x: 1900, y: 1900 },
+      ],
+    } as unknown as SignallingMessage);
+    expect(map.hoverAt({ x: 151, y: 149 })).toMatchObject({ userId: 'u1', name: 'Ann Lee', left: 161, top: 159 });
+    expect(map.hoverAt({ x: 100, y: 100 })).toBeUndefined();
+    // Near the right and bottom edges the card goes to the other side of the pointer.
+    expect(map.hoverAt({ x: 292, y: 292 })).toMatchObject({ userId: 'u2', name: 'Participant', left: 292 - 65, top: 292 - 35 });
+    // Without visual indicators the card has no colour description.
+    expect(map.hoverAt({ x: 150, y: 150 })?.colorDescription).toBeUndefined();
+  });
+
+  it('a previewed room is asked for its positions, shown with the participant marked, and left for the own dots again', () => {
+    const map = create(1400);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 0, y: 0 }] } as unknown as SignallingMessage);
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: { socialId: 'room-b' } as never, userId: 'u9' }));
+    expect(socket.sentOf('get-position-data')).toEqual([{ t: 'get-position-data', socialId: 'room-b' }]);
+    expect(map.state()).toBe(MiniMapState.EXPANDED);
+    expect(map.foundUserId()).toBe('u9');
+    expect(map.participantCount()).toBe(0);
+    socket.receive({
+      t: 'position-data',
+      p: [
+        { u: 'u9', x: 5, y: 5 },
+        { u: 'u8', x: 9, y: 9 },
+      ],
+    } as unknown as SignallingMessage);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 10, y: 10 }] } as unknown as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['u9', 'u8']);
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
+    expect(map.positions().get('me')).toEqual({ x: 10, y: 10 });
+  });
+
+  it('a zoomed-in expanded map pans by dragging, stops following the own dot, and the drag sets no marker', async () => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    const world = stage.children.find((c) => c.label === 'minimap-world')!;
+    // Fully zoomed out, a press is no drag.
+    map.onPointerDown({ clientX: 0, clientY: 0 } as PointerEvent);
+    expect(map.canDrag()).toBe(false);
+    map.startZoom(1);
+    map.stopZoom();
+    map.helper.zoomBy(200);
+    map.startZoom(1);
+    map.stopZoom();
+    expect(map.canDrag()).toBe(true);
+    const before = world.position.x;
+    map.onPointerDown({ clientX: 100, clientY: 100 } as PointerEvent);
+    map.onPointerMove({ clientX: 101, clientY: 100 } as PointerEvent);
+    expect(world.position.x).toBe(before);
+    map.onPointerMove({ clientX: 140, clientY: 100 } as PointerEvent);
+    expect(world.position.x).toBeCloseTo(before + 40);
+    map.onPointerUp();
+    const panned = world.position.x;
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1500, y: 0 }] } as unknown as SignallingMessage);
+    expect(world.position.x).toBe(panned);
+    (map as unknown as { onMapClick(e: MouseEvent): void }).onMapClick({ clientX: 140, clientY: 100 } as MouseEvent);
+    expect(map.marker()).toBeUndefined();
+  });
+
+  it('draws each room item with its image and, where visible, its button below it', async () => {
+    const { Container, Texture } = await import('pixi.js');
+    const { Assets } = await import('pixi.js');
+    vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.OPENED);
+    TestBed.inject(Store).dispatch(
+      setCtaItems({
+        ctaItems: [
+          {
+            CTAItemId: 'a',
+            imageURI: 'https://cdn.example/a.png',
+            x: 0,
+            y: 0,
+            imageWidth: 400,
+            imageHeight: 200,
+            buttonVisible: true,
+            buttonColor: '#00ff00',
+          },
+          { CTAItemId: 'b', imageURI: 'https://cdn.example/b.png', x: 1000, y: 0, imageWidth: 400, imageHeight: 200 },
+        ] as never,
+      }),
+    );
+    await vi.waitFor(() => {
+      const layer = stage.children[0]?.children.find((c) => c.label === 'minimap-cta');
+      expect(layer?.children).toHaveLength(3);
+    });
+    const layer = stage.children[0]!.children.find((c) => c.label === 'minimap-cta')!;
+    const images = layer.children.filter((c) => c.label === 'cta-asset-a' || c.label === 'cta-asset-b');
+    expect(images.map((i) => [i.width, i.height])).toEqual([
+      [30, 15],
+      [30, 15],
+    ]);
+    expect(layer.children.filter((c) => c.label === 'minimap-cta-button')).toHaveLength(1);
   });
 });

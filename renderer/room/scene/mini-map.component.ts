@@ -19,11 +19,14 @@ import { BrowserService } from '../../core/browser-check/browser.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
+import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { toggleMapOpen, toggleReactions, toggleSearchParticipants, updatePreviewRoom } from '../signalling/state/room.actions';
 import {
   getCTAItems,
   getRoomSettings,
+  getVisualIndicatorInfo,
   isReactionsOpen,
   previewRoomSocial,
   shouldDisableTeleport,
@@ -41,6 +44,8 @@ import {
   openingState,
   sceneToMap,
 } from './mini-map-helper';
+import { CTA_BUTTON_SIZES } from './cta-sprite';
+import { CtaButtonSize, createCtaImageSprite, mapButtonY, parseHexColor } from './cta-button';
 import { ParticipantMarker } from './participant-marker';
 import { RoomSizeClass } from './scene-layer';
 import { SceneService } from './scene.service';
@@ -69,6 +74,33 @@ interface MapPosition {
   y: number;
 }
 
+/** The participant under the pointer, and where its card shows in map pixels. */
+export interface MiniMapHover {
+  readonly userId: string;
+  readonly name: string;
+  readonly user: { firstName?: string; lastName?: string; profilePictureUrl?: string };
+  readonly ringColor?: string;
+  readonly colorDescription?: string;
+  readonly left: number;
+  readonly top: number;
+}
+
+/** A press that moves further than this is a drag, not a click. */
+export const DRAG_THRESHOLD_PX = 3;
+
+/** The call-to-action fields the map draws. */
+interface MapCtaItem {
+  readonly CTAItemId?: string;
+  readonly imageURI?: string;
+  readonly x?: number;
+  readonly y?: number;
+  readonly imageWidth?: number;
+  readonly imageHeight?: number;
+  readonly buttonVisible?: boolean;
+  readonly buttonSize?: CtaButtonSize | string;
+  readonly buttonColor?: string;
+}
+
 const DEFAULT_WORLD = 4000;
 
 function positionsOf(message: SignallingMessage): { u: string; x: number; y: number }[] {
@@ -82,7 +114,7 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
 /** The whole room in a corner: every participant as a dot, the call-to-action items, and click-to-teleport. */
 @Component({
   selector: 'app-mini-map',
-  imports: [MatIconModule, MatTooltipModule],
+  imports: [MatIconModule, MatTooltipModule, ProfilePictureComponent],
   template: `
     <button type="button" class="toggle" [matTooltip]="isOpen() ? 'Close Map' : 'Open Map'" (click)="toggleMap()">
       <mat-icon>map</mat-icon>
@@ -108,7 +140,30 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
         }
         <button type="button" class="close" aria-label="Close map" (click)="toggleMap('CLOSED')"><mat-icon>close</mat-icon></button>
       </div>
-      <div #map class="map" [style.width.px]="mapSide()" [style.height.px]="mapSide()" (click)="onMapClick($event)" (wheel)="onWheel($event)">
+      <div
+        #map
+        class="map"
+        [class.draggable]="canDrag()"
+        [style.width.px]="mapSide()"
+        [style.height.px]="mapSide()"
+        (click)="onMapClick($event)"
+        (wheel)="onWheel($event)"
+        (pointerdown)="onPointerDown($event)"
+        (pointermove)="onPointerMove($event)"
+        (pointerup)="onPointerUp()"
+        (pointerleave)="onPointerLeave()"
+      >
+        @if (hover(); as h) {
+          <div class="hover-card" data-testid="minimap-hover-card" [style.left.px]="h.left" [style.top.px]="h.top">
+            @if (h.colorDescription !== undefined) {
+              <span class="name">{{ h.name }}</span>
+              <span class="colour"><span class="swatch" [style.background]="h.ringColor"></span>{{ h.colorDescription }}</span>
+            } @else {
+              <profile-picture [user]="h.user" [size]="30" borderWidth="0" />
+              <span class="name">{{ h.name }}</span>
+            }
+          </div>
+        }
         @if (marker(); as m) {
           <button
             type="button"
@@ -133,6 +188,10 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     .bar { display: flex; align-items: center; gap: 4px; padding: 2px 6px; }
     .count { flex: 1 1 auto; display: flex; align-items: center; gap: 4px; font-size: 13px; }
     .map { position: relative; margin: auto; border-radius: 15px; overflow: hidden; cursor: crosshair; }
+    .map.draggable { cursor: grab; }
+    .hover-card { position: absolute; z-index: 2; display: flex; align-items: center; gap: 6px; padding: 4px 8px; border-radius: 8px; background: #fff; color: #222; font-size: 12px; white-space: nowrap; pointer-events: none; }
+    .hover-card .colour { display: flex; align-items: center; gap: 4px; color: #555; }
+    .hover-card .swatch { width: 10px; height: 10px; border-radius: 50%; }
     .teleport-marker { position: absolute; transform: translate(-50%, -100%); border: 0; background: none; color: #4fd1ba; cursor: pointer; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -157,16 +216,36 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   readonly isOpen = computed(() => isOpenState(this.state()));
   /** The scene world's width; rooms are square. */
   readonly worldWidth = signal(DEFAULT_WORLD);
-  /** Scene positions by user id, from "moved" (or "position-data" while another room is previewed). */
-  readonly positions = signal<ReadonlyMap<string, MapPosition>>(new Map());
+  /** Scene positions by user id in this room, from "moved". */
+  private readonly roomPositions = signal<ReadonlyMap<string, MapPosition>>(new Map());
+  /** Scene positions in the previewed room, from "position-data". */
+  private readonly previewPositions = signal<ReadonlyMap<string, MapPosition>>(new Map());
+  /** The positions the map shows: the previewed room's while there is one. */
+  readonly positions = computed(() => (this.previewing() ? this.previewPositions() : this.roomPositions()));
   readonly participantCount = computed(() => this.positions().size);
   /** The participant marked by a find. */
   readonly foundUserId = signal<string | null>(null);
   /** The teleport marker, in map pixels. */
   readonly marker = signal<MapPosition | undefined>(undefined);
   private readonly previewing = signal(false);
+  /** The card of the participant under the pointer. */
+  readonly hover = signal<MiniMapHover | undefined>(undefined);
+  /** A zoomed-in expanded or mobile map can be dragged. */
+  readonly canDrag = computed(() => {
+    this.zoomLevel();
+    const state = this.state();
+    return (state === MiniMapState.EXPANDED || state === MiniMapState.MOBILE) && !this.helper.isFullyZoomedOut;
+  });
+  private readonly zoomLevel = signal(0);
+  private drag: { x: number; y: number; centre: MapPosition; moved: boolean } | undefined;
+  /** The user has panned the map: it no longer follows the own dot until zoomed out or reopened. */
+  private userPanned = false;
+  /** The press that ended a drag also clicks; that click sets no marker. */
+  private swallowClick = false;
   private teleportDisabled = false;
-  private ctaItems: readonly unknown[] = [];
+  private ctaItems: readonly MapCtaItem[] = [];
+  private indicatorColors: readonly { color: string; description?: string }[] = [];
+  private ctaDraw = 0;
 
   private zoomTimer: ReturnType<typeof setInterval> | undefined;
   /** The map point the zoomed-in viewport centres on: the own dot, once it has moved. */
@@ -195,9 +274,13 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       .select(getCTAItems)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((items) => {
-        this.ctaItems = items ?? [];
-        this.redraw();
+        this.ctaItems = (items ?? []) as readonly MapCtaItem[];
+        this.redrawCtaItems();
       });
+    this.store
+      .select(getVisualIndicatorInfo)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((info) => (this.indicatorColors = (info as { colors?: { color: string; description?: string }[] } | null)?.colors ?? []));
     this.store
       .select(getRoomSettings)
       .pipe(takeUntilDestroyed(destroyRef))
@@ -217,7 +300,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     this.store
       .select(previewRoomSocial)
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((preview) => this.previewing.set(!!preview?.room));
+      .subscribe((preview) => this.onPreview(preview?.room?.socialId ?? null, preview?.userId ?? null));
   }
 
   /** Opens, closes or sets the map; closes the search and the reactions first. */
@@ -252,6 +335,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     this.mapSide.set(this.helper.width);
     if (!isOpenState(next)) this.marker.set(undefined);
     if (isOpenState(next)) void this.ensureRenderer();
+    if (next !== previous) this.userPanned = false;
     this.resize();
   }
 
@@ -260,8 +344,30 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (!open) return;
     this.setMapState(MiniMapState.EXPANDED);
     this.helper.zoom = this.helper.maxZoomOut;
+    this.zoomChanged();
     this.foundUserId.set(userId);
     this.redraw();
+  }
+
+  /**
+   * Another room of the set is previewed (a find of someone there): the map
+   * asks for that room's positions and shows them, with the participant
+   * marked, until the preview ends and the room's own dots come back.
+   */
+  private onPreview(socialId: string | null, userId: string | null): void {
+    const was = this.previewing();
+    this.previewing.set(!!socialId);
+    if (!socialId) {
+      if (was) this.redraw();
+      return;
+    }
+    this.previewPositions.set(new Map());
+    try {
+      this.websocket.sendMessage({ t: ClientMessageType.GET_POSITION_DATA, socialId });
+    } catch (error) {
+      this.error('Failed to request the positions of the previewed room', error);
+    }
+    this.handleFindParticipant({ open: true, userId });
   }
 
   /** A scene position as map pixels. */
@@ -297,6 +403,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   }
 
   private applyZoom(): void {
+    this.zoomChanged();
     const world = this.world;
     if (!world) return;
     const scale = this.helper.maxZoomOut / this.helper.zoom;
@@ -306,7 +413,96 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     world.position.set(side / 2 - centre.x * scale, side / 2 - centre.y * scale);
   }
 
+  private zoomChanged(): void {
+    if (this.helper.isFullyZoomedOut) this.userPanned = false;
+    this.zoomLevel.set(this.helper.zoom);
+  }
+
+  /** The current scale and offset of the world layer. */
+  private view(): { scale: number; x: number; y: number } {
+    const world = this.world;
+    return world ? { scale: world.scale.x || 1, x: world.position.x, y: world.position.y } : { scale: 1, x: 0, y: 0 };
+  }
+
+  private pointerInMap(event: { clientX: number; clientY: number }): MapPosition {
+    const box = this.mapElement().nativeElement.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  }
+
+  onPointerDown(event: PointerEvent): void {
+    if (!this.canDrag()) return;
+    const side = this.mapSide();
+    const centre = this.centre ?? { x: side / 2, y: side / 2 };
+    this.drag = { x: event.clientX, y: event.clientY, centre, moved: false };
+  }
+
+  /** Drags a zoomed-in map; otherwise shows the card of the participant under the pointer. */
+  onPointerMove(event: PointerEvent): void {
+    const drag = this.drag;
+    if (drag) {
+      const dx = event.clientX - drag.x;
+      const dy = event.clientY - drag.y;
+      if (!drag.moved && Math.hypot(dx, dy) < DRAG_THRESHOLD_PX) return;
+      drag.moved = true;
+      this.hover.set(undefined);
+      const scale = this.view().scale;
+      this.userPanned = true;
+      this.centre = { x: drag.centre.x - dx / scale, y: drag.centre.y - dy / scale };
+      this.applyZoom();
+      return;
+    }
+    this.hover.set(this.hoverAt(this.pointerInMap(event)));
+  }
+
+  onPointerUp(): void {
+    if (this.drag?.moved) this.swallowClick = true;
+    this.drag = undefined;
+  }
+
+  onPointerLeave(): void {
+    this.drag = undefined;
+    this.hover.set(undefined);
+  }
+
+  /** The card for the dot under a map point, placed beside the pointer and kept inside the map. */
+  hoverAt(point: MapPosition): MiniMapHover | undefined {
+    const { scale, x, y } = this.view();
+    const local = { x: (point.x - x) / scale, y: (point.y - y) / scale };
+    const reach = Math.max((MINIMAP.DOT_RADIUS * this.mapSide()) / this.worldWidth(), 6);
+    let best: { userId: string; distance: number } | undefined;
+    for (const [userId, position] of this.positions()) {
+      const at = this.toMap(position);
+      const distance = Math.hypot(at.x - local.x, at.y - local.y);
+      if (distance <= reach && (!best || distance < best.distance)) best = { userId, distance };
+    }
+    if (!best) return undefined;
+    const user = (this.scene.getUser(best.userId) ?? {}) as {
+      firstName?: string;
+      lastName?: string;
+      profilePictureUrl?: string;
+      ringColor?: string;
+    };
+    const name = [user.firstName, user.lastName].filter(Boolean).join(' ').trim() || 'Participant';
+    const side = this.mapSide();
+    const left = point.x > side - MINIMAP.TOOLTIP_EDGE_PX ? point.x - MINIMAP.TOOLTIP_OFFSET_X : point.x + MINIMAP.HOVER_ZONE_MARGIN;
+    const top = point.y > side - MINIMAP.TOOLTIP_EDGE_PX ? point.y - MINIMAP.TOOLTIP_OFFSET_Y : point.y + MINIMAP.HOVER_ZONE_MARGIN;
+    const indicator = this.visualIndicators ? this.indicatorColors.find((c) => c.color === user.ringColor) : undefined;
+    return {
+      userId: best.userId,
+      name,
+      user,
+      ringColor: user.ringColor,
+      colorDescription: this.visualIndicators ? (indicator?.description ?? '') : undefined,
+      left,
+      top,
+    };
+  }
+
   protected onMapClick(event: MouseEvent): void {
+    if (this.swallowClick) {
+      this.swallowClick = false;
+      return;
+    }
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     this.marker.set({ x: event.clientX - box.left, y: event.clientY - box.top });
   }
@@ -336,9 +532,10 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
         this.worldWidth.set(width);
         this.setMapState(this.state());
         this.redraw();
+        this.redrawCtaItems();
       }
     } else if (message.t === 'moved') {
-      if (this.previewing()) return;
+      // The room's own dots stay current under a preview, for when it ends.
       this.applyPositions(positionsOf(message), false);
     } else if (message.t === 'position-data') {
       if (!this.previewing()) return;
@@ -346,11 +543,15 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     }
   }
 
-  private applyPositions(list: { u: string; x: number; y: number }[], replace: boolean): void {
-    const next = new Map(replace ? [] : this.positions());
+  private applyPositions(list: { u: string; x: number; y: number }[], preview: boolean): void {
+    const next = new Map(preview ? [] : this.roomPositions());
     for (const p of list) next.set(p.u, { x: p.x, y: p.y });
-    this.positions.set(next);
-    this.followOwnDot(next);
+    if (preview) {
+      this.previewPositions.set(next);
+    } else {
+      this.roomPositions.set(next);
+      this.followOwnDot(next);
+    }
     this.redraw();
   }
 
@@ -363,7 +564,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const moved = !last || Math.abs(own.x - last.x) > MINIMAP.CENTRE_THRESHOLD || Math.abs(own.y - last.y) > MINIMAP.CENTRE_THRESHOLD;
     if (!moved) return;
     this.lastOwn = own;
-    if (this.helper.isFullyZoomedOut) return;
+    if (this.helper.isFullyZoomedOut || this.userPanned) return;
     this.centre = this.toMap(own);
     this.applyZoom();
   }
@@ -399,6 +600,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       app.stage.addChild(this.world);
       this.resize();
       this.redraw();
+      this.redrawCtaItems();
     } catch (error) {
       this.warn('Mini-map renderer could not start', error);
     }
@@ -446,13 +648,57 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
         .fill({ color: this.visualIndicators ? 0xffffff : MINIMAP.FOUND_COLOR, alpha: MINIMAP.FOUND_RING_ALPHA });
       world.addChild(this.foundRing);
     }
-    for (const child of world.children.filter((c) => c.label === 'minimap-cta')) child.destroy();
-    for (const item of this.ctaItems as { x?: number; y?: number; imageWidth?: number; imageHeight?: number }[]) {
+  }
+
+  private redrawCtaItems(): void {
+    const app = this.app;
+    const world = this.world;
+    if (!app || !world) return;
+    void this.drawCtaItems(world);
+  }
+
+  /** The room's call-to-action items at the map's ratio: each image, and its button below it. */
+  private async drawCtaItems(world: Container): Promise<void> {
+    const draw = ++this.ctaDraw;
+    const { Container: Layer, Graphics } = await import('pixi.js');
+    const ratio = this.mapSide() / this.worldWidth();
+    const parts: Container[] = [];
+    for (const item of this.ctaItems) {
       const w = (item.imageWidth ?? 0) * ratio;
       const h = (item.imageHeight ?? 0) * ratio;
       if (!w || !h) continue;
       const at = this.toMap({ x: item.x ?? 0, y: item.y ?? 0 });
-      world.addChild(new Graphics({ label: 'minimap-cta' }).rect(at.x - w / 2, at.y - h / 2, w, h).fill({ color: 0xffffff, alpha: 0.6 }));
+      const image = await createCtaImageSprite({ ...item, x: at.x, y: at.y }, ratio, false).catch((error: unknown) => {
+        this.warn('Mini-map could not draw a room item image', { id: item.CTAItemId, error });
+        return undefined;
+      });
+      if (image) {
+        image.anchor.set(0.5);
+        parts.push(image);
+      } else {
+        parts.push(new Graphics().rect(at.x - w / 2, at.y - h / 2, w, h).fill({ color: 0xffffff, alpha: 0.6 }));
+      }
+      if (item.buttonVisible) {
+        const size = CTA_BUTTON_SIZES[item.buttonSize as CtaButtonSize] ?? CTA_BUTTON_SIZES[CtaButtonSize.MEDIUM];
+        const bw = size.width * ratio;
+        const bh = size.height * ratio;
+        const y = mapButtonY(at.y, item.imageHeight ?? 0, ratio);
+        const fill = item.buttonColor ? parseHexColor(item.buttonColor) : NaN;
+        parts.push(
+          new Graphics({ label: 'minimap-cta-button' })
+            .roundRect(at.x - bw / 2, y - bh / 2, bw, bh, bh / 2)
+            .fill({ color: Number.isNaN(fill) ? 0xffffff : fill }),
+        );
+      }
     }
+    // A newer drawing (new items, a resize) replaces this one.
+    if (draw !== this.ctaDraw || world.destroyed) {
+      for (const part of parts) part.destroy();
+      return;
+    }
+    for (const child of world.children.filter((c) => c.label === 'minimap-cta')) child.destroy({ children: true });
+    const layer = new Layer({ label: 'minimap-cta' });
+    for (const part of parts) layer.addChild(part);
+    world.addChildAt(layer, 0);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
@@ -14,6 +14,7 @@ import { AppModuleServices, provideAppModuleServices } from '../../../core/app-m
 import { ApiRequestError } from '../../../core/api';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { coreFeature } from '../../../core/state';
+import { flagChange } from '../../../core/state/core.actions';
 import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { ConnectionState, DisconnectType } from '../../../core/text/room-signalling';
 import { InfoModalComponent } from '../../../shell/dialogs/info-modal.component';
@@ -21,6 +22,7 @@ import { ModalDialogComponent } from '../../../shell/dialogs/modal-dialog.compon
 import { DeviceService } from '../../local-media/devices/device.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { RingColorsService } from '../../scene/ring-colors.service';
 import { SceneService } from '../../scene/scene.service';
@@ -31,16 +33,60 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { mediaFeature } from '../../signalling/state/media.reducer';
-import { loadSocial, receiveSharedState, useCustomerApi } from '../../signalling/state/room.actions';
+import {
+  leaveSocial,
+  loadSocial,
+  receiveSharedState,
+  toggleBadgeOpen,
+  toggleSearchParticipants,
+  useCustomerApi,
+} from '../../signalling/state/room.actions';
+import { isBadgeOpen } from '../../signalling/state/room.selectors';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
-import { JoinSocialHomeComponent, ROOM_THEME_PROPERTIES, SOCIAL_BODY_CLASS_NO_OVERFLOW } from './join-social-home.component';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import {
+  JOIN_SETTLE_TIMEOUT_MS,
+  JoinSocialHomeComponent,
+  MIN_JOIN_OVERLAY_MS,
+  ROOM_THEME_PROPERTIES,
+  SOCIAL_BODY_CLASS_NO_OVERFLOW,
+} from './join-social-home.component';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
 
 @Component({ template: 'home', changeDetection: ChangeDetectionStrategy.OnPush })
 class Home {}
+
+// The page's own template over stand-ins of the pieces it places, which have tests of their own.
+const stub = (selector: string, inputs: string[] = [], outputs: string[] = []) => {
+  class Piece {
+    constructor() {
+      for (const name of outputs) (this as Record<string, unknown>)[name] = new EventEmitter();
+    }
+  }
+  return Component({ selector, template: '', inputs, outputs, changeDetection: ChangeDetectionStrategy.OnPush })(Piece);
+};
+const PIECES = [
+  stub('app-debugger'),
+  stub('app-social-scene-canvas'),
+  stub('app-zoom-pixi-world-controls'),
+  stub('app-welcome-wrapper', ['user', 'waitingForHostStep'], ['joinSocial', 'hostAdmissionRequired', 'triggerTransitionOverlay']),
+  stub('app-overlay-transition', ['overlayText']),
+  stub('app-recording-banner'),
+  stub('app-transcription-banner'),
+  stub('app-group-share-recording-banner'),
+  stub('app-room-header-toolbar'),
+  stub('app-presentation-toolbar', ['social', 'isPerforming']),
+  stub('app-left-collapsible-section'),
+  stub('app-mini-map'),
+  stub('app-search-participants'),
+  stub('app-badging-info'),
+  stub('app-right-collapsible-section', ['isHost', 'user', 'social']),
+  stub('app-modal-special-access'),
+  stub('app-modal-badging-questions', ['isMobile']),
+];
 
 const URL_A = 'wss://signal-a.test/ws';
 const URL_B = 'wss://signal-b.test/ws';
@@ -60,6 +106,7 @@ describe('the room page', () => {
   let videoRoom: ReturnType<typeof fakeVideoRoom>;
   let presence: ReturnType<typeof fakePresence>;
   let ports: ReturnType<typeof fakePorts>;
+  let groupShares: { isGroupShareActiveOrAvailable$: BehaviorSubject<boolean> };
   let dialogs: { component: unknown; config: { data?: Record<string, unknown>; width?: string; panelClass?: string } }[];
   let closeDialog: Subject<unknown>;
   let machine: { requestRemoveGroupScreenShare: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn> };
@@ -87,6 +134,7 @@ describe('the room page', () => {
       open$: new BehaviorSubject(false),
       url: URL_A,
       state: ConnectionState.CONNECTED as ConnectionState,
+      state$: new BehaviorSubject<ConnectionState>(ConnectionState.CONNECTED),
       connect: vi.fn(),
       close: vi.fn(async () => undefined),
       joinRoom: vi.fn(async () => undefined),
@@ -139,7 +187,19 @@ describe('the room page', () => {
     return {
       reconnect: { watch: vi.fn(), attemptedReconnect: vi.fn(() => false), didReconnect: vi.fn(), startTrackingReconnectAttempts: vi.fn() },
       sound: { holdMusic: vi.fn(), releaseMusic: done(), destroy: done() },
-      transition: { setJoiningRoom: vi.fn() },
+      transition: {
+        setJoiningRoom: vi.fn(),
+        showOverlay: signal(false),
+        overlayText: signal(''),
+        showFadeBackground: signal(false),
+        showFadeInBackground: signal(false),
+        showDarkMode: signal(false),
+        isTransitioning$: new BehaviorSubject(false),
+        audienceTransitioning$: new BehaviorSubject(false),
+        enableFadeInBackground: vi.fn(async () => undefined),
+      },
+      performer: { isPerforming$: new BehaviorSubject(false), someoneIsPerforming$: new BehaviorSubject<boolean | undefined>(undefined) },
+      disableCaptureMedia$: new BehaviorSubject(false),
       presentation: {
         startPresentation: vi.fn(async () => undefined),
         leavePresentation: done(),
@@ -166,6 +226,7 @@ describe('the room page', () => {
     videoRoom = fakeVideoRoom();
     presence = fakePresence();
     ports = fakePorts();
+    groupShares = { isGroupShareActiveOrAvailable$: new BehaviorSubject(false) };
     dialogs = [];
     closeDialog = new Subject();
     machine = { requestRemoveGroupScreenShare: vi.fn(async () => ({})), reset: vi.fn() };
@@ -199,9 +260,10 @@ describe('the room page', () => {
         { provide: FavoriteService, useValue: { setFavoriteList: vi.fn() } },
         { provide: EntryFlowService, useValue: { handleStartingPointAtMax: vi.fn() } },
         { provide: ROOM_PAGE_PORTS, useValue: ports },
+        { provide: GroupScreenShareService, useValue: groupShares },
       ],
     });
-    TestBed.overrideComponent(JoinSocialHomeComponent, { set: { template: '', imports: [] } });
+    TestBed.overrideComponent(JoinSocialHomeComponent, { set: { imports: PIECES } });
     logs = captureLogs();
     const dialog = TestBed.inject(MatDialog);
     vi.spyOn(dialog, 'open').mockImplementation((component, config) => {
@@ -227,6 +289,7 @@ describe('the room page', () => {
     fixture = TestBed.createComponent(JoinSocialHomeComponent);
     page = fixture.componentInstance;
     page.reload = vi.fn();
+    page.startRoomServices = vi.fn();
     fixture.detectChanges();
     await flush();
   }
@@ -275,6 +338,27 @@ describe('the room page', () => {
       expect(order).toEqual(['close', `connect ${URL_B}`, 'join']);
     });
 
+    it.each([
+      ['an open room', room()],
+      ['a room the user starts', room({ isOpen: false, userId: 'u-1' })],
+    ])('%s starts the room services at the entry, before the socket join creates the media room', async (_, r) => {
+      await open(r);
+      const order: string[] = [];
+      vi.mocked(page.startRoomServices).mockImplementation(() => void order.push('services'));
+      socket.joinRoom.mockImplementation(async () => void order.push('socket join'));
+      videoRoom.createRoom.mockImplementation(async () => {
+        order.push('media room');
+        return { localParticipant: undefined };
+      });
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      socket.open$.next(true);
+      await flush(20);
+      expect(order).toEqual(['services', 'socket join', 'media room']);
+      expect(socket.sendMessage.mock.invocationCallOrder[0]).toBeGreaterThan(socket.joinRoom.mock.invocationCallOrder[0]);
+      expect(page.reload).not.toHaveBeenCalled();
+    });
+
     it('an open room without its signalling address is fetched again before the join', async () => {
       await open(room({ socialMeta: null }));
       await page.onJoinSocial(page.social() as Room);
@@ -286,6 +370,17 @@ describe('the room page', () => {
       await joined();
       expect(socket.joinRoom).toHaveBeenCalledWith('#f00');
       expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
+      // The users are asked for once the socket is in the room, not before it opened.
+      expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
+    });
+
+    it('asks for the users only once the socket has connected in the room', async () => {
+      socket.state$.next(ConnectionState.CONNECTING);
+      await joined();
+      expect(socket.joinRoom).toHaveBeenCalled();
+      expect(socket.sendMessage).not.toHaveBeenCalledWith({ t: 'get-users' });
+      socket.state$.next(ConnectionState.CONNECTED);
+      expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
       const joins = posthog.capture.mock.calls.filter(([e]) => e === 'room_joined');
       expect(joins).toHaveLength(1);
       expect(Object.keys(joins[0][1] as object).sort()).toEqual([
@@ -298,6 +393,30 @@ describe('the room page', () => {
       expect(page.roomJoinedTimestamp).toBeDefined();
     });
 
+    it.each([
+      [true, 1],
+      [false, 0],
+    ])('client transcription %s starts the captions %i time(s) on the join', async (on, times) => {
+      store.dispatch(flagChange({ flags: { client_transcription: on } }));
+      await joined();
+      expect(ports.captions.start).toHaveBeenCalledTimes(times);
+    });
+
+    it('the join overlay goes once the users and the room state are known, though they came before the media room', async () => {
+      let created: (room: { localParticipant: undefined }) => void = () => undefined;
+      videoRoom.createRoom.mockImplementation(() => new Promise((resolve) => (created = resolve)));
+      await joined();
+      expect(page.transitionOverlay()).toBe(true);
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      created({ localParticipant: undefined });
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(MIN_JOIN_OVERLAY_MS);
+      expect(page.transitionOverlay()).toBe(false);
+      expect(logs.has('warn', 'Room mode still unknown after join, opening the room anyway')).toBe(false);
+    });
+
     it('a socket reopened in the room joins again and tells the reconnect watch', async () => {
       await joined();
       ports.reconnect.attemptedReconnect.mockReturnValue(true);
@@ -307,6 +426,104 @@ describe('the room page', () => {
       expect(socket.joinRoom).toHaveBeenCalledTimes(2);
       expect(logs.has('info', 'Reconnect detected — joining again on the new socket')).toBe(true);
       expect(ports.reconnect.didReconnect).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('layout', () => {
+    const el = (selector: string) => fixture.nativeElement.querySelector(selector) as HTMLElement | null;
+    const render = async () => {
+      fixture.detectChanges();
+      await flush();
+    };
+
+    it('places the pieces of a running room in document order', async () => {
+      await joined();
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      store.dispatch(toggleSearchParticipants({ open: true }));
+      store.dispatch(toggleBadgeOpen({ open: true, userId: 'u-2', ringColor: '#0f0' }));
+      store.dispatch(
+        receiveSharedState({
+          sharedState: { eventType: RoomEventType.PRESENTATION, socialEvent: { eventType: RoomEventType.PRESENTATION } } as never,
+          socialEvent: RoomEventType.PRESENTATION,
+        }),
+      );
+      ports.transition.showOverlay.set(true);
+      ports.transition.showDarkMode.set(true);
+      await render();
+      const order = [
+        'app-debugger',
+        'app-overlay-transition',
+        '[data-testid="dark-layer"]',
+        'main.main',
+        'app-room-header-toolbar',
+        'app-social-scene-canvas',
+        '[data-testid="presentation-area"]',
+        'app-presentation-toolbar',
+        'app-zoom-pixi-world-controls',
+        'app-search-participants',
+        'app-mini-map',
+        '[data-testid="side-container"]',
+        'app-badging-info',
+      ];
+      const found = order.map((selector) => el(selector));
+      expect(found.map((node, i) => (node ? null : order[i])).filter(Boolean)).toEqual([]);
+      const all = [...fixture.nativeElement.querySelectorAll('*')] as Element[];
+      const positions = found.map((node) => all.indexOf(node as Element));
+      expect(positions).toEqual([...positions].sort((a, b) => a - b));
+      expect(el('.content')?.classList.contains('in-presentation-mode')).toBe(true);
+      // In the room the header carries the banners; they are not placed twice.
+      expect(el('.content > .banners')).toBeNull();
+    });
+
+    it('the toolbar and zoom controls are there under the join overlay; the side sections only once it has gone', async () => {
+      await open();
+      await page.onJoinSocial(page.social() as Room);
+      await render();
+      expect(el('[data-testid="join-overlay"]')).not.toBeNull();
+      expect(el('app-presentation-toolbar')).not.toBeNull();
+      expect(el('app-zoom-pixi-world-controls')).not.toBeNull();
+      expect(el('[data-testid="side-container"]')).toBeNull();
+      expect(el('app-mini-map')).toBeNull();
+      socket.open$.next(true);
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      await render();
+      expect(el('[data-testid="join-overlay"]')).toBeNull();
+      expect(el('[data-testid="side-container"]')).not.toBeNull();
+    });
+
+    it('the welcome does not come back once the user has left the room on this page', async () => {
+      await open();
+      await vi.advanceTimersByTimeAsync(300);
+      await render();
+      expect(el('app-welcome-wrapper')).not.toBeNull();
+      await page.onJoinSocial(page.social() as Room);
+      socket.open$.next(true);
+      await flush(20);
+      await render();
+      expect(el('app-welcome-wrapper')).toBeNull();
+      store.dispatch(leaveSocial());
+      await render();
+      expect(page.inSocial()).toBe(false);
+      expect(el('app-welcome-wrapper')).toBeNull();
+    });
+
+    it('an open side container marks the main area; a click on the content closes a card that was open before it', async () => {
+      await joined();
+      TestBed.inject(SideSectionService).sideContainerTypeSignal.set(SideContainerType.CHAT);
+      await render();
+      expect(el('main')?.className).toBe('main chatIsOpen');
+      TestBed.inject(SideSectionService).sideContainerTypeSignal.set(SideContainerType.NONE);
+
+      const content = el('[data-testid="room-content"]') as HTMLElement;
+      // The press that opens a card (on a player) ends in a click on the content: the card stays.
+      content.dispatchEvent(new Event('pointerdown'));
+      store.dispatch(toggleBadgeOpen({ open: true, userId: 'u-2', ringColor: '#0f0' }));
+      content.click();
+      expect(store.selectSignal(isBadgeOpen)().open).toBe(true);
+      content.dispatchEvent(new Event('pointerdown'));
+      content.click();
+      expect(store.selectSignal(isBadgeOpen)()).toMatchObject({ open: false, userId: '' });
     });
   });
 

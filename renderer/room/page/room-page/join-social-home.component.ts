@@ -1,9 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnDestroy, type OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  type OnDestroy,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
+  BehaviorSubject,
   type Observable,
   Subject,
   type Subscription,
@@ -25,19 +36,23 @@ import { CoreSelectors } from '../../../core/state';
 import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { ConnectionState, DisconnectType } from '../../../core/text/room-signalling';
 import { AgentService } from '../../../advisor/agents/agent.service';
+import { DebuggerComponent } from '../../debug/debugger.component';
+import { LeftCollapsibleSectionComponent } from '../../../advisor/panel/left-collapsible-section.component';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
+import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
 import { RingColorsService } from '../../scene/ring-colors.service';
 import { SceneService } from '../../scene/scene.service';
 import { SCENE_ROOM_PORTS } from '../../scene/scene-service-ports';
+import { MiniMapComponent } from '../../scene/mini-map.component';
 import { SocialSceneCanvasComponent } from '../../scene/social-scene-canvas.component';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import type { JoinedUser } from '../../signalling/facade/room-facade-records';
 import { FavoriteService } from '../../signalling/hosts/favorite.service';
-import { ChatToggleButtonComponent } from '../../panels/chat/chat-toggle-button.component';
 import { RightCollapsibleSectionComponent } from '../../panels/side-menu/right-collapsible-section.component';
 import { RoomPresenceService } from '../../signalling/presence/room-presence.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -45,7 +60,7 @@ import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { ClientMessageType as C } from '../../signalling/client-message-type';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
-import { joinSocial, leaveSocial, startSocial, visualIndicator } from '../../signalling/state/room.actions';
+import { joinSocial, leaveSocial, startSocial, toggleBadgeOpen, visualIndicator } from '../../signalling/state/room.actions';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
 import {
   customerAPIEnabled,
@@ -56,13 +71,26 @@ import {
   getSocialSharedState,
   getVexloverseBaseUsers,
   isEventActive,
+  isBadgeOpen,
   isBadgingModalOpen,
   isHost,
   isJoined,
+  isPresentationActive,
   isRoomOpen,
+  isSearchOpen,
+  isUserSharingScreenToGroup,
 } from '../../signalling/state/room.selectors';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
+import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
+import { RecordingBannerComponent } from '../banners/recording-banner.component';
+import { TranscriptionBannerComponent } from '../banners/transcription-banner.component';
+import { OverlayTransitionComponent } from '../chrome/overlay-transition.component';
+import { RoomHeaderToolbarComponent } from '../chrome/room-header-toolbar.component';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import { SearchParticipantsComponent } from '../search-participants/search-participants.component';
+import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
+import { InRoomToolbarComponent } from '../toolbar/in-room-toolbar.component';
 import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
 import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world-controls.component';
 import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
@@ -74,6 +102,7 @@ import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
 import { MOVED_VOLUME_THROTTLE_MS, handleRoomPageMessage, throttleTrailing } from './room-page-messages';
 import { type ConnectedParticipant, RoomPageParticipants } from './room-page-participants';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
+import { RoomPageViewState } from './room-page-view-state';
 
 export const SOCIAL_BODY_CLASS_NO_OVERFLOW = 'socialBodyClassNoOverflow';
 export const ANDROID_TABLET_BODY_CLASS = 'social-android-tablet-body';
@@ -107,11 +136,21 @@ export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
 @Component({
   selector: 'app-join-social-home',
   imports: [
+    DebuggerComponent,
     SocialSceneCanvasComponent,
     ZoomPixiWorldControlsComponent,
     WelcomeWrapperComponent,
+    OverlayTransitionComponent,
+    RecordingBannerComponent,
+    TranscriptionBannerComponent,
+    GroupShareRecordingBannerComponent,
+    RoomHeaderToolbarComponent,
+    InRoomToolbarComponent,
+    LeftCollapsibleSectionComponent,
+    MiniMapComponent,
+    SearchParticipantsComponent,
+    SmartBadgeCardComponent,
     RightCollapsibleSectionComponent,
-    ChatToggleButtonComponent,
     ModalBadgingQuestionsComponent,
     ModalSpecialAccessComponent,
   ],
@@ -142,7 +181,20 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly entryFlow = inject(EntryFlowService);
   private readonly ports = inject(ROOM_PAGE_PORTS);
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
+  private readonly sideSection = inject(SideSectionService);
+  private readonly groupShares = inject(GroupScreenShareService);
 
+  private readonly injector = inject(Injector);
+
+  /**
+   * Starts the room services (media room, socket session, the rest) on the
+   * store's entry into the room. The app loads them lazily on that entry too,
+   * but the socket can open and the session arrive before that load ends: the
+   * media room would then be created without its participant and the tab
+   * reloaded. Started here, at the entry itself, they are ready first.
+   * Tests replace it.
+   */
+  startRoomServices: () => void = () => startRoomLifecycle(this.injector);
   /** Reloads the page; tests replace it. */
   reload: () => void = () => this.document.defaultView?.location.reload();
   /** The clock of the leave analytics; tests replace it. */
@@ -169,6 +221,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   pendingRoomChangeInto: string | null = null;
   joinSequence = 0;
   readonly defaultModeDecision = signal<DefaultModeDecision>('pending');
+  /** The decision as a stream, so a settle that waits for it sees it change. */
+  private readonly defaultModeDecision$ = new BehaviorSubject<DefaultModeDecision>('pending');
   leftSocialOnPurpose = false;
   didDisconnect = false;
   isDestroyed = false;
@@ -177,6 +231,15 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   // ---- view state ----
   readonly isPlayerOutsideGroupLimit = signal(false);
   readonly allowDebugger = signal(false);
+  readonly disableCaptureDebugData = signal(false);
+  /** The presentation transitions' cover and fades. */
+  readonly transition = this.ports.transition;
+  readonly viewState: RoomPageViewState;
+  readonly isTransitioning: RoomPageViewState['isTransitioning'];
+  readonly groupParticipantScreenShareActive: RoomPageViewState['groupParticipantScreenShareActive'];
+  readonly isUserGroupSharing: RoomPageViewState['isUserGroupSharing'];
+  readonly isPerforming: RoomPageViewState['isPerforming'];
+  readonly someoneIsPerforming: RoomPageViewState['someoneIsPerforming'];
   readonly isMobile: boolean;
   readonly isMobileOrTablet: boolean;
   readonly isBrowser = typeof window !== 'undefined';
@@ -197,6 +260,23 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     () => this.isSocialLoaded() && this.pageLoaded() && !!this.user() && !!this.social() && !this.inSocial() && !this.hasJoinedSocialOnce(),
   );
   readonly showInRoomChrome = computed(() => this.inSocial() || this.transitionOverlay());
+  /** The room record is still loading: the whole page is covered. */
+  readonly showLoadingOverlay = computed(() => this.showLoader() && !this.isSocialLoaded());
+  readonly showLoadingIndicator = computed(() => this.showLoader() && !this.showLoadingOverlay() && !this.transitionOverlay());
+  readonly showHeader = computed(() => this.isSocialLoaded() && this.inSocial());
+  /** Panels beside the scene wait until the join overlay has gone. */
+  readonly showSideSections = computed(() => this.inSocial() && !!this.social() && !this.transitionOverlay());
+  readonly sideContainerOpen = computed(() => this.sideSection.sideContainerType() !== SideContainerType.NONE);
+  readonly presentationActive = this.store.selectSignal(isPresentationActive);
+  private readonly groupMeetingsOn = signal(false);
+  /** The presenter layout shows a group share in place of a presentation where group meetings are off. */
+  readonly presenterGroupSharing = computed(() => !this.groupMeetingsOn() && this.groupParticipantScreenShareActive());
+  readonly agentChatShown = signal(false);
+  private readonly badge = this.store.selectSignal(isBadgeOpen);
+  readonly showBadge = computed(() => this.badge().open && !!this.badge().userId);
+  readonly searchOpen = this.store.selectSignal(isSearchOpen);
+  /** The badge open when the pointer went down on the content, if any. */
+  private badgeAtPointerDown: string | null = null;
 
   // ---- subscriptions and timers ----
   private websocketOpenSubscription: Subscription | undefined;
@@ -213,6 +293,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly firstUsersMessage = new Subject<void>();
   private sawUsersMessage = false;
   private groupMeetings = false;
+  private clientTranscription = false;
   private defaultModeEnabled = false;
   readonly participants: RoomPageParticipants;
 
@@ -221,6 +302,24 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.setDisplayName('JoinSocialHomeComponent');
     this.isMobile = this.browser.isMobile();
     this.isMobileOrTablet = this.browser.isMobileOrTablet;
+    this.viewState = new RoomPageViewState({
+      presentationTransitioning$: this.ports.transition.isTransitioning$,
+      audienceTransitioning$: this.ports.transition.audienceTransitioning$,
+      ownGroupShare$: this.store.select(isUserSharingScreenToGroup),
+      groupShareActiveOrAvailable$: this.groupShares.isGroupShareActiveOrAvailable$,
+      viewIsPerforming$: this.ports.performer.isPerforming$,
+      someoneIsPerforming$: this.ports.performer.someoneIsPerforming$,
+      enableFadeInBackground: () => this.ports.transition.enableFadeInBackground(),
+      ownVideo: () => (this.sceneService.sceneManager?.player as Player | undefined)?.videoElement,
+      applyVolumes: () => this.applyVolumes(),
+      hasScene: () => !!this.sceneService.sceneManager,
+      log: { error: (m, ...a) => this.error(m, ...a) },
+    });
+    this.isTransitioning = this.viewState.isTransitioning;
+    this.groupParticipantScreenShareActive = this.viewState.groupParticipantScreenShareActive;
+    this.isUserGroupSharing = this.viewState.isUserGroupSharing;
+    this.isPerforming = this.viewState.isPerforming;
+    this.someoneIsPerforming = this.viewState.someoneIsPerforming;
     this.participants = new RoomPageParticipants({
       log: { error: (m, ...a) => this.error(m, ...a), warn: (m, ...a) => this.warn(m, ...a) },
       sceneManager: () => this.sceneService.sceneManager,
@@ -246,7 +345,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   async ngOnInit(): Promise<void> {
     this.pageLoaded.set(false);
     this.pageLoadedTimeout = setTimeout(() => this.pageLoaded.set(true), PAGE_LOADED_DELAY_MS);
-    this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => (this.groupMeetings = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => {
+      this.groupMeetings = v === true;
+      this.groupMeetingsOn.set(v === true);
+    });
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.client_transcription), (v) => (this.clientTranscription = v === true));
+    this.follow(selectFeatureFlag(this.store, FeatureFlag.agent_chat), (v) => this.agentChatShown.set(v === true));
+    this.follow(this.ports.disableCaptureMedia$, (v) => this.disableCaptureDebugData.set(v === true));
     this.follow(selectFeatureFlag(this.store, FeatureFlag.default_room_mode_enabled), (v) => (this.defaultModeEnabled = v === true));
     this.follow(selectFeatureFlag(this.store, FeatureFlag.social_debugger), (v) => this.allowDebugger.set(v === true));
     void this.wakeLock.acquire().catch((e: unknown) => this.warn('Failed to acquire the wake lock', e));
@@ -261,6 +366,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.leaveRoomSubscription = this.presence.leaveRoom$
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((reason) => void this.onLeaveReason(reason));
+    this.viewState.start();
+    this.destroyRef.onDestroy(() => this.viewState.stop());
     this.follow(this.videoRoom.socialEnded$, (reason) => void this.indicateRoomEnd(reason || RoomEndReason.EMPTY));
     this.follow(this.ringColors.ringColorsStream$, (info) => this.store.dispatch(visualIndicator({ visualIndicatorInfo: info })));
     this.follow(this.presence.waitingForHostStep$, (step) => {
@@ -410,6 +517,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.openPeerConnection(social);
       this.onSocialChanged(socialId);
       this.store.dispatch(joinSocial({ social }));
+      this.startRoomServices();
       this.presence.joinRoom();
       return;
     }
@@ -437,6 +545,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
+    this.startRoomServices();
     const url = started.socialMeta?.peerConnectionURL;
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
@@ -528,8 +637,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       });
     }
     this.favorites.setFavoriteList(result.favoriteUserIds ?? []);
+    if (this.clientTranscription) this.ports.captions.start();
     this.ports.chat.requestPreviousMessages();
-    this.socket.sendMessage({ t: C.GET_USERS });
     void this.applyDefaultRoomMode();
     void this.applyPresentationAutoJoin();
   }
@@ -548,6 +657,15 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.notices.showJoinFailed();
       return;
     }
+    // Asked for on every join on the socket, once it is connected (at the start position): sent
+    // earlier, the request would be dropped.
+    this.socket.state$
+      .pipe(
+        filter((state) => state === ConnectionState.CONNECTED),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.socket.sendMessage({ t: C.GET_USERS }));
     let created;
     try {
       created = await this.videoRoom.createRoom();
@@ -588,12 +706,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   settleJoin(): void {
     this.joinSettleSubscription?.unsubscribe();
-    this.defaultModeDecision.set('pending');
+    // The decision belongs to the REST join (made once the users are known), not to this socket join:
+    // the users' answer can come before the media room, and a reset here would hold the overlay.
     const sequence = ++this.joinSequence;
     const startedAt = this.now();
-    this.joinSettleSubscription = combineLatest([this.store.select(getSocialSharedState), this.store.select(getSocialEvent)])
+    this.joinSettleSubscription = combineLatest([
+      this.store.select(getSocialSharedState),
+      this.store.select(getSocialEvent),
+      this.defaultModeDecision$,
+    ])
       .pipe(
-        filter(([state, event]) => !!state && (isEventActive(event) || this.defaultModeDecision() === 'none')),
+        filter(([state, event, decision]) => !!state && (isEventActive(event) || decision === 'none')),
         take(1),
         timeout({ first: JOIN_SETTLE_TIMEOUT_MS }),
       )
@@ -616,23 +739,31 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.ports.transition.setJoiningRoom(false);
   }
 
+  private decideDefaultMode(decision: DefaultModeDecision): void {
+    this.defaultModeDecision.set(decision);
+    this.defaultModeDecision$.next(decision);
+  }
+
   async applyDefaultRoomMode(): Promise<void> {
+    this.decideDefaultMode('pending');
     const userId = this.user()?.userId;
     if (!userId) {
-      this.defaultModeDecision.set('none');
+      this.decideDefaultMode('none');
       return;
     }
     await this.waitForUsersMessage();
-    const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)));
+    // The page may go before the room's state arrives: then nothing is decided.
+    const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
+    if (!state) return;
     const mode = (this.social() as { defaultMode?: string } | null)?.defaultMode ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
     const mayStart = this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
     if (!this.defaultModeEnabled || isEventActive(state.socialEvent) || mode === 'MINGLE' || !mayStart || !alone) {
-      this.defaultModeDecision.set('none');
+      this.decideDefaultMode('none');
       return;
     }
-    this.defaultModeDecision.set('starting');
+    this.decideDefaultMode('starting');
     await this.ports.presentation
       .startPresentation({
         presenterIds: [userId],
@@ -648,8 +779,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     const userId = this.user()?.userId;
     if (!userId) return;
     await this.waitForUsersMessage();
-    await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)));
-    if (!this.isHostNow()) return;
+    const event = await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)), { defaultValue: null });
+    if (!event || !this.isHostNow()) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
   }
 
@@ -860,9 +991,21 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     SocialStateMachine.shared.reset();
   }
 
-  /** The leave button of the room. */
-  leave(): void {
-    this.presence.leaveRoom();
+  /** Notes which badge was open when the pointer went down on the room's content. */
+  onContentPointerDown(): void {
+    this.badgeAtPointerDown = this.showBadge() ? this.badge().userId : null;
+  }
+
+  /**
+   * A click on the room's content closes the smart-badge card. Only a card
+   * that was already open when the press began: the press on a player that
+   * opens a card ends in a click on the content too.
+   */
+  closeSagModal(): void {
+    const open = this.badgeAtPointerDown;
+    this.badgeAtPointerDown = null;
+    if (!open || !this.showBadge() || this.badge().userId !== open) return;
+    this.store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
   }
 
   // ---- participants ----------------------------------------------------------------------------

@@ -1,4 +1,9 @@
-import { InjectionToken, inject } from '@angular/core';
+import { InjectionToken, type Signal, inject, signal } from '@angular/core';
+import { type Observable, of } from 'rxjs';
+import { WebsocketTimerService } from '../../media/screen-share/websocket-timer.service';
+import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
+import { SpeechToTextService } from '../captions/speech-to-text.service';
+import { type MeetingJoinResult, type MeetingRoom, MeetingHeldTrackerService } from '../meeting-held/meeting-held-tracker.service';
 import { Store } from '@ngrx/store';
 import { CurrentRoomSound } from '../../local-media/audio/sound-control-ports';
 import { MultimediaRoomService } from '../../media/audio/multimedia-room.service';
@@ -16,8 +21,10 @@ export interface DefaultPresentationStart {
 /**
  * What the room page uses of the services around it that run elsewhere in
  * the room: presentations, toasts and ice breakers, transitions, captions,
- * the reconnect notices and the room's audio. Until each of them provides
- * itself here, its entry does nothing and answers "nothing running".
+ * the reconnect notices and the room's audio. The reconnect notices, the
+ * captions and the meeting tracker are the room's own services; until each
+ * of the others provides itself here, its entry does nothing and answers
+ * "nothing running".
  */
 export interface RoomPagePorts {
   /** Watches the socket for a lost connection and lost state requests; false when nothing watches. */
@@ -33,7 +40,28 @@ export interface RoomPagePorts {
     releaseMusic(eventInProgress: boolean): Promise<void>;
     destroy(): Promise<void>;
   };
-  transition: { setJoiningRoom(joining: boolean): void };
+  /** The presentation transitions: the cover over the room and the background fades. */
+  transition: {
+    setJoiningRoom(joining: boolean): void;
+    readonly showOverlay: Signal<boolean>;
+    readonly overlayText: Signal<string>;
+    readonly showFadeBackground: Signal<boolean>;
+    readonly showFadeInBackground: Signal<boolean>;
+    readonly showDarkMode: Signal<boolean>;
+    readonly isTransitioning$: Observable<boolean>;
+    /** The audience's own transition into a presentation. */
+    readonly audienceTransitioning$: Observable<boolean>;
+    /** Fades the background back in; at once when it was not faded out. */
+    enableFadeInBackground(): Promise<void>;
+  };
+  performer: {
+    /** The performer view performs. */
+    readonly isPerforming$: Observable<boolean>;
+    /** Someone in the room performs; empty until known. */
+    readonly someoneIsPerforming$: Observable<boolean | null | undefined>;
+  };
+  /** The debugger's capture switch: true while a debug media capture runs. */
+  readonly disableCaptureMedia$: Observable<boolean>;
   presentation: {
     startPresentation(start: DefaultPresentationStart): Promise<unknown>;
     /** Takes the user off the stage, or withdraws the invitation, when there is a presentation. */
@@ -57,32 +85,61 @@ export interface RoomPagePorts {
 }
 
 const done = (): Promise<void> => Promise.resolve();
+const off = signal(false).asReadonly();
 
 export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORTS', {
   providedIn: 'root',
-  factory: () => ({
-    reconnect: {
-      watch: () => undefined,
-      attemptedReconnect: () => false,
-      didReconnect: () => undefined,
-      startTrackingReconnectAttempts: () => undefined,
-    },
-    sound: new CurrentRoomSound(inject(SceneService), inject(Store)),
-    transition: { setJoiningRoom: () => undefined },
-    presentation: {
-      startPresentation: () => Promise.resolve(undefined),
-      leavePresentation: done,
-      applyAutoJoin: done,
-      isPresentation: () => false,
-      isMeetingMode: () => false,
-    },
-    screenShare: { stopSharing: done, stopGroupShare: done },
-    toasts: { endOwnToast: done, endConvo: done },
-    captions: { start: () => undefined, stopTranscription: () => undefined },
-    meetingTracker: { start: () => undefined, finish: () => undefined },
-    chat: { requestPreviousMessages: () => undefined },
-    volumes: inject(MultimediaRoomService),
-    closeRoomChrome: () => undefined,
-    closeSideContainer: () => undefined,
-  }),
+  factory: (): RoomPagePorts => {
+    const timer = inject(WebsocketTimerService);
+    const speech = inject(SpeechToTextService);
+    const tracker = inject(MeetingHeldTrackerService);
+    return {
+      reconnect: {
+        watch: () => {
+          timer.watchConnectionLost();
+          timer.watchLostRequests(SocialStateMachine.shared);
+        },
+        attemptedReconnect: () => timer.didAttemptToReconnect,
+        didReconnect: () => timer.didReconnect(),
+        startTrackingReconnectAttempts: () => timer.startTrackingReconnectAttempts(),
+      },
+      sound: new CurrentRoomSound(inject(SceneService), inject(Store)),
+      transition: {
+        setJoiningRoom: () => undefined,
+        showOverlay: off,
+        overlayText: signal('').asReadonly(),
+        showFadeBackground: off,
+        showFadeInBackground: off,
+        showDarkMode: off,
+        isTransitioning$: of(false),
+        audienceTransitioning$: of(false),
+        enableFadeInBackground: done,
+      },
+      performer: { isPerforming$: of(false), someoneIsPerforming$: of(undefined) },
+      disableCaptureMedia$: of(false),
+      presentation: {
+        startPresentation: () => Promise.resolve(undefined),
+        leavePresentation: done,
+        applyAutoJoin: done,
+        isPresentation: () => false,
+        isMeetingMode: () => false,
+      },
+      screenShare: { stopSharing: done, stopGroupShare: done },
+      toasts: { endOwnToast: done, endConvo: done },
+      captions: {
+        start: () => {
+          if (speech.browserSupport) speech.initializeSpeechListener();
+        },
+        stopTranscription: () => speech.finishTranscriptionListener(),
+      },
+      meetingTracker: {
+        start: (room, joinResult) => tracker.start(room as MeetingRoom, joinResult as MeetingJoinResult),
+        finish: () => tracker.finish(),
+      },
+      chat: { requestPreviousMessages: () => undefined },
+      volumes: inject(MultimediaRoomService),
+      closeRoomChrome: () => undefined,
+      closeSideContainer: () => undefined,
+    };
+  },
 });

@@ -93,6 +93,8 @@ describe('room slice: the room record', () => {
       RoomActions.startSocial({ social: { ...lobby, isOpen: true, socialMeta: { peerConnectionURL: 'wss://a.example/ws' } } }),
     );
     expect(started.websocketUrl).toBe('wss://a.example/ws');
+    // The one who started the room is in it.
+    expect(started.joinedSocial?.socialId).toBe('lobby');
     const moved = roomFeature.reducer(started, RoomActions.roomStarted({ websocketUrl: 'wss://b.example/ws' }));
     expect(moved.websocketUrl).toBe('wss://b.example/ws');
     expect(moved.currentSocial?.socialMeta?.peerConnectionURL).toBe('wss://b.example/ws');

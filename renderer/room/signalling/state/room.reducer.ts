@@ -70,11 +70,16 @@ export const roomFeature = createFeature({
       const room = mergeRoom(s.currentSocial, social);
       return { ...s, currentSocial: room, joinedSocial: room };
     }),
-    on(RoomActions.startSocial, (s, { social }) => ({
-      ...s,
-      currentSocial: mergeRoom(s.currentSocial, social),
-      websocketUrl: social.socialMeta?.peerConnectionURL || s.websocketUrl,
-    })),
+    // Whoever starts a room is in it, as a join would have put them.
+    on(RoomActions.startSocial, (s, { social }) => {
+      const room = mergeRoom(s.currentSocial, social);
+      return {
+        ...s,
+        currentSocial: room,
+        joinedSocial: room,
+        websocketUrl: social.socialMeta?.peerConnectionURL || s.websocketUrl,
+      };
+    }),
     on(RoomActions.roomStarted, (s, { websocketUrl }) => ({
       ...s,
       websocketUrl,
