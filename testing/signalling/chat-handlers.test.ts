@@ -1,32 +1,10 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { serveChat, STAND_IN_ADVISOR_ID, type ChatServer } from './chat-handlers';
-import { FakeSignallingNetwork } from './fake-signalling-network';
-import type { FakeWebSocket } from './fake-web-socket';
-import { SignallingCore } from './signalling-core';
-import type { SignallingMessage } from './wire';
-
-const URL = 'ws://localhost:4000/signalling/room';
-const settle = () => vi.advanceTimersByTimeAsync(10);
-
-/** A client that joins without numbering and keeps what it receives. */
-class Client {
-  readonly inbox: SignallingMessage[] = [];
-  constructor(readonly socket: FakeWebSocket) {
-    socket.onmessage = (e) => {
-      const text = String(e.data);
-      if (text.startsWith('{') && text !== '{}') this.inbox.push(JSON.parse(text) as SignallingMessage);
-    };
-  }
-  send(...frames: (string | SignallingMessage)[]): void {
-    for (const f of frames) this.socket.send(typeof f === 'string' ? f : JSON.stringify(f));
-  }
-  of(t: string): SignallingMessage[] {
-    return this.inbox.filter((m) => m.t === t);
-  }
-}
+import { openFakeRoom, settle, type FakeRoom } from './fake-room-clients';
+import type { SignallingCore } from './signalling-core';
 
 describe('stand-in room chat', () => {
-  let network: FakeSignallingNetwork;
+  let room: FakeRoom;
   let core: SignallingCore;
   let chat: ChatServer;
   let moderated = false;
@@ -34,9 +12,8 @@ describe('stand-in room chat', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     moderated = false;
-    network = new FakeSignallingNetwork();
-    core = new SignallingCore({ name: 'room' });
-    network.serve(URL, core);
+    room = openFakeRoom();
+    core = room.core;
     core.state['hosts'] = ['h'];
     chat = serveChat(core, { moderated: () => moderated });
   });
@@ -45,15 +22,7 @@ describe('stand-in room chat', () => {
     vi.useRealTimers();
   });
 
-  async function join(userId: string): Promise<Client> {
-    const client = new Client(network.openSocket(URL));
-    await settle();
-    client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' }, 'posreq', 'musinf');
-    await settle();
-    client.send({ t: 'session', user: { userId } });
-    await settle();
-    return client;
-  }
+  const join = (userId: string) => room.join(userId);
 
   it('fans a public message out to the others, a private one to its receivers only, stamped with the sender the server knows', async () => {
     const [a, b, c] = [await join('a'), await join('b'), await join('c')];

@@ -1,54 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSignallingNetwork } from './fake-signalling-network';
-import type { FakeWebSocket } from './fake-web-socket';
+import { openFakeRoom, settle, type FakeRoom } from './fake-room-clients';
 import { type PresentationServer, servePresentations } from './presentation-handlers';
 import { serveSharedState } from './shared-state-handlers';
-import { SignallingCore } from './signalling-core';
-import type { SignallingMessage } from './wire';
-
-const URL = 'ws://localhost:4000/signalling/room';
-const settle = () => vi.advanceTimersByTimeAsync(10);
-
-class Client {
-  readonly inbox: SignallingMessage[] = [];
-  constructor(readonly socket: FakeWebSocket) {
-    socket.onmessage = (e) => {
-      const text = String(e.data);
-      if (text.startsWith('{') && text !== '{}') this.inbox.push(JSON.parse(text) as SignallingMessage);
-    };
-  }
-  send(...frames: (string | SignallingMessage)[]): void {
-    for (const f of frames) this.socket.send(typeof f === 'string' ? f : JSON.stringify(f));
-  }
-  of(t: string): SignallingMessage[] {
-    return this.inbox.filter((m) => m.t === t);
-  }
-}
+import type { SignallingCore } from './signalling-core';
 
 describe('stand-in presentations', () => {
-  let network: FakeSignallingNetwork;
+  let room: FakeRoom;
   let core: SignallingCore;
   let presentations: PresentationServer;
 
   beforeEach(() => {
     vi.useFakeTimers();
-    network = new FakeSignallingNetwork();
-    core = new SignallingCore({ name: 'room' });
-    network.serve(URL, core);
+    room = openFakeRoom();
+    core = room.core;
     serveSharedState(core);
     presentations = servePresentations(core, { users: [{ userId: 'u1', firstName: 'Uma', socialId: 'room' }] });
   });
   afterEach(() => vi.useRealTimers());
 
-  async function join(userId: string): Promise<Client> {
-    const client = new Client(network.openSocket(URL));
-    await settle();
-    client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' }, 'posreq', 'musinf');
-    await settle();
-    client.send({ t: 'session', user: { userId } });
-    await settle();
-    return client;
-  }
+  const join = (userId: string) => room.join(userId);
 
   /** A running presentation with `presenter` on the stage and `host` among the hosts. */
   async function presenting(presenter: string, host: string): Promise<void> {

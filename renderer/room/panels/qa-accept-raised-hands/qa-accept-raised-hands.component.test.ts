@@ -10,7 +10,7 @@ import { SceneService } from '../../scene/scene.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { getCurrentSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { InteractionMode, type RoomEvent } from '../../signalling/state/shared-room-state';
-import { timeDiffText } from '../time-diff.pipe';
+import { timeDiff } from '../time-diff';
 import { QAAcceptRaisedHandComponent } from './qa-accept-raised-hands.component';
 
 describe('QAAcceptRaisedHandComponent', () => {
@@ -111,7 +111,7 @@ describe('QAAcceptRaisedHandComponent', () => {
   });
 });
 
-describe('timeDiffText', () => {
+describe('timeDiff', () => {
   const now = Date.UTC(2026, 0, 10);
   it.each([
     [now, '0 second ago'],
@@ -122,10 +122,10 @@ describe('timeDiffText', () => {
     [now - 3 * 86_400_000, '3 days ago'],
     ['', ''],
   ])('%s gives "%s"', (value, text) => {
-    expect(timeDiffText(value, now)).toBe(text);
+    expect(timeDiff(value, now)).toBe(text);
   });
 
   it('refuses an invalid date', () => {
-    expect(() => timeDiffText('not a date', now)).toThrow('Invalid date value');
+    expect(() => timeDiff('not a date', now)).toThrow('Invalid date value');
   });
 });

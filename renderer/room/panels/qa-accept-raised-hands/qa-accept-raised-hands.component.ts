@@ -14,7 +14,7 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { getCurrentSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { InteractionMode, type RoomEvent } from '../../signalling/state/shared-room-state';
-import { TimeDiffPipe } from '../time-diff.pipe';
+import { TimeDiffPipe } from '../time-diff';
 
 /** One raised hand as the panel lists it. */
 export interface RaisedHandEntry {
