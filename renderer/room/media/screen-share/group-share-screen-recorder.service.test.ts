@@ -29,7 +29,7 @@ import {
   SHARE_ID_WAIT_MS,
   SHARE_ID_WAIT_TRIES,
 } from './group-share-screen-recorder.service';
-import { ModalInputSocialComponent } from './modal-input-social.component';
+import { ModalInputSocialComponent } from '../../presentations/modal-input-social.component';
 
 let store: MockStore;
 let logs: LogCapture;

@@ -26,7 +26,8 @@ import {
   isWideRecording,
 } from '../../signalling/state/room.selectors';
 import type { GroupScreenShare } from '../../signalling/state/shared-room-state';
-import { ModalInputSocialComponent } from './modal-input-social.component';
+import { ModalInputSocialComponent } from '../../presentations/modal-input-social.component';
+import { recordingIdFor } from '../../presentations/presentation-recorder.service';
 
 export const RECORDING_SNACKBAR_TEXT = 'This Group screen share is being recorded.';
 export const RECORDING_SNACKBAR_MS = 6000;
@@ -39,10 +40,6 @@ export const GROUP_PLAYERS_THROTTLE_MS = 1200;
 export const RECORDING_START_FAILED_TITLE = 'Recording not started';
 export const RECORDING_STOP_FAILED_TITLE = 'Recording not stopped';
 
-/** A recording's id: the company and room it belongs to, and when it began. */
-export function buildRecordingId({ socialId, companyId }: { socialId: string; companyId: string }, now = Date.now()): string {
-  return `${companyId}_${socialId}_${now}`;
-}
 
 /** The flag `social_recording_region` lists the regions where rooms may be recorded. */
 function recordingRegions(value: unknown): readonly string[] {
@@ -241,7 +238,7 @@ export class GroupShareScreenRecorderService extends Loggable {
     this.info('Recording presentation');
     const socialId = this.social?.socialId;
     if (!socialId) throw new Error('socialId is undefined');
-    const recordingId = buildRecordingId({ socialId, companyId: company.companyId }, this.now());
+    const recordingId = recordingIdFor(socialId, company.companyId, this.now());
     this.info('Recording group share', { name });
     await SocialStateMachine.shared.requestUpdateGroupScreenShareRecording(groupShareId!, { recordingId }, UpdateType.CURRENT);
   }
