@@ -17,7 +17,8 @@ import { removeParticipant } from '../../signalling/state/room.actions';
 import { getJoinedSocialId, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
-import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
+import { LIVESTREAM_DIALOG_HOST, type LivestreamDialogHost } from './livestream-dialog-host';
+import type { AddLivestreamView, LivestreamMediaStreams, NewQueuedLivestream } from './livestream-types';
 import { LivestreamSubscriberCreator } from './livestream-subscriber';
 import { PresenterType } from '../presentation-types';
 import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
@@ -29,32 +30,13 @@ import { isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
 export const LIVESTREAM_START_TIMEOUT_MS = 30_000;
 export const ADD_LIVESTREAM_DIALOG_WIDTH = '520px';
 
-export type AddLivestreamView = 'select_presenters' | 'manage_presenters';
-
-/** The streams received for one livestream or livestream mirror, each with an id that is new for every new stream. */
-export interface LivestreamMediaStreams {
-  readonly audio: MediaStream | undefined;
-  readonly audioId: string;
-  readonly video: MediaStream | undefined;
-  readonly videoId: string;
-}
-
-export interface NewQueuedLivestream {
-  readonly createUrl: boolean;
-  readonly labelStream: string;
-  readonly socialId: string;
-  readonly streamId: string;
-  readonly streamKey?: string;
-  readonly streamUrl: string;
-}
-
 /**
  * Outside streams in the room: previewing, the queue, the stage, their mirror
  * into the other rooms of a cross-room presentation, and the peers that bring
  * them in. Lives as long as the page, across rooms.
  */
 @Injectable({ providedIn: 'root' })
-export class LivestreamService extends Loggable {
+export class LivestreamService extends Loggable implements LivestreamDialogHost {
   private readonly store = inject(Store);
   private readonly socket = inject(WebsocketService);
   private readonly state = inject(SocialStateMachine);

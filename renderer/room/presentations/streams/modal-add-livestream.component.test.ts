@@ -11,7 +11,7 @@ import type { Room } from '../../signalling/state/room-records';
 import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { getActiveLivestreamsIds } from './livestream.selectors';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
-import type { LivestreamMediaStreams } from './livestream.service';
+import type { LivestreamMediaStreams } from './livestream-types';
 import { type AddLivestreamDialogData, AddLivestreamModalComponent, proposedRtmpServer } from './modal-add-livestream.component';
 
 const room = (url: string) => ({ socialId: 'room-1', socialMeta: { peerConnectionURL: url } }) as Room;

@@ -29,7 +29,7 @@ import type { Presenter } from '../../signalling/state/shared-room-state';
 import { isLivestreamActive, isPresentationFull } from '../presentation.selectors';
 import { PresenterType } from '../presentation-types';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
-import type { AddLivestreamView } from './livestream.service';
+import type { AddLivestreamView } from './livestream-types';
 import { joinStreamUrl, maskStreamKey } from './stream-url';
 
 export type LivestreamDialogView = AddLivestreamView;
