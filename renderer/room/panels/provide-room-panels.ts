@@ -1,6 +1,7 @@
 import { type Provider, inject } from '@angular/core';
 import { SideSectionType } from '../../core/text/side-section';
 import { ActionMenuComponent } from './action-menu/action-menu.component';
+import { FileLibraryComponent } from './file-library/file-library.component';
 import { GuestsListComponent } from './guests/guests-list.component';
 import { ManagePresentersComponent } from './manage-presenters/manage-presenters.component';
 import { AudioSettingsComponent } from './presentation-settings/audio-settings.component';
@@ -19,6 +20,7 @@ export function provideRoomPanels(): Provider[] {
     pane({ type: SideSectionType.PRESENTATION_SETTINGS, component: PresentationSettingsComponent }),
     pane({ type: SideSectionType.AUDIO_SETTINGS, component: AudioSettingsComponent }),
     pane({ type: SideSectionType.MANAGE_PRESENTERS, component: ManagePresentersComponent }),
+    pane({ type: SideSectionType.FILE_LIBRARY, component: FileLibraryComponent }),
     {
       provide: PRESENTATION_SUB_MENUS,
       useFactory: () => {
