@@ -24,7 +24,11 @@ import { SocialMessageService } from '../../renderer/room/signalling/hosts/socia
 import { provideRoomStore } from '../../renderer/room/signalling/state/provide-room-store';
 import * as RoomActions from '../../renderer/room/signalling/state/room.actions';
 import type { SubscriptionStatus } from '../../renderer/room/signalling/state/room-state';
-import { getPresenterQualityOverride, getSocialSharedState, getSubscriptionStatus } from '../../renderer/room/signalling/state/room.selectors';
+import {
+  getPresenterQualityOverride,
+  getSocialSharedState,
+  getSubscriptionStatus,
+} from '../../renderer/room/signalling/state/room.selectors';
 import { ScreenShareService } from '../../renderer/room/presentations/screen-share.service';
 import { RoomStateService } from '../../renderer/room/media/lifecycle/room-state.service';
 import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
