@@ -40,7 +40,6 @@ export const GROUP_PLAYERS_THROTTLE_MS = 1200;
 export const RECORDING_START_FAILED_TITLE = 'Recording not started';
 export const RECORDING_STOP_FAILED_TITLE = 'Recording not stopped';
 
-
 /** The flag `social_recording_region` lists the regions where rooms may be recorded. */
 function recordingRegions(value: unknown): readonly string[] {
   const regions = (value as { regions?: unknown } | null)?.regions;
