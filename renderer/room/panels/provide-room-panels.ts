@@ -1,6 +1,9 @@
 import { type Provider, inject } from '@angular/core';
 import { SideSectionType } from '../../core/text/side-section';
+import { BADGE_CHAT, type BadgeChat } from '../page/smart-badge/badge-chat-port';
 import { ActionMenuComponent } from './action-menu/action-menu.component';
+import { ChatService } from './chat/chat.service';
+import { PRIVATE_CHAT } from './guests/private-chat';
 import { FileLibraryComponent } from './file-library/file-library.component';
 import { GuestsListComponent } from './guests/guests-list.component';
 import { ManagePresentersComponent } from './manage-presenters/manage-presenters.component';
@@ -21,6 +24,18 @@ export function provideRoomPanels(): Provider[] {
     pane({ type: SideSectionType.AUDIO_SETTINGS, component: AudioSettingsComponent }),
     pane({ type: SideSectionType.MANAGE_PRESENTERS, component: ManagePresentersComponent }),
     pane({ type: SideSectionType.FILE_LIBRARY, component: FileLibraryComponent }),
+    { provide: PRIVATE_CHAT, useExisting: ChatService },
+    {
+      provide: BADGE_CHAT,
+      useFactory: (): BadgeChat => {
+        const chat = inject(ChatService);
+        return {
+          isOpen: chat.isOpen,
+          feedScrolled$: chat.feedScrolled$,
+          messageUser: (userId) => chat.toggleTriggerPrivateMessageBadge(userId),
+        };
+      },
+    },
     {
       provide: PRESENTATION_SUB_MENUS,
       useFactory: () => {

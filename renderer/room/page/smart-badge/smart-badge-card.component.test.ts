@@ -1,6 +1,8 @@
+import { BADGE_CHAT } from './badge-chat-port';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
-import { BehaviorSubject, of } from 'rxjs';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
@@ -37,6 +39,7 @@ describe('SmartBadgeCardComponent', () => {
     favoriteParticipant: vi.fn(),
     unfavoriteParticipant: vi.fn(),
   };
+  const chat = { isOpen: signal(false), feedScrolled$: new Subject<void>(), messageUser: vi.fn() };
   const teleport = { teleportFlow: vi.fn(async () => undefined), teleportEngaged: () => false };
 
   beforeEach(() => {
@@ -52,6 +55,7 @@ describe('SmartBadgeCardComponent', () => {
         { provide: FavoriteService, useValue: favorites },
         { provide: TeleportService, useValue: teleport },
         { provide: VideoChatService, useValue: { canJoinSocial: () => of(canJoin), getSocial: () => of({ socialId: 'B' }) } },
+        { provide: BADGE_CHAT, useValue: chat },
       ],
     });
     captureLogs();
@@ -110,6 +114,21 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.findEngaged()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(card.findEngaged()).toBe(false);
+  });
+
+  it('messages the user from its chat button; a chat feed scroll closes only a badge opened from the chat', async () => {
+    const { card, el, fixture } = await openAnn('A');
+    (el.querySelector('button.chat') as HTMLButtonElement).click();
+    expect(chat.messageUser).toHaveBeenCalledWith('u1');
+    chat.isOpen.set(true);
+    fixture.detectChanges();
+    expect(el.classList.contains('chat-open')).toBe(true);
+    chat.feedScrolled$.next();
+    expect(actions.some((a) => a.type === toggleBadgeOpen.type && (a as { open?: boolean }).open === false)).toBe(false);
+    // As a badge opened from the chat's participant list.
+    card.isChat.set(true);
+    chat.feedScrolled$.next();
+    expect(actions.at(-1)).toEqual(expect.objectContaining({ type: toggleBadgeOpen.type, open: false }));
   });
 
   it('links an http(s) LinkedIn answer', async () => {

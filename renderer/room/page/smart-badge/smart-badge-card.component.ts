@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -18,6 +18,7 @@ import type { VisualIndicatorInfo } from '../../scene/ring-colors.service';
 import { SceneService } from '../../scene/scene.service';
 import { TeleportService } from '../../scene/teleport.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
+import { BADGE_CHAT } from './badge-chat-port';
 import { FavoriteService } from '../../signalling/hosts/favorite.service';
 import { toggleBadgeOpen, toggleMapOpen, toggleSearchParticipants, updatePreviewRoom } from '../../signalling/state/room.actions';
 import {
@@ -90,6 +91,9 @@ function valueOf(entry: BadgeDataEntry): string {
               <mat-icon>bolt</mat-icon>
             </button>
           </span>
+          @if (chat) {
+            <button type="button" class="chat" aria-label="Message" matTooltip="Message" (click)="messageUser()"><mat-icon>chat</mat-icon></button>
+          }
           <button type="button" class="favorite" [attr.aria-label]="isFavorite() ? 'Remove favorite' : 'Add favorite'" (click)="toggleFavorite()">
             <mat-icon>{{ isFavorite() ? 'star' : 'star_border' }}</mat-icon>
           </button>
@@ -147,6 +151,7 @@ function valueOf(entry: BadgeDataEntry): string {
     .details dd { margin: 0 0 6px; }
     .info { margin-top: 12px; font-size: 12px; color: #555; }
   `,
+  host: { '[class.chat-open]': 'chatOpen()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SmartBadgeCardComponent extends Loggable {
@@ -157,6 +162,9 @@ export class SmartBadgeCardComponent extends Loggable {
   private readonly facade = inject(VideoChatService);
   protected readonly teleport = inject(TeleportService);
   private readonly destroyRef = inject(DestroyRef);
+  protected readonly chat = inject(BADGE_CHAT);
+  /** The card stands beside an open chat. */
+  readonly chatOpen = computed(() => this.chat?.isOpen() === true);
 
   readonly userInput = input<BadgeCardUser | null | undefined>();
   readonly isPreviewCard = input(false);
@@ -247,6 +255,12 @@ export class SmartBadgeCardComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe(([userId, data, ringColor]) => void this.showRoomBadge(userId, data, ringColor));
+    // A badge opened from the chat goes as soon as the chat's feed scrolls.
+    afterNextRender(() => {
+      this.chat?.feedScrolled$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+        if (this.isChat()) this.close();
+      });
+    });
   }
 
   private entryText(propertyName: string): string {
@@ -371,6 +385,10 @@ export class SmartBadgeCardComponent extends Loggable {
       });
     if (this.isFavorite()) this.favorites.unfavoriteParticipant(own, other);
     else this.favorites.favoriteParticipant(own, other);
+  }
+
+  messageUser(): void {
+    this.chat?.messageUser(this.userId());
   }
 
   close(): void {

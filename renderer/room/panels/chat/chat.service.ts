@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, type WritableSignal, computed, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { ReplaySubject, type Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
+import { ReplaySubject, Subject, type Subscription, combineLatest, distinctUntilChanged, map } from 'rxjs';
 import { UserController } from '../../../core/controllers/user-controller';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -86,6 +86,9 @@ export class ChatService extends Loggable {
   readonly tabSelected = signal<string>(ChatTab.MAIN);
   /** The chat panel is shown. */
   readonly isOpen = this.open.asReadonly();
+  private readonly feedScroll = new Subject<void>();
+  /** Each scroll of the shown chat feed. */
+  readonly feedScrolled$ = this.feedScroll.asObservable();
   readonly user = signal<UserEntity | null>(null);
   readonly userList = signal<Readonly<Record<string, UserEntity>>>({});
   readonly hostIdList = signal<readonly string[]>([]);
@@ -234,6 +237,11 @@ export class ChatService extends Loggable {
     const tab = this.tabSelected();
     if (tab === ChatTab.MAIN || tab === ChatTab.HOSTS) this.markTabRead(tab);
     if (!this.canSeeHostsTab()) this.markTabRead(ChatTab.HOSTS);
+  }
+
+  /** The shown feed was scrolled. */
+  notifyFeedScrolled(): void {
+    this.feedScroll.next();
   }
 
   /** Opens the chat on a private message to the user. */

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChatService } from './chat.service';
 import { ChatFeedComponent } from './chat-feed.component';
 import { ChatTab } from './chat-message';
 import { HostChatFeedComponent } from './host-chat-feed.component';
@@ -10,6 +11,7 @@ import { ModerationChatFeedComponent } from './moderation-chat-feed.component';
  */
 @Component({
   selector: 'app-social-chat-feed',
+  host: { '(scroll)': 'chat.notifyFeedScrolled()' },
   imports: [ChatFeedComponent, HostChatFeedComponent, ModerationChatFeedComponent],
   template: `
     @if (!moderatedChat()) {
@@ -37,6 +39,7 @@ import { ModerationChatFeedComponent } from './moderation-chat-feed.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SocialChatFeedComponent {
+  protected readonly chat = inject(ChatService);
   readonly moderatedChat = input(false);
   readonly hostChatSetting = input(false);
   readonly chatModerationSetting = input(false);
