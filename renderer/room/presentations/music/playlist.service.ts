@@ -3,6 +3,7 @@ import { Store } from '@ngrx/store';
 import { BehaviorSubject, type Observable, Subscription } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserId } from '../../../core/state/core.selectors';
+import { SoundControl } from '../../local-media/audio/sound-control';
 import { AudioTrackSilencer } from '../../media/transport/audio-track-silencer';
 import { ParticipantRtcStats } from '../../media/transport/participant-rtc-stats';
 import { VideoRoomService } from '../../media/transport/video-room.service';
@@ -32,13 +33,15 @@ export interface RoomMusicOutput {
   setAudioElementTrack(stream: MediaStream): Promise<void>;
 }
 
-/** The music element; without a sound control the stream plays through an element of its own. */
+/** The room's sound control's music element; without a sound control the stream plays through an element of its own. */
 export const ROOM_MUSIC_OUTPUT = new InjectionToken<RoomMusicOutput>('ROOM_MUSIC_OUTPUT', {
   providedIn: 'root',
   factory: () => {
     let element: HTMLAudioElement | undefined;
     return {
       async setAudioElementTrack(stream) {
+        const sound = SoundControl.getInstance();
+        if (sound) return sound.setAudioElementTrack(stream);
         element ??= Object.assign(document.createElement('audio'), { autoplay: true, loop: true });
         element.srcObject = stream;
         await element.play();
