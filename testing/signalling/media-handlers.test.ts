@@ -5,6 +5,7 @@ import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
 import { serveMedia, type MediaServer } from './media-handlers';
+import { MirrorExchange } from './mirror-handlers';
 import { SignallingCore } from './signalling-core';
 import type { SignallingMessage } from './wire';
 
@@ -48,6 +49,7 @@ describe('the stand-in media server', () => {
   let network: FakeSignallingNetwork;
   let media: MediaServer;
   let stun: LoopbackStun;
+  let mirrors: MirrorExchange;
   const peers: RTCPeerConnection[] = [];
   const timers: ReturnType<typeof setInterval>[] = [];
 
@@ -55,7 +57,8 @@ describe('the stand-in media server', () => {
     core = new SignallingCore({ name: 'media', settings: { grantNumbering: false } });
     network = new FakeSignallingNetwork();
     network.serve(URL, core);
-    [media, stun] = await Promise.all([serveMedia(core), startLoopbackStun()]);
+    mirrors = new MirrorExchange();
+    [media, stun] = await Promise.all([serveMedia(core, { mirrors }), startLoopbackStun()]);
   });
   afterEach(async () => {
     timers.forEach(clearInterval);
@@ -64,8 +67,8 @@ describe('the stand-in media server', () => {
     await stun.close();
   });
 
-  async function join(userId: string): Promise<Client> {
-    const socket = network.openSocket(URL);
+  async function join(userId: string, url = URL): Promise<Client> {
+    const socket = network.openSocket(url);
     await new Promise((resolve) => (socket.onopen = resolve));
     const client = new Client(socket);
     client.send({ t: 'version-check', clientType: 'web-app', version: '1.3' });
@@ -229,6 +232,54 @@ describe('the stand-in media server', () => {
     await until('"No session"', () => b.of('bad-request').length > 0);
     expect(b.of('bad-request')[0]).toMatchObject({ errorText: 'No session', relatedMessage: { t: 'shrsub' } });
     expect(core.violations).toEqual([]);
+  }, 30_000);
+
+  it('relays A\'s camera into another room\'s "mirror-sub", asks for a keyframe, and hangs up on "end-mirror"', async () => {
+    const otherUrl = 'ws://localhost:4000/signalling/other-room';
+    const other = new SignallingCore({ name: 'other', settings: { grantNumbering: false } });
+    network.serve(otherUrl, other);
+    const otherMedia = await serveMedia(other, { mirrors });
+    try {
+      const a = await join('a');
+      const b = await join('b', otherUrl);
+      const { peer: publisher, keyframeRequests } = await publish(a, 101);
+      await until('the publish peer', () => publisher.connectionState === 'connected');
+      a.send({ t: 'start-mirror', mirrorId: 'a:PUBLISHER', type: 'PUBLISHER', socialId: 'room-a' });
+      await until('"mirror-started"', () => b.of('mirror-started').length > 0);
+      expect(b.of('publishing-started')).toEqual([]);
+
+      const viewer = peer();
+      const received: RtpPacket[] = [];
+      const streams = new Set<string>();
+      viewer.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp)));
+      viewer.onIceCandidate.subscribe((c) => {
+        if (c && isLoopbackCandidate(c.candidate)) b.send({ t: 'mirror-can', mirrorId: 'a:PUBLISHER', d: candidateInit(c), pt: 606 });
+      });
+      b.on('mirror-offer', async (m) => {
+        const offer = m['d'] as { type: 'offer'; sdp: string };
+        for (const [, stream] of offer.sdp.matchAll(/^a=msid:(\S+) /gm)) streams.add(stream!);
+        await viewer.setRemoteDescription(offer);
+        await viewer.setLocalDescription(await viewer.createAnswer());
+        b.send({ t: 'mirror-answer', mirrorId: 'a:PUBLISHER', answer: { type: 'answer', sdp: viewer.localDescription!.sdp }, pt: 606 });
+      });
+      const before = keyframeRequests();
+      b.send({ t: 'mirror-sub', mirrorId: 'a:PUBLISHER', a: true, v: true, pt: 606 });
+      await until('the mirrored camera', () => received.length > 5);
+      expect(b.of('mirror-offer')[0]).toMatchObject({ mirrorId: 'a:PUBLISHER', pt: 606 });
+      // Both tracks in one named stream, and the server's candidates in the offer itself.
+      expect((b.of('mirror-offer')[0]?.['d'] as { sdp: string }).sdp.match(/^m=\w+/gm)).toEqual(['m=video', 'm=audio']);
+      expect(streams.size).toBe(1);
+      expect(received.some((rtp) => rtp.payload.equals(Buffer.from([0x10, 0, 0, 0])))).toBe(true);
+      await until('a keyframe request for the mirror', () => keyframeRequests() > before, 3000);
+      expect(Object.values(otherMedia.peerStates().mirror)).toEqual(['connected']);
+
+      a.send({ t: 'end-mirror', mirrorId: 'a:PUBLISHER', type: 'PUBLISHER', socialId: 'room-a' });
+      await until('"mirror-hup"', () => b.of('mirror-hup').length > 0);
+      expect(otherMedia.peerStates().mirror).toEqual({});
+      expect([core.violations, other.violations]).toEqual([[], []]);
+    } finally {
+      await otherMedia.close();
+    }
   }, 30_000);
 
   it('records a candidate for a peer time it never heard of, and a "subcan" before its "sub"', async () => {

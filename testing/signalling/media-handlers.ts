@@ -1,7 +1,9 @@
 import { MediaStreamTrack, type RTCPeerConnection, type RTCRtpTransceiver, type RtpPacket } from 'werift';
 import { candidateInit, createLoopbackPeer, isLoopbackCandidate, loopbackOnly } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
-import type { FrameHandler, SignallingServer } from './frame-handler';
+import type { FrameHandler } from './frame-handler';
+import { gatheredDescription, isDescription, joined } from './media-peers';
+import { MirrorExchange, serveMirrors } from './mirror-handlers';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
@@ -56,6 +58,11 @@ interface ForwardPeer {
   readonly track: MediaStreamTrack;
 }
 
+export interface MediaServerOptions {
+  /** The relay between the rooms of a set; without it, mirrors of this room reach no other room. */
+  readonly mirrors?: MirrorExchange;
+}
+
 export interface MediaServer {
   /** The publish peer times by user id. */
   readonly publishPeerTimes: ReadonlyMap<string, number>;
@@ -66,6 +73,7 @@ export interface MediaServer {
     share: Record<string, string>;
     shareSubscribe: Record<string, string>;
     mix: Record<string, string>;
+    mirror: Record<string, string>;
   };
   /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
   broadcast(message: SignallingMessage): void;
@@ -81,35 +89,11 @@ export interface MediaServer {
 
 const key = (connection: SignallingConnection, subId: string) => `${connection.id}:${subId}`;
 
-function isDescription(value: unknown): value is { type: 'offer' | 'answer'; sdp: string } {
-  const d = value as { type?: unknown; sdp?: unknown } | undefined;
-  return typeof d?.sdp === 'string' && (d.type === 'offer' || d.type === 'answer');
-}
-
-function joined(server: SignallingServer): SignallingConnection[] {
-  return server.connections.filter((c) => c.open && c.session && !c.left);
-}
-
 /** Sends a peer's trickled candidates, loopback ones only, as `t` messages with `fields`. */
 function trickle(peer: RTCPeerConnection, connection: SignallingConnection, t: string, fields: Record<string, unknown>): void {
   peer.onIceCandidate.subscribe((candidate) => {
     if (candidate && isLoopbackCandidate(candidate.candidate)) connection.send({ t, d: candidateInit(candidate), ...fields });
   });
-}
-
-/** The peer's own description once it has gathered its candidates: the browser's share and mix peers take no trickled server candidates. */
-async function gatheredDescription(peer: RTCPeerConnection): Promise<{ type: 'offer' | 'answer'; sdp: string }> {
-  if (peer.iceGatheringState !== 'complete') {
-    await new Promise<void>((resolve) => {
-      const { unSubscribe } = peer.iceGatheringStateChange.subscribe((state) => {
-        if (state !== 'complete') return;
-        unSubscribe();
-        resolve();
-      });
-    });
-  }
-  const description = peer.localDescription!;
-  return { type: description.type as 'offer' | 'answer', sdp: loopbackOnly(description.sdp) };
 }
 
 /** A copy of a packet, so that one sender's rewriting of its header never reaches another. */
@@ -129,8 +113,10 @@ const copy = (rtp: RtpPacket) => rtp.clone();
  * session" while nobody shares); "shrend" answered by "shr-ended". The mix:
  * "str-sub" offered one Opus track in "str-offer". Share and mix peers of the
  * browser take no trickled server candidates, so their descriptions carry them.
+ * Mirrors ("start-mirror" and the mirror frames) go through `options.mirrors`,
+ * shared by the media servers of one room set's rooms.
  */
-export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
+export async function serveMedia(core: SignallingCore, options: MediaServerOptions = {}): Promise<MediaServer> {
   const stun: LoopbackStun = await startLoopbackStun();
   const publishers = new Map<string, Publisher>();
   const subscriptions = new Map<string, Subscription>();
@@ -152,6 +138,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
   const forward = (publisher: Publisher, kind: 'video' | 'audio', rtp: RtpPacket) => {
     if (publishers.get(publisher.userId) !== publisher) return;
     for (const sub of subscriptions.values()) if (sub.subId === publisher.userId) sub[kind].writeRtp(copy(rtp));
+    mirrors.relay(publisher.userId, 'PUBLISHER', kind, rtp);
     if (kind === 'audio') {
       for (const listener of publishers.values()) if (mixSource(listener.userId) === publisher.userId) listener.mix.writeRtp(copy(rtp));
       for (const mix of mixSubscriptions.values()) if (mixSource(mix.userId) === publisher.userId) mix.track.writeRtp(copy(rtp));
@@ -162,6 +149,11 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     const video = publisher?.video;
     if (video?.track.ssrc) video.transceiver.receiver.sendRtcpPLI(video.track.ssrc).catch(() => undefined);
   };
+
+  const mirrors = serveMirrors(core, stun, options.mirrors ?? new MirrorExchange(), {
+    publishPeerTime: (userId) => publishers.get(userId)?.pt,
+    requestKeyframe: (userId, type) => requestKeyframe(type === 'PUBLISHER' ? publishers.get(userId) : sharePublishers.get(userId)),
+  });
 
   const closeSubscription = (sub: Subscription) => {
     if (subscriptions.get(key(sub.connection, sub.subId)) === sub) subscriptions.delete(key(sub.connection, sub.subId));
@@ -174,7 +166,10 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
   };
 
   const session: FrameHandler = (frame, connection, server) => {
-    STANDARD_HANDLERS['session']!(frame, connection, server);
+    // The other rooms' mirrors come with the room state, for a page that joins while they run.
+    const mirrored = mirrors.sessions();
+    if (mirrored.length === 0) STANDARD_HANDLERS['session']!(frame, connection, server);
+    else connection.send({ t: 'init-state', state: server.state, region: server.settings.region, mirrors: mirrored });
     const userId = userOf(connection);
     // The stand-in hands out no TURN server: everything stays on loopback.
     connection.send({ t: 'rtccfg', d: { iceServers: [] } });
@@ -379,6 +374,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       track.onReceiveRtp.subscribe((rtp) => {
         if (sharePublishers.get(userId) !== share) return;
         for (const sub of shareSubscriptions.values()) if (sub.userId === userId) sub.track.writeRtp(copy(rtp));
+        mirrors.relay(userId, 'SCREEN_SHARE', 'video', rtp);
       });
     });
     peer.connectionStateChange.subscribe((state) => {
@@ -537,6 +533,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     for (const share of sharePublishers.values()) if (!share.connection.open || share.connection.left) closeSharePublisher(share);
     for (const peers of [shareSubscriptions, mixSubscriptions])
       for (const forward of peers.values()) if (!forward.connection.open || forward.connection.left) closeForward(peers, forward);
+    mirrors.sweep();
   };
 
   const timer = setInterval(() => {
@@ -565,6 +562,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
     core.handle('str-answer', mixAnswers.answer),
     core.handle('str-candidate', mixAnswers.candidate),
     core.handle('str-unsub', strUnsub),
+    ...Object.entries(mirrors.handlers).map(([t, handler]) => core.handle(t, handler)),
   ];
 
   return {
@@ -577,6 +575,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       share: Object.fromEntries([...sharePublishers.values()].map((s) => [s.userId, s.peer.connectionState])),
       shareSubscribe: Object.fromEntries([...shareSubscriptions.entries()].map(([k, s]) => [k, s.peer.connectionState])),
       mix: Object.fromEntries([...mixSubscriptions.entries()].map(([k, m]) => [k, m.peer.connectionState])),
+      mirror: mirrors.states(),
     }),
     shareStates: () => Object.fromEntries([...sharePublishers.values()].map((share) => [share.userId, share.peer.connectionState])),
     shareFrames,
@@ -602,7 +601,7 @@ export async function serveMedia(core: SignallingCore): Promise<MediaServer> {
       sharePublishers.clear();
       shareSubscriptions.clear();
       mixSubscriptions.clear();
-      await Promise.allSettled(peers);
+      await Promise.allSettled([...peers, mirrors.close()]);
       await stun.close();
     },
   };
