@@ -36,10 +36,16 @@ export interface ScreenShareSnapshot {
   readonly lastTracks: string[];
 }
 
+/** The connected room set a room belongs to: a presentation there can span every room of it. */
+export interface RoomSetSnapshot {
+  readonly socialRoomSetId: string;
+  readonly socialIds: readonly string[];
+}
+
 /** What the room media harness page offers the browser tests, as `window.vexloRoomMedia`. */
 export interface RoomMediaControl {
-  /** Signs in as `userId`, opens the camera and microphone, connects, joins the room and starts the video room service. */
-  join(url: string, roomId: string, userId: string): Promise<void>;
+  /** Signs in as `userId`, opens the camera and microphone, connects, joins the room (of `set`, when given) and starts the video room service. */
+  join(url: string, roomId: string, userId: string, set?: RoomSetSnapshot): Promise<void>;
   /** Plans the given users in view, with audio and video. */
   watch(userIds: string[]): void;
   snapshot(): RoomMediaSnapshot;
@@ -57,6 +63,13 @@ export interface RoomMediaControl {
   /** Takes `presenterId` of `roomId` as the room's screen-share presenter and plays its screen. */
   watchRoomShare(presenterId: string, roomId: string): void;
   shareVideo(): { width: number; playing: boolean };
+  /** Starts the presentation service: from now on the page follows the room's presentations and their mirrors. */
+  followPresentations(): void;
+  /** Starts a presentation across every room of the set, with the user on its stage. */
+  presentToAllRooms(): Promise<void>;
+  endPresentation(): Promise<boolean>;
+  /** Each mirror the presentation service receives, by mirror id, as a video element plays it: `frames` decoded since its stream was set, `playing` with a picture and a moving clock. */
+  mirrorVideos(): Record<string, { width: number; frames: number; playing: boolean }>;
   /** The messages of type `t` the page sent. */
   sent(t: string): Record<string, unknown>[];
 }

@@ -30,6 +30,7 @@ import {
   getSubscriptionStatus,
 } from '../../renderer/room/signalling/state/room.selectors';
 import { ScreenShareService } from '../../renderer/room/presentations/screen-share.service';
+import { PresentationService } from '../../renderer/room/presentations/presentation.service';
 import { RoomStateService } from '../../renderer/room/media/lifecycle/room-state.service';
 import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
 
@@ -103,6 +104,9 @@ async function start(): Promise<void> {
       }
     }
   });
+  const mirrorElements = new Map<string, HTMLVideoElement>();
+  let signedIn = '';
+  const currentUserId = () => signedIn;
   const video = (userId: string, element: HTMLVideoElement): RemoteVideoSnapshot => {
     const track = room.participantVideoStream$.value.get(userId)?.stream.getVideoTracks()[0];
     return {
@@ -113,12 +117,18 @@ async function start(): Promise<void> {
   };
 
   const control: RoomMediaControl = {
-    async join(url, roomId, userId) {
+    async join(url, roomId, userId, set) {
       const media = await navigator.mediaDevices.getUserMedia({ video: true, audio: true });
       camera.next(new MediaStream(media.getVideoTracks()));
       microphone.next(new MediaStream(media.getAudioTracks()));
+      signedIn = userId;
       store.dispatch(CoreActions.userAuth({ user: { userId, firstName: userId }, isGuest: false }));
-      const social = { socialId: roomId, socialMeta: { peerConnectionURL: url } };
+      const connected = set ? { connectedRoom: true, socialRoomSetId: set.socialRoomSetId } : {};
+      const social = { socialId: roomId, socialMeta: { peerConnectionURL: url }, ...connected };
+      if (set) {
+        const socials = set.socialIds.map((socialId) => ({ socialId, connectedRoom: true, socialRoomSetId: set.socialRoomSetId }));
+        store.dispatch(RoomActions.loadConnectedRoomSet({ set: { socialRoomSetId: set.socialRoomSetId, socials } as never }));
+      }
       store.dispatch(RoomActions.loadSocial({ social }));
       store.dispatch(RoomActions.joinSocial({ social }));
       room.init();
@@ -210,6 +220,45 @@ async function start(): Promise<void> {
       });
     },
     shareVideo: () => ({ width: shareElement.videoWidth, playing: !shareElement.paused && shareElement.currentTime > 0 }),
+    followPresentations() {
+      // Each mirror plays in an element of its own, as the stage's presenter tiles do.
+      injector.get(PresentationService).mirrorMediaStreams$.subscribe((streams) => {
+        for (const [mirrorId, { video }] of streams) {
+          let element = mirrorElements.get(mirrorId);
+          if (!element) {
+            element = document.createElement('video');
+            element.muted = true;
+            element.autoplay = true;
+            document.body.append(element);
+            mirrorElements.set(mirrorId, element);
+          }
+          if (element.srcObject !== (video ?? null)) {
+            element.srcObject = video ?? null;
+            if (video) element.play().catch(() => undefined);
+          }
+        }
+      });
+    },
+    async presentToAllRooms() {
+      const userId = currentUserId();
+      await injector.get(PresentationService).startPresentation({
+        selectedPresenters: [{ userId, firstName: userId }],
+        isCrossRoom: true,
+        shouldTransition: false,
+      });
+    },
+    endPresentation: () => injector.get(PresentationService).endPresentation(),
+    mirrorVideos: () =>
+      Object.fromEntries(
+        [...mirrorElements].map(([mirrorId, element]) => [
+          mirrorId,
+          {
+            width: element.videoWidth,
+            frames: element.srcObject ? element.getVideoPlaybackQuality().totalVideoFrames : 0,
+            playing: !!element.srcObject && !element.paused && element.videoWidth > 0 && element.currentTime > 0,
+          },
+        ]),
+      ),
     sent: (t) => sent.filter((m) => m.t === t),
     leave() {
       room.destroy();
