@@ -7,11 +7,9 @@ import { serveSharedState, type SharedStateServer } from '../testing/signalling/
 import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
 import { demoRooms } from '../testing/stand-in/rooms';
-import { openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
 import { loopbackOnlyProblem } from './support/loopback-only';
-import { FAKE_MEDIA_FLAGS, LOOPBACK_PEER_FLAGS } from './support/media-flags';
-import { openRoomMediaPage } from './support/room-media-page';
+import { FAKE_MEDIA_FLAGS } from './support/media-flags';
+import { openRoomMediaHarness, openRoomMediaPage, type RoomMediaHarness } from './support/room-media-page';
 
 const WAIT = { timeout: 15_000 };
 
@@ -20,7 +18,8 @@ const space = demoRooms.sets[0]!;
 const [lobby, stage] = space.socials.map((room) => room.socialId) as [string, string];
 const set = { socialRoomSetId: space.socialRoomSetId, socialIds: [lobby, stage] };
 
-interface StandInRoom {
+/** One room of the set on the stand-in: its signalling, shared state and media server. */
+interface RoomOfSet {
   readonly core: SignallingCore;
   readonly shared: SharedStateServer;
   endpoint?: SignallingEndpoint;
@@ -28,36 +27,36 @@ interface StandInRoom {
 }
 
 describe('a presentation to all rooms, mirrored into the other room through the stand-in media server in Chromium', () => {
-  let app: AppSession | undefined;
-  let harness: HarnessBundle | undefined;
+  let opened: RoomMediaHarness | undefined;
   const pages: Page[] = [];
-  const rooms = new Map<string, StandInRoom>();
+  const rooms = new Map<string, RoomOfSet>();
   const loopbackProblem = loopbackOnlyProblem();
 
   beforeAll(async () => {
     if (loopbackProblem) return;
-    [harness, app] = await Promise.all([
-      bundleHarness('room-media-harness'),
-      openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...LOOPBACK_PEER_FLAGS] }),
-    ]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    opened = await openRoomMediaHarness(FAKE_MEDIA_FLAGS);
+    const { standIn } = opened.app;
     const mirrors = new MirrorExchange();
     for (const socialId of [lobby, stage]) {
       const core = new SignallingCore({ name: socialId });
-      const room: StandInRoom = { core, shared: serveSharedState(core) };
+      const room: RoomOfSet = { core, shared: serveSharedState(core) };
       servePresentations(core);
-      room.endpoint = serveSignalling(app.standIn, core, `/signalling/${socialId}`);
+      room.endpoint = serveSignalling(standIn, core, `/signalling/${socialId}`);
       room.media = await serveMedia(core, { mirrors });
       rooms.set(socialId, room);
     }
-    // The platform carries a set-wide presentation into every room of the set: each change of the lobby's goes on to the stage at once.
+    // The platform carries a set-wide presentation into every room of the set: each change of the
+    // lobby's event goes on to the stage as the lobby sends it out, before the lobby's pages see it.
     const from = rooms.get(lobby)!.core;
     const to = rooms.get(stage)!;
+    let carried: unknown[] = [];
     from.onConnection((connection) => {
       const send = connection.send.bind(connection);
       connection.send = (message) => {
-        if (message.t === 'state-change') {
-          to.core.state = { ...to.core.state, eventType: from.state['eventType'], socialEvent: structuredClone(from.state['socialEvent']) };
+        const event = [from.state['eventType'], from.state['socialEvent']];
+        if (message.t === 'state-change' && event.some((part, i) => part !== carried[i])) {
+          carried = event;
+          to.core.state = { ...to.core.state, eventType: event[0], socialEvent: structuredClone(event[1]) };
           to.shared.broadcast();
         }
         return send(message);
@@ -71,12 +70,16 @@ describe('a presentation to all rooms, mirrored into the other room through the 
       await room.media?.close();
       await room.endpoint?.close();
     }
-    await app?.close();
-    await harness?.remove();
+    await opened?.close();
   });
 
   async function joined(userId: string, socialId: string): Promise<Page> {
-    const page = await openRoomMediaPage(app!, harness!, { url: rooms.get(socialId)!.endpoint!.url, roomId: socialId, userId, set });
+    const page = await openRoomMediaPage(opened!.app, opened!.harness, {
+      url: rooms.get(socialId)!.endpoint!.url,
+      roomId: socialId,
+      userId,
+      set,
+    });
     pages.push(page);
     await page.evaluate(() => window.vexloRoomMedia!.followPresentations());
     return page;

@@ -34,6 +34,19 @@ import { PresentationService } from '../../renderer/room/presentations/presentat
 import { RoomStateService } from '../../renderer/room/media/lifecycle/room-state.service';
 import type { RemoteVideoSnapshot, RoomMediaControl } from './room-media-control';
 
+/** The muted, autoplaying element of the page that plays `id`'s video, made on first use. */
+function videoElementOf(elements: Map<string, HTMLVideoElement>, id: string): HTMLVideoElement {
+  let element = elements.get(id);
+  if (!element) {
+    element = document.createElement('video');
+    element.muted = true;
+    element.autoplay = true;
+    document.body.append(element);
+    elements.set(id, element);
+  }
+  return element;
+}
+
 async function start(): Promise<void> {
   const plan = new BehaviorSubject<SubscriptionNeed[]>([]);
   const camera = new ReplaySubject<MediaStream | undefined>(1);
@@ -90,14 +103,7 @@ async function start(): Promise<void> {
   const elements = new Map<string, HTMLVideoElement>();
   room.participantVideoStream$.subscribe((streams) => {
     for (const [userId, entry] of streams) {
-      let element = elements.get(userId);
-      if (!element) {
-        element = document.createElement('video');
-        element.muted = true;
-        element.autoplay = true;
-        document.body.append(element);
-        elements.set(userId, element);
-      }
+      const element = videoElementOf(elements, userId);
       if (element.srcObject !== entry.stream) {
         element.srcObject = entry.stream;
         element.play().catch(() => undefined);
@@ -224,14 +230,7 @@ async function start(): Promise<void> {
       // Each mirror plays in an element of its own, as the stage's presenter tiles do.
       injector.get(PresentationService).mirrorMediaStreams$.subscribe((streams) => {
         for (const [mirrorId, { video }] of streams) {
-          let element = mirrorElements.get(mirrorId);
-          if (!element) {
-            element = document.createElement('video');
-            element.muted = true;
-            element.autoplay = true;
-            document.body.append(element);
-            mirrorElements.set(mirrorId, element);
-          }
+          const element = videoElementOf(mirrorElements, mirrorId);
           if (element.srcObject !== (video ?? null)) {
             element.srcObject = video ?? null;
             if (video) element.play().catch(() => undefined);

@@ -1,8 +1,32 @@
 import type { Page } from 'playwright-core';
 import type { RoomSetSnapshot } from '../harness/room-media-control';
-import type { AppSession } from './app';
-import type { HarnessBundle } from './harness-bundle';
-import { MEDIA_PERMISSIONS } from './media-flags';
+import { openApp, type AppSession } from './app';
+import { bundleHarness, type HarnessBundle } from './harness-bundle';
+import { LOOPBACK_PEER_FLAGS, MEDIA_PERMISSIONS } from './media-flags';
+
+/** The built app's stand-in and a browser, with the room media harness page mounted at /__e2e/. */
+export interface RoomMediaHarness {
+  readonly app: AppSession;
+  readonly harness: HarnessBundle;
+  close(): Promise<void>;
+}
+
+/** Opens the app with `extraArgs` and the loopback peer flags, and mounts the room media harness page. */
+export async function openRoomMediaHarness(extraArgs: readonly string[]): Promise<RoomMediaHarness> {
+  const [harness, app] = await Promise.all([
+    bundleHarness('room-media-harness'),
+    openApp({ extraArgs: [...extraArgs, ...LOOPBACK_PEER_FLAGS] }),
+  ]);
+  app.standIn.mount('/__e2e/', harness.dir);
+  return {
+    app,
+    harness,
+    close: async () => {
+      await app.close();
+      await harness.remove();
+    },
+  };
+}
 
 export interface RoomMediaPageOptions {
   /** The room's signalling address. */
