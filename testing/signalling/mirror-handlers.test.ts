@@ -52,13 +52,17 @@ describe('mirrors between the rooms of a set', () => {
     expect([roomA.core.violations, roomB.core.violations]).toEqual([[], []]);
   });
 
-  it('hangs up the mirror of a publisher whose socket went', async () => {
+  it('keeps the mirror over a reconnect, and hangs it up once the publisher has no socket left', async () => {
     const ann = await roomA.join('ann');
     const ben = await roomB.join('ben');
     ann.send({ t: 'start-mirror', mirrorId: 'ann:SCREEN_SHARE', type: 'SCREEN_SHARE', socialId: 'hq-lobby' });
     await settle();
     expect(ben.of('mirror-started')[0]).toMatchObject({ mirrorId: 'ann:SCREEN_SHARE', audio: false, video: true });
+    const again = await roomA.join('ann');
     ann.socket.close();
+    await vi.advanceTimersByTimeAsync(KEYFRAME_REQUEST_MS);
+    expect(ben.of('mirror-hup')).toEqual([]);
+    again.socket.close();
     await vi.advanceTimersByTimeAsync(KEYFRAME_REQUEST_MS);
     expect(ben.of('mirror-hup')).toEqual([{ t: 'mirror-hup', mirrorId: 'ann:SCREEN_SHARE' }]);
   });

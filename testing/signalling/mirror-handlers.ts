@@ -26,8 +26,8 @@ interface RelayedMirror {
   readonly mirrorId: string;
   readonly type: RelayedType;
   readonly from: MirrorRoom;
-  /** The publisher's socket: only it ends the mirror, and the mirror goes with it. */
-  readonly connection: SignallingConnection;
+  /** The publisher: only their sockets end the mirror, and it goes when none of them is left in the room. */
+  readonly userId: string;
   readonly audio: boolean;
   readonly video: boolean;
   readonly publishPeerTime: number;
@@ -119,8 +119,8 @@ const subscriptionKey = (connection: SignallingConnection, mirrorId: string) => 
  * rooms as "mirror-started" and listed in their "init-state"; there each
  * "mirror-sub" is offered the relay in "mirror-offer" (candidates in the
  * description), answered by "mirror-answer" and "mirror-can"; "mirror-unsub"
- * closes the peer. "end-mirror", or the publisher's socket going, closes the
- * other rooms' peers and tells them "mirror-hup". A "mirror-sub" for no
+ * closes the peer. "end-mirror", or the publisher leaving the room (no socket
+ * of theirs left), closes the other rooms' peers and tells them "mirror-hup". A "mirror-sub" for no
  * relay is answered "subfail". The stand-in keeps no mute state, so it never
  * sends "mirror-state".
  */
@@ -172,7 +172,7 @@ export function serveMirrors(core: SignallingCore, stun: LoopbackStun, exchange:
       mirrorId,
       type: relayed,
       from: room,
-      connection,
+      userId,
       audio: relayed === 'PUBLISHER',
       video: true,
       publishPeerTime: sources.publishPeerTime(userId) ?? 0,
@@ -187,7 +187,7 @@ export function serveMirrors(core: SignallingCore, stun: LoopbackStun, exchange:
   // A client may end a mirror it only receives (a livestream mirrored in): nothing of this room to end.
   const endMirror: FrameHandler = ({ message }, connection) => {
     const mirror = own.get(String(message?.['mirrorId']));
-    if (mirror && mirror.connection === connection) endOwn(mirror);
+    if (mirror && mirror.userId === userOf(connection)) endOwn(mirror);
   };
 
   const mirrorSub: FrameHandler = ({ message, text }, connection, server) => {
@@ -286,7 +286,9 @@ export function serveMirrors(core: SignallingCore, stun: LoopbackStun, exchange:
     sweep() {
       const gone = (c: SignallingConnection) => !c.open || c.left;
       for (const sub of subscriptions.values()) if (gone(sub.connection)) closeSubscription(sub);
-      for (const mirror of own.values()) if (gone(mirror.connection)) endOwn(mirror);
+      // A socket that resumes or reconnects keeps the mirror: the client does not start it again.
+      const present = new Set(joined(core).map(userOf));
+      for (const mirror of own.values()) if (!present.has(mirror.userId)) endOwn(mirror);
     },
     states: () => Object.fromEntries([...subscriptions.entries()].map(([key, sub]) => [key, sub.peer.connectionState])),
     async close() {
