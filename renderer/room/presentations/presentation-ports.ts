@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { ScreenShareService } from '../page/room-feature-stand-ins';
 import type { Presenter } from '../signalling/state/shared-room-state';
+import { PresentationRecorderService } from './presentation-recorder.service';
+import { ScreenShareService } from './screen-share.service';
 import { LivestreamService } from './streams/livestream.service';
 
 /** What the presentation service uses of the room's livestreams. */
@@ -23,7 +24,7 @@ export interface PresentationRecording {
 export interface PresentationScreenShare {
   isSharing(): boolean;
   stopSharing(): Promise<void>;
-  /** Moves the room's share to every room of the set, or back to this one. */
+  /** Publishes the user's running share to the other rooms of the set when the presentation turns cross-room. */
   updateScreenShare?(crossRoom: boolean): Promise<unknown>;
 }
 
@@ -32,22 +33,28 @@ export const PRESENTATION_LIVESTREAMS = new InjectionToken<PresentationLivestrea
   factory: () => inject(LivestreamService),
 });
 
-// Until the recording lands it does nothing and says so: no recording runs.
-
 export const PRESENTATION_RECORDING = new InjectionToken<PresentationRecording>('PRESENTATION_RECORDING', {
   providedIn: 'root',
-  factory: () => ({
-    isRecording: () => false,
-    recordingId: () => undefined,
-    startAutomaticRecording: () => Promise.resolve(),
-    endRecording: () => Promise.resolve(),
-  }),
+  factory: () => {
+    const recorder = inject(PresentationRecorderService);
+    return {
+      isRecording: () => recorder.isRecording,
+      recordingId: () => recorder.recordingId,
+      startAutomaticRecording: () => recorder.autoRecordPresentation(),
+      endRecording: () => recorder.endRecording(),
+    };
+  },
 });
 
 export const PRESENTATION_SCREEN_SHARE = new InjectionToken<PresentationScreenShare>('PRESENTATION_SCREEN_SHARE', {
   providedIn: 'root',
   factory: () => {
     const share = inject(ScreenShareService);
-    return { isSharing: () => share.isSharing(), stopSharing: () => share.stopSharing() };
+    return {
+      // The user's own share, from the capture on: it also counts before the state has taken it.
+      isSharing: () => share.sharingInProgress,
+      stopSharing: () => share.stopSharing(),
+      updateScreenShare: (crossRoom) => share.updateScreenShare(crossRoom),
+    };
   },
 });

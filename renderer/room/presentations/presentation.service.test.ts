@@ -31,7 +31,7 @@ import { WebsocketService } from '../signalling/websocket.service';
 import { PerformerService } from './performer.service';
 import { MediaEmbedType, buildMediaEmbed, isTrustedEmbedUrl } from './presentation-types';
 import { PresentationAudioService } from './presentation-audio.service';
-import { PRESENTATION_LIVESTREAMS } from './presentation-ports';
+import { PRESENTATION_LIVESTREAMS, PRESENTATION_RECORDING, PRESENTATION_SCREEN_SHARE } from './presentation-ports';
 import { REFUSED_EVENT_FADE_IN_MS, PresentationService, crossRoomNotice } from './presentation.service';
 import { getCrossRoomPresentationStatus, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
 import { TransitionOverlayKind } from './transition-overlay-kind';
@@ -63,6 +63,14 @@ describe('PresentationService', () => {
   const audienceFade = { enableFadeInBackground: vi.fn() };
   const banners = { pushTemporaryMessage: vi.fn() };
   const analytics = { capture: vi.fn() };
+  // No own share and no recording unless a test says otherwise.
+  const screenShare = { isSharing: () => false, stopSharing: vi.fn(async () => {}), updateScreenShare: vi.fn(async () => {}) };
+  const recording = {
+    isRecording: () => false,
+    recordingId: (): string | undefined => undefined,
+    startAutomaticRecording: vi.fn(async () => {}),
+    endRecording: vi.fn(async () => {}),
+  };
 
   function set(values: { presentation?: RoomEvent | null; connected?: boolean; wide?: boolean; crossRoom?: boolean }): void {
     store.overrideSelector(getPresentation, values.presentation ?? null);
@@ -97,6 +105,8 @@ describe('PresentationService', () => {
           provide: PRESENTATION_LIVESTREAMS,
           useValue: { addActiveLivestream: vi.fn(async () => {}), removeActiveLivestream: vi.fn(async () => {}) },
         },
+        { provide: PRESENTATION_SCREEN_SHARE, useValue: screenShare },
+        { provide: PRESENTATION_RECORDING, useValue: recording },
         {
           provide: MultimediaUserService,
           useValue: { handleRequestEndPushToTalk: vi.fn(async () => {}), handleRequestLowerHand: vi.fn(async () => {}) },

@@ -16,15 +16,20 @@ import { ConnectionState } from '../../core/text/room-signalling';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { SHARE_FRAME_RATE, readCodecSetting } from '../media/screen-share/group-screen-share.service';
-import { ConnectionFailureCounter } from '../media/transport/connection-failure-counter';
-import { offerAv1DependencyDescriptor } from '../media/transport/av1-dependency-descriptor';
+import {
+  countScreenPublishFailure,
+  logPublishIceStates,
+  offerScreen,
+  screenSendEncodings,
+  screenShareBitrate,
+  shareCodecRules,
+} from '../media/screen-share/screen-publish';
 import { type VideoCodecOverride, publishVideoCodecs } from '../media/transport/publish-peer';
 import { PublisherType, RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../media/transport/video-room.service';
 import type { ScreenShare } from '../signalling/shared-state/request-forms';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../signalling/shared-state/state-change-request';
-import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../signalling/state/publish-resolutions';
 import { setScreenShareSurface } from '../signalling/state/room.actions';
 import {
   getJoinedSocialId,
@@ -52,7 +57,6 @@ export const SHARE_REFUSED_TEXT =
 export const SHARE_STOPPED_TEXT = 'Your screen share was stopped.';
 const SHARE_STOPPED_SECONDS = 7;
 const SCREEN_SHARE_HELP = { url: helpCenterLinks.SCREEN_SHARE_ERROR, text: 'How do I share my screen?' };
-const STABLE_PEER_MS = 60_000;
 const MIRROR_TYPE = 'SCREEN_SHARE';
 const PRESENTER_TYPE = 'SCREEN_SHARE';
 const DEFAULT_CODEC: VideoCodecOverride = { mimeType: 'video/H264', sdpFormatFilter: 'profile-level-id=42e01f' };
@@ -472,47 +476,33 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     peer.onicecandidate = (event) => {
       if (this.peer === peer) this.publishCandidate(event.candidate);
     };
-    peer.onicecandidateerror = (event) => this.trace('Candidate error', event);
-    peer.oniceconnectionstatechange = () =>
-      this.info('Publish ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
-    peer.onicegatheringstatechange = () =>
-      this.info('Publish ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
+    logPublishIceStates(peer, peerTime, this);
     peer.onconnectionstatechange = () => {
       this.info('Publish state change', { connectionState: peer.connectionState, peerTime });
       if (peer.connectionState === 'failed' && this.peer === peer) this.publishFailed();
     };
 
     const svc = this.videoRoom.publish.svcSettings;
-    const useCodecFlag = !!this.codec.mimeType && !svc;
+    const { useCodecFlag, av1 } = shareCodecRules(this.codec, svc, this.videoRoom.roomIsAv1);
     const available = this.videoCodecCapabilities();
     const codecs =
       useCodecFlag && available?.length
         ? publishVideoCodecs(available, { mimeType: this.codec.mimeType, sdpFormatFilter: this.codec.sdpFormatFilter })
         : undefined;
-    const shareMode = svc?.['shareScalabilityMode'];
-    const sendEncodings: RTCRtpEncodingParameters[] =
-      svc && typeof shareMode === 'string' ? [{ scalabilityMode: shareMode } as RTCRtpEncodingParameters] : [];
-
-    const [videoTrack] = stream.getVideoTracks();
-    const video = peer.addTransceiver(videoTrack, { direction: 'sendonly', streams: [stream], sendEncodings });
-    const audioTracks = stream.getAudioTracks();
-    if (audioTracks.length > 0) {
-      peer.addTransceiver(audioTracks[0], { direction: 'sendonly', streams: [stream] });
-      const sent = new Set(peer.getSenders().map((s) => s.track));
-      for (const track of audioTracks) if (!sent.has(track)) peer.addTrack(track, stream);
-    }
-    if (!this.browser.isFirefox && codecs?.length) video.setCodecPreferences(codecs);
-    const av1 = useCodecFlag ? this.codec.mimeType.toLowerCase() === 'video/av1' : this.videoRoom.roomIsAv1;
-    this.info('Dependency descriptor', offerAv1DependencyDescriptor(video, av1));
-
-    const offer = await peer.createOffer();
-    await peer.setLocalDescription(offer);
-    if (!offer?.type || !offer.sdp) {
-      this.error('Got unexpected undefined offer value');
-      return;
-    }
+    const offer = await offerScreen(
+      peer,
+      stream,
+      {
+        sendEncodings: screenSendEncodings(svc),
+        codecs,
+        av1,
+        isFirefox: this.browser.isFirefox,
+      },
+      this,
+    );
+    if (!offer) return;
     if (this.peer !== peer) return;
-    this.socket.sendMessage({ t: 'shr', offer: { type: offer.type, sdp: offer.sdp }, bitrate: this.bitrate(), denoise: false });
+    this.socket.sendMessage({ t: 'shr', offer, bitrate: this.bitrate(), denoise: false });
     this.flushCandidates();
   }
 
@@ -534,17 +524,11 @@ export class ScreenShareService extends Loggable implements OnDestroy {
   }
 
   private publishFailed(): void {
-    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_PUBLISHER);
-    const connectionTime = this.peerConnectionTime;
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
-      this.videoRoom.advancePublishReconnectionState({ connectionTime });
-    }
+    countScreenPublishFailure(this.stats, this.videoRoom, this.peerConnectionTime, this.now);
   }
 
   private bitrate(): number {
-    if (this.enhanced) return PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_1080P].bitrate;
-    const svcBitrate = this.videoRoom.publish.svcSettings?.['bitrate'];
-    return typeof svcBitrate === 'number' ? svcBitrate : PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD].bitrate;
+    return screenShareBitrate(this.enhanced, this.videoRoom.publish.svcSettings);
   }
 
   private async applyFrameRate(stream: MediaStream, isDesktopApp: boolean): Promise<void> {

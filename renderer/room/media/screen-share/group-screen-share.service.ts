@@ -30,12 +30,18 @@ import type { GroupScreenShare } from '../../signalling/state/shared-room-state'
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { SceneService } from '../../scene/scene.service';
-import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
-import { offerAv1DependencyDescriptor } from '../transport/av1-dependency-descriptor';
 import { publishVideoCodecs, type VideoCodecOverride } from '../transport/publish-peer';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
 import { GroupShareScreenRecorderService } from './group-share-screen-recorder.service';
+import {
+  countScreenPublishFailure,
+  logPublishIceStates,
+  offerScreen,
+  screenSendEncodings,
+  screenShareBitrate,
+  shareCodecRules,
+} from './screen-publish';
 
 export const SCREEN_SHARE_PRESENTER = 'SCREEN_SHARE';
 export const ALREADY_SHARING_SNACKBAR_MS = 12_000;
@@ -43,7 +49,6 @@ export const EVENT_ENDED_SHARE_TEXT = 'Your screen share was ended by another ev
 export const GROUP_SHARE_EVENT_ENDED_TEXT = 'Your group share was ended by another event.';
 export const CAPTURE_ERROR_TITLE = 'Unable to share your screen to your group';
 const BANNER_SECONDS = 5;
-const STABLE_PEER_MS = 60_000;
 
 export type ScreenShareStatus = 'ACTIVE' | 'NONE';
 
@@ -338,11 +343,7 @@ export class GroupScreenShareService extends Loggable {
     const peerTime = this.peerConnectionTime;
     this.peer.set(peer);
     peer.onicecandidate = (event) => this.publishScreenShareCandidate(event);
-    peer.onicecandidateerror = (event) => this.trace('Candidate error', event);
-    peer.oniceconnectionstatechange = () =>
-      this.info('Publish ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
-    peer.onicegatheringstatechange = () =>
-      this.info('Publish ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
+    logPublishIceStates(peer, peerTime, this);
     peer.onconnectionstatechange = () => {
       if (this.peer() !== peer) return;
       this.info('Publish state change', { connectionState: peer.connectionState });
@@ -350,34 +351,26 @@ export class GroupScreenShareService extends Loggable {
     };
 
     const svc = this.videoRoom.publish.svcSettings;
-    const useCodecFlag = !!this.codecSetting.mimeType && !svc;
+    const { useCodecFlag, av1 } = shareCodecRules(this.codecSetting, svc, this.videoRoom.roomIsAv1);
     const available = this.videoCodecCapabilities();
     const codecs = publishVideoCodecs(available?.length ? available : undefined, useCodecFlag ? this.codecSetting : undefined);
-    const shareMode = typeof svc?.['shareScalabilityMode'] === 'string' ? svc['shareScalabilityMode'] : undefined;
-    const sendEncodings: RTCRtpEncodingParameters[] = svc && shareMode ? [{ scalabilityMode: shareMode } as RTCRtpEncodingParameters] : [];
+    const sendEncodings = screenSendEncodings(svc);
     this.info('Publishing video', { codecs, sendEncodings });
-
-    const [videoTrack] = stream.getVideoTracks();
-    const video = peer.addTransceiver(videoTrack, { direction: 'sendonly', streams: [stream], sendEncodings });
-    const audioTracks = stream.getAudioTracks();
-    if (audioTracks.length > 0) {
-      peer.addTransceiver(audioTracks[0], { direction: 'sendonly', streams: [stream] });
-      const sent = new Set(peer.getSenders().map((s) => s.track));
-      for (const track of audioTracks) if (!sent.has(track)) peer.addTrack(track, stream);
-    }
-    if (!this.browser.isFirefox && codecs?.length) video.setCodecPreferences(codecs);
-    const av1 = useCodecFlag ? this.codecSetting.mimeType.toLowerCase() === 'video/av1' : this.videoRoom.roomIsAv1;
-    this.info('Dependency descriptor', offerAv1DependencyDescriptor(video, av1));
-
-    const offer = await peer.createOffer();
-    await peer.setLocalDescription(offer);
-    if (!offer?.type || !offer.sdp) {
-      this.error('Got unexpected undefined offer value');
-      return;
-    }
+    const offer = await offerScreen(
+      peer,
+      stream,
+      {
+        sendEncodings,
+        codecs,
+        av1,
+        isFirefox: this.browser.isFirefox,
+      },
+      this,
+    );
+    if (!offer) return;
     this.socket.sendMessage({
       t: 'shr',
-      offer: { type: offer.type, sdp: offer.sdp },
+      offer,
       bitrate: this.bitrate,
       denoise: false,
       groupShare: true,
@@ -410,11 +403,7 @@ export class GroupScreenShareService extends Loggable {
    * keep a dead share.
    */
   handleConnectionFailed(): void {
-    this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_PUBLISHER);
-    const connectionTime = this.peerConnectionTime;
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
-      this.videoRoom.advancePublishReconnectionState({ connectionTime });
-    }
+    countScreenPublishFailure(this.stats, this.videoRoom, this.peerConnectionTime, this.now);
     this.stopListener?.();
   }
 
@@ -739,9 +728,7 @@ export class GroupScreenShareService extends Loggable {
   }
 
   private profileBitrate(enhanced: boolean): number {
-    if (enhanced) return PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_1080P].bitrate;
-    const svcBitrate = this.videoRoom.publish.svcSettings?.['bitrate'];
-    return typeof svcBitrate === 'number' ? svcBitrate : PUBLISH_RESOLUTIONS[PresenterVideoQuality.QUALITY_STANDARD].bitrate;
+    return screenShareBitrate(enhanced, this.videoRoom.publish.svcSettings);
   }
 
   private applyFrameRate(stream: MediaStream): void {

@@ -1,4 +1,4 @@
-import type { Type } from '@angular/core';
+import { type Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -12,7 +12,7 @@ import { SceneService } from '../../scene/scene.service';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { getMeetingModeState, isHost, isJoined, isPresentationActive, isWideRecording } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
-import { PresentationRecorderService } from '../room-feature-stand-ins';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { isInRecordedGroupShare } from './group-share-recording-banner.component';
 import { RecordingBannerComponent } from './recording-banner.component';
 import { isRoomTranscribing } from './recording-selectors';
@@ -24,7 +24,15 @@ describe('recording and transcription banners', () => {
   let incoming: Subject<SignallingMessage>;
   let sent: SignallingMessage[];
   let snack: ReturnType<typeof vi.fn>;
-  let recorder: PresentationRecorderService;
+  const busy = signal(false);
+  const recorder = {
+    isCaptureRegionAvailable: signal(true),
+    get isRecordingDisabled() {
+      return busy();
+    },
+    handleToggleCapture: vi.fn(async () => {}),
+    setCapture: vi.fn(async (_on: boolean) => {}),
+  };
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -39,6 +47,7 @@ describe('recording and transcription banners', () => {
         { provide: WebsocketService, useValue: { message$: incoming, sendMessage: (m: SignallingMessage) => sent.push(m) } },
         { provide: SnackbarService, useValue: { openCustomSnackBar: snack } },
         { provide: SceneService, useValue: { primaryGroupMembers$: new Subject() } },
+        { provide: PresentationRecorderService, useValue: recorder },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -55,9 +64,10 @@ describe('recording and transcription banners', () => {
     ] as const) {
       store.overrideSelector(selector as never, value as never);
     }
-    recorder = TestBed.inject(PresentationRecorderService);
-    vi.spyOn(recorder, 'handleToggleCapture');
-    vi.spyOn(recorder, 'setCapture');
+    busy.set(false);
+    recorder.isCaptureRegionAvailable.set(true);
+    recorder.handleToggleCapture.mockClear();
+    recorder.setCapture.mockClear();
   });
 
   afterEach(() => {
@@ -117,6 +127,20 @@ describe('recording and transcription banners', () => {
     const { toggle, fixture } = mount(RecordingBannerComponent);
     expect(fixture.nativeElement.textContent).toContain('A meeting-wide recording is in progress');
     toggle().click();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['the region offers no recording', () => recorder.isCaptureRegionAvailable.set(false), 'Recording is unavailable in this region'],
+    ['the recorder is busy', () => busy.set(true), 'Recording is controlled by another recording'],
+  ])('locks the switch while %s', (_name, arrange, label) => {
+    const { toggle, fixture } = mount(RecordingBannerComponent);
+    expect(fixture.nativeElement.textContent).not.toContain(label);
+    arrange();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.textContent).toContain(label);
+    toggle().click();
+    expect(recorder.handleToggleCapture).not.toHaveBeenCalled();
     expect(sent).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import { getMeetingModeState, isHost, isJoined, isPresentationActive, isWideRecording } from '../../signalling/state/room.selectors';
-import { PresentationRecorderService } from '../room-feature-stand-ins';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { BannerSwitchComponent } from './banner-switch.component';
 import { RevertingToggle } from './reverting-toggle';
 import { RoomTranscriptionService } from './room-transcription.service';
@@ -74,7 +74,7 @@ export class RecordingBannerComponent {
   readonly lockLabel = computed(() => {
     if (this.wideRecording()) return 'A meeting-wide recording is in progress';
     if (this.presentationRecording() && !this.roomRecording()) return 'A presentation recording is in progress';
-    if (!this.recorder.isCaptureRegionAvailable) return 'Recording is unavailable in this region';
+    if (!this.recorder.isCaptureRegionAvailable()) return 'Recording is unavailable in this region';
     if (this.recorder.isRecordingDisabled) return 'Recording is controlled by another recording';
     return null;
   });
@@ -99,7 +99,7 @@ export class RecordingBannerComponent {
   onToggle(): void {
     if (this.lockLabel() !== null) return;
     const on = this.toggle.flip();
-    this.recorder.handleToggleCapture();
+    void this.recorder.handleToggleCapture();
     this.transcription.setTranscribe(on);
   }
 }

@@ -7,7 +7,7 @@ import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
 import { isHost, isJoined, isPresentationActive } from '../../signalling/state/room.selectors';
-import { PresentationRecorderService } from '../room-feature-stand-ins';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { isRoomTranscribing } from './recording-selectors';
 import { BannerSwitchComponent } from './banner-switch.component';
 import { RevertingToggle } from './reverting-toggle';
@@ -65,6 +65,6 @@ export class TranscriptionBannerComponent {
   onToggle(): void {
     const on = this.toggle.flip();
     this.transcription.setTranscribe(on);
-    this.recorder.setCapture(on);
+    void this.recorder.setCapture(on);
   }
 }

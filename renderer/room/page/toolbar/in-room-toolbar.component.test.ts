@@ -33,8 +33,12 @@ import {
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
+import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { PresentationService } from '../../presentations/presentation.service';
-import { EmbedDialogService, ScreenShareService } from '../room-feature-stand-ins';
+import { MediaEmbedType } from '../../presentations/presentation-types';
+import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
+import { ScreenShareService } from '../../presentations/screen-share.service';
 import { EMOJI_PICKER } from './emoji-picker-loader';
 import { InRoomToolbarComponent, ShareType, groupCaps } from './in-room-toolbar.component';
 
@@ -57,12 +61,15 @@ describe('app-presentation-toolbar', () => {
   };
   let userCount = 1;
   let presentations: PresentationService;
-  let screenShare: ScreenShareService;
-  let embed: EmbedDialogService;
+  const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
+  const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
+  const recorder = { handleRecordPresentation: vi.fn() };
 
   beforeEach(() => {
     calls.length = 0;
     vi.clearAllMocks();
+    screenShare.startSharing.mockResolvedValue(false);
+    embed.choose.mockResolvedValue(undefined);
     speaking.next(false);
     handRaised.next(false);
     TestBed.configureTestingModule({
@@ -83,6 +90,9 @@ describe('app-presentation-toolbar', () => {
         { provide: SocialStateMachine, useValue: { state: undefined } },
         { provide: EMOJI_PICKER, useValue: async () => Object.assign(document.createElement('div'), { className: 'fake-picker' }) },
         { provide: AgentChatService, useValue: { isPanelOpen: signal(false), openPanel: vi.fn(), closePanel: vi.fn() } },
+        { provide: ScreenShareService, useValue: screenShare },
+        { provide: EMBED_DIALOG, useValue: embed },
+        { provide: PresentationRecorderService, useValue: recorder },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -94,6 +104,7 @@ describe('app-presentation-toolbar', () => {
       [isJoined, true],
       [isRoomOpen, true],
       [getScreenShareState, 'NONE'],
+      [isUserSharingScreen, false],
       [isPresentationActive, false],
       [getPresentation, null],
       [isUserPresenting, false],
@@ -109,11 +120,8 @@ describe('app-presentation-toolbar', () => {
     ];
     for (const [selector, value] of values) store.overrideSelector(selector as never, value as never);
     presentations = TestBed.inject(PresentationService);
-    screenShare = TestBed.inject(ScreenShareService);
-    embed = TestBed.inject(EmbedDialogService);
     vi.spyOn(presentations, 'startPresentation').mockResolvedValue();
     vi.spyOn(presentations, 'updatePresentationMediaState').mockResolvedValue();
-    vi.spyOn(screenShare, 'stopSharing');
     fixture = TestBed.createComponent(InRoomToolbarComponent);
     toolbar = fixture.componentInstance;
     fixture.detectChanges();
@@ -142,14 +150,13 @@ describe('app-presentation-toolbar', () => {
 
   it('a quick screen share while one is active only stops it', async () => {
     set(getScreenShareState, 'ACTIVE');
-    const start = vi.spyOn(screenShare, 'startSharing');
     await toolbar.handleQuickScreenShare(ShareType.SCREEN);
     expect(screenShare.stopSharing).toHaveBeenCalledOnce();
-    expect(start).not.toHaveBeenCalled();
+    expect(screenShare.startSharing).not.toHaveBeenCalled();
   });
 
   it('a share that starts with no presentation starts one with the own user alone; during one, none', async () => {
-    const start = vi.spyOn(screenShare, 'startSharing').mockResolvedValue(true);
+    const start = screenShare.startSharing.mockResolvedValue(true);
     await toolbar.handleQuickScreenShare(ShareType.HDSCREEN);
     expect(start).toHaveBeenCalledWith(true);
     expect(presentations.startPresentation).toHaveBeenCalledExactlyOnceWith(
@@ -166,7 +173,7 @@ describe('app-presentation-toolbar', () => {
     [26, InteractionPreset.ALL_HANDS],
   ])('an embed with %d users uses the matching preset', async (users, preset) => {
     userCount = users;
-    vi.spyOn(embed, 'choose').mockResolvedValue({ mediaEmbedType: 'YOUTUBE', embedCode: 'abc' });
+    embed.choose.mockResolvedValue({ mediaEmbedType: MediaEmbedType.YOUTUBE, embedCode: 'abc' });
     await toolbar.handleQuickScreenShare(ShareType.EMBED);
     expect(presentations.startPresentation).toHaveBeenCalledWith({
       selectedPresenters: [expect.objectContaining({ userId: 'me' })],
@@ -179,15 +186,49 @@ describe('app-presentation-toolbar', () => {
   });
 
   it('an embed during a presentation only changes its media; a cancelled dialog does nothing', async () => {
-    const choose = vi.spyOn(embed, 'choose').mockResolvedValue(undefined);
+    const choose = embed.choose.mockResolvedValue(undefined);
     await toolbar.handleEmbedPresentation();
     expect(presentations.startPresentation).not.toHaveBeenCalled();
     expect(presentations.updatePresentationMediaState).not.toHaveBeenCalled();
     set(isPresentationActive, true);
-    choose.mockResolvedValue({ mediaEmbedType: 'YOUTUBE', embedCode: 'abc' });
+    choose.mockResolvedValue({ mediaEmbedType: MediaEmbedType.YOUTUBE, embedCode: 'abc' });
     await toolbar.handleEmbedPresentation();
     expect(presentations.updatePresentationMediaState).toHaveBeenCalledWith('YOUTUBE', 'abc');
     expect(presentations.startPresentation).not.toHaveBeenCalled();
+  });
+
+  it("the stop-share control follows the user's own share in the room state; another's share shows only the dimmed share button", () => {
+    const shown = (selector: string) => {
+      fixture.detectChanges();
+      return fixture.nativeElement.querySelector(selector) as HTMLButtonElement | null;
+    };
+    set(getScreenShareState, 'ACTIVE');
+    expect(shown('.stop-share')).toBeNull();
+    expect(shown('.share')?.disabled).toBe(true);
+    set(isUserSharingScreen, true);
+    expect(shown('.share')).toBeNull();
+    expect(shown('.stop-share')).not.toBeNull();
+  });
+
+  it('stop sharing ends the own screen share; with an embed it only clears the media', async () => {
+    await toolbar.handleStopScreenShare();
+    expect(screenShare.stopSharing).toHaveBeenCalledOnce();
+    set(getPresentation, { mediaEmbedType: 'YOUTUBE' });
+    await toolbar.handleStopScreenShare();
+    expect(presentations.updatePresentationMediaState).toHaveBeenCalledExactlyOnceWith();
+    expect(screenShare.stopSharing).toHaveBeenCalledOnce();
+  });
+
+  it("a host's record button during a presentation toggles the presentation recording", () => {
+    set(getFeatureFlags, { presentation_recording: true });
+    set(isHost, true);
+    set(isPresentationActive, true);
+    fixture.detectChanges();
+    const record = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
+      (b) => b.textContent?.trim() === 'fiber_manual_record',
+    );
+    record?.click();
+    expect(recorder.handleRecordPresentation).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -53,8 +53,11 @@ import {
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { InteractionMode } from '../../signalling/state/shared-room-state';
-import { EmbedDialogService, PresentationRecorderService, ScreenShareService } from '../room-feature-stand-ins';
+import { EMBED_DIALOG } from '../../presentations/embed-dialog-port';
+import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { PresentationService } from '../../presentations/presentation.service';
+import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
+import { ScreenShareService } from '../../presentations/screen-share.service';
 import { ChatService } from '../../panels/chat/chat.service';
 import { CHAT_SUB_MENU, SideSectionService } from '../../panels/side-section.service';
 import { EMOJI_PICKER } from './emoji-picker-loader';
@@ -96,7 +99,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly scene = inject(SceneService);
   protected readonly presentations = inject(PresentationService);
   private readonly screenShare = inject(ScreenShareService);
-  private readonly embedDialog = inject(EmbedDialogService);
+  private readonly embedDialog = inject(EMBED_DIALOG);
   private readonly sideSection = inject(SideSectionService);
   private readonly chat = inject(ChatService);
   private readonly agentChat = inject(AgentChatService);
@@ -132,7 +135,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
   readonly host = toSignal(this.store.select(isHost), { initialValue: false });
   readonly screenShareActive = toSignal(this.store.select(getScreenShareState), { initialValue: 'NONE' });
-  readonly isUserSharingScreen = computed(() => this.screenShare.isSharing());
+  readonly isUserSharingScreen = toSignal(this.store.select(isUserSharingScreen), { initialValue: false });
   readonly isVideoEnabled = toSignal(this.store.select(isVideoEnabled), { initialValue: false });
   readonly isCameraDisabled = toSignal(this.store.select(isCameraDisabled), { initialValue: false });
   readonly isMicEnabled = toSignal(this.store.select(isMicEnabled), { initialValue: false });

@@ -1,5 +1,7 @@
-import { InjectionToken, type Signal, signal } from '@angular/core';
+import { InjectionToken, type Signal, inject } from '@angular/core';
 import { type Observable, of } from 'rxjs';
+import { SocialFileService } from '../../../meetings/summary/social-files';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 
 /** How the start-presentation modal opens from the menu. */
 export interface StartPresentationOptions {
@@ -13,8 +15,9 @@ export interface StartPresentationOptions {
  * The room services the host action menu calls that live outside the
  * presentations and panels: the social-event menu service, toasts, the
  * start-presentation modal, the group-share recorder, the file library and
- * the smart badge. The room page provides the real ones; by default each
- * does nothing and answers "not available".
+ * the smart badge. The group-share recorder and the file library are the
+ * room's own; each of the others does nothing until it lands and answers
+ * "not available".
  */
 export interface ActionMenuPorts {
   /** The user still waits for a host to open the room. */
@@ -37,21 +40,25 @@ export interface ActionMenuPorts {
 
 export const ACTION_MENU_PORTS = new InjectionToken<ActionMenuPorts>('ACTION_MENU_PORTS', {
   providedIn: 'root',
-  factory: (): ActionMenuPorts => ({
-    isWaitingForHost$: of(false),
-    init: () => undefined,
-    handlePresenter: () => undefined,
-    handleToast: () => undefined,
-    handleConvo: () => undefined,
-    handleMusicPlaylist: () => undefined,
-    handleShareLink: () => undefined,
-    requestEndToast: async () => false,
-    openStartPresentationModal: () => undefined,
-    showGroupShareRecordingOption: signal(false),
-    isGroupShareRecordingRegionEnabled: signal(false),
-    handleRecordGroupShare: () => undefined,
-    handleGroupRecording: () => undefined,
-    fileCount: async () => 0,
-    hasBadgeQuestions: async () => false,
-  }),
+  factory: (): ActionMenuPorts => {
+    const groupRecorder = inject(GroupShareScreenRecorderService);
+    const files = inject(SocialFileService);
+    return {
+      isWaitingForHost$: of(false),
+      init: () => undefined,
+      handlePresenter: () => undefined,
+      handleToast: () => undefined,
+      handleConvo: () => undefined,
+      handleMusicPlaylist: () => undefined,
+      handleShareLink: () => undefined,
+      requestEndToast: async () => false,
+      openStartPresentationModal: () => undefined,
+      showGroupShareRecordingOption: groupRecorder.showGroupShareRecordingOption,
+      isGroupShareRecordingRegionEnabled: groupRecorder.isRecordingOptionRegionEnabled,
+      handleRecordGroupShare: () => groupRecorder.handleRecordGroupShare(),
+      handleGroupRecording: () => groupRecorder.handleGroupRecording(),
+      fileCount: async (socialRoomSetId) => ((await files.getFiles(socialRoomSetId)) ?? []).length,
+      hasBadgeQuestions: async () => false,
+    };
+  },
 });

@@ -7,7 +7,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { type RoomStoreState, roomStoreState } from '../../../../testing/renderer/room-store-state';
 import { provideAppModuleServices } from '../../../core/app-module-services';
+import { SocialFileService } from '../../../meetings/summary/social-files';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { SideContainerType, SideSectionService } from '../side-section.service';
 import { PresentationService } from '../../presentations/presentation.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
@@ -25,6 +27,13 @@ const roomB = { socialId: 'b' } as unknown as Room;
 const presentations = { startPresentation: vi.fn(async () => undefined), joinPresentation: vi.fn() };
 const screenShare = { startSharing: vi.fn(async () => true) };
 const ports = { openStartPresentationModal: vi.fn() };
+const files = { getFiles: vi.fn(async (_socialRoomSetId: string): Promise<unknown[]> => []) };
+const groupRecorder = {
+  showGroupShareRecordingOption: signal(false),
+  isRecordingOptionRegionEnabled: signal(false),
+  handleRecordGroupShare: vi.fn(),
+  handleGroupRecording: vi.fn(),
+};
 
 interface Setup {
   host?: boolean;
@@ -73,6 +82,8 @@ function render({ host = false, settings = {}, flags = {}, users = 2, state = {}
       },
       { provide: SideSectionService, useValue: { sideContainerType: signal(SideContainerType.NONE), openSubMenu: vi.fn() } },
       { provide: HostService, useValue: { requestOpenGuestList$: new BehaviorSubject(false) } },
+      { provide: SocialFileService, useValue: files },
+      { provide: GroupShareScreenRecorderService, useValue: groupRecorder },
     ],
   });
   captureLogs();
@@ -93,6 +104,9 @@ const entries = (fixture: ReturnType<typeof render>) =>
 afterEach(() => {
   TestBed.resetTestingModule();
   vi.clearAllMocks();
+  files.getFiles.mockResolvedValue([]);
+  groupRecorder.showGroupShareRecordingOption.set(false);
+  groupRecorder.isRecordingOptionRegionEnabled.set(false);
 });
 
 describe('ActionMenuComponent', () => {
@@ -145,5 +159,23 @@ describe('ActionMenuComponent', () => {
     presentations.startPresentation.mockClear();
     await fixture.componentInstance.handleQuickScreenShare(false);
     expect(presentations.startPresentation).not.toHaveBeenCalled();
+  });
+
+  it("the file library entry and the group-share recording entry follow the room's file library and group-share recorder", async () => {
+    files.getFiles.mockResolvedValue([{ socialFileId: 'f1' }]);
+    groupRecorder.showGroupShareRecordingOption.set(true);
+    const fixture = render({ host: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(files.getFiles).toHaveBeenCalledWith('set-1');
+    expect(entries(fixture)).toEqual(expect.arrayContaining(['files', 'record-group']));
+    const record = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.record-group');
+    expect(record?.disabled).toBe(true);
+    groupRecorder.isRecordingOptionRegionEnabled.set(true);
+    fixture.detectChanges();
+    expect(record?.disabled).toBe(false);
+    record?.click();
+    expect(groupRecorder.handleRecordGroupShare).toHaveBeenCalledOnce();
+    expect(groupRecorder.handleGroupRecording).toHaveBeenCalled();
   });
 });
