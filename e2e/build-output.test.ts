@@ -58,4 +58,11 @@ describe('the built output', () => {
     expect(APP_CSP).toMatch(/connect-src 'self'/);
     expect(APP_CSP).toMatch(/worker-src 'self' blob:/);
   });
+
+  it('ships the facial effect pictures where the effects load them, as PNG', () => {
+    for (const file of ['mustache.png', 'eyes.png']) {
+      const png = readFileSync(join(dist, 'browser', 'assets', file));
+      expect(png.subarray(1, 4).toString('ascii'), file).toBe('PNG');
+    }
+  });
 });

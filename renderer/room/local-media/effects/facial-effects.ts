@@ -114,16 +114,56 @@ export function facePolygon(keypoints: readonly (Keypoint | undefined)[]): Keypo
 }
 
 function clipTo(context: Context, polygon: readonly Keypoint[]): void {
-  context.beginPath();
-  context.moveTo(polygon[0].x, polygon[0].y);
-  for (let i = 1; i < polygon.length; i++) context.lineTo(polygon[i].x, polygon[i].y);
-  context.closePath();
+  tracePolygon(context, polygon);
   context.clip();
 }
 
 const point = (keypoints: readonly (Keypoint | undefined)[], index: number): Keypoint | undefined => keypoints[index];
 const mid = (a: Keypoint, b: Keypoint): Keypoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 const dist = (a: Keypoint, b: Keypoint): number => Math.hypot(a.x - b.x, a.y - b.y);
+
+/** A filled circle, a path of its own. */
+export function fillDisc(c: Context, x: number, y: number, r: number): void {
+  c.beginPath();
+  c.arc(x, y, r, 0, Math.PI * 2);
+  c.fill();
+}
+
+/** A filled ellipse, or the part of it up to an end angle, a path of its own. */
+export function fillEllipse(c: Context, x: number, y: number, rx: number, ry: number, rotation = 0, endAngle = Math.PI * 2): void {
+  c.beginPath();
+  c.ellipse(x, y, rx, ry, rotation, 0, endAngle);
+  c.fill();
+}
+
+/** The closed outline through the points, as the current path. */
+function tracePolygon(c: Context, polygon: readonly Keypoint[]): void {
+  c.beginPath();
+  c.moveTo(polygon[0].x, polygon[0].y);
+  for (let i = 1; i < polygon.length; i++) c.lineTo(polygon[i].x, polygon[i].y);
+  c.closePath();
+}
+
+/** Where hats, crowns, ears and horns stand: the face's box and the top of its forehead; nothing without a face. */
+function headTop(k: readonly (Keypoint | undefined)[]): { f: FaceGeometry; top: Keypoint } | undefined {
+  const f = faceGeometry(k);
+  const top = point(k, LM.forehead);
+  return f.faceWidth === 0 || !top ? undefined : { f, top };
+}
+
+/** Each eye that is present, right then left: the middle of its corners and the distance between them. */
+function eyeSpans(k: readonly (Keypoint | undefined)[]): Array<{ centre: Keypoint; span: number }> {
+  const out: Array<{ centre: Keypoint; span: number }> = [];
+  for (const [a, b] of [
+    [LM.rightEyeOuter, LM.rightEyeInner],
+    [LM.leftEyeInner, LM.leftEyeOuter],
+  ] as const) {
+    const p = point(k, a);
+    const q = point(k, b);
+    if (p && q) out.push({ centre: mid(p, q), span: dist(p, q) });
+  }
+  return out;
+}
 
 /** Mosaic of the pixels inside an ellipse, block by block; pixels of a block outside it keep their values. */
 export function pixelateEllipse(
@@ -182,14 +222,10 @@ function vectorPicture(width: number, height: number, draw: (c: Context) => void
 
 function drawCartoonFace(c: Context): void {
   c.fillStyle = '#ffd27f';
-  c.beginPath();
-  c.arc(100, 100, 96, 0, Math.PI * 2);
-  c.fill();
+  fillDisc(c, 100, 100, 96);
   c.fillStyle = '#222';
   for (const x of [68, 132]) {
-    c.beginPath();
-    c.ellipse(x, 80, 12, 18, 0, 0, Math.PI * 2);
-    c.fill();
+    fillEllipse(c, x, 80, 12, 18);
   }
   c.strokeStyle = '#222';
   c.lineWidth = 8;
@@ -199,9 +235,7 @@ function drawCartoonFace(c: Context): void {
   c.stroke();
   c.fillStyle = 'rgba(255, 110, 110, 0.6)';
   for (const x of [50, 150]) {
-    c.beginPath();
-    c.arc(x, 120, 14, 0, Math.PI * 2);
-    c.fill();
+    fillDisc(c, x, 120, 14);
   }
 }
 
@@ -331,9 +365,9 @@ export class AccessoryEffects {
   }
 
   renderHat(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    const f = faceGeometry(k);
-    const top = point(k, LM.forehead);
-    if (f.faceWidth === 0 || !top) return;
+    const head = headTop(k);
+    if (!head) return;
+    const { f, top } = head;
     const w = f.faceWidth * (1 + o.size / 20);
     c.save();
     c.fillStyle = o.color;
@@ -352,9 +386,7 @@ export class AccessoryEffects {
     c.save();
     c.fillStyle = '#3b2314';
     for (const side of [-1, 1]) {
-      c.beginPath();
-      c.ellipse(at.x + (side * w) / 2, at.y, w / 2, w / 6, side * 0.2, 0, Math.PI * 2);
-      c.fill();
+      fillEllipse(c, at.x + (side * w) / 2, at.y, w / 2, w / 6, side * 0.2);
     }
     c.restore();
   }
@@ -367,9 +399,7 @@ export class AccessoryEffects {
       c.fillStyle = '#fff';
       c.strokeStyle = '#000';
       c.lineWidth = Math.max(1, r / 8);
-      c.beginPath();
-      c.arc(eye.centre.x, eye.centre.y, r, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, eye.centre.x, eye.centre.y, r);
       c.stroke();
       c.fillStyle = '#000';
       c.beginPath();
@@ -392,16 +422,14 @@ export class AccessoryEffects {
     c.save();
     c.fillStyle = o.color;
     c.globalAlpha = 0.9;
-    c.beginPath();
-    c.ellipse(f.faceCenterX, nose.y + f.faceHeight * 0.18, f.faceWidth * 0.42, f.faceHeight * 0.25, 0, 0, Math.PI * 2);
-    c.fill();
+    fillEllipse(c, f.faceCenterX, nose.y + f.faceHeight * 0.18, f.faceWidth * 0.42, f.faceHeight * 0.25);
     c.restore();
   }
 
   renderCrown(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    const f = faceGeometry(k);
-    const top = point(k, LM.forehead);
-    if (f.faceWidth === 0 || !top) return;
+    const head = headTop(k);
+    if (!head) return;
+    const { f, top } = head;
     const w = f.faceWidth * (0.7 + o.size / 30);
     const h = f.faceHeight * 0.3;
     c.save();
@@ -424,16 +452,14 @@ export class AccessoryEffects {
     if (f.faceWidth === 0 || !chin || !lip) return;
     c.save();
     c.fillStyle = 'rgba(59, 35, 20, 0.9)';
-    c.beginPath();
-    c.ellipse(chin.x, (chin.y + lip.y) / 2, f.faceWidth * (0.35 + o.size / 60), Math.max(1, chin.y - lip.y), 0, 0, Math.PI);
-    c.fill();
+    fillEllipse(c, chin.x, (chin.y + lip.y) / 2, f.faceWidth * (0.35 + o.size / 60), Math.max(1, chin.y - lip.y), 0, Math.PI);
     c.restore();
   }
 
   renderAnimalEars(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    const f = faceGeometry(k);
-    const top = point(k, LM.forehead);
-    if (f.faceWidth === 0 || !top) return;
+    const head = headTop(k);
+    if (!head) return;
+    const { f, top } = head;
     const r = f.faceWidth * (0.15 + o.size / 80);
     c.save();
     for (const side of [-1, 1]) {
@@ -450,9 +476,9 @@ export class AccessoryEffects {
   }
 
   renderFlowerCrown(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    const f = faceGeometry(k);
-    const top = point(k, LM.forehead);
-    if (f.faceWidth === 0 || !top) return;
+    const head = headTop(k);
+    if (!head) return;
+    const { f, top } = head;
     const r = f.faceWidth * (0.05 + o.size / 200);
     const petals = ['#ff7eb9', '#ffd166', '#7afcff', '#c77dff'];
     c.save();
@@ -463,14 +489,10 @@ export class AccessoryEffects {
       c.fillStyle = petals[i % petals.length];
       for (let p = 0; p < 5; p++) {
         const a = (Math.PI * 2 * p) / 5;
-        c.beginPath();
-        c.arc(x + Math.cos(a) * r, y + Math.sin(a) * r, r * 0.7, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, x + Math.cos(a) * r, y + Math.sin(a) * r, r * 0.7);
       }
       c.fillStyle = '#ffe066';
-      c.beginPath();
-      c.arc(x, y, r * 0.6, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, x, y, r * 0.6);
     }
     c.restore();
   }
@@ -487,9 +509,7 @@ export class AccessoryEffects {
     c.lineTo(f.faceCenterX + f.faceWidth / 2, eye.centre.y - f.faceHeight * 0.05);
     c.stroke();
     c.fillStyle = '#111';
-    c.beginPath();
-    c.ellipse(eye.centre.x, eye.centre.y, eye.width * (0.8 + o.size / 20), eye.width * (0.6 + o.size / 25), 0, 0, Math.PI * 2);
-    c.fill();
+    fillEllipse(c, eye.centre.x, eye.centre.y, eye.width * (0.8 + o.size / 20), eye.width * (0.6 + o.size / 25));
     c.restore();
   }
 
@@ -500,20 +520,16 @@ export class AccessoryEffects {
     const r = f.faceWidth * (0.06 + o.size / 100);
     c.save();
     c.fillStyle = '#e50914';
-    c.beginPath();
-    c.arc(nose.x, nose.y, r, 0, Math.PI * 2);
-    c.fill();
+    fillDisc(c, nose.x, nose.y, r);
     c.fillStyle = 'rgba(255, 255, 255, 0.7)';
-    c.beginPath();
-    c.arc(nose.x - r * 0.35, nose.y - r * 0.35, r * 0.25, 0, Math.PI * 2);
-    c.fill();
+    fillDisc(c, nose.x - r * 0.35, nose.y - r * 0.35, r * 0.25);
     c.restore();
   }
 
   renderDevilHorns(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    const f = faceGeometry(k);
-    const top = point(k, LM.forehead);
-    if (f.faceWidth === 0 || !top) return;
+    const head = headTop(k);
+    if (!head) return;
+    const { f, top } = head;
     const h = f.faceHeight * (0.2 + o.size / 60);
     c.save();
     c.fillStyle = '#c1121f';
@@ -538,9 +554,7 @@ export class AccessoryEffects {
     c.lineWidth = Math.max(1, eyes[0].width / 6);
     for (const eye of eyes) {
       const r = eye.width * (0.7 + o.size / 30);
-      c.beginPath();
-      c.arc(eye.centre.x, eye.centre.y, r, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, eye.centre.x, eye.centre.y, r);
       c.stroke();
     }
     c.beginPath();
@@ -551,16 +565,7 @@ export class AccessoryEffects {
   }
 
   private eyes(k: Keypoint[]): Array<{ centre: Keypoint; width: number }> {
-    const out: Array<{ centre: Keypoint; width: number }> = [];
-    for (const [a, b] of [
-      [LM.rightEyeOuter, LM.rightEyeInner],
-      [LM.leftEyeInner, LM.leftEyeOuter],
-    ] as const) {
-      const p = point(k, a);
-      const q = point(k, b);
-      if (p && q) out.push({ centre: mid(p, q), width: Math.max(1, dist(p, q)) });
-    }
-    return out;
+    return eyeSpans(k).map(({ centre, span }) => ({ centre, width: Math.max(1, span) }));
   }
 }
 
@@ -572,10 +577,7 @@ export class OverlayEffects {
     c.save();
     c.strokeStyle = '#000';
     c.lineWidth = Math.max(2, o.size);
-    c.beginPath();
-    c.moveTo(polygon[0].x, polygon[0].y);
-    for (const p of polygon) c.lineTo(p.x, p.y);
-    c.closePath();
+    tracePolygon(c, polygon);
     c.stroke();
     c.restore();
   }
@@ -616,23 +618,14 @@ export class OverlayEffects {
       if (!p || f.faceWidth === 0) continue;
       c.save();
       c.fillStyle = `rgba(255, 105, 135, ${0.15 + o.size / 40})`;
-      c.beginPath();
-      c.arc(p.x, p.y, f.faceWidth * 0.12, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, p.x, p.y, f.faceWidth * 0.12);
       c.restore();
     }
   }
 
   renderHeartEyes(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
-    for (const [a, b] of [
-      [LM.rightEyeOuter, LM.rightEyeInner],
-      [LM.leftEyeInner, LM.leftEyeOuter],
-    ] as const) {
-      const p = point(k, a);
-      const q = point(k, b);
-      if (!p || !q) continue;
-      const centre = mid(p, q);
-      const s = dist(p, q) * (0.6 + o.size / 20);
+    for (const { centre, span } of eyeSpans(k)) {
+      const s = span * (0.6 + o.size / 20);
       c.save();
       c.fillStyle = '#ff2d55';
       c.beginPath();
@@ -651,9 +644,7 @@ export class OverlayEffects {
       if (!p) continue;
       c.save();
       c.fillStyle = 'rgba(120, 190, 255, 0.8)';
-      c.beginPath();
-      c.ellipse(p.x, p.y + 6 + t, 2 + o.size / 2, 4 + o.size / 2, 0, 0, Math.PI * 2);
-      c.fill();
+      fillEllipse(c, p.x, p.y + 6 + t, 2 + o.size / 2, 4 + o.size / 2);
       c.restore();
     }
   }
@@ -670,10 +661,7 @@ export class OverlayEffects {
     c.shadowColor = o.color;
     c.shadowBlur = 6 + o.size * 2;
     c.lineWidth = 2 + o.size / 2;
-    c.beginPath();
-    c.moveTo(polygon[0].x, polygon[0].y);
-    for (const p of polygon) c.lineTo(p.x, p.y);
-    c.closePath();
+    tracePolygon(c, polygon);
     c.stroke();
     c.restore();
   }
@@ -718,9 +706,7 @@ export class AmbientEffects {
   renderSnow(c: Context, _k: Keypoint[], o: FacialEffectOptions): void {
     this.field(c, 'snow', 30 + o.size * 6, 0.5, 2, 3, (p) => {
       c.fillStyle = 'rgba(255, 255, 255, 0.9)';
-      c.beginPath();
-      c.arc(p.x, p.y, p.r, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, p.x, p.y, p.r);
     });
   }
 

@@ -7,6 +7,7 @@ import { featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { VisualEffectsTelemetryService } from '../../local-media/effects/visual-effects-telemetry.service';
 import { isJoined } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { ConnectionFailureCounter } from './connection-failure-counter';
@@ -20,12 +21,29 @@ const peer = (entries: () => Entry[] | Promise<Entry[]>) =>
     getReceivers: () => [],
   }) as unknown as RTCPeerConnection;
 const outbound = (qlr: string, timestamp = 5000) => [
-  { id: 'o', type: 'outbound-rtp', kind: 'video', timestamp, qualityLimitationReason: qlr, bytesSent: 10, framesPerSecond: 29.5 },
+  {
+    id: 'o',
+    type: 'outbound-rtp',
+    kind: 'video',
+    timestamp,
+    qualityLimitationReason: qlr,
+    bytesSent: 10,
+    framesPerSecond: 29.5,
+    frameWidth: 640,
+    frameHeight: 360,
+  },
 ];
 
 let logs: LogCapture;
 let socket: FakeWebsocketService;
 let service: RtcStatsStreamService;
+let health: Map<PropertyKey, ReturnType<typeof vi.fn>>;
+let visualEffects: {
+  onEncodeSample: ReturnType<typeof vi.fn>;
+  onOutboundQualityChanged: ReturnType<typeof vi.fn>;
+  currentEffectContext: ReturnType<typeof vi.fn>;
+  reset: ReturnType<typeof vi.fn>;
+};
 
 const records = (t: string) => socket.sentOf(t).map((m) => m['Records'] as StatsRecord[]);
 const tick = () => vi.advanceTimersByTimeAsync(STATS_SWEEP_INTERVAL_MS);
@@ -34,6 +52,13 @@ function setUp(monitoring = true) {
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
   socket = new FakeWebsocketService();
+  health = new Map();
+  visualEffects = {
+    onEncodeSample: vi.fn(),
+    onOutboundQualityChanged: vi.fn(),
+    currentEffectContext: vi.fn(() => ({})),
+    reset: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -45,7 +70,11 @@ function setUp(monitoring = true) {
         ],
       }),
       { provide: WebsocketService, useValue: socket },
-      { provide: HealthTelemetryService, useValue: new Proxy({}, { get: () => vi.fn() }) },
+      {
+        provide: HealthTelemetryService,
+        useValue: new Proxy({}, { get: (_, name) => health.get(name) ?? health.set(name, vi.fn()).get(name) }),
+      },
+      { provide: VisualEffectsTelemetryService, useValue: visualEffects },
     ],
   });
   logs = captureLogs();
@@ -143,6 +172,57 @@ describe('RtcStatsStreamService', () => {
       Value: '29.5',
       Type: 'DOUBLE',
     });
+  });
+
+  it('gives the camera-effects telemetry an encode sample of the participant publisher at each sweep, none of a screen share', async () => {
+    service.addPublishMonitoring(
+      PublisherType.PARTICIPANT,
+      peer(() => outbound('')),
+    );
+    service.addPublishMonitoring(
+      PublisherType.SCREEN_SHARE,
+      peer(() => outbound('none')),
+    );
+    await tick();
+    await tick();
+    expect(visualEffects.onEncodeSample.mock.calls).toEqual([
+      [{ timestampMs: 5000, fpsSent: 29.5, targetBitrate: 0, qualityLimitationReason: 'unknown', frameWidth: 640, frameHeight: 360 }],
+      [{ timestampMs: 5000, fpsSent: 29.5, targetBitrate: 0, qualityLimitationReason: 'unknown', frameWidth: 640, frameHeight: 360 }],
+    ]);
+  });
+
+  it('tells the camera-effects telemetry an outbound quality change and sends the event with the effect context first', async () => {
+    visualEffects.currentEffectContext.mockReturnValue({ effect_mode: 'blur', effect_enabled: true });
+    service.addPublishMonitoring(
+      PublisherType.PARTICIPANT,
+      peer(() => outbound('cpu')),
+    );
+    for (let i = 0; i < 5; i++) await tick();
+    expect(visualEffects.onOutboundQualityChanged.mock.calls).toEqual([['poor', 'cpu']]);
+    const [[properties]] = health.get('trackOutboundMediaQualityChanged')!.mock.calls as [Record<string, unknown>][];
+    expect(Object.keys(properties).slice(0, 4)).toEqual(['effect_mode', 'effect_enabled', 'from', 'to']);
+    expect(properties).toMatchObject({ to: 'poor', reason: 'cpu', publisher_type: 'PARTICIPANT' });
+  });
+
+  it('a throwing camera-effects telemetry is logged and the sweep goes on', async () => {
+    for (const call of [visualEffects.onEncodeSample, visualEffects.currentEffectContext, visualEffects.onOutboundQualityChanged]) {
+      call.mockImplementation(() => {
+        throw new Error('boom');
+      });
+    }
+    service.addPublishMonitoring(
+      PublisherType.PARTICIPANT,
+      peer(() => outbound('cpu')),
+    );
+    for (let i = 0; i < 5; i++) await tick();
+    expect(records('pub-stats')).toHaveLength(5);
+    expect(logs.has('warn', 'Visual effects telemetry failed')).toBe(true);
+    expect(health.get('trackOutboundMediaQualityChanged')).toHaveBeenCalledTimes(1);
+  });
+
+  it('resets the camera-effects telemetry when it is destroyed on room exit', () => {
+    service.destroy();
+    expect(visualEffects.reset).toHaveBeenCalledTimes(1);
   });
 
   it('destroyed during the publisher read, the sweep sends no "sub-stats"', async () => {

@@ -6,6 +6,7 @@ import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
+import { VisualEffectsTelemetryService } from '../../local-media/effects/visual-effects-telemetry.service';
 import { isJoined } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { AvSyncTracker } from './av-sync-tracker';
@@ -81,6 +82,7 @@ export class RtcStatsStreamService extends Loggable {
   private readonly store = inject(Store);
   private readonly socket = inject(WebsocketService);
   private readonly telemetry = inject(HealthTelemetryService);
+  private readonly visualEffectsTelemetry = inject(VisualEffectsTelemetryService);
   readonly publishers = new Map<PublisherType, { type: PublisherType; peer: RTCPeerConnection }>();
   readonly subscriptions = new Map<string, { type: SubscriptionType; peer: RTCPeerConnection }>();
   private readonly lastPublisherQLR = new Map<PublisherType, string>();
@@ -212,8 +214,11 @@ export class RtcStatsStreamService extends Loggable {
       fps: s.framesPerSecond,
       targetBitrate: s.targetBitrate,
     });
+    const participant = type === PublisherType.PARTICIPANT;
     if (transition) {
+      if (participant) this.tellVisualEffects((t) => t.onOutboundQualityChanged(transition.to, transition.reason));
       this.telemetry.trackOutboundMediaQualityChanged({
+        ...this.effectContext(),
         from: transition.from,
         to: transition.to,
         reason: transition.reason,
@@ -222,6 +227,18 @@ export class RtcStatsStreamService extends Loggable {
         fps: transition.fps,
         duration_in_prior_state_ms: transition.durationInPriorStateMs,
       });
+    }
+    if (participant) {
+      this.tellVisualEffects((t) =>
+        t.onEncodeSample({
+          timestampMs: s.timestamp || Date.now(),
+          fpsSent: s.framesPerSecond,
+          targetBitrate: s.targetBitrate,
+          qualityLimitationReason: s.outboundQLR || 'unknown',
+          frameWidth: s.frameWidth,
+          frameHeight: s.frameHeight,
+        }),
+      );
     }
     const measures: Measure[] = [
       ['bytesSent', s.bytesSent, 'BIGINT'],
@@ -241,7 +258,7 @@ export class RtcStatsStreamService extends Loggable {
       ['audioRemoteRoundTripTime', s.audioRemoteRoundTripTime, 'DOUBLE'],
       ...commonMeasures(s),
     ];
-    if (type === PublisherType.PARTICIPANT) {
+    if (participant) {
       measures.push(
         ['mixAudioJitter', s.audioJitter, 'DOUBLE'],
         ['mixAudioPacketsReceived', s.audioPacketsReceived, 'BIGINT'],
@@ -343,6 +360,21 @@ export class RtcStatsStreamService extends Loggable {
     );
   }
 
+  /** The camera-effects telemetry is best effort: a failure there never stops a sweep. */
+  private tellVisualEffects(call: (telemetry: VisualEffectsTelemetryService) => void): void {
+    try {
+      call(this.visualEffectsTelemetry);
+    } catch (error) {
+      this.warn('Visual effects telemetry failed', error);
+    }
+  }
+
+  private effectContext(): Record<string, unknown> {
+    let context: Record<string, unknown> = {};
+    this.tellVisualEffects((t) => (context = { ...t.currentEffectContext() }));
+    return context;
+  }
+
   private logQLRChange(type: PublisherType, s: PeerConnectionStats): void {
     const reason = s.outboundQLR || 'unknown';
     const previous = this.lastPublisherQLR.get(type);
@@ -428,6 +460,7 @@ export class RtcStatsStreamService extends Loggable {
     this.avSyncPollCounter = 0;
     this.sweepGeneration++;
     this.sweepInFlight = false;
+    this.tellVisualEffects((t) => t.reset());
     if (this.timer !== undefined) clearInterval(this.timer);
     this.timer = undefined;
     this.info('RtcStatsStreamService destroyed');

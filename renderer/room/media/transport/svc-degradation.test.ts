@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import type { PressureState } from '../../../core/room-effects/network-health-state';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
-import { MAX_STEP, SVC_PERFORMANCE_CHECK_INTERVAL, SvcDegradation, type SvcDegradationHost } from './svc-degradation';
+import {
+  MAX_STEP,
+  SVC_PERFORMANCE_CHECK_INTERVAL,
+  SvcDegradation,
+  type SvcDegradationHost,
+  type SvcEffectsTelemetry,
+} from './svc-degradation';
 
 let logs: LogCapture;
 let pressure: (state: PressureState) => void;
@@ -18,6 +24,7 @@ let participants: Map<
   { temporalLayer: number; spatialLayer: number; selectTemporalAndSpatialLayer: ReturnType<typeof vi.fn<Select>> }
 >;
 let svc: SvcDegradation;
+let visualEffects: { [K in keyof SvcEffectsTelemetry]: ReturnType<typeof vi.fn<SvcEffectsTelemetry[K]>> };
 
 const participant = () => ({ temporalLayer: 2, spatialLayer: 2, selectTemporalAndSpatialLayer: vi.fn<Select>() });
 const check = () => vi.advanceTimersByTime(SVC_PERFORMANCE_CHECK_INTERVAL);
@@ -32,6 +39,10 @@ beforeEach(() => {
   levels = [];
   capture = vi.fn<(event: string, properties: Record<string, unknown>) => void>();
   participants = new Map([['ann', participant()]]);
+  visualEffects = {
+    onSvcChanged: vi.fn<SvcEffectsTelemetry['onSvcChanged']>(),
+    currentEffectContext: vi.fn<SvcEffectsTelemetry['currentEffectContext']>(() => ({})),
+  };
   const host: SvcDegradationHost = {
     participant: (id) => participants.get(id),
     participantIds: () => participants.keys(),
@@ -43,6 +54,7 @@ beforeEach(() => {
     publishLevel: (level) => levels.push(level),
     observePressure: (callback) => (pressure = callback),
     capture,
+    visualEffects,
   };
   svc = new SvcDegradation(host);
   svc.handleScalableVideoCodingFlag(true);
@@ -135,5 +147,27 @@ describe('SvcDegradation', () => {
     check();
     expect(svc.degradationStep).toBe(0);
     expect(logs.has('info', 'Conditions sustained-good — stepping up SVC quality')).toBe(true);
+  });
+
+  it('tells the camera-effects telemetry each step change and puts its effect context first in the quality event', () => {
+    visualEffects.currentEffectContext.mockReturnValue({ effect_mode: 'blur', effect_enabled: true });
+    svc.setSVCDegradationLevel(3, 'cpu');
+    svc.setSVCDegradationLevel(3, 'network');
+    expect(visualEffects.onSvcChanged.mock.calls).toEqual([[{ step: 3, bucket: 2, reason: 'cpu' }]]);
+    const [event, properties] = capture.mock.calls[0];
+    expect(event).toBe('webrtc_svc_quality_changed');
+    expect(Object.keys(properties)).toEqual(['effect_mode', 'effect_enabled', 'level', 'previous_level', 'reason', 'spatial', 'temporal']);
+  });
+
+  it('a throwing camera-effects telemetry neither stops the step nor the quality event', () => {
+    visualEffects.onSvcChanged.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    pressure('critical');
+    check();
+    expect(svc.degradationStep).toBe(1);
+    expect(logs.has('warn', 'Visual effects telemetry failed')).toBe(true);
+    expect(capture).toHaveBeenCalledWith('webrtc_svc_quality_changed', expect.objectContaining({ level: 1, reason: 'cpu' }));
+    expect(participants.get('ann')!.selectTemporalAndSpatialLayer).toHaveBeenCalledWith(1, 2, true);
   });
 });

@@ -68,6 +68,13 @@ export interface SvcDegradationHost {
   publishLevel(level: number): void;
   observePressure(callback: (state: PressureState) => void): void;
   capture(event: string, properties: Record<string, unknown>): void;
+  /** The camera-effects telemetry: told each step change, its effect context merged into the quality event. */
+  readonly visualEffects: SvcEffectsTelemetry;
+}
+
+export interface SvcEffectsTelemetry {
+  onSvcChanged(change: { step: number; bucket: number; reason: string }): void;
+  currentEffectContext(): object;
 }
 
 /**
@@ -260,7 +267,16 @@ export class SvcDegradation extends Loggable {
     this.host.publishLevel(this.svcDegradationLevel);
     const rung = this.currentRung;
     this.info('SVC degradation', { step, bucket: this.svcDegradationLevel, spatial: rung.spatial, temporal: rung.temporal });
+    let effectContext: object = {};
+    // Telemetry is best effort: it must never stop the ladder.
+    try {
+      this.host.visualEffects.onSvcChanged({ step, bucket: this.svcDegradationLevel, reason });
+      effectContext = this.host.visualEffects.currentEffectContext();
+    } catch (error) {
+      this.warn('Visual effects telemetry failed', error);
+    }
     this.host.capture('webrtc_svc_quality_changed', {
+      ...effectContext,
       level: this.svcDegradationLevel,
       previous_level: previous,
       reason,

@@ -9,6 +9,7 @@ import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-conne
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { DeviceService } from '../../local-media/devices/device.service';
+import { VisualEffectsTelemetryService } from '../../local-media/effects/visual-effects-telemetry.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
@@ -208,6 +209,12 @@ describe('VideoRoomService', () => {
     expect(service.participantVideoStream$.value.size).toBe(0);
     expect(service.participants.size).toBe(0);
     expect(dispatched).toContain(RoomActions.removeAllParticipants.type);
+  });
+
+  it('tells the camera-effects telemetry each step of the scalable-coding ladder', () => {
+    const onSvcChanged = vi.spyOn(TestBed.inject(VisualEffectsTelemetryService), 'onSvcChanged');
+    service.svc.setSVCDegradationLevel(2, 'cpu');
+    expect(onSvcChanged).toHaveBeenCalledWith({ step: 2, bucket: 1, reason: 'cpu' });
   });
 });
 

@@ -13,6 +13,7 @@ import type { NetworkSeverity } from '../../../core/room-effects/network-health-
 import { getUser, isTestUser } from '../../../core/state/core.selectors';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-stream';
+import { VisualEffectsTelemetryService } from '../../local-media/effects/visual-effects-telemetry.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
 import type { SignallingMessage } from '../../signalling/signalling-message';
@@ -104,6 +105,7 @@ export class VideoRoomService
   private readonly dialog = inject(MatDialog);
   private readonly svcSupport = inject(SvcEncoderSupportService);
   private readonly cpuPressure = inject(CpuPressureService);
+  private readonly visualEffectsTelemetry = inject(VisualEffectsTelemetryService);
   /** Builds each receive-only peer; tests put a fake in its place. */
   createSubscriberPeer: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
   /** Builds each publish peer; tests put a fake in its place. */
@@ -806,6 +808,7 @@ export class VideoRoomService
       publishLevel: (level) => service.svcLevel$.next(level),
       observePressure: (callback) => service.cpuPressure.observePressure(callback),
       capture: service.capture,
+      visualEffects: service.visualEffectsTelemetry,
     };
   }
 

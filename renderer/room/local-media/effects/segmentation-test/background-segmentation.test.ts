@@ -2,7 +2,7 @@ import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loggable } from '../../../../core/logging';
-import { invertMaskData, processPixelData } from './background-segmentation-test.component';
+import { BackgroundSegmentationTestComponent, invertMaskData, processPixelData } from './background-segmentation-test.component';
 import { BackgroundSegmentationService, FALLBACK_MASK_SIDE } from './background-segmentation.service';
 import { drawFaceEffect } from './face-landmark-effects';
 
@@ -76,5 +76,86 @@ describe('the test page previews', () => {
     expect(fillRect).toHaveBeenCalledTimes(2);
     drawFaceEffect(context, [{ x: 1, y: 1 }], 'glasses', { color: '#ff0000', size: 3, t: 0 });
     expect(arc).not.toHaveBeenCalled();
+  });
+});
+
+describe('the test page pictures', () => {
+  /** Pictures made by the page, each loading when the test says so: jsdom fetches no images. */
+  let made: HTMLImageElement[] = [];
+  function FakeImage() {
+    const image = document.createElement('img');
+    let loaded = { complete: false, naturalWidth: 0, naturalHeight: 0 };
+    for (const key of ['complete', 'naturalWidth', 'naturalHeight'] as const) {
+      Object.defineProperty(image, key, { get: () => loaded[key] });
+    }
+    Object.assign(image, {
+      load: (width: number, height: number) => {
+        loaded = { complete: true, naturalWidth: width, naturalHeight: height };
+        image.onload?.(new Event('load'));
+      },
+    });
+    made.push(image);
+    return image;
+  }
+  const load = (image: HTMLImageElement, width: number, height: number) =>
+    (image as HTMLImageElement & { load(w: number, h: number): void }).load(width, height);
+
+  function page() {
+    made = [];
+    vi.stubGlobal('Image', FakeImage);
+    service();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    const face = { keypoints: Array.from({ length: 478 }, (_, i) => ({ x: 60 + (i % 20) * 4, y: 50 + Math.floor(i / 20) * 4 })) };
+    const component = TestBed.runInInjectionContext(() => new BackgroundSegmentationTestComponent());
+    const frame = () => component.renderFacialLandmarks(context, canvas, [face]);
+    return { component, context, frame };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['mustache', 'assets/mustache.png', 'Mustache loading...'],
+    ['googlyEyes', 'assets/eyes.png', 'Googly eyes loading...'],
+  ])('%s loads its picture from %s, with the loading text until it has loaded', (type, path, loading) => {
+    const { component, context, frame } = page();
+    component.facialEffectType.set(type);
+    const fillText = vi.spyOn(context, 'fillText');
+    frame();
+    expect(made.map((i) => i.getAttribute('src'))).toEqual([path]);
+    expect(fillText).toHaveBeenCalledWith(loading, 10, 190);
+    // Every frame until it has loaded starts another load.
+    frame();
+    expect(made).toHaveLength(2);
+    load(made[1], 300, 100);
+    fillText.mockClear();
+    frame();
+    expect(fillText).not.toHaveBeenCalled();
+    expect(made).toHaveLength(2);
+  });
+
+  it('draws the loaded mustache three mouth widths wide, its height in proportion', () => {
+    const { component, context, frame } = page();
+    component.facialEffectType.set('mustache');
+    frame();
+    load(made[0], 300, 100);
+    const drawImage = vi.spyOn(context, 'drawImage');
+    frame();
+    const [image, , , w, h] = drawImage.mock.calls.at(-1) as unknown as [HTMLImageElement, number, number, number, number];
+    expect(image).toBe(made[0]);
+    expect(w).toBeGreaterThan(0);
+    expect(h).toBeCloseTo(w / 3);
+  });
+
+  it('a failed load is logged and the next frame tries again', () => {
+    const { component, frame } = page();
+    component.facialEffectType.set('mustache');
+    frame();
+    made[0].onerror?.(new Event('error'));
+    expect(Loggable.prototype.error).toHaveBeenCalledWith('Failed to load mustache image:', expect.anything());
+    expect(component.mustacheImage).toBeUndefined();
+    frame();
+    expect(made).toHaveLength(2);
   });
 });

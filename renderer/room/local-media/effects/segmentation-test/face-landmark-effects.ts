@@ -1,4 +1,4 @@
-import { FACE_OVAL } from '../facial-effects';
+import { FACE_OVAL, fillDisc, fillEllipse } from '../facial-effects';
 import type { Keypoint } from '../model-adapters';
 
 /** The face effects of the segmentation test page; a name outside the list draws "dots". */
@@ -224,9 +224,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         c.beginPath();
         c.ellipse(e.x, e.y, 1.2 * kk, kk, 0, 0, Math.PI * 2);
         c.stroke();
-        c.beginPath();
-        c.arc(e.x, e.y, 0.5 * kk, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, e.x, e.y, 0.5 * kk);
       }
       for (const brow of [MESH_LINES[2], MESH_LINES[3]]) {
         const p = all(k, brow);
@@ -273,13 +271,9 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
       const random = o.random ?? Math.random;
       for (const e of eyes) {
         c.fillStyle = '#fff';
-        c.beginPath();
-        c.arc(e.x, e.y, E / 3, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, e.x, e.y, E / 3);
         c.fillStyle = '#000';
-        c.beginPath();
-        c.arc(e.x + (random() * 2 - 1) * (E / 30), e.y + (random() * 2 - 1) * (E / 30), 0.1 * E, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, e.x + (random() * 2 - 1) * (E / 30), e.y + (random() * 2 - 1) * (E / 30), 0.1 * E);
       }
       break;
     }
@@ -317,9 +311,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
       c.fillStyle = rgba(rgb);
       c.strokeStyle = rgba(shade(rgb, -50));
       c.lineWidth = 5;
-      c.beginPath();
-      c.ellipse(0, 0, 100, 120, 0, 0, Math.PI * 2);
-      c.fill();
+      fillEllipse(c, 0, 0, 100, 120);
       c.stroke();
       const look = { x: (tip.x - bridge.x) * 10, y: (tip.y - bridge.y) * 10 };
       for (const [x, top, bottom, brow] of [
@@ -328,13 +320,9 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
       ] as const) {
         const open = Math.max(0.1, (10 * dist(top, bottom)) / f.H);
         c.fillStyle = '#fff';
-        c.beginPath();
-        c.ellipse(x, -30, 20, 20 * Math.min(1, open), 0, 0, Math.PI * 2);
-        c.fill();
+        fillEllipse(c, x, -30, 20, 20 * Math.min(1, open));
         c.fillStyle = '#000';
-        c.beginPath();
-        c.arc(x + Math.max(-10, Math.min(10, look.x / 10)), -30 + Math.max(-10, Math.min(10, look.y / 10)), 10, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, x + Math.max(-10, Math.min(10, look.x / 10)), -30 + Math.max(-10, Math.min(10, look.y / 10)), 10);
         const raise = (top.y - brow.y) / f.H;
         c.strokeStyle = '#000';
         c.lineWidth = 8;
@@ -344,13 +332,9 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         ]);
       }
       c.fillStyle = rgba(shade(rgb, -80));
-      c.beginPath();
-      c.ellipse(0, 40, 35, 10 * Math.max(0.5, (20 * dist(upper, lower)) / f.H), 0, 0, Math.PI * 2);
-      c.fill();
+      fillEllipse(c, 0, 40, 35, 10 * Math.max(0.5, (20 * dist(upper, lower)) / f.H));
       c.fillStyle = rgba(shade(rgb, -40));
-      c.beginPath();
-      c.arc(0, 10, 15, 0, Math.PI * 2);
-      c.fill();
+      fillDisc(c, 0, 10, 15);
       break;
     }
     case 'rain': {
@@ -364,9 +348,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         const y = (((y0 + 100 * (2 + 0.5 * Math.sin(0.3 * i)) * o.t) % wrap) + wrap) % wrap;
         if (Math.abs(y - f.cy) < f.H / 2 && insideFace(f, x, y)) {
           c.fillStyle = rgba(rgb, 0.4);
-          c.beginPath();
-          c.arc(x, y, S / 2 + 2, 0, Math.PI * 2);
-          c.fill();
+          fillDisc(c, x, y, S / 2 + 2);
           continue;
         }
         c.strokeStyle = rgba(rgb, 0.7);
@@ -418,18 +400,12 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         c.lineWidth = 1;
         c.strokeStyle = rgba(rgb, alpha);
         c.fillStyle = rgba(rgb, alpha / 10);
-        c.beginPath();
-        c.arc(x, y, r, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, x, y, r);
         c.stroke();
         c.fillStyle = `rgba(255, 255, 255, ${0.7 * alpha})`;
-        c.beginPath();
-        c.arc(x - 0.3 * r, y - 0.3 * r, 0.2 * r, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, x - 0.3 * r, y - 0.3 * r, 0.2 * r);
         c.fillStyle = `rgba(255, 255, 255, ${0.5 * alpha})`;
-        c.beginPath();
-        c.arc(x + 0.1 * r, y - 0.1 * r, 0.1 * r, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, x + 0.1 * r, y - 0.1 * r, 0.1 * r);
       }
       break;
     }
@@ -461,9 +437,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
           ]);
         }
         c.fillStyle = rgba(glow, alpha);
-        c.beginPath();
-        c.arc(0, 0, size / 4, 0, Math.PI * 2);
-        c.fill();
+        fillDisc(c, 0, 0, size / 4);
         c.restore();
       }
       break;
@@ -485,9 +459,7 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         c.strokeStyle = rgba(rgb, alpha);
         switch (i % 4) {
           case 0:
-            c.beginPath();
-            c.arc(0, 0, size, 0, Math.PI * 2);
-            c.fill();
+            fillDisc(c, 0, 0, size);
             break;
           case 1:
             c.fillRect(-size, -size, 2 * size, 2 * size);
