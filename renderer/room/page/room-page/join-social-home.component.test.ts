@@ -319,6 +319,13 @@ describe('the room page', () => {
       expect(presence.joinRoom).toHaveBeenCalledTimes(1);
     });
 
+    it('a room outside a space asks for no room set and has none', async () => {
+      await open(room({ socialRoomSetId: undefined }));
+      expect(facade.getSocialRoomSet).not.toHaveBeenCalled();
+      expect(page.vexloverse()).toBeNull();
+      expect(logs.has('error', 'Failed to load the room set')).toBe(false);
+    });
+
     it('a started room on another signalling address closes the socket, connects anew, then joins', async () => {
       await open(room({ isOpen: false, userId: 'u-1' }));
       const order: string[] = [];

@@ -424,9 +424,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (previous?.socialId && next?.socialId && previous.socialId !== next.socialId) this.pendingRoomChangeInto = next.socialId;
     let set: RoomSet | null = null;
     let failed = false;
-    if (next) {
+    // A room outside a space has no set to load.
+    if (next?.socialRoomSetId) {
       try {
-        set = await firstValueFrom(this.facade.getSocialRoomSet(next.socialRoomSetId ?? ''));
+        set = await firstValueFrom(this.facade.getSocialRoomSet(next.socialRoomSetId));
       } catch (e) {
         failed = true;
         this.error('Failed to load the room set', e);

@@ -183,6 +183,24 @@ describe('WelcomeWrapperComponent', () => {
     expect(cleanAllStreams).toHaveBeenCalled();
   });
 
+  it('holds a press made while the devices are still being opened until they are, then enters once', async () => {
+    let opened!: () => void;
+    dp.initPermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+    await render();
+    const out = emitted();
+    const press = component.continueBehavior();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await component.continueBehavior();
+    expect(component.continuing()).toBe(true);
+    expect(facade.getSocialPromise).not.toHaveBeenCalled();
+    opened();
+    await press;
+    expect(facade.getSocialPromise).toHaveBeenCalledTimes(1);
+    settle?.();
+    expect(out.joins).toHaveLength(1);
+    expect(component.continuing()).toBe(false);
+  });
+
   it('lets a test user without devices press the button; without a camera it mutes video before loading the room', async () => {
     await render({ testUser: true, cameras: [], canUserJoin: false });
     expect(button()?.disabled).toBe(false);

@@ -192,6 +192,9 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private audioElement: HTMLAudioElement | null = null;
   private openingDone = false;
   private joinAfterOpening = false;
+  /** Settles when the opening steps have run (or stopped early), so a press made meanwhile can wait for them. */
+  private settleOpening!: () => void;
+  private readonly openingSettled = new Promise<void>((resolve) => (this.settleOpening = resolve));
   private countdownFallbackChecked = false;
 
   constructor() {
@@ -247,10 +250,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     if (room?.isOpen) {
       if (!room.socialId) {
         this.warn('Could not get socialId');
+        this.settleOpening();
         return;
       }
       if (await this.isBanned(room.socialId)) {
         this.presence.handleBannedUser();
+        this.settleOpening();
         return;
       }
     }
@@ -263,6 +268,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       }
     }
     this.openingDone = true;
+    this.settleOpening();
     // A stored "joinRoom" waits for the orientation answer and the devices, so it enters as the button would.
     if (this.joinAfterOpening) {
       this.joinAfterOpening = false;
@@ -304,6 +310,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     if (this.continuing()) return;
     this.continuing.set(true);
     try {
+      // The devices are still being opened and chosen: entering now would race them, so the press waits.
+      if (!this.openingDone) await this.openingSettled;
       await this.runContinueBehavior(fromSmartBadging);
     } finally {
       this.continuing.set(false);
