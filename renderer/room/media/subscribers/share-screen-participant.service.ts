@@ -1,12 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Subscription, pairwise, startWith } from 'rxjs';
+import { BehaviorSubject, Subscription, combineLatest, distinctUntilChanged, filter, map, pairwise, startWith } from 'rxjs';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUser } from '../../../core/state/core.selectors';
+import { PresentationService } from '../../presentations/presentation.service';
+import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
+import { ScreenShareService } from '../../presentations/screen-share.service';
+import { MirrorType, mirrorIdFor } from '../../presentations/streams/mirror-session';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
@@ -56,6 +60,8 @@ export class ShareScreenParticipantService extends Loggable {
   private readonly stats = inject(RtcStatsStreamService);
   private readonly telemetry = inject(HealthTelemetryService);
   private readonly silencer = inject(AudioTrackSilencer);
+  private readonly presentations = inject(PresentationService);
+  private readonly screenShare = inject(ScreenShareService);
 
   /** Builds each receive-only peer; tests put a fake in its place. */
   createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
@@ -67,6 +73,8 @@ export class ShareScreenParticipantService extends Loggable {
   peerConnectionTime: number | undefined;
   screenSharingUserId: string | undefined;
   remoteShareSocialId: string | undefined;
+  /** The presenter's screen-share mirror: the stream of a presenter in another room of the set. */
+  mirrorId: string | undefined;
   shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
   retryCount = 0;
   readonly shrsubRetry = new RetrySchedule(3, [500, 1000, 2000]);
@@ -84,6 +92,7 @@ export class ShareScreenParticipantService extends Loggable {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
+  private mirrorSub: Subscription | undefined;
 
   constructor() {
     super();
@@ -145,18 +154,51 @@ export class ShareScreenParticipantService extends Loggable {
             .catch((error) => this.error('Error handling screen share state change', error));
         }),
     );
+    // While the user presents, the view shows the user's own capture.
+    subs.add(
+      combineLatest([this.store.select(isUserSharingScreen), this.screenShare.screenStream$])
+        .pipe(
+          map(([sharing, stream]) => (sharing ? stream : undefined)),
+          filter((stream): stream is MediaStream => !!stream),
+          distinctUntilChanged(),
+        )
+        .subscribe((stream) => this.mediaStream$.next({ id: stream.id, stream })),
+    );
   }
 
   async destroy(): Promise<void> {
     await this.clear();
+    this.mirrorSub?.unsubscribe();
+    this.mirrorSub = undefined;
+    this.mirrorId = undefined;
     this.subs.unsubscribe();
     this.subs = new Subscription();
+  }
+
+  /** Follows the mirror of the presenter's screen; its stream is the view's once it has a video. */
+  private followMirror(presenterId: string | undefined): void {
+    this.mirrorSub?.unsubscribe();
+    this.mirrorSub = undefined;
+    const mirrorId = (this.mirrorId = presenterId ? mirrorIdFor(presenterId, MirrorType.SCREEN_SHARE) : undefined);
+    if (!mirrorId) return;
+    this.mirrorSub = this.presentations.mirrorMediaStreams$
+      .pipe(
+        map((streams) => streams.get(mirrorId)),
+        filter((entry) => !!entry?.videoId),
+        // The map is sent again for every mirror's change: only a new video of this one counts.
+        distinctUntilChanged((a, b) => a?.videoId === b?.videoId),
+      )
+      .subscribe((entry) => {
+        this.info('Received new mirror screen share stream', { id: entry!.videoId });
+        if (entry!.video) this.mediaStream$.next({ id: entry!.videoId, stream: entry!.video });
+      });
   }
 
   private async presenterChanged(previous: Presenter | null, current: Presenter | null): Promise<void> {
     const changed = (previous?.userId ?? null) !== (current?.userId ?? null);
     if (!changed) return;
     this.remoteShareSocialId = current?.socialId;
+    this.followMirror(current?.userId);
     if (previous) {
       if (typeof document !== 'undefined' && document.pictureInPictureElement) await document.exitPictureInPicture?.();
       await this.clear();
