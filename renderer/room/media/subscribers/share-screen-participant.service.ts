@@ -13,7 +13,7 @@ import { ScreenShareService } from '../../presentations/screen-share.service';
 import { MirrorType, mirrorIdFor } from '../../presentations/streams/mirror-session';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
+import { removeSubscription } from '../../signalling/state/room.actions';
 import { getJoinedSocialId, getRemoteScreenSharePresenterV1, isCrossRoomPresentation, isHost } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
@@ -22,31 +22,31 @@ import { AudioTrackSilencer } from '../transport/audio-track-silencer';
 import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
-import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
+import { SubscriptionType } from '../transport/subscription-need';
 import { VideoRoomService } from '../transport/video-room.service';
+import { failureCountsForLadder } from '../recovery/recovery-ladder';
+import {
+  SHARE_SUBSCRIBE_RETRY_MS,
+  ShareRetryBudget,
+  type ShareStreamEntry,
+  receivedShareStream,
+  shareSubscriptionStatus,
+} from './share-subscription';
 import { SubscriptionState } from './subscription-state';
+
+export { MAX_SUBSCRIBE_RETRIES, type ShareStreamEntry } from './share-subscription';
 
 /** The one room screen-share subscription's id; no user id has this form. */
 export const SCREEN_SHARE_SUBSCRIPTION_ID = '#screen-share';
-export const MAX_SUBSCRIBE_RETRIES = 8;
-export const SHARE_RETRY_MS = 1500;
+export const SHARE_RETRY_MS = SHARE_SUBSCRIBE_RETRY_MS;
 export const START_MESSAGE_POLL_MS = 1000;
 /** How long a subscribe waits for "shr-started" before it goes ahead anyway. */
 export const START_MESSAGE_WAIT_MS = 5000;
 export const START_MESSAGE_WAIT_READY_RETRY_MS = 10_000;
 export const SHARE_WATCHDOG_MS = 7000;
-const STABLE_PEER_MS = 60_000;
 const SHARE_TYPE = { share_type: 'standard' } as const;
 
-/** One stream the share view shows. */
-export interface ShareStreamEntry {
-  id: string;
-  stream: MediaStream | undefined;
-}
-
 class ShareDropped extends Error {}
-
-let nextStreamId = 0;
 
 /**
  * Receives the room screen share over one receive-only peer negotiated with
@@ -76,7 +76,7 @@ export class ShareScreenParticipantService extends Loggable {
   /** The presenter's screen-share mirror: the stream of a presenter in another room of the set. */
   mirrorId: string | undefined;
   shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
-  retryCount = 0;
+  private readonly retries = new ShareRetryBudget();
   readonly shrsubRetry = new RetrySchedule(3, [500, 1000, 2000]);
   clearsInProgress = 0;
   createPeerTimeout = 0;
@@ -89,7 +89,6 @@ export class ShareScreenParticipantService extends Loggable {
   private crossRoom = false;
   private everConnected = false;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private watchdog: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
   private mirrorSub: Subscription | undefined;
@@ -109,6 +108,11 @@ export class ShareScreenParticipantService extends Loggable {
     if (peer) this.stats.addSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID, SubscriptionType.SCREEN_SHARE, peer);
   }
 
+  /** Failures retried since the last connect. */
+  get retryCount(): number {
+    return this.retries.count;
+  }
+
   get subscriptionState(): SubscriptionState {
     return this.state;
   }
@@ -116,20 +120,7 @@ export class ShareScreenParticipantService extends Loggable {
   set subscriptionState(next: SubscriptionState) {
     this.info(`Subscription state ${this.state} -> ${next}`);
     this.state = next;
-    this.store.dispatch(
-      changeSubscriptionStatus({
-        status: {
-          id: SCREEN_SHARE_SUBSCRIPTION_ID,
-          name: SCREEN_SHARE_SUBSCRIPTION_ID,
-          state: next,
-          videoNeeded: true,
-          audioNeeded: true,
-          reason: SubscriptionReason.SCREEN_SHARE,
-          type: SubscriptionType.SCREEN_SHARE,
-          peerTime: 0,
-        },
-      }),
-    );
+    this.store.dispatch(shareSubscriptionStatus(SCREEN_SHARE_SUBSCRIPTION_ID, next, true));
   }
 
   init(): void {
@@ -242,8 +233,7 @@ export class ShareScreenParticipantService extends Loggable {
     this.currentPeer?.close();
     this.setPeer(undefined);
     this.stopWatchdog();
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retries.cancel();
     this.shrsubRetry.cancel();
 
     this.info('[1] Creating Share screen participant Peer ', sharingUserId);
@@ -259,7 +249,7 @@ export class ShareScreenParticipantService extends Loggable {
         this.telemetry.trackScreenSharePeerConnected(SHARE_TYPE);
         this.subscriptionState = SubscriptionState.SUBSCRIBED;
         this.peerConnectionTime = this.now();
-        this.retryCount = 0;
+        this.retries.count = 0;
       } else if (peer.connectionState === 'disconnected' && !this.everConnected) {
         this.failPeer(peer, 'disconnected_before_connected');
       } else if (peer.connectionState === 'failed') {
@@ -336,7 +326,7 @@ export class ShareScreenParticipantService extends Loggable {
   private onTrack(event: RTCTrackEvent): void {
     this.silencer.adopt(event.track);
     this.info('[3] Screen share Track Video received', this.screenSharingUserId);
-    for (const stream of event.streams) this.mediaStream$.next({ id: `screen-share-${++nextStreamId}`, stream });
+    for (const stream of event.streams) this.mediaStream$.next(receivedShareStream('screen-share', stream));
   }
 
   /** Gives up on the current peer and, within the retry budget, builds another. */
@@ -355,7 +345,7 @@ export class ShareScreenParticipantService extends Loggable {
     peer.close();
     this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+    if (failureCountsForLadder(connectionTime, this.now())) {
       this.videoRoom.advanceReconnectionState({ connectionTime });
       this.peerConnectionTime = undefined;
     }
@@ -367,21 +357,15 @@ export class ShareScreenParticipantService extends Loggable {
       this.info('Not retrying the screen share subscription while it is being cleared');
       return;
     }
-    if (this.retryCount >= MAX_SUBSCRIBE_RETRIES) {
-      const attempts = this.retryCount;
+    const { exhausted, attempts } = this.retries.retry(() => this.createPeer());
+    if (exhausted) {
       this.warn('Screen share subscribe retries exhausted; giving up', { attempts });
       this.telemetry.trackScreenSharePeerRetryExhausted({ ...SHARE_TYPE, attempts });
       this.subscriptionState = SubscriptionState.FAILED;
       return;
     }
-    this.retryCount++;
     this.telemetry.trackScreenSharePeerRetrySubscription({ ...SHARE_TYPE, reason: 'connection_failed' });
     this.subscriptionState = SubscriptionState.RESUBSCRIBE;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.createPeer();
-    }, SHARE_RETRY_MS);
   }
 
   /** Closes the peer without a retry; for the room debugger. */
@@ -408,11 +392,10 @@ export class ShareScreenParticipantService extends Loggable {
   private clearPeer(): void {
     this.store.dispatch(removeSubscription({ subscriptionId: SCREEN_SHARE_SUBSCRIPTION_ID }));
     this.shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
-    this.retryCount = 0;
+    this.retries.reset();
     this.shrsubRetry.reset();
-    clearTimeout(this.retryTimer);
     clearTimeout(this.waitTimer);
-    this.retryTimer = this.waitTimer = undefined;
+    this.waitTimer = undefined;
     this.stopWatchdog();
     const peer = this.currentPeer;
     if (!peer) return;
