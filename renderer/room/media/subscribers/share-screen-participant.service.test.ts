@@ -20,7 +20,12 @@ import { WebsocketService } from '../../signalling/websocket.service';
 import { AudioTrackSilencer } from '../transport/audio-track-silencer';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
-import { MAX_SUBSCRIBE_RETRIES, SHARE_RETRY_MS, ShareScreenParticipantService } from './share-screen-participant.service';
+import {
+  MAX_SUBSCRIBE_RETRIES,
+  SHARE_RETRY_MS,
+  SHARE_WATCHDOG_MS,
+  ShareScreenParticipantService,
+} from './share-screen-participant.service';
 import { SubscriptionState } from './subscription-state';
 
 let store: MockStore;
@@ -192,6 +197,32 @@ describe('ShareScreenParticipantService', () => {
     expect(peers).toHaveLength(MAX_SUBSCRIBE_RETRIES + 1);
     expect(service.subscriptionState).toBe(SubscriptionState.FAILED);
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'standard', attempts: 8 });
+  });
+
+  it.each([
+    ['the connection stays short of "connected" after ICE connects', 'connecting_timeout'],
+    ['the peer drops before it ever connected', 'disconnected_before_connected'],
+    ['the server reports the subscription failed', 'server_reported'],
+  ])('fails and rebuilds the peer once when %s', async (_case, reason) => {
+    await present(presenter('ana'));
+    const [peer] = peers;
+    if (reason === 'connecting_timeout') {
+      peer.iceConnectionState = 'connected';
+      peer.oniceconnectionstatechange?.();
+      await vi.advanceTimersByTimeAsync(SHARE_WATCHDOG_MS);
+    } else if (reason === 'disconnected_before_connected') {
+      peer.setConnectionState('disconnected');
+    } else {
+      socket.receive({ t: 'subfail', kind: 'SHARE', pubUserId: 'ana', pt: service.subscribePeerTime, reason: 'gone' });
+    }
+    // A late second report of the same peer counts for nothing.
+    peer.setConnectionState('failed');
+    const failures = logs.lines.filter((l) => l.message === 'Share screen participant Peer connection failed');
+    expect(failures.map((l) => l.args)).toEqual([[expect.objectContaining({ reason })]]);
+    expect(peer.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS);
+    expect(peers).toHaveLength(2);
+    expect(service.retryCount).toBe(1);
   });
 
   it('closes without a retry for the debugger', async () => {

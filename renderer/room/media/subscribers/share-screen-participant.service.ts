@@ -20,6 +20,7 @@ import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { AudioTrackSilencer } from '../transport/audio-track-silencer';
 import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
+import { PeerFailureGuard } from '../transport/peer-failure-guard';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { SubscriptionType } from '../transport/subscription-need';
@@ -87,9 +88,8 @@ export class ShareScreenParticipantService extends Loggable {
   private socialId: string | undefined;
   private host = false;
   private crossRoom = false;
-  private everConnected = false;
+  private guard: PeerFailureGuard | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
   private mirrorSub: Subscription | undefined;
 
@@ -103,6 +103,8 @@ export class ShareScreenParticipantService extends Loggable {
   }
 
   private setPeer(peer: RTCPeerConnection | undefined): void {
+    this.guard?.dispose();
+    this.guard = undefined;
     if (this.currentPeer && this.currentPeer !== peer) this.stats.removeSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID);
     this.currentPeer = peer;
     if (peer) this.stats.addSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID, SubscriptionType.SCREEN_SHARE, peer);
@@ -232,41 +234,37 @@ export class ShareScreenParticipantService extends Loggable {
     }
     this.currentPeer?.close();
     this.setPeer(undefined);
-    this.stopWatchdog();
     this.retries.cancel();
     this.shrsubRetry.cancel();
 
     this.info('[1] Creating Share screen participant Peer ', sharingUserId);
     const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig());
     const peerTime = this.now();
-    this.everConnected = false;
+    const guard = new PeerFailureGuard(peer, (reason, details) => this.failPeer(peer, reason, details), {
+      failOnDisconnectBeforeConnected: true,
+      watchdogMs: SHARE_WATCHDOG_MS,
+    });
     peer.onconnectionstatechange = () => {
       if (peer !== this.currentPeer) return;
       this.info('Share screen Participant Subscribe state change', { connectionState: peer.connectionState });
       if (peer.connectionState === 'connected') {
-        this.everConnected = true;
-        this.stopWatchdog();
         this.telemetry.trackScreenSharePeerConnected(SHARE_TYPE);
         this.subscriptionState = SubscriptionState.SUBSCRIBED;
         this.peerConnectionTime = this.now();
         this.retries.count = 0;
-      } else if (peer.connectionState === 'disconnected' && !this.everConnected) {
-        this.failPeer(peer, 'disconnected_before_connected');
-      } else if (peer.connectionState === 'failed') {
-        this.failPeer(peer, 'connection_failed');
       }
+      guard.connectionStateChanged();
     };
     peer.oniceconnectionstatechange = () => {
       if (peer !== this.currentPeer) return;
       this.info('Subscribe ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
-      const ice = peer.iceConnectionState;
-      if ((ice === 'connected' || ice === 'completed') && !this.everConnected) this.armWatchdog(peer);
-      else this.stopWatchdog();
+      guard.iceConnectionStateChanged();
     };
     peer.onicegatheringstatechange = () =>
       this.info('Subscribe ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
     peer.onicecandidateerror = () => this.info('Candidate error', sharingUserId);
     this.setPeer(peer);
+    this.guard = guard;
     peer.ontrack = (event) => this.onTrack(event);
     peer.onicecandidate = (event) => {
       if (!event.candidate) {
@@ -332,7 +330,7 @@ export class ShareScreenParticipantService extends Loggable {
   /** Gives up on the current peer and, within the retry budget, builds another. */
   failPeer(peer: RTCPeerConnection, reason: string, extra: Record<string, unknown> = {}): void {
     if (peer !== this.currentPeer || peer.connectionState === 'closed' || this.clearsInProgress > 0) return;
-    this.stopWatchdog();
+    this.guard?.dispose();
     this.error('Share screen participant Peer connection failed', {
       reason,
       connectionState: peer.connectionState,
@@ -376,7 +374,7 @@ export class ShareScreenParticipantService extends Loggable {
       return;
     }
     this.subscriptionState = SubscriptionState.FAILED;
-    this.stopWatchdog();
+    this.guard?.dispose();
     peer.close();
   }
 
@@ -396,7 +394,7 @@ export class ShareScreenParticipantService extends Loggable {
     this.shrsubRetry.reset();
     clearTimeout(this.waitTimer);
     this.waitTimer = undefined;
-    this.stopWatchdog();
+    this.guard?.dispose();
     const peer = this.currentPeer;
     if (!peer) return;
     this.info('[4] Close ', this.screenSharingUserId);
@@ -490,20 +488,5 @@ export class ShareScreenParticipantService extends Loggable {
     }
     this.warn('shrsub retries exhausted — clearing screen-share subscription');
     void this.clear();
-  }
-
-  private armWatchdog(peer: RTCPeerConnection): void {
-    if (this.watchdog !== undefined) return;
-    this.watchdog = setTimeout(() => {
-      this.watchdog = undefined;
-      if (peer === this.currentPeer && peer.connectionState !== 'connected') {
-        this.failPeer(peer, 'connecting_timeout', { watchdogMs: SHARE_WATCHDOG_MS });
-      }
-    }, SHARE_WATCHDOG_MS);
-  }
-
-  private stopWatchdog(): void {
-    clearTimeout(this.watchdog);
-    this.watchdog = undefined;
   }
 }
