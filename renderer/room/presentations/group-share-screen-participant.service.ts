@@ -7,6 +7,8 @@ import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { failureCountsForLadder } from '../media/recovery/recovery-ladder';
 import {
   SHARE_SUBSCRIBE_RETRY_MS,
+  StaleShareOffer,
+  answerShareOffer,
   ShareRetryBudget,
   type ShareStreamEntry,
   receivedShareStream,
@@ -628,20 +630,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     const sharer = this.screenSharingUserId;
     const stale = () => this.screenSharingUserId !== sharer || this.currentPeer !== peer;
     try {
-      const steps: (() => Promise<unknown> | void)[] = [
-        () => peer.setRemoteDescription(offer),
-        () => {
-          for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
-        },
-      ];
-      for (const step of steps) {
-        await step();
-        if (stale()) throw new StaleOffer();
-      }
-      const answer = await peer.createAnswer();
-      if (stale()) throw new StaleOffer();
-      await peer.setLocalDescription(answer);
-      if (stale()) throw new StaleOffer();
+      const answer = await answerShareOffer(peer, offer, stale);
       if (!answer.type) {
         this.error('setDescription: answer type is unexpectedly undefined');
         return;
@@ -653,7 +642,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       this.messages.sendSubscribeAnswerMessage(this.screenSharingUserId, { type: answer.type, sdp: answer.sdp });
       this.subscriptionState = SubscriptionState.SUBSCRIBING;
     } catch (error) {
-      if (error instanceof StaleOffer) {
+      if (error instanceof StaleShareOffer) {
         this.info('Dropping a stale group share screen offer, its peer or presenter has changed');
       } else if (this.currentPeer !== peer || peer.connectionState === 'closed') {
         this.info('Ignoring a setDescription failure on a replaced or closed group share screen peer', error);
@@ -911,5 +900,3 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     }
   }
 }
-
-class StaleOffer extends Error {}

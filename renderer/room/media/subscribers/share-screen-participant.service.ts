@@ -28,6 +28,8 @@ import { VideoRoomService } from '../transport/video-room.service';
 import { failureCountsForLadder } from '../recovery/recovery-ladder';
 import {
   SHARE_SUBSCRIBE_RETRY_MS,
+  StaleShareOffer,
+  answerShareOffer,
   ShareRetryBudget,
   type ShareStreamEntry,
   receivedShareStream,
@@ -46,8 +48,6 @@ export const START_MESSAGE_WAIT_MS = 5000;
 export const START_MESSAGE_WAIT_READY_RETRY_MS = 10_000;
 export const SHARE_WATCHDOG_MS = 7000;
 const SHARE_TYPE = { share_type: 'standard' } as const;
-
-class ShareDropped extends Error {}
 
 /**
  * Receives the room screen share over one receive-only peer negotiated with
@@ -287,21 +287,11 @@ export class ShareScreenParticipantService extends Loggable {
       this.error('Could not set description for RTCPeer connection, peer is not set!');
       return;
     }
-    const check = () => {
-      if (peer !== this.currentPeer || peer.signalingState === 'closed' || sharingUserId !== this.screenSharingUserId) {
-        throw new ShareDropped();
-      }
-    };
+    const stale = () => peer !== this.currentPeer || peer.signalingState === 'closed' || sharingUserId !== this.screenSharingUserId;
     try {
-      check();
+      if (stale()) throw new StaleShareOffer();
       this.info('[2] Setting Description ', sharingUserId);
-      await peer.setRemoteDescription(offer);
-      check();
-      for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
-      const answer = await peer.createAnswer();
-      check();
-      await peer.setLocalDescription(answer);
-      check();
+      const answer = await answerShareOffer(peer, offer, stale);
       if (!answer.type) {
         this.error('setDescription: answer type is unexpectedly undefined');
         return;
@@ -313,7 +303,7 @@ export class ShareScreenParticipantService extends Loggable {
       this.socket.sendMessage({ t: 'shrsubans', sharingUserId, groupShare: false, answer: { type: answer.type, sdp: answer.sdp } });
     } catch (error) {
       // A dropped exchange's failure belongs to a peer or presenter that is gone.
-      if (error instanceof ShareDropped || peer !== this.currentPeer || sharingUserId !== this.screenSharingUserId) {
+      if (error instanceof StaleShareOffer || peer !== this.currentPeer || sharingUserId !== this.screenSharingUserId) {
         this.info('Dropping share offer for a peer or presenter that has since changed');
         return;
       }

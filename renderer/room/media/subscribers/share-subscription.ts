@@ -88,3 +88,29 @@ export class ShareRetryBudget {
     this.count = 0;
   }
 }
+
+/** The offer being answered belongs to a peer or presenter that has since changed. */
+export class StaleShareOffer extends Error {}
+
+/**
+ * Answers a share's offer on a receive-only peer. `isStale` is asked after
+ * each step: once it says the exchange is no longer current, the answer stops
+ * with `StaleShareOffer` and nothing further is set.
+ */
+export async function answerShareOffer(
+  peer: RTCPeerConnection,
+  offer: RTCSessionDescriptionInit,
+  isStale: () => boolean,
+): Promise<RTCSessionDescriptionInit> {
+  const check = () => {
+    if (isStale()) throw new StaleShareOffer();
+  };
+  await peer.setRemoteDescription(offer);
+  check();
+  for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
+  const answer = await peer.createAnswer();
+  check();
+  await peer.setLocalDescription(answer);
+  check();
+  return answer;
+}
