@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePeerConnection } from '../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
-import { captureLogs } from '../../../testing/renderer/log-capture';
+import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { type RoomStoreState, roomStoreState, setRoomStoreState } from '../../../testing/renderer/room-store-state';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
 import { PosthogService } from '../../core/analytics/posthog.service';
@@ -35,6 +35,7 @@ let service: GroupShareScreenParticipantService;
 let peers: FakePeerConnection[];
 let members: BehaviorSubject<{ userId: string; groupWarning?: boolean }[]>;
 let storeState: RoomStoreState;
+let logs: LogCapture;
 const machine = { requestAddGroupScreenParticipant: vi.fn(), requestRemoveGroupScreenParticipant: vi.fn() };
 const telemetry = {
   trackScreenSharePeerRetryExhausted: vi.fn(),
@@ -93,7 +94,7 @@ function setUp(flags: Record<string, unknown> = {}) {
       },
     ],
   });
-  captureLogs();
+  logs = captureLogs();
   store = TestBed.inject(MockStore);
   vi.spyOn(store, 'dispatch');
   TestBed.inject(GroupShareScreenMessageService);
@@ -130,6 +131,21 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(peers[0].transceivers.every((t) => t.direction === 'recvonly')).toBe(true);
     expect(socket.sentOf('shrsubans')[0]).toMatchObject({ sharingUserId: 'host', groupShare: true, answer: { type: 'answer' } });
+  });
+
+  it('sends no answer for an offer whose sharer left while it was answered', async () => {
+    await watchHostShare();
+    let settle!: () => void;
+    peers[0].setRemoteDescription = (offer) => {
+      peers[0].remoteDescription = offer;
+      return new Promise<void>((resolve) => (settle = resolve));
+    };
+    socket.receive({ t: 'shr-suboff', d: { type: 'offer', sdp: 'o' }, groupShare: true });
+    await groupIs([{ userId: 'me' }]);
+    settle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sentOf('shrsubans')).toEqual([]);
+    expect(logs.has('info', 'Dropping a stale group share screen offer, its peer or presenter has changed')).toBe(true);
   });
 
   it('a peer failing nine times is resubscribed eight times, 1500 ms apart, then gives up', async () => {

@@ -4,6 +4,16 @@ import { HealthTelemetryService } from '../../core/analytics/health-telemetry.se
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
+import { failureCountsForLadder } from '../media/recovery/recovery-ladder';
+import {
+  SHARE_SUBSCRIBE_RETRY_MS,
+  StaleShareOffer,
+  answerShareOffer,
+  ShareRetryBudget,
+  type ShareStreamEntry,
+  receivedShareStream,
+  shareSubscriptionStatus,
+} from '../media/subscribers/share-subscription';
 import { SubscriptionState } from '../media/subscribers/subscription-state';
 import { AudioTrackSilencer } from '../media/transport/audio-track-silencer';
 import { ConnectionFailureCounter } from '../media/transport/connection-failure-counter';
@@ -11,12 +21,12 @@ import { ParticipantRtcStats } from '../media/transport/participant-rtc-stats';
 import { PeerFailureGuard, type PeerFailureReason } from '../media/transport/peer-failure-guard';
 import { RetrySchedule } from '../media/transport/retry-schedule';
 import { RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
-import { SubscriptionReason, SubscriptionType } from '../media/transport/subscription-need';
+import { SubscriptionType } from '../media/transport/subscription-need';
 import { VideoRoomService } from '../media/transport/video-room.service';
 import { SceneService } from '../scene/scene.service';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../signalling/shared-state/state-change-request';
-import { changeSubscriptionStatus, removeSubscription } from '../signalling/state/room.actions';
+import { removeSubscription } from '../signalling/state/room.actions';
 import {
   getGroupScreenShares,
   getGroupShareIds,
@@ -33,15 +43,14 @@ import { ScreenShareBase, ShareConnectionStatus } from './screen-share-base';
 
 /** The group share's subscription id; no user id has this form. */
 export const GROUP_SHARE_SUBSCRIPTION_ID = '#group-share';
-export const MAX_SUBSCRIBE_RETRIES = 8;
-export const GROUP_SHARE_RETRY_MS = 1500;
+export { MAX_SUBSCRIBE_RETRIES } from '../media/subscribers/share-subscription';
+export const GROUP_SHARE_RETRY_MS = SHARE_SUBSCRIBE_RETRY_MS;
 export const GROUP_SHARE_CONNECT_MS = 7000;
 /** How long a viewer waits for "shr-started" before subscribing to a new screen anyway. */
 export const SCREEN_PUBLISH_WAIT_MS = 5000;
 export const GROUP_SHARE_STATS_MS = 1000;
 export const MEMBER_THROTTLE_MS = 1200;
 export const GROUP_SHARE_NOTICE = "Your group's screen share is no longer available.";
-const STABLE_PEER_MS = 60_000;
 const SCREEN_SHARE = 'SCREEN_SHARE';
 const GROUP = { share_type: 'group' } as const;
 
@@ -57,18 +66,13 @@ export enum GroupShareButtonState {
 }
 
 /** One stream the group share view shows. */
-export interface GroupShareStream {
-  id: string;
-  stream: MediaStream | undefined;
-}
+export type GroupShareStream = ShareStreamEntry;
 
 interface Member {
   userId: string;
   visible: boolean;
   groupWarning?: boolean;
 }
-
-let nextStreamId = 0;
 
 /**
  * The viewer's side of a group share: finds the share of the user's group,
@@ -130,8 +134,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   subscribePeerTime = 0;
   private state = SubscriptionState.NOT_SUBSCRIBED;
   processingOffer = false;
-  retryCount = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retries = new ShareRetryBudget();
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   readonly noSessionRetry = new RetrySchedule(3, [500, 1000, 2000]);
   private statsTimer: ReturnType<typeof setInterval> | undefined;
@@ -163,6 +166,11 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     else this.stats.removeSubscriptionMonitoring(GROUP_SHARE_SUBSCRIPTION_ID);
   }
 
+  /** Failures retried since the last connect. */
+  get retryCount(): number {
+    return this.retries.count;
+  }
+
   get subscriptionState(): SubscriptionState {
     return this.state;
   }
@@ -171,20 +179,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   set subscriptionState(next: SubscriptionState) {
     this.info(`Subscription state ${this.state} -> ${next}`);
     this.state = next;
-    this.store.dispatch(
-      changeSubscriptionStatus({
-        status: {
-          id: GROUP_SHARE_SUBSCRIPTION_ID,
-          name: GROUP_SHARE_SUBSCRIPTION_ID,
-          state: next,
-          videoNeeded: true,
-          audioNeeded: false,
-          reason: SubscriptionReason.SCREEN_SHARE,
-          type: SubscriptionType.SCREEN_SHARE,
-          peerTime: 0,
-        },
-      }),
-    );
+    this.store.dispatch(shareSubscriptionStatus(GROUP_SHARE_SUBSCRIPTION_ID, next, false));
   }
 
   isPresenter(): boolean {
@@ -603,7 +598,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       if (peer.connectionState === 'connected') {
         this.posthog.capture('screen_share_peer_connected', GROUP);
         this.subscriptionState = SubscriptionState.SUBSCRIBED;
-        this.retryCount = 0;
+        this.retries.count = 0;
         this.startStats(peer);
       }
       guard.connectionStateChanged();
@@ -618,7 +613,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     this.silencer.adopt(event.track);
     if (event.track.kind !== 'video') return;
     this.info('[3] On Track Video ');
-    this.mediaStream$.next({ id: `group-share-${++nextStreamId}`, stream: event.streams[0] });
+    this.mediaStream$.next(receivedShareStream('group-share', event.streams[0]));
   }
 
   private async setDescription(offer: RTCSessionDescriptionInit): Promise<void> {
@@ -635,20 +630,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     const sharer = this.screenSharingUserId;
     const stale = () => this.screenSharingUserId !== sharer || this.currentPeer !== peer;
     try {
-      const steps: (() => Promise<unknown> | void)[] = [
-        () => peer.setRemoteDescription(offer),
-        () => {
-          for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
-        },
-      ];
-      for (const step of steps) {
-        await step();
-        if (stale()) throw new StaleOffer();
-      }
-      const answer = await peer.createAnswer();
-      if (stale()) throw new StaleOffer();
-      await peer.setLocalDescription(answer);
-      if (stale()) throw new StaleOffer();
+      const answer = await answerShareOffer(peer, offer, stale);
       if (!answer.type) {
         this.error('setDescription: answer type is unexpectedly undefined');
         return;
@@ -660,7 +642,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       this.messages.sendSubscribeAnswerMessage(this.screenSharingUserId, { type: answer.type, sdp: answer.sdp });
       this.subscriptionState = SubscriptionState.SUBSCRIBING;
     } catch (error) {
-      if (error instanceof StaleOffer) {
+      if (error instanceof StaleShareOffer) {
         this.info('Dropping a stale group share screen offer, its peer or presenter has changed');
       } else if (this.currentPeer !== peer || peer.connectionState === 'closed') {
         this.info('Ignoring a setDescription failure on a replaced or closed group share screen peer', error);
@@ -787,7 +769,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
     this.setScreenShareStatus(ShareConnectionStatus.ERROR, { connectionTime, reason: 'Connection failed' });
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+    if (failureCountsForLadder(connectionTime, this.now())) {
       this.videoRoom.advanceSubscribeReconnectionState({ connectionTime });
     }
     this.retry();
@@ -798,20 +780,14 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
       this.info('Not retrying the group share screen subscription, the screen is no longer subscribable');
       return;
     }
-    if (this.retryCount >= MAX_SUBSCRIBE_RETRIES) {
-      const attempts = this.retryCount;
+    const { exhausted, attempts } = this.retries.retry(() => this.reconnect());
+    if (exhausted) {
       this.warn('Group screen share subscribe retries exhausted; giving up', { attempts });
       this.telemetry.trackScreenSharePeerRetryExhausted({ ...GROUP, attempts });
       this.subscriptionState = SubscriptionState.FAILED;
       return;
     }
-    this.retryCount++;
     this.subscriptionState = SubscriptionState.RESUBSCRIBE;
-    this.clearRetryTimer();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.reconnect();
-    }, GROUP_SHARE_RETRY_MS);
   }
 
   private reconnect(): void {
@@ -857,11 +833,6 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     this.info('Group share RTC Stats STOP');
   }
 
-  private clearRetryTimer(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
   private clearConnectTimer(): void {
     if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
     this.connectTimer = undefined;
@@ -883,9 +854,8 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   closeScreenPeer(): void {
     this.info('Closing group share screen peer', { hostId: this.screenSharingUserId });
     this.noSessionRetry.reset();
-    this.clearRetryTimer();
+    this.retries.reset();
     this.clearConnectTimer();
-    this.retryCount = 0;
     this.processingOffer = false;
     this.state = SubscriptionState.NOT_SUBSCRIBED;
     this.stopStats();
@@ -909,14 +879,13 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   async clear(): Promise<void> {
     this.noSessionRetry.reset();
     this.state = SubscriptionState.NOT_SUBSCRIBED;
-    this.retryCount = 0;
+    this.retries.reset();
     this.setShareActive(false);
     this.setGroupShareId('');
     this.hostSeenInState = undefined;
     this.processingOffer = false;
     this.setScreenShareStatus(ShareConnectionStatus.NONE, { reason: 'clear_called' });
     this.store.dispatch(removeSubscription({ subscriptionId: GROUP_SHARE_SUBSCRIPTION_ID }));
-    this.clearRetryTimer();
     this.clearConnectTimer();
     const previous = (this.previousSharer = this.screenSharingUserId);
     this.setSharer(undefined);
@@ -931,5 +900,3 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     }
   }
 }
-
-class StaleOffer extends Error {}

@@ -1,4 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
+import { TransitionOverlayKind } from './transition-overlay-kind';
+import { TransitionService } from './transition.service';
 
 /** The room's transition effects that a group share runs as a viewer joins and leaves it. */
 export interface GroupShareTransitions {
@@ -8,11 +10,16 @@ export interface GroupShareTransitions {
   enableFadeInBackground(): Promise<void>;
 }
 
-/** The room's transitions; without them a join or leave happens at once. */
+/** The room's transitions, as the transition service runs them; a token so that tests can make them instant. */
 export const GROUP_SHARE_TRANSITIONS = new InjectionToken<GroupShareTransitions>('GROUP_SHARE_TRANSITIONS', {
   providedIn: 'root',
-  factory: () => ({
-    enableDarkModeEffect: async () => undefined,
-    enableFadeInBackground: async () => undefined,
-  }),
+  factory: () => {
+    const transitions = inject(TransitionService);
+    return {
+      enableDarkModeEffect: async (kind, overlay, fadeBackground) => {
+        await transitions.enableDarkModeEffect(TransitionOverlayKind[kind], overlay, fadeBackground);
+      },
+      enableFadeInBackground: () => transitions.enableFadeInBackground(),
+    };
+  },
 });

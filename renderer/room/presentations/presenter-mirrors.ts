@@ -8,7 +8,7 @@ import { SubscriptionReason } from '../media/transport/subscription-need';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { removeParticipant } from '../signalling/state/room.actions';
 import type { WebsocketService } from '../signalling/websocket.service';
-import { type MirrorSession, MirrorType, isLivestreamId, splitMirrorId } from './streams/mirror-session';
+import { type MirrorSession, MirrorType, isLivestreamId, mirrorIdFor, splitMirrorId } from './streams/mirror-session';
 import { MirrorSubscriber, type RelayedVideoRoom, deliverMirrorFrame } from './streams/mirror-subscriber';
 
 /** A mirror's received streams, each with an id that is new for every change. */
@@ -60,7 +60,7 @@ export class PresenterMirrors extends Loggable {
       this.error('Attempted to start mirror with no publisher');
       return;
     }
-    const mirrorId = `${userId}:${type}`;
+    const mirrorId = mirrorIdFor(userId, type);
     this.info('Creating mirror session', mirrorId, type);
     try {
       this.deps.socket.sendMessage({ t: 'start-mirror', mirrorId, type, socialId });

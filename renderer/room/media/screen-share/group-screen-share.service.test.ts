@@ -11,6 +11,8 @@ import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocke
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
+import { TransitionService } from '../../presentations/transition.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { PUBLISH_RESOLUTIONS } from '../../signalling/state/publish-resolutions';
@@ -84,6 +86,12 @@ const stats = { incrementCounter: vi.fn() };
 const snackbar = { openCustomSnackBar: vi.fn() };
 const banners = { pushTemporaryMessage: vi.fn() };
 const dialog = { open: vi.fn() };
+const transition = { enableTransitionOverlay: vi.fn(), enableFadeInBackground: vi.fn() };
+const viewer = {
+  groupShareId$: new BehaviorSubject(''),
+  userHasJoinedShare: false,
+  setUserHasJoinedShare: vi.fn(),
+};
 const scene = {
   primaryGroupMembers$: undefined as unknown as BehaviorSubject<{ userId: string }[]>,
   getPlayer: () => ({ groupId: 7 }),
@@ -96,6 +104,11 @@ function setUp(connected = true, flags: Record<string, unknown> = {}) {
   members = new BehaviorSubject<{ userId: string }[]>([]);
   scene.primaryGroupMembers$ = members;
   for (const fn of Object.values(state)) fn.mockReset().mockResolvedValue({});
+  transition.enableTransitionOverlay.mockReset().mockResolvedValue(true);
+  transition.enableFadeInBackground.mockReset().mockResolvedValue(undefined);
+  viewer.groupShareId$ = new BehaviorSubject('');
+  viewer.userHasJoinedShare = false;
+  viewer.setUserHasJoinedShare.mockReset().mockResolvedValue(undefined);
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -118,6 +131,8 @@ function setUp(connected = true, flags: Record<string, unknown> = {}) {
       { provide: HeaderToastMessageService, useValue: banners },
       { provide: MatDialog, useValue: dialog },
       { provide: SocialStateMachine, useValue: state },
+      { provide: TransitionService, useValue: transition },
+      { provide: GroupShareScreenParticipantService, useValue: viewer },
     ],
   });
   logs = captureLogs();
@@ -207,6 +222,30 @@ describe('GroupScreenShareService, screen mode', () => {
     await service.stopSharing('me');
     expect(end).toHaveBeenCalledTimes(1);
     expect(recorder.groupSharingInProgress()).toBe(false);
+  });
+
+  it('runs the host overlay, joins its own share once, fades back in on stop and follows the share the user sees', async () => {
+    expect(await service.startSharing()).toBe(true);
+    expect(transition.enableTransitionOverlay).toHaveBeenCalledWith('Sharing to your group', true);
+    expect(viewer.setUserHasJoinedShare).toHaveBeenCalledWith('me');
+    // A share the user sees does not displace the one the user runs.
+    viewer.groupShareId$.next('ana');
+    expect(service.isHost()).toBe(true);
+    await service.stopSharing('me');
+    expect(transition.enableFadeInBackground).toHaveBeenCalledTimes(1);
+
+    viewer.groupShareId$.next('bo');
+    expect(service.screenSharingUserId).toBe('bo');
+    expect(service.isHost()).toBe(false);
+    viewer.groupShareId$.next('');
+    expect(service.screenSharingUserId).toBeUndefined();
+
+    viewer.userHasJoinedShare = true;
+    transition.enableTransitionOverlay.mockRejectedValueOnce(new Error('no overlay'));
+    expect(await service.startSharing()).toBe(true);
+    expect(viewer.setUserHasJoinedShare).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(logs.has('error', 'Failed to execute transition')).toBe(true);
   });
 
   it('sends every local candidate in order, the end marker sending none', async () => {
@@ -349,6 +388,21 @@ describe('GroupScreenShareService, group meetings', () => {
     expect(await service.startGroupShare({ content: { type: 'vimeo', embedCode: '../x?y' }, meetingMode: false })).toBe(false);
     expect(state.requestAddGroupScreenShare).not.toHaveBeenCalled();
     expect(logs.has('warn', 'Refused an embed code that is not a plain video code')).toBe(true);
+  });
+
+  it('runs the host overlay and joins its own share once added; a failed add fades the background back in', async () => {
+    expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(true);
+    expect(transition.enableTransitionOverlay).toHaveBeenCalledWith('Sharing to your group', true);
+    expect(viewer.setUserHasJoinedShare).toHaveBeenCalledWith('me');
+    expect(transition.enableFadeInBackground).not.toHaveBeenCalled();
+    await service.endGroupShare();
+    expect(transition.enableFadeInBackground).toHaveBeenCalledTimes(1);
+
+    state.requestAddGroupScreenShare.mockRejectedValueOnce(new Error('refused'));
+    viewer.setUserHasJoinedShare.mockClear();
+    expect(await service.startGroupShare({ content: { type: '' }, meetingMode: false })).toBe(false);
+    expect(transition.enableFadeInBackground).toHaveBeenCalledTimes(2);
+    expect(viewer.setUserHasJoinedShare).not.toHaveBeenCalled();
   });
 
   it('keeps the share without a screen when the capture ends between add and publish', async () => {

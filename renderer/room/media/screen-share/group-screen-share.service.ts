@@ -13,6 +13,9 @@ import { getUser } from '../../../core/state/core.selectors';
 import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
 import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
+import { TransitionOverlayKind } from '../../presentations/transition-overlay-kind';
+import { TransitionService } from '../../presentations/transition.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
@@ -139,6 +142,8 @@ export class GroupScreenShareService extends Loggable {
   private readonly platform = inject(PlatformService);
   private readonly browser = inject(BrowserService);
   private readonly recorder = inject(GroupShareScreenRecorderService);
+  private readonly transition = inject(TransitionService);
+  private readonly viewer = inject(GroupShareScreenParticipantService);
 
   /** Asks the platform for the screen; tests put a fake in its place. */
   getDisplayMedia: (options: DisplayMediaStreamOptions) => Promise<MediaStream> = (options) =>
@@ -214,6 +219,14 @@ export class GroupScreenShareService extends Loggable {
     );
     subs.add(this.store.select(getGroupScreenShares).subscribe((shares) => (this.groupScreenShares = shares)));
     subs.add(this.store.select(isWideRecording).subscribe((wide) => (this.isWideRecording = wide === true)));
+    subs.add(
+      this.viewer.groupShareId$.subscribe((id) => {
+        // The share the user sees never displaces the one the user runs.
+        if (this.groupSharingInProgress || this.hostsGroupShare()) return;
+        this.screenSharingUserId = id || undefined;
+        this.updateIsHost();
+      }),
+    );
     let eventWasActive = false;
     subs.add(
       this.store.select(getSocialEvent).subscribe((event) => {
@@ -273,6 +286,7 @@ export class GroupScreenShareService extends Loggable {
       await this.stopSharing(user.userId);
       return false;
     }
+    this.startHostTransition();
     this.scene.enablePlayerMovement(false);
     this.groupSharingInProgress = true;
     this.recorder.setGroupSharingInProgress(true);
@@ -286,6 +300,7 @@ export class GroupScreenShareService extends Loggable {
     });
     await this.createScreenSharePeer(stream);
     if (this.isWideRecording) this.recorder.handleRecordGroupShare(true);
+    await this.joinOwnShare(user.userId);
     this.updateIsHost();
     return true;
   }
@@ -296,6 +311,7 @@ export class GroupScreenShareService extends Loggable {
       this.groupSharingInProgress = false;
       this.recorder.setGroupSharingInProgress(false);
       this.posthog.capture('screen_share_stopped', { share_type: 'group', enhanced: this.enhanced, room_id: this.socialId });
+      this.fadeBackgroundIn();
       // Awaited only while recording: a stop otherwise stays synchronous up to its removal request.
       if (this.recorder.isGroupShareRecording && this.recorder.recordingId) await this.endShareRecording();
       this.scene.enablePlayerMovement(true);
@@ -491,6 +507,7 @@ export class GroupScreenShareService extends Loggable {
       isGlobal: false,
       meetingMode,
     };
+    this.startHostTransition();
     this.scene.enablePlayerMovement(false);
     this.groupShareAddPending = true;
     try {
@@ -520,6 +537,7 @@ export class GroupScreenShareService extends Loggable {
     this.groupShareCreated.set(true);
     this.screenSharingUserId = user.userId;
     this.updateIsHost();
+    await this.joinOwnShare(user.userId);
     if (screen) {
       if (this.captureEnded()) {
         this.info('Captured screen ended before it was published; keeping the group share without a screen');
@@ -636,7 +654,25 @@ export class GroupScreenShareService extends Loggable {
   }
 
   private releaseStartLock(): void {
+    this.fadeBackgroundIn();
     this.scene.enablePlayerMovement(true);
+  }
+
+  /** The host's overlay runs beside the start: nothing waits for it. */
+  private startHostTransition(): void {
+    this.transition
+      .enableTransitionOverlay(TransitionOverlayKind.GROUPSHARE_HOST, true)
+      .catch((error: unknown) => this.error('Failed to execute transition', error));
+  }
+
+  private fadeBackgroundIn(): void {
+    this.transition.enableFadeInBackground().catch((error: unknown) => this.error('Failed to execute transition', error));
+  }
+
+  /** The host sees its own share as joined, without asking to be added as a viewer. */
+  private async joinOwnShare(userId: string): Promise<void> {
+    if (this.viewer.userHasJoinedShare) return;
+    await this.viewer.setUserHasJoinedShare(userId).catch((error: unknown) => this.error('Failed to join the own group share', error));
   }
 
   private captureEnded(): boolean {

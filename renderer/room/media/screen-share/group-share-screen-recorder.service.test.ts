@@ -29,6 +29,7 @@ import {
   SHARE_ID_WAIT_MS,
   SHARE_ID_WAIT_TRIES,
 } from './group-share-screen-recorder.service';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { ModalInputSocialComponent } from '../../presentations/modal-input-social.component';
 
 let store: MockStore;
@@ -39,6 +40,7 @@ const state = { requestUpdateGroupScreenShareRecording: vi.fn() };
 const dialog = { open: vi.fn() };
 const snackBar = { openFromComponent: vi.fn() };
 const banners = { pushTemporaryMessage: vi.fn() };
+let groupShareId$: BehaviorSubject<string>;
 
 function setUp(flags: Record<string, unknown> = {}, wide = false) {
   vi.useFakeTimers();
@@ -46,6 +48,7 @@ function setUp(flags: Record<string, unknown> = {}, wide = false) {
     fn.mockReset();
   state.requestUpdateGroupScreenShareRecording.mockResolvedValue({});
   dialogAnswer = 'Quarterly review';
+  groupShareId$ = new BehaviorSubject('');
   dialog.open.mockImplementation(() => ({ afterClosed: () => of(dialogAnswer) }));
   TestBed.configureTestingModule({
     providers: [
@@ -68,6 +71,7 @@ function setUp(flags: Record<string, unknown> = {}, wide = false) {
       { provide: MatSnackBar, useValue: snackBar },
       { provide: HeaderToastMessageService, useValue: banners },
       { provide: SceneService, useValue: { primaryGroupMembers$: new BehaviorSubject([]) } },
+      { provide: GroupShareScreenParticipantService, useValue: { groupShareId$ } },
     ],
   });
   logs = captureLogs();
@@ -183,5 +187,17 @@ describe('GroupShareScreenRecorderService', () => {
     recorder.destroy();
     expect(vi.getTimerCount()).toBe(0);
     expect(dialog.open).not.toHaveBeenCalled();
+  });
+
+  it('takes the share the participant service sees as the one it records; an empty id forgets nothing', () => {
+    setUp();
+    store.overrideSelector(isUserSharingScreenToGroup, false);
+    store.overrideSelector(getGroupShareIds, []);
+    store.refreshState();
+    recorder.screenSharingUserId.set(undefined);
+    groupShareId$.next('bo');
+    expect(recorder.screenSharingUserId()).toBe('bo');
+    groupShareId$.next('');
+    expect(recorder.screenSharingUserId()).toBe('bo');
   });
 });

@@ -26,6 +26,7 @@ import {
   isWideRecording,
 } from '../../signalling/state/room.selectors';
 import type { GroupScreenShare } from '../../signalling/state/shared-room-state';
+import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { ModalInputSocialComponent } from '../../presentations/modal-input-social.component';
 import { recordingIdFor } from '../../presentations/presentation-recorder.service';
 
@@ -58,6 +59,7 @@ export class GroupShareScreenRecorderService extends Loggable {
   private readonly snackBar = inject(MatSnackBar);
   private readonly banners = inject(HeaderToastMessageService);
   private readonly scene = inject(SceneService);
+  private readonly viewer = inject(GroupShareScreenParticipantService);
   companies: Pick<CompanyController, 'getUserCompany'> = new CompanyController();
   now: () => number = () => Date.now();
 
@@ -117,6 +119,9 @@ export class GroupShareScreenRecorderService extends Loggable {
         const host = share.presenter?.userId;
         if (host) this.screenSharingUserId.set(host);
       }
+    });
+    follow(this.viewer.groupShareId$, (id) => {
+      if (id) this.screenSharingUserId.set(id);
     });
     follow(store.select(getGroupShareIds), (ids) => {
       this.groupShareIds = ids;

@@ -5,6 +5,7 @@ import { changeSubscriptionStatus, removeSubscription } from '../../signalling/s
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import type { WebsocketService } from '../../signalling/websocket.service';
 import type { AudioTrackSilencer } from '../transport/audio-track-silencer';
+import { failureCountsForLadder } from '../recovery/recovery-ladder';
 import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
 import { ParticipantRtcStats } from '../transport/participant-rtc-stats';
 import type { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
@@ -17,7 +18,6 @@ export const MIX_SUBSCRIBE_TIMEOUT_MS = 30_000;
 export const MIX_OFFER_TIMEOUT_MS = 10_000;
 export const MIX_RETRY_MS = 1500;
 export const MIX_STUCK_CHECK_MS = 1000;
-const STABLE_PEER_MS = 60_000;
 
 /** What the mix needs of the video room service. */
 export interface MixVideoRoom {
@@ -233,7 +233,7 @@ export class MixSubscriber extends Loggable {
   private handleFailure(): void {
     this.deps.stats.incrementCounter(ConnectionFailureCounter.MIX_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+    if (failureCountsForLadder(connectionTime, this.now())) {
       this.deps.videoRoom.advanceReconnectionState({ connectionTime });
       this.peerConnectionTime = undefined;
     }

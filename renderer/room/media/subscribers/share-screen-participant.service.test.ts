@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
@@ -8,6 +9,10 @@ import { getFeatureFlags, getUser } from '../../../core/state/core.selectors';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { PresentationService } from '../../presentations/presentation.service';
+import type { MirrorMediaStream } from '../../presentations/presenter-mirrors';
+import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
+import { ScreenShareService } from '../../presentations/screen-share.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { getJoinedSocialId, getRemoteScreenSharePresenterV1, isCrossRoomPresentation, isHost } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
@@ -15,7 +20,12 @@ import { WebsocketService } from '../../signalling/websocket.service';
 import { AudioTrackSilencer } from '../transport/audio-track-silencer';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../transport/video-room.service';
-import { MAX_SUBSCRIBE_RETRIES, SHARE_RETRY_MS, ShareScreenParticipantService } from './share-screen-participant.service';
+import {
+  MAX_SUBSCRIBE_RETRIES,
+  SHARE_RETRY_MS,
+  SHARE_WATCHDOG_MS,
+  ShareScreenParticipantService,
+} from './share-screen-participant.service';
 import { SubscriptionState } from './subscription-state';
 
 let store: MockStore;
@@ -32,12 +42,17 @@ const telemetry = {
 const videoRoom = { createSubscribeRtcConfig: () => ({ iceServers: [] }), advanceReconnectionState: vi.fn() };
 const stats = { addSubscriptionMonitoring: vi.fn(), removeSubscriptionMonitoring: vi.fn(), incrementCounter: vi.fn() };
 const state = { requestEndScreenShare: vi.fn() };
+let mirrors: BehaviorSubject<ReadonlyMap<string, MirrorMediaStream>>;
+let ownScreen: BehaviorSubject<MediaStream | undefined>;
+const stream = (id: string) => ({ id }) as MediaStream;
 
 const presenter = (userId: string, socialId = 'room-1'): Presenter => ({ userId, socialId, firstName: userId });
 
 function setUp(flags: Record<string, unknown> = {}) {
   vi.useFakeTimers();
   socket = new FakeWebsocketService();
+  mirrors = new BehaviorSubject<ReadonlyMap<string, MirrorMediaStream>>(new Map());
+  ownScreen = new BehaviorSubject<MediaStream | undefined>(undefined);
   state.requestEndScreenShare.mockReset().mockResolvedValue({});
   TestBed.configureTestingModule({
     providers: [
@@ -50,6 +65,7 @@ function setUp(flags: Record<string, unknown> = {}) {
           { selector: isCrossRoomPresentation, value: false },
           { selector: getFeatureFlags, value: { ...featureFlagDefaults, ...flags } },
           { selector: getRemoteScreenSharePresenterV1, value: null },
+          { selector: isUserSharingScreen, value: false },
         ],
       }),
       { provide: WebsocketService, useValue: socket },
@@ -58,6 +74,8 @@ function setUp(flags: Record<string, unknown> = {}) {
       { provide: HealthTelemetryService, useValue: telemetry },
       { provide: AudioTrackSilencer, useValue: { adopt: vi.fn() } },
       { provide: SocialStateMachine, useValue: state },
+      { provide: PresentationService, useValue: { mirrorMediaStreams$: mirrors } },
+      { provide: ScreenShareService, useValue: { screenStream$: ownScreen } },
     ],
   });
   logs = captureLogs();
@@ -113,6 +131,47 @@ describe('ShareScreenParticipantService', () => {
     expect(logs.has('warn', 'Screen share socialId mismatch, skipping local subscription')).toBe(true);
   });
 
+  it("shows the user's own capture while the user presents", async () => {
+    const shown: (string | undefined)[] = [];
+    service.mediaStream$.subscribe(({ id }) => shown.push(id));
+    ownScreen.next(stream('mine'));
+    await present(presenter('me'));
+    expect(shown).toEqual(['']);
+    store.overrideSelector(isUserSharingScreen, true);
+    store.refreshState();
+    expect(service.mediaStream$.value).toEqual({ id: 'mine', stream: stream('mine') });
+    ownScreen.next(undefined);
+    ownScreen.next(stream('again'));
+    expect(shown).toEqual(['', 'mine', 'again']);
+  });
+
+  it("shows a cross-room presenter's screen mirror once it carries a video, and only that presenter's", async () => {
+    const shown: (string | undefined)[] = [];
+    service.mediaStream$.subscribe(({ id }) => shown.push(id));
+    await present(presenter('bo', 'room-2'));
+    expect(service.mirrorId).toBe('bo:SCREEN_SHARE');
+    const entry = (videoId: string, video?: MediaStream): MirrorMediaStream => ({ audio: undefined, video, audioId: 'a', videoId });
+    mirrors.next(new Map([['bo:SCREEN_SHARE', entry('', undefined)]]));
+    mirrors.next(new Map([['bo:PUBLISHER', entry('cam', stream('cam'))]]));
+    expect(shown).toEqual(['']);
+    const screen = entry('v1', stream('bo-screen'));
+    mirrors.next(new Map([['bo:SCREEN_SHARE', screen]]));
+    // Another mirror's change sends the map again; the same video is not shown twice.
+    mirrors.next(
+      new Map([
+        ['bo:SCREEN_SHARE', screen],
+        ['cy:PUBLISHER', entry('cy', stream('cy'))],
+      ]),
+    );
+    expect(shown).toEqual(['', 'v1']);
+    expect(service.mediaStream$.value.stream).toBe(screen.video);
+    expect(logs.has('info', 'Received new mirror screen share stream')).toBe(true);
+
+    await present(presenter('ana'));
+    mirrors.next(new Map([['bo:SCREEN_SHARE', entry('v2', stream('late'))]]));
+    expect(shown).toEqual(['', 'v1']);
+  });
+
   it('sends no answer when the presenter changes while it is made', async () => {
     await present(presenter('ana'));
     const [peer] = peers;
@@ -138,6 +197,32 @@ describe('ShareScreenParticipantService', () => {
     expect(peers).toHaveLength(MAX_SUBSCRIBE_RETRIES + 1);
     expect(service.subscriptionState).toBe(SubscriptionState.FAILED);
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'standard', attempts: 8 });
+  });
+
+  it.each([
+    ['the connection stays short of "connected" after ICE connects', 'connecting_timeout'],
+    ['the peer drops before it ever connected', 'disconnected_before_connected'],
+    ['the server reports the subscription failed', 'server_reported'],
+  ])('fails and rebuilds the peer once when %s', async (_case, reason) => {
+    await present(presenter('ana'));
+    const [peer] = peers;
+    if (reason === 'connecting_timeout') {
+      peer.iceConnectionState = 'connected';
+      peer.oniceconnectionstatechange?.();
+      await vi.advanceTimersByTimeAsync(SHARE_WATCHDOG_MS);
+    } else if (reason === 'disconnected_before_connected') {
+      peer.setConnectionState('disconnected');
+    } else {
+      socket.receive({ t: 'subfail', kind: 'SHARE', pubUserId: 'ana', pt: service.subscribePeerTime, reason: 'gone' });
+    }
+    // A late second report of the same peer counts for nothing.
+    peer.setConnectionState('failed');
+    const failures = logs.lines.filter((l) => l.message === 'Share screen participant Peer connection failed');
+    expect(failures.map((l) => l.args)).toEqual([[expect.objectContaining({ reason })]]);
+    expect(peer.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(SHARE_RETRY_MS);
+    expect(peers).toHaveLength(2);
+    expect(service.retryCount).toBe(1);
   });
 
   it('closes without a retry for the debugger', async () => {

@@ -1,48 +1,53 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, Subscription, pairwise, startWith } from 'rxjs';
+import { BehaviorSubject, Subscription, combineLatest, distinctUntilChanged, filter, map, pairwise, startWith } from 'rxjs';
 import { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUser } from '../../../core/state/core.selectors';
+import { PresentationService } from '../../presentations/presentation.service';
+import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
+import { ScreenShareService } from '../../presentations/screen-share.service';
+import { MirrorType, mirrorIdFor } from '../../presentations/streams/mirror-session';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
+import { removeSubscription } from '../../signalling/state/room.actions';
 import { getJoinedSocialId, getRemoteScreenSharePresenterV1, isCrossRoomPresentation, isHost } from '../../signalling/state/room.selectors';
 import type { Presenter } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { AudioTrackSilencer } from '../transport/audio-track-silencer';
 import { ConnectionFailureCounter } from '../transport/connection-failure-counter';
+import { PeerFailureGuard } from '../transport/peer-failure-guard';
 import { RetrySchedule } from '../transport/retry-schedule';
 import { RtcStatsStreamService } from '../transport/rtc-stats-stream.service';
-import { SubscriptionReason, SubscriptionType } from '../transport/subscription-need';
+import { SubscriptionType } from '../transport/subscription-need';
 import { VideoRoomService } from '../transport/video-room.service';
+import { failureCountsForLadder } from '../recovery/recovery-ladder';
+import {
+  SHARE_SUBSCRIBE_RETRY_MS,
+  StaleShareOffer,
+  answerShareOffer,
+  ShareRetryBudget,
+  type ShareStreamEntry,
+  receivedShareStream,
+  shareSubscriptionStatus,
+} from './share-subscription';
 import { SubscriptionState } from './subscription-state';
+
+export { MAX_SUBSCRIBE_RETRIES, type ShareStreamEntry } from './share-subscription';
 
 /** The one room screen-share subscription's id; no user id has this form. */
 export const SCREEN_SHARE_SUBSCRIPTION_ID = '#screen-share';
-export const MAX_SUBSCRIBE_RETRIES = 8;
-export const SHARE_RETRY_MS = 1500;
+export const SHARE_RETRY_MS = SHARE_SUBSCRIBE_RETRY_MS;
 export const START_MESSAGE_POLL_MS = 1000;
 /** How long a subscribe waits for "shr-started" before it goes ahead anyway. */
 export const START_MESSAGE_WAIT_MS = 5000;
 export const START_MESSAGE_WAIT_READY_RETRY_MS = 10_000;
 export const SHARE_WATCHDOG_MS = 7000;
-const STABLE_PEER_MS = 60_000;
 const SHARE_TYPE = { share_type: 'standard' } as const;
-
-/** One stream the share view shows. */
-export interface ShareStreamEntry {
-  id: string;
-  stream: MediaStream | undefined;
-}
-
-class ShareDropped extends Error {}
-
-let nextStreamId = 0;
 
 /**
  * Receives the room screen share over one receive-only peer negotiated with
@@ -56,6 +61,8 @@ export class ShareScreenParticipantService extends Loggable {
   private readonly stats = inject(RtcStatsStreamService);
   private readonly telemetry = inject(HealthTelemetryService);
   private readonly silencer = inject(AudioTrackSilencer);
+  private readonly presentations = inject(PresentationService);
+  private readonly screenShare = inject(ScreenShareService);
 
   /** Builds each receive-only peer; tests put a fake in its place. */
   createPeerConnection: (config: RTCConfiguration) => RTCPeerConnection = (config) => new RTCPeerConnection(config);
@@ -67,8 +74,10 @@ export class ShareScreenParticipantService extends Loggable {
   peerConnectionTime: number | undefined;
   screenSharingUserId: string | undefined;
   remoteShareSocialId: string | undefined;
+  /** The presenter's screen-share mirror: the stream of a presenter in another room of the set. */
+  mirrorId: string | undefined;
   shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
-  retryCount = 0;
+  private readonly retries = new ShareRetryBudget();
   readonly shrsubRetry = new RetrySchedule(3, [500, 1000, 2000]);
   clearsInProgress = 0;
   createPeerTimeout = 0;
@@ -79,11 +88,10 @@ export class ShareScreenParticipantService extends Loggable {
   private socialId: string | undefined;
   private host = false;
   private crossRoom = false;
-  private everConnected = false;
+  private guard: PeerFailureGuard | undefined;
   private waitTimer: ReturnType<typeof setTimeout> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private watchdog: ReturnType<typeof setTimeout> | undefined;
   private subs = new Subscription();
+  private mirrorSub: Subscription | undefined;
 
   constructor() {
     super();
@@ -95,9 +103,16 @@ export class ShareScreenParticipantService extends Loggable {
   }
 
   private setPeer(peer: RTCPeerConnection | undefined): void {
+    this.guard?.dispose();
+    this.guard = undefined;
     if (this.currentPeer && this.currentPeer !== peer) this.stats.removeSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID);
     this.currentPeer = peer;
     if (peer) this.stats.addSubscriptionMonitoring(SCREEN_SHARE_SUBSCRIPTION_ID, SubscriptionType.SCREEN_SHARE, peer);
+  }
+
+  /** Failures retried since the last connect. */
+  get retryCount(): number {
+    return this.retries.count;
   }
 
   get subscriptionState(): SubscriptionState {
@@ -107,20 +122,7 @@ export class ShareScreenParticipantService extends Loggable {
   set subscriptionState(next: SubscriptionState) {
     this.info(`Subscription state ${this.state} -> ${next}`);
     this.state = next;
-    this.store.dispatch(
-      changeSubscriptionStatus({
-        status: {
-          id: SCREEN_SHARE_SUBSCRIPTION_ID,
-          name: SCREEN_SHARE_SUBSCRIPTION_ID,
-          state: next,
-          videoNeeded: true,
-          audioNeeded: true,
-          reason: SubscriptionReason.SCREEN_SHARE,
-          type: SubscriptionType.SCREEN_SHARE,
-          peerTime: 0,
-        },
-      }),
-    );
+    this.store.dispatch(shareSubscriptionStatus(SCREEN_SHARE_SUBSCRIPTION_ID, next, true));
   }
 
   init(): void {
@@ -145,18 +147,51 @@ export class ShareScreenParticipantService extends Loggable {
             .catch((error) => this.error('Error handling screen share state change', error));
         }),
     );
+    // While the user presents, the view shows the user's own capture.
+    subs.add(
+      combineLatest([this.store.select(isUserSharingScreen), this.screenShare.screenStream$])
+        .pipe(
+          map(([sharing, stream]) => (sharing ? stream : undefined)),
+          filter((stream): stream is MediaStream => !!stream),
+          distinctUntilChanged(),
+        )
+        .subscribe((stream) => this.mediaStream$.next({ id: stream.id, stream })),
+    );
   }
 
   async destroy(): Promise<void> {
     await this.clear();
+    this.mirrorSub?.unsubscribe();
+    this.mirrorSub = undefined;
+    this.mirrorId = undefined;
     this.subs.unsubscribe();
     this.subs = new Subscription();
+  }
+
+  /** Follows the mirror of the presenter's screen; its stream is the view's once it has a video. */
+  private followMirror(presenterId: string | undefined): void {
+    this.mirrorSub?.unsubscribe();
+    this.mirrorSub = undefined;
+    const mirrorId = (this.mirrorId = presenterId ? mirrorIdFor(presenterId, MirrorType.SCREEN_SHARE) : undefined);
+    if (!mirrorId) return;
+    this.mirrorSub = this.presentations.mirrorMediaStreams$
+      .pipe(
+        map((streams) => streams.get(mirrorId)),
+        filter((entry) => !!entry?.videoId),
+        // The map is sent again for every mirror's change: only a new video of this one counts.
+        distinctUntilChanged((a, b) => a?.videoId === b?.videoId),
+      )
+      .subscribe((entry) => {
+        this.info('Received new mirror screen share stream', { id: entry!.videoId });
+        if (entry!.video) this.mediaStream$.next({ id: entry!.videoId, stream: entry!.video });
+      });
   }
 
   private async presenterChanged(previous: Presenter | null, current: Presenter | null): Promise<void> {
     const changed = (previous?.userId ?? null) !== (current?.userId ?? null);
     if (!changed) return;
     this.remoteShareSocialId = current?.socialId;
+    this.followMirror(current?.userId);
     if (previous) {
       if (typeof document !== 'undefined' && document.pictureInPictureElement) await document.exitPictureInPicture?.();
       await this.clear();
@@ -199,42 +234,37 @@ export class ShareScreenParticipantService extends Loggable {
     }
     this.currentPeer?.close();
     this.setPeer(undefined);
-    this.stopWatchdog();
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retries.cancel();
     this.shrsubRetry.cancel();
 
     this.info('[1] Creating Share screen participant Peer ', sharingUserId);
     const peer = this.createPeerConnection(this.videoRoom.createSubscribeRtcConfig());
     const peerTime = this.now();
-    this.everConnected = false;
+    const guard = new PeerFailureGuard(peer, (reason, details) => this.failPeer(peer, reason, details), {
+      failOnDisconnectBeforeConnected: true,
+      watchdogMs: SHARE_WATCHDOG_MS,
+    });
     peer.onconnectionstatechange = () => {
       if (peer !== this.currentPeer) return;
       this.info('Share screen Participant Subscribe state change', { connectionState: peer.connectionState });
       if (peer.connectionState === 'connected') {
-        this.everConnected = true;
-        this.stopWatchdog();
         this.telemetry.trackScreenSharePeerConnected(SHARE_TYPE);
         this.subscriptionState = SubscriptionState.SUBSCRIBED;
         this.peerConnectionTime = this.now();
-        this.retryCount = 0;
-      } else if (peer.connectionState === 'disconnected' && !this.everConnected) {
-        this.failPeer(peer, 'disconnected_before_connected');
-      } else if (peer.connectionState === 'failed') {
-        this.failPeer(peer, 'connection_failed');
+        this.retries.count = 0;
       }
+      guard.connectionStateChanged();
     };
     peer.oniceconnectionstatechange = () => {
       if (peer !== this.currentPeer) return;
       this.info('Subscribe ICE state change', { iceConnectionState: peer.iceConnectionState, peerTime });
-      const ice = peer.iceConnectionState;
-      if ((ice === 'connected' || ice === 'completed') && !this.everConnected) this.armWatchdog(peer);
-      else this.stopWatchdog();
+      guard.iceConnectionStateChanged();
     };
     peer.onicegatheringstatechange = () =>
       this.info('Subscribe ICE gathering state change', { iceGatheringState: peer.iceGatheringState, peerTime });
     peer.onicecandidateerror = () => this.info('Candidate error', sharingUserId);
     this.setPeer(peer);
+    this.guard = guard;
     peer.ontrack = (event) => this.onTrack(event);
     peer.onicecandidate = (event) => {
       if (!event.candidate) {
@@ -257,21 +287,11 @@ export class ShareScreenParticipantService extends Loggable {
       this.error('Could not set description for RTCPeer connection, peer is not set!');
       return;
     }
-    const check = () => {
-      if (peer !== this.currentPeer || peer.signalingState === 'closed' || sharingUserId !== this.screenSharingUserId) {
-        throw new ShareDropped();
-      }
-    };
+    const stale = () => peer !== this.currentPeer || peer.signalingState === 'closed' || sharingUserId !== this.screenSharingUserId;
     try {
-      check();
+      if (stale()) throw new StaleShareOffer();
       this.info('[2] Setting Description ', sharingUserId);
-      await peer.setRemoteDescription(offer);
-      check();
-      for (const transceiver of peer.getTransceivers()) transceiver.direction = 'recvonly';
-      const answer = await peer.createAnswer();
-      check();
-      await peer.setLocalDescription(answer);
-      check();
+      const answer = await answerShareOffer(peer, offer, stale);
       if (!answer.type) {
         this.error('setDescription: answer type is unexpectedly undefined');
         return;
@@ -283,7 +303,7 @@ export class ShareScreenParticipantService extends Loggable {
       this.socket.sendMessage({ t: 'shrsubans', sharingUserId, groupShare: false, answer: { type: answer.type, sdp: answer.sdp } });
     } catch (error) {
       // A dropped exchange's failure belongs to a peer or presenter that is gone.
-      if (error instanceof ShareDropped || peer !== this.currentPeer || sharingUserId !== this.screenSharingUserId) {
+      if (error instanceof StaleShareOffer || peer !== this.currentPeer || sharingUserId !== this.screenSharingUserId) {
         this.info('Dropping share offer for a peer or presenter that has since changed');
         return;
       }
@@ -294,13 +314,13 @@ export class ShareScreenParticipantService extends Loggable {
   private onTrack(event: RTCTrackEvent): void {
     this.silencer.adopt(event.track);
     this.info('[3] Screen share Track Video received', this.screenSharingUserId);
-    for (const stream of event.streams) this.mediaStream$.next({ id: `screen-share-${++nextStreamId}`, stream });
+    for (const stream of event.streams) this.mediaStream$.next(receivedShareStream('screen-share', stream));
   }
 
   /** Gives up on the current peer and, within the retry budget, builds another. */
   failPeer(peer: RTCPeerConnection, reason: string, extra: Record<string, unknown> = {}): void {
     if (peer !== this.currentPeer || peer.connectionState === 'closed' || this.clearsInProgress > 0) return;
-    this.stopWatchdog();
+    this.guard?.dispose();
     this.error('Share screen participant Peer connection failed', {
       reason,
       connectionState: peer.connectionState,
@@ -313,7 +333,7 @@ export class ShareScreenParticipantService extends Loggable {
     peer.close();
     this.stats.incrementCounter(ConnectionFailureCounter.SCREENSHARE_SUBSCRIBER);
     const connectionTime = this.peerConnectionTime;
-    if (connectionTime === undefined || this.now() - connectionTime < STABLE_PEER_MS) {
+    if (failureCountsForLadder(connectionTime, this.now())) {
       this.videoRoom.advanceReconnectionState({ connectionTime });
       this.peerConnectionTime = undefined;
     }
@@ -325,21 +345,15 @@ export class ShareScreenParticipantService extends Loggable {
       this.info('Not retrying the screen share subscription while it is being cleared');
       return;
     }
-    if (this.retryCount >= MAX_SUBSCRIBE_RETRIES) {
-      const attempts = this.retryCount;
+    const { exhausted, attempts } = this.retries.retry(() => this.createPeer());
+    if (exhausted) {
       this.warn('Screen share subscribe retries exhausted; giving up', { attempts });
       this.telemetry.trackScreenSharePeerRetryExhausted({ ...SHARE_TYPE, attempts });
       this.subscriptionState = SubscriptionState.FAILED;
       return;
     }
-    this.retryCount++;
     this.telemetry.trackScreenSharePeerRetrySubscription({ ...SHARE_TYPE, reason: 'connection_failed' });
     this.subscriptionState = SubscriptionState.RESUBSCRIBE;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      this.createPeer();
-    }, SHARE_RETRY_MS);
   }
 
   /** Closes the peer without a retry; for the room debugger. */
@@ -350,7 +364,7 @@ export class ShareScreenParticipantService extends Loggable {
       return;
     }
     this.subscriptionState = SubscriptionState.FAILED;
-    this.stopWatchdog();
+    this.guard?.dispose();
     peer.close();
   }
 
@@ -366,12 +380,11 @@ export class ShareScreenParticipantService extends Loggable {
   private clearPeer(): void {
     this.store.dispatch(removeSubscription({ subscriptionId: SCREEN_SHARE_SUBSCRIPTION_ID }));
     this.shareSubscriptionState = SubscriptionState.NOT_SUBSCRIBED;
-    this.retryCount = 0;
+    this.retries.reset();
     this.shrsubRetry.reset();
-    clearTimeout(this.retryTimer);
     clearTimeout(this.waitTimer);
-    this.retryTimer = this.waitTimer = undefined;
-    this.stopWatchdog();
+    this.waitTimer = undefined;
+    this.guard?.dispose();
     const peer = this.currentPeer;
     if (!peer) return;
     this.info('[4] Close ', this.screenSharingUserId);
@@ -465,20 +478,5 @@ export class ShareScreenParticipantService extends Loggable {
     }
     this.warn('shrsub retries exhausted — clearing screen-share subscription');
     void this.clear();
-  }
-
-  private armWatchdog(peer: RTCPeerConnection): void {
-    if (this.watchdog !== undefined) return;
-    this.watchdog = setTimeout(() => {
-      this.watchdog = undefined;
-      if (peer === this.currentPeer && peer.connectionState !== 'connected') {
-        this.failPeer(peer, 'connecting_timeout', { watchdogMs: SHARE_WATCHDOG_MS });
-      }
-    }, SHARE_WATCHDOG_MS);
-  }
-
-  private stopWatchdog(): void {
-    clearTimeout(this.watchdog);
-    this.watchdog = undefined;
   }
 }

@@ -21,6 +21,11 @@ export function isLivestreamId(id: unknown): id is string {
   return typeof id === 'string' && id.includes('livestream');
 }
 
+/** The mirror id of a publisher's relay of one type: the user id, ":" and the type. */
+export function mirrorIdFor(userId: string, type: MirrorType): string {
+  return `${userId}:${type}`;
+}
+
 /** A mirror id split at its first ":": the publisher's user id and the mirror's type (absent for a livestream). */
 export function splitMirrorId(mirrorId: string): { userId: string; type: string | undefined } {
   const colon = mirrorId.indexOf(':');
