@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { signIn } from './support/sign-in';
 
 const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
 const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
@@ -30,12 +31,7 @@ describe('the application frame for a signed-in user', () => {
 
   it('draws header, navigation and footer on home, opens the account menu, and shows not-found for an unknown address', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     const header = page.locator('app-vexlo-header');
     await header.waitFor({ timeout: 20_000 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { type AppSession, openApp } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
 
 describe('the knowledge base of Acme Demo', () => {
   let app: AppSession;
@@ -17,12 +17,7 @@ describe('the knowledge base of Acme Demo', () => {
 
   it('opens the pipeline from the header, keeps a dragged deal in its new stage, and lists the accounts', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
     await nav.getByRole('button', { name: 'The Zaviz' }).click({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
 import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { signIn } from './support/sign-in';
 
 const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
 const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
@@ -57,12 +58,7 @@ describe('room links on the stand-in', () => {
 
   it('opens a bare room link for a signed-in user on the room page, with the room name', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     await page.goto(`${standIn.origin}/${bareRoom.socialId}`);
     await page.getByTestId('room-page').getByText(bareRoom.name).waitFor({ timeout: 20_000 });
