@@ -3,6 +3,7 @@ import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
 import { member, serveMember } from './support/member';
 import { signIn } from './support/sign-in';
+import { answerRegionLookup } from './support/region-host';
 
 const { account, user } = member;
 const [bareRoom] = demoRooms.rooms;
@@ -16,10 +17,7 @@ describe('room links on the stand-in', () => {
     const rooms = serveRooms(standIn);
     // The guest that signed up on the guest page, or the signed-in account.
     serveMember(standIn, { currentUser: (r) => ({ json: rooms.guestOf(r) ?? user }) });
-    // The region host is outside the loopback world: answered here rather than waited for.
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    await answerRegionLookup(app.context);
   });
   afterAll(async () => app?.close());
 

@@ -4,6 +4,7 @@ import { serveSignalling } from '../testing/signalling/signalling-ws-server';
 import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
 import { member, serveMember } from './support/member';
+import { answerRegionLookup } from './support/region-host';
 
 const { account } = member;
 const table: RoomTable = {
@@ -32,9 +33,7 @@ describe('the room page on the stand-in', () => {
     serveMember(standIn);
     serveRooms(standIn, table);
     serveSignalling(standIn, new SignallingCore({ name: 'rooms' }), ROOM_SIGNALLING_PATH);
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    await answerRegionLookup(app.context);
   }, 120_000);
   afterAll(async () => app?.close());
 
