@@ -1,7 +1,10 @@
 import type { Page } from 'playwright-core';
 import { StandIn } from '../../testing/stand-in/stand-in';
-import { launchBrowser } from './app';
-import { bundleHarness } from './harness-bundle';
+import { launchBrowser, openApp, type AppSession, type AppSessionOptions } from './app';
+import { bundleHarness, type HarnessBundle } from './harness-bundle';
+
+/** Where a harness page is served beside the built app. */
+const HARNESS_PREFIX = '/__e2e/';
 
 export interface HarnessPageOptions {
   /** Chromium flags for the launch, e.g. which fake camera it has. */
@@ -49,4 +52,35 @@ export async function openHarnessPage(name: string, options: HarnessPageOptions)
     await close();
     throw error;
   }
+}
+
+/** The built app and Chromium, with a bundled harness page served on the app's own origin and policy. */
+export interface AppHarness extends AppSession {
+  readonly harness: HarnessBundle;
+  /** The harness page's address on the stand-in. */
+  readonly harnessUrl: string;
+  /** Closes Chromium and the stand-in, and removes the bundle. */
+  close(): Promise<void>;
+}
+
+/** Bundles `e2e/harness/<name>.ts` while `openApp` starts, and mounts the page under "/__e2e/". */
+export async function openAppHarness(name: string, options: AppSessionOptions = {}): Promise<AppHarness> {
+  const [bundled, opened] = await Promise.allSettled([bundleHarness(name), openApp(options)]);
+  if (bundled.status === 'rejected' || opened.status === 'rejected') {
+    if (bundled.status === 'fulfilled') await bundled.value.remove();
+    if (opened.status === 'fulfilled') await opened.value.close();
+    throw bundled.status === 'rejected' ? bundled.reason : (opened as PromiseRejectedResult).reason;
+  }
+  const harness = bundled.value;
+  const app = opened.value;
+  app.standIn.mount(HARNESS_PREFIX, harness.dir);
+  return {
+    ...app,
+    harness,
+    harnessUrl: `${app.standIn.origin}${HARNESS_PREFIX}${harness.page}`,
+    async close() {
+      await app.close();
+      await harness.remove();
+    },
+  };
 }

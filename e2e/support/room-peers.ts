@@ -3,8 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { serveMedia, type MediaServer } from '../../testing/signalling/media-handlers';
 import type { SignallingCore } from '../../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../../testing/signalling/signalling-ws-server';
-import { openApp, type AppSession } from './app';
-import { bundleHarness, type HarnessBundle } from './harness-bundle';
+import { openAppHarness, type AppHarness } from './harness-page';
 import { loopbackOnlyProblem } from './loopback-only';
 import { FAKE_MEDIA_FLAGS, LOOPBACK_PEER_FLAGS, MEDIA_PERMISSIONS } from './media-flags';
 
@@ -29,8 +28,7 @@ export interface RoomPeersOptions {
 
 /** The room-media harness page served beside the signalling, and the pages of the peers in it. */
 export interface RoomPeers {
-  readonly app: AppSession;
-  readonly harness: HarnessBundle;
+  readonly app: AppHarness;
   readonly endpoint: SignallingEndpoint;
   /** The stand-in media server; undefined where `media` was false. */
   readonly media: MediaServer | undefined;
@@ -44,18 +42,9 @@ export interface RoomPeers {
 
 /** Starts the stand-in and Chromium with the room-media harness page, the signalling of `core` and, unless told not to, its media server. */
 export async function openRoomPeers(core: SignallingCore, options: RoomPeersOptions): Promise<RoomPeers> {
-  const [bundled, launched] = await Promise.allSettled([
-    bundleHarness('room-media-harness'),
-    openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...LOOPBACK_PEER_FLAGS, ...(options.extraArgs ?? [])] }),
-  ]);
-  if (bundled.status === 'rejected' || launched.status === 'rejected') {
-    if (bundled.status === 'fulfilled') await bundled.value.remove();
-    if (launched.status === 'fulfilled') await launched.value.close();
-    throw bundled.status === 'rejected' ? bundled.reason : (launched as PromiseRejectedResult).reason;
-  }
-  const harness = bundled.value;
-  const app = launched.value;
-  app.standIn.mount('/__e2e/', harness.dir);
+  const app = await openAppHarness('room-media-harness', {
+    extraArgs: [...FAKE_MEDIA_FLAGS, ...LOOPBACK_PEER_FLAGS, ...(options.extraArgs ?? [])],
+  });
   const endpoint = serveSignalling(app.standIn, core, options.signallingPath);
   const media =
     options.media === false
@@ -63,7 +52,6 @@ export async function openRoomPeers(core: SignallingCore, options: RoomPeersOpti
       : await serveMedia(core).catch(async (error: unknown) => {
           await endpoint.close();
           await app.close();
-          await harness.remove();
           throw error;
         });
   const contexts: BrowserContext[] = [];
@@ -74,14 +62,13 @@ export async function openRoomPeers(core: SignallingCore, options: RoomPeersOpti
     for (const script of options.initScripts ?? []) await context.addInitScript(script);
     await context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
     const page = await context.newPage();
-    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.goto(app.harnessUrl);
     await page.waitForFunction(() => window.vexloRoomMedia !== undefined, undefined, { timeout: CONTROL_WAIT_MS });
     return page;
   }
 
   return {
     app,
-    harness,
     endpoint,
     media,
     openPeerPage,
@@ -95,7 +82,6 @@ export async function openRoomPeers(core: SignallingCore, options: RoomPeersOpti
       await media?.close();
       await endpoint.close();
       await app.close();
-      await harness.remove();
     },
   };
 }
