@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 const LOCATIONS_CSV = 'Name,City\nDepot,Reno\n';
@@ -13,7 +14,7 @@ describe('the company admin portal of Acme Demo', () => {
   beforeAll(async () => {
     // The user properties page is switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_user_properties_page: true }))`],
+      initScripts: [featureFlagsScript({ admin_user_properties_page: true })],
     });
     const { standIn } = app;
     // The demo company of `npm start`, with its admin portal.

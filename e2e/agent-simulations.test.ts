@@ -3,6 +3,7 @@ import { FINISH_RUNS_PATH } from '../testing/agents/agent-activity-stand-in';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('the agent activity pages of Acme Demo', () => {
   let app: AppSession;
@@ -10,9 +11,7 @@ describe('the agent activity pages of Acme Demo', () => {
   beforeAll(async () => {
     // The simulation pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [
-        `localStorage.setItem('custom_feature_flags', JSON.stringify({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true }))`,
-      ],
+      initScripts: [featureFlagsScript({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true })],
     });
     serveDemo(app.standIn);
   });

@@ -3,6 +3,7 @@ import { HELP_BOT_ID } from '../testing/agents/agents-stand-in';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 // What the page put on the clipboard, read from the copy event it raised.
 const RECORD_COPIES = `document.addEventListener('copy', () => {
@@ -16,7 +17,7 @@ describe('the agent pages of Acme Demo', () => {
   beforeAll(async () => {
     // The agent pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ live_agent_admin: true }))`, RECORD_COPIES],
+      initScripts: [featureFlagsScript({ live_agent_admin: true }), RECORD_COPIES],
     });
     serveDemo(app.standIn);
   });

@@ -3,13 +3,14 @@ import { serveDemo } from '../testing/stand-in/demo';
 import { OTHER_COMPANY } from '../testing/knowledge/knowledge-stand-in';
 import { type AppSession, openApp } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('the company brain administration of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ brain_configurator: true, live_agent_admin: true }))`],
+      initScripts: [featureFlagsScript({ brain_configurator: true, live_agent_admin: true })],
     });
     serveDemo(app.standIn);
   });

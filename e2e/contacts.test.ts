@@ -3,6 +3,7 @@ import { type KnowledgeStandIn, registerKnowledgeStandIn } from '../testing/know
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const MIA_ROLES = '/api/v1/kyvo/api/v1/contacts/c-mia/affiliations';
 
@@ -12,7 +13,7 @@ describe('the contact page of Mia Chen', () => {
 
   beforeAll(async () => {
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
+      initScripts: [featureFlagsScript({ kyvo: true, crm_enabled: true })],
     });
     serveDemo(app.standIn);
     // Served again on top, so the test can reach the records the page writes.

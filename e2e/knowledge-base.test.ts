@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('the knowledge base of Acme Demo', () => {
   let app: AppSession;
@@ -9,7 +10,7 @@ describe('the knowledge base of Acme Demo', () => {
   beforeAll(async () => {
     // The knowledge base and its CRM are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
+      initScripts: [featureFlagsScript({ kyvo: true, crm_enabled: true })],
     });
     serveDemo(app.standIn);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 const CONNECTED = 'Google Calendar is connected. Your first sync may take a few minutes.';
@@ -11,7 +12,7 @@ describe('the settings page of Acme Demo', () => {
 
   beforeAll(async () => {
     // The calendar card is switched on the way the flag debugger does it.
-    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ calendar_integration: true }))`] });
+    app = await openApp({ initScripts: [featureFlagsScript({ calendar_integration: true })] });
     const { standIn } = app;
     serveDemo(standIn);
     standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
