@@ -23,7 +23,8 @@ export interface AccountDetailStandIn {
 }
 
 const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
-const person = (id: string, first: string, last: string, email: string, extra: Record<string, unknown> = {}): Row => ({
+/** A contact row as the knowledge base lists it: met once in a meeting, nothing else known unless `extra` says. */
+export const person = (id: string, first: string, last: string, email: string, extra: Record<string, unknown> = {}): Row => ({
   id,
   first_name: first,
   last_name: last,

@@ -6,7 +6,7 @@
 // 409 STALE_WRITE with the current version, a stale collection 409
 // AFFILIATIONS_CHANGED, and a missing record 404 naming its resource.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
-import type { AccountDetailStandIn } from './account-detail-stand-in';
+import { type AccountDetailStandIn, person } from './account-detail-stand-in';
 import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
@@ -35,22 +35,7 @@ export function registerContactsStandIn(
   const rowVersion = () => `rv${++counter}`;
   const { contacts, affiliations } = detail;
 
-  contacts.push({
-    id: 'c-mia',
-    first_name: 'Mia',
-    last_name: 'Chen',
-    full_name: 'Mia Chen',
-    email: 'mia.chen@example.com',
-    phone: null,
-    job_title: null,
-    department: null,
-    linkedin_url: null,
-    account_id: null,
-    meeting_count: 0,
-    last_seen_at: null,
-    source: 'meeting',
-    custom_fields: {},
-  });
+  contacts.push(person('c-mia', 'Mia', 'Chen', 'mia.chen@example.com'));
   affiliations.push(
     {
       id: 'aff-3',
