@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveDemo } from '../testing/stand-in/demo';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
+import { openCrmDemo } from './support/crm-demo';
 import { signInAsDemoOwner } from './support/sign-in-demo';
-import { featureFlagsScript } from './support/feature-flags';
 
 describe('the knowledge base of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    // The knowledge base and its CRM are switched on the way the flag debugger does it.
-    app = await openApp({
-      initScripts: [featureFlagsScript({ kyvo: true, crm_enabled: true })],
-    });
-    serveDemo(app.standIn);
+    app = await openCrmDemo();
   });
   afterAll(async () => app?.close());
 
