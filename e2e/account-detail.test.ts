@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type KnowledgeStandIn, registerKnowledgeStandIn } from '../testing/knowledge/knowledge-stand-in';
-import { serveDemo } from '../testing/stand-in/demo';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
+import { openCrmDemo } from './support/crm-demo';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const ACTIVITIES = '/api/v1/kyvo/api/v1/activities';
@@ -11,10 +11,7 @@ describe('the account page of Acme Corp', () => {
   let kb: KnowledgeStandIn;
 
   beforeAll(async () => {
-    app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
-    });
-    serveDemo(app.standIn);
+    app = await openCrmDemo();
     // Served again on top, so the test can reach the records the page writes.
     kb = registerKnowledgeStandIn(app.standIn);
   });

@@ -1,8 +1,9 @@
 import type { JSHandle } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 const LOCATIONS_CSV = 'Name,City\nDepot,Reno\n';
@@ -13,7 +14,7 @@ describe('the company admin portal of Acme Demo', () => {
   beforeAll(async () => {
     // The user properties page is switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_user_properties_page: true }))`],
+      initScripts: [featureFlagsScript({ admin_user_properties_page: true })],
     });
     const { standIn } = app;
     // The demo company of `npm start`, with its admin portal.
@@ -24,12 +25,7 @@ describe('the company admin portal of Acme Demo', () => {
 
   it('lists the members from the header, and uploads a location file dropped on the locations page', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
     await nav.getByRole('button', { name: 'Admin' }).click({ timeout: 20_000 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 function crc32(bytes: Buffer): number {
   let crc = ~0;
@@ -43,7 +44,7 @@ describe('the agent configurator', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ live_agent_admin: true }))`] });
+    app = await openApp({ initScripts: [featureFlagsScript({ live_agent_admin: true })] });
     serveDemo(app.standIn);
   });
   afterAll(async () => app?.close());

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FINISH_RUNS_PATH } from '../testing/agents/agent-activity-stand-in';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('the agent activity pages of Acme Demo', () => {
   let app: AppSession;
@@ -10,9 +11,7 @@ describe('the agent activity pages of Acme Demo', () => {
   beforeAll(async () => {
     // The simulation pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [
-        `localStorage.setItem('custom_feature_flags', JSON.stringify({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true }))`,
-      ],
+      initScripts: [featureFlagsScript({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true })],
     });
     serveDemo(app.standIn);
   });
@@ -20,12 +19,7 @@ describe('the agent activity pages of Acme Demo', () => {
 
   it('runs "Demo", polls until the run ends, shows its replay and deletes it', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     await page.goto(`${standIn.origin}/web/admin/users`);
     await page.locator('admin-page-layout .side-menu .menu-entry', { hasText: 'Agent Simulations' }).click({ timeout: 20_000 });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HELP_BOT_ID } from '../testing/agents/agents-stand-in';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 // What the page put on the clipboard, read from the copy event it raised.
 const RECORD_COPIES = `document.addEventListener('copy', () => {
@@ -16,7 +17,7 @@ describe('the agent pages of Acme Demo', () => {
   beforeAll(async () => {
     // The agent pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ live_agent_admin: true }))`, RECORD_COPIES],
+      initScripts: [featureFlagsScript({ live_agent_admin: true }), RECORD_COPIES],
     });
     serveDemo(app.standIn);
   });
@@ -24,12 +25,7 @@ describe('the agent pages of Acme Demo', () => {
 
   it('lists the agents, saves a chat agent embed, copies its snippet and shows the live agents', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     await page.goto(`${standIn.origin}/web/admin/live-agents`);
     const table = page.locator('app-agent-list-page table');

@@ -1,41 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
-import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { member, serveMemberFrame } from './support/member';
+import { signIn } from './support/sign-in';
 
-const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
-const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
-const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
-const company = { companyId: 'c-acme', companyName: 'Acme' };
+const { account } = member;
 
 describe('the application frame for a signed-in user', () => {
   let app: AppSession;
 
   beforeAll(async () => {
     app = await openApp();
-    fakeUserPoolEndpoint(app.standIn, account);
-    const { standIn } = app;
-    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
-    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
-    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
-    // What the header asks to draw its gates and switcher: an ordinary member of one company, no staff rights.
-    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
-    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
-    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
-    // The logo files are not in the repository yet; a blank image keeps their absence out of the console.
-    standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
-    standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({ json: { companyId: company.companyId, uiConfig: { modules: {} } } }));
+    // An ordinary member of one company, no staff rights: what the header asks to draw its gates and switcher.
+    serveMemberFrame(app.standIn);
   });
   afterAll(async () => app?.close());
 
   it('draws header, navigation and footer on home, opens the account menu, and shows not-found for an unknown address', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     const header = page.locator('app-vexlo-header');
     await header.waitFor({ timeout: 20_000 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BADGED_USERS, WEEKLY_SYNC_ATTENDEE_ID, WEEKLY_SYNC_FILES } from '../testing/meetings/meetings-stand-in';
 import { openApp, type AppSession } from './support/app';
 import { meetingsMember, serveMeetingsMember } from './support/meetings-member';
+import { signIn } from './support/sign-in';
 
 const { account } = meetingsMember;
 
@@ -17,12 +18,7 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
   it('renders "Weekly sync", downloads a file, opens a block on its transcript and a badge menu, and fits the company line to the window', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     await page.goto(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`);
     const summaryPage = page.getByTestId('attendee-summary-page');

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { OTHER_COMPANY } from '../testing/knowledge/knowledge-stand-in';
 import { type AppSession, openApp } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('the company brain administration of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ brain_configurator: true, live_agent_admin: true }))`],
+      initScripts: [featureFlagsScript({ brain_configurator: true, live_agent_admin: true })],
     });
     serveDemo(app.standIn);
   });
@@ -17,12 +18,7 @@ describe('the company brain administration of Acme Demo', () => {
 
   it('refuses to turn meeting search off after another tab switched the company', async () => {
     const { page, standIn, context } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     await page.goto(`${standIn.origin}/web/admin/agent-context`);
     const card = page.locator('.meeting-search');

@@ -5,6 +5,7 @@ import { serveDemo } from '../testing/stand-in/demo';
 import { demoMemberOf } from '../testing/stand-in/demo-company';
 import { type AppSession, openApp } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 describe('The Zaviz on the stand-in', () => {
   let app: AppSession;
@@ -12,7 +13,7 @@ describe('The Zaviz on the stand-in', () => {
 
   beforeAll(async () => {
     app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ the_deep_brain: true }))`],
+      initScripts: [featureFlagsScript({ the_deep_brain: true })],
       extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     });
     serveDemo(app.standIn);

@@ -1,35 +1,25 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandIn } from '../testing/stand-in/stand-in';
-import { launchBrowser, type BrowserSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openHarnessPage, type HarnessPage } from './support/harness-page';
 
 // The fake camera at 30 frames per second, so the pipeline's 18 effect frames are a throttle.
 const FAKE_CAMERA_30_FPS = ['--use-fake-device-for-media-stream=fps=30'];
 
 describe('the camera effects pipeline in Chromium on the fake camera', () => {
-  let standIn: StandIn;
-  let session: BrowserSession;
-  let harness: HarnessBundle;
-  let context: BrowserContext;
+  let harness: HarnessPage | undefined;
   let page: Page;
 
   // The page needs no built renderer: the stand-in serves the bundled harness alone.
   beforeAll(async () => {
-    harness = await bundleHarness('effects-harness');
-    standIn = await StandIn.start({ root: harness.dir });
-    session = await launchBrowser({ extraArgs: FAKE_CAMERA_30_FPS });
-    context = await session.browser.newContext();
-    await context.grantPermissions(['camera'], { origin: standIn.origin });
-    page = await context.newPage();
-    await page.goto(`${standIn.origin}/${harness.page}`);
-    await page.waitForFunction(() => window.vexloEffects !== undefined, undefined, { timeout: 10_000 });
+    harness = await openHarnessPage('effects-harness', {
+      extraArgs: FAKE_CAMERA_30_FPS,
+      permissions: ['camera'],
+      ready: () => window.vexloEffects !== undefined,
+    });
+    page = harness.page;
   });
   afterAll(async () => {
-    await context?.close();
-    await session?.browser.close();
-    await standIn?.close();
-    await harness?.remove();
+    await harness?.close();
   });
 
   it('has the track processor, the generator, offscreen canvases and the 2-D filter', async () => {

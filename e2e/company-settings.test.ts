@@ -3,6 +3,7 @@ import { serveDemo } from '../testing/stand-in/demo';
 import { demoCompany } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 
@@ -11,7 +12,7 @@ describe('the company settings of Acme Demo', () => {
 
   beforeAll(async () => {
     // The admin recordings page is switched on the way the flag debugger does it.
-    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ admin_recording_page: true }))`] });
+    app = await openApp({ initScripts: [featureFlagsScript({ admin_recording_page: true })] });
     serveDemo(app.standIn);
     app.standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
   });

@@ -1,24 +1,20 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openAppHarness, type AppHarness } from './support/harness-page';
 
 describe('the CPU pressure stream in Chromium', () => {
-  let app: AppSession;
-  let harness: HarnessBundle;
+  let app: AppHarness;
 
   beforeAll(async () => {
-    [harness, app] = await Promise.all([bundleHarness('pressure-harness'), openApp()]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    app = await openAppHarness('pressure-harness');
   });
   afterAll(async () => {
     await app?.close();
-    await harness?.remove();
   });
 
   async function openHarness(): Promise<Page> {
     const page = await app.context.newPage();
-    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.goto(app.harnessUrl);
     await page.waitForFunction(() => window.vexloPressure !== undefined, undefined, { timeout: 10_000 });
     return page;
   }

@@ -7,6 +7,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standInClientConfig } from '../testing/stand-in/client-config';
 import { openApp, type AppSession } from './support/app';
+import { answerRegionLookup } from './support/region-host';
 
 const GUEST = { userId: 'g-zoe', firstName: 'Zoé', lastName: 'Brontë' };
 const BEARER = 'Guest eyJhbGciOiJub25lIn0.eyJleHAiOjQxMDI0NDQ4MDB9.sig';
@@ -104,10 +105,7 @@ describe('the customer-API guest entry across two origins', () => {
     standIn.route('GET', '/api/v1/social/match/r1', () => ({ json: { social: room } }));
     standIn.route('GET', '/api/v1/social/room/set/set-1', () => ({ json: { socialRoomSetId: 'set-1', socials: [room] } }));
     standIn.route('GET', '/api/v1/guest/user/room/setting', () => ({ json: { micOn: false } }));
-    // The region host is outside the loopback world: answered here rather than waited for.
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    await answerRegionLookup(app.context);
   });
   afterAll(async () => {
     await app?.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveEvents } from '../testing/stand-in/events';
 import { serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { answerRegionLookup } from './support/region-host';
 
 const WAIT = { timeout: 20_000 };
 const COUNTDOWN = '/events/acme-launch/countdown?registrationId=reg-demo';
@@ -19,9 +20,7 @@ describe('the event countdown in Chromium', () => {
       const guest = rooms.guestOf(r);
       return guest ? { json: guest } : { status: 401, json: { message: 'Not signed in' } };
     });
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    await answerRegionLookup(app.context);
   }, 120_000);
   afterAll(async () => app?.close());
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRoomItems } from '../testing/stand-in/room-items';
-import { openApp, type AppSession } from './support/app';
-import { uiHarnessDir } from './support/ui-harness';
+import type { AppSession } from './support/app';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -11,9 +11,7 @@ describe('the file library in Chromium', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp();
-    app.standIn.mount('/__e2e/ui/', dir);
+    app = await openAppWithUiHarness();
     serveRoomItems(app.standIn);
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=files`, { waitUntil: 'load' });
   }, 240_000);

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveFinding, type FindingServer } from '../testing/signalling/finding-handlers';
 import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
-import { openApp, type AppSession } from './support/app';
-import { uiHarnessDir } from './support/ui-harness';
+import type { AppSession } from './support/app';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
 
@@ -16,9 +16,7 @@ describe('finding people in Chromium', () => {
   const core = new SignallingCore({ name: 'finding' });
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp();
-    app.standIn.mount('/__e2e/ui/', dir);
+    app = await openAppWithUiHarness();
     finding = serveFinding(core, {
       users: [{ userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' }],
       badgeData: {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WEEKLY_SYNC_ATTENDEES, WEEKLY_SYNC_ID } from '../testing/meetings/meetings-stand-in';
 import { openApp, type AppSession } from './support/app';
 import { meetingsMember, serveMeetingsMember } from './support/meetings-member';
+import { signIn } from './support/sign-in';
 
 const { account } = meetingsMember;
 
@@ -18,12 +19,7 @@ describe('the host summary for a signed-in host on the stand-in', () => {
   it('opens "Weekly sync" from "Summaries", draws its attendance, e-mails the attendees and downloads the attendee list', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1400, height: 900 });
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
     await nav.getByRole('button', { name: 'Meeting Insights' }).click();

@@ -1,28 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
-import { type AppSession, openApp } from './support/app';
+import type { AppSession } from './support/app';
+import { openCrmDemo } from './support/crm-demo';
+import { signInAsDemoOwner } from './support/sign-in-demo';
 
 describe('the knowledge base of Acme Demo', () => {
   let app: AppSession;
 
   beforeAll(async () => {
-    // The knowledge base and its CRM are switched on the way the flag debugger does it.
-    app = await openApp({
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ kyvo: true, crm_enabled: true }))`],
-    });
-    serveDemo(app.standIn);
+    app = await openCrmDemo();
   });
   afterAll(async () => app?.close());
 
   it('opens the pipeline from the header, keeps a dragged deal in its new stage, and lists the accounts', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signInAsDemoOwner(app);
 
     const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
     await nav.getByRole('button', { name: 'The Zaviz' }).click({ timeout: 20_000 });

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CoachingStandIn, registerCoachingStandIn } from '../testing/advisor/coaching-stand-in';
 import { fakeBridgeInitScript } from '../testing/renderer/fake-bridge';
-import { type AppSession, openApp } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openAppHarness, type AppHarness } from './support/harness-page';
 
 /** A mono 16-bit WAV of a 440 Hz tone at 48 kHz: what Chromium's fake microphone plays. */
 function toneWav(seconds: number): Buffer {
@@ -37,8 +36,7 @@ async function until(what: string, condition: () => boolean, timeoutMs = 15_000)
 }
 
 describe('a Live Advisor coaching session in Chromium', () => {
-  let app: AppSession;
-  let harness: HarnessBundle;
+  let app: AppHarness;
   let coaching: CoachingStandIn;
   let dir: string;
 
@@ -46,26 +44,21 @@ describe('a Live Advisor coaching session in Chromium', () => {
     dir = await mkdtemp(join(tmpdir(), 'vexlo-advisor-e2e-'));
     const wav = join(dir, 'tone.wav');
     await writeFile(wav, toneWav(4));
-    [harness, app] = await Promise.all([
-      bundleHarness('advisor-harness'),
-      openApp({
-        initScripts: [fakeBridgeInitScript()],
-        extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`],
-      }),
-    ]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    app = await openAppHarness('advisor-harness', {
+      initScripts: [fakeBridgeInitScript()],
+      extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`],
+    });
     coaching = registerCoachingStandIn(app.standIn);
   });
   afterAll(async () => {
     await coaching?.close();
     await app?.close();
-    await harness?.remove();
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
   it('sends the microphone and the timed far side as Opus that decodes to 48 kHz mono', async () => {
     const { page } = app;
-    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.goto(app.harnessUrl);
     await page.waitForFunction(() => window.vexloAdvisor !== undefined);
     // The fake bridge plays the system-audio helper: a far-side frame every 20 ms, stamped with its capture time.
     await page.evaluate(() => {

@@ -2,23 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distBrowser, openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { distBrowser } from './support/app';
+import { openAppHarness, type AppHarness } from './support/harness-page';
 import { FAKE_MEDIA_FLAGS } from './support/media-flags';
 
 const DEVICE_LISTS_WAIT_MS = 10_000;
 
 describe("the participant's own media in Chromium with fake devices", () => {
-  let app: AppSession;
-  let harness: HarnessBundle;
+  let app: AppHarness;
 
   beforeAll(async () => {
-    [harness, app] = await Promise.all([bundleHarness('media-harness'), openApp({ extraArgs: FAKE_MEDIA_FLAGS })]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    app = await openAppHarness('media-harness', { extraArgs: FAKE_MEDIA_FLAGS });
   });
   afterAll(async () => {
     await app?.close();
-    await harness?.remove();
   });
 
   /** A fresh page in its own context, with the given permissions granted to the stand-in's origin. */
@@ -26,7 +23,7 @@ describe("the participant's own media in Chromium with fake devices", () => {
     const context = await app.browser.newContext();
     if (permissions.length > 0) await context.grantPermissions(permissions, { origin: app.standIn.origin });
     const page = await context.newPage();
-    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.goto(app.harnessUrl);
     await page.waitForFunction(() => window.vexloMedia !== undefined, undefined, { timeout: 10_000 });
     return { context, page };
   }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEETING_COUNT, WEEKLY_SYNC_ID } from '../testing/meetings/meetings-stand-in';
 import { openApp, type AppSession } from './support/app';
 import { meetingsMember, serveMeetingsMember } from './support/meetings-member';
+import { signIn } from './support/sign-in';
 
 const { account } = meetingsMember;
 
@@ -22,12 +23,7 @@ describe('meetings and recordings for a signed-in user on the stand-in', () => {
 
   it('lists the recordings, pages the meetings table on scroll, renames a meeting and saves its transcript as a PDF', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     const nav = page.locator('app-vexlo-header').getByRole('navigation', { name: 'Main navigation' });
     await nav.getByRole('button', { name: 'Meeting Insights' }).click();

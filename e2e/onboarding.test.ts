@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
+import type { AppSession } from './support/app';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
-import { uiHarnessDir } from './support/ui-harness';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20_000 };
 
@@ -12,10 +12,8 @@ describe('the onboarding scene in Chromium', () => {
   const state = () => app.page.evaluate(() => window.onboardingHarness!.state());
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp({ extraArgs: FAKE_MEDIA_FLAGS });
+    app = await openAppWithUiHarness({ extraArgs: FAKE_MEDIA_FLAGS });
     await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
-    app.standIn.mount('/__e2e/ui/', dir);
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=onboarding`, { waitUntil: 'load' });
     await app.page.waitForFunction(() => window.onboardingHarness?.state().ready === true, undefined, WAIT);
   }, 240_000);

@@ -6,6 +6,7 @@ import { type VoiceStandIn, serveChatbotVoice } from '../testing/public-chat/voi
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
 import { FAKE_MEDIA_FLAGS } from './support/media-flags';
+import { featureFlagsScript } from './support/feature-flags';
 
 // The reconnect delay of voice mode; the page waits this long before its one reconnect.
 const RECONNECT_DELAY_MS = 1500;
@@ -88,7 +89,7 @@ describe('the talking head of voice mode, in Chromium', () => {
     app = await openApp({
       extraArgs: FAKE_MEDIA_FLAGS,
       // The agent's video is switched on the way the flag debugger does it.
-      initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ inbound_agent_video_v1: true }))`],
+      initScripts: [featureFlagsScript({ inbound_agent_video_v1: true })],
     });
     serveDemo(app.standIn);
     voice = serveChatbotVoice(app.standIn, { mediaType: 'video/webm', videoClips: [...TALKING_HEAD_CLIPS] });

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveChat } from '../testing/signalling/chat-handlers';
 import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
-import { openApp, type AppSession } from './support/app';
-import { uiHarnessDir } from './support/ui-harness';
+import type { AppSession } from './support/app';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
 
@@ -17,9 +17,7 @@ describe('the room chat in Chromium', () => {
   const pages: Record<string, Page> = {};
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp();
-    app.standIn.mount('/__e2e/ui/', dir);
+    app = await openAppWithUiHarness();
     core.state['hosts'] = ['host'];
     serveChat(core, { moderated: () => true });
     endpoint = serveSignalling(app.standIn, core, '/signalling/chat');

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
-import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { member, serveMember } from './support/member';
+import { signIn } from './support/sign-in';
+import { answerRegionLookup } from './support/region-host';
 
-const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
-const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
-const company = { companyId: 'c-acme', companyName: 'Acme' };
+const { account, user } = member;
 const [bareRoom] = demoRooms.rooms;
 
 describe('room links on the stand-in', () => {
@@ -14,20 +14,10 @@ describe('room links on the stand-in', () => {
   beforeAll(async () => {
     app = await openApp();
     const { standIn } = app;
-    fakeUserPoolEndpoint(standIn, account);
     const rooms = serveRooms(standIn);
     // The guest that signed up on the guest page, or the signed-in account.
-    standIn.route('GET', '/api/v1/user/current/ext', (r) => ({ json: rooms.guestOf(r) ?? user }));
-    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
-    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
-    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
-    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
-    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
-    // The region host is outside the loopback world: answered here rather than waited for.
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    serveMember(standIn, { currentUser: (r) => ({ json: rooms.guestOf(r) ?? user }) });
+    await answerRegionLookup(app.context);
   });
   afterAll(async () => app?.close());
 
@@ -57,12 +47,7 @@ describe('room links on the stand-in', () => {
 
   it('opens a bare room link for a signed-in user on the room page, with the room name', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    await signIn(app, account);
 
     await page.goto(`${standIn.origin}/${bareRoom.socialId}`);
     await page.getByTestId('room-page').getByText(bareRoom.name).waitFor({ timeout: 20_000 });

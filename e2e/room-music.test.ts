@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openAppHarness, type AppHarness } from './support/harness-page';
 
 // Headless Chromium plays without a gesture whatever its autoplay flags, so
 // the page's first `play` is refused as a browser without a gesture would.
@@ -19,21 +18,18 @@ const REFUSE_FIRST_PLAY = `(() => {
 })();`;
 
 describe('room music in Chromium', () => {
-  let app: AppSession;
-  let harness: HarnessBundle;
+  let app: AppHarness;
 
   beforeAll(async () => {
-    [harness, app] = await Promise.all([bundleHarness('sound-harness'), openApp({ initScripts: [REFUSE_FIRST_PLAY] })]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    app = await openAppHarness('sound-harness', { initScripts: [REFUSE_FIRST_PLAY] });
   });
   afterAll(async () => {
     await app?.close();
-    await harness?.remove();
   });
 
   it('warns when autoplay is refused and plays on the next key press', async () => {
     const { page } = app;
-    await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    await page.goto(app.harnessUrl);
     await page.waitForFunction(() => window.vexloSound !== undefined, undefined, { timeout: 10_000 });
     await page.evaluate(() => window.vexloSound!.startMusic());
     const warnings = async () =>

@@ -3,11 +3,10 @@ import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling } from '../testing/signalling/signalling-ws-server';
 import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
-import { fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { member, serveMember } from './support/member';
+import { answerRegionLookup } from './support/region-host';
 
-const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
-const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
-const company = { companyId: 'c-acme', companyName: 'Acme' };
+const { account } = member;
 const table: RoomTable = {
   rooms: [
     {
@@ -31,19 +30,10 @@ describe('the room page on the stand-in', () => {
   beforeAll(async () => {
     app = await openApp({ extraArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
     const { standIn } = app;
-    fakeUserPoolEndpoint(standIn, account);
+    serveMember(standIn);
     serveRooms(standIn, table);
     serveSignalling(standIn, new SignallingCore({ name: 'rooms' }), ROOM_SIGNALLING_PATH);
-    standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: user }));
-    standIn.route('GET', '/api/v1/profile/user/details', () => ({ json: {} }));
-    standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
-    standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
-    standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-    standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
-    standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
-    await app.context.route('https://region.vexlo.app/**', (route) =>
-      route.fulfill({ json: { region: 'us-east-2' }, headers: { 'Access-Control-Allow-Origin': '*' } }),
-    );
+    await answerRegionLookup(app.context);
   }, 120_000);
   afterAll(async () => app?.close());
 

@@ -2,9 +2,9 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyKtxTranscoder } from '../scripts/copy-ktx-transcoder.mjs';
-import { openApp, type AppSession } from './support/app';
+import type { AppSession } from './support/app';
 import { sceneFilesDir } from './support/scene-files';
-import { uiHarnessDir } from './support/ui-harness';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
 
@@ -20,11 +20,9 @@ describe('the room canvas in Chromium', () => {
 
   beforeAll(async () => {
     copyKtxTranscoder();
-    const dir = await uiHarnessDir();
     files = sceneFilesDir();
-    app = await openApp();
+    app = await openAppWithUiHarness();
     app.context.on('request', (r) => requested.push(r.url()));
-    app.standIn.mount('/__e2e/ui/', dir);
     app.standIn.mount('/__e2e/scene-files/', files);
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=scene`, { waitUntil: 'load' });
     await app.page.waitForFunction(() => window.sceneHarness?.ready === true, undefined, WAIT);
@@ -85,9 +83,8 @@ describe('the room canvas without its transcoder', () => {
   const requested: string[] = [];
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
     files = sceneFilesDir();
-    app = await openApp();
+    app = await openAppWithUiHarness();
     // The original beside the variant: a small WebP that the browser itself encodes.
     const webp = await app.page.evaluate(() => {
       const canvas = document.createElement('canvas');
@@ -98,7 +95,6 @@ describe('the room canvas without its transcoder', () => {
       return canvas.toDataURL('image/webp').split(',')[1];
     });
     writeFileSync(join(files, 'imgs', 'public', 'tile.webp'), Buffer.from(webp, 'base64'));
-    app.standIn.mount('/__e2e/ui/', dir);
     app.standIn.mount('/__e2e/scene-files/', files);
     app.context.on('request', (r) => requested.push(r.url()));
     await app.context.route('**/assets/scene/ktx/**', (route) => route.fulfill({ status: 404, body: '' }));

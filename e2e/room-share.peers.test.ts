@@ -1,60 +1,19 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from '../renderer/room/signalling/state/publish-resolutions';
-import { serveMedia, type MediaServer } from '../testing/signalling/media-handlers';
 import { SignallingCore } from '../testing/signalling/signalling-core';
-import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
-import { openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
-import { loopbackOnlyProblem } from './support/loopback-only';
-import { FAKE_MEDIA_FLAGS, LOOPBACK_PEER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { FAKE_SCREEN_PICKER_FLAGS } from './support/media-flags';
+import { useRoomPeers } from './support/room-peers';
 
 const SHARE_WAIT_MS = 15_000;
 
-// Chromium answers getDisplayMedia only through its fake prompt, which grants
-// everything: the share runs in a launch of its own.
+// The fake screen picker grants everything: the share runs in a launch of its own.
 describe('a screen share through the stand-in media server in Chromium', () => {
-  let app: AppSession | undefined;
-  let harness: HarnessBundle | undefined;
-  let endpoint: SignallingEndpoint | undefined;
-  let media: MediaServer | undefined;
-  const contexts: BrowserContext[] = [];
   const core = new SignallingCore({ name: 'media' });
-  const loopbackProblem = loopbackOnlyProblem();
-
-  beforeAll(async () => {
-    if (loopbackProblem) return;
-    [harness, app] = await Promise.all([
-      bundleHarness('room-media-harness'),
-      openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...LOOPBACK_PEER_FLAGS, '--use-fake-ui-for-media-stream'] }),
-    ]);
-    app.standIn.mount('/__e2e/', harness.dir);
-    endpoint = serveSignalling(app.standIn, core, '/signalling/media');
-    media = await serveMedia(core);
-  });
-  afterAll(async () => {
-    await Promise.allSettled(contexts.map((context) => context.close()));
-    await media?.close();
-    await endpoint?.close();
-    await app?.close();
-    await harness?.remove();
-  });
-
-  async function joined(userId: string): Promise<Page> {
-    const context = await app!.browser.newContext();
-    contexts.push(context);
-    await context.grantPermissions(MEDIA_PERMISSIONS, { origin: app!.standIn.origin });
-    const page = await context.newPage();
-    await page.goto(`${app!.standIn.origin}/__e2e/${harness!.page}`);
-    await page.waitForFunction(() => window.vexloRoomMedia !== undefined, undefined, { timeout: 10_000 });
-    await page.evaluate(([url, id]) => window.vexloRoomMedia!.join(url, 'room-1', id), [endpoint!.url, userId] as const);
-    return page;
-  }
+  const room = useRoomPeers(core, { signallingPath: '/signalling/media', extraArgs: FAKE_SCREEN_PICKER_FLAGS });
 
   it("publishes A's fake screen at the standard bit rate, plays it 1280 wide in B's page, and ends it", async () => {
-    if (loopbackProblem) throw new Error(loopbackProblem);
-    const a = await joined('ann');
-    const b = await joined('ben');
+    const a = await room.joinRoom('ann');
+    const b = await room.joinRoom('ben');
     expect(await a.evaluate(() => window.vexloRoomMedia!.shareGroupScreen())).toBe(true);
     expect(await a.evaluate(() => window.vexloRoomMedia!.presenterQuality())).toBe(PresenterVideoQuality.QUALITY_1080P);
     const [shr] = await a.evaluate(() => window.vexloRoomMedia!.sent('shr'));

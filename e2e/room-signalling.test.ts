@@ -5,8 +5,7 @@ import type { SignallingConnection } from '../testing/signalling/signalling-conn
 import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling, type SignallingEndpoint } from '../testing/signalling/signalling-ws-server';
 import type { SignallingMessage } from '../testing/signalling/wire';
-import { openApp, type AppSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openAppHarness, type AppHarness } from './support/harness-page';
 
 // The worker ticks every 10 s from the socket's start; the rest is slack for a busy machine.
 const HEARTBEAT_WAIT_MS = 12_000;
@@ -35,16 +34,14 @@ const typeOf = (text: string) => (text.startsWith('{') ? parse(text).t : text);
 const transitions = (values: readonly boolean[]) => values.filter((v, i) => i === 0 || v !== values[i - 1]);
 
 describe('the room signalling connection in Chromium', () => {
-  let app: AppSession;
-  let harness: HarnessBundle;
+  let app: AppHarness;
   let endpoint: SignallingEndpoint;
   const core = new SignallingCore({ name: 'a' });
   const workers: Worker[] = [];
   const endedWorkers = new Set<Worker>();
 
   beforeAll(async () => {
-    [harness, app] = await Promise.all([bundleHarness('signalling-harness'), openApp()]);
-    app.standIn.mount('/__e2e/', harness.dir);
+    app = await openAppHarness('signalling-harness');
     endpoint = serveSignalling(app.standIn, core, '/signalling/a');
     app.page.on('worker', (worker) => {
       workers.push(worker);
@@ -54,12 +51,11 @@ describe('the room signalling connection in Chromium', () => {
   afterAll(async () => {
     await endpoint?.close();
     await app?.close();
-    await harness?.remove();
   });
 
   it('joins, keeps the heartbeat, resumes after a lost socket with an exact replay, and breaks no protocol rule', async () => {
     const { page } = app;
-    const response = await page.goto(`${app.standIn.origin}/__e2e/${harness.page}`);
+    const response = await page.goto(app.harnessUrl);
     expect(response?.headers()['content-security-policy']).toBe(APP_CSP);
     await page.waitForFunction(() => window.vexloSignalling !== undefined, undefined, { timeout: 10_000 });
 

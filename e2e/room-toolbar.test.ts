@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
-import { uiHarnessDir } from './support/ui-harness';
+import type { AppSession } from './support/app';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
 
@@ -12,10 +12,8 @@ describe('the room toolbar in Chromium', () => {
   const requested: string[] = [];
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp();
+    app = await openAppWithUiHarness();
     app.context.on('request', (r) => requested.push(r.url()));
-    app.standIn.mount('/__e2e/ui/', dir);
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html?page=toolbar`, { waitUntil: 'load' });
     await app.page.locator('app-presentation-toolbar .emotes').waitFor(WAIT);
   }, 120_000);

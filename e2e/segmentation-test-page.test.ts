@@ -1,32 +1,23 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StandIn } from '../testing/stand-in/stand-in';
-import { launchBrowser, type BrowserSession } from './support/app';
-import { bundleHarness, type HarnessBundle } from './support/harness-bundle';
+import { openHarnessPage, type HarnessPage } from './support/harness-page';
 import { FAKE_MEDIA_FLAGS } from './support/media-flags';
 
 describe('the background segmentation test page in Chromium with the stand-in segmenter', () => {
-  let standIn: StandIn;
-  let session: BrowserSession;
-  let harness: HarnessBundle;
-  let context: BrowserContext;
+  let harness: HarnessPage | undefined;
   let page: Page;
 
   beforeAll(async () => {
-    harness = await bundleHarness('segmentation-harness');
-    standIn = await StandIn.start({ root: harness.dir });
-    session = await launchBrowser({ extraArgs: FAKE_MEDIA_FLAGS });
-    context = await session.browser.newContext();
-    await context.grantPermissions(['camera'], { origin: standIn.origin });
-    page = await context.newPage();
-    await page.goto(`${standIn.origin}/${harness.page}`);
-    await page.waitForFunction(() => window.vexloSegmentation?.modelLoaded() === true, undefined, { timeout: 15_000 });
+    harness = await openHarnessPage('segmentation-harness', {
+      extraArgs: FAKE_MEDIA_FLAGS,
+      permissions: ['camera'],
+      ready: () => window.vexloSegmentation?.modelLoaded() === true,
+      readyTimeoutMs: 15_000,
+    });
+    page = harness.page;
   });
   afterAll(async () => {
-    await context?.close();
-    await session?.browser.close();
-    await standIn?.close();
-    await harness?.remove();
+    await harness?.close();
   });
 
   it('shows its heading, panels, captions and controls', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './support/app';
-import { uiHarnessDir } from './support/ui-harness';
+import type { AppSession } from './support/app';
+import { openAppWithUiHarness } from './support/ui-harness';
 
 const COMPANIES = 200;
 const PAGE = 50;
@@ -35,9 +35,7 @@ describe('the shared table and editor in Chromium', () => {
   };
 
   beforeAll(async () => {
-    const dir = await uiHarnessDir();
-    app = await openApp();
-    app.standIn.mount('/__e2e/ui/', dir);
+    app = await openAppWithUiHarness();
     await app.page.goto(`${app.standIn.origin}/__e2e/ui/index.html`, { waitUntil: 'networkidle' });
     await app.page.locator('.ag-row[row-index="0"]').first().waitFor();
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, type AppSession } from './support/app';
 import { type FakeUserPool, fakeUserPoolEndpoint } from './support/fake-user-pool-endpoint';
+import { signIn } from './support/sign-in';
 
 const account = { email: 'ann@acme.example', password: 'S3cret-pass!' };
 const user = { userId: 'u-ann', emailAddress: account.email, firstName: 'Ann', lastName: 'Lee' };
@@ -21,13 +22,8 @@ describe('signing in with e-mail and password', () => {
 
   it('lands on the home route, and a reload keeps the session', async () => {
     const { page, standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    // Lands on the home route.
+    await signIn(app, account);
     expect(pool.operations).toEqual(['InitiateAuth']);
     const bearer = `Bearer ${pool.idToken}`;
     expect(standIn.received('/api/v1/user/current/ext', 'GET').map((r) => r.headers.authorization)).toEqual([bearer]);

@@ -1,8 +1,8 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
-import { demoAccount as account } from '../testing/stand-in/demo-company';
 import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+import { featureFlagsScript } from './support/feature-flags';
 
 const BLANK_IMAGE = '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1"/>';
 const CONNECTED = 'Google Calendar is connected. Your first sync may take a few minutes.';
@@ -12,26 +12,16 @@ describe('the settings page of Acme Demo', () => {
 
   beforeAll(async () => {
     // The calendar card is switched on the way the flag debugger does it.
-    app = await openApp({ initScripts: [`localStorage.setItem('custom_feature_flags', JSON.stringify({ calendar_integration: true }))`] });
+    app = await openApp({ initScripts: [featureFlagsScript({ calendar_integration: true })] });
     const { standIn } = app;
     serveDemo(standIn);
     standIn.route('GET', /^\/assets\/images\/logos\//, () => ({ body: BLANK_IMAGE, headers: { 'Content-Type': 'image/svg+xml' } }));
   });
   afterAll(async () => app?.close());
 
-  async function signIn(page: Page) {
-    const { standIn } = app;
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 20_000 });
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
-  }
-
   it('connects a calendar through a new tab that hands the outcome back and closes', async () => {
     const { page, context, standIn } = app;
-    await signIn(page);
+    await signInAsDemoOwner(app);
     await page.locator('app-vexlo-header .account-trigger').click({ timeout: 20_000 });
     await page.getByRole('menu').getByRole('menuitem', { name: 'My Settings' }).click();
     await page.waitForURL(`${standIn.origin}/web/settings`, { timeout: 20_000 });

@@ -8,6 +8,7 @@ import { provideAppModuleServices } from '../../renderer/core/app-module-service
 import { LogService } from '../../renderer/core/logging';
 import { BlackVideoDetectionService, type BlackVideoDetector } from '../../renderer/room/media/black-video/black-video-detection.service';
 import type { MediaLogLine } from './media-control';
+import { recordLogs } from './record-logs';
 
 export interface BlackVideoProbe {
   /** Verdicts in order, the first being the initial one. */
@@ -33,14 +34,7 @@ declare global {
 async function start(): Promise<void> {
   const app = await createApplication({ providers: [provideAppModuleServices(), provideZonelessChangeDetection()] });
   const logs: MediaLogLine[] = [];
-  const log = app.injector.get(LogService);
-  for (const level of ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const) {
-    const original = log[level].bind(log);
-    log[level] = (fields: unknown, message?: unknown, ...args: unknown[]) => {
-      logs.push({ level, className: String((fields as { class?: unknown } | undefined)?.class ?? ''), message: String(message) });
-      original(fields as never, message, ...args);
-    };
-  }
+  recordLogs(app.injector.get(LogService), logs);
   const detection = app.injector.get(BlackVideoDetectionService);
   const video = document.createElement('video');
   video.muted = true;

@@ -14,18 +14,7 @@ import { type VideoEffectMode } from '../../renderer/room/local-media/effects/vi
 import { type EffectsTelemetry, VideoProcessor } from '../../renderer/room/local-media/effects/video-processor';
 import { provideRoomStore } from '../../renderer/room/signalling/state';
 import type { EffectsControl, EffectsLogLine, EffectsRun } from './effects-control';
-
-const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
-
-function recordLogs(log: LogService, lines: EffectsLogLine[]): void {
-  for (const level of LEVELS) {
-    const original = log[level].bind(log);
-    log[level] = (fields: unknown, message?: unknown, ...args: unknown[]) => {
-      lines.push({ level, className: String((fields as { class?: unknown } | undefined)?.class ?? ''), message: String(message) });
-      original(fields as never, message, ...args);
-    };
-  }
-}
+import { recordLogs } from './record-logs';
 
 // Measures always, so the pipeline counts its skips.
 const telemetry: EffectsTelemetry = {

@@ -20,21 +20,9 @@ import { MultimediaUserService } from '../../renderer/room/local-media/policy/mu
 import { WakeLockService } from '../../renderer/room/local-media/policy/wake-lock.service';
 import { MediaSelectors, RoomActions, RoomEventType, provideRoomStore } from '../../renderer/room/signalling/state';
 import type { MediaControl, MediaDeviceState, MediaLogLine } from './media-control';
+import { recordLogs } from './record-logs';
 
 const HARNESS_USER = { userId: 'e2e-user', firstName: 'Ada' };
-const LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'] as const;
-
-function recordLogs(log: LogService, lines: MediaLogLine[]): void {
-  for (const level of LEVELS) {
-    const original = log[level].bind(log);
-    log[level] = (fields: unknown, message?: unknown, ...args: unknown[]) => {
-      const className = String((fields as { class?: unknown } | undefined)?.class ?? '');
-      lines.push({ level, className, message: String(message) });
-      original(fields as never, message, ...args);
-    };
-  }
-}
-
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function start(): Promise<void> {

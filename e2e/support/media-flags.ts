@@ -15,3 +15,10 @@ export const MEDIA_PERMISSIONS = ['microphone', 'camera'];
  * ends meet on 127.0.0.1.
  */
 export const LOOPBACK_PEER_FLAGS = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'];
+
+/**
+ * Chromium's fake screen picker, the only way it answers getDisplayMedia
+ * headless. It grants every request, so a test that wants a refusal needs a
+ * launch without it.
+ */
+export const FAKE_SCREEN_PICKER_FLAGS = ['--use-fake-ui-for-media-stream'];

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { openApp, type AppSession, type AppSessionOptions } from './app';
 
 const top = join(__dirname, '..', '..');
 /** The output of the "e2e-harness" project in angular.json: outside dist/, which the app's build empties. */
@@ -53,4 +54,12 @@ export async function uiHarnessDir(): Promise<string> {
     utimesSync(stamp, started, started);
   }
   return join(output, 'browser');
+}
+
+/** `openApp` with the shared-UI harness page served beside the app under "/__e2e/ui/", on its origin and policy. */
+export async function openAppWithUiHarness(options: AppSessionOptions = {}): Promise<AppSession> {
+  const dir = await uiHarnessDir();
+  const app = await openApp(options);
+  app.standIn.mount('/__e2e/ui/', dir);
+  return app;
 }

@@ -1,29 +1,23 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { StandIn } from '../stand-in/stand-in';
+import type { StandIn } from '../stand-in/stand-in';
 import { COACHING_SOCKET_PATH, type CoachingStandIn, EXTERNAL_MEETING_PATH, registerCoachingStandIn } from './coaching-stand-in';
+import { startBareStandIn, closeBareStandIn } from '../stand-in/bare-stand-in';
 
 // A TOC-only packet (20 ms full-band CELT, mono): the decoder answers it with one frame of concealment.
 const PACKET = [0xf8];
 
 describe('the coaching stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   let coaching: CoachingStandIn;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'coaching-stand-in-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     coaching = registerCoachingStandIn(standIn, { refuseRecording: false });
   });
   afterAll(async () => {
     await coaching.close();
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   async function createSession() {

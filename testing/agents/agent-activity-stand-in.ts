@@ -7,6 +7,7 @@
 // with the page's flag debugger.
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { AVA_ID, HELP_BOT_ID } from './agents-stand-in';
+import { parsedJson } from '../stand-in/replies';
 
 export const DEMO_SCRIPT_ID = 'script-demo';
 export const ENDED_RUN_ID = 'run-demo-1';
@@ -33,14 +34,6 @@ type Json = Record<string, unknown>;
 const json = (value: unknown): StandInReply => ({ json: value });
 const missing = (what: string): StandInReply => ({ status: 404, json: { message: `${what} not found` } });
 const DAY_MS = 86_400_000;
-
-function parsed(req: RecordedRequest): unknown {
-  try {
-    return JSON.parse(req.body || 'null');
-  } catch {
-    return null;
-  }
-}
 
 const demoScript = (): Json => ({
   scriptId: DEMO_SCRIPT_ID,
@@ -127,7 +120,7 @@ export function registerAgentActivityStandIn(standIn: StandIn, options: AgentAct
   on('GET', '/api/v1/agent-simulations/scripts', () => json([...scripts.values()]));
   on('GET', scriptPath, (_, m) => (scripts.get(id(m)) ? json(scripts.get(id(m))) : missing('Script')));
   on('PUT', scriptPath, (req, m) => {
-    const body = parsed(req);
+    const body = parsedJson(req);
     if (!body || typeof body !== 'object') return { status: 400, json: { message: 'Not a script' } };
     const stored = { ...(body as Json), scriptId: id(m) };
     scripts.set(id(m), stored);

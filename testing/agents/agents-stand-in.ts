@@ -5,6 +5,7 @@
 // not carry the stored version is refused with 409. The pages stand behind the
 // flag live_agent_admin: turn it on with the page's flag debugger.
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import { parsedJson } from '../stand-in/replies';
 
 /** A stored agent record, as the agent interface sends it. */
 export type StandInAgent = Record<string, unknown> & { id: string; version: number };
@@ -35,14 +36,6 @@ export interface AgentsStandIn {
 
 const json = (value: unknown): StandInReply => ({ json: value });
 const notFound: StandInReply = { status: 404, json: { message: 'Agent not found' } };
-
-function parsed(req: RecordedRequest): unknown {
-  try {
-    return JSON.parse(req.body || 'null');
-  } catch {
-    return null;
-  }
-}
 
 function agent(
   id: string,
@@ -122,7 +115,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
   });
   route('DELETE', /^\/api\/v1\/agent\/agents\/([^/]+)$/, (_, m) => (agents.delete(id(m)) ? { status: 204 } : notFound));
   route('POST', '/api/v1/agent/config', (req) => {
-    const body = parsed(req) as Partial<StandInAgent> & { expectedVersion?: number };
+    const body = parsedJson(req) as Partial<StandInAgent> & { expectedVersion?: number };
     if (!body || typeof body !== 'object') return { status: 400, json: { message: 'Not an agent' } };
     if (!body.id) {
       const created = { ...body, id: `ag-${agents.size + 1}-${Date.now()}`, companyId, version: 1 } as StandInAgent;
@@ -142,7 +135,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
   route('POST', /^\/api\/v1\/agent\/([^/]+)\/owners$/, (req, m) => {
     const stored = agents.get(id(m));
     if (!stored) return notFound;
-    const ownerIds = parsed(req);
+    const ownerIds = parsedJson(req);
     stored['ownerUserIds'] = Array.isArray(ownerIds) ? ownerIds.filter((x) => typeof x === 'string') : [];
     return json({ ok: true });
   });

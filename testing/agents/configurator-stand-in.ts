@@ -10,6 +10,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { AVA_ID, HELP_BOT_ID, REX_ID, type StandInAgent } from './agents-stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 type Row = Record<string, unknown> & { id: string };
 type Doc = Record<string, unknown>;
@@ -58,15 +59,6 @@ export interface ConfiguratorStandIn {
 
 const json = (value: unknown): StandInReply => ({ json: value });
 const notFound: StandInReply = { status: 404, json: { message: 'Not found' } };
-
-function parse(req: RecordedRequest): Record<string, unknown> {
-  try {
-    const value = JSON.parse(req.body || 'null') as unknown;
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const now = () => new Date().toISOString();
 
@@ -204,7 +196,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     const id = seg(m, 1);
     const agent = agents.get(id);
     if (!agent) return notFound;
-    const enabled = parse(req)['enabled'] === true;
+    const enabled = parsedBody(req)['enabled'] === true;
     statuses.set(id, enabled);
     agent['enabled'] = enabled;
     return json({ enabled });
@@ -222,7 +214,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     route('POST', base, (req, m) => {
       const agentId = seg(m, 1);
       if (!known(agentId)) return notFound;
-      const stored: Row = { ...parse(req), id: `${prefix}-${randomUUID().slice(0, 8)}`, agentId, createdAt: now(), updatedAt: now() };
+      const stored: Row = { ...parsedBody(req), id: `${prefix}-${randomUUID().slice(0, 8)}`, agentId, createdAt: now(), updatedAt: now() };
       if (name === 'slides') stored['imageURI'] = slidePicture(String(stored['title'] ?? ''));
       listOf(map, agentId).push(stored);
       if (name !== 'hooks') return json(stored);
@@ -233,7 +225,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
       const list = listOf(map, seg(m, 1));
       const index = list.findIndex((row) => row.id === seg(m, 2));
       if (index < 0) return notFound;
-      list[index] = { ...list[index], ...parse(req), id: list[index].id, updatedAt: now() };
+      list[index] = { ...list[index], ...parsedBody(req), id: list[index].id, updatedAt: now() };
       return json(list[index]);
     });
     route('DELETE', one, (_, m) => {
@@ -276,7 +268,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     return prompt ? json(prompt) : notFound;
   });
   route('POST', /^\/api\/v1\/agent\/prompts$/, (req) => {
-    const body = parse(req);
+    const body = parsedBody(req);
     const promptId = typeof body['promptId'] === 'string' && body['promptId'] ? body['promptId'] : `prompt-${randomUUID().slice(0, 8)}`;
     const stored: Row = { ...body, id: promptId, promptId, createdAt: now(), updatedAt: now() };
     prompts.set(promptId, stored);
@@ -317,7 +309,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
   route('PUT', /^\/api\/v1\/agent\/([^/]+)\/knowledge\/docs\/([^/]+)\/toggle$/, (req, m) => {
     const doc = listOf(docs, seg(m, 1)).find((row) => row['docId'] === seg(m, 2));
     if (!doc) return notFound;
-    doc['enabled'] = parse(req)['enabled'] === true;
+    doc['enabled'] = parsedBody(req)['enabled'] === true;
     return json({ ok: true });
   });
   route('POST', /^\/api\/v1\/agent\/([^/]+)\/knowledge\/test-chat$/, (req, m) => {
@@ -325,7 +317,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
       chatFails--;
       return { status: 502, json: { message: 'The agent did not answer' } };
     }
-    const body = parse(req);
+    const body = parsedBody(req);
     const agent = agents.get(seg(m, 1));
     const name = String(agent?.['agentName'] ?? 'the agent');
     const sessionId =
@@ -341,7 +333,7 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
   const processingReads = options.processingReads ?? 1;
   const storageBase = () => options.storage?.origin ?? standIn.origin;
   route('POST', /^\/api\/v1\/kyvo\/knowledge\/uploads$/, (req) => {
-    const body = parse(req);
+    const body = parsedBody(req);
     const docId = `kdoc-${randomUUID().slice(0, 8)}`;
     uploads.set(docId, {
       docId,

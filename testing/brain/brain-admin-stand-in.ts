@@ -7,6 +7,7 @@
 // company the request names, and echoes it, as the platform does.
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from '../stand-in/stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 const TOO_SOON_MS = 60_000;
@@ -47,15 +48,6 @@ const meeting = (sourceId: string, title: string, when: string, accounts: string
   visibility: 'internal',
   clientAccounts: accounts.map((name) => ({ name })),
 });
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const area = (key: string, label: string, answered: number, total: number, questions: string[]) => ({
   key,
@@ -144,14 +136,14 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   route('PUT', new RegExp(`^${ROOT}/agents/([^/]+)/sources/([^/]+)/([^/]+)$`), (request, m) => {
     const view = viewOf(decodeURIComponent(m[1]));
     const id = decodeURIComponent(m[3]);
-    const included = parse(request.body)['included'] === true;
+    const included = parsedBody(request)['included'] === true;
     if (decodeURIComponent(m[2]) === 'meeting') view.meetingState.set(id, included ? 'on' : 'off');
     else view.included.set(id, included);
     return { status: 204 };
   });
   route('POST', new RegExp(`^${ROOT}/agents/([^/]+)/sources/toggle$`), (request, m) => {
     const view = viewOf(decodeURIComponent(m[1]));
-    const body = parse(request.body);
+    const body = parsedBody(request);
     for (const ref of (body['sources'] as { kind: string; sourceId: string }[]) ?? []) {
       if (ref.kind === 'meeting') view.meetingState.set(ref.sourceId, body['show'] === true ? 'on' : 'off');
       else view.included.set(ref.sourceId, body['show'] === true);
@@ -160,11 +152,11 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   });
   route('POST', new RegExp(`^${ROOT}/agents/([^/]+)/sources/reset$`), (request, m) => {
     const view = viewOf(decodeURIComponent(m[1]));
-    for (const ref of (parse(request.body)['sources'] as { sourceId: string }[]) ?? []) view.meetingState.delete(ref.sourceId);
+    for (const ref of (parsedBody(request)['sources'] as { sourceId: string }[]) ?? []) view.meetingState.delete(ref.sourceId);
     return { status: 204 };
   });
   route('PUT', new RegExp(`^${ROOT}/agents/([^/]+)/client-meetings$`), (request, m) => {
-    viewOf(decodeURIComponent(m[1])).clientMeetings = parse(request.body)['enabled'] === true;
+    viewOf(decodeURIComponent(m[1])).clientMeetings = parsedBody(request)['enabled'] === true;
     return { status: 204 };
   });
 
@@ -176,7 +168,7 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   route('PUT', new RegExp(`^${ROOT}/docs/([^/]+)/visibility$`), (request, m) => {
     const source = sources.find((s) => s.sourceId === decodeURIComponent(m[1]));
     if (!source) return { status: 404, json: { detail: 'Not found' } };
-    source['visibility'] = parse(request.body)['visibility'] === 'public' ? 'public' : 'internal';
+    source['visibility'] = parsedBody(request)['visibility'] === 'public' ? 'public' : 'internal';
     return { status: 204 };
   });
   route('DELETE', new RegExp(`^${ROOT}/docs/([^/]+)$`), (_request, m) => {
@@ -198,8 +190,8 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
         .map((s) => ({ sourceId: s.sourceId, title: s['title'], text: `About "${String(query)}"` })),
     },
   });
-  route('POST', `${ROOT}/brain/preview`, (request) => hits(parse(request.body)['query']));
-  route('POST', `${ROOT}/context/preview`, (request) => hits(parse(request.body)['question']));
+  route('POST', `${ROOT}/brain/preview`, (request) => hits(parsedBody(request)['query']));
+  route('POST', `${ROOT}/context/preview`, (request) => hits(parsedBody(request)['question']));
 
   route('GET', `${ROOT}/coverage/summary`, () => ({
     json: {
@@ -243,7 +235,7 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   });
   route('PATCH', `${ROOT}/brain/config`, (request) => {
     const companyId = companyOf(request);
-    const body = parse(request.body);
+    const body = parsedBody(request);
     configWrites.push({ companyId, body });
     Object.assign(configOf(companyId), body);
     return { json: { company_id: companyId, ...configOf(companyId) } };
@@ -255,7 +247,7 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   const uploads = new Map<string, Source>();
   // An agent's document upload (it names its agent) is the agent configurator's stand-in's.
   route('POST', '/api/v1/kyvo/knowledge/uploads', (request) => {
-    const body = parse(request.body);
+    const body = parsedBody(request);
     if (body['agentId'] !== undefined) return PASS_ON;
     const docId = `doc-up-${nextDoc++}`;
     uploads.set(docId, doc(docId, String(body['fileName'] ?? docId), String(body['fileType'] ?? ''), 0));

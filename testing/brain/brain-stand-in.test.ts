@@ -1,28 +1,22 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { StandIn } from '../stand-in/stand-in';
+import type { StandIn } from '../stand-in/stand-in';
 import { type BrainStandIn, CITED_DOC_FILENAME, CITED_DOC_ID, STT_SOCKET_PATH, registerBrainStandIn } from './brain-stand-in';
+import { startBareStandIn, closeBareStandIn } from '../stand-in/bare-stand-in';
 
 describe('the brain stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   let brain: BrainStandIn;
   const post = (path: string, body: unknown) =>
     fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'brain-stand-in-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     brain = registerBrainStandIn(standIn);
   });
   afterAll(async () => {
     brain.remove();
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('keeps each brain session with its exchanges, answers with citations and lists the transcripts back', async () => {

@@ -6,6 +6,7 @@
 // 404 naming its resource. `leakScope` makes the lists add a row of another
 // account, as a server that ignores its filter would.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -21,17 +22,9 @@ export interface AccountDetailStandIn {
   leakScope: boolean;
 }
 
-function parse(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
-const person = (id: string, first: string, last: string, email: string, extra: Record<string, unknown> = {}): Row => ({
+/** A contact row as the knowledge base lists it: met once in a meeting, nothing else known unless `extra` says. */
+export const person = (id: string, first: string, last: string, email: string, extra: Record<string, unknown> = {}): Row => ({
   id,
   first_name: first,
   last_name: last,
@@ -212,7 +205,7 @@ export function registerAccountDetailStandIn(
   });
   route('POST', new RegExp(`^${ROOT}/accounts/[^/]+/domains$`), (request) => {
     const accountId = segment(request, 7);
-    const domain = String(parse(request.body)['domain'] ?? '')
+    const domain = String(parsedBody(request)['domain'] ?? '')
       .trim()
       .toLowerCase();
     const holder = data.domains.find((d) => String(d['domain']).toLowerCase() === domain);
@@ -290,7 +283,7 @@ export function registerAccountDetailStandIn(
       subject: null,
       contact_id: null,
       account_id: null,
-      ...parse(request.body),
+      ...parsedBody(request),
       id: `act-new-${next++}`,
       occurred_at: new Date().toISOString(),
     };
@@ -300,7 +293,7 @@ export function registerAccountDetailStandIn(
   route('PATCH', new RegExp(`^${ROOT}/activities/[^/]+$`), (request) => {
     const row = data.activities.find((a) => a.id === segment(request, 7));
     if (!row) return notFound('activity');
-    row['description'] = parse(request.body)['description'] ?? row['description'];
+    row['description'] = parsedBody(request)['description'] ?? row['description'];
     return { json: row };
   });
   route('DELETE', new RegExp(`^${ROOT}/activities/[^/]+$`), (request) => {
@@ -311,7 +304,7 @@ export function registerAccountDetailStandIn(
   });
 
   route('POST', `${ROOT}/contacts`, (request) => {
-    const body = parse(request.body);
+    const body = parsedBody(request);
     const contact = person(`c-new-${next++}`, '', '', '', { ...body });
     data.contacts.push(contact);
     if (typeof body['account_id'] === 'string') {

@@ -3,6 +3,7 @@
 // stays in drafting until `finishDrafting` is called, as the server's drafting
 // would; edits check `expectedUpdatedAt`, and a room takes one armed plan.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -12,15 +13,6 @@ export interface CallPlansStandIn {
   readonly plans: Row[];
   /** Ends the drafting of a plan: draft, or draft_failed with a reason. */
   finishDrafting(id: string, failureReason?: string): void;
-}
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 const notFound: StandInReply = { status: 404, json: { detail: 'Not found', resource: 'call_plan' } };
@@ -82,7 +74,7 @@ export function registerCallPlansStandIn(
     return found ? { json: found } : notFound;
   });
   route('POST', `${ROOT}/call-plans/draft`, (request) => {
-    const body = parse(request.body);
+    const body = parsedBody(request);
     if (typeof body['brief'] !== 'string' || !body['brief'].trim()) return { status: 422, json: { detail: 'A brief is required.' } };
     const created = plan(`cp-new-${next++}`, '', 'drafting', { provenance: { sources: body['pastedContext'] ? ['Pasted context'] : [] } });
     plans.push(created);
@@ -91,7 +83,7 @@ export function registerCallPlansStandIn(
   route('PATCH', new RegExp(`^${ROOT}/call-plans/[^/]+$`), (request) => {
     const found = find(request);
     if (!found) return notFound;
-    const { expectedUpdatedAt, ...changes } = parse(request.body);
+    const { expectedUpdatedAt, ...changes } = parsedBody(request);
     if (expectedUpdatedAt !== found['updatedAt']) return { status: 409, json: { detail: 'The plan changed since it was read.' } };
     Object.assign(found, changes, { updatedAt: stamp() });
     return { json: found };
@@ -99,7 +91,7 @@ export function registerCallPlansStandIn(
   route('POST', new RegExp(`^${ROOT}/call-plans/[^/]+/arm$`), (request) => {
     const found = find(request);
     if (!found) return notFound;
-    const socialId = parse(request.body)['socialId'];
+    const socialId = parsedBody(request)['socialId'];
     if (typeof socialId !== 'string' || !socialId) return { status: 422, json: { detail: 'A room is required.' } };
     if (plans.some((p) => p !== found && p['status'] === 'armed' && p['socialId'] === socialId)) {
       return { status: 409, json: { detail: 'Another plan is armed to that room.' } };

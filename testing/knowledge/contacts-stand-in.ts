@@ -6,7 +6,8 @@
 // 409 STALE_WRITE with the current version, a stale collection 409
 // AFFILIATIONS_CHANGED, and a missing record 404 naming its resource.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
-import type { AccountDetailStandIn } from './account-detail-stand-in';
+import { type AccountDetailStandIn, person } from './account-detail-stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -15,15 +16,6 @@ type Row = Record<string, unknown> & { id: string };
 export interface ContactsStandIn {
   /** The contact's current collection version. */
   versionOf(contactId: string): string;
-}
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
@@ -43,22 +35,7 @@ export function registerContactsStandIn(
   const rowVersion = () => `rv${++counter}`;
   const { contacts, affiliations } = detail;
 
-  contacts.push({
-    id: 'c-mia',
-    first_name: 'Mia',
-    last_name: 'Chen',
-    full_name: 'Mia Chen',
-    email: 'mia.chen@example.com',
-    phone: null,
-    job_title: null,
-    department: null,
-    linkedin_url: null,
-    account_id: null,
-    meeting_count: 0,
-    last_seen_at: null,
-    source: 'meeting',
-    custom_fields: {},
-  });
+  contacts.push(person('c-mia', 'Mia', 'Chen', 'mia.chen@example.com'));
   affiliations.push(
     {
       id: 'aff-3',
@@ -132,7 +109,7 @@ export function registerContactsStandIn(
   route('PATCH', new RegExp(`^${ROOT}/contacts/[^/]+$`), (request) => {
     const found = contactOf(segment(request, 7));
     if (!found) return notFound('contact');
-    Object.assign(found, parse(request.body));
+    Object.assign(found, parsedBody(request));
     return { json: found };
   });
   route('DELETE', new RegExp(`^${ROOT}/contacts/[^/]+$`), (request) => {
@@ -154,7 +131,7 @@ export function registerContactsStandIn(
   route('POST', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations$`), (request) => {
     const contactId = segment(request, 7);
     if (!contactOf(contactId)) return notFound('contact');
-    const body = parse(request.body);
+    const body = parsedBody(request);
     if (!accounts.some((a) => a.id === body['account_id'])) return notFound('account');
     const current = affiliations.find((a) => a['contact_id'] === contactId && a['account_id'] === body['account_id'] && isCurrent(a));
     if (current) {
@@ -183,7 +160,7 @@ export function registerContactsStandIn(
   route('PATCH', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations/[^/]+$`), (request) => {
     const { contactId, row } = roleOf(request);
     if (!row) return notFound('affiliation');
-    const body = parse(request.body);
+    const body = parsedBody(request);
     if (body['row_version'] !== row['row_version']) {
       return { status: 409, json: { code: 'STALE_WRITE', current_row_version: row['row_version'] } };
     }
@@ -221,7 +198,7 @@ export function registerContactsStandIn(
   route('POST', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations/[^/]+/primary$`), (request) => {
     const { contactId, row } = roleOf(request);
     if (!row) return notFound('affiliation');
-    const stale = staleCollection(contactId, parse(request.body)['affiliations_version']);
+    const stale = staleCollection(contactId, parsedBody(request)['affiliations_version']);
     if (stale) return stale;
     for (const other of affiliations) if (other['contact_id'] === contactId) other['is_primary'] = other === row;
     row['row_version'] = rowVersion();

@@ -11,6 +11,7 @@ import { STAGE_ID } from '../agents/agents-stand-in';
 import { type AccountDetailStandIn, registerAccountDetailStandIn } from './account-detail-stand-in';
 import { type CallPlansStandIn, registerCallPlansStandIn } from './call-plans-stand-in';
 import { type ContactsStandIn, registerContactsStandIn } from './contacts-stand-in';
+import { parsedBody } from '../stand-in/replies';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 export const OTHER_COMPANY = { companyId: 'c-other', companyName: 'Other Co' } as const;
@@ -64,15 +65,6 @@ const deal = (
   next_step: null,
   updated_at: updated,
 });
-
-function parse(text: string): Record<string, unknown> {
-  try {
-    const value = JSON.parse(text) as unknown;
-    return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 /** Serves the demo company's knowledge base until `remove` is called. */
 export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
@@ -178,11 +170,11 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     return { json: { items: matching.slice(offset, offset + limit), total: matching.length } };
   });
   route('POST', `${ROOT}/accounts`, (request) => {
-    const created = { ...account(`acc-new-${nextId++}`, '', '', '', 0), ...parse(request.body), contact_count: 0 };
+    const created = { ...account(`acc-new-${nextId++}`, '', '', '', 0), ...parsedBody(request), contact_count: 0 };
     data.accounts.push(created);
     return { json: created };
   });
-  route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parse(request.body)));
+  route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parsedBody(request)));
 
   route('GET', `${ROOT}/opportunities`, (request) => {
     const contactId = request.query.get('contactId');
@@ -190,12 +182,12 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     return { json: { items: data.opportunities.filter((o) => o['contact_id'] === contactId) } };
   });
   route('POST', `${ROOT}/opportunities`, (request) => {
-    const created = { id: `opp-new-${nextId++}`, currency: 'USD', updated_at: new Date().toISOString(), ...parse(request.body) } as Row;
+    const created = { id: `opp-new-${nextId++}`, currency: 'USD', updated_at: new Date().toISOString(), ...parsedBody(request) } as Row;
     data.opportunities.push(created);
     return { json: created };
   });
   route('PATCH', new RegExp(`^${ROOT}/opportunities/[^/]+$`), (request) =>
-    patch(data.opportunities, idOf(request, 7), { ...parse(request.body), updated_at: new Date().toISOString() }),
+    patch(data.opportunities, idOf(request, 7), { ...parsedBody(request), updated_at: new Date().toISOString() }),
   );
   route('DELETE', new RegExp(`^${ROOT}/opportunities/[^/]+$`), (request) => drop(data.opportunities, idOf(request, 7)));
 
@@ -211,12 +203,12 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     const matching = data.signals.filter((s) => (accountId ? s['account_id'] === accountId : s['contact_id'] === contactId));
     return { json: { items: matching.slice(0, Number(request.query.get('limit') ?? 20)), total: matching.length } };
   });
-  route('PATCH', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => patch(data.signals, idOf(request, 7), parse(request.body)));
+  route('PATCH', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => patch(data.signals, idOf(request, 7), parsedBody(request)));
   route('DELETE', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => drop(data.signals, idOf(request, 7)));
 
   route('GET', `${ROOT}/external-keys`, () => ({ json: data.keys }));
   route('POST', `${ROOT}/external-keys`, (request) => {
-    const body = parse(request.body);
+    const body = parsedBody(request);
     const suffix = Math.random().toString(36).slice(2, 14);
     const apiKey = `vx_live_${suffix}${Math.random().toString(36).slice(2, 14)}`;
     const row: Row = {
@@ -243,7 +235,7 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   }));
   route('POST', `${ROOT}/brain/query/external`, (request) => ({
     json: {
-      results: [{ text: `Pricing notes matching "${String(parse(request.body)['query'] ?? '').slice(0, 80)}".` }],
+      results: [{ text: `Pricing notes matching "${String(parsedBody(request)['query'] ?? '').slice(0, 80)}".` }],
       sources: [{ title: 'Pricing.pdf' }],
     },
   }));

@@ -1,26 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../stand-in/demo';
-import { StandIn } from '../stand-in/stand-in';
+import type { StandIn } from '../stand-in/stand-in';
 import { DEMO_AGENT_ID, demoAgent } from './demo-chatbot';
+import { startBareStandIn, closeBareStandIn } from '../stand-in/bare-stand-in';
 
 describe('the demo public chat on the stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   const post = (path: string, payload: unknown) =>
     fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(payload) });
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-chat-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveDemo(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it("answers the demo agent's public view, and 404 for any other agent", async () => {

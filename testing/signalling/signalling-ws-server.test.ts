@@ -1,11 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { StandIn } from '../stand-in/stand-in';
+import type { StandIn } from '../stand-in/stand-in';
 import { SignallingCore } from './signalling-core';
 import { serveSignalling, type SignallingEndpoint } from './signalling-ws-server';
+import { startBareStandIn, closeBareStandIn } from '../stand-in/bare-stand-in';
 
 /** A real client socket whose frames can be awaited one by one. */
 async function connect(url: string): Promise<{ ws: WebSocket; next(): Promise<string>; closed: Promise<number> }> {
@@ -34,7 +32,6 @@ async function connect(url: string): Promise<{ ws: WebSocket; next(): Promise<st
 }
 
 describe('signalling over a real loopback socket', () => {
-  let root: string;
   let standIn: StandIn;
   const a = new SignallingCore({ name: 'a' });
   const b = new SignallingCore({ name: 'b' });
@@ -42,16 +39,13 @@ describe('signalling over a real loopback socket', () => {
   let endpointB: SignallingEndpoint;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'signalling-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     endpointA = serveSignalling(standIn, a, '/signalling/a');
     endpointB = serveSignalling(standIn, b, '/signalling/b');
   });
   afterAll(async () => {
     await Promise.all([endpointA.close(), endpointB.close()]);
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('joins on the page origin and transfers to the second instance', async () => {

@@ -1,12 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AdminPortalStandIn, installAdminPortal } from './admin-portal';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('the stand-in admin portal of Acme Demo', () => {
-  let root: string;
   let standIn: StandIn;
   let portal: AdminPortalStandIn;
   const call = async (method: string, path: string, body?: string) => {
@@ -17,14 +14,11 @@ describe('the stand-in admin portal of Acme Demo', () => {
   };
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-admin-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     portal = installAdminPortal(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('lists the joined members and the pending invitation, by search and page', async () => {

@@ -3,7 +3,8 @@
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
 import { json, pageOf, parsedBody, segment } from './replies';
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import type { StandIn, StandInReply } from './stand-in';
+import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
 interface Department {
   departmentId: string;
@@ -90,12 +91,8 @@ export class AdminPortalState {
 }
 
 /** The portal's routes on a stand-in, with their faults. */
-export interface AdminPortalStandIn {
+export interface AdminPortalStandIn extends Pick<FaultableRoutes, 'fault' | 'requests'> {
   readonly state: AdminPortalState;
-  /** Answers `METHOD /path` (as the route table names it) with `reply` until the remover is called. */
-  fault(route: string, reply: StandInReply): () => void;
-  /** The requests the portal's routes received. */
-  requests(): RecordedRequest[];
 }
 
 const ok: StandInReply = { status: 200, body: '' };
@@ -114,13 +111,8 @@ function dataLines(csv: string): string[][] {
 /** Registers the portal's routes on the stand-in. */
 export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   const state = new AdminPortalState();
-  const faults = new Map<string, StandInReply>();
-  const routes: { method: string; path: string | RegExp }[] = [];
-
-  const on = (method: string, path: string | RegExp, name: string, handler: (req: RecordedRequest) => StandInReply) => {
-    routes.push({ method, path });
-    standIn.route(method, path, (req) => faults.get(`${method} ${name}`) ?? handler(req));
-  };
+  const routes = faultableRoutes(standIn);
+  const { on } = routes;
   const memberOf = (userId: string) => [...state.joined, ...state.pending].find((m) => m.user.userId === userId);
   const owner = () => state.joined[0];
 
@@ -243,16 +235,5 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     json(`${standIn.origin}/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
   );
 
-  const matches = (req: RecordedRequest) =>
-    routes.some((r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)));
-  return {
-    state,
-    fault(route, reply) {
-      faults.set(route, reply);
-      return () => {
-        if (faults.get(route) === reply) faults.delete(route);
-      };
-    },
-    requests: () => standIn.requests.filter(matches),
-  };
+  return { state, fault: routes.fault, requests: routes.requests };
 }

@@ -1,10 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SCRIPT_ID, ENDED_RUN_ID, FINISH_RUNS_PATH, registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
 import { HELP_BOT_ID } from '../agents/agents-stand-in';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 interface Summary {
   runId: string;
@@ -12,20 +10,16 @@ interface Summary {
 }
 
 describe('the agent activity stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   const api = (path: string, init?: RequestInit) => fetch(`${standIn.origin}${path}`, init);
   const read = async <T>(path: string, init?: RequestInit) => (await (await api(path, init)).json()) as T;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-activity-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     registerAgentActivityStandIn(standIn, { repIds: ['u1', 'u2'] });
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('keeps a started run running until told to end it, then grades it', async () => {

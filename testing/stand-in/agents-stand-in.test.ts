@@ -1,26 +1,20 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HELP_BOT_ID, LOBBY_ID, REX_ID, STAGE_ID, AVA_ID, registerAgentsStandIn } from '../agents/agents-stand-in';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('the agents stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   const api = (path: string, init?: RequestInit) => fetch(`${standIn.origin}${path}`, init);
   const save = (body: unknown) =>
     api('/api/v1/agent/config', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-agents-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     registerAgentsStandIn(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('lists three agents and refuses a save from a stale version', async () => {

@@ -1,23 +1,17 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveBadging } from './badging';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('stand-in smart-badge questions', () => {
-  let root: string;
   let standIn: StandIn;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveBadging(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   const data = async (setId: string) =>

@@ -1,14 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { USER_POOL_PATH } from './user-pool';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
 import { demoAccount, serveDemoCompany } from './demo-company';
 import { type BrainAdminStandIn, registerBrainAdminStandIn } from '../brain/brain-admin-stand-in';
+import { startBareStandIn, closeBareStandIn, signInThroughPool } from './bare-stand-in';
 
 describe('the demo company brain on the stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   let brain: BrainAdminStandIn;
   let token = '';
@@ -25,25 +21,13 @@ describe('the demo company brain on the stand-in', () => {
   };
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-brain-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveDemoCompany(standIn);
     brain = registerBrainAdminStandIn(standIn, { now: () => clock });
-    const answer = await fetch(`${standIn.origin}${USER_POOL_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
-      body: JSON.stringify({
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: 'standin-client',
-        AuthParameters: { USERNAME: demoAccount.email, PASSWORD: demoAccount.password },
-      }),
-    });
-    token = ((await answer.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
+    token = await signInThroughPool(standIn, demoAccount);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('lists six sources, and an agent’s own view of them that its switches change', async () => {

@@ -1,12 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CompanySettingsStandIn, installCompanySettings } from './company-settings';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('the stand-in company settings of Acme Demo', () => {
-  let root: string;
   let standIn: StandIn;
   let settings: CompanySettingsStandIn;
   const call = async (method: string, path: string, body?: unknown) => {
@@ -17,14 +14,11 @@ describe('the stand-in company settings of Acme Demo', () => {
   };
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-company-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     settings = installCompanySettings(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('saves the profile of its own company only, and refuses an empty name with a text', async () => {

@@ -6,6 +6,7 @@
 import { demoCompany } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
 import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
 /** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
 const UNVERIFIED = 0;
@@ -87,24 +88,16 @@ export class CompanySettingsState {
   }
 }
 
-export interface CompanySettingsStandIn {
+export interface CompanySettingsStandIn extends Pick<FaultableRoutes, 'fault' | 'requests'> {
   readonly state: CompanySettingsState;
-  /** Answers `METHOD /path` (as the route table names it) with `reply` until the remover is called. */
-  fault(route: string, reply: StandInReply): () => void;
-  /** The requests these routes received. */
-  requests(): RecordedRequest[];
 }
 
 /** Registers the company settings routes on the stand-in. */
 export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn {
   const state = new CompanySettingsState();
-  const faults = new Map<string, StandInReply>();
-  const routes: { method: string; path: string | RegExp }[] = [];
+  const routes = faultableRoutes(standIn);
+  const { on } = routes;
   const companyId = demoCompany.companyId;
-  const on = (method: string, path: string | RegExp, name: string, handler: (req: RecordedRequest) => StandInReply) => {
-    routes.push({ method, path });
-    standIn.route(method, path, (req) => faults.get(`${method} ${name}`) ?? handler(req));
-  };
   const ownCompany = (req: RecordedRequest, index: number) => segment(req.path, index) === companyId;
   const notOurs: StandInReply = { status: 403, json: { message: 'Not an administrator of this company' } };
 
@@ -179,16 +172,5 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(pageOf(state.reports, req)));
 
-  const matches = (req: RecordedRequest) =>
-    routes.some((r) => r.method === req.method && (typeof r.path === 'string' ? r.path === req.path : r.path.test(req.path)));
-  return {
-    state,
-    fault(route, reply) {
-      faults.set(route, reply);
-      return () => {
-        if (faults.get(route) === reply) faults.delete(route);
-      };
-    },
-    requests: () => standIn.requests.filter(matches),
-  };
+  return { state, fault: routes.fault, requests: routes.requests };
 }

@@ -1,7 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HELP_BOT_ID, registerAgentsStandIn } from '../agents/agents-stand-in';
 import {
@@ -10,7 +7,8 @@ import {
   registerConfiguratorStandIn,
   startStorageStandIn,
 } from '../agents/configurator-stand-in';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 /** A PUT that resolves with the status, or with 0 when the connection is reset. */
 function put(url: string, bytes: number): Promise<number> {
@@ -25,7 +23,6 @@ function put(url: string, bytes: number): Promise<number> {
 }
 
 describe('the configurator stand-in', () => {
-  let root: string;
   let standIn: StandIn;
   let storage: StorageStandIn;
   let configurator: ConfiguratorStandIn;
@@ -39,17 +36,14 @@ describe('the configurator stand-in', () => {
   };
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-configurator-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     const { agents } = registerAgentsStandIn(standIn);
     storage = await startStorageStandIn(() => configurator.uploads);
     configurator = registerConfiguratorStandIn(standIn, { agents, storage });
   });
   afterAll(async () => {
     await storage.close();
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('walks an upload through storage on another port until its document is ready', async () => {

@@ -1,14 +1,11 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from './demo';
 import { demoAccount } from './demo-company';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
 import { USER_POOL_PATH } from './user-pool';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('the demo company on the stand-in', () => {
-  let root: string;
   let standIn: StandIn;
 
   const pool = (target: string, body: unknown) =>
@@ -23,14 +20,11 @@ describe('the demo company on the stand-in', () => {
     fetch(`${standIn.origin}${path}`, idToken ? { headers: { Authorization: `Bearer ${idToken}` } } : {});
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-demo-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveDemo(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('names its own user pool in the configuration it serves', async () => {

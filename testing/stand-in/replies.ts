@@ -1,5 +1,5 @@
 // Small pieces the feature stand-ins answer with: a JSON reply, a request's
-// JSON object body, one decoded path segment and the page a request asks for.
+// JSON object body or JSON body, one decoded path segment and the page a request asks for.
 import type { RecordedRequest, StandInReply } from './stand-in';
 
 export const json = (value: unknown): StandInReply => ({ json: value });
@@ -11,6 +11,15 @@ export function parsedBody(req: RecordedRequest): Record<string, unknown> {
     return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
   } catch {
     return {};
+  }
+}
+
+/** The request's body as JSON; null where there is none or it is not JSON. */
+export function parsedJson(req: RecordedRequest): unknown {
+  try {
+    return JSON.parse(req.body || 'null');
+  } catch {
+    return null;
   }
 }
 

@@ -1,23 +1,17 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRoomItems } from './room-items';
-import { StandIn } from './stand-in';
+import type { StandIn } from './stand-in';
+import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
 describe('stand-in room items and files', () => {
-  let root: string;
   let standIn: StandIn;
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveRoomItems(standIn);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it("lists a room's items, a download item's files, and serves the file behind its download link", async () => {

@@ -1,14 +1,10 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccount, serveDemoCompany } from './demo-company';
-import { StandIn } from './stand-in';
-import { USER_POOL_PATH } from './user-pool';
+import type { StandIn } from './stand-in';
 import { type UserSettingsState, installUserSettings } from './user-settings';
+import { startBareStandIn, closeBareStandIn, signInThroughPool } from './bare-stand-in';
 
 describe("the demo user's settings on the stand-in", () => {
-  let root: string;
   let standIn: StandIn;
   let state: UserSettingsState;
   let idToken: string;
@@ -17,25 +13,13 @@ describe("the demo user's settings on the stand-in", () => {
     fetch(`${standIn.origin}${path}`, { method, redirect: 'manual', headers: token ? { Authorization: `Bearer ${token}` } : {} });
 
   beforeAll(async () => {
-    root = await mkdtemp(join(tmpdir(), 'stand-in-settings-'));
-    await writeFile(join(root, 'index.html'), '<p>app</p>');
-    standIn = await StandIn.start({ root });
+    standIn = await startBareStandIn();
     serveDemoCompany(standIn);
     state = installUserSettings(standIn);
-    const answer = await fetch(`${standIn.origin}${USER_POOL_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-amz-json-1.1', 'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth' },
-      body: JSON.stringify({
-        AuthFlow: 'USER_PASSWORD_AUTH',
-        ClientId: 'standin-client',
-        AuthParameters: { USERNAME: demoAccount.email, PASSWORD: demoAccount.password },
-      }),
-    });
-    idToken = ((await answer.json()) as { AuthenticationResult: { IdToken: string } }).AuthenticationResult.IdToken;
+    idToken = await signInThroughPool(standIn, demoAccount);
   });
   afterAll(async () => {
-    await standIn.close();
-    await rm(root, { recursive: true, force: true });
+    await closeBareStandIn(standIn);
   });
 
   it('answers the terms as switched, records an acceptance, and refuses a signed-out caller', async () => {
