@@ -1,9 +1,9 @@
 // The sign-in page's start-up against the floor for a sign-in page on this
 // stack (bench/floor: the router, the HTTP client, an empty store and a
 // Material form with two fields and a button, built here with the project's
-// builder). Both are served alike and loaded in one Chromium, each load in a
-// fresh context (cold cache) with the CPU throttled 4x, five runs of each,
-// interleaved. Prints the median of the run-by-run ratios of first
+// builder and the app's build settings). Both are served alike and loaded in
+// one Chromium, each load in a fresh context (cold cache) with the CPU
+// throttled 4x, five runs of each, interleaved. Prints the median of the run-by-run ratios of first
 // contentful paint, script time and JavaScript bytes, and the figures of each.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { type Browser, type Response, chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { RENDERER_BUILD_ENV } from '../scripts/renderer-build-env.mjs';
 import { StandIn } from '../testing/stand-in/stand-in';
 import { median, report } from './paired-runs';
 
@@ -35,7 +36,7 @@ function buildFloor(): void {
   const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'bench-floor'], {
     cwd: top,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...RENDERER_BUILD_ENV },
   });
   if (ng.status !== 0) throw new Error(`the floor app did not build:\n${ng.stdout}`);
 }
