@@ -1,9 +1,9 @@
 // The sign-in page's start-up against the floor for a sign-in page on this
 // stack (bench/floor: the router, the HTTP client, an empty store and a
 // Material form with two fields and a button, built here with the project's
-// builder). Both are served alike and loaded in one Chromium, each load in a
-// fresh context (cold cache) with the CPU throttled 4x, five runs of each,
-// interleaved. Prints the median of the run-by-run ratios of first
+// builder and the app's build settings). Both are served alike and loaded in
+// one Chromium, each load in a fresh context (cold cache) with the CPU
+// throttled 4x, five runs of each, interleaved. Prints the median of the run-by-run ratios of first
 // contentful paint, script time and JavaScript bytes, and the figures of each.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { type Browser, type Response, chromium } from 'playwright-core';
 import { bench, describe } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { RENDERER_BUILD_ENV } from '../scripts/renderer-build-env.mjs';
 import { StandIn } from '../testing/stand-in/stand-in';
 import { median, report } from './paired-runs';
 
@@ -35,12 +36,29 @@ function buildFloor(): void {
   const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'bench-floor'], {
     cwd: top,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, ...RENDERER_BUILD_ENV },
   });
   if (ng.status !== 0) throw new Error(`the floor app did not build:\n${ng.stdout}`);
 }
 
-/** Loads `/welcome` in a fresh context until "Welcome back" shows and the network is idle. */
+/** Resolves in the page once its first contentful paint has happened. */
+const FIRST_CONTENTFUL_PAINT = `new Promise((resolve) => {
+  const painted = (entries) => entries.some((e) => e.name === 'first-contentful-paint');
+  if (painted(performance.getEntriesByType('paint'))) return resolve(true);
+  new PerformanceObserver((list, observer) => {
+    if (painted(list.getEntries())) { observer.disconnect(); resolve(true); }
+  }).observe({ type: 'paint', buffered: true });
+})`;
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no first contentful paint within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+/** Loads `/welcome` in a fresh context until it has painted, "Welcome back" shows and the network is idle. */
 async function load(browser: Browser, origin: string): Promise<Load> {
   const context = await browser.newContext();
   try {
@@ -55,6 +73,10 @@ async function load(browser: Browser, origin: string): Promise<Load> {
       if (response.request().resourceType() === 'script') scripts.push(response);
     });
     await page.goto(`${origin}/welcome`);
+    // Nothing of Playwright's runs in the page before the first paint: a locator
+    // first evaluates Playwright's own script there, which would compete with
+    // the app's start (the app paints after the load event, the floor with it).
+    await withTimeout(cdp.send('Runtime.evaluate', { expression: FIRST_CONTENTFUL_PAINT, awaitPromise: true }), 60_000);
     await page.getByRole('heading', { name: 'Welcome back' }).waitFor({ timeout: 60_000 });
     await page.waitForLoadState('networkidle');
     const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);

@@ -15,6 +15,13 @@ describe('the built output', () => {
     expect(read('browser/index.html')).toContain('<base href="/">');
   });
 
+  it('starts the renderer from one script file, the chunks joined', () => {
+    const index = read('browser/index.html');
+    expect([...index.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])).toEqual([expect.stringMatching(/^main-[\w-]+\.js$/)]);
+    // Split chunks would be named for preloading beside it.
+    expect(index).not.toContain('rel="modulepreload"');
+  });
+
   it('keeps electron out of the main bundle and everything but electron out of the bridges', () => {
     const requires = (src: string) => [...src.matchAll(/require\("([^"]+)"\)/g)].map((m) => m[1]);
     // The main process loads 'electron' at first use, by name, from the runtime.

@@ -8,6 +8,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { copyKtxTranscoder } from './copy-ktx-transcoder.mjs';
+import { RENDERER_BUILD_ENV } from './renderer-build-env.mjs';
 
 const top = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(top, 'dist');
@@ -31,10 +32,13 @@ step('KTX transcoder');
 copyKtxTranscoder();
 
 step('renderer');
+// The builder's chunk optimizer joins the chunks esbuild splits off: the first
+// page arrives as one file instead of some seventy that queue behind the
+// browser's six connections to the origin, and a lazy page as a few.
 const ng = spawnSync(process.execPath, [join(top, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'vexlo'], {
   cwd: top,
   stdio: quiet ? ['ignore', 'pipe', 'inherit'] : 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  env: { ...process.env, ...RENDERER_BUILD_ENV },
 });
 if (ng.status !== 0) {
   if (quiet && ng.stdout) process.stdout.write(ng.stdout);
