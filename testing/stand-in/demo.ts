@@ -100,7 +100,10 @@ const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 export function serveDemo(standIn: StandIn): void {
   // Behind every other route, the stand-in's own defaults among them.
   for (const method of API_METHODS) {
-    standIn.fallback(method, /^\/api\//, (request) => ({ status: 404, json: { message: `No stand-in answers ${method} ${request.path}` } }));
+    standIn.fallback(method, /^\/api\//, (request) => ({
+      status: 404,
+      json: { message: `No stand-in answers ${method} ${request.path}` },
+    }));
   }
   for (const feature of demoFeatures) feature(standIn);
 }

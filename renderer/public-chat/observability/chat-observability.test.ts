@@ -125,12 +125,18 @@ describe('ChatObservability and ConsentLogService', () => {
       providers: [
         provideAppModuleServices(),
         { provide: PosthogService, useValue: { capture } },
-        provideMockStore({ selectors: [{ selector: getConfig, value: { visitorIpLookupUrl: 'http://localhost:4310/ip' } as ClientConfig }] }),
+        provideMockStore({
+          selectors: [{ selector: getConfig, value: { visitorIpLookupUrl: 'http://localhost:4310/ip' } as ClientConfig }],
+        }),
       ],
     });
     TestBed.inject(PosthogService);
     const lookup = vi.fn(async () => new Response(JSON.stringify({ ip: IP })));
-    const observability = new ChatObservability({ capture }, context, { reportChatTurn, fetch: lookup, hostname: () => 'chat.vexlo.example' });
+    const observability = new ChatObservability({ capture }, context, {
+      reportChatTurn,
+      fetch: lookup,
+      hostname: () => 'chat.vexlo.example',
+    });
     await observability.collectVisitorInfo();
     expect(lookup).toHaveBeenCalledWith('http://localhost:4310/ip', { method: 'GET', credentials: 'omit' });
     expect(observability.visitorInfo()?.ip).toBe(IP);
