@@ -100,6 +100,8 @@ describe('the signed-in pages of npm start', () => {
       await page.waitForLoadState('networkidle', WAIT);
     }
 
+    expect(Object.fromEntries(watch.problems)).toEqual({});
+
     // In a room: what the room asks once the user is in.
     watch.now = 'in /room/hq-stage';
     await page.goto(`${standIn.origin}/room/hq-stage`);
