@@ -1,8 +1,10 @@
 import type { BrowserContext } from 'playwright-core';
 
 /**
- * The region host is outside the loopback world: the room's region lookup is
- * answered in the browser rather than waited for.
+ * The stand-in names itself as the region host; a test that serves a
+ * configuration of its own leaves the build's host, outside the loopback
+ * world, so the room's region lookup is answered in the browser rather than
+ * waited for.
  */
 export async function answerRegionLookup(context: BrowserContext): Promise<void> {
   await context.route('https://region.vexlo.app/**', (route) =>

@@ -272,6 +272,13 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
     uploads.has(decodeURIComponent(request.path.split('/')[5])) ? { json: { status: 'READY', failureReason: null } } : PASS_ON,
   );
 
+  // The integrations page's knowledge tile: the brain's state and how many documents feed it.
+  route('GET', '/api/v1/kyvo/status', () => ({ json: { status: 'ready' } }));
+  route('GET', '/api/v1/kyvo/knowledge/files', () => {
+    const files = sources.filter((s) => s.kind === 'kb').map((s) => ({ docId: s.sourceId, fileName: s['title'], fileType: s['subtitle'] }));
+    return { json: { count: files.length, files } };
+  });
+
   return {
     sources,
     configs,

@@ -14,6 +14,7 @@ import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
 import { serveBadging } from './badging';
 import { serveEvents } from './events';
+import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
@@ -26,6 +27,7 @@ export type StandInFeature = (standIn: StandIn) => void;
 
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
+  (standIn) => void servePlatformBasics(standIn),
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
   (standIn) => {
@@ -96,9 +98,12 @@ const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
  * index page, which a caller would fail to read as its answer.
  */
 export function serveDemo(standIn: StandIn): void {
-  // First, so that every feature's route wins over it.
+  // Behind every other route, the stand-in's own defaults among them.
   for (const method of API_METHODS) {
-    standIn.route(method, /^\/api\//, (request) => ({ status: 404, json: { message: `No stand-in answers ${method} ${request.path}` } }));
+    standIn.fallback(method, /^\/api\//, (request) => ({
+      status: 404,
+      json: { message: `No stand-in answers ${method} ${request.path}` },
+    }));
   }
   for (const feature of demoFeatures) feature(standIn);
 }

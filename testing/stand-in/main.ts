@@ -4,16 +4,8 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
-import { serveChat } from '../signalling/chat-handlers';
-import { serveFinding } from '../signalling/finding-handlers';
-import { serveMedia } from '../signalling/media-handlers';
-import { servePresentations } from '../signalling/presentation-handlers';
-import { serveSharedState } from '../signalling/shared-state-handlers';
-import { SignallingCore } from '../signalling/signalling-core';
-import { serveSignalling } from '../signalling/signalling-ws-server';
-import { serveDemo } from './demo';
 import { demoAccount, demoCompany } from './demo-company';
-import { ROOM_SIGNALLING_PATH } from './rooms';
+import { serveNpmStart } from './npm-start';
 import { StandIn } from './stand-in';
 
 /** The port of an unpackaged run, as the desktop app's loopback server prefers it. */
@@ -39,21 +31,8 @@ if (!/^\d+$/.test(portText) || port > 65535) {
 // A long run must not keep every request in memory: nobody reads them here.
 StandIn.start({ root, port, recordRequests: false }).then(
   async (standIn) => {
-    serveDemo(standIn);
-    // The demo rooms' signalling, at the address each of them names, with a
-    // media server on loopback: two windows in one room see and hear each other.
-    const rooms = new SignallingCore({ name: 'rooms' });
-    const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
-    serveFinding(rooms, { users: members });
-    // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
-    serveSharedState(rooms);
-    servePresentations(rooms, { users: members });
-    serveChat(rooms);
-    const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
-    const media = await serveMedia(rooms).catch((error: unknown) => {
-      console.error('The media server could not start; rooms run without camera and microphone:', error);
-      return undefined;
-    });
+    // The demo company, and the demo rooms' signalling at the address each of them names.
+    const services = await serveNpmStart(standIn);
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
@@ -63,7 +42,7 @@ StandIn.start({ root, port, recordRequests: false }).then(
       return undefined;
     });
     if (customer) console.log(`A customer page with the chat widget: ${customer.origin}/`);
-    const stop = () => void Promise.all([media?.close(), signalling.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
+    const stop = () => void Promise.all([services.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   },

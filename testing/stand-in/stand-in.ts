@@ -25,6 +25,15 @@ export interface StandInReply {
   headers?: Record<string, string>;
 }
 
+/** Where the client asks which media region is nearest, on the region host the configuration names. */
+export const REGION_PATH = '/api/v1/region';
+
+/** The region the stand-in's media server stands for. */
+export const STAND_IN_REGION = 'us-east-2';
+
+/** The stand-in's answer to the visitor IP lookup of the public chats: this machine, never a public service. */
+export const VISITOR_IP_PATH = '/__stand-in/visitor-ip';
+
 /** A handler's answer that hands the request on to the next route that matches it (two features sharing a path). */
 export const PASS_ON = Symbol('pass on');
 
@@ -68,7 +77,17 @@ export class StandIn {
     private readonly closeServer: () => Promise<void>,
     private readonly recordRequests: boolean,
   ) {
-    this.route('GET', '/client/config', () => ({ json: { ...standInClientConfig, cognitoEndpoint: `${origin}${USER_POOL_PATH}` } }));
+    // The stand-in is the user pool, the region host and the IP lookup too: nothing leaves the loopback origin.
+    this.route('GET', '/client/config', () => ({
+      json: {
+        ...standInClientConfig,
+        cognitoEndpoint: `${origin}${USER_POOL_PATH}`,
+        regionHost: origin,
+        visitorIpLookupUrl: `${origin}${VISITOR_IP_PATH}`,
+      },
+    }));
+    this.route('GET', REGION_PATH, () => ({ json: { region: STAND_IN_REGION } }));
+    this.route('GET', VISITOR_IP_PATH, () => ({ json: { ip: '127.0.0.1' } }));
     // Every account has accepted the current terms unless a test answers otherwise.
     this.route('GET', '/api/v1/user/terms/accepted', () => ({ json: true }));
     this.route('POST', USER_POOL_PATH, (r) => {
@@ -100,6 +119,19 @@ export class StandIn {
   route(method: string, path: string | RegExp, handler: StandInHandler): () => void {
     const entry: Route = { method: method.toUpperCase(), path, handler };
     this.routes.unshift(entry);
+    return () => {
+      const i = this.routes.indexOf(entry);
+      if (i >= 0) this.routes.splice(i, 1);
+    };
+  }
+
+  /**
+   * Answers `method path` with `handler` only where no other route does,
+   * whenever either was added: a catch-all that must not hide the defaults.
+   */
+  fallback(method: string, path: string | RegExp, handler: StandInHandler): () => void {
+    const entry: Route = { method: method.toUpperCase(), path, handler };
+    this.routes.push(entry);
     return () => {
       const i = this.routes.indexOf(entry);
       if (i >= 0) this.routes.splice(i, 1);

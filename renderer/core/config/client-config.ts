@@ -24,6 +24,13 @@ export interface ClientConfig {
   readonly iosAppStoreUrl?: string;
   /** The port of the media servers' RTMP ingest, proposed for a new RTMP livestream. */
   readonly rtmpIngestPort?: number;
+  /**
+   * The region host's address, for a back end that answers the region lookup
+   * itself (a local stand-in); without it the build's region host is asked.
+   */
+  readonly regionHost?: string;
+  /** The visitor IP lookup's address, for a back end that answers it itself; without it the build's public service. */
+  readonly visitorIpLookupUrl?: string;
 }
 
 /** The environments a configuration may name. */

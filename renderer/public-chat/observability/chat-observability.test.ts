@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { provideMockStore } from '@ngrx/store/testing';
 import { type Mock, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import type { ClientConfig } from '../../core/config/client-config';
+import { getConfig } from '../../core/state/core.selectors';
 import { describeChatActions } from '../models/chat-actions';
 import type { ChatAction, ChatKind } from '../models/public-chat-types';
 import { ChatObservability, type ChatTurnReport, type ObservabilityContext } from './chat-observability';
@@ -114,6 +117,29 @@ describe('ChatObservability and ConsentLogService', () => {
     observability.reportTurn('q', 'a', 'knowledge');
     await settle();
     expect(reportChatTurn.mock.calls[0][0].visitorInfo).toEqual(info);
+  });
+
+  it('asks the IP lookup the client configuration names, where it names one', async () => {
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: PosthogService, useValue: { capture } },
+        provideMockStore({
+          selectors: [{ selector: getConfig, value: { visitorIpLookupUrl: 'http://localhost:4310/ip' } as ClientConfig }],
+        }),
+      ],
+    });
+    TestBed.inject(PosthogService);
+    const lookup = vi.fn(async () => new Response(JSON.stringify({ ip: IP })));
+    const observability = new ChatObservability({ capture }, context, {
+      reportChatTurn,
+      fetch: lookup,
+      hostname: () => 'chat.vexlo.example',
+    });
+    await observability.collectVisitorInfo();
+    expect(lookup).toHaveBeenCalledWith('http://localhost:4310/ip', { method: 'GET', credentials: 'omit' });
+    expect(observability.visitorInfo()?.ip).toBe(IP);
   });
 
   it('logs a failed turn report and goes on', async () => {

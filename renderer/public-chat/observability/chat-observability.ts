@@ -1,8 +1,10 @@
 import { type Signal, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
 import { N8nController } from '../../auth/sales-demo/n8n-controller';
 import type { AnalyticsProperties } from '../../core/analytics/posthog.service';
 import { AppModuleServices } from '../../core/app-module-services';
 import { Loggable } from '../../core/logging/loggable';
+import { getConfig } from '../../core/state/core.selectors';
 import type { ChatAction, ChatKind } from '../models/public-chat-types';
 import { VISITOR_IP_LOOKUP_URL } from './visitor-ip-lookup';
 
@@ -82,6 +84,8 @@ function logShape(info: VisitorInfo): Record<string, unknown> {
 export class ChatObservability extends Loggable {
   private readonly visitor = signal<VisitorInfo | undefined>(undefined);
   private readonly deps: Required<ChatObservabilityDeps>;
+  /** The lookup address the client configuration names, read when the lookup runs; none where the caller gave one. */
+  private readonly configuredIpLookupUrl: () => string | undefined;
 
   /** The current visitor information, none until the page asks for it. */
   readonly visitor$: Signal<VisitorInfo | undefined> = this.visitor.asReadonly();
@@ -100,6 +104,8 @@ export class ChatObservability extends Loggable {
       fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
       hostname: deps.hostname ?? (() => safely(() => location.hostname, '')),
     };
+    const config = deps.ipLookupUrl === undefined ? injector?.get(Store, null)?.selectSignal(getConfig) : undefined;
+    this.configuredIpLookupUrl = () => config?.()?.visitorIpLookupUrl?.trim() || undefined;
   }
 
   /** Captures a chat event with `theme_id`, `agent_id` and `chat_id`; the caller's properties win. */
@@ -166,9 +172,11 @@ export class ChatObservability extends Loggable {
   }
 
   private async lookUpIp(): Promise<string> {
-    if (!this.deps.ipLookupUrl) throw new Error('No IP lookup address is configured');
+    // A back end that answers the lookup itself (a local stand-in) names it in the client configuration.
+    const url = this.configuredIpLookupUrl() ?? this.deps.ipLookupUrl;
+    if (!url) throw new Error('No IP lookup address is configured');
     // A plain GET: the product's headers never go to a third party.
-    const response = await this.deps.fetch(this.deps.ipLookupUrl, { method: 'GET', credentials: 'omit' });
+    const response = await this.deps.fetch(url, { method: 'GET', credentials: 'omit' });
     if (!response.ok) throw new Error(`IP lookup answered ${response.status}`);
     const body = (await response.json()) as { ip?: unknown } | null;
     if (typeof body?.ip !== 'string') throw new Error('IP lookup answer has no ip');

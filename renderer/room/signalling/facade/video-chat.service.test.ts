@@ -2,12 +2,14 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, type TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Store } from '@ngrx/store';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../../core/api';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
+import type { ClientConfig } from '../../../core/config/client-config';
 import { LogService } from '../../../core/logging';
+import { getConfig } from '../../../core/state/core.selectors';
 import { fetchRoomSettingsReq, saveRoomSettingsReq } from '../state/room.actions';
 import { GEO_MUSIC_ALLOWED } from './geo-music-permission';
 import { REGION_HOST } from './region-host';
@@ -28,7 +30,7 @@ beforeEach(() => {
       provideAppModuleServices(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      provideMockStore(),
+      provideMockStore({ selectors: [{ selector: getConfig, value: null }] }),
       { provide: REGION_HOST, useValue: 'https://region.test/' },
       { provide: GEO_MUSIC_ALLOWED, useValue: geoMusic },
     ],
@@ -70,6 +72,15 @@ describe('VideoChatService region', () => {
     expect(req.request.body).toBeNull();
     req.flush('{"region":"ap-south-1"}');
     expect(await region).toBe('ap-south-1');
+  });
+
+  it('asks the region host the client configuration names, where it names one', async () => {
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getConfig, { regionHost: 'http://localhost:4310/' } as ClientConfig);
+    store.refreshState();
+    const region = service.getRegion();
+    http.expectOne('http://localhost:4310/api/v1/region').flush('{"region":"us-west-2"}');
+    expect(await region).toBe('us-west-2');
   });
 
   it('answers "us-east-2" when no answer comes within 5000 ms', async () => {

@@ -5,6 +5,7 @@ import { type Observable, TimeoutError, defer, firstValueFrom, of, timeout } fro
 import type { Paging } from '../../../core/api';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
+import { getConfig } from '../../../core/state/core.selectors';
 import { fetchRoomSettingsReq, saveRoomSettingsReq } from '../state/room.actions';
 import type { Room, RoomSet, RoomSetSettings, RoomSettings } from '../state/room-records';
 import { GEO_MUSIC_ALLOWED } from './geo-music-permission';
@@ -34,6 +35,7 @@ export class VideoChatService extends Loggable {
   private readonly store = inject(Store);
   private readonly http = inject(HttpClient);
   private readonly regionHost = inject(REGION_HOST);
+  private readonly config = this.store.selectSignal(getConfig);
   private readonly geoMusicAllowed$ = inject(GEO_MUSIC_ALLOWED);
   private readonly social = new SocialService();
   /** Known once asked, the fallback included, until `destroy`. */
@@ -214,7 +216,9 @@ export class VideoChatService extends Loggable {
   }
 
   private async lookUpRegion(): Promise<string> {
-    const url = `${this.regionHost.replace(/\/+$/, '')}/api/v1/region`;
+    // A back end that serves the lookup itself names its host in the client configuration.
+    const host = this.config()?.regionHost?.trim() || this.regionHost;
+    const url = `${host.replace(/\/+$/, '')}/api/v1/region`;
     try {
       const response = await firstValueFrom(
         this.http

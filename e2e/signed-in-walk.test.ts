@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
+import { openApp, type AppSession } from './support/app';
+import { FAKE_MEDIA_FLAGS, FAKE_SCREEN_PICKER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+// The main pages a signed-in member of the demo company opens, as `npm start` serves them.
+const PAGES = [
+  '/',
+  '/get-app',
+  '/web/meetings',
+  '/web/settings',
+  '/web/admin/users',
+  '/web/admin/edit-company-profile',
+  '/web/admin/keys',
+  '/web/admin/account-reports',
+  '/web/admin/brain-integrations',
+  '/web/admin/live-advisor-usage',
+  '/kyvo/chat',
+  '/kyvo/accounts',
+  '/kyvo/contacts',
+  '/kyvo/call-plans',
+  '/kyvo/opportunities',
+  '/kyvo/suggestions',
+  '/kyvo/signals',
+  '/kyvo/reports',
+  '/kyvo/developers',
+  '/web/summaries/account-summaries',
+  '/web/the-brain',
+  '/web/deep-journey',
+  '/magic-host-chat',
+  '/knowledge-base',
+  '/no-such-page',
+];
+
+// The demo space's rooms: the lobby and stage of its room set, and a room of its own by its bare id.
+const ROOMS = ['/room/hq-lobby', '/room/hq-stage', '/3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69'];
+const WAIT = { timeout: 60_000 };
+// The room's scene draws on a software renderer here: once it shows, the page answers slowly.
+const IN_ROOM = { timeout: 90_000 };
+
+/** Whatever a page did wrong: stand-in calls it could not answer, errors, and requests that left the origin. */
+function watchProblems(page: Page, origin: string): { now: string; problems: Map<string, string[]> } {
+  const state = { now: 'sign-in', problems: new Map<string, string[]>() };
+  const note = (problem: string) => state.problems.set(state.now, [...(state.problems.get(state.now) ?? []), problem]);
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    const status = response.status();
+    if (url.origin === origin && url.pathname.startsWith('/api/') && (status === 404 || status >= 500)) {
+      note(`${status} ${response.request().method()} ${url.pathname}`);
+    }
+  });
+  page.on('request', (request) => {
+    const url = request.url();
+    if (!/^(data|blob):/.test(url) && new URL(url).host !== new URL(origin).host) note(`left the origin: ${request.method()} ${url}`);
+  });
+  page.on('pageerror', (error) => note(`page error: ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') note(`console error: ${message.text()}`);
+  });
+  return state;
+}
+
+describe('the signed-in pages of npm start', () => {
+  let app: AppSession;
+  let services: NpmStartServices;
+
+  beforeAll(async () => {
+    app = await openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...FAKE_SCREEN_PICKER_FLAGS] });
+    services = await serveNpmStart(app.standIn);
+    await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
+  }, 120_000);
+  afterAll(async () => {
+    await services?.close();
+    await app?.close();
+  });
+
+  it('opens every main page and the demo rooms with no page error, console error, unanswered call or outside request', async () => {
+    const { page, standIn } = app;
+    // A small window keeps the software-drawn scene light enough for a loaded machine.
+    await page.setViewportSize({ width: 800, height: 520 });
+    const watch = watchProblems(page, standIn.origin);
+    await signInAsDemoOwner(app);
+    await page.waitForLoadState('networkidle');
+
+    for (const path of PAGES) {
+      watch.now = path;
+      await page.goto(`${standIn.origin}${path}`);
+      await page.locator('app-root[ng-version]').waitFor({ state: 'attached', ...WAIT });
+      await page.waitForLoadState('networkidle', WAIT);
+    }
+
+    for (const path of ROOMS) {
+      watch.now = path;
+      await page.goto(`${standIn.origin}${path}`);
+      // The welcome has run its checks once it tells that this headless browser draws without a GPU.
+      const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
+      await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+      await page.waitForLoadState('networkidle', WAIT);
+    }
+
+    expect(Object.fromEntries(watch.problems)).toEqual({});
+
+    // In a room: what the room asks once the user is in.
+    watch.now = 'in /room/hq-stage';
+    await page.goto(`${standIn.origin}/room/hq-stage`);
+    await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
+    await page.getByTestId('enter-room').click(WAIT);
+    await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
+    await page.waitForLoadState('networkidle', IN_ROOM);
+    expect(standIn.received('/api/v1/social/frame/rate', 'GET').length).toBeGreaterThan(0);
+
+    expect(Object.fromEntries(watch.problems)).toEqual({});
+  }, 600_000);
+});
