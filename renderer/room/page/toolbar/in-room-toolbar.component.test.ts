@@ -253,6 +253,15 @@ describe('app-presentation-toolbar', () => {
     expect(dispatch).toHaveBeenLastCalledWith(toggleSearchParticipants({ open: false }));
   });
 
+  it('marks its host while the second row shows, so the page keeps its panels above the taller bar', () => {
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.classList).not.toContain('with-stage-row');
+    set(isUserPresenting, true);
+    fixture.detectChanges();
+    expect(host.querySelector('.stage-row')).not.toBeNull();
+    expect(host.classList).toContain('with-stage-row');
+  });
+
   it('in the previews the room tools ignore clicks', () => {
     fixture.componentRef.setInput('isOrientationExperience', true);
     fixture.detectChanges();

@@ -93,6 +93,8 @@ export function groupCaps(maxGroupSize: number | undefined): { hard: number; sof
   templateUrl: './in-room-toolbar.component.html',
   styleUrl: './in-room-toolbar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The speak and stop-presenting row makes the bar taller: the page keeps its panels above it.
+  host: { '[class.with-stage-row]': 'showSaySomethingButton() || showStopPresentingBtn()' },
 })
 export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly store = inject(Store);
