@@ -90,6 +90,18 @@ describe('SceneManager player registry', () => {
     expect(socket.raw).toContain('md: 0');
   });
 
+  it('shows the own player, built hidden, at the start position of an "initpos" that came before it', async () => {
+    const { scene } = createTestScene();
+    await settle();
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 400, y: 300 }));
+    const own = new TestPlayer('me', { primary: true });
+    own.visible = false;
+    scene.addPlayer(own);
+    await settle();
+    expect(scene.roomContainer.children).toContain(own);
+    expect([own.x, own.y, own.visible]).toEqual([400, 300, true]);
+  });
+
   it('a second player object for a user tears the first down and leaves one child for that user', async () => {
     const { scene, logs } = createTestScene();
     await settle();

@@ -721,6 +721,8 @@ export class SceneManager extends Loggable {
     const y = position.y ?? 0;
     player.teleport(x, y);
     this.roomContainer.addChild(player);
+    // The own player is built hidden (no view culls or restores it): placed at its start, it shows.
+    player.visible = true;
     this.viewport?.moveCenter(x, y);
     if (this.viewport) this.bounds = this.viewport.getVisibleBounds();
     this.preParticipantMap.delete(player.userId);

@@ -29,10 +29,12 @@ import {
   isJoined,
   isPresentationActive,
   isRoomOpen,
+  isSearchOpen,
   isUserPresenting,
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
+import { toggleSearchParticipants } from '../../signalling/state/room.actions';
 import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { PresentationService } from '../../presentations/presentation.service';
@@ -103,6 +105,7 @@ describe('app-presentation-toolbar', () => {
       [isHost, false],
       [isJoined, true],
       [isRoomOpen, true],
+      [isSearchOpen, false],
       [getScreenShareState, 'NONE'],
       [isUserSharingScreen, false],
       [isPresentationActive, false],
@@ -237,6 +240,26 @@ describe('app-presentation-toolbar', () => {
     [undefined, 20, 13],
   ])('maxGroupSize %s gives caps %d and %d', (max, hard, soft) => {
     expect(groupCaps(max)).toEqual({ hard, soft });
+  });
+
+  it('the search button opens and closes the room page search panel through the room state', () => {
+    const dispatch = vi.spyOn(store, 'dispatch');
+    toolbar.toggleSearchRoom();
+    expect(dispatch).toHaveBeenLastCalledWith(toggleSearchParticipants({ open: true }));
+    set(isSearchOpen, true);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('button.search')?.classList).toContain('active');
+    toolbar.toggleSearchRoom();
+    expect(dispatch).toHaveBeenLastCalledWith(toggleSearchParticipants({ open: false }));
+  });
+
+  it('marks its host while the second row shows, so the page keeps its panels above the taller bar', () => {
+    const host = fixture.nativeElement as HTMLElement;
+    expect(host.classList).not.toContain('with-stage-row');
+    set(isUserPresenting, true);
+    fixture.detectChanges();
+    expect(host.querySelector('.stage-row')).not.toBeNull();
+    expect(host.classList).toContain('with-stage-row');
   });
 
   it('in the previews the room tools ignore clicks', () => {

@@ -37,7 +37,7 @@ import {
   isMicEnabled,
   isVideoEnabled,
 } from '../../signalling/state/media.selectors';
-import { toggleChat, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
+import { toggleChat, toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import {
   getPresentation,
@@ -48,6 +48,7 @@ import {
   isJoined,
   isPresentationActive,
   isRoomOpen,
+  isSearchOpen,
   isUserPresenting,
   isWideRecording,
   showKnowledgeBaseChatbot,
@@ -92,6 +93,8 @@ export function groupCaps(maxGroupSize: number | undefined): { hard: number; sof
   templateUrl: './in-room-toolbar.component.html',
   styleUrl: './in-room-toolbar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The speak and stop-presenting row makes the bar taller: the page keeps its panels above it.
+  host: { '[class.with-stage-row]': 'showSaySomethingButton() || showStopPresentingBtn()' },
 })
 export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly store = inject(Store);
@@ -169,7 +172,8 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   // Open panels.
   readonly shareScreenMenu = signal(false);
   readonly emotesPickerOpen = signal(false);
-  readonly searchParticipantIsOpen = signal(false);
+  /** The room page shows the search panel from the room state, which the panel and a teleport also close. */
+  readonly searchParticipantIsOpen = toSignal(this.store.select(isSearchOpen), { initialValue: false });
   readonly isHelpModalOpen = signal(false);
   readonly pipOpen = signal(false);
   readonly closedCaptionsOn = signal(false);
@@ -369,7 +373,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
 
   toggleAIKnowledgeBase(): void {
     this.emotesPickerOpen.set(false);
-    this.searchParticipantIsOpen.set(false);
+    if (this.searchParticipantIsOpen()) this.store.dispatch(toggleSearchParticipants({ open: false }));
     this.store.dispatch(updateShowKnowledgeBaseChatbot({ showKnowledgeBaseChatbot: !this.showKnowledgeBaseChatbot() }));
     this.isHelpModalOpen.update((open) => !open);
   }
@@ -436,7 +440,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   }
 
   toggleSearchRoom(): void {
-    this.tool(() => this.searchParticipantIsOpen.update((open) => !open));
+    this.tool(() => this.store.dispatch(toggleSearchParticipants({ open: !this.searchParticipantIsOpen() })));
   }
 
   toggleClosedCaptions(): void {

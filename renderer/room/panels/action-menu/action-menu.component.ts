@@ -174,7 +174,7 @@ const NARROW_SCREEN_PX = 600;
   `,
   styles: `
     .entries { display: flex; flex-direction: column; }
-    .entry { background: none; border: 0; text-align: left; padding: 10px 16px; cursor: pointer; white-space: pre; }
+    .entry { background: none; border: 0; text-align: left; padding: 10px 16px; cursor: pointer; white-space: nowrap; }
     .entry:disabled { opacity: 0.5; cursor: default; }
     .badge { background: #2e7d32; color: #fff; border-radius: 10px; padding: 0 6px; margin-left: 4px; }
     .submenu-icon { float: right; }

@@ -57,6 +57,7 @@ import { ChatService } from './chat.service';
     }
     .search input {
       flex: 1;
+      min-width: 0;
       border: 0;
       outline: none;
       background: transparent;
@@ -64,6 +65,7 @@ import { ChatService } from './chat.service';
       padding: 6px 0;
     }
     .icon {
+      flex: none;
       opacity: 0.6;
     }
     .options {
