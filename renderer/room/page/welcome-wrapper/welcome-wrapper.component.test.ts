@@ -50,6 +50,8 @@ interface Setup {
   fresh?: Room;
   canUserJoin?: boolean;
   questions?: { title: string }[];
+  /** How the space's badge questions are asked for, when not answered at once with `questions`. */
+  badgeData?: () => Promise<{ title: string }[]>;
 }
 
 describe('WelcomeWrapperComponent', () => {
@@ -120,7 +122,7 @@ describe('WelcomeWrapperComponent', () => {
         { provide: VideoChatService, useValue: facade },
         { provide: RoomPresenceService, useValue: presence },
         { provide: WebsocketService, useValue: socket },
-        { provide: BadgingService, useValue: { getMyBadgeData: vi.fn(() => Promise.resolve(setup.questions ?? [])) } },
+        { provide: BadgingService, useValue: { getMyBadgeData: vi.fn(setup.badgeData ?? (() => Promise.resolve(setup.questions ?? []))) } },
       ],
     });
     TestBed.overrideComponent(WelcomeWrapperComponent, {
@@ -187,6 +189,8 @@ describe('WelcomeWrapperComponent', () => {
     let opened!: () => void;
     dp.initPermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
     await render();
+    // The devices come and go while they are opened: the button waits for them.
+    expect(component.canUserJoin()).toBe(false);
     const out = emitted();
     const press = component.continueBehavior();
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -199,6 +203,20 @@ describe('WelcomeWrapperComponent', () => {
     settle?.();
     expect(out.joins).toHaveLength(1);
     expect(component.continuing()).toBe(false);
+  });
+
+  it('a press made before the badge questions are known waits for them and opens the badge step, not the room', async () => {
+    let answer!: (questions: { title: string }[]) => void;
+    const questions = new Promise<{ title: string }[]>((resolve) => (answer = resolve));
+    await render({ badgeData: () => questions });
+    await vi.waitFor(() => expect(component.canUserJoin()).toBe(true));
+    const press = component.continueBehavior();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(facade.getSocialPromise).not.toHaveBeenCalled();
+    answer([{ title: 'Title' }]);
+    await press;
+    expect(component.showWelcomeDeviceSelectionForm()).toBe(false);
+    expect(facade.getSocialPromise).not.toHaveBeenCalled();
   });
 
   it('lets a test user without devices press the button; without a camera it mutes video before loading the room', async () => {

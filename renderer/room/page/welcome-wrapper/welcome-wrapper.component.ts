@@ -162,7 +162,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly hasWaitingHostStep = computed(() => !!this.waitingForHostStep());
   readonly canUserJoin = computed(
     () =>
-      this.isTestUser() || (!!this.social() && !this.didClickJoinNow() && !this.selectedRoomFull() && this.devicePermissions.canUserJoin()),
+      this.isTestUser() ||
+      (this.openingDone() &&
+        !!this.social() &&
+        !this.didClickJoinNow() &&
+        !this.selectedRoomFull() &&
+        this.devicePermissions.canUserJoin()),
   );
   readonly joinButtonText = computed(() =>
     (this.eventsCountdown() && this.eventFlowStep() !== null) || this.smartBadgingHasQuestions() ? 'Continue' : 'Enter Room',
@@ -190,11 +195,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly showTutorialDeck = computed(() => this.showTutorial() && !this.showOnboarding());
 
   private audioElement: HTMLAudioElement | null = null;
-  private openingDone = false;
+  /** The opening steps have opened and chosen the devices: until then the button stays off, as the devices flicker. */
+  readonly openingDone = signal(false);
   private joinAfterOpening = false;
   /** Settles when the opening steps have run (or stopped early), so a press made meanwhile can wait for them. */
   private settleOpening!: () => void;
   private readonly openingSettled = new Promise<void>((resolve) => (this.settleOpening = resolve));
+  /** Whether the space asks badge questions decides the next step: a press waits for the answer. */
+  private badgeCheck: Promise<void> = Promise.resolve();
   private countdownFallbackChecked = false;
 
   constructor() {
@@ -267,14 +275,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
         this.error('Failed to Initialize Permissions with error: ', e);
       }
     }
-    this.openingDone = true;
+    this.openingDone.set(true);
     this.settleOpening();
     // A stored "joinRoom" waits for the orientation answer and the devices, so it enters as the button would.
     if (this.joinAfterOpening) {
       this.joinAfterOpening = false;
       void this.joinButtonClicked();
     }
-    this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
+    this.badgeCheck = this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
     if (!this.enteredForOrientation) this.openWebsocketConnection();
   }
 
@@ -297,7 +305,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
         this.showWelcomeDeviceSelectionForm.set(false);
         return;
       case 'joinRoom':
-        if (this.openingDone) await this.joinButtonClicked();
+        if (this.openingDone()) await this.joinButtonClicked();
         else this.joinAfterOpening = true;
         return;
       default:
@@ -311,7 +319,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.continuing.set(true);
     try {
       // The devices are still being opened and chosen: entering now would race them, so the press waits.
-      if (!this.openingDone) await this.openingSettled;
+      if (!this.openingDone()) await this.openingSettled;
+      await this.badgeCheck;
       await this.runContinueBehavior(fromSmartBadging);
     } finally {
       this.continuing.set(false);
