@@ -102,9 +102,9 @@ describe('the signed-in pages of npm start', () => {
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
 
-    // In a room: what the room asks once the user is in.
-    watch.now = 'in /room/hq-stage';
-    await page.goto(`${standIn.origin}/room/hq-stage`);
+    // In a room: what the room asks once the user is in. The room outside the space asks no badge questions first.
+    watch.now = 'in the Design review room';
+    await page.goto(`${standIn.origin}${ROOMS[2]}`);
     await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
     await page.getByTestId('enter-room').click(WAIT);
     await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
