@@ -5,6 +5,7 @@
 import {
   type EnvironmentProviders,
   type Provider,
+  type Type,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -28,7 +29,7 @@ import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
 import { ToolbarHarnessComponent } from './toolbar-harness.component';
 
-const common: (Provider | EnvironmentProviders)[] = [
+const common: Providers = [
   // First, as in the app: the components log through the root injector.
   provideAppModuleServices(),
   provideBrowserGlobalErrorListeners(),
@@ -53,62 +54,49 @@ function recordingLog(): Partial<LogService> {
   };
 }
 
-const harnessPage = new URLSearchParams(location.search).get('page');
-if (harnessPage === 'finding') {
-  document.body.replaceChildren(document.createElement('app-finding-harness'));
-  bootstrapApplication(FindingHarnessComponent, {
-    providers: [
-      ...common,
-      { provide: LogService, useValue: recordingLog() },
-      provideStore({ [coreFeature.name]: coreFeature.reducer }),
-      provideHttpClient(),
-      provideRoomStore(),
-    ],
-  }).catch((error: unknown) => console.error(error));
-} else if (harnessPage === 'chat') {
-  document.body.replaceChildren(document.createElement('app-chat-harness'));
-  bootstrapApplication(ChatHarnessComponent, {
-    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideHttpClient(), provideRoomStore()],
-  }).catch((error: unknown) => console.error(error));
-} else if (harnessPage === 'files') {
-  document.body.replaceChildren(document.createElement('app-files-harness'));
-  bootstrapApplication(FilesHarnessComponent, {
-    providers: [...common, provideStore({ [coreFeature.name]: coreFeature.reducer }), provideHttpClient(), provideRoomStore()],
-  }).catch((error: unknown) => console.error(error));
-} else if (harnessPage === 'onboarding') {
-  document.body.replaceChildren(document.createElement('app-onboarding-harness'));
-  bootstrapApplication(OnboardingHarnessComponent, {
-    providers: [
-      ...common,
-      provideStore({ [coreFeature.name]: coreFeature.reducer }),
-      provideState(roomFeature),
-      provideState(mediaFeature),
-      provideState(networkHealthFeature),
+type Providers = (Provider | EnvironmentProviders)[];
+const coreStore = () => provideStore({ [coreFeature.name]: coreFeature.reducer });
+const roomSlices = (): Providers => [provideState(roomFeature), provideState(mediaFeature), provideState(networkHealthFeature)];
+
+/** Each page by its "?page=" name: its element and component, and what it needs beside the common providers. */
+const pages: Record<string, { tag: string; component: Type<unknown>; providers: () => Providers }> = {
+  finding: {
+    tag: 'app-finding-harness',
+    component: FindingHarnessComponent,
+    providers: () => [{ provide: LogService, useValue: recordingLog() }, coreStore(), provideHttpClient(), provideRoomStore()],
+  },
+  chat: {
+    tag: 'app-chat-harness',
+    component: ChatHarnessComponent,
+    providers: () => [coreStore(), provideHttpClient(), provideRoomStore()],
+  },
+  files: {
+    tag: 'app-files-harness',
+    component: FilesHarnessComponent,
+    providers: () => [coreStore(), provideHttpClient(), provideRoomStore()],
+  },
+  onboarding: {
+    tag: 'app-onboarding-harness',
+    component: OnboardingHarnessComponent,
+    providers: () => [
+      coreStore(),
+      ...roomSlices(),
       // The own player shows Chromium's fake camera.
       { provide: DeviceService, useValue: { cameraStream$: defer(() => navigator.mediaDevices.getUserMedia({ video: true })) } },
     ],
-  }).catch((error: unknown) => console.error(error));
-} else if (harnessPage === 'toolbar') {
-  document.body.replaceChildren(document.createElement('app-toolbar-harness'));
-  bootstrapApplication(ToolbarHarnessComponent, {
-    providers: [
-      ...common,
-      provideStore({ [coreFeature.name]: coreFeature.reducer }),
-      provideState(roomFeature),
-      provideState(mediaFeature),
-      provideState(networkHealthFeature),
-    ],
-  }).catch((error: unknown) => console.error(error));
-} else if (harnessPage === 'scene') {
-  document.body.replaceChildren(document.createElement('app-scene-harness'));
-  bootstrapApplication(SceneHarnessComponent, {
-    providers: [
-      ...common,
-      { provide: LogService, useValue: recordingLog() },
-      provideStore({ [coreFeature.name]: coreFeature.reducer }),
-      provideState(roomFeature),
-    ],
-  }).catch((error: unknown) => console.error(error));
+  },
+  toolbar: { tag: 'app-toolbar-harness', component: ToolbarHarnessComponent, providers: () => [coreStore(), ...roomSlices()] },
+  scene: {
+    tag: 'app-scene-harness',
+    component: SceneHarnessComponent,
+    providers: () => [{ provide: LogService, useValue: recordingLog() }, coreStore(), provideState(roomFeature)],
+  },
+};
+
+const page = pages[new URLSearchParams(location.search).get('page') ?? ''];
+if (page) {
+  document.body.replaceChildren(document.createElement(page.tag));
+  bootstrapApplication(page.component, { providers: [...common, ...page.providers()] }).catch((error: unknown) => console.error(error));
 } else {
   bootstrapApplication(SharedUiHarnessComponent, { providers: common }).catch((error: unknown) => console.error(error));
 }
