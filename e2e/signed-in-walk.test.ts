@@ -62,6 +62,28 @@ function watchProblems(page: Page, origin: string): { now: string; problems: Map
   return state;
 }
 
+/**
+ * Whether the middle of the room view, where the view keeps the user's own bubble, shows the fake camera's
+ * green: a bubble left on a stopped camera draws black. The scene draws with WebGL, so the pixels come from
+ * a screenshot, decoded by the page.
+ */
+async function ownBubbleShowsCamera(page: Page): Promise<boolean> {
+  const size = page.viewportSize() ?? { width: 1280, height: 720 };
+  const png = await page.screenshot({ clip: { x: size.width / 2 - 30, y: size.height / 2 - 30, width: 60, height: 60 } });
+  return page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) return false;
+    context.drawImage(bitmap, 0, 0);
+    const { data } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    let green = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i + 1] > 100 && data[i + 1] > data[i] + 40 && data[i + 1] > data[i + 2] + 40) green++;
+    return green > 100;
+  }, png.toString('base64'));
+}
+
 describe('the signed-in pages of npm start', () => {
   let app: AppSession;
   let services: NpmStartServices;
@@ -110,6 +132,8 @@ describe('the signed-in pages of npm start', () => {
     await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
     await page.waitForLoadState('networkidle', IN_ROOM);
     expect(standIn.received('/api/v1/social/frame/rate', 'GET').length).toBeGreaterThan(0);
+    // Entering reopens the camera at the room's size; the own bubble follows it to the new one.
+    await expect.poll(() => ownBubbleShowsCamera(page), { timeout: 60_000, interval: 1000 }).toBe(true);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);

@@ -84,6 +84,10 @@ export class TestPlayer extends Container implements ScenePlayer {
   enableMic(enabled: boolean, caller?: unknown): void {
     this.mic = { enabled, caller };
   }
-  setVideoElementSource(): void {}
+  /** The streams the scene handed to the video element, in order. */
+  readonly videoSources: (MediaStream | null)[] = [];
+  setVideoElementSource(stream: MediaStream | null): void {
+    this.videoSources.push(stream);
+  }
   hideVideoSprite(): void {}
 }

@@ -109,6 +109,21 @@ describe('SceneManager own camera', () => {
     expect(track.enabled).toBe(false);
     expect(source).toHaveBeenCalledWith(stream);
   });
+
+  it('hands the own player, when it is added, the last stream that came before it', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const stream = (id: string) => ({ id, getVideoTracks: () => [{ enabled: true }] }) as unknown as MediaStream;
+    scene.updateCameraStream(stream('opened-at-join'));
+    scene.updateCameraStream(stream('reopened-at-join'));
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    expect(own.videoSources.map((s) => s?.id)).toEqual(['reopened-at-join']);
+    // Handed once: a later player of the same scene takes only streams that come after it.
+    const next = new TestPlayer('me', { primary: true });
+    scene.addPlayer(next);
+    expect(next.videoSources).toEqual([]);
+  });
 });
 
 describe('SceneManager destroy', () => {

@@ -139,6 +139,8 @@ export class SceneManager extends Loggable {
   bounds?: SceneBounds;
 
   player?: ScenePlayer;
+  /** The last camera stream that came before the own player, handed to it when it is added. */
+  private cameraStreamBeforePlayer: MediaStream | null | undefined;
   readonly participants = new Map<string, ScenePlayer>();
   readonly playerMap = new Map<string, ScenePlayer>();
   readonly preParticipantMap = new Map<string, EarlyPosition>();
@@ -645,6 +647,8 @@ export class SceneManager extends Loggable {
     this.participantAdded$.next(player);
     if (player.isPrimary) this.groupManager?.setPrimaryPlayer(player);
     if (replaced) this.handleReconnect();
+    const early = this.cameraStreamBeforePlayer;
+    if (early !== undefined) this.updateCameraStream(early);
   }
 
   removeParticipant(userId: string): void {
@@ -1021,8 +1025,11 @@ export class SceneManager extends Loggable {
     const player = this.player;
     if (!player) {
       this.warn('CAMERA-DIAG: camera stream arrived before the player existed', { streamId: stream?.id });
+      // Kept for the own player: a camera reopened while joining would otherwise leave it on the stopped one.
+      this.cameraStreamBeforePlayer = stream;
       return;
     }
+    this.cameraStreamBeforePlayer = undefined;
     if (!stream) {
       player.enableVideo(false);
       return;

@@ -9,6 +9,7 @@ import type { SceneSoundControl } from './scene-manager';
 import type { SceneFactory } from './scene-renderer';
 import type { SceneSprites } from './sprite-atlas';
 import { SoundControl } from '../local-media/audio/sound-control';
+import { DeviceService } from '../local-media/devices/device.service';
 
 /** One agent mention shown over a player. */
 export interface MentionPopoverEntry {
@@ -58,6 +59,9 @@ export interface SceneRoomPorts {
 export const SCENE_ROOM_PORTS = new InjectionToken<SceneRoomPorts>('SCENE_ROOM_PORTS', {
   providedIn: 'root',
   factory: () => ({
+    // The own player shows the published camera and rings with the echo capture of the microphone.
+    cameraStream$: inject(DeviceService).cameraStream$,
+    echoAudioStream$: inject(DeviceService).echoAudioStream$,
     mentionPopovers$: toObservable(inject(AgentChatService).activePopovers),
     get soundControl() {
       return SoundControl.getInstance();
