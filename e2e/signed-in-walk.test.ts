@@ -105,6 +105,8 @@ describe('the signed-in pages of npm start', () => {
     const watch = watchProblems(page, standIn.origin);
     await signInAsDemoOwner(app);
     await page.waitForLoadState('networkidle');
+    // The header's account menu shows the user's initials (an element of no width is not visible).
+    await page.getByRole('img', { name: 'Ann Owner profile avatar' }).first().waitFor({ state: 'visible', timeout: 10_000 });
 
     for (const path of PAGES) {
       watch.now = path;
