@@ -1,6 +1,22 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ConnectionState } from '../../../core/text/room-signalling';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { ModalService } from '../../../shell/dialogs/modal.service';
+import { ToastBannerService } from '../../../shell/snackbar/toast-banner.service';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import { PerformerService } from '../../presentations/performer.service';
+import { PresentationService } from '../../presentations/presentation.service';
+import { ScreenShareService } from '../../presentations/screen-share.service';
+import { TransitionPresentationService } from '../../presentations/transition-presentation.service';
+import { TransitionService } from '../../presentations/transition.service';
+import { HostService } from '../../signalling/hosts/host.service';
+import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
+import { WebsocketService } from '../../signalling/websocket.service';
 import { MultimediaRoomService } from '../../media/audio/multimedia-room.service';
 import { SceneService } from '../../scene/scene.service';
 import { WebsocketTimerService } from '../../media/screen-share/websocket-timer.service';
@@ -27,6 +43,36 @@ describe("the room page's ports to the room's own services", () => {
     const tracker = { start: vi.fn(), finish: vi.fn() };
     const machine = {};
     vi.spyOn(SocialStateMachine, 'shared', 'get').mockReturnValue(machine as never);
+    const transition = {
+      isJoiningRoom: signal(false),
+      showOverlay: signal(false),
+      overlayPresentationText: signal(''),
+      showFadeBackground: signal(false),
+      showFadeInBackground: signal(false),
+      isTransitioning: signal(false),
+      showDarkMode: false,
+      isTransitioning$: of(true),
+      enableFadeInBackground: vi.fn(() => Promise.resolve()),
+    };
+    const audience = { isTransitioning$: of(false) };
+    const performer = { isPerforming$: new BehaviorSubject(false) };
+    const presentations = {
+      hasPresentationEvent: false,
+      meetingModeActive: false,
+      roomOpenedPresentationActive: false,
+      presenterIds: [] as string[],
+      requestedPresenterIds: [] as string[],
+      startPresentation: vi.fn(() => Promise.resolve()),
+      joinPresentation: vi.fn(() => Promise.resolve(true)),
+      removeActivePresenter: vi.fn(() => Promise.resolve(true)),
+      removeInvitedPresenter: vi.fn(() => Promise.resolve(true)),
+    };
+    const screenShare = { stopSharing: vi.fn(() => Promise.resolve()) };
+    const groupShare = { endGroupShare: vi.fn(() => Promise.resolve()), stopSharing: vi.fn(() => Promise.resolve()) };
+    const hosts = { requestPreviousChatMessages: vi.fn() };
+    const socket = { state$: new BehaviorSubject(ConnectionState.CONNECTING) };
+    const side = { setOpenState: vi.fn() };
+    const chrome = { removeAllMessages: vi.fn(), closeAll: vi.fn(), close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: WebsocketTimerService, useValue: timer },
@@ -35,9 +81,22 @@ describe("the room page's ports to the room's own services", () => {
         provideMockStore(),
         { provide: SceneService, useValue: {} },
         { provide: MultimediaRoomService, useValue: {} },
+        { provide: TransitionService, useValue: transition },
+        { provide: TransitionPresentationService, useValue: audience },
+        { provide: PerformerService, useValue: performer },
+        { provide: PresentationService, useValue: presentations },
+        { provide: ScreenShareService, useValue: screenShare },
+        { provide: GroupScreenShareService, useValue: groupShare },
+        { provide: HostService, useValue: hosts },
+        { provide: WebsocketService, useValue: socket },
+        { provide: SideSectionService, useValue: side },
+        { provide: HeaderToastMessageService, useValue: chrome },
+        { provide: ToastBannerService, useValue: chrome },
+        { provide: ModalService, useValue: chrome },
       ],
     });
-    return { ports: TestBed.inject(ROOM_PAGE_PORTS), timer, speech, tracker, machine };
+    const services = { transition, audience, performer, presentations, screenShare, groupShare, hosts, socket, side, chrome };
+    return { ports: TestBed.inject(ROOM_PAGE_PORTS), timer, speech, tracker, machine, ...services };
   }
 
   it('the reconnect notices are the socket timer service', () => {
@@ -71,5 +130,104 @@ describe("the room page's ports to the room's own services", () => {
     p.meetingTracker.finish();
     expect(tracker.start).toHaveBeenCalledWith({ socialId: 'r1' }, { isHost: true });
     expect(tracker.finish).toHaveBeenCalledTimes(1);
+  });
+
+  it('the transition entries are the transition services', async () => {
+    const { ports: p, transition, audience, performer } = ports();
+    p.transition.setJoiningRoom(true);
+    expect(transition.isJoiningRoom()).toBe(true);
+    transition.showOverlay.set(true);
+    transition.overlayPresentationText.set('SINGLE');
+    transition.showFadeInBackground.set(true);
+    expect([p.transition.showOverlay(), p.transition.overlayText(), p.transition.showFadeInBackground()]).toEqual([true, 'SINGLE', true]);
+    expect(p.transition.showDarkMode()).toBe(false);
+    transition.showDarkMode = true;
+    expect(p.transition.showDarkMode()).toBe(true);
+    expect(p.transition.isTransitioning$).toBe(transition.isTransitioning$);
+    expect(p.transition.audienceTransitioning$).toBe(audience.isTransitioning$);
+    expect(p.performer.someoneIsPerforming$).toBe(performer.isPerforming$);
+    await p.transition.enableFadeInBackground();
+    expect(transition.enableFadeInBackground).toHaveBeenCalledTimes(1);
+  });
+
+  it("the default mode's start becomes a presentation request of the user alone, without transition", async () => {
+    const { ports: p, presentations } = ports();
+    const start = {
+      presenterIds: ['u1'],
+      settingsPreset: 'OPEN_AUDIENCE_PARTICIPATION',
+      crossRoom: false,
+      shouldTransition: false,
+    } as const;
+    await p.presentation.startPresentation({ ...start, meetingMode: true });
+    expect(presentations.startPresentation).toHaveBeenCalledWith({
+      selectedPresenters: [{ userId: 'u1' }],
+      settings: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
+      isCrossRoom: false,
+      meetingMode: true,
+      shouldTransition: false,
+    });
+  });
+
+  it.each([
+    ['on the stage', ['u1'], [], 'removeActivePresenter'],
+    ['invited', ['u2'], ['u1'], 'removeInvitedPresenter'],
+    ['neither', ['u2'], [], null],
+  ] as const)('leaving the presentation as a user %s', async (_, onStage, invited, call) => {
+    const { ports: p, presentations } = ports();
+    Object.assign(presentations, { hasPresentationEvent: true, presenterIds: onStage, requestedPresenterIds: invited });
+    await p.presentation.leavePresentation('u1');
+    expect(presentations.removeActivePresenter.mock.calls).toEqual(call === 'removeActivePresenter' ? [['u1']] : []);
+    expect(presentations.removeInvitedPresenter.mock.calls).toEqual(call === 'removeInvitedPresenter' ? [['u1']] : []);
+  });
+
+  it.each([
+    ['meeting mode', { meetingModeActive: true }, [{ shouldTransition: false }]],
+    [
+      'a room-opened presentation with an empty stage',
+      { roomOpenedPresentationActive: true },
+      [{ onlyIfStageEmpty: true, shouldTransition: false }],
+    ],
+    ['a room-opened presentation with a presenter', { roomOpenedPresentationActive: true, presenterIds: ['u2'] }, null],
+    ['a presentation the user already presents in', { meetingModeActive: true, presenterIds: ['u1'] }, null],
+    ['a person-opened presentation', {}, null],
+    ['no presentation', { hasPresentationEvent: false, meetingModeActive: true }, null],
+  ])('the host joins the presentation by itself in %s', async (_, state, join) => {
+    const { ports: p, presentations } = ports();
+    Object.assign(presentations, { hasPresentationEvent: true, ...state });
+    await p.presentation.applyAutoJoin('u1');
+    expect(presentations.joinPresentation.mock.calls).toEqual(join ? [join] : []);
+    expect(p.presentation.isPresentation()).toBe(presentations.hasPresentationEvent);
+  });
+
+  it.each([
+    [true, 'endGroupShare', [true]],
+    [false, 'stopSharing', ['u1', true]],
+  ] as const)('the group share ends with group meetings %s through %s', async (groupMeetings, call, args) => {
+    const { ports: p, groupShare, screenShare } = ports();
+    await p.screenShare.stopGroupShare('u1', groupMeetings);
+    expect(groupShare[call]).toHaveBeenCalledWith(...args);
+    await p.screenShare.stopSharing();
+    expect(screenShare.stopSharing).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for the chat history once the socket has connected, and once for repeated asks', async () => {
+    const { ports: p, hosts, socket } = ports();
+    p.chat.requestPreviousMessages();
+    p.chat.requestPreviousMessages();
+    await Promise.resolve();
+    expect(hosts.requestPreviousChatMessages).not.toHaveBeenCalled();
+    socket.state$.next(ConnectionState.CONNECTED);
+    // After the connect: the socket tells the server who the user is first.
+    expect(hosts.requestPreviousChatMessages).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(hosts.requestPreviousChatMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it('closing the chrome and the side container reaches the banners, the modal and the side section', () => {
+    const { ports: p, chrome, side } = ports();
+    p.closeRoomChrome();
+    p.closeSideContainer();
+    expect([chrome.removeAllMessages, chrome.closeAll, chrome.close].map((spy) => spy.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(side.setOpenState).toHaveBeenCalledWith(SideContainerType.NONE);
   });
 });

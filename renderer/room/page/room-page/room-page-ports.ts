@@ -1,13 +1,27 @@
-import { InjectionToken, type Signal, inject, signal } from '@angular/core';
-import { type Observable, of } from 'rxjs';
+import { InjectionToken, type Signal, inject } from '@angular/core';
+import { type Observable, type Subscription, asapScheduler, filter, observeOn, of, take } from 'rxjs';
+import { ConnectionState } from '../../../core/text/room-signalling';
+import { HeaderToastMessageService } from '../../../shell/banners/header-toast-message.service';
+import { ModalService } from '../../../shell/dialogs/modal.service';
+import { ToastBannerService } from '../../../shell/snackbar/toast-banner.service';
+import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { WebsocketTimerService } from '../../media/screen-share/websocket-timer.service';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
 import { SpeechToTextService } from '../captions/speech-to-text.service';
 import { type MeetingJoinResult, type MeetingRoom, MeetingHeldTrackerService } from '../meeting-held/meeting-held-tracker.service';
 import { Store } from '@ngrx/store';
+import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
 import { CurrentRoomSound } from '../../local-media/audio/sound-control-ports';
 import { MultimediaRoomService } from '../../media/audio/multimedia-room.service';
 import { SceneService } from '../../scene/scene.service';
+import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import { PerformerService } from '../../presentations/performer.service';
+import { PresentationService } from '../../presentations/presentation.service';
+import { ScreenShareService } from '../../presentations/screen-share.service';
+import { TransitionPresentationService } from '../../presentations/transition-presentation.service';
+import { TransitionService } from '../../presentations/transition.service';
+import { HostService } from '../../signalling/hosts/host.service';
+import { WebsocketService } from '../../signalling/websocket.service';
 
 /** Options of a presentation the room page starts by itself for the first arrival. */
 export interface DefaultPresentationStart {
@@ -21,10 +35,9 @@ export interface DefaultPresentationStart {
 /**
  * What the room page uses of the services around it that run elsewhere in
  * the room: presentations, toasts and ice breakers, transitions, captions,
- * the reconnect notices and the room's audio. The reconnect notices, the
- * captions and the meeting tracker are the room's own services; until each
- * of the others provides itself here, its entry does nothing and answers
- * "nothing running".
+ * the reconnect notices and the room's audio. The performer view, the
+ * debugger's capture switch and the toasts and ice breakers are not part of
+ * the room yet: their entries do nothing and answer "nothing running".
  */
 export interface RoomPagePorts {
   /** Watches the socket for a lost connection and lost state requests; false when nothing watches. */
@@ -47,7 +60,9 @@ export interface RoomPagePorts {
     readonly overlayText: Signal<string>;
     readonly showFadeBackground: Signal<boolean>;
     readonly showFadeInBackground: Signal<boolean>;
-    readonly showDarkMode: Signal<boolean>;
+    /** Read when the page draws: the dark phase is a plain flag of the transition, not a signal. */
+    showDarkMode(): boolean;
+    /** The presenter's and the group share's transition. */
     readonly isTransitioning$: Observable<boolean>;
     /** The audience's own transition into a presentation. */
     readonly audienceTransitioning$: Observable<boolean>;
@@ -85,7 +100,6 @@ export interface RoomPagePorts {
 }
 
 const done = (): Promise<void> => Promise.resolve();
-const off = signal(false).asReadonly();
 
 export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORTS', {
   providedIn: 'root',
@@ -93,6 +107,17 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
     const timer = inject(WebsocketTimerService);
     const speech = inject(SpeechToTextService);
     const tracker = inject(MeetingHeldTrackerService);
+    const transition = inject(TransitionService);
+    const presentations = inject(PresentationService);
+    const screenShare = inject(ScreenShareService);
+    const groupShare = inject(GroupScreenShareService);
+    const hosts = inject(HostService);
+    const socket = inject(WebsocketService);
+    const sideSection = inject(SideSectionService);
+    const headerBanners = inject(HeaderToastMessageService);
+    const toastBanners = inject(ToastBannerService);
+    const modal = inject(ModalService);
+    let historyRequest: Subscription | undefined;
     return {
       reconnect: {
         watch: () => {
@@ -105,26 +130,50 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
       },
       sound: new CurrentRoomSound(inject(SceneService), inject(Store)),
       transition: {
-        setJoiningRoom: () => undefined,
-        showOverlay: off,
-        overlayText: signal('').asReadonly(),
-        showFadeBackground: off,
-        showFadeInBackground: off,
-        showDarkMode: off,
-        isTransitioning$: of(false),
-        audienceTransitioning$: of(false),
-        enableFadeInBackground: done,
+        setJoiningRoom: (joining) => transition.isJoiningRoom.set(joining),
+        showOverlay: transition.showOverlay.asReadonly(),
+        overlayText: transition.overlayPresentationText.asReadonly(),
+        showFadeBackground: transition.showFadeBackground.asReadonly(),
+        showFadeInBackground: transition.showFadeInBackground.asReadonly(),
+        showDarkMode: () => {
+          // The flag changes together with the transition's running state: reading that
+          // signal as well draws the page again when the dark phase starts or ends.
+          transition.isTransitioning();
+          return transition.showDarkMode;
+        },
+        isTransitioning$: transition.isTransitioning$,
+        audienceTransitioning$: inject(TransitionPresentationService).isTransitioning$,
+        enableFadeInBackground: () => transition.enableFadeInBackground(),
       },
-      performer: { isPerforming$: of(false), someoneIsPerforming$: of(undefined) },
+      performer: { isPerforming$: of(false), someoneIsPerforming$: inject(PerformerService).isPerforming$ },
       disableCaptureMedia$: of(false),
       presentation: {
-        startPresentation: () => Promise.resolve(undefined),
-        leavePresentation: done,
-        applyAutoJoin: done,
-        isPresentation: () => false,
-        isMeetingMode: () => false,
+        startPresentation: (start) =>
+          presentations.startPresentation({
+            selectedPresenters: start.presenterIds.map((userId) => ({ userId })),
+            settings: InteractionPreset[start.settingsPreset],
+            isCrossRoom: start.crossRoom,
+            meetingMode: start.meetingMode,
+            shouldTransition: start.shouldTransition,
+          }),
+        leavePresentation: async (userId) => {
+          if (presentations.presenterIds.includes(userId)) await presentations.removeActivePresenter(userId);
+          else if (presentations.requestedPresenterIds.includes(userId)) await presentations.removeInvitedPresenter(userId);
+        },
+        applyAutoJoin: async (userId) => {
+          if (!presentations.hasPresentationEvent || presentations.presenterIds.includes(userId)) return;
+          if (presentations.meetingModeActive) await presentations.joinPresentation({ shouldTransition: false });
+          else if (presentations.roomOpenedPresentationActive && presentations.presenterIds.length === 0) {
+            await presentations.joinPresentation({ onlyIfStageEmpty: true, shouldTransition: false });
+          }
+        },
+        isPresentation: () => presentations.hasPresentationEvent,
+        isMeetingMode: () => presentations.meetingModeActive,
       },
-      screenShare: { stopSharing: done, stopGroupShare: done },
+      screenShare: {
+        stopSharing: () => screenShare.stopSharing(),
+        stopGroupShare: (userId, groupMeetings) => (groupMeetings ? groupShare.endGroupShare(true) : groupShare.stopSharing(userId, true)),
+      },
       toasts: { endOwnToast: done, endConvo: done },
       captions: {
         start: () => {
@@ -136,10 +185,27 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
         start: (room, joinResult) => tracker.start(room as MeetingRoom, joinResult as MeetingJoinResult),
         finish: () => tracker.finish(),
       },
-      chat: { requestPreviousMessages: () => undefined },
+      chat: {
+        // The join asks before the socket has joined the room: the server answers a history
+        // request only once it knows the user, which the socket tells it right after it connects.
+        requestPreviousMessages: () => {
+          historyRequest?.unsubscribe();
+          historyRequest = socket.state$
+            .pipe(
+              filter((state) => state === ConnectionState.CONNECTED),
+              take(1),
+              observeOn(asapScheduler),
+            )
+            .subscribe(() => hosts.requestPreviousChatMessages());
+        },
+      },
       volumes: inject(MultimediaRoomService),
-      closeRoomChrome: () => undefined,
-      closeSideContainer: () => undefined,
+      closeRoomChrome: () => {
+        headerBanners.removeAllMessages();
+        toastBanners.closeAll();
+        modal.close();
+      },
+      closeSideContainer: () => sideSection.setOpenState(SideContainerType.NONE),
     };
   },
 });
