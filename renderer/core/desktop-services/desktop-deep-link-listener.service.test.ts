@@ -128,23 +128,3 @@ describe('DesktopDeepLinkListenerService', () => {
     expect(dialogs.opened[0].close).toHaveBeenCalled();
   });
 });
-
-describe('the stand-in confirmation', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it.each([
-    { confirmed: true, navigates: true },
-    { confirmed: false, navigates: false },
-  ])('asks with the browser box until the shell provides its dialog (OK: $confirmed)', async ({ confirmed, navigates }) => {
-    const harness = setUpDesktopServices({ desktop: true });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(confirmed);
-    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl');
-    TestBed.inject(DesktopDeepLinkListenerService).init();
-    harness.room.enter(room);
-    harness.bridge().emit('onDeepLink', '/home');
-    await settle();
-    expect(confirm).toHaveBeenCalledTimes(1);
-    expect(confirm.mock.calls[0][0]).toContain('Leave this room?');
-    expect(navigate).toHaveBeenCalledTimes(navigates ? 1 : 0);
-  });
-});

@@ -10,6 +10,8 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { SocialFileService } from '../../../meetings/summary/social-files';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
+import { BadgingService } from '../../page/badging.service';
+import { PerformerSelectorService } from '../../presentations/presenter-picker/performer-selector.service';
 import { SideContainerType, SideSectionService } from '../side-section.service';
 import { PresentationService } from '../../presentations/presentation.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
@@ -28,6 +30,8 @@ const presentations = { startPresentation: vi.fn(async () => undefined), joinPre
 const screenShare = { startSharing: vi.fn(async () => true) };
 const ports = { openStartPresentationModal: vi.fn() };
 const files = { getFiles: vi.fn(async (_socialRoomSetId: string): Promise<unknown[]> => []) };
+const badging = { getBadgeQuestions: vi.fn(async (_socialRoomSetId: string): Promise<unknown[]> => []) };
+const picker = { open: vi.fn(() => of(true)) };
 const groupRecorder = {
   showGroupShareRecordingOption: signal(false),
   isRecordingOptionRegionEnabled: signal(false),
@@ -84,6 +88,8 @@ function render({ host = false, settings = {}, flags = {}, users = 2, state = {}
       { provide: HostService, useValue: { requestOpenGuestList$: new BehaviorSubject(false) } },
       { provide: SocialFileService, useValue: files },
       { provide: GroupShareScreenRecorderService, useValue: groupRecorder },
+      { provide: BadgingService, useValue: badging },
+      { provide: PerformerSelectorService, useValue: picker },
     ],
   });
   captureLogs();
@@ -105,6 +111,7 @@ afterEach(() => {
   TestBed.resetTestingModule();
   vi.clearAllMocks();
   files.getFiles.mockResolvedValue([]);
+  badging.getBadgeQuestions.mockResolvedValue([]);
   groupRecorder.showGroupShareRecordingOption.set(false);
   groupRecorder.isRecordingOptionRegionEnabled.set(false);
 });
@@ -177,5 +184,30 @@ describe('ActionMenuComponent', () => {
     record?.click();
     expect(groupRecorder.handleRecordGroupShare).toHaveBeenCalledOnce();
     expect(groupRecorder.handleGroupRecording).toHaveBeenCalled();
+  });
+
+  it('"Select presenters" opens the presenter picker', () => {
+    const fixture = render({ host: true });
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.presenters')?.click();
+    expect(picker.open).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { questions: [{ title: 'Title' }], has: true },
+    { questions: [], has: false },
+    { questions: undefined, has: false },
+  ])("the smart badge follows whether the room set's space has badge questions ($has)", async ({ questions, has }) => {
+    badging.getBadgeQuestions.mockResolvedValue(questions as unknown[]);
+    const fixture = render({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(badging.getBadgeQuestions).toHaveBeenCalledWith('set-1');
+    expect(fixture.componentInstance.smartBadgingHasQuestions()).toBe(has);
+  });
+
+  it('a failed badge question check is logged and leaves the smart badge hidden', async () => {
+    badging.getBadgeQuestions.mockRejectedValue(new Error('offline'));
+    const fixture = render({});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fixture.componentInstance.smartBadgingHasQuestions()).toBe(false);
   });
 });

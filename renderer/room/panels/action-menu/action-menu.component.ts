@@ -323,7 +323,7 @@ export class ActionMenuComponent extends Loggable implements OnInit {
     this.socialRoomSetId = this.social()?.socialRoomSetId ?? '';
     void this.refreshFileCount();
     this.ports
-      .hasBadgeQuestions()
+      .hasBadgeQuestions(this.socialRoomSetId)
       .then((has) => this.smartBadgingHasQuestions.set(has))
       .catch((error) => this.error('Failed to get badge questions', error));
     toObservable(this.sideSection.sideContainerType, { injector: this.injector })

@@ -2,6 +2,7 @@ import { InjectionToken, Injector, inject } from '@angular/core';
 import { MonitoringService } from '../../local-media/audio/monitoring.service';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
+import { SceneService } from '../../scene/scene.service';
 
 /** The room scene's render loop, where one runs. */
 export interface SceneApp {
@@ -21,7 +22,21 @@ export interface PresenceNeighbours {
   clearGroupShare(): void;
 }
 
-/** Until the room page's services provide themselves, there is no scene to drive. */
+// The render loop is the scene application's ticker. A restart leaves
+// rendering paused when the scene itself paused it.
+function sceneAppOf(scene: SceneService): SceneApp | undefined {
+  const manager = scene.sceneManager;
+  const app = manager?.app;
+  if (!manager || !app) return undefined;
+  return {
+    stop: () => app.ticker.stop(),
+    start: () => {
+      if (!manager.renderingPaused && !manager.forceRenderPaused) app.ticker.start();
+    },
+  };
+}
+
+/** The room page's services, each reached when a room change first needs it. */
 export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESENCE_NEIGHBOURS', {
   providedIn: 'root',
   factory: () => {
@@ -29,7 +44,7 @@ export const PRESENCE_NEIGHBOURS = new InjectionToken<PresenceNeighbours>('PRESE
     const injector = inject(Injector);
     return {
       startActiveSpeakerListener: () => injector.get(MonitoringService).initialize(),
-      sceneApp: () => undefined,
+      sceneApp: () => sceneAppOf(injector.get(SceneService)),
       clearAgentChat: () => injector.get(AgentChatService).clear(),
       clearGroupShare: () => void injector.get(GroupShareScreenParticipantService).clear(),
     };
