@@ -24,6 +24,12 @@ describe('stand-in smart-badge questions', () => {
   it('lists the space questions, keeps saved answers, and refuses what it cannot read', async () => {
     expect((await data('acme-hq')).map((q) => q.title)).toEqual(['Title', 'Email', 'Interests', 'About Me']);
     expect(await data('elsewhere')).toEqual([]);
+    const questions = async (setId: string) =>
+      (
+        (await (await fetch(`${standIn.origin}/api/v1/badging/badge/questions?socialRoomSetId=${setId}`)).json()) as { title: string }[]
+      ).map((q) => q.title);
+    expect(await questions('acme-hq')).toEqual(['Title', 'Email', 'Interests', 'About Me']);
+    expect(await questions('elsewhere')).toEqual([]);
     const save = (body: string, setId = 'acme-hq') =>
       fetch(`${standIn.origin}/api/v1/badging/badge/update?socialRoomSetId=${setId}`, { method: 'POST', body });
     const ok = await save(

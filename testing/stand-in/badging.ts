@@ -1,6 +1,6 @@
 // A space's smart-badge questions and the signed-in user's answers, for
 // `npm start` and the browser tests: the welcome's badge step loads them and
-// saves the answers back.
+// saves the answers back, and the host menu asks whether the space has any.
 import type { StandIn } from './stand-in';
 
 export interface StandInBadgeQuestion {
@@ -35,6 +35,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : undefined)
 export function serveBadging(standIn: StandIn, table: BadgingTable = demoBadging): void {
   const answers = new Map<string, Map<string, Answer>>();
   const saved = (setId: string) => answers.get(setId) ?? new Map<string, Answer>();
+  standIn.route('GET', '/api/v1/badging/badge/questions', (r) => ({ json: table[r.query.get('socialRoomSetId') ?? ''] ?? [] }));
   standIn.route('GET', '/api/v1/badging/user/badge/data', (r) => {
     const setId = r.query.get('socialRoomSetId') ?? '';
     const mine = saved(setId);
