@@ -58,13 +58,16 @@ export interface SceneRoomPorts {
 
 export const SCENE_ROOM_PORTS = new InjectionToken<SceneRoomPorts>('SCENE_ROOM_PORTS', {
   providedIn: 'root',
-  factory: () => ({
-    // The own player shows the published camera and rings with the echo capture of the microphone.
-    cameraStream$: inject(DeviceService).cameraStream$,
-    echoAudioStream$: inject(DeviceService).echoAudioStream$,
-    mentionPopovers$: toObservable(inject(AgentChatService).activePopovers),
-    get soundControl() {
-      return SoundControl.getInstance();
-    },
-  }),
+  factory: () => {
+    const devices = inject(DeviceService);
+    return {
+      // The own player shows the published camera and rings with the echo capture of the microphone.
+      cameraStream$: devices.cameraStream$,
+      echoAudioStream$: devices.echoAudioStream$,
+      mentionPopovers$: toObservable(inject(AgentChatService).activePopovers),
+      get soundControl() {
+        return SoundControl.getInstance();
+      },
+    };
+  },
 });
