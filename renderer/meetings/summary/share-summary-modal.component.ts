@@ -55,7 +55,7 @@ export function shareCandidates(
         <ul class="people" data-testid="shared-users">
           @for (user of sharedUserList(); track idOf(user)) {
             <li>
-              <profile-picture [user]="user" [size]="50" [responsive]="true" />
+              <profile-picture [user]="user" [size]="50" />
               <span class="who"><span class="name">{{ nameOf(user) }}</span><span class="email">{{ user.emailAddress }}</span></span>
               @if (isHost(user)) {
                 <span class="host">Host</span>
@@ -96,7 +96,7 @@ export function shareCandidates(
         <ul class="people" data-testid="selected-users">
           @for (user of selectedUsers(); track idOf(user)) {
             <li>
-              <profile-picture [user]="user" [size]="50" [responsive]="true" />
+              <profile-picture [user]="user" [size]="50" />
               <span class="who"><span class="name">{{ nameOf(user) }}</span><span class="email">{{ user.emailAddress }}</span></span>
               <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + nameOf(user)" (click)="unselect(user)"><mat-icon>close</mat-icon></button>
             </li>

@@ -127,6 +127,19 @@ describe('ShareSummaryModalComponent', () => {
     expect(close).toHaveBeenCalledWith({ userIds: ['u2'] });
   });
 
+  it("draws each shared person's avatar at its 50 px, not stretched over the dialog", async () => {
+    const { fixture } = await render();
+    fixture.detectChanges();
+    const avatars = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid="shared-users"] profile-picture'),
+    ];
+    expect(avatars).toHaveLength(2);
+    for (const avatar of avatars) {
+      expect(avatar.classList.contains('responsive')).toBe(false);
+      expect(avatar.style.width).toBe('50px');
+    }
+  });
+
   it('unshares at once; a failure is told and the row stays removed', async () => {
     const { modal } = await render();
     const logs = captureLogs();
