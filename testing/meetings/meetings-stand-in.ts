@@ -281,7 +281,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
         attendanceOverview: 'Three people joined; two stayed to the end.',
         attendanceOverTime: WEEKLY_SYNC_ATTENDANCE,
         participation: { desktop: 67, mobile: 33 },
-        companiesRepresented: BADGED_USERS.slice(0, 2).map((u) => ({ companyName: u.company, count: 1 })),
+        companiesRepresented: BADGED_USERS.slice(0, 2).map((u) => ({ companyName: u.company, numAttendees: 1 })),
         attendeeCsvList: WEEKLY_SYNC_ATTENDEES,
         socialFileList: WEEKLY_SYNC_FILES,
       });

@@ -30,7 +30,7 @@ const summary: HostSummary = {
   attendanceOverTime: [{ time: 30, numAttendees: 2 }],
   totalAttendees: 2,
   participation: { desktop: 67, mobile: 33 },
-  companiesRepresented: [{ companyName: 'Acme', count: 1 }],
+  companiesRepresented: [{ companyName: 'Acme', numAttendees: 1 }],
   attendeeCsvList: [{ name: 'Bo Ek', badgeQuestions: [] }],
   socialFileList: [{ socialFileId: 'f1', fileName: 'a.pdf' }],
 } as HostSummary;

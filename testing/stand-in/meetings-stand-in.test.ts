@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WEEKLY_SYNC_ID, registerMeetingsStandIn } from '../meetings/meetings-stand-in';
+import type { StandIn } from './stand-in';
+import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
+
+describe('the meetings stand-in', () => {
+  let standIn: StandIn;
+  const api = (path: string, init?: RequestInit) => fetch(`${standIn.origin}${path}`, init);
+
+  beforeAll(async () => {
+    standIn = await startBareStandIn();
+    registerMeetingsStandIn(standIn, {
+      hostId: 'u-ann',
+      hostFirstName: 'Ann',
+      hostLastName: 'Owner',
+      hostEmailAddress: 'ann@acme.example',
+    });
+  });
+  afterAll(async () => {
+    await closeBareStandIn(standIn);
+  });
+
+  it('gives each company of a host summary its number of attendees, as the companies card reads it', async () => {
+    const summary = (await (await api(`/api/v1/summary/host?hostSummaryId=${WEEKLY_SYNC_ID}`)).json()) as {
+      companiesRepresented: { companyName: string; numAttendees: number }[];
+    };
+    expect(summary.companiesRepresented).toEqual([
+      { companyName: 'Acme Corporation', numAttendees: 1 },
+      { companyName: 'Globex International Holdings', numAttendees: 1 },
+    ]);
+  });
+});
