@@ -13,6 +13,8 @@ export interface MeetingsStandInOptions {
   hostId?: string;
   hostFirstName?: string;
   hostLastName?: string;
+  /** The host's e-mail address, as the share dialog lists it. */
+  hostEmailAddress?: string;
   companyId?: string;
   /** Polls of the list that still see "Acme discovery call" processing. */
   processingPolls?: number;
@@ -310,7 +312,10 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   const emailRequests: unknown[] = [];
   const shareRequests: { hostSummaryId: string; body: unknown }[] = [];
   const sharedWith = new Map<string, Set<string>>([[WEEKLY_SYNC_ID, new Set([COMPANY_USERS[0].userId])]]);
-  const allUsers = [{ ...host, name: `${host.firstName} ${host.lastName}`, emailAddress: 'dana@example.com' }, ...COMPANY_USERS];
+  const allUsers = [
+    { ...host, name: `${host.firstName} ${host.lastName}`, emailAddress: options.hostEmailAddress ?? 'dana@example.com' },
+    ...COMPANY_USERS,
+  ];
 
   function list(req: RecordedRequest): StandInReply {
     const page = Number(req.query.get('page') ?? 0);

@@ -54,6 +54,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       hostId: owner.userId,
       hostFirstName: owner.firstName,
       hostLastName: owner.lastName,
+      hostEmailAddress: owner.emailAddress,
       companyId: demoCompany.companyId,
     });
   },

@@ -29,4 +29,12 @@ describe('the meetings stand-in', () => {
       { companyName: 'Globex International Holdings', numAttendees: 1 },
     ]);
   });
+
+  it('lists the host among the people a summary is shared with under their own address', async () => {
+    const users = (await (await api(`/api/v1/summary/host/share?hostSummaryId=${WEEKLY_SYNC_ID}`)).json()) as {
+      userId: string;
+      emailAddress: string;
+    }[];
+    expect(users.find((u) => u.userId === 'u-ann')?.emailAddress).toBe('ann@acme.example');
+  });
 });
