@@ -466,6 +466,15 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     standIn.route('POST', '/api/v1/summary/host/recordings/download', (req) =>
       json({ url: `${originOf(req)}/__stand-in/recordings/${encodeURIComponent(req.query.get('hostSummaryId') ?? '')}.zip` }),
     ),
+    // The link the meetings list opens: a meeting it knows gets its recordings as an archive.
+    standIn.route('GET', /^\/__stand-in\/recordings\/[^/]+\.zip$/, (req) => {
+      const id = decodeURIComponent(req.path.split('/').pop() ?? '').replace(/\.zip$/, '');
+      if (!summaries.has(id)) return { status: 404, body: 'No such meeting.' };
+      return {
+        body: `recordings of ${id}`,
+        headers: { 'Content-Type': 'application/zip', 'Content-Disposition': `attachment; filename="${id}-recordings.zip"` },
+      };
+    }),
     standIn.route('GET', '/api/v1/recording/mine', (req) => {
       const page = Number(req.query.get('page') ?? 0);
       const size = Number(req.query.get('size') ?? 20);

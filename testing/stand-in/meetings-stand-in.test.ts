@@ -37,4 +37,15 @@ describe('the meetings stand-in', () => {
     }[];
     expect(users.find((u) => u.userId === 'u-ann')?.emailAddress).toBe('ann@acme.example');
   });
+
+  it("answers the recordings link of a meeting with its archive, and an unknown meeting's with 404", async () => {
+    const answer = await api(`/api/v1/summary/host/recordings/download?hostSummaryId=${WEEKLY_SYNC_ID}`, { method: 'POST' });
+    const { url } = (await answer.json()) as { url: string };
+    expect(new URL(url).pathname).toBe(`/__stand-in/recordings/${WEEKLY_SYNC_ID}.zip`);
+    const archive = await fetch(url);
+    expect(archive.status).toBe(200);
+    expect(archive.headers.get('content-type')).toBe('application/zip');
+    expect(archive.headers.get('content-disposition')).toContain('attachment');
+    expect((await api('/__stand-in/recordings/hs-nope.zip')).status).toBe(404);
+  });
 });
