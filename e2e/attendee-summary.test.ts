@@ -26,6 +26,13 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     await summaryPage.getByRole('heading', { name: 'Weekly sync' }).waitFor();
     expect(standIn.received('/api/v1/summary/attendee').map((r) => r.query.get('attendeeSummaryId'))).toEqual([WEEKLY_SYNC_ATTENDEE_ID]);
     await summaryPage.getByText('Deal Health:').waitFor();
+    // Each connection's initials fit inside its round 50 px avatar.
+    const initials = summaryPage.locator('app-meet-summary-people-connect profile-picture');
+    await initials.first().waitFor();
+    for (const avatar of await initials.all()) {
+      const [box, letters] = await Promise.all([avatar.boundingBox(), avatar.locator('.letters').boundingBox()]);
+      expect(letters!.width).toBeLessThanOrEqual(box!.width * 0.8);
+    }
     await summaryPage.getByText(' Download All (2) ').waitFor();
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('summary-file').first().click()]);
     expect(download.suggestedFilename()).toBe(WEEKLY_SYNC_FILES[0].fileName);

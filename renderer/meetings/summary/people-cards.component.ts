@@ -62,7 +62,8 @@ import { SHOWN_KEYWORDS } from './summary-cards.component';
   styles: `
     .grid { display: grid; grid-template-columns: repeat(3, minmax(0, 1fr)); gap: 12px; max-height: 210px; overflow-y: auto; }
     .card { position: relative; display: flex; flex-direction: column; align-items: center; gap: 4px; padding: 8px; text-align: center; }
-    .avatar { width: 50px; height: 50px; flex: none; }
+    /* A responsive avatar draws its initials at 2.5em: at 8 px that is 20 px, two fifths of the picture, as a fixed 50 px avatar draws them. */
+    .avatar { width: 50px; height: 50px; flex: none; font-size: 8px; }
     .name { border: 0; background: none; padding: 0; font: inherit; font-weight: 600; color: #0c58c6; cursor: pointer; }
     .muted { font-size: 12px; color: #6b7080; }
     .favorite { position: absolute; top: 4px; right: 8px; color: #f5a623; }
