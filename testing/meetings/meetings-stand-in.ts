@@ -309,6 +309,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     };
   });
   const finished = new Set<string>();
+  const attendeeMeetings = new Map(WEEKLY_SYNC_ATTENDEES.map((a) => [a.attendeeSummaryId, WEEKLY_SYNC_ID]));
   const emailRequests: unknown[] = [];
   const shareRequests: { hostSummaryId: string; body: unknown }[] = [];
   const sharedWith = new Map<string, Set<string>>([[WEEKLY_SYNC_ID, new Set([COMPANY_USERS[0].userId])]]);
@@ -422,11 +423,14 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       return summary ? json(summary) : json({ message: 'Not found' }, 404);
     }),
     standIn.route('GET', '/api/v1/summary/attendee', (req) => {
-      const id = (req.query.get('attendeeSummaryId') ?? '').replace(/^as-/, '');
+      // The viewer's own summary of a meeting is `as-<host summary id>`; the
+      // attendees of "Weekly sync" that its attendee list links to have theirs.
+      const attendeeSummaryId = req.query.get('attendeeSummaryId') ?? '';
+      const id = attendeeMeetings.get(attendeeSummaryId) ?? attendeeSummaryId.replace(/^as-/, '');
       const summary = summaries.get(id);
       if (!summary) return json({ message: 'Not found' }, 404);
       const { advisorTurns: _hostOnly, ...shared } = summary;
-      return json({ ...shared, ...attendeeExtras.get(id), attendeeSummaryId: `as-${id}` });
+      return json({ ...shared, ...attendeeExtras.get(id), attendeeSummaryId });
     }),
     standIn.route('POST', '/api/v1/summary/feedback', () => ({ status: 204 })),
     standIn.route('POST', '/api/v1/summary/attendee/register', (req) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WEEKLY_SYNC_ID, registerMeetingsStandIn } from '../meetings/meetings-stand-in';
+import { WEEKLY_SYNC_ATTENDEES, WEEKLY_SYNC_ID, registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import type { StandIn } from './stand-in';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
 
@@ -47,5 +47,14 @@ describe('the meetings stand-in', () => {
     expect(archive.headers.get('content-type')).toBe('application/zip');
     expect(archive.headers.get('content-disposition')).toContain('attachment');
     expect((await api('/__stand-in/recordings/hs-nope.zip')).status).toBe(404);
+  });
+
+  it('answers the summary of each attendee that the attendee list links to, and 404 for an unknown one', async () => {
+    for (const { attendeeSummaryId } of WEEKLY_SYNC_ATTENDEES) {
+      const answer = await api(`/api/v1/summary/attendee?attendeeSummaryId=${attendeeSummaryId}`);
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toMatchObject({ attendeeSummaryId, setName: 'Weekly sync' });
+    }
+    expect((await api('/api/v1/summary/attendee?attendeeSummaryId=as-u-nobody')).status).toBe(404);
   });
 });
