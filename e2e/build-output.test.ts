@@ -50,6 +50,30 @@ describe('the built output', () => {
     expect(rnnoise).not.toMatch(/^\s*import\s/m);
   });
 
+  it('defines every icon font set that a template names, and ships its font', () => {
+    const sources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return sources(path);
+        return /\.(ts|html)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
+      });
+    const sets = new Set(
+      sources(join(__dirname, '..', 'renderer')).flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/fontSet="([\w-]+)"/g)].map((m) => m[1]),
+      ),
+    );
+    const browser = readdirSync(join(dist, 'browser'));
+    const css = browser
+      .filter((f) => /^styles-[\w-]+\.css$/.test(f))
+      .map((f) => read(`browser/${f}`))
+      .join('');
+    const fonts = readdirSync(join(dist, 'browser', 'media'));
+    for (const set of sets) {
+      expect(css, set).toContain(`.${set}{`);
+      expect(fonts.some((f) => f.startsWith(`${set}-`) && f.endsWith('.woff2'))).toBe(true);
+    }
+  });
+
   it('emits the embed script as one file with no imports', () => {
     const files = readdirSync(join(dist, 'browser', 'assets', 'js')).filter((f) => f.startsWith('vexlo-chat'));
     expect(files).toEqual(['vexlo-chat.js']);

@@ -59,6 +59,27 @@ describe('the demo company on the stand-in', () => {
     expect(refreshed.status).toBe(200);
   });
 
+  it('changes the password of the account its access token speaks for, once the old one matches', async () => {
+    const account = { email: 'pat@acme.example', password: 'old-pass-1' };
+    standIn.userPool.add(account);
+    const session = (await (await signIn(account.email, account.password)).json()) as { AuthenticationResult: { AccessToken: string } };
+    const change = (AccessToken: string, PreviousPassword: string) =>
+      pool('ChangePassword', { AccessToken, PreviousPassword, ProposedPassword: 'new-pass-2' });
+    const { AccessToken } = session.AuthenticationResult;
+
+    const refusals = [await change(AccessToken, 'wrong'), await change(`${AccessToken.split('.')[0]}.e30.sig`, account.password)];
+    expect(refusals.map((r) => r.status)).toEqual([400, 400]);
+    expect(await Promise.all(refusals.map(async (r) => ((await r.json()) as { __type: string }).__type))).toEqual([
+      'NotAuthorizedException',
+      'NotAuthorizedException',
+    ]);
+    expect((await signIn(account.email, account.password)).status).toBe(200);
+
+    expect((await change(AccessToken, account.password)).status).toBe(200);
+    expect((await signIn(account.email, account.password)).status).toBe(400);
+    expect((await signIn(account.email, 'new-pass-2')).status).toBe(200);
+  });
+
   it.each([
     { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
     { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },

@@ -23,7 +23,7 @@ export interface PoolAnswer {
 }
 
 interface Entry {
-  readonly account: PoolAccount;
+  account: PoolAccount;
   readonly sub: string;
   readonly refreshToken: string;
   idToken?: string;
@@ -52,9 +52,10 @@ const failure = (type: string, message: string): PoolAnswer => ({ status: 400, j
 
 /**
  * A user pool of a few accounts: password sign-in ("InitiateAuth" with
- * "USER_PASSWORD_AUTH") and the token refresh the library runs when a stored
- * session expires ("REFRESH_TOKEN_AUTH"). Everything else is refused the way
- * the pool refuses a parameter it does not take.
+ * "USER_PASSWORD_AUTH"), the token refresh the library runs when a stored
+ * session expires ("REFRESH_TOKEN_AUTH") and the settings page's password
+ * change ("ChangePassword"). Everything else is refused the way the pool
+ * refuses a parameter it does not take.
  */
 export class StandInUserPool {
   /** The operations asked for, by name ("InitiateAuth", ...), in order. */
@@ -89,12 +90,13 @@ export class StandInUserPool {
   answer(target: string | undefined, body: string): PoolAnswer {
     const operation = (target ?? '').replace(TARGET_PREFIX, '');
     this.operations.push(operation);
-    let request: { AuthFlow?: unknown; AuthParameters?: Record<string, unknown> };
+    let request: { AuthFlow?: unknown; AuthParameters?: Record<string, unknown> } & Record<string, unknown>;
     try {
       request = JSON.parse(body) as typeof request;
     } catch {
       return failure('SerializationException', 'The request body is not JSON.');
     }
+    if (operation === 'ChangePassword') return this.changePassword(request);
     if (operation !== 'InitiateAuth') return failure('InvalidParameterException', `The stand-in pool does not answer ${operation}`);
     const parameters = request.AuthParameters ?? {};
     if (request.AuthFlow === 'USER_PASSWORD_AUTH') {
@@ -110,6 +112,21 @@ export class StandInUserPool {
       return this.session(entry, false);
     }
     return failure('InvalidParameterException', `The stand-in pool does not answer the flow ${String(request.AuthFlow)}`);
+  }
+
+  /** Takes the signed-in account from its unexpired access token; the old password must match. */
+  private changePassword(request: Record<string, unknown>): PoolAnswer {
+    const claims = typeof request['AccessToken'] === 'string' ? claimsOf(request['AccessToken']) : undefined;
+    const live = claims?.['token_use'] === 'access' && typeof claims['exp'] === 'number' && claims['exp'] * 1000 > Date.now();
+    const entry = live ? [...this.accounts.values()].find((e) => e.sub === claims['sub']) : undefined;
+    if (!entry) return failure('NotAuthorizedException', 'Invalid Access Token');
+    const proposed = request['ProposedPassword'];
+    if (typeof proposed !== 'string' || proposed.length === 0) {
+      return failure('InvalidParameterException', 'ProposedPassword must be given.');
+    }
+    if (request['PreviousPassword'] !== entry.account.password) return failure('NotAuthorizedException', 'Incorrect username or password.');
+    entry.account = { ...entry.account, password: proposed };
+    return { status: 200, json: {} };
   }
 
   private session(entry: Entry, withRefreshToken: boolean): PoolAnswer {

@@ -31,6 +31,7 @@ const ben: CompanyMember = {
   isAdmin: true,
 };
 const cara: CompanyMember = { user: { userId: 'u-cara', firstName: 'Cara', lastName: 'Diaz' }, emailAddress: 'cara@acme.example' };
+const uploads = { getLocations: () => of([]), getDepartments: () => of([]), getTeams: () => of([]) };
 const evil: CompanyMember = { user: { userId: 'u-evil' }, emailAddress: '<img src=x onerror=alert(1)>@x.com' };
 
 describe('app-admin-users-page', { timeout: 20_000 }, () => {
@@ -57,7 +58,7 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
   /** The next findMember answer; each call gets its own. */
   const answer = (members: CompanyMember[], index = answers.length - 1) => answers[index].next(members);
 
-  async function open(options: { adminByGrant?: boolean; companyId?: string | null } = {}) {
+  async function open(options: { adminByGrant?: boolean; companyId?: string | null; uploadsInRoute?: boolean } = {}) {
     portal = { admin: true, adminByGrant: options.adminByGrant ?? false, pendingInvites: 1, membersJoined: 3 };
     answers = [];
     admin = {
@@ -81,9 +82,13 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
         { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
         { provide: AdminService, useValue: admin },
         AdminMenuService,
-        { provide: UploadService, useValue: { getLocations: () => of([]), getDepartments: () => of([]), getTeams: () => of([]) } },
+        ...(options.uploadsInRoute ? [] : [{ provide: UploadService, useValue: uploads }]),
       ],
     });
+    // In the app the upload service comes with the admin route, not the root.
+    if (options.uploadsInRoute) {
+      TestBed.overrideComponent(AdminUsersPageComponent, { add: { providers: [{ provide: UploadService, useValue: uploads }] } });
+    }
     TestBed.inject(MatIconRegistry).addSvgIconLiteral('INFO_OUTLINE', TestBed.inject(DomSanitizer).bypassSecurityTrustHtml('<svg></svg>'));
     const companyId = options.companyId === undefined ? 'c-acme' : options.companyId;
     TestBed.inject(Store).dispatch(
@@ -290,6 +295,19 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
         (o) => (o as HTMLOptionElement).textContent === 'Admin',
       ) as HTMLOptionElement;
       expect(adminOption.disabled).toBe(true);
+    });
+  });
+
+  describe('with the upload service provided by the admin route', () => {
+    beforeEach(() => open({ uploadsInRoute: true }));
+
+    it('opens the CSV upload dialog', async () => {
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Upload')!
+        .callback();
+      await settle();
+      expect(document.querySelector('app-upload-users-modal')?.textContent).toContain('Upload Users From CSV File');
     });
   });
 

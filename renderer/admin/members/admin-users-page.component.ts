@@ -1,5 +1,5 @@
 import { ComponentPortal } from '@angular/cdk/portal';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -55,6 +55,8 @@ export class AdminUsersPageComponent extends Loggable {
   private readonly modal = inject(ModalService);
   private readonly messages = inject(SimpleModalService);
   private readonly dialog = inject(MatDialog);
+  // The upload dialogs need the admin route's upload service, which the root injector lacks.
+  private readonly injector = inject(Injector);
   private readonly store = inject(Store);
   private readonly subscriptions = new Subscription();
   private readonly portal = (inject(ActivatedRoute).snapshot.data['portal'] as AdminPortal | null | undefined) ?? undefined;
@@ -391,13 +393,13 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private upload(): void {
-    const ref = this.dialog.open(UploadUsersModalComponent, { width: '500px', maxWidth: '100vw' });
+    const ref = this.dialog.open(UploadUsersModalComponent, { width: '500px', maxWidth: '100vw', injector: this.injector });
     this.subscriptions.add(
       ref.afterClosed().subscribe((list) => {
         if (!list) return;
         this.pendingInvites.update((count) => count + list.length);
         const data: UploadListData = { list, type: UploadType.USERS };
-        const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw' });
+        const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
         this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
       }),
     );
