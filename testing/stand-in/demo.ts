@@ -9,7 +9,7 @@ import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
-import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { demoMessage, demoPublicAgent, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
 import { serveBadging } from './badging';
@@ -72,6 +72,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       ownerName: `${owner.firstName} ${owner.lastName}`,
       isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
       orgUsers: demoCompany.members.map(demoUserRecord),
+      otherPublicAgent: demoPublicAgent,
     });
     registerAgentActivityStandIn(standIn, {
       starterName: `${owner.firstName} ${owner.lastName}`,
