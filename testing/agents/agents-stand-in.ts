@@ -109,6 +109,18 @@ export function publicAgentView(stored: StandInAgent): Record<string, unknown> |
   };
 }
 
+/** The owner's space that the agents work in: "Lobby" and "Stage", hosted by the owner. */
+export function ownerSpace(ownerUserId: string) {
+  return {
+    socialRoomSetId: DEMO_SPACE_ID,
+    name: 'Demo space',
+    socials: [
+      { socialId: LOBBY_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Lobby', userId: ownerUserId },
+      { socialId: STAGE_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Stage', userId: ownerUserId },
+    ],
+  };
+}
+
 /** Serves the demo agents and the owner's rooms. */
 export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOptions = {}): AgentsStandIn {
   const companyId = options.companyId ?? 'c-demo';
@@ -195,14 +207,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     });
   }
 
-  const space = {
-    socialRoomSetId: DEMO_SPACE_ID,
-    name: 'Demo space',
-    socials: [
-      { socialId: LOBBY_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Lobby', userId: owner },
-      { socialId: STAGE_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Stage', userId: owner },
-    ],
-  };
+  const space = ownerSpace(owner);
   route('GET', '/api/v1/social/user/room/sets', (req) => json(req.query.get('page') === '0' ? [space] : []));
   route('GET', /^\/api\/v1\/social\/([^/]+)\/agents$/, (_, m) =>
     json(
