@@ -4,6 +4,12 @@ import { FeatureFlag } from '../core/flags/feature-flags';
 
 /** The pages under `/web/my-agents` that this area serves; each page brings its own frame. */
 export const myAgentsRoutes: Routes = [
+  // The router does not fall back to the app's not-found route from an empty remainder.
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('../shell/layout/page-not-found.component').then((m) => m.PageNotFoundComponent),
+  },
   {
     path: 'live-agents',
     canActivate: [featureFlagGuard(FeatureFlag.live_agent_admin)],

@@ -12,6 +12,12 @@ export const magicHostChatRoutes: Routes = [
 
 /** `/agent/:agentId`: the full-page chat of one public agent. */
 export const publicAgentRoutes: Routes = [
+  // The router does not fall back to the app's not-found route from an empty remainder.
+  {
+    path: '',
+    pathMatch: 'full',
+    loadComponent: () => import('../shell/layout/page-not-found.component').then((m) => m.PageNotFoundComponent),
+  },
   {
     path: ':agentId',
     providers: [MagicHostAudioService],

@@ -26,6 +26,8 @@ export interface AgentsStandInOptions {
   readonly isAdmin?: (request: RecordedRequest) => boolean | undefined;
   /** The company's users as the organisation search answers them. */
   readonly orgUsers?: readonly Record<string, unknown>[];
+  /** The public view of an agent this stand-in does not hold; without it such an agent is a 404. */
+  readonly otherPublicAgent?: (request: RecordedRequest) => StandInReply;
 }
 
 /** The agents' routes on a stand-in, with what they hold and received. */
@@ -67,6 +69,55 @@ function agent(
     createdAt: '2026-02-01T09:00:00.000Z',
     updatedAt: '2026-03-01T09:00:00.000Z',
     ...Object.fromEntries(Object.entries(extra).filter(([key]) => key !== 'behavior')),
+  };
+}
+
+function jsonPart(text: unknown): unknown {
+  try {
+    return JSON.parse(String(text ?? ''));
+  } catch {
+    return undefined;
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The public view of a stored agent, as the public chat reads it: only a chat
+ * agent that is switched on and whose public access is not off has one.
+ */
+export function publicAgentView(stored: StandInAgent): Record<string, unknown> | undefined {
+  const modes = jsonPart(stored['modesJson']);
+  if (!Array.isArray(modes) || !modes.includes('CHAT')) return undefined;
+  if (stored['enabled'] === false || stored['publiclyAvailable'] === false) return undefined;
+  const parsed = jsonPart(stored['identityJson']);
+  const identity = (parsed !== null && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+  const name = [text(identity['firstName']).trim(), text(identity['lastName']).trim()].filter(Boolean).join(' ');
+  const suggestions = identity['suggestions'];
+  return {
+    id: stored.id,
+    name: name || text(stored['agentName']) || 'Agent',
+    subtitle: text(identity['subtitle']),
+    profilePictureUrl: text(identity['profilePictureUrl']),
+    primaryColor: text(identity['color']),
+    suggestions: Array.isArray(suggestions) ? suggestions.filter((s) => typeof s === 'string') : [],
+    bookingWebhookUrl: '',
+    schedulingUrl: text(stored['schedulingUrl']),
+    audioEnabled: stored['audioEnabled'] !== false,
+    policyUrl: text(stored['policyUrl']),
+    description: text(identity['description']),
+  };
+}
+
+/** The owner's space that the agents work in: "Lobby" and "Stage", hosted by the owner. */
+export function ownerSpace(ownerUserId: string) {
+  return {
+    socialRoomSetId: DEMO_SPACE_ID,
+    name: 'Demo space',
+    socials: [
+      { socialId: LOBBY_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Lobby', userId: ownerUserId },
+      { socialId: STAGE_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Stage', userId: ownerUserId },
+    ],
   };
 }
 
@@ -113,6 +164,14 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     const found = agents.get(id(m));
     return found ? json(found) : notFound;
   });
+  route('GET', /^\/api\/v1\/agent\/agents\/([^/]+)\/public$/, (req, m) => {
+    const found = agents.get(id(m));
+    if (found) {
+      const view = publicAgentView(found);
+      return view ? json(view) : notFound;
+    }
+    return options.otherPublicAgent ? options.otherPublicAgent(req) : notFound;
+  });
   route('DELETE', /^\/api\/v1\/agent\/agents\/([^/]+)$/, (_, m) => (agents.delete(id(m)) ? { status: 204 } : notFound));
   route('POST', '/api/v1/agent/config', (req) => {
     const body = parsedJson(req) as Partial<StandInAgent> & { expectedVersion?: number };
@@ -148,14 +207,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     });
   }
 
-  const space = {
-    socialRoomSetId: DEMO_SPACE_ID,
-    name: 'Demo space',
-    socials: [
-      { socialId: LOBBY_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Lobby', userId: owner },
-      { socialId: STAGE_ID, socialRoomSetId: DEMO_SPACE_ID, name: 'Stage', userId: owner },
-    ],
-  };
+  const space = ownerSpace(owner);
   route('GET', '/api/v1/social/user/room/sets', (req) => json(req.query.get('page') === '0' ? [space] : []));
   route('GET', /^\/api\/v1\/social\/([^/]+)\/agents$/, (_, m) =>
     json(

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../stand-in/demo';
 import type { StandIn } from '../stand-in/stand-in';
+import { HELP_BOT_ID } from '../agents/agents-stand-in';
 import { DEMO_AGENT_ID, demoAgent } from './demo-chatbot';
 import { startBareStandIn, closeBareStandIn } from '../stand-in/bare-stand-in';
 
@@ -17,9 +18,12 @@ describe('the demo public chat on the stand-in', () => {
     await closeBareStandIn(standIn);
   });
 
-  it("answers the demo agent's public view, and 404 for any other agent", async () => {
+  it("answers the demo agent's public view and the demo company's chat agent's, and 404 for an unknown agent", async () => {
     const agent = await fetch(`${standIn.origin}/api/v1/agent/agents/${DEMO_AGENT_ID}/public`);
     expect(await agent.json()).toEqual(demoAgent);
+    // The test link of the try-it page opens the company's own chat agent.
+    const helpBot = await fetch(`${standIn.origin}/api/v1/agent/agents/${HELP_BOT_ID}/public`);
+    expect(await helpBot.json()).toMatchObject({ id: HELP_BOT_ID, name: 'Help Bot' });
     expect((await fetch(`${standIn.origin}/api/v1/agent/agents/nobody/public`)).status).toBe(404);
   });
 

@@ -43,12 +43,15 @@ function body(text: string): Record<string, unknown> {
 
 /** Serves the demo agent's public view, its chat sessions and its replies. */
 export function serveDemoChatbot(standIn: StandIn): void {
-  standIn.route('GET', /^\/api\/v1\/agent\/agents\/[^/]+\/public$/, (request) => {
-    const id = decodeURIComponent(request.path.split('/')[5]);
-    return id === DEMO_AGENT_ID ? { json: demoAgent } : { status: 404, json: { message: 'Agent not found' } };
-  });
+  standIn.route('GET', /^\/api\/v1\/agent\/agents\/[^/]+\/public$/, demoPublicAgent);
   standIn.route('POST', '/api/v1/chatbot/session/init', demoSessionInit);
   standIn.route('POST', '/api/v1/chatbot/message', demoMessage);
+}
+
+/** The demo agent's public view; any other agent is unknown here. */
+export function demoPublicAgent(request: RecordedRequest): StandInReply {
+  const id = decodeURIComponent(request.path.split('/')[5]);
+  return id === DEMO_AGENT_ID ? { json: demoAgent } : { status: 404, json: { message: 'Agent not found' } };
 }
 
 /** The demo chatbot's answer to a session start. */

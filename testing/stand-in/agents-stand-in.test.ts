@@ -34,4 +34,20 @@ describe('the agents stand-in', () => {
     expect(lobby.map((p) => p.user.userId)).toEqual([REX_ID]);
     expect(await (await api(`/api/v1/social/${STAGE_ID}/settings`)).json()).toMatchObject({ settings: { LIVE_ADVISOR: AVA_ID } });
   });
+
+  it('gives the public view of a chat agent only while it is public, and 404 for any other', async () => {
+    const view = (agentId: string) => api(`/api/v1/agent/agents/${agentId}/public`);
+    expect(await (await view(HELP_BOT_ID)).json()).toMatchObject({
+      id: HELP_BOT_ID,
+      name: 'Help Bot',
+      primaryColor: '#0c58c6',
+      audioEnabled: true,
+    });
+    // An advisor and an in-room agent have no public chat; nor has an agent nobody holds.
+    for (const agentId of [AVA_ID, REX_ID, 'nobody']) expect((await view(agentId)).status).toBe(404);
+
+    const bot = (await (await api(`/api/v1/agent/agents/${HELP_BOT_ID}`)).json()) as { version: number };
+    await save({ ...bot, publiclyAvailable: false, expectedVersion: bot.version });
+    expect((await view(HELP_BOT_ID)).status).toBe(404);
+  });
 });

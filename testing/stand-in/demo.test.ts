@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_SPACE_ID } from '../agents/agents-stand-in';
 import { serveDemo } from './demo';
 import { demoAccount } from './demo-company';
 import type { StandIn } from './stand-in';
@@ -100,6 +101,17 @@ describe('the demo company on the stand-in', () => {
     expect(set.socials.map((r) => r.socialId)).toEqual(['hq-lobby', 'hq-stage']);
     expect((await api('/api/v1/social/nowhere')).status).toBe(404);
     expect((await api('/api/v1/social/room/set/acme-hq/starting/point')).status).toBe(404);
+  });
+
+  it("holds the rooms of the owner's space that the demo agents work in, so their live agents card opens one", async () => {
+    const [space] = (await (await api('/api/v1/social/user/room/sets?page=0&size=50')).json()) as { socials: { socialId: string }[] }[];
+    for (const { socialId } of space.socials) {
+      expect(await (await api(`/api/v1/social/match/${socialId}`)).json()).toMatchObject({
+        social: { socialId, socialRoomSetId: DEMO_SPACE_ID },
+      });
+    }
+    const set = (await (await api(`/api/v1/social/room/set/${DEMO_SPACE_ID}`)).json()) as { socials: { socialId: string }[] };
+    expect(set.socials.map((r) => r.socialId)).toEqual(space.socials.map((r) => r.socialId));
   });
 
   it('a space room is closed until someone starts it, then stays open; the bare room runs already', async () => {

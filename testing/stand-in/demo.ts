@@ -3,13 +3,13 @@
 // joins with one entry here.
 import { registerCoachingStandIn } from '../advisor/coaching-stand-in';
 import { registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
-import { registerAgentsStandIn } from '../agents/agents-stand-in';
+import { ownerSpace, registerAgentsStandIn } from '../agents/agents-stand-in';
 import { registerBrainAdminStandIn } from '../brain/brain-admin-stand-in';
 import { registerBrainStandIn } from '../brain/brain-stand-in';
 import { registerConfiguratorStandIn } from '../agents/configurator-stand-in';
 import { registerKnowledgeStandIn } from '../knowledge/knowledge-stand-in';
 import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
-import { demoMessage, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
+import { demoMessage, demoPublicAgent, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
 import { serveBadging } from './badging';
@@ -18,12 +18,25 @@ import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
-import { serveRooms } from './rooms';
+import { type RoomTable, demoRooms, serveRooms } from './rooms';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
 /** Adds one feature's routes to a running stand-in. */
 export type StandInFeature = (standIn: StandIn) => void;
+
+// The owner's space that the demo agents work in is in the room table too, so
+// the live agents page's "Configure in room" opens a room that exists.
+function withOwnerSpace(table: RoomTable): RoomTable {
+  const owner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
+  const user = { userId: owner.userId, firstName: owner.firstName, lastName: owner.lastName };
+  const space = ownerSpace(owner.userId);
+  const socials = space.socials.map((room) => ({ ...room, socialPermissionType: 'PUBLIC', maxParticipants: 20, user }));
+  return {
+    rooms: [...table.rooms, ...socials],
+    sets: [...table.sets, { ...space, entryOption: 'DEFAULT', anyoneCanStart: true, socials }],
+  };
+}
 
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
@@ -31,7 +44,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
   (standIn) => {
-    const rooms = serveRooms(standIn);
+    const rooms = serveRooms(standIn, withOwnerSpace(demoRooms));
     serveRoomItems(standIn);
     serveBadging(standIn);
     serveEvents(standIn);
@@ -73,6 +86,7 @@ export const demoFeatures: readonly StandInFeature[] = [
       ownerName: `${owner.firstName} ${owner.lastName}`,
       isAdmin: (request) => demoMemberOf(standIn, request)?.admin,
       orgUsers: demoCompany.members.map(demoUserRecord),
+      otherPublicAgent: demoPublicAgent,
     });
     registerAgentActivityStandIn(standIn, {
       starterName: `${owner.firstName} ${owner.lastName}`,
