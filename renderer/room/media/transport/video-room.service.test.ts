@@ -128,6 +128,27 @@ describe('VideoRoomService', () => {
     ]);
   });
 
+  it("keeps the store's space users with every arrival and departure, a shorter record adding to a known one", () => {
+    const users = () => {
+      const actions = vi
+        .mocked(store.dispatch)
+        .mock.calls.map(([action]) => action as unknown as { type: string; userId?: string; user?: object });
+      const known = new Map<string, object>();
+      for (const a of actions) {
+        if (a.type === RoomActions.addVexloverseUser.type) known.set(a.userId!, a.user!);
+        if (a.type === RoomActions.removeVexloverseUser.type) known.delete(a.userId!);
+      }
+      return Object.fromEntries(known);
+    };
+    socket.receive({ t: 'users', users: [{ userId: 'ann', firstName: 'Ann', lastName: 'Owner' }] });
+    socket.receive({ t: 'con', user: { userId: 'ann' }, camera: true, mic: true, publishPeerTime: 100 });
+    con('bob');
+    expect(users()).toEqual({ ann: { userId: 'ann', firstName: 'Ann', lastName: 'Owner' }, bob: { userId: 'bob', firstName: 'bob' } });
+    socket.receive({ t: 'left', userId: 'bob' });
+    socket.receive({ t: 'user-left', userId: 'ann' });
+    expect(users()).toEqual({});
+  });
+
   it('a participant list without a known user makes it leave: muted, disconnected, removed', () => {
     con('ann');
     con('bob');
