@@ -124,7 +124,7 @@ describe('the stand-in media server', () => {
     const a = await join('a');
     const b = await join('b');
     expect(a.of('rtccfg')[0]?.['d']).toEqual({ iceServers: [] });
-    expect(a.of('con')).toEqual([expect.objectContaining({ user: { userId: 'b' } })]);
+    expect(a.of('con')).toEqual([expect.objectContaining({ user: { userId: 'b', firstName: 'b' } })]);
 
     const started = Date.now();
     const { peer: publisher, keyframeRequests } = await publish(a, 101);
@@ -291,6 +291,27 @@ describe('the stand-in media server', () => {
     expect(core.violations.map((v) => v.kind)).toEqual(['media-unknown-pt', 'subcan-before-sub']);
     expect(a.of('server-error')[0]?.['errorText']).toBe('NOT_PUBLISHING');
   }, 30_000);
+
+  it('announces a newcomer with "con": the user record of its "session", where it stands, its camera and microphone', async () => {
+    const a = await join('a');
+    const socket = network.openSocket(URL);
+    await new Promise((resolve) => (socket.onopen = resolve));
+    const b = new Client(socket);
+    b.send({ t: 'version-check', clientType: 'web-app', version: '1.3' });
+    b.send('musinf');
+    b.send({ t: 'session', user: { userId: 'b', firstName: 'Bea', lastName: 'Ito', ringColor: '#2f80ed' }, camera: false, mic: true });
+    await until('the "con" of b', () => a.of('con').length > 0);
+    expect(a.of('con')).toEqual([
+      {
+        t: 'con',
+        user: { userId: 'b', firstName: 'Bea', lastName: 'Ito', ringColor: '#2f80ed' },
+        x: 400,
+        y: 300,
+        camera: false,
+        mic: true,
+      },
+    ]);
+  });
 
   it('relays "e" to the others, stamped with the sender, and scripts server messages to one user or all', async () => {
     const a = await join('a');

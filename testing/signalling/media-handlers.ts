@@ -7,8 +7,8 @@ import { MirrorExchange, serveMirrors } from './mirror-handlers';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
-import { STANDARD_HANDLERS } from './standard-handlers';
-import type { SignallingMessage } from './wire';
+import { STANDARD_HANDLERS, sessionUserOf } from './standard-handlers';
+import { readClientFrame, type SignallingMessage } from './wire';
 
 /** How often a published camera is asked for a keyframe, so a new subscriber decodes soon. */
 export const KEYFRAME_REQUEST_MS = 1000;
@@ -61,6 +61,8 @@ interface ForwardPeer {
 export interface MediaServerOptions {
   /** The relay between the rooms of a set; without it, mirrors of this room reach no other room. */
   readonly mirrors?: MirrorExchange;
+  /** Where a user in the room stands, for the "con" that announces them; without it, the start position. */
+  readonly positionOf?: (userId: string) => { x: number; y: number } | undefined;
 }
 
 export interface MediaServer {
@@ -98,6 +100,19 @@ function trickle(peer: RTCPeerConnection, connection: SignallingConnection, t: s
 
 /** A copy of a packet, so that one sender's rewriting of its header never reaches another. */
 const copy = (rtp: RtpPacket) => rtp.clone();
+
+/**
+ * Whether the client's camera ("video") or microphone ("audio") is on: as its
+ * last "e" of that kind said, else as its "session" said, else on.
+ */
+function mediaOn(connection: SignallingConnection, kind: 'audio' | 'video'): boolean {
+  for (const text of connection.texts('in').reverse()) {
+    const message = readClientFrame(text).message;
+    if (message?.t === 'e' && message['kind'] === kind) return message['type'] !== 'off';
+    if (message?.t === 'session') return message[kind === 'video' ? 'camera' : 'mic'] !== false;
+  }
+  return true;
+}
 
 /**
  * Teaches the core the media server's side of the room, with a werift peer
@@ -165,6 +180,14 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     void publisher.peer.close();
   };
 
+  // A participant as "con" announces it: the user record its own "session" gave, where it stands, and its camera and microphone.
+  const announced = (connection: SignallingConnection, userId: string) => ({
+    user: sessionUserOf(connection) ?? { userId },
+    ...(options.positionOf?.(userId) ?? core.settings.startPosition),
+    camera: mediaOn(connection, 'video'),
+    mic: mediaOn(connection, 'audio'),
+  });
+
   const session: FrameHandler = (frame, connection, server) => {
     // The other rooms' mirrors come with the room state, for a page that joins while they run.
     const mirrored = mirrors.sessions();
@@ -175,9 +198,9 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     connection.send({ t: 'rtccfg', d: { iceServers: [] } });
     for (const publisher of publishers.values()) {
       if (publisher.userId === userId || !publisher.connection.open) continue;
-      connection.send({ t: 'con', user: { userId: publisher.userId }, camera: true, mic: true, publishPeerTime: publisher.pt });
+      connection.send({ t: 'con', ...announced(publisher.connection, publisher.userId), publishPeerTime: publisher.pt });
     }
-    if (userId) sendOthers(connection, { t: 'con', user: { userId }, camera: true, mic: true });
+    if (userId) sendOthers(connection, { t: 'con', ...announced(connection, userId) });
     connection.send({ t: 'publish' });
   };
 

@@ -1,6 +1,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { openFakeRoom, settle, type FakeRoom } from './fake-room-clients';
-import { serveScene, type SceneServer } from './scene-handlers';
+import { ROOM_FLOOR, WALK_SPEED_PER_S, serveScene, type SceneServer } from './scene-handlers';
 import type { SignallingCore } from './signalling-core';
 
 describe('stand-in scene frames', () => {
@@ -46,5 +46,75 @@ describe('stand-in scene frames', () => {
       { t: 'agent-set-mute', from: 'host', userId: 'bot', mute: true },
       { t: 'agent-interrupt', from: 'host', userId: 'bot' },
     ]);
+  });
+
+  describe('walking', () => {
+    beforeEach(() => {
+      scene.remove();
+      scene = serveScene(core, { walk: true });
+    });
+    afterEach(() => scene.remove());
+
+    /** Where "moved" last put the user, as one client heard it. */
+    const lastMove = (client: Awaited<ReturnType<typeof join>>, userId: string) =>
+      client
+        .of('moved')
+        .flatMap((m) => m['p'] as { u: string; x: number; y: number }[])
+        .filter((p) => p.u === userId)
+        .at(-1);
+
+    it('walks held keys until they are let go, and tells everyone in the room where the walker is', async () => {
+      const [a, b] = [await join('a'), await join('b')];
+      expect(scene.positionOf('a')).toEqual(core.settings.startPosition);
+      a.send('md:8');
+      await vi.advanceTimersByTimeAsync(1000);
+      a.send('md:0');
+      await settle();
+      const stopped = scene.positionOf('a');
+      expect(stopped?.x).toBeCloseTo(400 + WALK_SPEED_PER_S, -1);
+      expect(stopped?.y).toBe(300);
+      expect(lastMove(b, 'a')).toEqual({ u: 'a', ...stopped });
+      expect(lastMove(a, 'a')).toEqual({ u: 'a', ...stopped });
+      const heard = b.of('moved').length;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([scene.positionOf('a'), b.of('moved').length]).toEqual([stopped, heard]);
+      expect(scene.positionOf('b')).toEqual(core.settings.startPosition);
+    });
+
+    it('walks to a clicked point and stops there, stops on "mt:", and keeps to the floor', async () => {
+      const a = await join('a');
+      a.send('mt:460,380');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(scene.positionOf('a')).toEqual({ x: 460, y: 380 });
+      a.send('mt:1400,380');
+      await vi.advanceTimersByTimeAsync(500);
+      a.send('mt:');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(scene.positionOf('a')?.x).toBeLessThan(1400);
+      a.send('md:5');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(scene.positionOf('a')).toEqual({ x: 0, y: 0 });
+      a.send('md:10');
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(scene.positionOf('a')).toEqual({ x: ROOM_FLOOR.width, y: ROOM_FLOOR.height });
+    });
+
+    it('starts a player that joins again afresh, and knows no one who is not in the room', async () => {
+      const a = await join('a');
+      a.send('md:2');
+      await vi.advanceTimersByTimeAsync(500);
+      a.socket.close();
+      await settle();
+      expect(scene.positionOf('a')).toBeUndefined();
+      await join('a');
+      expect(scene.positionOf('a')).toEqual(core.settings.startPosition);
+    });
+  });
+
+  it('only records movement unless told to walk', async () => {
+    const [a, b] = [await join('a'), await join('b')];
+    a.send('md:8');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([b.of('moved'), scene.positionOf('a')]).toEqual([[], core.settings.startPosition]);
   });
 });

@@ -1,6 +1,23 @@
 import type { FrameHandler } from './frame-handler';
+import { joined } from './media-peers';
+import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import { userOf } from './room-data-handlers';
+
+/** How far a walking player gets per second, and how often the walkers step and the room hears where they are. */
+export const WALK_SPEED_PER_S = 300;
+export const WALK_TICK_MS = 50;
+/** The floor the stand-in's rooms have: a walker stops at its edges. */
+export const ROOM_FLOOR = { width: 1600, height: 1200 } as const;
+
+type Point = { x: number; y: number };
+
+/** One socket's player as the stand-in walks it: where it stands, and the keys held or the point it walks to. */
+interface Walker {
+  position: Point;
+  bits: number;
+  target?: Point;
+}
 
 /** One movement frame as the stand-in understood it. */
 export type MovementRecord =
@@ -15,24 +32,106 @@ export interface AgentControlRecord {
   readonly mute?: unknown;
 }
 
+export interface SceneServerOptions {
+  /**
+   * Walks each sender as its movement frames ask, as the platform's server
+   * does, and tells every joined socket where the walkers are with "moved".
+   * Off, movement frames are only recorded.
+   */
+  readonly walk?: boolean;
+}
+
 export interface SceneServer {
   readonly movements: MovementRecord[];
   readonly agentControls: AgentControlRecord[];
+  /** Where the user's player in the room stands: its start position until it walks; nothing for a user not in the room. */
+  positionOf(userId: string): Point | undefined;
   remove(): void;
 }
+
+/** The unit step of held direction keys: up 1, down 2, left 4, right 8; opposite keys cancel. */
+function directionOf(bits: number): Point | undefined {
+  const x = (bits & 8 ? 1 : 0) - (bits & 4 ? 1 : 0);
+  const y = (bits & 2 ? 1 : 0) - (bits & 1 ? 1 : 0);
+  if (x === 0 && y === 0) return undefined;
+  const length = Math.hypot(x, y);
+  return { x: x / length, y: y / length };
+}
+
+const onFloor = ({ x, y }: Point): Point => ({
+  x: Math.min(Math.max(x, 0), ROOM_FLOOR.width),
+  y: Math.min(Math.max(y, 0), ROOM_FLOOR.height),
+});
+
+/** The walker one step further; the step ends at its target. */
+function step(walker: Walker, distance: number): Point {
+  const { position, target } = walker;
+  if (target) {
+    const dx = target.x - position.x;
+    const dy = target.y - position.y;
+    const left = Math.hypot(dx, dy);
+    if (left <= distance) return onFloor(target);
+    return onFloor({ x: position.x + (dx / left) * distance, y: position.y + (dy / left) * distance });
+  }
+  const direction = directionOf(walker.bits);
+  return direction ? onFloor({ x: position.x + direction.x * distance, y: position.y + direction.y * distance }) : position;
+}
+
+const isWalking = (walker: Walker) => walker.target !== undefined || directionOf(walker.bits) !== undefined;
 
 /**
  * Teaches the core the scene's frames: "md:<bits>" (the scene's "md: 0" too)
  * and "mt:<x>,<y>" or "mt:" are recorded; "agent-set-mute" and
  * "agent-interrupt" are host actions, so a sender missing from the room's
- * `hosts` gets "bad-request" and nothing is recorded.
+ * `hosts` gets "bad-request" and nothing is recorded. With `walk`, the
+ * frames also walk their sender: held keys until "md:0", a point until it is
+ * reached or "mt:" stops it.
  */
-export function serveScene(core: SignallingCore): SceneServer {
+export function serveScene(core: SignallingCore, options: SceneServerOptions = {}): SceneServer {
   const movements: MovementRecord[] = [];
   const agentControls: AgentControlRecord[] = [];
+  // By socket: a player that joins again starts afresh at the start position, as its "initpos" says.
+  const walkers = new Map<SignallingConnection, Walker>();
+  let ticker: ReturnType<typeof setInterval> | undefined;
+  const walkerOf = (connection: SignallingConnection): Walker => {
+    let walker = walkers.get(connection);
+    if (!walker) {
+      walker = { position: { ...core.settings.startPosition }, bits: 0 };
+      walkers.set(connection, walker);
+    }
+    return walker;
+  };
+  const tick = () => {
+    const moved: { u: string; x: number; y: number }[] = [];
+    for (const [connection, walker] of walkers) {
+      if (!connection.open || connection.left) {
+        walkers.delete(connection);
+        continue;
+      }
+      if (!isWalking(walker)) continue;
+      const next = step(walker, (WALK_SPEED_PER_S * WALK_TICK_MS) / 1000);
+      if (walker.target && next.x === walker.target.x && next.y === walker.target.y) walker.target = undefined;
+      if (next.x === walker.position.x && next.y === walker.position.y) continue;
+      walker.position = next;
+      const userId = userOf(connection);
+      if (userId) moved.push({ u: userId, x: Math.round(next.x), y: Math.round(next.y) });
+    }
+    if (moved.length > 0) for (const c of joined(core)) c.send({ t: 'moved', p: moved });
+    if (![...walkers.values()].some(isWalking)) {
+      clearInterval(ticker);
+      ticker = undefined;
+    }
+  };
+  const walk = (connection: SignallingConnection, change: Partial<Walker>) => {
+    if (!options.walk || !connection.session) return;
+    Object.assign(walkerOf(connection), change);
+    if (!ticker && isWalking(walkerOf(connection))) ticker = setInterval(tick, WALK_TICK_MS);
+  };
   const direction: FrameHandler = ({ text }, connection) => {
     const bits = Number(text.slice(3).trim());
-    if (Number.isInteger(bits) && bits >= 0 && bits <= 15) movements.push({ kind: 'direction', userId: userOf(connection), bits });
+    if (!Number.isInteger(bits) || bits < 0 || bits > 15) return;
+    movements.push({ kind: 'direction', userId: userOf(connection), bits });
+    walk(connection, { bits, target: undefined });
   };
   const target: FrameHandler = ({ text }, connection) => {
     const rest = text.slice(3);
@@ -40,6 +139,7 @@ export function serveScene(core: SignallingCore): SceneServer {
     const point = rest && Number.isFinite(x) && Number.isFinite(y) ? { x: x!, y: y! } : undefined;
     if (rest && !point) return;
     movements.push({ kind: 'target', userId: userOf(connection), ...(point ? { target: point } : {}) });
+    walk(connection, { bits: 0, target: point });
   };
   const agentControl: FrameHandler = ({ message }, connection, server) => {
     if (!message) return;
@@ -62,5 +162,19 @@ export function serveScene(core: SignallingCore): SceneServer {
     core.handle('agent-set-mute', agentControl),
     core.handle('agent-interrupt', agentControl),
   ];
-  return { movements, agentControls, remove: () => removers.forEach((remove) => remove()) };
+  return {
+    movements,
+    agentControls,
+    positionOf(userId) {
+      const connection = joined(core).find((c) => userOf(c) === userId);
+      if (!connection) return undefined;
+      const { x, y } = walkers.get(connection)?.position ?? core.settings.startPosition;
+      return { x: Math.round(x), y: Math.round(y) };
+    },
+    remove: () => {
+      removers.forEach((remove) => remove());
+      clearInterval(ticker);
+      ticker = undefined;
+    },
+  };
 }

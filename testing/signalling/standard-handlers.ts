@@ -26,7 +26,7 @@ const session: FrameHandler = (_frame, connection, server) => {
 };
 
 /** The user record the connection's client gave in its last "session". */
-function sessionUserOf(connection: SignallingConnection): Record<string, unknown> | undefined {
+export function sessionUserOf(connection: SignallingConnection): Record<string, unknown> | undefined {
   for (const text of connection.texts('in').reverse()) {
     const message = readClientFrame(text).message;
     const user = message?.t === 'session' ? message['user'] : undefined;

@@ -6,6 +6,7 @@ import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
+import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
@@ -29,13 +30,16 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
   serveSharedState(rooms);
   servePresentations(rooms, { users: members });
   serveChat(rooms);
+  // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
+  const scene = serveScene(rooms, { walk: true });
   const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
-  const media = await serveMedia(rooms).catch((error: unknown) => {
+  const media = await serveMedia(rooms, { positionOf: scene.positionOf }).catch((error: unknown) => {
     console.error('The media server could not start; rooms run without camera and microphone:', error);
     return undefined;
   });
   return {
     close: async () => {
+      scene.remove();
       await Promise.all([media?.close(), signalling.close()]);
     },
   };

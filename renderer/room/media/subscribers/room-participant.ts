@@ -164,6 +164,13 @@ const freshStreamId = () => `stream-${++streamIds}`;
 export class RoomParticipant extends Loggable {
   readonly userId: string;
   readonly user: RemoteUser;
+  /** Where the user stood and what they had on when they connected: the room page places their player from these. */
+  readonly startX: number;
+  readonly startY: number;
+  readonly initialMicEnabled: boolean;
+  readonly initialVideoEnabled: boolean;
+  /** The player the room page made for this user. */
+  unsubscribeListener?: unknown;
   publishPeerTime: number;
   camera: boolean;
   mic: boolean;
@@ -231,6 +238,10 @@ export class RoomParticipant extends Loggable {
     this.publishPeerTime = init.publishPeerTime;
     this.camera = init.camera;
     this.mic = init.mic;
+    this.startX = init.x ?? 0;
+    this.startY = init.y ?? 0;
+    this.initialMicEnabled = init.mic;
+    this.initialVideoEnabled = init.camera;
     this.now = deps.now ?? Date.now;
     this.doc = deps.document ?? document;
     this.recovery = deps.recovery ?? NO_RECOVERY_HOST;

@@ -16,6 +16,7 @@ import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selec
 import * as RoomActions from '../../signalling/state/room.actions';
 import { isPresentationActive } from '../../signalling/state/room.selectors';
 import { WebsocketService } from '../../signalling/websocket.service';
+import type { RoomParticipant } from '../subscribers/room-participant';
 import { ReconnectionState } from './reconnection-state';
 import { RtcStatsStreamService } from './rtc-stats-stream.service';
 import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
@@ -106,6 +107,46 @@ describe('VideoRoomService', () => {
     expect(connected).toEqual(['ann', 'ann']);
     expect(dispatched.filter((t) => t === RoomActions.addParticipant.type)).toHaveLength(1);
     expect(service.vexloverseUsers.has('ann')).toBe(true);
+  });
+
+  it('a connecting participant carries where the room page places its player and what it had on', () => {
+    const connected: RoomParticipant[] = [];
+    service.participantConnected.subscribe((p) => connected.push(p));
+    con('ann');
+    socket.receive({ t: 'con', user: { userId: 'bob' }, publishPeerTime: 100 });
+    expect(
+      connected.map(({ userId, startX, startY, initialMicEnabled, initialVideoEnabled }) => ({
+        userId,
+        startX,
+        startY,
+        initialMicEnabled,
+        initialVideoEnabled,
+      })),
+    ).toEqual([
+      { userId: 'ann', startX: 1, startY: 2, initialMicEnabled: true, initialVideoEnabled: true },
+      { userId: 'bob', startX: 0, startY: 0, initialMicEnabled: false, initialVideoEnabled: false },
+    ]);
+  });
+
+  it("keeps the store's space users with every arrival and departure, a shorter record adding to a known one", () => {
+    const users = () => {
+      const actions = vi
+        .mocked(store.dispatch)
+        .mock.calls.map(([action]) => action as unknown as { type: string; userId?: string; user?: object });
+      const known = new Map<string, object>();
+      for (const a of actions) {
+        if (a.type === RoomActions.addVexloverseUser.type) known.set(a.userId!, a.user!);
+        if (a.type === RoomActions.removeVexloverseUser.type) known.delete(a.userId!);
+      }
+      return Object.fromEntries(known);
+    };
+    socket.receive({ t: 'users', users: [{ userId: 'ann', firstName: 'Ann', lastName: 'Owner' }] });
+    socket.receive({ t: 'con', user: { userId: 'ann' }, camera: true, mic: true, publishPeerTime: 100 });
+    con('bob');
+    expect(users()).toEqual({ ann: { userId: 'ann', firstName: 'Ann', lastName: 'Owner' }, bob: { userId: 'bob', firstName: 'bob' } });
+    socket.receive({ t: 'left', userId: 'bob' });
+    socket.receive({ t: 'user-left', userId: 'ann' });
+    expect(users()).toEqual({});
   });
 
   it('a participant list without a known user makes it leave: muted, disconnected, removed', () => {

@@ -67,6 +67,13 @@ export const RECONNECTING_GRACE_SLACK_MS = 5000;
 type StreamMap = ReadonlyMap<string, ParticipantStreamEntry>;
 
 /** One participant entry of "participants", "con" and "init-state". */
+/** Whether two records hold the same values under the same keys (one level deep). */
+function sameFields(a: object, b: object): boolean {
+  const [x, y] = [a as Record<string, unknown>, b as Record<string, unknown>];
+  const keys = Object.keys(x);
+  return keys.length === Object.keys(y).length && keys.every((key) => Object.is(x[key], y[key]));
+}
+
 interface ParticipantEntry {
   user?: UserEntity;
   x?: number;
@@ -1191,12 +1198,21 @@ export class VideoRoomService
     this.info('RTC Config Called: ', { iceServers: urls });
   }
 
+  // The store's copy feeds the pages that list the space's people (the chat's receivers among them), so it
+  // follows every arrival and departure, not only the list the socket gave at entry. A shorter record of a
+  // known user (a "con" may carry less than "users" did) adds to what is known rather than replacing it.
   private registerVexloverseUser(user: UserEntity): void {
-    this.vexloverseUsers.set(user.userId, user);
+    const known = this.vexloverseUsers.get(user.userId);
+    const record = { ...known, ...user };
+    this.vexloverseUsers.set(user.userId, record);
+    if (known && sameFields(known, record)) return;
+    this.store.dispatch(RoomActions.addVexloverseUser({ userId: user.userId, user: record }));
   }
 
   private deleteVexloverseUser(userId: string): void {
-    if (userId) this.vexloverseUsers.delete(userId);
+    if (!userId) return;
+    this.vexloverseUsers.delete(userId);
+    this.store.dispatch(RoomActions.removeVexloverseUser({ userId }));
   }
 
   private clearReconnectingTimer(userId: string): void {

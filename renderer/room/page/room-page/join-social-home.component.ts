@@ -100,7 +100,7 @@ import { AdmissionPoll } from './admission-poll';
 import { LEAVE_OPTIONS, type LeaveRoomOptions, WITHDRAW_TIMEOUT_MS, leaveRoute, roomLeftProperties, settleWithin } from './leave-room';
 import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
 import { MOVED_VOLUME_THROTTLE_MS, handleRoomPageMessage, throttleTrailing } from './room-page-messages';
-import { type ConnectedParticipant, RoomPageParticipants } from './room-page-participants';
+import { RoomPageParticipants } from './room-page-participants';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
 import { RoomPageViewState } from './room-page-view-state';
 
@@ -1033,8 +1033,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     ];
     this.participantConnectedSubscription?.unsubscribe();
     this.participantConnectedSubscription = this.videoRoom.participantConnected.subscribe((participant) => {
-      const connected = participant as unknown as ConnectedParticipant;
-      const run = () => void this.participants.participantConnected(connected);
+      const run = () => void this.participants.participantConnected(participant);
       const s = scene();
       if (s) s.runIfSceneInitialized(run);
     });

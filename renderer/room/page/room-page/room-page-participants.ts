@@ -9,9 +9,15 @@ export const LAST_ECHO_AMP = 128;
 /** Agents' effects attach once their avatar had time to build. */
 export const AGENT_EFFECTS_DELAY_MS = 1000;
 
+/** The fields of a remote user's record that its player reads. */
+export type ConnectedUser = Pick<
+  PlayerUser,
+  'userId' | 'firstName' | 'lastName' | 'profileImageURI' | 'ringColor' | 'cameraOn' | 'agent' | 'pstn'
+>;
+
 /** A remote participant as the media transport announces it. */
 export interface ConnectedParticipant {
-  readonly user: PlayerUser;
+  readonly user: ConnectedUser;
   readonly startX?: number;
   readonly startY?: number;
   readonly initialMicEnabled?: boolean;
