@@ -82,6 +82,22 @@ function jsonPart(text: unknown): unknown {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+function identityOf(stored: Record<string, unknown>): Record<string, unknown> {
+  const parsed = jsonPart(stored['identityJson']);
+  return (parsed !== null && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
+}
+
+/** The identity's first and last name, as the server names an agent. */
+function identityName(identity: Record<string, unknown>): string {
+  return [text(identity['firstName']).trim(), text(identity['lastName']).trim()].filter(Boolean).join(' ');
+}
+
+// The names the server keeps for an agent's lists follow its identity on every save.
+function withNames(record: StandInAgent): StandInAgent {
+  const name = identityName(identityOf(record));
+  return name ? { ...record, agentName: name, displayName: name } : record;
+}
+
 /**
  * The public view of a stored agent, as the public chat reads it: only a chat
  * agent that is switched on and whose public access is not off has one.
@@ -90,13 +106,11 @@ export function publicAgentView(stored: StandInAgent): Record<string, unknown> |
   const modes = jsonPart(stored['modesJson']);
   if (!Array.isArray(modes) || !modes.includes('CHAT')) return undefined;
   if (stored['enabled'] === false || stored['publiclyAvailable'] === false) return undefined;
-  const parsed = jsonPart(stored['identityJson']);
-  const identity = (parsed !== null && typeof parsed === 'object' ? parsed : {}) as Record<string, unknown>;
-  const name = [text(identity['firstName']).trim(), text(identity['lastName']).trim()].filter(Boolean).join(' ');
+  const identity = identityOf(stored);
   const suggestions = identity['suggestions'];
   return {
     id: stored.id,
-    name: name || text(stored['agentName']) || 'Agent',
+    name: identityName(identity) || text(stored['agentName']) || 'Agent',
     subtitle: text(identity['subtitle']),
     profilePictureUrl: text(identity['profilePictureUrl']),
     primaryColor: text(identity['color']),
@@ -177,7 +191,15 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     const body = parsedJson(req) as Partial<StandInAgent> & { expectedVersion?: number };
     if (!body || typeof body !== 'object') return { status: 400, json: { message: 'Not an agent' } };
     if (!body.id) {
-      const created = { ...body, id: `ag-${agents.size + 1}-${Date.now()}`, companyId, version: 1 } as StandInAgent;
+      const now = new Date().toISOString();
+      const created = withNames({
+        ...body,
+        id: `ag-${agents.size + 1}-${Date.now()}`,
+        companyId,
+        version: 1,
+        createdAt: now,
+        updatedAt: now,
+      } as StandInAgent);
       agents.set(created.id, created);
       return json(created);
     }
@@ -187,7 +209,7 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
       return { status: 409, json: { message: 'This agent was changed since it was loaded' } };
     }
     const { expectedVersion: _, ...rest } = body;
-    const saved: StandInAgent = { ...stored, ...rest, id: stored.id, version: stored.version + 1, updatedAt: new Date().toISOString() };
+    const saved = withNames({ ...stored, ...rest, id: stored.id, version: stored.version + 1, updatedAt: new Date().toISOString() });
     agents.set(saved.id, saved);
     return json(saved);
   });

@@ -50,4 +50,31 @@ describe('the agents stand-in', () => {
     await save({ ...bot, publiclyAvailable: false, expectedVersion: bot.version });
     expect((await view(HELP_BOT_ID)).status).toBe(404);
   });
+
+  it('names a created or renamed agent after its identity and dates its saves, as the lists show them', async () => {
+    const created = (await (
+      await save({ id: null, identityJson: JSON.stringify({ firstName: 'Sales', lastName: 'Bot' }), modesJson: '["CHAT"]' })
+    ).json()) as {
+      id: string;
+      version: number;
+    };
+    const listed = () => api('/api/v1/agent/configs').then((r) => r.json() as Promise<Record<string, unknown>[]>);
+    expect((await listed()).find((a) => a['id'] === created.id)).toMatchObject({
+      agentName: 'Sales Bot',
+      displayName: 'Sales Bot',
+      createdAt: expect.any(String),
+      updatedAt: expect.any(String),
+    });
+    // A copy sent with its original's names takes the names of its own identity.
+    await save({
+      ...created,
+      agentName: 'Sales Bot',
+      identityJson: JSON.stringify({ firstName: 'Sales (copy)', lastName: 'Bot' }),
+      expectedVersion: 1,
+    });
+    expect((await listed()).find((a) => a['id'] === created.id)).toMatchObject({
+      agentName: 'Sales (copy) Bot',
+      displayName: 'Sales (copy) Bot',
+    });
+  });
 });
