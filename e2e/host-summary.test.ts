@@ -74,6 +74,19 @@ describe('the host summary for a signed-in host on the stand-in', () => {
     const [header, ...lines] = csv.trim().split(/\r?\n/);
     expect(header).toBe('"Attendee Name","Company","Job Title"');
     expect(lines).toEqual(['"Bo Ek","Acme Corporation","CTO"', '"Cy Day","Globex International Holdings","Head of Sales"']);
+
+    // Each participation bar is as long as its share; a summary without shares draws both empty, not full.
+    const fillWidths = () =>
+      page
+        .getByTestId('participation')
+        .locator('app-percentage-card .fill')
+        .evaluateAll((fills) => fills.map((f) => f.getBoundingClientRect().width));
+    await page.goBack();
+    await summary.getByTestId('participation').waitFor({ timeout: 20_000 });
+    expect((await fillWidths()).map(Math.round)).toEqual([107, 53]);
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-3`);
+    await summary.getByRole('heading', { name: 'Planning session 1' }).waitFor({ timeout: 20_000 });
+    expect(await fillWidths()).toEqual([0, 0]);
     expect(app.errors).toEqual([]);
   });
 });

@@ -20,19 +20,29 @@ export const summariesRoutes: Routes = [
     providers: [provideSocialState()],
     children: [
       {
-        path: 'account-summaries',
-        title: 'Summaries | Vexlo',
-        loadComponent: () => import('./summaries-list/admin-summaries-list.component').then((m) => m.AdminSummariesListComponent),
-      },
-      {
         path: 'account-summary/:id',
         title: 'Host Meeting Summary | Vexlo',
         loadComponent: () => import('./summary/host-summary-page.component').then((m) => m.HostSummaryPageComponent),
       },
       {
-        path: 'attendee-list/:id',
-        title: 'Attendees | Vexlo',
-        loadComponent: () => import('./summaries-list/admin-attendee-list.component').then((m) => m.AdminAttendeeListComponent),
+        // The two table pages draw on the generic page frame: the admin layout
+        // gives them the header, the "Sessions" breadcrumb and the footer.
+        // Without a portal in its data it shows no access notice: every member
+        // has summaries.
+        path: '',
+        loadComponent: () => import('../admin/layout/admin-page-layout.component').then((m) => m.AdminPageLayoutComponent),
+        children: [
+          {
+            path: 'account-summaries',
+            title: 'Summaries | Vexlo',
+            loadComponent: () => import('./summaries-list/admin-summaries-list.component').then((m) => m.AdminSummariesListComponent),
+          },
+          {
+            path: 'attendee-list/:id',
+            title: 'Attendees | Vexlo',
+            loadComponent: () => import('./summaries-list/admin-attendee-list.component').then((m) => m.AdminAttendeeListComponent),
+          },
+        ],
       },
     ],
   },

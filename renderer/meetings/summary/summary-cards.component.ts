@@ -82,7 +82,8 @@ export class MeetSummaryCompaniesComponent {
   styles: `
     .caption { font-size: 12px; color: #6b7080; }
     .figure { font-size: 28px; font-weight: 600; margin: 4px 0 8px; }
-    .track { width: 160px; height: 24px; border-radius: 12px; background: #f2f2f2; overflow: hidden; }
+    /* A flex track: a fill whose width is no length (an empty percentage) shrinks to nothing instead of filling the track. */
+    .track { display: flex; width: 160px; height: 24px; border-radius: 12px; background: #f2f2f2; overflow: hidden; }
     .fill { height: 100%; width: var(--width); background: var(--color); border-radius: 12px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
