@@ -56,6 +56,11 @@ describe('the stand-in company settings of Acme Demo', () => {
     expect((await call('GET', '/api/v1/setting/company/c-acme-demo')).body).toEqual([
       { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true },
     ]);
+    // The welcome page's lookup by e-mail domain follows the setting, for the company's own domain only.
+    const methodsOf = async (domain: string) => (await call('GET', `/api/v1/company/sign/in/methods/${domain}`)).body;
+    expect(await methodsOf('acme.example')).toEqual(['EMAIL', 'GOOGLE', 'MICROSOFT']);
+    expect(await methodsOf('eu.acme.example')).toEqual([]);
+    expect(await methodsOf('other.example')).toEqual([]);
     const first = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     const second = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     expect(first.token).not.toBe(second.token);

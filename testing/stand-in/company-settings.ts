@@ -24,6 +24,10 @@ interface Setting {
   canChange: boolean;
 }
 
+/** The company setting that lists the sign-in methods switched off, as a comma-separated text. */
+const SIGN_IN_METHODS_SETTING = 'disabled_sign_in_methods';
+const SIGN_IN_METHODS = ['EMAIL', 'GOOGLE', 'APPLE', 'MICROSOFT'];
+
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
@@ -156,6 +160,16 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     const setting: Setting = { companyId, name: body['name'], value: body['value'], canChange: body['canChange'] !== false };
     state.settings = [...state.settings.filter((s) => s.name !== setting.name), setting];
     return json(setting);
+  });
+  // Asked on the welcome page before anyone signs in: the methods the company owning the
+  // domain allows. A domain of no company, or a company without the setting, has no policy.
+  on('GET', /^\/api\/v1\/company\/sign\/in\/methods\/[^/]+$/, '/api/v1/company/sign/in/methods', (req) => {
+    const domain = segment(req.path, 7).trim().toLowerCase();
+    const ours = domain === state.emailDomain || state.domains.some((d) => d.domain === domain && d.status === VERIFIED);
+    const setting = ours ? state.settings.find((s) => s.name === SIGN_IN_METHODS_SETTING) : undefined;
+    if (!setting) return json([]);
+    const disabled = setting.value.split(',').map((word) => word.trim().toUpperCase());
+    return json(SIGN_IN_METHODS.filter((method) => !disabled.includes(method)));
   });
   on('POST', '/api/v1/admin/portal/directory/connection', '/api/v1/admin/portal/directory/connection', () => {
     state.directoryToken = state.token();
