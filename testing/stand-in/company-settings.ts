@@ -5,7 +5,7 @@
 // route, and the requests these routes received can be read back.
 import { demoCompany } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
 /** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
@@ -183,6 +183,27 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
         req,
       ),
     );
+  });
+  // The user's own recordings answer these paths too (the meetings routes): the company's are
+  // answered here, and any other id is handed on.
+  const companyRecording = (req: RecordedRequest) =>
+    state.recordings.find((r) => r.socialRecordingId === segment(req.path, req.path.split('/').length - 1));
+  standIn.route('POST', /^\/api\/v1\/recording\/download\/[^/]+$/, (req) => {
+    const recording = companyRecording(req);
+    if (!recording) return PASS_ON;
+    if (recording.status !== 'COMPLETE') return { status: 409, json: { message: 'Not ready' } };
+    const file = `${encodeURIComponent(recording.socialRecordingId)}.mp4`;
+    return json({ url: `http://${String(req.headers.host ?? 'localhost')}/__stand-in/company-recordings/${file}` });
+  });
+  standIn.route('GET', /^\/__stand-in\/company-recordings\/[^/]+\.mp4$/, () => ({
+    body: 'recording bytes',
+    headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': 'attachment; filename="recording.mp4"' },
+  }));
+  standIn.route('DELETE', /^\/api\/v1\/recording\/[^/]+$/, (req) => {
+    const recording = companyRecording(req);
+    if (!recording) return PASS_ON;
+    state.recordings = state.recordings.filter((r) => r !== recording);
+    return { status: 200, body: '' };
   });
   on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(pageOf(state.reports, req)));
 
