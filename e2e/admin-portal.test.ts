@@ -44,6 +44,15 @@ describe('the company admin portal of Acme Demo', () => {
     await table.getByText('Cara Diaz').waitFor();
     await table.locator('admin-role-renderer').getByText('Owner').waitFor();
     await page.locator('admin-page-layout .side-menu .menu-entry.active', { hasText: 'Users' }).waitFor();
+    // The breadcrumb bar is beside the side menu, not under it.
+    const crumb = page.locator('app-admin-page-header .crumb.last');
+    expect((await crumb.textContent())?.trim()).toBe('/ Users');
+    expect(
+      await crumb.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+      }),
+    ).toBe(true);
 
     await page.goto(`${standIn.origin}/web/admin/user-properties/locations`);
     const zone = page.locator('app-upload-page .drop-zone');

@@ -1,7 +1,8 @@
 // The demo company's call plans: "Acme renewal prep" (a draft of three
 // waypoints) and "Globex kickoff" (armed to the demo Stage room). A new draft
-// stays in drafting until `finishDrafting` is called, as the server's drafting
-// would; edits check `expectedUpdatedAt`, and a room takes one armed plan.
+// stays in drafting until `finishDrafting` is called or, as the server's
+// drafting would, until it is read once `draftingMs` have passed since it was
+// asked for; edits check `expectedUpdatedAt`, and a room takes one armed plan.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
 import { parsedBody } from '../stand-in/replies';
 
@@ -15,14 +16,20 @@ export interface CallPlansStandIn {
   finishDrafting(id: string, failureReason?: string): void;
 }
 
+/** How long a new draft takes, so that `npm start` shows one being drafted and then done. */
+const DRAFTING_MS = 5000;
+
 const notFound: StandInReply = { status: 404, json: { detail: 'Not found', resource: 'call_plan' } };
 
 /** Adds the call-plan routes; `stageSocialId` is a room with a Live Advisor of the agents stand-in. */
 export function registerCallPlansStandIn(
   route: (method: string, path: string | RegExp, answer: (request: RecordedRequest) => StandInReply) => void,
   stageSocialId: string,
+  draftingMs = DRAFTING_MS,
 ): CallPlansStandIn {
   let next = 1;
+  /** When each plan still drafting was asked for. */
+  const draftsAskedAt = new Map<string, number>();
   let clock = Date.parse('2026-03-05T09:00:00Z');
   const stamp = () => new Date((clock += 1000)).toISOString();
   const plan = (id: string, title: string, status: string, extra: Record<string, unknown> = {}): Row => ({
@@ -68,8 +75,16 @@ export function registerCallPlansStandIn(
   const idOf = (request: RecordedRequest) => decodeURIComponent(request.path.split('/')[7]);
   const find = (request: RecordedRequest) => plans.find((p) => p.id === idOf(request));
 
-  route('GET', `${ROOT}/call-plans`, () => ({ json: plans }));
+  const finishDue = () => {
+    for (const [id, askedAt] of draftsAskedAt) if (Date.now() - askedAt >= draftingMs) callPlans.finishDrafting(id);
+  };
+
+  route('GET', `${ROOT}/call-plans`, () => {
+    finishDue();
+    return { json: plans };
+  });
   route('GET', new RegExp(`^${ROOT}/call-plans/[^/]+$`), (request) => {
+    finishDue();
     const found = find(request);
     return found ? { json: found } : notFound;
   });
@@ -78,6 +93,7 @@ export function registerCallPlansStandIn(
     if (typeof body['brief'] !== 'string' || !body['brief'].trim()) return { status: 422, json: { detail: 'A brief is required.' } };
     const created = plan(`cp-new-${next++}`, '', 'drafting', { provenance: { sources: body['pastedContext'] ? ['Pasted context'] : [] } });
     plans.push(created);
+    draftsAskedAt.set(created.id, Date.now());
     return { status: 201, json: created };
   });
   route('PATCH', new RegExp(`^${ROOT}/call-plans/[^/]+$`), (request) => {
@@ -114,9 +130,10 @@ export function registerCallPlansStandIn(
     return { status: 204 };
   });
 
-  return {
+  const callPlans: CallPlansStandIn = {
     plans,
     finishDrafting(id, failureReason) {
+      draftsAskedAt.delete(id);
       const found = plans.find((p) => p.id === id);
       if (!found) return;
       if (failureReason) Object.assign(found, { status: 'draft_failed', failureReason, updatedAt: stamp() });
@@ -130,4 +147,5 @@ export function registerCallPlansStandIn(
       }
     },
   };
+  return callPlans;
 }

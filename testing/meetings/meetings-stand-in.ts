@@ -1,4 +1,4 @@
-import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from '../stand-in/stand-in';
 
 // The meetings area of the platform's back end as far as the client's pages
 // and browser tests need it: 30 meeting summaries ("Weekly sync" with 40
@@ -486,6 +486,8 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     }),
     standIn.route('POST', /^\/api\/v1\/recording\/download\/[^/]+$/, (req) => {
       const id = decodeURIComponent(req.path.split('/').pop() ?? '');
+      // Another feature's recording (the company's, in the admin area) is answered there.
+      if (!recordings.some((r) => r.socialRecordingId === id)) return PASS_ON;
       if (!recordings.some((r) => r.socialRecordingId === id && r.status === 'COMPLETE')) return json({ message: 'Not ready' }, 409);
       const token = `${id}-${++linkCount}`;
       oneTimeLinks.set(token, false);
@@ -503,7 +505,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     standIn.route('DELETE', /^\/api\/v1\/recording\/[^/]+$/, (req) => {
       const id = decodeURIComponent(req.path.split('/').pop() ?? '');
       const index = recordings.findIndex((r) => r.socialRecordingId === id);
-      if (index < 0) return json({ message: 'Not found' }, 404);
+      if (index < 0) return PASS_ON;
       recordings.splice(index, 1);
       return { status: 200, body: '' };
     }),

@@ -46,6 +46,20 @@ describe('the stand-in company settings of Acme Demo', () => {
     expect((await call('PUT', '/api/v1/company/domain/11/status/1')).body).toMatchObject({ status: 1 });
   });
 
+  it("downloads a complete company recording, deletes one, and hands on an id that isn't the company's", async () => {
+    const before = [...settings.state.recordings];
+    const link = (await call('POST', '/api/v1/recording/download/acme-rec-1')).body as { url: string };
+    expect(link.url).toMatch(/\/__stand-in\/company-recordings\/acme-rec-1\.mp4$/);
+    expect((await fetch(link.url)).headers.get('content-type')).toBe('video/mp4');
+    expect((await call('POST', '/api/v1/recording/download/acme-rec-2')).status).toBe(409);
+    expect((await call('DELETE', '/api/v1/recording/acme-rec-3')).status).toBe(200);
+    expect(settings.state.recordings.map((r) => r.socialRecordingId)).toEqual(['acme-rec-1', 'acme-rec-2']);
+    // No route here answers another id: the bare stand-in's not-found answer.
+    expect((await call('POST', '/api/v1/recording/download/rec-complete')).status).toBe(404);
+    expect((await call('DELETE', '/api/v1/recording/nowhere')).status).toBe(404);
+    settings.state.recordings = before;
+  });
+
   it('keeps company settings, makes a new token each time, and pages recordings and reports', async () => {
     await call('POST', '/api/v1/setting/company', {
       companyId: 'c-acme-demo',
@@ -56,6 +70,11 @@ describe('the stand-in company settings of Acme Demo', () => {
     expect((await call('GET', '/api/v1/setting/company/c-acme-demo')).body).toEqual([
       { companyId: 'c-acme-demo', name: 'disabled_sign_in_methods', value: 'APPLE', canChange: true },
     ]);
+    // The welcome page's lookup by e-mail domain follows the setting, for the company's own domain only.
+    const methodsOf = async (domain: string) => (await call('GET', `/api/v1/company/sign/in/methods/${domain}`)).body;
+    expect(await methodsOf('acme.example')).toEqual(['EMAIL', 'GOOGLE', 'MICROSOFT']);
+    expect(await methodsOf('eu.acme.example')).toEqual([]);
+    expect(await methodsOf('other.example')).toEqual([]);
     const first = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     const second = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     expect(first.token).not.toBe(second.token);

@@ -5,7 +5,7 @@
 // route, and the requests these routes received can be read back.
 import { demoCompany } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
 /** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
@@ -23,6 +23,10 @@ interface Setting {
   value: string;
   canChange: boolean;
 }
+
+/** The company setting that lists the sign-in methods switched off, as a comma-separated text. */
+const SIGN_IN_METHODS_SETTING = 'disabled_sign_in_methods';
+const SIGN_IN_METHODS = ['EMAIL', 'GOOGLE', 'APPLE', 'MICROSOFT'];
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -157,6 +161,16 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     state.settings = [...state.settings.filter((s) => s.name !== setting.name), setting];
     return json(setting);
   });
+  // Asked on the welcome page before anyone signs in: the methods the company owning the
+  // domain allows. A domain of no company, or a company without the setting, has no policy.
+  on('GET', /^\/api\/v1\/company\/sign\/in\/methods\/[^/]+$/, '/api/v1/company/sign/in/methods', (req) => {
+    const domain = segment(req.path, 7).trim().toLowerCase();
+    const ours = domain === state.emailDomain || state.domains.some((d) => d.domain === domain && d.status === VERIFIED);
+    const setting = ours ? state.settings.find((s) => s.name === SIGN_IN_METHODS_SETTING) : undefined;
+    if (!setting) return json([]);
+    const disabled = setting.value.split(',').map((word) => word.trim().toUpperCase());
+    return json(SIGN_IN_METHODS.filter((method) => !disabled.includes(method)));
+  });
   on('POST', '/api/v1/admin/portal/directory/connection', '/api/v1/admin/portal/directory/connection', () => {
     state.directoryToken = state.token();
     return json({ token: state.directoryToken });
@@ -169,6 +183,27 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
         req,
       ),
     );
+  });
+  // The user's own recordings answer these paths too (the meetings routes): the company's are
+  // answered here, and any other id is handed on.
+  const companyRecording = (req: RecordedRequest) =>
+    state.recordings.find((r) => r.socialRecordingId === segment(req.path, req.path.split('/').length - 1));
+  standIn.route('POST', /^\/api\/v1\/recording\/download\/[^/]+$/, (req) => {
+    const recording = companyRecording(req);
+    if (!recording) return PASS_ON;
+    if (recording.status !== 'COMPLETE') return { status: 409, json: { message: 'Not ready' } };
+    const file = `${encodeURIComponent(recording.socialRecordingId)}.mp4`;
+    return json({ url: `http://${String(req.headers.host ?? 'localhost')}/__stand-in/company-recordings/${file}` });
+  });
+  standIn.route('GET', /^\/__stand-in\/company-recordings\/[^/]+\.mp4$/, () => ({
+    body: 'recording bytes',
+    headers: { 'Content-Type': 'video/mp4', 'Content-Disposition': 'attachment; filename="recording.mp4"' },
+  }));
+  standIn.route('DELETE', /^\/api\/v1\/recording\/[^/]+$/, (req) => {
+    const recording = companyRecording(req);
+    if (!recording) return PASS_ON;
+    state.recordings = state.recordings.filter((r) => r !== recording);
+    return { status: 200, body: '' };
   });
   on('GET', '/api/v1/company/report', '/api/v1/company/report', (req) => json(pageOf(state.reports, req)));
 

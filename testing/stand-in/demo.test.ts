@@ -81,6 +81,21 @@ describe('the demo company on the stand-in', () => {
     expect((await signIn(account.email, 'new-pass-2')).status).toBe(200);
   });
 
+  it("answers downloads of the company's recordings beside the user's own", async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const download = (id: string) =>
+      fetch(`${standIn.origin}/api/v1/recording/download/${id}`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` } });
+    const mine = ((await (await api('/api/v1/recording/mine', idToken)).json()) as { socialRecordingId: string; status: string }[]).find(
+      (r) => r.status === 'COMPLETE',
+    );
+    const company = (
+      (await (await api('/api/v1/recording/company', idToken)).json()) as { socialRecordingId: string; status: string }[]
+    ).find((r) => r.status === 'COMPLETE');
+    for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
+  });
+
   it.each([
     { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
     { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },

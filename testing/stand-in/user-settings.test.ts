@@ -30,6 +30,18 @@ describe("the demo user's settings on the stand-in", () => {
     expect((await api('GET', '/api/v1/user/terms/accepted', '')).status).toBe(401);
   });
 
+  it('creates the organization a user adds, and refuses one without a name', async () => {
+    const create = (body: unknown) =>
+      fetch(`${standIn.origin}/api/v1/company/create`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+      });
+    const created = await create({ companyName: 'Hooli', companyWebLink: 'https://hooli.example', emailDomain: 'hooli.com' });
+    expect(await created.json()).toMatchObject({ companyName: 'Hooli', emailDomain: 'hooli.com', companyType: 'COMPANY' });
+    expect((await create({ companyName: ' ' })).status).toBe(400);
+  });
+
   it('adds and removes an address given as one encoded segment, never the primary one', async () => {
     await api('POST', '/api/v1/user/email/b%40x.com/');
     expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example', 'b@x.com']);

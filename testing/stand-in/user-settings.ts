@@ -74,6 +74,16 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   route('PUT', '/api/v1/user', (r) => ({ json: { ...user(r), ...(JSON.parse(r.body || '{}') as object) } }));
   route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, () => ({ json: [demoCompanyRecord()] }));
   route('POST', '/api/v1/company/user', (r) => ({ json: JSON.parse(r.body || '{}') as object }));
+  // The organization a user adds when the lookup did not find it: a new company of its own.
+  let createdCompanies = 0;
+  route('POST', '/api/v1/company/create', (r) => {
+    const body = JSON.parse(r.body || '{}') as Record<string, unknown>;
+    const companyName = typeof body['companyName'] === 'string' ? body['companyName'].trim() : '';
+    if (!companyName) return { status: 400, json: { message: 'A company name is required' } };
+    const { companyWebLink = '', emailDomain = '' } = body;
+    createdCompanies += 1;
+    return { json: { companyId: `c-created-${createdCompanies}`, companyName, companyWebLink, emailDomain, companyType: 'COMPANY' } };
+  });
 
   route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
