@@ -1,6 +1,6 @@
-import { MediaStreamTrack, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
+import { MediaStreamTrack, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
+import { SCREEN_CODECS, candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
@@ -232,6 +232,62 @@ describe('the stand-in media server', () => {
     await until('"No session"', () => b.of('bad-request').length > 0);
     expect(b.of('bad-request')[0]).toMatchObject({ errorText: 'No session', relatedMessage: { t: 'shrsub' } });
     expect(core.violations).toEqual([]);
+  }, 30_000);
+
+  it('takes a screen shared in H.264, as the client shares by default, and forwards it in H.264 under the same payload type', async () => {
+    const a = await join('a');
+    const b = await join('b');
+    const h264 = SCREEN_CODECS.video.filter((codec) => codec.mimeType === 'video/H264');
+    const sharer = createLoopbackPeer(stun, {
+      video: h264.map((codec) => new RTCRtpCodecParameters({ ...codec, payloadType: 108 })),
+      audio: [],
+    });
+    peers.push(sharer);
+    const screen = new MediaStreamTrack({ kind: 'video' });
+    sharer.addTransceiver(screen, { direction: 'sendonly' });
+    let sequenceNumber = 0;
+    timers.push(
+      setInterval(() => {
+        const header = new RtpHeader({
+          payloadType: 108,
+          sequenceNumber: ++sequenceNumber,
+          timestamp: sequenceNumber * 1800,
+          marker: true,
+        });
+        screen.writeRtp(new RtpPacket(header, Buffer.from([0x65, 1, 2, 3])));
+      }, 20),
+    );
+    sharer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) a.send({ t: 'shrcan', userId: 'a', d: candidateInit(c), groupShare: false });
+    });
+    a.on('shr-pubans', (m) => void sharer.setRemoteDescription(m['d'] as never));
+    await sharer.setLocalDescription(await sharer.createOffer());
+    a.send({
+      t: 'shr',
+      offer: { type: 'offer', sdp: sharer.localDescription!.sdp },
+      bitrate: 1_000_000,
+      denoise: false,
+      groupShare: false,
+    });
+    await until('"shr-started"', () => b.of('shr-started').length > 0);
+    expect(a.of('server-error')).toEqual([]);
+
+    const viewer = createLoopbackPeer(stun, SCREEN_CODECS);
+    peers.push(viewer);
+    const received: RtpPacket[] = [];
+    viewer.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp)));
+    viewer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) b.send({ t: 'shrsubcan', d: candidateInit(c) });
+    });
+    b.on('shr-suboff', async (m) => {
+      await viewer.setRemoteDescription(m['d'] as never);
+      await viewer.setLocalDescription(await viewer.createAnswer());
+      b.send({ t: 'shrsubans', sharingUserId: 'a', groupShare: false, answer: { type: 'answer', sdp: viewer.localDescription!.sdp } });
+    });
+    b.send({ t: 'shrsub', sharingUserId: 'a', groupShare: false, peerTime: 303 });
+    await until('the forwarded screen', () => received.length > 5);
+    expect(String((b.of('shr-suboff')[0]?.['d'] as { sdp: string }).sdp)).toMatch(/^a=rtpmap:108 H264\/90000/m);
+    expect(received.every((rtp) => rtp.header.payloadType === 108 && rtp.payload.equals(Buffer.from([0x65, 1, 2, 3])))).toBe(true);
   }, 30_000);
 
   it('relays A\'s camera into another room\'s "mirror-sub", asks for a keyframe, and hangs up on "end-mirror"', async () => {
