@@ -5,21 +5,41 @@ import type { LoopbackStun } from './loopback-stun';
 
 const LOOPBACK_HOST = /^127\./;
 
+const VIDEO_FEEDBACK = [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }];
+
+/** The codecs a loopback peer negotiates, by kind. */
+export interface LoopbackCodecs {
+  readonly video: RTCRtpCodecParameters[];
+  readonly audio: RTCRtpCodecParameters[];
+}
+
 /** VP8 and Opus with the feedback a publisher's keyframe requests and losses need. */
-const CODECS = {
-  video: [
-    new RTCRtpCodecParameters({
-      mimeType: 'video/VP8',
-      clockRate: 90000,
-      rtcpFeedback: [{ type: 'nack' }, { type: 'nack', parameter: 'pli' }, { type: 'goog-remb' }],
-    }),
-  ],
+const CODECS: LoopbackCodecs = {
+  video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000, rtcpFeedback: VIDEO_FEEDBACK })],
   audio: [new RTCRtpCodecParameters({ mimeType: 'audio/opus', clockRate: 48000, channels: 2 })],
 };
 
-export function createLoopbackPeer(stun: LoopbackStun): RTCPeerConnection {
+/**
+ * What a screen may arrive in: the client shares in constrained-baseline H.264
+ * unless told otherwise, and in VP8 when told so. The stand-in only forwards
+ * the packets, so it takes either.
+ */
+export const SCREEN_CODECS: LoopbackCodecs = {
+  video: [
+    ...CODECS.video,
+    new RTCRtpCodecParameters({
+      mimeType: 'video/H264',
+      clockRate: 90000,
+      rtcpFeedback: VIDEO_FEEDBACK,
+      parameters: 'level-asymmetry-allowed=1;packetization-mode=1;profile-level-id=42e01f',
+    }),
+  ],
+  audio: [],
+};
+
+export function createLoopbackPeer(stun: LoopbackStun, codecs: LoopbackCodecs = CODECS): RTCPeerConnection {
   return new RTCPeerConnection({
-    codecs: CODECS,
+    codecs,
     iceServers: [{ urls: stun.url }],
     iceAdditionalHostAddresses: ['127.0.0.1'],
     iceUseIpv6: false,

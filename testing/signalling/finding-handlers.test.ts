@@ -37,6 +37,32 @@ describe('stand-in finding frames', () => {
     expect(ids).toEqual([['u1', 'u3'], ['u1'], ['u3']]);
   });
 
+  it('with live presence, finds who is in the room now: listed users while joined, and guests by their session', async () => {
+    finding.remove();
+    finding = serveFinding(core, {
+      users: [
+        { userId: 'u1', firstName: 'Ann', lastName: 'Lee' },
+        { userId: 'u2', firstName: 'Anna' },
+      ],
+      livePresence: true,
+    });
+    const me = await join('me');
+    const [u1, guest] = [await join('u1'), await join('g-1')];
+    me.send({ t: 'search', value: '', maxCount: 10, onlyPresent: true, onlyFavorites: false });
+    me.send({ t: 'search', value: 'ann', maxCount: 10, onlyPresent: false, onlyFavorites: false });
+    u1.socket.close();
+    await settle();
+    me.send({ t: 'search', value: '', maxCount: 10, onlyPresent: true, onlyFavorites: false });
+    await settle();
+    const ids = me.of('search-result').map((m) => (m['results'] as { userId: string }[]).map((u) => u.userId));
+    expect(ids).toEqual([
+      ['u1', 'me', 'g-1'],
+      ['u1', 'u2'],
+      ['me', 'g-1'],
+    ]);
+    expect(guest.of('search-result')).toEqual([]);
+  });
+
   it('answers badge data, with the names for a user without answers, and places a teleporting user', async () => {
     const me = await join('me');
     me.send({ t: 'get-badge-data', userId: 'u1' }, { t: 'get-badge-data', userId: 'u3' }, { t: 'teleport', x: 10, y: -20 });

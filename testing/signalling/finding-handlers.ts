@@ -1,6 +1,8 @@
 import type { FrameHandler } from './frame-handler';
+import { joined } from './media-peers';
 import { userOf } from './room-data-handlers';
 import type { SignallingCore } from './signalling-core';
+import { sessionUserOf } from './standard-handlers';
 
 /** A participant the stand-in can find: a user record as "search-result" carries it. */
 export interface FindableUser {
@@ -23,6 +25,11 @@ export interface FindingServerOptions {
   favorites?: Record<string, string[]>;
   /** The positions of the people in other rooms of the set, by room id, for a previewing map. */
   roomPositions?: Record<string, { u: string; x: number; y: number }[]>;
+  /**
+   * Whether presence follows the room: a listed user is present only while a socket of theirs is joined, and a
+   * joined user the list lacks (a guest) is found by the record of their "session". Off, `present` says it.
+   */
+  livePresence?: boolean;
 }
 
 export interface FindingServer {
@@ -55,12 +62,25 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
   const broadcast = (message: { t: string; [field: string]: unknown }) => {
     for (const c of core.connections) if (c.open && c.session) c.send(message);
   };
+  const findable = (): FindableUser[] => {
+    if (!options.livePresence) return options.users;
+    const inRoom = new Map<string, Record<string, unknown>>();
+    for (const c of joined(core)) {
+      const user = sessionUserOf(c);
+      if (typeof user?.['userId'] === 'string') inRoom.set(user['userId'], user);
+    }
+    const listed = options.users.map((u) => ({ ...u, present: inRoom.has(u.userId) }));
+    const others = [...inRoom.values()]
+      .filter((user) => !options.users.some((u) => u.userId === user['userId']))
+      .map((user) => ({ ...user, userId: user['userId'] as string, present: true }));
+    return [...listed, ...others];
+  };
   const search: FrameHandler = ({ message }, connection) => {
     if (!message) return;
     const term = typeof message['value'] === 'string' ? message['value'] : '';
     const max = typeof message['maxCount'] === 'number' ? message['maxCount'] : 10;
     const favorites = options.favorites?.[userOf(connection) ?? ''] ?? [];
-    const results = options.users
+    const results = findable()
       .filter((u) => matches(u, term))
       .filter((u) => message['onlyPresent'] !== true || u.present !== false)
       .filter((u) => message['onlyFavorites'] !== true || favorites.includes(u.userId))

@@ -1,6 +1,6 @@
-import { MediaStreamTrack, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
+import { MediaStreamTrack, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
+import { SCREEN_CODECS, candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
@@ -120,6 +120,47 @@ describe('the stand-in media server', () => {
     return { peer: publisher, keyframeRequests: () => keyframeRequests };
   }
 
+  /** Shares A's screen from `client` over `sharer`: a packet of `payload` every 20 ms under `payloadType`. */
+  async function shareScreen(client: Client, sharer: RTCPeerConnection, payloadType: number, payload: Buffer): Promise<void> {
+    const screen = new MediaStreamTrack({ kind: 'video' });
+    sharer.addTransceiver(screen, { direction: 'sendonly' });
+    let sequenceNumber = 0;
+    timers.push(
+      setInterval(() => {
+        const header = new RtpHeader({ payloadType, sequenceNumber: ++sequenceNumber, timestamp: sequenceNumber * 1800, marker: true });
+        screen.writeRtp(new RtpPacket(header, payload));
+      }, 20),
+    );
+    sharer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) client.send({ t: 'shrcan', userId: 'a', d: candidateInit(c), groupShare: false });
+    });
+    client.on('shr-pubans', (m) => void sharer.setRemoteDescription(m['d'] as never));
+    await sharer.setLocalDescription(await sharer.createOffer());
+    client.send({
+      t: 'shr',
+      offer: { type: 'offer', sdp: sharer.localDescription!.sdp },
+      bitrate: 1_000_000,
+      denoise: false,
+      groupShare: false,
+    });
+  }
+
+  /** Subscribes `client` to A's screen over `viewer`; the packets it receives come into the list answered. */
+  function viewScreen(client: Client, viewer: RTCPeerConnection): RtpPacket[] {
+    const received: RtpPacket[] = [];
+    viewer.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp)));
+    viewer.onIceCandidate.subscribe((c) => {
+      if (c && isLoopbackCandidate(c.candidate)) client.send({ t: 'shrsubcan', d: candidateInit(c) });
+    });
+    client.on('shr-suboff', async (m) => {
+      await viewer.setRemoteDescription(m['d'] as never);
+      await viewer.setLocalDescription(await viewer.createAnswer());
+      client.send({ t: 'shrsubans', sharingUserId: 'a', groupShare: false, answer: { type: 'answer', sdp: viewer.localDescription!.sdp } });
+    });
+    client.send({ t: 'shrsub', sharingUserId: 'a', groupShare: false, peerTime: 303 });
+    return received;
+  }
+
   it('answers a publish, forwards the camera to a subscriber, asks for keyframes, and closes on "unsub"', async () => {
     const a = await join('a');
     const b = await join('b');
@@ -170,43 +211,12 @@ describe('the stand-in media server', () => {
     const a = await join('a');
     const b = await join('b');
     const sharer = peer();
-    const screen = new MediaStreamTrack({ kind: 'video' });
-    sharer.addTransceiver(screen, { direction: 'sendonly' });
-    let sequenceNumber = 0;
-    timers.push(
-      setInterval(() => {
-        const header = new RtpHeader({ payloadType: 96, sequenceNumber: ++sequenceNumber, timestamp: sequenceNumber * 1800, marker: true });
-        screen.writeRtp(new RtpPacket(header, Buffer.from([0x10, 1, 2, 3])));
-      }, 20),
-    );
-    sharer.onIceCandidate.subscribe((c) => {
-      if (c && isLoopbackCandidate(c.candidate)) a.send({ t: 'shrcan', userId: 'a', d: candidateInit(c), groupShare: false });
-    });
-    a.on('shr-pubans', (m) => void sharer.setRemoteDescription(m['d'] as never));
-    await sharer.setLocalDescription(await sharer.createOffer());
-    a.send({
-      t: 'shr',
-      offer: { type: 'offer', sdp: sharer.localDescription!.sdp },
-      bitrate: 1_000_000,
-      denoise: false,
-      groupShare: false,
-    });
+    await shareScreen(a, sharer, 96, Buffer.from([0x10, 1, 2, 3]));
     await until('the share peer', () => sharer.connectionState === 'connected');
     await until('"shr-started"', () => b.of('shr-started').length > 0);
     expect(b.of('shr-started')[0]).toMatchObject({ userId: 'a', groupShare: false });
 
-    const viewer = peer();
-    const received: RtpPacket[] = [];
-    viewer.onTrack.subscribe((track) => track.onReceiveRtp.subscribe((rtp) => received.push(rtp)));
-    viewer.onIceCandidate.subscribe((c) => {
-      if (c && isLoopbackCandidate(c.candidate)) b.send({ t: 'shrsubcan', d: candidateInit(c) });
-    });
-    b.on('shr-suboff', async (m) => {
-      await viewer.setRemoteDescription(m['d'] as never);
-      await viewer.setLocalDescription(await viewer.createAnswer());
-      b.send({ t: 'shrsubans', sharingUserId: 'a', groupShare: false, answer: { type: 'answer', sdp: viewer.localDescription!.sdp } });
-    });
-    b.send({ t: 'shrsub', sharingUserId: 'a', groupShare: false, peerTime: 303 });
+    const received = viewScreen(b, peer());
     await until('the forwarded screen', () => received.length > 5);
     expect(b.of('shr-suboff')[0]).toMatchObject({ sharingUserId: 'a', groupShare: false });
     expect(received.every((rtp) => rtp.payload.equals(Buffer.from([0x10, 1, 2, 3])))).toBe(true);
@@ -232,6 +242,27 @@ describe('the stand-in media server', () => {
     await until('"No session"', () => b.of('bad-request').length > 0);
     expect(b.of('bad-request')[0]).toMatchObject({ errorText: 'No session', relatedMessage: { t: 'shrsub' } });
     expect(core.violations).toEqual([]);
+  }, 30_000);
+
+  it('takes a screen shared in H.264, as the client shares by default, and forwards it in H.264 under the same payload type', async () => {
+    const a = await join('a');
+    const b = await join('b');
+    const h264 = SCREEN_CODECS.video.filter((codec) => codec.mimeType === 'video/H264');
+    const sharer = createLoopbackPeer(stun, {
+      video: h264.map((codec) => new RTCRtpCodecParameters({ ...codec, payloadType: 108 })),
+      audio: [],
+    });
+    peers.push(sharer);
+    await shareScreen(a, sharer, 108, Buffer.from([0x65, 1, 2, 3]));
+    await until('"shr-started"', () => b.of('shr-started').length > 0);
+    expect(a.of('server-error')).toEqual([]);
+
+    const viewer = createLoopbackPeer(stun, SCREEN_CODECS);
+    peers.push(viewer);
+    const received = viewScreen(b, viewer);
+    await until('the forwarded screen', () => received.length > 5);
+    expect(String((b.of('shr-suboff')[0]?.['d'] as { sdp: string }).sdp)).toMatch(/^a=rtpmap:108 H264\/90000/m);
+    expect(received.every((rtp) => rtp.header.payloadType === 108 && rtp.payload.equals(Buffer.from([0x65, 1, 2, 3])))).toBe(true);
   }, 30_000);
 
   it('relays A\'s camera into another room\'s "mirror-sub", asks for a keyframe, and hangs up on "end-mirror"', async () => {

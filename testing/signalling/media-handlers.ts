@@ -1,5 +1,12 @@
 import { MediaStreamTrack, type RTCPeerConnection, type RTCRtpTransceiver, type RtpPacket } from 'werift';
-import { candidateInit, createLoopbackPeer, isLoopbackCandidate, loopbackOnly } from '../media/loopback-peer';
+import {
+  SCREEN_CODECS,
+  candidateInit,
+  createLoopbackPeer,
+  isLoopbackCandidate,
+  loopbackOnly,
+  type LoopbackCodecs,
+} from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
 import type { FrameHandler } from './frame-handler';
 import { gatheredDescription, isDescription, joined } from './media-peers';
@@ -376,7 +383,7 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     }
     const previous = sharePublishers.get(userId);
     if (previous) closeSharePublisher(previous);
-    const peer = createLoopbackPeer(stun);
+    const peer = createLoopbackPeer(stun, SCREEN_CODECS);
     const groupShare = message['groupShare'] === true;
     const share: SharePublisher = {
       connection,
@@ -436,8 +443,9 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     pt: number,
     kind: 'video' | 'audio',
     offered: (offer: { type: 'offer' | 'answer'; sdp: string }) => void,
+    codecs?: LoopbackCodecs,
   ): ForwardPeer => {
-    const peer = createLoopbackPeer(stun);
+    const peer = createLoopbackPeer(stun, codecs);
     const track = new MediaStreamTrack({ kind });
     peer.addTransceiver(track, { direction: 'sendonly' });
     return {
@@ -465,8 +473,15 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     if (previous) closeForward(shareSubscriptions, previous);
     const groupShare = message['groupShare'] === true;
     const pt = typeof message['peerTime'] === 'number' ? message['peerTime'] : 0;
-    const sub = forwardPeer(connection, sharingUserId, pt, 'video', (d) =>
-      connection.send({ t: 'shr-suboff', d, sharingUserId, groupShare }),
+    // The viewer gets the screen in the codec it was shared in, under the same payload type, so packets pass unchanged.
+    const negotiated = share.video?.transceiver.codecs;
+    const sub = forwardPeer(
+      connection,
+      sharingUserId,
+      pt,
+      'video',
+      (d) => connection.send({ t: 'shr-suboff', d, sharingUserId, groupShare }),
+      negotiated?.length ? { video: negotiated, audio: [] } : undefined,
     );
     shareSubscriptions.set(connection.id, sub);
     sub.peer.connectionStateChange.subscribe((state) => {

@@ -150,6 +150,20 @@ describe('the demo company on the stand-in', () => {
     expect(await (await fetch(`${standIn.origin}/api/v1/user/if/exists`, asGuest)).json()).toMatchObject({ firstName: 'Zoé' });
     expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
     expect((await fetch(`${standIn.origin}/api/v1/user/if/exists`, { headers: { Authorization: 'Guest other' } })).status).toBe(401);
+
+    // A room's badge card looks people up by id: members and guests, for anyone signed in.
+    const byId = async (userId: string, init = asGuest) => {
+      const reply = await fetch(`${standIn.origin}/api/v1/user/${userId}`, init);
+      return { status: reply.status, body: reply.ok ? ((await reply.json()) as object) : undefined };
+    };
+    expect(await byId('u-ben')).toEqual({
+      status: 200,
+      body: expect.objectContaining({ userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' }),
+    });
+    expect(await byId(session.user.userId)).toEqual({ status: 200, body: expect.objectContaining({ firstName: 'Zoé' }) });
+    expect((await byId('u-nobody')).status).toBe(404);
+    expect((await byId('u-ben', {} as typeof asGuest)).status).toBe(401);
+    expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
   });
 
   it('answers a back-end path that nothing serves with 404, not with the app', async () => {

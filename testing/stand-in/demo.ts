@@ -55,6 +55,16 @@ export const demoFeatures: readonly StandInFeature[] = [
       const member = demoMemberOf(standIn, request);
       return member ? { json: demoUserRecord(member) } : { status: 401, json: { message: 'Not signed in' } };
     });
+    // Someone's record by id, as a room's badge card asks for it: a member's or a guest's. Only the stand-in's
+    // own ids ("u-…", "g-…") match, so the named routes under /api/v1/user keep their answers.
+    const USER = /^\/api\/v1\/user\/([ug]-[^/]+)$/;
+    standIn.route('GET', USER, (request) => {
+      if (!rooms.guestOf(request) && !demoMemberOf(standIn, request)) return { status: 401, json: { message: 'Not signed in' } };
+      const userId = decodeURIComponent(USER.exec(request.path)?.[1] ?? '');
+      const member = demoCompany.members.find((m) => m.userId === userId);
+      const found = member ? demoUserRecord(member) : rooms.guestById(userId);
+      return found ? { json: found } : { status: 404, json: { message: 'No such user' } };
+    });
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),

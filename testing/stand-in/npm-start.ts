@@ -25,7 +25,7 @@ export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices>
   serveDemo(standIn);
   const rooms = new SignallingCore({ name: 'rooms' });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
-  serveFinding(rooms, { users: members });
+  serveFinding(rooms, { users: members, livePresence: true });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(rooms);
   servePresentations(rooms, { users: members });

@@ -95,6 +95,8 @@ export interface StandInGuest {
 export interface ServedRooms {
   /** The guest whose bearer the request carries, if any. */
   guestOf(request: RecordedRequest): StandInGuest | undefined;
+  /** The guest of this user id, if one signed up. */
+  guestById(userId: string): StandInGuest | undefined;
 }
 
 /**
@@ -164,5 +166,5 @@ export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): Serv
     const guest = guestOf(r);
     return guest ? { json: guest } : { status: 401, json: { message: 'Unknown guest' } };
   });
-  return { guestOf };
+  return { guestOf, guestById: (userId) => [...guests.values()].find((guest) => guest.userId === userId) };
 }

@@ -700,6 +700,26 @@ describe('the room page', () => {
       expect(machine.reset).toHaveBeenCalled();
     });
 
+    it("leaves the stage and ends the user's toast while the store still holds the room", async () => {
+      await joined();
+      // As the real services do, the presentation is known only while the store holds the room.
+      let inRoom = true;
+      const dispatch = store.dispatch.bind(store);
+      vi.spyOn(store, 'dispatch').mockImplementation(((action: { type: string }) => {
+        if (action.type === leaveSocial.type) inRoom = false;
+        return dispatch(action as never);
+      }) as never);
+      ports.presentation.isPresentation.mockImplementation(() => inRoom);
+      const seen: string[] = [];
+      ports.presentation.leavePresentation.mockImplementation(async () => void seen.push(`stage ${inRoom}`));
+      ports.toasts.endOwnToast.mockImplementation(async () => void seen.push(`toast ${inRoom}`));
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(40);
+      expect(seen).toEqual(['toast true', 'stage true']);
+      expect(ports.presentation.leavePresentation).toHaveBeenCalledWith('u-1');
+      expect(inRoom).toBe(false);
+    });
+
     it('a closing window records CLOSE_WINDOW and navigates nowhere', async () => {
       await joined();
       const navigate = vi.spyOn(router, 'navigateByUrl');

@@ -923,6 +923,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
     this.sceneService.sceneManager?.clear();
+    // The user's own toast, ice breaker and stage slot end while the store still holds the room: the services
+    // that end them read the room's shared state, which leaving empties.
+    await this.cleanSocialEvents();
     // Read before the store leaves the room: the waiting list belongs to the room's shared state.
     const waiting = !!userId && !!this.store.selectSignal(getSocialSharedState)()?.readOnly?.waitingUsers?.[userId];
     const customerApi = this.store.selectSignal(customerAPIEnabled)() === true;
@@ -940,7 +943,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.leftSocialOnPurpose = true;
     this.didDisconnect = true;
     this.ports.closeRoomChrome();
-    await this.cleanSocialEvents();
     if (waiting && room?.socialId) {
       // A refused or silent withdrawal must not keep the user in the room's page.
       const withdrawal = this.facade.setAdmittedStatus(room.socialId, userId, false, false);
