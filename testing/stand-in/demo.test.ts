@@ -110,7 +110,7 @@ describe('the demo company on the stand-in', () => {
     expect(await (await api('/api/v1/social/match/hq-stage')).json()).toMatchObject({ social: { socialId: 'hq-stage', name: 'Stage' } });
     expect(await (await api('/api/v1/social/hq-lobby')).json()).toMatchObject({
       socialRoomSetId: 'acme-hq',
-      socialMeta: { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}/signalling/rooms` },
+      socialMeta: { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}/signalling/rooms/hq-lobby` },
     });
     const set = (await (await api('/api/v1/social/room/set/acme-hq')).json()) as { socials: { socialId: string }[] };
     expect(set.socials.map((r) => r.socialId)).toEqual(['hq-lobby', 'hq-stage']);

@@ -18,7 +18,7 @@ import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
-import { type RoomTable, demoRooms, serveRooms } from './rooms';
+import { type RoomTable, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
@@ -38,13 +38,16 @@ function withOwnerSpace(table: RoomTable): RoomTable {
   };
 }
 
+/** Every room of the demo, each on its own signalling address (`roomSignallingPath`). */
+export const demoRoomTable: RoomTable = withOwnerSpace(demoRooms);
+
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
   (standIn) => void servePlatformBasics(standIn),
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
   (standIn) => {
-    const rooms = serveRooms(standIn, withOwnerSpace(demoRooms));
+    const rooms = serveRooms(standIn, demoRoomTable, roomSignallingPath);
     serveRoomItems(standIn);
     serveBadging(standIn);
     serveEvents(standIn);

@@ -10,31 +10,40 @@ import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
-import { serveDemo } from './demo';
+import { demoRoomTable, serveDemo } from './demo';
 import { demoCompany } from './demo-company';
-import { ROOM_SIGNALLING_PATH } from './rooms';
+import { roomSignallingPath } from './rooms';
 import type { StandIn } from './stand-in';
 
 export interface NpmStartServices {
-  /** Ends the rooms' signalling and media server; the stand-in itself is the caller's to close. */
+  /** Ends the rooms' signalling and media servers; the stand-in itself is the caller's to close. */
   close(): Promise<void>;
 }
 
-/** Serves the demo on `standIn`; rooms run without camera and microphone where the media server cannot start. */
+/**
+ * Serves the demo on `standIn`, each room on a signalling server of its own, as
+ * the platform runs them: people in two rooms never see each other's frames.
+ * Rooms run without camera and microphone where the media server cannot start.
+ */
 export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices> {
   serveDemo(standIn);
-  const rooms = new SignallingCore({ name: 'rooms' });
+  const rooms = await Promise.all(demoRoomTable.rooms.map(({ socialId }) => serveRoom(standIn, socialId)));
+  return { close: async () => void (await Promise.all(rooms.map((room) => room.close()))) };
+}
+
+async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartServices> {
+  const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
-  serveFinding(rooms, { users: members, livePresence: true });
+  serveFinding(room, { users: members, livePresence: true });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
-  serveSharedState(rooms);
-  servePresentations(rooms, { users: members });
-  serveChat(rooms);
+  serveSharedState(room);
+  servePresentations(room, { users: members });
+  serveChat(room);
   // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
-  const scene = serveScene(rooms, { walk: true });
-  const signalling = serveSignalling(standIn, rooms, ROOM_SIGNALLING_PATH);
-  const media = await serveMedia(rooms, { positionOf: scene.positionOf }).catch((error: unknown) => {
-    console.error('The media server could not start; rooms run without camera and microphone:', error);
+  const scene = serveScene(room, { walk: true });
+  const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
+  const media = await serveMedia(room, { positionOf: scene.positionOf }).catch((error: unknown) => {
+    console.error(`The media server of room ${socialId} could not start; it runs without camera and microphone:`, error);
     return undefined;
   });
   return {

@@ -75,8 +75,17 @@ export const demoRooms: RoomTable = (() => {
 /** A JWT the client reads only for its expiry (year 2100); the stand-in checks nothing else. */
 const GUEST_JWT = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from('{"exp":4102444800}').toString('base64url')}`;
 
-/** Where `npm start` serves the rooms' signalling; every room names it as its signalling address. */
+/** Where a table of rooms that share one signalling server serves it; every room names it as its signalling address. */
 export const ROOM_SIGNALLING_PATH = '/signalling/rooms';
+
+/**
+ * A room's own signalling address, as the platform gives each room: the join
+ * frames name no room, so the socket's address is what keeps the people of
+ * two rooms apart.
+ */
+export function roomSignallingPath(socialId: string): string {
+  return `${ROOM_SIGNALLING_PATH}/${encodeURIComponent(socialId)}`;
+}
 
 const notFound = (what: string): StandInReply => ({ status: 404, json: { message: `No such ${what}` } });
 
@@ -101,12 +110,19 @@ export interface ServedRooms {
 
 /**
  * Answers the room table's lookups, and signs guests up: each guest gets a
- * bearer of its own, which `/api/v1/user/if/exists` answers to.
+ * bearer of its own, which `/api/v1/user/if/exists` answers to. Each room
+ * names `signallingPath` of its id as its signalling address: by default the
+ * one path all the table's rooms share.
  */
-export function serveRooms(standIn: StandIn, table: RoomTable = demoRooms): ServedRooms {
-  const socialMeta = { peerConnectionURL: `${standIn.origin.replace(/^http/, 'ws')}${ROOM_SIGNALLING_PATH}` };
+export function serveRooms(
+  standIn: StandIn,
+  table: RoomTable = demoRooms,
+  signallingPath: (socialId: string) => string = () => ROOM_SIGNALLING_PATH,
+): ServedRooms {
+  const origin = standIn.origin.replace(/^http/, 'ws');
+  const socialMeta = (r: StandInRoom) => ({ peerConnectionURL: `${origin}${signallingPath(r.socialId)}` });
   const started = new Set<string>();
-  const open = (r: StandInRoom) => ({ ...r, socialMeta, isOpen: r.isOpen === true || started.has(r.socialId) });
+  const open = (r: StandInRoom) => ({ ...r, socialMeta: socialMeta(r), isOpen: r.isOpen === true || started.has(r.socialId) });
   const room = (id: string) => {
     const found = table.rooms.find((r) => r.socialId === id);
     return found && open(found);

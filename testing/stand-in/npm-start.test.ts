@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
+import { type NpmStartServices, serveNpmStart } from './npm-start';
+import type { StandIn } from './stand-in';
+
+type Frame = Record<string, unknown> & { t?: string };
+
+/** A person in a room: joined on the signalling address the room names, with every frame they got. */
+interface Person {
+  readonly frames: Frame[];
+  send(message: Frame): void;
+  /** Waits for a frame of type `t`. */
+  next(t: string): Promise<Frame>;
+  close(): void;
+}
+
+const LOBBY = 'hq-lobby';
+const REVIEW = '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69';
+
+describe('npm start: the demo rooms', () => {
+  let standIn: StandIn;
+  let services: NpmStartServices;
+  const people: Person[] = [];
+
+  beforeAll(async () => {
+    standIn = await startBareStandIn();
+    services = await serveNpmStart(standIn);
+  }, 60_000);
+  afterAll(async () => {
+    people.forEach((person) => person.close());
+    await services?.close();
+    await closeBareStandIn(standIn);
+  });
+
+  const signallingUrlOf = async (socialId: string) => {
+    const room = (await (await fetch(`${standIn.origin}/api/v1/social/${socialId}`)).json()) as {
+      socialMeta: { peerConnectionURL: string };
+    };
+    return room.socialMeta.peerConnectionURL;
+  };
+
+  async function enter(socialId: string, userId: string): Promise<Person> {
+    const ws = new WebSocket(await signallingUrlOf(socialId));
+    const frames: Frame[] = [];
+    const waiting: { t: string; seen: number; ok: (frame: Frame) => void }[] = [];
+    ws.on('message', (data) => {
+      const text = data.toString();
+      if (!text.startsWith('{')) return;
+      frames.push(JSON.parse(text) as Frame);
+      for (const w of [...waiting]) {
+        const found = frames.slice(w.seen).find((f) => f.t === w.t);
+        if (found) {
+          waiting.splice(waiting.indexOf(w), 1);
+          w.ok(found);
+        }
+      }
+    });
+    await new Promise<void>((ok, fail) => {
+      ws.once('open', () => ok());
+      ws.once('error', fail);
+    });
+    const person: Person = {
+      frames,
+      send: (message) => ws.send(JSON.stringify(message)),
+      next: (t) => new Promise<Frame>((ok) => waiting.push({ t, seen: frames.length, ok })),
+      close: () => ws.close(1000),
+    };
+    people.push(person);
+    const created = person.next('initpos');
+    person.send({ t: 'version-check', clientType: 'web-app', version: '1.3' });
+    ws.send('posreq');
+    ws.send('musinf');
+    await created;
+    const state = person.next('init-state');
+    person.send({ t: 'session', user: { userId, firstName: userId, lastName: '' } });
+    await state;
+    return person;
+  }
+
+  it('gives each room a signalling address of its own', async () => {
+    const urls = await Promise.all([LOBBY, 'hq-stage', REVIEW].map(signallingUrlOf));
+    expect(new Set(urls).size).toBe(3);
+  });
+
+  it('lets two people in one room meet, and keeps a third in another room apart', async () => {
+    const ann = await enter(LOBBY, 'u-ann');
+    const bob = await enter(LOBBY, 'u-bob');
+    const cat = await enter(REVIEW, 'u-cat');
+
+    const users = (person: Person) =>
+      person.next('users').then((frame) => (frame['users'] as { userId: string }[]).map((u) => u.userId).sort());
+    const [lobby, review] = [users(ann), users(cat)];
+    ann.send({ t: 'get-users' });
+    cat.send({ t: 'get-users' });
+    expect(await lobby).toEqual(['u-ann', 'u-bob']);
+    expect(await review).toEqual(['u-cat']);
+
+    // A chat message in the design review reaches nobody in the lobby; one in the lobby reaches the lobby only.
+    cat.send({ t: 'chatsend', group: '', text: 'review only', userIds: 'all', privacy: 'public', sentDate: 1 });
+    await cat.next('chatres');
+    const heard = bob.next('chatmsg');
+    ann.send({ t: 'chatsend', group: '', text: 'lobby only', userIds: 'all', privacy: 'public', sentDate: 2 });
+    expect(await heard).toMatchObject({ fromId: 'u-ann', text: 'lobby only' });
+    await ann.next('chatres');
+    const texts = (person: Person) => person.frames.filter((f) => f.t === 'chatmsg').map((f) => f['text']);
+    expect([texts(ann), texts(bob), texts(cat)]).toEqual([[], ['lobby only'], []]);
+  });
+});
