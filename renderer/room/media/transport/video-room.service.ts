@@ -16,6 +16,7 @@ import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-
 import { VisualEffectsTelemetryService } from '../../local-media/effects/visual-effects-telemetry.service';
 import { SceneService } from '../../scene/scene.service';
 import { SocialMessageService } from '../../signalling/hosts/social-message.service';
+import { deepEqual } from '../../signalling/shared-state/deep-equal';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { isMicEnabled, isNoiseCancellationEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
 import { getEffectivePublishResolution, isInRoom } from '../../signalling/state/room.selectors';
@@ -67,13 +68,6 @@ export const RECONNECTING_GRACE_SLACK_MS = 5000;
 type StreamMap = ReadonlyMap<string, ParticipantStreamEntry>;
 
 /** One participant entry of "participants", "con" and "init-state". */
-/** Whether two records hold the same values under the same keys (one level deep). */
-function sameFields(a: object, b: object): boolean {
-  const [x, y] = [a as Record<string, unknown>, b as Record<string, unknown>];
-  const keys = Object.keys(x);
-  return keys.length === Object.keys(y).length && keys.every((key) => Object.is(x[key], y[key]));
-}
-
 interface ParticipantEntry {
   user?: UserEntity;
   x?: number;
@@ -1205,7 +1199,7 @@ export class VideoRoomService
     const known = this.vexloverseUsers.get(user.userId);
     const record = { ...known, ...user };
     this.vexloverseUsers.set(user.userId, record);
-    if (known && sameFields(known, record)) return;
+    if (known && deepEqual(known, record)) return;
     this.store.dispatch(RoomActions.addVexloverseUser({ userId: user.userId, user: record }));
   }
 
