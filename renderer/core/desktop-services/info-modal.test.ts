@@ -4,7 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setUpDesktopServices, tearDownDesktopServices } from '../../../testing/renderer/desktop-services-harness';
 import { DesktopDeepLinkListenerService } from './desktop-deep-link-listener.service';
 import { OPEN_INFO_MODAL } from './info-modal';
@@ -43,6 +43,10 @@ afterEach(() => {
 });
 
 describe('OPEN_INFO_MODAL', () => {
+  // The dialog's component is loaded on first use; loading it once here keeps the first case from racing
+  // that module's first load on a busy machine.
+  beforeAll(() => Promise.all([import('@angular/material/dialog'), import('../../shell/dialogs/info-modal.component')]));
+
   it.each([
     { button: '.primary', navigates: true },
     { button: '.secondary', navigates: false },
