@@ -1,5 +1,6 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { APP_CSP } from '../desktop/app-csp';
 import { rendererRoot } from '../desktop/renderer-root';
@@ -20,6 +21,31 @@ describe('the built output', () => {
     expect([...index.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1])).toEqual([expect.stringMatching(/^main-[\w-]+\.js$/)]);
     // Split chunks would be named for preloading beside it.
     expect(index).not.toContain('rel="modulepreload"');
+  });
+
+  it("adds a preconnect hint to the environment's origin by the page's host name", () => {
+    const inline = [...read('browser/index.html').matchAll(/<script(?![^>]*\bsrc=)[^>]*>(.*?)<\/script>/gs)].map((m) => m[1]);
+    expect(inline).toHaveLength(1);
+    const hintsAt = (hostname: string) => {
+      const links: object[] = [];
+      const document = { createElement: () => ({}), head: { appendChild: (link: object) => links.push(link) } };
+      runInNewContext(inline[0], { location: { hostname }, document });
+      return links;
+    };
+    const dev = [{ rel: 'preconnect', href: 'https://dev.vexlo.app' }];
+    for (const host of ['localhost', '127.0.0.1', 'dev.vexlo.app']) expect(hintsAt(host), host).toEqual(dev);
+    expect(hintsAt('staging.vexlo.app')).toEqual([{ rel: 'preconnect', href: 'https://staging.vexlo.app' }]);
+    for (const host of ['app.vexlo.com', 'localhost.example', 'dev.vexlo.app.example']) expect(hintsAt(host), host).toEqual([]);
+  });
+
+  it('ships the fallback script unnamed by the page: it says a file is missing and reloads at once', () => {
+    expect(read('browser/index.html')).not.toContain('missing');
+    const calls: string[] = [];
+    runInNewContext(read('browser/missing.js'), {
+      console: { error: (text: string) => calls.push(`error: ${text}`) },
+      location: { reload: () => calls.push('reload') },
+    });
+    expect(calls).toEqual(['error: Missing javascript file', 'reload']);
   });
 
   it('keeps electron out of the main bundle and everything but electron out of the bridges', () => {
