@@ -179,11 +179,6 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
   );
   standIn.route(
     'GET',
-    '/api/v1/setting',
-    signedIn(() => ({ json: [] })),
-  );
-  standIn.route(
-    'GET',
     '/api/v1/kyvo/company/ui-config',
     signedIn(() => ({ json: { companyId: record.companyId, companyName: record.companyName, uiConfig: { modules: {} } } })),
   );

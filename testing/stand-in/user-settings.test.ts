@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoAccount, serveDemoCompany } from './demo-company';
+import { demoAccount, demoCompany, serveDemoCompany } from './demo-company';
 import type { StandIn } from './stand-in';
 import { type UserSettingsState, installUserSettings } from './user-settings';
 import { startBareStandIn, closeBareStandIn, signInThroughPool } from './bare-stand-in';
@@ -20,6 +20,23 @@ describe("the demo user's settings on the stand-in", () => {
   });
   afterAll(async () => {
     await closeBareStandIn(standIn);
+  });
+
+  it("keeps each user's own settings as saved, and refuses one without a text value or for another user", async () => {
+    const save = (path: string, body: unknown) =>
+      fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` }, body: JSON.stringify(body) });
+    const userId = demoCompany.members[0].userId;
+    expect(await (await api('GET', '/api/v1/setting')).json()).toEqual([]);
+    expect((await save('/api/v1/setting', { userId, name: 'desktopSignIn', value: 'true' })).status).toBe(200);
+    expect((await save('/api/v1/setting/user', { userId, name: 'facialSentiment', value: 'false' })).status).toBe(200);
+    expect((await save('/api/v1/setting', { userId, name: 'desktopSignIn', value: 'false' })).status).toBe(200);
+    expect(await (await api('GET', '/api/v1/setting')).json()).toEqual([
+      { userId, name: 'desktopSignIn', value: 'false' },
+      { userId, name: 'facialSentiment', value: 'false' },
+    ]);
+    expect((await save('/api/v1/setting', { userId, name: 'desktopSignIn', value: true })).status).toBe(400);
+    expect((await save('/api/v1/setting', { userId: 'u-someone-else', name: 'x', value: 'y' })).status).toBe(403);
+    expect((await api('GET', '/api/v1/setting', '')).status).toBe(401);
   });
 
   it('answers the terms as switched, records an acceptance, and refuses a signed-out caller', async () => {

@@ -35,6 +35,8 @@ export class UserSettingsState {
   /** Answers that replace a route's, keyed "<METHOD> <path>", for fault tests. */
   faults = new Map<string, StandInReply>();
   profileImageId: string | null = null;
+  /** Each user's saved settings (name to value), by user id. */
+  settings = new Map<string, Map<string, string>>();
 }
 
 const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed in' } };
@@ -65,6 +67,25 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     state.termsAccepted = true;
     return { status: 204 };
   });
+
+  // A user's own settings (the desktop sign-in switch, facial sentiment, the room defaults): saved as named texts.
+  route('GET', '/api/v1/setting', (r) => {
+    const { userId } = member(r);
+    return { json: [...(state.settings.get(userId) ?? [])].map(([name, value]) => ({ userId, name, value })) };
+  });
+  for (const path of ['/api/v1/setting', '/api/v1/setting/user']) {
+    route('POST', path, (r) => {
+      const { userId } = member(r);
+      const body = JSON.parse(r.body || '{}') as Record<string, unknown>;
+      const { name, value } = body;
+      if (typeof name !== 'string' || !name || typeof value !== 'string')
+        return { status: 400, json: { message: 'A setting needs a name and a text value' } };
+      if (body['userId'] !== undefined && body['userId'] !== userId) return { status: 403, json: { message: "Another user's setting" } };
+      const mine = state.settings.get(userId) ?? new Map<string, string>();
+      state.settings.set(userId, mine.set(name, value));
+      return { json: { userId, name, value } };
+    });
+  }
 
   route('GET', '/api/v1/profile/user/details', () => ({ json: state.profile }));
   route('POST', '/api/v1/profile/user/details', (r) => {
