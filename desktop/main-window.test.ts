@@ -147,6 +147,14 @@ describe('the window-open policy', () => {
     expect(shell.openedExternally).toEqual(browser ? [new URL(url).href] : []);
   });
 
+  // The support address of a help dialog, a contact's phone number: the system's own handler opens them.
+  it.each([['mailto:help@example.test?subject=Help'], ['tel:+15550100']])('hands %s to the system', (url) => {
+    const { shell, open, log } = setup();
+    expect(open().requestOpen(url)).toEqual({ action: 'deny' });
+    expect(shell.openedExternally).toEqual([url]);
+    expect(log.warn).not.toHaveBeenCalled();
+  });
+
   it.each([['file:///etc/passwd'], ['data:text/html,x'], ['javascript:alert(1)'], ['about:blank'], ['vexlo://h/x'], ['not a url']])(
     'refuses and logs %s',
     (url) => {
@@ -170,6 +178,8 @@ describe('main-frame navigation of the main window', () => {
     { case: 'an outside http page', url: 'HTTP://evil.example/a', goes: false, browser: true },
     { case: 'a look-alike of the origin', url: `${ORIGIN}@evil.example/`, goes: false, browser: true },
     { case: 'the app host on another port', url: 'http://localhost:43118/', goes: false, browser: true },
+    { case: 'an e-mail link', url: 'mailto:help@example.test', goes: false, browser: true },
+    { case: 'a phone link', url: 'tel:+15550100', goes: false, browser: true },
     { case: 'a route of the app', url: `${ORIGIN}/room/x`, goes: true, browser: false },
     { case: 'the app origin itself', url: ORIGIN, goes: true, browser: false },
   ])('$case: goes ahead $goes', ({ url, goes, browser }) => {

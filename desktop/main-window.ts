@@ -55,10 +55,18 @@ function routeOnOrigin(origin: string, path: string): string {
 // Long data: addresses would flood the log.
 const forLog = (url: string) => (url.length > 120 ? `${url.slice(0, 120)}…` : url);
 
-/** An outside web address goes to the person's browser; true when it was one. */
+// What the pages link to outside the app: web pages, and the support
+// addresses and contacts' phone numbers they show as mailto: and tel: links.
+const SYSTEM_HANDLED_SCHEMES: ReadonlySet<string> = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/**
+ * An outside address goes to the person's own handler for it: a web page to
+ * the browser, an e-mail address to the mail program, a phone number to the
+ * phone app. True when it was one of those.
+ */
 export function openWebPageInBrowser(shell: Shell, log: MainLog, url: string): boolean {
   const parsed = parseUrl(url);
-  if (parsed?.protocol !== 'http:' && parsed?.protocol !== 'https:') return false;
+  if (!parsed || !SYSTEM_HANDLED_SCHEMES.has(parsed.protocol)) return false;
   shell.openExternal(parsed.href).catch((error: unknown) => log.warn('Failed to open in the browser:', forLog(url), error));
   return true;
 }

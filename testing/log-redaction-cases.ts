@@ -27,7 +27,17 @@ export const REDACTION_CASES: readonly RedactionCase[] = [
     input: '{"idToken":"abc","refresh_token":"q\\"x","password":"p","name":"Ann"}',
     output: '{"idToken":"[redacted]","refresh_token":"[redacted]","password":"[redacted]","name":"Ann"}',
   },
+  {
+    what: 'secrets that an inspected object prints in double quotes or backticks',
+    input: 'login { password: "it\'s", refreshToken: `a\'b"c`, name: "Ann\'s" }',
+    output: 'login { password: "[redacted]", refreshToken: `[redacted]`, name: "Ann\'s" }',
+  },
   { what: 'a token in a query', input: 'GET /s?token=abc&x=1', output: 'GET /s?token=[redacted]&x=1' },
+  {
+    what: 'a password and a client secret in a form body',
+    input: 'POST /login username=ann&password=hunter2&client_secret=s3cr3t&scope=openid',
+    output: 'POST /login username=ann&password=[redacted]&client_secret=[redacted]&scope=openid',
+  },
   {
     what: 'code, key and signature in a query',
     input: 'open https://h/cb?code=c0de&key=k3y&X-Amz-Signature=5ig#sig=f00',

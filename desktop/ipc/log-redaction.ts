@@ -14,14 +14,18 @@ const SECRET_NAME = '[A-Za-z0-9_]{0,64}(?:token|password|secret|jwt|apikey|api_k
 const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   // "idToken": "…", "refreshBearer":"…" in JSON text.
   [new RegExp(`("${SECRET_NAME}"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi'), '$1"[redacted]"'],
-  // { bearer: '…' } as an inspected object prints it.
-  [new RegExp(`(\\b${SECRET_NAME}:\\s*)'(?:[^'\\\\]|\\\\.)*'`, 'gi'), "$1'[redacted]'"],
+  // { bearer: '…' } as an inspected object prints it: in double quotes or
+  // backticks when the value itself holds a single quote.
+  [new RegExp(`(\\b${SECRET_NAME}:\\s*)(['"\`])(?:(?!\\2)[^\\\\]|\\\\.)*\\2`, 'gi'), '$1$2[redacted]$2'],
   // HTTP allows the scheme's name in any letter case.
   [/\b(bearer)\s+[A-Za-z0-9._~+/-]+=*/gi, '$1 [redacted]'],
   [/\b(Guest|Firebase)\s+[A-Za-z0-9._~+/-]+=*/g, '$1 [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '[redacted token]'],
   // A query value, in a URL written into the message or a form body.
-  [/((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}token|code|key|api_key|apikey|sig|signature|x-amz-signature)=)[^&#;\s"'<>]+/gi, '$1[redacted]'],
+  [
+    /((?:^|[?&#;\s])(?:[A-Za-z0-9_-]{0,64}(?:token|password|secret|jwt|apikey|api_key|bearer)|code|key|sig|signature|x-amz-signature)=)[^&#;\s"'<>]+/gi,
+    '$1[redacted]',
+  ],
   // An address, also percent-encoded as it stands in a query ("ann%40acme.example").
   [
     /(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]{1,64}(?:@|%40)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63}){0,8}\.[A-Za-z]{2,24}\b/gi,
