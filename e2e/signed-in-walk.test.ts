@@ -31,6 +31,8 @@ const PAGES = [
   '/web/deep-journey',
   '/magic-host-chat',
   '/knowledge-base',
+  '/company-context',
+  '/demo-wrap-up',
   '/no-such-page',
 ];
 
@@ -114,6 +116,14 @@ describe('the signed-in pages of npm start', () => {
       await page.locator('app-root[ng-version]').waitFor({ state: 'attached', ...WAIT });
       await page.waitForLoadState('networkidle', WAIT);
     }
+
+    // On a phone the sales demo's invitation field keeps room to type in, the button beside it or below.
+    watch.now = 'the sales demo wrap-up on a phone';
+    await page.setViewportSize({ width: 375, height: 700 });
+    await page.goto(`${standIn.origin}/demo-wrap-up`);
+    const invites = await page.getByLabel('Teammate emails').boundingBox(WAIT);
+    expect(invites?.width).toBeGreaterThanOrEqual(200);
+    await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {
       watch.now = path;

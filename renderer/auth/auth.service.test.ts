@@ -252,6 +252,27 @@ describe('AuthService', () => {
       expect(auth.hasAccountSession()).toBe(true);
     });
 
+    it('completes a new sign-in of the same source after its completion failed, and only then', async () => {
+      start();
+      h.configure();
+      await vi.waitFor(() => expect(state()).toBe(AuthenticationState.UNAUTHENTICATED));
+      const cognito = TestBed.inject(CognitoService);
+      await firstValueFrom(cognito.signIn('ann@x.com', 'pw'));
+      (await request('/api/v1/user/current/ext')).flush('down', { status: 503, statusText: 'Unavailable' });
+      h.http.match(() => true).forEach((r) => r.flush('down', { status: 503, statusText: 'Unavailable' }));
+      await settle();
+      expect(state()).toBe(AuthenticationState.UNAUTHENTICATED);
+      // The back end is back: signing in again must not wait for a reload.
+      await firstValueFrom(cognito.signIn('ann@x.com', 'pw'));
+      await complete();
+      expect(state()).toBe(AuthenticationState.AUTHENTICATED);
+      expect(await firstValueFrom(auth.user$)).toEqual(account);
+      // Once completed, a repeated report of the same source completes nothing again.
+      await firstValueFrom(cognito.signIn('ann@x.com', 'pw'));
+      await settle();
+      expect(h.http.match('/api/v1/user/current/ext')).toEqual([]);
+    });
+
     it.each([
       { what: 'no active company, then the current one', fallback: { body: acme }, company: acme },
       { what: 'no active company, then a failing fallback', fallback: { body: null, status: 500 }, company: undefined },

@@ -63,6 +63,12 @@ export interface SignInContinuation {
   returnURL?: string | null;
 }
 
+/** The source that wins the merge, with the session it reported. */
+interface Winner {
+  readonly source: AuthSource | null;
+  readonly session: unknown;
+}
+
 const emptyHelper = (): UserHelper => ({ loginInput: '', password: '', countryCode: '' });
 
 const asStoredHelper = (text: string): UserHelper | undefined => {
@@ -105,6 +111,8 @@ export class AuthService extends Loggable implements AuthSession {
   private customerApiMode = false;
   /** Numbers the completions: a completion that a newer one replaced publishes nothing. */
   private completion = 0;
+  /** The newest completion failed against the server; its source keeps its session. */
+  private completionFailed = false;
   private userHelper: UserHelper = emptyHelper();
 
   private epoch = 0;
@@ -128,11 +136,17 @@ export class AuthService extends Loggable implements AuthSession {
       }),
       combineLatest([this.firebase.auth$, this.cognito.auth$, this.guest.auth$])
         .pipe(
-          map(([firebase, cognito, guest]): AuthSource | null =>
-            firebase ? 'firebase' : cognito ? 'cognito' : guest ? 'guest' : null,
+          map(([firebase, cognito, guest]): Winner => {
+            if (firebase) return { source: 'firebase', session: firebase };
+            if (cognito) return { source: 'cognito', session: cognito };
+            return guest ? { source: 'guest', session: guest } : { source: null, session: null };
+          }),
+          // The same winner completes once; only a new session of a winner whose
+          // completion failed (the person signed in again) is tried again.
+          distinctUntilChanged(
+            (last, next) => last.source === next.source && (!this.completionFailed || last.session === next.session),
           ),
-          distinctUntilChanged(),
-          switchMap((source) => from(this.completeAuth(source))),
+          switchMap(({ source }) => from(this.completeAuth(source))),
         )
         .subscribe((user) => this.userSubject.next(user)),
       this.store
@@ -177,6 +191,7 @@ export class AuthService extends Loggable implements AuthSession {
   /** Completes one source against the server; called by the merge whenever the winning source changes. */
   async completeAuth(source: AuthSource | null): Promise<UserEntity | null> {
     const run = ++this.completion;
+    this.completionFailed = false;
     if (this.customerApiMode && (source === 'firebase' || source === 'cognito')) {
       // An account session is ignored while a customer's guest entry runs.
       this.settled$.next(true);
@@ -202,6 +217,7 @@ export class AuthService extends Loggable implements AuthSession {
       [user, profile, company] = await Promise.all([this.users.getCurrentUserExt(), profileLoad, companyLoad]);
     } catch (error) {
       if (run !== this.completion) return null;
+      this.completionFailed = true;
       this.error('completeAuth error', summarizeHttpError(error));
       this.store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
       return null;

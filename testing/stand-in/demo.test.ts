@@ -81,6 +81,32 @@ describe('the demo company on the stand-in', () => {
     expect((await signIn(account.email, 'new-pass-2')).status).toBe(200);
   });
 
+  it('resets a password with the code it sends, which serves once; a wrong code or an unknown account is refused', async () => {
+    const account = { email: 'rae@acme.example', password: 'old-pass-1' };
+    standIn.userPool.add(account);
+    const sent: string[] = [];
+    standIn.userPool.onResetCode = (email, code) => sent.push(`${email} ${code}`);
+    const typeOf = async (answer: Response) => ((await answer.json()) as { __type?: string }).__type;
+    const confirm = (ConfirmationCode: string, Password = 'New-pass-2') =>
+      pool('ConfirmForgotPassword', { ClientId: 'standin-client', Username: account.email, ConfirmationCode, Password });
+
+    const unknown = await pool('ForgotPassword', { ClientId: 'standin-client', Username: 'nobody@acme.example' });
+    expect([unknown.status, await typeOf(unknown)]).toEqual([400, 'UserNotFoundException']);
+    const asked = await pool('ForgotPassword', { ClientId: 'standin-client', Username: account.email });
+    expect(asked.status).toBe(200);
+    expect(await asked.json()).toMatchObject({ CodeDeliveryDetails: { DeliveryMedium: 'EMAIL' } });
+    const code = sent.at(-1)?.split(' ')[1] ?? '';
+    expect(sent).toEqual([`${account.email} ${code}`]);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const wrong = await confirm(code === '123456' ? '654321' : '123456');
+    expect([wrong.status, await typeOf(wrong)]).toEqual([400, 'CodeMismatchException']);
+    expect((await confirm(code)).status).toBe(200);
+    expect((await signIn(account.email, account.password)).status).toBe(400);
+    expect((await signIn(account.email, 'New-pass-2')).status).toBe(200);
+    expect(await typeOf(await confirm(code, 'Other-pass-3'))).toBe('CodeMismatchException');
+  });
+
   it("answers downloads of the company's recordings beside the user's own", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }

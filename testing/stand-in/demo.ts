@@ -19,6 +19,7 @@ import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
 import { type RoomTable, demoRooms, roomSignallingPath, serveRooms } from './rooms';
+import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
@@ -38,8 +39,14 @@ function withOwnerSpace(table: RoomTable): RoomTable {
   };
 }
 
-/** Every room of the demo, each on its own signalling address (`roomSignallingPath`). */
-export const demoRoomTable: RoomTable = withOwnerSpace(demoRooms);
+const demoOwner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
+
+/** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */
+export const demoRoomTable: RoomTable = withSalesDemoSpace(withOwnerSpace(demoRooms), {
+  userId: demoOwner.userId,
+  firstName: demoOwner.firstName,
+  lastName: demoOwner.lastName,
+});
 
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,
@@ -49,6 +56,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => {
     const rooms = serveRooms(standIn, demoRoomTable, roomSignallingPath);
     serveRoomItems(standIn);
+    serveSalesDemo(standIn, demoRoomTable);
     serveBadging(standIn);
     serveEvents(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.

@@ -36,6 +36,8 @@ StandIn.start({ root, port, recordRequests: false }).then(
     if (port !== 0 && standIn.port !== port) console.log(`Port ${port} is busy; using ${standIn.port}.`);
     console.log(`Vexlo is running at ${standIn.origin}/ (stand-in back end on the same origin). Ctrl+C stops it.`);
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
+    // No mail leaves the stand-in: a password reset's code is shown here instead.
+    standIn.userPool.onResetCode = (email, code) => console.log(`Password reset code for ${email}: ${code}`);
     // A customer's page with the chat widget, on an origin of its own as on a real site.
     const customer = await serveDemoHostPage(standIn).catch((error: unknown) => {
       console.error('The demo customer page could not start:', error);

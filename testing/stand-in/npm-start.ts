@@ -13,6 +13,7 @@ import { serveSignalling } from '../signalling/signalling-ws-server';
 import { demoRoomTable, serveDemo } from './demo';
 import { demoCompany } from './demo-company';
 import { roomSignallingPath } from './rooms';
+import { SALES_DEMO_ROOM_ID, announceSalesDemoReady } from './sales-demo';
 import type { StandIn } from './stand-in';
 
 export interface NpmStartServices {
@@ -39,6 +40,8 @@ async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartSe
   serveSharedState(room);
   servePresentations(room, { users: members });
   serveChat(room);
+  // The sales demo's provisioning page waits on its room's socket for the build to finish.
+  const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
   // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
   const scene = serveScene(room, { walk: true });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
@@ -49,6 +52,7 @@ async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartSe
   return {
     close: async () => {
       scene.remove();
+      stopAnnouncing();
       await Promise.all([media?.close(), signalling.close()]);
     },
   };

@@ -2,6 +2,7 @@
 // uses it, answered on the stand-in's own origin. The page keeps its real
 // user-pool library; the client configuration points it here, so nothing
 // reaches the service itself.
+import { randomInt } from 'node:crypto';
 
 /** Where the stand-in answers the pool; the client configuration names it. */
 export const USER_POOL_PATH = '/__stand-in/user-pool/';
@@ -27,7 +28,12 @@ interface Entry {
   readonly sub: string;
   readonly refreshToken: string;
   idToken?: string;
+  /** The password reset code last sent, until it is used. */
+  resetCode?: string;
 }
+
+/** Where the stand-in "e-mails" a password reset code: there is no mail here. */
+export type ResetCodeSink = (email: string, code: string) => void;
 
 function base64Url(text: string): string {
   return Buffer.from(text).toString('base64url');
@@ -53,14 +59,18 @@ const failure = (type: string, message: string): PoolAnswer => ({ status: 400, j
 /**
  * A user pool of a few accounts: password sign-in ("InitiateAuth" with
  * "USER_PASSWORD_AUTH"), the token refresh the library runs when a stored
- * session expires ("REFRESH_TOKEN_AUTH") and the settings page's password
- * change ("ChangePassword"). Everything else is refused the way the pool
- * refuses a parameter it does not take.
+ * session expires ("REFRESH_TOKEN_AUTH"), the settings page's password
+ * change ("ChangePassword") and the password reset ("ForgotPassword", then
+ * "ConfirmForgotPassword" with the code). Everything else is refused the way
+ * the pool refuses a parameter it does not take.
  */
 export class StandInUserPool {
   /** The operations asked for, by name ("InitiateAuth", ...), in order. */
   readonly operations: string[] = [];
   private readonly accounts = new Map<string, Entry>();
+
+  /** Told each password reset code, which the real pool would e-mail; `npm start` prints it. */
+  onResetCode: ResetCodeSink = () => undefined;
 
   /** Adds (or replaces) an account; its e-mail address is its user name. */
   add(account: PoolAccount): void {
@@ -97,6 +107,8 @@ export class StandInUserPool {
       return failure('SerializationException', 'The request body is not JSON.');
     }
     if (operation === 'ChangePassword') return this.changePassword(request);
+    if (operation === 'ForgotPassword') return this.forgotPassword(request);
+    if (operation === 'ConfirmForgotPassword') return this.confirmForgotPassword(request);
     if (operation !== 'InitiateAuth') return failure('InvalidParameterException', `The stand-in pool does not answer ${operation}`);
     const parameters = request.AuthParameters ?? {};
     if (request.AuthFlow === 'USER_PASSWORD_AUTH') {
@@ -126,6 +138,35 @@ export class StandInUserPool {
     }
     if (request['PreviousPassword'] !== entry.account.password) return failure('NotAuthorizedException', 'Incorrect username or password.');
     entry.account = { ...entry.account, password: proposed };
+    return { status: 200, json: {} };
+  }
+
+  /** Sends a fresh six-digit code for a known account. */
+  private forgotPassword(request: Record<string, unknown>): PoolAnswer {
+    const entry = typeof request['Username'] === 'string' ? this.accounts.get(request['Username'].toLowerCase()) : undefined;
+    if (!entry) return failure('UserNotFoundException', 'Username/client id combination not found.');
+    entry.resetCode = String(randomInt(100000, 1000000));
+    this.onResetCode(entry.account.email, entry.resetCode);
+    const [name, domain] = entry.account.email.split('@');
+    return {
+      status: 200,
+      json: {
+        CodeDeliveryDetails: { AttributeName: 'email', DeliveryMedium: 'EMAIL', Destination: `${name[0]}***@${domain?.[0] ?? ''}***` },
+      },
+    };
+  }
+
+  /** Sets the new password when the code is the one last sent; a code serves once. */
+  private confirmForgotPassword(request: Record<string, unknown>): PoolAnswer {
+    const entry = typeof request['Username'] === 'string' ? this.accounts.get(request['Username'].toLowerCase()) : undefined;
+    if (!entry) return failure('UserNotFoundException', 'Username/client id combination not found.');
+    if (!entry.resetCode || request['ConfirmationCode'] !== entry.resetCode) {
+      return failure('CodeMismatchException', 'Invalid verification code provided, please try again.');
+    }
+    const password = request['Password'];
+    if (typeof password !== 'string' || password.length === 0) return failure('InvalidParameterException', 'Password must be given.');
+    entry.account = { ...entry.account, password };
+    entry.resetCode = undefined;
     return { status: 200, json: {} };
   }
 

@@ -13,6 +13,9 @@ type CognitoModule = typeof import('amazon-cognito-identity-js');
 
 // The library reports local session problems as plain errors without a code.
 function asFailure(error: unknown, fallbackCode: string): UserPoolFailure {
+  // An answer the library cannot read (a gateway's error page, an error without its type) makes it
+  // throw a TypeError of its own; its text means nothing to a person, so the failure carries none.
+  if (error instanceof TypeError || error instanceof SyntaxError) return Object.assign(new Error(''), { code: fallbackCode });
   const { code, name, message } = (error ?? {}) as { code?: unknown; name?: unknown; message?: unknown };
   const text = typeof message === 'string' ? message : String(error);
   const failure = new Error(text) as Error & UserPoolFailure;

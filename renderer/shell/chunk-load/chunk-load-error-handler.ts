@@ -31,6 +31,15 @@ function failedModuleLoad(error: unknown): boolean {
   return typeof message === 'string' && MODULE_LOAD_FAILURES.some((pattern) => pattern.test(message));
 }
 
+/**
+ * For code that catches a failed navigation (and logs it): a route file that
+ * failed to load still reaches the application's error handler, which offers
+ * the reload, as it would had nobody caught it. Other failures stay the caller's.
+ */
+export function passOnModuleLoadFailure(errorHandler: ErrorHandler, error: unknown): void {
+  if (failedModuleLoad(error)) errorHandler.handleError(error);
+}
+
 const RELOAD_OFFER: ConfirmDialogData = {
   title: 'New Version',
   text: 'Please reload the page to get the latest version of the application',

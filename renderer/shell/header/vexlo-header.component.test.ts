@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { type Action, ActionsSubject, Store, provideStore } from '@ngrx/store';
@@ -346,6 +346,18 @@ describe('app-vexlo-header', () => {
     await stable();
     expect(auth.signOutUser).toHaveBeenCalled();
     expect(router.url).toBe('/welcome');
+  });
+
+  it('offers the reload when "My Settings" finds its route file gone after a new deployment', async () => {
+    const handled: unknown[] = [];
+    TestBed.configureTestingModule({ providers: [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } }] });
+    await render();
+    const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');
+    vi.spyOn(router, 'navigateByUrl').mockRejectedValueOnce(stale);
+    await openAccountMenu();
+    [...(menuPanel()?.querySelectorAll<HTMLButtonElement>('[mat-menu-item]') ?? [])].find((b) => text(b) === 'My Settings')!.click();
+    await vi.waitFor(() => expect(handled).toEqual([stale]));
+    expect(logs.find('error', 'Error routing to /web/settings')).toBeDefined();
   });
 
   it('opens the small-screen menu and navigates from it', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ErrorHandler,
   computed,
   inject,
   linkedSignal,
@@ -29,6 +30,7 @@ import { FeatureFlag } from '../../core/flags';
 import { Loggable } from '../../core/logging';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../core/state';
 import { ProfilePictureComponent } from '../avatar/profile-picture.component';
+import { passOnModuleLoadFailure } from '../chunk-load/chunk-load-error-handler';
 import { describeActionError } from '../error-texts/describe-action-error';
 import type { NavGateContext } from '../navigation/nav-item';
 import { NavItemsComponent } from '../navigation/nav-items.component';
@@ -100,6 +102,7 @@ function uiModulesOf(config: ResolvedUiConfig | null | undefined): Record<string
 export class VexloHeaderComponent extends Loggable {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly auth = inject(AuthService);
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly adminStatus = inject(AdminStatusService);
@@ -354,7 +357,10 @@ export class VexloHeaderComponent extends Loggable {
 
   protected navigate(route: string | undefined): void {
     if (!route) return;
-    this.router.navigateByUrl(route).catch((error: unknown) => this.error(`Error routing to ${route}`, error));
+    this.router.navigateByUrl(route).catch((error: unknown) => {
+      this.error(`Error routing to ${route}`, error);
+      passOnModuleLoadFailure(this.errorHandler, error);
+    });
   }
 
   private loadUiModules(): void {

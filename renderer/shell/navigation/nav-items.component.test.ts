@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -123,6 +123,19 @@ describe('app-nav-items', () => {
     await fixture.whenStable();
     expect(router.url).toBe('/web/meetings');
     expect(logs.lines.filter((line) => line.level === 'error')).toHaveLength(1);
+  });
+
+  it('hands a route file that failed to load to the error handler, which offers the reload; other failures stay logged only', async () => {
+    const handled: unknown[] = [];
+    TestBed.configureTestingModule({ providers: [{ provide: ErrorHandler, useValue: { handleError: (e: unknown) => handled.push(e) } }] });
+    const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');
+    await render('/web/meetings');
+    vi.spyOn(router, 'navigate').mockRejectedValueOnce(stale).mockRejectedValueOnce(new Error('guard broke'));
+    fixture.componentInstance.navigateToRoute('/web/settings');
+    fixture.componentInstance.navigateToRoute('/broken');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handled).toEqual([stale]);
+    expect(logs.lines.filter((line) => line.level === 'error')).toHaveLength(2);
   });
 
   it('shows a badge beside a child that has one', async () => {

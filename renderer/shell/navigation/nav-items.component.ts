@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
 import { Loggable } from '../../core/logging';
+import { passOnModuleLoadFailure } from '../chunk-load/chunk-load-error-handler';
 import { isChildActive, isEntryActive, urlPath } from './active-route';
 import { MenuHoverTriggerDirective } from './menu-hover-trigger.directive';
 import type { NavItem } from './nav-item';
@@ -19,6 +20,7 @@ import type { NavItem } from './nav-item';
 })
 export class NavItemsComponent extends Loggable {
   private readonly router = inject(Router);
+  private readonly errorHandler = inject(ErrorHandler);
 
   /** The entries whose gates passed. */
   readonly navItems = input<readonly NavItem[]>([]);
@@ -40,7 +42,10 @@ export class NavItemsComponent extends Loggable {
   /** Opens the route; a guard's refusal ends quietly, a failure is logged and leaves the page as it was. */
   navigateToRoute(route: string | undefined): void {
     if (!route) return;
-    this.router.navigate([route]).catch((error: unknown) => this.error(`Error routing to ${route}`, error));
+    this.router.navigate([route]).catch((error: unknown) => {
+      this.error(`Error routing to ${route}`, error);
+      passOnModuleLoadFailure(this.errorHandler, error);
+    });
   }
 
   isActive(item: NavItem): boolean {

@@ -120,6 +120,29 @@ describe('LandingComponent', () => {
     await vi.waitFor(() => expect(h.router.url).toBe('/spaces/4'));
   });
 
+  it('says so when the server cannot complete a sign-in, and a later sign-in goes on', async () => {
+    await open('/welcome');
+    const submit = () => {
+      type('sign-in-email', 'ann@acme.com');
+      type('sign-in-password', 'S3cret-pass!');
+      el<HTMLButtonElement>('sign-in-submit')?.click();
+    };
+    submit();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush('down', { status: 503, statusText: 'Unavailable' }));
+    h.http.match(() => true).forEach((r) => r.flush('down', { status: 503, statusText: 'Unavailable' }));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
+    });
+    expect(el('session-incomplete')?.getAttribute('role')).toBe('alert');
+    expect(h.router.url).toBe('/welcome');
+    submit();
+    await settle();
+    expect(el('session-incomplete')).toBeNull();
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
   it.each([
     { what: 'a new account', newAccount: true, lands: '/company-context' },
     { what: 'an existing account', newAccount: false, lands: '/home' },

@@ -21,6 +21,8 @@ import { PendingInviteService } from './pending-invite.service';
 import { TEAM_INVITE_ROUTE } from './team-invite-route';
 
 const IE_NOTICE = 'We do not support Internet Explorer. Please use Chrome, Edge, FireFox, or Safari.';
+/** Shown when a session was made but could not be completed against the server. */
+export const SESSION_INCOMPLETE_TEXT = "We couldn't reach Vexlo to finish signing you in. Please check your connection and try again.";
 
 /**
  * Where signed-out people arrive: it hosts the welcome block and turns its
@@ -37,6 +39,9 @@ const IE_NOTICE = 'We do not support Internet Explorer. Please use Chrome, Edge,
           <h2 class="invite-title">{{ inviteTitle }}</h2>
           <p class="invite-subtitle">{{ inviteSubtitle }}</p>
         </div>
+      }
+      @if (sessionIncomplete()) {
+        <p class="session-error" role="alert" data-testid="session-incomplete">{{ sessionIncompleteText }}</p>
       }
       <welcome-auth
         [initialView]="initialAuthView()"
@@ -61,6 +66,7 @@ const IE_NOTICE = 'We do not support Internet Explorer. Please use Chrome, Edge,
     .invite-banner { box-sizing: border-box; width: 100%; max-width: 420px; padding: 16px 20px; border-radius: 12px; background: #e8efff; color: #14213d; }
     .invite-title { margin: 0 0 4px; font-size: 18px; }
     .invite-subtitle { margin: 0; }
+    .session-error { box-sizing: border-box; width: 100%; max-width: 480px; margin: 0; padding: 12px 16px; border-radius: 12px; background: #fdecea; color: #8a1c12; }
     welcome-auth { width: 100%; max-width: 480px; border-radius: 16px; background: #fff; box-shadow: 0 4px 24px rgb(20 33 61 / 8%); }
     .join-by-link { display: flex; flex-direction: column; gap: 12px; }
     .divider { display: flex; align-items: center; gap: 8px; margin: 0; color: #6b7080; font-size: 13px; }
@@ -95,6 +101,9 @@ export class LandingComponent extends Loggable implements OnInit {
   private readonly isPlgFlow = toSignal(this.store.select(CoreSelectors.isPlgFlow), { initialValue: false });
   readonly initialAuthView = computed<WelcomeView>(() => (this.inviteMode || this.isPlgFlow() ? 'signup' : 'signin'));
   readonly joiningByLink = signal(false);
+  /** A session was made (now or before a reload) but the server could not complete it. */
+  protected readonly sessionIncomplete = signal(false);
+  protected readonly sessionIncompleteText = SESSION_INCOMPLETE_TEXT;
 
   /** The return address ("" for none) of a sign-in whose session is still being completed. */
   private pendingReturn?: string;
@@ -111,6 +120,16 @@ export class LandingComponent extends Loggable implements OnInit {
         takeUntilDestroyed(),
       )
       .subscribe(() => void this.onAuthenticated());
+    // Each completion's user, the last one first: none, with no settled session, means it failed.
+    this.auth.user$.pipe(takeUntilDestroyed()).subscribe((user) => {
+      const failed =
+        user === null &&
+        this.authState() === AuthenticationState.UNAUTHENTICATED &&
+        (this.pendingReturn !== undefined || this.auth.hasAccountSession());
+      if (!failed) return;
+      this.pendingReturn = undefined;
+      this.sessionIncomplete.set(true);
+    });
   }
 
   ngOnInit(): void {
@@ -126,6 +145,7 @@ export class LandingComponent extends Loggable implements OnInit {
    */
   async signIn(returnURL: string): Promise<void> {
     this.pendingReturn = returnURL;
+    this.sessionIncomplete.set(false);
     // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
     if (this.sessionReady()) await this.followReturn();
   }
@@ -185,6 +205,7 @@ export class LandingComponent extends Loggable implements OnInit {
   }
 
   private async onAuthenticated(): Promise<void> {
+    this.sessionIncomplete.set(false);
     this.joinTeamResolver();
     const newAccount = this.signupTracking.consumeNewAccount();
     const returnUrl = this.route.snapshot.queryParamMap.get('return') ?? '';

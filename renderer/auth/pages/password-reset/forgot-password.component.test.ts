@@ -66,6 +66,21 @@ describe('ForgotPasswordComponent', () => {
     expect(snackbarText()).toBe('');
   });
 
+  it('asks for the code when Enter is pressed in the login field, and the page stays', async () => {
+    await open();
+    type('email-phone-input', 'ann@x.com');
+    await flush();
+    // Enter in a field submits the form that holds it.
+    const form = el('email-phone-input').closest('form');
+    let reloads = true;
+    form?.addEventListener('submit', (event) => (reloads = !event.defaultPrevented));
+    form?.requestSubmit();
+    await flush();
+    expect(h.pool.calls).toContain('forgotPassword ann@x.com');
+    expect(reloads).toBe(false);
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+  });
+
   it('keeps a failed request on the request step, with the reason under the field', async () => {
     await open();
     h.pool.script('forgotPassword', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded')));

@@ -146,6 +146,12 @@ export class ForgotPasswordComponent extends Loggable {
     }
   }
 
+  /** The request step's button, or Enter in its field: the page itself never reloads. */
+  protected submitRequest(event: Event): void {
+    event.preventDefault();
+    if (this.reportedLogin() && !this.verifying()) void this.requestCode();
+  }
+
   /** Asks again for the remembered login. */
   protected requestAgain(): void {
     void this.requestCode(this.login);
