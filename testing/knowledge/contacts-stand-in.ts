@@ -78,6 +78,8 @@ export function registerContactsStandIn(
     const contact = contactOf(contactId);
     if (contact) contact['account_id'] = primary ? primary['account_id'] : contact['account_id'];
   };
+  // A contact's account is the one of its primary current role, Raj's Globex rather than the Acme he left.
+  for (const contact of contacts) settlePrimary(contact.id);
   const staleCollection = (contactId: string, sent: unknown): StandInReply | null =>
     typeof sent === 'string' && sent !== versionOf(contactId)
       ? { status: 409, json: { code: 'AFFILIATIONS_CHANGED', detail: 'The roles changed since they were read.' } }
