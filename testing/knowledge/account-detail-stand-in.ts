@@ -87,6 +87,7 @@ export function registerAccountDetailStandIn(
       { id: 'dom-1', account_id: 'acc-acme', domain: 'acme.example', is_primary: true, row_version: 'v1' },
       { id: 'dom-2', account_id: 'acc-acme', domain: 'acme.io', is_primary: false, row_version: 'v1' },
       { id: 'dom-3', account_id: 'acc-globex', domain: 'globex.example', is_primary: true, row_version: 'v1' },
+      { id: 'dom-4', account_id: 'acc-initech', domain: 'initech.example', is_primary: true, row_version: 'v1' },
     ],
     edges: [
       {

@@ -30,7 +30,7 @@ export interface KnowledgeStandIn {
   remove(): void;
 }
 
-const account = (id: string, name: string, domain: string, industry: string, contacts: number): Row => ({
+const account = (id: string, name: string, domain: string, industry: string): Row => ({
   id,
   name,
   domain,
@@ -40,7 +40,6 @@ const account = (id: string, name: string, domain: string, industry: string, con
   phone: null,
   address: null,
   description: null,
-  contact_count: contacts,
   source: 'meeting',
   custom_fields: {},
 });
@@ -70,9 +69,9 @@ const deal = (
 export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   const data = {
     accounts: [
-      account('acc-acme', 'Acme Corp', 'acme.example', 'Manufacturing', 3),
-      account('acc-globex', 'Globex', 'globex.example', 'Energy', 1),
-      account('acc-initech', 'Initech', 'initech.example', 'Software', 2),
+      account('acc-acme', 'Acme Corp', 'acme.example', 'Manufacturing'),
+      account('acc-globex', 'Globex', 'globex.example', 'Energy'),
+      account('acc-initech', 'Initech', 'initech.example', 'Software'),
     ],
     opportunities: [
       deal('opp-1', 'Acme rollout', 'prospecting', 'acc-acme', 40000, 20, '2026-03-01T10:00:00Z'),
@@ -161,17 +160,30 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     json: [{ companyId: demoCompany.companyId, companyName: demoCompany.companyName }, OTHER_COMPANY],
   }));
 
-  route('GET', `${ROOT}/accounts`, () => ({ json: data.accounts }));
+  /** An account as listed, with the number of people who have a current role there. */
+  const listed = (row: Row): Row => {
+    const { contacts, affiliations } = accountDetail;
+    const current = affiliations.filter(
+      (a) => a['account_id'] === row.id && !a['ended_on'] && contacts.some((c) => c.id === a['contact_id']),
+    );
+    return { ...row, contact_count: new Set(current.map((a) => a['contact_id'])).size };
+  };
+  route('GET', `${ROOT}/accounts`, () => ({ json: data.accounts.map(listed) }));
   route('GET', `${ROOT}/accounts/search`, (request) => {
     const q = (request.query.get('q') ?? '').toLowerCase();
     const limit = Number(request.query.get('limit') ?? 24);
     const offset = Number(request.query.get('offset') ?? 0);
     const matching = data.accounts.filter((a) => String(a['name']).toLowerCase().includes(q));
-    return { json: { items: matching.slice(offset, offset + limit), total: matching.length } };
+    return { json: { items: matching.slice(offset, offset + limit).map(listed), total: matching.length } };
   });
   route('POST', `${ROOT}/accounts`, (request) => {
-    const created = { ...account(`acc-new-${nextId++}`, '', '', '', 0), ...parsedBody(request), contact_count: 0 };
+    const created = { ...account(`acc-new-${nextId++}`, '', '', ''), ...parsedBody(request) };
     data.accounts.push(created);
+    // The domain given at creation is the account's first, primary domain.
+    const domain = typeof created['domain'] === 'string' ? created['domain'].trim().toLowerCase() : '';
+    if (domain) {
+      accountDetail.domains.push({ id: `dom-new-${nextId++}`, account_id: created.id, domain, is_primary: true, row_version: 'v1' });
+    }
     return { json: created };
   });
   route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parsedBody(request)));
