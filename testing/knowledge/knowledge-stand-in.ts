@@ -1,14 +1,15 @@
 // The knowledge base of the demo company for `npm start` and the browser
 // tests: the company's navigation (the built-in modules), two companies for
 // the switcher, three accounts, four deals in three stages, two pending
-// suggestions, three signals and one API key; the contacts and call plans
+// suggestions (an approved one adds the account or contact it proposes),
+// three signals and one API key; the contacts and call plans
 // come from contacts-stand-in.ts and call-plans-stand-in.ts. Writes change the records in
 // memory, so a reload shows them. The brain chat's replies come from the demo
 // chatbot (testing/public-chat/demo-chatbot.ts).
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { STAGE_ID } from '../agents/agents-stand-in';
-import { type AccountDetailStandIn, registerAccountDetailStandIn } from './account-detail-stand-in';
+import { type AccountDetailStandIn, person, registerAccountDetailStandIn } from './account-detail-stand-in';
 import { type CallPlansStandIn, registerCallPlansStandIn } from './call-plans-stand-in';
 import { type ContactsStandIn, registerContactsStandIn } from './contacts-stand-in';
 import { parsedBody } from '../stand-in/replies';
@@ -160,6 +161,13 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     json: [{ companyId: demoCompany.companyId, companyName: demoCompany.companyName }, OTHER_COMPANY],
   }));
 
+  /** The domain an account is created with becomes its first, primary domain. */
+  const addFirstDomain = (created: Row) => {
+    const domain = typeof created['domain'] === 'string' ? created['domain'].trim().toLowerCase() : '';
+    if (domain) {
+      accountDetail.domains.push({ id: `dom-new-${nextId++}`, account_id: created.id, domain, is_primary: true, row_version: 'v1' });
+    }
+  };
   /** An account as listed, with the number of people who have a current role there. */
   const listed = (row: Row): Row => {
     const { contacts, affiliations } = accountDetail;
@@ -179,11 +187,7 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   route('POST', `${ROOT}/accounts`, (request) => {
     const created = { ...account(`acc-new-${nextId++}`, '', '', ''), ...parsedBody(request) };
     data.accounts.push(created);
-    // The domain given at creation is the account's first, primary domain.
-    const domain = typeof created['domain'] === 'string' ? created['domain'].trim().toLowerCase() : '';
-    if (domain) {
-      accountDetail.domains.push({ id: `dom-new-${nextId++}`, account_id: created.id, domain, is_primary: true, row_version: 'v1' });
-    }
+    addFirstDomain(created);
     return { json: created };
   });
   route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parsedBody(request)));
@@ -206,7 +210,32 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   route('GET', `${ROOT}/suggestions`, (request) => ({
     json: data.suggestions.filter((s) => !request.query.get('status') || s['status'] === request.query.get('status')),
   }));
-  route('POST', new RegExp(`^${ROOT}/suggestions/[^/]+/(approve|reject)$`), (request) => drop(data.suggestions, idOf(request, 7)));
+  /** Adds what an approved suggestion proposes, unless a record of that name exists already. */
+  const apply = (suggestion: Row) => {
+    const proposed = (suggestion['proposed_data'] ?? {}) as Record<string, unknown>;
+    const name = typeof proposed['name'] === 'string' ? proposed['name'].trim() : '';
+    const fullName = typeof proposed['full_name'] === 'string' ? proposed['full_name'].trim() : '';
+    if (suggestion['suggestion_type'] === 'create_account' && name && !data.accounts.some((a) => a['name'] === name)) {
+      const domain = typeof proposed['domain'] === 'string' ? proposed['domain'] : null;
+      const created = { ...account(`acc-new-${nextId++}`, name, '', ''), domain, website: null, industry: null, source: 'suggestion' };
+      data.accounts.push(created);
+      addFirstDomain(created);
+    }
+    if (
+      suggestion['suggestion_type'] === 'create_contact' &&
+      fullName &&
+      !accountDetail.contacts.some((c) => c['full_name'] === fullName)
+    ) {
+      const [first, ...rest] = fullName.split(/\s+/);
+      const extra = { job_title: proposed['job_title'] ?? null, source: 'suggestion' };
+      accountDetail.contacts.push(person(`c-new-${nextId++}`, first, rest.join(' '), String(proposed['email'] ?? ''), extra));
+    }
+  };
+  route('POST', new RegExp(`^${ROOT}/suggestions/[^/]+/(approve|reject)$`), (request) => {
+    const suggestion = data.suggestions.find((s) => s.id === idOf(request, 7));
+    if (suggestion && request.path.endsWith('/approve')) apply(suggestion);
+    return drop(data.suggestions, idOf(request, 7));
+  });
 
   route('GET', `${ROOT}/signals`, (request) => {
     const accountId = request.query.get('accountId');

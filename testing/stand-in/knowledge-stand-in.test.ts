@@ -16,7 +16,8 @@ describe('the demo knowledge base on the stand-in', () => {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    return (await r.json()) as T;
+    const text = await r.text();
+    return (text ? JSON.parse(text) : null) as T;
   };
   type Listed = { items: { id: string; name: string; contact_count: number }[] };
   const counts = async () =>
@@ -52,5 +53,36 @@ describe('the demo knowledge base on the stand-in', () => {
     expect(await domains(created.id)).toMatchObject([{ domain: 'umbrella.example', is_primary: true }]);
     const bare = await call<{ id: string }>('POST', '/accounts', { name: 'Hooli', domain: null });
     expect(await domains(bare.id)).toEqual([]);
+  });
+
+  it('applies an approved suggestion, once, and leaves a rejected one unapplied', async () => {
+    const kb = registerKnowledgeStandIn(standIn);
+    kb.suggestions.push({
+      id: 'sug-3',
+      suggestion_type: 'create_contact',
+      proposed_data: { full_name: 'Lena Ortiz', job_title: 'CFO', email: 'lena@hooli.example' },
+      status: 'pending',
+    });
+    await call('POST', '/suggestions/sug-2/approve');
+    await call('POST', '/suggestions/sug-3/reject');
+    await call('POST', '/suggestions/sug-1/approve');
+    expect(kb.suggestions).toEqual([]);
+
+    const hooli = kb.accounts.find((a) => a['name'] === 'Hooli')!;
+    expect(hooli).toMatchObject({ domain: 'hooli.example', source: 'suggestion' });
+    expect(kb.accountDetail.domains.filter((d) => d['account_id'] === hooli.id)).toMatchObject([{ domain: 'hooli.example' }]);
+    // Dana Reyes is known already; Lena Ortiz was rejected.
+    const names = kb.accountDetail.contacts.map((c) => c['full_name']);
+    expect(names.filter((n) => n === 'Dana Reyes')).toHaveLength(1);
+    expect(names).not.toContain('Lena Ortiz');
+
+    kb.suggestions.push({ id: 'sug-4', suggestion_type: 'create_contact', proposed_data: { full_name: 'Lena Ortiz', job_title: 'CFO' } });
+    await call('POST', '/suggestions/sug-4/approve');
+    expect(kb.accountDetail.contacts.find((c) => c['full_name'] === 'Lena Ortiz')).toMatchObject({
+      first_name: 'Lena',
+      last_name: 'Ortiz',
+      job_title: 'CFO',
+      source: 'suggestion',
+    });
   });
 });
