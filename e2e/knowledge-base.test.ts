@@ -22,6 +22,11 @@ describe('the knowledge base of Acme Demo', () => {
     const card = page.locator('.deal-card', { hasText: 'Globex pilot' });
     await card.waitFor({ timeout: 20_000 });
     await page.locator('.deal-card', { hasText: 'Acme rollout' }).waitFor();
+    // Each column's head keeps its label, count and total inside the column.
+    const overflowing = await page.$$eval('.column-head', (heads) =>
+      heads.filter((head) => head.scrollWidth > head.clientWidth).map((head) => head.textContent?.trim()),
+    );
+    expect(overflowing).toEqual([]);
 
     const target = page.locator('#stage-negotiation');
     const from = (await card.boundingBox())!;

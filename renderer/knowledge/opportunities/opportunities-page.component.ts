@@ -186,7 +186,7 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     .board { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(200px, 1fr); gap: 12px; overflow-x: auto; }
     .column { background: #f7f8fa; border-radius: 8px; padding: 8px; }
     .column.closed { background: #eef0f4; }
-    .column-head { display: flex; gap: 8px; font-weight: 600; }
+    .column-head { display: flex; flex-wrap: wrap; gap: 4px 8px; font-weight: 600; }
     .drop-area { min-height: 80px; display: flex; flex-direction: column; gap: 8px; padding-top: 8px; }
     .deal-card { background: #fff; border: 1px solid #e5e7eb; border-radius: 6px; padding: 8px; cursor: grab; }
     .card-buttons { float: right; }
