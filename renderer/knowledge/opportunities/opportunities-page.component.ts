@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { CdkDrag, type CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
@@ -39,7 +40,17 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
 /** The deal pipeline: a board or a list, statistics, drag-and-drop moves and the deal form. */
 @Component({
   selector: 'app-opportunities-page',
-  imports: [FormsModule, DatePipe, MatButtonModule, MatIconModule, MatProgressSpinnerModule, CdkDropListGroup, CdkDropList, CdkDrag],
+  imports: [
+    FormsModule,
+    DatePipe,
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    CdkDropListGroup,
+    CdkDropList,
+    CdkDrag,
+    CdkTrapFocus,
+  ],
   template: `
     <header class="page-header">
       <div><h1>Opportunities</h1><p>Track deals through the pipeline.</p></div>
@@ -140,12 +151,21 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     }
     @if (showForm()) {
       <div class="form-backdrop">
-        <form class="deal-form" role="dialog" [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'" (ngSubmit)="save()">
+        <form
+          class="deal-form"
+          role="dialog"
+          aria-modal="true"
+          cdkTrapFocus
+          [cdkTrapFocusAutoCapture]="true"
+          [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'"
+          (keydown.escape)="closeForm()"
+          (ngSubmit)="save()"
+        >
           <header class="form-head">
             <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>
             <button mat-icon-button type="button" aria-label="Close" (click)="closeForm()"><mat-icon>close</mat-icon></button>
           </header>
-          <label>Name <span class="required">*</span><input name="name" [(ngModel)]="draft.name" /></label>
+          <label>Name <span class="required">*</span><input name="name" cdkFocusInitial [(ngModel)]="draft.name" /></label>
           <label>Account
             <select name="account_id" [(ngModel)]="draft.account_id">
               <option value="">— None —</option>
