@@ -43,7 +43,7 @@ describe('the demo knowledge base on the stand-in', () => {
     expect(kb.accounts.every((a) => !('contact_count' in a))).toBe(true);
   });
 
-  it('gives each account its domain as its primary domain, a new one the domain it was created with', async () => {
+  it('gives each account its domain as its primary domain, a new one the domain it was created with, and removes them with it', async () => {
     registerKnowledgeStandIn(standIn);
     const domains = async (id: string) =>
       (await call<{ domains: { domain: string; is_primary: boolean }[] }>('GET', `/accounts/${id}/domains`)).domains;
@@ -53,6 +53,11 @@ describe('the demo knowledge base on the stand-in', () => {
     expect(await domains(created.id)).toMatchObject([{ domain: 'umbrella.example', is_primary: true }]);
     const bare = await call<{ id: string }>('POST', '/accounts', { name: 'Hooli', domain: null });
     expect(await domains(bare.id)).toEqual([]);
+
+    // A deleted account's domains go with it, so another account can take one.
+    await call('DELETE', `/accounts/${created.id}`);
+    const taken = await call<{ domain: string }>('POST', `/accounts/${bare.id}/domains`, { domain: 'umbrella.example' });
+    expect(taken).toMatchObject({ domain: 'umbrella.example' });
   });
 
   it('applies an approved suggestion, once, and leaves a rejected one unapplied', async () => {
