@@ -43,6 +43,13 @@ describe('the knowledge base of Acme Demo', () => {
 
     await page.reload();
     await page.locator('#stage-negotiation .deal-card', { hasText: 'Globex pilot' }).waitFor({ timeout: 20_000 });
+    // In a narrow window the header's buttons wrap rather than leave the window.
+    await page.setViewportSize({ width: 800, height: 700 });
+    const past = await page.$$eval('app-opportunities-page .page-header button', (buttons) =>
+      buttons.filter((b) => b.getBoundingClientRect().right > window.innerWidth).map((b) => b.textContent?.trim()),
+    );
+    expect(past).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 720 });
 
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();
     await page.waitForURL(`${standIn.origin}/kyvo/accounts`, { timeout: 20_000 });

@@ -197,8 +197,8 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     }
   `,
   styles: `
-    .page-header { display: flex; justify-content: space-between; gap: 16px; }
-    .actions, .view-switch { display: flex; gap: 8px; }
+    .page-header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 16px; }
+    .actions, .view-switch { display: flex; flex-wrap: wrap; gap: 8px; }
     .view-switch .active { background: #e6edfd; }
     .stats { display: flex; gap: 24px; margin: 12px 0; }
     .stat { display: flex; flex-direction: column; }
