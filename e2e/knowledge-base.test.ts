@@ -51,6 +51,13 @@ describe('the knowledge base of Acme Demo', () => {
     expect(past).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 720 });
 
+    // An armed plan's line keeps its icon whole beside the long text.
+    await page.goto(`${standIn.origin}/kyvo/call-plans/cp-globex`);
+    const bolt = page.locator('app-call-plan-detail-page .armed mat-icon');
+    await bolt.waitFor({ timeout: 20_000 });
+    expect((await bolt.boundingBox())!.width).toBe(24);
+    await page.goto(`${standIn.origin}/kyvo/opportunities`);
+
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();
     await page.waitForURL(`${standIn.origin}/kyvo/accounts`, { timeout: 20_000 });
     const cards = page.locator('app-accounts-page .account-card');

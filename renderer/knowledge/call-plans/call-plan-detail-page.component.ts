@@ -268,6 +268,7 @@ function numberOf(text: string): number | null {
     .title-input { font-size: 20px; flex: 1; }
     .actions { margin-left: auto; display: flex; gap: 8px; }
     .armed, .timing, .stale { display: flex; align-items: center; gap: 6px; }
+    .armed mat-icon { flex: none; }
     .muted, .minutes { color: #5b6478; }
     .waypoints li { display: flex; flex-direction: column; gap: 2px; margin-bottom: 8px; }
     .editor { display: flex; flex-direction: column; gap: 16px; }
