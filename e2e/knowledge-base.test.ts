@@ -22,6 +22,11 @@ describe('the knowledge base of Acme Demo', () => {
     const card = page.locator('.deal-card', { hasText: 'Globex pilot' });
     await card.waitFor({ timeout: 20_000 });
     await page.locator('.deal-card', { hasText: 'Acme rollout' }).waitFor();
+    // Each column's head keeps its label, count and total inside the column.
+    const overflowing = await page.$$eval('.column-head', (heads) =>
+      heads.filter((head) => head.scrollWidth > head.clientWidth).map((head) => head.textContent?.trim()),
+    );
+    expect(overflowing).toEqual([]);
 
     const target = page.locator('#stage-negotiation');
     const from = (await card.boundingBox())!;
@@ -38,6 +43,20 @@ describe('the knowledge base of Acme Demo', () => {
 
     await page.reload();
     await page.locator('#stage-negotiation .deal-card', { hasText: 'Globex pilot' }).waitFor({ timeout: 20_000 });
+    // In a narrow window the header's buttons wrap rather than leave the window.
+    await page.setViewportSize({ width: 800, height: 700 });
+    const past = await page.$$eval('app-opportunities-page .page-header button', (buttons) =>
+      buttons.filter((b) => b.getBoundingClientRect().right > window.innerWidth).map((b) => b.textContent?.trim()),
+    );
+    expect(past).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 720 });
+
+    // An armed plan's line keeps its icon whole beside the long text.
+    await page.goto(`${standIn.origin}/kyvo/call-plans/cp-globex`);
+    const bolt = page.locator('app-call-plan-detail-page .armed mat-icon');
+    await bolt.waitFor({ timeout: 20_000 });
+    expect((await bolt.boundingBox())!.width).toBe(24);
+    await page.goto(`${standIn.origin}/kyvo/opportunities`);
 
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();
     await page.waitForURL(`${standIn.origin}/kyvo/accounts`, { timeout: 20_000 });

@@ -87,6 +87,7 @@ export function registerAccountDetailStandIn(
       { id: 'dom-1', account_id: 'acc-acme', domain: 'acme.example', is_primary: true, row_version: 'v1' },
       { id: 'dom-2', account_id: 'acc-acme', domain: 'acme.io', is_primary: false, row_version: 'v1' },
       { id: 'dom-3', account_id: 'acc-globex', domain: 'globex.example', is_primary: true, row_version: 'v1' },
+      { id: 'dom-4', account_id: 'acc-initech', domain: 'initech.example', is_primary: true, row_version: 'v1' },
     ],
     edges: [
       {
@@ -169,7 +170,9 @@ export function registerAccountDetailStandIn(
   route('DELETE', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => {
     const index = accounts.findIndex((a) => a.id === segment(request, 7));
     if (index < 0) return notFound('account');
-    accounts.splice(index, 1);
+    const [gone] = accounts.splice(index, 1);
+    // Its domains go with it, free for another account to take.
+    for (let i = data.domains.length - 1; i >= 0; i--) if (data.domains[i]['account_id'] === gone.id) data.domains.splice(i, 1);
     return { status: 204 };
   });
 

@@ -1,5 +1,6 @@
 // What the contacts pages read and write on the demo knowledge base: the
-// search, one contact, and its roles with both versions. Ann Lee is Acme's
+// search, one contact, and its roles with both versions (its e-mails and
+// phones are contact-identities-stand-in.ts). Ann Lee is Acme's
 // CTO (primary) and was at Initech before; Raj Patel works at Globex (and
 // left Acme); Mia Chen has no role. Every role change moves the role's
 // `row_version` and its contact's `affiliations_version`; a stale row answers
@@ -8,6 +9,7 @@
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
 import { type AccountDetailStandIn, person } from './account-detail-stand-in';
 import { parsedBody } from '../stand-in/replies';
+import { type ContactIdentitiesStandIn, registerContactIdentitiesStandIn } from './contact-identities-stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -16,6 +18,7 @@ type Row = Record<string, unknown> & { id: string };
 export interface ContactsStandIn {
   /** The contact's current collection version. */
   versionOf(contactId: string): string;
+  readonly identities: ContactIdentitiesStandIn;
 }
 
 const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
@@ -75,6 +78,8 @@ export function registerContactsStandIn(
     const contact = contactOf(contactId);
     if (contact) contact['account_id'] = primary ? primary['account_id'] : contact['account_id'];
   };
+  // A contact's account is the one of its primary current role, Raj's Globex rather than the Acme he left.
+  for (const contact of contacts) settlePrimary(contact.id);
   const staleCollection = (contactId: string, sent: unknown): StandInReply | null =>
     typeof sent === 'string' && sent !== versionOf(contactId)
       ? { status: 409, json: { code: 'AFFILIATIONS_CHANGED', detail: 'The roles changed since they were read.' } }
@@ -119,9 +124,7 @@ export function registerContactsStandIn(
     for (let i = affiliations.length - 1; i >= 0; i--) if (affiliations[i]['contact_id'] === gone.id) affiliations.splice(i, 1);
     return { status: 204 };
   });
-  route('GET', new RegExp(`^${ROOT}/contacts/[^/]+/(emails|phones)$`), (request) =>
-    contactOf(segment(request, 7)) ? { json: [] } : notFound('contact'),
-  );
+  const identities = registerContactIdentitiesStandIn(contacts, route);
 
   route('GET', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations$`), (request) => {
     const contactId = segment(request, 7);
@@ -207,5 +210,5 @@ export function registerContactsStandIn(
     return { json: { contact: contactOf(contactId) } };
   });
 
-  return { versionOf };
+  return { versionOf, identities };
 }

@@ -1,14 +1,15 @@
 // The knowledge base of the demo company for `npm start` and the browser
 // tests: the company's navigation (the built-in modules), two companies for
 // the switcher, three accounts, four deals in three stages, two pending
-// suggestions, three signals and one API key; the contacts and call plans
+// suggestions (an approved one adds the account or contact it proposes),
+// three signals and one API key; the contacts and call plans
 // come from contacts-stand-in.ts and call-plans-stand-in.ts. Writes change the records in
 // memory, so a reload shows them. The brain chat's replies come from the demo
 // chatbot (testing/public-chat/demo-chatbot.ts).
 import { demoCompany, demoMemberOf } from '../stand-in/demo-company';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { STAGE_ID } from '../agents/agents-stand-in';
-import { type AccountDetailStandIn, registerAccountDetailStandIn } from './account-detail-stand-in';
+import { type AccountDetailStandIn, person, registerAccountDetailStandIn } from './account-detail-stand-in';
 import { type CallPlansStandIn, registerCallPlansStandIn } from './call-plans-stand-in';
 import { type ContactsStandIn, registerContactsStandIn } from './contacts-stand-in';
 import { parsedBody } from '../stand-in/replies';
@@ -30,7 +31,7 @@ export interface KnowledgeStandIn {
   remove(): void;
 }
 
-const account = (id: string, name: string, domain: string, industry: string, contacts: number): Row => ({
+const account = (id: string, name: string, domain: string, industry: string): Row => ({
   id,
   name,
   domain,
@@ -40,7 +41,6 @@ const account = (id: string, name: string, domain: string, industry: string, con
   phone: null,
   address: null,
   description: null,
-  contact_count: contacts,
   source: 'meeting',
   custom_fields: {},
 });
@@ -70,9 +70,9 @@ const deal = (
 export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   const data = {
     accounts: [
-      account('acc-acme', 'Acme Corp', 'acme.example', 'Manufacturing', 3),
-      account('acc-globex', 'Globex', 'globex.example', 'Energy', 1),
-      account('acc-initech', 'Initech', 'initech.example', 'Software', 2),
+      account('acc-acme', 'Acme Corp', 'acme.example', 'Manufacturing'),
+      account('acc-globex', 'Globex', 'globex.example', 'Energy'),
+      account('acc-initech', 'Initech', 'initech.example', 'Software'),
     ],
     opportunities: [
       deal('opp-1', 'Acme rollout', 'prospecting', 'acc-acme', 40000, 20, '2026-03-01T10:00:00Z'),
@@ -161,17 +161,33 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     json: [{ companyId: demoCompany.companyId, companyName: demoCompany.companyName }, OTHER_COMPANY],
   }));
 
-  route('GET', `${ROOT}/accounts`, () => ({ json: data.accounts }));
+  /** The domain an account is created with becomes its first, primary domain. */
+  const addFirstDomain = (created: Row) => {
+    const domain = typeof created['domain'] === 'string' ? created['domain'].trim().toLowerCase() : '';
+    if (domain) {
+      accountDetail.domains.push({ id: `dom-new-${nextId++}`, account_id: created.id, domain, is_primary: true, row_version: 'v1' });
+    }
+  };
+  /** An account as listed, with the number of people who have a current role there. */
+  const listed = (row: Row): Row => {
+    const { contacts, affiliations } = accountDetail;
+    const current = affiliations.filter(
+      (a) => a['account_id'] === row.id && !a['ended_on'] && contacts.some((c) => c.id === a['contact_id']),
+    );
+    return { ...row, contact_count: new Set(current.map((a) => a['contact_id'])).size };
+  };
+  route('GET', `${ROOT}/accounts`, () => ({ json: data.accounts.map(listed) }));
   route('GET', `${ROOT}/accounts/search`, (request) => {
     const q = (request.query.get('q') ?? '').toLowerCase();
     const limit = Number(request.query.get('limit') ?? 24);
     const offset = Number(request.query.get('offset') ?? 0);
     const matching = data.accounts.filter((a) => String(a['name']).toLowerCase().includes(q));
-    return { json: { items: matching.slice(offset, offset + limit), total: matching.length } };
+    return { json: { items: matching.slice(offset, offset + limit).map(listed), total: matching.length } };
   });
   route('POST', `${ROOT}/accounts`, (request) => {
-    const created = { ...account(`acc-new-${nextId++}`, '', '', '', 0), ...parsedBody(request), contact_count: 0 };
+    const created = { ...account(`acc-new-${nextId++}`, '', '', ''), ...parsedBody(request) };
     data.accounts.push(created);
+    addFirstDomain(created);
     return { json: created };
   });
   route('PATCH', new RegExp(`^${ROOT}/accounts/[^/]+$`), (request) => patch(data.accounts, idOf(request, 7), parsedBody(request)));
@@ -194,7 +210,32 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
   route('GET', `${ROOT}/suggestions`, (request) => ({
     json: data.suggestions.filter((s) => !request.query.get('status') || s['status'] === request.query.get('status')),
   }));
-  route('POST', new RegExp(`^${ROOT}/suggestions/[^/]+/(approve|reject)$`), (request) => drop(data.suggestions, idOf(request, 7)));
+  /** Adds what an approved suggestion proposes, unless a record of that name exists already. */
+  const apply = (suggestion: Row) => {
+    const proposed = (suggestion['proposed_data'] ?? {}) as Record<string, unknown>;
+    const name = typeof proposed['name'] === 'string' ? proposed['name'].trim() : '';
+    const fullName = typeof proposed['full_name'] === 'string' ? proposed['full_name'].trim() : '';
+    if (suggestion['suggestion_type'] === 'create_account' && name && !data.accounts.some((a) => a['name'] === name)) {
+      const domain = typeof proposed['domain'] === 'string' ? proposed['domain'] : null;
+      const created = { ...account(`acc-new-${nextId++}`, name, '', ''), domain, website: null, industry: null, source: 'suggestion' };
+      data.accounts.push(created);
+      addFirstDomain(created);
+    }
+    if (
+      suggestion['suggestion_type'] === 'create_contact' &&
+      fullName &&
+      !accountDetail.contacts.some((c) => c['full_name'] === fullName)
+    ) {
+      const [first, ...rest] = fullName.split(/\s+/);
+      const extra = { job_title: proposed['job_title'] ?? null, source: 'suggestion' };
+      accountDetail.contacts.push(person(`c-new-${nextId++}`, first, rest.join(' '), String(proposed['email'] ?? ''), extra));
+    }
+  };
+  route('POST', new RegExp(`^${ROOT}/suggestions/[^/]+/(approve|reject)$`), (request) => {
+    const suggestion = data.suggestions.find((s) => s.id === idOf(request, 7));
+    if (suggestion && request.path.endsWith('/approve')) apply(suggestion);
+    return drop(data.suggestions, idOf(request, 7));
+  });
 
   route('GET', `${ROOT}/signals`, (request) => {
     const accountId = request.query.get('accountId');

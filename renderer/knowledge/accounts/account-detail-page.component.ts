@@ -555,7 +555,12 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     this.actionInFlight.set(true);
     this.actionError.set(null);
     const people = this.roster().total;
-    const kept = people ? ` The ${people === 1 ? 'person' : `${people} people`} recorded here keep their contact records.` : '';
+    const kept =
+      people === 1
+        ? ' The person recorded here keeps their contact record.'
+        : people
+          ? ` The ${people} people recorded here keep their contact records.`
+          : '';
     const confirmation = kyvoDeleteConfirmation(
       'Delete this account?',
       `"${account.name}" and its domains will be removed from the CRM.${kept} This can’t be undone.`,

@@ -160,4 +160,25 @@ describe('AccountDetailPageComponent', () => {
     expect(page.actionError()).toBe("We couldn't delete that account. You don't have access to do this.");
     expect(page.account()?.id).toBe('a1');
   });
+
+  it.each([
+    [
+      1,
+      '"Acme Corp" and its domains will be removed from the CRM. The person recorded here keeps their contact record. This can’t be undone.',
+    ],
+    [
+      3,
+      '"Acme Corp" and its domains will be removed from the CRM. The 3 people recorded here keep their contact records. This can’t be undone.',
+    ],
+    [0, '"Acme Corp" and its domains will be removed from the CRM. This can’t be undone.'],
+  ])('the delete confirmation names the %s people recorded here', async (total, text) => {
+    const items = Array.from({ length: total }, (_, i) => person(`c${i}`, `Person ${i}`, true));
+    const { page, dialog } = await open(
+      '/kyvo/accounts/a1',
+      kyvoWith({ listAccountAffiliations: () => of({ items, current_count: total, former_count: 0 }) }),
+      false,
+    );
+    page.deleteAccount();
+    expect(dialog.open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: expect.objectContaining({ text }) }));
+  });
 });

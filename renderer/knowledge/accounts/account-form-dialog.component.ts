@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
-import { saveRecordFromDialog } from '../sections/record-dialog-save';
+import { dialogTakesSubmit, saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoAccount } from './kyvo-account';
 import { domainFormatHintFor } from './identity-values';
 
@@ -136,7 +136,7 @@ export class AccountFormDialogComponent extends Loggable {
   }
 
   submit(): void {
-    if (this.saving()) return;
+    if (!dialogTakesSubmit(this.dialogRef, this.saving)) return;
     const name = this.draft.name.trim();
     if (!name) {
       this.formError.set('Name is required.');

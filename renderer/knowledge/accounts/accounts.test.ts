@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialogRef, MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { MatDialogRef, MatDialogState, MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
@@ -117,12 +117,14 @@ describe('AccountFormDialogComponent', () => {
     vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
     const createAccount = vi.fn(answer);
     const updateAccount = vi.fn(answer);
-    const close = vi.fn();
+    // Like the dialog's own: closing starts at once and ends after the exit animation.
+    let state = MatDialogState.OPEN;
+    const close = vi.fn(() => (state = MatDialogState.CLOSING));
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         { provide: KyvoAdminService, useValue: { createAccount, updateAccount } },
-        { provide: MatDialogRef, useValue: { close, disableClose: false } },
+        { provide: MatDialogRef, useValue: { close, disableClose: false, getState: () => state } },
         { provide: MAT_DIALOG_DATA, useValue: { account } },
       ],
     });
@@ -188,5 +190,15 @@ describe('AccountFormDialogComponent', () => {
     expect(Object.keys(body)[1]).toBe('domain');
     pending.next(null);
     expect(close).toHaveBeenCalledWith(null);
+  });
+
+  it('Enter again while the saved dialog is closing creates nothing more', () => {
+    const { dialog, fixture, createAccount, close } = open(null, () => of({ id: 'a9', name: 'Stark' }));
+    dialog.draft.name = 'Stark';
+    const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+    form.dispatchEvent(new Event('submit'));
+    expect(close).toHaveBeenCalledWith({ id: 'a9', name: 'Stark' });
+    form.dispatchEvent(new Event('submit'));
+    expect(createAccount).toHaveBeenCalledTimes(1);
   });
 });

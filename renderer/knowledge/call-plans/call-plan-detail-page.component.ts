@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -13,6 +13,7 @@ import { toApiRequestError } from '../../shell/error-texts/to-api-request-error'
 import { BadgeComponent } from '../../shell/widgets/badge.component';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { isNotFoundError } from '../sections/kyvo-failures';
+import { focusByKeys } from '../sections/section-actions';
 import { ARM_DIALOG_WIDTH, ArmDialogComponent, type ArmDialogData } from './arm-dialog.component';
 import {
   type CallPlan,
@@ -33,6 +34,9 @@ import {
 export const DRAFT_POLL_INTERVAL_MS = 3000;
 
 type PollResult = { readonly plan: CallPlan } | { readonly error: unknown };
+
+/** The focus keys of the title field and the Edit button, between which editing moves the focus. */
+const EDIT_FOCUS = { title: 'call-plan-title', edit: 'call-plan-edit' } as const;
 
 const isConflict = (error: unknown) => toApiRequestError(error)?.status === 409;
 
@@ -64,14 +68,21 @@ function numberOf(text: string): number | null {
     } @else if (plan(); as p) {
       <header class="header">
         @if (editing()) {
-          <input class="title-input" name="title" aria-label="Title" [value]="editTitle()" (input)="editTitle.set(text($event))" />
+          <input
+            class="title-input"
+            name="title"
+            aria-label="Title"
+            [attr.data-focus-key]="editFocus.title"
+            [value]="editTitle()"
+            (input)="editTitle.set(text($event))"
+          />
         } @else {
           <h1>{{ title(p) }}</h1>
         }
         <app-badge [variant]="variant(p.status)" [capitalize]="false">{{ label(p.status) }}</app-badge>
         @if (!editing() && p.status !== drafting) {
           <span class="actions">
-            <button mat-stroked-button type="button" (click)="startEdit()"><mat-icon>edit</mat-icon> Edit</button>
+            <button mat-stroked-button type="button" [attr.data-focus-key]="editFocus.edit" (click)="startEdit()"><mat-icon>edit</mat-icon> Edit</button>
             @if (p.status === draft) {
               <button mat-flat-button color="primary" type="button" [disabled]="armBusy()" (click)="arm()"><mat-icon>bolt</mat-icon> Arm</button>
             } @else if (p.status === armed) {
@@ -257,6 +268,7 @@ function numberOf(text: string): number | null {
     .title-input { font-size: 20px; flex: 1; }
     .actions { margin-left: auto; display: flex; gap: 8px; }
     .armed, .timing, .stale { display: flex; align-items: center; gap: 6px; }
+    .armed mat-icon { flex: none; }
     .muted, .minutes { color: #5b6478; }
     .waypoints li { display: flex; flex-direction: column; gap: 2px; margin-bottom: 8px; }
     .editor { display: flex; flex-direction: column; gap: 16px; }
@@ -272,6 +284,9 @@ export class CallPlanDetailPageComponent extends Loggable {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly editFocus = EDIT_FOCUS;
 
   protected readonly drafting = CallPlanStatus.Drafting;
   protected readonly draft = CallPlanStatus.Draft;
@@ -428,11 +443,18 @@ export class CallPlanDetailPageComponent extends Loggable {
     this.editAttendees.set(editor.attendees);
     this.actionError.set(null);
     this.editing.set(true);
+    // The Edit button gives way to the editor, and back: the focus goes with it.
+    this.focus(EDIT_FOCUS.title);
   }
 
   cancelEdit(): void {
     if (this.saving()) return;
     this.editing.set(false);
+    this.focus(EDIT_FOCUS.edit);
+  }
+
+  private focus(key: string): void {
+    focusByKeys(this.element.nativeElement, [key], this.injector);
   }
 
   patchWaypoint(index: number, changes: Partial<CallPlanWaypoint>): void {
@@ -466,6 +488,7 @@ export class CallPlanDetailPageComponent extends Loggable {
           this.saving.set(false);
           this.plan.set(answer as CallPlan);
           this.editing.set(false);
+          this.focus(EDIT_FOCUS.edit);
         },
         error: (error: unknown) => {
           this.saving.set(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -7,6 +7,7 @@ import { Router, RouterLink } from '@angular/router';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
+import { focusByKeys } from '../sections/section-actions';
 import {
   type CallPlan,
   CallPlanStatus,
@@ -20,6 +21,9 @@ import {
 /** The status filter's value for every plan. */
 export const ALL_STATUSES = 'All';
 
+/** The focus keys of the header's New call plan button and the composer's brief, between which composing moves the focus. */
+const COMPOSE_FOCUS = { open: 'new-call-plan', brief: 'call-plan-brief' } as const;
+
 /** The user's call plans, filtered by status, and the composer that starts a new draft. */
 @Component({
   selector: 'app-call-plans-page',
@@ -31,7 +35,9 @@ export const ALL_STATUSES = 'All';
         <p>Waypoints, exit criteria and landmines for an upcoming call — arm one to a room and the Live Advisor tracks it live.</p>
       </div>
       @if (!composing()) {
-        <button mat-flat-button color="primary" type="button" (click)="startCompose()"><mat-icon>add</mat-icon> New call plan</button>
+        <button mat-flat-button color="primary" type="button" [attr.data-focus-key]="composeFocus.open" (click)="startCompose()">
+          <mat-icon>add</mat-icon> New call plan
+        </button>
       }
     </header>
     @if (composing()) {
@@ -42,6 +48,7 @@ export const ALL_STATUSES = 'All';
           <textarea
             name="brief"
             rows="4"
+            [attr.data-focus-key]="composeFocus.brief"
             placeholder="One or two sentences — who you're talking to and what you want out of the call…"
             [value]="brief()"
             (input)="brief.set($any($event.target).value)"
@@ -133,6 +140,9 @@ export class CallPlansPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  protected readonly composeFocus = COMPOSE_FOCUS;
 
   protected readonly all = ALL_STATUSES;
   protected readonly failed = CallPlanStatus.DraftFailed;
@@ -188,6 +198,8 @@ export class CallPlansPageComponent extends Loggable {
   startCompose(): void {
     this.submitError.set(null);
     this.composing.set(true);
+    // The button gives way to the composer, and back: the focus goes with it.
+    this.focus(COMPOSE_FOCUS.brief);
   }
 
   cancelCompose(): void {
@@ -195,6 +207,11 @@ export class CallPlansPageComponent extends Loggable {
     this.brief.set('');
     this.pastedContext.set('');
     this.submitError.set(null);
+    this.focus(COMPOSE_FOCUS.open);
+  }
+
+  private focus(key: string): void {
+    focusByKeys(this.element.nativeElement, [key], this.injector);
   }
 
   submitDraft(): void {

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
@@ -79,6 +80,18 @@ describe('call plans list', () => {
     expect(cards[0].textContent).toContain('1 waypoint');
     expect(cards[1].textContent).toContain('0 waypoints');
     expect(waypointCount(plan({ waypoints: [...plan().waypoints, ...plan().waypoints, ...plan().waypoints] }))).toBe('3 waypoints');
+  });
+
+  it('moves the focus into the composer it opens, and back to its button on Cancel', () => {
+    const { fixture, el } = open([plan()]);
+    buttonOf(el, 'New call plan')!.click();
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    expect(document.activeElement).toBe(el.querySelector('textarea[name="brief"]'));
+    buttonOf(el, 'Cancel')!.click();
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    expect(document.activeElement).toBe(buttonOf(el, 'New call plan'));
   });
 });
 
@@ -243,6 +256,27 @@ describe('CallPlanDetailPageComponent', () => {
     );
     expect(page.editing()).toBe(true);
     expect(page.editTitle()).toBe('Acme renewal');
+  });
+
+  it('moves the focus into the title on Edit, and back to Edit on Cancel and after a save', () => {
+    const patchCallPlan = vi.fn(() => of(plan({ title: 'Acme renewal' })));
+    const { fixture, el } = open(plan(), { patchCallPlan });
+    const render = () => {
+      fixture.detectChanges();
+      TestBed.inject(ApplicationRef).tick();
+    };
+    buttonOf(el, 'Edit')!.click();
+    render();
+    expect(document.activeElement).toBe(el.querySelector('input[name="title"]'));
+    buttonOf(el, 'Cancel')!.click();
+    render();
+    expect(document.activeElement).toBe(buttonOf(el, 'Edit'));
+    buttonOf(el, 'Edit')!.click();
+    render();
+    buttonOf(el, 'Save changes')!.click();
+    render();
+    expect(patchCallPlan).toHaveBeenCalledTimes(1);
+    expect(document.activeElement).toBe(buttonOf(el, 'Edit'));
   });
 
   it('arming to a room that has a plan names the cause; the plan stays a draft', () => {

@@ -5,7 +5,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
-import { saveRecordFromDialog } from '../sections/record-dialog-save';
+import { dialogTakesSubmit, saveRecordFromDialog } from '../sections/record-dialog-save';
 import type { KyvoContact } from './kyvo-contact';
 
 /** Nothing: a new contact; `account`: a new contact at that account; `contact`: edit it. */
@@ -166,7 +166,7 @@ export class ContactFormDialogComponent extends Loggable {
   }
 
   submit(): void {
-    if (this.saving()) return;
+    if (!dialogTakesSubmit(this.dialogRef, this.saving)) return;
     const isCreate = this.editingId === null;
     const first = this.draft.first_name.trim();
     const last = this.draft.last_name.trim();

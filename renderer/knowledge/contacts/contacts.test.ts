@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -43,7 +43,9 @@ describe('ContactFormDialogComponent', () => {
       updateContact: vi.fn((_id: string, _body: unknown) => answer),
       searchAccounts: vi.fn(() => of({ items: [] })),
     };
-    const dialogRef = { close: vi.fn(), disableClose: false };
+    // Like the dialog's own: closing starts at once and ends after the exit animation.
+    let state = MatDialogState.OPEN;
+    const dialogRef = { close: vi.fn(() => (state = MatDialogState.CLOSING)), disableClose: false, getState: () => state };
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -95,6 +97,15 @@ describe('ContactFormDialogComponent', () => {
       'Save succeeded but returned no contact body; hosts must refetch rather than adopt',
       { id: null, isCreate: true },
     );
+  });
+
+  it('sends nothing more when submitted again while the saved dialog is closing', () => {
+    const { dialog, type, kyvo, dialogRef } = open(null, of(contact({ id: 'c9', first_name: 'Tony' })));
+    type('first_name', 'Tony');
+    dialog.submit();
+    expect(dialogRef.close).toHaveBeenCalledTimes(1);
+    dialog.submit();
+    expect(kyvo.createContact).toHaveBeenCalledTimes(1);
   });
 
   it('checks for a name first, then for an unpicked account, and sends nothing', () => {

@@ -81,6 +81,19 @@ describe('identities editor', () => {
     return { fixture, host, el, text, button, render, kyvo, dialog, answers };
   }
 
+  it('an opened add form or editor takes the focus into its first field', async () => {
+    const email = { id: 'e1', address: 'ann@acme.example', label: null, is_primary: true, row_version: 'v1' };
+    const { host, el, button, render } = open([email], { kind: 'email' });
+    button('add Add email').click();
+    await render();
+    expect(document.activeElement).toBe(el.querySelector('.add-form input'));
+    host.actions.cancelAdd();
+    await render();
+    host.actions.startEdit(email);
+    await render();
+    expect(document.activeElement?.getAttribute('data-focus-key')).toBe('email-edit-e1');
+  });
+
   it('asks before removing the only domain, and cancelling un-dims it and focuses its menu; one of two goes without asking', async () => {
     const { host, el, render, kyvo, dialog } = open([domain('d1', 'acme.example')], { confirm: false });
     host.actions.remove(host.feed().rows[0]);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, afterRenderEffect, computed, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
@@ -55,7 +55,7 @@ const fieldLabels: Readonly<Record<IdentityField, string>> = {
           @for (field of a.chain.addFields; track field) {
             <mat-form-field appearance="outline" subscriptSizing="dynamic">
               <mat-label>{{ labelOf(field) }}</mat-label>
-              <input matInput [value]="a.addDraft()[field]" (input)="a.setAddDraft(field, $any($event.target).value)" />
+              <input #addField matInput [value]="a.addDraft()[field]" (input)="a.setAddDraft(field, $any($event.target).value)" />
               @if (field === Field.Value && a.chain.hintFor?.(a.addDraft()); as hint) {
                 <mat-hint>{{ hint }}</mat-hint>
               }
@@ -100,6 +100,7 @@ const fieldLabels: Readonly<Record<IdentityField, string>> = {
                 <mat-form-field appearance="outline" subscriptSizing="dynamic">
                   <mat-label>{{ labelOf(field) }}</mat-label>
                   <input
+                    #editField
                     matInput
                     [attr.data-focus-key]="first ? a.editFocusKeyFor(row.id) : null"
                     [value]="a.editing()?.draft?.[field] ?? ''"
@@ -201,6 +202,15 @@ export class KyvoIdentitySectionComponent {
     return kindCopy[noun] ?? { heading: noun, icon: 'label', emptyLabel: 'Nothing here yet', errorLabel: "We couldn't load this section." };
   });
   protected readonly linkOf = safeRecordHref;
+
+  // The button or menu that opened a form is disabled or gone once it shows, so the form takes the focus.
+  private readonly addField = viewChild<ElementRef<HTMLInputElement>>('addField');
+  private readonly editField = viewChild<ElementRef<HTMLInputElement>>('editField');
+
+  constructor() {
+    afterRenderEffect(() => this.addField()?.nativeElement.focus());
+    afterRenderEffect(() => this.editField()?.nativeElement.focus());
+  }
 
   protected labelOf(field: IdentityField): string {
     if (field !== IdentityField.Value) return fieldLabels[field];

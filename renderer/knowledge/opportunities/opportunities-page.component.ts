@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { CdkDrag, type CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
@@ -39,7 +40,17 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
 /** The deal pipeline: a board or a list, statistics, drag-and-drop moves and the deal form. */
 @Component({
   selector: 'app-opportunities-page',
-  imports: [FormsModule, DatePipe, MatButtonModule, MatIconModule, MatProgressSpinnerModule, CdkDropListGroup, CdkDropList, CdkDrag],
+  imports: [
+    FormsModule,
+    DatePipe,
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    CdkDropListGroup,
+    CdkDropList,
+    CdkDrag,
+    CdkTrapFocus,
+  ],
   template: `
     <header class="page-header">
       <div><h1>Opportunities</h1><p>Track deals through the pipeline.</p></div>
@@ -140,12 +151,21 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     }
     @if (showForm()) {
       <div class="form-backdrop">
-        <form class="deal-form" role="dialog" [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'" (ngSubmit)="save()">
+        <form
+          class="deal-form"
+          role="dialog"
+          aria-modal="true"
+          cdkTrapFocus
+          [cdkTrapFocusAutoCapture]="true"
+          [attr.aria-label]="editingId() ? 'Edit opportunity' : 'New opportunity'"
+          (keydown.escape)="closeForm()"
+          (ngSubmit)="save()"
+        >
           <header class="form-head">
             <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>
             <button mat-icon-button type="button" aria-label="Close" (click)="closeForm()"><mat-icon>close</mat-icon></button>
           </header>
-          <label>Name <span class="required">*</span><input name="name" [(ngModel)]="draft.name" /></label>
+          <label>Name <span class="required">*</span><input name="name" cdkFocusInitial [(ngModel)]="draft.name" /></label>
           <label>Account
             <select name="account_id" [(ngModel)]="draft.account_id">
               <option value="">— None —</option>
@@ -177,8 +197,8 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     }
   `,
   styles: `
-    .page-header { display: flex; justify-content: space-between; gap: 16px; }
-    .actions, .view-switch { display: flex; gap: 8px; }
+    .page-header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 16px; }
+    .actions, .view-switch { display: flex; flex-wrap: wrap; gap: 8px; }
     .view-switch .active { background: #e6edfd; }
     .stats { display: flex; gap: 24px; margin: 12px 0; }
     .stat { display: flex; flex-direction: column; }
@@ -186,7 +206,7 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     .board { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(200px, 1fr); gap: 12px; overflow-x: auto; }
     .column { background: #f7f8fa; border-radius: 8px; padding: 8px; }
     .column.closed { background: #eef0f4; }
-    .column-head { display: flex; gap: 8px; font-weight: 600; }
+    .column-head { display: flex; flex-wrap: wrap; gap: 4px 8px; font-weight: 600; }
     .drop-area { min-height: 80px; display: flex; flex-direction: column; gap: 8px; padding-top: 8px; }
     .deal-card { background: #fff; border: 1px solid #e5e7eb; border-radius: 6px; padding: 8px; cursor: grab; }
     .card-buttons { float: right; }

@@ -1,3 +1,5 @@
+import { InteractivityChecker } from '@angular/cdk/a11y';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Subject, of } from 'rxjs';
@@ -124,5 +126,23 @@ describe('OpportunitiesPageComponent', () => {
       next_step: null,
     });
     expect(page.showForm()).toBe(false);
+  });
+
+  it('the form takes the focus into its name field and gives it back on Escape', () => {
+    // jsdom lays nothing out, so every element would count as hidden and unfocusable.
+    TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: () => true, isTabbable: () => true } });
+    const { fixture, page } = open([deal('a', 'prospecting')]);
+    const el = fixture.nativeElement as HTMLElement;
+    const opener = [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('New Opportunity'))!;
+    opener.focus();
+    opener.click();
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    expect(document.activeElement).toBe(el.querySelector('.deal-form input[name="name"]'));
+
+    el.querySelector('.deal-form')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fixture.detectChanges();
+    expect(page.showForm()).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 });
