@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
 import { openApp, type AppSession } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
 import { FAKE_MEDIA_FLAGS, FAKE_SCREEN_PICKER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
@@ -128,6 +129,8 @@ describe('the signed-in pages of npm start', () => {
 
     // In a room: what the room asks once the user is in. The room outside the space asks no badge questions first.
     watch.now = 'in the Design review room';
+    // With the in-room advisor on, as the flag debugger switches it.
+    await page.evaluate(featureFlagsScript({ agent_chat: true }));
     await page.goto(`${standIn.origin}${ROOMS[2]}`);
     await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
     await page.getByTestId('enter-room').click(WAIT);
@@ -136,6 +139,18 @@ describe('the signed-in pages of npm start', () => {
     expect(standIn.received('/api/v1/social/frame/rate', 'GET').length).toBeGreaterThan(0);
     // Entering reopens the camera at the room's size; the own bubble follows it to the new one.
     await expect.poll(() => ownBubbleShowsCamera(page), { timeout: 60_000, interval: 1000 }).toBe(true);
+
+    // In this narrow window the open advisor panel covers the whole room, its mini-map too.
+    await page.locator('app-presentation-toolbar .tool.advisor').click(IN_ROOM);
+    await page.getByPlaceholder('Type a message... Use # to mention').waitFor(IN_ROOM);
+    const onTopAtTheMap = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('app-mini-map')?.getBoundingClientRect();
+        const top = map && document.elementFromPoint(map.left + map.width / 2, map.top + map.height / 2);
+        return top?.closest('app-left-collapsible-section, app-mini-map')?.localName ?? null;
+      });
+    expect(await onTopAtTheMap()).toBe('app-left-collapsible-section');
+    await page.getByRole('button', { name: 'Close advisor panel' }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);
