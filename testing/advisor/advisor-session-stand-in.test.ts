@@ -49,6 +49,22 @@ describe('stand-in advisor session of a room', () => {
     expect(advisor.applied.map((a) => a.action)).toEqual(['END', 'START', 'NEW']);
   });
 
+  it('begins a fresh live session for the next meeting once everyone has left, not while a socket is away', async () => {
+    const host = await room.join('h');
+    // A dropped socket's session may still be resumed: the meeting goes on.
+    host.socket.close();
+    await settle();
+    const guest = await room.join('g');
+    expect(advisor.session?.sessionId).toBe('advisor-session-1');
+    // The guest leaves and the dropped socket's session expires: the room is empty.
+    guest.send({ t: 'leave' });
+    room.core.endSession(room.core.connections[0]);
+    await settle();
+    clock = 9_000;
+    await room.join('h');
+    expect(advisor.session).toEqual({ state: 'live', sessionId: 'advisor-session-2', startedAt: 9_000, endedAt: null });
+  });
+
   it.each([
     ['from someone who is no host', 'g', { action: 'END', expectedSessionStartTime: 'advisor-session-1' }],
     ['naming another session', 'h', { action: 'END', expectedSessionStartTime: 'advisor-session-0' }],

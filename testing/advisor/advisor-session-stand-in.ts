@@ -39,9 +39,9 @@ function keysOf(session: StandInAdvisorSession): unknown[] {
 }
 
 /**
- * Keeps an advisor session in the room's state: the first live one begins when
- * the first socket reaches the room, and each applied request goes out to every
- * joined socket as a "state-change" with the whole state.
+ * Keeps an advisor session in the room's state: a live one begins whenever a
+ * socket reaches the room while nobody is in it, and each applied request goes
+ * out to every joined socket as a "state-change" with the whole state.
  */
 export function serveAdvisorSession(core: SignallingCore, options: AdvisorSessionOptions): AdvisorSessionServer {
   const now = options.now ?? Date.now;
@@ -53,8 +53,10 @@ export function serveAdvisorSession(core: SignallingCore, options: AdvisorSessio
     return session;
   };
   const current = (): StandInAdvisorSession | undefined => core.state['advisorSession'] as StandInAdvisorSession | undefined;
+  // A meeting begins when someone comes to an empty room (no session left, not even one awaiting its
+  // resume): a fresh live session, whatever the last one was.
   const stopFollowing = core.onConnection(() => {
-    if (!current()) begin(core);
+    if (core.sessions.size === 0) begin(core);
   });
 
   const handler: FrameHandler = ({ message }, connection, server) => {
