@@ -140,16 +140,30 @@ describe('the signed-in pages of npm start', () => {
     // Entering reopens the camera at the room's size; the own bubble follows it to the new one.
     await expect.poll(() => ownBubbleShowsCamera(page), { timeout: 60_000, interval: 1000 }).toBe(true);
 
-    // In this narrow window the open advisor panel covers the whole room, its mini-map too.
+    // On a wide window the open advisor panel leaves every toolbar button uncovered.
+    await page.setViewportSize({ width: 1024, height: 520 });
     await page.locator('app-presentation-toolbar .tool.advisor').click(IN_ROOM);
     await page.getByPlaceholder('Type a message... Use # to mention').waitFor(IN_ROOM);
+    const coveredTools = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-presentation-toolbar button')].filter((button) => {
+            const box = button.getBoundingClientRect();
+            return box.width > 0 && !button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+          }).length,
+      );
+    await expect.poll(coveredTools, IN_ROOM).toBe(0);
+
+    // In a narrow window it covers the whole room, its mini-map too.
+    await page.setViewportSize({ width: 800, height: 520 });
     const onTopAtTheMap = () =>
       page.evaluate(() => {
         const map = document.querySelector('app-mini-map')?.getBoundingClientRect();
         const top = map && document.elementFromPoint(map.left + map.width / 2, map.top + map.height / 2);
         return top?.closest('app-left-collapsible-section, app-mini-map')?.localName ?? null;
       });
-    expect(await onTopAtTheMap()).toBe('app-left-collapsible-section');
+    // The panel grows to the new width in a short transition.
+    await expect.poll(onTopAtTheMap, IN_ROOM).toBe('app-left-collapsible-section');
     await page.getByRole('button', { name: 'Close advisor panel' }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
