@@ -36,15 +36,15 @@ async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartSe
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
   serveFinding(room, { users: members, livePresence: true });
-  // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
-  serveSharedState(room);
-  servePresentations(room, { users: members });
-  serveChat(room);
   // The room's advisor session, which its hosts end, replace and start again from the advisor panel.
   const owner = demoRoomTable.rooms.find((r) => r.socialId === socialId)?.userId;
   serveAdvisorSession(room, {
     isHost: (userId) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId)),
   });
+  // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
+  serveSharedState(room);
+  servePresentations(room, { users: members });
+  serveChat(room);
   // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
   const scene = serveScene(room, { walk: true });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
