@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
 import { openApp, type AppSession } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
 import { FAKE_MEDIA_FLAGS, FAKE_SCREEN_PICKER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
@@ -138,6 +139,8 @@ describe('the signed-in pages of npm start', () => {
 
     // In a room: what the room asks once the user is in. The room outside the space asks no badge questions first.
     watch.now = 'in the Design review room';
+    // With the in-room advisor on, as the flag debugger switches it.
+    await page.evaluate(featureFlagsScript({ agent_chat: true }));
     await page.goto(`${standIn.origin}${ROOMS[2]}`);
     await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
     await page.getByTestId('enter-room').click(WAIT);
@@ -146,6 +149,32 @@ describe('the signed-in pages of npm start', () => {
     expect(standIn.received('/api/v1/social/frame/rate', 'GET').length).toBeGreaterThan(0);
     // Entering reopens the camera at the room's size; the own bubble follows it to the new one.
     await expect.poll(() => ownBubbleShowsCamera(page), { timeout: 60_000, interval: 1000 }).toBe(true);
+
+    // On a wide window the open advisor panel leaves every toolbar button uncovered.
+    await page.setViewportSize({ width: 1024, height: 520 });
+    await page.locator('app-presentation-toolbar .tool.advisor').click(IN_ROOM);
+    await page.getByPlaceholder('Type a message... Use # to mention').waitFor(IN_ROOM);
+    const coveredTools = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-presentation-toolbar button')].filter((button) => {
+            const box = button.getBoundingClientRect();
+            return box.width > 0 && !button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+          }).length,
+      );
+    await expect.poll(coveredTools, IN_ROOM).toBe(0);
+
+    // In a narrow window it covers the whole room, its mini-map too.
+    await page.setViewportSize({ width: 800, height: 520 });
+    const onTopAtTheMap = () =>
+      page.evaluate(() => {
+        const map = document.querySelector('app-mini-map')?.getBoundingClientRect();
+        const top = map && document.elementFromPoint(map.left + map.width / 2, map.top + map.height / 2);
+        return top?.closest('app-left-collapsible-section, app-mini-map')?.localName ?? null;
+      });
+    // The panel grows to the new width in a short transition.
+    await expect.poll(onTopAtTheMap, IN_ROOM).toBe('app-left-collapsible-section');
+    await page.getByRole('button', { name: 'Close advisor panel' }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);

@@ -106,4 +106,14 @@ describe('npm start: the demo rooms', () => {
     const texts = (person: Person) => person.frames.filter((f) => f.t === 'chatmsg').map((f) => f['text']);
     expect([texts(ann), texts(bob), texts(cat)]).toEqual([[], ['lobby only'], []]);
   });
+
+  it("keeps a live advisor session in each room, which the room's host ends for everyone in it", async () => {
+    const host = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-guest');
+    const session = (host.frames.find((f) => f.t === 'init-state')?.['state'] as { advisorSession?: Frame }).advisorSession;
+    expect(session).toMatchObject({ state: 'live', endedAt: null });
+    const told = guest.next('state-change');
+    host.send({ t: 'advisor-session-control', action: 'END', expectedSessionStartTime: session?.['sessionId'] });
+    expect((await told)['state']).toMatchObject({ advisorSession: { state: 'ended', sessionId: session?.['sessionId'] } });
+  });
 });

@@ -2,6 +2,7 @@
 // every feature's routes, and the demo rooms' signalling with a media server
 // on loopback, so two windows in one room see and hear each other. The
 // browser tests that walk the app as a person does start it the same way.
+import { serveAdvisorSession } from '../advisor/advisor-session-stand-in';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
@@ -36,6 +37,11 @@ async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartSe
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
   serveFinding(room, { users: members, livePresence: true });
+  // The room's advisor session, which its hosts end, replace and start again from the advisor panel.
+  const owner = demoRoomTable.rooms.find((r) => r.socialId === socialId)?.userId;
+  serveAdvisorSession(room, {
+    isHost: (userId) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId)),
+  });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(room);
   servePresentations(room, { users: members });

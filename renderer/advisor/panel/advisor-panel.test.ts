@@ -217,6 +217,19 @@ describe('app-agent-chat-panel', () => {
     expect(chat.injectMockMessage.mock.calls[2]![0].mentions[0].userId).toBe('u1');
   });
 
+  it('plays no more demo tips into a new session than the ones that came before it', () => {
+    vi.useFakeTimers();
+    const { advisor, chat, el, fixture } = render({ demoTips: true });
+    advisor.session.set({ state: 'live', startedAt: 1000, endedAt: null });
+    fixture.detectChanges();
+    (el.querySelector('.demo-tips') as HTMLElement).click();
+    vi.advanceTimersByTime(500);
+    advisor.session.set({ state: 'live', startedAt: 5000, endedAt: null });
+    fixture.detectChanges();
+    vi.advanceTimersByTime(60_000);
+    expect(chat.injectMockMessage).toHaveBeenCalledOnce();
+  });
+
   it('mentions nobody in a room without participants, and has no demo button with the flag off', () => {
     vi.useFakeTimers();
     const off = render();

@@ -50,8 +50,13 @@ export class AgentChatPanelComponent {
       if (startedAt === null) return;
       const previous = this.lastStartedAt;
       this.lastStartedAt = startedAt;
-      // The first start is only remembered; a later one is a new session with an empty box.
-      if (previous !== null && previous !== startedAt) untracked(() => this.composer()?.reset());
+      // The first start is only remembered; a later one is a new session with an empty box, and the
+      // demo tips still to come belong to the session they were played in.
+      if (previous !== null && previous !== startedAt)
+        untracked(() => {
+          this.composer()?.reset();
+          this.stopDemoTips();
+        });
     });
     inject(DestroyRef).onDestroy(() => this.stopDemoTips());
   }

@@ -27,11 +27,12 @@ import { AgentChatPanelComponent } from './agent-chat-panel.component';
       height: 100%;
     }
     @media (max-width: 1023.98px) {
+      /* Over the whole room, its mini-map (z-index 20) too, which would otherwise cover the composer. */
       :host(.open) {
         position: absolute;
         inset: 0;
         width: 100%;
-        z-index: 10;
+        z-index: 21;
       }
       .left-panel {
         width: 100%;
