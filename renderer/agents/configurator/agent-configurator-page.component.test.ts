@@ -173,6 +173,35 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(milestones.advisorConfigured).not.toHaveBeenCalled();
   });
 
+  it('keeps the link to a prompt saved on this page at the next save, and a cleared link cleared', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), version: 3 + saves.length } };
+      }
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+      return undefined;
+    };
+    const { page, serve } = await setUp(handler);
+    await serve();
+    const promptIdOf = (save: Record<string, unknown>) => JSON.parse(save['synthesisJson'] as string).promptId;
+    page.onPromptTextChange('Be brief.');
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Leigh');
+    void page.save();
+    await serve();
+    page.onPromptTextChange('');
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Lee');
+    void page.save();
+    await serve();
+    expect(saves.map(promptIdOf)).toEqual(['p-A', 'p-new', '', '']);
+  });
+
   it('stays on a new CHAT agent whose prompt failed, and updates it at the next save', async () => {
     const saves: Record<string, unknown>[] = [];
     const handler: Handler = (method, url, body) => {

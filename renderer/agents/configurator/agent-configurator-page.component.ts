@@ -1024,7 +1024,9 @@ export class AgentConfiguratorPageComponent {
     if (!parsed) return;
     const synthesis = { ...parsed.raw.synthesis, promptId };
     const form = this.form();
-    this.parsed.set({ ...parsed, raw: { ...parsed.raw, synthesis }, form: { ...parsed.form, synthesis } });
+    // A save that keeps the stored link sends the stored text as it is, so that text carries the new id too.
+    const base = { ...parsed.base, synthesisJson: JSON.stringify(synthesis) };
+    this.parsed.set({ ...parsed, base, raw: { ...parsed.raw, synthesis }, form: { ...parsed.form, synthesis } });
     if (form) this.form.set({ ...form, synthesis: { ...form.synthesis, promptId } });
   }
 
