@@ -41,6 +41,7 @@ import {
   toAgentConfigForm,
 } from '../agent-config';
 import { AgentController } from '../agent-controller';
+import { normalizeAgentConfig } from '../agent-records';
 import {
   type CustomizeEmbedDialogData,
   type CustomizeEmbedResult,
@@ -381,6 +382,8 @@ export class AgentListPageComponent implements AfterViewInit {
     const saved = await this.agents.saveAgentConfig(record);
     const next: AgentConfig = { ...current, ...record, ...(saved ?? {}) };
     delete next.expectedVersion;
+    // The save answers its dates as text; the row's cells and sorting read time values, as the list gives them.
+    normalizeAgentConfig(next);
     this.replaceRow(agentId, next);
     this.toast.success('Embed settings saved', 'Saved');
   }
