@@ -230,6 +230,16 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
   });
 
+  it('asks to save a new agent before its documents, without opening the file picker', async () => {
+    const { page, serve } = await setUp(() => undefined, '/new');
+    await serve();
+    page.onModeSelected(CommunicationMode.CHAT);
+    const pick = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    page.onUploadClicked();
+    expect(pick).not.toHaveBeenCalled();
+    expect(toast.info).toHaveBeenCalledWith('Save the agent first, then add its documents.');
+  });
+
   it('opens the edit page of a new LIVE_AGENT with "Agent created"', async () => {
     const handler: Handler = (method, url, body) =>
       method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;
