@@ -14,7 +14,7 @@ import { ProductMilestonesService } from '../../core/analytics/product-milestone
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { CommunicationMode } from '../agent-config';
+import { AgentModeCards, CommunicationMode } from '../agent-config';
 import { AgentConfiguratorPageComponent, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
 
 const settle = async (rounds = 6) => {
@@ -228,6 +228,17 @@ describe('AgentConfiguratorPageComponent', () => {
     void page.save();
     await serve();
     expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
+  });
+
+  it('defines the accent colours that the mode cards and the header badge name', async () => {
+    const { el, serve } = await setUp(() => undefined, '/new');
+    await serve();
+    const host = el.querySelector('app-agent-configurator-page') ?? el;
+    const style = getComputedStyle(host);
+    const names = AgentModeCards.flatMap((card) => [card.accentVar, card.accentBgVar]);
+    expect(names.map((name) => [name, /^#[0-9a-f]{6}$/i.test(style.getPropertyValue(name).trim())])).toEqual(
+      names.map((name) => [name, true]),
+    );
   });
 
   it('asks to save a new agent before its documents, without opening the file picker', async () => {
