@@ -33,6 +33,17 @@ describe('the agent pages of Acme Demo', () => {
     expect(await table.locator('tbody tr').count()).toBe(3);
     await page.locator('admin-page-layout .side-menu .menu-entry', { hasText: 'Live Agent List' }).waitFor();
 
+    // Beside the side menu of a narrower window, the columns scroll inside the card and every row's actions stay in view.
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 1100, height: viewport?.height ?? 720 });
+    const actions = await page
+      .getByRole('button', { name: /^Actions for / })
+      .evaluateAll((buttons) => buttons.map((button) => button.getBoundingClientRect().right));
+    expect(actions).toHaveLength(3);
+    for (const right of actions) expect(right).toBeLessThanOrEqual(1100);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth)).toBe(0);
+    if (viewport) await page.setViewportSize(viewport);
+
     await page.getByRole('button', { name: 'Actions for Help Bot' }).click();
     await page.getByRole('menuitem', { name: 'Customize embed' }).click();
     const dialog = page.getByRole('dialog', { name: 'Customize embed' });

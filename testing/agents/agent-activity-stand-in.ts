@@ -209,19 +209,23 @@ function serveContacts(on: On): void {
       ],
     };
   };
-  const base = `^/api/v1/agent/agents/${HELP_BOT_ID}/contacts`;
-  on('GET', new RegExp(`${base}$`), (req) => {
+  // Help Bot's contacts; every other agent has had no visitor who left an address yet.
+  const base = '^/api/v1/agent/agents/([^/]+)/contacts';
+  const of = (m: RegExpMatchArray | null) => (decodeURIComponent(m?.[1] ?? '') === HELP_BOT_ID ? contacts : []);
+  on('GET', new RegExp(`${base}$`), (req, m) => {
+    const list = of(m);
     const page = Number(req.query.get('page') ?? 0);
-    const size = Number(req.query.get('size') ?? contacts.length);
-    return json(contacts.slice(page * size, page * size + size));
+    const size = Number(req.query.get('size') ?? list.length);
+    return json(list.slice(page * size, page * size + size));
   });
   on('GET', new RegExp(`${base}/([^/]+)$`), (_, m) => {
-    const contact = contacts.find((c) => c.id === decodeURIComponent(m?.[1] ?? ''));
+    const contact = of(m).find((c) => c.id === decodeURIComponent(m?.[2] ?? ''));
     return contact ? json({ contact, conversations: conversations[contact.id] ?? [] }) : missing('Contact');
   });
   on('GET', new RegExp(`${base}/([^/]+)/conversations/([^/]+)$`), (_, m) => {
-    const list = conversations[decodeURIComponent(m?.[1] ?? '')] ?? [];
-    const conversation = list.find((c) => c['id'] === decodeURIComponent(m?.[2] ?? ''));
+    const contact = of(m).find((c) => c.id === decodeURIComponent(m?.[2] ?? ''));
+    const list = contact ? (conversations[contact.id] ?? []) : [];
+    const conversation = list.find((c) => c['id'] === decodeURIComponent(m?.[3] ?? ''));
     return conversation ? json(transcript(conversation)) : missing('Conversation');
   });
 }

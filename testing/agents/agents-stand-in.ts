@@ -217,7 +217,14 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
     const stored = agents.get(id(m));
     if (!stored) return notFound;
     const ownerIds = parsedJson(req);
-    stored['ownerUserIds'] = Array.isArray(ownerIds) ? ownerIds.filter((x) => typeof x === 'string') : [];
+    const owners = Array.isArray(ownerIds) ? ownerIds.filter((x): x is string => typeof x === 'string') : [];
+    stored['ownerUserIds'] = owners;
+    // The list names the owners as the server does, so a reload shows whom the agent was assigned to.
+    stored['hostName'] = owners
+      .map((userId) => options.orgUsers?.find((user) => user['userId'] === userId))
+      .map((user) => (user ? text(user['name']) || [text(user['firstName']), text(user['lastName'])].filter(Boolean).join(' ') : ''))
+      .filter(Boolean)
+      .join(', ');
     return json({ ok: true });
   });
   route('GET', '/api/v1/user/organization/find', () => json(options.orgUsers ?? []));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SCRIPT_ID, ENDED_RUN_ID, FINISH_RUNS_PATH, registerAgentActivityStandIn } from '../agents/agent-activity-stand-in';
-import { HELP_BOT_ID } from '../agents/agents-stand-in';
+import { HELP_BOT_ID, REX_ID } from '../agents/agents-stand-in';
 import type { StandIn } from './stand-in';
 import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
@@ -45,5 +45,13 @@ describe('the agent activity stand-in', () => {
     const usage = await read<{ items: { userId: string; weekStart: string }[] }>('/api/v1/kyvo/api/v1/advisor/usage?window=30d');
     expect(new Set(usage.items.map((i) => i.userId))).toEqual(new Set(['u1', 'u2']));
     expect(new Set(usage.items.map((i) => i.weekStart)).size).toBe(3);
+  });
+
+  it('lists no contacts for an agent that has none, rather than failing', async () => {
+    const contacts = await api(`/api/v1/agent/agents/${REX_ID}/contacts?page=0&size=25`);
+    expect([contacts.status, await contacts.json()]).toEqual([200, []]);
+    expect((await api(`/api/v1/agent/agents/${REX_ID}/contacts/ct-mia`)).status).toBe(404);
+    expect((await api(`/api/v1/agent/agents/${REX_ID}/contacts/ct-mia/conversations/cv-mia-1`)).status).toBe(404);
+    expect((await api(`/api/v1/agent/agents/${HELP_BOT_ID}/contacts/ct-mia/conversations/cv-mia-1`)).status).toBe(200);
   });
 });

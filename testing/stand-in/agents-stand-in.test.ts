@@ -11,7 +11,12 @@ describe('the agents stand-in', () => {
 
   beforeAll(async () => {
     standIn = await startBareStandIn();
-    registerAgentsStandIn(standIn);
+    registerAgentsStandIn(standIn, {
+      orgUsers: [
+        { userId: 'u-ann', name: 'Ann Owner' },
+        { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito' },
+      ],
+    });
   });
   afterAll(async () => {
     await closeBareStandIn(standIn);
@@ -76,5 +81,20 @@ describe('the agents stand-in', () => {
       agentName: 'Sales (copy) Bot',
       displayName: 'Sales (copy) Bot',
     });
+  });
+
+  it('names the owners an agent was assigned to in its list entry', async () => {
+    const assign = (ownerIds: string[]) =>
+      api(`/api/v1/agent/${REX_ID}/owners`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(ownerIds),
+      });
+    const rex = async () =>
+      ((await (await api('/api/v1/agent/configs')).json()) as Record<string, unknown>[]).find((a) => a['id'] === REX_ID);
+    await assign(['u-ann', 'u-ben']);
+    expect(await rex()).toMatchObject({ ownerUserIds: ['u-ann', 'u-ben'], hostName: 'Ann Owner, Ben Ito' });
+    await assign(['u-ben']);
+    expect(await rex()).toMatchObject({ ownerUserIds: ['u-ben'], hostName: 'Ben Ito' });
   });
 });

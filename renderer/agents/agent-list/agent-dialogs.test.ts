@@ -105,4 +105,16 @@ describe('agent list dialogs', () => {
     await settle();
     expect(ref.close).toHaveBeenCalledWith({ deleted: true });
   });
+
+  it('closes the delete dialog as deleted when the agent is gone already (404)', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const http = setUp({ agentId: 'a', agentName: 'Ava' });
+    const fixture = TestBed.createComponent(ModalDeleteAgentComponent);
+    fixture.detectChanges();
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.foot button')][1].click();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/a').flush({ message: 'Agent not found' }, { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect(ref.close).toHaveBeenCalledWith({ deleted: true });
+  });
 });

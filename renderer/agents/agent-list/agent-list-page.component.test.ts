@@ -126,8 +126,14 @@ describe('AgentListPageComponent', () => {
   });
 
   it('saves the embed from the row as the last save returned it', async () => {
-    const loaded = { id: 'a', version: 1, modesJson: '["CHAT"]', behaviorJson: '{"methodology":"NONE","keep":1}' };
-    const { page, http } = await render([loaded]);
+    const loaded = {
+      id: 'a',
+      version: 1,
+      modesJson: '["CHAT"]',
+      behaviorJson: '{"methodology":"NONE","keep":1}',
+      createdAt: '2026-01-02T09:00:00.000Z',
+    };
+    const { page, http, fixture, el } = await render([loaded]);
     page.openEmbedDialog(page.dataSource.data[0], 'a', page.dataSource.data[0]);
     const data = dialogOpen.mock.calls[0][1].data as CustomizeEmbedDialogData;
     const versions: unknown[] = [];
@@ -144,10 +150,18 @@ describe('AgentListPageComponent', () => {
           widgetPlacement: 'left',
           embedWidget: { mode: 'docked' },
         });
-      request.flush({ ...body, version: body.expectedVersion! + 1 });
+      // The save answers the record with its dates as text.
+      request.flush({ ...body, version: body.expectedVersion! + 1, updatedAt: '2026-03-04T10:00:00.000Z' });
       await saving;
     }
     expect(versions).toEqual([1, 2]);
+    expect(page.dataSource.data[0]).toMatchObject({
+      createdAt: new Date('2026-01-02T09:00:00.000Z'),
+      updatedAt: new Date('2026-03-04T10:00:00.000Z'),
+    });
+    fixture.detectChanges();
+    expect(el.querySelector('tbody tr')?.textContent).toContain('2026');
+    expect(el.querySelector('tbody tr')?.textContent).not.toContain('—');
     expect(toast.success).toHaveBeenCalledWith('Embed settings saved', 'Saved');
     expect(page.dataSource.data[0].version).toBe(3);
   });

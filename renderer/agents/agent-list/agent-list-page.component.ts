@@ -41,6 +41,7 @@ import {
   toAgentConfigForm,
 } from '../agent-config';
 import { AgentController } from '../agent-controller';
+import { normalizeAgentConfig } from '../agent-records';
 import {
   type CustomizeEmbedDialogData,
   type CustomizeEmbedResult,
@@ -145,64 +146,67 @@ export function typeLabel(row: AgentConfig): string {
     }
 
     <div class="table" [hidden]="loading() || !!error() || rowCount() === 0">
-      <table mat-table [dataSource]="dataSource" matSort>
-        <ng-container matColumnDef="agentName">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
-          <td mat-cell *matCellDef="let row">{{ row.agentName || row.displayName || 'Unknown Agent' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="type">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Type</th>
-          <td mat-cell *matCellDef="let row">{{ typeOf(row) }}</td>
-        </ng-container>
-        <ng-container matColumnDef="id">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>ID</th>
-          <td mat-cell *matCellDef="let row"><code>{{ row.id }}</code></td>
-        </ng-container>
-        <ng-container matColumnDef="enabled">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Status</th>
-          <td mat-cell *matCellDef="let row">{{ row.enabled ? 'Enabled' : 'Disabled' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="hostName">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Owners</th>
-          <td mat-cell *matCellDef="let row">{{ row.hostName }}</td>
-        </ng-container>
-        <ng-container matColumnDef="lastUsedAt">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Last used</th>
-          <td mat-cell *matCellDef="let row">{{ isDate(row.lastUsedAt) ? (row.lastUsedAt | date: 'medium') : 'Never' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="createdAt">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Created</th>
-          <td mat-cell *matCellDef="let row">{{ isDate(row.createdAt) ? (row.createdAt | date: 'medium') : '—' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="updatedAt">
-          <th mat-header-cell *matHeaderCellDef mat-sort-header>Updated</th>
-          <td mat-cell *matCellDef="let row">{{ isDate(row.updatedAt) ? (row.updatedAt | date: 'medium') : '—' }}</td>
-        </ng-container>
-        <ng-container matColumnDef="actions">
-          <th mat-header-cell *matHeaderCellDef></th>
-          <td mat-cell *matCellDef="let row">
-            <button mat-icon-button type="button" [matMenuTriggerFor]="menu" [attr.aria-label]="'Actions for ' + nameOf(row)">
-              <mat-icon>more_vert</mat-icon>
-            </button>
-            <mat-menu #menu="matMenu">
-              @if (canEditAgent(row)) {
-                <button mat-menu-item type="button" (click)="editAgent(row.id)"><mat-icon>edit_square</mat-icon>Edit</button>
-                @if (isChat(row)) {
-                  <button mat-menu-item type="button" (click)="openEmbedDialog(row, row.id, row)"><mat-icon>code</mat-icon>Customize embed</button>
+      <!-- A narrow window scrolls the columns inside the card, with each row's actions kept in view at its end. -->
+      <div class="table-scroll">
+        <table mat-table [dataSource]="dataSource" matSort>
+          <ng-container matColumnDef="agentName">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Name</th>
+            <td mat-cell *matCellDef="let row">{{ row.agentName || row.displayName || 'Unknown Agent' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="type">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Type</th>
+            <td mat-cell *matCellDef="let row">{{ typeOf(row) }}</td>
+          </ng-container>
+          <ng-container matColumnDef="id">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>ID</th>
+            <td mat-cell *matCellDef="let row"><code>{{ row.id }}</code></td>
+          </ng-container>
+          <ng-container matColumnDef="enabled">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Status</th>
+            <td mat-cell *matCellDef="let row">{{ row.enabled ? 'Enabled' : 'Disabled' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="hostName">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Owners</th>
+            <td mat-cell *matCellDef="let row">{{ row.hostName }}</td>
+          </ng-container>
+          <ng-container matColumnDef="lastUsedAt">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Last used</th>
+            <td mat-cell *matCellDef="let row">{{ isDate(row.lastUsedAt) ? (row.lastUsedAt | date: 'medium') : 'Never' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="createdAt">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Created</th>
+            <td mat-cell *matCellDef="let row">{{ isDate(row.createdAt) ? (row.createdAt | date: 'medium') : '—' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="updatedAt">
+            <th mat-header-cell *matHeaderCellDef mat-sort-header>Updated</th>
+            <td mat-cell *matCellDef="let row">{{ isDate(row.updatedAt) ? (row.updatedAt | date: 'medium') : '—' }}</td>
+          </ng-container>
+          <ng-container matColumnDef="actions" stickyEnd>
+            <th mat-header-cell *matHeaderCellDef></th>
+            <td mat-cell *matCellDef="let row">
+              <button mat-icon-button type="button" [matMenuTriggerFor]="menu" [attr.aria-label]="'Actions for ' + nameOf(row)">
+                <mat-icon>more_vert</mat-icon>
+              </button>
+              <mat-menu #menu="matMenu">
+                @if (canEditAgent(row)) {
+                  <button mat-menu-item type="button" (click)="editAgent(row.id)"><mat-icon>edit_square</mat-icon>Edit</button>
+                  @if (isChat(row)) {
+                    <button mat-menu-item type="button" (click)="openEmbedDialog(row, row.id, row)"><mat-icon>code</mat-icon>Customize embed</button>
+                  }
+                  <button mat-menu-item type="button" (click)="openContacts(row)"><mat-icon>contact_mail</mat-icon>Contacts</button>
+                  <button mat-menu-item type="button" (click)="openAssignOwnerModal(row)"><mat-icon>person_add</mat-icon>Assign to Owner</button>
+                  <button mat-menu-item type="button" (click)="deleteAgent(row)"><mat-icon>delete</mat-icon>Delete</button>
+                } @else {
+                  <button mat-menu-item type="button" disabled><mat-icon>lock</mat-icon>Only owners and admins can change this agent</button>
                 }
-                <button mat-menu-item type="button" (click)="openContacts(row)"><mat-icon>contact_mail</mat-icon>Contacts</button>
-                <button mat-menu-item type="button" (click)="openAssignOwnerModal(row)"><mat-icon>person_add</mat-icon>Assign to Owner</button>
-                <button mat-menu-item type="button" (click)="deleteAgent(row)"><mat-icon>delete</mat-icon>Delete</button>
-              } @else {
-                <button mat-menu-item type="button" disabled><mat-icon>lock</mat-icon>Only owners and admins can change this agent</button>
-              }
-            </mat-menu>
-          </td>
-        </ng-container>
-        <tr mat-header-row *matHeaderRowDef="displayedColumns"></tr>
-        <tr mat-row *matRowDef="let row; columns: displayedColumns"></tr>
-        <tr class="mat-row" *matNoDataRow><td class="mat-cell" [attr.colspan]="displayedColumns.length">No agents match the filter</td></tr>
-      </table>
+              </mat-menu>
+            </td>
+          </ng-container>
+          <tr mat-header-row *matHeaderRowDef="displayedColumns"></tr>
+          <tr mat-row *matRowDef="let row; columns: displayedColumns"></tr>
+          <tr class="mat-row" *matNoDataRow><td class="mat-cell" [attr.colspan]="displayedColumns.length">No agents match the filter</td></tr>
+        </table>
+      </div>
       <mat-paginator [pageSize]="pageSize" [pageSizeOptions]="pageSizeOptions" />
     </div>
   `,
@@ -216,6 +220,8 @@ export function typeLabel(row: AgentConfig): string {
     .state mat-icon { font-size: 40px; width: 40px; height: 40px; }
     .state.error { color: #d32f2f; }
     table { width: 100%; }
+    .table-scroll { overflow-x: auto; }
+    .mat-mdc-table-sticky { background: var(--mat-table-background-color, #fff); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -381,6 +387,8 @@ export class AgentListPageComponent implements AfterViewInit {
     const saved = await this.agents.saveAgentConfig(record);
     const next: AgentConfig = { ...current, ...record, ...(saved ?? {}) };
     delete next.expectedVersion;
+    // The save answers its dates as text; the row's cells and sorting read time values, as the list gives them.
+    normalizeAgentConfig(next);
     this.replaceRow(agentId, next);
     this.toast.success('Embed settings saved', 'Saved');
   }

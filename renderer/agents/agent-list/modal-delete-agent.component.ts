@@ -3,6 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { AgentController } from '../agent-controller';
 
 export interface DeleteAgentDialogData {
@@ -61,7 +62,12 @@ export class ModalDeleteAgentComponent {
     try {
       await this.agents.deleteAgent(this.data.agentId);
       this.ref.close({ deleted: true });
-    } catch {
+    } catch (error) {
+      // An agent the server no longer has is deleted already, from another window or by a colleague.
+      if (asApiRequestError(error)?.status === 404) {
+        this.ref.close({ deleted: true });
+        return;
+      }
       // The dialog stays open; the button is the way to try again.
       this.deleting.set(false);
     }

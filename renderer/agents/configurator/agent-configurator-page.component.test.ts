@@ -14,7 +14,7 @@ import { ProductMilestonesService } from '../../core/analytics/product-milestone
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { CommunicationMode } from '../agent-config';
+import { AgentModeCards, CommunicationMode } from '../agent-config';
 import { AgentConfiguratorPageComponent, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
 
 const settle = async (rounds = 6) => {
@@ -173,6 +173,35 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(milestones.advisorConfigured).not.toHaveBeenCalled();
   });
 
+  it('keeps the link to a prompt saved on this page at the next save, and a cleared link cleared', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), version: 3 + saves.length } };
+      }
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+      return undefined;
+    };
+    const { page, serve } = await setUp(handler);
+    await serve();
+    const promptIdOf = (save: Record<string, unknown>) => JSON.parse(save['synthesisJson'] as string).promptId;
+    page.onPromptTextChange('Be brief.');
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Leigh');
+    void page.save();
+    await serve();
+    page.onPromptTextChange('');
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Lee');
+    void page.save();
+    await serve();
+    expect(saves.map(promptIdOf)).toEqual(['p-A', 'p-new', '', '']);
+  });
+
   it('stays on a new CHAT agent whose prompt failed, and updates it at the next save', async () => {
     const saves: Record<string, unknown>[] = [];
     const handler: Handler = (method, url, body) => {
@@ -199,6 +228,27 @@ describe('AgentConfiguratorPageComponent', () => {
     void page.save();
     await serve();
     expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
+  });
+
+  it('defines the accent colours that the mode cards and the header badge name', async () => {
+    const { el, serve } = await setUp(() => undefined, '/new');
+    await serve();
+    const host = el.querySelector('app-agent-configurator-page') ?? el;
+    const style = getComputedStyle(host);
+    const names = AgentModeCards.flatMap((card) => [card.accentVar, card.accentBgVar]);
+    expect(names.map((name) => [name, /^#[0-9a-f]{6}$/i.test(style.getPropertyValue(name).trim())])).toEqual(
+      names.map((name) => [name, true]),
+    );
+  });
+
+  it('asks to save a new agent before its documents, without opening the file picker', async () => {
+    const { page, serve } = await setUp(() => undefined, '/new');
+    await serve();
+    page.onModeSelected(CommunicationMode.CHAT);
+    const pick = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    page.onUploadClicked();
+    expect(pick).not.toHaveBeenCalled();
+    expect(toast.info).toHaveBeenCalledWith('Save the agent first, then add its documents.');
   });
 
   it('opens the edit page of a new LIVE_AGENT with "Agent created"', async () => {

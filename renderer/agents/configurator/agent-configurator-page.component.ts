@@ -87,6 +87,7 @@ export const VERSION_CONFLICT_TEXT =
   'This agent was changed somewhere else since you opened it. Reload it to see the latest version, then make your edits again.';
 export const PHOTO_NOT_SAVED_SUFFIX = 'The agent was not saved. Pick a different photo, or save without one.';
 export const DOC_REFRESH_FAILED_TEXT = 'Added, but the document list didn’t refresh — reload to see it.';
+const SAVE_FIRST_DOCS_TEXT = 'Save the agent first, then add its documents.';
 /** The edge of the stored square agent photo, in pixels. */
 export const AGENT_PHOTO_SIZE = 512;
 
@@ -570,6 +571,11 @@ export class AgentConfiguratorPageComponent {
   // ---- Documents ----
 
   onUploadClicked(): void {
+    // Asked before the picker opens, as the other lists do, rather than after a file was chosen.
+    if (!this.agentId()) {
+      this.toast.info(SAVE_FIRST_DOCS_TEXT);
+      return;
+    }
     this.fileInput()?.nativeElement.click();
   }
 
@@ -579,7 +585,7 @@ export class AgentConfiguratorPageComponent {
       // A new agent has nowhere to keep documents until its first save.
       const input = event.target as HTMLInputElement | null;
       if (input) input.value = '';
-      this.toast.info('Save the agent first, then add its documents.');
+      this.toast.info(SAVE_FIRST_DOCS_TEXT);
       return;
     }
     const requestId = this.loadRequestId;
@@ -1024,7 +1030,9 @@ export class AgentConfiguratorPageComponent {
     if (!parsed) return;
     const synthesis = { ...parsed.raw.synthesis, promptId };
     const form = this.form();
-    this.parsed.set({ ...parsed, raw: { ...parsed.raw, synthesis }, form: { ...parsed.form, synthesis } });
+    // A save that keeps the stored link sends the stored text as it is, so that text carries the new id too.
+    const base = { ...parsed.base, synthesisJson: JSON.stringify(synthesis) };
+    this.parsed.set({ ...parsed, base, raw: { ...parsed.raw, synthesis }, form: { ...parsed.form, synthesis } });
     if (form) this.form.set({ ...form, synthesis: { ...form.synthesis, promptId } });
   }
 

@@ -10,6 +10,8 @@ import { ModeSwitchDialogComponent } from './dialogs/mode-switch-dialog.componen
 import { normalizeOrigin } from './origin';
 import { createPagedList } from './paged-list';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
+import { ContextSectionComponent } from './sections/context-section.component';
+import { HooksSectionComponent } from './sections/hooks-section.component';
 import { PromptSectionComponent } from './sections/prompt-section.component';
 import { VoiceSectionComponent } from './sections/voice-section.component';
 
@@ -221,6 +223,31 @@ describe('sections', () => {
       ['u1', true],
     ]);
     expect(section.footer()).toBe('1 of 2 users active');
+  });
+
+  it('names each row switch for assistive technology: a webhook, a document, an activated user', () => {
+    const cases: [new (...args: never[]) => unknown, Record<string, unknown>, string[]][] = [
+      [HooksSectionComponent, { hooks: [{ id: 'h1', name: 'Orders', url: 'https://a.example/h', enabled: true }] }, ['Enable Orders']],
+      [
+        ContextSectionComponent,
+        {
+          docs: [
+            { docId: 'd1', filename: 'FAQ.pdf', enabled: true },
+            { docId: 'd2', filename: '', enabled: false },
+          ],
+        },
+        ['Enable FAQ.pdf', 'Enable this document'],
+      ],
+      [AdvisorActivationSectionComponent, { users: [{ user_id: 'u1', user_name: 'Rep One' }], companyUsers: [] }, ['Activate Rep One']],
+    ];
+    for (const [component, inputs, labels] of cases) {
+      const fixture = TestBed.createComponent(component as never);
+      for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+      fixture.detectChanges();
+      const switches = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="switch"]')];
+      expect(switches.map((el) => el.getAttribute('aria-label'))).toEqual(labels);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('voice: no TTS entry shows pace 55 and filler 30, and a pick adds one', () => {

@@ -41,7 +41,7 @@ const nameOf = (user: AgentOwnerEntry) => user.user_name || user.email || user.u
         <div class="row user" [class.off]="!row.active">
           <span class="initial">{{ name(row.user).charAt(0).toUpperCase() }}</span>
           <span class="grow">{{ name(row.user) }} <small class="hint">{{ row.user.email }}</small></span>
-          <mat-slide-toggle [checked]="row.active" [attr.aria-label]="'Activate ' + name(row.user)" (change)="switch(row, $event.checked)" />
+          <mat-slide-toggle [checked]="row.active" [aria-label]="'Activate ' + name(row.user)" (change)="switch(row, $event.checked)" />
           <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + name(row.user)" (click)="remove(row)"><mat-icon>close</mat-icon></button>
         </div>
       }

@@ -70,7 +70,7 @@ export const CONTEXT_PAGE_SIZE = 10;
             <mat-slide-toggle
               [checked]="doc.enabled"
               [disabled]="!!doc.status"
-              [attr.aria-label]="doc.filename ? 'Enable ' + doc.filename : 'Enable this document'"
+              [aria-label]="doc.filename ? 'Enable ' + doc.filename : 'Enable this document'"
               (change)="docToggled.emit({ docId: doc.docId, enabled: !doc.enabled })"
             />
           </div>

@@ -86,7 +86,7 @@ export const isAutoDisabled = (hook: AgentHook): boolean =>
           <mat-slide-toggle
             [checked]="!!hook.enabled"
             [disabled]="isBusy(hook)"
-            [attr.aria-label]="'Enable ' + hook.name"
+            [aria-label]="'Enable ' + hook.name"
             (change)="enabledChange.emit({ hook, enabled: $event.checked })"
           />
           <button mat-stroked-button type="button" class="test" [disabled]="testingHookId() === hook.id" (click)="testHook.emit(hook)">
