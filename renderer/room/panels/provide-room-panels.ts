@@ -18,10 +18,10 @@ const pane = (value: SideMenuPane): Provider => ({ provide: SIDE_MENU_PANES, mul
 /** The side menu's panes on a room's page, and the presentation panels' way into its stack. */
 export function provideRoomPanels(): Provider[] {
   return [
-    pane({ type: 'ACTION_MENU', component: ActionMenuComponent }),
+    pane({ type: 'ACTION_MENU', component: ActionMenuComponent, inputs: ['user', 'social'] }),
     pane({ type: SideSectionType.GUESTS, component: GuestsListComponent }),
     pane({ type: SideSectionType.PRESENTATION_SETTINGS, component: PresentationSettingsComponent }),
-    pane({ type: SideSectionType.AUDIO_SETTINGS, component: AudioSettingsComponent }),
+    pane({ type: SideSectionType.AUDIO_SETTINGS, component: AudioSettingsComponent, inputs: ['social'] }),
     pane({ type: SideSectionType.MANAGE_PRESENTERS, component: ManagePresentersComponent }),
     pane({ type: SideSectionType.FILE_LIBRARY, component: FileLibraryComponent }),
     { provide: PRIVATE_CHAT, useExisting: ChatService },

@@ -74,6 +74,26 @@ describe('SceneManager main loop', () => {
     expect(scene.bounds).toEqual(factory.viewport!.getVisibleBounds());
   });
 
+  it("keeps the scene's arrow under a resting pointer and the own indicator turned to it while the view moves", async () => {
+    const { scene, factory } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    const indicator = new Container();
+    Object.assign(own, { cursorIndicator: indicator });
+    scene.addPlayer(own);
+    const viewport = factory.viewport!;
+    viewport.moveCenter(0, 0);
+    viewport.emit('pointermove', { global: { x: 500, y: 600 } } as never);
+    expect([scene.cursor!.x, scene.cursor!.y]).toEqual([0, 200]);
+    // The view follows the own player and zooms in; the pointer does not move.
+    own.setTargetPosition(400, 0);
+    viewport.setZoom(2);
+    viewport.moveCenter(400, 0);
+    factory.app!.ticker.tick();
+    expect([scene.cursor!.x, scene.cursor!.y]).toEqual([400, 100]);
+    expect(indicator.rotation).toBeCloseTo(Math.PI / 2);
+  });
+
   it('re-sweeps culling only when the camera moved', async () => {
     const { factory, deps } = createTestScene({ flags: { player_culling: true } });
     await vi.advanceTimersByTimeAsync(0);

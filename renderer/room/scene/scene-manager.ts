@@ -470,6 +470,9 @@ export class SceneManager extends Loggable {
         this.groupManager?.moveGroupCenter(viewport, own);
         for (const p of this.playerMap.values()) p.moveTowardsTarget(deltaMs);
       }
+      // The pointer may rest while the view follows the own player or zooms: the scene's arrow stays under
+      // it, and the own player's indicator keeps pointing at it, instead of staying at a spot of the room.
+      this.reRenderCustomCursor();
     }
     for (const p of this.participants.values()) {
       if (!p.visible || !p.soundAnalyser) continue;

@@ -1,3 +1,4 @@
+import { type Provider, reflectComponentType } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -14,7 +15,9 @@ import { initialRoomState } from '../../signalling/state/room-state';
 import { RoomEventType, type SharedRoomState } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { ChatService } from '../chat/chat.service';
+import { provideRoomPanels } from '../provide-room-panels';
 import { MENU_OPEN_BODY_CLASS, SideContainerType, SideSectionService } from '../side-section.service';
+import { SIDE_MENU_PANES, type SideMenuPane, type SideMenuPaneInput } from './side-menu-panes';
 import { SocialMenuComponent } from './social-menu.component';
 
 const menu = (type: SideSectionType): SideSubMenu => sideSubMenus.find((m) => m.type === type)!;
@@ -162,5 +165,24 @@ describe('SocialMenuComponent', () => {
     let now: readonly SideSubMenu[] = [];
     side.subMenu$.subscribe((s) => (now = s));
     expect(types(now)).toEqual(after);
+  });
+});
+
+describe("the room page's side menu panes", () => {
+  it('give each pane every value of the menu it takes as an input', () => {
+    const menuValues: readonly SideMenuPaneInput[] = ['user', 'social', 'isHost'];
+    const panes = provideRoomPanels()
+      .filter((p): p is Provider & { provide: unknown; useValue: SideMenuPane } => (p as { provide?: unknown }).provide === SIDE_MENU_PANES)
+      .map((p) => p.useValue);
+    const wanted = panes.map((pane) => ({
+      type: pane.type,
+      inputs: (reflectComponentType(pane.component)?.inputs ?? [])
+        .map((i) => i.templateName as SideMenuPaneInput)
+        .filter((name) => menuValues.includes(name))
+        .sort(),
+    }));
+    expect(panes.map((pane) => ({ type: pane.type, inputs: [...(pane.inputs ?? [])].sort() }))).toEqual(wanted);
+    // The action menu presents, shares and counts the room set's files as the signed-in user in the current room.
+    expect(wanted.find((w) => w.type === 'ACTION_MENU')?.inputs).toEqual(['social', 'user']);
   });
 });
