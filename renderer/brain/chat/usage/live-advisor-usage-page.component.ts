@@ -78,7 +78,7 @@ function userName(user: UserEntity): string {
   styles: `
     app-live-advisor-usage-page .usage-toolbar { margin-bottom: 12px; }
     app-live-advisor-usage-page .usage-error { color: #b3261e; }
-    app-live-advisor-usage-page .usage-table { display: block; height: 560px; }
+    app-live-advisor-usage-page .usage-table { height: 560px; }
     app-live-advisor-usage-page .ag-cell.advisor-issue-pill { color: #b3261e; background: #fdecea; border-radius: 12px; }
   `,
   // The grid draws its cells outside this template: the pill's style must reach them.
