@@ -88,6 +88,21 @@ describe('the agent activity pages of Acme Demo', () => {
     await usage.locator('.ag-row').first().waitFor({ timeout: 20_000 });
     await usage.locator('.ag-cell', { hasText: '85.7%' }).first().waitFor();
     expect(await usage.locator('.ag-row').count()).toBe(6);
+    // The rows exist even when the grid is drawn a few pixels high: the grid must show them all.
+    const grid = await usage.locator('.ag-root-wrapper').boundingBox();
+    expect(grid?.height ?? 0).toBeGreaterThan(6 * 50);
+    // Nor may the capped columns squeeze a rep's name, the week or the last activity to an ellipsis: the grid scrolls instead.
+    const clipped = await usage
+      .locator('.ag-row')
+      .first()
+      .evaluate((row) =>
+        ['rep', 'weekMillis', 'lastActiveMillis'].filter((id) => {
+          // A column scrolled out of sight is not drawn at all.
+          const cell = row.querySelector<HTMLElement>(`[col-id="${id}"]`);
+          return cell !== null && cell.scrollWidth > cell.clientWidth;
+        }),
+      );
+    expect(clipped).toEqual([]);
     await usage
       .getByRole('radio', { name: '7 days' })
       .or(usage.getByRole('button', { name: '7 days' }))

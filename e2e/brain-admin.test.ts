@@ -42,6 +42,12 @@ describe('the company brain administration of Acme Demo', () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/brain`);
     await page.getByRole('button', { name: 'Add knowledge' }).click({ timeout: 20_000 });
+    // The whole overlay is on top, its left edge too, not under the admin side menu.
+    const covered = await page.getByRole('dialog', { name: 'Add knowledge' }).evaluate((overlay) => {
+      const box = overlay.getBoundingClientRect();
+      return [box.left + 8, box.right - 8].some((x) => !overlay.contains(document.elementFromPoint(x, box.top + 8)));
+    });
+    expect(covered).toBe(false);
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Choose files to add/ }).click();
     await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { renderChatMarkdown } from '../../core/text/chat-markdown';
-import { brainAnswerHtml, citedSourceCount, parseCitationId, renderBrainAnswer, restrictAnswerHtml } from './brain-answer';
+import {
+  brainAnswerHtml,
+  citedSourceCount,
+  parseCitationId,
+  renderBrainAnswer,
+  restrictAnswerHtml,
+  withoutCitations,
+} from './brain-answer';
 import { lookbackFilters, lookbackFromFilters, lookedAcrossLabel, presetMatchTolerance, presetStart, sameLookback } from './brain-lookback';
 
 const mount = (html: string) => {
@@ -61,6 +68,11 @@ describe('renderBrainAnswer', () => {
     ['', { kind: 'unusable' }],
   ])('reads the citation id %j', (id, source) => {
     expect(parseCitationId(id)).toEqual(source);
+  });
+
+  it('copies an answer without its citations and without the blanks they stood after', () => {
+    const answer = 'The renewal hinges on the new tiers [[1:doc:doc-pricing]] and a pilot [[2:meeting:hs-1]] [[3:meeting:hs-2]].';
+    expect(withoutCitations(answer)).toBe('The renewal hinges on the new tiers and a pilot.');
   });
 });
 

@@ -11,6 +11,8 @@ import { sanitizeHtml } from '../../core/text/sanitize-html';
 const CITATION = String.raw`\[\[\s*(\d+)\s*:([^\]\n]+?)\]\]`;
 const CITATION_GROUP = new RegExp(String.raw`${CITATION}(?:[ \t]*${CITATION})*`, 'g');
 const CITATION_ONE = new RegExp(CITATION, 'g');
+/** A group with the blanks before it, which would be left standing before the next word or stop. */
+const CITATION_GROUP_AND_LEAD = new RegExp(String.raw`[ \t]*${CITATION_GROUP.source}`, 'g');
 
 /** Written before every group, so that it keeps to the word it follows. */
 const GROUP_PREFIX = '\u00a0';
@@ -46,7 +48,7 @@ export function findCitationGroups(text: string): BrainCitation[][] {
 
 /** The answer without its citations, for copying as text. */
 export function withoutCitations(text: string): string {
-  return String(text ?? '').replace(CITATION_GROUP, '');
+  return String(text ?? '').replace(CITATION_GROUP_AND_LEAD, '');
 }
 
 /** How many distinct sources an answer cites. */

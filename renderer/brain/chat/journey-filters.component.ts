@@ -187,7 +187,10 @@ export class JourneyFiltersComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('JourneyFiltersComponent');
-    inject(DestroyRef).onDestroy(() => this.gridApi?.removeEventListener('selectionChanged', this.onSelection));
+    // The grid inside the dialog usually goes first, and takes its listeners with it: a destroyed grid warns when called.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.gridApi && !this.gridApi.isDestroyed()) this.gridApi.removeEventListener('selectionChanged', this.onSelection);
+    });
     void this.getAccountSessions();
   }
 

@@ -30,7 +30,11 @@ const summary = (id: string, start: Date): HostSummaryListItem => ({
   setName: id,
 });
 
-function open(list: (search: string) => Promise<HostSummaryListItem[]>, indexed = of({ meetings: [] as { hostSummaryId?: string }[] })) {
+function open(
+  list: (search: string) => Promise<HostSummaryListItem[]>,
+  indexed = of({ meetings: [] as { hostSummaryId?: string }[] }),
+  grid = { isDestroyed: () => false, removeEventListener: vi.fn() },
+) {
   vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
   vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
   const getHostSummaryList = vi.fn((search: string) => list(search));
@@ -49,12 +53,12 @@ function open(list: (search: string) => Promise<HostSummaryListItem[]>, indexed 
   let onSelection: () => void = () => undefined;
   dialog.onGridApi({
     addEventListener: (_name: string, listener: () => void) => (onSelection = listener),
-    removeEventListener: () => undefined,
+    ...grid,
     getSelectedRows: () => [...selected],
     forEachNode: (visit: (node: { setSelected(on: boolean): void }) => void) =>
       dialog.rowData().forEach((row) => visit({ setSelected: (on) => (on ? selected.add(row) : selected.delete(row), onSelection()) })),
   } as never);
-  return { fixture, dialog, getHostSummaryList };
+  return { fixture, dialog, getHostSummaryList, grid };
 }
 
 describe('JourneyFiltersComponent', () => {
@@ -112,5 +116,15 @@ describe('JourneyFiltersComponent', () => {
     );
     await flush();
     expect(dialog.rowData().map((r) => [r.hostSummaryId, r.status, r.external])).toEqual([['a', 'PROCESSING', false]]);
+  });
+
+  it('on closing, leaves a grid that is already destroyed alone and unhooks one that is not', () => {
+    for (const destroyed of [true, false]) {
+      const grid = { isDestroyed: () => destroyed, removeEventListener: vi.fn() };
+      const { fixture } = open(async () => [], undefined, grid);
+      fixture.destroy();
+      expect(grid.removeEventListener).toHaveBeenCalledTimes(destroyed ? 0 : 1);
+      TestBed.resetTestingModule();
+    }
   });
 });

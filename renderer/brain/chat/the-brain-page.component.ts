@@ -175,7 +175,9 @@ export class TheBrainPageComponent extends Loggable {
       if (!transcript) {
         this.warn(`No conversation found with id ${chatId}`);
         this.toast.error(CONVERSATION_NOT_FOUND_TEXT);
-        this.activeChatId.set(null);
+        // Reset here: the bare address then matches the page, so following it resets nothing,
+        // and a loading mark left behind would hold the next conversation's composer.
+        this.resetConversation();
         void this.router.navigate([BRAIN_ROUTE]);
         return;
       }

@@ -121,7 +121,7 @@ describe('TheBrainPageComponent', () => {
     expect(page.isSending()).toBe(false);
   });
 
-  it('an id that is not among the user’s conversations toasts and returns to the bare route', async () => {
+  it('an id that is not among the user’s conversations toasts and returns to the bare route, where a question is answered as usual', async () => {
     const other: ChatTranscript = {
       chatContextInput: { chatId: 'the-brain-u9-1', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
       chatbotData: [{ chatInput: { message: 'hi', time: 1 }, chatOutput: { message: 'yo' } }],
@@ -132,6 +132,11 @@ describe('TheBrainPageComponent', () => {
     expect(warn).toHaveBeenCalledWith(expect.anything(), 'No conversation found with id the-brain-u9-1');
     expect(router.url).toBe('/web/the-brain');
     expect(page.hasConversation()).toBe(false);
+    expect(page.threadLoading()).toBe(false);
+
+    await page.send('next?');
+    expect(page.threadLoading()).toBe(false);
+    expect(page.messages().map((m) => m.sender)).toEqual(['user', 'brain']);
   });
 
   it('restores a conversation: undated exchanges are dated now, an answer alone gives only the reply, none rateable', async () => {

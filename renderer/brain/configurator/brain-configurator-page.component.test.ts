@@ -8,7 +8,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-queue';
-import { type BrainSource, allSourcesLabel, prettyType } from './brain-sources';
+import { type BrainSource, allSourcesLabel, formatCheckedAt, prettyType } from './brain-sources';
 import { BRAIN_TEXTS, BrainConfiguratorPageComponent } from './brain-configurator-page.component';
 import type { CoverageSummary } from './coverage-model';
 
@@ -104,6 +104,15 @@ describe('brain source texts', () => {
     ['  ', 'Document'],
   ])('types %j as %j', (subtitle, shown) => {
     expect(prettyType(doc('x', { subtitle }))).toBe(shown);
+  });
+
+  it('shows when the coverage was last checked as a date and time, not as the server wrote it', () => {
+    const { el } = render({ getCoverageSummary: vi.fn(() => of(summaryAt('2026-03-01T09:00:00Z'))) });
+    const control = el.querySelector('.evaluate')?.textContent?.trim() ?? '';
+    // Written in the viewer's own locale and time zone.
+    expect(control).toMatch(/^Last checked \D*\d.*2026/);
+    expect(control).not.toContain('T09:00:00Z');
+    expect(formatCheckedAt(' soon ')).toBe('soon');
   });
 
   it('counts sources in the list label', () => {

@@ -20,6 +20,7 @@ import {
   allSourcesLabel,
   field,
   filterSources,
+  formatCheckedAt,
   prettyType,
   reachRestricted,
   sourceName,
@@ -142,6 +143,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
   });
 
   protected readonly prettyType = prettyType;
+  protected readonly checkedAtText = formatCheckedAt;
   protected readonly sourceName = sourceName;
   protected readonly reachRestricted = reachRestricted;
 

@@ -83,6 +83,13 @@ export function formatMeetingSubtitle(subtitle: string | null | undefined): stri
   return date.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' });
 }
 
+/** When the coverage was last checked, for people: the date and time, or the text as it came when it is no time. */
+export function formatCheckedAt(at: string): string {
+  const date = new Date(at);
+  if (Number.isNaN(date.getTime())) return at.trim();
+  return date.toLocaleString(undefined, { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' });
+}
+
 /** The type text of a source's row; without `images`, an image's media type reads as any other document's. */
 export function prettyType(source: BrainSource, images = true): string {
   if (source.kind === 'meeting') {

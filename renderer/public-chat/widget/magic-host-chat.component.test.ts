@@ -78,6 +78,17 @@ describe('MagicHostChatComponent', () => {
     expect(page.history.messages().map((m) => m.content)).toEqual(['Hi, I am Iris.']);
   });
 
+  it('shows why voice mode could not start until the visitor tries again', () => {
+    const { fixture, page } = open({});
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+    page.onAudioError('Microphone access required for voice mode');
+    fixture.detectChanges();
+    expect(alert()).toBe('Microphone access required for voice mode');
+    page.initializeAudioVideo();
+    fixture.detectChanges();
+    expect(alert()).toBeUndefined();
+  });
+
   it('docks left only for dock exactly "left"', () => {
     for (const [dock, left] of [
       ['left', true],

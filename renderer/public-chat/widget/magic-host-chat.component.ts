@@ -61,6 +61,8 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
   readonly isFloating = signal(false);
   readonly hostAllowsDrag = signal(true);
   readonly soundsEnabled = signal(true);
+  /** Why voice mode could not run, shown until the next start: the widget has no line for a turn's failures. */
+  readonly voiceError = signal<string | null>(null);
 
   readonly keeper = new WidgetConversationKeeper({
     history: this.history,
@@ -172,6 +174,7 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
   }
 
   initializeAudioVideo(): void {
+    this.voiceError.set(null);
     void this.engine.toggleVoiceMode();
   }
 
@@ -198,6 +201,7 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
 
   onAudioError(text: string): void {
     this.engine.errorMessage.set(text);
+    this.voiceError.set(text);
     this.warn('Voice mode:', text);
   }
 

@@ -86,6 +86,12 @@ export class DeepJourneyChatComponent extends Loggable {
       }
     } else if (id) {
       this.currentChatId.set(id);
+      // Once asked, the handed-over question leaves the address: a reload then finds the id alone,
+      // and shows what the journey holds instead of an empty chat.
+      if (params.get('msg') === null && id !== this.loadedJourneyId && !this.isLoading() && this.messages().length === 0) {
+        this.loadedJourneyId = id;
+        void this.loadPreviousJourneyChat(id);
+      }
     }
     if (!this.currentChatId()) {
       this.error('No chat ID provided in query parameters.');

@@ -76,6 +76,24 @@ describe('Deep Journey', () => {
     expect(url).not.toContain('msg=');
     expect(url).toContain('id=x');
     expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+    expect(chatbot.getMyChatTranscripts).not.toHaveBeenCalled();
+  });
+
+  it('reloaded once its question has left the address, shows what the journey holds', async () => {
+    const stored: ChatTranscript = {
+      chatContextInput: { chatId: 'deep-journey-u1-7', chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
+      chatbotData: [{ chatInput: { message: 'Asked before?', time: 1000 }, chatOutput: { message: 'Answered.' } }],
+    };
+    const { chatbot } = setUp([stored]);
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=deep-journey-u1-7&sessions=0', DeepJourneyChatComponent);
+    await flush();
+    expect(chat.messages().map((m) => [m.sender, m.text])).toEqual([
+      ['user', 'Asked before?'],
+      ['bot', 'Answered.'],
+    ]);
+    expect(chat.chatTitle()).toBe('Asked before?');
+    expect(chatbot.sendMessage).not.toHaveBeenCalled();
   });
 
   it('without a chat id logs and returns to the start page', async () => {

@@ -17,6 +17,7 @@ class TableStubComponent {
   readonly columnDefs = input<unknown[]>([]);
   readonly rowData = input<readonly unknown[]>([]);
   readonly showSearch = input(false);
+  readonly horizontalScroll = input(false);
 }
 
 const item = (extra: Partial<AdvisorUsageItem> = {}): AdvisorUsageItem => ({

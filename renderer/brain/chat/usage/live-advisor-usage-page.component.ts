@@ -68,6 +68,7 @@ function userName(user: UserEntity): string {
           [columnDefs]="colDefs"
           [rowData]="shownRows()"
           [showSearch]="false"
+          [horizontalScroll]="true"
           (sortChanged)="sort.set($event)"
           (gridReady)="gridReady($event)"
           (gridApiEvent)="initGridApi($event)"
@@ -78,7 +79,7 @@ function userName(user: UserEntity): string {
   styles: `
     app-live-advisor-usage-page .usage-toolbar { margin-bottom: 12px; }
     app-live-advisor-usage-page .usage-error { color: #b3261e; }
-    app-live-advisor-usage-page .usage-table { display: block; height: 560px; }
+    app-live-advisor-usage-page .usage-table { height: 560px; }
     app-live-advisor-usage-page .ag-cell.advisor-issue-pill { color: #b3261e; background: #fdecea; border-radius: 12px; }
   `,
   // The grid draws its cells outside this template: the pill's style must reach them.
@@ -103,9 +104,19 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
   namesRequested = false;
   gridApi?: GridApi;
 
+  // The capped columns alone fill a narrow page: the shared ones keep room for a name, a date and a time,
+  // and the grid scrolls sideways rather than squeezing them to nothing.
   readonly colDefs: ColDef<AdvisorUsageRow>[] = [
-    { headerName: 'Rep', field: 'rep', sortable: true, flex: 2 },
-    { headerName: 'Week', field: 'weekMillis', sortable: true, flex: 1, sort: 'desc', valueFormatter: formatted(formatWeek) },
+    { headerName: 'Rep', field: 'rep', sortable: true, flex: 2, minWidth: 160 },
+    {
+      headerName: 'Week',
+      field: 'weekMillis',
+      sortable: true,
+      flex: 1,
+      minWidth: 130,
+      sort: 'desc',
+      valueFormatter: formatted(formatWeek),
+    },
     { headerName: 'Sessions', field: 'sessions', sortable: true, maxWidth: 120 },
     {
       headerName: 'Issue sessions',
@@ -119,7 +130,14 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
     { headerName: 'Tips sent', field: 'tipsSent', sortable: true, maxWidth: 120 },
     { headerName: 'Questions', field: 'questionsAsked', sortable: true, maxWidth: 120 },
     { headerName: 'Thumbs up rate', field: 'thumbsUpPct', sortable: true, maxWidth: 160, valueFormatter: formatted(formatPct) },
-    { headerName: 'Last active', field: 'lastActiveMillis', sortable: true, flex: 1, valueFormatter: formatted(formatLastActive) },
+    {
+      headerName: 'Last active',
+      field: 'lastActiveMillis',
+      sortable: true,
+      flex: 1,
+      minWidth: 130,
+      valueFormatter: formatted(formatLastActive),
+    },
   ];
 
   // Each load replaces the one under way: only the latest window's answer is applied.
