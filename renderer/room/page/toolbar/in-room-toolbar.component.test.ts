@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
@@ -9,6 +9,7 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
+import { ChatService } from '../../panels/chat/chat.service';
 import { SceneService } from '../../scene/scene.service';
 import { InteractionPreset } from '../../signalling/shared-state/interaction-preset';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -91,7 +92,10 @@ describe('app-presentation-toolbar', () => {
         },
         { provide: SocialStateMachine, useValue: { state: undefined } },
         { provide: EMOJI_PICKER, useValue: async () => Object.assign(document.createElement('div'), { className: 'fake-picker' }) },
-        { provide: AgentChatService, useValue: { isPanelOpen: signal(false), openPanel: vi.fn(), closePanel: vi.fn() } },
+        {
+          provide: AgentChatService,
+          useValue: { isPanelOpen: signal(false), unreadCount: signal(0), openPanel: vi.fn(), closePanel: vi.fn() },
+        },
         { provide: ScreenShareService, useValue: screenShare },
         { provide: EMBED_DIALOG, useValue: embed },
         { provide: PresentationRecorderService, useValue: recorder },
@@ -260,6 +264,41 @@ describe('app-presentation-toolbar', () => {
     fixture.detectChanges();
     expect(host.querySelector('.stage-row')).not.toBeNull();
     expect(host.classList).toContain('with-stage-row');
+  });
+
+  it("names the chat and Live Advisor buttons by what they do, and shows each one's unread count", () => {
+    const chatUnread = signal(0);
+    Object.defineProperty(TestBed.inject(ChatService), 'totalUnreadCount', { value: chatUnread });
+    const advisor = TestBed.inject(AgentChatService) as unknown as {
+      isPanelOpen: WritableSignal<boolean>;
+      unreadCount: WritableSignal<number>;
+    };
+    set(getFeatureFlags, { agent_chat: true });
+    fixture = TestBed.createComponent(InRoomToolbarComponent);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const button = (cls: string) => host.querySelector(`button.${cls}`) as HTMLButtonElement;
+    const badge = (id: string) => host.querySelector(`[data-testid="${id}"]`)?.textContent?.trim() ?? null;
+    expect([button('chat').getAttribute('aria-label'), button('advisor').getAttribute('aria-label')]).toEqual([
+      'Open Chat',
+      'Open Live Advisor',
+    ]);
+    expect([badge('chat-unread'), badge('advisor-unread')]).toEqual([null, null]);
+
+    chatUnread.set(3);
+    advisor.unreadCount.set(2);
+    fixture.detectChanges();
+    expect([badge('chat-unread'), badge('advisor-unread')]).toEqual(['3', '2']);
+
+    // The advisor's count hides while its panel is open.
+    advisor.isPanelOpen.set(true);
+    set(isChatEnabled, true);
+    fixture.detectChanges();
+    expect([button('chat').getAttribute('aria-label'), button('advisor').getAttribute('aria-label')]).toEqual([
+      'Close Chat',
+      'Close Live Advisor',
+    ]);
+    expect(badge('advisor-unread')).toBeNull();
   });
 
   it('in the previews the room tools ignore clicks', () => {

@@ -195,6 +195,10 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   protected readonly sliderMax = computed(() => (this.volumeTick(), this.volume.maxSliderVolume));
   protected readonly ShareType = ShareType;
   protected readonly agentChatOpen = computed(() => this.agentChat.isPanelOpen());
+  /** The advisor's unread entries, shown on its button unless none or its panel is open. */
+  protected readonly agentChatBadge = computed(() => (this.agentChatOpen() ? 0 : this.agentChat.unreadCount()));
+  /** The chat's unread messages over its tabs, shown on its button unless none. */
+  protected readonly chatBadge = computed(() => this.chat.totalUnreadCount());
   private readonly pushToTalkActive = computed(() => {
     const mode = this.settings()?.interactionMode;
     return mode === InteractionMode.SINGLE_PUSH_TO_SPEAK || mode === InteractionMode.MANY_PUSH_TO_SPEAK;
