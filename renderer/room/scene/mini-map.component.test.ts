@@ -97,6 +97,21 @@ describe('MiniMapComponent', () => {
     TestBed.resetTestingModule();
   });
 
+  it('names its map buttons by what they do, as their tooltips say', () => {
+    localStorage.setItem(MINIMAP_LAST_STATE_KEY, MiniMapState.OPENED);
+    Object.defineProperty(window, 'innerWidth', { value: 1400, configurable: true });
+    const fixture = TestBed.createComponent(MiniMapComponent);
+    fixture.detectChanges();
+    const label = (cls: string) => (fixture.nativeElement as HTMLElement).querySelector(`button.${cls}`)?.getAttribute('aria-label');
+    expect(label('toggle')).toBe('Open Map');
+    fixture.componentInstance.toggleMap();
+    fixture.detectChanges();
+    expect([label('toggle'), label('resize')]).toEqual(['Close Map', 'Maximize map']);
+    fixture.componentInstance.setMapState(MiniMapState.EXPANDED);
+    fixture.detectChanges();
+    expect(label('resize')).toBe('Minimize map');
+  });
+
   it('opens in MOBILE on a window 420 wide', () => {
     localStorage.setItem(MINIMAP_LAST_STATE_KEY, MiniMapState.EXPANDED);
     const map = create(420);

@@ -116,7 +116,13 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
   selector: 'app-mini-map',
   imports: [MatIconModule, MatTooltipModule, ProfilePictureComponent],
   template: `
-    <button type="button" class="toggle" [matTooltip]="isOpen() ? 'Close Map' : 'Open Map'" (click)="toggleMap()">
+    <button
+      type="button"
+      class="toggle"
+      [matTooltip]="isOpen() ? 'Close Map' : 'Open Map'"
+      [attr.aria-label]="isOpen() ? 'Close Map' : 'Open Map'"
+      (click)="toggleMap()"
+    >
       <mat-icon>map</mat-icon>
     </button>
     <div class="frame" [class.hidden]="!isOpen()" [style.width.px]="frameWidth()" [style.height.px]="frameHeight()">
@@ -133,6 +139,7 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
             type="button"
             class="resize"
             [matTooltip]="state() === 'OPENED' ? 'Maximize map' : 'Minimize map'"
+            [attr.aria-label]="state() === 'OPENED' ? 'Maximize map' : 'Minimize map'"
             (click)="setMapState(state() === 'OPENED' ? 'EXPANDED' : 'OPENED')"
           >
             <mat-icon>{{ state() === 'OPENED' ? 'open_in_full' : 'close_fullscreen' }}</mat-icon>
