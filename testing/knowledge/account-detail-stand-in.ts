@@ -22,7 +22,13 @@ export interface AccountDetailStandIn {
   leakScope: boolean;
 }
 
-const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
+/** The knowledge API's answer for a record it does not have, naming the kind of record. */
+export const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
+/** The answer to a write that named an old `row_version`: the row's current one comes back. */
+export const staleWrite = (row: Row): StandInReply => ({
+  status: 409,
+  json: { code: 'STALE_WRITE', current_row_version: row['row_version'] },
+});
 /** A contact row as the knowledge base lists it: met once in a meeting, nothing else known unless `extra` says. */
 export const person = (id: string, first: string, last: string, email: string, extra: Record<string, unknown> = {}): Row => ({
   id,
@@ -227,9 +233,7 @@ export function registerAccountDetailStandIn(
   route('DELETE', new RegExp(`^${ROOT}/accounts/[^/]+/domains/[^/]+$`), (request) => {
     const row = data.domains.find((d) => d.id === segment(request, 9) && d['account_id'] === segment(request, 7));
     if (!row) return notFound('domain');
-    if (request.query.get('row_version') !== row['row_version']) {
-      return { status: 409, json: { code: 'STALE_WRITE', current_row_version: row['row_version'] } };
-    }
+    if (request.query.get('row_version') !== row['row_version']) return staleWrite(row);
     data.domains.splice(data.domains.indexOf(row), 1);
     return { status: 204 };
   });

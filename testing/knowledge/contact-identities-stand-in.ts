@@ -7,6 +7,7 @@
 // naming that contact, and a missing record 404 naming its resource.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
 import { parsedBody } from '../stand-in/replies';
+import { notFound, staleWrite } from './account-detail-stand-in';
 
 const ROOT = '/api/v1/kyvo/api/v1';
 
@@ -17,8 +18,6 @@ export interface ContactIdentitiesStandIn {
   readonly phones: Row[];
 }
 
-const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
-const stale = (row: Row): StandInReply => ({ status: 409, json: { code: 'STALE_WRITE', current_row_version: row['row_version'] } });
 const textOrNull = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : null);
 
 /** Adds the e-mail and phone routes over the given contacts; `route` adds a signed-in route. */
@@ -114,7 +113,7 @@ export function registerContactIdentitiesStandIn(
     const { kind, row } = rowOf(request);
     if (!row) return notFound(kinds[kind].resource);
     const body = parsedBody(request);
-    if (body['row_version'] !== row['row_version']) return stale(row);
+    if (body['row_version'] !== row['row_version']) return staleWrite(row);
     for (const field of kinds[kind].fields) if (field in body) row[field] = textOrNull(body[field]);
     row['row_version'] = rowVersion();
     return { json: row };
@@ -122,7 +121,7 @@ export function registerContactIdentitiesStandIn(
   route('DELETE', one, (request) => {
     const { kind, contactId, row } = rowOf(request);
     if (!row) return notFound(kinds[kind].resource);
-    if (request.query.get('row_version') !== row['row_version']) return stale(row);
+    if (request.query.get('row_version') !== row['row_version']) return staleWrite(row);
     const rows = kinds[kind].rows;
     rows.splice(rows.indexOf(row), 1);
     settle(kind, contactId);

@@ -7,7 +7,7 @@
 // 409 STALE_WRITE with the current version, a stale collection 409
 // AFFILIATIONS_CHANGED, and a missing record 404 naming its resource.
 import type { RecordedRequest, StandInReply } from '../stand-in/stand-in';
-import { type AccountDetailStandIn, person } from './account-detail-stand-in';
+import { type AccountDetailStandIn, notFound, person, staleWrite } from './account-detail-stand-in';
 import { parsedBody } from '../stand-in/replies';
 import { type ContactIdentitiesStandIn, registerContactIdentitiesStandIn } from './contact-identities-stand-in';
 
@@ -21,7 +21,6 @@ export interface ContactsStandIn {
   readonly identities: ContactIdentitiesStandIn;
 }
 
-const notFound = (resource: string): StandInReply => ({ status: 404, json: { detail: 'Not found', resource } });
 const isCurrent = (row: Row) => row['ended_on'] === null || row['ended_on'] === undefined;
 
 /** Adds the contacts routes over the account page's contacts and roles; `route` adds a signed-in route. */
@@ -164,9 +163,7 @@ export function registerContactsStandIn(
     const { contactId, row } = roleOf(request);
     if (!row) return notFound('affiliation');
     const body = parsedBody(request);
-    if (body['row_version'] !== row['row_version']) {
-      return { status: 409, json: { code: 'STALE_WRITE', current_row_version: row['row_version'] } };
-    }
+    if (body['row_version'] !== row['row_version']) return staleWrite(row);
     const stale = staleCollection(contactId, body['affiliations_version']);
     if (stale) return stale;
     const changes: Record<string, unknown> = {};
@@ -188,9 +185,7 @@ export function registerContactsStandIn(
   route('DELETE', new RegExp(`^${ROOT}/contacts/[^/]+/affiliations/[^/]+$`), (request) => {
     const { contactId, row } = roleOf(request);
     if (!row) return notFound('affiliation');
-    if (request.query.get('row_version') !== row['row_version']) {
-      return { status: 409, json: { code: 'STALE_WRITE', current_row_version: row['row_version'] } };
-    }
+    if (request.query.get('row_version') !== row['row_version']) return staleWrite(row);
     const stale = staleCollection(contactId, request.query.get('affiliations_version') ?? undefined);
     if (stale) return stale;
     affiliations.splice(affiliations.indexOf(row), 1);
