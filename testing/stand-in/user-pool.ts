@@ -92,8 +92,13 @@ export class StandInUserPool {
     const claims = match && claimsOf(match[1]);
     if (!claims || claims['token_use'] !== 'id' || typeof claims['exp'] !== 'number') return undefined;
     if (claims['exp'] * 1000 <= Date.now()) return undefined;
-    const entry = typeof claims['email'] === 'string' ? this.accounts.get(claims['email'].toLowerCase()) : undefined;
+    const entry = this.entryOf(claims['email']);
     return entry && entry.sub === claims['sub'] ? entry.account.email : undefined;
+  }
+
+  /** The account an e-mail address names, in any letter case; none for anything but text. */
+  private entryOf(email: unknown): Entry | undefined {
+    return typeof email === 'string' ? this.accounts.get(email.toLowerCase()) : undefined;
   }
 
   /** Answers one request: `target` is its X-Amz-Target header, `body` its JSON text. */
@@ -112,7 +117,7 @@ export class StandInUserPool {
     if (operation !== 'InitiateAuth') return failure('InvalidParameterException', `The stand-in pool does not answer ${operation}`);
     const parameters = request.AuthParameters ?? {};
     if (request.AuthFlow === 'USER_PASSWORD_AUTH') {
-      const entry = typeof parameters['USERNAME'] === 'string' ? this.accounts.get(parameters['USERNAME'].toLowerCase()) : undefined;
+      const entry = this.entryOf(parameters['USERNAME']);
       if (!entry || parameters['PASSWORD'] !== entry.account.password) {
         return failure('NotAuthorizedException', 'Incorrect username or password.');
       }
@@ -143,7 +148,7 @@ export class StandInUserPool {
 
   /** Sends a fresh six-digit code for a known account. */
   private forgotPassword(request: Record<string, unknown>): PoolAnswer {
-    const entry = typeof request['Username'] === 'string' ? this.accounts.get(request['Username'].toLowerCase()) : undefined;
+    const entry = this.entryOf(request['Username']);
     if (!entry) return failure('UserNotFoundException', 'Username/client id combination not found.');
     entry.resetCode = String(randomInt(100000, 1000000));
     this.onResetCode(entry.account.email, entry.resetCode);
@@ -158,7 +163,7 @@ export class StandInUserPool {
 
   /** Sets the new password when the code is the one last sent; a code serves once. */
   private confirmForgotPassword(request: Record<string, unknown>): PoolAnswer {
-    const entry = typeof request['Username'] === 'string' ? this.accounts.get(request['Username'].toLowerCase()) : undefined;
+    const entry = this.entryOf(request['Username']);
     if (!entry) return failure('UserNotFoundException', 'Username/client id combination not found.');
     if (!entry.resetCode || request['ConfirmationCode'] !== entry.resetCode) {
       return failure('CodeMismatchException', 'Invalid verification code provided, please try again.');
