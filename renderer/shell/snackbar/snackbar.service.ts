@@ -24,16 +24,20 @@ export class SnackbarService {
     return this.snackBar.openFromComponent(component, { data });
   }
 
-  /** `app-snackbar` centred at the top, closing after `duration` ms. */
+  /**
+   * `app-snackbar` centred at the top, closing after `duration` ms. `icon`
+   * names a registered SVG icon, or a font icon when `isMatIcon` is set.
+   */
   openCustomSnackBar(
     message: string,
     type: SnackbarType | '',
     mode: SnackbarMode,
     icon?: string,
     duration = 2000,
+    isMatIcon = false,
   ): MatSnackBarRef<SnackbarComponent> {
     return this.snackBar.openFromComponent(SnackbarComponent, {
-      data: { message, type, icon: icon ?? '', mode },
+      data: { message, type, icon: icon ?? '', mode, ...(isMatIcon ? { isMatIcon } : {}) },
       duration,
       verticalPosition: 'top',
       horizontalPosition: 'center',

@@ -53,6 +53,22 @@ describe('SnackbarService', () => {
     expect(dismissed).toHaveBeenCalledOnce();
   });
 
+  it('openCustomSnackBar draws its icon as a registered SVG icon, or as a font icon when asked', async () => {
+    const iconOf = async (open: () => void) => {
+      open();
+      await vi.advanceTimersByTimeAsync(300);
+      const icon = container()?.querySelector('app-snackbar .icon mat-icon');
+      service.close();
+      await vi.advanceTimersByTimeAsync(500);
+      return { svg: icon?.getAttribute('data-mat-icon-name') ?? null, text: icon?.textContent?.trim() };
+    };
+    expect(await iconOf(() => service.openCustomSnackBar('Saved', 'success', 'light', 'CANCEL'))).toEqual({ svg: 'CANCEL', text: '' });
+    expect(await iconOf(() => service.openCustomSnackBar('Failed', 'error', 'dark', 'error_outline', 6000, true))).toEqual({
+      svg: null,
+      text: 'error_outline',
+    });
+  });
+
   it('openFromComponent stays until dismissed; close dismisses it', async () => {
     const dismissed = vi.fn();
     service.openFromComponent(SnackbarComponent, { message: 'Stays' } satisfies SnackbarData).afterDismissed().subscribe(dismissed);

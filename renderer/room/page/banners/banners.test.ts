@@ -111,7 +111,7 @@ describe('recording and transcription banners', () => {
     expect(checked()).toBe(true);
     incoming.next({ t: 'bad-request', errorText, relatedMessage: { t: 'start-recording', type: 'ROOM' } });
     expect(checked()).toBe(false);
-    expect(snack).toHaveBeenCalledWith(shown, 'error', 'dark', 'error_outline', 6000);
+    expect(snack).toHaveBeenCalledWith(shown, 'error', 'dark', 'error_outline', 6000, true);
   });
 
   it('no answer before the revert timer reverts with the direction asked', () => {
@@ -119,7 +119,7 @@ describe('recording and transcription banners', () => {
     toggle().click();
     vi.advanceTimersByTime(BANNER_REVERT_MS);
     expect(checked()).toBe(false);
-    expect(snack).toHaveBeenCalledWith('Unable to turn recording on. Please try again.', 'error', 'dark', 'error_outline', 6000);
+    expect(snack).toHaveBeenCalledWith('Unable to turn recording on. Please try again.', 'error', 'dark', 'error_outline', 6000, true);
   });
 
   it('locks the switch with the reason while a meeting-wide recording runs', () => {
@@ -165,10 +165,17 @@ describe('recording and transcription banners', () => {
       relatedMessage: { t: 'set-room-transcribe', transcribe: true },
     });
     expect(checked()).toBe(false);
-    expect(snack).toHaveBeenCalledWith('Only a host can change transcription', 'error', 'dark', 'error_outline', 6000);
+    expect(snack).toHaveBeenCalledWith('Only a host can change transcription', 'error', 'dark', 'error_outline', 6000, true);
     toggle().click();
     vi.advanceTimersByTime(BANNER_REVERT_MS);
-    expect(snack).toHaveBeenLastCalledWith('Unable to turn transcription on. Please try again.', 'error', 'dark', 'error_outline', 6000);
+    expect(snack).toHaveBeenLastCalledWith(
+      'Unable to turn transcription on. Please try again.',
+      'error',
+      'dark',
+      'error_outline',
+      6000,
+      true,
+    );
   });
 });
 

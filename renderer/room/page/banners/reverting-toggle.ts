@@ -5,9 +5,9 @@ import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 export const BANNER_REVERT_MS = 10000;
 export const BANNER_SNACKBAR_MS = 6000;
 
-/** The banners' error snackbar: error type, "error_outline", dark, top centre. */
+/** The banners' error snackbar: error type, the font icon "error_outline", dark, top centre. */
 export function showBannerError(snackbar: SnackbarService, message: string): void {
-  snackbar.openCustomSnackBar(message, 'error', 'dark', 'error_outline', BANNER_SNACKBAR_MS);
+  snackbar.openCustomSnackBar(message, 'error', 'dark', 'error_outline', BANNER_SNACKBAR_MS, true);
 }
 
 /**
