@@ -306,6 +306,21 @@ describe('OverlaySessionService: running', () => {
     await service.setRecording(true, 'stale-version');
     expect(session.setRecording).toHaveBeenCalledTimes(1);
   });
+
+  it('a session that fails while a recording change is pending leaves no recording error for the next one', async () => {
+    const { port, session } = await running();
+    let refuse!: (error: Error) => void;
+    session.setRecording.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (refuse = reject)));
+    port.listener!({ type: 'recordingRequested', enabled: false });
+    // The failing session's teardown settles the pending change first, then reports the failure.
+    refuse(new Error('The session ended before the recording change was confirmed'));
+    await settle();
+    session.callbacks!.onError('The coaching connection closed');
+    expect(port.last()).toMatchObject({ phase: 'idle', captureError: 'The coaching connection closed', recordingError: null });
+    port.listener!({ type: 'startRequested', agentId: 'a1', disclosureVersion: VERSION, recording: true });
+    await settle();
+    expect(port.last()).toMatchObject({ phase: 'running', recordingError: null });
+  });
 });
 
 describe('OverlaySessionService: feed and tip feedback', () => {

@@ -604,6 +604,8 @@ export class OverlaySessionService extends Loggable {
       this.themQuiet = false;
       this.recording.set(RECORDING_DEFAULT);
       this.recordingPending.set(false);
+      // A change the failed session's teardown refused belongs to that session, not to the next one.
+      this.setRecordingError(null);
       this.telemetry.sessionEnded({ outcome: 'error', sessionId: this.session?.sessionId ?? null, errorDetail: message });
     }
     this.push();

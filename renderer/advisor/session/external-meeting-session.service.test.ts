@@ -328,6 +328,30 @@ describe('ExternalMeetingSessionService: a running session', () => {
     expect(h.logs.has('warn', 'No recordingState frame came back within 10000 ms')).toBe(true);
   });
 
+  it('settles a recording change asked for during the teardown, so the next start can change recording again', async () => {
+    const h = await running();
+    let release!: () => void;
+    h.mic.stop.mockImplementationOnce(() => new Promise<void>((resolve) => (release = resolve)));
+    const stopped = h.service.stop();
+    // The socket is still open while the sources stop: the change goes out, and no answer can come any more.
+    const change = h.service.setRecording(false);
+    let outcome = 'pending';
+    change.then(
+      () => (outcome = 'done'),
+      (error: Error) => (outcome = error.message),
+    );
+    release();
+    await stopped;
+    await settle();
+    expect(outcome).toBe('The session ended before the recording change was confirmed');
+    const next = h.service.start('ag1', h.callbacks, { recording: false });
+    await settle();
+    expect(h.sockets[1].texts()).toEqual([{ type: 'recording', enabled: false }]);
+    h.sockets[1].receive('{"type":"recordingState","enabled":false}');
+    await next;
+    expect(h.callbacks.onError).not.toHaveBeenCalled();
+  });
+
   it('sends a question, and says so when the connection is gone', async () => {
     const h = await running();
     h.service.ask('What next?');

@@ -375,6 +375,9 @@ export class ExternalMeetingSessionService extends Loggable {
     // Flushed before the socket closes, so that the last packets still go out.
     await Promise.all([ignoreFailure(() => meEncoder?.stop()), ignoreFailure(() => themEncoder?.stop())]);
     socket?.stop();
+    // A change asked for while the sources stopped went out on the socket that is now
+    // gone: no answer can settle it, and left pending it would refuse the next session's.
+    this.pendingRecording?.settle(new Error('The session ended before the recording change was confirmed'));
     this.meEncoder = null;
     this.themEncoder = null;
     this.socket = null;
