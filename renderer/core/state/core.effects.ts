@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap, throwError, timeout } from 'rxjs';
 import { ApiRequestError, asApiRequestError } from '../api';
 import { ClientConfigController } from '../config/client-config-controller';
 import { validateClientConfig } from '../config/client-config';
@@ -18,6 +18,12 @@ import { getCompany, getUserId } from './core.selectors';
 const MEMBERSHIP_TYPE = 'ALL';
 /** Memberships per page; a shorter page is the last. */
 const COMPANIES_PAGE_SIZE = 20;
+/**
+ * How long one configuration fetch may wait for its answer. The page shows
+ * nothing until it has a configuration, and only a failure leads to a retry:
+ * an answer that never comes must count as one.
+ */
+export const CONFIG_FETCH_TIMEOUT_MS = 15_000;
 
 // The server answered and said no: falling back would show companies it just refused.
 const isDefinitive = (error: unknown) => error instanceof ApiRequestError && error.status >= 400 && error.status < 500;
@@ -48,6 +54,11 @@ export class CoreEffects extends Loggable {
       ofType(CoreActions.fetchConfigReq),
       mergeMap(() =>
         defer(() => this.configs.getClientConfiguration()).pipe(
+          timeout({
+            first: CONFIG_FETCH_TIMEOUT_MS,
+            with: () =>
+              throwError(() => new ApiRequestError(`No answer from /client/config within ${CONFIG_FETCH_TIMEOUT_MS} ms`, 0, undefined)),
+          }),
           map((body) => CoreActions.fetchConfigRsp({ config: validateClientConfig(body) })),
           catchError((error: unknown) => {
             this.error('Failed to load /client/config', error);
