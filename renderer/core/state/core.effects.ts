@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap, throwError, timeout } from 'rxjs';
+import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { ApiRequestError, asApiRequestError } from '../api';
 import { ClientConfigController } from '../config/client-config-controller';
 import { validateClientConfig } from '../config/client-config';
@@ -24,6 +24,16 @@ const COMPANIES_PAGE_SIZE = 20;
  * an answer that never comes must count as one.
  */
 export const CONFIG_FETCH_TIMEOUT_MS = 15_000;
+
+// A plain timer rather than a stream operator: this file is part of the first page.
+function withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    const message = `No answer from /client/config within ${CONFIG_FETCH_TIMEOUT_MS} ms`;
+    timer = setTimeout(() => reject(new ApiRequestError(message, 0, undefined)), CONFIG_FETCH_TIMEOUT_MS);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
 
 // The server answered and said no: falling back would show companies it just refused.
 const isDefinitive = (error: unknown) => error instanceof ApiRequestError && error.status >= 400 && error.status < 500;
@@ -53,12 +63,7 @@ export class CoreEffects extends Loggable {
     this.actions$.pipe(
       ofType(CoreActions.fetchConfigReq),
       mergeMap(() =>
-        defer(() => this.configs.getClientConfiguration()).pipe(
-          timeout({
-            first: CONFIG_FETCH_TIMEOUT_MS,
-            with: () =>
-              throwError(() => new ApiRequestError(`No answer from /client/config within ${CONFIG_FETCH_TIMEOUT_MS} ms`, 0, undefined)),
-          }),
+        defer(() => withinTimeLimit(this.configs.getClientConfiguration())).pipe(
           map((body) => CoreActions.fetchConfigRsp({ config: validateClientConfig(body) })),
           catchError((error: unknown) => {
             this.error('Failed to load /client/config', error);
