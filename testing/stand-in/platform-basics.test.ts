@@ -44,6 +44,20 @@ describe("the platform's small answers on the demo stand-in", () => {
     expect(text ? JSON.parse(text) : undefined).toEqual(body);
   });
 
+  it('takes the uploaded log batches, answering each with a new sequence token', async () => {
+    const upload = () =>
+      fetch(`${standIn.origin}/api/v1/app/cloudwatch/log`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ logEvents: [{ message: '{"msg":"[info] hello"}', timestamp: 1 }], sequenceToken: '' }),
+      });
+    const first = await upload();
+    expect(first.status).toBe(200);
+    const token = await first.json();
+    expect(typeof token).toBe('string');
+    expect(await (await upload()).json()).not.toBe(token);
+  });
+
   it("counts the brain's documents for the integrations page", async () => {
     const files = (await (await api('GET', '/api/v1/kyvo/knowledge/files')).json()) as { count: number; files: { fileName: string }[] };
     expect(files.count).toBe(4);

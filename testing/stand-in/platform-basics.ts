@@ -1,7 +1,7 @@
 // The platform's small answers that carry no demo data of their own: what a
 // room page asks on its way in (the orientation mark, the camera frame rate,
-// the general notice) and the company's CRM connections, of which the demo
-// company has none.
+// the general notice), the company's CRM connections, of which the demo
+// company has none, and the log upload, whose records go nowhere here.
 import { json } from './replies';
 import type { StandIn } from './stand-in';
 
@@ -10,6 +10,7 @@ export const DEMO_FRAME_RATE = 18;
 
 /** Adds the routes until the remover is called. */
 export function servePlatformBasics(standIn: StandIn): () => void {
+  let logBatches = 0;
   const removers = [
     // The demo members took the orientation already: a room opens at its welcome, not at the tutorial.
     standIn.route('GET', '/api/v1/social/demo/completed', () => json(true)),
@@ -18,6 +19,8 @@ export function servePlatformBasics(standIn: StandIn): () => void {
     // No notice to every user: a record without a title and a message shows nothing.
     standIn.route('GET', '/api/v1/system/message', () => json({})),
     standIn.route('GET', '/api/v1/integration/company', () => json([])),
+    // The answer is the sequence token the next batch carries.
+    standIn.route('POST', '/api/v1/app/cloudwatch/log', () => json(`stand-in-${++logBatches}`)),
   ];
   return () => removers.forEach((remove) => remove());
 }

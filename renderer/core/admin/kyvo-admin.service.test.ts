@@ -95,6 +95,30 @@ describe('KyvoAdminService', () => {
       http.expectNone(ui);
     });
 
+    it('ends with the session of the user who set it: the next account on the page works afresh on its own company', async () => {
+      const service = start();
+      signIn('A');
+      await settle();
+      http.expectOne(`${ui}?companyId=c9`).flush({ companyId: 'c9', uiConfig: { modules: { proposals: { enabled: true } } } });
+      await settle();
+      expect(service.overrideConfirmed()).toBe(true);
+
+      signIn(null, null, AuthenticationState.UNAUTHENTICATED);
+      signIn('B', { companyId: 'b-co', companyName: 'B' });
+      expect([service.getCompanyOverride(), service.companyId(), service.overrideConfirmed()]).toEqual([null, 'b-co', false]);
+      // B's own answers, not those kept for A.
+      const uiConfig = firstValueFrom(service.getResolvedUiConfig());
+      await settle();
+      http.expectOne(ui).flush({ companyId: 'b-co' });
+      expect(await uiConfig).toEqual({ companyId: 'b-co' });
+      const brain = firstValueFrom(service.getBrainConfig());
+      await settle();
+      http.expectOne((r) => r.url.endsWith('/api/v1/kyvo/api/v1/brain/config') && !r.params.has('companyId')).flush({});
+      await brain;
+      // A's record stays for A's next page.
+      expect(JSON.parse(storage.get(COMPANY_OVERRIDE_KEY)!)).toEqual({ userId: 'A', companyId: 'c9' });
+    });
+
     it('is dropped when the sign-in ends with nobody signed in', async () => {
       start();
       signIn(null, null, AuthenticationState.UNAUTHENTICATED);
@@ -317,6 +341,9 @@ describe('KyvoAdminService', () => {
     it('follows the view-as company another tab stored since, so the echo tells of the switch', async () => {
       stored({ userId: 'A', companyId: 'c9' });
       const service = start();
+      signIn('A');
+      await settle();
+      http.expectOne(`${ui}?companyId=c9`).flush({ companyId: 'c9' });
       stored({ userId: 'A', companyId: 'c7' });
       const answer = firstValueFrom(service.patchBrainConfig({ extraction_enabled: false }, 'c9'));
       await settle();

@@ -1,14 +1,16 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import {
   type Observable,
   catchError,
   combineLatest,
   defer,
+  distinctUntilChanged,
   filter,
   firstValueFrom,
   map,
   of,
+  pairwise,
   retry,
   shareReplay,
   take,
@@ -133,6 +135,15 @@ export class KyvoAdminService extends Loggable {
     super();
     this.setDisplayName('KyvoAdminService');
     this.adoptStoredOverride();
+    // The page outlives a sign-out: what belonged to the account that signed
+    // out (its view-as company, the answers kept for it) must not serve the next one.
+    const sessions = this.store
+      .select(CoreSelectors.getUserId)
+      .pipe(distinctUntilChanged(), pairwise())
+      .subscribe(([before]) => {
+        if (before) this.forgetAccount();
+      });
+    inject(DestroyRef).onDestroy(() => sessions.unsubscribe());
   }
 
   /** The override's company id, or null; knowledge-base requests carry it as `companyId`. */
@@ -213,6 +224,14 @@ export class KyvoAdminService extends Loggable {
       return companyId;
     });
     return this.resolving;
+  }
+
+  /** Back to no view-as company and no kept answers; the stored record stays with the user who set it. */
+  private forgetAccount(): void {
+    if (this.override() !== null) this.info('Signed-in account changed; company override no longer in force');
+    this.setOverride(null);
+    this.resolving = undefined;
+    this.resolvedCompanyId.set(null);
   }
 
   private setOverride(companyId: string | null): void {
@@ -625,11 +644,15 @@ export class KyvoAdminService extends Loggable {
     });
   }
 
-  /** The view-as company as local storage holds it now, which another tab may have changed. */
+  /**
+   * The view-as company as local storage holds it now, which another tab may
+   * have changed; only one set by the user signed in here counts.
+   */
   private sharedOverride(): string | null {
     try {
       const text = this.page?.localStorage?.getItem(COMPANY_OVERRIDE_KEY);
-      return text ? (readOverrideRecord(text)?.companyId ?? null) : null;
+      const record = text ? readOverrideRecord(text) : null;
+      return record && record.userId === this.userId() ? record.companyId : null;
     } catch {
       return null;
     }

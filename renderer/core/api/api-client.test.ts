@@ -33,6 +33,10 @@ class ThingController extends ApiClient {
     return this.requestVoid(new ApiRequest(ApiRequest.path`/api/v1/thing/touch`, 'PUT', { n: 1 }));
   }
 
+  byAddress(email: string): Promise<unknown> {
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/thing/email/${email}/`));
+  }
+
   broken(): Promise<unknown> {
     return this.request(new ApiRequest(ApiRequest.path`/api/v1/thing`), () => {
       throw new Error('normaliser tripped');
@@ -165,6 +169,16 @@ describe('ApiClient through the HTTP client', () => {
     http.expectOne('/api/v1/thing?code=secret').flush(null, { status: 500, statusText: 'Server Error' });
     await answer;
     expect(JSON.stringify(vi.mocked(console.error).mock.calls)).not.toContain('secret');
+  });
+
+  it('writes the failure to the console without an e-mail address put into the path', async () => {
+    const answer = failureOf(things.byAddress('ann@acme.example'));
+    await settle();
+    http.expectOne('/api/v1/thing/email/ann%40acme.example/').flush(null, { status: 404, statusText: 'Not Found' });
+    await answer;
+    const written = JSON.stringify(vi.mocked(console.error).mock.calls);
+    expect(written).toContain('REST GET /api/v1/thing/email/');
+    expect(written).not.toContain('acme.example');
   });
 
   it('fails at once before the root injector is held', async () => {

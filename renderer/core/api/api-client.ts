@@ -1,6 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
 import { AppModuleServices } from '../app-module-services';
+import { redactLogText } from '../logging/redact-log-text';
 import { ApiRequestError } from './api-request-error';
 import type { ApiRequest } from './api-request';
 import { AUTH_SESSION } from './auth-session';
@@ -16,9 +17,16 @@ function numericStatus(failure: unknown): number {
   return typeof status === 'number' ? status : 0;
 }
 
-// The console line leaves out the query: queries can carry codes and tokens.
+// The console line leaves out the query, which can carry codes and tokens, and
+// an address put into the path (an e-mail address is one).
 function reportFailure(req: ApiRequest, failure: unknown): void {
-  console.error(`REST ${req.method} ${req.path.split('?', 1)[0]} failed`, summarizeHttpError(failure));
+  const { url, message, ...rest } = summarizeHttpError(failure);
+  const summary = {
+    ...rest,
+    ...(url === undefined ? {} : { url: redactLogText(url) }),
+    ...(message === undefined ? {} : { message: redactLogText(message) }),
+  };
+  console.error(`REST ${req.method} ${redactLogText(req.path.split('?', 1)[0])} failed`, summary);
 }
 
 /**

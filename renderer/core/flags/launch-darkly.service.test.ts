@@ -10,7 +10,7 @@ import { coreFeature } from '../state/core.reducer';
 import { FeatureFlag } from './feature-flags';
 import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-service-client';
 import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
-import { LaunchDarklyService } from './launch-darkly.service';
+import { FLAG_LOAD_TIMEOUT_MS, LaunchDarklyService } from './launch-darkly.service';
 
 class FakeFlagClient implements FlagServiceClient {
   values: Record<string, unknown> = {};
@@ -166,6 +166,24 @@ describe('LaunchDarklyService', () => {
     end();
     await settle();
     expect(answer).toBe(value);
+  });
+
+  it('stops waiting for a service that never answers, and still takes its values when they come', async () => {
+    vi.useFakeTimers();
+    try {
+      const service = setUp('client-side-id');
+      let answer: unknown = 'pending';
+      void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (answer = v));
+      service.start();
+      await vi.advanceTimersByTimeAsync(FLAG_LOAD_TIMEOUT_MS - 1);
+      expect(answer).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(answer).toBe(false);
+      client.send({ [FeatureFlag.live_agent_admin]: true }, 'ready');
+      expect(flags()[FeatureFlag.live_agent_admin]).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells the flags loaded when the client cannot be opened', async () => {

@@ -11,6 +11,13 @@ import { FLAG_SERVICE_CLIENT_FACTORY, type FlagServiceClient } from './flag-serv
 import { FLAG_SERVICE_CLIENT_ID } from './flag-settings';
 import { selectLoadedFeatureFlag } from './select-feature-flag';
 
+/**
+ * How long the page waits for the flag service's first values. Its client
+ * sets no time limit of its own, so a connection that never answers would
+ * otherwise hold every reader of `flagsLoaded$` for good.
+ */
+export const FLAG_LOAD_TIMEOUT_MS = 5000;
+
 // Only the user's id identifies the context: the flag service needs nothing more.
 const contextFor = (userId: string | null): LDContext =>
   userId ? { kind: 'user', key: userId } : { kind: 'user', anonymous: true };
@@ -30,6 +37,7 @@ export class LaunchDarklyService extends Loggable {
   private closed = false;
   private client?: FlagServiceClient;
   private identities?: Subscription;
+  private loadTimer?: ReturnType<typeof setTimeout>;
 
   /** The service's values as last received, without local overrides. */
   flags: Partial<FeatureFlags> = {};
@@ -61,8 +69,18 @@ export class LaunchDarklyService extends Loggable {
     if (this.started) return;
     this.started = true;
     this.publish();
-    if (this.clientSideId) void this.connect();
-    else this.loaded.next(true);
+    if (!this.clientSideId) {
+      this.loaded.next(true);
+      return;
+    }
+    this.loadTimer = setTimeout(() => {
+      this.loadTimer = undefined;
+      if (this.loaded.value || this.closed) return;
+      // Values that arrive later still reach the store; until then the built-in ones hold.
+      this.warn('Feature flag service did not answer in time; using built-in values');
+      this.loaded.next(true);
+    }, FLAG_LOAD_TIMEOUT_MS);
+    void this.connect();
   }
 
   /**
@@ -130,6 +148,7 @@ export class LaunchDarklyService extends Loggable {
 
   private close(): void {
     this.closed = true;
+    clearTimeout(this.loadTimer);
     this.identities?.unsubscribe();
     void this.client?.close();
   }

@@ -16,7 +16,7 @@ import { UserRole } from '../controllers/user-role';
 import { LogService } from '../logging';
 import { COMPANY_ACCESS, type CompanyAccess } from './company-access';
 import * as CoreActions from './core.actions';
-import { CoreEffects } from './core.effects';
+import { CONFIG_FETCH_TIMEOUT_MS, CoreEffects } from './core.effects';
 import { initialCoreState } from './core-state';
 
 const acme: CompanyEntity = { companyId: 'c-acme', companyName: 'Acme' };
@@ -103,6 +103,26 @@ describe('CoreEffects', () => {
       const error = (action as ReturnType<typeof CoreActions.fetchConfigErr>).error;
       expect(logError).toHaveBeenCalledWith(expect.anything(), 'Failed to load /client/config', error);
       expect(consoleError).toHaveBeenCalledWith('Failed to load /client/config', error);
+    });
+
+    it('counts a fetch that never gets an answer as failed, with status 0', async () => {
+      vi.useFakeTimers();
+      try {
+        vi.spyOn(ClientConfigController.prototype, 'getClientConfiguration').mockReturnValue(new Promise(() => undefined));
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const actions: Action[] = [];
+        effects.fetchConfig$.subscribe((action) => actions.push(action));
+        actions$.next(CoreActions.fetchConfigReq());
+        await vi.advanceTimersByTimeAsync(CONFIG_FETCH_TIMEOUT_MS - 1);
+        expect(actions).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(actions.map((a) => a.type)).toEqual([CoreActions.fetchConfigErr.type]);
+        const error = (actions[0] as ReturnType<typeof CoreActions.fetchConfigErr>).error;
+        expect(error).toBeInstanceOf(ApiRequestError);
+        expect((error as ApiRequestError).status).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('lets overlapping fetches each finish', async () => {

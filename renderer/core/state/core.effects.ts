@@ -18,6 +18,22 @@ import { getCompany, getUserId } from './core.selectors';
 const MEMBERSHIP_TYPE = 'ALL';
 /** Memberships per page; a shorter page is the last. */
 const COMPANIES_PAGE_SIZE = 20;
+/**
+ * How long one configuration fetch may wait for its answer. The page shows
+ * nothing until it has a configuration, and only a failure leads to a retry:
+ * an answer that never comes must count as one.
+ */
+export const CONFIG_FETCH_TIMEOUT_MS = 15_000;
+
+// A plain timer rather than a stream operator: this file is part of the first page.
+function withinTimeLimit<T>(answer: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    const message = `No answer from /client/config within ${CONFIG_FETCH_TIMEOUT_MS} ms`;
+    timer = setTimeout(() => reject(new ApiRequestError(message, 0, undefined)), CONFIG_FETCH_TIMEOUT_MS);
+  });
+  return Promise.race([answer, limit]).finally(() => clearTimeout(timer));
+}
 
 // The server answered and said no: falling back would show companies it just refused.
 const isDefinitive = (error: unknown) => error instanceof ApiRequestError && error.status >= 400 && error.status < 500;
@@ -47,7 +63,7 @@ export class CoreEffects extends Loggable {
     this.actions$.pipe(
       ofType(CoreActions.fetchConfigReq),
       mergeMap(() =>
-        defer(() => this.configs.getClientConfiguration()).pipe(
+        defer(() => withinTimeLimit(this.configs.getClientConfiguration())).pipe(
           map((body) => CoreActions.fetchConfigRsp({ config: validateClientConfig(body) })),
           catchError((error: unknown) => {
             this.error('Failed to load /client/config', error);

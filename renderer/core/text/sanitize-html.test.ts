@@ -64,6 +64,13 @@ describe('sanitizeHtml', () => {
       out: '<p>Session expired</p><input type="password" name="p"><button>Sign in</button>',
     },
     {
+      input: 'a style sheet that hides the page and lays an invisible link over it',
+      html:
+        '<p>Hi</p><style>body{visibility:hidden}a{visibility:visible;position:fixed;inset:0}</style>' +
+        '<a href="https://evil.example/">x</a><svg><style>*{opacity:0}</style></svg>',
+      out: '<p>Hi</p><a href="https://evil.example/" target="_blank" rel="noopener noreferrer">x</a><svg></svg>',
+    },
+    {
       input: 'inline style on ordinary markup',
       html: '<p style="color:red">a</p>',
       out: '<p>a</p>',

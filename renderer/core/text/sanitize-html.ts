@@ -50,8 +50,9 @@ function page(): DOMPurify | undefined {
 /**
  * Markup from outside (a user, a server, an agent) made safe to put into the
  * page: scripts, event handlers, dangerous URLs and foreign elements removed;
- * no form that could post what is typed into it, no inline style that could
- * lay an invisible link over the page; every link opens a new tab. Every
+ * no form that could post what is typed into it, no style, inline or as a
+ * style sheet, that could hide the page or lay an invisible link over it;
+ * every link opens a new tab. Every
  * outside markup goes through here before it is shown.
  */
 export function sanitizeHtml(html: string): string {
@@ -61,7 +62,8 @@ export function sanitizeHtml(html: string): string {
   return instance.sanitize(html, {
     ADD_ATTR: ['target'],
     ALLOWED_URI_REGEXP: ALLOWED_URI,
-    FORBID_TAGS: ['form'],
+    // A style element would restyle the whole page, not just this markup.
+    FORBID_TAGS: ['form', 'style'],
     FORBID_ATTR: ['action', 'formaction', 'style'],
   });
 }

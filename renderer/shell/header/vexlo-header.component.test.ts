@@ -204,6 +204,8 @@ describe('app-vexlo-header', () => {
     await stable();
     expect(panel()).toBeNull();
     expect(menuTexts()[0]).toBe('My Customers 3');
+    // The focus stays in the menu, on the entry that leads back to the switcher.
+    expect(text(document.activeElement)).toBe('My Customers 3');
   });
 
   it('switches to the chosen company, shows the target while the switch runs, and ignores clicks meanwhile', async () => {

@@ -3,6 +3,8 @@ import {
   Component,
   DestroyRef,
   ErrorHandler,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   linkedSignal,
@@ -112,6 +114,7 @@ export class VexloHeaderComponent extends Loggable {
   private readonly snackbar = inject(SnackbarService);
   private readonly page = inject(PAGE_WINDOW);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly accountTrigger = viewChild<MatMenuTrigger>('accountTrigger');
 
   private readonly signedIn = this.store.selectSignal(CoreSelectors.getUser);
@@ -290,6 +293,15 @@ export class VexloHeaderComponent extends Loggable {
   closeCustomers(): void {
     this.menuView.set('root');
     this.onCompanySearch('');
+    // The switcher's row or button that held the focus is gone: the menu's first entry
+    // ("My Customers") takes it, rather than the page behind the menu.
+    afterNextRender(
+      () => {
+        const trigger = this.accountTrigger();
+        if (trigger?.menuOpen) trigger.menu?.focusFirstItem?.('keyboard');
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Every opening of the account menu starts on the root view, unless it came from the company chip. */

@@ -10,6 +10,7 @@ import { MenuHoverTriggerDirective } from './menu-hover-trigger.directive';
   template: `
     <button type="button" id="head" [matMenuTriggerFor]="menu" matMenuHoverTrigger>Head</button>
     <p id="elsewhere">elsewhere</p>
+    <input id="field" />
     <mat-menu #menu="matMenu" [hasBackdrop]="false">
       <button mat-menu-item type="button">Child</button>
     </mat-menu>
@@ -64,6 +65,29 @@ describe('MenuHoverTriggerDirective', () => {
     fire(panel()!, 'mouseleave');
     await wait(1000);
     expect(isOpen()).toBe(false);
+  });
+
+  it('leaves the focus in the field being typed in while the menu opens and closes on hover', async () => {
+    const field = fixture.nativeElement.querySelector('#field') as HTMLInputElement;
+    field.focus();
+    fire(head(), 'mouseenter');
+    await wait(200);
+    await wait(0);
+    expect([isOpen(), document.activeElement]).toEqual([true, field]);
+    fire(head(), 'mouseleave');
+    await wait(1000);
+    expect([isOpen(), document.activeElement]).toEqual([false, field]);
+  });
+
+  it('still takes the focus into a menu opened by the keyboard, and gives it back to the head', async () => {
+    head().focus();
+    fire(head(), 'mousedown', { detail: 0 });
+    fire(head(), 'click', { detail: 0 });
+    await wait(0);
+    expect(panel()!.contains(document.activeElement)).toBe(true);
+    trigger().closeMenu();
+    await wait(0);
+    expect(document.activeElement).toBe(head());
   });
 
   it('keeps a hover-opened menu open on a mouse click of the head', async () => {

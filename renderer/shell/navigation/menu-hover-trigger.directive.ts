@@ -7,6 +7,9 @@ const OPEN_DELAY_MS = 120;
 /** How long a menu stays open after the pointer has left head and panel: time to cross the gap between them. */
 const CLOSE_DELAY_MS = 180;
 
+/** The trigger's own way to open without moving the focus, which it uses for hover-opened sub-menus. */
+type OpenWithoutFocus = { _openMenu?: (autoFocus: boolean) => void };
+
 /**
  * Opens a drop-down menu on hover. Sits on a button that is also the menu's
  * trigger (`matMenuTriggerFor`). The menu has no backdrop, so a press outside
@@ -25,6 +28,8 @@ export class MenuHoverTriggerDirective {
   private openMenuListeners: (() => void)[] = [];
   /** The kind of the last press on the trigger, for clicks that do not carry their own. */
   private lastPointerType = '';
+  /** Whether the trigger gives the focus back when its menu closes, as set on it. */
+  private readonly restoreFocus = this.trigger.restoreFocus;
 
   constructor() {
     const listen = <K extends keyof HTMLElementEventMap>(
@@ -58,8 +63,23 @@ export class MenuHoverTriggerDirective {
     if (this.trigger.menuOpen || this.openTimer !== undefined) return;
     this.openTimer = setTimeout(() => {
       this.openTimer = undefined;
-      this.trigger.openMenu();
+      this.openByHover();
     }, OPEN_DELAY_MS);
+  }
+
+  /**
+   * The pointer passing over the header must leave the focus where it is (a
+   * field being typed in, say): the menu opens without taking the focus, and
+   * gives none back when it closes.
+   */
+  private openByHover(): void {
+    const open = (this.trigger as unknown as OpenWithoutFocus)._openMenu;
+    if (typeof open !== 'function') {
+      this.trigger.openMenu();
+      return;
+    }
+    this.trigger.restoreFocus = false;
+    open.call(this.trigger, false);
   }
 
   private startClose(): void {
@@ -100,6 +120,7 @@ export class MenuHoverTriggerDirective {
   }
 
   private onMenuClosed(): void {
+    this.trigger.restoreFocus = this.restoreFocus;
     this.cancelClose();
     this.removeOpenMenuListeners();
   }
