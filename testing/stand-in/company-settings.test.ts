@@ -44,6 +44,13 @@ describe('the stand-in company settings of Acme Demo', () => {
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(200);
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(409);
     expect((await call('PUT', '/api/v1/company/domain/11/status/1')).body).toMatchObject({ status: 1 });
+    // Removing a further domain frees it; a second removal finds nothing.
+    const added = settings.state.domains.find((d) => d.domain === 'acme.com');
+    expect((await call('DELETE', `/api/v1/company/domain/${added?.companyEmailDomainId}`)).status).toBe(200);
+    expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([
+      expect.objectContaining({ domain: 'eu.acme.example' }),
+    ]);
+    expect((await call('DELETE', `/api/v1/company/domain/${added?.companyEmailDomainId}`)).status).toBe(404);
   });
 
   it("downloads a complete company recording, deletes one, and hands on an id that isn't the company's", async () => {

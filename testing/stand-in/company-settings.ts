@@ -133,6 +133,12 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     state.domains.push(entry);
     return json(entry);
   });
+  on('DELETE', /^\/api\/v1\/company\/domain\/[^/]+$/, '/api/v1/company/domain', (req) => {
+    const id = segment(req.path, 5);
+    if (!state.domains.some((d) => String(d.companyEmailDomainId) === id)) return { status: 404, json: { message: 'Domain not found' } };
+    state.domains = state.domains.filter((d) => String(d.companyEmailDomainId) !== id);
+    return { status: 200, body: '' };
+  });
   on('PUT', /^\/api\/v1\/company\/domain\/[^/]+\/status\/[0-2]$/, '/api/v1/company/domain/status', (req) => {
     const entry = state.domains.find((d) => String(d.companyEmailDomainId) === segment(req.path, 5));
     if (!entry) return { status: 404, json: { message: 'Domain not found' } };
