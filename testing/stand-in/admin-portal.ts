@@ -57,6 +57,15 @@ function location(id: string, name: string, address: string, city: string, state
   return { locationId: id, internalName: name, externalName: name, editable: true, address, city, state, zip };
 }
 
+/** The example file of each upload kind, by its `UploadType` value. */
+const TEMPLATES: Record<string, string> = {
+  LOCATIONS: 'Name,Address,City,State,Zip\nHeadquarters,1 Main St,Austin,TX,78701\n',
+  DEPARTMENTS: 'Name\nSales\n',
+  TEAMS: 'Name,Description\nField Sales,Customer-facing sellers\n',
+  USERS:
+    'First Name,Last Name,Email,Title,Location Name,Department Name,Team Name\nJo,Lee,jo@acme.example,Seller,Headquarters,Sales,Field Sales\n',
+};
+
 /** What the portal holds; tests may read and change it. */
 export class AdminPortalState {
   departments: Department[] = DEPARTMENT_NAMES.map(department);
@@ -232,8 +241,21 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     });
   }
   on('GET', /^\/api\/v1\/deploy\/template\/url\/[^/]+$/, '/api/v1/deploy/template/url', (req) =>
-    json(`${standIn.origin}/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
+    json(`${standIn.origin}/__stand-in/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
   );
+  // The example files behind those addresses: the header line the upload checks, and one line of data.
+  standIn.route('GET', /^\/__stand-in\/templates\/[^/]+-template\.csv$/, (req) => {
+    const type = /^([^/]+)-template\.csv$/.exec(segment(req.path, 3))?.[1] ?? '';
+    const template = TEMPLATES[type];
+    if (!template) return { status: 404, body: 'No such template' };
+    return {
+      body: template,
+      headers: {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': `attachment; filename="${type.toLowerCase()}-template.csv"`,
+      },
+    };
+  });
 
   return { state, fault: routes.fault, requests: routes.requests };
 }
