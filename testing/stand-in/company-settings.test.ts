@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CompanySettingsStandIn, installCompanySettings } from './company-settings';
+import { liveCompanyRecord } from './demo-company';
 import type { StandIn } from './stand-in';
 import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
@@ -25,8 +26,10 @@ describe('the stand-in company settings of Acme Demo', () => {
     const saved = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: 'Acme Corp', city: 'Reno' });
     expect(saved.body).toMatchObject({ companyId: 'c-acme-demo', companyName: 'Acme Corp', city: 'Reno', zipCode: '78701' });
     expect((await call('PATCH', '/api/v1/company/c-other', { companyName: 'X' })).status).toBe(403);
-    const refused = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: '' });
+    const refused = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: '', city: 'Elko' });
     expect([refused.status, refused.text]).toEqual([400, 'Organization Name is required']);
+    // The company's own answers carry what was saved, and nothing of the refused save.
+    expect(liveCompanyRecord(standIn)).toMatchObject({ companyName: 'Acme Corp', city: 'Reno', companyWebLink: 'https://acme.example' });
     settings.state.profile['companyName'] = 'Acme Demo';
   });
 

@@ -3,7 +3,7 @@
 // administrator's own-address check, company settings, the directory-sync
 // token, the company's recordings and its reports. Faults can be set per
 // route, and the requests these routes received can be read back.
-import { demoCompany } from './demo-company';
+import { demoCompany, liveCompanyRecord } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -104,16 +104,20 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   const companyId = demoCompany.companyId;
   const ownCompany = (req: RecordedRequest, index: number) => segment(req.path, index) === companyId;
   const notOurs: StandInReply = { status: 403, json: { message: 'Not an administrator of this company' } };
+  // The company's own answers (the admin portal, the active company) carry the saved profile and domain.
+  const publish = () => Object.assign(liveCompanyRecord(standIn), state.profile, { emailDomain: state.emailDomain });
+  publish();
 
   on('PATCH', /^\/api\/v1\/company\/[^/]+$/, '/api/v1/company', (req) => {
     if (!ownCompany(req, 4)) return notOurs;
     const body = parsedBody(req);
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value !== 'string') continue;
-      if (key === 'emailDomain') state.emailDomain = value;
-      else if (key in state.profile) state.profile[key] = value;
-    }
-    if (state.profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
+    const texts = Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+    const profile = { ...state.profile, ...Object.fromEntries(texts.filter(([key]) => key in state.profile)) };
+    // A refused save changes nothing.
+    if (profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
+    state.profile = profile;
+    state.emailDomain = texts.find(([key]) => key === 'emailDomain')?.[1] ?? state.emailDomain;
+    publish();
     return json({ companyId, emailDomain: state.emailDomain, ...state.profile });
   });
   on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) =>

@@ -85,6 +85,20 @@ export function demoCompanyRecord(company: DemoCompany = demoCompany) {
   return { companyId, companyName, emailDomain, emailDomainVerified: true, registeredDateTime, ownerUserId };
 }
 
+/** The company record as a stand-in answers it now: the company settings' saves change it. */
+export type LiveCompanyRecord = ReturnType<typeof demoCompanyRecord> & Record<string, unknown>;
+const liveRecords = new WeakMap<StandIn, LiveCompanyRecord>();
+
+/** The one company record `standIn` answers, made from `company` on first use. */
+export function liveCompanyRecord(standIn: StandIn, company: DemoCompany = demoCompany): LiveCompanyRecord {
+  let record = liveRecords.get(standIn);
+  if (!record) {
+    record = { ...demoCompanyRecord(company) };
+    liveRecords.set(standIn, record);
+  }
+  return record;
+}
+
 /** A member as the user endpoints send a user. */
 export function demoUserRecord(member: DemoMember) {
   const { userId, firstName, lastName, emailAddress, joinedDateTime } = member;
@@ -115,7 +129,8 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
     const member = demoMemberOf(standIn, request, company);
     return member ? answer(member) : unauthorized;
   };
-  const record = demoCompanyRecord(company);
+  // Read at each answer, so a saved profile or domain shows on the next load.
+  const record = liveCompanyRecord(standIn, company);
   standIn.route(
     'GET',
     '/api/v1/user/current/ext',

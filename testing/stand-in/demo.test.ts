@@ -122,6 +122,22 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
+  it('answers the organisation profile an administrator saved on the next load of the portal and the active company', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const portal = async () => ((await (await api('/api/v1/admin/portal', idToken)).json()) as { company: unknown }).company;
+    expect(await portal()).toMatchObject({ companyName: 'Acme Demo', companyWebLink: 'https://acme.example', city: 'Austin' });
+    const saved = await fetch(`${standIn.origin}/api/v1/company/c-acme-demo`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ companyName: 'Acme Demo', companyWebLink: 'https://www.acme.example/about', city: 'Dallas' }),
+    });
+    expect(saved.status).toBe(200);
+    expect(await portal()).toMatchObject({ companyWebLink: 'https://www.acme.example/about', city: 'Dallas', zipCode: '78701' });
+    expect(await (await api('/api/v1/company/user/active', idToken)).json()).toMatchObject({ city: 'Dallas' });
+  });
+
   it.each([
     { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
     { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },
