@@ -211,6 +211,16 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
       await settle();
       expect(dialogText()).toContain('There was an error sending the invite, please try again.');
+      close().click();
+      await settle();
+      // An invitation without a name is named by its address.
+      admin['inviteExistingMember'].mockReturnValue(of(undefined));
+      page().showList(false);
+      answer([{ user: { userId: 'u-dan' }, emailAddress: 'dan@acme.example' }]);
+      await settle();
+      action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('Invite for dan@acme.example has been sent.');
     });
 
     it.each([

@@ -346,7 +346,8 @@ export class AdminUsersPageComponent extends Loggable {
   private resendInvite(row: MemberTableRow): void {
     this.subscriptions.add(
       this.admin.inviteExistingMember(row.member).subscribe({
-        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user)} has been sent.`),
+        // An invitation made without a name is known by its address alone.
+        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user) || row.email} has been sent.`),
         error: (error: unknown) => {
           this.error('Resending an invitation failed', error);
           this.say(OOPS, 'There was an error sending the invite, please try again.');
