@@ -57,13 +57,12 @@ function location(id: string, name: string, address: string, city: string, state
   return { locationId: id, internalName: name, externalName: name, editable: true, address, city, state, zip };
 }
 
-/** The example file of each upload kind, by its `UploadType` value. */
+/** The example file of each upload kind, by its `UploadType` value (the last word of the template request). */
 const TEMPLATES: Record<string, string> = {
-  LOCATIONS: 'Name,Address,City,State,Zip\nHeadquarters,1 Main St,Austin,TX,78701\n',
-  DEPARTMENTS: 'Name\nSales\n',
-  TEAMS: 'Name,Description\nField Sales,Customer-facing sellers\n',
-  USERS:
-    'First Name,Last Name,Email,Title,Location Name,Department Name,Team Name\nJo,Lee,jo@acme.example,Seller,Headquarters,Sales,Field Sales\n',
+  location: 'Name,Address,City,State,Zip\nHeadquarters,1 Main St,Austin,TX,78701\n',
+  department: 'Name\nSales\n',
+  team: 'Name,Description\nField Sales,Customer-facing sellers\n',
+  user: 'First Name,Last Name,Email,Title,Location Name,Department Name,Team Name\nJo,Lee,jo@acme.example,Seller,Headquarters,Sales,Field Sales\n',
 };
 
 /** What the portal holds; tests may read and change it. */
@@ -252,7 +251,7 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
       body: template,
       headers: {
         'Content-Type': 'text/csv; charset=utf-8',
-        'Content-Disposition': `attachment; filename="${type.toLowerCase()}-template.csv"`,
+        'Content-Disposition': `attachment; filename="${type}-template.csv"`,
       },
     };
   });
