@@ -2,6 +2,7 @@
 // and invitations, user properties and the CSV deploy interface, with faults
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
+import { countPortalMembers } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
 import type { StandIn, StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -123,6 +124,8 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   const { on } = routes;
   const memberOf = (userId: string) => [...state.joined, ...state.pending].find((m) => m.user.userId === userId);
   const owner = () => state.joined[0];
+  // The portal record's counts (the members page's tab labels) follow these lists.
+  countPortalMembers(standIn, () => ({ pendingInvites: state.pending.length, membersJoined: state.joined.length }));
 
   // Who is an administrator, and the portal record itself, are the demo
   // company's own answers (demo-company.ts), per signed-in member.

@@ -99,6 +99,15 @@ export function liveCompanyRecord(standIn: StandIn, company: DemoCompany = demoC
   return record;
 }
 
+/** How many members joined and how many invitations wait, as the members' own stand-in keeps them. */
+export type PortalCounts = () => { readonly pendingInvites: number; readonly membersJoined: number };
+const portalCounts = new WeakMap<StandIn, PortalCounts>();
+
+/** Makes the admin portal record of `standIn` count its members with `counts` from now on. */
+export function countPortalMembers(standIn: StandIn, counts: PortalCounts): void {
+  portalCounts.set(standIn, counts);
+}
+
 /** A member as the user endpoints send a user. */
 export function demoUserRecord(member: DemoMember) {
   const { userId, firstName, lastName, emailAddress, joinedDateTime } = member;
@@ -175,8 +184,7 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
         adminByGrant: m.admin && !m.owner,
         state: 'CLAIMED',
         company: record,
-        pendingInvites: company.invites.length,
-        membersJoined: company.members.length,
+        ...(portalCounts.get(standIn)?.() ?? { pendingInvites: company.invites.length, membersJoined: company.members.length }),
         dateCreated: company.registeredDateTime,
       },
     })),

@@ -122,6 +122,26 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
+  it("counts the admin portal's members and invitations as the members page changes them", async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const send = (method: string, path: string, body?: unknown) =>
+      fetch(`${standIn.origin}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const counts = async () => {
+      const { pendingInvites, membersJoined } = (await (await api('/api/v1/admin/portal', idToken)).json()) as Record<string, number>;
+      return { pendingInvites, membersJoined };
+    };
+    expect(await counts()).toEqual({ pendingInvites: 1, membersJoined: 3 });
+    await send('POST', '/api/v1/admin/portal/invite/member', { firstName: 'Eve', lastName: 'Ng', emailAddress: 'eve@acme.example' });
+    expect((await send('DELETE', '/api/v1/admin/portal/member/u-cara')).status).toBe(200);
+    expect(await counts()).toEqual({ pendingInvites: 2, membersJoined: 2 });
+  });
+
   it('answers the organisation profile an administrator saved on the next load of the portal and the active company', async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
