@@ -10,7 +10,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { AVA_ID, HELP_BOT_ID, REX_ID, type StandInAgent } from './agents-stand-in';
-import { parsedBody } from '../stand-in/replies';
+import { parsedBody, storedImageAddress } from '../stand-in/replies';
 
 type Row = Record<string, unknown> & { id: string };
 type Doc = Record<string, unknown>;
@@ -285,13 +285,14 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     return json(stored);
   });
 
-  // Images: the photo answers its address, a slide picture its id; an empty picture is refused.
+  // Images: an upload answers its id and its address (a profile picture takes the id, an agent's photo the address),
+  // a slide picture its id; an empty picture is refused.
   const images = new Map<string, string>();
   route('POST', /^\/api\/v1\/image\/upload\/base64\//, (req) => {
     if (!/^[A-Za-z0-9+/=]+$/.test(req.body)) return json({ error: 'The image is empty or not Base64' });
     const id = `img-${randomUUID().slice(0, 8)}`;
     images.set(id, req.body);
-    return json({ imageURI: `${standIn.origin}/stand-in/images/${id}.svg` });
+    return json({ imageId: id, imageURI: storedImageAddress(standIn.origin, id) });
   });
   // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes.
   route('GET', /^\/stand-in\/images\/([^/]+)\.svg$/, (_, m) => {

@@ -122,6 +122,28 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
+  it('reads back the names and the profile picture saved on the settings page, and serves the picture', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const send = (method: string, path: string, body: string) =>
+      fetch(`${standIn.origin}${path}`, { method, headers: { Authorization: `Bearer ${idToken}` }, body });
+    const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const uploaded = (await (await send('POST', '/api/v1/image/upload/base64/web-profile-image/image/png/1/1', PNG)).json()) as {
+      imageId: string;
+    };
+    expect(uploaded.imageId).toMatch(/^img-/);
+    expect((await send('POST', `/api/v1/profile/picture/${uploaded.imageId}`, '')).status).toBe(200);
+    expect((await send('PUT', '/api/v1/user', JSON.stringify({ userId: 'u-ann', firstName: ' Annie ', lastName: 'Owner' }))).status).toBe(
+      200,
+    );
+    const current = (await (await api('/api/v1/user/current/ext', idToken)).json()) as Record<string, string>;
+    expect(current).toMatchObject({ userId: 'u-ann', firstName: 'Annie', name: 'Annie Owner', profileImageId: uploaded.imageId });
+    const picture = await fetch(current['profileImageURI']);
+    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
+  });
+
   it("counts the admin portal's members and invitations as the members page changes them", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
