@@ -294,8 +294,9 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     images.set(id, req.body);
     return json({ imageId: id, imageURI: storedImageAddress(standIn.origin, id) });
   });
-  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes.
-  route('GET', /^\/stand-in\/images\/([^/]+)\.svg$/, (_, m) => {
+  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes; a sized variant
+  // ("<address>/s/96x96.webp", as pictures are shown) is the same picture.
+  route('GET', /^\/stand-in\/images\/([^/]+)\.svg(?:\/s\/\d+x\d+\.[a-z]+)?$/, (_, m) => {
     const data = images.get(seg(m, 1));
     if (!data) return notFound;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><image width="512" height="512" href="data:image/png;base64,${data}"/></svg>`;

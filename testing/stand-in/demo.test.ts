@@ -139,8 +139,11 @@ describe('the demo company on the stand-in', () => {
     );
     const current = (await (await api('/api/v1/user/current/ext', idToken)).json()) as Record<string, string>;
     expect(current).toMatchObject({ userId: 'u-ann', firstName: 'Annie', name: 'Annie Owner', profileImageId: uploaded.imageId });
-    const picture = await fetch(current['profileImageURI']);
-    expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    // The picture as it is shown: the stored address, or a sized variant of it.
+    for (const address of [current['profileImageURI'], `${current['profileImageURI']}/s/96x96.webp`]) {
+      const picture = await fetch(address);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    }
     await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
   });
 
