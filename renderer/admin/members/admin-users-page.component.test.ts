@@ -274,6 +274,25 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       expect(page().drawerOpen()).toBe(false);
     });
 
+    it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
+      answer([cara]);
+      await settle();
+      const shownRole = () =>
+        [...fixture.nativeElement.querySelectorAll('admin-tabs dt')]
+          .find((dt) => (dt as HTMLElement).textContent === 'Role')
+          ?.nextElementSibling?.textContent?.trim();
+      const row = page().rows()[0];
+      page().onRowClicked(row);
+      await settle();
+      expect(shownRole()).toBe('Member');
+      // The role cell saves a new role into the row itself, as it does in the grid.
+      row.role = 'Admin';
+      page().onRowClicked(row);
+      await settle();
+      expect(shownRole()).toBe('Admin');
+      expect(page().selected()?.member.isAdmin).toBe(true);
+    });
+
     it('shows "Invite All" only on the pending list', async () => {
       const shown = () =>
         page()

@@ -25,7 +25,7 @@ import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component
 import { DrawerComponent } from './drawer.component';
 import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
 import { type InviteMembersData, InviteMembersModalComponent, type MemberInvitation } from './invite-members-modal.component';
-import { type MemberTableRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
+import { type MemberTableRow, drawerRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
 
 /** Rows per request. */
 const PAGE_SIZE = 100;
@@ -214,7 +214,7 @@ export class AdminUsersPageComponent extends Loggable {
       this.roleCellClicked = false;
       return;
     }
-    this.selected.set(row as MemberTableRow);
+    this.selected.set(drawerRow(row as MemberTableRow));
     this.drawerOpen.set(true);
   }
 
