@@ -338,6 +338,19 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       await settle();
       expect(document.querySelector('app-upload-users-modal')?.textContent).toContain('Upload Users From CSV File');
     });
+
+    it('counts only the deployed lines of an upload as new invitations', async () => {
+      expect(page().pendingInvites()).toBe(1);
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Upload')!
+        .callback();
+      await settle();
+      const uploaded = [{ user: { firstName: 'Gil' } }, { user: { firstName: 'Hal' }, message: 'Line 3: Hal could not be deployed' }];
+      TestBed.inject(MatDialog).openDialogs[0].close(uploaded);
+      await settle();
+      expect(page().pendingInvites()).toBe(2);
+    });
   });
 
   describe('without an active company', () => {

@@ -8,7 +8,7 @@ import { type Observable, Subscription, filter, first } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { Paging } from '../../core/api/paging';
 import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
-import { UploadType } from '../../core/controllers/deploy-records';
+import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { htmlText } from '../../shell/dialogs/html-text';
@@ -394,11 +394,17 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private upload(): void {
-    const ref = this.dialog.open(UploadUsersModalComponent, { width: '500px', maxWidth: '100vw', injector: this.injector });
+    const ref = this.dialog.open<UploadUsersModalComponent, unknown, DeploymentResult[]>(UploadUsersModalComponent, {
+      width: '500px',
+      maxWidth: '100vw',
+      injector: this.injector,
+    });
     this.subscriptions.add(
       ref.afterClosed().subscribe((list) => {
         if (!list) return;
-        this.pendingInvites.update((count) => count + list.length);
+        // A line the server refused (it carries its reason) invited nobody.
+        const deployed = list.filter((row) => !row?.message).length;
+        this.pendingInvites.update((count) => count + deployed);
         const data: UploadListData = { list, type: UploadType.USERS };
         const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
         this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
