@@ -88,8 +88,11 @@ describe('the stand-in company settings of Acme Demo', () => {
     const first = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     const second = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     expect(first.token).not.toBe(second.token);
-    const rows = (await call('GET', '/api/v1/recording/company?text=&page=0&size=100&sort=startTime,desc')).body as { status: string }[];
-    expect(rows.map((r) => r.status)).toEqual(['COMPLETE', 'PROCESSING', 'FAILED']);
+    const names = async (sort: string) =>
+      ((await call('GET', `/api/v1/recording/company?text=&page=0&size=100&sort=${sort}`)).body as { name: string }[]).map((r) => r.name);
+    expect(await names('startTime,desc')).toEqual(['Dropped call', 'Onboarding call', 'Quarterly review']);
+    expect(await names('name,asc')).toEqual(['Dropped call', 'Onboarding call', 'Quarterly review']);
+    expect(await names('user.firstName,desc')).toEqual(['Onboarding call', 'Quarterly review', 'Dropped call']);
     expect(((await call('GET', '/api/v1/company/report?page=0&size=100')).body as unknown[]).length).toBe(3);
   });
 

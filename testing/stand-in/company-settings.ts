@@ -31,6 +31,15 @@ const SIGN_IN_METHODS = ['EMAIL', 'GOOGLE', 'APPLE', 'MICROSOFT'];
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
+type CompanyRecording = CompanySettingsState['recordings'][number];
+
+/** The recordings' sort keys, as the recordings table names its sortable columns. */
+const RECORDING_SORT_KEYS: Record<string, (r: CompanyRecording) => string> = {
+  name: (r) => r.name,
+  startTime: (r) => r.startDateTime,
+  'user.firstName': (r) => `${r.user.firstName} ${r.user.lastName}`,
+};
+
 /** What the routes hold; tests may read and change it. */
 export class CompanySettingsState {
   profile: Record<string, string> = {
@@ -187,12 +196,12 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', '/api/v1/recording/company', '/api/v1/recording/company', (req) => {
     const text = (req.query.get('text') ?? '').toLowerCase();
-    return json(
-      pageOf(
-        state.recordings.filter((r) => r.name.toLowerCase().includes(text)),
-        req,
-      ),
-    );
+    const found = state.recordings.filter((r) => r.name.toLowerCase().includes(text));
+    // Sorted by the table's sort entry ("startTime,desc" unless a column says otherwise).
+    const [key, direction] = (req.query.get('sort') ?? '').split(',');
+    const sortKey = RECORDING_SORT_KEYS[key];
+    if (sortKey) found.sort((a, b) => sortKey(a).localeCompare(sortKey(b)) * (direction === 'desc' ? -1 : 1));
+    return json(pageOf(found, req));
   });
   // The user's own recordings answer these paths too (the meetings routes): the company's are
   // answered here, and any other id is handed on.
