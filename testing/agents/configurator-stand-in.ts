@@ -10,7 +10,7 @@ import { type IncomingMessage, type Server, type ServerResponse, createServer } 
 import type { AddressInfo } from 'node:net';
 import type { RecordedRequest, StandIn, StandInReply } from '../stand-in/stand-in';
 import { AVA_ID, HELP_BOT_ID, REX_ID, type StandInAgent } from './agents-stand-in';
-import { parsedBody } from '../stand-in/replies';
+import { parsedBody, storedImageAddress } from '../stand-in/replies';
 
 type Row = Record<string, unknown> & { id: string };
 type Doc = Record<string, unknown>;
@@ -285,16 +285,18 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     return json(stored);
   });
 
-  // Images: the photo answers its address, a slide picture its id; an empty picture is refused.
+  // Images: an upload answers its id and its address (a profile picture takes the id, an agent's photo the address),
+  // a slide picture its id; an empty picture is refused.
   const images = new Map<string, string>();
   route('POST', /^\/api\/v1\/image\/upload\/base64\//, (req) => {
     if (!/^[A-Za-z0-9+/=]+$/.test(req.body)) return json({ error: 'The image is empty or not Base64' });
     const id = `img-${randomUUID().slice(0, 8)}`;
     images.set(id, req.body);
-    return json({ imageURI: `${standIn.origin}/stand-in/images/${id}.svg` });
+    return json({ imageId: id, imageURI: storedImageAddress(standIn.origin, id) });
   });
-  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes.
-  route('GET', /^\/stand-in\/images\/([^/]+)\.svg$/, (_, m) => {
+  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes; a sized variant
+  // ("<address>/s/96x96.webp", as pictures are shown) is the same picture.
+  route('GET', /^\/stand-in\/images\/([^/]+)\.svg(?:\/s\/\d+x\d+\.[a-z]+)?$/, (_, m) => {
     const data = images.get(seg(m, 1));
     if (!data) return notFound;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><image width="512" height="512" href="data:image/png;base64,${data}"/></svg>`;

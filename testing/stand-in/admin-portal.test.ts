@@ -45,6 +45,17 @@ describe('the stand-in admin portal of Acme Demo', () => {
     expect(portal.requests().map((r) => `${r.method} ${r.path}`)).toContain('POST /api/v1/deploy/location');
   });
 
+  it('gives the example file of each upload kind, headed as the upload checks it', async () => {
+    const address = (await call('GET', '/api/v1/deploy/template/url/user')).body as string;
+    const file = await fetch(address);
+    expect([file.status, file.headers.get('content-type')]).toEqual([200, 'text/csv; charset=utf-8']);
+    expect((await file.text()).split('\n')[0]).toBe('First Name,Last Name,Email,Title,Location Name,Department Name,Team Name');
+    for (const type of ['location', 'department', 'team']) {
+      expect((await fetch((await call('GET', `/api/v1/deploy/template/url/${type}`)).body as string)).status).toBe(200);
+    }
+    expect((await fetch(`${standIn.origin}/__stand-in/templates/other-template.csv`)).status).toBe(404);
+  });
+
   it('refuses to remove the default record, and answers a set fault until it is removed', async () => {
     expect(await call('DELETE', '/api/v1/admin/portal/department/d-1')).toMatchObject({
       status: 409,

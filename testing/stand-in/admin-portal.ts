@@ -2,6 +2,7 @@
 // and invitations, user properties and the CSV deploy interface, with faults
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
+import { countPortalMembers } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
 import type { StandIn, StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -56,6 +57,14 @@ function department(name: string, i: number): Department {
 function location(id: string, name: string, address: string, city: string, state: string, zip: string): Location {
   return { locationId: id, internalName: name, externalName: name, editable: true, address, city, state, zip };
 }
+
+/** The example file of each upload kind, by its `UploadType` value (the last word of the template request). */
+const TEMPLATES: Record<string, string> = {
+  location: 'Name,Address,City,State,Zip\nHeadquarters,1 Main St,Austin,TX,78701\n',
+  department: 'Name\nSales\n',
+  team: 'Name,Description\nField Sales,Customer-facing sellers\n',
+  user: 'First Name,Last Name,Email,Title,Location Name,Department Name,Team Name\nJo,Lee,jo@acme.example,Seller,Headquarters,Sales,Field Sales\n',
+};
 
 /** What the portal holds; tests may read and change it. */
 export class AdminPortalState {
@@ -115,6 +124,8 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   const { on } = routes;
   const memberOf = (userId: string) => [...state.joined, ...state.pending].find((m) => m.user.userId === userId);
   const owner = () => state.joined[0];
+  // The portal record's counts (the members page's tab labels) follow these lists.
+  countPortalMembers(standIn, () => ({ pendingInvites: state.pending.length, membersJoined: state.joined.length }));
 
   // Who is an administrator, and the portal record itself, are the demo
   // company's own answers (demo-company.ts), per signed-in member.
@@ -232,8 +243,21 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     });
   }
   on('GET', /^\/api\/v1\/deploy\/template\/url\/[^/]+$/, '/api/v1/deploy/template/url', (req) =>
-    json(`${standIn.origin}/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
+    json(`${standIn.origin}/__stand-in/templates/${encodeURIComponent(segment(req.path, 6))}-template.csv`),
   );
+  // The example files behind those addresses: the header line the upload checks, and one line of data.
+  standIn.route('GET', /^\/__stand-in\/templates\/[^/]+-template\.csv$/, (req) => {
+    const type = /^([^/]+)-template\.csv$/.exec(segment(req.path, 3))?.[1] ?? '';
+    const template = TEMPLATES[type];
+    if (!template) return { status: 404, body: 'No such template' };
+    return {
+      body: template,
+      headers: {
+        'Content-Type': 'text/csv; charset=utf-8',
+        'Content-Disposition': `attachment; filename="${type}-template.csv"`,
+      },
+    };
+  });
 
   return { state, fault: routes.fault, requests: routes.requests };
 }

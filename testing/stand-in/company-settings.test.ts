@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CompanySettingsStandIn, installCompanySettings } from './company-settings';
+import { liveCompanyRecord } from './demo-company';
 import type { StandIn } from './stand-in';
 import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
 
@@ -25,8 +26,10 @@ describe('the stand-in company settings of Acme Demo', () => {
     const saved = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: 'Acme Corp', city: 'Reno' });
     expect(saved.body).toMatchObject({ companyId: 'c-acme-demo', companyName: 'Acme Corp', city: 'Reno', zipCode: '78701' });
     expect((await call('PATCH', '/api/v1/company/c-other', { companyName: 'X' })).status).toBe(403);
-    const refused = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: '' });
+    const refused = await call('PATCH', '/api/v1/company/c-acme-demo', { companyName: '', city: 'Elko' });
     expect([refused.status, refused.text]).toEqual([400, 'Organization Name is required']);
+    // The company's own answers carry what was saved, and nothing of the refused save.
+    expect(liveCompanyRecord(standIn)).toMatchObject({ companyName: 'Acme Corp', city: 'Reno', companyWebLink: 'https://acme.example' });
     settings.state.profile['companyName'] = 'Acme Demo';
   });
 
@@ -44,6 +47,13 @@ describe('the stand-in company settings of Acme Demo', () => {
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(200);
     expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(409);
     expect((await call('PUT', '/api/v1/company/domain/11/status/1')).body).toMatchObject({ status: 1 });
+    // Removing a further domain frees it; a second removal finds nothing.
+    const added = settings.state.domains.find((d) => d.domain === 'acme.com');
+    expect((await call('DELETE', `/api/v1/company/domain/${added?.companyEmailDomainId}`)).status).toBe(200);
+    expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([
+      expect.objectContaining({ domain: 'eu.acme.example' }),
+    ]);
+    expect((await call('DELETE', `/api/v1/company/domain/${added?.companyEmailDomainId}`)).status).toBe(404);
   });
 
   it("downloads a complete company recording, deletes one, and hands on an id that isn't the company's", async () => {
@@ -78,8 +88,11 @@ describe('the stand-in company settings of Acme Demo', () => {
     const first = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     const second = (await call('POST', '/api/v1/admin/portal/directory/connection')).body as { token: string };
     expect(first.token).not.toBe(second.token);
-    const rows = (await call('GET', '/api/v1/recording/company?text=&page=0&size=100&sort=startTime,desc')).body as { status: string }[];
-    expect(rows.map((r) => r.status)).toEqual(['COMPLETE', 'PROCESSING', 'FAILED']);
+    const names = async (sort: string) =>
+      ((await call('GET', `/api/v1/recording/company?text=&page=0&size=100&sort=${sort}`)).body as { name: string }[]).map((r) => r.name);
+    expect(await names('startTime,desc')).toEqual(['Dropped call', 'Onboarding call', 'Quarterly review']);
+    expect(await names('name,asc')).toEqual(['Dropped call', 'Onboarding call', 'Quarterly review']);
+    expect(await names('user.firstName,desc')).toEqual(['Onboarding call', 'Quarterly review', 'Dropped call']);
     expect(((await call('GET', '/api/v1/company/report?page=0&size=100')).body as unknown[]).length).toBe(3);
   });
 

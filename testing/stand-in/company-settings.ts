@@ -3,7 +3,7 @@
 // administrator's own-address check, company settings, the directory-sync
 // token, the company's recordings and its reports. Faults can be set per
 // route, and the requests these routes received can be read back.
-import { demoCompany } from './demo-company';
+import { demoCompany, liveCompanyRecord } from './demo-company';
 import { json, pageOf, parsedBody, segment } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -30,6 +30,15 @@ const SIGN_IN_METHODS = ['EMAIL', 'GOOGLE', 'APPLE', 'MICROSOFT'];
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+
+type CompanyRecording = CompanySettingsState['recordings'][number];
+
+/** The recordings' sort keys, as the recordings table names its sortable columns. */
+const RECORDING_SORT_KEYS: Record<string, (r: CompanyRecording) => string> = {
+  name: (r) => r.name,
+  startTime: (r) => r.startDateTime,
+  'user.firstName': (r) => `${r.user.firstName} ${r.user.lastName}`,
+};
 
 /** What the routes hold; tests may read and change it. */
 export class CompanySettingsState {
@@ -104,16 +113,20 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   const companyId = demoCompany.companyId;
   const ownCompany = (req: RecordedRequest, index: number) => segment(req.path, index) === companyId;
   const notOurs: StandInReply = { status: 403, json: { message: 'Not an administrator of this company' } };
+  // The company's own answers (the admin portal, the active company) carry the saved profile and domain.
+  const publish = () => Object.assign(liveCompanyRecord(standIn), state.profile, { emailDomain: state.emailDomain });
+  publish();
 
   on('PATCH', /^\/api\/v1\/company\/[^/]+$/, '/api/v1/company', (req) => {
     if (!ownCompany(req, 4)) return notOurs;
     const body = parsedBody(req);
-    for (const [key, value] of Object.entries(body)) {
-      if (typeof value !== 'string') continue;
-      if (key === 'emailDomain') state.emailDomain = value;
-      else if (key in state.profile) state.profile[key] = value;
-    }
-    if (state.profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
+    const texts = Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+    const profile = { ...state.profile, ...Object.fromEntries(texts.filter(([key]) => key in state.profile)) };
+    // A refused save changes nothing.
+    if (profile['companyName'] === '') return { status: 400, body: 'Organization Name is required' };
+    state.profile = profile;
+    state.emailDomain = texts.find(([key]) => key === 'emailDomain')?.[1] ?? state.emailDomain;
+    publish();
     return json({ companyId, emailDomain: state.emailDomain, ...state.profile });
   });
   on('GET', /^\/api\/v1\/company\/[^/]+\/domains$/, '/api/v1/company/domains', (req) =>
@@ -132,6 +145,12 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     };
     state.domains.push(entry);
     return json(entry);
+  });
+  on('DELETE', /^\/api\/v1\/company\/domain\/[^/]+$/, '/api/v1/company/domain', (req) => {
+    const id = segment(req.path, 5);
+    if (!state.domains.some((d) => String(d.companyEmailDomainId) === id)) return { status: 404, json: { message: 'Domain not found' } };
+    state.domains = state.domains.filter((d) => String(d.companyEmailDomainId) !== id);
+    return { status: 200, body: '' };
   });
   on('PUT', /^\/api\/v1\/company\/domain\/[^/]+\/status\/[0-2]$/, '/api/v1/company/domain/status', (req) => {
     const entry = state.domains.find((d) => String(d.companyEmailDomainId) === segment(req.path, 5));
@@ -177,12 +196,12 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   });
   on('GET', '/api/v1/recording/company', '/api/v1/recording/company', (req) => {
     const text = (req.query.get('text') ?? '').toLowerCase();
-    return json(
-      pageOf(
-        state.recordings.filter((r) => r.name.toLowerCase().includes(text)),
-        req,
-      ),
-    );
+    const found = state.recordings.filter((r) => r.name.toLowerCase().includes(text));
+    // Sorted by the table's sort entry ("startTime,desc" unless a column says otherwise).
+    const [key, direction] = (req.query.get('sort') ?? '').split(',');
+    const sortKey = RECORDING_SORT_KEYS[key];
+    if (sortKey) found.sort((a, b) => sortKey(a).localeCompare(sortKey(b)) * (direction === 'desc' ? -1 : 1));
+    return json(pageOf(found, req));
   });
   // The user's own recordings answer these paths too (the meetings routes): the company's are
   // answered here, and any other id is handed on.

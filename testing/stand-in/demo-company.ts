@@ -85,6 +85,29 @@ export function demoCompanyRecord(company: DemoCompany = demoCompany) {
   return { companyId, companyName, emailDomain, emailDomainVerified: true, registeredDateTime, ownerUserId };
 }
 
+/** The company record as a stand-in answers it now: the company settings' saves change it. */
+export type LiveCompanyRecord = ReturnType<typeof demoCompanyRecord> & Record<string, unknown>;
+const liveRecords = new WeakMap<StandIn, LiveCompanyRecord>();
+
+/** The one company record `standIn` answers, made from `company` on first use. */
+export function liveCompanyRecord(standIn: StandIn, company: DemoCompany = demoCompany): LiveCompanyRecord {
+  let record = liveRecords.get(standIn);
+  if (!record) {
+    record = { ...demoCompanyRecord(company) };
+    liveRecords.set(standIn, record);
+  }
+  return record;
+}
+
+/** How many members joined and how many invitations wait, as the members' own stand-in keeps them. */
+export type PortalCounts = () => { readonly pendingInvites: number; readonly membersJoined: number };
+const portalCounts = new WeakMap<StandIn, PortalCounts>();
+
+/** Makes the admin portal record of `standIn` count its members with `counts` from now on. */
+export function countPortalMembers(standIn: StandIn, counts: PortalCounts): void {
+  portalCounts.set(standIn, counts);
+}
+
 /** A member as the user endpoints send a user. */
 export function demoUserRecord(member: DemoMember) {
   const { userId, firstName, lastName, emailAddress, joinedDateTime } = member;
@@ -115,7 +138,8 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
     const member = demoMemberOf(standIn, request, company);
     return member ? answer(member) : unauthorized;
   };
-  const record = demoCompanyRecord(company);
+  // Read at each answer, so a saved profile or domain shows on the next load.
+  const record = liveCompanyRecord(standIn, company);
   standIn.route(
     'GET',
     '/api/v1/user/current/ext',
@@ -160,8 +184,7 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
         adminByGrant: m.admin && !m.owner,
         state: 'CLAIMED',
         company: record,
-        pendingInvites: company.invites.length,
-        membersJoined: company.members.length,
+        ...(portalCounts.get(standIn)?.() ?? { pendingInvites: company.invites.length, membersJoined: company.members.length }),
         dateCreated: company.registeredDateTime,
       },
     })),

@@ -122,6 +122,67 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
+  it('reads back the names and the profile picture saved on the settings page, and serves the picture', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const send = (method: string, path: string, body: string) =>
+      fetch(`${standIn.origin}${path}`, { method, headers: { Authorization: `Bearer ${idToken}` }, body });
+    const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+    const uploaded = (await (await send('POST', '/api/v1/image/upload/base64/web-profile-image/image/png/1/1', PNG)).json()) as {
+      imageId: string;
+    };
+    expect(uploaded.imageId).toMatch(/^img-/);
+    expect((await send('POST', `/api/v1/profile/picture/${uploaded.imageId}`, '')).status).toBe(200);
+    expect((await send('PUT', '/api/v1/user', JSON.stringify({ userId: 'u-ann', firstName: ' Annie ', lastName: 'Owner' }))).status).toBe(
+      200,
+    );
+    const current = (await (await api('/api/v1/user/current/ext', idToken)).json()) as Record<string, string>;
+    expect(current).toMatchObject({ userId: 'u-ann', firstName: 'Annie', name: 'Annie Owner', profileImageId: uploaded.imageId });
+    // The picture as it is shown: the stored address, or a sized variant of it.
+    for (const address of [current['profileImageURI'], `${current['profileImageURI']}/s/96x96.webp`]) {
+      const picture = await fetch(address);
+      expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
+    }
+    await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
+  });
+
+  it("counts the admin portal's members and invitations as the members page changes them", async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const send = (method: string, path: string, body?: unknown) =>
+      fetch(`${standIn.origin}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const counts = async () => {
+      const { pendingInvites, membersJoined } = (await (await api('/api/v1/admin/portal', idToken)).json()) as Record<string, number>;
+      return { pendingInvites, membersJoined };
+    };
+    expect(await counts()).toEqual({ pendingInvites: 1, membersJoined: 3 });
+    await send('POST', '/api/v1/admin/portal/invite/member', { firstName: 'Eve', lastName: 'Ng', emailAddress: 'eve@acme.example' });
+    expect((await send('DELETE', '/api/v1/admin/portal/member/u-cara')).status).toBe(200);
+    expect(await counts()).toEqual({ pendingInvites: 2, membersJoined: 2 });
+  });
+
+  it('answers the organisation profile an administrator saved on the next load of the portal and the active company', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const portal = async () => ((await (await api('/api/v1/admin/portal', idToken)).json()) as { company: unknown }).company;
+    expect(await portal()).toMatchObject({ companyName: 'Acme Demo', companyWebLink: 'https://acme.example', city: 'Austin' });
+    const saved = await fetch(`${standIn.origin}/api/v1/company/c-acme-demo`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ companyName: 'Acme Demo', companyWebLink: 'https://www.acme.example/about', city: 'Dallas' }),
+    });
+    expect(saved.status).toBe(200);
+    expect(await portal()).toMatchObject({ companyWebLink: 'https://www.acme.example/about', city: 'Dallas', zipCode: '78701' });
+    expect(await (await api('/api/v1/company/user/active', idToken)).json()).toMatchObject({ city: 'Dallas' });
+  });
+
   it.each([
     { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
     { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },

@@ -1,5 +1,6 @@
 // Small pieces the feature stand-ins answer with: a JSON reply, a request's
-// JSON object body or JSON body, one decoded path segment and the page a request asks for.
+// JSON object body or JSON body, one decoded path segment, the page a request
+// asks for and the address of an uploaded image.
 import type { RecordedRequest, StandInReply } from './stand-in';
 
 export const json = (value: unknown): StandInReply => ({ json: value });
@@ -33,3 +34,6 @@ export function pageOf<T>(rows: readonly T[], req: RecordedRequest): T[] {
   if (!Number.isInteger(pageNumber) || !Number.isInteger(size) || size <= 0) return [...rows];
   return rows.slice(pageNumber * size, (pageNumber + 1) * size);
 }
+
+/** Where the stand-in serves the image uploaded as `imageId` (the image uploads answer it). */
+export const storedImageAddress = (origin: string, imageId: string) => `${origin}/stand-in/images/${encodeURIComponent(imageId)}.svg`;

@@ -2,8 +2,9 @@
 // lookup, the profile picture, calendar connections with a consent page that
 // redirects back with outcome keys, and the terms of service (accepted unless
 // a test switches it). A test can make any route fail with `faults`.
-import { demoCompany, demoCompanyRecord, demoMemberOf } from './demo-company';
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { demoCompany, demoCompanyRecord, demoMemberOf, demoUserRecord } from './demo-company';
+import { parsedBody, storedImageAddress } from './replies';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 
 interface Email {
   emailAddress: string;
@@ -35,6 +36,8 @@ export class UserSettingsState {
   /** Answers that replace a route's, keyed "<METHOD> <path>", for fault tests. */
   faults = new Map<string, StandInReply>();
   profileImageId: string | null = null;
+  /** Names a user saved on the settings page, by user id. */
+  names = new Map<string, { firstName: string; lastName: string }>();
   /** Each user's saved settings (name to value), by user id. */
   settings = new Map<string, Map<string, string>>();
 }
@@ -50,17 +53,20 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
       return state.faults.get(`${method} ${request.path}`) ?? answer(request);
     });
   const member = (request: RecordedRequest) => demoMemberOf(standIn, request) ?? demoCompany.members[0];
+  // The user as the user endpoints answer it, with what the settings page saved: the names and the picture.
   const user = (request: RecordedRequest) => {
     const m = member(request);
+    const record = { ...demoUserRecord(m), ...state.names.get(m.userId) };
     return {
-      userId: m.userId,
-      firstName: m.firstName,
-      lastName: m.lastName,
-      emailAddress: m.emailAddress,
+      ...record,
+      name: `${record.firstName} ${record.lastName}`,
       profileImageId: state.profileImageId,
-      profileImageURI: state.profileImageId ? `/stand-in/images/${state.profileImageId}.png` : null,
+      profileImageURI: state.profileImageId ? storedImageAddress(standIn.origin, state.profileImageId) : null,
     };
   };
+  // A member's own record carries those; anyone else (a guest) is answered by the routes that know them.
+  for (const path of ['/api/v1/user/current', '/api/v1/user/current/ext'])
+    standIn.route('GET', path, (request) => (demoMemberOf(standIn, request) ? { json: user(request) } : PASS_ON));
 
   route('GET', '/api/v1/user/terms/accepted', () => ({ json: state.termsAccepted }));
   route('POST', '/api/v1/user/terms/accept', () => {
@@ -92,7 +98,13 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     state.profile = JSON.parse(r.body || '{}') as Record<string, unknown>;
     return { json: state.profile };
   });
-  route('PUT', '/api/v1/user', (r) => ({ json: { ...user(r), ...(JSON.parse(r.body || '{}') as object) } }));
+  route('PUT', '/api/v1/user', (r) => {
+    const body = parsedBody(r);
+    const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+    const { userId } = member(r);
+    if (text('firstName') && text('lastName')) state.names.set(userId, { firstName: text('firstName'), lastName: text('lastName') });
+    return { json: { ...body, ...user(r) } };
+  });
   route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, () => ({ json: [demoCompanyRecord()] }));
   route('POST', '/api/v1/company/user', (r) => ({ json: JSON.parse(r.body || '{}') as object }));
   // The organization a user adds when the lookup did not find it: a new company of its own.
@@ -120,7 +132,7 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   });
   route('POST', '/api/v1/user/send/verify/email', () => ({ status: 204 }));
 
-  route('POST', /^\/api\/v1\/image\/upload\/base64\//, () => ({ json: { imageId: `img-${Date.now()}` } }));
+  // The picture itself is uploaded through the image uploads (the configurator's stand-in), which answer its id.
   route('POST', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
     state.profileImageId = decodeURIComponent(r.path.split('/').pop() ?? '');
     return { json: user(r) };

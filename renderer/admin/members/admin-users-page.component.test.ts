@@ -211,6 +211,16 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
       await settle();
       expect(dialogText()).toContain('There was an error sending the invite, please try again.');
+      close().click();
+      await settle();
+      // An invitation without a name is named by its address.
+      admin['inviteExistingMember'].mockReturnValue(of(undefined));
+      page().showList(false);
+      answer([{ user: { userId: 'u-dan' }, emailAddress: 'dan@acme.example' }]);
+      await settle();
+      action('actions_pending', 'Resend Invite')!.action!(page().rows()[0]);
+      await settle();
+      expect(dialogText()).toContain('Invite for dan@acme.example has been sent.');
     });
 
     it.each([
@@ -264,6 +274,25 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       expect(page().drawerOpen()).toBe(false);
     });
 
+    it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
+      answer([cara]);
+      await settle();
+      const shownRole = () =>
+        [...fixture.nativeElement.querySelectorAll('admin-tabs dt')]
+          .find((dt) => (dt as HTMLElement).textContent === 'Role')
+          ?.nextElementSibling?.textContent?.trim();
+      const row = page().rows()[0];
+      page().onRowClicked(row);
+      await settle();
+      expect(shownRole()).toBe('Member');
+      // The role cell saves a new role into the row itself, as it does in the grid.
+      row.role = 'Admin';
+      page().onRowClicked(row);
+      await settle();
+      expect(shownRole()).toBe('Admin');
+      expect(page().selected()?.member.isAdmin).toBe(true);
+    });
+
     it('shows "Invite All" only on the pending list', async () => {
       const shown = () =>
         page()
@@ -308,6 +337,19 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
         .callback();
       await settle();
       expect(document.querySelector('app-upload-users-modal')?.textContent).toContain('Upload Users From CSV File');
+    });
+
+    it('counts only the deployed lines of an upload as new invitations', async () => {
+      expect(page().pendingInvites()).toBe(1);
+      page()
+        .pageActions()
+        .find((a) => a.name === 'Upload')!
+        .callback();
+      await settle();
+      const uploaded = [{ user: { firstName: 'Gil' } }, { user: { firstName: 'Hal' }, message: 'Line 3: Hal could not be deployed' }];
+      TestBed.inject(MatDialog).openDialogs[0].close(uploaded);
+      await settle();
+      expect(page().pendingInvites()).toBe(2);
     });
   });
 

@@ -8,7 +8,7 @@ import { type Observable, Subscription, filter, first } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { Paging } from '../../core/api/paging';
 import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
-import { UploadType } from '../../core/controllers/deploy-records';
+import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { htmlText } from '../../shell/dialogs/html-text';
@@ -25,7 +25,7 @@ import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component
 import { DrawerComponent } from './drawer.component';
 import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
 import { type InviteMembersData, InviteMembersModalComponent, type MemberInvitation } from './invite-members-modal.component';
-import { type MemberTableRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
+import { type MemberTableRow, drawerRow, formatCount, fullName, memberTableRow, withPage } from './member-table-row';
 
 /** Rows per request. */
 const PAGE_SIZE = 100;
@@ -214,7 +214,7 @@ export class AdminUsersPageComponent extends Loggable {
       this.roleCellClicked = false;
       return;
     }
-    this.selected.set(row as MemberTableRow);
+    this.selected.set(drawerRow(row as MemberTableRow));
     this.drawerOpen.set(true);
   }
 
@@ -346,7 +346,8 @@ export class AdminUsersPageComponent extends Loggable {
   private resendInvite(row: MemberTableRow): void {
     this.subscriptions.add(
       this.admin.inviteExistingMember(row.member).subscribe({
-        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user)} has been sent.`),
+        // An invitation made without a name is known by its address alone.
+        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user) || row.email} has been sent.`),
         error: (error: unknown) => {
           this.error('Resending an invitation failed', error);
           this.say(OOPS, 'There was an error sending the invite, please try again.');
@@ -393,11 +394,17 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private upload(): void {
-    const ref = this.dialog.open(UploadUsersModalComponent, { width: '500px', maxWidth: '100vw', injector: this.injector });
+    const ref = this.dialog.open<UploadUsersModalComponent, unknown, DeploymentResult[]>(UploadUsersModalComponent, {
+      width: '500px',
+      maxWidth: '100vw',
+      injector: this.injector,
+    });
     this.subscriptions.add(
       ref.afterClosed().subscribe((list) => {
         if (!list) return;
-        this.pendingInvites.update((count) => count + list.length);
+        // A line the server refused (it carries its reason) invited nobody.
+        const deployed = list.filter((row) => !row?.message).length;
+        this.pendingInvites.update((count) => count + deployed);
         const data: UploadListData = { list, type: UploadType.USERS };
         const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
         this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));

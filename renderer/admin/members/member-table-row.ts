@@ -40,6 +40,16 @@ export function memberTableRow(member: CompanyMember, ownerUserId: string | null
   };
 }
 
+/**
+ * The row as the drawer shows it. The role cell saves a new role into the row's
+ * `role` alone, so the member's `isAdmin` is taken from it (the owner keeps its
+ * own); always a new row, so a second click on the same row shows it again.
+ */
+export function drawerRow(row: MemberTableRow): MemberTableRow {
+  if (row.role === 'Owner') return { ...row };
+  return { ...row, member: { ...row.member, isAdmin: row.role === 'Admin' } };
+}
+
 /** The rows after one loaded page: page 0 replaces them, a later page is appended. */
 export function withPage(
   rows: readonly MemberTableRow[],

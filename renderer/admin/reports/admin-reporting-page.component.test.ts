@@ -36,6 +36,15 @@ describe('app-admin-reporting-page', { timeout: 20_000 }, () => {
     expect(fixture.nativeElement.textContent).toContain('Reports');
   });
 
+  it('shares the table width between its two columns instead of the grid default width', async () => {
+    await open();
+    const columns = fixture.componentInstance.columnDefs;
+    expect(columns.map((c) => [c.headerName, (c.flex ?? 0) > 0, c.width])).toEqual([
+      ['Report Name', true, undefined],
+      ['Description', true, undefined],
+    ]);
+  });
+
   it('no reports: an empty table and nothing logged; a failure logs and leaves it empty', async () => {
     await open();
     answer.next([]);

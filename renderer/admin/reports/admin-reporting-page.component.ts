@@ -39,9 +39,10 @@ export class AdminReportingPageComponent extends Loggable {
   readonly currentPage = 0;
   readonly itemsPerPage = 100;
   readonly rowData = signal<ReportRow[]>([]);
+  // Both columns share the table's width: at the grid's fixed default the rows ended at 400 px and cut the descriptions short.
   readonly columnDefs: ColDef[] = [
-    { colId: 'reportName', field: 'reportName', headerName: 'Report Name' },
-    { colId: 'description', field: 'description', headerName: 'Description' },
+    { colId: 'reportName', field: 'reportName', headerName: 'Report Name', flex: 1, minWidth: 160 },
+    { colId: 'description', field: 'description', headerName: 'Description', flex: 2, minWidth: 200 },
   ];
 
   constructor() {

@@ -47,8 +47,8 @@ describe('the e-mail and password cards', () => {
       { emailAddress: 'c@x.com', primary: false, verified: true },
     ];
 
-    async function emailCard() {
-      vi.spyOn(UserController.prototype, 'getAllEmails').mockResolvedValue(rows.map((r) => ({ ...r })));
+    async function emailCard(saved = rows) {
+      vi.spyOn(UserController.prototype, 'getAllEmails').mockResolvedValue(saved.map((r) => ({ ...r })));
       const fixture = TestBed.createComponent(EmailControlCardComponent);
       fixture.detectChanges();
       await fixture.whenStable();
@@ -107,6 +107,16 @@ describe('the e-mail and password cards', () => {
         card.form().controls['3'].setValue(value);
         expect(card.form().controls['3'].valid).toBe(valid);
       }
+    });
+
+    it('takes an address the account holds at a longer top-level name as it stands, and checks what is typed', async () => {
+      const { card } = await emailCard([{ ...rows[0], emailAddress: 'ann@acme.example' }, ...rows.slice(1)]);
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('ann.owner@acme.com');
+      // Save is offered: the primary address the account already holds does not block it.
+      expect([card.form().valid, card.formDidChange()]).toEqual([true, true]);
+      card.form().controls['0'].setValue('ann@acme.museum');
+      expect(card.form().controls['0'].valid).toBe(false);
     });
   });
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import type { Subscription } from 'rxjs';
 import { UserController } from '../../../core/controllers/user-controller';
@@ -25,6 +25,22 @@ export interface UserEmailEntry {
 
 /** The mail pattern of the shared validators, with a top-level name of 2 to 4 lower-case letters. */
 const ROW_MAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[a-z]{2,4}$/;
+
+const ADDRESS_RULES = Validators.compose([
+  Validators.required,
+  FormValidators.notFilledWithWhitespace,
+  Validators.email,
+  Validators.pattern(ROW_MAIL_PATTERN),
+]);
+
+/**
+ * The address rules for what is typed. An address the account already holds
+ * passes as it stands: one at a longer top-level name (".example", ".agency")
+ * would otherwise keep Save disabled for every other row of the card.
+ */
+function savedOrValidAddress(saved: string): ValidatorFn {
+  return (control: AbstractControl) => (saved !== '' && control.value === saved ? null : (ADDRESS_RULES?.(control) ?? null));
+}
 
 function asEmails(answer: unknown): UserEmail[] {
   if (!Array.isArray(answer)) return [];
@@ -122,7 +138,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     rows.forEach((row, i) => {
       controls[String(i)] = new FormControl(row.email.emailAddress, {
         nonNullable: true,
-        validators: [Validators.required, FormValidators.notFilledWithWhitespace, Validators.email, Validators.pattern(ROW_MAIL_PATTERN)],
+        validators: [savedOrValidAddress(row.email.emailAddress)],
       });
     });
     const form = new FormGroup(controls);
