@@ -19,8 +19,10 @@ const ARIA_SORT: Record<SortDirection, string> = { asc: 'ascending', desc: 'desc
  */
 @Component({
   selector: 'app-custom-header',
+  // The whole header answers a click, not only the name: the name may be far narrower than its column.
+  host: { '(click)': 'onClick()' },
   template: `
-    <div class="header" [class.active]="active()" (click)="onClick()">
+    <div class="header" [class.active]="active()">
       <span class="name">{{ displayName() }}</span>
       @if (direction() === 'asc') {
         <svg class="arrow" data-sort="asc" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 5l-7 7h5v7h4v-7h5z" /></svg>
@@ -31,7 +33,7 @@ const ARIA_SORT: Record<SortDirection, string> = { asc: 'ascending', desc: 'desc
   `,
   styles: `
     :host { display: flex; align-items: center; width: 100%; height: 100%; min-width: 0; }
-    .header { display: flex; align-items: center; gap: 4px; min-width: 0; }
+    .header { display: flex; align-items: center; gap: 4px; min-width: 0; flex: 1; align-self: stretch; }
     .header.active { cursor: pointer; }
     .name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .arrow { flex: none; width: 16px; height: 16px; fill: currentColor; }

@@ -118,6 +118,10 @@ describe('app-table', { timeout: 20_000 }, () => {
       await fixture.whenStable();
       expect(host().sorts).toEqual([['a,desc'], ['b,desc'], ['b,asc'], []]);
       expect(arrowOf('b')).toBeNull();
+      // A click beside the name, elsewhere in the header, sorts as well.
+      headerOf('a').parentElement!.click();
+      await fixture.whenStable();
+      expect(host().sorts.at(-1)).toEqual(['a,desc']);
       // The table only reports the order: the rows stay as the page gave them.
       expect(cellOf(0, 'a')?.textContent).toBe('a1');
     });
