@@ -22,11 +22,10 @@ import type { ChatTranscript } from '../../core/controllers/chatbot-records';
 import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state/authentication-state';
 import * as CoreSelectors from '../../core/state/core.selectors';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { VexloHeaderComponent } from '../../shell/header/vexlo-header.component';
 import { ClipboardToastService } from '../../shell/snackbar/clipboard-toast.service';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { brainAnswerHtml, citedSourceCount, withoutCitations } from './brain-answer';
+import { brainAnswerHtml, citedSourceCount, copyableAnswerHtml } from './brain-answer';
 import { BrainComposerComponent } from './brain-composer.component';
 import { BrainConversationListComponent } from './brain-conversation-list.component';
 import { BrainConversationService, type BrainThread } from './brain-conversation.service';
@@ -292,7 +291,7 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   copyReply(reply: BrainReply): void {
-    this.clipboard.copy(htmlToPlainText(renderChatMarkdown(withoutCitations(reply.text))));
+    this.clipboard.copy(htmlToPlainText(copyableAnswerHtml(reply.text)));
   }
 
   onRepliesClick(event: Event): void {

@@ -120,6 +120,16 @@ describe('Deep Journey', () => {
     expect(chat.messages().at(-1)?.text).toBe(NO_ANSWER_TEXT);
   });
 
+  it('copies an answer as it reads: its Markdown as text, without the citation markers', async () => {
+    const { clipboard, chatbot } = setUp();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'The **pricing** pushback came up twice [[1:hs-acme]][[2:hs-sync]].' });
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    await chat.sendMessage('Q');
+    chat.copyChat();
+    expect(clipboard.copy).toHaveBeenCalledWith(`**You**:\nQ\n\n**${JOURNEY_PERSONA}**:\nThe pricing pushback came up twice.`);
+  });
+
   it('reopens a journey under its old id with its own stored meetings, not the start page’s empty filters', async () => {
     const stored: ChatTranscript = {
       chatContextInput: {
