@@ -59,6 +59,17 @@ describe('The Zaviz on the stand-in', () => {
     expect(init.at(-1)?.chatType).toBe('DEEP_JOURNEY');
     await source.click();
     await page.getByRole('heading', { name: CITED_DOC_FILENAME }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Close source' }).click();
+
+    // A cited meeting's summary keeps its title off the dialog's edge.
+    await page.getByRole('button', { name: 'Source 2' }).click();
+    const title = page.locator('app-deep-journey-source h2');
+    await title.waitFor({ timeout: 20_000 });
+    // The dialog grows in as it opens: the inset reaches its size once it has.
+    const inset = () =>
+      title.evaluate((h) => h.getBoundingClientRect().left - h.closest('.mat-mdc-dialog-surface')!.getBoundingClientRect().left);
+    await expect.poll(inset, { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
+    await page.getByRole('button', { name: 'Close source' }).click();
     expect(app.errors).toEqual([]);
   });
 });
