@@ -70,6 +70,11 @@ describe('The Zaviz on the stand-in', () => {
       title.evaluate((h) => h.getBoundingClientRect().left - h.closest('.mat-mdc-dialog-surface')!.getBoundingClientRect().left);
     await expect.poll(inset, { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
     await page.getByRole('button', { name: 'Close source' }).click();
+
+    // On a phone the follow-up box keeps room to type in, its controls wrapping below it.
+    await page.setViewportSize({ width: 375, height: 700 });
+    const followUp = await page.locator('.composer__input').boundingBox();
+    expect(followUp?.width).toBeGreaterThanOrEqual(200);
     expect(app.errors).toEqual([]);
   });
 });
