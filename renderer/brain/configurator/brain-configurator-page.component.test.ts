@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { InteractivityChecker } from '@angular/cdk/a11y';
+import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
@@ -232,6 +233,25 @@ describe('BrainConfiguratorPageComponent sources', () => {
     page.showMap();
     expect(page.poolView()).toBe('list');
     expect((el.querySelector('.by-area') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the add-knowledge overlay takes the focus, closes on Escape and gives the focus back', () => {
+    // jsdom lays nothing out, so every element would count as hidden and unfocusable: controls count as focusable.
+    const control = (element: HTMLElement) => element.matches('button:not([disabled]), input, textarea');
+    TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: control, isTabbable: control } });
+    const { page, fixture, el } = render();
+    const opener = el.querySelector('.add-knowledge') as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    const overlay = el.querySelector('.overlay')!;
+    expect(overlay.contains(document.activeElement)).toBe(true);
+
+    overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fixture.detectChanges();
+    expect(page.coverage.overlayOpen()).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('shows only the latest brain test', () => {
