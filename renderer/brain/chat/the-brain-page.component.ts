@@ -261,13 +261,16 @@ export class TheBrainPageComponent extends Loggable {
     this.threadLoading.set(false);
   }
 
-  /** A live reply, shown only while its conversation is the one on screen. */
+  /**
+   * A live reply, shown only while its conversation is the one on screen. The rail is read again
+   * either way: a conversation left before its answer came is then listed for the user to reopen.
+   */
   appendReply(chatId: string, text: string, lookedAcross: string, canRate: boolean): void {
+    const userId = this.user()?.userId;
+    if (userId) void this.loadThreads(userId);
     if (this.activeChatId() !== chatId) return;
     this.messages.update((list) => [...list, this.toReply(text, lookedAcross, true, new Date(), canRate)]);
     this.scrollToBottom();
-    const userId = this.user()?.userId;
-    if (userId) void this.loadThreads(userId);
   }
 
   toReply(text: string, lookedAcross: string, live: boolean, time: Date, canRate: boolean): BrainReply {
