@@ -169,6 +169,10 @@ describe('Deep Journey', () => {
     const harness = await RouterTestingHarness.create();
     const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
     start.sessions.set(['h9']);
+    harness.detectChanges();
+    // The chip of the chosen meetings counts them in words that agree.
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')?.textContent).toContain('1 session');
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')?.textContent).not.toContain('1 sessions');
     await start.initializeChat({ messageToSend: '  Tell me  ' });
     expect(chatbot.initializeSession).toHaveBeenCalledWith({
       chatId: 'deep-journey-u1-42',
