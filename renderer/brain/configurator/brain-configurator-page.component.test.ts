@@ -227,6 +227,14 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(el.querySelector('.manage')?.textContent?.trim()).toBe('Manage all 7');
   });
 
+  it('names the icon-only filter buttons by what they count', () => {
+    const { el } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
+    const labels = [...el.querySelectorAll('.kind-kb, .kind-meeting, .reach-company, .reach-restricted')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(['Documents 2', 'Meetings 0', 'Company-wide 2', 'Restricted 0']);
+  });
+
   it('keeps "By area" disabled while the coverage service is not live', () => {
     const { page, fixture, el } = render({ getCoverageSummary: () => throwError(() => new Error('down')) });
     fixture.detectChanges();
