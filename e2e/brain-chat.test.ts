@@ -71,10 +71,13 @@ describe('The Zaviz on the stand-in', () => {
     await expect.poll(inset, { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
     await page.getByRole('button', { name: 'Close source' }).click();
 
-    // On a phone the follow-up box keeps room to type in, its controls wrapping below it.
-    await page.setViewportSize({ width: 375, height: 700 });
+    // On a phone the follow-up box keeps room to type in, its controls wrapping below it, and stays in
+    // view below a conversation taller than the window, which scrolls on its own.
+    await page.setViewportSize({ width: 375, height: 480 });
     const followUp = await page.locator('.composer__input').boundingBox();
     expect(followUp?.width).toBeGreaterThanOrEqual(200);
+    const pageHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
+    expect(pageHeight).toBeLessThanOrEqual(480);
     expect(app.errors).toEqual([]);
   });
 });
