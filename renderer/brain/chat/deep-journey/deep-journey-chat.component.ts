@@ -162,8 +162,13 @@ export class DeepJourneyChatComponent extends Loggable {
       this.messages.set(typewriterStep(this.messages(), index, p));
       p += 1;
       this.updateScrollButtonVisibility();
-      if (p <= length) this.later(step, typewriterDelay());
-      else this.later(() => this.attachSourceInfoListeners(), 100);
+      if (p <= length) {
+        this.later(step, typewriterDelay());
+        return;
+      }
+      // The answer grew as it was typed out, past the end the view was scrolled to when it began.
+      if (!this.userScrolledUp()) this.scrollToBottom();
+      this.later(() => this.attachSourceInfoListeners(), 100);
     };
     step();
   }

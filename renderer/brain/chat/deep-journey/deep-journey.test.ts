@@ -96,6 +96,25 @@ describe('Deep Journey', () => {
     expect(chatbot.sendMessage).not.toHaveBeenCalled();
   });
 
+  it('follows a typed-out answer to its end, unless the user has scrolled up', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    const scrolls = vi.spyOn(chat, 'scrollToBottom');
+    vi.useFakeTimers();
+    chat.messages.set([{ sender: 'bot', text: 'Answer', animationState: 'animated', time: new Date() }]);
+    chat.startTypewriterEffect(0);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(chat.messages().at(-1)?.displayText).toBe('Answer');
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    chat.userScrolledUp.set(true);
+    chat.startTypewriterEffect(0);
+    vi.advanceTimersByTime(1000);
+    expect(scrolls).toHaveBeenCalledTimes(3);
+  });
+
   it('without a chat id logs and returns to the start page', async () => {
     const { errors } = setUp();
     const harness = await RouterTestingHarness.create();
