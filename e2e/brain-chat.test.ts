@@ -59,6 +59,25 @@ describe('The Zaviz on the stand-in', () => {
     expect(init.at(-1)?.chatType).toBe('DEEP_JOURNEY');
     await source.click();
     await page.getByRole('heading', { name: CITED_DOC_FILENAME }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Close source' }).click();
+
+    // A cited meeting's summary keeps its title off the dialog's edge.
+    await page.getByRole('button', { name: 'Source 2' }).click();
+    const title = page.locator('app-deep-journey-source h2');
+    await title.waitFor({ timeout: 20_000 });
+    // The dialog grows in as it opens: the inset reaches its size once it has.
+    const inset = () =>
+      title.evaluate((h) => h.getBoundingClientRect().left - h.closest('.mat-mdc-dialog-surface')!.getBoundingClientRect().left);
+    await expect.poll(inset, { timeout: 10_000 }).toBeGreaterThanOrEqual(16);
+    await page.getByRole('button', { name: 'Close source' }).click();
+
+    // On a phone the follow-up box keeps room to type in, its controls wrapping below it, and stays in
+    // view below a conversation taller than the window, which scrolls on its own.
+    await page.setViewportSize({ width: 375, height: 480 });
+    const followUp = await page.locator('.composer__input').boundingBox();
+    expect(followUp?.width).toBeGreaterThanOrEqual(200);
+    const pageHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
+    expect(pageHeight).toBeLessThanOrEqual(480);
     expect(app.errors).toEqual([]);
   });
 });

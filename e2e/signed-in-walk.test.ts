@@ -124,6 +124,24 @@ describe('the signed-in pages of npm start', () => {
     await page.goto(`${standIn.origin}/demo-wrap-up`);
     const invites = await page.getByLabel('Teammate emails').boundingBox(WAIT);
     expect(invites?.width).toBeGreaterThanOrEqual(200);
+    // The ends of the knowledge base and of Deep Journey's start page scroll clear of the footer fixed over the window's foot.
+    const pageEnds = [
+      ['/knowledge-base', 'app-knowledge-base .support a[href^="mailto:"]'],
+      ['/web/deep-journey', 'deep-journey-start .example:last-child'],
+    ];
+    for (const [path, last] of pageEnds) {
+      watch.now = `${path} on a phone`;
+      await page.goto(`${standIn.origin}${path}`);
+      await page.locator(last).waitFor(WAIT);
+      // The page may still grow as it settles: each try scrolls to its end again.
+      const endShown = () =>
+        page.locator(last).evaluate((end) => {
+          window.scrollTo(0, document.scrollingElement!.scrollHeight);
+          const box = end.getBoundingClientRect();
+          return end.contains(document.elementFromPoint(box.left + 8, box.bottom - 4));
+        });
+      await expect.poll(endShown, { message: path, ...WAIT }).toBe(true);
+    }
     await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {

@@ -51,6 +51,11 @@ export function withoutCitations(text: string): string {
   return String(text ?? '').replace(CITATION_GROUP_AND_LEAD, '');
 }
 
+/** The answer as a copy turns it into text: its Markdown rendered, its citations left out. */
+export function copyableAnswerHtml(text: string): string {
+  return renderChatMarkdown(withoutCitations(text));
+}
+
 /** How many distinct sources an answer cites. */
 export function citedSourceCount(text: string): number {
   return new Set(findCitationGroups(text).flatMap((group) => group.map((c) => c.id))).size;

@@ -114,9 +114,11 @@ const SHOWN_BARS = 12;
   `,
   styles: `
     .composer { display: flex; flex-direction: column; gap: 8px; border: 1px solid #d1d5db; border-radius: 12px; padding: 12px; }
-    .composer--inline { flex-direction: row; align-items: flex-end; }
+    /* Where the row leaves the text box too little room (a phone), the row wraps below it at the right. */
+    .composer--inline { flex-direction: row; flex-wrap: wrap; align-items: flex-end; }
     .composer__input { resize: none; border: 0; outline: none; font: inherit; background: transparent; }
-    .composer--inline .composer__input { flex: 1; min-width: 0; }
+    .composer--inline .composer__input { flex: 1 1 12rem; min-width: 0; }
+    .composer--inline .composer__row { margin-left: auto; }
     .composer__row button { display: inline-flex; align-items: center; justify-content: center; height: 32px; min-width: 32px; border: 0; border-radius: 16px; background: #f1f3f8; cursor: pointer; }
     .composer__row button:disabled { opacity: 0.5; cursor: default; }
     .composer__row .send { background: #4338ca; color: #fff; }

@@ -40,6 +40,8 @@ import { type SourceLoadError, statusOfFailure } from './brain-doc-source-dialog
     </div>
   `,
   styles: `
+    /* The material dialog's panel adds no padding of its own around a bare component. */
+    .source { display: block; padding: 16px 20px; }
     .source__header { display: flex; align-items: flex-start; gap: 12px; }
     .source__titles { flex: 1; min-width: 0; }
     .close { margin-left: auto; }

@@ -22,11 +22,10 @@ import type { ChatTranscript } from '../../core/controllers/chatbot-records';
 import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state/authentication-state';
 import * as CoreSelectors from '../../core/state/core.selectors';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { VexloHeaderComponent } from '../../shell/header/vexlo-header.component';
 import { ClipboardToastService } from '../../shell/snackbar/clipboard-toast.service';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { brainAnswerHtml, citedSourceCount, withoutCitations } from './brain-answer';
+import { brainAnswerHtml, citedSourceCount, copyableAnswerHtml } from './brain-answer';
 import { BrainComposerComponent } from './brain-composer.component';
 import { BrainConversationListComponent } from './brain-conversation-list.component';
 import { BrainConversationService, type BrainThread } from './brain-conversation.service';
@@ -262,13 +261,16 @@ export class TheBrainPageComponent extends Loggable {
     this.threadLoading.set(false);
   }
 
-  /** A live reply, shown only while its conversation is the one on screen. */
+  /**
+   * A live reply, shown only while its conversation is the one on screen. The rail is read again
+   * either way: a conversation left before its answer came is then listed for the user to reopen.
+   */
   appendReply(chatId: string, text: string, lookedAcross: string, canRate: boolean): void {
+    const userId = this.user()?.userId;
+    if (userId) void this.loadThreads(userId);
     if (this.activeChatId() !== chatId) return;
     this.messages.update((list) => [...list, this.toReply(text, lookedAcross, true, new Date(), canRate)]);
     this.scrollToBottom();
-    const userId = this.user()?.userId;
-    if (userId) void this.loadThreads(userId);
   }
 
   toReply(text: string, lookedAcross: string, live: boolean, time: Date, canRate: boolean): BrainReply {
@@ -292,7 +294,7 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   copyReply(reply: BrainReply): void {
-    this.clipboard.copy(htmlToPlainText(renderChatMarkdown(withoutCitations(reply.text))));
+    this.clipboard.copy(htmlToPlainText(copyableAnswerHtml(reply.text)));
   }
 
   onRepliesClick(event: Event): void {

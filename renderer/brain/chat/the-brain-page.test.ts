@@ -121,6 +121,28 @@ describe('TheBrainPageComponent', () => {
     expect(page.isSending()).toBe(false);
   });
 
+  it('a conversation left before its answer arrives is listed in the rail once answered', async () => {
+    const { page, chatbot } = await open('/web/the-brain');
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = page.send('slow?');
+    await flush();
+    const chatId = page.activeChatId()!;
+    page.startNewConversation();
+    chatbot.getMyChatTranscripts.mockResolvedValue({
+      transcripts: [
+        {
+          chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+          chatbotData: [{ chatInput: { message: 'slow?', time: 5 }, chatOutput: { message: 'late' } }],
+        },
+      ],
+    });
+    answer({ message: 'late' });
+    await pending;
+    await flush();
+    expect(page.threads().map((t) => [t.chatId, t.title])).toEqual([[chatId, 'slow?']]);
+  });
+
   it('an id that is not among the user’s conversations toasts and returns to the bare route, where a question is answered as usual', async () => {
     const other: ChatTranscript = {
       chatContextInput: { chatId: 'the-brain-u9-1', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },

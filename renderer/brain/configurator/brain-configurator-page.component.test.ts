@@ -1,4 +1,5 @@
-import { signal } from '@angular/core';
+import { InteractivityChecker } from '@angular/cdk/a11y';
+import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
@@ -226,12 +227,39 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(el.querySelector('.manage')?.textContent?.trim()).toBe('Manage all 7');
   });
 
+  it('names the icon-only filter buttons by what they count', () => {
+    const { el } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
+    const labels = [...el.querySelectorAll('.kind-kb, .kind-meeting, .reach-company, .reach-restricted')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
+    expect(labels).toEqual(['Documents 2', 'Meetings 0', 'Company-wide 2', 'Restricted 0']);
+  });
+
   it('keeps "By area" disabled while the coverage service is not live', () => {
     const { page, fixture, el } = render({ getCoverageSummary: () => throwError(() => new Error('down')) });
     fixture.detectChanges();
     page.showMap();
     expect(page.poolView()).toBe('list');
     expect((el.querySelector('.by-area') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('the add-knowledge overlay takes the focus, closes on Escape and gives the focus back', () => {
+    // jsdom lays nothing out, so every element would count as hidden and unfocusable: controls count as focusable.
+    const control = (element: HTMLElement) => element.matches('button:not([disabled]), input, textarea');
+    TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: control, isTabbable: control } });
+    const { page, fixture, el } = render();
+    const opener = el.querySelector('.add-knowledge') as HTMLButtonElement;
+    opener.focus();
+    opener.click();
+    fixture.detectChanges();
+    TestBed.inject(ApplicationRef).tick();
+    const overlay = el.querySelector('.overlay')!;
+    expect(overlay.contains(document.activeElement)).toBe(true);
+
+    overlay.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    fixture.detectChanges();
+    expect(page.coverage.overlayOpen()).toBe(false);
+    expect(document.activeElement).toBe(opener);
   });
 
   it('shows only the latest brain test', () => {

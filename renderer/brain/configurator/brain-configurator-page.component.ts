@@ -1,3 +1,4 @@
+import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
@@ -63,7 +64,7 @@ const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 /** The company brain's administration: its source pool, the brain test and the coverage panel. */
 @Component({
   selector: 'app-brain-configurator-page',
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink, SourcePagerComponent],
+  imports: [CdkTrapFocus, MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink, SourcePagerComponent],
   templateUrl: './brain-configurator-page.component.html',
   styleUrl: './brain-configurator-page.component.css',
   providers: [KnowledgeUploadQueue],

@@ -25,7 +25,8 @@ import { SupportChatbotComponent } from './support-chatbot.component';
     .page-header { position: relative; z-index: 20; }
     .title-bar { position: sticky; top: 0; z-index: 10; background: #fff; border-bottom: 1px solid #e5e7eb; padding: 12px 24px; }
     .title-bar h1 { margin: 0; font-size: 1.25rem; }
-    .body { flex: 1; }
+    /* Room below the end of the page for the footer fixed over it, so the support contacts can be scrolled into view. */
+    .body { flex: 1; padding-bottom: 64px; }
   `,
 })
 export class KnowledgeBasePageComponent extends Loggable {

@@ -23,7 +23,7 @@ import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { TruncatePipe } from '../../../shell/widgets/truncate.pipe';
 import { type AssistantChatMessage, NO_ANSWER_TEXT, SEND_FAILED_REPLY, endLastAnimation } from '../assistant-chat-message';
-import { brainAnswerHtml } from '../brain-answer';
+import { brainAnswerHtml, copyableAnswerHtml } from '../brain-answer';
 import { BrainIconComponent } from '../brain-icon.component';
 import { htmlToPlainText } from '../html-to-plain-text';
 import { openCitedSource } from '../open-cited-source';
@@ -162,8 +162,13 @@ export class DeepJourneyChatComponent extends Loggable {
       this.messages.set(typewriterStep(this.messages(), index, p));
       p += 1;
       this.updateScrollButtonVisibility();
-      if (p <= length) this.later(step, typewriterDelay());
-      else this.later(() => this.attachSourceInfoListeners(), 100);
+      if (p <= length) {
+        this.later(step, typewriterDelay());
+        return;
+      }
+      // The answer grew as it was typed out, past the end the view was scrolled to when it began.
+      if (!this.userScrolledUp()) this.scrollToBottom();
+      this.later(() => this.attachSourceInfoListeners(), 100);
     };
     step();
   }
@@ -183,7 +188,8 @@ export class DeepJourneyChatComponent extends Loggable {
   }
 
   copyChat(): void {
-    const text = journeyAsText(this.messages(), (html) => this.htmlToPlainText(html));
+    // An answer is copied as it reads: the citation buttons' markers are the answering service's, not the user's text.
+    const text = journeyAsText(this.messages(), (answer) => this.htmlToPlainText(copyableAnswerHtml(answer)));
     if (!text.trim()) return;
     if (this.clipboard.copy(text)) {
       this.toast.success('Conversation has been copied to clip board');

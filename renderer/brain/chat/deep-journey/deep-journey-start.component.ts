@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
@@ -36,6 +36,10 @@ export class DeepJourneyStartComponent extends Loggable {
   readonly isLoading = signal(false);
   readonly newMessage = signal('');
   readonly sessions = signal<string[] | undefined>(undefined);
+  readonly sessionsChipText = computed(() => {
+    const count = this.sessions()?.length ?? 0;
+    return count === 1 ? '1 session' : `${count} sessions`;
+  });
   readonly startDate = signal<Date | undefined>(undefined);
   readonly endDate = signal<Date | undefined>(undefined);
   readonly journeyExamples = journeyExamples;

@@ -96,6 +96,25 @@ describe('Deep Journey', () => {
     expect(chatbot.sendMessage).not.toHaveBeenCalled();
   });
 
+  it('follows a typed-out answer to its end, unless the user has scrolled up', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    const scrolls = vi.spyOn(chat, 'scrollToBottom');
+    vi.useFakeTimers();
+    chat.messages.set([{ sender: 'bot', text: 'Answer', animationState: 'animated', time: new Date() }]);
+    chat.startTypewriterEffect(0);
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(chat.messages().at(-1)?.displayText).toBe('Answer');
+    expect(scrolls).toHaveBeenCalledTimes(2);
+
+    chat.userScrolledUp.set(true);
+    chat.startTypewriterEffect(0);
+    vi.advanceTimersByTime(1000);
+    expect(scrolls).toHaveBeenCalledTimes(3);
+  });
+
   it('without a chat id logs and returns to the start page', async () => {
     const { errors } = setUp();
     const harness = await RouterTestingHarness.create();
@@ -118,6 +137,16 @@ describe('Deep Journey', () => {
     chatbot.sendMessage.mockResolvedValueOnce({});
     await chat.sendMessage('again');
     expect(chat.messages().at(-1)?.text).toBe(NO_ANSWER_TEXT);
+  });
+
+  it('copies an answer as it reads: its Markdown as text, without the citation markers', async () => {
+    const { clipboard, chatbot } = setUp();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'The **pricing** pushback came up twice [[1:hs-acme]][[2:hs-sync]].' });
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    await chat.sendMessage('Q');
+    chat.copyChat();
+    expect(clipboard.copy).toHaveBeenCalledWith(`**You**:\nQ\n\n**${JOURNEY_PERSONA}**:\nThe pricing pushback came up twice.`);
   });
 
   it('reopens a journey under its old id with its own stored meetings, not the start page’s empty filters', async () => {
@@ -159,6 +188,10 @@ describe('Deep Journey', () => {
     const harness = await RouterTestingHarness.create();
     const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
     start.sessions.set(['h9']);
+    harness.detectChanges();
+    // The chip of the chosen meetings counts them in words that agree.
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')?.textContent).toContain('1 session');
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')?.textContent).not.toContain('1 sessions');
     await start.initializeChat({ messageToSend: '  Tell me  ' });
     expect(chatbot.initializeSession).toHaveBeenCalledWith({
       chatId: 'deep-journey-u1-42',

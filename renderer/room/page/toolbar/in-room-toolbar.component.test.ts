@@ -35,7 +35,7 @@ import {
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
-import { toggleSearchParticipants } from '../../signalling/state/room.actions';
+import { toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
 import { PresentationService } from '../../presentations/presentation.service';
@@ -326,6 +326,24 @@ describe('app-presentation-toolbar', () => {
     document.body.dispatchEvent(outside);
     expect(outside.defaultPrevented).toBe(true);
     expect(toolbar.emotesPickerOpen()).toBe(false);
+  });
+
+  it('with the knowledge base on, Help shows the help chat; a click inside it keeps it, one outside closes it', async () => {
+    set(getFeatureFlags, { knowledge_base: true });
+    fixture.detectChanges();
+    const dispatch = vi.spyOn(store, 'dispatch');
+    await toolbar.openHelpModal();
+    expect(dispatch).toHaveBeenCalledWith(updateShowKnowledgeBaseChatbot({ showKnowledgeBaseChatbot: true }));
+    set(showKnowledgeBaseChatbot, true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const assistant = fixture.nativeElement.querySelector('app-room-help-assistant') as HTMLElement;
+    expect(assistant).not.toBeNull();
+    dispatch.mockClear();
+    assistant.querySelector('textarea, input')!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(dispatch).not.toHaveBeenCalled();
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(dispatch).toHaveBeenCalledWith(updateShowKnowledgeBaseChatbot({ showKnowledgeBaseChatbot: false }));
   });
 
   it('opens the camera notice when the current camera turns unreadable, once', () => {

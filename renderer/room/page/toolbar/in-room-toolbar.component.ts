@@ -18,6 +18,7 @@ import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip } from 'rxjs';
+import { RoomHelpAssistantComponent } from '../../../brain/chat/room-help-assistant.component';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
@@ -89,7 +90,7 @@ export function groupCaps(maxGroupSize: number | undefined): { hard: number; sof
 /** The room's bottom bar: own media and stage actions, sharing, the room tools and the volume control. */
 @Component({
   selector: 'app-presentation-toolbar',
-  imports: [MatIconModule, MatSliderModule, MatTooltipModule, PresentationSoundIconComponent],
+  imports: [MatIconModule, MatSliderModule, MatTooltipModule, PresentationSoundIconComponent, RoomHelpAssistantComponent],
   templateUrl: './in-room-toolbar.component.html',
   styleUrl: './in-room-toolbar.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -394,7 +395,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       this.emotesPickerOpen.set(false);
     }
     if (this.showKnowledgeBaseChatbot()) {
-      const assistant = this.document.querySelector('app-knowledge-base-chatbot');
+      const assistant = this.document.querySelector('app-room-help-assistant');
       if (!(assistant && target && assistant.contains(target)) && !inside(this.helpButton())) {
         swallow();
         this.toggleAIKnowledgeBase();
