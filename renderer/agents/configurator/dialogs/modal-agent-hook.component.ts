@@ -137,6 +137,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
     .field { display: flex; flex-direction: column; gap: 4px; }
     .error { color: var(--mat-sys-error, #b3261e); }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+    .events mat-checkbox { display: flex; }
     .option { display: flex; flex-direction: column; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
