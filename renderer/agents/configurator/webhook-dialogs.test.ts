@@ -120,6 +120,13 @@ describe('webhook dialogs', () => {
     expect(close).toHaveBeenCalledWith({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
   });
 
+  it('names each event checkbox by its label, description and wire name, apart', () => {
+    const { el } = render(ModalAgentHookComponent, { agentId: 'ag1' });
+    const labels = [...el.querySelectorAll('fieldset.events mat-checkbox label')].map((label) => label.textContent?.trim());
+    expect(labels[0]).toBe('Conversation started A visitor opened a new conversation. conversation.started');
+    expect(labels).toHaveLength(4);
+  });
+
   it('keeps the input and shows the failure when a save fails; unticking every event disables saving', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const hook = { id: 'h1', name: 'Orders', url: 'https://hooks.example.com/x', events: ['message.sent'], enabled: false };

@@ -101,7 +101,10 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
       <small>Pick at least one. We'll POST a signed event each time one happens.</small>
       @for (option of options; track option.wireName) {
         <mat-checkbox [checked]="selected().includes(option.wireName)" (change)="toggleEvent(option.wireName, $event.checked)">
-          <span>{{ option.label }}</span> <small>{{ option.description }}</small> <code>{{ option.wireName }}</code>
+          <!-- The template drops blanks between elements, so the spaces are kept explicitly for the label read out. -->
+          <span class="option">
+            <span>{{ option.label }}</span>&ngsp;<small>{{ option.description }}</small>&ngsp;<code>{{ option.wireName }}</code>
+          </span>
         </mat-checkbox>
       }
       @if (eventsError()) {
@@ -134,6 +137,8 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
     .field { display: flex; flex-direction: column; gap: 4px; }
     .error { color: var(--mat-sys-error, #b3261e); }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }
+    .events mat-checkbox { display: flex; }
+    .option { display: flex; flex-direction: column; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
