@@ -59,6 +59,8 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => void servePlatformBasics(standIn),
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
+  // Before the rooms: a guest's own record (PUT /api/v1/user) is theirs to answer.
+  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     const rooms = serveRooms(standIn, demoRoomTable, roomSignallingPath);
     serveRoomItems(standIn);
@@ -87,7 +89,6 @@ export const demoFeatures: readonly StandInFeature[] = [
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
-  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.
