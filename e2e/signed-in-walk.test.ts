@@ -176,6 +176,19 @@ describe('the signed-in pages of npm start', () => {
     await expect.poll(onTopAtTheMap, IN_ROOM).toBe('app-left-collapsible-section');
     await page.getByRole('button', { name: 'Close advisor panel' }).click(IN_ROOM);
 
+    // On a phone every toolbar button stays inside the window, clear of the zoom controls and the map button.
+    await page.setViewportSize({ width: 375, height: 700 });
+    const toolsOutside = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-presentation-toolbar button')].filter((button) => {
+            const box = button.getBoundingClientRect();
+            return box.width > 0 && (box.left < 0 || box.right > innerWidth || box.bottom > innerHeight);
+          }).length,
+      );
+    await expect.poll(toolsOutside, IN_ROOM).toBe(0);
+    await expect.poll(coveredTools, IN_ROOM).toBe(0);
+
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);
 });
