@@ -188,6 +188,11 @@ describe('the signed-in pages of npm start', () => {
       );
     await expect.poll(toolsOutside, IN_ROOM).toBe(0);
     await expect.poll(coveredTools, IN_ROOM).toBe(0);
+    // There the open chat covers the whole window instead of a sliver beside the room.
+    await page.getByRole('button', { name: 'Open Chat' }).click(IN_ROOM);
+    const chatWidth = () => page.evaluate(() => document.querySelector('app-social-chat')?.getBoundingClientRect().width ?? 0);
+    await expect.poll(chatWidth, IN_ROOM).toBe(375);
+    await page.getByRole('button', { name: 'Close', exact: true }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);
