@@ -194,6 +194,24 @@ describe('the signed-in pages of npm start', () => {
     await expect.poll(onTopAtTheMap, IN_ROOM).toBe('app-left-collapsible-section');
     await page.getByRole('button', { name: 'Close advisor panel' }).click(IN_ROOM);
 
+    // On a phone every toolbar button stays inside the window, clear of the zoom controls and the map button.
+    await page.setViewportSize({ width: 375, height: 700 });
+    const toolsOutside = () =>
+      page.evaluate(
+        () =>
+          [...document.querySelectorAll('app-presentation-toolbar button')].filter((button) => {
+            const box = button.getBoundingClientRect();
+            return box.width > 0 && (box.left < 0 || box.right > innerWidth || box.bottom > innerHeight);
+          }).length,
+      );
+    await expect.poll(toolsOutside, IN_ROOM).toBe(0);
+    await expect.poll(coveredTools, IN_ROOM).toBe(0);
+    // There the open chat covers the whole window instead of a sliver beside the room.
+    await page.getByRole('button', { name: 'Open Chat' }).click(IN_ROOM);
+    const chatWidth = () => page.evaluate(() => document.querySelector('app-social-chat')?.getBoundingClientRect().width ?? 0);
+    await expect.poll(chatWidth, IN_ROOM).toBe(375);
+    await page.getByRole('button', { name: 'Close', exact: true }).click(IN_ROOM);
+
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);
 });

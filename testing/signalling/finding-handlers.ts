@@ -17,10 +17,20 @@ export interface FindableUser {
   readonly [field: string]: unknown;
 }
 
+/** One answer on a user's badge, as "badge-data" carries it. */
+export interface BadgeDataEntry {
+  propertyName: string;
+  value: string;
+  featured?: boolean;
+  multiValues?: string[];
+}
+
 export interface FindingServerOptions {
   users: FindableUser[];
   /** Badge answers by user id; a user without answers gets its names. */
-  badgeData?: Record<string, { propertyName: string; value: string; featured?: boolean }[]>;
+  badgeData?: Record<string, BadgeDataEntry[]>;
+  /** The answers a user saved on the space's badge questions, sent after the user's names; `badgeData` wins over both. */
+  badgeAnswers?: (userId: string) => readonly BadgeDataEntry[];
   /** Favourite user ids by the searching user's id. */
   favorites?: Record<string, string[]>;
   /** The positions of the people in other rooms of the set, by room id, for a previewing map. */
@@ -90,10 +100,12 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
   const badgeData: FrameHandler = ({ message }, connection) => {
     const userId = message?.['userId'];
     if (typeof userId !== 'string' || !userId) return;
-    const user = options.users.find((u) => u.userId === userId);
+    // A guest in the room is known by its session, with live presence.
+    const user = findable().find((u) => u.userId === userId);
     const data = options.badgeData?.[userId] ?? [
       { propertyName: 'First Name', value: user?.firstName ?? '', featured: false },
       { propertyName: 'Last Name', value: user?.lastName ?? '', featured: false },
+      ...(options.badgeAnswers?.(userId) ?? []),
     ];
     connection.send({ t: 'badge-data', userId, data });
   };

@@ -253,6 +253,20 @@ describe('the demo company on the stand-in', () => {
     expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
   });
 
+  it("lets a guest rename themselves, as the welcome's badge step does, and leaves a member's record to the member's route", async () => {
+    const signUp = await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName: 'Zoé' }) });
+    const { bearer } = (await signUp.json()) as { bearer: string };
+    const put = (authorization: string, body: object) =>
+      fetch(`${standIn.origin}/api/v1/user`, { method: 'PUT', headers: { Authorization: authorization }, body: JSON.stringify(body) });
+    const renamed = await put(bearer, { firstName: ' Zoe ', lastName: 'Brontë' });
+    expect([renamed.status, await renamed.json()]).toEqual([200, expect.objectContaining({ firstName: 'Zoe', lastName: 'Brontë' })]);
+    const current = await fetch(`${standIn.origin}/api/v1/user/current/ext`, { headers: { Authorization: bearer } });
+    expect(await current.json()).toMatchObject({ firstName: 'Zoe', lastName: 'Brontë' });
+    // A blank first name keeps the one the guest has.
+    expect(await (await put(bearer, { firstName: ' ' })).json()).toMatchObject({ firstName: 'Zoe' });
+    expect((await put('Guest other', { firstName: 'X' })).status).toBe(401);
+  });
+
   it('answers a back-end path that nothing serves with 404, not with the app', async () => {
     const answer = await api('/api/v1/nothing/here');
     expect(answer.status).toBe(404);

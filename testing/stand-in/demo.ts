@@ -12,7 +12,7 @@ import { registerMeetingsStandIn } from '../meetings/meetings-stand-in';
 import { demoMessage, demoPublicAgent, demoSessionInit, serveDemoChatbot } from '../public-chat/demo-chatbot';
 import { serveChatbotVoice } from '../public-chat/voice-stand-in';
 import { installAdminPortal } from './admin-portal';
-import { serveBadging } from './badging';
+import { type ServedBadging, serveBadging } from './badging';
 import { serveEvents } from './events';
 import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
@@ -23,8 +23,14 @@ import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
 import type { StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
-/** Adds one feature's routes to a running stand-in. */
-export type StandInFeature = (standIn: StandIn) => void;
+/** What the demo's features give the rooms' signalling, which `npm start` serves beside them. */
+export interface DemoServices {
+  /** The badge answers each user saved, for a room's badge cards. */
+  readonly badging: ServedBadging;
+}
+
+/** Adds one feature's routes to a running stand-in; a feature the rooms' signalling reads from gives itself. */
+export type StandInFeature = (standIn: StandIn) => void | Partial<DemoServices>;
 
 // The owner's space that the demo agents work in is in the room table too, so
 // the live agents page's "Configure in room" opens a room that exists.
@@ -53,11 +59,14 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => void servePlatformBasics(standIn),
   serveDemoChatbot,
   (standIn) => void serveChatbotVoice(standIn),
+  // Before the rooms: a guest's own record (PUT /api/v1/user) is theirs to answer.
+  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     const rooms = serveRooms(standIn, demoRoomTable, roomSignallingPath);
     serveRoomItems(standIn);
     serveSalesDemo(standIn, demoRoomTable);
-    serveBadging(standIn);
+    // Each user's own answers: a guest's by its own id, a member's by theirs.
+    const badging = serveBadging(standIn, undefined, (request) => rooms.guestOf(request)?.userId ?? demoMemberOf(standIn, request)?.userId);
     serveEvents(standIn);
     // A guest of the guest join page is signed in too: its own record, else the member's.
     standIn.route('GET', '/api/v1/user/current/ext', (request) => {
@@ -76,10 +85,10 @@ export const demoFeatures: readonly StandInFeature[] = [
       const found = member ? demoUserRecord(member) : rooms.guestById(userId);
       return found ? { json: found } : { status: 404, json: { message: 'No such user' } };
     });
+    return { badging };
   },
   (standIn) => void installAdminPortal(standIn),
   (standIn) => void installCompanySettings(standIn),
-  (standIn) => void installUserSettings(standIn),
   (standIn) => {
     // The signed-in owner hosts the demo meetings, so renaming and the
     // advisor's turns are theirs to see.
@@ -133,7 +142,7 @@ const API_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
  * that no feature answers is a 404, as the platform says it: never the app's
  * index page, which a caller would fail to read as its answer.
  */
-export function serveDemo(standIn: StandIn): void {
+export function serveDemo(standIn: StandIn): DemoServices {
   // Behind every other route, the stand-in's own defaults among them.
   for (const method of API_METHODS) {
     standIn.fallback(method, /^\/api\//, (request) => ({
@@ -141,5 +150,8 @@ export function serveDemo(standIn: StandIn): void {
       json: { message: `No stand-in answers ${method} ${request.path}` },
     }));
   }
-  for (const feature of demoFeatures) feature(standIn);
+  const services: Partial<DemoServices> = {};
+  for (const feature of demoFeatures) Object.assign(services, feature(standIn));
+  if (!services.badging) throw new Error('The demo serves no smart badges');
+  return { badging: services.badging };
 }

@@ -116,4 +116,32 @@ describe('npm start: the demo rooms', () => {
     host.send({ t: 'advisor-session-control', action: 'END', expectedSessionStartTime: session?.['sessionId'] });
     expect((await told)['state']).toMatchObject({ advisorSession: { state: 'ended', sessionId: session?.['sessionId'] } });
   });
+
+  it("keeps each person's smart-badge answers apart, and shows them on their badge in the room", async () => {
+    const signUp = async (firstName: string) =>
+      (await (
+        await fetch(`${standIn.origin}/api/v1/guest/user`, { method: 'POST', body: JSON.stringify({ firstName, lastName: 'Guest' }) })
+      ).json()) as { bearer: string; user: { userId: string } };
+    const [zoe, yan] = [await signUp('Zoé'), await signUp('Yan')];
+    const badge = (bearer: string, body?: unknown) =>
+      fetch(`${standIn.origin}/api/v1/badging/${body ? 'badge/update' : 'user/badge/data'}?socialRoomSetId=acme-hq`, {
+        method: body ? 'POST' : 'GET',
+        headers: { Authorization: bearer },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    expect((await badge(zoe.bearer, [{ title: 'Title', value: 'Designer' }])).status).toBe(200);
+    const titleOf = async (bearer: string) =>
+      ((await (await badge(bearer)).json()) as { title: string; value?: string }[]).find((q) => q.title === 'Title')?.value;
+    expect([await titleOf(zoe.bearer), await titleOf(yan.bearer)]).toEqual(['Designer', undefined]);
+
+    const me = await enter(LOBBY, 'u-ann');
+    await enter(LOBBY, zoe.user.userId);
+    const answered = me.next('badge-data');
+    me.send({ t: 'get-badge-data', userId: zoe.user.userId });
+    expect((await answered)['data']).toEqual([
+      { propertyName: 'First Name', value: zoe.user.userId, featured: false },
+      { propertyName: 'Last Name', value: '', featured: false },
+      { propertyName: 'Title', value: 'Designer', featured: true },
+    ]);
+  });
 });

@@ -11,7 +11,7 @@ import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
-import { demoRoomTable, serveDemo } from './demo';
+import { type DemoServices, demoRoomTable, serveDemo } from './demo';
 import { demoCompany } from './demo-company';
 import { roomSignallingPath } from './rooms';
 import { SALES_DEMO_ROOM_ID, announceSalesDemoReady } from './sales-demo';
@@ -28,17 +28,19 @@ export interface NpmStartServices {
  * Rooms run without camera and microphone where the media server cannot start.
  */
 export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices> {
-  serveDemo(standIn);
-  const rooms = await Promise.all(demoRoomTable.rooms.map(({ socialId }) => serveRoom(standIn, socialId)));
+  const demo = serveDemo(standIn);
+  const rooms = await Promise.all(demoRoomTable.rooms.map(({ socialId }) => serveRoom(standIn, socialId, demo)));
   return { close: async () => void (await Promise.all(rooms.map((room) => room.close()))) };
 }
 
-async function serveRoom(standIn: StandIn, socialId: string): Promise<NpmStartServices> {
+async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices> {
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
-  serveFinding(room, { users: members, livePresence: true });
+  const { userId: owner, socialRoomSetId } = demoRoomTable.rooms.find((r) => r.socialId === socialId) ?? {};
+  // A badge card in the room shows what its person answered on the space's welcome page.
+  const badgeAnswers = (userId: string) => (socialRoomSetId ? demo.badging.badgeAnswers(socialRoomSetId, userId) : []);
+  serveFinding(room, { users: members, livePresence: true, badgeAnswers });
   // The room's advisor session, which its hosts end, replace and start again from the advisor panel.
-  const owner = demoRoomTable.rooms.find((r) => r.socialId === socialId)?.userId;
   serveAdvisorSession(room, {
     isHost: (userId) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId)),
   });

@@ -1,7 +1,7 @@
 // The rooms and spaces a room link can lead to, for `npm start` and the
 // browser tests: the room lookups the room guard and resolver make, a space's
 // starting point, and guest sign-up for the guest join page.
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 
 export interface StandInRoom {
   readonly socialId: string;
@@ -177,6 +177,18 @@ export function serveRooms(
     const user = { userId, firstName: prefill.firstName ?? 'Guest', lastName: prefill.lastName ?? '', emailAddress: prefill.emailAddress };
     guests.set(bearer, user);
     return { json: { bearer, refreshBearer: bearer, user } };
+  });
+  // A guest names themselves again on the welcome's badge step; anyone else's record is another route's.
+  standIn.route('PUT', '/api/v1/user', (r) => {
+    const bearer = r.headers.authorization;
+    const guest = guestOf(r);
+    if (!guest || typeof bearer !== 'string') return PASS_ON;
+    const change = (JSON.parse(r.body || '{}') ?? {}) as { firstName?: unknown; lastName?: unknown };
+    const firstName = typeof change.firstName === 'string' && change.firstName.trim() ? change.firstName.trim() : guest.firstName;
+    const lastName = typeof change.lastName === 'string' ? change.lastName.trim() : guest.lastName;
+    const renamed = { ...guest, firstName, lastName };
+    guests.set(bearer, renamed);
+    return { json: renamed };
   });
   standIn.route('GET', '/api/v1/user/if/exists', (r) => {
     const guest = guestOf(r);

@@ -674,6 +674,15 @@ describe('the room page', () => {
       expect(logs.has('error', 'Server error')).toBe(true);
     });
 
+    it('takes the player of a participant who left off the scene', async () => {
+      await open();
+      const scene = { removeParticipant: vi.fn() };
+      Object.assign(TestBed.inject(SceneService), { sceneManager: scene });
+      page.initListeners();
+      videoRoom.participantDisconnected.next({ userId: 'gone' });
+      expect(scene.removeParticipant).toHaveBeenCalledWith('gone');
+    });
+
     it('"initpos" keeps the start position; "moved" refreshes the volumes at most once per interval', async () => {
       await open();
       socket.message$.next({ t: 'initpos', x: 40, y: 70 });

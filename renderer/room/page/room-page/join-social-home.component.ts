@@ -1022,7 +1022,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         const player = scene()?.getParticipant(p.userId) as Player | undefined;
         if (player && p.videoElement) player.setVideoElement(p.videoElement);
       }),
-      this.videoRoom.participantDisconnected.subscribe((p) => this.info('Participant left', { userId: p.userId })),
+      // A participant who left takes their player off the scene, or its last video frame stays in the room.
+      this.videoRoom.participantDisconnected.subscribe((p) => {
+        this.info('Participant left', { userId: p.userId });
+        scene()?.removeParticipant(p.userId);
+      }),
       this.videoRoom.participantVideoStatusChanged.subscribe(({ userId, enabled }) => this.multimedia.setParticipantVideo(userId, enabled)),
       this.videoRoom.participantAudioStatusChanged.subscribe(({ userId, enabled }) => this.multimedia.setParticipantAudio(userId, enabled)),
       this.videoRoom.didAddParticipantAudio$.subscribe((p) => {

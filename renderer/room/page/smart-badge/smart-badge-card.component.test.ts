@@ -116,6 +116,12 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.findEngaged()).toBe(false);
   });
 
+  it('names its action buttons for screen readers', async () => {
+    const { el } = await openAnn('A');
+    const names = [...el.querySelectorAll('.actions button')].map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['Find', 'Teleport', 'Message', 'Add favorite']);
+  });
+
   it('messages the user from its chat button; a chat feed scroll closes only a badge opened from the chat', async () => {
     const { card, el, fixture } = await openAnn('A');
     (el.querySelector('button.chat') as HTMLButtonElement).click();

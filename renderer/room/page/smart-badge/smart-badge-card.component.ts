@@ -82,12 +82,18 @@ function valueOf(entry: BadgeDataEntry): string {
       @if (showActions()) {
         <div class="actions">
           <span [matTooltip]="findBlocked() ? blockedMessage() : 'Find'">
-            <button type="button" class="find" [disabled]="findBlocked() || findEngaged()" (click)="findUserOnMap()">
+            <button type="button" class="find" aria-label="Find" [disabled]="findBlocked() || findEngaged()" (click)="findUserOnMap()">
               <mat-icon>location_searching</mat-icon>
             </button>
           </span>
           <span [matTooltip]="teleportBlocked() ? blockedMessage() || 'Teleport' : 'Teleport'">
-            <button type="button" class="teleport" [disabled]="teleportBlocked() || teleport.teleportEngaged()" (click)="teleportToUser()">
+            <button
+              type="button"
+              class="teleport"
+              aria-label="Teleport"
+              [disabled]="teleportBlocked() || teleport.teleportEngaged()"
+              (click)="teleportToUser()"
+            >
               <mat-icon>bolt</mat-icon>
             </button>
           </span>

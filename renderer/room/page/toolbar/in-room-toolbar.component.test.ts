@@ -301,6 +301,41 @@ describe('app-presentation-toolbar', () => {
     expect(badge('advisor-unread')).toBeNull();
   });
 
+  it('names every button and the volume slider for screen readers, not by their icons', () => {
+    // A host during a presentation, sharing a screen, with every optional tool on: the most buttons at once.
+    set(getFeatureFlags, { closed_captions: true, social_debugger: true, emotes: true, agent_chat: true, presentation_recording: true });
+    set(isHost, true);
+    set(isPresentationActive, true);
+    set(isUserSharingScreen, true);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const names = [...host.querySelectorAll('button, input')].map((control) => {
+      const label = control.getAttribute('aria-label')?.trim();
+      const text = [...control.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent?.trim())
+        .join('');
+      return label || text || `unnamed ${control.outerHTML.slice(0, 80)}`;
+    });
+    expect(names).toEqual([
+      'Join the stage',
+      'Raise hand',
+      'Show participants',
+      'Share your screen',
+      'Stop screen share',
+      'Record presentation',
+      'Capture Debug Data',
+      'Emotes',
+      'Search participants',
+      'Enable Closed Captions',
+      'Open Live Advisor',
+      'Open Chat',
+      'Music Volume Control',
+      'Volume',
+      'Help',
+    ]);
+  });
+
   it('in the previews the room tools ignore clicks', () => {
     fixture.componentRef.setInput('isOrientationExperience', true);
     fixture.detectChanges();

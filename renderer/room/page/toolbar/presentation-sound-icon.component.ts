@@ -22,6 +22,7 @@ export function soundIconState(level: number, presenting: boolean): { icon: stri
       [class.highlighted]="sliderVolumeLevel() === 0"
       [class.host]="host()"
       [matTooltip]="state().tooltip"
+      aria-label="Music Volume Control"
       (click)="emitClickedToggleMusic.emit(true)"
     >
       <mat-icon aria-label="Music Volume Control">{{ state().icon }}</mat-icon>

@@ -170,6 +170,22 @@ describe('SocialChatComposerComponent', () => {
     expect(composer.messageType()).toBe('private');
   });
 
+  it('writes to everybody again once the chosen receiver leaves the room', () => {
+    const chat = TestBed.inject(ChatService);
+    const { fixture, composer, type } = compose();
+    chat.chatReceiver.next('ann');
+    fixture.detectChanges();
+    expect(composer.messageType()).toBe('private');
+    const { ann: _left, ...stayed } = users;
+    set({ room: { vexloverseUsers: stayed } });
+    fixture.detectChanges();
+    const select = byTestId(fixture.nativeElement, 'chat-receiver') as HTMLSelectElement;
+    expect([composer.form.controls.receiver.value, select.value, composer.messageType()]).toEqual(['all', 'all', 'public']);
+    type('still there?');
+    composer.sendMessage();
+    expect(socket.sentOf('chatsend')).toEqual([expect.objectContaining({ userIds: 'all', privacy: 'public' })]);
+  });
+
   it('answers a held message to its sender alone, then marks it replied; CANCEL ends without sending', () => {
     const chat = TestBed.inject(ChatService);
     const held = { rawMessage: 'q?', sentTimestamp: 77, sender: users['ann'] } as never;

@@ -97,6 +97,7 @@ export class SocialChatComposerComponent extends Loggable {
   private readonly roomUsers = toSignal(this.store.select(getVexloverseUsers), { initialValue: {} });
   private readonly valid = toSignal(this.form.statusChanges.pipe(map((s) => s === 'VALID')), { initialValue: false });
   private readonly messageLength = toSignal(this.form.controls.message.valueChanges.pipe(map((v) => v.length)), { initialValue: 0 });
+  private readonly receiver = toSignal(this.form.controls.receiver.valueChanges, { initialValue: this.form.controls.receiver.value });
 
   readonly isHostFeed = computed(() => this.tabSelected() === ChatTab.HOSTS);
   readonly hostOnly = computed(() => this.isHostFeed() && this.moderatedChat());
@@ -137,6 +138,12 @@ export class SocialChatComposerComponent extends Loggable {
     effect(() => {
       const reply = this.replyUserId();
       if (reply) this.form.controls.receiver.setValue(reply);
+    });
+    // A receiver who left the room is no longer offered: the next message goes to everybody, as the box then says.
+    effect(() => {
+      const receiver = this.receiver();
+      if (this.replyUserId() || receiver === ALL_RECEIVERS || this.fullList().some((u) => u.userId === receiver)) return;
+      this.form.controls.receiver.setValue(ALL_RECEIVERS);
     });
   }
 

@@ -79,6 +79,8 @@ describe('GuestsListComponent', () => {
     states.next({ readOnly: { waitingUsers: { a: { userId: 'a' }, b: { userId: 'b' } } } });
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.waiting')).toBeNull();
+    // Its search field is named for screen readers, not by its placeholder alone.
+    expect((fixture.nativeElement as HTMLElement).querySelector('.search input')?.getAttribute('aria-label')).toBe('Search Guests');
   });
 
   it('matches each name on its own, sorts by first name, nameless first, and counts the kept', () => {

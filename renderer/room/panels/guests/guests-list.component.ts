@@ -52,7 +52,13 @@ export function filterGuests<T extends Named>(guests: readonly T[], searchValue:
     }
     <label class="search">
       <mat-icon>search</mat-icon>
-      <input type="text" placeholder="Search Guests" [ngModel]="searchValue()" (ngModelChange)="searchValue.set($event)" />
+      <input
+        type="text"
+        placeholder="Search Guests"
+        aria-label="Search Guests"
+        [ngModel]="searchValue()"
+        (ngModelChange)="searchValue.set($event)"
+      />
     </label>
     <h3 class="heading">{{ ' IN THE ROOM (' + filteredGuests().length + ') ' }}</h3>
     @for (guest of filteredGuests(); track guest.userId; let odd = $odd) {

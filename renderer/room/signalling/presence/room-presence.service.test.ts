@@ -194,6 +194,17 @@ describe('RoomPresenceService changing rooms', () => {
     expect(calls).toEqual([]);
   });
 
+  it('puts the room chosen on the welcome page in the address before the room services start', () => {
+    // The welcome page runs before `init`: a reload must come back to the chosen room, not the first one.
+    const welcome = TestBed.runInInjectionContext(() => new RoomPresenceService());
+    welcome.changeInitialRoom('r2');
+    expect(location.path()).toBe('/connected-room/set-1/r2');
+    room.setRoom({ connectedRoomSet: null });
+    facade.getSocial.mockReturnValueOnce(of({ socialId: 'r3', socialRoomSetId: 'set-2' }));
+    welcome.changeInitialRoom('r3');
+    expect(location.path()).toBe('/connected-room/set-2/r3');
+  });
+
   it('replays the latest waiting-for-host step', () => {
     presence.handleWaitingForHostStep('waiting');
     presence.handleWaitingForHostStep('admitted');

@@ -54,7 +54,8 @@ export class RoomPresenceService extends Loggable {
   private readonly roomClosed = new Subject<void>();
   private destroy$ = new Subject<void>();
   private joined = false;
-  private storeRoomSetId: string | null = null;
+  // Read when needed, not from `init`: before joining, the welcome's room choice needs the set id too.
+  private readonly storeRoomSetId = this.store.selectSignal(getCurrentConnectedRoomSetId);
   /** The set id learned from a fetched room while the store knew none. */
   private learnedRoomSetId: string | null = null;
   private closingRoom = false;
@@ -84,10 +85,6 @@ export class RoomPresenceService extends Loggable {
       .select(isJoined)
       .pipe(takeUntil(this.destroy$))
       .subscribe((joined) => (this.joined = joined));
-    this.store
-      .select(getCurrentConnectedRoomSetId)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((id) => (this.storeRoomSetId = id));
     this.store
       .select(isBannedUser)
       .pipe(distinctUntilChanged(), filter(Boolean), takeUntil(this.destroy$))
@@ -149,7 +146,7 @@ export class RoomPresenceService extends Loggable {
       .subscribe({
         next: (room) => {
           const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
-          if (!this.storeRoomSetId) this.learnedRoomSetId = roomSetId;
+          if (!this.storeRoomSetId()) this.learnedRoomSetId = roomSetId;
           this.select(room, roomId, roomSetId);
           this.facade.destroy();
           this.chat.clear();
@@ -171,7 +168,7 @@ export class RoomPresenceService extends Loggable {
       .getSocial(roomId, true)
       .pipe(take(1), takeUntil(this.destroy$))
       .subscribe({
-        next: (room) => this.select(room, roomId, this.roomSetId),
+        next: (room) => this.select(room, roomId, this.roomSetId ?? room.socialRoomSetId ?? null),
         error: (e: unknown) => this.error(`changeInitialRoom: Failed to fetch room ${roomId}`, e),
       });
   }
@@ -186,7 +183,7 @@ export class RoomPresenceService extends Loggable {
   }
 
   private get roomSetId(): string | null {
-    return this.storeRoomSetId ?? this.learnedRoomSetId;
+    return this.storeRoomSetId() ?? this.learnedRoomSetId;
   }
 
   private select(room: Room, roomId: string, roomSetId: string | null): void {
