@@ -229,6 +229,17 @@ function weeklySyncForAttendee(groupTurns: { time: number }[]): Record<string, u
   };
 }
 
+/** What the meetings search matches, as the field says: the meeting, its host and its attendees. */
+function searchableTexts(row: Record<string, unknown>): string[] {
+  const attendees = (row.attendees as { name?: string }[] | undefined) ?? [];
+  return [
+    row.setName,
+    row.blurb,
+    `${String(row.hostFirstName ?? '')} ${String(row.hostLastName ?? '')}`,
+    ...attendees.map((a) => a.name),
+  ].filter((text): text is string => typeof text === 'string');
+}
+
 function json(value: unknown, status = 200): StandInReply {
   return { status, json: value };
 }
@@ -321,8 +332,8 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   function list(req: RecordedRequest): StandInReply {
     const page = Number(req.query.get('page') ?? 0);
     const size = Number(req.query.get('size') ?? MEETING_COUNT);
-    const search = (req.query.get('search') ?? '').toLowerCase();
-    const matching = rows.filter((r) => !search || String(r.setName).toLowerCase().includes(search));
+    const search = (req.query.get('search') ?? '').trim().toLowerCase();
+    const matching = rows.filter((r) => !search || searchableTexts(r).some((text) => text.toLowerCase().includes(search)));
     const slice = matching.slice(page * size, page * size + size);
     // Every read of the page that holds a processing row counts as a poll of it.
     if (slice.some((row) => row.status === 'PROCESSING')) processingReads++;
