@@ -82,6 +82,7 @@ type ChatUser = UserEntity;
     <ng-template #inputRow>
       <div class="input-wrapper" [class.has-text]="hasText()">
         <input
+          #chatInput
           class="chat-input"
           aria-label="Ask the company brain"
           placeholder="Ask anything…"
@@ -188,6 +189,7 @@ export class KyvoChatPageComponent extends Loggable {
   private readonly chatbot = inject(ChatbotService);
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly messageList = viewChild<ElementRef<HTMLElement>>('messageList');
+  private readonly chatInput = viewChild<ElementRef<HTMLInputElement>>('chatInput');
 
   protected readonly quickActions = kyvoQuickActions;
 
@@ -200,6 +202,7 @@ export class KyvoChatPageComponent extends Loggable {
   readonly sessionInitialized = signal(false);
   readonly hasStartedChat = signal(false);
   previousMessageCount = 0;
+  private wasLoading = false;
   /** Rises with each new conversation: answers of an earlier one are dropped. */
   private conversation = 0;
 
@@ -220,6 +223,20 @@ export class KyvoChatPageComponent extends Loggable {
       const list = this.messageList()?.nativeElement;
       if (list && count !== this.previousMessageCount) list.scrollTop = list.scrollHeight;
       this.previousMessageCount = count;
+    });
+    afterRenderEffect(() => {
+      // The box is disabled (or, for the first question, replaced) while a question is answered, which drops
+      // the focus onto the page: it takes it back for the next question unless the viewer has put it elsewhere.
+      const loading = this.isLoading();
+      const box = this.chatInput()?.nativeElement;
+      if (this.wasLoading && !loading && box) {
+        // The form directive enables the box a microtask after this render.
+        queueMicrotask(() => {
+          const active = box.ownerDocument.activeElement;
+          if (!box.disabled && (!active || active === box.ownerDocument.body)) box.focus();
+        });
+      }
+      this.wasLoading = loading;
     });
   }
 
