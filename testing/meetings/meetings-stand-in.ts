@@ -240,6 +240,31 @@ function searchableTexts(row: Record<string, unknown>): string[] {
   ].filter((text): text is string => typeof text === 'string');
 }
 
+/** The row field each list's sort key orders by: the meetings page's and the summary lists' columns. */
+const SORT_FIELDS: Record<string, string> = {
+  startTime: 'startTime',
+  sessionDateTime: 'startTime',
+  socialRoomSetName: 'setName',
+  vexloverseName: 'setName',
+  status: 'status',
+};
+
+/** The rows in the order of the `sort` keys ("<key>,<asc|desc>", the first one leading); unknown keys are ignored. */
+function sortedRows(rows: Record<string, unknown>[], sorts: string[]): Record<string, unknown>[] {
+  const keys = sorts
+    .map((entry) => entry.split(','))
+    .filter(([key]) => key in SORT_FIELDS)
+    .map(([key, direction]) => ({ field: SORT_FIELDS[key], sign: direction === 'desc' ? -1 : 1 }));
+  if (!keys.length) return rows;
+  return [...rows].sort((a, b) => {
+    for (const { field, sign } of keys) {
+      const order = String(a[field] ?? '').localeCompare(String(b[field] ?? ''));
+      if (order) return order * sign;
+    }
+    return 0;
+  });
+}
+
 function json(value: unknown, status = 200): StandInReply {
   return { status, json: value };
 }
@@ -333,7 +358,10 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     const page = Number(req.query.get('page') ?? 0);
     const size = Number(req.query.get('size') ?? MEETING_COUNT);
     const search = (req.query.get('search') ?? '').trim().toLowerCase();
-    const matching = rows.filter((r) => !search || searchableTexts(r).some((text) => text.toLowerCase().includes(search)));
+    const matching = sortedRows(
+      rows.filter((r) => !search || searchableTexts(r).some((text) => text.toLowerCase().includes(search))),
+      req.query.getAll('sort'),
+    );
     const slice = matching.slice(page * size, page * size + size);
     // Every read of the page that holds a processing row counts as a poll of it.
     if (slice.some((row) => row.status === 'PROCESSING')) processingReads++;
