@@ -31,7 +31,8 @@ const ARIA_SORT: Record<SortDirection, string> = { asc: 'ascending', desc: 'desc
   `,
   styles: `
     :host { display: flex; align-items: center; width: 100%; height: 100%; min-width: 0; }
-    .header { display: flex; align-items: center; gap: 4px; min-width: 0; }
+    /* The whole header cell is the sort control, not only its name. */
+    .header { flex: 1; align-self: stretch; display: flex; align-items: center; gap: 4px; min-width: 0; }
     .header.active { cursor: pointer; }
     .name { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .arrow { flex: none; width: 16px; height: 16px; fill: currentColor; }
