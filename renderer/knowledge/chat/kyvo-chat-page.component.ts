@@ -203,6 +203,8 @@ export class KyvoChatPageComponent extends Loggable {
   readonly hasStartedChat = signal(false);
   previousMessageCount = 0;
   private wasLoading = false;
+  /** The box takes the focus once it can: after an answer, or in the welcome face of a new conversation. */
+  private refocusBox = false;
   /** Rises with each new conversation: answers of an earlier one are dropped. */
   private conversation = 0;
 
@@ -225,11 +227,14 @@ export class KyvoChatPageComponent extends Loggable {
       this.previousMessageCount = count;
     });
     afterRenderEffect(() => {
-      // The box is disabled (or, for the first question, replaced) while a question is answered, which drops
-      // the focus onto the page: it takes it back for the next question unless the viewer has put it elsewhere.
+      // The box is disabled (or, for the first question, replaced) while a question is answered, and "New
+      // conversation" replaces it, which drops the focus onto the page: it takes it back for the next question
+      // unless the viewer has put it elsewhere.
       const loading = this.isLoading();
       const box = this.chatInput()?.nativeElement;
-      if (this.wasLoading && !loading && box) {
+      if (this.wasLoading && !loading) this.refocusBox = true;
+      if (this.refocusBox && !loading && box) {
+        this.refocusBox = false;
         // The form directive enables the box a microtask after this render.
         queueMicrotask(() => {
           const active = box.ownerDocument.activeElement;
@@ -319,6 +324,7 @@ export class KyvoChatPageComponent extends Loggable {
     this.hasStartedChat.set(false);
     this.newMessage.set('');
     this.previousMessageCount = 0;
+    this.refocusBox = true;
     this.chatbot.resetSession();
   }
 

@@ -98,7 +98,7 @@ describe('KyvoChatPageComponent', () => {
     expect(page.messages().map((m) => m.text)).toEqual(['q1', 'ok']);
   });
 
-  it('gives the focus back to the box once a question is answered, unless the viewer has moved it elsewhere', async () => {
+  it('gives the focus back to the box once a question is answered or a new conversation begins, unless the viewer has moved it elsewhere', async () => {
     let answer!: (value: unknown) => void;
     const { page, fixture } = open(
       async () => 'c1',
@@ -129,6 +129,11 @@ describe('KyvoChatPageComponent', () => {
     await second;
     await settle();
     expect(document.activeElement).toBe(helpful);
+    // "New conversation" goes with the conversation it ends: the welcome face's box takes the focus.
+    el.querySelector<HTMLButtonElement>('.new-conversation')!.click();
+    await settle();
+    expect(el.querySelector('.welcome')).not.toBeNull();
+    expect(document.activeElement).toBe(box());
     el.remove();
   });
 
