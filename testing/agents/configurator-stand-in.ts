@@ -291,10 +291,12 @@ export function registerConfiguratorStandIn(standIn: StandIn, options: Configura
     if (!/^[A-Za-z0-9+/=]+$/.test(req.body)) return json({ error: 'The image is empty or not Base64' });
     const id = `img-${randomUUID().slice(0, 8)}`;
     images.set(id, req.body);
-    return json({ imageURI: `${standIn.origin}/stand-in/images/${id}.svg` });
+    // The stored image's record: the profile picture takes its id, the configurator its address.
+    return json({ imageId: id, imageURI: `${standIn.origin}/stand-in/images/${id}.svg` });
   });
-  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes.
-  route('GET', /^\/stand-in\/images\/([^/]+)\.svg$/, (_, m) => {
+  // A stored photo, wrapped in an SVG so that the text-only stand-in can serve its bytes; its sized
+  // variants ("<address>/s/96x96.webp", as avatars ask) are the same picture.
+  route('GET', /^\/stand-in\/images\/([^/]+)\.svg(?:\/s\/\d+x\d+\.(?:webp|png))?$/, (_, m) => {
     const data = images.get(seg(m, 1));
     if (!data) return notFound;
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><image width="512" height="512" href="data:image/png;base64,${data}"/></svg>`;

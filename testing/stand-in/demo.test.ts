@@ -122,6 +122,26 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
+  it('makes an uploaded picture the profile picture, at an address that serves it', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const post = (path: string, body?: string) =>
+      fetch(`${standIn.origin}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${idToken}` }, body });
+    const { imageId } = (await (await post('/api/v1/image/upload/base64/web-profile-image/image/png/600/600', 'iVBORw0KGgo=')).json()) as {
+      imageId?: string;
+    };
+    expect(imageId).toBeTruthy();
+    const user = (await (await post(`/api/v1/profile/picture/${imageId}`)).json()) as { profileImageId: string; profileImageURI: string };
+    expect(user.profileImageId).toBe(imageId);
+    // The picture itself, and the sized variant an avatar asks for.
+    for (const address of [user.profileImageURI, `${user.profileImageURI}/s/96x96.webp`]) {
+      const picture = await fetch(new URL(address, standIn.origin));
+      expect(picture.status, address).toBe(200);
+      expect(picture.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+
   it.each([
     { case: 'a wrong password', target: 'InitiateAuth', user: demoAccount.email, password: 'nope', type: 'NotAuthorizedException' },
     { case: 'an unknown account', target: 'InitiateAuth', user: 'dan@acme.example', password: 'x', type: 'NotAuthorizedException' },

@@ -58,7 +58,8 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
       lastName: m.lastName,
       emailAddress: m.emailAddress,
       profileImageId: state.profileImageId,
-      profileImageURI: state.profileImageId ? `/stand-in/images/${state.profileImageId}.png` : null,
+      // Where the stand-in serves an uploaded image (the agent configurator's image store, in the demo).
+      profileImageURI: state.profileImageId ? `/stand-in/images/${state.profileImageId}.svg` : null,
     };
   };
 
