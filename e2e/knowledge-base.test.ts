@@ -49,6 +49,23 @@ describe('the knowledge base of Acme Demo', () => {
       buttons.filter((b) => b.getBoundingClientRect().right > window.innerWidth).map((b) => b.textContent?.trim()),
     );
     expect(past).toEqual([]);
+    // The other pages' header buttons keep their icon and one line of text inside their outline.
+    for (const [path, name] of [
+      ['signals', 'Refresh'],
+      ['suggestions', 'Refresh'],
+      ['call-plans', 'New call plan'],
+    ]) {
+      await page.goto(`${standIn.origin}/kyvo/${path}`);
+      const button = page.locator('.page-header > button', { hasText: name });
+      await button.waitFor({ timeout: 20_000 });
+      const squeezed = await button.evaluate((b) => {
+        const outline = b.getBoundingClientRect();
+        const icon = b.querySelector('mat-icon')!.getBoundingClientRect();
+        const label = b.querySelector('.mdc-button__label')!.getBoundingClientRect();
+        return icon.left < outline.left || label.right > outline.right || label.height > 24;
+      });
+      expect(squeezed, path).toBe(false);
+    }
     await page.setViewportSize({ width: 1280, height: 720 });
 
     // An armed plan's line keeps its icon whole beside the long text.

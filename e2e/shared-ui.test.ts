@@ -65,7 +65,9 @@ describe('the shared table and editor in Chromium', () => {
       { sort: 'none', names: ['Company 001', 'Company 078', 'Company 155'] },
     ];
     for (const step of steps) {
-      await header.locator('app-custom-header .header').click();
+      // Anywhere in the header cell sorts, not only on the column's name.
+      const { width, height } = (await header.boundingBox())!;
+      await header.click({ position: { x: width - 24, y: height / 2 } });
       await expect.poll(() => firstNames(3), GRID_WAIT).toEqual(step.names);
       expect(await header.getAttribute('aria-sort')).toBe(step.sort);
       expect(await rowCount()).toBe(PAGE);

@@ -229,6 +229,42 @@ function weeklySyncForAttendee(groupTurns: { time: number }[]): Record<string, u
   };
 }
 
+/** What the meetings search matches, as the field says: the meeting, its host and its attendees. */
+function searchableTexts(row: Record<string, unknown>): string[] {
+  const attendees = (row.attendees as { name?: string }[] | undefined) ?? [];
+  return [
+    row.setName,
+    row.blurb,
+    `${String(row.hostFirstName ?? '')} ${String(row.hostLastName ?? '')}`,
+    ...attendees.map((a) => a.name),
+  ].filter((text): text is string => typeof text === 'string');
+}
+
+/** The row field each list's sort key orders by: the meetings page's and the summary lists' columns. */
+const SORT_FIELDS: Record<string, string> = {
+  startTime: 'startTime',
+  sessionDateTime: 'startTime',
+  socialRoomSetName: 'setName',
+  vexloverseName: 'setName',
+  status: 'status',
+};
+
+/** The rows in the order of the `sort` keys ("<key>,<asc|desc>", the first one leading); unknown keys are ignored. */
+function sortedRows(rows: Record<string, unknown>[], sorts: string[]): Record<string, unknown>[] {
+  const keys = sorts
+    .map((entry) => entry.split(','))
+    .filter(([key]) => key in SORT_FIELDS)
+    .map(([key, direction]) => ({ field: SORT_FIELDS[key], sign: direction === 'desc' ? -1 : 1 }));
+  if (!keys.length) return rows;
+  return [...rows].sort((a, b) => {
+    for (const { field, sign } of keys) {
+      const order = String(a[field] ?? '').localeCompare(String(b[field] ?? ''));
+      if (order) return order * sign;
+    }
+    return 0;
+  });
+}
+
 function json(value: unknown, status = 200): StandInReply {
   return { status, json: value };
 }
@@ -321,8 +357,11 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
   function list(req: RecordedRequest): StandInReply {
     const page = Number(req.query.get('page') ?? 0);
     const size = Number(req.query.get('size') ?? MEETING_COUNT);
-    const search = (req.query.get('search') ?? '').toLowerCase();
-    const matching = rows.filter((r) => !search || String(r.setName).toLowerCase().includes(search));
+    const search = (req.query.get('search') ?? '').trim().toLowerCase();
+    const matching = sortedRows(
+      rows.filter((r) => !search || searchableTexts(r).some((text) => text.toLowerCase().includes(search))),
+      req.query.getAll('sort'),
+    );
     const slice = matching.slice(page * size, page * size + size);
     // Every read of the page that holds a processing row counts as a poll of it.
     if (slice.some((row) => row.status === 'PROCESSING')) processingReads++;

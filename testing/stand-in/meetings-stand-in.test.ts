@@ -30,6 +30,33 @@ describe('the meetings stand-in', () => {
     ]);
   });
 
+  it('searches the meetings by their name, host and attendees', async () => {
+    const names = async (search: string) =>
+      (
+        (await (await api(`/api/v1/summary/host/mine-or-attended?search=${encodeURIComponent(search)}`)).json()) as { setName: string }[]
+      ).map((r) => r.setName);
+    expect(await names('weekly')).toEqual(['Weekly sync']);
+    expect(await names('team status')).toEqual(['Weekly sync']);
+    // Every meeting has Ann as its host and Bo Ek among its attendees.
+    expect((await names(' ann owner ')).length).toBeGreaterThan(2);
+    expect(await names('bo ek')).toEqual(await names(''));
+    expect(await names('nobody here')).toEqual([]);
+  });
+
+  it('orders the lists by the sort keys the meetings page and the summary lists send', async () => {
+    const names = async (sort: string) =>
+      (
+        (await (await api(`/api/v1/summary/host/mine?page=0&size=100&sort=${encodeURIComponent(sort)}`)).json()) as { setName: string }[]
+      ).map((r) => r.setName);
+    const newestFirst = await names('sessionDateTime,desc');
+    expect(newestFirst.slice(0, 2)).toEqual(['Acme discovery call', 'Weekly sync']);
+    expect(await names('sessionDateTime,asc')).toEqual([...newestFirst].reverse());
+    expect(await names('startTime,desc')).toEqual(newestFirst);
+    const byName = await names('socialRoomSetName,asc');
+    expect(byName[0]).toBe('Acme discovery call');
+    expect(byName.at(-1)).toBe('Weekly sync');
+  });
+
   it('lists the host among the people a summary is shared with under their own address', async () => {
     const users = (await (await api(`/api/v1/summary/host/share?hostSummaryId=${WEEKLY_SYNC_ID}`)).json()) as {
       userId: string;

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, UrlTree, provideRouter } from '@angular/router';
+import { Store, provideStore } from '@ngrx/store';
 import { Observable, Subject, firstValueFrom, isObservable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FeatureFlag } from '../flags/feature-flags';
+import { LaunchDarklyService } from '../flags/launch-darkly.service';
+import { flagChange } from '../state/core.actions';
+import { coreFeature } from '../state/core.reducer';
 import { AdminService } from './admin.service';
 import { recordingsPageGuard } from './recordings-page.guard';
 
@@ -10,8 +15,18 @@ describe('recordingsPageGuard', () => {
 
   beforeEach(() => {
     isAdmin = vi.fn();
-    TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AdminService, useValue: { isAdmin } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        { provide: LaunchDarklyService, useValue: { flagsLoaded$: of(true) } },
+        { provide: AdminService, useValue: { isAdmin } },
+      ],
+    });
+    adminPage(true);
   });
+
+  const adminPage = (on: boolean) => TestBed.inject(Store).dispatch(flagChange({ flags: { [FeatureFlag.admin_recording_page]: on } }));
 
   afterEach(() => {
     vi.useRealTimers();
@@ -30,6 +45,13 @@ describe('recordingsPageGuard', () => {
     isAdmin.mockReturnValue(of(true));
     const answer = await firstValueFrom(run());
     expect(TestBed.inject(Router).serializeUrl(answer as UrlTree)).toBe('/web/admin/recordings');
+  });
+
+  it('keeps an administrator on this page while the administrator recordings are switched off', async () => {
+    // That page's own guard would send them on to the empty start page.
+    adminPage(false);
+    isAdmin.mockReturnValue(of(true));
+    expect(await firstValueFrom(run())).toBe(true);
   });
 
   it.each([

@@ -123,6 +123,8 @@ const COMPOSE_FOCUS = { open: 'new-call-plan', brief: 'call-plan-brief' } as con
   `,
   styles: `
     .page-header { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; }
+    /* In a narrow window the text wraps, not the button. */
+    .page-header > button { flex-shrink: 0; }
     .composer { display: flex; flex-direction: column; gap: 12px; max-width: 720px; margin: 16px 0; }
     .composer label { display: flex; flex-direction: column; gap: 4px; }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }

@@ -82,6 +82,7 @@ type ChatUser = UserEntity;
     <ng-template #inputRow>
       <div class="input-wrapper" [class.has-text]="hasText()">
         <input
+          #chatInput
           class="chat-input"
           aria-label="Ask the company brain"
           placeholder="Ask anything…"
@@ -188,6 +189,7 @@ export class KyvoChatPageComponent extends Loggable {
   private readonly chatbot = inject(ChatbotService);
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly messageList = viewChild<ElementRef<HTMLElement>>('messageList');
+  private readonly chatInput = viewChild<ElementRef<HTMLInputElement>>('chatInput');
 
   protected readonly quickActions = kyvoQuickActions;
 
@@ -200,6 +202,9 @@ export class KyvoChatPageComponent extends Loggable {
   readonly sessionInitialized = signal(false);
   readonly hasStartedChat = signal(false);
   previousMessageCount = 0;
+  private wasLoading = false;
+  /** The box takes the focus once it can: after an answer, or in the welcome face of a new conversation. */
+  private refocusBox = false;
   /** Rises with each new conversation: answers of an earlier one are dropped. */
   private conversation = 0;
 
@@ -220,6 +225,23 @@ export class KyvoChatPageComponent extends Loggable {
       const list = this.messageList()?.nativeElement;
       if (list && count !== this.previousMessageCount) list.scrollTop = list.scrollHeight;
       this.previousMessageCount = count;
+    });
+    afterRenderEffect(() => {
+      // The box is disabled (or, for the first question, replaced) while a question is answered, and "New
+      // conversation" replaces it, which drops the focus onto the page: it takes it back for the next question
+      // unless the viewer has put it elsewhere.
+      const loading = this.isLoading();
+      const box = this.chatInput()?.nativeElement;
+      if (this.wasLoading && !loading) this.refocusBox = true;
+      if (this.refocusBox && !loading && box) {
+        this.refocusBox = false;
+        // The form directive enables the box a microtask after this render.
+        queueMicrotask(() => {
+          const active = box.ownerDocument.activeElement;
+          if (!box.disabled && (!active || active === box.ownerDocument.body)) box.focus();
+        });
+      }
+      this.wasLoading = loading;
     });
   }
 
@@ -302,6 +324,7 @@ export class KyvoChatPageComponent extends Loggable {
     this.hasStartedChat.set(false);
     this.newMessage.set('');
     this.previousMessageCount = 0;
+    this.refocusBox = true;
     this.chatbot.resetSession();
   }
 

@@ -98,6 +98,45 @@ describe('KyvoChatPageComponent', () => {
     expect(page.messages().map((m) => m.text)).toEqual(['q1', 'ok']);
   });
 
+  it('gives the focus back to the box once a question is answered or a new conversation begins, unless the viewer has moved it elsewhere', async () => {
+    let answer!: (value: unknown) => void;
+    const { page, fixture } = open(
+      async () => 'c1',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const el = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(el);
+    const box = () => el.querySelector<HTMLInputElement>('.chat-input')!;
+    const settle = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    box().focus();
+    const first = ask(page, 'q1');
+    await settle();
+    // The box is disabled while the question is answered, so the focus falls to the page.
+    expect(box().disabled).toBe(true);
+    expect(document.activeElement).not.toBe(box());
+    answer({ message: 'a1' });
+    await first;
+    await settle();
+    expect(document.activeElement).toBe(box());
+    const second = ask(page, 'q2');
+    await settle();
+    const helpful = el.querySelector<HTMLButtonElement>('[aria-label="Helpful"]')!;
+    helpful.focus();
+    answer({ message: 'a2' });
+    await second;
+    await settle();
+    expect(document.activeElement).toBe(helpful);
+    // "New conversation" goes with the conversation it ends: the welcome face's box takes the focus.
+    el.querySelector<HTMLButtonElement>('.new-conversation')!.click();
+    await settle();
+    expect(el.querySelector('.welcome')).not.toBeNull();
+    expect(document.activeElement).toBe(box());
+    el.remove();
+  });
+
   it('a reply is rendered as sanitised Markdown', async () => {
     const { page, fixture } = open(
       async () => 'c1',

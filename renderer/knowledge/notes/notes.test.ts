@@ -154,6 +154,19 @@ describe('notes and the activity feed', () => {
     expect(fixture.nativeElement.querySelector('textarea')).toBeNull();
   });
 
+  it('a saved edit gives focus to the " Note " button while the note waits for its reload', async () => {
+    const { host, button, typeInto, render, kyvo } = open([note('n1', 'Call back')]);
+    host.notes.startEdit(host.feed().rows[0]);
+    await render();
+    typeInto('Call back Tuesday');
+    button('Save').click();
+    await render();
+    expect(kyvo.updateActivity).toHaveBeenCalledWith('n1', { description: 'Call back Tuesday' });
+    // The note's own edit button stays disabled until the reload retires it, so it cannot take focus.
+    expect(host.notes.isBusy('n1')).toBe(true);
+    expect(document.activeElement).toBe(button('Note'));
+  });
+
   it('an editor closes when a quiet reload no longer lists its note', () => {
     const { fixture, host } = open([note('n1', 'First')]);
     host.notes.startEdit(host.feed().rows[0]);

@@ -28,7 +28,10 @@ export function confirmThenRun(dialog: MatDialog, data: ConfirmDialogData, actio
     );
 }
 
-/** After the next render, focuses the first element under `root` marked with one of `keys`, in their order. */
+/**
+ * After the next render, focuses the first element under `root` marked with one of `keys`, in their order,
+ * that takes the focus: a button still disabled (a note waiting for its reload) passes it to the next key.
+ */
 export function focusByKeys(root: HTMLElement, keys: readonly string[], injector: Injector): void {
   afterNextRender(
     () => {
@@ -36,10 +39,8 @@ export function focusByKeys(root: HTMLElement, keys: readonly string[], injector
         const target = [...root.querySelectorAll<HTMLElement>(`[${FOCUS_KEY_ATTRIBUTE}]`)].find(
           (el) => el.getAttribute(FOCUS_KEY_ATTRIBUTE) === key,
         );
-        if (target) {
-          target.focus();
-          return;
-        }
+        target?.focus();
+        if (target && target.ownerDocument.activeElement === target) return;
       }
     },
     { injector },

@@ -89,6 +89,8 @@ const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Address
   `,
   styles: `
     .page-header { display: flex; justify-content: space-between; gap: 16px; }
+    /* In a narrow window the text wraps, not the button. */
+    .page-header > button { flex-shrink: 0; }
     .stats, .filters { display: flex; gap: 16px; margin: 12px 0; }
     .stat { display: flex; flex-direction: column; }
     .stat-value { font-size: 22px; font-weight: 600; }

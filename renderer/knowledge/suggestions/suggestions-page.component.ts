@@ -118,6 +118,8 @@ export function confidenceBadge(confidence: number | null | undefined): {
   `,
   styles: `
     .page-header { display: flex; justify-content: space-between; gap: 16px; }
+    /* In a narrow window the text wraps, not the button. */
+    .page-header > button { flex-shrink: 0; }
     .suggestion-card { border: 1px solid #e5e7eb; border-radius: 8px; padding: 12px; margin-bottom: 8px; }
     .suggestion-card.busy { opacity: 0.5; pointer-events: none; }
     .card-head { display: flex; align-items: center; gap: 8px; }
