@@ -20,7 +20,7 @@ import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './d
 import { serveRoomItems } from './room-items';
 import { type RoomTable, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
-import type { StandIn } from './stand-in';
+import { PASS_ON, type StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
 
 /** What the demo's features give the rooms' signalling, which `npm start` serves beside them. */
@@ -68,12 +68,12 @@ export const demoFeatures: readonly StandInFeature[] = [
     // Each user's own answers: a guest's by its own id, a member's by theirs.
     const badging = serveBadging(standIn, undefined, (request) => rooms.guestOf(request)?.userId ?? demoMemberOf(standIn, request)?.userId);
     serveEvents(standIn);
-    // A guest of the guest join page is signed in too: its own record, else the member's.
+    // A guest of the guest join page is signed in too: its own record. A member's, with what the
+    // settings page saved, is the user settings' to answer.
     standIn.route('GET', '/api/v1/user/current/ext', (request) => {
       const guest = rooms.guestOf(request);
       if (guest) return { json: guest };
-      const member = demoMemberOf(standIn, request);
-      return member ? { json: demoUserRecord(member) } : { status: 401, json: { message: 'Not signed in' } };
+      return demoMemberOf(standIn, request) ? PASS_ON : { status: 401, json: { message: 'Not signed in' } };
     });
     // Someone's record by id, as a room's badge card asks for it: a member's or a guest's. Only the stand-in's
     // own ids ("u-…", "g-…") match, so the named routes under /api/v1/user keep their answers.
