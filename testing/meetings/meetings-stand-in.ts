@@ -1,4 +1,5 @@
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from '../stand-in/stand-in';
+import { sortedBy } from '../stand-in/replies';
 
 // The meetings area of the platform's back end as far as the client's pages
 // and browser tests need it: 30 meeting summaries ("Weekly sync" with 40
@@ -249,22 +250,6 @@ const SORT_FIELDS: Record<string, string> = {
   status: 'status',
 };
 
-/** The rows in the order of the `sort` keys ("<key>,<asc|desc>", the first one leading); unknown keys are ignored. */
-function sortedRows(rows: Record<string, unknown>[], sorts: string[]): Record<string, unknown>[] {
-  const keys = sorts
-    .map((entry) => entry.split(','))
-    .filter(([key]) => key in SORT_FIELDS)
-    .map(([key, direction]) => ({ field: SORT_FIELDS[key], sign: direction === 'desc' ? -1 : 1 }));
-  if (!keys.length) return rows;
-  return [...rows].sort((a, b) => {
-    for (const { field, sign } of keys) {
-      const order = String(a[field] ?? '').localeCompare(String(b[field] ?? ''));
-      if (order) return order * sign;
-    }
-    return 0;
-  });
-}
-
 function json(value: unknown, status = 200): StandInReply {
   return { status, json: value };
 }
@@ -358,9 +343,10 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     const page = Number(req.query.get('page') ?? 0);
     const size = Number(req.query.get('size') ?? MEETING_COUNT);
     const search = (req.query.get('search') ?? '').trim().toLowerCase();
-    const matching = sortedRows(
+    const matching = sortedBy(
       rows.filter((r) => !search || searchableTexts(r).some((text) => text.toLowerCase().includes(search))),
       req.query.getAll('sort'),
+      (key) => (key in SORT_FIELDS ? (row) => String(row[SORT_FIELDS[key]] ?? '') : undefined),
     );
     const slice = matching.slice(page * size, page * size + size);
     // Every read of the page that holds a processing row counts as a poll of it.

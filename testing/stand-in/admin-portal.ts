@@ -3,7 +3,7 @@
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
 import { countPortalMembers } from './demo-company';
-import { json, pageOf, parsedBody, segment } from './replies';
+import { json, pageOf, parsedBody, segment, sortedBy } from './replies';
 import type { StandIn, StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
@@ -117,6 +117,12 @@ function dataLines(csv: string): string[][] {
     .map((line) => line.split(',').map((cell) => cell.trim()));
 }
 
+/** The members' sort keys other than the name. */
+const MEMBER_SORT_KEYS: Record<string, (m: Member) => string> = {
+  emailAddress: (m) => m.emailAddress,
+  isAdmin: (m) => String(m.isAdmin),
+};
+
 /** Registers the portal's routes on the stand-in. */
 export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   const state = new AdminPortalState();
@@ -133,11 +139,9 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     const text = (req.query.get('text') ?? '').toLowerCase();
     const list = segment(req.path, 7) === 'true' ? state.joined : state.pending;
     const found = list.filter((m) => `${m.user.firstName ?? ''} ${m.user.lastName ?? ''} ${m.emailAddress}`.toLowerCase().includes(text));
-    const [sortKey, direction] = (req.query.get('sort') ?? '').split(',');
-    const key = (m: Member) =>
-      sortKey === 'emailAddress' ? m.emailAddress : sortKey === 'isAdmin' ? String(m.isAdmin) : (m.user.firstName ?? '');
-    if (sortKey) found.sort((a, b) => key(a).localeCompare(key(b)) * (direction === 'desc' ? -1 : 1));
-    return json(pageOf(found, req));
+    // Any other sort key orders by first name.
+    const keyOf = (key: string) => (key ? (MEMBER_SORT_KEYS[key] ?? ((m: Member) => m.user.firstName ?? '')) : undefined);
+    return json(pageOf(sortedBy(found, [req.query.get('sort') ?? ''], keyOf), req));
   });
   on('POST', /^\/api\/v1\/admin\/portal\/member\/[^/]+\/role\/(ADMIN|MEMBER)$/, '/api/v1/admin/portal/member/role', (req) => {
     const member = memberOf(segment(req.path, 6));

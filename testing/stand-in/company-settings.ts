@@ -4,7 +4,7 @@
 // token, the company's recordings and its reports. Faults can be set per
 // route, and the requests these routes received can be read back.
 import { demoCompany, liveCompanyRecord } from './demo-company';
-import { json, pageOf, parsedBody, segment } from './replies';
+import { json, pageOf, parsedBody, segment, sortedBy } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
 
@@ -198,10 +198,8 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     const text = (req.query.get('text') ?? '').toLowerCase();
     const found = state.recordings.filter((r) => r.name.toLowerCase().includes(text));
     // Sorted by the table's sort entry ("startTime,desc" unless a column says otherwise).
-    const [key, direction] = (req.query.get('sort') ?? '').split(',');
-    const sortKey = RECORDING_SORT_KEYS[key];
-    if (sortKey) found.sort((a, b) => sortKey(a).localeCompare(sortKey(b)) * (direction === 'desc' ? -1 : 1));
-    return json(pageOf(found, req));
+    const sorted = sortedBy(found, [req.query.get('sort') ?? ''], (key) => RECORDING_SORT_KEYS[key]);
+    return json(pageOf(sorted, req));
   });
   // The user's own recordings answer these paths too (the meetings routes): the company's are
   // answered here, and any other id is handed on.

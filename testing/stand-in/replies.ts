@@ -35,5 +35,26 @@ export function pageOf<T>(rows: readonly T[], req: RecordedRequest): T[] {
   return rows.slice(pageNumber * size, (pageNumber + 1) * size);
 }
 
+/**
+ * The rows in the order of a list's `sort` entries ("<key>,<asc|desc>", the
+ * first one leading), compared as texts; `keyOf` names what a key orders by,
+ * and a key it does not know is ignored.
+ */
+export function sortedBy<T>(rows: readonly T[], entries: readonly string[], keyOf: (key: string) => ((row: T) => string) | undefined): T[] {
+  const keys = entries.flatMap((entry) => {
+    const [key, direction] = entry.split(',');
+    const text = keyOf(key);
+    return text ? [{ text, sign: direction === 'desc' ? -1 : 1 }] : [];
+  });
+  if (!keys.length) return [...rows];
+  return [...rows].sort((a, b) => {
+    for (const { text, sign } of keys) {
+      const order = text(a).localeCompare(text(b));
+      if (order) return order * sign;
+    }
+    return 0;
+  });
+}
+
 /** Where the stand-in serves the image uploaded as `imageId` (the image uploads answer it). */
 export const storedImageAddress = (origin: string, imageId: string) => `${origin}/stand-in/images/${encodeURIComponent(imageId)}.svg`;
