@@ -7,6 +7,7 @@ import { demoCompany, liveCompanyRecord } from './demo-company';
 import { json, pageOf, parsedBody, segment, sortedBy } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
+import { servedUserSettings } from './user-settings';
 
 /** The numbers of the domain states on the wire: unverified 0, pending 1 (never answered here), verified 2. */
 const UNVERIFIED = 0;
@@ -162,6 +163,8 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
     json(req.query.get('emailDomain') === demoCompany.emailDomain),
   );
   on('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, '/api/v1/user/email', (req) => {
+    // Where the user's own settings are served, the address joins the list the settings page shows.
+    if (servedUserSettings(standIn)) return PASS_ON;
     const address = segment(req.path, 5).toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
     if (demoCompany.members.some((m) => m.emailAddress === address) || state.addedEmails.includes(address))

@@ -147,6 +147,26 @@ describe('the demo company on the stand-in', () => {
     await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
   });
 
+  it("lists an address added on the settings page or through a domain's verification among the user's own, once", async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const add = (address: string) =>
+      fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+      });
+    expect((await add('ann.second@acme.com')).status).toBe(204);
+    expect(await (await api('/api/v1/user/email/all', idToken)).json()).toEqual([
+      { emailAddress: 'ann@acme.example', primary: true, verified: true },
+      { emailAddress: 'ann.second@acme.com', primary: false, verified: false },
+    ]);
+    // An address the account or another member holds is refused, as the domain dialog expects.
+    expect([(await add('Ann.Second@acme.com')).status, (await add('ben@acme.example')).status, (await add('nobody')).status]).toEqual([
+      409, 409, 400,
+    ]);
+  });
+
   it("counts the admin portal's members and invitations as the members page changes them", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }

@@ -44,8 +44,16 @@ export class UserSettingsState {
 
 const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed in' } };
 
+const served = new WeakMap<StandIn, UserSettingsState>();
+
+/** The user settings `standIn` serves, if any: other stand-ins leave the user's own records to them. */
+export function servedUserSettings(standIn: StandIn): UserSettingsState | undefined {
+  return served.get(standIn);
+}
+
 /** Adds the settings routes of the demo user to `standIn`, and gives the state they answer from. */
 export function installUserSettings(standIn: StandIn, state = new UserSettingsState()): UserSettingsState {
+  served.set(standIn, state);
   const route = (method: string, path: string | RegExp, answer: (request: RecordedRequest) => StandInReply) =>
     standIn.route(method, path, (request) => {
       const member = demoMemberOf(standIn, request);
@@ -119,10 +127,15 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   });
 
   route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
+  // An address joins the user's list unverified (a verification link goes to it), from the settings page
+  // or from an administrator proving a company domain; one the account or another member holds is refused.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
-    const address = decodeURIComponent(r.path.split('/')[5]);
-    if (!state.emails.some((e) => e.emailAddress === address))
-      state.emails.push({ emailAddress: address, primary: false, verified: false });
+    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
+    if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
+    const held = (other: string) => other.toLowerCase() === address;
+    if (state.emails.some((e) => held(e.emailAddress)) || demoCompany.members.some((m) => held(m.emailAddress)))
+      return { status: 409, json: { message: 'Already verified' } };
+    state.emails.push({ emailAddress: address, primary: false, verified: false });
     return { status: 204 };
   });
   route('DELETE', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
