@@ -54,6 +54,23 @@ describe('the company admin portal of Acme Demo', () => {
       }),
     ).toBe(true);
 
+    // Below 960 px the side menu is a panel: closed, its links are neither shown nor reached by Tab.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 800, height: 900 });
+    try {
+      // Found by its markup: closed, the panel is out of the accessibility tree too.
+      const menu = page.locator('admin-page-layout nav.side-menu');
+      const entry = menu.locator('a.menu-entry', { hasText: 'Account Profile' });
+      await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+      expect(await entry.isVisible()).toBe(false);
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await entry.waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: 'Close navigation menu' }).click();
+      await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
+
     await page.goto(`${standIn.origin}/web/admin/user-properties/locations`);
     const zone = page.locator('app-upload-page .drop-zone');
     await zone.waitFor({ timeout: 20_000 });
