@@ -60,6 +60,17 @@ describe('the company settings of Acme Demo', () => {
     const input = await page.getByTestId('email-domain-0-input').boundingBox();
     expect(label!.y).toBeLessThan(input!.y);
 
+    // On a phone the domains' buttons stay inside the window: the page doesn't scroll sideways.
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 400, height: 800 });
+    try {
+      const add = await page.getByTestId('domains-add-button').boundingBox();
+      expect(add!.x + add!.width).toBeLessThanOrEqual(400);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+    } finally {
+      if (size) await page.setViewportSize(size);
+    }
+
     await page.waitForLoadState('networkidle');
     expect(app.errors).toEqual([]);
   });

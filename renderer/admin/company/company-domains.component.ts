@@ -88,7 +88,8 @@ function statusOf(failure: unknown): number | undefined {
   `,
   styles: `
     .card { background: #fff; border-radius: 8px; padding: 16px 24px; margin-bottom: 24px; }
-    .head { display: flex; align-items: center; justify-content: space-between; gap: 16px; }
+    /* On a phone the buttons go below the heading rather than past the window's edge. */
+    .head { display: flex; flex-wrap: wrap; align-items: center; justify-content: space-between; gap: 16px; }
     .buttons { display: flex; gap: 8px; }
     .row { margin-bottom: 12px; }
     .line { display: flex; align-items: center; gap: 8px; }
