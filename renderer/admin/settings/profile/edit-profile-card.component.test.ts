@@ -121,6 +121,13 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.invalidCompany).toBe(false);
   });
 
+  it('can be saved as soon as an organization is picked or added on a card nobody typed in', async () => {
+    const c = await card();
+    expect(c.valid()).toBe(false);
+    c.setCompany({ companyId: 'c-b', companyName: 'Borealis' });
+    expect(c.valid()).toBe(true);
+  });
+
   it('saves a new company into the page and the store', async () => {
     const sent = saves();
     sent.company.mockImplementation(async (company) => company);
