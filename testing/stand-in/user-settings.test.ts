@@ -57,6 +57,12 @@ describe("the demo user's settings on the stand-in", () => {
     const created = await create({ companyName: 'Hooli', companyWebLink: 'https://hooli.example', emailDomain: 'hooli.com' });
     expect(await created.json()).toMatchObject({ companyName: 'Hooli', emailDomain: 'hooli.com', companyType: 'COMPANY' });
     expect((await create({ companyName: ' ' })).status).toBe(400);
+    // The lookup finds companies by a part of their name, the one just added among them.
+    const names = async (text: string) =>
+      ((await (await api('GET', `/api/v1/company/search/${encodeURIComponent(text)}/`)).json()) as { companyName: string }[]).map(
+        (c) => c.companyName,
+      );
+    expect([await names('acme'), await names('OOL'), await names('Globex')]).toEqual([['Acme Demo'], ['Hooli'], []]);
   });
 
   it('adds and removes an address given as one encoded segment, never the primary one', async () => {

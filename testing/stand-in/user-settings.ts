@@ -113,7 +113,12 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     if (text('firstName') && text('lastName')) state.names.set(userId, { firstName: text('firstName'), lastName: text('lastName') });
     return { json: { ...body, ...user(r) } };
   });
-  route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, () => ({ json: [demoCompanyRecord()] }));
+  // The organization lookup finds, by a part of the name, the demo company and those added here.
+  const created: Record<string, unknown>[] = [];
+  route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, (r) => {
+    const text = decodeURIComponent(r.path.split('/')[5]).trim().toLowerCase();
+    return { json: [demoCompanyRecord(), ...created].filter((c) => String(c['companyName']).toLowerCase().includes(text)) };
+  });
   route('POST', '/api/v1/company/user', (r) => ({ json: JSON.parse(r.body || '{}') as object }));
   // The organization a user adds when the lookup did not find it: a new company of its own.
   let createdCompanies = 0;
@@ -123,7 +128,9 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     if (!companyName) return { status: 400, json: { message: 'A company name is required' } };
     const { companyWebLink = '', emailDomain = '' } = body;
     createdCompanies += 1;
-    return { json: { companyId: `c-created-${createdCompanies}`, companyName, companyWebLink, emailDomain, companyType: 'COMPANY' } };
+    const company = { companyId: `c-created-${createdCompanies}`, companyName, companyWebLink, emailDomain, companyType: 'COMPANY' };
+    created.push(company);
+    return { json: company };
   });
 
   route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
