@@ -148,6 +148,13 @@ describe('the profile picture', () => {
       expect(staged).toEqual(expected);
     });
 
+    it('names its delete button by what it does, not by the cross it shows', () => {
+      store.dispatch(CoreActions.setUser({ user: { userId: 'u-1', profileImageId: 'img-1', profileImageURI: 'https://cdn/p.png' } }));
+      const { fixture } = editor();
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.frame button');
+      expect(button?.getAttribute('aria-label')).toBe('Delete Profile Picture');
+    });
+
     it('opens the cropper for every file chosen, and stages the crop as a data URL', async () => {
       open.mockReturnValueOnce(NEVER).mockReturnValueOnce(of({ blob: new Blob(['x'], { type: 'image/png' }), width: 600, height: 600 }));
       const { component, staged } = editor();
