@@ -1,9 +1,9 @@
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import type { RecordedRequest, StandIn, StandInHandler, StandInReply } from './stand-in';
 
 /** A feature stand-in's routes, any of which a test can make answer otherwise, and the requests they received. */
 export interface FaultableRoutes {
-  /** Answers `method path` with `handler`; `name` is the path as the route table names it, for `fault`. */
-  on(method: string, path: string | RegExp, name: string, handler: (req: RecordedRequest) => StandInReply): void;
+  /** Answers `method path` with `handler` (which may pass on); `name` is the path as the route table names it, for `fault`. */
+  on(method: string, path: string | RegExp, name: string, handler: StandInHandler): void;
   /** Answers `METHOD name` with `reply` until the remover is called. */
   fault(route: string, reply: StandInReply): () => void;
   /** The requests these routes received. */
