@@ -200,8 +200,9 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     const control = this.form?.controls.company;
     if (!control) return;
     this.findEnabled = false;
-    control.setValue(company);
+    // Dirty first: the value change is what re-decides `valid`, and a pristine form is never valid.
     control.markAsDirty();
+    control.setValue(company);
     this.findEnabled = true;
   }
 
@@ -320,8 +321,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     const control = this.form?.controls.company;
     if (!control) return;
     this.newCompany = null;
-    control.setValue((event.target as HTMLInputElement).value);
     control.markAsDirty();
+    control.setValue((event.target as HTMLInputElement).value);
   }
 
   /** The organization field's text: a picked company's name, or what was typed. */
