@@ -53,8 +53,6 @@ export class CompanySettingsState {
   };
   emailDomain = demoCompany.emailDomain;
   domains: Domain[] = [{ companyEmailDomainId: 11, domain: 'eu.acme.example', status: UNVERIFIED }];
-  /** Addresses added to the signed-in user; each got a verification link. */
-  addedEmails: string[] = [];
   settings: Setting[] = [];
   /** The directory-sync token in force; never sent back except when it is made. */
   directoryToken: string | undefined;
@@ -161,14 +159,7 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   on('POST', '/api/v1/company/set/company/email/verified', '/api/v1/company/set/company/email/verified', (req) =>
     json(req.query.get('emailDomain') === demoCompany.emailDomain),
   );
-  on('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, '/api/v1/user/email', (req) => {
-    const address = segment(req.path, 5).toLowerCase();
-    if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
-    if (demoCompany.members.some((m) => m.emailAddress === address) || state.addedEmails.includes(address))
-      return { status: 409, json: { message: 'Already verified' } };
-    state.addedEmails.push(address);
-    return { status: 200, body: '' };
-  });
+  // The address that proves a domain is added to the user's own addresses (user-settings.ts).
   on('GET', /^\/api\/v1\/setting\/company\/[^/]+$/, '/api/v1/setting/company', (req) =>
     ownCompany(req, 5) ? json(state.settings) : notOurs,
   );

@@ -119,10 +119,13 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   });
 
   route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
+  // Also the address an administrator adds to prove a company domain: it gets a verification link.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
-    const address = decodeURIComponent(r.path.split('/')[5]);
-    if (!state.emails.some((e) => e.emailAddress === address))
-      state.emails.push({ emailAddress: address, primary: false, verified: false });
+    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
+    if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
+    if (state.emails.some((e) => e.emailAddress === address) || demoCompany.members.some((m) => m.emailAddress === address))
+      return { status: 409, json: { message: 'This address is already in use' } };
+    state.emails.push({ emailAddress: address, primary: false, verified: false });
     return { status: 204 };
   });
   route('DELETE', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
