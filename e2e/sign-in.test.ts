@@ -20,6 +20,21 @@ describe('signing in with e-mail and password', () => {
   });
   afterAll(async () => app?.close());
 
+  it("shows and hides the typed password with the field's switch, a button with a box of its own", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/welcome`);
+    const password = page.getByTestId('sign-in-password');
+    await password.fill(account.password);
+    const form = page.locator('form', { has: password });
+    const reveal = form.getByRole('button', { name: 'Show password' });
+    // A zero-high box counts as hidden, and its focus ring is a line.
+    expect((await reveal.boundingBox())?.height).toBeGreaterThanOrEqual(20);
+    await reveal.click();
+    expect(await password.getAttribute('type')).toBe('text');
+    await form.getByRole('button', { name: 'Hide password' }).click();
+    expect(await password.getAttribute('type')).toBe('password');
+  });
+
   it('lands on the home route, and a reload keeps the session', async () => {
     const { page, standIn } = app;
     // Lands on the home route.

@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
@@ -24,6 +24,7 @@ import { DesktopPorts, PlatformService } from './core/platform';
 import { CoreEffects, coreFeature } from './core/state';
 import { provideRoomLifecycle } from './room/media/lifecycle/provide-room-lifecycle';
 import { provideChunkLoadRecovery } from './shell/chunk-load/provide-chunk-load-recovery';
+import { showNotFoundOnFailedStart } from './shell/layout/failed-start-navigation';
 import { APP_HEADER_LOADER } from './shell/layout/layout-settings';
 import { provideIconRegistry } from './shell/registry/provide-registries';
 
@@ -40,7 +41,7 @@ export const appConfig: ApplicationConfig = {
     provideCoreHttp(),
     DesktopPorts,
     provideAnalytics(),
-    provideRouter(appRoutes),
+    provideRouter(appRoutes, withNavigationErrorHandler(showNotFoundOnFailedStart)),
     provideCustomerApiEntry(),
     provideChunkLoadRecovery(),
     provideIconRegistry(),

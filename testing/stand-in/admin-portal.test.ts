@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AdminPortalStandIn, installAdminPortal } from './admin-portal';
 import type { StandIn } from './stand-in';
-import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
+import { startBareStandIn, closeBareStandIn, signInThroughPool } from './bare-stand-in';
+import { demoAccount } from './demo-company';
 
 describe('the stand-in admin portal of Acme Demo', () => {
   let standIn: StandIn;
@@ -65,5 +66,24 @@ describe('the stand-in admin portal of Acme Demo', () => {
     expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(500);
     clear();
     expect((await call('POST', '/api/v1/admin/portal/company/send/invititations/true')).status).toBe(200);
+  });
+
+  it('puts the signed-in member into the team of an invitation link, and refuses an unknown team or a signed-out caller', async () => {
+    standIn.userPool.add(demoAccount);
+    const token = await signInThroughPool(standIn, demoAccount);
+    const join = (teamId: string, auth: string | undefined = token) =>
+      fetch(`${standIn.origin}/api/v1/admin/portal/join/team/${teamId}`, {
+        method: 'POST',
+        headers: auth ? { Authorization: `Bearer ${auth}` } : {},
+      });
+    const joined = await join('t-2');
+    expect(joined.status).toBe(200);
+    expect((await joined.json()) as { emailAddress: string; team: { teamName: string } }).toMatchObject({
+      emailAddress: 'ann@acme.example',
+      team: { teamName: 'Field Sales' },
+    });
+    expect(portal.state.joined[0].team?.teamId).toBe('t-2');
+    expect((await join('t-404')).status).toBe(404);
+    expect((await join('t-1', '')).status).toBe(401);
   });
 });

@@ -2,7 +2,7 @@
 // and invitations, user properties and the CSV deploy interface, with faults
 // that a test can set per route. Turn the user properties page on with the
 // page's flag debugger (flag admin_user_properties_page).
-import { countPortalMembers } from './demo-company';
+import { countPortalMembers, demoMemberOf } from './demo-company';
 import { json, pageOf, parsedBody, segment, sortedBy } from './replies';
 import type { StandIn, StandInReply } from './stand-in';
 import { type FaultableRoutes, faultableRoutes } from './faultable-routes';
@@ -159,6 +159,16 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
     const userId = segment(req.path, 7);
     state.joined = state.joined.filter((m) => m.user.userId !== userId);
     return ok;
+  });
+  // A team invitation link: the signed-in member joins the team it names.
+  on('POST', /^\/api\/v1\/admin\/portal\/join\/team\/[^/]+$/, '/api/v1/admin/portal/join/team', (req) => {
+    const signedIn = demoMemberOf(standIn, req);
+    if (!signedIn) return { status: 401, json: { message: 'Not signed in' } };
+    const team = state.teams.find((t) => t.teamId === segment(req.path, 7));
+    const member = memberOf(signedIn.userId);
+    if (!team || !member) return notFound('Team');
+    member.team = team;
+    return json(member);
   });
   on('POST', '/api/v1/admin/portal/revoke/inv', '/api/v1/admin/portal/revoke/inv', (req) => {
     const email = (parsedBody(req)['emailAddress'] as string | undefined) ?? '';

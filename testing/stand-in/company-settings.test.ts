@@ -33,7 +33,7 @@ describe('the stand-in company settings of Acme Demo', () => {
     settings.state.profile['companyName'] = 'Acme Demo';
   });
 
-  it('lists, adds and proves domains, and adds an address once', async () => {
+  it('lists, adds and proves domains', async () => {
     expect((await call('GET', '/api/v1/company/c-acme-demo/domains')).body).toEqual([
       { companyEmailDomainId: 11, domain: 'eu.acme.example', status: 0 },
     ]);
@@ -44,8 +44,6 @@ describe('the stand-in company settings of Acme Demo', () => {
       status: 0,
     });
     expect((await call('POST', '/api/v1/company/domain/create', { companyId: 'c-acme-demo', domain: 'acme.com' })).status).toBe(400);
-    expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(200);
-    expect((await call('POST', '/api/v1/user/email/a.b_c%40acme.com/')).status).toBe(409);
     expect((await call('PUT', '/api/v1/company/domain/11/status/1')).body).toMatchObject({ status: 1 });
     // Removing a further domain frees it; a second removal finds nothing.
     const added = settings.state.domains.find((d) => d.domain === 'acme.com');

@@ -122,7 +122,7 @@ describe('the demo company on the stand-in', () => {
     for (const recording of [mine, company]) expect((await download(recording!.socialRecordingId)).status).toBe(200);
   });
 
-  it('reads back the names and the profile picture saved on the settings page, and serves the picture', async () => {
+  it('reads back the names, the profile picture and the addresses saved on the settings page, and serves the picture', async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
     ).AuthenticationResult.IdToken;
@@ -145,6 +145,11 @@ describe('the demo company on the stand-in', () => {
       expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
     }
     await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
+    // An address added on the settings page is in the list the page reloads.
+    expect((await send('POST', '/api/v1/user/email/ann.two%40acme.com/', '')).status).toBe(204);
+    const emails = (await (await api('/api/v1/user/email/all', idToken)).json()) as { emailAddress: string }[];
+    expect(emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example', 'ann.two@acme.com']);
+    await send('DELETE', '/api/v1/user/email/ann.two%40acme.com/', '');
   });
 
   it("lists an address added on the settings page or through a domain's verification among the user's own, once", async () => {

@@ -66,8 +66,15 @@ describe("the demo user's settings on the stand-in", () => {
   });
 
   it('adds and removes an address given as one encoded segment, never the primary one', async () => {
-    await api('POST', '/api/v1/user/email/b%40x.com/');
+    expect((await api('POST', '/api/v1/user/email/b%40x.com/')).status).toBe(204);
     expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example', 'b@x.com']);
+    // An address held already, by this user or another member, or no address at all, is refused.
+    for (const [address, status] of [
+      ['b%40x.com', 409],
+      ['ben%40acme.example', 409],
+      ['not-an-address', 400],
+    ] as const)
+      expect((await api('POST', `/api/v1/user/email/${address}/`)).status).toBe(status);
     await api('DELETE', '/api/v1/user/email/b%40x.com/');
     await api('DELETE', '/api/v1/user/email/ann%40acme.example/');
     expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example']);

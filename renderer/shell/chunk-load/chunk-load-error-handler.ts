@@ -26,7 +26,8 @@ const MODULE_LOAD_FAILURES = [
   /Importing a module script failed/,
 ];
 
-function failedModuleLoad(error: unknown): boolean {
+/** Whether `error` shows that a module file failed to load. */
+export function failedModuleLoad(error: unknown): boolean {
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && MODULE_LOAD_FAILURES.some((pattern) => pattern.test(message));
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject } from '@angular/core';
 import { MatIcon } from '@angular/material/icon';
 import { MAT_SNACK_BAR_DATA, MatSnackBarRef } from '@angular/material/snack-bar';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -32,8 +32,18 @@ const DEFAULT_ICON_SIZE = 24;
       </button>
     </div>
   `,
+  // Not encapsulated: the card is the notice, so the kit's own surface around it (dark, padded and
+  // shadowed, which framed a light card in a dark box) is not drawn. The card's rules stay under the tag.
+  encapsulation: ViewEncapsulation.None,
   styles: `
-    .card {
+    .mat-mdc-snack-bar-container:has(app-snackbar) .mat-mdc-snackbar-surface {
+      min-width: 0;
+      padding: 0;
+      background: transparent;
+      box-shadow: none;
+    }
+    .mat-mdc-snack-bar-container:has(app-snackbar) .mdc-snackbar__label { padding: 0; }
+    app-snackbar .card {
       display: flex;
       align-items: flex-start;
       gap: 12px;
@@ -45,18 +55,18 @@ const DEFAULT_ICON_SIZE = 24;
       border-radius: 8px;
       box-shadow: 0 4px 16px rgb(0 0 0 / 16%);
     }
-    .light { background: #fff; color: #333; }
-    .dark { background: #333; color: #fff; }
-    .type-success { --type-color: #50a77f; }
-    .type-error { --type-color: #ea6360; }
-    .type-info { --type-color: #4e80ee; }
-    .type-warning { --type-color: #c28c3c; }
-    .icon { display: inline-flex; flex: none; color: var(--type-color, inherit); }
-    .body { flex: 1 1 auto; min-width: 0; }
-    .title { font-weight: 600; color: var(--type-color, inherit); }
-    .message { overflow-wrap: anywhere; }
-    .close { flex: none; padding: 0; border: 0; background: none; color: inherit; cursor: pointer; }
-    .close mat-icon { width: 20px; height: 20px; }
+    app-snackbar .light { background: #fff; color: #333; }
+    app-snackbar .dark { background: #333; color: #fff; }
+    app-snackbar .type-success { --type-color: #50a77f; }
+    app-snackbar .type-error { --type-color: #ea6360; }
+    app-snackbar .type-info { --type-color: #4e80ee; }
+    app-snackbar .type-warning { --type-color: #c28c3c; }
+    app-snackbar .icon { display: inline-flex; flex: none; color: var(--type-color, inherit); }
+    app-snackbar .body { flex: 1 1 auto; min-width: 0; }
+    app-snackbar .title { font-weight: 600; color: var(--type-color, inherit); }
+    app-snackbar .message { overflow-wrap: anywhere; }
+    app-snackbar .close { flex: none; padding: 0; border: 0; background: none; color: inherit; cursor: pointer; }
+    app-snackbar .close mat-icon { width: 20px; height: 20px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -69,6 +69,26 @@ describe('SnackbarService', () => {
     });
   });
 
+  it("shows app-snackbar's light card as the notice itself, without the kit's dark surface around it; a plain snackbar keeps that surface", async () => {
+    const surfaceOf = async (open: () => void) => {
+      open();
+      await vi.advanceTimersByTimeAsync(300);
+      const surface = getComputedStyle(container()!.querySelector<HTMLElement>('.mat-mdc-snackbar-surface')!);
+      const label = getComputedStyle(container()!.querySelector<HTMLElement>('.mdc-snackbar__label')!);
+      service.close();
+      await vi.advanceTimersByTimeAsync(500);
+      return { shadow: surface.boxShadow, background: surface.backgroundColor, padding: label.paddingLeft };
+    };
+    expect(await surfaceOf(() => service.openCustomSnackBar('Code sent', 'success', 'light'))).toEqual({
+      shadow: 'none',
+      background: 'rgba(0, 0, 0, 0)',
+      padding: '0px',
+    });
+    const plain = await surfaceOf(() => service.open('Follow-up queued'));
+    expect(plain.shadow).not.toBe('none');
+    expect(plain.padding).not.toBe('0px');
+  });
+
   it('openFromComponent stays until dismissed; close dismisses it', async () => {
     const dismissed = vi.fn();
     service.openFromComponent(SnackbarComponent, { message: 'Stays' } satisfies SnackbarData).afterDismissed().subscribe(dismissed);

@@ -11,6 +11,7 @@ import { ProfileController } from '../../../core/controllers/profile-controller'
 import { UserController } from '../../../core/controllers/user-controller';
 import { CoreActions, coreFeature } from '../../../core/state';
 import { EventService } from '../../../shell/dialogs/event.service';
+import { ModalService } from '../../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent } from './add-company-card.component';
@@ -121,13 +122,6 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.invalidCompany).toBe(false);
   });
 
-  it('can be saved as soon as an organization is picked or added on a card nobody typed in', async () => {
-    const c = await card();
-    expect(c.valid()).toBe(false);
-    c.setCompany({ companyId: 'c-b', companyName: 'Borealis' });
-    expect(c.valid()).toBe(true);
-  });
-
   it('saves a new company into the page and the store', async () => {
     const sent = saves();
     sent.company.mockImplementation(async (company) => company);
@@ -136,6 +130,24 @@ describe('EditProfileCardComponent.saveSync', () => {
     await c.saveSync();
     expect(TestBed.inject(MenuNavService).company).toEqual({ companyId: 'c-b', companyName: 'Borealis' });
     expect(dispatched).toContain(CoreActions.setCompany.type);
+  });
+
+  it('can be saved when only the organization changed, picked from the list or just added', async () => {
+    const c = await card();
+    expect(c.valid()).toBe(false);
+    c.setCompany({ companyId: 'c-b', companyName: 'Borealis' });
+    expect(c.valid()).toBe(true);
+
+    const created = { companyId: 'c-g', companyName: 'Globex' };
+    const create = vi.spyOn(CompanyController.prototype, 'createCompany').mockResolvedValue(created as never);
+    const added = new Subject<unknown>();
+    vi.spyOn(TestBed.inject(ModalService), 'open').mockReturnValue(added as never);
+    const fresh = await card();
+    fresh.openAddCompany();
+    added.next({ companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' });
+    await vi.waitFor(() => expect(fresh.newCompany).toEqual(created));
+    expect(create).toHaveBeenCalledOnce();
+    expect(fresh.valid()).toBe(true);
   });
 
   it('shows the error dialog and keeps the input when a save fails', async () => {
