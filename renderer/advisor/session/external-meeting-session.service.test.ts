@@ -368,6 +368,27 @@ describe('ExternalMeetingSessionService: a running session', () => {
     expect(h.callbacks.onError.mock.calls).toEqual([['The coaching connection closed']]);
   });
 
+  it('a failure whose teardown outlasts a stop and a new start leaves the new session alone', async () => {
+    const h = await running();
+    const slowStop = deferred();
+    h.mic.stop.mockImplementationOnce(() => slowStop.promise);
+    // The failure's teardown hangs on the microphone while the user stops and starts again.
+    h.socket.closeFromServer();
+    await h.service.stop();
+    const next = fakeCallbacks();
+    await h.service.start('ag1', next);
+    slowStop.resolve();
+    await settle();
+    h.sockets[1].receive('{"type":"advisor","text":"Fresh tip"}');
+    expect(next.onAdvisor.mock.calls).toEqual([['Fresh tip']]);
+    expect(next.onError).not.toHaveBeenCalled();
+    // The old session's failure is not reported over the new one.
+    expect(h.callbacks.onError).not.toHaveBeenCalled();
+    expect(h.sockets[1].closedByClient).toBe(false);
+    h.service.ask('Still there?');
+    expect(h.sockets[1].texts()).toContainEqual({ type: 'question', text: 'Still there?' });
+  });
+
   it('sends speaker frames without repeats and never logs their names', async () => {
     const h = await running({ external_meeting_speaker_reader: true });
     expect(h.systemAudio.options).toMatchObject({ speakers: true, timestamps: true });
