@@ -216,6 +216,17 @@ describe('ExternalMeetingSessionService: starting', () => {
     expect(h.create).toHaveBeenCalledTimes(1);
   });
 
+  it.each([null, {}, { sessionId: 's1' }])('refuses a created session answered as %j, ready for the next start', async (answer) => {
+    const h = setUp();
+    h.create.mockResolvedValueOnce(answer as never);
+    await h.service.start('ag1', h.callbacks);
+    expect(h.callbacks.onError.mock.calls).toEqual([['Failed to start the coaching session']]);
+    expect(h.sockets).toHaveLength(0);
+    await h.service.start('ag1', h.callbacks);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.callbacks.onError).toHaveBeenCalledTimes(1);
+  });
+
   it('a stop during the POST ends the start silently, keeping the created id and opening nothing', async () => {
     const h = setUp();
     const post = deferred<{ sessionId: string; wsToken: string }>();

@@ -69,6 +69,11 @@ function channelErrorText(channel: AudioChannel, detail: string): string {
   return detail ? `The advisor stopped hearing ${side}: ${detail}` : `The advisor stopped hearing ${side}.`;
 }
 
+function isSessionAnswer(value: unknown): value is ExternalMeetingSession {
+  const answer = value as Partial<ExternalMeetingSession> | null | undefined;
+  return typeof answer?.sessionId === 'string' && answer.sessionId !== '' && typeof answer.wsToken === 'string' && answer.wsToken !== '';
+}
+
 /** The error's name only: speaker events carry participants' names, and messages may quote them. */
 function errorName(error: unknown): string {
   const name = (error as { name?: unknown } | null | undefined)?.name;
@@ -170,6 +175,12 @@ export class ExternalMeetingSessionService extends Loggable {
       if (stale()) return;
       this.error('Failed to create external meeting session', error);
       return refuse(requestErrorText(error, 'Failed to start the coaching session'));
+    }
+    // Without both the socket cannot be opened, and reading a missing answer would wedge the start.
+    if (!isSessionAnswer(session)) {
+      if (stale()) return;
+      this.error('Failed to create external meeting session', 'the answer carried no session id or token');
+      return refuse('Failed to start the coaching session');
     }
     this.lastSessionId = session.sessionId;
     if (stale()) {
