@@ -39,8 +39,11 @@ export const QUIT_KILL_WAIT_MS = 1000;
 
 /** Tracks the live helpers for the quit. */
 export interface HelperQuitHold {
-  /** Counts the helper as live until it exits. */
-  track(child: HelperProcess, name: string): void;
+  /**
+   * Counts the helper as live until it exits; at a quit it is killed once its
+   * grace after SIGTERM has run out (by default the hold's own).
+   */
+  track(child: HelperProcess, name: string, killGraceMs?: number): void;
   /** The names of the helpers still live. */
   live(): string[];
 }
@@ -66,11 +69,12 @@ export function createHelperQuitHold(deps: HelperQuitHoldDeps = {}): HelperQuitH
   const killWaitMs = deps.killWaitMs ?? QUIT_KILL_WAIT_MS;
   const setTimeoutFn = deps.setTimeoutFn ?? ((fn, ms) => setTimeout(fn, ms));
   const clearTimeoutFn = deps.clearTimeoutFn ?? ((handle) => clearTimeout(handle as NodeJS.Timeout));
-  const live = new Map<HelperProcess, string>();
+  const live = new Map<HelperProcess, { name: string; graceMs: number }>();
   let holding = false;
   // Once the hold has given up on a helper, the next quit goes through.
   let released = false;
   let exited: (() => void) | undefined;
+  const names = () => [...live.values()].map((helper) => helper.name);
 
   const waitForExits = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -87,18 +91,30 @@ export function createHelperQuitHold(deps: HelperQuitHoldDeps = {}): HelperQuitH
     });
 
   const hold = async () => {
-    await waitForExits(killGraceMs);
-    for (const [child, name] of live) {
+    // Each helper keeps its own grace: the window helper may still be finishing its
+    // recording, and a kill then leaves that recording unplayable.
+    const helpers = [...live];
+    const longest = Math.max(...helpers.map(([, helper]) => helper.graceMs));
+    const killed = new Set<HelperProcess>();
+    const killOnce = (child: HelperProcess, name: string) => {
+      if (!live.has(child) || killed.has(child)) return;
+      killed.add(child);
       logger.warn(`[advisor] ${name} still running at quit; killing it`);
       try {
         child.kill('SIGKILL');
       } catch (error) {
         logger.warn(`[advisor] killing ${name} at quit failed`, error);
       }
-    }
+    };
+    const early = helpers
+      .filter(([, helper]) => helper.graceMs < longest)
+      .map(([child, helper]) => setTimeoutFn(() => killOnce(child, helper.name), helper.graceMs));
+    await waitForExits(longest);
+    for (const timer of early) clearTimeoutFn(timer);
+    for (const [child, helper] of live) killOnce(child, helper.name);
     await waitForExits(killWaitMs);
     if (live.size > 0) {
-      logger.error('[advisor] helpers left running at quit', { helpers: [...live.values()] });
+      logger.error('[advisor] helpers left running at quit', { helpers: names() });
       released = true;
     }
     holding = false;
@@ -110,13 +126,13 @@ export function createHelperQuitHold(deps: HelperQuitHoldDeps = {}): HelperQuitH
     event.preventDefault();
     if (holding) return;
     holding = true;
-    logger.info('[advisor] quit held until the helpers exit', { helpers: [...live.values()] });
+    logger.info('[advisor] quit held until the helpers exit', { helpers: names() });
     void hold();
   });
 
   return {
-    track(child, name) {
-      live.set(child, name);
+    track(child, name, graceMs = killGraceMs) {
+      live.set(child, { name, graceMs });
       const forget = () => {
         if (!live.delete(child)) return;
         exited?.();
@@ -127,7 +143,7 @@ export function createHelperQuitHold(deps: HelperQuitHoldDeps = {}): HelperQuitH
         if (child.pid === undefined) forget();
       });
     },
-    live: () => [...live.values()],
+    live: () => names(),
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeSpawn } from '../../testing/advisor/fake-helper';
+import { FakeHelper, fakeSpawn } from '../../testing/advisor/fake-helper';
 import { FakeShell } from '../../testing/desktop/fake-shell';
+import { createHelperQuitHold } from './helper-process';
 import { encodeVideoFrame } from './video-packets';
 import { createWindowTap } from './window-tap-supervisor';
 
@@ -158,6 +159,29 @@ describe('window-tap supervisor: lifecycle', () => {
     app.helper().fail();
     app.tap.start();
     expect(app.spawner.helpers).toHaveLength(2);
+  });
+
+  it('a quit gives a finishing helper its full grace before the kill, the audio helper still its shorter one', async () => {
+    const shell = new FakeShell();
+    const spawner = fakeSpawn();
+    const logger = fakeLog();
+    const quitHold = createHelperQuitHold({ shell, logger });
+    const tap = createWindowTap({ spawn: spawner.spawn, logger, app: shell, quitHold, resolvePath: () => '/app/vexlo-window-tap' });
+    tap.start();
+    const windowHelper = spawner.last();
+    const audioHelper = new FakeHelper('/app/vexlo-audio-tap', []);
+    quitHold.track(audioHelper, 'vexlo-audio-tap');
+    shell.quit();
+    expect([shell.quitState, windowHelper.signals]).toEqual(['running', ['SIGTERM']]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([windowHelper.signals, audioHelper.signals]).toEqual([['SIGTERM'], ['SIGKILL']]);
+    audioHelper.exit(null, 'SIGKILL');
+    await vi.advanceTimersByTimeAsync(3999);
+    expect(windowHelper.signals).toEqual(['SIGTERM']);
+    // Finished within its grace: nothing is killed, and the quit goes through.
+    windowHelper.exit(0, null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([windowHelper.signals, shell.quitState]).toEqual([['SIGTERM'], 'quit']);
   });
 
   it('stops a current helper on quit, and quits quietly with none', () => {

@@ -122,7 +122,8 @@ export function createWindowTap(options: WindowTapOptions = {}): WindowTap {
       return;
     }
     child = helper;
-    options.quitHold?.track(helper, WINDOW_HELPER_NAME);
+    // At a quit it gets the same time to finish its recording as after any stop.
+    options.quitHold?.track(helper, WINDOW_HELPER_NAME, killGraceMs);
     const isCurrent = () => child === helper;
     const readVideo = createVideoFrameReader(MAX_VIDEO_FRAME_BYTES);
     // Lines are cut from the bytes before decoding, so a character split between reads arrives whole.

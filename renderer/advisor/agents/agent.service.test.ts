@@ -15,19 +15,20 @@ function fakePlayer(user: { userId: string; agent?: boolean }, labels: string[])
   const player = {
     user,
     isCulled: false,
+    destroyed: false,
     getChildByLabel: (label: string) => nodes.get(label) ?? null,
   };
   return { player, nodes };
 }
 
 function fakeApp(box = { left: 0, top: 0, width: 200, height: 100 }) {
-  const fns: (() => void)[] = [];
+  const fns = new Set<() => void>();
   const app: AgentSceneApp = {
     renderer: {},
     canvas: { getBoundingClientRect: () => box },
-    ticker: { elapsedMS: 16, add: (fn: () => void) => fns.push(fn) },
+    ticker: { elapsedMS: 16, add: (fn: () => void) => fns.add(fn), remove: (fn: () => void) => fns.delete(fn) },
   };
-  return { app, tick: () => fns.forEach((fn) => fn()) };
+  return { app, fns, tick: () => [...fns].forEach((fn) => fn()) };
 }
 
 describe('AgentService', () => {
@@ -120,6 +121,24 @@ describe('AgentService', () => {
     expect(nodes.get('CorvinLens')!.setParallax).toHaveBeenCalledTimes(1);
     window.removeEventListener('pointermove', sized.pointer.handler);
     window.removeEventListener('pointermove', empty.pointer.handler);
+  });
+
+  it('lets go of an agent’s effects once its player is destroyed, and of every one when the room goes', () => {
+    const gone = fakePlayer({ userId: 'bot', agent: true }, ['AiOrb', 'CorvinLens']);
+    const staying = fakePlayer({ userId: 'bot2', agent: true }, ['CorvinLens']);
+    const { app, fns, tick } = fakeApp();
+    service.attachBotEffects(gone.player.user, gone.player, app);
+    service.attachBotEffects(staying.player.user, staying.player, app);
+    gone.player.destroyed = true;
+    tick();
+    expect(fns.size).toBe(1);
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 150, clientY: 25 }));
+    expect(gone.nodes.get('CorvinLens')!.setParallax).not.toHaveBeenCalled();
+    expect(staying.nodes.get('CorvinLens')!.setParallax).toHaveBeenCalledOnce();
+    service.destroy();
+    expect(fns.size).toBe(0);
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 150, clientY: 25 }));
+    expect(staying.nodes.get('CorvinLens')!.setParallax).toHaveBeenCalledOnce();
   });
 
   it('attaches nothing to a person or without a scene application', () => {

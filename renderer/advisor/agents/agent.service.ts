@@ -18,6 +18,7 @@ interface AvatarNode {
 export interface AgentPlayer {
   readonly user?: { readonly agent?: unknown } | null;
   readonly isCulled?: boolean;
+  readonly destroyed?: boolean;
   getChildByLabel(label: string, deep?: boolean): unknown;
 }
 
@@ -25,7 +26,7 @@ export interface AgentPlayer {
 export interface AgentSceneApp {
   readonly renderer?: unknown;
   readonly canvas: { getBoundingClientRect(): { left: number; top: number; width: number; height: number } };
-  readonly ticker: { readonly elapsedMS: number; add(fn: () => void): unknown };
+  readonly ticker: { readonly elapsedMS: number; add(fn: () => void): unknown; remove(fn: () => void): unknown };
 }
 
 /** The handles of one agent's effects; the caller removes them when the player or the room goes. */
@@ -50,6 +51,8 @@ export class AgentService extends Loggable {
   private readonly scene = inject(SceneService);
   private readonly speaking = signal<ReadonlySet<string>>(new Set());
   private readonly offTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** Releases the effects attached to each agent player, until the player or the room goes. */
+  private readonly attached = new Set<() => void>();
 
   /** The agents shown as speaking. */
   readonly speakingAgentIds = this.speaking.asReadonly();
@@ -123,18 +126,27 @@ export class AgentService extends Loggable {
       const y = ((event.clientY - box.top) / box.height) * 2 - 1;
       current('CorvinLens')?.setParallax?.(x, y);
     };
+    // The window outlives the room: its listener would keep the scene and the player alive.
+    const release = () => {
+      window.removeEventListener('pointermove', handler);
+      app.ticker.remove(fn);
+      this.attached.delete(release);
+    };
     const fn = () => {
+      if (player.destroyed) return release();
       if (player.isCulled) return;
       const elapsed = app.ticker.elapsedMS;
       for (const label of ANIMATED_LABELS) current(label)?.update?.(elapsed);
     };
     window.addEventListener('pointermove', handler);
     app.ticker.add(fn);
+    this.attached.add(release);
     return { ticker: { app, fn }, pointer: { app, handler } };
   }
 
-  /** The room page went: no timer and no speaking agent is left. */
+  /** The room page went: no timer, no speaking agent and no avatar effect is left. */
   destroy(): void {
+    for (const release of [...this.attached]) release();
     for (const timer of this.offTimers.values()) clearTimeout(timer);
     this.offTimers.clear();
     this.speaking.set(new Set());

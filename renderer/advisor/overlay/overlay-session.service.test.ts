@@ -45,9 +45,11 @@ class FakeSession {
   callbacks?: CoachingSessionCallbacks;
   startError: string | null = null;
   stopGate: Promise<void> | null = null;
+  startGate: Promise<void> | null = null;
   sessionId = 's1';
   start = vi.fn(async (_agent: string, callbacks: CoachingSessionCallbacks, _options?: object) => {
     this.callbacks = callbacks;
+    if (this.startGate) await this.startGate;
     if (this.startError) callbacks.onError(this.startError);
   });
   stop = vi.fn(() => this.stopGate ?? Promise.resolve());
@@ -188,6 +190,31 @@ describe('OverlaySessionService: launch', () => {
     expect(port.open).toHaveBeenCalledTimes(1);
     expect(port.last()).toMatchObject({ meetingName: 'Second call', phase: 'running', captureError: null });
   });
+
+  it.each(['closeRequested', 'stopRequested'] as const)(
+    'a start that returns while its %s teardown still runs does not come up as running',
+    async (type) => {
+      const { service, port, session, speakerNames } = setUp({ prompt: true });
+      let returnStart!: () => void;
+      let finishStop!: () => void;
+      session.startGate = new Promise((resolve) => (returnStart = resolve));
+      session.stopGate = new Promise((resolve) => (finishStop = resolve));
+      const launched = service.launch(launchRequest);
+      launched.catch(() => undefined);
+      await settle();
+      expect(service.phase()).toBe('starting');
+      port.listener!({ type });
+      await settle();
+      // The cancelled start returns (stale, without a failure) before its teardown has finished.
+      returnStart();
+      await settle();
+      expect(service.phase()).not.toBe('running');
+      finishStop();
+      await expect(launched).rejects.toThrow('The Live Advisor session could not be started');
+      expect(port.sent.some((state) => state.phase === 'running')).toBe(false);
+      expect(speakerNames.takePromptTurn).not.toHaveBeenCalled();
+    },
+  );
 
   it('passes a recording-off choice and the name, and no recording option for the default', async () => {
     const { service, session } = setUp();

@@ -92,6 +92,8 @@ export class OverlaySessionService extends Loggable {
   private readonly sessionBreak = signal<{ startedAt: number; previousSaved: boolean } | null>(null);
   private readonly transitionPending = signal(false);
   private teardownInFlight: Promise<void> | null = null;
+  /** Raised by every stop of the coaching session that this service asks for. */
+  private stopCount = 0;
   private sessionDisclosureVersion: string | null = null;
   private lastPushSignature: string | null = null;
   private flagEnabled = false;
@@ -239,8 +241,10 @@ export class OverlaySessionService extends Loggable {
     if (recording !== RECORDING_DEFAULT) options.recording = recording;
     if (name) options.name = name;
     if (disclosureVersion) options.disclosureVersion = disclosureVersion;
+    const stops = this.stopCount;
     await session.start(agentId, this.callbacks, options);
-    if (this.phaseState() !== 'starting') return false;
+    // A stop or close cancels the start at once, although the phase changes only once its teardown is done.
+    if (this.phaseState() !== 'starting' || this.stopCount !== stops) return false;
     if (options.recording !== undefined) this.recording.set(options.recording);
     this.sessionStartedAt.set(Date.now());
     this.sessionEndedAt.set(null);
@@ -273,6 +277,7 @@ export class OverlaySessionService extends Loggable {
   async closeOverlay(): Promise<void> {
     if (this.teardownInFlight) await this.teardownInFlight.catch(() => undefined);
     if (this.phaseState() !== 'idle' && this.session) {
+      this.stopCount++;
       await this.session.stop();
       this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.session.sessionId, errorDetail: null });
     }
@@ -533,6 +538,7 @@ export class OverlaySessionService extends Loggable {
     if (!session) return;
     this.transitionPending.set(true);
     this.push();
+    this.stopCount++;
     const stop = session.stop();
     this.teardownInFlight = stop;
     try {

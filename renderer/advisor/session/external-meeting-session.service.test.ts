@@ -216,6 +216,17 @@ describe('ExternalMeetingSessionService: starting', () => {
     expect(h.create).toHaveBeenCalledTimes(1);
   });
 
+  it.each([null, {}, { sessionId: 's1' }])('refuses a created session answered as %j, ready for the next start', async (answer) => {
+    const h = setUp();
+    h.create.mockResolvedValueOnce(answer as never);
+    await h.service.start('ag1', h.callbacks);
+    expect(h.callbacks.onError.mock.calls).toEqual([['Failed to start the coaching session']]);
+    expect(h.sockets).toHaveLength(0);
+    await h.service.start('ag1', h.callbacks);
+    expect(h.sockets).toHaveLength(1);
+    expect(h.callbacks.onError).toHaveBeenCalledTimes(1);
+  });
+
   it('a stop during the POST ends the start silently, keeping the created id and opening nothing', async () => {
     const h = setUp();
     const post = deferred<{ sessionId: string; wsToken: string }>();
@@ -366,6 +377,27 @@ describe('ExternalMeetingSessionService: a running session', () => {
     h.socket.closeFromServer();
     await settle();
     expect(h.callbacks.onError.mock.calls).toEqual([['The coaching connection closed']]);
+  });
+
+  it('a failure whose teardown outlasts a stop and a new start leaves the new session alone', async () => {
+    const h = await running();
+    const slowStop = deferred();
+    h.mic.stop.mockImplementationOnce(() => slowStop.promise);
+    // The failure's teardown hangs on the microphone while the user stops and starts again.
+    h.socket.closeFromServer();
+    await h.service.stop();
+    const next = fakeCallbacks();
+    await h.service.start('ag1', next);
+    slowStop.resolve();
+    await settle();
+    h.sockets[1].receive('{"type":"advisor","text":"Fresh tip"}');
+    expect(next.onAdvisor.mock.calls).toEqual([['Fresh tip']]);
+    expect(next.onError).not.toHaveBeenCalled();
+    // The old session's failure is not reported over the new one.
+    expect(h.callbacks.onError).not.toHaveBeenCalled();
+    expect(h.sockets[1].closedByClient).toBe(false);
+    h.service.ask('Still there?');
+    expect(h.sockets[1].texts()).toContainEqual({ type: 'question', text: 'Still there?' });
   });
 
   it('sends speaker frames without repeats and never logs their names', async () => {

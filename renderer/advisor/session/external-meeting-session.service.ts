@@ -69,6 +69,11 @@ function channelErrorText(channel: AudioChannel, detail: string): string {
   return detail ? `The advisor stopped hearing ${side}: ${detail}` : `The advisor stopped hearing ${side}.`;
 }
 
+function isSessionAnswer(value: unknown): value is ExternalMeetingSession {
+  const answer = value as Partial<ExternalMeetingSession> | null | undefined;
+  return typeof answer?.sessionId === 'string' && answer.sessionId !== '' && typeof answer.wsToken === 'string' && answer.wsToken !== '';
+}
+
 /** The error's name only: speaker events carry participants' names, and messages may quote them. */
 function errorName(error: unknown): string {
   const name = (error as { name?: unknown } | null | undefined)?.name;
@@ -146,7 +151,7 @@ export class ExternalMeetingSessionService extends Loggable {
     // A failure once capture began: tear down first, then say why to this start's callbacks.
     const fail = async (text: string) => {
       await this.teardown();
-      callbacks.onError(text);
+      if (this.startSeq === seq) callbacks.onError(text);
     };
 
     let support: SystemAudioSupport;
@@ -170,6 +175,12 @@ export class ExternalMeetingSessionService extends Loggable {
       if (stale()) return;
       this.error('Failed to create external meeting session', error);
       return refuse(requestErrorText(error, 'Failed to start the coaching session'));
+    }
+    // Without both the socket cannot be opened, and reading a missing answer would wedge the start.
+    if (!isSessionAnswer(session)) {
+      if (stale()) return;
+      this.error('Failed to create external meeting session', 'the answer carried no session id or token');
+      return refuse('Failed to start the coaching session');
     }
     this.lastSessionId = session.sessionId;
     if (stale()) {
@@ -365,7 +376,7 @@ export class ExternalMeetingSessionService extends Loggable {
   }
 
   private async teardown(): Promise<void> {
-    this.epoch++;
+    const epoch = ++this.epoch;
     this.speakerFrames.reset();
     this.pendingRecording?.settle(new Error('The session ended before the recording change was confirmed'));
     if (this.silentChannelTimer) clearTimeout(this.silentChannelTimer);
@@ -375,6 +386,9 @@ export class ExternalMeetingSessionService extends Loggable {
     // Flushed before the socket closes, so that the last packets still go out.
     await Promise.all([ignoreFailure(() => meEncoder?.stop()), ignoreFailure(() => themEncoder?.stop())]);
     socket?.stop();
+    // A later teardown ran meanwhile and a new start may already own the fields below:
+    // only the last teardown resets them.
+    if (epoch !== this.epoch) return;
     // A change asked for while the sources stopped went out on the socket that is now
     // gone: no answer can settle it, and left pending it would refuse the next session's.
     this.pendingRecording?.settle(new Error('The session ended before the recording change was confirmed'));
@@ -396,8 +410,10 @@ export class ExternalMeetingSessionService extends Loggable {
 
   private async failSession(text: string): Promise<void> {
     const callbacks = this.callbacks;
+    const seq = this.startSeq;
     await this.teardown();
-    callbacks?.onError(text);
+    // Once a newer session has started, this failure is no longer its driver's news.
+    if (this.startSeq === seq) callbacks?.onError(text);
   }
 
   private onChannelFailure(epoch: number, message: string): void {
