@@ -12,6 +12,8 @@ import {
 const REGISTRATION_KEY = 'registrationId';
 /** Local-storage key of the event whose room the registrant was sent into. */
 export const EVENT_ID_KEY = 'eventId';
+/** Local-storage key of the name of the event being attended. */
+const EVENT_NAME_KEY = 'eventName';
 
 function forget(): void {
   try {
@@ -92,6 +94,15 @@ export class EventsService {
       if (step) writeEventFlowStep(step);
       else clearEventFlowStep();
       localStorage.setItem(EVENT_ID_KEY, socialEventId);
+    } catch {
+      // Nothing more can be done about storage that refuses.
+    }
+  }
+
+  /** Forgets the event being attended: its registration, name and id. */
+  forgetAttendedEvent(): void {
+    try {
+      for (const key of [REGISTRATION_KEY, EVENT_NAME_KEY, EVENT_ID_KEY]) localStorage.removeItem(key);
     } catch {
       // Nothing more can be done about storage that refuses.
     }

@@ -44,11 +44,19 @@ describe('EventCountdownPage', () => {
   let granted = true;
 
   async function render(
-    options: { id?: string | null; registrationId?: string; questions?: BadgeQuestion[]; demo?: boolean; ev?: SocialEvent } = {},
+    options: {
+      id?: string | null;
+      registrationId?: string;
+      questions?: BadgeQuestion[];
+      demo?: boolean;
+      ev?: SocialEvent;
+      loaded?: Promise<SocialEvent>;
+    } = {},
   ) {
     localStorage.clear();
     localStorage.setItem(EVENT_FLOW_STEP_KEY, 'badge');
-    getEvent.mockResolvedValue(options.ev ?? event);
+    if (options.loaded) getEvent.mockReturnValue(options.loaded);
+    else getEvent.mockResolvedValue(options.ev ?? event);
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -86,6 +94,10 @@ describe('EventCountdownPage', () => {
       getSocialRoomSet: () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }, { socialId: 'second' }] }),
     };
     page.badging = { getMyBadgeData: () => Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
+    if (options.loaded) {
+      fixture.detectChanges();
+      return;
+    }
     await fixture.whenStable();
     await vi.waitFor(() => expect(page.loading()).toBe(false));
     await fixture.whenStable();
@@ -115,6 +127,17 @@ describe('EventCountdownPage', () => {
     page.updateCountdown();
     await fixture.whenStable();
     expect(text('join-event')).toBe('Join Event');
+  });
+
+  it('an event that arrives after the page was left starts no countdown tick', async () => {
+    let arrive: (e: SocialEvent) => void = () => undefined;
+    await render({ loaded: new Promise<SocialEvent>((resolve) => (arrive = resolve)) });
+    const interval = vi.spyOn(globalThis, 'setInterval');
+    fixture.destroy();
+    arrive(event);
+    await vi.waitFor(() => expect(page.loading()).toBe(false));
+    expect(interval).not.toHaveBeenCalled();
+    interval.mockRestore();
   });
 
   it('without an id logs and shows the error state', async () => {

@@ -75,11 +75,15 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly orientationText = computed(() => (this.hasCompletedDemo() ? 'Take Orientation Again' : 'Vexlo Orientation'));
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  private destroyed = false;
 
   constructor() {
     super();
     this.setDisplayName('EventCountdownPage');
-    this.destroyRef.onDestroy(() => clearInterval(this.timer));
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      clearInterval(this.timer);
+    });
   }
 
   async ngOnInit(): Promise<void> {
@@ -180,6 +184,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   }
 
   private startCountdown(): void {
+    // The event can arrive after the page was left; a tick started then would never be stopped.
+    if (this.destroyed) return;
     this.updateCountdown();
     clearInterval(this.timer);
     this.timer = setInterval(() => this.updateCountdown(), COUNTDOWN_TICK_MS);

@@ -729,6 +729,22 @@ describe('the room page', () => {
       expect(inRoom).toBe(false);
     });
 
+    it.each([
+      ['entered from an event countdown forgets the registration, name and event', 'acme-launch', null],
+      ['without an event keeps a registration for a later event', null, 'kept'],
+    ])('a leave %s', async (_, eventId, kept) => {
+      await joined();
+      const registration = JSON.stringify({ registrationId: 'reg-1', endDateTime: new Date(Date.now() + 3_600_000).toISOString() });
+      localStorage.setItem('registrationId', registration);
+      if (eventId) localStorage.setItem('eventId', eventId);
+      if (eventId) localStorage.setItem('eventName', 'Launch');
+      presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+      await flush(40);
+      expect(localStorage.getItem('registrationId')).toBe(kept && registration);
+      expect([localStorage.getItem('eventId'), localStorage.getItem('eventName')]).toEqual([null, null]);
+      localStorage.clear();
+    });
+
     it('a closing window records CLOSE_WINDOW and navigates nowhere', async () => {
       await joined();
       const navigate = vi.spyOn(router, 'navigateByUrl');

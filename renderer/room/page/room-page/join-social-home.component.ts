@@ -96,6 +96,7 @@ import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world
 import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
 import { ModalBadgingQuestionsComponent } from '../badging-questions/modal-badging-questions.component';
 import { ModalSpecialAccessComponent } from '../../panels/special-access/modal-special-access.component';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
 import { AdmissionPoll } from './admission-poll';
 import { LEAVE_OPTIONS, type LeaveRoomOptions, WITHDRAW_TIMEOUT_MS, leaveRoute, roomLeftProperties, settleWithin } from './leave-room';
 import { RoomEndNoticeService, RoomEndReason } from './room-end-notice.service';
@@ -179,6 +180,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly devices = inject(DeviceService);
   private readonly favorites = inject(FavoriteService);
   private readonly entryFlow = inject(EntryFlowService);
+  private readonly events = inject(EventsService);
   private readonly ports = inject(ROOM_PAGE_PORTS);
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
   private readonly sideSection = inject(SideSectionService);
@@ -918,6 +920,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       );
       this.roomJoinedTimestamp = undefined;
     }
+    // A room entered from an event's countdown: the registration has served; it must not fill other spaces' badges.
+    if (this.events.eventId) this.events.forgetAttendedEvent();
     await this.ports.screenShare.stopSharing().catch((e: unknown) => this.error('Failed to stop sharing', e));
     await this.ports.screenShare
       .stopGroupShare(userId, this.groupMeetings)
