@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type RequestListener, type Server } from 'node:http';
+import { Server as NetServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,9 +11,9 @@ import { PACKAGED_PORT, rendererPort, startStaticServer, UNPACKAGED_PORT, type R
 interface Reply { status: number; headers: Record<string, string | string[] | undefined>; body: string }
 
 // A raw request, so the target reaches the server exactly as written.
-function get(port: number, target: string, method = 'GET'): Promise<Reply> {
+function get(port: number, target: string, method = 'GET', host = '127.0.0.1'): Promise<Reply> {
   return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method }, (res) => {
+    const req = request({ host, port, path: target, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
@@ -23,11 +24,11 @@ function get(port: number, target: string, method = 'GET'): Promise<Reply> {
   });
 }
 
-function listen(port = 0): Promise<Server> {
+function listen(port = 0, host = '127.0.0.1', onRequest?: RequestListener): Promise<Server> {
   return new Promise((ok, fail) => {
-    const s = createServer();
+    const s = createServer(onRequest);
     s.once('error', fail);
-    s.listen(port, '127.0.0.1', () => ok(s));
+    s.listen(port, host, () => ok(s));
   });
 }
 
@@ -129,6 +130,56 @@ describe('static server', () => {
     } finally {
       await second.close();
       holder.close();
+    }
+  });
+
+  // The engine tries "localhost" on [::1] before 127.0.0.1.
+  it('answers on [::1] at its port too, through the very listeners of its server', async () => {
+    expect(await get(running.port, '/main.js', 'GET', '::1')).toMatchObject({ status: 200, body: 'js' });
+    const s = await startStaticServer(root);
+    try {
+      s.server.removeAllListeners('request');
+      s.server.on('request', (_req, res) => res.end('replaced'));
+      expect((await get(s.port, '/', 'GET', '::1')).body).toBe('replaced');
+      expect((await get(s.port, '/', 'GET', '127.0.0.1')).body).toBe('replaced');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('leaves a preferred port whose [::1] another program holds, rather than show that program as the app', async () => {
+    const holder = await listen(0, '::1', (_req, res) => res.end('someone else'));
+    const busy = (holder.address() as AddressInfo).port;
+    const second = await startStaticServer(root, busy);
+    try {
+      expect(second.port).not.toBe(busy);
+      expect((await get(second.port, '/main.js', 'GET', '::1')).body).toBe('js');
+      expect((await get(second.port, '/main.js', 'GET', '127.0.0.1')).body).toBe('js');
+      // Nothing of ours is left on the port it gave up.
+      await expect(get(busy, '/main.js', 'GET', '127.0.0.1')).rejects.toThrow();
+    } finally {
+      await second.close();
+      holder.close();
+    }
+  });
+
+  it('serves on 127.0.0.1 alone where the machine has no IPv6 loopback', async () => {
+    const listen = NetServer.prototype.listen;
+    const spy = vi.spyOn(NetServer.prototype, 'listen').mockImplementation(function (this: NetServer, ...args: unknown[]) {
+      if (args[1] !== '::1') return listen.apply(this, args as Parameters<typeof listen>);
+      process.nextTick(() => this.emit('error', Object.assign(new Error('no ::1'), { code: 'EADDRNOTAVAIL' })));
+      return this;
+    });
+    try {
+      const s = await startStaticServer(root);
+      spy.mockRestore();
+      try {
+        expect((await get(s.port, '/main.js')).body).toBe('js');
+      } finally {
+        await s.close();
+      }
+    } finally {
+      spy.mockRestore();
     }
   });
 

@@ -1,6 +1,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 
 /** Fixed ports, so the origin (and with it the stored sign-in) survives a restart. */
@@ -94,7 +94,7 @@ function respond(res: ServerResponse, a: Answer): void {
   res.end(a.body);
 }
 
-function listenOnce(server: Server, port: number): Promise<void> {
+function listenOnce(server: NetServer, port: number, host: string): Promise<void> {
   return new Promise((ok, fail) => {
     const onError = (error: Error) => {
       server.off('listening', onListening);
@@ -106,14 +106,49 @@ function listenOnce(server: Server, port: number): Promise<void> {
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
+    server.listen(port, host);
   });
 }
 
+function closeQuietly(server: NetServer): Promise<void> {
+  return new Promise((ok) => server.close(() => ok()));
+}
+
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code;
+
+// A machine without an IPv6 loopback has no [::1] for anyone to hold, and the
+// page's engine then reaches "localhost" over 127.0.0.1 alone.
+const NO_IPV6_LOOPBACK: ReadonlySet<string | undefined> = new Set(['EADDRNOTAVAIL', 'EAFNOSUPPORT']);
+
+// Attempts at an ephemeral port whose [::1] twin another program happens to hold.
+const EPHEMERAL_ATTEMPTS = 5;
+
 /**
- * Serves `root` on 127.0.0.1 at `preferredPort`, or at an ephemeral port when
- * the preferred one is taken (a second copy of the build, another program).
- * The fallback origin loses the stored session, which beats refusing to start.
+ * Listens on 127.0.0.1 and on [::1] at one port. The engine tries
+ * "localhost" on [::1] first: another program holding that address at our
+ * port would be shown as the app origin, bridge and all. The [::1] side hands
+ * its connections to the same server, so whatever answers one answers both.
+ * Fails with EADDRINUSE when either address is taken.
+ */
+async function listenOnLoopback(server: Server, port: number): Promise<NetServer | undefined> {
+  await listenOnce(server, port, '127.0.0.1');
+  const bound = (server.address() as AddressInfo).port;
+  const twin = createNetServer((socket) => server.emit('connection', socket));
+  try {
+    await listenOnce(twin, bound, '::1');
+    return twin;
+  } catch (error) {
+    if (NO_IPV6_LOOPBACK.has(codeOf(error))) return undefined;
+    await closeQuietly(server);
+    throw error;
+  }
+}
+
+/**
+ * Serves `root` on the loopback addresses at `preferredPort`, or at an
+ * ephemeral port when the preferred one is taken (a second copy of the build,
+ * another program). The fallback origin loses the stored session, which beats
+ * refusing to start.
  */
 export async function startStaticServer(
   root: string,
@@ -128,32 +163,45 @@ export async function startStaticServer(
     );
   });
 
+  let twin: NetServer | undefined;
+  let bound = false;
   if (preferredPort) {
     try {
-      await listenOnce(server, preferredPort);
+      twin = await listenOnLoopback(server, preferredPort);
+      bound = true;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-      await listenOnce(server, 0);
+      if (codeOf(error) !== 'EADDRINUSE') throw error;
     }
-  } else {
-    await listenOnce(server, 0);
+  }
+  for (let attempt = 1; !bound; attempt++) {
+    try {
+      twin = await listenOnLoopback(server, 0);
+      bound = true;
+    } catch (error) {
+      if (codeOf(error) !== 'EADDRINUSE' || attempt >= EPHEMERAL_ATTEMPTS) throw error;
+    }
   }
 
   // Without a listener a late socket error would take the whole process down,
   // over a problem the page itself would survive.
-  server.on('error', (error) => {
+  const onLateError = (error: Error) => {
     try {
       logger?.warn('[static-server] error after startup', error);
     } catch {
       // a failing logger must not turn into an uncaught error either
     }
-  });
+  };
+  server.on('error', onLateError);
+  twin?.on('error', onLateError);
 
   const port = (server.address() as AddressInfo).port;
+  const closeOne = (s: NetServer) => new Promise<void>((ok, fail) => s.close((e) => (e ? fail(e) : ok())));
   return {
     server,
     port,
     origin: `http://localhost:${port}`,
-    close: () => new Promise<void>((ok, fail) => server.close((e) => (e ? fail(e) : ok()))),
+    close: async () => {
+      await Promise.all([closeOne(server), ...(twin ? [closeOne(twin)] : [])]);
+    },
   };
 }
