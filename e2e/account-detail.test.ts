@@ -67,6 +67,19 @@ describe('the account page of Acme Corp', () => {
     expect(await domains.getByText('globex.example').count()).toBe(0);
     kb.accountDetail.leakScope = false;
 
+    // On a phone the knowledge base's sidebar goes above the page: beside it
+    // the page had 150 px, and the window scrolled sideways.
+    await page.setViewportSize({ width: 390, height: 800 });
+    for (const path of ['/kyvo/accounts', '/kyvo/accounts/acc-acme', '/kyvo/contacts']) {
+      await page.goto(`${standIn.origin}${path}`);
+      await page.locator('.kyvo-frame .main h1').first().waitFor({ timeout: 20_000 });
+      const layout = await page.evaluate(() => ({
+        main: Math.round(document.querySelector('.kyvo-frame .main')!.getBoundingClientRect().width),
+        scrollWidth: document.documentElement.scrollWidth,
+      }));
+      expect(layout, path).toEqual({ main: 390, scrollWidth: 390 });
+    }
+
     // The 500 and the 409 it was answered are reported by the browser and the REST client; nothing else may fail.
     const answered = [
       /^Failed to load resource/,

@@ -46,6 +46,25 @@ describe('the host summary for a signed-in host on the stand-in', () => {
       { timeout: 20_000 },
     );
 
+    // On a phone the transcript dialog's buttons wrap under its title, whole:
+    // squeezed beside it, the Download button's icon stood outside its frame.
+    await page.setViewportSize({ width: 390, height: 800 });
+    await summary.getByRole('button', { name: 'View Meeting Transcript' }).click();
+    const transcript = page.locator('meeting-transcript-dialog');
+    const downloadButton = transcript.getByRole('button', { name: 'Download' });
+    await downloadButton.waitFor({ timeout: 10_000 });
+    const spill = await downloadButton.evaluate((button) => {
+      const frame = button.getBoundingClientRect();
+      return [...button.querySelectorAll('mat-icon')].filter((icon) => {
+        const box = icon.getBoundingClientRect();
+        return box.left < frame.left || box.right > frame.right;
+      }).length;
+    });
+    expect(spill).toBe(0);
+    await transcript.getByRole('button', { name: 'Close transcript' }).click();
+    await transcript.waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 1400, height: 900 });
+
     // The send is held until the "please wait" toast has been seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));

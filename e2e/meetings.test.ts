@@ -39,11 +39,32 @@ describe('meetings and recordings for a signed-in user on the stand-in', () => {
     await rows.first().waitFor({ timeout: 20_000 });
     expect(await page.title()).toBe('Meetings | Vexlo');
     expect(await rows.count()).toBe(25);
+    // A row scrolled under the sticky header is hidden by it: the attendees
+    // button's label, which draws on its own layer, showed through.
+    const scroller = page.getByTestId('meetings-scroller');
+    const showingThrough: string[] = [];
+    for (let top = 4; top <= 80; top += 4) {
+      await scroller.evaluate((el, t) => {
+        el.scrollTop = t;
+      }, top);
+      const hit = await page.evaluate(() =>
+        [...document.querySelectorAll('meetings-table th')].flatMap((th) => {
+          const box = th.getBoundingClientRect();
+          const el = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return el && !th.contains(el) ? [`${th.textContent?.trim()}: ${el.className}`] : [];
+        }),
+      );
+      showingThrough.push(...hit.map((h) => `${top}px ${h}`));
+    }
+    expect(showingThrough).toEqual([]);
+    await scroller.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+
     const listPath = '/api/v1/summary/host/mine-or-attended';
     expect(standIn.received(listPath).map((r) => r.query.get('page'))).toEqual(['0']);
 
     // Past 80% of the table's own scrolling height, the next page comes.
-    const scroller = page.getByTestId('meetings-scroller');
     await scroller.evaluate((el) => {
       el.scrollTop = el.scrollHeight * 0.85 - el.clientHeight;
     });

@@ -126,8 +126,17 @@ function companyOptions(answer: unknown): CompanyOption[] {
     .nav-item.active { background: #e6edfd; }
     .environment-tag { margin-top: auto; text-transform: uppercase; }
     .main { min-width: 0; padding: 16px 24px; }
-    .crm-nav { display: flex; gap: 16px; margin-bottom: 16px; }
+    .crm-nav { display: flex; flex-wrap: wrap; gap: 8px 16px; margin-bottom: 16px; }
     .crm-nav a.active { font-weight: 600; }
+    /* A phone has no room beside a 240 px sidebar: it goes above the page, its entries in rows. */
+    @media (max-width: 700px) {
+      .kyvo-frame { grid-template-columns: 1fr; grid-template-rows: none; }
+      .kyvo-frame .sidebar, .kyvo-frame .main, .kyvo-frame:not(.has-banner) .sidebar, .kyvo-frame:not(.has-banner) .main { grid-row: auto; }
+      .sidebar { gap: 8px; border-right: 0; border-bottom: 1px solid #e5e7eb; }
+      .nav-section { display: flex; flex-wrap: wrap; gap: 0 4px; }
+      .nav-section-label { flex-basis: 100%; }
+      .main { padding: 16px; }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

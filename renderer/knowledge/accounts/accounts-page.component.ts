@@ -86,7 +86,7 @@ import { type UrlListPage, createUrlPagedList, kyvoListPageSize, kyvoSearchMaxLe
     }
   `,
   styles: `
-    .page-header { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; }
+    .page-header { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: flex-start; gap: 16px; }
     .actions { display: flex; gap: 8px; }
     .toolbar { display: flex; align-items: center; gap: 24px; margin: 16px 0; }
     .stat { display: flex; flex-direction: column; }

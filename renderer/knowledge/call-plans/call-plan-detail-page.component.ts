@@ -263,7 +263,7 @@ function numberOf(text: string): number | null {
     .back { display: inline-flex; align-items: center; gap: 4px; color: inherit; text-decoration: none; margin-bottom: 12px; }
     .state { display: flex; align-items: center; gap: 12px; padding: 24px 0; }
     .error, .action-error, .stale { color: #b3261e; }
-    .header { display: flex; align-items: center; gap: 12px; }
+    .header { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; }
     .header h1 { margin: 0; }
     .title-input { font-size: 20px; flex: 1; }
     .actions { margin-left: auto; display: flex; gap: 8px; }

@@ -110,9 +110,9 @@ const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
     }
   `,
   styles: `
-    .page-header { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; }
+    .page-header { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: flex-start; gap: 16px; }
     .actions { display: flex; gap: 8px; }
-    .toolbar { display: flex; align-items: center; gap: 24px; margin: 16px 0; }
+    .toolbar { display: flex; flex-wrap: wrap; align-items: center; gap: 12px 24px; margin: 16px 0; }
     .stat { display: flex; flex-direction: column; }
     .stat-value { font-size: 24px; font-weight: 600; }
     .search { display: flex; align-items: center; gap: 6px; flex: 1; }

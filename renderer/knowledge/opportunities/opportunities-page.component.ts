@@ -200,7 +200,7 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     .page-header { display: flex; flex-wrap: wrap; justify-content: space-between; gap: 16px; }
     .actions, .view-switch { display: flex; flex-wrap: wrap; gap: 8px; }
     .view-switch .active { background: #e6edfd; }
-    .stats { display: flex; gap: 24px; margin: 12px 0; }
+    .stats { display: flex; flex-wrap: wrap; gap: 24px; margin: 12px 0; }
     .stat { display: flex; flex-direction: column; }
     .stat-value { font-size: 22px; font-weight: 600; }
     .board { display: grid; grid-auto-flow: column; grid-auto-columns: minmax(200px, 1fr); gap: 12px; overflow-x: auto; }

@@ -91,7 +91,7 @@ const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Address
     .page-header { display: flex; justify-content: space-between; gap: 16px; }
     /* In a narrow window the text wraps, not the button. */
     .page-header > button { flex-shrink: 0; }
-    .stats, .filters { display: flex; gap: 16px; margin: 12px 0; }
+    .stats, .filters { display: flex; flex-wrap: wrap; gap: 16px; margin: 12px 0; }
     .stat { display: flex; flex-direction: column; }
     .stat-value { font-size: 22px; font-weight: 600; }
     .signal-card { border: 1px solid #e5e7eb; border-radius: 8px; padding: 12px; margin-bottom: 8px; display: grid; gap: 4px; }

@@ -167,7 +167,8 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
     :host { display: block; min-height: 0; }
     .scroller { max-height: calc(100vh - 320px); min-height: 240px; overflow: auto; border: 1px solid #e2e8f0; border-radius: 8px; }
     .table { width: 100%; border-collapse: separate; border-spacing: 0; font-size: 14px; }
-    th { position: sticky; top: 0; z-index: 1; background: #f8fafc; text-align: left; font-weight: 600; color: #475569; padding: 10px 12px; border-bottom: 1px solid #e2e8f0; white-space: nowrap; }
+    /* Above the cells' own layers: a text button's label sits at z-index 1. */
+    th { position: sticky; top: 0; z-index: 2; background: #f8fafc; text-align: left; font-weight: 600; color: #475569; padding: 10px 12px; border-bottom: 1px solid #e2e8f0; white-space: nowrap; }
     td { padding: 10px 12px; border-bottom: 1px solid #f1f5f9; vertical-align: middle; }
     .col-meeting { min-width: 260px; }
     .muted { color: #64748b; font-size: 12px; }

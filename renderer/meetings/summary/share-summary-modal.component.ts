@@ -227,7 +227,11 @@ export class ShareSummaryModalComponent extends Loggable {
     }
   }
 
-  /** Picks a candidate: the given one, the one last pressed, else the first. */
+  /**
+   * Picks a candidate: the given one, the one last pressed, else the first.
+   * The search empties after a pick, so "Add" pressed after choosing a
+   * suggestion cannot add whoever comes first among the rest as well.
+   */
   add(user?: UserEntity): void {
     if (!this.hasSearchText()) return;
     const candidates = this.sharedUsersCandidates();
@@ -236,6 +240,7 @@ export class ShareSummaryModalComponent extends Loggable {
     if (!pick) return;
     this.selectedUsers.update((list) => [...list, pick]);
     this.chosenId.set('');
+    this.searchText.setValue('');
   }
 
   unselect(user: UserEntity): void {

@@ -127,6 +127,29 @@ describe('ShareSummaryModalComponent', () => {
     expect(close).toHaveBeenCalledWith({ userIds: ['u2'] });
   });
 
+  it('empties the search once a person is picked, so a press of "Add" after a pick adds nobody else', async () => {
+    const { modal, store } = await render();
+    store.setState({
+      [coreFeature.name]: coreState,
+      social: {
+        homePage: {
+          ...initialHomePageState,
+          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u2'), user('u3')] },
+        },
+      },
+    } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const pick of [() => modal.add(user('u3')), () => modal.add()]) {
+      modal.searchText.setValue('user');
+      pick();
+      expect(modal.searchText.value).toBe('');
+      expect(modal.hasSearchText()).toBe(false);
+      modal.add();
+    }
+    modal.confirm();
+    expect(close).toHaveBeenCalledWith({ userIds: ['u3', 'u2'] });
+  });
+
   it("draws each shared person's avatar at its 50 px, not stretched over the dialog", async () => {
     const { fixture } = await render();
     fixture.detectChanges();

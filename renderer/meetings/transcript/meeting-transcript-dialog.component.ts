@@ -139,19 +139,21 @@ const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a
   `,
   styles: `
     :host { display: flex; flex-direction: column; height: 100%; }
-    .head { display: flex; align-items: flex-start; gap: 8px; padding: 16px 16px 0 24px; }
-    .titles { flex: 1 1 auto; }
+    /* In a narrow window the title takes the first line and the buttons wrap under it, never squeezed. */
+    .head { display: flex; flex-wrap: wrap; align-items: flex-start; gap: 8px; padding: 16px 16px 0 24px; }
+    .titles { flex: 1 1 200px; min-width: 0; }
+    .download { flex-shrink: 0; margin-left: auto; }
     .title { margin: 0; font-size: 20px; }
     .subtitle, .muted { color: #64748b; font-size: 13px; }
     .search { display: flex; align-items: center; gap: 6px; margin: 12px 24px 0; border: 1px solid #cbd5e1; border-radius: 8px; padding: 4px 8px; }
-    .search input { border: 0; outline: 0; flex: 1; font: inherit; }
+    .search input { border: 0; outline: 0; flex: 1; min-width: 0; font: inherit; }
     .phases { display: flex; flex-wrap: wrap; gap: 6px; margin: 10px 24px 0; }
     .phase { border: 1px solid #cbd5e1; border-radius: 16px; background: #fff; padding: 4px 12px; cursor: pointer; font: inherit; font-size: 13px; }
     .phase.on { background: #0f172a; color: #fff; border-color: #0f172a; }
     .phase.on .muted { color: #cbd5e1; }
     .body { flex: 1 1 auto; max-height: none; }
     .section { margin-bottom: 20px; }
-    .section-head { display: flex; align-items: center; gap: 10px; margin-bottom: 8px; }
+    .section-head { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 10px; margin-bottom: 8px; }
     .badge { color: #fff; font-size: 11px; font-weight: 700; text-transform: uppercase; padding: 2px 10px; border-radius: 999px; }
     .item { display: flex; gap: 10px; padding: 6px 0; }
     .content { flex: 1 1 auto; }
