@@ -224,6 +224,12 @@ describe('the signed-in pages of npm start', () => {
       await expect.poll(coveredTools, { message: form, ...IN_ROOM }).toBe(0);
       await page.getByRole('button', { name: 'Close Map', exact: true }).click(IN_ROOM);
     }
+    // On a laptop-wide window the open map in its corner leaves the centred toolbar uncovered too.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await page.getByRole('button', { name: 'Open Map', exact: true }).click(IN_ROOM);
+    await expect.poll(mapOutside, { message: 'laptop', ...IN_ROOM }).toBe(false);
+    await expect.poll(coveredTools, { message: 'laptop', ...IN_ROOM }).toBe(0);
+    await page.getByRole('button', { name: 'Close Map', exact: true }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);
