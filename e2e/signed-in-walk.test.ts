@@ -211,6 +211,25 @@ describe('the signed-in pages of npm start', () => {
     const chatWidth = () => page.evaluate(() => document.querySelector('app-social-chat')?.getBoundingClientRect().width ?? 0);
     await expect.poll(chatWidth, IN_ROOM).toBe(375);
     await page.getByRole('button', { name: 'Close', exact: true }).click(IN_ROOM);
+    // The open map leaves the toolbar uncovered and stays inside the window, at first and in its mobile form,
+    // in which it opens again there.
+    const mapOutside = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('app-mini-map .frame')?.getBoundingClientRect();
+        return !box || box.width === 0 || box.left < 0 || box.right > innerWidth || box.top < 0 || box.bottom > innerHeight;
+      });
+    for (const form of ['opened', 'mobile']) {
+      await page.getByRole('button', { name: 'Open Map', exact: true }).click(IN_ROOM);
+      await expect.poll(mapOutside, { message: form, ...IN_ROOM }).toBe(false);
+      await expect.poll(coveredTools, { message: form, ...IN_ROOM }).toBe(0);
+      await page.getByRole('button', { name: 'Close Map', exact: true }).click(IN_ROOM);
+    }
+    // On a laptop-wide window the open map in its corner leaves the centred toolbar uncovered too.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await page.getByRole('button', { name: 'Open Map', exact: true }).click(IN_ROOM);
+    await expect.poll(mapOutside, { message: 'laptop', ...IN_ROOM }).toBe(false);
+    await expect.poll(coveredTools, { message: 'laptop', ...IN_ROOM }).toBe(0);
+    await page.getByRole('button', { name: 'Close Map', exact: true }).click(IN_ROOM);
 
     expect(Object.fromEntries(watch.problems)).toEqual({});
   }, 600_000);

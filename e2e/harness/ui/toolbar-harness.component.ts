@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { flagChange } from '../../../renderer/core/state/core.actions';
 import { MultimediaUserService } from '../../../renderer/room/local-media/policy/multimedia-user.service';
 import { AgentChatService } from '../../../renderer/room/panels/agent-chat.service';
@@ -39,7 +39,13 @@ const idleMultimedia = {
     { provide: SocialStateMachine, useValue: { state: undefined } },
     {
       provide: SceneService,
-      useValue: { primaryGroupMemberSubject: new BehaviorSubject([]), getUserCount: () => 1, getPlayer: () => undefined, maxGroupSize: 20 },
+      useValue: {
+        primaryGroupMemberSubject: new BehaviorSubject([]),
+        getUserCount: () => 1,
+        getPlayer: () => undefined,
+        maxGroupSize: 20,
+        isFeatureAllowed: () => of(false),
+      },
     },
     { provide: AgentChatService, useValue: { isPanelOpen: signal(false), openPanel: () => undefined, closePanel: () => undefined } },
   ],

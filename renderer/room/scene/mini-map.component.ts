@@ -202,6 +202,8 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     .teleport-marker { position: absolute; transform: translate(-50%, -100%); border: 0; background: none; color: #4fd1ba; cursor: pointer; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The page places an open map, and its mobile form (as wide as the window or half of it), clear of the toolbar.
+  host: { '[class.open]': 'isOpen()', '[class.mobile]': "state() === 'MOBILE'" },
 })
 export class MiniMapComponent extends Loggable implements OnDestroy {
   /** The page's one mini-map, for the scene's zoom sequence and the presentation shell. */

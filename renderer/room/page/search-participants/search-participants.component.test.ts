@@ -89,6 +89,24 @@ describe('SearchParticipantsComponent', () => {
     expect(panel.noResults()).toBe(false);
   });
 
+  it('keeps a letter typed before the page redraws after the previous key went up', () => {
+    const { fixture, el } = create();
+    const field = el.querySelector('input') as HTMLInputElement;
+    const type = (value: string, released: boolean) => {
+      field.value = value;
+      field.dispatchEvent(new Event('input'));
+      if (released) field.dispatchEvent(new KeyboardEvent('keyup'));
+    };
+    type('G', true);
+    fixture.detectChanges();
+    type('Gu', true);
+    type('Gus', false);
+    fixture.detectChanges();
+    expect(field.value).toBe('Gus');
+    field.dispatchEvent(new KeyboardEvent('keyup'));
+    expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Gu', 'Gus']);
+  });
+
   it('closes the search from the clear button on an empty field and logs a failed send', () => {
     const { panel } = create();
     panel.clearInput();

@@ -47,7 +47,8 @@ function entryOf(user: SearchResultUser): SearchEntry {
           [value]="term()"
           (focus)="focused.set(true)"
           (blur)="focused.set(false)"
-          (keyup)="term.set(field.value); submitSearch(field.value)"
+          (input)="term.set(field.value)"
+          (keyup)="submitSearch(field.value)"
         />
         @if (focused() || term() || clearHovered()) {
           <button

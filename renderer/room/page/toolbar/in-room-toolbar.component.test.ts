@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
@@ -32,12 +32,14 @@ import {
   isRoomOpen,
   isSearchOpen,
   isUserPresenting,
+  isUserSharingScreenToGroup,
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
+import { isPresentationFull } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { MediaEmbedType } from '../../presentations/presentation-types';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
@@ -63,6 +65,8 @@ describe('app-presentation-toolbar', () => {
     handleRequestLowerHand: vi.fn(async () => void calls.push('lower')),
   };
   let userCount = 1;
+  /** The room settings that allow their feature. */
+  const allowedSettings = new Set<string>();
   let presentations: PresentationService;
   const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
@@ -70,6 +74,7 @@ describe('app-presentation-toolbar', () => {
 
   beforeEach(() => {
     calls.length = 0;
+    allowedSettings.clear();
     vi.clearAllMocks();
     screenShare.startSharing.mockResolvedValue(false);
     embed.choose.mockResolvedValue(undefined);
@@ -86,6 +91,7 @@ describe('app-presentation-toolbar', () => {
           useValue: {
             primaryGroupMemberSubject: new BehaviorSubject([]),
             getUserCount: () => userCount,
+            isFeatureAllowed: (key: string) => of(allowedSettings.has(key)),
             getPlayer: () => undefined,
             maxGroupSize: 20,
           },
@@ -113,6 +119,8 @@ describe('app-presentation-toolbar', () => {
       [getScreenShareState, 'NONE'],
       [isUserSharingScreen, false],
       [isPresentationActive, false],
+      [isPresentationFull, false],
+      [isUserSharingScreenToGroup, false],
       [getPresentation, null],
       [isUserPresenting, false],
       [isCrossRoomPresentation, false],
@@ -202,6 +210,24 @@ describe('app-presentation-toolbar', () => {
     await toolbar.handleEmbedPresentation();
     expect(presentations.updatePresentationMediaState).toHaveBeenCalledWith('YOUTUBE', 'abc');
     expect(presentations.startPresentation).not.toHaveBeenCalled();
+  });
+
+  it('offers the stage to a participant who is not a host where anyone may present, disabled while it is full or they share to their group', () => {
+    set(isPresentationActive, true);
+    fixture.detectChanges();
+    const joinStage = (f = fixture) => f.nativeElement.querySelector('.join-stage') as HTMLButtonElement | null;
+    expect(joinStage()).toBeNull();
+    allowedSettings.add('ANYONE_CAN_PRESENT');
+    const open = TestBed.createComponent(InRoomToolbarComponent);
+    open.detectChanges();
+    expect(joinStage(open)?.disabled).toBe(false);
+    set(isPresentationFull, true);
+    open.detectChanges();
+    expect(joinStage(open)?.disabled).toBe(true);
+    set(isPresentationFull, false);
+    set(isUserSharingScreenToGroup, true);
+    open.detectChanges();
+    expect(joinStage(open)?.disabled).toBe(true);
   });
 
   it("the stop-share control follows the user's own share in the room state; another's share shows only the dimmed share button", () => {

@@ -51,12 +51,14 @@ import {
   isRoomOpen,
   isSearchOpen,
   isUserPresenting,
+  isUserSharingScreenToGroup,
   isWideRecording,
   showKnowledgeBaseChatbot,
 } from '../../signalling/state/room.selectors';
 import { InteractionMode } from '../../signalling/state/shared-room-state';
 import { EMBED_DIALOG } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
+import { isPresentationFull } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
 import { ScreenShareService } from '../../presentations/screen-share.service';
@@ -138,6 +140,10 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
 
   readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
   readonly host = toSignal(this.store.select(isHost), { initialValue: false });
+  /** The room lets participants who are not hosts present. */
+  readonly allowAnyonePresent = toSignal(this.scene.isFeatureAllowed('ANYONE_CAN_PRESENT'), { initialValue: false });
+  readonly isPresentationFull = toSignal(this.store.select(isPresentationFull), { initialValue: false });
+  readonly isUserSharingToGroup = toSignal(this.store.select(isUserSharingScreenToGroup), { initialValue: false });
   readonly screenShareActive = toSignal(this.store.select(getScreenShareState), { initialValue: 'NONE' });
   readonly isUserSharingScreen = toSignal(this.store.select(isUserSharingScreen), { initialValue: false });
   readonly isVideoEnabled = toSignal(this.store.select(isVideoEnabled), { initialValue: false });

@@ -170,6 +170,13 @@ describe('SocialChatComposerComponent', () => {
     expect(composer.messageType()).toBe('private');
   });
 
+  it('says "private" for a receiver chosen before the chat opened, as from the guests list', () => {
+    TestBed.inject(ChatService).chatReceiver.next('ann');
+    const { fixture, composer } = compose();
+    expect(composer.form.controls.receiver.value).toBe('ann');
+    expect(byTestId(fixture.nativeElement, 'chat-message-type')?.textContent).toBe('private');
+  });
+
   it('writes to everybody again once the chosen receiver leaves the room', () => {
     const chat = TestBed.inject(ChatService);
     const { fixture, composer, type } = compose();

@@ -124,12 +124,13 @@ export class SocialChatComposerComponent extends Loggable {
     super();
     this.setDisplayName('SocialChatComposerComponent');
     const destroyRef = inject(DestroyRef);
+    // First: the receiver stream replays a choice made before the chat opened (from the guests list, a badge).
+    const receiverChanges = this.form.controls.receiver.valueChanges.subscribe((receiver) => this.setMessageType(receiver));
     const receiverStream = this.chat.chatReceiver.subscribe((receiver) => {
       if (!receiver) return;
       this.form.controls.receiver.setValue(receiver);
       this.box()?.nativeElement.focus({ preventScroll: true });
     });
-    const receiverChanges = this.form.controls.receiver.valueChanges.subscribe((receiver) => this.setMessageType(receiver));
     destroyRef.onDestroy(() => {
       receiverStream.unsubscribe();
       receiverChanges.unsubscribe();
