@@ -147,7 +147,7 @@ describe('the demo company on the stand-in', () => {
     await send('PUT', '/api/v1/user', JSON.stringify({ firstName: 'Ann', lastName: 'Owner' }));
   });
 
-  it("lists an address added on the settings page or through a domain's verification among the user's own, once", async () => {
+  it("lists an address added on the settings page or through a domain's verification among the user's own, once, and makes it primary", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
     ).AuthenticationResult.IdToken;
@@ -161,10 +161,22 @@ describe('the demo company on the stand-in', () => {
       { emailAddress: 'ann@acme.example', primary: true, verified: true },
       { emailAddress: 'ann.second@acme.com', primary: false, verified: false },
     ]);
-    // An address the account or another member holds is refused, as the domain dialog expects.
-    expect([(await add('Ann.Second@acme.com')).status, (await add('ben@acme.example')).status, (await add('nobody')).status]).toEqual([
-      409, 409, 400,
+    // Added again while unverified, it gets a new link and is listed once; a verified one or another member's is refused.
+    const statuses = [await add('Ann.Second@acme.com'), await add('ann@acme.example'), await add('ben@acme.example'), await add('nobody')];
+    expect(statuses.map((r) => r.status)).toEqual([204, 409, 409, 400]);
+    expect(((await (await api('/api/v1/user/email/all', idToken)).json()) as unknown[]).length).toBe(2);
+    // The settings page makes an address primary once it is on the account.
+    const primary = (address: string) =>
+      fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/primary`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+      });
+    expect([(await primary('ann.second@acme.com')).status, (await primary('eve@acme.com')).status]).toEqual([204, 404]);
+    expect(await (await api('/api/v1/user/email/all', idToken)).json()).toEqual([
+      { emailAddress: 'ann@acme.example', primary: false, verified: true },
+      { emailAddress: 'ann.second@acme.com', primary: true, verified: false },
     ]);
+    await primary('ann@acme.example');
   });
 
   it("counts the admin portal's members and invitations as the members page changes them", async () => {
