@@ -161,10 +161,10 @@ describe('the demo company on the stand-in', () => {
       { emailAddress: 'ann@acme.example', primary: true, verified: true },
       { emailAddress: 'ann.second@acme.com', primary: false, verified: false },
     ]);
-    // Added again while unverified, it gets a new link and is listed once; a verified one or another member's is refused.
-    const statuses = [await add('Ann.Second@acme.com'), await add('ann@acme.example'), await add('ben@acme.example'), await add('nobody')];
-    expect(statuses.map((r) => r.status)).toEqual([204, 409, 409, 400]);
-    expect(((await (await api('/api/v1/user/email/all', idToken)).json()) as unknown[]).length).toBe(2);
+    // An address the account or another member holds is refused, as the domain dialog expects.
+    expect([(await add('Ann.Second@acme.com')).status, (await add('ben@acme.example')).status, (await add('nobody')).status]).toEqual([
+      409, 409, 400,
+    ]);
     // The settings page makes an address primary once it is on the account.
     const primary = (address: string) =>
       fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/primary`, {

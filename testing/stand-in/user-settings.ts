@@ -135,23 +135,20 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
 
   route('GET', '/api/v1/user/email/all', () => ({ json: state.emails }));
   // An address joins the user's list unverified (a verification link goes to it), from the settings page
-  // or from an administrator proving a company domain. One the account holds unverified gets a new link;
-  // one it holds verified, or another member's, is refused.
-  const heldAddress = (r: RecordedRequest) => {
-    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
-    return { address, entry: state.emails.find((e) => e.emailAddress.toLowerCase() === address) };
-  };
+  // or from an administrator proving a company domain; one the account or another member holds is refused.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
-    const { address, entry } = heldAddress(r);
+    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
     if (!/^[^@\s]+@[^@\s]+$/.test(address)) return { status: 400, json: { message: 'Invalid address' } };
-    if (entry?.verified || (!entry && demoCompany.members.some((m) => m.emailAddress.toLowerCase() === address)))
+    const held = (other: string) => other.toLowerCase() === address;
+    if (state.emails.some((e) => held(e.emailAddress)) || demoCompany.members.some((m) => held(m.emailAddress)))
       return { status: 409, json: { message: 'Already verified' } };
-    if (!entry) state.emails.push({ emailAddress: address, primary: false, verified: false });
+    state.emails.push({ emailAddress: address, primary: false, verified: false });
     return { status: 204 };
   });
   // A new primary address is one the account holds already: the settings page adds it first.
   route('POST', /^\/api\/v1\/user\/email\/[^/]+\/primary$/, (r) => {
-    const { entry } = heldAddress(r);
+    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
+    const entry = state.emails.find((e) => e.emailAddress.toLowerCase() === address);
     if (!entry) return { status: 404, json: { message: 'Address not on this account' } };
     state.emails = state.emails.map((e) => ({ ...e, primary: e === entry }));
     return { status: 204 };
