@@ -67,6 +67,20 @@ describe('the company settings of Acme Demo', () => {
       const add = await page.getByTestId('domains-add-button').boundingBox();
       expect(add!.x + add!.width).toBeLessThanOrEqual(400);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(400);
+
+      // Fields reached by Tab below the fold are scrolled into sight above the fixed footer.
+      await page.setViewportSize({ width: 800, height: 900 });
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.getByTestId('city-input').focus();
+      const uncovered = (testId: string) =>
+        page.getByTestId(testId).evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        });
+      await page.keyboard.press('Tab');
+      expect(await uncovered('state-input')).toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await uncovered('zip-input')).toBe(true);
     } finally {
       if (size) await page.setViewportSize(size);
     }

@@ -152,7 +152,7 @@ describe('the demo company on the stand-in', () => {
     await send('DELETE', '/api/v1/user/email/ann.two%40acme.com/', '');
   });
 
-  it("lists an address added on the settings page or through a domain's verification among the user's own, once", async () => {
+  it("lists an address added on the settings page or through a domain's verification among the user's own, once, and makes it primary", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
     ).AuthenticationResult.IdToken;
@@ -170,6 +170,18 @@ describe('the demo company on the stand-in', () => {
     expect([(await add('Ann.Second@acme.com')).status, (await add('ben@acme.example')).status, (await add('nobody')).status]).toEqual([
       409, 409, 400,
     ]);
+    // The settings page makes an address primary once it is on the account.
+    const primary = (address: string) =>
+      fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/primary`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+      });
+    expect([(await primary('ann.second@acme.com')).status, (await primary('eve@acme.com')).status]).toEqual([204, 404]);
+    expect(await (await api('/api/v1/user/email/all', idToken)).json()).toEqual([
+      { emailAddress: 'ann@acme.example', primary: false, verified: true },
+      { emailAddress: 'ann.second@acme.com', primary: true, verified: false },
+    ]);
+    await primary('ann@acme.example');
   });
 
   it("counts the admin portal's members and invitations as the members page changes them", async () => {

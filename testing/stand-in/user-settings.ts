@@ -145,6 +145,14 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     state.emails.push({ emailAddress: address, primary: false, verified: false });
     return { status: 204 };
   });
+  // A new primary address is one the account holds already: the settings page adds it first.
+  route('POST', /^\/api\/v1\/user\/email\/[^/]+\/primary$/, (r) => {
+    const address = decodeURIComponent(r.path.split('/')[5]).toLowerCase();
+    const entry = state.emails.find((e) => e.emailAddress.toLowerCase() === address);
+    if (!entry) return { status: 404, json: { message: 'Address not on this account' } };
+    state.emails = state.emails.map((e) => ({ ...e, primary: e === entry }));
+    return { status: 204 };
+  });
   route('DELETE', /^\/api\/v1\/user\/email\/[^/]+\/$/, (r) => {
     const address = decodeURIComponent(r.path.split('/')[5]);
     state.emails = state.emails.filter((e) => e.emailAddress !== address || e.primary);

@@ -20,6 +20,8 @@ import { injectAppHeader } from './layout-settings';
   styles: `
     page-layout { display: flex; flex-direction: column; min-height: 100%; }
     page-layout .page-content { flex: 1 1 auto; box-sizing: border-box; padding-bottom: 64px; }
+    /* What takes the focus, or is scrolled to, stops clear of the sticky header and the fixed footer. */
+    html:has(page-layout) { scroll-padding-top: 65px; scroll-padding-bottom: 64px; }
   `,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
