@@ -17,7 +17,7 @@ describe('the agent pages of Acme Demo', () => {
   beforeAll(async () => {
     // The agent pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [featureFlagsScript({ live_agent_admin: true }), RECORD_COPIES],
+      initScripts: [featureFlagsScript({ live_agent_admin: true, agent_simulations: true, brain_configurator: true }), RECORD_COPIES],
     });
     serveDemo(app.standIn);
   });
@@ -71,5 +71,28 @@ describe('the agent pages of Acme Demo', () => {
     await live.locator('section.embodied').getByRole('heading', { name: 'Rex' }).waitFor({ timeout: 20_000 });
     await live.locator('section.advisor').getByRole('heading', { name: 'Ava Stone' }).waitFor();
     expect(await live.getByText('2 agents').count()).toBe(1);
+  });
+
+  it('keeps every agent and brain page within a phone-wide window', async () => {
+    const { page, standIn } = app;
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 390, height: 800 });
+    // Each page with what shows that it has loaded.
+    const pages: [string, string][] = [
+      ['/web/admin/live-agents', 'Create New Agent'],
+      [`/web/admin/live-agent-configurator/edit/${HELP_BOT_ID}`, 'Update agent'],
+      [`/web/admin/live-agent-configurator/test/${HELP_BOT_ID}`, 'Keep editing'],
+      [`/web/admin/live-agents/${HELP_BOT_ID}/contacts`, 'Mia Chen'],
+      ['/web/admin/agent-simulations', 'New script'],
+      ['/web/admin/brain', 'Add knowledge'],
+    ];
+    const overflow: Record<string, number> = {};
+    for (const [path, landmark] of pages) {
+      await page.goto(`${standIn.origin}${path}`);
+      await page.getByText(landmark).first().waitFor({ timeout: 20_000 });
+      overflow[path] = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    }
+    if (viewport) await page.setViewportSize(viewport);
+    expect(overflow).toEqual(Object.fromEntries(pages.map(([path]) => [path, 0])));
   });
 });
