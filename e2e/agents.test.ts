@@ -73,7 +73,7 @@ describe('the agent pages of Acme Demo', () => {
     expect(await live.getByText('2 agents').count()).toBe(1);
   });
 
-  it('keeps every agent and brain page within a phone-wide window', async () => {
+  it('keeps every agent and brain page, and their dialogs, within a phone-wide window', async () => {
     const { page, standIn } = app;
     const viewport = page.viewportSize();
     await page.setViewportSize({ width: 390, height: 800 });
@@ -92,7 +92,27 @@ describe('the agent pages of Acme Demo', () => {
       await page.getByText(landmark).first().waitFor({ timeout: 20_000 });
       overflow[path] = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     }
-    if (viewport) await page.setViewportSize(viewport);
     expect(overflow).toEqual(Object.fromEntries(pages.map(([path]) => [path, 0])));
+
+    // A dialog taller than the window scrolls inside it, so its buttons stay within reach.
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/${HELP_BOT_ID}`);
+    await page.getByRole('button', { name: 'Add webhook' }).click();
+    const hookDialog = page.getByRole('dialog');
+    await hookDialog.getByRole('heading', { name: 'Where should we send events?' }).waitFor({ timeout: 10_000 });
+    await hookDialog.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await hookDialog.waitFor({ state: 'detached' });
+
+    // The embed dialog puts its preview and snippet under the controls, inside the dialog.
+    await page.goto(`${standIn.origin}/web/admin/live-agents`);
+    await page.getByRole('button', { name: 'Actions for Help Bot' }).click();
+    await page.getByRole('menuitem', { name: 'Customize embed' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customize embed' });
+    await dialog.waitFor({ timeout: 10_000 });
+    const dialogBox = await dialog.boundingBox();
+    const copyBox = await dialog.getByRole('button', { name: 'Copy' }).boundingBox();
+    expect(copyBox!.x + copyBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width);
+    await dialog.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await dialog.waitFor({ state: 'detached' });
+    if (viewport) await page.setViewportSize(viewport);
   });
 });
