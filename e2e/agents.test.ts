@@ -87,12 +87,21 @@ describe('the agent pages of Acme Demo', () => {
       ['/web/admin/brain', 'Add knowledge'],
     ];
     const overflow: Record<string, number> = {};
+    const measure = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
     for (const [path, landmark] of pages) {
       await page.goto(`${standIn.origin}${path}`);
       await page.getByText(landmark).first().waitFor({ timeout: 20_000 });
-      overflow[path] = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      overflow[path] = await measure();
     }
-    expect(overflow).toEqual(Object.fromEntries(pages.map(([path]) => [path, 0])));
+
+    // A pasted address in the try-it chat wraps inside its bubbles rather than widening the page.
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/test/${HELP_BOT_ID}`);
+    const address = `https://www.example.com/${'averyverylongpathsegment'.repeat(6)}`;
+    await page.getByPlaceholder('Type a question…').fill(address);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Help Bot here.').waitFor({ timeout: 20_000 });
+    overflow['try-it chat'] = await measure();
+    expect(overflow).toEqual({ ...Object.fromEntries(pages.map(([path]) => [path, 0])), 'try-it chat': 0 });
 
     // A dialog taller than the window scrolls inside it, so its buttons stay within reach.
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/${HELP_BOT_ID}`);
