@@ -87,6 +87,13 @@ describe('The Zaviz on the stand-in', () => {
     await asked.waitFor({ timeout: 20_000 });
     const clipped = await asked.evaluate((q) => q.scrollWidth - q.clientWidth);
     expect(clipped).toBe(0);
+
+    // The meeting filter, taller than this window, scrolls inside so that its buttons stay within reach.
+    await page.getByRole('button', { name: /^Lookback/ }).click();
+    await page.getByRole('menuitem', { name: /Narrow to specific meetings/ }).click();
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
 });
