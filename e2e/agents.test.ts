@@ -17,7 +17,7 @@ describe('the agent pages of Acme Demo', () => {
   beforeAll(async () => {
     // The agent pages are switched on the way the flag debugger does it.
     app = await openApp({
-      initScripts: [featureFlagsScript({ live_agent_admin: true }), RECORD_COPIES],
+      initScripts: [featureFlagsScript({ live_agent_admin: true, agent_simulations: true, brain_configurator: true }), RECORD_COPIES],
     });
     serveDemo(app.standIn);
   });
@@ -71,5 +71,57 @@ describe('the agent pages of Acme Demo', () => {
     await live.locator('section.embodied').getByRole('heading', { name: 'Rex' }).waitFor({ timeout: 20_000 });
     await live.locator('section.advisor').getByRole('heading', { name: 'Ava Stone' }).waitFor();
     expect(await live.getByText('2 agents').count()).toBe(1);
+  });
+
+  it('keeps every agent and brain page, and their dialogs, within a phone-wide window', async () => {
+    const { page, standIn } = app;
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 390, height: 800 });
+    // Each page with what shows that it has loaded.
+    const pages: [string, string][] = [
+      ['/web/admin/live-agents', 'Create New Agent'],
+      [`/web/admin/live-agent-configurator/edit/${HELP_BOT_ID}`, 'Update agent'],
+      [`/web/admin/live-agent-configurator/test/${HELP_BOT_ID}`, 'Keep editing'],
+      [`/web/admin/live-agents/${HELP_BOT_ID}/contacts`, 'Mia Chen'],
+      ['/web/admin/agent-simulations', 'New script'],
+      ['/web/admin/brain', 'Add knowledge'],
+    ];
+    const overflow: Record<string, number> = {};
+    const measure = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    for (const [path, landmark] of pages) {
+      await page.goto(`${standIn.origin}${path}`);
+      await page.getByText(landmark).first().waitFor({ timeout: 20_000 });
+      overflow[path] = await measure();
+    }
+
+    // A pasted address in the try-it chat wraps inside its bubbles rather than widening the page.
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/test/${HELP_BOT_ID}`);
+    const address = `https://www.example.com/${'averyverylongpathsegment'.repeat(6)}`;
+    await page.getByPlaceholder('Type a question…').fill(address);
+    await page.getByRole('button', { name: 'Send' }).click();
+    await page.getByText('Help Bot here.').waitFor({ timeout: 20_000 });
+    overflow['try-it chat'] = await measure();
+    expect(overflow).toEqual({ ...Object.fromEntries(pages.map(([path]) => [path, 0])), 'try-it chat': 0 });
+
+    // A dialog taller than the window scrolls inside it, so its buttons stay within reach.
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/${HELP_BOT_ID}`);
+    await page.getByRole('button', { name: 'Add webhook' }).click();
+    const hookDialog = page.getByRole('dialog');
+    await hookDialog.getByRole('heading', { name: 'Where should we send events?' }).waitFor({ timeout: 10_000 });
+    await hookDialog.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await hookDialog.waitFor({ state: 'detached' });
+
+    // The embed dialog puts its preview and snippet under the controls, inside the dialog.
+    await page.goto(`${standIn.origin}/web/admin/live-agents`);
+    await page.getByRole('button', { name: 'Actions for Help Bot' }).click();
+    await page.getByRole('menuitem', { name: 'Customize embed' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customize embed' });
+    await dialog.waitFor({ timeout: 10_000 });
+    const dialogBox = await dialog.boundingBox();
+    const copyBox = await dialog.getByRole('button', { name: 'Copy' }).boundingBox();
+    expect(copyBox!.x + copyBox!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width);
+    await dialog.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await dialog.waitFor({ state: 'detached' });
+    if (viewport) await page.setViewportSize(viewport);
   });
 });

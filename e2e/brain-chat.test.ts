@@ -78,6 +78,22 @@ describe('The Zaviz on the stand-in', () => {
     expect(followUp?.width).toBeGreaterThanOrEqual(200);
     const pageHeight = await page.evaluate(() => document.scrollingElement!.scrollHeight);
     expect(pageHeight).toBeLessThanOrEqual(480);
+
+    // A pasted address wraps inside its question rather than being cut off at the bubble's edge.
+    const address = `https://www.example.com/${'averyverylongpathsegment'.repeat(6)}`;
+    await page.locator('.composer__input').fill(address);
+    await page.getByRole('button', { name: 'Send' }).click();
+    const asked = page.locator('.question', { hasText: 'averyverylongpathsegment' });
+    await asked.waitFor({ timeout: 20_000 });
+    const clipped = await asked.evaluate((q) => q.scrollWidth - q.clientWidth);
+    expect(clipped).toBe(0);
+
+    // The meeting filter, taller than this window, scrolls inside so that its buttons stay within reach.
+    await page.getByRole('button', { name: /^Lookback/ }).click();
+    await page.getByRole('menuitem', { name: /Narrow to specific meetings/ }).click();
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Cancel' }).click({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
 });

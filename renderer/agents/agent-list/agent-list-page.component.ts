@@ -212,10 +212,10 @@ export function typeLabel(row: AgentConfig): string {
   `,
   styles: `
     :host { display: block; padding: 24px 32px; }
-    .header { display: flex; justify-content: space-between; align-items: flex-start; gap: 16px; margin-bottom: 16px; }
+    .header { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: flex-start; gap: 16px; margin-bottom: 16px; }
     .header h1 { margin: 0; font-size: 22px; }
     .header p { margin: 4px 0 0; color: #5f6b7a; }
-    .actions { display: flex; align-items: center; gap: 12px; }
+    .actions { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; }
     .state { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 48px 0; color: #5f6b7a; }
     .state mat-icon { font-size: 40px; width: 40px; height: 40px; }
     .state.error { color: #d32f2f; }

@@ -41,37 +41,39 @@ export const CONTACTS_PAGE_SIZE = 25;
         <div class="empty-block">No contacts yet. Visitors who leave their email in this agent's chat show up here.</div>
       }
       @if (contacts().length > 0) {
-        <table mat-table class="contacts-table" [dataSource]="contacts()">
-          <ng-container matColumnDef="contact">
-            <th mat-header-cell *matHeaderCellDef>Contact</th>
-            <td mat-cell *matCellDef="let contact">
-              <a class="contact-link" [routerLink]="contactLink(contact)" [state]="detailState">
-                <span class="contact-name">{{ contact.name || contact.email }}</span>
-                @if (contact.name) {
-                  <span class="contact-email">{{ contact.email }}</span>
-                }
-              </a>
-            </td>
-          </ng-container>
-          <ng-container matColumnDef="company">
-            <th mat-header-cell *matHeaderCellDef>Company</th>
-            <td mat-cell *matCellDef="let contact">{{ contact.personalEmail ? 'Personal email' : contact.company || '—' }}</td>
-          </ng-container>
-          <ng-container matColumnDef="conversationCount">
-            <th mat-header-cell *matHeaderCellDef>Conversations</th>
-            <td mat-cell *matCellDef="let contact">{{ contact.conversationCount ?? 0 }}</td>
-          </ng-container>
-          <ng-container matColumnDef="lastActivityAt">
-            <th mat-header-cell *matHeaderCellDef>Last active</th>
-            <td mat-cell *matCellDef="let contact">{{ contact.lastActivityAt ? (contact.lastActivityAt | date: 'MMM d, y, h:mm a') : '—' }}</td>
-          </ng-container>
-          <ng-container matColumnDef="latestSummary">
-            <th mat-header-cell *matHeaderCellDef>Latest summary</th>
-            <td mat-cell *matCellDef="let contact" class="summary">{{ contact.latestSummary || '—' }}</td>
-          </ng-container>
-          <tr mat-header-row *matHeaderRowDef="displayedColumns"></tr>
-          <tr mat-row *matRowDef="let row; columns: displayedColumns"></tr>
-        </table>
+        <div class="table-scroll">
+          <table mat-table class="contacts-table" [dataSource]="contacts()">
+            <ng-container matColumnDef="contact">
+              <th mat-header-cell *matHeaderCellDef>Contact</th>
+              <td mat-cell *matCellDef="let contact">
+                <a class="contact-link" [routerLink]="contactLink(contact)" [state]="detailState">
+                  <span class="contact-name">{{ contact.name || contact.email }}</span>
+                  @if (contact.name) {
+                    <span class="contact-email">{{ contact.email }}</span>
+                  }
+                </a>
+              </td>
+            </ng-container>
+            <ng-container matColumnDef="company">
+              <th mat-header-cell *matHeaderCellDef>Company</th>
+              <td mat-cell *matCellDef="let contact">{{ contact.personalEmail ? 'Personal email' : contact.company || '—' }}</td>
+            </ng-container>
+            <ng-container matColumnDef="conversationCount">
+              <th mat-header-cell *matHeaderCellDef>Conversations</th>
+              <td mat-cell *matCellDef="let contact">{{ contact.conversationCount ?? 0 }}</td>
+            </ng-container>
+            <ng-container matColumnDef="lastActivityAt">
+              <th mat-header-cell *matHeaderCellDef>Last active</th>
+              <td mat-cell *matCellDef="let contact">{{ contact.lastActivityAt ? (contact.lastActivityAt | date: 'MMM d, y, h:mm a') : '—' }}</td>
+            </ng-container>
+            <ng-container matColumnDef="latestSummary">
+              <th mat-header-cell *matHeaderCellDef>Latest summary</th>
+              <td mat-cell *matCellDef="let contact" class="summary">{{ contact.latestSummary || '—' }}</td>
+            </ng-container>
+            <tr mat-header-row *matHeaderRowDef="displayedColumns"></tr>
+            <tr mat-row *matRowDef="let row; columns: displayedColumns"></tr>
+          </table>
+        </div>
         @if (hasMore()) {
           <div class="load-more">
             <button mat-stroked-button type="button" [disabled]="loading()" (click)="loadMore()">Load more</button>
@@ -87,6 +89,8 @@ export const CONTACTS_PAGE_SIZE = 25;
     .auto-sync { display: flex; flex-direction: column; gap: 8px; margin: 16px 0; }
     .error-block { color: #b3261e; margin: 12px 0; }
     .contacts-table { width: 100%; }
+    /* The columns scroll inside the page's body in a narrow window, not the whole page. */
+    .table-scroll { overflow-x: auto; }
     .contact-link { display: flex; flex-direction: column; }
     .contact-email { font-size: 12px; color: #4a5468; }
     .load-more { display: flex; justify-content: center; margin-top: 12px; }

@@ -12,6 +12,7 @@ import {
   diffEmbedWidgetOptions,
   normalizeEmbedWidgetOptions,
 } from './embed-widget-options';
+import { DIALOG_FITS_WINDOW } from '../dialog-fit';
 
 /** What the dialog applies: the placement and the saved form of the options. */
 export interface CustomizeEmbedResult {
@@ -40,7 +41,7 @@ export const EMBED_STALE_VERSION =
 export const customizeEmbedDialogConfig = (data: CustomizeEmbedDialogData): MatDialogConfig<CustomizeEmbedDialogData> => ({
   data,
   width: '1080px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
   ariaLabelledBy: 'embed-customize-title',
 });

@@ -91,6 +91,8 @@ let instances = 0;
   `,
   styles: `
     .builder { display: grid; grid-template-columns: minmax(260px, 1fr) 1.4fr; gap: 24px; }
+    /* On a phone the preview and the snippet go under the controls: beside them they were cut off at the dialog's edge. */
+    @media (max-width: 700px) { .builder { grid-template-columns: minmax(0, 1fr); } }
     .controls { display: flex; flex-direction: column; gap: 6px; }
     .controls label, .side label { font-weight: 600; margin-top: 8px; }
     .color, .size { display: flex; align-items: center; gap: 8px; }

@@ -99,35 +99,37 @@ import { type SimulationRunSummary, type SimulationScript, isTerminalRunState } 
           } @else if (runs().length === 0) {
             <p class="empty">No runs yet.</p>
           } @else {
-            <table class="runs-table">
-              <thead>
-                <tr>
-                  <th>Started</th>
-                  <th>Script</th>
-                  <th>Agent</th>
-                  <th>Started by</th>
-                  <th>State</th>
-                  <th>Beats</th>
-                  <th>Latency p50</th>
-                </tr>
-              </thead>
-              <tbody>
-                @for (run of runs(); track run.runId ?? $index) {
-                  <tr class="run-row" [attr.data-state]="run.state">
-                    <td class="started">
-                      <a [routerLink]="[runsUrl, run.runId]" [attr.title]="run.runId">{{ started(run) }}</a>
-                      <span class="short-id">{{ shortId(run.runId) }}</span>
-                    </td>
-                    <td class="script">{{ run.scriptName }}</td>
-                    <td class="agent">{{ agentName(run.agentId) }}</td>
-                    <td class="started-by">{{ run.startedBy || '—' }}</td>
-                    <td class="state">{{ stateLabel(run) }}</td>
-                    <td class="progress">{{ runProgress(run) }}</td>
-                    <td class="latency">{{ formatMs(run.latencyP50Ms) }}</td>
+            <div class="table-scroll">
+              <table class="runs-table">
+                <thead>
+                  <tr>
+                    <th>Started</th>
+                    <th>Script</th>
+                    <th>Agent</th>
+                    <th>Started by</th>
+                    <th>State</th>
+                    <th>Beats</th>
+                    <th>Latency p50</th>
                   </tr>
-                }
-              </tbody>
-            </table>
+                </thead>
+                <tbody>
+                  @for (run of runs(); track run.runId ?? $index) {
+                    <tr class="run-row" [attr.data-state]="run.state">
+                      <td class="started">
+                        <a [routerLink]="[runsUrl, run.runId]" [attr.title]="run.runId">{{ started(run) }}</a>
+                        <span class="short-id">{{ shortId(run.runId) }}</span>
+                      </td>
+                      <td class="script">{{ run.scriptName }}</td>
+                      <td class="agent">{{ agentName(run.agentId) }}</td>
+                      <td class="started-by">{{ run.startedBy || '—' }}</td>
+                      <td class="state">{{ stateLabel(run) }}</td>
+                      <td class="progress">{{ runProgress(run) }}</td>
+                      <td class="latency">{{ formatMs(run.latencyP50Ms) }}</td>
+                    </tr>
+                  }
+                </tbody>
+              </table>
+            </div>
           }
         </section>
       </ui-page-body>
@@ -139,6 +141,8 @@ import { type SimulationRunSummary, type SimulationScript, isTerminalRunState } 
     .section-head { display: flex; align-items: center; gap: 16px; }
     section { margin-top: 24px; }
     table { width: 100%; border-collapse: collapse; }
+    /* The runs' seven columns scroll inside the section in a narrow window, not the whole page. */
+    .table-scroll { overflow-x: auto; }
     th, td { text-align: left; padding: 8px; border-bottom: 1px solid #e3e6ee; }
     .actions { display: flex; gap: 8px; justify-content: flex-end; }
     .short-id { display: block; font-family: monospace; font-size: 11px; color: #6b7489; }

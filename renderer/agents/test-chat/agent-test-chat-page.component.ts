@@ -108,13 +108,16 @@ export function sourceLabel(source: unknown): string {
   styles: `
     :host { display: block; padding: 24px; max-width: 1040px; margin: 0 auto; }
     .head, .chat-head, .input-line { display: flex; align-items: center; gap: 12px; }
-    .head { justify-content: space-between; }
-    .layout { display: grid; grid-template-columns: 2fr 1fr; gap: 16px; margin: 16px 0; }
+    .head { justify-content: space-between; flex-wrap: wrap; }
+    .layout { display: grid; grid-template-columns: minmax(0, 2fr) minmax(0, 1fr); gap: 16px; margin: 16px 0; }
+    /* On a phone "Go live" goes under the chat: beside it, it ran past the window's edge. */
+    @media (max-width: 700px) { .layout { grid-template-columns: minmax(0, 1fr); } }
     .chat, .card { border: 1px solid #e3e6ec; border-radius: 12px; padding: 16px; }
     .avatar { width: 36px; height: 36px; border-radius: 50%; color: #fff; display: flex; align-items: center; justify-content: center; font-weight: 600; }
     .grow, .message { flex: 1; }
     .tag { padding: 2px 8px; border-radius: 10px; background: #fff7e0; font-size: 12px; }
-    .messages { min-height: 240px; display: flex; flex-direction: column; gap: 8px; margin: 12px 0; }
+    /* A long unbroken word (a pasted address) wraps inside its bubble instead of running across the page. */
+    .messages { min-height: 240px; display: flex; flex-direction: column; gap: 8px; margin: 12px 0; overflow-wrap: anywhere; }
     .bubble { max-width: 80%; padding: 8px 12px; border-radius: 12px; background: #f0f2f5; }
     .bubble.user { align-self: flex-end; background: #0c58c6; color: #fff; }
     .bubble p { margin: 0; white-space: pre-wrap; }

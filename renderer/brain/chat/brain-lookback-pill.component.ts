@@ -63,6 +63,8 @@ export class BrainLookbackPillComponent {
     const ref = this.dialog.open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, {
       width: '85vw',
       maxWidth: '85vw',
+      // Taller than a short window, the list scrolls inside the dialog rather than losing Confirm past the edge.
+      maxHeight: '95vh',
     });
     this.dialogClosed?.unsubscribe();
     this.dialogClosed = ref.afterClosed().subscribe((result) => {

@@ -9,6 +9,7 @@ import { errorDetail } from '../../../core/api/failure-detail';
 import { AgentController } from '../../agent-controller';
 import type { AgentHook } from '../../agent-records';
 import { validateWebhookUrl } from '../webhook-url';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 /** One event type a webhook can deliver. */
 export interface HookEventOption {
@@ -47,7 +48,7 @@ export interface AgentHookDialogResult {
 export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
   data,
   width: '600px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
 });
 

@@ -3,6 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 export interface AgentPhotoDialogData {
   currentPhotoUrl?: string;
@@ -17,7 +18,12 @@ export interface AgentPhotoDialogResult {
 /** The largest agent photo accepted, in bytes. */
 export const AGENT_PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
-export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({ data, width: '480px', panelClass: 'vexlo-modal' });
+export const agentPhotoDialogConfig = (data: AgentPhotoDialogData) => ({
+  data,
+  width: '480px',
+  ...DIALOG_FITS_WINDOW,
+  panelClass: 'vexlo-modal',
+});
 
 /** Picks, replaces or removes the agent's picture; the configurator uploads it at save. */
 @Component({

@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentResource } from '../../agent-records';
 import { firstFileOf } from '../picked-file';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 export enum ResourceType {
   IMAGE = 'IMAGE',
@@ -137,7 +138,7 @@ export interface AgentResourceDialogData {
 export const agentResourceDialogConfig = (data: AgentResourceDialogData) => ({
   data,
   width: '720px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
 });
 

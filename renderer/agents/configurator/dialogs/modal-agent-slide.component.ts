@@ -4,6 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
 import { firstFileOf, readFileAsDataUrl } from '../picked-file';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 export interface AgentSlideDialogResult {
   slideId: string;
@@ -24,7 +25,7 @@ export const SLIDE_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 export const agentSlideDialogConfig = (data: AgentSlideDialogData) => ({
   data,
   width: '520px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
 });
 

@@ -5,6 +5,7 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { LogService } from '../../../core/logging/log-service';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 export interface HookSecretDialogData {
   hookName: string;
@@ -14,7 +15,7 @@ export interface HookSecretDialogData {
 export const hookSecretDialogConfig = (data: HookSecretDialogData) => ({
   data,
   width: '520px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
   // The secret must not be lost to a stray click outside.
   disableClose: true,

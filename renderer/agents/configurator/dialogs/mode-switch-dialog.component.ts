@@ -3,6 +3,7 @@ import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { AgentModeCards, CommunicationMode } from '../../agent-config';
+import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
 
 export interface ModeSwitchDialogData {
   from: CommunicationMode;
@@ -14,7 +15,7 @@ export interface ModeSwitchDialogData {
 export const modeSwitchDialogConfig = (data: ModeSwitchDialogData) => ({
   data,
   width: '560px',
-  maxWidth: '95vw',
+  ...DIALOG_FITS_WINDOW,
   panelClass: 'vexlo-modal',
 });
 

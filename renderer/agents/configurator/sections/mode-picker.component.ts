@@ -37,6 +37,8 @@ import { AgentModeCards, type CommunicationMode } from '../../agent-config';
   styleUrl: './section.css',
   styles: `
     .cards { display: grid; grid-template-columns: repeat(3, 1fr); gap: 12px; }
+    /* On a phone the cards stack: three abreast, the longest mode name ran past the section's edge. */
+    @media (max-width: 700px) { .cards { grid-template-columns: minmax(0, 1fr); } }
     .mode-card { display: flex; flex-direction: column; gap: 6px; padding: 14px; text-align: left; border: 1px solid #dde1e7; border-radius: 10px; background: #fff; cursor: pointer; }
     .mode-card--selected { border-color: var(--accent, #0c58c6); background: var(--accent-bg, #eef4ff); }
   `,
