@@ -35,7 +35,16 @@ function readAsDataUrl(blob: Blob, done: (url: string | null, error?: unknown) =
     @if (preview(); as src) {
       <div class="frame">
         <img [src]="src" alt="User Generated Image" width="175" height="175" />
-        <button type="button" class="delete" title="Delete Profile Picture" matTooltip="Delete Profile Picture" (click)="onDelete()">×</button>
+        <button
+          type="button"
+          class="delete"
+          title="Delete Profile Picture"
+          aria-label="Delete Profile Picture"
+          matTooltip="Delete Profile Picture"
+          (click)="onDelete()"
+        >
+          <span aria-hidden="true">×</span>
+        </button>
       </div>
     } @else {
       <button type="button" class="drop" aria-label="Add Image Button" (click)="file.click()">

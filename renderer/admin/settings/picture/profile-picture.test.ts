@@ -148,6 +148,18 @@ describe('the profile picture', () => {
       expect(staged).toEqual(expected);
     });
 
+    it('names the delete button on the picture by its tooltip, not by its "×"', () => {
+      store.dispatch(CoreActions.setUser({ user: { userId: 'u-1', profileImageId: 'img-1', profileImageURI: 'https://cdn/p.png' } }));
+      const { fixture } = editor();
+      fixture.detectChanges();
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.frame button')!;
+      expect(button.getAttribute('aria-label')).toBe('Delete Profile Picture');
+      expect(button.querySelector('[aria-hidden="true"]')?.textContent).toBe('×');
+      button.click();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.frame')).toBeNull();
+    });
+
     it('opens the cropper for every file chosen, and stages the crop as a data URL', async () => {
       open.mockReturnValueOnce(NEVER).mockReturnValueOnce(of({ blob: new Blob(['x'], { type: 'image/png' }), width: 600, height: 600 }));
       const { component, staged } = editor();
