@@ -27,12 +27,14 @@ describe('signing in with e-mail and password', () => {
     await password.fill(account.password);
     const form = page.locator('form', { has: password });
     const reveal = form.getByRole('button', { name: 'Show password' });
-    // A zero-high box counts as hidden, and its focus ring is a line.
+    // A zero-high box counts as hidden (so this wait fails), and its focus ring is a line.
+    await reveal.waitFor({ timeout: 10_000 });
     expect((await reveal.boundingBox())?.height).toBeGreaterThanOrEqual(20);
     await reveal.click();
-    expect(await password.getAttribute('type')).toBe('text');
+    // The page draws the change on its next frame.
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
     await form.getByRole('button', { name: 'Hide password' }).click();
-    expect(await password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
   });
 
   it('lands on the home route, and a reload keeps the session', async () => {

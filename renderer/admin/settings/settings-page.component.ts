@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { Title } from '@angular/platform-browser';
 import { Store } from '@ngrx/store';
 import { FeatureFlag, selectFeatureFlag } from '../../core/flags';
 import { PlatformService } from '../../core/platform/platform-service';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { showPageTitle } from '../../shell/layout/page-title';
 import { ChangePasswordCardComponent } from './account/change-password-card.component';
 import { EmailControlCardComponent } from './account/email-control-card.component';
 import { CalendarCardComponent } from './calendar/calendar-card.component';
@@ -54,6 +54,6 @@ export class SettingsPageComponent {
   protected readonly calendarOn = toSignal(selectFeatureFlag(inject(Store), FeatureFlag.calendar_integration), { initialValue: false });
 
   constructor() {
-    inject(Title).setTitle('Settings | Vexlo');
+    showPageTitle('Settings | Vexlo');
   }
 }

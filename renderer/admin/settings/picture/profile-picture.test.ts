@@ -148,11 +148,16 @@ describe('the profile picture', () => {
       expect(staged).toEqual(expected);
     });
 
-    it('names its delete button by what it does, not by the cross it shows', () => {
+    it('names the delete button on the picture by its tooltip, not by its "×"', () => {
       store.dispatch(CoreActions.setUser({ user: { userId: 'u-1', profileImageId: 'img-1', profileImageURI: 'https://cdn/p.png' } }));
       const { fixture } = editor();
-      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.frame button');
-      expect(button?.getAttribute('aria-label')).toBe('Delete Profile Picture');
+      fixture.detectChanges();
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.frame button')!;
+      expect(button.getAttribute('aria-label')).toBe('Delete Profile Picture');
+      expect(button.querySelector('[aria-hidden="true"]')?.textContent).toBe('×');
+      button.click();
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('.frame')).toBeNull();
     });
 
     it('opens the cropper for every file chosen, and stages the crop as a data URL', async () => {

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, type OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Meta, Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -12,6 +12,7 @@ import { Loggable } from '../../../core/logging';
 import { PlatformService } from '../../../core/platform';
 import { AuthenticationState, CoreSelectors } from '../../../core/state';
 import { pageTexts } from '../../../core/text/page-texts';
+import { showPageTitle } from '../../../shell/layout/page-title';
 import { TandroJoinLinkComponent } from '../../../room/signalling/room-defaults/tandro-join-link.component';
 import { AuthService } from '../../auth.service';
 import { PlgContextService } from '../../attribution/plg-context.service';
@@ -85,6 +86,7 @@ export class LandingComponent extends Loggable implements OnInit {
   private readonly signupTracking = inject(SignupTrackingService);
   private readonly injector = inject(Injector);
   private readonly title = inject(Title);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly meta = inject(Meta);
   private readonly window = inject(DOCUMENT).defaultView;
 
@@ -133,7 +135,7 @@ export class LandingComponent extends Loggable implements OnInit {
   }
 
   ngOnInit(): void {
-    this.title.setTitle(pageTexts.VEXLO_WELCOME_TITLE);
+    showPageTitle(pageTexts.VEXLO_WELCOME_TITLE, this.title, this.destroyRef);
     this.meta.updateTag({ name: 'description', content: pageTexts.VEXLO_DESCRIPTION_META });
     this.isIE();
   }

@@ -1,4 +1,7 @@
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
@@ -15,14 +18,16 @@ describe('ForgotPasswordComponent', () => {
   let harness: RouterTestingHarness;
   let page: HTMLElement;
 
-  const open = async () => {
+  const open = async (from?: string) => {
     h = signInPagesTestBed({
       routes: [
         { path: 'welcome/forgotPassword', component: ForgotPasswordComponent },
         { path: 'home', component: HomeComponent },
+        { path: 'welcome', component: HomeComponent },
       ],
     });
     harness = await RouterTestingHarness.create();
+    if (from) await harness.navigateByUrl(from);
     await harness.navigateByUrl('/welcome/forgotPassword?return=%2Fspaces');
     page = harness.routeNativeElement as HTMLElement;
     vi.useFakeTimers();
@@ -55,6 +60,21 @@ describe('ForgotPasswordComponent', () => {
     vi.useRealTimers();
     h.end();
     vi.restoreAllMocks();
+  });
+
+  it('goes back in the history with its back arrow, or to sign-in when it was opened straight from its address', async () => {
+    await open('/home');
+    const back = vi.spyOn(TestBed.inject(Location), 'back').mockImplementation(() => undefined);
+    page.querySelector<HTMLButtonElement>('button.back')!.click();
+    expect(back).toHaveBeenCalledOnce();
+    h.end();
+
+    await open();
+    const leave = vi.spyOn(TestBed.inject(Location), 'back');
+    page.querySelector<HTMLButtonElement>('button.back')!.click();
+    await flush();
+    expect(leave).not.toHaveBeenCalled();
+    expect(TestBed.inject(Router).url).toBe('/welcome?return=%2Fspaces');
   });
 
   it('asks for a code for the typed login and moves to the code step, without a toast', async () => {

@@ -6,7 +6,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom, map, merge } from 'rxjs';
 import { Loggable } from '../../../core/logging';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
@@ -57,6 +57,7 @@ export class ForgotPasswordComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly snackbar = inject(SnackbarService);
+  private readonly route = inject(ActivatedRoute);
 
   /** Reset codes are six digits, kept as text: a leading zero is part of the code. */
   protected readonly form = new FormGroup({
@@ -157,8 +158,16 @@ export class ForgotPasswordComponent extends Loggable {
     void this.requestCode(this.login);
   }
 
+  /** Back in the history; opened straight from its address the page has no page of the app behind it, so to sign-in. */
   protected back(): void {
-    this.location.back();
+    if (this.router.lastSuccessfulNavigation()?.previousNavigation) {
+      this.location.back();
+      return;
+    }
+    const back = this.route.snapshot.queryParamMap.get('return');
+    this.router
+      .navigate(['/welcome'], back === null ? {} : { queryParams: { return: back } })
+      .catch((error: unknown) => this.error('navigate welcome:', error));
   }
 
   private checkPasswords(): void {
