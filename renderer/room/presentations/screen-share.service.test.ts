@@ -315,6 +315,30 @@ describe('ScreenShareService', () => {
       expect(socket.sentOf('shrcan')).toHaveLength(1);
     });
 
+    it.each([
+      ['the state takes the share', true],
+      ['the state refuses the share', false],
+    ])('a capture ended while the state learns of the share: %s', async (_, taken) => {
+      let settle!: () => void;
+      machine.requestStartScreenShare.mockImplementation(
+        () => new Promise((resolve, reject) => (settle = () => (taken ? resolve({}) : reject(new Error('refused'))))),
+      );
+      await service.startSharing();
+      socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+      await flush();
+      streams[0].dispatchEvent(new Event('inactive'));
+      await flush();
+      expect(peers[0].closed).toBe(true);
+      expect(machine.requestEndScreenShare).not.toHaveBeenCalled();
+
+      settle();
+      if (taken) setShared(sharedBy('me'));
+      await flush();
+      expect(order).toEqual([]);
+      expect(machine.requestEndScreenShare.mock.calls).toEqual(taken ? [['me', 'me', 'CURRENT']] : []);
+      expect(socket.sentOf('shrend')).toHaveLength(taken ? 1 : 0);
+    });
+
     it('a failed peer is counted and, while young, climbs the publish ladder', async () => {
       await service.startSharing();
       peers[0].setConnectionState('failed');

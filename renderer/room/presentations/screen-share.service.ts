@@ -334,13 +334,17 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       this.sharingInProgress = false;
       this.store.dispatch(setScreenShareSurface({ surface: null }));
       this.posthog.capture('screen_share_stopped', { share_type: 'standard', enhanced: this.enhanced, room_id: this.socialId });
-      const updateType = this.crossRoom ? UpdateType.ALL : UpdateType.CURRENT;
-      await SocialStateMachine.shared
-        .requestEndScreenShare(presenterId, presenterId, updateType)
-        .catch((error) => this.error('Failed to end screen share', error));
-      if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId });
+      await this.endShareInState(presenterId);
     }
     this.release();
+  }
+
+  private async endShareInState(presenterId: string): Promise<void> {
+    const updateType = this.crossRoom ? UpdateType.ALL : UpdateType.CURRENT;
+    await SocialStateMachine.shared
+      .requestEndScreenShare(presenterId, presenterId, updateType)
+      .catch((error) => this.error('Failed to end screen share', error));
+    if (this.socialId) this.socket.sendMessage({ t: 'shrend', socialId: this.socialId });
   }
 
   /** Publishes the running share to the other rooms of the set when `toOtherRooms`. */
@@ -368,10 +372,15 @@ export class ScreenShareService extends Loggable implements OnDestroy {
 
   /** Writes the user's share into the shared state. */
   async addScreenShareToState(updateType = UpdateType.CURRENT): Promise<void> {
+    await this.writeShareToState(updateType);
+  }
+
+  /** Whether the state took the user's share. */
+  private async writeShareToState(updateType: UpdateType): Promise<boolean> {
     const user = this.user;
     if (!user?.userId) {
       this.fatal('Cannot screen share without a user set');
-      return;
+      return false;
     }
     const audience = this.presentationActive ? (this.crossRoom ? UpdateType.ALL : UpdateType.CURRENT) : updateType;
     const screenShare: ScreenShare = {
@@ -386,9 +395,13 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       groupId: '',
       isGlobal: audience === UpdateType.ALL,
     };
-    await SocialStateMachine.shared
-      .requestStartScreenShare(screenShare, audience, user.userId)
-      .catch((error) => this.error('Failed to start screen share', error));
+    return SocialStateMachine.shared.requestStartScreenShare(screenShare, audience, user.userId).then(
+      () => true,
+      (error: unknown) => {
+        this.error('Failed to start screen share', error);
+        return false;
+      },
+    );
   }
 
   /** Closes the screen-share mirror, if one is open. */
@@ -444,8 +457,14 @@ export class ScreenShareService extends Loggable implements OnDestroy {
         const peer = this.peer;
         if (!peer) return;
         // The state must know the share before media flows to its viewers.
-        await this.addScreenShareToState();
-        if (this.peer !== peer) return;
+        const written = await this.writeShareToState(UpdateType.CURRENT);
+        if (this.peer !== peer) {
+          // Stopped while the state was learning of it: the stop found no share to end, so the record goes now,
+          // unless a newer share of the user's own has taken it over.
+          const userId = this.user?.userId;
+          if (written && !this.peer && userId) await this.endShareInState(userId);
+          return;
+        }
         await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
         return;
       }
