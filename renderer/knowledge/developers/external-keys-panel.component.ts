@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
+import type { Subscription } from 'rxjs';
 import { MatButtonModule } from '@angular/material/button';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
@@ -82,6 +83,7 @@ export class ExternalKeysPanelComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly clipboard = inject(DOCUMENT).defaultView?.navigator?.clipboard;
+  private loadRun?: Subscription;
 
   protected readonly presets = externalKeyPresets;
   protected readonly accessText = externalKeyAccessText;
@@ -103,7 +105,9 @@ export class ExternalKeysPanelComponent extends Loggable {
   }
 
   load(): void {
-    this.keyService
+    // Reads overlap when revocations run side by side: only the latest list is shown.
+    this.loadRun?.unsubscribe();
+    this.loadRun = this.keyService
       .list()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { firstValueFrom, of, throwError } from 'rxjs';
+import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -86,6 +86,24 @@ describe('ExternalKeyService and the keys panel', () => {
     await settle();
     expect(http.expectOne((r) => r.url.endsWith('/external-keys/k%2F1?companyId=c%2F2')).request.method).toBe('DELETE');
     http.verify({ ignoreCancelled: true });
+  });
+
+  it('two revocations side by side: the list read after the second one is shown, not an earlier read answering late', async () => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    const key = (id: string, revokedAt: string | null) => ({ id, label: id, keyPrefix: `vx_${id}`, scopes: [], revokedAt });
+    const reads = [new Subject<unknown>(), new Subject<unknown>(), new Subject<unknown>()];
+    let read = 0;
+    vi.spyOn(keys, 'list').mockImplementation(() => reads[read++] as never);
+    vi.spyOn(keys, 'revoke').mockReturnValue(of(undefined) as never);
+    const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+    const panel = fixture.componentInstance;
+    reads[0].next([key('a', null), key('b', null)]);
+    panel.revoke(key('a', null));
+    panel.revoke(key('b', null));
+    reads[2].next([key('a', 'x'), key('b', 'x')]);
+    reads[1].next([key('a', 'x'), key('b', null)]);
+    expect(panel.keys().map((k) => k.revokedAt)).toEqual(['x', 'x']);
   });
 
   it('shows the new key once, only its prefix afterwards, and never logs it', async () => {

@@ -6,7 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { Marked } from 'marked';
-import { map } from 'rxjs';
+import { type Subscription, map } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
 import { sanitizeHtml } from '../../core/text/sanitize-html';
 import { toDateTime } from '../../shell/dates/date-time';
@@ -145,6 +145,8 @@ export class TranscriptionDetailComponent extends Loggable {
   });
   readonly startLabel = computed(() => formatTranscriptStart(this.transcript()?.start_time));
   protected readonly modelListUrl = CLOUD_MODEL_LIST_URL;
+  /** The summary request whose answer the page shows: a newer press drops the older one. */
+  private summaryRun?: Subscription;
 
   constructor() {
     super();
@@ -201,9 +203,10 @@ export class TranscriptionDetailComponent extends Loggable {
   generateSummary(): void {
     const transcript = this.transcript();
     if (!transcript) return;
+    this.summaryRun?.unsubscribe();
     this.summary.set(undefined);
     const v = this.form.getRawValue();
-    this.service
+    this.summaryRun = this.service
       .getTranscriptionSummary(
         this.id,
         transcript,

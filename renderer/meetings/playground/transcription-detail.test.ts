@@ -155,6 +155,22 @@ describe('TranscriptionDetailComponent', () => {
     expect(logs.has('error', 'There was an error!')).toBe(true);
   });
 
+  it('a second Generate Summary shows only its own answer, not the earlier one arriving later', async () => {
+    service.transcription.mockReturnValue(of(transcript));
+    const { fixture, page, root } = await render('t-3');
+    const first = new Subject<string>();
+    const second = new Subject<string>();
+    service.getTranscriptionSummary.mockReturnValueOnce(first).mockReturnValueOnce(second);
+    page.generateSummary();
+    page.form.controls.prompt.setValue('Only the risks');
+    page.generateSummary();
+    second.next('# Risks');
+    first.next('# Old prompt');
+    await fixture.whenStable();
+    expect(page.summary()).toBe('# Risks');
+    expect(root.querySelector('[data-testid="ai-summary"] h1')?.textContent).toBe('Risks');
+  });
+
   it('a failed transcript load is logged and leaves the notice', async () => {
     service.transcription.mockReturnValue(throwError(() => new Error('404')));
     const { root, logs } = await render('t-2');

@@ -154,6 +154,8 @@ export class ShareSummaryModalComponent extends Loggable {
   readonly focused = signal(false);
   /** The suggestion last pressed; "Add" takes it, else the first one. */
   readonly chosenId = signal('');
+  /** The text of the last first-page search: the suggestions answer it, not the field while it waits out the pause. */
+  private readonly searchedText = signal<string | null>(null);
   private readonly text = toSignal(this.searchText.valueChanges, { initialValue: this.searchText.value });
   private readonly hostUserId = toSignal(this.store.select(CoreSelectors.getUserId));
 
@@ -192,6 +194,7 @@ export class ShareSummaryModalComponent extends Loggable {
   }
 
   private fetchUsers(page: number, text: string): void {
+    if (page === 0) this.searchedText.set(text);
     this.store.dispatch(getUsersFromCompanyReq({ paging: { page, size: this.itemsPerPage }, text }));
   }
 
@@ -230,13 +233,16 @@ export class ShareSummaryModalComponent extends Loggable {
   /**
    * Picks a candidate: the given one, the one last pressed, else the first.
    * The search empties after a pick, so "Add" pressed after choosing a
-   * suggestion cannot add whoever comes first among the rest as well.
+   * suggestion cannot add whoever comes first among the rest as well. The
+   * first is taken only once the suggestions answer the typed text: before
+   * that they still match the earlier text, and their first is someone else.
    */
   add(user?: UserEntity): void {
     if (!this.hasSearchText()) return;
     const candidates = this.sharedUsersCandidates();
     const wanted = user ? idOf(user) : this.chosenId();
-    const pick = candidates.find((c) => idOf(c) === wanted) ?? (user ? undefined : candidates[0]);
+    const current = this.searchedText() === this.searchText.value;
+    const pick = candidates.find((c) => idOf(c) === wanted) ?? (user || !current ? undefined : candidates[0]);
     if (!pick) return;
     this.selectedUsers.update((list) => [...list, pick]);
     this.chosenId.set('');

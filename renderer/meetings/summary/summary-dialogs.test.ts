@@ -141,6 +141,7 @@ describe('ShareSummaryModalComponent', () => {
     await vi.advanceTimersByTimeAsync(0);
     for (const pick of [() => modal.add(user('u3')), () => modal.add()]) {
       modal.searchText.setValue('user');
+      await vi.advanceTimersByTimeAsync(300);
       pick();
       expect(modal.searchText.value).toBe('');
       expect(modal.hasSearchText()).toBe(false);
@@ -148,6 +149,32 @@ describe('ShareSummaryModalComponent', () => {
     }
     modal.confirm();
     expect(close).toHaveBeenCalledWith({ userIds: ['u3', 'u2'] });
+  });
+
+  it('"Add" pressed before the search for the typed text has gone out adds nobody from the earlier suggestions', async () => {
+    const { modal, store } = await render();
+    const suggest = (...ids: string[]) =>
+      store.setState({
+        [coreFeature.name]: coreState,
+        social: {
+          homePage: {
+            ...initialHomePageState,
+            usersFromCompany: { ...initialHomePageState.usersFromCompany, data: ids.map(user) },
+          },
+        },
+      } as never);
+    suggest('aaron', 'ben');
+    await vi.advanceTimersByTimeAsync(0);
+    modal.searchText.setValue('ben');
+    modal.add();
+    expect(modal.selectedUsers()).toEqual([]);
+    expect(modal.searchText.value).toBe('ben');
+    await vi.advanceTimersByTimeAsync(300);
+    suggest('ben');
+    await vi.advanceTimersByTimeAsync(0);
+    modal.add();
+    modal.confirm();
+    expect(close).toHaveBeenCalledWith({ userIds: ['ben'] });
   });
 
   it("draws each shared person's avatar at its 50 px, not stretched over the dialog", async () => {
