@@ -172,7 +172,22 @@ export class BrainComposerComponent extends Loggable {
 
   submit(): void {
     if (!this.canSend()) return;
+    if (this.isDictating()) {
+      void this.sendWhenStopped();
+      return;
+    }
     this.send.emit(this.draft());
+  }
+
+  /**
+   * A question sent while dictating: the dictation ends first, so the question carries the last
+   * words heard, and no later result writes the sent text back into the emptied box.
+   */
+  private async sendWhenStopped(): Promise<void> {
+    // A stop under way fills the box itself; the next send takes it from there.
+    if (this.dictationState() === 'stopping') return;
+    await this.stopDictation();
+    if (this.canSend()) this.send.emit(this.draft());
   }
 
   onKeydown(event: KeyboardEvent): void {

@@ -157,6 +157,32 @@ describe('dictation in the composer', () => {
     expect(composer.draft()).toBe('typed');
   });
 
+  it('sending while dictating ends the dictation first: the question carries the last words and is not written back', async () => {
+    const { composer, fixture, sockets } = setUp();
+    const sent: string[] = [];
+    // The page empties the box once it takes the question.
+    composer.send.subscribe((text) => {
+      sent.push(text);
+      composer.draft.set('');
+    });
+    composer.draft.set('Typed');
+    await composer.toggleDictation();
+    sockets[0].receive(JSON.stringify({ text: 'what is', is_final: false }));
+    fixture.detectChanges();
+    composer.submit();
+    composer.submit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(composer.dictationState()).toBe('stopping');
+    sockets[0].receive(JSON.stringify({ text: 'what is new', is_final: true }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(sent).toEqual(['Typed what is new']);
+    expect(composer.dictationState()).toBe('idle');
+    sockets[0].receive(JSON.stringify({ text: 'later words', is_final: true }));
+    fixture.detectChanges();
+    expect(composer.draft()).toBe('');
+  });
+
   it('cancelling puts back the text typed before dictation', async () => {
     const { composer, fixture, sockets } = setUp();
     composer.draft.set('before');
