@@ -137,6 +137,8 @@ export class AiFeaturesComponent extends Loggable {
     const before = this.values();
     this.values.set({ ...before, [row.setting]: value });
     this.saving.set(true);
+    // An earlier failure no longer speaks for this change.
+    this.saveError.set(undefined);
     const stored = row.inverted ? !value : value;
     this.subscriptions.add(
       this.admin.saveCompanySettings({ companyId, name: row.setting, value: String(stored), canChange: true }).subscribe({

@@ -209,6 +209,15 @@ describe('company switch cards', () => {
     await render();
     expect(ai().values()[inverted.setting]).toBe(false);
     expect(ai().saveError()).toBe(AI_SAVE_FALLBACK);
+
+    // A later change that saves takes the earlier failure's line away.
+    el(`[data-testid="ai-feature-${plain.setting}"]`).click();
+    await render();
+    expect(fixture.nativeElement.textContent).not.toContain(AI_SAVE_FALLBACK);
+    saves[1].next({});
+    await render();
+    expect(ai().values()[plain.setting]).toBe(true);
+    expect(ai().saveError()).toBeUndefined();
   });
 
   it('a company switch while both saves are pending: late failures touch neither card', async () => {

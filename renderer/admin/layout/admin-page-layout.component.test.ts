@@ -122,6 +122,11 @@ describe('admin-page-layout', () => {
       );
       expect(blocker?.querySelector('img')?.getAttribute('alt')).toBe('Admin Lock');
     }
+    // The page under the notice takes no keyboard focus and is not read out.
+    const covered = ['app-admin-page-header', '.side-menu', '.admin-content'].map((selector) => host.querySelector(selector));
+    expect(covered.every((element) => !!element)).toBe(true);
+    expect(covered.map((element) => element!.hasAttribute('inert'))).toEqual([blocked, blocked, blocked]);
+    expect(host.querySelector('access-blocker')?.closest('[inert]') ?? null).toBeNull();
   });
 
   it('opens and closes the narrow-screen menu, and a menu choice closes it', async () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialogRef } from '@angular/material/dialog';
-import { of, throwError } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -13,17 +13,19 @@ const chosen = (text: string) => ({ files: [new File([text], 'members.csv')] as 
 describe('app-upload-users-modal', () => {
   let uploadMembers: ReturnType<typeof vi.fn>;
   let close: ReturnType<typeof vi.fn>;
+  let dialogRef: { close: ReturnType<typeof vi.fn>; disableClose?: boolean };
   let logs: LogCapture;
 
   beforeEach(() => {
     const real = new UploadService();
     uploadMembers = vi.fn(() => of([{ user: { firstName: 'Eve' } }]));
     close = vi.fn();
+    dialogRef = { close, disableClose: false };
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         { provide: UploadService, useValue: { validateCSV: real.validateCSV.bind(real), uploadMembers, getCSVTemplate: () => of('') } },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: dialogRef },
       ],
     });
     logs = captureLogs();
@@ -72,5 +74,26 @@ describe('app-upload-users-modal', () => {
     expect(el.querySelectorAll('.problem').length).toBe(1);
     expect(logs.has('error', 'Error uploading users CSV.')).toBe(true);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('cannot be cancelled or dismissed while the file is on its way, so its results are never lost', async () => {
+    const answer = new Subject<unknown[]>();
+    uploadMembers.mockReturnValue(answer);
+    const { modal, fixture, el } = render();
+    const done = modal.onFileChosen(chosen(`${MEMBER_HEADER}\nEve,Ng,eve@acme.example`));
+    await vi.waitFor(() => expect(uploadMembers).toHaveBeenCalled());
+    fixture.detectChanges();
+    const cancel = el.querySelector<HTMLButtonElement>('.cancel')!;
+    expect(cancel.disabled).toBe(true);
+    expect(dialogRef.disableClose).toBe(true);
+    cancel.click();
+    expect(close).not.toHaveBeenCalled();
+    answer.next([{ user: { firstName: 'Eve' } }]);
+    answer.complete();
+    await done;
+    fixture.detectChanges();
+    expect(close).toHaveBeenCalledWith([{ user: { firstName: 'Eve' } }]);
+    expect(dialogRef.disableClose).toBe(false);
+    expect(cancel.disabled).toBe(false);
   });
 });

@@ -33,7 +33,7 @@ export const UPLOAD_ACCEPT = '.csv, application/vnd.openxmlformats-officedocumen
     }
     <input #chooser class="chooser" type="file" [accept]="accept" (change)="onFileChosen(chooser)" />
     <div class="buttons">
-      <button type="button" class="cancel" (click)="cancel()">Cancel</button>
+      <button type="button" class="cancel" [disabled]="loading()" (click)="cancel()">Cancel</button>
       <button type="button" class="upload" [disabled]="loading()" (click)="chooser.value = ''; chooser.click()">Upload CSV File</button>
     </div>
   `,
@@ -84,7 +84,7 @@ export class UploadUsersModalComponent extends Loggable {
   }
 
   protected cancel(): void {
-    this.dialog.close();
+    if (!this.loading()) this.dialog.close();
   }
 
   async onFileChosen(input: Pick<HTMLInputElement, 'files'>): Promise<void> {
@@ -92,7 +92,10 @@ export class UploadUsersModalComponent extends Loggable {
     this.failed.set(false);
     const file = input.files?.[0];
     if (!file) return;
+    // Once sent, the file invites its members whatever this dialog does: it stays open until
+    // the answer comes, so the page reloads and shows the results instead of a silent "Cancel".
     this.loading.set(true);
+    this.dialog.disableClose = true;
     try {
       const { text, valid } = await this.uploads.validateCSV(file, UploadType.USERS);
       this.invalid.set(!valid);
@@ -104,6 +107,7 @@ export class UploadUsersModalComponent extends Loggable {
       this.failed.set(true);
     } finally {
       this.loading.set(false);
+      this.dialog.disableClose = false;
     }
   }
 }

@@ -83,4 +83,21 @@ describe('admin-role-renderer', () => {
     expect(row.role).toBe('Admin');
     expect(open).toHaveBeenCalledWith("We couldn't change this member's role. You don't have access to do this.");
   });
+
+  it('lets a viewer who may not make admins demote an admin, and never choose Admin again', async () => {
+    const row: MemberRoleRow = { role: 'Admin', user: { userId: 'u1' } };
+    await render(row, false);
+    const adminOption = () => select()!.querySelector<HTMLOptionElement>('option[value="Admin"]')!;
+    expect(adminOption().disabled).toBe(false);
+    await choose('Member');
+    expect(setMemberRole).toHaveBeenCalledWith('u1', 'MEMBER');
+    answer.complete();
+    await vi.waitFor(() => expect(select()!.disabled).toBe(false));
+    expect(row.role).toBe('Member');
+    expect(adminOption().disabled).toBe(true);
+    await choose('Admin');
+    expect(setMemberRole).toHaveBeenCalledTimes(1);
+    expect(select()!.value).toBe('Member');
+    expect(row.role).toBe('Member');
+  });
 });

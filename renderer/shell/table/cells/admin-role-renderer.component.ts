@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import type { ICellRendererAngularComp } from 'ag-grid-angular';
 import type { ICellRendererParams } from 'ag-grid-community';
 import { firstValueFrom } from 'rxjs';
@@ -26,7 +26,8 @@ interface AdminRoleParams {
  * A member's company role: fixed for the owner (and for members while the
  * viewer may not make admins), otherwise a select. A change is saved at once;
  * the select shows the choice while the server answers and goes back to the
- * role the member still has when the change fails.
+ * role the member still has when the change fails. A viewer who may not make
+ * admins can demote an admin, but cannot choose "Admin" again afterwards.
  */
 @Component({
   selector: 'admin-role-renderer',
@@ -47,7 +48,7 @@ interface AdminRoleParams {
           (change)="choose($any($event.target))"
         >
           @for (choice of choices; track choice) {
-            <option [value]="choice" [selected]="choice === role()">{{ choice }}</option>
+            <option [value]="choice" [selected]="choice === role()" [disabled]="choice === 'Admin' && adminRefused()">{{ choice }}</option>
           }
         </select>
       }
@@ -68,6 +69,9 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
   protected readonly view = signal<'owner' | 'member' | 'select'>('select');
   protected readonly role = signal<MemberRoleLabel | undefined>(undefined);
   protected readonly saving = signal(false);
+  private readonly canMakeAdmin = signal(true);
+  /** "Admin" may be chosen only by a viewer who may make admins, or to keep a member an admin. */
+  protected readonly adminRefused = computed(() => !this.canMakeAdmin() && this.role() !== 'Admin');
   private row?: MemberRoleRow;
 
   constructor() {
@@ -79,6 +83,7 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
     this.row = params.data;
     const role = params.data?.role;
     this.role.set(role);
+    this.canMakeAdmin.set(params.canMakeAdmin !== false);
     if (role === 'Owner') this.view.set('owner');
     else if (role === 'Member' && params.canMakeAdmin === false) this.view.set('member');
     else this.view.set('select');
@@ -93,6 +98,10 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
     const before = this.role();
     const userId = this.row?.user?.userId;
     if (!userId || chosen === before) return;
+    if (chosen === 'Admin' && this.adminRefused()) {
+      select.value = before ?? '';
+      return;
+    }
     const role: MemberRole = chosen === 'Admin' ? 'ADMIN' : 'MEMBER';
     this.role.set(chosen);
     this.saving.set(true);
