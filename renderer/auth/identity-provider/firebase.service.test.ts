@@ -110,6 +110,23 @@ describe('FirebaseService', () => {
     expect(reports.at(-1)?.uid).toBe('uid-ms');
   });
 
+  it('creates the next account without the Microsoft access token of a session that was signed out', async () => {
+    start();
+    firebase.microsoftToken = 'ms access of ann';
+    h.provider.signedIn = ann;
+    await firebase.init(config);
+    (await lookUp()).flush({ userId: 'u-ann' });
+    await flush();
+    await firebase.signOut();
+    expect(firebase.microsoftToken).toBeUndefined();
+    h.provider.announce(providerUser('uid-bob', 'bob@x.com', ['microsoft.com']));
+    (await lookUp()).flush(null);
+    await flush();
+    h.http.expectOne('/api/v1/user/firebase').flush({ userId: 'u-bob' });
+    await flush();
+    expect(reports.at(-1)?.uid).toBe('uid-bob');
+  });
+
   describe('an expired ID token', () => {
     const expired = (r: TestRequest) => r.flush('Expired token', { status: 401, statusText: 'Unauthorized' });
 

@@ -233,6 +233,8 @@ export class FirebaseService extends Loggable {
     this.currentSeq++;
     this.currentUser = null;
     this.pendingMicrosoft = undefined;
+    // The access token belongs to the person signing out: a later account must not be created with it.
+    this.microsoftToken = undefined;
     this.clearPendingLink();
   }
 
