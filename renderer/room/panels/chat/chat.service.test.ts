@@ -223,6 +223,30 @@ describe('ChatService own messages and history', () => {
     expect(chat.feed()).toEqual([]);
   });
 
+  it("drops the left room's messages and history still looking up their senders when the feeds are cleared, and ends a reply", async () => {
+    let answer: (user: UserEntity) => void = () => undefined;
+    vi.spyOn(UserController.prototype, 'getUser').mockImplementation(
+      (id) => new Promise((resolve) => (answer = (user) => resolve({ ...user, userId: id }))),
+    );
+    const chat = TestBed.inject(ChatService);
+    chat.setUserIdToReply('ann', { rawMessage: 'held' } as never);
+    chat.wsMessageReceived(chatmsg({ fromId: 'zed', text: 'old room', sentDate: 5 }));
+    await settle();
+    chat.clear();
+    answer({ userId: 'zed', firstName: 'Zed' });
+    await settle();
+    chat.wsMessageReceived({ t: 'chathist', messages: [{ fromId: 'zed', privacy: 'public', text: 'old history', sentDate: 4 }] });
+    await settle();
+    chat.clear();
+    answer({ userId: 'zed', firstName: 'Zed' });
+    await settle();
+    expect(chat.feed()).toEqual([]);
+    expect([chat.userIdToReply(), chat.repliedMsg()]).toEqual([undefined, undefined]);
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'new room', sentDate: 6 }));
+    await settle();
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['new room']);
+  });
+
   it('lands a history oldest first, one at a time, and adds nothing it already shows', async () => {
     const getUser = vi.spyOn(UserController.prototype, 'getUser').mockImplementation(async (id) => {
       if (id === 'gone') throw new Error('404');

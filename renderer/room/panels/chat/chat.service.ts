@@ -76,6 +76,8 @@ export class ChatService extends Loggable {
   private autoRead?: ReturnType<typeof setTimeout>;
   private autoReadInputs?: { open: boolean; unread: number };
   private history: Promise<void> = Promise.resolve();
+  // Bumped by clear(): a message still looking up its sender belongs to the room left and is dropped.
+  private feedGeneration = 0;
 
   readonly feed = this.mainFeed.asReadonly();
   readonly hostFeed = this.hostsFeed.asReadonly();
@@ -174,14 +176,15 @@ export class ChatService extends Loggable {
   wsMessageReceived(message: SignallingMessage): void {
     switch (message.t) {
       case ServerMessageType.CHATMSG:
-        void this.receive(message as unknown as ChatMessageFrame);
+        void this.receive(message as unknown as ChatMessageFrame, this.feedGeneration);
         return;
       case ServerMessageType.CHATRES:
         this.sendResult(message);
         return;
       case ServerMessageType.CHATHIST: {
         const messages = Array.isArray(message['messages']) ? (message['messages'] as ChatMessageFrame[]) : [];
-        this.history = this.history.then(() => this.receiveHistory(messages));
+        const generation = this.feedGeneration;
+        this.history = this.history.then(() => this.receiveHistory(messages, generation));
         return;
       }
       default:
@@ -283,8 +286,10 @@ export class ChatService extends Loggable {
     this.replyMessage.set(message);
   }
 
-  /** Empties the feeds for another room; read keys, receiver and tab stay. */
+  /** Empties the feeds and ends a reply for another room; read keys, receiver and tab stay. */
   clear(): void {
+    this.feedGeneration++;
+    this.setUserIdToReply();
     this.mainFeed.set([]);
     this.hostsFeed.set([]);
     this.moderationLog.set([]);
@@ -299,10 +304,10 @@ export class ChatService extends Loggable {
 
   // ---- receiving -------------------------------------------------------------------------------
 
-  private async receive(frame: ChatMessageFrame): Promise<void> {
+  private async receive(frame: ChatMessageFrame, generation: number): Promise<void> {
     if (frame.privacy === ChatPrivacy.PRIVATE && this.agentChat.isAgentUser(frame.fromId)) return;
     const sender = await this.lookUp(frame.fromId, 'Social Chat Message received but user does not exist in participants map');
-    if (!sender) return;
+    if (!sender || generation !== this.feedGeneration) return;
     const entry = this.build(frame, sender);
     if (frame.moderatorId) {
       const moderator = await this.lookUp(
@@ -313,6 +318,7 @@ export class ChatService extends Loggable {
         this.error('Moderator user not found');
         return;
       }
+      if (generation !== this.feedGeneration) return;
       entry.moderator = moderator;
     }
     const duplicate = this.mainFeed().some(
@@ -325,9 +331,10 @@ export class ChatService extends Loggable {
     else this.append(this.mainFeed, entry, 'live');
   }
 
-  private async receiveHistory(messages: readonly ChatMessageFrame[]): Promise<void> {
+  private async receiveHistory(messages: readonly ChatMessageFrame[], generation: number): Promise<void> {
     // A list delivered newest first lands oldest first.
     for (let i = messages.length - 1; i >= 0; i--) {
+      if (generation !== this.feedGeneration) return;
       const frame = messages[i];
       try {
         const sender = await this.users.getUser(frame.fromId);
@@ -337,6 +344,7 @@ export class ChatService extends Loggable {
           const moderator = await this.users.getUser(frame.moderatorId);
           if (moderator) entry.moderator = moderator;
         }
+        if (generation !== this.feedGeneration) return;
         const moderated = this.moderatedChat() && this.chatModerationSetting();
         if (this.moderationChatHistory && moderated) this.routeModerated(entry, 'history');
         else if (entry.privacy === ChatPrivacy.HOSTS) this.append(this.hostsFeed, entry, 'history');
