@@ -197,6 +197,41 @@ describe('ServerLogStream', () => {
     expect(endpoint.events()[0]).toMatchObject({ msg: '[info] waiting' });
   });
 
+  it("never sends an account's waiting records in the next account's session", async () => {
+    signedIn.next(false);
+    userId.next(null);
+    stream.write(record('before sign-in'));
+    userId.next('u-1');
+    signedIn.next(true);
+    stream.write(record('of u-1'));
+    stream.write(record('shared text'));
+    signedIn.next(false);
+    userId.next(null);
+    stream.write(record('signed out'));
+    stream.write(record('shared text'));
+    await flush();
+    expect(endpoint.upload).not.toHaveBeenCalled();
+    userId.next('u-2');
+    signedIn.next(true);
+    stream.write(record('shared text'));
+    await flush();
+    expect(endpoint.events().map((e) => [e['msg'], e['userId'], e['count']])).toEqual([
+      ['[info] before sign-in', 'u-2', 1],
+      ['[info] signed out', 'u-2', 1],
+      ['[info] shared text', 'u-2', 2],
+    ]);
+  });
+
+  it('keeps waiting records for the same account signing in again', async () => {
+    signedIn.next(false);
+    stream.write(record('waiting'));
+    userId.next(null);
+    userId.next('u-1');
+    signedIn.next(true);
+    await flush();
+    expect(endpoint.events().map((e) => [e['msg'], e['userId']])).toEqual([['[info] waiting', 'u-1']]);
+  });
+
   it('uploads repeats that arrive during an upload in the next flush', async () => {
     let release!: (token: string) => void;
     endpoint.upload.mockImplementationOnce(async (body) => {

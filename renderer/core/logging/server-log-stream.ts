@@ -92,6 +92,8 @@ export class ServerLogStream implements LogStream {
   private static seq = 0;
 
   private readonly records = new Map<string, BufferedRecord>();
+  /** Who was signed in when each entry was first buffered; absent for records of a signed-out page. */
+  private readonly owners = new WeakMap<BufferedRecord, string>();
   private droppedRecords = 0;
   private oversizeDroppedRecords = 0;
   private logAttempts = 0;
@@ -125,13 +127,18 @@ export class ServerLogStream implements LogStream {
     record['url'] = pageUrl();
     record['userAgent'] = userAgent();
     if (isOffline() || UPLOADS_SUPPRESSED) return;
+    const owner = this.currentUser();
     const buffered = this.records.get(record.msg);
-    if (buffered) {
+    const bufferedOwner = buffered && this.owners.get(buffered);
+    if (buffered && (bufferedOwner === undefined || bufferedOwner === owner)) {
       buffered.count++;
       return;
     }
+    // Another account's entry of the same text is never sent now: this call starts its own.
+    if (buffered) this.records.delete(record.msg);
     record['count'] = 1;
     this.records.set(record.msg, record as unknown as BufferedRecord);
+    if (owner) this.owners.set(record as unknown as BufferedRecord, owner);
   }
 
   /** Ends the store subscriptions and the flush timer; a flush in flight completes and arranges none. */
@@ -167,6 +174,7 @@ export class ServerLogStream implements LogStream {
       this.oversizeDroppedRecords = 0;
     }
     if (this.records.size === 0 || !this.authenticated) return;
+    this.dropOtherAccountsRecords();
 
     const { batches, oversize } = this.buildBatches();
     for (const entry of oversize) {
@@ -198,6 +206,21 @@ export class ServerLogStream implements LogStream {
       }
     }
     this.logAttempts = 0;
+  }
+
+  private currentUser(): string | undefined {
+    return typeof this.userId === 'string' && this.userId !== '' ? this.userId : undefined;
+  }
+
+  // Records written in an account's session that were still waiting when it
+  // signed out belong to it alone: sent now they would carry the next
+  // account's user id and be sent with its session.
+  private dropOtherAccountsRecords(): void {
+    const user = this.currentUser();
+    for (const [msg, entry] of this.records) {
+      const owner = this.owners.get(entry);
+      if (owner !== undefined && owner !== user) this.records.delete(msg);
+    }
   }
 
   private putWarning(text: string): void {
@@ -258,6 +281,7 @@ export class ServerLogStream implements LogStream {
     clearTimeout(this.currentThrottleTimeout);
     this.currentThrottleTimeout = undefined;
     if (this.records.size === 0 || !this.authenticated) return;
+    this.dropOtherAccountsRecords();
     void this.lastUpload();
   }
 
