@@ -110,8 +110,8 @@ function listenOnce(server: NetServer, port: number, host: string): Promise<void
   });
 }
 
-function closeQuietly(server: NetServer): Promise<void> {
-  return new Promise((ok) => server.close(() => ok()));
+function closeServer(server: NetServer): Promise<void> {
+  return new Promise((ok, fail) => server.close((e) => (e ? fail(e) : ok())));
 }
 
 const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code;
@@ -139,7 +139,7 @@ async function listenOnLoopback(server: Server, port: number): Promise<NetServer
     return twin;
   } catch (error) {
     if (NO_IPV6_LOOPBACK.has(codeOf(error))) return undefined;
-    await closeQuietly(server);
+    await closeServer(server).catch(() => undefined);
     throw error;
   }
 }
@@ -195,13 +195,12 @@ export async function startStaticServer(
   twin?.on('error', onLateError);
 
   const port = (server.address() as AddressInfo).port;
-  const closeOne = (s: NetServer) => new Promise<void>((ok, fail) => s.close((e) => (e ? fail(e) : ok())));
   return {
     server,
     port,
     origin: `http://localhost:${port}`,
     close: async () => {
-      await Promise.all([closeOne(server), ...(twin ? [closeOne(twin)] : [])]);
+      await Promise.all([closeServer(server), ...(twin ? [closeServer(twin)] : [])]);
     },
   };
 }

@@ -15,9 +15,9 @@ export const EVENT_ID_KEY = 'eventId';
 /** Local-storage key of the name of the event being attended. */
 const EVENT_NAME_KEY = 'eventName';
 
-function forget(): void {
+function forget(...keys: readonly string[]): void {
   try {
-    localStorage.removeItem(REGISTRATION_KEY);
+    for (const key of keys) localStorage.removeItem(key);
   } catch {
     // Nothing more can be done about storage that refuses.
   }
@@ -45,14 +45,14 @@ export class EventsService {
     try {
       record = JSON.parse(text) as typeof record;
     } catch {
-      forget();
+      forget(REGISTRATION_KEY);
       return undefined;
     }
     const { endDateTime, registrationId } = record ?? {};
     if (!endDateTime || typeof registrationId !== 'string' || !registrationId) return undefined;
     const end = new Date(endDateTime as string | number).getTime();
     if (Number.isNaN(end) || end <= Date.now()) {
-      forget();
+      forget(REGISTRATION_KEY);
       return undefined;
     }
     return registrationId;
@@ -101,11 +101,7 @@ export class EventsService {
 
   /** Forgets the event being attended: its registration, name and id. */
   forgetAttendedEvent(): void {
-    try {
-      for (const key of [REGISTRATION_KEY, EVENT_NAME_KEY, EVENT_ID_KEY]) localStorage.removeItem(key);
-    } catch {
-      // Nothing more can be done about storage that refuses.
-    }
+    forget(REGISTRATION_KEY, EVENT_NAME_KEY, EVENT_ID_KEY);
   }
 
   clearEventFlowStep(): void {
