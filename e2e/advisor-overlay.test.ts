@@ -67,6 +67,36 @@ describe('the overlay page in Chromium', () => {
     await layer.waitFor({ state: 'detached' });
   });
 
+  it('keeps "Start recording?" and its buttons inside the smallest window, scrolling within it', async () => {
+    const { page } = app;
+    const viewport = page.viewportSize();
+    await page.setViewportSize({ width: 260, height: 220 });
+    try {
+      await push(page, running);
+      await page.locator('.record-control').click();
+      const layer = page.locator('.confirm-layer');
+      await layer.waitFor();
+      await expect.poll(async () => (await layer.boundingBox())?.y).toBeGreaterThan(0);
+      const box = (await layer.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(220);
+      // A mouse user reaches the buttons by the wheel, as they would in the window.
+      const confirm = page.getByRole('button', { name: 'Start recording' });
+      await expect
+        .poll(async () => {
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+          await page.mouse.wheel(0, 200);
+          const button = await confirm.boundingBox();
+          return button !== null && button.y + button.height <= 220;
+        })
+        .toBe(true);
+    } finally {
+      // Later cases start from a closed confirmation in the usual window.
+      await page.getByRole('button', { name: 'Not now' }).dispatchEvent('click');
+      await page.locator('.confirm-layer').waitFor({ state: 'detached' });
+      if (viewport) await page.setViewportSize(viewport);
+    }
+  });
+
   it('sends a trimmed question on Enter', async () => {
     const { page } = app;
     await push(page, running);
