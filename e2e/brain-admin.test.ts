@@ -48,10 +48,19 @@ describe('the company brain administration of Acme Demo', () => {
       return [box.left + 8, box.right - 8].some((x) => !overlay.contains(document.elementFromPoint(x, box.top + 8)));
     });
     expect(covered).toBe(false);
+    // The file's bytes are held until the pending row has been seen: a busy test could look after it had gone.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const unhold = standIn.route('PUT', /^\/__stand-in\/brain-upload\//, async () => {
+      await held;
+      return { status: 200 };
+    });
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: /Choose files to add/ }).click();
     await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
     await page.locator('.row.pending', { hasText: 'Battle card.pdf' }).waitFor({ timeout: 20_000 });
+    release();
+    unhold();
     await page.locator('.row.source', { hasText: 'Battle card' }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator('.row.pending').count()).toBe(0);
   });

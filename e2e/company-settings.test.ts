@@ -50,6 +50,8 @@ describe('the company settings of Acme Demo', () => {
     ]);
     expect(JSON.parse(patches[0].body)).toMatchObject({ companyName: 'Acme Demo Inc' });
     await page.getByRole('button', { name: 'OK' }).click();
+    // Until its exit has run, the closing dialog still holds the page's scroll: a field reached by Tab below would stay put.
+    await page.locator('mat-dialog-container').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => save.isDisabled()).toBe(true);
 
     const domains = page.locator('app-company-domains');

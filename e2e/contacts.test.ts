@@ -31,8 +31,10 @@ describe('the contact page of Mia Chen', () => {
     await roles.getByRole('button', { name: 'Add role' }).click();
     const dialog = page.locator('kyvo-affiliation-dialog');
     await dialog.getByRole('heading', { name: 'Add role' }).waitFor();
-    expect(await detail.getByRole('button', { name: 'Edit contact' }).isDisabled()).toBe(true);
-    await dialog.getByLabel('Account').fill('Glob');
+    // Once the dialog has taken the focus, the page under it is hidden from assistive technology.
+    expect(await detail.getByRole('button', { name: 'Edit contact', includeHidden: true }).isDisabled()).toBe(true);
+    // The field's list of suggestions is labelled "Account" too once it opens, as it does on the focus the dialog gives the field.
+    await dialog.getByRole('combobox', { name: 'Account' }).fill('Glob');
     await page.getByRole('option', { name: /Globex/ }).click({ timeout: 10_000 });
     await dialog.getByLabel('Title').fill('Advisor');
 

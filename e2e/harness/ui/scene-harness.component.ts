@@ -175,8 +175,14 @@ export class SceneHarnessComponent implements OnInit {
     remote.setPlayerVisibility(true);
     const video = this.cameraVideo();
     remote.setVideoElement(video);
-    await sleep(1000);
-    const pixel = remote.videoCanvas ? [...remote.videoCanvas.getContext('2d')!.getImageData(110, 110, 1, 1).data] : [];
+    // The first copied frame comes when the stream has started and the frame loop has run, which a
+    // busy machine can put off for seconds: read the texture's canvas until it holds a frame.
+    const readPixel = () => (remote.videoCanvas ? [...remote.videoCanvas.getContext('2d')!.getImageData(110, 110, 1, 1).data] : []);
+    let pixel = readPixel();
+    for (const started = Date.now(); pixel.slice(0, 3).reduce((sum, v) => sum + v, 0) <= 60 && Date.now() - started < 15_000;) {
+      await sleep(100);
+      pixel = readPixel();
+    }
     remote.cullPlayer();
     await sleep(100);
     const pausedWhenCulled = video.paused;
