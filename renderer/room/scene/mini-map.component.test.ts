@@ -173,6 +173,37 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
   });
 
+  it('starts one renderer for openings that come while it starts, and releases one that comes after the map went', async () => {
+    const { Container } = await import('pixi.js');
+    const apps: { stage: InstanceType<typeof Container>; renderer: { resize: () => void }; destroy: ReturnType<typeof vi.fn> }[] = [];
+    const starts: ((app: unknown) => void)[] = [];
+    runtime.createApp = () =>
+      new Promise((resolve) => {
+        const app = { stage: new Container(), renderer: { resize: vi.fn() }, destroy: vi.fn() };
+        apps.push(app);
+        starts.push(() => resolve(app));
+      });
+    const map = create(1400);
+    map.setMapState(MiniMapState.OPENED);
+    // The room's size arrives while the renderer starts, and a find expands the map.
+    socket.receive({ t: 'resize', width: 3000 } as unknown as SignallingMessage);
+    map.handleFindParticipant({ open: true, userId: 'u1' });
+    expect(apps).toHaveLength(1);
+    starts[0]!(apps[0]);
+    await vi.waitFor(() => expect(apps[0]!.stage.children).toHaveLength(1));
+    map.setMapState(MiniMapState.CLOSED);
+    map.setMapState(MiniMapState.OPENED);
+    expect(apps).toHaveLength(1);
+
+    const second = create(1400);
+    second.setMapState(MiniMapState.OPENED);
+    expect(apps).toHaveLength(2);
+    TestBed.resetTestingModule();
+    starts[1]!(apps[1]);
+    await vi.waitFor(() => expect(apps[1]!.destroy).toHaveBeenCalled());
+    expect(apps[1]!.stage.children).toHaveLength(0);
+  });
+
   it('expands and marks the participant a find asks for', () => {
     const map = create(1400);
     map.handleFindParticipant({ open: true, userId: 'u1' });

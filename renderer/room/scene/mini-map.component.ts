@@ -262,6 +262,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private lastOwn: MapPosition | undefined;
   private visualIndicators = false;
   private app: Application | undefined;
+  private rendererStart: Promise<void> | undefined;
+  private destroyed = false;
   private world: Container | undefined;
   private readonly markers = new Map<string, ParticipantMarker>();
   private foundRing: Graphics | undefined;
@@ -527,6 +529,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopZoom();
     if (MiniMapComponent.instance === this) MiniMapComponent.instance = undefined;
     this.markers.clear();
@@ -598,12 +601,26 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     }
   }
 
-  private async ensureRenderer(): Promise<void> {
-    if (this.app) return;
+  /** Starts the map's renderer once: an opening while it is still starting waits for that start. */
+  private ensureRenderer(): Promise<void> {
+    this.rendererStart ??= this.startRenderer();
+    return this.rendererStart;
+  }
+
+  private async startRenderer(): Promise<void> {
     try {
       const app = await this.runtime.createApp(this.mapElement().nativeElement, this.mapSide());
       if (!app) return;
+      // The map went while its renderer started: that renderer is nobody's to release later.
+      if (this.destroyed) {
+        app.destroy(true, { children: true });
+        return;
+      }
       const { Container } = await import('pixi.js');
+      if (this.destroyed) {
+        app.destroy(true, { children: true });
+        return;
+      }
       this.app = app;
       this.world = new Container({ label: 'minimap-world', sortableChildren: true });
       app.stage.addChild(this.world);
@@ -611,6 +628,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       this.redraw();
       this.redrawCtaItems();
     } catch (error) {
+      // A later opening tries again.
+      this.rendererStart = undefined;
       this.warn('Mini-map renderer could not start', error);
     }
   }
