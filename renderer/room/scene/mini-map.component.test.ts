@@ -155,6 +155,24 @@ describe('MiniMapComponent', () => {
     }
   });
 
+  it('zooms one step for Enter or Space on a zoom button, and no further for the click that ends a held press', () => {
+    const fixture = TestBed.createComponent(MiniMapComponent);
+    Object.defineProperty(window, 'innerWidth', { value: 1400, configurable: true });
+    fixture.detectChanges();
+    const map = fixture.componentInstance;
+    map.setMapState(MiniMapState.EXPANDED);
+    fixture.detectChanges();
+    const button = (name: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`button.${name}`)!;
+    // A key's click carries no press count; a pointer's does.
+    button('zoom-in').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(map.helper.zoom).toBe(360);
+    button('zoom-in').dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+    expect(map.helper.zoom).toBe(360);
+    button('zoom-out').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    button('zoom-out').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(map.helper.zoom).toBe(400);
+  });
+
   it('draws dots on its own renderer and centres a zoomed-in map on the own dot once it moved', async () => {
     const { Container } = await import('pixi.js');
     const stage = new Container();

@@ -128,10 +128,26 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     <div class="frame" [class.hidden]="!isOpen()" [style.width.px]="frameWidth()" [style.height.px]="frameHeight()">
       <div class="bar">
         <span class="count"><mat-icon>group</mat-icon>{{ participantCount() }}</span>
-        <button type="button" class="zoom-in" aria-label="Zoom in" (pointerdown)="startZoom(1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+        <button
+          type="button"
+          class="zoom-in"
+          aria-label="Zoom in"
+          (pointerdown)="startZoom(1)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (click)="onZoomClick($event, 1)"
+        >
           <mat-icon>add</mat-icon>
         </button>
-        <button type="button" class="zoom-out" aria-label="Zoom out" (pointerdown)="startZoom(-1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+        <button
+          type="button"
+          class="zoom-out"
+          aria-label="Zoom out"
+          (pointerdown)="startZoom(-1)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (click)="onZoomClick($event, -1)"
+        >
           <mat-icon>remove</mat-icon>
         </button>
         @if (state() !== 'MOBILE') {
@@ -397,6 +413,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     };
     step();
     this.zoomTimer = setInterval(step, MINIMAP.CONTINUOUS_ZOOM_MS);
+  }
+
+  /** Enter or Space on a zoom button (a click without a pointer press): one zoom step. */
+  onZoomClick(event: MouseEvent, direction: 1 | -1): void {
+    if (event.detail !== 0) return;
+    if (this.helper.zoomBy(direction * this.helper.zoomStep)) this.applyZoom();
   }
 
   stopZoom(): void {
