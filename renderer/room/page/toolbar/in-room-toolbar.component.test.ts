@@ -400,6 +400,19 @@ describe('app-presentation-toolbar', () => {
     expect(toolbar.emotesPickerOpen()).toBe(false);
   });
 
+  it('Help pressed twice while its dialog loads opens one dialog, and opens again once it is closed', async () => {
+    const dialog = TestBed.inject(MatDialog);
+    const first = toolbar.openHelpModal();
+    const second = toolbar.openHelpModal();
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+    await second;
+    expect(dialog.openDialogs).toHaveLength(1);
+    dialog.closeAll();
+    await first;
+    void toolbar.openHelpModal();
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+  });
+
   it('with the knowledge base on, Help shows the help chat; a click inside it keeps it, one outside closes it', async () => {
     set(getFeatureFlags, { knowledge_base: true });
     fixture.detectChanges();

@@ -375,6 +375,8 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       this.toggleAIKnowledgeBase();
       return;
     }
+    // A second press while the dialog loads or shows opens no second one.
+    if (this.isHelpModalOpen()) return;
     this.logUserAction('Multimedia Open Help Modal', 'clicked');
     this.isHelpModalOpen.set(true);
     const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');
