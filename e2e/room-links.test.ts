@@ -45,6 +45,21 @@ describe('room links on the stand-in', () => {
     await page.close();
   });
 
+  it("keeps the guest page's cards and Continue as Guest inside a phone-wide window", async () => {
+    // Signed out: a context of its own.
+    const context = await app.browser.newContext({ viewport: { width: 390, height: 844 } });
+    await answerRegionLookup(context);
+    const page = await context.newPage();
+    await page.goto(`${app.standIn.origin}/connected-room/acme-hq/hq-stage`);
+    await page.waitForURL((url) => url.pathname === '/guest', { timeout: 20_000 });
+    const button = page.getByRole('button', { name: 'Continue as Guest' });
+    await button.waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth), { timeout: 20_000 }).toBeLessThanOrEqual(390);
+    const box = (await button.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    await context.close();
+  });
+
   it('opens a bare room link for a signed-in user on the room page, with the room name', async () => {
     const { page, standIn } = app;
     await signIn(app, account);

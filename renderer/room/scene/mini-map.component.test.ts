@@ -155,6 +155,24 @@ describe('MiniMapComponent', () => {
     }
   });
 
+  it('zooms one step for Enter or Space on a zoom button, and no further for the click that ends a held press', () => {
+    const fixture = TestBed.createComponent(MiniMapComponent);
+    Object.defineProperty(window, 'innerWidth', { value: 1400, configurable: true });
+    fixture.detectChanges();
+    const map = fixture.componentInstance;
+    map.setMapState(MiniMapState.EXPANDED);
+    fixture.detectChanges();
+    const button = (name: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(`button.${name}`)!;
+    // A key's click carries no press count; a pointer's does.
+    button('zoom-in').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(map.helper.zoom).toBe(360);
+    button('zoom-in').dispatchEvent(new MouseEvent('click', { detail: 1, bubbles: true }));
+    expect(map.helper.zoom).toBe(360);
+    button('zoom-out').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    button('zoom-out').dispatchEvent(new MouseEvent('click', { detail: 0, bubbles: true }));
+    expect(map.helper.zoom).toBe(400);
+  });
+
   it('draws dots on its own renderer and centres a zoomed-in map on the own dot once it moved', async () => {
     const { Container } = await import('pixi.js');
     const stage = new Container();
@@ -171,6 +189,37 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
     socket.receive({ t: 'moved', p: [{ u: 'me', x: 1004, y: 3 }] } as unknown as SignallingMessage);
     expect(world.position.x).toBe(200 - 300 * 2);
+  });
+
+  it('starts one renderer for openings that come while it starts, and releases one that comes after the map went', async () => {
+    const { Container } = await import('pixi.js');
+    const apps: { stage: InstanceType<typeof Container>; renderer: { resize: () => void }; destroy: ReturnType<typeof vi.fn> }[] = [];
+    const starts: ((app: unknown) => void)[] = [];
+    runtime.createApp = () =>
+      new Promise((resolve) => {
+        const app = { stage: new Container(), renderer: { resize: vi.fn() }, destroy: vi.fn() };
+        apps.push(app);
+        starts.push(() => resolve(app));
+      });
+    const map = create(1400);
+    map.setMapState(MiniMapState.OPENED);
+    // The room's size arrives while the renderer starts, and a find expands the map.
+    socket.receive({ t: 'resize', width: 3000 } as unknown as SignallingMessage);
+    map.handleFindParticipant({ open: true, userId: 'u1' });
+    expect(apps).toHaveLength(1);
+    starts[0]!(apps[0]);
+    await vi.waitFor(() => expect(apps[0]!.stage.children).toHaveLength(1));
+    map.setMapState(MiniMapState.CLOSED);
+    map.setMapState(MiniMapState.OPENED);
+    expect(apps).toHaveLength(1);
+
+    const second = create(1400);
+    second.setMapState(MiniMapState.OPENED);
+    expect(apps).toHaveLength(2);
+    TestBed.resetTestingModule();
+    starts[1]!(apps[1]);
+    await vi.waitFor(() => expect(apps[1]!.destroy).toHaveBeenCalled());
+    expect(apps[1]!.stage.children).toHaveLength(0);
   });
 
   it('expands and marks the participant a find asks for', () => {

@@ -128,10 +128,26 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
     <div class="frame" [class.hidden]="!isOpen()" [style.width.px]="frameWidth()" [style.height.px]="frameHeight()">
       <div class="bar">
         <span class="count"><mat-icon>group</mat-icon>{{ participantCount() }}</span>
-        <button type="button" class="zoom-in" aria-label="Zoom in" (pointerdown)="startZoom(1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+        <button
+          type="button"
+          class="zoom-in"
+          aria-label="Zoom in"
+          (pointerdown)="startZoom(1)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (click)="onZoomClick($event, 1)"
+        >
           <mat-icon>add</mat-icon>
         </button>
-        <button type="button" class="zoom-out" aria-label="Zoom out" (pointerdown)="startZoom(-1)" (pointerup)="stopZoom()" (pointerleave)="stopZoom()">
+        <button
+          type="button"
+          class="zoom-out"
+          aria-label="Zoom out"
+          (pointerdown)="startZoom(-1)"
+          (pointerup)="stopZoom()"
+          (pointerleave)="stopZoom()"
+          (click)="onZoomClick($event, -1)"
+        >
           <mat-icon>remove</mat-icon>
         </button>
         @if (state() !== 'MOBILE') {
@@ -262,6 +278,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private lastOwn: MapPosition | undefined;
   private visualIndicators = false;
   private app: Application | undefined;
+  private rendererStart: Promise<void> | undefined;
+  private destroyed = false;
   private world: Container | undefined;
   private readonly markers = new Map<string, ParticipantMarker>();
   private foundRing: Graphics | undefined;
@@ -397,6 +415,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     this.zoomTimer = setInterval(step, MINIMAP.CONTINUOUS_ZOOM_MS);
   }
 
+  /** Enter or Space on a zoom button (a click without a pointer press): one zoom step. */
+  onZoomClick(event: MouseEvent, direction: 1 | -1): void {
+    if (event.detail !== 0) return;
+    if (this.helper.zoomBy(direction * this.helper.zoomStep)) this.applyZoom();
+  }
+
   stopZoom(): void {
     if (this.zoomTimer !== undefined) clearInterval(this.zoomTimer);
     this.zoomTimer = undefined;
@@ -527,6 +551,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.stopZoom();
     if (MiniMapComponent.instance === this) MiniMapComponent.instance = undefined;
     this.markers.clear();
@@ -598,12 +623,26 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     }
   }
 
-  private async ensureRenderer(): Promise<void> {
-    if (this.app) return;
+  /** Starts the map's renderer once: an opening while it is still starting waits for that start. */
+  private ensureRenderer(): Promise<void> {
+    this.rendererStart ??= this.startRenderer();
+    return this.rendererStart;
+  }
+
+  private async startRenderer(): Promise<void> {
     try {
       const app = await this.runtime.createApp(this.mapElement().nativeElement, this.mapSide());
       if (!app) return;
+      // The map went while its renderer started: that renderer is nobody's to release later.
+      if (this.destroyed) {
+        app.destroy(true, { children: true });
+        return;
+      }
       const { Container } = await import('pixi.js');
+      if (this.destroyed) {
+        app.destroy(true, { children: true });
+        return;
+      }
       this.app = app;
       this.world = new Container({ label: 'minimap-world', sortableChildren: true });
       app.stage.addChild(this.world);
@@ -611,6 +650,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       this.redraw();
       this.redrawCtaItems();
     } catch (error) {
+      // A later opening tries again.
+      this.rendererStart = undefined;
       this.warn('Mini-map renderer could not start', error);
     }
   }

@@ -147,6 +147,8 @@ describe('app-presentation-toolbar', () => {
     TestBed.resetTestingModule();
   });
 
+  /** The shared state's screen-share status while a share runs: its presenter's user id. */
+  const SHARING = 'ann';
   const set = (selector: unknown, value: unknown) => {
     store.overrideSelector(selector as never, value as never);
     store.refreshState();
@@ -164,7 +166,7 @@ describe('app-presentation-toolbar', () => {
   });
 
   it('a quick screen share while one is active only stops it', async () => {
-    set(getScreenShareState, 'ACTIVE');
+    set(getScreenShareState, SHARING);
     await toolbar.handleQuickScreenShare(ShareType.SCREEN);
     expect(screenShare.stopSharing).toHaveBeenCalledOnce();
     expect(screenShare.startSharing).not.toHaveBeenCalled();
@@ -235,12 +237,21 @@ describe('app-presentation-toolbar', () => {
       fixture.detectChanges();
       return fixture.nativeElement.querySelector(selector) as HTMLButtonElement | null;
     };
-    set(getScreenShareState, 'ACTIVE');
+    set(getScreenShareState, SHARING);
     expect(shown('.stop-share')).toBeNull();
     expect(shown('.share')?.disabled).toBe(true);
     set(isUserSharingScreen, true);
     expect(shown('.share')).toBeNull();
     expect(shown('.stop-share')).not.toBeNull();
+  });
+
+  it("a host sees Stop screen share for someone else's share in place of the share button", () => {
+    set(isHost, true);
+    set(getScreenShareState, SHARING);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.share')).toBeNull();
+    expect(root.querySelector('.stop-share')?.getAttribute('aria-label')).toBe('Stop screen share');
   });
 
   it('stop sharing ends the own screen share; with an embed it only clears the media', async () => {
@@ -387,6 +398,19 @@ describe('app-presentation-toolbar', () => {
     document.body.dispatchEvent(outside);
     expect(outside.defaultPrevented).toBe(true);
     expect(toolbar.emotesPickerOpen()).toBe(false);
+  });
+
+  it('Help pressed twice while its dialog loads opens one dialog, and opens again once it is closed', async () => {
+    const dialog = TestBed.inject(MatDialog);
+    const first = toolbar.openHelpModal();
+    const second = toolbar.openHelpModal();
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+    await second;
+    expect(dialog.openDialogs).toHaveLength(1);
+    dialog.closeAll();
+    await first;
+    void toolbar.openHelpModal();
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
   });
 
   it('with the knowledge base on, Help shows the help chat; a click inside it keeps it, one outside closes it', async () => {

@@ -42,13 +42,13 @@ import { toggleChat, toggleSearchParticipants, updateShowKnowledgeBaseChatbot } 
 import type { Room } from '../../signalling/state/room-records';
 import {
   getPresentation,
-  getScreenShareState,
   isChatEnabled,
   isCrossRoomPresentation,
   isHost,
   isJoined,
   isPresentationActive,
   isRoomOpen,
+  isScreenShareActive,
   isSearchOpen,
   isUserPresenting,
   isUserSharingScreenToGroup,
@@ -144,7 +144,8 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   readonly allowAnyonePresent = toSignal(this.scene.isFeatureAllowed('ANYONE_CAN_PRESENT'), { initialValue: false });
   readonly isPresentationFull = toSignal(this.store.select(isPresentationFull), { initialValue: false });
   readonly isUserSharingToGroup = toSignal(this.store.select(isUserSharingScreenToGroup), { initialValue: false });
-  readonly screenShareActive = toSignal(this.store.select(getScreenShareState), { initialValue: 'NONE' });
+  /** A room screen share runs: the shared state holds its presenter's id then, "NONE" otherwise. */
+  readonly screenShareActive = toSignal(this.store.select(isScreenShareActive), { initialValue: false });
   readonly isUserSharingScreen = toSignal(this.store.select(isUserSharingScreen), { initialValue: false });
   readonly isVideoEnabled = toSignal(this.store.select(isVideoEnabled), { initialValue: false });
   readonly isCameraDisabled = toSignal(this.store.select(isCameraDisabled), { initialValue: false });
@@ -174,7 +175,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   readonly someoneIsPerforming = signal(false);
 
   readonly embedActive = computed(() => !!(this.presentation() as { mediaEmbedType?: string } | null)?.mediaEmbedType);
-  readonly shareActive = computed(() => this.screenShareActive() === 'ACTIVE');
+  readonly shareActive = computed(() => this.screenShareActive());
 
   // Open panels.
   readonly shareScreenMenu = signal(false);
@@ -374,6 +375,8 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       this.toggleAIKnowledgeBase();
       return;
     }
+    // A second press while the dialog loads or shows opens no second one.
+    if (this.isHelpModalOpen()) return;
     this.logUserAction('Multimedia Open Help Modal', 'clicked');
     this.isHelpModalOpen.set(true);
     const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');

@@ -29,6 +29,11 @@ const LIMIT_SLACK = 0.001;
           (mousedown)="startZoom(true)"
           (mouseup)="stopZoom()"
           (mouseleave)="stopZoom()"
+          (keydown.enter)="onZoomKey($event, true)"
+          (keydown.space)="onZoomKey($event, true)"
+          (keyup.enter)="stopZoom()"
+          (keyup.space)="stopZoom()"
+          (blur)="stopZoom()"
         >+</button>
         @if (autoZoomFlag()) {
           <button
@@ -53,6 +58,11 @@ const LIMIT_SLACK = 0.001;
           (mousedown)="startZoom(false)"
           (mouseup)="stopZoom()"
           (mouseleave)="stopZoom()"
+          (keydown.enter)="onZoomKey($event, false)"
+          (keydown.space)="onZoomKey($event, false)"
+          (keyup.enter)="stopZoom()"
+          (keyup.space)="stopZoom()"
+          (blur)="stopZoom()"
         >−</button>
       </div>
     }
@@ -120,6 +130,12 @@ export class ZoomPixiWorldControlsComponent {
 
   startZoom(zoomIn: boolean): void {
     this.scene.sceneManager?.startContinuousZoom(zoomIn);
+  }
+
+  /** Enter or Space held on a zoom button zooms like a held mouse button; the key's repeats change nothing. */
+  onZoomKey(event: Event, zoomIn: boolean): void {
+    event.preventDefault();
+    if (!(event as KeyboardEvent).repeat) this.startZoom(zoomIn);
   }
 
   stopZoom(): void {

@@ -102,4 +102,22 @@ describe('the zoom controls', () => {
     toggle.click();
     expect(manager.toggleAutoZoom).toHaveBeenCalled();
   });
+
+  it('Enter or Space held on a zoom button zooms until the key is let go or the button loses focus', () => {
+    const { el } = create();
+    scene.sceneManager = manager as never;
+    vi.advanceTimersByTime(100);
+    const zoomIn = el.querySelector('.zoom-in') as HTMLElement;
+    const key = (type: string, key: string, repeat = false) =>
+      zoomIn.dispatchEvent(new KeyboardEvent(type, { key, repeat, bubbles: true }));
+    key('keydown', 'Enter');
+    key('keydown', 'Enter', true);
+    expect(manager.startContinuousZoom).toHaveBeenCalledExactlyOnceWith(true);
+    key('keyup', 'Enter');
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalledOnce();
+    key('keydown', ' ');
+    expect(manager.startContinuousZoom).toHaveBeenCalledTimes(2);
+    zoomIn.dispatchEvent(new FocusEvent('blur'));
+    expect(manager.zoom.stopContinuousZoom).toHaveBeenCalledTimes(2);
+  });
 });

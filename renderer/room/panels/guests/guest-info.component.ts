@@ -17,7 +17,7 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import type { Room } from '../../signalling/state/room-records';
 import { toggleBadgeOpen } from '../../signalling/state/room.actions';
 import { getMeetingModeState, getUnifiedMediaState } from '../../signalling/state/room.selectors';
-import { RoomEventType } from '../../signalling/state/shared-room-state';
+import { RoomEventType, type SharedRoomState } from '../../signalling/state/shared-room-state';
 import { EVERYONE } from '../../media/screen-share/screen-share-permission.service';
 import { getScreenSharePermittedUserIds } from './guest-selectors';
 import { ParticipantActionsService } from './participant-actions.service';
@@ -96,8 +96,17 @@ export class GuestInfoComponent extends Loggable {
   readonly social = input<Room | null | undefined>();
 
   private readonly localUser = toSignal(this.store.select(getUserEntity), { initialValue: null });
-  readonly guestIsHost = signal(false);
-  readonly banned = signal(false);
+  /** The last shared room state: a row's inputs arrive after the state already received is replayed. */
+  private readonly sharedState = signal<SharedRoomState | undefined>(undefined);
+  readonly guestIsHost = computed(() => {
+    const state = this.sharedState();
+    const guest = this.guest();
+    return !!guest && RoomEventRules.isHost(state?.hosts, guest.user.userId, this.social());
+  });
+  readonly banned = computed(() => {
+    const guest = this.guest();
+    return !!guest && Object.hasOwn(this.sharedState()?.readOnly?.bannedUsers ?? {}, guest.user.userId);
+  });
   readonly eventOn = signal(false);
   private readonly shareGuestsFlag = toSignal(selectFeatureFlag(this.store, FeatureFlag.screen_share_guests), { initialValue: false });
   private readonly meetingMode = toSignal(this.store.select(getMeetingModeState), { initialValue: false });
@@ -129,11 +138,7 @@ export class GuestInfoComponent extends Loggable {
     super();
     this.setDisplayName('GuestInfoComponent');
     SocialStateMachine.shared.stateChanged$.pipe(takeUntilDestroyed()).subscribe((state) => {
-      const guest = this.guest();
-      if (guest) {
-        this.guestIsHost.set(RoomEventRules.isHost(state.hosts, guest.user.userId, this.social()));
-        this.banned.set(Object.hasOwn(state.readOnly?.bannedUsers ?? {}, guest.user.userId));
-      }
+      this.sharedState.set(state);
       const type = state.eventType;
       const on = type === RoomEventType.CONVO || type === RoomEventType.TOAST;
       this.eventOn.set(on);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { type RoomStoreState, roomStoreState } from '../../../../testing/renderer/room-store-state';
@@ -27,8 +27,9 @@ const facade = { setAdmittedStatuses: vi.fn(async () => undefined), setAdmittedS
 const actions = { allowScreenShare: vi.fn(), promoteToHost: vi.fn(), removeFromRoom: vi.fn(), setMuted: vi.fn() };
 const dialog = { closeAll: vi.fn(), open: vi.fn() };
 
-function setUp(state: RoomStoreState, players: Guest[] = []) {
-  states = new Subject<SharedRoomState>();
+function setUp(state: RoomStoreState, players: Guest[] = [], received?: SharedRoomState) {
+  // The state machine replays the state it last received to a new subscriber.
+  states = received ? new BehaviorSubject<SharedRoomState>(received) : new Subject<SharedRoomState>();
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
@@ -98,8 +99,8 @@ describe('GuestsListComponent', () => {
 });
 
 describe('GuestInfoComponent', () => {
-  async function row(guest: Guest, host: boolean, state: RoomStoreState = {}) {
-    setUp(state);
+  async function row(guest: Guest, host: boolean, state: RoomStoreState = {}, received?: SharedRoomState) {
+    setUp(state, [], received);
     const fixture = TestBed.createComponent(GuestInfoComponent);
     fixture.componentRef.setInput('guest', guest);
     fixture.componentRef.setInput('isHost', host);
@@ -137,6 +138,15 @@ describe('GuestInfoComponent', () => {
     const entry = (await menuOf(fixture)).find((e) => e.classList.contains('screen-share'))!;
     expect(entry.textContent).toContain('Screen share allowed');
     expect(entry.hasAttribute('disabled') || entry.getAttribute('aria-disabled') === 'true').toBe(true);
+  });
+
+  it.each([
+    ['a host', { hosts: ['ann'] }],
+    ['a removed person', { readOnly: { bannedUsers: { ann: { userId: 'ann' } } } } as SharedRoomState],
+  ])('the host entries are disabled on the row of %s from the state received before the panel opened', async (_, received) => {
+    const fixture = await row(person('ann', 'Ann'), true, {}, received);
+    const entries = (await menuOf(fixture)).filter((e) => e.matches('.make-host, .remove'));
+    expect(entries.map((e) => e.hasAttribute('disabled') || e.getAttribute('aria-disabled') === 'true')).toEqual([true, true]);
   });
 
   it('a convo disables the host entries and withdraws an open confirmation', async () => {
