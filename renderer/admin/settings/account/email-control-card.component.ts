@@ -150,8 +150,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   }
 
   onAddNewEmail(): void {
-    this.emails.update((rows) => [...rows, { email: { emailAddress: '', primary: false, verified: false }, newEmail: true }]);
-    this.toFormGroup(this.emails());
+    this.showRows([...this.emails(), { email: { emailAddress: '', primary: false, verified: false }, newEmail: true }]);
   }
 
   /** Saves the added rows and an edited primary address, then reloads the list. */
@@ -201,8 +200,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
         return;
       }
     }
-    this.emails.update((rows) => rows.filter((_, i) => i !== position));
-    this.toFormGroup(this.emails());
+    // The row itself, not its position: the rows may have moved while the removal ran.
+    this.showRows(this.emails().filter((entry) => entry !== row));
   }
 
   /** Whether a verification message already went to this address from this card. */
@@ -218,6 +217,24 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     } catch (error) {
       this.fail('Failed to load the email addresses', error);
     }
+  }
+
+  /**
+   * Shows these rows in a new form that keeps what was typed into the rows
+   * that stay: an address being added, an edited primary address.
+   */
+  private showRows(rows: UserEmailEntry[]): void {
+    const values = this.form().getRawValue();
+    const typed = new Map(this.emails().map((entry, i) => [entry, values[String(i)]] as const));
+    this.emails.set(rows);
+    const form = this.toFormGroup(rows);
+    rows.forEach((entry, i) => {
+      const value = typed.get(entry);
+      const control = form.controls[String(i)];
+      if (value === undefined || value === control.value) return;
+      control.setValue(value);
+      control.markAsDirty();
+    });
   }
 
   private evaluateChange(): void {
