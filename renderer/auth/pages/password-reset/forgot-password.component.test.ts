@@ -132,6 +132,12 @@ describe('ForgotPasswordComponent', () => {
     expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(2);
     expect(snackbarText()).toContain('Success');
     expect(snackbarText()).toContain('A verification code has been sent to your email address.');
+
+    // A double click asks once: a second code would void the one the first request sent.
+    el<HTMLButtonElement>('request-again').click();
+    el<HTMLButtonElement>('request-again').click();
+    await flush();
+    expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(3);
   });
 
   it.each([

@@ -158,6 +158,7 @@ export class ForgotPasswordComponent extends Loggable {
 
   /** Asks again for the remembered login. */
   protected requestAgain(): void {
+    if (this.verifying()) return;
     void this.requestCode(this.login);
   }
 
