@@ -107,6 +107,33 @@ describe('the e-mail and password cards', () => {
       expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
     });
 
+    it('after a save that failed part way, saves again only the addresses not added yet', async () => {
+      const { card } = await emailCard();
+      const add = vi
+        .spyOn(UserController.prototype, 'addEmail')
+        .mockResolvedValueOnce(undefined)
+        .mockRejectedValueOnce(new Error('409'))
+        .mockResolvedValue(undefined);
+      card.onAddNewEmail();
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      card.form().controls['4'].setValue('taken@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
+        ['a@x.com', false],
+        ['b@x.com', false],
+        ['c@x.com', false],
+        ['d@x.com', false],
+        ['', true],
+      ]);
+      // What was typed into the row that failed stays, to be corrected.
+      expect(card.form().controls['4'].value).toBe('taken@x.com');
+      card.form().controls['4'].setValue('e@x.com');
+      await card.onSaveEmails();
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['d@x.com', 'taken@x.com', 'e@x.com']);
+    });
+
     it('keeps the row when the removal fails, and shows the error dialog', async () => {
       const { card } = await emailCard();
       vi.spyOn(UserController.prototype, 'removeEmail').mockRejectedValue(new Error('500'));

@@ -158,11 +158,14 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     const values = this.form().getRawValue();
+    const added = new Map<UserEmailEntry, UserEmailEntry>();
     try {
       for (const [i, row] of this.emails().entries()) {
         const address = values[String(i)].trim();
-        if (row.newEmail) await this.users.addEmail(address);
-        else if (row.email.primary && address !== row.email.emailAddress) {
+        if (row.newEmail) {
+          await this.users.addEmail(address);
+          added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
+        } else if (row.email.primary && address !== row.email.emailAddress) {
           // A new primary address is added first, then made primary.
           await this.users.addEmail(address);
           await this.users.setPrimaryEmail(address);
@@ -170,6 +173,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       }
       await this.load();
     } catch (error) {
+      // The addresses added before the failure are the account's now: Save again must not add them a second time.
+      if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
       this.fail('Failed to save the email addresses', error);
     } finally {
       this.saving.set(false);
