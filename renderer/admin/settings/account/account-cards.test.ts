@@ -134,6 +134,20 @@ describe('the e-mail and password cards', () => {
       expect(add.mock.calls.map(([address]) => address)).toEqual(['d@x.com', 'taken@x.com', 'e@x.com']);
     });
 
+    it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
+      const { card } = await emailCard();
+      let answer!: () => void;
+      const send = vi
+        .spyOn(UserController.prototype, 'sendVerifyEmail')
+        .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)) as never);
+      const first = card.onVerifyEmail(1);
+      await card.onVerifyEmail(1);
+      answer();
+      await first;
+      expect(send).toHaveBeenCalledExactlyOnceWith({ emailAddress: 'b@x.com' });
+      expect(card.checkUnverifiedEmail(card.emails()[1].email)).toBe(true);
+    });
+
     it('keeps the row when the removal fails, and shows the error dialog', async () => {
       const { card } = await emailCard();
       vi.spyOn(UserController.prototype, 'removeEmail').mockRejectedValue(new Error('500'));

@@ -120,6 +120,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   readonly saving = signal(false);
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
+  private readonly verificationSending = new Set<string>();
   private changes: Subscription | undefined;
 
   constructor() {
@@ -185,11 +186,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const row = this.emails()[position];
     if (!row?.email.emailAddress) return;
     const address = row.email.emailAddress;
+    // A second press before the answer would send a second message.
+    if (this.verificationSending.has(address)) return;
+    this.verificationSending.add(address);
     try {
       await this.users.sendVerifyEmail({ emailAddress: address });
       this.verificationSent.update((sent) => new Set([...sent, address]));
     } catch (error) {
       this.fail('Failed to send the verification email', error);
+    } finally {
+      this.verificationSending.delete(address);
     }
   }
 
