@@ -136,14 +136,13 @@ describe('the e-mail and password cards', () => {
 
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
       const { card } = await emailCard();
-      let answer!: () => void;
+      const answers: (() => void)[] = [];
       const send = vi
         .spyOn(UserController.prototype, 'sendVerifyEmail')
-        .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)) as never);
-      const first = card.onVerifyEmail(1);
-      await card.onVerifyEmail(1);
-      answer();
-      await first;
+        .mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+      const presses = [card.onVerifyEmail(1), card.onVerifyEmail(1)];
+      answers.forEach((answer) => answer());
+      await Promise.all(presses);
       expect(send).toHaveBeenCalledExactlyOnceWith({ emailAddress: 'b@x.com' });
       expect(card.checkUnverifiedEmail(card.emails()[1].email)).toBe(true);
     });
