@@ -134,6 +134,36 @@ describe('app-company-domains', () => {
     expect(verifyTitles()).toEqual(['Verify Domain', 'Verification Email Sent']);
   });
 
+  it('Save pressed again while a new domain is being added adds it once, and a failure lets it be tried again', async () => {
+    await start([]);
+    manager().addNewDomain();
+    row(1).controls.domain.setValue('acme.com');
+    manager().save();
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    expectOne('POST', '/api/v1/company/domain/create').flush({ message: 'busy' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    expectOne('POST', '/api/v1/company/domain/create').flush({
+      companyEmailDomainId: 9,
+      domain: 'acme.com',
+      status: EmailDomainStatus.UNVERIFIED,
+    });
+    await settle();
+    expect(verifyTitles()[0]).toBe('Verify Domain');
+    expectOne('POST', '/api/v1/user/email/a.b_c%40acme.com/').flush(null);
+    await settle();
+    expectOne('PUT', '/api/v1/company/domain/9/status/1').flush({});
+    await settle();
+  });
+
   it('closing the verify dialog without a value sends nothing', async () => {
     await start();
     modalAnswer = undefined;

@@ -106,6 +106,8 @@ export class CompanyDomainsComponent extends Loggable {
   /** Counts the companies shown; a domains answer for an earlier one is dropped. */
   private visit = 0;
   private destroyed = false;
+  /** Rows whose verification is waiting for the server: Save pressed again leaves them be. */
+  private readonly verifying = new Set<DomainRow>();
 
   readonly company = input<CompanyEntity | undefined>();
 
@@ -138,11 +140,15 @@ export class CompanyDomainsComponent extends Loggable {
 
   /** Proves the row's domain by the administrator's own address, else adds or e-mails it. */
   verify(row: DomainRow): void {
+    // A second Save while the first is answered would add the domain twice, and the server refuses the second.
+    if (this.verifying.has(row)) return;
+    this.verifying.add(row);
     const domain = row.controls.domain.value;
     this.subscriptions.add(
       this.admin.setEmailDomainVerified(domain).subscribe({
         next: (verified) => {
           if (verified === true) {
+            this.verifying.delete(row);
             this.setStatus(row, EmailDomainStatus.VERIFIED);
             row.controls.domain.disable();
             this.refresh();
@@ -151,6 +157,7 @@ export class CompanyDomainsComponent extends Loggable {
           this.verifyByEmail(row);
         },
         error: (error: unknown) => {
+          this.verifying.delete(row);
           this.error('Error verifying the domain against the admin email', error);
           this.dialog.open(ModalErrorComponent, { data: pageTexts.DEFAULT_ERROR_MESSAGE });
         },
@@ -229,6 +236,7 @@ export class CompanyDomainsComponent extends Loggable {
     }
     const companyId = this.company()?.companyId;
     if (value.domain === value.originalDomain || !companyId) {
+      this.verifying.delete(row);
       this.displayVerifyEmailDialog(row);
       return;
     }
@@ -236,10 +244,14 @@ export class CompanyDomainsComponent extends Loggable {
     this.subscriptions.add(
       this.admin.updateCompany({ emailDomain: value.domain }, companyId).subscribe({
         next: () => {
+          this.verifying.delete(row);
           row.controls.originalDomain.setValue(value.domain);
           this.displayVerifyEmailDialog(row);
         },
-        error: (error: unknown) => this.handleError(error),
+        error: (error: unknown) => {
+          this.verifying.delete(row);
+          this.handleError(error);
+        },
       }),
     );
   }
@@ -249,6 +261,7 @@ export class CompanyDomainsComponent extends Loggable {
     this.subscriptions.add(
       this.admin.addDomain({ companyId: this.company()?.companyId ?? '', domain }).subscribe({
         next: (added) => {
+          this.verifying.delete(row);
           this.buttonAddNewDisabled.set(false);
           row.controls.companyEmailDomainId.setValue(added.companyEmailDomainId);
           row.controls.domain.disable();
@@ -257,7 +270,10 @@ export class CompanyDomainsComponent extends Loggable {
           else if (added.status === EmailDomainStatus.UNVERIFIED) this.displayVerifyEmailDialog(row);
           this.refresh();
         },
-        error: (error: unknown) => this.handleError(error),
+        error: (error: unknown) => {
+          this.verifying.delete(row);
+          this.handleError(error);
+        },
       }),
     );
   }

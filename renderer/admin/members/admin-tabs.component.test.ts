@@ -99,4 +99,33 @@ describe('admin-tabs', () => {
     expect(tabs.failed()).toBe(false);
     fixture.destroy();
   });
+
+  it("leaves the next member's edit alone when an earlier member's save answers", () => {
+    const ben: CompanyMember = { user: { userId: 'u-ben' }, emailAddress: 'ben@acme.example', location: hq, department: sales, team: blue };
+    const answers = [new Subject<typeof lab>(), new Subject<typeof lab>()];
+    admin['setLocationForUser'].mockReturnValueOnce(answers[0]).mockReturnValueOnce(answers[1]);
+    const { fixture, tabs, updates } = render(cara);
+    tabs.form.patchValue({ locationId: 'l2' });
+    (tabs as unknown as { save(): void }).save();
+    // Another row is opened and edited while Cara's save is on its way.
+    fixture.componentRef.setInput('member', ben);
+    fixture.detectChanges();
+    (tabs as unknown as { edit(): void }).edit();
+    tabs.form.patchValue({ teamId: 't2' });
+    answers[0].next(lab);
+    answers[0].complete();
+    expect(updates).toEqual([{ ...cara, location: lab, isAdmin: false }]);
+    expect([tabs.editing(), tabs.form.controls.teamId.value]).toEqual([true, 't2']);
+
+    fixture.componentRef.setInput('member', cara);
+    fixture.detectChanges();
+    tabs.form.patchValue({ locationId: 'l2' });
+    (tabs as unknown as { save(): void }).save();
+    fixture.componentRef.setInput('member', ben);
+    fixture.detectChanges();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    answers[1].error(new Error('500'));
+    // Cara's failure is not Ben's: his form shows no error line.
+    expect(tabs.failed()).toBe(false);
+  });
 });

@@ -143,17 +143,19 @@ export class AdminTabsComponent extends Loggable {
       team:
         teamId === member.team?.teamId ? of(member.team) : this.admin.setTeamForUser(teamId, userId).pipe(map((answer) => answer?.team)),
     };
+    // Another row may be open by the time the answer comes: its view and form are not this save's.
+    const stillShown = () => this.member()?.user?.userId === userId;
     this.subscriptions.add(
       forkJoin(steps).subscribe({
         next: ({ location, department, team }) => {
           this.saving.set(false);
           this.memberUpdate.emit({ ...member, location, department, team, isAdmin: makeAdmin });
-          this.editing.set(false);
+          if (stillShown()) this.editing.set(false);
         },
         error: (error: unknown) => {
           this.error("Saving the member's details failed", error);
           this.saving.set(false);
-          this.failed.set(true);
+          if (stillShown()) this.failed.set(true);
         },
       }),
     );

@@ -293,6 +293,23 @@ describe('app-admin-users-page', { timeout: 20_000 }, () => {
       expect(page().selected()?.member.isAdmin).toBe(true);
     });
 
+    it("takes a drawer save into its member's row, and leaves the drawer on the row opened since", async () => {
+      answer([ben, cara]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      page().onRowClicked(page().rows()[0]);
+      page().onMemberUpdate({ ...cara, isAdmin: true });
+      expect(page().selected()?.user.userId).toBe('u-ben');
+      expect(
+        page()
+          .rows()
+          .map((r) => [r.user.userId, r.role]),
+      ).toEqual([
+        ['u-ben', 'Admin'],
+        ['u-cara', 'Admin'],
+      ]);
+    });
+
     it('shows "Invite All" only on the pending list', async () => {
       const shown = () =>
         page()

@@ -226,7 +226,8 @@ export class AdminUsersPageComponent extends Loggable {
     const row = memberTableRow(member, this.ownerUserId());
     const userId = member.user?.userId;
     this.rows.update((rows) => [...rows.filter((r) => r.user.userId !== userId), row]);
-    this.selected.set(row);
+    // A save that answers after another row was opened leaves the drawer on that row.
+    if (this.selected()?.user.userId === userId) this.selected.set(row);
   }
 
   fitColumns(): void {

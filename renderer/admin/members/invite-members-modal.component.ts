@@ -85,7 +85,8 @@ export class InviteMembersModalComponent extends Loggable {
   }
 
   protected async invite(): Promise<void> {
-    if (this.form.invalid) return;
+    // A second press before the first answer would invite the same person twice.
+    if (this.form.invalid || this.sending()) return;
     const values = this.form.getRawValue();
     const invitation: MemberInvitation = {
       ...values,

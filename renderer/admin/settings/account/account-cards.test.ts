@@ -80,6 +80,73 @@ describe('the e-mail and password cards', () => {
       expect(card.emails()).toHaveLength(3);
     });
 
+    it('keeps what was typed in the other rows when a row is added or removed', async () => {
+      const { card } = await emailCard();
+      card.form().controls['0'].setValue('ann@x.com');
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      card.onAddNewEmail();
+      expect(card.form().getRawValue()).toEqual({ 0: 'ann@x.com', 1: 'b@x.com', 2: 'c@x.com', 3: 'd@x.com', 4: '' });
+      vi.spyOn(UserController.prototype, 'removeEmail').mockResolvedValue(undefined);
+      await card.onDeleteEmail(2);
+      expect(card.form().getRawValue()).toEqual({ 0: 'ann@x.com', 1: 'b@x.com', 2: 'd@x.com', 3: '' });
+      expect(card.formDidChange()).toBe(true);
+    });
+
+    it('removes the row it was asked for, though the rows moved while the removal ran', async () => {
+      const { card } = await emailCard();
+      let answer!: () => void;
+      vi.spyOn(UserController.prototype, 'removeEmail')
+        .mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
+        .mockResolvedValue(undefined);
+      // The same × pressed twice: the second answer must not take the row that moved into its place.
+      const first = card.onDeleteEmail(1);
+      await card.onDeleteEmail(1);
+      answer();
+      await first;
+      expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
+    });
+
+    it('after a save that failed part way, saves again only the addresses not added yet', async () => {
+      const { card } = await emailCard();
+      const add = vi
+        .spyOn(UserController.prototype, 'addEmail')
+        .mockResolvedValueOnce(undefined)
+        .mockRejectedValueOnce(new Error('409'))
+        .mockResolvedValue(undefined);
+      card.onAddNewEmail();
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      card.form().controls['4'].setValue('taken@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
+        ['a@x.com', false],
+        ['b@x.com', false],
+        ['c@x.com', false],
+        ['d@x.com', false],
+        ['', true],
+      ]);
+      // What was typed into the row that failed stays, to be corrected.
+      expect(card.form().controls['4'].value).toBe('taken@x.com');
+      card.form().controls['4'].setValue('e@x.com');
+      await card.onSaveEmails();
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['d@x.com', 'taken@x.com', 'e@x.com']);
+    });
+
+    it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
+      const { card } = await emailCard();
+      const answers: (() => void)[] = [];
+      const send = vi
+        .spyOn(UserController.prototype, 'sendVerifyEmail')
+        .mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+      const presses = [card.onVerifyEmail(1), card.onVerifyEmail(1)];
+      answers.forEach((answer) => answer());
+      await Promise.all(presses);
+      expect(send).toHaveBeenCalledExactlyOnceWith({ emailAddress: 'b@x.com' });
+      expect(card.checkUnverifiedEmail(card.emails()[1].email)).toBe(true);
+    });
+
     it('keeps the row when the removal fails, and shows the error dialog', async () => {
       const { card } = await emailCard();
       vi.spyOn(UserController.prototype, 'removeEmail').mockRejectedValue(new Error('500'));

@@ -120,6 +120,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   readonly saving = signal(false);
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
+  private readonly verificationSending = new Set<string>();
   private changes: Subscription | undefined;
 
   constructor() {
@@ -150,8 +151,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   }
 
   onAddNewEmail(): void {
-    this.emails.update((rows) => [...rows, { email: { emailAddress: '', primary: false, verified: false }, newEmail: true }]);
-    this.toFormGroup(this.emails());
+    this.showRows([...this.emails(), { email: { emailAddress: '', primary: false, verified: false }, newEmail: true }]);
   }
 
   /** Saves the added rows and an edited primary address, then reloads the list. */
@@ -159,11 +159,14 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     const values = this.form().getRawValue();
+    const added = new Map<UserEmailEntry, UserEmailEntry>();
     try {
       for (const [i, row] of this.emails().entries()) {
         const address = values[String(i)].trim();
-        if (row.newEmail) await this.users.addEmail(address);
-        else if (row.email.primary && address !== row.email.emailAddress) {
+        if (row.newEmail) {
+          await this.users.addEmail(address);
+          added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
+        } else if (row.email.primary && address !== row.email.emailAddress) {
           // A new primary address is added first, then made primary.
           await this.users.addEmail(address);
           await this.users.setPrimaryEmail(address);
@@ -171,6 +174,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       }
       await this.load();
     } catch (error) {
+      // The addresses added before the failure are the account's now: Save again must not add them a second time.
+      if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
       this.fail('Failed to save the email addresses', error);
     } finally {
       this.saving.set(false);
@@ -181,11 +186,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const row = this.emails()[position];
     if (!row?.email.emailAddress) return;
     const address = row.email.emailAddress;
+    // A second press before the answer would send a second message.
+    if (this.verificationSending.has(address)) return;
+    this.verificationSending.add(address);
     try {
       await this.users.sendVerifyEmail({ emailAddress: address });
       this.verificationSent.update((sent) => new Set([...sent, address]));
     } catch (error) {
       this.fail('Failed to send the verification email', error);
+    } finally {
+      this.verificationSending.delete(address);
     }
   }
 
@@ -201,8 +211,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
         return;
       }
     }
-    this.emails.update((rows) => rows.filter((_, i) => i !== position));
-    this.toFormGroup(this.emails());
+    // The row itself, not its position: the rows may have moved while the removal ran.
+    this.showRows(this.emails().filter((entry) => entry !== row));
   }
 
   /** Whether a verification message already went to this address from this card. */
@@ -218,6 +228,24 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     } catch (error) {
       this.fail('Failed to load the email addresses', error);
     }
+  }
+
+  /**
+   * Shows these rows in a new form that keeps what was typed into the rows
+   * that stay: an address being added, an edited primary address.
+   */
+  private showRows(rows: UserEmailEntry[]): void {
+    const values = this.form().getRawValue();
+    const typed = new Map(this.emails().map((entry, i) => [entry, values[String(i)]] as const));
+    this.emails.set(rows);
+    const form = this.toFormGroup(rows);
+    rows.forEach((entry, i) => {
+      const value = typed.get(entry);
+      const control = form.controls[String(i)];
+      if (value === undefined || value === control.value) return;
+      control.setValue(value);
+      control.markAsDirty();
+    });
   }
 
   private evaluateChange(): void {

@@ -169,6 +169,27 @@ describe('EditProfileCardComponent.saveSync', () => {
     await vi.waitFor(() => expect(c.companies()).toEqual([{ companyId: 'c-b', companyName: 'Borealis' }]));
     expect(lookup).toHaveBeenLastCalledWith('Bor', { page: 0, size: 10 });
   });
+
+  it('shows the answer of the latest lookup, and none that comes after a pick', async () => {
+    const c = await card();
+    const answers: ((found: { companyId: string; companyName: string }[]) => void)[] = [];
+    vi.mocked(CompanyController.prototype.searchCompanies).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    c.form?.controls.company.setValue('B');
+    c.form?.controls.company.setValue('Bor');
+    const borealis = { companyId: 'c-b', companyName: 'Borealis' };
+    answers[1]([borealis]);
+    await vi.waitFor(() => expect(c.companies()).toEqual([borealis]));
+    // The answer for "B", slower, must not replace the list for "Bor".
+    answers[0]([borealis, { companyId: 'c-k', companyName: 'Bank' }]);
+    await Promise.resolve();
+    expect(c.companies()).toEqual([borealis]);
+
+    c.form?.controls.company.setValue('Bore');
+    c.setCompany(borealis);
+    answers[2]([borealis]);
+    await Promise.resolve();
+    expect(c.companies()).toEqual([]);
+  });
 });
 
 describe('AddCompanyCardComponent', () => {

@@ -123,6 +123,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   user: UserEntity | null = null;
 
   private readonly formValue = signal(0);
+  /** Counts the lookups; only the latest one's answer is shown. */
+  private lookups = 0;
 
   constructor() {
     super();
@@ -196,6 +198,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   /** A company picked from the lookup becomes the organization to save. */
   setCompany(company: SettingsCompany): void {
     this.newCompany = company;
+    // A lookup still on its way would open the list again over the pick.
+    this.lookups++;
     this.companies.set([]);
     const control = this.form?.controls.company;
     if (!control) return;
@@ -304,6 +308,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   }
 
   private async lookUp(text: string): Promise<void> {
+    // Answers can come back out of order: an older one must not replace the list for what is typed now.
+    const lookup = ++this.lookups;
     // An empty field has nothing to look up: the list just empties.
     if (text.trim() === '') {
       this.companies.set([]);
@@ -311,7 +317,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     }
     try {
       const found = await this.companyClient.searchCompanies(text, { page: 0, size: 10 });
-      if (this.findEnabled) this.companies.set(found);
+      if (this.findEnabled && lookup === this.lookups) this.companies.set(found);
     } catch (error) {
       this.error('Company lookup failed', error);
     }

@@ -168,6 +168,15 @@ describe('ConfirmAccountComponent', () => {
     await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
   });
 
+  it('asks for one new code when Re-send is pressed twice before the answer', async () => {
+    await open();
+    // A second code would void the one the first press sent.
+    el<HTMLButtonElement>('resend-code').click();
+    el<HTMLButtonElement>('resend-code').click();
+    await settle();
+    expect(h.pool.calls.filter((call) => call.startsWith('resendConfirmationCode'))).toEqual(['resendConfirmationCode ann@acme.com']);
+  });
+
   it('a product-led sign-up reads "Verify and Continue"', async () => {
     await open('/welcome/confirmAccount', { plg: true });
     expect(el('confirm-button').textContent?.trim()).toBe('Verify and Continue');

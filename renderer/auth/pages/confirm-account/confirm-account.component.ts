@@ -76,6 +76,7 @@ export class ConfirmAccountComponent extends Loggable {
   });
   protected readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
   protected readonly confirming = signal(false);
+  protected readonly resending = signal(false);
 
   constructor() {
     super();
@@ -135,6 +136,9 @@ export class ConfirmAccountComponent extends Loggable {
       this.error('onResend: No email or mobile phone found');
       return;
     }
+    // A second request before the first answer would send a code that voids the first one.
+    if (this.resending()) return;
+    this.resending.set(true);
     try {
       await firstValueFrom(this.cognito.resendSignUpConfirmation(login), { defaultValue: undefined });
     } catch (error) {
@@ -142,6 +146,8 @@ export class ConfirmAccountComponent extends Loggable {
       this.error('onResend:', summary);
       this.setCodeError('sendCode', messageOf(error));
       this.error('onResend error', { err: summary });
+    } finally {
+      this.resending.set(false);
     }
   }
 

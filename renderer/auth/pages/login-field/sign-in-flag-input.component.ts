@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { debounceTime } from 'rxjs';
+import { Subject, debounce, merge, timer } from 'rxjs';
 import { AuthService } from '../../auth.service';
 
 /** How long the field waits after the last keystroke before it judges the entry. */
@@ -60,10 +60,14 @@ export class SignInFlagInputComponent implements OnChanges, OnDestroy {
   private readonly auth = inject(AuthService);
   private hasSignUpLogin = false;
   private judged = '';
+  private readonly now = new Subject<void>();
 
   constructor() {
     this.field.valueChanges
-      .pipe(debounceTime(LOGIN_FIELD_DEBOUNCE_MS), takeUntilDestroyed(inject(DestroyRef)))
+      .pipe(
+        debounce(() => merge(timer(LOGIN_FIELD_DEBOUNCE_MS), this.now)),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
       .subscribe((value) => {
         // Only a value that differs from the one last judged (or set from outside) is judged.
         if (value === this.judged) return;
@@ -88,6 +92,15 @@ export class SignInFlagInputComponent implements OnChanges, OnDestroy {
       this.setField('');
       this.inputEvent.emit('');
     }
+  }
+
+  /**
+   * Judges a change still waiting out its pause at once, so a page acting on
+   * the login (a button pressed right after typing) acts on what is typed,
+   * not on the entry reported before it.
+   */
+  judgeNow(): void {
+    this.now.next();
   }
 
   ngOnDestroy(): void {

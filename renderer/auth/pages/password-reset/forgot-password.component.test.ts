@@ -101,6 +101,21 @@ describe('ForgotPasswordComponent', () => {
     expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
   });
 
+  it("asks for the address as corrected when Request Code is pressed within the field's pause", async () => {
+    await open();
+    h.pool.script('forgotPassword', () => Promise.reject(poolFailure('UserNotFoundException', 'not found')));
+    await requestFor('nobody@x.com');
+    expect(page.querySelector('.error')?.textContent).toContain('There is not an account');
+    h.pool.script('forgotPassword', () => Promise.resolve(undefined));
+
+    // Corrected, and the button pressed at once: the earlier report still enables it.
+    type('email-phone-input', 'ann@x.com');
+    el<HTMLButtonElement>('request-code').click();
+    await flush();
+    expect(h.pool.calls.filter((call) => call.startsWith('forgotPassword'))).toEqual(['forgotPassword nobody@x.com', 'forgotPassword ann@x.com']);
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+  });
+
   it('keeps a failed request on the request step, with the reason under the field', async () => {
     await open();
     h.pool.script('forgotPassword', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded')));
@@ -117,6 +132,12 @@ describe('ForgotPasswordComponent', () => {
     expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(2);
     expect(snackbarText()).toContain('Success');
     expect(snackbarText()).toContain('A verification code has been sent to your email address.');
+
+    // A double click asks once: a second code would void the one the first request sent.
+    el<HTMLButtonElement>('request-again').click();
+    el<HTMLButtonElement>('request-again').click();
+    await flush();
+    expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(3);
   });
 
   it.each([

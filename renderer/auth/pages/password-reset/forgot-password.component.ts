@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -74,6 +74,7 @@ export class ForgotPasswordComponent extends Loggable {
   protected readonly reportedLogin = signal('');
   /** The login the code was requested for. */
   private login = '';
+  private readonly loginField = viewChild(SignInFlagInputComponent);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
   private readonly passwordsEqual = toSignal(
@@ -150,11 +151,14 @@ export class ForgotPasswordComponent extends Loggable {
   /** The request step's button, or Enter in its field: the page itself never reloads. */
   protected submitRequest(event: Event): void {
     event.preventDefault();
+    // Typing corrected within the field's pause must not send the address reported before it.
+    this.loginField()?.judgeNow();
     if (this.reportedLogin() && !this.verifying()) void this.requestCode();
   }
 
   /** Asks again for the remembered login. */
   protected requestAgain(): void {
+    if (this.verifying()) return;
     void this.requestCode(this.login);
   }
 

@@ -97,6 +97,19 @@ describe('RoomProvisioningComponent', () => {
     expect(videoChat.startSocial).toHaveBeenCalledTimes(1);
   });
 
+  it('opens no status socket when the page is left while the room is still starting', async () => {
+    await render();
+    let start!: (room: Room) => void;
+    videoChat.startSocial.mockImplementation(() => new Promise<Room>((resolve) => (start = resolve)));
+    selected.set(space);
+    await advance(0);
+    fixture.destroy();
+    start({ socialId: 'r1', socialMeta: { peerConnectionURL: SIGNALLING } } as Room);
+    await vi.advanceTimersByTimeAsync(0);
+    // Nothing would close a socket opened now: the page's own end has passed.
+    expect(socket.connect).not.toHaveBeenCalled();
+  });
+
   it('leaves a socket already on the room address as it is', async () => {
     await render();
     socket.url = SIGNALLING;

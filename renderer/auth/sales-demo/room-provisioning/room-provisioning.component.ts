@@ -47,6 +47,7 @@ export class RoomProvisioningComponent extends Loggable {
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly company = inject(Store).selectSignal(CoreSelectors.getPlgCompany);
   private readonly subscriptions: Subscription[] = [];
+  private destroyed = false;
 
   protected readonly companyName = computed(() => this.company()?.name.trim() || 'your company');
   protected readonly companyWebsite = computed(() => this.company()?.website.trim() || 'your website');
@@ -76,6 +77,7 @@ export class RoomProvisioningComponent extends Loggable {
     this.listenForRoomReady();
     this.waitForRoom();
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.releaseStatusSocket();
     });
@@ -153,6 +155,8 @@ export class RoomProvisioningComponent extends Loggable {
       region = DEFAULT_REGION;
     }
     const room = await this.videoChat.startSocial(socialId, region);
+    // Left meanwhile: the page's end closed no socket then, so none may be opened now.
+    if (this.destroyed) return;
     this.connectStatusSocket(room);
   }
 

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminService } from '../../core/admin/admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { InviteMembersModalComponent } from './invite-members-modal.component';
+
+describe('app-invite-members-modal', () => {
+  let answers: Subject<unknown>[];
+  let close: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    answers = [];
+    close = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        {
+          provide: AdminService,
+          useValue: {
+            inviteMember: vi.fn(() => {
+              const answer = new Subject<unknown>();
+              answers.push(answer);
+              return answer;
+            }),
+          },
+        },
+        { provide: MAT_DIALOG_DATA, useValue: { adminByGrant: false } },
+        { provide: MatDialogRef, useValue: { close } },
+      ],
+    });
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('sends one invitation when Send Invite is pressed twice before the answer', async () => {
+    const fixture = TestBed.createComponent(InviteMembersModalComponent);
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
+      fields[i].value = value;
+      fields[i].dispatchEvent(new Event('input'));
+    });
+    fixture.detectChanges();
+    const send = page.querySelector<HTMLButtonElement>('button.send')!;
+    // A double click: the second press comes before the page has drawn the button disabled.
+    send.click();
+    send.click();
+    expect(answers).toHaveLength(1);
+    answers[0].next({});
+    answers[0].complete();
+    await fixture.whenStable();
+    expect(close).toHaveBeenCalledExactlyOnceWith([
+      { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
+    ]);
+  });
+});
