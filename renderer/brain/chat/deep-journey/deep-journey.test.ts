@@ -115,6 +115,31 @@ describe('Deep Journey', () => {
     expect(scrolls).toHaveBeenCalledTimes(3);
   });
 
+  it('an answer or a reopened journey that arrives after the chat is left is dropped without an error', async () => {
+    const { chatbot } = setUp();
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let transcripts!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (transcripts = resolve)));
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    chat.isLoading.set(false);
+    const asked = chat.sendMessage('slow?');
+    await harness.navigateByUrl('/web/deep-journey');
+    answer({ message: 'late' });
+    transcripts({
+      transcripts: [
+        {
+          chatContextInput: { chatId: 'x', chatType: 'DEEP_JOURNEY' },
+          chatbotData: [{ chatInput: { message: 'Q', time: 1 }, chatOutput: { message: 'A' } }],
+        },
+      ],
+    });
+    await expect(asked).resolves.toBeUndefined();
+    await flush();
+    expect(chat.messages().map((m) => m.text)).toEqual(['slow?']);
+  });
+
   it('without a chat id logs and returns to the start page', async () => {
     const { errors } = setUp();
     const harness = await RouterTestingHarness.create();
