@@ -226,6 +226,21 @@ describe('Deep Journey', () => {
     });
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
   });
+
+  it('a second card pressed while a journey opens starts nothing; a session that opens after the page was left takes no one back to the chat', async () => {
+    const { chatbot } = setUp();
+    let opened!: (value: object) => void;
+    chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (opened = resolve)));
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    const first = start.initializeChat({ messageToSend: 'First card' });
+    await start.initializeChat({ messageToSend: 'Second card' });
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+    harness.fixture.destroy();
+    opened({});
+    await first;
+    expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
+  });
 });
 
 @Component({ selector: 'app-vexlo-header', template: '' })
