@@ -170,7 +170,8 @@ export class TheBrainPageComponent extends Loggable {
     try {
       const userId = await this.userIdWhenKnown();
       const transcript = userId ? await this.conversations.getTranscript(chatId, userId) : undefined;
-      if (this.activeChatId() !== chatId) return;
+      // Left meanwhile: a conversation not found must not bring the viewer back here from where they went.
+      if (this.activeChatId() !== chatId || this.destroyRef.destroyed) return;
       if (!transcript) {
         this.warn(`No conversation found with id ${chatId}`);
         this.toast.error(CONVERSATION_NOT_FOUND_TEXT);

@@ -144,6 +144,20 @@ describe('TheBrainPageComponent', () => {
     await expect(opened).resolves.toBeUndefined();
   });
 
+  it('a conversation found missing after the page was left neither toasts nor brings the viewer back', async () => {
+    const { page, chatbot, harness, toast, router } = await open('/web/the-brain');
+    let transcripts!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (transcripts = resolve)));
+    const navigate = vi.spyOn(router, 'navigate');
+    const opened = page.openThread('the-brain-u1-gone');
+    await flush();
+    harness.fixture.destroy();
+    transcripts({ transcripts: [] });
+    await opened;
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('a conversation left before its answer arrives is listed in the rail once answered', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     let answer!: (value: { message: string }) => void;
