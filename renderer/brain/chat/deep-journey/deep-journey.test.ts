@@ -297,6 +297,34 @@ describe('DeepJourneyLayoutComponent', () => {
   });
 });
 
+describe('DeepJourneyLayoutComponent left before the admin check answers', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the next page’s address as it is', async () => {
+    setUp();
+    let answer!: (admin: boolean) => void;
+    TestBed.overrideProvider(AdminService, { useValue: { isAdminDirect: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
+    TestBed.overrideComponent(DeepJourneyLayoutComponent, {
+      remove: { imports: [VexloHeaderComponent, FooterComponent, PreviousJourneysComponent] },
+      add: { imports: [StubHeader, StubFooter, StubJourneys] },
+    });
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'web/deep-journey', component: DeepJourneyLayoutComponent, children: [{ path: '', component: DeepJourneyStartComponent }] },
+      { path: 'web/the-brain', component: StubHeader },
+    ]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey');
+    await harness.navigateByUrl('/web/the-brain?id=the-brain-u1-1');
+    answer(false);
+    await flush();
+    expect(router.url).toBe('/web/the-brain?id=the-brain-u1-1');
+  });
+});
+
 describe('PreviousJourneysComponent', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
