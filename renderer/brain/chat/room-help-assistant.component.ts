@@ -1,5 +1,15 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type ElementRef, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { helpCenterLinks } from '../../core/browser-check/help-center-links';
@@ -41,6 +51,7 @@ export const helpSamplePrompts: readonly HelpSamplePrompt[] = [
 export class RoomHelpAssistantComponent extends Loggable {
   private readonly chatbot = inject(ChatbotService);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   readonly user = inject(Store).selectSignal(CoreSelectors.getUserEntity);
   readonly messages = signal<AssistantChatMessage[]>([]);
   readonly newMessage = signal('');
@@ -154,6 +165,8 @@ export class RoomHelpAssistantComponent extends Loggable {
 
   endLastMessageAnimation(sender: AssistantChatMessage['sender']): void {
     this.messages.set(endLastAnimation(this.messages(), sender));
+    // An answer can come after the panel has closed: there is no list left to scroll.
+    if (this.destroyRef.destroyed) return;
     afterNextRender(
       () => {
         const element = this.messagesContainer().nativeElement;

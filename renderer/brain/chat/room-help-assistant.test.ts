@@ -100,6 +100,17 @@ describe('RoomHelpAssistantComponent', () => {
     element.remove();
   });
 
+  it('an answer that comes after the panel has closed is dropped without an error', async () => {
+    const { panel, chatbot, fixture } = open();
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const asked = panel.sendMessage('slow?');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.destroy();
+    answer({ message: 'late' });
+    await expect(asked).resolves.toBeUndefined();
+  });
+
   it('without a signed-in user nothing is sent and the box keeps its text', async () => {
     const { panel, chatbot } = open(null);
     panel.newMessage.set('hello?');

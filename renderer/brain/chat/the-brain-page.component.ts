@@ -116,6 +116,7 @@ export class TheBrainPageComponent extends Loggable {
   private readonly matDialog = inject(MatDialog);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly messagesContainer = viewChild<ElementRef<HTMLElement>>('messagesContainer');
 
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
@@ -137,15 +138,14 @@ export class TheBrainPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('the-brain-page');
-    const destroyRef = inject(DestroyRef);
     this.store
       .select(CoreSelectors.getUser)
-      .pipe(takeUntilDestroyed(destroyRef))
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
         const userId = record?.user?.userId;
         if (userId) void this.loadThreads(userId);
       });
-    this.route.queryParamMap.pipe(takeUntilDestroyed(destroyRef)).subscribe((params) => {
+    this.route.queryParamMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
       const id = params.get('id');
       if (id === this.activeChatId()) return;
       if (id) void this.openThread(id);
@@ -170,7 +170,8 @@ export class TheBrainPageComponent extends Loggable {
     try {
       const userId = await this.userIdWhenKnown();
       const transcript = userId ? await this.conversations.getTranscript(chatId, userId) : undefined;
-      if (this.activeChatId() !== chatId) return;
+      // Left meanwhile: a conversation not found must not bring the viewer back here from where they went.
+      if (this.activeChatId() !== chatId || this.destroyRef.destroyed) return;
       if (!transcript) {
         this.warn(`No conversation found with id ${chatId}`);
         this.toast.error(CONVERSATION_NOT_FOUND_TEXT);
@@ -311,6 +312,8 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   private scrollToBottom(): void {
+    // An answer or a transcript can arrive after the page has gone: there is no view left to scroll.
+    if (this.destroyRef.destroyed) return;
     afterNextRender(
       () => {
         const element = this.messagesContainer()?.nativeElement;

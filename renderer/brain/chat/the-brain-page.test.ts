@@ -121,6 +121,43 @@ describe('TheBrainPageComponent', () => {
     expect(page.isSending()).toBe(false);
   });
 
+  it('an answer or a transcript that arrives after the page has gone is dropped without an error', async () => {
+    const { page, chatbot, harness } = await open('/web/the-brain');
+    let transcripts!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (transcripts = resolve)));
+    const opened = page.openThread('the-brain-u1-5');
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const asked = page.send('slow?');
+    await flush();
+    harness.fixture.destroy();
+    answer({ message: 'late' });
+    transcripts({
+      transcripts: [
+        {
+          chatContextInput: { chatId: 'the-brain-u1-5', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+          chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
+        },
+      ],
+    });
+    await expect(asked).resolves.toBeUndefined();
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('a conversation found missing after the page was left neither toasts nor brings the viewer back', async () => {
+    const { page, chatbot, harness, toast, router } = await open('/web/the-brain');
+    let transcripts!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (transcripts = resolve)));
+    const navigate = vi.spyOn(router, 'navigate');
+    const opened = page.openThread('the-brain-u1-gone');
+    await flush();
+    harness.fixture.destroy();
+    transcripts({ transcripts: [] });
+    await opened;
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('a conversation left before its answer arrives is listed in the rail once answered', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     let answer!: (value: { message: string }) => void;

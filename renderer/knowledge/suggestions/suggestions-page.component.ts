@@ -175,6 +175,8 @@ export class SuggestionsPageComponent extends Loggable {
 
   act(suggestion: KyvoSuggestion, verb: 'approve' | 'reject'): void {
     const id = suggestion.id;
+    // A second click can land before the disabled button is drawn: one call per suggestion at a time.
+    if (this.rows().some((row) => row.suggestion.id === id && row.busy)) return;
     this.actionError.set(null);
     this.setBusy(id, true);
     const call = verb === 'approve' ? this.kyvoAdmin.approveSuggestion(id) : this.kyvoAdmin.rejectSuggestion(id);

@@ -1,5 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { confidenceBadge, suggestionKind, suggestionSubtitle, suggestionTitle } from './suggestions-page.component';
+import { TestBed } from '@angular/core/testing';
+import { Subject, of } from 'rxjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { provideAppModuleServices } from '../../core/app-module-services';
+import { LogService } from '../../core/logging/log-service';
+import {
+  type KyvoSuggestion,
+  SuggestionsPageComponent,
+  confidenceBadge,
+  suggestionKind,
+  suggestionSubtitle,
+  suggestionTitle,
+} from './suggestions-page.component';
 
 describe('suggestion cards', () => {
   it.each([
@@ -18,5 +30,39 @@ describe('suggestion cards', () => {
     expect(suggestionTitle({ ...base, proposed_data: { full_name: null, name: ' Dana ' } })).toBe(' Dana ');
     expect(suggestionTitle(base)).toBe('New contact');
     expect(suggestionSubtitle({ ...base, proposed_data: { job_title: 'VP', title: ' ', company: 'Acme', domain: 3 } })).toBe('VP · Acme');
+  });
+});
+
+describe('SuggestionsPageComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('a second Approve or Reject of a suggestion still being approved sends nothing: its success is not followed by a failure', () => {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const suggestions: KyvoSuggestion[] = [
+      { id: 'a', suggestion_type: 'create_contact', status: 'pending' },
+      { id: 'b', suggestion_type: 'create_account', status: 'pending' },
+    ];
+    const approved = new Subject<unknown>();
+    const kyvo = {
+      listSuggestions: vi.fn(() => of(suggestions)),
+      approveSuggestion: vi.fn(() => approved),
+      rejectSuggestion: vi.fn(() => of(null)),
+    };
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }] });
+    const page = TestBed.createComponent(SuggestionsPageComponent).componentInstance;
+    page.act(suggestions[0], 'approve');
+    page.act(suggestions[0], 'approve');
+    page.act(suggestions[0], 'reject');
+    expect(kyvo.approveSuggestion).toHaveBeenCalledTimes(1);
+    expect(kyvo.rejectSuggestion).not.toHaveBeenCalled();
+    // Another card is not held by it.
+    page.act(suggestions[1], 'reject');
+    expect(kyvo.rejectSuggestion).toHaveBeenCalledWith('b');
+    approved.next(null);
+    expect(page.rows().map((row) => row.suggestion.id)).toEqual([]);
+    expect(page.actionError()).toBeNull();
   });
 });

@@ -176,9 +176,12 @@ export class AttendeeSummaryPageComponent extends Loggable {
     try {
       this.summary.set(await this.summaries.getAttendeeSummary(id));
     } catch (error) {
-      this.snackbar.openCustomSnackBar('Error loading your summary. Please try again later.', 'error', 'light');
       this.info('Error while getting the attendee meeting summary, ', error);
-      void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      // Once the viewer has gone on elsewhere, the failure neither speaks up nor takes them home from there.
+      if (!this.destroyed) {
+        this.snackbar.openCustomSnackBar('Error loading your summary. Please try again later.', 'error', 'light');
+        void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      }
     } finally {
       this.showLoader.set(false);
       setTimeout(() => {
@@ -204,7 +207,12 @@ export class AttendeeSummaryPageComponent extends Loggable {
     } catch (error) {
       this.error('Error while opening the exit survey', error);
       this.isShowingSurvey.set(false);
-      void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      if (!this.destroyed) void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      return;
+    }
+    // Left while the room was looked up: the survey, which cannot be dismissed, would hold the next page.
+    if (this.destroyed) {
+      this.isShowingSurvey.set(false);
       return;
     }
     const socialRoomSetId = this.socialRoomSetId();

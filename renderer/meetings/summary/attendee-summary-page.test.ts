@@ -4,7 +4,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
@@ -127,6 +127,26 @@ describe('AttendeeSummaryPageComponent', () => {
     expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('Error loading your summary. Please try again later.', 'error', 'light');
     expect(logs.has('info', 'Error while getting the attendee meeting summary, ')).toBe(true);
     expect(navigateByUrl).toHaveBeenCalledWith('/');
+  });
+
+  it('a summary failing, or a survey room found, after the page was left neither takes the viewer home nor opens the survey', async () => {
+    let fail!: (error: Error) => void;
+    await render({ load: () => new Promise<AttendeeSummary>((_, reject) => (fail = reject)) });
+    fixture.destroy();
+    fail(new Error('500'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(navigateByUrl).not.toHaveBeenCalled();
+    expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+
+    const room = new Subject<{ socialId: string; socialRoomSetId: string }>();
+    getSocial.mockReturnValueOnce(room);
+    await render({ url: '/web/summaries/activate-survey/r1', params: { 'room-id': 'r1' } });
+    fixture.destroy();
+    room.next({ socialId: 'r1', socialRoomSetId: 'set-from-room' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(surveys.getSurvey).not.toHaveBeenCalled();
+    expect(surveys.open).not.toHaveBeenCalled();
   });
 
   it('shows an unauthenticated visitor no loader and no summary', async () => {

@@ -220,6 +220,12 @@ export class HostSummaryPageComponent extends Loggable {
       this.isSendingEmail.set(false);
       return;
     }
+    // Left while the recipients loaded: the question would come up over another page, and sending
+    // from there would mail every attendee of a meeting no longer on screen.
+    if (this.destroyRef.destroyed) {
+      this.isSendingEmail.set(false);
+      return;
+    }
     const confirmed = await firstValueFrom(
       this.dialog.open(SendEmailSummariesDialogComponent, { data: { recipients }, width: '480px' }).afterClosed(),
       { defaultValue: undefined },

@@ -199,6 +199,19 @@ describe('HostSummaryPageComponent', () => {
     if (text) expect(toasts.error).toHaveBeenCalledWith(text);
   });
 
+  it('recipients that arrive after the page was left ask nothing and send nothing', async () => {
+    const page = await render();
+    let answer!: (value: unknown) => void;
+    service.getAttendeeSummaryRecipients.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    dialogResult.value = true;
+    const asked = page.emailSummaries();
+    fixture.destroy();
+    answer([{ name: 'Bo', emailAddress: 'bo@example.com' }]);
+    await asked;
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
+  });
+
   it.each([
     { share: async () => undefined, toast: ['success', 'Summary shared successfully!'] },
     { share: async () => Promise.reject(failure(500)), toast: ['error', 'Error sharing the summary.'] },

@@ -142,6 +142,8 @@ export class DeepJourneyChatComponent extends Loggable {
       this.error('Send error:', error);
       answer = SEND_FAILED_REPLY;
     }
+    // Left while the answer came: the journey's transcript keeps it, and there is no view to type it into.
+    if (this.destroyed) return;
     this.messages.update((list) => [
       ...list,
       { sender: 'bot', text: answer, safeText: brainAnswerHtml(answer), displayText: '', animationState: 'animated', time: new Date() },
@@ -203,6 +205,7 @@ export class DeepJourneyChatComponent extends Loggable {
     this.isLoading.set(true);
     try {
       const { transcripts } = (await this.chatbot.getMyChatTranscripts()) ?? {};
+      if (this.destroyed) return;
       const journey = (transcripts ?? []).find((t) => t.chatContextInput?.chatId === chatId);
       if (!journey) {
         this.error(`No journey found with ID: ${chatId}`);
@@ -256,6 +259,7 @@ export class DeepJourneyChatComponent extends Loggable {
   };
 
   scrollToBottom(): void {
+    if (this.destroyed) return;
     afterNextRender(
       () => {
         const element = this.container()?.nativeElement;
@@ -322,6 +326,7 @@ export class DeepJourneyChatComponent extends Loggable {
   };
 
   private later(step: () => void, ms: number): void {
+    if (this.destroyed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       step();

@@ -66,7 +66,9 @@ export class DeepJourneyLayoutComponent extends Loggable {
       this.warn('Could not check whether the viewer administers the company', error);
       return;
     }
-    // A viewer who is not an administrator keeps the page, without the address's query.
+    // A viewer who is not an administrator keeps the page, without the address's query; once the
+    // page has been left, the address is another page's, and its query stays.
+    if (this.destroyRef.destroyed) return;
     void this.router.navigateByUrl(this.router.url.split('?')[0], { replaceUrl: true });
   }
 }

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
@@ -28,6 +28,7 @@ export class DeepJourneyStartComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
   private readonly store = inject(Store);
+  private readonly destroyRef = inject(DestroyRef);
   readonly user = this.store.selectSignal(CoreSelectors.getUserEntity);
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
   private readonly company = this.store.selectSignal(CoreSelectors.getCompany);
@@ -64,6 +65,8 @@ export class DeepJourneyStartComponent extends Loggable {
   }
 
   async initializeChat(options: { messageToSend?: string; previousJourneyId?: string } = {}): Promise<void> {
+    // One journey at a time: a second click on a card while the first opens would start a stray, empty one.
+    if (this.isLoading()) return;
     const question = (options.messageToSend ?? this.newMessage()).trim();
     const user = this.user();
     const userId = user?.userId || 'guest';
@@ -85,6 +88,8 @@ export class DeepJourneyStartComponent extends Loggable {
         },
       });
       this.sessionInitialized.set(true);
+      // Left while the session opened: the chat must not pull the viewer back from where they went.
+      if (this.destroyRef.destroyed) return;
       const query = new URLSearchParams();
       if (options.previousJourneyId) query.set('previousJourneyId', options.previousJourneyId);
       else query.set('id', this.currentChatId()!);

@@ -115,6 +115,31 @@ describe('Deep Journey', () => {
     expect(scrolls).toHaveBeenCalledTimes(3);
   });
 
+  it('an answer or a reopened journey that arrives after the chat is left is dropped without an error', async () => {
+    const { chatbot } = setUp();
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    let transcripts!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (transcripts = resolve)));
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    chat.isLoading.set(false);
+    const asked = chat.sendMessage('slow?');
+    await harness.navigateByUrl('/web/deep-journey');
+    answer({ message: 'late' });
+    transcripts({
+      transcripts: [
+        {
+          chatContextInput: { chatId: 'x', chatType: 'DEEP_JOURNEY' },
+          chatbotData: [{ chatInput: { message: 'Q', time: 1 }, chatOutput: { message: 'A' } }],
+        },
+      ],
+    });
+    await expect(asked).resolves.toBeUndefined();
+    await flush();
+    expect(chat.messages().map((m) => m.text)).toEqual(['slow?']);
+  });
+
   it('without a chat id logs and returns to the start page', async () => {
     const { errors } = setUp();
     const harness = await RouterTestingHarness.create();
@@ -201,6 +226,21 @@ describe('Deep Journey', () => {
     });
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
   });
+
+  it('a second card pressed while a journey opens starts nothing; a session that opens after the page was left takes no one back to the chat', async () => {
+    const { chatbot } = setUp();
+    let opened!: (value: object) => void;
+    chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (opened = resolve)));
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    const first = start.initializeChat({ messageToSend: 'First card' });
+    await start.initializeChat({ messageToSend: 'Second card' });
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+    harness.fixture.destroy();
+    opened({});
+    await first;
+    expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
+  });
 });
 
 @Component({ selector: 'app-vexlo-header', template: '' })
@@ -254,6 +294,34 @@ describe('DeepJourneyLayoutComponent', () => {
     expect(layout.isMenuOpened()).toBe(true);
     await harness.navigateByUrl('/web/deep-journey/chat?id=x');
     expect([layout.isLandingPage(), layout.isMenuOpened()]).toEqual([false, false]);
+  });
+});
+
+describe('DeepJourneyLayoutComponent left before the admin check answers', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves the next page’s address as it is', async () => {
+    setUp();
+    let answer!: (admin: boolean) => void;
+    TestBed.overrideProvider(AdminService, { useValue: { isAdminDirect: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
+    TestBed.overrideComponent(DeepJourneyLayoutComponent, {
+      remove: { imports: [VexloHeaderComponent, FooterComponent, PreviousJourneysComponent] },
+      add: { imports: [StubHeader, StubFooter, StubJourneys] },
+    });
+    const router = TestBed.inject(Router);
+    router.resetConfig([
+      { path: 'web/deep-journey', component: DeepJourneyLayoutComponent, children: [{ path: '', component: DeepJourneyStartComponent }] },
+      { path: 'web/the-brain', component: StubHeader },
+    ]);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/web/deep-journey');
+    await harness.navigateByUrl('/web/the-brain?id=the-brain-u1-1');
+    answer(false);
+    await flush();
+    expect(router.url).toBe('/web/the-brain?id=the-brain-u1-1');
   });
 });
 
