@@ -134,6 +134,39 @@ describe('AiAudioModeComponent', () => {
     AppModuleServices.injector = undefined;
   });
 
+  it('closes a microphone that opens after the panel has gone, and starts no voice detection on it', async () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    captureLogs();
+    const contexts: unknown[] = [];
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          contexts.push(this);
+        }
+      },
+    );
+    const track = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'a' }) };
+    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    let grant!: (stream: MediaStream) => void;
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: vi.fn(() => new Promise<MediaStream>((resolve) => (grant = resolve))),
+        enumerateDevices: vi.fn(async () => []),
+      },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.isInitializing()).toBe(true);
+    // The user leaves the page while the browser still asks for the microphone, then allows it.
+    fixture.destroy();
+    grant(stream);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(track.stop).toHaveBeenCalled();
+    expect(contexts).toEqual([]);
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
