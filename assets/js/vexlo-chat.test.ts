@@ -262,6 +262,20 @@ describe('opening and closing', () => {
     expect(container().querySelectorAll('iframe')).toHaveLength(1);
   });
 
+  it('gives the focus to the launcher when the chat closes from inside its frame, and leaves it elsewhere alone', async () => {
+    await boot({ autoOpen: false });
+    launcher().click();
+    frame()!.focus();
+    expect(document.activeElement).toBe(frame());
+    fromChat({ type: 'vexlo-chat-close' });
+    expect(document.activeElement).toBe(launcher());
+    const field = document.body.appendChild(document.createElement('input'));
+    window.VexloChat!.open();
+    field.focus();
+    window.VexloChat!.close();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('open and close do nothing in the state they ask for', async () => {
     await boot({ autoOpen: false });
     window.VexloChat!.close();

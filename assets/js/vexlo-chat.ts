@@ -113,6 +113,10 @@ function start(): void {
       channel.post({ type: 'vexlo-chat-stop-audio' });
       channel.post({ type: 'vexlo-chat-closed' });
       launcher.playEntrance();
+      // Closed from inside the chat (its close button, say), the focus would stay in the hidden frame,
+      // where Tab walks the chat's controls out of sight: it goes to the launcher, which reopens it.
+      const focused = document.activeElement;
+      if (focused && focused !== document.body && container.contains(focused)) launcher.element.focus();
     }
     launcher.render();
   };
