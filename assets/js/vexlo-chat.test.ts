@@ -262,10 +262,11 @@ describe('opening and closing', () => {
     expect(container().querySelectorAll('iframe')).toHaveLength(1);
   });
 
-  it('gives the focus to the launcher when the chat closes from inside its frame, and leaves it elsewhere alone', async () => {
+  it('moves the focus into the chat opened from the launcher, and back to the launcher when the chat closes from inside', async () => {
     await boot({ autoOpen: false });
+    launcher().focus();
     launcher().click();
-    frame()!.focus();
+    // The open panel hides the launcher: the focus must not stay on it.
     expect(document.activeElement).toBe(frame());
     fromChat({ type: 'vexlo-chat-close' });
     expect(document.activeElement).toBe(launcher());

@@ -105,6 +105,9 @@ function start(): void {
       }, AUTO_OPEN_DELAY_MS);
     } else {
       applyOpenState();
+      // Opened from the launcher by keyboard, the focus would stay on the launcher, which the open
+      // panel hides: it goes to the chat, where Tab reaches the chat's controls.
+      if (open && frame && document.activeElement === launcher.element) frame.focus();
     }
     if (!open) {
       placement.endDrag();
