@@ -300,6 +300,24 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method === 'POST' && r.url === '/api/v1/agent/config')).toHaveLength(1);
   });
 
+  it('stops polling processing documents when the page goes, also with a read of them under way', async () => {
+    const processing = { body: { docs: [{ docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' }] } };
+    const { page, serve, http, harness } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs')) return processing;
+      return undefined;
+    });
+    await serve();
+    // A poll's read goes out, and the user leaves before it answers.
+    void page.loadKnowledgeDocs('A', page.loadRequestId, 1, page.docsLoadGeneration);
+    await settle(2);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    harness.fixture.destroy();
+    for (const req of http.match((r) => r.url.includes('/knowledge/docs'))) reply(req, () => processing);
+    await settle();
+    expect(timers.mock.calls.filter(([, ms]) => ms === AgentConfiguratorPageComponent.DOCS_POLL_INTERVAL_MS)).toEqual([]);
+  });
+
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
     const { page, serve } = await setUp((method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };

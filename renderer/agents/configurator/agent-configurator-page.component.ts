@@ -228,7 +228,11 @@ export class AgentConfiguratorPageComponent {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.cancelDocsPoll());
+    inject(DestroyRef).onDestroy(() => {
+      // Answers still on their way belong to a page that has gone: none may start the next poll.
+      this.loadRequestId++;
+      this.cancelDocsPoll();
+    });
     this.uploadQueue.trackHostProcessingCount(this.hostProcessing);
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.agentId.set(params.get('id'));
