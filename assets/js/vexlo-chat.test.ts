@@ -262,6 +262,21 @@ describe('opening and closing', () => {
     expect(container().querySelectorAll('iframe')).toHaveLength(1);
   });
 
+  it('moves the focus into the chat opened from the launcher, and back to the launcher when the chat closes from inside', async () => {
+    await boot({ autoOpen: false });
+    launcher().focus();
+    launcher().click();
+    // The open panel hides the launcher: the focus must not stay on it.
+    expect(document.activeElement).toBe(frame());
+    fromChat({ type: 'vexlo-chat-close' });
+    expect(document.activeElement).toBe(launcher());
+    const field = document.body.appendChild(document.createElement('input'));
+    window.VexloChat!.open();
+    field.focus();
+    window.VexloChat!.close();
+    expect(document.activeElement).toBe(field);
+  });
+
   it('open and close do nothing in the state they ask for', async () => {
     await boot({ autoOpen: false });
     window.VexloChat!.close();

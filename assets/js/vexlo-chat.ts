@@ -105,6 +105,9 @@ function start(): void {
       }, AUTO_OPEN_DELAY_MS);
     } else {
       applyOpenState();
+      // Opened from the launcher by keyboard, the focus would stay on the launcher, which the open
+      // panel hides: it goes to the chat, where Tab reaches the chat's controls.
+      if (open && frame && document.activeElement === launcher.element) frame.focus();
     }
     if (!open) {
       placement.endDrag();
@@ -113,6 +116,10 @@ function start(): void {
       channel.post({ type: 'vexlo-chat-stop-audio' });
       channel.post({ type: 'vexlo-chat-closed' });
       launcher.playEntrance();
+      // Closed from inside the chat (its close button, say), the focus would stay in the hidden frame,
+      // where Tab walks the chat's controls out of sight: it goes to the launcher, which reopens it.
+      const focused = document.activeElement;
+      if (focused && focused !== document.body && container.contains(focused)) launcher.element.focus();
     }
     launcher.render();
   };

@@ -11,7 +11,7 @@ import { ModalDeleteAgentComponent } from './modal-delete-agent.component';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('agent list dialogs', () => {
-  const ref = { close: vi.fn() };
+  const ref = { close: vi.fn(), disableClose: false as boolean | undefined };
   let http: HttpTestingController | undefined;
   function setUp(data: unknown) {
     TestBed.configureTestingModule({
@@ -33,6 +33,7 @@ describe('agent list dialogs', () => {
     AppModuleServices.injector = undefined;
     vi.restoreAllMocks();
     ref.close.mockClear();
+    ref.disableClose = false;
   });
 
   it.each([
@@ -104,6 +105,74 @@ describe('agent list dialogs', () => {
     http.expectOne('/api/v1/agent/agents/a').flush('');
     await settle();
     expect(ref.close).toHaveBeenCalledWith({ deleted: true });
+  });
+
+  it.each([
+    {
+      dialog: 'delete',
+      open: () => {
+        const http = setUp({ agentId: 'a', agentName: 'Ava' });
+        return { http, fixture: TestBed.createComponent(ModalDeleteAgentComponent) };
+      },
+      request: '/api/v1/agent/agents/a',
+      result: { deleted: true },
+    },
+    {
+      dialog: 'owner',
+      open: async () => {
+        const http = setUp({ agentId: 'a', agentName: 'Ava', currentOwners: [{ user_id: 'u2', user_name: 'Bo' }] });
+        const fixture = TestBed.createComponent(ModalAssignOwnerComponent);
+        fixture.detectChanges();
+        await settle();
+        http.expectOne('/api/v1/user/organization/find').flush([]);
+        await settle();
+        return { http, fixture };
+      },
+      request: '/api/v1/agent/a/owners',
+      result: { owners: [{ user_id: 'u2', user_name: 'Bo' }] },
+    },
+  ])('the $dialog dialog cannot be closed while its request runs, so its result reaches the list', async ({ open, request, result }) => {
+    const { http, fixture } = await open();
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const [cancel, confirm] = [...el.querySelectorAll<HTMLButtonElement>('.foot button')];
+    const close = el.querySelector<HTMLButtonElement>('.head button[aria-label="Close"]')!;
+    confirm.click();
+    fixture.detectChanges();
+    expect([cancel.disabled, close.disabled, ref.disableClose]).toEqual([true, true, true]);
+    cancel.click();
+    close.click();
+    expect(ref.close).not.toHaveBeenCalled();
+    await settle();
+    http.expectOne(request).flush('');
+    await settle();
+    expect(ref.close).toHaveBeenCalledExactlyOnceWith(result);
+  });
+
+  it.each([
+    { dialog: 'delete', make: () => TestBed.createComponent(ModalDeleteAgentComponent), request: '/api/v1/agent/agents/a', users: false },
+    { dialog: 'owner', make: () => TestBed.createComponent(ModalAssignOwnerComponent), request: '/api/v1/agent/a/owners', users: true },
+  ])('the $dialog dialog can be closed again after its request failed', async ({ make, request, users }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const http = setUp({ agentId: 'a', agentName: 'Ava', currentOwners: [{ user_id: 'u2', user_name: 'Bo' }] });
+    const fixture = make();
+    fixture.detectChanges();
+    if (users) {
+      await settle();
+      http.expectOne('/api/v1/user/organization/find').flush([]);
+      await settle();
+      fixture.detectChanges();
+    }
+    const el = fixture.nativeElement as HTMLElement;
+    [...el.querySelectorAll<HTMLButtonElement>('.foot button')][1].click();
+    await settle();
+    http.expectOne(request).flush({}, { status: 500, statusText: 'Failed' });
+    await settle();
+    fixture.detectChanges();
+    expect(ref.disableClose).toBe(false);
+    [...el.querySelectorAll<HTMLButtonElement>('.foot button')][0].click();
+    expect(ref.close).toHaveBeenCalledExactlyOnceWith();
   });
 
   it('closes the delete dialog as deleted when the agent is gone already (404)', async () => {

@@ -35,7 +35,7 @@ export function ownerEntryOf(user: UserEntity): AgentOwnerEntry {
   template: `
     <div class="head">
       <h2 id="assign-owner-title">Assign Agent to Owner</h2>
-      <button mat-icon-button type="button" aria-label="Close" (click)="dismiss()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" [disabled]="saving()" (click)="dismiss()"><mat-icon>close</mat-icon></button>
     </div>
     <p>Select 1+ users from your company to assign <b>{{ data.agentName }}</b> to.</p>
     @if (loading()) {
@@ -71,7 +71,7 @@ export function ownerEntryOf(user: UserEntity): AgentOwnerEntry {
       <p class="error" role="alert">Could not assign the owners. Please try again.</p>
     }
     <div class="foot">
-      <button mat-button type="button" (click)="dismiss()">Cancel</button>
+      <button mat-button type="button" [disabled]="saving()" (click)="dismiss()">Cancel</button>
       <button mat-flat-button type="button" [disabled]="loading() || saving() || selection().length === 0" (click)="confirm()">
         @if (saving()) {
           <mat-progress-spinner diameter="16" mode="indeterminate" />
@@ -145,12 +145,15 @@ export class ModalAssignOwnerComponent extends Loggable {
   }
 
   protected dismiss(): void {
-    this.ref.close();
+    if (!this.saving()) this.ref.close();
   }
 
+  // The dialog stays until the server answers: closed while the owners are saved, the list would
+  // show the old owners.
   protected async confirm(): Promise<void> {
     if (this.saving()) return;
     this.saving.set(true);
+    this.ref.disableClose = true;
     this.saveFailed.set(false);
     const owners = this.selection();
     try {
@@ -164,6 +167,7 @@ export class ModalAssignOwnerComponent extends Loggable {
       this.warn('Assigning owners failed', error);
       this.saveFailed.set(true);
       this.saving.set(false);
+      this.ref.disableClose = false;
     }
   }
 }

@@ -23,11 +23,11 @@ export interface DeleteAgentDialogResult {
     <div class="head">
       <mat-icon class="warn">delete</mat-icon>
       <h2 id="delete-agent-title">Delete Agent</h2>
-      <button mat-icon-button type="button" aria-label="Close" (click)="dismiss()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" [disabled]="deleting()" (click)="dismiss()"><mat-icon>close</mat-icon></button>
     </div>
     <p>Are you sure you want to delete <b>{{ data.agentName }}</b>? This action cannot be undone.</p>
     <div class="foot">
-      <button mat-button type="button" (click)="dismiss()">Cancel</button>
+      <button mat-button type="button" [disabled]="deleting()" (click)="dismiss()">Cancel</button>
       <button mat-flat-button type="button" class="danger" [disabled]="deleting()" (click)="confirm()">
         @if (deleting()) {
           <mat-progress-spinner diameter="16" mode="indeterminate" />
@@ -53,12 +53,15 @@ export class ModalDeleteAgentComponent {
   protected readonly deleting = signal(false);
 
   protected dismiss(): void {
-    this.ref.close();
+    if (!this.deleting()) this.ref.close();
   }
 
+  // The dialog stays until the server answers: closed while the delete runs, the list would keep an
+  // agent that is gone.
   protected async confirm(): Promise<void> {
     if (this.deleting()) return;
     this.deleting.set(true);
+    this.ref.disableClose = true;
     try {
       await this.agents.deleteAgent(this.data.agentId);
       this.ref.close({ deleted: true });
@@ -70,6 +73,7 @@ export class ModalDeleteAgentComponent {
       }
       // The dialog stays open; the button is the way to try again.
       this.deleting.set(false);
+      this.ref.disableClose = false;
     }
   }
 }

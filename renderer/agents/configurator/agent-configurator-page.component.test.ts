@@ -265,6 +265,59 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
   });
 
+  it('creates one agent for a double click on "Create agent"', async () => {
+    let made = 0;
+    const handler: Handler = (method, url, body) =>
+      method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: `N${++made}`, version: 1 } } : undefined;
+    const { page, serve, navigate, el, harness } = await setUp(handler, '/new');
+    navigate.mockResolvedValue(true);
+    await serve();
+    page.onModeSelected(CommunicationMode.LIVE_AGENT);
+    page.onNameChange('Rex');
+    harness.detectChanges();
+    const create = el.querySelector<HTMLButtonElement>('button.save')!;
+    expect(create.textContent).toContain('Create agent');
+    // Both clicks land before the page has drawn the button disabled.
+    create.click();
+    create.click();
+    await serve();
+    expect(sent.filter((r) => r.method === 'POST' && r.url === '/api/v1/agent/config')).toHaveLength(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes one copy for "Duplicate" pressed twice before the page redraws', async () => {
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { id: 'C1', version: 1 } };
+      return undefined;
+    };
+    const { page, serve, navigate } = await setUp(handler);
+    await serve();
+    navigate.mockResolvedValue(true);
+    void page.duplicate();
+    void page.duplicate();
+    await serve();
+    expect(sent.filter((r) => r.method === 'POST' && r.url === '/api/v1/agent/config')).toHaveLength(1);
+  });
+
+  it('stops polling processing documents when the page goes, also with a read of them under way', async () => {
+    const processing = { body: { docs: [{ docId: 'd1', filename: 'a.pdf', enabled: true, status: 'processing' }] } };
+    const { page, serve, http, harness } = await setUp((method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };
+      if (url.includes('/knowledge/docs')) return processing;
+      return undefined;
+    });
+    await serve();
+    // A poll's read goes out, and the user leaves before it answers.
+    void page.loadKnowledgeDocs('A', page.loadRequestId, 1, page.docsLoadGeneration);
+    await settle(2);
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    harness.fixture.destroy();
+    for (const req of http.match((r) => r.url.includes('/knowledge/docs'))) reply(req, () => processing);
+    await settle();
+    expect(timers.mock.calls.filter(([, ms]) => ms === AgentConfiguratorPageComponent.DOCS_POLL_INTERVAL_MS)).toEqual([]);
+  });
+
   it('stops polling processing documents after the last attempt and tells the queue none are processing', async () => {
     const { page, serve } = await setUp((method, url) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['LIVE_ADVISOR']) };

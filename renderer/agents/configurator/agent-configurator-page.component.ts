@@ -228,7 +228,11 @@ export class AgentConfiguratorPageComponent {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.cancelDocsPoll());
+    inject(DestroyRef).onDestroy(() => {
+      // Answers still on their way belong to a page that has gone: none may start the next poll.
+      this.loadRequestId++;
+      this.cancelDocsPoll();
+    });
     this.uploadQueue.trackHostProcessingCount(this.hostProcessing);
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       this.agentId.set(params.get('id'));
@@ -1038,8 +1042,9 @@ export class AgentConfiguratorPageComponent {
 
   // ---- Save ----
 
+  // A second press before the page has drawn the button disabled must not write the agent twice.
   async save(): Promise<void> {
-    if (!this.parsed() || !this.form() || !this.canSave()) return;
+    if (this.saving() || !this.parsed() || !this.form() || !this.canSave()) return;
     this.saving.set(true);
     this.saveError.set(null);
     this.staleSave.set(false);
@@ -1206,7 +1211,7 @@ export class AgentConfiguratorPageComponent {
   async duplicate(): Promise<void> {
     const parsed = this.parsed();
     const form = this.form();
-    if (!parsed || !form || !this.canSave() || !this.isEditMode()) return;
+    if (this.saving() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
     if (this.pendingPhotoFile() || String(form.identity.profilePictureUrl ?? '').startsWith('data:')) {
       this.toast.info('Save the agent before duplicating');
       return;

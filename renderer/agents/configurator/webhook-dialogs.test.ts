@@ -53,19 +53,20 @@ describe('webhook dialogs', () => {
   const close = vi.fn();
 
   function render<T>(component: Type<T>, data: unknown, copy = vi.fn(() => true)) {
+    const ref = { close, disableClose: false as boolean | undefined };
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: MAT_DIALOG_DATA, useValue: data },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: ref },
         { provide: Clipboard, useValue: { copy } },
       ],
     });
     const fixture = TestBed.createComponent(component);
     fixture.detectChanges();
-    return { fixture, el: fixture.nativeElement as HTMLElement, http: TestBed.inject(HttpTestingController) };
+    return { fixture, el: fixture.nativeElement as HTMLElement, http: TestBed.inject(HttpTestingController), ref };
   }
 
   afterEach(() => {
@@ -103,8 +104,8 @@ describe('webhook dialogs', () => {
     expect(JSON.stringify(lines)).not.toContain('s3cr3t');
   });
 
-  it('creates a new webhook with every event, trimmed, and closes with its secret', async () => {
-    const { fixture, el, http } = render(ModalAgentHookComponent, { agentId: 'ag1' });
+  it('creates a new webhook with every event, trimmed, and closes with its secret, which Escape cannot lose meanwhile', async () => {
+    const { fixture, el, http, ref } = render(ModalAgentHookComponent, { agentId: 'ag1' });
     const dialog = fixture.componentInstance;
     expect(dialog.selected()).toHaveLength(4);
     dialog.name.set('  Orders ');
@@ -112,6 +113,8 @@ describe('webhook dialogs', () => {
     fixture.detectChanges();
     expect(el.querySelector<HTMLButtonElement>('button.save')!.disabled).toBe(false);
     void dialog.save();
+    // The secret is shown once, from this dialog's result: Escape and the backdrop wait for the answer too.
+    expect(ref.disableClose).toBe(true);
     await settle();
     const req = http.expectOne('/api/v1/agent/agents/ag1/hooks');
     expect(req.request.body).toMatchObject({ id: null, agentId: 'ag1', name: 'Orders', url: 'https://hooks.example.com/x', enabled: true });
@@ -130,13 +133,14 @@ describe('webhook dialogs', () => {
   it('keeps the input and shows the failure when a save fails; unticking every event disables saving', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const hook = { id: 'h1', name: 'Orders', url: 'https://hooks.example.com/x', events: ['message.sent'], enabled: false };
-    const { fixture, http } = render(ModalAgentHookComponent, { agentId: 'ag1', hook });
+    const { fixture, http, ref } = render(ModalAgentHookComponent, { agentId: 'ag1', hook });
     const dialog = fixture.componentInstance;
     void dialog.save();
     await settle();
     http.expectOne('/api/v1/agent/agents/ag1/hooks/h1').flush({}, { status: 500, statusText: 'Oops' });
     await settle();
     expect(dialog.formError()).toBe("We couldn't save this webhook.");
+    expect(ref.disableClose).toBe(false);
     expect(dialog.name()).toBe('Orders');
     expect(close).not.toHaveBeenCalled();
     dialog.toggleEvent('message.sent', false);

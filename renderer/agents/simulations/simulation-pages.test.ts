@@ -139,13 +139,19 @@ describe('SimulationsPageComponent', () => {
     let resolveStart!: (run: SimulationRunSummary) => void;
     const service = fakeService({ startRun: vi.fn(() => new Promise((r) => (resolveStart = r))), pollRuns: vi.fn(() => NEVER) });
     const { page, fixture, runButtons } = await render(service);
-    const started = page.startRun(demo);
+    // A double click: the second lands before the page has drawn the button disabled.
+    runButtons()[0].click();
+    runButtons()[0].click();
     fixture.detectChanges();
     expect(runButtons()[0].disabled).toBe(true);
+    expect(service.startRun).toHaveBeenCalledTimes(1);
     resolveStart(summary('QUEUED', { runId: 'new' }));
-    await started;
+    await settle();
     expect(page.runs()[0].runId).toBe('new');
     expect(page.runActive()).toBe(true);
+    await page.startRun({ ...demo, scriptId: 's2' });
+    expect(service.startRun).toHaveBeenCalledTimes(1);
+    expect(page.runs().map((run) => run.runId)).toEqual(['new']);
   });
 
   it.each([

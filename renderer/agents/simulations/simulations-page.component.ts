@@ -217,8 +217,9 @@ export class SimulationsPageComponent extends Loggable {
     this.restartRunPoll.next();
   }
 
+  // One run at a time, also for a second press that lands before the button is drawn disabled.
   async startRun(script: SimulationScript): Promise<void> {
-    if (!script.scriptId) return;
+    if (!script.scriptId || this.starting() || this.runActive()) return;
     this.actionError.set(null);
     this.starting.set(true);
     try {

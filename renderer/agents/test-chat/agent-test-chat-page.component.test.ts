@@ -80,6 +80,29 @@ describe('AgentTestChatPageComponent', () => {
     expect(page.canShare()).toBe(true);
   });
 
+  it('gives the field the focus back once the answer is in, so the next question can be typed at once', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: '{}' });
+    harness.detectChanges();
+    const root = harness.routeNativeElement!;
+    document.body.append(root);
+    const field = root.querySelector<HTMLInputElement>('input.message')!;
+    field.value = 'First';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    harness.detectChanges();
+    expect(field.disabled).toBe(true);
+    // The browser takes the focus from a field that is disabled: it is on the page now.
+    expect(document.activeElement).toBe(document.body);
+    await settle();
+    http.expectOne('/api/v1/agent/A/knowledge/test-chat').flush({ sessionId: 'S1', response: 'Hello!' });
+    await settle();
+    harness.detectChanges();
+    expect(page.messages().map((m) => m.content)).toEqual(['First', 'Hello!']);
+    expect(document.activeElement).toBe(field);
+    root.remove();
+  });
+
   it('drops the conversation and a waiting answer when the agent changes', async () => {
     const { page, http, harness } = await open();
     await settle();

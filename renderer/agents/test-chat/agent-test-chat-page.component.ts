@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -133,6 +133,7 @@ export class AgentTestChatPageComponent {
   private readonly clipboard = inject(Clipboard);
   readonly knowledgeService = inject(AgentKnowledgeService);
   private readonly agents = new AgentController();
+  private readonly injector = inject(Injector);
 
   readonly agentId = signal<string | null>(null);
   readonly agentName = signal('');
@@ -190,8 +191,26 @@ export class AgentTestChatPageComponent {
     } catch {
       if (same()) this.messages.update((list) => [...list, { role: 'assistant', content: TEST_CHAT_ERROR_TEXT }]);
     } finally {
-      if (same()) this.sending.set(false);
+      if (same()) {
+        this.sending.set(false);
+        this.focusInputAgain(input);
+      }
     }
+  }
+
+  /**
+   * The field and the Send button are disabled while the answer is on its way, which drops the focus
+   * to the page: it goes back to the field once it is enabled again, unless the user has moved on.
+   */
+  private focusInputAgain(input: HTMLInputElement | { value: string }): void {
+    if (!(input instanceof HTMLElement)) return;
+    afterNextRender(
+      () => {
+        const active = input.ownerDocument.activeElement;
+        if (input.isConnected && !input.disabled && (!active || active === input.ownerDocument.body)) input.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   goToEdit(section?: 'embed'): void {

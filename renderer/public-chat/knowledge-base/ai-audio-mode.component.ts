@@ -102,6 +102,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   private frame?: number;
   private scaleTimer?: ReturnType<typeof setInterval>;
   private opened = false;
+  /** The panel has gone: a microphone that opens after that is closed again at once. */
+  private ended = false;
 
   constructor() {
     super();
@@ -127,9 +129,12 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     this.setAvatarPalette('inactive');
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
+      if (this.releaseIfEnded(stream)) return;
       this.mediaStream = stream;
       this.selectedAudioDeviceId.set(stream.getAudioTracks()[0]?.getSettings?.().deviceId);
       await this.loadAudioDevices();
+      // The panel's end stopped this stream already; detection must not start on it.
+      if (this.ended) return;
       this.initialize.set(true);
       this.setAvatarPalette('active');
       this.startVoiceDetection(stream);
@@ -159,7 +164,7 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     if (!deviceId || deviceId === this.selectedAudioDeviceId()) return;
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: { deviceId: { exact: deviceId } }, video: false });
-      this.replaceMediaStream(stream);
+      if (!this.releaseIfEnded(stream)) this.replaceMediaStream(stream);
     } catch (failure) {
       this.warn('Could not open the chosen microphone', failure);
     }
@@ -266,8 +271,16 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.ended = true;
     this.stopVoiceDetection();
     this.endMicrophoneStream();
+  }
+
+  // A permission prompt can be answered after the user has left the page.
+  private releaseIfEnded(stream: MediaStream): boolean {
+    if (!this.ended) return false;
+    stream.getTracks().forEach((track) => track.stop());
+    return true;
   }
 
   private pulse(speaking: boolean): void {

@@ -81,6 +81,41 @@ describe('SupportChatbotComponent', () => {
     expect(JSON.stringify(logs.lines)).not.toContain('More here');
   });
 
+  it('gives the input the focus back after each question sent from it, so the next one can be typed at once', async () => {
+    const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    const root = fixture.nativeElement as HTMLElement;
+    document.body.append(root);
+    const input = () => root.querySelector<HTMLInputElement>('input[aria-label="Your question"]')!;
+    const settle = async () => {
+      await vi.advanceTimersByTimeAsync(20 * 40);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    for (const question of ['How do I start?', 'And then?']) {
+      bot.newMessage.set(question);
+      fixture.detectChanges();
+      // jsdom leaves the focus on a field that becomes disabled; the browser does not.
+      input().blur();
+      input().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+      fixture.detectChanges();
+      // The welcome card's input is gone after the first question, and the browser takes the focus from
+      // the chat's while it is disabled: either way the focus is on the page.
+      expect(document.activeElement).toBe(document.body);
+      await settle();
+      expect(chatbot.sendMessage).toHaveBeenLastCalledWith(expect.objectContaining({ message: question }));
+      expect(input().disabled).toBe(false);
+      expect(document.activeElement).toBe(input());
+    }
+    // A topic card keeps the focus where the user put it.
+    const card = root.querySelector<HTMLButtonElement>('button.card')!;
+    card.focus();
+    card.click();
+    await settle();
+    expect(document.activeElement).toBe(card);
+    root.remove();
+  });
+
   it('shows the greeting pair 1500 ms apart, without rating buttons', async () => {
     const { bot } = open();
     bot.initializeChat();
@@ -97,6 +132,39 @@ describe('AiAudioModeComponent', () => {
     vi.unstubAllGlobals();
     TestBed.resetTestingModule();
     AppModuleServices.injector = undefined;
+  });
+
+  it('closes a microphone that opens after the panel has gone, and starts no voice detection on it', async () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    captureLogs();
+    const contexts: unknown[] = [];
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          contexts.push(this);
+        }
+      },
+    );
+    const track = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'a' }) };
+    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    let grant!: (stream: MediaStream) => void;
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: vi.fn(() => new Promise<MediaStream>((resolve) => (grant = resolve))),
+        enumerateDevices: vi.fn(async () => []),
+      },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.isInitializing()).toBe(true);
+    // The user leaves the page while the browser still asks for the microphone, then allows it.
+    fixture.destroy();
+    grant(stream);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(track.stop).toHaveBeenCalled();
+    expect(contexts).toEqual([]);
   });
 
   it('keeps a newly chosen microphone muted after mute', () => {

@@ -122,6 +122,9 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   readonly magicHost = signal(false);
 
   private readonly list = viewChild<ElementRef<HTMLElement>>('messageList');
+  private readonly composer = viewChild<ElementRef<HTMLInputElement>>('composer');
+  /** A question sent from the input: the input gets the focus back once it takes text again. */
+  private refocusComposer = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private greeted = false;
 
@@ -188,6 +191,16 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
       }
     }
     await this.finalizeSend(question);
+  }
+
+  /**
+   * Enter or the send button. The input is disabled while the answer is on its way, and the first
+   * question replaces the welcome card's input with the chat's, so the focus falls to the page:
+   * without it being given back, what the user types next goes nowhere.
+   */
+  sendFromInput(): void {
+    if (this.newMessage().trim() && !this.isLoading()) this.refocusComposer = true;
+    void this.sendMessage();
   }
 
   triggerTopic(question: string): void {
@@ -270,6 +283,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   }
 
   private afterRender(): void {
+    this.giveComposerFocusBack();
     const list = this.list()?.nativeElement;
     if (!list) return;
     const count = this.messages().length;
@@ -282,6 +296,15 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
       list.setAttribute('data-scroll-listener', 'true');
       this.updateScrollButton();
     }
+  }
+
+  // Only while the focus has nowhere else to be: a user who moved on keeps their place.
+  private giveComposerFocusBack(): void {
+    const input = this.composer()?.nativeElement;
+    if (!this.refocusComposer || !input || input.disabled || this.isLoading()) return;
+    this.refocusComposer = false;
+    const active = input.ownerDocument.activeElement;
+    if (!active || active === input.ownerDocument.body) input.focus();
   }
 
   private updateScrollButton(): void {

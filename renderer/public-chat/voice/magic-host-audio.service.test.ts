@@ -164,6 +164,31 @@ describe('MagicHostAudioService', () => {
     expect(voice.voiceMode()).toBe('idle');
   });
 
+  it("a start given the microphone after a newer start neither takes nor drops the newer start's microphone", async () => {
+    const platform = TestBed.inject(VOICE_PLATFORM);
+    const grants: ((stream: MediaStream) => void)[] = [];
+    vi.mocked(platform.getUserMedia).mockImplementation(() => new Promise<MediaStream>((resolve) => grants.push(resolve)));
+    const microphone = () => {
+      const stop = vi.fn();
+      return { stop, stream: { getTracks: () => [{ stop }] } as unknown as MediaStream };
+    };
+    const [older, newer] = [microphone(), microphone()];
+    const first = voice.startVoiceMode('chat-1', callbacks);
+    voice.stopVoiceMode();
+    const second = voice.startVoiceMode('chat-1', callbacks);
+    grants[1](newer.stream);
+    await second;
+    grants[0](older.stream);
+    await first;
+    expect(older.stop).toHaveBeenCalled();
+    expect(newer.stop).not.toHaveBeenCalled();
+    sockets.at(-1)!.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(voice.voiceMode()).toBe('listening');
+    voice.stopVoiceMode();
+    expect(newer.stop).toHaveBeenCalled();
+  });
+
   it('stopping voice mode in the reconnect delay opens nothing', async () => {
     const socket = await start();
     socket.serverClose();

@@ -176,15 +176,16 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     this.videoBytesReceived = 0;
     this.pipelineStarted = false;
     try {
-      this.mediaStream = await this.platform.getUserMedia({
+      const stream = await this.platform.getUserMedia({
         audio: { sampleRate: { ideal: VOICE_SAMPLE_RATE }, channelCount: 1 },
         video: false,
       });
+      // A superseded start closes its own microphone, and leaves a newer start's alone.
       if (session !== this.session) {
-        this.mediaStream.getTracks().forEach((track) => track.stop());
-        this.mediaStream = undefined;
+        stream.getTracks().forEach((track) => track.stop());
         return;
       }
+      this.mediaStream = stream;
       this.audioContext = this.platform.createAudioContext({ sampleRate: VOICE_SAMPLE_RATE });
       // Made after the microphone prompt, the context may start suspended; the visitor's click lets it run.
       if (this.audioContext.state === 'suspended') await this.audioContext.resume();

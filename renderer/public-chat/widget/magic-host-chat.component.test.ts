@@ -101,6 +101,33 @@ describe('MagicHostChatComponent', () => {
     }
   });
 
+  it('after the host closes the widget, a question asked in the reopened widget may still open the deck the reply asks for', async () => {
+    const deck = '[[action {"type": "show_presentation", "args": {"slide": "s2"}}]] Here are the plans.';
+    const { page, fixture } = open(
+      {},
+      {
+        initializeSession: vi.fn(async () => ({ slides: [{ slideId: 's1' }, { slideId: 's2' }] })),
+        sendMessage: vi.fn(async () => ({ message: deck })),
+      },
+    );
+    // The host's close; its reopen sends nothing, the visitor's question is what shows the widget is in sight.
+    page.setOpenState(false);
+    page.sendMessage('What are your plans?');
+    await fixture.whenStable();
+    expect(page.history.messages().at(-1)?.content).toBe('Here are the plans.');
+    expect(page.showPresentation()).toBe(true);
+  });
+
+  it('a deck the reply asks for while the host has the widget closed stays shut', async () => {
+    const deck = '[[action {"type": "show_presentation"}]] Here are the plans.';
+    const { page, fixture } = open({}, { initializeSession: vi.fn(async () => ({ slides: [{ slideId: 's1' }] })) });
+    page.sendMessage('What are your plans?');
+    page.setOpenState(false);
+    (TestBed.inject(ChatbotService).sendMessage as Mock).mockResolvedValue({ message: deck });
+    await fixture.whenStable();
+    expect(page.showPresentation()).toBe(false);
+  });
+
   it('host features: floating false with isFloating true stays docked; sounds false silences the tones', async () => {
     const { page, fixture } = open({});
     const sounds = TestBed.inject(ChatSoundService) as unknown as { playThinking: Mock; playReply: Mock };

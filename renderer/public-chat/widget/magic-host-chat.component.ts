@@ -254,8 +254,9 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
   }
 
   private canPresentUnprompted(what: string): boolean {
-    // The host drops a presentation request while the widget is closed.
-    const may = this.isOpen() && this.widgetVisible();
+    // The host drops a presentation request while the widget is closed. Its reopen sends nothing, so
+    // `isOpen` stays false after a close: the visitor's next message or voice start shows the widget again.
+    const may = this.widgetVisible();
     if (!may) this.info('Not presenting unprompted while the widget is closed', { what });
     return may;
   }

@@ -62,7 +62,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
         <small>{{ isEdit ? 'Edit webhook' : 'New webhook' }}</small>
         <h2>{{ isEdit ? name() || 'Webhook' : 'Where should we send events?' }}</h2>
       </div>
-      <button mat-icon-button type="button" aria-label="Close" (click)="close()"><mat-icon>close</mat-icon></button>
+      <button mat-icon-button type="button" aria-label="Close" [disabled]="saving()" (click)="close()"><mat-icon>close</mat-icon></button>
     </div>
     <label class="field">
       <span>Name</span>
@@ -187,6 +187,8 @@ export class ModalAgentHookComponent {
       return;
     }
     this.saving.set(true);
+    // Until the server answers: a new webhook's secret is shown once, from this dialog's result.
+    this.dialogRef.disableClose = true;
     this.formError.set(null);
     const base: AgentHook = this.data.hook ? { ...this.data.hook } : { id: null, agentId: this.data.agentId, consecutiveFailures: 0 };
     const record: AgentHook = {
@@ -208,6 +210,7 @@ export class ModalAgentHookComponent {
     } catch (error) {
       this.formError.set(errorDetail(error, "We couldn't save this webhook."));
       this.saving.set(false);
+      this.dialogRef.disableClose = false;
     }
   }
 
