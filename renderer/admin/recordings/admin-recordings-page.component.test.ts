@@ -16,7 +16,8 @@ import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } fr
 import { AdminRecordingsPageComponent, recordingColumnsShown } from './admin-recordings-page.component';
 
 const GRID_WAIT = { timeout: 20_000 };
-const start = '2026-03-01T10:00:00.000Z';
+// 10:00 on 1 March in the zone the tests run in: the start is shown in local time.
+const start = new Date(2026, 2, 1, 10).toISOString();
 const at = (ms: number) => new Date(Date.parse(start) + ms).toISOString();
 const complete: SocialRecording = {
   socialRecordingId: 'r-1',
