@@ -3,6 +3,11 @@
 // time as shipped.
 import { defineConfig } from 'vitest/config';
 
+// The first import of a large module graph, a spawned helper or a real peer on
+// loopback can take several seconds on a loaded CI runner: the limits are
+// there to stop a hang, not to time the code.
+const limits = { testTimeout: 30_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
@@ -10,6 +15,7 @@ export default defineConfig({
       {
         test: {
           name: 'desktop',
+          ...limits,
           environment: 'node',
           include: ['desktop/**/*.test.ts', 'testing/desktop/**/*.test.ts', 'testing/stand-in/**/*.test.ts', 'testing/public-chat/**/*.test.ts', 'testing/advisor/**/*.test.ts', 'testing/brain/**/*.test.ts', 'testing/signalling/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
@@ -17,6 +23,7 @@ export default defineConfig({
       {
         test: {
           name: 'fakes',
+          ...limits,
           environment: 'jsdom',
           include: ['testing/renderer/**/*.test.ts'],
         },
@@ -24,6 +31,7 @@ export default defineConfig({
       {
         test: {
           name: 'worker',
+          ...limits,
           environment: 'node',
           include: ['worker/**/*.test.ts', 'assets/**/*.test.ts'],
         },

@@ -184,14 +184,14 @@ describe('static server', () => {
   });
 
   it('gets the same port on two starts one after the other', async () => {
-    const probe = await listen();
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise((ok) => probe.close(ok));
-    const first = await startStaticServer(root, port);
+    // The first start takes its port from the system: a port found free by a
+    // probe and closed again can be taken by anything else on the machine
+    // before the start asks for it.
+    const first = await startStaticServer(root, 0);
     await first.close();
-    const again = await startStaticServer(root, port);
+    const again = await startStaticServer(root, first.port);
     await again.close();
-    expect([first.port, again.port]).toEqual([port, port]);
+    expect(again.port).toBe(first.port);
   });
 
   it('fails to start on a listen error other than a busy port', async () => {

@@ -7,7 +7,14 @@ async function downsampler(rate: number): Promise<{ node: Processor; received: (
   vi.resetModules();
   const channel = new MessageChannel();
   const received: Int16Array[] = [];
-  channel.port2.onmessage = (event: MessageEvent<ArrayBuffer>) => received.push(new Int16Array(event.data));
+  // A port delivers in order: once this marker arrives, so has everything posted before it.
+  const END = 'end of input';
+  const post = channel.port1.postMessage.bind(channel.port1);
+  let flushed = () => {};
+  channel.port2.onmessage = (event: MessageEvent<ArrayBuffer | string>) => {
+    if (event.data === END) flushed();
+    else received.push(new Int16Array(event.data as ArrayBuffer));
+  };
   let Ctor: (new () => Processor) | undefined;
   vi.stubGlobal('sampleRate', rate);
   vi.stubGlobal(
@@ -22,7 +29,11 @@ async function downsampler(rate: number): Promise<{ node: Processor; received: (
   await import('./pcm16-downsampler.worklet');
   return {
     node: new Ctor!(),
-    received: () => new Promise((resolve) => setTimeout(() => resolve(received), 10)),
+    received: () =>
+      new Promise((resolve) => {
+        flushed = () => resolve(received);
+        post(END);
+      }),
     close: () => {
       channel.port1.close();
       channel.port2.close();

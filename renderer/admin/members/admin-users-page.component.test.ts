@@ -19,7 +19,7 @@ import { UploadService } from '../uploads/upload.service';
 import { AdminUsersPageComponent } from './admin-users-page.component';
 import type { MemberTableRow } from './member-table-row';
 
-const GRID_WAIT = { timeout: 5000 };
+const GRID_WAIT = { timeout: 20_000 };
 const ann: CompanyMember = {
   user: { userId: 'u-ann', firstName: 'Ann', lastName: 'Owner' },
   emailAddress: 'ann@acme.example',
@@ -34,7 +34,7 @@ const cara: CompanyMember = { user: { userId: 'u-cara', firstName: 'Cara', lastN
 const uploads = { getLocations: () => of([]), getDepartments: () => of([]), getTeams: () => of([]) };
 const evil: CompanyMember = { user: { userId: 'u-evil' }, emailAddress: '<img src=x onerror=alert(1)>@x.com' };
 
-describe('app-admin-users-page', { timeout: 20_000 }, () => {
+describe('app-admin-users-page', () => {
   let fixture: ComponentFixture<AdminUsersPageComponent>;
   let portal: AdminPortal;
   let answers: Subject<CompanyMember[]>[];

@@ -15,8 +15,9 @@ import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
 import { AdminRecordingsPageComponent, recordingColumnsShown } from './admin-recordings-page.component';
 
-const GRID_WAIT = { timeout: 5000 };
-const start = '2026-03-01T10:00:00.000Z';
+const GRID_WAIT = { timeout: 20_000 };
+// 10:00 on 1 March in the zone the tests run in: the start is shown in local time.
+const start = new Date(2026, 2, 1, 10).toISOString();
 const at = (ms: number) => new Date(Date.parse(start) + ms).toISOString();
 const complete: SocialRecording = {
   socialRecordingId: 'r-1',
@@ -79,7 +80,7 @@ describe('admin recording rows', () => {
   });
 });
 
-describe('app-admin-recordings-page', { timeout: 20_000 }, () => {
+describe('app-admin-recordings-page', () => {
   let fixture: ComponentFixture<AdminRecordingsPageComponent>;
   let answers: Subject<SocialRecording[]>[];
   let service: Record<string, ReturnType<typeof vi.fn>>;

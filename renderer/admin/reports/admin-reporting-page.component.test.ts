@@ -6,7 +6,7 @@ import { provideAppModuleServices } from '../../core/app-module-services';
 import { AdminReportingPageComponent } from './admin-reporting-page.component';
 import { type CompanyReport, ReportService } from './report.service';
 
-describe('app-admin-reporting-page', { timeout: 20_000 }, () => {
+describe('app-admin-reporting-page', () => {
   let fixture: ComponentFixture<AdminReportingPageComponent>;
   let answer: Subject<CompanyReport[]>;
   let getCompanyReports: ReturnType<typeof vi.fn>;
@@ -21,7 +21,7 @@ describe('app-admin-reporting-page', { timeout: 20_000 }, () => {
     logs = captureLogs();
     fixture = TestBed.createComponent(AdminReportingPageComponent);
     fixture.autoDetectChanges();
-    await vi.waitFor(() => expect(getCompanyReports).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(getCompanyReports).toHaveBeenCalledTimes(1), { timeout: 20_000 });
   }
 
   afterEach(() => TestBed.resetTestingModule());

@@ -26,7 +26,8 @@ const summary = (state: string, extra: Partial<SimulationRunSummary> = {}): Simu
   state,
   scriptName: 'Demo',
   agentId: 'ava',
-  startedAt: '2026-03-02T15:04:00.000Z',
+  // 15:04 on 2 March in the zone the tests run in: the start is shown in local time.
+  startedAt: new Date(2026, 2, 2, 15, 4).toISOString(),
   ...extra,
 });
 const detailOf = (state: string, extra: Partial<SimulationRunSummary> = {}): SimulationRunDetail => ({

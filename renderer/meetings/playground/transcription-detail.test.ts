@@ -27,7 +27,8 @@ const transcript: RawTranscript = {
       type: 'group',
       group: 1,
       speech: [
-        { user_id: 'a', name: 'Ann', text: 'Hi', time: '2024-02-07T17:51:20Z' },
+        // 17:51:20 in the zone the tests run in (the label shows local time, and some zones are half an hour off).
+        { user_id: 'a', name: 'Ann', text: 'Hi', time: new Date(2024, 1, 7, 17, 51, 20).toISOString() },
         { user_id: 'b', name: 'Bo', text: 'Yo' },
       ],
     },

@@ -9,7 +9,7 @@ import { RichTextEditorComponent } from '../rich-text';
 import { TableComponent } from './table.component';
 
 /** The grid renders on timers of its own, slow when the machine is busy. */
-const GRID_WAIT = { timeout: 5000 };
+const GRID_WAIT = { timeout: 20_000 };
 // The editor library loads on first use: slow on a busy machine.
 const EDITOR_WAIT = { timeout: 20_000 };
 
@@ -80,7 +80,7 @@ class ListPageComponent {
   }
 }
 
-describe('a list page with app-table and the rich-text editor', { timeout: 20_000 }, () => {
+describe('a list page with app-table and the rich-text editor', () => {
   let fixture: ComponentFixture<ListPageComponent>;
   let quill: Quill;
   const page = () => fixture.componentInstance;

@@ -8,7 +8,7 @@ import type { TableAction } from './table-action';
 import { TableComponent } from './table.component';
 
 /** The grid renders on timers of its own, slow when the machine is busy. */
-const GRID_WAIT = { timeout: 5000 };
+const GRID_WAIT = { timeout: 20_000 };
 
 interface Row {
   id: number;
@@ -59,7 +59,7 @@ class HostComponent {
   loads = 0;
 }
 
-describe('app-table', { timeout: 20_000 }, () => {
+describe('app-table', () => {
   let fixture: ComponentFixture<HostComponent>;
   const host = () => fixture.componentInstance;
   const el = () => fixture.nativeElement as HTMLElement;

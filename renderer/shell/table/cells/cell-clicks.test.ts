@@ -9,7 +9,7 @@ import { TableComponent } from '../table.component';
 import { DATA_MAPPING_SOURCE } from './cell-renderer-ports';
 
 /** The grid renders on timers of its own, slow when the machine is busy. */
-const GRID_WAIT = { timeout: 5000 };
+const GRID_WAIT = { timeout: 20_000 };
 
 const confirm = vi.fn();
 const remove = vi.fn();
@@ -46,7 +46,7 @@ class HostComponent {
   clicked: unknown[] = [];
 }
 
-describe('clicks on the cells of app-table', { timeout: 20_000 }, () => {
+describe('clicks on the cells of app-table', () => {
   let fixture: ComponentFixture<HostComponent>;
   const cell = (colId: string) => (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row [col-id="${colId}"]`)!;
 
