@@ -97,6 +97,18 @@ describe('RoomProvisioningComponent', () => {
     expect(videoChat.startSocial).toHaveBeenCalledTimes(1);
   });
 
+  it('connects no socket when the page is left while the room is still starting', async () => {
+    await render();
+    let answer!: (room: Room) => void;
+    videoChat.startSocial.mockReturnValue(new Promise<Room>((resolve) => (answer = resolve)));
+    selected.set(space);
+    await advance(0);
+    fixture.destroy();
+    answer({ socialId: 'r1', socialMeta: { peerConnectionURL: SIGNALLING } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.connect).not.toHaveBeenCalled();
+  });
+
   it('leaves a socket already on the room address as it is', async () => {
     await render();
     socket.url = SIGNALLING;

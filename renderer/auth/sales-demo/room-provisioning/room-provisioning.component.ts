@@ -47,6 +47,8 @@ export class RoomProvisioningComponent extends Loggable {
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly company = inject(Store).selectSignal(CoreSelectors.getPlgCompany);
   private readonly subscriptions: Subscription[] = [];
+  /** Set when the page goes; a room start answered after that connects nothing. */
+  private left = false;
 
   protected readonly companyName = computed(() => this.company()?.name.trim() || 'your company');
   protected readonly companyWebsite = computed(() => this.company()?.website.trim() || 'your website');
@@ -76,6 +78,7 @@ export class RoomProvisioningComponent extends Loggable {
     this.listenForRoomReady();
     this.waitForRoom();
     inject(DestroyRef).onDestroy(() => {
+      this.left = true;
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.releaseStatusSocket();
     });
@@ -153,6 +156,8 @@ export class RoomProvisioningComponent extends Loggable {
       region = DEFAULT_REGION;
     }
     const room = await this.videoChat.startSocial(socialId, region);
+    // The page's close of the socket has run already: a connect now would stay open with no one to close it.
+    if (this.left) return;
     this.connectStatusSocket(room);
   }
 
