@@ -32,6 +32,8 @@ export interface CroppedImage {
       <p class="failed" role="alert">File type not supported.</p>
     } @else {
       <image-cropper
+        role="group"
+        aria-label="Image Cropper"
         [imageChangedEvent]="input.data"
         [maintainAspectRatio]="true"
         [aspectRatio]="input.aspectRatio ?? 1"
@@ -44,8 +46,19 @@ export interface CroppedImage {
     }
   `,
   styles: `
-    :host { display: block; max-width: 560px; }
+    :host { display: block; width: 500px; max-width: 100%; }
+    image-cropper { box-sizing: border-box; max-height: 400px; }
+    /*
+     * The kit scales its picture to its width alone: a portrait picture made the
+     * dialog taller than the window, with Done past its bottom edge. The kit's
+     * own rule is more specific than this one can be.
+     */
+    image-cropper ::ng-deep .ngx-ic-source-image { max-height: 390px !important; }
     .failed { margin: 16px 0; color: #c62828; }
+    /* The dialog's full width; the viewport width only sets what the dialog then narrows. */
+    @media (max-width: 467px) {
+      :host { width: 100vw; }
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -67,6 +67,15 @@ describe('ModalService and the modal host', () => {
     expect(within(host, '.tertiary')).toBeNull();
   });
 
+  it.each([
+    { options: {}, maxHeight: '95vh' },
+    { options: { maxHeight: '80vh' }, maxHeight: '80vh' },
+  ])('bounds the dialog to the window height ($maxHeight) so a tall body scrolls inside', async ({ options, maxHeight }) => {
+    await open({}, { label: 'Tall body' }, options);
+    const pane = document.querySelector<HTMLElement>('.cdk-overlay-pane');
+    expect(pane?.style.maxHeight).toBe(maxHeight);
+  });
+
   it('closes with the answer the body sent from its constructor, once, and ends', async () => {
     const { host, closed, completed } = await open({}, { label: 'Crop', answer: { x: 4 } });
     within(host, '.primary')!.click();

@@ -5,6 +5,9 @@ import { type Observable, take } from 'rxjs';
 import { MODAL_BODY_DATA, type ModalConfig } from './modal-config';
 import { ModalComponent, type ModalHostData } from './modal.component';
 
+/** The default height bound of a modal; the dialog pane needs it in window units for its surface to scroll. */
+const FITS_WINDOW_HEIGHT = '95vh';
+
 /** Opens body components inside `ModalComponent` and closes the innermost open one. */
 @Injectable({ providedIn: 'root' })
 export class ModalService {
@@ -21,7 +24,12 @@ export class ModalService {
   open<R = unknown>(config: ModalConfig, body: ComponentPortal<unknown>, dialogOptions: MatDialogConfig = {}): Observable<R | undefined> {
     // The config is laid over the body, but a key present without a value must not take the body away.
     const data: ModalHostData = { ...config, body: config.body ?? body };
-    const ref = this.dialog.open<ModalComponent, ModalHostData, unknown>(ModalComponent, { data, ...dialogOptions });
+    // Within the window's height by default: a taller body scrolls inside rather than taking the buttons past the edge.
+    const ref = this.dialog.open<ModalComponent, ModalHostData, unknown>(ModalComponent, {
+      maxHeight: FITS_WINDOW_HEIGHT,
+      data,
+      ...dialogOptions,
+    });
     this.handles.push(ref);
     ref.afterClosed().subscribe(() => {
       const index = this.handles.indexOf(ref);

@@ -123,9 +123,10 @@ describe('CompanyContextComponent', () => {
     await render();
     await fill('Acme', 'acme.com');
     await submit();
-    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1' });
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', user: { userId: 'u-ann', emailAddress: 'ann@acme.example' } });
     await settle();
-    expect(logs.has('warn', 'Sales demo room created but missing IDs')).toBe(true);
+    // Only the ids go to the log, not the owner's user record that the room carries.
+    expect(logs.find('warn', 'Sales demo room created but missing IDs')).toEqual([{ socialId: 'r1', socialRoomSetId: undefined }]);
     expect(navigate).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
   });

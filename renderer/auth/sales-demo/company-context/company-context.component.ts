@@ -71,7 +71,8 @@ export class CompanyContextComponent extends Loggable {
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
         await this.router.navigateByUrl('/room-provisioning');
       } else {
-        this.warn('Sales demo room created but missing IDs', room);
+        // The ids only: the room record carries its owner's user record.
+        this.warn('Sales demo room created but missing IDs', { socialId: room?.socialId, socialRoomSetId: room?.socialRoomSetId });
       }
     } catch (error) {
       this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATE_FAILED, { ...summarizeHttpError(error) });

@@ -1,0 +1,89 @@
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+const WAIT = { timeout: 20_000 };
+
+/** CRC-32 of a PNG chunk's type and data. */
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A plain RGB picture of the given size, as PNG bytes. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x80)]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+describe('the profile picture cropper with a portrait picture', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp();
+    serveDemo(app.standIn);
+    await signInAsDemoOwner(app);
+  });
+  afterAll(async () => app?.close());
+
+  it.each([
+    { width: 1280, height: 560 },
+    { width: 390, height: 700 },
+    { width: 1280, height: 420 },
+  ])('keeps the cropper and its Done within reach in a $width × $height window', async ({ width, height }) => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width, height });
+    await page.goto(`${standIn.origin}/web/settings`);
+    await page.getByRole('button', { name: 'Edit Profile Picture' }).click(WAIT);
+    await page.locator('input[type=file]').setInputFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: png(800, 1600) });
+
+    const cropperDialog = page.locator('app-modal').filter({ has: page.locator('app-image-cropper-modal') });
+    const done = cropperDialog.getByRole('button', { name: 'Done' });
+    // Done is enabled once the kit has reported its first crop.
+    await expect.poll(() => done.isEnabled(), WAIT).toBe(true);
+    const cropper = page.getByRole('group', { name: 'Image Cropper' });
+    await expect.poll(async () => (await cropper.boundingBox())?.height ?? Infinity, WAIT).toBeLessThanOrEqual(400);
+    await expect.poll(async () => (await cropper.boundingBox())?.width ?? Infinity, WAIT).toBeLessThanOrEqual(Math.min(500, width));
+    // In a window shorter than the dialog, the dialog scrolls to its Done.
+    await done.scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => {
+        const box = await done.boundingBox();
+        return box ? box.y + box.height : Infinity;
+      }, WAIT)
+      .toBeLessThanOrEqual(height);
+
+    await done.click();
+    await cropperDialog.waitFor({ state: 'detached', ...WAIT });
+    // The picture editor takes the crop as its preview; closing it leaves the page as it was.
+    await page.keyboard.press('Escape');
+    await page
+      .locator('app-modal')
+      .first()
+      .waitFor({ state: 'detached', ...WAIT });
+  });
+});

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
+import { openApp, type AppSession } from './support/app';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+const WAIT = { timeout: 30_000 };
+const PHONE = { width: 390, height: 800 };
+/** A pasted address with a long path, and a name with no break in it. */
+const WEBSITE = `https://www.globex.example/${'products'.repeat(30)}`;
+const NAME = `Globex${'International'.repeat(6)}`;
+
+describe('the sales demo on a phone', () => {
+  let app: AppSession;
+  let services: NpmStartServices | undefined;
+  const pageWidth = () => app.page.evaluate(() => document.documentElement.scrollWidth);
+
+  beforeAll(async () => {
+    app = await openApp();
+    // The demo room's own signalling tells the provisioning page that the room is ready.
+    services = await serveNpmStart(app.standIn);
+    await app.page.setViewportSize(PHONE);
+    await signInAsDemoOwner(app);
+  });
+  afterAll(async () => {
+    await services?.close();
+    await app?.close();
+  });
+
+  it('keeps a long website and company name inside the provisioning card, building and ready', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/company-context`);
+    await page.getByPlaceholder('Company name').fill(NAME);
+    await page.getByPlaceholder('companywebsite.com').fill(WEBSITE);
+    await page.getByRole('button', { name: /Build my room/ }).click();
+    await page.waitForURL(`${standIn.origin}/room-provisioning`, WAIT);
+
+    const reading = page.locator('.step-label', { hasText: 'Reading' });
+    await reading.waitFor(WAIT);
+    expect(await reading.textContent()).toBe(`Reading ${WEBSITE}`);
+    await expect.poll(pageWidth, WAIT).toBeLessThanOrEqual(PHONE.width);
+    // The step keeps its status icon beside the wrapped address.
+    const icon = page.locator('.step', { has: reading }).locator('.step-icon');
+    await expect.poll(async () => (await icon.boundingBox())?.width ?? 0, WAIT).toBeGreaterThan(0);
+
+    await page.getByText('Your room is ready').waitFor(WAIT);
+    await expect.poll(() => page.locator('.room-name').textContent(), WAIT).toBe(`Mock Sales Call — ${NAME}`);
+    await expect.poll(pageWidth, WAIT).toBeLessThanOrEqual(PHONE.width);
+  });
+});
