@@ -83,11 +83,13 @@ describe('SupportChatbotComponent', () => {
 
   it('gives the input the focus back after each question sent from it, so the next one can be typed at once', async () => {
     const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    // A short answer: few typing steps to wait for.
+    chatbot.sendMessage.mockResolvedValue({ message: 'Ok' });
     const root = fixture.nativeElement as HTMLElement;
     document.body.append(root);
     const input = () => root.querySelector<HTMLInputElement>('input[aria-label="Your question"]')!;
     const settle = async () => {
-      await vi.advanceTimersByTimeAsync(20 * 40);
+      await vi.advanceTimersByTimeAsync(400);
       fixture.detectChanges();
       await fixture.whenStable();
       fixture.detectChanges();
