@@ -29,6 +29,8 @@ const isToggleKey = (e: KeyboardEvent) => e.ctrlKey && e.shiftKey && e.key.toLow
       left: 24px;
       z-index: 1000;
       width: 420px;
+      /* On a phone the rows' switches would be past the window's right edge. */
+      max-width: calc(100vw - 48px);
       max-height: calc(100vh - 64px);
       overflow: auto;
       box-sizing: border-box;
