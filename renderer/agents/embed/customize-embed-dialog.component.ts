@@ -12,7 +12,7 @@ import {
   diffEmbedWidgetOptions,
   normalizeEmbedWidgetOptions,
 } from './embed-widget-options';
-import { DIALOG_FITS_WINDOW } from '../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../shell/dialogs/dialog-fit';
 
 /** What the dialog applies: the placement and the saved form of the options. */
 export interface CustomizeEmbedResult {

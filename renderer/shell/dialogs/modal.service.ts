@@ -2,11 +2,9 @@ import type { ComponentPortal } from '@angular/cdk/portal';
 import { Injectable, Injector, inject } from '@angular/core';
 import { MatDialog, type MatDialogConfig, type MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { type Observable, take } from 'rxjs';
+import { DIALOG_FITS_WINDOW } from './dialog-fit';
 import { MODAL_BODY_DATA, type ModalConfig } from './modal-config';
 import { ModalComponent, type ModalHostData } from './modal.component';
-
-/** The default height bound of a modal; the dialog pane needs it in window units for its surface to scroll. */
-const FITS_WINDOW_HEIGHT = '95vh';
 
 /** Opens body components inside `ModalComponent` and closes the innermost open one. */
 @Injectable({ providedIn: 'root' })
@@ -26,7 +24,7 @@ export class ModalService {
     const data: ModalHostData = { ...config, body: config.body ?? body };
     // Within the window's height by default: a taller body scrolls inside rather than taking the buttons past the edge.
     const ref = this.dialog.open<ModalComponent, ModalHostData, unknown>(ModalComponent, {
-      maxHeight: FITS_WINDOW_HEIGHT,
+      maxHeight: DIALOG_FITS_WINDOW.maxHeight,
       data,
       ...dialogOptions,
     });

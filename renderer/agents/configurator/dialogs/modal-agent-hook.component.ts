@@ -9,7 +9,7 @@ import { errorDetail } from '../../../core/api/failure-detail';
 import { AgentController } from '../../agent-controller';
 import type { AgentHook } from '../../agent-records';
 import { validateWebhookUrl } from '../webhook-url';
-import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 /** One event type a webhook can deliver. */
 export interface HookEventOption {

@@ -3,7 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { firstFileOf, readFileAsDataUrl } from '../picked-file';
-import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentPhotoDialogData {
   currentPhotoUrl?: string;

@@ -4,7 +4,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import type { AgentSlide } from '../../agent-records';
 import { firstFileOf, readFileAsDataUrl } from '../picked-file';
-import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface AgentSlideDialogResult {
   slideId: string;

@@ -5,7 +5,7 @@ import { MatCheckbox } from '@angular/material/checkbox';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { LogService } from '../../../core/logging/log-service';
-import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface HookSecretDialogData {
   hookName: string;

@@ -3,7 +3,7 @@ import { MatButton } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIcon } from '@angular/material/icon';
 import { AgentModeCards, CommunicationMode } from '../../agent-config';
-import { DIALOG_FITS_WINDOW } from '../../dialog-fit';
+import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
 
 export interface ModeSwitchDialogData {
   from: CommunicationMode;
