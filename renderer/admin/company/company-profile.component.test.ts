@@ -127,6 +127,18 @@ describe('app-company-profile', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it('saves once for a double click, and keeps Save for what was typed while the save was on its way', async () => {
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    profile().onSaveCompany();
+    expect(updateCompany).toHaveBeenCalledTimes(1);
+    await type('city-input', 'Dallas');
+    saves.next({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    expect(saveButton().disabled).toBe(false);
+  });
+
   it.each([
     { body: 'Name taken', shown: 'Name taken' },
     { body: { message: 'Name taken' }, shown: pageTexts.DEFAULT_ERROR_MESSAGE },

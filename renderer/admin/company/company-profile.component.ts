@@ -82,6 +82,9 @@ export class CompanyProfileComponent extends Loggable {
   companyProfileFormGroup = this.buildForm(undefined);
   readonly formDidChange = signal(false);
   private readonly formValid = signal(true);
+  private readonly saving = signal(false);
+  /** Counts the edits, so a save's answer knows whether anything was typed after it was sent. */
+  private edits = 0;
 
   constructor() {
     super();
@@ -97,20 +100,26 @@ export class CompanyProfileComponent extends Loggable {
   }
 
   canSave(): boolean {
-    return this.formDidChange() && this.formValid();
+    return this.formDidChange() && this.formValid() && !this.saving();
   }
 
   onSaveCompany(): void {
     const profile = this.companyProfileFormGroup.getRawValue() as CompanyProfile;
     const companyId = this.company()?.companyId;
-    if (!companyId) return;
+    // A second press before the answer would save again and say "Success!" twice.
+    if (!companyId || this.saving()) return;
+    this.saving.set(true);
+    const sentAt = this.edits;
     this.subscriptions.add(
       this.admin.updateCompany(profile, companyId).subscribe({
         next: () => {
+          this.saving.set(false);
           this.dialog.open(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
-          this.formDidChange.set(false);
+          // What was typed while the save was on its way is not saved yet: Save stays offered for it.
+          if (this.edits === sentAt) this.formDidChange.set(false);
         },
         error: (error: unknown) => {
+          this.saving.set(false);
           const body = (error as { error?: unknown } | null)?.error;
           const text = typeof body === 'string' && body !== '' ? body : pageTexts.DEFAULT_ERROR_MESSAGE;
           this.error(text, error);
@@ -139,6 +148,7 @@ export class CompanyProfileComponent extends Loggable {
     this.formDidChange.set(false);
     this.formValid.set(this.companyProfileFormGroup.valid);
     this.formChanges = this.companyProfileFormGroup.valueChanges.subscribe(() => {
+      this.edits++;
       this.formDidChange.set(true);
       this.formValid.set(this.companyProfileFormGroup.valid);
     });

@@ -161,6 +161,24 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.form?.controls.lastName.value).toBe('Hopper');
   });
 
+  it('keeps Save offered for what was typed while the save was on its way', async () => {
+    const sent = saves();
+    let answer!: (user: never) => void;
+    sent.user.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const c = await card();
+    c.form?.controls.firstName.markAsDirty();
+    c.form?.controls.firstName.setValue('Grace');
+    expect(c.valid()).toBe(true);
+    const saving = c.saveSync();
+    c.form?.controls.lastName.markAsDirty();
+    c.form?.controls.lastName.setValue('Hopper');
+    await vi.waitFor(() => expect(sent.user).toHaveBeenCalled());
+    answer({ userId: 'u-1', firstName: 'Grace', lastName: 'Lovelace' } as never);
+    await saving;
+    expect(messages).toHaveBeenCalledWith({ title: 'Success!', message: 'Your information was successfully saved!' });
+    expect([c.formDidChange(), c.valid()]).toEqual([true, true]);
+  });
+
   it('looks companies up as text is typed, and only logs a failed lookup', async () => {
     const c = await card();
     const lookup = vi.mocked(CompanyController.prototype.searchCompanies);

@@ -233,9 +233,10 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     if (!form) throw new Error('saveSync formGroup is not set');
     if (this.saving()) return;
     this.saving.set(true);
+    const sentAt = this.formValue();
     try {
       const [company] = await Promise.all([this.saveCompany(), this.saveUser(), this.saveProfile()]);
-      this.reportCompany(company);
+      this.reportCompany(company, sentAt);
     } catch (error) {
       // What was typed stays, so the user can try again.
       this.error('Failed to save the profile', error);
@@ -285,7 +286,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     return saved;
   }
 
-  private reportCompany(company: SettingsCompany | null): void {
+  private reportCompany(company: SettingsCompany | null, sentAt: number): void {
     const refuse = (text: string) => {
       this.findEnabled = false;
       this.form?.controls.company.setValue('');
@@ -300,10 +301,13 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.invalidCompany = true;
       return refuse('You need to be invited by this company to add it to your profile.');
     }
-    this.formDidChange.set(false);
+    // What was typed while the save was on its way is not saved yet: Save stays offered for it.
+    if (this.formValue() === sentAt) {
+      this.formDidChange.set(false);
+      this.valid.set(false);
+    }
     this.invalidCompany = false;
     this.newCompany = null;
-    this.valid.set(false);
     void firstValueFrom(this.messages.throw({ title: 'Success!', message: 'Your information was successfully saved!' }));
   }
 
