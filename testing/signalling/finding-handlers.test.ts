@@ -78,6 +78,19 @@ describe('stand-in finding frames', () => {
     expect(me.of('position-data')).toEqual([expect.objectContaining({ p: [{ u: 'u9', x: 1, y: 2 }] })]);
   });
 
+  it('adds and removes favourites with a "favorite-result" each, and the favourites search follows them', async () => {
+    const me = await join('me');
+    me.send({ t: 'add-favorite', userId: 'u1' }, { t: 'remove-favorite', userId: 'u3' }, { t: 'add-favorite', userId: 'me' });
+    me.send({ t: 'search', value: '', maxCount: 10, onlyPresent: false, onlyFavorites: true });
+    await settle();
+    expect(me.of('favorite-result').map(({ userId, add, error }) => ({ userId, add, error }))).toEqual([
+      { userId: 'u1', add: true, error: false },
+      { userId: 'u3', add: false, error: false },
+      { userId: 'me', add: true, error: expect.any(String) },
+    ]);
+    expect(me.of('search-result').map((m) => (m['results'] as { userId: string }[]).map((u) => u.userId))).toEqual([['u1']]);
+  });
+
   it("answers a map's preview request with the asked room's positions", async () => {
     const me = await join('me');
     me.send({ t: 'get-position-data', socialId: 'room-b' }, { t: 'get-position-data', socialId: 'room-c' });

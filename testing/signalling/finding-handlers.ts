@@ -64,8 +64,9 @@ function matches(user: FindableUser, term: string): boolean {
  * Teaches the core the finding frames: "search" answered with "search-result"
  * (at most `maxCount`, present users only when asked, favourites only when
  * asked), "get-badge-data" with "badge-data", "get-position-data" with the
- * asked room's "position-data", and "teleport" recorded and answered by a
- * "moved" that places the sender there.
+ * asked room's "position-data", "add-favorite" and "remove-favorite" answered
+ * with "favorite-result" (and kept for the favourites search), and "teleport"
+ * recorded and answered by a "moved" that places the sender there.
  */
 export function serveFinding(core: SignallingCore, options: FindingServerOptions): FindingServer {
   const teleports: FindingServer['teleports'] = [];
@@ -85,11 +86,13 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
       .map((user) => ({ ...user, userId: user['userId'] as string, present: true }));
     return [...listed, ...others];
   };
+  // Each searching user's favourites, as the badge card's star changes them.
+  const favoritesOf = new Map(Object.entries(options.favorites ?? {}).map(([userId, ids]) => [userId, [...ids]]));
   const search: FrameHandler = ({ message }, connection) => {
     if (!message) return;
     const term = typeof message['value'] === 'string' ? message['value'] : '';
     const max = typeof message['maxCount'] === 'number' ? message['maxCount'] : 10;
-    const favorites = options.favorites?.[userOf(connection) ?? ''] ?? [];
+    const favorites = favoritesOf.get(userOf(connection) ?? '') ?? [];
     const results = findable()
       .filter((u) => matches(u, term))
       .filter((u) => message['onlyPresent'] !== true || u.present !== false)
@@ -116,6 +119,20 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
     const { x, y } = message;
     if (userId && typeof x === 'number' && typeof y === 'number') broadcast({ t: 'moved', p: [{ u: userId, x, y }] });
   };
+  const favorite =
+    (add: boolean): FrameHandler =>
+    ({ message }, connection) => {
+      const own = userOf(connection);
+      const userId = message?.['userId'];
+      if (!own || typeof userId !== 'string' || !userId) return;
+      if (userId === own) {
+        connection.send({ t: 'favorite-result', userId, add, error: 'You cannot favorite yourself', msg: '' });
+        return;
+      }
+      const ids = (favoritesOf.get(own) ?? []).filter((id) => id !== userId);
+      favoritesOf.set(own, add ? [...ids, userId] : ids);
+      connection.send({ t: 'favorite-result', userId, add, error: false, msg: '' });
+    };
   const positionRequests: string[] = [];
   const positions: FrameHandler = ({ message }, connection) => {
     const socialId = message?.['socialId'];
@@ -128,6 +145,8 @@ export function serveFinding(core: SignallingCore, options: FindingServerOptions
     core.handle('get-badge-data', badgeData),
     core.handle('teleport', teleport),
     core.handle('get-position-data', positions),
+    core.handle('add-favorite', favorite(true)),
+    core.handle('remove-favorite', favorite(false)),
   ];
   return {
     positionRequests,

@@ -229,6 +229,22 @@ describe('MiniMapComponent', () => {
     expect(map.foundUserId()).toBe('u1');
   });
 
+  it('a find in a phone-wide or short window opens the mobile form, which fits the window', () => {
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 600],
+    ]) {
+      Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+      Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+      const map = TestBed.createComponent(MiniMapComponent).componentInstance;
+      map.handleFindParticipant({ open: true, userId: 'u1' });
+      expect(map.state()).toBe(MiniMapState.MOBILE);
+      expect(map.frameWidth()).toBeLessThanOrEqual(width);
+      expect(map.foundUserId()).toBe('u1');
+    }
+    Object.defineProperty(window, 'innerHeight', { value: 900, configurable: true });
+  });
+
   it('shows the card of the participant under the pointer, kept inside the map near its edges', () => {
     const map = create(1400);
     map.toggleMap(MiniMapState.OPENED);

@@ -39,6 +39,7 @@ import {
   MiniMapHelper,
   MiniMapState,
   defaultState,
+  isNarrowWindow,
   isOpenState,
   mapToScene,
   openingState,
@@ -366,10 +367,13 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     this.resize();
   }
 
-  /** A find from the badge card: the expanded map at full zoom-out with the participant marked. */
+  /**
+   * A find from the badge card: the expanded map at full zoom-out with the participant marked; in a
+   * narrow or short window, where the expanded map would run past its edge, the mobile form.
+   */
   handleFindParticipant({ open, userId }: { open: boolean; userId: string | null }): void {
     if (!open) return;
-    this.setMapState(MiniMapState.EXPANDED);
+    this.setMapState(isNarrowWindow(this.windowSize()) ? MiniMapState.MOBILE : MiniMapState.EXPANDED);
     this.helper.zoom = this.helper.maxZoomOut;
     this.zoomChanged();
     this.foundUserId.set(userId);

@@ -5,6 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
@@ -261,6 +262,16 @@ describe('app-presentation-toolbar', () => {
     await toolbar.handleStopScreenShare();
     expect(presentations.updatePresentationMediaState).toHaveBeenCalledExactlyOnceWith();
     expect(screenShare.stopSharing).toHaveBeenCalledOnce();
+  });
+
+  it('a stop sharing that fails is logged and leaves the toolbar as it was', async () => {
+    const logs = captureLogs();
+    screenShare.stopSharing.mockRejectedValueOnce(new Error('socket closed'));
+    await expect(toolbar.handleStopScreenShare()).resolves.toBeUndefined();
+    vi.mocked(presentations.updatePresentationMediaState).mockRejectedValueOnce(new Error('refused'));
+    set(getPresentation, { mediaEmbedType: 'YOUTUBE' });
+    await expect(toolbar.handleStopScreenShare()).resolves.toBeUndefined();
+    expect(logs.lines.filter((l) => l.level === 'error' && l.message === 'Error when stopping screen share')).toHaveLength(2);
   });
 
   it("a host's record button during a presentation toggles the presentation recording", () => {

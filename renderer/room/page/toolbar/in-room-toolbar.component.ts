@@ -309,12 +309,16 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
 
   async handleStopScreenShare(): Promise<void> {
     this.logUserAction('stop screen share', 'clicked');
-    if (this.embedActive()) {
-      await this.presentations.updatePresentationMediaState();
-      return;
+    try {
+      if (this.embedActive()) {
+        await this.presentations.updatePresentationMediaState();
+        return;
+      }
+      await this.leavePictureInPicture();
+      await this.screenShare.stopSharing();
+    } catch (e) {
+      this.error('Error when stopping screen share', e);
     }
-    await this.leavePictureInPicture();
-    await this.screenShare.stopSharing();
   }
 
   async handleQuickScreenShare(type: ShareType): Promise<void> {
