@@ -55,12 +55,16 @@ describe('the company brain administration of Acme Demo', () => {
       await held;
       return { status: 200 };
     });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: /Choose files to add/ }).click();
-    await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
-    await page.locator('.row.pending', { hasText: 'Battle card.pdf' }).waitFor({ timeout: 20_000 });
-    release();
-    unhold();
+    try {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /Choose files to add/ }).click();
+      await (await chooser).setFiles({ name: 'Battle card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 demo') });
+      await page.locator('.row.pending', { hasText: 'Battle card.pdf' }).waitFor({ timeout: 20_000 });
+    } finally {
+      // Also when the row never showed: a held upload would keep the stand-in's answer open past the test.
+      release();
+      unhold();
+    }
     await page.locator('.row.source', { hasText: 'Battle card' }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator('.row.pending').count()).toBe(0);
   });

@@ -9,6 +9,7 @@ import { agentDisplayName, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
 import { embedChatUrl } from '../embed/embed-snippet';
 import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
+import { giveFocusBack } from '../../shell/focus/give-focus-back';
 
 export const TEST_CHAT_DEFAULT_COLOR = '#0c58c6';
 export const TEST_CHAT_ERROR_TEXT = 'Error: failed to get a response. Please try again.';
@@ -204,13 +205,7 @@ export class AgentTestChatPageComponent {
    */
   private focusInputAgain(input: HTMLInputElement | { value: string }): void {
     if (!(input instanceof HTMLElement)) return;
-    afterNextRender(
-      () => {
-        const active = input.ownerDocument.activeElement;
-        if (input.isConnected && !input.disabled && (!active || active === input.ownerDocument.body)) input.focus();
-      },
-      { injector: this.injector },
-    );
+    afterNextRender(() => giveFocusBack(input), { injector: this.injector });
   }
 
   goToEdit(section?: 'embed'): void {

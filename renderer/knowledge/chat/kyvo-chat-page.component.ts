@@ -22,6 +22,7 @@ import type { UserEntity } from '../../core/controllers/user-records';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
+import { giveFocusBack } from '../../shell/focus/give-focus-back';
 
 /** The fixed agent of every knowledge-base chat session. */
 export const KyvoChatAgentId = 'kyvo-company-brain';
@@ -236,10 +237,7 @@ export class KyvoChatPageComponent extends Loggable {
       if (this.refocusBox && !loading && box) {
         this.refocusBox = false;
         // The form directive enables the box a microtask after this render.
-        queueMicrotask(() => {
-          const active = box.ownerDocument.activeElement;
-          if (!box.disabled && (!active || active === box.ownerDocument.body)) box.focus();
-        });
+        queueMicrotask(() => giveFocusBack(box));
       }
       this.wasLoading = loading;
     });

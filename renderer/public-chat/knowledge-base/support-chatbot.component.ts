@@ -21,6 +21,7 @@ import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { withTimeLimit } from '../models/chat-rules';
 import { AiAudioModeComponent } from './ai-audio-mode.component';
+import { giveFocusBack } from '../../shell/focus/give-focus-back';
 
 /** The platform's support agent, whose knowledge the support chatbot answers from. */
 export const SUPPORT_AGENT_ID = new InjectionToken<string>('SUPPORT_AGENT_ID', {
@@ -303,8 +304,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
     const input = this.composer()?.nativeElement;
     if (!this.refocusComposer || !input || input.disabled || this.isLoading()) return;
     this.refocusComposer = false;
-    const active = input.ownerDocument.activeElement;
-    if (!active || active === input.ownerDocument.body) input.focus();
+    giveFocusBack(input);
   }
 
   private updateScrollButton(): void {

@@ -95,7 +95,9 @@ export class DeepJourneyStartComponent extends Loggable {
       else query.set('id', this.currentChatId()!);
       query.set('msg', question);
       query.set('sessions', String(this.sessions()?.length ?? 0));
-      await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`);
+      // A navigation cancelled or overtaken without leaving this page gives the cards back.
+      const navigated = await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`);
+      if (!navigated && !this.destroyRef.destroyed) this.isLoading.set(false);
     } catch (error) {
       this.error('Init error:', error);
       this.isLoading.set(false);

@@ -241,6 +241,18 @@ describe('Deep Journey', () => {
     await first;
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
   });
+
+  it('a journey whose navigation to the chat is cancelled leaves the cards working', async () => {
+    const { chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    // Overtaken by another navigation that keeps this page (the layout dropping the address's query).
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValueOnce(false);
+    await start.initializeChat({ messageToSend: 'First card' });
+    expect(start.isLoading()).toBe(false);
+    await start.initializeChat({ messageToSend: 'Second card' });
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+  });
 });
 
 @Component({ selector: 'app-vexlo-header', template: '' })
