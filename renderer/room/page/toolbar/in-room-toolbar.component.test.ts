@@ -424,6 +424,16 @@ describe('app-presentation-toolbar', () => {
     await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
   });
 
+  it('Help that failed to open its dialog opens it on the next press', async () => {
+    const dialog = TestBed.inject(MatDialog);
+    vi.spyOn(dialog, 'open').mockImplementationOnce(() => {
+      throw new Error('Failed to fetch dynamically imported module');
+    });
+    await expect(toolbar.openHelpModal()).rejects.toThrow('Failed to fetch');
+    void toolbar.openHelpModal();
+    await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
+  });
+
   it('with the knowledge base on, Help shows the help chat; a click inside it keeps it, one outside closes it', async () => {
     set(getFeatureFlags, { knowledge_base: true });
     fixture.detectChanges();

@@ -383,10 +383,14 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     if (this.isHelpModalOpen()) return;
     this.logUserAction('Multimedia Open Help Modal', 'clicked');
     this.isHelpModalOpen.set(true);
-    const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');
-    const ref = this.dialog.open(RoomHelpDialogComponent, { width: HELP_DIALOG_WIDTH, panelClass: 'no-padding-dialog' });
-    await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    this.isHelpModalOpen.set(false);
+    try {
+      const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');
+      const ref = this.dialog.open(RoomHelpDialogComponent, { width: HELP_DIALOG_WIDTH, panelClass: 'no-padding-dialog' });
+      await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    } finally {
+      // A dialog file that failed to load must not leave Help dead for the rest of the visit.
+      this.isHelpModalOpen.set(false);
+    }
   }
 
   toggleAIKnowledgeBase(): void {
