@@ -282,6 +282,27 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(page.meetingSearchSaving()).toBe(false);
   });
 
+  it('a meeting-search change or an agent list answered after the page has gone reads nothing into the gone view', async () => {
+    const patched = new Subject<unknown>();
+    const { page, fixture, kyvo } = await render({ kyvo: { patchBrainConfig: vi.fn(() => patched) } });
+    const reads = kyvo.getBrainConfig.mock.calls.length;
+    const saving = page.saveMeetingSearch('c1', false);
+    await flush();
+    expect(kyvo.patchBrainConfig).toHaveBeenCalled();
+    let agents!: (configs: AgentConfig[]) => void;
+    vi.mocked(AgentController.prototype.listAgentConfigs).mockImplementationOnce(() => new Promise((resolve) => (agents = resolve)));
+    const loading = page.loadAgents();
+    const sources = kyvo.getContextSources.mock.calls.length;
+    fixture.destroy();
+    await expect(saving).resolves.toBeUndefined();
+    expect(kyvo.getBrainConfig).toHaveBeenCalledTimes(reads + 1);
+    expect(page.toggleError()).toBeNull();
+    agents([{ id: 'a9', agentName: 'Late' }]);
+    await loading;
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(sources);
+    expect(page.loadError()).toBeNull();
+  });
+
   it('hides the card when the state cannot be read, and shows LEGACY without a button', async () => {
     const failing = await render({ kyvo: { getBrainConfig: () => throwError(() => new Error('down')) } });
     expect(failing.page.meetingSearchNotice()).toBeNull();

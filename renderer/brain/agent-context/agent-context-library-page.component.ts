@@ -296,6 +296,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.loadError.set(null);
     try {
       const configs = await this.agentsApi.listAgentConfigs(this.companyId);
+      if (this.destroyRef.destroyed) return;
       const entries = configs.map(agentEntry).filter((a) => a.id);
       this.agents.set(entries);
       if (entries.length) this.selectAgent(entries[0].id);
@@ -920,6 +921,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
       }
       this.meetingSearch.set(meetingSearchStatusOf(field(saved, 'extraction_enabled')));
     } catch (error) {
+      // Leaving the page ends the requests: there is nothing to tell and no view to read the state into.
+      if (this.destroyRef.destroyed) return;
       this.warn(`Failed to turn ${word} meeting search`, error);
       this.setToggleError(`Could not turn ${word} meeting search. Try again.`);
       this.loadMeetingSearch();

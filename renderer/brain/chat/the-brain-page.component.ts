@@ -133,6 +133,7 @@ export class TheBrainPageComponent extends Loggable {
   readonly lookback = signal<BrainLookback>(defaultLookback);
   readonly isRailOpen = signal(false);
   sessionLookback: BrainLookback | null = null;
+  private threadsLoad = 0;
   readonly hasConversation = computed(() => this.activeChatId() !== null || this.messages().length > 0);
 
   constructor() {
@@ -154,12 +155,15 @@ export class TheBrainPageComponent extends Loggable {
   }
 
   async loadThreads(userId: string): Promise<void> {
+    // Every answer reads the rail again: a slower earlier read must not put back a list without the newest conversation.
+    const load = ++this.threadsLoad;
     try {
-      this.threads.set(await this.conversations.loadThreads(userId));
+      const threads = await this.conversations.loadThreads(userId);
+      if (load === this.threadsLoad) this.threads.set(threads);
     } catch (error) {
       this.error('Could not load past conversations:', error);
     } finally {
-      this.threadsLoading.set(false);
+      if (load === this.threadsLoad) this.threadsLoading.set(false);
     }
   }
 

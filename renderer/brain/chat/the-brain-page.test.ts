@@ -180,6 +180,25 @@ describe('TheBrainPageComponent', () => {
     expect(page.threads().map((t) => [t.chatId, t.title])).toEqual([[chatId, 'slow?']]);
   });
 
+  it('a slower earlier read of the rail does not put back a list without the conversation answered since', async () => {
+    const { page, chatbot } = await open('/web/the-brain');
+    const thread = (chatId: string, question: string) => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+      chatbotData: [{ chatInput: { message: question, time: 5 }, chatOutput: { message: 'yes' } }],
+    });
+    let older!: (value: { transcripts: ChatTranscript[] }) => void;
+    chatbot.getMyChatTranscripts.mockImplementationOnce(() => new Promise((resolve) => (older = resolve)));
+    const first = page.loadThreads('u1');
+    chatbot.getMyChatTranscripts.mockResolvedValueOnce({
+      transcripts: [thread('the-brain-u1-1', 'old?'), thread('the-brain-u1-2', 'new?')],
+    });
+    await page.loadThreads('u1');
+    older({ transcripts: [thread('the-brain-u1-1', 'old?')] });
+    await first;
+    expect(page.threads().map((t) => t.title)).toEqual(['old?', 'new?']);
+    expect(page.threadsLoading()).toBe(false);
+  });
+
   it('an id that is not among the user’s conversations toasts and returns to the bare route, where a question is answered as usual', async () => {
     const other: ChatTranscript = {
       chatContextInput: { chatId: 'the-brain-u9-1', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },

@@ -129,6 +129,25 @@ describe('SummaryTimelineComponent', () => {
     }
   });
 
+  it('a slower answer for the badge opened before does not replace the person opened since', async () => {
+    const answers = new Map<string, (user: unknown) => void>();
+    getUserById.mockImplementation((id: string) => new Promise((resolve) => answers.set(id, resolve)));
+    const trigger = { openMenu: vi.fn() };
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    timeline.openUserBadgePreview(trigger, 'ann');
+    timeline.openUserBadgePreview(trigger, 'bo');
+    answers.get('ann')!({ userId: 'ann', name: 'Ann Lee' });
+    await settled();
+    expect(timeline.userBadge()).toBeUndefined();
+    expect(timeline.loadingBadge()).toBe(true);
+    answers.get('bo')!({ userId: 'bo', name: 'Bo Ek' });
+    await settled();
+    expect(timeline.userBadge()).toEqual({ userId: 'bo', name: 'Bo Ek' });
+    expect(timeline.loadingBadge()).toBe(false);
+    timeline.openUserBadgePreview(trigger, 'bo');
+    expect(getUserById).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the on-its-way panel without blocks or gaps, and summaries as plain text', async () => {
     timeline.filterTimeline(EMPTY_TIMELINE_FILTER);
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();

@@ -132,6 +132,8 @@ export class SummaryTimelineComponent extends Loggable {
   protected readonly duration = formatDurationLabel;
   protected readonly clock = (time: number | undefined) => formatTurnClock(time);
 
+  private badgeFetch = 0;
+
   constructor() {
     super();
     this.setDisplayName('SummaryTimelineComponent');
@@ -173,14 +175,20 @@ export class SummaryTimelineComponent extends Loggable {
     }
     this.loadingBadge.set(true);
     this.badgingData.set(this.badgeAnswersOf(userId));
+    // Another person's badge may be opened before this one answers: only the latest fetch fills the card.
+    const fetch = ++this.badgeFetch;
     this.users
       .getUserById(userId)
-      .then((user) => this.userBadge.set(user))
+      .then((user) => {
+        if (fetch === this.badgeFetch) this.userBadge.set(user);
+      })
       .catch((error: unknown) => {
         this.error('Error while fetching the user for the badge preview', error);
-        this.userBadge.set(undefined);
+        if (fetch === this.badgeFetch) this.userBadge.set(undefined);
       })
-      .finally(() => this.loadingBadge.set(false));
+      .finally(() => {
+        if (fetch === this.badgeFetch) this.loadingBadge.set(false);
+      });
     this.measureBadgeLater();
   }
 

@@ -63,6 +63,22 @@ describe('the attendee survey', () => {
     expect(ref.close).toHaveBeenCalled();
   });
 
+  it('a second press while the registration is on its way registers once, with no error after the summary opened', async () => {
+    setup();
+    let answer!: (id: string) => void;
+    register.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    register.mockRejectedValue(new Error('already registered'));
+    const survey = TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance;
+    const first = survey.submit();
+    await survey.submit();
+    answer('as-9');
+    await first;
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9']);
+    expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
+    expect(navigateByUrl).not.toHaveBeenCalled();
+  });
+
   it('opens an attendee survey that cannot be dismissed, answering only a truthy result', () => {
     setup();
     const seen: unknown[] = [];

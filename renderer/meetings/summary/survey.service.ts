@@ -82,6 +82,9 @@ export class AttendeeSurveyDialogComponent extends Loggable {
   }
 
   async submit(): Promise<void> {
+    // A second press can land before the button is drawn disabled: a second registration refused as
+    // a repeat would show an error and send the attendee home from the summary the first one opened.
+    if (this.busy()) return;
     this.busy.set(true);
     const email = this.isGuest() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
     try {
