@@ -265,6 +265,21 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
   });
 
+  it('stays where the viewer went when a new agent is saved after they left', async () => {
+    const handler: Handler = (method, url, body) =>
+      method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;
+    const { page, serve, navigate, harness } = await setUp(handler, '/new');
+    navigate.mockResolvedValue(true);
+    await serve();
+    page.onModeSelected(CommunicationMode.LIVE_AGENT);
+    page.onNameChange('Rex');
+    void page.save();
+    harness.fixture.destroy();
+    await serve();
+    expect(sent.filter((r) => r.method === 'POST' && r.url === '/api/v1/agent/config')).toHaveLength(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>
