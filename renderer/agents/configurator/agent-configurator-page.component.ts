@@ -818,8 +818,8 @@ export class AgentConfiguratorPageComponent {
       this.resources.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
     } catch (error) {
       this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
-      // The dialog comes back with what was typed, so nothing has to be entered again.
-      this.openResourceEditor(existing, result);
+      // The dialog comes back with what was typed, so nothing has to be entered again: only on this agent's page.
+      if (this.stillEditing(agentId)) this.openResourceEditor(existing, result);
     } finally {
       this.resourcesLoading.set(false);
     }
@@ -925,7 +925,7 @@ export class AgentConfiguratorPageComponent {
       const detail =
         error instanceof ApiRequestError || !(error instanceof Error) ? errorDetail(error, 'No details returned') : error.message;
       this.toast.error(`Failed to save slide: ${detail}`, 'Slides');
-      this.openSlideEditor(existing, result);
+      if (this.stillEditing(agentId)) this.openSlideEditor(existing, result);
     } finally {
       this.slidesLoading.set(false);
     }
@@ -1180,6 +1180,11 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
+  }
+
+  /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */
+  private stillEditing(agentId: string): boolean {
+    return !this.destroyRef.destroyed && this.agentId() === agentId;
   }
 
   /** A save answered after the viewer left must not pull them back from where they went. */
