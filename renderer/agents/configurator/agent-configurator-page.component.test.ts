@@ -16,6 +16,7 @@ import { getCompany, getFeatureFlags } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { AgentModeCards, CommunicationMode } from '../agent-config';
 import { AgentConfiguratorPageComponent, VERSION_CONFLICT_TEXT } from './agent-configurator-page.component';
+import { ResourceType } from './dialogs/modal-agent-resource.component';
 
 const settle = async (rounds = 6) => {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -263,6 +264,50 @@ describe('AgentConfiguratorPageComponent', () => {
     await serve();
     expect(navigate).toHaveBeenCalledWith('/web/admin/live-agent-configurator/edit/N2');
     expect(toast.success).toHaveBeenCalledWith('Agent created', 'Saved');
+  });
+
+  it('stays where the viewer went when a new agent is saved after they left', async () => {
+    const handler: Handler = (method, url, body) =>
+      method === 'POST' && url === '/api/v1/agent/config' ? { body: { ...(body as object), id: 'N2', version: 1 } } : undefined;
+    const { page, serve, navigate, harness } = await setUp(handler, '/new');
+    navigate.mockResolvedValue(true);
+    await serve();
+    page.onModeSelected(CommunicationMode.LIVE_AGENT);
+    page.onNameChange('Rex');
+    void page.save();
+    harness.fixture.destroy();
+    await serve();
+    expect(sent.filter((r) => r.method === 'POST' && r.url === '/api/v1/agent/config')).toHaveLength(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    {
+      what: 'resource',
+      url: '/api/v1/agent/agents/A/resources',
+      save: (page: AgentConfiguratorPageComponent) =>
+        page.persistResourceFromModal(undefined, { type: ResourceType.URL, title: 'Site', description: '', url: 'https://x.example' }),
+    },
+    {
+      what: 'slide',
+      url: '/api/v1/agent/agents/A/slides',
+      save: (page: AgentConfiguratorPageComponent) =>
+        page.persistSlideFromModal(undefined, { slideId: 's1', title: 'One', description: '', imageUrl: '' }),
+    },
+  ])('opens no $what dialog over the next page for a save failing after the page has gone', async ({ url, save }) => {
+    const handler: Handler = (method, path) => {
+      if (path === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ava', '', ['CHAT']) };
+      if (method === 'POST' && path === url) return { status: 500 };
+      return undefined;
+    };
+    const { page, serve, harness } = await setUp(handler);
+    await serve();
+    const saving = save(page);
+    harness.fixture.destroy();
+    await serve();
+    await saving;
+    expect(toast.error).toHaveBeenCalledTimes(1);
+    expect(dialogOpen).not.toHaveBeenCalled();
   });
 
   it('creates one agent for a double click on "Create agent"', async () => {

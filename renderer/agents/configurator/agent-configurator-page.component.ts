@@ -128,6 +128,7 @@ export class AgentConfiguratorPageComponent {
 
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
   private readonly dialog = inject(MatDialog);
   private readonly toast = inject(ToastService);
   private readonly knowledge = inject(AgentKnowledgeService);
@@ -228,7 +229,7 @@ export class AgentConfiguratorPageComponent {
   );
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => {
+    this.destroyRef.onDestroy(() => {
       // Answers still on their way belong to a page that has gone: none may start the next poll.
       this.loadRequestId++;
       this.cancelDocsPoll();
@@ -817,8 +818,8 @@ export class AgentConfiguratorPageComponent {
       this.resources.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
     } catch (error) {
       this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
-      // The dialog comes back with what was typed, so nothing has to be entered again.
-      this.openResourceEditor(existing, result);
+      // The dialog comes back with what was typed, so nothing has to be entered again: only on this agent's page.
+      if (this.stillEditing(agentId)) this.openResourceEditor(existing, result);
     } finally {
       this.resourcesLoading.set(false);
     }
@@ -924,7 +925,7 @@ export class AgentConfiguratorPageComponent {
       const detail =
         error instanceof ApiRequestError || !(error instanceof Error) ? errorDetail(error, 'No details returned') : error.message;
       this.toast.error(`Failed to save slide: ${detail}`, 'Slides');
-      this.openSlideEditor(existing, result);
+      if (this.stillEditing(agentId)) this.openSlideEditor(existing, result);
     } finally {
       this.slidesLoading.set(false);
     }
@@ -1170,15 +1171,25 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     if (wasNew && id && this.mode() === CommunicationMode.CHAT) {
-      await this.router.navigateByUrl(`/web/admin/live-agent-configurator/test/${encodeURIComponent(id)}`);
+      await this.openAfterSave(`/web/admin/live-agent-configurator/test/${encodeURIComponent(id)}`);
       return;
     }
     if (wasNew && id) {
-      await this.router.navigateByUrl(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(id)}`);
+      await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(id)}`);
       if (!statusFailed && !ownersFailed) this.toast.success('Agent created', 'Saved');
       return;
     }
     if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
+  }
+
+  /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */
+  private stillEditing(agentId: string): boolean {
+    return !this.destroyRef.destroyed && this.agentId() === agentId;
+  }
+
+  /** A save answered after the viewer left must not pull them back from where they went. */
+  private async openAfterSave(url: string): Promise<void> {
+    if (!this.destroyRef.destroyed) await this.router.navigateByUrl(url);
   }
 
   /** Saves the text as a new prompt of the agent; null on success, else the reason. */
@@ -1240,7 +1251,7 @@ export class AgentConfiguratorPageComponent {
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
-      if (copyId) await this.router.navigateByUrl(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
+      if (copyId) await this.openAfterSave(`/web/admin/live-agent-configurator/edit/${encodeURIComponent(copyId)}`);
     } catch {
       this.toast.error('Failed to duplicate agent', 'Error');
     } finally {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -159,6 +159,7 @@ export class RunDetailPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly dialog = inject(MatDialog);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly simulationsUrl = SIMULATIONS_URL;
   protected readonly stateLabels = stateLabels;
@@ -232,7 +233,7 @@ export class RunDetailPageComponent extends Loggable {
     this.deleteError.set(null);
     try {
       await this.simulations.deleteRun(this.runId);
-      void this.router.navigateByUrl(SIMULATIONS_URL);
+      this.backToList();
     } catch (error) {
       await this.handleDeleteFailure(error);
     } finally {
@@ -243,7 +244,7 @@ export class RunDetailPageComponent extends Loggable {
   async handleDeleteFailure(error: unknown): Promise<void> {
     const status = asApiRequestError(error)?.status ?? 0;
     if (status === 404) {
-      void this.router.navigateByUrl(SIMULATIONS_URL);
+      this.backToList();
       return;
     }
     if (status >= 400 && status <= 499) {
@@ -260,9 +261,14 @@ export class RunDetailPageComponent extends Loggable {
       this.detail.set(await this.simulations.getRun(this.runId));
       this.deleteError.set(RUN_DELETE_UNCLEAR);
     } catch (reread) {
-      if (asApiRequestError(reread)?.status === 404) void this.router.navigateByUrl(SIMULATIONS_URL);
+      if (asApiRequestError(reread)?.status === 404) this.backToList();
       else this.deleteError.set(RUN_DELETE_FAILED);
     }
+  }
+
+  /** A delete answered after the viewer left must not pull them back from where they went. */
+  private backToList(): void {
+    if (!this.destroyRef.destroyed) void this.router.navigateByUrl(SIMULATIONS_URL);
   }
 
   async loadAgentName(): Promise<void> {

@@ -137,6 +137,24 @@ describe('ScriptEditorPageComponent', () => {
     expect(page.saved()).toBe(true);
   });
 
+  it("leaves the next page's address alone when a new script's save answers after the editor has gone", async () => {
+    const { page, service, replaceState, fixture } = await render(null);
+    let answer!: () => void;
+    service.saveScript.mockImplementation(async (_id: string, body: SimulationScript) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { ...body };
+    });
+    page.form.patchValue({ name: 'Demo', agentId: 'ava', host: { name: 'Hana' } });
+    page.attendees.at(0).controls.name.setValue('Alex');
+    page.lines.at(0).patchValue({ text: 'Hi' });
+    const saving = page.save();
+    fixture.destroy();
+    answer();
+    await saving;
+    expect(service.saveScript).toHaveBeenCalledTimes(1);
+    expect(replaceState).not.toHaveBeenCalled();
+  });
+
   it('keeps the edits and shows the fallback when a save fails', async () => {
     const { page, service } = await render('s1', threeAttendees);
     service.saveScript.mockRejectedValueOnce(new ApiRequestError('failed', 500, null));

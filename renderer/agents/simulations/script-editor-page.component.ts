@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { type FormArray, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
@@ -244,6 +244,7 @@ export class ScriptEditorPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly fb = inject(NonNullableFormBuilder);
   private readonly location = inject(Location);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly EditorMode = EditorMode;
   protected readonly LineKind = LineKind;
@@ -386,7 +387,8 @@ export class ScriptEditorPageComponent extends Loggable {
     this.saved.set(false);
     try {
       const stored = await this.simulations.saveScript(this.scriptId, body);
-      if (this.isNew()) {
+      // Left meanwhile: the address now belongs to the page the viewer went to.
+      if (this.isNew() && !this.destroyRef.destroyed) {
         // The page already is this script's editor: only the address changes.
         this.location.replaceState(`${SIMULATIONS_URL}/scripts/${encodeURIComponent(this.scriptId)}`);
         this.isNew.set(false);

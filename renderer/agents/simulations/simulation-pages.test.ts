@@ -271,6 +271,27 @@ describe('RunDetailPageComponent', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'succeeds', deleteRun: async () => undefined },
+    { name: 'finds the run already gone', deleteRun: async () => Promise.reject(failure(404)) },
+  ])('stays where the viewer went when a delete answered after leaving $name', async ({ deleteRun }) => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const service = fakeService({
+      pollRun: vi.fn(() => of(detailOf('COMPLETED'))),
+      deleteRun: vi.fn(async () => {
+        await held;
+        return deleteRun();
+      }),
+    });
+    const { page, navigate, fixture } = await render(service);
+    const deleting = page.deleteRun();
+    fixture.destroy();
+    answer();
+    await deleting;
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('goes back to the list when the run is gone on the re-read', async () => {
     const service = fakeService({
       pollRun: vi.fn(() => of(detailOf('COMPLETED'))),

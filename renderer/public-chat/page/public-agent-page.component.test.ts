@@ -76,6 +76,16 @@ describe('PublicAgentPageComponent', () => {
     expect(hero.querySelector('.subline')).toBeNull();
   });
 
+  it('leaves the title alone and logs no opened chat for an agent answering after the page has gone', async () => {
+    const { fixture, chatbot, capture } = open(AGENT_ID);
+    fixture.destroy();
+    TestBed.inject(Title).setTitle('Meetings');
+    await chatbot.getPublicAgent.mock.results[0].value;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(TestBed.inject(Title).getTitle()).toBe('Meetings');
+    expect(capture.mock.calls.map(([event]) => event)).not.toContain('magic_host_chat_opened');
+  });
+
   it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {
     const resources = [{ id: 'r1', agentId: AGENT_ID, type: ResourceType.IMAGE, title: 'Photo', url: 'https://x.example/p.png' }];
     const { fixture, page, chatbot, capture } = open(AGENT_ID, { slides: [{ slideId: 's1', title: 'Intro' }], resources });

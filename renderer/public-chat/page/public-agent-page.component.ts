@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   type OnDestroy,
   type OnInit,
@@ -54,6 +55,7 @@ type PresentationSurface = 'slides' | 'resource' | 'scheduler';
 })
 export class PublicAgentPageComponent extends PublicChatSurface implements OnInit, OnDestroy {
   private readonly title = inject(Title);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly defaultTheme = DEFAULT_THEME;
   readonly agentLoading = signal(true);
@@ -108,6 +110,8 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
   private async loadAgent(id: string): Promise<void> {
     try {
       const agent = await this.chatbot.getPublicAgent(id);
+      // Left meanwhile: the window's title is the next page's, and no chat was opened or started.
+      if (this.destroyRef.destroyed) return;
       const theme = themeFromAgent(agent, this.defaultTheme);
       this.selectedTheme.set(theme);
       this.agentId.set(id);

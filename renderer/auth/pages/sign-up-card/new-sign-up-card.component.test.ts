@@ -170,6 +170,21 @@ describe('new-sign-up-card', () => {
       expect(h.provider.calls).toContain(call);
     });
 
+    it('opens one pop-up for a double press, and another once the first has ended', async () => {
+      await open();
+      let finish!: () => void;
+      h.provider.script('signInWithPopup', () => new Promise((resolve) => (finish = () => resolve(undefined))).then(() => Promise.reject(new Error('closed'))));
+      card.providerSelected(SignInMethod.GOOGLE);
+      card.providerSelected(SignInMethod.GOOGLE);
+      await settle();
+      expect(h.provider.calls.filter((c) => c.startsWith('signInWithPopup'))).toEqual(['signInWithPopup google.com']);
+      finish();
+      await settle();
+      card.providerSelected(SignInMethod.GOOGLE);
+      await settle();
+      expect(h.provider.calls.filter((c) => c.startsWith('signInWithPopup'))).toHaveLength(2);
+    });
+
     it('with custom sign-in only asks the host', async () => {
       await open({ doCustomSignIn: true });
       card.providerSelected(SignInMethod.APPLE);

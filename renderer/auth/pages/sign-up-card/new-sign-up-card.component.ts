@@ -135,6 +135,7 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   readonly oAuthError = signal('');
   readonly storedMethod = this.lastMethod.get();
   private registerUsername?: string;
+  private providerPending = false;
   private readonly captcha = new CaptchaRun(this.captchaRef);
 
   private readonly oauthWithRedirect = this.flag(FeatureFlag.oauth_with_redirect, false);
@@ -402,9 +403,13 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       this.customSignIn.emit(providerNames[method]);
       return;
     }
+    // A second press while one runs would open a second pop-up, which cancels the first: its failure
+    // would show "Sign-in failed" over a sign-in that goes on.
+    if (this.providerPending) return;
     this.oAuthError.set('');
     const native = this.providerSignIn.isNative;
     let outcome;
+    this.providerPending = true;
     try {
       outcome = await this.providerSignIn.signIn(method, this.oauthWithRedirect());
     } catch (error) {
@@ -412,6 +417,8 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       this.error(native ? nativeFailureLogs[method] : 'oAuth error', { error: summarizeHttpError(error) });
       this.oAuthError.set(text);
       return;
+    } finally {
+      this.providerPending = false;
     }
     // A redirect leaves the page; the sign-in finishes when it comes back.
     if (outcome === 'redirecting') return;

@@ -198,6 +198,21 @@ describe('DemoWrapUpComponent', () => {
       expect(logs.has('error', 'Failed to request a rep')).toBe(true);
     });
 
+    it('is requested once for a double click, and again once the first has answered', async () => {
+      await render({ roomUrl: ROOM_URL });
+      button('.invite-rep')!.click();
+      button('.invite-rep')!.click();
+      await settle();
+      http.expectOne(webhook).flush('ok');
+      await settle();
+      expect(toast).toHaveBeenCalledTimes(1);
+      button('.invite-rep')!.click();
+      await settle();
+      http.expectOne(webhook).flush('ok');
+      await settle();
+      expect(toast).toHaveBeenCalledTimes(2);
+    });
+
     it('is not offered outside rep hours', async () => {
       await render({ repHours: never, roomUrl: ROOM_URL });
       expect(button('.invite-rep')).toBeNull();

@@ -42,6 +42,7 @@ export class DemoWrapUpComponent extends Loggable {
   protected readonly repHoursOpen = signal(this.service.repHoursOpen());
   protected readonly sending = signal(false);
   protected readonly sentAddresses = signal<readonly string[]>([]);
+  private requestingRep = false;
   protected readonly emails = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   protected readonly form = new FormGroup({ emails: this.emails });
   private readonly emailText = toSignal(this.emails.valueChanges, { initialValue: this.emails.value });
@@ -83,7 +84,9 @@ export class DemoWrapUpComponent extends Loggable {
   }
 
   async onInviteRep(): Promise<void> {
-    if (!this.repHoursOpen()) return;
+    // A second press while the first is on its way would call a second rep into the room.
+    if (!this.repHoursOpen() || this.requestingRep) return;
+    this.requestingRep = true;
     this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITE_REP_CLICKED, { variant: this.variant });
     try {
       await this.service.inviteRep();
@@ -91,6 +94,8 @@ export class DemoWrapUpComponent extends Loggable {
     } catch (error) {
       this.error('Failed to request a rep', summarizeHttpError(error));
       this.snackbar.openCustomSnackBar("We couldn't reach a rep just now — try booking a call instead", 'error', 'light');
+    } finally {
+      this.requestingRep = false;
     }
   }
 
