@@ -142,6 +142,20 @@ describe('the signed-in pages of npm start', () => {
         });
       await expect.poll(endShown, { message: path, ...WAIT }).toBe(true);
     }
+    // The API key table, wider than a phone, scrolls inside its panel: the page itself does not scroll sideways.
+    watch.now = '/kyvo/developers on a phone';
+    await page.goto(`${standIn.origin}/kyvo/developers`);
+    await page.locator('kyvo-external-keys-panel table.keys').waitFor(WAIT);
+    const sideways = () => page.evaluate(() => document.scrollingElement!.scrollWidth - window.innerWidth);
+    await expect.poll(sideways, WAIT).toBeLessThanOrEqual(0);
+    // The Zaviz's past conversations, slid off the window's edge, take no Tab stops until shown.
+    watch.now = '/web/the-brain on a phone';
+    await page.goto(`${standIn.origin}/web/the-brain`);
+    const newConversation = page.locator('.brain-rail button.new-conversation');
+    await newConversation.waitFor({ state: 'attached', ...WAIT });
+    await expect.poll(() => newConversation.isVisible(), WAIT).toBe(false);
+    await page.getByRole('button', { name: 'Show past conversations' }).first().click(WAIT);
+    await newConversation.waitFor({ state: 'visible', ...WAIT });
     await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {
