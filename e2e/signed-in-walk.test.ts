@@ -156,6 +156,27 @@ describe('the signed-in pages of npm start', () => {
     await expect.poll(() => newConversation.isVisible(), WAIT).toBe(false);
     await page.getByRole('button', { name: 'Show past conversations' }).first().click(WAIT);
     await newConversation.waitFor({ state: 'visible', ...WAIT });
+    // On a short phone the new-opportunity form stays inside the window and scrolls to its buttons.
+    watch.now = '/kyvo/opportunities on a short phone';
+    await page.setViewportSize({ width: 375, height: 480 });
+    await page.goto(`${standIn.origin}/kyvo/opportunities`);
+    await page.getByRole('button', { name: 'New Opportunity' }).click(WAIT);
+    const dealForm = page.locator('form.deal-form');
+    const formOutside = () =>
+      dealForm.evaluate((form) => {
+        const box = form.getBoundingClientRect();
+        return Math.max(0, -box.left, -box.top, box.right - window.innerWidth, box.bottom - window.innerHeight);
+      });
+    await expect.poll(formOutside, WAIT).toBe(0);
+    const create = dealForm.getByRole('button', { name: 'Create' });
+    const createReached = () =>
+      create.evaluate((button) => {
+        button.scrollIntoView({ block: 'nearest' });
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    await expect.poll(createReached, WAIT).toBe(true);
+    await dealForm.getByRole('button', { name: 'Cancel' }).click(WAIT);
     await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {
