@@ -177,6 +177,25 @@ describe('the signed-in pages of npm start', () => {
       });
     await expect.poll(createReached, WAIT).toBe(true);
     await dealForm.getByRole('button', { name: 'Cancel' }).click(WAIT);
+    // On a phone a contact's name keeps clear of the e-mail address beside it.
+    watch.now = '/kyvo/contacts on a phone';
+    await page.goto(`${standIn.origin}/kyvo/contacts`);
+    const annRow = page.locator('a.row', { hasText: 'ann.lee@acme.example' });
+    await annRow.waitFor(WAIT);
+    const nameOverEmail = () =>
+      annRow.evaluate((row) => {
+        const text = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect();
+        };
+        const name = text(row.querySelector('.name')!);
+        const email = text([...row.querySelectorAll('.muted')].find((span) => span.textContent!.includes('@'))!);
+        const across = Math.min(name.right, email.right) - Math.max(name.left, email.left);
+        const down = Math.min(name.bottom, email.bottom) - Math.max(name.top, email.top);
+        return across > 0 && down > 0;
+      });
+    await expect.poll(nameOverEmail, WAIT).toBe(false);
     await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {
