@@ -142,6 +142,60 @@ describe('the signed-in pages of npm start', () => {
         });
       await expect.poll(endShown, { message: path, ...WAIT }).toBe(true);
     }
+    // The API key table, wider than a phone, scrolls inside its panel: the page itself does not scroll sideways.
+    watch.now = '/kyvo/developers on a phone';
+    await page.goto(`${standIn.origin}/kyvo/developers`);
+    await page.locator('kyvo-external-keys-panel table.keys').waitFor(WAIT);
+    const sideways = () => page.evaluate(() => document.scrollingElement!.scrollWidth - window.innerWidth);
+    await expect.poll(sideways, WAIT).toBeLessThanOrEqual(0);
+    // The Zaviz's past conversations, slid off the window's edge, take no Tab stops until shown.
+    watch.now = '/web/the-brain on a phone';
+    await page.goto(`${standIn.origin}/web/the-brain`);
+    const newConversation = page.locator('.brain-rail button.new-conversation');
+    await newConversation.waitFor({ state: 'attached', ...WAIT });
+    await expect.poll(() => newConversation.isVisible(), WAIT).toBe(false);
+    await page.getByRole('button', { name: 'Show past conversations' }).first().click(WAIT);
+    await newConversation.waitFor({ state: 'visible', ...WAIT });
+    // On a short phone the new-opportunity form stays inside the window and scrolls to its buttons.
+    watch.now = '/kyvo/opportunities on a short phone';
+    await page.setViewportSize({ width: 375, height: 480 });
+    await page.goto(`${standIn.origin}/kyvo/opportunities`);
+    await page.getByRole('button', { name: 'New Opportunity' }).click(WAIT);
+    const dealForm = page.locator('form.deal-form');
+    const formOutside = () =>
+      dealForm.evaluate((form) => {
+        const box = form.getBoundingClientRect();
+        return Math.max(0, -box.left, -box.top, box.right - window.innerWidth, box.bottom - window.innerHeight);
+      });
+    await expect.poll(formOutside, WAIT).toBe(0);
+    const create = dealForm.getByRole('button', { name: 'Create' });
+    const createReached = () =>
+      create.evaluate((button) => {
+        button.scrollIntoView({ block: 'nearest' });
+        const box = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    await expect.poll(createReached, WAIT).toBe(true);
+    await dealForm.getByRole('button', { name: 'Cancel' }).click(WAIT);
+    // On a phone a contact's name keeps clear of the e-mail address beside it.
+    watch.now = '/kyvo/contacts on a phone';
+    await page.goto(`${standIn.origin}/kyvo/contacts`);
+    const annRow = page.locator('a.row', { hasText: 'ann.lee@acme.example' });
+    await annRow.waitFor(WAIT);
+    const nameOverEmail = () =>
+      annRow.evaluate((row) => {
+        const text = (element: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return range.getBoundingClientRect();
+        };
+        const name = text(row.querySelector('.name')!);
+        const email = text([...row.querySelectorAll('.muted')].find((span) => span.textContent!.includes('@'))!);
+        const across = Math.min(name.right, email.right) - Math.max(name.left, email.left);
+        const down = Math.min(name.bottom, email.bottom) - Math.max(name.top, email.top);
+        return across > 0 && down > 0;
+      });
+    await expect.poll(nameOverEmail, WAIT).toBe(false);
     await page.setViewportSize({ width: 800, height: 520 });
 
     for (const path of ROOMS) {

@@ -68,6 +68,8 @@ import {
     </section>
   `,
   styles: `
+    /* The table is wider than a phone: it scrolls inside the panel, not the page. */
+    .keys-panel { overflow-x: auto; }
     .form { display: flex; gap: 12px; align-items: flex-end; flex-wrap: wrap; }
     .form label { display: flex; flex-direction: column; gap: 4px; }
     .new-key { display: flex; gap: 8px; align-items: center; padding: 8px; background: #fbf0dc; border-radius: 6px; }

@@ -214,7 +214,11 @@ const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.
     .deal-list { width: 100%; border-collapse: collapse; }
     .deal-list th, .deal-list td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #e5e7eb; }
     .form-backdrop { position: fixed; inset: 0; background: rgb(0 0 0 / 0.3); display: grid; place-items: center; z-index: 100; }
-    .deal-form { background: #fff; border-radius: 8px; padding: 16px; display: flex; flex-direction: column; gap: 10px; min-width: 360px; }
+    /* Within the window on both axes (less its padding): on a phone or a short window the form scrolls inside, its buttons in reach. */
+    .deal-form {
+      background: #fff; border-radius: 8px; padding: 16px; display: flex; flex-direction: column; gap: 10px;
+      min-width: min(360px, calc(95vw - 32px)); max-width: calc(95vw - 32px); max-height: calc(95vh - 32px); overflow-y: auto;
+    }
     .deal-form label { display: flex; flex-direction: column; gap: 4px; }
     .form-head, .form-foot { display: flex; justify-content: space-between; align-items: center; }
     .required, .form-error, .action-error, .load-error { color: #b3261e; }
