@@ -89,6 +89,18 @@ describe('ShareSummaryModalComponent', () => {
   const searches = (dispatch: { mock: { calls: unknown[][] } }): Searched[] =>
     dispatch.mock.calls.map((call) => call[0] as Searched).filter((a) => a.type === 'Social/HomePage/GET_USERS_FROM_COMPANY_REQ');
 
+  /** The company's people the store holds as the answer to the dialog's search. */
+  const suggest = (store: MockStore, ...ids: string[]) =>
+    store.setState({
+      [coreFeature.name]: coreState,
+      social: {
+        homePage: {
+          ...initialHomePageState,
+          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: ids.map(user) },
+        },
+      },
+    } as never);
+
   it('searches once at start, then once 300 ms after the last change, and not again for the same text', async () => {
     const { modal, dispatch } = await render();
     expect(searches(dispatch)).toEqual([expect.objectContaining({ text: '', paging: { page: 0, size: 20 } })]);
@@ -109,15 +121,7 @@ describe('ShareSummaryModalComponent', () => {
 
   it('never offers a user already shared with or already picked', async () => {
     const { modal, store } = await render();
-    store.setState({
-      [coreFeature.name]: coreState,
-      social: {
-        homePage: {
-          ...initialHomePageState,
-          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u1'), user('u2'), user('u3')] },
-        },
-      },
-    } as never);
+    suggest(store, 'u1', 'u2', 'u3');
     await vi.advanceTimersByTimeAsync(0);
     modal.searchText.setValue('user');
     modal.add(user('u2'));
@@ -129,15 +133,7 @@ describe('ShareSummaryModalComponent', () => {
 
   it('empties the search once a person is picked, so a press of "Add" after a pick adds nobody else', async () => {
     const { modal, store } = await render();
-    store.setState({
-      [coreFeature.name]: coreState,
-      social: {
-        homePage: {
-          ...initialHomePageState,
-          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('u2'), user('u3')] },
-        },
-      },
-    } as never);
+    suggest(store, 'u2', 'u3');
     await vi.advanceTimersByTimeAsync(0);
     for (const pick of [() => modal.add(user('u3')), () => modal.add()]) {
       modal.searchText.setValue('user');
@@ -153,24 +149,14 @@ describe('ShareSummaryModalComponent', () => {
 
   it('"Add" pressed before the search for the typed text has gone out adds nobody from the earlier suggestions', async () => {
     const { modal, store } = await render();
-    const suggest = (...ids: string[]) =>
-      store.setState({
-        [coreFeature.name]: coreState,
-        social: {
-          homePage: {
-            ...initialHomePageState,
-            usersFromCompany: { ...initialHomePageState.usersFromCompany, data: ids.map(user) },
-          },
-        },
-      } as never);
-    suggest('aaron', 'ben');
+    suggest(store, 'aaron', 'ben');
     await vi.advanceTimersByTimeAsync(0);
     modal.searchText.setValue('ben');
     modal.add();
     expect(modal.selectedUsers()).toEqual([]);
     expect(modal.searchText.value).toBe('ben');
     await vi.advanceTimersByTimeAsync(300);
-    suggest('ben');
+    suggest(store, 'ben');
     await vi.advanceTimersByTimeAsync(0);
     modal.add();
     modal.confirm();
