@@ -47,7 +47,7 @@ export class RoomProvisioningComponent extends Loggable {
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly company = inject(Store).selectSignal(CoreSelectors.getPlgCompany);
   private readonly subscriptions: Subscription[] = [];
-  private destroyed = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly companyName = computed(() => this.company()?.name.trim() || 'your company');
   protected readonly companyWebsite = computed(() => this.company()?.website.trim() || 'your website');
@@ -76,8 +76,7 @@ export class RoomProvisioningComponent extends Loggable {
     this.setDisplayName('RoomProvisioningComponent');
     this.listenForRoomReady();
     this.waitForRoom();
-    inject(DestroyRef).onDestroy(() => {
-      this.destroyed = true;
+    this.destroyRef.onDestroy(() => {
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.releaseStatusSocket();
     });
@@ -156,7 +155,7 @@ export class RoomProvisioningComponent extends Loggable {
     }
     const room = await this.videoChat.startSocial(socialId, region);
     // Left meanwhile: the page's end closed no socket then, so none may be opened now.
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.connectStatusSocket(room);
   }
 

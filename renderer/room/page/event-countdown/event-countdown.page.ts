@@ -75,15 +75,11 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly orientationText = computed(() => (this.hasCompletedDemo() ? 'Take Orientation Again' : 'Vexlo Orientation'));
 
   private timer: ReturnType<typeof setInterval> | undefined;
-  private destroyed = false;
 
   constructor() {
     super();
     this.setDisplayName('EventCountdownPage');
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      clearInterval(this.timer);
-    });
+    this.destroyRef.onDestroy(() => clearInterval(this.timer));
   }
 
   async ngOnInit(): Promise<void> {
@@ -185,7 +181,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
 
   private startCountdown(): void {
     // The event can arrive after the page was left; a tick started then would never be stopped.
-    if (this.destroyed) return;
+    if (this.destroyRef.destroyed) return;
     this.updateCountdown();
     clearInterval(this.timer);
     this.timer = setInterval(() => this.updateCountdown(), COUNTDOWN_TICK_MS);
