@@ -36,6 +36,8 @@ const emptyDraft = (): OpportunityDraft => ({
 });
 
 const numberOrNull = (text: string) => (text.trim() === '' ? null : Number(text.trim()));
+/** Typed text that is neither blank nor a number: sent, it would arrive as null and the typed amount be lost. */
+const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Number(text.trim()));
 
 /** The deal pipeline: a board or a list, statistics, drag-and-drop moves and the deal form. */
 @Component({
@@ -354,6 +356,14 @@ export class OpportunitiesPageComponent extends Loggable {
     const name = this.draft.name.trim();
     if (!name) {
       this.formError.set('Name is required.');
+      return;
+    }
+    if (notANumber(this.draft.value)) {
+      this.formError.set('Value must be a number.');
+      return;
+    }
+    if (notANumber(this.draft.probability)) {
+      this.formError.set('Probability must be a number.');
       return;
     }
     const editingId = this.editingId();

@@ -128,6 +128,21 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.showForm()).toBe(false);
   });
 
+  it.each([
+    ['10,000', '', 'Value must be a number.'],
+    ['$500', '', 'Value must be a number.'],
+    ['500', '50%', 'Probability must be a number.'],
+  ])('a value %j with probability %j is refused, the form kept open: "%s"', (value, probability, text) => {
+    const { page, kyvo } = open([deal('a', 'prospecting')]);
+    page.openForm(page.opportunities()[0]);
+    page.draft = { ...page.draft, value, probability };
+    page.save();
+    expect(page.formError()).toBe(text);
+    expect(kyvo.updateOpportunity).not.toHaveBeenCalled();
+    expect(page.showForm()).toBe(true);
+    expect(page.draft.value).toBe(value);
+  });
+
   it('the form takes the focus into its name field and gives it back on Escape', () => {
     // jsdom lays nothing out, so every element would count as hidden and unfocusable.
     TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: () => true, isTabbable: () => true } });
