@@ -241,7 +241,10 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     const accountId = request.query.get('accountId');
     const contactId = request.query.get('contactId');
     if (!accountId && !contactId) return { json: data.signals };
-    const matching = data.signals.filter((s) => (accountId ? s['account_id'] === accountId : s['contact_id'] === contactId));
+    const status = request.query.get('status');
+    const matching = data.signals.filter(
+      (s) => (accountId ? s['account_id'] === accountId : s['contact_id'] === contactId) && (!status || s['status'] === status),
+    );
     return { json: { items: matching.slice(0, Number(request.query.get('limit') ?? 20)), total: matching.length } };
   });
   route('PATCH', new RegExp(`^${ROOT}/signals/[^/]+$`), (request) => patch(data.signals, idOf(request, 7), parsedBody(request)));

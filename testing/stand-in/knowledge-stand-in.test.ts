@@ -60,6 +60,15 @@ describe('the demo knowledge base on the stand-in', () => {
     expect(taken).toMatchObject({ domain: 'umbrella.example' });
   });
 
+  it("lists a record's signals in the asked status only, counting those alone", async () => {
+    registerKnowledgeStandIn(standIn);
+    type Page = { items: { id: string }[]; total: number };
+    await call('PATCH', '/signals/sig-1', { status: 'dismissed' });
+    expect(await call<Page>('GET', '/signals?accountId=acc-acme&limit=5&status=open')).toEqual({ items: [], total: 0 });
+    const all = await call<Page>('GET', '/signals?accountId=acc-acme&limit=5');
+    expect(all.items.map((s) => s.id)).toEqual(['sig-1']);
+  });
+
   it('applies an approved suggestion, once, and leaves a rejected one unapplied', async () => {
     const kb = registerKnowledgeStandIn(standIn);
     kb.suggestions.push({

@@ -311,6 +311,7 @@ describe('KyvoAdminService', () => {
       ['searchAccounts of all', (s: KyvoAdminService) => s.searchAccounts({ q: '', limit: 24, offset: 0 }), 'GET', '/api/v1/kyvo/api/v1/accounts/search?limit=24&offset=0&companyId=c9', undefined],
       ['listSignals', (s: KyvoAdminService) => s.listSignals(), 'GET', '/api/v1/kyvo/api/v1/signals?companyId=c9', undefined],
       ['listSignals of an account', (s: KyvoAdminService) => s.listSignals({ accountId: 'a1', limit: 5 }), 'GET', '/api/v1/kyvo/api/v1/signals?accountId=a1&limit=5&companyId=c9', undefined],
+      ['listSignals of a contact, open only', (s: KyvoAdminService) => s.listSignals({ contactId: 'p1', limit: 5, status: 'open' }), 'GET', '/api/v1/kyvo/api/v1/signals?contactId=p1&limit=5&status=open&companyId=c9', undefined],
       ['listActivities of a contact', (s: KyvoAdminService) => s.listActivities({ contactId: 'c1', limit: 200 }), 'GET', '/api/v1/kyvo/api/v1/activities?contactId=c1&limit=200&companyId=c9', undefined],
       ['listAccountAffiliations', (s: KyvoAdminService) => s.listAccountAffiliations('a1', { limit: 200, offset: 3 }), 'GET', '/api/v1/kyvo/api/v1/accounts/a1/affiliations?limit=200&offset=3&companyId=c9', undefined],
       ['listEdges', (s: KyvoAdminService) => s.listEdges('account', 'a/1', { limit: 200, withNames: true }), 'GET', '/api/v1/kyvo/api/v1/edges?entityType=account&entityId=a%2F1&limit=200&withNames=true&companyId=c9', undefined],

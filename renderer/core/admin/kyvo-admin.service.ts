@@ -48,6 +48,8 @@ export interface KyvoFeedScope {
   readonly accountId?: string | null;
   readonly contactId?: string | null;
   readonly limit?: number;
+  /** Only records in this status (a signal feed asks for the open ones). */
+  readonly status?: string;
 }
 
 /** What a relationship read asks for beyond its node. */
@@ -61,6 +63,7 @@ const feedQuery = (scope: KyvoFeedScope): Record<string, QueryValue> => ({
   accountId: scope.accountId ?? undefined,
   contactId: scope.contactId ?? undefined,
   limit: scope.limit,
+  status: scope.status || undefined,
 });
 
 interface OverrideRecord {

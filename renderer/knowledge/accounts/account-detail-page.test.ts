@@ -118,6 +118,13 @@ describe('AccountDetailPageComponent', () => {
     expect(page.rosterCounts()).toEqual({ current: 3, former: 250 });
   });
 
+  it('the signal feed asks the server for the open signals only, also for "show all"', async () => {
+    const { page, kyvo } = await open('/kyvo/accounts/a1');
+    expect(kyvo.listSignals).toHaveBeenLastCalledWith({ accountId: 'a1', limit: 5, status: 'open' });
+    page.showAllSignals();
+    expect(kyvo.listSignals).toHaveBeenLastCalledWith({ accountId: 'a1', limit: 200, status: 'open' });
+  });
+
   it('a dismissal leaves the feed at once and, answered 500, brings the signal back with the action error', async () => {
     const answer = new Subject<unknown>();
     const kyvo = kyvoWith({ updateSignal: () => answer });

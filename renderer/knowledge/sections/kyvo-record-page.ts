@@ -101,10 +101,13 @@ export abstract class KyvoRecordPage extends Loggable {
   }
 
   protected loadSignalFeed(scope: KyvoRecordScope, inScope: (signal: KyvoSignal) => boolean, label: string, quiet: boolean): void {
-    const source = this.kyvo.listSignals({ ...scope, limit: this.signalLimit() }).pipe(
+    // The feed lists what still needs attention. The server is asked for the open signals only: filtered here alone,
+    // a page of addressed and dismissed ones would leave the feed short (or, all closed, "failed") while open ones
+    // exist beyond it, and its total would count signals the feed never shows.
+    const source = this.kyvo.listSignals({ ...scope, limit: this.signalLimit(), status: 'open' }).pipe(
       map((answer) => {
         const page = listAnswer<KyvoSignal>(answer);
-        // The feed lists what still needs attention; addressed and dismissed ones leave it.
+        // A server that ignores the status filter: what it sends that is no longer open still leaves the feed.
         const open = (page.items ?? []).filter((signal) => !signal.status || signal.status === 'open');
         const closed = (page.items ?? []).length - open.length;
         return { items: open, total: typeof page.total === 'number' ? page.total - closed : null };
