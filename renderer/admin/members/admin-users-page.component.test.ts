@@ -274,7 +274,7 @@ describe('app-admin-users-page', () => {
       expect(page().drawerOpen()).toBe(false);
     });
 
-    it('keeps the drawer shut for a click in a "Role" cell, and opens it for the next click on a row', async () => {
+    it('closes the drawer for a click in a "Role" cell, its choice included, and opens it for the next click on a row', async () => {
       answer([ben, cara]);
       const cell = (row: number, colId: string) =>
         (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
@@ -291,6 +291,15 @@ describe('app-admin-users-page', () => {
       await settle();
       expect(page().drawerOpen()).toBe(true);
       expect(page().selected()?.user.userId).toBe('u-cara');
+      // The role's own choice is in the cell too: the drawer would go on showing the role it replaces.
+      cell(1, 'isAdmin')!
+        .querySelector('select')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      cell(0, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
     });
 
     it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
