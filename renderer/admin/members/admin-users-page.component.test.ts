@@ -274,6 +274,34 @@ describe('app-admin-users-page', () => {
       expect(page().drawerOpen()).toBe(false);
     });
 
+    it('closes the drawer for a click in a "Role" cell, its choice included, and opens it for the next click on a row', async () => {
+      answer([ben, cara]);
+      const cell = (row: number, colId: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
+      await vi.waitFor(() => expect(cell(1, 'isAdmin')).not.toBeNull(), GRID_WAIT);
+      // A click in a cell reaches its row too; the grid calls a column's own click callback only a task later.
+      cell(0, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+      cell(1, 'isAdmin')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      expect(page().selected()?.user.userId).toBe('u-ben');
+      cell(1, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+      expect(page().selected()?.user.userId).toBe('u-cara');
+      // The role's own choice is in the cell too: the drawer would go on showing the role it replaces.
+      cell(1, 'isAdmin')!
+        .querySelector('select')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      cell(0, 'user.firstName')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+    });
+
     it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
       answer([cara]);
       await settle();

@@ -32,6 +32,7 @@ const PAGE_SIZE = 100;
 /** At this window width and below the picture column is hidden. */
 const NARROW_WINDOW_PX = 430;
 const MEMBER_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_user`;
+const ROLE_COLUMN_ID = 'isAdmin';
 const PENDING_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_pending`;
 const OOPS = 'Oops...';
 const REMOVE_FAILED = 'There was an error removing this user, please try again.';
@@ -108,13 +109,12 @@ export class AdminUsersPageComponent extends Loggable {
     { colId: 'user.firstName', field: 'name', headerName: 'Users', sortable: true },
     { colId: 'emailAddress', field: 'email', headerName: 'Email', sortable: true },
     {
-      colId: 'isAdmin',
+      colId: ROLE_COLUMN_ID,
       field: 'role',
       headerName: 'Role',
       sortable: true,
       cellRenderer: 'adminRoleRenderer',
       cellRendererParams: { canMakeAdmin: !this.adminByGrant },
-      onCellClicked: () => this.onRoleCellClicked(),
     },
     {
       colId: MEMBER_ACTIONS_ID,
@@ -174,6 +174,11 @@ export class AdminUsersPageComponent extends Loggable {
 
   onGridApi(api: GridApi): void {
     this.gridApi = api;
+    // The grid's own event, which reaches its listeners ahead of the row's click; a column's
+    // `onCellClicked` is called a task after the row's click, too late to keep the drawer shut.
+    api.addEventListener('cellClicked', (event) => {
+      if (event.column.getColId() === ROLE_COLUMN_ID) this.onRoleCellClicked();
+    });
     this.fitColumns();
   }
 

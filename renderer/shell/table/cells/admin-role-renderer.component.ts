@@ -28,6 +28,8 @@ interface AdminRoleParams {
  * the select shows the choice while the server answers and goes back to the
  * role the member still has when the change fails. A viewer who may not make
  * admins can demote an admin, but cannot choose "Admin" again afterwards.
+ * A click on the select reaches the grid like any click in the cell: the
+ * members page closes its drawer for it, which would show the old role.
  */
 @Component({
   selector: 'admin-role-renderer',
@@ -44,7 +46,6 @@ interface AdminRoleParams {
           class="role"
           aria-label="Member role"
           [disabled]="saving()"
-          (click)="$event.stopPropagation()"
           (change)="choose($any($event.target))"
         >
           @for (choice of choices; track choice) {
