@@ -61,6 +61,7 @@ describe('CompanyContextComponent', () => {
   };
   const el = () => fixture.nativeElement as HTMLElement;
   const submitButton = () => el().querySelector<HTMLButtonElement>('.submit')!;
+  const buildError = () => el().querySelector('[role=alert]')?.textContent?.trim();
   const fill = async (name: string, website: string) => {
     for (const [id, value] of [['companyName', name], ['companyWebsite', website]]) {
       const input = el().querySelector<HTMLInputElement>(`#${id}`)!;
@@ -129,6 +130,7 @@ describe('CompanyContextComponent', () => {
     expect(logs.find('warn', 'Sales demo room created but missing IDs')).toEqual([{ socialId: 'r1', socialRoomSetId: undefined }]);
     expect(navigate).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
+    expect(buildError()).toBe("We couldn't build your room. Please try again.");
   });
 
   it('reports a failed build and lets the user try again', async () => {
@@ -141,5 +143,11 @@ describe('CompanyContextComponent', () => {
     expect(logs.has('error', 'Failed to create sales demo room')).toBe(true);
     expect(navigate).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
+    expect(buildError()).toBe("We couldn't build your room. Please try again.");
+    // The next attempt takes the message away while it runs.
+    await submit();
+    expect(buildError()).toBeUndefined();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
   });
 });
