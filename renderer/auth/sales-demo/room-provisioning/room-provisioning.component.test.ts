@@ -201,12 +201,16 @@ describe('RoomProvisioningComponent', () => {
       expect(socket.close).not.toHaveBeenCalled();
     });
 
-    it('enables the button again after a failed enter', async () => {
+    it.each([
+      { what: 'a failed enter', outcome: () => Promise.reject(new Error('no route')) },
+      { what: 'an enter that a guard turned away', outcome: () => Promise.resolve(false) },
+    ])('enables the button again after $what', async ({ outcome }) => {
       await readyPage();
-      enter.mockRejectedValue(new Error('no route'));
+      enter.mockImplementation(outcome);
       enterButton()!.click();
       await advance(0);
       expect(enterButton()!.disabled).toBe(false);
+      expect(el().querySelector('mat-progress-spinner')).toBeNull();
       expect(logs.has('error', 'enter room:')).toBe(true);
     });
 

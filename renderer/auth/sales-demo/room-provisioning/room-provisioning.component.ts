@@ -139,7 +139,8 @@ export class RoomProvisioningComponent extends Loggable {
     });
     this.entering.set(true);
     try {
-      await this.socialPage.onEnterRoom(room);
+      // A navigation that a guard or a newer navigation turned away resolves false: the page stays, so must its button.
+      if ((await this.socialPage.onEnterRoom(room)) === false) throw new Error('The room page did not open');
     } catch (error) {
       this.entering.set(false);
       this.error('enter room:', summarizeHttpError(error));
