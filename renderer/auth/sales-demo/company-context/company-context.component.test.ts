@@ -120,6 +120,18 @@ describe('CompanyContextComponent', () => {
     expect(submitButton().textContent?.trim()).toBe('Build my room →');
   });
 
+  it('does not pull the user back to provisioning when the page was left while the room was built', async () => {
+    await render();
+    await fill('Acme', 'acme.com');
+    await submit();
+    fixture.destroy();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    // The room exists all the same.
+    expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('stays on the form when the answer names no space', async () => {
     await render();
     await fill('Acme', 'acme.com');

@@ -35,6 +35,7 @@ export class CompanyContextComponent extends Loggable {
   private readonly plgContext = inject(PlgContextService);
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly rooms = new SocialService();
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
@@ -53,7 +54,7 @@ export class CompanyContextComponent extends Loggable {
     super();
     this.setDisplayName('CompanyContextComponent');
     const status = this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid));
-    inject(DestroyRef).onDestroy(() => status.unsubscribe());
+    this.destroyRef.onDestroy(() => status.unsubscribe());
   }
 
   async onBuildRoom(): Promise<void> {
@@ -73,7 +74,8 @@ export class CompanyContextComponent extends Loggable {
         });
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
-        await this.router.navigateByUrl('/room-provisioning');
+        // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
+        if (!this.destroyRef.destroyed) await this.router.navigateByUrl('/room-provisioning');
       } else {
         // The ids only: the room record carries its owner's user record.
         this.warn('Sales demo room created but missing IDs', { socialId: room?.socialId, socialRoomSetId: room?.socialRoomSetId });
