@@ -214,6 +214,15 @@ describe('RoomProvisioningComponent', () => {
       expect(logs.has('error', 'enter room:')).toBe(true);
     });
 
+    it('enters once for a double press', async () => {
+      await readyPage();
+      void fixture.componentInstance.enterRoom();
+      void fixture.componentInstance.enterRoom();
+      await advance(0);
+      expect(enter).toHaveBeenCalledTimes(1);
+      expect(capture.mock.calls.filter(([name]) => name === 'plg_enter_room_clicked')).toHaveLength(1);
+    });
+
     it('is not possible while the space has no room with an id', async () => {
       await readyPage({ ...space, socials: [{ name: 'unsaved' }] });
       expect(enterButton()!.disabled).toBe(true);

@@ -127,6 +127,8 @@ export class RoomProvisioningComponent extends Loggable {
   }
 
   async enterRoom(): Promise<void> {
+    // A second press before the button shows it is busy would start a second navigation, which cancels the first.
+    if (this.entering()) return;
     const room = this.demoRoom();
     if (!room?.socialId) {
       this.error('enterRoom: no room available in the vexloverse to enter');
