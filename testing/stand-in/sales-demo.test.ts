@@ -39,6 +39,13 @@ describe('the sales demo on the stand-in', () => {
     expect((await post('/api/v1/sales-demo/invite', { emails, variant: 'TEAMMATE' })).status).toBe(status);
   });
 
+  it.each([
+    { what: 'a record', body: { source: 'linkedin', ref: 'rep-7' }, status: 204 },
+    { what: 'a list', body: ['linkedin'], status: 400 },
+  ])('takes the campaign attribution of $what with $status', async ({ body, status }) => {
+    expect((await post('/api/v1/sales-demo/attribution', body)).status).toBe(status);
+  });
+
   describe("the demo room's socket", () => {
     const URL = 'ws://localhost:4000/signalling/rooms/sales-demo-room';
     afterEach(() => vi.useRealTimers());

@@ -33,13 +33,19 @@ export function withSalesDemoSpace(table: RoomTable, host: NonNullable<StandInRo
   };
 }
 
-/** The build of a demo space (answered with its room) and the wrap-up's invitations, which go nowhere. */
+/** The build of a demo space (answered with its room), the campaign attribution and the wrap-up's invitations, which go nowhere. */
 export function serveSalesDemo(standIn: StandIn, table: RoomTable): void {
   standIn.route('POST', '/api/v1/social/sales/demo', (request) => {
     const { website } = (JSON.parse(request.body || '{}') ?? {}) as { website?: unknown };
     if (typeof website !== 'string' || website.trim() === '') return { status: 400, json: { message: 'A website is required' } };
     const room = table.rooms.find((r) => r.socialId === SALES_DEMO_ROOM_ID);
     return room ? { json: room } : { status: 404, json: { message: 'No sales-demo space' } };
+  });
+  // Sent once as the build starts; the server keeps it against the new account.
+  standIn.route('POST', '/api/v1/sales-demo/attribution', (request) => {
+    const record: unknown = JSON.parse(request.body || 'null');
+    const valid = typeof record === 'object' && record !== null && !Array.isArray(record);
+    return valid ? { status: 204, body: '' } : { status: 400, json: { message: 'The attribution must be a record' } };
   });
   standIn.route('POST', '/api/v1/sales-demo/invite', (request) => {
     const { emails } = (JSON.parse(request.body || '{}') ?? {}) as { emails?: unknown };

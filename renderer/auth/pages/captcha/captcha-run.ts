@@ -6,6 +6,8 @@ import type { InvisibleCaptchaComponent } from './invisible-captcha.component';
  */
 export class CaptchaRun {
   private retried = false;
+  /** A check is running whose answer the sign-up waits for. */
+  private waiting = false;
 
   constructor(private readonly captcha: () => InvisibleCaptchaComponent | undefined) {}
 
@@ -14,20 +16,34 @@ export class CaptchaRun {
     this.retried = false;
     const captcha = this.captcha();
     if (!captcha) return false;
+    this.waiting = true;
     captcha.execute();
     return true;
   }
 
   /** True when the answer was empty and the check runs again; the sign-up then stays under way. */
   retryEmpty(token: string | null): boolean {
+    this.waiting = false;
     if (token !== '' || this.retried) return false;
     this.retried = true;
+    this.waiting = true;
     this.captcha()?.execute();
     return true;
   }
 
-  /** A token answers one sign-up only. */
+  /** A token answers one sign-up only; a failed check ends the wait too. */
   reset(): void {
+    this.waiting = false;
     this.captcha()?.reset();
+  }
+
+  /**
+   * The sign-up form, and its captcha with it, left the page: a check still
+   * running will never answer. True when one was, so the sign-up is no longer under way.
+   */
+  abandon(): boolean {
+    const abandoned = this.waiting;
+    this.waiting = false;
+    return abandoned;
   }
 }

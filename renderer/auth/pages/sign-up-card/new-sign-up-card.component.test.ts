@@ -127,6 +127,22 @@ describe('new-sign-up-card', () => {
       expect(outputs.confirmAccount).toEqual(['']);
     });
 
+    it('a switch to the sign-in tab while the captcha runs ends that sign-up, so a return can create the account', async () => {
+      await open();
+      h.captcha.answer = null;
+      await fillSignUp();
+      await register();
+      expect(card.registerSubmitted()).toBe(true);
+      card.selectTab(0);
+      h.captcha.answer = 'captcha-token';
+      card.selectTab(1);
+      await settle();
+      expect(el<HTMLButtonElement>('card-create-account')?.disabled).toBe(false);
+      await register();
+      expect(h.pool.calls.filter((c) => c.startsWith('signUp'))).toEqual(['signUp new@acme.com']);
+      expect(outputs.confirmAccount).toEqual(['']);
+    });
+
     it('keeps the button disabled for a first name of only blanks', async () => {
       await open();
       await fillSignUp('   ');

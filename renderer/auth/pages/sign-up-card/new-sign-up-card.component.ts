@@ -389,6 +389,8 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   }
 
   selectTab(index: number): void {
+    // The sign-in tab has no captcha: a check still running for the sign-up will never answer.
+    if (index !== 1 && this.captcha.abandon()) this.registerSubmitted.set(false);
     this.tab.set(index);
   }
 

@@ -315,6 +315,31 @@ describe('welcome-auth', () => {
       expect(block.registering()).toBe(false);
     });
 
+    it('a switch to the sign-in view while the captcha runs ends that sign-up, so a return can create the account', async () => {
+      await open('/welcome');
+      h.captcha.answer = null;
+      fillSignUp();
+      await createAccount();
+      expect(block.registering()).toBe(true);
+      block.showView('signin');
+      h.captcha.answer = 'captcha-token';
+      block.showView('signup');
+      await settle();
+      expect(el<HTMLButtonElement>('sign-up-submit')?.disabled).toBe(false);
+      await createAccount();
+      expect(h.pool.calls.filter((c) => c.startsWith('signUp'))).toHaveLength(1);
+      expect(outputs.confirmAccount).toEqual(['']);
+    });
+
+    it('a switch of view while the account is being created leaves that sign-up under way', async () => {
+      await open('/welcome');
+      h.pool.script('signUp', () => new Promise(() => undefined));
+      fillSignUp();
+      await createAccount();
+      block.showView('signin');
+      expect(block.registering()).toBe(true);
+    });
+
     it('ignores a second press while a sign-up is in flight', async () => {
       await open('/welcome');
       h.captcha.answer = null;

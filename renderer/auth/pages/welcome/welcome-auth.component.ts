@@ -343,6 +343,8 @@ export class WelcomeAuthComponent extends Loggable {
   }
 
   showView(view: WelcomeView): void {
+    // The sign-in view has no captcha: a check still running for the sign-up will never answer.
+    if (view !== 'signup' && this.captcha.abandon()) this.registering.set(false);
     this.view.set(view);
   }
 

@@ -61,6 +61,7 @@ describe('CompanyContextComponent', () => {
   };
   const el = () => fixture.nativeElement as HTMLElement;
   const submitButton = () => el().querySelector<HTMLButtonElement>('.submit')!;
+  const buildError = () => el().querySelector('[role=alert]')?.textContent?.trim();
   const fill = async (name: string, website: string) => {
     for (const [id, value] of [['companyName', name], ['companyWebsite', website]]) {
       const input = el().querySelector<HTMLInputElement>(`#${id}`)!;
@@ -119,6 +120,18 @@ describe('CompanyContextComponent', () => {
     expect(submitButton().textContent?.trim()).toBe('Build my room →');
   });
 
+  it('does not pull the user back to provisioning when the page was left while the room was built', async () => {
+    await render();
+    await fill('Acme', 'acme.com');
+    await submit();
+    fixture.destroy();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    // The room exists all the same.
+    expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('stays on the form when the answer names no space', async () => {
     await render();
     await fill('Acme', 'acme.com');
@@ -129,6 +142,7 @@ describe('CompanyContextComponent', () => {
     expect(logs.find('warn', 'Sales demo room created but missing IDs')).toEqual([{ socialId: 'r1', socialRoomSetId: undefined }]);
     expect(navigate).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
+    expect(buildError()).toBe("We couldn't build your room. Please try again.");
   });
 
   it('reports a failed build and lets the user try again', async () => {
@@ -141,5 +155,11 @@ describe('CompanyContextComponent', () => {
     expect(logs.has('error', 'Failed to create sales demo room')).toBe(true);
     expect(navigate).not.toHaveBeenCalled();
     expect(submitButton().disabled).toBe(false);
+    expect(buildError()).toBe("We couldn't build your room. Please try again.");
+    // The next attempt takes the message away while it runs.
+    await submit();
+    expect(buildError()).toBeUndefined();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
   });
 });

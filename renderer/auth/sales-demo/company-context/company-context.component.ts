@@ -16,6 +16,8 @@ import { COMPANY_NAME_MAX, COMPANY_WEBSITE_MAX, COMPANY_WEBSITE_PATTERN } from '
 
 /** The source under which the demo room counts as a created room. */
 const MILESTONE_SOURCE = 'plg_sales_demo';
+/** Shown when the build failed or its answer named no room: the form stays, so the user can try again. */
+export const BUILD_FAILED_TEXT = "We couldn't build your room. Please try again.";
 
 /** The first page of the sales demo: the user's company, from whose website the server builds the demo room. */
 @Component({
@@ -33,6 +35,7 @@ export class CompanyContextComponent extends Loggable {
   private readonly plgContext = inject(PlgContextService);
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly rooms = new SocialService();
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
@@ -44,18 +47,20 @@ export class CompanyContextComponent extends Loggable {
     }),
   });
   protected readonly building = signal(false);
+  protected readonly buildError = signal('');
   protected readonly formValid = signal(this.form.valid);
 
   constructor() {
     super();
     this.setDisplayName('CompanyContextComponent');
     const status = this.form.statusChanges.subscribe(() => this.formValid.set(this.form.valid));
-    inject(DestroyRef).onDestroy(() => status.unsubscribe());
+    this.destroyRef.onDestroy(() => status.unsubscribe());
   }
 
   async onBuildRoom(): Promise<void> {
     if (!this.form.valid || this.building()) return;
     this.building.set(true);
+    this.buildError.set('');
     // Used as typed: the server reads the website, and the later pages trim for display.
     const { companyName: name, companyWebsite: website } = this.form.getRawValue();
     this.store.dispatch(CoreActions.setPlgCompany({ company: { name, website } }));
@@ -69,14 +74,17 @@ export class CompanyContextComponent extends Loggable {
         });
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
-        await this.router.navigateByUrl('/room-provisioning');
+        // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
+        if (!this.destroyRef.destroyed) await this.router.navigateByUrl('/room-provisioning');
       } else {
         // The ids only: the room record carries its owner's user record.
         this.warn('Sales demo room created but missing IDs', { socialId: room?.socialId, socialRoomSetId: room?.socialRoomSetId });
+        this.buildError.set(BUILD_FAILED_TEXT);
       }
     } catch (error) {
       this.posthog.capture(AnalyticsEvent.PLG_ROOM_CREATE_FAILED, { ...summarizeHttpError(error) });
       this.error('Failed to create sales demo room', summarizeHttpError(error));
+      this.buildError.set(BUILD_FAILED_TEXT);
     } finally {
       this.building.set(false);
     }

@@ -201,13 +201,26 @@ describe('RoomProvisioningComponent', () => {
       expect(socket.close).not.toHaveBeenCalled();
     });
 
-    it('enables the button again after a failed enter', async () => {
+    it.each([
+      { what: 'a failed enter', outcome: () => Promise.reject(new Error('no route')) },
+      { what: 'an enter that a guard turned away', outcome: () => Promise.resolve(false) },
+    ])('enables the button again after $what', async ({ outcome }) => {
       await readyPage();
-      enter.mockRejectedValue(new Error('no route'));
+      enter.mockImplementation(outcome);
       enterButton()!.click();
       await advance(0);
       expect(enterButton()!.disabled).toBe(false);
+      expect(el().querySelector('mat-progress-spinner')).toBeNull();
       expect(logs.has('error', 'enter room:')).toBe(true);
+    });
+
+    it('enters once for a double press', async () => {
+      await readyPage();
+      void fixture.componentInstance.enterRoom();
+      void fixture.componentInstance.enterRoom();
+      await advance(0);
+      expect(enter).toHaveBeenCalledTimes(1);
+      expect(capture.mock.calls.filter(([name]) => name === 'plg_enter_room_clicked')).toHaveLength(1);
     });
 
     it('is not possible while the space has no room with an id', async () => {

@@ -127,6 +127,8 @@ export class RoomProvisioningComponent extends Loggable {
   }
 
   async enterRoom(): Promise<void> {
+    // A second press before the button shows it is busy would start a second navigation, which cancels the first.
+    if (this.entering()) return;
     const room = this.demoRoom();
     if (!room?.socialId) {
       this.error('enterRoom: no room available in the vexloverse to enter');
@@ -139,7 +141,8 @@ export class RoomProvisioningComponent extends Loggable {
     });
     this.entering.set(true);
     try {
-      await this.socialPage.onEnterRoom(room);
+      // A navigation that a guard or a newer navigation turned away resolves false: the page stays, so must its button.
+      if ((await this.socialPage.onEnterRoom(room)) === false) throw new Error('The room page did not open');
     } catch (error) {
       this.entering.set(false);
       this.error('enter room:', summarizeHttpError(error));
