@@ -257,7 +257,16 @@ export class JourneyFiltersComponent extends Loggable {
     const start = this.startDate();
     const end = this.endDate();
     if (!start || !end) {
+      const chosen = new Set(this.selectionState().map((row) => row.hostSummaryId));
       this.rowData.set(this.allRows());
+      // The grid takes new row data as new rows and drops its selection: the meetings chosen before stay chosen.
+      if (chosen.size) {
+        setTimeout(() =>
+          this.gridApi?.forEachNode((node) => {
+            if (chosen.has((node.data as JourneyFilterRow | undefined)?.hostSummaryId ?? '')) node.setSelected(true);
+          }),
+        );
+      }
       return;
     }
     this.rowData.set(rowsWithin(this.allRows(), start, end));

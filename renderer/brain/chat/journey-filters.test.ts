@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, effect, input, untracked } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -10,8 +10,18 @@ import type { HostSummaryListItem } from '../../meetings/summary-records';
 import { TableComponent } from '../../shell/table/table.component';
 import { JourneyFiltersComponent, type JourneyFilterRow } from './journey-filters.component';
 
+/** What the grid does when it is given new row data: it takes them as new rows, none of them selected. */
+let gridRowsReplaced: () => void = () => undefined;
+
 @Component({ selector: 'app-table', template: '' })
 class FakeTableComponent {
+  constructor() {
+    effect(() => {
+      this.rowData();
+      untracked(() => gridRowsReplaced());
+    });
+  }
+
   readonly columnDefs = input<unknown>();
   readonly rowData = input<unknown>();
   readonly pagination = input<unknown>();
@@ -51,12 +61,19 @@ function open(
   // A grid stand-in: selection of rows by node, reported through "selectionChanged".
   const selected = new Set<JourneyFilterRow>();
   let onSelection: () => void = () => undefined;
+  gridRowsReplaced = () => {
+    if (!selected.size) return;
+    selected.clear();
+    onSelection();
+  };
   dialog.onGridApi({
     addEventListener: (_name: string, listener: () => void) => (onSelection = listener),
     ...grid,
     getSelectedRows: () => [...selected],
-    forEachNode: (visit: (node: { setSelected(on: boolean): void }) => void) =>
-      dialog.rowData().forEach((row) => visit({ setSelected: (on) => (on ? selected.add(row) : selected.delete(row), onSelection()) })),
+    forEachNode: (visit: (node: { data: JourneyFilterRow; setSelected(on: boolean): void }) => void) =>
+      dialog
+        .rowData()
+        .forEach((row) => visit({ data: row, setSelected: (on) => (on ? selected.add(row) : selected.delete(row), onSelection()) })),
   } as never);
   return { fixture, dialog, getHostSummaryList, grid };
 }
@@ -83,13 +100,19 @@ describe('JourneyFiltersComponent', () => {
     expect(dialog.rowData()).toHaveLength(4);
     dialog.setStart(new Date(2024, 2, 5));
     dialog.setEnd(new Date(2024, 2, 5));
+    fixture.detectChanges();
     await flush();
     expect(dialog.rowData().map((r) => r.hostSummaryId)).toEqual(['start', 'end']);
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
+    // Clearing a date shows every meeting again; the grid, given them as new rows, keeps the two chosen.
     dialog.setEnd(null);
+    fixture.detectChanges();
+    await flush();
     expect(dialog.rowData()).toHaveLength(4);
-    expect(dialog.selectionState()).toHaveLength(2);
+    expect(dialog.selectionState().map((r) => r.hostSummaryId)).toEqual(['start', 'end']);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.count')?.textContent).toBe('2 session(s) selected');
   });
 
   it('shows only the latest search, and only indexed meetings while that set is known', async () => {

@@ -74,6 +74,10 @@ describe('RoomHelpAssistantComponent', () => {
     });
     fixture.detectChanges();
     expect(element.querySelector('[data-feedback]')?.getAttribute('aria-label')).toBe('Not helpful');
+    // The log leaves the machine: the rating is logged without the rated answer.
+    const logged = JSON.stringify(vi.mocked(LogService.prototype.info).mock.calls);
+    expect(logged).toContain('Sending feedback for message: ');
+    expect(logged).not.toContain('Use** the search');
   });
 
   it('a sample prompt’s click stops at the panel and the starter chips go with the first question', async () => {

@@ -112,6 +112,23 @@ describe('PublicChatSession', () => {
     ]);
   });
 
+  it("logs the visitor's record by its shape only: no IP, no page address", async () => {
+    const visitorInfo = {
+      userAgent: 'UA',
+      language: 'en',
+      timezone: 'UTC',
+      referrer: 'https://customer.example/pricing?ref=mail',
+      pageUrl: 'https://app.example/magic-host-chat?q=a-1',
+      screenResolution: '1x1',
+      ip: '203.0.113.9',
+    };
+    await make().ensureInitialized('knowledge', { visitorInfo });
+    const [details] = logs.find('info', 'Initializing knowledge chat session') ?? [];
+    expect(details).toEqual({ chatId: inits()[0].chatId, visitorInfo: { fields: Object.keys(visitorInfo), hasIp: true } });
+    expect(JSON.stringify(logs.lines)).not.toMatch(/203\.0\.113\.9|customer\.example/);
+    expect(JSON.stringify(inits()[0])).not.toContain('203.0.113.9');
+  });
+
   it.each([
     { what: 'an ordinary theme without an agent', ctx: { themeId: 'vexlo' }, filters: undefined, agentId: undefined },
     { what: 'an ordinary theme with an agent', ctx: { themeId: 'a-1', agentId: 'a-1' }, filters: {}, agentId: 'a-1' },

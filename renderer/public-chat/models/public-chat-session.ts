@@ -2,6 +2,7 @@ import { type Signal, signal, type WritableSignal } from '@angular/core';
 import type { ChatSessionInit, ChatbotFilters } from '../../core/controllers/chatbot-records';
 import { Loggable } from '../../core/logging/loggable';
 import type { ChatbotService } from '../../room/panels/chatbot.service';
+import { type VisitorInfo, visitorInfoLogShape } from '../observability/chat-observability';
 import { DORVALE_COMPANY_ID, DORVALE_THEME_ID, FENNICK_THEME_ID } from './chat-theme';
 import type { AgentResource } from './public-agent';
 import { CHAT_KINDS, type ChatKind, type SessionSlide } from './public-chat-types';
@@ -99,7 +100,7 @@ export class PublicChatSession extends Loggable {
     };
     const filters = this.filters(agentId);
     if (filters) init.chatbotFilters = filters;
-    this.info(`Initializing ${kind} chat session`, { chatId: init.chatId, ...logDetails });
+    this.info(`Initializing ${kind} chat session`, { chatId: init.chatId, ...loggableDetails(logDetails) });
     const answer = await this.chatbot.initializeSession(init);
     this.slideList.set(Array.isArray(answer?.slides) ? answer.slides : []);
     this.resourceList.set(Array.isArray(answer?.resources) ? answer.resources : []);
@@ -113,6 +114,16 @@ export class PublicChatSession extends Loggable {
     if (themeId === DORVALE_THEME_ID) return { tag: 'dorvale', companyId: DORVALE_COMPANY_ID };
     return agentId ? {} : undefined;
   }
+}
+
+/**
+ * The caller's log details as the log may keep them: the visitor's record (the public IP, the page the
+ * visitor came from) is reduced to its shape, as everywhere else its values go to the automation service only.
+ */
+function loggableDetails(details: Record<string, unknown> | undefined): Record<string, unknown> {
+  if (!details) return {};
+  const visitor = details['visitorInfo'] as VisitorInfo | undefined;
+  return visitor && typeof visitor === 'object' ? { ...details, visitorInfo: visitorInfoLogShape(visitor) } : details;
 }
 
 function perKindView<T>(signals: Record<ChatKind, WritableSignal<T>>): Record<ChatKind, Signal<T>> {

@@ -72,8 +72,8 @@ function readVisitorInfo(): VisitorInfo {
   };
 }
 
-// The record goes to the automation service; the log keeps only its shape.
-function logShape(info: VisitorInfo): Record<string, unknown> {
+/** A visitor record as a log line may show it: its field names and whether it holds an IP, never its values. */
+export function visitorInfoLogShape(info: VisitorInfo): Record<string, unknown> {
   return { fields: Object.keys(info), hasIp: info.ip !== undefined };
 }
 
@@ -157,11 +157,11 @@ export class ChatObservability extends Loggable {
       (ip) => {
         const withIp = { ...info, ip };
         this.visitor.set(withIp);
-        this.info('Visitor info collected', logShape(withIp));
+        this.info('Visitor info collected', visitorInfoLogShape(withIp));
       },
       (failure: unknown) => {
         this.warn('Failed to fetch visitor IP', failure instanceof Error ? failure.message : String(failure));
-        this.info('Visitor info collected (without IP)', logShape(info));
+        this.info('Visitor info collected (without IP)', visitorInfoLogShape(info));
       },
     );
   }

@@ -249,4 +249,21 @@ describe('ChatTurnEngine', () => {
     expect(voice.speak).toHaveBeenCalledTimes(1);
     expect(engine.voiceStartPending()).toBe(false);
   });
+
+  it('voice: a close while the start still opens its session leaves the microphone off', async () => {
+    let opened!: () => void;
+    ensureInitialized.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+    const { engine, voice } = build();
+    const starting = engine.toggleVoiceMode();
+    expect(engine.voiceStartPending()).toBe(true);
+    engine.endVoiceMode();
+    expect(engine.voiceStartPending()).toBe(false);
+    expect(engine.voiceGreetingPending()).toBe(false);
+    opened();
+    await starting;
+    expect(voice.startVoiceMode).not.toHaveBeenCalled();
+    // The visitor's next press starts voice mode as usual.
+    await engine.toggleVoiceMode();
+    expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+  });
 });

@@ -475,6 +475,11 @@ export class ChatTurnEngine extends Loggable {
 
   /** Ends voice mode; a page's close or the stop control. */
   endVoiceMode(): void {
+    // A start still opening its session ends with it: the microphone must not open once the widget has closed.
+    if (this.voiceStartPending()) {
+      this.voiceStartToken++;
+      this.clearVoicePending();
+    }
     const wasActive = this.deps.voice.voiceMode() !== 'idle';
     this.deps.voice.stopVoiceMode();
     if (wasActive) this.deps.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_VOICE_MODE_STOPPED);

@@ -128,6 +128,23 @@ describe('MagicHostChatComponent', () => {
     expect(page.showPresentation()).toBe(false);
   });
 
+  it('a close from the host ends a presentation, so the reopened panel offers floating again', async () => {
+    const { page, fixture } = open({}, { initializeSession: vi.fn(async () => ({ slides: [{ slideId: 's1' }] })) });
+    (page as unknown as { onHostFeatures(f: object): void }).onHostFeatures({ type: 'vexlo-chat-host-features', floating: true });
+    (TestBed.inject(ChatbotService).sendMessage as Mock).mockResolvedValue({
+      message: '[[action {"type": "show_presentation"}]] Our plans.',
+    });
+    page.sendMessage('What are your plans?');
+    await fixture.whenStable();
+    expect(page.showPresentation()).toBe(true);
+    expect(page.canToggleFloating()).toBe(false);
+    const posted = vi.spyOn(page.bridge, 'notify');
+    page.setOpenState(false);
+    expect(page.showPresentation()).toBe(false);
+    expect(posted).toHaveBeenCalledWith('vexlo-chat-presentation-close');
+    expect(page.canToggleFloating()).toBe(true);
+  });
+
   it('host features: floating false with isFloating true stays docked; sounds false silences the tones', async () => {
     const { page, fixture } = open({});
     const sounds = TestBed.inject(ChatSoundService) as unknown as { playThinking: Mock; playReply: Mock };

@@ -220,6 +220,9 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     this.isOpen.set(open);
     this.persistOpenState(open);
     if (!open) this.widgetVisible.set(false);
+    // The host leaves its presenting state on every close and reopens the narrow panel without it: a pane
+    // left open here would sit out of sight there, and hide the float toggle until another one opened and closed.
+    if (!open && this.showPresentation()) this.dismissPresentation();
     if (was && !open) this.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_CLOSED);
   }
 

@@ -180,7 +180,8 @@ export class DeepJourneyChatComponent extends Loggable {
     const turn = this.messages()[index];
     if (!chatId || !turn) return;
     this.messages.update((list) => list.map((m, i) => (i === index ? { ...m, feedback: value } : m)));
-    this.info(`Sending feedback for message: "${text}" with feedback: ${value}`);
+    // The rated answer stays out of the log, which leaves the machine: its length tells enough.
+    this.info('Sending feedback for message: ', { textLength: text.length }, ' with feedback: ', value);
     try {
       await this.chatbot.sendMessage({ chatId, message: text, feedback: value, time: turn.time.getTime() });
       this.info('Feedback sent successfully.');

@@ -164,6 +164,26 @@ describe('Deep Journey', () => {
     expect(chat.messages().at(-1)?.text).toBe(NO_ANSWER_TEXT);
   });
 
+  it('rates an answer by its own time and logs the rating without the answer', async () => {
+    const { chatbot } = setUp();
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'Acme renews if the pilot lands' });
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    await chat.sendMessage('Q');
+    const answer = chat.messages()[1];
+    await chat.sendFeedback(answer.text, true, 1);
+    expect(chatbot.sendMessage).toHaveBeenLastCalledWith({
+      chatId: 'x',
+      message: answer.text,
+      feedback: true,
+      time: answer.time.getTime(),
+    });
+    expect(chat.messages()[1].feedback).toBe(true);
+    const logged = JSON.stringify(vi.mocked(LogService.prototype.info).mock.calls);
+    expect(logged).toContain('Sending feedback for message: ');
+    expect(logged).not.toContain('Acme renews');
+  });
+
   it('copies an answer as it reads: its Markdown as text, without the citation markers', async () => {
     const { clipboard, chatbot } = setUp();
     chatbot.sendMessage.mockResolvedValueOnce({ message: 'The **pricing** pushback came up twice [[1:hs-acme]][[2:hs-sync]].' });
