@@ -285,6 +285,12 @@ describe('sections', () => {
     expect(copied[0]).toContain('<script src="https://chat.example/assets/js/vexlo-chat.js" defer></script>');
   });
 
+  it('embed: a copy the browser refuses is not shown or announced as copied', () => {
+    const { section, announced } = embedSection(false);
+    section.copy();
+    expect([section.justCopied(), announced.mock.calls.length]).toEqual([false, 0]);
+  });
+
   it('voice: no TTS entry shows pace 55 and filler 30, and a pick adds one', () => {
     const fixture = TestBed.createComponent(VoiceSectionComponent);
     fixture.componentRef.setInput('audioConfigs', [{ type: AudioConfigType.STT, model: 'x' }]);

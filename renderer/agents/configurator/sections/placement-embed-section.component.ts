@@ -197,8 +197,8 @@ export class PlacementEmbedSectionComponent {
 
   copy(): void {
     const text = this.snippetText();
-    if (!text) return;
-    this.clipboard.copy(text);
+    // A copy the browser refused must not be announced as done.
+    if (!text || !this.clipboard.copy(text)) return;
     this.justCopied.set(true);
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     this.copiedTimer = setTimeout(() => this.justCopied.set(false), COPIED_MS);
