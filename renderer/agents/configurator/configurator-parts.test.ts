@@ -1,7 +1,9 @@
+import { Clipboard } from '@angular/cdk/clipboard';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { AudioConfigType, CommunicationMode } from '../agent-config';
 import { ModalAgentPhotoComponent } from './dialogs/modal-agent-photo.component';
 import { ModalAgentResourceComponent, ResourceType } from './dialogs/modal-agent-resource.component';
@@ -12,6 +14,7 @@ import { createPagedList } from './paged-list';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { ContextSectionComponent } from './sections/context-section.component';
 import { HooksSectionComponent } from './sections/hooks-section.component';
+import { PlacementEmbedSectionComponent } from './sections/placement-embed-section.component';
 import { PromptSectionComponent } from './sections/prompt-section.component';
 import { VoiceSectionComponent } from './sections/voice-section.component';
 
@@ -248,6 +251,44 @@ describe('sections', () => {
       expect(switches.map((el) => el.getAttribute('aria-label'))).toEqual(labels);
       TestBed.resetTestingModule();
     }
+  });
+
+  function embedSection(copyWorks = true) {
+    const copied: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: PUBLIC_WEB_ORIGIN, useValue: 'https://chat.example' },
+        { provide: Clipboard, useValue: { copy: (text: string) => copyWorks && copied.push(text) > 0 } },
+      ],
+    });
+    const fixture = TestBed.createComponent(PlacementEmbedSectionComponent);
+    const inputs = {
+      placement: 'right',
+      agentId: 'ag1',
+      accentColor: '#0c58c6',
+      publicAccess: true,
+      voiceEnabled: true,
+      allowedOrigins: [],
+    };
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    const announced = vi.fn();
+    fixture.componentInstance.copied.subscribe(announced);
+    return { section: fixture.componentInstance, copied, announced };
+  }
+
+  it('embed: the copied snippet addresses the public web host set for the app', () => {
+    const { section, copied } = embedSection();
+    section.copy();
+    expect(copied).toHaveLength(1);
+    expect(copied[0]).toContain('chatUrl: "https://chat.example/magic-host-chat?q=ag1",');
+    expect(copied[0]).toContain('<script src="https://chat.example/assets/js/vexlo-chat.js" defer></script>');
+  });
+
+  it('embed: a copy the browser refuses is not shown or announced as copied', () => {
+    const { section, announced } = embedSection(false);
+    section.copy();
+    expect([section.justCopied(), announced.mock.calls.length]).toEqual([false, 0]);
   });
 
   it('voice: no TTS entry shows pace 55 and filler 30, and a pick adds one', () => {

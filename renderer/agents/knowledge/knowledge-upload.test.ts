@@ -177,6 +177,31 @@ describe('knowledge uploads', () => {
     }
   });
 
+  it('does not upload the file again when a status read fails after the server took the document in', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { events, done } = record(fileOf('a.pdf', 10));
+      (await expectCreate('d1')).flush('');
+      await settle();
+      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
+      await settle();
+      vi.advanceTimersByTime(3000);
+      await settle();
+      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1').flush({ message: 'busy' }, { status: 503, statusText: 'Busy' });
+      await settle();
+      http.expectNone((r) => r.method === 'POST' && r.url === CREATE);
+      expect(events.at(-1)).toEqual({
+        phase: 'failed',
+        docId: 'd1',
+        progress: 0,
+        failureReason: KnowledgeUploadFailureReason.UPLOAD_INCOMPLETE,
+      });
+      expect(done()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('KnowledgeUploadQueue', () => {
     function makeQueue() {
       const injector = Injector.create({ providers: [KnowledgeUploadQueue], parent: TestBed.inject(Injector) });

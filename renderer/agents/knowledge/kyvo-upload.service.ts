@@ -57,6 +57,9 @@ export class KyvoUploadService {
     if (refusal !== null) return of(failed(null, 0, refusal));
     return defer(() => {
       let docId: string | null = null;
+      // Set once the server has taken the document in: from then on a failed status read is no reason
+      // to upload the file again, which would leave a second copy of it in the list.
+      let completed = false;
       const request: KnowledgeUploadRequest = { fileName: file.name, fileType: knowledgeFileType(file), fileSize: file.size };
       if (options.agentScope !== undefined) request.agentScope = options.agentScope;
       if (options.agentId !== undefined) request.agentId = options.agentId;
@@ -71,6 +74,7 @@ export class KyvoUploadService {
               of<KnowledgeUploadEvent>({ phase: 'finalizing', docId: id, progress: 100 }),
               defer(() => this.kyvo.completeKnowledgeUpload(id, companyId)).pipe(
                 switchMap((answer) => {
+                  completed = true;
                   const event = statusEvent(id, answer);
                   return isTerminal(event) ? of(event) : concat(of(event), this.poll(id, companyId));
                 }),
@@ -82,7 +86,9 @@ export class KyvoUploadService {
         of<KnowledgeUploadEvent>({ phase: 'requesting', docId: null, progress: 0 }),
         defer(() => this.resolveCompany(options)).pipe(
           switchMap((companyId) =>
-            attempt(companyId).pipe(catchError((error: unknown) => (isRetryable(error) ? attempt(companyId) : throwError(() => error)))),
+            attempt(companyId).pipe(
+              catchError((error: unknown) => (!completed && isRetryable(error) ? attempt(companyId) : throwError(() => error))),
+            ),
           ),
         ),
       ).pipe(

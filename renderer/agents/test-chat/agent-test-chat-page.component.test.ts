@@ -6,6 +6,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { AgentTestChatPageComponent, TEST_CHAT_ERROR_TEXT } from './agent-test-chat-page.component';
 
@@ -14,7 +15,10 @@ const settle = async () => {
 };
 
 describe('AgentTestChatPageComponent', () => {
+  const copied: string[] = [];
+
   async function open(url = '/test/A') {
+    copied.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -22,7 +26,8 @@ describe('AgentTestChatPageComponent', () => {
         provideHttpClientTesting(),
         provideRouter([{ path: 'test/:id', component: AgentTestChatPageComponent }]),
         { provide: ToastService, useValue: { success: vi.fn(), error: vi.fn() } },
-        { provide: Clipboard, useValue: { copy: () => true } },
+        { provide: Clipboard, useValue: { copy: (text: string) => copied.push(text) > 0 } },
+        { provide: PUBLIC_WEB_ORIGIN, useValue: 'https://chat.example' },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -45,6 +50,15 @@ describe('AgentTestChatPageComponent', () => {
     harness.detectChanges();
     expect([page.agentName(), page.avatarInitial(), page.canShare()]).toEqual(['Agent', 'A', false]);
     expect(harness.routeNativeElement?.querySelector('.note')).not.toBeNull();
+  });
+
+  it('copies a test link on the public web host set for the app, not on a built-in one', async () => {
+    const { page, http } = await open('/test/a%2Fb');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/a%2Fb').flush({ id: 'a/b', identityJson: '{}', publiclyAvailable: true });
+    await settle();
+    page.copyShareLink();
+    expect(copied).toEqual(['https://chat.example/magic-host-chat?q=a%2Fb']);
   });
 
   it('asks one question at a time, keeps the session, and answers a failure with the error text', async () => {

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
+import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { agentDisplayName, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
@@ -132,6 +133,8 @@ export class AgentTestChatPageComponent {
   private readonly router = inject(Router);
   private readonly toast = inject(ToastService);
   private readonly clipboard = inject(Clipboard);
+  /** The link is opened in a teammate's browser: the public web host, never this page's own origin. */
+  private readonly publicOrigin = inject(PUBLIC_WEB_ORIGIN);
   readonly knowledgeService = inject(AgentKnowledgeService);
   private readonly agents = new AgentController();
   private readonly injector = inject(Injector);
@@ -217,7 +220,8 @@ export class AgentTestChatPageComponent {
   copyShareLink(): void {
     const id = this.agentId();
     if (!id || !this.canShare()) return;
-    if (this.clipboard.copy(embedChatUrl(id))) this.toast.success('Send it to a teammate to try the agent.', 'Test link copied');
+    if (this.clipboard.copy(embedChatUrl(id, this.publicOrigin)))
+      this.toast.success('Send it to a teammate to try the agent.', 'Test link copied');
     else this.toast.error('Could not copy the link.');
   }
 

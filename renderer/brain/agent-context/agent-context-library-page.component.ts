@@ -25,6 +25,7 @@ import {
   toggled,
 } from '../configurator/brain-sources';
 import { createRefetchPoller } from '../configurator/refetch-poller';
+import { DeckSlideListComponent } from '../configurator/deck-slide-list.component';
 import { SourcePagerComponent } from '../configurator/source-pager.component';
 
 export const CONTEXT_PAGE_SIZE = 20;
@@ -125,6 +126,7 @@ function agentEntry(config: AgentConfig): AgentEntry {
 @Component({
   selector: 'app-agent-context-library-page',
   imports: [
+    DeckSlideListComponent,
     MatButtonModule,
     MatIconModule,
     MatProgressSpinnerModule,

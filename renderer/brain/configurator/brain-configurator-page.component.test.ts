@@ -217,6 +217,20 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(el.querySelector('.content b')).toBeNull();
   });
 
+  it("shows a deck's slides as the slide list: each slide's text and notes and its vision caption, as text", () => {
+    const content = { slides: [{ page: 2, text: 'Pricing\n  tiers', caption: '<i>A chart</i>' }, { page: 3 }] };
+    const { page, fixture, el } = render({ getDocContent: vi.fn(() => of(content)) });
+    page.toggleExpand(page.sources()[0]);
+    fixture.detectChanges();
+    const cards = [...el.querySelectorAll('.content kyvo-deck-slide-list li')];
+    expect(cards).toHaveLength(2);
+    const headings = [...cards[0].querySelectorAll('h4')].map((h) => h.textContent?.replace('visibility', '').trim());
+    expect(headings).toEqual(['Slide text & notes', 'Vision caption — how the agent reads the visual']);
+    expect([...cards[0].querySelectorAll('p')].map((p) => p.textContent)).toEqual(['Pricing\n  tiers', '<i>A chart</i>']);
+    expect(cards[0].querySelector('i')).toBeNull();
+    expect(cards[1].querySelector('.page')?.textContent).toBe('Slide 3');
+  });
+
   it('files an area of 7 documents behind "Manage all 7" with 6 rows', () => {
     const sources = Array.from({ length: 7 }, (_, i) => doc(`d${i}`));
     const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });

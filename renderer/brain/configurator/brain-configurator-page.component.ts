@@ -31,6 +31,7 @@ import {
 } from './brain-sources';
 import { type CoverageRecommendation, type CoverageRoute, type CoverageSummary, KnowledgeCoverageModel } from './coverage-model';
 import { createRefetchPoller } from './refetch-poller';
+import { DeckSlideListComponent } from './deck-slide-list.component';
 import { SourcePagerComponent } from './source-pager.component';
 
 export const BRAIN_PAGE_SIZE = 20;
@@ -64,7 +65,16 @@ const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]
 /** The company brain's administration: its source pool, the brain test and the coverage panel. */
 @Component({
   selector: 'app-brain-configurator-page',
-  imports: [CdkTrapFocus, MatButtonModule, MatIconModule, MatProgressSpinnerModule, MatTooltipModule, RouterLink, SourcePagerComponent],
+  imports: [
+    CdkTrapFocus,
+    DeckSlideListComponent,
+    MatButtonModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+    RouterLink,
+    SourcePagerComponent,
+  ],
   templateUrl: './brain-configurator-page.component.html',
   styleUrl: './brain-configurator-page.component.css',
   providers: [KnowledgeUploadQueue],

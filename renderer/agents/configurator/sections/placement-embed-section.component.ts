@@ -9,6 +9,7 @@ import {
   CustomizeEmbedDialogComponent,
   customizeEmbedDialogConfig,
 } from '../../embed/customize-embed-dialog.component';
+import { PUBLIC_WEB_ORIGIN } from '../../../core/config/public-web-origin';
 import { buildEmbedSnippet } from '../../embed/embed-snippet';
 import { type EmbedPlacement, type SavedEmbedWidgetOptions, normalizeEmbedWidgetOptions } from '../../embed/embed-widget-options';
 import { EmbedWidgetPreviewComponent } from '../../embed/embed-widget-preview.component';
@@ -117,6 +118,8 @@ const COPIED_MS = 2000;
 export class PlacementEmbedSectionComponent {
   private readonly dialog = inject(MatDialog);
   private readonly clipboard = inject(Clipboard);
+  /** The snippet goes onto other people's sites: the public web host, never this page's own origin. */
+  private readonly publicOrigin = inject(PUBLIC_WEB_ORIGIN);
   readonly placement = input.required<EmbedPlacement>();
   readonly embedWidget = input<SavedEmbedWidgetOptions | undefined>(undefined);
   readonly agentName = input('');
@@ -140,7 +143,7 @@ export class PlacementEmbedSectionComponent {
   readonly followsAccent = computed(() => !(this.embedWidget() as { buttonColor?: string } | undefined)?.buttonColor);
   readonly snippetText = computed(() => {
     const id = this.agentId();
-    return id ? buildEmbedSnippet(id, this.placement(), this.widget()).text : null;
+    return id ? buildEmbedSnippet(id, this.placement(), this.widget(), this.publicOrigin).text : null;
   });
   readonly justCopied = signal(false);
   readonly originDraft = signal('');
@@ -194,8 +197,8 @@ export class PlacementEmbedSectionComponent {
 
   copy(): void {
     const text = this.snippetText();
-    if (!text) return;
-    this.clipboard.copy(text);
+    // A copy the browser refused must not be announced as done.
+    if (!text || !this.clipboard.copy(text)) return;
     this.justCopied.set(true);
     if (this.copiedTimer !== null) clearTimeout(this.copiedTimer);
     this.copiedTimer = setTimeout(() => this.justCopied.set(false), COPIED_MS);
