@@ -40,7 +40,7 @@ import {
 import { toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
-import { isPresentationFull } from '../../presentations/presentation.selectors';
+import { isPresentationFull, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { MediaEmbedType } from '../../presentations/presentation-types';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
@@ -121,6 +121,7 @@ describe('app-presentation-toolbar', () => {
       [isUserSharingScreen, false],
       [isPresentationActive, false],
       [isPresentationFull, false],
+      [isQueuedQAndAActive, false],
       [isUserSharingScreenToGroup, false],
       [getPresentation, null],
       [isUserPresenting, false],
@@ -164,6 +165,19 @@ describe('app-presentation-toolbar', () => {
     handRaised.next(true);
     await toolbar.handleQAButtonClick();
     expect(calls).toEqual(['end-talk', 'raise', 'lower']);
+  });
+
+  it('offers raise hand only in a Q&A presentation, and not to its presenters', () => {
+    const raiseHand = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('button.raise-hand');
+    };
+    set(isPresentationActive, true);
+    expect(raiseHand()).toBeNull();
+    set(isQueuedQAndAActive, true);
+    expect(raiseHand()).not.toBeNull();
+    set(isUserPresenting, true);
+    expect(raiseHand()).toBeNull();
   });
 
   it('a quick screen share while one is active only stops it', async () => {
@@ -354,6 +368,7 @@ describe('app-presentation-toolbar', () => {
     set(getFeatureFlags, { closed_captions: true, social_debugger: true, emotes: true, agent_chat: true, presentation_recording: true });
     set(isHost, true);
     set(isPresentationActive, true);
+    set(isQueuedQAndAActive, true);
     set(isUserSharingScreen, true);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;

@@ -58,7 +58,7 @@ import {
 import { InteractionMode } from '../../signalling/state/shared-room-state';
 import { EMBED_DIALOG } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
-import { isPresentationFull } from '../../presentations/presentation.selectors';
+import { isPresentationFull, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
 import { ScreenShareService } from '../../presentations/screen-share.service';
@@ -173,6 +173,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly canPushToTalk = toSignal(this.multimedia.canPushToTalk$, { initialValue: false });
   private readonly canRaiseHand = toSignal(this.multimedia.canRaiseHand$, { initialValue: false });
   readonly someoneIsPerforming = signal(false);
+  private readonly queuedQAndAActive = toSignal(this.store.select(isQueuedQAndAActive), { initialValue: false });
+  /** Hands are raised only to the queued questions of a Q&A presentation, and not by its presenters. */
+  readonly showQAButton = computed(() => this.queuedQAndAActive() && !this.isUserPresenting());
 
   readonly embedActive = computed(() => !!(this.presentation() as { mediaEmbedType?: string } | null)?.mediaEmbedType);
   readonly shareActive = computed(() => this.screenShareActive());
