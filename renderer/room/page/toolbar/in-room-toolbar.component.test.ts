@@ -9,6 +9,7 @@ import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import { ChatService } from '../../panels/chat/chat.service';
 import { SceneService } from '../../scene/scene.service';
@@ -23,6 +24,7 @@ import {
 } from '../../signalling/state/media.selectors';
 import {
   getCurrentSocial,
+  getMyGroupScreenShare,
   getPresentation,
   getScreenShareState,
   isChatEnabled,
@@ -72,6 +74,7 @@ describe('app-presentation-toolbar', () => {
   const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
   const recorder = { handleRecordPresentation: vi.fn() };
+  const groupRecorder = { handleRecordGroupShare: vi.fn() };
 
   beforeEach(() => {
     calls.length = 0;
@@ -106,6 +109,7 @@ describe('app-presentation-toolbar', () => {
         { provide: ScreenShareService, useValue: screenShare },
         { provide: EMBED_DIALOG, useValue: embed },
         { provide: PresentationRecorderService, useValue: recorder },
+        { provide: GroupShareScreenRecorderService, useValue: groupRecorder },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -124,6 +128,7 @@ describe('app-presentation-toolbar', () => {
       [isQueuedQAndAActive, false],
       [isUserSharingScreenToGroup, false],
       [getPresentation, null],
+      [getMyGroupScreenShare, undefined],
       [isUserPresenting, false],
       [isCrossRoomPresentation, false],
       [isChatEnabled, false],
@@ -306,6 +311,25 @@ describe('app-presentation-toolbar', () => {
     [undefined, 20, 13],
   ])('maxGroupSize %s gives caps %d and %d', (max, hard, soft) => {
     expect(groupCaps(max)).toEqual({ hard, soft });
+  });
+
+  it("a host's group share record button starts and ends the group's recording, and says why it is locked during a meeting-wide one", () => {
+    const button = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('button.record-group-share') as HTMLButtonElement | null;
+    };
+    set(getFeatureFlags, { enable_group_screen_share_recording: true, recording_indicator_toggle: false });
+    set(isUserSharingScreenToGroup, true);
+    expect(button()).toBeNull();
+    set(isHost, true);
+    expect(button()?.getAttribute('aria-label')).toBe('Record Group Screen Sharing');
+    button()!.click();
+    expect(groupRecorder.handleRecordGroupShare).toHaveBeenCalledOnce();
+    set(getMyGroupScreenShare, { recordingId: 'rec-1' });
+    expect([button()?.getAttribute('aria-label'), button()?.classList.contains('active')]).toEqual(['End Recording', true]);
+    set(isWideRecording, true);
+    expect(button()?.disabled).toBe(true);
+    expect(toolbar['groupRecordTooltip']()).toBe('Meeting wide recording in progress. Recording cannot be turned off at this time.');
   });
 
   it('the search button opens and closes the room page search panel through the room state', () => {

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type OnInit,
   computed,
   inject,
@@ -26,6 +27,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import type { ScenePlayer } from '../../scene/scene-player';
 import { SceneService } from '../../scene/scene.service';
@@ -41,6 +43,7 @@ import {
 import { toggleChat, toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import {
+  getMyGroupScreenShare,
   getPresentation,
   isChatEnabled,
   isCrossRoomPresentation,
@@ -110,6 +113,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly chat = inject(ChatService);
   private readonly agentChat = inject(AgentChatService);
   protected readonly recorder = inject(PresentationRecorderService);
+  private readonly injector = inject(Injector);
   private readonly dialog = inject(MatDialog);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -162,6 +166,24 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   readonly chatOpen = toSignal(this.store.select(isChatEnabled), { initialValue: false });
   readonly showKnowledgeBaseChatbot = toSignal(this.store.select(showKnowledgeBaseChatbot), { initialValue: false });
   readonly isWideRecording = toSignal(this.store.select(isWideRecording), { initialValue: false });
+  private readonly myGroupShare = toSignal(this.store.select(getMyGroupScreenShare), { initialValue: undefined });
+  /** The own group's screen share is being recorded. */
+  readonly isGroupShareRecording = computed(() => !!this.myGroupShare()?.recordingId);
+  private readonly recordingIndicatorToggle = toSignal(selectFeatureFlag(this.store, FeatureFlag.recording_indicator_toggle), {
+    initialValue: true,
+  });
+  /** A host may record the group screen share of their group (the same rule as the recorder's own menu entry). */
+  readonly showGroupShareRecordingOption = computed(
+    () =>
+      this.host() &&
+      this.groupRecordingFF() === true &&
+      this.recordingIndicatorToggle() === false &&
+      (!!this.myGroupShare() || this.isUserSharingToGroup()),
+  );
+  protected readonly groupRecordLabel = computed(() => (this.isGroupShareRecording() ? 'End Recording' : 'Record Group Screen Sharing'));
+  protected readonly groupRecordTooltip = computed(() =>
+    this.isWideRecording() ? 'Meeting wide recording in progress. Recording cannot be turned off at this time.' : this.groupRecordLabel(),
+  );
   readonly isWaitingForHost = signal(false);
   readonly inSocial = signal(false);
   private readonly roomOpen = toSignal(this.store.select(isRoomOpen), { initialValue: false });
@@ -394,6 +416,11 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       // A dialog file that failed to load must not leave Help dead for the rest of the visit.
       this.isHelpModalOpen.set(false);
     }
+  }
+
+  handleRecordGroupSharing(): void {
+    // Resolved on use: the recorder belongs to a running room, which the previews are not.
+    this.injector.get(GroupShareScreenRecorderService).handleRecordGroupShare();
   }
 
   toggleAIKnowledgeBase(): void {
