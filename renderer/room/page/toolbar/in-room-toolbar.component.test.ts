@@ -185,6 +185,19 @@ describe('app-presentation-toolbar', () => {
     expect(raiseHand()).toBeNull();
   });
 
+  it('a refused Speak or Stop speaking is logged and rejects nothing', async () => {
+    const logs = captureLogs();
+    multimedia.handleRequestPushToTalk.mockRejectedValueOnce(new Error('refused'));
+    await expect(toolbar.toggleSaySomething()).resolves.toBeUndefined();
+    speaking.next(true);
+    multimedia.handleRequestEndPushToTalk.mockRejectedValueOnce(new Error('refused'));
+    await expect(toolbar.toggleSaySomething()).resolves.toBeUndefined();
+    expect([logs.has('error', 'Error when speaking to room'), logs.has('error', 'Error when stopping speaking to room')]).toEqual([
+      true,
+      true,
+    ]);
+  });
+
   it('a quick screen share while one is active only stops it', async () => {
     set(getScreenShareState, SHARING);
     await toolbar.handleQuickScreenShare(ShareType.SCREEN);

@@ -304,8 +304,10 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   }
 
   async toggleSaySomething(): Promise<void> {
-    if (this.isSayingSomething()) await this.multimedia.handleRequestEndPushToTalk();
-    else await this.multimedia.handleRequestPushToTalk();
+    // A refused request leaves the button as the room state has it; it is only logged.
+    if (this.isSayingSomething())
+      await this.multimedia.handleRequestEndPushToTalk().catch((e: unknown) => this.error('Error when stopping speaking to room', e));
+    else await this.multimedia.handleRequestPushToTalk().catch((e: unknown) => this.error('Error when speaking to room', e));
   }
 
   toggleChat(): void {
