@@ -398,6 +398,8 @@ describe('app-presentation-toolbar', () => {
       'Close Live Advisor',
     ]);
     expect(badge('advisor-unread')).toBeNull();
+    // An open panel's button shows it.
+    expect([button('chat').classList.contains('active'), button('advisor').classList.contains('active')]).toEqual([true, true]);
   });
 
   it('names every button and the volume slider for screen readers, not by their icons', () => {
