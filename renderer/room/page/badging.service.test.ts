@@ -91,6 +91,22 @@ describe('BadgingService', () => {
     expect(socket.sentOf('get-badge-data').map((m) => m['userId'])).toEqual(['u1', 'u3']);
   });
 
+  it("opening the badge of a player built a moment ago asks for its answers, and never shows another user's on it", async () => {
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u1', ringColor: null }));
+    socket.receive(msg({ t: 'badge-data', userId: 'u1', data: [{ propertyName: 'Company', value: 'Acme' }] }));
+    service.getBadgeData('u3');
+    socket.receive(msg({ t: 'badge-data', userId: 'u3', data: [{ propertyName: 'Company', value: 'Initech' }] }));
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u3', ringColor: null }));
+    expect(await firstValueFrom(service.badgeData$)).toEqual([]);
+    expect(socket.sentOf('get-badge-data').map((m) => m['userId'])).toEqual(['u1', 'u3', 'u3']);
+    // Reopening a badge whose answers the card holds stays within the throttle.
+    socket.receive(msg({ t: 'badge-data', userId: 'u3', data: [{ propertyName: 'Company', value: 'Initech' }] }));
+    store.dispatch(toggleBadgeOpen({ open: false, userId: '', ringColor: '' }));
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u3', ringColor: null }));
+    expect(socket.sentOf('get-badge-data')).toHaveLength(3);
+    expect((await firstValueFrom(service.badgeData$)).map((e) => e.value)).toContain('Initech');
+  });
+
   it('shows a just-saved edit for the own badge, drops it on any other request, and closes without sending', async () => {
     const saved = [{ propertyName: 'Title', value: 'CTO' }];
     service.cacheEditedBadgeData('me', saved);

@@ -52,6 +52,8 @@ export class BadgingService extends Loggable implements OnDestroy {
   readonly badgeDataRequestThrottleTime = 5000;
   readonly lastBadgeDataRequests = new Map<string, number>();
   lastEditedBadgeData: { userId: string; data: BadgeDataEntry[] } | undefined;
+  /** Whose answers `badgeData` holds; "" while it holds nobody's. */
+  private badgeDataUserId = '';
 
   private readonly userIdOpen = new BehaviorSubject<string>('');
   private readonly data = new BehaviorSubject<BadgeDataEntry[]>([]);
@@ -116,6 +118,7 @@ export class BadgingService extends Loggable implements OnDestroy {
     this.lastEditedBadgeData = undefined;
     if (forCard) {
       this.badgeData = kept?.userId === userId ? kept.data : [];
+      this.badgeDataUserId = kept?.userId === userId ? userId : '';
       this.data.next(this.badgeData);
     }
     try {
@@ -137,6 +140,9 @@ export class BadgingService extends Loggable implements OnDestroy {
     const open = record?.open === true;
     const userId = record?.userId ?? '';
     if (open && userId) {
+      // A player built a moment ago may have asked already, while another badge was open or none:
+      // its answer only named the player, so a badge whose answers the card lacks asks again.
+      if (this.badgeDataUserId !== userId) this.clearThrottleForUser(userId);
       this.badgeUserIdOpen = userId;
       this.userIdOpen.next(userId);
       this.getUserBadgeData(userId);
@@ -189,6 +195,7 @@ export class BadgingService extends Loggable implements OnDestroy {
     if (userId && userId === this.badgeUserIdOpen) {
       const hasName = entryValue(entries, FIRST_NAME) !== undefined || entryValue(entries, LAST_NAME) !== undefined;
       this.badgeData = hasName ? entries : [...entries, ...this.basicNameEntries()];
+      this.badgeDataUserId = userId;
       this.data.next(this.badgeData);
       return;
     }

@@ -155,6 +155,22 @@ describe('EventCountdownPage', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('a button whose space fails to load, or has no room, says so on the page; the next press clears it', async () => {
+    await render();
+    page.socials.getSocialRoomSet = () => Promise.reject(new Error('500'));
+    await page.redirectToButtonAction('permissions');
+    fixture.detectChanges();
+    expect(text('event-action-error')).toBe('We could not open the event. Please try again.');
+    page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [] });
+    await page.redirectToButtonAction('permissions');
+    expect(page.actionError()).toBe('We could not open the event. Please try again.');
+    page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
+    await page.redirectToButtonAction('permissions');
+    fixture.detectChanges();
+    expect(el().querySelector('[data-testid="event-action-error"]')).toBeNull();
+    expect(navigate).toHaveBeenCalledOnce();
+  });
+
   it.each([
     ['everything done: "joinRoom"', {}, true, undefined, 'joinRoom'],
     ['an empty badge: no step', { questions: [{ title: 'Title' }] }, true, undefined, null],

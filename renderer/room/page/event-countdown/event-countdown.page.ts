@@ -20,6 +20,8 @@ export const EVENT_NAME_LIMIT = 64;
 /** How often the countdown is brought up to date. */
 export const COUNTDOWN_TICK_MS = 1000;
 const HOUR_MS = 3_600_000;
+/** What the page says when a button's way into the event fails. */
+export const EVENT_ENTRY_FAILED = 'We could not open the event. Please try again.';
 
 /** Every answer of the badge is empty. */
 export function isBadgeInfoEmpty(questions: readonly BadgeQuestion[]): boolean {
@@ -59,6 +61,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly hasCompletedDemo = signal(false);
   readonly hasEmptyBadgeInfo = signal(true);
   readonly hasBadgeQuestions = signal(false);
+  /** Why the last button press went nowhere; empty while nothing failed. */
+  readonly actionError = signal('');
   readonly daysLeft = signal(0);
   readonly hoursLeft = signal(0);
   readonly minutesLeft = signal(0);
@@ -127,6 +131,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
       return;
     }
     this.logUserAction('event-countdown', 'clicked', { step: step ?? 'join' });
+    this.actionError.set('');
     let flowStep = step;
     if (!step) {
       const status = await this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus);
@@ -140,11 +145,13 @@ export class EventCountdownPage extends Loggable implements OnInit {
       rooms = (await this.socials.getSocialRoomSet(setId))?.socials ?? [];
     } catch (e) {
       this.error('Error loading event space', e);
+      this.actionError.set(EVENT_ENTRY_FAILED);
       return;
     }
     const [first] = rooms;
     if (!first?.socialId) {
       this.error('No SocialRoomSet was found');
+      this.actionError.set(EVENT_ENTRY_FAILED);
       return;
     }
     await this.onEnterRoom(setId, first.socialId, registrationId);
@@ -161,7 +168,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
   /** The event's first room, with the registration kept for the room guards. */
   private async onEnterRoom(setId: string, roomId: string, registrationId: string): Promise<void> {
     this.events.storeRegistration(registrationId, this.event()?.endDateTime);
-    await this.router.navigate(['connected-room', setId, roomId]).catch((e: unknown) => this.error('Failed to enter the event room', e));
+    await this.router.navigate(['connected-room', setId, roomId]).catch((e: unknown) => {
+      this.error('Failed to enter the event room', e);
+      this.actionError.set(EVENT_ENTRY_FAILED);
+    });
   }
 
   private openCalendar(urlOf: typeof googleCalendarUrl): void {

@@ -9,6 +9,7 @@ import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import { ChatService } from '../../panels/chat/chat.service';
 import { SceneService } from '../../scene/scene.service';
@@ -23,6 +24,7 @@ import {
 } from '../../signalling/state/media.selectors';
 import {
   getCurrentSocial,
+  getMyGroupScreenShare,
   getPresentation,
   getScreenShareState,
   isChatEnabled,
@@ -40,7 +42,7 @@ import {
 import { toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import { EMBED_DIALOG, type EmbedChoice } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
-import { isPresentationFull } from '../../presentations/presentation.selectors';
+import { isPresentationFull, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { MediaEmbedType } from '../../presentations/presentation-types';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
@@ -72,6 +74,7 @@ describe('app-presentation-toolbar', () => {
   const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
   const recorder = { handleRecordPresentation: vi.fn() };
+  const groupRecorder = { handleRecordGroupShare: vi.fn() };
 
   beforeEach(() => {
     calls.length = 0;
@@ -106,6 +109,7 @@ describe('app-presentation-toolbar', () => {
         { provide: ScreenShareService, useValue: screenShare },
         { provide: EMBED_DIALOG, useValue: embed },
         { provide: PresentationRecorderService, useValue: recorder },
+        { provide: GroupShareScreenRecorderService, useValue: groupRecorder },
       ],
     });
     store = TestBed.inject(MockStore);
@@ -121,8 +125,10 @@ describe('app-presentation-toolbar', () => {
       [isUserSharingScreen, false],
       [isPresentationActive, false],
       [isPresentationFull, false],
+      [isQueuedQAndAActive, false],
       [isUserSharingScreenToGroup, false],
       [getPresentation, null],
+      [getMyGroupScreenShare, undefined],
       [isUserPresenting, false],
       [isCrossRoomPresentation, false],
       [isChatEnabled, false],
@@ -164,6 +170,32 @@ describe('app-presentation-toolbar', () => {
     handRaised.next(true);
     await toolbar.handleQAButtonClick();
     expect(calls).toEqual(['end-talk', 'raise', 'lower']);
+  });
+
+  it('offers raise hand only in a Q&A presentation, and not to its presenters', () => {
+    const raiseHand = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('button.raise-hand');
+    };
+    set(isPresentationActive, true);
+    expect(raiseHand()).toBeNull();
+    set(isQueuedQAndAActive, true);
+    expect(raiseHand()).not.toBeNull();
+    set(isUserPresenting, true);
+    expect(raiseHand()).toBeNull();
+  });
+
+  it('a refused Speak or Stop speaking is logged and rejects nothing', async () => {
+    const logs = captureLogs();
+    multimedia.handleRequestPushToTalk.mockRejectedValueOnce(new Error('refused'));
+    await expect(toolbar.toggleSaySomething()).resolves.toBeUndefined();
+    speaking.next(true);
+    multimedia.handleRequestEndPushToTalk.mockRejectedValueOnce(new Error('refused'));
+    await expect(toolbar.toggleSaySomething()).resolves.toBeUndefined();
+    expect([logs.has('error', 'Error when speaking to room'), logs.has('error', 'Error when stopping speaking to room')]).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('a quick screen share while one is active only stops it', async () => {
@@ -294,6 +326,25 @@ describe('app-presentation-toolbar', () => {
     expect(groupCaps(max)).toEqual({ hard, soft });
   });
 
+  it("a host's group share record button starts and ends the group's recording, and says why it is locked during a meeting-wide one", () => {
+    const button = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('button.record-group-share') as HTMLButtonElement | null;
+    };
+    set(getFeatureFlags, { enable_group_screen_share_recording: true, recording_indicator_toggle: false });
+    set(isUserSharingScreenToGroup, true);
+    expect(button()).toBeNull();
+    set(isHost, true);
+    expect(button()?.getAttribute('aria-label')).toBe('Record Group Screen Sharing');
+    button()!.click();
+    expect(groupRecorder.handleRecordGroupShare).toHaveBeenCalledOnce();
+    set(getMyGroupScreenShare, { recordingId: 'rec-1' });
+    expect([button()?.getAttribute('aria-label'), button()?.classList.contains('active')]).toEqual(['End Recording', true]);
+    set(isWideRecording, true);
+    expect(button()?.disabled).toBe(true);
+    expect(toolbar['groupRecordTooltip']()).toBe('Meeting wide recording in progress. Recording cannot be turned off at this time.');
+  });
+
   it('the search button opens and closes the room page search panel through the room state', () => {
     const dispatch = vi.spyOn(store, 'dispatch');
     toolbar.toggleSearchRoom();
@@ -347,6 +398,8 @@ describe('app-presentation-toolbar', () => {
       'Close Live Advisor',
     ]);
     expect(badge('advisor-unread')).toBeNull();
+    // An open panel's button shows it.
+    expect([button('chat').classList.contains('active'), button('advisor').classList.contains('active')]).toEqual([true, true]);
   });
 
   it('names every button and the volume slider for screen readers, not by their icons', () => {
@@ -354,6 +407,7 @@ describe('app-presentation-toolbar', () => {
     set(getFeatureFlags, { closed_captions: true, social_debugger: true, emotes: true, agent_chat: true, presentation_recording: true });
     set(isHost, true);
     set(isPresentationActive, true);
+    set(isQueuedQAndAActive, true);
     set(isUserSharingScreen, true);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;

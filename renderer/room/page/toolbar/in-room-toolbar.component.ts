@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   type OnInit,
   computed,
   inject,
@@ -26,6 +27,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
+import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import type { ScenePlayer } from '../../scene/scene-player';
 import { SceneService } from '../../scene/scene.service';
@@ -41,6 +43,7 @@ import {
 import { toggleChat, toggleSearchParticipants, updateShowKnowledgeBaseChatbot } from '../../signalling/state/room.actions';
 import type { Room } from '../../signalling/state/room-records';
 import {
+  getMyGroupScreenShare,
   getPresentation,
   isChatEnabled,
   isCrossRoomPresentation,
@@ -58,7 +61,7 @@ import {
 import { InteractionMode } from '../../signalling/state/shared-room-state';
 import { EMBED_DIALOG } from '../../presentations/embed-dialog-port';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
-import { isPresentationFull } from '../../presentations/presentation.selectors';
+import { isPresentationFull, isQueuedQAndAActive } from '../../presentations/presentation.selectors';
 import { PresentationService } from '../../presentations/presentation.service';
 import { isUserSharingScreen } from '../../presentations/screen-share.selectors';
 import { ScreenShareService } from '../../presentations/screen-share.service';
@@ -110,6 +113,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly chat = inject(ChatService);
   private readonly agentChat = inject(AgentChatService);
   protected readonly recorder = inject(PresentationRecorderService);
+  private readonly injector = inject(Injector);
   private readonly dialog = inject(MatDialog);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
@@ -162,6 +166,24 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   readonly chatOpen = toSignal(this.store.select(isChatEnabled), { initialValue: false });
   readonly showKnowledgeBaseChatbot = toSignal(this.store.select(showKnowledgeBaseChatbot), { initialValue: false });
   readonly isWideRecording = toSignal(this.store.select(isWideRecording), { initialValue: false });
+  private readonly myGroupShare = toSignal(this.store.select(getMyGroupScreenShare), { initialValue: undefined });
+  /** The own group's screen share is being recorded. */
+  readonly isGroupShareRecording = computed(() => !!this.myGroupShare()?.recordingId);
+  private readonly recordingIndicatorToggle = toSignal(selectFeatureFlag(this.store, FeatureFlag.recording_indicator_toggle), {
+    initialValue: true,
+  });
+  /** A host may record the group screen share of their group (the same rule as the recorder's own menu entry). */
+  readonly showGroupShareRecordingOption = computed(
+    () =>
+      this.host() &&
+      this.groupRecordingFF() === true &&
+      this.recordingIndicatorToggle() === false &&
+      (!!this.myGroupShare() || this.isUserSharingToGroup()),
+  );
+  protected readonly groupRecordLabel = computed(() => (this.isGroupShareRecording() ? 'End Recording' : 'Record Group Screen Sharing'));
+  protected readonly groupRecordTooltip = computed(() =>
+    this.isWideRecording() ? 'Meeting wide recording in progress. Recording cannot be turned off at this time.' : this.groupRecordLabel(),
+  );
   readonly isWaitingForHost = signal(false);
   readonly inSocial = signal(false);
   private readonly roomOpen = toSignal(this.store.select(isRoomOpen), { initialValue: false });
@@ -173,6 +195,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly canPushToTalk = toSignal(this.multimedia.canPushToTalk$, { initialValue: false });
   private readonly canRaiseHand = toSignal(this.multimedia.canRaiseHand$, { initialValue: false });
   readonly someoneIsPerforming = signal(false);
+  private readonly queuedQAndAActive = toSignal(this.store.select(isQueuedQAndAActive), { initialValue: false });
+  /** Hands are raised only to the queued questions of a Q&A presentation, and not by its presenters. */
+  readonly showQAButton = computed(() => this.queuedQAndAActive() && !this.isUserPresenting());
 
   readonly embedActive = computed(() => !!(this.presentation() as { mediaEmbedType?: string } | null)?.mediaEmbedType);
   readonly shareActive = computed(() => this.screenShareActive());
@@ -279,8 +304,10 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   }
 
   async toggleSaySomething(): Promise<void> {
-    if (this.isSayingSomething()) await this.multimedia.handleRequestEndPushToTalk();
-    else await this.multimedia.handleRequestPushToTalk();
+    // A refused request leaves the button as the room state has it; it is only logged.
+    if (this.isSayingSomething())
+      await this.multimedia.handleRequestEndPushToTalk().catch((e: unknown) => this.error('Error when stopping speaking to room', e));
+    else await this.multimedia.handleRequestPushToTalk().catch((e: unknown) => this.error('Error when speaking to room', e));
   }
 
   toggleChat(): void {
@@ -391,6 +418,11 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       // A dialog file that failed to load must not leave Help dead for the rest of the visit.
       this.isHelpModalOpen.set(false);
     }
+  }
+
+  handleRecordGroupSharing(): void {
+    // Resolved on use: the recorder belongs to a running room, which the previews are not.
+    this.injector.get(GroupShareScreenRecorderService).handleRecordGroupShare();
   }
 
   toggleAIKnowledgeBase(): void {

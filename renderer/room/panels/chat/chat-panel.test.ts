@@ -332,6 +332,25 @@ describe('SocialChatComponent', () => {
     expect(byTestId(fixture.nativeElement, 'chat-send')).not.toBeNull();
   });
 
+  it.each([
+    { who: 'a host', hosts: ['h1', 'me'], mode: 'QUEUED_Q_AND_A', shown: true },
+    { who: 'an attendee', hosts: ['h1'], mode: 'QUEUED_Q_AND_A', shown: false },
+    { who: 'a host outside Q&A', hosts: ['h1', 'me'], mode: 'OPEN', shown: false },
+  ])('offers $who the raised hands to take: $shown', ({ hosts, mode, shown }) => {
+    set({
+      room: {
+        sharedState: {
+          hosts,
+          eventType: RoomEventType.PRESENTATION,
+          socialEvent: { eventType: RoomEventType.PRESENTATION, settings: { interactionMode: mode }, queuedToSpeakIds: [], presenters: {} },
+        } as never,
+      },
+    });
+    const { fixture } = panel();
+    fixture.detectChanges();
+    expect(!!fixture.nativeElement.querySelector('app-qa-accept-raised-hands')).toBe(shown);
+  });
+
   it('hides the composer in the moderation log until a reply starts', () => {
     moderated({ MODERATED_CHAT: true }, true);
     const { fixture } = panel();

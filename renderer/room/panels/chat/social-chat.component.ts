@@ -5,8 +5,10 @@ import { combineLatest, map } from 'rxjs';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { isQueuedQAndAActive } from '../../presentations/presentation.selectors';
 import { toggleChat } from '../../signalling/state/room.actions';
 import { getRoomSettings, isHost, isUserPresenting } from '../../signalling/state/room.selectors';
+import { QAAcceptRaisedHandComponent } from '../qa-accept-raised-hands/qa-accept-raised-hands.component';
 import { ChatService } from './chat.service';
 import { ChatModerationStatus, ChatTab } from './chat-message';
 import { QARaiseHandComponent } from './qa-raise-hand.component';
@@ -17,7 +19,13 @@ import { SocialChatSearchComponent } from './social-chat-search.component';
 /** The chat sub-menu's pane: search, the tabs of moderated chat, the feed, the composer and the raise-hand control. */
 @Component({
   selector: 'app-social-chat',
-  imports: [SocialChatSearchComponent, SocialChatFeedComponent, SocialChatComposerComponent, QARaiseHandComponent],
+  imports: [
+    SocialChatSearchComponent,
+    SocialChatFeedComponent,
+    QAAcceptRaisedHandComponent,
+    SocialChatComposerComponent,
+    QARaiseHandComponent,
+  ],
   template: `
     <app-social-chat-search />
     @if (showModeratedTab()) {
@@ -61,6 +69,9 @@ import { SocialChatSearchComponent } from './social-chat-search.component';
       [isUserHost]="isUserHost()"
       [tabSelected]="tabSelected()"
     />
+    @if (seesRaisedHands() && qaActive()) {
+      <app-qa-accept-raised-hands />
+    }
     @if (showComposer()) {
       <app-social-chat-composer [moderatedChat]="moderatedChat()" [tabSelected]="tabSelected()" [replyUserId]="chat.userIdToReply()" />
     }
@@ -123,6 +134,8 @@ export class SocialChatComponent extends Loggable {
   readonly showModeratedTab = computed(
     () => this.isUserHost() && this.moderatedChat() && (this.hostChatSetting() || this.chatModerationSetting()),
   );
+  /** Queued Q&A runs: only then are there hands to take. */
+  readonly qaActive = toSignal(this.store.select(isQueuedQAndAActive), { initialValue: false });
   readonly seesRaisedHands = computed(() => this.isUserHost() || this.isPresenting());
   readonly showComposer = computed(
     () => !this.moderatedChat() || this.tabSelected() !== ChatTab.MODERATION_LOG || !!this.chat.userIdToReply(),
