@@ -46,6 +46,7 @@ import type { Room, RoomSet } from '../../signalling/state/room-records';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { ModalNameComponent } from '../entry-dialogs/modal-name.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import {
   JOIN_SETTLE_TIMEOUT_MS,
@@ -317,6 +318,28 @@ describe('the room page', () => {
       await flush(20);
       expect(facade.joinSocial).toHaveBeenCalledWith('r1');
       expect(presence.joinRoom).toHaveBeenCalledTimes(1);
+    });
+
+    it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
+      signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
+      await open();
+      const asked = dialogs.filter((d) => d.component === ModalNameComponent);
+      expect(asked).toHaveLength(1);
+      expect((asked[0].config.data as { user: { userId: string } }).user.userId).toBe('u-1');
+      expect(page.isSocialLoaded()).toBe(false);
+      closeDialog.next('primary');
+      await flush();
+      expect(page.isSocialLoaded()).toBe(true);
+      fixture.destroy();
+
+      for (const session of [{ user: { userId: 'u-2' } }, { user: { userId: 'g-1', firstName: '', lastName: '' }, isGuest: true }]) {
+        dialogs = [];
+        signIn(store, session);
+        await open();
+        expect(dialogs.some((d) => d.component === ModalNameComponent)).toBe(false);
+        expect(page.isSocialLoaded()).toBe(true);
+        fixture.destroy();
+      }
     });
 
     it('a room outside a space asks for no room set and has none', async () => {

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
@@ -62,6 +63,7 @@ import type { SignallingMessage } from '../../signalling/signalling-message';
 import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
 import { joinSocial, leaveSocial, startSocial, toggleBadgeOpen, visualIndicator } from '../../signalling/state/room.actions';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
+import type { UserEntity } from '../../../core/controllers/user-records';
 import {
   customerAPIEnabled,
   getCurrentSocial,
@@ -87,6 +89,7 @@ import { TranscriptionBannerComponent } from '../banners/transcription-banner.co
 import { OverlayTransitionComponent } from '../chrome/overlay-transition.component';
 import { RoomHeaderToolbarComponent } from '../chrome/room-header-toolbar.component';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { ModalNameComponent, type ModalNameData } from '../entry-dialogs/modal-name.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import { SearchParticipantsComponent } from '../search-participants/search-participants.component';
 import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
@@ -185,6 +188,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
   private readonly sideSection = inject(SideSectionService);
   private readonly groupShares = inject(GroupScreenShareService);
+  private readonly dialog = inject(MatDialog);
+  /** The name dialog while it is open, so a second room change waits for the same one. */
+  private nameDialog: Promise<unknown> | null = null;
 
   private readonly injector = inject(Injector);
 
@@ -469,9 +475,26 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.social.set(room);
     this.socialId = room.socialId ?? null;
     this.videoRoom.setSocial(room);
+    const user = this.user();
+    // The room shows everyone by name: a member without one gives it before entering.
+    if (user && !this.isGuest() && (!user.firstName?.trim() || !user.lastName?.trim())) await this.askForName(user);
+    if (this.isDestroyed) return;
     this.isSocialLoaded.set(true);
     this.showLoader.set(false);
     this.canJoinOrStart = room.isOpen === true || this.canStartSocial();
+  }
+
+  private askForName(user: UserEntity): Promise<unknown> {
+    this.nameDialog ??= firstValueFrom(
+      this.dialog
+        .open<ModalNameComponent, ModalNameData>(ModalNameComponent, {
+          data: { modalTitle: 'Please enter your name', user },
+          width: '440px',
+        })
+        .afterClosed(),
+      { defaultValue: undefined },
+    ).finally(() => (this.nameDialog = null));
+    return this.nameDialog;
   }
 
   /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
