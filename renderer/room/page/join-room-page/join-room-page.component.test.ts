@@ -158,6 +158,21 @@ describe('JoinRoomPageComponent', () => {
     expect(TestBed.inject(Router).url).toBe('/');
   });
 
+  it('says so when the room cannot be loaded, keeps the form locked, and loads it again on "Try again"', async () => {
+    getSocial = () => throwError(() => new ApiRequestError('down', 500, null));
+    await open('social=abc');
+    const alert = () => root().querySelector('.load-error');
+    expect(alert()?.textContent).toContain('The room could not be loaded. Please check your connection and try again.');
+    expect(input('firstName').disabled).toBe(true);
+    expect(document.querySelector('mat-dialog-container')).toBeNull();
+    getSocial = () => of(publicRoom);
+    root().querySelector<HTMLButtonElement>('button.retry')?.click();
+    await settle();
+    expect(alert()).toBeNull();
+    expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain('Design review');
+    expect(input('firstName').disabled).toBe(false);
+  });
+
   it('keeps a user who arrives already signed in on the page: the room guard sends such a user here when it fails', async () => {
     signIn(store);
     await open('social=abc&return=%2Froom%2Fabc');
