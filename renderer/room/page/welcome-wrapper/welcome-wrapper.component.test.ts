@@ -288,6 +288,24 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.canUserJoin()).toBe(true);
   });
 
+  it('says so on the card when the room cannot be fetched for entering, and the next press clears it and enters', async () => {
+    await render();
+    facade.getSocialPromise.mockRejectedValueOnce(new Error('500'));
+    const out = emitted();
+    await component.continueBehavior();
+    fixture.detectChanges();
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="join-error"]');
+    expect(alert()?.textContent?.trim()).toBe('The room could not be opened. Please try again.');
+    expect(component.showCard()).toBe(true);
+    expect(out.joins).toEqual([]);
+    await vi.waitFor(() => expect(component.canUserJoin()).toBe(true));
+    await component.continueBehavior();
+    settle?.();
+    fixture.detectChanges();
+    expect(alert()).toBeNull();
+    expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
+  });
+
   it('hands a banned participant over at entering and emits nothing', async () => {
     await render();
     facade.checkAdmittedStatus.mockResolvedValue({ admitted: false, banned: true });

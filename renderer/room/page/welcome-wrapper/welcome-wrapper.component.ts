@@ -62,6 +62,8 @@ export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
 export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
+/** Shown on the card when the room could not be fetched for entering. */
+export const ENTER_FAILED_TEXT = 'The room could not be opened. Please try again.';
 
 export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): string {
   if (audioDenied && videoDenied) return 'For the best experience, please configure both Camera and Microphone permissions';
@@ -145,6 +147,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly shouldShow = signal(true);
   readonly continuing = signal(false);
   readonly didClickJoinNow = signal(false);
+  /** Why the last press did not enter; cleared by the next press. */
+  readonly joinError = signal('');
   readonly displayWarning = signal(false);
   readonly displayEarlyAccess = signal(false);
   readonly useDarkTheme = signal(false);
@@ -317,6 +321,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   async continueBehavior(fromSmartBadging = false): Promise<void> {
     if (this.continuing()) return;
     this.continuing.set(true);
+    this.joinError.set('');
     try {
       // The devices are still being opened and chosen: entering now would race them, so the press waits.
       if (!this.openingDone()) await this.openingSettled;
@@ -395,6 +400,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       fresh = await this.facade.getSocialPromise(room.socialId ?? '', true, region);
     } catch (e) {
       this.error('Failed to load the room before entering', e);
+      this.joinError.set(ENTER_FAILED_TEXT);
       this.releaseJoinBlock();
       return;
     }
