@@ -332,7 +332,19 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.showWelcomeDeviceSelectionForm()).toBe(false);
     expect(facade.getSocialPromise).not.toHaveBeenCalled();
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('app-badging-questions')).not.toBeNull();
+    const card = fixture.nativeElement as HTMLElement;
+    expect(card.querySelector('app-badging-questions')).not.toBeNull();
+    // Pointing at the title's help icon opens its menu with the link to the help article.
+    expect(card.querySelector('[data-testid="badge-help-menu"]')).toBeNull();
+    card.querySelector('.badge-help')?.dispatchEvent(new Event('pointerenter'));
+    fixture.detectChanges();
+    const menu = card.querySelector('[data-testid="badge-help-menu"]');
+    expect(menu?.textContent).toContain('Smart Badging provides insights into fellow attendees');
+    expect(menu?.querySelector('a')?.textContent?.trim()).toBe('Learn More');
+    expect(menu?.querySelector('a')?.getAttribute('href')).toBe(component.badgingHelpURL);
+    card.querySelector('.badge-help')?.dispatchEvent(new Event('pointerleave'));
+    fixture.detectChanges();
+    expect(card.querySelector('[data-testid="badge-help-menu"]')).toBeNull();
     await component.onBadgeQuestionsDone();
     settle?.();
     expect(out.joins).toHaveLength(1);

@@ -190,6 +190,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly formFooterText = computed(() => formFooterTextOf(!this.audioPermissionGranted(), !this.videoPermissionGranted()));
   readonly helpLink = { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'Get Help' };
   readonly badgingHelpURL = helpCenterLinks.SMART_BADGING;
+  /** The badge step's help menu: open while the pointer or the focus is on its icon. */
+  readonly badgeHelpOpen = signal(false);
   readonly showCard = computed(() => !this.showTutorial() && this.shouldShow());
   readonly showOnboarding = computed(
     () => this.showTutorial() && this.onboardingExperience() && this.showOnboardingExperience() && !this.isMobile(),
@@ -485,6 +487,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     await this.onTutorialCompleted();
     const room = this.social();
     if (room) await this.startJoinSocial(room);
+  }
+
+  /** The help menu closes once the focus has left both the icon and its link. */
+  closeBadgeHelpOnFocusOut(event: FocusEvent): void {
+    const holder = event.currentTarget as HTMLElement | null;
+    if (!holder?.contains(event.relatedTarget as Node | null)) this.badgeHelpOpen.set(false);
   }
 
   async ensureDefaultDevicesAreSet(): Promise<void> {
