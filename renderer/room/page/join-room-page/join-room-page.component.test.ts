@@ -37,12 +37,14 @@ describe('JoinRoomPageComponent', () => {
   let store: Store;
   let logs: LogCapture;
   let getSocial: () => ReturnType<VideoChatService['getSocial']>;
+  let getSocialRoomSet: () => ReturnType<VideoChatService['getSocialRoomSet']>;
   const guestSignIn = vi.fn();
   const checkBrowserAndDevice = vi.fn(() => Promise.resolve());
 
   beforeEach(() => {
     vi.clearAllMocks();
     getSocial = () => of(publicRoom);
+    getSocialRoomSet = () => of({ socialRoomSetId: 'S', socials: [] });
     guestSignIn.mockImplementation(() => of({ userId: 'g' }));
     TestBed.configureTestingModule({
       providers: [
@@ -71,7 +73,7 @@ describe('JoinRoomPageComponent', () => {
           useValue: {
             getRegion: () => Promise.resolve('eu-west-1'),
             getSocial: () => getSocial(),
-            getSocialRoomSet: () => of({ socialRoomSetId: 'S', socials: [] }),
+            getSocialRoomSet: () => getSocialRoomSet(),
           },
         },
       ],
@@ -121,6 +123,22 @@ describe('JoinRoomPageComponent', () => {
     continueButton().click();
     expect(guestSignIn).toHaveBeenCalledWith({ firstName: 'Ada', lastName: 'Lo' });
     expect(checkBrowserAndDevice).toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'the space of several rooms',
+      () => of({ socialRoomSetId: 'S', name: 'Acme HQ', socials: [{ socialId: 'abc' }, { socialId: 'def' }] }),
+      'Acme HQ',
+    ],
+    ['the room of a one-room space', () => of({ socialRoomSetId: 'S', name: 'Acme HQ', socials: [{ socialId: 'abc' }] }), 'Design review'],
+    ["the room when its space can't be read", () => throwError(() => new ApiRequestError('down', 500, null)), 'Design review'],
+  ])('a link naming only a room of a space welcomes to %s', async (_case, set, title) => {
+    getSocial = () => of({ ...publicRoom, socialRoomSetId: 'S' });
+    getSocialRoomSet = set as typeof getSocialRoomSet;
+    await open('social=abc');
+    expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain(title);
+    expect(input('firstName').disabled).toBe(false);
   });
 
   it('refuses a first name of 226 characters', async () => {

@@ -186,6 +186,8 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
         return;
       }
       this.store.dispatch(loadSocial({ social: room }));
+      // A room link names no space: the room's own set tells whether it is one of several.
+      if (!roomSetId && room.socialRoomSetId) await this.takeSpaceName(room.socialRoomSetId);
       this.ownerName.set([room.user?.firstName, room.user?.lastName].filter(Boolean).join(' '));
       this.roomName.set(room.name ?? '');
       const identity = this.dataPassIdentity();
@@ -199,6 +201,16 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       else this.loadError.set(ROOM_LOAD_FAILED_TEXT);
     } finally {
       this.loading.set(false);
+    }
+  }
+
+  /** The space's name, when the set holds more than one room; without it the room's own name stands. */
+  private async takeSpaceName(roomSetId: string): Promise<void> {
+    try {
+      const set = await firstValueFrom(this.facade.getSocialRoomSet(roomSetId));
+      if ((set.socials?.length ?? 0) > 1) this.spaceName.set(set.name ?? '');
+    } catch (error) {
+      this.warn('Could not load the space of the room', error);
     }
   }
 
