@@ -665,6 +665,16 @@ describe('the room page', () => {
       expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
     });
 
+    it('a waiting user can leave from the waiting overlay', async () => {
+      await open();
+      page.onHostAdmissionRequired(room());
+      fixture.detectChanges();
+      const leave = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-testid="admission-leave"]');
+      expect(leave?.textContent?.trim()).toBe('Leave');
+      leave?.click();
+      expect(presence.leaveRoom).toHaveBeenCalledTimes(1);
+    });
+
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();
       page.onHostAdmissionRequired(room());

@@ -890,6 +890,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.connectWebsocketIfNeeded(room);
   }
 
+  /** The waiting user gives up: the page leaves as from a room not yet joined. */
+  leaveAdmissionWait(): void {
+    this.logUserAction('admission-wait', 'leave');
+    this.presence.leaveRoom();
+  }
+
   pollAdmittedStatus(room: Room, socialId: string): void {
     this.admission.start({
       check: () => this.facade.checkAdmittedStatus(socialId, true),
