@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import { BehaviorSubject, EMPTY, Subject, of } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
@@ -394,6 +394,20 @@ describe('the room page', () => {
       await page.onJoinSocial(page.social() as Room);
       expect(facade.getSocial).toHaveBeenCalledWith('r1', true);
       expect(document.body.classList.contains(SOCIAL_BODY_CLASS_NO_OVERFLOW)).toBe(true);
+    });
+
+    it('a room that cannot be fetched again for its signalling address drops the overlays and says the room is unavailable', async () => {
+      await open(room({ socialMeta: null }));
+      facade.getSocial.mockReturnValueOnce(throwError(() => httpError(500)));
+      const entering = page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(page.showLoader()).toBe(false);
+      expect(page.transitionOverlay()).toBe(false);
+      expect(dialogs.map((d) => d.config.data?.['modalTitle'])).toContain('Room Temporarily Unavailable');
+      closeDialog.next(undefined);
+      await entering;
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      expect(logs.has('error', 'Failed to load the room before joining')).toBe(true);
     });
 
     it('joins on the socket and records room_joined once with its five properties', async () => {

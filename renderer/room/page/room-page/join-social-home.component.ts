@@ -517,7 +517,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     let social: Room = { ...room };
     if (!social.socialMeta?.peerConnectionURL && social.socialId) {
-      social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
+      try {
+        social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
+      } catch (e) {
+        // Without its signalling address the room cannot be joined: the overlays must not stay up.
+        this.error('Failed to load the room before joining', e);
+        this.showLoader.set(false);
+        this.transitionOverlay.set(false);
+        await this.notices.showNoServiceError();
+        return;
+      }
     }
     this.admission.stop();
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
