@@ -418,6 +418,22 @@ describe('the room page', () => {
       expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
     });
 
+    it("puts the space and the room analytics groups with their records' permission types", async () => {
+      sets['s1'] = { socialRoomSetId: 's1', name: 'HQ', socialPermissionType: 'ORGANIZATION', socials: [{ socialId: 'r1' }] };
+      await open(room({ socialPermissionType: 'PUBLIC', startingWidth: 40, startingHeight: 30, maxParticipants: 8 }));
+      await page.handleSocialJoined({ userId: 'u-1', ringColor: '#f00' } as never);
+      expect(posthog.setGroup).toHaveBeenCalledWith(
+        'room_set',
+        's1',
+        expect.objectContaining({ permission_type: 'ORGANIZATION', room_count: 1 }),
+      );
+      expect(posthog.setGroup).toHaveBeenCalledWith(
+        'room',
+        'r1',
+        expect.objectContaining({ permission_type: 'PUBLIC', room_width: 40, room_height: 30, max_participants: 8 }),
+      );
+    });
+
     it('asks for the users only once the socket has connected in the room', async () => {
       socket.state$.next(ConnectionState.CONNECTING);
       await joined();

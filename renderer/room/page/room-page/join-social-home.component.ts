@@ -656,7 +656,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         anyone_can_start: set.anyoneCanStart,
         allow_guest_users: set.allowGuestUsers,
         host_admitted: set.hostAdmitted,
-        permission_type: (set as { permissionType?: string }).permissionType,
+        permission_type: set.socialPermissionType,
         room_count: set.socials?.length ?? 0,
       });
     }
@@ -666,8 +666,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         vexloverse_id: room.socialRoomSetId ?? undefined,
         max_participants: room.maxParticipants,
         room_width: room.startingWidth,
-        room_height: (room as { startingHeight?: number }).startingHeight,
-        permission_type: (room as { permissionType?: string }).permissionType,
+        room_height: room.startingHeight,
+        permission_type: room.socialPermissionType,
         is_recurring: room.recurring,
       });
     }
