@@ -208,7 +208,7 @@ describe('the room page', () => {
         isPresentation: vi.fn(() => false),
         isMeetingMode: vi.fn(() => false),
       },
-      screenShare: { stopSharing: done(), stopGroupShare: done() },
+      screenShare: { stopSharing: done(), stopGroupShare: done(), stopScreenInGroupShare: done() },
       toasts: { endOwnToast: done(), endConvo: done() },
       captions: { start: vi.fn(), stopTranscription: vi.fn() },
       meetingTracker: { start: vi.fn(), finish: vi.fn() },
@@ -736,6 +736,30 @@ describe('the room page', () => {
       expect(machine.requestRemoveGroupScreenShare).toHaveBeenCalledWith('u-1', UpdateType.CURRENT);
       expect(logs.has('error', 'Server error')).toBe(true);
     });
+
+    it.each([
+      ['hosts with their screen', 'u-1', 'SCREEN_SHARE', 1],
+      ['hosts as presenter', 'u-1', 'PRESENTER', 0],
+      ["watches another's screen", 'someone', 'SCREEN_SHARE', 0],
+    ])(
+      '"No screen share" with group meetings on, where the user %s, stops the screen %i time(s) and keeps the group share',
+      async (_c, host, type, times) => {
+        store.dispatch(flagChange({ flags: { group_meetings: true } }));
+        await open();
+        store.dispatch(
+          receiveSharedState({
+            sharedState: { groupScreenShares: { map: { [host]: { presenter: { userId: host, presenterType: type } } } } } as never,
+            socialEvent: RoomEventType.NONE,
+          }),
+        );
+        socket.message$.next({ t: 'bad-request', errorText: 'No screen share' });
+        await flush();
+        expect(ports.screenShare.stopScreenInGroupShare).toHaveBeenCalledTimes(times);
+        expect(ports.screenShare.stopGroupShare).not.toHaveBeenCalled();
+        expect(machine.requestRemoveGroupScreenShare).not.toHaveBeenCalled();
+        expect(logs.has('error', 'Server error')).toBe(true);
+      },
+    );
 
     it('takes the player of a participant who left off the scene', async () => {
       await open();

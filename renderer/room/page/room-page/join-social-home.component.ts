@@ -43,7 +43,7 @@ import { WakeLockService } from '../../local-media/policy/wake-lock.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
-import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { GroupScreenShareService, SCREEN_SHARE_PRESENTER } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
 import { RingColorsService } from '../../scene/ring-colors.service';
@@ -68,6 +68,7 @@ import {
   customerAPIEnabled,
   getCurrentSocial,
   getFullClusters,
+  getGroupScreenShares,
   getParticipants,
   getSocialEvent,
   getSocialSharedState,
@@ -259,6 +260,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   protected readonly hostOfRoom = this.store.selectSignal(isHost);
   readonly inSocial = this.store.selectSignal(isJoined);
   private readonly participantIds = this.store.selectSignal(getParticipants);
+  private readonly groupScreenShares = this.store.selectSignal(getGroupScreenShares);
   readonly backgroundColor = computed(() => {
     const theme = this.social()?.theme as { backgroundColor?: unknown } | null | undefined;
     return typeof theme?.backgroundColor === 'string' ? theme.backgroundColor : null;
@@ -851,7 +853,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       log: { error: (m, ...a) => this.error(m, ...a) },
       groupMeetings: () => this.groupMeetings,
       userId: () => this.user()?.userId ?? null,
-      stopOwnGroupScreenShare: () => void this.ports.screenShare.stopGroupShare(this.user()?.userId ?? '', true),
+      stopOwnGroupScreenShare: () => this.stopScreenInOwnGroupStage(),
       requestRemoveGroupScreenShare: (userId) => SocialStateMachine.shared.requestRemoveGroupScreenShare(userId, UpdateType.CURRENT),
       handleNSMessage: (userId, speaking) => this.agents.handleNSMessage(userId, speaking),
       handleStartingPointAtMax: () => this.entryFlow.handleStartingPointAtMax(),
@@ -866,6 +868,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.sawUsersMessage = true;
       this.firstUsersMessage.next();
     }
+  }
+
+  /**
+   * The server has no screen share for the user: in the group stage the user hosts with their screen,
+   * the screen stops and the group share goes on. Another group's stage is not the user's to change.
+   */
+  private stopScreenInOwnGroupStage(): void {
+    const userId = this.user()?.userId;
+    const stage = userId ? this.groupScreenShares()[userId] : undefined;
+    if (stage?.presenter?.presenterType !== SCREEN_SHARE_PRESENTER) return;
+    this.ports.screenShare.stopScreenInGroupShare().catch((e: unknown) => this.error('Failed to stop the screen in the group share', e));
   }
 
   handleWebsocketClose(event: SignallingDisconnect): void {
