@@ -327,6 +327,8 @@ describe('the room page', () => {
       expect(asked).toHaveLength(1);
       expect((asked[0].config.data as { user: { userId: string } }).user.userId).toBe('u-1');
       expect(page.isSocialLoaded()).toBe(false);
+      // The loading cover does not lie over the dialog.
+      expect(page.showLoadingOverlay()).toBe(false);
       closeDialog.next('primary');
       await flush();
       expect(page.isSocialLoaded()).toBe(true);

@@ -479,7 +479,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.videoRoom.setSocial(room);
     const user = this.user();
     // The room shows everyone by name: a member without one gives it before entering.
-    if (user && !this.isGuest() && (!user.firstName?.trim() || !user.lastName?.trim())) await this.askForName(user);
+    if (user && !this.isGuest() && (!user.firstName?.trim() || !user.lastName?.trim())) {
+      // The page's loading cover would lie over the dialog.
+      this.showLoader.set(false);
+      await this.askForName(user);
+    }
     if (this.isDestroyed) return;
     this.isSocialLoaded.set(true);
     this.showLoader.set(false);
