@@ -147,6 +147,31 @@ describe('BadgingQuestionsComponent', () => {
     expect(badging.cacheEditedBadgeData).not.toHaveBeenCalled();
     expect(form.form()!.getRawValue()).toEqual({ Title: 'Chef' });
     expect(form.saving()).toBe(false);
+    fixture.detectChanges();
+    expect(el().querySelector('[data-testid="badge-save-failed"]')?.textContent?.trim()).toBe(
+      'Your Smart Badge could not be saved. Please try again.',
+    );
+    badging.updateBadgeData.mockResolvedValue({});
+    await form.submitBadgingForm();
+    fixture.detectChanges();
+    expect(el().querySelector('[data-testid="badge-save-failed"]')).toBeNull();
+    expect(list).toEqual([true]);
+  });
+
+  it('says so when the questions cannot be loaded, and loads them again on "Try again"', async () => {
+    badging.getMyBadgeData.mockRejectedValueOnce(new Error('500'));
+    await render([q('Title')]);
+    badging.getMyBadgeData.mockRejectedValueOnce(new Error('500'));
+    await form.fetchBadgeQuestions();
+    fixture.detectChanges();
+    const failed = () => el().querySelector('[data-testid="badge-load-failed"]');
+    expect(failed()?.textContent).toContain('The Smart Badge questions could not be loaded.');
+    expect(el().querySelector('form')).toBeNull();
+    failed()?.querySelector('button')?.click();
+    await vi.waitFor(() => expect(form.loading()).toBe(false));
+    fixture.detectChanges();
+    expect(failed()).toBeNull();
+    expect(el().querySelector('#badge-Title')).not.toBeNull();
   });
 
   it('saves the questions with their answers, keeps the badge data and emits joinSocial', async () => {

@@ -30,6 +30,11 @@ import {
 
 type AnswerControl = FormControl<string | string[] | null>;
 
+/** Shown in place of the form when its questions could not be loaded. */
+export const BADGE_LOAD_FAILED_TEXT = 'The Smart Badge questions could not be loaded.';
+/** Shown under the button when the answers could not be saved. */
+export const BADGE_SAVE_FAILED_TEXT = 'Your Smart Badge could not be saved. Please try again.';
+
 const FIRST_NAME = 'first name';
 const LAST_NAME = 'last name';
 
@@ -73,6 +78,8 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
 
   protected readonly types = BadgeInputType;
   protected readonly maxLength = MAX_ANSWER_LENGTH;
+  protected readonly loadFailedText = BADGE_LOAD_FAILED_TEXT;
+  protected readonly saveFailedText = BADGE_SAVE_FAILED_TEXT;
   readonly questions = signal<BadgeQuestion[]>([]);
   readonly requiredQuestions = computed(() => this.questions().filter((q) => q.required));
   readonly optionalQuestions = computed(() => this.questions().filter((q) => !q.required));
@@ -84,6 +91,10 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   readonly eventRegistration = signal<{ values?: readonly RegistrationAnswer[] } | null>(null);
   readonly loading = signal(false);
   readonly saving = signal(false);
+  /** The questions could not be loaded: the form is replaced by a way to load them again. */
+  readonly loadFailed = signal(false);
+  /** The last save failed; cleared by the next one. */
+  readonly saveFailed = signal(false);
   /** Bumped on every change of the form, so the texts below follow it. */
   private readonly formState = signal(0);
   private readonly user = this.store.selectSignal(getUserEntity);
@@ -117,11 +128,13 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
 
   async fetchBadgeQuestions(): Promise<void> {
     this.loading.set(true);
+    this.loadFailed.set(false);
     let questions: BadgeQuestion[];
     try {
       questions = (await this.badging.getMyBadgeData(this.socialRoomSetId())) ?? [];
     } catch (e) {
       this.error('Error when get badge data', e);
+      this.loadFailed.set(true);
       this.loading.set(false);
       return;
     }
@@ -211,6 +224,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       return;
     }
     this.saving.set(true);
+    this.saveFailed.set(false);
     const value = form.getRawValue();
     const answered: BadgeQuestion[] = [];
     const entries: BadgeDataEntry[] = [];
@@ -240,6 +254,7 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
       if (this.inRoom()) this.updatedSmartBadge.emit();
     } catch (e) {
       this.error('Error when updating badge data', e);
+      this.saveFailed.set(true);
     } finally {
       this.saving.set(false);
     }

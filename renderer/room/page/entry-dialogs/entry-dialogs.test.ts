@@ -135,6 +135,7 @@ describe('entry dialogs', () => {
       expect(closed).not.toHaveBeenCalled();
       expect(button('.done').textContent?.trim()).toBe('Done');
       expect(setUser).not.toHaveBeenCalled();
+      expect(container()?.querySelector('.save-error')?.textContent?.trim()).toBe('Your name could not be saved. Please try again.');
     });
   });
 

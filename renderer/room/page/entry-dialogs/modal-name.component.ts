@@ -42,6 +42,9 @@ const nameControl = (value: string | undefined) =>
         @if (form.controls.lastName.invalid) {
           <p class="field-error" role="alert">Last name is required.</p>
         }
+        @if (saveFailed()) {
+          <p class="field-error save-error" role="alert">Your name could not be saved. Please try again.</p>
+        }
       </form>
     </mat-dialog-content>
     <mat-dialog-actions class="buttons">
@@ -70,6 +73,8 @@ export class ModalNameComponent extends Loggable {
   });
   protected readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
   protected readonly saving = signal(false);
+  /** The last save failed; cleared by the next one. */
+  protected readonly saveFailed = signal(false);
 
   constructor() {
     super();
@@ -80,6 +85,7 @@ export class ModalNameComponent extends Loggable {
   protected async save(): Promise<void> {
     if (this.form.invalid || this.saving()) return;
     this.saving.set(true);
+    this.saveFailed.set(false);
     const { firstName, lastName } = this.form.getRawValue();
     try {
       const user = await this.users.updateUser({ ...this.data.user, firstName: firstName.trim(), lastName: lastName.trim() });
@@ -87,6 +93,7 @@ export class ModalNameComponent extends Loggable {
       this.ref.close('primary');
     } catch (error) {
       this.error('Error Updating User', error);
+      this.saveFailed.set(true);
       this.saving.set(false);
     }
   }

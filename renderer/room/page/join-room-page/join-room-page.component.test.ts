@@ -37,12 +37,14 @@ describe('JoinRoomPageComponent', () => {
   let store: Store;
   let logs: LogCapture;
   let getSocial: () => ReturnType<VideoChatService['getSocial']>;
+  let getSocialRoomSet: () => ReturnType<VideoChatService['getSocialRoomSet']>;
   const guestSignIn = vi.fn();
   const checkBrowserAndDevice = vi.fn(() => Promise.resolve());
 
   beforeEach(() => {
     vi.clearAllMocks();
     getSocial = () => of(publicRoom);
+    getSocialRoomSet = () => of({ socialRoomSetId: 'S', socials: [] });
     guestSignIn.mockImplementation(() => of({ userId: 'g' }));
     TestBed.configureTestingModule({
       providers: [
@@ -71,7 +73,7 @@ describe('JoinRoomPageComponent', () => {
           useValue: {
             getRegion: () => Promise.resolve('eu-west-1'),
             getSocial: () => getSocial(),
-            getSocialRoomSet: () => of({ socialRoomSetId: 'S', socials: [] }),
+            getSocialRoomSet: () => getSocialRoomSet(),
           },
         },
       ],
@@ -123,6 +125,22 @@ describe('JoinRoomPageComponent', () => {
     expect(checkBrowserAndDevice).toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'the space of several rooms',
+      () => of({ socialRoomSetId: 'S', name: 'Acme HQ', socials: [{ socialId: 'abc' }, { socialId: 'def' }] }),
+      'Acme HQ',
+    ],
+    ['the room of a one-room space', () => of({ socialRoomSetId: 'S', name: 'Acme HQ', socials: [{ socialId: 'abc' }] }), 'Design review'],
+    ["the room when its space can't be read", () => throwError(() => new ApiRequestError('down', 500, null)), 'Design review'],
+  ])('a link naming only a room of a space welcomes to %s', async (_case, set, title) => {
+    getSocial = () => of({ ...publicRoom, socialRoomSetId: 'S' });
+    getSocialRoomSet = set as typeof getSocialRoomSet;
+    await open('social=abc');
+    expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain(title);
+    expect(input('firstName').disabled).toBe(false);
+  });
+
   it('refuses a first name of 226 characters', async () => {
     await open('social=abc');
     type('firstName', 'a'.repeat(226));
@@ -156,6 +174,21 @@ describe('JoinRoomPageComponent', () => {
     [...document.querySelectorAll<HTMLButtonElement>('mat-dialog-container button')].find((b) => b.textContent?.trim() === 'Okay')?.click();
     await settle();
     expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it('says so when the room cannot be loaded, keeps the form locked, and loads it again on "Try again"', async () => {
+    getSocial = () => throwError(() => new ApiRequestError('down', 500, null));
+    await open('social=abc');
+    const alert = () => root().querySelector('.load-error');
+    expect(alert()?.textContent).toContain('The room could not be loaded. Please check your connection and try again.');
+    expect(input('firstName').disabled).toBe(true);
+    expect(document.querySelector('mat-dialog-container')).toBeNull();
+    getSocial = () => of(publicRoom);
+    root().querySelector<HTMLButtonElement>('button.retry')?.click();
+    await settle();
+    expect(alert()).toBeNull();
+    expect(root().querySelector('[data-testid="room-name"]')?.textContent).toContain('Design review');
+    expect(input('firstName').disabled).toBe(false);
   });
 
   it('keeps a user who arrives already signed in on the page: the room guard sends such a user here when it fails', async () => {

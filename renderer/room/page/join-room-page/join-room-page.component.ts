@@ -26,6 +26,8 @@ import { WarningBannerComponent } from '../warning-banner/warning-banner.compone
 /** The class the page puts on the document and body while it shows. */
 export const SOCIAL_BODY_CLASS = 'socialBodyClass';
 const NAME_MAX = 225;
+/** Shown when the room could not be loaded for a reason other than its being closed. */
+export const ROOM_LOAD_FAILED_TEXT = 'The room could not be loaded. Please check your connection and try again.';
 const PAGE_LOADED_DELAY_MS = 300;
 
 const ROOM_CLOSED_DIALOG: InfoModalData = {
@@ -89,6 +91,7 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
   protected readonly spaceName = signal('');
   protected readonly ownerName = signal('');
   protected readonly subtitle = signal('');
+  protected readonly loadError = signal('');
   protected readonly title = computed(() => this.spaceName() || this.roomName());
   protected readonly canContinue = computed(() => this.formStatus() === 'VALID' && !this.locked() && !this.signingIn());
 
@@ -152,6 +155,16 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
     return emailAddress === null ? { firstName, lastName } : { firstName, lastName, emailAddress };
   }
 
+  /** Loads the room again after a failed load. */
+  protected retryLoad(): void {
+    if (this.loading()) return;
+    this.loadError.set('');
+    this.loading.set(true);
+    this.locked.set(false);
+    this.form.enable();
+    void this.loadRoom();
+  }
+
   private async loadRoom(): Promise<void> {
     this.info(this.isTestUser() ? 'Joining Social as Test User' : 'Joining Social as Normal User');
     try {
@@ -173,6 +186,8 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
         return;
       }
       this.store.dispatch(loadSocial({ social: room }));
+      // A room link names no space: the room's own set tells whether it is one of several.
+      if (!roomSetId && room.socialRoomSetId) await this.takeSpaceName(room.socialRoomSetId);
       this.ownerName.set([room.user?.firstName, room.user?.lastName].filter(Boolean).join(' '));
       this.roomName.set(room.name ?? '');
       const identity = this.dataPassIdentity();
@@ -183,8 +198,19 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       this.error('Failed to join social with error: ', error);
       this.lock();
       if (error instanceof ApiRequestError && error.status === 404) this.showRoomClosed();
+      else this.loadError.set(ROOM_LOAD_FAILED_TEXT);
     } finally {
       this.loading.set(false);
+    }
+  }
+
+  /** The space's name, when the set holds more than one room; without it the room's own name stands. */
+  private async takeSpaceName(roomSetId: string): Promise<void> {
+    try {
+      const set = await firstValueFrom(this.facade.getSocialRoomSet(roomSetId));
+      if ((set.socials?.length ?? 0) > 1) this.spaceName.set(set.name ?? '');
+    } catch (error) {
+      this.warn('Could not load the space of the room', error);
     }
   }
 

@@ -3,7 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
-import { BehaviorSubject, EMPTY, Subject, of } from 'rxjs';
+import { BehaviorSubject, EMPTY, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
@@ -46,6 +46,7 @@ import type { Room, RoomSet } from '../../signalling/state/room-records';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { ModalNameComponent } from '../entry-dialogs/modal-name.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import {
   JOIN_SETTLE_TIMEOUT_MS,
@@ -207,7 +208,7 @@ describe('the room page', () => {
         isPresentation: vi.fn(() => false),
         isMeetingMode: vi.fn(() => false),
       },
-      screenShare: { stopSharing: done(), stopGroupShare: done() },
+      screenShare: { stopSharing: done(), stopGroupShare: done(), stopScreenInGroupShare: done() },
       toasts: { endOwnToast: done(), endConvo: done() },
       captions: { start: vi.fn(), stopTranscription: vi.fn() },
       meetingTracker: { start: vi.fn(), finish: vi.fn() },
@@ -319,6 +320,30 @@ describe('the room page', () => {
       expect(presence.joinRoom).toHaveBeenCalledTimes(1);
     });
 
+    it('a member without a last name names themselves before the room loads; a named member and a guest are not asked', async () => {
+      signIn(store, { user: { userId: 'u-1', firstName: 'Ada', lastName: ' ' } });
+      await open();
+      const asked = dialogs.filter((d) => d.component === ModalNameComponent);
+      expect(asked).toHaveLength(1);
+      expect((asked[0].config.data as { user: { userId: string } }).user.userId).toBe('u-1');
+      expect(page.isSocialLoaded()).toBe(false);
+      // The loading cover does not lie over the dialog.
+      expect(page.showLoadingOverlay()).toBe(false);
+      closeDialog.next('primary');
+      await flush();
+      expect(page.isSocialLoaded()).toBe(true);
+      fixture.destroy();
+
+      for (const session of [{ user: { userId: 'u-2' } }, { user: { userId: 'g-1', firstName: '', lastName: '' }, isGuest: true }]) {
+        dialogs = [];
+        signIn(store, session);
+        await open();
+        expect(dialogs.some((d) => d.component === ModalNameComponent)).toBe(false);
+        expect(page.isSocialLoaded()).toBe(true);
+        fixture.destroy();
+      }
+    });
+
     it('a room outside a space asks for no room set and has none', async () => {
       await open(room({ socialRoomSetId: undefined }));
       expect(facade.getSocialRoomSet).not.toHaveBeenCalled();
@@ -373,12 +398,42 @@ describe('the room page', () => {
       expect(document.body.classList.contains(SOCIAL_BODY_CLASS_NO_OVERFLOW)).toBe(true);
     });
 
+    it('a room that cannot be fetched again for its signalling address drops the overlays and says the room is unavailable', async () => {
+      await open(room({ socialMeta: null }));
+      facade.getSocial.mockReturnValueOnce(throwError(() => httpError(500)));
+      const entering = page.onJoinSocial(page.social() as Room);
+      await flush();
+      expect(page.showLoader()).toBe(false);
+      expect(page.transitionOverlay()).toBe(false);
+      expect(dialogs.map((d) => d.config.data?.['modalTitle'])).toContain('Room Temporarily Unavailable');
+      closeDialog.next(undefined);
+      await entering;
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+      expect(logs.has('error', 'Failed to load the room before joining')).toBe(true);
+    });
+
     it('joins on the socket and records room_joined once with its five properties', async () => {
       await joined();
       expect(socket.joinRoom).toHaveBeenCalledWith('#f00');
       expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
       // The users are asked for once the socket is in the room, not before it opened.
       expect(socket.sendMessage).toHaveBeenCalledWith({ t: 'get-users' });
+    });
+
+    it("puts the space and the room analytics groups with their records' permission types", async () => {
+      sets['s1'] = { socialRoomSetId: 's1', name: 'HQ', socialPermissionType: 'ORGANIZATION', socials: [{ socialId: 'r1' }] };
+      await open(room({ socialPermissionType: 'PUBLIC', startingWidth: 40, startingHeight: 30, maxParticipants: 8 }));
+      await page.handleSocialJoined({ userId: 'u-1', ringColor: '#f00' } as never);
+      expect(posthog.setGroup).toHaveBeenCalledWith(
+        'room_set',
+        's1',
+        expect.objectContaining({ permission_type: 'ORGANIZATION', room_count: 1 }),
+      );
+      expect(posthog.setGroup).toHaveBeenCalledWith(
+        'room',
+        'r1',
+        expect.objectContaining({ permission_type: 'PUBLIC', room_width: 40, room_height: 30, max_participants: 8 }),
+      );
     });
 
     it('asks for the users only once the socket has connected in the room', async () => {
@@ -642,6 +697,16 @@ describe('the room page', () => {
       expect(facade.checkAdmittedStatus).toHaveBeenCalledTimes(1);
     });
 
+    it('a waiting user can leave from the waiting overlay', async () => {
+      await open();
+      page.onHostAdmissionRequired(room());
+      fixture.detectChanges();
+      const leave = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[data-testid="admission-leave"]');
+      expect(leave?.textContent?.trim()).toBe('Leave');
+      leave?.click();
+      expect(presence.leaveRoom).toHaveBeenCalledTimes(1);
+    });
+
     it('two admission waits in a row run one poll, and a closed room shows the not-open form', async () => {
       await open();
       page.onHostAdmissionRequired(room());
@@ -673,6 +738,30 @@ describe('the room page', () => {
       expect(machine.requestRemoveGroupScreenShare).toHaveBeenCalledWith('u-1', UpdateType.CURRENT);
       expect(logs.has('error', 'Server error')).toBe(true);
     });
+
+    it.each([
+      ['hosts with their screen', 'u-1', 'SCREEN_SHARE', 1],
+      ['hosts as presenter', 'u-1', 'PRESENTER', 0],
+      ["watches another's screen", 'someone', 'SCREEN_SHARE', 0],
+    ])(
+      '"No screen share" with group meetings on, where the user %s, stops the screen %i time(s) and keeps the group share',
+      async (_c, host, type, times) => {
+        store.dispatch(flagChange({ flags: { group_meetings: true } }));
+        await open();
+        store.dispatch(
+          receiveSharedState({
+            sharedState: { groupScreenShares: { map: { [host]: { presenter: { userId: host, presenterType: type } } } } } as never,
+            socialEvent: RoomEventType.NONE,
+          }),
+        );
+        socket.message$.next({ t: 'bad-request', errorText: 'No screen share' });
+        await flush();
+        expect(ports.screenShare.stopScreenInGroupShare).toHaveBeenCalledTimes(times);
+        expect(ports.screenShare.stopGroupShare).not.toHaveBeenCalled();
+        expect(machine.requestRemoveGroupScreenShare).not.toHaveBeenCalled();
+        expect(logs.has('error', 'Server error')).toBe(true);
+      },
+    );
 
     it('takes the player of a participant who left off the scene', async () => {
       await open();

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import {
@@ -42,7 +43,7 @@ import { WakeLockService } from '../../local-media/policy/wake-lock.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
-import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { GroupScreenShareService, SCREEN_SHARE_PRESENTER } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { Player, type PlayerOptions, type PlayerUser } from '../../scene/player';
 import { RingColorsService } from '../../scene/ring-colors.service';
@@ -62,10 +63,12 @@ import type { SignallingMessage } from '../../signalling/signalling-message';
 import { type SignallingDisconnect, WebsocketService } from '../../signalling/websocket.service';
 import { joinSocial, leaveSocial, startSocial, toggleBadgeOpen, visualIndicator } from '../../signalling/state/room.actions';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
+import type { UserEntity } from '../../../core/controllers/user-records';
 import {
   customerAPIEnabled,
   getCurrentSocial,
   getFullClusters,
+  getGroupScreenShares,
   getParticipants,
   getSocialEvent,
   getSocialSharedState,
@@ -87,6 +90,7 @@ import { TranscriptionBannerComponent } from '../banners/transcription-banner.co
 import { OverlayTransitionComponent } from '../chrome/overlay-transition.component';
 import { RoomHeaderToolbarComponent } from '../chrome/room-header-toolbar.component';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
+import { ModalNameComponent, type ModalNameData } from '../entry-dialogs/modal-name.component';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import { SearchParticipantsComponent } from '../search-participants/search-participants.component';
 import { SmartBadgeCardComponent } from '../smart-badge/smart-badge-card.component';
@@ -185,6 +189,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
   private readonly sideSection = inject(SideSectionService);
   private readonly groupShares = inject(GroupScreenShareService);
+  private readonly dialog = inject(MatDialog);
+  /** The name dialog while it is open, so a second room change waits for the same one. */
+  private nameDialog: Promise<unknown> | null = null;
 
   private readonly injector = inject(Injector);
 
@@ -253,6 +260,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   protected readonly hostOfRoom = this.store.selectSignal(isHost);
   readonly inSocial = this.store.selectSignal(isJoined);
   private readonly participantIds = this.store.selectSignal(getParticipants);
+  private readonly groupScreenShares = this.store.selectSignal(getGroupScreenShares);
   readonly backgroundColor = computed(() => {
     const theme = this.social()?.theme as { backgroundColor?: unknown } | null | undefined;
     return typeof theme?.backgroundColor === 'string' ? theme.backgroundColor : null;
@@ -469,9 +477,30 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.social.set(room);
     this.socialId = room.socialId ?? null;
     this.videoRoom.setSocial(room);
+    const user = this.user();
+    // The room shows everyone by name: a member without one gives it before entering.
+    if (user && !this.isGuest() && (!user.firstName?.trim() || !user.lastName?.trim())) {
+      // The page's loading cover would lie over the dialog.
+      this.showLoader.set(false);
+      await this.askForName(user);
+    }
+    if (this.isDestroyed) return;
     this.isSocialLoaded.set(true);
     this.showLoader.set(false);
     this.canJoinOrStart = room.isOpen === true || this.canStartSocial();
+  }
+
+  private askForName(user: UserEntity): Promise<unknown> {
+    this.nameDialog ??= firstValueFrom(
+      this.dialog
+        .open<ModalNameComponent, ModalNameData>(ModalNameComponent, {
+          data: { modalTitle: 'Please enter your name', user },
+          width: '440px',
+        })
+        .afterClosed(),
+      { defaultValue: undefined },
+    ).finally(() => (this.nameDialog = null));
+    return this.nameDialog;
   }
 
   /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
@@ -494,7 +523,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     let social: Room = { ...room };
     if (!social.socialMeta?.peerConnectionURL && social.socialId) {
-      social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
+      try {
+        social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
+      } catch (e) {
+        // Without its signalling address the room cannot be joined: the overlays must not stay up.
+        this.error('Failed to load the room before joining', e);
+        this.showLoader.set(false);
+        this.transitionOverlay.set(false);
+        await this.notices.showNoServiceError();
+        return;
+      }
     }
     this.admission.stop();
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
@@ -624,7 +662,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         anyone_can_start: set.anyoneCanStart,
         allow_guest_users: set.allowGuestUsers,
         host_admitted: set.hostAdmitted,
-        permission_type: (set as { permissionType?: string }).permissionType,
+        permission_type: set.socialPermissionType,
         room_count: set.socials?.length ?? 0,
       });
     }
@@ -634,8 +672,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         vexloverse_id: room.socialRoomSetId ?? undefined,
         max_participants: room.maxParticipants,
         room_width: room.startingWidth,
-        room_height: (room as { startingHeight?: number }).startingHeight,
-        permission_type: (room as { permissionType?: string }).permissionType,
+        room_height: room.startingHeight,
+        permission_type: room.socialPermissionType,
         is_recurring: room.recurring,
       });
     }
@@ -819,7 +857,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       log: { error: (m, ...a) => this.error(m, ...a) },
       groupMeetings: () => this.groupMeetings,
       userId: () => this.user()?.userId ?? null,
-      stopOwnGroupScreenShare: () => void this.ports.screenShare.stopGroupShare(this.user()?.userId ?? '', true),
+      stopOwnGroupScreenShare: () => this.stopScreenInOwnGroupStage(),
       requestRemoveGroupScreenShare: (userId) => SocialStateMachine.shared.requestRemoveGroupScreenShare(userId, UpdateType.CURRENT),
       handleNSMessage: (userId, speaking) => this.agents.handleNSMessage(userId, speaking),
       handleStartingPointAtMax: () => this.entryFlow.handleStartingPointAtMax(),
@@ -834,6 +872,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.sawUsersMessage = true;
       this.firstUsersMessage.next();
     }
+  }
+
+  /**
+   * The server has no screen share for the user: in the group stage the user hosts with their screen,
+   * the screen stops and the group share goes on. Another group's stage is not the user's to change.
+   */
+  private stopScreenInOwnGroupStage(): void {
+    const userId = this.user()?.userId;
+    const stage = userId ? this.groupScreenShares()[userId] : undefined;
+    if (stage?.presenter?.presenterType !== SCREEN_SHARE_PRESENTER) return;
+    this.ports.screenShare.stopScreenInGroupShare().catch((e: unknown) => this.error('Failed to stop the screen in the group share', e));
   }
 
   handleWebsocketClose(event: SignallingDisconnect): void {
@@ -865,6 +914,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         else this.admission.stop();
       });
     this.connectWebsocketIfNeeded(room);
+  }
+
+  /** The waiting user gives up: the page leaves as from a room not yet joined. */
+  leaveAdmissionWait(): void {
+    this.logUserAction('admission-wait', 'leave');
+    this.presence.leaveRoom();
   }
 
   pollAdmittedStatus(room: Room, socialId: string): void {

@@ -86,7 +86,12 @@ export interface RoomPagePorts {
     isPresentation(): boolean;
     isMeetingMode(): boolean;
   };
-  screenShare: { stopSharing(): Promise<void>; stopGroupShare(userId: string, groupMeetings: boolean): Promise<void> };
+  screenShare: {
+    stopSharing(): Promise<void>;
+    stopGroupShare(userId: string, groupMeetings: boolean): Promise<void>;
+    /** Stops the user's screen in the group share they host; the group share stays. */
+    stopScreenInGroupShare(): Promise<void>;
+  };
   toasts: { endOwnToast(): Promise<void>; endConvo(): Promise<void> };
   captions: { start(): void; stopTranscription(): void };
   meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(): void };
@@ -173,6 +178,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
       screenShare: {
         stopSharing: () => screenShare.stopSharing(),
         stopGroupShare: (userId, groupMeetings) => (groupMeetings ? groupShare.endGroupShare(true) : groupShare.stopSharing(userId, true)),
+        stopScreenInGroupShare: () => groupShare.stopScreenInGroupShare(),
       },
       toasts: { endOwnToast: done, endConvo: done },
       captions: {

@@ -288,6 +288,24 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.canUserJoin()).toBe(true);
   });
 
+  it('says so on the card when the room cannot be fetched for entering, and the next press clears it and enters', async () => {
+    await render();
+    facade.getSocialPromise.mockRejectedValueOnce(new Error('500'));
+    const out = emitted();
+    await component.continueBehavior();
+    fixture.detectChanges();
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[data-testid="join-error"]');
+    expect(alert()?.textContent?.trim()).toBe('The room could not be opened. Please try again.');
+    expect(component.showCard()).toBe(true);
+    expect(out.joins).toEqual([]);
+    await vi.waitFor(() => expect(component.canUserJoin()).toBe(true));
+    await component.continueBehavior();
+    settle?.();
+    fixture.detectChanges();
+    expect(alert()).toBeNull();
+    expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
+  });
+
   it('hands a banned participant over at entering and emits nothing', async () => {
     await render();
     facade.checkAdmittedStatus.mockResolvedValue({ admitted: false, banned: true });
@@ -314,7 +332,19 @@ describe('WelcomeWrapperComponent', () => {
     expect(component.showWelcomeDeviceSelectionForm()).toBe(false);
     expect(facade.getSocialPromise).not.toHaveBeenCalled();
     fixture.detectChanges();
-    expect((fixture.nativeElement as HTMLElement).querySelector('app-badging-questions')).not.toBeNull();
+    const card = fixture.nativeElement as HTMLElement;
+    expect(card.querySelector('app-badging-questions')).not.toBeNull();
+    // Pointing at the title's help icon opens its menu with the link to the help article.
+    expect(card.querySelector('[data-testid="badge-help-menu"]')).toBeNull();
+    card.querySelector('.badge-help')?.dispatchEvent(new Event('pointerenter'));
+    fixture.detectChanges();
+    const menu = card.querySelector('[data-testid="badge-help-menu"]');
+    expect(menu?.textContent).toContain('Smart Badging provides insights into fellow attendees');
+    expect(menu?.querySelector('a')?.textContent?.trim()).toBe('Learn More');
+    expect(menu?.querySelector('a')?.getAttribute('href')).toBe(component.badgingHelpURL);
+    card.querySelector('.badge-help')?.dispatchEvent(new Event('pointerleave'));
+    fixture.detectChanges();
+    expect(card.querySelector('[data-testid="badge-help-menu"]')).toBeNull();
     await component.onBadgeQuestionsDone();
     settle?.();
     expect(out.joins).toHaveLength(1);

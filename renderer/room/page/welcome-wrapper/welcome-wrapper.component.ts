@@ -62,6 +62,8 @@ export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
 export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
+/** Shown on the card when the room could not be fetched for entering. */
+export const ENTER_FAILED_TEXT = 'The room could not be opened. Please try again.';
 
 export function formFooterTextOf(audioDenied: boolean, videoDenied: boolean): string {
   if (audioDenied && videoDenied) return 'For the best experience, please configure both Camera and Microphone permissions';
@@ -145,6 +147,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly shouldShow = signal(true);
   readonly continuing = signal(false);
   readonly didClickJoinNow = signal(false);
+  /** Why the last press did not enter; cleared by the next press. */
+  readonly joinError = signal('');
   readonly displayWarning = signal(false);
   readonly displayEarlyAccess = signal(false);
   readonly useDarkTheme = signal(false);
@@ -186,6 +190,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly formFooterText = computed(() => formFooterTextOf(!this.audioPermissionGranted(), !this.videoPermissionGranted()));
   readonly helpLink = { url: helpCenterLinks.VEXLO_ENABLE_CAMERA_AND_MIC, text: 'Get Help' };
   readonly badgingHelpURL = helpCenterLinks.SMART_BADGING;
+  /** The badge step's help menu: open while the pointer or the focus is on its icon. */
+  readonly badgeHelpOpen = signal(false);
   readonly showCard = computed(() => !this.showTutorial() && this.shouldShow());
   readonly showOnboarding = computed(
     () => this.showTutorial() && this.onboardingExperience() && this.showOnboardingExperience() && !this.isMobile(),
@@ -317,6 +323,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   async continueBehavior(fromSmartBadging = false): Promise<void> {
     if (this.continuing()) return;
     this.continuing.set(true);
+    this.joinError.set('');
     try {
       // The devices are still being opened and chosen: entering now would race them, so the press waits.
       if (!this.openingDone()) await this.openingSettled;
@@ -395,6 +402,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       fresh = await this.facade.getSocialPromise(room.socialId ?? '', true, region);
     } catch (e) {
       this.error('Failed to load the room before entering', e);
+      this.joinError.set(ENTER_FAILED_TEXT);
       this.releaseJoinBlock();
       return;
     }
@@ -479,6 +487,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     await this.onTutorialCompleted();
     const room = this.social();
     if (room) await this.startJoinSocial(room);
+  }
+
+  /** The help menu closes once the focus has left both the icon and its link. */
+  closeBadgeHelpOnFocusOut(event: FocusEvent): void {
+    const holder = event.currentTarget as HTMLElement | null;
+    if (!holder?.contains(event.relatedTarget as Node | null)) this.badgeHelpOpen.set(false);
   }
 
   async ensureDefaultDevicesAreSet(): Promise<void> {
