@@ -35,6 +35,7 @@ import {
   readFilterChoices,
 } from './summary-timeline';
 import { SummaryTimelineFiltersComponent } from './summary-timeline-filters.component';
+import { formatConnectionUser } from './people-cards';
 
 export type TimelineTab = 'summary' | 'transcript';
 
@@ -216,7 +217,10 @@ export class SummaryTimelineComponent extends Loggable {
 
   protected avatarOf(person: GroupAttendeeSummary | TranscriptTurn): Record<string, unknown> {
     const avatar = person.userId ? this.userAvatars().get(person.userId) : undefined;
-    return { ...person, ...avatar };
+    // An attendee entry carries its name as one text; the avatar draws its initials from the parts.
+    const { name } = person as GroupAttendeeSummary;
+    const split = !(person as TranscriptTurn).firstName && name ? formatConnectionUser({ name }) : undefined;
+    return { ...person, ...(split && { firstName: split.firstName, lastName: split.lastName }), ...avatar };
   }
 
   protected attendeeNames(block: TimelineBlock): string {
