@@ -69,6 +69,36 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('a badge whose user record comes slowly is shown whole, and so is the next person’s', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    // Slower than the card's measuring pause: the loading bars are what is on screen when it ends.
+    await page.route('**/api/v1/user/u-*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/summaries/attendee-summary/${WEEKLY_SYNC_ATTENDEE_ID}`);
+      const block = page.getByTestId('timeline-block').first();
+      await block.locator('.block-head').click({ timeout: 20_000 });
+      const card = page.getByTestId('badge-card');
+      for (const [index, user] of BADGED_USERS.slice(0, 2).entries()) {
+        await block.getByTestId('attendee-row').nth(index).getByRole('button', { name: 'Show badge' }).click();
+        await card.getByText(user.linkedIn).waitFor({ timeout: 10_000 });
+        // Past the pause after the answer, the card's height is settled.
+        await page.waitForTimeout(300);
+        const fits = await card.evaluate((el, linkedIn) => {
+          const last = [...el.querySelectorAll('*')].find((e) => e.textContent?.trim() === linkedIn)!;
+          return last.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 1;
+        }, user.linkedIn);
+        expect(fits).toBe(true);
+        await page.keyboard.press('Escape');
+      }
+    } finally {
+      await page.unroute('**/api/v1/user/u-*');
+    }
+  });
+
   it('on the exit-survey route registers for the room set and lands on the new summary', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/summaries/activate-survey/room-1?set=set-2`);

@@ -108,4 +108,27 @@ describe('the host summary for a signed-in host on the stand-in', () => {
     expect(await fillWidths()).toEqual([0, 0]);
     expect(app.errors).toEqual([]);
   });
+
+  it('while the summaries list waits for a slow answer, shows its loader where it can be seen and keeps the tabs usable', async () => {
+    const { page, standIn } = app;
+    const held: (() => void)[] = [];
+    await page.route('**/api/v1/summary/host/mine?**', (route) => {
+      held.push(() => void route.continue().catch(() => undefined));
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/summaries/account-summaries`);
+      const loader = page.getByRole('progressbar', { name: 'Loading' });
+      await loader.waitFor({ timeout: 20_000 });
+      const [box, viewport] = [await loader.boundingBox(), page.viewportSize()];
+      // In the middle of the window, not under the header.
+      expect(box && viewport && box.y > viewport.height / 3 && box.y < (viewport.height * 2) / 3).toBe(true);
+      // The tab is what a click there reaches, and it switches while the first answer is still out.
+      await page.getByRole('tab', { name: /Attended by Me/ }).click({ timeout: 5_000 });
+      await page.waitForURL(/tab=1/);
+      await page.getByText('Weekly sync', { exact: true }).first().waitFor({ timeout: 20_000 });
+    } finally {
+      await page.unroute('**/api/v1/summary/host/mine?**');
+      held.forEach((release) => release());
+    }
+  });
 });

@@ -100,4 +100,20 @@ describe('meetings and recordings for a signed-in user on the stand-in', () => {
     expect(await page.locator('body > div[aria-hidden="true"] .turn').count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
+
+  it('in a window tall enough for a whole page of meetings, goes on to the next page without a scroll', async () => {
+    const { page, standIn } = app;
+    // The first page's rows all fit the table's box: nothing can be scrolled to ask for more.
+    await page.setViewportSize({ width: 1600, height: 2600 });
+    try {
+      await page.goto(`${standIn.origin}/web/meetings`);
+      await page.waitForFunction((n) => document.querySelectorAll('meetings-table tbody tr[data-row-id]').length === n, MEETING_COUNT, {
+        timeout: 20_000,
+      });
+      const box = await page.getByTestId('meetings-scroller').evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight }));
+      expect(box.scroll).toBeLessThanOrEqual(box.client);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
 });

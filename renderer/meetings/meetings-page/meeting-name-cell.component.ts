@@ -77,27 +77,22 @@ export class MeetingNameCellComponent {
 
   protected readonly maxLength = RENAME_MAX_LENGTH;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
-  // Enter and Escape settle the editor; the blur that follows must not settle it again.
-  private settled = false;
 
   constructor() {
     effect(() => {
       const field = this.field()?.nativeElement;
       if (!field) return;
-      this.settled = false;
       field.focus();
       field.select();
     });
   }
 
   protected typed(value: string): void {
-    this.settled = false;
     this.draftChange.emit(value);
   }
 
   protected enter(event: Event): void {
     event.preventDefault();
-    this.settled = true;
     if (this.draft().trim() === this.row().editableName) this.renameCancel.emit();
     else this.renameCommit.emit();
   }
@@ -106,12 +101,14 @@ export class MeetingNameCellComponent {
     // The editor's Escape must not also close an enclosing dialog or menu.
     event.stopPropagation();
     event.preventDefault();
-    this.settled = true;
     this.renameCancel.emit();
   }
 
   protected leave(): void {
-    if (this.settled) return;
+    // The field also loses focus as an Enter or Escape that closed the editor removes it: that
+    // blur settles nothing again. An Enter the store refused ("Enter a meeting name") keeps the
+    // editor open, and leaving it then still counts.
+    if (!this.editing()) return;
     const trimmed = this.draft().trim();
     if (!trimmed || trimmed === this.row().editableName) this.renameCancel.emit();
     else this.renameCommit.emit();

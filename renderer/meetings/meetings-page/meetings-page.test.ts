@@ -14,14 +14,29 @@ const row = (extra = {}) => buildMeetingRow({ hostSummaryId: 'h1', setName: 'Wee
 @Component({
   imports: [MeetingNameCellComponent],
   template: `<div (keydown)="outer($event)">
-    <meeting-name-cell [row]="row" [editing]="true" [draft]="draft()" (renameCommit)="events.push('commit')" (renameCancel)="events.push('cancel')" (draftChange)="draft.set($event)" />
+    <meeting-name-cell
+      [row]="row"
+      [editing]="true"
+      [draft]="draft()"
+      [errorMessage]="error()"
+      (renameCommit)="commit()"
+      (renameCancel)="events.push('cancel')"
+      (draftChange)="draft.set($event)"
+    />
   </div>`,
 })
 class NameCellHost {
   row: MeetingRow = row();
   readonly draft = signal('Weekly');
+  readonly error = signal<string | undefined>(undefined);
   readonly events: string[] = [];
   readonly outer = vi.fn();
+
+  /** As the store answers: a blank name keeps the editor open with its error. */
+  commit(): void {
+    this.events.push('commit');
+    if (!this.draft().trim()) this.error.set('Enter a meeting name');
+  }
 }
 
 describe('meetings page pieces', () => {
@@ -49,6 +64,18 @@ describe('meetings page pieces', () => {
     fixture.detectChanges();
     input.dispatchEvent(new Event('blur'));
     expect(host.events).toEqual(['cancel', 'cancel', 'commit']);
+  });
+
+  it('name editor: after Enter on a blank name is refused, leaving the field cancels', () => {
+    const { fixture, input, host } = nameCell();
+    input.value = '  ';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent).toContain('Enter a meeting name');
+    input.dispatchEvent(new Event('blur'));
+    expect(host.events).toEqual(['commit', 'cancel']);
   });
 
   it('row menu: the two downloads always, "Rename" only for a row the viewer manages', async () => {

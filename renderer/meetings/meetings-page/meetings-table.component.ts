@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, afterRenderEffect, computed, inject, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -12,6 +12,7 @@ import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import type { MeetingArtifact, MeetingRow } from '../meetings-list/meeting-row';
 import { TranscriptUnavailableError } from '../meetings-list/meetings-list.service';
 import { MeetingsListStore } from '../meetings-list/meetings-list.store';
+import { showsNoScroll } from '../scroll-fill';
 import { MeetingArtifactsCellComponent } from './meeting-artifacts-cell.component';
 import { MeetingNameCellComponent } from './meeting-name-cell.component';
 import { type MeetingRowAction, MeetingRowActionsComponent } from './meeting-row-actions.component';
@@ -50,6 +51,7 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
   ],
   template: `
     <div
+      #scroller
       class="scroller"
       data-testid="meetings-scroller"
       infiniteScroll
@@ -196,6 +198,7 @@ export class MeetingsTableComponent extends Loggable {
   private readonly dialog = inject(MatDialog);
   private readonly snackbar = inject(SnackbarService);
 
+  private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   protected readonly columns = MEETINGS_TABLE_COLUMNS;
   protected readonly skeleton = [0, 1, 2, 3, 4];
 
@@ -229,6 +232,11 @@ export class MeetingsTableComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('MeetingsTableComponent');
+    // Rows that do not fill the table's box leave nothing to scroll: fetch on until they do.
+    afterRenderEffect(() => {
+      this.store.rows();
+      if (this.store.shouldLoadMore() && showsNoScroll(this.scroller()?.nativeElement)) this.store.loadNextPage();
+    });
   }
 
   protected opened(row: MeetingRow): void {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -12,6 +21,7 @@ import type { SocialRecording } from '../../core/social-state/recording-page-sta
 import { toDateTime } from '../../shell/dates/date-time';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { showsNoScroll } from '../scroll-fill';
 import { RecordingStatus } from '../summary-records';
 import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from './recording-texts';
 import { RecordingsService } from './recordings.service';
@@ -50,7 +60,7 @@ export function recordingDisplayName(recording: SocialRecording, now: () => Date
     @if (loading() && !rows().length) {
       <mat-progress-bar mode="indeterminate" />
     } @else {
-      <div class="list" infiniteScroll [scrollWindow]="false" [infiniteScrollDistance]="2" [infiniteScrollThrottle]="200" (scrolled)="more()">
+      <div #list class="list" infiniteScroll [scrollWindow]="false" [infiniteScrollDistance]="2" [infiniteScrollThrottle]="200" (scrolled)="more()">
         @for (recording of view(); track $index) {
           <div class="row" data-testid="recording-row">
             <span class="name">{{ recording.name }}</span>
@@ -81,6 +91,9 @@ export class RecordingsTableComponent extends Loggable {
   private readonly recordings = inject(RecordingsService);
   private readonly dialog = inject(MatDialog);
   private destroyed = false;
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  /** The number of rows when the list last asked for more to fill its box. */
+  private filledAt = -1;
   protected readonly rows = inject(Store).selectSignal(RecordingPageSelectors.getRecordingsData);
   protected readonly loading = inject(Store).selectSignal(RecordingPageSelectors.isLoadingRecordings);
   protected readonly view = computed(() =>
@@ -96,6 +109,16 @@ export class RecordingsTableComponent extends Loggable {
     super();
     this.setDisplayName('RecordingsTableComponent');
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // Rows that do not fill the list's box leave nothing to scroll: fetch on until they do. Once
+    // for each number of rows, so a page that fails is not asked for again and again.
+    afterRenderEffect(() => {
+      const count = this.rows().length;
+      // A reload from the first page empties the rows first: it may need filling again.
+      if (!count) this.filledAt = -1;
+      if (!count || this.loading() || count === this.filledAt || !showsNoScroll(this.list()?.nativeElement)) return;
+      this.filledAt = count;
+      this.recordings.fetchMoreRecordings();
+    });
   }
 
   protected more(): void {

@@ -81,6 +81,25 @@ describe('recordings-table', () => {
     expect(enabled).toEqual([false, false, true]);
   });
 
+  it('asks for more once when its rows do not fill the list, and not again for a page that brought nothing', async () => {
+    const more = vi.spyOn(RecordingsService.prototype, 'fetchMoreRecordings').mockImplementation(() => undefined);
+    // A tall window: the box is 600 px high, the three rows take 180.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(180);
+    const fixture = render();
+    await fixture.whenStable();
+    expect(more).toHaveBeenCalledTimes(1);
+    const store = TestBed.inject(Store) as MockStore;
+    store.overrideSelector(RecordingPageSelectors.isLoadingRecordings, true);
+    store.refreshState();
+    fixture.detectChanges();
+    store.overrideSelector(RecordingPageSelectors.isLoadingRecordings, false);
+    store.refreshState();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(more).toHaveBeenCalledTimes(1);
+  });
+
   it('opens app-modal-error when the download fails', async () => {
     const table = render().componentInstance as unknown as { download(r: SocialRecording): void };
     vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockRejectedValue(new Error('500'));

@@ -69,7 +69,9 @@ const NAME_COLUMN: ColDef = {
     .attendee-list .tab { display: inline-block; padding: 8px 12px; border-bottom: 2px solid #1f3bb3; font-weight: 600; }
     .attendee-list .download { display: inline-flex; align-items: center; gap: 4px; border: none; background: none; color: #1f3bb3; font: inherit; font-weight: 600; cursor: pointer; }
     .attendee-list .attendees-table { height: 70vh; }
-    .attendees-loader { position: fixed; inset: 0; z-index: 2; }
+    /* Over the page and in its middle, where it can be seen (at the top the header hides it); it lets clicks
+       through, so a slow answer never leaves the tabs and the search dead under an empty layer. */
+    .attendees-loader { position: fixed; inset: 0; z-index: 2; display: grid; place-items: center; pointer-events: none; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

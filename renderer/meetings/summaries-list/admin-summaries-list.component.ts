@@ -70,7 +70,9 @@ const STATUS_TYPES: readonly StatusType[] = [
     .admin-summaries .tab[aria-selected='true'] .label { font-weight: 600; }
     .admin-summaries .tab .hint { font-size: 12px; color: #6b7080; }
     .admin-summaries .summaries-table { height: 70vh; }
-    .summaries-loader { position: fixed; inset: 0; z-index: 2; }
+    /* Over the page and in its middle, where it can be seen (at the top the header hides it); it lets clicks
+       through, so a slow answer never leaves the tabs and the search dead under an empty layer. */
+    app-loading.summaries-loader { position: fixed; inset: 0; z-index: 2; display: grid; place-items: center; pointer-events: none; }
     .text-color-dark-orange { color: #c35a00; }
     .text-color-mint { color: #0f9f8f; }
     .text-color-warning-red { color: #d92d20; }

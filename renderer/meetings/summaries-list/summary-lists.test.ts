@@ -7,7 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { MeetingSummaryService } from '../meeting-summary.service';
-import { ATTENDEE_LIST_KEY, type AttendeeListEntry } from '../summary/attendee-list-storage';
+import { coreFeature } from '../../core/state/core.reducer';
+import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY, type AttendeeListEntry } from '../summary/attendee-list-storage';
 import { AdminAttendeeListComponent } from './admin-attendee-list.component';
 import { AdminSummariesListComponent } from './admin-summaries-list.component';
 import { SummaryListTab, camelCaseKey, csvSafeCell, summaryListRow, summaryListTabOf } from './summary-lists';
@@ -144,10 +145,19 @@ describe('AdminAttendeeListComponent', () => {
   ];
   const routing = { summaryName: '' };
 
-  function render(stored: string | null) {
-    if (stored !== null) sessionStorage.setItem(ATTENDEE_LIST_KEY, stored);
+  /** The page as user "me" opens it, the list left there by `owner`. */
+  function render(stored: string | null, owner = 'me') {
+    if (stored !== null) {
+      sessionStorage.setItem(ATTENDEE_LIST_KEY, stored);
+      sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, owner);
+    }
+    const core = coreFeature.reducer(undefined, { type: '@@init' });
     TestBed.configureTestingModule({
-      providers: [provideAppModuleServices(), provideMockStore(), { provide: AdminRoutingService, useValue: routing }],
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { [coreFeature.name]: { ...core, user: { user: { userId: 'me' }, isGuest: false } } } }),
+        { provide: AdminRoutingService, useValue: routing },
+      ],
     });
     return TestBed.runInInjectionContext(() => new AdminAttendeeListComponent());
   }
@@ -169,6 +179,18 @@ describe('AdminAttendeeListComponent', () => {
     const list = render(stored);
     expect(list.rowData()).toEqual([]);
     expect(list.loading()).toBe(false);
+  });
+
+  // A sign-out after a reload, before any summary page ran again, could not remove the list.
+  it.each([
+    ['another user', 'someone-else'],
+    ['nobody known', ''],
+  ])('a list left by %s shows no rows and is removed', (_who, owner) => {
+    const list = render(JSON.stringify({ setName: 'Weekly sync', attendeeList: attendees }), owner);
+    expect(list.rowData()).toEqual([]);
+    expect(list.loading()).toBe(false);
+    expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBeNull();
+    expect(sessionStorage.getItem(ATTENDEE_LIST_OWNER_KEY)).toBeNull();
   });
 
   it('a badge-answer search finds an attendee whose name lacks it; a sort during a search shows everyone', async () => {

@@ -6,6 +6,8 @@ import type { BadgeAnswer } from '../summary-records';
 
 /** The key under which the host summary hands its attendees to the attendee list. */
 export const ATTENDEE_LIST_KEY = 'attendeeList';
+/** Beside it, the user who left the list there. */
+export const ATTENDEE_LIST_OWNER_KEY = 'attendeeListOwner';
 
 /** One attendee of a host summary's `attendeeCsvList`. */
 export interface AttendeeListEntry {
@@ -24,35 +26,45 @@ export interface StoredAttendeeList {
 /**
  * The attendee list handed from the host summary to the attendee list page.
  * It holds what attendees wrote about themselves, so it lives in the tab's
- * session storage only and goes at sign-out.
+ * session storage only and goes at sign-out. A sign-out in a page that never
+ * made this service (after a reload) cannot remove it, so the list also
+ * records who left it and is shown to nobody else.
  */
 @Injectable({ providedIn: 'root' })
 export class AttendeeListStorage {
+  private readonly store = inject(Store);
+
   constructor() {
-    inject(Store)
-      .select(CoreSelectors.getAuthenticationState)
-      .subscribe((state) => {
-        if (state === AuthenticationState.UNAUTHENTICATED) this.clear();
-      });
+    this.store.select(CoreSelectors.getAuthenticationState).subscribe((state) => {
+      if (state === AuthenticationState.UNAUTHENTICATED) this.clear();
+    });
   }
 
   write(value: StoredAttendeeList): void {
     try {
       sessionStorage.setItem(ATTENDEE_LIST_KEY, JSON.stringify(value));
+      sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, this.userId() ?? '');
     } catch {
       // Storage refused (full or blocked): the list page then shows no rows.
     }
   }
 
-  /** The stored list; absent, unreadable or unparsable counts as nothing. */
+  /** The stored list; absent, unreadable, unparsable or left by another user counts as nothing. */
   read(): StoredAttendeeList | undefined {
     let text: string | null;
+    let owner: string | null;
     try {
       text = sessionStorage.getItem(ATTENDEE_LIST_KEY);
+      owner = sessionStorage.getItem(ATTENDEE_LIST_OWNER_KEY);
     } catch {
       return undefined;
     }
     if (!text) return undefined;
+    const userId = this.userId();
+    if (!userId || owner !== userId) {
+      this.clear();
+      return undefined;
+    }
     try {
       const value: unknown = JSON.parse(text);
       return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredAttendeeList) : undefined;
@@ -64,8 +76,18 @@ export class AttendeeListStorage {
   clear(): void {
     try {
       sessionStorage.removeItem(ATTENDEE_LIST_KEY);
+      sessionStorage.removeItem(ATTENDEE_LIST_OWNER_KEY);
     } catch {
       // nothing stored
     }
+  }
+
+  private userId(): string | null {
+    let id: string | null = null;
+    this.store
+      .select(CoreSelectors.getUserId)
+      .subscribe((value) => (id = value))
+      .unsubscribe();
+    return id;
   }
 }

@@ -148,6 +148,13 @@ describe('SummaryTimelineComponent', () => {
     expect(getUserById).toHaveBeenCalledTimes(2);
   });
 
+  it('draws an attendee entry’s initials from its one-text name', async () => {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();
+    await fixture.whenStable();
+    const avatar = (fixture.nativeElement as HTMLElement).querySelector('[data-testid="attendee-row"] profile-picture');
+    expect(avatar?.textContent?.trim()).toBe('AL');
+  });
+
   it('shows the on-its-way panel without blocks or gaps, and summaries as plain text', async () => {
     timeline.filterTimeline(EMPTY_TIMELINE_FILTER);
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();

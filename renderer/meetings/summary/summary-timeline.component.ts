@@ -35,6 +35,7 @@ import {
   readFilterChoices,
 } from './summary-timeline';
 import { SummaryTimelineFiltersComponent } from './summary-timeline-filters.component';
+import { formatConnectionUser } from './people-cards';
 
 export type TimelineTab = 'summary' | 'transcript';
 
@@ -175,6 +176,9 @@ export class SummaryTimelineComponent extends Loggable {
     }
     this.loadingBadge.set(true);
     this.badgingData.set(this.badgeAnswersOf(userId));
+    // The card is measured as this person's card, at its natural height: not the loading bars, nor
+    // the height kept from the person shown before, either of which would cut the card short.
+    this.badgeHeight.set(undefined);
     // Another person's badge may be opened before this one answers: only the latest fetch fills the card.
     const fetch = ++this.badgeFetch;
     this.users
@@ -187,9 +191,10 @@ export class SummaryTimelineComponent extends Loggable {
         if (fetch === this.badgeFetch) this.userBadge.set(undefined);
       })
       .finally(() => {
-        if (fetch === this.badgeFetch) this.loadingBadge.set(false);
+        if (fetch !== this.badgeFetch) return;
+        this.loadingBadge.set(false);
+        this.measureBadgeLater();
       });
-    this.measureBadgeLater();
   }
 
   /** Opens an attendee's own summary from the host's view. */
@@ -212,7 +217,10 @@ export class SummaryTimelineComponent extends Loggable {
 
   protected avatarOf(person: GroupAttendeeSummary | TranscriptTurn): Record<string, unknown> {
     const avatar = person.userId ? this.userAvatars().get(person.userId) : undefined;
-    return { ...person, ...avatar };
+    // An attendee entry carries its name as one text; the avatar draws its initials from the parts.
+    const { name } = person as GroupAttendeeSummary;
+    const split = !(person as TranscriptTurn).firstName && name ? formatConnectionUser({ name }) : undefined;
+    return { ...person, ...(split && { firstName: split.firstName, lastName: split.lastName }), ...avatar };
   }
 
   protected attendeeNames(block: TimelineBlock): string {
@@ -232,7 +240,10 @@ export class SummaryTimelineComponent extends Loggable {
   }
 
   private measureBadgeLater(): void {
+    const fetch = this.badgeFetch;
     setTimeout(() => {
+      // Another person opened meanwhile: their card is measured once it has come.
+      if (fetch !== this.badgeFetch) return;
       const card = this.badgeCard()?.nativeElement;
       if (card) this.badgeHeight.set(card.offsetHeight || undefined);
     }, BADGE_MEASURE_DELAY_MS);
