@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
@@ -143,6 +143,21 @@ describe('ActionMenuComponent', () => {
     expect(presentations.startPresentation).toHaveBeenCalledWith(
       expect.objectContaining({ settings: preset, selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
     );
+  });
+
+  it.each([
+    { entry: 'Present', press: (menu: ActionMenuComponent) => menu.handleQuickPresent() },
+    { entry: 'Meeting mode', press: (menu: ActionMenuComponent) => menu.startMeetingMode() },
+    { entry: 'Share screen', press: (menu: ActionMenuComponent) => menu.handleQuickScreenShare(false) },
+  ])('a refused start from "$entry" is logged, not left to fail unhandled, and sets no quality', async ({ press }) => {
+    const fixture = render({ host: true, flags: { meeting_mode: true } });
+    const logs = captureLogs();
+    const store = TestBed.inject(MockStore);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    presentations.startPresentation.mockRejectedValueOnce(new Error('state-change-error'));
+    await expect(press(fixture.componentInstance)).resolves.toBeUndefined();
+    expect(logs.has('error', 'Error starting presentation')).toBe(true);
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('with the panel flow, the entry shows only to who may present or share', () => {
