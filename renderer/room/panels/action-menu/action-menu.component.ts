@@ -305,8 +305,13 @@ export class ActionMenuComponent extends Loggable implements OnInit {
   readonly tooltipP = computed(() =>
     this.isUserSharingToGroup() ? TOOLTIP_GROUP : this.isPresentationActive() ? TOOLTIP_PRESENTATION : '',
   );
+  // Also while a toggle is under way: the recorder leaves that lock to its menus, so a second press cannot start a second toggle.
   readonly recordingDisabled = computed(
-    () => !this.isPresentationActive() || !this.recorder.isRecordingOptionRegionEnabled() || this.isWideRecording(),
+    () =>
+      !this.isPresentationActive() ||
+      !this.recorder.isRecordingOptionRegionEnabled() ||
+      this.isWideRecording() ||
+      !this.recorder.isRecordingOptionEnabled(),
   );
   readonly recordingText = computed(() => (!this.recorder.isRecording || this.isWideRecording() ? 'Record Presentation' : 'End Recording'));
   readonly recordingTooltip = computed(() =>
