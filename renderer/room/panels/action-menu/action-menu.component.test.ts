@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
@@ -32,6 +32,13 @@ const ports = { openStartPresentationModal: vi.fn() };
 const files = { getFiles: vi.fn(async (_socialRoomSetId: string): Promise<unknown[]> => []) };
 const badging = { getBadgeQuestions: vi.fn(async (_socialRoomSetId: string): Promise<unknown[]> => []) };
 const picker = { open: vi.fn(() => of(true)) };
+const recorder = {
+  isRecordingOptionVisible: signal(false),
+  isRecordingOptionRegionEnabled: signal(false),
+  isRecordingOptionEnabled: signal(true),
+  isRecording: false,
+  handleRecordPresentation: vi.fn(),
+};
 const groupRecorder = {
   showGroupShareRecordingOption: signal(false),
   isRecordingOptionRegionEnabled: signal(false),
@@ -57,7 +64,7 @@ function render({ host = false, settings = {}, flags = {}, users = 2, state = {}
           user: { userId: 'me', firstName: 'Ana' },
           flags,
           room: { currentSocial: roomA, ...state.room },
-          shared: host ? { hosts: ['me'] } : {},
+          shared: { ...(host ? { hosts: ['me'] } : {}), ...state.shared } as RoomStoreState['shared'],
         }),
       }),
       {
@@ -82,7 +89,7 @@ function render({ host = false, settings = {}, flags = {}, users = 2, state = {}
       },
       {
         provide: PresentationRecorderService,
-        useValue: { isRecordingOptionVisible: signal(false), isRecordingOptionRegionEnabled: signal(false), isRecording: false },
+        useValue: recorder,
       },
       { provide: SideSectionService, useValue: { sideContainerType: signal(SideContainerType.NONE), openSubMenu: vi.fn() } },
       { provide: HostService, useValue: { requestOpenGuestList$: new BehaviorSubject(false) } },
@@ -114,6 +121,9 @@ afterEach(() => {
   badging.getBadgeQuestions.mockResolvedValue([]);
   groupRecorder.showGroupShareRecordingOption.set(false);
   groupRecorder.isRecordingOptionRegionEnabled.set(false);
+  recorder.isRecordingOptionVisible.set(false);
+  recorder.isRecordingOptionRegionEnabled.set(false);
+  recorder.isRecordingOptionEnabled.set(true);
 });
 
 describe('ActionMenuComponent', () => {
@@ -143,6 +153,21 @@ describe('ActionMenuComponent', () => {
     expect(presentations.startPresentation).toHaveBeenCalledWith(
       expect.objectContaining({ settings: preset, selectedPresenters: [expect.objectContaining({ userId: 'me' })] }),
     );
+  });
+
+  it.each([
+    { entry: 'Present', press: (menu: ActionMenuComponent) => menu.handleQuickPresent() },
+    { entry: 'Meeting mode', press: (menu: ActionMenuComponent) => menu.startMeetingMode() },
+    { entry: 'Share screen', press: (menu: ActionMenuComponent) => menu.handleQuickScreenShare(false) },
+  ])('a refused start from "$entry" is logged, not left to fail unhandled, and sets no quality', async ({ press }) => {
+    const fixture = render({ host: true, flags: { meeting_mode: true } });
+    const logs = captureLogs();
+    const store = TestBed.inject(MockStore);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    presentations.startPresentation.mockRejectedValueOnce(new Error('state-change-error'));
+    await expect(press(fixture.componentInstance)).resolves.toBeUndefined();
+    expect(logs.has('error', 'Error starting presentation')).toBe(true);
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('with the panel flow, the entry shows only to who may present or share', () => {
@@ -184,6 +209,21 @@ describe('ActionMenuComponent', () => {
     record?.click();
     expect(groupRecorder.handleRecordGroupShare).toHaveBeenCalledOnce();
     expect(groupRecorder.handleGroupRecording).toHaveBeenCalled();
+  });
+
+  it('"Record Presentation" is disabled while a recording toggle is under way, so a second press starts no second one', () => {
+    recorder.isRecordingOptionVisible.set(true);
+    recorder.isRecordingOptionRegionEnabled.set(true);
+    const presentation = { eventType: 'PRESENTATION', socialEvent: { eventType: 'PRESENTATION' } };
+    const fixture = render({ host: true, state: { shared: presentation as RoomStoreState['shared'] } });
+    const record = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.record');
+    expect(record()?.disabled).toBe(false);
+    recorder.isRecordingOptionEnabled.set(false);
+    fixture.detectChanges();
+    expect(record()?.disabled).toBe(true);
+    recorder.isRecordingOptionEnabled.set(true);
+    fixture.detectChanges();
+    expect(record()?.disabled).toBe(false);
   });
 
   it('"Select presenters" opens the presenter picker', () => {

@@ -14,6 +14,7 @@ import { GroupScreenShareService } from '../../media/screen-share/group-screen-s
 import { SideContainerType, SideSectionService } from '../side-section.service';
 import { SideSectionType } from '../../../core/text/side-section';
 import { PresentationService } from '../../presentations/presentation.service';
+import type { PresentationStartRequest } from '../../presentations/presentation-types';
 import { GroupShareScreenParticipantService } from '../../presentations/group-share-screen-participant.service';
 import { GROUP_SHARE_TRANSITIONS } from '../../presentations/group-share-transitions';
 import { PresentationRecorderService } from '../../presentations/presentation-recorder.service';
@@ -304,8 +305,13 @@ export class ActionMenuComponent extends Loggable implements OnInit {
   readonly tooltipP = computed(() =>
     this.isUserSharingToGroup() ? TOOLTIP_GROUP : this.isPresentationActive() ? TOOLTIP_PRESENTATION : '',
   );
+  // Also while a toggle is under way: the recorder leaves that lock to its menus, so a second press cannot start a second toggle.
   readonly recordingDisabled = computed(
-    () => !this.isPresentationActive() || !this.recorder.isRecordingOptionRegionEnabled() || this.isWideRecording(),
+    () =>
+      !this.isPresentationActive() ||
+      !this.recorder.isRecordingOptionRegionEnabled() ||
+      this.isWideRecording() ||
+      !this.recorder.isRecordingOptionEnabled(),
   );
   readonly recordingText = computed(() => (!this.recorder.isRecording || this.isWideRecording() ? 'Record Presentation' : 'End Recording'));
   readonly recordingTooltip = computed(() =>
@@ -375,7 +381,7 @@ export class ActionMenuComponent extends Loggable implements OnInit {
     if (!user?.userId) return;
     const settingsPreset =
       this.scene.getUserCount() > ALL_HANDS_ABOVE ? InteractionPreset.ALL_HANDS : InteractionPreset.OPEN_AUDIENCE_PARTICIPATION;
-    await this.presentations.startPresentation({
+    await this.startPresentation({
       selectedPresenters: [user],
       settings: settingsPreset,
       isCrossRoom: toAllRooms,
@@ -387,13 +393,27 @@ export class ActionMenuComponent extends Loggable implements OnInit {
     this.logUserAction('start meeting mode', 'clicked');
     const user = this.currentUser;
     if (!user?.userId) return;
-    await this.presentations.startPresentation({
+    const started = await this.startPresentation({
       selectedPresenters: [user],
       settings: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
       isCrossRoom: toAllRooms,
       meetingMode: true,
     });
-    this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+    if (started) this.store.dispatch(overrideQuality({ quality: PresenterVideoQuality.QUALITY_1080P }));
+  }
+
+  /**
+   * A refused start is the presentation service's to explain (its banners);
+   * here it is logged, so that a press never leaves an unhandled failure.
+   */
+  private async startPresentation(request: PresentationStartRequest): Promise<boolean> {
+    try {
+      await this.presentations.startPresentation(request);
+      return true;
+    } catch (error) {
+      this.error('Error starting presentation', error);
+      return false;
+    }
   }
 
   joinPresentation(): void {
@@ -411,7 +431,7 @@ export class ActionMenuComponent extends Loggable implements OnInit {
     const started = await this.screenShare.startSharing(optimizeVideo);
     // Read after the pick: a presentation may have begun while the user chose a screen.
     if (started && !this.isPresentationActive()) {
-      await this.presentations.startPresentation({
+      await this.startPresentation({
         selectedPresenters: [user],
         settings: InteractionPreset.OPEN_AUDIENCE_PARTICIPATION,
         isCrossRoom: false,

@@ -81,6 +81,18 @@ describe('PresentationModalComponent', () => {
     expect(presentations.startPresentation).toHaveBeenCalledWith({ selectedPresenters: modal.selectedPresenters(), isCrossRoom: false });
   });
 
+  it('a search that matches nobody keeps its field, so the query can be corrected', () => {
+    const fixture = TestBed.createComponent(PresentationModalComponent);
+    const modal = fixture.componentInstance;
+    modal.updateSearch('zz');
+    fixture.detectChanges();
+    expect(modal.notPresenters()).toEqual([]);
+    const field = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Search participants"]');
+    expect(field).not.toBeNull();
+    modal.updateSearch('b');
+    expect(modal.notPresenters().map((p) => p.userId)).toEqual(['b']);
+  });
+
   it('unselecting a running presenter marks them removed and a later presentation change does not reselect them', async () => {
     const modal = create();
     setPresentation({ eventType: 'PRESENTATION' as never, presenters: { a: { userId: 'a' }, b: { userId: 'b' } } });

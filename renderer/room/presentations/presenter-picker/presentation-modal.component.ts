@@ -102,7 +102,11 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     return this.participantsFiltered().filter((p) => !chosen.has(p.userId));
   });
   readonly livestreamChips = computed(() => Object.values(this.selectedLivestream()));
-  readonly showList = computed(() => this.notPresenters().length > 0 && this.selectedPresenters().length < STAGE_CAPACITY);
+  // Counted over the whole room, not the search's result: a query that matches nobody must leave its field to be corrected.
+  readonly showList = computed(() => {
+    const chosen = new Set(this.selectedPresenters().map((p) => p.userId));
+    return this.participants().some((p) => !chosen.has(p.userId)) && chosen.size < STAGE_CAPACITY;
+  });
   readonly showCrossRoomChoice = computed(
     () => this.crossRoomPresentationEnabled() && !this.presentationInProgress() && this.isConnectedRoom(),
   );
