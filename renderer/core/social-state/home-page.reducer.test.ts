@@ -80,6 +80,18 @@ describe('home-page reducer', () => {
     );
     expect(state.savedRooms).toMatchObject({ loading: false, hasMore: true });
     expect(state.savedRooms.data).toHaveLength(20);
+    // The next "more" asks for the failed page again, not the one after it.
+    expect(state.savedRooms.page + 1).toBe(1);
+    const retried = [
+      HomePageActions.fetchSavedRoomsReq({ page: state.savedRooms.page + 1, size: 20 }),
+      HomePageActions.fetchSavedRoomsRsp({ rooms: rooms(20, 20), page: 1, epoch: 1 }),
+    ].reduce(homePageReducer, state);
+    expect(retried.savedRooms.data.map((r) => r.socialId)).toEqual(rooms(40).map((r) => r.socialId));
+  });
+
+  it('asks for the first page again after the first page failed', () => {
+    const state = run(HomePageActions.fetchSavedRoomsReq({ page: 0, size: 20 }), HomePageActions.fetchSavedRoomsErr({ error: new Error('x') as never }));
+    expect(state.savedRooms.page + 1).toBe(0);
   });
 
   it.each([

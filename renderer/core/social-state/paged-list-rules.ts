@@ -71,7 +71,11 @@ export function placePage<T>(
   };
 }
 
-/** The list after a failed page: the rows stay. */
+/**
+ * The list after a failed page: the rows stay, and the page goes back to the
+ * furthest one received, so the next "more" asks for the failed page again
+ * rather than skipping its rows (-1 when nothing came: the next ask is page 0).
+ */
 export function pageFailed<T>(list: ResettablePagedList<T>): ResettablePagedList<T> {
-  return { ...list, loading: false };
+  return { ...list, loading: false, page: list.pages.length - 1 };
 }
