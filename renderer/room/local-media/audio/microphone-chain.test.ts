@@ -141,6 +141,26 @@ describe('the microphone chain', () => {
     const selected = h.actions.filter((a) => a.type === MediaActions.micSelected.type);
     expect(selected.length).toBeGreaterThan(0);
   });
+
+  it('stops the new capture when its chain cannot be built, so only the fallback microphone stays open', async () => {
+    const createContext = graph.createContext;
+    graph.createContext = (options) => {
+      const context = createContext(options) as unknown as FakeAudioContext;
+      context.createMediaStreamSource = () => {
+        throw new DOMException('the source runs at another rate', 'NotSupportedError');
+      };
+      graph.createContext = createContext;
+      return context as unknown as AudioContext;
+    };
+    await devices.changeMicDevice('mic-1');
+    expect(h.logs.has('error', 'Error Changing Mic Mic 1 with id mic-1')).toBe(true);
+    const live = h.media.devices.opened
+      .flatMap((stream) => stream.getAudioTracks())
+      .filter((track) => track.readyState === 'live')
+      .map((track) => track.getSettings().deviceId);
+    expect(live).not.toContain('mic-1');
+    expect(devices.mic?.deviceId).toBe('default');
+  });
 });
 
 describe('the manual gain loop', () => {

@@ -369,9 +369,10 @@ export class DeviceService extends Loggable {
     this.mic = entry;
     this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
     this.info(`Changing to Mic ${entry.label} with id ${entry.deviceId}`);
+    let opened: MediaStream | undefined;
     try {
       this.cleanAudioStreamsAndTracks();
-      const stream = await this.createAudioStream(entry.deviceId);
+      const stream = (opened = await this.createAudioStream(entry.deviceId));
       // Subscribers see the stream once it carries the processed track.
       await this.setupGainNode(stream);
       const track = stream.getAudioTracks()[0];
@@ -381,6 +382,8 @@ export class DeviceService extends Loggable {
       await this.initSoundAnalyser();
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
+      // A capture that never became the microphone stream would keep the microphone open.
+      if (opened && opened !== this.audio) this.dropUninstalledMic(opened);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
         await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
       }
@@ -804,6 +807,14 @@ export class DeviceService extends Loggable {
       if (first?.kind !== 'audio' && !keep.includes(stream)) stopCaptureStream(stream, this);
     }
     this.debug('cleanVideoStreamsAndTracks done');
+  }
+
+  // The old chain's streams were dropped before the open, so any chain stream here is this attempt's.
+  private dropUninstalledMic(stream: MediaStream): void {
+    stopCaptureStream(this.gainStreamSourceNode?.mediaStream, this);
+    stopCaptureStream(stream, this);
+    this.cleanAudioStreamsAndTracks();
+    this.closeContext(this.gainAudioContext);
   }
 
   /** Stops the microphone, echo and analyser captures and the chain's own streams, and drops the gain node. */
