@@ -161,6 +161,31 @@ describe('the microphone chain', () => {
     expect(live).not.toContain('mic-1');
     expect(devices.mic?.deviceId).toBe('default');
   });
+
+  it('keeps only the newest of two overlapping microphone changes captured and in the chain', async () => {
+    const captured: MediaStreamTrack[] = [];
+    const media = h.media.devices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      captured.push(...stream.getTracks());
+      return stream;
+    };
+    media.hold();
+    const first = devices.changeMicDevice('mic-1');
+    const second = devices.changeMicDevice('mic-2');
+    media.release();
+    await Promise.all([first, second]);
+    const live = captured.filter((track) => track.readyState === 'live').map((track) => track.getSettings().deviceId);
+    expect(live).not.toContain('mic-1');
+    expect(live).toContain('mic-2');
+    expect(devices.mic?.deviceId).toBe('mic-2');
+    const sent = devices.audioStream!.getAudioTracks();
+    expect(sent).toEqual([devices.gainStreamDestinationNode!.stream.getAudioTracks()[0]]);
+    const source = devices.gainStreamSourceNode!.mediaStream.getAudioTracks()[0];
+    expect(source.getSettings().deviceId).toBe('mic-2');
+    expect(source.readyState).toBe('live');
+  });
 });
 
 describe('the manual gain loop', () => {
