@@ -141,6 +141,51 @@ describe('the microphone chain', () => {
     const selected = h.actions.filter((a) => a.type === MediaActions.micSelected.type);
     expect(selected.length).toBeGreaterThan(0);
   });
+
+  it('stops the new capture when its chain cannot be built, so only the fallback microphone stays open', async () => {
+    const createContext = graph.createContext;
+    graph.createContext = (options) => {
+      const context = createContext(options) as unknown as FakeAudioContext;
+      context.createMediaStreamSource = () => {
+        throw new DOMException('the source runs at another rate', 'NotSupportedError');
+      };
+      graph.createContext = createContext;
+      return context as unknown as AudioContext;
+    };
+    await devices.changeMicDevice('mic-1');
+    expect(h.logs.has('error', 'Error Changing Mic Mic 1 with id mic-1')).toBe(true);
+    const live = h.media.devices.opened
+      .flatMap((stream) => stream.getAudioTracks())
+      .filter((track) => track.readyState === 'live')
+      .map((track) => track.getSettings().deviceId);
+    expect(live).not.toContain('mic-1');
+    expect(devices.mic?.deviceId).toBe('default');
+  });
+
+  it('keeps only the newest of two overlapping microphone changes captured and in the chain', async () => {
+    const captured: MediaStreamTrack[] = [];
+    const media = h.media.devices;
+    const getUserMedia = media.getUserMedia.bind(media);
+    media.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      captured.push(...stream.getTracks());
+      return stream;
+    };
+    media.hold();
+    const first = devices.changeMicDevice('mic-1');
+    const second = devices.changeMicDevice('mic-2');
+    media.release();
+    await Promise.all([first, second]);
+    const live = captured.filter((track) => track.readyState === 'live').map((track) => track.getSettings().deviceId);
+    expect(live).not.toContain('mic-1');
+    expect(live).toContain('mic-2');
+    expect(devices.mic?.deviceId).toBe('mic-2');
+    const sent = devices.audioStream!.getAudioTracks();
+    expect(sent).toEqual([devices.gainStreamDestinationNode!.stream.getAudioTracks()[0]]);
+    const source = devices.gainStreamSourceNode!.mediaStream.getAudioTracks()[0];
+    expect(source.getSettings().deviceId).toBe('mic-2');
+    expect(source.readyState).toBe('live');
+  });
 });
 
 describe('the manual gain loop', () => {

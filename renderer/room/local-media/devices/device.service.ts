@@ -109,6 +109,8 @@ export class DeviceService extends Loggable {
   private readonly deviceChangeHandler = () => void this.onDeviceChange();
 
   private audio: MediaStream | undefined;
+  /** Counts microphone changes: only the newest one installs its capture. */
+  private micChanges = 0;
   private readonly audioSubject = new ReplaySubject<MediaStream | undefined>(1);
   /** The microphone stream; every assignment is emitted. */
   readonly audioStream$: Observable<MediaStream | undefined> = this.audioSubject.asObservable();
@@ -369,11 +371,23 @@ export class DeviceService extends Loggable {
     this.mic = entry;
     this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
     this.info(`Changing to Mic ${entry.label} with id ${entry.deviceId}`);
+    const change = ++this.micChanges;
+    const superseded = () => change !== this.micChanges;
+    let opened: MediaStream | undefined;
     try {
       this.cleanAudioStreamsAndTracks();
-      const stream = await this.createAudioStream(entry.deviceId);
+      const stream = (opened = await this.createAudioStream(entry.deviceId));
+      const captured = stream.getAudioTracks()[0];
+      if (superseded()) {
+        this.dropSupersededMic(stream, captured);
+        return;
+      }
       // Subscribers see the stream once it carries the processed track.
       await this.setupGainNode(stream);
+      if (superseded()) {
+        this.dropSupersededMic(stream, captured);
+        return;
+      }
       const track = stream.getAudioTracks()[0];
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
@@ -381,6 +395,13 @@ export class DeviceService extends Loggable {
       await this.initSoundAnalyser();
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
+      if (superseded()) {
+        // A newer choice owns the microphone now: neither this capture nor a fallback may replace it.
+        if (opened && opened !== this.audio) stopCaptureStream(opened, this);
+        return;
+      }
+      // A capture that never became the microphone stream would keep the microphone open.
+      if (opened && opened !== this.audio) this.dropUninstalledMic(opened);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
         await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
       }
@@ -804,6 +825,21 @@ export class DeviceService extends Loggable {
       if (first?.kind !== 'audio' && !keep.includes(stream)) stopCaptureStream(stream, this);
     }
     this.debug('cleanVideoStreamsAndTracks done');
+  }
+
+  // A newer change started while this one opened its microphone: its capture and the captured
+  // track (which the chain may have moved out of the stream) are stopped, the newer chain is left alone.
+  private dropSupersededMic(stream: MediaStream, captured: MediaStreamTrack | undefined): void {
+    captured?.stop();
+    stopCaptureStream(stream, this);
+  }
+
+  // The old chain's streams were dropped before the open, so any chain stream here is this attempt's.
+  private dropUninstalledMic(stream: MediaStream): void {
+    stopCaptureStream(this.gainStreamSourceNode?.mediaStream, this);
+    stopCaptureStream(stream, this);
+    this.cleanAudioStreamsAndTracks();
+    this.closeContext(this.gainAudioContext);
   }
 
   /** Stops the microphone, echo and analyser captures and the chain's own streams, and drops the gain node. */

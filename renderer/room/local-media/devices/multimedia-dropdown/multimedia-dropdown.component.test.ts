@@ -137,4 +137,22 @@ describe('MultimediaDropdownComponent', () => {
     expect(menu.open()).toBe(false);
     expect(opened).toEqual([true, false]);
   });
+
+  it("keeps one menu open: its toggle's icon leaves it open, the other menu's toggle closes it", () => {
+    const audio = render(MultimediaType.AUDIO);
+    const camera = TestBed.createComponent(MultimediaDropdownComponent);
+    camera.componentRef.setInput('type', MultimediaType.VIDEO);
+    camera.detectChanges();
+    // Both menus on one page, as the room's toolbar places them.
+    document.body.append(audio.el, camera.nativeElement as HTMLElement);
+    const audioIcon = audio.el.querySelector<HTMLElement>('.dropdown-toggle mat-icon')!;
+    audioIcon.click();
+    expect(audio.menu.open()).toBe(true);
+    (camera.nativeElement as HTMLElement).querySelector<HTMLElement>('.dropdown-toggle')!.click();
+    expect(camera.componentInstance.open()).toBe(true);
+    expect(audio.menu.open()).toBe(false);
+    audioIcon.click();
+    expect(audio.menu.open()).toBe(true);
+    expect(camera.componentInstance.open()).toBe(false);
+  });
 });

@@ -244,9 +244,10 @@ export class MultimediaDropdownComponent extends Loggable implements OnInit {
     return ` Select ${DEVICE_WORDS[type]} `;
   }
 
+  // The click goes on to the window, so another menu's toggle closes an open menu; this menu's
+  // own window listener knows its toggle and lets it be.
   toggleDropdown(event?: Event): void {
     event?.preventDefault();
-    event?.stopPropagation();
     this.setOpen(!this.open());
   }
 
@@ -264,8 +265,10 @@ export class MultimediaDropdownComponent extends Loggable implements OnInit {
   }
 
   private onWindowClick(event: MouseEvent): void {
-    const classes = (event.target as Element | null)?.classList;
-    if (classes?.contains(this.type()) && classes.contains('dropdown-toggle')) return;
+    // The click may land on the toggle's icon rather than on the toggle itself.
+    const target = event.target instanceof Element ? event.target : null;
+    const toggle = target?.closest('.dropdown-toggle');
+    if (toggle?.classList.contains(this.type())) return;
     this.setOpen(false);
   }
 }
