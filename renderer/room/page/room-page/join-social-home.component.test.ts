@@ -22,6 +22,7 @@ import { ModalDialogComponent } from '../../../shell/dialogs/modal-dialog.compon
 import { DeviceService } from '../../local-media/devices/device.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
+import { MuteListener } from '../../local-media/audio/mute-listener.service';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
 import { VideoRoomService } from '../../media/transport/video-room.service';
 import { RingColorsService } from '../../scene/ring-colors.service';
@@ -110,6 +111,7 @@ describe('the room page', () => {
   let groupShares: { isGroupShareActiveOrAvailable$: BehaviorSubject<boolean> };
   let dialogs: { component: unknown; config: { data?: Record<string, unknown>; width?: string; panelClass?: string } }[];
   let closeDialog: Subject<unknown>;
+  let muteListener: { init: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> };
   let machine: { requestRemoveGroupScreenShare: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn> };
   const posthog = { capture: vi.fn(), setGroup: vi.fn() };
   const guestAuth = { handleLeaveRoom: vi.fn(async () => undefined) };
@@ -230,6 +232,7 @@ describe('the room page', () => {
     groupShares = { isGroupShareActiveOrAvailable$: new BehaviorSubject(false) };
     dialogs = [];
     closeDialog = new Subject();
+    muteListener = { init: vi.fn(), destroy: vi.fn() };
     machine = { requestRemoveGroupScreenShare: vi.fn(async () => ({})), reset: vi.fn() };
     vi.spyOn(SocialStateMachine, 'shared', 'get').mockReturnValue(machine as never);
     vi.clearAllMocks();
@@ -258,6 +261,7 @@ describe('the room page', () => {
         { provide: RingColorsService, useValue: { ringColorsStream$: EMPTY } },
         { provide: WakeLockService, useValue: { acquire: vi.fn(async () => undefined), release: vi.fn(async () => undefined) } },
         { provide: DeviceService, useValue: { destroy: vi.fn(async () => undefined) } },
+        { provide: MuteListener, useValue: muteListener },
         { provide: FavoriteService, useValue: { setFavoriteList: vi.fn() } },
         { provide: EntryFlowService, useValue: { handleStartingPointAtMax: vi.fn() } },
         { provide: ROOM_PAGE_PORTS, useValue: ports },
@@ -342,6 +346,14 @@ describe('the room page', () => {
         expect(page.isSocialLoaded()).toBe(true);
         fixture.destroy();
       }
+    });
+
+    it('listens for speaking while muted only while the page is up', async () => {
+      await open();
+      expect(muteListener.init).toHaveBeenCalledTimes(1);
+      expect(muteListener.destroy).not.toHaveBeenCalled();
+      fixture.destroy();
+      expect(muteListener.destroy).toHaveBeenCalledTimes(1);
     });
 
     it('a room outside a space asks for no room set and has none', async () => {

@@ -40,6 +40,7 @@ import { AgentService } from '../../../advisor/agents/agent.service';
 import { DebuggerComponent } from '../../debug/debugger.component';
 import { LeftCollapsibleSectionComponent } from '../../../advisor/panel/left-collapsible-section.component';
 import { WakeLockService } from '../../local-media/policy/wake-lock.service';
+import { MuteListener } from '../../local-media/audio/mute-listener.service';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { startRoomLifecycle } from '../../media/lifecycle/load-room-lifecycle';
@@ -181,6 +182,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly multimedia = inject(MultimediaUserService);
   private readonly ringColors = inject(RingColorsService);
   private readonly wakeLock = inject(WakeLockService);
+  private readonly muteListener = inject(MuteListener);
   private readonly devices = inject(DeviceService);
   private readonly favorites = inject(FavoriteService);
   private readonly entryFlow = inject(EntryFlowService);
@@ -353,6 +355,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async ngOnInit(): Promise<void> {
+    // Speaking while muted is noticed only inside a room.
+    this.muteListener.init();
     this.pageLoaded.set(false);
     this.pageLoadedTimeout = setTimeout(() => this.pageLoaded.set(true), PAGE_LOADED_DELAY_MS);
     this.follow(selectFeatureFlag(this.store, FeatureFlag.group_meetings), (v) => {
@@ -395,6 +399,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   ngOnDestroy(): void {
     this.ports.meetingTracker.finish();
+    this.muteListener.destroy();
     clearTimeout(this.pageLoadedTimeout);
     clearTimeout(this.loaderTimeout);
     this.movedVolumes.cancel();
