@@ -384,8 +384,18 @@ export class RoomParticipant extends Loggable {
   publishingStarted({ publishPeerTime }: { publishPeerTime: number }): void {
     if (!publishPeerTime) return;
     this.info('Publishing started', { userId: this.userId, publishPeerTime });
-    if (this.subscriptionState === SubscriptionState.SUBSCRIBING || publishPeerTime === this.publishPeerTime) return;
+    if (this.subscriptionState === SubscriptionState.SUBSCRIBING) {
+      // The user is back with a new publish peer: the held retry need not wait any longer.
+      if (this.participantBackTimer === undefined) return;
+      this.publishPeerTime = publishPeerTime;
+      this.clearParticipantBack();
+      this.retrySubscriptionReason = 'participant_reconnected';
+      this.retrySubscription();
+      return;
+    }
+    if (publishPeerTime === this.publishPeerTime) return;
     this.publishPeerTime = publishPeerTime;
+    this.clearParticipantBack();
     if (!this.shouldSubscribe) return;
     this.info('Resubscribing to user due to new publish time');
     const needs = { audio: this.audioNeeded, video: this.videoNeeded };
