@@ -4,7 +4,10 @@ import type { HealthTelemetryService } from '../../../core/analytics/health-tele
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { participantConnectionStatus } from '../../../core/room-effects/network-health.actions';
+import { ParticipantConnectionStatus } from '../../../core/room-effects/network-health-state';
 import { ConnectionState } from '../../../core/text/room-signalling';
+import type { ParticipantConnectionStatus as PlayerBadgeStatus } from '../../scene/scene-player';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
 import { getPublishState, isPresentationActive } from '../../signalling/state/room.selectors';
@@ -1211,6 +1214,7 @@ export class RoomParticipant extends Loggable {
       this.deps.host.didAddParticipantAudio(this);
       return;
     }
+    const created = !this.videoElement;
     if (!this.videoElement) {
       const video = (this.videoElement = this.doc.createElement('video'));
       video.muted = true;
@@ -1218,22 +1222,41 @@ export class RoomParticipant extends Loggable {
       video.addEventListener(
         'canplay',
         () => {
+          this.reportConnected();
           this.playVideo(video);
           this.deps.host.didAddParticipantVideo(this);
         },
         { once: true },
       );
     }
+    // Nothing will play while the camera is off, so the link counts as up once its track is here.
+    if (!this.camera) this.reportConnected();
     const video = this.videoElement;
     const current = video.srcObject as MediaStream | null;
     if (current?.getVideoTracks().some((t) => t === track && t.readyState === 'live')) return;
-    if (current) {
-      this.warn('FLICKER-DIAG: New remote video stream attached', { oldStreamId: current.id, newStreamId: stream.id });
-      video.addEventListener('canplay', () => this.playVideo(video), { once: true });
+    if (current) this.warn('FLICKER-DIAG: New remote video stream attached', { oldStreamId: current.id, newStreamId: stream.id });
+    // A later stream, also one of a replacing peer after the element was emptied, needs its own start.
+    if (!created) {
+      video.addEventListener(
+        'canplay',
+        () => {
+          this.reportConnected();
+          this.playVideo(video);
+        },
+        { once: true },
+      );
     }
     video.pause();
     video.srcObject = stream;
     this.deps.host.participantVideoStreamChanged(this.userId, { id: freshStreamId(), stream });
+  }
+
+  // Also clears a "disconnected" mark a replaced peer left on the player.
+  private reportConnected(): void {
+    if (this.destroyed) return;
+    const status = ParticipantConnectionStatus.CONNECTED;
+    this.deps.scene?.sceneManager?.setPlayerConnectionStatus(this.userId, status.toLowerCase() as PlayerBadgeStatus);
+    this.deps.store.dispatch(participantConnectionStatus({ userId: this.userId, status, atMs: this.now() }));
   }
 
   private playVideo(video: HTMLVideoElement): void {
