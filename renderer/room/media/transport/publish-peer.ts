@@ -69,6 +69,10 @@ export interface PublishPeerRecovery {
   disconnected(peer: RTCPeerConnection, peerTime: number): Promise<void>;
   failed(): Promise<void>;
   localCandidate(candidate: string): void;
+  /** Rebuilds the publish peer, waiting for the socket when it is down. */
+  recoverPublish?(reason: string): Promise<void>;
+  /** Tells the user that their media cannot be published. */
+  showNotRecoveringPeerModal?(): void;
 }
 
 /** What the publish peer reads of the video room service that owns it. */
@@ -168,7 +172,7 @@ export class PublishPeer extends Loggable {
         telemetry.trackPublishWatchdogExhausted({ attempts });
         recovery.requestWebRtcRecovery('publish-offer-exhausted');
       },
-      recover: () => this.republish(),
+      recover: () => (deps.peerRecovery?.recoverPublish ? deps.peerRecovery.recoverPublish('offer-watchdog') : this.republish()),
       escalate: () => (deps.peerRecovery ? deps.peerRecovery.failed() : this.connectionFailed()),
     });
     this.neverEstablishedWatchdog = new PublishNeverEstablishedWatchdog({
@@ -324,6 +328,8 @@ export class PublishPeer extends Loggable {
         error_name: errorName(error),
       });
       this.closePublishPeer();
+      // Nobody in the room sees or hears the user now: say so rather than leave them talking to no one.
+      this.deps.peerRecovery?.showNotRecoveringPeerModal?.();
       return false;
     }
   }
@@ -469,6 +475,7 @@ export class PublishPeer extends Loggable {
         this.offerWatchdog.noteConnected();
         this.neverEstablishedWatchdog.noteConnected();
         this.updatePublishBitrate(this.publishVideoBitrate);
+        this.announceLocalMedia();
         this.restartStabilityTimer();
         this.armFramesCheck();
         this.deps.peerRecovery?.connected(peer);
@@ -484,6 +491,17 @@ export class PublishPeer extends Loggable {
         else if (!recovery.ownsRecoveryOf(peer)) void recovery.failed();
       }
     };
+  }
+
+  // The room may have missed a switch made while the user's media was not through: it hears the current one again.
+  private announceLocalMedia(): void {
+    const { owner } = this.deps;
+    const local = owner.myParticipant;
+    if (!local) return;
+    if (owner.isVideoEnabled) local.enableVideo(true);
+    else local.disableVideo(true);
+    if (owner.isMicEnabled) local.enableAudio(true);
+    else local.disableAudio(true);
   }
 
   private restartStabilityTimer(): void {

@@ -154,6 +154,8 @@ export class VideoRoomService
       disconnected: (peer, peerTime) => this.publishRecovery.onPublishPeerDisconnected(peer, peerTime),
       failed: () => this.publishRecovery.handleConnectionFailed(),
       localCandidate: (candidate) => this.ladder.noteLocalCandidate(candidate),
+      recoverPublish: (reason) => this.publishRecovery.recoverPublish(reason),
+      showNotRecoveringPeerModal: () => this.publishRecovery.showNotRecoveringPeerModal(),
     },
   });
   /** What happens when the publish peer disconnects or fails. */
