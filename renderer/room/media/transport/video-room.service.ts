@@ -441,6 +441,8 @@ export class VideoRoomService
     const user = message.user;
     const userId = user?.userId;
     if (!user || !userId) return undefined;
+    // The user's own media comes from the publish peer: a subscriber of it would play the user's voice back to them.
+    if (userId === this.user?.userId) return undefined;
     let participant = this.participants.get(userId);
     if (!participant) {
       participant = new RoomParticipant(
