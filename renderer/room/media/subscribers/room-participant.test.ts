@@ -231,6 +231,21 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it.each([
+    ['on', true, SubscriptionState.RESUBSCRIBE],
+    ['off', false, SubscriptionState.SUBSCRIBED],
+  ])('audio standing still with the microphone %s is stuck only while it is on', async (_, mic, state) => {
+    const p = participant();
+    p.mic = mic;
+    p.setMediaNeeded({ audio: true, video: false });
+    p.subscribe();
+    peers[0].stats = [{ id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 900 }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(p.subscriptionState).toBe(state);
+    p.destroy();
+  });
+
   it('a failed peer resubscribes after 1500 ms with a new peer', async () => {
     const p = participant();
     p.subscribe();

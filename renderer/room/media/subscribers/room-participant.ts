@@ -979,8 +979,11 @@ export class RoomParticipant extends Loggable {
     }
     if (peer !== this.peer || stats !== this.rtcStats) return;
     const label = this.user.firstName ?? this.userId;
-    const videoStuck = this.videoNeeded && stats.isVideoStuck(report, this.userId, label);
-    const audioStuck = this.audioNeeded && stats.isAudioStuck(report, this.userId, label);
+    // A switched-off camera or microphone may send next to nothing: standing bytes say nothing about the link then.
+    const watchVideo = this.videoNeeded && this.camera;
+    const videoStuck = watchVideo && stats.isVideoStuck(report, this.userId, label);
+    if (!watchVideo) stats.resetConnectionStatus();
+    const audioStuck = this.audioNeeded && this.mic && stats.isAudioStuck(report, this.userId, label);
     if ((videoStuck || audioStuck) && this.handleStuck) {
       this.warn('RoomParticipant Media is Stuck RESUBSCRIBE', { videoStuck, audioStuck });
       this.stopStuckMediaDetection();
