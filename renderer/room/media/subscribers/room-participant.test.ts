@@ -246,6 +246,20 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it('a pending retry of a participant the plan unsubscribed meanwhile builds no peer for nothing', async () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('failed');
+    expect(p.unsubscribe('not-needed')).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(peers).toHaveLength(1);
+    expect(socket.sentOf('sub')).toHaveLength(1);
+    p.setMediaNeeded({ audio: true, video: false });
+    p.subscribe();
+    expect(socket.sentOf('sub').at(-1)).toEqual(expect.objectContaining({ v: false, a: true }));
+    p.destroy();
+  });
+
   it('a failed peer resubscribes after 1500 ms with a new peer', async () => {
     const p = participant();
     p.subscribe();

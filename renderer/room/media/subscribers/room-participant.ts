@@ -613,6 +613,11 @@ export class RoomParticipant extends Loggable {
     if (this.retryTimer !== timer || this.destroyed) return;
     this.retryTimer = undefined;
     const needs = { audio: this.audioNeeded, video: this.videoNeeded };
+    // Unsubscribed meanwhile (the plan no longer wants this user): a peer for nothing would only be torn down again.
+    if (!needs.audio && !needs.video) {
+      this.info('Retry dropped: nothing of this participant is needed any more');
+      return;
+    }
     this.unsubscribe('resubscribe');
     this.setMediaNeeded(needs);
     this.subscribe();
