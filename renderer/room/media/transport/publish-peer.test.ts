@@ -46,7 +46,10 @@ const CODECS = [
   codec('video/AV1'),
 ];
 
-function makePublish(peerRecovery?: PublishPeerRecovery): PublishPeer {
+function makePublish(
+  peerRecovery?: PublishPeerRecovery,
+  capture?: (event: string, properties: Record<string, unknown>) => void,
+): PublishPeer {
   return new PublishPeer({
     owner,
     socket: socket as never,
@@ -68,6 +71,7 @@ function makePublish(peerRecovery?: PublishPeerRecovery): PublishPeer {
       return peer.asPeer();
     },
     peerRecovery,
+    capture,
   });
 }
 
@@ -187,6 +191,21 @@ describe('PublishPeer', () => {
     publish.updatePublishBitrate(800_000);
     publish.updatePublishBitrate(800_000);
     expect(socket.sentOf('pub-bitrate')).toEqual([{ t: 'pub-bitrate', bitrate: 800_000, peerTime: publish.peerTime }]);
+  });
+
+  it('reports each announced bitrate change with the one before it', async () => {
+    const capture = vi.fn();
+    publish = makePublish(undefined, capture);
+    owner.hdPresenter = true;
+    await publish.createPublishPeer();
+    peers[0].setConnectionState('connected');
+    publish.updatePublishBitrate(800_000);
+    publish.updatePublishBitrate(1_200_000);
+    expect(capture.mock.calls).toEqual([
+      ['webrtc_bitrate_changed', { bitrate: 0, previous_bitrate: undefined }],
+      ['webrtc_bitrate_changed', { bitrate: 800_000, previous_bitrate: 0 }],
+      ['webrtc_bitrate_changed', { bitrate: 1_200_000, previous_bitrate: 800_000 }],
+    ]);
   });
 });
 

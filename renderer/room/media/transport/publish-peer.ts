@@ -1,4 +1,5 @@
 import type { Store } from '@ngrx/store';
+import { AnalyticsEvent } from '../../../core/analytics/analytics-event';
 import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import type { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
 import { Loggable } from '../../../core/logging/loggable';
@@ -117,6 +118,8 @@ export interface PublishPeerDeps {
   readonly peerRecovery?: PublishPeerRecovery;
   /** The statistics stream measures the publish peer while it exists. */
   readonly stats?: Pick<RtcStatsStreamService, 'addPublishMonitoring' | 'removePublishMonitoring'>;
+  /** Sends an analytics event. */
+  readonly capture?: (event: string, properties: Record<string, unknown>) => void;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
@@ -718,7 +721,9 @@ export class PublishPeer extends Loggable {
       return;
     }
     if (this.peer?.connectionState !== 'connected' || bitrate === this.lastSentBitrate) return;
+    const previous = this.lastSentBitrate;
     this.lastSentBitrate = bitrate;
+    this.deps.capture?.(AnalyticsEvent.WEBRTC_BITRATE_CHANGED, { bitrate, previous_bitrate: previous });
     this.deps.socket.sendMessage({ t: 'pub-bitrate', bitrate, peerTime: this.peerTime });
   }
 

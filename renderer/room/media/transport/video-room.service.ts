@@ -145,6 +145,7 @@ export class VideoRoomService
     createPeer: (config) => this.createPublisherPeer(config),
     ladder: this.ladder,
     stats: this.stats,
+    capture: this.capture,
     peerRecovery: {
       ownsRecoveryOf: (peer): boolean => this.publishRecovery.ownsRecoveryOf(peer),
       connected: (peer) => {
