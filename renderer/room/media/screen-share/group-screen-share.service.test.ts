@@ -305,6 +305,25 @@ describe('GroupScreenShareService, screen mode', () => {
     expect(peers).toEqual([]);
   });
 
+  it('answers false and gives everything back when the screen cannot be offered', async () => {
+    service.createPeer = (config) => {
+      const peer = new FakePeerConnection(config);
+      peer.createOffer = () => Promise.reject(new Error('no encoder'));
+      peers.push(peer);
+      return peer.asPeer();
+    };
+    expect(await service.startSharing()).toBe(false);
+    expect(dialog.open).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: expect.objectContaining({ title: 'Unable to share your screen to your group' }) }),
+    );
+    expect(stream.tracks[0].stopped).toBe(true);
+    expect(peers[0].closed).toBe(true);
+    expect(scene.enablePlayerMovement).toHaveBeenLastCalledWith(true);
+    expect(service.isHost()).toBe(false);
+    expect(lastQuality()).toBe('QUALITY_STANDARD');
+  });
+
   it('tears the screen down when the publisher peer fails', async () => {
     await service.startSharing();
     service.screenShareStatus = 'ACTIVE';

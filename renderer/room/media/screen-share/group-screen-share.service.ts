@@ -298,7 +298,17 @@ export class GroupScreenShareService extends Loggable {
     this.addStopListeners(stream, () => {
       if (this.screenSharingUserId) void this.stopSharing(this.screenSharingUserId);
     });
-    await this.createScreenSharePeer(stream);
+    try {
+      await this.createScreenSharePeer(stream);
+    } catch (error) {
+      // Left as it was, the screen would stay captured for nobody and the player unable to move.
+      this.error('Failed to publish the screen share', error);
+      this.dialog.open(ModalErrorComponent, {
+        data: { title: CAPTURE_ERROR_TITLE, text: describeScreenCaptureError(error, { isDesktopApp: this.platform.isDesktopApp }) },
+      });
+      await this.stopSharing(user.userId);
+      return false;
+    }
     if (this.isWideRecording) this.recorder.handleRecordGroupShare(true);
     await this.joinOwnShare(user.userId);
     this.updateIsHost();

@@ -215,6 +215,19 @@ describe('RoomParticipant recovery', () => {
     p.destroy();
   });
 
+  it('a new publish peer of a user who is back replaces the held retry instead of adding one', async () => {
+    const { p, peer } = await connected(5000);
+    p.setServerReconnecting(true);
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(5000);
+    p.setServerReconnecting(false);
+    p.publishingStarted({ publishPeerTime: 222 });
+    expect(socket.sentOf('sub')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000 + 1500);
+    expect(socket.sentOf('sub')).toHaveLength(2);
+    p.destroy();
+  });
+
   it('logs stuck media and resubscribes', async () => {
     handleStuck = true;
     const { p, peer } = await connected(0);

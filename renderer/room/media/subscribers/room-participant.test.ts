@@ -7,6 +7,8 @@ import { getFeatureFlags } from '../../../core/state/core.selectors';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
+import { participantConnectionStatus } from '../../../core/room-effects/network-health.actions';
+import { ParticipantConnectionStatus } from '../../../core/room-effects/network-health-state';
 import { changeSubscriptionStatus } from '../../signalling/state/room.actions';
 import { isPresentationActive } from '../../signalling/state/room.selectors';
 import { NOT_PUBLISHING_PEER_TIME, RoomParticipant, type RoomParticipantHost } from './room-participant';
@@ -229,6 +231,35 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it.each([
+    ['on', true, SubscriptionState.RESUBSCRIBE],
+    ['off', false, SubscriptionState.SUBSCRIBED],
+  ])('audio standing still with the microphone %s is stuck only while it is on', async (_, mic, state) => {
+    const p = participant();
+    p.mic = mic;
+    p.setMediaNeeded({ audio: true, video: false });
+    p.subscribe();
+    peers[0].stats = [{ id: 'a', type: 'inbound-rtp', kind: 'audio', bytesReceived: 900 }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(p.subscriptionState).toBe(state);
+    p.destroy();
+  });
+
+  it('a pending retry of a participant the plan unsubscribed meanwhile builds no peer for nothing', async () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('failed');
+    expect(p.unsubscribe('not-needed')).toBe(true);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(peers).toHaveLength(1);
+    expect(socket.sentOf('sub')).toHaveLength(1);
+    p.setMediaNeeded({ audio: true, video: false });
+    p.subscribe();
+    expect(socket.sentOf('sub').at(-1)).toEqual(expect.objectContaining({ v: false, a: true }));
+    p.destroy();
+  });
+
   it('a failed peer resubscribes after 1500 ms with a new peer', async () => {
     const p = participant();
     p.subscribe();
@@ -238,5 +269,55 @@ describe('RoomParticipant', () => {
     expect(peers).toHaveLength(2);
     expect(socket.sentOf('sub')).toHaveLength(2);
     p.destroy();
+  });
+
+  describe('the link status on the player', () => {
+    const videoTrack = (p: RoomParticipant, peer: FakePeerConnection) => {
+      const track = { kind: 'video', readyState: 'live' } as unknown as MediaStreamTrack;
+      const stream = { id: `s-${peers.length}`, getVideoTracks: () => [track] } as unknown as MediaStream;
+      peer.ontrack?.({ track, streams: [stream] } as unknown as RTCTrackEvent);
+      return p.videoElement!;
+    };
+    const connectedReports = (dispatch: { mock: { calls: unknown[][] } }) =>
+      dispatch.mock.calls.filter(
+        ([action]) =>
+          (action as { type: string }).type === participantConnectionStatus.type &&
+          (action as { status: string }).status === ParticipantConnectionStatus.CONNECTED,
+      ).length;
+
+    it.each([
+      ['the first video of a peer', false],
+      ['the video of a replacing peer, clearing the mark the old one left', true],
+    ])('reports connected once %s can play', async (_, replaced) => {
+      const dispatch = vi.spyOn(store, 'dispatch');
+      scene.sceneManager.setPlayerConnectionStatus.mockClear();
+      const p = participant();
+      p.subscribe();
+      let video = videoTrack(p, peers[0]);
+      if (replaced) {
+        video.dispatchEvent(new Event('canplay'));
+        p.unsubscribe('resubscribe');
+        p.setMediaNeeded({ audio: true, video: true });
+        p.subscribe();
+        dispatch.mockClear();
+        scene.sceneManager.setPlayerConnectionStatus.mockClear();
+        video = videoTrack(p, peers[1]);
+      }
+      expect(connectedReports(dispatch)).toBe(0);
+      video.dispatchEvent(new Event('canplay'));
+      expect(connectedReports(dispatch)).toBe(1);
+      expect(scene.sceneManager.setPlayerConnectionStatus).toHaveBeenCalledWith('ann', 'connected');
+      p.destroy();
+    });
+
+    it('reports connected as soon as a video track arrives while the camera is off', () => {
+      const dispatch = vi.spyOn(store, 'dispatch');
+      const p = participant();
+      p.camera = false;
+      p.subscribe();
+      videoTrack(p, peers[0]);
+      expect(connectedReports(dispatch)).toBe(1);
+      p.destroy();
+    });
   });
 });

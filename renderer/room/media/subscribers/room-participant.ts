@@ -4,7 +4,10 @@ import type { HealthTelemetryService } from '../../../core/analytics/health-tele
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { participantConnectionStatus } from '../../../core/room-effects/network-health.actions';
+import { ParticipantConnectionStatus } from '../../../core/room-effects/network-health-state';
 import { ConnectionState } from '../../../core/text/room-signalling';
+import type { ParticipantConnectionStatus as PlayerBadgeStatus } from '../../scene/scene-player';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { changeSubscriptionStatus, removeSubscription } from '../../signalling/state/room.actions';
 import { getPublishState, isPresentationActive } from '../../signalling/state/room.selectors';
@@ -384,8 +387,18 @@ export class RoomParticipant extends Loggable {
   publishingStarted({ publishPeerTime }: { publishPeerTime: number }): void {
     if (!publishPeerTime) return;
     this.info('Publishing started', { userId: this.userId, publishPeerTime });
-    if (this.subscriptionState === SubscriptionState.SUBSCRIBING || publishPeerTime === this.publishPeerTime) return;
+    if (this.subscriptionState === SubscriptionState.SUBSCRIBING) {
+      // The user is back with a new publish peer: the held retry need not wait any longer.
+      if (this.participantBackTimer === undefined) return;
+      this.publishPeerTime = publishPeerTime;
+      this.clearParticipantBack();
+      this.retrySubscriptionReason = 'participant_reconnected';
+      this.retrySubscription();
+      return;
+    }
+    if (publishPeerTime === this.publishPeerTime) return;
     this.publishPeerTime = publishPeerTime;
+    this.clearParticipantBack();
     if (!this.shouldSubscribe) return;
     this.info('Resubscribing to user due to new publish time');
     const needs = { audio: this.audioNeeded, video: this.videoNeeded };
@@ -600,6 +613,11 @@ export class RoomParticipant extends Loggable {
     if (this.retryTimer !== timer || this.destroyed) return;
     this.retryTimer = undefined;
     const needs = { audio: this.audioNeeded, video: this.videoNeeded };
+    // Unsubscribed meanwhile (the plan no longer wants this user): a peer for nothing would only be torn down again.
+    if (!needs.audio && !needs.video) {
+      this.info('Retry dropped: nothing of this participant is needed any more');
+      return;
+    }
     this.unsubscribe('resubscribe');
     this.setMediaNeeded(needs);
     this.subscribe();
@@ -966,8 +984,11 @@ export class RoomParticipant extends Loggable {
     }
     if (peer !== this.peer || stats !== this.rtcStats) return;
     const label = this.user.firstName ?? this.userId;
-    const videoStuck = this.videoNeeded && stats.isVideoStuck(report, this.userId, label);
-    const audioStuck = this.audioNeeded && stats.isAudioStuck(report, this.userId, label);
+    // A switched-off camera or microphone may send next to nothing: standing bytes say nothing about the link then.
+    const watchVideo = this.videoNeeded && this.camera;
+    const videoStuck = watchVideo && stats.isVideoStuck(report, this.userId, label);
+    if (!watchVideo) stats.resetConnectionStatus();
+    const audioStuck = this.audioNeeded && this.mic && stats.isAudioStuck(report, this.userId, label);
     if ((videoStuck || audioStuck) && this.handleStuck) {
       this.warn('RoomParticipant Media is Stuck RESUBSCRIBE', { videoStuck, audioStuck });
       this.stopStuckMediaDetection();
@@ -1201,6 +1222,7 @@ export class RoomParticipant extends Loggable {
       this.deps.host.didAddParticipantAudio(this);
       return;
     }
+    const created = !this.videoElement;
     if (!this.videoElement) {
       const video = (this.videoElement = this.doc.createElement('video'));
       video.muted = true;
@@ -1208,22 +1230,41 @@ export class RoomParticipant extends Loggable {
       video.addEventListener(
         'canplay',
         () => {
+          this.reportConnected();
           this.playVideo(video);
           this.deps.host.didAddParticipantVideo(this);
         },
         { once: true },
       );
     }
+    // Nothing will play while the camera is off, so the link counts as up once its track is here.
+    if (!this.camera) this.reportConnected();
     const video = this.videoElement;
     const current = video.srcObject as MediaStream | null;
     if (current?.getVideoTracks().some((t) => t === track && t.readyState === 'live')) return;
-    if (current) {
-      this.warn('FLICKER-DIAG: New remote video stream attached', { oldStreamId: current.id, newStreamId: stream.id });
-      video.addEventListener('canplay', () => this.playVideo(video), { once: true });
+    if (current) this.warn('FLICKER-DIAG: New remote video stream attached', { oldStreamId: current.id, newStreamId: stream.id });
+    // A later stream, also one of a replacing peer after the element was emptied, needs its own start.
+    if (!created) {
+      video.addEventListener(
+        'canplay',
+        () => {
+          this.reportConnected();
+          this.playVideo(video);
+        },
+        { once: true },
+      );
     }
     video.pause();
     video.srcObject = stream;
     this.deps.host.participantVideoStreamChanged(this.userId, { id: freshStreamId(), stream });
+  }
+
+  // Also clears a "disconnected" mark a replaced peer left on the player.
+  private reportConnected(): void {
+    if (this.destroyed) return;
+    const status = ParticipantConnectionStatus.CONNECTED;
+    this.deps.scene?.sceneManager?.setPlayerConnectionStatus(this.userId, status.toLowerCase() as PlayerBadgeStatus);
+    this.deps.store.dispatch(participantConnectionStatus({ userId: this.userId, status, atMs: this.now() }));
   }
 
   private playVideo(video: HTMLVideoElement): void {

@@ -7,7 +7,14 @@ import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocke
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { LocalParticipant } from './local-participant';
 import { AV1_DEPENDENCY_DESCRIPTOR_URI } from './av1-dependency-descriptor';
-import { PUBLISH_FRAMES_CHECK_MS, PUBLISH_STABLE_MS, PublishPeer, type PublishPeerOwner, publishVideoCodecs } from './publish-peer';
+import {
+  PUBLISH_FRAMES_CHECK_MS,
+  PUBLISH_STABLE_MS,
+  PublishPeer,
+  type PublishPeerOwner,
+  type PublishPeerRecovery,
+  publishVideoCodecs,
+} from './publish-peer';
 import { ReconnectionState } from './reconnection-state';
 
 const track = (kind: 'audio' | 'video', id = `${kind}-1`) =>
@@ -39,6 +46,35 @@ const CODECS = [
   codec('video/AV1'),
 ];
 
+function makePublish(
+  peerRecovery?: PublishPeerRecovery,
+  capture?: (event: string, properties: Record<string, unknown>) => void,
+): PublishPeer {
+  return new PublishPeer({
+    owner,
+    socket: socket as never,
+    store: { dispatch: vi.fn() },
+    telemetry: telemetry as never,
+    recovery: { requestWebRtcRecovery: vi.fn() },
+    silencer: { adopt: vi.fn() },
+    now: () => clock++,
+    videoCodecs: () => platformCodecs,
+    ladder: {
+      getPublishReconnectionState: () => ladder.rung,
+      buildRtcConfig: (rung, base) => (ladder.configs.push(rung), { ...base }),
+      publishConnectionStable: () => ladder.stable(),
+    },
+    createPeer: () => {
+      const peer = new FakePeerConnection();
+      prepare(peer);
+      peers.push(peer);
+      return peer.asPeer();
+    },
+    peerRecovery,
+    capture,
+  });
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
@@ -66,27 +102,7 @@ beforeEach(() => {
   telemetry = new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
     get: (target, key: string) => (target[key] ??= vi.fn()),
   });
-  publish = new PublishPeer({
-    owner,
-    socket: socket as never,
-    store: { dispatch: vi.fn() },
-    telemetry: telemetry as never,
-    recovery: { requestWebRtcRecovery: vi.fn() },
-    silencer: { adopt: vi.fn() },
-    now: () => clock++,
-    videoCodecs: () => platformCodecs,
-    ladder: {
-      getPublishReconnectionState: () => ladder.rung,
-      buildRtcConfig: (rung, base) => (ladder.configs.push(rung), { ...base }),
-      publishConnectionStable: () => ladder.stable(),
-    },
-    createPeer: () => {
-      const peer = new FakePeerConnection();
-      prepare(peer);
-      peers.push(peer);
-      return peer.asPeer();
-    },
-  });
+  publish = makePublish();
 });
 
 afterEach(() => {
@@ -175,6 +191,21 @@ describe('PublishPeer', () => {
     publish.updatePublishBitrate(800_000);
     publish.updatePublishBitrate(800_000);
     expect(socket.sentOf('pub-bitrate')).toEqual([{ t: 'pub-bitrate', bitrate: 800_000, peerTime: publish.peerTime }]);
+  });
+
+  it('reports each announced bitrate change with the one before it', async () => {
+    const capture = vi.fn();
+    publish = makePublish(undefined, capture);
+    owner.hdPresenter = true;
+    await publish.createPublishPeer();
+    peers[0].setConnectionState('connected');
+    publish.updatePublishBitrate(800_000);
+    publish.updatePublishBitrate(1_200_000);
+    expect(capture.mock.calls).toEqual([
+      ['webrtc_bitrate_changed', { bitrate: 0, previous_bitrate: undefined }],
+      ['webrtc_bitrate_changed', { bitrate: 800_000, previous_bitrate: 0 }],
+      ['webrtc_bitrate_changed', { bitrate: 1_200_000, previous_bitrate: 800_000 }],
+    ]);
   });
 });
 
@@ -282,5 +313,47 @@ describe('PublishPeer at ICE_RESTART', () => {
     await publish.createPublishPeer();
     peers[0].emitCandidate(UDP);
     expect(socket.sentOf('pubcan')).toHaveLength(1);
+  });
+});
+
+describe('PublishPeer with its recovery', () => {
+  const recovery = () => ({
+    ownsRecoveryOf: () => false,
+    connected: vi.fn(),
+    disconnected: vi.fn(async () => undefined),
+    failed: vi.fn(async () => undefined),
+    localCandidate: vi.fn(),
+    recoverPublish: vi.fn(async () => undefined),
+    showNotRecoveringPeerModal: vi.fn(),
+  });
+
+  it('tells the user when the offer cannot be made, and builds no peer', async () => {
+    const r = recovery();
+    publish = makePublish(r);
+    prepare = (peer) => (peer.createOffer = () => Promise.reject(new Error('no codecs')));
+    await publish.createPublishPeer();
+    expect(logs.has('error', 'Publish offer creation failed; publisher cannot be established')).toBe(true);
+    expect(publish.peer).toBeUndefined();
+    expect(r.showNotRecoveringPeerModal).toHaveBeenCalledTimes(1);
+  });
+
+  it('an unanswered offer is recovered through the publish recovery, which waits for a socket that is down', async () => {
+    const r = recovery();
+    publish = makePublish(r);
+    await publish.createPublishPeer();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(r.recoverPublish).toHaveBeenCalledWith('offer-watchdog');
+    expect(peers).toHaveLength(1);
+  });
+
+  it('announces the camera and microphone switches to the room once connected', async () => {
+    owner.isMicEnabled = false;
+    await publish.createPublishPeer();
+    expect(socket.sentOf('e')).toEqual([]);
+    peers[0].setConnectionState('connected');
+    expect(socket.sentOf('e')).toEqual([
+      { t: 'e', type: 'on', kind: 'video', userId: 'me' },
+      { t: 'e', type: 'off', kind: 'audio', userId: 'me' },
+    ]);
   });
 });

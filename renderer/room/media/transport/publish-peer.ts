@@ -1,4 +1,5 @@
 import type { Store } from '@ngrx/store';
+import { AnalyticsEvent } from '../../../core/analytics/analytics-event';
 import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import type { RecoveryCoordinatorService } from '../../../core/desktop-services/recovery-coordinator.service';
 import { Loggable } from '../../../core/logging/loggable';
@@ -69,6 +70,10 @@ export interface PublishPeerRecovery {
   disconnected(peer: RTCPeerConnection, peerTime: number): Promise<void>;
   failed(): Promise<void>;
   localCandidate(candidate: string): void;
+  /** Rebuilds the publish peer, waiting for the socket when it is down. */
+  recoverPublish?(reason: string): Promise<void>;
+  /** Tells the user that their media cannot be published. */
+  showNotRecoveringPeerModal?(): void;
 }
 
 /** What the publish peer reads of the video room service that owns it. */
@@ -113,6 +118,8 @@ export interface PublishPeerDeps {
   readonly peerRecovery?: PublishPeerRecovery;
   /** The statistics stream measures the publish peer while it exists. */
   readonly stats?: Pick<RtcStatsStreamService, 'addPublishMonitoring' | 'removePublishMonitoring'>;
+  /** Sends an analytics event. */
+  readonly capture?: (event: string, properties: Record<string, unknown>) => void;
 }
 
 const errorName = (error: unknown) => (error instanceof Error ? error.name : 'unknown');
@@ -168,7 +175,7 @@ export class PublishPeer extends Loggable {
         telemetry.trackPublishWatchdogExhausted({ attempts });
         recovery.requestWebRtcRecovery('publish-offer-exhausted');
       },
-      recover: () => this.republish(),
+      recover: () => (deps.peerRecovery?.recoverPublish ? deps.peerRecovery.recoverPublish('offer-watchdog') : this.republish()),
       escalate: () => (deps.peerRecovery ? deps.peerRecovery.failed() : this.connectionFailed()),
     });
     this.neverEstablishedWatchdog = new PublishNeverEstablishedWatchdog({
@@ -324,6 +331,8 @@ export class PublishPeer extends Loggable {
         error_name: errorName(error),
       });
       this.closePublishPeer();
+      // Nobody in the room sees or hears the user now: say so rather than leave them talking to no one.
+      this.deps.peerRecovery?.showNotRecoveringPeerModal?.();
       return false;
     }
   }
@@ -469,6 +478,7 @@ export class PublishPeer extends Loggable {
         this.offerWatchdog.noteConnected();
         this.neverEstablishedWatchdog.noteConnected();
         this.updatePublishBitrate(this.publishVideoBitrate);
+        this.announceLocalMedia();
         this.restartStabilityTimer();
         this.armFramesCheck();
         this.deps.peerRecovery?.connected(peer);
@@ -484,6 +494,17 @@ export class PublishPeer extends Loggable {
         else if (!recovery.ownsRecoveryOf(peer)) void recovery.failed();
       }
     };
+  }
+
+  // The room may have missed a switch made while the user's media was not through: it hears the current one again.
+  private announceLocalMedia(): void {
+    const { owner } = this.deps;
+    const local = owner.myParticipant;
+    if (!local) return;
+    if (owner.isVideoEnabled) local.enableVideo(true);
+    else local.disableVideo(true);
+    if (owner.isMicEnabled) local.enableAudio(true);
+    else local.disableAudio(true);
   }
 
   private restartStabilityTimer(): void {
@@ -700,7 +721,9 @@ export class PublishPeer extends Loggable {
       return;
     }
     if (this.peer?.connectionState !== 'connected' || bitrate === this.lastSentBitrate) return;
+    const previous = this.lastSentBitrate;
     this.lastSentBitrate = bitrate;
+    this.deps.capture?.(AnalyticsEvent.WEBRTC_BITRATE_CHANGED, { bitrate, previous_bitrate: previous });
     this.deps.socket.sendMessage({ t: 'pub-bitrate', bitrate, peerTime: this.peerTime });
   }
 

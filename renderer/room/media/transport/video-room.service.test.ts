@@ -165,6 +165,14 @@ describe('VideoRoomService', () => {
     expect([...service.participants.keys()]).toEqual(['bob']);
   });
 
+  it("never makes a subscriber of the user's own entry in a 'con' or a participant list, so the plan cannot reach it", () => {
+    socket.receive({ t: 'con', user: { userId: 'me' }, camera: true, mic: true, publishPeerTime: 100 });
+    socket.receive({ t: 'participants', d: [{ user: { userId: 'me' }, publishPeerTime: 100 }, { user: { userId: 'bob' } }] });
+    plan.next([need('me')]);
+    expect([...service.participants.keys()]).toEqual(['bob']);
+    expect(socket.sentOf('sub')).toEqual([]);
+  });
+
   it('subscribes planned users and never turns a needed video off', () => {
     con('ann');
     plan.next([need('ann')]);

@@ -145,6 +145,7 @@ export class VideoRoomService
     createPeer: (config) => this.createPublisherPeer(config),
     ladder: this.ladder,
     stats: this.stats,
+    capture: this.capture,
     peerRecovery: {
       ownsRecoveryOf: (peer): boolean => this.publishRecovery.ownsRecoveryOf(peer),
       connected: (peer) => {
@@ -154,6 +155,8 @@ export class VideoRoomService
       disconnected: (peer, peerTime) => this.publishRecovery.onPublishPeerDisconnected(peer, peerTime),
       failed: () => this.publishRecovery.handleConnectionFailed(),
       localCandidate: (candidate) => this.ladder.noteLocalCandidate(candidate),
+      recoverPublish: (reason) => this.publishRecovery.recoverPublish(reason),
+      showNotRecoveringPeerModal: () => this.publishRecovery.showNotRecoveringPeerModal(),
     },
   });
   /** What happens when the publish peer disconnects or fails. */
@@ -439,6 +442,8 @@ export class VideoRoomService
     const user = message.user;
     const userId = user?.userId;
     if (!user || !userId) return undefined;
+    // The user's own media comes from the publish peer: a subscriber of it would play the user's voice back to them.
+    if (userId === this.user?.userId) return undefined;
     let participant = this.participants.get(userId);
     if (!participant) {
       participant = new RoomParticipant(
