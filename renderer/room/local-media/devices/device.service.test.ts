@@ -121,6 +121,30 @@ describe('DeviceService devices', () => {
   });
 });
 
+describe('DeviceService before the room', () => {
+  it.each([
+    { camera: 'off', capturing: false },
+    { camera: 'on', capturing: true },
+  ])('at room entry with the camera switched $camera in the welcome, the camera is capturing: $capturing', async ({ capturing }) => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    await service.initializeDevices({ audio: true, video: true });
+    const raw = service.rawCameraTrack!;
+    if (!capturing) h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    expect(raw.readyState).toBe('live');
+
+    h.enterRoom();
+    service.init();
+    await flush();
+    // Room entry reopens a camera that is on at the room's size.
+    if (!capturing) expect(raw.readyState).toBe('ended');
+    expect(isPlaceholderStream(service.cameraStream)).toBe(!capturing);
+    expect(h.media.devices.liveStreams().some((stream) => stream.getVideoTracks().length > 0)).toBe(capturing);
+  });
+});
+
 describe('DeviceService camera constraints and size', () => {
   it('asks the publish resolution in meeting mode on Chrome, and re-optimises the camera at once', async () => {
     await start();

@@ -946,9 +946,15 @@ export class DeviceService extends Loggable {
     subs.add(
       this.store
         .select(MediaSelectors.isVideoEnabled)
-        .pipe(startWith(this.isVideoEnabled), pairwise())
-        .subscribe(([before, now]) => {
+        .pipe(startWith(undefined), pairwise())
+        .subscribe(([before, now = true]) => {
           this.isVideoEnabled = now;
+          if (before === undefined) {
+            // Before the room nothing follows the switch: a camera switched off
+            // in the welcome is still capturing. Release it as the room starts.
+            if (!now && this.raw && !isPlaceholderStream(this.raw)) void this.onCameraSwitched(false);
+            return;
+          }
           if (before !== now) void this.onCameraSwitched(now);
         }),
     );

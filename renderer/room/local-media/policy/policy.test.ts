@@ -135,6 +135,22 @@ describe('MultimediaUserService', () => {
     expect(h.posthog.capture.mock.calls.filter(([event]) => event === 'mic_toggled')).toHaveLength(3);
   });
 
+  it.each([
+    { on: 'a text area without the composer id', make: () => document.createElement('textarea'), opens: false },
+    { on: 'a search field', make: () => Object.assign(document.createElement('input'), { type: 'search' }), opens: false },
+    { on: 'a text field', make: () => document.createElement('input'), opens: false },
+    { on: 'a focused button', make: () => document.createElement('button'), opens: true },
+    { on: 'a check box', make: () => Object.assign(document.createElement('input'), { type: 'checkbox' }), opens: true },
+  ])('Space pressed on $on while muted opens the microphone: $opens', ({ make, opens }) => {
+    service.userToggleAudio();
+    const field = make();
+    document.body.append(field);
+    field.focus();
+    key('keypress');
+    expect(micOn()).toBe(opens);
+    field.remove();
+  });
+
   it('files and withdraws a raised hand only when it makes sense', async () => {
     presentation({ interactionMode: InteractionMode.QUEUED_Q_AND_A, allowGroupConversations: false });
     await service.handleRequestRaiseHand();
