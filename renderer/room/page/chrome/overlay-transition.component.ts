@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 
+/** How long the cover takes to fade in unless told otherwise, in ms. */
+export const DEFAULT_OVERLAY_TRANSITION_TIMEOUT_MS = 3000;
+
 /** A full-screen cover with the logo, shown while the room changes under it. */
 @Component({
   selector: 'app-overlay-transition',
@@ -30,5 +33,5 @@ export class OverlayTransitionComponent {
   readonly overlayText = input('');
   readonly isFullOverlay = input(true);
   /** How long the transition this cover hides takes, in ms. */
-  readonly transitionTimeout = input(3000);
+  readonly transitionTimeout = input(DEFAULT_OVERLAY_TRANSITION_TIMEOUT_MS);
 }

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { By } from '@angular/platform-browser';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject, EMPTY, Subject, of, throwError } from 'rxjs';
@@ -75,7 +76,7 @@ const PIECES = [
   stub('app-social-scene-canvas'),
   stub('app-zoom-pixi-world-controls'),
   stub('app-welcome-wrapper', ['user', 'waitingForHostStep'], ['joinSocial', 'hostAdmissionRequired', 'triggerTransitionOverlay']),
-  stub('app-overlay-transition', ['overlayText']),
+  stub('app-overlay-transition', ['overlayText', 'isFullOverlay', 'transitionTimeout']),
   stub('app-recording-banner'),
   stub('app-transcription-banner'),
   stub('app-group-share-recording-banner'),
@@ -200,6 +201,20 @@ describe('the room page', () => {
         isTransitioning$: new BehaviorSubject(false),
         audienceTransitioning$: new BehaviorSubject(false),
         enableFadeInBackground: vi.fn(async () => undefined),
+        audience: {
+          showFadeBackground: signal(false),
+          showIconOverlay: signal(false),
+          showFullOverlay: signal(false),
+          showFadeInBackground: signal(false),
+          overlayText: signal(''),
+          timers: () => ({
+            audioFadeTimeout: 100,
+            backgroundFadeOutTimeout: 200,
+            presentationIconFadeIn: 300,
+            transitionLoadTimeout: 400,
+            backgroundFadeInTimeout: 500,
+          }),
+        },
       },
       performer: { isPerforming$: new BehaviorSubject(false), someoneIsPerforming$: new BehaviorSubject<boolean | undefined>(undefined) },
       disableCaptureMedia$: new BehaviorSubject(false),
@@ -564,6 +579,63 @@ describe('the room page', () => {
       await render();
       expect(el('[data-testid="join-overlay"]')).toBeNull();
       expect(el('[data-testid="side-container"]')).not.toBeNull();
+    });
+
+    it("an attendee sees the audience's transition: the background fades out, the icon cover, the full cover, the fade back in", async () => {
+      await joined();
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      const audience = ports.transition.audience;
+      const cover = () => {
+        const node = fixture.debugElement.query(By.css('app-overlay-transition'));
+        if (!node) return null;
+        const { overlayText, isFullOverlay, transitionTimeout } = node.componentInstance as Record<string, unknown>;
+        return { overlayText, isFullOverlay, transitionTimeout };
+      };
+      const layer = (kind: 'out' | 'in') => el(`[data-testid="background-fade-${kind}"]`)?.style.animationDuration ?? null;
+
+      audience.overlayText.set('AUDIENCE');
+      audience.showFadeBackground.set(true);
+      await render();
+      expect([cover(), layer('out'), layer('in')]).toEqual([null, '200ms', null]);
+
+      // The icon phase is the lower cover without a bar; the full cover follows over it.
+      audience.showIconOverlay.set(true);
+      await render();
+      expect(cover()).toEqual({ overlayText: 'AUDIENCE', isFullOverlay: false, transitionTimeout: 300 });
+      audience.showFullOverlay.set(true);
+      await render();
+      expect(cover()).toEqual({ overlayText: 'AUDIENCE', isFullOverlay: true, transitionTimeout: 300 });
+
+      audience.showFullOverlay.set(false);
+      audience.showIconOverlay.set(false);
+      audience.showFadeBackground.set(false);
+      await render();
+      expect([cover(), layer('out')]).toEqual([null, null]);
+
+      // The presentation has ended: the background comes back.
+      audience.showFadeInBackground.set(true);
+      await render();
+      expect(layer('in')).toBe('500ms');
+      audience.showFadeInBackground.set(false);
+      await render();
+      expect(layer('in')).toBeNull();
+    });
+
+    it("the presenter's cover takes the place of the audience's while both run; its fades keep their own length", async () => {
+      await joined();
+      await vi.advanceTimersByTimeAsync(JOIN_SETTLE_TIMEOUT_MS);
+      const cover = () => fixture.debugElement.query(By.css('app-overlay-transition'))?.componentInstance as Record<string, unknown>;
+      ports.transition.audience.overlayText.set('AUDIENCE');
+      ports.transition.audience.showIconOverlay.set(true);
+      ports.transition.overlayText.set('SINGLE');
+      ports.transition.showOverlay.set(true);
+      ports.transition.showFadeBackground.set(true);
+      ports.transition.audience.showFadeBackground.set(true);
+      await render();
+      expect(fixture.nativeElement.querySelectorAll('app-overlay-transition').length).toBe(1);
+      expect([cover()['overlayText'], cover()['isFullOverlay']]).toEqual(['SINGLE', true]);
+      expect(fixture.nativeElement.querySelectorAll('[data-testid="background-fade-out"]').length).toBe(1);
+      expect(el('[data-testid="background-fade-out"]')?.style.animationDuration).toBe('');
     });
 
     it('the welcome does not come back once the user has left the room on this page', async () => {

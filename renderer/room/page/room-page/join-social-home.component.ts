@@ -88,7 +88,7 @@ import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selec
 import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
 import { RecordingBannerComponent } from '../banners/recording-banner.component';
 import { TranscriptionBannerComponent } from '../banners/transcription-banner.component';
-import { OverlayTransitionComponent } from '../chrome/overlay-transition.component';
+import { DEFAULT_OVERLAY_TRANSITION_TIMEOUT_MS, OverlayTransitionComponent } from '../chrome/overlay-transition.component';
 import { RoomHeaderToolbarComponent } from '../chrome/room-header-toolbar.component';
 import { EntryFlowService } from '../entry-dialogs/entry-flow.service';
 import { ModalNameComponent, type ModalNameData } from '../entry-dialogs/modal-name.component';
@@ -131,6 +131,14 @@ export const JOIN_SETTLE_TIMEOUT_MS = 10_000;
 const WAITING_FOR_HOST_OVERLAY_HIDE_MS = 500;
 
 type DefaultModeDecision = 'pending' | 'none' | 'starting';
+
+/** What the transition overlay shows, and how long it takes to fade in. */
+export interface TransitionCover {
+  readonly text: string;
+  readonly full: boolean;
+  readonly fadeInMs: number;
+}
+
 /** The waiting overlay of an admission wait. */
 export type AdmissionOverlay = 'none' | 'waiting-admission' | 'room-not-open';
 
@@ -245,6 +253,25 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   readonly disableCaptureDebugData = signal(false);
   /** The presentation transitions' cover and fades. */
   readonly transition = this.ports.transition;
+  /**
+   * The cover over the room: the presenter's transition, else the audience's, whose icon
+   * phase is the lower cover without a bar until its full cover takes over.
+   */
+  readonly transitionCover = computed<TransitionCover | null>(() => {
+    const { showOverlay, overlayText, audience } = this.transition;
+    if (showOverlay()) return { text: overlayText(), full: true, fadeInMs: DEFAULT_OVERLAY_TRANSITION_TIMEOUT_MS };
+    if (!audience.showIconOverlay() && !audience.showFullOverlay()) return null;
+    return { text: audience.overlayText(), full: audience.showFullOverlay(), fadeInMs: audience.timers().presentationIconFadeIn };
+  });
+  readonly showFadeOutLayer = computed(() => this.transition.showFadeBackground() || this.transition.audience.showFadeBackground());
+  readonly showFadeInLayer = computed(() => this.transition.showFadeInBackground() || this.transition.audience.showFadeInBackground());
+  /** The audience's fades take the lengths of its timers; the presenter's keep the layers' own. */
+  readonly fadeOutLayerMs = computed(() =>
+    this.transition.showFadeBackground() ? null : this.transition.audience.timers().backgroundFadeOutTimeout,
+  );
+  readonly fadeInLayerMs = computed(() =>
+    this.transition.showFadeInBackground() ? null : this.transition.audience.timers().backgroundFadeInTimeout,
+  );
   readonly viewState: RoomPageViewState;
   readonly isTransitioning: RoomPageViewState['isTransitioning'];
   readonly groupParticipantScreenShareActive: RoomPageViewState['groupParticipantScreenShareActive'];

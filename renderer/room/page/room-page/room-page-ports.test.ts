@@ -54,7 +54,21 @@ describe("the room page's ports to the room's own services", () => {
       isTransitioning$: of(true),
       enableFadeInBackground: vi.fn(() => Promise.resolve()),
     };
-    const audience = { isTransitioning$: of(false) };
+    const audience = {
+      isTransitioning$: of(false),
+      showFadeBackgroundSignal: signal(false),
+      showIconOverlaySignal: signal(false),
+      showFullOverlaySignal: signal(false),
+      showFadeInBackgroundSignal: signal(false),
+      overlayPresentationTextSignal: signal(''),
+      transitionTimers: {
+        audioFadeTimeout: 1,
+        backgroundFadeOutTimeout: 2,
+        presentationIconFadeIn: 3,
+        transitionLoadTimeout: 4,
+        backgroundFadeInTimeout: 5,
+      },
+    };
     const performer = { isPerforming$: new BehaviorSubject(false) };
     const presentations = {
       hasPresentationEvent: false,
@@ -148,6 +162,20 @@ describe("the room page's ports to the room's own services", () => {
     expect(p.performer.someoneIsPerforming$).toBe(performer.isPerforming$);
     await p.transition.enableFadeInBackground();
     expect(transition.enableFadeInBackground).toHaveBeenCalledTimes(1);
+
+    // The audience's transition has signals of its own, drawn by the page as well.
+    const drawn = () => {
+      const a = p.transition.audience;
+      return [a.showFadeBackground(), a.showIconOverlay(), a.showFullOverlay(), a.showFadeInBackground(), a.overlayText()];
+    };
+    expect(drawn()).toEqual([false, false, false, false, '']);
+    audience.showFadeBackgroundSignal.set(true);
+    audience.showIconOverlaySignal.set(true);
+    audience.showFullOverlaySignal.set(true);
+    audience.showFadeInBackgroundSignal.set(true);
+    audience.overlayPresentationTextSignal.set('AUDIENCE');
+    expect(drawn()).toEqual([true, true, true, true, 'AUDIENCE']);
+    expect(p.transition.audience.timers()).toBe(audience.transitionTimers);
   });
 
   it("the default mode's start becomes a presentation request of the user alone, without transition", async () => {

@@ -18,7 +18,7 @@ import { SideContainerType, SideSectionService } from '../../panels/side-section
 import { PerformerService } from '../../presentations/performer.service';
 import { PresentationService } from '../../presentations/presentation.service';
 import { ScreenShareService } from '../../presentations/screen-share.service';
-import { TransitionPresentationService } from '../../presentations/transition-presentation.service';
+import { TransitionPresentationService, type TransitionTimers } from '../../presentations/transition-presentation.service';
 import { TransitionService } from '../../presentations/transition.service';
 import { HostService } from '../../signalling/hosts/host.service';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -66,6 +66,16 @@ export interface RoomPagePorts {
     readonly isTransitioning$: Observable<boolean>;
     /** The audience's own transition into a presentation. */
     readonly audienceTransitioning$: Observable<boolean>;
+    /** What the audience's transition puts over the room: its background fades, the icon and then the full cover. */
+    readonly audience: {
+      readonly showFadeBackground: Signal<boolean>;
+      readonly showIconOverlay: Signal<boolean>;
+      readonly showFullOverlay: Signal<boolean>;
+      readonly showFadeInBackground: Signal<boolean>;
+      readonly overlayText: Signal<string>;
+      /** The phases' lengths in ms (the room debugger may change them), read when the page draws. */
+      timers(): TransitionTimers;
+    };
     /** Fades the background back in; at once when it was not faded out. */
     enableFadeInBackground(): Promise<void>;
   };
@@ -113,6 +123,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
     const speech = inject(SpeechToTextService);
     const tracker = inject(MeetingHeldTrackerService);
     const transition = inject(TransitionService);
+    const audience = inject(TransitionPresentationService);
     const presentations = inject(PresentationService);
     const screenShare = inject(ScreenShareService);
     const groupShare = inject(GroupScreenShareService);
@@ -147,7 +158,15 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
           return transition.showDarkMode;
         },
         isTransitioning$: transition.isTransitioning$,
-        audienceTransitioning$: inject(TransitionPresentationService).isTransitioning$,
+        audienceTransitioning$: audience.isTransitioning$,
+        audience: {
+          showFadeBackground: audience.showFadeBackgroundSignal.asReadonly(),
+          showIconOverlay: audience.showIconOverlaySignal.asReadonly(),
+          showFullOverlay: audience.showFullOverlaySignal.asReadonly(),
+          showFadeInBackground: audience.showFadeInBackgroundSignal.asReadonly(),
+          overlayText: audience.overlayPresentationTextSignal.asReadonly(),
+          timers: () => audience.transitionTimers,
+        },
         enableFadeInBackground: () => transition.enableFadeInBackground(),
       },
       performer: { isPerforming$: of(false), someoneIsPerforming$: inject(PerformerService).isPerforming$ },
