@@ -70,6 +70,39 @@ describe('keyboard movement', () => {
     expect(KeyboardController.getInstance().isKeyPressed('KeyW')).toBe(false);
   });
 
+  it.each([
+    { field: 'the chat box', make: () => document.createElement('textarea') },
+    { field: 'a search field', make: () => Object.assign(document.createElement('input'), { type: 'search' }) },
+    { field: 'a drop-down', make: () => document.createElement('select') },
+    {
+      field: 'an editor',
+      make: () => {
+        const editor = document.createElement('div');
+        editor.contentEditable = 'true';
+        // jsdom keeps no layout, so it does not work this out itself.
+        Object.defineProperty(editor, 'isContentEditable', { value: true });
+        return editor;
+      },
+    },
+  ])('typing W, A, S, D and the arrows into $field walks nowhere', ({ make }) => {
+    const field = make();
+    document.body.appendChild(field);
+    for (const code of ['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowLeft']) {
+      field.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true }));
+      tick();
+      field.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      tick();
+    }
+    field.remove();
+    expect(socket.frames).toEqual([]);
+    // A key on a button or on the page itself still walks.
+    const button = document.body.appendChild(document.createElement('button'));
+    button.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true }));
+    tick();
+    button.remove();
+    expect(socket.frames).toEqual(['md:1']);
+  });
+
   it('Ctrl+Shift+L toggles the console and records no key', () => {
     key('keydown', 'KeyL', { ctrlKey: true, shiftKey: true });
     expect(toggleConsole).toHaveBeenCalledOnce();
