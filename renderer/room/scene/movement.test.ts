@@ -103,6 +103,15 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1']);
   });
 
+  it('a key held while the window loses focus stops with one "md:0"', () => {
+    key('keydown', 'KeyW');
+    tick();
+    // The key is let go in the other window: this one gets no key-up.
+    window.dispatchEvent(new FocusEvent('blur'));
+    tick(3);
+    expect(socket.frames).toEqual(['md:1', 'md:0']);
+  });
+
   it('Ctrl+Shift+L toggles the console and records no key', () => {
     key('keydown', 'KeyL', { ctrlKey: true, shiftKey: true });
     expect(toggleConsole).toHaveBeenCalledOnce();

@@ -357,6 +357,8 @@ export class JoystickController {
     };
     listen(window, 'keyup', (e) => this.keyboard.onKeyUp(e as KeyboardEvent));
     listen(window, 'keydown', (e) => this.keyboard.onKeyDown(e as KeyboardEvent));
+    // A key let go in another window never reaches this one: without this the player walks on for good.
+    listen(window, 'blur', () => this.keyboard.keysPressed.clear());
     const passive = { passive: true };
     listen(canvasElement, 'touchstart', (e) => this.touch.touchesBegan(e as unknown as TouchLike), passive);
     listen(canvasElement, 'touchmove', (e) => this.touch.touchesMoved(e as unknown as TouchLike), passive);
