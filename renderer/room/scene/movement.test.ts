@@ -209,10 +209,36 @@ describe('movement in a running scene', () => {
     vi.advanceTimersByTime(100);
     scene.viewport!.emit('pointerup', { global: { x: 40, y: 50 }, button: 0 } as never);
     expect(room.raw).toEqual(['md:8', 'md:0', expect.stringMatching(/^mt:-?\d+,-?\d+$/), 'mt:']);
+    // A press that ends outside the window: leaving the page stops the walk, without a stop frame.
+    scene.viewport!.emit('pointerdown', { global: { x: 40, y: 50 }, button: 0 } as never);
+    vi.advanceTimersByTime(100);
+    document.documentElement.dispatchEvent(new MouseEvent('mouseleave'));
+    vi.advanceTimersByTime(500);
+    expect(room.raw).toHaveLength(5);
+    // Off the canvas (out of it, or over a control above it) the scene's arrow hides and presses walk
+    // nowhere; back over the canvas, it shows again.
+    const canvas = scene.app!.canvas;
+    const over = (target: EventTarget) =>
+      scene.viewport!.emit('pointermove', { global: { x: 10, y: 10 }, nativeEvent: { target } } as never);
+    scene.viewport!.emit('pointerleave', { global: { x: 0, y: 0 } } as never);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([false, false]);
+    over(canvas);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([true, true]);
+    over(document.createElement('button'));
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([false, false]);
+    over(canvas);
+    over(document);
+    expect(scene.customCursorVisible).toBe(true);
+    // An arrow hidden over a player stays hidden while the pointer leaves and comes back.
+    scene.hideCustomCursor();
+    over(document.createElement('button'));
+    over(canvas);
+    expect(scene.customCursorVisible).toBe(false);
+    scene.showCustomCursor();
     await service.destroy();
     key('keydown', 'KeyD');
     tick(3);
-    expect(room.raw).toHaveLength(4);
+    expect(room.raw).toHaveLength(5);
     joystick = new JoystickController(document.createElement('canvas'), 100);
   });
 });
