@@ -385,6 +385,7 @@ export class SceneManager extends Loggable {
     PlayerResourceCache.get()?.adoptSprites(sprites);
     this.player?.adoptSprites(sprites);
     for (const p of this.participants.values()) p.adoptSprites(sprites);
+    this.applyCursorStyle();
     this.healthCheckAllPlayers();
   }
 
@@ -947,9 +948,7 @@ export class SceneManager extends Loggable {
     cursor.visible = false;
     this.cursor = cursor;
     this.roomContainer.addChild(cursor);
-    const styles = app.renderer.events?.cursorStyles;
-    // The scene draws its own arrow; the system pointer hides over the canvas.
-    if (styles) styles['custom'] = 'none';
+    this.applyCursorStyle();
     app.stage.cursor = 'custom';
     const move = (e: { global: { x: number; y: number } }) => {
       this.lastPointer = { x: e.global.x, y: e.global.y };
@@ -1002,6 +1001,17 @@ export class SceneManager extends Loggable {
     if (this.mouseMovementController && !this.deps.isMobileOrTablet()) this.mouseMovementController.movementEnabled = true;
     if (this.player?.cursorIndicator) this.player.cursorIndicator.visible = true;
     this.showCustomCursor();
+  }
+
+  /**
+   * The scene draws its own arrow and the system pointer hides over the canvas; while the atlas (and with it
+   * the arrow's picture) is missing, the system pointer stays, or there would be no pointer at all.
+   */
+  private applyCursorStyle(): void {
+    const texture = this.sprites.textures[CURSOR_FRAME];
+    if (this.cursor && texture) this.cursor.texture = texture;
+    const styles = this.app?.renderer.events?.cursorStyles;
+    if (styles) styles['custom'] = texture ? 'none' : 'default';
   }
 
   changeCursorAngle(position: { x: number; y: number }): void {
