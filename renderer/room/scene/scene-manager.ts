@@ -949,7 +949,9 @@ export class SceneManager extends Loggable {
     this.cursor = cursor;
     this.roomContainer.addChild(cursor);
     this.applyCursorStyle();
+    // The pointer takes the cursor of the object under it, and over the room that is the viewport, not the stage.
     app.stage.cursor = 'custom';
+    viewport.cursor = 'custom';
     const move = (e: { global: { x: number; y: number } }) => {
       this.lastPointer = { x: e.global.x, y: e.global.y };
       this.changeCursorAngle(this.lastPointer);

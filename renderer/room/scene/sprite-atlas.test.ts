@@ -48,6 +48,8 @@ describe('sprite atlas loading', () => {
     // Without the arrow's picture the system pointer stays over the canvas: there is always a pointer.
     const styles = scene.app!.renderer.events!.cursorStyles as Record<string, unknown>;
     expect(styles['custom']).toBe('default');
+    // Over the room the pointer is over the viewport, which carries the same style.
+    expect(scene.viewport!.cursor).toBe('custom');
     const own = new TestPlayer('me', { primary: true });
     const other = new TestPlayer('u2');
     scene.addPlayer(own);
