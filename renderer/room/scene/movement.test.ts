@@ -70,6 +70,48 @@ describe('keyboard movement', () => {
     expect(KeyboardController.getInstance().isKeyPressed('KeyW')).toBe(false);
   });
 
+  it.each([
+    { field: 'the chat box', make: () => document.createElement('textarea') },
+    { field: 'a search field', make: () => Object.assign(document.createElement('input'), { type: 'search' }) },
+    { field: 'a drop-down', make: () => document.createElement('select') },
+    {
+      field: 'an editor',
+      make: () => {
+        const editor = document.createElement('div');
+        editor.contentEditable = 'true';
+        // jsdom keeps no layout, so it does not work this out itself.
+        Object.defineProperty(editor, 'isContentEditable', { value: true });
+        return editor;
+      },
+    },
+  ])('typing W, A, S, D and the arrows into $field walks nowhere', ({ make }) => {
+    const field = make();
+    document.body.appendChild(field);
+    for (const code of ['KeyW', 'KeyA', 'KeyS', 'KeyD', 'ArrowUp', 'ArrowLeft']) {
+      field.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true }));
+      tick();
+      field.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      tick();
+    }
+    field.remove();
+    expect(socket.frames).toEqual([]);
+    // A key on a button or on the page itself still walks.
+    const button = document.body.appendChild(document.createElement('button'));
+    button.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true }));
+    tick();
+    button.remove();
+    expect(socket.frames).toEqual(['md:1']);
+  });
+
+  it('a key held while the window loses focus stops with one "md:0"', () => {
+    key('keydown', 'KeyW');
+    tick();
+    // The key is let go in the other window: this one gets no key-up.
+    window.dispatchEvent(new FocusEvent('blur'));
+    tick(3);
+    expect(socket.frames).toEqual(['md:1', 'md:0']);
+  });
+
   it('Ctrl+Shift+L toggles the console and records no key', () => {
     key('keydown', 'KeyL', { ctrlKey: true, shiftKey: true });
     expect(toggleConsole).toHaveBeenCalledOnce();
@@ -167,10 +209,36 @@ describe('movement in a running scene', () => {
     vi.advanceTimersByTime(100);
     scene.viewport!.emit('pointerup', { global: { x: 40, y: 50 }, button: 0 } as never);
     expect(room.raw).toEqual(['md:8', 'md:0', expect.stringMatching(/^mt:-?\d+,-?\d+$/), 'mt:']);
+    // A press that ends outside the window: leaving the page stops the walk, without a stop frame.
+    scene.viewport!.emit('pointerdown', { global: { x: 40, y: 50 }, button: 0 } as never);
+    vi.advanceTimersByTime(100);
+    document.documentElement.dispatchEvent(new MouseEvent('mouseleave'));
+    vi.advanceTimersByTime(500);
+    expect(room.raw).toHaveLength(5);
+    // Off the canvas (out of it, or over a control above it) the scene's arrow hides and presses walk
+    // nowhere; back over the canvas, it shows again.
+    const canvas = scene.app!.canvas;
+    const over = (target: EventTarget) =>
+      scene.viewport!.emit('pointermove', { global: { x: 10, y: 10 }, nativeEvent: { target } } as never);
+    scene.viewport!.emit('pointerleave', { global: { x: 0, y: 0 } } as never);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([false, false]);
+    over(canvas);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([true, true]);
+    over(document.createElement('button'));
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([false, false]);
+    over(canvas);
+    over(document);
+    expect(scene.customCursorVisible).toBe(true);
+    // An arrow hidden over a player stays hidden while the pointer leaves and comes back.
+    scene.hideCustomCursor();
+    over(document.createElement('button'));
+    over(canvas);
+    expect(scene.customCursorVisible).toBe(false);
+    scene.showCustomCursor();
     await service.destroy();
     key('keydown', 'KeyD');
     tick(3);
-    expect(room.raw).toHaveLength(4);
+    expect(room.raw).toHaveLength(5);
     joystick = new JoystickController(document.createElement('canvas'), 100);
   });
 });

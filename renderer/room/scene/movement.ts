@@ -200,6 +200,16 @@ export class MouseMovementController {
   }
 }
 
+/** A key typed into a text field, a drop-down or an editable element belongs to that field, not to walking. */
+function isTypingTarget(target: EventTarget | null | undefined): boolean {
+  const element = target as (Partial<HTMLElement> & { localName?: string; type?: string }) | null | undefined;
+  if (!element || typeof element.localName !== 'string') return false;
+  if (element.isContentEditable) return true;
+  if (element.localName === 'textarea' || element.localName === 'select') return true;
+  if (element.localName !== 'input') return false;
+  return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'color', 'file', 'image'].includes(element.type ?? 'text');
+}
+
 /** The physical keys held, for direction frames; and the log-console shortcut. */
 export class KeyboardController {
   private static instance?: KeyboardController;
@@ -221,9 +231,12 @@ export class KeyboardController {
     if (disabled) this.keysPressed.clear();
   }
 
-  onKeyDown(event: Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>): void {
+  onKeyDown(
+    event: Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'> & { readonly target?: EventTarget | null },
+  ): void {
     if (event.ctrlKey && event.shiftKey && event.code === 'KeyL') this.toggleConsole();
     if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
+    if (isTypingTarget(event.target)) return;
     this.keysPressed.add(event.code);
   }
 
@@ -344,6 +357,8 @@ export class JoystickController {
     };
     listen(window, 'keyup', (e) => this.keyboard.onKeyUp(e as KeyboardEvent));
     listen(window, 'keydown', (e) => this.keyboard.onKeyDown(e as KeyboardEvent));
+    // A key let go in another window never reaches this one: without this the player walks on for good.
+    listen(window, 'blur', () => this.keyboard.keysPressed.clear());
     const passive = { passive: true };
     listen(canvasElement, 'touchstart', (e) => this.touch.touchesBegan(e as unknown as TouchLike), passive);
     listen(canvasElement, 'touchmove', (e) => this.touch.touchesMoved(e as unknown as TouchLike), passive);

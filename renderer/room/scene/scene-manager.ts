@@ -205,6 +205,9 @@ export class SceneManager extends Loggable {
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
   private pointerHandlers: [string, (e: { global: { x: number; y: number } }) => void][] = [];
   private lastPointer?: { x: number; y: number };
+  /** The scene's arrow was hidden because the pointer left the canvas (over the page's controls or out of the page). */
+  private cursorHiddenByLeave = false;
+  private pageLeave?: { target: EventTarget; handler: () => void };
   private readonly deps: SceneManagerDeps;
 
   constructor(deps: SceneManagerDeps) {
@@ -382,6 +385,7 @@ export class SceneManager extends Loggable {
     PlayerResourceCache.get()?.adoptSprites(sprites);
     this.player?.adoptSprites(sprites);
     for (const p of this.participants.values()) p.adoptSprites(sprites);
+    this.applyCursorStyle();
     this.healthCheckAllPlayers();
   }
 
@@ -944,10 +948,10 @@ export class SceneManager extends Loggable {
     cursor.visible = false;
     this.cursor = cursor;
     this.roomContainer.addChild(cursor);
-    const styles = app.renderer.events?.cursorStyles;
-    // The scene draws its own arrow; the system pointer hides over the canvas.
-    if (styles) styles['custom'] = 'none';
+    this.applyCursorStyle();
+    // The pointer takes the cursor of the object under it, and over the room that is the viewport, not the stage.
     app.stage.cursor = 'custom';
+    viewport.cursor = 'custom';
     const move = (e: { global: { x: number; y: number } }) => {
       this.lastPointer = { x: e.global.x, y: e.global.y };
       this.changeCursorAngle(this.lastPointer);
@@ -961,17 +965,55 @@ export class SceneManager extends Loggable {
     };
     const up = (e: { global: { x: number; y: number }; button?: number }) => mouse()?.onPointerUp(e);
     const hold = (e: { global: { x: number; y: number } }) => mouse()?.onPointerMove(e);
+    // Off the canvas (over the page's controls or out of the page) the page's own pointer shows: the arrow
+    // hides rather than stand frozen beside it. The scene hears pointer moves over the whole page, so a move
+    // tells by its target whether the pointer is over the canvas; the renderer's own repeated moves are sent
+    // to the document itself and tell nothing.
+    const leave = () => {
+      if (!this.customCursorVisible) return;
+      this.hideCustomCursor();
+      this.cursorHiddenByLeave = true;
+    };
+    const track = (e: { nativeEvent?: { target?: EventTarget | null } }) => {
+      const target = e.nativeEvent?.target as Partial<Node> | null | undefined;
+      if (target?.nodeType !== Node.ELEMENT_NODE) return;
+      if (target !== app.canvas) leave();
+      else if (this.cursorHiddenByLeave) this.showCustomCursor();
+    };
     this.pointerHandlers = [
       ['pointermove', move],
       ['pointermove', hold],
       ['pointerdown', down],
       ['pointerup', up],
       ['pointerupoutside', up],
+      ['pointermove', track as (e: { global: { x: number; y: number } }) => void],
     ];
     for (const [event, handler] of this.pointerHandlers) viewport.on(event as 'pointermove', handler);
+    // A press released outside the window sends no release: leaving the page ends the hold, so the
+    // player does not go on walking towards the last point.
+    const page = this.deps.host.ownerDocument?.documentElement;
+    if (page) {
+      const handler = () => {
+        mouse()?.onMouseLeave();
+        leave();
+      };
+      page.addEventListener('mouseleave', handler);
+      this.pageLeave = { target: page, handler };
+    }
     if (this.mouseMovementController && !this.deps.isMobileOrTablet()) this.mouseMovementController.movementEnabled = true;
     if (this.player?.cursorIndicator) this.player.cursorIndicator.visible = true;
     this.showCustomCursor();
+  }
+
+  /**
+   * The scene draws its own arrow and the system pointer hides over the canvas; while the atlas (and with it
+   * the arrow's picture) is missing, the system pointer stays, or there would be no pointer at all.
+   */
+  private applyCursorStyle(): void {
+    const texture = this.sprites.textures[CURSOR_FRAME];
+    if (this.cursor && texture) this.cursor.texture = texture;
+    const styles = this.app?.renderer.events?.cursorStyles;
+    if (styles) styles['custom'] = texture ? 'none' : 'default';
   }
 
   changeCursorAngle(position: { x: number; y: number }): void {
@@ -988,6 +1030,7 @@ export class SceneManager extends Loggable {
   }
 
   showCustomCursor(): void {
+    this.cursorHiddenByLeave = false;
     this.customCursorVisible = true;
     if (this.cursor) this.cursor.visible = true;
   }
@@ -1126,6 +1169,8 @@ export class SceneManager extends Loggable {
     this.groupManager = undefined;
     for (const [event, handler] of this.pointerHandlers) this.viewport?.off(event as 'pointermove', handler);
     this.pointerHandlers = [];
+    this.pageLeave?.target.removeEventListener('mouseleave', this.pageLeave.handler);
+    this.pageLeave = undefined;
     this.subscriptions.forEach((s) => s.unsubscribe());
     this.subscriptions.length = 0;
     for (const sprite of this.ctaItems) if (!sprite.destroyed) sprite.destroy({ children: true });

@@ -1,5 +1,6 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
+import { Texture } from 'pixi.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScene } from '../../../testing/scene/scene-harness';
 import { TestPlayer } from '../../../testing/scene/test-player';
@@ -11,7 +12,8 @@ afterEach(() => {
   TestBed.resetTestingModule();
 });
 
-const atlas: SceneSprites = { textures: {}, animations: { 'badges/connecting': [] } };
+const arrow = new Texture();
+const atlas: SceneSprites = { textures: { 'custom-arrow.png': arrow }, animations: { 'badges/connecting': [] } };
 
 /** An atlas load that fails `failures` times, then succeeds. */
 function flaky(failures: number) {
@@ -43,6 +45,11 @@ describe('sprite atlas loading', () => {
     expect(telemetry.trackPixiSpriteAtlas.mock.calls).toEqual([
       [{ outcome: 'inline_attempts_exhausted', attempts: ATLAS_INLINE_ATTEMPTS }],
     ]);
+    // Without the arrow's picture the system pointer stays over the canvas: there is always a pointer.
+    const styles = scene.app!.renderer.events!.cursorStyles as Record<string, unknown>;
+    expect(styles['custom']).toBe('default');
+    // Over the room the pointer is over the viewport, which carries the same style.
+    expect(scene.viewport!.cursor).toBe('custom');
     const own = new TestPlayer('me', { primary: true });
     const other = new TestPlayer('u2');
     scene.addPlayer(own);
@@ -63,6 +70,9 @@ describe('sprite atlas loading', () => {
     expect(own.adopted).toBe(atlas);
     expect(other.adopted).toBe(atlas);
     expect(logs.has('info', 'Sprite atlas recovered; rebuilding atlas-backed player visuals')).toBe(true);
+    // The arrow takes its picture and the system pointer hides again.
+    expect(scene.cursor?.texture).toBe(arrow);
+    expect(styles['custom']).toBe('none');
   });
 
   it('a success after destroy does nothing', async () => {
