@@ -18,6 +18,7 @@ function fakePlayer(options: PlayerOptions) {
     enableRemoteVideo: vi.fn(),
     setAudioElement: vi.fn(),
     setSound: vi.fn(),
+    playerUI: { show: vi.fn(), hide: vi.fn() },
   };
 }
 type FakePlayer = ReturnType<typeof fakePlayer>;
@@ -55,6 +56,8 @@ describe('players on the scene', () => {
       addParticipant: vi.fn((p: FakePlayer) => players.set(p.user.userId as string, p)),
       addPlayer: vi.fn(),
       playerInView: vi.fn(),
+      hideCustomCursor: vi.fn(),
+      currentZoom: 1,
       handleCustomerAPISettings: vi.fn(async () => undefined),
     };
     audio = {
@@ -157,5 +160,24 @@ describe('players on the scene', () => {
     expect(scene['playerInView']).toHaveBeenLastCalledWith({ player, visible: false });
     player.emit('pointerover');
     expect(ctx.handlePointerOver).toHaveBeenCalledWith(player);
+  });
+
+  it("shows a player's name tag at the scene's zoom while the pointer is over it, with the scene's arrow hidden", async () => {
+    const cursor = { visible: true };
+    Object.assign(scene, {
+      currentZoom: 1.5,
+      cursor,
+      hideCustomCursor: vi.fn(() => (cursor.visible = false)),
+      showCustomCursor: vi.fn(() => (cursor.visible = true)),
+      reRenderCustomCursor: vi.fn(),
+    });
+    await participants.addParticipant(participant({ userId: 'a', firstName: 'Ann' }), 0, 0);
+    const player = players.get('a') as FakePlayer;
+    player.emit('pointerover');
+    expect(player.playerUI.show).toHaveBeenCalledWith(1.5);
+    expect(cursor.visible).toBe(false);
+    player.emit('pointerout');
+    expect(player.playerUI.hide).toHaveBeenCalled();
+    expect(cursor.visible).toBe(true);
   });
 });

@@ -145,15 +145,23 @@ export class RoomPageParticipants {
 
   attachPlayerListeners(player: Player): void {
     const scene = () => this.ctx.sceneManager();
+    // Over a player its name tag and buttons show at the scene's zoom, under the player's own pointer.
+    const hover = () => {
+      const s = scene();
+      s?.hideCustomCursor();
+      player.playerUI?.show(s?.currentZoom ?? 1);
+      this.ctx.handlePointerOver(player);
+    };
     player.on('pointerout', () => {
+      player.playerUI?.hide();
       const s = scene();
       if (s && !s.cursor?.visible) {
         s.reRenderCustomCursor();
         s.showCustomCursor();
       }
     });
-    player.on('pointerover', () => this.ctx.handlePointerOver(player));
-    player.on('pointermove', () => this.ctx.handlePointerOver(player));
+    player.on('pointerover', hover);
+    player.on('pointermove', hover);
     player.playerVisibility$.subscribe((visible) => {
       try {
         scene()?.playerInView({ player, visible });
