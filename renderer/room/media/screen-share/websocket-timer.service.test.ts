@@ -49,7 +49,7 @@ class FakeBanners {
 
 let banners: FakeBanners;
 let lost$: BehaviorSubject<boolean>;
-let socket: { connectionLost$: BehaviorSubject<boolean>; connectionLost: boolean; connectionRecovered: boolean };
+let socket: { connectionLost$: BehaviorSubject<boolean>; connectionLost: boolean; connectionRecovered: boolean; isConnected: boolean };
 let store: MockStore;
 let service: WebsocketTimerService;
 let dialogClosed: Subject<unknown>;
@@ -71,6 +71,7 @@ function setUp(noticeFlag: boolean) {
       return lost$.value;
     },
     connectionRecovered: true,
+    isConnected: false,
   };
   dialogClosed = new Subject();
   dialogOpen = vi.fn(() => ({ afterClosed: () => dialogClosed }));
@@ -130,6 +131,30 @@ describe('WebsocketTimerService with the connection-lost notice off', () => {
     expect(dialogOpen).toHaveBeenCalledTimes(1);
     dialogClosed.next(undefined);
     expect(openArticle).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up by the clock when the socket stopped retrying before the limit, and not once it is back', () => {
+    service.startTrackingReconnectAttempts();
+    service.startTrackingReconnectAttempts();
+    expect(banners.current?.text).toBe(RECONNECTING_TEXT);
+    // No close comes after the socket's last retry.
+    vi.advanceTimersByTime(30_000);
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    expect(banners.current).toBeUndefined();
+    service.startTrackingReconnectAttempts();
+    vi.advanceTimersByTime(30_000);
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    service.destroy();
+
+    for (const back of [() => service.didReconnect(), () => (socket.isConnected = true)]) {
+      dialogOpen.mockClear();
+      socket.isConnected = false;
+      service.startTrackingReconnectAttempts();
+      back();
+      vi.advanceTimersByTime(31_000);
+      expect(dialogOpen).not.toHaveBeenCalled();
+      service.destroy();
+    }
   });
 
   it('opens no article when the room was left while the give-up dialog was open', () => {

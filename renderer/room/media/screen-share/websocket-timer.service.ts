@@ -12,7 +12,7 @@ import { LostRequestOutdatedError } from '../../signalling/shared-state/state-ch
 import type { StateChangeRequest } from '../../signalling/shared-state/state-change-request';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { openNetworkHelpDialog, openPrepareNetworkArticle } from '../recovery/network-help-dialog';
-import { ReconnectTimer } from './reconnect-timer';
+import { RECONNECT_GIVE_UP_SECONDS, ReconnectTimer } from './reconnect-timer';
 
 export const RECONNECTING_TEXT = 'Looks like we lost connection. Attempting to reconnect...';
 export const RECONNECTED_TEXT = 'Reconnected Successfully!';
@@ -65,6 +65,7 @@ export class WebsocketTimerService extends Loggable {
   websocketHelper = new ReconnectTimer();
   didAttemptToReconnect = false;
   private reconnectTimeout: ReturnType<typeof setTimeout> | undefined;
+  private giveUpTimer: ReturnType<typeof setTimeout> | undefined;
   private lostRequestsTimer: ReturnType<typeof setTimeout> | undefined;
   private graceTimer: ReturnType<typeof setTimeout> | undefined;
   private connectionLostWatch: Subscription | undefined;
@@ -83,6 +84,7 @@ export class WebsocketTimerService extends Loggable {
     const timer = this.websocketHelper;
     if (timer.isAttemptingToReconnect()) {
       if (timer.didTimeExpired()) {
+        this.clearGiveUpTimer();
         timer.stopReconnecting();
         this.hide();
         this.openGiveUpDialog();
@@ -94,10 +96,21 @@ export class WebsocketTimerService extends Loggable {
     if (!this.didAttemptToReconnect) {
       timer.startReconnecting();
       this.didAttemptToReconnect = true;
+      // The socket's own retries can run out well before the limit, and then no close comes again to give up
+      // on: the limit is also kept by the clock, so the reconnecting notice never stays up for good.
+      this.clearGiveUpTimer();
+      this.giveUpTimer = setTimeout(() => {
+        this.giveUpTimer = undefined;
+        if (!this.websocketHelper.isAttemptingToReconnect() || this.socket.isConnected) return;
+        this.websocketHelper.stopReconnecting();
+        this.hide();
+        this.openGiveUpDialog();
+      }, RECONNECT_GIVE_UP_SECONDS * 1000);
     }
   }
 
   didReconnect(): void {
+    this.clearGiveUpTimer();
     this.didAttemptToReconnect = false;
     this.websocketHelper.stopReconnecting();
     if (this.showingConnectionLost || (this.connectionLostNoticeEnabled && this.socket.connectionLost)) return;
@@ -129,6 +142,7 @@ export class WebsocketTimerService extends Loggable {
   destroy(): void {
     this.roomEpoch++;
     this.clearShortNoticeTimer();
+    this.clearGiveUpTimer();
     this.clearGrace();
     this.connectionLostWatch?.unsubscribe();
     this.connectionLostWatch = undefined;
@@ -260,6 +274,11 @@ export class WebsocketTimerService extends Loggable {
   private clearShortNoticeTimer(): void {
     if (this.reconnectTimeout !== undefined) clearTimeout(this.reconnectTimeout);
     this.reconnectTimeout = undefined;
+  }
+
+  private clearGiveUpTimer(): void {
+    if (this.giveUpTimer !== undefined) clearTimeout(this.giveUpTimer);
+    this.giveUpTimer = undefined;
   }
 
   private clearLostRequestsTimer(): void {
