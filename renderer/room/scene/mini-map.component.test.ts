@@ -191,6 +191,31 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
   });
 
+  it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
+    const { Container, Texture, Assets } = await import('pixi.js');
+    vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.OPENED);
+    await vi.waitFor(() => expect(stage.children).toHaveLength(1));
+    const world = stage.children[0]!;
+    TestBed.inject(Store).dispatch(
+      setCtaItems({
+        ctaItems: [{ CTAItemId: 'a', imageURI: 'https://cdn.example/a.png', x: 1000, y: 0, imageWidth: 400, imageHeight: 200 }] as never,
+      }),
+    );
+    socket.receive({ t: 'moved', p: [{ u: 'u1', x: 1000, y: 0 }] } as unknown as SignallingMessage);
+    const dot = () => world.children.find((c) => c.label === 'participant-marker') as { x: number; radius: number } | undefined;
+    const item = () => world.children.find((c) => c.label === 'minimap-cta')?.children.find((c) => c.label === 'cta-asset-a');
+    await vi.waitFor(() => expect([dot()?.x, item()?.x]).toEqual([225, 225]));
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect([dot()?.x, item()?.x, item()?.width]).toEqual([300, 300, 40]));
+    expect(dot()?.radius).toBe(11);
+    expect(map.helper.isFullyZoomedOut).toBe(true);
+    expect(world.scale.x).toBe(1);
+  });
+
   it('starts one renderer for openings that come while it starts, and releases one that comes after the map went', async () => {
     const { Container } = await import('pixi.js');
     const apps: { stage: InstanceType<typeof Container>; renderer: { resize: () => void }; destroy: ReturnType<typeof vi.fn> }[] = [];

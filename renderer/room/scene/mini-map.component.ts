@@ -283,6 +283,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private destroyed = false;
   private world: Container | undefined;
   private readonly markers = new Map<string, ParticipantMarker>();
+  private markerRatio = 0;
   private foundRing: Graphics | undefined;
 
   constructor() {
@@ -365,6 +366,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (isOpenState(next)) void this.ensureRenderer();
     if (next !== previous) this.userPanned = false;
     this.resize();
+    // The dots and room items were placed for the old map side: place them again for this one.
+    if (isOpenState(next)) {
+      this.applyZoom();
+      this.redraw();
+      this.redrawCtaItems();
+    }
   }
 
   /**
@@ -675,6 +682,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const { Graphics } = await import('pixi.js');
     const ratio = this.mapSide() / this.worldWidth();
     const ownId = this.scene.getPlayer()?.userId;
+    // Dots are redrawn for a new size only when the map's scale changed.
+    const resized = ratio !== this.markerRatio;
+    this.markerRatio = ratio;
     for (const [userId, marker] of this.markers)
       if (!this.positions().has(userId)) {
         marker.destroy({ children: true });
@@ -690,6 +700,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       }
       const at = this.toMap(position);
       marker.position.set(at.x, at.y);
+      if (resized) marker.setRadius(MINIMAP.DOT_RADIUS * ratio);
     }
     this.foundRing?.destroy();
     this.foundRing = undefined;
