@@ -1,6 +1,6 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
-import { Container } from 'pixi.js';
+import { Container, Sprite, Texture } from 'pixi.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setUpPlayerHarness } from '../../../testing/scene/player-harness';
 import { AgentGif, AiOrb, CorvinLens, type GifLike, type GifLoader } from './agent-visuals';
@@ -21,6 +21,19 @@ class FakeGif extends Container implements GifLike {
 }
 
 const gifs: GifLoader = { load: async () => new FakeGif() };
+
+/** Drawn from its top-left corner unless anchored, as the animated sprite of the page is. */
+class FakeGifSprite extends Sprite implements GifLike {
+  currentFrame = 0;
+  constructor() {
+    super(Texture.WHITE);
+  }
+  play(): void {}
+  stop(): void {}
+  clone(): GifLike {
+    return new FakeGifSprite();
+  }
+}
 
 afterEach(() => TestBed.resetTestingModule());
 
@@ -49,6 +62,12 @@ describe('agent visuals', () => {
     expect([(gif.gif as FakeGif).playing, gif.gif.currentFrame]).toEqual([false, 0]);
     expect(await AgentGif.create('', 220, gifs)).toBeUndefined();
     expect(await AgentGif.create('x.gif', 220, { load: async () => Promise.reject(new Error('404')) })).toBeUndefined();
+  });
+
+  it('an animated picture is centred on the player, not hung from its top-left corner', async () => {
+    const gif = (await AgentGif.create('a.gif', 220, { load: async () => new FakeGifSprite() }))!;
+    const box = gif.gif.getBounds();
+    expect([box.x, box.y, box.width, box.height].map(Math.round)).toEqual([-110, -110, 220, 220]);
   });
 
   it('the lens follows the pointer with its highlight', () => {

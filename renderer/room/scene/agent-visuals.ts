@@ -315,7 +315,13 @@ export class AgentGif extends Container {
       const loaded = await loader.load(url);
       if (!loaded || loaded.destroyed) return undefined;
       const gif = loaded.clone();
-      gif.pivot.set(0, 0);
+      // Centred on the player's origin, where its ring and the bars are.
+      const anchor = (gif as Partial<Pick<Sprite, 'anchor'>>).anchor;
+      if (anchor) anchor.set(0.5);
+      else {
+        const box = gif.getLocalBounds();
+        gif.pivot.set(box.x + box.width / 2, box.y + box.height / 2);
+      }
       gif.currentFrame = 1;
       gif.stop();
       return new AgentGif(gif, size);

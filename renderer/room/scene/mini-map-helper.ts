@@ -166,11 +166,13 @@ export class MiniMapHelper {
   /** Takes the sizes of a state and a scene world of `worldWidth` (rooms are square). */
   apply(state: MiniMapState, win: WindowSize, worldWidth: number): void {
     const size = sizeForState(state, win);
+    // A map showing the whole room keeps showing it at its new size.
+    const wasFullyZoomedOut = this.isFullyZoomedOut;
     this.state = state;
     this.frameWidth = size.frameWidth;
     this.frameHeight = size.frameHeight;
     this.width = this.height = this.maxZoomOut = size.mapSide;
-    this.zoom = Math.min(Math.max(this.zoom, this.maxZoomIn), this.maxZoomOut);
+    this.zoom = wasFullyZoomedOut ? this.maxZoomOut : Math.min(Math.max(this.zoom, this.maxZoomIn), this.maxZoomOut);
     this.ratio = worldWidth > 0 ? size.mapSide / worldWidth : this.ratio;
   }
 }

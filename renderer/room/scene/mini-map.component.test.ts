@@ -8,7 +8,7 @@ import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state/core.reducer';
 import type { SignallingMessage } from '../signalling/signalling-message';
-import { setCtaItems, updatePreviewRoom } from '../signalling/state/room.actions';
+import { loadSocial, setCtaItems, updatePreviewRoom } from '../signalling/state/room.actions';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { WebsocketService } from '../signalling/websocket.service';
 import { MINIMAP_LAST_STATE_KEY, MiniMapHelper, MiniMapState, mobileSize, sceneToMap, sizeForState } from './mini-map-helper';
@@ -189,6 +189,56 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
     socket.receive({ t: 'moved', p: [{ u: 'me', x: 1004, y: 3 }] } as unknown as SignallingMessage);
     expect(world.position.x).toBe(200 - 300 * 2);
+  });
+
+  it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
+    const { Container, Texture, Assets } = await import('pixi.js');
+    vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.OPENED);
+    await vi.waitFor(() => expect(stage.children).toHaveLength(1));
+    const world = stage.children[0]!;
+    TestBed.inject(Store).dispatch(
+      setCtaItems({
+        ctaItems: [{ CTAItemId: 'a', imageURI: 'https://cdn.example/a.png', x: 1000, y: 0, imageWidth: 400, imageHeight: 200 }] as never,
+      }),
+    );
+    socket.receive({ t: 'moved', p: [{ u: 'u1', x: 1000, y: 0 }] } as unknown as SignallingMessage);
+    const dot = () => world.children.find((c) => c.label === 'participant-marker') as { x: number; radius: number } | undefined;
+    const item = () => world.children.find((c) => c.label === 'minimap-cta')?.children.find((c) => c.label === 'cta-asset-a');
+    await vi.waitFor(() => expect([dot()?.x, item()?.x]).toEqual([225, 225]));
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect([dot()?.x, item()?.x, item()?.width]).toEqual([300, 300, 40]));
+    expect(dot()?.radius).toBe(11);
+    expect(map.helper.isFullyZoomedOut).toBe(true);
+    expect(world.scale.x).toBe(1);
+  });
+
+  it("shows the room's map picture under the dots when its theme puts it on the map, and a previewed room's while previewing", async () => {
+    const { Container, Texture, Assets } = await import('pixi.js');
+    const load = vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const store = TestBed.inject(Store);
+    const map = create(1400);
+    const room = (socialId: string, uri: string, addToMiniMap: boolean) =>
+      ({ socialId, theme: { minimapImageURI: uri, addToMiniMap } }) as never;
+    store.dispatch(loadSocial({ social: room('r1', 'https://cdn.example/r1-map.png', true) }));
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children).toHaveLength(1));
+    const world = stage.children[0]!;
+    const picture = () => world.children.filter((c) => c.label === 'minimap-image');
+    await vi.waitFor(() => expect(picture()).toHaveLength(1));
+    expect([picture()[0]!.width, picture()[0]!.zIndex]).toEqual([400, -1]);
+    expect(load).toHaveBeenLastCalledWith('https://cdn.example/r1-map.png');
+    store.dispatch(updatePreviewRoom({ previewRoomSocial: room('r2', 'https://cdn.example/r2-map.png', true), userId: 'u1' }));
+    await vi.waitFor(() => expect(load).toHaveBeenLastCalledWith('https://cdn.example/r2-map.png'));
+    await vi.waitFor(() => expect(picture()).toHaveLength(1));
+    store.dispatch(loadSocial({ social: room('r3', 'https://cdn.example/r3-map.png', false) }));
+    store.dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
+    await vi.waitFor(() => expect(picture()).toHaveLength(0));
   });
 
   it('starts one renderer for openings that come while it starts, and releases one that comes after the map went', async () => {

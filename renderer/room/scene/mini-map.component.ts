@@ -14,7 +14,8 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
-import type { Application, Container, Graphics } from 'pixi.js';
+import type { Application, Container, Graphics, Sprite } from 'pixi.js';
+import type { SocialTheme } from '../../core/controllers/theme-records';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
@@ -25,6 +26,7 @@ import type { SignallingMessage } from '../signalling/signalling-message';
 import { toggleMapOpen, toggleReactions, toggleSearchParticipants, updatePreviewRoom } from '../signalling/state/room.actions';
 import {
   getCTAItems,
+  getCurrentSocial,
   getRoomSettings,
   getVisualIndicatorInfo,
   isReactionsOpen,
@@ -48,6 +50,7 @@ import {
 import { CTA_BUTTON_SIZES } from './cta-sprite';
 import { CtaButtonSize, createCtaImageSprite, mapButtonY, parseHexColor } from './cta-button';
 import { ParticipantMarker } from './participant-marker';
+import { loadRoomTexture } from './room-texture';
 import { RoomSizeClass } from './scene-layer';
 import { SceneService } from './scene.service';
 import { TeleportService } from './teleport.service';
@@ -283,6 +286,11 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   private destroyed = false;
   private world: Container | undefined;
   private readonly markers = new Map<string, ParticipantMarker>();
+  private markerRatio = 0;
+  /** The themes whose map image the map shows: the room's, and a previewed room's. */
+  private roomTheme: SocialTheme | null | undefined;
+  private previewTheme: SocialTheme | null | undefined;
+  private mapImageDraw = 0;
   private foundRing: Graphics | undefined;
 
   constructor() {
@@ -328,7 +336,20 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     this.store
       .select(previewRoomSocial)
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe((preview) => this.onPreview(preview?.room?.socialId ?? null, preview?.userId ?? null));
+      .subscribe((preview) => {
+        this.previewTheme = (preview?.room as { theme?: SocialTheme | null } | null | undefined)?.theme;
+        this.onPreview(preview?.room?.socialId ?? null, preview?.userId ?? null);
+        this.redrawMapImage();
+      });
+    this.store
+      .select(getCurrentSocial)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe((room) => {
+        const theme = room?.theme;
+        if (theme?.minimapImageURI === this.roomTheme?.minimapImageURI && theme?.addToMiniMap === this.roomTheme?.addToMiniMap) return;
+        this.roomTheme = theme;
+        this.redrawMapImage();
+      });
   }
 
   /** Opens, closes or sets the map; closes the search and the reactions first. */
@@ -365,6 +386,13 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (isOpenState(next)) void this.ensureRenderer();
     if (next !== previous) this.userPanned = false;
     this.resize();
+    // The dots and room items were placed for the old map side: place them again for this one.
+    if (isOpenState(next)) {
+      this.applyZoom();
+      this.redraw();
+      this.redrawCtaItems();
+      this.redrawMapImage();
+    }
   }
 
   /**
@@ -571,6 +599,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
         this.setMapState(this.state());
         this.redraw();
         this.redrawCtaItems();
+        this.redrawMapImage();
       }
     } else if (message.t === 'moved') {
       // The room's own dots stay current under a preview, for when it ends.
@@ -653,6 +682,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       this.resize();
       this.redraw();
       this.redrawCtaItems();
+      this.redrawMapImage();
     } catch (error) {
       // A later opening tries again.
       this.rendererStart = undefined;
@@ -675,6 +705,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const { Graphics } = await import('pixi.js');
     const ratio = this.mapSide() / this.worldWidth();
     const ownId = this.scene.getPlayer()?.userId;
+    // Dots are redrawn for a new size only when the map's scale changed.
+    const resized = ratio !== this.markerRatio;
+    this.markerRatio = ratio;
     for (const [userId, marker] of this.markers)
       if (!this.positions().has(userId)) {
         marker.destroy({ children: true });
@@ -690,6 +723,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       }
       const at = this.toMap(position);
       marker.position.set(at.x, at.y);
+      if (resized) marker.setRadius(MINIMAP.DOT_RADIUS * ratio);
     }
     this.foundRing?.destroy();
     this.foundRing = undefined;
@@ -754,5 +788,41 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const layer = new Layer({ label: 'minimap-cta' });
     for (const part of parts) layer.addChild(part);
     world.addChildAt(layer, 0);
+  }
+
+  /** The picture of the room the map shows, when its theme puts one on the map. */
+  private mapImageUri(): string | undefined {
+    const theme = this.previewing() ? this.previewTheme : this.roomTheme;
+    return theme?.addToMiniMap && theme.minimapImageURI ? theme.minimapImageURI : undefined;
+  }
+
+  private redrawMapImage(): void {
+    const world = this.world;
+    if (!this.app || !world) return;
+    void this.drawMapImage(world);
+  }
+
+  /** The room's map picture under the dots and items, filling the map. */
+  private async drawMapImage(world: Container): Promise<void> {
+    const draw = ++this.mapImageDraw;
+    const uri = this.mapImageUri();
+    let image: Sprite | undefined;
+    if (uri) {
+      try {
+        const [{ Sprite: ImageSprite }, { texture }] = await Promise.all([import('pixi.js'), loadRoomTexture(uri)]);
+        image = new ImageSprite({ texture, label: 'minimap-image' });
+        image.zIndex = -1;
+        image.width = image.height = this.mapSide();
+      } catch (error) {
+        this.warn('Mini-map could not draw the room map image', { uri, error });
+      }
+    }
+    // A newer drawing (another room, a preview, a resize) replaces this one.
+    if (draw !== this.mapImageDraw || world.destroyed) {
+      image?.destroy();
+      return;
+    }
+    for (const child of world.children.filter((c) => c.label === 'minimap-image')) child.destroy();
+    if (image) world.addChild(image);
   }
 }

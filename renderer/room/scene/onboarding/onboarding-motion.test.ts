@@ -1,5 +1,6 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
+import { Container } from 'pixi.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setUpPlayerHarness } from '../../../../testing/scene/player-harness';
 import {
@@ -12,6 +13,7 @@ import {
   keyDirection,
   movementBlocked,
 } from './onboarding-motion';
+import { AgentGif } from '../agent-visuals';
 import { OnboardingPlayer } from './onboarding-player';
 
 // Two players far apart on a small screen: the fit needs 0.29.
@@ -136,6 +138,20 @@ describe('OnboardingPlayer', () => {
     expect(p.targetY).toBeLessThan(p.y);
     p.animate(16);
     expect(p.y).toBeLessThan(0);
+  });
+
+  it("sets the guide's animated picture speaking and still again", async () => {
+    const { p } = player(new Set());
+    const still = { currentFrame: 0, play: vi.fn(), stop: vi.fn() };
+    const picture = new Container() as Container & typeof still & { clone(): unknown };
+    Object.assign(picture, still, { clone: () => picture });
+    const gif = (await AgentGif.create('guide.gif', 220, { load: async () => picture as never }))!;
+    p.addChild(gif);
+    p.setAgentGifSpeaking(true);
+    expect(gif.bars.speaking).toBe(true);
+    expect(picture.play).toHaveBeenCalled();
+    p.setAgentGifSpeaking(false);
+    expect(gif.bars.speaking).toBe(false);
   });
 
   it('reports the guide video as not ended when a new one is chosen', () => {

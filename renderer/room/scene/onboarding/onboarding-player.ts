@@ -1,5 +1,6 @@
 import { Ticker } from 'pixi.js';
 import { updateOnboardingVideoState } from '../../signalling/state/room.actions';
+import type { AgentGif } from '../agent-visuals';
 import { KeyboardController } from '../movement';
 import { Player, type PlayerOptions } from '../player';
 import { KEY_STEP_PX, type Point, approach, keyDirection } from './onboarding-motion';
@@ -176,8 +177,8 @@ export class OnboardingPlayer extends Player {
   }
 
   setAgentGifSpeaking(on: boolean): void {
-    const gif = this.getChildByLabel('AgentGif', true) as { speaking?: boolean } | null;
-    if (gif) gif.speaking = on;
+    const gif = this.getChildByLabel('AgentGif', true) as Partial<Pick<AgentGif, 'setSpeaking'>> | null;
+    gif?.setSpeaking?.(on);
   }
 
   updateOnboardingVideoState(ended: boolean): void {
