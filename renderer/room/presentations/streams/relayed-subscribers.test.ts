@@ -228,6 +228,20 @@ describe('LivestreamSubscriberCreator', () => {
     creator.livestreamSubscriber!.destroy();
   });
 
+  it('stays unsubscribed when it is unsubscribed while a retry waits', async () => {
+    const creator = livestream();
+    creator.subscribe();
+    peers[0].setConnectionState('failed');
+    creator.unsubscribe();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.sent.map((m) => [m.t, m['pt']])).toEqual([
+      ['ls-sub', 1000],
+      ['ls-unsub', 1000],
+    ]);
+    expect(peers).toHaveLength(1);
+    creator.livestreamSubscriber!.destroy();
+  });
+
   it('names each failure counter and refuses an unknown subscription type', () => {
     expect(subscriberFailureCounter(SubscriptionType.MIX)).toBe('mix_subscriber_connection_failed');
     expect(() => subscriberFailureCounter(SubscriptionType.PARTICIPANT)).toThrow('Unexpected subscription type: PARTICIPANT');
