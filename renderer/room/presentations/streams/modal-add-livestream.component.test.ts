@@ -123,6 +123,21 @@ describe('AddLivestreamModalComponent', () => {
     expect(dialogRef.close).toHaveBeenCalled();
   });
 
+  it.each(['manage_presenters', 'select_presenters'] as const)(
+    'ends a preview started from the form on CANCEL, so it neither runs nor plays on (%s)',
+    async (currentView) => {
+      const { component, livestreams, dialogRef } = setUp({ currentView });
+      component.livestreamType.set('HLS');
+      component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+      await component.next();
+      component.cancel();
+      expect(livestreams.endLiveStream.mock.calls).toEqual([['livestream-1']]);
+      expect(livestreams.unSubscribeLivestream.mock.calls).toEqual([['livestream-1']]);
+      expect(livestreams.addLivestreamToQueue).not.toHaveBeenCalled();
+      expect(dialogRef.close).toHaveBeenCalled();
+    },
+  );
+
   it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {
     const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
     store.overrideSelector(getPresentation, null);

@@ -278,8 +278,17 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
       // Taken out of the queue to be previewed: back in, under the preview's id, or its own when no preview started.
       const description = queued.description;
       this.queue(queued.firstName, description, this.streamId ?? queued.userId, queued.socialId);
+    } else if (this.streamId) {
+      // Started from the form, neither queued nor broadcast: nothing else holds it, and its sound would play on.
+      this.endPreview(this.streamId);
     }
     this.dialogRef.close();
+  }
+
+  private endPreview(streamId: string): void {
+    if (this.streamId === streamId) this.streamId = undefined;
+    this.livestreams.endLiveStream(streamId);
+    this.livestreams.unSubscribeLivestream(streamId);
   }
 
   private async previewQueued(livestream: Presenter): Promise<void> {
