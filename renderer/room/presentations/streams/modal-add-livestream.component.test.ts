@@ -138,6 +138,23 @@ describe('AddLivestreamModalComponent', () => {
     },
   );
 
+  it.each(['back', 'cancel'] as const)('ends a preview whose start answers only after the host pressed %s', async (leave) => {
+    const { component, livestreams, logs } = setUp({ currentView: 'manage_presenters' });
+    let answer!: (id: string) => void;
+    livestreams.startLiveStream.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    const started = component.next();
+    component[leave]();
+    answer('livestream-9');
+    await started;
+    expect(livestreams.endLiveStream.mock.calls).toEqual([['livestream-9']]);
+    expect(livestreams.unSubscribeLivestream.mock.calls).toEqual([['livestream-9']]);
+    expect(component.previewError()).toBe(false);
+    expect(component.livestreamType()).toBe('HLS');
+    expect(logs.has('error', 'Error starting the livestream')).toBe(false);
+  });
+
   it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {
     const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
     store.overrideSelector(getPresentation, null);

@@ -162,6 +162,8 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   readonly toReplaceLivestream = signal<Presenter | undefined>(undefined);
   readonly isFormFillingRequired = signal(true);
   socialId: string | undefined;
+  /** Counts the form's preview starts; going back or closing makes a start still waiting for the server stale. */
+  private previewAttempt = 0;
 
   readonly hlsForm = new FormGroup({ labelStream: required(), streamUrl: required() });
   readonly rtmpForm = new FormGroup({ labelStream: required(), streamUrl: required(), streamKey: required() });
@@ -232,18 +234,27 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     const { label, url, key } = this.formValues();
     if (!label || !url || !this.socialId) return;
     const streamUrl = type === 'RTMP' ? joinStreamUrl(url, key) : url;
+    const attempt = ++this.previewAttempt;
     try {
-      this.streamId = await this.livestreams.startLiveStream(streamUrl);
-      this.followPreview(this.streamId);
+      const streamId = await this.livestreams.startLiveStream(streamUrl);
+      if (attempt !== this.previewAttempt) {
+        // Left with the back arrow or CANCEL while the server was still starting it.
+        this.endPreview(streamId);
+        return;
+      }
+      this.streamId = streamId;
+      this.followPreview(streamId);
     } catch (error) {
+      this.error(`Error starting the livestream ${label} - ${maskStreamKey(streamUrl)}: ${describe(error)}`);
+      if (attempt !== this.previewAttempt) return;
       this.previewError.set(true);
       this.back();
-      this.error(`Error starting the livestream ${label} - ${maskStreamKey(streamUrl)}: ${describe(error)}`);
     }
   }
 
   back(): void {
     if (this.showPreviewSection() && !this.hasLivestreamToReplace()) {
+      this.previewAttempt++;
       this.showPreviewSection.set(false);
       this.isPreviewLoading.set(false);
       if (this.streamId) this.livestreams.endLiveStream(this.streamId);
@@ -400,6 +411,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   private onClose(): void {
+    this.previewAttempt++;
     if (this.streamId && !this.broadcastNow()) this.livestreams.unSubscribeLivestream(this.streamId);
   }
 }
