@@ -86,6 +86,15 @@ describe('AddLivestreamModalComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('That stream url is unavailable or incorrect. Please try again.');
   });
 
+  it('keeps "next" off while a field holds only blanks', () => {
+    const { component } = setUp({ currentView: 'manage_presenters' });
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: '   ', streamUrl: 'https://x/s.m3u8' });
+    expect(component.nextEnabled()).toBe(false);
+    component.hlsForm.setValue({ labelStream: ' Talk ', streamUrl: 'https://x/s.m3u8' });
+    expect(component.nextEnabled()).toBe(true);
+  });
+
   it('sets a preview stream on the element once per video id', async () => {
     const { component, streams, fixture } = setUp({ currentView: 'manage_presenters' });
     component.livestreamType.set('HLS');

@@ -49,7 +49,8 @@ export function proposedRtmpServer(peerConnectionUrl: string | null | undefined,
   return host ? `rtmp://${host}:${ingestPort}/live` : '';
 }
 
-const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+// Blank counts as empty: the preview reads the fields trimmed, and would otherwise spin with nothing to start.
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] });
 
 /** Describes an HLS or RTMP livestream, previews it, then queues it or broadcasts it at once. */
 @Component({
