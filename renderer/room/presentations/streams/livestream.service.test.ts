@@ -158,6 +158,19 @@ describe('LivestreamService', () => {
     expect(socket.sent).toHaveLength(sent);
   });
 
+  it('ends a start given up at the time limit, and makes no preview of its late "ls-started"', async () => {
+    const silent = service.startLiveStream('https://x/s.m3u8');
+    const expectation = expect(silent).rejects.toThrow('did not start in time');
+    await vi.advanceTimersByTimeAsync(LIVESTREAM_START_TIMEOUT_MS);
+    await expectation;
+    expect(socket.sentOf('ls-end')).toEqual([{ t: 'ls-end', streamId: 'livestream-1000000' }]);
+    socket.receive({ t: 'ls-started', streamId: 'livestream-1000000', userId: 'me' });
+    await flush();
+    expect(socket.sentOf('ls-sub')).toEqual([]);
+    expect(service.isPreview).toBe(false);
+    expect(service.livestreamSubscribers.size).toBe(0);
+  });
+
   it('logs an RTMP start with its key hidden', async () => {
     void service.startLiveStream('rtmp://h:1935/live/k').catch(() => {});
     expect(socket.sentOf('ls-start')[0]['url']).toBe('rtmp://h:1935/live/k');
