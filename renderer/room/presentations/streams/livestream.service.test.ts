@@ -246,6 +246,20 @@ describe('LivestreamService', () => {
     expect(socket.sentOf('mirror-sub')).toEqual([expect.objectContaining({ mirrorId: 'livestream-5', a: true })]);
   });
 
+  it('answers the offer of a queued livestream previewed again, though another was previewed after it', async () => {
+    socket.receive({ t: 'ls-started', streamId: 'livestream-a', userId: 'me' });
+    vi.setSystemTime(1_000_100);
+    socket.receive({ t: 'ls-started', streamId: 'livestream-b', userId: 'me' });
+    service.unSubscribeLivestream('livestream-a');
+    service.unSubscribeLivestream('livestream-b');
+    vi.setSystemTime(1_000_200);
+    await expect(service.restartLivestreamPreview('livestream-a')).resolves.toBe('livestream-a');
+    expect(socket.sentOf('ls-sub').at(-1)).toEqual({ t: 'ls-sub', streamId: 'livestream-a', pt: 1_000_200 });
+    socket.receive({ t: 'ls-offer', d: { type: 'offer', sdp: 'o' }, peerTime: 1_000_200 });
+    await flush();
+    expect(socket.sentOf('ls-answer')).toEqual([expect.objectContaining({ streamId: 'livestream-a', pt: 1_000_200 })]);
+  });
+
   it('routes offers by what the client watches, and leaves other mirrors to the presentation', async () => {
     socket.receive({ t: 'ls-published', streamId: 'livestream-5' });
     socket.receive({ t: 'ls-offer', d: { type: 'offer', sdp: 'o' }, peerTime: 1_000_000 });

@@ -370,8 +370,11 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
         this.activeLivestreamId = streamId;
         break;
       case 'ls-offer': {
-        const target = this.isPreview ? this.previewLivestreamId : this.activeLivestreamId;
-        if (!target) return;
+        const watched = this.isPreview ? this.previewLivestreamId : this.activeLivestreamId;
+        if (!watched) return;
+        // The offer names no stream. One for another of this client's peers (a queued livestream previewed
+        // again, a broadcast resubscribing during a preview) is known by its peer time.
+        const target = this.subscriberIdForPeerTime(m['peerTime']) ?? watched;
         const subscriber = this.livestreamSubscribers.get(target)?.livestreamSubscriber;
         if (!subscriber) {
           this.warn(`Livestream ${target} not found`);
@@ -417,6 +420,14 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
         if (isLivestreamId(m['mirrorId'])) await deliverMirrorFrame(m, this.mirrorSubscribers, this);
         break;
     }
+  }
+
+  private subscriberIdForPeerTime(peerTime: unknown): string | undefined {
+    if (typeof peerTime !== 'number') return undefined;
+    for (const [id, creator] of this.livestreamSubscribers) {
+      if (creator.livestreamSubscriber?.subscriberPeerTime === peerTime) return id;
+    }
+    return undefined;
   }
 
   private subscribeKnownMirrors(): void {
