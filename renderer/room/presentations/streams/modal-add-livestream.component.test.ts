@@ -8,6 +8,7 @@ import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getConfig } from '../../../core/state/core.selectors';
 import type { Room } from '../../signalling/state/room-records';
+import type { RoomEvent } from '../../signalling/state/shared-room-state';
 import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { getActiveLivestreamsIds } from './livestream.selectors';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
@@ -162,6 +163,20 @@ describe('AddLivestreamModalComponent', () => {
     expect(component.previewError()).toBe(false);
     expect(component.livestreamType()).toBe('HLS');
     expect(logs.has('error', 'Error starting the livestream')).toBe(false);
+  });
+
+  it('queues rather than broadcasts while a livestream is on air or the stage is full', async () => {
+    const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
+    const onAir = { userId: 'livestream-5', presenterType: 'LIVE_STREAM', socialId: 'room-1', isGuest: false };
+    store.overrideSelector(getPresentation, { presenters: { 'livestream-5': onAir } } as unknown as RoomEvent);
+    store.refreshState();
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    await component.next();
+    expect(component.broadcastNow()).toBe(false);
+    component.ok();
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(expect.objectContaining({ streamId: 'livestream-1' }));
   });
 
   it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {

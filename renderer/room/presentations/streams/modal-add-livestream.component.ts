@@ -5,8 +5,10 @@ import {
   type ElementRef,
   type OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
@@ -204,6 +206,10 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     super();
     this.setDisplayName('AddLivestreamModalComponent');
     this.dialogRef.beforeClosed().subscribe(() => this.onClose());
+    // "Broadcast now" is off while the stage is full or a livestream is on air: the choice falls back to the queue.
+    effect(() => {
+      if (this.broadcastBlocked()) untracked(() => this.broadcastNow.set(false));
+    });
   }
 
   ngOnInit(): void {
@@ -231,7 +237,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     }
     this.isPreviewLoading.set(true);
     this.showPreviewSection.set(true);
-    this.broadcastNow.set(this.data.currentView !== 'select_presenters');
+    this.broadcastNow.set(this.data.currentView !== 'select_presenters' && !this.broadcastBlocked());
     const { label, url, key } = this.formValues();
     if (!label || !url || !this.socialId) return;
     const streamUrl = type === 'RTMP' ? joinStreamUrl(url, key) : url;
