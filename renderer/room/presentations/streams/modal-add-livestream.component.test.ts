@@ -133,6 +133,21 @@ describe('AddLivestreamModalComponent', () => {
     expect(dialogRef.close).toHaveBeenCalled();
   });
 
+  it('puts a queued livestream whose preview failed back in the queue on OK too', async () => {
+    const queued = { userId: 'livestream-7', firstName: 'Old', description: 'https://x/s.m3u8', socialId: 'room-1', isGuest: false };
+    const { component, livestreams, dialogRef } = setUp({ currentView: 'manage_presenters', livestream: queued }, () =>
+      Promise.reject(new Error('gone')),
+    );
+    await vi.waitFor(() => expect(component.previewError()).toBe(true));
+    expect(component.isPreviewLoading()).toBe(false);
+    component.ok();
+    expect(livestreams.addLivestreamToQueue.mock.calls).toEqual([
+      [expect.objectContaining({ labelStream: 'Old', streamUrl: 'https://x/s.m3u8', streamId: 'livestream-7' })],
+    ]);
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(dialogRef.close).toHaveBeenCalled();
+  });
+
   it.each(['manage_presenters', 'select_presenters'] as const)(
     'ends a preview started from the form on CANCEL, so it neither runs nor plays on (%s)',
     async (currentView) => {

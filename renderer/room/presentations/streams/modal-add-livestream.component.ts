@@ -275,6 +275,11 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   ok(): void {
+    // A queued livestream whose preview never started has no stream to queue or broadcast: it goes back as CANCEL puts it.
+    if (this.toReplaceLivestream() && this.data.livestream && !this.streamId) {
+      this.cancel();
+      return;
+    }
     const replacing = this.hasLivestreamToReplace() ? this.toReplaceLivestream() : undefined;
     const label = replacing?.firstName;
     const url = replacing?.description;
