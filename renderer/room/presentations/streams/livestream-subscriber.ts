@@ -219,6 +219,8 @@ export class LivestreamSubscriberCreator extends SubscriberCreator<LivestreamSub
     this.guard?.dispose();
     this.guard = undefined;
     const subscriber = this.subscriber;
+    // A retry still waiting would subscribe again what was just given up (the retry itself clears its timer first).
+    subscriber?.clearRetry();
     const peer = subscriber?.peer;
     if (!subscriber || !peer) return;
     this.state = SubscriptionState.UNSUBSCRIBING;

@@ -158,6 +158,19 @@ describe('LivestreamService', () => {
     expect(socket.sent).toHaveLength(sent);
   });
 
+  it('ends a start given up at the time limit, and makes no preview of its late "ls-started"', async () => {
+    const silent = service.startLiveStream('https://x/s.m3u8');
+    const expectation = expect(silent).rejects.toThrow('did not start in time');
+    await vi.advanceTimersByTimeAsync(LIVESTREAM_START_TIMEOUT_MS);
+    await expectation;
+    expect(socket.sentOf('ls-end')).toEqual([{ t: 'ls-end', streamId: 'livestream-1000000' }]);
+    socket.receive({ t: 'ls-started', streamId: 'livestream-1000000', userId: 'me' });
+    await flush();
+    expect(socket.sentOf('ls-sub')).toEqual([]);
+    expect(service.isPreview).toBe(false);
+    expect(service.livestreamSubscribers.size).toBe(0);
+  });
+
   it('logs an RTMP start with its key hidden', async () => {
     void service.startLiveStream('rtmp://h:1935/live/k').catch(() => {});
     expect(socket.sentOf('ls-start')[0]['url']).toBe('rtmp://h:1935/live/k');
@@ -231,6 +244,20 @@ describe('LivestreamService', () => {
     expect(socket.sentOf('start-mirror')).toHaveLength(1);
     expect(service.mirrorId).toBe('livestream-5');
     expect(socket.sentOf('mirror-sub')).toEqual([expect.objectContaining({ mirrorId: 'livestream-5', a: true })]);
+  });
+
+  it('answers the offer of a queued livestream previewed again, though another was previewed after it', async () => {
+    socket.receive({ t: 'ls-started', streamId: 'livestream-a', userId: 'me' });
+    vi.setSystemTime(1_000_100);
+    socket.receive({ t: 'ls-started', streamId: 'livestream-b', userId: 'me' });
+    service.unSubscribeLivestream('livestream-a');
+    service.unSubscribeLivestream('livestream-b');
+    vi.setSystemTime(1_000_200);
+    await expect(service.restartLivestreamPreview('livestream-a')).resolves.toBe('livestream-a');
+    expect(socket.sentOf('ls-sub').at(-1)).toEqual({ t: 'ls-sub', streamId: 'livestream-a', pt: 1_000_200 });
+    socket.receive({ t: 'ls-offer', d: { type: 'offer', sdp: 'o' }, peerTime: 1_000_200 });
+    await flush();
+    expect(socket.sentOf('ls-answer')).toEqual([expect.objectContaining({ streamId: 'livestream-a', pt: 1_000_200 })]);
   });
 
   it('routes offers by what the client watches, and leaves other mirrors to the presentation', async () => {

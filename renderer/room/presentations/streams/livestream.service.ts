@@ -54,6 +54,8 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
   readonly livestreamMediaStream$: Observable<ReadonlyMap<string, LivestreamMediaStreams>> = this.mediaStream$.asObservable();
   /** The addresses this client started, by stream id: the shared records carry them with the stream key hidden. */
   private readonly streamUrls = new Map<string, string>();
+  /** Own starts given up at the time limit, whose late "ls-started" makes no preview. */
+  private readonly abandonedStarts = new Set<string>();
 
   mirrors: readonly MirrorSession[] = [];
   mirrorId: string | undefined;
@@ -131,7 +133,12 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     }
     this.streamUrls.set(streamId, url);
     const reply = await answer;
-    if (!reply) throw new Error('The livestream did not start in time');
+    if (!reply) {
+      // Given up: should the server still start it, it must neither run on nor become a preview nobody sees.
+      this.abandonedStarts.add(streamId);
+      this.endLiveStream(streamId);
+      throw new Error('The livestream did not start in time');
+    }
     if (reply.t === 'ls-failed') throw reply['error'];
     return streamId;
   }
@@ -349,6 +356,7 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     const streamId = m['streamId'] as string;
     switch (m.t) {
       case 'ls-started':
+        if (this.abandonedStarts.delete(streamId)) break;
         if (m['userId'] === this.userId && !this.previewFailed) {
           this.isPreview = true;
           this.previewLivestreamId = streamId;
@@ -362,8 +370,11 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
         this.activeLivestreamId = streamId;
         break;
       case 'ls-offer': {
-        const target = this.isPreview ? this.previewLivestreamId : this.activeLivestreamId;
-        if (!target) return;
+        const watched = this.isPreview ? this.previewLivestreamId : this.activeLivestreamId;
+        if (!watched) return;
+        // The offer names no stream. One for another of this client's peers (a queued livestream previewed
+        // again, a broadcast resubscribing during a preview) is known by its peer time.
+        const target = this.subscriberIdForPeerTime(m['peerTime']) ?? watched;
         const subscriber = this.livestreamSubscribers.get(target)?.livestreamSubscriber;
         if (!subscriber) {
           this.warn(`Livestream ${target} not found`);
@@ -382,9 +393,11 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
       }
       case 'ls-ended':
       case 'ls-unpublished':
+        this.abandonedStarts.delete(streamId);
         this.removeLivestreamSubscriber(streamId);
         break;
       case 'ls-failed':
+        this.abandonedStarts.delete(streamId);
         this.previewFailed = true;
         this.removeLivestreamSubscriber(streamId);
         break;
@@ -407,6 +420,14 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
         if (isLivestreamId(m['mirrorId'])) await deliverMirrorFrame(m, this.mirrorSubscribers, this);
         break;
     }
+  }
+
+  private subscriberIdForPeerTime(peerTime: unknown): string | undefined {
+    if (typeof peerTime !== 'number') return undefined;
+    for (const [id, creator] of this.livestreamSubscribers) {
+      if (creator.livestreamSubscriber?.subscriberPeerTime === peerTime) return id;
+    }
+    return undefined;
   }
 
   private subscribeKnownMirrors(): void {

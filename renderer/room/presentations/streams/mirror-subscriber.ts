@@ -318,6 +318,8 @@ export class MirrorSubscriber extends Loggable {
         this.peerConnectionTime = undefined;
       }
       await logPeerStats(peer, 'failed', this).catch((error) => this.error('Error sending rtc stats for mirror', error));
+      // Destroyed (or resubscribed) while the statistics were read: a retry now would bring back a mirror nobody wants.
+      if (peer !== this.currentPeer) return;
       this.setState(SubscriptionState.RESUBSCRIBE);
       this.clearRetry();
       this.retryTimer = setTimeout(() => {

@@ -8,6 +8,7 @@ import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getConfig } from '../../../core/state/core.selectors';
 import type { Room } from '../../signalling/state/room-records';
+import type { RoomEvent } from '../../signalling/state/shared-room-state';
 import { getCurrentSocial, getPresentation, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { getActiveLivestreamsIds } from './livestream.selectors';
 import { LIVESTREAM_DIALOG_HOST } from './livestream-dialog-host';
@@ -86,6 +87,15 @@ describe('AddLivestreamModalComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('That stream url is unavailable or incorrect. Please try again.');
   });
 
+  it('keeps "next" off while a field holds only blanks', () => {
+    const { component } = setUp({ currentView: 'manage_presenters' });
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: '   ', streamUrl: 'https://x/s.m3u8' });
+    expect(component.nextEnabled()).toBe(false);
+    component.hlsForm.setValue({ labelStream: ' Talk ', streamUrl: 'https://x/s.m3u8' });
+    expect(component.nextEnabled()).toBe(true);
+  });
+
   it('sets a preview stream on the element once per video id', async () => {
     const { component, streams, fixture } = setUp({ currentView: 'manage_presenters' });
     component.livestreamType.set('HLS');
@@ -121,6 +131,67 @@ describe('AddLivestreamModalComponent', () => {
       expect.objectContaining({ labelStream: 'Old', streamUrl: 'https://x/s.m3u8', createUrl: false, streamId: 'livestream-7' }),
     );
     expect(dialogRef.close).toHaveBeenCalled();
+  });
+
+  it('puts a queued livestream whose preview failed back in the queue on OK too', async () => {
+    const queued = { userId: 'livestream-7', firstName: 'Old', description: 'https://x/s.m3u8', socialId: 'room-1', isGuest: false };
+    const { component, livestreams, dialogRef } = setUp({ currentView: 'manage_presenters', livestream: queued }, () =>
+      Promise.reject(new Error('gone')),
+    );
+    await vi.waitFor(() => expect(component.previewError()).toBe(true));
+    expect(component.isPreviewLoading()).toBe(false);
+    component.ok();
+    expect(livestreams.addLivestreamToQueue.mock.calls).toEqual([
+      [expect.objectContaining({ labelStream: 'Old', streamUrl: 'https://x/s.m3u8', streamId: 'livestream-7' })],
+    ]);
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(dialogRef.close).toHaveBeenCalled();
+  });
+
+  it.each(['manage_presenters', 'select_presenters'] as const)(
+    'ends a preview started from the form on CANCEL, so it neither runs nor plays on (%s)',
+    async (currentView) => {
+      const { component, livestreams, dialogRef } = setUp({ currentView });
+      component.livestreamType.set('HLS');
+      component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+      await component.next();
+      component.cancel();
+      expect(livestreams.endLiveStream.mock.calls).toEqual([['livestream-1']]);
+      expect(livestreams.unSubscribeLivestream.mock.calls).toEqual([['livestream-1']]);
+      expect(livestreams.addLivestreamToQueue).not.toHaveBeenCalled();
+      expect(dialogRef.close).toHaveBeenCalled();
+    },
+  );
+
+  it.each(['back', 'cancel'] as const)('ends a preview whose start answers only after the host pressed %s', async (leave) => {
+    const { component, livestreams, logs } = setUp({ currentView: 'manage_presenters' });
+    let answer!: (id: string) => void;
+    livestreams.startLiveStream.mockImplementationOnce(() => new Promise<string>((resolve) => (answer = resolve)));
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    const started = component.next();
+    component[leave]();
+    answer('livestream-9');
+    await started;
+    expect(livestreams.endLiveStream.mock.calls).toEqual([['livestream-9']]);
+    expect(livestreams.unSubscribeLivestream.mock.calls).toEqual([['livestream-9']]);
+    expect(component.previewError()).toBe(false);
+    expect(component.livestreamType()).toBe('HLS');
+    expect(logs.has('error', 'Error starting the livestream')).toBe(false);
+  });
+
+  it('queues rather than broadcasts while a livestream is on air or the stage is full', async () => {
+    const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
+    const onAir = { userId: 'livestream-5', presenterType: 'LIVE_STREAM', socialId: 'room-1', isGuest: false };
+    store.overrideSelector(getPresentation, { presenters: { 'livestream-5': onAir } } as unknown as RoomEvent);
+    store.refreshState();
+    component.livestreamType.set('HLS');
+    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+    await component.next();
+    expect(component.broadcastNow()).toBe(false);
+    component.ok();
+    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+    expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(expect.objectContaining({ streamId: 'livestream-1' }));
   });
 
   it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {

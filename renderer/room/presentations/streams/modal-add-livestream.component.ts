@@ -5,8 +5,10 @@ import {
   type ElementRef,
   type OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
@@ -49,7 +51,8 @@ export function proposedRtmpServer(peerConnectionUrl: string | null | undefined,
   return host ? `rtmp://${host}:${ingestPort}/live` : '';
 }
 
-const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+// Blank counts as empty: the preview reads the fields trimmed, and would otherwise spin with nothing to start.
+const required = () => new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(/\S/)] });
 
 /** Describes an HLS or RTMP livestream, previews it, then queues it or broadcasts it at once. */
 @Component({
@@ -162,6 +165,8 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   readonly toReplaceLivestream = signal<Presenter | undefined>(undefined);
   readonly isFormFillingRequired = signal(true);
   socialId: string | undefined;
+  /** Counts the form's preview starts; going back or closing makes a start still waiting for the server stale. */
+  private previewAttempt = 0;
 
   readonly hlsForm = new FormGroup({ labelStream: required(), streamUrl: required() });
   readonly rtmpForm = new FormGroup({ labelStream: required(), streamUrl: required(), streamKey: required() });
@@ -201,6 +206,10 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     super();
     this.setDisplayName('AddLivestreamModalComponent');
     this.dialogRef.beforeClosed().subscribe(() => this.onClose());
+    // "Broadcast now" is off while the stage is full or a livestream is on air: the choice falls back to the queue.
+    effect(() => {
+      if (this.broadcastBlocked()) untracked(() => this.broadcastNow.set(false));
+    });
   }
 
   ngOnInit(): void {
@@ -228,22 +237,31 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     }
     this.isPreviewLoading.set(true);
     this.showPreviewSection.set(true);
-    this.broadcastNow.set(this.data.currentView !== 'select_presenters');
+    this.broadcastNow.set(this.data.currentView !== 'select_presenters' && !this.broadcastBlocked());
     const { label, url, key } = this.formValues();
     if (!label || !url || !this.socialId) return;
     const streamUrl = type === 'RTMP' ? joinStreamUrl(url, key) : url;
+    const attempt = ++this.previewAttempt;
     try {
-      this.streamId = await this.livestreams.startLiveStream(streamUrl);
-      this.followPreview(this.streamId);
+      const streamId = await this.livestreams.startLiveStream(streamUrl);
+      if (attempt !== this.previewAttempt) {
+        // Left with the back arrow or CANCEL while the server was still starting it.
+        this.endPreview(streamId);
+        return;
+      }
+      this.streamId = streamId;
+      this.followPreview(streamId);
     } catch (error) {
+      this.error(`Error starting the livestream ${label} - ${maskStreamKey(streamUrl)}: ${describe(error)}`);
+      if (attempt !== this.previewAttempt) return;
       this.previewError.set(true);
       this.back();
-      this.error(`Error starting the livestream ${label} - ${maskStreamKey(streamUrl)}: ${describe(error)}`);
     }
   }
 
   back(): void {
     if (this.showPreviewSection() && !this.hasLivestreamToReplace()) {
+      this.previewAttempt++;
       this.showPreviewSection.set(false);
       this.isPreviewLoading.set(false);
       if (this.streamId) this.livestreams.endLiveStream(this.streamId);
@@ -257,6 +275,11 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   ok(): void {
+    // A queued livestream whose preview never started has no stream to queue or broadcast: it goes back as CANCEL puts it.
+    if (this.toReplaceLivestream() && this.data.livestream && !this.streamId) {
+      this.cancel();
+      return;
+    }
     const replacing = this.hasLivestreamToReplace() ? this.toReplaceLivestream() : undefined;
     const label = replacing?.firstName;
     const url = replacing?.description;
@@ -278,8 +301,17 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
       // Taken out of the queue to be previewed: back in, under the preview's id, or its own when no preview started.
       const description = queued.description;
       this.queue(queued.firstName, description, this.streamId ?? queued.userId, queued.socialId);
+    } else if (this.streamId) {
+      // Started from the form, neither queued nor broadcast: nothing else holds it, and its sound would play on.
+      this.endPreview(this.streamId);
     }
     this.dialogRef.close();
+  }
+
+  private endPreview(streamId: string): void {
+    if (this.streamId === streamId) this.streamId = undefined;
+    this.livestreams.endLiveStream(streamId);
+    this.livestreams.unSubscribeLivestream(streamId);
   }
 
   private async previewQueued(livestream: Presenter): Promise<void> {
@@ -391,6 +423,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   }
 
   private onClose(): void {
+    this.previewAttempt++;
     if (this.streamId && !this.broadcastNow()) this.livestreams.unSubscribeLivestream(this.streamId);
   }
 }

@@ -140,6 +140,18 @@ describe('MirrorSubscriber', () => {
     subscriber.destroy();
   });
 
+  it('makes no new peer when it is destroyed while its failure is still being handled', async () => {
+    const subscriber = mirror();
+    peers[0].setConnectionState('failed');
+    subscriber.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(peers).toHaveLength(1);
+    expect(socket.sentOf('mirror-sub')).toHaveLength(1);
+    expect(store.dispatch).not.toHaveBeenCalledWith(
+      expect.objectContaining({ status: expect.objectContaining({ state: SubscriptionState.RESUBSCRIBE }) }),
+    );
+  });
+
   it('takes a matching "subfail" as a failure, closes without retry on a disconnect after connecting', async () => {
     const subscriber = mirror();
     subscriber.handleSubscriptionFailed({ t: 'subfail', kind: 'MIRROR', pubUserId: 'room-2:ana', pt: 1, reason: 'x' });
@@ -213,6 +225,20 @@ describe('LivestreamSubscriberCreator', () => {
       ['ls-unsub', 1000],
       ['ls-sub', 9000],
     ]);
+    creator.livestreamSubscriber!.destroy();
+  });
+
+  it('stays unsubscribed when it is unsubscribed while a retry waits', async () => {
+    const creator = livestream();
+    creator.subscribe();
+    peers[0].setConnectionState('failed');
+    creator.unsubscribe();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(socket.sent.map((m) => [m.t, m['pt']])).toEqual([
+      ['ls-sub', 1000],
+      ['ls-unsub', 1000],
+    ]);
+    expect(peers).toHaveLength(1);
     creator.livestreamSubscriber!.destroy();
   });
 
