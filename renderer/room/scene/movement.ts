@@ -1,5 +1,6 @@
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { ConnectionState } from '../../core/text/room-signalling';
+import { isTypingTarget } from '../../shell/focus/is-typing-target';
 
 /** Direction bits of an "md:" frame, summed for the keys held. */
 export enum MoveDirection {
@@ -198,16 +199,6 @@ export class MouseMovementController {
     this.lastMousePos = undefined;
     if (MouseMovementController.instance === this) MouseMovementController.instance = undefined;
   }
-}
-
-/** A key typed into a text field, a drop-down or an editable element belongs to that field, not to walking. */
-function isTypingTarget(target: EventTarget | null | undefined): boolean {
-  const element = target as (Partial<HTMLElement> & { localName?: string; type?: string }) | null | undefined;
-  if (!element || typeof element.localName !== 'string') return false;
-  if (element.isContentEditable) return true;
-  if (element.localName === 'textarea' || element.localName === 'select') return true;
-  if (element.localName !== 'input') return false;
-  return !['button', 'checkbox', 'radio', 'range', 'reset', 'submit', 'color', 'file', 'image'].includes(element.type ?? 'text');
 }
 
 /** The physical keys held, for direction frames; and the log-console shortcut. */

@@ -16,25 +16,11 @@ import * as MediaActions from '../../signalling/state/media.actions';
 import * as MediaSelectors from '../../signalling/state/media.selectors';
 import * as RoomSelectors from '../../signalling/state/room.selectors';
 import { InteractionMode, type SharedRoomState } from '../../signalling/state/shared-room-state';
+import { isTypingTarget } from '../../../shell/focus/is-typing-target';
 
 /** The chat composer: a Space typed there is a space, not push-to-talk. */
 const CHAT_COMPOSER_ID = 'txtAreaChatComposer';
 const PUSH_TO_TALK_KEY = 'Space';
-/** Inputs that take no typed text: a Space on them is free for push-to-talk. */
-const NON_TEXT_INPUTS: ReadonlySet<string> = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
-
-/**
- * Whether a Space pressed now is typed into a field. Any text field counts, not
- * only the chat composer: the room's chat, search and advisor fields all take
- * spaces, and a space typed there must not open a muted microphone.
- */
-function isTypingInField(element: Element | null): boolean {
-  if (!element) return false;
-  if (element.id === CHAT_COMPOSER_ID || element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
-  if (element instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(element.type);
-  return element instanceof HTMLElement && element.isContentEditable;
-}
-
 /** A current-value stream that emits only when its value changes. */
 class ChangingValue<T> {
   private readonly subject: BehaviorSubject<T>;
@@ -313,7 +299,8 @@ export class MultimediaUserService extends Loggable {
 
   private keyPressed(event: KeyboardEvent): void {
     if (event.code !== PUSH_TO_TALK_KEY || this.isMicEnabled || this.isTemporaryMicEnabled || !this.userCanUnmute) return;
-    if (isTypingInField(document.activeElement)) return;
+    // Any text field takes spaces, not only the chat composer: one typed there must not open a muted microphone.
+    if (document.activeElement?.id === CHAT_COMPOSER_ID || isTypingTarget(document.activeElement)) return;
     this.userUnmute();
     this.isTemporaryMicEnabled = true;
   }
