@@ -89,6 +89,36 @@ describe('signInPolicyInterceptor', () => {
     expect(router.parseUrl(router.url).queryParams).toEqual({ sessionRevoked: 'true', bounce: '1' });
   });
 
+  it('ends a session once when its refused answers arrive after the welcome page, and still ends the next session', async () => {
+    const revoked = { code: 'SESSION_REVOKED' };
+    await router.navigateByUrl('/home');
+    // Two requests of the session, one slow; the sign-out's own request goes out under the ending session.
+    const fast = firstValueFrom(http.get('/fast')).catch((e: unknown) => e);
+    const slow = firstValueFrom(http.get('/slow')).catch((e: unknown) => e);
+    signOutUser.mockImplementationOnce(() => {
+      void firstValueFrom(http.post('/sign/out', null)).catch(() => undefined);
+      return of(undefined);
+    });
+    backend.expectOne('/fast').flush(revoked, { status: 401, statusText: 'x' });
+    await fast;
+    await settled();
+    expect(router.url).toBe('/welcome?sessionRevoked=true&bounce=1');
+    expect(TestBed.inject(SignInPolicyInterceptor).signingOut).toBe(false);
+
+    backend.expectOne('/slow').flush(revoked, { status: 401, statusText: 'x' });
+    backend.expectOne('/sign/out').flush(revoked, { status: 401, statusText: 'x' });
+    expect(await slow).toMatchObject({ status: 401, url: '/slow' });
+    await settled();
+    expect(signOutUser).toHaveBeenCalledOnce();
+    expect(router.url).toBe('/welcome?sessionRevoked=true&bounce=1');
+
+    // A request of a later session is refused for that session.
+    await exchange('/later', revoked, 401);
+    await settled();
+    expect(signOutUser).toHaveBeenCalledTimes(2);
+    expect(router.url).toBe('/welcome?sessionRevoked=true&bounce=2');
+  });
+
   it('carries a directory refusal text in the navigation state', async () => {
     const navigate = vi.spyOn(router, 'navigate');
     await exchange('/x', { code: 'DIRECTORY_ACCESS_DENIED', message: 'Ask your admin.' }, 403);

@@ -1,7 +1,7 @@
-import type { HttpInterceptorFn } from '@angular/common/http';
+import type { HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { catchError, defaultIfEmpty, take, throwError } from 'rxjs';
+import { type Observable, catchError, defaultIfEmpty, take, throwError } from 'rxjs';
 import { Loggable } from '../logging/loggable';
 import { AUTH_SESSION } from './auth-session';
 import { type SignInPolicyRefusal, signInPolicyRefusal } from './sign-in-policy-refusal';
@@ -13,6 +13,8 @@ export class SignInPolicyInterceptor extends Loggable {
   private readonly session = inject(AUTH_SESSION);
   /** True from a refusal until the welcome page is reached or the sign-out fails; later refusals start nothing. */
   signingOut = false;
+  /** Counts the sign-outs started here; a request tells by it whether its session was ended after it went out. */
+  private signOuts = 0;
 
   constructor() {
     super();
@@ -25,8 +27,28 @@ export class SignInPolicyInterceptor extends Loggable {
     return Number.isInteger(bounce) && bounce > 0 ? bounce + 1 : 1;
   }
 
+  /**
+   * The caller always receives its own failure; a policy refusal also signs
+   * the user out, but only for the session still in force. A request that went
+   * out while a sign-out ran, or before the last one began, belongs to a session
+   * already ended: its refusal (a slow request, the server sign-out itself)
+   * arrives after the welcome page and would otherwise sign out again, or end
+   * the session signed in since.
+   */
+  intercept(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+    const session = this.signingOut ? undefined : this.signOuts;
+    return next(req).pipe(
+      catchError((failure: unknown) => {
+        const refusal = signInPolicyRefusal(failure);
+        if (refusal && !this.signingOut && session === this.signOuts) this.signOut(refusal);
+        return throwError(() => failure);
+      }),
+    );
+  }
+
   signOut(refusal: SignInPolicyRefusal): void {
     this.signingOut = true;
+    this.signOuts++;
     this.warn('company refused this user; signing out', { reason: refusal.queryParams });
     const failed = (error: unknown) => {
       this.error('sign-out after a policy rejection failed', { error });
@@ -52,14 +74,5 @@ export class SignInPolicyInterceptor extends Loggable {
   }
 }
 
-/** The caller always receives its own failure; a policy refusal also signs the user out. */
-export const signInPolicyInterceptor: HttpInterceptorFn = (req, next) => {
-  const policy = inject(SignInPolicyInterceptor);
-  return next(req).pipe(
-    catchError((failure: unknown) => {
-      const refusal = signInPolicyRefusal(failure);
-      if (refusal && !policy.signingOut) policy.signOut(refusal);
-      return throwError(() => failure);
-    }),
-  );
-};
+/** Passes every request through the page's one `SignInPolicyInterceptor`. */
+export const signInPolicyInterceptor: HttpInterceptorFn = (req, next) => inject(SignInPolicyInterceptor).intercept(req, next);
