@@ -200,6 +200,23 @@ describe('app-admin-recordings-page', () => {
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
   });
 
+  it.each([
+    { action: 'Delete', call: 'deleteRecording' },
+    { action: 'Download', call: 'downloadRecording' },
+  ])('a $action that fails after the page was left shows nothing on the next page', async ({ action, call }) => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    let fail!: (reason: unknown) => void;
+    service[call].mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    page().actions.find((entry) => entry.name === action)!.action!(page().rowData()[0]);
+    await settle();
+    expect(service[call]).toHaveBeenCalledOnce();
+    fixture.destroy();
+    fail(new Error('no'));
+    await settle();
+    expect(dialogOpen).not.toHaveBeenCalledWith(ModalErrorComponent, expect.anything());
+  });
+
   it('a failed download logs the action and shows the download failure under "Oops!"', async () => {
     await open({ admin: false });
     answers[0].next([complete]);

@@ -11,7 +11,7 @@ import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetin
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { RecordingStatus } from '../../meetings/summary-records';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { type ErrorModalData, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import type { StatusType } from '../../shell/table/cells/status-renderer.component';
 import type { TableAction } from '../../shell/table/table-action';
@@ -106,6 +106,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   /** Counts the resets; an answer to a page asked before the latest one is dropped. */
   private epoch = 0;
   private sort: readonly string[] = DEFAULT_SORT;
+  /** Set when the page is left: a download or delete that fails after that shows nothing on the next page. */
+  private left = false;
 
   readonly isAdmin = this.portal?.admin === true;
   currentPage = 0;
@@ -144,6 +146,7 @@ export class AdminRecordingsPageComponent extends Loggable {
     super();
     this.setDisplayName('AdminRecordingsPageComponent');
     inject(DestroyRef).onDestroy(() => {
+      this.left = true;
       this.epoch++;
       this.subscriptions.unsubscribe();
     });
@@ -227,9 +230,7 @@ export class AdminRecordingsPageComponent extends Loggable {
 
   private download(recording: SocialRecording): void {
     this.logUserAction('downloadRecording', 'click', { socialRecordingID: recording.socialRecordingId });
-    this.recordings.downloadRecording(recording).catch(() => {
-      this.dialog.open(ModalErrorComponent, { data: RECORDING_DOWNLOAD_FAILED.text });
-    });
+    this.recordings.downloadRecording(recording).catch(() => this.showFailure(RECORDING_DOWNLOAD_FAILED.text));
   }
 
   private remove(recording: SocialRecording): void {
@@ -243,10 +244,14 @@ export class AdminRecordingsPageComponent extends Loggable {
           const id = recording.socialRecordingId;
           this.recordings.deleteRecording(recording).then(
             () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
-            () => this.dialog.open(ModalErrorComponent, { data: RECORDING_DELETE_FAILED.text }),
+            () => this.showFailure(RECORDING_DELETE_FAILED.text),
           );
         }),
     );
+  }
+
+  private showFailure(data: ErrorModalData | undefined): void {
+    if (!this.left) this.dialog.open(ModalErrorComponent, { data });
   }
 
   private windowWidth(): number {
