@@ -46,10 +46,13 @@ class FakeSession {
   startError: string | null = null;
   stopGate: Promise<void> | null = null;
   startGate: Promise<void> | null = null;
-  sessionId = 's1';
+  sessionId: string | null = null;
+  /** The id the server gives the next start; none for a start that fails before asking it. */
+  nextSessionId: string | null = 's1';
   start = vi.fn(async (_agent: string, callbacks: CoachingSessionCallbacks, _options?: object) => {
     this.callbacks = callbacks;
     if (this.startGate) await this.startGate;
+    if (this.nextSessionId) this.sessionId = this.nextSessionId;
     if (this.startError) callbacks.onError(this.startError);
   });
   stop = vi.fn(() => this.stopGate ?? Promise.resolve());
@@ -179,6 +182,26 @@ describe('OverlaySessionService: launch', () => {
     expect(await service.open()).toBe(true);
     expect(port.last()).toMatchObject({ agents: offered, agentsStatus: 'ready', selectedAgentId: selected });
     expect(capture).toHaveBeenCalledWith('external_meeting_overlay_opened', { agents_status: 'ready', agents_available: offered.length });
+  });
+
+  it('reports a start that failed before creating its session without the previous session’s id', async () => {
+    const { service, session, capture } = setUp();
+    await service.launch(launchRequest);
+    await service.closeOverlay();
+    session.nextSessionId = null;
+    session.startError = 'System audio capture requires macOS 14.4 or later';
+    await expect(service.launch(launchRequest)).rejects.toThrow('macOS 14.4');
+    session.nextSessionId = 's2';
+    session.startError = 'The coaching connection closed';
+    await expect(service.launch(launchRequest)).rejects.toThrow('The coaching connection closed');
+    const ends = capture.mock.calls
+      .filter(([event]) => event === 'external_meeting_session_ended')
+      .map(([, p]) => [p.outcome, p.session_id]);
+    expect(ends).toEqual([
+      ['overlay_closed', 's1'],
+      ['error', null],
+      ['error', 's2'],
+    ]);
   });
 
   it('reuses an open idle overlay for a second launch, only taking its meeting name', async () => {

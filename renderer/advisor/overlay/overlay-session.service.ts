@@ -95,6 +95,8 @@ export class OverlaySessionService extends Loggable {
   /** Raised by every stop of the coaching session that this service asks for. */
   private stopCount = 0;
   private sessionDisclosureVersion: string | null = null;
+  /** The coaching service's session id when the current start began: it keeps the previous session's until a new one is created. */
+  private sessionIdBeforeStart: string | null = null;
   private lastPushSignature: string | null = null;
   private flagEnabled = false;
   private initialized = false;
@@ -236,6 +238,7 @@ export class OverlaySessionService extends Loggable {
     this.phaseState.set('starting');
     this.captureErrorState.set(null);
     this.push();
+    this.sessionIdBeforeStart = session.sessionId;
     this.telemetry.sessionStarted(agentId);
     const options: CoachingSessionOptions = {};
     if (recording !== RECORDING_DEFAULT) options.recording = recording;
@@ -265,7 +268,7 @@ export class OverlaySessionService extends Loggable {
     const recording = this.recording();
     const disclosureVersion = this.sessionDisclosureVersion;
     await this.tearDownForTransition();
-    this.telemetry.sessionEnded({ outcome: 'stopped_by_user', sessionId: this.session.sessionId, errorDetail: null });
+    this.telemetry.sessionEnded({ outcome: 'stopped_by_user', sessionId: this.currentSessionId(), errorDetail: null });
     if (!this.overlaySubscription || this.phaseState() !== 'running') return;
     this.resetToIdle();
     this.sessionBreak.set({ startedAt: Date.now(), previousSaved: recording });
@@ -279,7 +282,7 @@ export class OverlaySessionService extends Loggable {
     if (this.phaseState() !== 'idle' && this.session) {
       this.stopCount++;
       await this.session.stop();
-      this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.session.sessionId, errorDetail: null });
+      this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.currentSessionId(), errorDetail: null });
     }
     this.overlaySubscription?.();
     this.overlaySubscription = null;
@@ -556,7 +559,7 @@ export class OverlaySessionService extends Loggable {
       return;
     }
     await this.tearDownForTransition();
-    this.telemetry.sessionEnded({ outcome: 'stopped_by_user', sessionId: this.session.sessionId, errorDetail: null });
+    this.telemetry.sessionEnded({ outcome: 'stopped_by_user', sessionId: this.currentSessionId(), errorDetail: null });
     if (!this.overlaySubscription) return;
     this.sessionEndedAt.set(Date.now());
     this.respondingState.set(false);
@@ -612,9 +615,15 @@ export class OverlaySessionService extends Loggable {
       this.recordingPending.set(false);
       // A change the failed session's teardown refused belongs to that session, not to the next one.
       this.setRecordingError(null);
-      this.telemetry.sessionEnded({ outcome: 'error', sessionId: this.session?.sessionId ?? null, errorDetail: message });
+      this.telemetry.sessionEnded({ outcome: 'error', sessionId: this.currentSessionId(), errorDetail: message });
     }
     this.push();
+  }
+
+  /** The server id of the session that is ending, or none when its start never got as far as creating one. */
+  private currentSessionId(): string | null {
+    const id = this.session?.sessionId ?? null;
+    return id === this.sessionIdBeforeStart ? null : id;
   }
 
   private onChannelQuiet(channel: AudioChannel): void {

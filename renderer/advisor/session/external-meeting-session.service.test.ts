@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SystemAudioSupport } from '../../../desktop/ipc/contract';
+import type { SystemAudioSupport, WindowTapState } from '../../../desktop/ipc/contract';
 import { FakeCoachingSocket } from '../../../testing/renderer/fake-coaching-socket';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -11,7 +11,7 @@ import { AccessibilityPort, InertAccessibilityPort } from '../../core/platform/a
 import { PlatformKind } from '../../core/platform/platform-kind';
 import type { SystemAudioCaptureOptions, SystemAudioFrameCallback } from '../../core/platform/system-audio-port';
 import { SystemAudioPort } from '../../core/platform/system-audio-port';
-import { WindowCapturePort } from '../../core/platform/window-capture-port';
+import { type VideoSegmentCallback, WindowCapturePort } from '../../core/platform/window-capture-port';
 import { getFeatureFlags } from '../../core/state/core.selectors';
 import { EchoGate } from '../capture/echo-gate';
 import type { MicFrameSource } from '../capture/mic-frame-source';
@@ -22,6 +22,8 @@ import {
   type CoachingSessionCallbacks,
   ExternalMeetingSessionService,
   SILENT_CHANNEL_WATCHDOG_MS,
+  WINDOW_CAPTURE_MAX_RETRIES,
+  WINDOW_CAPTURE_RETRY_MS,
 } from './external-meeting-session.service';
 
 function deferred<T = void>() {
@@ -82,8 +84,25 @@ class FakeSystemAudio {
 
 class FakeWindowCapture {
   readonly platform = PlatformKind.DESKTOP_APP;
-  start = vi.fn(async () => {});
-  stop = vi.fn(async () => {});
+  /** Starts that the main process refuses while the previous helper is still exiting. */
+  blockedStarts = 0;
+  /** Helpers the main process started. */
+  spawned = 0;
+  private started = false;
+  /** As the real port: a start while started is that same start, and reaches no helper. */
+  start = vi.fn(async (_onSegment: VideoSegmentCallback, onState?: (state: WindowTapState) => void) => {
+    if (this.started) return;
+    this.started = true;
+    if (this.blockedStarts > 0) {
+      this.blockedStarts--;
+      onState?.({ event: 'start-blocked', reason: 'previous-helper-exiting' });
+    } else {
+      this.spawned++;
+    }
+  });
+  stop = vi.fn(async () => {
+    this.started = false;
+  });
 }
 
 interface Harness {
@@ -440,5 +459,46 @@ describe('ExternalMeetingSessionService: silent-channel watchdog', () => {
     expect(h.callbacks.onError).not.toHaveBeenCalled();
     expect(h.callbacks.onChannelQuiet.mock.calls).toEqual([['them'], ['me']]);
     await h.service.stop();
+  });
+});
+
+describe('ExternalMeetingSessionService: meeting-window capture behind a helper still exiting', () => {
+  async function blocked(blockedStarts: number) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const h = setUp({ external_meeting_recording: true });
+    h.windowCapture.blockedStarts = blockedStarts;
+    const started = h.service.start('ag1', h.callbacks);
+    await vi.advanceTimersByTimeAsync(0);
+    await started;
+    // Both channels deliver, so the watchdog keeps the session up however long the asking takes.
+    h.mic.onFrame!(loud());
+    h.systemAudio.onFrame!(loud());
+    return h;
+  }
+
+  it('asks again until the previous helper has exited, and then no more', async () => {
+    const h = await blocked(3);
+    expect(h.windowCapture.spawned).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * WINDOW_CAPTURE_RETRY_MS);
+    expect(h.windowCapture.spawned).toBe(1);
+    expect(h.windowCapture.start).toHaveBeenCalledTimes(4);
+    expect(h.windowCapture.stop).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(10 * WINDOW_CAPTURE_RETRY_MS);
+    expect(h.windowCapture.start).toHaveBeenCalledTimes(4);
+    expect(h.callbacks.onError).not.toHaveBeenCalled();
+    await h.service.stop();
+  });
+
+  it('gives up after its last ask, and a stop ends the asking', async () => {
+    const h = await blocked(Infinity);
+    await vi.advanceTimersByTimeAsync((WINDOW_CAPTURE_MAX_RETRIES + 5) * WINDOW_CAPTURE_RETRY_MS);
+    expect(h.windowCapture.start).toHaveBeenCalledTimes(WINDOW_CAPTURE_MAX_RETRIES + 1);
+    expect(h.logs.has('warn', 'Meeting window capture stayed blocked by the previous recording; continuing without video')).toBe(true);
+    TestBed.resetTestingModule();
+
+    const stopped = await blocked(Infinity);
+    await stopped.service.stop();
+    await vi.advanceTimersByTimeAsync(5 * WINDOW_CAPTURE_RETRY_MS);
+    expect(stopped.windowCapture.start).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
-import type { SpeakerEvent, SystemAudioSupport, VideoSegment } from '../../../desktop/ipc/contract';
+import type { SpeakerEvent, SystemAudioSupport, VideoSegment, WindowTapState } from '../../../desktop/ipc/contract';
 import { apiSocketBase } from '../../core/api/socket-base';
 import { ExternalMeetingController } from '../../core/controllers/external-meeting-controller';
 import type { ExternalMeetingRequest, ExternalMeetingSession } from '../../core/controllers/external-meeting-records';
@@ -28,6 +28,13 @@ const RECORDING_CONFIRM_TIMEOUT_MS = 10_000;
 export const SILENT_CHANNEL_WATCHDOG_MS = 8_000;
 /** A microphone that took this long to open points at the machine's audio system, not the user's settings. */
 const SLOW_MIC_THRESHOLD_MS = 5_000;
+/**
+ * A meeting-window capture refused because the previous session's helper is
+ * still finishing its recording is asked for again after this long.
+ */
+export const WINDOW_CAPTURE_RETRY_MS = 1_000;
+/** Enough asks to outlast the previous helper's stop grace (6 s) and its kill. */
+export const WINDOW_CAPTURE_MAX_RETRIES = 10;
 
 const MIC_ENGINE_TEXT =
   "Your computer's audio system did not start the microphone. Quit other apps using audio or restart your computer, then start again.";
@@ -114,6 +121,7 @@ export class ExternalMeetingSessionService extends Loggable {
   private socket: ExternalMeetingAudioSocket | null = null;
   private pendingRecording: PendingRecording | null = null;
   private silentChannelTimer: ReturnType<typeof setTimeout> | null = null;
+  private windowCaptureRetry: ReturnType<typeof setTimeout> | null = null;
   private meFrameSeen = false;
   private meSoundSeen = false;
   private themFrameSeen = false;
@@ -346,17 +354,42 @@ export class ExternalMeetingSessionService extends Loggable {
     return request;
   }
 
-  private async startWindowCapture(epoch: number, socket: ExternalMeetingAudioSocket): Promise<void> {
+  private async startWindowCapture(epoch: number, socket: ExternalMeetingAudioSocket, retry = 0): Promise<void> {
     // The server holds the user's recording choice; the flag decides whether video exists at all.
     if (!this.recordingEnabled()) return;
+    const onState = (state: WindowTapState) => {
+      this.info('Meeting window capture', state);
+      // Without a second ask the whole session would go without video.
+      if (state.event === 'start-blocked') this.retryWindowCapture(epoch, socket, retry + 1);
+    };
     try {
       await this.windowCapture.start(
         (segment: VideoSegment) => epoch === this.epoch && socket.sendVideo({ ...segment, bytes: new Uint8Array(segment.bytes) }),
-        (state) => this.info('Meeting window capture', state),
+        onState,
       );
     } catch (error) {
+      if (epoch !== this.epoch) return;
       this.warn('Meeting window capture did not start; continuing without video', error);
     }
+  }
+
+  /** Asks for meeting-window capture again once the previous session's helper has had time to exit. */
+  private retryWindowCapture(epoch: number, socket: ExternalMeetingAudioSocket, retry: number): void {
+    if (epoch !== this.epoch || this.windowCaptureRetry) return;
+    if (retry > WINDOW_CAPTURE_MAX_RETRIES) {
+      this.warn('Meeting window capture stayed blocked by the previous recording; continuing without video');
+      return;
+    }
+    this.info('Meeting window capture waits for the previous recording to finish');
+    this.windowCaptureRetry = setTimeout(async () => {
+      this.windowCaptureRetry = null;
+      if (epoch !== this.epoch) return;
+      // The port answers a start while started with that start: it is stopped first.
+      // Nothing runs in the main process meanwhile, so the stop there changes nothing.
+      await ignoreFailure(() => this.windowCapture.stop());
+      if (epoch !== this.epoch) return;
+      await this.startWindowCapture(epoch, socket, retry);
+    }, WINDOW_CAPTURE_RETRY_MS);
   }
 
   private async abandon(
@@ -381,6 +414,8 @@ export class ExternalMeetingSessionService extends Loggable {
     this.pendingRecording?.settle(new Error('The session ended before the recording change was confirmed'));
     if (this.silentChannelTimer) clearTimeout(this.silentChannelTimer);
     this.silentChannelTimer = null;
+    if (this.windowCaptureRetry) clearTimeout(this.windowCaptureRetry);
+    this.windowCaptureRetry = null;
     const { meEncoder, themEncoder, socket } = this;
     await this.stopSources();
     // Flushed before the socket closes, so that the last packets still go out.
