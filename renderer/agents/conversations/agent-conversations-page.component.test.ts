@@ -55,6 +55,37 @@ describe('AgentConversationsPageComponent', () => {
     expect(page.conversations()[0].messages.every((m) => !m.feedback)).toBe(true);
   });
 
+  it("renders an agent response's Markdown cleaned, and keeps a visitor's message as typed", () => {
+    const { el, choose, page, fixture } = render();
+    choose('Vexlo Canonical');
+    const requirements = el.querySelector('[data-message-id="msg-4"] .content')!;
+    expect([...requirements.querySelectorAll('strong')].map((b) => b.textContent)).toEqual([
+      'Browser:',
+      'Operating system:',
+      'Connection:',
+      'Hardware:',
+    ]);
+    expect(requirements.textContent).not.toContain('**');
+    const [conversation] = page.conversations();
+    const hostile = '**Hi** <img src="x" onerror="alert(1)"> <script>alert(2)</script> [open](javascript:alert(3))';
+    page.conversations.set([
+      {
+        ...conversation,
+        messages: [
+          { ...conversation.messages[0], content: '**not bold** <b>typed</b>' },
+          { ...conversation.messages[1], content: hostile },
+        ],
+      },
+    ]);
+    fixture.detectChanges();
+    const reply = el.querySelector('.message.agent .content')!;
+    expect(reply.querySelector('strong')?.textContent).toBe('Hi');
+    expect(reply.querySelectorAll('img, script, [onerror], a[href^="javascript"]')).toHaveLength(0);
+    const visitor = el.querySelector('.message.human .content')!;
+    expect(visitor.textContent).toBe('**not bold** <b>typed</b>');
+    expect(visitor.children).toHaveLength(0);
+  });
+
   it('shows initials for a visitor without them, and the placeholder for a missing or failing avatar', () => {
     const { el, page, fixture } = render();
     expect(page.getInitials('Priya Shah')).toBe('PS');

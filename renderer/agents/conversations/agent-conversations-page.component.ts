@@ -2,6 +2,7 @@ import { NgTemplateOutlet, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import { SUPPORT_ADDRESS } from '../../room/signalling/invitations/room-notices';
 import { AgentModeCards, type CommunicationMode } from '../agent-config';
 import {
@@ -73,7 +74,7 @@ import {
                       <ng-container *ngTemplateOutlet="avatar; context: { url: message.sender_avatar_url, name: message.sender_name, color: agent.color }" />
                       <div class="bubble">
                         <div class="sender">{{ message.sender_name }} <span class="time">{{ formatTime(message.timestamp) }}</span></div>
-                        <div class="content">{{ message.content }}</div>
+                        <div class="content rendered" [innerHTML]="responseHtml(message.content)"></div>
                         <div class="feedback">
                           <span>What do you think about this agent response?</span>
                           <button
@@ -133,6 +134,8 @@ import {
     .message { display: flex; gap: 8px; margin: 8px 0; }
     .initials { width: 32px; height: 32px; border-radius: 50%; background: #c9cfdb; display: inline-flex; align-items: center; justify-content: center; font-size: 12px; flex: none; }
     .content { white-space: pre-wrap; }
+    .content.rendered { white-space: normal; }
+    .content.rendered :is(p, ol, ul) { margin: 0 0 0.5em; }
     .time { color: #6b7489; font-size: 12px; font-weight: normal; }
     .sender { font-weight: 600; }
     .feedback { display: flex; align-items: center; gap: 4px; color: #4a5468; font-size: 13px; }
@@ -150,6 +153,8 @@ export class AgentConversationsPageComponent {
   readonly selectedAgent = signal<TuningAgent | null>(null);
   readonly conversations = signal<TuningConversation[]>([]);
   readonly loadingConversations = signal(false);
+  /** An agent's responses are Markdown, shown cleaned by the chat renderer; rendered once per text. */
+  private readonly renderedResponses = new Map<string, string>();
   /** Avatar addresses that failed to load: their placeholder shows instead. */
   readonly brokenAvatars = signal<ReadonlySet<string>>(new Set());
 
@@ -206,6 +211,15 @@ export class AgentConversationsPageComponent {
 
   getMockConversations(agentId: string): TuningConversation[] {
     return sampleConversations(agentId, this.agents());
+  }
+
+  protected responseHtml(content: string): string {
+    let html = this.renderedResponses.get(content);
+    if (html === undefined) {
+      html = renderChatMarkdown(content);
+      this.renderedResponses.set(content, html);
+    }
+    return html;
   }
 
   protected avatarFailed(url: string): void {

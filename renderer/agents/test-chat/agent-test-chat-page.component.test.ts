@@ -131,4 +131,25 @@ describe('AgentTestChatPageComponent', () => {
     await settle();
     expect([page.messages(), page.sessionId(), page.sending()]).toEqual([[], null, false]);
   });
+
+  it('says an agent the server does not have is not found, while any other failed read still offers the chat', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { http, harness } = await open('/test/gone');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/gone').flush({ message: 'Agent not found' }, { status: 404, statusText: 'Not Found' });
+    await settle();
+    harness.detectChanges();
+    const el = () => harness.routeNativeElement as HTMLElement;
+    expect(el().querySelector('h1')?.textContent).toBe('Agent not found');
+    expect(el().textContent).not.toContain('is saved');
+    expect(el().querySelector('input.message')).toBeNull();
+
+    await harness.navigateByUrl('/test/B');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/B').flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    harness.detectChanges();
+    expect(el().querySelector('h1')?.textContent).toBe('Agent is saved');
+    expect(el().querySelector('input.message')).not.toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { agentDisplayName, toAgentConfigForm } from '../agent-config';
@@ -36,76 +37,88 @@ export function sourceLabel(source: unknown): string {
   selector: 'app-agent-test-chat-page',
   imports: [MatButton, MatIcon],
   template: `
-    <header class="head">
-      <div>
-        <h1>{{ agentName() }} is saved</h1>
-        <p>Give it a try below, or drop the embed code on your site. You can keep editing any time.</p>
-      </div>
-      <div class="actions">
-        <button mat-stroked-button type="button" (click)="goToEdit('embed')">Get embed code</button>
-        <button mat-flat-button type="button" (click)="goToEdit()">Keep editing</button>
-      </div>
-    </header>
-    <div class="layout">
-      <section class="chat">
-        <div class="chat-head">
-          <span class="avatar" [style.background]="agentColor()">{{ avatarInitial() }}</span>
-          <div class="grow">
-            <h2>Test {{ agentName() }}</h2>
-            <small>Chat like a customer would.</small>
-          </div>
-          <span class="tag">Test mode</span>
+    @if (notFound()) {
+      <header class="head missing" role="alert">
+        <div>
+          <h1>Agent not found</h1>
+          <p>This agent does not exist, or it has been deleted.</p>
         </div>
-        <div class="messages" aria-live="polite">
-          @if (messages().length === 0 && !sending()) {
-            <p class="empty">Ask {{ agentName() }} anything a visitor to your site might.</p>
-          }
-          @for (message of messages(); track $index) {
-            <div class="bubble" [class.user]="message.role === 'user'" [class.assistant]="message.role === 'assistant'">
-              <p>{{ message.content }}</p>
-              @if (message.sources?.length) {
-                <ul class="sources">
-                  @for (source of message.sources; track $index) {
-                    <li>{{ label(source) }}</li>
-                  }
-                </ul>
-              }
-            </div>
-          }
-          @if (sending()) {
-            <div class="typing" aria-label="Typing">…</div>
-          }
+        <div class="actions">
+          <button mat-flat-button type="button" (click)="goToList()">Back to agents</button>
         </div>
-        <div class="input-line">
-          <input
-            #box
-            class="message"
-            placeholder="Type a question…"
-            [disabled]="sending()"
-            (keydown.enter)="$event.preventDefault(); sendMessage(box)"
-          />
-          <button mat-flat-button type="button" class="send" [disabled]="sending()" (click)="sendMessage(box)"><mat-icon>send</mat-icon>Send</button>
+      </header>
+    } @else {
+      <header class="head">
+        <div>
+          <h1>{{ agentName() }} is saved</h1>
+          <p>Give it a try below, or drop the embed code on your site. You can keep editing any time.</p>
         </div>
-      </section>
-      <aside class="go-live">
-        <h2>Go live</h2>
-        <div class="card">
-          <h3>Embed on your site</h3>
-          <p>Copy one line into your site before the closing body tag.</p>
+        <div class="actions">
           <button mat-stroked-button type="button" (click)="goToEdit('embed')">Get embed code</button>
+          <button mat-flat-button type="button" (click)="goToEdit()">Keep editing</button>
         </div>
-        <div class="card">
-          <h3>Share a test link</h3>
-          <p>Send a private link to a teammate to try it first.</p>
-          @if (canShare()) {
-            <button mat-stroked-button type="button" class="share" (click)="copyShareLink()"><mat-icon>link</mat-icon>Copy test link</button>
-          } @else {
-            <p class="hint note">Turn on Public access in the configurator to share a link.</p>
-          }
-        </div>
-      </aside>
-    </div>
-    <p class="hint">Testing here also exercises your context and CRM wiring — if an answer looks off, fix the source in the brain and re-test.</p>
+      </header>
+      <div class="layout">
+        <section class="chat">
+          <div class="chat-head">
+            <span class="avatar" [style.background]="agentColor()">{{ avatarInitial() }}</span>
+            <div class="grow">
+              <h2>Test {{ agentName() }}</h2>
+              <small>Chat like a customer would.</small>
+            </div>
+            <span class="tag">Test mode</span>
+          </div>
+          <div class="messages" aria-live="polite">
+            @if (messages().length === 0 && !sending()) {
+              <p class="empty">Ask {{ agentName() }} anything a visitor to your site might.</p>
+            }
+            @for (message of messages(); track $index) {
+              <div class="bubble" [class.user]="message.role === 'user'" [class.assistant]="message.role === 'assistant'">
+                <p>{{ message.content }}</p>
+                @if (message.sources?.length) {
+                  <ul class="sources">
+                    @for (source of message.sources; track $index) {
+                      <li>{{ label(source) }}</li>
+                    }
+                  </ul>
+                }
+              </div>
+            }
+            @if (sending()) {
+              <div class="typing" aria-label="Typing">…</div>
+            }
+          </div>
+          <div class="input-line">
+            <input
+              #box
+              class="message"
+              placeholder="Type a question…"
+              [disabled]="sending()"
+              (keydown.enter)="$event.preventDefault(); sendMessage(box)"
+            />
+            <button mat-flat-button type="button" class="send" [disabled]="sending()" (click)="sendMessage(box)"><mat-icon>send</mat-icon>Send</button>
+          </div>
+        </section>
+        <aside class="go-live">
+          <h2>Go live</h2>
+          <div class="card">
+            <h3>Embed on your site</h3>
+            <p>Copy one line into your site before the closing body tag.</p>
+            <button mat-stroked-button type="button" (click)="goToEdit('embed')">Get embed code</button>
+          </div>
+          <div class="card">
+            <h3>Share a test link</h3>
+            <p>Send a private link to a teammate to try it first.</p>
+            @if (canShare()) {
+              <button mat-stroked-button type="button" class="share" (click)="copyShareLink()"><mat-icon>link</mat-icon>Copy test link</button>
+            } @else {
+              <p class="hint note">Turn on Public access in the configurator to share a link.</p>
+            }
+          </div>
+        </aside>
+      </div>
+      <p class="hint">Testing here also exercises your context and CRM wiring — if an answer looks off, fix the source in the brain and re-test.</p>
+    }
   `,
   styles: `
     :host { display: block; padding: 24px; max-width: 1040px; margin: 0 auto; }
@@ -147,6 +160,8 @@ export class AgentTestChatPageComponent {
   readonly messages = signal<readonly TestChatMessage[]>([]);
   readonly sending = signal(false);
   readonly sessionId = signal<string | null>(null);
+  /** The server has no agent of this id: the page must not say it is saved, nor offer a chat with it. */
+  readonly notFound = signal(false);
   loadRequestId = 0;
 
   constructor() {
@@ -161,6 +176,7 @@ export class AgentTestChatPageComponent {
       this.agentName.set('');
       this.agentColor.set(TEST_CHAT_DEFAULT_COLOR);
       this.canShare.set(false);
+      this.notFound.set(false);
       if (id) void this.loadAgent(id);
     });
   }
@@ -174,8 +190,11 @@ export class AgentTestChatPageComponent {
       this.agentName.set(agentDisplayName(identity) || 'Agent');
       this.agentColor.set(identity.color || TEST_CHAT_DEFAULT_COLOR);
       this.canShare.set(record.publiclyAvailable === true);
-    } catch {
-      if (requestId === this.loadRequestId) this.agentName.set('Agent');
+    } catch (error) {
+      if (requestId !== this.loadRequestId) return;
+      this.agentName.set('Agent');
+      // Any other failure may pass (the chat needs only the id); a 404 means there is nothing to try.
+      if (asApiRequestError(error)?.status === 404) this.notFound.set(true);
     }
   }
 
@@ -215,6 +234,10 @@ export class AgentTestChatPageComponent {
     const id = this.agentId();
     if (!id) return;
     void this.router.navigate(['/web/admin/live-agent-configurator/edit', id], section ? { fragment: section } : {});
+  }
+
+  goToList(): void {
+    void this.router.navigateByUrl('/web/admin/live-agents');
   }
 
   copyShareLink(): void {
