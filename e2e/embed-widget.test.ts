@@ -203,6 +203,14 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(docked['widget']).toMatchObject({ translate: '-380px !', left: '1200px' });
     expect(docked['centred']).toMatchObject({ translate: '-380px -50% !', right: '20px' });
     expect(docked['narrow']).toEqual(before['narrow']);
+
+    // A page change brings a rescan: the footer, whose own transitions slide it, stays clear of the panel.
+    const footerRight = () => page.evaluate(() => Math.round(document.getElementById('sliding')!.getBoundingClientRect().right));
+    await expect.poll(footerRight).toBe(900);
+    await page.evaluate(() => document.body.classList.add('scrolled'));
+    await page.clock.runFor(250);
+    expect(await page.evaluate(() => document.getElementById('sliding')!.style.getPropertyValue('right'))).toBe('380px');
+    expect(await footerRight()).toBe(900);
     await page.evaluate(() => window.VexloChat!.close());
     expect(await styles()).toEqual(before);
 
