@@ -221,6 +221,24 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(await styles()).toEqual(before);
   });
 
+  it.each([
+    { width: 1024, margin: '380px', barRight: '380px', shadow: false },
+    { width: 1023, margin: '0px', barRight: '0px', shadow: true },
+  ])(
+    'at $width px the docked panel pushes the page only from 1024 px, and lies over it with its shadow below',
+    async ({ width, ...expected }) => {
+      const page = await openHost({ mode: 'docked', autoOpen: false }, { content: 'fixed', viewport: { width, height: 800 } });
+      await page.click('#vexlo-chat-button');
+      const look = () =>
+        page.evaluate(() => ({
+          margin: getComputedStyle(document.documentElement).marginRight,
+          barRight: document.getElementById('bar')!.style.right,
+          shadow: getComputedStyle(document.getElementById('vexlo-chat-container')!).boxShadow !== 'none',
+        }));
+      await expect.poll(look).toEqual(expected);
+    },
+  );
+
   it('highlights the section a chat asks for, answering each request', async () => {
     const page = await openHost({}, { content: 'highlight' });
     await waitForChat(page);
