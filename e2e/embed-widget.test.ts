@@ -203,6 +203,14 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect(docked['widget']).toMatchObject({ translate: '-380px !', left: '1200px' });
     expect(docked['centred']).toMatchObject({ translate: '-380px -50% !', right: '20px' });
     expect(docked['narrow']).toEqual(before['narrow']);
+
+    // A page change brings a rescan: the footer, whose own transitions slide it, stays clear of the panel.
+    const footerRight = () => page.evaluate(() => Math.round(document.getElementById('sliding')!.getBoundingClientRect().right));
+    await expect.poll(footerRight).toBe(900);
+    await page.evaluate(() => document.body.classList.add('scrolled'));
+    await page.clock.runFor(250);
+    expect(await page.evaluate(() => document.getElementById('sliding')!.style.getPropertyValue('right'))).toBe('380px');
+    expect(await footerRight()).toBe(900);
     await page.evaluate(() => window.VexloChat!.close());
     expect(await styles()).toEqual(before);
 
@@ -212,6 +220,24 @@ describe('the embed script on a customer page, in Chromium', () => {
     await expect.poll(async () => (await containerBox(page)).floating).toBe(true);
     expect(await styles()).toEqual(before);
   });
+
+  it.each([
+    { width: 1024, margin: '380px', barRight: '380px', shadow: false },
+    { width: 1023, margin: '0px', barRight: '0px', shadow: true },
+  ])(
+    'at $width px the docked panel pushes the page only from 1024 px, and lies over it with its shadow below',
+    async ({ width, ...expected }) => {
+      const page = await openHost({ mode: 'docked', autoOpen: false }, { content: 'fixed', viewport: { width, height: 800 } });
+      await page.click('#vexlo-chat-button');
+      const look = () =>
+        page.evaluate(() => ({
+          margin: getComputedStyle(document.documentElement).marginRight,
+          barRight: document.getElementById('bar')!.style.right,
+          shadow: getComputedStyle(document.getElementById('vexlo-chat-container')!).boxShadow !== 'none',
+        }));
+      await expect.poll(look).toEqual(expected);
+    },
+  );
 
   it('highlights the section a chat asks for, answering each request', async () => {
     const page = await openHost({}, { content: 'highlight' });

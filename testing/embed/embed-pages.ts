@@ -31,12 +31,14 @@ const CONTENT: Record<HostContent, string> = {
       <div style="height: 1200px"></div>
     </main>`,
   // Fixed elements: a full-width header, a small widget at 1200 to 1260 px,
-  // one centred vertically by its own translate, and one from 0 to 400 px.
+  // one centred vertically by its own translate, one from 0 to 400 px, and a
+  // full-width footer that slides by its own transitions.
   fixed: `
     <header id="bar" style="position: fixed; top: 0; left: 0; right: 0; height: 48px; background: #eee">Header</header>
     <div id="widget" style="position: fixed; top: 100px; left: 1200px; width: 60px; height: 40px; background: #fc0"></div>
     <div id="centred" style="position: fixed; top: 50%; right: 20px; width: 60px; height: 40px; translate: 0 -50%; background: #0cf"></div>
-    <div id="narrow" style="position: fixed; top: 200px; left: 0; width: 400px; height: 40px; background: #cfc"></div>`,
+    <div id="narrow" style="position: fixed; top: 200px; left: 0; width: 400px; height: 40px; background: #cfc"></div>
+    <footer id="sliding" style="position: fixed; bottom: 0; left: 0; right: 0; height: 32px; transition: all 0.3s ease; background: #ddd">Footer</footer>`,
 };
 
 // The configuration comes from the address's `config`, else the page's default.

@@ -104,6 +104,29 @@ describe('FixedElements with the panel docked right', () => {
     expect(header.style.right).toBe('');
   });
 
+  it('keeps a header that transitions its own right pinned through a rescan', () => {
+    // As a browser draws it: a change of `right` slides from the value shown before, unless transitions are off.
+    let shownRight = 0;
+    const header = fixed((element) => {
+      if (element.style.getPropertyValue('transition') === 'none') shownRight = parseFloat(element.style.right) || 0;
+      return new DOMRect(0, 0, 1280 - shownRight, 48);
+    }, 'left: 0; right: 0; transition: all 0.3s;');
+    const elements = fixedElements();
+    elements.sync();
+    expect(inline(header, 'right')).toEqual(['380px', 'important']);
+    // The header has slid clear of the panel; then the page changes and the rescan comes.
+    shownRight = 380;
+    elements.sync();
+    expect(inline(header, 'right')).toEqual(['380px', 'important']);
+    expect(inline(header, 'transition')).toEqual(['all 0.3s', '']);
+    pushing = false;
+    elements.sync();
+    expect([inline(header, 'right'), inline(header, 'transition')]).toEqual([
+      ['0px', ''],
+      ['all 0.3s', ''],
+    ]);
+  });
+
   it('leaves the transition empty again when the element had none', () => {
     const header = fixed(
       (element) => (element.style.width === 'auto' ? new DOMRect(-450, 0, 900, 60) : new DOMRect(0, 0, 1280, 60)),

@@ -35,6 +35,13 @@ function putBack(element: HTMLElement, property: string, saved: InlineValue): vo
   else element.style.removeProperty(property);
 }
 
+/** Turns the element's transitions off until the returned release puts its inline value back. */
+function holdTransitions(element: HTMLElement): () => void {
+  const transition = inline(element, 'transition');
+  element.style.setProperty('transition', 'none', 'important');
+  return () => putBack(element, 'transition', transition);
+}
+
 function hasTransform(style: CSSStyleDeclaration): boolean {
   const moved = (value: string) => value !== '' && value !== 'none';
   return moved(style.getPropertyValue('transform')) || moved(style.getPropertyValue('translate'));
@@ -65,17 +72,27 @@ export class FixedElements {
   sync(): void {
     clearTimeout(this.rescanTimer);
     this.rescanTimer = undefined;
-    this.restore();
     if (!this.options.isPushing()) {
+      this.restore();
       this.watcher?.disconnect();
       return;
     }
+    // An element of a page that transitions its left or right would be measured
+    // at the first point of its slide back, still clear of the panel, and be left
+    // under it: the restored values must land at once to be measured where they are.
+    const held = this.adjusted.map(({ element }) => holdTransitions(element));
+    this.restore();
     const root = document.documentElement;
     const viewportWidth = root.clientWidth || window.innerWidth;
     for (const element of Array.from(document.body.querySelectorAll('*'))) {
       if (!(element instanceof HTMLElement) || this.options.isOwn(element)) continue;
       const style = getComputedStyle(element);
       if (style.position === 'fixed' && style.display !== 'none') this.adjust(element, style, viewportWidth);
+    }
+    if (held.length) {
+      // Flush while the transitions are still off, so an element adjusted again does not slide.
+      void root.offsetWidth;
+      held.forEach((release) => release());
     }
     this.watch();
   }
