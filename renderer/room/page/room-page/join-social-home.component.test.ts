@@ -516,6 +516,43 @@ describe('the room page', () => {
       expect(logs.has('info', 'Reconnect detected — joining again on the new socket')).toBe(true);
       expect(ports.reconnect.didReconnect).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      ['answered', (answers: (() => void)[]) => answers.forEach((a) => a())],
+      [
+        'answered after the first join timed out',
+        (answers: (() => void)[], fails: ((e: Error) => void)[]) => {
+          fails[0](new Error('Timeout waiting for join response'));
+          answers[1]();
+        },
+      ],
+    ])(
+      'a socket reopened while its join waits: the new socket’s "session-created" %s runs the after-join steps once',
+      async (_, settle) => {
+        const answers: (() => void)[] = [];
+        const fails: ((e: Error) => void)[] = [];
+        // Both joins wait on the one message stream, so the new socket's answer settles both.
+        socket.joinRoom.mockImplementation(
+          () =>
+            new Promise<undefined>((resolve, reject) => {
+              answers.push(() => resolve(undefined));
+              fails.push(reject);
+            }),
+        );
+        await joined();
+        socket.open$.next(false);
+        socket.open$.next(true);
+        await flush(20);
+        expect(socket.joinRoom).toHaveBeenCalledTimes(2);
+        settle(answers, fails);
+        await flush(20);
+        expect(videoRoom.createRoom).toHaveBeenCalledTimes(1);
+        expect(socket.sendMessage.mock.calls.filter(([m]) => (m as { t: string }).t === 'get-users')).toHaveLength(1);
+        expect(logs.has('fatal', 'Error joining room')).toBe(false);
+        expect(dialogs).toEqual([]);
+        expect(page.reload).not.toHaveBeenCalled();
+      },
+    );
   });
 
   describe('layout', () => {

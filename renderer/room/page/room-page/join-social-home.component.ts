@@ -239,6 +239,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   currentSocialGeneration = 0;
   pendingRoomChangeInto: string | null = null;
   joinSequence = 0;
+  /** Raised by each socket join, so an answer meant for a later socket serves that join only. */
+  private socketJoinSequence = 0;
   readonly defaultModeDecision = signal<DefaultModeDecision>('pending');
   /** The decision as a stream, so a settle that waits for it sees it change. */
   private readonly defaultModeDecision$ = new BehaviorSubject<DefaultModeDecision>('pending');
@@ -722,12 +724,23 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.info('Reconnect detected — joining again on the new socket');
       this.ports.reconnect.didReconnect();
     }
+    // The join waits for the first "session-created" of any socket: when the socket is replaced
+    // while it waits, the new socket's join takes the same answer, and only that join goes on.
+    const sequence = ++this.socketJoinSequence;
     try {
       await this.socket.joinRoom(result.ringColor ?? '');
     } catch (e) {
+      if (sequence !== this.socketJoinSequence) {
+        this.info('A socket join replaced by a later one ended; the later join goes on', e);
+        return;
+      }
       markFailed();
       this.fatal('Error joining room', e);
       await this.notices.showJoinFailed();
+      return;
+    }
+    if (sequence !== this.socketJoinSequence) {
+      this.info('Socket joined for a join replaced by a later one; the later join goes on');
       return;
     }
     // Asked for on every join on the socket, once it is connected (at the start position): sent

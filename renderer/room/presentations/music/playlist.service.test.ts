@@ -148,6 +148,27 @@ describe('PlaylistService', () => {
   });
 
   it.each([
+    ['a disconnect closes it', () => peers[0].setConnectionState('disconnected')],
+    ['a new offer replaces it', () => socket.receive({ t: 'music-transfer', type: 'offer', sdp: 'o2' })],
+  ])('stops watching a connected music peer once %s', async (_, replace) => {
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'offer', type: 'offer', sdp: 'o1' });
+    await flush();
+    peers[0].stats = [{ type: 'inbound-rtp', kind: 'audio', bytesReceived: 100 }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(2_000);
+    replace();
+    await flush();
+    expect(peers[0].closed).toBe(true);
+    const sampled = peers.map((peer) => vi.spyOn(peer, 'getStats'));
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(sampled.map((spy) => spy.mock.calls.length)).toEqual(sampled.map(() => 0));
+    expect(logs.has('warn', 'Music Media is Stuck RESUBSCRIBE')).toBe(false);
+    expect(socket.sentOf('reconnect-music-peer')).toHaveLength(0);
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+  });
+
+  it.each([
     { playing: false, track: { title: 't' } },
     { playing: true, track: undefined },
   ])('takes "musinf" $playing / $track as no music', async (frame) => {

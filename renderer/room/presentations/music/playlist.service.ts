@@ -190,6 +190,9 @@ export class PlaylistService extends Loggable {
       return;
     }
     this.info('handleMusicOffer');
+    // The stuck-audio watch belongs to the peer it counted: left running, it would sample the new
+    // peer before that one connects and take its missing audio for a stuck one.
+    this.stopStats();
     this.closePeer();
     try {
       const { rtcConfig, t: _t, ...offer } = message;
@@ -239,6 +242,8 @@ export class PlaylistService extends Loggable {
           this.handleConnectionFailed();
           break;
         case 'disconnected':
+          // A closed peer moves no more bytes: watching it would only ask the server again and again.
+          this.stopStats();
           current.close();
           break;
       }
@@ -271,7 +276,7 @@ export class PlaylistService extends Loggable {
 
   private async logStats(): Promise<void> {
     const peer = this.peerConnection;
-    if (!peer) return;
+    if (!isOpen(peer)) return;
     try {
       const report = await peer.getStats();
       const reports = [...report.values()];
@@ -288,7 +293,7 @@ export class PlaylistService extends Loggable {
     const stats = (this.stats = new ParticipantRtcStats(''));
     this.statsTimer = setInterval(() => {
       const peer = this.peerConnection;
-      if (!peer) return;
+      if (!isOpen(peer)) return;
       void peer.getStats().then(
         (report) => {
           if (this.stats !== stats || !this.run || !stats.isAudioStuck(report, 'music', 'music')) return;
@@ -319,4 +324,8 @@ export class PlaylistService extends Loggable {
     peer.getTransceivers?.().forEach((transceiver) => transceiver.stop?.());
     peer.close();
   }
+}
+
+function isOpen(peer: RTCPeerConnection | undefined): peer is RTCPeerConnection {
+  return !!peer && peer.connectionState !== 'closed' && peer.signalingState !== 'closed';
 }
