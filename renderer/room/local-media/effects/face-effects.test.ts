@@ -142,6 +142,29 @@ describe('face reframing', () => {
     expect(stages.faceLandmarksModel).toBeUndefined();
   });
 
+  it('a model load that ends after destroy keeps nothing: a loaded model is released, a failure logs nothing', async () => {
+    const { stages, host, errors, model } = stagesWith(async () => []);
+    let finish!: (m: FaceLandmarkEstimator) => void;
+    host.createFaceLandmarks = () => new Promise((resolve) => (finish = resolve));
+    const loading = stages.loadFaceLandmarksModel();
+    host.complete = true;
+    finish(model);
+    await loading;
+    expect(model.dispose).toHaveBeenCalledTimes(1);
+    expect([stages.faceLandmarksModel, stages.facialEffectsRenderer, stages.faceLandmarksModelLoading]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(host.info).not.toHaveBeenCalledWith('Face landmarks model loaded successfully');
+
+    host.createFaceLandmarks = async () => {
+      throw new Error('context lost');
+    };
+    await stages.loadFaceLandmarksModel();
+    expect(errors).toEqual([]);
+  });
+
   it('reports a failed model load with its error name', async () => {
     const { stages, host, errors } = stagesWith(async () => []);
     host.createFaceLandmarks = async () => {
