@@ -5,6 +5,8 @@ import { Loggable } from '../../../../core/logging';
 import { BackgroundSegmentationTestComponent, invertMaskData, processPixelData } from './background-segmentation-test.component';
 import { BackgroundSegmentationService, FALLBACK_MASK_SIDE } from './background-segmentation.service';
 import { drawFaceEffect } from './face-landmark-effects';
+import { PERSON_SEGMENTATION_RUNTIME, PortraitSegmentationRuntime } from './person-segmentation-runtime';
+import type { FaceLandmarkEstimator } from '../model-adapters';
 
 afterEach(() => {
   TestBed.resetTestingModule();
@@ -157,5 +159,51 @@ describe('the test page pictures', () => {
     expect(component.mustacheImage).toBeUndefined();
     frame();
     expect(made).toHaveLength(2);
+  });
+});
+
+describe('the test page face model', () => {
+  /** A runtime whose face estimators finish loading when the test says so. */
+  function pageWithSlowFaceModel() {
+    const made: FaceLandmarkEstimator[] = [];
+    const pending: Array<() => void> = [];
+    class SlowFaceRuntime extends PortraitSegmentationRuntime {
+      override createFaceEstimator(): Promise<FaceLandmarkEstimator> {
+        const model: FaceLandmarkEstimator = { estimateFaces: async () => [], dispose: vi.fn() };
+        made.push(model);
+        return new Promise((resolve) => pending.push(() => resolve(model)));
+      }
+    }
+    TestBed.configureTestingModule({ providers: [{ provide: PERSON_SEGMENTATION_RUNTIME, useValue: new SlowFaceRuntime() }] });
+    service();
+    const component = TestBed.runInInjectionContext(() => new BackgroundSegmentationTestComponent());
+    const finishAll = async () => {
+      pending.splice(0).forEach((finish) => finish());
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { component, made, finishAll };
+  }
+
+  it('opened with the segmentation model ready, the page makes one face estimator, not one per request', async () => {
+    const { component, made, finishAll } = pageWithSlowFaceModel();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // No camera in the test: the webcam start fails quietly into the page text.
+    component.ngAfterViewInit();
+    await finishAll();
+    expect(made).toHaveLength(1);
+    expect(component.faceLandmarksModel).toBe(made[0]);
+    expect(component.faceLandmarksModelLoaded()).toBe(true);
+    component.ngOnDestroy();
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a face model that loads after the page has closed is released at once', async () => {
+    const { component, made, finishAll } = pageWithSlowFaceModel();
+    const loading = component.loadFacialLandmarksModel();
+    component.ngOnDestroy();
+    await finishAll();
+    await loading;
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+    expect(component.faceLandmarksModel).toBeUndefined();
   });
 });
