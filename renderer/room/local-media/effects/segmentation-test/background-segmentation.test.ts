@@ -81,6 +81,38 @@ describe('the test page previews', () => {
   });
 });
 
+describe('the test page weather effects', () => {
+  // A face 200 by 200 centred on (200, 200) of a 400 by 400 canvas.
+  const face = () => {
+    const k: { x: number; y: number }[] = [];
+    k[234] = { x: 100, y: 200 };
+    k[454] = { x: 300, y: 200 };
+    k[10] = { x: 200, y: 100 };
+    k[152] = { x: 200, y: 300 };
+    return k;
+  };
+  const drawn = (type: string, size: number, t: number) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    const stroke = vi.spyOn(context, 'stroke');
+    const arc = vi.spyOn(context, 'arc');
+    drawFaceEffect(context, face(), type, { color: '#3366ff', size, t });
+    return { strokes: stroke.mock.calls.length, discs: arc.mock.calls.length };
+  };
+
+  it('a raindrop on the face splashes: a disc and three strokes', () => {
+    // One drop (size 0.02), which starts at the forehead and reaches the face's centre half a second later.
+    expect(drawn('rain', 0.02, 0.5)).toEqual({ strokes: 3, discs: 1 });
+    expect(drawn('rain', 0.02, 0)).toEqual({ strokes: 1, discs: 0 });
+  });
+
+  it('a snowflake has its arms, each with its pairs of side branches, around a centre dot', () => {
+    // One flake (size 0.025): flake 0 has 5 arms with 2 pairs of branches each.
+    expect(drawn('snow', 0.025, 0)).toEqual({ strokes: 5 + 5 * 2 * 2, discs: 1 });
+  });
+});
+
 describe('the test page pictures', () => {
   /** Pictures made by the page, each loading when the test says so: jsdom fetches no images. */
   let made: HTMLImageElement[] = [];
