@@ -461,8 +461,8 @@ export class AccessoryEffects {
     const image = this.images.get(STICKER_IMAGES.flowerCrown);
     if (!image) return;
     const width = head.f.faceWidth * (1.1 + o.size / 30);
-    // The vine's middle rests on the top of the forehead; its ends hang down at the temples.
-    drawSticker(c, image, head.top, width, (width * 80) / 300, 0.5, 0.75, faceTiltOf(k));
+    // The vine's middle rests on the top of the forehead; its ends hang down towards the temples.
+    drawSticker(c, image, head.top, width, (width * 80) / 300, 0.5, 0.4, faceTiltOf(k));
   }
 
   renderEyePatch(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
@@ -490,7 +490,7 @@ export class AccessoryEffects {
     if (!head) return;
     const image = this.images.get(STICKER_IMAGES.devilHorns);
     if (!image) return;
-    const width = head.f.faceWidth * (0.9 + o.size / 30);
+    const width = head.f.faceWidth * (0.8 + o.size / 30);
     // The horns rise from the sticker's bottom edge, set just into the forehead.
     drawSticker(c, image, head.top, width, (width * 120) / 200, 0.5, 0.95, faceTiltOf(k));
   }
