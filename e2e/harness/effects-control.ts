@@ -29,7 +29,7 @@ export interface EffectsRun {
   compositeMsP95: number;
   /** The output's top-left pixel, red, green, blue. */
   corner: [number, number, number];
-  /** The output's middle pixel, red, green, blue. */
+  /** The output's middle pixel, red, green, blue, for facial effects (else black). */
   centre: [number, number, number];
   outputSize: [number, number];
 }

@@ -116,9 +116,11 @@ async function start(): Promise<void> {
         probeContext.drawImage(frame, 0, 0, 2, 2, 0, 0, 1, 1);
         const [r, g, b] = probeContext.getImageData(0, 0, 1, 1).data;
         corner = [r, g, b];
-        probeContext.drawImage(frame, frame.displayWidth / 2, frame.displayHeight / 2, 1, 1, 0, 0, 1, 1);
-        const [cr, cg, cb] = probeContext.getImageData(0, 0, 1, 1).data;
-        centre = [cr, cg, cb];
+        if (faces) {
+          probeContext.drawImage(frame, frame.displayWidth / 2, frame.displayHeight / 2, 1, 1, 0, 0, 1, 1);
+          const [cr, cg, cb] = probeContext.getImageData(0, 0, 1, 1).data;
+          centre = [cr, cg, cb];
+        }
         frame.close();
       }
       const window = processor.drainMetrics();
