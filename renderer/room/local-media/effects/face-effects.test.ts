@@ -255,6 +255,21 @@ describe('compositing effects', () => {
     expect(calls.find((c) => c.op === 'putImageData')?.args.slice(1)).toEqual([60, 0]);
   });
 
+  it('background blur over a frame that is its own source keeps the face sharp: the blur goes only around it', () => {
+    const effects = new CompositingEffects();
+    const own = document.createElement('canvas');
+    own.width = own.height = 200;
+    const calls: Draw[] = [];
+    const context = new Proxy({} as Record<string, unknown>, {
+      get: (_, key: string) => (key === 'canvas' ? own : (...args: unknown[]) => calls.push({ op: key, args })),
+    }) as unknown as CanvasRenderingContext2D;
+    effects.renderBackgroundBlur(context, ovalFace(100, 100, 50, 50), { color: '#fff', size: 3 }, own);
+    // Drawn onto itself after the blur, the frame would only give back its blurred face.
+    expect(calls.filter((c) => c.op === 'drawImage' && c.args[0] === own)).toEqual([]);
+    expect(calls.find((c) => c.op === 'clip')?.args).toEqual(['evenodd']);
+    expect(calls.filter((c) => c.op === 'drawImage')).toHaveLength(1);
+  });
+
   it('skin smoothing and background blur draw nothing with fewer than 3 outline points', () => {
     const effects = new CompositingEffects();
     const keypoints: Keypoint[] = [];

@@ -141,6 +141,11 @@ export function fillEllipse(c: Context, x: number, y: number, rx: number, ry: nu
 /** The closed outline through the points, as the current path. */
 function tracePolygon(c: Context, polygon: readonly Keypoint[]): void {
   c.beginPath();
+  tracePath(c, polygon);
+}
+
+/** The closed outline through the points, added to the current path. */
+function tracePath(c: Context, polygon: readonly Keypoint[]): void {
   c.moveTo(polygon[0].x, polygon[0].y);
   for (let i = 1; i < polygon.length; i++) c.lineTo(polygon[i].x, polygon[i].y);
   c.closePath();
@@ -260,6 +265,19 @@ export class CompositingEffects {
     const sharp = source ?? context.canvas;
     const blurred = this.blurredCopy(context, sharp, options.size);
     if (!blurred) return;
+    if (sharp === context.canvas) {
+      // The frame is its own sharp source (an overlay over a reframed result): the blur over
+      // the whole frame would leave no sharp face to draw back, so only the area around the
+      // face takes the blurred copy.
+      context.save();
+      context.beginPath();
+      context.rect(0, 0, context.canvas.width, context.canvas.height);
+      tracePath(context, polygon);
+      context.clip('evenodd');
+      context.drawImage(blurred, 0, 0);
+      context.restore();
+      return;
+    }
     context.drawImage(blurred, 0, 0);
     context.save();
     clipTo(context, polygon);
