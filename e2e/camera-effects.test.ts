@@ -63,6 +63,19 @@ describe('the camera effects pipeline in Chromium on the fake camera', () => {
     for (const [got, want] of run.corner.map((v, i) => [v, [18, 52, 86][i]])) expect(Math.abs(got - want)).toBeLessThanOrEqual(2);
   });
 
+  it('the face texture puts the built-in smiley sticker over the face in the published frames', async () => {
+    const run = await page.evaluate(() => window.vexloEffects!.run({ mode: 'FACIAL_EFFECT', type: 'faceTexture' }, 2500));
+    expect(run.transformErrors).toBe(0);
+    expect(run.framesOut).toBeGreaterThan(10);
+    // The middle of the face is the smiley's yellow, between its eyes and its smile.
+    const [r, g, b] = run.centre;
+    expect(r).toBeGreaterThan(220);
+    expect(g).toBeGreaterThan(170);
+    expect(b).toBeLessThan(100);
+    const logs = await page.evaluate(() => window.vexloEffects!.logs);
+    expect(logs.filter((l) => l.className === 'VideoProcessor' && l.level === 'error')).toEqual([]);
+  });
+
   it('a second pipeline ends the first output and raises no fault for the old generation', async () => {
     const result = await page.evaluate(() => window.vexloEffects!.restart(2500));
     expect(result).toEqual({ firstOutputState: 'ended', secondOutputState: 'live', faults: [] });

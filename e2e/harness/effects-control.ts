@@ -29,6 +29,8 @@ export interface EffectsRun {
   compositeMsP95: number;
   /** The output's top-left pixel, red, green, blue. */
   corner: [number, number, number];
+  /** The output's middle pixel, red, green, blue, for facial effects (else black). */
+  centre: [number, number, number];
   outputSize: [number, number];
 }
 
@@ -40,7 +42,7 @@ export interface EffectsControl {
   platform(): EffectsPlatform;
   /** Runs the pipeline on a fresh 640×480 camera at 30 fps for that long, with the given effect. */
   run(
-    effect: { mode: string; color?: string; blurRadius?: number },
+    effect: { mode: string; color?: string; blurRadius?: number; type?: string },
     ms: number,
     method?: 'track_processor' | 'canvas',
   ): Promise<EffectsRun>;

@@ -9,7 +9,14 @@ import { provideAppModuleServices } from '../../renderer/core/app-module-service
 import { BrowserType } from '../../renderer/core/browser-check/browser-availability';
 import { LogService } from '../../renderer/core/logging';
 import { CoreActions, coreFeature } from '../../renderer/core/state';
-import { PortraitSegmenter, NoFaceEstimator } from '../../renderer/room/local-media/effects/model-adapters';
+import { FACE_OVAL } from '../../renderer/room/local-media/effects/facial-effects';
+import {
+  type DetectedFace,
+  type FaceLandmarkEstimator,
+  type Keypoint,
+  PortraitSegmenter,
+  NoFaceEstimator,
+} from '../../renderer/room/local-media/effects/model-adapters';
 import { type VideoEffectMode } from '../../renderer/room/local-media/effects/video-effect';
 import { type EffectsTelemetry, VideoProcessor } from '../../renderer/room/local-media/effects/video-processor';
 import { provideRoomStore } from '../../renderer/room/signalling/state';
@@ -26,6 +33,23 @@ const telemetry: EffectsTelemetry = {
 };
 
 const models = { createSegmenter: () => new PortraitSegmenter(), createFaceLandmarks: async () => new NoFaceEstimator() };
+
+/** An upright face in the middle of a 640×480 frame, 200 wide and 260 high: its outline and its two sides. */
+class CentredFaceEstimator implements FaceLandmarkEstimator {
+  async estimateFaces(): Promise<DetectedFace[]> {
+    const keypoints: Keypoint[] = [];
+    FACE_OVAL.forEach((index, i) => {
+      const a = (2 * Math.PI * i) / FACE_OVAL.length - Math.PI / 2;
+      keypoints[index] = { x: 320 + 100 * Math.cos(a), y: 240 + 130 * Math.sin(a) };
+    });
+    keypoints[234] = { x: 220, y: 240 };
+    keypoints[454] = { x: 420, y: 240 };
+    return [{ keypoints }];
+  }
+
+  dispose(): void {}
+}
+const faceModels = { createSegmenter: () => new PortraitSegmenter(), createFaceLandmarks: async () => new CentredFaceEstimator() };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface TrackProcessorScope {
@@ -45,7 +69,7 @@ async function start(): Promise<void> {
   const logs: EffectsLogLine[] = [];
   recordLogs(app.injector.get(LogService), logs);
   const store = app.injector.get(Store);
-  store.dispatch(CoreActions.flagChange({ flags: { video_background_blur: true } }));
+  store.dispatch(CoreActions.flagChange({ flags: { video_background_blur: true, facial_effects_enabled: true } }));
   const scope = globalThis as unknown as TrackProcessorScope;
   const camera = () => navigator.mediaDevices.getUserMedia({ video: { width: 640, height: 480, frameRate: 30 } });
 
@@ -70,7 +94,9 @@ async function start(): Promise<void> {
       const raw = await camera();
       // The canvas method is what a browser without insertable streams gets.
       const browserType = method === 'canvas' ? BrowserType.FIREFOX : BrowserType.CHROME;
-      const processor = new VideoProcessor(browserType, store, undefined, telemetry, { models });
+      // Facial effects see one face in the middle of the picture.
+      const faces = effect.mode === 'FACIAL_EFFECT';
+      const processor = new VideoProcessor(browserType, store, undefined, telemetry, { models: faces ? faceModels : models });
       await processor.setEffects({ enabled: true, ...effect, mode: effect.mode as VideoEffectMode });
       const output = processor.processVideoStream(raw);
       const reader = new scope.MediaStreamTrackProcessor({ track: output.getVideoTracks()[0] }).readable.getReader();
@@ -79,6 +105,7 @@ async function start(): Promise<void> {
       let framesOut = 0;
       let outputSize: [number, number] = [0, 0];
       let corner: [number, number, number] = [0, 0, 0];
+      let centre: [number, number, number] = [0, 0, 0];
       processor.drainMetrics();
       const until = performance.now() + ms;
       while (performance.now() < until) {
@@ -89,6 +116,11 @@ async function start(): Promise<void> {
         probeContext.drawImage(frame, 0, 0, 2, 2, 0, 0, 1, 1);
         const [r, g, b] = probeContext.getImageData(0, 0, 1, 1).data;
         corner = [r, g, b];
+        if (faces) {
+          probeContext.drawImage(frame, frame.displayWidth / 2, frame.displayHeight / 2, 1, 1, 0, 0, 1, 1);
+          const [cr, cg, cb] = probeContext.getImageData(0, 0, 1, 1).data;
+          centre = [cr, cg, cb];
+        }
         frame.close();
       }
       const window = processor.drainMetrics();
@@ -107,6 +139,7 @@ async function start(): Promise<void> {
         frameMsP95: window.frameMsP95,
         compositeMsP95: window.compositeMsP95,
         corner,
+        centre,
         outputSize,
       };
       return result;

@@ -6,6 +6,8 @@ import { CompositingEffects, FACE_OVAL, FacialEffectsRenderer, pixelateEllipse }
 import type { DetectedFace, FaceLandmarkEstimator, Keypoint } from './model-adapters';
 import { PipelineMetrics } from './pipeline-metrics';
 import { type VideoEffect, VideoEffectMode } from './video-effect';
+import { STICKER_IMAGES } from '../../scene/face-stickers/sticker-artwork';
+import { StickerImageCache } from '../../scene/face-stickers/sticker-image-cache';
 
 type Draw = { op: string; args: unknown[] };
 
@@ -140,6 +142,29 @@ describe('face reframing', () => {
     expect(stages.faceLandmarksModel).toBeUndefined();
   });
 
+  it('a model load that ends after destroy keeps nothing: a loaded model is released, a failure logs nothing', async () => {
+    const { stages, host, errors, model } = stagesWith(async () => []);
+    let finish!: (m: FaceLandmarkEstimator) => void;
+    host.createFaceLandmarks = () => new Promise((resolve) => (finish = resolve));
+    const loading = stages.loadFaceLandmarksModel();
+    host.complete = true;
+    finish(model);
+    await loading;
+    expect(model.dispose).toHaveBeenCalledTimes(1);
+    expect([stages.faceLandmarksModel, stages.facialEffectsRenderer, stages.faceLandmarksModelLoading]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    expect(host.info).not.toHaveBeenCalledWith('Face landmarks model loaded successfully');
+
+    host.createFaceLandmarks = async () => {
+      throw new Error('context lost');
+    };
+    await stages.loadFaceLandmarksModel();
+    expect(errors).toEqual([]);
+  });
+
   it('reports a failed model load with its error name', async () => {
     const { stages, host, errors } = stagesWith(async () => []);
     host.createFaceLandmarks = async () => {
@@ -230,6 +255,21 @@ describe('compositing effects', () => {
     expect(calls.find((c) => c.op === 'putImageData')?.args.slice(1)).toEqual([60, 0]);
   });
 
+  it('background blur over a frame that is its own source keeps the face sharp: the blur goes only around it', () => {
+    const effects = new CompositingEffects();
+    const own = document.createElement('canvas');
+    own.width = own.height = 200;
+    const calls: Draw[] = [];
+    const context = new Proxy({} as Record<string, unknown>, {
+      get: (_, key: string) => (key === 'canvas' ? own : (...args: unknown[]) => calls.push({ op: key, args })),
+    }) as unknown as CanvasRenderingContext2D;
+    effects.renderBackgroundBlur(context, ovalFace(100, 100, 50, 50), { color: '#fff', size: 3 }, own);
+    // Drawn onto itself after the blur, the frame would only give back its blurred face.
+    expect(calls.filter((c) => c.op === 'drawImage' && c.args[0] === own)).toEqual([]);
+    expect(calls.find((c) => c.op === 'clip')?.args).toEqual(['evenodd']);
+    expect(calls.filter((c) => c.op === 'drawImage')).toHaveLength(1);
+  });
+
   it('skin smoothing and background blur draw nothing with fewer than 3 outline points', () => {
     const effects = new CompositingEffects();
     const keypoints: Keypoint[] = [];
@@ -282,5 +322,82 @@ describe('compositing effects', () => {
     ] as const) {
       expect(() => renderer.render(context, keypoints, type, { color: '#0f0', size: 3 }), type).not.toThrow();
     }
+  });
+});
+
+describe('face-filter stickers in the facial effects', () => {
+  type FakeImage = { src: string; complete: boolean; naturalWidth: number; decoding: string };
+
+  function rendererWithImages() {
+    const images: FakeImage[] = [];
+    const cache = new StickerImageCache(() => {
+      const image: FakeImage = { src: '', complete: false, naturalWidth: 0, decoding: '' };
+      images.push(image);
+      return image as unknown as HTMLImageElement;
+    });
+    const loadAll = () => images.forEach((image) => Object.assign(image, { complete: true, naturalWidth: 200 }));
+    return { renderer: new FacialEffectsRenderer(cache), images, loadAll };
+  }
+
+  // A face 100 wide and 140 high, centred on (150, 120), tilted 20 degrees from side 234 to side 454.
+  const tilt = (20 * Math.PI) / 180;
+  const face = (): Keypoint[] => {
+    const k: Keypoint[] = [];
+    k[0] = { x: 100, y: 50 };
+    k[17] = { x: 200, y: 190 };
+    k[10] = { x: 150, y: 60 };
+    k[1] = { x: 150, y: 120 };
+    for (const [i, x] of [
+      [33, 120],
+      [133, 135],
+      [362, 165],
+      [263, 180],
+    ] as const)
+      k[i] = { x, y: 100 };
+    k[234] = { x: 110, y: 120 };
+    k[454] = { x: 110 + 80 * Math.cos(tilt), y: 120 + 80 * Math.sin(tilt) };
+    return k;
+  };
+
+  it('the face texture is the smiley sticker: nothing until it has loaded, then turned with the face inside its ellipse', () => {
+    const { renderer, images, loadAll } = rendererWithImages();
+    const { context, calls } = recordingContext(320, 240);
+    renderer.render(context, face(), 'faceTexture', { color: '#00ff00', size: 3 });
+    expect(calls).toEqual([]);
+    expect(images.map((i) => i.src)).toEqual([STICKER_IMAGES.smileyFace]);
+    loadAll();
+    renderer.render(context, face(), 'faceTexture', { color: '#00ff00', size: 3 });
+    expect(images).toHaveLength(1);
+    const ellipse = calls.find((c) => c.op === 'ellipse')!.args;
+    expect(ellipse.slice(0, 4)).toEqual([150, 120, 50, 70]);
+    expect(ellipse[4]).toBeCloseTo(tilt);
+    expect(calls.find((c) => c.op === 'rotate')!.args[0]).toBeCloseTo(tilt);
+    expect(calls.find((c) => c.op === 'drawImage')!.args).toEqual([images[0], -84, -84, 168, 168]);
+  });
+
+  it.each([
+    ['flowerCrown', STICKER_IMAGES.flowerCrown],
+    ['eyePatch', STICKER_IMAGES.eyePatch],
+    ['clownNose', STICKER_IMAGES.clownNose],
+    ['devilHorns', STICKER_IMAGES.devilHorns],
+  ] as const)('%s draws its own sticker, turned with the face, once it has loaded', (type, address) => {
+    const { renderer, images, loadAll } = rendererWithImages();
+    const { context, calls } = recordingContext(320, 240);
+    renderer.render(context, face(), type, { color: '#00ff00', size: 3 });
+    expect(calls.filter((c) => c.op === 'drawImage' || c.op === 'fill')).toEqual([]);
+    expect(images.map((i) => i.src)).toEqual([address]);
+    loadAll();
+    renderer.render(context, face(), type, { color: '#00ff00', size: 3 });
+    expect(calls.filter((c) => c.op === 'drawImage').map((c) => c.args[0])).toEqual([images[0]]);
+    expect(calls.find((c) => c.op === 'rotate')!.args[0]).toBeCloseTo(tilt);
+  });
+
+  it('one picture cache serves every renderer: each sticker is loaded once', () => {
+    const { renderer, images } = rendererWithImages();
+    const { context } = recordingContext(320, 240);
+    for (let i = 0; i < 3; i++)
+      for (const type of ['faceTexture', 'clownNose', 'eyePatch'] as const)
+        renderer.render(context, face(), type, { color: '#fff', size: 3 });
+    expect(images.map((i) => i.src)).toEqual([STICKER_IMAGES.smileyFace, STICKER_IMAGES.clownNose, STICKER_IMAGES.eyePatch]);
   });
 });

@@ -155,11 +155,17 @@ export class FaceLandmarkStages {
     host.info('Loading face landmarks model for facial effects...');
     try {
       const model = await host.createFaceLandmarks();
+      if (host.complete) {
+        // The pipeline was destroyed while the model loaded: nothing would ever release it.
+        this.releaseLateModel(model);
+        return;
+      }
       this.faceLandmarksModel = model;
       this.facialEffectsRenderer = new FacialEffectsRenderer();
       host.info('Face landmarks model loaded successfully');
       host.reportModelLoad({ model: 'face_landmarks', outcome: 'success', duration_ms: Math.round(host.now() - started) });
     } catch (error) {
+      if (host.complete) return;
       host.error('Failed to load face landmarks model', error);
       this.faceLandmarksModel = undefined;
       host.reportModelLoad({
@@ -188,6 +194,14 @@ export class FaceLandmarkStages {
     this.faceDetectionInProgress = false;
     this.cachedFaceKeypoints = undefined;
     this.landmarkFrameCounter = 0;
+  }
+
+  private releaseLateModel(model: FaceLandmarkEstimator): void {
+    try {
+      model.dispose();
+    } catch {
+      // The pipeline is gone: there is nobody left to tell.
+    }
   }
 
   /** Back to the centred crop on the next reframed frame. */

@@ -1,3 +1,6 @@
+import { drawFaceTexture, faceTiltOf } from '../../scene/face-stickers/face-texture';
+import { STICKER_IMAGES } from '../../scene/face-stickers/sticker-artwork';
+import { StickerImageCache } from '../../scene/face-stickers/sticker-image-cache';
 import type { Keypoint } from './model-adapters';
 
 /** The drawings a facial effect can be; the value is stored with the effect and reported as is. */
@@ -58,7 +61,6 @@ export const FACE_OVAL = [
 /** Fewest outline points that still make a clip polygon. */
 const MIN_POLYGON_POINTS = 3;
 const SMOOTHED_OPACITY = 0.6;
-const FACE_TEXTURE_SCALE = 1.2;
 
 // Landmarks the drawings are placed on (face-mesh numbering).
 const LM = {
@@ -139,6 +141,11 @@ export function fillEllipse(c: Context, x: number, y: number, rx: number, ry: nu
 /** The closed outline through the points, as the current path. */
 function tracePolygon(c: Context, polygon: readonly Keypoint[]): void {
   c.beginPath();
+  tracePath(c, polygon);
+}
+
+/** The closed outline through the points, added to the current path. */
+function tracePath(c: Context, polygon: readonly Keypoint[]): void {
   c.moveTo(polygon[0].x, polygon[0].y);
   for (let i = 1; i < polygon.length; i++) c.lineTo(polygon[i].x, polygon[i].y);
   c.closePath();
@@ -209,42 +216,34 @@ export function pixelateEllipse(
   }
 }
 
-/** A built-in picture: vector art drawn once on a canvas and handed out as an image address. */
-function vectorPicture(width: number, height: number, draw: (c: Context) => void): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const c = canvas.getContext('2d');
-  if (!c) return '';
-  draw(c);
-  return canvas.toDataURL('image/png');
-}
-
-function drawCartoonFace(c: Context): void {
-  c.fillStyle = '#ffd27f';
-  fillDisc(c, 100, 100, 96);
-  c.fillStyle = '#222';
-  for (const x of [68, 132]) {
-    fillEllipse(c, x, 80, 12, 18);
-  }
-  c.strokeStyle = '#222';
-  c.lineWidth = 8;
-  c.lineCap = 'round';
-  c.beginPath();
-  c.arc(100, 112, 48, 0.15 * Math.PI, 0.85 * Math.PI);
-  c.stroke();
-  c.fillStyle = 'rgba(255, 110, 110, 0.6)';
-  for (const x of [50, 150]) {
-    fillDisc(c, x, 120, 14);
-  }
+/**
+ * Draws a sticker turned with the face about an anchor point; `pivotX` and
+ * `pivotY` place the anchor in the sticker, as shares of its width and height.
+ */
+function drawSticker(
+  c: Context,
+  image: CanvasImageSource,
+  at: Keypoint,
+  width: number,
+  height: number,
+  pivotX: number,
+  pivotY: number,
+  tilt: number,
+): void {
+  c.save();
+  c.translate(at.x, at.y);
+  c.rotate(tilt);
+  c.drawImage(image, -pivotX * width, -pivotY * height, width, height);
+  c.restore();
 }
 
 /** Drawings that rewrite the frame's own pixels around the face. */
 export class CompositingEffects {
-  private readonly imageCache = new Map<string, HTMLImageElement>();
   private offscreenCanvas?: HTMLCanvasElement | OffscreenCanvas;
   private offscreenContext?: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-  private faceTextureAddress?: string;
+
+  /** `imageCache` holds the pictures by address; the dispatcher shares one with the accessories. */
+  constructor(private readonly imageCache: StickerImageCache = new StickerImageCache()) {}
 
   renderSkinSmoothing(context: Context, keypoints: Keypoint[], options: FacialEffectOptions, source?: Source): void {
     const face = faceGeometry(keypoints);
@@ -266,6 +265,19 @@ export class CompositingEffects {
     const sharp = source ?? context.canvas;
     const blurred = this.blurredCopy(context, sharp, options.size);
     if (!blurred) return;
+    if (sharp === context.canvas) {
+      // The frame is its own sharp source (an overlay over a reframed result): the blur over
+      // the whole frame would leave no sharp face to draw back, so only the area around the
+      // face takes the blurred copy.
+      context.save();
+      context.beginPath();
+      context.rect(0, 0, context.canvas.width, context.canvas.height);
+      tracePath(context, polygon);
+      context.clip('evenodd');
+      context.drawImage(blurred, 0, 0);
+      context.restore();
+      return;
+    }
     context.drawImage(blurred, 0, 0);
     context.save();
     clipTo(context, polygon);
@@ -273,24 +285,13 @@ export class CompositingEffects {
     context.restore();
   }
 
+  /** The smiley sticker over the face, turned with it and clipped to the face's ellipse; nothing until it has loaded. */
   renderFaceTexture(context: Context, keypoints: Keypoint[], _options: FacialEffectOptions): void {
     const face = faceGeometry(keypoints);
     if (face.faceWidth === 0) return;
-    this.faceTextureAddress ??= vectorPicture(200, 200, drawCartoonFace);
-    const picture = this.picture(this.faceTextureAddress);
+    const picture = this.picture(STICKER_IMAGES.smileyFace);
     if (!picture) return;
-    const a = point(keypoints, LM.rightCheek);
-    const b = point(keypoints, LM.leftCheek);
-    const tilt = a && b ? Math.atan2(b.y - a.y, b.x - a.x) : 0;
-    const edge = FACE_TEXTURE_SCALE * Math.max(face.faceWidth, face.faceHeight);
-    context.save();
-    context.beginPath();
-    context.ellipse(face.faceCenterX, face.faceCenterY, face.faceWidth / 2, face.faceHeight / 2, tilt, 0, Math.PI * 2);
-    context.clip();
-    context.translate(face.faceCenterX, face.faceCenterY);
-    context.rotate(tilt);
-    context.drawImage(picture, -edge / 2, -edge / 2, edge, edge);
-    context.restore();
+    drawFaceTexture(context, picture, face, keypoints);
   }
 
   renderPixelate(context: Context, keypoints: Keypoint[], options: FacialEffectOptions): void {
@@ -316,13 +317,7 @@ export class CompositingEffects {
 
   /** The picture at an address once it has loaded; the first request starts loading it. */
   picture(address: string): HTMLImageElement | undefined {
-    let image = this.imageCache.get(address);
-    if (!image) {
-      image = new Image();
-      image.src = address;
-      this.imageCache.set(address, image);
-    }
-    return image.complete && image.naturalWidth > 0 ? image : undefined;
+    return this.imageCache.get(address);
   }
 
   // A soft copy of the source: shrunk by the factor into the work canvas's corner, then stretched back.
@@ -348,9 +343,12 @@ export class CompositingEffects {
   }
 }
 
-/** Accessories drawn over the face; the flower crown, eye patch, clown nose and devil horns are vector drawings of their own. */
+/** Accessories drawn over the face; the flower crown, eye patch, clown nose and devil horns are the built-in stickers. */
 export class AccessoryEffects {
   private googlyPhase = 0;
+
+  /** `images` loads the stickers by address; a sticker still loading draws nothing that frame. */
+  constructor(private readonly images: StickerImageCache = new StickerImageCache()) {}
 
   reset(): void {
     this.googlyPhase = 0;
@@ -478,71 +476,41 @@ export class AccessoryEffects {
   renderFlowerCrown(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
     const head = headTop(k);
     if (!head) return;
-    const { f, top } = head;
-    const r = f.faceWidth * (0.05 + o.size / 200);
-    const petals = ['#ff7eb9', '#ffd166', '#7afcff', '#c77dff'];
-    c.save();
-    for (let i = 0; i < 7; i++) {
-      const angle = Math.PI + (Math.PI * i) / 6;
-      const x = top.x + Math.cos(angle) * f.faceWidth * 0.5;
-      const y = top.y + Math.sin(angle) * f.faceHeight * 0.12;
-      c.fillStyle = petals[i % petals.length];
-      for (let p = 0; p < 5; p++) {
-        const a = (Math.PI * 2 * p) / 5;
-        fillDisc(c, x + Math.cos(a) * r, y + Math.sin(a) * r, r * 0.7);
-      }
-      c.fillStyle = '#ffe066';
-      fillDisc(c, x, y, r * 0.6);
-    }
-    c.restore();
+    const image = this.images.get(STICKER_IMAGES.flowerCrown);
+    if (!image) return;
+    const width = head.f.faceWidth * (1.1 + o.size / 30);
+    // The vine's middle rests on the top of the forehead; its ends hang down towards the temples.
+    drawSticker(c, image, head.top, width, (width * 80) / 300, 0.5, 0.4, faceTiltOf(k));
   }
 
   renderEyePatch(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
     const [eye] = this.eyes(k);
-    const f = faceGeometry(k);
-    if (!eye || f.faceWidth === 0) return;
-    c.save();
-    c.strokeStyle = '#111';
-    c.lineWidth = Math.max(1, f.faceWidth / 40);
-    c.beginPath();
-    c.moveTo(f.faceCenterX - f.faceWidth / 2, eye.centre.y - f.faceHeight * 0.15);
-    c.lineTo(f.faceCenterX + f.faceWidth / 2, eye.centre.y - f.faceHeight * 0.05);
-    c.stroke();
-    c.fillStyle = '#111';
-    fillEllipse(c, eye.centre.x, eye.centre.y, eye.width * (0.8 + o.size / 20), eye.width * (0.6 + o.size / 25));
-    c.restore();
+    if (!eye || faceGeometry(k).faceWidth === 0) return;
+    const image = this.images.get(STICKER_IMAGES.eyePatch);
+    if (!image) return;
+    const side = eye.width * (2.2 + o.size / 10);
+    // The patch's round part sits low in the sticker, at (50, 62) of its 100 by 100.
+    drawSticker(c, image, eye.centre, side, side, 0.5, 0.62, faceTiltOf(k));
   }
 
   renderClownNose(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
     const nose = point(k, LM.noseTip);
     const f = faceGeometry(k);
     if (!nose || f.faceWidth === 0) return;
-    const r = f.faceWidth * (0.06 + o.size / 100);
-    c.save();
-    c.fillStyle = '#e50914';
-    fillDisc(c, nose.x, nose.y, r);
-    c.fillStyle = 'rgba(255, 255, 255, 0.7)';
-    fillDisc(c, nose.x - r * 0.35, nose.y - r * 0.35, r * 0.25);
-    c.restore();
+    const image = this.images.get(STICKER_IMAGES.clownNose);
+    if (!image) return;
+    const side = 2 * f.faceWidth * (0.06 + o.size / 100);
+    drawSticker(c, image, nose, side, side, 0.5, 0.5, faceTiltOf(k));
   }
 
   renderDevilHorns(c: Context, k: Keypoint[], o: FacialEffectOptions): void {
     const head = headTop(k);
     if (!head) return;
-    const { f, top } = head;
-    const h = f.faceHeight * (0.2 + o.size / 60);
-    c.save();
-    c.fillStyle = '#c1121f';
-    for (const side of [-1, 1]) {
-      const x = top.x + side * f.faceWidth * 0.28;
-      c.beginPath();
-      c.moveTo(x - f.faceWidth * 0.08, top.y);
-      c.quadraticCurveTo(x + side * f.faceWidth * 0.05, top.y - h * 0.5, x + side * f.faceWidth * 0.12, top.y - h);
-      c.lineTo(x + f.faceWidth * 0.08, top.y);
-      c.closePath();
-      c.fill();
-    }
-    c.restore();
+    const image = this.images.get(STICKER_IMAGES.devilHorns);
+    if (!image) return;
+    const width = head.f.faceWidth * (0.8 + o.size / 30);
+    // The horns rise from the sticker's bottom edge, set just into the forehead.
+    drawSticker(c, image, head.top, width, (width * 120) / 200, 0.5, 0.95, faceTiltOf(k));
   }
 
   private frames(c: Context, k: Keypoint[], o: FacialEffectOptions, fill: string, stroke: string): void {
@@ -769,10 +737,16 @@ export class AmbientEffects {
 
 /** Routes a facial effect to the renderer that draws it. */
 export class FacialEffectsRenderer {
-  readonly accessoryEffects = new AccessoryEffects();
+  readonly accessoryEffects: AccessoryEffects;
   readonly overlayEffects = new OverlayEffects();
   readonly ambientEffects = new AmbientEffects();
-  readonly compositingEffects = new CompositingEffects();
+  readonly compositingEffects: CompositingEffects;
+
+  /** One picture cache for every sticker the renderers draw. */
+  constructor(images: StickerImageCache = new StickerImageCache()) {
+    this.accessoryEffects = new AccessoryEffects(images);
+    this.compositingEffects = new CompositingEffects(images);
+  }
 
   render(context: Context, keypoints: Keypoint[], type: FacialEffectType, options: FacialEffectOptions, source?: Source): void {
     const a = this.accessoryEffects;

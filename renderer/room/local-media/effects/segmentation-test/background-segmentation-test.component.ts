@@ -102,6 +102,7 @@ export class BackgroundSegmentationTestComponent implements AfterViewInit, OnDes
   @ViewChild('pinkCanvas', { static: true }) private pinkRef!: ElementRef<HTMLCanvasElement>;
   @ViewChild('landmarksCanvas', { static: true }) private landmarksRef!: ElementRef<HTMLCanvasElement>;
   private modelSubscription: Subscription | undefined;
+  private faceModelLoad: Promise<void> | undefined;
   private destroyed = false;
 
   // The webcam needs the video element, so the page starts once its view exists.
@@ -163,11 +164,23 @@ export class BackgroundSegmentationTestComponent implements AfterViewInit, OnDes
     await this.loadFacialLandmarksModel();
   }
 
-  async loadFacialLandmarksModel(): Promise<void> {
-    if (this.faceLandmarksModelLoaded()) return;
+  loadFacialLandmarksModel(): Promise<void> {
+    if (this.faceLandmarksModelLoaded()) return Promise.resolve();
+    // The start asks twice when the segmentation model is ready at once: one estimator serves both.
+    this.faceModelLoad ??= this.createFaceModel().finally(() => (this.faceModelLoad = undefined));
+    return this.faceModelLoad;
+  }
+
+  private async createFaceModel(): Promise<void> {
     this.log.info('Loading facial landmarks detection model...');
     try {
-      this.faceLandmarksModel = await this.runtime.createFaceEstimator();
+      const model = await this.runtime.createFaceEstimator();
+      if (this.destroyed) {
+        // The page has gone while the model loaded: nothing would release it later.
+        model.dispose();
+        return;
+      }
+      this.faceLandmarksModel = model;
       this.faceLandmarksModelLoaded.set(true);
       this.log.info('Facial landmarks detection model loaded successfully');
     } catch (error) {

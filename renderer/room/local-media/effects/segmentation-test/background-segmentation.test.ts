@@ -5,6 +5,8 @@ import { Loggable } from '../../../../core/logging';
 import { BackgroundSegmentationTestComponent, invertMaskData, processPixelData } from './background-segmentation-test.component';
 import { BackgroundSegmentationService, FALLBACK_MASK_SIDE } from './background-segmentation.service';
 import { drawFaceEffect } from './face-landmark-effects';
+import { PERSON_SEGMENTATION_RUNTIME, PortraitSegmentationRuntime } from './person-segmentation-runtime';
+import type { FaceLandmarkEstimator } from '../model-adapters';
 
 afterEach(() => {
   TestBed.resetTestingModule();
@@ -76,6 +78,38 @@ describe('the test page previews', () => {
     expect(fillRect).toHaveBeenCalledTimes(2);
     drawFaceEffect(context, [{ x: 1, y: 1 }], 'glasses', { color: '#ff0000', size: 3, t: 0 });
     expect(arc).not.toHaveBeenCalled();
+  });
+});
+
+describe('the test page weather effects', () => {
+  // A face 200 by 200 centred on (200, 200) of a 400 by 400 canvas.
+  const face = () => {
+    const k: { x: number; y: number }[] = [];
+    k[234] = { x: 100, y: 200 };
+    k[454] = { x: 300, y: 200 };
+    k[10] = { x: 200, y: 100 };
+    k[152] = { x: 200, y: 300 };
+    return k;
+  };
+  const drawn = (type: string, size: number, t: number) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    const stroke = vi.spyOn(context, 'stroke');
+    const arc = vi.spyOn(context, 'arc');
+    drawFaceEffect(context, face(), type, { color: '#3366ff', size, t });
+    return { strokes: stroke.mock.calls.length, discs: arc.mock.calls.length };
+  };
+
+  it('a raindrop on the face splashes: a disc and three strokes', () => {
+    // One drop (size 0.02), which starts at the forehead and reaches the face's centre half a second later.
+    expect(drawn('rain', 0.02, 0.5)).toEqual({ strokes: 3, discs: 1 });
+    expect(drawn('rain', 0.02, 0)).toEqual({ strokes: 1, discs: 0 });
+  });
+
+  it('a snowflake has its arms, each with its pairs of side branches, around a centre dot', () => {
+    // One flake (size 0.025): flake 0 has 5 arms with 2 pairs of branches each.
+    expect(drawn('snow', 0.025, 0)).toEqual({ strokes: 5 + 5 * 2 * 2, discs: 1 });
   });
 });
 
@@ -157,5 +191,51 @@ describe('the test page pictures', () => {
     expect(component.mustacheImage).toBeUndefined();
     frame();
     expect(made).toHaveLength(2);
+  });
+});
+
+describe('the test page face model', () => {
+  /** A runtime whose face estimators finish loading when the test says so. */
+  function pageWithSlowFaceModel() {
+    const made: FaceLandmarkEstimator[] = [];
+    const pending: Array<() => void> = [];
+    class SlowFaceRuntime extends PortraitSegmentationRuntime {
+      override createFaceEstimator(): Promise<FaceLandmarkEstimator> {
+        const model: FaceLandmarkEstimator = { estimateFaces: async () => [], dispose: vi.fn() };
+        made.push(model);
+        return new Promise((resolve) => pending.push(() => resolve(model)));
+      }
+    }
+    TestBed.configureTestingModule({ providers: [{ provide: PERSON_SEGMENTATION_RUNTIME, useValue: new SlowFaceRuntime() }] });
+    service();
+    const component = TestBed.runInInjectionContext(() => new BackgroundSegmentationTestComponent());
+    const finishAll = async () => {
+      pending.splice(0).forEach((finish) => finish());
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    return { component, made, finishAll };
+  }
+
+  it('opened with the segmentation model ready, the page makes one face estimator, not one per request', async () => {
+    const { component, made, finishAll } = pageWithSlowFaceModel();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // No camera in the test: the webcam start fails quietly into the page text.
+    component.ngAfterViewInit();
+    await finishAll();
+    expect(made).toHaveLength(1);
+    expect(component.faceLandmarksModel).toBe(made[0]);
+    expect(component.faceLandmarksModelLoaded()).toBe(true);
+    component.ngOnDestroy();
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a face model that loads after the page has closed is released at once', async () => {
+    const { component, made, finishAll } = pageWithSlowFaceModel();
+    const loading = component.loadFacialLandmarksModel();
+    component.ngOnDestroy();
+    await finishAll();
+    await loading;
+    expect(made[0].dispose).toHaveBeenCalledTimes(1);
+    expect(component.faceLandmarksModel).toBeUndefined();
   });
 });

@@ -347,8 +347,18 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         const y0 = f.cy - f.H + (f.H / 2) * Math.cos(0.2 * i);
         const y = (((y0 + 100 * (2 + 0.5 * Math.sin(0.3 * i)) * o.t) % wrap) + wrap) % wrap;
         if (Math.abs(y - f.cy) < f.H / 2 && insideFace(f, x, y)) {
+          // A splash: a disc and three strokes twice its radius long, a third of a turn apart.
+          const r = S / 2 + 2;
           c.fillStyle = rgba(rgb, 0.4);
-          fillDisc(c, x, y, S / 2 + 2);
+          fillDisc(c, x, y, r);
+          c.strokeStyle = rgba(rgb, 0.4);
+          for (let s = 0; s < 3; s++) {
+            const angle = -Math.PI / 2 + (s * 2 * Math.PI) / 3;
+            polyline(c, [
+              { x, y },
+              { x: x + Math.cos(angle) * 2 * r, y: y + Math.sin(angle) * 2 * r },
+            ]);
+          }
           continue;
         }
         c.strokeStyle = rgba(rgb, 0.7);
@@ -372,15 +382,30 @@ export function drawFaceEffect(c: Ctx, k: K, type: string, o: FaceEffectOptions)
         c.strokeStyle = `rgba(255, 255, 255, ${alpha})`;
         c.lineWidth = 1;
         const arms = 5 + (i % 3);
+        const branches = 2 + (i % 2);
         for (let a = 0; a < arms; a++) {
           const angle = (3 * i * Math.PI) / 180 + (a * 2 * Math.PI) / arms;
           polyline(c, [
             { x, y },
             { x: x + Math.cos(angle) * size, y: y + Math.sin(angle) * size },
           ]);
+          // Pairs of side branches along the arm, shorter towards its tip.
+          for (let j = 1; j <= branches; j++) {
+            const along = j / (branches + 1);
+            const bx = x + Math.cos(angle) * size * along;
+            const by = y + Math.sin(angle) * size * along;
+            const length = size * 0.35 * (1 - along);
+            for (const side of [-1, 1]) {
+              const branch = angle + (side * Math.PI) / 4;
+              polyline(c, [
+                { x: bx, y: by },
+                { x: bx + Math.cos(branch) * length, y: by + Math.sin(branch) * length },
+              ]);
+            }
+          }
         }
         c.fillStyle = `rgba(255, 255, 255, ${alpha})`;
-        c.fillRect(x - size / 20, y - size / 20, size / 10, size / 10);
+        fillDisc(c, x, y, size / 20);
       }
       break;
     }
