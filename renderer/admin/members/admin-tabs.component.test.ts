@@ -128,4 +128,22 @@ describe('admin-tabs', () => {
     // Cara's failure is not Ben's: his form shows no error line.
     expect(tabs.failed()).toBe(false);
   });
+
+  it('a double press on Save sends each changed step once', () => {
+    const location = new Subject<typeof lab>();
+    admin['setLocationForUser'].mockReturnValue(location);
+    const { fixture, tabs, updates } = render(cara);
+    (tabs as unknown as { edit(): void }).edit();
+    fixture.detectChanges();
+    tabs.form.patchValue({ role: 1, locationId: 'l2' });
+    fixture.detectChanges();
+    const save = fixture.nativeElement.querySelector('button.save') as HTMLButtonElement;
+    save.click();
+    save.click();
+    location.next(lab);
+    location.complete();
+    expect(admin['setMemberRole']).toHaveBeenCalledOnce();
+    expect(admin['setLocationForUser']).toHaveBeenCalledOnce();
+    expect(updates).toEqual([{ ...cara, location: lab, isAdmin: true }]);
+  });
 });

@@ -125,7 +125,8 @@ export class AdminTabsComponent extends Loggable {
   protected save(): void {
     const member = this.member();
     const userId = member?.user?.userId;
-    if (!member || !userId || this.form.invalid) return;
+    // Save is disabled while a save runs; a second press before it shows so (a double click) sends nothing.
+    if (!member || !userId || this.form.invalid || this.saving()) return;
     this.failed.set(false);
     this.saving.set(true);
     const { role, locationId, departmentId, teamId } = this.form.getRawValue();

@@ -36,6 +36,7 @@ const page = (from: number, count: number) => Array.from({ length: count }, (_, 
 describe('MeetingsListStore', () => {
   const fetchPage = vi.fn<(page: number, query: MeetingsQuery) => Promise<HostSummaryListItem[]>>();
   const renameMeeting = vi.fn<(id: string, name: string) => Promise<void>>();
+  const downloadRecordings = vi.fn<(id: string) => Promise<void>>();
   const admin = { isAdmin: signal(false), adminByGrant: signal<boolean | undefined>(false), resolved: signal(true) };
   let tab: string | null = null;
 
@@ -49,7 +50,7 @@ describe('MeetingsListStore', () => {
             { selector: CoreSelectors.getCompany, value: { companyId: 'c1' } },
           ],
         }),
-        { provide: MeetingsListService, useValue: { fetchPage, renameMeeting } },
+        { provide: MeetingsListService, useValue: { fetchPage, renameMeeting, downloadRecordings } },
         { provide: AdminStatusService, useValue: admin },
         { provide: Router, useValue: { navigate: vi.fn().mockResolvedValue(true) } },
         { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap(tab ? { tab } : {}) } } },
@@ -64,6 +65,7 @@ describe('MeetingsListStore', () => {
   beforeEach(() => {
     fetchPage.mockReset();
     renameMeeting.mockReset();
+    downloadRecordings.mockReset();
     admin.isAdmin.set(false);
     admin.adminByGrant.set(false);
     admin.resolved.set(true);
@@ -258,5 +260,22 @@ describe('MeetingsListStore', () => {
       await settle();
       expect(store.rows().map((r) => [r.id, r.status])).toEqual([['b', 'COMPLETE']]);
     });
+  });
+
+  it('asks for one recordings link a row at a time: a double press opens one download window', async () => {
+    fetchPage.mockResolvedValueOnce([meeting('a'), meeting('b')]);
+    const store = make();
+    await settle();
+    const [a, b] = store.rows();
+    const first = deferred<void>();
+    downloadRecordings.mockReturnValueOnce(first.promise).mockRejectedValueOnce(new Error('no link')).mockResolvedValue(undefined);
+    const running = store.downloadRecordings(a);
+    await store.downloadRecordings(a);
+    await expect(store.downloadRecordings(b)).rejects.toThrow('no link');
+    expect(downloadRecordings.mock.calls).toEqual([['a'], ['b']]);
+    first.resolve();
+    await running;
+    await store.downloadRecordings(a);
+    expect(downloadRecordings.mock.calls).toEqual([['a'], ['b'], ['a']]);
   });
 });

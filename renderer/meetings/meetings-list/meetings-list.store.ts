@@ -47,6 +47,7 @@ export class MeetingsListStore extends Loggable {
   private readonly morePages = signal(true);
   private readonly version = signal(0);
   private readonly downloading = signal<ReadonlySet<string>>(new Set());
+  private readonly recordingDownloads = new Set<string>();
   private readonly editing = signal<string | null>(null);
   private readonly draft = signal('');
   private readonly draftError = signal<string | undefined>(undefined);
@@ -202,8 +203,15 @@ export class MeetingsListStore extends Loggable {
       });
   }
 
-  downloadRecordings(row: MeetingRow): Promise<void> {
-    return this.service.downloadRecordings(row.id);
+  /** One recordings download a row at a time: a double press opens one download window, not two. */
+  async downloadRecordings(row: MeetingRow): Promise<void> {
+    if (this.recordingDownloads.has(row.id)) return;
+    this.recordingDownloads.add(row.id);
+    try {
+      await this.service.downloadRecordings(row.id);
+    } finally {
+      this.recordingDownloads.delete(row.id);
+    }
   }
 
   /** One download a row at a time; a failure still reaches the caller. */

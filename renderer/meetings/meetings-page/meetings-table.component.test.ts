@@ -1,3 +1,4 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
@@ -20,6 +21,9 @@ describe('MeetingsTableComponent transcript download', () => {
   const store = {
     isDownloadingTranscript: (id: string) => running.has(id),
     downloadTranscript: vi.fn(),
+    downloadRecordings: vi.fn(),
+    rows: () => [],
+    shouldLoadMore: () => false,
   };
   const dismiss = vi.fn();
   const snackbar = { open: vi.fn(() => ({ dismiss })) };
@@ -38,7 +42,7 @@ describe('MeetingsTableComponent transcript download', () => {
       ],
     });
     table = TestBed.runInInjectionContext(() => new MeetingsTableComponent());
-    [store.downloadTranscript, snackbar.open, dialog.open, dismiss].forEach((f) => f.mockClear());
+    [store.downloadTranscript, store.downloadRecordings, snackbar.open, dialog.open, dismiss].forEach((f) => f.mockClear());
     running.clear();
   });
   afterEach(() => {
@@ -65,5 +69,22 @@ describe('MeetingsTableComponent transcript download', () => {
     await table.downloadTranscript(row);
     expect(store.downloadTranscript).not.toHaveBeenCalled();
     expect(snackbar.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { download: 'transcript', action: 'download-transcript' as const, call: 'downloadTranscript' as const },
+    { download: 'recording', action: 'download-recording' as const, call: 'downloadRecordings' as const },
+  ])('a $download download that fails after the page was left tells nothing on the next page', async ({ action, call }) => {
+    const page = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const shown = runInInjectionContext(page, () => new MeetingsTableComponent());
+    let fail!: (reason: unknown) => void;
+    store[call].mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    shown['act'](row, action);
+    expect(store[call]).toHaveBeenCalledOnce();
+    page.destroy();
+    fail(new Error('no'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(dialog.open).not.toHaveBeenCalled();
+    expect((snackbar.open.mock.calls as unknown as string[][]).filter(([text]) => text !== 'Preparing the transcript…')).toEqual([]);
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, afterRenderEffect, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -197,6 +206,8 @@ export class MeetingsTableComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
   private readonly snackbar = inject(SnackbarService);
+  /** Set when the page is left: a download that fails after that tells nothing on the next page. */
+  private left = false;
 
   private readonly scroller = viewChild<ElementRef<HTMLElement>>('scroller');
   protected readonly columns = MEETINGS_TABLE_COLUMNS;
@@ -232,6 +243,7 @@ export class MeetingsTableComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('MeetingsTableComponent');
+    inject(DestroyRef).onDestroy(() => (this.left = true));
     // Rows that do not fill the table's box leave nothing to scroll: fetch on until they do.
     afterRenderEffect(() => {
       this.store.rows();
@@ -258,7 +270,7 @@ export class MeetingsTableComponent extends Loggable {
       case 'download-recording':
         this.store.downloadRecordings(row).catch((error: unknown) => {
           this.error(`Failed to download the recordings for meeting ${row.id}`, error);
-          this.snackbar.open("We couldn't download the recording. Try again.", 'Close', 5000);
+          if (!this.left) this.snackbar.open("We couldn't download the recording. Try again.", 'Close', 5000);
         });
         return;
       case 'download-transcript':
@@ -279,10 +291,12 @@ export class MeetingsTableComponent extends Loggable {
       await this.store.downloadTranscript(row);
     } catch (error) {
       this.error(`Failed to download the transcript for meeting ${row.id}`, error);
-      this.dialog.open(ModalDialogComponent, {
-        data: error instanceof TranscriptUnavailableError ? NO_TRANSCRIPT : TRANSCRIPT_FAILED,
-        width: '440px',
-      });
+      if (!this.left) {
+        this.dialog.open(ModalDialogComponent, {
+          data: error instanceof TranscriptUnavailableError ? NO_TRANSCRIPT : TRANSCRIPT_FAILED,
+          width: '440px',
+        });
+      }
     } finally {
       snack.dismiss();
     }

@@ -123,6 +123,23 @@ describe('recordings-table', () => {
     });
     expect(remove).not.toHaveBeenCalled();
   });
+
+  it.each([
+    { action: 'download', call: 'createOneTimeDownload' as const },
+    { action: 'remove', call: 'deleteRecording' as const },
+  ])('a $action that fails after the page was left shows nothing on the next page', async ({ action, call }) => {
+    let fail!: (reason: unknown) => void;
+    vi.spyOn(RecordingController.prototype, call).mockReturnValue(new Promise<never>((_, reject) => (fail = reject)));
+    dialogOpen.mockReturnValue({ afterClosed: () => of(true) });
+    const fixture = render();
+    (fixture.componentInstance as unknown as Record<string, (r: SocialRecording) => void>)[action](rows[2]);
+    await settle();
+    dialogOpen.mockClear();
+    fixture.destroy();
+    fail(new Error('500'));
+    await settle();
+    expect(dialogOpen).not.toHaveBeenCalled();
+  });
 });
 
 describe('RecordingsService', () => {

@@ -220,6 +220,8 @@ export class ShareSummaryModalComponent extends Loggable {
   /** Unshares at once; a failure is told but the row stays gone, as reopening shows the server's state. */
   async removeSharedUser(user: UserEntity): Promise<void> {
     if (!user.userId || !this.data.hostSummaryId) return;
+    // A second press before the row is gone (a double click) is the same removal, already sent.
+    if (!this.sharedUserList().some((u) => u.userId === user.userId)) return;
     this.sharedUserList.update((list) => list.filter((u) => u.userId !== user.userId));
     try {
       await this.summaries.unshareHostSummary(this.data.hostSummaryId, user.userId);

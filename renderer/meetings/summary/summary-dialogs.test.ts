@@ -188,4 +188,17 @@ describe('ShareSummaryModalComponent', () => {
     await modal.removeSharedUser(user('me'));
     expect(toasts.success).toHaveBeenCalledWith('Share summary canceled!', 'Success');
   });
+
+  it('a double press on a remove control unshares once', async () => {
+    const { fixture } = await render();
+    fixture.detectChanges();
+    summaries.unshareHostSummary.mockClear();
+    toasts.success.mockClear();
+    const remove = fixture.nativeElement.querySelector('button[aria-label="Remove User u1"]') as HTMLButtonElement;
+    remove.click();
+    remove.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(summaries.unshareHostSummary.mock.calls).toEqual([['hs-1', 'u1']]);
+    expect(toasts.success).toHaveBeenCalledOnce();
+  });
 });

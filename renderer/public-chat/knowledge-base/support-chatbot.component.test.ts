@@ -81,6 +81,26 @@ describe('SupportChatbotComponent', () => {
     expect(JSON.stringify(logs.lines)).not.toContain('More here');
   });
 
+  it('tells assistive technology which thumb is chosen, not only by its colour', async () => {
+    const { fixture, bot } = open({ userId: 'u1', name: 'Ann' }, false);
+    await bot.sendMessage('q');
+    await vi.advanceTimersByTimeAsync(20 * 30);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const pressed = () =>
+      [...root.querySelectorAll('.feedback button')].map((b) => [b.getAttribute('aria-label'), b.getAttribute('aria-pressed')]);
+    expect(pressed()).toEqual([
+      ['Helpful', 'false'],
+      ['Not helpful', 'false'],
+    ]);
+    root.querySelector<HTMLButtonElement>('button[aria-label="Not helpful"]')!.click();
+    fixture.detectChanges();
+    expect(pressed()).toEqual([
+      ['Helpful', 'false'],
+      ['Not helpful', 'true'],
+    ]);
+  });
+
   it('gives the input the focus back after each question sent from it, so the next one can be typed at once', async () => {
     const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
     // A short answer: few typing steps to wait for.
