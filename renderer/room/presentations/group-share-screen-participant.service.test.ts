@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject } from 'rxjs';
@@ -227,6 +228,18 @@ describe('GroupShareScreenParticipantService, group meetings', () => {
     expect(socket.sentOf('shrsub')).toHaveLength(0);
     socket.receive({ t: 'shr-started', userId: 'host', groupShare: true });
     expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
+  it('a share that comes full is full at once, and a menu condition built on it follows it', async () => {
+    const canShare = TestBed.runInInjectionContext(() => computed(() => !service.isGroupShareFull));
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a', 'b']) });
+    expect(service.isGroupShareFull).toBe(true);
+    expect(canShare()).toBe(false);
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a']) });
+    expect(canShare()).toBe(true);
+    setShares({});
+    expect(service.isGroupShareFull).toBe(false);
   });
 
   it('is full when the viewers and the sharer reach the group size', async () => {
