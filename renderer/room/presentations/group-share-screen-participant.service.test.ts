@@ -163,6 +163,15 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'group', attempts: 8 });
   });
 
+  it('the sharer finds its own share in its group and shows it as its own, without subscribing to it', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ me: share('me') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.SHARING);
+    expect(socket.sentOf('shrsub')).toEqual([]);
+    expect(peers).toHaveLength(0);
+  });
+
   it('leaving sets every member’s volume to 0 and removes the viewer', async () => {
     await watchHostShare();
     await service.setUserHasJoinedShare('host');

@@ -554,6 +554,11 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   // ---- the peer ----
 
   private connect(): void {
+    // The sharer's own group is where its share is found, but the sharer sees its screen from its capture.
+    if (this.isPresenter()) {
+      this.info('Not subscribing to the own group share');
+      return;
+    }
     if (this.state === SubscriptionState.SUBSCRIBED || this.state === SubscriptionState.SUBSCRIBING) {
       this.info('Peer connection already active or in progress');
       return;
