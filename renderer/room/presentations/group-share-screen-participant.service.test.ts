@@ -172,6 +172,16 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(peers).toHaveLength(0);
   });
 
+  it('the end of another user’s share leaves the running subscription alone: joining keeps its one peer', async () => {
+    await watchHostShare();
+    peers[0].setConnectionState('connected');
+    socket.receive({ t: 'shr-ended', userId: 'someone-else' });
+    await service.setUserHasJoinedShare('host');
+    expect(peers).toHaveLength(1);
+    expect(peers[0].connectionState).toBe('connected');
+    expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
   it('leaving sets every member’s volume to 0 and removes the viewer', async () => {
     await watchHostShare();
     await service.setUserHasJoinedShare('host');

@@ -688,7 +688,9 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
           this.forgetPublish(userId);
           if (this.liveScreenHosts.has(userId)) this.awaitPublish(userId);
         }
-        this.state = SubscriptionState.NOT_SUBSCRIBED;
+        // The frame also ends other users' shares (a room share, another group's): only the end of
+        // this sharer's share is the end of this subscription.
+        if (!userId || userId === this.screenSharingUserId) this.state = SubscriptionState.NOT_SUBSCRIBED;
         if (userId && userId === this.screenSharingUserId) {
           this.info('Group share screen has ended');
           this.endScreenSubscription();
