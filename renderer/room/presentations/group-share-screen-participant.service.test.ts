@@ -182,6 +182,26 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(socket.sentOf('shrsub')).toHaveLength(1);
   });
 
+  it.each([
+    { case: 'while a retry of its failed peer is pending', failures: 1 },
+    { case: 'after its retries ran out', failures: 9 },
+  ])('joining $case closes the failed peer and keeps the one it makes', async ({ failures }) => {
+    await watchHostShare();
+    for (let failure = 1; failure <= failures; failure++) {
+      peers.at(-1)!.setConnectionState('failed');
+      if (failure < failures) await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS);
+    }
+    const failed = peers.at(-1)!;
+    await service.setUserHasJoinedShare('host');
+    expect(failed.closed).toBe(true);
+    const joined = peers.at(-1)!;
+    expect(joined).not.toBe(failed);
+    await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS);
+    expect(peers.at(-1)).toBe(joined);
+    expect(joined.closed).toBe(false);
+    expect(service.peer).toBe(joined.asPeer());
+  });
+
   it('leaving sets every member’s volume to 0 and removes the viewer', async () => {
     await watchHostShare();
     await service.setUserHasJoinedShare('host');

@@ -565,6 +565,14 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     }
     this.state = SubscriptionState.SUBSCRIBING;
     this.clearConnectTimer();
+    // A failed peer left by the retries gives way to this one: it is closed, and a retry still
+    // pending would otherwise replace the new peer with one whose subscribe is held back as a duplicate.
+    this.retries.cancel();
+    const failed = this.currentPeer;
+    if (failed) {
+      this.setPeer(undefined);
+      failed.close();
+    }
     this.info('Creating peer connection immediately');
     this.makePeer();
     this.connectTimer = setTimeout(() => {
