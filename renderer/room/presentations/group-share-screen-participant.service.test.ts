@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject } from 'rxjs';
@@ -162,6 +163,45 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'group', attempts: 8 });
   });
 
+  it('the sharer finds its own share in its group and shows it as its own, without subscribing to it', async () => {
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ me: share('me') });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.SHARING);
+    expect(socket.sentOf('shrsub')).toEqual([]);
+    expect(peers).toHaveLength(0);
+  });
+
+  it('the end of another user’s share leaves the running subscription alone: joining keeps its one peer', async () => {
+    await watchHostShare();
+    peers[0].setConnectionState('connected');
+    socket.receive({ t: 'shr-ended', userId: 'someone-else' });
+    await service.setUserHasJoinedShare('host');
+    expect(peers).toHaveLength(1);
+    expect(peers[0].connectionState).toBe('connected');
+    expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'while a retry of its failed peer is pending', failures: 1 },
+    { case: 'after its retries ran out', failures: 9 },
+  ])('joining $case closes the failed peer and keeps the one it makes', async ({ failures }) => {
+    await watchHostShare();
+    for (let failure = 1; failure <= failures; failure++) {
+      peers.at(-1)!.setConnectionState('failed');
+      if (failure < failures) await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS);
+    }
+    const failed = peers.at(-1)!;
+    await service.setUserHasJoinedShare('host');
+    expect(failed.closed).toBe(true);
+    const joined = peers.at(-1)!;
+    expect(joined).not.toBe(failed);
+    await vi.advanceTimersByTimeAsync(GROUP_SHARE_RETRY_MS);
+    expect(peers.at(-1)).toBe(joined);
+    expect(joined.closed).toBe(false);
+    expect(service.peer).toBe(joined.asPeer());
+  });
+
   it('leaving sets every member’s volume to 0 and removes the viewer', async () => {
     await watchHostShare();
     await service.setUserHasJoinedShare('host');
@@ -227,6 +267,18 @@ describe('GroupShareScreenParticipantService, group meetings', () => {
     expect(socket.sentOf('shrsub')).toHaveLength(0);
     socket.receive({ t: 'shr-started', userId: 'host', groupShare: true });
     expect(socket.sentOf('shrsub')).toHaveLength(1);
+  });
+
+  it('a share that comes full is full at once, and a menu condition built on it follows it', async () => {
+    const canShare = TestBed.runInInjectionContext(() => computed(() => !service.isGroupShareFull));
+    await groupIs([{ userId: 'me' }, { userId: 'host' }]);
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a', 'b']) });
+    expect(service.isGroupShareFull).toBe(true);
+    expect(canShare()).toBe(false);
+    setShares({ host: share('host', 'SCREEN_SHARE', ['a']) });
+    expect(canShare()).toBe(true);
+    setShares({});
+    expect(service.isGroupShareFull).toBe(false);
   });
 
   it('is full when the viewers and the sharer reach the group size', async () => {

@@ -102,7 +102,7 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   private readonly joinedHost = signal<string | undefined>(undefined);
   private readonly sharer = signal<string | undefined>(undefined);
   readonly userHasJoinedShareSignal = computed(() => this.joinedHost() !== undefined);
-  isGroupShareFull = false;
+  private readonly groupShareFull = signal(false);
   hasMembersInScreenShare = false;
   groupShareEntry: GroupScreenShare | undefined;
 
@@ -114,6 +114,8 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   sessionId: string | undefined;
   groupShareIds: readonly string[] = [];
   shares: Readonly<Record<string, GroupScreenShare>> = {};
+  /** The store's group screen shares as last seen, for the sharer's entry. */
+  private groupScreenShares: Readonly<Record<string, GroupScreenShare>> = {};
   ownGroupShare: GroupScreenShare | undefined;
   members: Member[] = [];
   previousMembers: Member[] = [];
@@ -148,6 +150,11 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
 
   get groupShareId(): string {
     return this.groupShareId$.value;
+  }
+
+  /** Read by the menus' computed conditions, so it is held in a signal they follow. */
+  get isGroupShareFull(): boolean {
+    return this.groupShareFull();
   }
 
   get userHasJoinedShare(): boolean {
@@ -198,6 +205,17 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     this.screenSharingUserId = id;
     this.sharer.set(id);
     this.isHost = !!id && id === this.userId;
+    // The sharer is often known only after the state that shows its share: its entry is looked up again.
+    this.updateGroupEntry();
+  }
+
+  /** The sharer's entry in the group screen shares, and whether its viewers and the sharer fill the group. */
+  private updateGroupEntry(): void {
+    const sharer = this.screenSharingUserId;
+    const entry = sharer ? this.groupScreenShares[sharer] : undefined;
+    this.groupShareEntry = entry;
+    const size = this.scene.maxGroupSize;
+    this.groupShareFull.set(!!entry && size > 0 && (entry.viewerUserIds?.length ?? 0) + 1 >= size);
   }
 
   private setShareActive(active: boolean): void {
@@ -234,16 +252,9 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     );
     subs.add(
       this.store.select(getGroupScreenShares).subscribe((shares) => {
-        const sharer = this.screenSharingUserId;
         this.ownGroupShare = this.userId ? shares[this.userId] : undefined;
-        if (!sharer || !shares[sharer]) {
-          this.groupShareEntry = undefined;
-          this.isGroupShareFull = false;
-          return;
-        }
-        const entry = (this.groupShareEntry = shares[sharer]);
-        const size = this.scene.maxGroupSize;
-        this.isGroupShareFull = size > 0 && (entry.viewerUserIds?.length ?? 0) + 1 >= size;
+        this.groupScreenShares = shares;
+        this.updateGroupEntry();
       }),
     );
     subs.add(
@@ -543,12 +554,25 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
   // ---- the peer ----
 
   private connect(): void {
+    // The sharer's own group is where its share is found, but the sharer sees its screen from its capture.
+    if (this.isPresenter()) {
+      this.info('Not subscribing to the own group share');
+      return;
+    }
     if (this.state === SubscriptionState.SUBSCRIBED || this.state === SubscriptionState.SUBSCRIBING) {
       this.info('Peer connection already active or in progress');
       return;
     }
     this.state = SubscriptionState.SUBSCRIBING;
     this.clearConnectTimer();
+    // A failed peer left by the retries gives way to this one: it is closed, and a retry still
+    // pending would otherwise replace the new peer with one whose subscribe is held back as a duplicate.
+    this.retries.cancel();
+    const failed = this.currentPeer;
+    if (failed) {
+      this.setPeer(undefined);
+      failed.close();
+    }
     this.info('Creating peer connection immediately');
     this.makePeer();
     this.connectTimer = setTimeout(() => {
@@ -672,7 +696,9 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
           this.forgetPublish(userId);
           if (this.liveScreenHosts.has(userId)) this.awaitPublish(userId);
         }
-        this.state = SubscriptionState.NOT_SUBSCRIBED;
+        // The frame also ends other users' shares (a room share, another group's): only the end of
+        // this sharer's share is the end of this subscription.
+        if (!userId || userId === this.screenSharingUserId) this.state = SubscriptionState.NOT_SUBSCRIBED;
         if (userId && userId === this.screenSharingUserId) {
           this.info('Group share screen has ended');
           this.endScreenSubscription();
