@@ -46,4 +46,17 @@ describe('the event countdown in Chromium', () => {
     expect(await page.getByTestId('event-start').textContent()).toMatch(/ AT \d\d:\d\d [AP]M /);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('registrationId') ?? '{}').registrationId)).toBe('reg-demo');
   });
+
+  // The guest of the test above, on the countdown page.
+  it("opens the event's room under the event's name, its button in the event's colours", async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'Check Media Permissions' }).click(WAIT);
+    await page.waitForURL((url) => url.pathname === '/connected-room/acme-hq/hq-lobby', WAIT);
+    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
+    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+    await page.locator('app-welcome-wrapper').getByRole('heading', { name: 'Acme Launch Party' }).waitFor(WAIT);
+    const colours = () =>
+      page.getByTestId('enter-room').evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color]);
+    await expect.poll(colours, WAIT).toEqual(['rgb(255, 189, 0)', 'rgb(9, 29, 80)']);
+  });
 });

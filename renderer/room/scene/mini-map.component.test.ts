@@ -112,6 +112,15 @@ describe('MiniMapComponent', () => {
     expect(label('resize')).toBe('Minimize map');
   });
 
+  it('draws its Open Map control light on a dark disc, not in the colour of the page around it', () => {
+    const fixture = TestBed.createComponent(MiniMapComponent);
+    const host = fixture.nativeElement as HTMLElement;
+    host.style.color = 'rgb(0, 0, 0)';
+    fixture.detectChanges();
+    const toggle = getComputedStyle(host.querySelector('button.toggle')!);
+    expect([toggle.color, toggle.backgroundColor]).toEqual(['rgb(255, 255, 255)', 'rgba(0, 0, 0, 0.45)']);
+  });
+
   it('opens in MOBILE on a window 420 wide', () => {
     localStorage.setItem(MINIMAP_LAST_STATE_KEY, MiniMapState.EXPANDED);
     const map = create(420);

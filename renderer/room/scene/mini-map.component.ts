@@ -210,6 +210,8 @@ function positionsOf(message: SignallingMessage): { u: string; x: number; y: num
   styles: `
     :host { position: absolute; right: 16px; bottom: 88px; z-index: 20; display: flex; flex-direction: column; align-items: flex-end; gap: 8px; }
     .toggle, .resize, .close, .zoom-in, .zoom-out { border: 0; background: none; cursor: pointer; color: inherit; }
+    /* It sits on the scene, whatever its colour: light on a dark disc, as the zoom controls beside it. */
+    .toggle { display: flex; align-items: center; justify-content: center; width: 40px; height: 40px; border-radius: 50%; background: rgb(0 0 0 / 45%); color: #fff; }
     .frame { display: flex; flex-direction: column; border: 3px solid #fff; border-radius: 15px; background: rgb(0 0 0 / 50%); color: #fff; overflow: hidden; }
     .frame.hidden { display: none; }
     .bar { display: flex; align-items: center; gap: 4px; padding: 2px 6px; }

@@ -88,6 +88,37 @@ export class EventsService {
     }
   }
 
+  /** The name of the event whose room the registrant was sent into. */
+  get eventName(): string | undefined {
+    try {
+      return localStorage.getItem(EVENT_NAME_KEY) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps the name of the event being entered, for the room's analytics. */
+  storeEventName(name: string | undefined): void {
+    try {
+      if (name) localStorage.setItem(EVENT_NAME_KEY, name);
+      else localStorage.removeItem(EVENT_NAME_KEY);
+    } catch {
+      // Nothing more can be done about storage that refuses.
+    }
+  }
+
+  /**
+   * The event the registrant was sent in for, when the given space hosts it:
+   * a stored event of another space (one left without leaving its room) is
+   * none of this room's business. Fails when the event cannot be loaded.
+   */
+  async attendedEventIn(socialRoomSetId: string | null | undefined): Promise<SocialEvent | null> {
+    const eventId = this.eventId;
+    if (!eventId || !socialRoomSetId) return null;
+    const event = await this.getEvent(eventId);
+    return event?.socialRoomSetId === socialRoomSetId ? event : null;
+  }
+
   /** The step the room opens with and the event it belongs to; without a step the room opens as usual. */
   storeEventFlowStep(step: EventFlowStep | undefined, socialEventId: string): void {
     try {

@@ -183,6 +183,8 @@ describe('EventCountdownPage', () => {
     await page.redirectToButtonAction(step);
     expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBe(stored);
     expect(localStorage.getItem('eventId')).toBe('E');
+    // The room names the event it was entered for in its analytics.
+    expect(localStorage.getItem('eventName')).toBe(event.name);
     expect(navigate).toHaveBeenCalledWith(['connected-room', 'S', 'first']);
   });
 

@@ -168,6 +168,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
   /** The event's first room, with the registration kept for the room guards. */
   private async onEnterRoom(setId: string, roomId: string, registrationId: string): Promise<void> {
     this.events.storeRegistration(registrationId, this.event()?.endDateTime);
+    this.events.storeEventName(this.event()?.name);
     await this.router.navigate(['connected-room', setId, roomId]).catch((e: unknown) => {
       this.error('Failed to enter the event room', e);
       this.actionError.set(EVENT_ENTRY_FAILED);

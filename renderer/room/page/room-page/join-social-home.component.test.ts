@@ -10,9 +10,11 @@ import { signIn } from '../../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { AgentService } from '../../../advisor/agents/agent.service';
 import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
+import { EventsService } from '../../../auth/pages/confirm-account/events.service';
 import { PosthogService } from '../../../core/analytics/posthog.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { ApiRequestError } from '../../../core/api';
+import type { SocialEvent } from '../../../core/controllers/event-records';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { coreFeature } from '../../../core/state';
 import { flagChange } from '../../../core/state/core.actions';
@@ -75,7 +77,7 @@ const PIECES = [
   stub('app-debugger'),
   stub('app-social-scene-canvas'),
   stub('app-zoom-pixi-world-controls'),
-  stub('app-welcome-wrapper', ['user', 'waitingForHostStep'], ['joinSocial', 'hostAdmissionRequired', 'triggerTransitionOverlay']),
+  stub('app-welcome-wrapper', ['user', 'waitingForHostStep', 'event'], ['joinSocial', 'hostAdmissionRequired', 'triggerTransitionOverlay']),
   stub('app-overlay-transition', ['overlayText', 'isFullOverlay', 'transitionTimeout']),
   stub('app-recording-banner'),
   stub('app-transcription-banner'),
@@ -707,6 +709,58 @@ describe('the room page', () => {
       content.dispatchEvent(new Event('pointerdown'));
       content.click();
       expect(store.selectSignal(isBadgeOpen)()).toMatchObject({ open: false, userId: '' });
+    });
+  });
+
+  describe('a registered event', () => {
+    const launch: SocialEvent = { socialEventId: 'ev-1', name: 'Launch', socialRoomSetId: 's1', buttonColor: '#ffbd00' };
+    const welcomeEvent = () => fixture.debugElement.query(By.css('app-welcome-wrapper'))?.componentInstance['event'] as unknown;
+    afterEach(() => localStorage.clear());
+
+    async function openFromCountdown(answer: () => Promise<SocialEvent>, r: Room = room()): Promise<ReturnType<typeof vi.fn>> {
+      // What the countdown keeps for the room it sends the registrant into.
+      localStorage.setItem('eventId', 'ev-1');
+      localStorage.setItem('eventName', 'Launch');
+      const getEvent = vi.spyOn(TestBed.inject(EventsService), 'getEvent').mockImplementation(answer);
+      await open(r);
+      await vi.advanceTimersByTimeAsync(300);
+      fixture.detectChanges();
+      await flush();
+      fixture.detectChanges();
+      return getEvent as never;
+    }
+
+    it.each([
+      ['its own space: the welcome gets the event', launch, 's1', launch],
+      ['another space: no event', { ...launch, socialRoomSetId: 's2' }, 's1', null],
+      ['a room outside any space: no event, nothing asked', launch, undefined, null],
+    ])('an event stored by the countdown, a room of %s', async (_, answer, setId, expected) => {
+      const getEvent = await openFromCountdown(async () => answer, room({ socialRoomSetId: setId }));
+      expect(page.event()).toEqual(expected);
+      expect(welcomeEvent()).toEqual(expected);
+      expect(getEvent).toHaveBeenCalledTimes(setId ? 1 : 0);
+    });
+
+    it('names the event in room_joined; a room entered otherwise names none and asks for no event', async () => {
+      const getEvent = await openFromCountdown(async () => launch);
+      await page.handleSocialJoined({ userId: 'u-1', ringColor: '#f00' } as never);
+      fixture.destroy();
+      localStorage.clear();
+      getEvent.mockClear();
+      await open();
+      await page.handleSocialJoined({ userId: 'u-1', ringColor: '#f00' } as never);
+      const names = posthog.capture.mock.calls
+        .filter(([e]) => e === 'room_joined')
+        .map(([, p]) => (p as { event_name?: string }).event_name);
+      expect(names).toEqual(['Launch', undefined]);
+      expect(getEvent).not.toHaveBeenCalled();
+    });
+
+    it('an event that cannot be loaded leaves the room without one, with a warning', async () => {
+      await openFromCountdown(() => Promise.reject(httpError(500)));
+      expect(page.event()).toBeNull();
+      expect(welcomeEvent()).toBeNull();
+      expect(logs.has('warn', 'Failed to load the event of the room')).toBe(true);
     });
   });
 

@@ -99,6 +99,7 @@ import { InRoomToolbarComponent } from '../toolbar/in-room-toolbar.component';
 import { SOCIAL_BODY_CLASS } from '../join-room-page/join-room-page.component';
 import { ZoomPixiWorldControlsComponent } from '../zoom-controls/zoom-pixi-world-controls.component';
 import { WelcomeWrapperComponent } from '../welcome-wrapper/welcome-wrapper.component';
+import { registeredEvent } from '../welcome-wrapper/registered-event';
 import { ModalBadgingQuestionsComponent } from '../badging-questions/modal-badging-questions.component';
 import { ModalSpecialAccessComponent } from '../../panels/special-access/modal-special-access.component';
 import { EventsService } from '../../../auth/pages/confirm-account/events.service';
@@ -230,6 +231,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   hasWaitedForHost = false;
   readonly hasJoinedSocialOnce = signal(false);
   readonly waitingForHostStep = signal<unknown>(undefined);
+  /** The registered event this room hosts, when the user came in from its countdown. */
+  readonly event = registeredEvent(
+    () => this.social()?.socialRoomSetId,
+    (message, error) => this.warn(message, error),
+  );
+  /** The name of the event being attended, for the join analytics. */
+  private readonly eventName = this.events.eventName;
   readonly transitionOverlay = signal(false);
   readonly admissionOverlay = signal<AdmissionOverlay>('none');
   company: unknown = null;
@@ -683,7 +691,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       room_id: room?.socialId,
       room_name: room?.name,
       vexloverse_id: room?.socialRoomSetId ?? undefined,
-      event_name: undefined,
+      event_name: this.eventName,
       participant_count: this.participantIds().length,
     });
     this.ports.meetingTracker.start(room, result);
