@@ -171,6 +171,17 @@ describe('EventCountdownPage', () => {
     expect(navigate).toHaveBeenCalledOnce();
   });
 
+  it('a space that loads after the page was left sends nobody into its room', async () => {
+    await render();
+    let answer: (set: { socialRoomSetId: string; socials: { socialId: string }[] }) => void = () => undefined;
+    page.socials.getSocialRoomSet = () => new Promise((resolve) => (answer = resolve));
+    const pressed = page.redirectToButtonAction('permissions');
+    fixture.destroy();
+    answer({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
+    await pressed;
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['everything done: "joinRoom"', {}, true, undefined, 'joinRoom'],
     ['an empty badge: no step', { questions: [{ title: 'Title' }] }, true, undefined, null],

@@ -135,6 +135,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
     let flowStep = step;
     if (!step) {
       const status = await this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus);
+      if (this.left()) return;
       const ready =
         status.audioGranted() && status.videoGranted() && this.hasCompletedDemo() && !this.hasEmptyBadgeInfo() && this.hasBadgeQuestions();
       if (ready) flowStep = 'joinRoom';
@@ -148,6 +149,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
       this.actionError.set(EVENT_ENTRY_FAILED);
       return;
     }
+    // Someone who left the page while the space loaded is not pulled into its room.
+    if (this.left()) return;
     const [first] = rooms;
     if (!first?.socialId) {
       this.error('No SocialRoomSet was found');
@@ -182,6 +185,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
     window.open(urlOf(event.name ?? '', start, end, event.description ?? ''), '_blank', 'noopener,noreferrer');
   }
 
+  private left(): boolean {
+    return this.destroyRef.destroyed;
+  }
+
   private startDate(): Date | undefined {
     const start = this.event()?.startDateTime;
     if (!start) return undefined;
@@ -191,7 +198,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
 
   private startCountdown(): void {
     // The event can arrive after the page was left; a tick started then would never be stopped.
-    if (this.destroyRef.destroyed) return;
+    if (this.left()) return;
     this.updateCountdown();
     clearInterval(this.timer);
     this.timer = setInterval(() => this.updateCountdown(), COUNTDOWN_TICK_MS);
