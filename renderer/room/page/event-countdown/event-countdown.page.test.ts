@@ -171,6 +171,29 @@ describe('EventCountdownPage', () => {
     expect(navigate).toHaveBeenCalledOnce();
   });
 
+  it('presses while the space loads send nothing more; the buttons wait, and work again after a failure', async () => {
+    await render();
+    let fail: (e: Error) => void = () => undefined;
+    const getSet = vi.fn(() => new Promise<never>((_, reject) => (fail = reject)));
+    page.socials.getSocialRoomSet = getSet;
+    const button = (id: string) => el().querySelector<HTMLButtonElement>(`[data-testid="${id}"]`);
+    button('permissions-button')?.click();
+    fixture.detectChanges();
+    button('permissions-button')?.click();
+    button('badge-button')?.click();
+    void page.redirectToButtonAction();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(getSet).toHaveBeenCalledOnce();
+    expect(['permissions-button', 'badge-button', 'orientation-button'].map((id) => button(id)?.disabled)).toEqual([true, true, true]);
+    fail(new Error('500'));
+    await vi.waitFor(() => expect(page.entering()).toBe(false));
+    fixture.detectChanges();
+    expect(button('permissions-button')?.disabled).toBe(false);
+    page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
+    await page.redirectToButtonAction('permissions');
+    expect(navigate).toHaveBeenCalledOnce();
+  });
+
   it('a space that loads after the page was left sends nobody into its room', async () => {
     await render();
     let answer: (set: { socialRoomSetId: string; socials: { socialId: string }[] }) => void = () => undefined;

@@ -61,6 +61,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly hasCompletedDemo = signal(false);
   readonly hasEmptyBadgeInfo = signal(true);
   readonly hasBadgeQuestions = signal(false);
+  /** A button's way into the event is under way. */
+  readonly entering = signal(false);
   /** Why the last button press went nowhere; empty while nothing failed. */
   readonly actionError = signal('');
   readonly daysLeft = signal(0);
@@ -123,6 +125,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   }
 
   async redirectToButtonAction(step?: EventFlowStep): Promise<void> {
+    // One way in at a time: a second press while the space loads would send a second request and navigation.
+    if (this.entering()) return;
     const event = this.event();
     const setId = event?.socialRoomSetId;
     const registrationId = this.userRegistrationId();
@@ -132,6 +136,23 @@ export class EventCountdownPage extends Loggable implements OnInit {
     }
     this.logUserAction('event-countdown', 'clicked', { step: step ?? 'join' });
     this.actionError.set('');
+    this.entering.set(true);
+    try {
+      await this.enter(event, setId, registrationId, step);
+    } finally {
+      this.entering.set(false);
+    }
+  }
+
+  openGoogleCalendar(): void {
+    this.openCalendar(googleCalendarUrl);
+  }
+
+  openOutlookCalendar(): void {
+    this.openCalendar(outlookCalendarUrl);
+  }
+
+  private async enter(event: SocialEvent, setId: string, registrationId: string, step: EventFlowStep | undefined): Promise<void> {
     let flowStep = step;
     if (!step) {
       const status = await this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus);
@@ -158,14 +179,6 @@ export class EventCountdownPage extends Loggable implements OnInit {
       return;
     }
     await this.onEnterRoom(setId, first.socialId, registrationId);
-  }
-
-  openGoogleCalendar(): void {
-    this.openCalendar(googleCalendarUrl);
-  }
-
-  openOutlookCalendar(): void {
-    this.openCalendar(outlookCalendarUrl);
   }
 
   /** The event's first room, with the registration kept for the room guards. */
