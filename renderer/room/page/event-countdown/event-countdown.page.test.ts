@@ -51,6 +51,7 @@ describe('EventCountdownPage', () => {
       demo?: boolean;
       ev?: SocialEvent;
       loaded?: Promise<SocialEvent>;
+      badge?: Promise<BadgeQuestion[]>;
     } = {},
   ) {
     localStorage.clear();
@@ -93,7 +94,7 @@ describe('EventCountdownPage', () => {
       hasCompletedDemo: () => Promise.resolve(options.demo ?? true),
       getSocialRoomSet: () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }, { socialId: 'second' }] }),
     };
-    page.badging = { getMyBadgeData: () => Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
+    page.badging = { getMyBadgeData: () => options.badge ?? Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
     if (options.loaded) {
       fixture.detectChanges();
       return;
@@ -169,6 +170,21 @@ describe('EventCountdownPage', () => {
     fixture.detectChanges();
     expect(el().querySelector('[data-testid="event-action-error"]')).toBeNull();
     expect(navigate).toHaveBeenCalledOnce();
+  });
+
+  it('shows the event while its badge still loads; Join waits for the badge to decide the step', async () => {
+    let badge: (questions: BadgeQuestion[]) => void = () => undefined;
+    granted = true;
+    await render({ badge: new Promise((resolve) => (badge = resolve)) });
+    fixture.detectChanges();
+    expect(text('event-name')).toBe('N'.repeat(64));
+    const joined = page.redirectToButtonAction();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(navigate).not.toHaveBeenCalled();
+    badge([{ title: 'Title', value: 'Chef' }]);
+    await joined;
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBe('joinRoom');
+    expect(navigate).toHaveBeenCalledWith(['connected-room', 'S', 'first']);
   });
 
   it('presses while the space loads send nothing more; the buttons wait, and work again after a failure', async () => {

@@ -81,6 +81,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly orientationText = computed(() => (this.hasCompletedDemo() ? 'Take Orientation Again' : 'Vexlo Orientation'));
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The badge and orientation answers that decide whether Join opens the room directly. */
+  private prepared: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -105,7 +107,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
       const registrationId = this.userRegistrationId();
       if (registrationId) this.events.storeRegistration(registrationId, event.endDateTime);
       this.startCountdown();
-      await Promise.all([this.loadBadgeData(event), this.loadDemoCompletion()]);
+      // The event shows as soon as it is here; a slow badge or orientation answer only holds back what it decides.
+      this.loading.set(false);
+      this.prepared = Promise.all([this.loadBadgeData(event), this.loadDemoCompletion()]).then(() => undefined);
+      await this.prepared;
     } catch (e) {
       this.error('Error loading event, ', e);
       this.errorState.set(true);
@@ -155,7 +160,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
   private async enter(event: SocialEvent, setId: string, registrationId: string, step: EventFlowStep | undefined): Promise<void> {
     let flowStep = step;
     if (!step) {
-      const status = await this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus);
+      const [status] = await Promise.all([
+        this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus),
+        this.prepared,
+      ]);
       if (this.left()) return;
       const ready =
         status.audioGranted() && status.videoGranted() && this.hasCompletedDemo() && !this.hasEmptyBadgeInfo() && this.hasBadgeQuestions();
