@@ -165,6 +165,8 @@ describe('EventCountdownPage', () => {
     page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [] });
     await page.redirectToButtonAction('permissions');
     expect(page.actionError()).toBe('We could not open the event. Please try again.');
+    // Nothing is left for the welcome of a room entered later.
+    expect([localStorage.getItem(EVENT_FLOW_STEP_KEY), localStorage.getItem('eventId')]).toEqual([null, null]);
     page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
     await page.redirectToButtonAction('permissions');
     fixture.detectChanges();
@@ -219,6 +221,7 @@ describe('EventCountdownPage', () => {
     answer({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
     await pressed;
     expect(navigate).not.toHaveBeenCalled();
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
   });
 
   it.each([

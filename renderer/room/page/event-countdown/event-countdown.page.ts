@@ -169,7 +169,6 @@ export class EventCountdownPage extends Loggable implements OnInit {
         status.audioGranted() && status.videoGranted() && this.hasCompletedDemo() && !this.hasEmptyBadgeInfo() && this.hasBadgeQuestions();
       if (ready) flowStep = 'joinRoom';
     }
-    this.events.storeEventFlowStep(flowStep, event.socialEventId);
     let rooms;
     try {
       rooms = (await this.socials.getSocialRoomSet(setId))?.socials ?? [];
@@ -186,6 +185,9 @@ export class EventCountdownPage extends Loggable implements OnInit {
       this.actionError.set(EVENT_ENTRY_FAILED);
       return;
     }
+    // Stored only for a way in that goes ahead: a step left behind by a failed or abandoned press
+    // would drive the welcome of whatever room is entered next.
+    this.events.storeEventFlowStep(flowStep, event.socialEventId);
     await this.onEnterRoom(setId, first.socialId, registrationId);
   }
 
