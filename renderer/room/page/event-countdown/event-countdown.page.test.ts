@@ -51,6 +51,7 @@ describe('EventCountdownPage', () => {
       demo?: boolean;
       ev?: SocialEvent;
       loaded?: Promise<SocialEvent>;
+      badge?: Promise<BadgeQuestion[]>;
     } = {},
   ) {
     localStorage.clear();
@@ -93,7 +94,7 @@ describe('EventCountdownPage', () => {
       hasCompletedDemo: () => Promise.resolve(options.demo ?? true),
       getSocialRoomSet: () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }, { socialId: 'second' }] }),
     };
-    page.badging = { getMyBadgeData: () => Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
+    page.badging = { getMyBadgeData: () => options.badge ?? Promise.resolve(options.questions ?? [{ title: 'Title', value: 'Chef' }]) };
     if (options.loaded) {
       fixture.detectChanges();
       return;
@@ -164,11 +165,63 @@ describe('EventCountdownPage', () => {
     page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [] });
     await page.redirectToButtonAction('permissions');
     expect(page.actionError()).toBe('We could not open the event. Please try again.');
+    // Nothing is left for the welcome of a room entered later.
+    expect([localStorage.getItem(EVENT_FLOW_STEP_KEY), localStorage.getItem('eventId')]).toEqual([null, null]);
     page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
     await page.redirectToButtonAction('permissions');
     fixture.detectChanges();
     expect(el().querySelector('[data-testid="event-action-error"]')).toBeNull();
     expect(navigate).toHaveBeenCalledOnce();
+  });
+
+  it('shows the event while its badge still loads; Join waits for the badge to decide the step', async () => {
+    let badge: (questions: BadgeQuestion[]) => void = () => undefined;
+    granted = true;
+    await render({ badge: new Promise((resolve) => (badge = resolve)) });
+    fixture.detectChanges();
+    expect(text('event-name')).toBe('N'.repeat(64));
+    const joined = page.redirectToButtonAction();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(navigate).not.toHaveBeenCalled();
+    badge([{ title: 'Title', value: 'Chef' }]);
+    await joined;
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBe('joinRoom');
+    expect(navigate).toHaveBeenCalledWith(['connected-room', 'S', 'first']);
+  });
+
+  it('presses while the space loads send nothing more; the buttons wait, and work again after a failure', async () => {
+    await render();
+    let fail: (e: Error) => void = () => undefined;
+    const getSet = vi.fn(() => new Promise<never>((_, reject) => (fail = reject)));
+    page.socials.getSocialRoomSet = getSet;
+    const button = (id: string) => el().querySelector<HTMLButtonElement>(`[data-testid="${id}"]`);
+    button('permissions-button')?.click();
+    fixture.detectChanges();
+    button('permissions-button')?.click();
+    button('badge-button')?.click();
+    void page.redirectToButtonAction();
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(getSet).toHaveBeenCalledOnce();
+    expect(['permissions-button', 'badge-button', 'orientation-button'].map((id) => button(id)?.disabled)).toEqual([true, true, true]);
+    fail(new Error('500'));
+    await vi.waitFor(() => expect(page.entering()).toBe(false));
+    fixture.detectChanges();
+    expect(button('permissions-button')?.disabled).toBe(false);
+    page.socials.getSocialRoomSet = () => Promise.resolve({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
+    await page.redirectToButtonAction('permissions');
+    expect(navigate).toHaveBeenCalledOnce();
+  });
+
+  it('a space that loads after the page was left sends nobody into its room', async () => {
+    await render();
+    let answer: (set: { socialRoomSetId: string; socials: { socialId: string }[] }) => void = () => undefined;
+    page.socials.getSocialRoomSet = () => new Promise((resolve) => (answer = resolve));
+    const pressed = page.redirectToButtonAction('permissions');
+    fixture.destroy();
+    answer({ socialRoomSetId: 'S', socials: [{ socialId: 'first' }] });
+    await pressed;
+    expect(navigate).not.toHaveBeenCalled();
+    expect(localStorage.getItem(EVENT_FLOW_STEP_KEY)).toBeNull();
   });
 
   it.each([

@@ -61,6 +61,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly hasCompletedDemo = signal(false);
   readonly hasEmptyBadgeInfo = signal(true);
   readonly hasBadgeQuestions = signal(false);
+  /** A button's way into the event is under way. */
+  readonly entering = signal(false);
   /** Why the last button press went nowhere; empty while nothing failed. */
   readonly actionError = signal('');
   readonly daysLeft = signal(0);
@@ -79,6 +81,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   readonly orientationText = computed(() => (this.hasCompletedDemo() ? 'Take Orientation Again' : 'Vexlo Orientation'));
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  /** The badge and orientation answers that decide whether Join opens the room directly. */
+  private prepared: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -103,7 +107,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
       const registrationId = this.userRegistrationId();
       if (registrationId) this.events.storeRegistration(registrationId, event.endDateTime);
       this.startCountdown();
-      await Promise.all([this.loadBadgeData(event), this.loadDemoCompletion()]);
+      // The event shows as soon as it is here; a slow badge or orientation answer only holds back what it decides.
+      this.loading.set(false);
+      this.prepared = Promise.all([this.loadBadgeData(event), this.loadDemoCompletion()]).then(() => undefined);
+      await this.prepared;
     } catch (e) {
       this.error('Error loading event, ', e);
       this.errorState.set(true);
@@ -123,6 +130,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
   }
 
   async redirectToButtonAction(step?: EventFlowStep): Promise<void> {
+    // One way in at a time: a second press while the space loads would send a second request and navigation.
+    if (this.entering()) return;
     const event = this.event();
     const setId = event?.socialRoomSetId;
     const registrationId = this.userRegistrationId();
@@ -132,29 +141,12 @@ export class EventCountdownPage extends Loggable implements OnInit {
     }
     this.logUserAction('event-countdown', 'clicked', { step: step ?? 'join' });
     this.actionError.set('');
-    let flowStep = step;
-    if (!step) {
-      const status = await this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus);
-      const ready =
-        status.audioGranted() && status.videoGranted() && this.hasCompletedDemo() && !this.hasEmptyBadgeInfo() && this.hasBadgeQuestions();
-      if (ready) flowStep = 'joinRoom';
-    }
-    this.events.storeEventFlowStep(flowStep, event.socialEventId);
-    let rooms;
+    this.entering.set(true);
     try {
-      rooms = (await this.socials.getSocialRoomSet(setId))?.socials ?? [];
-    } catch (e) {
-      this.error('Error loading event space', e);
-      this.actionError.set(EVENT_ENTRY_FAILED);
-      return;
+      await this.enter(event, setId, registrationId, step);
+    } finally {
+      this.entering.set(false);
     }
-    const [first] = rooms;
-    if (!first?.socialId) {
-      this.error('No SocialRoomSet was found');
-      this.actionError.set(EVENT_ENTRY_FAILED);
-      return;
-    }
-    await this.onEnterRoom(setId, first.socialId, registrationId);
   }
 
   openGoogleCalendar(): void {
@@ -163,6 +155,40 @@ export class EventCountdownPage extends Loggable implements OnInit {
 
   openOutlookCalendar(): void {
     this.openCalendar(outlookCalendarUrl);
+  }
+
+  private async enter(event: SocialEvent, setId: string, registrationId: string, step: EventFlowStep | undefined): Promise<void> {
+    let flowStep = step;
+    if (!step) {
+      const [status] = await Promise.all([
+        this.permissions.getPermissionStatus().catch(() => this.permissions.defaultStatus),
+        this.prepared,
+      ]);
+      if (this.left()) return;
+      const ready =
+        status.audioGranted() && status.videoGranted() && this.hasCompletedDemo() && !this.hasEmptyBadgeInfo() && this.hasBadgeQuestions();
+      if (ready) flowStep = 'joinRoom';
+    }
+    let rooms;
+    try {
+      rooms = (await this.socials.getSocialRoomSet(setId))?.socials ?? [];
+    } catch (e) {
+      this.error('Error loading event space', e);
+      this.actionError.set(EVENT_ENTRY_FAILED);
+      return;
+    }
+    // Someone who left the page while the space loaded is not pulled into its room.
+    if (this.left()) return;
+    const [first] = rooms;
+    if (!first?.socialId) {
+      this.error('No SocialRoomSet was found');
+      this.actionError.set(EVENT_ENTRY_FAILED);
+      return;
+    }
+    // Stored only for a way in that goes ahead: a step left behind by a failed or abandoned press
+    // would drive the welcome of whatever room is entered next.
+    this.events.storeEventFlowStep(flowStep, event.socialEventId);
+    await this.onEnterRoom(setId, first.socialId, registrationId);
   }
 
   /** The event's first room, with the registration kept for the room guards. */
@@ -183,6 +209,10 @@ export class EventCountdownPage extends Loggable implements OnInit {
     window.open(urlOf(event.name ?? '', start, end, event.description ?? ''), '_blank', 'noopener,noreferrer');
   }
 
+  private left(): boolean {
+    return this.destroyRef.destroyed;
+  }
+
   private startDate(): Date | undefined {
     const start = this.event()?.startDateTime;
     if (!start) return undefined;
@@ -192,7 +222,7 @@ export class EventCountdownPage extends Loggable implements OnInit {
 
   private startCountdown(): void {
     // The event can arrive after the page was left; a tick started then would never be stopped.
-    if (this.destroyRef.destroyed) return;
+    if (this.left()) return;
     this.updateCountdown();
     clearInterval(this.timer);
     this.timer = setInterval(() => this.updateCountdown(), COUNTDOWN_TICK_MS);
