@@ -52,6 +52,8 @@ export class ThemeBackground {
   streamer?: TileStreamer;
   private continuous = false;
   private tileUris: string[] = [];
+  /** Counts every add and remove: a load that finishes after a later one has nothing more to place. */
+  private generation = 0;
 
   constructor(private readonly deps: ThemeBackgroundDeps) {}
 
@@ -61,6 +63,7 @@ export class ThemeBackground {
 
   async addThemeBackground(room: Room): Promise<void> {
     this.deps.log.info('Adding theme background');
+    const generation = ++this.generation;
     this.deps.setMinZoom(roomSizeScale(room.startingWidth ?? 0));
     const viewport = this.deps.getViewport();
     const theme = room.theme;
@@ -80,11 +83,12 @@ export class ThemeBackground {
       return;
     }
     this.continuous = false;
-    await this.addParallaxLayers(theme);
+    await this.addParallaxLayers(theme, generation);
   }
 
   removeThemeBackground(): void {
     this.deps.log.info('Removing theme background');
+    this.generation++;
     if (this.continuous) {
       this.streamer?.destroy();
       this.streamer = undefined;
@@ -170,7 +174,7 @@ export class ThemeBackground {
     this.backgroundSprites = sprites;
   }
 
-  private async addParallaxLayers(theme: SocialTheme): Promise<void> {
+  private async addParallaxLayers(theme: SocialTheme, generation: number): Promise<void> {
     const uris: Record<ParallaxDepth, string | undefined> = { far: theme.imageFarURI, mid: theme.imageMidURI, near: theme.imageNearURI };
     const layers = await Promise.all(
       DEPTHS.map(async (depth) => {
@@ -181,6 +185,11 @@ export class ThemeBackground {
         return layer;
       }),
     );
+    // Taken away, or another room's theme came in, while these loaded.
+    if (generation !== this.generation) {
+      layers.forEach((layer) => layer?.destroy());
+      return;
+    }
     const stage = this.deps.getStage();
     DEPTHS.forEach((depth, i) => {
       const layer = layers[i];
