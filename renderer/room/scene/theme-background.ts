@@ -1,4 +1,4 @@
-import { type Container, Sprite, type Texture } from 'pixi.js';
+import { type Container, Sprite, Texture } from 'pixi.js';
 import type { SocialTheme } from '../../core/controllers/theme-records';
 import type { Room } from '../signalling/state/room-records';
 import { parseHexColor } from './cta-button';
@@ -153,7 +153,15 @@ export class ThemeBackground {
     const tiles = tilesOf(theme);
     const uris = tiles.map((t) => t.uri);
     this.tileUris = uris;
-    const textures = await Promise.all(uris.map((uri) => this.deps.loadThemeTexture(uri, { autoGenerateMipmaps: true })));
+    const textures = await Promise.all(
+      uris.map((uri) =>
+        this.deps.loadThemeTexture(uri, { autoGenerateMipmaps: true }).catch((error: unknown) => {
+          // Left empty: the other tiles still show.
+          this.deps.log.warn('Background tile failed to load', { uri, error });
+          return Texture.EMPTY;
+        }),
+      ),
+    );
     // Another theme came in meanwhile: its call owns the background now.
     if (this.tileUris !== uris) return undefined;
     return tiles.map((tile, i) => {
@@ -180,7 +188,15 @@ export class ThemeBackground {
       DEPTHS.map(async (depth) => {
         const uri = uris[depth];
         if (!uri) return undefined;
-        const layer = new ParallaxLayer(await this.deps.loadThemeTexture(uri), depth);
+        let texture: Texture;
+        try {
+          texture = await this.deps.loadThemeTexture(uri);
+        } catch (error) {
+          // Left out: the other depths still show.
+          this.deps.log.warn('Background layer failed to load', { uri, error });
+          return undefined;
+        }
+        const layer = new ParallaxLayer(texture, depth);
         layer.cullable = true;
         return layer;
       }),
