@@ -15,6 +15,7 @@ import { WebsocketService } from '../../renderer/room/signalling/websocket.servi
 import { PlayerVisibilityService } from '../../renderer/room/scene/player-visibility.service';
 import { type SceneFacade, SceneManager, type SceneManagerDeps } from '../../renderer/room/scene/scene-manager';
 import { SCENE_ROOM_PORTS, SCENE_RUNTIME, type SceneRoomPorts } from '../../renderer/room/scene/scene-service-ports';
+import type { TextureAssets } from '../../renderer/room/scene/room-texture';
 import { EMPTY_SPRITES, type SceneSprites } from '../../renderer/room/scene/sprite-atlas';
 import { HeaderToastMessageService } from '../../renderer/shell/banners/header-toast-message.service';
 import { type LogCapture, captureLogs } from '../renderer/log-capture';
@@ -27,6 +28,8 @@ export interface SceneHarnessOptions {
   loadAtlas?: () => Promise<SceneSprites>;
   flags?: Partial<FeatureFlags>;
   ports?: Partial<SceneRoomPorts>;
+  /** Where the scene loads its room images from (the renderer's asset cache when absent). */
+  textureAssets?: TextureAssets;
 }
 
 /** The banner service as the scene uses it, recorded. */
@@ -110,6 +113,7 @@ export function createTestScene(options: SceneHarnessOptions = {}) {
       bed.groupManagers.push(manager);
       return manager;
     },
+    textureAssets: options.textureAssets,
   };
   const scene = TestBed.runInInjectionContext(() => new SceneManager(deps));
   return { ...bed, scene, facade, deps };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SPACE_ID } from '../agents/agents-stand-in';
-import { serveDemo } from './demo';
+import { THEMED_ROOM_ID, serveDemo } from './demo';
 import { demoAccount } from './demo-company';
 import type { StandIn } from './stand-in';
 import { USER_POOL_PATH } from './user-pool';
@@ -251,6 +251,18 @@ describe('the demo company on the stand-in', () => {
     }
     const set = (await (await api(`/api/v1/social/room/set/${DEMO_SPACE_ID}`)).json()) as { socials: { socialId: string }[] };
     expect(set.socials.map((r) => r.socialId)).toEqual(space.socials.map((r) => r.socialId));
+  });
+
+  it('serves a room whose theme draws a parallax background, and the theme images as PNGs', async () => {
+    const room = (await (await api(`/api/v1/social/${THEMED_ROOM_ID}`)).json()) as { theme: Record<string, string>; startingWidth: number };
+    expect(room).toMatchObject({ isOpen: true, startingWidth: 4000, startingHeight: 4000 });
+    for (const uri of [room.theme.imageFarURI, room.theme.imageMidURI, room.theme.imageNearURI]) {
+      const answer = await api(uri);
+      expect(answer.headers.get('content-type')).toBe('image/png');
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+    }
+    expect((await api('/__stand-in/themes/elsewhere.png')).status).toBe(404);
   });
 
   it('a space room is closed until someone starts it, then stays open; the bare room runs already', async () => {

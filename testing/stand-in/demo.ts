@@ -18,6 +18,7 @@ import { servePlatformBasics } from './platform-basics';
 import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
+import { nightSkyTheme, serveRoomThemes } from './room-themes';
 import { type RoomTable, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
 import { PASS_ON, type StandIn } from './stand-in';
@@ -47,8 +48,28 @@ function withOwnerSpace(table: RoomTable): RoomTable {
 
 const demoOwner = demoCompany.members.find((m) => m.owner) ?? demoCompany.members[0];
 
+/** A room of its own whose theme draws a parallax background, open from the start like "Design review". */
+export const THEMED_ROOM_ID = 'hq-observatory';
+
+function withThemedRoom(table: RoomTable): RoomTable {
+  const [first] = table.rooms;
+  const observatory = {
+    socialId: THEMED_ROOM_ID,
+    name: 'Observatory',
+    socialPermissionType: 'PUBLIC',
+    maxParticipants: 20,
+    user: first?.user,
+    userId: first?.userId,
+    startingWidth: 4000,
+    startingHeight: 4000,
+    theme: nightSkyTheme,
+    isOpen: true,
+  };
+  return { ...table, rooms: [...table.rooms, observatory] };
+}
+
 /** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */
-export const demoRoomTable: RoomTable = withSalesDemoSpace(withOwnerSpace(demoRooms), {
+export const demoRoomTable: RoomTable = withSalesDemoSpace(withThemedRoom(withOwnerSpace(demoRooms)), {
   userId: demoOwner.userId,
   firstName: demoOwner.firstName,
   lastName: demoOwner.lastName,
@@ -63,6 +84,7 @@ export const demoFeatures: readonly StandInFeature[] = [
   (standIn) => void installUserSettings(standIn),
   (standIn) => {
     const rooms = serveRooms(standIn, demoRoomTable, roomSignallingPath);
+    serveRoomThemes(standIn);
     serveRoomItems(standIn);
     serveSalesDemo(standIn, demoRoomTable);
     // Each user's own answers: a guest's by its own id, a member's by theirs.

@@ -12,7 +12,10 @@ export interface StandInRoom {
   readonly user?: { userId: string; firstName: string; lastName: string };
   /** The host's user id. */
   readonly userId?: string;
-  readonly theme?: { backgroundColor?: string };
+  readonly theme?: { readonly backgroundColor?: string } | Readonly<Record<string, unknown>>;
+  /** The room's size in world units, which its background and zoom floor follow. */
+  readonly startingWidth?: number;
+  readonly startingHeight?: number;
   /** Running from the start; any other room runs once someone starts it. */
   readonly isOpen?: boolean;
 }

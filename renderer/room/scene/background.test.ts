@@ -216,6 +216,84 @@ describe('ThemeBackground', () => {
     expect(viewport.children).toHaveLength(2);
   });
 
+  it('parallax images that arrive after the background was taken away or replaced are not placed', async () => {
+    const { load, settle } = manualLoads();
+    const stage = new Container();
+    stage.addChild(new Container({ label: 'viewport' }));
+    const bg = new ThemeBackground({
+      getViewport: () => new FakeViewport({ width: 4000, height: 4000 }),
+      getStage: () => stage,
+      setMinZoom: vi.fn(),
+      isMobileOrTablet: () => false,
+      switches: () => ({ borderClamp: false, backgroundTileStreaming: false, roomBackgroundTint: false }),
+      loadThemeTexture: load,
+      unloadTexture: vi.fn(),
+      log: { info: vi.fn(), warn: vi.fn() },
+    });
+    const old = bg.addThemeBackground({ theme: { socialThemeId: 'old', imageFarURI: 'old-far', imageNearURI: 'old-near' } });
+    bg.removeThemeBackground();
+    const next = bg.addThemeBackground({ theme: { socialThemeId: 'new', imageFarURI: 'new-far' } });
+    await settle('new-far', Texture.WHITE);
+    await next;
+    await settle('old-far', Texture.WHITE);
+    await settle('old-near', Texture.WHITE);
+    await old;
+    expect(stage.children.map((c) => c.label)).toEqual(['far', 'viewport']);
+    expect(bg.near).toBeUndefined();
+    bg.removeThemeBackground();
+    expect(stage.children.map((c) => c.label)).toEqual(['viewport']);
+
+    const late = bg.addThemeBackground({ theme: { socialThemeId: 'late', imageMidURI: 'late-mid' } });
+    bg.removeThemeBackground();
+    await settle('late-mid', Texture.WHITE);
+    await late;
+    expect(stage.children.map((c) => c.label)).toEqual(['viewport']);
+    expect(bg.mid).toBeUndefined();
+  });
+
+  it('an image that fails to load is logged and left out, and the rest of the background still shows', async () => {
+    const { load, settle } = manualLoads();
+    const viewport = new FakeViewport({ width: 4000, height: 4000 });
+    const stage = new Container();
+    const warn = vi.fn();
+    const bg = new ThemeBackground({
+      getViewport: () => viewport,
+      getStage: () => stage,
+      setMinZoom: vi.fn(),
+      isMobileOrTablet: () => false,
+      switches: () => ({ borderClamp: false, backgroundTileStreaming: false, roomBackgroundTint: false }),
+      loadThemeTexture: load,
+      unloadTexture: vi.fn(),
+      log: { info: vi.fn(), warn },
+    });
+    const broken = new Error('404');
+    const tiled = bg.addThemeBackground({
+      theme: {
+        socialThemeId: 't',
+        tiles: [
+          { uri: 'a', x: 0, y: 0, width: 500, height: 500 },
+          { uri: 'gone', x: 500, y: 0, width: 500, height: 500 },
+        ],
+      },
+    });
+    await settle('gone', broken);
+    await settle('a', Texture.WHITE);
+    await tiled;
+    expect(bg.backgroundSprites.map((s) => [s.texture, s.x, s.width])).toEqual([
+      [Texture.WHITE, 0, 500],
+      [Texture.EMPTY, 500, 500],
+    ]);
+    expect(warn).toHaveBeenCalledWith('Background tile failed to load', { uri: 'gone', error: broken });
+    bg.removeThemeBackground();
+
+    const layered = bg.addThemeBackground({ theme: { socialThemeId: 'p', imageFarURI: 'far', imageNearURI: 'missing' } });
+    await settle('missing', broken);
+    await settle('far', Texture.WHITE);
+    await layered;
+    expect(stage.children.map((c) => c.label)).toEqual(['far']);
+    expect(warn).toHaveBeenCalledWith('Background layer failed to load', { uri: 'missing', error: broken });
+  });
+
   it('shows a continuous background sprite only while it overlaps the bounds', async () => {
     const { bg, viewport } = background();
     await bg.addThemeBackground({

@@ -7,7 +7,7 @@ import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import type { SignallingMessage } from '../../room/signalling/signalling-message';
 import { addFullCluster, removeFullCluster, updateSagModal } from '../signalling/state/room.actions';
-import { customerAPIEnabled, getGuestRoomSettings } from '../signalling/state/room.selectors';
+import { customerAPIEnabled, getCurrentSocial, getGuestRoomSettings } from '../signalling/state/room.selectors';
 import type { Room } from '../signalling/state/room-records';
 import { CtaSprite } from './cta-sprite';
 import { PlayerResourceCache } from './player-resource-cache';
@@ -118,6 +118,26 @@ interface InitialPosition {
   waiting?: boolean;
   x?: number;
   y?: number;
+}
+
+/**
+ * What of a room its background is drawn from. The room record is replaced on every change of the
+ * room (its people, its state); the background is drawn afresh only when one of these changes.
+ */
+function backgroundKey(room: Room): string {
+  const t = room.theme;
+  const theme = t && [
+    t.socialThemeId,
+    t.type,
+    t.colorBackground,
+    t.imageFarURI,
+    t.imageMidURI,
+    t.imageNearURI,
+    t.tiles,
+    t.minimapImageURI,
+    t.addToMiniMap,
+  ];
+  return JSON.stringify([room.socialId, room.startingWidth, room.startingHeight, theme]);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -357,6 +377,7 @@ export class SceneManager extends Loggable {
       this.joystick = new JoystickController(app.canvas, JOYSTICK_INTERVAL_MS, this, this.deps.toggleConsole);
       this.setWorldBorder(this.w, this.h);
       this.subscribeRoom();
+      this.followRoomBackground();
       app.ticker.add(this.tick);
       this.bounds = viewport.getVisibleBounds();
       this.sceneInitialized = true;
@@ -412,6 +433,23 @@ export class SceneManager extends Loggable {
     if (cameraStream$) this.subscriptions.push(cameraStream$.subscribe((s) => this.updateCameraStream(s ?? null)));
     if (echoAudioStream$) this.subscriptions.push(echoAudioStream$.subscribe((s) => this.updateEchoAudioStream(s ?? null)));
     if (ctaOperations$) this.subscriptions.push(ctaOperations$.subscribe((op) => void this.updateCTAItems(op)));
+  }
+
+  /**
+   * The current room's theme background, drawn once the viewport exists; another room or a changed
+   * theme takes the old background away and draws the new one.
+   */
+  private followRoomBackground(): void {
+    let drawn: string | undefined;
+    this.subscriptions.push(
+      this.deps.store.select(getCurrentSocial).subscribe((room) => {
+        const key = room ? backgroundKey(room) : undefined;
+        if (key === drawn) return;
+        if (drawn !== undefined) this.removeThemeBackground();
+        drawn = key;
+        if (room) this.addThemeBackground(room).catch((error: unknown) => this.error('Failed to add theme background', error));
+      }),
+    );
   }
 
   private hookContextLoss(canvas: HTMLCanvasElement): void {

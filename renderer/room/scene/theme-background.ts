@@ -1,4 +1,4 @@
-import { type Container, Sprite, type Texture } from 'pixi.js';
+import { type Container, Sprite, Texture } from 'pixi.js';
 import type { SocialTheme } from '../../core/controllers/theme-records';
 import type { Room } from '../signalling/state/room-records';
 import { parseHexColor } from './cta-button';
@@ -52,6 +52,8 @@ export class ThemeBackground {
   streamer?: TileStreamer;
   private continuous = false;
   private tileUris: string[] = [];
+  /** Counts every add and remove: a load that finishes after a later one has nothing more to place. */
+  private generation = 0;
 
   constructor(private readonly deps: ThemeBackgroundDeps) {}
 
@@ -61,6 +63,7 @@ export class ThemeBackground {
 
   async addThemeBackground(room: Room): Promise<void> {
     this.deps.log.info('Adding theme background');
+    const generation = ++this.generation;
     this.deps.setMinZoom(roomSizeScale(room.startingWidth ?? 0));
     const viewport = this.deps.getViewport();
     const theme = room.theme;
@@ -80,11 +83,12 @@ export class ThemeBackground {
       return;
     }
     this.continuous = false;
-    await this.addParallaxLayers(theme);
+    await this.addParallaxLayers(theme, generation);
   }
 
   removeThemeBackground(): void {
     this.deps.log.info('Removing theme background');
+    this.generation++;
     if (this.continuous) {
       this.streamer?.destroy();
       this.streamer = undefined;
@@ -149,7 +153,15 @@ export class ThemeBackground {
     const tiles = tilesOf(theme);
     const uris = tiles.map((t) => t.uri);
     this.tileUris = uris;
-    const textures = await Promise.all(uris.map((uri) => this.deps.loadThemeTexture(uri, { autoGenerateMipmaps: true })));
+    const textures = await Promise.all(
+      uris.map((uri) =>
+        this.deps.loadThemeTexture(uri, { autoGenerateMipmaps: true }).catch((error: unknown) => {
+          // Left empty: the other tiles still show.
+          this.deps.log.warn('Background tile failed to load', { uri, error });
+          return Texture.EMPTY;
+        }),
+      ),
+    );
     // Another theme came in meanwhile: its call owns the background now.
     if (this.tileUris !== uris) return undefined;
     return tiles.map((tile, i) => {
@@ -170,17 +182,30 @@ export class ThemeBackground {
     this.backgroundSprites = sprites;
   }
 
-  private async addParallaxLayers(theme: SocialTheme): Promise<void> {
+  private async addParallaxLayers(theme: SocialTheme, generation: number): Promise<void> {
     const uris: Record<ParallaxDepth, string | undefined> = { far: theme.imageFarURI, mid: theme.imageMidURI, near: theme.imageNearURI };
     const layers = await Promise.all(
       DEPTHS.map(async (depth) => {
         const uri = uris[depth];
         if (!uri) return undefined;
-        const layer = new ParallaxLayer(await this.deps.loadThemeTexture(uri), depth);
+        let texture: Texture;
+        try {
+          texture = await this.deps.loadThemeTexture(uri);
+        } catch (error) {
+          // Left out: the other depths still show.
+          this.deps.log.warn('Background layer failed to load', { uri, error });
+          return undefined;
+        }
+        const layer = new ParallaxLayer(texture, depth);
         layer.cullable = true;
         return layer;
       }),
     );
+    // Taken away, or another room's theme came in, while these loaded.
+    if (generation !== this.generation) {
+      layers.forEach((layer) => layer?.destroy());
+      return;
+    }
     const stage = this.deps.getStage();
     DEPTHS.forEach((depth, i) => {
       const layer = layers[i];
