@@ -5,7 +5,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { encodePng } from './draw-sprite-atlas.mjs';
+import { encodePng } from './png.mjs';
 
 const SAMPLES = 4;
 

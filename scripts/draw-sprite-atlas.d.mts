@@ -3,6 +3,5 @@ export declare const ATLAS_HEIGHT: number;
 /** Each frame: name, x, y, width, height and how it is drawn. */
 export declare const FRAMES: [string, number, number, number, number, unknown][];
 export declare const ANIMATIONS: Record<string, string[]>;
-export declare function encodePng(pixels: Uint8Array, width: number, height: number): Buffer;
 /** The atlas image and its frame table as text. */
 export declare function drawAtlas(): { png: Buffer; json: string };
