@@ -361,19 +361,24 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     return json(slice.map((r) => ({ ...r })));
   }
 
+  // Each as long as its meeting's turns, with the size of a recorded call: the lists show both.
+  const weeklySyncLength = (options.weeklySyncTurns ?? WEEKLY_SYNC_TURNS) * 30_000;
   const recordings = [
     {
       socialRecordingId: 'rec-complete',
       name: 'Weekly sync recording',
       startDateTime: new Date(now - DAY).toISOString(),
+      endDateTime: new Date(now - DAY + weeklySyncLength).toISOString(),
       status: 'COMPLETE',
-      recordingSize: 1024,
+      recordingSize: 48_758_784,
     },
     {
       socialRecordingId: 'rec-manual',
       name: 'Acme discovery call recording',
       startDateTime: new Date(now - HOUR).toISOString(),
+      endDateTime: new Date(now - HOUR + 6 * 30_000).toISOString(),
       status: 'MANUAL',
+      recordingSize: 9_437_184,
     },
   ];
   const oneTimeLinks = new Map<string, boolean>();
