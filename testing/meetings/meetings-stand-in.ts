@@ -22,6 +22,12 @@ export interface MeetingsStandInOptions {
   now?: number;
   /** Turns of "Weekly sync", 30 s apart; 40 unless told. */
   weeklySyncTurns?: number;
+  /**
+   * The status of the recording that is not ready yet: "MANUAL" (awaiting
+   * review) unless told. The administrator's recordings page shows only
+   * "PROCESSING", "COMPLETE" and "FAILED".
+   */
+  pendingRecordingStatus?: 'MANUAL' | 'PROCESSING' | 'FAILED';
 }
 
 export interface MeetingsStandIn {
@@ -377,7 +383,7 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
       name: 'Acme discovery call recording',
       startDateTime: new Date(now - HOUR).toISOString(),
       endDateTime: new Date(now - HOUR + 6 * 30_000).toISOString(),
-      status: 'MANUAL',
+      status: options.pendingRecordingStatus ?? 'MANUAL',
       recordingSize: 9_437_184,
     },
   ];

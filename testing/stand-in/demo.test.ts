@@ -107,7 +107,7 @@ describe('the demo company on the stand-in', () => {
     expect(await typeOf(await confirm(code, 'Other-pass-3'))).toBe('CodeMismatchException');
   });
 
-  it("gives the owner's own recordings an end and a size", async () => {
+  it("gives the owner's own recordings an end and a size, and only statuses the administrator's page shows", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
     ).AuthenticationResult.IdToken;
@@ -116,6 +116,7 @@ describe('the demo company on the stand-in', () => {
     for (const r of mine) {
       expect(Date.parse(String(r['endDateTime']))).toBeGreaterThan(Date.parse(String(r['startDateTime'])));
       expect(r['recordingSize']).toBeGreaterThanOrEqual(1024 * 1024);
+      expect(['PROCESSING', 'COMPLETE', 'FAILED']).toContain(r['status']);
     }
   });
 
