@@ -7,6 +7,7 @@ import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
+import { type CountedRoom, serveRoomCounts } from '../signalling/room-counts';
 import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
@@ -30,10 +31,22 @@ export interface NpmStartServices {
 export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices> {
   const demo = serveDemo(standIn);
   const rooms = await Promise.all(demoRoomTable.rooms.map(({ socialId }) => serveRoom(standIn, socialId, demo)));
-  return { close: async () => void (await Promise.all(rooms.map((room) => room.close()))) };
+  // The rooms of a space hear each other's head counts, as the space's room list shows them; a room of its own its own.
+  const spaces = new Map<string, CountedRoom[]>();
+  demoRoomTable.rooms.forEach(({ socialId, socialRoomSetId }, i) => {
+    const space = socialRoomSetId ?? socialId;
+    spaces.set(space, [...(spaces.get(space) ?? []), { socialId, core: rooms[i]!.core }]);
+  });
+  const stopCounting = [...spaces.values()].map((space) => serveRoomCounts(space));
+  return {
+    close: async () => {
+      stopCounting.forEach((stop) => stop());
+      await Promise.all(rooms.map((room) => room.close()));
+    },
+  };
 }
 
-async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices> {
+async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices & { core: SignallingCore }> {
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
   const { userId: owner, socialRoomSetId } = demoRoomTable.rooms.find((r) => r.socialId === socialId) ?? {};
@@ -58,6 +71,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     return undefined;
   });
   return {
+    core: room,
     close: async () => {
       scene.remove();
       stopAnnouncing();
