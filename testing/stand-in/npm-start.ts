@@ -18,6 +18,9 @@ import { roomSignallingPath } from './rooms';
 import { SALES_DEMO_ROOM_ID, announceSalesDemoReady } from './sales-demo';
 import type { StandIn } from './stand-in';
 
+/** How often a room tells everyone in it where everyone stands, so a map opened since the last move shows them. */
+const SCENE_REFRESH_MS = 3000;
+
 export interface NpmStartServices {
   /** Ends the rooms' signalling and media servers; the stand-in itself is the caller's to close. */
   close(): Promise<void>;
@@ -64,7 +67,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   // The sales demo's provisioning page waits on its room's socket for the build to finish.
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
   // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
-  const scene = serveScene(room, { walk: true });
+  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
   const media = await serveMedia(room, { positionOf: scene.positionOf }).catch((error: unknown) => {
     console.error(`The media server of room ${socialId} could not start; it runs without camera and microphone:`, error);
