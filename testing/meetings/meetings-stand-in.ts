@@ -22,6 +22,12 @@ export interface MeetingsStandInOptions {
   now?: number;
   /** Turns of "Weekly sync", 30 s apart; 40 unless told. */
   weeklySyncTurns?: number;
+  /**
+   * The status of the recording that is not ready yet: "MANUAL" (awaiting
+   * review) unless told. The administrator's recordings page shows only
+   * "PROCESSING", "COMPLETE" and "FAILED".
+   */
+  pendingRecordingStatus?: 'MANUAL' | 'PROCESSING' | 'FAILED';
 }
 
 export interface MeetingsStandIn {
@@ -361,19 +367,24 @@ export function registerMeetingsStandIn(standIn: StandIn, options: MeetingsStand
     return json(slice.map((r) => ({ ...r })));
   }
 
+  // Each as long as its meeting's turns, with the size of a recorded call: the lists show both.
+  const weeklySyncLength = (options.weeklySyncTurns ?? WEEKLY_SYNC_TURNS) * 30_000;
   const recordings = [
     {
       socialRecordingId: 'rec-complete',
       name: 'Weekly sync recording',
       startDateTime: new Date(now - DAY).toISOString(),
+      endDateTime: new Date(now - DAY + weeklySyncLength).toISOString(),
       status: 'COMPLETE',
-      recordingSize: 1024,
+      recordingSize: 48_758_784,
     },
     {
       socialRecordingId: 'rec-manual',
       name: 'Acme discovery call recording',
       startDateTime: new Date(now - HOUR).toISOString(),
-      status: 'MANUAL',
+      endDateTime: new Date(now - HOUR + 6 * 30_000).toISOString(),
+      status: options.pendingRecordingStatus ?? 'MANUAL',
+      recordingSize: 9_437_184,
     },
   ];
   const oneTimeLinks = new Map<string, boolean>();

@@ -81,6 +81,36 @@ describe('stand-in scene frames', () => {
       expect(scene.positionOf('b')).toEqual(core.settings.startPosition);
     });
 
+    it('shows a newcomer everyone where they stand, and shows the others the newcomer, before anyone walks', async () => {
+      const a = await join('a');
+      a.send('mt:460,380');
+      await vi.advanceTimersByTimeAsync(2000);
+      const b = await join('b');
+      const start = core.settings.startPosition;
+      expect(b.of('moved').at(-1)?.['p']).toEqual([
+        { u: 'a', x: 460, y: 380 },
+        { u: 'b', ...start },
+      ]);
+      expect(a.of('moved').at(-1)?.['p']).toEqual([{ u: 'b', ...start }]);
+    });
+
+    it('with a refresh, tells everyone where everyone stands on every beat, also while nobody moves', async () => {
+      scene.remove();
+      scene = serveScene(core, { walk: true, refreshMs: 3000 });
+      const [a, b] = [await join('a'), await join('b')];
+      const start = core.settings.startPosition;
+      const heard = [a.of('moved').length, b.of('moved').length];
+      await vi.advanceTimersByTimeAsync(6000);
+      expect([a.of('moved').length - heard[0]!, b.of('moved').length - heard[1]!]).toEqual([2, 2]);
+      expect(b.of('moved').at(-1)?.['p']).toEqual([
+        { u: 'a', ...start },
+        { u: 'b', ...start },
+      ]);
+      scene.remove();
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(b.of('moved').length - heard[1]!).toBe(2);
+    });
+
     it('walks to a clicked point and stops there, stops on "mt:", and keeps to the floor', async () => {
       const a = await join('a');
       a.send('mt:460,380');

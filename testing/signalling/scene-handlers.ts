@@ -2,6 +2,7 @@ import type { FrameHandler } from './frame-handler';
 import { joined } from './media-peers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
+import type { ClientFrame } from './wire';
 import { userOf } from './room-data-handlers';
 
 /** How far a walking player gets per second, and how often the walkers step and the room hears where they are. */
@@ -35,10 +36,18 @@ export interface AgentControlRecord {
 export interface SceneServerOptions {
   /**
    * Walks each sender as its movement frames ask, as the platform's server
-   * does, and tells every joined socket where the walkers are with "moved".
-   * Off, movement frames are only recorded.
+   * does, and tells every joined socket where the walkers are with "moved";
+   * a newcomer's "session" is answered with a "moved" of everyone in the room,
+   * and the others get one of the newcomer, so each map shows who is there
+   * before anyone walks. Off, movement frames are only recorded.
    */
   readonly walk?: boolean;
+  /**
+   * With `walk`, also tells every joined socket where everyone stands this
+   * often (ms), moving or not: a mini-map that opens after the last "moved"
+   * has nobody to show until the next one.
+   */
+  readonly refreshMs?: number;
 }
 
 export interface SceneServer {
@@ -156,7 +165,41 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
       ...(message.t === 'agent-set-mute' ? { mute: message['mute'] } : {}),
     });
   };
+  // Who each socket's "session" named, kept so the refresh beat does not read every socket's frames again.
+  const named = new WeakMap<SignallingConnection, string | undefined>();
+  const nameOf = (connection: SignallingConnection) => (named.has(connection) ? named.get(connection) : userOf(connection));
+  // Where each joined user stands, once per user.
+  const standing = (connections: SignallingConnection[]) => {
+    const at = new Map<string, { u: string; x: number; y: number }>();
+    for (const connection of connections) {
+      const u = nameOf(connection);
+      const { x, y } = walkers.get(connection)?.position ?? core.settings.startPosition;
+      if (u) at.set(u, { u, x: Math.round(x), y: Math.round(y) });
+    }
+    return [...at.values()];
+  };
+  const announceArrival = (connection: SignallingConnection, frame?: ClientFrame) => {
+    if (!options.walk || frame?.key !== 'session') return;
+    named.set(connection, userOf(connection));
+    const room = joined(core);
+    const [newcomer] = standing([connection]);
+    if (!newcomer || !room.includes(connection)) return;
+    connection.send({ t: 'moved', p: standing(room) });
+    for (const other of room) if (other !== connection) other.send({ t: 'moved', p: [newcomer] });
+  };
+  const refresh =
+    options.walk && options.refreshMs
+      ? setInterval(() => {
+          const room = joined(core);
+          const p = standing(room);
+          if (p.length > 0) for (const c of room) c.send({ t: 'moved', p });
+        }, options.refreshMs)
+      : undefined;
+  // A room nobody stops must not keep the process alive.
+  (refresh as { unref?: () => void } | undefined)?.unref?.();
   const removers = [
+    () => clearInterval(refresh),
+    core.onActivity(announceArrival),
     core.handle('md:', direction),
     core.handle('mt:', target),
     core.handle('agent-set-mute', agentControl),

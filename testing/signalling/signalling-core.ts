@@ -6,6 +6,9 @@ import { STANDARD_HANDLERS } from './standard-handlers';
 import type { Violation, ViolationKind } from './violation';
 import { carriesSequence, readClientFrame, type ClientFrame } from './wire';
 
+/** Told of each client frame once it was answered (`frame` set), and of each socket that closed (no `frame`). */
+export type ActivityListener = (connection: SignallingConnection, frame?: ClientFrame) => void;
+
 /** How an adapter should answer the next upgrade request. */
 export type UpgradeAnswer = 'accept' | 'refuse' | 'stall';
 
@@ -30,6 +33,7 @@ export class SignallingCore implements SignallingServer {
   private readonly name: string;
   private readonly handlers = new Map<string, FrameHandler>(Object.entries(STANDARD_HANDLERS));
   private readonly connectionListeners = new Set<(connection: SignallingConnection) => void>();
+  private readonly activityListeners = new Set<ActivityListener>();
   private upgradeFaults: { answer: Exclude<UpgradeAnswer, 'accept'>; left: number }[] = [];
   private transfersExpected = 0;
   private sessionCount = 0;
@@ -61,6 +65,14 @@ export class SignallingCore implements SignallingServer {
     this.connectionListeners.add(listener);
     return () => {
       this.connectionListeners.delete(listener);
+    };
+  }
+
+  /** Follows the room's sockets: who joins, speaks, leaves or drops, after the frame's own handler ran. */
+  onActivity(listener: ActivityListener): () => void {
+    this.activityListeners.add(listener);
+    return () => {
+      this.activityListeners.delete(listener);
     };
   }
 
@@ -111,6 +123,7 @@ export class SignallingCore implements SignallingServer {
     if (numbered === 'duplicate') return;
     if (frame.key !== undefined) this.handlers.get(frame.key)?.(frame, connection, this);
     if (numbered && this.settings.srvAck === 'immediate' && connection.numbering.ackOwed) connection.ack();
+    this.activityListeners.forEach((listener) => listener(connection, frame));
   }
 
   /** For adapters: the socket closed, from either side. */
@@ -118,6 +131,7 @@ export class SignallingCore implements SignallingServer {
     connection.closed(code);
     const session = connection.session;
     if (session && session.connection === connection) this.expireLater(session);
+    this.activityListeners.forEach((listener) => listener(connection));
   }
 
   /** Sessions waiting for a resume before they expire. */

@@ -32,6 +32,18 @@ describe('the stand-in admin portal of Acme Demo', () => {
     expect(((await call('GET', '/api/v1/deploy/department?page=1&size=10')).body as unknown[]).length).toBe(2);
   });
 
+  it('invites a person once: the same address again, in any letter case, or a member is refused', async () => {
+    const invite = (emailAddress: string) =>
+      call('POST', '/api/v1/admin/portal/invite/member', JSON.stringify({ firstName: 'Eli', lastName: 'Park', emailAddress }));
+    const pendingBefore = portal.state.pending.length;
+    expect((await invite('eli@acme.example')).status).toBe(200);
+    expect([(await invite('eli@acme.example')).status, (await invite(' Eli@Acme.example ')).status]).toEqual([409, 409]);
+    expect([(await invite('dan@acme.example')).status, (await invite('cara@acme.example')).status]).toEqual([409, 409]);
+    expect(portal.state.pending.length).toBe(pendingBefore + 1);
+    await call('POST', '/api/v1/admin/portal/revoke/inv', JSON.stringify({ emailAddress: 'eli@acme.example' }));
+    expect(portal.state.pending.length).toBe(pendingBefore);
+  });
+
   it('deploys a location file into one deployed and one failed row, and keeps the deployed one', async () => {
     const rows = (await call('POST', '/api/v1/deploy/location', 'Name,City\nDepot,Reno\n')).body as {
       location: { externalName: string };

@@ -178,8 +178,12 @@ export function installAdminPortal(standIn: StandIn): AdminPortalStandIn {
   on('POST', '/api/v1/admin/portal/invite/existing/member', '/api/v1/admin/portal/invite/existing/member', () => json({}));
   on('POST', '/api/v1/admin/portal/invite/member', '/api/v1/admin/portal/invite/member', (req) => {
     const body = parsedBody(req);
-    const emailAddress = String(body['emailAddress'] ?? '');
+    const emailAddress = String(body['emailAddress'] ?? '').trim();
     if (!emailAddress) return { status: 400, json: { message: 'An e-mail address is required' } };
+    // One invitation per person: someone invited already, or a member, is not invited again.
+    const held = (m: Member) => m.emailAddress.toLowerCase() === emailAddress.toLowerCase();
+    if (state.joined.some(held)) return { status: 409, json: { message: 'Already a member' } };
+    if (state.pending.some(held)) return { status: 409, json: { message: 'Already invited' } };
     const member: Member = {
       user: { userId: state.id('u'), firstName: String(body['firstName'] ?? ''), lastName: String(body['lastName'] ?? '') },
       emailAddress,

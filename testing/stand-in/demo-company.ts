@@ -75,8 +75,8 @@ export const demoCompany: DemoCompany = {
 export const demoAccount = { email: 'ann@acme.example', password: 'acme-demo-2026' } as const;
 
 /** `UserRole` numbers the server gives memberships: a company administrator, or a plain member. */
-const COMPANY_ADMIN_ROLE = 3;
-const COMPANY_DEFAULT_ROLE = 6;
+export const COMPANY_ADMIN_ROLE = 3;
+export const COMPANY_DEFAULT_ROLE = 6;
 
 /** The company as the company endpoints send it. */
 export function demoCompanyRecord(company: DemoCompany = demoCompany) {

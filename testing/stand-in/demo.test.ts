@@ -107,6 +107,19 @@ describe('the demo company on the stand-in', () => {
     expect(await typeOf(await confirm(code, 'Other-pass-3'))).toBe('CodeMismatchException');
   });
 
+  it("gives the owner's own recordings an end and a size, and only statuses the administrator's page shows", async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const mine = (await (await api('/api/v1/recording/mine', idToken)).json()) as Record<string, unknown>[];
+    expect(mine.length).toBeGreaterThan(0);
+    for (const r of mine) {
+      expect(Date.parse(String(r['endDateTime']))).toBeGreaterThan(Date.parse(String(r['startDateTime'])));
+      expect(r['recordingSize']).toBeGreaterThanOrEqual(1024 * 1024);
+      expect(['PROCESSING', 'COMPLETE', 'FAILED']).toContain(r['status']);
+    }
+  });
+
   it("answers downloads of the company's recordings beside the user's own", async () => {
     const idToken = (
       (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }

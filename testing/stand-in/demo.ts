@@ -121,6 +121,8 @@ export const demoFeatures: readonly StandInFeature[] = [
       hostLastName: owner.lastName,
       hostEmailAddress: owner.emailAddress,
       companyId: demoCompany.companyId,
+      // The owner administers the company, so their recordings show on the administrator's page.
+      pendingRecordingStatus: 'PROCESSING',
     });
   },
   (standIn) => {

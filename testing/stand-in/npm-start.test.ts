@@ -107,6 +107,21 @@ describe('npm start: the demo rooms', () => {
     expect([texts(ann), texts(bob), texts(cat)]).toEqual([[], ['lobby only'], []]);
   });
 
+  it("tells everyone in the space's rooms how many are in each, and keeps a room of its own apart", async () => {
+    const counts = (person: Person) =>
+      Object.fromEntries(person.frames.filter((f) => f.t === 'participant-count-update').map((f) => [f['socialId'], f['count']]));
+    const dee = await enter('hq-stage', 'u-dee');
+    const before = counts(dee);
+    expect(Object.keys(before).sort()).toEqual([LOBBY, 'hq-stage']);
+    const lobbyCount = Number(before[LOBBY]);
+    const heard = dee.next('participant-count-update');
+    await enter(LOBBY, 'u-eli');
+    expect(await heard).toMatchObject({ socialId: LOBBY, count: lobbyCount + 1 });
+    const fay = await enter(REVIEW, 'u-fay');
+    expect(Object.keys(counts(fay))).toEqual([REVIEW]);
+    expect(Object.keys(counts(dee))).not.toContain(REVIEW);
+  });
+
   it("keeps a live advisor session in each room, which the room's host ends for everyone in it", async () => {
     const host = await enter(REVIEW, 'u-avery');
     const guest = await enter(REVIEW, 'u-guest');

@@ -7,6 +7,7 @@ import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
+import { type CountedRoom, serveRoomCounts } from '../signalling/room-counts';
 import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
@@ -16,6 +17,9 @@ import { demoCompany } from './demo-company';
 import { roomSignallingPath } from './rooms';
 import { SALES_DEMO_ROOM_ID, announceSalesDemoReady } from './sales-demo';
 import type { StandIn } from './stand-in';
+
+/** How often a room tells everyone in it where everyone stands, so a map opened since the last move shows them. */
+const SCENE_REFRESH_MS = 3000;
 
 export interface NpmStartServices {
   /** Ends the rooms' signalling and media servers; the stand-in itself is the caller's to close. */
@@ -30,10 +34,22 @@ export interface NpmStartServices {
 export async function serveNpmStart(standIn: StandIn): Promise<NpmStartServices> {
   const demo = serveDemo(standIn);
   const rooms = await Promise.all(demoRoomTable.rooms.map(({ socialId }) => serveRoom(standIn, socialId, demo)));
-  return { close: async () => void (await Promise.all(rooms.map((room) => room.close()))) };
+  // The rooms of a space hear each other's head counts, as the space's room list shows them; a room of its own its own.
+  const spaces = new Map<string, CountedRoom[]>();
+  demoRoomTable.rooms.forEach(({ socialId, socialRoomSetId }, i) => {
+    const space = socialRoomSetId ?? socialId;
+    spaces.set(space, [...(spaces.get(space) ?? []), { socialId, core: rooms[i]!.core }]);
+  });
+  const stopCounting = [...spaces.values()].map((space) => serveRoomCounts(space));
+  return {
+    close: async () => {
+      stopCounting.forEach((stop) => stop());
+      await Promise.all(rooms.map((room) => room.close()));
+    },
+  };
 }
 
-async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices> {
+async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices): Promise<NpmStartServices & { core: SignallingCore }> {
   const room = new SignallingCore({ name: socialId });
   const members = demoCompany.members.map(({ userId, firstName, lastName }) => ({ userId, firstName, lastName }));
   const { userId: owner, socialRoomSetId } = demoRoomTable.rooms.find((r) => r.socialId === socialId) ?? {};
@@ -51,13 +67,14 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   // The sales demo's provisioning page waits on its room's socket for the build to finish.
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
   // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
-  const scene = serveScene(room, { walk: true });
+  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
   const media = await serveMedia(room, { positionOf: scene.positionOf }).catch((error: unknown) => {
     console.error(`The media server of room ${socialId} could not start; it runs without camera and microphone:`, error);
     return undefined;
   });
   return {
+    core: room,
     close: async () => {
       scene.remove();
       stopAnnouncing();

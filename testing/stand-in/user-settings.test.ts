@@ -65,6 +65,45 @@ describe("the demo user's settings on the stand-in", () => {
     expect([await names('acme'), await names('OOL'), await names('Globex')]).toEqual([['Acme Demo'], ['Hooli'], []]);
   });
 
+  it('keeps the organization a user chose, and refuses one it does not know', async () => {
+    const choose = (body: unknown) =>
+      fetch(`${standIn.origin}/api/v1/company/user`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify(body),
+      });
+    const current = async () =>
+      Promise.all(
+        ['/api/v1/company/user', '/api/v1/company/user/active'].map(
+          async (path) => ((await (await api('GET', path)).json()) as { companyName: string }).companyName,
+        ),
+      );
+    const memberships = async () =>
+      ((await (await api('GET', '/api/v1/company/user/companies')).json()) as { company: { companyName: string }; current: boolean }[]).map(
+        (m) => [m.company.companyName, m.current],
+      );
+    const initech = (await (
+      await fetch(`${standIn.origin}/api/v1/company/create`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ companyName: 'Initech', emailDomain: 'initech.example' }),
+      })
+    ).json()) as { companyId: string };
+    expect(await current()).toEqual(['Acme Demo', 'Acme Demo']);
+    expect(await (await choose(initech)).json()).toMatchObject({ companyId: initech.companyId, companyName: 'Initech' });
+    expect(await current()).toEqual(['Initech', 'Initech']);
+    expect(await memberships()).toEqual([
+      ['Initech', true],
+      ['Acme Demo', false],
+    ]);
+    expect((await choose({ companyId: 'c-nowhere', companyName: 'Nowhere' })).status).toBe(404);
+    expect(await current()).toEqual(['Initech', 'Initech']);
+    // Back to the demo company: its own record again, the one its settings pages change.
+    expect((await choose({ companyId: demoCompany.companyId })).status).toBe(200);
+    expect(await current()).toEqual(['Acme Demo', 'Acme Demo']);
+    expect(await memberships()).toEqual([['Acme Demo', true]]);
+  });
+
   it('adds and removes an address given as one encoded segment, never the primary one', async () => {
     expect((await api('POST', '/api/v1/user/email/b%40x.com/')).status).toBe(204);
     expect(state.emails.map((e) => e.emailAddress)).toEqual(['ann@acme.example', 'b@x.com']);

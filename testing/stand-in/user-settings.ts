@@ -2,7 +2,7 @@
 // lookup, the profile picture, calendar connections with a consent page that
 // redirects back with outcome keys, and the terms of service (accepted unless
 // a test switches it). A test can make any route fail with `faults`.
-import { demoCompany, demoCompanyRecord, demoMemberOf, demoUserRecord } from './demo-company';
+import { COMPANY_ADMIN_ROLE, COMPANY_DEFAULT_ROLE, demoCompany, demoMemberOf, demoUserRecord, liveCompanyRecord } from './demo-company';
 import { parsedBody, storedImageAddress } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 
@@ -40,6 +40,8 @@ export class UserSettingsState {
   names = new Map<string, { firstName: string; lastName: string }>();
   /** Each user's saved settings (name to value), by user id. */
   settings = new Map<string, Map<string, string>>();
+  /** The organization a user chose on the settings page instead of the demo company, by user id. */
+  organizations = new Map<string, Record<string, unknown>>();
 }
 
 const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed in' } };
@@ -115,11 +117,43 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
   });
   // The organization lookup finds, by a part of the name, the demo company and those added here.
   const created: Record<string, unknown>[] = [];
+  const demoRecord = () => liveCompanyRecord(standIn) as Record<string, unknown>;
+  const companies = () => [demoRecord(), ...created];
   route('GET', /^\/api\/v1\/company\/search\/[^/]+\/$/, (r) => {
     const text = decodeURIComponent(r.path.split('/')[5]).trim().toLowerCase();
-    return { json: [demoCompanyRecord(), ...created].filter((c) => String(c['companyName']).toLowerCase().includes(text)) };
+    return { json: companies().filter((c) => String(c['companyName']).toLowerCase().includes(text)) };
   });
-  route('POST', '/api/v1/company/user', (r) => ({ json: JSON.parse(r.body || '{}') as object }));
+  // The organization a user chooses stays theirs: the company reads below answer it from then on.
+  route('POST', '/api/v1/company/user', (r) => {
+    const companyId = parsedBody(r)['companyId'];
+    const company = companies().find((c) => c['companyId'] === companyId);
+    if (!company) return { status: 404, json: { message: 'Company not found' } };
+    const { userId } = member(r);
+    if (company === demoRecord()) state.organizations.delete(userId);
+    else state.organizations.set(userId, company);
+    return { json: company };
+  });
+  const chosen = (request: RecordedRequest) => {
+    const signedIn = demoMemberOf(standIn, request);
+    return signedIn ? state.organizations.get(signedIn.userId) : undefined;
+  };
+  for (const path of ['/api/v1/company/user', '/api/v1/company/user/active'])
+    standIn.route('GET', path, (request) => {
+      const company = chosen(request);
+      return company ? { json: company } : PASS_ON;
+    });
+  // The demo company stays among the memberships, no longer the current one.
+  standIn.route('GET', '/api/v1/company/user/companies', (request) => {
+    const company = chosen(request);
+    if (!company) return PASS_ON;
+    const demoRole = member(request).admin ? COMPANY_ADMIN_ROLE : COMPANY_DEFAULT_ROLE;
+    return {
+      json: [
+        { company, role: COMPANY_DEFAULT_ROLE, current: true },
+        { company: demoRecord(), role: demoRole, current: false },
+      ],
+    };
+  });
   // The organization a user adds when the lookup did not find it: a new company of its own.
   let createdCompanies = 0;
   route('POST', '/api/v1/company/create', (r) => {
