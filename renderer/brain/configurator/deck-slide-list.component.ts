@@ -31,11 +31,14 @@ export interface DeckSlide {
     </ol>
   `,
   styles: `
+    /* Each card names its own slide: the list's own numbers would repeat them, or contradict them
+       where the deck's page numbers skip ("2. Slide 5"). */
     .deck {
       max-height: 560px;
       overflow: auto;
       margin: 0;
-      padding-left: 20px;
+      padding-left: 0;
+      list-style: none;
     }
     .slide {
       margin-bottom: 12px;

@@ -167,7 +167,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
             <h2>{{ editingId() ? 'Edit Opportunity' : 'New Opportunity' }}</h2>
             <button mat-icon-button type="button" aria-label="Close" (click)="closeForm()"><mat-icon>close</mat-icon></button>
           </header>
-          <label>Name <span class="required">*</span><input name="name" cdkFocusInitial [(ngModel)]="draft.name" /></label>
+          <label><span>Name <span class="required">*</span></span><input name="name" cdkFocusInitial [(ngModel)]="draft.name" /></label>
           <label>Account
             <select name="account_id" [(ngModel)]="draft.account_id">
               <option value="">— None —</option>

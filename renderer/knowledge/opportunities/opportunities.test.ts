@@ -154,6 +154,10 @@ describe('OpportunitiesPageComponent', () => {
     fixture.detectChanges();
     TestBed.inject(ApplicationRef).tick();
     expect(document.activeElement).toBe(el.querySelector('.deal-form input[name="name"]'));
+    // The label stacks its parts: the required mark must sit in the caption, not on a line of its own.
+    const nameLabel = el.querySelector('.deal-form input[name="name"]')!.closest('label')!;
+    expect([...nameLabel.children].map((c) => c.tagName)).toEqual(['SPAN', 'INPUT']);
+    expect(nameLabel.children[0].textContent?.replace(/\s+/g, ' ').trim()).toBe('Name *');
 
     el.querySelector('.deal-form')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     fixture.detectChanges();

@@ -121,7 +121,11 @@ describe('BadgingQuestionsComponent', () => {
     await render([q('About Me', { inputType: 'PARAGRAPH', value: 'Hi' }), q('Title', { required: true })]);
     const ids = [...el().querySelectorAll('input, textarea')].map((e) => e.id);
     expect(ids).toEqual(['badge-Title', 'badge-About Me']);
-    expect(el().querySelector('[data-testid="paragraph-counter"]')?.textContent?.trim()).toBe('2 / 2000');
+    const counter = el().querySelector('[data-testid="paragraph-counter"]');
+    expect(counter?.textContent?.trim()).toBe('2 / 2000');
+    // On the field's hint line under its box, not inside the box with the text.
+    expect(counter?.closest('.mat-mdc-form-field-infix')).toBeNull();
+    expect(counter?.closest('.mat-mdc-form-field-hint-wrapper')).not.toBeNull();
     expect(el().querySelector('[data-testid="badging-submit"]')?.textContent?.trim()).toBe('Enter Vexloverse');
   });
 

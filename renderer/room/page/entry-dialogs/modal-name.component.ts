@@ -54,7 +54,8 @@ const nameControl = (value: string | undefined) =>
     </mat-dialog-actions>
   `,
   styles: `
-    .names { display: grid; gap: 8px; min-width: 320px; }
+    /* Never wider than a phone's narrower dialog: the fields would run past its side. */
+    .names { display: grid; gap: 8px; min-width: min(320px, 100%); }
     .names label { display: grid; gap: 4px; font-size: 13px; }
     .names input { padding: 8px 10px; border: 1px solid #c9ccd4; border-radius: 6px; font: inherit; }
     .field-error { margin: 0; color: #c62828; font-size: 13px; }

@@ -350,6 +350,26 @@ describe('WelcomeWrapperComponent', () => {
     expect(out.joins).toHaveLength(1);
   });
 
+  it.each([
+    { where: 'at the end of a one-line title', iconRight: 806, centered: false },
+    { where: 'under a title wrapped on a phone', iconRight: 210, centered: true },
+  ])('opens the badge help menu so it stays on the card with its icon $where', async ({ iconRight, centered }) => {
+    await render({ questions: [{ title: 'Title' }] });
+    await vi.waitFor(() => expect(component.smartBadgingHasQuestions()).toBe(true));
+    await component.continueBehavior();
+    fixture.detectChanges();
+    const card = fixture.nativeElement as HTMLElement;
+    const rect = (left: number, right: number) => ({ left, right, top: 0, bottom: 0, width: right - left, height: 0 }) as DOMRect;
+    const cardLeft = centered ? 0 : 397;
+    vi.spyOn(card.querySelector('.welcome')!, 'getBoundingClientRect').mockReturnValue(rect(cardLeft, cardLeft + 390));
+    vi.spyOn(card.querySelector('.badge-help')!, 'getBoundingClientRect').mockReturnValue(rect(iconRight - 24, iconRight));
+    card.querySelector<HTMLButtonElement>('[data-testid="badge-help"]')?.click();
+    fixture.detectChanges();
+    const menu = card.querySelector('[data-testid="badge-help-menu"]');
+    expect(menu).not.toBeNull();
+    expect(menu?.classList.contains('centered')).toBe(centered);
+  });
+
   it('opens the tutorial deck when the orientation was not done, and enters when it completes', async () => {
     await render({ demoCompleted: false });
     const out = emitted();

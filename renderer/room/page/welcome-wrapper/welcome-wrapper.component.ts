@@ -62,6 +62,9 @@ export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
 export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
+/** The badge help menu's width (as its styles set it) and the least gap it keeps from the card's side. */
+const BADGE_HELP_MENU_WIDTH = 280;
+const BADGE_HELP_MENU_MARGIN = 16;
 /** Shown on the card when the room could not be fetched for entering. */
 export const ENTER_FAILED_TEXT = 'The room could not be opened. Please try again.';
 
@@ -192,6 +195,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   readonly badgingHelpURL = helpCenterLinks.SMART_BADGING;
   /** The badge step's help menu: open while the pointer or the focus is on its icon. */
   readonly badgeHelpOpen = signal(false);
+  /** The help menu opens centred under its icon rather than leftwards from it. */
+  readonly badgeHelpCentered = signal(false);
   readonly showCard = computed(() => !this.showTutorial() && this.shouldShow());
   readonly showOnboarding = computed(
     () => this.showTutorial() && this.onboardingExperience() && this.showOnboardingExperience() && !this.isMobile(),
@@ -490,6 +495,21 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   }
 
   /** The help menu closes once the focus has left both the icon and its link. */
+  /**
+   * Opens the help menu. It opens leftwards from the icon, unless the icon sits too near the
+   * card's left side for that (on a narrow window the title wraps and the icon goes under it):
+   * the menu is then centred under the icon, so it is not cut off by the card's side.
+   */
+  openBadgeHelp(event: Event): void {
+    const holder = (event.currentTarget as HTMLElement | null)?.closest('.badge-help');
+    const card = holder?.closest('.welcome');
+    if (holder && card) {
+      const roomLeftOfIcon = holder.getBoundingClientRect().right - card.getBoundingClientRect().left;
+      this.badgeHelpCentered.set(roomLeftOfIcon < BADGE_HELP_MENU_WIDTH + BADGE_HELP_MENU_MARGIN);
+    }
+    this.badgeHelpOpen.set(true);
+  }
+
   closeBadgeHelpOnFocusOut(event: FocusEvent): void {
     const holder = event.currentTarget as HTMLElement | null;
     if (!holder?.contains(event.relatedTarget as Node | null)) this.badgeHelpOpen.set(false);
