@@ -201,6 +201,15 @@ describe('movement in a running scene', () => {
     service.init({ nativeElement: document.createElement('div') });
     await vi.advanceTimersByTimeAsync(0);
     const scene = service.sceneManager!;
+    // Until the pointer is seen over the canvas the arrow is not drawn: it would stand at the room's corner,
+    // or under the page's controls where the pointer rests. The renderer's replayed moves name no element.
+    const moveOver = (target: EventTarget) =>
+      scene.viewport!.emit('pointermove', { global: { x: 10, y: 10 }, nativeEvent: { target } } as never);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([true, false]);
+    moveOver(document);
+    expect(scene.cursor?.visible).toBe(false);
+    moveOver(scene.app!.canvas);
+    expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([true, true]);
     key('keydown', 'KeyD');
     tick();
     key('keyup', 'KeyD');
@@ -218,8 +227,7 @@ describe('movement in a running scene', () => {
     // Off the canvas (out of it, or over a control above it) the scene's arrow hides and presses walk
     // nowhere; back over the canvas, it shows again.
     const canvas = scene.app!.canvas;
-    const over = (target: EventTarget) =>
-      scene.viewport!.emit('pointermove', { global: { x: 10, y: 10 }, nativeEvent: { target } } as never);
+    const over = moveOver;
     scene.viewport!.emit('pointerleave', { global: { x: 0, y: 0 } } as never);
     expect([scene.customCursorVisible, scene.cursor?.visible]).toEqual([false, false]);
     over(canvas);

@@ -225,6 +225,8 @@ export class SceneManager extends Loggable {
   private readonly tick = (ticker: { deltaMS: number }) => this.runSceneMainLoop(ticker.deltaMS);
   private pointerHandlers: [string, (e: { global: { x: number; y: number } }) => void][] = [];
   private lastPointer?: { x: number; y: number };
+  /** Whether the last pointer move that named its target was over the canvas. */
+  private pointerOnCanvas = false;
   /** The scene's arrow was hidden because the pointer left the canvas (over the page's controls or out of the page). */
   private cursorHiddenByLeave = false;
   private pageLeave?: { target: EventTarget; handler: () => void };
@@ -1015,8 +1017,14 @@ export class SceneManager extends Loggable {
     const track = (e: { nativeEvent?: { target?: EventTarget | null } }) => {
       const target = e.nativeEvent?.target as Partial<Node> | null | undefined;
       if (target?.nodeType !== Node.ELEMENT_NODE) return;
-      if (target !== app.canvas) leave();
-      else if (this.cursorHiddenByLeave) this.showCustomCursor();
+      if (target !== app.canvas) {
+        this.pointerOnCanvas = false;
+        leave();
+        return;
+      }
+      this.pointerOnCanvas = true;
+      if (this.cursorHiddenByLeave) this.showCustomCursor();
+      else if (this.customCursorVisible && this.cursor) this.cursor.visible = true;
     };
     this.pointerHandlers = [
       ['pointermove', move],
@@ -1070,7 +1078,9 @@ export class SceneManager extends Loggable {
   showCustomCursor(): void {
     this.cursorHiddenByLeave = false;
     this.customCursorVisible = true;
-    if (this.cursor) this.cursor.visible = true;
+    // Drawn only once the pointer has been seen over the canvas: before that the arrow would stand at the
+    // room's corner, or where the pointer rests over the page's controls beside the system pointer.
+    if (this.cursor) this.cursor.visible = this.pointerOnCanvas;
   }
 
   hideCustomCursor(): void {
