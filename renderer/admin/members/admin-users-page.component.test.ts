@@ -16,7 +16,7 @@ import { coreFeature } from '../../core/state/core.reducer';
 import type { TableAction } from '../../shell/table/table-action';
 import { AdminMenuService } from '../layout/admin-menu.service';
 import { UploadService } from '../uploads/upload.service';
-import { AdminUsersPageComponent } from './admin-users-page.component';
+import { AdminUsersPageComponent, MEMBERS_LOAD_FAILED } from './admin-users-page.component';
 import type { MemberTableRow } from './member-table-row';
 
 const GRID_WAIT = { timeout: 20_000 };
@@ -135,6 +135,25 @@ describe('app-admin-users-page', () => {
           .map((r) => r.name),
       ).toEqual(['Cara Diaz']);
       expect(page().loading()).toBe(false);
+    });
+
+    it('says a failed load above the table, keeps the rows, and Try again asks for the same page', async () => {
+      const alert = () => (fixture.nativeElement as HTMLElement).querySelector('app-load-failure [role="alert"]');
+      answer([ann]);
+      page().onLoadMore();
+      answers[1].error(new Error('down'));
+      await vi.waitFor(() => expect(alert()?.textContent).toContain(MEMBERS_LOAD_FAILED));
+      expect(page().loading()).toBe(false);
+      alert()!.querySelector<HTMLButtonElement>('button')!.click();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: [] });
+      await vi.waitFor(() => expect(alert()).toBeNull());
+      answer([ben]);
+      await settle();
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ann Owner', 'Ben Ito']);
     });
 
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {

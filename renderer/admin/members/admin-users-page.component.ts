@@ -21,6 +21,7 @@ import { TableComponent } from '../../shell/table/table.component';
 import { AdminMenuService } from '../layout/admin-menu.service';
 import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
 import { UploadUsersModalComponent } from '../uploads/upload-users-modal.component';
+import { LoadFailureComponent } from '../layout/load-failure.component';
 import { AdminTabsComponent, type MemberDrawerTab } from './admin-tabs.component';
 import { DrawerComponent } from './drawer.component';
 import { type InviteChoice, InviteButtonsCardComponent } from './invite-buttons-card.component';
@@ -35,6 +36,7 @@ const MEMBER_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_user`;
 const ROLE_COLUMN_ID = 'isAdmin';
 const PENDING_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_pending`;
 const OOPS = 'Oops...';
+export const MEMBERS_LOAD_FAILED = 'The members could not be loaded.';
 const REMOVE_FAILED = 'There was an error removing this user, please try again.';
 
 /**
@@ -45,7 +47,15 @@ const REMOVE_FAILED = 'There was an error removing this user, please try again.'
  */
 @Component({
   selector: 'app-admin-users-page',
-  imports: [TableComponent, DrawerComponent, AdminTabsComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent],
+  imports: [
+    TableComponent,
+    DrawerComponent,
+    AdminTabsComponent,
+    UiPageLayoutComponent,
+    UiPageTitleComponent,
+    UiPageBodyComponent,
+    LoadFailureComponent,
+  ],
   templateUrl: './admin-users-page.component.html',
   styleUrl: './admin-users-page.component.css',
   host: { '(window:resize)': 'fitColumns()' },
@@ -74,6 +84,9 @@ export class AdminUsersPageComponent extends Loggable {
   private sort: readonly string[] = [];
   readonly rows = signal<MemberTableRow[]>([]);
   readonly loading = signal(false);
+  /** The latest load failed: the table's rows are not all there is. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = MEMBERS_LOAD_FAILED;
   readonly drawerOpen = signal(false);
   readonly selected = signal<MemberTableRow | undefined>(undefined);
   readonly clearSearch = signal(false);
@@ -260,8 +273,14 @@ export class AdminUsersPageComponent extends Loggable {
     this.loadPage();
   }
 
+  /** Asks again for the page whose load failed, with the same list, search and sort. */
+  retryLoad(): void {
+    this.loadPage();
+  }
+
   private loadPage(): void {
     const epoch = this.epoch;
+    this.loadFailed.set(false);
     const page = this.page();
     const search = this.search();
     const paging: Paging = { page, size: PAGE_SIZE, sort: this.sort };
@@ -279,6 +298,7 @@ export class AdminUsersPageComponent extends Loggable {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
           this.error('Error loading users, ', error);
+          this.loadFailed.set(true);
         },
       }),
     );

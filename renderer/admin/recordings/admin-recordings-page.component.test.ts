@@ -13,7 +13,7 @@ import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetin
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
-import { AdminRecordingsPageComponent, recordingColumnsShown } from './admin-recordings-page.component';
+import { AdminRecordingsPageComponent, RECORDINGS_LOAD_FAILED, recordingColumnsShown } from './admin-recordings-page.component';
 
 const GRID_WAIT = { timeout: 20_000 };
 // 10:00 on 1 March in the zone the tests run in: the start is shown in local time.
@@ -159,6 +159,31 @@ describe('app-admin-recordings-page', () => {
         .map((row) => row.roomId),
     ).toEqual(['r-1']);
     expect(logs.has('error', 'Error loading recordings, ')).toBe(true);
+  });
+
+  it('a failed load says so above the table, and Try again asks for the same page until one arrives', async () => {
+    await open({ admin: false });
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('app-load-failure [role="alert"]');
+    answers[0].next([complete]);
+    page().onLoadMore();
+    answers[1].error(new Error('down'));
+    await vi.waitFor(() => expect(alert()?.textContent).toContain(RECORDINGS_LOAD_FAILED));
+    alert()!.querySelector<HTMLButtonElement>('button')!.click();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    await vi.waitFor(() => expect(alert()).toBeNull());
+    answers[2].next([failed]);
+    await settle();
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-1', 'r-3']);
+    // A failure of a page since replaced by a new search says nothing.
+    page().onLoadMore();
+    page().onSearchChanged('x');
+    answers[3].error(new Error('late'));
+    await settle();
+    expect(page().loadFailed()).toBe(false);
   });
 
   it('an administrator switches to the company tab: search cleared, page 0, host column shown', async () => {

@@ -16,6 +16,7 @@ import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from
 import type { StatusType } from '../../shell/table/cells/status-renderer.component';
 import type { TableAction } from '../../shell/table/table-action';
 import { TableComponent } from '../../shell/table/table.component';
+import { LoadFailureComponent } from '../layout/load-failure.component';
 import { type AdminRecordingRow, DELETE_ACTION, DOWNLOAD_ACTION, adminRecordingRow } from './admin-recording-row';
 
 /** Rows per server page. */
@@ -26,6 +27,7 @@ const WIDE_WINDOW_PX = 959;
 /** Above this window width the status column shows. */
 const NARROW_WINDOW_PX = 430;
 const HOST_COLUMN = 'user.firstName';
+export const RECORDINGS_LOAD_FAILED = 'The recordings could not be loaded.';
 
 const STATUS_TYPES: readonly StatusType[] = [
   { type: RecordingStatus.PROCESSING, name: 'Processing', color: 'grey' },
@@ -51,7 +53,7 @@ export function recordingColumnsShown(width: number): Record<'duration' | 'fileS
  */
 @Component({
   selector: 'app-admin-recordings-page',
-  imports: [TableComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent],
+  imports: [TableComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent, LoadFailureComponent],
   template: `
     <ui-page-layout>
       <ui-page-title>Recordings</ui-page-title>
@@ -62,6 +64,9 @@ export function recordingColumnsShown(width: number): Record<'duration' | 'fileS
               <button type="button" role="tab" class="tab" [attr.aria-selected]="!accountRecordings()" (click)="onTabChanged(false)">My Recordings</button>
               <button type="button" role="tab" class="tab" [attr.aria-selected]="accountRecordings()" (click)="onTabChanged(true)">Company Recordings</button>
             </div>
+          }
+          @if (loadFailed()) {
+            <app-load-failure [text]="loadFailedText" (retry)="retryLoad()" />
           }
           <app-table
             class="recordings-table"
@@ -116,6 +121,9 @@ export class AdminRecordingsPageComponent extends Loggable {
   readonly accountRecordings = signal(false);
   readonly rowData = signal<AdminRecordingRow[]>([]);
   readonly clearSearch = signal(false);
+  /** The latest load failed: the table's rows are not all there is. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = RECORDINGS_LOAD_FAILED;
   protected readonly pageSizes = [10, 25, 50];
 
   readonly actions: TableAction<AdminRecordingRow>[] = [
@@ -197,8 +205,14 @@ export class AdminRecordingsPageComponent extends Loggable {
     api.sizeColumnsToFit();
   }
 
+  /** Asks again for the page whose load failed, with the same search, sort and tab. */
+  retryLoad(): void {
+    this.loadRecordings(this.sort);
+  }
+
   loadRecordings(sort: readonly string[] = DEFAULT_SORT): void {
     const epoch = this.epoch;
+    this.loadFailed.set(false);
     const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
     const text = this.searchText;
     const account = this.isAdmin && this.accountRecordings();
@@ -216,7 +230,9 @@ export class AdminRecordingsPageComponent extends Loggable {
           this.gridApi?.sizeColumnsToFit();
         },
         error: (error: unknown) => {
-          if (epoch === this.epoch) this.error('Error loading recordings, ', error);
+          if (epoch !== this.epoch) return;
+          this.error('Error loading recordings, ', error);
+          this.loadFailed.set(true);
         },
       }),
     );

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
-import { AdminReportingPageComponent } from './admin-reporting-page.component';
+import { AdminReportingPageComponent, REPORTS_LOAD_FAILED } from './admin-reporting-page.component';
 import { type CompanyReport, ReportService } from './report.service';
 
 describe('app-admin-reporting-page', () => {
@@ -54,5 +54,19 @@ describe('app-admin-reporting-page', () => {
     getCompanyReports.mock.results[0].value.error(new Error('down'));
     expect(logs.has('error', 'Error loading account reports')).toBe(true);
     expect(fixture.componentInstance.rowData()).toEqual([]);
+  });
+
+  it('a failed load says so instead of an empty list, and Try again asks again', async () => {
+    await open();
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('app-load-failure [role="alert"]');
+    answer.error(new Error('down'));
+    await vi.waitFor(() => expect(alert()?.textContent).toContain(REPORTS_LOAD_FAILED));
+    answer = new Subject();
+    getCompanyReports.mockImplementation(() => answer);
+    alert()!.querySelector<HTMLButtonElement>('button')!.click();
+    expect(getCompanyReports).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(alert()).toBeNull());
+    answer.next([{ reportName: 'Weekly', description: 'Usage' }]);
+    expect(fixture.componentInstance.rowData()).toEqual([{ reportName: 'Weekly', description: 'Usage' }]);
   });
 });

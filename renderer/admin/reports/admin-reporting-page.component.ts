@@ -5,6 +5,7 @@ import type { Paging } from '../../core/api/paging';
 import { Loggable } from '../../core/logging/loggable';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { TableComponent } from '../../shell/table/table.component';
+import { LoadFailureComponent } from '../layout/load-failure.component';
 import { type CompanyReport, ReportService } from './report.service';
 
 /** One row of the reports table. */
@@ -13,16 +14,21 @@ export interface ReportRow {
   description: string;
 }
 
+export const REPORTS_LOAD_FAILED = 'The reports could not be loaded.';
+
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The reports the platform keeps for the company, by name and description. */
 @Component({
   selector: 'app-admin-reporting-page',
-  imports: [TableComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent],
+  imports: [TableComponent, UiPageLayoutComponent, UiPageTitleComponent, UiPageBodyComponent, LoadFailureComponent],
   template: `
     <ui-page-layout>
       <ui-page-title>Reports</ui-page-title>
       <ui-page-body>
+        @if (loadFailed()) {
+          <app-load-failure [text]="loadFailedText" (retry)="onGridReady()" />
+        }
         <app-table class="reports-table" [columnDefs]="columnDefs" [rowData]="rowData()" [searchInput]="false" (gridReady)="onGridReady()" />
       </ui-page-body>
     </ui-page-layout>
@@ -39,6 +45,9 @@ export class AdminReportingPageComponent extends Loggable {
   readonly currentPage = 0;
   readonly itemsPerPage = 100;
   readonly rowData = signal<ReportRow[]>([]);
+  /** The list could not be loaded: the empty table is not the company's answer. */
+  readonly loadFailed = signal(false);
+  protected readonly loadFailedText = REPORTS_LOAD_FAILED;
   // Both columns share the table's width: at the grid's fixed default the rows ended at 400 px and cut the descriptions short.
   readonly columnDefs: ColDef[] = [
     { colId: 'reportName', field: 'reportName', headerName: 'Report Name', flex: 1, minWidth: 160 },
@@ -54,6 +63,7 @@ export class AdminReportingPageComponent extends Loggable {
   onGridReady(): void {
     const page = this.currentPage;
     const paging: Paging = { page, size: this.itemsPerPage };
+    this.loadFailed.set(false);
     this.subscriptions.add(
       this.reportService.getCompanyReports(paging).subscribe({
         next: (reports) => {
@@ -65,7 +75,10 @@ export class AdminReportingPageComponent extends Loggable {
             .map((report: CompanyReport) => ({ reportName: text(report?.reportName), description: text(report?.description) }));
           this.rowData.update((current) => (page === 0 ? rows : [...current, ...rows]));
         },
-        error: (error: unknown) => this.error('Error loading account reports', error),
+        error: (error: unknown) => {
+          this.error('Error loading account reports', error);
+          this.loadFailed.set(true);
+        },
       }),
     );
   }

@@ -251,14 +251,18 @@ describe('CustomerAPIAuthService', () => {
     });
   });
 
-  it('logs a failed room lookup and shows nothing', async () => {
+  it.each([404, 500])('logs a failed room lookup (%i) and reports it once to the landing page', async (status) => {
     start();
+    let roomErrors = 0;
+    service.roomOpenError$.subscribe(() => roomErrors++);
     openBridge();
     embedding.send({ context: 'kestrane', type: 'AuthRequest', token: tokenOf(session()) });
     await answerSignIn();
-    h.http.expectOne((r) => pathOf(r) === '/api/v1/social/r1').flush(null, { status: 404, statusText: 'Not Found' });
+    h.http.expectOne((r) => pathOf(r) === '/api/v1/social/r1').flush(null, { status, statusText: 'Failed' });
     await settle();
     expect(navigate).not.toHaveBeenCalled();
     expect(logs.has('error', 'Failed to open the customer-API room')).toBe(true);
+    expect(roomErrors).toBe(1);
+    expect(errors).toBe(0);
   });
 });

@@ -38,6 +38,7 @@ export class CustomerAPIAuthService extends Loggable {
   private readonly rooms = new SocialService();
   private readonly guests = new GuestUserController();
   private readonly authErrors = new Subject<true>();
+  private readonly roomErrors = new Subject<true>();
   private readonly ios = signal(false);
   private browserCheck?: Promise<void>;
   private pendingRoomId?: string;
@@ -45,6 +46,8 @@ export class CustomerAPIAuthService extends Loggable {
 
   /** Emits once for each handed-in token that could not be read. */
   readonly authenticationError$: Observable<true> = this.authErrors.asObservable();
+  /** Emits once for each signed-in guest whose room could not be opened. */
+  readonly roomOpenError$: Observable<true> = this.roomErrors.asObservable();
 
   constructor() {
     super();
@@ -138,6 +141,8 @@ export class CustomerAPIAuthService extends Loggable {
       await this.navigateToSocial(socialId);
     } catch (error) {
       this.error('Failed to open the customer-API room', summarizeHttpError(error));
+      // The landing page has already dropped its overlay: without a word the guest would face an empty page.
+      this.roomErrors.next(true);
     }
   }
 }

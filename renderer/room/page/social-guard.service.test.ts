@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { type ActivatedRouteSnapshot, Router, convertToParamMap, provideRouter } from '@angular/router';
@@ -7,7 +8,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn, signOut } from '../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { AuthService } from '../../auth/auth.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
+import { RETRY_URL_STATE } from '../../shell/layout/unavailable-page-state';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { matchUuidSegment } from '../../core/routing/match-uuid-segment';
 import { coreFeature } from '../../core/state';
@@ -226,6 +229,41 @@ describe('room links', () => {
       expect(path(await go(url))).toBe('/404');
       expect(logs.has('warn', line)).toBe(true);
     });
+
+    it.each([
+      { case: 'a server failure', status: 500, unavailable: true },
+      { case: 'no answer', status: 0, unavailable: true },
+      { case: 'a missing room', status: 404, unavailable: false },
+    ])(
+      'on $case shows the 404 route, offering a retry under the link itself only when the room may exist',
+      async ({ status, unavailable }) => {
+        const failure = () => throwError(() => new ApiRequestError('failed', status, null));
+        const videoChat = TestBed.inject(VideoChatService);
+        const fetchSet = videoChat.getSocialRoomSet;
+        const failRoom = () => (getSocial = failure);
+        const failSet = () => {
+          getSocial = (id) => of(rooms[id]!);
+          videoChat.getSocialRoomSet = failure;
+        };
+        for (const [url, arrange] of [
+          ['/room/solo', failRoom],
+          ['/connected-room/S/solo', failSet],
+        ] as const) {
+          videoChat.getSocialRoomSet = fetchSet;
+          arrange();
+          await go('/');
+          expect(path(await go(url))).toBe('/404');
+          const state = router.lastSuccessfulNavigation()?.extras.state;
+          if (unavailable) {
+            expect(state).toEqual({ [RETRY_URL_STATE]: url });
+            expect(TestBed.inject(Location).path()).toBe(url);
+          } else {
+            expect(state?.[RETRY_URL_STATE]).toBeUndefined();
+            expect(TestBed.inject(Location).path()).toBe('/404');
+          }
+        }
+      },
+    );
 
     it('logs the room and the error when a room cannot be loaded', async () => {
       getSocial = () => throwError(() => new Error('server error'));

@@ -2,7 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, type ResolveFn, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging';
+import { RETRY_URL_STATE } from '../../shell/layout/unavailable-page-state';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { loadConnectedRoomSet, loadSocial } from '../signalling/state/room.actions';
 import type { Room, RoomSet } from '../signalling/state/room-records';
@@ -17,10 +19,17 @@ function segmentsOf(route: ActivatedRouteSnapshot): string[] {
   return paths;
 }
 
+/** No answer, or the server failed: the room may well exist, so the person is offered to try again. */
+function isUnavailable(error: unknown): boolean {
+  const status = asApiRequestError(error)?.status;
+  return status !== undefined && (status === 0 || status >= 500);
+}
+
 /**
  * Loads the room (and its space) of a room link into the store before the
  * room page opens. A room of a space of several rooms moves to its
- * connected-room address; anything that cannot be loaded ends on `404`.
+ * connected-room address; anything that cannot be loaded ends on `404`,
+ * which for a server failure or no answer offers to try the link again.
  */
 @Injectable({ providedIn: 'root' })
 export class SocialResolverService extends Loggable {
@@ -31,6 +40,8 @@ export class SocialResolverService extends Loggable {
   roomSet: RoomSet | null = null;
   /** The address edits the room (`settings` or `edit`). */
   isEditing = false;
+  /** Why the set of this resolution could not be loaded. */
+  private setFailure: unknown;
 
   constructor() {
     super();
@@ -39,12 +50,13 @@ export class SocialResolverService extends Loggable {
 
   async resolve(route: ActivatedRouteSnapshot): Promise<Room | null> {
     this.roomSet = null;
+    this.setFailure = undefined;
     this.isEditing = segmentsOf(route).some((segment) => EDITING_SEGMENTS.has(segment));
     const id = route.paramMap.get('id');
     const sid = route.paramMap.get('sid');
     if (sid) {
       const set = await this.loadSocialRoomSet(sid);
-      if (!set) return this.notFound();
+      if (!set) return this.notFound(this.setFailure);
       if (id && !set.socials?.some((room) => room.socialId === id)) {
         void this.router.navigate(['connected-room', set.socialRoomSetId]);
         return null;
@@ -81,7 +93,7 @@ export class SocialResolverService extends Loggable {
       return room;
     } catch (e) {
       this.warn('404: Failed to load room', { id, set: this.roomSet?.socialRoomSetId, e });
-      return this.notFound();
+      return this.notFound(e);
     }
   }
 
@@ -106,6 +118,7 @@ export class SocialResolverService extends Loggable {
       return await this.fetchRoomSet(sid);
     } catch (error) {
       this.warn('404: Failed to load room set', error);
+      this.setFailure = error;
       return undefined;
     }
   }
@@ -127,8 +140,15 @@ export class SocialResolverService extends Loggable {
     return set;
   }
 
-  private notFound(): null {
-    void this.router.navigate(['404']);
+  /** The `404` route; for a failure that is not the room's absence, under the link itself and with its retry. */
+  private notFound(failure?: unknown): null {
+    const asked = isUnavailable(failure) ? this.router.currentNavigation()?.finalUrl : undefined;
+    if (asked) {
+      const url = this.router.serializeUrl(asked);
+      void this.router.navigate(['404'], { browserUrl: url, state: { [RETRY_URL_STATE]: url } });
+    } else {
+      void this.router.navigate(['404']);
+    }
     return null;
   }
 }

@@ -32,7 +32,7 @@ import { PerformerService } from './performer.service';
 import { MediaEmbedType, buildMediaEmbed, isTrustedEmbedUrl } from './presentation-types';
 import { PresentationAudioService } from './presentation-audio.service';
 import { PRESENTATION_LIVESTREAMS, PRESENTATION_RECORDING, PRESENTATION_SCREEN_SHARE } from './presentation-ports';
-import { REFUSED_EVENT_FADE_IN_MS, PresentationService, crossRoomNotice } from './presentation.service';
+import { PRESENTATION_START_FAILED_TEXT, REFUSED_EVENT_FADE_IN_MS, PresentationService, crossRoomNotice } from './presentation.service';
 import { getCrossRoomPresentationStatus, isConnectedRoom, isRoomOpenedPresentationActive } from './presentation.selectors';
 import { TransitionOverlayKind } from './transition-overlay-kind';
 import { TransitionPresentationService } from './transition-presentation.service';
@@ -169,6 +169,30 @@ describe('PresentationService', () => {
       await expect(service.startPresentation({ selectedPresenters: [me] })).rejects.toThrow('refused');
       expect(machine.requestAddActivePresentation).not.toHaveBeenCalled();
       expect(dispatched).toEqual([]);
+    });
+
+    it.each([
+      { case: 'an error answer', error: new Error('State change request failed: boom'), banner: true },
+      {
+        case: 'a time-out',
+        error: new Error('Timeout waiting for state change response, not received in 5000ms while connected'),
+        banner: true,
+      },
+      {
+        case: 'a refusal (its own banner comes with the message)',
+        error: new StateNotChangedError({ t: 'state-not-changed' }),
+        banner: false,
+      },
+    ])('a start failed by $case tells the user and fades the background back in', async ({ error, banner }) => {
+      machine.requestStartNewPresentation.mockRejectedValue(error);
+      await expect(service.startPresentation({ selectedPresenters: [me] })).rejects.toBe(error);
+      if (banner) {
+        expect(banners.pushTemporaryMessage).toHaveBeenCalledExactlyOnceWith({ message: PRESENTATION_START_FAILED_TEXT });
+        vi.advanceTimersByTime(REFUSED_EVENT_FADE_IN_MS);
+        expect(audienceFade.enableFadeInBackground).toHaveBeenCalledOnce();
+      } else {
+        expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+      }
     });
   });
 

@@ -72,6 +72,9 @@ export interface PresentationUpdate {
   readonly updateType?: UpdateType;
 }
 
+/** The banner of a start that failed for any reason but a refusal of the room. */
+export const PRESENTATION_START_FAILED_TEXT = 'The presentation could not be started. Please try again.';
+
 /** The banner text for a refused event, from the "state-not-changed" that refused it. */
 export function refusedEventText(message: SignallingMessage, socialId: string | null, meetingMode: boolean): string {
   const blocking = Array.isArray(message['blocking']) ? (message['blocking'] as unknown[]) : [];
@@ -267,18 +270,25 @@ export class PresentationService extends Loggable {
       this.transition.enableTransitionOverlay(kind, true).catch((e: unknown) => this.error('Failed to execute transition', e));
     }
 
-    await this.stateMachine.requestStartNewPresentation(
-      user.userId,
-      {
-        requestedPresenterIds,
-        presenters,
-        presentationCreator: user.userId,
-        ...(request.settings ? { settings: request.settings } : {}),
-        crossRoom,
-        meetingMode,
-      },
-      updateType,
-    );
+    try {
+      await this.stateMachine.requestStartNewPresentation(
+        user.userId,
+        {
+          requestedPresenterIds,
+          presenters,
+          presentationCreator: user.userId,
+          ...(request.settings ? { settings: request.settings } : {}),
+          crossRoom,
+          meetingMode,
+        },
+        updateType,
+      );
+    } catch (e) {
+      // A refusal has its own banner and fade-in (the "state-not-changed" message); any other failure
+      // (an error answer, a time-out, lost offline) would otherwise end with the overlay gone and nothing said.
+      if (!(e instanceof StateNotChangedError)) this.onStartFailed();
+      throw e;
+    }
     await this.stateMachine.requestAddActivePresentation(this.socialId ?? '');
 
     this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
@@ -555,6 +565,13 @@ export class PresentationService extends Loggable {
   private captureModeSwitch(previous: RoomMode, next: RoomMode): void {
     if (previous === next) return;
     this.analytics.capture(AnalyticsEvent.MODE_SWITCHED, { room_id: this.socialId, previous_mode: previous, new_mode: next });
+  }
+
+  private onStartFailed(): void {
+    this.banners.pushTemporaryMessage({ message: PRESENTATION_START_FAILED_TEXT });
+    setTimeout(() => {
+      this.audienceTransition.enableFadeInBackground().catch((e: unknown) => this.warn('Background fade-in failed', e));
+    }, REFUSED_EVENT_FADE_IN_MS);
   }
 
   private onStateNotChanged(message: SignallingMessage): void {

@@ -7,6 +7,7 @@ import { FooterComponent } from './footer.component';
 import { APP_HEADER, APP_HEADER_LOADER, FOOTER_SETTINGS } from './layout-settings';
 import { PageLayoutComponent } from './page-layout.component';
 import { PageNotFoundComponent } from './page-not-found.component';
+import { RETRY_URL_STATE } from './unavailable-page-state';
 
 @Component({ selector: 'app-test-header', template: `<header class="test-header">Header</header>` })
 class TestHeaderComponent {}
@@ -136,5 +137,27 @@ describe('app-page-not-found', () => {
     await harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/');
     expect(harness.routeNativeElement?.querySelector('.home-page')).not.toBeNull();
+  });
+
+  it.each([
+    { case: 'an app address', retryUrl: '/room/r1?x=1', offered: true },
+    { case: 'another site', retryUrl: '//evil.example/x', offered: false },
+    { case: 'no address', retryUrl: 42, offered: false },
+  ])('with a retry address in its state ($case) offers to try again only for one of this app', async ({ retryUrl, offered }) => {
+    const harness = await arrive('/web/nowhere');
+    await TestBed.inject(Router).navigateByUrl('/404', { state: { [RETRY_URL_STATE]: retryUrl } });
+    await harness.fixture.whenStable();
+    const page = harness.routeNativeElement!;
+    const retry = page.querySelector<HTMLButtonElement>('button.retry');
+    if (!offered) {
+      expect(retry).toBeNull();
+      expect(page.querySelector('.message')?.textContent).toBe('Oops! We can\u2019t seem to find the page you are looking for.');
+      return;
+    }
+    expect(page.querySelector('.message')?.textContent).toBe('Oops! This page could not be loaded. Please check your connection and try again.');
+    expect(page.querySelector('a.home')?.getAttribute('href')).toBe('/');
+    retry!.click();
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/room/r1?x=1');
   });
 });

@@ -1,11 +1,16 @@
 import { NgComponentOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { RouterLink } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { helpCenterLinks } from '../../core/browser-check/help-center-links';
 import { injectAppHeader } from './layout-settings';
+import { retryUrlOf } from './unavailable-page-state';
 
-/** The page for every address no route knows. */
+/**
+ * The page for every address no route knows. Reached with a retry address in
+ * its navigation state, it tells instead of a page that exists but could not
+ * be loaded, and offers to try again.
+ */
 @Component({
   selector: 'app-page-not-found',
   imports: [NgComponentOutlet, RouterLink, MatButtonModule],
@@ -17,8 +22,14 @@ import { injectAppHeader } from './layout-settings';
     }
     <main class="not-found">
       <img class="logo" src="assets/images/logos/vexlo_logo_primary.png" alt="Vexlo Logo" width="250" height="50" />
-      <p class="message">Oops! We can’t seem to find the page you are looking for.</p>
-      <a mat-flat-button class="home" routerLink="/">Go Home</a>
+      @if (retryUrl(); as retryUrl) {
+        <p class="message" role="alert">Oops! This page could not be loaded. Please check your connection and try again.</p>
+        <button mat-flat-button type="button" class="retry" (click)="retry(retryUrl)">Try again</button>
+        <a mat-stroked-button class="home" routerLink="/">Go Home</a>
+      } @else {
+        <p class="message">Oops! We can’t seem to find the page you are looking for.</p>
+        <a mat-flat-button class="home" routerLink="/">Go Home</a>
+      }
       <a class="help" [href]="helpCenter" target="_blank" rel="noopener noreferrer">Visit our help center</a>
     </main>
     <img class="waves" src="assets/images/background-waves.svg" alt="Background waves" width="1152" height="290" />
@@ -49,6 +60,13 @@ import { injectAppHeader } from './layout-settings';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PageNotFoundComponent {
+  private readonly router = inject(Router);
   protected readonly header = injectAppHeader();
   protected readonly helpCenter = helpCenterLinks.HELP_CENTER;
+  // The navigation that showed this page; while a retry runs, the page stays as it is.
+  protected readonly retryUrl = computed(() => retryUrlOf(this.router.lastSuccessfulNavigation()?.extras.state));
+
+  protected retry(url: string): void {
+    void this.router.navigateByUrl(url);
+  }
 }

@@ -15,6 +15,8 @@ import { CustomerAPILandingPageComponent } from './customer-api-landing-page.com
 class FakeCustomerApiAuth {
   readonly errors = new Subject<true>();
   readonly authenticationError$ = this.errors.asObservable();
+  readonly roomErrors = new Subject<true>();
+  readonly roomOpenError$ = this.roomErrors.asObservable();
   readonly ios = signal(false);
   link: () => Promise<string> = async () => '/web/guest/launch-app/r1?token=t';
   get isIOS() {
@@ -100,6 +102,16 @@ describe('CustomerAPILandingPageComponent', () => {
   it('hides the overlay and reports an unreadable token once per failure', async () => {
     const page = await render();
     auth.errors.next(true);
+    await settle();
+    expect(page.overlay()).toBeUndefined();
+    expect(throwDialog).toHaveBeenCalledTimes(1);
+    expect(throwDialog).toHaveBeenCalledWith({ title: 'Oops...', message: 'There was an error loading your room, please try again.' });
+  });
+
+  it('tells a signed-in guest whose room could not be opened, instead of leaving an empty page', async () => {
+    const page = await render();
+    await signIn();
+    auth.roomErrors.next(true);
     await settle();
     expect(page.overlay()).toBeUndefined();
     expect(throwDialog).toHaveBeenCalledTimes(1);

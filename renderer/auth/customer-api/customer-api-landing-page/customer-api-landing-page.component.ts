@@ -51,10 +51,12 @@ export class CustomerAPILandingPageComponent extends Loggable {
         filter((authenticated) => authenticated),
       )
       .subscribe(() => void this.onAuthenticated());
-    const errors = this.auth.authenticationError$.subscribe(() => this.onAuthenticationError());
+    const errors = this.auth.authenticationError$.subscribe(() => this.reportLoadFailure());
+    const roomErrors = this.auth.roomOpenError$.subscribe(() => this.reportLoadFailure());
     inject(DestroyRef).onDestroy(() => {
       this.signedIn.unsubscribe();
       errors.unsubscribe();
+      roomErrors.unsubscribe();
       this.messaging.destroy();
     });
   }
@@ -79,7 +81,8 @@ export class CustomerAPILandingPageComponent extends Loggable {
     }
   }
 
-  private onAuthenticationError(): void {
+  /** A token that could not be read, or a room that could not be opened: the guest is told and may try again. */
+  private reportLoadFailure(): void {
     this.loading.set(false);
     this.simpleModal.throw({ title: 'Oops...', message: 'There was an error loading your room, please try again.' });
   }

@@ -13,7 +13,8 @@ import { ROOM_CHAT } from '../hosts/room-neighbours';
 import { selectConnectedRoom, updateConnectedRoomCount } from '../state/room.actions';
 import type { Room, RoomSet } from '../state/room-records';
 import { PRESENCE_NEIGHBOURS } from './presence-neighbours';
-import { RoomPresenceService } from './room-presence.service';
+import { ToastService } from '../../../shell/snackbar/toast.service';
+import { ROOM_NOT_CLOSED_TEXT, RoomPresenceService } from './room-presence.service';
 
 const current: Room = { socialId: 'r1', userId: 'owner' };
 const other: Room = { socialId: 'r2', socialRoomSetId: 'set-1', name: 'Other' };
@@ -120,6 +121,10 @@ describe('RoomPresenceService leaving', () => {
 
 describe('RoomPresenceService closing the room set', () => {
   const closeUrl = '/api/v1/social/room/set/set-1/close';
+  let toast: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    toast = vi.spyOn(TestBed.inject(ToastService), 'error').mockReturnValue(undefined as never);
+  });
 
   it('stops reconnecting, closes the set and leaves once the server closed it', async () => {
     const closing = presence.closeRoom();
@@ -130,17 +135,24 @@ describe('RoomPresenceService closing the room set', () => {
     await closing;
     expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
     expect(room.logs.has('info', 'Reconnection suppressed')).toBe(true);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('leaves at once when the server ends the room before it answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const closing = presence.closeRoom();
     await vi.advanceTimersByTimeAsync(1);
     presence.confirmRoomClosed();
     await closing;
     expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    expect(toast).not.toHaveBeenCalled();
+    // A refusal arriving after the server already ended the room changes nothing.
+    TestBed.inject(HttpTestingController).expectOne(closeUrl).flush('no', { status: 500, statusText: 'Server Error' });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 
-  it('still leaves after a failed close request, logging it', async () => {
+  it('still leaves after a failed close request, logging it and telling the host the room stays open', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const closing = presence.closeRoom();
     await vi.advanceTimersByTimeAsync(1);
@@ -148,6 +160,7 @@ describe('RoomPresenceService closing the room set', () => {
     await closing;
     expect(room.logs.has('error', 'closeRoom: Failed to close room set set-1')).toBe(true);
     expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(ROOM_NOT_CLOSED_TEXT);
   });
 
   it('still leaves without a known room set, after logging the error', async () => {
@@ -155,6 +168,7 @@ describe('RoomPresenceService closing the room set', () => {
     await presence.closeRoom();
     expect(room.logs.has('error', 'closeRoom: No room set id found')).toBe(true);
     expect(reasons).toEqual([LeaveRoomReason.LEAVE_AND_CLOSE_ROOM]);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(ROOM_NOT_CLOSED_TEXT);
     presence.init();
     expect(presence.isClosingRoom).toBe(false);
   });

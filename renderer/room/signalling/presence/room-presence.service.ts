@@ -9,11 +9,13 @@ import {
   filter,
   firstValueFrom,
   from,
+  map,
   race,
   take,
   takeUntil,
 } from 'rxjs';
 import { Loggable } from '../../../core/logging';
+import { ToastService } from '../../../shell/snackbar/toast.service';
 import { LeaveRoomReason } from '../../../core/text/leave-room-reason';
 import { SocialService } from '../facade/social-service';
 import { VideoChatService } from '../facade/video-chat.service';
@@ -25,6 +27,9 @@ import type { Room } from '../state/room-records';
 import { getCurrentConnectedRoomSetId, isBannedUser, isJoined } from '../state/room.selectors';
 import { WebsocketService } from '../websocket.service';
 import { PRESENCE_NEIGHBOURS } from './presence-neighbours';
+
+/** Told to a host whose close did not reach the server: the others are still in the room. */
+export const ROOM_NOT_CLOSED_TEXT = 'The room could not be closed for everyone. Others may still be in it.';
 
 /** After a reconnect, the server may still report the old socket as another join of this user. */
 const RECONNECT_GRACE_MS = 60_000;
@@ -48,6 +53,7 @@ export class RoomPresenceService extends Loggable {
   private readonly chat = inject(ROOM_CHAT);
   private readonly neighbours = inject(PRESENCE_NEIGHBOURS);
   private readonly social = new SocialService();
+  private readonly toasts = inject(ToastService);
 
   private readonly leaveRoomSubject = new Subject<LeaveRoomReason>();
   private readonly waitingForHostStepSubject = new ReplaySubject<unknown>(1);
@@ -119,15 +125,22 @@ export class RoomPresenceService extends Loggable {
     this.info('Closing room', { roomSetId });
     this.closingRoom = true;
     this.socket.suppressReconnect();
+    let closedForAll = false;
     if (roomSetId) {
-      const closed = this.social
-        .closeSocialRoomSet(roomSetId)
-        .catch((e: unknown) => this.error(`closeRoom: Failed to close room set ${roomSetId}`, e));
-      // Whichever comes first: the server's answer, or its end-of-room message.
-      await firstValueFrom(race(from(closed), this.roomClosed));
+      const closed = this.social.closeSocialRoomSet(roomSetId).then(
+        () => true,
+        (e: unknown) => {
+          this.error(`closeRoom: Failed to close room set ${roomSetId}`, e);
+          return false;
+        },
+      );
+      // Whichever comes first: the server's answer, or its end-of-room message (the room did close).
+      closedForAll = await firstValueFrom(race(from(closed), this.roomClosed.pipe(map(() => true))));
     } else {
       this.error('closeRoom: No room set id found');
     }
+    // The host still leaves, but must not believe the others were sent away too.
+    if (!closedForAll) this.toasts.error(ROOM_NOT_CLOSED_TEXT);
     this.leaveRoomSubject.next(LeaveRoomReason.LEAVE_AND_CLOSE_ROOM);
   }
 
