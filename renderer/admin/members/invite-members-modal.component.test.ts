@@ -3,6 +3,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminService } from '../../core/admin/admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { InviteMembersModalComponent } from './invite-members-modal.component';
 
@@ -54,5 +55,34 @@ describe('app-invite-members-modal', () => {
     expect(close).toHaveBeenCalledExactlyOnceWith([
       { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
     ]);
+  });
+
+  it.each([
+    {
+      refusal: 'an address already invited or a member (409)',
+      error: new ApiRequestError('Conflict', 409, { message: 'Already invited' }),
+      text: 'This email address has already been invited or already belongs to a member.',
+    },
+    {
+      refusal: 'any other failure',
+      error: new ApiRequestError('Server error', 500, {}),
+      text: 'The invitation could not be sent. Please try again.',
+    },
+  ])('keeps the dialog open and tells why on $refusal', async ({ error, text }) => {
+    const fixture = TestBed.createComponent(InviteMembersModalComponent);
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
+      fields[i].value = value;
+      fields[i].dispatchEvent(new Event('input'));
+    });
+    fixture.detectChanges();
+    page.querySelector<HTMLButtonElement>('button.send')!.click();
+    answers[0].error(error);
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(page.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
+    expect(close).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { firstValueFrom } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging/loggable';
 import { FormValidators } from '../../shell/validators/form-validators';
 
@@ -33,7 +34,7 @@ export interface MemberInvitation {
         <label class="check"><input type="checkbox" formControlName="isAdmin" /> Make this person an Admin</label>
       }
       @if (failed()) {
-        <p class="problem" role="alert">The invitation could not be sent. Please try again.</p>
+        <p class="problem" role="alert">{{ failed() }}</p>
       }
       <div class="buttons">
         <button type="button" class="cancel" (click)="close()">Cancel</button>
@@ -63,7 +64,8 @@ export class InviteMembersModalComponent extends Loggable {
   private closed = false;
 
   readonly sending = signal(false);
-  readonly failed = signal(false);
+  /** The text of the last failure; empty while there is none. */
+  readonly failed = signal('');
   readonly form = new FormGroup({
     firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -94,14 +96,19 @@ export class InviteMembersModalComponent extends Loggable {
       isAdmin: values.isAdmin && !this.data.adminByGrant,
     };
     this.sending.set(true);
-    this.failed.set(false);
+    this.failed.set('');
     try {
       await firstValueFrom(this.admin.inviteMember(invitation), { defaultValue: undefined });
       this.invited.push(invitation);
       if (!this.closed) this.dialog.close(this.invited);
     } catch (error) {
       this.error('Inviting a member failed', error);
-      this.failed.set(true);
+      // A refusal for an address already invited or already a member: sending again cannot help.
+      this.failed.set(
+        asApiRequestError(error)?.status === 409
+          ? 'This email address has already been invited or already belongs to a member.'
+          : 'The invitation could not be sent. Please try again.',
+      );
     } finally {
       this.sending.set(false);
     }
