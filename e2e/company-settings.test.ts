@@ -95,7 +95,9 @@ describe('the company settings of Acme Demo', () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/keys`);
     await page.getByTestId('generate-button').click({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Generate token' }).last().click();
+    // Within the dialog: looked up before the dialog has drawn, the page's own button of that name would be
+    // taken and the click would wait on it behind the backdrop.
+    await page.getByRole('dialog').getByRole('button', { name: 'Generate token' }).click();
     const token = page.getByTestId('directory-token');
     await token.waitFor({ timeout: 20_000 });
     expect(await token.textContent()).toBe('acme-directory-token-1');
