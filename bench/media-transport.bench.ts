@@ -17,6 +17,7 @@ import { RecoveryCoordinatorService } from '../renderer/core/desktop-services/re
 import { LogService } from '../renderer/core/logging/log-service';
 import { coreFeature } from '../renderer/core/state/core.reducer';
 import { DeviceService } from '../renderer/room/local-media/devices/device.service';
+import { VisualEffectsTelemetryService } from '../renderer/room/local-media/effects/visual-effects-telemetry.service';
 import { MatDialog } from '@angular/material/dialog';
 import { PosthogService } from '../renderer/core/analytics/posthog.service';
 import { AudioTrackSilencer } from '../renderer/room/media/transport/audio-track-silencer';
@@ -209,6 +210,7 @@ describe('video room service', () => {
       { provide: MatDialog, useValue: nothing },
       { provide: SvcEncoderSupportService, useValue: nothing },
       { provide: CpuPressureService, useValue: nothing },
+      { provide: VisualEffectsTelemetryService, useValue: nothing },
       {
         provide: RtcStatsStreamService,
         useValue: {
@@ -285,6 +287,7 @@ describe('connection statistics stream', () => {
         useValue: { select: <T>(selector: (s: typeof state$.value) => T) => state$.pipe(map(selector), distinctUntilChanged()) },
       },
       { provide: WebsocketService, useValue: { sendMessage: (m: unknown) => sent.push(m) } },
+      { provide: VisualEffectsTelemetryService, useClass: VisualEffectsTelemetryService, deps: [] },
       { provide: RtcStatsStreamService, useClass: RtcStatsStreamService, deps: [] },
     ],
   });
