@@ -18,6 +18,7 @@ import { ServerMessageType } from '../signalling/server-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { getCurrentSocialId, getRoomSettings, getVexloverseUsers, isHost } from '../signalling/state/room.selectors';
 import { WebsocketService } from '../signalling/websocket.service';
+import { ChatSendOrder } from './chat/chat-send-order';
 
 /** A participant mentioned in a message, by the characters of the mention. */
 export interface AgentChatMention {
@@ -166,6 +167,7 @@ export function parseMentions(text: string, participants: readonly AgentChatPart
 export class AgentChatService extends Loggable {
   private readonly websocket = inject(WebsocketService);
   private readonly posthog = inject(PosthogService);
+  private readonly sendOrder = inject(ChatSendOrder);
   private readonly store = inject(Store);
   private readonly agents = new AgentController();
   private readonly users = toSignal(this.store.select(getVexloverseUsers), { initialValue: {} });
@@ -178,6 +180,7 @@ export class AgentChatService extends Loggable {
   private readonly identity = signal<AdvisorIdentity | null>(null);
   private readonly advisorId = signal<string | null>(null);
   private readonly flagOn = signal(false);
+  // Own entry ids waiting for their "chatres", by the ticket of their send.
   private readonly pendingSends = new Map<number, string>();
   private readonly answerStarts = new Map<string, number>();
   private readonly seenKeys = new Set<string>();
@@ -274,7 +277,7 @@ export class AgentChatService extends Loggable {
       status: 'sending',
     };
     this.feedState.update((feed) => [...feed, entry]);
-    this.pendingSends.set(sentDate, entry.id);
+    this.pendingSends.set(this.sendOrder.sent('agent').id, entry.id);
     this.answerStarts.set(entry.id, sentDate);
     this.loading.set(true);
     this.websocket.sendMessage({ t: ClientMessageType.AGENT_CHAT_SEND, text, mentions: mentionUserIds, sentDate });
@@ -313,7 +316,8 @@ export class AgentChatService extends Loggable {
 
   /** Empties the chat for a new advisor session. */
   resetForNewSession(): void {
-    this.resetMessages();
+    // Same room, same socket: the answers of sends still waiting arrive and are passed over.
+    this.resetMessages(false);
   }
 
   // ---- advisor ---------------------------------------------------------------------------------
@@ -390,10 +394,11 @@ export class AgentChatService extends Loggable {
   }
 
   private sendResult(message: SignallingMessage): void {
-    const oldest = this.pendingSends.entries().next();
-    if (oldest.done) return;
-    const [sentDate, id] = oldest.value;
-    this.pendingSends.delete(sentDate);
+    // The room chat's sends are answered by "chatres" too, in the same line.
+    const ticket = this.sendOrder.answerTo(message);
+    const id = ticket?.origin === 'agent' ? this.pendingSends.get(ticket.id) : undefined;
+    if (!ticket || id === undefined) return;
+    this.pendingSends.delete(ticket.id);
     const ids = (field: string): string[] => {
       const list: unknown = message[field];
       return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : [];
@@ -508,7 +513,8 @@ export class AgentChatService extends Loggable {
     this.popovers.set([]);
   }
 
-  private resetMessages(): void {
+  private resetMessages(forgetSends = true): void {
+    if (forgetSends) this.sendOrder.forget('agent');
     this.feedState.set([]);
     this.pinnedMessageId.set(null);
     this.loading.set(false);

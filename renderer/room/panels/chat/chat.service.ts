@@ -18,6 +18,7 @@ import { getHostIdList, getRoomSettings, getVexloverseUsers, isChatEnabled } fro
 import { AgentChatService } from '../agent-chat.service';
 import { CHAT_SUB_MENU, SideSectionService } from '../side-section.service';
 import { ChatLinkFormatter } from './chat-link-formatter';
+import { ChatSendOrder } from './chat-send-order';
 import {
   ALL_RECEIVERS,
   ALL_ROOMS_RECEIVERS,
@@ -61,6 +62,7 @@ export class ChatService extends Loggable {
   private readonly store = inject(Store);
   private readonly toasts = inject(ToastService);
   private readonly agentChat = inject(AgentChatService);
+  private readonly sendOrder = inject(ChatSendOrder);
   private readonly sideSection = inject(SideSectionService);
   private readonly users = new UserController();
   private readonly readKeys = new Set<string>();
@@ -71,8 +73,8 @@ export class ChatService extends Loggable {
   private readonly open = signal(false);
   private readonly replyUserId = signal<string | undefined>(undefined);
   private readonly replyMessage = signal<ChatMessage | undefined>(undefined);
-  // Own messages waiting for their "chatres", oldest first: answers come in send order.
-  private awaitingAnswer: ChatMessage[] = [];
+  // Own messages waiting for their "chatres", by the ticket of their send.
+  private readonly awaitingAnswer = new Map<number, ChatMessage>();
   private autoRead?: ReturnType<typeof setTimeout>;
   private autoReadInputs?: { open: boolean; unread: number };
   private history: Promise<void> = Promise.resolve();
@@ -194,6 +196,8 @@ export class ChatService extends Loggable {
 
   /** Shows the user's own message at once, right before its "chatsend" goes out with the same `sentDate`. */
   addMessageISent(text: string, privacy: ChatPrivacy, receivers: ChatReceivers, sentTimestamp: number): void {
+    // Recorded even when nothing is shown: the send goes out and its answer takes its place in line.
+    const ticket = this.sendOrder.sent('room');
     const me = this.user();
     if (!me) return;
     const entry: ChatMessage = {
@@ -215,7 +219,7 @@ export class ChatService extends Loggable {
     const target = privacy === ChatPrivacy.HOSTS ? this.hostsFeed : this.mainFeed;
     target.update((feed) => [...feed, entry]);
     this.lastMessageSentByMeIndex = target().length - 1;
-    this.awaitingAnswer.push(entry);
+    this.awaitingAnswer.set(ticket.id, entry);
     this.followAutoRead();
   }
 
@@ -294,7 +298,8 @@ export class ChatService extends Loggable {
     this.hostsFeed.set([]);
     this.moderationLog.set([]);
     this.lastMessageSentByMeIndex = undefined;
-    this.awaitingAnswer = [];
+    this.awaitingAnswer.clear();
+    this.sendOrder.forget('room');
     this.followAutoRead();
   }
 
@@ -399,12 +404,16 @@ export class ChatService extends Loggable {
   }
 
   private sendResult(message: SignallingMessage): void {
-    const oldest = this.awaitingAnswer.shift();
+    // The agent chat's sends are answered by "chatres" too, in the same line.
+    const ticket = this.sendOrder.answerTo(message);
+    if (ticket?.origin !== 'room') return;
+    const sent = this.awaitingAnswer.get(ticket.id);
+    this.awaitingAnswer.delete(ticket.id);
     const notSentTo = message['notSentTo'];
-    if (!oldest || !Array.isArray(notSentTo) || notSentTo.length === 0) return;
+    if (!sent || !Array.isArray(notSentTo) || notSentTo.length === 0) return;
     // Found by identity: moderated insertions may have moved it since it was sent.
-    const target = oldest.privacy === ChatPrivacy.HOSTS ? this.hostsFeed : this.mainFeed;
-    const at = target().indexOf(oldest);
+    const target = sent.privacy === ChatPrivacy.HOSTS ? this.hostsFeed : this.mainFeed;
+    const at = target().indexOf(sent);
     if (at < 0) return;
     target.update((feed) => feed.map((m, i) => (i === at ? { ...m, messageState: ChatMessageState.FAILED } : m)));
   }
@@ -492,7 +501,7 @@ export class ChatService extends Loggable {
     this.mainFeed.set(reformat(this.mainFeed()));
     this.hostsFeed.set(reformat(this.hostsFeed()));
     this.moderationLog.set(reformat(this.moderationLog()));
-    this.awaitingAnswer = this.awaitingAnswer.map((m) => copies.get(m) ?? m);
+    for (const [id, m] of this.awaitingAnswer) this.awaitingAnswer.set(id, copies.get(m) ?? m);
     const reply = this.replyMessage();
     if (reply) this.replyMessage.set(copies.get(reply) ?? reply);
   }
