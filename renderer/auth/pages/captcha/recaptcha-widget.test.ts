@@ -71,3 +71,103 @@ describe('renderRecaptchaWidget', () => {
     expect(host.childElementCount).toBe(0);
   });
 });
+
+/**
+ * The provider as it draws an invisible widget: its challenge sits in a box it
+ * adds to the body, hidden until a run needs it; closing the challenge only
+ * hides the box again, with no call back.
+ */
+function providerWithChallenge() {
+  const rendered: Parameters[] = [];
+  const boxes: HTMLElement[] = [];
+  const hide = (id: number) => boxes[id].setAttribute('style', 'visibility: hidden; position: absolute; top: -10000px; opacity: 0;');
+  const recaptcha = {
+    ready: (callback: () => void) => callback(),
+    render: vi.fn((_container: HTMLElement, parameters: Parameters) => {
+      const box = document.createElement('div');
+      box.innerHTML =
+        '<div></div><div><iframe title="recaptcha challenge" src="https://www.google.com/recaptcha/api2/bframe?k=site-key"></iframe></div>';
+      document.body.appendChild(box);
+      boxes.push(box);
+      hide(boxes.length - 1);
+      return rendered.push(parameters) - 1;
+    }),
+    // Each run here asks for a challenge rather than passing unseen.
+    execute: vi.fn((id: number) => boxes[id].setAttribute('style', 'visibility: visible; position: absolute; top: 120px; opacity: 1;')),
+    reset: vi.fn(),
+  };
+  return {
+    recaptcha,
+    /** The person clicks beside the challenge. */
+    close: () => hide(0),
+    /** The person solves it: the box is hidden, and the token follows. */
+    solve: (token: string) => {
+      hide(0);
+      return () => rendered[0].callback(token);
+    },
+  };
+}
+
+describe('renderRecaptchaWidget, a run that shows a challenge', () => {
+  const mutationsSeen = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const drawn = async () => {
+    const provider = providerWithChallenge();
+    const cb = callbacks();
+    const widget = renderRecaptchaWidget(document.createElement('div'), 'site-key', cb, () => Promise.resolve(provider.recaptcha as never));
+    widget.execute();
+    await vi.waitFor(() => expect(provider.recaptcha.execute).toHaveBeenCalled());
+    await mutationsSeen();
+    return { provider, cb, widget };
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('fails once when the challenge is closed unsolved, and takes no late token', async () => {
+    const { provider, cb } = await drawn();
+    vi.useFakeTimers();
+    provider.close();
+    await mutationsSeen();
+    expect(cb.failed).not.toHaveBeenCalled(); // a token may still follow a hidden challenge
+    await vi.runAllTimersAsync();
+    expect(cb.failed).toHaveBeenCalledTimes(1);
+    expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha challenge was closed unsolved'));
+    provider.recaptcha.render.mock.calls[0][1].callback('late-token');
+    expect(cb.resolved).not.toHaveBeenCalled();
+  });
+
+  it('passes on the token of a solved challenge, hidden just before it, and nothing else', async () => {
+    const { provider, cb } = await drawn();
+    vi.useFakeTimers();
+    const answer = provider.solve('token-solved');
+    await mutationsSeen();
+    answer();
+    await vi.runAllTimersAsync();
+    expect(cb.resolved).toHaveBeenCalledWith('token-solved');
+    expect(cb.failed).not.toHaveBeenCalled();
+  });
+
+  it('fails a run whose challenge a reset withdraws, and a reset between runs fails nothing', async () => {
+    const { provider, cb, widget } = await drawn();
+    widget.reset();
+    expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha check was reset before it answered'));
+    widget.reset();
+    await settle();
+    expect(cb.failed).toHaveBeenCalledTimes(1);
+    expect(provider.recaptcha.reset).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports nothing for a challenge closed after the widget is gone', async () => {
+    const { provider, cb, widget } = await drawn();
+    widget.destroy();
+    vi.useFakeTimers();
+    provider.close();
+    await mutationsSeen();
+    await vi.runAllTimersAsync();
+    expect(cb.failed).not.toHaveBeenCalled();
+  });
+});
