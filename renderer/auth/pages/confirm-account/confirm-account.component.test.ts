@@ -168,6 +168,20 @@ describe('ConfirmAccountComponent', () => {
     await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
   });
 
+  it('a refused resend before any code is typed shows the refusal alone, and the rule lines wait for typing', async () => {
+    await open();
+    h.pool.script('resendConfirmationCode', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded, please try after some time.')));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
+    for (const area of ['confirm-error-top', 'confirm-error']) {
+      expect(el(area)?.textContent?.trim()).toBe('Attempt limit exceeded, please try after some time.');
+    }
+    await typeCode('12');
+    expect(el('confirm-error')?.textContent?.trim()).toBe('The code has at least 6 characters.');
+    await typeCode('');
+    expect(el('confirm-error')?.textContent?.trim()).toBe('Enter the code we sent you.');
+  });
+
   it('asks for one new code when Re-send is pressed twice before the answer', async () => {
     await open();
     // A second code would void the one the first press sent.

@@ -212,6 +212,5 @@ export class ConfirmAccountComponent extends Loggable {
   private setCodeError(key: 'validation' | 'sendCode', text: string): void {
     const control = this.form.controls.verificationCode;
     control.setErrors({ ...control.errors, [key]: text });
-    control.markAsDirty();
   }
 }
