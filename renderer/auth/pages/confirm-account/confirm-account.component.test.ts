@@ -182,6 +182,18 @@ describe('ConfirmAccountComponent', () => {
     expect(el('confirm-error')?.textContent?.trim()).toBe('Enter the code we sent you.');
   });
 
+  it('a resend that goes through after a refused one takes the refusal away, and keeps a typed code ready to confirm', async () => {
+    await open();
+    await typeCode('123456');
+    h.pool.script('resendConfirmationCode', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded, please try after some time.')));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')).toBeNull());
+    expect(el('confirm-error-top')).toBeNull();
+    expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(false);
+  });
+
   it('asks for one new code when Re-send is pressed twice before the answer', async () => {
     await open();
     // A second code would void the one the first press sent.
