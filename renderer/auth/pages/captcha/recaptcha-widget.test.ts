@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { providerWithChallenge } from '../../../../testing/renderer/fake-captcha-widget';
 import { renderRecaptchaWidget } from './recaptcha-widget';
 
 interface Parameters {
@@ -72,42 +73,6 @@ describe('renderRecaptchaWidget', () => {
   });
 });
 
-/**
- * The provider as it draws an invisible widget: its challenge sits in a box it
- * adds to the body, hidden until a run needs it; closing the challenge only
- * hides the box again, with no call back.
- */
-function providerWithChallenge() {
-  const rendered: Parameters[] = [];
-  const boxes: HTMLElement[] = [];
-  const hide = (id: number) => boxes[id].setAttribute('style', 'visibility: hidden; position: absolute; top: -10000px; opacity: 0;');
-  const recaptcha = {
-    ready: (callback: () => void) => callback(),
-    render: vi.fn((_container: HTMLElement, parameters: Parameters) => {
-      const box = document.createElement('div');
-      box.innerHTML =
-        '<div></div><div><iframe title="recaptcha challenge" src="https://www.google.com/recaptcha/api2/bframe?k=site-key"></iframe></div>';
-      document.body.appendChild(box);
-      boxes.push(box);
-      hide(boxes.length - 1);
-      return rendered.push(parameters) - 1;
-    }),
-    // Each run here asks for a challenge rather than passing unseen.
-    execute: vi.fn((id: number) => boxes[id].setAttribute('style', 'visibility: visible; position: absolute; top: 120px; opacity: 1;')),
-    reset: vi.fn(),
-  };
-  return {
-    recaptcha,
-    /** The person clicks beside the challenge. */
-    close: () => hide(0),
-    /** The person solves it: the box is hidden, and the token follows. */
-    solve: (token: string) => {
-      hide(0);
-      return () => rendered[0].callback(token);
-    },
-  };
-}
-
 describe('renderRecaptchaWidget, a run that shows a challenge', () => {
   const mutationsSeen = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -115,7 +80,7 @@ describe('renderRecaptchaWidget, a run that shows a challenge', () => {
   const drawn = async () => {
     const provider = providerWithChallenge();
     const cb = callbacks();
-    const widget = renderRecaptchaWidget(document.createElement('div'), 'site-key', cb, () => Promise.resolve(provider.recaptcha as never));
+    const widget = renderRecaptchaWidget(document.createElement('div'), 'site-key', cb, () => Promise.resolve(provider.recaptcha));
     widget.execute();
     await vi.waitFor(() => expect(provider.recaptcha.execute).toHaveBeenCalled());
     await mutationsSeen();
@@ -136,7 +101,7 @@ describe('renderRecaptchaWidget, a run that shows a challenge', () => {
     await vi.runAllTimersAsync();
     expect(cb.failed).toHaveBeenCalledTimes(1);
     expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha challenge was closed unsolved'));
-    provider.recaptcha.render.mock.calls[0][1].callback('late-token');
+    provider.solve('late-token')();
     expect(cb.resolved).not.toHaveBeenCalled();
   });
 
