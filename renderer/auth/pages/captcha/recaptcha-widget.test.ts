@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { providerWithChallenge } from '../../../../testing/renderer/fake-captcha-widget';
 import { renderRecaptchaWidget } from './recaptcha-widget';
 
 interface Parameters {
@@ -69,5 +70,69 @@ describe('renderRecaptchaWidget', () => {
     recaptcha.rendered[0]['error-callback']();
     expect(cb.failed).not.toHaveBeenCalled();
     expect(host.childElementCount).toBe(0);
+  });
+});
+
+describe('renderRecaptchaWidget, a run that shows a challenge', () => {
+  const mutationsSeen = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  const drawn = async () => {
+    const provider = providerWithChallenge();
+    const cb = callbacks();
+    const widget = renderRecaptchaWidget(document.createElement('div'), 'site-key', cb, () => Promise.resolve(provider.recaptcha));
+    widget.execute();
+    await vi.waitFor(() => expect(provider.recaptcha.execute).toHaveBeenCalled());
+    await mutationsSeen();
+    return { provider, cb, widget };
+  };
+
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it('fails once when the challenge is closed unsolved, and takes no late token', async () => {
+    const { provider, cb } = await drawn();
+    vi.useFakeTimers();
+    provider.close();
+    await mutationsSeen();
+    expect(cb.failed).not.toHaveBeenCalled(); // a token may still follow a hidden challenge
+    await vi.runAllTimersAsync();
+    expect(cb.failed).toHaveBeenCalledTimes(1);
+    expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha challenge was closed unsolved'));
+    provider.solve('late-token')();
+    expect(cb.resolved).not.toHaveBeenCalled();
+  });
+
+  it('passes on the token of a solved challenge, hidden just before it, and nothing else', async () => {
+    const { provider, cb } = await drawn();
+    vi.useFakeTimers();
+    const answer = provider.solve('token-solved');
+    await mutationsSeen();
+    answer();
+    await vi.runAllTimersAsync();
+    expect(cb.resolved).toHaveBeenCalledWith('token-solved');
+    expect(cb.failed).not.toHaveBeenCalled();
+  });
+
+  it('fails a run whose challenge a reset withdraws, and a reset between runs fails nothing', async () => {
+    const { provider, cb, widget } = await drawn();
+    widget.reset();
+    expect(cb.failed).toHaveBeenCalledWith(new Error('The captcha check was reset before it answered'));
+    widget.reset();
+    await settle();
+    expect(cb.failed).toHaveBeenCalledTimes(1);
+    expect(provider.recaptcha.reset).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports nothing for a challenge closed after the widget is gone', async () => {
+    const { provider, cb, widget } = await drawn();
+    widget.destroy();
+    vi.useFakeTimers();
+    provider.close();
+    await mutationsSeen();
+    await vi.runAllTimersAsync();
+    expect(cb.failed).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,15 @@ import type { CaptchaCallbacks, CaptchaWidget } from './captcha-widget';
 /** The provider's script, from its own fixed address over https only; nothing else is ever loaded here. */
 const SCRIPT_URL = 'https://www.google.com/recaptcha/api.js?render=explicit';
 
+/** The provider draws its challenge in a frame of this address, in a box it adds to the page's body. */
+const CHALLENGE_FRAME = 'iframe[src*="/recaptcha/api2/bframe"]';
+
+/**
+ * A solved challenge is hidden about when its token is handed over: only a
+ * challenge gone this long without a token was closed unsolved.
+ */
+const CLOSED_GRACE_MS = 2_000;
+
 interface RecaptchaParameters {
   sitekey: string;
   size: 'invisible';
@@ -12,7 +21,7 @@ interface RecaptchaParameters {
 }
 
 /** The part of the provider's global object used here. */
-interface Recaptcha {
+export interface Recaptcha {
   ready(callback: () => void): void;
   render(container: HTMLElement, parameters: RecaptchaParameters): number;
   execute(widgetId: number): void;
@@ -42,22 +51,84 @@ function loadRecaptcha(): Promise<Recaptcha> {
   return loading;
 }
 
-/** The provider's invisible widget; its script is fetched when the first widget is drawn. */
-export function renderRecaptchaWidget(host: HTMLElement, siteKey: string, callbacks: CaptchaCallbacks): CaptchaWidget {
+/** Whether one of the provider's challenges is on show in the document. */
+function challengeShown(doc: Document): boolean {
+  for (const frame of doc.querySelectorAll<HTMLElement>(CHALLENGE_FRAME)) {
+    let box: HTMLElement | null = frame;
+    let hidden = false;
+    for (; box && box !== doc.body; box = box.parentElement) {
+      if (box.style.visibility === 'hidden' || box.style.display === 'none') hidden = true;
+    }
+    if (!hidden) return true;
+  }
+  return false;
+}
+
+/**
+ * Calls `closed` once a challenge shown since the start is hidden again. The
+ * provider calls nothing back when a person closes its challenge unsolved.
+ */
+function watchChallenge(doc: Document, closed: () => void): () => void {
+  let shown = challengeShown(doc);
+  const observer = new MutationObserver(() => {
+    const now = challengeShown(doc);
+    if (shown && !now) {
+      observer.disconnect();
+      closed();
+    }
+    shown = now;
+  });
+  observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  return () => observer.disconnect();
+}
+
+/**
+ * The provider's invisible widget; its script is fetched when the first widget is drawn.
+ * Each run ends in one token or one failure: a challenge closed unsolved, or
+ * withdrawn by a reset, fails the run, since the provider itself reports neither.
+ */
+export function renderRecaptchaWidget(
+  host: HTMLElement,
+  siteKey: string,
+  callbacks: CaptchaCallbacks,
+  load: () => Promise<Recaptcha> = loadRecaptcha,
+  doc: Document = document,
+): CaptchaWidget {
   let destroyed = false;
+  /** Ends the run under way, if any: stops watching its challenge. */
+  let endRun: (() => void) | undefined;
+  const settle = (): boolean => {
+    if (!endRun || destroyed) return false;
+    endRun();
+    endRun = undefined;
+    return true;
+  };
+  const fail = (error: Error): void => {
+    if (settle()) callbacks.failed(error);
+  };
+  const startRun = (): void => {
+    endRun?.();
+    let grace: ReturnType<typeof setTimeout> | undefined;
+    const stopWatching = watchChallenge(doc, () => {
+      grace = setTimeout(() => fail(new Error('The captcha challenge was closed unsolved')), CLOSED_GRACE_MS);
+    });
+    endRun = () => {
+      stopWatching();
+      clearTimeout(grace);
+    };
+  };
   const ready: Promise<{ recaptcha: Recaptcha; id: number }> = siteKey
-    ? loadRecaptcha().then((recaptcha) => {
-        const container = document.createElement('div');
+    ? load().then((recaptcha) => {
+        const container = doc.createElement('div');
         host.appendChild(container);
         const id = recaptcha.render(container, {
           sitekey: siteKey,
           size: 'invisible',
           callback: (token) => {
-            if (!destroyed) callbacks.resolved(token);
+            // A run already failed (its challenge closed) takes no late token.
+            if (settle()) callbacks.resolved(token);
           },
-          'error-callback': () => {
-            if (!destroyed) callbacks.failed(new Error('The captcha check failed'));
-          },
+          'error-callback': () => fail(new Error('The captcha check failed')),
           // An expired answer is of no use: the next run asks afresh.
           'expired-callback': () => recaptcha.reset(id),
         });
@@ -69,7 +140,9 @@ export function renderRecaptchaWidget(host: HTMLElement, siteKey: string, callba
     execute() {
       ready.then(
         ({ recaptcha, id }) => {
-          if (!destroyed) recaptcha.execute(id);
+          if (destroyed) return;
+          startRun();
+          recaptcha.execute(id);
         },
         (error: unknown) => {
           if (!destroyed) callbacks.failed(error);
@@ -77,9 +150,12 @@ export function renderRecaptchaWidget(host: HTMLElement, siteKey: string, callba
       );
     },
     reset() {
+      // A reset withdraws an open challenge: its run will never answer.
+      fail(new Error('The captcha check was reset before it answered'));
       ready.then(({ recaptcha, id }) => recaptcha.reset(id)).catch(() => undefined);
     },
     destroy() {
+      settle();
       destroyed = true;
       host.replaceChildren();
     },

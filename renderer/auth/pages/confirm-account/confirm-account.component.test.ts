@@ -168,6 +168,32 @@ describe('ConfirmAccountComponent', () => {
     await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
   });
 
+  it('a refused resend before any code is typed shows the refusal alone, and the rule lines wait for typing', async () => {
+    await open();
+    h.pool.script('resendConfirmationCode', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded, please try after some time.')));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
+    for (const area of ['confirm-error-top', 'confirm-error']) {
+      expect(el(area)?.textContent?.trim()).toBe('Attempt limit exceeded, please try after some time.');
+    }
+    await typeCode('12');
+    expect(el('confirm-error')?.textContent?.trim()).toBe('The code has at least 6 characters.');
+    await typeCode('');
+    expect(el('confirm-error')?.textContent?.trim()).toBe('Enter the code we sent you.');
+  });
+
+  it('a resend that goes through after a refused one takes the refusal away, and keeps a typed code ready to confirm', async () => {
+    await open();
+    await typeCode('123456');
+    h.pool.script('resendConfirmationCode', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded, please try after some time.')));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')?.textContent).toContain('Attempt limit exceeded'));
+    el<HTMLButtonElement>('resend-code').click();
+    await vi.waitFor(() => expect(el('confirm-error')).toBeNull());
+    expect(el('confirm-error-top')).toBeNull();
+    expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(false);
+  });
+
   it('asks for one new code when Re-send is pressed twice before the answer', async () => {
     await open();
     // A second code would void the one the first press sent.

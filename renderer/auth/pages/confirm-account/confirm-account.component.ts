@@ -141,6 +141,8 @@ export class ConfirmAccountComponent extends Loggable {
     this.resending.set(true);
     try {
       await firstValueFrom(this.cognito.resendSignUpConfirmation(login), { defaultValue: undefined });
+      // A code is on its way: an earlier refusal no longer holds.
+      this.clearCodeError('sendCode');
     } catch (error) {
       const summary = summarizeHttpError(error);
       this.error('onResend:', summary);
@@ -212,6 +214,12 @@ export class ConfirmAccountComponent extends Loggable {
   private setCodeError(key: 'validation' | 'sendCode', text: string): void {
     const control = this.form.controls.verificationCode;
     control.setErrors({ ...control.errors, [key]: text });
-    control.markAsDirty();
+  }
+
+  private clearCodeError(key: 'validation' | 'sendCode'): void {
+    const control = this.form.controls.verificationCode;
+    if (!control.errors?.[key]) return;
+    const { [key]: _cleared, ...rest } = control.errors;
+    control.setErrors(Object.keys(rest).length > 0 ? rest : null);
   }
 }

@@ -1,6 +1,7 @@
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { providerUser } from '../../../../testing/renderer/fake-identity-provider-client';
+import { providerWithChallenge } from '../../../../testing/renderer/fake-captcha-widget';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
 import {
   type SignInPagesHarness,
@@ -11,6 +12,9 @@ import {
 import type { FeatureFlags } from '../../../core/flags';
 import { SignInMethod } from '../../index';
 import { LAST_SIGN_IN_METHOD_KEY, PENDING_SIGN_IN_METHOD_KEY } from '../../sign-in-method/last-sign-in-method.service';
+import { CAPTCHA_WIDGET_FACTORY } from '../captcha/captcha-widget-port';
+import type { CaptchaWidgetFactory } from '../captcha/captcha-widget';
+import { renderRecaptchaWidget } from '../captcha/recaptcha-widget';
 import { POLICY_DEBOUNCE_MS, WelcomeAuthComponent } from './welcome-auth.component';
 
 const PASSWORD = 'S3cret-pass!';
@@ -302,6 +306,34 @@ describe('welcome-auth', () => {
       expect(h.captcha.widget?.runs).toBe(2);
       expect(h.pool.calls.filter((c) => c.startsWith('signUp'))).toHaveLength(1);
       expect(outputs.confirmAccount).toEqual(['']);
+    });
+
+    it('a captcha challenge closed unsolved, or left open past the widget reset, leaves Create account usable again', async () => {
+      // The provider's own widget adapter, over a provider that always asks for a challenge.
+      const provider = providerWithChallenge();
+      const factory: CaptchaWidgetFactory = (host, siteKey, callbacks) =>
+        renderRecaptchaWidget(host, siteKey, callbacks, () => Promise.resolve(provider.recaptcha));
+      await open('/welcome', { providers: [{ provide: CAPTCHA_WIDGET_FACTORY, useValue: factory }] });
+      fillSignUp();
+      await createAccount();
+      await vi.waitFor(() => expect(provider.recaptcha.execute).toHaveBeenCalledTimes(1));
+      expect(block.registering()).toBe(true);
+      provider.close();
+      await vi.waitFor(
+        () => {
+          harness.detectChanges();
+          expect(el<HTMLButtonElement>('sign-up-submit')?.disabled).toBe(false);
+        },
+        { timeout: 10_000 },
+      );
+      expect(el('sign-up-error')?.textContent).toBe('The security check could not be completed. Please try again.');
+      await createAccount();
+      await vi.waitFor(() => expect(provider.recaptcha.execute).toHaveBeenCalledTimes(2));
+      // The widget starts afresh now and then, which withdraws a challenge still open.
+      await settle(120_000);
+      expect(el<HTMLButtonElement>('sign-up-submit')?.disabled).toBe(false);
+      expect(h.pool.calls.some((c) => c.startsWith('signUp'))).toBe(false);
+      document.body.querySelectorAll('iframe').forEach((frame) => frame.parentElement?.parentElement?.remove());
     });
 
     it('a captcha that keeps answering empty ends with an error instead of asking forever', async () => {
