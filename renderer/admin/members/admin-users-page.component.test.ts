@@ -321,6 +321,32 @@ describe('app-admin-users-page', () => {
       expect(page().drawerOpen()).toBe(true);
     });
 
+    it("opens a row with Enter on its cell, focuses the drawer, and gives the focus back to the cell on close; the cell's own controls keep their Enter", async () => {
+      answer([ben, cara]);
+      const cell = (row: number, colId: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
+      const enter = (target: HTMLElement) =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      await vi.waitFor(() => expect(cell(1, 'emailAddress')).not.toBeNull(), GRID_WAIT);
+
+      enter(cell(1, 'isAdmin')!.querySelector('select')!);
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+
+      cell(1, 'emailAddress')!.focus();
+      enter(cell(1, 'emailAddress')!);
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+      expect(page().selected()?.user.userId).toBe('u-cara');
+      const closeButton = fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement;
+      await vi.waitFor(() => expect(document.activeElement).toBe(closeButton));
+
+      closeButton.click();
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      await vi.waitFor(() => expect(document.activeElement).toBe(cell(1, 'emailAddress')));
+    });
+
     it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
       answer([cara]);
       await settle();
