@@ -104,4 +104,39 @@ describe('the company admin portal of Acme Demo', () => {
     await page.waitForLoadState('networkidle');
     expect(app.errors).toEqual([]);
   });
+
+  it('opens a member from the keyboard: Enter on a cell of the row, and the drawer gives the focus back on close', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/users`);
+    const table = page.locator('app-admin-users-page app-table');
+    await table.getByText('Cara Diaz').waitFor({ timeout: 20_000 });
+    // From the search box, Tab enters the grid at its header; the arrow keys then walk the rows.
+    await table.getByRole('searchbox', { name: 'Search' }).focus();
+    await page.keyboard.press('Tab');
+    const focusedCell = () => page.evaluate(() => document.activeElement?.closest('.ag-header-cell, .ag-cell')?.className ?? '');
+    await expect.poll(focusedCell).toContain('ag-header-cell');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedCell).toContain('ag-cell');
+    const rowName = await page.evaluate(() => {
+      const row = document.activeElement?.closest('.ag-row');
+      return row?.querySelector('[col-id="user.firstName"]')?.textContent?.trim() ?? '';
+    });
+    expect(rowName).not.toBe('');
+    await page.keyboard.press('Enter');
+
+    const drawer = page.locator('app-drawer aside');
+    await expect.poll(() => drawer.evaluate((el) => el.classList.contains('open')), { timeout: 20_000 }).toBe(true);
+    expect((await drawer.locator('.drawer-title').textContent())?.trim()).toBe(rowName);
+    const close = drawer.getByRole('button', { name: 'Close details' });
+    await expect.poll(() => close.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawer.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await expect.poll(focusedCell).toContain('ag-cell');
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('.ag-row')?.querySelector('[col-id="user.firstName"]')?.textContent?.trim(),
+      ),
+    ).toBe(rowName);
+    expect(app.errors).toEqual([]);
+  });
 });
