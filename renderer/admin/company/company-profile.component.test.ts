@@ -2,14 +2,14 @@ import { Component, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
-import { Store, provideStore } from '@ngrx/store';
+import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminService } from '../../core/admin/admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { CompanyEntity } from '../../core/controllers/company-records';
-import { setCompany } from '../../core/state/core.actions';
+import { loadCompanies, setCompany } from '../../core/state/core.actions';
 import { coreFeature } from '../../core/state/core.reducer';
 import { getCompany } from '../../core/state/core.selectors';
 import { pageTexts } from '../../core/text/page-texts';
@@ -174,10 +174,14 @@ describe('app-company-profile', () => {
     await type('organization-name-input', 'Acme Corp');
     saveButton().click();
     expect(storeCompany()?.companyName).toBe('Acme Demo');
+    const dispatched: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action.type));
+    dispatched.length = 0;
     // The server's answer wins over what was sent; fields it leaves out keep their values.
     saves.next({ companyId: 'c-acme', companyName: 'Acme Corp', city: 'Austin TX' } as CompanyEntity);
     fixture.detectChanges();
     expect(storeCompany()).toMatchObject({ companyId: 'c-acme', companyName: 'Acme Corp', city: 'Austin TX', emailDomain: 'acme.example' });
+    expect(dispatched).toEqual([setCompany.type, loadCompanies.type]);
   });
 
   it.each([

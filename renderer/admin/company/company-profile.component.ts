@@ -9,7 +9,7 @@ import { Subscription } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { CompanyEntity, CompanyProfile } from '../../core/controllers/company-records';
 import { Loggable } from '../../core/logging/loggable';
-import { setCompany } from '../../core/state/core.actions';
+import { loadCompanies, setCompany } from '../../core/state/core.actions';
 import { getCompany } from '../../core/state/core.selectors';
 import { pageTexts } from '../../core/text/page-texts';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
@@ -149,13 +149,16 @@ export class CompanyProfileComponent extends Loggable {
   /**
    * The header and the other pages show the active company from the store: a
    * saved profile of that company replaces its fields there, the server's
-   * answer over what was sent, so its new name shows without a reload.
+   * answer over what was sent, so its new name shows without a reload; the
+   * memberships are read again for the switcher's list.
    */
   private publishSaved(companyId: string, profile: CompanyProfile, saved: CompanyEntity | null | undefined): void {
     const active = this.activeCompany();
     if (!active || active.companyId !== companyId) return;
     const answer = saved && typeof saved === 'object' && (!saved.companyId || saved.companyId === companyId) ? saved : {};
     this.store.dispatch(setCompany({ company: { ...active, ...profile, ...answer, companyId } }));
+    // The company switcher lists the memberships with their names: the first page again, as after a switch.
+    this.store.dispatch(loadCompanies({}));
   }
 
   private standsFor(company: CompanyEntity | undefined): boolean {
