@@ -105,7 +105,7 @@ describe('the company admin portal of Acme Demo', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('opens a member from the keyboard: Enter on a cell of the row, and the drawer gives the focus back on close', async () => {
+  it('opens a member from the keyboard: Enter on a cell of the row, the drawer gives the focus back on close, and Enter leads into the row menu', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/users`);
     const table = page.locator('app-admin-users-page app-table');
@@ -137,6 +137,18 @@ describe('the company admin portal of Acme Demo', () => {
         document.activeElement?.closest('.ag-row')?.querySelector('[col-id="user.firstName"]')?.textContent?.trim(),
       ),
     ).toBe(rowName);
+
+    // The row menu is a control of its own cell: Enter there leads into it, and a second Enter opens it.
+    const focusedColumn = () => page.evaluate(() => document.activeElement?.closest('[col-id]')?.getAttribute('col-id') ?? '');
+    for (let step = 0; step < 6 && (await focusedColumn()) !== 'actions_user'; step++) await page.keyboard.press('ArrowRight');
+    expect(await focusedColumn()).toBe('actions_user');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Row actions');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Remove', exact: true }).waitFor({ timeout: 20_000 });
+    expect(await drawer.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Remove', exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
     expect(app.errors).toEqual([]);
   });
 });

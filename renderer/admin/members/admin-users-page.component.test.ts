@@ -321,7 +321,7 @@ describe('app-admin-users-page', () => {
       expect(page().drawerOpen()).toBe(true);
     });
 
-    it("opens a row with Enter on its cell, focuses the drawer, and gives the focus back to the cell on close; the cell's own controls keep their Enter", async () => {
+    it("opens a row with Enter on its cell, focuses the drawer, and gives the focus back to the cell on close; Enter leads into a cell's own control", async () => {
       answer([ben, cara]);
       const cell = (row: number, colId: string) =>
         (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
@@ -332,6 +332,17 @@ describe('app-admin-users-page', () => {
       enter(cell(1, 'isAdmin')!.querySelector('select')!);
       await settle();
       expect(page().drawerOpen()).toBe(false);
+      // The grid's Tab walks the cells only: Enter on a cell with a control of its own takes the focus to it.
+      for (const [colId, control] of [
+        ['isAdmin', 'select'],
+        ['actions_user', 'button[aria-label="Row actions"]'],
+      ]) {
+        cell(1, colId)!.focus();
+        enter(cell(1, colId)!);
+        await settle();
+        expect(document.activeElement).toBe(cell(1, colId)!.querySelector(control));
+        expect(page().drawerOpen()).toBe(false);
+      }
 
       cell(1, 'emailAddress')!.focus();
       enter(cell(1, 'emailAddress')!);

@@ -46,6 +46,8 @@ const MEMBER_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_user`;
 const ROLE_COLUMN_ID = 'isAdmin';
 const PENDING_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_pending`;
 const OOPS = 'Oops...';
+/** The controls a cell may hold of its own (the role's choice, the row menu's button). */
+const CELL_CONTROLS = 'button:not([disabled]), select:not([disabled]), a[href], input:not([disabled])';
 export const MEMBERS_LOAD_FAILED = 'The members could not be loaded.';
 const REMOVE_FAILED = 'There was an error removing this user, please try again.';
 
@@ -264,8 +266,9 @@ export class AdminUsersPageComponent extends Loggable {
 
   /**
    * Enter on a focused cell opens its row as a click does, and the drawer takes the focus
-   * (the grid's Tab walks every cell before it leaves). Keys pressed in a cell's own
-   * controls (the role's choice, the row menu) stay theirs.
+   * (the grid's Tab walks every cell before it leaves). On a cell with a control of its own
+   * (the role's choice, the row menu) Enter takes the focus to that control instead, as a
+   * click there leaves the drawer shut; keys pressed in the control stay its own.
    */
   private onCellKeyDown(event: CellKeyDownEvent | FullWidthCellKeyDownEvent): void {
     const key = event.event;
@@ -273,6 +276,12 @@ export class AdminUsersPageComponent extends Loggable {
     if (key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
     if (!(key.target instanceof Element) || !key.target.classList.contains('ag-cell')) return;
     if (!('column' in event) || !event.data || event.rowIndex === null) return;
+    const control = key.target.querySelector<HTMLElement>(CELL_CONTROLS);
+    if (control) {
+      key.preventDefault();
+      control.focus();
+      return;
+    }
     this.onRowClicked(event.data);
     this.openedFromCell = { rowIndex: event.rowIndex, colId: event.column.getColId() };
     afterNextRender(() => this.drawer().focus(), { injector: this.injector });
