@@ -104,4 +104,51 @@ describe('the company admin portal of Acme Demo', () => {
     await page.waitForLoadState('networkidle');
     expect(app.errors).toEqual([]);
   });
+
+  it('opens a member from the keyboard: Enter on a cell of the row, the drawer gives the focus back on close, and Enter leads into the row menu', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/users`);
+    const table = page.locator('app-admin-users-page app-table');
+    await table.getByText('Cara Diaz').waitFor({ timeout: 20_000 });
+    // From the search box, Tab enters the grid at its header; the arrow keys then walk the rows.
+    await table.getByRole('searchbox', { name: 'Search' }).focus();
+    await page.keyboard.press('Tab');
+    const focusedCell = () => page.evaluate(() => document.activeElement?.closest('.ag-header-cell, .ag-cell')?.className ?? '');
+    await expect.poll(focusedCell).toContain('ag-header-cell');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedCell).toContain('ag-cell');
+    const rowName = await page.evaluate(() => {
+      const row = document.activeElement?.closest('.ag-row');
+      return row?.querySelector('[col-id="user.firstName"]')?.textContent?.trim() ?? '';
+    });
+    expect(rowName).not.toBe('');
+    await page.keyboard.press('Enter');
+
+    const drawer = page.locator('app-drawer aside');
+    await expect.poll(() => drawer.evaluate((el) => el.classList.contains('open')), { timeout: 20_000 }).toBe(true);
+    expect((await drawer.locator('.drawer-title').textContent())?.trim()).toBe(rowName);
+    const close = drawer.getByRole('button', { name: 'Close details' });
+    await expect.poll(() => close.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => drawer.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await expect.poll(focusedCell).toContain('ag-cell');
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('.ag-row')?.querySelector('[col-id="user.firstName"]')?.textContent?.trim(),
+      ),
+    ).toBe(rowName);
+
+    // The row menu is a control of its own cell: Enter there leads into it, and a second Enter opens it.
+    const focusedColumn = () => page.evaluate(() => document.activeElement?.closest('[col-id]')?.getAttribute('col-id') ?? '');
+    for (let step = 0; step < 6 && (await focusedColumn()) !== 'actions_user'; step++) await page.keyboard.press('ArrowRight');
+    expect(await focusedColumn()).toBe('actions_user');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Row actions');
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: 'Remove', exact: true }).waitFor({ timeout: 20_000 });
+    expect(await drawer.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Remove', exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -50,3 +50,41 @@ describe('the application frame for a signed-in user', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('the account menu of a member whose names have no spaces', () => {
+  let app: AppSession;
+  const longName = 'Maximiliana' + 'x'.repeat(50);
+  const longCompany = 'Acme' + 'Holdings'.repeat(8);
+
+  beforeAll(async () => {
+    app = await openApp();
+    serveMemberFrame(app.standIn);
+    app.standIn.route('GET', '/api/v1/user/current/ext', () => ({ json: { ...member.user, firstName: longName, lastName: '' } }));
+    app.standIn.route('GET', '/api/v1/company/user/active', () => ({ json: { ...member.company, companyName: longCompany } }));
+  });
+  afterAll(async () => app?.close());
+
+  it.each([1280, 390])('keeps both inside the menu at %i px wide', async (width) => {
+    const { page } = app;
+    await page.setViewportSize({ width, height: 800 });
+    if (!(await page.locator('app-vexlo-header .account-trigger').count())) await signIn(app, account);
+    await page.locator('app-vexlo-header .account-trigger').click({ timeout: 20_000 });
+    const panel = page.locator('.account-menu');
+    await panel.locator('.account-company').waitFor({ timeout: 20_000 });
+    const fits = () =>
+      panel.evaluate((menu) => {
+        const box = menu.getBoundingClientRect();
+        const inside = [...menu.querySelectorAll('.account-name, .account-company')].every((line) => {
+          const r = line.getBoundingClientRect();
+          return r.left >= box.left && r.right <= box.right && line.scrollWidth <= line.clientWidth;
+        });
+        return { inside, sideways: menu.scrollWidth > menu.clientWidth, inWindow: box.left >= 0 && box.right <= window.innerWidth };
+      });
+    await expect.poll(fits, { timeout: 20_000 }).toEqual({ inside: true, sideways: false, inWindow: true });
+    // The whole name is there to read.
+    expect(await panel.locator('.account-name').textContent()).toBe(longName);
+    await page.keyboard.press('Escape');
+    await panel.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -54,6 +54,13 @@ describe('the company settings of Acme Demo', () => {
     await page.locator('mat-dialog-container').waitFor({ state: 'detached', timeout: 20_000 });
     await expect.poll(() => save.isDisabled()).toBe(true);
 
+    // The account menu names the company by its saved name, without a reload.
+    await page.locator('app-vexlo-header .account-trigger').click();
+    const company = page.locator('.account-menu .account-company');
+    await expect.poll(() => company.textContent(), { timeout: 20_000 }).toBe('Acme Demo Inc');
+    await page.keyboard.press('Escape');
+    await company.waitFor({ state: 'detached', timeout: 20_000 });
+
     const domains = page.locator('app-company-domains');
     await domains.getByText('Primary Domain').waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('email-domain-0-input').inputValue()).toBe(demoCompany.emailDomain);

@@ -99,6 +99,31 @@ describe('app-company-domains', () => {
     expect(row(0).controls.status.value).toBe(EmailDomainStatus.PENDING);
   });
 
+  it('keeps a domain being typed when the same company comes back renamed, and rebuilds for a new primary domain', async () => {
+    await start();
+    manager().addNewDomain();
+    fixture.detectChanges();
+    const typed = row(1);
+    typed.controls.domain.setValue('typed.acme.example');
+    fixture.componentInstance.company.set({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    await settle();
+    http.expectNone((r) => r.url === '/api/v1/company/c-acme/domains');
+    expect(row(1)).toBe(typed);
+    expect(typed.controls.domain.value).toBe('typed.acme.example');
+
+    fixture.componentInstance.company.set({ ...acme, companyName: 'Acme Corp', emailDomain: 'acme.test' });
+    fixture.detectChanges();
+    await settle();
+    expectOne('GET', '/api/v1/company/c-acme/domains').flush([]);
+    await settle();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.domain.value),
+    ).toEqual(['acme.test']);
+  });
+
   it('a domain proven by the own address turns verified with no dialog and no e-mail', async () => {
     await start();
     manager().verify(row(1));

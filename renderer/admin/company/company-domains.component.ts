@@ -16,7 +16,7 @@ import { pageTexts } from '../../core/text/page-texts';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { ModalService } from '../../shell/dialogs/modal.service';
 import { type CompanyDomainsSaveData, CompanyDomainsSaveComponent, type VerifyDomainAnswer } from './company-domains-save.component';
-import { type DomainRow, NEW_DOMAIN_ID, domainRow, primaryDomainRow, savedDomainRow } from './domain-rows';
+import { type DomainRow, NEW_DOMAIN_ID, domainRow, primaryDomainRow, primaryDomainStatus, savedDomainRow } from './domain-rows';
 import { type ModalSimpleMessageData, ModalSimpleMessageComponent } from './modal-simple-message.component';
 
 /** The error dialogs of a refused domain or address, by the failure's status. */
@@ -108,6 +108,8 @@ export class CompanyDomainsComponent extends Loggable {
   private destroyed = false;
   /** Rows whose verification is waiting for the server: Save pressed again leaves them be. */
   private readonly verifying = new Set<DomainRow>();
+  /** The company and primary domain the rows were built for. */
+  private builtFor?: { readonly companyId: string; readonly domain: string; readonly status: EmailDomainStatus };
 
   readonly company = input<CompanyEntity | undefined>();
 
@@ -123,7 +125,9 @@ export class CompanyDomainsComponent extends Loggable {
     this.setDisplayName('CompanyDomainsComponent');
     effect(() => {
       const company = this.company();
-      untracked(() => this.buildRows(company));
+      untracked(() => {
+        if (!this.sameDomainsAs(company)) this.buildRows(company);
+      });
     });
     const changes = this.domainsForm.valueChanges.subscribe(() => this.refresh());
     inject(DestroyRef).onDestroy(() => {
@@ -317,7 +321,26 @@ export class CompanyDomainsComponent extends Loggable {
     this.refresh();
   }
 
+  /**
+   * A new record of the same company with the same primary domain (its saved
+   * profile, say) leaves the rows alone: rebuilding them would drop a domain
+   * being typed and read the list again for nothing.
+   */
+  private sameDomainsAs(company: CompanyEntity | undefined): boolean {
+    const built = this.builtFor;
+    return (
+      !!built &&
+      !!company?.companyId &&
+      company.companyId === built.companyId &&
+      (company.emailDomain ?? '') === built.domain &&
+      primaryDomainStatus(company) === built.status
+    );
+  }
+
   private buildRows(company: CompanyEntity | undefined): void {
+    this.builtFor = company?.companyId
+      ? { companyId: company.companyId, domain: company.emailDomain ?? '', status: primaryDomainStatus(company) }
+      : undefined;
     const visit = ++this.visit;
     this.domains.clear();
     this.buttonAddNewDisabled.set(false);

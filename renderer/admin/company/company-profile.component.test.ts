@@ -2,12 +2,16 @@ import { Component, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
+import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdminService } from '../../core/admin/admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { CompanyEntity } from '../../core/controllers/company-records';
+import { loadCompanies, setCompany } from '../../core/state/core.actions';
+import { coreFeature } from '../../core/state/core.reducer';
+import { getCompany } from '../../core/state/core.selectors';
 import { pageTexts } from '../../core/text/page-texts';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { CompanyProfileComponent } from './company-profile.component';
@@ -70,15 +74,19 @@ describe('app-company-profile', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: AdminService, useValue: { updateCompany } },
         { provide: MatDialog, useValue: { open: dialogOpen } },
       ],
     });
+    TestBed.inject(Store).dispatch(setCompany({ company: { ...acme, emailDomain: 'acme.example' } }));
     fixture = TestBed.createComponent(Host);
     fixture.detectChanges();
     await fixture.whenStable();
   });
+
+  const storeCompany = () => TestBed.inject(Store).selectSignal(getCompany)();
 
   afterEach(() => TestBed.resetTestingModule());
 
@@ -160,5 +168,45 @@ describe('app-company-profile', () => {
     await type('city-input', 'Reno');
     profile().onSaveCompany();
     expect(updateCompany).not.toHaveBeenCalled();
+  });
+
+  it("a saved profile becomes the active company's in the store, so the header shows the new name at once", async () => {
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    expect(storeCompany()?.companyName).toBe('Acme Demo');
+    const dispatched: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action.type));
+    dispatched.length = 0;
+    // The server's answer wins over what was sent; fields it leaves out keep their values.
+    saves.next({ companyId: 'c-acme', companyName: 'Acme Corp', city: 'Austin TX' } as CompanyEntity);
+    fixture.detectChanges();
+    expect(storeCompany()).toMatchObject({ companyId: 'c-acme', companyName: 'Acme Corp', city: 'Austin TX', emailDomain: 'acme.example' });
+    expect(dispatched).toEqual([setCompany.type, loadCompanies.type]);
+  });
+
+  it.each([
+    { what: 'another company is active', active: { companyId: 'c-beta', companyName: 'Beta Works' } },
+    { what: 'no company is active', active: null },
+  ])('a saved profile leaves the store alone when $what', async ({ active }) => {
+    TestBed.inject(Store).dispatch(setCompany({ company: active }));
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    saves.next({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    expect(storeCompany()).toEqual(active);
+  });
+
+  it('keeps what was typed during a save when the saved company comes back to the form', async () => {
+    await type('organization-name-input', 'Acme Corp');
+    saveButton().click();
+    await type('city-input', 'Dallas');
+    saves.next({ ...acme, companyName: 'Acme Corp' });
+    // The page hands the form the store's updated record.
+    fixture.componentInstance.company.set({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(input('city-input').value).toBe('Dallas');
+    expect(input('organization-name-input').value).toBe('Acme Corp');
+    expect(saveButton().disabled).toBe(false);
   });
 });

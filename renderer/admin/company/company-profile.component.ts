@@ -4,10 +4,13 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { Store } from '@ngrx/store';
 import { Subscription } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { CompanyEntity, CompanyProfile } from '../../core/controllers/company-records';
 import { Loggable } from '../../core/logging/loggable';
+import { loadCompanies, setCompany } from '../../core/state/core.actions';
+import { getCompany } from '../../core/state/core.selectors';
 import { pageTexts } from '../../core/text/page-texts';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { webAddressValidator } from './web-address';
@@ -26,6 +29,11 @@ export const PROFILE_FIELDS: readonly { readonly name: ProfileField; readonly la
 ];
 
 type ProfileControls = Record<ProfileField, FormControl<string>>;
+
+function fieldOf(company: Partial<CompanyEntity> | undefined, name: ProfileField): string {
+  const field = company?.[name];
+  return typeof field === 'string' ? field : '';
+}
 
 /** The organisation profile form: name, web address and postal address, saved with one PATCH. */
 @Component({
@@ -73,6 +81,8 @@ type ProfileControls = Record<ProfileField, FormControl<string>>;
 export class CompanyProfileComponent extends Loggable {
   private readonly admin = inject(AdminService);
   private readonly dialog = inject(MatDialog);
+  private readonly store = inject(Store);
+  private readonly activeCompany = this.store.selectSignal(getCompany);
   private readonly subscriptions = new Subscription();
   private formChanges?: Subscription;
 
@@ -85,13 +95,18 @@ export class CompanyProfileComponent extends Loggable {
   private readonly saving = signal(false);
   /** Counts the edits, so a save's answer knows whether anything was typed after it was sent. */
   private edits = 0;
+  /** The company and values the form now stands for: what it was built from, or what it last saved. */
+  private shown?: { readonly companyId: string | undefined; readonly values: CompanyProfile };
 
   constructor() {
     super();
     this.setDisplayName('CompanyProfileComponent');
     effect(() => {
       const company = this.company();
-      untracked(() => this.resetForm(company));
+      // The store echoing this form's own save changes nothing here: rebuilding would drop what was typed since.
+      untracked(() => {
+        if (!this.standsFor(company)) this.resetForm(company);
+      });
     });
     inject(DestroyRef).onDestroy(() => {
       this.formChanges?.unsubscribe();
@@ -112,8 +127,10 @@ export class CompanyProfileComponent extends Loggable {
     const sentAt = this.edits;
     this.subscriptions.add(
       this.admin.updateCompany(profile, companyId).subscribe({
-        next: () => {
+        next: (saved) => {
           this.saving.set(false);
+          this.shown = { companyId, values: profile };
+          this.publishSaved(companyId, profile, saved);
           this.dialog.open(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
           // What was typed while the save was on its way is not saved yet: Save stays offered for it.
           if (this.edits === sentAt) this.formDidChange.set(false);
@@ -129,15 +146,36 @@ export class CompanyProfileComponent extends Loggable {
     );
   }
 
+  /**
+   * The header and the other pages show the active company from the store: a
+   * saved profile of that company replaces its fields there, the server's
+   * answer over what was sent, so its new name shows without a reload; the
+   * memberships are read again for the switcher's list.
+   */
+  private publishSaved(companyId: string, profile: CompanyProfile, saved: CompanyEntity | null | undefined): void {
+    const active = this.activeCompany();
+    if (!active || active.companyId !== companyId) return;
+    const answer = saved && typeof saved === 'object' && (!saved.companyId || saved.companyId === companyId) ? saved : {};
+    this.store.dispatch(setCompany({ company: { ...active, ...profile, ...answer, companyId } }));
+    // The company switcher lists the memberships with their names: the first page again, as after a switch.
+    this.store.dispatch(loadCompanies({}));
+  }
+
+  private standsFor(company: CompanyEntity | undefined): boolean {
+    const shown = this.shown;
+    return (
+      !!shown &&
+      !!company &&
+      company.companyId === shown.companyId &&
+      PROFILE_FIELDS.every(({ name }) => fieldOf(company, name) === shown.values[name])
+    );
+  }
+
   private buildForm(company: CompanyEntity | undefined): FormGroup<ProfileControls> {
-    const value = (name: ProfileField) => {
-      const field = company?.[name];
-      return typeof field === 'string' ? field : '';
-    };
     const controls = {} as ProfileControls;
     for (const { name } of PROFILE_FIELDS) {
       const validators = name === 'companyName' ? [Validators.required] : name === 'companyWebLink' ? [webAddressValidator] : [];
-      controls[name] = new FormControl(value(name), { nonNullable: true, validators });
+      controls[name] = new FormControl(fieldOf(company, name), { nonNullable: true, validators });
     }
     return new FormGroup(controls);
   }
@@ -145,6 +183,7 @@ export class CompanyProfileComponent extends Loggable {
   private resetForm(company: CompanyEntity | undefined): void {
     this.formChanges?.unsubscribe();
     this.companyProfileFormGroup = this.buildForm(company);
+    this.shown = company ? { companyId: company.companyId, values: this.companyProfileFormGroup.getRawValue() } : undefined;
     this.formDidChange.set(false);
     this.formValid.set(this.companyProfileFormGroup.valid);
     this.formChanges = this.companyProfileFormGroup.valueChanges.subscribe(() => {

@@ -321,6 +321,43 @@ describe('app-admin-users-page', () => {
       expect(page().drawerOpen()).toBe(true);
     });
 
+    it("opens a row with Enter on its cell, focuses the drawer, and gives the focus back to the cell on close; Enter leads into a cell's own control", async () => {
+      answer([ben, cara]);
+      const cell = (row: number, colId: string) =>
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`.ag-row[row-index="${row}"] [col-id="${colId}"]`);
+      const enter = (target: HTMLElement) =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', code: 'Enter', bubbles: true, cancelable: true }));
+      await vi.waitFor(() => expect(cell(1, 'emailAddress')).not.toBeNull(), GRID_WAIT);
+
+      enter(cell(1, 'isAdmin')!.querySelector('select')!);
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      // The grid's Tab walks the cells only: Enter on a cell with a control of its own takes the focus to it.
+      for (const [colId, control] of [
+        ['isAdmin', 'select'],
+        ['actions_user', 'button[aria-label="Row actions"]'],
+      ]) {
+        cell(1, colId)!.focus();
+        enter(cell(1, colId)!);
+        await settle();
+        expect(document.activeElement).toBe(cell(1, colId)!.querySelector(control));
+        expect(page().drawerOpen()).toBe(false);
+      }
+
+      cell(1, 'emailAddress')!.focus();
+      enter(cell(1, 'emailAddress')!);
+      await settle();
+      expect(page().drawerOpen()).toBe(true);
+      expect(page().selected()?.user.userId).toBe('u-cara');
+      const closeButton = fixture.nativeElement.querySelector('app-drawer .drawer-close') as HTMLButtonElement;
+      await vi.waitFor(() => expect(document.activeElement).toBe(closeButton));
+
+      closeButton.click();
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+      await vi.waitFor(() => expect(document.activeElement).toBe(cell(1, 'emailAddress')));
+    });
+
     it('opens the drawer with the role the role cell saved, so a later drawer save keeps it', async () => {
       answer([cara]);
       await settle();

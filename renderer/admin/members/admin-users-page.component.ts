@@ -1,9 +1,19 @@
 import { ComponentPortal } from '@angular/cdk/portal';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
-import type { ColDef, GridApi } from 'ag-grid-community';
+import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GridApi } from 'ag-grid-community';
 import { type Observable, Subscription, filter, first } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { Paging } from '../../core/api/paging';
@@ -36,6 +46,8 @@ const MEMBER_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_user`;
 const ROLE_COLUMN_ID = 'isAdmin';
 const PENDING_ACTIONS_ID = `${ACTIONS_COLUMN_ID}_pending`;
 const OOPS = 'Oops...';
+/** The controls a cell may hold of its own (the role's choice, the row menu's button). */
+const CELL_CONTROLS = 'button:not([disabled]), select:not([disabled]), a[href], input:not([disabled])';
 export const MEMBERS_LOAD_FAILED = 'The members could not be loaded.';
 const REMOVE_FAILED = 'There was an error removing this user, please try again.';
 
@@ -76,6 +88,9 @@ export class AdminUsersPageComponent extends Loggable {
   private epoch = 0;
   private gridApi?: GridApi;
   private roleCellClicked = false;
+  /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
+  private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
+  private readonly drawer = viewChild.required(DrawerComponent);
 
   readonly adminByGrant = this.portal?.adminByGrant === true;
   readonly joined = signal(true);
@@ -192,6 +207,7 @@ export class AdminUsersPageComponent extends Loggable {
     api.addEventListener('cellClicked', (event) => {
       if (event.column.getColId() === ROLE_COLUMN_ID) this.onRoleCellClicked();
     });
+    api.addEventListener('cellKeyDown', (event) => this.onCellKeyDown(event));
     this.fitColumns();
   }
 
@@ -228,6 +244,7 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onRowClicked(row: unknown): void {
+    this.openedFromCell = undefined;
     if (this.roleCellClicked) {
       this.roleCellClicked = false;
       return;
@@ -237,7 +254,37 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onDrawerEvent(open: boolean): void {
+    const backTo = open ? undefined : this.openedFromCell;
+    const focusInDrawer = this.drawer().hasFocus();
     this.drawerOpen.set(open);
+    this.openedFromCell = undefined;
+    // The closed drawer is inert: its close control's focus goes back to the cell that opened it.
+    if (backTo && focusInDrawer && this.gridApi?.getDisplayedRowAtIndex(backTo.rowIndex)) {
+      this.gridApi.setFocusedCell(backTo.rowIndex, backTo.colId);
+    }
+  }
+
+  /**
+   * Enter on a focused cell opens its row as a click does, and the drawer takes the focus
+   * (the grid's Tab walks every cell before it leaves). On a cell with a control of its own
+   * (the role's choice, the row menu) Enter takes the focus to that control instead, as a
+   * click there leaves the drawer shut; keys pressed in the control stay its own.
+   */
+  private onCellKeyDown(event: CellKeyDownEvent | FullWidthCellKeyDownEvent): void {
+    const key = event.event;
+    if (!(key instanceof KeyboardEvent) || key.key !== 'Enter' || key.repeat) return;
+    if (key.altKey || key.ctrlKey || key.metaKey || key.shiftKey) return;
+    if (!(key.target instanceof Element) || !key.target.classList.contains('ag-cell')) return;
+    if (!('column' in event) || !event.data || event.rowIndex === null) return;
+    const control = key.target.querySelector<HTMLElement>(CELL_CONTROLS);
+    if (control) {
+      key.preventDefault();
+      control.focus();
+      return;
+    }
+    this.onRowClicked(event.data);
+    this.openedFromCell = { rowIndex: event.rowIndex, colId: event.column.getColId() };
+    afterNextRender(() => this.drawer().focus(), { injector: this.injector });
   }
 
   onMemberUpdate(member: CompanyMember): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, input, output, viewChild } from '@angular/core';
 import type { AvatarUser } from '../../shell/avatar/avatar-user';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
 
@@ -8,6 +8,8 @@ import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.comp
   imports: [ProfilePictureComponent],
   template: `
     <aside
+      #panel
+      tabindex="-1"
       class="drawer"
       [class.open]="isDrawerOpen()"
       [class.fixed]="drawerFixed()"
@@ -55,4 +57,19 @@ export class DrawerComponent {
   readonly styleSet = input<Record<string, string>>({});
   /** The open state its close control reports. */
   readonly drawerEvent = output<boolean>();
+
+  private readonly panel = viewChild.required<ElementRef<HTMLElement>>('panel');
+
+  /** Takes the focus, on its close control when it has one; an open drawer only. */
+  focus(): void {
+    const panel = this.panel().nativeElement;
+    if (!this.isDrawerOpen()) return;
+    (panel.querySelector<HTMLElement>('.drawer-close') ?? panel).focus();
+  }
+
+  /** Whether the focus is inside the drawer. */
+  hasFocus(): boolean {
+    const panel = this.panel().nativeElement;
+    return panel.contains(panel.ownerDocument.activeElement);
+  }
 }

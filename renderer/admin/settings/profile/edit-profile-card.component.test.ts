@@ -161,6 +161,28 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.form?.controls.lastName.value).toBe('Hopper');
   });
 
+  it('stays busy, and says nothing, until the other saves have answered after one failed', async () => {
+    const sent = saves();
+    sent.user.mockRejectedValue(new Error('500'));
+    let answer!: (profile: never) => void;
+    sent.profile.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const c = await card();
+    c.form?.controls.lastName.setValue('Hopper');
+    const saving = c.saveSync();
+    await vi.waitFor(() => expect(sent.profile).toHaveBeenCalled());
+    // Let the failed user save settle first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(c.saving()).toBe(true);
+    expect(errorDialog).not.toHaveBeenCalled();
+    await c.saveSync();
+    expect(sent.user).toHaveBeenCalledTimes(1);
+    answer({ title: 'CTO' } as never);
+    await saving;
+    expect(c.saving()).toBe(false);
+    expect(errorDialog).toHaveBeenCalledTimes(1);
+    expect(messages).not.toHaveBeenCalled();
+  });
+
   it('keeps Save offered for what was typed while the save was on its way', async () => {
     const sent = saves();
     let answer!: (user: never) => void;

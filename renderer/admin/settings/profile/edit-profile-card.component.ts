@@ -235,8 +235,12 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     this.saving.set(true);
     const sentAt = this.formValue();
     try {
-      const [company] = await Promise.all([this.saveCompany(), this.saveUser(), this.saveProfile()]);
-      this.reportCompany(company, sentAt);
+      // The card stays busy until all three have answered: a failure of one says nothing while the
+      // others still run, and a second Save cannot start over them.
+      const [company, ...others] = await Promise.allSettled([this.saveCompany(), this.saveUser(), this.saveProfile()]);
+      const failed = [company, ...others].find((result) => result.status === 'rejected');
+      if (failed) throw failed.reason;
+      if (company.status === 'fulfilled') this.reportCompany(company.value, sentAt);
     } catch (error) {
       // What was typed stays, so the user can try again.
       this.error('Failed to save the profile', error);
