@@ -46,6 +46,14 @@ describe('the demo company on the stand-in', () => {
       emailAddress: 'ann@acme.example',
     });
     expect(await (await api('/api/v1/company/user/active', idToken)).json()).toMatchObject({ companyName: 'Acme Demo' });
+    // A member's company by id (a host's room capture names its recording after it); the named reads keep their answers.
+    expect(await (await api('/api/v1/company/user/u-cara', idToken)).json()).toMatchObject({
+      companyId: expect.any(String),
+      companyName: 'Acme Demo',
+    });
+    expect((await api('/api/v1/company/user/u-cara')).status).toBe(401);
+    expect((await api('/api/v1/company/user/u-nobody', idToken)).status).toBe(404);
+    expect(await (await api('/api/v1/company/user/companies', idToken)).json()).toEqual([expect.objectContaining({ current: true })]);
     expect(await (await api('/api/v1/admin/is/admin', idToken)).json()).toBe(true);
     expect(await (await api('/api/v1/admin/portal', idToken)).json()).toMatchObject({ pendingInvites: 1, membersJoined: 3 });
     // Without a token of the pool, or with one it did not make, nobody is signed in.
