@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SPACE_ID } from '../agents/agents-stand-in';
 import { THEMED_ROOM_ID, serveDemo } from './demo';
-import { demoAccount } from './demo-company';
+import { demoAccount, demoCompany } from './demo-company';
+import { servedUserSettings } from './user-settings';
 import type { StandIn } from './stand-in';
 import { USER_POOL_PATH } from './user-pool';
 import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
@@ -272,6 +273,54 @@ describe('the demo company on the stand-in', () => {
     }
     const set = (await (await api(`/api/v1/social/room/set/${DEMO_SPACE_ID}`)).json()) as { socials: { socialId: string }[] };
     expect(set.socials.map((r) => r.socialId)).toEqual(space.socials.map((r) => r.socialId));
+  });
+
+  it('mails a verification link for each address added or re-sent, whose latest code verifies it once and proves a company domain at it', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const links: string[] = [];
+    servedUserSettings(standIn)!.onVerificationLink = (address, link) => links.push(`${address} ${link}`);
+    const post = (path: string, body?: unknown, token = idToken) =>
+      fetch(`${standIn.origin}${path}`, {
+        method: 'POST',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const address = 'ann@eu.acme.example';
+    expect((await post(`/api/v1/user/email/${encodeURIComponent(address)}/`)).status).toBe(204);
+    expect((await post('/api/v1/user/send/verify/email', { emailAddress: address })).status).toBe(204);
+    // Only an unverified address of the account gets a link.
+    expect([
+      (await post('/api/v1/user/send/verify/email', { emailAddress: 'ann@acme.example' })).status,
+      (await post('/api/v1/user/send/verify/email', { emailAddress: 'eve@acme.example' })).status,
+    ]).toEqual([409, 404]);
+    expect(links).toHaveLength(2);
+    const codes = links.map((line) => {
+      const [to, link] = line.split(' ');
+      expect(to).toBe(address);
+      expect(link!.startsWith(`${standIn.origin}/verifyEmail/`)).toBe(true);
+      return link!.slice(link!.lastIndexOf('/') + 1);
+    });
+    expect(codes[0]).not.toBe(codes[1]);
+
+    // The link is opened from the mail, signed in or not; the resend replaced the first code, and a code works once.
+    const verify = (code: string) => post(`/api/v1/user/verify/email/${code}`, undefined, '');
+    expect((await verify(codes[0]!)).status).toBe(404);
+    expect((await verify(codes[1]!)).status).toBe(204);
+    expect((await verify(codes[1]!)).status).toBe(404);
+    expect((await verify('invalid')).status).toBe(404);
+    const emails = (await (await api('/api/v1/user/email/all', idToken)).json()) as { emailAddress: string; verified: boolean }[];
+    expect(emails.find((e) => e.emailAddress === address)).toMatchObject({ verified: true });
+    const domains = (await (await api(`/api/v1/company/${demoCompany.companyId}/domains`, idToken)).json()) as {
+      domain: string;
+      status: number;
+    }[];
+    expect(domains.find((d) => d.domain === 'eu.acme.example')).toMatchObject({ status: 2 });
+    await fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
   });
 
   it('serves a room whose theme draws a parallax background, and the theme images as PNGs', async () => {
