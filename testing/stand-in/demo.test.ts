@@ -355,6 +355,11 @@ describe('the demo company on the stand-in', () => {
     const asGuest = { headers: { Authorization: session.bearer } };
     expect(await (await fetch(`${standIn.origin}/api/v1/user/if/exists`, asGuest)).json()).toMatchObject({ firstName: 'Zoé' });
     expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
+    // The renewal, asked with the refresh bearer, gives the session back; an unknown bearer is refused.
+    const renewed = await fetch(`${standIn.origin}/api/v1/guest/user`, asGuest);
+    expect(await renewed.json()).toMatchObject({ bearer: session.bearer, user: { userId: session.user.userId, firstName: 'Zoé' } });
+    expect((await fetch(`${standIn.origin}/api/v1/guest/user`, { headers: { Authorization: 'Guest nobody' } })).status).toBe(401);
+    expect((await fetch(`${standIn.origin}/api/v1/guest/user`)).status).toBe(401);
     expect((await fetch(`${standIn.origin}/api/v1/user/if/exists`, { headers: { Authorization: 'Guest other' } })).status).toBe(401);
 
     // A room's badge card looks people up by id: members and guests, for anyone signed in.
