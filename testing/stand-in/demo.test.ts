@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SPACE_ID } from '../agents/agents-stand-in';
-import { THEMED_ROOM_ID, serveDemo } from './demo';
+import { DEMO_ROOM_SIDE, THEMED_ROOM_ID, demoRoomTable, serveDemo } from './demo';
 import { demoAccount, demoCompany } from './demo-company';
 import { servedUserSettings } from './user-settings';
 import type { StandIn } from './stand-in';
@@ -333,6 +333,18 @@ describe('the demo company on the stand-in', () => {
       expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     }
     expect((await api('/__stand-in/themes/elsewhere.png')).status).toBe(404);
+  });
+
+  it('gives every demo room the square size a real room carries, in its own record and in its space', async () => {
+    for (const { socialId } of demoRoomTable.rooms) {
+      const room = (await (await api(`/api/v1/social/${encodeURIComponent(socialId)}`)).json()) as Record<string, unknown>;
+      expect(room, socialId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+    }
+    for (const { socialRoomSetId } of demoRoomTable.sets) {
+      const set = (await (await api(`/api/v1/social/room/set/${socialRoomSetId}`)).json()) as { socials: Record<string, unknown>[] };
+      for (const room of set.socials)
+        expect(room, socialRoomSetId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+    }
   });
 
   it('a space room is closed until someone starts it, then stays open; the bare room runs already', async () => {
