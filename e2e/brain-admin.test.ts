@@ -38,6 +38,19 @@ describe('the company brain administration of Acme Demo', () => {
     expect(standIn.received('/api/v1/kyvo/api/v1/brain/config', 'PATCH')).toEqual([]);
   });
 
+  it("opens the sales deck's content as its slides, each with its text and how its visual is read", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/brain`);
+    const row = page.locator('.row.source', { hasText: 'Sales deck' });
+    await row.getByRole('button', { name: 'Show document content' }).click({ timeout: 20_000 });
+    const deck = page.locator('kyvo-deck-slide-list');
+    await deck.getByText('Slide 4', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await deck.locator('.slide').count()).toBe(3);
+    await deck.getByText('A bar chart: second-look requests rising quarter by quarter.').waitFor();
+    await page.getByRole('button', { name: 'Hide document content' }).click();
+    await deck.waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
   it('shows a file picked through "Add knowledge" as pending, then in the list', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/brain`);

@@ -57,6 +57,34 @@ const area = (key: string, label: string, answered: number, total: number, quest
   open_questions: questions.map((text, i) => ({ key: `${key}-q${i + 1}`, text, why: null, reason: null })),
 });
 
+/** What the agents read of the demo's slide deck: each slide's text and notes, and how its visual is read. */
+const DECK_SLIDES = [
+  {
+    page: 1,
+    heading: 'Acme Demo',
+    text: 'Acme Demo\nMeetings your buyers remember\n\nNotes: open with the customer’s own goal.',
+    caption: 'Title slide: the Acme Demo logo over a photo of a full meeting room.',
+  },
+  {
+    page: 2,
+    heading: 'Why now',
+    text: 'Remote deals stall after the first call.\n  • 62% of buyers want a second look\n  • 3 of 4 forget the pricing',
+    caption: 'A bar chart: second-look requests rising quarter by quarter.',
+  },
+  {
+    page: 4,
+    heading: 'Plans',
+    text: 'Team · Business · Enterprise\n\nNotes: Business is the one most pilots pick.',
+    caption: '',
+  },
+];
+
+/** A document's content as the agents read it: the deck's slides, or a line of plain text. */
+function contentOf(source: Source): Record<string, unknown> {
+  if (source.sourceId === 'doc-deck') return { filename: 'Sales deck.pptx', slides: DECK_SLIDES };
+  return { filename: source['title'], text: `${String(source['title'])}\n\nWhat the agents read of this document.` };
+}
+
 /** Serves the demo company's brain until `remove` is called. */
 export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () => number } = {}): BrainAdminStandIn {
   const now = options.now ?? Date.now;
@@ -163,7 +191,7 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
   route('GET', new RegExp(`^${ROOT}/docs/([^/]+)/content$`), (_request, m) => {
     const source = sources.find((s) => s.sourceId === decodeURIComponent(m[1]) && s.kind === 'kb');
     if (!source) return { status: 404, json: { detail: 'Not found' } };
-    return { json: { filename: source['title'], text: `${String(source['title'])}\n\nWhat the agents read of this document.` } };
+    return { json: contentOf(source) };
   });
   route('PUT', new RegExp(`^${ROOT}/docs/([^/]+)/visibility$`), (request, m) => {
     const source = sources.find((s) => s.sourceId === decodeURIComponent(m[1]));

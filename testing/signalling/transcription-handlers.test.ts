@@ -31,5 +31,8 @@ describe('stand-in room transcription', () => {
     expect(host.of('bad-request')).toEqual([]);
     expect(server.switches).toEqual([{ from: 'host', transcribe: true }]);
     expect(core.state['roomTranscription']).toEqual({ transcribing: true });
+    // Everyone in the room hears the switch, so the host's banner settles and the others' indicators show.
+    expect(guest.of('state-change').at(-1)?.['state']).toMatchObject({ roomTranscription: { transcribing: true } });
+    expect(host.of('state-change')).toHaveLength(1);
   });
 });

@@ -40,6 +40,17 @@ describe('the demo company brain on the stand-in', () => {
     expect(view['meetingMode']).toBe('opt_in');
   });
 
+  it("answers the sales deck's content as its slides, and any other document's as plain text", async () => {
+    const deck = (await call('GET', '/api/v1/kyvo/api/v1/docs/doc-deck/content')).body!;
+    expect(deck['text']).toBeUndefined();
+    const slides = deck['slides'] as { page: number; heading: string; text: string; caption: string }[];
+    expect(slides.map((slide) => slide.page)).toEqual([1, 2, 4]);
+    for (const slide of slides) expect(Object.keys(slide).sort()).toEqual(['caption', 'heading', 'page', 'text']);
+    const faq = (await call('GET', '/api/v1/kyvo/api/v1/docs/doc-faq/content')).body!;
+    expect([faq['slides'], typeof faq['text']]).toEqual([undefined, 'string']);
+    expect((await call('GET', '/api/v1/kyvo/api/v1/docs/doc-gone/content')).status).toBe(404);
+  });
+
   it('refuses a second check within a minute and shows a new evaluation time on command', async () => {
     expect((await call('POST', '/api/v1/kyvo/api/v1/coverage/evaluate', {})).status).toBe(202);
     expect((await call('POST', '/api/v1/kyvo/api/v1/coverage/evaluate', {})).status).toBe(429);

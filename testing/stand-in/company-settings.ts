@@ -162,6 +162,11 @@ export function installCompanySettings(standIn: StandIn): CompanySettingsStandIn
   on('POST', '/api/v1/company/set/company/email/verified', '/api/v1/company/set/company/email/verified', (req) =>
     json(req.query.get('emailDomain') === demoCompany.emailDomain),
   );
+  // A domain is proven by the verification link sent to an address at it, once that link is followed.
+  servedUserSettings(standIn)?.verifiedListeners.push((address) => {
+    const domain = address.slice(address.lastIndexOf('@') + 1).toLowerCase();
+    for (const entry of state.domains) if (entry.domain === domain) entry.status = VERIFIED;
+  });
   on('POST', /^\/api\/v1\/user\/email\/[^/]+\/$/, '/api/v1/user/email', (req) => {
     // Where the user's own settings are served, the address joins the list the settings page shows.
     if (servedUserSettings(standIn)) return PASS_ON;

@@ -1,7 +1,7 @@
 // A small, consistent company for `npm start`: who signs in, who works there,
 // who is invited. Feature stand-ins read it from here and add their own
 // routes for it (see `demoFeatures` in demo.ts).
-import type { RecordedRequest, StandIn, StandInReply } from './stand-in';
+import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
 
 export interface DemoMember {
   readonly userId: string;
@@ -165,6 +165,13 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
     '/api/v1/company/user',
     signedIn(() => ({ json: record })),
   );
+  // A member's company by their id, as a host's room capture names its recording after the owner's company.
+  const USER_COMPANY = /^\/api\/v1\/company\/user\/([^/]+)$/;
+  standIn.route('GET', USER_COMPANY, (request) => {
+    const userId = decodeURIComponent(USER_COMPANY.exec(request.path)?.[1] ?? '');
+    if (!company.members.some((m) => m.userId === userId)) return PASS_ON;
+    return demoMemberOf(standIn, request, company) ? { json: record } : unauthorized;
+  });
   standIn.route(
     'GET',
     '/api/v1/company/user/companies',

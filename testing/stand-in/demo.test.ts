@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_SPACE_ID } from '../agents/agents-stand-in';
-import { THEMED_ROOM_ID, serveDemo } from './demo';
-import { demoAccount } from './demo-company';
+import { DEMO_ROOM_SIDE, THEMED_ROOM_ID, demoRoomTable, serveDemo } from './demo';
+import { demoAccount, demoCompany } from './demo-company';
+import { servedUserSettings } from './user-settings';
 import type { StandIn } from './stand-in';
 import { USER_POOL_PATH } from './user-pool';
 import { startBareStandIn, closeBareStandIn } from './bare-stand-in';
@@ -46,6 +47,14 @@ describe('the demo company on the stand-in', () => {
       emailAddress: 'ann@acme.example',
     });
     expect(await (await api('/api/v1/company/user/active', idToken)).json()).toMatchObject({ companyName: 'Acme Demo' });
+    // A member's company by id (a host's room capture names its recording after it); the named reads keep their answers.
+    expect(await (await api('/api/v1/company/user/u-cara', idToken)).json()).toMatchObject({
+      companyId: expect.any(String),
+      companyName: 'Acme Demo',
+    });
+    expect((await api('/api/v1/company/user/u-cara')).status).toBe(401);
+    expect((await api('/api/v1/company/user/u-nobody', idToken)).status).toBe(404);
+    expect(await (await api('/api/v1/company/user/companies', idToken)).json()).toEqual([expect.objectContaining({ current: true })]);
     expect(await (await api('/api/v1/admin/is/admin', idToken)).json()).toBe(true);
     expect(await (await api('/api/v1/admin/portal', idToken)).json()).toMatchObject({ pendingInvites: 1, membersJoined: 3 });
     // Without a token of the pool, or with one it did not make, nobody is signed in.
@@ -266,6 +275,54 @@ describe('the demo company on the stand-in', () => {
     expect(set.socials.map((r) => r.socialId)).toEqual(space.socials.map((r) => r.socialId));
   });
 
+  it('mails a verification link for each address added or re-sent, whose latest code verifies it once and proves a company domain at it', async () => {
+    const idToken = (
+      (await (await signIn(demoAccount.email, demoAccount.password)).json()) as { AuthenticationResult: { IdToken: string } }
+    ).AuthenticationResult.IdToken;
+    const links: string[] = [];
+    servedUserSettings(standIn)!.onVerificationLink = (address, link) => links.push(`${address} ${link}`);
+    const post = (path: string, body?: unknown, token = idToken) =>
+      fetch(`${standIn.origin}${path}`, {
+        method: 'POST',
+        headers: token ? { Authorization: `Bearer ${token}` } : {},
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const address = 'ann@eu.acme.example';
+    expect((await post(`/api/v1/user/email/${encodeURIComponent(address)}/`)).status).toBe(204);
+    expect((await post('/api/v1/user/send/verify/email', { emailAddress: address })).status).toBe(204);
+    // Only an unverified address of the account gets a link.
+    expect([
+      (await post('/api/v1/user/send/verify/email', { emailAddress: 'ann@acme.example' })).status,
+      (await post('/api/v1/user/send/verify/email', { emailAddress: 'eve@acme.example' })).status,
+    ]).toEqual([409, 404]);
+    expect(links).toHaveLength(2);
+    const codes = links.map((line) => {
+      const [to, link] = line.split(' ');
+      expect(to).toBe(address);
+      expect(link!.startsWith(`${standIn.origin}/verifyEmail/`)).toBe(true);
+      return link!.slice(link!.lastIndexOf('/') + 1);
+    });
+    expect(codes[0]).not.toBe(codes[1]);
+
+    // The link is opened from the mail, signed in or not; the resend replaced the first code, and a code works once.
+    const verify = (code: string) => post(`/api/v1/user/verify/email/${code}`, undefined, '');
+    expect((await verify(codes[0]!)).status).toBe(404);
+    expect((await verify(codes[1]!)).status).toBe(204);
+    expect((await verify(codes[1]!)).status).toBe(404);
+    expect((await verify('invalid')).status).toBe(404);
+    const emails = (await (await api('/api/v1/user/email/all', idToken)).json()) as { emailAddress: string; verified: boolean }[];
+    expect(emails.find((e) => e.emailAddress === address)).toMatchObject({ verified: true });
+    const domains = (await (await api(`/api/v1/company/${demoCompany.companyId}/domains`, idToken)).json()) as {
+      domain: string;
+      status: number;
+    }[];
+    expect(domains.find((d) => d.domain === 'eu.acme.example')).toMatchObject({ status: 2 });
+    await fetch(`${standIn.origin}/api/v1/user/email/${encodeURIComponent(address)}/`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${idToken}` },
+    });
+  });
+
   it('serves a room whose theme draws a parallax background, and the theme images as PNGs', async () => {
     const room = (await (await api(`/api/v1/social/${THEMED_ROOM_ID}`)).json()) as { theme: Record<string, string>; startingWidth: number };
     expect(room).toMatchObject({ isOpen: true, startingWidth: 4000, startingHeight: 4000 });
@@ -276,6 +333,18 @@ describe('the demo company on the stand-in', () => {
       expect([...bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
     }
     expect((await api('/__stand-in/themes/elsewhere.png')).status).toBe(404);
+  });
+
+  it('gives every demo room the square size a real room carries, in its own record and in its space', async () => {
+    for (const { socialId } of demoRoomTable.rooms) {
+      const room = (await (await api(`/api/v1/social/${encodeURIComponent(socialId)}`)).json()) as Record<string, unknown>;
+      expect(room, socialId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+    }
+    for (const { socialRoomSetId } of demoRoomTable.sets) {
+      const set = (await (await api(`/api/v1/social/room/set/${socialRoomSetId}`)).json()) as { socials: Record<string, unknown>[] };
+      for (const room of set.socials)
+        expect(room, socialRoomSetId).toMatchObject({ startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE });
+    }
   });
 
   it('a space room is closed until someone starts it, then stays open; the bare room runs already', async () => {
@@ -298,6 +367,11 @@ describe('the demo company on the stand-in', () => {
     const asGuest = { headers: { Authorization: session.bearer } };
     expect(await (await fetch(`${standIn.origin}/api/v1/user/if/exists`, asGuest)).json()).toMatchObject({ firstName: 'Zoé' });
     expect(await (await fetch(`${standIn.origin}/api/v1/user/current/ext`, asGuest)).json()).toMatchObject({ userId: session.user.userId });
+    // The renewal, asked with the refresh bearer, gives the session back; an unknown bearer is refused.
+    const renewed = await fetch(`${standIn.origin}/api/v1/guest/user`, asGuest);
+    expect(await renewed.json()).toMatchObject({ bearer: session.bearer, user: { userId: session.user.userId, firstName: 'Zoé' } });
+    expect((await fetch(`${standIn.origin}/api/v1/guest/user`, { headers: { Authorization: 'Guest nobody' } })).status).toBe(401);
+    expect((await fetch(`${standIn.origin}/api/v1/guest/user`)).status).toBe(401);
     expect((await fetch(`${standIn.origin}/api/v1/user/if/exists`, { headers: { Authorization: 'Guest other' } })).status).toBe(401);
 
     // A room's badge card looks people up by id: members and guests, for anyone signed in.

@@ -19,7 +19,7 @@ import { installCompanySettings } from './company-settings';
 import { demoCompany, demoMemberOf, demoUserRecord, serveDemoCompany } from './demo-company';
 import { serveRoomItems } from './room-items';
 import { nightSkyTheme, serveRoomThemes } from './room-themes';
-import { type RoomTable, demoRooms, roomSignallingPath, serveRooms } from './rooms';
+import { type RoomTable, type StandInRoom, demoRooms, roomSignallingPath, serveRooms } from './rooms';
 import { serveSalesDemo, withSalesDemoSpace } from './sales-demo';
 import { PASS_ON, type StandIn } from './stand-in';
 import { installUserSettings } from './user-settings';
@@ -68,12 +68,26 @@ function withThemedRoom(table: RoomTable): RoomTable {
   return { ...table, rooms: [...table.rooms, observatory] };
 }
 
+/**
+ * The side of a demo room, in world units: rooms are square, and every real room carries its size (its
+ * background, zoom floor and border follow it). This one is the scene's own world until a "resize" says otherwise.
+ */
+export const DEMO_ROOM_SIDE = 4000;
+
+function withRoomSizes(table: RoomTable): RoomTable {
+  const sized = (room: StandInRoom): StandInRoom =>
+    room.startingWidth && room.startingHeight ? room : { ...room, startingWidth: DEMO_ROOM_SIDE, startingHeight: DEMO_ROOM_SIDE };
+  return { rooms: table.rooms.map(sized), sets: table.sets.map((set) => ({ ...set, socials: set.socials.map(sized) })) };
+}
+
 /** Every room of the demo, each on its own signalling address (`roomSignallingPath`); the sales demo's space among them. */
-export const demoRoomTable: RoomTable = withSalesDemoSpace(withThemedRoom(withOwnerSpace(demoRooms)), {
-  userId: demoOwner.userId,
-  firstName: demoOwner.firstName,
-  lastName: demoOwner.lastName,
-});
+export const demoRoomTable: RoomTable = withRoomSizes(
+  withSalesDemoSpace(withThemedRoom(withOwnerSpace(demoRooms)), {
+    userId: demoOwner.userId,
+    firstName: demoOwner.firstName,
+    lastName: demoOwner.lastName,
+  }),
+);
 
 export const demoFeatures: readonly StandInFeature[] = [
   serveDemoCompany,

@@ -7,6 +7,7 @@ import { serveDemoHostPage } from '../embed/embed-pages';
 import { demoAccount, demoCompany } from './demo-company';
 import { serveNpmStart } from './npm-start';
 import { StandIn } from './stand-in';
+import { servedUserSettings } from './user-settings';
 
 /** The port of an unpackaged run, as the desktop app's loopback server prefers it. */
 const DEFAULT_PORT = 43118;
@@ -38,6 +39,9 @@ StandIn.start({ root, port, recordRequests: false }).then(
     console.log(`Sign in to ${demoCompany.companyName} as ${demoAccount.email} with the password ${demoAccount.password}`);
     // No mail leaves the stand-in: a password reset's code is shown here instead.
     standIn.userPool.onResetCode = (email, code) => console.log(`Password reset code for ${email}: ${code}`);
+    // Nor an address's verification link: it is shown here too, to open in the browser.
+    const settings = servedUserSettings(standIn);
+    if (settings) settings.onVerificationLink = (email, link) => console.log(`Verification link for ${email}: ${link}`);
     // A customer's page with the chat widget, on an origin of its own as on a real site.
     const customer = await serveDemoHostPage(standIn).catch((error: unknown) => {
       console.error('The demo customer page could not start:', error);

@@ -132,6 +132,24 @@ describe('npm start: the demo rooms', () => {
     expect((await told)['state']).toMatchObject({ advisorSession: { state: 'ended', sessionId: session?.['sessionId'] } });
   });
 
+  it("lets the room's host switch its transcription and capture for everyone in it, and refuses anyone else", async () => {
+    const host = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-visitor');
+    const refused = guest.next('bad-request');
+    guest.send({ t: 'set-room-transcribe', transcribe: true });
+    expect(await refused).toMatchObject({ relatedMessage: { t: 'set-room-transcribe' } });
+
+    const transcribing = guest.next('state-change');
+    host.send({ t: 'set-room-transcribe', transcribe: true });
+    expect((await transcribing)['state']).toMatchObject({ roomTranscription: { transcribing: true } });
+    const capturing = guest.next('state-change');
+    host.send({ t: 'start-recording', recordingId: 'c-acme_review_1', type: 'ROOM', name: 'Design review recording' });
+    expect((await capturing)['state']).toMatchObject({ roomCapture: { capturing: true, recordingId: 'c-acme_review_1' } });
+    const paused = guest.next('state-change');
+    host.send({ t: 'end-recording', type: 'ROOM' });
+    expect((await paused)['state']).toMatchObject({ roomCapture: { capturing: false, recordingId: 'c-acme_review_1' } });
+  });
+
   it("keeps each person's smart-badge answers apart, and shows them on their badge in the room", async () => {
     const signUp = async (firstName: string) =>
       (await (

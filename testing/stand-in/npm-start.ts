@@ -3,6 +3,7 @@
 // on loopback, so two windows in one room see and hear each other. The
 // browser tests that walk the app as a person does start it the same way.
 import { serveAdvisorSession } from '../advisor/advisor-session-stand-in';
+import { serveRoomCapture } from '../signalling/capture-handlers';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
 import { serveMedia } from '../signalling/media-handlers';
@@ -12,6 +13,7 @@ import { serveScene } from '../signalling/scene-handlers';
 import { serveSharedState } from '../signalling/shared-state-handlers';
 import { SignallingCore } from '../signalling/signalling-core';
 import { serveSignalling } from '../signalling/signalling-ws-server';
+import { serveRoomTranscription } from '../signalling/transcription-handlers';
 import { type DemoServices, demoRoomTable, serveDemo } from './demo';
 import { demoCompany } from './demo-company';
 import { roomSignallingPath } from './rooms';
@@ -56,10 +58,13 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   // A badge card in the room shows what its person answered on the space's welcome page.
   const badgeAnswers = (userId: string) => (socialRoomSetId ? demo.badging.badgeAnswers(socialRoomSetId, userId) : []);
   serveFinding(room, { users: members, livePresence: true, badgeAnswers });
+  // The room's owner hosts it, as do the hosts the room's state names.
+  const isHost = (userId: string) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId));
   // The room's advisor session, which its hosts end, replace and start again from the advisor panel.
-  serveAdvisorSession(room, {
-    isHost: (userId) => userId === owner || (Array.isArray(room.state['hosts']) && room.state['hosts'].includes(userId)),
-  });
+  serveAdvisorSession(room, { isHost });
+  // "Record this meeting": a host switches the room's transcription and capture from the banners.
+  serveRoomTranscription(room, { isHost });
+  serveRoomCapture(room, { isHost });
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(room);
   servePresentations(room, { users: members });

@@ -181,6 +181,13 @@ export function serveRooms(
     guests.set(bearer, user);
     return { json: { bearer, refreshBearer: bearer, user } };
   });
+  // A renewal, asked with the refresh bearer: the stand-in's bearers never expire, so the session comes back as it is.
+  standIn.route('GET', '/api/v1/guest/user', (r) => {
+    const bearer = r.headers.authorization;
+    const guest = guestOf(r);
+    if (!guest || typeof bearer !== 'string') return { status: 401, json: { message: 'Unknown guest' } };
+    return { json: { bearer, refreshBearer: bearer, user: guest } };
+  });
   // A guest names themselves again on the welcome's badge step; anyone else's record is another route's.
   standIn.route('PUT', '/api/v1/user', (r) => {
     const bearer = r.headers.authorization;

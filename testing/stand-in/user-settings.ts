@@ -1,7 +1,9 @@
-// The demo user's own settings page: profile, e-mail addresses, the company
+// The demo user's own settings page: profile, e-mail addresses (each added or
+// re-sent one gets a verification link, handed to `onVerificationLink`), the company
 // lookup, the profile picture, calendar connections with a consent page that
 // redirects back with outcome keys, and the terms of service (accepted unless
 // a test switches it). A test can make any route fail with `faults`.
+import { randomBytes } from 'node:crypto';
 import { COMPANY_ADMIN_ROLE, COMPANY_DEFAULT_ROLE, demoCompany, demoMemberOf, demoUserRecord, liveCompanyRecord } from './demo-company';
 import { parsedBody, storedImageAddress } from './replies';
 import { PASS_ON, type RecordedRequest, type StandIn, type StandInReply } from './stand-in';
@@ -42,7 +44,16 @@ export class UserSettingsState {
   settings = new Map<string, Map<string, string>>();
   /** The organization a user chose on the settings page instead of the demo company, by user id. */
   organizations = new Map<string, Record<string, unknown>>();
+  /** The verification links sent and not yet followed: each code, with the address it proves. */
+  verificationCodes = new Map<string, string>();
+  /** Told of each verification link sent: no mail leaves the stand-in, so `npm start` prints it. */
+  onVerificationLink?: (emailAddress: string, link: string) => void;
+  /** Told of each address whose link was followed, as it turns verified. */
+  readonly verifiedListeners: ((emailAddress: string) => void)[] = [];
 }
+
+/** Where a verification link leads: the app's own verification page. */
+export const VERIFY_EMAIL_PAGE = '/verifyEmail/';
 
 const unauthorized: StandInReply = { status: 401, json: { message: 'Not signed in' } };
 
@@ -177,6 +188,7 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     if (state.emails.some((e) => held(e.emailAddress)) || demoCompany.members.some((m) => held(m.emailAddress)))
       return { status: 409, json: { message: 'Already verified' } };
     state.emails.push({ emailAddress: address, primary: false, verified: false });
+    sendVerification(address);
     return { status: 204 };
   });
   // A new primary address is one the account holds already: the settings page adds it first.
@@ -192,7 +204,33 @@ export function installUserSettings(standIn: StandIn, state = new UserSettingsSt
     state.emails = state.emails.filter((e) => e.emailAddress !== address || e.primary);
     return { status: 204 };
   });
-  route('POST', '/api/v1/user/send/verify/email', () => ({ status: 204 }));
+  // Each link sent replaces the address's earlier ones; the code is what proves the address, so
+  // following the link needs no sign-in (it is opened from the mail).
+  const sendVerification = (emailAddress: string) => {
+    for (const [code, address] of state.verificationCodes) if (address === emailAddress) state.verificationCodes.delete(code);
+    const code = randomBytes(16).toString('hex');
+    state.verificationCodes.set(code, emailAddress);
+    state.onVerificationLink?.(emailAddress, `${standIn.origin}${VERIFY_EMAIL_PAGE}${code}`);
+  };
+  route('POST', '/api/v1/user/send/verify/email', (r) => {
+    const address = String(parsedBody(r)['emailAddress'] ?? '').toLowerCase();
+    const entry = state.emails.find((e) => e.emailAddress.toLowerCase() === address);
+    if (!entry) return { status: 404, json: { message: 'Address not on this account' } };
+    if (entry.verified) return { status: 409, json: { message: 'Already verified' } };
+    sendVerification(entry.emailAddress);
+    return { status: 204 };
+  });
+  const VERIFY = /^\/api\/v1\/user\/verify\/email\/([^/]+)$/;
+  standIn.route('POST', VERIFY, (r) => {
+    const code = decodeURIComponent(VERIFY.exec(r.path)?.[1] ?? '');
+    const address = state.verificationCodes.get(code);
+    state.verificationCodes.delete(code);
+    const entry = address === undefined ? undefined : state.emails.find((e) => e.emailAddress === address);
+    if (!entry) return { status: 404, json: { message: 'Unknown or used verification link' } };
+    entry.verified = true;
+    state.verifiedListeners.forEach((listener) => listener(entry.emailAddress));
+    return { status: 204 };
+  });
 
   // The picture itself is uploaded through the image uploads (the configurator's stand-in), which answer its id.
   route('POST', /^\/api\/v1\/profile\/picture\/[^/]+$/, (r) => {
