@@ -3,14 +3,8 @@ import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signa
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
+import type { DocContent } from '../configurator/brain-sources';
 import { BrainIconComponent } from './brain-icon.component';
-
-/** A knowledge document's content as the knowledge base answers it. */
-export interface BrainDocContent {
-  filename?: string;
-  slides?: { title?: string; text?: string; caption?: string }[];
-  text?: string;
-}
 
 export type SourceLoadError = 'not-found' | 'generic';
 
@@ -39,7 +33,7 @@ export const statusOfFailure = (failure: unknown): SourceLoadError =>
             <ol class="slides">
               @for (slide of doc.slides; track $index) {
                 <li>
-                  <h3>{{ slide.title || 'Slide ' + ($index + 1) }}</h3>
+                  <h3>{{ slide.heading || 'Slide ' + ($index + 1) }}</h3>
                   <p class="slide__text">{{ slide.text }}</p>
                   @if (slide.caption) {
                     <p class="slide__caption"><em>{{ slide.caption }}</em></p>
@@ -77,7 +71,7 @@ export const statusOfFailure = (failure: unknown): SourceLoadError =>
 export class BrainDocSourceDialogComponent extends Loggable {
   private readonly data = inject<{ docId: string }>(DIALOG_DATA);
   private readonly ref = inject(DialogRef, { optional: true });
-  readonly doc = signal<BrainDocContent | null>(null);
+  readonly doc = signal<DocContent | null>(null);
   readonly isLoading = signal(true);
   readonly loadError = signal<SourceLoadError | null>(null);
   readonly title = computed(() => this.doc()?.filename || 'Company document');
@@ -89,7 +83,7 @@ export class BrainDocSourceDialogComponent extends Loggable {
       .getDocContent(this.data.docId, { ignoreCompanyOverride: true })
       .subscribe({
         next: (doc) => {
-          this.doc.set((doc ?? {}) as BrainDocContent);
+          this.doc.set((doc ?? {}) as DocContent);
           this.isLoading.set(false);
         },
         error: (error: unknown) => {

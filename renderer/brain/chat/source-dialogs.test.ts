@@ -47,8 +47,8 @@ describe('cited-source dialogs', () => {
       of({
         filename: 'Pricing.pdf',
         slides: [
-          { title: 'One', text: 'A', caption: 'cap' },
-          { title: 'Two', text: 'B' },
+          { page: 1, heading: 'One', text: 'A', caption: 'cap' },
+          { page: 2, heading: 'Two', text: 'B' },
         ],
       }),
     );
