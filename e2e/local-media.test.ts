@@ -101,6 +101,32 @@ describe("the participant's own media in Chromium with fake devices", () => {
     }
   });
 
+  it('keeps joining closed, and says why, when the microphone is granted but cannot be opened (in use elsewhere)', async () => {
+    const context = await app.browser.newContext();
+    await context.grantPermissions(['microphone', 'camera'], { origin: app.standIn.origin });
+    const page = await context.newPage();
+    // The system still hands out a default capture, but the microphone itself will not start.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const audio = constraints?.audio;
+        if (typeof audio === 'object' && audio.deviceId) throw new DOMException('Could not start audio source', 'NotReadableError');
+        return open(constraints);
+      };
+    });
+    try {
+      await page.goto(app.harnessUrl);
+      await page.waitForFunction(() => window.vexloMedia !== undefined, undefined, { timeout: 10_000 });
+      const devices = await page.evaluate(() => window.vexloMedia!.initPermissions());
+      expect(devices.mics).toHaveLength(3);
+      expect(devices).toMatchObject({ selectedMic: null, canUserJoin: false });
+      await expect(page.getByText('Failed Initializing Devices').waitFor()).resolves.toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without any grant keeps joining closed and explains that microphone and camera are blocked', async () => {
     const { context, page } = await openHarness([]);
     try {
