@@ -152,6 +152,23 @@ describe('DeviceService before the room', () => {
     expect(h.media.devices.liveStreams()).toEqual([]);
   });
 
+  it('keeps the choice of a first microphone whose stream is sent when only its echo capture fails', async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    const open = h.media.devices.getUserMedia.bind(h.media.devices);
+    let byId = 0;
+    vi.spyOn(h.media.devices, 'getUserMedia').mockImplementation(async (constraints) => {
+      const audio = constraints.audio;
+      if (typeof audio === 'object' && audio.deviceId && ++byId === 2) throw new DOMException('busy', 'NotReadableError');
+      return open(constraints);
+    });
+    await service.initializeDevices({ audio: true, video: false });
+    expect(h.logs.has('error', 'Error Changing Mic Default with id default')).toBe(true);
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+  });
+
   it.each([
     { camera: 'off', capturing: false },
     { camera: 'on', capturing: true },
