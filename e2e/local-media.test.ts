@@ -127,6 +127,37 @@ describe("the participant's own media in Chromium with fake devices", () => {
     }
   });
 
+  it("switched on between rooms, noise suppression waits for the next room's microphone and then runs", async () => {
+    const { context, page } = await openHarness(['microphone', 'camera']);
+    try {
+      await page.evaluate(() => window.vexloMedia!.initPermissions());
+      await page.waitForFunction(() => window.vexloMedia!.noiseCancellation().initialized, undefined, { timeout: DEVICE_LISTS_WAIT_MS });
+      await page.evaluate(() => window.vexloMedia!.enterRoom());
+      await page.evaluate(() => window.vexloMedia!.leaveRoom());
+      // The room's chain is gone; its suppression node would never answer.
+      await page.evaluate(() => window.vexloMedia!.enableNoiseCancellation());
+      expect(await page.evaluate(() => window.vexloMedia!.noiseCancellation())).toEqual({
+        initialized: false,
+        active: true,
+        loading: false,
+        lastError: null,
+      });
+      // The next room's welcome builds a new chain, whose node starts enabled and loads the suppressor.
+      await page.evaluate(() => window.vexloMedia!.initPermissions());
+      await page.waitForFunction(
+        () => {
+          const state = window.vexloMedia!.noiseCancellation();
+          return state.initialized && !state.loading;
+        },
+        undefined,
+        { timeout: DEVICE_LISTS_WAIT_MS },
+      );
+      expect(await page.evaluate(() => window.vexloMedia!.noiseCancellation())).toMatchObject({ active: true, lastError: null });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without any grant keeps joining closed and explains that microphone and camera are blocked', async () => {
     const { context, page } = await openHarness([]);
     try {
