@@ -101,6 +101,63 @@ describe("the participant's own media in Chromium with fake devices", () => {
     }
   });
 
+  it('keeps joining closed, and says why, when the microphone is granted but cannot be opened (in use elsewhere)', async () => {
+    const context = await app.browser.newContext();
+    await context.grantPermissions(['microphone', 'camera'], { origin: app.standIn.origin });
+    const page = await context.newPage();
+    // The system still hands out a default capture, but the microphone itself will not start.
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      media.getUserMedia = async (constraints) => {
+        const audio = constraints?.audio;
+        if (typeof audio === 'object' && audio.deviceId) throw new DOMException('Could not start audio source', 'NotReadableError');
+        return open(constraints);
+      };
+    });
+    try {
+      await page.goto(app.harnessUrl);
+      await page.waitForFunction(() => window.vexloMedia !== undefined, undefined, { timeout: 10_000 });
+      const devices = await page.evaluate(() => window.vexloMedia!.initPermissions());
+      expect(devices.mics).toHaveLength(3);
+      expect(devices).toMatchObject({ selectedMic: null, canUserJoin: false });
+      await expect(page.getByText('Failed Initializing Devices').waitFor()).resolves.toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("switched on between rooms, noise suppression waits for the next room's microphone and then runs", async () => {
+    const { context, page } = await openHarness(['microphone', 'camera']);
+    try {
+      await page.evaluate(() => window.vexloMedia!.initPermissions());
+      await page.waitForFunction(() => window.vexloMedia!.noiseCancellation().initialized, undefined, { timeout: DEVICE_LISTS_WAIT_MS });
+      await page.evaluate(() => window.vexloMedia!.enterRoom());
+      await page.evaluate(() => window.vexloMedia!.leaveRoom());
+      // The room's chain is gone; its suppression node would never answer.
+      await page.evaluate(() => window.vexloMedia!.enableNoiseCancellation());
+      expect(await page.evaluate(() => window.vexloMedia!.noiseCancellation())).toEqual({
+        initialized: false,
+        active: true,
+        loading: false,
+        lastError: null,
+      });
+      // The next room's welcome builds a new chain, whose node starts enabled and loads the suppressor.
+      await page.evaluate(() => window.vexloMedia!.initPermissions());
+      await page.waitForFunction(
+        () => {
+          const state = window.vexloMedia!.noiseCancellation();
+          return state.initialized && !state.loading;
+        },
+        undefined,
+        { timeout: DEVICE_LISTS_WAIT_MS },
+      );
+      expect(await page.evaluate(() => window.vexloMedia!.noiseCancellation())).toMatchObject({ active: true, lastError: null });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without any grant keeps joining closed and explains that microphone and camera are blocked', async () => {
     const { context, page } = await openHarness([]);
     try {

@@ -25,6 +25,13 @@ export interface CameraSnapshot {
   rawTrack: { readyState: string; width?: number; height?: number; frameRate?: number; label: string } | null;
 }
 
+export interface NoiseCancellationSnapshot {
+  initialized: boolean;
+  active: boolean;
+  loading: boolean;
+  lastError: string | null;
+}
+
 /**
  * What the media harness page offers the browser tests, as `window.vexloMedia`:
  * the page's local-media services, driven as the welcome flow and the room
@@ -47,6 +54,10 @@ export interface MediaControl {
   /** How many capture streams are still registered as open. */
   openCaptureCount(): number;
   showExplanationModal(): void;
+  /** The noise-suppression service's state. */
+  noiseCancellation(): NoiseCancellationSnapshot;
+  /** Switches noise suppression on, as the store's effect does for the user's choice. */
+  enableNoiseCancellation(): Promise<void>;
   acquireWakeLock(): Promise<boolean>;
   readonly logs: MediaLogLine[];
 }

@@ -12,6 +12,7 @@ import { provideAppModuleServices } from '../../renderer/core/app-module-service
 import { LogService } from '../../renderer/core/logging';
 import { AuthenticationState, CoreActions, coreFeature } from '../../renderer/core/state';
 import { provideRoomLifecycle } from '../../renderer/room/media/lifecycle/provide-room-lifecycle';
+import { NoiseCancellationService } from '../../renderer/room/local-media/audio/noise-cancellation.service';
 import { listOpenCaptureStreams } from '../../renderer/room/local-media/devices/capture-streams';
 import { DevicePermissionService } from '../../renderer/room/local-media/devices/device-permission.service';
 import { DeviceService } from '../../renderer/room/local-media/devices/device.service';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
   store.dispatch(CoreActions.authComplete({ status: AuthenticationState.AUTHENTICATED }));
   const permissions = injector.get(DevicePermissionService);
   const devices = injector.get(DeviceService);
+  const noise = injector.get(NoiseCancellationService);
   const read = <T>(selector: (state: object) => T): T => {
     let value!: T;
     store
@@ -117,6 +119,13 @@ async function start(): Promise<void> {
     },
     openCaptureCount: () => listOpenCaptureStreams().size,
     showExplanationModal: () => permissions.showExplanationModal(),
+    noiseCancellation: () => ({
+      initialized: noise.initialized(),
+      active: noise.active(),
+      loading: noise.loading(),
+      lastError: noise.lastError()?.message ?? null,
+    }),
+    enableNoiseCancellation: () => noise.enable(),
     async acquireWakeLock() {
       const wakeLock = injector.get(WakeLockService);
       await wakeLock.acquire();

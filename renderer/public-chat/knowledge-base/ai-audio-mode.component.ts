@@ -139,6 +139,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
       this.setAvatarPalette('active');
       this.startVoiceDetection(stream);
     } catch {
+      // A panel that says the microphone is unavailable must not keep it recording.
+      this.endMicrophoneStream();
       this.setAvatarPalette('error');
       this.failedToInitialize.set(true);
     } finally {

@@ -189,6 +189,44 @@ describe('AiAudioModeComponent', () => {
     expect(contexts).toEqual([]);
   });
 
+  it('releases the microphone it opened when listing the devices fails, and shows the failure', async () => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    captureLogs();
+    const contexts: unknown[] = [];
+    vi.stubGlobal(
+      'AudioContext',
+      class {
+        constructor() {
+          contexts.push(this);
+        }
+      },
+    );
+    const track = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'a' }) };
+    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: vi.fn(async () => stream),
+        enumerateDevices: vi.fn(async () => {
+          throw new DOMException('listing refused', 'NotAllowedError');
+        }),
+      },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    const panel = fixture.componentInstance;
+    await vi.waitFor(() => expect(panel.isInitializing()).toBe(false));
+    fixture.detectChanges();
+    expect(panel.failedToInitialize()).toBe(true);
+    expect(track.stop).toHaveBeenCalled();
+    expect(contexts).toEqual([]);
+    expect((fixture.nativeElement as HTMLElement).querySelector('.status.failed')?.textContent).toContain('Microphone unavailable');
+    // Muting the failed panel touches no microphone, and closing it stops nothing twice.
+    panel.toggleMute();
+    panel.closeAiAudioMode();
+    expect(track.stop).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();

@@ -162,6 +162,33 @@ describe('the microphone chain', () => {
     expect(devices.mic?.deviceId).toBe('default');
   });
 
+  it("does not wait on the node of a room's chain once that room is left, and starts the next room's node enabled", async () => {
+    vi.useFakeTimers();
+    const left = graph.worklets[0];
+    await devices.destroy();
+    expect(graph.contexts[0].state).toBe('closed');
+    // Before the next room's microphone chain exists, the user switches suppression on.
+    const errors: (Error | null)[] = [];
+    noise.lastError$.subscribe((e) => errors.push(e));
+    const enabling = noise.enable();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(left.posted).toEqual([]);
+    expect([noise.active(), noise.loading(), noise.initialized()]).toEqual([true, false, false]);
+    await vi.advanceTimersByTimeAsync(RNNOISE_READY_TIMEOUT_MS);
+    await enabling;
+    expect(noise.lastError()).toBeNull();
+    expect(errors.filter(Boolean)).toEqual([]);
+
+    const next = devices.initializeDevices({ audio: true, video: false });
+    await vi.advanceTimersByTimeAsync(0);
+    const node = graph.worklets.at(-1)!;
+    expect(node).not.toBe(left);
+    expect(node.posted).toEqual([{ type: 'enable' }]);
+    node.answer({ type: 'ready' });
+    await next;
+    expect([noise.initialized(), noise.loading()]).toEqual([true, false]);
+  });
+
   it('keeps only the newest of two overlapping microphone changes captured and in the chain', async () => {
     const captured: MediaStreamTrack[] = [];
     const media = h.media.devices;

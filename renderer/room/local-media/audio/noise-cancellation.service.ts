@@ -97,6 +97,7 @@ export class NoiseCancellationService extends Loggable implements NoiseCancellat
   /** Switches suppression on; without a node only remembers it, and the next node starts enabled. */
   async enable(): Promise<void> {
     this.active.set(true);
+    this.dropNodeOfClosedContext();
     const node = this.workletNode;
     if (!node) return;
     this.loading.set(true);
@@ -118,6 +119,7 @@ export class NoiseCancellationService extends Loggable implements NoiseCancellat
   disable(): void {
     this.active.set(false);
     this.setLastError(null);
+    this.dropNodeOfClosedContext();
     if (this.workletNode) this.post(this.workletNode, { type: 'disable' });
   }
 
@@ -239,6 +241,13 @@ export class NoiseCancellationService extends Loggable implements NoiseCancellat
 
   private post(node: AudioWorkletNode, message: RnnoiseWorkletMessage): void {
     node.port.postMessage(message);
+  }
+
+  // Leaving a room closes its chain's context but leaves its node here until the next chain. A
+  // node of a closed context never answers, so "enable" would wait out the timeout and report a
+  // failure; it counts as no node, and the next chain's node starts as `active` says.
+  private dropNodeOfClosedContext(): void {
+    if (this.workletNode && this.currentAudioContext?.state === 'closed') this.dropNode();
   }
 
   private dropNode(): void {

@@ -109,6 +109,37 @@ describe('DevicePermissionService', () => {
     expect(service.canUserJoin()).toBe(true);
   });
 
+  it('closes joining and says so when the chosen microphone could not be opened and was taken back', async () => {
+    grant('granted', 'granted');
+    await service.initPermissions();
+    service.onVideoPlaying();
+    expect(service.canUserJoin()).toBe(true);
+    // A device change re-selected a microphone that could not be opened.
+    h.store.dispatch(MediaActions.micSelected({ mic: null }));
+    expect([service.isMicReady(), service.canUserJoin()]).toEqual([false, false]);
+
+    // The opening set-up: the only microphone is chosen, cannot be opened, and is taken back.
+    devices.initializeDevices.mockImplementation(async () => {
+      devicesChosen({ camera: true, mic: true, speaker: true });
+      h.store.dispatch(MediaActions.micSelected({ mic: null }));
+    });
+    await service.initPermissions();
+    expect(service.canUserJoin()).toBe(false);
+    expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices' }));
+
+    // Choosing it on the form while it stays busy: the device is named.
+    devices.changeMicDevice.mockImplementation(async () => {
+      h.store.dispatch(MediaActions.micSelected({ mic: MIC }));
+      h.store.dispatch(MediaActions.micSelected({ mic: null }));
+    });
+    await service.setMic(MIC);
+    expect(service.canUserJoin()).toBe(false);
+    expect(h.dialog.data()).toContainEqual({
+      title: 'Oops!',
+      text: 'The device Mic 1 is not available. Please check if another application is using it.',
+    });
+  });
+
   it('names "unknown camera" when the preview times out without a camera', () => {
     service.onVideoTimeout();
     expect(h.dialog.data()).toEqual([

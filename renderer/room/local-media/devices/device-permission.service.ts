@@ -193,7 +193,8 @@ export class DevicePermissionService extends Loggable {
         .subscribe(
           publishing((mic) => {
             this.selectedMic.set(mic);
-            this.isMicReady.set(true);
+            // A choice taken back (the microphone could not be opened) is no microphone to join with.
+            this.isMicReady.set(mic !== null);
           }),
         ),
     );

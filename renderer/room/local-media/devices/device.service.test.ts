@@ -122,6 +122,53 @@ describe('DeviceService devices', () => {
 });
 
 describe('DeviceService before the room', () => {
+  it('takes back the choice of a first microphone that cannot be opened, and of a fallback that fails too', async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    const open = h.media.devices.getUserMedia.bind(h.media.devices);
+    let busy = true;
+    // The default capture that names the system's microphone works; opening that microphone by its id does not.
+    vi.spyOn(h.media.devices, 'getUserMedia').mockImplementation(async (constraints) => {
+      const audio = constraints.audio;
+      if (busy && typeof audio === 'object' && audio.deviceId) throw new DOMException('Could not start audio source', 'NotReadableError');
+      return open(constraints);
+    });
+    await service.initializeDevices({ audio: true, video: false });
+    expect(h.logs.has('error', 'Error Changing Mic Default with id default')).toBe(true);
+    expect(await selected(MediaSelectors.getSelectedMic)).toBeNull();
+    expect(service.mic).toBeUndefined();
+    expect(service.audioStream).toBeUndefined();
+    expect(h.media.devices.liveStreams()).toEqual([]);
+
+    busy = false;
+    await service.changeMicDevice('mic-1');
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('mic-1');
+    busy = true;
+    await service.changeMicDevice('mic-2');
+    // mic-2 failed, and going back to mic-1 failed as well: neither is left chosen without a stream.
+    expect(h.logs.has('error', 'Error Changing Mic Mic 1 with id mic-1')).toBe(true);
+    expect(await selected(MediaSelectors.getSelectedMic)).toBeNull();
+    expect(h.media.devices.liveStreams()).toEqual([]);
+  });
+
+  it('keeps the choice of a first microphone whose stream is sent when only its echo capture fails', async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    const open = h.media.devices.getUserMedia.bind(h.media.devices);
+    let byId = 0;
+    vi.spyOn(h.media.devices, 'getUserMedia').mockImplementation(async (constraints) => {
+      const audio = constraints.audio;
+      if (typeof audio === 'object' && audio.deviceId && ++byId === 2) throw new DOMException('busy', 'NotReadableError');
+      return open(constraints);
+    });
+    await service.initializeDevices({ audio: true, video: false });
+    expect(h.logs.has('error', 'Error Changing Mic Default with id default')).toBe(true);
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+  });
+
   it.each([
     { camera: 'off', capturing: false },
     { camera: 'on', capturing: true },

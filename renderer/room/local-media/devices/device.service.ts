@@ -404,7 +404,14 @@ export class DeviceService extends Loggable {
       if (opened && opened !== this.audio) this.dropUninstalledMic(opened);
       if (fallback && previous && previous.deviceId !== entry.deviceId) {
         await this.changeMicDevice(previous, false).catch((e: unknown) => this.error('Could not go back to the previous mic', e));
+        return;
       }
+      // Nothing is left to go back to and the old capture is already stopped: a choice kept on a
+      // microphone without a stream would let the user join believing they can be heard. A stream
+      // that was installed before a later step (the echo or the analyser capture) failed still works.
+      if (opened && opened === this.audio) return;
+      this.mic = undefined;
+      this.store.dispatch(MediaActions.micSelected({ mic: null }));
     }
   }
 

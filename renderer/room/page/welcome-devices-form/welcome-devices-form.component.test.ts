@@ -54,8 +54,8 @@ describe('WelcomeDevicesFormComponent', () => {
             selectedCamera: signal(camera),
             selectedMic: signal(mic),
             selectedSpeaker: signal(null),
-            setCamera: vi.fn(),
-            setMic: vi.fn(),
+            setCamera: vi.fn(async () => {}),
+            setMic: vi.fn(async () => {}),
             setSpeaker: vi.fn(),
           },
         },
@@ -140,6 +140,39 @@ describe('WelcomeDevicesFormComponent', () => {
     select('room').dispatchEvent(new Event('change'));
     expect(onRoomChange).toHaveBeenCalledWith('B');
   });
+
+  it.each([
+    { name: 'camera', other: { deviceId: 'cam2', label: 'Side camera' }, before: camera, afterFailure: camera, shows: 'cam1' },
+    { name: 'microphone', other: { deviceId: 'mic2', label: 'Headset' }, before: mic, afterFailure: mic, shows: 'mic1' },
+    // The first microphone could not be opened either, so none is in use before or after.
+    { name: 'microphone', other: { deviceId: 'mic2', label: 'Headset' }, before: null, afterFailure: null, shows: '' },
+  ])(
+    'puts the $name select back on the device in use ($shows) when the chosen one cannot be opened',
+    async ({ name, other, before, afterFailure, shows }) => {
+      await render({ media: { cameras: [camera, other], mics: [mic, other] } });
+      const permissions = TestBed.inject(DevicePermissionService) as unknown as {
+        selectedCamera: ReturnType<typeof signal>;
+        selectedMic: ReturnType<typeof signal>;
+        setCamera: ReturnType<typeof vi.fn>;
+        setMic: ReturnType<typeof vi.fn>;
+      };
+      const chosen = name === 'camera' ? permissions.selectedCamera : permissions.selectedMic;
+      const change = name === 'camera' ? permissions.setCamera : permissions.setMic;
+      chosen.set(before);
+      await fixture.whenStable();
+      // The device service takes the device, fails to open it, and goes back or takes the choice back.
+      change.mockImplementation(async () => {
+        chosen.set(other);
+        chosen.set(afterFailure);
+      });
+      select(name).value = other.deviceId;
+      select(name).dispatchEvent(new Event('change'));
+      expect(change).toHaveBeenCalledWith(other);
+      await vi.waitFor(() => expect(select(name).value).toBe(shows));
+      await fixture.whenStable();
+      expect(select(name).value).toBe(shows);
+    },
+  );
 
   it('switches companion mode from the welcome form', async () => {
     await render();

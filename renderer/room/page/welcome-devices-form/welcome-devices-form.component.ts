@@ -27,6 +27,16 @@ export function roomOptionLabel(room: Room, count: number | undefined): string {
   return typeof room.maxParticipants === 'number' ? `${name} - ${count ?? 0}/${room.maxParticipants}` : name;
 }
 
+/**
+ * Puts a device select back on the device in use. A device that could not be opened leaves the
+ * choice as it was (or takes it back), which no binding redraws, so the select would go on showing
+ * the device the user picked.
+ */
+function showChoice(select: HTMLSelectElement, chosen: MediaDevice | null): void {
+  const value = chosen?.deviceId ?? '';
+  if (select.value !== value) select.value = value;
+}
+
 /** The device lists of the media slice; an empty list keeps the last one. */
 function devices(store: Store, selector: typeof getCameras | typeof getMics | typeof getSpeakers) {
   let last: readonly MediaDevice[] = [];
@@ -105,12 +115,14 @@ export class WelcomeDevicesFormComponent {
   );
   protected readonly companionActive = toSignal(this.companion.active$, { initialValue: this.companion.active });
 
-  protected setCamera(deviceId: string): void {
-    void this.permissions.setCamera(this.cameras().find((d) => d.deviceId === deviceId));
+  protected setCamera(select: HTMLSelectElement): void {
+    const chosen = this.permissions.setCamera(this.cameras().find((d) => d.deviceId === select.value));
+    void chosen.finally(() => showChoice(select, this.selectedCamera()));
   }
 
-  protected setMic(deviceId: string): void {
-    void this.permissions.setMic(this.mics().find((d) => d.deviceId === deviceId));
+  protected setMic(select: HTMLSelectElement): void {
+    const chosen = this.permissions.setMic(this.mics().find((d) => d.deviceId === select.value));
+    void chosen.finally(() => showChoice(select, this.selectedMic()));
   }
 
   protected setSpeaker(deviceId: string): void {
