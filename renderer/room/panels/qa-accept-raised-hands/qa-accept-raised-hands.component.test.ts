@@ -129,6 +129,20 @@ describe('QAAcceptRaisedHandComponent', () => {
     delete players['h2'];
   });
 
+  it('"Disable Q&A" pressed twice while the change is on its way asks once', async () => {
+    state(true, ['h1']);
+    let through = () => {};
+    machine.requestUpdatePresentation.mockImplementationOnce(() => new Promise((resolve) => (through = () => resolve({}))));
+    const panel = create();
+    const first = panel.disableQAMode();
+    await panel.disableQAMode();
+    through();
+    await first;
+    expect(machine.requestUpdatePresentation).toHaveBeenCalledOnce();
+    await panel.disableQAMode();
+    expect(machine.requestUpdatePresentation).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { people: 25, mode: InteractionMode.OPEN },
     { people: 26, mode: InteractionMode.MANY_PUSH_TO_SPEAK },

@@ -71,7 +71,7 @@ function fullName(user: UserFields | undefined): string {
             </button>
           </div>
         }
-        <button mat-stroked-button type="button" class="disable-qa" (click)="disableQAMode()">Disable Q&amp;A</button>
+        <button mat-stroked-button type="button" class="disable-qa" [disabled]="disablingQA()" (click)="disableQAMode()">Disable Q&amp;A</button>
       </div>
     }
   `,
@@ -104,6 +104,8 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
   readonly accepting = signal(false);
   /** The users whose decline is on its way. */
   readonly declining = signal<ReadonlySet<string>>(new Set());
+  /** Ending Q&A is on its way. */
+  readonly disablingQA = signal(false);
   private presentation: RoomEvent | null = null;
   private user: UserEntity | null = null;
   private socialId: string | null = null;
@@ -200,8 +202,10 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
       this.error('disableQAMode: Got unexpected undefined presentationSettings');
       return;
     }
+    if (this.disablingQA()) return;
     const interactionMode =
       this.scene.getUserCount() > OPEN_AFTER_QA_MAX_PEOPLE ? InteractionMode.MANY_PUSH_TO_SPEAK : InteractionMode.OPEN;
+    this.disablingQA.set(true);
     await this.stateMachine
       .requestUpdatePresentation(
         userId,
@@ -209,7 +213,8 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
         { settings: { ...settings, interactionMode }, queuedToSpeakIds: [] },
         this.audience(),
       )
-      .catch((e: unknown) => this.error('Error update presentation', e));
+      .catch((e: unknown) => this.error('Error update presentation', e))
+      .finally(() => this.disablingQA.set(false));
   }
 
   checkForRaisedHands(ids: readonly string[]): void {
