@@ -137,6 +137,19 @@ describe('ConnectedRoomsService', () => {
       expect(await confirmed).toBe(true);
       expect(presence.changeRoom).toHaveBeenCalledWith('R1');
     });
+
+    it('answers false when the room to move to could not be fetched, before joining and inside a room', async () => {
+      const offline = () => Promise.reject(new Error('offline'));
+      await enter(space(), r0);
+      presence.changeInitialRoom.mockImplementationOnce(offline);
+      expect(await service.onRoomChange('R1')).toBe(false);
+      await enter(space(), r0, true);
+      presence.changeRoom.mockImplementationOnce(offline);
+      const asked = service.onRoomChange('R1');
+      await settle();
+      dialogButton('Continue')?.click();
+      expect(await asked).toBe(false);
+    });
   });
 
   describe('starting point', () => {

@@ -99,27 +99,33 @@ export class ConnectedRoomsService extends Loggable {
 
   /**
    * Moves to another room of the space: at once before joining, after a
-   * confirmation inside a room. Resolves true when the move went ahead.
+   * confirmation inside a room. Resolves true when the move went ahead, false
+   * when it was called off or the room could not be had (the presence service
+   * logs why), so that a room select can show the room the user is in again.
    */
   async onRoomChange(roomId: string | null | undefined): Promise<boolean> {
     const previousRoomId = this.roomId();
     this.logUserAction('onRoomChange', 'select', { selectedRoomId: roomId, previousRoomId });
     if (!roomId || roomId === previousRoomId) return false;
-    if (!this.isPresentInRoom()) {
-      this.presence.changeInitialRoom(roomId);
-      return true;
-    }
+    if (!this.isPresentInRoom()) return this.moved(() => this.presence.changeInitialRoom(roomId));
     const result = await firstValueFrom(
       this.dialog
         .open<InfoModalComponent, InfoModalData, InfoModalResult>(InfoModalComponent, { data: CHANGE_ROOM_DIALOG, width: '440px' })
         .afterClosed(),
     );
-    if (result === 'primary') {
-      this.presence.changeRoom(roomId);
-      return true;
-    }
+    if (result === 'primary') return this.moved(() => this.presence.changeRoom(roomId));
     this.selectedRoomId.set(roomId);
     return false;
+  }
+
+  private async moved(change: () => Promise<void> | void): Promise<boolean> {
+    try {
+      await change();
+      return true;
+    } catch (error) {
+      this.warn('The room change did not go ahead', error);
+      return false;
+    }
   }
 
   private takeRouteParams(): void {

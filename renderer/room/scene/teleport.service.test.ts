@@ -139,6 +139,21 @@ describe('TeleportService', () => {
     expect(badgeActions().at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u2', ringColor: '#00ff00' }));
   });
 
+  it('when the room to move to cannot be fetched, the own player shows again, the badge reopens and teleports are offered again', async () => {
+    presence.changeRoom.mockImplementation(() => Promise.reject(new Error('offline')));
+    const teleport = TestBed.inject(TeleportService);
+    dialogAnswer = 'primary';
+    const own = player();
+    void teleport.teleportFlow({ userId: 'u2', ringColor: '#00ff00', mainPlayer: own, isCrossRoomTeleport: true, toTeleportRoomId: 'B' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(teleport.teleportEngaged()).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(logs.has('error', 'Failed to change room: ')).toBe(true);
+    expect(own.alpha).toBe(1);
+    expect(badgeActions().at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u2', ringColor: '#00ff00' }));
+    expect(teleport.teleportEngaged()).toBe(false);
+  });
+
   it('jumps to a map point after 3000 ms', async () => {
     const teleport = TestBed.inject(TeleportService);
     void teleport.teleport(player(), 50, 60);

@@ -188,10 +188,12 @@ export class TeleportService extends Loggable {
     }
     this.dispatchedChangeRoom = true;
     await this.fadeOut(request.mainPlayer);
+    // The jump has failed: the player shows again and teleports are offered again.
     const restore = () => {
       this.dispatchedChangeRoom = false;
       fadePlayer(request.mainPlayer, 1, FADE_MS);
       this.reopenBadge(request.userId, request.ringColor);
+      this.engaged.set(false);
     };
     const presence = this.roomPresence();
     if (!presence) {
@@ -200,7 +202,8 @@ export class TeleportService extends Loggable {
       return;
     }
     try {
-      presence.changeRoom(roomId);
+      // The room is fetched first: a failure arrives later than the call.
+      await presence.changeRoom(roomId);
     } catch (error) {
       this.error('Failed to change room: ', error);
       restore();

@@ -159,4 +159,23 @@ describe('SmartBadgeCardComponent', () => {
     expect(favorites.favoriteParticipant).toHaveBeenCalled();
     expect(card.favoriteMessage()).toBe('Ann Lee has been added to your favorites');
   });
+
+  it('a double press on Teleport starts one teleport; the button works again once it has ended', async () => {
+    const { el, fixture } = await openAnn('A');
+    let finish = () => {};
+    teleport.teleportFlow.mockClear();
+    teleport.teleportFlow.mockImplementationOnce(() => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))));
+    const button = el.querySelector('button.teleport') as HTMLButtonElement;
+    button.click();
+    button.click();
+    fixture.detectChanges();
+    expect(teleport.teleportFlow).toHaveBeenCalledOnce();
+    expect(button.disabled).toBe(true);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
+    button.click();
+    expect(teleport.teleportFlow).toHaveBeenCalledTimes(2);
+  });
 });

@@ -91,7 +91,7 @@ function valueOf(entry: BadgeDataEntry): string {
               type="button"
               class="teleport"
               aria-label="Teleport"
-              [disabled]="teleportBlocked() || teleport.teleportEngaged()"
+              [disabled]="teleportBlocked() || teleport.teleportEngaged() || teleportPressed()"
               (click)="teleportToUser()"
             >
               <mat-icon>bolt</mat-icon>
@@ -198,6 +198,8 @@ export class SmartBadgeCardComponent extends Loggable {
   readonly blockedMessage = signal('');
   readonly findEngaged = signal(false);
   readonly favoriteMessage = signal('');
+  /** This card's teleport is on its way; the service counts one as under way only after its first short wait. */
+  readonly teleportPressed = signal(false);
   private readonly crossRoomId = signal<string | null>(null);
   private readonly reachable = signal(true);
   private readonly ownId = this.store.selectSignal(getUserId);
@@ -354,7 +356,9 @@ export class SmartBadgeCardComponent extends Loggable {
   }
 
   async teleportToUser(): Promise<void> {
-    if (this.teleportBlocked()) return;
+    // A second press (a double click) would start a second jump or ask a second time to change room.
+    if (this.teleportBlocked() || this.teleportPressed()) return;
+    this.teleportPressed.set(true);
     const userId = this.userId();
     try {
       await this.teleport.teleportFlow({
@@ -367,6 +371,8 @@ export class SmartBadgeCardComponent extends Loggable {
       });
     } catch (error) {
       this.error('Failed to teleport user to other participant', error);
+    } finally {
+      this.teleportPressed.set(false);
     }
   }
 

@@ -128,6 +128,17 @@ describe('WelcomePermissionsComponent', () => {
     expect(permissions.requestAudioPermission).not.toHaveBeenCalled();
   });
 
+  it('shows the current room again when the room chosen could not be had', async () => {
+    await render();
+    onRoomChange.mockResolvedValueOnce(false);
+    const select = el().querySelector<HTMLSelectElement>('[data-testid="preview-room"]')!;
+    select.value = 'c';
+    select.dispatchEvent(new Event('change'));
+    expect(onRoomChange).toHaveBeenCalledWith('c');
+    await fixture.whenStable();
+    expect(select.value).toBe('b');
+  });
+
   it.each([
     ['granted but unreadable: disabled', true, true],
     ['not granted: enabled, so it can ask', false, false],

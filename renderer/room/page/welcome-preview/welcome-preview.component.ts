@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, type OnDestroy, computed, inject, input, viewChild } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -93,6 +93,7 @@ export class WelcomePermissionsComponent extends Loggable implements OnDestroy {
     () => this.showSmartBadging() && this.smartBadgingHasQuestions() && !this.showWelcomeDeviceSelectionForm(),
   );
   readonly togglesInFooter = computed(() => this.showSmartBadging() && !this.showWelcomeDeviceSelectionForm());
+  private readonly roomSelect = viewChild<ElementRef<HTMLSelectElement>>('roomSelect');
   readonly roomValue = computed(() => (this.deviceState().audioGranted ? (this.selectedRoom() ?? '') : NO_ROOM_CHOICE));
   readonly roomOptions = computed(() =>
     this.connectedRoomSet().map((room) => ({
@@ -152,7 +153,11 @@ export class WelcomePermissionsComponent extends Loggable implements OnDestroy {
   }
 
   onRoomChange(roomId: string): void {
-    void this.connectedRooms.onRoomChange(roomId);
+    void this.connectedRooms.onRoomChange(roomId).then((changed) => {
+      // The select shows the choice at once; a change that did not go ahead must show the room the user is in again.
+      const select = this.roomSelect()?.nativeElement;
+      if (!changed && select) select.value = this.roomValue();
+    });
   }
 
   ngOnDestroy(): void {

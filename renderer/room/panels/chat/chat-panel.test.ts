@@ -297,6 +297,49 @@ describe('chat feeds', () => {
     fixture.detectChanges();
     expect(fixture.nativeElement.textContent).toContain('5 seconds ago');
   });
+
+  it('sends one decision for a held message however often Publish and Dismiss are pressed before the answer', async () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    const held = { t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' } as const;
+    chat.wsMessageReceived({ ...held });
+    await settle();
+    const fixture = TestBed.createComponent(ModerationChatFeedComponent);
+    fixture.detectChanges();
+    const publish = byTestId(fixture.nativeElement, 'publish') as HTMLButtonElement;
+    const dismiss = byTestId(fixture.nativeElement, 'dismiss') as HTMLButtonElement;
+    publish.click();
+    publish.click();
+    dismiss.click();
+    fixture.detectChanges();
+    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+    expect([publish.disabled, dismiss.disabled]).toEqual([true, true]);
+    // The log refilled for another visit to the room holds the message again: it can be decided again.
+    chat.clear();
+    fixture.detectChanges();
+    chat.wsMessageReceived({ ...held });
+    await settle();
+    fixture.detectChanges();
+    (byTestId(fixture.nativeElement, 'dismiss') as HTMLButtonElement).click();
+    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED', 'REJECTED']);
+  });
+
+  it('lets a host decide again when the decision could not be sent', async () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
+    await settle();
+    const fixture = TestBed.createComponent(ModerationChatFeedComponent);
+    fixture.detectChanges();
+    socket.refuseSends = new Error('socket closed');
+    const publish = byTestId(fixture.nativeElement, 'publish') as HTMLButtonElement;
+    publish.click();
+    socket.refuseSends = undefined;
+    fixture.detectChanges();
+    expect(publish.disabled).toBe(false);
+    publish.click();
+    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+  });
 });
 
 describe('SocialChatComponent', () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type QueryList, ViewChildren, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type QueryList, ViewChildren, effect, inject, input, signal, untracked } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -10,6 +10,11 @@ import { ChatMessageBodyComponent } from './chat-message-body.component';
 /** Decided entries' "... ago" moves on more slowly than the live feeds'. */
 const DECIDED_REFRESH_MS = 5000;
 
+/** A held entry as its decision names it: its sender, its time and its text. */
+function decisionKey(entry: ChatMessage): string {
+  return JSON.stringify([entry.sender.userId, entry.sentTimestamp, entry.rawMessage]);
+}
+
 /** The moderation log: attendees' messages held for a host's decision, and the decisions taken. */
 @Component({
   selector: 'app-moderation-chat-feed',
@@ -20,8 +25,8 @@ const DECIDED_REFRESH_MS = 5000;
         <div #box class="chat-msg" data-testid="moderation-msg">
           @if (msg.status === pending) {
             <div class="moderation-actions">
-              <button mat-stroked-button type="button" data-testid="publish" (click)="handleMessageReceived(true, msg)">Publish</button>
-              <button mat-stroked-button type="button" data-testid="dismiss" (click)="handleMessageReceived(false, msg)">Dismiss</button>
+              <button mat-stroked-button type="button" data-testid="publish" [disabled]="isDeciding(msg)" (click)="handleMessageReceived(true, msg)">Publish</button>
+              <button mat-stroked-button type="button" data-testid="dismiss" [disabled]="isDeciding(msg)" (click)="handleMessageReceived(false, msg)">Dismiss</button>
               <span class="spacer"></span>
               <button mat-button type="button" data-testid="reply" (click)="handleReply(msg)">Reply</button>
             </div>
@@ -52,20 +57,45 @@ export class ModerationChatFeedComponent extends ChatFeedBase {
   protected readonly decidedRefreshMs = DECIDED_REFRESH_MS;
   /** A replied entry counts as published, as in the attendees' feed. */
   readonly formatStatusClass = feedStatusClass;
+  /** Held entries whose decision is on its way: a second press would send a second decision. */
+  private readonly deciding = signal<ReadonlySet<string>>(new Set());
 
   constructor() {
     super();
     this.setDisplayName('ModerationChatFeedComponent');
+    // An entry leaves this set once it is no longer held (its decision came back, or the log was refilled).
+    effect(() => {
+      const held = new Set(
+        this.chat
+          .moderationFeed()
+          .filter((m) => m.status === ChatModerationStatus.PENDING)
+          .map(decisionKey),
+      );
+      untracked(() => {
+        const deciding = this.deciding();
+        if ([...deciding].some((key) => !held.has(key))) this.deciding.set(new Set([...deciding].filter((key) => held.has(key))));
+      });
+    });
+  }
+
+  /** Publish or Dismiss has been pressed for this entry and the server has not answered yet. */
+  isDeciding(message: ChatMessage): boolean {
+    return this.deciding().has(decisionKey(message));
   }
 
   /** Publishes (true) or dismisses (false) a held message; the server's answer updates the log. */
   handleMessageReceived(approve: boolean, message: ChatMessage): void {
+    const key = decisionKey(message);
+    if (this.deciding().has(key)) return;
     const status = approve ? ChatModerationStatus.APPROVED : ChatModerationStatus.REJECTED;
     this.logUserAction('ModerationChatFeed', approve ? 'Publish clicked' : 'Dismiss clicked');
+    this.deciding.update((keys) => new Set([...keys, key]));
     try {
       this.socket.sendMessage(chatModerateFrame(message, status));
     } catch (e) {
       this.error('Sending the moderation decision failed', e);
+      // Nothing went out: the host may decide again.
+      this.deciding.update((keys) => new Set([...keys].filter((k) => k !== key)));
     }
   }
 

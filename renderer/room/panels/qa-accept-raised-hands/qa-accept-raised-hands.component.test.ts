@@ -60,6 +60,8 @@ describe('QAAcceptRaisedHandComponent', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   const create = () => TestBed.createComponent(QAAcceptRaisedHandComponent).componentInstance;
+  /** The users a request was sent for, in order. */
+  const targets = (request: { mock: { calls: unknown[][] } }) => request.mock.calls.map(([p]) => (p as { userId: string }).userId);
 
   it('a panel made before Q&A began lists a hand raised after it began', () => {
     const panel = create();
@@ -93,6 +95,52 @@ describe('QAAcceptRaisedHandComponent', () => {
       'ALL',
     );
     expect(machine.requestAddParticipantToSpeaking).not.toHaveBeenCalled();
+  });
+
+  it('a second accept (the same row, or another) while one is on its way makes no second speaker; a second decline sends nothing', async () => {
+    players['h2'] = { user: { userId: 'h2', firstName: 'Hugo', lastName: 'Two' } };
+    state(true, ['h1', 'h2']);
+    let through = () => {};
+    machine.requestAddParticipantToSpeaking.mockImplementationOnce(() => new Promise((resolve) => (through = () => resolve({}))));
+    const fixture = TestBed.createComponent(QAAcceptRaisedHandComponent);
+    const panel = fixture.componentInstance;
+    panel.togglePanel();
+    fixture.detectChanges();
+    const [accept1, accept2] = [...fixture.nativeElement.querySelectorAll('button.accept')] as HTMLButtonElement[];
+    accept1.click();
+    accept1.click();
+    accept2.click();
+    await vi.waitFor(() => expect(machine.requestAddParticipantToSpeaking).toHaveBeenCalled());
+    fixture.detectChanges();
+    expect(accept2.disabled).toBe(true);
+    through();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(accept2.disabled).toBe(false);
+    });
+    expect(targets(machine.requestRemoveParticipantFromSpeakingQueue)).toEqual(['h1']);
+    expect(targets(machine.requestAddParticipantToSpeaking)).toEqual(['h1']);
+
+    machine.requestRemoveParticipantFromSpeakingQueue.mockClear();
+    const decline = panel.declineRaisedHand('h2');
+    void panel.declineRaisedHand('h2');
+    await decline;
+    expect(targets(machine.requestRemoveParticipantFromSpeakingQueue)).toEqual(['h2']);
+    delete players['h2'];
+  });
+
+  it('"Disable Q&A" pressed twice while the change is on its way asks once', async () => {
+    state(true, ['h1']);
+    let through = () => {};
+    machine.requestUpdatePresentation.mockImplementationOnce(() => new Promise((resolve) => (through = () => resolve({}))));
+    const panel = create();
+    const first = panel.disableQAMode();
+    await panel.disableQAMode();
+    through();
+    await first;
+    expect(machine.requestUpdatePresentation).toHaveBeenCalledOnce();
+    await panel.disableQAMode();
+    expect(machine.requestUpdatePresentation).toHaveBeenCalledTimes(2);
   });
 
   it.each([

@@ -63,15 +63,15 @@ function fullName(user: UserFields | undefined): string {
           <div class="row">
             <span class="ago">{{ hand.timestamp | timeDiff }}</span>
             <span class="name">{{ hand.name }}</span>
-            <button mat-icon-button type="button" class="accept" aria-label="Accept" [disabled]="acceptDisabled()" (click)="acceptRaisedHand(hand.userId)">
+            <button mat-icon-button type="button" class="accept" aria-label="Accept" [disabled]="acceptDisabled() || accepting()" (click)="acceptRaisedHand(hand.userId)">
               <mat-icon>check</mat-icon>
             </button>
-            <button mat-icon-button type="button" class="decline" aria-label="Decline" (click)="declineRaisedHand(hand.userId)">
+            <button mat-icon-button type="button" class="decline" aria-label="Decline" [disabled]="declining().has(hand.userId)" (click)="declineRaisedHand(hand.userId)">
               <mat-icon>close</mat-icon>
             </button>
           </div>
         }
-        <button mat-stroked-button type="button" class="disable-qa" (click)="disableQAMode()">Disable Q&amp;A</button>
+        <button mat-stroked-button type="button" class="disable-qa" [disabled]="disablingQA()" (click)="disableQAMode()">Disable Q&amp;A</button>
       </div>
     }
   `,
@@ -100,6 +100,12 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
   readonly acceptDisabled = signal(true);
   readonly qaEnabled = signal(false);
   readonly isCrossRoom = signal(false);
+  /** An accept is on its way: the shared state that disables the other rows comes only after it. */
+  readonly accepting = signal(false);
+  /** The users whose decline is on its way. */
+  readonly declining = signal<ReadonlySet<string>>(new Set());
+  /** Ending Q&A is on its way. */
+  readonly disablingQA = signal(false);
   private presentation: RoomEvent | null = null;
   private user: UserEntity | null = null;
   private socialId: string | null = null;
@@ -149,26 +155,39 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
   }
 
   async acceptRaisedHand(userId: string): Promise<void> {
+    // One speaker at a time: a second press (the same row twice, or another row) before the first accept is through would make two.
+    if (this.accepting()) return;
     this.logUserAction('acceptRaisedHand', 'click', { userId });
-    const participant = await this.getBaseUser(userId);
-    if (!participant) return;
-    const me = this.user?.userId ?? '';
-    const audience = this.audience();
-    await this.stateMachine
-      .requestRemoveParticipantFromSpeakingQueue(participant, me, audience)
-      .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
-    await this.stateMachine
-      .requestAddParticipantToSpeaking(participant, me, audience)
-      .catch((e: unknown) => this.error('Error request add participant to speaking queue', e));
+    this.accepting.set(true);
+    try {
+      const participant = await this.getBaseUser(userId);
+      if (!participant) return;
+      const me = this.user?.userId ?? '';
+      const audience = this.audience();
+      await this.stateMachine
+        .requestRemoveParticipantFromSpeakingQueue(participant, me, audience)
+        .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
+      await this.stateMachine
+        .requestAddParticipantToSpeaking(participant, me, audience)
+        .catch((e: unknown) => this.error('Error request add participant to speaking queue', e));
+    } finally {
+      this.accepting.set(false);
+    }
   }
 
   /** Takes the user out of the queue without making them a speaker. */
   async declineRaisedHand(userId: string): Promise<void> {
+    if (this.declining().has(userId)) return;
     this.logUserAction('declineRaisedHand', 'click', { userId });
-    const participant = (await this.getBaseUser(userId)) ?? { userId, firstName: '', lastName: '' };
-    await this.stateMachine
-      .requestRemoveParticipantFromSpeakingQueue(participant, this.user?.userId ?? '', this.audience())
-      .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
+    this.declining.update((ids) => new Set([...ids, userId]));
+    try {
+      const participant = (await this.getBaseUser(userId)) ?? { userId, firstName: '', lastName: '' };
+      await this.stateMachine
+        .requestRemoveParticipantFromSpeakingQueue(participant, this.user?.userId ?? '', this.audience())
+        .catch((e: unknown) => this.error('Error request remove participant from speaking queue', e));
+    } finally {
+      this.declining.update((ids) => new Set([...ids].filter((id) => id !== userId)));
+    }
   }
 
   async disableQAMode(): Promise<void> {
@@ -183,8 +202,10 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
       this.error('disableQAMode: Got unexpected undefined presentationSettings');
       return;
     }
+    if (this.disablingQA()) return;
     const interactionMode =
       this.scene.getUserCount() > OPEN_AFTER_QA_MAX_PEOPLE ? InteractionMode.MANY_PUSH_TO_SPEAK : InteractionMode.OPEN;
+    this.disablingQA.set(true);
     await this.stateMachine
       .requestUpdatePresentation(
         userId,
@@ -192,7 +213,8 @@ export class QAAcceptRaisedHandComponent extends Loggable implements OnDestroy {
         { settings: { ...settings, interactionMode }, queuedToSpeakIds: [] },
         this.audience(),
       )
-      .catch((e: unknown) => this.error('Error update presentation', e));
+      .catch((e: unknown) => this.error('Error update presentation', e))
+      .finally(() => this.disablingQA.set(false));
   }
 
   checkForRaisedHands(ids: readonly string[]): void {

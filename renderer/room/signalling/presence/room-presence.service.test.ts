@@ -194,12 +194,20 @@ describe('RoomPresenceService changing rooms', () => {
     expect(location.path()).toBe('/connected-room/set-1/r3');
   });
 
-  it('restarts the scene and logs when the room cannot be fetched', () => {
+  it('restarts the scene and logs when the room cannot be fetched, and fails with the cause', async () => {
     facade.getSocial.mockReturnValueOnce(throwError(() => new Error('offline')));
-    presence.changeRoom('r2');
+    await expect(presence.changeRoom('r2')).rejects.toThrow('offline');
     expect(room.logs.has('error', 'changeRoom: Failed to fetch room r2')).toBe(true);
     expect(scene.start).toHaveBeenCalledTimes(1);
     expect(calls).toEqual([]);
+  });
+
+  it('settles a room change once the room is chosen; a failed change before joining fails with the cause', async () => {
+    await expect(presence.changeRoom('r2')).resolves.toBeUndefined();
+    facade.getSocial.mockReturnValueOnce(throwError(() => new Error('offline')));
+    await expect(presence.changeInitialRoom('r3')).rejects.toThrow('offline');
+    expect(room.logs.has('error', 'changeInitialRoom: Failed to fetch room r3')).toBe(true);
+    expect(location.path()).toBe('/connected-room/set-1/r2');
   });
 
   it('changes the chosen room before joining without clearing anything', () => {

@@ -149,41 +149,60 @@ export class RoomPresenceService extends Loggable {
     this.roomClosed.next();
   }
 
-  /** Moves a joined user to another room of the set. */
-  changeRoom(roomId: string): void {
+  /**
+   * Moves a joined user to another room of the set. Settles once the room is
+   * chosen; fails with the cause when the room could not be fetched, so that
+   * the caller can put back what it showed of the move.
+   */
+  changeRoom(roomId: string): Promise<void> {
     this.info('Changing room', { roomId });
     this.neighbours.sceneApp()?.stop?.();
-    this.facade
-      .getSocial(roomId, true)
-      .pipe(take(1), takeUntil(this.destroy$))
-      .subscribe({
-        next: (room) => {
-          const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
-          if (!this.storeRoomSetId()) this.learnedRoomSetId = roomSetId;
-          this.select(room, roomId, roomSetId);
-          this.facade.destroy();
-          this.chat.clear();
-          this.neighbours.clearAgentChat();
-          this.neighbours.clearGroupShare();
-          this.neighbours.sceneApp()?.start?.();
-        },
-        error: (e: unknown) => {
-          this.error(`changeRoom: Failed to fetch room ${roomId}`, e);
-          this.neighbours.sceneApp()?.start?.();
-        },
-      });
+    return new Promise((resolve, reject) => {
+      this.facade
+        .getSocial(roomId, true)
+        .pipe(take(1), takeUntil(this.destroy$))
+        .subscribe({
+          next: (room) => {
+            const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
+            if (!this.storeRoomSetId()) this.learnedRoomSetId = roomSetId;
+            this.select(room, roomId, roomSetId);
+            this.facade.destroy();
+            this.chat.clear();
+            this.neighbours.clearAgentChat();
+            this.neighbours.clearGroupShare();
+            this.neighbours.sceneApp()?.start?.();
+            resolve();
+          },
+          error: (e: unknown) => {
+            this.error(`changeRoom: Failed to fetch room ${roomId}`, e);
+            this.neighbours.sceneApp()?.start?.();
+            reject(e);
+          },
+          // Ended by the room services stopping: nothing was changed and nothing is left to put back.
+          complete: () => resolve(),
+        });
+    });
   }
 
-  /** Changes the chosen room before the user joined. */
-  changeInitialRoom(roomId: string): void {
+  /** Changes the chosen room before the user joined; settles and fails as `changeRoom` does. */
+  changeInitialRoom(roomId: string): Promise<void> {
     this.info('Changing initial room', { roomId });
-    this.facade
-      .getSocial(roomId, true)
-      .pipe(take(1), takeUntil(this.destroy$))
-      .subscribe({
-        next: (room) => this.select(room, roomId, this.roomSetId ?? room.socialRoomSetId ?? null),
-        error: (e: unknown) => this.error(`changeInitialRoom: Failed to fetch room ${roomId}`, e),
-      });
+    return new Promise((resolve, reject) => {
+      this.facade
+        .getSocial(roomId, true)
+        .pipe(take(1), takeUntil(this.destroy$))
+        .subscribe({
+          next: (room) => {
+            this.select(room, roomId, this.roomSetId ?? room.socialRoomSetId ?? null);
+            resolve();
+          },
+          error: (e: unknown) => {
+            this.error(`changeInitialRoom: Failed to fetch room ${roomId}`, e);
+            reject(e);
+          },
+          complete: () => resolve(),
+        });
+    });
   }
 
   handleBannedUser(): void {
