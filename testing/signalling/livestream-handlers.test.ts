@@ -92,7 +92,6 @@ describe('stand-in livestreams', () => {
     { what: "a guest's unpublish", from: 'guest', frame: { t: 'ls-unpub', streamId: id, socialId: 'room' } },
     { what: "a guest's end", from: 'guest', frame: { t: 'ls-end', streamId: id } },
     { what: 'a publish of an unknown livestream', from: 'host', frame: { t: 'ls-pub', streamId: 'livestream-2', socialId: 'room' } },
-    { what: 'an unpublish of a livestream not on air', from: 'host', frame: { t: 'ls-unpub', streamId: id, socialId: 'room' } },
   ])('answers $what "bad-request" naming the frame, and the room hears nothing', async ({ from, frame }) => {
     host.send({ t: 'ls-start', streamId: id, url });
     await settle();
@@ -128,6 +127,15 @@ describe('stand-in livestreams', () => {
     host.send({ t: 'ls-unpub', streamId: id, socialId: 'room' });
     await settle();
     expect(fake.opened.map((o) => o.closed)).toEqual([true, true]);
+  });
+
+  it('takes a second unpublish of a livestream already off air as done, without a refusal or a second notice', async () => {
+    host.send({ t: 'ls-start', streamId: id, url }, { t: 'ls-pub', streamId: id, socialId: 'room' });
+    await settle();
+    host.send({ t: 'ls-unpub', streamId: id, socialId: 'room' }, { t: 'ls-unpub', streamId: id, socialId: 'room' });
+    await settle();
+    expect(guest.of('ls-unpublished')).toHaveLength(1);
+    expect(host.of('bad-request')).toEqual([]);
   });
 
   it('answers a subscription to no running livestream "subfail" for that peer', async () => {

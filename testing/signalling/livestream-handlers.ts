@@ -42,8 +42,8 @@ interface Subscription {
  * room "ls-published", "ls-unpub" "ls-unpublished" and "ls-end" "ls-ended".
  * Starting, publishing, unpublishing and ending are host actions: anyone else's
  * start is answered "ls-failed" {streamId, error} (which settles the caller's
- * wait), anyone else's other frame "bad-request" naming it, and nothing
- * changes. Each "ls-sub" {streamId, pt} of a running livestream is offered its
+ * wait), anyone else's other frame, or one naming no running livestream,
+ * "bad-request" naming it, and nothing changes. Each "ls-sub" {streamId, pt} of a running livestream is offered its
  * picture in "ls-offer" {d, peerTime} (candidates in the description),
  * answered by "ls-answer" and "ls-candidate"; "ls-unsub" closes that peer. A
  * "ls-sub" for no running livestream is answered "subfail".
@@ -115,10 +115,8 @@ export function serveLivestreams(core: SignallingCore, options: LivestreamServer
     if (!message) return;
     const stream = hostsStream(message, connection, server.state);
     if (!stream) return;
-    if (!stream.published) {
-      refuse(connection, message, `Livestream ${stream.streamId} is not on air`);
-      return;
-    }
+    // Off air already (a second host ending the same presentation): nothing to change, nothing to refuse.
+    if (!stream.published) return;
     stream.published = false;
     closeStream(stream.streamId);
     tellRoom('ls-unpublished', stream.streamId);
