@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { createLoopbackPeer } from '../media/loopback-peer';
+import { startLoopbackStun } from '../media/loopback-stun';
+import { gatheredDescription } from '../signalling/media-peers';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
 import { type NpmStartServices, serveNpmStart } from './npm-start';
 import type { StandIn } from './stand-in';
@@ -149,6 +152,49 @@ describe('npm start: the demo rooms', () => {
     host.send({ t: 'end-recording', type: 'ROOM' });
     expect((await paused)['state']).toMatchObject({ roomCapture: { capturing: false, recordingId: 'c-acme_review_1' } });
   });
+
+  it("takes the room's host's livestream on air for everyone in it with a picture, and refuses anyone else's", async () => {
+    const host = await enter(REVIEW, 'u-avery');
+    const guest = await enter(REVIEW, 'u-visitor');
+    const streamId = 'livestream-1767312000000';
+    const refused = guest.next('ls-failed');
+    guest.send({ t: 'ls-start', streamId: 'livestream-1', url: 'https://media.example/a.m3u8' });
+    expect(await refused).toMatchObject({ streamId: 'livestream-1', error: expect.any(String) });
+
+    const started = host.next('ls-started');
+    host.send({ t: 'ls-start', streamId, url: 'rtmp://media.example:1935/live/k-1' });
+    expect(await started).toEqual({ t: 'ls-started', streamId, userId: 'u-avery' });
+    const onAir = guest.next('ls-published');
+    host.send({ t: 'ls-pub', streamId, socialId: REVIEW });
+    expect(await onAir).toEqual({ t: 'ls-published', streamId });
+
+    // The guest's subscriber peer receives the livestream's video.
+    const stun = await startLoopbackStun();
+    const peer = createLoopbackPeer(stun);
+    try {
+      const packet = new Promise<number>((ok) =>
+        peer.onTrack.subscribe((track) => track.onReceiveRtp.once((rtp) => ok(rtp.payload.length))),
+      );
+      const offered = guest.next('ls-offer');
+      guest.send({ t: 'ls-sub', streamId, pt: 7 });
+      const offer = await offered;
+      expect(offer['peerTime']).toBe(7);
+      await peer.setRemoteDescription(offer['d'] as { type: 'offer'; sdp: string });
+      await peer.setLocalDescription(await peer.createAnswer());
+      guest.send({ t: 'ls-answer', answer: await gatheredDescription(peer), pt: 7, streamId });
+      expect(await packet).toBeGreaterThan(1);
+    } finally {
+      await peer.close();
+      await stun.close();
+    }
+
+    const offAir = guest.next('ls-unpublished');
+    host.send({ t: 'ls-unpub', streamId, socialId: REVIEW });
+    expect(await offAir).toEqual({ t: 'ls-unpublished', streamId });
+    const ended = guest.next('ls-ended');
+    host.send({ t: 'ls-end', streamId });
+    expect(await ended).toEqual({ t: 'ls-ended', streamId });
+  }, 30_000);
 
   it("keeps each person's smart-badge answers apart, and shows them on their badge in the room", async () => {
     const signUp = async (firstName: string) =>

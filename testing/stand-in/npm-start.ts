@@ -6,6 +6,7 @@ import { serveAdvisorSession } from '../advisor/advisor-session-stand-in';
 import { serveRoomCapture } from '../signalling/capture-handlers';
 import { serveChat } from '../signalling/chat-handlers';
 import { serveFinding } from '../signalling/finding-handlers';
+import { serveLivestreams } from '../signalling/livestream-handlers';
 import { serveMedia } from '../signalling/media-handlers';
 import { servePresentations } from '../signalling/presentation-handlers';
 import { type CountedRoom, serveRoomCounts } from '../signalling/room-counts';
@@ -68,6 +69,8 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   // Starting, joining and ending a presentation: the shared state's change requests and the mix frames.
   serveSharedState(room);
   servePresentations(room, { users: members });
+  // A host's livestreams: preview, air and end, each livestream showing a looping test picture.
+  const livestreams = serveLivestreams(room, { isHost });
   serveChat(room);
   // The sales demo's provisioning page waits on its room's socket for the build to finish.
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
@@ -83,7 +86,7 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
     close: async () => {
       scene.remove();
       stopAnnouncing();
-      await Promise.all([media?.close(), signalling.close()]);
+      await Promise.all([media?.close(), signalling.close(), livestreams.remove()]);
     },
   };
 }
