@@ -208,6 +208,7 @@ export class BrainComposerComponent extends Loggable {
   async toggleDictation(): Promise<void> {
     if (this.isDictating()) {
       await this.stopDictation();
+      this.refocusBoxIfDropped();
       return;
     }
     this.typedBeforeDictation = this.draft();
@@ -235,6 +236,21 @@ export class BrainComposerComponent extends Loggable {
   cancelDictation(): void {
     this.dictation.cancel();
     this.draft.set(this.typedBeforeDictation);
+    this.refocusBoxIfDropped();
+  }
+
+  /**
+   * The stop and cancel buttons leave once the dictation ends, and the focus with them: it goes
+   * back to the box, where what was heard waits to be edited or sent.
+   */
+  private refocusBoxIfDropped(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body) this.box()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   onMicMenuOpened(): void {
