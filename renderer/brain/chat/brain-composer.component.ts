@@ -170,6 +170,11 @@ export class BrainComposerComponent extends Loggable {
     });
   }
 
+  /** Puts the focus in the text box. */
+  focusBox(): void {
+    this.box()?.nativeElement.focus();
+  }
+
   submit(): void {
     if (!this.canSend()) return;
     if (this.isDictating()) {
