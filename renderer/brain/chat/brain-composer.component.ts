@@ -117,6 +117,8 @@ const SHOWN_BARS = 12;
     /* Where the row leaves the text box too little room (a phone), the row wraps below it at the right. */
     .composer--inline { flex-direction: row; flex-wrap: wrap; align-items: flex-end; }
     .composer__input { resize: none; border: 0; outline: none; font: inherit; background: transparent; }
+    /* The box has no ring of its own: the composer's border shows where the keyboard is. */
+    .composer:has(.composer__input:focus-visible) { border-color: #4338ca; box-shadow: 0 0 0 1px #4338ca; }
     .composer--inline .composer__input { flex: 1 1 12rem; min-width: 0; }
     .composer--inline .composer__row { margin-left: auto; }
     .composer__row button { display: inline-flex; align-items: center; justify-content: center; height: 32px; min-width: 32px; border: 0; border-radius: 16px; background: #f1f3f8; cursor: pointer; }
