@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -144,6 +154,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   readonly uploadQueue = inject(KnowledgeUploadQueue);
   private readonly agentsApi = new AgentController();
 
@@ -511,6 +523,25 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   private markSaving(id: string, on: boolean): void {
     this.savingIds.update((ids) => toggled(ids, id, on));
+    if (!on) this.refocusRowIfDropped(id);
+  }
+
+  /**
+   * A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
+   * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
+   */
+  private refocusRowIfDropped(id: string): void {
+    if (this.destroyRef.destroyed) return;
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
+        const row = [...rows].find((r) => r.dataset['sourceId'] === id);
+        row?.querySelector<HTMLElement>('.vis-switch, .choice button.active')?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private markDeleting(id: string, on: boolean): void {
