@@ -227,6 +227,32 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect(kyvo.bulkToggleForAgent).not.toHaveBeenCalled();
   });
 
+  it('gives the focus back to the client-meetings switch once its save has settled', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = await render({
+      sources: () => of({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+      kyvo: { setClientMeetings: () => answer },
+    });
+    document.body.appendChild(el);
+    try {
+      const toggle = () => el.querySelector<HTMLButtonElement>('mat-slide-toggle button')!;
+      toggle().focus();
+      toggle().click();
+      fixture.detectChanges();
+      expect(toggle().disabled).toBe(true);
+      // The browser drops the focus from a control that becomes disabled.
+      toggle().blur();
+      answer.next({});
+      answer.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(toggle().disabled).toBe(false);
+      expect(document.activeElement).toBe(toggle());
+    } finally {
+      el.remove();
+    }
+  });
+
   it('keeps the lock of a client-meetings change until the newest load has settled', async () => {
     const loads: Subject<unknown>[] = [];
     let first = true;

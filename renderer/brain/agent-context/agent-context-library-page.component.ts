@@ -531,14 +531,22 @@ export class AgentContextLibraryPageComponent extends Loggable {
    * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
    */
   private refocusRowIfDropped(id: string): void {
+    this.refocusIfDropped(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
+      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
+      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active') ?? null;
+    });
+  }
+
+  /** After the next render, focuses the control found, unless the focus is somewhere already. */
+  private refocusIfDropped(find: () => HTMLElement | null): void {
     if (this.destroyRef.destroyed) return;
     afterNextRender(
       () => {
         const active = document.activeElement;
         if (active && active !== document.body) return;
-        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
-        const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-        row?.querySelector<HTMLElement>('.vis-switch, .choice button.active')?.focus();
+        const target = find();
+        if (target && !(target as HTMLButtonElement).disabled) target.focus();
       },
       { injector: this.injector },
     );
@@ -637,7 +645,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.call(
       this.kyvo.setClientMeetings(agentId, enabled),
       () => {
-        this.loadSources(undefined, true, () => this.clientMeetingsSaving.set(false));
+        this.loadSources(undefined, true, () => this.endClientMeetingsSave());
         this.rerunPreview();
       },
       (error) => {
@@ -646,9 +654,15 @@ export class AgentContextLibraryPageComponent extends Loggable {
           this.clientMeetings.set(former);
           this.setToggleError(CONTEXT_TEXTS.clientMeetingsFailed);
         }
-        this.clientMeetingsSaving.set(false);
+        this.endClientMeetingsSave();
       },
     );
+  }
+
+  /** The client-meetings switch is disabled while it saves; once enabled again it gets back the focus it lost. */
+  private endClientMeetingsSave(): void {
+    this.clientMeetingsSaving.set(false);
+    this.refocusIfDropped(() => this.host.nativeElement.querySelector<HTMLButtonElement>('mat-slide-toggle button'));
   }
 
   // Bulk operations.
