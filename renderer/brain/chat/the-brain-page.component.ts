@@ -119,6 +119,9 @@ export class TheBrainPageComponent extends Loggable {
   private readonly destroyRef = inject(DestroyRef);
   private readonly messagesContainer = viewChild<ElementRef<HTMLElement>>('messagesContainer');
   private readonly composer = viewChild(BrainComposerComponent);
+  private readonly rail = viewChild<ElementRef<HTMLElement>>('rail');
+  /** The rail button the drawer was opened from, given the focus back when Escape closes it. */
+  private railOpener: HTMLElement | null = null;
 
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
   readonly user = computed(() => this.userRecord()?.user ?? null);
@@ -241,6 +244,24 @@ export class TheBrainPageComponent extends Loggable {
     } finally {
       if (this.activeChatId() === chatId) this.isSending.set(false);
     }
+  }
+
+  /**
+   * Where the rail is a drawer over the page, the focus goes into it, so that the keyboard does
+   * not stay behind the backdrop.
+   */
+  openRail(): void {
+    const opener = document.activeElement;
+    this.railOpener = opener instanceof HTMLElement && opener !== document.body ? opener : null;
+    this.isRailOpen.set(true);
+    afterNextRender(() => this.rail()?.nativeElement.querySelector<HTMLElement>('button')?.focus(), { injector: this.injector });
+  }
+
+  closeRailFromKeyboard(): void {
+    if (!this.isRailOpen()) return;
+    this.isRailOpen.set(false);
+    this.railOpener?.focus();
+    this.railOpener = null;
   }
 
   startThread(userId: string): string {

@@ -133,6 +133,29 @@ describe('TheBrainPageComponent', () => {
     }
   });
 
+  it('opening the rail drawer puts the focus in it; Escape closes it and gives the focus back to its button', async () => {
+    const { harness, page } = await open('/web/the-brain');
+    const root = harness.fixture.nativeElement as HTMLElement;
+    document.body.appendChild(root);
+    try {
+      harness.detectChanges();
+      const toggle = root.querySelector<HTMLButtonElement>('.rail-toggle')!;
+      toggle.focus();
+      toggle.click();
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(page.isRailOpen()).toBe(true);
+      const inRail = document.activeElement as HTMLElement;
+      expect(inRail.closest('.brain-rail')).not.toBeNull();
+      inRail.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      harness.detectChanges();
+      expect(page.isRailOpen()).toBe(false);
+      expect(document.activeElement).toBe(toggle);
+    } finally {
+      root.remove();
+    }
+  });
+
   it('sends nothing for blank text or while a question waits; a late answer leaves a new conversation alone', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     await page.send('   ');
