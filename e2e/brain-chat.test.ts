@@ -96,4 +96,26 @@ describe('The Zaviz on the stand-in', () => {
     await page.getByRole('heading', { name: 'Filter by Session' }).waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });
+
+  it('shows where the keyboard is in the question box, which draws no ring of its own', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${standIn.origin}/web/the-brain`);
+    const box = page.getByRole('textbox', { name: 'Ask The Zaviz anything…' });
+    await box.waitFor({ timeout: 20_000 });
+    const border = () =>
+      page
+        .locator('.composer')
+        .first()
+        .evaluate((c) => getComputedStyle(c).borderTopColor);
+    const resting = await border();
+    const pill = page.getByRole('button', { name: /^Lookback/ });
+    await pill.focus();
+    await page.keyboard.press('Shift+Tab');
+    await expect.poll(() => box.evaluate((b) => b === document.activeElement), { timeout: 5_000 }).toBe(true);
+    await expect.poll(border, { timeout: 5_000 }).not.toBe(resting);
+    // Moving on to the pill, which has a ring of its own, gives the composer its resting border back.
+    await page.keyboard.press('Tab');
+    await expect.poll(border, { timeout: 5_000 }).toBe(resting);
+  });
 });

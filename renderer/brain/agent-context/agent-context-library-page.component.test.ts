@@ -128,6 +128,33 @@ describe('AgentContextLibraryPageComponent switches', () => {
     expect(page.toggleError()).toBe(CONTEXT_TEXTS.toggleFailed);
   });
 
+  it.each([
+    ['a document’s switch', 'd1', '.vis-switch', {}],
+    ['a meeting’s choice', 'm1', '.choice button:not(.active)', { meetingMode: 'opt_in', clientMeetings: true }],
+  ])('gives the focus back to %s once the spinner that replaced it has gone', async (_case, id, selector, mode) => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit', ...mode }),
+      kyvo: { setSourceForAgent: () => answer, resetMeetingsToAuto: () => answer },
+    });
+    document.body.appendChild(el);
+    try {
+      const control = () => el.querySelector<HTMLButtonElement>(`[data-source-id="${id}"] ${selector}`);
+      control()!.focus();
+      control()!.click();
+      fixture.detectChanges();
+      expect(control()).toBeNull();
+      answer.next({});
+      answer.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(control()).not.toBeNull();
+      expect(el.querySelector(`[data-source-id="${id}"]`)!.contains(document.activeElement)).toBe(true);
+    } finally {
+      el.remove();
+    }
+  });
+
   it('hides a public agent’s meetings and counts them in the note', async () => {
     const sources = [doc(1), meeting(1), meeting(2), meeting(3)];
     const { page, el, fixture } = await render({ publicAgent: true, sources: () => of({ sources }) });
@@ -198,6 +225,32 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     page.selectAgent('a2');
     confirm.next(true);
     expect(kyvo.bulkToggleForAgent).not.toHaveBeenCalled();
+  });
+
+  it('gives the focus back to the client-meetings switch once its save has settled', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = await render({
+      sources: () => of({ sources: [meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+      kyvo: { setClientMeetings: () => answer },
+    });
+    document.body.appendChild(el);
+    try {
+      const toggle = () => el.querySelector<HTMLButtonElement>('mat-slide-toggle button')!;
+      toggle().focus();
+      toggle().click();
+      fixture.detectChanges();
+      expect(toggle().disabled).toBe(true);
+      // The browser drops the focus from a control that becomes disabled.
+      toggle().blur();
+      answer.next({});
+      answer.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(toggle().disabled).toBe(false);
+      expect(document.activeElement).toBe(toggle());
+    } finally {
+      el.remove();
+    }
   });
 
   it('keeps the lock of a client-meetings change until the newest load has settled', async () => {

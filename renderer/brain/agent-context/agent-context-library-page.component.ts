@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -144,6 +154,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   readonly uploadQueue = inject(KnowledgeUploadQueue);
   private readonly agentsApi = new AgentController();
 
@@ -511,6 +523,33 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   private markSaving(id: string, on: boolean): void {
     this.savingIds.update((ids) => toggled(ids, id, on));
+    if (!on) this.refocusRowIfDropped(id);
+  }
+
+  /**
+   * A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
+   * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
+   */
+  private refocusRowIfDropped(id: string): void {
+    this.refocusIfDropped(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
+      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
+      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active') ?? null;
+    });
+  }
+
+  /** After the next render, focuses the control found, unless the focus is somewhere already. */
+  private refocusIfDropped(find: () => HTMLElement | null): void {
+    if (this.destroyRef.destroyed) return;
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        const target = find();
+        if (target && !(target as HTMLButtonElement).disabled) target.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private markDeleting(id: string, on: boolean): void {
@@ -606,7 +645,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.call(
       this.kyvo.setClientMeetings(agentId, enabled),
       () => {
-        this.loadSources(undefined, true, () => this.clientMeetingsSaving.set(false));
+        this.loadSources(undefined, true, () => this.endClientMeetingsSave());
         this.rerunPreview();
       },
       (error) => {
@@ -615,9 +654,15 @@ export class AgentContextLibraryPageComponent extends Loggable {
           this.clientMeetings.set(former);
           this.setToggleError(CONTEXT_TEXTS.clientMeetingsFailed);
         }
-        this.clientMeetingsSaving.set(false);
+        this.endClientMeetingsSave();
       },
     );
+  }
+
+  /** The client-meetings switch is disabled while it saves; once enabled again it gets back the focus it lost. */
+  private endClientMeetingsSave(): void {
+    this.clientMeetingsSaving.set(false);
+    this.refocusIfDropped(() => this.host.nativeElement.querySelector<HTMLButtonElement>('mat-slide-toggle button'));
   }
 
   // Bulk operations.

@@ -117,6 +117,8 @@ const SHOWN_BARS = 12;
     /* Where the row leaves the text box too little room (a phone), the row wraps below it at the right. */
     .composer--inline { flex-direction: row; flex-wrap: wrap; align-items: flex-end; }
     .composer__input { resize: none; border: 0; outline: none; font: inherit; background: transparent; }
+    /* The box has no ring of its own: the composer's border shows where the keyboard is. */
+    .composer:has(.composer__input:focus-visible) { border-color: #4338ca; box-shadow: 0 0 0 1px #4338ca; }
     .composer--inline .composer__input { flex: 1 1 12rem; min-width: 0; }
     .composer--inline .composer__row { margin-left: auto; }
     .composer__row button { display: inline-flex; align-items: center; justify-content: center; height: 32px; min-width: 32px; border: 0; border-radius: 16px; background: #f1f3f8; cursor: pointer; }
@@ -170,6 +172,11 @@ export class BrainComposerComponent extends Loggable {
     });
   }
 
+  /** Puts the focus in the text box. */
+  focusBox(): void {
+    this.box()?.nativeElement.focus();
+  }
+
   submit(): void {
     if (!this.canSend()) return;
     if (this.isDictating()) {
@@ -208,6 +215,7 @@ export class BrainComposerComponent extends Loggable {
   async toggleDictation(): Promise<void> {
     if (this.isDictating()) {
       await this.stopDictation();
+      this.refocusBoxIfDropped();
       return;
     }
     this.typedBeforeDictation = this.draft();
@@ -235,6 +243,21 @@ export class BrainComposerComponent extends Loggable {
   cancelDictation(): void {
     this.dictation.cancel();
     this.draft.set(this.typedBeforeDictation);
+    this.refocusBoxIfDropped();
+  }
+
+  /**
+   * The stop and cancel buttons leave once the dictation ends, and the focus with them: it goes
+   * back to the box, where what was heard waits to be edited or sent.
+   */
+  private refocusBoxIfDropped(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body) this.box()?.nativeElement.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   onMicMenuOpened(): void {

@@ -195,6 +195,37 @@ describe('dictation in the composer', () => {
   });
 });
 
+describe('the composer’s dictation buttons from the keyboard', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    document.body.replaceChildren();
+  });
+
+  it.each([
+    ['stop', 'Stop dictation'],
+    ['cancel', 'Cancel dictation'],
+  ])('pressing %s gives the focus back to the box, not to the page', async (_case, label) => {
+    vi.spyOn(BrainDictationService, 'isSupported').mockReturnValue(true);
+    const { composer, fixture, sockets } = setUp();
+    document.body.appendChild(fixture.nativeElement);
+    await composer.toggleDictation();
+    fixture.detectChanges();
+    const box = fixture.nativeElement.querySelector('textarea') as HTMLTextAreaElement;
+    const button = fixture.nativeElement.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement;
+    button.focus();
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    sockets[0].receive(JSON.stringify({ text: 'heard', is_final: true }));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(composer.dictationState()).toBe('idle');
+    expect(fixture.nativeElement.querySelector(`button[aria-label="${label}"]`)).toBeNull();
+    expect(document.activeElement).toBe(box);
+  });
+});
+
 describe('the composer without dictation', () => {
   afterEach(() => TestBed.resetTestingModule());
 

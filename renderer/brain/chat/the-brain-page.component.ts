@@ -118,6 +118,10 @@ export class TheBrainPageComponent extends Loggable {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly messagesContainer = viewChild<ElementRef<HTMLElement>>('messagesContainer');
+  private readonly composer = viewChild(BrainComposerComponent);
+  private readonly rail = viewChild<ElementRef<HTMLElement>>('rail');
+  /** The rail button the drawer was opened from, given the focus back when Escape closes it. */
+  private railOpener: HTMLElement | null = null;
 
   private readonly userRecord = this.store.selectSignal(CoreSelectors.getUser);
   readonly user = computed(() => this.userRecord()?.user ?? null);
@@ -213,6 +217,7 @@ export class TheBrainPageComponent extends Loggable {
     const question = (text ?? '').trim();
     const user = this.user();
     if (!question || this.isSending() || !user?.userId) return;
+    const fromEmptyState = !this.hasConversation();
     const chatId = this.activeChatId() ?? this.startThread(user.userId);
     const lookback = this.lookback();
     const across = lookedAcrossLabel(lookback);
@@ -220,6 +225,7 @@ export class TheBrainPageComponent extends Loggable {
     this.isSending.set(true);
     this.messages.update((list) => [...list, { sender: 'user', text: question, time: new Date(), live: true }]);
     this.scrollToBottom();
+    if (fromEmptyState) this.focusFollowUpBox();
     try {
       if (!this.sessionLookback || !sameLookback(this.sessionLookback, lookback)) {
         await this.conversations.openSession(
@@ -238,6 +244,24 @@ export class TheBrainPageComponent extends Loggable {
     } finally {
       if (this.activeChatId() === chatId) this.isSending.set(false);
     }
+  }
+
+  /**
+   * Where the rail is a drawer over the page, the focus goes into it, so that the keyboard does
+   * not stay behind the backdrop.
+   */
+  openRail(): void {
+    const opener = document.activeElement;
+    this.railOpener = opener instanceof HTMLElement && opener !== document.body ? opener : null;
+    this.isRailOpen.set(true);
+    afterNextRender(() => this.rail()?.nativeElement.querySelector<HTMLElement>('button')?.focus(), { injector: this.injector });
+  }
+
+  closeRailFromKeyboard(): void {
+    if (!this.isRailOpen()) return;
+    this.isRailOpen.set(false);
+    this.railOpener?.focus();
+    this.railOpener = null;
   }
 
   startThread(userId: string): string {
@@ -313,6 +337,20 @@ export class TheBrainPageComponent extends Loggable {
   private async userIdWhenKnown(): Promise<string | null> {
     await firstValueFrom(this.store.select(CoreSelectors.getAuthenticationState).pipe(filter((s) => s !== AuthenticationState.INIT)));
     return this.user()?.userId ?? null;
+  }
+
+  /**
+   * The first question replaces the empty state, and the box or card it was asked from goes with
+   * it: the follow-up box takes the focus the page would otherwise be left with.
+   */
+  private focusFollowUpBox(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (!active || active === document.body) this.composer()?.focusBox();
+      },
+      { injector: this.injector },
+    );
   }
 
   private scrollToBottom(): void {

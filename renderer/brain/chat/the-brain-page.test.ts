@@ -104,6 +104,58 @@ describe('TheBrainPageComponent', () => {
     expect((page.messages().at(-1) as BrainReply).canRate).toBe(true);
   });
 
+  it.each([
+    ['a prompt card', (root: HTMLElement) => (root.querySelector('.prompt-card') as HTMLButtonElement).click()],
+    [
+      'Enter in the box',
+      (root: HTMLElement) => {
+        const box = root.querySelector('textarea') as HTMLTextAreaElement;
+        box.focus();
+        box.value = 'What is new?';
+        box.dispatchEvent(new Event('input'));
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      },
+    ],
+  ])('the first question asked from %s leaves the focus in the follow-up box', async (_case, ask) => {
+    const { harness } = await open('/web/the-brain');
+    const root = harness.fixture.nativeElement as HTMLElement;
+    document.body.appendChild(root);
+    try {
+      harness.detectChanges();
+      (root.querySelector('.prompt-card') as HTMLButtonElement).focus();
+      ask(root);
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(root.querySelector('.prompt-card')).toBeNull();
+      expect(document.activeElement).toBe(root.querySelector('textarea[aria-label="Ask a follow-up…"]'));
+    } finally {
+      root.remove();
+    }
+  });
+
+  it('opening the rail drawer puts the focus in it; Escape closes it and gives the focus back to its button', async () => {
+    const { harness, page } = await open('/web/the-brain');
+    const root = harness.fixture.nativeElement as HTMLElement;
+    document.body.appendChild(root);
+    try {
+      harness.detectChanges();
+      const toggle = root.querySelector<HTMLButtonElement>('.rail-toggle')!;
+      toggle.focus();
+      toggle.click();
+      harness.detectChanges();
+      await harness.fixture.whenStable();
+      expect(page.isRailOpen()).toBe(true);
+      const inRail = document.activeElement as HTMLElement;
+      expect(inRail.closest('.brain-rail')).not.toBeNull();
+      inRail.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      harness.detectChanges();
+      expect(page.isRailOpen()).toBe(false);
+      expect(document.activeElement).toBe(toggle);
+    } finally {
+      root.remove();
+    }
+  });
+
   it('sends nothing for blank text or while a question waits; a late answer leaves a new conversation alone', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     await page.send('   ');

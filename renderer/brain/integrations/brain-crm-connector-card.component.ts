@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  output,
+  signal,
+  viewChildren,
+} from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { MatRadioModule } from '@angular/material/radio';
+import { MatRadioButton, MatRadioModule } from '@angular/material/radio';
 import { RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom, take } from 'rxjs';
@@ -151,6 +161,8 @@ export class BrainCrmConnectorCardComponent extends Loggable {
   readonly errorMessage = signal<string | undefined>(undefined);
   readonly errorDetailText = signal<string | undefined>(undefined);
   readonly overridePending = computed(() => this.kyvo.getCompanyOverride() !== null && !this.kyvo.overrideConfirmed());
+  private readonly radios = viewChildren(MatRadioButton);
+  private readonly injector = inject(Injector);
   readonly radioDisabled = computed(() => !this.configLoaded() || !this.companyName() || this.saving() || this.overridePending());
 
   readonly idPrefix = `crm-card-${++cardCount}`;
@@ -305,7 +317,25 @@ export class BrainCrmConnectorCardComponent extends Loggable {
       }
     } finally {
       this.saving.set(false);
+      this.refocusChoiceIfDropped();
     }
+  }
+
+  /**
+   * The switch is disabled while it saves, which takes the focus from the option just chosen
+   * (with the arrow keys, say): once it is enabled again, the checked option gets it back.
+   */
+  private refocusChoiceIfDropped(): void {
+    afterNextRender(
+      () => {
+        const active = document.activeElement;
+        if (active && active !== document.body) return;
+        const radios = this.radios();
+        const target = radios.find((radio) => radio.checked) ?? radios[0];
+        if (target && !target.disabled) target.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   adopt(config: Record<string, unknown>): void {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
-import { type Observable, of } from 'rxjs';
+import { type Observable, from, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -114,6 +114,37 @@ describe('BrainCrmConnectorCardComponent', () => {
     await card.onChoose('SALESFORCE');
     expect(kyvo.patchBrainConfig).toHaveBeenCalledWith({ connectors_enabled: { drive: true, salesforce: true, hubspot: false } }, 'c1');
     expect(card.statusMessage()).toBe(CRM_CARD_TEXTS.saved.SALESFORCE);
+  });
+});
+
+describe('BrainCrmConnectorCardComponent from the keyboard', () => {
+  it('gives the focus back to the checked option once a save that took it away has ended', async () => {
+    let answer!: (stored: unknown) => void;
+    setup({ patch: () => from(new Promise((resolve) => (answer = resolve))) });
+    const fixture = TestBed.createComponent(BrainCrmConnectorCardComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(root);
+    try {
+      await flush();
+      fixture.detectChanges();
+      const input = (label: string) =>
+        [...root.querySelectorAll('mat-radio-button')].find((r) => r.textContent?.trim() === label)!.querySelector('input')!;
+      input('HubSpot').focus();
+      const saving = fixture.componentInstance.onChoose('HUBSPOT');
+      await flush();
+      fixture.detectChanges();
+      expect(input('HubSpot').disabled).toBe(true);
+      // The browser drops the focus from a control that becomes disabled.
+      input('HubSpot').blur();
+      answer({ company_id: 'c1', connectors_enabled: { hubspot: true } });
+      await saving;
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(input('HubSpot').disabled).toBe(false);
+      expect(document.activeElement).toBe(input('HubSpot'));
+    } finally {
+      root.remove();
+    }
   });
 });
 

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, computed, input, output, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 
 /** Bars of the voice meter. */
@@ -25,7 +37,7 @@ export const VOICE_METER_BARS = 24;
         (keydown.enter)="onEnter($any($event))"
       />
       @if (canUseVoice()) {
-        <button type="button" class="mic" aria-label="Start voice conversation" (click)="toggleVoice.emit()">
+        <button #mic type="button" class="mic" aria-label="Start voice conversation" (click)="onToggleVoice()">
           <mat-icon aria-hidden="true">mic</mat-icon>
         </button>
       }
@@ -40,7 +52,7 @@ export const VOICE_METER_BARS = 24;
       </div>
       <span class="heard" [class.muted]="!partialTranscript()" aria-hidden="true">{{ partialTranscript() || voiceStatus() }}</span>
       <span class="visually-hidden" role="status">{{ voiceStatus() }}</span>
-      <button type="button" class="stop" aria-label="End voice conversation" (click)="toggleVoice.emit()">
+      <button #stop type="button" class="stop" aria-label="End voice conversation" (click)="onToggleVoice()">
         <mat-icon aria-hidden="true">stop</mat-icon>
       </button>
     }
@@ -88,6 +100,30 @@ export class PageComposerComponent {
 
   readonly bars = Array.from({ length: VOICE_METER_BARS }, (_, i) => i);
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly micButton = viewChild<ElementRef<HTMLButtonElement>>('mic');
+  private readonly stopButton = viewChild<ElementRef<HTMLButtonElement>>('stop');
+  private readonly injector = inject(Injector);
+  /** The visitor pressed the voice toggle, whose button the layout switch removes. */
+  private toggledByVisitor = false;
+
+  constructor() {
+    // The pressed button leaves with its layout: its counterpart takes the focus, so a keyboard user
+    // can end what they started (or start again) without hunting for the control.
+    effect(() => {
+      const voice = this.isVoiceActive();
+      if (!this.toggledByVisitor) return;
+      this.toggledByVisitor = false;
+      afterNextRender(
+        () => {
+          const active = document.activeElement;
+          if (active && active !== document.body) return;
+          const target = voice ? this.stopButton() : (this.micButton() ?? this.field());
+          target?.nativeElement.focus();
+        },
+        { injector: this.injector },
+      );
+    });
+  }
 
   readonly canSend = computed(() => this.value().trim() !== '' && !this.isBusy());
   readonly voiceStatus = computed(() => {
@@ -95,6 +131,11 @@ export class PageComposerComponent {
     if (this.isSpeaking()) return this.agentName() ? `${this.agentName()} is speaking` : 'Speaking';
     return 'Listening';
   });
+
+  onToggleVoice(): void {
+    this.toggledByVisitor = true;
+    this.toggleVoice.emit();
+  }
 
   focusField(): void {
     this.field()?.nativeElement.focus();

@@ -1,0 +1,65 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerFakeIcons } from '../../../../testing/renderer/fake-icons';
+import { PageComposerComponent } from './page-composer.component';
+
+@Component({
+  imports: [PageComposerComponent],
+  template: `
+    <button type="button" class="elsewhere">Elsewhere</button>
+    <app-page-composer [canUseVoice]="true" [isVoiceActive]="voice()" (toggleVoice)="toggles = toggles + 1" />
+  `,
+})
+class HostComponent {
+  readonly voice = signal(false);
+  toggles = 0;
+}
+
+describe('PageComposerComponent', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    document.body.replaceChildren();
+  });
+
+  async function open() {
+    registerFakeIcons();
+    const fixture = TestBed.createComponent(HostComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const button = (label: string) => fixture.nativeElement.querySelector(`button[aria-label="${label}"]`) as HTMLButtonElement | null;
+    const flip = async (voice: boolean) => {
+      fixture.componentInstance.voice.set(voice);
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    return { fixture, host: fixture.componentInstance, button, flip };
+  }
+
+  it('moves the focus from the pressed voice toggle to the one that replaces it, both ways', async () => {
+    const { host, button, flip } = await open();
+    button('Start voice conversation')!.focus();
+    button('Start voice conversation')!.click();
+    expect(host.toggles).toBe(1);
+    await flip(true);
+    expect(document.activeElement).toBe(button('End voice conversation'));
+
+    button('End voice conversation')!.click();
+    await flip(false);
+    expect(document.activeElement).toBe(button('Start voice conversation'));
+  });
+
+  it('leaves the focus alone when the layout switches without the toggle, or after the visitor moved on', async () => {
+    const { fixture, button, flip } = await open();
+    const elsewhere = fixture.nativeElement.querySelector('.elsewhere') as HTMLButtonElement;
+    // Voice started by other means (the page): nothing was pressed here.
+    await flip(true);
+    expect(document.activeElement).toBe(document.body);
+
+    button('End voice conversation')!.click();
+    elsewhere.focus();
+    await flip(false);
+    expect(document.activeElement).toBe(elsewhere);
+  });
+});
