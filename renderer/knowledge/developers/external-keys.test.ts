@@ -157,10 +157,10 @@ describe('ExternalKeyService and the keys panel', () => {
     )!;
     button.focus();
     button.click();
+    // The browser drops the focus of a button as it is disabled (the test DOM keeps it there).
+    button.blur();
     fixture.detectChanges();
     expect(button.disabled).toBe(true);
-    // The browser drops the focus of a button as it is disabled.
-    button.blur();
     answer.next({ apiKey: SECRET });
     fixture.detectChanges();
     await fixture.whenStable();

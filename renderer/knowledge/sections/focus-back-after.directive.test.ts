@@ -28,10 +28,10 @@ describe('kyvoFocusBackAfter', () => {
     const refresh = root.querySelector<HTMLButtonElement>('.refresh')!;
     if (focusFirst) refresh.focus();
     refresh.click();
+    // The browser drops the focus of a button as it is disabled (the test DOM keeps it there).
+    refresh.blur();
     fixture.detectChanges();
     expect(refresh.disabled).toBe(true);
-    // The browser drops the focus of a button as it is disabled.
-    refresh.blur();
     if (moveOn) root.querySelector<HTMLButtonElement>('.other')!.focus();
     fixture.componentInstance.loading.set(false);
     fixture.detectChanges();
