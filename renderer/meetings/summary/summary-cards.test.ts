@@ -108,7 +108,6 @@ describe('summary cards', () => {
   });
 
   it.each(['Enter', ' '])('a file row, a button to assistive technology, downloads on %j and the key does nothing else', async (key) => {
-    getDownloadURL.mockResolvedValueOnce({ url: 'https://files.example/a.pdf' });
     const fixture = filesCard([{ socialFileId: 'f1', fileName: 'a.pdf' }]);
     await fixture.whenStable();
     const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="summary-file"]')!;
