@@ -20,7 +20,7 @@ describe('keyboard focus after dialogs, editors and reloads on the main pages', 
   });
   afterAll(async () => app?.close());
 
-  it('gives the focus back to the control that was pressed once its dialog, editor or reload is done', async () => {
+  it('gives the focus back to the control that was pressed once its dialog, editor or reload is done, and shows the chat field focused', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await signInAsDemoOwner(app);
@@ -66,6 +66,13 @@ describe('keyboard focus after dialogs, editors and reloads on the main pages', 
     await page.keyboard.press('Enter');
     await page.locator('a.account-card').first().waitFor();
     await expect.poll(focused).toBe('refresh Refresh');
+
+    // The knowledge chat's field draws no ring of its own; its frame shows the focus.
+    await page.goto(`${standIn.origin}/kyvo/chat`);
+    const ask = page.getByRole('textbox', { name: 'Ask the company brain' });
+    await ask.waitFor({ timeout: 20_000 });
+    await ask.focus();
+    await expect.poll(() => ask.evaluate((field) => getComputedStyle(field.closest('.input-wrapper')!).outlineStyle)).not.toBe('none');
 
     // A row menu's dialog: its menu item is gone by the time the dialog closes.
     await page.goto(`${standIn.origin}/web/admin/live-agents`);
