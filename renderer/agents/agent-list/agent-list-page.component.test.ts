@@ -97,6 +97,24 @@ describe('AgentListPageComponent', () => {
     expect(page.dataSource.data.map((row) => row.id)).toEqual(['y']);
   });
 
+  it.each(['Customize embed', 'Assign to Owner', 'Delete'])(
+    'the row menu\'s "%s" dialog gives the focus back to the row\'s menu button, not to its vanished menu item',
+    async (item) => {
+      const { el, fixture } = await render([{ id: 'a', agentName: 'Ava', modesJson: '["CHAT"]', ownerUserIds: ['u1'] }]);
+      const trigger = el.querySelector<HTMLButtonElement>('[aria-label="Actions for Ava"]')!;
+      trigger.focus();
+      trigger.click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const entry = [...document.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-panel [mat-menu-item]')].find((b) =>
+        b.textContent?.includes(item),
+      )!;
+      entry.click();
+      expect(dialogOpen).toHaveBeenCalledTimes(1);
+      expect((dialogOpen.mock.calls[0][1] as { restoreFocus?: unknown }).restoreFocus).toBe(trigger);
+    },
+  );
+
   it('shows assigned owners in the row at once', async () => {
     const { page } = await render([{ id: 'x', agentName: 'Ava', hostName: 'Old' }]);
     dialogResult = {

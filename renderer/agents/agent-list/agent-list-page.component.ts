@@ -184,7 +184,13 @@ export function typeLabel(row: AgentConfig): string {
           <ng-container matColumnDef="actions" stickyEnd>
             <th mat-header-cell *matHeaderCellDef></th>
             <td mat-cell *matCellDef="let row">
-              <button mat-icon-button type="button" [matMenuTriggerFor]="menu" [attr.aria-label]="'Actions for ' + nameOf(row)">
+              <button
+                mat-icon-button
+                type="button"
+                [matMenuTriggerFor]="menu"
+                [attr.aria-label]="'Actions for ' + nameOf(row)"
+                (click)="noteMenuOpener($event)"
+              >
                 <mat-icon>more_vert</mat-icon>
               </button>
               <mat-menu #menu="matMenu">
@@ -236,6 +242,7 @@ export class AgentListPageComponent implements AfterViewInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly paginator = viewChild(MatPaginator);
   private readonly sort = viewChild(MatSort);
+  private menuOpener: HTMLElement | null = null;
 
   readonly dataSource = new MatTableDataSource<AgentConfig>([]);
   readonly loading = signal(false);
@@ -368,7 +375,7 @@ export class AgentListPageComponent implements AfterViewInit {
       notices,
       save: (result) => this.saveEmbed(agentId, result),
     };
-    this.dialog.open(CustomizeEmbedDialogComponent, customizeEmbedDialogConfig(data));
+    this.dialog.open(CustomizeEmbedDialogComponent, { ...customizeEmbedDialogConfig(data), restoreFocus: this.focusAfterDialog() });
   }
 
   /**
@@ -401,6 +408,7 @@ export class AgentListPageComponent implements AfterViewInit {
         width: '520px',
         panelClass: 'vexlo-modal',
         ariaLabelledBy: 'assign-owner-title',
+        restoreFocus: this.focusAfterDialog(),
         data: { agentId, agentName: agentRowName(row), currentOwners: this.currentOwnersOf(row) },
       })
       .afterClosed()
@@ -426,6 +434,7 @@ export class AgentListPageComponent implements AfterViewInit {
         width: '440px',
         panelClass: 'vexlo-modal',
         ariaLabelledBy: 'delete-agent-title',
+        restoreFocus: this.focusAfterDialog(),
         data: { agentId, agentName: agentRowName(row) },
       })
       .afterClosed()
@@ -446,6 +455,18 @@ export class AgentListPageComponent implements AfterViewInit {
   currentOwnersOf(row: AgentConfig): AgentOwnerEntry[] {
     const assigned = row.id ? this.agentOwners.get(row.id) : undefined;
     return assigned ? [...assigned] : (row.ownerUserIds ?? []).map((userId) => ({ user_id: userId }));
+  }
+
+  /**
+   * The row menu's dialogs open from a menu item, which is gone by the time they close: they give the focus back
+   * to the row's menu button instead, where the keyboard left off.
+   */
+  protected noteMenuOpener(event: Event): void {
+    this.menuOpener = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+  }
+
+  private focusAfterDialog(): HTMLElement | boolean {
+    return this.menuOpener?.isConnected ? this.menuOpener : true;
   }
 
   protected applyFilter(event: Event): void {

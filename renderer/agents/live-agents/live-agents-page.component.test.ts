@@ -64,6 +64,33 @@ describe('LiveAgentsPageComponent', () => {
     expect(el.textContent).toContain(text);
   });
 
+  it.each([
+    { what: 'Refresh after a list', start: 'Refresh', fails: false },
+    { what: '"Try again" after a failure', start: 'Try again', fails: true },
+    { what: 'Refresh when the next load fails', start: 'Refresh', fails: true },
+  ])('$what: the button the new state shows has the focus', async ({ start, fails }) => {
+    vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+    const summary = { liveAdvisors: [entry('ava', [roomOf('d', 'Stage')])], inRoomAgents: [], totalAgentCount: 1, totalRoomCount: 1 };
+    let failNext = start === 'Try again';
+    const { fixture, el } = await render(async () => {
+      if (failNext) throw new Error('down');
+      return summary;
+    });
+    failNext = fails && start === 'Refresh';
+    const pressed = [...el.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === start,
+    )!;
+    pressed.focus();
+    pressed.click();
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const shown = fails && start === 'Refresh' ? 'Try again' : 'Refresh';
+    const active = document.activeElement as HTMLElement | null;
+    expect(active?.getAttribute('aria-label') ?? active?.textContent?.trim()).toBe(shown);
+  });
+
   it('logs a failed load and shows its sentence', async () => {
     const logged = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const { el } = await render(() => Promise.reject(new Error('down')));

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
@@ -7,6 +18,7 @@ import { MatTooltip } from '@angular/material/tooltip';
 import { Title } from '@angular/platform-browser';
 import { Router, RouterLink } from '@angular/router';
 import { Loggable } from '../../core/logging/loggable';
+import { giveFocusBack } from '../../shell/focus/give-focus-back';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { type LiveAgentEntry, type LiveAgentRoom, type LiveAgentsSummary, LiveAgentsService } from './live-agents.service';
 
@@ -41,7 +53,7 @@ const comparable = (name: string) => name.trim().toLowerCase();
           <div class="summary">
             <span>{{ data()!.totalAgentCount }} {{ data()!.totalAgentCount === 1 ? 'agent' : 'agents' }}</span>
             <span>{{ data()!.totalRoomCount }} {{ data()!.totalRoomCount === 1 ? 'room' : 'rooms' }}</span>
-            <button mat-icon-button type="button" class="refresh" aria-label="Refresh" (click)="refresh()"><mat-icon>refresh</mat-icon></button>
+            <button #refreshButton mat-icon-button type="button" class="refresh" aria-label="Refresh" (click)="refresh()"><mat-icon>refresh</mat-icon></button>
           </div>
         }
       </div>
@@ -52,7 +64,7 @@ const comparable = (name: string) => name.trim().toLowerCase();
         <div class="state error" role="alert">
           <mat-icon>error_outline</mat-icon>
           <p>{{ errorMessage() }}</p>
-          <button mat-stroked-button type="button" (click)="refresh()">Try again</button>
+          <button #refreshButton mat-stroked-button type="button" (click)="refresh()">Try again</button>
         </div>
       } @else if (hasNoRooms()) {
         <div class="state">
@@ -167,6 +179,9 @@ const comparable = (name: string) => name.trim().toLowerCase();
 export class LiveAgentsPageComponent extends Loggable {
   private readonly liveAgentsService = inject(LiveAgentsService);
   private readonly router = inject(Router);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
+  private readonly refreshButton = viewChild('refreshButton', { read: ElementRef<HTMLButtonElement> });
 
   readonly loading = signal(true);
   readonly errorMessage = signal<string | null>(null);
@@ -201,6 +216,9 @@ export class LiveAgentsPageComponent extends Loggable {
   }
 
   async refresh(): Promise<void> {
+    // Refresh and "Try again" go with the loading state: the one the new state shows takes the focus they had.
+    const active = this.host.ownerDocument.activeElement;
+    const pressed = active instanceof HTMLButtonElement && this.host.contains(active);
     this.loading.set(true);
     this.errorMessage.set(null);
     try {
@@ -210,7 +228,14 @@ export class LiveAgentsPageComponent extends Loggable {
       this.errorMessage.set(LIVE_AGENTS_LOAD_ERROR);
     } finally {
       this.loading.set(false);
+      if (pressed && !this.injector.get(DestroyRef).destroyed)
+        afterNextRender(() => this.giveFocusToRefresh(), { injector: this.injector });
     }
+  }
+
+  private giveFocusToRefresh(): void {
+    const button = this.refreshButton()?.nativeElement;
+    if (button) giveFocusBack(button);
   }
 
   /** Opens the room, where its agents are configured from the side panel. */

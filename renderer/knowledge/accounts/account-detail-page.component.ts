@@ -552,6 +552,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     const account = this.account();
     if (!account || this.actionInFlight()) return;
     const generation = this.feedGeneration;
+    const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
     this.actionError.set(null);
     const people = this.roster().total;
@@ -570,8 +571,12 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       .subscribe({
         next: (confirmed) => {
           if (generation !== this.feedGeneration) return;
-          if (!confirmed) this.actionInFlight.set(false);
-          else void this.router.navigate(['/kyvo/accounts']);
+          if (confirmed) {
+            void this.router.navigate(['/kyvo/accounts']);
+            return;
+          }
+          this.actionInFlight.set(false);
+          refocus();
         },
         error: (error: unknown) => {
           if (generation !== this.feedGeneration) {
@@ -581,6 +586,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
           this.actionInFlight.set(false);
           this.warn('Failed to delete account', error);
           this.actionError.set(describeActionError(error, { action: 'delete that account' }));
+          refocus();
         },
       });
   }
@@ -589,6 +595,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
     const account = this.account();
     if (!account || this.actionInFlight()) return;
     const generation = this.feedGeneration;
+    const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
     this.dialog
       .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
@@ -600,6 +607,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       .subscribe((result) => {
         if (generation !== this.feedGeneration) return;
         this.actionInFlight.set(false);
+        refocus();
         // Nothing: cancelled. Null: saved without a body, so only a fresh read tells what changed.
         if (result === undefined) return;
         this.addedContact.set(result && result.account_id === account.id ? contactDisplayName(result) : null);

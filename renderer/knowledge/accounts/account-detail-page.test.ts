@@ -169,6 +169,29 @@ describe('AccountDetailPageComponent', () => {
   });
 
   it.each([
+    { button: 'Delete account', closed: false, deletion: () => of(null) },
+    { button: 'Delete account', closed: true, deletion: () => throwError(() => failure(403)) },
+    { button: 'New contact', closed: undefined, deletion: () => of(null) },
+    { button: 'New contact', closed: contact('c9', 'Raj Patel'), deletion: () => of(null) },
+  ])('$button has the focus back once its dialog closed with $closed and the page stays', async ({ button, closed, deletion }) => {
+    const { harness, el, dialog } = await open('/kyvo/accounts/a1', kyvoWith({ deleteAccount: deletion }));
+    const opener = [...el.querySelectorAll<HTMLButtonElement>('button')].find(
+      (b) => b.getAttribute('aria-label') === button || b.textContent?.includes(button),
+    )!;
+    dialog.open.mockImplementationOnce(() => {
+      // The browser drops the focus of a button as it is disabled; the dialog then holds it.
+      opener.blur();
+      return { afterClosed: () => of(closed) };
+    });
+    opener.focus();
+    opener.click();
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    expect(opener.disabled).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
     [
       1,
       '"Acme Corp" and its domains will be removed from the CRM. The person recorded here keeps their contact record. This can’t be undone.',

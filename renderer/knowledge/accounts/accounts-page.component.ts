@@ -13,11 +13,20 @@ import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
 import { type KyvoAccount, getInitials } from './kyvo-account';
 import { type UrlListPage, createUrlPagedList, kyvoListPageSize, kyvoSearchMaxLength, pageOffset } from './url-paged-list';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 /** The accounts of the context graph: a searchable, paged grid of cards kept in the address. */
 @Component({
   selector: 'app-accounts-page',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatPaginatorModule, MatProgressSpinnerModule, MatTooltipModule],
+  imports: [
+    FocusBackAfterDirective,
+    RouterLink,
+    MatButtonModule,
+    MatIconModule,
+    MatPaginatorModule,
+    MatProgressSpinnerModule,
+    MatTooltipModule,
+  ],
   template: `
     <header class="page-header">
       <div>
@@ -25,7 +34,7 @@ import { type UrlListPage, createUrlPagedList, kyvoListPageSize, kyvoSearchMaxLe
         <p> Organizations in the context graph, with the contacts the brain has linked to each. </p>
       </div>
       <div class="actions">
-        <button mat-stroked-button type="button" [disabled]="list.result().loading" (click)="list.reload()"><mat-icon>refresh</mat-icon> Refresh </button>
+        <button mat-stroked-button type="button" [disabled]="list.result().loading" [kyvoFocusBackAfter]="list.result().loading" (click)="list.reload()"><mat-icon>refresh</mat-icon> Refresh </button>
         <button mat-flat-button color="primary" type="button" (click)="openCreate()"><mat-icon>add</mat-icon> New Account </button>
       </div>
     </header>

@@ -172,6 +172,8 @@ type ChatUser = UserEntity;
     :host { display: block; max-width: 860px; margin: 0 auto; }
     .input-wrapper { display: flex; gap: 8px; border: 1px solid #d0d5dd; border-radius: 12px; padding: 8px; }
     .chat-input { flex: 1; border: 0; outline: 0; font: inherit; }
+    /* The field draws no ring of its own: its frame shows where the keyboard is. */
+    .input-wrapper:has(.chat-input:focus-visible) { outline: 2px solid #0c58c6; outline-offset: 1px; }
     .send-btn { opacity: 0.4; }
     .send-btn.send-btn-visible { opacity: 1; }
     .quick-actions { display: grid; grid-template-columns: repeat(2, 1fr); gap: 12px; }

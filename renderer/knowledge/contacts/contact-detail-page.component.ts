@@ -550,6 +550,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     const contact = this.contact();
     if (!contact || this.actionInFlight()) return;
     const generation = this.feedGeneration;
+    const refocus = this.focusReturnToOpener();
     this.actionInFlight.set(true);
     this.actionError.set(null);
     confirmThenRun(this.dialog, deleteContactConfirmation(contact), () => this.kyvo.deleteContact(contact.id))
@@ -557,8 +558,12 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
       .subscribe({
         next: (deleted) => {
           if (generation !== this.feedGeneration) return;
-          if (!deleted) this.actionInFlight.set(false);
-          else void this.router.navigateByUrl(this.backToContacts);
+          if (deleted) {
+            void this.router.navigateByUrl(this.backToContacts);
+            return;
+          }
+          this.actionInFlight.set(false);
+          refocus();
         },
         error: (error: unknown) => {
           if (generation !== this.feedGeneration) {
@@ -568,6 +573,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
           this.actionInFlight.set(false);
           this.warn('Failed to delete contact', error);
           this.actionError.set(describeActionError(error, { action: 'delete that contact' }));
+          refocus();
         },
       });
   }

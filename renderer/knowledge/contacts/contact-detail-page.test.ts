@@ -112,4 +112,24 @@ describe('ContactDetailPageComponent', () => {
     late.error(new ApiRequestError('down', 500, {}));
     expect(page.actionError()).toBeNull();
   });
+
+  it.each([
+    { what: 'a cancelled delete', confirm: false, deletion: () => NEVER },
+    { what: 'a failed delete', confirm: true, deletion: () => throwError(() => new ApiRequestError('down', 403, {})) },
+  ])('after $what "Delete contact" has the focus back', async ({ confirm, deletion }) => {
+    const { fixture, el } = open('c-ann', { deleteContact: vi.fn(deletion) }, confirm);
+    const opener = el.querySelector<HTMLButtonElement>('button[aria-label="Delete contact"]')!;
+    const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+    dialog.open.mockImplementationOnce(() => {
+      // The browser drops the focus of a button as it is disabled; the dialog then holds it.
+      opener.blur();
+      return { afterClosed: () => of(confirm) };
+    });
+    opener.focus();
+    opener.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(opener.disabled).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
 });

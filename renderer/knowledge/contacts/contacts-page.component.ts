@@ -15,6 +15,7 @@ import type { KyvoAccount } from '../accounts/kyvo-account';
 import { type UrlListPage, createUrlPagedList, kyvoListPageSize, kyvoSearchMaxLength, pageOffset } from '../accounts/url-paged-list';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from './contact-form-dialog.component';
 import { type KyvoContact, contactDisplayName, contactInitials } from './kyvo-contact';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 /** The filter option of an account the loaded accounts no longer hold. */
 export const unknownAccountLabel = (accountId: string) => `Unknown account (${accountId})`;
@@ -24,7 +25,7 @@ const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
 /** The people of the knowledge base: a searchable, account-filtered, paged list kept in the address. */
 @Component({
   selector: 'app-contacts-page',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatPaginatorModule, MatProgressSpinnerModule],
+  imports: [FocusBackAfterDirective, RouterLink, MatButtonModule, MatIconModule, MatPaginatorModule, MatProgressSpinnerModule],
   template: `
     <header class="page-header">
       <div>
@@ -32,7 +33,7 @@ const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
         <p>People the brain knows about, extracted from meetings and connected sources.</p>
       </div>
       <div class="actions">
-        <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon> Refresh</button>
+        <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon> Refresh</button>
         <button mat-flat-button color="primary" type="button" (click)="openCreate()"><mat-icon>add</mat-icon> New Contact</button>
       </div>
     </header>

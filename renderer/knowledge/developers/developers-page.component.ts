@@ -10,6 +10,7 @@ import { isLoopbackHost } from '../../core/api/loopback-host';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { ExternalKeysPanelComponent } from './external-keys-panel.component';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 export const EXTERNAL_QUERY_PATH = '/api/v1/kyvo/external/brain/query';
 export const EXTERNAL_MCP_PATH = '/api/v1/kyvo/external/mcp';
@@ -83,7 +84,7 @@ function toolOf(entry: unknown): McpTool {
 /** How outside tools connect to the company brain, with the company's API keys. */
 @Component({
   selector: 'app-developers-page',
-  imports: [FormsModule, MatButtonModule, MatProgressSpinnerModule, ExternalKeysPanelComponent],
+  imports: [FocusBackAfterDirective, FormsModule, MatButtonModule, MatProgressSpinnerModule, ExternalKeysPanelComponent],
   template: `
     <header><h1>Developers</h1><p>Connect outside tools to your company brain with an API key.</p></header>
     <section>
@@ -121,7 +122,7 @@ function toolOf(entry: unknown): McpTool {
       <h2>Test a query</h2>
       <div class="test">
         <input aria-label="Test query" [ngModel]="testQuery()" (ngModelChange)="testQuery.set($event)" (keyup.enter)="runTest()" />
-        <button mat-stroked-button type="button" [disabled]="testRunning()" (click)="runTest()">Run</button>
+        <button mat-stroked-button type="button" [disabled]="testRunning()" [kyvoFocusBackAfter]="testRunning()" (click)="runTest()">Run</button>
       </div>
       @if (testError(); as error) {
         <p class="error" role="alert">{{ error }}</p>

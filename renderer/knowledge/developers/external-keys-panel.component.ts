@@ -14,11 +14,12 @@ import {
   externalKeyErrorText,
   externalKeyPresets,
 } from './external-keys';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 /** Company administrators mint, list and revoke the company's API keys here. */
 @Component({
   selector: 'kyvo-external-keys-panel',
-  imports: [FormsModule, MatButtonModule],
+  imports: [FocusBackAfterDirective, FormsModule, MatButtonModule],
   template: `
     <section class="keys-panel">
       <h2>API keys</h2>
@@ -32,7 +33,7 @@ import {
             }
           </select>
         </label>
-        <button mat-flat-button color="primary" type="button" [disabled]="generating()" (click)="generate()">Generate API key</button>
+        <button mat-flat-button color="primary" type="button" [disabled]="generating()" [kyvoFocusBackAfter]="generating()" (click)="generate()">Generate API key</button>
       </div>
       <p class="hint">{{ selectedPreset().hint }} A key's access cannot be widened later — revoke and re-mint instead.</p>
       @if (created(); as fresh) {

@@ -143,4 +143,27 @@ describe('ExternalKeyService and the keys panel', () => {
     expect(text).not.toContain(SECRET);
     expect(records.some((record) => record.includes(SECRET))).toBe(false);
   });
+
+  it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    vi.spyOn(keys, 'list').mockReturnValue(of([]));
+    const answer = new Subject<{ apiKey: string }>();
+    vi.spyOn(keys, 'create').mockReturnValue(answer as never);
+    const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+    fixture.detectChanges();
+    const button = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) =>
+      b.textContent?.includes('Generate API key'),
+    )!;
+    button.focus();
+    button.click();
+    // The browser drops the focus of a button as it is disabled (the test DOM keeps it there).
+    button.blur();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(true);
+    answer.next({ apiKey: SECRET });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(document.activeElement).toBe(button);
+  });
 });

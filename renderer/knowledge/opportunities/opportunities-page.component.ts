@@ -14,6 +14,7 @@ import { Loggable } from '../../core/logging/loggable';
 import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 export interface OpportunityDraft {
   name: string;
@@ -43,6 +44,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
 @Component({
   selector: 'app-opportunities-page',
   imports: [
+    FocusBackAfterDirective,
     FormsModule,
     DatePipe,
     MatButtonModule,
@@ -61,7 +63,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           <button mat-stroked-button type="button" [class.active]="viewMode() === 'board'" (click)="viewMode.set('board')"><mat-icon>view_column</mat-icon>Board</button>
           <button mat-stroked-button type="button" [class.active]="viewMode() === 'list'" (click)="viewMode.set('list')"><mat-icon>view_list</mat-icon>List</button>
         </div>
-        <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
+        <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
         <button mat-flat-button color="primary" type="button" (click)="openForm()"><mat-icon>add</mat-icon>New Opportunity</button>
       </div>
     </header>

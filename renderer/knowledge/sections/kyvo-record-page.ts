@@ -6,6 +6,7 @@ import { type Observable, map } from 'rxjs';
 import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { KYVO_FEED_MAX_LIMIT } from '../notes/activity-feed.component';
 import type { KyvoActivity } from '../notes/kyvo-activity';
 import type { KyvoSignal } from '../signals/kyvo-signal';
@@ -52,6 +53,18 @@ export abstract class KyvoRecordPage extends Loggable {
   });
 
   protected readonly returnFocus = (keys: readonly string[]) => focusByKeys(this.element.nativeElement, keys, this.injector);
+
+  /**
+   * Notes the page's button the user starts a dialog from, and answers what gives it the focus back once the page
+   * has drawn the dialog's end. The button is disabled while its dialog is up, so the dialog cannot give the focus
+   * back as it closes, and the focus would fall to the page.
+   */
+  protected focusReturnToOpener(): () => void {
+    const root = this.element.nativeElement;
+    const active = root.ownerDocument.activeElement;
+    const opener = active instanceof HTMLButtonElement && root.contains(active) ? active : null;
+    return () => giveFocusBackAfterRender(opener, this.injector);
+  }
   protected readonly log = (message: string, error?: unknown) => (error === undefined ? this.warn(message) : this.warn(message, error));
   protected readonly page = {
     reportError: (text: string) => this.actionError.set(text),

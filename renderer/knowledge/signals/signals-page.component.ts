@@ -11,20 +11,21 @@ import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoSignal, type SignalStatus, signalStatuses } from './kyvo-signal';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Addressed', dismissed: 'Dismissed' };
 
 /** The company's signals: filters, statistics, status changes and deletion, each confirmed by the server. */
 @Component({
   selector: 'app-signals-page',
-  imports: [FormsModule, MatButtonModule, MatIconModule, MatProgressSpinnerModule],
+  imports: [FocusBackAfterDirective, FormsModule, MatButtonModule, MatIconModule, MatProgressSpinnerModule],
   template: `
     <header class="page-header">
       <div>
         <h1>Signals</h1>
         <p> Sales intelligence the brain pulled from your meetings — buy signals, objections, risks and next steps, captured automatically as each conversation is processed. </p>
       </div>
-      <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon> Refresh </button>
+      <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon> Refresh </button>
     </header>
     @if (actionError(); as error) {
       <div class="action-error" role="alert">

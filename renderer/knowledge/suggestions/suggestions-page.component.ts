@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
+import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 /** A change to the CRM data that the brain proposes from a meeting. */
 export interface KyvoSuggestion {
@@ -69,14 +70,14 @@ export function confidenceBadge(confidence: number | null | undefined): {
 /** The review queue: pending suggestions, each approved or rejected on its own. */
 @Component({
   selector: 'app-suggestions-page',
-  imports: [MatButtonModule, MatIconModule, MatProgressSpinnerModule, BadgeComponent],
+  imports: [FocusBackAfterDirective, MatButtonModule, MatIconModule, MatProgressSpinnerModule, BadgeComponent],
   template: `
     <header class="page-header">
       <div>
         <h1>Suggestions</h1>
         <p>Contacts, accounts and relationships the brain extracted from meetings — review before they’re added to the CRM.</p>
       </div>
-      <button mat-stroked-button type="button" [disabled]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
+      <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
     </header>
     @if (loading()) {
       <mat-spinner diameter="32" />

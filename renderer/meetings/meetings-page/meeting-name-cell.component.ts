@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, type ElementRef, effect, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
@@ -37,7 +37,7 @@ import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.co
           <span class="name"><meetings-highlighted-text [text]="row().name" [query]="query()" /></span>
         }
         @if (row().canManage) {
-          <button mat-icon-button type="button" class="pencil" matTooltip="Rename" aria-label="Rename" (click)="renameStart.emit()">
+          <button #pencil mat-icon-button type="button" class="pencil" matTooltip="Rename" aria-label="Rename" (click)="renameStart.emit()">
             <mat-icon>edit</mat-icon>
           </button>
         } @else {
@@ -77,6 +77,12 @@ export class MeetingNameCellComponent {
 
   protected readonly maxLength = RENAME_MAX_LENGTH;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
+  private readonly pencil = viewChild('pencil', { read: ElementRef<HTMLButtonElement> });
+  /**
+   * Set by Enter and Escape: closing the editor takes its field away, and the focus would fall to the
+   * page; the pencil takes it back, so the keyboard keeps its place in the table.
+   */
+  private refocusPencil = false;
 
   constructor() {
     effect(() => {
@@ -84,6 +90,13 @@ export class MeetingNameCellComponent {
       if (!field) return;
       field.focus();
       field.select();
+    });
+    effect(() => {
+      const pencil = this.pencil()?.nativeElement;
+      if (this.editing() || !pencil || !this.refocusPencil) return;
+      this.refocusPencil = false;
+      const document = pencil.ownerDocument;
+      if (!document.activeElement || document.activeElement === document.body) pencil.focus();
     });
   }
 
@@ -93,6 +106,7 @@ export class MeetingNameCellComponent {
 
   protected enter(event: Event): void {
     event.preventDefault();
+    this.refocusPencil = true;
     if (this.draft().trim() === this.row().editableName) this.renameCancel.emit();
     else this.renameCommit.emit();
   }
@@ -101,6 +115,7 @@ export class MeetingNameCellComponent {
     // The editor's Escape must not also close an enclosing dialog or menu.
     event.stopPropagation();
     event.preventDefault();
+    this.refocusPencil = true;
     this.renameCancel.emit();
   }
 
@@ -109,6 +124,7 @@ export class MeetingNameCellComponent {
     // blur settles nothing again. An Enter the store refused ("Enter a meeting name") keeps the
     // editor open, and leaving it then still counts.
     if (!this.editing()) return;
+    this.refocusPencil = false;
     const trimmed = this.draft().trim();
     if (!trimmed || trimmed === this.row().editableName) this.renameCancel.emit();
     else this.renameCommit.emit();

@@ -39,6 +39,26 @@ class NameCellHost {
   }
 }
 
+/** As the table wires it: the store closes the editor on a cancel and on a commit. */
+@Component({
+  imports: [MeetingNameCellComponent],
+  template: `<meeting-name-cell
+      [row]="row"
+      [editing]="editing()"
+      [draft]="draft()"
+      (renameStart)="editing.set(true)"
+      (renameCommit)="editing.set(false)"
+      (renameCancel)="editing.set(false)"
+      (draftChange)="draft.set($event)"
+    />
+    <button type="button" class="elsewhere">Elsewhere</button>`,
+})
+class ClosingNameCellHost {
+  row: MeetingRow = row();
+  readonly editing = signal(false);
+  readonly draft = signal('Weekly');
+}
+
 describe('meetings page pieces', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
@@ -76,6 +96,31 @@ describe('meetings page pieces', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent).toContain('Enter a meeting name');
     input.dispatchEvent(new Event('blur'));
     expect(host.events).toEqual(['commit', 'cancel']);
+  });
+
+  it.each([
+    { how: 'Escape', key: 'Escape', typed: 'Weekly', focused: 'Rename' },
+    { how: 'Enter on a new name', key: 'Enter', typed: 'Weekly 2', focused: 'Rename' },
+    { how: 'Enter on the same name', key: 'Enter', typed: 'Weekly', focused: 'Rename' },
+    { how: 'moving on to another control', key: null, typed: 'Weekly 2', focused: 'Elsewhere' },
+  ])('name editor closed by $how leaves the focus on $focused', async ({ key, typed, focused }) => {
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideRouter([])] });
+    const fixture = TestBed.createComponent(ClosingNameCellHost);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    root.querySelector<HTMLButtonElement>('button[aria-label="Rename"]')!.click();
+    fixture.detectChanges();
+    const input = root.querySelector<HTMLInputElement>('input[aria-label="Meeting name"]')!;
+    expect(document.activeElement).toBe(input);
+    input.value = typed;
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    if (key) input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    else root.querySelector<HTMLButtonElement>('.elsewhere')!.focus();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(fixture.componentInstance.editing()).toBe(false);
+    expect((document.activeElement as HTMLElement | null)?.getAttribute('aria-label') ?? document.activeElement?.textContent).toBe(focused);
   });
 
   it('row menu: the two downloads always, "Rename" only for a row the viewer manages', async () => {

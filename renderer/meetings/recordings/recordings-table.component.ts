@@ -67,7 +67,7 @@ export function recordingDisplayName(recording: SocialRecording, now: () => Date
             @if (recording.status) {
               <span class="status" data-testid="recording-status">{{ recording.status }}</span>
             }
-            <button mat-icon-button type="button" data-testid="menu-button" [attr.aria-label]="'Options for ' + recording.name" [matMenuTriggerFor]="menu">
+            <button mat-icon-button type="button" data-testid="menu-button" [attr.aria-label]="'Options for ' + recording.name" [matMenuTriggerFor]="menu" (click)="noteMenuOpener($event)">
               <mat-icon>more_vert</mat-icon>
             </button>
             <mat-menu #menu="matMenu" xPosition="before">
@@ -91,6 +91,7 @@ export class RecordingsTableComponent extends Loggable {
   private readonly recordings = inject(RecordingsService);
   private readonly dialog = inject(MatDialog);
   private destroyed = false;
+  private menuOpener: HTMLElement | null = null;
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   /** The number of rows when the list last asked for more to fill its box. */
   private filledAt = -1;
@@ -121,6 +122,18 @@ export class RecordingsTableComponent extends Loggable {
     });
   }
 
+  /**
+   * The question opens from a menu item, which is gone by the time it closes: it gives the focus back to the row's
+   * menu button instead, where the keyboard left off.
+   */
+  protected noteMenuOpener(event: Event): void {
+    this.menuOpener = event.currentTarget instanceof HTMLElement ? event.currentTarget : null;
+  }
+
+  private focusAfterDialog(): HTMLElement | boolean {
+    return this.menuOpener?.isConnected ? this.menuOpener : true;
+  }
+
   protected more(): void {
     this.recordings.fetchMoreRecordings();
   }
@@ -140,7 +153,7 @@ export class RecordingsTableComponent extends Loggable {
       customConfirmationButton: 'Yes, delete',
     };
     this.dialog
-      .open(ConfirmDialogComponent, { data, width: '440px' })
+      .open(ConfirmDialogComponent, { data, width: '440px', restoreFocus: this.focusAfterDialog() })
       .afterClosed()
       .subscribe((confirmed) => {
         if (confirmed !== true) return;

@@ -111,6 +111,19 @@ describe('recordings-table', () => {
     );
   });
 
+  it("the delete question gives the focus back to the row's menu button, not to its vanished menu item", async () => {
+    dialogOpen.mockReturnValue({ afterClosed: () => of(undefined) });
+    const fixture = render();
+    const trigger = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('[aria-label="Options for Done"]')!;
+    trigger.focus();
+    trigger.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    [...document.querySelectorAll<HTMLButtonElement>('.mat-mdc-menu-panel [data-testid="delete-button"]')].at(-1)!.click();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    expect((dialogOpen.mock.calls[0][1] as { restoreFocus?: unknown }).restoreFocus).toBe(trigger);
+  });
+
   it('sends nothing when the deletion is not confirmed', async () => {
     const remove = vi.spyOn(RecordingController.prototype, 'deleteRecording');
     dialogOpen.mockReturnValue({ afterClosed: () => of(undefined) });

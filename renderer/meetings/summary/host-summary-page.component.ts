@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -14,6 +14,7 @@ import { AuthenticationState } from '../../core/state/authentication-state';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { sanitizeHtml } from '../../core/text/sanitize-html';
 import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
 import { LoadingComponent } from '../../shell/placeholders/loading.component';
 import { ToastService } from '../../shell/snackbar/toast.service';
@@ -92,6 +93,8 @@ export class HostSummaryPageComponent extends Loggable {
   private readonly toasts = inject(ToastService);
   private readonly attendeeStorage = inject(AttendeeListStorage);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
+  private readonly emailButton = viewChild('emailButton', { read: ElementRef<HTMLButtonElement> });
   /** Counts the loads: a renewed sign-in starts a new one, and an older answer changes nothing. */
   private loadEpoch = 0;
 
@@ -211,6 +214,15 @@ export class HostSummaryPageComponent extends Loggable {
       this.toasts.error('Missing host summary id');
       return;
     }
+    try {
+      await this.confirmAndEmail(id);
+    } finally {
+      // The button was disabled while the flow ran, so the dialog could not give the focus back to it.
+      giveFocusBackAfterRender(this.emailButton()?.nativeElement, this.injector);
+    }
+  }
+
+  private async confirmAndEmail(id: string): Promise<void> {
     this.isSendingEmail.set(true);
     let recipients: unknown;
     try {

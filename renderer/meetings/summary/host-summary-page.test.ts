@@ -199,6 +199,28 @@ describe('HostSummaryPageComponent', () => {
     if (text) expect(toasts.error).toHaveBeenCalledWith(text);
   });
 
+  it.each([
+    { what: 'closing the dialog unconfirmed', closed: undefined, elsewhere: false, focused: 'email-summaries' },
+    { what: 'a send that went through', closed: true, elsewhere: false, focused: 'email-summaries' },
+    { what: 'a host who moved on meanwhile', closed: undefined, elsewhere: true, focused: 'share-summary' },
+  ])('after $what the focus is on $focused', async ({ closed, elsewhere, focused }) => {
+    const page = await render();
+    service.getAttendeeSummaryRecipients.mockImplementation(async () => [{ name: 'Bo', emailAddress: 'bo@example.com' }]);
+    const button = root().querySelector<HTMLButtonElement>('[data-testid="email-summaries"]')!;
+    button.focus();
+    dialog.open.mockImplementationOnce(() => {
+      // The browser drops the focus of a button as it is disabled; the dialog then holds it.
+      button.blur();
+      if (elsewhere) root().querySelector<HTMLButtonElement>('[data-testid="share-summary"]')!.focus();
+      return { afterClosed: () => of(closed) };
+    });
+    button.click();
+    await settle();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    expect(page.isSendingEmail()).toBe(false);
+    expect((document.activeElement as HTMLElement | null)?.dataset['testid']).toBe(focused);
+  });
+
   it('recipients that arrive after the page was left ask nothing and send nothing', async () => {
     const page = await render();
     let answer!: (value: unknown) => void;

@@ -42,7 +42,7 @@ const rowsOf = (files: readonly unknown[] | null | undefined): SummaryFileRow[] 
     @if (files().length) {
       <div class="files" [class.host]="host()" [class.attendee]="!host()">
         @for (file of files(); track $index) {
-          <div class="file" role="button" tabindex="0" data-testid="summary-file" (click)="downloadFile(file)" (keydown.enter)="downloadFile(file)">
+          <div class="file" role="button" tabindex="0" data-testid="summary-file" (click)="downloadFile(file)" (keydown.enter)="downloadFile(file)" (keydown.space)="pressSpace($event, file)">
             <app-file-icon-status [status]="file.downloadStatus" />
             <a class="name">{{ texts(file).name | truncate: 20 }}</a>
             <span class="type">{{ texts(file).type }}</span>
@@ -94,6 +94,12 @@ export class MeetSummaryFilesComponent extends Loggable {
   }
 
   /** Downloads one file; a file already downloading is left alone. */
+  /** Space acts on the row as on any button; it does not also scroll the page. */
+  protected pressSpace(event: Event, file: SummaryFileRow): void {
+    event.preventDefault();
+    void this.downloadFile(file);
+  }
+
   async downloadFile(file: SummaryFileRow): Promise<void> {
     const id = file.socialFileId;
     if (!id) {

@@ -107,6 +107,17 @@ describe('summary cards', () => {
     expect(card.files().map((f) => f.downloadStatus)).toEqual([AssetDownloadStatus.NOT_STARTED, AssetDownloadStatus.SUCCESS]);
   });
 
+  it.each(['Enter', ' '])('a file row, a button to assistive technology, downloads on %j and the key does nothing else', async (key) => {
+    const fixture = filesCard([{ socialFileId: 'f1', fileName: 'a.pdf' }]);
+    await fixture.whenStable();
+    const row = (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('[data-testid="summary-file"]')!;
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    row.dispatchEvent(press);
+    await fixture.whenStable();
+    expect(getDownloadURL).toHaveBeenCalledWith('set-1', ['f1']);
+    if (key === ' ') expect(press.defaultPrevented).toBe(true);
+  });
+
   it('marks a failed download, refuses an unsafe link, and downloads all as "files"', async () => {
     const fixture = filesCard([{ socialFileId: 'f1', fileName: 'a.pdf' }, { fileName: 'b.txt' }]);
     const card = fixture.componentInstance;

@@ -96,6 +96,18 @@ describe('SummaryTimelineComponent', () => {
     expect(spy).toHaveBeenCalledWith({ ...EMPTY_TIMELINE_FILTER, timelineType: 'toast' });
   });
 
+  it("an attendee name that links to a summary takes the focus and opens it on Enter; one's own name takes none", async () => {
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.block-head')!.click();
+    await fixture.whenStable();
+    const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[data-testid="attendee-row"] .name')];
+    expect(names.map((n) => [n.textContent?.trim(), n.getAttribute('role'), n.tabIndex])).toEqual([
+      ['Ann Lee', 'link', 0],
+      ['Me', null, -1],
+    ]);
+    names[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(navigate).toHaveBeenCalledWith(['/web/summaries/attendee-summary', 'as-ann?hostRedirect=true']);
+  });
+
   it('opens an attendee summary as one segment, warns without an id, and ignores one’s own name', () => {
     timeline.openUserSummary('ann');
     expect(navigate).toHaveBeenCalledWith(['/web/summaries/attendee-summary', 'as-ann?hostRedirect=true']);
