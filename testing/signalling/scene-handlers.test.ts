@@ -129,6 +129,43 @@ describe('stand-in scene frames', () => {
       expect(scene.positionOf('a')).toEqual({ x: ROOM_FLOOR.width, y: ROOM_FLOOR.height });
     });
 
+    it('with groups, puts those who stand together at the entry spot in one group, and takes a walker out of it', async () => {
+      scene.remove();
+      scene = serveScene(core, { walk: true, groups: true });
+      const [a, b] = [await join('a'), await join('b')];
+      const start = core.settings.startPosition;
+      const grouped = (client: typeof a) => client.of('moved').at(-1);
+      // The newcomer lands in the group of whoever waits at the spot, and both are told so.
+      for (const client of [a, b]) {
+        expect(grouped(client)).toEqual({
+          t: 'moved',
+          p: [
+            { u: 'a', ...start, c: 1 },
+            { u: 'b', ...start, c: 1 },
+          ],
+          c: [{ c: 1, ...start, overfull: false }],
+        });
+      }
+      b.send('mt:1400,300');
+      await vi.advanceTimersByTimeAsync(5000);
+      // Walking away leaves the group: each is alone, the first keeping the group's id.
+      expect(grouped(a)?.['p']).toEqual([
+        { u: 'a', ...start, c: 1 },
+        { u: 'b', x: 1400, y: 300, c: 2 },
+      ]);
+      expect(grouped(a)?.['c']).toEqual([
+        { c: 1, ...start, overfull: false },
+        { c: 2, x: 1400, y: 300, overfull: false },
+      ]);
+      a.send('mt:1300,300');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(grouped(b)?.['p']).toEqual([
+        { u: 'a', x: 1300, y: 300, c: 1 },
+        { u: 'b', x: 1400, y: 300, c: 1 },
+      ]);
+      expect(grouped(b)?.['c']).toEqual([{ c: 1, x: 1350, y: 300, overfull: false }]);
+    });
+
     it('starts a player that joins again afresh, and knows no one who is not in the room', async () => {
       const a = await join('a');
       a.send('md:2');

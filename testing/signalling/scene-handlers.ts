@@ -4,6 +4,7 @@ import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 import type { ClientFrame } from './wire';
 import { userOf } from './room-data-handlers';
+import { groupClusters } from './group-clusters';
 
 /** How far a walking player gets per second, and how often the walkers step and the room hears where they are. */
 export const WALK_SPEED_PER_S = 300;
@@ -48,6 +49,12 @@ export interface SceneServerOptions {
    * has nobody to show until the next one.
    */
   readonly refreshMs?: number;
+  /**
+   * With `walk`, groups the people who stand together, as the platform's
+   * server does: every "moved" then carries everyone in the room, each with
+   * their group's id, and the groups' centres. Off, nobody is ever grouped.
+   */
+  readonly groups?: boolean;
 }
 
 export interface SceneServer {
@@ -102,6 +109,7 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
   // By socket: a player that joins again starts afresh at the start position, as its "initpos" says.
   const walkers = new Map<SignallingConnection, Walker>();
   let ticker: ReturnType<typeof setInterval> | undefined;
+  const clusters = options.groups ? groupClusters() : undefined;
   const walkerOf = (connection: SignallingConnection): Walker => {
     let walker = walkers.get(connection);
     if (!walker) {
@@ -125,7 +133,11 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
       const userId = userOf(connection);
       if (userId) moved.push({ u: userId, x: Math.round(next.x), y: Math.round(next.y) });
     }
-    if (moved.length > 0) for (const c of joined(core)) c.send({ t: 'moved', p: moved });
+    // A step can move others into or out of a group too: a grouping room tells everyone's group.
+    if (moved.length > 0) {
+      const frame = clusters ? movedFrame(standing(joined(core))) : { t: 'moved', p: moved };
+      for (const c of joined(core)) c.send(frame);
+    }
     if (![...walkers.values()].some(isWalking)) {
       clearInterval(ticker);
       ticker = undefined;
@@ -178,21 +190,30 @@ export function serveScene(core: SignallingCore, options: SceneServerOptions = {
     }
     return [...at.values()];
   };
+  /** A "moved" of these people; in a grouping room with their groups, reckoned over everyone in the room. */
+  const movedFrame = (p: { u: string; x: number; y: number }[]) => {
+    if (!clusters) return { t: 'moved', p };
+    const { entries, centres } = clusters.group(standing(joined(core)));
+    const wanted = new Set(p.map((entry) => entry.u));
+    return { t: 'moved', p: entries.filter((entry) => wanted.has(entry.u)), c: centres };
+  };
   const announceArrival = (connection: SignallingConnection, frame?: ClientFrame) => {
     if (!options.walk || frame?.key !== 'session') return;
     named.set(connection, userOf(connection));
     const room = joined(core);
     const [newcomer] = standing([connection]);
     if (!newcomer || !room.includes(connection)) return;
-    connection.send({ t: 'moved', p: standing(room) });
-    for (const other of room) if (other !== connection) other.send({ t: 'moved', p: [newcomer] });
+    connection.send(movedFrame(standing(room)));
+    // Arriving at someone's spot groups them too: in a grouping room, everyone hears everyone's group.
+    const told = clusters ? standing(room) : [newcomer];
+    for (const other of room) if (other !== connection) other.send(movedFrame(told));
   };
   const refresh =
     options.walk && options.refreshMs
       ? setInterval(() => {
           const room = joined(core);
           const p = standing(room);
-          if (p.length > 0) for (const c of room) c.send({ t: 'moved', p });
+          if (p.length > 0) for (const c of room) c.send(movedFrame(p));
         }, options.refreshMs)
       : undefined;
   // A room nobody stops must not keep the process alive.

@@ -2,6 +2,7 @@ import type { FrameHandler, SignallingServer } from './frame-handler';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
+import { refusesSpeakingChange } from './speaking-queue-rules';
 import type { SignallingMessage } from './wire';
 
 // The stand-in's own reading of the change-request vocabulary: dotted paths
@@ -161,8 +162,9 @@ export interface SharedStateServer {
  * A request for the other rooms of the set only (`updateType` "OTHERS") is
  * acknowledged and leaves this room as it is. A settings save or a presenter
  * removal by someone neither host nor presenter gets "state-change-error", as
- * do changes of the hosts and of the screen-share permissions from a user who
- * is no host.
+ * does a change of someone else's raised hand or place among the speakers
+ * from such a user, and changes of the hosts and of the screen-share
+ * permissions from a user who is no host.
  */
 // Who hosts, and who may share a screen, are the hosts' to change, as the platform holds them.
 const HOST_ONLY = new Set(['hosts', 'screenSharePermittedUserIds']);
@@ -202,6 +204,11 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
     }
     if (lacksPresentationRight(server.state, message, userOf(connection))) {
       connection.send({ t: 'state-change-error', tx, error: 'only a host or a presenter may change the presentation' });
+      return;
+    }
+    const speakingRefusal = refusesSpeakingChange(server.state, message, userOf(connection));
+    if (speakingRefusal) {
+      connection.send({ t: 'state-change-error', tx, error: speakingRefusal });
       return;
     }
     if (HOST_ONLY.has(String(message['name'])) && !fromHost(server, connection)) {

@@ -74,8 +74,9 @@ async function serveRoom(standIn: StandIn, socialId: string, demo: DemoServices)
   serveChat(room);
   // The sales demo's provisioning page waits on its room's socket for the build to finish.
   const stopAnnouncing = socialId === SALES_DEMO_ROOM_ID ? announceSalesDemoReady(room) : () => undefined;
-  // People walk where their keys and clicks send them, and each newcomer is announced where they stand.
-  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS });
+  // People walk where their keys and clicks send them, each newcomer is announced where they stand,
+  // and those who stand together (everyone at the entry spot, to begin with) talk in one group.
+  const scene = serveScene(room, { walk: true, refreshMs: SCENE_REFRESH_MS, groups: true });
   const signalling = serveSignalling(standIn, room, roomSignallingPath(socialId));
   const media = await serveMedia(room, { positionOf: scene.positionOf }).catch((error: unknown) => {
     console.error(`The media server of room ${socialId} could not start; it runs without camera and microphone:`, error);
