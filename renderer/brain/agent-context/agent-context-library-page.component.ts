@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -37,6 +27,7 @@ import {
 import { createRefetchPoller } from '../configurator/refetch-poller';
 import { DeckSlideListComponent } from '../configurator/deck-slide-list.component';
 import { SourcePagerComponent } from '../configurator/source-pager.component';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export const CONTEXT_PAGE_SIZE = 20;
 /** Sources per bulk request. */
@@ -531,25 +522,11 @@ export class AgentContextLibraryPageComponent extends Loggable {
    * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
    */
   private refocusRowIfDropped(id: string): void {
-    this.refocusIfDropped(() => {
+    giveFocusBackAfterRender(() => {
       const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
       const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active') ?? null;
-    });
-  }
-
-  /** After the next render, focuses the control found, unless the focus is somewhere already. */
-  private refocusIfDropped(find: () => HTMLElement | null): void {
-    if (this.destroyRef.destroyed) return;
-    afterNextRender(
-      () => {
-        const active = document.activeElement;
-        if (active && active !== document.body) return;
-        const target = find();
-        if (target && !(target as HTMLButtonElement).disabled) target.focus();
-      },
-      { injector: this.injector },
-    );
+      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active');
+    }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
@@ -662,7 +639,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
   /** The client-meetings switch is disabled while it saves; once enabled again it gets back the focus it lost. */
   private endClientMeetingsSave(): void {
     this.clientMeetingsSaving.set(false);
-    this.refocusIfDropped(() => this.host.nativeElement.querySelector<HTMLButtonElement>('mat-slide-toggle button'));
+    giveFocusBackAfterRender(() => this.host.nativeElement.querySelector<HTMLButtonElement>('mat-slide-toggle button'), this.injector);
   }
 
   // Bulk operations.

@@ -23,6 +23,7 @@ import { BrainIconComponent } from './brain-icon.component';
 import { BrainLookbackPillComponent } from './brain-lookback-pill.component';
 import type { BrainLookback } from './brain-lookback';
 import { BrainMicDevicesService } from './brain-mic-devices.service';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export const DICTATION_FAILED_TEXT = 'Voice input stopped. What was heard is kept in the box.';
 export const MIC_BLOCKED_TEXT = 'Microphone access is blocked. Allow it in your browser to use voice input.';
@@ -172,9 +173,9 @@ export class BrainComposerComponent extends Loggable {
     });
   }
 
-  /** Puts the focus in the text box. */
-  focusBox(): void {
-    this.box()?.nativeElement.focus();
+  /** The text box, once drawn. */
+  boxElement(): HTMLTextAreaElement | undefined {
+    return this.box()?.nativeElement;
   }
 
   submit(): void {
@@ -251,13 +252,7 @@ export class BrainComposerComponent extends Loggable {
    * back to the box, where what was heard waits to be edited or sent.
    */
   private refocusBoxIfDropped(): void {
-    afterNextRender(
-      () => {
-        const active = document.activeElement;
-        if (!active || active === document.body) this.box()?.nativeElement.focus();
-      },
-      { injector: this.injector },
-    );
+    giveFocusBackAfterRender(() => this.boxElement(), this.injector);
   }
 
   onMicMenuOpened(): void {

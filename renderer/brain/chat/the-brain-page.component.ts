@@ -33,6 +33,7 @@ import { BrainIconComponent } from './brain-icon.component';
 import { type BrainLookback, defaultLookback, lookbackFromFilters, lookedAcrossLabel, sameLookback } from './brain-lookback';
 import { htmlToPlainText } from './html-to-plain-text';
 import { openCitedSource } from './open-cited-source';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export const BRAIN_ROUTE = '/web/the-brain';
 export const EMPTY_ANSWER_TEXT = "I couldn't find an answer to that. Try rephrasing the question or widening the lookback.";
@@ -344,13 +345,7 @@ export class TheBrainPageComponent extends Loggable {
    * it: the follow-up box takes the focus the page would otherwise be left with.
    */
   private focusFollowUpBox(): void {
-    afterNextRender(
-      () => {
-        const active = document.activeElement;
-        if (!active || active === document.body) this.composer()?.focusBox();
-      },
-      { injector: this.injector },
-    );
+    giveFocusBackAfterRender(() => this.composer()?.boxElement(), this.injector);
   }
 
   private scrollToBottom(): void {

@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injector,
-  afterNextRender,
-  computed,
-  inject,
-  output,
-  signal,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, output, signal, viewChildren } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatRadioButton, MatRadioModule } from '@angular/material/radio';
 import { RouterLink } from '@angular/router';
@@ -22,6 +12,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state';
 import { getAuthenticationState } from '../../core/state/core.selectors';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export type Choice = 'NONE' | 'SALESFORCE' | 'HUBSPOT';
 /** Which CRMs the brain syncs with; `BOTH` when both are on. */
@@ -326,16 +317,10 @@ export class BrainCrmConnectorCardComponent extends Loggable {
    * (with the arrow keys, say): once it is enabled again, the checked option gets it back.
    */
   private refocusChoiceIfDropped(): void {
-    afterNextRender(
-      () => {
-        const active = document.activeElement;
-        if (active && active !== document.body) return;
-        const radios = this.radios();
-        const target = radios.find((radio) => radio.checked) ?? radios[0];
-        if (target && !target.disabled) target.focus();
-      },
-      { injector: this.injector },
-    );
+    giveFocusBackAfterRender(() => {
+      const radios = this.radios();
+      return (radios.find((radio) => radio.checked) ?? radios[0])?._inputElement.nativeElement;
+    }, this.injector);
   }
 
   adopt(config: Record<string, unknown>): void {

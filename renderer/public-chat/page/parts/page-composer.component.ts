@@ -3,7 +3,6 @@ import {
   Component,
   type ElementRef,
   Injector,
-  afterNextRender,
   computed,
   effect,
   inject,
@@ -12,6 +11,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
+import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 
 /** Bars of the voice meter. */
 export const VOICE_METER_BARS = 24;
@@ -113,15 +113,7 @@ export class PageComposerComponent {
       const voice = this.isVoiceActive();
       if (!this.toggledByVisitor) return;
       this.toggledByVisitor = false;
-      afterNextRender(
-        () => {
-          const active = document.activeElement;
-          if (active && active !== document.body) return;
-          const target = voice ? this.stopButton() : (this.micButton() ?? this.field());
-          target?.nativeElement.focus();
-        },
-        { injector: this.injector },
-      );
+      giveFocusBackAfterRender(() => (voice ? this.stopButton() : (this.micButton() ?? this.field()))?.nativeElement, this.injector);
     });
   }
 
