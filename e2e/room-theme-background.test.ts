@@ -6,6 +6,7 @@ import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/sta
 import { openApp, type AppSession } from './support/app';
 import { member, serveMember } from './support/member';
 import { answerRegionLookup } from './support/region-host';
+import { signIn } from './support/sign-in';
 
 const { account } = member;
 const table: RoomTable = {
@@ -44,11 +45,7 @@ describe("the room's theme background in Chromium", () => {
   it('draws the parallax images of the room theme behind the room', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 800, height: 520 });
-    await page.goto(`${standIn.origin}/welcome`);
-    await page.getByTestId('sign-in-email').fill(account.email);
-    await page.getByTestId('sign-in-password').fill(account.password);
-    await page.getByTestId('sign-in-submit').click();
-    await page.waitForURL(`${standIn.origin}/home`, WAIT);
+    await signIn(app, account);
 
     await page.goto(`${standIn.origin}/room/night-room`);
     await page.getByTestId('welcome').getByText('Night Room').waitFor(WAIT);

@@ -157,47 +157,42 @@ export class RoomPresenceService extends Loggable {
   changeRoom(roomId: string): Promise<void> {
     this.info('Changing room', { roomId });
     this.neighbours.sceneApp()?.stop?.();
-    return new Promise((resolve, reject) => {
-      this.facade
-        .getSocial(roomId, true)
-        .pipe(take(1), takeUntil(this.destroy$))
-        .subscribe({
-          next: (room) => {
-            const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
-            if (!this.storeRoomSetId()) this.learnedRoomSetId = roomSetId;
-            this.select(room, roomId, roomSetId);
-            this.facade.destroy();
-            this.chat.clear();
-            this.neighbours.clearAgentChat();
-            this.neighbours.clearGroupShare();
-            this.neighbours.sceneApp()?.start?.();
-            resolve();
-          },
-          error: (e: unknown) => {
-            this.error(`changeRoom: Failed to fetch room ${roomId}`, e);
-            this.neighbours.sceneApp()?.start?.();
-            reject(e);
-          },
-          // Ended by the room services stopping: nothing was changed and nothing is left to put back.
-          complete: () => resolve(),
-        });
-    });
+    return this.fetchRoom(roomId, 'changeRoom', (room) => {
+      const roomSetId = this.roomSetId ?? room.socialRoomSetId ?? null;
+      if (!this.storeRoomSetId()) this.learnedRoomSetId = roomSetId;
+      this.select(room, roomId, roomSetId);
+      this.facade.destroy();
+      this.chat.clear();
+      this.neighbours.clearAgentChat();
+      this.neighbours.clearGroupShare();
+      this.neighbours.sceneApp()?.start?.();
+    }, () => this.neighbours.sceneApp()?.start?.());
   }
 
   /** Changes the chosen room before the user joined; settles and fails as `changeRoom` does. */
   changeInitialRoom(roomId: string): Promise<void> {
     this.info('Changing initial room', { roomId });
+    return this.fetchRoom(roomId, 'changeInitialRoom', (room) => this.select(room, roomId, this.roomSetId ?? room.socialRoomSetId ?? null));
+  }
+
+  /**
+   * Fetches the room to change to and hands it to `change`. Settles once it has; calls `failed`
+   * and fails with the cause, logged, when the room could not be fetched; settles with nothing
+   * changed when the room services stop first.
+   */
+  private fetchRoom(roomId: string, caller: string, change: (room: Room) => void, failed?: () => void): Promise<void> {
     return new Promise((resolve, reject) => {
       this.facade
         .getSocial(roomId, true)
         .pipe(take(1), takeUntil(this.destroy$))
         .subscribe({
           next: (room) => {
-            this.select(room, roomId, this.roomSetId ?? room.socialRoomSetId ?? null);
+            change(room);
             resolve();
           },
           error: (e: unknown) => {
-            this.error(`changeInitialRoom: Failed to fetch room ${roomId}`, e);
+            this.error(`${caller}: Failed to fetch room ${roomId}`, e);
+            failed?.();
             reject(e);
           },
           complete: () => resolve(),
