@@ -80,6 +80,8 @@ describe('keyboard focus after dialogs, editors and reloads on the main pages', 
     await actions.waitFor({ timeout: 20_000 });
     await actions.focus();
     await page.keyboard.press('Enter');
+    // The menu puts the focus on its first item once it has drawn, as it would for a person's arrow keys.
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="menu"]'))).toBe(true);
     await page.getByRole('menuitem', { name: 'Assign to Owner' }).focus();
     await page.keyboard.press('Enter');
     await dialogs.waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoomEventType } from '../renderer/room/signalling/state/shared-room-state';
 import { serveChat } from '../testing/signalling/chat-handlers';
+import { userOf } from '../testing/signalling/room-data-handlers';
 import { serveFinding } from '../testing/signalling/finding-handlers';
 import { serveMedia, type MediaServer } from '../testing/signalling/media-handlers';
 import { servePresentations } from '../testing/signalling/presentation-handlers';
@@ -32,6 +33,8 @@ const attendeeAccount = { email: attendee.emailAddress, password: 'attendee-test
 // on their own timers, so the page notes each the moment it is drawn rather than the test catching it.
 const NOTE_TRANSITION = `(() => {
   const seen = (window.__transitionSeen = {});
+  // Counted across loads of the tab: a reload in the room would start the notes afresh.
+  sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1));
   const names = {
     cover: 'app-overlay-transition',
     fullCover: 'app-overlay-transition .overlay:not(.partial)',
@@ -52,6 +55,16 @@ const forgetSeen = (page: Page) =>
     const seen = (window as unknown as { __transitionSeen: Record<string, number> }).__transitionSeen;
     for (const key of Object.keys(seen)) delete seen[key];
   });
+
+/** What the attendee's page shows, for a failure's message. */
+const pageState = (page: Page) =>
+  page.evaluate(() => ({
+    loads: sessionStorage.getItem('loads'),
+    seen: (window as unknown as { __transitionSeen?: Seen }).__transitionSeen,
+    stage: !!document.querySelector('[data-testid="presentation-area"]'),
+    cover: !!document.querySelector('app-overlay-transition'),
+    inRoom: !!document.querySelector('app-presentation-toolbar'),
+  }));
 
 /**
  * Whether the attendee can use the room: the middle of the toolbar's chat button is the topmost thing
@@ -123,6 +136,9 @@ describe('the audience side of a presentation on the stand-in', () => {
     attendeePage.on('pageerror', (error) => errors.push(String(error)));
     await signIn({ page: attendeePage, standIn }, attendeeAccount);
     await enterRoom(attendeePage, standIn.origin);
+    // Both are joined on the room's socket, so the change below reaches the attendee.
+    const joined = () => new Set(core.connections.filter((c) => c.open && c.session).map(userOf));
+    await expect.poll(() => joined().has(attendee.userId) && joined().has(host.userId), IN_ROOM).toBe(true);
     await forgetSeen(attendeePage);
 
     // The host starts a presentation with themself on stage: the room's state changes for everyone in it.
@@ -143,7 +159,15 @@ describe('the audience side of a presentation on the stand-in', () => {
     shared.broadcast(`${host.userId}-${RoomEventType.PRESENTATION}-start`);
 
     // The attendee's room fades out and is covered, the full cover while the stage loads; then the cover goes.
-    await expect.poll(() => seenOn(attendeePage), IN_ROOM).toMatchObject({ fadeOut: expect.any(Number), fullCover: expect.any(Number) });
+    await expect
+      .poll(() => seenOn(attendeePage), IN_ROOM)
+      .toMatchObject({ fadeOut: expect.any(Number), fullCover: expect.any(Number) })
+      .catch(async (failure: unknown) => {
+        const sockets = core.connections.map((c) => ({ user: userOf(c), open: c.open, joined: !!c.session }));
+        throw new Error(
+          `${String(failure)}; the attendee's page: ${JSON.stringify(await pageState(attendeePage))}; sockets: ${JSON.stringify(sockets)}`,
+        );
+      });
     await attendeePage.getByTestId('presentation-area').waitFor({ state: 'attached', ...IN_ROOM });
     await attendeePage.locator('app-overlay-transition').waitFor({ state: 'detached', ...IN_ROOM });
     await expect.poll(() => roomUsable(attendeePage), IN_ROOM).toBe(true);

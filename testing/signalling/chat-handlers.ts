@@ -1,6 +1,5 @@
-import type { FrameHandler, SignallingServer } from './frame-handler';
+import { audienceOf, type FrameHandler, type SignallingServer } from './frame-handler';
 import { userOf } from './room-data-handlers';
-import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
 
 /** The stand-in advisor is the built-in one (the renderer's `BUILT_IN_ADVISOR_ID`; the stand-in bundles no Angular). */
@@ -27,10 +26,6 @@ export interface ChatServer {
   /** Messages held for a host's decision. */
   readonly held: readonly Record<string, unknown>[];
   remove(): void;
-}
-
-function joined(server: SignallingServer): SignallingConnection[] {
-  return server.connections.filter((c) => c.open && c.session && !c.left);
 }
 
 function hostsOf(server: SignallingServer): string[] {
@@ -61,7 +56,7 @@ export function serveChat(core: SignallingCore, options: ChatServerOptions = {})
     audience: Delivered['audience'],
   ) => {
     const reached = new Set<string>();
-    for (const c of joined(server)) {
+    for (const c of audienceOf(server)) {
       const userId = userOf(c);
       if (!to(userId)) continue;
       c.send({ t: 'chatmsg', ...body });

@@ -22,3 +22,12 @@ export interface SignallingServer {
 
 /** Answers one client frame. Runs after the numbering checks; a duplicate reaches no handler. */
 export type FrameHandler = (frame: ClientFrame, connection: SignallingConnection, server: SignallingServer) => void;
+
+/**
+ * The sockets a room's state and chat go to: each joined session's own socket, a dropped one
+ * included while its session waits for a resume. Sending on it numbers and keeps the message, so
+ * the resuming socket gets it in the replay instead of missing it for good.
+ */
+export function audienceOf(server: SignallingServer): SignallingConnection[] {
+  return server.connections.filter((c) => c.session?.connection === c && !c.left);
+}

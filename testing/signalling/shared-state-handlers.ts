@@ -1,4 +1,4 @@
-import type { FrameHandler, SignallingServer } from './frame-handler';
+import { audienceOf, type FrameHandler, type SignallingServer } from './frame-handler';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
@@ -135,11 +135,6 @@ function lacksPresentationRight(state: Record<string, unknown>, message: Signall
   return !from || !(hosts.includes(from) || (isRecord(presenters) && Object.hasOwn(presenters, from)));
 }
 
-/** The joined sockets that hear every state change of the room. */
-function audience(server: SignallingServer): SignallingConnection[] {
-  return server.connections.filter((c) => c.open && c.session);
-}
-
 /** Scripted faults and helpers of the stand-in's shared state. */
 export interface SharedStateServer {
   /** The next `count` requests are applied and broadcast, but their answer is never sent. */
@@ -182,7 +177,7 @@ export function serveSharedState(core: SignallingCore): SharedStateServer {
   let unapplied = 0;
   const failures: string[] = [];
   const broadcast = (server: SignallingServer, tx?: string) => {
-    for (const connection of audience(server)) connection.send({ t: 'state-change', state: server.state, ...(tx ? { tx } : {}) });
+    for (const connection of audienceOf(server)) connection.send({ t: 'state-change', state: server.state, ...(tx ? { tx } : {}) });
   };
   const handler: FrameHandler = ({ message }, connection, server) => {
     if (!message) return;

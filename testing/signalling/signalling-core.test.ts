@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
+import { serveChat } from './chat-handlers';
+import { serveSharedState } from './shared-state-handlers';
 import { SignallingCore } from './signalling-core';
 import type { SignallingMessage } from './wire';
 
@@ -163,6 +165,37 @@ describe('SignallingCore through the in-memory socket', () => {
     await settle();
     expect(second.messages().at(-2)).toMatchObject({ t: 'session-created', sid: 'a-1', sq: 6, ak: 3 });
     expect(core.violations).toEqual([]);
+  });
+
+  it('keeps the state changes and chat of a dropped socket for its resume, and sends none after a leave', async () => {
+    serveSharedState(core);
+    serveChat(core);
+    const ann = await joined();
+    ann.send({ t: 'session', user: { userId: 'u1' }, sq: 1, ak: 2 });
+    const ben = await joined();
+    ben.send({ t: 'session', user: { userId: 'u2' }, sq: 1, ak: 2 });
+    await settle();
+    const bens = core.latest!;
+    bens.cut();
+    await settle();
+    ann.send({ t: 'property-unchecked', name: 'eventType', value: 'PRESENTATION', tx: 'start', sq: 2, ak: 3 });
+    ann.send({ t: 'chatsend', message: 'while you were away', sq: 3, ak: 3 });
+    await settle();
+
+    const back = await open();
+    back.send(VERSION_CHECK, { t: 'resume', sid: bens.session!.sid, rx: 3 });
+    await settle();
+    const replayed = back.messages().slice(2);
+    expect(replayed).toEqual(expect.arrayContaining([expect.objectContaining({ t: 'state-change', tx: 'start' })]));
+    expect(replayed.some((m) => m.t === 'chatmsg')).toBe(true);
+
+    back.send({ t: 'leave', sq: 2, ak: 9 });
+    await settle();
+    const heard = back.inbox.length;
+    ann.send({ t: 'property-unchecked', name: 'eventType', value: 'NONE', tx: 'end', sq: 4, ak: 3 });
+    await settle();
+    expect(back.inbox.length).toBe(heard);
+    expect(ann.messages().filter((m) => m.t === 'state-change').map((m) => m['tx'])).toEqual(['start', 'end']);
   });
 
   it.each([

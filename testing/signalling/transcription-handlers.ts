@@ -1,4 +1,4 @@
-import type { FrameHandler, SignallingServer } from './frame-handler';
+import { audienceOf, type FrameHandler, type SignallingServer } from './frame-handler';
 import { userOf } from './room-data-handlers';
 import type { SignallingCore } from './signalling-core';
 
@@ -26,7 +26,7 @@ export const isListedHost = (userId: string, state: Readonly<Record<string, unkn
 
 /** Sends the room's whole state to every joined socket, as every applied change does. */
 export function broadcastState(server: SignallingServer): void {
-  for (const c of server.connections) if (c.open && c.session) c.send({ t: 'state-change', state: server.state });
+  for (const c of audienceOf(server)) c.send({ t: 'state-change', state: server.state });
 }
 
 /**
