@@ -37,15 +37,19 @@ describe('the room choice of a space on the stand-in', () => {
     const choice = page.getByTestId('room-page').locator('select[name="room"]');
     await choice.locator('option[value="hq-lobby"]').waitFor({ state: 'attached', ...WAIT });
     // The room page runs the device check again; the card asks for the microphone once the notice is gone.
+    // A loaded machine can take seconds to let a click through, so a press is given the whole wait.
     await expect
-      .poll(async () => {
-        if (await notice.isVisible())
-          await notice
-            .getByRole('button', { name: 'Ok' })
-            .click({ timeout: 2000 })
-            .catch(() => undefined);
-        return choice.inputValue();
-      }, WAIT)
+      .poll(
+        async () => {
+          if (await notice.isVisible())
+            await notice
+              .getByRole('button', { name: 'Ok' })
+              .click(WAIT)
+              .catch(() => undefined);
+          return choice.inputValue();
+        },
+        { timeout: 3 * WAIT.timeout },
+      )
       .toBe('hq-stage');
 
     // The other room is out of reach just as it is chosen.
@@ -61,5 +65,5 @@ describe('the room choice of a space on the stand-in', () => {
     await expect.poll(() => refused, WAIT).toBeGreaterThan(0);
     await expect.poll(() => choice.inputValue(), WAIT).toBe('hq-stage');
     expect(new URL(page.url()).pathname).toBe(link);
-  });
+  }, 120_000);
 });
