@@ -73,6 +73,22 @@ describe('the knowledge base of Acme Demo', () => {
     const bolt = page.locator('app-call-plan-detail-page .armed mat-icon');
     await bolt.waitFor({ timeout: 20_000 });
     expect((await bolt.boundingBox())!.width).toBe(24);
+
+    // The knowledge chat's "New conversation" shows its plus icon and label on one centre line.
+    await page.goto(`${standIn.origin}/kyvo/chat`);
+    const ask = page.getByRole('textbox', { name: 'Ask the company brain' });
+    await ask.fill('Hello', { timeout: 20_000 });
+    await ask.press('Enter');
+    const newConversation = page.getByRole('button', { name: 'New conversation' });
+    await newConversation.waitFor({ timeout: 20_000 });
+    const offCentre = () =>
+      newConversation.evaluate((button) => {
+        const middle = (box: DOMRect) => (box.top + box.bottom) / 2;
+        const label = document.createRange();
+        label.selectNodeContents([...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!);
+        return Math.abs(middle(button.querySelector('mat-icon')!.getBoundingClientRect()) - middle(label.getBoundingClientRect()));
+      });
+    await expect.poll(offCentre, { timeout: 10_000 }).toBeLessThanOrEqual(1);
     await page.goto(`${standIn.origin}/kyvo/opportunities`);
 
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();

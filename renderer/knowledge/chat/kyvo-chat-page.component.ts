@@ -183,7 +183,8 @@ type ChatUser = UserEntity;
     .message-animating { animation: enter 0.3s both; }
     .error { color: #b3261e; }
     .chat-header { display: flex; align-items: center; gap: 8px; }
-    .new-conversation { margin-left: auto; }
+    /* The plus icon and the label share one centre line (an inline icon sits on the text's baseline, above the label). */
+    .new-conversation { margin-left: auto; display: inline-flex; align-items: center; gap: 4px; }
     @keyframes enter { from { opacity: 0; transform: translateY(6px); } to { opacity: 1; transform: none; } }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
