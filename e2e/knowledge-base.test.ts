@@ -89,6 +89,8 @@ describe('the knowledge base of Acme Demo', () => {
         return Math.abs(middle(button.querySelector('mat-icon')!.getBoundingClientRect()) - middle(label.getBoundingClientRect()));
       });
     await expect.poll(offCentre, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    // The answer is in before the page is left, so no request of the chat is cut off.
+    await page.locator('.bot-message').first().waitFor({ timeout: 20_000 });
     await page.goto(`${standIn.origin}/kyvo/opportunities`);
 
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();
