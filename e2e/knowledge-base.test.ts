@@ -89,6 +89,17 @@ describe('the knowledge base of Acme Demo', () => {
         return Math.abs(middle(button.querySelector('mat-icon')!.getBoundingClientRect()) - middle(label.getBoundingClientRect()));
       });
     await expect.poll(offCentre, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    // On a phone it keeps its label on one line, and the title keeps its whole icon.
+    await page.setViewportSize({ width: 375, height: 700 });
+    const squeezedOnPhone = () =>
+      page.locator('.chat-header').evaluate((header) => {
+        const label = document.createRange();
+        const button = header.querySelector('button.new-conversation')!;
+        label.selectNodeContents([...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!);
+        return label.getClientRects().length > 1 || header.querySelector(':scope > mat-icon')!.getBoundingClientRect().width < 24;
+      });
+    await expect.poll(squeezedOnPhone, { timeout: 10_000 }).toBe(false);
+    await page.setViewportSize({ width: 1280, height: 720 });
     // The answer is in before the page is left, so no request of the chat is cut off.
     await page.locator('.bot-message').first().waitFor({ timeout: 20_000 });
     await page.goto(`${standIn.origin}/kyvo/opportunities`);
