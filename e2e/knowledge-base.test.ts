@@ -73,6 +73,35 @@ describe('the knowledge base of Acme Demo', () => {
     const bolt = page.locator('app-call-plan-detail-page .armed mat-icon');
     await bolt.waitFor({ timeout: 20_000 });
     expect((await bolt.boundingBox())!.width).toBe(24);
+
+    // The knowledge chat's "New conversation" shows its plus icon and label on one centre line.
+    await page.goto(`${standIn.origin}/kyvo/chat`);
+    const ask = page.getByRole('textbox', { name: 'Ask the company brain' });
+    await ask.fill('Hello', { timeout: 20_000 });
+    await ask.press('Enter');
+    const newConversation = page.getByRole('button', { name: 'New conversation' });
+    await newConversation.waitFor({ timeout: 20_000 });
+    const offCentre = () =>
+      newConversation.evaluate((button) => {
+        const middle = (box: DOMRect) => (box.top + box.bottom) / 2;
+        const label = document.createRange();
+        label.selectNodeContents([...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!);
+        return Math.abs(middle(button.querySelector('mat-icon')!.getBoundingClientRect()) - middle(label.getBoundingClientRect()));
+      });
+    await expect.poll(offCentre, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    // On a phone it keeps its label on one line, and the title keeps its whole icon.
+    await page.setViewportSize({ width: 375, height: 700 });
+    const squeezedOnPhone = () =>
+      page.locator('.chat-header').evaluate((header) => {
+        const label = document.createRange();
+        const button = header.querySelector('button.new-conversation')!;
+        label.selectNodeContents([...button.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!);
+        return label.getClientRects().length > 1 || header.querySelector(':scope > mat-icon')!.getBoundingClientRect().width < 24;
+      });
+    await expect.poll(squeezedOnPhone, { timeout: 10_000 }).toBe(false);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    // The answer is in before the page is left, so no request of the chat is cut off.
+    await page.locator('.bot-message').first().waitFor({ timeout: 20_000 });
     await page.goto(`${standIn.origin}/kyvo/opportunities`);
 
     await page.locator('kyvo-page .sidebar').getByRole('link', { name: 'Accounts' }).click();

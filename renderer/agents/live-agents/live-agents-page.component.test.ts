@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
+import { APP_TITLE } from '../../shell/layout/page-title';
 import { LIVE_AGENTS_LOAD_ERROR, LiveAgentsPageComponent } from './live-agents-page.component';
 import { type LiveAgentEntry, type LiveAgentsSummary, LiveAgentsService } from './live-agents.service';
 
@@ -54,6 +56,14 @@ describe('LiveAgentsPageComponent', () => {
     expect(rooms).toEqual(['meeting_room Demo space · Lobby', 'meeting_room Demo space']);
     expect(embodied.querySelector<HTMLElement>('.initials')?.style.backgroundColor).toBe('rgb(255, 0, 0)');
     expect(el.querySelector('section.advisor article')?.classList.contains('disabled')).toBe(true);
+  });
+
+  it("titles the window while it shows, and gives the app's title back when it is left", async () => {
+    const { fixture } = await render(async () => ({ liveAdvisors: [], inRoomAgents: [], totalAgentCount: 0, totalRoomCount: 0 }));
+    const title = TestBed.inject(Title);
+    expect(title.getTitle()).toBe('Live Agents');
+    fixture.destroy();
+    expect(title.getTitle()).toBe(APP_TITLE);
   });
 
   it.each([

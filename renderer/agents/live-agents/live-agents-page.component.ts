@@ -15,11 +15,11 @@ import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatTooltip } from '@angular/material/tooltip';
-import { Title } from '@angular/platform-browser';
 import { Router, RouterLink } from '@angular/router';
 import { Loggable } from '../../core/logging/loggable';
 import { giveFocusBack } from '../../shell/focus/give-focus-back';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { showPageTitle } from '../../shell/layout/page-title';
 import { type LiveAgentEntry, type LiveAgentRoom, type LiveAgentsSummary, LiveAgentsService } from './live-agents.service';
 
 export const LIVE_AGENTS_LOAD_ERROR = "We couldn't load your live agents. Please try again.";
@@ -211,7 +211,7 @@ export class LiveAgentsPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('LiveAgentsPageComponent');
-    inject(Title).setTitle('Live Agents');
+    showPageTitle('Live Agents');
     void this.refresh();
   }
 

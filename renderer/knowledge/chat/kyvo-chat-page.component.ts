@@ -182,8 +182,11 @@ type ChatUser = UserEntity;
     .user-message { align-self: flex-end; background: #e6edfd; padding: 8px 12px; border-radius: 12px; }
     .message-animating { animation: enter 0.3s both; }
     .error { color: #b3261e; }
-    .chat-header { display: flex; align-items: center; gap: 8px; }
-    .new-conversation { margin-left: auto; }
+    /* On a narrow window "New conversation" moves under the title rather than squeeze it, or its icon, or itself onto two lines. */
+    .chat-header { display: flex; flex-wrap: wrap; align-items: center; gap: 8px; }
+    .chat-header > mat-icon { flex: none; }
+    /* The plus icon and the label share one centre line (an inline icon sits on the text's baseline, above the label). */
+    .new-conversation { margin-left: auto; display: inline-flex; align-items: center; gap: 4px; white-space: nowrap; }
     @keyframes enter { from { opacity: 0; transform: translateY(6px); } to { opacity: 1; transform: none; } }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -65,7 +65,12 @@ export interface RoleAccountLabel {
   readonly link: readonly string[] | null;
 }
 
+/**
+ * A null name is the server's word that the account is gone (as for the ends of a
+ * relationship): it is not called unnamed, and nothing links to its page.
+ */
 export function accountLabelOfRole(role: Pick<KyvoAffiliation, 'account_id' | 'account_name'>): RoleAccountLabel {
+  if (role.account_name === null) return { text: 'Deleted account', link: null };
   const name = typeof role.account_name === 'string' ? role.account_name.trim() : '';
   const link = role.account_id ? ['/kyvo/accounts', role.account_id] : null;
   return { text: name || (link ? 'Unnamed account' : 'Unknown account'), link };

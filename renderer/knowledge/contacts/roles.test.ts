@@ -121,6 +121,27 @@ describe('roles: optimistic editing and the roles section', () => {
     expect(el.textContent).toContain('No current employer');
   });
 
+  it("names a role's account as the read gives it: a deleted one without a link, a blank one as unnamed with its link", () => {
+    const { el } = open([
+      role('r1', { account_name: null, is_primary: true }),
+      role('r2', { account_name: '  ' }),
+      role('r3', { account_name: 'Initech' }),
+    ]);
+    const lines = [...el.querySelectorAll('.role')].map((line) => {
+      const account = line.querySelector('.account')!;
+      return [
+        account.textContent?.trim(),
+        account.getAttribute('href'),
+        line.querySelector('button[aria-label^="Actions for"]')?.getAttribute('aria-label'),
+      ];
+    });
+    expect(lines).toEqual([
+      ['Deleted account', null, 'Actions for Deleted account'],
+      ['Unnamed account', '/kyvo/accounts/acc-r2', 'Actions for Unnamed account'],
+      ['Initech', '/kyvo/accounts/acc-r3', 'Actions for Initech'],
+    ]);
+  });
+
   it('ending the primary while another current role exists asks nothing and sends the collection version', () => {
     const { host, kyvo, dialog } = open([role('r1', { is_primary: true }), role('r2')]);
     host.actions.endRole(host.feed().rows[0]);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, type ElementRef, effect, inject, viewChild } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { Loggable } from '../../core/logging/loggable';
 import { PageLayoutComponent } from '../../shell/layout/page-layout.component';
+import { showPageTitle } from '../../shell/layout/page-title';
 import { AdminStatusService } from '../../shell/roles/admin-status.service';
 import type { MeetingsScope } from '../meetings-list/meeting-row';
 import { MeetingsListStore } from '../meetings-list/meetings-list.store';
@@ -45,7 +45,7 @@ export class MeetingsPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('MeetingsPageComponent');
-    inject(Title).setTitle('Meetings | Vexlo');
+    showPageTitle('Meetings | Vexlo');
     inject(AdminStatusService).ensureLoaded();
     effect(() => {
       this.store.queryVersion();

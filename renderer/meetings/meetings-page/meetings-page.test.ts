@@ -1,11 +1,16 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Title } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
+import { APP_TITLE } from '../../shell/layout/page-title';
+import { AdminStatusService } from '../../shell/roles/admin-status.service';
 import { buildMeetingRow, type MeetingRow } from '../meetings-list/meeting-row';
+import { MeetingsListStore } from '../meetings-list/meetings-list.store';
 import { MeetingNameCellComponent } from './meeting-name-cell.component';
 import { MeetingRowActionsComponent } from './meeting-row-actions.component';
+import { MeetingsPageComponent } from './meetings-page.component';
 import { MEETINGS_SEARCH_DEBOUNCE_MS, MeetingsSearchComponent } from './meetings-search.component';
 
 const viewer = { userId: 'u1', canViewCompany: false, companyId: 'c1' };
@@ -165,5 +170,21 @@ describe('meetings page pieces', () => {
     type('acme');
     vi.advanceTimersByTime(MEETINGS_SEARCH_DEBOUNCE_MS);
     expect(emitted).toEqual(['acme']);
+  });
+
+  it("page: titles the window while it shows, and gives the app's title back when it is left", () => {
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideRouter([]), { provide: AdminStatusService, useValue: { ensureLoaded: vi.fn() } }],
+    });
+    // Only the title is under test: the page's parts and its store stay out.
+    TestBed.overrideComponent(MeetingsPageComponent, {
+      set: { template: '', imports: [], providers: [{ provide: MeetingsListStore, useValue: { queryVersion: () => 0 } }] },
+    });
+    const title = TestBed.inject(Title);
+    const fixture = TestBed.createComponent(MeetingsPageComponent);
+    fixture.detectChanges();
+    expect(title.getTitle()).toBe('Meetings | Vexlo');
+    fixture.destroy();
+    expect(title.getTitle()).toBe(APP_TITLE);
   });
 });
