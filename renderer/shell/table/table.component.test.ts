@@ -255,13 +255,13 @@ describe('app-table', () => {
     });
   });
 
-  it('adds an action column of at most 90 px and applies the row height at grid ready', async () => {
+  it('adds an action column of 64 to 90 px and applies the row height at grid ready', async () => {
     await render((h) => {
       h.actions.set([{ name: 'Edit', action: () => undefined }]);
       h.rowHeight.set(64);
     });
     const column = host().api!.getColumn('actions');
-    expect(column?.getColDef()).toMatchObject({ cellRenderer: 'actionsMenuRenderer', maxWidth: 90 });
+    expect(column?.getColDef()).toMatchObject({ cellRenderer: 'actionsMenuRenderer', maxWidth: 90, minWidth: 64 });
     expect(host().api!.getDisplayedRowAtIndex(0)?.rowHeight).toBe(64);
   });
 

@@ -29,7 +29,7 @@ import { BehaviorSubject, debounceTime, Subject } from 'rxjs';
 import { Loggable } from '../../core/logging';
 import { tableCellRenderers } from './cells/table-cell-renderers';
 import { CustomHeaderComponent, type CustomHeaderParams } from './custom-header.component';
-import { ACTIONS_COLUMN_ID, type TableAction } from './table-action';
+import { ACTIONS_COLUMN_ID, ACTIONS_COLUMN_MIN_WIDTH, type TableAction } from './table-action';
 import {
   type SortDirection,
   type TableContext,
@@ -249,6 +249,7 @@ export class TableComponent extends Loggable implements TableSortHost {
         cellRenderer: 'actionsMenuRenderer',
         cellRendererParams: { actions },
         maxWidth: ACTIONS_COLUMN_MAX_WIDTH,
+        minWidth: ACTIONS_COLUMN_MIN_WIDTH,
       };
       api.setGridOption('columnDefs', [...this.gridColumnDefs(), actionsColumn]);
     }
