@@ -58,4 +58,25 @@ describe('the admin grids at the widths where their columns were cut', () => {
     }
     expect(app.errors).toEqual([]);
   });
+
+  it("shows the members' whole Role drop-down at 400 px", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.goto(`${standIn.origin}/web/admin/users`);
+    const table = page.locator('app-admin-users-page app-table');
+    await table.getByText('Cara Diaz').waitFor({ timeout: 20_000 });
+    const roles = () =>
+      page.evaluate(() => {
+        const grid = document.querySelector('app-admin-users-page .ag-root-wrapper')!.getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLSelectElement>('app-admin-users-page .ag-cell select')].map((select) => {
+          const box = select.getBoundingClientRect();
+          const cell = select.closest('.ag-cell')!.getBoundingClientRect();
+          // Within its cell and within the part of the table on screen.
+          return box.width > 0 && box.left >= cell.left && box.right <= cell.right && box.left >= grid.left && box.right <= grid.right;
+        });
+      });
+    await expect.poll(roles, { timeout: 20_000 }).toEqual([true, true]);
+    expect((await layoutFaults(page, 'app-admin-users-page', 'isAdmin')).pageScrollsSideways).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
 });
