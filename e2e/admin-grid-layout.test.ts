@@ -43,7 +43,7 @@ describe('the admin grids at the widths where their columns were cut', () => {
   });
   afterAll(async () => app?.close());
 
-  it('shows the whole start time of a recording at 1280 to 1400 px', async () => {
+  it('shows the whole start time of a recording at 1280 to 1400 px, and its row menu on a narrow window', async () => {
     const { page, standIn } = app;
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(`${standIn.origin}/web/admin/recordings`);
@@ -56,6 +56,20 @@ describe('the admin grids at the widths where their columns were cut', () => {
         .poll(() => layoutFaults(page, 'app-admin-recordings-page', 'startTime'), { timeout: 20_000 })
         .toEqual({ cells: 2, cut: [], pageScrollsSideways: false });
     }
+
+    // Narrower than its columns, the table scrolls sideways inside itself, and the row menus stay in view.
+    await page.setViewportSize({ width: 400, height: 800 });
+    const menus = () =>
+      page.evaluate(() => {
+        const grid = document.querySelector('app-admin-recordings-page .ag-root-wrapper')!.getBoundingClientRect();
+        return [...document.querySelectorAll('app-admin-recordings-page .ag-cell[col-id="actions"] button')].map((button) => {
+          const box = button.getBoundingClientRect();
+          return box.width > 0 && box.left >= grid.left && box.right <= grid.right;
+        });
+      });
+    // The processing recording has no menu.
+    await expect.poll(menus, { timeout: 20_000 }).toEqual([true]);
+    expect((await layoutFaults(page, 'app-admin-recordings-page', 'startTime')).pageScrollsSideways).toBe(false);
     expect(app.errors).toEqual([]);
   });
 

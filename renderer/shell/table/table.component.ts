@@ -250,6 +250,8 @@ export class TableComponent extends Loggable implements TableSortHost {
         cellRendererParams: { actions },
         maxWidth: ACTIONS_COLUMN_MAX_WIDTH,
         minWidth: ACTIONS_COLUMN_MIN_WIDTH,
+        // A table that scrolls sideways keeps the row menu in view at its right edge.
+        ...(this.horizontalScroll() ? { pinned: 'right' as const } : {}),
       };
       api.setGridOption('columnDefs', [...this.gridColumnDefs(), actionsColumn]);
     }
