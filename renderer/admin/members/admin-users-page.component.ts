@@ -26,7 +26,7 @@ import { ModalService } from '../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../shell/dialogs/simple-modal.service';
 import type { PageAction } from '../../shell/layout/page-action';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
-import { ACTIONS_COLUMN_ID, type TableAction } from '../../shell/table/table-action';
+import { ACTIONS_COLUMN_ID, ACTIONS_COLUMN_MIN_WIDTH, type TableAction } from '../../shell/table/table-action';
 import { TableComponent } from '../../shell/table/table.component';
 import { AdminMenuService } from '../layout/admin-menu.service';
 import { type UploadListData, UploadListModalComponent } from '../uploads/upload-list-modal.component';
@@ -132,10 +132,14 @@ export class AdminUsersPageComponent extends Loggable {
       // The value is the user record, drawn by the renderer: nothing to infer or format.
       cellDataType: false,
       width: 92,
+      minWidth: 92,
       maxWidth: 92,
     },
-    { colId: 'user.firstName', field: 'name', headerName: 'Users', sortable: true },
-    { colId: 'emailAddress', field: 'email', headerName: 'Email', sortable: true },
+    // Fitting shares the width by these widths but keeps each column at its minimum: the role's
+    // whole drop-down and the row menu, held at the right edge, and the start of a name and an
+    // address, which scroll sideways inside the table when a narrow window cannot hold them.
+    { colId: 'user.firstName', field: 'name', headerName: 'Users', sortable: true, width: 200, minWidth: 120 },
+    { colId: 'emailAddress', field: 'email', headerName: 'Email', sortable: true, width: 240, minWidth: 190 },
     {
       colId: ROLE_COLUMN_ID,
       field: 'role',
@@ -143,6 +147,9 @@ export class AdminUsersPageComponent extends Loggable {
       sortable: true,
       cellRenderer: 'adminRoleRenderer',
       cellRendererParams: { canMakeAdmin: !this.adminByGrant },
+      width: 160,
+      minWidth: 128,
+      pinned: 'right',
     },
     {
       colId: MEMBER_ACTIONS_ID,
@@ -150,6 +157,8 @@ export class AdminUsersPageComponent extends Loggable {
       cellRenderer: 'actionsMenuRenderer',
       cellRendererParams: { actions: this.memberActions },
       maxWidth: 90,
+      minWidth: ACTIONS_COLUMN_MIN_WIDTH,
+      pinned: 'right',
       hide: this.memberActions.length === 0,
     },
     {
@@ -158,6 +167,8 @@ export class AdminUsersPageComponent extends Loggable {
       cellRenderer: 'actionsMenuRenderer',
       cellRendererParams: { actions: this.pendingActions },
       maxWidth: 90,
+      minWidth: ACTIONS_COLUMN_MIN_WIDTH,
+      pinned: 'right',
       hide: true,
     },
   ];

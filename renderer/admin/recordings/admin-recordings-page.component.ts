@@ -77,6 +77,7 @@ export function recordingColumnsShown(width: number): Record<'duration' | 'fileS
             [pagination]="true"
             [paginationPageSize]="10"
             [paginationPageSizeSelector]="pageSizes"
+            [horizontalScroll]="true"
             [clearSearch]="clearSearch()"
             (gridReady)="onGridReady()"
             (gridApiEvent)="onGridApi($event)"
@@ -133,12 +134,16 @@ export class AdminRecordingsPageComponent extends Loggable {
 
   readonly columnDefs: ColDef[] = (() => {
     const shown = recordingColumnsShown(this.windowWidth());
+    // Fitting shares the width by these widths and keeps every column at its minimum, which holds
+    // the longest value the column shows (a start time in September, a duration of two-digit
+    // hours, a size in the thousands of MB, "Processing"); when the minimums do not fit the
+    // table scrolls sideways inside itself.
     return [
-      { colId: 'name', field: 'recordingName', headerName: 'Recording Name', sortable: true },
-      { colId: HOST_COLUMN, field: 'hostName', headerName: 'Host Name', sortable: true, hide: true },
-      { colId: 'startTime', field: 'startTime', headerName: 'Start Time', sortable: true },
-      { colId: 'duration', field: 'duration', headerName: 'Duration', hide: !shown.duration },
-      { colId: 'fileSize', field: 'fileSize', headerName: 'File Size', hide: !shown.fileSize },
+      { colId: 'name', field: 'recordingName', headerName: 'Recording Name', sortable: true, width: 260, minWidth: 150 },
+      { colId: HOST_COLUMN, field: 'hostName', headerName: 'Host Name', sortable: true, hide: true, width: 200, minWidth: 150 },
+      { colId: 'startTime', field: 'startTime', headerName: 'Start Time', sortable: true, width: 280, minWidth: 280 },
+      { colId: 'duration', field: 'duration', headerName: 'Duration', hide: !shown.duration, width: 160, minWidth: 160 },
+      { colId: 'fileSize', field: 'fileSize', headerName: 'File Size', hide: !shown.fileSize, width: 120, minWidth: 120 },
       {
         colId: 'status',
         field: 'status',
@@ -146,6 +151,8 @@ export class AdminRecordingsPageComponent extends Loggable {
         cellRenderer: 'statusRenderer',
         cellRendererParams: { statusTypes: STATUS_TYPES },
         hide: !shown.status,
+        width: 120,
+        minWidth: 112,
       },
     ];
   })();

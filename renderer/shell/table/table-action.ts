@@ -25,3 +25,10 @@ export interface ActionMenuRow {
  * of their own action columns from it ("<id>_user", "<id>_pending").
  */
 export const ACTIONS_COLUMN_ID = 'actions';
+
+/**
+ * An action column is never narrower than this: the menu's button and the
+ * cell's padding. Fitting the columns to a narrow table otherwise squeezes it
+ * until the button is cut.
+ */
+export const ACTIONS_COLUMN_MIN_WIDTH = 64;

@@ -31,6 +31,7 @@ const rowsOf = (count: number): Row[] => Array.from({ length: count }, (_, i) =>
         [rowHeight]="rowHeight()"
         [showSearch]="true"
         [clearSearch]="clear()"
+        [isContentLoading]="loading()"
         (gridApiEvent)="api = $event"
         (sortChanged)="sorts.push($event)"
         (searchChanged)="searches.push($event)"
@@ -52,6 +53,7 @@ class HostComponent {
   readonly pageSizes = signal<number[] | undefined>([10, 25, 50]);
   readonly rowHeight = signal<number | undefined>(undefined);
   readonly clear = signal(false);
+  readonly loading = signal(false);
   api?: GridApi;
   sorts: string[][] = [];
   searches: string[] = [];
@@ -214,13 +216,52 @@ describe('app-table', () => {
     });
   });
 
-  it('adds an action column of at most 90 px and applies the row height at grid ready', async () => {
+  describe('the no-rows text', () => {
+    const status = () => el().querySelector('app-table [role="status"]')?.textContent?.trim();
+    const overlay = () => el().querySelector('.ag-overlay-no-rows-center');
+    /** The grid's own live region: what a screen reader may still find there. */
+    const gridLiveRegion = () => el().querySelector('[aria-live]:not(app-table [role="status"])')?.textContent ?? '';
+
+    it('is said and shown only while the table has no rows and nothing loads', async () => {
+      await render((h) => {
+        h.rows.set([]);
+        h.loading.set(true);
+      });
+      // Loading: the table's bar runs, and no "No Rows" is claimed for rows still coming.
+      expect(status()).toBe('');
+      expect(overlay()).toBeNull();
+      host().loading.set(false);
+      await vi.waitFor(() => expect(overlay()?.textContent).toBe('No Rows To Show'), GRID_WAIT);
+      expect(status()).toBe('No Rows To Show');
+      // The visible text is not read a second time.
+      expect(overlay()?.getAttribute('aria-hidden')).toBe('true');
+
+      host().rows.set(rowsOf(3));
+      await vi.waitFor(() => expect(cellOf(0, 'a')?.textContent).toBe('a1'), GRID_WAIT);
+      await vi.waitFor(() => expect(overlay()).toBeNull(), GRID_WAIT);
+      expect(status()).toBe('');
+      expect(gridLiveRegion()).not.toContain('No Rows');
+
+      host().rows.set([]);
+      await vi.waitFor(() => expect(status()).toBe('No Rows To Show'), GRID_WAIT);
+    });
+
+    it('is never said over listed rows', async () => {
+      await render();
+      await vi.waitFor(() => expect(cellOf(0, 'a')?.textContent).toBe('a1'), GRID_WAIT);
+      expect(status()).toBe('');
+      expect(overlay()).toBeNull();
+      expect(gridLiveRegion()).not.toContain('No Rows');
+    });
+  });
+
+  it('adds an action column of 64 to 90 px and applies the row height at grid ready', async () => {
     await render((h) => {
       h.actions.set([{ name: 'Edit', action: () => undefined }]);
       h.rowHeight.set(64);
     });
     const column = host().api!.getColumn('actions');
-    expect(column?.getColDef()).toMatchObject({ cellRenderer: 'actionsMenuRenderer', maxWidth: 90 });
+    expect(column?.getColDef()).toMatchObject({ cellRenderer: 'actionsMenuRenderer', maxWidth: 90, minWidth: 64 });
     expect(host().api!.getDisplayedRowAtIndex(0)?.rowHeight).toBe(64);
   });
 

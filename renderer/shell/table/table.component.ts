@@ -19,6 +19,7 @@ import {
   type ColDef,
   type GridApi,
   type GridReadyEvent,
+  type OverlayType,
   type RowClickedEvent,
   type RowSelectionMode,
   type RowSelectionOptions,
@@ -28,7 +29,7 @@ import { BehaviorSubject, debounceTime, Subject } from 'rxjs';
 import { Loggable } from '../../core/logging';
 import { tableCellRenderers } from './cells/table-cell-renderers';
 import { CustomHeaderComponent, type CustomHeaderParams } from './custom-header.component';
-import { ACTIONS_COLUMN_ID, type TableAction } from './table-action';
+import { ACTIONS_COLUMN_ID, ACTIONS_COLUMN_MIN_WIDTH, type TableAction } from './table-action';
 import {
   type SortDirection,
   type TableContext,
@@ -47,6 +48,17 @@ const DEFAULT_INFINITE_SCROLL_DISTANCE = 150;
 const DEFAULT_PAGE_SIZE = 10;
 /** The added action column is never wider than this. */
 const ACTIONS_COLUMN_MAX_WIDTH = 90;
+/** What an empty table says, on its body and to a screen reader. */
+export const NO_ROWS_TEXT = 'No Rows To Show';
+/**
+ * The grid's own no-rows overlay announces its text in a live region that it
+ * leaves filled after the rows have come: the overlay is drawn from this
+ * template, which the grid does not announce, hidden from screen readers;
+ * the table's own status line says it, only while there are no rows.
+ */
+const NO_ROWS_OVERLAY = `<span class="ag-overlay-no-rows-center" aria-hidden="true">${NO_ROWS_TEXT}</span>`;
+/** The table has its own loading bar: the grid draws no loading overlay (nor the no-rows one) while the page loads. */
+const SUPPRESSED_OVERLAYS: OverlayType[] = ['loading'];
 
 const GRID_MODULES = [AllCommunityModule];
 
@@ -155,6 +167,8 @@ export class TableComponent extends Loggable implements TableSortHost {
   protected readonly components = tableCellRenderers;
   protected readonly defaultRowHeight = DEFAULT_ROW_HEIGHT;
   protected readonly context: TableContext = { parentComponent: this };
+  protected readonly noRowsOverlay = NO_ROWS_OVERLAY;
+  protected readonly suppressedOverlays = SUPPRESSED_OVERLAYS;
 
   private readonly sortMap = new BehaviorSubject<TableSortMap>(new Map());
   /** Always holds the current sort map; the headers listen to it. */
@@ -179,6 +193,11 @@ export class TableComponent extends Loggable implements TableSortHost {
   protected readonly lastRowIndex = signal(0);
   protected readonly rangeText = computed(() => `${this.firstRowIndex()} - ${this.lastRowIndex()} of ${this.maxRowsNumber()}`);
   protected readonly showPaginationBar = computed(() => this.pagination() && this.rowData().length > 0);
+  private readonly gridIsReady = signal(false);
+  /** The status line's text: the no-rows text while the ready grid has no rows and nothing loads, else nothing. */
+  protected readonly noRowsStatus = computed(() =>
+    this.gridIsReady() && !this.isContentLoading() && this.rowData().length === 0 ? NO_ROWS_TEXT : '',
+  );
 
   protected readonly gridColumnDefs = computed(() => this.columnDefs().map(toGridColumn));
   protected readonly gridRowSelection = computed<RowSelectionOptions>(() => {
@@ -218,6 +237,7 @@ export class TableComponent extends Loggable implements TableSortHost {
   onGridReady(event: GridReadyEvent): void {
     const api = event.api;
     this.api = api;
+    this.gridIsReady.set(true);
     this.gridReady.emit(true);
     this.gridApiEvent.emit(api);
     this.columnApiEvent.emit(api);
@@ -229,6 +249,9 @@ export class TableComponent extends Loggable implements TableSortHost {
         cellRenderer: 'actionsMenuRenderer',
         cellRendererParams: { actions },
         maxWidth: ACTIONS_COLUMN_MAX_WIDTH,
+        minWidth: ACTIONS_COLUMN_MIN_WIDTH,
+        // A table that scrolls sideways keeps the row menu in view at its right edge.
+        ...(this.horizontalScroll() ? { pinned: 'right' as const } : {}),
       };
       api.setGridOption('columnDefs', [...this.gridColumnDefs(), actionsColumn]);
     }
