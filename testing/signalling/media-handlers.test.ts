@@ -1,7 +1,8 @@
 import { MediaStreamTrack, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_CODECS, candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
+import { openFakeRoom, settle } from './fake-room-clients';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
 import { serveMedia, type MediaServer } from './media-handlers';
@@ -357,4 +358,34 @@ describe('the stand-in media server', () => {
     await until('the scripted messages', () => a.of('svc-layers').length > 0 && b.of('svc-layers').length > 0);
     expect([a.of('subfail'), b.of('subfail').map((m) => m['reason'])]).toEqual([[], ['scripted']]);
   }, 30_000);
+});
+
+describe("the stand-in media server's word to the room", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('keeps a scripted announcement and the end of a screen share for a socket that dropped, so that its resume hears them', async () => {
+    const room = openFakeRoom();
+    const media = await serveMedia(room.core);
+    try {
+      const ann = await room.join('ann');
+      const { client: ben, sid } = await room.joinResumable('ben');
+      // The share need not connect for its end to be told: its offer is never answered.
+      ann.send({ t: 'shr', offer: { type: 'offer', sdp: 'v=0' }, bitrate: 1_000_000, denoise: false, groupShare: false });
+      await settle();
+      ben.socket.connection!.cut();
+      await settle();
+      media.broadcast({ t: 'svc-layers', userId: 'ann', spatial: 1 });
+      ann.send({ t: 'shrend', socialId: 'room', groupShare: false });
+      await settle();
+
+      const back = await room.resume(sid, ben);
+      expect(back.of('resumed')).toHaveLength(1);
+      expect(back.of('svc-layers')).toEqual([expect.objectContaining({ userId: 'ann', spatial: 1 })]);
+      expect(back.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: false })]);
+      expect(room.core.violations).toEqual([]);
+    } finally {
+      await media.close();
+    }
+  });
 });

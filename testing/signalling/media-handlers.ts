@@ -8,7 +8,7 @@ import {
   type LoopbackCodecs,
 } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
-import type { FrameHandler } from './frame-handler';
+import { audienceOf, type FrameHandler } from './frame-handler';
 import { gatheredDescription, isDescription, joined } from './media-peers';
 import { MirrorExchange, serveMirrors } from './mirror-handlers';
 import { userOf } from './room-data-handlers';
@@ -84,7 +84,10 @@ export interface MediaServer {
     mix: Record<string, string>;
     mirror: Record<string, string>;
   };
-  /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
+  /**
+   * Sends `message` to every joined session, as the scripted server events ("publishing-started", "publishing-hangup",
+   * "svc-layers") go: a socket that dropped gets it on its resume.
+   */
   broadcast(message: SignallingMessage): void;
   /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
   sendTo(userId: string, message: SignallingMessage): void;
@@ -433,7 +436,8 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     const share = sharePublishers.get(userId ?? '');
     if (!userId || !share || share.connection !== connection) return;
     closeSharePublisher(share);
-    for (const c of joined(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
+    // A socket that dropped hears it on its resume: a missed end would leave the share on its screen.
+    for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
   };
 
   /** A send-only peer of one track to `connection`, offered with `offered` once its candidates are in. */
@@ -617,7 +621,7 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     }),
     shareStates: () => Object.fromEntries([...sharePublishers.values()].map((share) => [share.userId, share.peer.connectionState])),
     shareFrames,
-    broadcast: (message) => joined(core).forEach((c) => c.send(message)),
+    broadcast: (message) => audienceOf(core).forEach((c) => c.send(message)),
     sendTo: (userId, message) =>
       joined(core)
         .filter((c) => userOf(c) === userId)
