@@ -259,7 +259,8 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     peer.connectionStateChange.subscribe((state) => {
       if (state !== 'connected' || publishers.get(userId) !== publisher) return;
       requestKeyframe(publisher);
-      for (const c of joined(core)) c.send({ t: 'publishing-started', userId, publishPeerTime: pt });
+      // A socket that dropped hears it on its resume: a client subscribes to the camera under this peer time.
+      for (const c of audienceOf(core)) c.send({ t: 'publishing-started', userId, publishPeerTime: pt });
     });
     publisher.ready.catch((error: unknown) => {
       connection.send({ t: 'server-error', errorText: `publish offer failed: ${String(error)}`, relatedMessage: message });
@@ -413,7 +414,7 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     peer.connectionStateChange.subscribe((state) => {
       if (state !== 'connected' || sharePublishers.get(userId) !== share) return;
       requestKeyframe(share);
-      for (const c of joined(core)) c.send({ t: 'shr-started', userId, groupShare });
+      for (const c of audienceOf(core)) c.send({ t: 'shr-started', userId, groupShare });
     });
     share.ready.catch((error: unknown) => {
       connection.send({ t: 'server-error', errorText: `share offer failed: ${String(error)}`, relatedMessage: message });
