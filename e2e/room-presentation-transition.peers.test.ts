@@ -83,7 +83,8 @@ async function enterRoom(page: Page, origin: string): Promise<void> {
   await page.setViewportSize({ width: 800, height: 520 });
   await page.goto(`${origin}/${ROOM.socialId}`);
   await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
-  await page.getByTestId('enter-room').click(WAIT);
+  // The button is enabled once the welcome has opened and checked the camera and microphone: a loaded machine takes long over it.
+  await page.getByTestId('enter-room').click(IN_ROOM);
   await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
   await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
   await expect.poll(() => roomUsable(page), IN_ROOM).toBe(true);
