@@ -79,14 +79,24 @@ const roomUsable = (page: Page) =>
     return chat.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
   });
 
+/**
+ * The room's scene counts as loading until this long after the join, on a timer the page sets before
+ * its join overlay goes; a presentation that starts meanwhile is shown as one the person arrived into,
+ * without the transition.
+ */
+const SCENE_LOADING_OFF_MS = 2500;
+
 async function enterRoom(page: Page, origin: string): Promise<void> {
   await page.setViewportSize({ width: 800, height: 520 });
   await page.goto(`${origin}/${ROOM.socialId}`);
   await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
-  await page.getByTestId('enter-room').click(WAIT);
+  // The button is enabled once the welcome has opened and checked the camera and microphone: a loaded machine takes long over it.
+  await page.getByTestId('enter-room').click(IN_ROOM);
   await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
   await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
   await expect.poll(() => roomUsable(page), IN_ROOM).toBe(true);
+  // Until the scene has loaded: a timer of the same length set now, on the same page, runs after the page's own.
+  await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), SCENE_LOADING_OFF_MS);
 }
 
 describe('the audience side of a presentation on the stand-in', () => {

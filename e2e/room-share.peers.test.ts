@@ -5,6 +5,8 @@ import { FAKE_SCREEN_PICKER_FLAGS } from './support/media-flags';
 import { useRoomPeers } from './support/room-peers';
 
 const SHARE_WAIT_MS = 15_000;
+// B's screen plays some ten seconds after B's answer even on a quiet machine: 15 s left a loaded one almost no room.
+const PLAY_WAIT_MS = 45_000;
 
 // The fake screen picker grants everything: the share runs in a launch of its own.
 describe('a screen share through the stand-in media server in Chromium', () => {
@@ -32,7 +34,7 @@ describe('a screen share through the stand-in media server in Chromium', () => {
     });
 
     await b.evaluate(() => window.vexloRoomMedia!.watchRoomShare('ann', 'room-1'));
-    await b.waitForFunction(() => window.vexloRoomMedia!.shareVideo().playing, undefined, { timeout: SHARE_WAIT_MS });
+    await b.waitForFunction(() => window.vexloRoomMedia!.shareVideo().playing, undefined, { timeout: PLAY_WAIT_MS });
     expect((await b.evaluate(() => window.vexloRoomMedia!.shareVideo())).width).toBe(1280);
     expect(await b.evaluate(() => window.vexloRoomMedia!.sent('shrsub'))).toEqual([
       expect.objectContaining({ sharingUserId: 'ann', groupShare: false }),
@@ -44,5 +46,5 @@ describe('a screen share through the stand-in media server in Chromium', () => {
     ]);
     expect(await a.evaluate(() => window.vexloRoomMedia!.presenterQuality())).toBe(PresenterVideoQuality.QUALITY_STANDARD);
     expect(core.violations).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 });

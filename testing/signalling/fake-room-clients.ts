@@ -24,6 +24,10 @@ export class FakeRoomClient {
   of(t: string): SignallingMessage[] {
     return this.inbox.filter((m) => m.t === t);
   }
+  /** The highest server `sq` received, for a resume's `rx`. */
+  get received(): number {
+    return Math.max(0, ...this.inbox.map((m) => (typeof m.sq === 'number' ? m.sq : 0)));
+  }
 }
 
 /** A room's signalling core on a fake network, and a way to join it as a user. */
@@ -31,7 +35,13 @@ export interface FakeRoom {
   readonly network: FakeSignallingNetwork;
   readonly core: SignallingCore;
   join(userId: string): Promise<FakeRoomClient>;
+  /** Joins with numbering, so that a dropped socket's session can be resumed; the answer names the session. */
+  joinResumable(userId: string): Promise<{ client: FakeRoomClient; sid: string }>;
+  /** Opens a new socket and resumes the session `sid` after the messages `client` received. */
+  resume(sid: string, client: FakeRoomClient): Promise<FakeRoomClient>;
 }
+
+const NUMBERED_VERSION_CHECK = { t: 'version-check', clientType: 'web-app', version: '1.3', resume: 1 };
 
 export function openFakeRoom(): FakeRoom {
   const network = new FakeSignallingNetwork();
@@ -48,6 +58,22 @@ export function openFakeRoom(): FakeRoom {
       client.send({ t: 'session', user: { userId } });
       await settle();
       return client;
+    },
+    async joinResumable(userId) {
+      const client = new FakeRoomClient(network.openSocket(URL));
+      await settle();
+      client.send(NUMBERED_VERSION_CHECK, 'posreq', 'musinf');
+      await settle();
+      client.send({ t: 'session', user: { userId }, sq: 1, ak: client.received });
+      await settle();
+      return { client, sid: String(client.of('session-created')[0]?.['sid']) };
+    },
+    async resume(sid, client) {
+      const back = new FakeRoomClient(network.openSocket(URL));
+      await settle();
+      back.send(NUMBERED_VERSION_CHECK, { t: 'resume', sid, rx: client.received });
+      await settle();
+      return back;
     },
   };
 }

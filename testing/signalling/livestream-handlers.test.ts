@@ -138,6 +138,26 @@ describe('stand-in livestreams', () => {
     expect(host.of('bad-request')).toEqual([]);
   });
 
+  it('keeps the changes of a livestream for a viewer whose socket dropped, so that its resume hears them', async () => {
+    const { client: viewer, sid } = await room.joinResumable('viewer');
+    viewer.socket.connection!.cut();
+    await settle();
+    host.send({ t: 'ls-start', streamId: id, url }, { t: 'ls-pub', streamId: id, socialId: 'room' });
+    await settle();
+    const back = await room.resume(sid, viewer);
+    expect(back.of('resumed')).toHaveLength(1);
+    expect(back.of('ls-published')).toEqual([expect.objectContaining({ t: 'ls-published', streamId: id })]);
+
+    // Off air and ended while the resumed socket is away in turn: its next resume hears both.
+    back.socket.connection!.cut();
+    await settle();
+    host.send({ t: 'ls-unpub', streamId: id, socialId: 'room' }, { t: 'ls-end', streamId: id });
+    await settle();
+    const again = await room.resume(sid, back);
+    expect(again.inbox.filter((m) => m.t.startsWith('ls-')).map((m) => m.t)).toEqual(['ls-unpublished', 'ls-ended']);
+    expect(room.core.violations).toEqual([]);
+  });
+
   it('answers a subscription to no running livestream "subfail" for that peer', async () => {
     guest.send({ t: 'ls-sub', streamId: id, pt: 5 });
     await settle();

@@ -1,6 +1,6 @@
-import type { FrameHandler } from './frame-handler';
+import { audienceOf, type FrameHandler } from './frame-handler';
 import { type LivestreamFeed, type LivestreamFeeds, testCardFeeds } from './livestream-feeds';
-import { isDescription, joined } from './media-peers';
+import { isDescription } from './media-peers';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
 import type { SignallingCore } from './signalling-core';
@@ -64,7 +64,8 @@ export function serveLivestreams(core: SignallingCore, options: LivestreamServer
     for (const sub of [...subscriptions.values()]) if (sub.streamId === streamId) closeSubscription(sub);
   };
   const tellRoom = (t: string, streamId: string) => {
-    for (const c of joined(core)) c.send({ t, streamId });
+    // A viewer whose socket dropped hears it on its resume, as the air and end of a stream decide what it shows.
+    for (const c of audienceOf(core)) c.send({ t, streamId });
   };
   const refuse = (connection: SignallingConnection, message: Record<string, unknown>, errorText: string) =>
     connection.send({ t: 'bad-request', errorText, relatedMessage: message });

@@ -1,7 +1,8 @@
 import { MediaStreamTrack, RTCRtpCodecParameters, RtpHeader, RtpPacket, type RTCPeerConnection } from 'werift';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREEN_CODECS, candidateInit, createLoopbackPeer, isLoopbackCandidate } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
+import { openFakeRoom, settle } from './fake-room-clients';
 import { FakeSignallingNetwork } from './fake-signalling-network';
 import type { FakeWebSocket } from './fake-web-socket';
 import { serveMedia, type MediaServer } from './media-handlers';
@@ -207,6 +208,46 @@ describe('the stand-in media server', () => {
     expect(core.violations).toEqual([]);
   }, 30_000);
 
+  it('keeps the start of a camera and of a screen for a socket that dropped, so that its resume hears them', async () => {
+    const url = 'ws://localhost:4000/signalling/resumable';
+    const resumable = new SignallingCore({ name: 'resumable' });
+    network.serve(url, resumable);
+    const server = await serveMedia(resumable);
+    try {
+      const a = await join('a', url);
+      const c = await join('c', url);
+      // Ben joins with numbering, so that his session outlives his socket.
+      const numbered = { t: 'version-check', clientType: 'web-app', version: '1.3', resume: 1 };
+      const bensSocket = network.openSocket(url);
+      const ben = new Client(bensSocket);
+      await new Promise((resolve) => (bensSocket.onopen = resolve));
+      ben.send(numbered);
+      ben.send('musinf');
+      ben.send({ t: 'session', user: { userId: 'ben' }, sq: 1, ak: 2 });
+      await until("ben's state", () => ben.of('init-state').length > 0);
+      const sid = String(ben.of('session-created')[0]?.['sid']);
+      bensSocket.connection!.cut();
+
+      await publish(a, 101);
+      await shareScreen(a, peer(), 96, Buffer.from([0x10, 1, 2, 3]));
+      // Both go to the whole room at once: once C has them, Ben's session has them too.
+      await until('the starts', () => c.of('publishing-started').length > 0 && c.of('shr-started').length > 0);
+
+      const backSocket = network.openSocket(url);
+      const back = new Client(backSocket);
+      await new Promise((resolve) => (backSocket.onopen = resolve));
+      back.send(numbered);
+      back.send({ t: 'resume', sid, rx: Math.max(...ben.inbox.map((m) => m.sq ?? 0)) });
+      await until('the resume', () => back.of('resumed').length > 0);
+      await until('the replayed starts', () => back.of('publishing-started').length > 0 && back.of('shr-started').length > 0, 3000);
+      expect(back.of('publishing-started')[0]).toMatchObject({ userId: 'a', publishPeerTime: 101 });
+      expect(back.of('shr-started')[0]).toMatchObject({ userId: 'a', groupShare: false });
+      expect(resumable.violations).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
+
   it('publishes a screen, forwards it to a "shrsub", ends it on "shrend", and answers "str-sub" with one Opus track', async () => {
     const a = await join('a');
     const b = await join('b');
@@ -357,4 +398,34 @@ describe('the stand-in media server', () => {
     await until('the scripted messages', () => a.of('svc-layers').length > 0 && b.of('svc-layers').length > 0);
     expect([a.of('subfail'), b.of('subfail').map((m) => m['reason'])]).toEqual([[], ['scripted']]);
   }, 30_000);
+});
+
+describe("the stand-in media server's word to the room", () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
+  it('keeps a scripted announcement and the end of a screen share for a socket that dropped, so that its resume hears them', async () => {
+    const room = openFakeRoom();
+    const media = await serveMedia(room.core);
+    try {
+      const ann = await room.join('ann');
+      const { client: ben, sid } = await room.joinResumable('ben');
+      // The share need not connect for its end to be told: its offer is never answered.
+      ann.send({ t: 'shr', offer: { type: 'offer', sdp: 'v=0' }, bitrate: 1_000_000, denoise: false, groupShare: false });
+      await settle();
+      ben.socket.connection!.cut();
+      await settle();
+      media.broadcast({ t: 'svc-layers', userId: 'ann', spatial: 1 });
+      ann.send({ t: 'shrend', socialId: 'room', groupShare: false });
+      await settle();
+
+      const back = await room.resume(sid, ben);
+      expect(back.of('resumed')).toHaveLength(1);
+      expect(back.of('svc-layers')).toEqual([expect.objectContaining({ userId: 'ann', spatial: 1 })]);
+      expect(back.of('shr-ended')).toEqual([expect.objectContaining({ userId: 'ann', groupShare: false })]);
+      expect(room.core.violations).toEqual([]);
+    } finally {
+      await media.close();
+    }
+  });
 });

@@ -8,7 +8,7 @@ import {
   type LoopbackCodecs,
 } from '../media/loopback-peer';
 import { startLoopbackStun, type LoopbackStun } from '../media/loopback-stun';
-import type { FrameHandler } from './frame-handler';
+import { audienceOf, type FrameHandler } from './frame-handler';
 import { gatheredDescription, isDescription, joined } from './media-peers';
 import { MirrorExchange, serveMirrors } from './mirror-handlers';
 import { userOf } from './room-data-handlers';
@@ -84,7 +84,10 @@ export interface MediaServer {
     mix: Record<string, string>;
     mirror: Record<string, string>;
   };
-  /** Sends `message` to every joined socket, as the scripted server events ("publishing-started", "publishing-hangup", "svc-layers") go. */
+  /**
+   * Sends `message` to every joined session, as the scripted server events ("publishing-started", "publishing-hangup",
+   * "svc-layers") go: a socket that dropped gets it on its resume.
+   */
   broadcast(message: SignallingMessage): void;
   /** Sends `message` to the joined sockets of `userId` only, as "subfail", "close-peer", "bad-request" and "server-error" go. */
   sendTo(userId: string, message: SignallingMessage): void;
@@ -256,7 +259,8 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     peer.connectionStateChange.subscribe((state) => {
       if (state !== 'connected' || publishers.get(userId) !== publisher) return;
       requestKeyframe(publisher);
-      for (const c of joined(core)) c.send({ t: 'publishing-started', userId, publishPeerTime: pt });
+      // A socket that dropped hears it on its resume: a client subscribes to the camera under this peer time.
+      for (const c of audienceOf(core)) c.send({ t: 'publishing-started', userId, publishPeerTime: pt });
     });
     publisher.ready.catch((error: unknown) => {
       connection.send({ t: 'server-error', errorText: `publish offer failed: ${String(error)}`, relatedMessage: message });
@@ -410,7 +414,7 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     peer.connectionStateChange.subscribe((state) => {
       if (state !== 'connected' || sharePublishers.get(userId) !== share) return;
       requestKeyframe(share);
-      for (const c of joined(core)) c.send({ t: 'shr-started', userId, groupShare });
+      for (const c of audienceOf(core)) c.send({ t: 'shr-started', userId, groupShare });
     });
     share.ready.catch((error: unknown) => {
       connection.send({ t: 'server-error', errorText: `share offer failed: ${String(error)}`, relatedMessage: message });
@@ -433,7 +437,8 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     const share = sharePublishers.get(userId ?? '');
     if (!userId || !share || share.connection !== connection) return;
     closeSharePublisher(share);
-    for (const c of joined(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
+    // A socket that dropped hears it on its resume: a missed end would leave the share on its screen.
+    for (const c of audienceOf(core)) c.send({ t: 'shr-ended', userId, groupShare: message?.['groupShare'] === true });
   };
 
   /** A send-only peer of one track to `connection`, offered with `offered` once its candidates are in. */
@@ -617,7 +622,7 @@ export async function serveMedia(core: SignallingCore, options: MediaServerOptio
     }),
     shareStates: () => Object.fromEntries([...sharePublishers.values()].map((share) => [share.userId, share.peer.connectionState])),
     shareFrames,
-    broadcast: (message) => joined(core).forEach((c) => c.send(message)),
+    broadcast: (message) => audienceOf(core).forEach((c) => c.send(message)),
     sendTo: (userId, message) =>
       joined(core)
         .filter((c) => userOf(c) === userId)

@@ -67,6 +67,26 @@ describe('mirrors between the rooms of a set', () => {
     expect(ben.of('mirror-hup')).toEqual([{ t: 'mirror-hup', mirrorId: 'ann:SCREEN_SHARE' }]);
   });
 
+  it("keeps a mirror's start and hang-up for a socket of the other room that dropped, so that its resume hears them", async () => {
+    const ann = await roomA.join('ann');
+    const { client: ben, sid } = await roomB.joinResumable('ben');
+    ben.socket.connection!.cut();
+    await settle();
+    ann.send({ t: 'start-mirror', mirrorId: 'ann:PUBLISHER', type: 'PUBLISHER', socialId: 'hq-lobby' });
+    await settle();
+    const back = await roomB.resume(sid, ben);
+    expect(back.of('resumed')).toHaveLength(1);
+    expect(back.of('mirror-started')).toEqual([expect.objectContaining({ mirrorId: 'ann:PUBLISHER' })]);
+
+    back.socket.connection!.cut();
+    await settle();
+    ann.send({ t: 'end-mirror', mirrorId: 'ann:PUBLISHER', type: 'PUBLISHER', socialId: 'hq-lobby' });
+    await settle();
+    const again = await roomB.resume(sid, back);
+    expect(again.of('mirror-hup')).toEqual([expect.objectContaining({ mirrorId: 'ann:PUBLISHER' })]);
+    expect([roomA.core.violations, roomB.core.violations]).toEqual([[], []]);
+  });
+
   it.each([
     {
       case: 'a mirror of somebody else',

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { MediaStreamTrack, type RTCPeerConnection, type RtpPacket } from 'werift';
 import { createLoopbackPeer, isLoopbackCandidate, loopbackOnly } from '../media/loopback-peer';
 import type { LoopbackStun } from '../media/loopback-stun';
-import type { FrameHandler } from './frame-handler';
+import { audienceOf, type FrameHandler } from './frame-handler';
 import { gatheredDescription, isDescription, joined } from './media-peers';
 import { userOf } from './room-data-handlers';
 import type { SignallingConnection } from './signalling-connection';
@@ -138,11 +138,12 @@ export function serveMirrors(core: SignallingCore, stun: LoopbackStun, exchange:
 
   const room: MirrorRoom = {
     started: ({ mirrorId, audio, video, mirrorPeerTime }) => {
-      for (const c of joined(core)) c.send({ t: 'mirror-started', mirrorId, audio, video, mirrorPeerTime });
+      // A socket that dropped hears both on its resume: a missed hang-up would leave the mirror's player in its room.
+      for (const c of audienceOf(core)) c.send({ t: 'mirror-started', mirrorId, audio, video, mirrorPeerTime });
     },
     ended: (mirror) => {
       for (const sub of subscriptions.values()) if (sub.mirror === mirror) closeSubscription(sub);
-      for (const c of joined(core)) c.send({ t: 'mirror-hup', mirrorId: mirror.mirrorId });
+      for (const c of audienceOf(core)) c.send({ t: 'mirror-hup', mirrorId: mirror.mirrorId });
     },
   };
   const leaveExchange = exchange.join(room);
