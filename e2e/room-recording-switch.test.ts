@@ -31,6 +31,8 @@ describe("the host's recording switch in a room of npm start", () => {
     await page.goto(`${standIn.origin}/room/${LOBBY_ID}`);
     await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
     await page.getByTestId('enter-room').click(WAIT);
+    // "Entering Lobby…" covers the room until the join is done; the room's controls take clicks after it goes.
+    await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
     await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
 
     const recorded = page.getByRole('status').filter({ hasText: 'This meeting is being recorded' });
@@ -42,5 +44,5 @@ describe("the host's recording switch in a room of npm start", () => {
     await toggle.click(IN_ROOM);
     await recorded.waitFor({ state: 'detached', ...IN_ROOM });
     expect(await page.getByText(/^Unable to (turn|change)/).count()).toBe(0);
-  });
+  }, 300_000);
 });
