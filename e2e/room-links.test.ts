@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { member, serveMember } from './support/member';
 import { signIn } from './support/sign-in';
 import { answerRegionLookup } from './support/region-host';
@@ -31,9 +32,7 @@ describe('room links on the stand-in', () => {
     await page.getByTestId('room-name').getByText('Acme HQ').waitFor({ timeout: 20_000 });
 
     // Headless Chromium runs without a GPU: the device check says so once.
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click({ timeout: 20_000 });
-    await notice.waitFor({ state: 'detached' });
+    await dismissHardwareNotice(page);
     await page.getByLabel('First name').fill('Zoé');
     await page.getByLabel('Last name').fill('Brontë');
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
