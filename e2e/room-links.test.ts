@@ -51,6 +51,9 @@ describe('room links on the stand-in', () => {
     const page = await context.newPage();
     await page.goto(`${app.standIn.origin}/connected-room/acme-hq/hq-stage`);
     await page.waitForURL((url) => url.pathname === '/guest', { timeout: 20_000 });
+    // The device check's notice comes up over the page a moment after it draws and hides the page from the
+    // accessibility tree while it is up: a person presses its Ok before going on.
+    await dismissHardwareNotice(page);
     const button = page.getByRole('button', { name: 'Continue as Guest' });
     await button.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth), { timeout: 20_000 }).toBeLessThanOrEqual(390);
