@@ -9,9 +9,10 @@ export default defineConfig({
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // A page on a loaded machine can take seconds to draw what a poll waits for (a focus given back,
-    // a dialog gone): a second, the default, is too short there.
-    expect: { poll: { timeout: 10_000 } },
+    // A poll ends as soon as its condition holds; vitest's own 1 s limit is shorter than a page on a
+    // loaded machine takes to answer a key, a click or a request, so a poll that gives no limit of its
+    // own waits as long as the tests' usual wait for a page.
+    expect: { poll: { timeout: 20_000 } },
     maxWorkers: 4,
     reporters: process.env.VITEST_JSON ? ['default', ['json', { outputFile: process.env.VITEST_JSON }]] : ['default'],
   },

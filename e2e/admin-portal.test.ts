@@ -140,7 +140,12 @@ describe('the company admin portal of Acme Demo', () => {
 
     // The row menu is a control of its own cell: Enter there leads into it, and a second Enter opens it.
     const focusedColumn = () => page.evaluate(() => document.activeElement?.closest('[col-id]')?.getAttribute('col-id') ?? '');
-    for (let step = 0; step < 6 && (await focusedColumn()) !== 'actions_user'; step++) await page.keyboard.press('ArrowRight');
+    // Each arrow key's move is waited for before the next, so that a slow page's focus is never read mid-move.
+    for (let step = 0; step < 6 && (await focusedColumn()) !== 'actions_user'; step++) {
+      const from = await focusedColumn();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(focusedColumn).not.toBe(from);
+    }
     expect(await focusedColumn()).toBe('actions_user');
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Row actions');

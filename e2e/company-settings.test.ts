@@ -86,10 +86,11 @@ describe('the company settings of Acme Demo', () => {
           const r = el.getBoundingClientRect();
           return el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
         });
+      // The focus moves and the page scrolls after the key has been handled: wait for the field to show.
       await page.keyboard.press('Tab');
-      expect(await uncovered('state-input')).toBe(true);
+      await expect.poll(() => uncovered('state-input')).toBe(true);
       await page.keyboard.press('Tab');
-      expect(await uncovered('zip-input')).toBe(true);
+      await expect.poll(() => uncovered('zip-input')).toBe(true);
     } finally {
       if (size) await page.setViewportSize(size);
     }

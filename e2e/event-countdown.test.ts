@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveEvents } from '../testing/stand-in/events';
 import { serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { answerRegionLookup } from './support/region-host';
 
 const WAIT = { timeout: 20_000 };
@@ -33,8 +34,7 @@ describe('the event countdown in Chromium', () => {
     // A guest signs up on a room link of the event's space.
     await page.goto(`${standIn.origin}/connected-room/acme-hq/hq-stage`);
     await page.waitForURL((url) => url.pathname === '/guest', WAIT);
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+    await dismissHardwareNotice(page, WAIT);
     await page.getByLabel('First name').fill('Zoé');
     await page.getByLabel('Last name').fill('Brontë');
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -52,8 +52,7 @@ describe('the event countdown in Chromium', () => {
     const { page } = app;
     await page.getByRole('button', { name: 'Check Media Permissions' }).click(WAIT);
     await page.waitForURL((url) => url.pathname === '/connected-room/acme-hq/hq-lobby', WAIT);
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+    await dismissHardwareNotice(page, WAIT);
     await page.locator('app-welcome-wrapper').getByRole('heading', { name: 'Acme Launch Party' }).waitFor(WAIT);
     const colours = () =>
       page.getByTestId('enter-room').evaluate((button) => [getComputedStyle(button).backgroundColor, getComputedStyle(button).color]);

@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { member, serveMember } from './support/member';
 import { answerRegionLookup } from './support/region-host';
 
 const WAIT = { timeout: 20_000 };
+const DEVICES = { timeout: 60_000 };
 
 // The welcome card's room choice inside a space, for a guest with a microphone.
 describe('the room choice of a space on the stand-in', () => {
@@ -26,10 +28,8 @@ describe('the room choice of a space on the stand-in', () => {
     const link = '/connected-room/acme-hq/hq-stage';
     await page.goto(`${standIn.origin}${link}`);
     await page.waitForURL((url) => url.pathname === '/guest', WAIT);
-    // Headless Chromium runs without a GPU: the device check says so once.
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
-    await notice.waitFor({ state: 'detached' });
+    // Headless Chromium runs without a GPU: the guest page's device check says so.
+    await dismissHardwareNotice(page, WAIT);
     await page.getByLabel('First name').fill('Ida');
     await page.getByLabel('Last name').fill('Moss');
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -37,20 +37,10 @@ describe('the room choice of a space on the stand-in', () => {
     const choice = page.getByTestId('room-page').locator('select[name="room"]');
     await choice.locator('option[value="hq-lobby"]').waitFor({ state: 'attached', ...WAIT });
     // The room page runs the device check again; the card asks for the microphone once the notice is gone.
-    // A loaded machine can take seconds to let a click through, so a press is given the whole wait.
-    await expect
-      .poll(
-        async () => {
-          if (await notice.isVisible())
-            await notice
-              .getByRole('button', { name: 'Ok' })
-              .click(WAIT)
-              .catch(() => undefined);
-          return choice.inputValue();
-        },
-        { timeout: 3 * WAIT.timeout },
-      )
-      .toBe('hq-stage');
+    await dismissHardwareNotice(page, WAIT);
+    await expect.poll(() => choice.inputValue(), WAIT).toBe('hq-stage');
+    // The choice takes a change once the devices are ready, which a loaded machine's fake camera takes a while to be.
+    await expect.poll(() => choice.isEnabled(), DEVICES).toBe(true);
 
     // The other room is out of reach just as it is chosen.
     let refused = 0;
@@ -65,5 +55,5 @@ describe('the room choice of a space on the stand-in', () => {
     await expect.poll(() => refused, WAIT).toBeGreaterThan(0);
     await expect.poll(() => choice.inputValue(), WAIT).toBe('hq-stage');
     expect(new URL(page.url()).pathname).toBe(link);
-  }, 120_000);
+  }, 180_000);
 });

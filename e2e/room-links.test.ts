@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoRooms, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { member, serveMember } from './support/member';
 import { signIn } from './support/sign-in';
 import { answerRegionLookup } from './support/region-host';
@@ -31,9 +32,7 @@ describe('room links on the stand-in', () => {
     await page.getByTestId('room-name').getByText('Acme HQ').waitFor({ timeout: 20_000 });
 
     // Headless Chromium runs without a GPU: the device check says so once.
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click({ timeout: 20_000 });
-    await notice.waitFor({ state: 'detached' });
+    await dismissHardwareNotice(page);
     await page.getByLabel('First name').fill('Zoé');
     await page.getByLabel('Last name').fill('Brontë');
     await page.getByRole('button', { name: 'Continue as Guest' }).click();
@@ -52,6 +51,9 @@ describe('room links on the stand-in', () => {
     const page = await context.newPage();
     await page.goto(`${app.standIn.origin}/connected-room/acme-hq/hq-stage`);
     await page.waitForURL((url) => url.pathname === '/guest', { timeout: 20_000 });
+    // The device check's notice comes up over the page a moment after it draws and hides the page from the
+    // accessibility tree while it is up: a person presses its Ok before going on.
+    await dismissHardwareNotice(page);
     const button = page.getByRole('button', { name: 'Continue as Guest' });
     await button.waitFor({ timeout: 20_000 });
     await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth), { timeout: 20_000 }).toBeLessThanOrEqual(390);

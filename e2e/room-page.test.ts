@@ -3,6 +3,7 @@ import { SignallingCore } from '../testing/signalling/signalling-core';
 import { serveSignalling } from '../testing/signalling/signalling-ws-server';
 import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { member, serveMember } from './support/member';
 import { answerRegionLookup } from './support/region-host';
 
@@ -53,9 +54,7 @@ describe('the room page on the stand-in', () => {
     const body = await page.evaluate(() => document.body.classList.contains('socialBodyClass'));
     expect(body).toBe(true);
     // Headless Chromium runs without a GPU: the welcome's device check says so before the permissions.
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
-    await notice.waitFor({ state: 'detached' });
+    await dismissHardwareNotice(page, WAIT);
     await page.getByTestId('preview-video').waitFor(WAIT);
     await expect
       .poll(() => page.evaluate(() => (document.querySelector('[data-testid="preview-video"]') as HTMLVideoElement).readyState), WAIT)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOBBY_ID } from '../testing/agents/agents-stand-in';
 import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
@@ -29,8 +30,10 @@ describe("the host's recording switch in a room of npm start", () => {
     await signInAsDemoOwner(app);
     // The owner's own space hosts the demo agents; its owner hosts its rooms.
     await page.goto(`${standIn.origin}/room/${LOBBY_ID}`);
-    await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
+    await dismissHardwareNotice(page, WAIT);
     await page.getByTestId('enter-room').click(WAIT);
+    // "Entering Lobby…" covers the room until the join is done; the room's controls take clicks after it goes.
+    await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
     await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
 
     const recorded = page.getByRole('status').filter({ hasText: 'This meeting is being recorded' });
@@ -42,5 +45,5 @@ describe("the host's recording switch in a room of npm start", () => {
     await toggle.click(IN_ROOM);
     await recorded.waitFor({ state: 'detached', ...IN_ROOM });
     expect(await page.getByText(/^Unable to (turn|change)/).count()).toBe(0);
-  });
+  }, 300_000);
 });

@@ -4,6 +4,7 @@ import { serveSignalling } from '../testing/signalling/signalling-ws-server';
 import { NIGHT_SKY, nightSkyTheme, serveRoomThemes } from '../testing/stand-in/room-themes';
 import { ROOM_SIGNALLING_PATH, type RoomTable, serveRooms } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { member, serveMember } from './support/member';
 import { answerRegionLookup } from './support/region-host';
 import { signIn } from './support/sign-in';
@@ -49,9 +50,7 @@ describe("the room's theme background in Chromium", () => {
 
     await page.goto(`${standIn.origin}/room/night-room`);
     await page.getByTestId('welcome').getByText('Night Room').waitFor(WAIT);
-    const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-    await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
-    await notice.waitFor({ state: 'detached' });
+    await dismissHardwareNotice(page, WAIT);
     await page.getByTestId('enter-room').click(WAIT);
     await page.getByTestId('join-overlay').waitFor({ state: 'detached', ...IN_ROOM });
     const canvas = page.locator('app-social-scene-canvas canvas');

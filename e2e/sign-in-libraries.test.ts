@@ -60,6 +60,9 @@ describe('a stored user-pool session', () => {
     await page.getByTestId('sign-in-password').fill(account.password);
     await page.getByTestId('sign-in-submit').click();
     await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
+    // The signed-in page's own scripts load before the reload: a slow machine may still be fetching them,
+    // and one cut off by the reload would be counted for the reloaded page (or its body never come).
+    await page.waitForLoadState('networkidle');
 
     const libraries = watchLibraries(page);
     await page.reload();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
 import { openApp, type AppSession } from './support/app';
 import { featureFlagsScript } from './support/feature-flags';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, FAKE_SCREEN_PICKER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
@@ -202,8 +203,7 @@ describe('the signed-in pages of npm start', () => {
       watch.now = path;
       await page.goto(`${standIn.origin}${path}`);
       // The welcome has run its checks once it tells that this headless browser draws without a GPU.
-      const notice = page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' });
-      await notice.getByRole('button', { name: 'Ok' }).click(WAIT);
+      await dismissHardwareNotice(page, WAIT);
       await page.waitForLoadState('networkidle', WAIT);
     }
 
@@ -214,7 +214,7 @@ describe('the signed-in pages of npm start', () => {
     // With the in-room advisor on, as the flag debugger switches it.
     await page.evaluate(featureFlagsScript({ agent_chat: true }));
     await page.goto(`${standIn.origin}${ROOMS[2]}`);
-    await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
+    await dismissHardwareNotice(page, WAIT);
     await page.getByTestId('enter-room').click(WAIT);
     await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
     await page.waitForLoadState('networkidle', IN_ROOM);
