@@ -14,6 +14,7 @@ import { serveDemo } from '../testing/stand-in/demo';
 import { demoCompany } from '../testing/stand-in/demo-company';
 import { demoRooms, roomSignallingPath } from '../testing/stand-in/rooms';
 import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
 import { loopbackOnlyProblem } from './support/loopback-only';
 import { FAKE_MEDIA_FLAGS, LOOPBACK_PEER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { signIn } from './support/sign-in';
@@ -89,7 +90,7 @@ const SCENE_LOADING_OFF_MS = 2500;
 async function enterRoom(page: Page, origin: string): Promise<void> {
   await page.setViewportSize({ width: 800, height: 520 });
   await page.goto(`${origin}/${ROOM.socialId}`);
-  await page.getByRole('dialog').filter({ hasText: 'Hardware Acceleration Required' }).getByRole('button', { name: 'Ok' }).click(WAIT);
+  await dismissHardwareNotice(page, WAIT);
   // The button is enabled once the welcome has opened and checked the camera and microphone: a loaded machine takes long over it.
   await page.getByTestId('enter-room').click(IN_ROOM);
   await page.getByRole('button', { name: 'Leave' }).waitFor(IN_ROOM);
