@@ -24,7 +24,7 @@ export interface SignallingServer {
 export type FrameHandler = (frame: ClientFrame, connection: SignallingConnection, server: SignallingServer) => void;
 
 /**
- * The sockets a room's state and chat go to: each joined session's own socket, a dropped one
+ * The sockets a message to the whole room goes to: each joined session's own socket, a dropped one
  * included while its session waits for a resume. Sending on it numbers and keeps the message, so
  * the resuming socket gets it in the replay instead of missing it for good.
  */

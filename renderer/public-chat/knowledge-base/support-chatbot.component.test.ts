@@ -150,13 +150,8 @@ describe('SupportChatbotComponent', () => {
 });
 
 describe('AiAudioModeComponent', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    TestBed.resetTestingModule();
-    AppModuleServices.injector = undefined;
-  });
-
-  it('closes a microphone that opens after the panel has gone, and starts no voice detection on it', async () => {
+  /** The panel's services, with the audio contexts it makes counted and one microphone track to hand it. */
+  function withMicrophone() {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();
     const contexts: unknown[] = [];
@@ -170,6 +165,17 @@ describe('AiAudioModeComponent', () => {
     );
     const track = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'a' }) };
     const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    return { contexts, track, stream };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  it('closes a microphone that opens after the panel has gone, and starts no voice detection on it', async () => {
+    const { contexts, track, stream } = withMicrophone();
     let grant!: (stream: MediaStream) => void;
     vi.stubGlobal('navigator', {
       mediaDevices: {
@@ -190,19 +196,7 @@ describe('AiAudioModeComponent', () => {
   });
 
   it('releases the microphone it opened when listing the devices fails, and shows the failure', async () => {
-    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
-    captureLogs();
-    const contexts: unknown[] = [];
-    vi.stubGlobal(
-      'AudioContext',
-      class {
-        constructor() {
-          contexts.push(this);
-        }
-      },
-    );
-    const track = { enabled: true, stop: vi.fn(), getSettings: () => ({ deviceId: 'a' }) };
-    const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+    const { contexts, track, stream } = withMicrophone();
     vi.stubGlobal('navigator', {
       mediaDevices: {
         getUserMedia: vi.fn(async () => stream),
