@@ -1,51 +1,10 @@
 import '@angular/compiler';
-import { writeSync } from 'node:fs';
 import { bench, describe } from 'vitest';
+import { floorAndSubject } from './paired-runs';
 import { UploadType } from '../renderer/core/controllers/deploy-records';
 import type { CompanyMember } from '../renderer/core/controllers/admin-portal-records';
 import { withPage } from '../renderer/admin/members/member-table-row';
 import { UploadService } from '../renderer/admin/uploads/upload.service';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-type Mode = 'warmup' | 'run';
-
-/**
- * A pair of benches, the floor first: each run is timed, and after the
- * subject's measured runs the medians and their ratio are printed.
- */
-function paired(label: string) {
-  const times = { floor: [] as number[], subject: [] as number[] };
-  const timed = (which: keyof typeof times, fn: () => unknown) => async () => {
-    const start = performance.now();
-    await fn();
-    times[which].push(performance.now() - start);
-  };
-  const reset = (which: keyof typeof times) => (_task: unknown, mode: Mode) => {
-    if (mode === 'run') times[which].length = 0;
-  };
-  return {
-    floor: (fn: () => unknown) => ({ run: timed('floor', fn), setup: reset('floor') }),
-    subject: (fn: () => unknown) => ({
-      run: timed('subject', fn),
-      setup: reset('subject'),
-      teardown: (_task: unknown, mode: Mode) => {
-        if (mode !== 'run') return;
-        const floor = median(times.floor);
-        const subject = median(times.subject);
-        // Straight to the terminal: the bench reporter shows no console output.
-        writeSync(
-          1,
-          `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}\n`,
-        );
-      },
-    }),
-  };
-}
 
 const options = { iterations: 10, time: 0, warmupIterations: 2 };
 
@@ -55,7 +14,7 @@ describe('CSV header check', () => {
   const text = `Name,Address,City,State,Zip\n${line.repeat(Math.ceil((50 * 1024 * 1024) / line.length))}`;
   const file = new Blob([text], { type: 'text/csv' });
   const uploads = new UploadService();
-  const pair = paired('validateCSV of 50 MB');
+  const pair = floorAndSubject('validateCSV of 50 MB');
 
   const floor = pair.floor(async () => {
     const read = await file.text();
@@ -81,7 +40,7 @@ describe('members pages', () => {
       isAdmin: i % 10 === 0,
     })),
   );
-  const pair = paired('100 appended pages of 100 members');
+  const pair = floorAndSubject('100 appended pages of 100 members');
 
   const floor = pair.floor(() => {
     const rows: CompanyMember[] = [];

@@ -1,49 +1,12 @@
 import '@angular/compiler';
-import { writeSync } from 'node:fs';
 import { bench, describe } from 'vitest';
+import { floorAndSubject } from './paired-runs';
 import type { AgentConfig } from '../renderer/agents/agent-config';
 import type { AgentController } from '../renderer/agents/agent-controller';
 import { AgentListPageComponent } from '../renderer/agents/agent-list/agent-list-page.component';
 import { LiveAgentsService } from '../renderer/agents/live-agents/live-agents.service';
 import type { SocialService } from '../renderer/room/signalling/facade/social-service';
 import type { RoomSet } from '../renderer/room/signalling/state/room-records';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-type Mode = 'warmup' | 'run';
-
-/** A floor and a subject, each timed per run; the subject's teardown prints both medians, their ratio and a note. */
-function paired(label: string, note: () => string = () => '') {
-  const times = { floor: [] as number[], subject: [] as number[] };
-  const timed = (which: keyof typeof times, fn: () => unknown) => async () => {
-    const start = performance.now();
-    await fn();
-    times[which].push(performance.now() - start);
-  };
-  const reset = (which: keyof typeof times) => (_task: unknown, mode: Mode) => {
-    if (mode === 'run') times[which].length = 0;
-  };
-  return {
-    floor: (fn: () => unknown) => ({ run: timed('floor', fn), setup: reset('floor') }),
-    subject: (fn: () => unknown) => ({
-      run: timed('subject', fn),
-      setup: reset('subject'),
-      teardown: (_task: unknown, mode: Mode) => {
-        if (mode !== 'run') return;
-        const floor = median(times.floor);
-        const subject = median(times.subject);
-        writeSync(
-          1,
-          `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}${note()}\n`,
-        );
-      },
-    }),
-  };
-}
 
 const options = { iterations: 10, time: 0, warmupIterations: 2 };
 const MODES = ['["CHAT"]', '["LIVE_ADVISOR"]', '["VIDEO"]', '["AUDIO"]'];
@@ -56,7 +19,7 @@ describe('agent list rows', () => {
     modesJson: MODES[i % MODES.length],
     lastUsedAt: i % 5 === 0 ? undefined : new Date(Date.UTC(2026, 0, 1) + ((i * 104729) % 100000) * 60000),
   }));
-  const pair = paired('sort by last used, by type and filter 2,000 agent rows');
+  const pair = floorAndSubject('sort by last used, by type and filter 2,000 agent rows');
 
   const floor = pair.floor(() => {
     const byTime = [...rows].sort(
@@ -127,7 +90,7 @@ describe('live agents over 300 rooms', () => {
     }
   }
   const service = new SlowService();
-  const pair = paired('loadLiveAgents over 300 rooms at 20 ms latency', () => `, peak requests in flight ${peak}`);
+  const pair = floorAndSubject('loadLiveAgents over 300 rooms at 20 ms latency', () => `, peak requests in flight ${peak}`);
 
   const floor = pair.floor(async () => {
     // Two round trips, the second with every room's two reads at once: the least the loader can wait.

@@ -85,3 +85,35 @@ export function pairedRuns(label: string, runs: PairedRuns) {
     },
   };
 }
+
+/**
+ * The floor and the subject as two bench tasks of their own, the floor first: each run is timed, and after
+ * the subject's measured runs the medians of both, their ratio and an optional note are printed. For work
+ * whose floor and subject cannot share a run (a slow read, a timed-out wait).
+ */
+export function floorAndSubject(label: string, note: () => string = () => '') {
+  const times = { floor: [] as number[], subject: [] as number[] };
+  const timed = (which: keyof typeof times, fn: () => unknown) => async () => {
+    const start = performance.now();
+    await fn();
+    times[which].push(performance.now() - start);
+  };
+  const reset = (which: keyof typeof times) => (_task: unknown, mode: Mode) => {
+    if (mode === 'run') times[which].length = 0;
+  };
+  return {
+    floor: (fn: () => unknown) => ({ run: timed('floor', fn), setup: reset('floor') }),
+    subject: (fn: () => unknown) => ({
+      run: timed('subject', fn),
+      setup: reset('subject'),
+      teardown: (_task: unknown, mode: Mode) => {
+        if (mode !== 'run') return;
+        const floor = median(times.floor);
+        const subject = median(times.subject);
+        report(
+          `${label}: median ${subject.toFixed(2)} ms against a floor of ${floor.toFixed(2)} ms, ratio ${(subject / floor).toFixed(2)}${note()}`,
+        );
+      },
+    }),
+  };
+}

@@ -2,7 +2,7 @@ import 'vitest-canvas-mock';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../../testing/fake-clock';
 import { FaceLandmarkStages, type FaceStagesHost, LERP_FACTOR, overlaySize } from './face-landmark-stages';
-import { CompositingEffects, FACE_OVAL, FacialEffectsRenderer, pixelateEllipse } from './facial-effects';
+import { CompositingEffects, FACE_OVAL, FACIAL_EFFECT_TYPES, FacialEffectsRenderer, pixelateEllipse } from './facial-effects';
 import type { DetectedFace, FaceLandmarkEstimator, Keypoint } from './model-adapters';
 import { PipelineMetrics } from './pipeline-metrics';
 import { type VideoEffect, VideoEffectMode } from './video-effect';
@@ -288,38 +288,8 @@ describe('compositing effects', () => {
     frame.width = frame.height = 200;
     const context = frame.getContext('2d')!;
     const keypoints: Keypoint[] = Array.from({ length: 468 }, (_, i) => ({ x: 60 + (i % 20) * 4, y: 50 + Math.floor(i / 20) * 4 }));
-    for (const type of [
-      'glasses',
-      'hat',
-      'mustache',
-      'googlyEyes',
-      'mask',
-      'sunglasses',
-      'crown',
-      'beard',
-      'animalEars',
-      'flowerCrown',
-      'eyePatch',
-      'clownNose',
-      'devilHorns',
-      'cartoon',
-      'lighting',
-      'facePaint',
-      'blush',
-      'heartEyes',
-      'tears',
-      'flameAura',
-      'neonGlow',
-      'rain',
-      'snow',
-      'bubbles',
-      'sparkles',
-      'particles',
-      'skinSmoothing',
-      'backgroundBlur',
-      'faceTexture',
-      'pixelate',
-    ] as const) {
+    expect(FACIAL_EFFECT_TYPES).toHaveLength(30);
+    for (const type of FACIAL_EFFECT_TYPES) {
       expect(() => renderer.render(context, keypoints, type, { color: '#0f0', size: 3 }), type).not.toThrow();
     }
   });
