@@ -4,23 +4,11 @@ import {
   MAX_GALLERY_SUBSCRIPTIONS,
   MAX_VISIBLE_SUBSCRIPTIONS,
   type SubscriptionPlanInputs,
+  noSubscriptionInputs,
   planSubscriptions,
 } from './subscription-planner';
 
-const none: SubscriptionPlanInputs = {
-  audible: [],
-  visible: [],
-  group: [],
-  gallery: [],
-  pipTiles: [],
-  presenters: [],
-  speaking: [],
-  groupShares: [],
-  isUserInGroupShare: false,
-  isPresentationActive: false,
-  isToastActive: false,
-  presentationSettings: undefined,
-};
+const none = noSubscriptionInputs();
 const plan = (inputs: Partial<SubscriptionPlanInputs>) => planSubscriptions({ ...none, ...inputs });
 const reasons = (inputs: Partial<SubscriptionPlanInputs>) => plan(inputs).map((n) => [n.id, n.reason]);
 const ids = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);

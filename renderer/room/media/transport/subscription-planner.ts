@@ -40,6 +40,22 @@ export interface SubscriptionPlanInputs {
   readonly presentationSettings: { readonly allowGroupConversations?: boolean } | null | undefined;
 }
 
+/** Inputs with nobody in any list and no presentation: what the planner starts from and a room resets to. */
+export const noSubscriptionInputs = (): SubscriptionPlanInputs => ({
+  audible: [],
+  visible: [],
+  group: [],
+  gallery: [],
+  pipTiles: [],
+  presenters: [],
+  speaking: [],
+  groupShares: [],
+  isUserInGroupShare: false,
+  isPresentationActive: false,
+  isToastActive: false,
+  presentationSettings: undefined,
+});
+
 interface Needs {
   readonly audioRequired: boolean;
   readonly videoRequired: boolean;

@@ -23,25 +23,11 @@ import {
   SCENE_THROTTLE_MS,
   type SubscriptionPlanInputs,
   type VisibleUser,
+  noSubscriptionInputs,
   planSubscriptions,
 } from './subscription-planner';
 
 type Inputs = { -readonly [K in keyof SubscriptionPlanInputs]: SubscriptionPlanInputs[K] };
-
-const emptyInputs = (): Inputs => ({
-  audible: [],
-  visible: [],
-  group: [],
-  gallery: [],
-  pipTiles: [],
-  presenters: [],
-  speaking: [],
-  groupShares: [],
-  isUserInGroupShare: false,
-  isPresentationActive: false,
-  isToastActive: false,
-  presentationSettings: undefined,
-});
 
 const sameIds = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((id, i) => id === b[i]);
 
@@ -74,7 +60,7 @@ function groupShareUsers(state: SharedRoomState | null, userId: string): { ids: 
 export class SubscriptionService extends Loggable {
   private readonly store = inject(Store);
   private readonly scene = inject(SceneService);
-  private inputs = emptyInputs();
+  private inputs: Inputs = noSubscriptionInputs();
   private userId = '';
   private subscriptions = new Subscription();
   private readonly subject = new BehaviorSubject<SubscriptionNeed[]>([]);
@@ -200,7 +186,7 @@ export class SubscriptionService extends Loggable {
   /** No remote user is wanted any more. */
   clear(): void {
     const { isPresentationActive, presentationSettings } = this.inputs;
-    this.inputs = { ...emptyInputs(), isPresentationActive, presentationSettings };
+    this.inputs = { ...noSubscriptionInputs(), isPresentationActive, presentationSettings };
     this.subject.next([]);
   }
 
