@@ -57,6 +57,7 @@ export interface RoomMediaControl {
   screenShare(): ScreenShareSnapshot;
   /** Captures the screen and publishes it as the own group share; answers whether it publishes. */
   shareGroupScreen(): Promise<boolean>;
+  /** Ends the own group share, once the room state has taken its entry away. */
   stopSharing(userId: string): Promise<void>;
   /** The presenter quality override of the store. */
   presenterQuality(): string | null;

@@ -180,20 +180,7 @@ async function start(): Promise<void> {
       return share.startSharing(false);
     },
     async stopSharing(userId) {
-      // The room state holds the share's entry, as the server's answer to its add request would.
-      store.dispatch(
-        RoomActions.receiveSharedState({
-          sharedState: {
-            eventType: RoomEventType.NONE,
-            socialEvent: null,
-            groupScreenShares: { map: { [userId]: { presenter: { userId, presenterType: 'SCREEN_SHARE' }, viewerUserIds: [] } } },
-          } as never,
-          socialEvent: RoomEventType.NONE,
-          region: undefined,
-        }),
-      );
-      // The stand-in signalling server does not answer state changes: the removal is not awaited.
-      await injector.get(GroupScreenShareService).stopSharing(userId, true);
+      await injector.get(GroupScreenShareService).stopSharing(userId);
     },
     presenterQuality() {
       let quality: string | null = null;
