@@ -163,6 +163,18 @@ describe('SupportChatbotComponent', () => {
     expect(bot.newMessage()).toBe('ごご');
   });
 
+  it('an answer that arrives after the page has gone starts no typing on it', async () => {
+    const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const sending = bot.sendMessage('How do I start?');
+    await vi.advanceTimersByTimeAsync(400);
+    fixture.destroy();
+    answer({ message: 'A long answer that would take a while to type out.' });
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows the greeting pair 1500 ms apart, without rating buttons', async () => {
     const { bot } = open();
     bot.initializeChat();

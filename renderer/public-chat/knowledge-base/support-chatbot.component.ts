@@ -127,6 +127,8 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   /** A question sent from the input: the input gets the focus back once it takes text again. */
   private refocusComposer = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The page has gone: an answer that arrives later is typed out nowhere. */
+  private destroyed = false;
   private greeted = false;
 
   readonly firstLine = (text: string) => renderChatMarkdown(firstLine(text));
@@ -154,6 +156,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -353,6 +356,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   }
 
   private later(run: () => void, ms: number): void {
+    if (this.destroyed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();
