@@ -46,8 +46,9 @@ export class OverlayComposerComponent {
   protected readonly canSend = computed(() => this.text().trim() !== '');
 
   protected onEnter(event: KeyboardEvent): void {
-    // Shift with Enter is a line break, left to the text area.
-    if (event.shiftKey) return;
+    // Shift with Enter is a line break, left to the text area; the Enter that ends an input
+    // method's composition belongs to the input method, and the question is not finished yet.
+    if (event.shiftKey || event.isComposing) return;
     event.preventDefault();
     this.send();
   }

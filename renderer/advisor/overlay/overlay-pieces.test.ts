@@ -30,8 +30,8 @@ describe('app-overlay-composer', () => {
     box().dispatchEvent(new Event('input'));
     fixture.detectChanges();
   };
-  const enter = (shiftKey = false) => {
-    const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey, cancelable: true });
+  const enter = (shiftKey = false, isComposing = false) => {
+    const event = new KeyboardEvent('keydown', { key: 'Enter', shiftKey, isComposing, cancelable: true });
     box().dispatchEvent(event);
     fixture.detectChanges();
     return event;
@@ -66,6 +66,14 @@ describe('app-overlay-composer', () => {
     expect(event.defaultPrevented).toBe(false);
     expect(fixture.componentInstance.sent).toEqual([]);
     expect(box().value).toBe('first');
+  });
+
+  it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', () => {
+    type('にほん');
+    const event = enter(false, true);
+    expect(event.defaultPrevented).toBe(false);
+    expect(fixture.componentInstance.sent).toEqual([]);
+    expect(box().value).toBe('にほん');
   });
 });
 

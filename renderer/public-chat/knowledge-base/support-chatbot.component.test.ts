@@ -138,6 +138,43 @@ describe('SupportChatbotComponent', () => {
     root.remove();
   });
 
+  it("leaves the Enter that ends an input method's composition to the input method, on the welcome card and in the chat", async () => {
+    const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    chatbot.sendMessage.mockResolvedValue({ message: 'Ok' });
+    const root = fixture.nativeElement as HTMLElement;
+    const composeEnter = (text: string) => {
+      bot.newMessage.set(text);
+      fixture.detectChanges();
+      root
+        .querySelector<HTMLInputElement>('input[aria-label="Your question"]')!
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+      fixture.detectChanges();
+    };
+    composeEnter('にほん');
+    expect(chatbot.sendMessage).not.toHaveBeenCalled();
+    expect(bot.hasStartedChat()).toBe(false);
+    expect(bot.newMessage()).toBe('にほん');
+
+    await bot.sendMessage('How do I start?');
+    await vi.advanceTimersByTimeAsync(400);
+    fixture.detectChanges();
+    composeEnter('ごご');
+    expect(chatbot.sendMessage).toHaveBeenCalledTimes(1);
+    expect(bot.newMessage()).toBe('ごご');
+  });
+
+  it('an answer that arrives after the page has gone starts no typing on it', async () => {
+    const { fixture, bot, chatbot } = open({ userId: 'u1', name: 'Ann' }, false);
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const sending = bot.sendMessage('How do I start?');
+    await vi.advanceTimersByTimeAsync(400);
+    fixture.destroy();
+    answer({ message: 'A long answer that would take a while to type out.' });
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('shows the greeting pair 1500 ms apart, without rating buttons', async () => {
     const { bot } = open();
     bot.initializeChat();

@@ -127,6 +127,8 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   /** A question sent from the input: the input gets the focus back once it takes text again. */
   private refocusComposer = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The page has gone: an answer that arrives later is typed out nowhere. */
+  private destroyed = false;
   private greeted = false;
 
   readonly firstLine = (text: string) => renderChatMarkdown(firstLine(text));
@@ -154,6 +156,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
   }
@@ -197,9 +200,11 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   /**
    * Enter or the send button. The input is disabled while the answer is on its way, and the first
    * question replaces the welcome card's input with the chat's, so the focus falls to the page:
-   * without it being given back, what the user types next goes nowhere.
+   * without it being given back, what the user types next goes nowhere. The Enter that ends an input
+   * method's composition belongs to the input method: the question is not finished yet.
    */
-  sendFromInput(): void {
+  sendFromInput(event?: KeyboardEvent): void {
+    if (event?.isComposing) return;
     if (this.newMessage().trim() && !this.isLoading()) this.refocusComposer = true;
     void this.sendMessage();
   }
@@ -351,6 +356,7 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   }
 
   private later(run: () => void, ms: number): void {
+    if (this.destroyed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       run();

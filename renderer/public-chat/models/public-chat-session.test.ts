@@ -112,6 +112,28 @@ describe('PublicChatSession', () => {
     ]);
   });
 
+  it('gives up an opening the chatbot never answers after 60 s, so the next call opens again instead of waiting on it', async () => {
+    vi.useFakeTimers();
+    try {
+      initializeSession.mockReturnValueOnce(new Promise(() => undefined));
+      const session = make();
+      let outcome: string | undefined;
+      session.ensureInitialized('knowledge').then(
+        () => (outcome = 'opened'),
+        (failure: unknown) => (outcome = failure instanceof Error ? failure.message : String(failure)),
+      );
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(outcome).toBe('The chatbot did not answer within 60 s');
+      expect(session.initialized.knowledge()).toBe(false);
+
+      await session.ensureInitialized('knowledge');
+      expect(inits().map((i) => i.chatId)).toEqual([inits()[0].chatId, inits()[0].chatId]);
+      expect(session.initialized.knowledge()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("logs the visitor's record by its shape only: no IP, no page address", async () => {
     const visitorInfo = {
       userAgent: 'UA',

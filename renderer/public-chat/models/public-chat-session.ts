@@ -3,6 +3,7 @@ import type { ChatSessionInit, ChatbotFilters } from '../../core/controllers/cha
 import { Loggable } from '../../core/logging/loggable';
 import type { ChatbotService } from '../../room/panels/chatbot.service';
 import { type VisitorInfo, visitorInfoLogShape } from '../observability/chat-observability';
+import { withTimeLimit } from './chat-rules';
 import { DORVALE_COMPANY_ID, DORVALE_THEME_ID, FENNICK_THEME_ID } from './chat-theme';
 import type { AgentResource } from './public-agent';
 import { CHAT_KINDS, type ChatKind, type SessionSlide } from './public-chat-types';
@@ -74,12 +75,16 @@ export class PublicChatSession extends Loggable {
     return id;
   }
 
-  /** Opens the kind's session once; concurrent callers share one request, and a failure lets the next call try again. */
+  /**
+   * Opens the kind's session once; concurrent callers share one request, and a failure lets the next call try again.
+   * An opening the chatbot does not answer in time counts as failed: shared on, it would keep every later turn
+   * waiting on a request that never ends.
+   */
   ensureInitialized(kind: ChatKind, logDetails?: Record<string, unknown>): Promise<void> {
     if (this.ready[kind]()) return Promise.resolve();
     const running = this.openings.get(kind);
     if (running) return running;
-    const opening = this.open(kind, logDetails).finally(() => this.openings.delete(kind));
+    const opening = withTimeLimit(this.open(kind, logDetails)).finally(() => this.openings.delete(kind));
     this.openings.set(kind, opening);
     return opening;
   }

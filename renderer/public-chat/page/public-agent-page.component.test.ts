@@ -25,9 +25,13 @@ describe('PublicAgentPageComponent', () => {
     AppModuleServices.injector = undefined;
   });
 
-  function open(agentId: string | null, session: object = {}) {
+  function open(
+    agentId: string | null,
+    session: object = {},
+    fetchAgent = async (id: string): Promise<object> => ({ id, name: 'Iris', subtitle: 'Helper', description: 'Helper' }),
+  ) {
     const chatbot = {
-      getPublicAgent: vi.fn(async (id: string) => ({ id, name: 'Iris', subtitle: 'Helper', description: 'Helper' })),
+      getPublicAgent: vi.fn(fetchAgent),
       initializeSession: vi.fn(async () => session),
       sendMessage: vi.fn(async () => ({ message: 'Sure.' })),
     };
@@ -51,6 +55,12 @@ describe('PublicAgentPageComponent', () => {
     return { fixture, page: fixture.componentInstance, chatbot, capture };
   }
 
+  // The agent's answer passes through the chatbot time limit, a few promise turns after the page is stable.
+  const agentLoaded = async (fixture: { whenStable(): Promise<unknown> }) => {
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+
   const names = (capture: Mock) => capture.mock.calls.map(([event, props]) => [event, props?.surface]);
 
   it('without an agent id shows "Agent not available." and makes no request', async () => {
@@ -63,7 +73,7 @@ describe('PublicAgentPageComponent', () => {
 
   it('loads the agent: title, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
     const { fixture, capture } = open(AGENT_ID);
-    await fixture.whenStable();
+    await agentLoaded(fixture);
     fixture.detectChanges();
     expect(TestBed.inject(Title).getTitle()).toBe('Iris · Helper');
     expect(capture.mock.calls.map(([event]) => event).slice(0, 2)).toEqual([
@@ -74,6 +84,19 @@ describe('PublicAgentPageComponent', () => {
     const hero = fixture.nativeElement.querySelector('app-page-hero') as HTMLElement;
     expect(hero.textContent).toContain('Ask Iris anything.');
     expect(hero.querySelector('.subline')).toBeNull();
+  });
+
+  it('an agent the server never sends ends the loading layout after 60 s with "Agent not available."', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fixture, page } = open(AGENT_ID, {}, () => new Promise<object>(() => undefined));
+      await vi.advanceTimersByTimeAsync(60_000);
+      fixture.detectChanges();
+      expect(page.agentLoading()).toBe(false);
+      expect(fixture.nativeElement.textContent).toContain('Agent not available.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('leaves the title alone and logs no opened chat for an agent answering after the page has gone', async () => {
@@ -89,7 +112,7 @@ describe('PublicAgentPageComponent', () => {
   it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {
     const resources = [{ id: 'r1', agentId: AGENT_ID, type: ResourceType.IMAGE, title: 'Photo', url: 'https://x.example/p.png' }];
     const { fixture, page, chatbot, capture } = open(AGENT_ID, { slides: [{ slideId: 's1', title: 'Intro' }], resources });
-    await fixture.whenStable();
+    await agentLoaded(fixture);
     chatbot.sendMessage.mockResolvedValueOnce({ message: `Look. ${action('show_presentation', {})}` });
     page.sendMessage('deck please');
     await fixture.whenStable();

@@ -14,7 +14,7 @@ import {
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
-import { PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID } from '../models/chat-rules';
+import { PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID, withTimeLimit } from '../models/chat-rules';
 import { DEFAULT_THEME, themeFromAgent } from '../models/chat-theme';
 import { ChatDevToolsComponent } from '../shared/chat-dev-tools.component';
 import { ChatComplianceFooterComponent, ChatFooterComponent } from '../shared/chat-footers.component';
@@ -109,7 +109,8 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
 
   private async loadAgent(id: string): Promise<void> {
     try {
-      const agent = await this.chatbot.getPublicAgent(id);
+      // Bounded like every chatbot request: an agent that never comes would keep the loading layout for good.
+      const agent = await withTimeLimit(this.chatbot.getPublicAgent(id));
       // Left meanwhile: the window's title is the next page's, and no chat was opened or started.
       if (this.destroyRef.destroyed) return;
       const theme = themeFromAgent(agent, this.defaultTheme);

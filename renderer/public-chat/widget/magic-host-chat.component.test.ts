@@ -68,11 +68,26 @@ describe('MagicHostChatComponent', () => {
     expect(Object.keys(localStorage).filter((key) => key !== 'vexlo-chat-open')).toEqual([]);
   });
 
+  it('an agent the server never sends ends the loading layout after 60 s with "Agent not available."', async () => {
+    vi.useFakeTimers();
+    const { fixture, page } = open({ q: AGENT_ID }, { getPublicAgent: vi.fn(() => new Promise(() => undefined)) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.agentLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    fixture.detectChanges();
+    expect(page.agentLoading()).toBe(false);
+    expect(page.agentLoadError()).toBe('Agent not available.');
+    expect(fixture.nativeElement.textContent).toContain('Agent not available.');
+    expect(logs.has('error', 'Failed to load public agent')).toBe(true);
+  });
+
   it('with c and a valid q: the warning names both, the opened event carries the c theme, and the agent theme builds on the first client theme', async () => {
     const { fixture, page, capture } = open({ c: FENNICK_THEME_ID, q: AGENT_ID });
     expect(logs.find('warn', 'both c= and q= present; q= wins')).toEqual([{ c: FENNICK_THEME_ID, q: AGENT_ID }]);
     expect(events(capture, 'magic_host_chat_opened')).toEqual([{ theme_id: FENNICK_THEME_ID }]);
     await fixture.whenStable();
+    // The agent's answer passes through the chatbot time limit, a few promise turns after the page is stable.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(page.selectedTheme()).toMatchObject({ id: AGENT_ID, name: 'Iris', primaryColor: CLIENT_THEMES[0].primaryColor });
     expect(page.selectedTheme().tier).toBeUndefined();
     expect(page.history.messages().map((m) => m.content)).toEqual(['Hi, I am Iris.']);

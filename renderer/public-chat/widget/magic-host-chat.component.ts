@@ -3,7 +3,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { SkeletonComponent } from '../../shell/placeholders/skeleton.component';
 import { EmbeddingPageBridge, type HostFeaturesMessage } from '../embedding/embedding-page-bridge';
-import { PUBLIC_AGENT_ID_PATTERN } from '../models/chat-rules';
+import { PUBLIC_AGENT_ID_PATTERN, withTimeLimit } from '../models/chat-rules';
 import { DEFAULT_THEME, clientTheme, themeFromAgent } from '../models/chat-theme';
 import type { PublicChatMessage } from '../models/public-chat-types';
 import { WidgetConversationKeeper } from '../saved-conversation/widget-conversation-keeper';
@@ -150,7 +150,8 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     }
     this.agentLoading.set(true);
     try {
-      const agent = await this.chatbot.getPublicAgent(q);
+      // Bounded like every chatbot request: an agent that never comes would keep the loading layout for good.
+      const agent = await withTimeLimit(this.chatbot.getPublicAgent(q));
       this.selectedTheme.set(themeFromAgent(agent, DEFAULT_THEME));
       this.agentId.set(q);
       this.keeper.seedFirstMessage(q, this.selectedTheme().description);
