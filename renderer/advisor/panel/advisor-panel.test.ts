@@ -104,9 +104,11 @@ describe('app-agent-chat-composer', () => {
     box().dispatchEvent(new Event('input'));
     fixture.detectChanges();
   };
-  const key = (k: string) => {
-    box().dispatchEvent(new KeyboardEvent('keydown', { key: k, cancelable: true }));
+  const key = (k: string, isComposing = false) => {
+    const event = new KeyboardEvent('keydown', { key: k, isComposing, cancelable: true });
+    box().dispatchEvent(event);
     fixture.detectChanges();
+    return event;
   };
   const render = () => {
     configure();
@@ -177,6 +179,14 @@ describe('app-agent-chat-composer', () => {
     expect(names().length).toBe(5);
     key('Escape');
     expect(names()).toEqual([]);
+  });
+
+  it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', () => {
+    render();
+    type('にほん');
+    expect(key('Enter', true).defaultPrevented).toBe(false);
+    expect(fixture.componentInstance.sent).toEqual([]);
+    expect(box().value).toBe('にほん');
   });
 
   it('a click outside the list closes it', () => {

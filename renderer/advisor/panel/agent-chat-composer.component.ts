@@ -120,7 +120,8 @@ export class AgentChatComposerComponent {
   protected onKeydown(event: KeyboardEvent): void {
     // The room page's shortcuts must not see what is typed here.
     event.stopPropagation();
-    if (event.key === 'Enter' && !event.shiftKey) {
+    // The Enter that ends an input method's composition belongs to the input method: the message is not finished yet.
+    if (event.key === 'Enter' && !event.shiftKey && !event.isComposing) {
       event.preventDefault();
       this.send();
     } else if (event.key === 'Escape' && this.showList()) {
