@@ -134,6 +134,23 @@ describe('the e-mail and password cards', () => {
       expect(add.mock.calls.map(([address]) => address)).toEqual(['d@x.com', 'taken@x.com', 'e@x.com']);
     });
 
+    it('after a new primary address was added but not made primary, saves again by making it primary only', async () => {
+      const { card } = await emailCard();
+      const add = vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+      const primary = vi
+        .spyOn(UserController.prototype, 'setPrimaryEmail')
+        .mockRejectedValueOnce(new Error('503'))
+        .mockResolvedValue(undefined);
+      card.form().controls['0'].setValue('ann@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.form().controls['0'].value).toBe('ann@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['ann@x.com']);
+      expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'ann@x.com']);
+    });
+
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
       const { card } = await emailCard();
       const answers: (() => void)[] = [];

@@ -121,6 +121,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
   private readonly verificationSending = new Set<string>();
+  /** A new primary address that was added but not yet made primary: a later save only makes it primary. */
+  private addedPrimary: string | undefined;
   private changes: Subscription | undefined;
 
   constructor() {
@@ -167,9 +169,14 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           await this.users.addEmail(address);
           added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
         } else if (row.email.primary && address !== row.email.emailAddress) {
-          // A new primary address is added first, then made primary.
-          await this.users.addEmail(address);
+          // A new primary address is added first, then made primary. After a save that stopped in between, the
+          // account holds it already, and adding it again would be refused at every later save.
+          if (this.addedPrimary !== address) {
+            await this.users.addEmail(address);
+            this.addedPrimary = address;
+          }
           await this.users.setPrimaryEmail(address);
+          this.addedPrimary = undefined;
         }
       }
       await this.load();
