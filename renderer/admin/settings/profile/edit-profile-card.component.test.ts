@@ -11,6 +11,7 @@ import { ProfileController } from '../../../core/controllers/profile-controller'
 import { UserController } from '../../../core/controllers/user-controller';
 import { CoreActions, coreFeature } from '../../../core/state';
 import { EventService } from '../../../shell/dialogs/event.service';
+import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { MenuNavService } from '../menu-nav.service';
@@ -150,6 +151,26 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(fresh.valid()).toBe(true);
   });
 
+  it('opens the new-organization form again with what was entered when the organization cannot be created', async () => {
+    vi.spyOn(CompanyController.prototype, 'createCompany').mockRejectedValue(new Error('500'));
+    const modal = TestBed.inject(ModalService);
+    const forms: Subject<unknown>[] = [];
+    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      forms.push(answer);
+      return answer as never;
+    });
+    const draftOf = vi.spyOn(modal, 'createInjector');
+    const c = await card();
+    c.openAddCompany();
+    const entered = { companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' };
+    forms[0].next(entered);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    expect(draftOf.mock.calls.map(([data]) => data)).toEqual([null, entered]);
+    expect(errorDialog).toHaveBeenCalledTimes(1);
+    expect(c.newCompany).toBeNull();
+  });
+
   it('shows the error dialog and keeps the input when a save fails', async () => {
     const sent = saves();
     sent.user.mockRejectedValue(new Error('500'));
@@ -247,5 +268,22 @@ describe('AddCompanyCardComponent', () => {
     form.patchValue({ emailDomain: 'zeta' });
     form.patchValue({ emailDomain: 'zeta.example' });
     expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
+  });
+
+  it('starts from a draft it is given, staged at once', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    const draft = { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: EventService, useValue: { peek: () => stream } },
+        { provide: MODAL_BODY_DATA, useValue: draft },
+      ],
+    });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.form.getRawValue()).toEqual(draft);
+    expect(staged).toEqual([draft]);
   });
 });

@@ -210,10 +210,14 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     this.findEnabled = true;
   }
 
-  /** Opens the new-organization form; the organization it creates becomes the one to save. */
-  openAddCompany(): void {
+  /**
+   * Opens the new-organization form; the organization it creates becomes the one to save. When it cannot be
+   * created, the form opens again under the error with what was entered, so nothing has to be typed again.
+   */
+  openAddCompany(draft?: NewOrganization): void {
+    const body = new ComponentPortal(AddCompanyCardComponent, null, this.modal.createInjector(draft ?? null));
     this.modal
-      .open<NewOrganization>({ title: 'Add Organization' }, new ComponentPortal(AddCompanyCardComponent))
+      .open<NewOrganization>({ title: 'Add Organization' }, body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
         if (!record) return;
@@ -221,6 +225,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
           (created) => this.setCompany(created),
           (error: unknown) => {
             this.error('Failed to add the organization', error);
+            if (this.destroyRef.destroyed) return;
+            this.openAddCompany(record);
             this.dialog.open(ModalErrorComponent, { data: {} });
           },
         );
