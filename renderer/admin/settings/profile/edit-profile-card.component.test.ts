@@ -97,6 +97,14 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.formDidChange()).toBe(false);
   });
 
+  it('says so with the error dialog when the profile cannot be read, and fills the rest of the form', async () => {
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockRejectedValue(new Error('503'));
+    const c = await card();
+    expect(errorDialog).toHaveBeenCalled();
+    expect(errorDialog.mock.calls.every(([, config]) => JSON.stringify(config) === JSON.stringify({ data: {} }))).toBe(true);
+    expect(c.form?.getRawValue()).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', company: 'Acme', title: '' });
+  });
+
   it('refuses a company that wants an invitation, and still saves the names and the profile', async () => {
     const sent = saves();
     sent.company.mockResolvedValue({ companyId: 'c-z', companyName: 'Zeta', emailVerificationPending: true } as never);

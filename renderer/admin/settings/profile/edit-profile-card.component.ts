@@ -156,6 +156,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.profile = await this.profiles.getUserProfile();
     } catch (error) {
       this.error('Failed to load the profile', error);
+      // Title, LinkedIn and About me would otherwise read as empty, as if nothing were stored.
+      if (!this.destroyRef.destroyed) this.dialog.open(ModalErrorComponent, { data: {} });
     }
     const form = this.form;
     if (!this.user || !form) {
