@@ -151,6 +151,33 @@ describe('the e-mail and password cards', () => {
       expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'ann@x.com']);
     });
 
+    it('keeps a row added and typed into while a save was on its way', async () => {
+      const { card } = await emailCard();
+      let answer!: () => void;
+      vi.spyOn(UserController.prototype, 'addEmail').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      const saving = card.onSaveEmails();
+      await settle();
+      card.onAddNewEmail();
+      card.form().controls['4'].setValue('e@x.com');
+      vi.mocked(UserController.prototype.getAllEmails).mockResolvedValue([
+        ...rows,
+        { emailAddress: 'd@x.com', primary: false, verified: false },
+      ]);
+      answer();
+      await saving;
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
+        ['a@x.com', false],
+        ['b@x.com', false],
+        ['c@x.com', false],
+        ['d@x.com', false],
+        ['', true],
+      ]);
+      expect(card.form().controls['4'].value).toBe('e@x.com');
+      expect(card.formDidChange()).toBe(true);
+    });
+
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
       const { card } = await emailCard();
       const answers: (() => void)[] = [];

@@ -161,9 +161,10 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     const values = this.form().getRawValue();
+    const rows = this.emails();
     const added = new Map<UserEmailEntry, UserEmailEntry>();
     try {
-      for (const [i, row] of this.emails().entries()) {
+      for (const [i, row] of rows.entries()) {
         const address = values[String(i)].trim();
         if (row.newEmail) {
           await this.users.addEmail(address);
@@ -179,7 +180,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           this.addedPrimary = undefined;
         }
       }
-      await this.load();
+      await this.load(new Set(rows));
     } catch (error) {
       // The addresses added before the failure are the account's now: Save again must not add them a second time.
       if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
@@ -227,11 +228,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     return !email.verified && this.verificationSent().has(email.emailAddress);
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Reads the addresses into new rows. After a save (`saved`, the rows it took), a row added while it
+   * ran is not among them: it stays after the saved ones, with what was typed into it.
+   */
+  private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<void> {
     try {
       const emails = asEmails(await this.users.getAllEmails()).sort((a, b) => Number(b.primary) - Number(a.primary));
-      this.emails.set(emails.map((email) => ({ email, newEmail: false })));
-      this.toFormGroup(this.emails());
+      const loaded = emails.map((email): UserEmailEntry => ({ email, newEmail: false }));
+      const later = saved ? this.emails().filter((row) => row.newEmail && !saved.has(row)) : [];
+      this.showRows([...loaded, ...later]);
     } catch (error) {
       this.fail('Failed to load the email addresses', error);
     }
