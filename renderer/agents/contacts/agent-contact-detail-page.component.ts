@@ -1,5 +1,6 @@
 import { Location, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { MatExpansionModule } from '@angular/material/expansion';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -15,14 +16,17 @@ export type TranscriptState =
 /** One contact of an agent with its conversations; a transcript is read when its panel first opens. */
 @Component({
   selector: 'app-agent-contact-detail-page',
-  imports: [RouterLink, MatExpansionModule, MatIconModule],
+  imports: [RouterLink, MatButtonModule, MatExpansionModule, MatIconModule],
   template: `
     <div class="contact-page">
       <a class="back" [routerLink]="contactsLink()" [state]="backState">
         <mat-icon>arrow_back</mat-icon>{{ agentName ? agentName + ' contacts' : 'Contacts' }}
       </a>
       @if (error(); as message) {
-        <div class="error-block" role="alert">{{ message }}</div>
+        <div class="error-block load-error" role="alert">
+          {{ message }}
+          <button mat-stroked-button type="button" class="retry" [disabled]="loading()" (click)="load()">Try again</button>
+        </div>
       }
       @if (loading() && !detail()) {
         <div class="loading-block" role="status">Loading the contact…</div>
@@ -91,6 +95,7 @@ export type TranscriptState =
     .contact-page { padding: 24px 32px; }
     .back { display: inline-flex; align-items: center; gap: 4px; }
     .error-block { color: #b3261e; margin: 12px 0; }
+    .load-error { display: flex; align-items: center; gap: 12px; }
     .contact-email { color: #4a5468; margin-top: -8px; }
     .sync-marks { display: flex; gap: 8px; }
     .sync-mark { font-size: 12px; padding: 2px 8px; border-radius: 12px; background: #eef0f5; color: #4a5468; }

@@ -32,7 +32,13 @@ export const CONTACTS_PAGE_SIZE = 25;
       </section>
 
       @if (error(); as message) {
-        <div class="error-block" role="alert">{{ message }}</div>
+        <div class="error-block" role="alert">
+          {{ message }}
+          <!-- With contacts listed, "Load more" asks for the page again; before the first page nothing else would. -->
+          @if (contacts().length === 0) {
+            <button mat-stroked-button type="button" class="retry" [disabled]="loading()" (click)="loadMore()">Try again</button>
+          }
+        </div>
       }
       @if (loading() && contacts().length === 0) {
         <div class="loading-block" role="status">Loading contacts…</div>
@@ -87,7 +93,7 @@ export const CONTACTS_PAGE_SIZE = 25;
     .back { display: inline-flex; align-items: center; gap: 4px; }
     .lead { color: #4a5468; }
     .auto-sync { display: flex; flex-direction: column; gap: 8px; margin: 16px 0; }
-    .error-block { color: #b3261e; margin: 12px 0; }
+    .error-block { display: flex; align-items: center; gap: 12px; color: #b3261e; margin: 12px 0; }
     .contacts-table { width: 100%; }
     /* The columns scroll inside the page's body in a narrow window, not the whole page. */
     .table-scroll { overflow-x: auto; }

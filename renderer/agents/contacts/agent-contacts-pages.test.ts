@@ -82,15 +82,27 @@ describe('AgentContactsPageComponent', () => {
     expect(el.querySelector('.load-more')).toBeNull();
   });
 
-  it('shows the error and no empty block for a failing first page, and asks the same page again', async () => {
-    const { page, el, answer } = await render();
+  it('shows the error and no empty block for a failing first page, and its "Try again" asks the same page again', async () => {
+    const { el, answer } = await render();
     await answer(0, null, 500);
     expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load contacts');
     expect(el.querySelector('.empty-block')).toBeNull();
-    void page.loadMore();
+    el.querySelector<HTMLButtonElement>('.error-block button.retry')?.click();
     await settle();
     await answer(0, []);
+    expect(el.querySelector('.error-block')).toBeNull();
     expect(el.querySelector('.empty-block')).not.toBeNull();
+  });
+
+  it('leaves asking again to "Load more" when a later page fails', async () => {
+    const { page, el, answer } = await render();
+    await answer(0, pageOf(0, CONTACTS_PAGE_SIZE));
+    void page.loadMore();
+    await settle();
+    await answer(1, null, 500);
+    expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load contacts');
+    expect(el.querySelector('.error-block button')).toBeNull();
+    expect(el.querySelector('.load-more button')).not.toBeNull();
   });
 
   it('names the agent from the navigation state', async () => {
@@ -106,12 +118,15 @@ describe('AgentContactsPageComponent', () => {
 describe('AgentContactDetailPageComponent', () => {
   const conversationUrl = (id: string) => `/api/v1/agent/agents/ag1/contacts/c1/conversations/${id}`;
 
-  async function render(detail: object) {
+  async function render(detail: object | null, status = 200) {
     const http = setUp({ id: 'ag1', contactId: 'c1' });
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(AgentContactDetailPageComponent);
     await settle();
-    http.expectOne('/api/v1/agent/agents/ag1/contacts/c1').flush(detail);
+    const req = http.expectOne('/api/v1/agent/agents/ag1/contacts/c1');
+    if (status === 200) req.flush(detail);
+    else req.flush(detail, { status, statusText: 'Failed' });
     await settle();
     fixture.detectChanges();
     await fixture.whenStable();
@@ -139,6 +154,21 @@ describe('AgentContactDetailPageComponent', () => {
     http.expectNone(conversationUrl('v1'));
     fixture.detectChanges();
     expect(el.querySelector('.line.visitor .author')?.textContent).toBe('Visitor');
+  });
+
+  it('offers "Try again" after a failed load, and shows the contact once it answers', async () => {
+    const { el, http, fixture } = await render(null, 503);
+    expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load the contact');
+    expect(el.querySelector('.contact-heading')).toBeNull();
+    el.querySelector<HTMLButtonElement>('.error-block button.retry')?.click();
+    await settle();
+    http
+      .expectOne('/api/v1/agent/agents/ag1/contacts/c1')
+      .flush({ contact: { id: 'c1', name: 'Kim', email: 'kim@acme.example' }, conversations: [] });
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('.error-block')).toBeNull();
+    expect(el.querySelector('.contact-heading')?.textContent).toBe('Kim');
   });
 
   it('shows the paragraph and reads no transcript for a contact without conversations', async () => {

@@ -34,6 +34,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 async function render(
   options: {
     agents?: AgentConfig[];
+    agentsFailFirst?: boolean;
     sources?: () => Observable<unknown>;
     publicAgent?: boolean;
     dialog?: () => Observable<unknown>;
@@ -43,6 +44,7 @@ async function render(
   vi.spyOn(AgentController.prototype, 'listAgentConfigs').mockResolvedValue(
     options.agents ?? [{ id: 'a1', agentName: 'Ava' }, { id: 'a2', displayName: 'Ben', agentName: 'ben-internal' }, { id: 'a3' }],
   );
+  if (options.agentsFailFirst) vi.mocked(AgentController.prototype.listAgentConfigs).mockRejectedValueOnce(new Error('down'));
   vi.spyOn(AgentController.prototype, 'getAgentForFrontend').mockImplementation(async (id) => ({
     id,
     publiclyAvailable: options.publicAgent === true,
@@ -117,6 +119,36 @@ describe('AgentContextLibraryPageComponent picker', () => {
     page.agentMenuKeydown(key('Enter'));
     expect(page.selectedAgentId()).toBe('a3');
     expect(page.agentMenuOpen()).toBe(false);
+  });
+});
+
+describe('AgentContextLibraryPageComponent load failures', () => {
+  const retry = (el: HTMLElement) =>
+    [...el.querySelectorAll<HTMLButtonElement>('.error-line button')].find((b) => b.textContent?.trim() === 'Retry');
+
+  it('offers Retry when the agents could not be listed, and then shows the first agent', async () => {
+    const { page, fixture, el } = await render({ agentsFailFirst: true });
+    expect(el.querySelector('.error-line')?.textContent).toContain(CONTEXT_TEXTS.agentsFailed);
+    retry(el)?.click();
+    await flush();
+    fixture.detectChanges();
+    expect(page.selectedAgentId()).toBe('a1');
+    expect(page.loadError()).toBeNull();
+    expect(page.sources().map((s) => s.sourceId)).toEqual(['d1', 'm1']);
+  });
+
+  it('offers Retry when the sources could not be read, and asks for the same agent again', async () => {
+    let calls = 0;
+    const { page, fixture, el, kyvo } = await render({
+      sources: () => (++calls === 1 ? throwError(() => new Error('down')) : of({ sources: [doc(1)] })),
+    });
+    expect(el.querySelector('.error-line')?.textContent).toContain(CONTEXT_TEXTS.sourcesFailed);
+    retry(el)?.click();
+    await flush();
+    fixture.detectChanges();
+    expect(kyvo.getContextSources).toHaveBeenLastCalledWith('a1');
+    expect(page.loadError()).toBeNull();
+    expect(page.sources().map((s) => s.sourceId)).toEqual(['d1']);
   });
 });
 

@@ -313,6 +313,12 @@ export class AgentContextLibraryPageComponent extends Loggable {
     }
   }
 
+  /** Asks again for what failed to load: the agents when none could be listed, else the chosen agent's sources. */
+  retryLoad(): void {
+    if (this.selectedAgentId()) this.loadSources();
+    else void this.loadAgents();
+  }
+
   selectAgent(agentId: string): void {
     this.selectedAgentId.set(agentId);
     this.uploadQueue.reset();

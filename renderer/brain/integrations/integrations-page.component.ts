@@ -91,6 +91,8 @@ export class IntegrationsPageComponent extends Loggable {
   private readonly router = inject(Router);
 
   readonly crmIntegrations = signal<readonly CrmConnection[]>([]);
+  /** The CRM connections could not be read: no connector can be said to be connected or not. */
+  readonly crmIntegrationsFailed = signal(false);
   readonly knowledgeFileCount = signal(0);
   readonly kyvoStatus = signal<unknown>(undefined);
   readonly loading = signal(false);
@@ -124,7 +126,10 @@ export class IntegrationsPageComponent extends Loggable {
     );
     this.integrations.getCompanyIntegrations().then(
       (list) => this.crmIntegrations.set(Array.isArray(list) ? (list as CrmConnection[]) : []),
-      (error: unknown) => this.warn('Failed to load the CRM connections', error),
+      (error: unknown) => {
+        this.warn('Failed to load the CRM connections', error);
+        this.crmIntegrationsFailed.set(true);
+      },
     );
     void this.loadKnowledgeSources();
   }
@@ -153,6 +158,7 @@ export class IntegrationsPageComponent extends Loggable {
   }
 
   getConnectionStatus(connector: Connector): string {
+    if (this.crmIntegrationsFailed()) return 'Status unavailable';
     return this.isConnected(connector) ? 'Connected' : 'Not connected';
   }
 

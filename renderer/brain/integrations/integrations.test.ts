@@ -172,6 +172,15 @@ describe('IntegrationsPageComponent', () => {
     expect(page.errorMessage()).toBeUndefined();
   });
 
+  it.each([
+    ['could not be read', async () => Promise.reject(new Error('down')), ['Status unavailable', 'Status unavailable']],
+    ['name one of them', async () => [{ type: 'SALESFORCE' }], ['Connected', 'Not connected']],
+  ] as const)('shows each connector by the CRM connections when they %s', async (_, getCompanyIntegrations, statuses) => {
+    const page = renderPage({ getCompanyIntegrations });
+    await flush();
+    expect(page.crmConnectors.map((connector) => page.getConnectionStatus(connector))).toEqual(statuses);
+  });
+
   it.each(['getStatus', 'listFiles'] as const)('shows the error box when %s fails', async (failing) => {
     const page = renderPage({ [failing]: async () => Promise.reject(new Error('down')) });
     await flush();

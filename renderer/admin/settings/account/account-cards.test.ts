@@ -134,6 +134,50 @@ describe('the e-mail and password cards', () => {
       expect(add.mock.calls.map(([address]) => address)).toEqual(['d@x.com', 'taken@x.com', 'e@x.com']);
     });
 
+    it('after a new primary address was added but not made primary, saves again by making it primary only', async () => {
+      const { card } = await emailCard();
+      const add = vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+      const primary = vi
+        .spyOn(UserController.prototype, 'setPrimaryEmail')
+        .mockRejectedValueOnce(new Error('503'))
+        .mockResolvedValue(undefined);
+      card.form().controls['0'].setValue('ann@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.form().controls['0'].value).toBe('ann@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['ann@x.com']);
+      expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'ann@x.com']);
+    });
+
+    it('keeps a row added and typed into while a save was on its way', async () => {
+      const { card } = await emailCard();
+      let answer!: () => void;
+      vi.spyOn(UserController.prototype, 'addEmail').mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      const saving = card.onSaveEmails();
+      await settle();
+      card.onAddNewEmail();
+      card.form().controls['4'].setValue('e@x.com');
+      vi.mocked(UserController.prototype.getAllEmails).mockResolvedValue([
+        ...rows,
+        { emailAddress: 'd@x.com', primary: false, verified: false },
+      ]);
+      answer();
+      await saving;
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
+        ['a@x.com', false],
+        ['b@x.com', false],
+        ['c@x.com', false],
+        ['d@x.com', false],
+        ['', true],
+      ]);
+      expect(card.form().controls['4'].value).toBe('e@x.com');
+      expect(card.formDidChange()).toBe(true);
+    });
+
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
       const { card } = await emailCard();
       const answers: (() => void)[] = [];

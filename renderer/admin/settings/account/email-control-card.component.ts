@@ -121,6 +121,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
   private readonly verificationSending = new Set<string>();
+  /** A new primary address that was added but not yet made primary: a later save only makes it primary. */
+  private addedPrimary: string | undefined;
   private changes: Subscription | undefined;
 
   constructor() {
@@ -159,20 +161,26 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     const values = this.form().getRawValue();
+    const rows = this.emails();
     const added = new Map<UserEmailEntry, UserEmailEntry>();
     try {
-      for (const [i, row] of this.emails().entries()) {
+      for (const [i, row] of rows.entries()) {
         const address = values[String(i)].trim();
         if (row.newEmail) {
           await this.users.addEmail(address);
           added.set(row, { email: { emailAddress: address, primary: false, verified: false }, newEmail: false });
         } else if (row.email.primary && address !== row.email.emailAddress) {
-          // A new primary address is added first, then made primary.
-          await this.users.addEmail(address);
+          // A new primary address is added first, then made primary. After a save that stopped in between, the
+          // account holds it already, and adding it again would be refused at every later save.
+          if (this.addedPrimary !== address) {
+            await this.users.addEmail(address);
+            this.addedPrimary = address;
+          }
           await this.users.setPrimaryEmail(address);
+          this.addedPrimary = undefined;
         }
       }
-      await this.load();
+      await this.load(new Set(rows));
     } catch (error) {
       // The addresses added before the failure are the account's now: Save again must not add them a second time.
       if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
@@ -220,11 +228,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     return !email.verified && this.verificationSent().has(email.emailAddress);
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Reads the addresses into new rows. After a save (`saved`, the rows it took), a row added while it
+   * ran is not among them: it stays after the saved ones, with what was typed into it.
+   */
+  private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<void> {
     try {
       const emails = asEmails(await this.users.getAllEmails()).sort((a, b) => Number(b.primary) - Number(a.primary));
-      this.emails.set(emails.map((email) => ({ email, newEmail: false })));
-      this.toFormGroup(this.emails());
+      const loaded = emails.map((email): UserEmailEntry => ({ email, newEmail: false }));
+      const later = saved ? this.emails().filter((row) => row.newEmail && !saved.has(row)) : [];
+      this.showRows([...loaded, ...later]);
     } catch (error) {
       this.fail('Failed to load the email addresses', error);
     }

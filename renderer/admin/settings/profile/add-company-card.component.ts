@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject } f
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { EventService } from '../../../shell/dialogs/event.service';
+import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
 
 /** An organization the user adds because the lookup did not find it. */
 export interface NewOrganization {
@@ -13,7 +14,7 @@ export interface NewOrganization {
 /** A domain name: labels of letters, digits and hyphens, dot-separated, ending in a name of two letters or more. */
 const EMAIL_DOMAIN_PATTERN = /^(?!-)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*\.[A-Za-z]{2,}$/;
 
-/** The form of a new organization, as a modal body: it stages the record once every field is valid. */
+/** The form of a new organization, as a modal body: it stages the record once every field is valid, from a draft when given one. */
 @Component({
   selector: 'app-add-company-card',
   imports: [ReactiveFormsModule],
@@ -43,6 +44,8 @@ const EMAIL_DOMAIN_PATTERN = /^(?!-)[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*\
 export class AddCompanyCardComponent implements OnInit {
   private readonly staging = inject(EventService).peek();
   private readonly destroyRef = inject(DestroyRef);
+  /** What was entered before, when the form opens again after the organization could not be created. */
+  private readonly draft = inject<NewOrganization | null>(MODAL_BODY_DATA, { optional: true });
 
   readonly form = new FormGroup({
     companyName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -55,5 +58,6 @@ export class AddCompanyCardComponent implements OnInit {
       const record: NewOrganization | null = this.form.valid ? this.form.getRawValue() : null;
       this.staging?.next(record);
     });
+    if (this.draft) this.form.setValue(this.draft);
   }
 }

@@ -11,6 +11,7 @@ import { ProfileController } from '../../../core/controllers/profile-controller'
 import { UserController } from '../../../core/controllers/user-controller';
 import { CoreActions, coreFeature } from '../../../core/state';
 import { EventService } from '../../../shell/dialogs/event.service';
+import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { MenuNavService } from '../menu-nav.service';
@@ -96,6 +97,14 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.formDidChange()).toBe(false);
   });
 
+  it('says so with the error dialog when the profile cannot be read, and fills the rest of the form', async () => {
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockRejectedValue(new Error('503'));
+    const c = await card();
+    expect(errorDialog).toHaveBeenCalled();
+    expect(errorDialog.mock.calls.every(([, config]) => JSON.stringify(config) === JSON.stringify({ data: {} }))).toBe(true);
+    expect(c.form?.getRawValue()).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', company: 'Acme', title: '' });
+  });
+
   it('refuses a company that wants an invitation, and still saves the names and the profile', async () => {
     const sent = saves();
     sent.company.mockResolvedValue({ companyId: 'c-z', companyName: 'Zeta', emailVerificationPending: true } as never);
@@ -148,6 +157,26 @@ describe('EditProfileCardComponent.saveSync', () => {
     await vi.waitFor(() => expect(fresh.newCompany).toEqual(created));
     expect(create).toHaveBeenCalledOnce();
     expect(fresh.valid()).toBe(true);
+  });
+
+  it('opens the new-organization form again with what was entered when the organization cannot be created', async () => {
+    vi.spyOn(CompanyController.prototype, 'createCompany').mockRejectedValue(new Error('500'));
+    const modal = TestBed.inject(ModalService);
+    const forms: Subject<unknown>[] = [];
+    const open = vi.spyOn(modal, 'open').mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      forms.push(answer);
+      return answer as never;
+    });
+    const draftOf = vi.spyOn(modal, 'createInjector');
+    const c = await card();
+    c.openAddCompany();
+    const entered = { companyName: 'Globex', companyWebLink: 'https://globex.example', emailDomain: 'globex.example' };
+    forms[0].next(entered);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(2));
+    expect(draftOf.mock.calls.map(([data]) => data)).toEqual([null, entered]);
+    expect(errorDialog).toHaveBeenCalledTimes(1);
+    expect(c.newCompany).toBeNull();
   });
 
   it('shows the error dialog and keeps the input when a save fails', async () => {
@@ -247,5 +276,22 @@ describe('AddCompanyCardComponent', () => {
     form.patchValue({ emailDomain: 'zeta' });
     form.patchValue({ emailDomain: 'zeta.example' });
     expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
+  });
+
+  it('starts from a draft it is given, staged at once', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    const draft = { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: EventService, useValue: { peek: () => stream } },
+        { provide: MODAL_BODY_DATA, useValue: draft },
+      ],
+    });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    expect(fixture.componentInstance.form.getRawValue()).toEqual(draft);
+    expect(staged).toEqual([draft]);
   });
 });

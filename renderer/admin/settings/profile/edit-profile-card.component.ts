@@ -156,6 +156,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.profile = await this.profiles.getUserProfile();
     } catch (error) {
       this.error('Failed to load the profile', error);
+      // Title, LinkedIn and About me would otherwise read as empty, as if nothing were stored.
+      if (!this.destroyRef.destroyed) this.dialog.open(ModalErrorComponent, { data: {} });
     }
     const form = this.form;
     if (!this.user || !form) {
@@ -210,10 +212,14 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     this.findEnabled = true;
   }
 
-  /** Opens the new-organization form; the organization it creates becomes the one to save. */
-  openAddCompany(): void {
+  /**
+   * Opens the new-organization form; the organization it creates becomes the one to save. When it cannot be
+   * created, the form opens again under the error with what was entered, so nothing has to be typed again.
+   */
+  openAddCompany(draft?: NewOrganization): void {
+    const body = new ComponentPortal(AddCompanyCardComponent, null, this.modal.createInjector(draft ?? null));
     this.modal
-      .open<NewOrganization>({ title: 'Add Organization' }, new ComponentPortal(AddCompanyCardComponent))
+      .open<NewOrganization>({ title: 'Add Organization' }, body)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((record) => {
         if (!record) return;
@@ -221,6 +227,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
           (created) => this.setCompany(created),
           (error: unknown) => {
             this.error('Failed to add the organization', error);
+            if (this.destroyRef.destroyed) return;
+            this.openAddCompany(record);
             this.dialog.open(ModalErrorComponent, { data: {} });
           },
         );
