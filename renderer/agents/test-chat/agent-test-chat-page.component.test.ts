@@ -117,6 +117,23 @@ describe('AgentTestChatPageComponent', () => {
     root.remove();
   });
 
+  it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: '{}' });
+    harness.detectChanges();
+    const field = harness.routeNativeElement!.querySelector<HTMLInputElement>('input.message')!;
+    field.value = 'にほん';
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, cancelable: true });
+    field.dispatchEvent(enter);
+    harness.detectChanges();
+    await settle();
+    expect(enter.defaultPrevented).toBe(false);
+    http.expectNone('/api/v1/agent/A/knowledge/test-chat');
+    expect(page.messages()).toEqual([]);
+    expect(field.value).toBe('にほん');
+  });
+
   it('drops the conversation and a waiting answer when the agent changes', async () => {
     const { page, http, harness } = await open();
     await settle();

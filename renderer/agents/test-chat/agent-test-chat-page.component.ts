@@ -94,7 +94,7 @@ export function sourceLabel(source: unknown): string {
               class="message"
               placeholder="Type a question…"
               [disabled]="sending()"
-              (keydown.enter)="$event.preventDefault(); sendMessage(box)"
+              (keydown.enter)="onEnter($any($event), box)"
             />
             <button mat-flat-button type="button" class="send" [disabled]="sending()" (click)="sendMessage(box)"><mat-icon>send</mat-icon>Send</button>
           </div>
@@ -196,6 +196,13 @@ export class AgentTestChatPageComponent {
       // Any other failure may pass (the chat needs only the id); a 404 means there is nothing to try.
       if (asApiRequestError(error)?.status === 404) this.notFound.set(true);
     }
+  }
+
+  /** The Enter that ends an input method's composition belongs to the input method: the question is not finished yet. */
+  protected onEnter(event: KeyboardEvent, box: HTMLInputElement): void {
+    if (event.isComposing) return;
+    event.preventDefault();
+    void this.sendMessage(box);
   }
 
   async sendMessage(input: HTMLInputElement | { value: string }): Promise<void> {
