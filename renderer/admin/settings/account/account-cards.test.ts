@@ -47,6 +47,15 @@ describe('the e-mail and password cards', () => {
       { emailAddress: 'c@x.com', primary: false, verified: true },
     ];
 
+    /** The three stored addresses and d@x.com, saved, then one new row: each row's address and whether it is new. */
+    const savedWithOneNewRow = [
+      ['a@x.com', false],
+      ['b@x.com', false],
+      ['c@x.com', false],
+      ['d@x.com', false],
+      ['', true],
+    ];
+
     async function emailCard(saved = rows) {
       vi.spyOn(UserController.prototype, 'getAllEmails').mockResolvedValue(saved.map((r) => ({ ...r })));
       const fixture = TestBed.createComponent(EmailControlCardComponent);
@@ -120,13 +129,7 @@ describe('the e-mail and password cards', () => {
       card.form().controls['4'].setValue('taken@x.com');
       await card.onSaveEmails();
       expect(dialog).toHaveBeenCalledTimes(1);
-      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
-        ['a@x.com', false],
-        ['b@x.com', false],
-        ['c@x.com', false],
-        ['d@x.com', false],
-        ['', true],
-      ]);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual(savedWithOneNewRow);
       // What was typed into the row that failed stays, to be corrected.
       expect(card.form().controls['4'].value).toBe('taken@x.com');
       card.form().controls['4'].setValue('e@x.com');
@@ -167,13 +170,7 @@ describe('the e-mail and password cards', () => {
       ]);
       answer();
       await saving;
-      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual([
-        ['a@x.com', false],
-        ['b@x.com', false],
-        ['c@x.com', false],
-        ['d@x.com', false],
-        ['', true],
-      ]);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.newEmail])).toEqual(savedWithOneNewRow);
       expect(card.form().controls['4'].value).toBe('e@x.com');
       expect(card.formDidChange()).toBe(true);
     });
