@@ -10,6 +10,8 @@ import { type BrainSyncState, BrainCrmConnectorCardComponent } from './brain-crm
 import { KyvoIntegrationsService } from './kyvo-integrations.service';
 
 export const KNOWLEDGE_LOAD_FAILED = 'Unable to load knowledge sources.';
+/** Said of a status the page could not read. */
+const STATUS_UNAVAILABLE = 'Status unavailable';
 
 interface Connector {
   readonly key: string;
@@ -91,6 +93,8 @@ export class IntegrationsPageComponent extends Loggable {
   private readonly router = inject(Router);
 
   readonly crmIntegrations = signal<readonly CrmConnection[]>([]);
+  /** The company's CRM connections could not be read: no connector can be called connected or not. */
+  readonly crmIntegrationsFailed = signal(false);
   readonly knowledgeFileCount = signal(0);
   readonly kyvoStatus = signal<unknown>(undefined);
   readonly loading = signal(false);
@@ -109,7 +113,7 @@ export class IntegrationsPageComponent extends Loggable {
   ];
   readonly statusText = computed(() => {
     const status = this.kyvoStatus();
-    if (status === undefined) return 'Status unavailable';
+    if (status === undefined) return STATUS_UNAVAILABLE;
     const text = typeof status === 'object' && status !== null ? (status as Record<string, unknown>)['status'] : status;
     return typeof text === 'string' && text ? `Status: ${text}` : 'Status: ready';
   });
@@ -124,7 +128,10 @@ export class IntegrationsPageComponent extends Loggable {
     );
     this.integrations.getCompanyIntegrations().then(
       (list) => this.crmIntegrations.set(Array.isArray(list) ? (list as CrmConnection[]) : []),
-      (error: unknown) => this.warn('Failed to load the CRM connections', error),
+      (error: unknown) => {
+        this.warn('Failed to load the CRM connections', error);
+        this.crmIntegrationsFailed.set(true);
+      },
     );
     void this.loadKnowledgeSources();
   }
@@ -153,6 +160,7 @@ export class IntegrationsPageComponent extends Loggable {
   }
 
   getConnectionStatus(connector: Connector): string {
+    if (this.crmIntegrationsFailed()) return STATUS_UNAVAILABLE;
     return this.isConnected(connector) ? 'Connected' : 'Not connected';
   }
 

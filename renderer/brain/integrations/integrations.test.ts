@@ -178,4 +178,19 @@ describe('IntegrationsPageComponent', () => {
     expect(page.errorMessage()).toBe(KNOWLEDGE_LOAD_FAILED);
     expect(page.loading()).toBe(false);
   });
+
+  it('calls no CRM "Not connected" when the connections could not be read', async () => {
+    const page = renderPage({ getCompanyIntegrations: async () => Promise.reject(new Error('down')) });
+    await flush();
+    for (const connector of page.crmConnectors) {
+      expect(page.getConnectionStatus(connector)).toBe('Status unavailable');
+      expect(page.isConnected(connector)).toBe(false);
+    }
+  });
+
+  it('tells each CRM connected or not from the connections read', async () => {
+    const page = renderPage({ getCompanyIntegrations: async () => [{ type: 'SALESFORCE' }] });
+    await flush();
+    expect(page.crmConnectors.map((c) => page.getConnectionStatus(c))).toEqual(['Connected', 'Not connected']);
+  });
 });
