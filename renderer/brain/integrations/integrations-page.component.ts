@@ -10,6 +10,8 @@ import { type BrainSyncState, BrainCrmConnectorCardComponent } from './brain-crm
 import { KyvoIntegrationsService } from './kyvo-integrations.service';
 
 export const KNOWLEDGE_LOAD_FAILED = 'Unable to load knowledge sources.';
+/** Said of a status the page could not read. */
+const STATUS_UNAVAILABLE = 'Status unavailable';
 
 interface Connector {
   readonly key: string;
@@ -111,7 +113,7 @@ export class IntegrationsPageComponent extends Loggable {
   ];
   readonly statusText = computed(() => {
     const status = this.kyvoStatus();
-    if (status === undefined) return 'Status unavailable';
+    if (status === undefined) return STATUS_UNAVAILABLE;
     const text = typeof status === 'object' && status !== null ? (status as Record<string, unknown>)['status'] : status;
     return typeof text === 'string' && text ? `Status: ${text}` : 'Status: ready';
   });
@@ -158,7 +160,7 @@ export class IntegrationsPageComponent extends Loggable {
   }
 
   getConnectionStatus(connector: Connector): string {
-    if (this.crmIntegrationsFailed()) return 'Status unavailable';
+    if (this.crmIntegrationsFailed()) return STATUS_UNAVAILABLE;
     return this.isConnected(connector) ? 'Connected' : 'Not connected';
   }
 

@@ -64,7 +64,14 @@ export function shareCandidates(
               }
             </li>
           } @empty {
-            <li class="empty">Not shared with anyone yet.</li>
+            @switch (sharedUsersLoad()) {
+              @case ('loaded') {
+                <li class="empty">Not shared with anyone yet.</li>
+              }
+              @case ('failed') {
+                <li class="empty" role="alert">Could not load the people this summary is shared with.</li>
+              }
+            }
           }
         </ul>
       } @else {
@@ -145,6 +152,11 @@ export class ShareSummaryModalComponent extends Loggable {
   readonly searchText = new FormControl('', { nonNullable: true, validators: [Validators.required] });
   readonly addPeopleFlow = signal(false);
   readonly sharedUserList = signal<UserEntity[]>([]);
+  /**
+   * Whether `sharedUserList` holds the server's answer: an empty list reads
+   * "not shared" only once it does, not while it loads or after it failed.
+   */
+  readonly sharedUsersLoad = signal<'loading' | 'loaded' | 'failed'>('loaded');
   readonly selectedUsers = signal<UserEntity[]>([]);
   readonly companyUsers = signal<readonly UserEntity[]>([]);
   readonly currentPage = signal(0);
@@ -185,10 +197,13 @@ export class ShareSummaryModalComponent extends Loggable {
   }
 
   private async loadSharedUsers(hostSummaryId: string): Promise<void> {
+    this.sharedUsersLoad.set('loading');
     try {
       const users = await this.summaries.getHostSummaryShareUsers(hostSummaryId);
       this.sharedUserList.set(Array.isArray(users) ? users : []);
+      this.sharedUsersLoad.set('loaded');
     } catch (error) {
+      this.sharedUsersLoad.set('failed');
       this.error('Error while getting the users the summary is shared with, ', error);
     }
   }

@@ -57,6 +57,7 @@ describe('app-send-email-summaries-dialog', () => {
 });
 
 describe('ShareSummaryModalComponent', () => {
+  type Answer = { resolve: (users: UserEntity[]) => void; reject: (error: unknown) => void };
   const user = (id: string): UserEntity => ({ userId: id, name: `User ${id}`, emailAddress: `${id}@example.com` });
   const summaries = {
     getHostSummaryShareUsers: vi.fn(async () => [user('me'), user('u1')]),
@@ -174,6 +175,25 @@ describe('ShareSummaryModalComponent', () => {
       expect(avatar.classList.contains('responsive')).toBe(false);
       expect(avatar.style.width).toBe('50px');
     }
+  });
+
+  it.each([
+    ['fails', 'Could not load the people this summary is shared with.', (answer: Answer) => answer.reject(new Error('500'))],
+    ['answers an empty list', 'Not shared with anyone yet.', (answer: Answer) => answer.resolve([])],
+  ])('says nothing of who has the summary while the shared-with list loads, then, when it %s: "%s"', async (_, said, settle) => {
+    let answer!: Answer;
+    summaries.getHostSummaryShareUsers.mockImplementationOnce(() => new Promise((resolve, reject) => (answer = { resolve, reject })));
+    const { fixture } = await render();
+    const logs = captureLogs();
+    const listText = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('[data-testid="shared-users"]')?.textContent?.trim();
+    };
+    expect(listText()).toBe('');
+    settle(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listText()).toBe(said);
+    expect(logs.has('error', 'Error while getting the users the summary is shared with, ')).toBe(said !== 'Not shared with anyone yet.');
   });
 
   it('unshares at once; a failure is told and the row stays removed', async () => {
