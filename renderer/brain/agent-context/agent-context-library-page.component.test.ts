@@ -344,6 +344,17 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
   });
 
+  it('runs the sandbox on Enter in the question, but not on the Enter that commits an input method composition', async () => {
+    const { fixture, kyvo } = await render();
+    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Sandbox question"]')!;
+    box.value = 'にほん';
+    box.dispatchEvent(new Event('input'));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(kyvo.previewContext).not.toHaveBeenCalled();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(kyvo.previewContext).toHaveBeenCalledExactlyOnceWith({ question: 'にほん', agentId: 'a1' });
+  });
+
   it('writes nothing when the re-read names another company', async () => {
     let reads = 0;
     const { page, kyvo } = await render({

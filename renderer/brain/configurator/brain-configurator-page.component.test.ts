@@ -288,4 +288,16 @@ describe('BrainConfiguratorPageComponent sources', () => {
     first.next({ hits: [{ text: 'old' }] });
     expect(page.testHits()).toEqual([{ text: 'new' }]);
   });
+
+  it('runs the test on Enter in the question, but not on the Enter that commits an input method composition', () => {
+    const { fixture, kyvo, el } = render();
+    const box = el.querySelector<HTMLInputElement>('input[aria-label="Test question"]')!;
+    box.value = 'にほん';
+    box.dispatchEvent(new Event('input'));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    fixture.detectChanges();
+    expect(kyvo.previewBrain).not.toHaveBeenCalled();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(kyvo.previewBrain).toHaveBeenCalledExactlyOnceWith({ query: 'にほん' });
+  });
 });

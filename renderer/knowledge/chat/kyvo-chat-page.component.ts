@@ -91,7 +91,7 @@ type ChatUser = UserEntity;
           (ngModelChange)="newMessage.set($event)"
           [disabled]="isLoading()"
           (keydown)="onMessageKeyDown($event)"
-          (keyup.enter)="sendMessage($event)"
+          (keyup.enter)="onEnterUp($event)"
         />
         <button
           type="button"
@@ -209,6 +209,8 @@ export class KyvoChatPageComponent extends Loggable {
   readonly hasStartedChat = signal(false);
   previousMessageCount = 0;
   private wasLoading = false;
+  /** The box's last key press was part of an input method's composition. */
+  private keyDownComposed = false;
   /** The box takes the focus once it can: after an answer, or in the welcome face of a new conversation. */
   private refocusBox = false;
   /** Rises with each new conversation: answers of an earlier one are dropped. */
@@ -252,10 +254,18 @@ export class KyvoChatPageComponent extends Loggable {
     return renderChatMarkdown(text);
   }
 
-  /** Key presses in the box; Enter sends on key up, so nothing more is done here. */
+  /** Key presses in the box; Enter sends on key up. */
   onMessageKeyDown(event: KeyboardEvent): void {
     // Keep Enter from submitting an enclosing form or reaching page shortcuts.
     if (event.key === 'Enter') event.stopPropagation();
+    // The Enter that commits an input method's composition comes down as a composing key, and its key up
+    // arrives after the composition has ended: it belongs to the input method, the question is not finished.
+    this.keyDownComposed = event.isComposing || event.keyCode === 229;
+  }
+
+  protected onEnterUp(event: Event): void {
+    if (this.keyDownComposed) return;
+    void this.sendMessage(event);
   }
 
   async sendMessage(event?: Event, template?: string): Promise<void> {

@@ -137,6 +137,30 @@ describe('KyvoChatPageComponent', () => {
     el.remove();
   });
 
+  it('sends on the key up of Enter, but not of the Enter that commits an input method composition', async () => {
+    const { fixture, chatbot } = open(
+      async () => 'c1',
+      async () => ({ message: 'a' }),
+    );
+    await fixture.whenStable();
+    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('.chat-input')!;
+    const press = async (text: string, composing: boolean) => {
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+      box.dispatchEvent(
+        new KeyboardEvent('keydown', { key: composing ? 'Process' : 'Enter', keyCode: composing ? 229 : 13, isComposing: composing }),
+      );
+      box.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    await press('にほん', true);
+    expect(chatbot.sendMessage).not.toHaveBeenCalled();
+    expect(box.value).toBe('にほん');
+    await press('にほんご?', false);
+    expect(chatbot.sendMessage).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'にほんご?' }));
+  });
+
   it('a reply is rendered as sanitised Markdown', async () => {
     const { page, fixture } = open(
       async () => 'c1',
