@@ -16,7 +16,7 @@ import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
 import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
-import { guestSignInFailedNotice, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
+import { guestSignInFailedNotice, roomNotices, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { loadSocial } from '../../signalling/state/room.actions';
@@ -27,7 +27,7 @@ import { WarningBannerComponent } from '../warning-banner/warning-banner.compone
 export const SOCIAL_BODY_CLASS = 'socialBodyClass';
 const NAME_MAX = 225;
 /** Shown when the room could not be loaded for a reason other than its being closed. */
-export const ROOM_LOAD_FAILED_TEXT = 'The room could not be loaded. Please check your connection and try again.';
+export const ROOM_LOAD_FAILED_TEXT = roomNotices.ROOM_LOAD_FAILED;
 const PAGE_LOADED_DELAY_MS = 300;
 
 const isAuthComplete = (action: Action): action is ReturnType<typeof CoreActions.authComplete> =>
