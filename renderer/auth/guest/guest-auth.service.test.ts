@@ -5,8 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AuthHarness, FakePageLocation, authTestBed } from '../../../testing/renderer/auth-harness';
 import { jwtExpiringIn } from '../../../testing/renderer/fake-jwt';
 import { LogService } from '../../core/logging';
-import { GuestAuthService } from './guest-auth.service';
+import { GUEST_SESSION_REFUSED, GuestAuthService } from './guest-auth.service';
 import { GUEST_SESSION_KEY, type GuestSession } from './guest-session';
+
+/** The part of a pending test request that answers it. */
+interface TestRequestLike {
+  flush(body: unknown, options?: { status: number; statusText: string }): void;
+}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const HOUR = 3_600_000;
@@ -218,6 +223,34 @@ describe('GuestAuthService', () => {
       h.http.expectOne('/api/v1/user/if/exists').flush(ann);
       await settle();
       expect(guest.authenticated).toBe(true);
+    });
+
+    it.each([
+      { what: 'accepts', answer: (r: TestRequestLike) => r.flush(ann), outcome: 'done', authenticated: true },
+      { what: 'knows no such user', answer: (r: TestRequestLike) => r.flush(null), outcome: GUEST_SESSION_REFUSED, authenticated: false },
+      {
+        what: 'fails',
+        answer: (r: TestRequestLike) => r.flush('down', { status: 500, statusText: 'Error' }),
+        outcome: GUEST_SESSION_REFUSED,
+        authenticated: false,
+      },
+    ])('gives the new user at once and ends with the session check: the server $what', async ({ answer, outcome, authenticated }) => {
+      start();
+      const seen: string[] = [];
+      const ended = new Promise<string>((resolve) =>
+        guest.guestSignIn({ firstName: 'Ann', lastName: 'Li' }).subscribe({
+          next: (user) => seen.push(user.userId ?? ''),
+          complete: () => resolve('done'),
+          error: (error: Error) => resolve(error.message),
+        }),
+      );
+      await settle();
+      h.http.expectOne('/api/v1/guest/user').flush(session());
+      await settle();
+      expect(seen).toEqual(['g-1']);
+      answer(h.http.expectOne('/api/v1/user/if/exists'));
+      expect(await ended).toBe(outcome);
+      expect(guest.authenticated).toBe(authenticated);
     });
 
     it('logs a failed registration creation and passes nothing on', async () => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { type Observable, ReplaySubject, defer, map, filter } from 'rxjs';
+import { EMPTY, type Observable, ReplaySubject, concat, defer, from, of, switchMap, throwError } from 'rxjs';
 import { ApiRequest } from '../../core/api';
 import { type UserEntity, normalizeUser } from '../../core/controllers/user-records';
 import { Loggable } from '../../core/logging';
@@ -16,6 +16,9 @@ import {
 } from '../page-location';
 import { GUEST_SESSION_KEY, type GuestSession, guestJwt } from './guest-session';
 import { GuestUserController, normalizeGuestSession } from './guest-user-controller';
+
+/** The failure of `guestSignIn` when the server did not accept the session it had just issued. */
+export const GUEST_SESSION_REFUSED = 'The new guest session was not accepted';
 
 const asSession = (text: string): GuestSession | undefined => {
   const value: unknown = JSON.parse(text);
@@ -126,14 +129,21 @@ export class GuestAuthService extends Loggable {
     return this.bearer;
   }
 
-  /** Creates a guest with the prefill (or the page address's) and starts its session; gives the new guest's user. */
+  /**
+   * Creates a guest with the prefill (or the page address's) and starts its
+   * session. Gives the new guest's user as soon as the guest is created; the
+   * stream then ends with the session check, and fails when the server refused
+   * the new session, so that a caller waiting on it is not left waiting.
+   */
   guestSignIn(prefill?: GuestPrefill): Observable<UserEntity> {
     return defer(() => this.guests.createGuestUser(prefill ?? readGuestPrefill(this.location))).pipe(
-      map((session) => {
-        void this.handleGuestUser(session);
-        return session?.user;
+      switchMap((session) => {
+        const checked = from(this.handleGuestUser(session)).pipe(
+          switchMap((accepted) => (accepted ? EMPTY : throwError(() => new Error(GUEST_SESSION_REFUSED)))),
+        );
+        const user = session?.user;
+        return user ? concat(of(user), checked) : checked;
       }),
-      filter((user): user is UserEntity => !!user),
     );
   }
 

@@ -138,17 +138,27 @@ describe('ConnectedRoomsService', () => {
       expect(presence.changeRoom).toHaveBeenCalledWith('R1');
     });
 
-    it('answers false when the room to move to could not be fetched, before joining and inside a room', async () => {
+    it('answers false and says so when the room to move to could not be fetched, before joining and inside a room', async () => {
       const offline = () => Promise.reject(new Error('offline'));
+      const failureShown = async () => {
+        await settle();
+        const dialog = document.querySelector('app-modal-error');
+        expect(dialog?.textContent).toContain('Oops!');
+        expect(dialog?.textContent).toContain('The room could not be loaded. Please check your connection and try again.');
+        TestBed.inject(MatDialog).closeAll();
+        await settle();
+      };
       await enter(space(), r0);
       presence.changeInitialRoom.mockImplementationOnce(offline);
       expect(await service.onRoomChange('R1')).toBe(false);
+      await failureShown();
       await enter(space(), r0, true);
       presence.changeRoom.mockImplementationOnce(offline);
       const asked = service.onRoomChange('R1');
       await settle();
       dialogButton('Continue')?.click();
       expect(await asked).toBe(false);
+      await failureShown();
     });
   });
 

@@ -6,8 +6,10 @@ import { Store } from '@ngrx/store';
 import { combineLatest, distinctUntilChanged, filter, firstValueFrom, pairwise, startWith } from 'rxjs';
 import { Loggable } from '../../core/logging';
 import { InfoModalComponent, type InfoModalData, type InfoModalResult } from '../../shell/dialogs/info-modal.component';
+import { type ErrorModalData, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
 import { EntryOption, readEntryOption } from '../../shell/widgets/entry-option';
 import { SocialService } from '../signalling/facade/social-service';
+import { roomNotices } from '../signalling/invitations/room-notices';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { RoomPresenceService } from '../signalling/presence/room-presence.service';
 import type { Room, RoomSet } from '../signalling/state/room-records';
@@ -118,12 +120,14 @@ export class ConnectedRoomsService extends Loggable {
     return false;
   }
 
+  /** Runs the room change; one that did not go ahead is said so, as the select shows the user's room again. */
   private async moved(change: () => Promise<void> | void): Promise<boolean> {
     try {
       await change();
       return true;
     } catch (error) {
       this.warn('The room change did not go ahead', error);
+      this.dialog.open<ModalErrorComponent, ErrorModalData>(ModalErrorComponent, { data: roomNotices.ROOM_LOAD_FAILED });
       return false;
     }
   }

@@ -141,6 +141,34 @@ describe('ConfirmAccountComponent', () => {
     expect(el<HTMLButtonElement>('confirm-button').disabled).toBe(false);
   });
 
+  it('after the account creation failed, a second try signs in and creates the account without confirming the spent code again', async () => {
+    await open();
+    let confirmations = 0;
+    // The pool confirms a sign-up once; it refuses a second confirmation of a confirmed account.
+    h.pool.script('confirmSignUp', () =>
+      confirmations++ === 0
+        ? Promise.resolve()
+        : Promise.reject(poolFailure('NotAuthorizedException', 'User cannot be confirmed. Current status is CONFIRMED')),
+    );
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() =>
+      h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush('down', { status: 500, statusText: 'Server Error' }),
+    );
+    await vi.waitFor(() => expect(el('confirm-error')).not.toBeNull());
+    expect(h.router.url).toMatch(/^\/welcome\/confirmAccount/);
+
+    // The refusal holds until the code is typed again, as after a wrong code.
+    await typeCode('123456');
+    await confirm();
+    expect(h.pool.calls.filter((c) => c.startsWith('confirmSignUp') || c.startsWith('signIn'))).toEqual([
+      'confirmSignUp ann@acme.com',
+      'signIn ann@acme.com',
+      'signIn ann@acme.com',
+    ]);
+    expect(h.router.url).toBe('/home');
+  });
+
   it('after a reload, without the password, only says so and logs which part is missing', async () => {
     await open('/welcome/confirmAccount', { signUp: 'reloaded' });
     await typeCode('123456');

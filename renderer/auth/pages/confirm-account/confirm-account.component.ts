@@ -7,7 +7,7 @@ import { MatFormField } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { concatMap, firstValueFrom, map } from 'rxjs';
+import { concatMap, firstValueFrom, map, of, tap } from 'rxjs';
 import { AdminService } from '../../../core/admin/admin.service';
 import { DeepNavService } from '../../../core/admin/deep-nav.service';
 import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
@@ -69,6 +69,8 @@ export class ConfirmAccountComponent extends Loggable {
   private readonly signUpRecord = this.auth.getUserSignUp();
   /** The login the login field last reported. */
   private loginShown = this.signUpRecord.loginInput;
+  /** The login whose sign-up the pool has confirmed on this page. */
+  private confirmedLogin?: string;
 
   protected readonly isPlgFlow = toSignal(inject(Store).select(CoreSelectors.isPlgFlow), { initialValue: false });
   protected readonly form = new FormGroup({
@@ -108,11 +110,13 @@ export class ConfirmAccountComponent extends Loggable {
     const code = this.form.controls.verificationCode.value;
     let idToken: string | undefined;
     try {
-      const created = await firstValueFrom(
-        this.cognito
-          .verifySignUpConfirmationCode(loginInput, code)
-          .pipe(concatMap(() => this.cognito.createVerifiedUser(loginInput, password))),
-      );
+      // Once the pool has confirmed the sign-up, the code is spent: a try after a failed
+      // account creation goes on from the sign-in, as the pool refuses a second confirmation.
+      const verified =
+        this.confirmedLogin === loginInput
+          ? of(undefined)
+          : this.cognito.verifySignUpConfirmationCode(loginInput, code).pipe(tap(() => (this.confirmedLogin = loginInput)));
+      const created = await firstValueFrom(verified.pipe(concatMap(() => this.cognito.createVerifiedUser(loginInput, password))));
       idToken = created.cognitoUser.idToken;
     } catch (error) {
       this.confirming.set(false);

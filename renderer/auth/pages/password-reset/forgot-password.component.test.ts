@@ -163,6 +163,24 @@ describe('ForgotPasswordComponent', () => {
     expect(h.router.url).toBe('/home');
   });
 
+  it('after the reset went through and only the sign-in failed, the next try signs in without sending the spent code again', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    h.pool.script('signIn', () => Promise.reject(poolFailure('NetworkError')));
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(page.querySelector('.error')?.textContent).toBe('Something went wrong, please try again later');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(h.pool.calls.filter((c) => c.startsWith('confirmPassword') || c.startsWith('signIn'))).toEqual([
+      'confirmPassword ann@x.com',
+      'signIn ann@x.com',
+      'signIn ann@x.com',
+    ]);
+    expect(h.router.url).toBe('/home');
+  });
+
   it('keeps different passwords from being submitted, even when asked directly', async () => {
     await open();
     await requestFor('ann@x.com');

@@ -74,6 +74,8 @@ export class ForgotPasswordComponent extends Loggable {
   protected readonly reportedLogin = signal('');
   /** The login the code was requested for. */
   private login = '';
+  /** The reset the pool has accepted on this page: its login and new password, kept in memory only. */
+  private accepted?: { login: string; password: string };
   private readonly loginField = viewChild(SignInFlagInputComponent);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
@@ -129,7 +131,13 @@ export class ForgotPasswordComponent extends Loggable {
     if (!this.login || !password || !code || password !== confirmPassword || this.submitting()) return;
     this.submitting.set(true);
     try {
-      await firstValueFrom(this.cognito.forgotPasswordSubmit(this.login, code, password), { defaultValue: undefined });
+      // A code serves once: after the reset went through and only the sign-in failed, a try
+      // with the same new password goes straight to the sign-in.
+      const reset = this.accepted;
+      if (reset?.login !== this.login || reset.password !== password) {
+        await firstValueFrom(this.cognito.forgotPasswordSubmit(this.login, code, password), { defaultValue: undefined });
+        this.accepted = { login: this.login, password };
+      }
       await firstValueFrom(this.cognito.signIn(this.login, password));
     } catch (error) {
       this.submitting.set(false);

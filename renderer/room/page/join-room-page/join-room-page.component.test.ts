@@ -141,6 +141,30 @@ describe('JoinRoomPageComponent', () => {
     expect(input('firstName').disabled).toBe(false);
   });
 
+  it.each([
+    ['the server refuses the new session', () => throwError(() => new Error('The new guest session was not accepted')), false],
+    ["the guest's session cannot be completed", () => of({ userId: 'g' }), true],
+  ])('ends the busy state with the notice when %s, and the next try goes to the room', async (_case, attempt, completes) => {
+    await open('social=abc&return=%2Froom%2Fabc');
+    type('firstName', 'Ada');
+    type('lastName', 'Lo');
+    guestSignIn.mockImplementationOnce(attempt);
+    continueButton().click();
+    if (completes) store.dispatch(CoreActions.authComplete({ status: AuthenticationState.UNAUTHENTICATED }));
+    await settle();
+    expect(root().querySelector('.sign-in-error')?.textContent).toContain('There was an error signing in as a guest. Please try again.');
+    expect(continueButton().disabled).toBe(false);
+    expect(logs.has('error', 'Guest sign-in failed')).toBe(true);
+
+    continueButton().click();
+    harness.detectChanges();
+    expect(continueButton().disabled).toBe(true);
+    expect(root().querySelector('.sign-in-error')).toBeNull();
+    signIn(store, { isGuest: true });
+    await settle();
+    expect(TestBed.inject(Router).url).toBe('/room/abc');
+  });
+
   it('refuses a first name of 226 characters', async () => {
     await open('social=abc');
     type('firstName', 'a'.repeat(226));

@@ -4,8 +4,8 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
-import { Store } from '@ngrx/store';
-import { distinctUntilChanged, filter, firstValueFrom, pairwise, take } from 'rxjs';
+import { type Action, ActionsSubject, Store } from '@ngrx/store';
+import { distinctUntilChanged, endWith, filter, firstValueFrom, ignoreElements, pairwise, skip, switchMap, take } from 'rxjs';
 import { AuthService } from '../../../auth/auth.service';
 import { GuestAuthService } from '../../../auth/guest/guest-auth.service';
 import { FirebaseService } from '../../../auth/identity-provider/firebase.service';
@@ -14,9 +14,9 @@ import { ApiRequestError } from '../../../core/api';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
-import { AuthenticationState, CoreSelectors } from '../../../core/state';
+import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
 import { InfoModalComponent, type InfoModalData, type WarningMessage, toWarning } from '../../../shell/dialogs/info-modal.component';
-import { guestSignInFailedNotice, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
+import { guestSignInFailedNotice, roomNotices, SUPPORT_ADDRESS } from '../../signalling/invitations/room-notices';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
 import { loadSocial } from '../../signalling/state/room.actions';
@@ -27,8 +27,11 @@ import { WarningBannerComponent } from '../warning-banner/warning-banner.compone
 export const SOCIAL_BODY_CLASS = 'socialBodyClass';
 const NAME_MAX = 225;
 /** Shown when the room could not be loaded for a reason other than its being closed. */
-export const ROOM_LOAD_FAILED_TEXT = 'The room could not be loaded. Please check your connection and try again.';
+export const ROOM_LOAD_FAILED_TEXT = roomNotices.ROOM_LOAD_FAILED;
 const PAGE_LOADED_DELAY_MS = 300;
+
+const isAuthComplete = (action: Action): action is ReturnType<typeof CoreActions.authComplete> =>
+  action.type === CoreActions.authComplete.type;
 
 const ROOM_CLOSED_DIALOG: InfoModalData = {
   modalTitle: 'Room Closed',
@@ -63,6 +66,7 @@ const nameControl = () =>
 })
 export class JoinRoomPageComponent extends Loggable implements OnInit, AfterViewInit {
   private readonly store = inject(Store);
+  private readonly actions = inject(ActionsSubject);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly dialog = inject(MatDialog);
@@ -247,16 +251,34 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
     await this.auth.startSignInProcess({ reload: false, returnURL: this.returnUrl ?? undefined });
   }
 
+  /**
+   * Creates the guest; once the server has accepted its session, the session's
+   * completion decides: a success leads back to the room link (`followSignIn`),
+   * a failure ends the busy state with the notice, so the visitor can try again.
+   */
   private guestSignIn(identity: { firstName: string; lastName: string; emailAddress?: string }): void {
     this.signingIn.set(true);
     this.signInError.set('');
-    this.guests.guestSignIn(identity).subscribe({
-      error: (error: unknown) => {
-        this.error('Guest sign-in failed', error);
-        this.signingIn.set(false);
-        this.signInError.set(guestSignInFailedNotice(this.supportAddress));
-      },
-    });
+    const failed = (error: unknown) => {
+      this.error('Guest sign-in failed', error);
+      this.signingIn.set(false);
+      this.signInError.set(guestSignInFailedNotice(this.supportAddress));
+    };
+    this.guests
+      .guestSignIn(identity)
+      .pipe(
+        ignoreElements(),
+        endWith(null),
+        // The actions replay the last one dispatched: only the completion that follows counts.
+        switchMap(() => this.actions.pipe(skip(1), filter(isAuthComplete), take(1))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: ({ status }) => {
+          if (status !== AuthenticationState.AUTHENTICATED) failed(new Error('the guest session could not be completed'));
+        },
+        error: failed,
+      });
   }
 
   /**

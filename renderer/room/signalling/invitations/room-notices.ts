@@ -31,6 +31,7 @@ export const roomNotices = {
   CAMERA_HELP_LINK: 'How do I troubleshoot my camera?',
   PHOTO_DOWNLOAD_TITLE: 'Failed to download photos',
   PHOTO_DOWNLOAD_FAILED: 'Downloading photos failed. Please contact support.',
+  ROOM_LOAD_FAILED: 'The room could not be loaded. Please check your connection and try again.',
 } as const;
 
 /** The notice of a failed guest sign-in, naming the support address. */
