@@ -121,7 +121,7 @@ function toolOf(entry: unknown): McpTool {
     <section>
       <h2>Test a query</h2>
       <div class="test">
-        <input aria-label="Test query" [ngModel]="testQuery()" (ngModelChange)="testQuery.set($event)" (keyup.enter)="runTest()" />
+        <input aria-label="Test query" [ngModel]="testQuery()" (ngModelChange)="testQuery.set($event)" (keydown.enter)="$any($event).isComposing || runTest()" />
         <button mat-stroked-button type="button" [disabled]="testRunning()" [kyvoFocusBackAfter]="testRunning()" (click)="runTest()">Run</button>
       </div>
       @if (testError(); as error) {

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
@@ -8,7 +9,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
-import { curlExample, externalOrigin, installSnippet } from './developers-page.component';
+import { DevelopersPageComponent, curlExample, externalOrigin, installSnippet } from './developers-page.component';
 import { ExternalKeyService } from './external-key.service';
 import { ExternalKeysPanelComponent } from './external-keys-panel.component';
 import { externalKeyAccessText, externalKeyErrorText } from './external-keys';
@@ -49,6 +50,36 @@ describe('the developers page snippets', () => {
     expect(JSON.parse(installSnippet('cursor', 'https://o/mcp').code)).toEqual({
       mcpServers: { 'vexlo-brain': { url: 'https://o/mcp', headers: { 'X-Tenant-Api-Key': '<your-api-key>' } } },
     });
+  });
+});
+
+describe('the developers page test query', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('runs on Enter in the query, but not on the Enter that commits an input method composition', async () => {
+    const queryBrainAsExternal = vi.fn(() => of({ results: [] }));
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({ initialState: { core: {} } }),
+        { provide: KyvoAdminService, useValue: { getMcpToolRegistry: () => of([]), queryBrainAsExternal } },
+      ],
+    });
+    // The keys panel has its own tests: the page's query is what this one is about.
+    TestBed.overrideComponent(DevelopersPageComponent, {
+      remove: { imports: [ExternalKeysPanelComponent] },
+      add: { schemas: [NO_ERRORS_SCHEMA] },
+    });
+    const fixture = TestBed.createComponent(DevelopersPageComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Test query"]')!;
+    box.value = 'にほん';
+    box.dispatchEvent(new Event('input'));
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(queryBrainAsExternal).not.toHaveBeenCalled();
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(queryBrainAsExternal).toHaveBeenCalledExactlyOnceWith('にほん');
   });
 });
 
