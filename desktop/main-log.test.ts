@@ -1,10 +1,23 @@
 import { EventEmitter } from 'node:events';
+import { closeSync, fstatSync, openSync, statSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REDACTION_CASES } from '../testing/log-redaction-cases';
 import { capLogText, catchProcessErrors, mainLog, MAX_RECORD_BYTES, openMainLog, type MainLog } from './main-log';
+
+// Lets a test make the log's own opens of a file fail, as they do when the
+// process has run out of file handles; every other use of the file system is real.
+const failingOpens = vi.hoisted(() => ({ path: undefined as string | undefined }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  const openSync: typeof fs.openSync = (path, ...rest) => {
+    if (path === failingOpens.path) throw Object.assign(new Error('EMFILE: too many open files'), { code: 'EMFILE' });
+    return fs.openSync(path, ...rest);
+  };
+  return { ...fs, default: { ...fs, openSync }, openSync };
+});
 
 function fakeConsole() {
   return { debug: vi.fn(), log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -120,6 +133,30 @@ describe('openMainLog', () => {
     expect(current).toContain('line 9 ');
     expect(old).toContain('line 7 ');
     expect(old).not.toContain('line 0 ');
+  });
+
+  it('leaves alone the file that took its handle after a rotation could not reopen the log, and writes again once it can', async () => {
+    const filePath = join(dir, 'main.log');
+    const log = openMainLog({ filePath, console: fakeConsole(), now, rotateAtBytes: 200 });
+    log.info(`first ${'x'.repeat(150)}`);
+
+    failingOpens.path = filePath;
+    log.info(`lost ${'x'.repeat(150)}`);
+    failingOpens.path = undefined;
+    // The handle the log let go of is the lowest free one, so this file is handed it.
+    const otherPath = join(dir, 'other.txt');
+    const other = openSync(otherPath, 'w');
+    try {
+      log.info('after the failure');
+      // Still open, and still that file: not closed, nor reused for the log.
+      expect(fstatSync(other).ino).toBe(statSync(otherPath).ino);
+    } finally {
+      closeSync(other);
+    }
+
+    expect(await readFile(filePath, 'utf8')).toContain('[info] after the failure\n');
+    expect(await readFile(join(dir, 'main.old.log'), 'utf8')).toContain('first ');
+    expect(await readFile(otherPath, 'utf8')).toBe('');
   });
 
   it('falls back to the console when the file cannot be opened', async () => {

@@ -147,18 +147,25 @@ function openRotatingFile(filePath: string, rotateAtBytes: number): (line: strin
     }
   };
   if (sizeNow() > rotateAtBytes) moveAside();
-  let fd = openSync(filePath, 'a');
+  // None while a rotation could not reopen the file: the number it had may
+  // meanwhile belong to another file or socket of the process, which must
+  // never be written to or closed in its place.
+  let fd: number | undefined = openSync(filePath, 'a');
   let size = sizeNow();
   return (line) => {
     const bytes = Buffer.byteLength(line, 'utf8');
     // Checked as it writes: a long run must not grow the file without bound either.
-    if (size > 0 && size + bytes > rotateAtBytes) {
+    if (fd !== undefined && size > 0 && size + bytes > rotateAtBytes) {
+      const open = fd;
+      fd = undefined;
       try {
-        closeSync(fd);
+        closeSync(open);
       } catch {
-        // Already closed by a rotation that could not reopen: open again below.
+        // The file is let go of either way.
       }
       moveAside();
+    }
+    if (fd === undefined) {
       fd = openSync(filePath, 'a');
       size = sizeNow();
     }
