@@ -92,6 +92,23 @@ describe('OverlayRootComponent', () => {
     expect(port.events.at(-1)).toEqual({ type: 'startRequested', agentId: 'a2', recording: false });
   });
 
+  it("shows a failed session's error in the idle view also when it offers no start form", () => {
+    const { el, push } = render();
+    const error = 'The coaching connection closed';
+    const cases: Partial<OverlayState>[] = [
+      {},
+      { agentsStatus: 'failed', agents: [], selectedAgentId: null },
+      { agents: [], selectedAgentId: null },
+      { agentsStatus: 'loading', agents: [], selectedAgentId: null },
+    ];
+    for (const change of cases) {
+      push({ ...idle, ...change, captureError: error });
+      expect([...el.querySelectorAll('[role="alert"]')].map((a) => a.textContent?.trim())).toEqual([error]);
+    }
+    push({ ...idle, agentsStatus: 'failed', agents: [] });
+    expect(el.querySelector('.capture-error')).toBeNull();
+  });
+
   it('a new default clears the confirmation only before the user chose; leaving idle clears the choices', () => {
     const { el, push, click } = render();
     const box = () => el.querySelector('.disclosure-checkbox') as HTMLInputElement;

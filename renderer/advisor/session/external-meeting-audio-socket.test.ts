@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeCoachingSockets } from '../../../testing/renderer/fake-coaching-socket';
 import { CoachingFrame } from './advisor-frames';
-import { ExternalMeetingAudioSocket } from './external-meeting-audio-socket';
+import { COACHING_SOCKET_OPEN_TIMEOUT_MS, ExternalMeetingAudioSocket } from './external-meeting-audio-socket';
 
 function setUp() {
   const sockets = fakeCoachingSockets();
@@ -30,6 +30,37 @@ describe('ExternalMeetingAudioSocket', () => {
     const stopped = second.client.start();
     second.client.stop();
     await expect(stopped).rejects.toThrow('audio socket failed to open');
+  });
+
+  it('gives up an open that the server never answers, and keeps one that opened in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const hanging = setUp();
+      let outcome = 'pending';
+      void hanging.client.start().then(
+        () => (outcome = 'opened'),
+        (error: Error) => (outcome = error.message),
+      );
+      await vi.advanceTimersByTimeAsync(COACHING_SOCKET_OPEN_TIMEOUT_MS - 1);
+      expect([outcome, hanging.sockets.last().closedByClient]).toEqual(['pending', false]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toBe('audio socket failed to open');
+      expect(hanging.sockets.last().closedByClient).toBe(true);
+      // A late open of the abandoned attempt reports nothing.
+      hanging.sockets.last().open();
+      expect(hanging.onFailure).not.toHaveBeenCalled();
+
+      const slow = setUp();
+      const started = slow.client.start();
+      await vi.advanceTimersByTimeAsync(COACHING_SOCKET_OPEN_TIMEOUT_MS - 1);
+      slow.sockets.last().open();
+      await started;
+      await vi.advanceTimersByTimeAsync(COACHING_SOCKET_OPEN_TIMEOUT_MS);
+      expect(slow.client.isOpen()).toBe(true);
+      expect(slow.sockets.last().closedByClient).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reports only the first failure after open, and nothing for its own stop', async () => {

@@ -6,6 +6,12 @@ export type CoachingSocketFactory = (url: string) => WebSocket;
 
 /** Video waits while this much is still unsent, so that it never queues ahead of live audio. */
 const VIDEO_SEND_BUFFER_LIMIT = 262_144;
+/**
+ * How long the socket may take to open. A server or proxy that takes the
+ * connection but never answers its upgrade would otherwise keep the session
+ * starting for good.
+ */
+export const COACHING_SOCKET_OPEN_TIMEOUT_MS = 10_000;
 
 const OPEN_FAILED = 'audio socket failed to open';
 const NOT_OPEN = 'The coaching connection is not open';
@@ -40,6 +46,10 @@ export class ExternalMeetingAudioSocket {
       if (this.socket === socket) this.onFrame(event.data);
     };
     if (socket.readyState !== OPEN_STATE) {
+      // Past the limit the attempt is closed like a stop, which fails this start.
+      const limit = setTimeout(() => {
+        if (this.socket === socket) this.stop();
+      }, COACHING_SOCKET_OPEN_TIMEOUT_MS);
       try {
         await new Promise<void>((resolve, reject) => {
           const failed = () => reject(new Error(OPEN_FAILED));
@@ -49,6 +59,7 @@ export class ExternalMeetingAudioSocket {
           socket.onclose = failed;
         });
       } finally {
+        clearTimeout(limit);
         this.abortOpen = null;
       }
     }
