@@ -52,6 +52,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private readonly messages = inject(SimpleModalService);
   private readonly subscriptions = new Subscription();
   private epoch = 0;
+  /** Rows whose removal is on its way: their actions wait for its answer. */
+  private readonly removing = new Set<DeploymentResult>();
 
   /** The loaded rows; absent until the first answer. */
   readonly rows = signal<DeploymentResult[] | undefined>(undefined);
@@ -133,19 +135,30 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   }
 
   protected edit(row: DeploymentResult): void {
+    if (this.removing.has(row)) return;
     this.openForm(this.kind.editTitle, 'Update', row);
   }
 
   protected remove(row: DeploymentResult): void {
+    // A second Remove while the first is on its way would delete a record that is going, and report
+    // the server's refusal of it as a failure.
+    if (this.removing.has(row)) return;
     const id = this.record(row)?.[this.kind.idKey];
     this.track(
       this.messages.confirm({ title: ' ', message: this.kind.removeMessage, actionButtonTitle: 'Yes, Remove' }).subscribe((answer) => {
         // A row without its record's id has nothing the server could remove.
-        if (answer !== true || typeof id !== 'string' || id === '') return;
+        if (answer !== true || typeof id !== 'string' || id === '' || this.removing.has(row)) return;
+        this.removing.add(row);
         this.track(
           this.kind.remove(id).subscribe({
-            next: () => this.rows.update((rows) => rows?.filter((r) => r !== row)),
-            error: (error: unknown) => this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error),
+            next: () => {
+              this.removing.delete(row);
+              this.rows.update((rows) => rows?.filter((r) => r !== row));
+            },
+            error: (error: unknown) => {
+              this.removing.delete(row);
+              this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error);
+            },
           }),
         );
       }),

@@ -164,6 +164,45 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 0']);
   });
 
+  it('takes no second Remove or Edit of a row while its removal is on its way, and takes them again after a failure', async () => {
+    const answers: Subject<void>[] = [];
+    uploads['deleteDepartment'].mockImplementation(() => {
+      const answer = new Subject<void>();
+      answers.push(answer);
+      return answer;
+    });
+    pages[0].next(departments(2));
+    await settle();
+    const rows = list() as unknown as { remove(row: DeploymentResult): void; edit(row: DeploymentResult): void };
+    const confirmRemove = async (row: DeploymentResult) => {
+      rows.remove(row);
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+    };
+    const [first, second] = list().rows()!;
+    await confirmRemove(first);
+    rows.remove(first);
+    rows.edit(first);
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(0);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(1);
+
+    await confirmRemove(second);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(2);
+    answers[1].error(new ApiRequestError('HTTP request failed: 500', 500, 'Try later'));
+    await settle();
+    TestBed.inject(MatDialog).closeAll();
+    await settle();
+    await confirmRemove(second);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(3);
+
+    answers[0].next();
+    answers[0].complete();
+    await settle();
+    expect(names()).toEqual(['Dept 1']);
+  });
+
   it('uses the team fallback text when a failure carries no detail', async () => {
     const teams = TestBed.createComponent(TeamListComponent);
     teams.autoDetectChanges();
