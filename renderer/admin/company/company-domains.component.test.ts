@@ -189,6 +189,48 @@ describe('app-company-domains', () => {
     await settle();
   });
 
+  it('Remove takes a row once until the server answers, and leaves a new row alone while its add runs', async () => {
+    await start([
+      { companyEmailDomainId: 7, domain: 'eu.acme.example', status: EmailDomainStatus.UNVERIFIED },
+      { companyEmailDomainId: 8, domain: 'us.acme.example', status: EmailDomainStatus.UNVERIFIED },
+    ]);
+    manager().remove(1);
+    manager().remove(1);
+    manager().verify(row(1));
+    await settle();
+    expectOne('DELETE', '/api/v1/company/domain/7').flush({ message: 'busy' }, { status: 500, statusText: 'Server Error' });
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    manager().remove(1);
+    await settle();
+    expectOne('DELETE', '/api/v1/company/domain/7').flush(null);
+    await settle();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.domain.value),
+    ).toEqual(['acme.example', 'us.acme.example']);
+
+    manager().addNewDomain();
+    row(2).controls.domain.setValue('acme.com');
+    manager().save();
+    manager().remove(2);
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    expectOne('POST', '/api/v1/company/domain/create').flush({
+      companyEmailDomainId: 9,
+      domain: 'acme.com',
+      status: EmailDomainStatus.PENDING,
+    });
+    await settle();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.companyEmailDomainId.value),
+    ).toEqual([-1, 8, 9]);
+  });
+
   it('closing the verify dialog without a value sends nothing', async () => {
     await start();
     modalAnswer = undefined;

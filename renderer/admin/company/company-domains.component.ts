@@ -108,6 +108,8 @@ export class CompanyDomainsComponent extends Loggable {
   private destroyed = false;
   /** Rows whose verification is waiting for the server: Save pressed again leaves them be. */
   private readonly verifying = new Set<DomainRow>();
+  /** Rows whose removal is waiting for the server. */
+  private readonly removing = new Set<DomainRow>();
   /** The company and primary domain the rows were built for. */
   private builtFor?: { readonly companyId: string; readonly domain: string; readonly status: EmailDomainStatus };
 
@@ -145,7 +147,7 @@ export class CompanyDomainsComponent extends Loggable {
   /** Proves the row's domain by the administrator's own address, else adds or e-mails it. */
   verify(row: DomainRow): void {
     // A second Save while the first is answered would add the domain twice, and the server refuses the second.
-    if (this.verifying.has(row)) return;
+    if (this.verifying.has(row) || this.removing.has(row)) return;
     this.verifying.add(row);
     const domain = row.controls.domain.value;
     this.subscriptions.add(
@@ -213,6 +215,9 @@ export class CompanyDomainsComponent extends Loggable {
   remove(index: number): void {
     const row = this.domains.at(index);
     if (!row || row.controls.isPrimary.value) return;
+    // A row is left alone while the server answers for it: a second delete would be refused for a domain
+    // already gone, and a new row dropped while its add runs would leave the domain added unseen.
+    if (this.verifying.has(row) || this.removing.has(row)) return;
     const id = row.controls.companyEmailDomainId.value;
     if (id === NEW_DOMAIN_ID) {
       this.domains.removeAt(index);
@@ -220,14 +225,19 @@ export class CompanyDomainsComponent extends Loggable {
       this.refresh();
       return;
     }
+    this.removing.add(row);
     this.subscriptions.add(
       this.admin.removeDomain(String(id)).subscribe({
         next: () => {
+          this.removing.delete(row);
           const at = this.domains.controls.indexOf(row);
           if (at >= 0) this.domains.removeAt(at);
           this.refresh();
         },
-        error: (error: unknown) => this.handleError(error),
+        error: (error: unknown) => {
+          this.removing.delete(row);
+          this.handleError(error);
+        },
       }),
     );
   }

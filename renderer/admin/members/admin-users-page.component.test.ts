@@ -243,6 +243,50 @@ describe('app-admin-users-page', () => {
     });
 
     it.each([
+      { name: 'Remove', list: true, call: 'removeMember', count: () => page().membersJoined(), confirm: true },
+      { name: 'Remove and Block', list: true, call: 'blockUser', count: () => page().membersJoined(), confirm: true },
+      { name: 'Cancel Invite', list: false, call: 'revokeInviteForUser', count: () => page().pendingInvites(), confirm: true },
+      { name: 'Resend Invite', list: false, call: 'inviteExistingMember', count: () => page().pendingInvites(), confirm: false },
+    ])('$name pressed again while it is on its way sends nothing more, and can be pressed again after a failure', async (c) => {
+      const replies: Subject<unknown>[] = [];
+      admin[c.call].mockImplementation(() => {
+        const reply = new Subject<unknown>();
+        replies.push(reply);
+        return reply;
+      });
+      page().showList(c.list);
+      answer([cara]);
+      await settle();
+      const colId = c.list ? 'actions_user' : 'actions_pending';
+      const press = async () => {
+        action(colId, c.name)!.action!(page().rows()[0]);
+        await settle();
+        if (c.confirm && overlay()) {
+          primary().click();
+          await settle();
+        }
+      };
+      const before = c.count();
+      await press();
+      await press();
+      expect(document.querySelectorAll('app-modal').length).toBe(0);
+      expect(admin[c.call]).toHaveBeenCalledTimes(1);
+
+      replies[0].error(new Error('500'));
+      await settle();
+      expect(dialogText()).toContain('Oops');
+      close().click();
+      await settle();
+      await press();
+      expect(admin[c.call]).toHaveBeenCalledTimes(2);
+      replies[1].next({});
+      replies[1].complete();
+      await settle();
+      if (!c.confirm) close().click();
+      expect(c.count()).toBe(c.confirm ? before - 1 : before);
+    });
+
+    it.each([
       { case: 'confirmed as it starts', switchFirst: false, confirm: true, sent: [true] },
       { case: 'switched to resend', switchFirst: true, confirm: true, sent: [false] },
       { case: 'closed unconfirmed', switchFirst: false, confirm: false, sent: [] },

@@ -14,7 +14,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GridApi } from 'ag-grid-community';
-import { type Observable, Subscription, filter, first } from 'rxjs';
+import { type Observable, Subscription, filter, finalize, first } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { Paging } from '../../core/api/paging';
 import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
@@ -57,6 +57,9 @@ const REMOVE_FAILED = 'There was an error removing this user, please try again.'
  * and CSV uploads. Every reset (list, search, sort, invite, upload) drops the
  * answers of pages asked for before it.
  */
+/** Whose row it is: the person's user id, or the address of an invitation without one. */
+const rowKey = (row: MemberTableRow): string => row.user.userId ?? `email:${row.email}`;
+
 @Component({
   selector: 'app-admin-users-page',
   imports: [
@@ -88,6 +91,12 @@ export class AdminUsersPageComponent extends Loggable {
   private epoch = 0;
   private gridApi?: GridApi;
   private roleCellClicked = false;
+  /**
+   * The people whose removal, cancelled invitation or resent invitation is on its way: their row's
+   * actions wait for its answer, so a second press sends nothing again (no second e-mail, no count
+   * taken down twice, no "Oops..." for a person already gone).
+   */
+  private readonly rowWrites = new Set<string>();
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
   private readonly drawer = viewChild.required(DrawerComponent);
@@ -375,13 +384,14 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private removeMember(row: MemberTableRow, block: boolean): void {
+    if (this.rowWrites.has(rowKey(row))) return;
     const name = fullName(row.user);
     const message = block
       ? htmlText`Are you sure you want to remove ${name} and block them from rejoining your organization?`
       : htmlText`Are you sure you want to remove ${name}?`;
     this.subscriptions.add(
       this.confirm('Remove Member', message)
-        .pipe(filter((answer) => answer === true))
+        .pipe(filter((answer) => answer === true && !this.rowWrites.has(rowKey(row))))
         .subscribe(() => {
           const companyId = this.company()?.companyId;
           const userId = row.user.userId;
@@ -390,8 +400,10 @@ export class AdminUsersPageComponent extends Loggable {
             return;
           }
           const request = block ? this.admin.blockUser(userId, companyId) : this.admin.removeMember(userId);
+          const key = rowKey(row);
+          this.rowWrites.add(key);
           this.subscriptions.add(
-            request.subscribe({
+            request.pipe(finalize(() => this.rowWrites.delete(key))).subscribe({
               next: () => {
                 this.removeRowsOf(userId);
                 this.membersJoined.update((count) => (count > 0 ? count - 1 : count));
@@ -407,36 +419,48 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private cancelInvite(row: MemberTableRow): void {
+    const key = rowKey(row);
+    if (this.rowWrites.has(key)) return;
     this.subscriptions.add(
       this.confirm('Cancel Invite', htmlText`Are you sure you want to cancel the invite for ${row.email}?`)
-        .pipe(filter((answer) => answer === true))
-        .subscribe(() =>
+        .pipe(filter((answer) => answer === true && !this.rowWrites.has(key)))
+        .subscribe(() => {
+          this.rowWrites.add(key);
           this.subscriptions.add(
-            this.admin.revokeInviteForUser(row.member).subscribe({
-              next: () => {
-                this.removeRowsOf(row.user.userId);
-                this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
-              },
-              error: (error: unknown) => {
-                this.error('Cancelling an invitation failed', error);
-                this.say(OOPS, 'There was an error canceling the invite, please try again.');
-              },
-            }),
-          ),
-        ),
+            this.admin
+              .revokeInviteForUser(row.member)
+              .pipe(finalize(() => this.rowWrites.delete(key)))
+              .subscribe({
+                next: () => {
+                  this.removeRowsOf(row.user.userId);
+                  this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
+                },
+                error: (error: unknown) => {
+                  this.error('Cancelling an invitation failed', error);
+                  this.say(OOPS, 'There was an error canceling the invite, please try again.');
+                },
+              }),
+          );
+        }),
     );
   }
 
   private resendInvite(row: MemberTableRow): void {
+    const key = rowKey(row);
+    if (this.rowWrites.has(key)) return;
+    this.rowWrites.add(key);
     this.subscriptions.add(
-      this.admin.inviteExistingMember(row.member).subscribe({
-        // An invitation made without a name is known by its address alone.
-        next: () => this.say('Success', htmlText`Invite for ${fullName(row.user) || row.email} has been sent.`),
-        error: (error: unknown) => {
-          this.error('Resending an invitation failed', error);
-          this.say(OOPS, 'There was an error sending the invite, please try again.');
-        },
-      }),
+      this.admin
+        .inviteExistingMember(row.member)
+        .pipe(finalize(() => this.rowWrites.delete(key)))
+        .subscribe({
+          // An invitation made without a name is known by its address alone.
+          next: () => this.say('Success', htmlText`Invite for ${fullName(row.user) || row.email} has been sent.`),
+          error: (error: unknown) => {
+            this.error('Resending an invitation failed', error);
+            this.say(OOPS, 'There was an error sending the invite, please try again.');
+          },
+        }),
     );
   }
 

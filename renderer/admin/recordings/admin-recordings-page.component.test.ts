@@ -225,6 +225,31 @@ describe('app-admin-recordings-page', () => {
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
   });
 
+  it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
+    await open({ admin: false });
+    answers[0].next([complete, failed]);
+    let fail!: (reason: unknown) => void;
+    service['deleteRecording'].mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    const row = page().rowData()[0];
+    remove.action!(row);
+    await settle();
+    remove.action!(row);
+    await settle();
+    expect(service['deleteRecording']).toHaveBeenCalledOnce();
+    expect(dialogOpen).toHaveBeenCalledOnce();
+    fail(new Error('no'));
+    await settle();
+    remove.action!(row);
+    await settle();
+    expect(service['deleteRecording']).toHaveBeenCalledTimes(2);
+    expect(
+      page()
+        .rowData()
+        .map((r) => r.roomId),
+    ).toEqual(['r-3']);
+  });
+
   it.each([
     { action: 'Delete', call: 'deleteRecording' },
     { action: 'Download', call: 'downloadRecording' },

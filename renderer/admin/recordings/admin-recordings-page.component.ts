@@ -114,6 +114,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   private sort: readonly string[] = DEFAULT_SORT;
   /** Set when the page is left: a download or delete that fails after that shows nothing on the next page. */
   private left = false;
+  /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
+  private readonly deleting = new Set<string>();
 
   readonly isAdmin = this.portal?.admin === true;
   currentPage = 0;
@@ -257,18 +259,25 @@ export class AdminRecordingsPageComponent extends Loggable {
   }
 
   private remove(recording: SocialRecording): void {
+    const id = recording.socialRecordingId;
+    if (id && this.deleting.has(id)) return;
     this.logUserAction('deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     const ref = this.dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { data: DELETE_CONFIRMATION });
     this.subscriptions.add(
       ref
         .afterClosed()
-        .pipe(filter((answer) => answer === true))
+        .pipe(filter((answer) => answer === true && !(id && this.deleting.has(id))))
         .subscribe(() => {
-          const id = recording.socialRecordingId;
-          this.recordings.deleteRecording(recording).then(
-            () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
-            () => this.showFailure(RECORDING_DELETE_FAILED.text),
-          );
+          if (id) this.deleting.add(id);
+          this.recordings
+            .deleteRecording(recording)
+            .then(
+              () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
+              () => this.showFailure(RECORDING_DELETE_FAILED.text),
+            )
+            .finally(() => {
+              if (id) this.deleting.delete(id);
+            });
         }),
     );
   }

@@ -415,6 +415,46 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
     });
 
+    it.each([
+      {
+        what: 'slide',
+        list: (page: AgentConfiguratorPageComponent) => page.slides(),
+        edit: (page: AgentConfiguratorPageComponent) =>
+          page.persistSlideFromModal(page.slides()[1], { slideId: 'b', title: 'Two!', description: '', imageUrl: '' }),
+        remove: (page: AgentConfiguratorPageComponent) => page.removeSlide(page.slides()[1]),
+      },
+      {
+        what: 'resource',
+        list: (page: AgentConfiguratorPageComponent) => page.resources(),
+        edit: (page: AgentConfiguratorPageComponent) =>
+          page.persistResourceFromModal(page.resources()[1], { type: ResourceType.URL, title: 'Two!', description: '' }),
+        remove: (page: AgentConfiguratorPageComponent) => page.removeResource(page.resources()[1]),
+      },
+    ])('does not bring back a $what deleted while its edit was on its way', async ({ list, edit, remove }) => {
+      const resources = slides.map(({ id, title, position }) => ({
+        id,
+        title,
+        position,
+        type: ResourceType.URL,
+        url: `https://x.example/${id}`,
+      }));
+      const { page, serve } = await setUp((method, url, body) =>
+        url.endsWith('/A/resources') ? { body: resources } : base(method, url, body),
+      );
+      await serve();
+      const editing = edit(page);
+      const removing = remove(page);
+      await serve((method, url, body) => {
+        if (method === 'PUT') return { body };
+        if (method === 'DELETE') return { body: null };
+        return base(method, url, body);
+      });
+      await Promise.all([editing, removing]);
+      expect(sent.map((r) => r.method).filter((m) => m !== 'GET')).toEqual(['PUT', 'DELETE']);
+      expect(list(page).map((entry) => entry.id)).toEqual(['s1', 's3']);
+      expect(toast.error).not.toHaveBeenCalled();
+    });
+
     it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
       const hooks = [
         { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },

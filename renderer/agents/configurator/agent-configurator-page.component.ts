@@ -66,7 +66,7 @@ import {
   ModalAgentResourceComponent,
   agentResourceDialogConfig,
 } from './dialogs/modal-agent-resource.component';
-import { reorderWrites, replaceOrAppend, restoreEntry } from './list-changes';
+import { reorderWrites, replaceOrAppend, restoreEntry, savedInto } from './list-changes';
 import { type CroppedPhoto, squareCropPhoto } from './square-crop';
 import { AdvisorActivationSectionComponent } from './sections/advisor-activation-section.component';
 import { BrainCardComponent } from './sections/brain-card.component';
@@ -815,7 +815,7 @@ export class AgentConfiguratorPageComponent {
           updatedAt: null,
         });
       }
-      this.resources.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
+      this.resources.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
       this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
       // The dialog comes back with what was typed, so nothing has to be entered again: only on this agent's page.
@@ -919,7 +919,7 @@ export class AgentConfiguratorPageComponent {
       const saved = existing?.id
         ? await this.agents.updateSlide(agentId, existing.id, record)
         : await this.agents.createSlide(agentId, record);
-      this.slides.update((list) => sortByPosition(replaceOrAppend(list, saved, existing?.id)));
+      this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
       // The picture's own failures carry their text as the message.
       const detail =

@@ -9,6 +9,16 @@ export function replaceOrAppend<T extends WithId>(list: readonly T[], entry: T, 
   return next;
 }
 
+/**
+ * The list after a save answered `saved`: an edit (`editedId`) takes the place of its entry, a new entry
+ * is appended. An edit whose entry has left the list meanwhile (deleted while the edit was on its way)
+ * leaves the list as it is, so the answer cannot bring back an entry that is gone.
+ */
+export function savedInto<T extends WithId>(list: readonly T[], saved: T, editedId: string | null | undefined): T[] {
+  if (editedId && !list.some((entry) => entry.id === editedId)) return [...list];
+  return replaceOrAppend(list, saved, editedId);
+}
+
 /** Puts back one entry as it was, leaving every other entry as it is now. */
 export function restoreEntry<T extends WithId>(list: readonly T[], before: T): T[] {
   return list.map((entry) => (entry.id === before.id ? before : entry));

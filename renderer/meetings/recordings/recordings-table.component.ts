@@ -91,6 +91,8 @@ export class RecordingsTableComponent extends Loggable {
   private readonly recordings = inject(RecordingsService);
   private readonly dialog = inject(MatDialog);
   private destroyed = false;
+  /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
+  private readonly deleting = new Set<string>();
   private menuOpener: HTMLElement | null = null;
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   /** The number of rows when the list last asked for more to fill its box. */
@@ -146,6 +148,8 @@ export class RecordingsTableComponent extends Loggable {
   }
 
   protected remove(recording: SocialRecording): void {
+    const id = recording.socialRecordingId;
+    if (id && this.deleting.has(id)) return;
     this.logUserAction('RecordingsTableComponent', 'deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     const data: ConfirmDialogData = {
       title: 'Confirm recording deletion',
@@ -156,10 +160,16 @@ export class RecordingsTableComponent extends Loggable {
       .open(ConfirmDialogComponent, { data, width: '440px', restoreFocus: this.focusAfterDialog() })
       .afterClosed()
       .subscribe((confirmed) => {
-        if (confirmed !== true) return;
-        this.recordings.deleteRecording(recording).catch(() => {
-          if (!this.destroyed) this.dialog.open(ModalErrorComponent, { data: RECORDING_DELETE_FAILED });
-        });
+        if (confirmed !== true || (id && this.deleting.has(id))) return;
+        if (id) this.deleting.add(id);
+        this.recordings
+          .deleteRecording(recording)
+          .catch(() => {
+            if (!this.destroyed) this.dialog.open(ModalErrorComponent, { data: RECORDING_DELETE_FAILED });
+          })
+          .finally(() => {
+            if (id) this.deleting.delete(id);
+          });
       });
   }
 }

@@ -137,6 +137,27 @@ describe('recordings-table', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
+  it('asks nothing and sends nothing for a second Delete of a recording whose delete is on its way', async () => {
+    let answer!: () => void;
+    const remove = vi
+      .spyOn(RecordingController.prototype, 'deleteRecording')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)))
+      .mockResolvedValue(undefined);
+    dialogOpen.mockReturnValue({ afterClosed: () => of(true) });
+    const table = render().componentInstance as unknown as { remove(r: SocialRecording): void };
+    table.remove(rows[2]);
+    await settle();
+    table.remove(rows[2]);
+    await settle();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    expect(remove).toHaveBeenCalledTimes(1);
+    answer();
+    await settle();
+    table.remove(rows[1]);
+    await settle();
+    expect(remove.mock.calls.map(([id]) => id)).toEqual(['r3', 'r2']);
+  });
+
   it.each([
     { action: 'download', call: 'createOneTimeDownload' as const },
     { action: 'remove', call: 'deleteRecording' as const },

@@ -105,14 +105,25 @@ describe('the e-mail and password cards', () => {
     it('removes the row it was asked for, though the rows moved while the removal ran', async () => {
       const { card } = await emailCard();
       let answer!: () => void;
-      vi.spyOn(UserController.prototype, 'removeEmail')
+      const remove = vi
+        .spyOn(UserController.prototype, 'removeEmail')
         .mockImplementationOnce(() => new Promise<void>((resolve) => (answer = resolve)))
         .mockResolvedValue(undefined);
-      // The same × pressed twice: the second answer must not take the row that moved into its place.
+      // The same × pressed twice: one removal goes out, and its answer must not take the row that moved into its place.
       const first = card.onDeleteEmail(1);
       await card.onDeleteEmail(1);
       answer();
       await first;
+      expect(remove).toHaveBeenCalledExactlyOnceWith('b@x.com');
+      expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
+    });
+
+    it('takes the same address again after its removal failed', async () => {
+      const { card } = await emailCard();
+      const remove = vi.spyOn(UserController.prototype, 'removeEmail').mockRejectedValueOnce(new Error('500')).mockResolvedValue(undefined);
+      await card.onDeleteEmail(1);
+      await card.onDeleteEmail(1);
+      expect(remove).toHaveBeenCalledTimes(2);
       expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
     });
 

@@ -121,6 +121,8 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
   private readonly verificationSending = new Set<string>();
+  /** Addresses whose removal is on its way: a second press would be refused for an address already gone. */
+  private readonly removing = new Set<string>();
   /** A new primary address that was added but not yet made primary: a later save only makes it primary. */
   private addedPrimary: string | undefined;
   private changes: Subscription | undefined;
@@ -211,12 +213,17 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   async onDeleteEmail(position: number): Promise<void> {
     const row = this.emails()[position];
     if (!row) return;
-    if (row.email.emailAddress) {
+    const address = row.email.emailAddress;
+    if (address) {
+      if (this.removing.has(address)) return;
+      this.removing.add(address);
       try {
-        await this.users.removeEmail(row.email.emailAddress);
+        await this.users.removeEmail(address);
       } catch (error) {
         this.fail('Failed to remove the email address', error);
         return;
+      } finally {
+        this.removing.delete(address);
       }
     }
     // The row itself, not its position: the rows may have moved while the removal ran.

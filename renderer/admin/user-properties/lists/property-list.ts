@@ -52,6 +52,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private readonly messages = inject(SimpleModalService);
   private readonly subscriptions = new Subscription();
   private epoch = 0;
+  /** Rows whose removal or update is on its way: their actions wait for its answer. */
+  private readonly writing = new Set<DeploymentResult>();
 
   /** The loaded rows; absent until the first answer. */
   readonly rows = signal<DeploymentResult[] | undefined>(undefined);
@@ -133,19 +135,30 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   }
 
   protected edit(row: DeploymentResult): void {
+    if (this.writing.has(row)) return;
     this.openForm(this.kind.editTitle, 'Update', row);
   }
 
   protected remove(row: DeploymentResult): void {
+    // A second Remove while the first is on its way would delete a record that is going, and report
+    // the server's refusal of it as a failure; an Edit meanwhile would write a record that is going.
+    if (this.writing.has(row)) return;
     const id = this.record(row)?.[this.kind.idKey];
     this.track(
       this.messages.confirm({ title: ' ', message: this.kind.removeMessage, actionButtonTitle: 'Yes, Remove' }).subscribe((answer) => {
         // A row without its record's id has nothing the server could remove.
-        if (answer !== true || typeof id !== 'string' || id === '') return;
+        if (answer !== true || typeof id !== 'string' || id === '' || this.writing.has(row)) return;
+        this.writing.add(row);
         this.track(
           this.kind.remove(id).subscribe({
-            next: () => this.rows.update((rows) => rows?.filter((r) => r !== row)),
-            error: (error: unknown) => this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error),
+            next: () => {
+              this.writing.delete(row);
+              this.rows.update((rows) => rows?.filter((r) => r !== row));
+            },
+            error: (error: unknown) => {
+              this.writing.delete(row);
+              this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error);
+            },
           }),
         );
       }),
@@ -173,11 +186,21 @@ export abstract class PropertyList<T extends object> extends Loggable implements
     );
   }
 
+  // A second edit of the row while this one is on its way would be lost: its answer would look for
+  // the row object this answer replaces.
   private update(row: DeploymentResult, value: T): void {
+    if (this.writing.has(row)) return;
+    this.writing.add(row);
     this.track(
       this.kind.update(value).subscribe({
-        next: (answer) => this.rows.update((rows) => rows?.map((r) => (r === row ? { ...r, [this.kind.field]: answer as T } : r))),
-        error: (error: unknown) => this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error),
+        next: (answer) => {
+          this.writing.delete(row);
+          this.rows.update((rows) => rows?.map((r) => (r === row ? { ...r, [this.kind.field]: answer as T } : r)));
+        },
+        error: (error: unknown) => {
+          this.writing.delete(row);
+          this.failed(`Updating ${this.kind.heading.toLowerCase()} failed`, error);
+        },
       }),
     );
   }

@@ -164,6 +164,82 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 0']);
   });
 
+  it('takes no second Remove or Edit of a row while its removal is on its way, and takes them again after a failure', async () => {
+    const answers: Subject<void>[] = [];
+    uploads['deleteDepartment'].mockImplementation(() => {
+      const answer = new Subject<void>();
+      answers.push(answer);
+      return answer;
+    });
+    pages[0].next(departments(2));
+    await settle();
+    const rows = list() as unknown as { remove(row: DeploymentResult): void; edit(row: DeploymentResult): void };
+    const confirmRemove = async (row: DeploymentResult) => {
+      rows.remove(row);
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+    };
+    const [first, second] = list().rows()!;
+    await confirmRemove(first);
+    rows.remove(first);
+    rows.edit(first);
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(0);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(1);
+
+    await confirmRemove(second);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(2);
+    answers[1].error(new ApiRequestError('HTTP request failed: 500', 500, 'Try later'));
+    await settle();
+    TestBed.inject(MatDialog).closeAll();
+    await settle();
+    await confirmRemove(second);
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(3);
+
+    answers[0].next();
+    answers[0].complete();
+    await settle();
+    expect(names()).toEqual(['Dept 1']);
+  });
+
+  it('takes no second Edit or Remove of a row while its update is on its way, so the later edit is not lost', async () => {
+    const answers: Subject<unknown>[] = [];
+    admin['updateDepartment'].mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return answer;
+    });
+    pages[0].next(departments(2));
+    await settle();
+    const rows = list() as unknown as { remove(row: DeploymentResult): void; edit(row: DeploymentResult): void };
+    const rename = async (row: DeploymentResult, text: string) => {
+      rows.edit(row);
+      await settle();
+      const name = modal()!.querySelector<HTMLInputElement>('input')!;
+      name.value = text;
+      name.dispatchEvent(new Event('input'));
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+    };
+    const row = list().rows()![1];
+    await rename(row, 'Research');
+    rows.edit(row);
+    rows.remove(row);
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(0);
+    answers[0].next({ departmentId: 'd1', externalName: 'Research' });
+    answers[0].complete();
+    await settle();
+    await rename(list().rows()![1], 'Labs');
+    answers[1].next({ departmentId: 'd1', externalName: 'Labs' });
+    answers[1].complete();
+    await settle();
+    expect(admin['updateDepartment']).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual(['Dept 0', 'Labs']);
+  });
+
   it('uses the team fallback text when a failure carries no detail', async () => {
     const teams = TestBed.createComponent(TeamListComponent);
     teams.autoDetectChanges();
