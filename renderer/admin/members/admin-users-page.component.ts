@@ -50,6 +50,8 @@ const OOPS = 'Oops...';
 const CELL_CONTROLS = 'button:not([disabled]), select:not([disabled]), a[href], input:not([disabled])';
 export const MEMBERS_LOAD_FAILED = 'The members could not be loaded.';
 const REMOVE_FAILED = 'There was an error removing this user, please try again.';
+/** Whose row it is: the person's user id, or the address of an invitation without one. */
+const rowKey = (row: MemberTableRow): string => row.user.userId ?? `email:${row.email}`;
 
 /**
  * The company's members and pending invitations in one table: paged loads of
@@ -57,9 +59,6 @@ const REMOVE_FAILED = 'There was an error removing this user, please try again.'
  * and CSV uploads. Every reset (list, search, sort, invite, upload) drops the
  * answers of pages asked for before it.
  */
-/** Whose row it is: the person's user id, or the address of an invitation without one. */
-const rowKey = (row: MemberTableRow): string => row.user.userId ?? `email:${row.email}`;
-
 @Component({
   selector: 'app-admin-users-page',
   imports: [
