@@ -18,7 +18,14 @@ const SUMMARY_NAME = 'summary_name';
     @if (trail().length > 0) {
       <nav class="crumbs" aria-label="Breadcrumb">
         @for (entry of trail(); track $index; let last = $last) {
-          <button type="button" class="crumb" [class.last]="last" [attr.aria-current]="last ? 'page' : null" (click)="open(entry, last)">
+          <button
+            type="button"
+            class="crumb"
+            [class.last]="last"
+            [attr.aria-current]="last ? 'page' : null"
+            [attr.aria-label]="name(entry)"
+            (click)="open(entry, last)"
+          >
             {{ text(entry) }}
           </button>
         }
@@ -50,6 +57,13 @@ export class AdminPageHeaderComponent extends Loggable {
     if (entry.title === 'Sessions' && this.singlePageSummaries() === true) return 'Meetings';
     if (ROOT_TITLES.has(entry.title)) return entry.title;
     return ` / ${entry.title} `;
+  }
+
+  /** What a screen reader says for a crumb: its title without the drawn " / " separator. */
+  protected name(entry: PageNavigationEntry): string {
+    return this.text(entry)
+      .replace(/^\s*\/\s*/, '')
+      .trim();
   }
 
   protected open(entry: PageNavigationEntry, last: boolean): void {

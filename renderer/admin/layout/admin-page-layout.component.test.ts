@@ -142,6 +142,7 @@ describe('admin-page-layout', () => {
   it('writes the trail with its separators', async () => {
     const host = await open('/web/admin/keys');
     expect([...host.querySelectorAll('.crumb')].map((c) => c.textContent)).toEqual([' Admin ', '  / Integrations  ']);
+    expect([...host.querySelectorAll('.crumb')].map((c) => c.getAttribute('aria-label'))).toEqual(['Admin', 'Integrations']);
   });
 });
 
@@ -166,6 +167,8 @@ describe('app-admin-page-header', () => {
     fixture.detectChanges();
     const crumbs = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.crumb')];
     expect(crumbs.map((c) => c.textContent?.trim())).toEqual(['Meetings', '/ Q3 review', '/ Attendees']);
+    // The drawn separator is not part of what a screen reader says.
+    expect(crumbs.map((c) => c.getAttribute('aria-label'))).toEqual(['Meetings', 'Q3 review', 'Attendees']);
     crumbs[0].click();
     await fixture.whenStable();
     expect(router.url).toBe('/web/meetings');
