@@ -57,7 +57,7 @@ export function toWarning(value: unknown): WarningMessage {
   template: `
     <div class="header">
       <h2 mat-dialog-title class="title">{{ data.modalTitle }}</h2>
-      <button mat-icon-button type="button" class="close" aria-label="close" [mat-dialog-close]="undefined">
+      <button mat-icon-button type="button" class="close" aria-label="Close dialog" [mat-dialog-close]="undefined">
         <mat-icon>close</mat-icon>
       </button>
     </div>

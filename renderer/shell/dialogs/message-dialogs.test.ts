@@ -188,6 +188,18 @@ describe('app-modal-delete-social', () => {
   });
 });
 
+describe('the dialogs\' close marks', () => {
+  // The icon's own word is lower-case "close"; the mark says what it does, as the other dialogs' marks do.
+  it.each<[string, ComponentType<unknown>, object]>([
+    ['InfoModalComponent', InfoModalComponent, { modalTitle: 't', text: 'x', primaryButtonText: 'OK' }],
+    ['modal-dialog', ModalDialogComponent, { title: 't', primaryButtonText: 'OK' }],
+    ['app-modal-delete-social', ModalDeleteSocialComponent, { modalTitle: 't', text: 'x', primaryButtonText: 'Delete' }],
+  ])('%s names its close mark "Close dialog"', async (_name, component, data) => {
+    const dialog = await show(component, data);
+    expect(dialog.root.querySelector('.close')?.getAttribute('aria-label')).toBe('Close dialog');
+  });
+});
+
 describe('app-modal-error', () => {
   it.each<[string, ErrorModalData, string, string]>([
     ['a plain text', 'Upload failed', 'Oops!', 'Upload failed'],

@@ -22,7 +22,7 @@ export interface DeleteModalData {
     <div class="band">
       <h2 class="title">{{ data.modalTitle }}</h2>
       <!-- A real button: it answers Enter as well as a click. -->
-      <button mat-icon-button class="close" aria-label="close" [mat-dialog-close]="false">
+      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="false">
         <mat-icon>close</mat-icon>
       </button>
     </div>

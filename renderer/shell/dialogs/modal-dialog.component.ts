@@ -27,7 +27,7 @@ export enum ModalDialogResult {
   template: `
     <div class="header">
       <h2 mat-dialog-title class="title">{{ data.title }}</h2>
-      <button mat-icon-button class="close" aria-label="close" [mat-dialog-close]="Result.CLOSE">
+      <button mat-icon-button class="close" aria-label="Close dialog" [mat-dialog-close]="Result.CLOSE">
         <mat-icon>close</mat-icon>
       </button>
     </div>

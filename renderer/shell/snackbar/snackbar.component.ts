@@ -27,7 +27,7 @@ const DEFAULT_ICON_SIZE = 24;
         <div class="title">{{ title() }}</div>
         <div class="message" [innerHTML]="message()"></div>
       </div>
-      <button type="button" class="close" matTooltip="close" aria-label="close" (click)="close()">
+      <button type="button" class="close" matTooltip="close" aria-label="Close" (click)="close()">
         <mat-icon svgIcon="CANCEL" />
       </button>
     </div>

@@ -143,6 +143,7 @@ describe('app-snackbar', () => {
     const first = await show({ message: 'a' });
     const action = vi.fn();
     first.ref.onAction().subscribe(action);
+    expect(first.card.querySelector('button.close')?.getAttribute('aria-label')).toBe('Close');
     first.card.querySelector<HTMLButtonElement>('button.close')!.click();
     expect(action).toHaveBeenCalledOnce();
 
