@@ -90,6 +90,8 @@ describe('app-company-domains', () => {
       isPrimary: false,
       status: EmailDomainStatus.UNVERIFIED,
     });
+    const named = (id: string) => fixture.nativeElement.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-label');
+    expect(['email-domain-1-remove', 'email-domain-1-verify'].map(named)).toEqual(['Remove eu.acme.example', 'Verify eu.acme.example']);
     fixture.componentInstance.company.set({ ...acme, companyId: 'c-two', emailVerificationPending: true });
     fixture.detectChanges();
     await settle();

@@ -68,7 +68,13 @@ function statusOf(failure: unknown): number | undefined {
                 }
               </mat-form-field>
               @if (!row.controls.isPrimary.value) {
-                <button mat-button type="button" [attr.data-testid]="'email-domain-' + index + '-remove'" (click)="remove(index)"> Remove </button>
+                <button
+                  mat-button
+                  type="button"
+                  [attr.data-testid]="'email-domain-' + index + '-remove'"
+                  [attr.aria-label]="'Remove ' + domainName(row)"
+                  (click)="remove(index)"
+                > Remove </button>
               }
               @if (row.controls.status.value !== 2) {
                 <button
@@ -76,6 +82,7 @@ function statusOf(failure: unknown): number | undefined {
                   type="button"
                   [attr.data-testid]="'email-domain-' + index + '-verify'"
                   [disabled]="row.controls.domain.invalid"
+                  [attr.aria-label]="'Verify ' + domainName(row)"
                   (click)="verify(row)"
                 > Verify </button>
               }
@@ -172,6 +179,11 @@ export class CompanyDomainsComponent extends Loggable {
   }
 
   /** The verify dialog, then the address at the domain that gets the verification link. */
+  /** Each row's Remove and Verify say which domain they act on, as a screen reader reads them out of the row. */
+  protected domainName(row: DomainRow): string {
+    return row.controls.domain.value.trim() || 'domain';
+  }
+
   displayVerifyEmailDialog(row: DomainRow): void {
     const data: CompanyDomainsSaveData = { domainItem: { domain: row.controls.domain.value, isPrimary: row.controls.isPrimary.value } };
     const body = new ComponentPortal(CompanyDomainsSaveComponent, null, this.modal.createInjector(data));
