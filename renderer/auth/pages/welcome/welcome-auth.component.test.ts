@@ -247,6 +247,17 @@ describe('welcome-auth', () => {
   });
 
   describe('e-mail sign-up', () => {
+    it('names the two reveal switches after the field each one shows', async () => {
+      await open('/welcome');
+      fillSignUp();
+      harness.detectChanges();
+      const reveals = () => [...page.querySelectorAll<HTMLButtonElement>('.reveal')].map((b) => b.getAttribute('aria-label'));
+      expect(reveals()).toEqual(['Show password', 'Show confirmed password']);
+      page.querySelectorAll<HTMLButtonElement>('.reveal')[1].click();
+      harness.detectChanges();
+      expect(reveals()).toEqual(['Show password', 'Hide confirmed password']);
+    });
+
     it('runs the captcha, creates the account with its token, and opens the confirmation', async () => {
       await open('/welcome?return=%2Fhome');
       const signUp = vi.spyOn(h.pool, 'signUp');
