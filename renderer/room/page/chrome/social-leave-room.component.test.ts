@@ -54,7 +54,8 @@ describe('app-social-leave-room', () => {
     // What a screen reader announces for the dialog: its label, else the text of what labels it.
     const container = pane.closest('[role="dialog"]')!;
     const labelledBy = container.getAttribute('aria-labelledby');
-    const name = container.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : undefined);
+    const name =
+      container.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : undefined);
     return { text: pane.textContent!, buttons, click, name };
   }
 
