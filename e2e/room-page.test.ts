@@ -70,6 +70,25 @@ describe('the room page on the stand-in', () => {
     await page.locator('app-presentation-toolbar').waitFor(IN_ROOM);
     expect(await page.locator('app-social-scene-canvas canvas').count()).toBe(1);
 
+    // On a 1024 px window an open side panel leaves the toolbar clear of the zoom controls and the map button.
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await page.getByRole('button', { name: 'Open Chat' }).click(IN_ROOM);
+    await page.locator('main.chatIsOpen').waitFor(IN_ROOM);
+    // The zoom controls move beside the panel as it opens.
+    const zoomRight = async () => {
+      const box = await page.locator('app-zoom-pixi-world-controls .zoom-in').boundingBox();
+      return box ? Math.round(box.x + box.width) : 1024;
+    };
+    await expect.poll(zoomRight, IN_ROOM).toBeLessThanOrEqual(1024 - 250);
+    const clearance = async () => {
+      const bar = (await page.locator('app-presentation-toolbar').boundingBox())!;
+      const zoom = (await page.locator('app-zoom-pixi-world-controls .zoom-in').boundingBox())!;
+      const map = (await page.locator('app-mini-map .toggle').boundingBox())!;
+      return Math.round(Math.min(zoom.x, map.x) - (bar.x + bar.width));
+    };
+    await expect.poll(clearance, IN_ROOM).toBeGreaterThanOrEqual(8);
+    await page.getByRole('button', { name: 'Close Chat' }).click(IN_ROOM);
+
     await page.getByRole('button', { name: 'Leave' }).click(IN_ROOM);
     await page.getByRole('dialog').getByRole('button', { name: 'Leave Room' }).click(IN_ROOM);
     // The leave goes to the start page.

@@ -51,7 +51,12 @@ describe('app-social-leave-room', () => {
       await fixture.whenStable();
       await settle();
     };
-    return { text: pane.textContent!, buttons, click };
+    // What a screen reader announces for the dialog: its label, else the text of what labels it.
+    const container = pane.closest('[role="dialog"]')!;
+    const labelledBy = container.getAttribute('aria-labelledby');
+    const name =
+      container.getAttribute('aria-label') ?? (labelledBy ? document.getElementById(labelledBy)?.textContent?.trim() : undefined);
+    return { text: pane.textContent!, buttons, click, name };
   }
 
   afterEach(() => {
@@ -64,6 +69,7 @@ describe('app-social-leave-room', () => {
     expect(dialog.text).toContain('Leave Room');
     expect(dialog.text).toContain('Close Room For All to close the room for everyone, or Leave Room to keep the room open.');
     expect(dialog.buttons).toEqual(['Leave Room', 'Close Room For All', 'Cancel']);
+    expect(dialog.name).toBe('Leave Room');
     await dialog.click('Close Room For All');
     expect(order).toEqual(['closeRoom']);
   });
@@ -72,6 +78,8 @@ describe('app-social-leave-room', () => {
     const dialog = await open(mount());
     expect(dialog.text).toContain('Are you sure you want to leave this room?');
     expect(dialog.buttons).toEqual(['Leave Room', 'Cancel']);
+    // No title in this form: the dialog still has a name for a screen reader.
+    expect(dialog.name).toBe('Leave Room');
     await dialog.click('Cancel');
     expect(order).toEqual([]);
   });

@@ -90,6 +90,8 @@ export class SocialLeaveRoomComponent extends Loggable implements OnDestroy {
     const ref = this.dialog.open<LeaveRoomDialogComponent, LeaveDialogData, LeaveChoice>(LeaveRoomDialogComponent, {
       data: { host },
       width: '460px',
+      // Only the host's form has a title: without this name anyone else's is announced as a bare "dialog".
+      ariaLabel: 'Leave Room',
     });
     const choice = await firstValueFrom(ref.afterClosed());
     if (choice === 'leave') await this.leave();

@@ -478,6 +478,15 @@ describe('app-presentation-toolbar', () => {
     await vi.waitFor(() => expect(dialog.openDialogs).toHaveLength(1));
   });
 
+  it('Help opens a dialog named by its heading', async () => {
+    void toolbar.openHelpModal();
+    await vi.waitFor(() => expect(document.querySelector('mat-dialog-container app-room-help-dialog')).not.toBeNull());
+    const container = document.querySelector('mat-dialog-container') as HTMLElement;
+    expect(container.getAttribute('role')).toBe('dialog');
+    expect(container.getAttribute('aria-label')).toBe('Need Some Help?');
+    TestBed.inject(MatDialog).closeAll();
+  });
+
   it('Help that failed to open its dialog opens it on the next press', async () => {
     const dialog = TestBed.inject(MatDialog);
     vi.spyOn(dialog, 'open').mockImplementationOnce(() => {

@@ -412,7 +412,12 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     this.isHelpModalOpen.set(true);
     try {
       const { RoomHelpDialogComponent } = await import('./room-help-dialog.component');
-      const ref = this.dialog.open(RoomHelpDialogComponent, { width: HELP_DIALOG_WIDTH, panelClass: 'no-padding-dialog' });
+      // Its heading is no dialog title: the dialog is named by it here, or a screen reader announces a bare "dialog".
+      const ref = this.dialog.open(RoomHelpDialogComponent, {
+        width: HELP_DIALOG_WIDTH,
+        panelClass: 'no-padding-dialog',
+        ariaLabel: 'Need Some Help?',
+      });
       await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
     } finally {
       // A dialog file that failed to load must not leave Help dead for the rest of the visit.

@@ -137,6 +137,25 @@ describe('SocialMenuComponent', () => {
     expect(chat.resetWindow).not.toHaveBeenCalled();
   });
 
+  it('leaves only the top layer reachable: the layers under it are inert', () => {
+    const { fixture, side, text } = open();
+    const inert = () =>
+      ['action-menu-layer', `side-pane-${SideSectionType.GUESTS}`, `side-pane-${SideSectionType.ROOM_SETTINGS}`].map(
+        (id) => text(id)?.hasAttribute('inert') ?? null,
+      );
+    expect(inert()).toEqual([false, null, null]);
+    side.addSubMenu(menu(SideSectionType.GUESTS));
+    fixture.detectChanges();
+    expect(inert()).toEqual([true, false, null]);
+    side.addSubMenu(menu(SideSectionType.ROOM_SETTINGS));
+    fixture.detectChanges();
+    expect(inert()).toEqual([true, true, false]);
+    side.popSubMenu();
+    side.popSubMenu();
+    fixture.detectChanges();
+    expect(inert()).toEqual([false, null, null]);
+  });
+
   it('resets the chat window before going back from Chat, and the close cross closes the container', () => {
     const { fixture, side, text } = open();
     side.openSubMenu(menu(SideSectionType.CHAT));

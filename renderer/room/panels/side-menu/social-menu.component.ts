@@ -27,13 +27,14 @@ const PRESENTATION_SUB_MENUS = new Set([
   template: `
     <app-social-menu-header [headerTitle]="headerTitle()" [showBackButton]="stack().length > 0" (backEvent)="backMenu()" (closeEvent)="closeMenu()" />
     <div class="body">
-      <div class="base" data-testid="action-menu-layer">
+      <!-- A covered layer is inert: its controls are out of the Tab order and unread by a screen reader. -->
+      <div class="base" data-testid="action-menu-layer" [attr.inert]="stack().length > 0 ? '' : null">
         @if (actionMenu(); as base) {
           <ng-container *ngComponentOutlet="base.component; inputs: inputsOf(base)" />
         }
       </div>
       @for (menu of stack(); track menu.type) {
-        <div class="pane" [attr.data-testid]="'side-pane-' + menu.type">
+        <div class="pane" [attr.data-testid]="'side-pane-' + menu.type" [attr.inert]="$last ? null : ''">
           @if (menu.type === subMenuType.CHAT) {
             <app-social-chat />
           } @else if (paneOf(menu.type); as pane) {
