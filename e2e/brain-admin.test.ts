@@ -51,6 +51,22 @@ describe('the company brain administration of Acme Demo', () => {
     await deck.waitFor({ state: 'detached', timeout: 20_000 });
   });
 
+  it("shows each source's whole name in a 1024 px window beside the admin menu", async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1024, height: 700 });
+    try {
+      await page.goto(`${standIn.origin}/web/admin/brain`);
+      await page.locator('.row.source .name', { hasText: 'Objection FAQ' }).waitFor({ timeout: 20_000 });
+      const cut = () =>
+        page.$$eval('.row.source .name', (names) =>
+          names.filter((name) => name.scrollWidth > name.clientWidth + 1 || name.clientWidth < 40).map((name) => name.textContent?.trim()),
+        );
+      await expect.poll(cut, { timeout: 10_000 }).toEqual([]);
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it('shows a file picked through "Add knowledge" as pending, then in the list', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/brain`);

@@ -73,6 +73,18 @@ describe('the knowledge base of Acme Demo', () => {
     const bolt = page.locator('app-call-plan-detail-page .armed mat-icon');
     await bolt.waitFor({ timeout: 20_000 });
     expect((await bolt.boundingBox())!.width).toBe(24);
+    // In a narrow window a plan's editor keeps each waypoint's fields and Remove inside the window, with no sideways scroll.
+    await page.setViewportSize({ width: 800, height: 600 });
+    await page.goto(`${standIn.origin}/kyvo/call-plans/cp-acme`);
+    await page.getByRole('button', { name: 'Edit', exact: true }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Remove waypoint' }).first().waitFor({ timeout: 20_000 });
+    const outside = () =>
+      page.$$eval('app-call-plan-detail-page .edit-row > *', (controls) => [
+        ...controls.filter((c) => c.getBoundingClientRect().right > window.innerWidth).map((c) => c.getAttribute('aria-label')),
+        ...(document.documentElement.scrollWidth > document.documentElement.clientWidth ? ['page scrolls sideways'] : []),
+      ]);
+    await expect.poll(outside, { timeout: 10_000 }).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 720 });
 
     // The knowledge chat's "New conversation" shows its plus icon and label on one centre line.
     await page.goto(`${standIn.origin}/kyvo/chat`);

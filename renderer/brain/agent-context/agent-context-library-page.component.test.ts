@@ -120,6 +120,13 @@ describe('AgentContextLibraryPageComponent picker', () => {
     expect(page.selectedAgentId()).toBe('a3');
     expect(page.agentMenuOpen()).toBe(false);
   });
+
+  it('names the open list of agents, not only its options', async () => {
+    const { page, fixture, el } = await render();
+    page.agentMenuKeydown(key('Enter'));
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]')?.getAttribute('aria-label')).toBe('Agents');
+  });
 });
 
 describe('AgentContextLibraryPageComponent load failures', () => {

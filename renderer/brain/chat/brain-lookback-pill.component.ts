@@ -4,7 +4,7 @@ import { MatMenuModule } from '@angular/material/menu';
 import type { Subscription } from 'rxjs';
 import { BrainIconComponent } from './brain-icon.component';
 import { type BrainLookback, type LookbackPresetKey, lookbackLabel, lookbackPresets } from './brain-lookback';
-import { JourneyFiltersComponent, type JourneyFiltersResult } from './journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult } from './journey-filters.component';
 
 /** The composer's lookback: a preset span, or meetings chosen in the filters dialog. */
 @Component({
@@ -65,6 +65,7 @@ export class BrainLookbackPillComponent {
       maxWidth: '85vw',
       // Taller than a short window, the list scrolls inside the dialog rather than losing Confirm past the edge.
       maxHeight: '95vh',
+      ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID,
     });
     this.dialogClosed?.unsubscribe();
     this.dialogClosed = ref.afterClosed().subscribe((result) => {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { BrainLookback } from './brain-lookback';
 import { BrainLookbackPillComponent } from './brain-lookback-pill.component';
-import { JourneyFiltersComponent } from './journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent } from './journey-filters.component';
 
 function pill(result: unknown) {
   const dialog = { open: vi.fn(() => ({ afterClosed: () => of(result) })) };
@@ -36,7 +36,11 @@ describe('BrainLookbackPillComponent', () => {
   ])('narrows to the meetings the filters dialog closes with: %j', (result, expected) => {
     const { pill: component, dialog, emitted } = pill(result);
     component.narrowToMeetings();
-    expect(dialog.open).toHaveBeenCalledWith(JourneyFiltersComponent, expect.objectContaining({ width: '85vw' }));
+    // The dialog is named by its heading, not read out as an unnamed dialog.
+    expect(dialog.open).toHaveBeenCalledWith(
+      JourneyFiltersComponent,
+      expect.objectContaining({ width: '85vw', ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID }),
+    );
     expect(emitted).toEqual(expected);
   });
 });

@@ -30,6 +30,9 @@ export interface JourneyFilterRow {
   external: boolean;
 }
 
+/** The dialog's heading, which names the dialog for assistive technology (pass as `ariaLabelledBy` when opening it). */
+export const JOURNEY_FILTERS_TITLE_ID = 'journey-filters-title';
+
 /** What the dialog closes with on "Confirm". */
 export interface JourneyFiltersResult {
   sessions: string[];
@@ -83,7 +86,7 @@ export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: 
   template: `
     <div class="filters-dialog">
       <div class="title-row">
-        <h2>Filter by Session</h2>
+        <h2 [id]="titleId">Filter by Session</h2>
         <button type="button" class="close" aria-label="Close filters" (click)="close()"><app-brain-icon name="close" /></button>
       </div>
       <div class="filters-row">
@@ -148,6 +151,7 @@ export class JourneyFiltersComponent extends Loggable {
   private readonly summaries = inject(MeetingSummaryService);
   private readonly kyvo = inject(KyvoAdminService);
 
+  protected readonly titleId = JOURNEY_FILTERS_TITLE_ID;
   readonly columnDefs: ColDef[] = [
     { colId: 'hostFullName', field: 'hostFullName', headerName: 'Host Name', sortable: true },
     {

@@ -8,7 +8,7 @@ import { LogService } from '../../core/logging/log-service';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummaryListItem } from '../../meetings/summary-records';
 import { TableComponent } from '../../shell/table/table.component';
-import { JourneyFiltersComponent, type JourneyFilterRow } from './journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFilterRow } from './journey-filters.component';
 
 /** What the grid does when it is given new row data: it takes them as new rows, none of them selected. */
 let gridRowsReplaced: () => void = () => undefined;
@@ -82,6 +82,12 @@ describe('JourneyFiltersComponent', () => {
   afterEach(() => {
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
+  });
+
+  it('gives its heading the id the dialog is labelled by', () => {
+    const { fixture } = open(async () => []);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector(`#${JOURNEY_FILTERS_TITLE_ID}`)?.textContent).toBe('Filter by Session');
   });
 
   it('keeps and selects every meeting of a one-day span, both ends of the local day included', async () => {

@@ -103,6 +103,21 @@ describe('MeetingTranscriptDialogComponent', () => {
 describe('app-meeting-transcript', () => {
   afterEach(() => TestBed.resetTestingModule());
 
+  it('opens as a dialog named by its heading', async () => {
+    const { MeetingTranscriptComponent } = await import('./meeting-transcript.component');
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
+    const fixture = TestBed.createComponent(MeetingTranscriptComponent);
+    fixture.componentRef.setInput('speechGroups', data.speechGroups);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector('button')!.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const dialog = document.querySelector('[role="dialog"]')!;
+    const labelledBy = dialog.getAttribute('aria-labelledby') ?? '';
+    expect(labelledBy).not.toBe('');
+    expect(document.getElementById(labelledBy)?.textContent).toBe('Complete Meeting Transcript');
+  });
+
   it('opens the dialog 70% wide and 90% high with its inputs as data', async () => {
     const { MeetingTranscriptComponent } = await import('./meeting-transcript.component');
     const { MatDialog } = await import('@angular/material/dialog');

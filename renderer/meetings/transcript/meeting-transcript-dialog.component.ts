@@ -22,6 +22,9 @@ import {
 
 export type TranscriptFormat = 'pdf' | 'docx';
 
+/** The dialog's heading, which names the dialog for assistive technology. */
+export const TRANSCRIPT_DIALOG_TITLE_ID = 'meeting-transcript-title';
+
 const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a') : '');
 
 /** The whole transcript of a meeting, with phase filter, search and PDF and Word downloads. */
@@ -31,7 +34,7 @@ const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a
   template: `
     <div class="head">
       <div class="titles">
-        <h2 class="title">Complete Meeting Transcript</h2>
+        <h2 class="title" [id]="titleId">Complete Meeting Transcript</h2>
         @if (subtitle) {
           <div class="subtitle">{{ subtitle }}</div>
         }
@@ -172,6 +175,7 @@ const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MeetingTranscriptDialogComponent {
+  protected readonly titleId = TRANSCRIPT_DIALOG_TITLE_ID;
   protected readonly data = inject<TranscriptDialogData>(MAT_DIALOG_DATA);
   protected readonly ref = inject(MatDialogRef<MeetingTranscriptDialogComponent>);
   private readonly snackbar = inject(SnackbarService);

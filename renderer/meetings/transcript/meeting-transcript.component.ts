@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import type { AdvisorTurn, CaptureGap, SpeechGroup } from '../summary-records';
-import { MeetingTranscriptDialogComponent } from './meeting-transcript-dialog.component';
+import { MeetingTranscriptDialogComponent, TRANSCRIPT_DIALOG_TITLE_ID } from './meeting-transcript-dialog.component';
 import type { TranscriptDialogData } from './transcript-dialog-view';
 
 /** The button that opens the complete transcript of a meeting. */
@@ -34,6 +34,12 @@ export class MeetingTranscriptComponent {
       viewerIsHost: this.viewerIsHost(),
       captureGaps: this.captureGaps(),
     };
-    this.dialog.open(MeetingTranscriptDialogComponent, { data, width: '70%', height: '90%', maxWidth: '100vw' });
+    this.dialog.open(MeetingTranscriptDialogComponent, {
+      data,
+      width: '70%',
+      height: '90%',
+      maxWidth: '100vw',
+      ariaLabelledBy: TRANSCRIPT_DIALOG_TITLE_ID,
+    });
   }
 }

@@ -12,7 +12,7 @@ import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { ChipComponent } from '../../../shell/widgets/chip.component';
 import { BrainIconComponent } from '../brain-icon.component';
 import { DEEP_JOURNEY } from '../chat-types';
-import { JourneyFiltersComponent, type JourneyFiltersResult } from '../journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult } from '../journey-filters.component';
 import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, journeyExamples, newJourneyId } from './deep-journey-records';
 
 /** The Deep Journey start page: the first question, the filters and the example prompts. */
@@ -118,7 +118,11 @@ export class DeepJourneyStartComponent extends Loggable {
 
   openFilters(): void {
     this.dialog
-      .open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, { width: '85vw', maxWidth: '85vw' })
+      .open<JourneyFiltersComponent, void, JourneyFiltersResult>(JourneyFiltersComponent, {
+        width: '85vw',
+        maxWidth: '85vw',
+        ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID,
+      })
       .afterClosed()
       .subscribe((result) => {
         if (!result) return;

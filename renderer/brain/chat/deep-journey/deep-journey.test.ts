@@ -1,9 +1,11 @@
 import { Clipboard } from '@angular/cdk/clipboard';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
+import { of } from 'rxjs';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import type { ChatTranscript } from '../../../core/controllers/chatbot-records';
@@ -20,6 +22,7 @@ import { DeepJourneyLayoutComponent } from './deep-journey-layout.component';
 import { PreviousJourneysComponent } from './previous-journeys.component';
 import { JOURNEY_PERSONA, isJourneyOf, previousJourneyOf, typewriterStep } from './deep-journey-records';
 import { DeepJourneyStartComponent } from './deep-journey-start.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent } from '../journey-filters.component';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -225,6 +228,15 @@ describe('Deep Journey', () => {
     ]);
     expect(chat.messages()[1].time.getTime()).toBe(2000);
     expect(chat.chatTitle()).toBe('First?');
+  });
+
+  it('opens "All Filters" as a dialog named by its heading', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => of(undefined) } as never);
+    start.openFilters();
+    expect(open).toHaveBeenCalledWith(JourneyFiltersComponent, expect.objectContaining({ ariaLabelledBy: JOURNEY_FILTERS_TITLE_ID }));
   });
 
   it('starts a new journey under the user’s id with the chosen meetings and the hand-over query', async () => {
