@@ -26,8 +26,6 @@ import { WarningBannerComponent } from '../warning-banner/warning-banner.compone
 /** The class the page puts on the document and body while it shows. */
 export const SOCIAL_BODY_CLASS = 'socialBodyClass';
 const NAME_MAX = 225;
-/** Shown when the room could not be loaded for a reason other than its being closed. */
-export const ROOM_LOAD_FAILED_TEXT = roomNotices.ROOM_LOAD_FAILED;
 const PAGE_LOADED_DELAY_MS = 300;
 
 const isAuthComplete = (action: Action): action is ReturnType<typeof CoreActions.authComplete> =>
@@ -202,7 +200,7 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       this.error('Failed to join social with error: ', error);
       this.lock();
       if (error instanceof ApiRequestError && error.status === 404) this.showRoomClosed();
-      else this.loadError.set(ROOM_LOAD_FAILED_TEXT);
+      else this.loadError.set(roomNotices.ROOM_LOAD_FAILED);
     } finally {
       this.loading.set(false);
     }
