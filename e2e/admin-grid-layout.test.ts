@@ -32,6 +32,22 @@ function layoutFaults(page: AppSession['page'], table: string, colId: string) {
   );
 }
 
+/** For each control of the table: drawn within the part of the table on screen (and, with `inCell`, within its cell). */
+function inViewOfTable(page: AppSession['page'], table: string, control: string, inCell = false) {
+  return page.evaluate(
+    ({ table, control, inCell }) => {
+      const grid = document.querySelector(`${table} .ag-root-wrapper`)!.getBoundingClientRect();
+      return [...document.querySelectorAll(`${table} ${control}`)].map((element) => {
+        const box = element.getBoundingClientRect();
+        const cell = element.closest('.ag-cell')!.getBoundingClientRect();
+        const inside = (outer: DOMRect) => box.left >= outer.left && box.right <= outer.right;
+        return box.width > 0 && inside(grid) && (!inCell || inside(cell));
+      });
+    },
+    { table, control, inCell },
+  );
+}
+
 describe('the admin grids at the widths where their columns were cut', () => {
   let app: AppSession;
 
@@ -59,16 +75,10 @@ describe('the admin grids at the widths where their columns were cut', () => {
 
     // Narrower than its columns, the table scrolls sideways inside itself, and the row menus stay in view.
     await page.setViewportSize({ width: 400, height: 800 });
-    const menus = () =>
-      page.evaluate(() => {
-        const grid = document.querySelector('app-admin-recordings-page .ag-root-wrapper')!.getBoundingClientRect();
-        return [...document.querySelectorAll('app-admin-recordings-page .ag-cell[col-id="actions"] button')].map((button) => {
-          const box = button.getBoundingClientRect();
-          return box.width > 0 && box.left >= grid.left && box.right <= grid.right;
-        });
-      });
     // The processing recording has no menu.
-    await expect.poll(menus, { timeout: 20_000 }).toEqual([true]);
+    await expect
+      .poll(() => inViewOfTable(page, 'app-admin-recordings-page', '.ag-cell[col-id="actions"] button'), { timeout: 20_000 })
+      .toEqual([true]);
     expect((await layoutFaults(page, 'app-admin-recordings-page', 'startTime')).pageScrollsSideways).toBe(false);
     expect(app.errors).toEqual([]);
   });
@@ -79,17 +89,9 @@ describe('the admin grids at the widths where their columns were cut', () => {
     await page.goto(`${standIn.origin}/web/admin/users`);
     const table = page.locator('app-admin-users-page app-table');
     await table.getByText('Cara Diaz').waitFor({ timeout: 20_000 });
-    const roles = () =>
-      page.evaluate(() => {
-        const grid = document.querySelector('app-admin-users-page .ag-root-wrapper')!.getBoundingClientRect();
-        return [...document.querySelectorAll<HTMLSelectElement>('app-admin-users-page .ag-cell select')].map((select) => {
-          const box = select.getBoundingClientRect();
-          const cell = select.closest('.ag-cell')!.getBoundingClientRect();
-          // Within its cell and within the part of the table on screen.
-          return box.width > 0 && box.left >= cell.left && box.right <= cell.right && box.left >= grid.left && box.right <= grid.right;
-        });
-      });
-    await expect.poll(roles, { timeout: 20_000 }).toEqual([true, true]);
+    await expect
+      .poll(() => inViewOfTable(page, 'app-admin-users-page', '.ag-cell select', true), { timeout: 20_000 })
+      .toEqual([true, true]);
     expect((await layoutFaults(page, 'app-admin-users-page', 'isAdmin')).pageScrollsSideways).toBe(false);
     expect(app.errors).toEqual([]);
   });
