@@ -1,7 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ApiClient, type ApiRequest, ApiRequestError } from '../core/api';
+import { ApiClient } from '../core/api/api-client';
+import { type ApiRequest } from '../core/api/api-request';
+import { ApiRequestError } from '../core/api/api-request-error';
 
 /**
  * Sends a REST request with an `Authorization` value chosen by the caller

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Loggable } from '../core/logging';
+import { Loggable } from '../core/logging/loggable';
 
 /** The page's local storage, values kept as JSON text. */
 @Injectable({ providedIn: 'root' })

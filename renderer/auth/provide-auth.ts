@@ -1,5 +1,5 @@
 import { type EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AUTH_SESSION } from '../core/api';
+import { AUTH_SESSION } from '../core/api/auth-session';
 import { PlgContextService } from './attribution/plg-context.service';
 import { AuthService } from './auth.service';
 

@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 import type { Params } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { AnalyticsEvent, PosthogService } from '../../core/analytics';
-import { summarizeHttpError } from '../../core/api';
-import { Loggable } from '../../core/logging';
-import { CoreActions } from '../../core/state';
+import { AnalyticsEvent } from '../../core/analytics/analytics-event';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { summarizeHttpError } from '../../core/api/summarize-http-error';
+import { Loggable } from '../../core/logging/loggable';
+import * as CoreActions from '../../core/state/core.actions';
 import { ATTRIBUTION_KEYS, FLOW_SOURCE_KEY, PLG_FLOW_SOURCES, plgStorageKeys } from './plg-flow';
 import { SalesDemoController } from './sales-demo-controller';
 import { readTabItem, removeTabItem, writeTabItem } from './tab-storage';

@@ -1,4 +1,5 @@
-import { ApiClient, ApiRequest } from '../../core/api';
+import { ApiClient } from '../../core/api/api-client';
+import { ApiRequest } from '../../core/api/api-request';
 
 /** The sales-demo resource, `/api/v1/sales-demo`. */
 export class SalesDemoController extends ApiClient {

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, type Observable, ReplaySubject, concat, defer, from, of, switchMap, throwError } from 'rxjs';
-import { ApiRequest } from '../../core/api';
+import { ApiRequest } from '../../core/api/api-request';
 import { type UserEntity, normalizeUser } from '../../core/controllers/user-records';
-import { Loggable } from '../../core/logging';
+import { Loggable } from '../../core/logging/loggable';
 import { AuthorizedRequest } from '../authorized-request';
 import { isTokenExpiringSoon } from '../jwt';
 import { LocalStorageService } from '../local-storage.service';

@@ -1,4 +1,4 @@
-import type { UserEntity } from '../../core/controllers';
+import type { UserEntity } from '../../core/controllers/user-records';
 
 /** The session the platform issues to a guest; issuers may add fields, and the record is kept whole. */
 export interface GuestSession {

@@ -1,4 +1,5 @@
-import { ApiClient, ApiRequest } from '../../core/api';
+import { ApiClient } from '../../core/api/api-client';
+import { ApiRequest } from '../../core/api/api-request';
 import { normalizeUser } from '../../core/controllers/user-records';
 import type { GuestPrefill } from '../page-location';
 import type { GuestSession } from './guest-session';

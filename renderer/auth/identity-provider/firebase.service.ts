@@ -1,10 +1,12 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { type Observable, ReplaySubject, defer } from 'rxjs';
-import { AnalyticsEvent, PosthogService } from '../../core/analytics';
-import { ApiRequest, summarizeHttpError } from '../../core/api';
-import type { ClientConfig } from '../../core/config';
+import { AnalyticsEvent } from '../../core/analytics/analytics-event';
+import { PosthogService } from '../../core/analytics/posthog.service';
+import { ApiRequest } from '../../core/api/api-request';
+import { summarizeHttpError } from '../../core/api/summarize-http-error';
+import type { ClientConfig } from '../../core/config/client-config';
 import { type UserEntity, normalizeUser } from '../../core/controllers/user-records';
-import { Loggable } from '../../core/logging';
+import { Loggable } from '../../core/logging/loggable';
 import { SignupTrackingService } from '../attribution/signup-tracking.service';
 import { AuthorizedRequest } from '../authorized-request';
 import { PAGE_LOCATION, hasGuestPrefill, isCustomerApiLanding } from '../page-location';

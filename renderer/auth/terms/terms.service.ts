@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ApiClient, ApiRequest } from '../../core/api';
+import { ApiClient } from '../../core/api/api-client';
+import { ApiRequest } from '../../core/api/api-request';
 
 /**
  * The signed-in user's acceptance of the current terms of service: recorded

@@ -1,4 +1,4 @@
-import { summarizeHttpError } from '../api';
+import { summarizeHttpError } from '../api/summarize-http-error';
 import { CompanyController } from '../controllers/company-controller';
 import type { CompanyEntity } from '../controllers/company-records';
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { Router } from '@angular/router';
-import { Loggable } from '../logging';
+import { Loggable } from '../logging/loggable';
 
 /** The only query keys a stored return address may carry into the app. */
 const KEPT_QUERY_KEYS = new Set(['magicCode', 'groups', 'create_group']);

@@ -1,4 +1,5 @@
-import { ApiClient, ApiRequest } from '../api';
+import { ApiClient } from '../api/api-client';
+import { ApiRequest } from '../api/api-request';
 
 /** The client configuration resource, `/client/config`. */
 export class ClientConfigController extends ApiClient {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { type Observable, ReplaySubject, distinctUntilChanged, filter, first, map, pairwise, switchMap, timer } from 'rxjs';
-import { Loggable } from '../logging';
+import { Loggable } from '../logging/loggable';
 import { fetchConfigReq } from '../state/core.actions';
 import { getConfig, getConfigErrorCount } from '../state/core.selectors';
 import type { ClientConfig } from './client-config';

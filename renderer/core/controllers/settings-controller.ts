@@ -1,4 +1,5 @@
-import { ApiClient, ApiRequest } from '../api';
+import { ApiClient } from '../api/api-client';
+import { ApiRequest } from '../api/api-request';
 import type { CompanySetting, Setting, UserSetting } from './setting-records';
 
 /** The settings resource, `/api/v1/setting`. */

@@ -1,4 +1,6 @@
-import { ApiClient, ApiRequest, type Paging } from '../api';
+import { ApiClient } from '../api/api-client';
+import { ApiRequest } from '../api/api-request';
+import { type Paging } from '../api/paging';
 import { paged } from './paged';
 import { normalizeUser, normalizeUsers, type UserEntity } from './user-records';
 import { UserRole } from './user-role';

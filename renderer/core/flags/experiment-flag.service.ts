@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, type Signal, computed, inject, signal } from '@angular/core';
-import { PosthogService } from '../analytics';
+import { PosthogService } from '../analytics/posthog.service';
 import { ExperimentFlag, experimentFlagDefaults } from './experiment-flags';
 
 /** Experiment variants read from the product-analytics service, beside the feature flags. */

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
 import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, switchMap } from 'rxjs';
-import { Loggable } from '../logging';
+import { Loggable } from '../logging/loggable';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
 import { type FeatureFlag, type FeatureFlags, type FlagValue, featureFlagDefaults } from './feature-flags';

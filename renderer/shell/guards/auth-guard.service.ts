@@ -3,8 +3,9 @@ import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, type Url
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, concat, defer, filter, ignoreElements, map, of, switchMap, take } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
-import { Loggable } from '../../core/logging';
-import { AuthenticationState, CoreSelectors } from '../../core/state';
+import { Loggable } from '../../core/logging/loggable';
+import { AuthenticationState } from '../../core/state/authentication-state';
+import * as CoreSelectors from '../../core/state/core.selectors';
 import { TermsService } from '../../auth/terms/terms.service';
 
 /** The page that asks a user to accept new terms of service, then continues to `return`. */

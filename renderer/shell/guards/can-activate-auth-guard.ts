@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { catchError, of } from 'rxjs';
-import { LogService } from '../../core/logging';
+import { LogService } from '../../core/logging/log-service';
 import { AuthGuardService } from './auth-guard.service';
 
 /**

@@ -3,8 +3,9 @@ import { Router, type UrlTree } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, concat, defer, filter, ignoreElements, of, switchMap, take } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
-import { Loggable } from '../../core/logging';
-import { AuthenticationState, CoreSelectors } from '../../core/state';
+import { Loggable } from '../../core/logging/loggable';
+import { AuthenticationState } from '../../core/state/authentication-state';
+import * as CoreSelectors from '../../core/state/core.selectors';
 
 /**
  * Admits signed-in account users and nobody else, without asking about the

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
-import { Loggable } from '../../core/logging';
+import { Loggable } from '../../core/logging/loggable';
 import { appIcons } from '../../core/text/app-icons';
 
 // The icon kit puts a fetched SVG into the page as markup, unsanitised: only the app's own asset files may be trusted so.
