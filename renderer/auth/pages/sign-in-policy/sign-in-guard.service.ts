@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type CanActivateFn, Router, type UrlTree } from '@angular/router';
 import { type Observable, catchError, concat, ignoreElements, of, switchMap, take } from 'rxjs';
-import { Loggable } from '../../../core/logging';
+import { Loggable } from '../../../core/logging/loggable';
 import { AuthService } from '../../auth.service';
 
 /**
