@@ -69,7 +69,8 @@ const nameOf = (p: { firstName?: string; lastName?: string } | undefined): strin
       <div class="row presenter">
         <span class="name">{{ p.presenterType === liveStream ? p.firstName : nameOf(p) }}</span>
         @if (p.presenterType === liveStream) {
-          <mat-slide-toggle [checked]="true" (change)="queueBroadcast(p)"> Broadcasting </mat-slide-toggle>
+          <!-- The switch shows the stage as stored: a refused move back to the queue leaves it on. -->
+          <mat-slide-toggle [checked]="true" (change)="$event.source.checked = true; queueBroadcast(p)"> Broadcasting </mat-slide-toggle>
         }
         <button mat-icon-button type="button" aria-label="Remove from the stage" (click)="removePresenter(p)"><mat-icon>close</mat-icon></button>
       </div>
