@@ -141,6 +141,17 @@ describe('GuestInfoComponent', () => {
     return [...document.querySelectorAll<HTMLElement>('.mat-mdc-menu-item')];
   }
 
+  it("names each row's options button after the whole name and tells a muted dial-in caller to screen readers", async () => {
+    const caller = person('tel', 'Bartholomew', 'Featherstonehaugh', { pstn: true });
+    const fixture = await row(caller, true, {
+      room: { currentSocial: room, participants: { tel: { userId: 'tel', camera: false, mic: false } } } as RoomStoreState['room'],
+    });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.options')?.getAttribute('aria-label')).toBe('Options for Bartholomew Featherstonehaugh');
+    const muted = root.querySelector('.muted');
+    expect([muted?.getAttribute('aria-label'), muted?.getAttribute('aria-hidden')]).toEqual(['Muted', 'false']);
+  });
+
   it('the own row has no options button', async () => {
     const fixture = await row(person('me', 'Me'), true);
     expect((fixture.nativeElement as HTMLElement).querySelector('.options')).toBeNull();
