@@ -123,7 +123,8 @@ describe('SearchParticipantsComponent', () => {
     favorites.next(['u1']);
     await vi.advanceTimersByTimeAsync(300);
     fixture.detectChanges();
-    expect(el.querySelector('[aria-label="Favorite icon"]')).not.toBeNull();
+    // The star is read out, not hidden as a decoration.
+    expect(el.querySelector('[aria-label="Favorite icon"]')?.getAttribute('aria-hidden')).toBe('false');
     (el.querySelector('.result') as HTMLButtonElement).click();
     expect(actions.at(-1)).toEqual(expect.objectContaining({ open: true, userId: 'u1', ringColor: '#ff0000' }));
   });

@@ -89,7 +89,7 @@ function entryOf(user: SearchResultUser): SearchEntry {
                 <profile-picture [user]="avatar(entry)" [size]="32" borderWidth="0" />
                 <span class="name">{{ entry.name }}</span>
                 @if (favorites().has(entry.userId)) {
-                  <mat-icon class="star" aria-label="Favorite icon">star</mat-icon>
+                  <mat-icon class="star" aria-hidden="false" aria-label="Favorite icon">star</mat-icon>
                 }
                 @if (entry.color && visualIndicators()) {
                   <app-ring-colors-legend [color]="entry.color" />

@@ -104,6 +104,26 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.blockedMessage()).toBe(text);
   });
 
+  it("opening another person's badge drops the last person's record and room until the new record arrives", async () => {
+    const { card } = await openAnn('B');
+    expect(card.crossRoom()).toBe(true);
+    let answer: (record: unknown) => void = () => {};
+    vi.spyOn(UserController.prototype, 'getUser').mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never);
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '' }));
+    const bob = [
+      { propertyName: 'First Name', value: 'Bob' },
+      { propertyName: 'Last Name', value: 'Ray' },
+    ];
+    socket.receive({ t: 'badge-data', userId: 'u2', data: bob } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.name()).toBe('Bob Ray');
+    expect([card.baseUser(), card.crossRoom(), card.findBlocked(), card.blockedMessage()]).toEqual([undefined, false, false, '']);
+    answer({ userId: 'u2', socialId: 'A' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(card.baseUser()).toEqual({ userId: 'u2', socialId: 'A' });
+    expect(card.crossRoom()).toBe(false);
+  });
+
   it('finds a user of this room on the map and stays engaged 1500 ms; a plain-text LinkedIn answer is no link', async () => {
     const { card, el } = await openAnn('A');
     expect(card.name()).toBe('Ann Lee');

@@ -282,7 +282,11 @@ export class SmartBadgeCardComponent extends Loggable {
   }
 
   private async showRoomBadge(userId: string, data: BadgeDataEntry[], ringColor: string): Promise<void> {
-    this.wasOpenBefore.set(this.userId() === userId);
+    const sameUser = this.userId() === userId;
+    this.wasOpenBefore.set(sameUser);
+    // Another person's badge starts as the first one does: until their own record
+    // arrives, the last person's picture, room and blocked actions are not theirs.
+    if (!sameUser) this.forgetRecord();
     this.isChat.set(this.badging.isChatBadge());
     this.badgingSelectedInViewport.set(this.badging.isSelectedInViewport === true);
     this.userId.set(userId);
@@ -301,6 +305,14 @@ export class SmartBadgeCardComponent extends Loggable {
     if (this.userId() !== userId) return;
     this.baseUser.set(record);
     await this.workOutActions(record);
+  }
+
+  private forgetRecord(): void {
+    this.baseUser.set(undefined);
+    this.crossRoom.set(false);
+    this.crossRoomId.set(null);
+    this.reachable.set(true);
+    this.blockedMessage.set('');
   }
 
   private async workOutActions(record: BadgeCardUser | undefined): Promise<void> {

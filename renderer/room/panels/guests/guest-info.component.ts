@@ -41,10 +41,10 @@ const NAME_LIMIT = 20;
       <profile-picture [user]="$any(guest()?.user)" [size]="24" [hasAdjacentName]="true" />
       <span class="name">{{ guestName() }}</span>
       @if (isDialInCaller() && audioMuted()) {
-        <mat-icon class="muted" aria-label="Muted">mic_off</mat-icon>
+        <mat-icon class="muted" aria-hidden="false" aria-label="Muted">mic_off</mat-icon>
       }
       @if (shouldDisplayGuestButtons()) {
-        <button type="button" class="options" aria-label="Options" [matMenuTriggerFor]="menu">
+        <button type="button" class="options" [attr.aria-label]="'Options for ' + (fullName() || 'this participant')" [matMenuTriggerFor]="menu">
           <mat-icon>more_vert</mat-icon>
         </button>
       }
@@ -132,7 +132,9 @@ export class GuestInfoComponent extends Loggable {
     const userId = this.guest()?.user.userId;
     return (userId && this.media()[userId]?.audioMuted) === true;
   });
-  readonly guestName = computed(() => AvatarHelper.trimName(NAME_LIMIT, fullNameOf(this.guest()?.user)));
+  /** The whole name, for the row's options button: the shown one may be cut short. */
+  readonly fullName = computed(() => fullNameOf(this.guest()?.user));
+  readonly guestName = computed(() => AvatarHelper.trimName(NAME_LIMIT, this.fullName()));
 
   constructor() {
     super();

@@ -5,7 +5,7 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
-import { type RoomStoreState, roomStoreState } from '../../../../testing/renderer/room-store-state';
+import { type RoomStoreState, roomStoreState, setRoomStoreState } from '../../../../testing/renderer/room-store-state';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { SceneService } from '../../scene/scene.service';
 import { VideoChatService } from '../../signalling/facade/video-chat.service';
@@ -27,7 +27,10 @@ const facade = { setAdmittedStatuses: vi.fn(async () => undefined), setAdmittedS
 const actions = { allowScreenShare: vi.fn(), promoteToHost: vi.fn(), removeFromRoom: vi.fn(), setMuted: vi.fn() };
 const dialog = { closeAll: vi.fn(), open: vi.fn() };
 
+let sceneCount: Subject<number>;
+
 function setUp(state: RoomStoreState, players: Guest[] = [], received?: SharedRoomState) {
+  sceneCount = new Subject<number>();
   // The state machine replays the state it last received to a new subscriber.
   states = received ? new BehaviorSubject<SharedRoomState>(received) : new Subject<SharedRoomState>();
   TestBed.configureTestingModule({
@@ -38,7 +41,10 @@ function setUp(state: RoomStoreState, players: Guest[] = [], received?: SharedRo
         initialState: roomStoreState({ user: { userId: 'me', firstName: 'Me' }, room: { currentSocial: room }, ...state }),
       }),
       { provide: SocialStateMachine, useValue: { stateChanged$: states } },
-      { provide: SceneService, useValue: { participantsAndPlayerList: () => players } },
+      {
+        provide: SceneService,
+        useValue: { participantsAndPlayerList: () => [...players], sceneManager: { participantsCountChange: sceneCount } },
+      },
       { provide: VideoChatService, useValue: facade },
       { provide: ParticipantActionsService, useValue: actions },
       { provide: MatDialog, useValue: dialog },
@@ -96,6 +102,25 @@ describe('GuestsListComponent', () => {
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.heading')?.textContent).toBe(' IN THE ROOM (3) ');
   });
+  it("lists a joiner whose player reaches the scene after the room's participant count has changed", () => {
+    const players = [person('me', 'Me')];
+    const inRoom = (...ids: string[]): RoomStoreState => ({
+      user: { userId: 'me', firstName: 'Me' },
+      room: { currentSocial: room, participants: Object.fromEntries(ids.map((id) => [id, {}])) } as RoomStoreState['room'],
+    });
+    setUp(inRoom('me'), players);
+    const fixture = TestBed.createComponent(GuestsListComponent);
+    fixture.detectChanges();
+    // The joiner's media record comes first; their player is placed on the scene a moment later.
+    setRoomStoreState(TestBed.inject(MockStore), inRoom('me', 'ann'));
+    fixture.detectChanges();
+    players.push(person('ann', 'Ann'));
+    sceneCount.next(1);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.heading')?.textContent).toBe(' IN THE ROOM (2) ');
+    expect(texts(root, 'app-guest-info .name')).toEqual(['Ann', 'Me']);
+  });
 });
 
 describe('GuestInfoComponent', () => {
@@ -115,6 +140,17 @@ describe('GuestInfoComponent', () => {
     await fixture.whenStable();
     return [...document.querySelectorAll<HTMLElement>('.mat-mdc-menu-item')];
   }
+
+  it("names each row's options button after the whole name and tells a muted dial-in caller to screen readers", async () => {
+    const caller = person('tel', 'Bartholomew', 'Featherstonehaugh', { pstn: true });
+    const fixture = await row(caller, true, {
+      room: { currentSocial: room, participants: { tel: { userId: 'tel', camera: false, mic: false } } } as RoomStoreState['room'],
+    });
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelector('.options')?.getAttribute('aria-label')).toBe('Options for Bartholomew Featherstonehaugh');
+    const muted = root.querySelector('.muted');
+    expect([muted?.getAttribute('aria-label'), muted?.getAttribute('aria-hidden')]).toEqual(['Muted', 'false']);
+  });
 
   it('the own row has no options button', async () => {
     const fixture = await row(person('me', 'Me'), true);

@@ -92,7 +92,10 @@ export class GuestsListComponent extends Loggable {
     super();
     this.setDisplayName('GuestsListComponent');
     this.readGuests();
-    // The scene's list is read again only when someone joins or leaves.
+    // The scene's list is read again only when someone joins or leaves. A joiner's
+    // media record reaches the store before their player reaches the scene, so the
+    // scene's own count is followed too, or the newcomer would be missing until the
+    // next join or leave.
     this.store
       .select(getParticipants)
       .pipe(
@@ -101,6 +104,7 @@ export class GuestsListComponent extends Loggable {
         takeUntilDestroyed(),
       )
       .subscribe(() => this.readGuests());
+    this.scene.sceneManager?.participantsCountChange.pipe(takeUntilDestroyed()).subscribe(() => this.readGuests());
     SocialStateMachine.shared.stateChanged$.pipe(takeUntilDestroyed()).subscribe((state) => {
       const waiting = state.readOnly?.waitingUsers ?? {};
       this.waitingUsers.set(Object.values(waiting));

@@ -114,6 +114,27 @@ describe('ManagePresentersComponent', () => {
     expect(shared.livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
   });
 
+  it("keeps an active livestream's Broadcasting switch on when its move back to the queue is refused", async () => {
+    const { fixture, livestreams } = setUp({ presenters: [livestream, person('a')] });
+    livestreams.moveLivestreamBackToQueue.mockRejectedValueOnce(new Error('refused'));
+    const element = fixture.nativeElement as HTMLElement;
+    const toggle = element.querySelector('.presenter mat-slide-toggle button') as HTMLButtonElement;
+    toggle.click();
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+  });
+
+  it("names each row's controls after its presenter or livestream for screen readers", () => {
+    const { fixture } = setUp({ presenters: [livestream, person('a')] });
+    const element = fixture.nativeElement as HTMLElement;
+    const labels = (selector: string) => [...element.querySelectorAll(selector)].map((e) => e.getAttribute('aria-label'));
+    expect(labels('.presenter button[mat-icon-button]')).toEqual(['Remove A from the stage', 'Remove Keynote from the stage']);
+    expect(labels('.row mat-slide-toggle button[role="switch"]')).toEqual(['Broadcasting Keynote', 'Broadcasting Later']);
+    expect(labels('.livestream .remove, .livestream .preview')).toEqual(['Remove Later', 'Preview Later']);
+  });
+
   it('switches to all rooms only after "Continue", in the other rooms first, its livestreams there too', async () => {
     const declined = setUp({ presenters: [livestream], confirm: undefined });
     await declined.component.onCrossRoomToggle();

@@ -67,11 +67,15 @@ const nameOf = (p: { firstName?: string; lastName?: string } | undefined): strin
     @for (entry of presenting(); track entry[0]) {
       @let p = entry[1];
       <div class="row presenter">
-        <span class="name">{{ p.presenterType === liveStream ? p.firstName : nameOf(p) }}</span>
+        @let name = p.presenterType === liveStream ? (p.firstName ?? '') : nameOf(p);
+        <span class="name">{{ name }}</span>
         @if (p.presenterType === liveStream) {
-          <mat-slide-toggle [checked]="true" (change)="queueBroadcast(p)"> Broadcasting </mat-slide-toggle>
+          <!-- The switch shows the stage as stored: a refused move back to the queue leaves it on. -->
+          <mat-slide-toggle [checked]="true" [aria-label]="'Broadcasting ' + name" (change)="$event.source.checked = true; queueBroadcast(p)">
+            Broadcasting
+          </mat-slide-toggle>
         }
-        <button mat-icon-button type="button" aria-label="Remove from the stage" (click)="removePresenter(p)"><mat-icon>close</mat-icon></button>
+        <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + (name || 'this presenter') + ' from the stage'" (click)="removePresenter(p)"><mat-icon>close</mat-icon></button>
       </div>
     }
     <h3>Not Presenting</h3>
@@ -88,16 +92,20 @@ const nameOf = (p: { firstName?: string; lastName?: string } | undefined): strin
     </mat-chip-set>
     @for (entry of queued(); track entry[0]) {
       <div class="row livestream">
-        <span class="name">{{ entry[1].firstName }}</span>
-        <button mat-button type="button" class="remove" (click)="removeLivestream(entry[0])">Remove</button>
+        @let title = entry[1].firstName ?? '';
+        <span class="name">{{ title }}</span>
+        <button mat-button type="button" class="remove" [attr.aria-label]="'Remove ' + title" (click)="removeLivestream(entry[0])">Remove</button>
         <mat-slide-toggle
           [checked]="false"
+          [aria-label]="'Broadcasting ' + title"
           [disabled]="isPresentationFull() || isLivestreamActive()"
           (change)="$event.source.checked = false; startBroadcast(entry[1])"
         >
           Broadcasting
         </mat-slide-toggle>
-        <button mat-button type="button" class="preview" (click)="previewLivestream(entry[1])"> Preview </button>
+        <button mat-button type="button" class="preview" [attr.aria-label]="'Preview ' + title" (click)="previewLivestream(entry[1])">
+          Preview
+        </button>
       </div>
     }
   `,

@@ -16,7 +16,9 @@ import { PARTICIPATION_MODES } from './participation-modes';
     <mat-radio-group class="modes" aria-label="Audience Participation" [value]="interactionMode()" (change)="handleInteractionModeChange($event)">
       @for (entry of modes; track entry.mode) {
         <div class="mode">
-          <mat-radio-button [value]="entry.mode">{{ entry.label }}</mat-radio-button>
+          <!-- The tooltip shows on hover only: the choice itself carries the explanation for screen readers. -->
+          <mat-radio-button [value]="entry.mode" [aria-describedby]="'participation-help-' + entry.mode">{{ entry.label }}</mat-radio-button>
+          <span class="hidden" [id]="'participation-help-' + entry.mode">{{ entry.help }}</span>
           <mat-icon class="help" svgIcon="help-icon" aria-label="Info Icon" [matTooltip]="entry.help" />
         </div>
       }
@@ -27,6 +29,7 @@ import { PARTICIPATION_MODES } from './participation-modes';
     .modes { display: flex; flex-direction: column; gap: 4px; }
     .mode { display: flex; align-items: center; justify-content: space-between; }
     .help { width: 18px; height: 18px; cursor: help; }
+    .hidden { position: absolute; width: 1px; height: 1px; overflow: hidden; clip: rect(0 0 0 0); white-space: nowrap; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -13,6 +13,7 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import { isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import { InteractionMode, type PresentationSettings, type SharedRoomState } from '../../signalling/state/shared-room-state';
 import { AudioSettingsComponent } from './audio-settings.component';
+import { PARTICIPATION_MODES } from './participation-modes';
 
 const stored: PresentationSettings = {
   defaultFullScreen: true,
@@ -24,6 +25,7 @@ const stored: PresentationSettings = {
 describe('AudioSettingsComponent', () => {
   let store: MockStore;
   let pane: AudioSettingsComponent;
+  let root: HTMLElement;
   const machine = {
     state: undefined as SharedRoomState | undefined,
     requestUpdatePresentation: vi.fn(async () => ({})),
@@ -61,6 +63,7 @@ describe('AudioSettingsComponent', () => {
     const fixture = TestBed.createComponent(AudioSettingsComponent);
     pane = fixture.componentInstance;
     fixture.detectChanges();
+    root = fixture.nativeElement as HTMLElement;
   });
 
   afterEach(() => TestBed.resetTestingModule());
@@ -78,6 +81,16 @@ describe('AudioSettingsComponent', () => {
       { speakingParticipants: speakers, queuedToSpeakIds: queue, settings: { ...stored, defaultFullScreen: false, interactionMode: mode } },
       'CURRENT',
     );
+  });
+
+  it("each mode's choice is described by its explanation, not only by the hover tooltip", () => {
+    const descriptions = [...root.querySelectorAll('mat-radio-button input')].map((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => root.querySelector(`[id="${id}"]`)?.textContent)
+        .join(''),
+    );
+    expect(descriptions).toEqual(PARTICIPATION_MODES.map((m) => m.help));
   });
 
   it('choosing the stored mode again leaves the form clean; a save by someone else never moves an edit', () => {

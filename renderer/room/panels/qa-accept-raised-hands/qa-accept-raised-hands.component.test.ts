@@ -74,6 +74,15 @@ describe('QAAcceptRaisedHandComponent', () => {
     expect(panel.acceptDisabled()).toBe(true);
   });
 
+  it("names each row's accept and decline after the person for screen readers", () => {
+    state(true, ['h1']);
+    const fixture = TestBed.createComponent(QAAcceptRaisedHandComponent);
+    fixture.componentInstance.togglePanel();
+    fixture.detectChanges();
+    const labels = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.row button')].map((b) => b.getAttribute('aria-label'));
+    expect(labels).toEqual(['Accept Hana One', 'Decline Hana One']);
+  });
+
   it('accepts a hand as dequeue, then speak', async () => {
     create().acceptRaisedHand('h1');
     await vi.waitFor(() => expect(machine.requestAddParticipantToSpeaking).toHaveBeenCalled());

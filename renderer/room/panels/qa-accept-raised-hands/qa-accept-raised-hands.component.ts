@@ -63,10 +63,10 @@ function fullName(user: UserFields | undefined): string {
           <div class="row">
             <span class="ago">{{ hand.timestamp | timeDiff }}</span>
             <span class="name">{{ hand.name }}</span>
-            <button mat-icon-button type="button" class="accept" aria-label="Accept" [disabled]="acceptDisabled() || accepting()" (click)="acceptRaisedHand(hand.userId)">
+            <button mat-icon-button type="button" class="accept" [attr.aria-label]="'Accept ' + (hand.name || 'this raised hand')" [disabled]="acceptDisabled() || accepting()" (click)="acceptRaisedHand(hand.userId)">
               <mat-icon>check</mat-icon>
             </button>
-            <button mat-icon-button type="button" class="decline" aria-label="Decline" [disabled]="declining().has(hand.userId)" (click)="declineRaisedHand(hand.userId)">
+            <button mat-icon-button type="button" class="decline" [attr.aria-label]="'Decline ' + (hand.name || 'this raised hand')" [disabled]="declining().has(hand.userId)" (click)="declineRaisedHand(hand.userId)">
               <mat-icon>close</mat-icon>
             </button>
           </div>

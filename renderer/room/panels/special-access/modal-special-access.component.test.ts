@@ -80,6 +80,9 @@ describe('ModalSpecialAccessComponent', () => {
     expect(rows[0].querySelector('.subtitle')?.textContent).toBe('CTO at Acme');
     const [dismiss, admit] = [...rows[1].querySelectorAll('button')];
     expect([dismiss.textContent?.trim(), admit.textContent?.trim()]).toEqual(['Dismiss', 'Admit']);
+    // Screen readers hear whom each answer is for, the whole name.
+    const labelsOf = (row: Element) => [...row.querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
+    expect(labelsOf(rows[0])).toEqual(['Dismiss Bartholomew-Alexander Fitzgerald', 'Admit Bartholomew-Alexander Fitzgerald']);
     admit.click();
     dismiss.click();
     expect(sendMessage.mock.calls.map((c) => c[0])).toEqual([

@@ -57,8 +57,12 @@ function queuedUserOf(userId: string, user: ScenePlayerUser | undefined): Queued
                   <span class="subtitle">{{ request.subtitle }}</span>
                 }
               </div>
-              <button mat-button type="button" (click)="rejectAccessRequest(request.userId)">Dismiss</button>
-              <button mat-flat-button type="button" (click)="acceptAccessRequest(request.userId)">Admit</button>
+              <button mat-button type="button" [attr.aria-label]="'Dismiss ' + request.name" (click)="rejectAccessRequest(request.userId)">
+                Dismiss
+              </button>
+              <button mat-flat-button type="button" [attr.aria-label]="'Admit ' + request.name" (click)="acceptAccessRequest(request.userId)">
+                Admit
+              </button>
             </div>
           } @empty {
             <p class="empty">Nobody is waiting to join.</p>
