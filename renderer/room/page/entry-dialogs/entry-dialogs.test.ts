@@ -68,6 +68,16 @@ describe('entry dialogs', () => {
       expect(container()?.querySelectorAll('mat-dialog-actions button').length).toBe(1);
     });
 
+    it('offers its close mark to screen readers as a named button (an icon is hidden from them by default)', async () => {
+      await open({ modalTitle: 'Social Private', primaryButtonText: 'Okay' });
+      const close = container()?.querySelector('.close');
+      expect([close?.getAttribute('role'), close?.getAttribute('aria-label'), close?.getAttribute('aria-hidden')]).toEqual([
+        'button',
+        'Close dialog',
+        'false',
+      ]);
+    });
+
     it.each([
       ['.primary', 'primary'],
       ['.secondary', 'secondary'],

@@ -25,7 +25,7 @@ export const SOCIAL_PRIVATE_DIALOG = { data: { modalTitle: 'Social Private', pri
   template: `
     <div class="header">
       <h2 mat-dialog-title class="title">{{ data.modalTitle }}</h2>
-      <mat-icon class="close" role="button" tabindex="0" aria-label="close" (click)="close('close')" (keydown.enter)="close('close')">close</mat-icon>
+      <mat-icon class="close" role="button" tabindex="0" aria-hidden="false" aria-label="Close dialog" (click)="close('close')" (keydown.enter)="close('close')">close</mat-icon>
     </div>
     <mat-dialog-content class="text">
       You are not allowed to join this social. The host has enabled security measures that require you to belong to the same
