@@ -455,6 +455,62 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(toast.error).not.toHaveBeenCalled();
     });
 
+    it.each([
+      {
+        what: 'a resource saved',
+        list: (page: AgentConfiguratorPageComponent) => page.resources().map((entry) => entry.id),
+        act: (page: AgentConfiguratorPageComponent) =>
+          page.persistResourceFromModal(undefined, { type: ResourceType.URL, title: 'Site', description: '', url: 'https://x.example' }),
+        answer: { status: 200, body: { id: 'rA', title: 'Site', position: 0, type: ResourceType.URL } },
+      },
+      {
+        what: 'a slide saved',
+        list: (page: AgentConfiguratorPageComponent) => page.slides().map((entry) => entry.id),
+        act: (page: AgentConfiguratorPageComponent) =>
+          page.persistSlideFromModal(undefined, { slideId: 'x', title: 'X', description: '', imageUrl: '' }),
+        answer: { status: 200, body: { id: 'sA', slideId: 'x', title: 'X', position: 3 } },
+      },
+      {
+        what: 'a slide whose delete failed',
+        list: (page: AgentConfiguratorPageComponent) => page.slides().map((entry) => entry.id),
+        act: (page: AgentConfiguratorPageComponent) => page.removeSlide(page.slides()[1]),
+        answer: { status: 500, body: { message: 'nope' } },
+      },
+      {
+        what: 'a webhook whose delete failed',
+        list: (page: AgentConfiguratorPageComponent) => page.hooks().map((entry) => entry.id),
+        act: (page: AgentConfiguratorPageComponent) => page.removeHook(page.hooks()[0]),
+        answer: { status: 500, body: { message: 'nope' } },
+      },
+    ])("keeps $what for the agent left off the next agent's lists (Duplicate moves the page)", async ({ list, act, answer }) => {
+      const { page, serve, http, harness } = await setUp((method, url, body) =>
+        url.endsWith('/A/hooks')
+          ? { body: [{ id: 'hA', name: 'A hook', url: 'https://a.example/h', enabled: true }] }
+          : base(method, url, body),
+      );
+      await serve();
+      const acting = act(page);
+      await settle();
+      const held = http.match((req) => req.method !== 'GET' && req.url.includes('/agents/A/'));
+      expect(held).toHaveLength(1);
+      await harness.navigateByUrl('/edit/B');
+      await serve((_method, url) => {
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', '', ['CHAT']) };
+        if (url.endsWith('/B/slides')) return { body: [{ id: 'sB', slideId: 'b', title: 'B slide', position: 0 }] };
+        if (url.endsWith('/B/resources')) return { body: [{ id: 'rB', title: 'B site', position: 0, type: ResourceType.URL }] };
+        if (url.endsWith('/B/hooks')) return { body: [{ id: 'hB', name: 'B hook', url: 'https://b.example/h', enabled: true }] };
+        return undefined;
+      });
+      expect(page.resourcesLoading() || page.slidesLoading()).toBe(false);
+      const before = list(page);
+      expect(before.every((id) => id?.endsWith('B'))).toBe(true);
+      held[0].flush(answer.body, { status: answer.status, statusText: answer.status === 200 ? 'OK' : 'Failed' });
+      await acting;
+      await serve();
+      expect(list(page)).toEqual(before);
+      expect(page.resourcesLoading() || page.slidesLoading()).toBe(false);
+    });
+
     it('puts back only the hook whose switch failed, not one deleted meanwhile', async () => {
       const hooks = [
         { id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true },

@@ -242,6 +242,9 @@ export class AgentConfiguratorPageComponent {
       this.loadRequestId++;
       this.cancelDocsPoll();
       this.uploadQueue.reset();
+      // A resource or slide write still running belongs to the previous agent: this one's lists are not busy.
+      this.resourcesLoading.set(false);
+      this.slidesLoading.set(false);
       const id = this.agentId();
       if (id) void this.loadAgent(id);
       else this.initCreate();
@@ -728,11 +731,12 @@ export class AgentConfiguratorPageComponent {
       if (asApiRequestError(error)?.status === 404) {
         this.dropTestResult(id);
       } else {
-        this.hooks.update((list) => {
-          const next = [...list];
-          next.splice(Math.min(Math.max(index, 0), next.length), 0, before);
-          return next;
-        });
+        if (this.stillEditing(agentId))
+          this.hooks.update((list) => {
+            const next = [...list];
+            next.splice(Math.min(Math.max(index, 0), next.length), 0, before);
+            return next;
+          });
         this.toast.error(errorDetail(error, "We couldn't delete this webhook."), 'Webhooks');
       }
     } finally {
@@ -815,13 +819,14 @@ export class AgentConfiguratorPageComponent {
           updatedAt: null,
         });
       }
-      this.resources.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
+      // Another agent's page (after Duplicate) does not list what was saved for this one.
+      if (this.stillEditing(agentId)) this.resources.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
       this.toast.error(`Failed to save resource: ${errorDetail(error, 'No details returned')}`, 'Resources');
       // The dialog comes back with what was typed, so nothing has to be entered again: only on this agent's page.
       if (this.stillEditing(agentId)) this.openResourceEditor(existing, result);
     } finally {
-      this.resourcesLoading.set(false);
+      if (this.stillEditing(agentId)) this.resourcesLoading.set(false);
     }
   }
 
@@ -836,11 +841,11 @@ export class AgentConfiguratorPageComponent {
       await this.agents.deleteResource(agentId, id);
     } catch (error) {
       if (asApiRequestError(error)?.status !== 404) {
-        this.resources.update((list) => sortByPosition(insertAt(list, resource, index)));
+        if (this.stillEditing(agentId)) this.resources.update((list) => sortByPosition(insertAt(list, resource, index)));
         this.toast.error('Failed to delete resource', 'Resources');
       }
     } finally {
-      this.resourcesLoading.set(false);
+      if (this.stillEditing(agentId)) this.resourcesLoading.set(false);
     }
   }
 
@@ -859,7 +864,8 @@ export class AgentConfiguratorPageComponent {
     const agentId = this.agentId();
     if (!agentId) return;
     try {
-      this.resources.set(sortByPosition(await this.agents.listResourcesForAgent(agentId)));
+      const resources = await this.agents.listResourcesForAgent(agentId);
+      if (this.stillEditing(agentId)) this.resources.set(sortByPosition(resources));
     } catch {
       // The list stays as shown.
     }
@@ -919,7 +925,7 @@ export class AgentConfiguratorPageComponent {
       const saved = existing?.id
         ? await this.agents.updateSlide(agentId, existing.id, record)
         : await this.agents.createSlide(agentId, record);
-      this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
+      if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(savedInto(list, saved, existing?.id)));
     } catch (error) {
       // The picture's own failures carry their text as the message.
       const detail =
@@ -927,7 +933,7 @@ export class AgentConfiguratorPageComponent {
       this.toast.error(`Failed to save slide: ${detail}`, 'Slides');
       if (this.stillEditing(agentId)) this.openSlideEditor(existing, result);
     } finally {
-      this.slidesLoading.set(false);
+      if (this.stillEditing(agentId)) this.slidesLoading.set(false);
     }
   }
 
@@ -942,11 +948,11 @@ export class AgentConfiguratorPageComponent {
       await this.agents.deleteSlide(agentId, id);
     } catch (error) {
       if (asApiRequestError(error)?.status !== 404) {
-        this.slides.update((list) => sortByPosition(insertAt(list, slide, index)));
+        if (this.stillEditing(agentId)) this.slides.update((list) => sortByPosition(insertAt(list, slide, index)));
         this.toast.error('Failed to delete slide', 'Slides');
       }
     } finally {
-      this.slidesLoading.set(false);
+      if (this.stillEditing(agentId)) this.slidesLoading.set(false);
     }
   }
 
@@ -965,7 +971,8 @@ export class AgentConfiguratorPageComponent {
     const agentId = this.agentId();
     if (!agentId) return;
     try {
-      this.slides.set(sortByPosition(await this.agents.listSlidesForAgentAdmin(agentId)));
+      const slides = await this.agents.listSlidesForAgentAdmin(agentId);
+      if (this.stillEditing(agentId)) this.slides.set(sortByPosition(slides));
     } catch {
       // The list stays as shown.
     }

@@ -169,6 +169,36 @@ describe('SimulationsPageComponent', () => {
     expect(service.listScripts).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the list of the latest read when an earlier one answers after it', async () => {
+    const other = { ...demo, scriptId: 's2', name: 'Other' };
+    const reads: ((scripts: SimulationScript[] | Promise<never>) => void)[] = [];
+    const service = fakeService({
+      listScripts: vi
+        .fn()
+        .mockResolvedValueOnce([demo, other])
+        .mockImplementation(() => new Promise((resolve) => reads.push(resolve))),
+    });
+    const { page } = await render(service);
+    // Two deletes in a row: the read after the first still lists the second script.
+    void page.confirmDeleteScript(demo);
+    await settle();
+    void page.confirmDeleteScript(other);
+    await settle();
+    reads[1]([]);
+    await settle();
+    reads[0]([other]);
+    await settle();
+    expect(page.scripts()).toEqual([]);
+    void page.loadScripts();
+    void page.loadScripts();
+    reads[3]([demo]);
+    await settle();
+    reads[2](Promise.reject(failure(500)));
+    await settle();
+    expect(page.scripts()).toEqual([demo]);
+    expect(page.scriptsFailed()).toBe(false);
+  });
+
   it('deletes nothing unless the dialog answers true', async () => {
     const service = fakeService();
     const { page } = await render(service, '');

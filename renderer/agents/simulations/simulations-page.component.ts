@@ -173,6 +173,7 @@ export class SimulationsPageComponent extends Loggable {
 
   // Each firing drops the poll under way: one run-list poll at a time.
   private readonly restartRunPoll = new Subject<void>();
+  private scriptsLoad = 0;
 
   constructor() {
     super();
@@ -258,13 +259,16 @@ export class SimulationsPageComponent extends Loggable {
   }
 
   async loadScripts(): Promise<void> {
+    // Each delete reads the list again: an earlier read answered late must not bring back a script deleted since.
+    const load = ++this.scriptsLoad;
     try {
       const scripts = await this.simulations.listScripts();
+      if (load !== this.scriptsLoad) return;
       this.scripts.set(Array.isArray(scripts) ? scripts : []);
       this.scriptsFailed.set(false);
     } catch (error) {
       this.error('Loading simulation scripts failed', error);
-      this.scriptsFailed.set(true);
+      if (load === this.scriptsLoad) this.scriptsFailed.set(true);
     }
   }
 

@@ -351,6 +351,34 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
   });
 
+  it("drops a preview still running when the agent changes, freeing the next agent's sandbox", async () => {
+    const answers: Subject<unknown>[] = [];
+    const { page, fixture, el } = await render({
+      kyvo: {
+        previewContext: vi.fn(() => {
+          const answer = new Subject<unknown>();
+          answers.push(answer);
+          return answer;
+        }),
+      },
+    });
+    page.previewQuery.set('pricing?');
+    page.runPreview();
+    page.selectAgent('a2');
+    fixture.detectChanges();
+    const run = el.querySelector<HTMLButtonElement>('.sandbox button.run')!;
+    expect(el.querySelector('.sandbox')?.textContent).not.toContain('Retrieving…');
+    expect(run.disabled).toBe(false);
+    page.runPreview();
+    answers[0].next({ hits: [{ text: 'for Ava' }] });
+    expect(page.previewLoading()).toBe(true);
+    answers[1].next({ hits: [{ text: 'for Ben' }] });
+    answers[0].next({ hits: [{ text: 'for Ava, again' }] });
+    fixture.detectChanges();
+    expect(page.previewHits()).toEqual([{ text: 'for Ben' }]);
+    expect(el.querySelector('.hits')?.textContent).toContain('for Ben');
+  });
+
   it('runs the sandbox on Enter in the question, but not on the Enter that commits an input method composition', async () => {
     const { fixture, kyvo } = await render();
     const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Sandbox question"]')!;

@@ -323,6 +323,10 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.selectedAgentId.set(agentId);
     this.uploadQueue.reset();
     this.pager.resetPage();
+    // A preview still running was asked of the previous agent: its answer is dropped, and the
+    // sandbox is free for a question to this one.
+    this.previewSeq++;
+    this.previewLoading.set(false);
     this.previewHits.set([]);
     this.previewRan.set(false);
     this.expandedId.set(null);

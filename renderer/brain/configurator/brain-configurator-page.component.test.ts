@@ -137,6 +137,33 @@ describe('BrainConfiguratorPageComponent coverage evaluation', () => {
     expect(kyvo.getCoverageSummary).toHaveBeenCalledTimes(3);
   });
 
+  it.each([
+    { when: 'after the check has ended', again: false },
+    { when: 'during the next check', again: true },
+  ])('drops an earlier poll answered after the one that saw the new evaluation ($when)', ({ again }) => {
+    vi.useFakeTimers();
+    const { page, kyvo } = render();
+    const polls: Subject<unknown>[] = [];
+    vi.mocked(kyvo.getCoverageSummary).mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      polls.push(answer);
+      return answer;
+    });
+    page.runEvaluate();
+    vi.advanceTimersByTime(12_000);
+    expect(polls).toHaveLength(2);
+    polls[1].next(summaryAt('2026-12-31T10:00:00Z'));
+    expect(page.evaluating()).toBe(false);
+    if (again) {
+      page.runEvaluate();
+      vi.advanceTimersByTime(6000);
+      expect(polls).toHaveLength(3);
+    }
+    polls[0].next(summaryAt(null));
+    expect(page.coverage.lastEvaluatedAt()).toBe('2026-12-31T10:00:00Z');
+    expect(page.evaluating()).toBe(again);
+  });
+
   it.each([{ fails: false }, { fails: true }])('without a new evaluation, ends after the 60 s poll (failing: $fails)', ({ fails }) => {
     vi.useFakeTimers();
     let calls = 0;

@@ -125,6 +125,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   private covActionErrorTimer: ReturnType<typeof setTimeout> | null = null;
   readonly evaluating = signal(false);
   private readonly evalPollTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Counts the evaluations polled for: a poll's answer counts only for its own evaluation while it runs. */
+  private evaluationRun = 0;
 
   readonly kbCount = computed(() => this.sources().filter((s) => s.kind === 'kb').length);
   readonly meetingCount = computed(() => this.sources().filter((s) => s.kind === 'meeting').length);
@@ -510,6 +512,10 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   schedulePolls(before: string | null): void {
     const last = EVALUATION_POLL_SECONDS[EVALUATION_POLL_SECONDS.length - 1];
+    const run = ++this.evaluationRun;
+    // Polls overlap when the server is slow: once a later one has seen the new evaluation, an earlier
+    // one answered after it would put back the figures from before, or end the next evaluation.
+    const current = () => run === this.evaluationRun && this.evaluating();
     for (const seconds of EVALUATION_POLL_SECONDS) {
       const timer = setTimeout(() => {
         this.evalPollTimers.delete(timer);
@@ -517,12 +523,13 @@ export class BrainConfiguratorPageComponent extends Loggable {
         this.call(
           this.kyvo.getCoverageSummary(),
           (summary) => {
+            if (!current()) return;
             if (!this.applySummary(summary)) this.stopEvaluating();
             else if (field(summary, 'last_evaluated_at') !== before) this.stopEvaluating();
             else if (seconds === last) this.stopEvaluating();
           },
           () => {
-            if (seconds === last) this.stopEvaluating();
+            if (current() && seconds === last) this.stopEvaluating();
           },
         );
       }, seconds * 1000);
