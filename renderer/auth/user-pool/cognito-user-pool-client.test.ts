@@ -75,6 +75,15 @@ describe('CognitoUserPoolClient', () => {
       expect(renew).toHaveBeenCalledTimes(1);
     });
 
+    it("gives no token for a named user when the stored session is another user's", async () => {
+      storeExpiredSession();
+      const { fresh } = renewals();
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      expect(await client.currentIdToken('ben')).toBeNull();
+      expect(await client.currentIdToken('ANN')).toBe(fresh);
+    });
+
     it('is read afresh once the shared read has ended', async () => {
       storeExpiredSession();
       const { renew } = renewals();

@@ -23,6 +23,9 @@ function asFailure(error: unknown, fallbackCode: string): UserPoolFailure {
   return failure;
 }
 
+// The pool matches user names without regard to case.
+const sameUsername = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 function poolUser(user: CognitoUser, session: CognitoUserSession | null | undefined): PoolUser {
   const idToken = session?.getIdToken().getJwtToken();
   return idToken ? { username: user.getUsername(), idToken } : { username: user.getUsername() };
@@ -149,9 +152,10 @@ export class CognitoUserPoolClient implements UserPoolClient {
     );
   }
 
-  async currentIdToken(): Promise<string | null> {
+  async currentIdToken(username?: string): Promise<string | null> {
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return null;
+    if (username !== undefined && !sameUsername(user.getUsername(), username)) return null;
     return (await this.session(user))?.getIdToken().getJwtToken() ?? null;
   }
 
