@@ -84,6 +84,28 @@ describe('CognitoUserPoolClient', () => {
       expect(await client.currentIdToken('ANN')).toBe(fresh);
     });
 
+    it('still lets the password change while a token read renews it', async () => {
+      storeExpiredSession();
+      const fresh = jwt(now() + 3600);
+      const targets: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: { headers: Record<string, string> }) => {
+          const target = init.headers['X-Amz-Target'] ?? '';
+          targets.push(target.split('.').pop() ?? '');
+          const body = target.endsWith('InitiateAuth')
+            ? { AuthenticationResult: { IdToken: fresh, AccessToken: fresh, ExpiresIn: 3600 } }
+            : {};
+          return new Response(JSON.stringify(body), { status: 200 });
+        }),
+      );
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      const [token] = await Promise.all([client.currentIdToken(), client.changePassword('ann', 'Old-pass1', 'New-pass1')]);
+      expect(token).toBe(fresh);
+      expect(targets).toContain('ChangePassword');
+    });
+
     it('is read afresh once the shared read has ended', async () => {
       storeExpiredSession();
       const { renew } = renewals();

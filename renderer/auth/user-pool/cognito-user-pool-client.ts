@@ -146,7 +146,8 @@ export class CognitoUserPoolClient implements UserPoolClient {
     const user = (await this.userPool()).getCurrentUser();
     // The library changes a password only for the session it holds.
     if (!user || user.getUsername() !== username) throw asFailure(new Error('No user-pool session for this user'), SESSION_UNAVAILABLE);
-    await this.session(user);
+    // Read on this very user object: the change uses the session the read leaves on it.
+    await this.readSession(user);
     return new Promise((resolve, reject) =>
       user.changePassword(oldPassword, newPassword, (error) => (error ? reject(asFailure(error, 'UnknownError')) : resolve())),
     );
