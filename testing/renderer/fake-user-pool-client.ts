@@ -85,8 +85,12 @@ export class FakeUserPoolClient implements UserPoolClient {
     return this.run('confirmPassword', username, async () => undefined);
   }
 
-  currentIdToken(): Promise<string | null> {
-    return this.run('currentIdToken', '', async () => this.stored?.idToken ?? null);
+  currentIdToken(username?: string): Promise<string | null> {
+    return this.run('currentIdToken', '', async () => {
+      const stored = this.stored;
+      if (!stored || (username !== undefined && stored.username.toLowerCase() !== username.toLowerCase())) return null;
+      return stored.idToken ?? null;
+    });
   }
 
   signOut(): Promise<void> {

@@ -11,7 +11,10 @@ const settings = {
 } as const;
 
 describe('CognitoUserPoolClient', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
 
   const signInAgainst = (answer: () => Promise<Response>) => {
     vi.stubGlobal('fetch', vi.fn(answer));
@@ -36,5 +39,83 @@ describe('CognitoUserPoolClient', () => {
     const refusal = { __type: 'NotAuthorizedException', message: 'Incorrect username or password.' };
     const failure = await signInAgainst(async () => new Response(JSON.stringify(refusal), { status: 400 }));
     expect(failure).toMatchObject({ code: 'NotAuthorizedException', message: 'Incorrect username or password.' });
+  });
+
+  describe('an expired session', () => {
+    const jwt = (exp: number) => `${btoa('{"alg":"none"}')}.${btoa(JSON.stringify({ iat: exp - 3600, exp }))}.sig`;
+    const now = () => Math.floor(Date.now() / 1000);
+    const prefix = `CognitoIdentityServiceProvider.${settings.clientId}`;
+
+    const storeExpiredSession = () => {
+      localStorage.setItem(`${prefix}.LastAuthUser`, 'ann');
+      localStorage.setItem(`${prefix}.ann.idToken`, jwt(now() - 60));
+      localStorage.setItem(`${prefix}.ann.accessToken`, jwt(now() - 60));
+      localStorage.setItem(`${prefix}.ann.refreshToken`, 'refresh-1');
+      localStorage.setItem(`${prefix}.ann.clockDrift`, '0');
+    };
+    const renewals = () => {
+      const fresh = jwt(now() + 3600);
+      const renew = vi.fn(
+        async () =>
+          new Response(JSON.stringify({ AuthenticationResult: { IdToken: fresh, AccessToken: fresh, ExpiresIn: 3600 } }), {
+            status: 200,
+          }),
+      );
+      vi.stubGlobal('fetch', renew);
+      return { renew, fresh };
+    };
+
+    it('is renewed once for the token reads of requests sent together', async () => {
+      storeExpiredSession();
+      const { renew, fresh } = renewals();
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      const tokens = await Promise.all([client.currentIdToken(), client.currentIdToken(), client.currentIdToken()]);
+      expect(tokens).toEqual([fresh, fresh, fresh]);
+      expect(renew).toHaveBeenCalledTimes(1);
+    });
+
+    it("gives no token for a named user when the stored session is another user's", async () => {
+      storeExpiredSession();
+      const { fresh } = renewals();
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      expect(await client.currentIdToken('ben')).toBeNull();
+      expect(await client.currentIdToken('ANN')).toBe(fresh);
+    });
+
+    it('still lets the password change while a token read renews it', async () => {
+      storeExpiredSession();
+      const fresh = jwt(now() + 3600);
+      const targets: string[] = [];
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async (_url: string, init: { headers: Record<string, string> }) => {
+          const target = init.headers['X-Amz-Target'] ?? '';
+          targets.push(target.split('.').pop() ?? '');
+          const body = target.endsWith('InitiateAuth')
+            ? { AuthenticationResult: { IdToken: fresh, AccessToken: fresh, ExpiresIn: 3600 } }
+            : {};
+          return new Response(JSON.stringify(body), { status: 200 });
+        }),
+      );
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      const [token] = await Promise.all([client.currentIdToken(), client.changePassword('ann', 'Old-pass1', 'New-pass1')]);
+      expect(token).toBe(fresh);
+      expect(targets).toContain('ChangePassword');
+    });
+
+    it('is read afresh once the shared read has ended', async () => {
+      storeExpiredSession();
+      const { renew } = renewals();
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      await client.currentIdToken();
+      // Expired again: the next read renews again rather than answering the ended read's token.
+      storeExpiredSession();
+      await client.currentIdToken();
+      expect(renew).toHaveBeenCalledTimes(2);
+    });
   });
 });

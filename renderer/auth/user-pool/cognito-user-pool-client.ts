@@ -23,6 +23,9 @@ function asFailure(error: unknown, fallbackCode: string): UserPoolFailure {
   return failure;
 }
 
+// The pool matches user names without regard to case.
+const sameUsername = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
 function poolUser(user: CognitoUser, session: CognitoUserSession | null | undefined): PoolUser {
   const idToken = session?.getIdToken().getJwtToken();
   return idToken ? { username: user.getUsername(), idToken } : { username: user.getUsername() };
@@ -33,6 +36,12 @@ export class CognitoUserPoolClient implements UserPoolClient {
   private settings?: UserPoolSettings;
   private loaded?: Promise<CognitoModule>;
   private pool?: { settings: UserPoolSettings; pool: CognitoUserPool };
+  /**
+   * The session read under way. Each read of an expired session makes the
+   * library renew it with the pool, so the reads of requests sent together
+   * share one; a sign-in or sign-out lets the next read start afresh.
+   */
+  private sessionRead?: { username: string; read: Promise<CognitoUserSession | null> };
 
   configure(settings: UserPoolSettings): void {
     this.settings = settings;
@@ -62,13 +71,18 @@ export class CognitoUserPoolClient implements UserPoolClient {
   }
 
   async signIn(username: string, password: string): Promise<PoolUser> {
+    this.sessionRead = undefined;
     const lib = await this.library();
     const user = await this.user(username);
     user.setAuthenticationFlowType((await this.configured()).authenticationFlow);
     const details = new lib.AuthenticationDetails({ Username: username, Password: password });
     return new Promise((resolve, reject) =>
       user.authenticateUser(details, {
-        onSuccess: (session) => resolve(poolUser(user, session)),
+        onSuccess: (session) => {
+          // A read begun while the sign-in ran holds the session it replaced.
+          this.sessionRead = undefined;
+          resolve(poolUser(user, session));
+        },
         onFailure: (error: unknown) => reject(asFailure(error, 'UnknownError')),
       }),
     );
@@ -132,19 +146,22 @@ export class CognitoUserPoolClient implements UserPoolClient {
     const user = (await this.userPool()).getCurrentUser();
     // The library changes a password only for the session it holds.
     if (!user || user.getUsername() !== username) throw asFailure(new Error('No user-pool session for this user'), SESSION_UNAVAILABLE);
-    await this.session(user);
+    // Read on this very user object: the change uses the session the read leaves on it.
+    await this.readSession(user);
     return new Promise((resolve, reject) =>
       user.changePassword(oldPassword, newPassword, (error) => (error ? reject(asFailure(error, 'UnknownError')) : resolve())),
     );
   }
 
-  async currentIdToken(): Promise<string | null> {
+  async currentIdToken(username?: string): Promise<string | null> {
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return null;
+    if (username !== undefined && !sameUsername(user.getUsername(), username)) return null;
     return (await this.session(user))?.getIdToken().getJwtToken() ?? null;
   }
 
   async signOut(): Promise<void> {
+    this.sessionRead = undefined;
     // Nothing stored, nothing to remove: a signed-out page never loads the library for this.
     if (!this.hasStoredSession()) return;
     const user = (await this.userPool()).getCurrentUser();
@@ -153,6 +170,20 @@ export class CognitoUserPoolClient implements UserPoolClient {
   }
 
   private session(user: CognitoUser): Promise<CognitoUserSession | null> {
+    const username = user.getUsername();
+    const shared = this.sessionRead;
+    if (shared?.username === username) return shared.read;
+    const read = this.readSession(user);
+    const entry = { username, read };
+    this.sessionRead = entry;
+    const done = () => {
+      if (this.sessionRead === entry) this.sessionRead = undefined;
+    };
+    read.then(done, done);
+    return read;
+  }
+
+  private readSession(user: CognitoUser): Promise<CognitoUserSession | null> {
     return new Promise((resolve, reject) =>
       user.getSession((error: unknown, session: CognitoUserSession | null) =>
         error ? reject(asFailure(error, SESSION_UNAVAILABLE)) : resolve(session),

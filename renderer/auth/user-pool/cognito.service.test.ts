@@ -229,6 +229,21 @@ describe('CognitoService', () => {
       expect(logged(logs.error, 'getAuthToken')).toBe(true);
     });
 
+    it.each([
+      { what: "another user's session", stored: { username: 'ben@x.com', idToken: 'ben-token' }, value: '' },
+      { what: 'no session', stored: null, value: '' },
+      { what: "the same user's new session", stored: { username: 'Ann@X.com', idToken: 'ann-again' }, value: 'Bearer ann-again' },
+    ])('is "$value" once another tab has left $what in the shared storage', async ({ stored, value }) => {
+      start();
+      h.pool.stored = ann;
+      initialise();
+      await vi.waitFor(() => expect(reports).toEqual([ann]));
+      expect(await cognito.getAuthToken()).toBe('Bearer stored-id-token');
+      h.pool.stored = stored;
+      expect(await cognito.getAuthToken()).toBe(value);
+      expect(cognito.authenticated).toBe(true);
+    });
+
     it('read before a sign-out still gets the ending session: the library signs out after it', async () => {
       start();
       initialise();

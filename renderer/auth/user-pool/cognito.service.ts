@@ -57,6 +57,12 @@ export class CognitoService extends Loggable {
   /** Token reads under way; the library sign-out waits for them so that none is cut off. */
   private readonly tokenReads = new Set<Promise<unknown>>();
   private isAuthenticated = false;
+  /**
+   * The user this page signed in or restored. The browser's storage is shared
+   * by every tab: another tab that signs in as someone else replaces the
+   * stored session, and this page must not send that person's token.
+   */
+  private owner?: string;
 
   /** The pool user while a session exists, none otherwise; nothing until the first report. */
   readonly auth$: Observable<PoolUser | null> = this.session$.asObservable();
@@ -105,6 +111,7 @@ export class CognitoService extends Loggable {
       this.store.dispatch(CoreActions.authProcessing());
       await this.setup;
       const user = await this.client.signIn(username, password);
+      this.owner = user.username;
       this.isAuthenticated = !!user.idToken;
       this.report(user);
       return user;
@@ -143,6 +150,7 @@ export class CognitoService extends Loggable {
       (async () => {
         await this.setup;
         const cognitoUser = await this.client.signIn(username, password);
+        this.owner = cognitoUser.username;
         this.isAuthenticated = !!cognitoUser.idToken;
         const user = await this.users.createUser();
         subscriber.next({ cognitoUser, user });
@@ -178,11 +186,15 @@ export class CognitoService extends Loggable {
   }
 
   async getAuthToken(raw = false): Promise<string> {
-    const read = this.setup.then(() => this.client.currentIdToken());
+    const owner = this.owner;
+    const read = this.setup.then(() => this.client.currentIdToken(owner));
     this.tokenReads.add(read);
     try {
       const token = await read;
-      if (!token) return '';
+      if (!token) {
+        if (owner !== undefined) this.warn('getAuthToken: the stored session is no longer the signed-in user\'s');
+        return '';
+      }
       return raw ? token : `Bearer ${token}`;
     } catch (error) {
       this.error('getAuthToken', summarizeHttpError(error));
@@ -195,6 +207,7 @@ export class CognitoService extends Loggable {
   /** Ends the session at once; the library's own sign-out follows once setup is done, and the stream reports it. */
   signOut(): Observable<void> {
     this.isAuthenticated = false;
+    this.owner = undefined;
     this.report(null);
     // A token read begun before the sign-out (the server sign-out's own) still gets the ending session's token.
     const pending = [...this.tokenReads];
@@ -237,6 +250,7 @@ export class CognitoService extends Loggable {
         if (overtaken()) return;
         if (user) {
           this.info('Restored the Cognito session');
+          this.owner = user.username;
           this.isAuthenticated = !!user.idToken;
         }
         this.report(user);

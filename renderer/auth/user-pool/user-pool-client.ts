@@ -60,8 +60,12 @@ export interface UserPoolClient {
   confirmPassword(username: string, code: string, newPassword: string): Promise<void>;
   /** Changes the password of the stored session's user; a wrong old password fails with "NotAuthorizedException". */
   changePassword(username: string, oldPassword: string, newPassword: string): Promise<void>;
-  /** The ID token of the current session, refreshed when expired; null when nobody is signed in. */
-  currentIdToken(): Promise<string | null>;
+  /**
+   * The ID token of the current session, refreshed when expired; null when
+   * nobody is signed in, or when `username` is given and the stored session is
+   * another user's (the page's storage is shared with the app's other tabs).
+   */
+  currentIdToken(username?: string): Promise<string | null>;
   /** Removes the stored session. */
   signOut(): Promise<void>;
 }
