@@ -64,6 +64,7 @@ describe('the agent and brain pages with names of one long word', () => {
     },
     { path: '/web/my-agents/live-agents', shown: '.rooms button', controls: '.card, .rooms button' },
     { path: '/web/admin/brain', shown: '.plan .rec h3', controls: '.plan, .coverage > *' },
+    { path: '/web/admin/live-agent-configurator/edit/ag-help-bot', shown: '.row.hook', controls: '.row.hook, .row.hook button' },
     { path: '/agent/agent-acme-demo', shown: 'app-page-hero .name', controls: 'app-page-bar, app-page-bar .name, app-page-hero h1' },
   ])('$path keeps its controls inside the window', async ({ path, shown, controls }) => {
     const { page, standIn } = app;
