@@ -6,8 +6,8 @@ import { signInAsDemoOwner } from './support/sign-in-demo';
 
 /** One word of 300 letters, as a person may type for a name or a server may send for a title. */
 const LONG_WORD = `Long${'W'.repeat(296)}`;
-/** The names and titles the agent and brain pages show; each is answered as the long word. */
-const NAMED = new Set(['name', 'title', 'roomName', 'vexloverseName']);
+/** The names and titles the pages show; each is answered as the long word. */
+const NAMED = new Set(['name', 'title', 'roomName', 'vexloverseName', 'setName']);
 
 function withLongNames(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withLongNames);
@@ -33,7 +33,7 @@ function offTheWindow(page: AppSession['page'], controls: string) {
   }, controls);
 }
 
-describe('the agent and brain pages with names of one long word', () => {
+describe('the agent, brain, summary and public agent pages with names of one long word', () => {
   let app: AppSession;
 
   beforeAll(async () => {
@@ -65,6 +65,8 @@ describe('the agent and brain pages with names of one long word', () => {
     { path: '/web/my-agents/live-agents', shown: '.rooms button', controls: '.card, .rooms button' },
     { path: '/web/admin/brain', shown: '.plan .rec h3', controls: '.plan, .coverage > *' },
     { path: '/web/admin/live-agent-configurator/edit/ag-help-bot', shown: '.row.hook', controls: '.row.hook, .row.hook button' },
+    { path: '/web/summaries/account-summary/hs-acme-discovery', shown: '.event-name', controls: '.event-name, .title-row button' },
+    { path: '/web/summaries/attendee-summary/as-hs-weekly-sync', shown: '.event-name', controls: '.event-name, .title-row' },
     { path: '/agent/agent-acme-demo', shown: 'app-page-hero .name', controls: 'app-page-bar, app-page-bar .name, app-page-hero h1' },
   ])('$path keeps its controls inside the window', async ({ path, shown, controls }) => {
     const { page, standIn } = app;
