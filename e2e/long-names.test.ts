@@ -7,7 +7,7 @@ import { signInAsDemoOwner } from './support/sign-in-demo';
 /** One word of 300 letters, as a person may type for a name or a server may send for a title. */
 const LONG_WORD = `Long${'W'.repeat(296)}`;
 /** The names and titles the pages show; each is answered as the long word. */
-const NAMED = new Set(['name', 'title', 'roomName', 'vexloverseName', 'setName']);
+const NAMED = new Set(['name', 'title', 'subtitle', 'roomName', 'vexloverseName', 'setName']);
 
 function withLongNames(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(withLongNames);
@@ -63,7 +63,11 @@ describe('the agent, brain, summary and public agent pages with names of one lon
       controls: 'app-simulations-page .scripts-table button',
     },
     { path: '/web/my-agents/live-agents', shown: '.rooms button', controls: '.card, .rooms button' },
-    { path: '/web/admin/brain', shown: '.plan .rec h3', controls: '.plan, .coverage > *' },
+    {
+      path: '/web/admin/brain',
+      shown: ['.plan .rec h3', '.row.source .type'],
+      controls: '.plan, .coverage > *, .row.source, .row.source button',
+    },
     { path: '/web/admin/live-agent-configurator/edit/ag-help-bot', shown: '.row.hook', controls: '.row.hook, .row.hook button' },
     { path: '/web/summaries/account-summary/hs-acme-discovery', shown: '.event-name', controls: '.event-name, .title-row button' },
     { path: '/web/summaries/attendee-summary/as-hs-weekly-sync', shown: '.event-name', controls: '.event-name, .title-row' },
@@ -71,10 +75,12 @@ describe('the agent, brain, summary and public agent pages with names of one lon
   ])('$path keeps its controls inside the window', async ({ path, shown, controls }) => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}${path}`);
-    await page
-      .locator(shown, { hasText: LONG_WORD.slice(0, 40) })
-      .first()
-      .waitFor({ timeout: 30_000 });
+    for (const part of [shown].flat()) {
+      await page
+        .locator(part, { hasText: LONG_WORD.slice(0, 40) })
+        .first()
+        .waitFor({ timeout: 30_000 });
+    }
     await expect.poll(() => page.locator(controls).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await offTheWindow(page, controls)).toEqual({ pageScrollsSideways: false, outside: [] });
   });
