@@ -49,9 +49,15 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     const session = /\/(auth|session|users\/me|user-pool|flags|config|token|sign)/i;
     await app.page.route('**/api/**', async (route) => {
       if (route.request().method() !== 'GET' || session.test(route.request().url())) return route.continue();
-      const response = await route.fetch();
-      if (!(response.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response });
-      return route.fulfill({ response, json: withLongNames(await response.json()) });
+      try {
+        const response = await route.fetch();
+        const json: unknown = (response.headers()['content-type'] ?? '').includes('json')
+          ? await response.json().catch(() => undefined)
+          : undefined;
+        return await route.fulfill(json === undefined ? { response } : { response, json: withLongNames(json) });
+      } catch {
+        // The page went on before the answer came: nothing is waiting for it any more.
+      }
     });
   });
   afterAll(async () => app?.close());
