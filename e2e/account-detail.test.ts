@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type KnowledgeStandIn, registerKnowledgeStandIn } from '../testing/knowledge/knowledge-stand-in';
 import type { AppSession } from './support/app';
+import { demoCompany } from '../testing/stand-in/demo-company';
 import { openCrmDemo } from './support/crm-demo';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
@@ -87,5 +88,42 @@ describe('the account page of Acme Corp', () => {
       /^REST DELETE \S+\/domains\/\S+ failed \{status: 409/,
     ];
     expect(app.errors.filter((e) => !answered.some((known) => known.test(e)))).toEqual([]);
+  });
+
+  it('keeps a company and an account named by one long word inside the window', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const longName = `Acme${'W'.repeat(300)}`;
+    const acme = kb.accounts.find((account) => account.id === 'acc-acme')!;
+    const formerName = acme['name'];
+    acme['name'] = longName;
+    const longCompany = () => ({ json: { companyId: demoCompany.companyId, companyName: longName, uiConfig: {} } });
+    const restore = [
+      standIn.route('GET', '/api/v1/kyvo/company/ui-config', longCompany),
+      standIn.route('GET', '/api/v1/kyvo/companies', () => ({ json: [{ companyId: demoCompany.companyId, companyName: longName }] })),
+    ];
+    try {
+      for (const path of ['/kyvo/accounts', '/kyvo/accounts/acc-acme', '/kyvo/contacts']) {
+        await page.goto(`${standIn.origin}${path}`);
+        await page.locator('.kyvo-frame .company-name', { hasText: longName }).waitFor({ timeout: 20_000 });
+        await page.locator('.kyvo-frame .main', { hasText: longName }).waitFor({ timeout: 20_000 });
+        const layout = await page.evaluate(() => {
+          const sidebar = document.querySelector('.kyvo-frame .sidebar')!.getBoundingClientRect();
+          const spill = [...document.querySelectorAll('.kyvo-frame .sidebar *')].some(
+            (e) => e.getBoundingClientRect().right > sidebar.right + 1,
+          );
+          return { scrollsSideways: document.documentElement.scrollWidth > document.documentElement.clientWidth, sidebarSpills: spill };
+        });
+        expect(layout, path).toEqual({ scrollsSideways: false, sidebarSpills: false });
+      }
+      const edit = page.getByRole('button', { name: 'Edit account' });
+      await page.goto(`${standIn.origin}/kyvo/accounts/acc-acme`);
+      await page.locator('app-account-detail-page h1', { hasText: longName }).waitFor({ timeout: 20_000 });
+      const box = (await edit.boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(1280);
+    } finally {
+      restore.forEach((undo) => undo());
+      acme['name'] = formerName;
+    }
   });
 });

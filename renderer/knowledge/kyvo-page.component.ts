@@ -112,11 +112,13 @@ function companyOptions(answer: unknown): CompanyOption[] {
   `,
   styles: `
     :host { display: flex; flex-direction: column; min-height: 100vh; }
-    .kyvo-frame { display: grid; grid-template-columns: 240px 1fr; grid-template-rows: auto 1fr; flex: 1; }
-    .kyvo-frame.no-sidebar { grid-template-columns: 1fr; }
+    /* Names come from people and the server: a long word breaks inside its own box rather than running over the next one or off the window. */
+    .kyvo-frame { display: grid; grid-template-columns: 240px minmax(0, 1fr); grid-template-rows: auto 1fr; flex: 1; overflow-wrap: anywhere; }
+    .kyvo-frame.no-sidebar { grid-template-columns: minmax(0, 1fr); }
     .view-as-banner { grid-column: 1 / -1; display: flex; align-items: center; gap: 8px; padding: 8px 16px; background: #fff4d6; }
     .view-as-banner .exit { margin-left: auto; display: inline-flex; align-items: center; gap: 4px; }
-    .sidebar { display: flex; flex-direction: column; gap: 16px; padding: 16px; border-right: 1px solid #e5e7eb; }
+    .sidebar { display: flex; flex-direction: column; gap: 16px; min-width: 0; padding: 16px; border-right: 1px solid #e5e7eb; }
+    .switcher select { max-width: 100%; }
     .kyvo-frame:not(.has-banner) .sidebar, .kyvo-frame:not(.has-banner) .main { grid-row: 1 / -1; }
     .logo { width: 40px; height: 40px; border-radius: 8px; }
     .logo.fallback { display: grid; place-items: center; background: #2f5fd0; color: #fff; font-weight: 600; }
@@ -130,7 +132,7 @@ function companyOptions(answer: unknown): CompanyOption[] {
     .crm-nav a.active { font-weight: 600; }
     /* A phone has no room beside a 240 px sidebar: it goes above the page, its entries in rows. */
     @media (max-width: 700px) {
-      .kyvo-frame { grid-template-columns: 1fr; grid-template-rows: none; }
+      .kyvo-frame { grid-template-columns: minmax(0, 1fr); grid-template-rows: none; }
       .kyvo-frame .sidebar, .kyvo-frame .main, .kyvo-frame:not(.has-banner) .sidebar, .kyvo-frame:not(.has-banner) .main { grid-row: auto; }
       .sidebar { gap: 8px; border-right: 0; border-bottom: 1px solid #e5e7eb; }
       .nav-section { display: flex; flex-wrap: wrap; gap: 0 4px; }

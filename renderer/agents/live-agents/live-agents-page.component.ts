@@ -171,6 +171,9 @@ const comparable = (name: string) => name.trim().toLowerCase();
     .voice { display: inline-flex; align-items: center; gap: 2px; }
     .voice mat-icon { font-size: 14px; width: 14px; height: 14px; }
     .rooms { display: flex; flex-wrap: wrap; gap: 6px; }
+    /* A long room name ends in "…" inside its card (the tooltip carries it whole) rather than running across the page. */
+    .rooms button { max-width: 100%; }
+    .rooms button ::ng-deep .mdc-button__label { min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
     .foot { margin-top: 8px; }
     .menu-room { display: inline-flex; flex-direction: column; }
   `,

@@ -145,6 +145,8 @@ import { type SimulationRunSummary, type SimulationScript, isTerminalRunState } 
     .table-scroll { overflow-x: auto; }
     th, td { text-align: left; padding: 8px; border-bottom: 1px solid #e3e6ee; }
     .actions { display: flex; gap: 8px; justify-content: flex-end; }
+    /* A script or agent named by one long word breaks inside its cell rather than pushing Run and Delete off the window. */
+    .scripts-table .name, .scripts-table .agent { overflow-wrap: anywhere; }
     .short-id { display: block; font-family: monospace; font-size: 11px; color: #6b7489; }
     .hint, .empty { color: #4a5468; }
   `,

@@ -289,7 +289,7 @@ function rosterPageOf(answer: unknown): RosterPage {
     .state { display: flex; flex-direction: column; align-items: flex-start; gap: 12px; padding: 24px 0; }
     .error, .action-error { color: #b3261e; }
     .header { display: flex; align-items: center; gap: 16px; margin-bottom: 16px; }
-    .avatar { display: grid; place-items: center; width: 48px; height: 48px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
+    .avatar { display: grid; flex: none; place-items: center; width: 48px; height: 48px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
     .avatar.small { width: 32px; height: 32px; font-size: 13px; }
     .title h1 { margin: 0; }
     .industry, .links, .role, .reach, .counts, .detail { color: #5b6478; font-size: 13px; }

@@ -104,7 +104,7 @@ import { FocusBackAfterDirective } from '../sections/focus-back-after.directive'
     .search input { flex: 1; }
     .grid { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 12px; }
     .account-card { display: flex; flex-direction: column; gap: 4px; padding: 12px; border: 1px solid #e5e7eb; border-radius: 8px; color: inherit; text-decoration: none; }
-    .avatar { display: grid; place-items: center; width: 36px; height: 36px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
+    .avatar { display: grid; flex: none; place-items: center; width: 36px; height: 36px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
     .industry, .domain { color: #5b6478; font-size: 13px; }
     .contacts { display: inline-flex; align-items: center; gap: 4px; }
     .load-error { color: #b3261e; }

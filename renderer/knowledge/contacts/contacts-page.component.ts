@@ -118,11 +118,14 @@ const byName = new Intl.Collator(undefined, { sensitivity: 'base' });
     .stat-value { font-size: 24px; font-weight: 600; }
     .search { display: flex; align-items: center; gap: 6px; flex: 1; }
     .search input { flex: 1; }
+    /* An account named by a long word would otherwise widen the filter past the window. */
+    .filter { min-width: 0; max-width: 100%; }
+    .filter select { max-width: 100%; }
     .rows { list-style: none; margin: 0; padding: 0; }
     /* On a narrow window the name keeps room of its own and the details wrap below it, rather than crushing it under the e-mail. */
     .row { display: flex; flex-wrap: wrap; align-items: center; gap: 12px; padding: 8px; border-bottom: 1px solid #e5e7eb; color: inherit; text-decoration: none; }
     .main { display: flex; flex-direction: column; flex: 1 1 8rem; min-width: 0; overflow-wrap: anywhere; }
-    .avatar { display: grid; place-items: center; width: 36px; height: 36px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
+    .avatar { display: grid; flex: none; place-items: center; width: 36px; height: 36px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
     .muted, .account { color: #5b6478; font-size: 13px; }
     .meetings { display: inline-flex; align-items: center; gap: 4px; }
     .load-error { color: #b3261e; }

@@ -29,7 +29,9 @@ import { MatIconModule } from '@angular/material/icon';
     :host { display: flex; align-items: center; justify-content: space-between; gap: 12px; padding: 12px 24px; }
     .identity { display: flex; align-items: center; gap: 10px; min-width: 0; }
     .avatar { width: 32px; height: 32px; border-radius: 50%; object-fit: cover; flex: none; }
-    .name { font-weight: 600; white-space: nowrap; }
+    /* The name is never cut: it keeps its width, and only one longer than the row wraps, so the booking button stays in the window. */
+    .name { flex: none; max-width: 100%; font-weight: 600; overflow-wrap: anywhere; }
+    .avatar + .name { max-width: calc(100% - 42px); }
     .separator { width: 1px; height: 16px; background: #d1d5db; flex: none; }
     .subtitle { color: #6b7280; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; min-width: 0; }
     .book { display: inline-flex; align-items: center; gap: 6px; border: 1px solid var(--chat-primary-color, #0671ff); border-radius: 999px;

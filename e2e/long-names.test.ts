@@ -1,0 +1,93 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveDemo } from '../testing/stand-in/demo';
+import { openApp, type AppSession } from './support/app';
+import { featureFlagsScript } from './support/feature-flags';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+/** One word of 300 letters, as a person may type for a name or a server may send for a title. */
+const LONG_WORD = `Long${'W'.repeat(296)}`;
+/** The names and titles the pages show; each is answered as the long word. */
+const NAMED = new Set(['name', 'title', 'subtitle', 'roomName', 'vexloverseName', 'setName']);
+
+function withLongNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withLongNames);
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      NAMED.has(key) && typeof field === 'string' && field ? LONG_WORD : withLongNames(field),
+    ]),
+  );
+}
+
+/** Whether the page scrolls sideways, and which of `controls` end beyond the window's right edge. */
+function offTheWindow(page: AppSession['page'], controls: string) {
+  return page.evaluate((controls) => {
+    const width = document.documentElement.clientWidth;
+    return {
+      pageScrollsSideways: document.documentElement.scrollWidth > width,
+      outside: [...document.querySelectorAll(controls)]
+        .filter((e) => e.getBoundingClientRect().right > width)
+        .map((e) => e.textContent?.trim()),
+    };
+  }, controls);
+}
+
+describe('the agent, brain, summary and public agent pages with names of one long word', () => {
+  let app: AppSession;
+
+  beforeAll(async () => {
+    app = await openApp({
+      initScripts: [
+        featureFlagsScript({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true, brain_configurator: true }),
+      ],
+    });
+    serveDemo(app.standIn);
+    await signInAsDemoOwner(app);
+    await app.page.setViewportSize({ width: 1280, height: 800 });
+    // The reads answer their usual records with every name and title made long; the session's own are left.
+    const session = /\/(auth|session|users\/me|user-pool|flags|config|token|sign)/i;
+    await app.page.route('**/api/**', async (route) => {
+      if (route.request().method() !== 'GET' || session.test(route.request().url())) return route.continue();
+      try {
+        const response = await route.fetch();
+        const json: unknown = (response.headers()['content-type'] ?? '').includes('json')
+          ? await response.json().catch(() => undefined)
+          : undefined;
+        return await route.fulfill(json === undefined ? { response } : { response, json: withLongNames(json) });
+      } catch {
+        // The page went on before the answer came: nothing is waiting for it any more.
+      }
+    });
+  });
+  afterAll(async () => app?.close());
+
+  it.each([
+    {
+      path: '/web/admin/agent-simulations',
+      shown: 'app-simulations-page .scripts-table',
+      controls: 'app-simulations-page .scripts-table button',
+    },
+    { path: '/web/my-agents/live-agents', shown: '.rooms button', controls: '.card, .rooms button' },
+    {
+      path: '/web/admin/brain',
+      shown: ['.plan .rec h3', '.row.source .type'],
+      controls: '.plan, .coverage > *, .row.source, .row.source button',
+    },
+    { path: '/web/admin/live-agent-configurator/edit/ag-help-bot', shown: '.row.hook', controls: '.row.hook, .row.hook button' },
+    { path: '/web/summaries/account-summary/hs-acme-discovery', shown: '.event-name', controls: '.event-name, .title-row button' },
+    { path: '/web/summaries/attendee-summary/as-hs-weekly-sync', shown: '.event-name', controls: '.event-name, .title-row' },
+    { path: '/agent/agent-acme-demo', shown: 'app-page-hero .name', controls: 'app-page-bar, app-page-bar .name, app-page-hero h1' },
+  ])('$path keeps its controls inside the window', async ({ path, shown, controls }) => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}${path}`);
+    for (const part of [shown].flat()) {
+      await page
+        .locator(part, { hasText: LONG_WORD.slice(0, 40) })
+        .first()
+        .waitFor({ timeout: 30_000 });
+    }
+    await expect.poll(() => page.locator(controls).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await offTheWindow(page, controls)).toEqual({ pageScrollsSideways: false, outside: [] });
+  });
+});
