@@ -88,6 +88,7 @@ describe('the agent, brain, summary and public agent pages with names of one lon
         .waitFor({ timeout: 30_000 });
     }
     await expect.poll(() => page.locator(controls).count(), { timeout: 10_000 }).toBeGreaterThan(0);
-    expect(await offTheWindow(page, controls)).toEqual({ pageScrollsSideways: false, outside: [] });
+    // Polled: rows and images that arrive after the names can still move the layout.
+    await expect.poll(() => offTheWindow(page, controls), { timeout: 10_000 }).toEqual({ pageScrollsSideways: false, outside: [] });
   });
 });
