@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EventController } from '../../../core/controllers';
+import { EventController } from '../../../core/controllers/event-controller';
 import type { RegistrantInfo, SocialEvent } from '../../../core/controllers/event-records';
 import {
   type EventFlowStep,

@@ -8,7 +8,7 @@ import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router } from '@angular/router';
 import { firstValueFrom, map, merge } from 'rxjs';
-import { Loggable } from '../../../core/logging';
+import { Loggable } from '../../../core/logging/loggable';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { cognitoErrorText } from '../../user-pool/cognito-error';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { take } from 'rxjs';
-import { Loggable } from '../../../core/logging';
-import { PlatformService } from '../../../core/platform';
+import { Loggable } from '../../../core/logging/loggable';
+import { PlatformService } from '../../../core/platform/platform-service';
 import { FirebaseService, PENDING_REDIRECT_KEY } from '../../identity-provider/firebase.service';
 import { IDENTITY_PROVIDER_CLIENT } from '../../identity-provider/identity-provider-port';
 import { LastSignInMethodService } from '../../sign-in-method/last-sign-in-method.service';

@@ -1,4 +1,5 @@
-import { ApiClient, ApiRequest } from '../../../core/api';
+import { ApiClient } from '../../../core/api/api-client';
+import { ApiRequest } from '../../../core/api/api-request';
 
 /** The sign-in policy of the company that owns an e-mail domain. */
 export class SignInMethodsController extends ApiClient {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { type Observable, catchError, defer, map, of, shareReplay } from 'rxjs';
-import { summarizeHttpError } from '../../../core/api';
-import { Loggable } from '../../../core/logging';
+import { summarizeHttpError } from '../../../core/api/summarize-http-error';
+import { Loggable } from '../../../core/logging/loggable';
 import { SignInMethod } from '../../sign-in-method/sign-in-method';
 import { SignInMethodsController } from './sign-in-methods-controller';
 

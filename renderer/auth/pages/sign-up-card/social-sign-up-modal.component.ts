@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { Loggable } from '../../../core/logging';
+import { Loggable } from '../../../core/logging/loggable';
 import { AuthService } from '../../auth.service';
 import { NewSignUpCardComponent } from './new-sign-up-card.component';
 
