@@ -8,7 +8,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { type Subscription, filter, forkJoin, switchMap, tap } from 'rxjs';
+import { type MonoTypeOperatorFunction, type Subscription, defer, filter, finalize, forkJoin, switchMap, tap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import type { KyvoAccount } from '../accounts/kyvo-account';
@@ -234,6 +234,13 @@ export class OpportunitiesPageComponent extends Loggable {
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
   private loadRun?: Subscription;
+  /** Moves and deletes on their way, by deal id. */
+  private readonly writing = new Map<string, number>();
+  /**
+   * Deals written to while the current read runs, or still on their way when it was asked: the read may
+   * answer from before the write, so for them the board keeps what it shows.
+   */
+  private touchedSinceRead = new Set<string>();
 
   protected readonly stages = opportunityStages;
   protected readonly money = formatMoney;
@@ -284,17 +291,23 @@ export class OpportunitiesPageComponent extends Loggable {
     this.loadRun?.unsubscribe();
     this.loading.set(true);
     this.loadError.set(null);
+    const touched = (this.touchedSinceRead = new Set(this.writing.keys()));
     this.loadRun = forkJoin([this.kyvoAdmin.listOpportunities(), this.kyvoAdmin.listAccounts()])
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ([deals, accounts]) => {
           const accountList = Array.isArray(accounts) ? (accounts as KyvoAccount[]) : [];
           const names = new Map(accountList.map((account) => [account.id, account.name]));
+          const shown = new Map(this.opportunities().map((deal) => [deal.id, deal]));
           this.accounts.set(accountList);
           this.opportunities.set(
-            (Array.isArray(deals) ? (deals as KyvoOpportunity[]) : []).map((deal) => {
+            (Array.isArray(deals) ? (deals as KyvoOpportunity[]) : []).flatMap((deal) => {
               const accountName = deal.account_id ? names.get(deal.account_id) : undefined;
-              return accountName === undefined ? deal : { ...deal, accountName };
+              const read = accountName === undefined ? deal : { ...deal, accountName };
+              if (!touched.has(deal?.id)) return [read];
+              // Moved or deleted meanwhile: the stage the board shows stands, and a deleted deal stays gone.
+              const now = shown.get(deal.id);
+              return now ? [{ ...read, stage: now.stage }] : [];
             }),
           );
           this.loading.set(false);
@@ -321,7 +334,7 @@ export class OpportunitiesPageComponent extends Loggable {
     this.actionError.set(null);
     this.kyvoAdmin
       .updateOpportunity(deal.id, { stage: target })
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(this.writingTo(deal.id), takeUntilDestroyed(this.destroyRef))
       .subscribe({
         error: (error: unknown) => {
           this.warn('Failed to move opportunity', error);
@@ -408,6 +421,7 @@ export class OpportunitiesPageComponent extends Loggable {
           const removed = list[index] ?? deal;
           this.opportunities.set(list.filter((d) => d.id !== deal.id));
           return this.kyvoAdmin.deleteOpportunity(deal.id).pipe(
+            this.writingTo(deal.id),
             tap({
               error: (error: unknown) => {
                 this.warn('Failed to delete opportunity', error);
@@ -425,6 +439,23 @@ export class OpportunitiesPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: () => undefined });
+  }
+
+  /** Counts a write to the deal while it runs, and marks the deal for the read running meanwhile. */
+  private writingTo<T>(id: string): MonoTypeOperatorFunction<T> {
+    return (source) =>
+      defer(() => {
+        this.writing.set(id, (this.writing.get(id) ?? 0) + 1);
+        this.touchedSinceRead.add(id);
+        return source.pipe(
+          finalize(() => {
+            const left = (this.writing.get(id) ?? 1) - 1;
+            if (left > 0) this.writing.set(id, left);
+            else this.writing.delete(id);
+            this.touchedSinceRead.add(id);
+          }),
+        );
+      });
   }
 
   private setStage(id: string, stage: string): void {

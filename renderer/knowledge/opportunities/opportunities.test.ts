@@ -108,6 +108,33 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.actionError()).toBe("Couldn't delete that deal. Please try again.");
   });
 
+  it('a Refresh read before a move and a delete were answered keeps the moved stage and the deleted deal gone', () => {
+    const { page, kyvo, moves, deletes, stageOfDeal } = open([
+      deal('a', 'prospecting'),
+      deal('b', 'prospecting'),
+      deal('c', 'prospecting'),
+    ]);
+    page.moveToStage(page.opportunities()[0], 'proposal');
+    page.deleteOpportunity(page.opportunities()[1]);
+    const read = new Subject<KyvoOpportunity[]>();
+    kyvo.listOpportunities.mockReturnValue(read);
+    page.load();
+    moves[0].next({});
+    moves[0].complete();
+    deletes.next(null);
+    deletes.complete();
+    read.next([deal('a', 'prospecting'), deal('b', 'prospecting'), deal('c', 'qualification')]);
+    read.complete();
+    expect(page.opportunities().map((d) => [d.id, d.stage])).toEqual([
+      ['a', 'proposal'],
+      ['c', 'qualification'],
+    ]);
+    // A later read is the server's word again.
+    kyvo.listOpportunities.mockReturnValue(of([deal('a', 'closed_won')]));
+    page.load();
+    expect(stageOfDeal('a')).toBe('closed_won');
+  });
+
   it('the form sends all seven fields, nulls for blanks, and refuses a blank name', () => {
     const { page, kyvo } = open([deal('a', 'prospecting')]);
     page.openForm();

@@ -107,6 +107,12 @@ export class SignalsPageComponent extends Loggable {
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
   private loadRun?: Subscription;
+  /**
+   * Changes and deletions answered since the current read was asked: the read may have been answered from
+   * before them, and would bring back the old status or the deleted signal.
+   */
+  private changedSinceRead = new Map<string, KyvoSignal>();
+  private deletedSinceRead = new Set<string>();
 
   protected readonly statuses = signalStatuses;
 
@@ -165,12 +171,15 @@ export class SignalsPageComponent extends Loggable {
     this.loadRun?.unsubscribe();
     this.loading.set(true);
     this.loadError.set(null);
+    const changed = (this.changedSinceRead = new Map());
+    const deleted = (this.deletedSinceRead = new Set());
     this.loadRun = this.kyvoAdmin
       .listSignals()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (answer) => {
-          this.signals.set(Array.isArray(answer) ? (answer as KyvoSignal[]) : []);
+          const list = Array.isArray(answer) ? (answer as KyvoSignal[]) : [];
+          this.signals.set(list.filter((s) => !deleted.has(s?.id)).map((s) => changed.get(s?.id) ?? s));
           this.loading.set(false);
         },
         error: (error: unknown) => {
@@ -192,7 +201,10 @@ export class SignalsPageComponent extends Loggable {
         next: (answer) => {
           this.busyId.set(null);
           const updated = answer as KyvoSignal | null;
-          if (updated?.id) this.signals.update((list) => list.map((s) => (s.id === updated.id ? updated : s)));
+          if (updated?.id) {
+            this.changedSinceRead.set(updated.id, updated);
+            this.signals.update((list) => list.map((s) => (s.id === updated.id ? updated : s)));
+          }
         },
         error: (error: unknown) => {
           this.warn('Failed to update signal status', error);
@@ -218,6 +230,7 @@ export class SignalsPageComponent extends Loggable {
       .subscribe({
         next: () => {
           this.busyId.set(null);
+          this.deletedSinceRead.add(item.id);
           this.signals.update((list) => list.filter((s) => s.id !== item.id));
         },
         error: (error: unknown) => {

@@ -59,6 +59,18 @@ describe('SignalsPageComponent', () => {
     expect(page.signals()[0].status).toBe('addressed');
   });
 
+  it('a Refresh asked before a change and a deletion were answered keeps the new status and the signal gone', () => {
+    const { page, kyvo, updates } = open([sig('a'), sig('bb')]);
+    const read = new Subject<KyvoSignal[]>();
+    kyvo.listSignals.mockReturnValue(read);
+    page.setStatus(page.signals()[0], 'addressed');
+    page.load();
+    updates.next(sig('a', { status: 'addressed' }));
+    page.deleteSignal(page.signals()[1]);
+    read.next([sig('a'), sig('bb')]);
+    expect(page.signals().map((s) => [s.id, s.status])).toEqual([['a', 'addressed']]);
+  });
+
   it('a failed change keeps the signal and shows the fixed text', () => {
     const { page, updates } = open([sig('a')]);
     page.setStatus(page.signals()[0], 'dismissed');

@@ -135,6 +135,10 @@ export class SuggestionsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly destroyRef = inject(DestroyRef);
   private loadRun?: Subscription;
+  /** Suggestions whose approval or rejection is on its way. */
+  private readonly deciding = new Set<string>();
+  /** Suggestions approved or rejected from this page: they are pending no more. */
+  private readonly decided = new Set<string>();
 
   protected readonly kindOf = (s: KyvoSuggestion) => suggestionKind(s.suggestion_type);
   protected readonly titleOf = suggestionTitle;
@@ -163,7 +167,12 @@ export class SuggestionsPageComponent extends Loggable {
       .subscribe({
         next: (answer) => {
           const list = Array.isArray(answer) ? (answer as KyvoSuggestion[]) : [];
-          this.rows.set(list.map((suggestion) => ({ suggestion, busy: false })));
+          // A read asked before an approval or rejection was answered still lists that suggestion as pending.
+          this.rows.set(
+            list
+              .filter((suggestion) => !this.decided.has(suggestion?.id))
+              .map((suggestion) => ({ suggestion, busy: this.deciding.has(suggestion?.id) })),
+          );
           this.loading.set(false);
         },
         error: (error: unknown) => {
@@ -179,12 +188,18 @@ export class SuggestionsPageComponent extends Loggable {
     // A second click can land before the disabled button is drawn: one call per suggestion at a time.
     if (this.rows().some((row) => row.suggestion.id === id && row.busy)) return;
     this.actionError.set(null);
+    this.deciding.add(id);
     this.setBusy(id, true);
     const call = verb === 'approve' ? this.kyvoAdmin.approveSuggestion(id) : this.kyvoAdmin.rejectSuggestion(id);
     call.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => this.rows.update((rows) => rows.filter((row) => row.suggestion.id !== id)),
+      next: () => {
+        this.deciding.delete(id);
+        this.decided.add(id);
+        this.rows.update((rows) => rows.filter((row) => row.suggestion.id !== id));
+      },
       error: (error: unknown) => {
         this.warn(`Failed to ${verb} suggestion ${id}`, error);
+        this.deciding.delete(id);
         this.setBusy(id, false);
         this.actionError.set(`Couldn't ${verb} that suggestion. Please try again.`);
       },

@@ -65,4 +65,39 @@ describe('SuggestionsPageComponent', () => {
     expect(page.rows().map((row) => row.suggestion.id)).toEqual([]);
     expect(page.actionError()).toBeNull();
   });
+
+  it('a Refresh read before an approval was answered neither brings the suggestion back nor frees its buttons', () => {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const suggestions: KyvoSuggestion[] = [
+      { id: 'a', suggestion_type: 'create_contact', status: 'pending' },
+      { id: 'b', suggestion_type: 'create_account', status: 'pending' },
+    ];
+    const reads: Subject<unknown>[] = [];
+    const answers = new Map<string, Subject<unknown>>();
+    const held = (id: string) => {
+      const answer = new Subject<unknown>();
+      answers.set(id, answer);
+      return answer;
+    };
+    const kyvo = {
+      listSuggestions: vi.fn(() => {
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      }),
+      approveSuggestion: vi.fn(held),
+      rejectSuggestion: vi.fn(held),
+    };
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }] });
+    const page = TestBed.createComponent(SuggestionsPageComponent).componentInstance;
+    reads[0].next(suggestions);
+    page.act(suggestions[0], 'approve');
+    page.act(suggestions[1], 'reject');
+    page.load();
+    answers.get('a')!.next(null);
+    reads[1].next(suggestions);
+    expect(page.rows()).toEqual([{ suggestion: suggestions[1], busy: true }]);
+    page.act(suggestions[1], 'reject');
+    expect(kyvo.rejectSuggestion).toHaveBeenCalledTimes(1);
+  });
 });

@@ -160,6 +160,24 @@ describe('SummaryTimelineComponent', () => {
     expect(getUserById).toHaveBeenCalledTimes(2);
   });
 
+  it('shows the person opened again while another person’s badge was loading, not that other person', async () => {
+    const answers = new Map<string, (user: unknown) => void>();
+    getUserById.mockImplementation((id: string) => new Promise((resolve) => answers.set(id, resolve)));
+    const trigger = { openMenu: vi.fn() };
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    timeline.openUserBadgePreview(trigger, 'ann');
+    answers.get('ann')!({ userId: 'ann', name: 'Ann Lee' });
+    await settled();
+    timeline.openUserBadgePreview(trigger, 'bo');
+    timeline.openUserBadgePreview(trigger, 'ann');
+    answers.get('bo')!({ userId: 'bo', name: 'Bo Ek' });
+    await settled();
+    expect(timeline.userBadge()).toEqual({ userId: 'ann', name: 'Ann Lee' });
+    expect(timeline.badgingData()).toEqual([{ property: 'Role', value: 'CTO' }]);
+    expect(timeline.loadingBadge()).toBe(false);
+    expect(getUserById.mock.calls.map(([id]) => id)).toEqual(['ann', 'bo']);
+  });
+
   it('draws an attendee entry’s initials from its one-text name', async () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();
     await fixture.whenStable();

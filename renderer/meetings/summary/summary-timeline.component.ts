@@ -171,6 +171,13 @@ export class SummaryTimelineComponent extends Loggable {
     this.badgeTitle.set(this.selectedTab() === 'summary' ? jobTitle : undefined);
     trigger.openMenu();
     if (this.userBadge()?.userId === userId) {
+      // Back to the person whose card has come while another person's fetch ran: that answer is dropped,
+      // and the card shows this person's answers again, not the other one's.
+      if (this.loadingBadge()) {
+        this.badgeFetch++;
+        this.badgingData.set(this.badgeAnswersOf(userId));
+        this.loadingBadge.set(false);
+      }
       this.measureBadgeLater();
       return;
     }

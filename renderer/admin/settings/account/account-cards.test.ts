@@ -186,6 +186,68 @@ describe('the e-mail and password cards', () => {
       expect(card.formDidChange()).toBe(true);
     });
 
+    describe('reads of the addresses answered late', () => {
+      /** Each read of the addresses waits for its own answer, given in any order. */
+      function heldReads() {
+        const answers: ((list: typeof rows) => void)[] = [];
+        vi.spyOn(UserController.prototype, 'getAllEmails').mockImplementation(
+          () => new Promise((resolve) => answers.push((list) => resolve(list.map((r) => ({ ...r }))))),
+        );
+        return answers;
+      }
+      const d = { emailAddress: 'd@x.com', primary: false, verified: false };
+      const shown = (card: EmailControlCardComponent) => card.emails().map((r) => [r.email.emailAddress, r.newEmail]);
+
+      it('keeps a row added and typed into while the first read was on its way', async () => {
+        const answers = heldReads();
+        const fixture = TestBed.createComponent(EmailControlCardComponent);
+        fixture.detectChanges();
+        const card = fixture.componentInstance;
+        card.onAddNewEmail();
+        card.form().controls['0'].setValue('d@x.com');
+        answers[0](rows);
+        await settle();
+        expect(shown(card)).toEqual([...rows.map((r) => [r.emailAddress, false]), ['', true]]);
+        expect(card.form().controls['3'].value).toBe('d@x.com');
+      });
+
+      it('keeps the read after a save when the first read answers after it', async () => {
+        const answers = heldReads();
+        vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+        const fixture = TestBed.createComponent(EmailControlCardComponent);
+        fixture.detectChanges();
+        const card = fixture.componentInstance;
+        card.onAddNewEmail();
+        card.form().controls['0'].setValue('d@x.com');
+        const saving = card.onSaveEmails();
+        await settle();
+        answers[1]([...rows, d]);
+        await saving;
+        answers[0](rows);
+        await settle();
+        expect(shown(card)).toEqual([...rows, d].map((r) => [r.emailAddress, false]));
+      });
+
+      it('does not bring back an address removed while the read after a save was on its way', async () => {
+        const { card } = await emailCard();
+        const answers = heldReads();
+        vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+        vi.spyOn(UserController.prototype, 'removeEmail').mockResolvedValue(undefined);
+        card.onAddNewEmail();
+        card.form().controls['3'].setValue('d@x.com');
+        const saving = card.onSaveEmails();
+        await settle();
+        await card.onDeleteEmail(1);
+        answers[0]([...rows, d]);
+        await saving;
+        expect(shown(card)).toEqual([
+          ['a@x.com', false],
+          ['c@x.com', false],
+          ['d@x.com', false],
+        ]);
+      });
+    });
+
     it('sends one verification message when Verify is pressed twice before the answer, and then waits', async () => {
       const { card } = await emailCard();
       const answers: (() => void)[] = [];

@@ -126,6 +126,10 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** A new primary address that was added but not yet made primary: a later save only makes it primary. */
   private addedPrimary: string | undefined;
   private changes: Subscription | undefined;
+  /** Reads of the addresses asked for so far: only the newest one's answer is shown. */
+  private reads = 0;
+  /** The addresses removed from this card, in order. */
+  private readonly removed: string[] = [];
 
   constructor() {
     super();
@@ -219,6 +223,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       this.removing.add(address);
       try {
         await this.users.removeEmail(address);
+        this.removed.push(address);
       } catch (error) {
         this.fail('Failed to remove the email address', error);
         return;
@@ -240,13 +245,23 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
    * ran is not among them: it stays after the saved ones, with what was typed into it.
    */
   private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<void> {
+    const read = ++this.reads;
+    const removals = this.removed.length;
     try {
-      const emails = asEmails(await this.users.getAllEmails()).sort((a, b) => Number(b.primary) - Number(a.primary));
+      const answer = await this.users.getAllEmails();
+      // A newer read answers for the rows; this one may predate a save.
+      if (read !== this.reads) return;
+      // An address removed while the read was on its way would come back from it.
+      const gone = new Set(this.removed.slice(removals));
+      const emails = asEmails(answer)
+        .filter((email) => !gone.has(email.emailAddress))
+        .sort((a, b) => Number(b.primary) - Number(a.primary));
       const loaded = emails.map((email): UserEmailEntry => ({ email, newEmail: false }));
-      const later = saved ? this.emails().filter((row) => row.newEmail && !saved.has(row)) : [];
+      // Rows added while the read ran (also the first one) keep what was typed into them.
+      const later = this.emails().filter((row) => row.newEmail && !saved?.has(row));
       this.showRows([...loaded, ...later]);
     } catch (error) {
-      this.fail('Failed to load the email addresses', error);
+      if (read === this.reads) this.fail('Failed to load the email addresses', error);
     }
   }
 

@@ -136,6 +136,10 @@ export class CalendarCardComponent extends Loggable implements OnInit {
   readonly adminConsent = signal<CalendarOutcome | undefined>(undefined);
   readonly pending = signal<ReadonlyMap<string, Pending>>(new Map());
   readonly awaitingOutcome = new Set<string>();
+  /** Reads of the list asked for so far: only the newest one's answer is shown. */
+  private reads = 0;
+  /** Disconnects that went through so far. */
+  private disconnects = 0;
   /** Connecting needs a browser tab: only on the web. */
   readonly canConnect = inject(PlatformService).isWeb;
 
@@ -175,19 +179,26 @@ export class CalendarCardComponent extends Loggable implements OnInit {
   }
 
   async load(): Promise<void> {
+    const read = ++this.reads;
     this.loadState.set('loading');
     try {
-      this.connections.set(await this.calendars.getConnections());
+      const connections = await this.calendars.getConnections();
+      if (read !== this.reads) return;
+      this.connections.set(connections);
       this.loadState.set('loaded');
     } catch (error) {
       this.error('Could not load calendar connections', error);
-      this.loadState.set('failed');
+      if (read === this.reads) this.loadState.set('failed');
     }
   }
 
   async refresh(): Promise<void> {
+    const read = ++this.reads;
+    const disconnects = this.disconnects;
     try {
-      this.connections.set(await this.calendars.getConnections());
+      const connections = await this.calendars.getConnections();
+      // A newer read answers for the list; one asked before a disconnect went through would bring the calendar back.
+      if (read === this.reads && disconnects === this.disconnects) this.connections.set(connections);
     } catch (error) {
       this.error('Could not refresh calendar connections', error);
     }
@@ -227,6 +238,7 @@ export class CalendarCardComponent extends Loggable implements OnInit {
     this.setPending(row.provider, 'disconnecting');
     try {
       await this.calendars.disconnect(row.provider);
+      this.disconnects++;
       this.connections.update((list) => list.filter((c) => c.provider !== row.provider));
       this.toast(`${row.name} disconnected.`, 'success');
     } catch (error) {

@@ -154,6 +154,59 @@ describe('the calendar connections', () => {
     expect(c.rows()[0].connection).toBeUndefined();
   });
 
+  describe('reads of the list answered out of order', () => {
+    const google = { provider: 'google', broken: false };
+    /** Each read waits for its own answer, given in any order. */
+    function heldReads() {
+      const answers: ((result: { list?: unknown[]; error?: unknown }) => void)[] = [];
+      vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockImplementation(
+        () =>
+          new Promise((resolve, reject) => {
+            answers.push(({ list, error }) => (error ? reject(error) : resolve(list as never)));
+          }),
+      );
+      return answers;
+    }
+
+    it('keeps the newer refresh when the older one answers last', async () => {
+      const { card: c } = await card();
+      const answers = heldReads();
+      const older = c.refresh();
+      const newer = c.refresh();
+      answers[1]({ list: [google] });
+      await newer;
+      answers[0]({ list: [] });
+      await older;
+      expect(c.rows()[0].connection).toEqual(google);
+    });
+
+    it('keeps a disconnected calendar gone when a refresh asked before the disconnect answers after it', async () => {
+      vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([google]);
+      const { card: c } = await card();
+      const answers = heldReads();
+      const refresh = c.refresh();
+      confirm.mockReturnValue(true);
+      vi.spyOn(CalendarConnectionController.prototype, 'disconnectCalendar').mockResolvedValue(undefined);
+      await c.onDisconnect(c.rows()[0]);
+      answers[0]({ list: [google] });
+      await refresh;
+      expect(c.rows()[0].connection).toBeUndefined();
+    });
+
+    it('stays loaded when an earlier load fails after a later one answered', async () => {
+      const { card: c } = await card();
+      const answers = heldReads();
+      const older = c.load();
+      const newer = c.load();
+      answers[1]({ list: [google] });
+      await newer;
+      answers[0]({ error: new Error('503') });
+      await older;
+      expect(c.loadState()).toBe('loaded');
+      expect(c.rows()[0].connection).toEqual(google);
+    });
+  });
+
   it.each([
     ['SCOPE_REMOVED', 'Vexlo no longer has permission to read this calendar.'],
     ['SOMETHING_NEW', 'This calendar stopped syncing.'],
