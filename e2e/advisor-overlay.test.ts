@@ -97,6 +97,29 @@ describe('the overlay page in Chromium', () => {
     }
   });
 
+  it('shows an opened pinned tip of one long word whole, and a long advisor name inside the window', async () => {
+    const { page } = app;
+    const word = `Tip${'w'.repeat(297)}`;
+    const tip = { id: 'advisor-1', text: word, sender: 'agent' as const, mentions: [], sentDate: new Date(), status: 'sent' as const };
+    await push(page, { ...idle, agents: [{ id: 'agent-1', name: `Coach${'C'.repeat(295)}` }] });
+    await page.getByRole('button', { name: 'Start session' }).waitFor();
+    const selectRight = () =>
+      page.evaluate(() => {
+        const select = document.querySelector('.agent-select');
+        return select ? select.getBoundingClientRect().right <= document.documentElement.clientWidth : false;
+      });
+    await expect.poll(selectRight).toBe(true);
+    await push(page, { ...running, messages: [tip] });
+    await page.getByRole('button', { name: 'Pin tip' }).click();
+    const pinned = page.locator('.pinned-text');
+    await pinned.click();
+    await expect.poll(() => pinned.getAttribute('aria-expanded')).toBe('true');
+    // Cut by the tip's edge, the end of the word could not be read.
+    await expect
+      .poll(() => pinned.evaluate((e) => ({ cut: e.scrollWidth > e.clientWidth, tall: e.clientHeight > 40 })))
+      .toEqual({ cut: false, tall: true });
+  });
+
   it('sends a trimmed question on Enter', async () => {
     const { page } = app;
     await push(page, running);

@@ -6,6 +6,8 @@ import type { AppSession } from './support/app';
 import { openAppWithUiHarness } from './support/ui-harness';
 
 const WAIT = { timeout: 20000 };
+/** A first name of one word of 300 letters. */
+const LONG_WORD = `Zed${'z'.repeat(297)}`;
 
 // Search, the smart badge, Find and "Teleport here" on the real room socket
 // against the signalling stand-in.
@@ -18,7 +20,10 @@ describe('finding people in Chromium', () => {
   beforeAll(async () => {
     app = await openAppWithUiHarness();
     finding = serveFinding(core, {
-      users: [{ userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' }],
+      users: [
+        { userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', ringColor: '#ff0000' },
+        { userId: 'u-long', firstName: LONG_WORD, lastName: 'Ray', ringColor: '#00ff00' },
+      ],
       badgeData: {
         'u-ann': [
           { propertyName: 'First Name', value: 'Ann' },
@@ -40,6 +45,30 @@ describe('finding people in Chromium', () => {
   afterAll(async () => {
     await endpoint?.close();
     await app?.close();
+  });
+
+  it('lists a participant named by one long word inside the search panel', async () => {
+    const { page } = app;
+    const input = page.locator('app-search-participants input');
+    await input.pressSequentially('zed');
+    await page.locator('app-search-participants .result', { hasText: LONG_WORD.slice(0, 40) }).waitFor(WAIT);
+    const inside = () =>
+      page.evaluate(() => {
+        const panel = document.querySelector('app-search-participants .panel')!.getBoundingClientRect();
+        const list = document.querySelector('app-search-participants .results')!;
+        return {
+          scrollsSideways: list.scrollWidth > list.clientWidth,
+          outside: [...document.querySelectorAll('app-search-participants .result > *')]
+            .filter((e) => e.getBoundingClientRect().right > panel.right)
+            .map((e) => e.tagName.toLowerCase()),
+        };
+      });
+    try {
+      await expect.poll(inside, WAIT).toEqual({ scrollsSideways: false, outside: [] });
+    } finally {
+      // The next case types its own search into an empty field.
+      await input.fill('');
+    }
   });
 
   it('finds a participant, shows the badge, marks them on the map and teleports there', async () => {

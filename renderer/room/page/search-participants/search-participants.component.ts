@@ -113,7 +113,8 @@ function entryOf(user: SearchResultUser): SearchEntry {
     .heading { font-weight: 600; font-size: 13px; }
     .results { margin: 0; padding: 0; list-style: none; overflow-y: auto; }
     .result { display: flex; align-items: center; gap: 8px; width: 100%; padding: 4px; border: 0; background: none; text-align: left; cursor: pointer; }
-    .name { flex: 1 1 auto; }
+    /* A name of one long word breaks inside the panel, keeping its star and ring dot beside it. */
+    .name { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
     .star { color: #f5b400; font-size: 18px; width: 18px; height: 18px; }
     .no-results { color: #666; font-size: 13px; }
   `,

@@ -139,7 +139,8 @@ function valueOf(entry: BadgeDataEntry): string {
     </div>
   `,
   styles: `
-    .card { width: 320px; padding: 16px; border-radius: 12px; background: #fff; box-shadow: 0 4px 16px rgb(0 0 0 / 20%); color: #222; }
+    /* Names, titles and answers of one long word break inside the card's fixed width. */
+    .card { width: 320px; padding: 16px; border-radius: 12px; background: #fff; box-shadow: 0 4px 16px rgb(0 0 0 / 20%); color: #222; overflow-wrap: anywhere; }
     .header { display: flex; gap: 12px; align-items: flex-start; }
     .who { flex: 1 1 auto; min-width: 0; }
     .name { font-weight: 600; font-size: 16px; }

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
+import { openApp, type AppSession } from './support/app';
+import { dismissHardwareNotice } from './support/hardware-notice';
+import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { signInAsDemoOwner } from './support/sign-in-demo';
+
+const WAIT = { timeout: 60_000 };
+/** One word of 300 letters, as a person may type for a name or a host for a room. */
+const LONG_WORD = `Long${'W'.repeat(296)}`;
+/** The names the welcome shows: the room's, its rooms' options, and the person's own. */
+const NAMED = new Set(['name', 'firstName', 'lastName']);
+
+function withLongNames(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withLongNames);
+  if (!value || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [
+      key,
+      NAMED.has(key) && typeof field === 'string' && field ? LONG_WORD : withLongNames(field),
+    ]),
+  );
+}
+
+/** Whether the welcome card scrolls sideways, and which of `controls` inside it end beyond its right edge. */
+function offTheCard(page: Page, controls: string) {
+  return page.evaluate((controls) => {
+    const card = document.querySelector('[data-testid="welcome"]');
+    if (!card) return { cardScrollsSideways: true, outside: ['no card'] };
+    const right = card.getBoundingClientRect().right;
+    return {
+      cardScrollsSideways: card.scrollWidth > card.clientWidth,
+      outside: [...card.querySelectorAll(controls)]
+        .filter((e) => e.getBoundingClientRect().right > right)
+        .map((e) => e.getAttribute('name') ?? e.className),
+    };
+  }, controls);
+}
+
+describe('the room welcome with names of one long word', () => {
+  let app: AppSession;
+  let services: NpmStartServices;
+
+  beforeAll(async () => {
+    app = await openApp({ extraArgs: FAKE_MEDIA_FLAGS });
+    services = await serveNpmStart(app.standIn);
+    await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
+  }, 120_000);
+  afterAll(async () => {
+    await services?.close();
+    await app?.close();
+  });
+
+  it('keeps the selects, the enter button and the smart badge preview inside its card', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await signInAsDemoOwner(app);
+    // After sign-in every read answers its usual record with the names made long.
+    await page.route('**/api/**', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      try {
+        const response = await route.fetch();
+        const json: unknown = (response.headers()['content-type'] ?? '').includes('json')
+          ? await response.json().catch(() => undefined)
+          : undefined;
+        return await route.fulfill(json === undefined ? { response } : { response, json: withLongNames(json) });
+      } catch {
+        // The page went on before the answer came: nothing is waiting for it any more.
+      }
+    });
+    await page.goto(`${standIn.origin}/room/hq-lobby`);
+    await dismissHardwareNotice(page, WAIT);
+    await page
+      .getByTestId('devices-title')
+      .filter({ hasText: LONG_WORD.slice(0, 40) })
+      .waitFor(WAIT);
+    await page
+      .getByTestId('welcome')
+      .locator('h1', { hasText: LONG_WORD.slice(0, 40) })
+      .waitFor(WAIT);
+    // Polled: the device lists and the rooms' options arrive after the names.
+    await expect
+      .poll(() => offTheCard(page, 'select, [data-testid="enter-room"], h1, h2'), WAIT)
+      .toEqual({ cardScrollsSideways: false, outside: [] });
+
+    await page.getByTestId('enter-room').click(WAIT);
+    await page.locator('[data-testid="welcome"] app-badging-info .name', { hasText: LONG_WORD.slice(0, 40) }).waitFor(WAIT);
+    await expect
+      .poll(() => offTheCard(page, 'app-badging-info .card, app-badging-info .name, select'), WAIT)
+      .toEqual({ cardScrollsSideways: false, outside: [] });
+  }, 240_000);
+});
