@@ -2,23 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serveDemo } from '../testing/stand-in/demo';
 import { openApp, type AppSession } from './support/app';
 import { featureFlagsScript } from './support/feature-flags';
+import { answerWithLongNames, LONG_WORD } from './support/long-names';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
-/** One word of 300 letters, as a person may type for a name or a server may send for a title. */
-const LONG_WORD = `Long${'W'.repeat(296)}`;
 /** The names and titles the pages show; each is answered as the long word. */
 const NAMED = new Set(['name', 'title', 'subtitle', 'roomName', 'vexloverseName', 'setName']);
-
-function withLongNames(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withLongNames);
-  if (!value || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, field]) => [
-      key,
-      NAMED.has(key) && typeof field === 'string' && field ? LONG_WORD : withLongNames(field),
-    ]),
-  );
-}
 
 /** Whether the page scrolls sideways, and which of `controls` end beyond the window's right edge. */
 function offTheWindow(page: AppSession['page'], controls: string) {
@@ -46,19 +34,7 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await signInAsDemoOwner(app);
     await app.page.setViewportSize({ width: 1280, height: 800 });
     // The reads answer their usual records with every name and title made long; the session's own are left.
-    const session = /\/(auth|session|users\/me|user-pool|flags|config|token|sign)/i;
-    await app.page.route('**/api/**', async (route) => {
-      if (route.request().method() !== 'GET' || session.test(route.request().url())) return route.continue();
-      try {
-        const response = await route.fetch();
-        const json: unknown = (response.headers()['content-type'] ?? '').includes('json')
-          ? await response.json().catch(() => undefined)
-          : undefined;
-        return await route.fulfill(json === undefined ? { response } : { response, json: withLongNames(json) });
-      } catch {
-        // The page went on before the answer came: nothing is waiting for it any more.
-      }
-    });
+    await answerWithLongNames(app.page, NAMED, /\/(auth|session|users\/me|user-pool|flags|config|token|sign)/i);
   });
   afterAll(async () => app?.close());
 

@@ -4,24 +4,12 @@ import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-st
 import { openApp, type AppSession } from './support/app';
 import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { answerWithLongNames, LONG_WORD } from './support/long-names';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 60_000 };
-/** One word of 300 letters, as a person may type for a name or a host for a room. */
-const LONG_WORD = `Long${'W'.repeat(296)}`;
 /** The names the welcome shows: the room's, its rooms' options, and the person's own. */
 const NAMED = new Set(['name', 'firstName', 'lastName']);
-
-function withLongNames(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withLongNames);
-  if (!value || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, field]) => [
-      key,
-      NAMED.has(key) && typeof field === 'string' && field ? LONG_WORD : withLongNames(field),
-    ]),
-  );
-}
 
 /** Whether the welcome card scrolls sideways, and which of `controls` inside it end beyond its right edge. */
 function offTheCard(page: Page, controls: string) {
@@ -57,18 +45,7 @@ describe('the room welcome with names of one long word', () => {
     await page.setViewportSize({ width: 1024, height: 700 });
     await signInAsDemoOwner(app);
     // After sign-in every read answers its usual record with the names made long.
-    await page.route('**/api/**', async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      try {
-        const response = await route.fetch();
-        const json: unknown = (response.headers()['content-type'] ?? '').includes('json')
-          ? await response.json().catch(() => undefined)
-          : undefined;
-        return await route.fulfill(json === undefined ? { response } : { response, json: withLongNames(json) });
-      } catch {
-        // The page went on before the answer came: nothing is waiting for it any more.
-      }
-    });
+    await answerWithLongNames(page, NAMED);
     await page.goto(`${standIn.origin}/room/hq-lobby`);
     await dismissHardwareNotice(page, WAIT);
     await page
