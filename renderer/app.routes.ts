@@ -1,16 +1,22 @@
+import { inject } from '@angular/core';
 import { type Route, type Routes, type UrlSegment, mapToCanActivate } from '@angular/router';
 import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
 import { signInRoutes } from './auth/pages/routes';
 import { getAppRoutes } from './core/open-in-app/get-app.routes';
 import { matchUuidSegment } from './core/routing/match-uuid-segment';
 import { GUEST_PAGE_PATH } from './room/page/guest-page-path';
+import { AuthGuardService } from './shell/guards/auth-guard.service';
 import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
 import { TermsGuardService } from './shell/guards/terms-guard.service';
 
 const isSalesDemoPath = (_route: Route, segments: UrlSegment[]) => SALES_DEMO_PATHS.includes(segments[0]?.path ?? '');
 
-/** The signed-in user's framed start page. Signed out, the guard leads to `welcome`. */
+/**
+ * The signed-in user's framed start page. Signed out, the visitor is sent to
+ * `welcome` before the page's area (the room and home state) is downloaded.
+ */
 const startPage: Route = {
+  canMatch: [() => inject(AuthGuardService).canMatch()],
   canActivate: [canActivateAuthGuard],
   loadChildren: () => import('./home/routes').then((m) => m.homeRoutes),
 };

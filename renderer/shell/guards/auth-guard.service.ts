@@ -44,6 +44,24 @@ export class AuthGuardService extends Loggable {
     );
   }
 
+  /**
+   * For a lazily loaded area that a signed-out visitor never sees: once the
+   * session is known, a visitor who is not signed in goes to `welcome` before
+   * the area is downloaded (a route's own guards run only after its children
+   * have loaded). Everyone else goes on to the area's guards as before.
+   */
+  canMatch(): Observable<boolean | UrlTree> {
+    return this.store.select(CoreSelectors.getAuthenticationState).pipe(
+      filter((status) => status !== AuthenticationState.INIT),
+      take(1),
+      map((status) => {
+        if (status === AuthenticationState.AUTHENTICATED) return true;
+        const url = this.router.currentNavigation()?.extractedUrl;
+        return this.router.createUrlTree(['welcome'], { queryParams: { return: url ? this.router.serializeUrl(url) : '/' } });
+      }),
+    );
+  }
+
   /** `welcome`, with the stopped navigation's whole address (path and query) as `return`. */
   navigateToWelcome(state: RouterStateSnapshot): UrlTree {
     return this.router.createUrlTree(['welcome'], { queryParams: { return: state.url } });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, mapToCanActivate, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
@@ -11,6 +11,7 @@ import { AdminService } from '../../core/admin';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state';
 import { AdminGuardService } from './admin-guard.service';
+import { AuthGuardService } from './auth-guard.service';
 import { canActivateAuthGuard } from './can-activate-auth-guard';
 import { TermsService } from '../../auth/terms/terms.service';
 
@@ -28,6 +29,7 @@ describe('route guards', () => {
   let isAdmin: () => Observable<boolean>;
   let signOutUser: () => Observable<void>;
   const adminAsked = vi.fn();
+  const areaLoaded = vi.fn();
 
   beforeEach(() => {
     guest = false;
@@ -38,6 +40,7 @@ describe('route guards', () => {
       return of(undefined);
     };
     adminAsked.mockClear();
+    areaLoaded.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -49,6 +52,15 @@ describe('route guards', () => {
           { path: 'socialEnded/activate-survey/:id', canActivate: [canActivateAuthGuard], component: Page },
           { path: 'web/meetings', canActivate: [canActivateAuthGuard], component: Page },
           { path: 'web/admin/users', canActivate: mapToCanActivate([AdminGuardService]), component: Page },
+          {
+            path: 'home',
+            canMatch: [() => inject(AuthGuardService).canMatch()],
+            canActivate: [canActivateAuthGuard],
+            loadChildren: () => {
+              areaLoaded();
+              return Promise.resolve([{ path: '', component: Page }]);
+            },
+          },
         ]),
         {
           provide: AuthService,
@@ -176,6 +188,15 @@ describe('route guards', () => {
     enter('signed-out');
     expect(await land('/web/admin/users')).toEqual(welcomeBack('/web/admin/users'));
     expect(adminAsked).not.toHaveBeenCalled();
+  });
+
+  it.each<{ session: Session; lands: object; loaded: boolean }>([
+    { session: 'signed-out', lands: welcomeBack('/home?x=1'), loaded: false },
+    { session: 'account', lands: { path: '/home', query: { x: '1' } }, loaded: true },
+  ])('sends a $session visitor of a lazily loaded start area on before it is downloaded only when signed out', async (c) => {
+    enter(c.session);
+    expect(await land('/home?x=1')).toEqual(c.lands);
+    expect(areaLoaded).toHaveBeenCalledTimes(c.loaded ? 1 : 0);
   });
 
   it('holds a navigation while sign-in is unsettled, then answers for the settled state', async () => {
