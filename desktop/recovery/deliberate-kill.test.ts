@@ -12,6 +12,12 @@ describe('isDeliberateKill', () => {
     expect(isDeliberateKill(other, 1000)).toBe(false);
   });
 
+  it('does not hold once the clock is set back before the mark', () => {
+    const win = new FakeShell().createWindow({});
+    markDeliberateKill(win, 3_600_000);
+    expect([3_600_000, 3_590_000, 0].map((now) => isDeliberateKill(win, now))).toEqual([true, false, false]);
+  });
+
   it('counts from the latest mark of a page', () => {
     const win = new FakeShell().createWindow({});
     markDeliberateKill(win, 0);

@@ -16,5 +16,8 @@ export function markDeliberateKill(win: ShellWindow, now: number = Date.now()): 
 /** Whether a loss of the window's page at `now` belongs to a kill of the app's; reading uses nothing up. */
 export function isDeliberateKill(win: ShellWindow, now: number = Date.now()): boolean {
   const mark = marks.get(win);
-  return mark !== undefined && now - mark < MARK_TTL_MS;
+  // A mark later than `now` (the clock was set back) belongs to no loss: read
+  // as a kill, every real crash of the page would go unreported and unreloaded
+  // until the clock had caught up with it.
+  return mark !== undefined && now >= mark && now - mark < MARK_TTL_MS;
 }

@@ -17,6 +17,8 @@ describe('shouldReload', () => {
     { times: [0, 1000, 2000], now: 3000, allowed: false },
     { times: [0, 1000, 2000], now: 59_999, allowed: false },
     { times: [0, 1000, 2000], now: 60_000, allowed: true },
+    // The clock was set back an hour: reloads stamped after the new time are not "before" it.
+    { times: [3_600_000, 3_601_000, 3_602_000], now: 5000, allowed: true },
   ])('with reloads at $times allows one at $now: $allowed', ({ times, now, allowed }) => {
     expect(shouldReload(times, now)).toBe(allowed);
   });
@@ -61,6 +63,25 @@ describe('createRecoveryManager', () => {
     win.crash('crashed');
     expect(reloads()).toBe(4);
     expect(captured.map((c) => c.properties.reloadsInWindow)).toEqual([1, 2, 3, 3, 3]);
+  });
+
+  it('still reloads a crash after the clock was set back past the last reloads, and keeps its bound from there', () => {
+    for (const at of [3_600_000, 3_601_000, 3_602_000]) {
+      clock.set(at);
+      win.crash('crashed');
+    }
+    expect(reloads()).toBe(3);
+    // An hour back, as after a wrong clock is corrected on wake.
+    clock.set(5000);
+    win.crash('crashed');
+    expect(reloads()).toBe(4);
+    expect(captured.at(-1)?.properties).toMatchObject({ reloadsInWindow: 1, gaveUp: false });
+    for (const at of [6000, 7000, 8000]) {
+      clock.set(at);
+      win.crash('crashed');
+    }
+    expect(reloads()).toBe(6);
+    expect(captured.at(-1)?.properties).toMatchObject({ reloadsInWindow: 3, gaveUp: true });
   });
 
   it.each(['clean-exit', 'killed', 'unknown-reason'])('leaves the page alone for %s, and sends nothing', (reason) => {

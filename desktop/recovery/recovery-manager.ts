@@ -26,7 +26,13 @@ function isRecoverable(reason: string): boolean {
   return RECOVERABLE_REASONS.has(reason);
 }
 
-const inWindow = (timestamps: readonly number[], now: number) => timestamps.filter((t) => now - t < WINDOW_MS).length;
+// Only times at or before `now` lie "before" it: after the system clock is set
+// back, reloads stamped later than the new time would otherwise count for as
+// long as the clock takes to pass them again, and a crashing page would stay
+// dead for that long.
+const isRecent = (t: number, now: number) => t <= now && now - t < WINDOW_MS;
+
+const inWindow = (timestamps: readonly number[], now: number) => timestamps.filter((t) => isRecent(t, now)).length;
 
 /** Whether fewer than MAX_RELOADS of the times lie less than WINDOW_MS before `now`. */
 export function shouldReload(timestamps: readonly number[], now: number): boolean {
@@ -87,7 +93,7 @@ export function createRecoveryManager(deps: RecoveryManagerDeps): RecoveryManage
       send({ ...event, reloadsInWindow: inWindow(reloads, at), gaveUp: true });
       return;
     }
-    reloads = [...reloads.filter((t) => at - t < WINDOW_MS), at];
+    reloads = [...reloads.filter((t) => isRecent(t, at)), at];
     send({ ...event, reloadsInWindow: reloads.length, gaveUp: false });
     try {
       win.reloadIgnoringCache();
