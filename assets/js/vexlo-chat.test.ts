@@ -131,6 +131,19 @@ describe('start-up and configuration', () => {
     expect(typeof window.VexloChat?.toggle).toBe('function');
   });
 
+  it('keeps one widget when the script runs twice on a page', async () => {
+    await boot({ autoOpen: false });
+    const api = window.VexloChat;
+    await boot({ buttonLabel: 'Second' });
+    expect(document.querySelectorAll('#vexlo-chat-container')).toHaveLength(1);
+    expect(document.querySelectorAll('#vexlo-chat-button')).toHaveLength(1);
+    expect(document.head.querySelectorAll('style')).toHaveLength(1);
+    expect(launcher().querySelector('.vexlo-label')?.textContent).toBe('Ask AI');
+    expect(window.VexloChat).toBe(api);
+    // The second run's auto-open opened nothing.
+    expect(frame()).toBeNull();
+  });
+
   it('runs with every default when the page sets no configuration', async () => {
     await boot(null);
     expect(launcher().getAttribute('data-placement')).toBe('right');
@@ -359,6 +372,7 @@ describe('the launcher', () => {
     await boot({ placement: 'left' });
     expect(styleText()).toContain('translateX(-16px) scale(0.6)');
     document.head.replaceChildren();
+    document.body.replaceChildren();
     await boot({});
     expect(styleText()).toContain('translateX(16px) scale(0.6)');
   });

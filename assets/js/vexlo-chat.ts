@@ -29,6 +29,9 @@ declare global {
 const AUTO_OPEN_DELAY_MS = 2000;
 
 function start(): void {
+  // A page holds one widget, even where the snippet was pasted twice or a tag
+  // manager adds the script again: a later run leaves the first one alone.
+  if (document.getElementById('vexlo-chat-container')) return;
   const pageUrl = window.location.href;
   const config = readEmbedConfig(window.VexloChatConfig, pageUrl);
 
