@@ -144,6 +144,24 @@ describe('start-up and configuration', () => {
     expect(frame()).toBeNull();
   });
 
+  it('waits for the body when it runs before the parser has made one', async () => {
+    const body = document.body;
+    body.remove();
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    try {
+      await boot({ autoOpen: false });
+      expect(container()).toBeNull();
+      document.documentElement.append(body);
+      readyState.mockReturnValue('interactive');
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(Array.from(body.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+      expect(document.head.querySelectorAll('style')).toHaveLength(1);
+      expect(typeof window.VexloChat?.open).toBe('function');
+    } finally {
+      if (!document.body) document.documentElement.append(body);
+    }
+  });
+
   it('runs with every default when the page sets no configuration', async () => {
     await boot(null);
     expect(launcher().getAttribute('data-placement')).toBe('right');

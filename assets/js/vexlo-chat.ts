@@ -201,4 +201,7 @@ function start(): void {
   });
 }
 
-start();
+// Loaded without `defer` (plainly or `async` in the head), the script can run
+// before the parser has made the body: it then starts once the document is parsed.
+if (document.body) start();
+else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
