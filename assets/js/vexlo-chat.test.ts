@@ -317,6 +317,26 @@ describe('opening and closing', () => {
     expect(container().classList.contains('open')).toBe(true);
   });
 
+  it('moves into the new body a single-page site swaps in, and stays out once the page removes it', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const next = document.createElement('body');
+    next.append(document.createElement('main'));
+    document.body.replaceWith(next);
+    // Mutation watchers report in a microtask.
+    await Promise.resolve();
+    expect(Array.from(next.children).map((el) => el.id || el.tagName)).toEqual(['MAIN', 'vexlo-chat-container', 'vexlo-chat-button']);
+    expect(container().classList.contains('open')).toBe(true);
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    expect(frame()).not.toBeNull();
+
+    container().remove();
+    launcher().remove();
+    document.body.replaceWith(document.createElement('body'));
+    await Promise.resolve();
+    expect(container()).toBeNull();
+  });
+
   it('lets a host page that replaces VexloChat replace what the chat messages do', async () => {
     await boot({ autoOpen: false });
     launcher().click();

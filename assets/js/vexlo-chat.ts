@@ -134,9 +134,26 @@ function start(): void {
   if (config.autoOpen) toggleChat();
   else initializing = false;
   launcher.element.addEventListener('click', toggleChat);
-  document.body.append(container, launcher.element);
+  let body = document.body;
+  body.append(container, launcher.element);
   launcher.playEntrance();
   placement.placeAfterAppend();
+
+  // A single-page site that swaps in a whole new body on navigation would take
+  // the widget away with the old one, and a docked panel's push would stay on
+  // the root with nothing beside it: the widget moves into the new body, where
+  // the frame loads the chat again. A widget the page removes itself stays away.
+  if (typeof MutationObserver !== 'undefined') {
+    new MutationObserver(() => {
+      const current = document.body;
+      // Still inside the old body: it went with it, rather than being taken out by the page.
+      if (!current || current === body || container.isConnected || container.parentNode !== body) return;
+      body = current;
+      placement.endDrag();
+      current.append(container, launcher.element);
+      applyOpenState();
+    }).observe(root, { childList: true });
+  }
 
   window.VexloChat = {
     open: () => {
