@@ -495,6 +495,17 @@ describe('the message protocol', () => {
     expect(container().classList.contains('presenting')).toBe(false);
   });
 
+  it('leaves presenting when a reloaded chat says hello again', async () => {
+    await boot({ mode: 'docked' });
+    vi.advanceTimersByTime(2000);
+    fromChat({ type: 'vexlo-chat-hello' });
+    fromChat({ type: 'vexlo-chat-presentation-open' });
+    expect(container().classList.contains('presenting')).toBe(true);
+    fromChat({ type: 'vexlo-chat-hello' });
+    expect(container().classList.contains('presenting')).toBe(false);
+    expect(container().classList.contains('open')).toBe(true);
+  });
+
   it('answers a highlight with the request id, and leaves presenting when found', async () => {
     const heading = document.createElement('h2');
     heading.id = 'plans';

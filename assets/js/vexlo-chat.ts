@@ -179,6 +179,9 @@ function start(): void {
   const handle = (message: ChatToHostMessage) => {
     switch (message.type) {
       case 'vexlo-chat-hello':
+        // A chat that has just started shows no pane: after a reload of the frame a widened,
+        // blurring panel would lie over the whole page with nothing on it.
+        leavePresenting();
         sendHostFeatures();
         chatReady = true;
         launcher.render();
