@@ -337,6 +337,17 @@ describe('opening and closing', () => {
     expect(container()).toBeNull();
   });
 
+  it('keeps only the live widget when the swapped-in body is a snapshot holding copies of it', async () => {
+    await boot({ autoOpen: false });
+    const snapshot = document.body.cloneNode(true) as HTMLElement;
+    document.body.replaceWith(snapshot);
+    await Promise.resolve();
+    expect(document.querySelectorAll('#vexlo-chat-container')).toHaveLength(1);
+    expect(document.querySelectorAll('#vexlo-chat-button')).toHaveLength(1);
+    launcher().click();
+    expect(container().classList.contains('open')).toBe(true);
+  });
+
   it('lets a host page that replaces VexloChat replace what the chat messages do', async () => {
     await boot({ autoOpen: false });
     launcher().click();

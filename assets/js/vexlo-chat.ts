@@ -150,6 +150,9 @@ function start(): void {
       if (!current || current === body || container.isConnected || container.parentNode !== body) return;
       body = current;
       placement.endDrag();
+      // A body restored from the site's own snapshot of an earlier page holds copies of the
+      // widget: a dead launcher and a second chat. One widget stays, the live one.
+      current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
       current.append(container, launcher.element);
       applyOpenState();
     }).observe(root, { childList: true });
