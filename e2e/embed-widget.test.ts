@@ -126,8 +126,9 @@ describe('the embed script on a customer page, in Chromium', () => {
 
     await page.evaluate(() => window.VexloChat!.close());
     await fromChat(page, { type: 'vexlo-chat-presentation-open' });
-    await fromChat(page, { type: 'vexlo-chat-hello' });
-    await expect.poll(async () => (await types(page)).filter((t) => t === 'vexlo-chat-host-features').length).toBe(2);
+    // A round trip that leaves presenting as it is (a hello would end it): a highlight that finds nothing.
+    await fromChat(page, { type: 'vexlo-chat-highlight', resourceId: 'round-trip', text: 'Nothing on this page' });
+    await expect.poll(async () => (await types(page)).includes('vexlo-chat-highlight-result')).toBe(true);
     expect(await hasClass(page, '#vexlo-chat-container', 'presenting')).toBe(false);
 
     // The frame's window, now on a third origin, speaks as the chat would.

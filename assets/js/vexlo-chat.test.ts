@@ -131,6 +131,37 @@ describe('start-up and configuration', () => {
     expect(typeof window.VexloChat?.toggle).toBe('function');
   });
 
+  it('keeps one widget when the script runs twice on a page', async () => {
+    await boot({ autoOpen: false });
+    const api = window.VexloChat;
+    await boot({ buttonLabel: 'Second' });
+    expect(document.querySelectorAll('#vexlo-chat-container')).toHaveLength(1);
+    expect(document.querySelectorAll('#vexlo-chat-button')).toHaveLength(1);
+    expect(document.head.querySelectorAll('style')).toHaveLength(1);
+    expect(launcher().querySelector('.vexlo-label')?.textContent).toBe('Ask AI');
+    expect(window.VexloChat).toBe(api);
+    // The second run's auto-open opened nothing.
+    expect(frame()).toBeNull();
+  });
+
+  it('waits for the body when it runs before the parser has made one', async () => {
+    const body = document.body;
+    body.remove();
+    const readyState = vi.spyOn(document, 'readyState', 'get').mockReturnValue('loading');
+    try {
+      await boot({ autoOpen: false });
+      expect(container()).toBeNull();
+      document.documentElement.append(body);
+      readyState.mockReturnValue('interactive');
+      document.dispatchEvent(new Event('DOMContentLoaded'));
+      expect(Array.from(body.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+      expect(document.head.querySelectorAll('style')).toHaveLength(1);
+      expect(typeof window.VexloChat?.open).toBe('function');
+    } finally {
+      if (!document.body) document.documentElement.append(body);
+    }
+  });
+
   it('runs with every default when the page sets no configuration', async () => {
     await boot(null);
     expect(launcher().getAttribute('data-placement')).toBe('right');
@@ -286,6 +317,37 @@ describe('opening and closing', () => {
     expect(container().classList.contains('open')).toBe(true);
   });
 
+  it('moves into the new body a single-page site swaps in, and stays out once the page removes it', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const next = document.createElement('body');
+    next.append(document.createElement('main'));
+    document.body.replaceWith(next);
+    // Mutation watchers report in a microtask.
+    await Promise.resolve();
+    expect(Array.from(next.children).map((el) => el.id || el.tagName)).toEqual(['MAIN', 'vexlo-chat-container', 'vexlo-chat-button']);
+    expect(container().classList.contains('open')).toBe(true);
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    expect(frame()).not.toBeNull();
+
+    container().remove();
+    launcher().remove();
+    document.body.replaceWith(document.createElement('body'));
+    await Promise.resolve();
+    expect(container()).toBeNull();
+  });
+
+  it('keeps only the live widget when the swapped-in body is a snapshot holding copies of it', async () => {
+    await boot({ autoOpen: false });
+    const snapshot = document.body.cloneNode(true) as HTMLElement;
+    document.body.replaceWith(snapshot);
+    await Promise.resolve();
+    expect(document.querySelectorAll('#vexlo-chat-container')).toHaveLength(1);
+    expect(document.querySelectorAll('#vexlo-chat-button')).toHaveLength(1);
+    launcher().click();
+    expect(container().classList.contains('open')).toBe(true);
+  });
+
   it('lets a host page that replaces VexloChat replace what the chat messages do', async () => {
     await boot({ autoOpen: false });
     launcher().click();
@@ -359,6 +421,7 @@ describe('the launcher', () => {
     await boot({ placement: 'left' });
     expect(styleText()).toContain('translateX(-16px) scale(0.6)');
     document.head.replaceChildren();
+    document.body.replaceChildren();
     await boot({});
     expect(styleText()).toContain('translateX(16px) scale(0.6)');
   });
@@ -441,6 +504,17 @@ describe('the message protocol', () => {
     fromChat({ type: 'vexlo-chat-presentation-open' });
     window.VexloChat!.close();
     expect(container().classList.contains('presenting')).toBe(false);
+  });
+
+  it('leaves presenting when a reloaded chat says hello again', async () => {
+    await boot({ mode: 'docked' });
+    vi.advanceTimersByTime(2000);
+    fromChat({ type: 'vexlo-chat-hello' });
+    fromChat({ type: 'vexlo-chat-presentation-open' });
+    expect(container().classList.contains('presenting')).toBe(true);
+    fromChat({ type: 'vexlo-chat-hello' });
+    expect(container().classList.contains('presenting')).toBe(false);
+    expect(container().classList.contains('open')).toBe(true);
   });
 
   it('answers a highlight with the request id, and leaves presenting when found', async () => {

@@ -29,6 +29,9 @@ declare global {
 const AUTO_OPEN_DELAY_MS = 2000;
 
 function start(): void {
+  // A page holds one widget, even where the snippet was pasted twice or a tag
+  // manager adds the script again: a later run leaves the first one alone.
+  if (document.getElementById('vexlo-chat-container')) return;
   const pageUrl = window.location.href;
   const config = readEmbedConfig(window.VexloChatConfig, pageUrl);
 
@@ -131,9 +134,29 @@ function start(): void {
   if (config.autoOpen) toggleChat();
   else initializing = false;
   launcher.element.addEventListener('click', toggleChat);
-  document.body.append(container, launcher.element);
+  let body = document.body;
+  body.append(container, launcher.element);
   launcher.playEntrance();
   placement.placeAfterAppend();
+
+  // A single-page site that swaps in a whole new body on navigation would take
+  // the widget away with the old one, and a docked panel's push would stay on
+  // the root with nothing beside it: the widget moves into the new body, where
+  // the frame loads the chat again. A widget the page removes itself stays away.
+  if (typeof MutationObserver !== 'undefined') {
+    new MutationObserver(() => {
+      const current = document.body;
+      // Still inside the old body: it went with it, rather than being taken out by the page.
+      if (!current || current === body || container.isConnected || container.parentNode !== body) return;
+      body = current;
+      placement.endDrag();
+      // A body restored from the site's own snapshot of an earlier page holds copies of the
+      // widget: a dead launcher and a second chat. One widget stays, the live one.
+      current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
+      current.append(container, launcher.element);
+      applyOpenState();
+    }).observe(root, { childList: true });
+  }
 
   window.VexloChat = {
     open: () => {
@@ -159,6 +182,9 @@ function start(): void {
   const handle = (message: ChatToHostMessage) => {
     switch (message.type) {
       case 'vexlo-chat-hello':
+        // A chat that has just started shows no pane: after a reload of the frame a widened,
+        // blurring panel would lie over the whole page with nothing on it.
+        leavePresenting();
         sendHostFeatures();
         chatReady = true;
         launcher.render();
@@ -198,4 +224,7 @@ function start(): void {
   });
 }
 
-start();
+// Loaded without `defer` (plainly or `async` in the head), the script can run
+// before the parser has made the body: it then starts once the document is parsed.
+if (document.body) start();
+else if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
