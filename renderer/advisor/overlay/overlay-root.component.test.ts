@@ -189,6 +189,25 @@ describe('OverlayRootComponent', () => {
     ]);
   });
 
+  it('keeps a question in the box while the session is being ended or replaced, and sends it once that is over', () => {
+    const { port, el, push } = render();
+    push({ ...running, sessionTransitionPending: true });
+    const box = () => el.querySelector('app-overlay-composer textarea') as HTMLTextAreaElement;
+    const sendButton = () => el.querySelector('app-overlay-composer button') as HTMLButtonElement;
+    const enter = () => box().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    box().value = 'Still there?';
+    box().dispatchEvent(new Event('input'));
+    enter();
+    push({ ...running, sessionTransitionPending: true });
+    expect(sendButton().disabled).toBe(true);
+    expect(box().value).toBe('Still there?');
+    expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([]);
+    push({ ...running, sessionTransitionPending: false });
+    expect(sendButton().disabled).toBe(false);
+    enter();
+    expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([{ type: 'composerSubmit', text: 'Still there?' }]);
+  });
+
   it('keeps the copy state with the notice that was copied', async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText } });

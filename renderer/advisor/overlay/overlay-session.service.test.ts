@@ -437,6 +437,27 @@ describe('OverlaySessionService: feed and tip feedback', () => {
     expect(port.last().messages[1].feedback).toBeUndefined();
   });
 
+  it.each([
+    { ending: 'stopRequested' as const, phase: 'ended' },
+    { ending: 'restartSessionRequested' as const, phase: 'running' },
+  ])('takes no question while $ending is tearing the session down', async ({ ending, phase }) => {
+    const { port, session, logs } = await withTips();
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: ending });
+    await settle();
+    port.listener!({ type: 'composerSubmit', text: 'Still there?' });
+    expect(session.ask).not.toHaveBeenCalled();
+    expect(port.last()).toMatchObject({ isResponding: false, sessionTransitionPending: true });
+    expect(port.last().messages.map((m) => m.text)).not.toContain('Still there?');
+    expect(logs.has('warn', 'composerSubmit ignored: no running session, or it is ending')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(port.last().phase).toBe(phase);
+    expect(port.last().messages.map((m) => m.text)).not.toContain('Still there?');
+  });
+
   it('asks the advisor, marking the feed as waiting until a tip arrives', async () => {
     const { port, session } = await withTips();
     port.listener!({ type: 'composerSubmit', text: ' What now? ' });

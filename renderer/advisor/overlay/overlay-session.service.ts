@@ -584,8 +584,9 @@ export class OverlaySessionService extends Loggable {
   private handleQuestion(text: string): void {
     const question = text.trim();
     if (!question) return;
-    if (!this.session || this.phaseState() !== 'running') {
-      this.warn('composerSubmit ignored: no running session');
+    // A session being ended or replaced would take the question, and nothing would answer it.
+    if (!this.session || this.phaseState() !== 'running' || this.transitionPending()) {
+      this.warn('composerSubmit ignored: no running session, or it is ending');
       return;
     }
     this.feed.addQuestion(question);
