@@ -283,6 +283,29 @@ describe('OverlaySessionService: running', () => {
     expect(service.phase()).toBe('idle');
   });
 
+  it('starts no session asked for while a close is stopping the last one, so nothing runs once the overlay is gone', async () => {
+    const { service, port, session, logs } = await running();
+    port.listener!({ type: 'stopRequested' });
+    await settle();
+    expect(port.last().phase).toBe('ended');
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: 'closeRequested' });
+    await settle();
+    // The page still shows the ended view and can go on to a new session's start.
+    port.listener!({ type: 'newSessionRequested' });
+    port.listener!({ type: 'startRequested', agentId: 'a1', disclosureVersion: VERSION, recording: true });
+    await settle();
+    expect(session.start).toHaveBeenCalledTimes(1);
+    expect(logs.has('warn', 'startRequested ignored: no session available, overlay closed, or not idle')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(port.close).toHaveBeenCalledTimes(1);
+    expect(service.phase()).toBe('idle');
+    expect(session.start).toHaveBeenCalledTimes(1);
+  });
+
   it('restarts with the same agent and a session break that tells the old recording', async () => {
     const { service, port, session } = await running();
     session.callbacks!.onAdvisor('Old tip');
