@@ -145,6 +145,15 @@ describe('OverlayRootComponent', () => {
     expect(port.events.at(-1)).toEqual({ type: 'recordingRequested', enabled: false });
   });
 
+  it('disables the record control while the session is being ended or replaced', () => {
+    const { el, push } = render();
+    const control = () => el.querySelector('.record-control') as HTMLButtonElement;
+    push({ ...running, sessionTransitionPending: true });
+    expect(control().disabled).toBe(true);
+    push({ ...running, sessionTransitionPending: false });
+    expect(control().disabled).toBe(false);
+  });
+
   it('Escape, the backdrop and the session leaving running each close the confirmation', () => {
     const { el, push, click } = render();
     push(running);

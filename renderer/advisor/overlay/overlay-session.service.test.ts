@@ -380,6 +380,24 @@ describe('OverlaySessionService: running', () => {
     expect(session.setRecording).toHaveBeenCalledTimes(1);
   });
 
+  it('changes no recording while New session is replacing the session, which keeps the choice it was asked with', async () => {
+    const { port, session, logs } = await running();
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: 'restartSessionRequested' });
+    await settle();
+    port.listener!({ type: 'recordingRequested', enabled: false });
+    await settle();
+    expect(session.setRecording).not.toHaveBeenCalled();
+    expect(port.last()).toMatchObject({ recording: true, recordingPending: false, recordingError: null });
+    expect(logs.has('warn', 'recordingRequested ignored: the session is ending')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(session.start.mock.calls[1][2]).toEqual({ disclosureVersion: VERSION });
+    expect(port.last()).toMatchObject({ phase: 'running', recording: true, recordingError: null });
+  });
+
   it('a session that fails while a recording change is pending leaves no recording error for the next one', async () => {
     const { port, session } = await running();
     let refuse!: (error: Error) => void;

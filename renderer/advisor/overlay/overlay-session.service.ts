@@ -310,6 +310,12 @@ export class OverlaySessionService extends Loggable {
       this.warn('recordingRequested ignored: no session to record');
       return;
     }
+    // The ending session's socket could still take the change, but nothing would confirm it,
+    // and a New session starts with the recording choice it had when it was asked for.
+    if (this.transitionPending()) {
+      this.warn('recordingRequested ignored: the session is ending');
+      return;
+    }
     if (enabled && !this.isDisclosureCurrent(disclosureVersion ?? null, 'Recording enable refused')) return;
     if (this.recordingPending() || this.recording() === enabled) return;
     this.setRecordingError(null);
