@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
 
 /** The question box of the overlay's running view. */
 @Component({
@@ -39,11 +39,13 @@ import { ChangeDetectionStrategy, Component, computed, output, signal } from '@a
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OverlayComposerComponent {
+  /** While set, nothing is sent and the typed text stays in the box. */
+  readonly disabled = input(false);
   /** The trimmed question. */
   // eslint-disable-next-line @angular-eslint/no-output-native -- the overlay page binds the composer's `submit` by this name
   readonly submit = output<string>();
   protected readonly text = signal('');
-  protected readonly canSend = computed(() => this.text().trim() !== '');
+  protected readonly canSend = computed(() => !this.disabled() && this.text().trim() !== '');
 
   protected onEnter(event: KeyboardEvent): void {
     // Shift with Enter is a line break, left to the text area; the Enter that ends an input
@@ -55,7 +57,7 @@ export class OverlayComposerComponent {
 
   protected send(): void {
     const text = this.text().trim();
-    if (!text) return;
+    if (!text || this.disabled()) return;
     this.submit.emit(text);
     this.text.set('');
   }

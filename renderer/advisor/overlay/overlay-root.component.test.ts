@@ -145,6 +145,15 @@ describe('OverlayRootComponent', () => {
     expect(port.events.at(-1)).toEqual({ type: 'recordingRequested', enabled: false });
   });
 
+  it('disables the record control while the session is being ended or replaced', () => {
+    const { el, push } = render();
+    const control = () => el.querySelector('.record-control') as HTMLButtonElement;
+    push({ ...running, sessionTransitionPending: true });
+    expect(control().disabled).toBe(true);
+    push({ ...running, sessionTransitionPending: false });
+    expect(control().disabled).toBe(false);
+  });
+
   it('Escape, the backdrop and the session leaving running each close the confirmation', () => {
     const { el, push, click } = render();
     push(running);
@@ -187,6 +196,25 @@ describe('OverlayRootComponent', () => {
       { type: 'shareVisibilityRequested', visible: false },
       { type: 'closeRequested' },
     ]);
+  });
+
+  it('keeps a question in the box while the session is being ended or replaced, and sends it once that is over', () => {
+    const { port, el, push } = render();
+    push({ ...running, sessionTransitionPending: true });
+    const box = () => el.querySelector('app-overlay-composer textarea') as HTMLTextAreaElement;
+    const sendButton = () => el.querySelector('app-overlay-composer button') as HTMLButtonElement;
+    const enter = () => box().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    box().value = 'Still there?';
+    box().dispatchEvent(new Event('input'));
+    enter();
+    push({ ...running, sessionTransitionPending: true });
+    expect(sendButton().disabled).toBe(true);
+    expect(box().value).toBe('Still there?');
+    expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([]);
+    push({ ...running, sessionTransitionPending: false });
+    expect(sendButton().disabled).toBe(false);
+    enter();
+    expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([{ type: 'composerSubmit', text: 'Still there?' }]);
   });
 
   it('keeps the copy state with the notice that was copied', async () => {

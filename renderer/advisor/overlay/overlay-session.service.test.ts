@@ -283,6 +283,29 @@ describe('OverlaySessionService: running', () => {
     expect(service.phase()).toBe('idle');
   });
 
+  it('starts no session asked for while a close is stopping the last one, so nothing runs once the overlay is gone', async () => {
+    const { service, port, session, logs } = await running();
+    port.listener!({ type: 'stopRequested' });
+    await settle();
+    expect(port.last().phase).toBe('ended');
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: 'closeRequested' });
+    await settle();
+    // The page still shows the ended view and can go on to a new session's start.
+    port.listener!({ type: 'newSessionRequested' });
+    port.listener!({ type: 'startRequested', agentId: 'a1', disclosureVersion: VERSION, recording: true });
+    await settle();
+    expect(session.start).toHaveBeenCalledTimes(1);
+    expect(logs.has('warn', 'startRequested ignored: no session available, overlay closed, or not idle')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(port.close).toHaveBeenCalledTimes(1);
+    expect(service.phase()).toBe('idle');
+    expect(session.start).toHaveBeenCalledTimes(1);
+  });
+
   it('restarts with the same agent and a session break that tells the old recording', async () => {
     const { service, port, session } = await running();
     session.callbacks!.onAdvisor('Old tip');
@@ -355,6 +378,24 @@ describe('OverlaySessionService: running', () => {
     expect(port.last()).toMatchObject({ recording: false, recordingPending: false });
     await service.setRecording(true, 'stale-version');
     expect(session.setRecording).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes no recording while New session is replacing the session, which keeps the choice it was asked with', async () => {
+    const { port, session, logs } = await running();
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: 'restartSessionRequested' });
+    await settle();
+    port.listener!({ type: 'recordingRequested', enabled: false });
+    await settle();
+    expect(session.setRecording).not.toHaveBeenCalled();
+    expect(port.last()).toMatchObject({ recording: true, recordingPending: false, recordingError: null });
+    expect(logs.has('warn', 'recordingRequested ignored: the session is ending')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(session.start.mock.calls[1][2]).toEqual({ disclosureVersion: VERSION });
+    expect(port.last()).toMatchObject({ phase: 'running', recording: true, recordingError: null });
   });
 
   it('a session that fails while a recording change is pending leaves no recording error for the next one', async () => {
@@ -435,6 +476,27 @@ describe('OverlaySessionService: feed and tip feedback', () => {
     expect(port.last().messages[1].feedback).toEqual({ verdict: 'down', reason: 'obvious' });
     await settle();
     expect(port.last().messages[1].feedback).toBeUndefined();
+  });
+
+  it.each([
+    { ending: 'stopRequested' as const, phase: 'ended' },
+    { ending: 'restartSessionRequested' as const, phase: 'running' },
+  ])('takes no question while $ending is tearing the session down', async ({ ending, phase }) => {
+    const { port, session, logs } = await withTips();
+    let release!: () => void;
+    session.stopGate = new Promise((resolve) => (release = resolve));
+    port.listener!({ type: ending });
+    await settle();
+    port.listener!({ type: 'composerSubmit', text: 'Still there?' });
+    expect(session.ask).not.toHaveBeenCalled();
+    expect(port.last()).toMatchObject({ isResponding: false, sessionTransitionPending: true });
+    expect(port.last().messages.map((m) => m.text)).not.toContain('Still there?');
+    expect(logs.has('warn', 'composerSubmit ignored: no running session, or it is ending')).toBe(true);
+    session.stopGate = null;
+    release();
+    await settle();
+    expect(port.last().phase).toBe(phase);
+    expect(port.last().messages.map((m) => m.text)).not.toContain('Still there?');
   });
 
   it('asks the advisor, marking the feed as waiting until a tip arrives', async () => {

@@ -101,6 +101,8 @@ export class OverlaySessionService extends Loggable {
   private flagEnabled = false;
   private initialized = false;
   private overlaySubscription: (() => void) | null = null;
+  /** Closes past their wait for a transition: no session may start until they are done. */
+  private closesInFlight = 0;
 
   private readonly feed = new OverlayFeed({
     push: () => this.push(),
@@ -229,7 +231,7 @@ export class OverlaySessionService extends Loggable {
   async startSession(agentId: string, disclosureVersion: string | null, recording: boolean, name?: string): Promise<boolean> {
     if (!this.isDisclosureCurrent(disclosureVersion, 'Session start refused')) return false;
     const session = this.session;
-    if (!session || !this.overlaySubscription || this.phaseState() !== 'idle') {
+    if (!session || !this.overlaySubscription || this.closesInFlight > 0 || this.phaseState() !== 'idle') {
       this.warn('startRequested ignored: no session available, overlay closed, or not idle');
       return false;
     }
@@ -279,17 +281,24 @@ export class OverlaySessionService extends Loggable {
   /** Stops any session and closes the overlay window. */
   async closeOverlay(): Promise<void> {
     if (this.teardownInFlight) await this.teardownInFlight.catch(() => undefined);
-    if (this.phaseState() !== 'idle' && this.session) {
-      this.stopCount++;
-      await this.session.stop();
-      this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.currentSessionId(), errorDetail: null });
+    // The page still sends events while the stop below runs: a session started meanwhile
+    // would come up after that stop and run on with no overlay to end it.
+    this.closesInFlight++;
+    try {
+      if (this.phaseState() !== 'idle' && this.session) {
+        this.stopCount++;
+        await this.session.stop();
+        this.telemetry.sessionEnded({ outcome: 'overlay_closed', sessionId: this.currentSessionId(), errorDetail: null });
+      }
+      this.overlaySubscription?.();
+      this.overlaySubscription = null;
+      this.resetToIdle();
+      this.agentsState.set([]);
+      this.agentsStatusState.set('loading');
+      this.lastPushSignature = null;
+    } finally {
+      this.closesInFlight--;
     }
-    this.overlaySubscription?.();
-    this.overlaySubscription = null;
-    this.resetToIdle();
-    this.agentsState.set([]);
-    this.agentsStatusState.set('loading');
-    this.lastPushSignature = null;
     await this.port?.close();
   }
 
@@ -299,6 +308,12 @@ export class OverlaySessionService extends Loggable {
     const phase = this.phaseState();
     if (!session || phase === 'idle' || phase === 'ended') {
       this.warn('recordingRequested ignored: no session to record');
+      return;
+    }
+    // The ending session's socket could still take the change, but nothing would confirm it,
+    // and a New session starts with the recording choice it had when it was asked for.
+    if (this.transitionPending()) {
+      this.warn('recordingRequested ignored: the session is ending');
       return;
     }
     if (enabled && !this.isDisclosureCurrent(disclosureVersion ?? null, 'Recording enable refused')) return;
@@ -584,8 +599,9 @@ export class OverlaySessionService extends Loggable {
   private handleQuestion(text: string): void {
     const question = text.trim();
     if (!question) return;
-    if (!this.session || this.phaseState() !== 'running') {
-      this.warn('composerSubmit ignored: no running session');
+    // A session being ended or replaced would take the question, and nothing would answer it.
+    if (!this.session || this.phaseState() !== 'running' || this.transitionPending()) {
+      this.warn('composerSubmit ignored: no running session, or it is ending');
       return;
     }
     this.feed.addQuestion(question);
