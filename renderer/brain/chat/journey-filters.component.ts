@@ -71,10 +71,15 @@ export function journeyFilterRow(summary: HostSummaryListItem): JourneyFilterRow
   };
 }
 
+/** The last millisecond of the local day of `date`: a picked end date counts whole. */
+export function endOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+}
+
 /** Rows that started within the local days from `start` to `end`, both whole days included. */
 export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: Date): JourneyFilterRow[] {
   const from = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0).getTime();
-  const to = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59, 999).getTime();
+  const to = endOfLocalDay(end).getTime();
   return rows.filter((row) => !!row.sessionStart && row.sessionStart.getTime() >= from && row.sessionStart.getTime() <= to);
 }
 
