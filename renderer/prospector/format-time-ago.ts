@@ -1,3 +1,20 @@
+import { DestroyRef, type Signal, inject, signal } from '@angular/core';
+
+/** How often a shown relative time is brought up to date: its smallest step is a minute. */
+export const TIME_AGO_REFRESH_MS = 60_000;
+
+/**
+ * The current time, renewed every `periodMs` until the caller is destroyed, for
+ * relative times that stay on screen: without it "just now" would still read so
+ * an hour later. Call it in an injection context.
+ */
+export function injectTimeAgoClock(periodMs = TIME_AGO_REFRESH_MS): Signal<number> {
+  const now = signal(Date.now());
+  const timer = setInterval(() => now.set(Date.now()), periodMs);
+  inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  return now.asReadonly();
+}
+
 /**
  * A short relative-time text for `time` ("just now", "5m ago", "3h ago",
  * "12d ago"), or its en-US date past 30 days; nothing for a missing or

@@ -41,7 +41,9 @@ export function runProgress(run: Pick<SimulationRunSummary, 'beatsDone' | 'beats
 /** "850 ms" below a second, "1.2 s" from one; "—" for no value. */
 export function formatMs(ms: number | null | undefined): string {
   if (typeof ms !== 'number' || !Number.isFinite(ms)) return '—';
-  if (Math.abs(ms) < 1000) return `${Math.round(ms)} ms`;
+  // Rounded first, so 999.6 ms reads "1.0 s" rather than "1000 ms".
+  const rounded = Math.round(ms);
+  if (Math.abs(rounded) < 1000) return `${rounded} ms`;
   return `${(ms / 1000).toFixed(1)} s`;
 }
 

@@ -9,6 +9,7 @@ import type { ConfirmActionData } from '../../shell/dialogs/confirm-action-dialo
 import { AgentSimulationsService } from './agent-simulations.service';
 import { RUN_DELETE_UNCLEAR, RunDetailPageComponent } from './run-detail-page.component';
 import type { SimulationRunDetail, SimulationRunSummary, SimulationScript } from './simulation-records';
+import { formatMs } from './simulation-display';
 import { SimulationsPageComponent } from './simulations-page.component';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -88,6 +89,22 @@ afterEach(() => {
   TestBed.resetTestingModule();
   AppModuleServices.injector = undefined;
   vi.restoreAllMocks();
+});
+
+describe('formatMs', () => {
+  it.each([
+    [0, '0 ms'],
+    [850, '850 ms'],
+    [999.4, '999 ms'],
+    [999.6, '1.0 s'],
+    [1000, '1.0 s'],
+    [1249, '1.2 s'],
+    [-1500, '-1.5 s'],
+    [null, '—'],
+    [Number.NaN, '—'],
+  ])('writes %s as %s', (ms, text) => {
+    expect(formatMs(ms)).toBe(text);
+  });
 });
 
 describe('SimulationsPageComponent', () => {

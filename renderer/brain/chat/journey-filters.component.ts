@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injectable, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { provideNativeDateAdapter } from '@angular/material/core';
+import { DateAdapter, NativeDateAdapter, provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -71,18 +71,39 @@ export function journeyFilterRow(summary: HostSummaryListItem): JourneyFilterRow
   };
 }
 
+/** The last millisecond of the local day of `date`: a picked end date counts whole. */
+export function endOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+}
+
 /** Rows that started within the local days from `start` to `end`, both whole days included. */
 export function rowsWithin(rows: readonly JourneyFilterRow[], start: Date, end: Date): JourneyFilterRow[] {
   const from = new Date(start.getFullYear(), start.getMonth(), start.getDate(), 0, 0, 0, 0).getTime();
-  const to = new Date(end.getFullYear(), end.getMonth(), end.getDate(), 23, 59, 59, 999).getTime();
+  const to = endOfLocalDay(end).getTime();
   return rows.filter((row) => !!row.sessionStart && row.sessionStart.getTime() >= from && row.sessionStart.getTime() <= to);
+}
+
+/**
+ * The platform's date adapter, except that a typed "2026-03-08" is that local day: the platform
+ * reads a date alone as midnight UTC, which west of UTC is the evening of the day before.
+ */
+@Injectable()
+export class LocalDayDateAdapter extends NativeDateAdapter {
+  override parse(value: unknown, parseFormat?: unknown): Date | null {
+    const day = typeof value === 'string' ? /^\s*(\d{4})-(\d{2})-(\d{2})\s*$/.exec(value) : null;
+    if (!day) return super.parse(value, parseFormat);
+    const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])];
+    const local = new Date(year, month, date);
+    // "2026-02-30" is no day: the picker shows it as invalid rather than as 2 March.
+    return local.getFullYear() === year && local.getMonth() === month && local.getDate() === date ? local : this.invalid();
+  }
 }
 
 /** "Filter by Session": chooses host summaries of the user's meetings by search, dates and selection. */
 @Component({
   selector: 'app-journey-filters',
   imports: [FormsModule, MatDatepickerModule, MatFormFieldModule, TableComponent, BrainIconComponent],
-  providers: [provideNativeDateAdapter()],
+  providers: [provideNativeDateAdapter(), { provide: DateAdapter, useClass: LocalDayDateAdapter }],
   template: `
     <div class="filters-dialog">
       <div class="title-row">

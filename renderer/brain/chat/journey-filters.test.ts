@@ -8,7 +8,7 @@ import { LogService } from '../../core/logging/log-service';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummaryListItem } from '../../meetings/summary-records';
 import { TableComponent } from '../../shell/table/table.component';
-import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFilterRow } from './journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFilterRow, LocalDayDateAdapter } from './journey-filters.component';
 
 /** What the grid does when it is given new row data: it takes them as new rows, none of them selected. */
 let gridRowsReplaced: () => void = () => undefined;
@@ -155,5 +155,50 @@ describe('JourneyFiltersComponent', () => {
       expect(grid.removeEventListener).toHaveBeenCalledTimes(destroyed ? 0 : 1);
       TestBed.resetTestingModule();
     }
+  });
+});
+
+describe('typed dates in the filters dialog', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
+
+  /** Runs `body` with the process in `zone`: a date alone is read differently only away from UTC. */
+  function inZone(zone: string, body: () => void): void {
+    const before = process.env['TZ'];
+    process.env['TZ'] = zone;
+    try {
+      body();
+    } finally {
+      if (before === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = before;
+    }
+  }
+
+  function typeInto(input: HTMLInputElement, text: string): void {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('change'));
+  }
+
+  it.each(['America/New_York', 'Pacific/Auckland', 'Asia/Kolkata'])('takes "2026-03-08" typed as the start as 8 March in %s', (zone) => {
+    inZone(zone, () => {
+      const { fixture, dialog } = open(async () => []);
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      typeInto(root.querySelector<HTMLInputElement>('input[placeholder="Start date"]')!, '2026-03-08');
+      typeInto(root.querySelector<HTMLInputElement>('input[placeholder="End date"]')!, '3/9/2026');
+      expect(dialog.startDate()).toEqual(new Date(2026, 2, 8));
+      // Other forms are read by the platform as before.
+      expect(dialog.endDate()).toEqual(new Date(2026, 2, 9));
+    });
+  });
+
+  it('reads a date that does not exist as invalid, and an empty field as none', () => {
+    const adapter = TestBed.runInInjectionContext(() => new LocalDayDateAdapter());
+    expect(adapter.isValid(adapter.parse('2026-02-30', undefined)!)).toBe(false);
+    expect(adapter.parse(' 2026-03-08 ', undefined)).toEqual(new Date(2026, 2, 8));
+    expect(adapter.parse('', undefined)).toBeNull();
   });
 });

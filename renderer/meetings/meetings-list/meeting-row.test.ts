@@ -34,6 +34,24 @@ describe('buildMeetingRow', () => {
     ]);
   });
 
+  it.each([
+    { case: 'no time at all', endMs: 0, minutes: 0, label: '0 min' },
+    { case: '20 seconds', endMs: 20_000, minutes: 0, label: '<1 min' },
+    { case: '59 seconds', endMs: 59_000, minutes: 1, label: '1 min' },
+    { case: 'exactly an hour', endMs: 3_600_000, minutes: 60, label: '1 hr' },
+    { case: 'over a day', endMs: 25 * 3_600_000 + 5 * 60_000, minutes: 1505, label: '25 hr 5 min' },
+    { case: 'an end before the start', endMs: -60_000, minutes: undefined, label: '—' },
+  ])('labels a meeting of $case as $label', ({ endMs, minutes, label }) => {
+    // The night the clocks in America/New_York go forward: the length is counted in elapsed time.
+    const start = Date.parse('2026-03-08T06:30:00Z');
+    const row = buildMeetingRow({ hostSummaryId: 'h1', startTime: new Date(start), endTime: new Date(start + endMs) }, viewer);
+    expect([row.durationMinutes, row.durationLabel]).toEqual([minutes, label]);
+  });
+
+  it('labels a meeting without an end "—"', () => {
+    expect(buildMeetingRow({ hostSummaryId: 'h1', startTime: new Date() }, viewer).durationLabel).toBe('—');
+  });
+
   it('lets the host download a complete recording and transcript of a complete summary; others only open their own summary', () => {
     const item = {
       hostSummaryId: 'h1',

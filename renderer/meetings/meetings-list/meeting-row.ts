@@ -283,7 +283,8 @@ export function buildMeetingRow(item: HostSummaryListItem, viewer: MeetingViewer
   const external = isExternalMeeting(item);
   const start = toDate(item.startTime);
   const end = toDate(item.endTime);
-  const minutes = start && end && end >= start ? Math.round((end.getTime() - start.getTime()) / 60_000) : undefined;
+  const seconds = start && end && end >= start ? (end.getTime() - start.getTime()) / 1000 : undefined;
+  const minutes = seconds === undefined ? undefined : Math.round(seconds / 60);
   const hostedByViewer = !!item.hostId && item.hostId === viewer.userId;
   const managesAsAdmin = viewer.canViewCompany && !!item.companyId && item.companyId === viewer.companyId;
   const canManage = hostedByViewer || managesAsAdmin;
@@ -312,7 +313,8 @@ export function buildMeetingRow(item: HostSummaryListItem, viewer: MeetingViewer
     dateLabel: start ? start.toLocaleDateString(undefined, { year: 'numeric', month: 'short', day: 'numeric' }) : PLACEHOLDER,
     timeLabel: start ? start.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' }) : '',
     durationMinutes: minutes,
-    durationLabel: minutes === undefined ? PLACEHOLDER : formatDurationLabel(minutes * 60),
+    // From the seconds, so a meeting of a few seconds reads "<1 min" rather than "0 min".
+    durationLabel: seconds === undefined ? PLACEHOLDER : formatDurationLabel(seconds),
     hostId: item.hostId,
     hostName,
     hostedByViewer,

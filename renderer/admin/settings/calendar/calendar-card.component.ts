@@ -8,7 +8,7 @@ import { firstValueFrom, fromEvent } from 'rxjs';
 import type { CalendarConnection } from '../../../core/controllers/calendar-connection-controller';
 import { Loggable } from '../../../core/logging';
 import { PlatformService } from '../../../core/platform/platform-service';
-import { formatTimeAgo } from '../../../prospector/format-time-ago';
+import { formatTimeAgo, injectTimeAgoClock } from '../../../prospector/format-time-ago';
 import { type ConfirmActionData, ConfirmActionDialogComponent } from '../../../shell/dialogs/confirm-action-dialog.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { type CalendarAnnouncement, CalendarConnectionService } from './calendar-connection.service';
@@ -143,6 +143,8 @@ export class CalendarCardComponent extends Loggable implements OnInit {
   /** Connecting needs a browser tab: only on the web. */
   readonly canConnect = inject(PlatformService).isWeb;
 
+  private readonly now = injectTimeAgoClock();
+
   readonly rows = computed<CalendarRow[]>(() =>
     CALENDAR_PROVIDERS.map((info) => {
       const connection = this.connections().find((c) => c.provider === info.provider);
@@ -151,7 +153,7 @@ export class CalendarCardComponent extends Loggable implements OnInit {
         name: info.name,
         logo: info.logo,
         connection,
-        lastSynced: connection?.lastSyncedAt ? formatTimeAgo(connection.lastSyncedAt) : undefined,
+        lastSynced: connection?.lastSyncedAt ? formatTimeAgo(connection.lastSyncedAt, this.now()) : undefined,
         brokenMessage: connection?.broken ? brokenMessage(connection.brokenReason) : undefined,
         pending: this.pending().get(info.provider),
       };

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { CalendarConnectionController } from '../../../core/controllers/calendar-connection-controller';
@@ -152,6 +152,23 @@ describe('the calendar connections', () => {
     expect(disconnect).toHaveBeenCalledWith('google');
     expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
     expect(c.rows()[0].connection).toBeUndefined();
+  });
+
+  it('brings "Last synced" up to date while the card stays open', async () => {
+    // Only the clock and the interval are held, so the card's reads still answer.
+    vi.useFakeTimers({ now: Date.parse('2027-01-02T09:00:00Z'), toFake: ['Date', 'setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([
+      { provider: 'google', broken: false, lastSyncedAt: new Date(Date.now() - 30_000) },
+    ]);
+    const { root, fixture } = await card();
+    const synced = () => root.querySelector('.synced')?.textContent?.trim();
+    expect(synced()).toBe('Last synced just now');
+    vi.advanceTimersByTime(3 * 60_000);
+    fixture.detectChanges();
+    expect(synced()).toBe('Last synced 3m ago');
   });
 
   describe('reads of the list answered out of order', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { signal } from '@angular/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { UpdateState } from '../../../../desktop/ipc/contract';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
@@ -101,6 +101,24 @@ describe('DesktopAppCardComponent', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(testIds(root)).toEqual(ids);
     if (ids.length) expect((root.querySelector(`[data-testid="${ids[0]}"]`) as HTMLButtonElement).disabled).toBe(disabled);
+  });
+
+  it('brings the last-checked line up to date while the card stays open', () => {
+    vi.useFakeTimers({ now: Date.parse('2027-01-02T09:00:00Z') });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const fixture = mount();
+    port.push({ ...base, status: 'up-to-date', lastCheckedAt: Date.now() });
+    fixture.detectChanges();
+    const line = () => (fixture.nativeElement as HTMLElement).querySelector('.checked')?.textContent?.trim();
+    expect(line()).toBe('Last checked just now');
+    vi.advanceTimersByTime(5 * 60_000);
+    fixture.detectChanges();
+    expect(line()).toBe('Last checked 5m ago');
+    vi.advanceTimersByTime(2 * 3_600_000);
+    fixture.detectChanges();
+    expect(line()).toBe('Last checked 2h ago');
   });
 
   it('shows the speaker-names switch only where it is available and supported', () => {

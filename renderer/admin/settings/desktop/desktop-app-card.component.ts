@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, type OnDestroy, type OnInit, comput
 import type { UpdateState } from '../../../../desktop/ipc/contract';
 import { Loggable } from '../../../core/logging';
 import { UpdatesPort } from '../../../core/platform/updates-port';
-import { formatTimeAgo } from '../../../prospector/format-time-ago';
+import { formatTimeAgo, injectTimeAgoClock } from '../../../prospector/format-time-ago';
 import { SPEAKER_NAMES } from './speaker-names-switch';
 
 const NAME = 'DesktopAppCardComponent';
@@ -97,9 +97,10 @@ export class DesktopAppCardComponent extends Loggable implements OnInit, OnDestr
     return state ? updateStatusText(state) : '';
   });
   readonly checkDisabled = computed(() => ['checking', 'downloading'].includes(this.state()?.status ?? ''));
+  private readonly now = injectTimeAgoClock();
   readonly lastChecked = computed(() => {
     const state = this.state();
-    return state?.lastCheckedAt && state.status !== 'checking' ? formatTimeAgo(state.lastCheckedAt) : undefined;
+    return state?.lastCheckedAt && state.status !== 'checking' ? formatTimeAgo(state.lastCheckedAt, this.now()) : undefined;
   });
   readonly speakerNamesEnabled = computed(() => this.speakerNames.enabled());
   readonly accessibilityGranted = computed(() => this.speakerNames.status().trusted);

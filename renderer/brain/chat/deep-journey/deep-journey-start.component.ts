@@ -12,7 +12,7 @@ import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { ChipComponent } from '../../../shell/widgets/chip.component';
 import { BrainIconComponent } from '../brain-icon.component';
 import { DEEP_JOURNEY } from '../chat-types';
-import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult } from '../journey-filters.component';
+import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult, endOfLocalDay } from '../journey-filters.component';
 import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, journeyExamples, newJourneyId } from './deep-journey-records';
 
 /** The Deep Journey start page: the first question, the filters and the example prompts. */
@@ -75,6 +75,7 @@ export class DeepJourneyStartComponent extends Loggable {
     try {
       // A reopened journey keeps the filters it was asked under, never the wider empty ones of this page.
       const filters = options.previousJourneyId ? await this.storedFilters(options.previousJourneyId, user?.userId) : undefined;
+      const end = this.endDate();
       await this.chatbot.initializeSession({
         chatId: options.previousJourneyId ?? this.currentChatId()!,
         chatType: DEEP_JOURNEY,
@@ -84,7 +85,8 @@ export class DeepJourneyStartComponent extends Loggable {
           companyId: this.userCompanyId,
           userId: user?.userId,
           startDateTime: this.startDate(),
-          endDateTime: this.endDate(),
+          // The picker gives the end day's midnight; the range the dialog showed holds that whole day.
+          endDateTime: end ? endOfLocalDay(end) : undefined,
         },
       });
       this.sessionInitialized.set(true);

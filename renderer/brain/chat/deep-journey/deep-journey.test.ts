@@ -259,6 +259,30 @@ describe('Deep Journey', () => {
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
   });
 
+  it('sends a picked date range from the start of its first day to the end of its last, so a one-day range covers that day', async () => {
+    const { chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    // What the range picker gives: the local midnights of the days picked.
+    const day = new Date(2026, 2, 8);
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({
+      afterClosed: () => of({ sessions: ['h9'], startDate: day, endDate: new Date(2026, 2, 8) }),
+    } as never);
+    start.openFilters();
+    // The chip names the days as picked.
+    harness.detectChanges();
+    expect((harness.routeNativeElement as HTMLElement).textContent).toContain('Mar 8, 2026 - Mar 8, 2026');
+    await start.initializeChat({ messageToSend: 'What happened that day?' });
+    expect(chatbot.initializeSession).toHaveBeenCalledWith(
+      expect.objectContaining({
+        chatbotFilters: expect.objectContaining({
+          startDateTime: new Date(2026, 2, 8, 0, 0, 0, 0),
+          endDateTime: new Date(2026, 2, 8, 23, 59, 59, 999),
+        }),
+      }),
+    );
+  });
+
   it('a second card pressed while a journey opens starts nothing; a session that opens after the page was left takes no one back to the chat', async () => {
     const { chatbot } = setUp();
     let opened!: (value: object) => void;

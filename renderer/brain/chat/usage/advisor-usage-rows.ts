@@ -35,12 +35,15 @@ export interface AdvisorUsageRow {
 /** The rep column of usage that belongs to no rep. */
 export const UNATTRIBUTED_USAGE = 'Unattributed';
 
-/** A time from a date, milliseconds since the epoch or ISO 8601 text; nothing when it is no valid time. */
-export function readMillis(value: unknown): number | undefined {
+/**
+ * A time from a date, milliseconds since the epoch or ISO 8601 text; nothing when it is no valid time.
+ * A text without an offset (a date alone too) is read in `zone`, the viewer's own unless told.
+ */
+export function readMillis(value: unknown, zone?: 'utc'): number | undefined {
   let time: DateTime;
   if (value instanceof Date) time = DateTime.fromJSDate(value);
   else if (typeof value === 'number') time = DateTime.fromMillis(value);
-  else if (typeof value === 'string' && value.trim() !== '') time = DateTime.fromISO(value.trim());
+  else if (typeof value === 'string' && value.trim() !== '') time = DateTime.fromISO(value.trim(), zone ? { zone } : {});
   else return undefined;
   return time.isValid ? time.toMillis() : undefined;
 }
@@ -51,7 +54,9 @@ export function toRow(item: AdvisorUsageItem, userNames: ReadonlyMap<string, str
   return {
     rep: item.userId === null || item.userId === undefined ? UNATTRIBUTED_USAGE : (userNames.get(item.userId) ?? item.userId),
     week: item.weekStart,
-    weekMillis: readMillis(item.weekStart),
+    // The server's weeks begin at its midnight in UTC: "2024-03-04" read as the viewer's midnight
+    // would show as Mar 3 east of UTC.
+    weekMillis: readMillis(item.weekStart, 'utc'),
     sessions: item.sessions,
     issueSessions: item.issueSessions,
     quietSessions: item.quietSessions,

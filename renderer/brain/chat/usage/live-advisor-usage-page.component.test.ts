@@ -57,6 +57,23 @@ describe('advisor usage rows', () => {
     }
   });
 
+  it.each(['Asia/Kolkata', 'Pacific/Auckland', 'America/New_York'])(
+    'shows a week sent without an offset, or as a date alone, on its own date in %s',
+    (viewerZone) => {
+      const zone = Settings.defaultZone;
+      Settings.defaultZone = viewerZone;
+      try {
+        for (const weekStart of ['2024-03-04', '2024-03-04T00:00:00', '2024-03-04T00:00:00.000']) {
+          expect(formatWeek(toRow(item({ weekStart }), new Map()).weekMillis)).toBe('Mar 4, 2024');
+        }
+        // An offset still names its own instant.
+        expect(formatWeek(toRow(item({ weekStart: '2024-03-04T00:00:00+05:30' }), new Map()).weekMillis)).toBe('Mar 3, 2024');
+      } finally {
+        Settings.defaultZone = zone;
+      }
+    },
+  );
+
   it('sorts by week newest first to start, missing weeks last, and by any column the header asks for', () => {
     const rows = [
       item({ userId: 'b', weekStart: 'bad' }),
