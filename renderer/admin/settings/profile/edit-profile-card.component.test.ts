@@ -32,6 +32,9 @@ describe('the profile form rules', () => {
     ['description', 'a'.repeat(2001), false],
     ['firstName', "Zoë O'Neil-Smith", true],
     ['firstName', 'Ann3', false],
+    ['firstName', '   ', false],
+    ['lastName', ' Lee ', true],
+    ['company', '  ', false],
   ] as const)('%s "%s" valid: %s', (name, value, valid) => {
     const control = form.controls[name];
     control.setValue(value);
@@ -177,6 +180,19 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(draftOf.mock.calls.map(([data]) => data)).toEqual([null, entered]);
     expect(errorDialog).toHaveBeenCalledTimes(1);
     expect(c.newCompany).toBeNull();
+  });
+
+  it('offers no Save for a name of blanks, and says the name is required', async () => {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.componentInstance.getProfileInfoSync();
+    const input = fixture.nativeElement.querySelector('input[formcontrolname="firstName"]') as HTMLInputElement;
+    input.value = '   ';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(fixture.componentInstance.valid()).toBe(false);
+    expect((fixture.nativeElement.querySelector('button.save') as HTMLButtonElement).disabled).toBe(true);
+    expect(fixture.nativeElement.querySelector('.problem')?.textContent).toBe('This field is required.');
   });
 
   it('shows the error dialog and keeps the input when a save fails', async () => {
