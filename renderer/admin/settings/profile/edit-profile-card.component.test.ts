@@ -294,6 +294,20 @@ describe('AddCompanyCardComponent', () => {
     expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
   });
 
+  it('takes a name or address of blanks as empty, and stages them without their edge blanks', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    TestBed.configureTestingModule({ providers: [{ provide: EventService, useValue: { peek: () => stream } }] });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.form;
+    form.setValue({ companyName: '   ', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' });
+    form.patchValue({ companyName: 'Zeta', companyWebLink: '  ' });
+    form.patchValue({ companyName: '  Zeta Labs ', companyWebLink: ' https://zeta.example ' });
+    expect(staged).toEqual([null, null, { companyName: 'Zeta Labs', companyWebLink: 'https://zeta.example', emailDomain: 'zeta.example' }]);
+  });
+
   it('starts from a draft it is given, staged at once', () => {
     const staged: unknown[] = [];
     const stream = new Subject<unknown>();
