@@ -137,6 +137,23 @@ describe('ScriptEditorPageComponent', () => {
     ]);
   });
 
+  it.each([
+    ['2.5', true],
+    ['0', true],
+    ['', true],
+    ['1e1', false],
+    ['30', false],
+  ])('disables Save for an answer time typed as "%s": %s', async (typed, disabled) => {
+    const { page, el, saveButton, fixture } = await render('s1', threeAttendees);
+    page.lines.at(0).controls.hasExpectation.setValue(true);
+    fixture.detectChanges();
+    const seconds = el.querySelector<HTMLInputElement>('fieldset.line input[type="number"]')!;
+    seconds.value = typed;
+    seconds.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(disabled);
+  });
+
   it('saves a new script twice under one id, replacing the address without navigating', async () => {
     const { page, service, replaceState, navigate, el, fixture } = await render(null);
     expect(page.isNew()).toBe(true);

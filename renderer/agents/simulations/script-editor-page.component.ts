@@ -30,6 +30,8 @@ export enum EditorMode {
 /** The answer time a line gets until its author sets one. */
 export const DEFAULT_WITHIN_SECONDS = 10;
 
+const WHOLE_NUMBER = /^\d+$/;
+
 /** A required text: one of blanks only is as empty as an unfilled one. */
 const FILLED = [Validators.required, FormValidators.notFilledWithWhitespace];
 
@@ -304,7 +306,11 @@ export class ScriptEditorPageComponent extends Loggable {
       kind: [line?.kind ?? LineKind.SAYS],
       text: [line?.text ?? '', FILLED],
       hasExpectation: [!!line?.expect],
-      withinSeconds: [line?.expect?.withinSeconds ?? DEFAULT_WITHIN_SECONDS, [Validators.required, Validators.min(1)]],
+      // A whole number of seconds: the number field also takes "2.5".
+      withinSeconds: [
+        line?.expect?.withinSeconds ?? DEFAULT_WITHIN_SECONDS,
+        [Validators.required, Validators.min(1), Validators.pattern(WHOLE_NUMBER)],
+      ],
       goodResponse: [line?.expect?.goodResponse ?? ''],
     });
   }
