@@ -161,6 +161,25 @@ describe('app-company-domains', () => {
     expect(verifyTitles()).toEqual(['Verify Domain', 'Verification Email Sent']);
   });
 
+  it('drops the blanks pasted around a domain, so it passes the rule and is added without them', async () => {
+    await start([]);
+    manager().addNewDomain();
+    fixture.detectChanges();
+    const input = fixture.nativeElement.querySelector('[data-testid="email-domain-1-input"]') as HTMLInputElement;
+    input.value = '  acme.com ';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('blur'));
+    fixture.detectChanges();
+    expect(input.value).toBe('acme.com');
+    expect(fixture.nativeElement.textContent).not.toContain('Should be a valid Domain');
+    expect(manager().buttonSaveDisabled()).toBe(false);
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(true);
+    await settle();
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.VERIFIED);
+  });
+
   it('Save pressed again while a new domain is being added adds it once, and a failure lets it be tried again', async () => {
     await start([]);
     manager().addNewDomain();

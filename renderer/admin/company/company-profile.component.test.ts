@@ -135,6 +135,33 @@ describe('app-company-profile', () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it('takes a name of blanks as empty, and saves the fields without their edge blanks', async () => {
+    await type('organization-name-input', '   ');
+    expect(saveButton().disabled).toBe(true);
+    expect(fixture.nativeElement.textContent).toContain('Organization Name is Required');
+
+    await type('organization-name-input', '  Acme Corp ');
+    await type('web-address-input', 'https://acme.example/ ');
+    await type('city-input', ' Austin  ');
+    saveButton().click();
+    expect(updateCompany).toHaveBeenCalledWith(
+      {
+        companyName: 'Acme Corp',
+        companyWebLink: 'https://acme.example/',
+        address1: '1 Main St',
+        address2: '',
+        city: 'Austin',
+        stateCode: 'TX',
+        zipCode: '78701',
+      },
+      'c-acme',
+    );
+    saves.next({ ...acme, companyName: 'Acme Corp' });
+    fixture.detectChanges();
+    expect([input('organization-name-input').value, input('city-input').value]).toEqual(['Acme Corp', 'Austin']);
+    expect(saveButton().disabled).toBe(true);
+  });
+
   it('saves once for a double click, and keeps Save for what was typed while the save was on its way', async () => {
     await type('organization-name-input', 'Acme Corp');
     saveButton().click();

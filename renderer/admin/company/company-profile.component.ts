@@ -13,6 +13,7 @@ import { loadCompanies, setCompany } from '../../core/state/core.actions';
 import { getCompany } from '../../core/state/core.selectors';
 import { pageTexts } from '../../core/text/page-texts';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { FormValidators } from '../../shell/validators/form-validators';
 import { webAddressValidator } from './web-address';
 
 type ProfileField = keyof CompanyProfile;
@@ -58,7 +59,7 @@ function fieldOf(company: Partial<CompanyEntity> | undefined, name: ProfileField
                 [attr.aria-label]="field.label"
                 [attr.data-testid]="field.testId"
               />
-              @if (field.name === 'companyName' && companyProfileFormGroup.controls.companyName.hasError('required')) {
+              @if (field.name === 'companyName' && companyProfileFormGroup.controls.companyName.invalid) {
                 <mat-error>Organization Name is Required</mat-error>
               }
               @if (field.name === 'companyWebLink' && companyProfileFormGroup.controls.companyWebLink.hasError('webAddress')) {
@@ -119,7 +120,9 @@ export class CompanyProfileComponent extends Loggable {
   }
 
   onSaveCompany(): void {
-    const profile = this.companyProfileFormGroup.getRawValue() as CompanyProfile;
+    // Blanks typed or pasted at the ends of a field are not part of the name, the address or the web address.
+    const typed = this.companyProfileFormGroup.getRawValue();
+    const profile = Object.fromEntries(PROFILE_FIELDS.map(({ name }) => [name, typed[name].trim()])) as unknown as CompanyProfile;
     const companyId = this.company()?.companyId;
     // A second press before the answer would save again and say "Success!" twice.
     if (!companyId || this.saving()) return;
@@ -133,7 +136,10 @@ export class CompanyProfileComponent extends Loggable {
           this.publishSaved(companyId, profile, saved);
           this.dialog.open(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
           // What was typed while the save was on its way is not saved yet: Save stays offered for it.
-          if (this.edits === sentAt) this.formDidChange.set(false);
+          if (this.edits === sentAt) {
+            this.companyProfileFormGroup.setValue(profile, { emitEvent: false });
+            this.formDidChange.set(false);
+          }
         },
         error: (error: unknown) => {
           this.saving.set(false);
@@ -174,7 +180,13 @@ export class CompanyProfileComponent extends Loggable {
   private buildForm(company: CompanyEntity | undefined): FormGroup<ProfileControls> {
     const controls = {} as ProfileControls;
     for (const { name } of PROFILE_FIELDS) {
-      const validators = name === 'companyName' ? [Validators.required] : name === 'companyWebLink' ? [webAddressValidator] : [];
+      // A name of blanks only is as empty as an unfilled one.
+      const validators =
+        name === 'companyName'
+          ? [Validators.required, FormValidators.notFilledWithWhitespace]
+          : name === 'companyWebLink'
+            ? [webAddressValidator]
+            : [];
       controls[name] = new FormControl(fieldOf(company, name), { nonNullable: true, validators });
     }
     return new FormGroup(controls);

@@ -30,12 +30,19 @@ export function primaryDomainStatus(company: CompanyEntity): EmailDomainStatus {
 
 /** A row of the form; the domain input is locked once the domain is saved and settled. */
 export function domainRow(value: Omit<DomainRowValue, 'originalDomain'> & { originalDomain?: string }, locked = false): DomainRow {
+  const domain = new FormControl(
+    { value: value.domain, disabled: locked },
+    { nonNullable: true, validators: [Validators.required, domainValidator] },
+  );
+  // A domain holds no blanks: those pasted or typed at its ends go at once, before the rule reads the value
+  // and before it is added, verified or saved.
+  domain.valueChanges.subscribe((text) => {
+    const trimmed = text.trim();
+    if (trimmed !== text) domain.setValue(trimmed, { emitEvent: false });
+  });
   return new FormGroup({
     companyEmailDomainId: new FormControl(value.companyEmailDomainId, { nonNullable: true }),
-    domain: new FormControl(
-      { value: value.domain, disabled: locked },
-      { nonNullable: true, validators: [Validators.required, domainValidator] },
-    ),
+    domain,
     status: new FormControl(value.status, { nonNullable: true }),
     isPrimary: new FormControl(value.isPrimary, { nonNullable: true }),
     originalDomain: new FormControl(value.originalDomain ?? value.domain, { nonNullable: true }),

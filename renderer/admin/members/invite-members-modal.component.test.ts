@@ -57,6 +57,33 @@ describe('app-invite-members-modal', () => {
     ]);
   });
 
+  it('takes a name of blanks as empty, and invites by names without their edge blanks', async () => {
+    const fixture = TestBed.createComponent(InviteMembersModalComponent);
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+    const type = (values: string[]) => {
+      values.forEach((value, i) => {
+        fields[i].value = value;
+        fields[i].dispatchEvent(new Event('input'));
+      });
+      fixture.detectChanges();
+    };
+    const send = page.querySelector<HTMLButtonElement>('button.send')!;
+    type(['   ', 'Eve', 'dan@acme.example']);
+    expect(send.disabled).toBe(true);
+    type(['Dan', ' ', 'dan@acme.example']);
+    expect(send.disabled).toBe(true);
+    type(['  Dan ', ' Eve  ', 'dan@acme.example']);
+    send.click();
+    answers[0].next({});
+    answers[0].complete();
+    await fixture.whenStable();
+    expect(close).toHaveBeenCalledExactlyOnceWith([
+      { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
+    ]);
+  });
+
   it.each([
     {
       refusal: 'an address already invited or a member (409)',

@@ -67,8 +67,9 @@ export class InviteMembersModalComponent extends Loggable {
   /** The text of the last failure; empty while there is none. */
   readonly failed = signal('');
   readonly form = new FormGroup({
-    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // A name of blanks only is as empty as an unfilled one.
+    firstName: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
+    lastName: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
     emailAddress: new FormControl('', {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(FormValidators.mailPattern)],
@@ -91,7 +92,9 @@ export class InviteMembersModalComponent extends Loggable {
     if (this.form.invalid || this.sending()) return;
     const values = this.form.getRawValue();
     const invitation: MemberInvitation = {
-      ...values,
+      // Blanks typed or pasted at the ends are not part of the names or the address.
+      firstName: values.firstName.trim(),
+      lastName: values.lastName.trim(),
       emailAddress: values.emailAddress.trim(),
       isAdmin: values.isAdmin && !this.data.adminByGrant,
     };

@@ -310,6 +310,20 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(dialogOpen).not.toHaveBeenCalled();
   });
 
+  it('takes a run of blanks between the first and last name as one, so the mode switch asks for the name as shown', async () => {
+    const handler: Handler = (_method, url) =>
+      url === '/api/v1/agent/agents/A' ? { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) } : undefined;
+    const { page, serve } = await setUp(handler);
+    await serve();
+    page.onNameChange('Ava   Stone');
+    expect(page.form()?.identity).toMatchObject({ firstName: 'Ava', lastName: 'Stone' });
+    page.onSwitchRequested(CommunicationMode.CHAT);
+    expect(dialogOpen).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ data: expect.objectContaining({ agentName: 'Ava Stone' }) }),
+    );
+  });
+
   it('creates one agent for a double click on "Create agent"', async () => {
     let made = 0;
     const handler: Handler = (method, url, body) =>

@@ -472,10 +472,11 @@ export class AgentConfiguratorPageComponent {
 
   onNameChange(name: string): void {
     // The field shows first and last name joined: its first word is the first name, the rest the last.
+    // A run of blanks between them is one: the name is shown with one, and the mode switch asks for it typed exactly.
     const text = name.trimStart();
     const blank = text.indexOf(' ');
     this.updateIdentity(
-      blank < 0 ? { firstName: text, lastName: '' } : { firstName: text.slice(0, blank), lastName: text.slice(blank + 1) },
+      blank < 0 ? { firstName: text, lastName: '' } : { firstName: text.slice(0, blank), lastName: text.slice(blank + 1).trimStart() },
     );
   }
   onSubtitleChange(subtitle: string): void {

@@ -274,7 +274,7 @@ describe('sections', () => {
     fixture.detectChanges();
     const announced = vi.fn();
     fixture.componentInstance.copied.subscribe(announced);
-    return { section: fixture.componentInstance, copied, announced };
+    return { section: fixture.componentInstance, copied, announced, element: fixture.nativeElement as HTMLElement };
   }
 
   it('embed: the copied snippet addresses the public web host set for the app', () => {
@@ -283,6 +283,19 @@ describe('sections', () => {
     expect(copied).toHaveLength(1);
     expect(copied[0]).toContain('chatUrl: "https://chat.example/magic-host-chat?q=ag1",');
     expect(copied[0]).toContain('<script src="https://chat.example/assets/js/vexlo-chat.js" defer></script>');
+  });
+
+  it('embed: Enter adds the typed website, but not the Enter that confirms an input method composition', () => {
+    const { section, element } = embedSection();
+    const added = vi.fn();
+    section.allowedOriginsChange.subscribe(added);
+    const host = element.querySelector('input.origin') as HTMLInputElement;
+    host.value = 'https://shop.example';
+    host.dispatchEvent(new Event('input'));
+    host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }));
+    expect(added).not.toHaveBeenCalled();
+    host.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(added).toHaveBeenCalledExactlyOnceWith(['https://shop.example']);
   });
 
   it('embed: a copy the browser refuses is not shown or announced as copied', () => {

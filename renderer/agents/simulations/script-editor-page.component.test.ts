@@ -108,6 +108,52 @@ describe('ScriptEditorPageComponent', () => {
     expect(saveButton()?.disabled).toBe(true);
   });
 
+  it('disables Save for a script name, cast name or line text of blanks, and saves names without their edge blanks', async () => {
+    const { page, service, saveButton, fixture } = await render('s1', threeAttendees);
+    const blanks = [
+      () => page.form.controls.name,
+      () => page.form.controls.host.controls.name,
+      () => page.attendees.at(1).controls.name,
+      () => page.lines.at(2).controls.text,
+    ];
+    for (const control of blanks) {
+      const before = control().value;
+      control().setValue('  \n ');
+      fixture.detectChanges();
+      expect(saveButton()?.disabled).toBe(true);
+      control().setValue(before);
+    }
+    page.form.controls.name.setValue('  Demo call ');
+    page.form.controls.host.controls.name.setValue(' Hana  ');
+    page.attendees.at(0).controls.name.setValue('A1 ');
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(false);
+    await page.save();
+    const [[, body]] = service.saveScript.mock.calls;
+    expect([body.name, body.host.name, body.attendees.map((a: { name: string }) => a.name)]).toEqual([
+      'Demo call',
+      'Hana',
+      ['A1', 'A2', 'A3'],
+    ]);
+  });
+
+  it.each([
+    ['2.5', true],
+    ['0', true],
+    ['', true],
+    ['1e1', false],
+    ['30', false],
+  ])('disables Save for an answer time typed as "%s": %s', async (typed, disabled) => {
+    const { page, el, saveButton, fixture } = await render('s1', threeAttendees);
+    page.lines.at(0).controls.hasExpectation.setValue(true);
+    fixture.detectChanges();
+    const seconds = el.querySelector<HTMLInputElement>('fieldset.line input[type="number"]')!;
+    seconds.value = typed;
+    seconds.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(disabled);
+  });
+
   it('saves a new script twice under one id, replacing the address without navigating', async () => {
     const { page, service, replaceState, navigate, el, fixture } = await render(null);
     expect(page.isNew()).toBe(true);

@@ -15,6 +15,7 @@ import { errorDetail } from '../../core/api/failure-detail';
 import { Loggable } from '../../core/logging';
 import { getCompany } from '../../core/state/core.selectors';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
+import { FormValidators } from '../../shell/validators/form-validators';
 import type { AgentConfig } from '../agent-config';
 import { AgentSimulationsService } from './agent-simulations.service';
 import { SIMULATIONS_URL, UNNAMED_AGENT } from './simulation-display';
@@ -28,6 +29,11 @@ export enum EditorMode {
 
 /** The answer time a line gets until its author sets one. */
 export const DEFAULT_WITHIN_SECONDS = 10;
+
+const WHOLE_NUMBER = /^\d+$/;
+
+/** A required text: one of blanks only is as empty as an unfilled one. */
+const FILLED = [Validators.required, FormValidators.notFilledWithWhitespace];
 
 /** The guardrail text as terms: one per line, trimmed, blank lines dropped. */
 export function splitTerms(text: string): string[] {
@@ -265,7 +271,7 @@ export class ScriptEditorPageComponent extends Loggable {
   readonly company = inject(Store).selectSignal(getCompany);
 
   readonly form = this.fb.group({
-    name: ['', Validators.required],
+    name: ['', FILLED],
     agentId: ['', Validators.required],
     host: this.castGroup({ name: '', external: false }),
     attendees: this.fb.array([this.castGroup({ name: '', external: true })]),
@@ -291,16 +297,20 @@ export class ScriptEditorPageComponent extends Loggable {
 
   // Controls reset to the values they were made with, so a form reset keeps the rebuilt lists.
   castGroup(member: SimulationCastMember) {
-    return this.fb.group({ name: [member.name ?? '', Validators.required], external: [member.external === true] });
+    return this.fb.group({ name: [member.name ?? '', FILLED], external: [member.external === true] });
   }
 
   lineGroup(line?: SimulationScriptLine) {
     return this.fb.group({
       speakerIndex: [line?.speakerIndex ?? 0],
       kind: [line?.kind ?? LineKind.SAYS],
-      text: [line?.text ?? '', Validators.required],
+      text: [line?.text ?? '', FILLED],
       hasExpectation: [!!line?.expect],
-      withinSeconds: [line?.expect?.withinSeconds ?? DEFAULT_WITHIN_SECONDS, [Validators.required, Validators.min(1)]],
+      // A whole number of seconds: the number field also takes "2.5".
+      withinSeconds: [
+        line?.expect?.withinSeconds ?? DEFAULT_WITHIN_SECONDS,
+        [Validators.required, Validators.min(1), Validators.pattern(WHOLE_NUMBER)],
+      ],
       goodResponse: [line?.expect?.goodResponse ?? ''],
     });
   }
@@ -365,10 +375,11 @@ export class ScriptEditorPageComponent extends Loggable {
     const raw = this.form.getRawValue();
     const body: SimulationScript = {
       scriptId: this.scriptId,
-      name: raw.name,
+      // Blanks typed or pasted at the ends of a name are not part of it.
+      name: raw.name.trim(),
       agentId: raw.agentId,
-      host: raw.host,
-      attendees: raw.attendees,
+      host: { ...raw.host, name: raw.host.name.trim() },
+      attendees: raw.attendees.map((member) => ({ ...member, name: member.name.trim() })),
       forbiddenTerms: splitTerms(raw.forbiddenTerms),
       lines: [],
     };

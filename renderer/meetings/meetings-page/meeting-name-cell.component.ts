@@ -105,6 +105,8 @@ export class MeetingNameCellComponent {
   }
 
   protected enter(event: Event): void {
+    // The Enter that confirms an input method's composition belongs to the input method: the name is still being typed.
+    if ((event as KeyboardEvent).isComposing) return;
     event.preventDefault();
     this.refocusPencil = true;
     if (this.draft().trim() === this.row().editableName) this.renameCancel.emit();
@@ -114,6 +116,8 @@ export class MeetingNameCellComponent {
   protected escape(event: Event): void {
     // The editor's Escape must not also close an enclosing dialog or menu.
     event.stopPropagation();
+    // An Escape that drops an input method's composition leaves the rename open.
+    if ((event as KeyboardEvent).isComposing) return;
     event.preventDefault();
     this.refocusPencil = true;
     this.renameCancel.emit();

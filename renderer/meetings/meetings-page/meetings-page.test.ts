@@ -91,6 +91,19 @@ describe('meetings page pieces', () => {
     expect(host.events).toEqual(['cancel', 'cancel', 'commit']);
   });
 
+  it('name editor: the Enter or Escape of an input method composition neither commits nor cancels', () => {
+    const { fixture, input, host } = nameCell();
+    input.value = 'Weekly 会議';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    for (const key of ['Enter', 'Escape']) {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, isComposing: true }));
+    }
+    expect(host.events).toEqual([]);
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(host.events).toEqual(['commit']);
+  });
+
   it('name editor: after Enter on a blank name is refused, leaving the field cancels', () => {
     const { fixture, input, host } = nameCell();
     input.value = '  ';

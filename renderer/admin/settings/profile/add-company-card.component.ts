@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { EventService } from '../../../shell/dialogs/event.service';
 import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
+import { FormValidators } from '../../../shell/validators/form-validators';
 
 /** An organization the user adds because the lookup did not find it. */
 export interface NewOrganization {
@@ -48,14 +49,19 @@ export class AddCompanyCardComponent implements OnInit {
   private readonly draft = inject<NewOrganization | null>(MODAL_BODY_DATA, { optional: true });
 
   readonly form = new FormGroup({
-    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    companyWebLink: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    // A field of blanks only is as empty as an unfilled one.
+    companyName: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
+    companyWebLink: new FormControl('', { nonNullable: true, validators: [Validators.required, FormValidators.notFilledWithWhitespace] }),
     emailDomain: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_DOMAIN_PATTERN)] }),
   });
 
   ngOnInit(): void {
     this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      const record: NewOrganization | null = this.form.valid ? this.form.getRawValue() : null;
+      const { companyName, companyWebLink, emailDomain } = this.form.getRawValue();
+      // Blanks typed or pasted at the ends of the name or the address are not part of them.
+      const record: NewOrganization | null = this.form.valid
+        ? { companyName: companyName.trim(), companyWebLink: companyWebLink.trim(), emailDomain }
+        : null;
       this.staging?.next(record);
     });
     if (this.draft) this.form.setValue(this.draft);

@@ -32,6 +32,9 @@ describe('the profile form rules', () => {
     ['description', 'a'.repeat(2001), false],
     ['firstName', "Zoë O'Neil-Smith", true],
     ['firstName', 'Ann3', false],
+    ['firstName', '   ', false],
+    ['lastName', ' Lee ', true],
+    ['company', '  ', false],
   ] as const)('%s "%s" valid: %s', (name, value, valid) => {
     const control = form.controls[name];
     control.setValue(value);
@@ -179,6 +182,19 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.newCompany).toBeNull();
   });
 
+  it('offers no Save for a name of blanks, and says the name is required', async () => {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.componentInstance.getProfileInfoSync();
+    const input = fixture.nativeElement.querySelector('input[formcontrolname="firstName"]') as HTMLInputElement;
+    input.value = '   ';
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(fixture.componentInstance.valid()).toBe(false);
+    expect((fixture.nativeElement.querySelector('button.save') as HTMLButtonElement).disabled).toBe(true);
+    expect(fixture.nativeElement.querySelector('.problem')?.textContent).toBe('This field is required.');
+  });
+
   it('shows the error dialog and keeps the input when a save fails', async () => {
     const sent = saves();
     sent.user.mockRejectedValue(new Error('500'));
@@ -276,6 +292,20 @@ describe('AddCompanyCardComponent', () => {
     form.patchValue({ emailDomain: 'zeta' });
     form.patchValue({ emailDomain: 'zeta.example' });
     expect(staged).toEqual([null, null, { companyName: 'Zeta', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' }]);
+  });
+
+  it('takes a name or address of blanks as empty, and stages them without their edge blanks', () => {
+    const staged: unknown[] = [];
+    const stream = new Subject<unknown>();
+    stream.subscribe((value) => staged.push(value));
+    TestBed.configureTestingModule({ providers: [{ provide: EventService, useValue: { peek: () => stream } }] });
+    const fixture = TestBed.createComponent(AddCompanyCardComponent);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.form;
+    form.setValue({ companyName: '   ', companyWebLink: 'zeta.example', emailDomain: 'zeta.example' });
+    form.patchValue({ companyName: 'Zeta', companyWebLink: '  ' });
+    form.patchValue({ companyName: '  Zeta Labs ', companyWebLink: ' https://zeta.example ' });
+    expect(staged).toEqual([null, null, { companyName: 'Zeta Labs', companyWebLink: 'https://zeta.example', emailDomain: 'zeta.example' }]);
   });
 
   it('starts from a draft it is given, staged at once', () => {

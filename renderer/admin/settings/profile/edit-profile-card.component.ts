@@ -367,7 +367,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
 
   protected nameProblem(name: 'firstName' | 'lastName'): string {
     const control = this.form?.controls[name];
-    if (control?.hasError('required')) return 'This field is required.';
+    if (control?.hasError('required') || control?.hasError('whitespace')) return 'This field is required.';
     if (control?.hasError('maxlength')) return 'At most 50 characters.';
     return 'Use letters, spaces, apostrophes, dots and hyphens only.';
   }

@@ -26,12 +26,21 @@ export function buildProfileForm() {
   const name = () =>
     new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(50), Validators.pattern(FormValidators.personNamePattern)],
+      // The pattern takes blanks, so a name of blanks only would pass as filled and be saved empty once trimmed.
+      validators: [
+        Validators.required,
+        FormValidators.notFilledWithWhitespace,
+        Validators.maxLength(50),
+        Validators.pattern(FormValidators.personNamePattern),
+      ],
     });
   return new FormGroup({
     firstName: name(),
     lastName: name(),
-    company: new FormControl<string | SettingsCompany>('', { nonNullable: true, validators: [Validators.required] }),
+    company: new FormControl<string | SettingsCompany>('', {
+      nonNullable: true,
+      validators: [Validators.required, FormValidators.notFilledWithWhitespace],
+    }),
     title: new FormControl('', {
       nonNullable: true,
       validators: [Validators.maxLength(50), Validators.pattern(FormValidators.titlePattern)],

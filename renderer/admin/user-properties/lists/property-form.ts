@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Loggable } from '../../../core/logging/loggable';
 import { EventService } from '../../../shell/dialogs/event.service';
 import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
+import { FormValidators } from '../../../shell/validators/form-validators';
 
 /** One required text field of a record form. */
 export interface PropertyField {
@@ -46,7 +47,8 @@ export abstract class PropertyForm<T extends object> extends Loggable {
       const value = this.record[field.key as keyof T];
       controls[field.key] = new FormControl(typeof value === 'string' ? value : '', {
         nonNullable: true,
-        validators: [Validators.required],
+        // A field of blanks only is as empty as an unfilled one.
+        validators: [Validators.required, FormValidators.notFilledWithWhitespace],
       });
     }
     this.form = new FormGroup(controls);
@@ -64,7 +66,8 @@ export abstract class PropertyForm<T extends object> extends Loggable {
       this.results?.next(null);
       return;
     }
-    const controls = this.form.getRawValue();
+    // Blanks pasted or typed at the ends of a name or an address are not part of it.
+    const controls = Object.fromEntries(Object.entries(this.form.getRawValue()).map(([key, text]) => [key, text.trim()]));
     const value = this.toValue(controls) as Record<string, unknown>;
     const id = controls[this.idKey];
     if (id && id !== NEW_RECORD_ID) value[this.idKey] = id;

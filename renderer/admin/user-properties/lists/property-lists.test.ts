@@ -147,6 +147,26 @@ describe('property lists', () => {
     expect(list().rows()).toEqual([]);
   });
 
+  it('takes a name of blanks as empty, and saves a name without the blanks at its ends', async () => {
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { add(): void }).add();
+    await settle();
+    const save = modal()!.querySelector<HTMLButtonElement>('.primary')!;
+    const name = modal()!.querySelector<HTMLInputElement>('input')!;
+    name.value = '   ';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    expect(save.disabled).toBe(true);
+    expect(modal()!.textContent).toContain('Name is Required');
+    name.value = '  Field Ops  ';
+    name.dispatchEvent(new Event('input'));
+    await settle();
+    save.click();
+    await settle();
+    expect(admin['createDepartment']).toHaveBeenCalledWith({ internalName: 'Field Ops', externalName: 'Field Ops', editable: true });
+  });
+
   it('shows the server refusal of a removal as text and keeps the row', async () => {
     uploads['deleteDepartment'].mockReturnValue(
       throwError(() => new ApiRequestError('HTTP request failed: 409', 409, 'Default department cannot be removed')),

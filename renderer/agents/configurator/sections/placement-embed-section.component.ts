@@ -73,7 +73,7 @@ const COPIED_MS = 2000;
       <label class="field">
         <span>Website address</span>
         <span class="origin-row">
-          <input class="origin" [value]="originDraft()" (input)="originDraft.set($any($event.target).value); originError.set(null)" (keydown.enter)="addOrigin()" />
+          <input class="origin" [value]="originDraft()" (input)="originDraft.set($any($event.target).value); originError.set(null)" (keydown.enter)="$any($event).isComposing || addOrigin()" />
           <button mat-stroked-button type="button" class="add-origin" (click)="addOrigin()"><mat-icon>add</mat-icon>Add</button>
         </span>
         @if (originError()) {
