@@ -199,8 +199,11 @@ export class TheBrainPageComponent extends Loggable {
       }
       const messages = transcript ? this.transcriptMessages(transcript) : [];
       if (waiting) {
-        const last = messages.at(-1);
-        if (last?.sender !== 'user' || last.text !== waiting.question.text) messages.push(waiting.question);
+        // A transcript read after the server took the question holds it already (sent at or after it was
+        // asked here; the same question asked before is older).
+        const lastAsked = messages.findLast((m) => m.sender === 'user');
+        const held = lastAsked?.text === waiting.question.text && lastAsked.time.getTime() >= waiting.question.time.getTime();
+        if (!held) messages.push(waiting.question);
         this.isSending.set(true);
       }
       this.messages.set(messages);

@@ -280,26 +280,39 @@ describe('TheBrainPageComponent', () => {
     expect(page.isSending()).toBe(false);
   });
 
-  it('a reopened conversation whose transcript already holds the waiting question shows it once', async () => {
-    const past: ChatTranscript = {
-      chatContextInput: { chatId: 'the-brain-u1-5', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
-      chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
-    };
-    const { page, chatbot } = await open('/web/the-brain?id=the-brain-u1-5', [past]);
-    await flush();
-    let answer!: (value: { message: string }) => void;
-    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    const pending = page.send('slow?');
-    await flush();
-    page.startNewConversation();
-    past.chatbotData = [...past.chatbotData!, { chatInput: { message: 'slow?', time: 6 } }];
-    await page.loadThreads('u1');
-    await page.openThread('the-brain-u1-5');
-    expect(page.messages().map((m) => m.text)).toEqual(['before?', 'then', 'slow?']);
-    answer({ message: 'late' });
-    await pending;
-    expect(page.messages().map((m) => m.text)).toEqual(['before?', 'then', 'slow?', 'late']);
-  });
+  it.each([
+    [
+      'holds the waiting question already',
+      'later?',
+      (asked: number) => [{ chatInput: { message: 'later?', time: asked } }],
+      ['before?', 'then', 'later?'],
+    ],
+    ['held the same question asked and answered before', 'before?', () => [], ['before?', 'then', 'before?']],
+  ])(
+    'a conversation reopened while its question waits, whose transcript %s, shows that question once',
+    async (_case, question, stored, shown) => {
+      const past: ChatTranscript = {
+        chatContextInput: { chatId: 'the-brain-u1-5', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+        chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
+      };
+      const { page, chatbot } = await open('/web/the-brain?id=the-brain-u1-5', [past]);
+      await flush();
+      let answer!: (value: { message: string }) => void;
+      chatbot.sendMessage.mockImplementationOnce((request) => {
+        past.chatbotData = [...past.chatbotData!, ...stored((request as { time: number }).time)];
+        return new Promise((resolve) => (answer = resolve));
+      });
+      const pending = page.send(question);
+      await flush();
+      page.startNewConversation();
+      await page.loadThreads('u1');
+      await page.openThread('the-brain-u1-5');
+      expect(page.messages().map((m) => m.text)).toEqual(shown);
+      answer({ message: 'late' });
+      await pending;
+      expect(page.messages().map((m) => m.text)).toEqual([...shown, 'late']);
+    },
+  );
 
   it('a slower earlier read of the rail does not put back a list without the conversation answered since', async () => {
     const { page, chatbot } = await open('/web/the-brain');
