@@ -134,6 +134,21 @@ describe('AgentTestChatPageComponent', () => {
     expect(field.value).toBe('にほん');
   });
 
+  it('an answer that arrives after the page was left ends the send without an error', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    harness.detectChanges();
+    const field = harness.routeNativeElement!.querySelector<HTMLInputElement>('input.message')!;
+    field.value = 'Hi';
+    const sent = page.sendMessage(field);
+    await settle();
+    const pending = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    harness.fixture.destroy();
+    pending.flush({ sessionId: 'S1', response: 'late', sources: [] });
+    await expect(sent).resolves.toBeUndefined();
+  });
+
   it('drops the conversation and a waiting answer when the agent changes', async () => {
     const { page, http, harness } = await open();
     await settle();

@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, Injector, afterNextRender, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -11,7 +11,7 @@ import { agentDisplayName, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
 import { embedChatUrl } from '../embed/embed-snippet';
 import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
-import { giveFocusBack } from '../../shell/focus/give-focus-back';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export const TEST_CHAT_DEFAULT_COLOR = '#0c58c6';
 export const TEST_CHAT_ERROR_TEXT = 'Error: failed to get a response. Please try again.';
@@ -230,11 +230,11 @@ export class AgentTestChatPageComponent {
 
   /**
    * The field and the Send button are disabled while the answer is on its way, which drops the focus
-   * to the page: it goes back to the field once it is enabled again, unless the user has moved on.
+   * to the page: it goes back to the field once it is enabled again, unless the user has moved on
+   * (or left the page while the answer was on its way: there is no field left to focus).
    */
   private focusInputAgain(input: HTMLInputElement | { value: string }): void {
-    if (!(input instanceof HTMLElement)) return;
-    afterNextRender(() => giveFocusBack(input), { injector: this.injector });
+    if (input instanceof HTMLElement) giveFocusBackAfterRender(input, this.injector);
   }
 
   goToEdit(section?: 'embed'): void {

@@ -148,10 +148,12 @@ export class BrainDictationService extends Loggable implements OnDestroy {
         encoder.push(samples);
         this.trackLevel(samples);
       });
-      if (session !== this.session) return;
+      // A stop pressed while the microphone started ends the dictation itself: it is not listening again.
+      if (session !== this.session || this.state() !== 'connecting') return;
       this.state.set('listening');
     } catch (error) {
-      if (session !== this.session) return;
+      // A stop under way stops the microphone, which fails its start: the stop won, it tears down and nothing failed.
+      if (session !== this.session || this.state() === 'stopping') return;
       this.teardown();
       throw error;
     }

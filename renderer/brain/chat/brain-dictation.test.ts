@@ -365,6 +365,61 @@ describe('BrainDictationService on its own', () => {
     expect(dictation.state()).toBe('idle');
   });
 
+  it('a stop while the microphone is starting ends quietly: the start reports nothing and the state ends idle', async () => {
+    const failures: string[] = [];
+    const states: string[] = [];
+    let micStarted!: () => void;
+    let refuseStart!: (error: Error) => void;
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      // Like the real capture: a stop during the start makes the start fail.
+      createMic: () => ({
+        start: () =>
+          new Promise<void>((resolve, reject) => {
+            micStarted = resolve;
+            refuseStart = reject;
+          }),
+        stop: async () => refuseStart?.(new Error('Microphone capture was stopped while it was starting')),
+      }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    const starting = dictation.start((message) => failures.push(message));
+    await vi.waitFor(() => expect(micStarted).toBeDefined());
+    const stopping = dictation.stop();
+    states.push(dictation.state());
+    await expect(starting).resolves.toBeUndefined();
+    await expect(stopping).resolves.toBe('');
+    states.push(dictation.state());
+    expect(states).toEqual(['stopping', 'idle']);
+    expect(failures).toEqual([]);
+  });
+
+  it('a microphone start that completes while a stop runs does not bring the dictation back to listening', async () => {
+    let micStarted!: () => void;
+    const dictation = service({
+      createSocket: (url) => {
+        const socket = new FakeSocket(url);
+        queueMicrotask(() => socket.open());
+        return socket;
+      },
+      createMic: () => ({ start: () => new Promise<void>((resolve) => (micStarted = resolve)), stop: async () => micStarted() }),
+      createEncoder: () => ({ start: () => undefined, push: () => undefined, stop: async () => undefined }),
+    });
+    const starting = dictation.start(() => undefined);
+    await vi.waitFor(() => expect(micStarted).toBeDefined());
+    const seen: string[] = [];
+    const stopping = dictation.stop();
+    await starting;
+    seen.push(dictation.state());
+    await stopping;
+    seen.push(dictation.state());
+    expect(seen).toEqual(['stopping', 'idle']);
+  });
+
   it('a lost connection while listening fails once with its message and keeps the words', async () => {
     const sockets: FakeSocket[] = [];
     const failures: string[] = [];

@@ -139,6 +139,12 @@ export class TheBrainPageComponent extends Loggable {
   readonly isRailOpen = signal(false);
   sessionLookback: BrainLookback | null = null;
   private threadsLoad = 0;
+  /**
+   * Questions still waiting for their answer, by conversation. A conversation left and opened again
+   * before its answer came shows the question (the server's transcript may not hold it yet) and waits
+   * for the answer, instead of showing the answer later under the exchange before it.
+   */
+  private readonly waiting = new Map<string, { question: BrainUserMessage; lookback: BrainLookback }>();
   readonly hasConversation = computed(() => this.activeChatId() !== null || this.messages().length > 0);
 
   constructor() {
@@ -181,7 +187,8 @@ export class TheBrainPageComponent extends Loggable {
       const transcript = userId ? await this.conversations.getTranscript(chatId, userId) : undefined;
       // Left meanwhile: a conversation not found must not bring the viewer back here from where they went.
       if (this.activeChatId() !== chatId || this.destroyRef.destroyed) return;
-      if (!transcript) {
+      const waiting = this.waiting.get(chatId);
+      if (!transcript && !waiting) {
         this.warn(`No conversation found with id ${chatId}`);
         this.toast.error(CONVERSATION_NOT_FOUND_TEXT);
         // Reset here: the bare address then matches the page, so following it resets nothing,
@@ -190,8 +197,18 @@ export class TheBrainPageComponent extends Loggable {
         void this.router.navigate([BRAIN_ROUTE]);
         return;
       }
-      this.messages.set(this.transcriptMessages(transcript));
-      this.lookback.set(lookbackFromFilters(transcript.chatContextInput?.chatbotFilters));
+      const messages = transcript ? this.transcriptMessages(transcript) : [];
+      if (waiting) {
+        // A transcript read after the server took the question holds it already (sent at or after it was
+        // asked here; the same question asked before is older).
+        const lastAsked = messages.findLast((m) => m.sender === 'user');
+        const held = lastAsked?.text === waiting.question.text && lastAsked.time.getTime() >= waiting.question.time.getTime();
+        if (!held) messages.push(waiting.question);
+        this.isSending.set(true);
+      }
+      this.messages.set(messages);
+      if (transcript) this.lookback.set(lookbackFromFilters(transcript.chatContextInput?.chatbotFilters));
+      else if (waiting) this.lookback.set(waiting.lookback);
       this.scrollToBottom();
     } catch (error) {
       this.error('Error loading conversation:', error);
@@ -224,7 +241,9 @@ export class TheBrainPageComponent extends Loggable {
     const across = lookedAcrossLabel(lookback);
     this.draft.set('');
     this.isSending.set(true);
-    this.messages.update((list) => [...list, { sender: 'user', text: question, time: new Date(), live: true }]);
+    const asked: BrainUserMessage = { sender: 'user', text: question, time: new Date(), live: true };
+    this.waiting.set(chatId, { question: asked, lookback });
+    this.messages.update((list) => [...list, asked]);
     this.scrollToBottom();
     if (fromEmptyState) this.focusFollowUpBox();
     try {
@@ -238,9 +257,11 @@ export class TheBrainPageComponent extends Loggable {
       }
       const answer = await this.conversations.send(chatId, question);
       const message = typeof answer?.message === 'string' && answer.message.trim() ? answer.message : EMPTY_ANSWER_TEXT;
+      this.waiting.delete(chatId);
       this.appendReply(chatId, message, across, true);
     } catch (error) {
       this.error('Send error:', error);
+      this.waiting.delete(chatId);
       this.appendReply(chatId, FAILED_ANSWER_TEXT, across, false);
     } finally {
       if (this.activeChatId() === chatId) this.isSending.set(false);

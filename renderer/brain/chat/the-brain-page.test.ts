@@ -232,6 +232,88 @@ describe('TheBrainPageComponent', () => {
     expect(page.threads().map((t) => [t.chatId, t.title])).toEqual([[chatId, 'slow?']]);
   });
 
+  it.each([
+    ['a past conversation', true],
+    ['a conversation whose first question waits', false],
+  ])('%s opened again before its answer shows the waiting question, holds the composer, then takes the answer', async (_case, stored) => {
+    const thread = (chatId: string): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+      chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
+    });
+    const past = thread('the-brain-u1-5');
+    const other = thread('the-brain-u1-6');
+    const { page, chatbot, harness, toast } = await open(stored ? '/web/the-brain?id=the-brain-u1-5' : '/web/the-brain', [past, other]);
+    await flush();
+    let answer!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const pending = page.send('slow?');
+    await flush();
+    const chatId = page.activeChatId()!;
+    await harness.navigateByUrl('/web/the-brain?id=the-brain-u1-6');
+    await flush();
+    expect(page.isSending()).toBe(false);
+    await harness.navigateByUrl(`/web/the-brain?id=${chatId}`);
+    await flush();
+    harness.detectChanges();
+    expect(toast.error).not.toHaveBeenCalled();
+    expect(page.messages().map((m) => [m.sender, m.text])).toEqual([
+      ...(stored
+        ? [
+            ['user', 'before?'],
+            ['brain', 'then'],
+          ]
+        : []),
+      ['user', 'slow?'],
+    ]);
+    expect(page.isSending()).toBe(true);
+    const root = harness.routeNativeElement as HTMLElement;
+    expect((root.querySelector('button.send') as HTMLButtonElement).disabled).toBe(true);
+
+    answer({ message: 'late' });
+    await pending;
+    expect(
+      page
+        .messages()
+        .map((m) => m.text)
+        .slice(-2),
+    ).toEqual(['slow?', 'late']);
+    expect(page.isSending()).toBe(false);
+  });
+
+  it.each([
+    [
+      'holds the waiting question already',
+      'later?',
+      (asked: number) => [{ chatInput: { message: 'later?', time: asked } }],
+      ['before?', 'then', 'later?'],
+    ],
+    ['held the same question asked and answered before', 'before?', () => [], ['before?', 'then', 'before?']],
+  ])(
+    'a conversation reopened while its question waits, whose transcript %s, shows that question once',
+    async (_case, question, stored, shown) => {
+      const past: ChatTranscript = {
+        chatContextInput: { chatId: 'the-brain-u1-5', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+        chatbotData: [{ chatInput: { message: 'before?', time: 5 }, chatOutput: { message: 'then' } }],
+      };
+      const { page, chatbot } = await open('/web/the-brain?id=the-brain-u1-5', [past]);
+      await flush();
+      let answer!: (value: { message: string }) => void;
+      chatbot.sendMessage.mockImplementationOnce((request) => {
+        past.chatbotData = [...past.chatbotData!, ...stored((request as { time: number }).time)];
+        return new Promise((resolve) => (answer = resolve));
+      });
+      const pending = page.send(question);
+      await flush();
+      page.startNewConversation();
+      await page.loadThreads('u1');
+      await page.openThread('the-brain-u1-5');
+      expect(page.messages().map((m) => m.text)).toEqual(shown);
+      answer({ message: 'late' });
+      await pending;
+      expect(page.messages().map((m) => m.text)).toEqual([...shown, 'late']);
+    },
+  );
+
   it('a slower earlier read of the rail does not put back a list without the conversation answered since', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     const thread = (chatId: string, question: string) => ({
