@@ -251,6 +251,24 @@ describe('ScreenShareService', () => {
       expect(service.screenStream$.value).toBeUndefined();
     });
 
+    it.each([{ groupShare: true }, { groupShare: false }])(
+      '"shr-ended" of another sharer (%o) leaves the running share alone',
+      async (extra) => {
+        await service.startSharing();
+        socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+        await flush();
+        setShared(sharedBy('me'));
+        socket.receive({ t: 'shr-ended', userId: 'bob', ...extra });
+        await flush();
+        expect(machine.requestEndScreenShare).not.toHaveBeenCalled();
+        expect(socket.sentOf('shrend')).toEqual([]);
+        expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+        expect(peers[0].closed).toBe(false);
+        expect(streams[0].tracks[0].readyState).toBe('live');
+        expect(service.sharingInProgress).toBe(true);
+      },
+    );
+
     it('the platform ending the capture stops the share without a toast', async () => {
       await service.startSharing();
       setShared(sharedBy('me'));

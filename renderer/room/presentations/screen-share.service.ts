@@ -480,10 +480,15 @@ export class ScreenShareService extends Loggable implements OnDestroy {
         await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
         return;
       }
-      case 'shr-ended':
+      case 'shr-ended': {
+        // The frame names the sharer whose share ended: the end of another person's share (a group share
+        // this user watched, say) is not the end of this one.
+        const ended = message['userId'];
+        if (typeof ended === 'string' && ended !== this.user?.userId) return;
         this.stoppedByHost = true;
         await this.stopSharing();
         return;
+      }
       case 'server-error':
       case 'bad-request': {
         const related = message['relatedMessage'] as { t?: string } | undefined;
