@@ -316,6 +316,7 @@ describe('PresentationService', () => {
       { message: { name: 'settings', current: 'x' }, banner: undefined },
       // Two hosts ending (or one saving while the other ends): the later request finds no event at all.
       { message: { name: 'eventType', current: 'NONE', check: 'PRESENTATION' }, banner: undefined },
+      { message: { name: 'eventType', current: 'NEVER', check: 'PRESENTATION' }, banner: undefined },
       {
         message: { name: 'eventType', current: 'NONE', blocking: [{ socialId: 'other' }] },
         banner: 'An event is already in progress in another room.',

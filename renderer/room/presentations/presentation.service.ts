@@ -580,7 +580,8 @@ export class PresentationService extends Loggable {
   private onStateNotChanged(message: SignallingMessage): void {
     // A refusal that finds no event running answers an end or an update of a presentation that someone else
     // ended first (two hosts at once): "already has an event in progress" would be untrue, so it says nothing.
-    const noEvent = message['current'] === RoomEventType.NONE && !refusedByOtherRoom(message, this.socialId);
+    const current = message['current'];
+    const noEvent = (current === RoomEventType.NONE || current === RoomEventType.NEVER) && !refusedByOtherRoom(message, this.socialId);
     if (message['name'] === 'eventType' && !noEvent) {
       this.banners.pushTemporaryMessage({ message: refusedEventText(message, this.socialId, this.meetingModeActive) });
     }
