@@ -314,6 +314,13 @@ describe('PresentationService', () => {
         banner: 'This room already has a presentation in progress.',
       },
       { message: { name: 'settings', current: 'x' }, banner: undefined },
+      // Two hosts ending (or one saving while the other ends): the later request finds no event at all.
+      { message: { name: 'eventType', current: 'NONE', check: 'PRESENTATION' }, banner: undefined },
+      { message: { name: 'eventType', current: 'NEVER', check: 'PRESENTATION' }, banner: undefined },
+      {
+        message: { name: 'eventType', current: 'NONE', blocking: [{ socialId: 'other' }] },
+        banner: 'An event is already in progress in another room.',
+      },
     ])('$message.name $message.current shows "$banner" and fades in 2000 ms later', ({ message, banner }) => {
       messages.next({ t: 'state-not-changed', ...message });
       if (banner) expect(banners.pushTemporaryMessage).toHaveBeenCalledExactlyOnceWith({ message: banner });

@@ -76,13 +76,16 @@ export interface PresentationUpdate {
 export const PRESENTATION_START_FAILED_TEXT = 'The presentation could not be started. Please try again.';
 
 /** The banner text for a refused event, from the "state-not-changed" that refused it. */
-export function refusedEventText(message: SignallingMessage, socialId: string | null, meetingMode: boolean): string {
+function refusedByOtherRoom(message: SignallingMessage, socialId: string | null): boolean {
   const blocking = Array.isArray(message['blocking']) ? (message['blocking'] as unknown[]) : [];
-  const otherRoom = blocking.some((entry) => {
+  return blocking.some((entry) => {
     const room = entry !== null && typeof entry === 'object' ? (entry as Record<string, unknown>)['socialId'] : undefined;
     return typeof room === 'string' && room !== socialId;
   });
-  if (otherRoom) return 'An event is already in progress in another room.';
+}
+
+export function refusedEventText(message: SignallingMessage, socialId: string | null, meetingMode: boolean): string {
+  if (refusedByOtherRoom(message, socialId)) return 'An event is already in progress in another room.';
   switch (message['current']) {
     case RoomEventType.PRESENTATION:
       return meetingMode ? 'This room is already in a meeting.' : 'This room already has a presentation in progress.';
@@ -575,7 +578,11 @@ export class PresentationService extends Loggable {
   }
 
   private onStateNotChanged(message: SignallingMessage): void {
-    if (message['name'] === 'eventType') {
+    // A refusal that finds no event running answers an end or an update of a presentation that someone else
+    // ended first (two hosts at once): "already has an event in progress" would be untrue, so it says nothing.
+    const current = message['current'];
+    const noEvent = (current === RoomEventType.NONE || current === RoomEventType.NEVER) && !refusedByOtherRoom(message, this.socialId);
+    if (message['name'] === 'eventType' && !noEvent) {
       this.banners.pushTemporaryMessage({ message: refusedEventText(message, this.socialId, this.meetingModeActive) });
     }
     setTimeout(() => {

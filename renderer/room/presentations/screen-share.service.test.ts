@@ -13,6 +13,7 @@ import { HeaderToastMessageService } from '../../shell/banners/header-toast-mess
 import { RtcStatsStreamService } from '../media/transport/rtc-stats-stream.service';
 import { VideoRoomService } from '../media/transport/video-room.service';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
+import { StateNotChangedError } from '../signalling/shared-state/state-change-errors';
 import type { Room } from '../signalling/state/room-records';
 import { RoomEventType, type SharedRoomState } from '../signalling/state/shared-room-state';
 import { WebsocketService } from '../signalling/websocket.service';
@@ -250,6 +251,24 @@ describe('ScreenShareService', () => {
       expect(service.screenStream$.value).toBeUndefined();
     });
 
+    it.each([{ groupShare: true }, { groupShare: false }])(
+      '"shr-ended" of another sharer (%o) leaves the running share alone',
+      async (extra) => {
+        await service.startSharing();
+        socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+        await flush();
+        setShared(sharedBy('me'));
+        socket.receive({ t: 'shr-ended', userId: 'bob', ...extra });
+        await flush();
+        expect(machine.requestEndScreenShare).not.toHaveBeenCalled();
+        expect(socket.sentOf('shrend')).toEqual([]);
+        expect(banners.pushTemporaryMessage).not.toHaveBeenCalled();
+        expect(peers[0].closed).toBe(false);
+        expect(streams[0].tracks[0].readyState).toBe('live');
+        expect(service.sharingInProgress).toBe(true);
+      },
+    );
+
     it('the platform ending the capture stops the share without a toast', async () => {
       await service.startSharing();
       setShared(sharedBy('me'));
@@ -296,6 +315,28 @@ describe('ScreenShareService', () => {
       await flush();
       expect(socket.sentOf('shrend')).toHaveLength(1);
     });
+
+    it.each([
+      ['another person', 'bob', true],
+      ['the user', 'me', false],
+    ])(
+      "two starts at once: the state refusing the share as %s's ends the capture only when it is someone else's",
+      async (_, holder, ends) => {
+        machine.requestStartScreenShare.mockRejectedValue(
+          new StateNotChangedError({ t: 'state-not-changed', name: 'screenShareStatus', current: holder, check: 'NONE' }),
+        );
+        expect(await service.startSharing()).toBe(true);
+        socket.receive({ t: 'shr-pubans', d: { type: 'answer', sdp: 'a' } });
+        await flush();
+        expect(order).toEqual(ends ? [] : ['answer']);
+        expect(streams[0].tracks[0].readyState).toBe(ends ? 'ended' : 'live');
+        expect(peers[0].closed).toBe(ends);
+        expect(service.sharingInProgress).toBe(!ends);
+        expect(dialog.open).toHaveBeenCalledTimes(ends ? 1 : 0);
+        if (ends) expect(dialogText()).toBe(SECOND_SHARE_TEXT);
+        expect(machine.requestEndScreenShare).not.toHaveBeenCalled();
+      },
+    );
 
     it('candidates held while the socket is down go out once it is back, for the current peer only', async () => {
       await service.startSharing();

@@ -29,6 +29,7 @@ import { PublisherType, RtcStatsStreamService } from '../media/transport/rtc-sta
 import { VideoRoomService } from '../media/transport/video-room.service';
 import type { ScreenShare } from '../signalling/shared-state/request-forms';
 import { SocialStateMachine } from '../signalling/shared-state/social-state-machine';
+import { StateNotChangedError } from '../signalling/shared-state/state-change-errors';
 import { UpdateType } from '../signalling/shared-state/state-change-request';
 import { setScreenShareSurface } from '../signalling/state/room.actions';
 import {
@@ -56,6 +57,8 @@ export const SHARE_REFUSED_TEXT =
   "We couldn't start your screen share right now. If the problem persists, please refresh the page and try again.";
 export const SHARE_STOPPED_TEXT = 'Your screen share was stopped.';
 const SHARE_STOPPED_SECONDS = 7;
+// `screenShareStatus` while no room share runs.
+const NO_SHARE = 'NONE';
 const SCREEN_SHARE_HELP = { url: helpCenterLinks.SCREEN_SHARE_ERROR, text: 'How do I share my screen?' };
 const MIRROR_TYPE = 'SCREEN_SHARE';
 const PRESENTER_TYPE = 'SCREEN_SHARE';
@@ -375,8 +378,8 @@ export class ScreenShareService extends Loggable implements OnDestroy {
     await this.writeShareToState(updateType);
   }
 
-  /** Whether the state took the user's share. */
-  private async writeShareToState(updateType: UpdateType): Promise<boolean> {
+  /** Whether the state took the user's share; `taken` when another person's share already holds the room. */
+  private async writeShareToState(updateType: UpdateType): Promise<boolean | 'taken'> {
     const user = this.user;
     if (!user?.userId) {
       this.fatal('Cannot screen share without a user set');
@@ -399,7 +402,8 @@ export class ScreenShareService extends Loggable implements OnDestroy {
       () => true,
       (error: unknown) => {
         this.error('Failed to start screen share', error);
-        return false;
+        const holder = error instanceof StateNotChangedError ? error.response['current'] : undefined;
+        return typeof holder === 'string' && holder !== NO_SHARE && holder !== user.userId ? 'taken' : false;
       },
     );
   }
@@ -462,16 +466,29 @@ export class ScreenShareService extends Loggable implements OnDestroy {
           // Stopped while the state was learning of it: the stop found no share to end, so the record goes now,
           // unless a newer share of the user's own has taken it over.
           const userId = this.user?.userId;
-          if (written && !this.peer && userId) await this.endShareInState(userId);
+          if (written === true && !this.peer && userId) await this.endShareInState(userId);
+          return;
+        }
+        if (written === 'taken') {
+          // Two people started at almost the same moment and the other share reached the room first: this one
+          // would publish to nobody while the capture ran on, so it ends here as a second share does.
+          this.warn('Ending screen share: another share took the room first');
+          this.openError(SECOND_SHARE_TEXT);
+          this.release();
           return;
         }
         await peer.setRemoteDescription(message['d'] as RTCSessionDescriptionInit);
         return;
       }
-      case 'shr-ended':
+      case 'shr-ended': {
+        // The frame names the sharer whose share ended: the end of another person's share (a group share
+        // this user watched, say) is not the end of this one.
+        const ended = message['userId'];
+        if (typeof ended === 'string' && ended !== this.user?.userId) return;
         this.stoppedByHost = true;
         await this.stopSharing();
         return;
+      }
       case 'server-error':
       case 'bad-request': {
         const related = message['relatedMessage'] as { t?: string } | undefined;

@@ -185,6 +185,38 @@ describe('ChatService moderated chat', () => {
     ]);
     expect(chat.moderationUnreadCount()).toBe(1);
   });
+
+  it("a host's history asked twice (made a host by two hosts at once) holds each message once in the log", async () => {
+    moderated();
+    setRoom({ sharedState: { hosts: ['h1', 'me'] } });
+    vi.spyOn(UserController.prototype, 'getUser').mockImplementation(async (id) => (id === 'ann' ? ann : host));
+    const chat = TestBed.inject(ChatService);
+    chat.moderationChatHistory = true;
+    // Held while the history was on its way: it comes live and again in the history.
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', text: 'two', sentDate: 301, status: ChatModerationStatus.PENDING }));
+    await settle();
+    const history = {
+      t: 'chathist',
+      messages: [
+        chatmsg({ fromId: 'ann', text: 'two', sentDate: 301, status: ChatModerationStatus.PENDING }),
+        chatmsg({ fromId: 'ann', text: 'one', sentDate: 400, sourceDate: 300, status: ChatModerationStatus.APPROVED, moderatorId: 'h1' }),
+        chatmsg({ fromId: 'ann', text: 'one', sentDate: 300, status: ChatModerationStatus.PENDING }),
+      ],
+    };
+    const log = () => chat.moderationFeed().map((m) => [m.rawMessage, m.status]);
+    chat.wsMessageReceived(history);
+    await settle();
+    const once = [
+      ['two', ChatModerationStatus.PENDING],
+      ['one', ChatModerationStatus.APPROVED],
+    ];
+    expect(log()).toEqual(once);
+    chat.wsMessageReceived(history);
+    await settle();
+    expect(log()).toEqual(once);
+    expect(chat.moderationUnreadCount()).toBe(1);
+    expect(chat.feed().map((m) => m.rawMessage)).toEqual(['one']);
+  });
 });
 
 describe('ChatService own messages and history', () => {

@@ -365,10 +365,16 @@ export class ChatService extends Loggable {
     const meHost = this.isUserHost(this.user()?.userId);
     const status = entry.status;
     if (mode === 'history' && meHost && status) {
-      const held = this.moderationLog().some(
+      const log = this.moderationLog();
+      const held = log.some(
         (m) => m.rawMessage === entry.rawMessage && m.sentTimestamp === entry.sourceDate && m.sender.userId === entry.sender.userId,
       );
-      if (!held) this.moderationLog.update((log) => [...log, entry]);
+      // A history that comes again (made a host by two hosts at once, or a message held while the history was on
+      // its way) repeats what the log already holds: the entry itself, or the decision that took its place.
+      const decided = log.some(
+        (m) => m.rawMessage === entry.rawMessage && m.sourceDate === entry.sentTimestamp && m.sender.userId === entry.sender.userId,
+      );
+      if (!held && !decided && !this.isShown(log, entry)) this.moderationLog.update((entries) => [...entries, entry]);
     }
     if (mode === 'live' && status === ChatModerationStatus.PENDING) {
       this.moderationLog.update((log) => [...log, entry]);
