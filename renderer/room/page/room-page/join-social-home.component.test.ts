@@ -957,6 +957,93 @@ describe('the room page', () => {
     });
   });
 
+  describe('a join still on its way when the person goes', () => {
+    /** An answer the test gives when it chooses. */
+    function held<T>() {
+      let settle!: { resolve: (value: T) => void; reject: (e: unknown) => void };
+      const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+      return { promise, ...settle };
+    }
+    const titles = () => dialogs.map((d) => d.config.data?.['modalTitle'] ?? d.config.data?.['title']);
+    const goes = {
+      'went back': () => fixture.destroy(),
+      'pressed Leave': async () => {
+        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+        await flush(40);
+      },
+    };
+
+    it.each([
+      ['went back', 403],
+      ['went back', 500],
+      ['pressed Leave', 500],
+    ] as const)('a REST join that fails after the person %s (%s) shows no dialog and sends them nowhere', async (way, status) => {
+      const answer = held<never>();
+      facade.joinSocial.mockReturnValue(answer.promise);
+      await open();
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      await goes[way]();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      answer.reject(httpError(status));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(titles()).toEqual([]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each(['answers', 'fails'] as const)(
+      'a start that %s after the person left starts no room services, connects nothing and says nothing',
+      async (outcome) => {
+        const start = held<Room>();
+        facade.startSocial.mockReturnValue(start.promise);
+        await open(room({ isOpen: false, userId: 'u-1' }));
+        const entering = page.onJoinSocial(page.social() as Room);
+        await flush();
+        await goes['pressed Leave']();
+        if (outcome === 'answers') start.resolve(room({ isOpen: true, socialMeta: { peerConnectionURL: URL_B } }));
+        else start.reject(httpError(500));
+        await entering;
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(page.startRoomServices).not.toHaveBeenCalled();
+        expect(socket.connect).not.toHaveBeenCalled();
+        expect(facade.joinSocial).not.toHaveBeenCalled();
+        expect(presence.joinRoom).not.toHaveBeenCalled();
+        expect(titles()).toEqual([]);
+      },
+    );
+
+    it('a room fetched again for its address after the page went joins nothing', async () => {
+      const fetched = new Subject<Room>();
+      facade.getSocial.mockReturnValue(fetched);
+      await open(room({ socialMeta: null }));
+      const entering = page.onJoinSocial(page.social() as Room);
+      await flush();
+      goes['went back']();
+      fetched.next(room());
+      await entering;
+      expect(page.startRoomServices).not.toHaveBeenCalled();
+      expect(presence.joinRoom).not.toHaveBeenCalled();
+      expect(socket.connect).not.toHaveBeenCalled();
+    });
+
+    it.each(['answers', 'fails'] as const)(
+      'a socket join that %s after the page went creates no media room and says nothing',
+      async (outcome) => {
+        const socketJoin = held<undefined>();
+        socket.joinRoom.mockReturnValue(socketJoin.promise);
+        await joined();
+        expect(socket.joinRoom).toHaveBeenCalledTimes(1);
+        goes['went back']();
+        if (outcome === 'answers') socketJoin.resolve(undefined);
+        else socketJoin.reject(new Error('socket closed'));
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(videoRoom.createRoom).not.toHaveBeenCalled();
+        expect(titles()).toEqual([]);
+        expect(logs.has('fatal', 'Error joining room')).toBe(false);
+      },
+    );
+  });
+
   describe('leaving', () => {
     it('records room_left with its reason, mode and whole seconds, then goes home', async () => {
       await joined();

@@ -255,6 +255,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   leftSocialOnPurpose = false;
   didDisconnect = false;
   isDestroyed = false;
+  /** A leave has begun on this page; it ends on another page. */
+  private leaving = false;
   joinResult: JoinedUser | null = null;
 
   // ---- view state ----
@@ -545,6 +547,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     return this.nameDialog;
   }
 
+  /**
+   * The person has left the room, or the page is gone: a join still on its way (a room fetch, the start,
+   * the REST join or the socket join) answers into nothing, so it opens, shows and navigates nothing.
+   */
+  private joinAbandoned(step: string): boolean {
+    if (!this.isDestroyed && !this.leaving) return false;
+    this.info(`The join answered after the room was left; dropped: ${step}`);
+    return true;
+  }
+
   /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
   canStartSocial(): boolean {
     return this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
@@ -568,6 +580,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       try {
         social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
       } catch (e) {
+        if (this.joinAbandoned('room fetch failed')) return;
         // Without its signalling address the room cannot be joined: the overlays must not stay up.
         this.error('Failed to load the room before joining', e);
         this.showLoader.set(false);
@@ -575,6 +588,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         await this.notices.showNoServiceError();
         return;
       }
+      if (this.joinAbandoned('room fetch')) return;
     }
     this.admission.stop();
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
@@ -623,9 +637,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       const region = await this.facade.getRegion();
       started = await this.facade.startSocial(socialId, region);
     } catch (e) {
+      if (this.joinAbandoned('start failed')) return;
       this.handleStartFailure(e);
       return;
     }
+    if (this.joinAbandoned('start')) return;
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
     this.startRoomServices();
@@ -633,6 +649,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
       await this.socket.close();
+      if (this.joinAbandoned('socket change')) return;
       this.socket.connect(url, socialId);
     }
     this.openPeerConnection(started.socialMeta ? started : room);
@@ -659,10 +676,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.showLoader.set(true);
     this.sceneService.isLoading = true;
     const join = () => {
+      // The scene may settle only after the person has gone.
+      if (this.joinAbandoned('REST join')) return;
       this.initListeners();
       this.facade.joinSocial(socialId).then(
         (result) => this.handleSocialJoined(result),
         (e: unknown) => {
+          if (this.joinAbandoned('REST join failed')) return;
           this.sceneService.isLoading = false;
           this.transitionOverlay.set(false);
           if ((e as ApiRequestError | null)?.status === 403) void this.notices.showSocialHasReachedLimitError();
@@ -676,7 +696,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async handleSocialJoined(result: JoinedUser): Promise<void> {
-    if (this.isDestroyed) return;
+    if (this.joinAbandoned('join answer')) return;
     this.joinResult = result;
     this.ports.sound.holdMusic();
     this.ports.transition.setJoiningRoom(true);
@@ -742,6 +762,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         this.info('A socket join replaced by a later one ended; the later join goes on', e);
         return;
       }
+      if (this.joinAbandoned('socket join failed')) return;
       markFailed();
       this.fatal('Error joining room', e);
       await this.notices.showJoinFailed();
@@ -751,6 +772,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.info('Socket joined for a join replaced by a later one; the later join goes on');
       return;
     }
+    if (this.joinAbandoned('socket join')) return;
     // Asked for on every join on the socket, once it is connected (at the start position): sent
     // earlier, the request would be dropped.
     this.socket.state$
@@ -764,10 +786,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     try {
       created = await this.videoRoom.createRoom();
     } catch (e) {
+      if (this.joinAbandoned('media room failed')) return;
       this.error(`Initial position message wasn't received, reloading tab. - ${String(e)}`);
       this.reload();
       return;
     }
+    if (this.joinAbandoned('media room')) return;
     this.settleJoin();
     if (!created) {
       this.error('Failed to create room on join social');
@@ -1001,6 +1025,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   // ---- leaving ---------------------------------------------------------------------------------
 
   private async onLeaveReason(reason: LeaveRoomReason): Promise<void> {
+    this.leaving = true;
     this.transitionOverlay.set(false);
     this.ports.captions.stopTranscription();
     void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));
