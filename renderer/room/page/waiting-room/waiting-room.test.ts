@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, provideRouter } from '@angular/router';
@@ -19,8 +19,19 @@ import { VexloverseGuardService } from './vexloverse-guard.service';
 @Component({ template: 'elsewhere', changeDetection: ChangeDetectionStrategy.OnPush })
 class Elsewhere {}
 
+/** Every room page made, and whether it has gone. */
+const roomPages: { gone: boolean }[] = [];
+
 @Component({ selector: 'app-join-social-home', template: 'room page', changeDetection: ChangeDetectionStrategy.OnPush })
-class RoomPageStandIn {}
+class RoomPageStandIn implements OnDestroy {
+  private readonly record = { gone: false };
+  constructor() {
+    roomPages.push(this.record);
+  }
+  ngOnDestroy(): void {
+    this.record.gone = true;
+  }
+}
 
 describe('the room link page and the spaces guard', () => {
   let store: Store;
@@ -31,6 +42,7 @@ describe('the room link page and the spaces guard', () => {
   beforeEach(() => {
     guest = false;
     signOut = () => of();
+    roomPages.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -39,7 +51,12 @@ describe('the room link page and the spaces guard', () => {
           {
             path: 'room/:id',
             component: WaitingRoomComponent,
-            resolve: { social: (route: ActivatedRouteSnapshot) => (route.paramMap.get('id') === 'gone' ? null : { socialId: 'r1' }) },
+            resolve: {
+              social: (route: ActivatedRouteSnapshot) => {
+                const id = route.paramMap.get('id');
+                return id === 'gone' ? null : { socialId: id };
+              },
+            },
           },
           { path: '**', component: Elsewhere },
         ]),
@@ -69,6 +86,20 @@ describe('the room link page and the spaces guard', () => {
       store.dispatch(CoreActions.userLogOut());
       harness.detectChanges();
       expect(harness.routeNativeElement?.textContent).not.toContain('room page');
+    });
+
+    it('a link to another room while on a room page opens a new room page for it; the same room keeps its page', async () => {
+      signIn(store);
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/room/r1');
+      expect(roomPages).toEqual([{ gone: false }]);
+      await harness.navigateByUrl('/room/r1?from=link');
+      expect(roomPages).toEqual([{ gone: false }]);
+      await harness.navigateByUrl('/room/r2');
+      expect(roomPages).toEqual([{ gone: true }, { gone: false }]);
+      await harness.navigateByUrl('/room/gone');
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/404');
     });
 
     it('goes to 404 without a resolved room', async () => {
