@@ -81,6 +81,7 @@ describe('WelcomeWrapperComponent', () => {
     isVideoPermissionDenied: signal(false),
     init: vi.fn(),
     initPermissions: vi.fn(() => Promise.resolve()),
+    refreshDevicePermissions: vi.fn(() => Promise.resolve()),
     setCamera: vi.fn(() => Promise.resolve()),
     setMic: vi.fn(() => Promise.resolve()),
     setSpeaker: vi.fn(),
@@ -324,6 +325,31 @@ describe('WelcomeWrapperComponent', () => {
     settle?.();
     expect(presence.handleBannedUser).toHaveBeenCalled();
     expect(out.joins).toEqual([]);
+  });
+
+  describe('devices plugged or unplugged while the welcome shows', () => {
+    const media = new EventTarget();
+    beforeEach(() => Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true }));
+    afterEach(() => Reflect.deleteProperty(navigator, 'mediaDevices'));
+    const change = () => media.dispatchEvent(new Event('devicechange'));
+
+    it('are read again until the person enters', async () => {
+      await render();
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      change();
+      expect(dp.refreshDevicePermissions).toHaveBeenCalledTimes(1);
+      await component.joinButtonClicked();
+      change();
+      expect(dp.refreshDevicePermissions).toHaveBeenCalledTimes(1);
+    });
+
+    it('are no longer read once the welcome has gone', async () => {
+      await render();
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      fixture.destroy();
+      change();
+      expect(dp.refreshDevicePermissions).not.toHaveBeenCalled();
+    });
   });
 
   describe('when the welcome goes while a step of it waits', () => {

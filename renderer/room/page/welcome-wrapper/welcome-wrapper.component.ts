@@ -220,6 +220,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private countdownFallbackChecked = false;
   /** The welcome has gone (the person went back, or to another room) while a step of it was awaited. */
   private gone = false;
+  /** Stops the welcome's device watching. */
+  private deviceWatch: (() => void) | undefined;
   /** This welcome's place among the welcomes opened. */
   private readonly welcomeNumber = ++welcomesOpened;
 
@@ -303,6 +305,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
         this.releaseLateDevices();
         return;
       }
+      this.watchDevices();
     }
     this.openingDone.set(true);
     this.settleOpening();
@@ -638,9 +641,29 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.info('Entering with time zone and locale', { timeZone, locale: navigator.language });
   }
 
-  /** The device lists stay watched in the room, where the toolbar offers them; the welcome holds nothing more. */
+  /**
+   * While the welcome shows, a device unplugged (or plugged in) is taken into the lists and, when it was
+   * the one chosen, replaced by the default, as in the room: else the person would enter with a device
+   * that is gone, and no microphone or camera.
+   */
+  private watchDevices(): void {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.addEventListener || this.deviceWatch) return;
+    const onChange = () => {
+      this.info('Devices changed on the welcome; reading them again');
+      void this.devicePermissions.refreshDevicePermissions();
+    };
+    media.addEventListener('devicechange', onChange);
+    this.deviceWatch = () => media.removeEventListener('devicechange', onChange);
+    this.destroyRef.onDestroy(() => this.cleanDeviceDetection());
+  }
+
+  /** In the room the device lists are watched by the room's own device handling; the welcome stops watching. */
   cleanDeviceDetection(): void {
+    if (!this.deviceWatch) return;
     this.info('Leaving the welcome device checks');
+    this.deviceWatch();
+    this.deviceWatch = undefined;
   }
 
   private setDefaultSpeaker(): void {
