@@ -365,12 +365,17 @@ describe('the room page', () => {
       }
     });
 
-    it('listens for speaking while muted only while the page is up', async () => {
+    it('listens for speaking while muted and keeps the screen awake only while the page is up', async () => {
       await open();
+      const wakeLock = TestBed.inject(WakeLockService);
       expect(muteListener.init).toHaveBeenCalledTimes(1);
       expect(muteListener.destroy).not.toHaveBeenCalled();
+      expect(wakeLock.acquire).toHaveBeenCalledTimes(1);
+      expect(wakeLock.release).not.toHaveBeenCalled();
+      // Gone without a leave (Back, or another page).
       fixture.destroy();
       expect(muteListener.destroy).toHaveBeenCalledTimes(1);
+      expect(wakeLock.release).toHaveBeenCalledTimes(1);
     });
 
     it('a room outside a space asks for no room set and has none', async () => {
