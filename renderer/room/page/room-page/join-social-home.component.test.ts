@@ -496,6 +496,10 @@ describe('the room page', () => {
       store.dispatch(flagChange({ flags: { client_transcription: on } }));
       await joined();
       expect(ports.captions.start).toHaveBeenCalledTimes(times);
+      // The page gone without a leave (Back, another page) stops listening to the microphone too.
+      expect(ports.captions.stopTranscription).not.toHaveBeenCalled();
+      fixture.destroy();
+      expect(ports.captions.stopTranscription).toHaveBeenCalledTimes(1);
     });
 
     it('the join overlay goes once the users and the room state are known, though they came before the media room', async () => {

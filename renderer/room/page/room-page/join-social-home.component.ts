@@ -439,7 +439,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   ngOnDestroy(): void {
     this.ports.meetingTracker.finish();
     this.muteListener.destroy();
-    // A page left without its leave (Back, another page) must not keep the screen awake.
+    // A page left without its leave (Back, another page) must not keep the screen awake, nor go on
+    // turning the microphone into captions.
+    this.ports.captions.stopTranscription();
     void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));
     clearTimeout(this.pageLoadedTimeout);
     clearTimeout(this.loaderTimeout);
