@@ -1021,6 +1021,27 @@ describe('the room page', () => {
       },
     );
 
+    it.each([
+      ['on the welcome', 1, async () => open()],
+      [
+        'while the start of a closed room is on its way',
+        1,
+        async () => {
+          facade.startSocial.mockReturnValue(new Promise<Room>(() => undefined));
+          await open(room({ isOpen: false, userId: 'u-1' }));
+          void page.onJoinSocial(page.social() as Room);
+          await flush();
+        },
+      ],
+      // The room services started with the join close it when the store leaves the room.
+      ['in the room', 0, async () => joined()],
+    ])('the page going %s closes the room socket %i time(s)', async (_, closes, before) => {
+      await before();
+      socket.close.mockClear();
+      goes['went back']();
+      expect(socket.close).toHaveBeenCalledTimes(closes);
+    });
+
     it('a room fetched again for its address after the page went joins nothing', async () => {
       const fetched = new Subject<Room>();
       facade.getSocial.mockReturnValue(fetched);

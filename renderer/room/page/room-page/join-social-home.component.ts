@@ -215,6 +215,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
    * Tests replace it.
    */
   startRoomServices: () => void = () => startRoomLifecycle(this.injector);
+  /** The room services run for this page's room: leaving the room stops them, and they close its socket. */
+  private roomServicesStarted = false;
   /** Reloads the page; tests replace it. */
   reload: () => void = () => this.document.defaultView?.location.reload();
   /** The clock of the leave analytics; tests replace it. */
@@ -454,6 +456,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admission.stop();
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
+    // The socket opened for the welcome, an admission wait or a join still on its way: no room
+    // services were started to close it, so the page does.
+    if (!this.roomServicesStarted) {
+      this.socket.close().catch((e: unknown) => this.error('Failed to close the room socket', e));
+    }
     void this.devices
       .destroy()
       .catch((e: unknown) => this.error('Failed to stop the devices', e))
@@ -618,6 +625,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.openPeerConnection(social);
       this.onSocialChanged(socialId);
       this.store.dispatch(joinSocial({ social }));
+      this.roomServicesStarted = true;
       this.startRoomServices();
       this.presence.joinRoom();
       return;
@@ -648,6 +656,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (this.joinAbandoned('start')) return;
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
+    this.roomServicesStarted = true;
     this.startRoomServices();
     const url = started.socialMeta?.peerConnectionURL;
     if (url && url !== this.socket.url) {
