@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -6,6 +6,7 @@ import { Store } from '@ngrx/store';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import type { Room } from '../../signalling/state/room-records';
+import { getJoinedSocialId } from '../../signalling/state/room.selectors';
 import { ConnectedRoomsService } from '../connected-rooms.service';
 import { JoinSocialHomeComponent } from '../room-page/join-social-home.component';
 
@@ -15,8 +16,8 @@ import { JoinSocialHomeComponent } from '../room-page/join-social-home.component
   imports: [JoinSocialHomeComponent],
   template: `
     @if (user()) {
-      <!-- One room page per resolved room: a link to another room opens a page of its own for it. -->
-      @for (id of [roomId()]; track id) {
+      <!-- A link to another room while in a room opens a room page of its own for it. -->
+      @for (page of [roomPage()]; track page) {
         <app-join-social-home data-testid="room-page" />
       }
     }
@@ -27,13 +28,17 @@ export class WaitingRoomComponent extends Loggable implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly title = inject(Title);
-  readonly user = inject(Store).selectSignal(CoreSelectors.getUserEntity);
+  private readonly store = inject(Store);
+  readonly user = this.store.selectSignal(CoreSelectors.getUserEntity);
   readonly social = signal<Room | null>(null);
+  private readonly joinedRoomId = this.store.selectSignal(getJoinedSocialId);
   /**
-   * A room page that has joined (or is joining) one room cannot take over another: the router keeps
-   * this page for a link to another room of the same kind of address, so its room page goes with its room.
+   * Counts the room pages shown. The router keeps this page for a link to another room of the same
+   * kind of address; a room page that is in one room cannot take over another, so such a link gets
+   * a new room page. Before the person is in a room (the welcome, a space sending them to its
+   * starting room) the room page follows the change of room itself.
    */
-  readonly roomId = computed(() => this.social()?.socialId ?? null);
+  readonly roomPage = signal(0);
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
@@ -48,6 +53,8 @@ export class WaitingRoomComponent extends Loggable implements OnInit {
     // Each resolution of the address, also a later one on this same page.
     this.route.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
       const social = (data['social'] as Room | null | undefined) ?? null;
+      const previous = this.social();
+      if (previous && social?.socialId !== previous.socialId && this.joinedRoomId()) this.roomPage.update((n) => n + 1);
       this.social.set(social);
       if (!social) {
         this.router.navigate(['404']).catch((e: unknown) => this.error('error navigating to 404', e));

@@ -11,6 +11,8 @@ import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-c
 import { AuthService } from '../../../auth/auth.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { AuthenticationState, CoreActions, coreFeature } from '../../../core/state';
+import { joinSocial } from '../../signalling/state/room.actions';
+import { roomFeature } from '../../signalling/state/room.reducer';
 import { ConnectedRoomsService } from '../connected-rooms.service';
 import { JoinSocialHomeComponent } from '../room-page/join-social-home.component';
 import { WaitingRoomComponent } from './waiting-room.component';
@@ -46,7 +48,7 @@ describe('the room link page and the spaces guard', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
-        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
         provideRouter([
           {
             path: 'room/:id',
@@ -88,14 +90,18 @@ describe('the room link page and the spaces guard', () => {
       expect(harness.routeNativeElement?.textContent).not.toContain('room page');
     });
 
-    it('a link to another room while on a room page opens a new room page for it; the same room keeps its page', async () => {
+    it('a link to another room while in a room opens a new room page for it; before entering, or for the same room, the page stays', async () => {
       signIn(store);
       const harness = await RouterTestingHarness.create();
       await harness.navigateByUrl('/room/r1');
       expect(roomPages).toEqual([{ gone: false }]);
-      await harness.navigateByUrl('/room/r1?from=link');
-      expect(roomPages).toEqual([{ gone: false }]);
+      // Still on the welcome: the room page follows the change of room itself.
       await harness.navigateByUrl('/room/r2');
+      expect(roomPages).toEqual([{ gone: false }]);
+      store.dispatch(joinSocial({ social: { socialId: 'r2' } }));
+      await harness.navigateByUrl('/room/r2?from=link');
+      expect(roomPages).toEqual([{ gone: false }]);
+      await harness.navigateByUrl('/room/r3');
       expect(roomPages).toEqual([{ gone: true }, { gone: false }]);
       await harness.navigateByUrl('/room/gone');
       await harness.fixture.whenStable();
