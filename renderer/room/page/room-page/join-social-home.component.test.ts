@@ -1042,6 +1042,26 @@ describe('the room page', () => {
       expect(socket.close).toHaveBeenCalledTimes(closes);
     });
 
+    it.each([
+      [1, 'stays'],
+      [0, 'went back'],
+    ] as const)(
+      "the room's default presentation, decided once its late state comes, starts %i time(s) when the person %s",
+      async (starts, way) => {
+        store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+        await open(room({ userId: 'u-1', defaultMode: 'PRESENTATION' } as Partial<Room>));
+        await page.onJoinSocial(page.social() as Room);
+        await flush(20);
+        socket.message$.next({ t: 'users', users: [] });
+        await flush(20);
+        if (way === 'went back') goes['went back']();
+        // The state comes late: after a Back it may be the next room's.
+        store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+        await flush(20);
+        expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(starts);
+      },
+    );
+
     it('a room fetched again for its address after the page went joins nothing', async () => {
       const fetched = new Subject<Room>();
       facade.getSocial.mockReturnValue(fetched);

@@ -885,7 +885,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.waitForUsersMessage();
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
-    if (!state) return;
+    if (!state || this.joinAbandoned('default room mode')) return;
     const mode = (this.social() as { defaultMode?: string } | null)?.defaultMode ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
@@ -911,7 +911,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (!userId) return;
     await this.waitForUsersMessage();
     const event = await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)), { defaultValue: null });
-    if (!event || !this.isHostNow()) return;
+    if (!event || !this.isHostNow() || this.joinAbandoned('presentation auto-join')) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
   }
 
