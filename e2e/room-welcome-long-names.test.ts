@@ -8,6 +8,8 @@ import { answerWithLongNames, LONG_WORD } from './support/long-names';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 60_000 };
+/** "Design review": a room outside the space, which asks no badge questions before the join. */
+const REVIEW = '3f2c8a1e-5b7d-4c9e-8a6f-1d2e3c4b5a69';
 /** The names the welcome shows: the room's, its rooms' options, and the person's own. */
 const NAMED = new Set(['name', 'firstName', 'lastName']);
 
@@ -66,5 +68,37 @@ describe('the room welcome with names of one long word', () => {
     await expect
       .poll(() => offTheCard(page, 'app-badging-info .card, app-badging-info .name, select'), WAIT)
       .toEqual({ cardScrollsSideways: false, outside: [] });
+  }, 240_000);
+
+  it('keeps "Entering" and the room\'s name inside the window while the join is on its way', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 800, height: 600 });
+    // The join's answer is held, so the overlay stays for as long as the test looks at it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/api/v1/social/${REVIEW}/join`, async (route) => {
+      await held;
+      await route.fallback().catch(() => undefined);
+    });
+    await page.goto(`${standIn.origin}/${REVIEW}`);
+    await dismissHardwareNotice(page, WAIT);
+    await page.getByTestId('enter-room').click(WAIT);
+    const overlay = page.getByTestId('join-overlay');
+    await overlay.filter({ hasText: LONG_WORD.slice(0, 40) }).waitFor(WAIT);
+    // Where the overlay's text lies, against the window and the overlay's own width.
+    const extent = () =>
+      page.evaluate(() => {
+        const element = document.querySelector('[data-testid="join-overlay"]');
+        if (!element) return null;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        return {
+          insideWindow: text.left >= 0 && text.right <= window.innerWidth,
+          scrollsSideways: element.scrollWidth > element.clientWidth,
+        };
+      });
+    await expect.poll(extent, WAIT).toEqual({ insideWindow: true, scrollsSideways: false });
+    release();
   }, 240_000);
 });

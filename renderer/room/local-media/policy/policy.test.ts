@@ -210,4 +210,21 @@ describe('WakeLockService', () => {
     await wakeLock.release();
     expect(wakeLock.isActive()).toBe(false);
   });
+
+  it('a release while the lock is still being asked for lets that lock go when it comes, and takes none again', async () => {
+    visibility = 'visible';
+    let grant!: () => void;
+    const lock = Object.assign(new EventTarget(), { release: vi.fn(async () => {}) });
+    request.mockImplementationOnce(() => new Promise((resolve) => (grant = () => resolve(lock))));
+    const wakeLock = TestBed.inject(WakeLockService);
+    const acquiring = wakeLock.acquire();
+    await wakeLock.release();
+    grant();
+    await acquiring;
+    expect(lock.release).toHaveBeenCalledTimes(1);
+    expect(wakeLock.isActive()).toBe(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(request).toHaveBeenCalledTimes(1);
+  });
 });

@@ -6,6 +6,8 @@ import { Loggable } from '../../../core/logging';
 export class WakeLockService extends Loggable {
   private lock: WakeLockSentinel | undefined;
   private visibilityHandler: (() => void) | undefined;
+  /** Between acquire and release: a lock that arrives after a release is let go at once. */
+  private wanted = false;
 
   constructor() {
     super();
@@ -17,7 +19,10 @@ export class WakeLockService extends Loggable {
   }
 
   async acquire(): Promise<void> {
+    this.wanted = true;
     await this.request();
+    // Released while the lock was being asked for: the page that wanted it has gone.
+    if (!this.wanted) return;
     this.detachVisibility();
     // A hidden page may not hold a lock: the first visible moment takes one.
     this.visibilityHandler = () => {
@@ -28,6 +33,7 @@ export class WakeLockService extends Loggable {
   }
 
   async release(): Promise<void> {
+    this.wanted = false;
     this.detachVisibility();
     const lock = this.lock;
     if (!lock) return;
@@ -56,6 +62,10 @@ export class WakeLockService extends Loggable {
       lock.addEventListener('release', () => {
         if (this.lock === lock) this.lock = undefined;
       });
+      if (!this.wanted) {
+        await lock.release().catch((error: unknown) => this.error('Wake Lock release has failed', error));
+        return;
+      }
       this.lock = lock;
       this.info('Wake Lock is active');
     } catch (error) {

@@ -365,12 +365,17 @@ describe('the room page', () => {
       }
     });
 
-    it('listens for speaking while muted only while the page is up', async () => {
+    it('listens for speaking while muted and keeps the screen awake only while the page is up', async () => {
       await open();
+      const wakeLock = TestBed.inject(WakeLockService);
       expect(muteListener.init).toHaveBeenCalledTimes(1);
       expect(muteListener.destroy).not.toHaveBeenCalled();
+      expect(wakeLock.acquire).toHaveBeenCalledTimes(1);
+      expect(wakeLock.release).not.toHaveBeenCalled();
+      // Gone without a leave (Back, or another page).
       fixture.destroy();
       expect(muteListener.destroy).toHaveBeenCalledTimes(1);
+      expect(wakeLock.release).toHaveBeenCalledTimes(1);
     });
 
     it('a room outside a space asks for no room set and has none', async () => {
@@ -491,6 +496,10 @@ describe('the room page', () => {
       store.dispatch(flagChange({ flags: { client_transcription: on } }));
       await joined();
       expect(ports.captions.start).toHaveBeenCalledTimes(times);
+      // The page gone without a leave (Back, another page) stops listening to the microphone too.
+      expect(ports.captions.stopTranscription).not.toHaveBeenCalled();
+      fixture.destroy();
+      expect(ports.captions.stopTranscription).toHaveBeenCalledTimes(1);
     });
 
     it('the join overlay goes once the users and the room state are known, though they came before the media room', async () => {
@@ -955,6 +964,134 @@ describe('the room page', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(ports.volumes.setAllVideoParticipantsSound).toHaveBeenCalledTimes(1);
     });
+  });
+
+  describe('a join still on its way when the person goes', () => {
+    /** An answer the test gives when it chooses. */
+    function held<T>() {
+      let settle!: { resolve: (value: T) => void; reject: (e: unknown) => void };
+      const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+      return { promise, ...settle };
+    }
+    const titles = () => dialogs.map((d) => d.config.data?.['modalTitle'] ?? d.config.data?.['title']);
+    const goes = {
+      'went back': () => fixture.destroy(),
+      'pressed Leave': async () => {
+        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
+        await flush(40);
+      },
+    };
+
+    it.each([
+      ['went back', 403],
+      ['went back', 500],
+      ['pressed Leave', 500],
+    ] as const)('a REST join that fails after the person %s (%s) shows no dialog and sends them nowhere', async (way, status) => {
+      const answer = held<never>();
+      facade.joinSocial.mockReturnValue(answer.promise);
+      await open();
+      await page.onJoinSocial(page.social() as Room);
+      await flush();
+      await goes[way]();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      answer.reject(httpError(status));
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(titles()).toEqual([]);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each(['answers', 'fails'] as const)(
+      'a start that %s after the person left starts no room services, connects nothing and says nothing',
+      async (outcome) => {
+        const start = held<Room>();
+        facade.startSocial.mockReturnValue(start.promise);
+        await open(room({ isOpen: false, userId: 'u-1' }));
+        const entering = page.onJoinSocial(page.social() as Room);
+        await flush();
+        await goes['pressed Leave']();
+        if (outcome === 'answers') start.resolve(room({ isOpen: true, socialMeta: { peerConnectionURL: URL_B } }));
+        else start.reject(httpError(500));
+        await entering;
+        await vi.advanceTimersByTimeAsync(3000);
+        expect(page.startRoomServices).not.toHaveBeenCalled();
+        expect(socket.connect).not.toHaveBeenCalled();
+        expect(facade.joinSocial).not.toHaveBeenCalled();
+        expect(presence.joinRoom).not.toHaveBeenCalled();
+        expect(titles()).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['on the welcome', 1, async () => open()],
+      [
+        'while the start of a closed room is on its way',
+        1,
+        async () => {
+          facade.startSocial.mockReturnValue(new Promise<Room>(() => undefined));
+          await open(room({ isOpen: false, userId: 'u-1' }));
+          void page.onJoinSocial(page.social() as Room);
+          await flush();
+        },
+      ],
+      // The room services started with the join close it when the store leaves the room.
+      ['in the room', 0, async () => joined()],
+    ])('the page going %s closes the room socket %i time(s)', async (_, closes, before) => {
+      await before();
+      socket.close.mockClear();
+      goes['went back']();
+      expect(socket.close).toHaveBeenCalledTimes(closes);
+    });
+
+    it.each([
+      [1, 'stays'],
+      [0, 'went back'],
+    ] as const)(
+      "the room's default presentation, decided once its late state comes, starts %i time(s) when the person %s",
+      async (starts, way) => {
+        store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+        await open(room({ userId: 'u-1', defaultMode: 'PRESENTATION' } as Partial<Room>));
+        await page.onJoinSocial(page.social() as Room);
+        await flush(20);
+        socket.message$.next({ t: 'users', users: [] });
+        await flush(20);
+        if (way === 'went back') goes['went back']();
+        // The state comes late: after a Back it may be the next room's.
+        store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+        await flush(20);
+        expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(starts);
+      },
+    );
+
+    it('a room fetched again for its address after the page went joins nothing', async () => {
+      const fetched = new Subject<Room>();
+      facade.getSocial.mockReturnValue(fetched);
+      await open(room({ socialMeta: null }));
+      const entering = page.onJoinSocial(page.social() as Room);
+      await flush();
+      goes['went back']();
+      fetched.next(room());
+      await entering;
+      expect(page.startRoomServices).not.toHaveBeenCalled();
+      expect(presence.joinRoom).not.toHaveBeenCalled();
+      expect(socket.connect).not.toHaveBeenCalled();
+    });
+
+    it.each(['answers', 'fails'] as const)(
+      'a socket join that %s after the page went creates no media room and says nothing',
+      async (outcome) => {
+        const socketJoin = held<undefined>();
+        socket.joinRoom.mockReturnValue(socketJoin.promise);
+        await joined();
+        expect(socket.joinRoom).toHaveBeenCalledTimes(1);
+        goes['went back']();
+        if (outcome === 'answers') socketJoin.resolve(undefined);
+        else socketJoin.reject(new Error('socket closed'));
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(videoRoom.createRoom).not.toHaveBeenCalled();
+        expect(titles()).toEqual([]);
+        expect(logs.has('fatal', 'Error joining room')).toBe(false);
+      },
+    );
   });
 
   describe('leaving', () => {

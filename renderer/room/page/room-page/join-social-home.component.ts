@@ -215,6 +215,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
    * Tests replace it.
    */
   startRoomServices: () => void = () => startRoomLifecycle(this.injector);
+  /** The room services run for this page's room: leaving the room stops them, and they close its socket. */
+  private roomServicesStarted = false;
   /** Reloads the page; tests replace it. */
   reload: () => void = () => this.document.defaultView?.location.reload();
   /** The clock of the leave analytics; tests replace it. */
@@ -255,6 +257,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   leftSocialOnPurpose = false;
   didDisconnect = false;
   isDestroyed = false;
+  /** A leave has begun on this page; it ends on another page. */
+  private leaving = false;
   joinResult: JoinedUser | null = null;
 
   // ---- view state ----
@@ -437,6 +441,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   ngOnDestroy(): void {
     this.ports.meetingTracker.finish();
     this.muteListener.destroy();
+    // A page left without its leave (Back, another page) must not keep the screen awake, nor go on
+    // turning the microphone into captions.
+    this.ports.captions.stopTranscription();
+    void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));
     clearTimeout(this.pageLoadedTimeout);
     clearTimeout(this.loaderTimeout);
     this.movedVolumes.cancel();
@@ -448,6 +456,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admission.stop();
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
+    // The socket opened for the welcome, an admission wait or a join still on its way: no room
+    // services were started to close it, so the page does.
+    if (!this.roomServicesStarted) {
+      this.socket.close().catch((e: unknown) => this.error('Failed to close the room socket', e));
+    }
     void this.devices
       .destroy()
       .catch((e: unknown) => this.error('Failed to stop the devices', e))
@@ -545,6 +558,16 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     return this.nameDialog;
   }
 
+  /**
+   * The person has left the room, or the page is gone: a join still on its way (a room fetch, the start,
+   * the REST join or the socket join) answers into nothing, so it opens, shows and navigates nothing.
+   */
+  private joinAbandoned(step: string): boolean {
+    if (!this.isDestroyed && !this.leaving) return false;
+    this.info(`The join answered after the room was left; dropped: ${step}`);
+    return true;
+  }
+
   /** Whether this user may open the room: a host, or anyone in a set that lets anyone start. */
   canStartSocial(): boolean {
     return this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;
@@ -568,6 +591,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       try {
         social = await firstValueFrom(this.facade.getSocial(social.socialId, true));
       } catch (e) {
+        if (this.joinAbandoned('room fetch failed')) return;
         // Without its signalling address the room cannot be joined: the overlays must not stay up.
         this.error('Failed to load the room before joining', e);
         this.showLoader.set(false);
@@ -575,6 +599,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         await this.notices.showNoServiceError();
         return;
       }
+      if (this.joinAbandoned('room fetch')) return;
     }
     this.admission.stop();
     this.addBodyClass(SOCIAL_BODY_CLASS_NO_OVERFLOW);
@@ -600,6 +625,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.openPeerConnection(social);
       this.onSocialChanged(socialId);
       this.store.dispatch(joinSocial({ social }));
+      this.roomServicesStarted = true;
       this.startRoomServices();
       this.presence.joinRoom();
       return;
@@ -623,16 +649,20 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       const region = await this.facade.getRegion();
       started = await this.facade.startSocial(socialId, region);
     } catch (e) {
+      if (this.joinAbandoned('start failed')) return;
       this.handleStartFailure(e);
       return;
     }
+    if (this.joinAbandoned('start')) return;
     this.social.set(started);
     this.store.dispatch(startSocial({ social: started }));
+    this.roomServicesStarted = true;
     this.startRoomServices();
     const url = started.socialMeta?.peerConnectionURL;
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
       await this.socket.close();
+      if (this.joinAbandoned('socket change')) return;
       this.socket.connect(url, socialId);
     }
     this.openPeerConnection(started.socialMeta ? started : room);
@@ -659,10 +689,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.showLoader.set(true);
     this.sceneService.isLoading = true;
     const join = () => {
+      // The scene may settle only after the person has gone.
+      if (this.joinAbandoned('REST join')) return;
       this.initListeners();
       this.facade.joinSocial(socialId).then(
         (result) => this.handleSocialJoined(result),
         (e: unknown) => {
+          if (this.joinAbandoned('REST join failed')) return;
           this.sceneService.isLoading = false;
           this.transitionOverlay.set(false);
           if ((e as ApiRequestError | null)?.status === 403) void this.notices.showSocialHasReachedLimitError();
@@ -676,7 +709,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async handleSocialJoined(result: JoinedUser): Promise<void> {
-    if (this.isDestroyed) return;
+    if (this.joinAbandoned('join answer')) return;
     this.joinResult = result;
     this.ports.sound.holdMusic();
     this.ports.transition.setJoiningRoom(true);
@@ -742,6 +775,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
         this.info('A socket join replaced by a later one ended; the later join goes on', e);
         return;
       }
+      if (this.joinAbandoned('socket join failed')) return;
       markFailed();
       this.fatal('Error joining room', e);
       await this.notices.showJoinFailed();
@@ -751,6 +785,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       this.info('Socket joined for a join replaced by a later one; the later join goes on');
       return;
     }
+    if (this.joinAbandoned('socket join')) return;
     // Asked for on every join on the socket, once it is connected (at the start position): sent
     // earlier, the request would be dropped.
     this.socket.state$
@@ -764,10 +799,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     try {
       created = await this.videoRoom.createRoom();
     } catch (e) {
+      if (this.joinAbandoned('media room failed')) return;
       this.error(`Initial position message wasn't received, reloading tab. - ${String(e)}`);
       this.reload();
       return;
     }
+    if (this.joinAbandoned('media room')) return;
     this.settleJoin();
     if (!created) {
       this.error('Failed to create room on join social');
@@ -848,7 +885,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.waitForUsersMessage();
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
-    if (!state) return;
+    if (!state || this.joinAbandoned('default room mode')) return;
     const mode = (this.social() as { defaultMode?: string } | null)?.defaultMode ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
@@ -874,7 +911,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (!userId) return;
     await this.waitForUsersMessage();
     const event = await firstValueFrom(this.store.select(getSocialEvent).pipe(filter(Boolean)), { defaultValue: null });
-    if (!event || !this.isHostNow()) return;
+    if (!event || !this.isHostNow() || this.joinAbandoned('presentation auto-join')) return;
     await this.ports.presentation.applyAutoJoin(userId).catch((e: unknown) => this.error('Failed to join the presentation', e));
   }
 
@@ -1001,6 +1038,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   // ---- leaving ---------------------------------------------------------------------------------
 
   private async onLeaveReason(reason: LeaveRoomReason): Promise<void> {
+    this.leaving = true;
     this.transitionOverlay.set(false);
     this.ports.captions.stopTranscription();
     void this.wakeLock.release().catch((e: unknown) => this.warn('Failed to release the wake lock', e));

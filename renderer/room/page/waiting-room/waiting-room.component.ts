@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Title } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Loggable } from '../../../core/logging';
 import { CoreSelectors } from '../../../core/state';
 import type { Room } from '../../signalling/state/room-records';
+import { getJoinedSocialId } from '../../signalling/state/room.selectors';
 import { ConnectedRoomsService } from '../connected-rooms.service';
 import { JoinSocialHomeComponent } from '../room-page/join-social-home.component';
 
@@ -14,7 +16,10 @@ import { JoinSocialHomeComponent } from '../room-page/join-social-home.component
   imports: [JoinSocialHomeComponent],
   template: `
     @if (user()) {
-      <app-join-social-home data-testid="room-page" />
+      <!-- A link to another room while in a room opens a room page of its own for it. -->
+      @for (page of [roomPage()]; track page) {
+        <app-join-social-home data-testid="room-page" />
+      }
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -23,8 +28,18 @@ export class WaitingRoomComponent extends Loggable implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly title = inject(Title);
-  readonly user = inject(Store).selectSignal(CoreSelectors.getUserEntity);
+  private readonly store = inject(Store);
+  readonly user = this.store.selectSignal(CoreSelectors.getUserEntity);
   readonly social = signal<Room | null>(null);
+  private readonly joinedRoomId = this.store.selectSignal(getJoinedSocialId);
+  /**
+   * Counts the room pages shown. The router keeps this page for a link to another room of the same
+   * kind of address; a room page that is in one room cannot take over another, so such a link gets
+   * a new room page. Before the person is in a room (the welcome, a space sending them to its
+   * starting room) the room page follows the change of room itself.
+   */
+  readonly roomPage = signal(0);
+  private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
     super();
@@ -35,10 +50,15 @@ export class WaitingRoomComponent extends Loggable implements OnInit {
 
   ngOnInit(): void {
     this.title.setTitle('Vexlo');
-    const social = (this.route.snapshot.data['social'] as Room | null | undefined) ?? null;
-    this.social.set(social);
-    if (!social) {
-      this.router.navigate(['404']).catch((e: unknown) => this.error('error navigating to 404', e));
-    }
+    // Each resolution of the address, also a later one on this same page.
+    this.route.data.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((data) => {
+      const social = (data['social'] as Room | null | undefined) ?? null;
+      const previous = this.social();
+      if (previous && social?.socialId !== previous.socialId && this.joinedRoomId()) this.roomPage.update((n) => n + 1);
+      this.social.set(social);
+      if (!social) {
+        this.router.navigate(['404']).catch((e: unknown) => this.error('error navigating to 404', e));
+      }
+    });
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
 import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, provideRouter } from '@angular/router';
@@ -11,6 +11,8 @@ import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-c
 import { AuthService } from '../../../auth/auth.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { AuthenticationState, CoreActions, coreFeature } from '../../../core/state';
+import { joinSocial } from '../../signalling/state/room.actions';
+import { roomFeature } from '../../signalling/state/room.reducer';
 import { ConnectedRoomsService } from '../connected-rooms.service';
 import { JoinSocialHomeComponent } from '../room-page/join-social-home.component';
 import { WaitingRoomComponent } from './waiting-room.component';
@@ -19,8 +21,19 @@ import { VexloverseGuardService } from './vexloverse-guard.service';
 @Component({ template: 'elsewhere', changeDetection: ChangeDetectionStrategy.OnPush })
 class Elsewhere {}
 
+/** Every room page made, and whether it has gone. */
+const roomPages: { gone: boolean }[] = [];
+
 @Component({ selector: 'app-join-social-home', template: 'room page', changeDetection: ChangeDetectionStrategy.OnPush })
-class RoomPageStandIn {}
+class RoomPageStandIn implements OnDestroy {
+  private readonly record = { gone: false };
+  constructor() {
+    roomPages.push(this.record);
+  }
+  ngOnDestroy(): void {
+    this.record.gone = true;
+  }
+}
 
 describe('the room link page and the spaces guard', () => {
   let store: Store;
@@ -31,15 +44,21 @@ describe('the room link page and the spaces guard', () => {
   beforeEach(() => {
     guest = false;
     signOut = () => of();
+    roomPages.length = 0;
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
-        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        provideStore({ [coreFeature.name]: coreFeature.reducer, [roomFeature.name]: roomFeature.reducer }),
         provideRouter([
           {
             path: 'room/:id',
             component: WaitingRoomComponent,
-            resolve: { social: (route: ActivatedRouteSnapshot) => (route.paramMap.get('id') === 'gone' ? null : { socialId: 'r1' }) },
+            resolve: {
+              social: (route: ActivatedRouteSnapshot) => {
+                const id = route.paramMap.get('id');
+                return id === 'gone' ? null : { socialId: id };
+              },
+            },
           },
           { path: '**', component: Elsewhere },
         ]),
@@ -69,6 +88,24 @@ describe('the room link page and the spaces guard', () => {
       store.dispatch(CoreActions.userLogOut());
       harness.detectChanges();
       expect(harness.routeNativeElement?.textContent).not.toContain('room page');
+    });
+
+    it('a link to another room while in a room opens a new room page for it; before entering, or for the same room, the page stays', async () => {
+      signIn(store);
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/room/r1');
+      expect(roomPages).toEqual([{ gone: false }]);
+      // Still on the welcome: the room page follows the change of room itself.
+      await harness.navigateByUrl('/room/r2');
+      expect(roomPages).toEqual([{ gone: false }]);
+      store.dispatch(joinSocial({ social: { socialId: 'r2' } }));
+      await harness.navigateByUrl('/room/r2?from=link');
+      expect(roomPages).toEqual([{ gone: false }]);
+      await harness.navigateByUrl('/room/r3');
+      expect(roomPages).toEqual([{ gone: true }, { gone: false }]);
+      await harness.navigateByUrl('/room/gone');
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/404');
     });
 
     it('goes to 404 without a resolved room', async () => {

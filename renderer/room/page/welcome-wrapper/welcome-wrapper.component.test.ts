@@ -52,6 +52,8 @@ interface Setup {
   questions?: { title: string }[];
   /** How the space's badge questions are asked for, when not answered at once with `questions`. */
   badgeData?: () => Promise<{ title: string }[]>;
+  /** The browser and device check, which may wait for the person to close its notice. */
+  deviceCheck?: () => Promise<void>;
 }
 
 describe('WelcomeWrapperComponent', () => {
@@ -79,12 +81,14 @@ describe('WelcomeWrapperComponent', () => {
     isVideoPermissionDenied: signal(false),
     init: vi.fn(),
     initPermissions: vi.fn(() => Promise.resolve()),
+    refreshDevicePermissions: vi.fn(() => Promise.resolve()),
     setCamera: vi.fn(() => Promise.resolve()),
     setMic: vi.fn(() => Promise.resolve()),
     setSpeaker: vi.fn(),
   };
   const presence = { handleBannedUser: vi.fn() };
   const cleanAllStreams = vi.fn();
+  const releaseDevices = vi.fn(() => Promise.resolve());
   const socket = { url: 'wss://a', close: vi.fn(() => Promise.resolve()), connect: vi.fn() };
   const navigate = vi.fn(() => Promise.resolve(true));
 
@@ -114,7 +118,14 @@ describe('WelcomeWrapperComponent', () => {
           },
         },
         { provide: DevicePermissionService, useValue: dp },
-        { provide: DeviceService, useValue: { checkBrowserAndDevice: vi.fn(() => Promise.resolve()), cameraStream$: NEVER } },
+        {
+          provide: DeviceService,
+          useValue: {
+            checkBrowserAndDevice: vi.fn(setup.deviceCheck ?? (() => Promise.resolve())),
+            cameraStream$: NEVER,
+            destroy: releaseDevices,
+          },
+        },
         { provide: PermissionsService, useValue: { cleanAllStreams } },
         { provide: CompanionAudioService, useValue: { disable: vi.fn() } },
         { provide: MultimediaUserService, useValue: { reinitMediaState: vi.fn() } },
@@ -314,6 +325,83 @@ describe('WelcomeWrapperComponent', () => {
     settle?.();
     expect(presence.handleBannedUser).toHaveBeenCalled();
     expect(out.joins).toEqual([]);
+  });
+
+  describe('devices plugged or unplugged while the welcome shows', () => {
+    const media = new EventTarget();
+    beforeEach(() => Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true }));
+    afterEach(() => Reflect.deleteProperty(navigator, 'mediaDevices'));
+    const change = () => media.dispatchEvent(new Event('devicechange'));
+
+    it('are read again until the person enters', async () => {
+      await render();
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      change();
+      expect(dp.refreshDevicePermissions).toHaveBeenCalledTimes(1);
+      await component.joinButtonClicked();
+      change();
+      expect(dp.refreshDevicePermissions).toHaveBeenCalledTimes(1);
+    });
+
+    it('are no longer read once the welcome has gone', async () => {
+      await render();
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      fixture.destroy();
+      change();
+      expect(dp.refreshDevicePermissions).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('when the welcome goes while a step of it waits', () => {
+    it('the device notice closed by leaving opens no devices and no socket', async () => {
+      let closeNotice!: () => void;
+      await render({
+        fresh: { ...room, socialMeta: { peerConnectionURL: 'wss://b' } },
+        deviceCheck: () => new Promise<void>((resolve) => (closeNotice = resolve)),
+      });
+      fixture.destroy();
+      closeNotice();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(dp.init).not.toHaveBeenCalled();
+      expect(dp.initPermissions).not.toHaveBeenCalled();
+      expect(socket.connect).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['releases what opened', false, 1],
+      ['leaves them to a newer welcome that has begun meanwhile', true, 0],
+    ])('devices still being opened when the page went: once open, it %s', async (_, newerWelcome, released) => {
+      let opened!: () => void;
+      dp.initPermissions.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
+      await render({ fresh: { ...room, socialMeta: { peerConnectionURL: 'wss://b' } } });
+      await vi.waitFor(() => expect(dp.initPermissions).toHaveBeenCalledTimes(1));
+      fixture.destroy();
+      if (newerWelcome) TestBed.createComponent(WelcomeWrapperComponent);
+      releaseDevices.mockClear();
+      cleanAllStreams.mockClear();
+      opened();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(releaseDevices).toHaveBeenCalledTimes(released);
+      expect(cleanAllStreams).toHaveBeenCalledTimes(released);
+      expect(socket.connect).not.toHaveBeenCalled();
+    });
+
+    it('a room fetched for entering after the welcome went is neither loaded nor handed on, and no socket is closed', async () => {
+      await render();
+      let answer!: (r: Room) => void;
+      facade.getSocialPromise.mockReturnValueOnce(new Promise<Room>((resolve) => (answer = resolve)));
+      const out = emitted();
+      const entering = component.joinButtonClicked();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      fixture.destroy();
+      answer({ ...room, name: 'Late', socialMeta: { peerConnectionURL: 'wss://b' } });
+      await entering;
+      settle?.();
+      const loaded = dispatch.mock.calls.map((call) => (call[0] as { social?: Room }).social?.name);
+      expect(loaded).not.toContain('Late');
+      expect(socket.close).not.toHaveBeenCalled();
+      expect(out.joins).toEqual([]);
+    });
   });
 
   it('closes the old socket when the room moved to another signalling address', async () => {

@@ -63,6 +63,9 @@ export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
 /** The badge help menu's width (as its styles set it) and the least gap it keeps from the card's side. */
+/** Counts the welcomes opened in this window; the latest one owns the devices. */
+let welcomesOpened = 0;
+
 const BADGE_HELP_MENU_WIDTH = 280;
 const BADGE_HELP_MENU_MARGIN = 16;
 /** Shown on the card when the room could not be fetched for entering. */
@@ -215,10 +218,17 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   /** Whether the space asks badge questions decides the next step: a press waits for the answer. */
   private badgeCheck: Promise<void> = Promise.resolve();
   private countdownFallbackChecked = false;
+  /** The welcome has gone (the person went back, or to another room) while a step of it was awaited. */
+  private gone = false;
+  /** Stops the welcome's device watching. */
+  private deviceWatch: (() => void) | undefined;
+  /** This welcome's place among the welcomes opened. */
+  private readonly welcomeNumber = ++welcomesOpened;
 
   constructor() {
     super();
     this.setDisplayName('WelcomeWrapperComponent');
+    this.destroyRef.onDestroy(() => (this.gone = true));
     this.follow(FeatureFlag.social_disable_intro_video, (on) => this.isIntroVideoDisabled.set(on));
     this.follow(FeatureFlag.onboarding_experience, (on) => this.onboardingExperience.set(on));
     this.follow(FeatureFlag.onboarding_experience_override, (on) => {
@@ -247,6 +257,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.roomsName.set(room?.name);
     this.socialRoomSetId.set(room?.socialRoomSetId ?? '');
     await this.ensureDefaultDevicesAreSet();
+    if (this.stoppedOpening()) return;
     this.isMobile.set(this.browser.isMobile());
     const [completed, availability] = await Promise.all([
       firstValueFrom(this.facade.hasCompletedDemo()).catch((e: unknown) => {
@@ -261,18 +272,23 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.displayWarning.set(available && availability.showWarning);
     this.displayEarlyAccess.set(available && availability.earlyAccess);
     this.useDarkTheme.set((room?.theme as { socialThemeName?: unknown } | null | undefined)?.socialThemeName === 'Celebration');
+    if (this.stoppedOpening()) return;
     try {
       await this.deviceService.checkBrowserAndDevice(availability);
     } catch (e) {
       this.error('Failed to Check Browser and Device with error: ', e);
     }
+    // The device notice waits for the person, who may leave instead: the camera, microphone and socket open for nobody.
+    if (this.stoppedOpening()) return;
     if (room?.isOpen) {
       if (!room.socialId) {
         this.warn('Could not get socialId');
         this.settleOpening();
         return;
       }
-      if (await this.isBanned(room.socialId)) {
+      const banned = await this.isBanned(room.socialId);
+      if (this.stoppedOpening()) return;
+      if (banned) {
         this.presence.handleBannedUser();
         this.settleOpening();
         return;
@@ -285,6 +301,11 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       } catch (e) {
         this.error('Failed to Initialize Permissions with error: ', e);
       }
+      if (this.stoppedOpening()) {
+        this.releaseLateDevices();
+        return;
+      }
+      this.watchDevices();
     }
     this.openingDone.set(true);
     this.settleOpening();
@@ -295,6 +316,32 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     }
     this.badgeCheck = this.checkBadgeHasQuestions().catch((e: unknown) => this.error('Failed to get badge questions', e));
     if (!this.enteredForOrientation) this.openWebsocketConnection();
+  }
+
+  private stoppedEntering(): boolean {
+    if (!this.gone) return false;
+    this.info('The welcome closed while entering; the room is not handed on');
+    return true;
+  }
+
+  /**
+   * The page went while the camera and microphone were being opened, after its tear-down had released
+   * the devices: what opened since belongs to nobody and is released, unless a newer welcome (another
+   * room's) has begun with the devices meanwhile.
+   */
+  private releaseLateDevices(): void {
+    if (this.welcomeNumber !== welcomesOpened) return;
+    this.info('Releasing the devices opened after the welcome closed');
+    this.permissions.cleanAllStreams();
+    this.deviceService.destroy().catch((e: unknown) => this.error('Failed to release the devices', e));
+  }
+
+  /** The welcome went while its opening waited: what is left of the opening is not done. */
+  private stoppedOpening(): boolean {
+    if (!this.gone) return false;
+    this.info('The welcome closed while it was opening; its remaining steps are skipped');
+    this.settleOpening();
+    return true;
   }
 
   async handleWelcomeFlowStep(step: EventFlowStep): Promise<void> {
@@ -411,6 +458,8 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
       this.releaseJoinBlock();
       return;
     }
+    // Gone meanwhile: the room fetched is no longer the page's, and another room's page may be open.
+    if (this.stoppedEntering()) return;
     this.store.dispatch(loadSocial({ social: fresh }));
     clearEventFlowStep();
     this.eventFlowStep.set(null);
@@ -430,9 +479,12 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     if (url && url !== this.socket.url) {
       this.info('Websocket URL has changed, closing old connection');
       await this.socket.close();
+      if (this.stoppedEntering()) return;
     }
     if (fresh.isOpen) {
-      if (await this.isBanned(socialId)) {
+      const banned = await this.isBanned(socialId);
+      if (this.stoppedEntering()) return;
+      if (banned) {
         this.presence.handleBannedUser();
         return;
       }
@@ -589,9 +641,29 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     this.info('Entering with time zone and locale', { timeZone, locale: navigator.language });
   }
 
-  /** The device lists stay watched in the room, where the toolbar offers them; the welcome holds nothing more. */
+  /**
+   * While the welcome shows, a device unplugged (or plugged in) is taken into the lists and, when it was
+   * the one chosen, replaced by the default, as in the room: else the person would enter with a device
+   * that is gone, and no microphone or camera.
+   */
+  private watchDevices(): void {
+    const media = globalThis.navigator?.mediaDevices;
+    if (!media?.addEventListener || this.deviceWatch) return;
+    const onChange = () => {
+      this.info('Devices changed on the welcome; reading them again');
+      void this.devicePermissions.refreshDevicePermissions();
+    };
+    media.addEventListener('devicechange', onChange);
+    this.deviceWatch = () => media.removeEventListener('devicechange', onChange);
+    this.destroyRef.onDestroy(() => this.cleanDeviceDetection());
+  }
+
+  /** In the room the device lists are watched by the room's own device handling; the welcome stops watching. */
   cleanDeviceDetection(): void {
+    if (!this.deviceWatch) return;
     this.info('Leaving the welcome device checks');
+    this.deviceWatch();
+    this.deviceWatch = undefined;
   }
 
   private setDefaultSpeaker(): void {
