@@ -62,10 +62,10 @@ export const ONBOARDING_MESSAGE_KEY = 'showOnboardingMessage';
 export const ONBOARDING_AUDIO_URL = './assets/video/onboarding-experience/3-4.mp4';
 /** A second entry is refused this long after the room was handed on. */
 export const REENTRY_BLOCK_MS = 1000;
-/** The badge help menu's width (as its styles set it) and the least gap it keeps from the card's side. */
 /** Counts the welcomes opened in this window; the latest one owns the devices. */
 let welcomesOpened = 0;
 
+/** The badge help menu's width (as its styles set it) and the least gap it keeps from the card's side. */
 const BADGE_HELP_MENU_WIDTH = 280;
 const BADGE_HELP_MENU_MARGIN = 16;
 /** Shown on the card when the room could not be fetched for entering. */
