@@ -212,6 +212,10 @@ describe('resource dialog: the file must be of the chosen type', () => {
     expect(close).not.toHaveBeenCalled();
     fresh.take(pickEvent(picture));
     expect(fresh.fileError()).toBe('Only video files are supported.');
+    fresh.chooseType(ResourceType.VIDEO);
+    expect(fresh.fileError()).toBe('Only video files are supported.');
+    fresh.chooseType(ResourceType.PDF);
+    expect(fresh.fileError()).toBeNull();
 
     fresh.type.set(ResourceType.IMAGE);
     fresh.confirm();

@@ -195,7 +195,7 @@ type Step = 'Type' | 'Details' | 'Review';
               type="button"
               class="type"
               [class.chosen]="type() === opt.value"
-              (click)="type.set(opt.value)"
+              (click)="chooseType(opt.value)"
               (mouseenter)="hovered.set(opt.value)"
               (mouseleave)="hovered.set(null)"
               (focus)="hovered.set(opt.value)"
@@ -212,7 +212,7 @@ type Step = 'Type' | 'Details' | 'Review';
               type="button"
               class="type"
               [class.chosen]="type() === opt.value"
-              (click)="type.set(opt.value)"
+              (click)="chooseType(opt.value)"
               (mouseenter)="hovered.set(opt.value)"
               (mouseleave)="hovered.set(null)"
               (focus)="hovered.set(opt.value)"
@@ -375,6 +375,12 @@ export class ModalAgentResourceComponent {
     return file && fileFitsAccept(file, this.option().accept) ? file : null;
   });
   readonly source = computed(() => (this.option().isLink ? this.url().trim() : (this.fittingFile()?.name ?? this.storedFileName)));
+
+  /** A file error speaks of the type it was given under, so it goes with that type. */
+  chooseType(type: ResourceType): void {
+    if (type !== this.type()) this.fileError.set(null);
+    this.type.set(type);
+  }
 
   take(event: Event): void {
     const file = firstFileOf(event);
