@@ -314,6 +314,8 @@ type Step = 'Type' | 'Details' | 'Review';
     .type.chosen { border-color: var(--mat-sys-primary, #0c58c6); }
     .field { display: flex; flex-direction: column; gap: 4px; }
     .drop { padding: 24px; border: 2px dashed #ccc; background: none; }
+    /* File names are often one long word of underscores: they wrap inside the dialog instead of running past its edge. */
+    .file, .review p { overflow-wrap: anywhere; }
     .error { color: var(--mat-sys-error, #b3261e); }
     .preview { display: flex; flex-direction: column; align-items: center; min-height: 140px; }
     .preview video { width: 240px; height: 135px; border-radius: 8px; background: #f0f2f5; }
