@@ -27,7 +27,13 @@ describe('the agent, brain, summary and public agent pages with names of one lon
   beforeAll(async () => {
     app = await openApp({
       initScripts: [
-        featureFlagsScript({ agent_simulations: true, live_agent_admin: true, live_agent_supervisor: true, brain_configurator: true }),
+        featureFlagsScript({
+          agent_simulations: true,
+          live_agent_admin: true,
+          live_agent_supervisor: true,
+          brain_configurator: true,
+          inbound_agent_resource: true,
+        }),
       ],
     });
     serveDemo(app.standIn);
@@ -66,5 +72,63 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await expect.poll(() => page.locator(controls).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     // Polled: rows and images that arrive after the names can still move the layout.
     await expect.poll(() => offTheWindow(page, controls), { timeout: 10_000 }).toEqual({ pageScrollsSideways: false, outside: [] });
+  });
+
+  it.each(['/web/admin/brain', '/web/admin/agent-context'])(
+    '%s keeps an upload of one long file name, and its failure with its Dismiss, inside the window',
+    async (path) => {
+      const { page, standIn } = app;
+      // The bytes' transfer is held, so the upload stays in its row for as long as the check takes.
+      const held = '**/{__stand-in/brain-upload,storage}/**';
+      await page.route(held, () => undefined);
+      try {
+        await page.goto(`${standIn.origin}${path}`);
+        await page.locator('.row.source').first().waitFor({ timeout: 30_000 });
+        const fileName = `${LONG_WORD}.pdf`;
+        await page.locator('input[type=file]').setInputFiles([
+          // Refused at its turn, before the document's held transfer begins.
+          { name: `${LONG_WORD}.exe`, mimeType: '', buffer: Buffer.from('MZ') },
+          { name: fileName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+        ]);
+        await page.locator('.row.pending', { hasText: fileName }).waitFor();
+        await page
+          .getByRole('alert')
+          .filter({ hasText: `${LONG_WORD}.exe` })
+          .waitFor();
+        await expect
+          .poll(() => offTheWindow(page, '.row.pending, .error-line, .error-line button'), { timeout: 10_000 })
+          .toEqual({ pageScrollsSideways: false, outside: [] });
+      } finally {
+        await page.unroute(held);
+      }
+    },
+  );
+
+  it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);
+    await page.getByRole('button', { name: 'Add resource' }).click();
+    const dialog = page.locator('app-modal-agent-resource');
+    await dialog.getByRole('button', { name: 'PDF' }).click();
+    await dialog.getByRole('button', { name: 'Continue' }).click();
+    const fileName = `${LONG_WORD}.pdf`;
+    await dialog
+      .locator('input[type=file]')
+      .setInputFiles({ name: fileName, mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+    await dialog.locator('.file', { hasText: fileName }).waitFor();
+    // The name's text, not only its line's box, and the button after it end inside the dialog.
+    const beyondTheDialog = () =>
+      dialog.evaluate((host) => {
+        const right = host.getBoundingClientRect().right;
+        const line = host.querySelector('.file');
+        const text = document.createRange();
+        if (line) text.selectNodeContents(line);
+        const button = line?.querySelector('button');
+        return {
+          text: line ? text.getBoundingClientRect().right > right + 0.5 : true,
+          button: !button || button.getBoundingClientRect().right > right + 0.5,
+        };
+      });
+    await expect.poll(beyondTheDialog, { timeout: 10_000 }).toEqual({ text: false, button: false });
   });
 });

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { AudioConfigType, CommunicationMode } from '../agent-config';
 import { ModalAgentPhotoComponent } from './dialogs/modal-agent-photo.component';
-import { ModalAgentResourceComponent, ResourceType } from './dialogs/modal-agent-resource.component';
+import { ModalAgentResourceComponent, ResourceType, fileFitsAccept } from './dialogs/modal-agent-resource.component';
 import { ModalAgentSlideComponent } from './dialogs/modal-agent-slide.component';
 import { ModeSwitchDialogComponent } from './dialogs/mode-switch-dialog.component';
 import { normalizeOrigin } from './origin';
@@ -175,6 +175,51 @@ describe('photo, slide and resource dialogs', () => {
     expect(edit.detailsComplete()).toBe(true);
     edit.title.set('  ');
     expect(edit.detailsComplete()).toBe(false);
+  });
+});
+
+describe('resource dialog: the file must be of the chosen type', () => {
+  it.each([
+    ['photo.JPG', 'image/jpeg', 'image/*', true],
+    ['clip.mp3', 'audio/mpeg', 'image/*', false],
+    ['GUIDE.PDF', '', 'application/pdf,.pdf', true],
+    ['guide', 'application/pdf', 'application/pdf,.pdf', true],
+    ['notes.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'application/pdf,.pdf', false],
+    ['scan.pdf.png', 'image/png', 'application/pdf,.pdf', false],
+    ['talk.MOV', 'video/quicktime', 'video/*', true],
+    ['anything', '', '', true],
+  ])('%s (%s) against "%s": %s', (name, type, accept, fits) => {
+    expect(fileFitsAccept({ name, type }, accept)).toBe(fits);
+  });
+
+  it('refuses a dropped file of another kind and keeps one picked for another type out of the result', () => {
+    const { it: fresh } = dialog(ModalAgentResourceComponent, {});
+    fresh.title.set('Intro');
+    fresh.take(pickEvent(new File(['a'], 'clip.mp3', { type: 'audio/mpeg' })));
+    expect(fresh.fileError()).toBe('Only image files are supported.');
+    expect(fresh.detailsComplete()).toBe(false);
+
+    const picture = new File(['i'], 'Team photo #1.PNG', { type: 'image/png' });
+    fresh.take(pickEvent(picture));
+    expect(fresh.fileError()).toBeNull();
+    expect(fresh.detailsComplete()).toBe(true);
+
+    // Back to the type step, "Video" chosen: the picture is no video.
+    fresh.type.set(ResourceType.VIDEO);
+    expect(fresh.detailsComplete()).toBe(false);
+    expect(fresh.source()).toBe('');
+    fresh.confirm();
+    expect(close).not.toHaveBeenCalled();
+    fresh.take(pickEvent(picture));
+    expect(fresh.fileError()).toBe('Only video files are supported.');
+    fresh.chooseType(ResourceType.VIDEO);
+    expect(fresh.fileError()).toBe('Only video files are supported.');
+    fresh.chooseType(ResourceType.PDF);
+    expect(fresh.fileError()).toBeNull();
+
+    fresh.type.set(ResourceType.IMAGE);
+    fresh.confirm();
+    expect(close).toHaveBeenCalledWith({ type: ResourceType.IMAGE, title: 'Intro', description: '', file: picture });
   });
 });
 

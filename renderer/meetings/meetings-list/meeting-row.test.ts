@@ -94,4 +94,12 @@ describe('meetingExportFileName', () => {
     );
     expect(meetingExportFileName({ name: '  ', startTime: undefined }, 'docx')).toBe('meeting.docx');
   });
+
+  it('cuts a long name after 80 characters without splitting an emoji or ending in a blank', () => {
+    const name = `${'a'.repeat(79)}🎉 and more`;
+    expect(meetingExportFileName({ name, startTime: undefined }, 'pdf')).toBe(`${'a'.repeat(79)}🎉.pdf`);
+    const spaced = `${'b'.repeat(79)} tail`;
+    expect(meetingExportFileName({ name: spaced, startTime: new Date(2024, 0, 10) }, 'docx')).toBe(`${'b'.repeat(79)}-2024-01-10.docx`);
+    expect(meetingExportFileName({ name: 'Démo #1 — 100% ✓', startTime: undefined }, 'pdf')).toBe('Démo #1 — 100% ✓.pdf');
+  });
 });

@@ -353,13 +353,13 @@ export function isWithinPollWindow(item: HostSummaryListItem, now: number): bool
 /** "<name>-<yyyy-mm-dd>.<ext>", safe as a file name. */
 export function meetingExportFileName(row: Pick<MeetingRow, 'name' | 'startTime'>, extension: string): string {
   // Control characters and the separators no file system accepts.
-  const base =
-    row.name
-      // eslint-disable-next-line no-control-regex
-      .replace(/[\u0000-\u001f\\/:*?"<>|]+/g, '-')
-      .replace(/\s+/g, ' ')
-      .trim()
-      .slice(0, 80) || 'meeting';
+  const cleaned = row.name
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\\/:*?"<>|]+/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim();
+  // Cut by characters, not UTF-16 units, so an emoji at the cut is not split into a broken one.
+  const base = [...cleaned].slice(0, 80).join('').trim() || 'meeting';
   const start = row.startTime;
   const date = start
     ? `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`

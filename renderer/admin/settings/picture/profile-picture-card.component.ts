@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { first, switchMap } from 'rxjs';
+import { first } from 'rxjs';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
@@ -60,18 +60,22 @@ export class ProfilePictureCardComponent extends Loggable {
     const body = new ComponentPortal(EditProfilePictureComponent);
     this.modal
       .open<ProfilePictureChange>({ title: 'Edit Profile Picture' }, body, { id: 'edit-profile-modal' })
-      .pipe(
-        first(),
-        switchMap((change) => (change ? this.profile.applyProfilePictureChange(change) : [])),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (user) => this.applied(user),
-        error: (error: unknown) => {
-          this.error('Failed to update the profile picture', error);
-          this.dialog.open(ModalErrorComponent, { data: {} });
-        },
+      .pipe(first(), takeUntilDestroyed(this.destroyRef))
+      .subscribe((change) => {
+        if (change) this.apply(change);
       });
+  }
+
+  // Not ended with the card: leaving the settings page right after "Done" must not drop the
+  // picture between its upload and its assignment. The session checks still apply.
+  private apply(change: ProfilePictureChange): void {
+    this.profile.applyProfilePictureChange(change).subscribe({
+      next: (user) => this.applied(user),
+      error: (error: unknown) => {
+        this.error('Failed to update the profile picture', error);
+        this.dialog.open(ModalErrorComponent, { data: {} });
+      },
+    });
   }
 
   private applied(user: UserEntity): void {

@@ -93,6 +93,23 @@ describe('the profile picture', () => {
       expect(TestBed.inject(MenuNavService).user).toEqual({ userId: 'u-1', profileImageId: 'img-9' });
     });
 
+    it('still makes the upload the picture when the settings page is left while it runs', async () => {
+      open.mockReturnValue(of(upload));
+      let finish!: (value: { imageId: string }) => void;
+      vi.spyOn(ImageController.prototype, 'uploadBase64Image').mockReturnValue(new Promise((resolve) => (finish = resolve)));
+      const assigned = vi
+        .spyOn(ProfileController.prototype, 'setProfileImage')
+        .mockResolvedValue({ userId: 'u-1', profileImageId: 'img-9' });
+      const fixture = TestBed.createComponent(ProfilePictureCardComponent);
+      fixture.componentInstance.openEditPictureModal();
+      await Promise.resolve();
+      fixture.destroy();
+      finish({ imageId: 'img-9' });
+      await vi.waitFor(() => expect(dispatched).toContain(CoreActions.setUser.type));
+      expect(assigned).toHaveBeenCalledWith('img-9');
+      expect(TestBed.inject(ProfileService).saving()).toBe(false);
+    });
+
     it('changes nothing and says nothing when another user is signed in by the time the change lands', () => {
       open.mockReturnValue(of(upload));
       vi.spyOn(TestBed.inject(ProfileService), 'applyProfilePictureChange').mockReturnValue(of({ userId: 'u-2' }));

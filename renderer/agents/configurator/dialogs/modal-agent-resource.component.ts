@@ -101,6 +101,26 @@ export const RESOURCE_TYPE_OPTIONS: readonly ResourceTypeOption[] = [
 ];
 
 export const RESOURCE_FILE_MAX_BYTES = 50 * 1024 * 1024;
+
+/**
+ * Whether a file fits a file-picker filter, read as the browser reads one: an
+ * extension in any letter case, a "kind/*" family or an exact media type. A
+ * dropped file never passed the picker's filter, so it is tested here.
+ */
+export function fileFitsAccept(file: { readonly name: string; readonly type: string }, accept: string): boolean {
+  const tokens = accept
+    .split(',')
+    .map((token) => token.trim().toLowerCase())
+    .filter(Boolean);
+  if (tokens.length === 0) return true;
+  const name = file.name.toLowerCase();
+  const type = file.type.toLowerCase();
+  return tokens.some((token) => {
+    if (token.startsWith('.')) return name.endsWith(token);
+    if (token.endsWith('/*')) return type.startsWith(token.slice(0, -1));
+    return type === token;
+  });
+}
 export const RESOURCE_CLIP_BASE = '/assets/agent-resources/';
 
 function httpsUrl(text: string): URL | null {
@@ -175,7 +195,7 @@ type Step = 'Type' | 'Details' | 'Review';
               type="button"
               class="type"
               [class.chosen]="type() === opt.value"
-              (click)="type.set(opt.value)"
+              (click)="chooseType(opt.value)"
               (mouseenter)="hovered.set(opt.value)"
               (mouseleave)="hovered.set(null)"
               (focus)="hovered.set(opt.value)"
@@ -192,7 +212,7 @@ type Step = 'Type' | 'Details' | 'Review';
               type="button"
               class="type"
               [class.chosen]="type() === opt.value"
-              (click)="type.set(opt.value)"
+              (click)="chooseType(opt.value)"
               (mouseenter)="hovered.set(opt.value)"
               (mouseleave)="hovered.set(null)"
               (focus)="hovered.set(opt.value)"
@@ -234,7 +254,7 @@ type Step = 'Type' | 'Details' | 'Review';
             }
           </label>
         } @else {
-          @if (file(); as picked) {
+          @if (fittingFile(); as picked) {
             <p class="file"><mat-icon>attach_file</mat-icon>{{ picked.name }} <button mat-button type="button" (click)="picker.click()">Replace</button></p>
           } @else if (storedFileName) {
             <p class="file"><mat-icon>attach_file</mat-icon>{{ storedFileName }}</p>
@@ -294,6 +314,8 @@ type Step = 'Type' | 'Details' | 'Review';
     .type.chosen { border-color: var(--mat-sys-primary, #0c58c6); }
     .field { display: flex; flex-direction: column; gap: 4px; }
     .drop { padding: 24px; border: 2px dashed #ccc; background: none; }
+    /* File names are often one long word of underscores: they wrap inside the dialog instead of running past its edge. */
+    .file, .review p { overflow-wrap: anywhere; }
     .error { color: var(--mat-sys-error, #b3261e); }
     .preview { display: flex; flex-direction: column; align-items: center; min-height: 140px; }
     .preview video { width: 240px; height: 135px; border-radius: 8px; background: #f0f2f5; }
@@ -344,13 +366,32 @@ export class ModalAgentResourceComponent {
   readonly detailsComplete = computed(() => {
     if (this.title().trim() === '') return false;
     if (this.option().isLink) return this.url().trim() !== '' && passesLinkTest(this.type(), this.url());
-    return this.file() !== null || (this.isEdit && this.storedFileName !== '');
+    return this.fittingFile() !== null || (this.isEdit && this.storedFileName !== '');
   });
-  readonly source = computed(() => (this.option().isLink ? this.url().trim() : (this.file()?.name ?? this.storedFileName)));
+  /**
+   * The picked file while it is of the chosen type: a file picked for an image
+   * and then left under "Video" by going back is not offered as the video.
+   */
+  readonly fittingFile = computed(() => {
+    const file = this.file();
+    return file && fileFitsAccept(file, this.option().accept) ? file : null;
+  });
+  readonly source = computed(() => (this.option().isLink ? this.url().trim() : (this.fittingFile()?.name ?? this.storedFileName)));
+
+  /** A file error speaks of the type it was given under, so it goes with that type. */
+  chooseType(type: ResourceType): void {
+    if (type !== this.type()) this.fileError.set(null);
+    this.type.set(type);
+  }
 
   take(event: Event): void {
     const file = firstFileOf(event);
     if (!file) return;
+    if (!fileFitsAccept(file, this.option().accept)) {
+      const label = this.option().label;
+      this.fileError.set(`Only ${label === 'PDF' ? label : label.toLowerCase()} files are supported.`);
+      return;
+    }
     if (file.size > RESOURCE_FILE_MAX_BYTES) {
       this.fileError.set('That file is larger than 50 MB.');
       return;
@@ -363,7 +404,7 @@ export class ModalAgentResourceComponent {
     if (!this.detailsComplete()) return;
     const result: AgentResourceDialogResult = { type: this.type(), title: this.title().trim(), description: this.description().trim() };
     if (this.option().isLink) result.url = this.url().trim();
-    else if (this.file()) result.file = this.file() as File;
+    else if (this.fittingFile()) result.file = this.fittingFile() as File;
     this.dialogRef.close(result);
   }
 }
