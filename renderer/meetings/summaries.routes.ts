@@ -42,6 +42,7 @@ export const summariesRoutes: Routes = [
           {
             path: 'attendee-list/:id',
             title: 'Attendees | Vexlo',
+            data: pagePerItem,
             loadComponent: () => import('./summaries-list/admin-attendee-list.component').then((m) => m.AdminAttendeeListComponent),
           },
         ],

@@ -69,6 +69,7 @@ describe('the pages that read their item once as they open', () => {
     { table: summariesRoutes, path: 'account-summary/:id' },
     { table: summariesRoutes, path: 'attendee-summary/:id' },
     { table: summariesRoutes, path: 'activate-survey/:room-id' },
+    { table: summariesRoutes, path: 'attendee-list/:id' },
     { table: adminRoutes, path: 'agent-simulations/scripts/:scriptId' },
     { table: adminRoutes, path: 'agent-simulations/runs/:runId' },
     { table: adminRoutes, path: 'live-agents/:id/contacts' },
