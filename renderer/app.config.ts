@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
@@ -22,6 +22,7 @@ import { provideDesktopServices } from './core/desktop-services/provide-desktop-
 import { provideDesktopAppLaunch } from './core/open-in-app/provide-desktop-app-launch';
 import { DesktopPorts } from './core/platform/desktop-ports';
 import { PlatformService } from './core/platform/platform-service';
+import { PagePerItemReuseStrategy } from './core/routing/page-per-item';
 import { CoreEffects } from './core/state/core.effects';
 import { coreFeature } from './core/state/core.reducer';
 import { provideRoomLifecycle } from './room/media/lifecycle/provide-room-lifecycle';
@@ -44,6 +45,8 @@ export const appConfig: ApplicationConfig = {
     DesktopPorts,
     provideAnalytics(),
     provideRouter(appRoutes, withNavigationErrorHandler(showNotFoundOnFailedStart)),
+    // A page showing one item is made anew for the next, rather than keeping the first on show.
+    { provide: RouteReuseStrategy, useClass: PagePerItemReuseStrategy },
     provideCustomerApiEntry(),
     provideChunkLoadRecovery(),
     provideIconRegistry(),

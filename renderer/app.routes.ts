@@ -4,6 +4,7 @@ import { SALES_DEMO_PATHS } from './auth/sales-demo/sales-demo-paths';
 import { signInRoutes } from './auth/pages/routes';
 import { getAppRoutes } from './core/open-in-app/get-app.routes';
 import { matchUuidSegment } from './core/routing/match-uuid-segment';
+import { pagePerItem } from './core/routing/page-per-item';
 import { GUEST_PAGE_PATH } from './room/page/guest-page-path';
 import { AuthGuardService } from './shell/guards/auth-guard.service';
 import { canActivateAuthGuard } from './shell/guards/can-activate-auth-guard';
@@ -81,6 +82,7 @@ export const appRoutes: Routes = [
     // The summary playground, opened by address until the system console mounts it.
     path: 'web/system/transcriptions/:id',
     canActivate: [canActivateAuthGuard],
+    data: pagePerItem,
     title: 'Transcription | Vexlo',
     loadComponent: () => import('./meetings/playground/transcription-detail.component').then((m) => m.TranscriptionDetailComponent),
   },
@@ -106,7 +108,7 @@ export const appRoutes: Routes = [
   // No guard: the signed-out visitors of room links land here.
   { path: GUEST_PAGE_PATH, loadChildren: () => import('./room/page/routes').then((m) => m.guestPageRoutes) },
   // Where event registration hands over; guests pass its guard.
-  { path: 'events/:id/countdown', loadChildren: () => import('./room/page/routes').then((m) => m.eventCountdownRoutes) },
+  { path: 'events/:id/countdown', data: pagePerItem, loadChildren: () => import('./room/page/routes').then((m) => m.eventCountdownRoutes) },
   { path: 'room/:id', ...roomPage },
   { path: 'connected-room/:sid/:id', ...roomPage },
   { path: 'connected-room/:sid', ...roomPage },

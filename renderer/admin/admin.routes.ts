@@ -1,6 +1,7 @@
 import { type Routes, mapToResolve } from '@angular/router';
 import { AdminPortalResolver } from '../core/admin/admin-portal.resolver';
 import { FeatureFlag } from '../core/flags/feature-flags';
+import { pagePerItem } from '../core/routing/page-per-item';
 import { AdminMenuService } from './layout/admin-menu.service';
 import { AdminPageLayoutComponent } from './layout/admin-page-layout.component';
 import { AdminUsersPageComponent } from './members/admin-users-page.component';
@@ -89,15 +90,23 @@ export const adminRoutes: Routes = [
       path: 'agent-simulations/runs/:runId',
       load: () => import('../agents/simulations/run-detail-page.component').then((m) => m.RunDetailPageComponent),
     },
-  ].map(({ path, load }) => ({ path, loadComponent: load, canActivate: [adminAreaGuard, agentSimulationsGuard], resolve: { portal } })),
+  ].map(({ path, load }) => ({
+    path,
+    loadComponent: load,
+    canActivate: [adminAreaGuard, agentSimulationsGuard],
+    resolve: { portal },
+    data: pagePerItem,
+  })),
   {
     path: 'live-agents/:id/contacts',
+    data: pagePerItem,
     loadComponent: () => import('../agents/contacts/agent-contacts-page.component').then((m) => m.AgentContactsPageComponent),
     canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
     resolve: { portal },
   },
   {
     path: 'live-agents/:id/contacts/:contactId',
+    data: pagePerItem,
     loadComponent: () => import('../agents/contacts/agent-contact-detail-page.component').then((m) => m.AgentContactDetailPageComponent),
     canActivate: [adminAreaGuard, featureFlagGuard(FeatureFlag.live_agent_admin)],
     resolve: { portal },

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { ExternalKeyService } from './developers/external-key.service';
+import { pagePerItem } from '../core/routing/page-per-item';
 
 /** `/kyvo`: the knowledge-base shell and its pages. */
 export const kyvoRoutes: Routes = [
@@ -26,6 +27,7 @@ export const kyvoRoutes: Routes = [
       },
       {
         path: 'call-plans/:id',
+        data: pagePerItem,
         loadComponent: () => import('./call-plans/call-plan-detail-page.component').then((m) => m.CallPlanDetailPageComponent),
       },
       {

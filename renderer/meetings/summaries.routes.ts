@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { provideSocialState } from '../core/social-state/provide-social-state';
 import { canActivateAuthGuard } from '../shell/guards/can-activate-auth-guard';
+import { pagePerItem } from '../core/routing/page-per-item';
 
 const attendeeSummaryPage = () => import('./summary/attendee-summary-page.component').then((m) => m.AttendeeSummaryPageComponent);
 
@@ -11,8 +12,8 @@ const attendeeSummaryPage = () => import('./summary/attendee-summary-page.compon
  * read its own summary; that page waits for the sign-in to settle instead.
  */
 export const summariesRoutes: Routes = [
-  { path: 'attendee-summary/:id', title: 'Attendee Summary | Vexlo', loadComponent: attendeeSummaryPage },
-  { path: 'activate-survey/:room-id', title: 'Attendee Summary | Vexlo', loadComponent: attendeeSummaryPage },
+  { path: 'attendee-summary/:id', title: 'Attendee Summary | Vexlo', data: pagePerItem, loadComponent: attendeeSummaryPage },
+  { path: 'activate-survey/:room-id', title: 'Attendee Summary | Vexlo', data: pagePerItem, loadComponent: attendeeSummaryPage },
   {
     path: '',
     canActivate: [canActivateAuthGuard],
@@ -22,6 +23,7 @@ export const summariesRoutes: Routes = [
       {
         path: 'account-summary/:id',
         title: 'Host Meeting Summary | Vexlo',
+        data: pagePerItem,
         loadComponent: () => import('./summary/host-summary-page.component').then((m) => m.HostSummaryPageComponent),
       },
       {
@@ -40,6 +42,7 @@ export const summariesRoutes: Routes = [
           {
             path: 'attendee-list/:id',
             title: 'Attendees | Vexlo',
+            data: pagePerItem,
             loadComponent: () => import('./summaries-list/admin-attendee-list.component').then((m) => m.AdminAttendeeListComponent),
           },
         ],

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
 import { MagicHostAudioService } from './voice/magic-host-audio.service';
+import { pagePerItem } from '../core/routing/page-per-item';
 
 /** `/magic-host-chat`: the widget chat page in the embed script's frame. */
 export const magicHostChatRoutes: Routes = [
@@ -20,6 +21,7 @@ export const publicAgentRoutes: Routes = [
   },
   {
     path: ':agentId',
+    data: pagePerItem,
     providers: [MagicHostAudioService],
     loadComponent: () => import('./page/public-agent-page.component').then((m) => m.PublicAgentPageComponent),
   },

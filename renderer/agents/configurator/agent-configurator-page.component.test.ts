@@ -150,6 +150,31 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(page.enabled()).toBe(false);
   });
 
+  it('shows nothing of the first agent when the next id cannot be loaded, and writes nothing for it', async () => {
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Old', ['CHAT']) };
+      if (url.endsWith('/A/status')) return { body: { enabled: true } };
+      if (url.endsWith('/A/slides')) return { body: [{ id: 's1', slideId: 'intro', title: 'A slide', position: 0 }] };
+      if (url.includes('/B')) return { status: 500 };
+      return undefined;
+    };
+    const { harness, page, serve, el } = await setUp(handler);
+    await serve();
+    expect(el.querySelector('h1')?.textContent).toContain('Ann Old');
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    expect(page.error()).toBe('Failed to load agent.');
+    expect(el.querySelector('h1')?.textContent).not.toContain('Ann Old');
+    expect(el.querySelector('.status-pill')?.textContent?.trim()).toBe('Draft');
+    expect(page.slides()).toEqual([]);
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(true);
+    sent = [];
+    await page.save();
+    await page.duplicate();
+    await serve();
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+  });
+
   it('keeps edits on a version conflict and sends the same expected version again', async () => {
     const saves: unknown[] = [];
     const handler: Handler = (method, url, body) => {

@@ -289,10 +289,36 @@ export class AgentConfiguratorPageComponent {
       void this.loadPrompt(typeof promptId === 'string' ? promptId : '', requestId);
       void this.loadKnowledgeDocs(id, requestId);
     } else {
+      this.forgetShownAgent();
       this.error.set(LOAD_FAILED_TEXT);
     }
     this.loading.set(false);
     if (agent.status === 'fulfilled' && this.route.snapshot.fragment === 'embed') this.revealEmbedSection();
+  }
+
+  /**
+   * After another id's load failed, nothing of the agent shown before may stay:
+   * its name in the header, its status, or a form that Update or Duplicate
+   * would write out under the new address.
+   */
+  private forgetShownAgent(): void {
+    this.parsed.set(null);
+    this.form.set(null);
+    this.enabled.set(false);
+    this.savedEnabled.set(false);
+    this.promptText.set('');
+    this.savedPromptText.set('');
+    this.promptLoadFailed.set(false);
+    this.promptSystemContextKey.set('');
+    this.pendingPhotoFile.set(null);
+    this.pendingSlideDeletion.set(false);
+    this.ownerIds.set([]);
+    this.ownersFlushPending.set(false);
+    this.knowledgeDocs.set([]);
+    this.slides.set([]);
+    this.resources.set([]);
+    this.hooks.set([]);
+    this.hooksLoadFailed.set(false);
   }
 
   /** Brings the embed code part into view, as the try-it page's "Get embed code" asks. */

@@ -30,6 +30,10 @@ describe('DeepNavService.navToDeepLink', () => {
     { url: '/home?foo=1', commands: ['home'], extras: undefined },
     { url: '/home', commands: ['home'], extras: undefined },
     { url: '', commands: [''], extras: undefined },
+    { url: '/web/summaries/account-summary/hs-1#notes', commands: ['web/summaries/account-summary/hs-1'], extras: { fragment: 'notes' } },
+    { url: '/room/abc?magicCode=x1#top', commands: ['room/abc'], extras: { queryParams: { magicCode: 'x1' }, fragment: 'top' } },
+    { url: '/home?foo=1#top', commands: ['home'], extras: { fragment: 'top' } },
+    { url: '/home#', commands: ['home'], extras: undefined },
   ])('goes from "$url" to $commands with $extras', async ({ url, commands, extras }) => {
     await service.navToDeepLink(url, router);
     expect(navigate.mock.calls).toEqual([extras ? [commands, extras] : [commands]]);
@@ -57,6 +61,18 @@ describe('DeepNavService.navToDeepLink', () => {
     expect(real.url).toBe('/room/abc?magicCode=x1%26a%3D2');
     await TestBed.inject(DeepNavService).navToDeepLink('', real);
     expect(real.url).toBe('/');
+  });
+
+  it('keeps a fragment as the fragment, and an escaped "#" inside its segment, in a real router', async () => {
+    @Component({ template: '' })
+    class Page {}
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideRouter([{ path: '**', component: Page }])] });
+    const real = TestBed.inject(Router);
+    await TestBed.inject(DeepNavService).navToDeepLink('/web/admin/live-agent-configurator/edit/ag-1#embed', real);
+    expect(real.url).toBe('/web/admin/live-agent-configurator/edit/ag-1#embed');
+    await TestBed.inject(DeepNavService).navToDeepLink('/kyvo/contacts/a%23b', real);
+    expect(real.url).toBe('/kyvo/contacts/a%23b');
   });
 
   it('passes a router rejection on', async () => {

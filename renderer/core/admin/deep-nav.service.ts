@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import type { Router } from '@angular/router';
+import type { NavigationExtras, Router } from '@angular/router';
 import { Loggable } from '../logging/loggable';
 
 /** The only query keys a stored return address may carry into the app. */
@@ -29,11 +29,16 @@ export class DeepNavService extends Loggable {
    * the empty text is the root. An address that is not a path of the app goes
    * to the home page instead, with a warning. Only the first query pair is
    * kept, and only for a kept key; its value is everything after the first
-   * "=", further "&" pairs included.
+   * "=", further "&" pairs included. A fragment is kept as the fragment.
    */
   async navToDeepLink(url: string | null | undefined, router: Router): Promise<boolean | undefined> {
     if (url === null || url === undefined) return undefined;
-    const decoded = decodeURIComponent(url);
+    // The address is the router's own form, where a "#" left unescaped starts
+    // the fragment: cut it off before decoding, or it ends up inside the
+    // path's last segment and names an item that does not exist.
+    const hash = url.indexOf('#');
+    const fragment = hash < 0 ? '' : decodeURIComponent(url.slice(hash + 1));
+    const decoded = decodeURIComponent(hash < 0 ? url : url.slice(0, hash));
     if (decoded !== '' && !isAppPath(decoded)) {
       // The address itself stays out of the log: it came from outside and may carry anything.
       this.warn('return address is not a path of this app; going to /home');
@@ -41,12 +46,17 @@ export class DeepNavService extends Loggable {
     }
     const target = decoded.slice(1);
     const mark = target.indexOf('?');
-    if (mark < 0) return router.navigate([target]);
+    // With no query and no fragment to carry, the router is asked with the path alone.
+    const go = (path: string, extras: NavigationExtras = {}) => {
+      const all = fragment ? { ...extras, fragment } : extras;
+      return Object.keys(all).length ? router.navigate([path], all) : router.navigate([path]);
+    };
+    if (mark < 0) return go(target);
     const path = target.slice(0, mark);
     const query = target.slice(mark + 1);
     const equals = query.indexOf('=');
     const name = equals < 0 ? query : query.slice(0, equals);
-    if (!KEPT_QUERY_KEYS.has(name)) return router.navigate([path]);
-    return router.navigate([path], { queryParams: { [name]: equals < 0 ? '' : query.slice(equals + 1) } });
+    if (!KEPT_QUERY_KEYS.has(name)) return go(path);
+    return go(path, { queryParams: { [name]: equals < 0 ? '' : query.slice(equals + 1) } });
   }
 }

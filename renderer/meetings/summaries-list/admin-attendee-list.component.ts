@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
+import { ActivatedRoute } from '@angular/router';
 import type { ColDef, GridApi, ProcessCellForExportParams } from 'ag-grid-community';
 import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
 import { Loggable } from '../../core/logging/loggable';
@@ -77,6 +78,8 @@ const NAME_COLUMN: ColDef = {
 })
 export class AdminAttendeeListComponent extends Loggable {
   private readonly storage = inject(AttendeeListStorage);
+  // The meeting of the address: a list another summary left is not this one's.
+  private readonly hostSummaryId = inject(ActivatedRoute).snapshot.paramMap.get('id') ?? '';
   private readonly adminRouting = inject(AdminRoutingService);
   gridApi?: GridApi;
   private attendees: AttendeeListEntry[] = [];
@@ -97,7 +100,7 @@ export class AdminAttendeeListComponent extends Loggable {
   }
 
   load(): void {
-    const stored = this.storage.read();
+    const stored = this.storage.read(this.hostSummaryId);
     if (!stored) {
       this.rowData.set([]);
       this.loading.set(false);

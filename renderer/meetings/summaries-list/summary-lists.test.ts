@@ -8,7 +8,12 @@ import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { MeetingSummaryService } from '../meeting-summary.service';
 import { coreFeature } from '../../core/state/core.reducer';
-import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY, type AttendeeListEntry } from '../summary/attendee-list-storage';
+import {
+  ATTENDEE_LIST_KEY,
+  ATTENDEE_LIST_OWNER_KEY,
+  ATTENDEE_LIST_SUMMARY_KEY,
+  type AttendeeListEntry,
+} from '../summary/attendee-list-storage';
 import { AdminAttendeeListComponent } from './admin-attendee-list.component';
 import { AdminSummariesListComponent } from './admin-summaries-list.component';
 import { SummaryListTab, camelCaseKey, csvSafeCell, summaryListRow, summaryListTabOf } from './summary-lists';
@@ -145,11 +150,12 @@ describe('AdminAttendeeListComponent', () => {
   ];
   const routing = { summaryName: '' };
 
-  /** The page as user "me" opens it, the list left there by `owner`. */
-  function render(stored: string | null, owner = 'me') {
+  /** The page of `page` as user "me" opens it, the list of `summary` left there by `owner`. */
+  function render(stored: string | null, owner = 'me', { summary, page } = { summary: 'hs-1', page: 'hs-1' }) {
     if (stored !== null) {
       sessionStorage.setItem(ATTENDEE_LIST_KEY, stored);
       sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, owner);
+      sessionStorage.setItem(ATTENDEE_LIST_SUMMARY_KEY, summary);
     }
     const core = coreFeature.reducer(undefined, { type: '@@init' });
     TestBed.configureTestingModule({
@@ -157,6 +163,7 @@ describe('AdminAttendeeListComponent', () => {
         provideAppModuleServices(),
         provideMockStore({ initialState: { [coreFeature.name]: { ...core, user: { user: { userId: 'me' }, isGuest: false } } } }),
         { provide: AdminRoutingService, useValue: routing },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: page }) } } },
       ],
     });
     return TestBed.runInInjectionContext(() => new AdminAttendeeListComponent());
@@ -191,6 +198,16 @@ describe('AdminAttendeeListComponent', () => {
     expect(list.loading()).toBe(false);
     expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBeNull();
     expect(sessionStorage.getItem(ATTENDEE_LIST_OWNER_KEY)).toBeNull();
+  });
+
+  it('shows no rows for the list of another meeting, and keeps it for that meeting', () => {
+    routing.summaryName = '';
+    const stored = JSON.stringify({ setName: 'Weekly sync', attendeeList: attendees });
+    const list = render(stored, 'me', { summary: 'hs-weekly', page: 'hs-acme' });
+    expect(list.rowData()).toEqual([]);
+    expect(list.loading()).toBe(false);
+    expect(routing.summaryName).toBe('');
+    expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBe(stored);
   });
 
   it('a badge-answer search finds an attendee whose name lacks it; a sort during a search shows everyone', async () => {

@@ -8,6 +8,8 @@ import type { BadgeAnswer } from '../summary-records';
 export const ATTENDEE_LIST_KEY = 'attendeeList';
 /** Beside it, the user who left the list there. */
 export const ATTENDEE_LIST_OWNER_KEY = 'attendeeListOwner';
+/** And the host summary whose attendees it holds. */
+export const ATTENDEE_LIST_SUMMARY_KEY = 'attendeeListSummary';
 
 /** One attendee of a host summary's `attendeeCsvList`. */
 export interface AttendeeListEntry {
@@ -40,22 +42,30 @@ export class AttendeeListStorage {
     });
   }
 
-  write(value: StoredAttendeeList): void {
+  /** Leaves the attendees of the host summary `hostSummaryId` for the attendee list. */
+  write(value: StoredAttendeeList, hostSummaryId: string): void {
     try {
       sessionStorage.setItem(ATTENDEE_LIST_KEY, JSON.stringify(value));
       sessionStorage.setItem(ATTENDEE_LIST_OWNER_KEY, this.userId() ?? '');
+      sessionStorage.setItem(ATTENDEE_LIST_SUMMARY_KEY, hostSummaryId);
     } catch {
       // Storage refused (full or blocked): the list page then shows no rows.
     }
   }
 
-  /** The stored list; absent, unreadable, unparsable or left by another user counts as nothing. */
-  read(): StoredAttendeeList | undefined {
+  /**
+   * The stored list of the host summary `hostSummaryId`; absent, unreadable,
+   * unparsable or left by another user counts as nothing. The list of another
+   * summary counts as nothing too, and stays for that summary's own page.
+   */
+  read(hostSummaryId: string): StoredAttendeeList | undefined {
     let text: string | null;
     let owner: string | null;
+    let summary: string | null;
     try {
       text = sessionStorage.getItem(ATTENDEE_LIST_KEY);
       owner = sessionStorage.getItem(ATTENDEE_LIST_OWNER_KEY);
+      summary = sessionStorage.getItem(ATTENDEE_LIST_SUMMARY_KEY);
     } catch {
       return undefined;
     }
@@ -65,6 +75,7 @@ export class AttendeeListStorage {
       this.clear();
       return undefined;
     }
+    if (summary !== hostSummaryId) return undefined;
     try {
       const value: unknown = JSON.parse(text);
       return value && typeof value === 'object' && !Array.isArray(value) ? (value as StoredAttendeeList) : undefined;
@@ -77,6 +88,7 @@ export class AttendeeListStorage {
     try {
       sessionStorage.removeItem(ATTENDEE_LIST_KEY);
       sessionStorage.removeItem(ATTENDEE_LIST_OWNER_KEY);
+      sessionStorage.removeItem(ATTENDEE_LIST_SUMMARY_KEY);
     } catch {
       // nothing stored
     }

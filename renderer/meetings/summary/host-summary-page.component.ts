@@ -290,7 +290,7 @@ export class HostSummaryPageComponent extends Loggable {
 
   /** Leaves the attendees for the attendee list page and opens it. */
   viewAllAttendees(): void {
-    this.attendeeStorage.write({ setName: this.summary()?.setName, attendeeList: this.attendeeList });
+    this.attendeeStorage.write({ setName: this.summary()?.setName, attendeeList: this.attendeeList }, this.hostSummaryId ?? '');
     void this.router.navigate(['/web/summaries/attendee-list', this.hostSummaryId ?? '']);
   }
 

@@ -14,7 +14,7 @@ import { coreFeature } from '../../core/state/core.reducer';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { MeetingSummaryService } from '../meeting-summary.service';
 import type { HostSummary } from '../summary-records';
-import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY } from './attendee-list-storage';
+import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY, ATTENDEE_LIST_SUMMARY_KEY } from './attendee-list-storage';
 import { CHART_RENDERER } from './happy-moments.component';
 import { HostSummaryPageComponent, participationPercentages } from './host-summary-page.component';
 import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
@@ -254,6 +254,7 @@ describe('HostSummaryPageComponent', () => {
       attendeeList: summary.attendeeCsvList,
     });
     expect(sessionStorage.getItem(ATTENDEE_LIST_OWNER_KEY)).toBe('me');
+    expect(sessionStorage.getItem(ATTENDEE_LIST_SUMMARY_KEY)).toBe('hs-1');
     expect(router.navigate).toHaveBeenCalledWith(['/web/summaries/attendee-list', 'hs-1']);
   });
 
