@@ -1,7 +1,7 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { CdkDrag, type CdkDragDrop, CdkDropList, CdkDropListGroup } from '@angular/cdk/drag-drop';
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -15,6 +15,7 @@ import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export interface OpportunityDraft {
   name: string;
@@ -136,7 +137,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           <thead><tr><th>Deal</th><th>Account</th><th>Stage</th><th>Value</th><th>Prob.</th><th>Close date</th><th></th></tr></thead>
           <tbody>
             @for (deal of listRows(); track deal.id) {
-              <tr>
+              <tr [attr.data-id]="deal.id">
                 <td>{{ deal.name }}</td>
                 <td>{{ deal.accountName || '—' }}</td>
                 <td><span class="stage-pill" [attr.data-stage]="deal.stage">{{ stageLabel(deal.stage) }}</span></td>
@@ -233,7 +234,14 @@ export class OpportunitiesPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly injector = inject(Injector);
   private loadRun?: Subscription;
+  /**
+   * The deal whose Edit button opened the form just saved: the reload after the save replaces the board, so its
+   * focus went to the page; the deal's new Edit button takes it once the board is back.
+   */
+  private focusEditAfterLoad: string | null = null;
   /** Moves and deletes on their way, by deal id. */
   private readonly writing = new Map<string, number>();
   /**
@@ -311,8 +319,12 @@ export class OpportunitiesPageComponent extends Loggable {
             }),
           );
           this.loading.set(false);
+          const edited = this.focusEditAfterLoad;
+          this.focusEditAfterLoad = null;
+          if (edited !== null) giveFocusBackAfterRender(() => this.editButtonOf(edited), this.injector);
         },
         error: (error: unknown) => {
+          this.focusEditAfterLoad = null;
           this.warn('Failed to load opportunities', error);
           this.loading.set(false);
           this.loadError.set("Couldn't load opportunities. Please try again.");
@@ -398,6 +410,7 @@ export class OpportunitiesPageComponent extends Loggable {
       next: () => {
         this.saving.set(false);
         this.showForm.set(false);
+        this.focusEditAfterLoad = editingId;
         this.load();
       },
       error: (error: unknown) => {
@@ -439,6 +452,11 @@ export class OpportunitiesPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: () => undefined });
+  }
+
+  private editButtonOf(id: string): HTMLButtonElement | null {
+    const item = [...this.host.querySelectorAll('[data-id]')].find((element) => element.getAttribute('data-id') === id);
+    return item?.querySelector<HTMLButtonElement>('button[aria-label="Edit"]') ?? null;
   }
 
   /** Counts a write to the deal while it runs, and marks the deal for the read running meanwhile. */

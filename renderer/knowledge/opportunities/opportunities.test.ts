@@ -170,6 +170,38 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.draft.value).toBe(value);
   });
 
+  it.each(['board', 'list'] as const)(
+    "a saved edit gives the focus to the deal's Edit button once the reload has redrawn the %s",
+    (view) => {
+      TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: () => true, isTabbable: () => true } });
+      const { fixture, page, kyvo, moves } = open([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+      page.viewMode.set(view);
+      fixture.detectChanges();
+      const el = fixture.nativeElement as HTMLElement;
+      const editOf = (id: string) => el.querySelector<HTMLButtonElement>(`[data-id="${id}"] button[aria-label="Edit"]`)!;
+      const pressed = editOf('b');
+      pressed.focus();
+      pressed.click();
+      fixture.detectChanges();
+      TestBed.inject(ApplicationRef).tick();
+      const reread = new Subject<KyvoOpportunity[]>();
+      kyvo.listOpportunities.mockReturnValueOnce(reread);
+      page.save();
+      fixture.detectChanges();
+      moves[0].next({});
+      moves[0].complete();
+      TestBed.inject(ApplicationRef).tick();
+      expect(editOf('b')).toBeNull();
+      reread.next([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+      reread.complete();
+      TestBed.inject(ApplicationRef).tick();
+
+      expect(kyvo.listOpportunities).toHaveBeenCalledTimes(2);
+      expect(editOf('b')).not.toBe(pressed);
+      expect(document.activeElement).toBe(editOf('b'));
+    },
+  );
+
   it('the form takes the focus into its name field and gives it back on Escape', () => {
     // jsdom lays nothing out, so every element would count as hidden and unfocusable.
     TestBed.overrideProvider(InteractivityChecker, { useValue: { isFocusable: () => true, isTabbable: () => true } });

@@ -124,6 +124,24 @@ describe('ForgotPasswordComponent', () => {
     expect(page.querySelector('.error')?.textContent).toBe("You've exceeded the limit of requests, try again later");
   });
 
+  it('a failed request gives the focus back to Request Code, which the request disabled', async () => {
+    await open();
+    let fail!: () => void;
+    h.pool.script('forgotPassword', () => new Promise((_, reject) => (fail = () => reject(poolFailure('LimitExceededException', 'x')))));
+    type('email-phone-input', 'ann@x.com');
+    await flush();
+    el<HTMLButtonElement>('request-code').click();
+    await flush();
+    // A browser drops the focus of the button it disables to the page.
+    expect(el<HTMLButtonElement>('request-code').disabled).toBe(true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fail();
+    await flush();
+    await flush();
+    expect(page.querySelector('.error')?.textContent).toBe("You've exceeded the limit of requests, try again later");
+    expect(document.activeElement).toBe(el('request-code'));
+  });
+
   it('a repeated request shows the success toast titled "Success"', async () => {
     await open();
     await requestFor('ann@x.com');

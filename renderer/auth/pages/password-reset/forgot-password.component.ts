@@ -1,5 +1,5 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -14,6 +14,7 @@ import { CognitoService } from '../../user-pool/cognito.service';
 import { cognitoErrorText } from '../../user-pool/cognito-error';
 import { passwordPolicy } from '../account-forms/password-policy';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
+import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 
 /** The texts of the page's three error places. */
 interface ResetErrors {
@@ -77,6 +78,8 @@ export class ForgotPasswordComponent extends Loggable {
   /** The reset the pool has accepted on this page: its login and new password, kept in memory only. */
   private accepted?: { login: string; password: string };
   private readonly loginField = viewChild(SignInFlagInputComponent);
+  private readonly requestButton = viewChild('requestButton', { read: ElementRef<HTMLButtonElement> });
+  private readonly injector = inject(Injector);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
   private readonly passwordsEqual = toSignal(
@@ -120,6 +123,8 @@ export class ForgotPasswordComponent extends Loggable {
       if (given !== undefined) this.snackbar.openCustomSnackBar('A verification code has been sent to your email address.', 'success', 'light');
     } catch (error) {
       this.verifying.set(false);
+      // Request Code was disabled while the request ran, which dropped its focus to the page.
+      giveFocusBackAfterRender(this.requestButton()?.nativeElement, this.injector);
       this.codeSent.set(false);
       this.errors.set({ phoneNumber: cognitoErrorText(codeOf(error)) });
     }

@@ -118,6 +118,21 @@ describe('new-sign-up-card', () => {
     expect(el('card-sign-in-error')?.textContent).toBe('There is not an account associated with this email*');
   });
 
+  it('a failed sign-in gives the focus back to the sign-in button its request disabled', async () => {
+    await open();
+    let fail!: () => void;
+    h.pool.script('signIn', () => new Promise((_, reject) => (fail = () => reject(poolFailure('UserNotFoundException')))));
+    await signInWith('who@acme.com');
+    // A browser drops the focus of the button it disables to the page.
+    expect(el<HTMLButtonElement>('card-sign-in-submit')!.disabled).toBe(true);
+    (document.activeElement as HTMLElement | null)?.blur();
+    fail();
+    await settle();
+    await settle();
+    expect(el('card-sign-in-error')?.textContent).toBe('There is not an account associated with this email*');
+    await vi.waitFor(() => expect(document.activeElement).toBe(el('card-sign-in-submit')));
+  });
+
   describe('registration', () => {
     it('creates the account and opens the confirmation', async () => {
       await open();

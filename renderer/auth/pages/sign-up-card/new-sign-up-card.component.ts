@@ -1,4 +1,19 @@
-import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, output, signal, untracked, viewChild } from '@angular/core';
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -16,6 +31,7 @@ import { summarizeHttpError } from '../../../core/api/summarize-http-error';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { FOOTER_SETTINGS } from '../../../shell/layout/layout-settings';
 import { FormValidators } from '../../../shell/validators/form-validators';
 import { AuthService } from '../../auth.service';
@@ -130,6 +146,8 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
   readonly loading = signal(true);
   readonly signInError = signal('');
   readonly signingIn = signal(false);
+  private readonly signInSubmit = viewChild('signInSubmit', { read: ElementRef<HTMLButtonElement> });
+  private readonly injector = inject(Injector);
   readonly registerSubmitted = signal(false);
   readonly wrongRegister = signal('');
   readonly recaptchaError = signal('');
@@ -267,6 +285,8 @@ export class NewSignUpCardComponent extends Loggable implements AfterViewInit {
       idToken = (await firstValueFrom(this.cognito.signIn(emailSignIn, passwordSignIn))).idToken;
     } catch (error) {
       this.signingIn.set(false);
+      // The button was disabled while the request ran, which dropped its focus to the page.
+      giveFocusBackAfterRender(this.signInSubmit()?.nativeElement, this.injector);
       const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.auth.setTempUser(emailSignIn, passwordSignIn);

@@ -226,6 +226,37 @@ describe('welcome-auth', () => {
       expect(h.logs.has('error', 'sign in failed')).toBe(true);
     });
 
+    it('a failed sign-in or sign-up gives the focus back to the submit button its request disabled', async () => {
+      await open('/welcome');
+      let fail!: () => void;
+      h.pool.script(
+        'signIn',
+        () => new Promise((_, reject) => (fail = () => reject(poolFailure('NotAuthorizedException', 'Incorrect username or password.')))),
+      );
+      type('sign-in-email', 'ann@acme.com');
+      type('sign-in-password', PASSWORD);
+      el<HTMLButtonElement>('sign-in-submit')!.click();
+      await settle();
+      // A browser drops the focus of the button it disables to the page.
+      expect(el<HTMLButtonElement>('sign-in-submit')!.disabled).toBe(true);
+      (document.activeElement as HTMLElement | null)?.blur();
+      fail();
+      await settle();
+      expect(el('sign-in-error')?.textContent).toBe('Incorrect username or password.');
+      await vi.waitFor(() => expect(document.activeElement).toBe(el('sign-in-submit')));
+
+      h.captcha.answer = 'captcha-token';
+      h.pool.script('signUp', () => new Promise((_, reject) => (fail = () => reject(poolFailure('InvalidPasswordException', 'Password is too weak.')))));
+      fillSignUp();
+      await createAccount();
+      expect(el<HTMLButtonElement>('sign-up-submit')!.disabled).toBe(true);
+      (document.activeElement as HTMLElement | null)?.blur();
+      fail();
+      await settle();
+      expect(el('sign-up-error')?.textContent).toBe('Password is too weak.');
+      await vi.waitFor(() => expect(document.activeElement).toBe(el('sign-up-submit')));
+    });
+
     it('ignores a second press while a sign-in is in flight, and an invalid form only shows its errors', async () => {
       await open('/welcome');
       let answer!: () => void;

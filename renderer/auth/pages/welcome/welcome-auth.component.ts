@@ -1,5 +1,19 @@
 import { Location } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton } from '@angular/material/button';
@@ -16,6 +30,7 @@ import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 import { FOOTER_SETTINGS } from '../../../shell/layout/layout-settings';
 import { FormValidators } from '../../../shell/validators/form-validators';
 import { AuthService } from '../../auth.service';
@@ -99,6 +114,9 @@ export class WelcomeAuthComponent extends Loggable {
   })();
   protected readonly showError = showError;
   protected readonly captchaRef = viewChild<InvisibleCaptchaComponent>('captchaRef');
+  private readonly signInSubmit = viewChild('signInSubmit', { read: ElementRef<HTMLButtonElement> });
+  private readonly signUpSubmit = viewChild('signUpSubmit', { read: ElementRef<HTMLButtonElement> });
+  private readonly injector = inject(Injector);
 
   private readonly query = toSignal(this.route.queryParamMap, { requireSync: true });
   /** The address the route guards stopped; "" when none. */
@@ -186,6 +204,14 @@ export class WelcomeAuthComponent extends Loggable {
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => this.applyRefusedMethod(params));
     this.watchEmailForPolicy();
     this.resolveRedirectResult();
+    // Create account is disabled while a sign-up runs (the captcha, then the request), which drops its focus to the
+    // page; a sign-up that ends without leaving the page gives it back.
+    let wasRegistering = false;
+    effect(() => {
+      const registering = this.registering();
+      if (wasRegistering && !registering) untracked(() => giveFocusBackAfterRender(this.signUpSubmit()?.nativeElement, this.injector));
+      wasRegistering = registering;
+    });
   }
 
   /** Shows the notice of a refused sign-in that reached the page as a query key; the first key present wins. */
@@ -236,6 +262,8 @@ export class WelcomeAuthComponent extends Loggable {
       await firstValueFrom(this.cognito.signIn(email, password));
     } catch (error) {
       this.signingIn.set(false);
+      // The button was disabled while the request ran, which dropped its focus to the page.
+      giveFocusBackAfterRender(this.signInSubmit()?.nativeElement, this.injector);
       const code = errorCode(error);
       if (code === CognitoErrorCode.USER_NOT_CONFIRMED) {
         this.auth.setTempUser(email, password);
