@@ -304,6 +304,11 @@ export class AgentConfiguratorPageComponent {
   private forgetShownAgent(): void {
     this.parsed.set(null);
     this.form.set(null);
+    this.clearAgentParts();
+  }
+
+  /** Empties what the page holds of an agent beside its record and form. */
+  private clearAgentParts(): void {
     this.enabled.set(false);
     this.savedEnabled.set(false);
     this.promptText.set('');
@@ -315,6 +320,7 @@ export class AgentConfiguratorPageComponent {
     this.ownerIds.set([]);
     this.ownersFlushPending.set(false);
     this.knowledgeDocs.set([]);
+    this.docsPollExhausted.set(false);
     this.slides.set([]);
     this.resources.set([]);
     this.hooks.set([]);
@@ -401,22 +407,7 @@ export class AgentConfiguratorPageComponent {
     this.parsed.set(parsed);
     this.form.set(parsed.form);
     this.error.set(null);
-    this.enabled.set(false);
-    this.savedEnabled.set(false);
-    this.promptText.set('');
-    this.savedPromptText.set('');
-    this.promptLoadFailed.set(false);
-    this.promptSystemContextKey.set('');
-    this.pendingPhotoFile.set(null);
-    this.pendingSlideDeletion.set(false);
-    this.ownerIds.set([]);
-    this.ownersFlushPending.set(false);
-    this.knowledgeDocs.set([]);
-    this.docsPollExhausted.set(false);
-    this.slides.set([]);
-    this.resources.set([]);
-    this.hooks.set([]);
-    this.hooksLoadFailed.set(false);
+    this.clearAgentParts();
     this.loading.set(false);
   }
 
