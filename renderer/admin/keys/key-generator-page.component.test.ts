@@ -114,4 +114,17 @@ describe('key-generator-page', () => {
     fixture.componentInstance.copyToken();
     expect(copy).not.toHaveBeenCalled();
   });
+
+  it('a copy the clipboard refuses does not say the token was copied, and the token stays shown', async () => {
+    await open();
+    generate();
+    answers[0].next({ token: 'tok-1' });
+    await fixture.whenStable();
+    copy.mockReturnValue(false);
+    (el('copy-key-button') as HTMLButtonElement).click();
+    await fixture.whenStable();
+    expect(copy).toHaveBeenCalledWith('tok-1');
+    expect(snack).not.toHaveBeenCalled();
+    expect(el('directory-token')?.textContent).toBe('tok-1');
+  });
 });

@@ -87,8 +87,8 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
   copyToken(): void {
     const token = this.token();
     if (!token) return;
-    this.clipboard.copy(token);
-    this.snackbar.open('Token copied', '', 2000);
+    // A refused copy must not claim the token is on the clipboard: it is shown only once.
+    if (this.clipboard.copy(token)) this.snackbar.open('Token copied', '', 2000);
   }
 
   private createToken(): void {

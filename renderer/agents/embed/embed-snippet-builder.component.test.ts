@@ -57,4 +57,23 @@ describe('EmbedSnippetBuilderComponent', () => {
     expect(copy.mock.calls[0][0]).toContain('<script src="https://public.example/assets/js/vexlo-chat.js" defer></script>');
     expect(host.copies).toBe(1);
   });
+
+  it('reads "Copied" only while the copied snippet is the one on show, and not after a refused copy', () => {
+    const { fixture, host, el } = render();
+    const button = () => [...el.querySelectorAll('button')].find((b) => /Cop(y|ied)/.test(b.textContent ?? ''))!;
+    copy.mockReturnValueOnce(false);
+    button().click();
+    fixture.detectChanges();
+    expect(button().textContent).not.toContain('Copied');
+    expect(host.copies).toBe(0);
+    button().click();
+    fixture.detectChanges();
+    expect(button().textContent).toContain('Copied');
+    host.placement.set('left');
+    fixture.detectChanges();
+    expect(button().textContent).not.toContain('Copied');
+    host.placement.set('right');
+    fixture.detectChanges();
+    expect(button().textContent).toContain('Copied');
+  });
 });

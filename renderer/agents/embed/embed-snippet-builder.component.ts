@@ -123,10 +123,13 @@ export class EmbedSnippetBuilderComponent {
   protected readonly sizeMin = embedButtonSizeMin;
   protected readonly sizeMax = embedButtonSizeMax;
   protected readonly previewOpen = signal(false);
-  protected readonly copiedNow = signal(false);
+  /** The snippet text last put on the clipboard. */
+  private readonly copiedText = signal<string | null>(null);
 
   protected readonly followsAccent = computed(() => this.options().buttonColor.toLowerCase() === this.accentColor().toLowerCase());
   protected readonly snippet = computed(() => buildEmbedSnippet(this.agentId(), this.placement(), this.options(), this.origin));
+  // "Copied" only while the clipboard holds the snippet on show: after an edit the copy is stale.
+  protected readonly copiedNow = computed(() => this.copiedText() === this.snippet().text);
 
   protected patch(change: Partial<EmbedWidgetOptions>): void {
     this.options.set({ ...this.options(), ...change });
@@ -142,8 +145,9 @@ export class EmbedSnippetBuilderComponent {
   }
 
   protected copy(): void {
-    if (this.clipboard.copy(this.snippet().text)) {
-      this.copiedNow.set(true);
+    const text = this.snippet().text;
+    if (this.clipboard.copy(text)) {
+      this.copiedText.set(text);
       this.copied.emit();
     }
   }
