@@ -106,6 +106,21 @@ describe('MeetingsListStore', () => {
     expect(fetchPage).toHaveBeenCalledTimes(4);
   });
 
+  it('adds a meeting once when a meeting added meanwhile moves it onto the next page, and counts it once', async () => {
+    fetchPage.mockResolvedValueOnce(page(0, MEETINGS_PAGE_SIZE));
+    const store = make();
+    await settle();
+    const last = `m${MEETINGS_PAGE_SIZE - 1}`;
+    fetchPage.mockResolvedValueOnce([meeting(last), meeting('next')]);
+    store.loadNextPage();
+    await settle();
+    const ids = store.rows().map((r) => r.id);
+    expect(ids.filter((id) => id === last)).toHaveLength(1);
+    expect(ids.slice(-2)).toEqual([last, 'next']);
+    expect(ids).toHaveLength(MEETINGS_PAGE_SIZE + 1);
+    expect(store.shouldLoadMore()).toBe(false);
+  });
+
   it('drops the answer of a page asked for before a tab switch', async () => {
     admin.isAdmin.set(true);
     const first = deferred<HostSummaryListItem[]>();

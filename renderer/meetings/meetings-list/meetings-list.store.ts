@@ -139,7 +139,12 @@ export class MeetingsListStore extends Loggable {
       .then(
         (items) => {
           if (request !== this.requestNumber) return;
-          this.items.update((rows) => [...rows, ...(items ?? [])]);
+          // A meeting added since the last page moves the later ones down a place: the new page
+          // starts with the row that ended the last one. A meeting already shown is not added again.
+          this.items.update((rows) => {
+            const shown = new Set(rows.map((row) => row.hostSummaryId).filter((id) => !!id));
+            return [...rows, ...(items ?? []).filter((item) => !item?.hostSummaryId || !shown.has(item.hostSummaryId))];
+          });
           this.pageIndex = next;
           this.morePages.set((items ?? []).length >= MEETINGS_PAGE_SIZE);
         },

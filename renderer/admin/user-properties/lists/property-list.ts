@@ -88,8 +88,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
     this.fetchPage();
   }
 
-  /** Loads the current page. */
-  protected fetchPage(): void {
+  /** Loads the current page; `shown` of its first rows are in the list already. */
+  protected fetchPage(shown = 0): void {
     const epoch = this.epoch;
     const paging = this.paging;
     this.loading.set(true);
@@ -98,7 +98,7 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         next: (answer) => {
           if (epoch !== this.epoch) return;
           const page = Array.isArray(answer) ? answer : [];
-          this.rows.update((rows) => (rows === undefined || rows.length === 0 ? page : [...rows, ...page]));
+          this.rows.update((rows) => (rows === undefined || rows.length === 0 ? page : [...rows, ...page.slice(shown)]));
           if (page.length < paging.size) this.shouldLoadMore = false;
           this.loading.set(false);
         },
@@ -116,9 +116,14 @@ export abstract class PropertyList<T extends object> extends Loggable implements
 
   /** The scroll area came near its end. */
   onNearEnd(): void {
-    if (!this.shouldLoadMore || this.loading() || this.rows() === undefined) return;
-    this.paging = { ...this.paging, page: this.paging.page + 1 };
-    this.fetchPage();
+    const rows = this.rows();
+    if (!this.shouldLoadMore || this.loading() || rows === undefined) return;
+    // A removed row moves every later record up one place on the server: the page after the last
+    // one read would skip as many records as were removed. The next page is the one that holds
+    // the first record not shown yet, less the records of it the list already has.
+    const page = Math.floor(rows.length / this.paging.size);
+    this.paging = { ...this.paging, page };
+    this.fetchPage(rows.length - page * this.paging.size);
   }
 
   protected record(row: DeploymentResult): T | undefined {

@@ -88,6 +88,28 @@ describe('property lists', () => {
     expect(names().length).toBe(14);
   });
 
+  it('after removals, asks next for the page holding the first record not shown, so none is skipped or repeated', async () => {
+    const confirmRemove = async (row: DeploymentResult) => {
+      (list() as unknown as { remove(row: DeploymentResult): void }).remove(row);
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+    };
+    pages[0].next(departments(10));
+    await settle();
+    await confirmRemove(list().rows()![3]);
+    list().onNearEnd();
+    // The server's first page now ends with the record that was the first of its second page.
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    pages[1].next(departments(11).filter((row) => row.department?.departmentId !== 'd3'));
+    const expected = departments(11).filter((row) => row.department?.departmentId !== 'd3');
+    expect(names()).toEqual(expected.map((row) => row.department?.externalName));
+    list().onNearEnd();
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 1, size: 10 });
+    pages[2].next(departments(2, 11));
+    expect(names()).toEqual([...expected, ...departments(2, 11)].map((row) => row.department?.externalName));
+  });
+
   it('drops the late answer of a page asked for before a reset', () => {
     pages[0].next(departments(10));
     list().onNearEnd();
