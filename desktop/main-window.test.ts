@@ -172,6 +172,46 @@ describe('the window-open policy', () => {
   });
 });
 
+describe('a window the main window opened', () => {
+  // The page opens a window the policy allows: the shell creates it and reports it.
+  function openChild(parent: FakeWindow, shell: FakeShell, url: string): FakeWindow {
+    const decision = parent.requestOpen(url);
+    if (decision.action !== 'allow') throw new Error(`${url} was refused`);
+    const child = shell.createWindow(decision.window ?? {});
+    parent.emit('did-create-window', child, url);
+    child.finishLoad(url);
+    return child;
+  }
+
+  it('sends the outside pages an app window opens to the browser, and refuses other schemes', () => {
+    const { shell, open, log } = setup();
+    const child = openChild(open(), shell, `${ORIGIN}/meetings`);
+    expect(child.requestOpen('https://any.example/a')).toEqual({ action: 'deny' });
+    expect(child.requestOpen('javascript:alert(1)')).toEqual({ action: 'deny' });
+    expect(shell.openedExternally).toEqual(['https://any.example/a']);
+    expect(log.warn).toHaveBeenCalledWith('Refused to open a window for', 'javascript:alert(1)');
+  });
+
+  it('keeps a page of the app in it on the origin, and so the windows it opens in turn', () => {
+    const { shell, open } = setup();
+    const child = openChild(open(), shell, `${ORIGIN}/meetings`);
+    const grandchild = openChild(child, shell, `${ORIGIN}/help`);
+    for (const win of [child, grandchild]) {
+      expect(win.requestNavigation('https://evil.example/')).toBe(false);
+      expect(win.requestNavigation(`${ORIGIN}/room/x`)).toBe(true);
+    }
+    expect(shell.openedExternally).toEqual(['https://evil.example/', 'https://evil.example/']);
+  });
+
+  it("lets a sign-in pop-up go across the provider's pages", () => {
+    const { shell, open } = setup();
+    const popup = openChild(open(), shell, 'https://accounts.google.com/o/oauth2/auth?x=1');
+    expect(popup.requestNavigation('https://accounts.youtube.com/accounts/SetSID')).toBe(true);
+    expect(popup.requestOpen('https://any.example/')).toEqual({ action: 'deny' });
+    expect(shell.openedExternally).toEqual(['https://any.example/']);
+  });
+});
+
 describe('main-frame navigation of the main window', () => {
   it.each([
     { case: 'an outside https page', url: 'https://evil.example/', goes: false, browser: true },

@@ -149,6 +149,17 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
     return { action: 'deny' };
   };
 
+  // A window the page was allowed to open answers to the same rules as the
+  // main window: what it asks to open is decided here too, and a page of the
+  // app in it cannot be led off the origin (the shell would otherwise give
+  // its own links and pop-ups to in-app windows showing any site). A sign-in
+  // pop-up goes across the provider's hosts, so only its new windows are held.
+  const holdOpenedWindow = (child: ShellWindow, url: string) => {
+    child.setWindowOpenHandler(decideWindowOpen);
+    child.on('did-create-window', holdOpenedWindow);
+    if (isAuthPopupUrl(url, hosts)) return;
+    keepOnAppOrigin(child, { shell, log, getAppOrigin: deps.getAppOrigin, description: 'a window of the app' });
+  };
 
   return (path = '/') => {
     log.info('Creating the main window');
@@ -174,6 +185,7 @@ export function createMainWindowFactory(deps: MainWindowDeps): CreateMainWindow 
       releaseRendererOwnedResources('main window closed');
     });
     win.setWindowOpenHandler(decideWindowOpen);
+    win.on('did-create-window', holdOpenedWindow);
     keepOnAppOrigin(win, { shell, log, getAppOrigin: deps.getAppOrigin, description: 'the main window' });
     win.on('render-process-gone', (details) => {
       log.error('Renderer gone:', details);

@@ -137,9 +137,16 @@ class ElectronWindow implements ShellWindow {
         (_event: ElectronEvent, errorCode: number, errorDescription: string, url: string, isMainFrame: boolean) =>
           fn({ errorCode, errorDescription, url, isMainFrame }),
       ),
+    'did-create-window': (fn) =>
+      listen(this.page, 'did-create-window', (child: BrowserWindow, details: { url: string }) =>
+        fn(this.wrapChild(child), details.url),
+      ),
   };
 
-  constructor(readonly native: BrowserWindow) {
+  constructor(
+    readonly native: BrowserWindow,
+    private readonly wrapChild: (native: BrowserWindow) => ShellWindow,
+  ) {
     // Read once: the native id cannot be read after the window is destroyed.
     this.id = native.id;
   }
@@ -319,7 +326,7 @@ class ElectronShell implements Shell {
   private wrap(native: BrowserWindow): ElectronWindow {
     let win = this.windows.get(native);
     if (!win) {
-      win = new ElectronWindow(native);
+      win = new ElectronWindow(native, (child) => this.wrap(child));
       this.windows.set(native, win);
     }
     return win;

@@ -105,6 +105,8 @@ export interface ShellWindowEvents {
   /** The main frame finished loading. */
   'did-finish-load': () => void;
   'did-fail-load': (failure: LoadFailure) => void;
+  /** The page's request to open a window was allowed and that window now exists, about to load `url`. */
+  'did-create-window': (child: ShellWindow, url: string) => void;
 }
 
 /** Settings of a window's page. */

@@ -22,6 +22,15 @@ describe('sanitizeHtml', () => {
     expect(anchor?.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each([
+    ['href', '<svg><a href="https://evil.example/"><text>x</text></a></svg>'],
+    ['xlink:href', '<svg><a xlink:href="https://evil.example/"><text>x</text></a></svg>'],
+    ['a frame target', '<svg><a href="https://evil.example/" target="app-frame"><text>x</text></a></svg>'],
+  ])('sends a drawing’s link by %s to a new tab too', (_case, html) => {
+    const anchor = parse(html).querySelector('svg a');
+    expect([anchor?.getAttribute('target'), anchor?.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer']);
+  });
+
   it('sends a link that names a frame to a new tab instead', () => {
     const anchor = parse('<a href="https://x.io" target="app-frame">x</a>').querySelector('a');
     expect(anchor?.getAttribute('target')).toBe('_blank');

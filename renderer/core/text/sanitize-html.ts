@@ -10,8 +10,17 @@ const ALLOWED_URI = /^(?:(?:https?|mailto|tel|ftp):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-
 
 let purifier: DOMPurify | undefined;
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+// HTML's a and area, and SVG's a (lower case in its namespace, and which may
+// name its address in the older xlink:href): each follows its link on a click.
+function isLink(element: Element): boolean {
+  const name = element.localName;
+  return name === 'a' || name === 'area';
+}
+
 function isOutbound(element: Element): boolean {
-  const href = element.getAttribute('href');
+  const href = element.getAttribute('href') ?? element.getAttributeNS(XLINK, 'href');
   if (href === null) return false;
   try {
     // A relative address resolves against the page, and so leaves it too.
@@ -33,7 +42,7 @@ function page(): DOMPurify | undefined {
     const element = node as Element;
     // Outside markup never takes the page away: a link opens a new tab, and
     // the opened page gets no handle back to this one.
-    if ((element.tagName === 'A' || element.tagName === 'AREA') && isOutbound(element)) {
+    if (isLink(element) && isOutbound(element)) {
       element.setAttribute('target', '_blank');
       element.setAttribute('rel', 'noopener noreferrer');
       return;

@@ -77,6 +77,19 @@ describe('SummaryTimelineComponent', () => {
     expect(text()).not.toContain('No moments match');
   });
 
+  // The videos lie on another host, where the browser ignores "download" and would follow the link in this tab.
+  it("opens a video's download link in a new tab that gets no handle on the summary", async () => {
+    fixture.componentRef.setInput('hostSummary', {
+      ...hostSummary,
+      speechGroups: [{ ...hostSummary.speechGroups![0], presentationVideos: [{ url: 'https://cdn.example/v.mp4' }] }],
+    });
+    await fixture.whenStable();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.block-head')!.click();
+    await fixture.whenStable();
+    const link = (fixture.nativeElement as HTMLElement).querySelector<HTMLAnchorElement>('a.video-link')!;
+    expect([link.href, link.target, link.rel]).toEqual(['https://cdn.example/v.mp4', '_blank', 'noopener noreferrer']);
+  });
+
   it('emits from the filter form only on Search', async () => {
     const spy = vi.spyOn(timeline, 'filterTimeline');
     const select = (fixture.nativeElement as HTMLElement).querySelector<HTMLSelectElement>('select[name="timelineType"]')!;
