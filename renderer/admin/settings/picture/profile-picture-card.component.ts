@@ -7,7 +7,7 @@ import { first } from 'rxjs';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
-import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { MenuNavService } from '../menu-nav.service';
@@ -73,7 +73,7 @@ export class ProfilePictureCardComponent extends Loggable {
       next: (user) => this.applied(user),
       error: (error: unknown) => {
         this.error('Failed to update the profile picture', error);
-        this.dialog.open(ModalErrorComponent, { data: {} });
+        openErrorDialog(this.dialog, {});
       },
     });
   }
