@@ -69,13 +69,26 @@ export class ProfilePictureCardComponent extends Loggable {
   // Not ended with the card: leaving the settings page right after "Done" must not drop the
   // picture between its upload and its assignment. The session checks still apply.
   private apply(change: ProfilePictureChange): void {
+    const startedBy = this.signedInUserId();
     this.profile.applyProfilePictureChange(change).subscribe({
       next: (user) => this.applied(user),
       error: (error: unknown) => {
         this.error('Failed to update the profile picture', error);
+        // A failure landing after that session ended (a request cut off by signing out) is no longer
+        // the signed-in person's: the dialog would open over the sign-in page or another user's.
+        if (this.signedInUserId() !== startedBy) return;
         openErrorDialog(this.dialog, {});
       },
     });
+  }
+
+  private signedInUserId(): string | undefined {
+    let id: string | undefined;
+    this.store
+      .select(CoreSelectors.getUserId)
+      .pipe(first())
+      .subscribe((signedIn) => (id = signedIn ?? undefined));
+    return id;
   }
 
   private applied(user: UserEntity): void {
