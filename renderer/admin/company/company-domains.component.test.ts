@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, Injector, signal } from '@angular/core';
+import { Component, Injector, runInInjectionContext, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MatDialog } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogState } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -294,6 +294,29 @@ describe('app-company-domains', () => {
     expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: DOMAIN_ERRORS[400] });
     expect(modalOpen).not.toHaveBeenCalled();
     expect(logs.has('error', 'error')).toBe(true);
+  });
+
+  it('shows one error dialog when the checks of two rows fail together, as on a dropped connection', async () => {
+    // Dialogs that stay open, as the real ones do until "OK" is pressed.
+    const openDialogs: unknown[] = [];
+    dialogOpen.mockImplementation((component: new () => unknown, config: { data: unknown }) => {
+      const injector = Injector.create({ providers: [{ provide: MAT_DIALOG_DATA, useValue: config.data }] });
+      const ref = { componentInstance: runInInjectionContext(injector, () => new component()), getState: () => MatDialogState.OPEN };
+      openDialogs.push(ref);
+      return ref;
+    });
+    Object.assign(TestBed.inject(MatDialog), { openDialogs });
+    await start();
+    captureLogs();
+    row(0).controls.domain.setValue('acme.org');
+    manager().verify(row(0));
+    manager().verify(row(1));
+    await settle();
+    for (const domain of ['acme.org', 'eu.acme.example']) {
+      expectOne('POST', `/api/v1/company/set/company/email/verified?emailDomain=${domain}`).flush('x', { status: 0, statusText: '' });
+    }
+    await settle();
+    expect(dialogOpen.mock.calls).toEqual([[ModalErrorComponent, { data: pageTexts.DEFAULT_ERROR_MESSAGE }]]);
   });
 
   it('a failed own-address check shows the default text and leaves the row', async () => {

@@ -13,7 +13,7 @@ import type { CompanyEntity } from '../../core/controllers/company-records';
 import { UserController } from '../../core/controllers/user-controller';
 import { Loggable } from '../../core/logging/loggable';
 import { pageTexts } from '../../core/text/page-texts';
-import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../shell/dialogs/modal-error.component';
 import { ModalService } from '../../shell/dialogs/modal.service';
 import { type CompanyDomainsSaveData, CompanyDomainsSaveComponent, type VerifyDomainAnswer } from './company-domains-save.component';
 import { type DomainRow, NEW_DOMAIN_ID, domainRow, primaryDomainRow, primaryDomainStatus, savedDomainRow } from './domain-rows';
@@ -172,7 +172,7 @@ export class CompanyDomainsComponent extends Loggable {
         error: (error: unknown) => {
           this.verifying.delete(row);
           this.error('Error verifying the domain against the admin email', error);
-          this.dialog.open(ModalErrorComponent, { data: pageTexts.DEFAULT_ERROR_MESSAGE });
+          openErrorDialog(this.dialog, pageTexts.DEFAULT_ERROR_MESSAGE);
         },
       }),
     );
@@ -202,7 +202,7 @@ export class CompanyDomainsComponent extends Loggable {
     this.error('error', failure);
     const status = statusOf(failure);
     const known = status === 400 || status === 409 ? DOMAIN_ERRORS[status] : undefined;
-    this.dialog.open(ModalErrorComponent, { data: known ?? { title: 'Oops!', text: pageTexts.DEFAULT_ERROR_MESSAGE } });
+    openErrorDialog(this.dialog, known ?? { title: 'Oops!', text: pageTexts.DEFAULT_ERROR_MESSAGE });
   }
 
   /** Verifies every row that is new or whose domain was edited. */

@@ -11,7 +11,7 @@ import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetin
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { RecordingStatus } from '../../meetings/summary-records';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { type ErrorModalData, ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { type ErrorModalData, openErrorDialog } from '../../shell/dialogs/modal-error.component';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import type { StatusType } from '../../shell/table/cells/status-renderer.component';
 import type { TableAction } from '../../shell/table/table-action';
@@ -283,7 +283,7 @@ export class AdminRecordingsPageComponent extends Loggable {
   }
 
   private showFailure(data: ErrorModalData | undefined): void {
-    if (!this.left) this.dialog.open(ModalErrorComponent, { data });
+    if (!this.left) openErrorDialog(this.dialog, data ?? {});
   }
 
   private windowWidth(): number {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
 import { Title } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
@@ -23,6 +24,7 @@ describe('SettingsPageComponent', () => {
   });
 
   afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
     TestBed.resetTestingModule();
     vi.restoreAllMocks();
   });
@@ -54,5 +56,18 @@ describe('SettingsPageComponent', () => {
 
   it('adds the desktop-app card in the desktop app', () => {
     expect(mount(true, false).cards).toContain('desktop-app-card');
+  });
+
+  it('shows one error dialog when the profile and the addresses both fail to load, as on a dropped connection', async () => {
+    const dropped = new Error('Failed to fetch');
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockRejectedValue(dropped);
+    vi.spyOn(UserController.prototype, 'getAllEmails').mockRejectedValue(dropped);
+    mount(false, false);
+    await vi.waitFor(() => expect(document.querySelectorAll('mat-dialog-container').length).toBeGreaterThan(0));
+    // Both reads have answered by now; a second report would have been opened beside the first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...document.querySelectorAll('mat-dialog-container .text')].map((el) => el.textContent?.trim())).toEqual([
+      'An error occurred processing your request. Please contact support.',
+    ]);
   });
 });

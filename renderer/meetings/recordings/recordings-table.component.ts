@@ -20,7 +20,7 @@ import * as RecordingPageSelectors from '../../core/social-state/recording-page.
 import type { SocialRecording } from '../../core/social-state/recording-page-state';
 import { toDateTime } from '../../shell/dates/date-time';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../shell/dialogs/modal-error.component';
 import { showsNoScroll } from '../scroll-fill';
 import { RecordingStatus } from '../summary-records';
 import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from './recording-texts';
@@ -143,7 +143,7 @@ export class RecordingsTableComponent extends Loggable {
   protected download(recording: SocialRecording): void {
     this.logUserAction('RecordingsTableComponent', 'downloadRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     this.recordings.downloadRecording(recording).catch(() => {
-      if (!this.destroyed) this.dialog.open(ModalErrorComponent, { data: RECORDING_DOWNLOAD_FAILED });
+      if (!this.destroyed) openErrorDialog(this.dialog, RECORDING_DOWNLOAD_FAILED);
     });
   }
 
@@ -165,7 +165,7 @@ export class RecordingsTableComponent extends Loggable {
         this.recordings
           .deleteRecording(recording)
           .catch(() => {
-            if (!this.destroyed) this.dialog.open(ModalErrorComponent, { data: RECORDING_DELETE_FAILED });
+            if (!this.destroyed) openErrorDialog(this.dialog, RECORDING_DELETE_FAILED);
           })
           .finally(() => {
             if (id) this.deleting.delete(id);

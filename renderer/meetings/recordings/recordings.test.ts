@@ -32,7 +32,7 @@ describe('recordings-table', () => {
     { socialRecordingId: 'r3', name: 'Done', status: 'COMPLETE' },
   ];
 
-  function render() {
+  function render(realDialogs = false) {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -42,7 +42,7 @@ describe('recordings-table', () => {
             { selector: RecordingPageSelectors.isLoadingRecordings, value: false },
           ],
         }),
-        { provide: MatDialog, useValue: { open: dialogOpen } },
+        ...(realDialogs ? [] : [{ provide: MatDialog, useValue: { open: dialogOpen } }]),
       ],
     });
     const fixture = TestBed.createComponent(RecordingsTableComponent);
@@ -109,6 +109,17 @@ describe('recordings-table', () => {
       ModalErrorComponent,
       expect.objectContaining({ data: expect.objectContaining({ title: 'Download failed' }) }),
     );
+  });
+
+  it('shows one error dialog when several downloads fail together, as on a dropped connection', async () => {
+    const table = render(true).componentInstance as unknown as { download(r: SocialRecording): void };
+    vi.spyOn(RecordingController.prototype, 'createOneTimeDownload').mockRejectedValue(new Error('Failed to fetch'));
+    table.download(rows[2]);
+    table.download({ ...rows[2], socialRecordingId: 'r4' });
+    await vi.waitFor(() => expect(document.querySelectorAll('mat-dialog-container').length).toBeGreaterThan(0));
+    await settle();
+    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
+    TestBed.inject(MatDialog).closeAll();
   });
 
   it("the delete question gives the focus back to the row's menu button, not to its vanished menu item", async () => {

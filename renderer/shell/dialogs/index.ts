@@ -6,6 +6,6 @@ export { InfoModalComponent, type InfoModalData, type InfoModalResult } from './
 export { MODAL_BODY_DATA, type ModalConfig } from './modal-config';
 export { ModalDeleteSocialComponent, type DeleteModalData } from './modal-delete-social.component';
 export { ModalDialogComponent, type ModalDialogData, ModalDialogResult } from './modal-dialog.component';
-export { ModalErrorComponent, type ErrorModalData, type ErrorModalRecord } from './modal-error.component';
+export { ModalErrorComponent, openErrorDialog, type ErrorModalData, type ErrorModalRecord } from './modal-error.component';
 export { ModalService } from './modal.service';
 export { SimpleModalService, type SimpleModalOptions } from './simple-modal.service';

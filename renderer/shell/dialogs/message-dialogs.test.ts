@@ -12,7 +12,7 @@ import { htmlText } from './html-text';
 import { InfoModalComponent, type InfoModalData } from './info-modal.component';
 import { type DeleteModalData, ModalDeleteSocialComponent } from './modal-delete-social.component';
 import { ModalDialogComponent, type ModalDialogData, ModalDialogResult } from './modal-dialog.component';
-import { type ErrorModalData, ModalErrorComponent } from './modal-error.component';
+import { type ErrorModalData, ModalErrorComponent, openErrorDialog } from './modal-error.component';
 
 async function settle() {
   await TestBed.inject(ApplicationRef).whenStable();
@@ -235,5 +235,30 @@ describe('app-modal-error', () => {
     expect(dialog.text('.ok')).toBe('OK');
     await dialog.press(selector);
     expect(dialog.closed.mock.calls).toEqual([[undefined]]);
+  });
+
+  describe('openErrorDialog', () => {
+    const shown = () => [...document.querySelectorAll('mat-dialog-container')].map((c) => c.querySelector('.text')?.textContent?.trim());
+
+    it('shows failures that arrive together and read the same as one dialog, and different ones each', async () => {
+      await show(ModalErrorComponent, 'Upload failed');
+      const dialog = TestBed.inject(MatDialog);
+      // A dropped connection: two requests fail at once with the default report, told in both forms.
+      const first = openErrorDialog(dialog, {});
+      expect(openErrorDialog(dialog, { title: 'Oops!', text: 'An error occurred processing your request. Please contact support.' })).toBe(first);
+      openErrorDialog(dialog, 'Upload failed');
+      openErrorDialog(dialog, { title: 'Other', text: 'Upload failed' });
+      await settle();
+      expect(shown()).toEqual(['Upload failed', 'An error occurred processing your request. Please contact support.', 'Upload failed']);
+    });
+
+    it('opens the report again once the one that showed it is closing', async () => {
+      const dialog = await show(ModalErrorComponent, {});
+      await dialog.press('.ok');
+      const again = openErrorDialog(TestBed.inject(MatDialog), {});
+      await settle();
+      expect(again.componentInstance).toBeInstanceOf(ModalErrorComponent);
+      expect(shown()).toEqual(['An error occurred processing your request. Please contact support.']);
+    });
   });
 });

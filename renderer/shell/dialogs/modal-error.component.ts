@@ -1,6 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+import {
+  MAT_DIALOG_DATA,
+  type MatDialog,
+  type MatDialogConfig,
+  MatDialogModule,
+  type MatDialogRef,
+  MatDialogState,
+} from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { pageTexts } from '../../core/text/page-texts';
@@ -29,6 +36,40 @@ function prettyJson(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+// What the dialog shows, so that two reports reading the same can be told apart from different ones.
+function shownKey(record: ErrorModalRecord): string {
+  return JSON.stringify([
+    record.title || 'Oops!',
+    record.isJson ? prettyJson(record.json) : record.text || pageTexts.DEFAULT_ERROR_MESSAGE,
+    !!record.isJson,
+    record.helpLink?.url ?? '',
+    record.helpLink?.text ?? '',
+  ]);
+}
+
+function asRecord(data: ErrorModalData | null): ErrorModalRecord {
+  return typeof data === 'string' ? { text: data } : (data ?? {});
+}
+
+/**
+ * Opens the error report, unless one reading the same is still open: failures that arrive together
+ * (a dropped connection fails every request at once) show one dialog, not a stack of identical ones.
+ * Answers the dialog that shows the report.
+ */
+export function openErrorDialog(
+  dialog: MatDialog,
+  data: ErrorModalData,
+  config: Omit<MatDialogConfig<ErrorModalData>, 'data'> = {},
+): MatDialogRef<ModalErrorComponent> {
+  const key = shownKey(asRecord(data));
+  // A stand-in dialog service may keep no list of what is open: then every report opens.
+  const showing = (dialog.openDialogs ?? []).find(
+    (ref): ref is MatDialogRef<ModalErrorComponent> =>
+      ref.componentInstance instanceof ModalErrorComponent && ref.componentInstance.shows === key && ref.getState() === MatDialogState.OPEN,
+  );
+  return showing ?? dialog.open(ModalErrorComponent, { ...config, data });
 }
 
 /** The error report: a title, the text or a JSON detail, an optional help link and "OK"; it closes without a value. */
@@ -68,7 +109,9 @@ function prettyJson(value: unknown): string {
 })
 export class ModalErrorComponent {
   private readonly data = inject<ErrorModalData | null>(MAT_DIALOG_DATA);
-  protected readonly record: ErrorModalRecord = typeof this.data === 'string' ? { text: this.data } : (this.data ?? {});
+  protected readonly record: ErrorModalRecord = asRecord(this.data);
+  /** What this report reads, to compare with another. */
+  readonly shows = shownKey(this.record);
   protected readonly title = this.record.title || 'Oops!';
   protected readonly text = this.record.text || pageTexts.DEFAULT_ERROR_MESSAGE;
   protected readonly json = prettyJson(this.record.json);

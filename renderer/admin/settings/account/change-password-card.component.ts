@@ -8,7 +8,7 @@ import { CognitoErrorCode } from '../../../auth/user-pool/cognito-error';
 import { CognitoService } from '../../../auth/user-pool/cognito.service';
 import type { PoolUser } from '../../../auth/user-pool/user-pool-client';
 import { Loggable } from '../../../core/logging';
-import { type ErrorModalData, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { type ErrorModalData, openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
@@ -121,6 +121,6 @@ export class ChangePasswordCardComponent extends Loggable {
   }
 
   private show(data: ErrorModalData): void {
-    this.dialog.open(ModalErrorComponent, { data });
+    openErrorDialog(this.dialog, data);
   }
 }

@@ -5,7 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import type { Subscription } from 'rxjs';
 import { UserController } from '../../../core/controllers/user-controller';
 import { Loggable } from '../../../core/logging';
-import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 import { FormValidators } from '../../../shell/validators/form-validators';
 
 /** One address of the user. */
@@ -290,6 +290,6 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
 
   private fail(message: string, error: unknown): void {
     this.error(message, error);
-    this.dialog.open(ModalErrorComponent, { data: {} });
+    openErrorDialog(this.dialog, {});
   }
 }

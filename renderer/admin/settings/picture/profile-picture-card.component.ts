@@ -7,7 +7,7 @@ import { first } from 'rxjs';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
-import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { MenuNavService } from '../menu-nav.service';
@@ -69,13 +69,26 @@ export class ProfilePictureCardComponent extends Loggable {
   // Not ended with the card: leaving the settings page right after "Done" must not drop the
   // picture between its upload and its assignment. The session checks still apply.
   private apply(change: ProfilePictureChange): void {
+    const startedBy = this.signedInUserId();
     this.profile.applyProfilePictureChange(change).subscribe({
       next: (user) => this.applied(user),
       error: (error: unknown) => {
         this.error('Failed to update the profile picture', error);
-        this.dialog.open(ModalErrorComponent, { data: {} });
+        // A failure landing after that session ended (a request cut off by signing out) is no longer
+        // the signed-in person's: the dialog would open over the sign-in page or another user's.
+        if (this.signedInUserId() !== startedBy) return;
+        openErrorDialog(this.dialog, {});
       },
     });
+  }
+
+  private signedInUserId(): string | undefined {
+    let id: string | undefined;
+    this.store
+      .select(CoreSelectors.getUserId)
+      .pipe(first())
+      .subscribe((signedIn) => (id = signedIn ?? undefined));
+    return id;
   }
 
   private applied(user: UserEntity): void {

@@ -128,6 +128,19 @@ describe('the profile picture', () => {
       expect(TestBed.inject(ProfileService).saving()).toBe(false);
     });
 
+    it('opens no error dialog for a change that fails after the user signed out', async () => {
+      open.mockReturnValue(of(upload));
+      let fail!: (error: Error) => void;
+      vi.spyOn(ImageController.prototype, 'uploadBase64Image').mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+      card().openEditPictureModal();
+      await Promise.resolve();
+      signOut(store);
+      fail(new Error('401'));
+      await vi.waitFor(() => expect(TestBed.inject(ProfileService).saving()).toBe(false));
+      expect(logs.has('error', 'Failed to update the profile picture')).toBe(true);
+      expect(errorDialog).not.toHaveBeenCalled();
+    });
+
     it('ignores a click while a change is being applied, and does nothing for a modal closed without a change', () => {
       const service = TestBed.inject(ProfileService);
       const apply = vi.spyOn(service, 'applyProfilePictureChange');

@@ -12,7 +12,7 @@ import type { UserProfile } from '../../../core/controllers/user-profile';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
-import { ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
+import { openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { MenuNavService } from '../menu-nav.service';
@@ -157,7 +157,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     } catch (error) {
       this.error('Failed to load the profile', error);
       // Title, LinkedIn and About me would otherwise read as empty, as if nothing were stored.
-      if (!this.destroyRef.destroyed) this.dialog.open(ModalErrorComponent, { data: {} });
+      if (!this.destroyRef.destroyed) openErrorDialog(this.dialog, {});
     }
     const form = this.form;
     if (!this.user || !form) {
@@ -229,7 +229,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
             this.error('Failed to add the organization', error);
             if (this.destroyRef.destroyed) return;
             this.openAddCompany(record);
-            this.dialog.open(ModalErrorComponent, { data: {} });
+            openErrorDialog(this.dialog, {});
           },
         );
       });
@@ -252,7 +252,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     } catch (error) {
       // What was typed stays, so the user can try again.
       this.error('Failed to save the profile', error);
-      this.dialog.open(ModalErrorComponent, { data: {} });
+      openErrorDialog(this.dialog, {});
     } finally {
       this.saving.set(false);
     }
