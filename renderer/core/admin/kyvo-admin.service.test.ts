@@ -222,6 +222,22 @@ describe('KyvoAdminService', () => {
       expect(reload).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['a full storage refuses the new override', 'c5', 'setItem'],
+      ['a refused storage cannot drop the override being left', null, 'removeItem'],
+    ] as const)('%s: the switch is refused and nothing reloads', (_, companyId, method) => {
+      signIn('A');
+      page.localStorage[method] = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const service = start();
+      expect(service.switchCompany(companyId)).toBe(false);
+      expect(log).toContain('error Could not store the company override; ignoring switch');
+      expect(service.getCompanyOverride()).toBeNull();
+      expect(reload).not.toHaveBeenCalled();
+      expect(assign).not.toHaveBeenCalled();
+    });
+
     it('stores the override for the signed-in user and loads the given address', () => {
       signIn('A');
       const service = start();

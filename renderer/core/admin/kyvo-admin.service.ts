@@ -170,20 +170,24 @@ export class KyvoAdminService extends Loggable {
   /**
    * Sets the override to the company, or leaves it without one, and loads the
    * page afresh (at `url` when given, which must be of this site). False when
-   * refused: no window, or no signed-in user yet to bind the override to.
+   * refused: no window, no signed-in user yet to bind the override to, or a
+   * storage that would not keep the choice.
    */
   switchCompany(companyId?: string | null, url?: string): boolean {
     const page = this.page;
     if (!page) return false;
-    if (companyId) {
-      const userId = this.userId();
-      if (!userId) {
-        this.error('Cannot set company override before auth has resolved a userId; ignoring switch');
-        return false;
-      }
-      page.localStorage.setItem(COMPANY_OVERRIDE_KEY, JSON.stringify({ userId, companyId }));
-    } else {
-      page.localStorage.removeItem(COMPANY_OVERRIDE_KEY);
+    const userId = companyId ? this.userId() : null;
+    if (companyId && !userId) {
+      this.error('Cannot set company override before auth has resolved a userId; ignoring switch');
+      return false;
+    }
+    try {
+      if (companyId) page.localStorage.setItem(COMPANY_OVERRIDE_KEY, JSON.stringify({ userId, companyId }));
+      else page.localStorage.removeItem(COMPANY_OVERRIDE_KEY);
+    } catch (error) {
+      // A full or refused storage would lose the switch in the reload: stay as we are.
+      this.error('Could not store the company override; ignoring switch', error);
+      return false;
     }
     this.setOverride(companyId || null);
     const target = url ? this.sameSiteAddress(url) : null;

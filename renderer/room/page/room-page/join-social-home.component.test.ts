@@ -517,6 +517,27 @@ describe('the room page', () => {
       expect(logs.has('warn', 'Room mode still unknown after join, opening the room anyway')).toBe(false);
     });
 
+    it.each([
+      ['stays while the onboarding mark is stored', 'stored', true],
+      ['goes in a browser that refuses the page its storage', 'refused', false],
+    ])('the join overlay %s', async (_, storage, stays) => {
+      await joined();
+      localStorage.setItem('showOnboardingMessage', 'true');
+      const refused =
+        storage === 'refused'
+          ? vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+              throw new DOMException('The operation is insecure.', 'SecurityError');
+            })
+          : undefined;
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      await vi.advanceTimersByTimeAsync(MIN_JOIN_OVERLAY_MS);
+      expect(page.transitionOverlay()).toBe(stays);
+      refused?.mockRestore();
+      localStorage.clear();
+    });
+
     it('a socket reopened in the room joins again and tells the reconnect watch', async () => {
       await joined();
       ports.reconnect.attemptedReconnect.mockReturnValue(true);

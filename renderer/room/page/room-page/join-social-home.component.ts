@@ -131,6 +131,15 @@ export const MIN_JOIN_OVERLAY_MS = 1500;
 export const JOIN_SETTLE_TIMEOUT_MS = 10_000;
 const WAITING_FOR_HOST_OVERLAY_HIDE_MS = 500;
 
+/** Whether the welcome flow marked the onboarding experience open; refused storage holds no mark. */
+function onboardingMarkStored(): boolean {
+  try {
+    return localStorage.getItem('showOnboardingMessage') !== null;
+  } catch {
+    return false;
+  }
+}
+
 type DefaultModeDecision = 'pending' | 'none' | 'starting';
 
 /** What the transition overlay shows, and how long it takes to fade in. */
@@ -866,7 +875,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     if (sequence !== this.joinSequence) return;
     const room = this.social();
     const mayOpen = this.isHostNow() || room?.isOpen === true || this.vexloverse()?.anyoneCanStart === true;
-    if (mayOpen && localStorage.getItem('showOnboardingMessage') === null) this.transitionOverlay.set(false);
+    if (mayOpen && !onboardingMarkStored()) this.transitionOverlay.set(false);
     this.ports.transition.setJoiningRoom(false);
   }
 

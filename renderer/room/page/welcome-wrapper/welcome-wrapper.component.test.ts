@@ -54,6 +54,8 @@ interface Setup {
   badgeData?: () => Promise<{ title: string }[]>;
   /** The browser and device check, which may wait for the person to close its notice. */
   deviceCheck?: () => Promise<void>;
+  /** A browser that blocks the page's storage: reading `localStorage` throws. */
+  storageRefused?: boolean;
 }
 
 describe('WelcomeWrapperComponent', () => {
@@ -62,6 +64,7 @@ describe('WelcomeWrapperComponent', () => {
   let store: MockStore;
   let dispatch: { mock: { calls: unknown[][] } };
   let settle: (() => void) | undefined;
+  let refusedStorage: { mockRestore(): void } | undefined;
   const facade = {
     hasCompletedDemo: vi.fn(),
     checkAdmittedStatus: vi.fn(),
@@ -159,6 +162,11 @@ describe('WelcomeWrapperComponent', () => {
     store.overrideSelector(showOnboardingExperience, false);
     store.overrideSelector(getCameras, setup.cameras ?? [camera]);
     dispatch = vi.spyOn(store, 'dispatch');
+    if (setup.storageRefused) {
+      refusedStorage = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      });
+    }
     fixture = TestBed.createComponent(WelcomeWrapperComponent);
     component = fixture.componentInstance;
     await fixture.whenStable();
@@ -176,6 +184,8 @@ describe('WelcomeWrapperComponent', () => {
 
   beforeEach(() => vi.useRealTimers());
   afterEach(() => {
+    refusedStorage?.mockRestore();
+    refusedStorage = undefined;
     TestBed.resetTestingModule();
     AppModuleServices.injector = undefined;
     localStorage.clear();
@@ -194,6 +204,17 @@ describe('WelcomeWrapperComponent', () => {
     settle?.();
     expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
     expect(cleanAllStreams).toHaveBeenCalled();
+  });
+
+  it('shows the room and enters in a browser that refuses the page its storage', async () => {
+    await render({ storageRefused: true, flags: { [FeatureFlag.events_countdown]: true } });
+    fixture.componentRef.setInput('event', { socialEventId: 'e1' });
+    await fixture.whenStable();
+    expect(button()?.textContent?.trim()).toBe('Enter Room');
+    const out = emitted();
+    await component.continueBehavior();
+    settle?.();
+    expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
   });
 
   it('holds a press made while the devices are still being opened until they are, then enters once', async () => {

@@ -250,7 +250,11 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    localStorage.removeItem(ONBOARDING_MESSAGE_KEY);
+    try {
+      localStorage.removeItem(ONBOARDING_MESSAGE_KEY);
+    } catch {
+      // Storage refused: no mark can be stored either.
+    }
     this.companion.disable('room_entry');
     this.multimedia.reinitMediaState();
     const room = this.social();
@@ -403,7 +407,11 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     else if (!this.demoCompleted() || this.triggerOnboardingExperience()) this.showTutorial.set(true);
     if (this.onboardingExperience() && !this.showOnboardingExperience() && this.showTutorial() && !this.isMobile()) {
       this.showOnboardingExperience.set(true);
-      localStorage.setItem(ONBOARDING_MESSAGE_KEY, 'true');
+      try {
+        localStorage.setItem(ONBOARDING_MESSAGE_KEY, 'true');
+      } catch (e) {
+        this.warn('Could not store the onboarding mark', e);
+      }
       this.clearAudioElement();
       return;
     }
