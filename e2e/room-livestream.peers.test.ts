@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOBBY_ID } from '../testing/agents/agents-stand-in';
-import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
-import { openApp, type AppSession } from './support/app';
 import { LOOPBACK_PEER_FLAGS } from './support/media-flags';
+import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
 
 // What the page's livestream subscriber saw: the stand-in's answers and the picture its video element played.
 interface Watched {
@@ -81,17 +80,12 @@ async function watchLivestream({ signallingUrl, userId }: { signallingUrl: strin
 }
 
 describe('a livestream in a room of npm start', () => {
-  let app: AppSession;
-  let services: NpmStartServices;
+  let app: NpmStartApp;
 
   beforeAll(async () => {
-    app = await openApp({ extraArgs: LOOPBACK_PEER_FLAGS });
-    services = await serveNpmStart(app.standIn);
+    app = await openNpmStartApp({ extraArgs: LOOPBACK_PEER_FLAGS });
   }, 120_000);
-  afterAll(async () => {
-    await services?.close();
-    await app?.close();
-  });
+  afterAll(() => app?.close());
 
   it("plays the host's livestream on air in a page's video element, as its preview needs", async () => {
     const { page, standIn } = app;

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOBBY_ID } from '../testing/agents/agents-stand-in';
-import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
-import { openApp, type AppSession } from './support/app';
 import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 60_000 };
@@ -11,18 +10,12 @@ const WAIT = { timeout: 60_000 };
 const IN_ROOM = { timeout: 90_000 };
 
 describe("the host's recording switch in a room of npm start", () => {
-  let app: AppSession;
-  let services: NpmStartServices;
+  let app: NpmStartApp;
 
   beforeAll(async () => {
-    app = await openApp({ extraArgs: FAKE_MEDIA_FLAGS });
-    services = await serveNpmStart(app.standIn);
-    await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
+    app = await openNpmStartApp({ extraArgs: FAKE_MEDIA_FLAGS, permissions: MEDIA_PERMISSIONS });
   }, 120_000);
-  afterAll(async () => {
-    await services?.close();
-    await app?.close();
-  });
+  afterAll(() => app?.close());
 
   it('records the owner\'s room when "Record this meeting" is switched on, and pauses it when switched off', async () => {
     const { page, standIn } = app;

@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
-import { openApp, type AppSession } from './support/app';
 import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
 import { answerWithLongNames, LONG_WORD } from './support/long-names';
+import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 60_000 };
@@ -29,18 +28,12 @@ function offTheCard(page: Page, controls: string) {
 }
 
 describe('the room welcome with names of one long word', () => {
-  let app: AppSession;
-  let services: NpmStartServices;
+  let app: NpmStartApp;
 
   beforeAll(async () => {
-    app = await openApp({ extraArgs: FAKE_MEDIA_FLAGS });
-    services = await serveNpmStart(app.standIn);
-    await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
+    app = await openNpmStartApp({ extraArgs: FAKE_MEDIA_FLAGS, permissions: MEDIA_PERMISSIONS });
   }, 120_000);
-  afterAll(async () => {
-    await services?.close();
-    await app?.close();
-  });
+  afterAll(() => app?.close());
 
   it('keeps the selects, the enter button and the smart badge preview inside its card', async () => {
     const { page, standIn } = app;

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
-import { openApp, type AppSession } from './support/app';
+import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 const WAIT = { timeout: 30_000 };
@@ -10,21 +9,16 @@ const WEBSITE = `https://www.globex.example/${'products'.repeat(30)}`;
 const NAME = `Globex${'International'.repeat(6)}`;
 
 describe('the sales demo on a phone', () => {
-  let app: AppSession;
-  let services: NpmStartServices | undefined;
+  let app: NpmStartApp;
   const pageWidth = () => app.page.evaluate(() => document.documentElement.scrollWidth);
 
   beforeAll(async () => {
-    app = await openApp();
     // The demo room's own signalling tells the provisioning page that the room is ready.
-    services = await serveNpmStart(app.standIn);
+    app = await openNpmStartApp();
     await app.page.setViewportSize(PHONE);
     await signInAsDemoOwner(app);
   });
-  afterAll(async () => {
-    await services?.close();
-    await app?.close();
-  });
+  afterAll(() => app?.close());
 
   it('keeps a long website and company name inside the provisioning card, building and ready', async () => {
     const { page, standIn } = app;

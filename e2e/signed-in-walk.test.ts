@@ -1,10 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type NpmStartServices, serveNpmStart } from '../testing/stand-in/npm-start';
-import { openApp, type AppSession } from './support/app';
 import { featureFlagsScript } from './support/feature-flags';
 import { dismissHardwareNotice } from './support/hardware-notice';
 import { FAKE_MEDIA_FLAGS, FAKE_SCREEN_PICKER_FLAGS, MEDIA_PERMISSIONS } from './support/media-flags';
+import { type NpmStartApp, openNpmStartApp } from './support/npm-start-app';
 import { signInAsDemoOwner } from './support/sign-in-demo';
 
 // The main pages a signed-in member of the demo company opens, as `npm start` serves them.
@@ -89,18 +88,12 @@ async function ownBubbleShowsCamera(page: Page): Promise<boolean> {
 }
 
 describe('the signed-in pages of npm start', () => {
-  let app: AppSession;
-  let services: NpmStartServices;
+  let app: NpmStartApp;
 
   beforeAll(async () => {
-    app = await openApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...FAKE_SCREEN_PICKER_FLAGS] });
-    services = await serveNpmStart(app.standIn);
-    await app.context.grantPermissions(MEDIA_PERMISSIONS, { origin: app.standIn.origin });
+    app = await openNpmStartApp({ extraArgs: [...FAKE_MEDIA_FLAGS, ...FAKE_SCREEN_PICKER_FLAGS], permissions: MEDIA_PERMISSIONS });
   }, 120_000);
-  afterAll(async () => {
-    await services?.close();
-    await app?.close();
-  });
+  afterAll(() => app?.close());
 
   it('opens every main page and the demo rooms with no page error, console error, unanswered call or outside request', async () => {
     const { page, standIn } = app;
