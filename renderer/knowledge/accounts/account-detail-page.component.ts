@@ -10,7 +10,7 @@ import { map, of, switchMap, tap } from 'rxjs';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
-import { buildClaimRows, createClaimActions } from '../claims/employer-claims';
+import { createClaimActions } from '../claims/employer-claims';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from '../contacts/contact-form-dialog.component';
 import {
   type KyvoContact,
@@ -26,7 +26,7 @@ import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
 import { ADD_NOTE_FOCUS_KEY, createNoteActions } from '../notes/note-actions';
 import { KyvoSignalsSectionComponent } from '../notes/signals-section.component';
-import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
+import { KyvoRelationshipsSectionComponent } from '../relationships/relationships-section.component';
 import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-entities';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { KyvoCustomFieldsComponent, CustomFieldEntity } from '../sections/kyvo-custom-fields.component';
@@ -34,7 +34,7 @@ import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
 import { KyvoRecordPage } from '../sections/kyvo-record-page';
 import { confirmThenRun } from '../sections/section-actions';
-import { type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';
+import { type SectionAnswer, type SectionState, emptySectionState } from '../sections/section-state';
 
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
 import { toPickedAccount } from './account-picker.component';
@@ -79,6 +79,7 @@ function rosterPageOf(answer: unknown): RosterPage {
     KyvoEmployerClaimsComponent,
     KyvoActivityFeedComponent,
     KyvoSignalsSectionComponent,
+    KyvoRelationshipsSectionComponent,
   ],
   template: `
     <a class="back" routerLink="/kyvo/accounts" [attr.data-focus-key]="backKey"><mat-icon>arrow_back</mat-icon> Back to accounts </a>
@@ -233,33 +234,12 @@ function rosterPageOf(answer: unknown): RosterPage {
         (statusChange)="setSignalStatus($event.signal, $event.status)"
       />
 
-      @let rels = relationships();
-      <kyvo-section
-        heading="Relationships"
-        icon="hub"
-        emptyLabel="No relationships yet"
-        errorLabel="We couldn't load the relationships."
-        [loading]="rels.loading"
-        [loadFailed]="rels.failed"
-        [shown]="relationshipRows().length"
+      <kyvo-relationships-section
+        [rows]="relationshipRows()"
+        [loading]="relationships().loading"
+        [failed]="relationships().failed"
         (retryLoad)="loadRelationships()"
-      >
-        @for (rel of relationshipRows(); track rel.id) {
-          <div class="relationship">
-            <mat-icon aria-hidden="true">hub</mat-icon>
-            <span class="type">{{ rel.relationshipType }}</span>
-            <span class="direction" [attr.aria-label]="rel.direction === outgoing ? 'to' : 'from'">{{ rel.direction === outgoing ? '→' : '←' }}</span>
-            @if (rel.otherLink) {
-              <a [routerLink]="rel.otherLink">{{ rel.otherName }}</a>
-            } @else {
-              <span>{{ rel.otherName }}</span>
-            }
-            @if (rel.detail) {
-              <span class="detail">{{ rel.detail }}</span>
-            }
-          </div>
-        }
-      </kyvo-section>
+      />
     }
 
     <ng-template #personLine let-person>
@@ -292,14 +272,14 @@ function rosterPageOf(answer: unknown): RosterPage {
     .avatar { display: grid; flex: none; place-items: center; width: 48px; height: 48px; border-radius: 50%; background: #e6edfd; font-weight: 600; }
     .avatar.small { width: 32px; height: 32px; font-size: 13px; }
     .title h1 { margin: 0; }
-    .industry, .links, .role, .reach, .counts, .detail { color: #5b6478; font-size: 13px; }
+    .industry, .links, .role, .reach, .counts { color: #5b6478; font-size: 13px; }
     .links { display: flex; gap: 12px; }
     .header-actions { margin-left: auto; }
     .details dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 16px; margin: 0; }
     .details dt { color: #5b6478; }
     .details dd { margin: 0; }
     .description { white-space: pre-wrap; }
-    .person, .relationship { display: flex; align-items: center; gap: 10px; padding: 6px 0; }
+    .person { display: flex; align-items: center; gap: 10px; padding: 6px 0; }
     .person-body { display: flex; flex-direction: column; flex: 1; min-width: 0; }
     .reach { display: flex; gap: 12px; }
     .meetings { display: inline-flex; align-items: center; gap: 4px; color: #5b6478; }
@@ -309,7 +289,6 @@ function rosterPageOf(answer: unknown): RosterPage {
 export class AccountDetailPageComponent extends KyvoRecordPage {
   protected readonly backKey = BACK_LINK_FOCUS_KEY;
   protected readonly incoming = EdgeDirection.Incoming;
-  protected readonly outgoing = EdgeDirection.Outgoing;
   protected readonly customFieldEntity = CustomFieldEntity.ACCOUNT;
   protected readonly initials = getInitials;
   protected readonly contactName = contactDisplayName;
@@ -317,7 +296,6 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
 
   readonly account = signal<KyvoAccount | null>(null);
   readonly roster = signal<SectionState<RosterEntry>>(emptySectionState());
-  readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
   readonly domains = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly rosterAnswerCounts = signal<{ readonly current: number; readonly former: number } | null>(null);
   readonly addedContact = signal<string | null>(null);
@@ -341,8 +319,6 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       .map(rosterEntrySummary),
   );
   readonly showFormer = computed(() => (this.rosterAnswerCounts()?.former ?? 0) > 0 || this.formerPeople().length > 0);
-  readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
-  readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
   protected readonly website = computed(() => safeRecordHref(this.account()?.website));
   readonly notFound = computed(() => !this.loading() && !this.loadError() && !this.account());
 
@@ -496,17 +472,7 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
   }
 
   loadRelationships(quiet = false): void {
-    const node = this.node();
-    if (!node) return;
-    this.section(
-      this.kyvo.listEdges(node.type, node.id, kyvoEdgeOptions).pipe(map((answer) => listAnswer<KyvoEdge>(answer, 'edges'))),
-      this.relationships,
-      (edge) => edgeTouches(edge, node),
-      'this account’s relationships',
-      quiet,
-      () => this.claimActions.retireSettled(this.claimRows()),
-      () => this.claimActions.readFailed(),
-    );
+    this.loadRelationshipFeed('this account’s relationships', quiet);
   }
 
   loadDomains(quiet = false): void {

@@ -11,14 +11,14 @@ import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import type { IdentityRow } from '../accounts/identity-chains';
 import { emailIdentityChain, phoneIdentityChain } from '../accounts/identity-chains';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
-import { buildClaimRows, createClaimActions } from '../claims/employer-claims';
+import { createClaimActions } from '../claims/employer-claims';
 import { KyvoIdentitySectionComponent } from '../identities/identity-section.component';
 import { createIdentityActions } from '../identities/identity-actions';
 import { KYVO_FEED_MAX_LIMIT, KyvoActivityFeedComponent } from '../notes/activity-feed.component';
 import { createNoteActions } from '../notes/note-actions';
 import { KyvoSignalsSectionComponent } from '../notes/signals-section.component';
 import { type KyvoOpportunity, formatMoney } from '../opportunities/kyvo-opportunity';
-import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
+import { KyvoRelationshipsSectionComponent } from '../relationships/relationships-section.component';
 import { EdgeDirection, KyvoEntityType, type KyvoNode } from '../sections/kyvo-entities';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-custom-fields.component';
@@ -61,6 +61,7 @@ interface RolesAnswer {
     KyvoEmployerClaimsComponent,
     KyvoActivityFeedComponent,
     KyvoSignalsSectionComponent,
+    KyvoRelationshipsSectionComponent,
   ],
   template: `
     <a class="back" [routerLink]="backToContacts" [attr.data-focus-key]="backKey"><mat-icon>arrow_back</mat-icon> Contacts </a>
@@ -189,33 +190,12 @@ interface RolesAnswer {
         }
       </kyvo-section>
 
-      @let rels = relationships();
-      <kyvo-section
-        heading="Relationships"
-        icon="hub"
-        emptyLabel="No relationships yet"
-        errorLabel="We couldn't load the relationships."
-        [loading]="rels.loading"
-        [loadFailed]="rels.failed"
-        [shown]="relationshipRows().length"
+      <kyvo-relationships-section
+        [rows]="relationshipRows()"
+        [loading]="relationships().loading"
+        [failed]="relationships().failed"
         (retryLoad)="loadRelationships()"
-      >
-        @for (rel of relationshipRows(); track rel.id) {
-          <div class="relationship">
-            <mat-icon aria-hidden="true">hub</mat-icon>
-            <span class="type">{{ rel.relationshipType }}</span>
-            <span class="direction" [attr.aria-label]="rel.direction === outgoing ? 'to' : 'from'">{{ rel.direction === outgoing ? '→' : '←' }}</span>
-            @if (rel.otherLink) {
-              <a [routerLink]="rel.otherLink">{{ rel.otherName }}</a>
-            } @else {
-              <span>{{ rel.otherName }}</span>
-            }
-            @if (rel.detail) {
-              <span class="muted">{{ rel.detail }}</span>
-            }
-          </div>
-        }
-      </kyvo-section>
+      />
     }
   `,
   styles: `
@@ -234,7 +214,7 @@ interface RolesAnswer {
     .facts dt { display: flex; align-items: center; gap: 4px; color: #5b6478; }
     .facts dd { margin: 0; }
     .muted { color: #5b6478; font-size: 13px; }
-    .deal, .relationship { display: flex; align-items: center; gap: 10px; padding: 6px 0; }
+    .deal { display: flex; align-items: center; gap: 10px; padding: 6px 0; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -251,7 +231,6 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   readonly phones = signal<SectionState<IdentityRow>>(emptySectionState());
   readonly roles = signal<SectionState<KyvoAffiliation>>(emptySectionState());
   readonly deals = signal<SectionState<KyvoOpportunity>>(emptySectionState());
-  readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
   readonly dealLimit = signal(FEED_START_LIMIT);
 
   readonly contactName = computed(() => {
@@ -281,8 +260,6 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
     const contact = this.contact();
     return contact ? { type: KyvoEntityType.Contact, id: contact.id } : null;
   });
-  readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
-  readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
 
   readonly notes = createNoteActions({
     ...this.page,
@@ -469,17 +446,7 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   }
 
   loadRelationships(quiet = false): void {
-    const node = this.node();
-    if (!node) return;
-    this.section(
-      this.kyvo.listEdges(node.type, node.id, kyvoEdgeOptions).pipe(map((answer) => listAnswer<KyvoEdge>(answer, 'edges'))),
-      this.relationships,
-      (edge) => edgeTouches(edge, node),
-      'this contact’s relationships',
-      quiet,
-      () => this.claimActions.retireSettled(this.claimRows()),
-      () => this.claimActions.readFailed(),
-    );
+    this.loadRelationshipFeed('this contact’s relationships', quiet);
   }
 
   override loadActivities(quiet = false): void {

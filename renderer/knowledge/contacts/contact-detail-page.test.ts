@@ -95,6 +95,33 @@ describe('ContactDetailPageComponent', () => {
     expect(page.employer()?.link).toEqual(['/kyvo/accounts', 'acc-acme']);
   });
 
+  it('lists the relationships from the contact’s side, the other end linked unless it was deleted', () => {
+    const edge = { last_observed_at: null, source_type: 'contact', target_type: 'contact' };
+    const edges = [
+      {
+        ...edge,
+        id: 'e1',
+        relationship_type: 'KNOWS',
+        source_id: 'c-ann',
+        target_id: 'c-raj',
+        target_name: 'Raj Patel',
+        detail: ' met at a fair ',
+      },
+      { ...edge, id: 'e2', relationship_type: 'REPORTS_TO', source_id: 'c-gone', source_name: null, target_id: 'c-ann' },
+    ];
+    const { fixture, el } = open('c-ann', { listEdges: vi.fn(() => of({ edges })) });
+    fixture.detectChanges();
+    const rows = [...el.querySelectorAll('.relationship')].map((row) => ({
+      parts: [...row.children].map((part) => part.textContent?.trim()),
+      direction: row.querySelector('.direction')?.getAttribute('aria-label'),
+      link: row.querySelector('a')?.getAttribute('href') ?? null,
+    }));
+    expect(rows).toEqual([
+      { parts: ['hub', 'KNOWS', '→', 'Raj Patel', 'met at a fair'], direction: 'to', link: '/kyvo/contacts/c-raj' },
+      { parts: ['hub', 'REPORTS_TO', '←', 'Deleted contact'], direction: 'from', link: null },
+    ]);
+  });
+
   it('a failed delete shows the action text and stays; an answer after moving to another contact changes nothing', () => {
     const answer = new Subject<unknown>();
     const { page, fixture, el, params } = open('c-ann', { deleteContact: vi.fn(() => answer) });

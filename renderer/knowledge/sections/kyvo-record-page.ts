@@ -1,4 +1,4 @@
-import { DestroyRef, ElementRef, Injector, type WritableSignal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, ElementRef, Injector, type Signal, type WritableSignal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -7,9 +7,12 @@ import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admi
 import { Loggable } from '../../core/logging/loggable';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { type ClaimActions, buildClaimRows } from '../claims/employer-claims';
 import { KYVO_FEED_MAX_LIMIT } from '../notes/activity-feed.component';
 import type { KyvoActivity } from '../notes/kyvo-activity';
+import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import type { KyvoSignal } from '../signals/kyvo-signal';
+import type { KyvoNode } from './kyvo-entities';
 import { focusByKeys } from './section-actions';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from './section-state';
 
@@ -18,8 +21,8 @@ export type KyvoRecordScope = Pick<KyvoFeedScope, 'accountId' | 'contactId'>;
 
 /**
  * What the page of one record (an account, a contact) shares: the load and action states, the activity and signal
- * feeds with their "show all", the signal status writes and the generation that makes answers of an earlier load
- * change nothing.
+ * feeds with their "show all", the signal status writes, the relationships read that also feeds the employer
+ * claims, and the generation that makes answers of an earlier load change nothing.
  */
 export abstract class KyvoRecordPage extends Loggable {
   protected readonly kyvo = inject(KyvoAdminService);
@@ -42,8 +45,17 @@ export abstract class KyvoRecordPage extends Loggable {
   readonly signalLimit = signal(FEED_START_LIMIT);
   readonly hiddenSignalIds = signal<ReadonlySet<string>>(new Set());
   readonly writingSignalIds = signal<ReadonlySet<string>>(new Set());
+  readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
   /** Raised by each load: answers of an earlier one change nothing. */
   feedGeneration = 0;
+
+  /** The shown record as a node of the knowledge graph; none while there is no record. */
+  abstract readonly node: Signal<KyvoNode | null>;
+  /** The employer claims' writes, settled or released by each relationships read. */
+  abstract readonly claimActions: ClaimActions;
+
+  readonly claimRows = computed(() => buildClaimRows(this.relationships().rows, this.node()));
+  readonly relationshipRows = computed(() => buildRelationshipRows(this.relationships().rows, this.node()));
 
   readonly visibleSignals = computed<SectionState<KyvoSignal>>(() => {
     const state = this.signals();
@@ -127,6 +139,21 @@ export abstract class KyvoRecordPage extends Loggable {
       }),
     );
     this.section(source, this.signals, inScope, label, quiet);
+  }
+
+  /** Reads the edges at the record's node: the relationships and the employer claims both come from them. */
+  protected loadRelationshipFeed(label: string, quiet: boolean): void {
+    const node = this.node();
+    if (!node) return;
+    this.section(
+      this.kyvo.listEdges(node.type, node.id, kyvoEdgeOptions).pipe(map((answer) => listAnswer<KyvoEdge>(answer, 'edges'))),
+      this.relationships,
+      (edge) => edgeTouches(edge, node),
+      label,
+      quiet,
+      () => this.claimActions.retireSettled(this.claimRows()),
+      () => this.claimActions.readFailed(),
+    );
   }
 
   showAllActivities(): void {
