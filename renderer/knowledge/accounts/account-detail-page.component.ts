@@ -7,7 +7,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { map, of, switchMap, tap } from 'rxjs';
-import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { KyvoEmployerClaimsComponent } from '../claims/employer-claims.component';
 import { createClaimActions } from '../claims/employer-claims';
@@ -33,7 +32,6 @@ import { KyvoCustomFieldsComponent, CustomFieldEntity } from '../sections/kyvo-c
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
 import { KyvoRecordPage } from '../sections/kyvo-record-page';
-import { confirmThenRun } from '../sections/section-actions';
 import { type SectionAnswer, type SectionState, emptySectionState } from '../sections/section-state';
 
 import { ACCOUNT_DIALOG_WIDTH, AccountFormDialogComponent, type AccountFormDialogData } from './account-form-dialog.component';
@@ -517,10 +515,6 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
   deleteAccount(): void {
     const account = this.account();
     if (!account || this.actionInFlight()) return;
-    const generation = this.feedGeneration;
-    const refocus = this.focusReturnToOpener();
-    this.actionInFlight.set(true);
-    this.actionError.set(null);
     const people = this.roster().total;
     const kept =
       people === 1
@@ -532,29 +526,12 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
       'Delete this account?',
       `"${account.name}" and its domains will be removed from the CRM.${kept} This can’t be undone.`,
     );
-    confirmThenRun(this.dialog, confirmation, () => this.kyvo.deleteAccount(account.id))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (confirmed) => {
-          if (generation !== this.feedGeneration) return;
-          if (confirmed) {
-            void this.router.navigate(['/kyvo/accounts']);
-            return;
-          }
-          this.actionInFlight.set(false);
-          refocus();
-        },
-        error: (error: unknown) => {
-          if (generation !== this.feedGeneration) {
-            this.warn('Failed to delete an account the page has since moved away from', error);
-            return;
-          }
-          this.actionInFlight.set(false);
-          this.warn('Failed to delete account', error);
-          this.actionError.set(describeActionError(error, { action: 'delete that account' }));
-          refocus();
-        },
-      });
+    this.deleteRecord(confirmation, () => this.kyvo.deleteAccount(account.id), {
+      leave: () => void this.router.navigate(['/kyvo/accounts']),
+      movedAway: 'Failed to delete an account the page has since moved away from',
+      failed: 'Failed to delete account',
+      action: 'delete that account',
+    });
   }
 
   newContact(): void {

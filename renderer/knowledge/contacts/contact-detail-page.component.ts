@@ -6,7 +6,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
 import { map, tap } from 'rxjs';
-import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import type { IdentityRow } from '../accounts/identity-chains';
 import { emailIdentityChain, phoneIdentityChain } from '../accounts/identity-chains';
@@ -25,7 +24,6 @@ import { CustomFieldEntity, KyvoCustomFieldsComponent } from '../sections/kyvo-c
 import { KyvoSectionComponent } from '../sections/kyvo-section.component';
 import { safeRecordHref } from '../sections/record-links';
 import { KyvoRecordPage } from '../sections/kyvo-record-page';
-import { confirmThenRun } from '../sections/section-actions';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer } from '../sections/section-state';
 import { CONTACT_DIALOG_WIDTH, ContactFormDialogComponent, type ContactFormDialogData } from './contact-form-dialog.component';
 import { type KyvoAffiliation, type RoleAccountLabel, accountLabelOfRole, isCurrentRole } from './kyvo-affiliation';
@@ -516,32 +514,11 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   deleteContact(): void {
     const contact = this.contact();
     if (!contact || this.actionInFlight()) return;
-    const generation = this.feedGeneration;
-    const refocus = this.focusReturnToOpener();
-    this.actionInFlight.set(true);
-    this.actionError.set(null);
-    confirmThenRun(this.dialog, deleteContactConfirmation(contact), () => this.kyvo.deleteContact(contact.id))
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (deleted) => {
-          if (generation !== this.feedGeneration) return;
-          if (deleted) {
-            void this.router.navigateByUrl(this.backToContacts);
-            return;
-          }
-          this.actionInFlight.set(false);
-          refocus();
-        },
-        error: (error: unknown) => {
-          if (generation !== this.feedGeneration) {
-            this.warn('Failed to delete a contact the page has since moved away from', error);
-            return;
-          }
-          this.actionInFlight.set(false);
-          this.warn('Failed to delete contact', error);
-          this.actionError.set(describeActionError(error, { action: 'delete that contact' }));
-          refocus();
-        },
-      });
+    this.deleteRecord(deleteContactConfirmation(contact), () => this.kyvo.deleteContact(contact.id), {
+      leave: () => void this.router.navigateByUrl(this.backToContacts),
+      movedAway: 'Failed to delete a contact the page has since moved away from',
+      failed: 'Failed to delete contact',
+      action: 'delete that contact',
+    });
   }
 }

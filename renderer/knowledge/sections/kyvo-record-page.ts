@@ -5,6 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { type Observable, map } from 'rxjs';
 import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { type ClaimActions, buildClaimRows } from '../claims/employer-claims';
@@ -13,7 +14,7 @@ import type { KyvoActivity } from '../notes/kyvo-activity';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import type { KyvoNode } from './kyvo-entities';
-import { focusByKeys } from './section-actions';
+import { confirmThenRun, focusByKeys } from './section-actions';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from './section-state';
 
 /** The record a feed is read for: one account or one contact. */
@@ -22,7 +23,7 @@ export type KyvoRecordScope = Pick<KyvoFeedScope, 'accountId' | 'contactId'>;
 /**
  * What the page of one record (an account, a contact) shares: the load and action states, the activity and signal
  * feeds with their "show all", the signal status writes, the relationships read that also feeds the employer
- * claims, and the generation that makes answers of an earlier load change nothing.
+ * claims, the delete of the record, and the generation that makes answers of an earlier load change nothing.
  */
 export abstract class KyvoRecordPage extends Loggable {
   protected readonly kyvo = inject(KyvoAdminService);
@@ -154,6 +155,45 @@ export abstract class KyvoRecordPage extends Loggable {
       () => this.claimActions.retireSettled(this.claimRows()),
       () => this.claimActions.readFailed(),
     );
+  }
+
+  /**
+   * Asks with `confirmation`, then runs `remove`. The page leaves through `leave` only once the server confirmed,
+   * holding its actions while it goes; a cancel or a failure gives them and the focus back, a failure with the action
+   * error line. The answer of a delete the page has since moved away from only logs.
+   */
+  protected deleteRecord(
+    confirmation: ConfirmDialogData,
+    remove: () => Observable<unknown>,
+    texts: { readonly leave: () => void; readonly movedAway: string; readonly failed: string; readonly action: string },
+  ): void {
+    const generation = this.feedGeneration;
+    const refocus = this.focusReturnToOpener();
+    this.actionInFlight.set(true);
+    this.actionError.set(null);
+    confirmThenRun(this.dialog, confirmation, remove)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (deleted) => {
+          if (generation !== this.feedGeneration) return;
+          if (deleted) {
+            texts.leave();
+            return;
+          }
+          this.actionInFlight.set(false);
+          refocus();
+        },
+        error: (error: unknown) => {
+          if (generation !== this.feedGeneration) {
+            this.warn(texts.movedAway, error);
+            return;
+          }
+          this.actionInFlight.set(false);
+          this.warn(texts.failed, error);
+          this.actionError.set(describeActionError(error, { action: texts.action }));
+          refocus();
+        },
+      });
   }
 
   showAllActivities(): void {
