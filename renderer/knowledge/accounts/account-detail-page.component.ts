@@ -561,29 +561,18 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
   editAccount(): void {
     const account = this.account();
     if (!account || this.actionInFlight() || this.editHeld()) return;
-    const generation = this.feedGeneration;
-    this.dialog
-      .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
-        width: ACCOUNT_DIALOG_WIDTH,
-        data: { account },
-      })
-      .afterClosed()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        if (generation !== this.feedGeneration || result === undefined) return;
-        if (result) {
-          this.account.set(result);
-          return;
-        }
-        this.kyvo
-          .getAccount(account.id)
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe({
-            next: (answer) => {
-              if (generation === this.feedGeneration && answer && typeof answer === 'object') this.account.set(answer as KyvoAccount);
-            },
-            error: (error: unknown) => this.warn('Failed to reload account', error),
-          });
-      });
+    this.afterEdit(
+      this.dialog
+        .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
+          width: ACCOUNT_DIALOG_WIDTH,
+          data: { account },
+        })
+        .afterClosed(),
+      () => this.kyvo.getAccount(account.id),
+      (answer) => {
+        if (answer && typeof answer === 'object') this.account.set(answer as KyvoAccount);
+      },
+      'Failed to reload account',
+    );
   }
 }

@@ -485,30 +485,17 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   editContact(): void {
     const contact = this.contact();
     if (!contact || this.actionInFlight() || this.editHeld()) return;
-    const generation = this.feedGeneration;
-    this.dialog
-      .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
-        width: CONTACT_DIALOG_WIDTH,
-        data: { contact },
-      })
-      .afterClosed()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((result) => {
-        if (generation !== this.feedGeneration || result === undefined) return;
-        if (result) {
-          this.adoptContact(result);
-          return;
-        }
-        this.kyvo
-          .getContact(contact.id)
-          .pipe(takeUntilDestroyed(this.destroyRef))
-          .subscribe({
-            next: (answer) => {
-              if (generation === this.feedGeneration) this.adoptContact(answer as KyvoContact | null);
-            },
-            error: (error: unknown) => this.warn('Failed to reload contact', error),
-          });
-      });
+    this.afterEdit(
+      this.dialog
+        .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
+          width: CONTACT_DIALOG_WIDTH,
+          data: { contact },
+        })
+        .afterClosed(),
+      () => this.kyvo.getContact(contact.id),
+      (answer) => this.adoptContact(answer as KyvoContact | null),
+      'Failed to reload contact',
+    );
   }
 
   deleteContact(): void {

@@ -122,6 +122,36 @@ describe('ContactDetailPageComponent', () => {
     ]);
   });
 
+  it.each([
+    { what: 'a saved contact is shown at once', closed: { ...ann, job_title: 'CEO' }, reads: 1, title: 'CEO' },
+    { what: 'a save answered without a body reads the contact again', closed: null, reads: 2, title: 'COO' },
+    { what: 'a cancel changes nothing', closed: undefined, reads: 1, title: 'CTO' },
+  ])('after the edit dialog: $what', ({ closed, reads, title }) => {
+    const getContact = vi
+      .fn()
+      .mockReturnValueOnce(of(ann))
+      .mockReturnValue(of({ ...ann, job_title: 'COO' }));
+    const { page, fixture, el } = open('c-ann', { getContact });
+    (TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>).mockReturnValueOnce({ afterClosed: () => of(closed) });
+    el.querySelector<HTMLButtonElement>('button[aria-label="Edit contact"]')!.click();
+    fixture.detectChanges();
+    expect(getContact).toHaveBeenCalledTimes(reads);
+    expect(page.contact()?.job_title).toBe(title);
+  });
+
+  it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
+    const closed = new Subject<unknown>();
+    const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));
+    const { page, params } = open('c-ann', { getContact });
+    (TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>).mockReturnValueOnce({ afterClosed: () => closed });
+    page.editContact();
+    params.next(convertToParamMap({ id: 'c-raj' }));
+    closed.next({ ...ann, job_title: 'CEO' });
+    closed.next(null);
+    expect(page.contact()?.id).toBe('c-raj');
+    expect(getContact).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed delete shows the action text and stays; an answer after moving to another contact changes nothing', () => {
     const answer = new Subject<unknown>();
     const { page, fixture, el, params } = open('c-ann', { deleteContact: vi.fn(() => answer) });

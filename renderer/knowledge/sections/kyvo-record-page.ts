@@ -23,7 +23,7 @@ export type KyvoRecordScope = Pick<KyvoFeedScope, 'accountId' | 'contactId'>;
 /**
  * What the page of one record (an account, a contact) shares: the load and action states, the activity and signal
  * feeds with their "show all", the signal status writes, the relationships read that also feeds the employer
- * claims, the delete of the record, and the generation that makes answers of an earlier load change nothing.
+ * claims, the edit and delete of the record, and the generation that makes answers of an earlier load change nothing.
  */
 export abstract class KyvoRecordPage extends Loggable {
   protected readonly kyvo = inject(KyvoAdminService);
@@ -155,6 +155,34 @@ export abstract class KyvoRecordPage extends Loggable {
       () => this.claimActions.retireSettled(this.claimRows()),
       () => this.claimActions.readFailed(),
     );
+  }
+
+  /**
+   * Follows the record's form dialog as it closes: a saved record is shown through `adopt`; a save answered without a
+   * body reads the record again and shows that; a cancel, or an answer after the page moved on, changes nothing.
+   */
+  protected afterEdit(
+    closed: Observable<unknown>,
+    reread: () => Observable<unknown>,
+    adopt: (record: unknown) => void,
+    rereadFailed: string,
+  ): void {
+    const generation = this.feedGeneration;
+    closed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((result) => {
+      if (generation !== this.feedGeneration || result === undefined) return;
+      if (result) {
+        adopt(result);
+        return;
+      }
+      reread()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (answer) => {
+            if (generation === this.feedGeneration) adopt(answer);
+          },
+          error: (error: unknown) => this.warn(rereadFailed, error),
+        });
+    });
   }
 
   /**
