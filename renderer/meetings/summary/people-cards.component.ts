@@ -97,7 +97,7 @@ export class MeetSummaryPeopleConnectComponent {
   selector: 'app-meet-summary-keywords',
   template: `
     @if (keywords().length) {
-      <ul class="keywords" [attr.aria-label]="total() + ' keywords'">
+      <ul class="keywords" [attr.aria-label]="total() === 1 ? '1 keyword' : total() + ' keywords'">
         @for (keyword of shown(); track $index) {
           <li><span class="dot"></span>{{ keyword }}</li>
         }

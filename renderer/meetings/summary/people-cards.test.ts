@@ -59,6 +59,19 @@ describe('people and network cards', () => {
       expect(fixture.componentInstance.total()).toBe(12);
     });
 
+    it.each([
+      [1, '1 keyword'],
+      [12, '12 keywords'],
+    ])('names a list of %i keywords "%s"', async (count, name) => {
+      const fixture = TestBed.createComponent(MeetSummaryKeywordsComponent);
+      fixture.componentRef.setInput(
+        'keywords',
+        Array.from({ length: count }, (_, i) => `k${i}`),
+      );
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ul')?.getAttribute('aria-label')).toBe(name);
+    });
+
     it('measures names at 12px on an off-screen context, again on resize, until destroyed', async () => {
       const widths: Record<string, number> = { Acme: 100, 'Very Long Company': 300, Beta: 50 };
       const fonts: string[] = [];
