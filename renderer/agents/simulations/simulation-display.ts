@@ -44,7 +44,10 @@ export function formatMs(ms: number | null | undefined): string {
   // Rounded first, so 999.6 ms reads "1.0 s" rather than "1000 ms".
   const rounded = Math.round(ms);
   if (Math.abs(rounded) < 1000) return `${rounded} ms`;
-  return `${(ms / 1000).toFixed(1)} s`;
+  // Rounded in whole tenths of a second, halves away from zero: 1450 / 1000 is 1.4499… in floating
+  // point, so its toFixed(1) would read "1.4 s", the same as 1350 ms.
+  const tenths = Math.sign(ms) * Math.round(Math.abs(ms) / 100);
+  return `${(tenths / 10).toFixed(1)} s`;
 }
 
 /** A start time as "MMM d, y, h:mm a" in the viewer's zone, or "—". */

@@ -100,6 +100,12 @@ describe('formatMs', () => {
     [1000, '1.0 s'],
     [1249, '1.2 s'],
     [-1500, '-1.5 s'],
+    // Exact halves of a tenth round up, whatever their floating-point form.
+    [1150, '1.2 s'],
+    [1450, '1.5 s'],
+    [1950, '2.0 s'],
+    [9950, '10.0 s'],
+    [-1450, '-1.5 s'],
     [null, '—'],
     [Number.NaN, '—'],
   ])('writes %s as %s', (ms, text) => {

@@ -328,3 +328,19 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(kyvo.previewBrain).toHaveBeenCalledExactlyOnceWith({ query: 'にほん' });
   });
 });
+
+describe('BrainConfiguratorPageComponent demand line', () => {
+  it.each([
+    [1, 1, 0, '1 question found nothing in the last day (0 asked again)'],
+    [3, 30, 1, '3 questions found nothing in the last 30 days (1 asked again)'],
+    [0, 7, 0, '0 questions found nothing in the last 7 days (0 asked again)'],
+  ])('%i unanswered in a window of %i days reads in the right number', (zero, days, repeated, text) => {
+    const summary = {
+      ...summaryAt(null),
+      demand: { window_days: days, zero_result_queries: zero, repeated_zero_result_queries: repeated },
+    };
+    const { el } = render({ getCoverageSummary: vi.fn(() => of(summary)) });
+    const line = [...el.querySelectorAll('.figure p.muted')].find((p) => p.textContent?.includes('found nothing'));
+    expect(line?.textContent?.replace(/\s+/g, ' ').trim()).toBe(text);
+  });
+});

@@ -84,6 +84,13 @@ describe('KnowledgeCoverageModel figures', () => {
     expect(model.areas().map((a) => model.pct(a))).toEqual([75, 33, 67, 0, 13]);
   });
 
+  it('rounds an exact half up also where the division alone would fall just under it', () => {
+    // 23 / 40, 92 / 160 and, overall, 115 / 200, times 100, are each 57.4999… in floating point.
+    const { model } = liveModel([area('a', 23, 40), area('b', 92, 160)]);
+    expect(model.areas().map((a) => model.pct(a))).toEqual([58, 58]);
+    expect(model.overallPct()).toBe(58);
+  });
+
   it('picks the three weakest open areas and those covered well', () => {
     const { model } = liveModel([area('a', 0, 5), area('b', 1, 5), area('c', 1, 5), area('d', 4, 5), area('e', 13, 20), area('f', 16, 25)]);
     expect(model.gapAreas().map((a) => a.key)).toEqual(['a', 'b', 'c']);

@@ -282,9 +282,12 @@ const SAMPLE_FINDINGS: readonly ResearchFinding[] = [
   },
 ];
 
-/** Whole percent, halves up; 0 of nothing is 0. */
+/**
+ * Whole percent, halves up; 0 of nothing is 0. Multiplied before dividing: 23 / 40 * 100 is 57.4999… in
+ * floating point and would read 57, where 2300 / 40 is exactly 57.5.
+ */
 function percent(part: number, whole: number): number {
-  return whole > 0 ? Math.floor((part / whole) * 100 + 0.5) : 0;
+  return whole > 0 ? Math.floor((part * 100) / whole + 0.5) : 0;
 }
 
 /** Stable ascending sort by a number. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import type { KyvoSignal } from '../signals/kyvo-signal';
+import { type KyvoSignal, signalPercent } from '../signals/kyvo-signal';
 
 /** One signal of a detail page's feed, with the two status buttons. */
 @Component({
@@ -32,5 +32,5 @@ export class KyvoSignalRowComponent {
   readonly busy = input(false);
   readonly statusChange = output<'addressed' | 'dismissed'>();
 
-  protected readonly percent = computed(() => Math.round((Number(this.signal().confidence) || 0) * 100));
+  protected readonly percent = computed(() => signalPercent(this.signal().confidence));
 }

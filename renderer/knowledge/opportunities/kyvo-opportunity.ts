@@ -57,13 +57,14 @@ export function pipelineStats(deals: readonly KyvoOpportunity[]): PipelineStats 
   };
 }
 
-/** An amount as money in the deal's currency, without cents. */
-export function formatMoney(value: number | null | undefined, currency = 'USD'): string {
+/** An amount as money in the deal's currency, without cents; a deal without one (null or blank too) is in US dollars. */
+export function formatMoney(value: number | null | undefined, currency?: string | null): string {
   const amount = value ?? 0;
+  const code = (typeof currency === 'string' ? currency.trim() : '') || 'USD';
   try {
-    return new Intl.NumberFormat('en-US', { style: 'currency', currency, maximumFractionDigits: 0 }).format(amount);
+    return new Intl.NumberFormat('en-US', { style: 'currency', currency: code, maximumFractionDigits: 0 }).format(amount);
   } catch {
     // An unknown currency code: the amount with the code.
-    return `${currency} ${Math.round(amount).toLocaleString('en-US')}`;
+    return `${code} ${Math.round(amount).toLocaleString('en-US')}`;
   }
 }

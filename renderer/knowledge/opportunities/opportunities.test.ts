@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
-import { type KyvoOpportunity, pipelineStats } from './kyvo-opportunity';
+import { type KyvoOpportunity, formatMoney, pipelineStats } from './kyvo-opportunity';
 import { OpportunitiesPageComponent } from './opportunities-page.component';
 
 const deal = (id: string, stage: string, value: number | null = 1000, probability: number | null = 50): KyvoOpportunity => ({
@@ -42,6 +42,22 @@ describe('pipelineStats', () => {
       open: 2,
       winRate: 100,
     });
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [40000, 'USD', '$40,000'],
+    [1234.56, 'JPY', '¥1,235'],
+    [1234.56, 'EUR', '€1,235'],
+    [40000, undefined, '$40,000'],
+    // A currency sent as null or blank is none: the deal is shown in dollars, not as "null 40,000".
+    [40000, null, '$40,000'],
+    [40000, '', '$40,000'],
+    [40000, '  ', '$40,000'],
+    [40000, 'XYZ', 'XYZ 40,000'],
+  ])('%s in %j reads %j', (value, currency, text) => {
+    expect(formatMoney(value, currency).replace(/\u00a0/g, ' ')).toBe(text);
   });
 });
 

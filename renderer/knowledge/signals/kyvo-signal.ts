@@ -15,3 +15,12 @@ export type SignalStatus = 'open' | 'addressed' | 'dismissed';
 
 /** The statuses the status filter offers, in its order. */
 export const signalStatuses: readonly SignalStatus[] = ['open', 'addressed', 'dismissed'];
+
+/**
+ * A confidence as a whole percentage, halves rounded up; a missing or unreadable one counts as 0.
+ * Rounded in whole hundredths first: 0.575 * 100 is 57.49999… in floating point and would read 57.
+ */
+export function signalPercent(confidence: unknown): number {
+  const value = Number(confidence) || 0;
+  return Math.round(Number((value * 100).toFixed(6)));
+}

@@ -10,7 +10,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { confirmKyvoDelete } from '../kyvo-confirm';
-import { type KyvoSignal, type SignalStatus, signalStatuses } from './kyvo-signal';
+import { type KyvoSignal, type SignalStatus, signalPercent, signalStatuses } from './kyvo-signal';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 
 const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Addressed', dismissed: 'Dismissed' };
@@ -164,7 +164,7 @@ export class SignalsPageComponent extends Loggable {
   }
 
   protected percent(confidence: number): number {
-    return Math.round((Number(confidence) || 0) * 100);
+    return signalPercent(confidence);
   }
 
   load(): void {

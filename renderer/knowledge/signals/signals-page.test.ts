@@ -7,6 +7,7 @@ import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import type { KyvoSignal } from './kyvo-signal';
 import { SignalsPageComponent } from './signals-page.component';
+import { KyvoSignalRowComponent } from '../notes/signal-row.component';
 
 const sig = (id: string, extra: Partial<KyvoSignal> = {}): KyvoSignal => ({
   id,
@@ -109,5 +110,30 @@ describe('SignalsPageComponent', () => {
     page.searchQuery.set('  DANA ');
     expect(page.filteredSignals().map((s) => s.id)).toEqual(['a']);
     expect(page.signalStats()).toEqual({ total: 3, open: 2, types: 2 });
+  });
+
+  it("a confidence reads as a whole percentage with halves rounded up, on the page and in a detail page's row", () => {
+    // 0.575, 0.145 and 0.285 times 100 fall just under the half in floating point.
+    const cases: [unknown, string][] = [
+      [0.575, '58%'],
+      [0.145, '15%'],
+      [0.285, '29%'],
+      [0.849, '85%'],
+      [0.004, '0%'],
+      [1, '100%'],
+      [undefined, '0%'],
+    ];
+    const { fixture } = open(cases.map(([confidence], i) => sig('s'.repeat(i + 1), { confidence: confidence as number })));
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.confidence')].map((el) =>
+      el.textContent!.replace('insights', '').trim(),
+    );
+    // Newest first: the cards stand in the reverse order of the fixture's dates.
+    expect(shown).toEqual(cases.map(([, text]) => text).reverse());
+    for (const [confidence, text] of cases) {
+      const row = TestBed.createComponent(KyvoSignalRowComponent);
+      row.componentRef.setInput('signal', sig('r', { confidence: confidence as number, signal_type: 'risk' }));
+      row.detectChanges();
+      expect((row.nativeElement as HTMLElement).querySelector('.meta')!.textContent!.trim()).toBe(`risk · ${text}`);
+    }
   });
 });

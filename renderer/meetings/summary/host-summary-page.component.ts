@@ -52,11 +52,25 @@ const isNumeric = (value: unknown): boolean => value !== null && value !== '' &&
  */
 export function participationPercentages(participation: unknown): { desktop: string; mobile: string } {
   const record = participation && typeof participation === 'object' ? (participation as Record<string, unknown>) : {};
-  const percent = (...keys: string[]) => {
+  const share = (...keys: string[]) => {
     const value = keys.map((key) => record[key]).find(isNumeric);
-    return value === undefined ? '' : `${Math.round(Number(value))}%`;
+    return value === undefined ? undefined : Number(value);
   };
-  return { desktop: percent('desktop', 'desktopUsers'), mobile: percent('mobile', 'mobileUsers') };
+  const desktop = share('desktop', 'desktopUsers');
+  const mobile = share('mobile', 'mobileUsers');
+  let [desktopShown, mobileShown] = [desktop, mobile].map((value) => (value === undefined ? undefined : Math.round(value)));
+  if (desktop !== undefined && mobile !== undefined) {
+    // Two shares that make 100 are rounded so that they still do: 66.5 and 33.5 read 67% and 33%, not 67%
+    // and 34%. The point left over goes to the larger fraction, to the desktop share on a tie.
+    if (Math.abs(desktop + mobile - 100) < 1e-9) {
+      const desktopFraction = desktop - Math.floor(desktop);
+      const mobileFraction = mobile - Math.floor(mobile);
+      desktopShown = desktopFraction >= mobileFraction ? 100 - Math.floor(mobile) : Math.floor(desktop);
+      mobileShown = 100 - desktopShown;
+    }
+  }
+  const text = (value: number | undefined) => (value === undefined ? '' : `${value}%`);
+  return { desktop: text(desktopShown), mobile: text(mobileShown) };
 }
 
 /** One meeting's summary for its host: attendance, cards, transcript and notes; e-mail, share and the attendee list. */

@@ -262,4 +262,36 @@ describe('HostSummaryPageComponent', () => {
     expect(participationPercentages({ desktopUsers: '40.4', mobile: 59.6 })).toEqual({ desktop: '40%', mobile: '60%' });
     expect(participationPercentages(null)).toEqual({ desktop: '', mobile: '' });
   });
+
+  it('rounds two device shares that make 100 so that the two cards still add up to 100%', () => {
+    const cases: [unknown, { desktop: string; mobile: string }][] = [
+      [
+        { desktop: 66.5, mobile: 33.5 },
+        { desktop: '67%', mobile: '33%' },
+      ],
+      [
+        { desktop: '12.5', mobile: '87.5' },
+        { desktop: '13%', mobile: '87%' },
+      ],
+      [
+        { desktopUsers: 200 / 3, mobileUsers: 100 / 3 },
+        { desktop: '67%', mobile: '33%' },
+      ],
+      [
+        { desktop: 0.5, mobile: 99.5 },
+        { desktop: '1%', mobile: '99%' },
+      ],
+      [
+        { desktop: 67, mobile: 33 },
+        { desktop: '67%', mobile: '33%' },
+      ],
+      // Shares that do not make 100, or only one of them: each rounded on its own.
+      [
+        { desktop: 40.5, mobile: 40.5 },
+        { desktop: '41%', mobile: '41%' },
+      ],
+      [{ desktop: 66.5 }, { desktop: '67%', mobile: '' }],
+    ];
+    for (const [participation, shown] of cases) expect(participationPercentages(participation)).toEqual(shown);
+  });
 });

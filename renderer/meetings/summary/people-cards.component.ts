@@ -97,7 +97,7 @@ export class MeetSummaryPeopleConnectComponent {
   selector: 'app-meet-summary-keywords',
   template: `
     @if (keywords().length) {
-      <ul class="keywords" [attr.aria-label]="total() + ' keywords'">
+      <ul class="keywords" [attr.aria-label]="total() === 1 ? '1 keyword' : total() + ' keywords'">
         @for (keyword of shown(); track $index) {
           <li><span class="dot"></span>{{ keyword }}</li>
         }
@@ -126,10 +126,10 @@ export const NETWORK_MEASURE_DELAY_MS = 1;
   imports: [MatIconModule],
   template: `
     @if (networkInfo()?.numAttendeesEngaged) {
-      <div class="row" #reference><mat-icon svgIcon="NETWORK_PEOPLE_ENGAGED" /><span>You engaged with {{ networkInfo()?.numAttendeesEngaged }} people</span></div>
+      <div class="row" #reference><mat-icon svgIcon="NETWORK_PEOPLE_ENGAGED" /><span>You engaged with {{ networkInfo()?.numAttendeesEngaged === 1 ? '1 person' : networkInfo()?.numAttendeesEngaged + ' people' }}</span></div>
     }
     @if (networkInfo()?.numCompaniesEngaged) {
-      <div class="row" #reference><mat-icon svgIcon="NETWORK_COMPANIES_ENGAGED" /><span>from {{ networkInfo()?.numCompaniesEngaged }} companies</span></div>
+      <div class="row" #reference><mat-icon svgIcon="NETWORK_COMPANIES_ENGAGED" /><span>from {{ networkInfo()?.numCompaniesEngaged === 1 ? '1 company' : networkInfo()?.numCompaniesEngaged + ' companies' }}</span></div>
     }
     <div class="names-row">
       <div class="names" #names data-testid="company-names">

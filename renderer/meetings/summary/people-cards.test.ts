@@ -59,6 +59,31 @@ describe('people and network cards', () => {
       expect(fixture.componentInstance.total()).toBe(12);
     });
 
+    it.each([
+      [1, '1 keyword'],
+      [12, '12 keywords'],
+    ])('names a list of %i keywords "%s"', async (count, name) => {
+      const fixture = TestBed.createComponent(MeetSummaryKeywordsComponent);
+      fixture.componentRef.setInput(
+        'keywords',
+        Array.from({ length: count }, (_, i) => `k${i}`),
+      );
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('ul')?.getAttribute('aria-label')).toBe(name);
+    });
+
+    it.each([
+      [1, 1, ['You engaged with 1 person', 'from 1 company']],
+      [4, 2, ['You engaged with 4 people', 'from 2 companies']],
+    ])('words %i people from %i companies in the right number', async (people, companies, lines) => {
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({ font: '', measureText: () => ({ width: 0 }) } as never);
+      const fixture = TestBed.createComponent(MeetSummaryNetworkComponent);
+      fixture.componentRef.setInput('networkInfo', { numAttendeesEngaged: people, numCompaniesEngaged: companies, companyNames: [] });
+      await fixture.whenStable();
+      const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.row')].map((row) => row.textContent?.trim());
+      expect(rows).toEqual(lines);
+    });
+
     it('measures names at 12px on an off-screen context, again on resize, until destroyed', async () => {
       const widths: Record<string, number> = { Acme: 100, 'Very Long Company': 300, Beta: 50 };
       const fonts: string[] = [];

@@ -36,7 +36,7 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
     <h2 mat-dialog-title>{{ recipients.length ? 'Email summaries to attendees' : 'No one to email yet' }}</h2>
     <mat-dialog-content>
       @if (recipients.length) {
-        <p class="subtitle">Each of these {{ recipients.length }} attendees will get their personalised summary.</p>
+        <p class="subtitle">{{ subtitle }}</p>
         <ul class="recipients" data-testid="recipients">
           @for (r of recipients; track $index) {
             <li>
@@ -71,4 +71,8 @@ export class SendEmailSummariesDialogComponent {
   protected readonly recipients = (Array.isArray(this.data?.recipients) ? (this.data.recipients as unknown[]) : [])
     .filter((r): r is SummaryRecipient => !!r && typeof r === 'object')
     .map(recipientLine);
+  protected readonly subtitle =
+    this.recipients.length === 1
+      ? 'This attendee will get their personalised summary.'
+      : `Each of these ${this.recipients.length} attendees will get their personalised summary.`;
 }

@@ -21,7 +21,7 @@ export const POSITIVE_STAR_THRESHOLD = 2;
     <mat-dialog-content>
       <div class="stars" role="radiogroup" aria-label="Rating">
         @for (star of stars; track star) {
-          <button mat-icon-button type="button" [attr.aria-label]="star + ' stars'" [attr.aria-checked]="rating() === star" role="radio" (click)="rating.set(star)">
+          <button mat-icon-button type="button" [attr.aria-label]="star === 1 ? '1 star' : star + ' stars'" [attr.aria-checked]="rating() === star" role="radio" (click)="rating.set(star)">
             <mat-icon>{{ rating() >= star ? 'star' : 'star_border' }}</mat-icon>
           </button>
         }

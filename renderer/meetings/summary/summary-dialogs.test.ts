@@ -54,6 +54,14 @@ describe('app-send-email-summaries-dialog', () => {
     button('Send summaries')?.click();
     expect(close).toHaveBeenLastCalledWith(true);
   });
+
+  it('words its line for one recipient in the singular and for more with their number', async () => {
+    const one = await render([{ name: 'Bo Ek', emailAddress: 'bo@example.com' }]);
+    expect(one.root.querySelector('.subtitle')?.textContent?.trim()).toBe('This attendee will get their personalised summary.');
+    TestBed.resetTestingModule();
+    const two = await render([{ name: 'Bo Ek' }, { name: 'Al Ma' }]);
+    expect(two.root.querySelector('.subtitle')?.textContent?.trim()).toBe('Each of these 2 attendees will get their personalised summary.');
+  });
 });
 
 describe('ShareSummaryModalComponent', () => {

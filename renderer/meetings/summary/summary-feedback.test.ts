@@ -86,6 +86,13 @@ describe('summary feedback', () => {
     expect(ref.close.mock.calls.map(([r]) => r.rating)).toEqual([false, true]);
   });
 
+  it('names the star buttons "1 star" to "5 stars"', () => {
+    const fixture = TestBed.createComponent(SummariesFeedbackModalComponent);
+    fixture.detectChanges();
+    const names = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[role="radio"]')].map((b) => b.getAttribute('aria-label'));
+    expect(names).toEqual(['1 star', '2 stars', '3 stars', '4 stars', '5 stars']);
+  });
+
   it('sends the dialog result, and only logs a dialog closed without one', async () => {
     const feedback = control({ summaryId: 'as-1', setId: 'set-1', type: 'attendee' }).componentInstance;
     feedback.openFeedbackDialog();
