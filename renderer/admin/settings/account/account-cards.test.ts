@@ -186,7 +186,7 @@ describe('the e-mail and password cards', () => {
       expect(card.formDidChange()).toBe(true);
     });
 
-    it('keeps an added row that its running save sends: removing it then would not stop the address being added', async () => {
+    it('keeps an added row that its running save sends as it is: removing or retyping it then would not change what is added', async () => {
       const { card, fixture } = await emailCard();
       let answer!: () => void;
       const add = vi
@@ -201,6 +201,8 @@ describe('the e-mail and password cards', () => {
       const removes = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.remove')];
       // b, c, the row being saved, the row added since.
       expect(removes.map((button) => button.disabled)).toEqual([false, false, true, false]);
+      const inputs = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('input[type=email]')];
+      expect(inputs.map((input) => input.readOnly)).toEqual([false, true, true, true, false]);
       await card.onDeleteEmail(3);
       expect(card.emails().map((r) => r.email.emailAddress || r.newEmail)).toEqual(['a@x.com', 'b@x.com', 'c@x.com', true, true]);
       await card.onDeleteEmail(4);

@@ -71,7 +71,7 @@ function asEmails(answer: unknown): UserEmail[] {
           <div class="row">
             <label>
               {{ entry.email.primary ? 'Primary Email Address' : 'Email Address' }}
-              <input type="email" [formControlName]="'' + i" [readonly]="!!entry.email.emailAddress && !entry.email.primary" />
+              <input type="email" [formControlName]="'' + i" [readonly]="(!!entry.email.emailAddress && !entry.email.primary) || beingSaved(entry)" />
             </label>
             @if (form().controls['' + i]?.invalid && (form().controls['' + i]?.touched || form().controls['' + i]?.dirty)) {
               <p class="problem">Enter valid email address.</p>
@@ -121,7 +121,10 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
   private readonly verificationSending = new Set<string>();
-  /** The added rows the running save sends: dropping one now would not stop its address being added. */
+  /**
+   * The added rows the running save sends: dropping one now would not stop its address being added, and what is
+   * typed into one now would not be what is added.
+   */
   private readonly saveRows = signal<ReadonlySet<UserEmailEntry>>(new Set());
   /** Addresses whose removal is on its way: a second press would be refused for an address already gone. */
   private readonly removing = new Set<string>();
