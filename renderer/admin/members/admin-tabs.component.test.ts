@@ -146,4 +146,24 @@ describe('admin-tabs', () => {
     expect(admin['setLocationForUser']).toHaveBeenCalledOnce();
     expect(updates).toEqual([{ ...cara, location: lab, isAdmin: true }]);
   });
+
+  it('cannot be cancelled while its save runs, so the saved details are not shown as dropped', () => {
+    const location = new Subject<typeof lab>();
+    admin['setLocationForUser'].mockReturnValue(location);
+    const { fixture, tabs, updates } = render(cara);
+    (tabs as unknown as { edit(): void }).edit();
+    fixture.detectChanges();
+    tabs.form.patchValue({ locationId: 'l2' });
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('button.save') as HTMLButtonElement).click();
+    fixture.detectChanges();
+    const cancel = fixture.nativeElement.querySelector('button.cancel') as HTMLButtonElement;
+    expect(cancel.disabled).toBe(true);
+    (tabs as unknown as { cancel(): void }).cancel();
+    expect([tabs.editing(), tabs.form.controls.locationId.value]).toEqual([true, 'l2']);
+    location.next(lab);
+    location.complete();
+    expect(updates).toEqual([{ ...cara, location: lab, isAdmin: false }]);
+    expect(tabs.editing()).toBe(false);
+  });
 });

@@ -118,7 +118,9 @@ export class AdminTabsComponent extends Loggable {
     this.editing.set(true);
   }
 
+  /** Not while a save runs: its steps take effect on the server whatever the form does, and its answer is shown. */
   protected cancel(): void {
+    if (this.saving()) return;
     this.showMember();
   }
 

@@ -10,10 +10,12 @@ import { InviteMembersModalComponent } from './invite-members-modal.component';
 describe('app-invite-members-modal', () => {
   let answers: Subject<unknown>[];
   let close: ReturnType<typeof vi.fn>;
+  let ref: { close: ReturnType<typeof vi.fn>; disableClose?: boolean };
 
   beforeEach(() => {
     answers = [];
     close = vi.fn();
+    ref = { close };
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -28,7 +30,7 @@ describe('app-invite-members-modal', () => {
           },
         },
         { provide: MAT_DIALOG_DATA, useValue: { adminByGrant: false } },
-        { provide: MatDialogRef, useValue: { close } },
+        { provide: MatDialogRef, useValue: ref },
       ],
     });
   });
@@ -111,5 +113,50 @@ describe('app-invite-members-modal', () => {
     fixture.detectChanges();
     expect(page.querySelector('[role="alert"]')?.textContent?.trim()).toBe(text);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('cannot be cancelled or dismissed while the invitation is on its way, and closes with it once made', async () => {
+    const fixture = TestBed.createComponent(InviteMembersModalComponent);
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
+      fields[i].value = value;
+      fields[i].dispatchEvent(new Event('input'));
+    });
+    fixture.detectChanges();
+    page.querySelector<HTMLButtonElement>('button.send')!.click();
+    fixture.detectChanges();
+    const cancel = page.querySelector<HTMLButtonElement>('button.cancel')!;
+    // Escape and the backdrop follow the dialog's own setting; the button is pressed as a click would be.
+    expect(ref.disableClose).toBe(true);
+    expect(cancel.disabled).toBe(true);
+    cancel.dispatchEvent(new Event('click'));
+    expect(close).not.toHaveBeenCalled();
+    answers[0].next({});
+    answers[0].complete();
+    await fixture.whenStable();
+    expect(close).toHaveBeenCalledExactlyOnceWith([
+      { firstName: 'Dan', lastName: 'Eve', emailAddress: 'dan@acme.example', isAdmin: false },
+    ]);
+  });
+
+  it('can be cancelled again after a failed invitation', async () => {
+    const fixture = TestBed.createComponent(InviteMembersModalComponent);
+    fixture.detectChanges();
+    const page = fixture.nativeElement as HTMLElement;
+    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
+    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
+      fields[i].value = value;
+      fields[i].dispatchEvent(new Event('input'));
+    });
+    fixture.detectChanges();
+    page.querySelector<HTMLButtonElement>('button.send')!.click();
+    answers[0].error(new ApiRequestError('Server error', 500, {}));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(ref.disableClose).toBe(false);
+    page.querySelector<HTMLButtonElement>('button.cancel')!.click();
+    expect(close).toHaveBeenCalledExactlyOnceWith([]);
   });
 });

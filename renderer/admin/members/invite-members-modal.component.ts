@@ -37,7 +37,7 @@ export interface MemberInvitation {
         <p class="problem" role="alert">{{ failed() }}</p>
       }
       <div class="buttons">
-        <button type="button" class="cancel" (click)="close()">Cancel</button>
+        <button type="button" class="cancel" [disabled]="sending()" (click)="close()">Cancel</button>
         <button type="submit" class="send" [disabled]="form.invalid || sending()">Send Invite</button>
       </div>
     </form>
@@ -84,7 +84,7 @@ export class InviteMembersModalComponent extends Loggable {
   }
 
   protected close(): void {
-    this.dialog.close(this.invited);
+    if (!this.sending()) this.dialog.close(this.invited);
   }
 
   protected async invite(): Promise<void> {
@@ -99,6 +99,9 @@ export class InviteMembersModalComponent extends Loggable {
       isAdmin: values.isAdmin && !this.data.adminByGrant,
     };
     this.sending.set(true);
+    // Once sent, the invitation is made whatever this dialog does: it stays open until the answer
+    // comes, so the page reloads and lists it instead of a Cancel or Escape that closed with none.
+    this.dialog.disableClose = true;
     this.failed.set('');
     try {
       await firstValueFrom(this.admin.inviteMember(invitation), { defaultValue: undefined });
@@ -114,6 +117,7 @@ export class InviteMembersModalComponent extends Loggable {
       );
     } finally {
       this.sending.set(false);
+      this.dialog.disableClose = false;
     }
   }
 }

@@ -256,6 +256,33 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(saves[1]).toMatchObject({ id: 'N1', expectedVersion: 1 });
   });
 
+  it('uploads the photo picked earlier when the photo dialog is confirmed again without a new pick', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (method === 'POST' && url.startsWith('/api/v1/image/upload/base64/')) return { body: { imageURI: 'https://img.example/ann.png' } };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), version: 4 } };
+      }
+      return undefined;
+    };
+    const { page, serve } = await setUp(handler);
+    await serve();
+    const crop = vi.spyOn(page, 'squareCropPhoto').mockResolvedValue({ base64: 'QUJD', type: 'image/png' });
+    const preview = 'data:image/png;base64,QUJD';
+    const picked = new File(['ABC'], 'ann.png', { type: 'image/png' });
+    dialogResult = { photoUrl: preview, photoFile: picked, deleted: false };
+    page.openPhotoDialog();
+    // Opened again on that preview and confirmed as it stands.
+    dialogResult = { photoUrl: preview, deleted: false };
+    page.openPhotoDialog();
+    void page.save();
+    await serve();
+    expect(crop).toHaveBeenCalledWith(picked, expect.any(Number));
+    expect(JSON.parse(saves[0]['identityJson'] as string).profilePictureUrl).toBe('https://img.example/ann.png');
+  });
+
   it('defines the accent colours that the mode cards and the header badge name', async () => {
     const { el, serve } = await setUp(() => undefined, '/new');
     await serve();

@@ -1032,8 +1032,12 @@ export class AgentConfiguratorPageComponent {
           this.pendingPhotoFile.set(null);
           this.updateIdentity({ profilePictureUrl: '' });
         } else if (result.photoUrl) {
+          // DONE on the preview of a photo picked earlier and not saved yet brings no file: that photo is
+          // still the one to upload, not a stored address, and dropping it would leave the agent without one.
+          const keepsPicked =
+            !result.photoFile && typeof current === 'string' && current.startsWith('data:') && result.photoUrl === current;
           this.updateIdentity({ profilePictureUrl: result.photoUrl });
-          this.pendingPhotoFile.set(result.photoFile ?? null);
+          if (!keepsPicked) this.pendingPhotoFile.set(result.photoFile ?? null);
         }
       });
   }

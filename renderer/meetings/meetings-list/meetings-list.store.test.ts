@@ -207,6 +207,33 @@ describe('MeetingsListStore', () => {
       ]);
     });
 
+    it.each([
+      { case: 'the first fails, the second is saved', first: 'fail', second: 'save', shown: 'Second' },
+      { case: 'the second fails, the first is saved', first: 'save', second: 'fail', shown: 'First' },
+      { case: 'both fail, the first answering first', first: 'fail', second: 'fail', shown: 'Meeting a' },
+    ] as const)('a failed rename puts back no name over a later rename of the row: $case', async ({ first, second, shown }) => {
+      const store = await loaded([meeting('a', { status: 'PROCESSING' })]);
+      const saves = [deferred<void>(), deferred<void>()];
+      renameMeeting.mockReturnValueOnce(saves[0].promise).mockReturnValueOnce(saves[1].promise);
+      for (const name of ['First', 'Second']) {
+        store.startRename(store.rows()[0]);
+        store.updateRenameDraft(name);
+        store.commitRename();
+      }
+      expect(store.rows()[0].name).toBe('Second');
+      const answer = (save: Deferred<void>, outcome: 'fail' | 'save') =>
+        outcome === 'fail' ? save.reject(new Error('nope')) : save.resolve();
+      answer(saves[0], first);
+      await settle();
+      // The later rename is still on its way: a poll keeps the name shown.
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING', setName: 'Meeting a' })]);
+      await store.refresh();
+      expect(store.rows()[0].name).toBe('Second');
+      answer(saves[1], second);
+      await settle();
+      expect(store.rows()[0].name).toBe(shown);
+    });
+
     it('keeps the new name but takes the fresh status from a poll that lands meanwhile', async () => {
       const store = await loaded([meeting('a', { status: 'PROCESSING' })]);
       renameMeeting.mockReturnValueOnce(new Promise(() => undefined));

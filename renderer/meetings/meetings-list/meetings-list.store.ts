@@ -59,6 +59,11 @@ export class MeetingsListStore extends Loggable {
   private unreachable = new Set<string>();
   private readonly renameRevisions = new Map<string, number>();
   private readonly renamesInFlight = new Set<string>();
+  /**
+   * The renames of each row still on their way, oldest first, each with the name it replaced: a row can be
+   * renamed again before the first answer, and a failed rename must not put its old name over a newer one.
+   */
+  private readonly pendingRenames = new Map<string, { old: string | undefined }[]>();
   private pollTimer?: ReturnType<typeof setInterval>;
 
   /** The viewer administers the company by membership, not by grant. */
@@ -189,21 +194,33 @@ export class MeetingsListStore extends Loggable {
       this.draftError.set(`Keep the name to ${RENAME_MAX_LENGTH} characters or fewer`);
       return;
     }
-    const old = this.items().find((item) => item.hostSummaryId === id)?.setName;
+    const rename = { old: this.items().find((item) => item.hostSummaryId === id)?.setName };
     this.writeName(id, name);
     this.cancelRename();
+    this.pendingRenames.set(id, [...(this.pendingRenames.get(id) ?? []), rename]);
     this.renamesInFlight.add(id);
     this.service
       .renameMeeting(id, name)
       .catch((error: unknown) => {
         this.error(`Failed to rename meeting ${id}`, error);
-        this.writeName(id, old);
+        const queue = this.pendingRenames.get(id) ?? [];
+        const later = queue[queue.indexOf(rename) + 1];
+        // A later rename of the row shows its own name: that one stands, and should it fail too, the row
+        // goes back to the name before this one.
+        if (later) later.old = rename.old;
+        else this.writeName(id, rename.old);
         this.editing.set(id);
         this.draft.set(typed);
         this.draftError.set("That name couldn't be saved. Try again.");
       })
       .finally(() => {
-        this.renamesInFlight.delete(id);
+        const rest = (this.pendingRenames.get(id) ?? []).filter((entry) => entry !== rename);
+        if (rest.length > 0) {
+          this.pendingRenames.set(id, rest);
+        } else {
+          this.pendingRenames.delete(id);
+          this.renamesInFlight.delete(id);
+        }
         this.bumpRevision(id);
       });
   }

@@ -186,6 +186,41 @@ describe('the e-mail and password cards', () => {
       expect(card.formDidChange()).toBe(true);
     });
 
+    it('keeps an added row that its running save sends as it is: removing or retyping it then would not change what is added', async () => {
+      const { card, fixture } = await emailCard();
+      let answer!: () => void;
+      const add = vi
+        .spyOn(UserController.prototype, 'addEmail')
+        .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      const saving = card.onSaveEmails();
+      await settle();
+      card.onAddNewEmail();
+      fixture.detectChanges();
+      const removes = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.remove')];
+      // b, c, the row being saved, the row added since.
+      expect(removes.map((button) => button.disabled)).toEqual([false, false, true, false]);
+      const inputs = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLInputElement>('input[type=email]')];
+      expect(inputs.map((input) => input.readOnly)).toEqual([false, true, true, true, false]);
+      await card.onDeleteEmail(3);
+      expect(card.emails().map((r) => r.email.emailAddress || r.newEmail)).toEqual(['a@x.com', 'b@x.com', 'c@x.com', true, true]);
+      await card.onDeleteEmail(4);
+      expect(card.emails()).toHaveLength(4);
+      vi.mocked(UserController.prototype.getAllEmails).mockResolvedValue([
+        ...rows,
+        { emailAddress: 'd@x.com', primary: false, verified: false },
+      ]);
+      answer();
+      await saving;
+      fixture.detectChanges();
+      expect(add).toHaveBeenCalledExactlyOnceWith('d@x.com');
+      expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'b@x.com', 'c@x.com', 'd@x.com']);
+      expect([...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.remove')].some((b) => b.disabled)).toBe(
+        false,
+      );
+    });
+
     describe('reads of the addresses answered late', () => {
       /** Each read of the addresses waits for its own answer, given in any order. */
       function heldReads() {

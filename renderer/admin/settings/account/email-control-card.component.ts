@@ -71,7 +71,7 @@ function asEmails(answer: unknown): UserEmail[] {
           <div class="row">
             <label>
               {{ entry.email.primary ? 'Primary Email Address' : 'Email Address' }}
-              <input type="email" [formControlName]="'' + i" [readonly]="!!entry.email.emailAddress && !entry.email.primary" />
+              <input type="email" [formControlName]="'' + i" [readonly]="(!!entry.email.emailAddress && !entry.email.primary) || beingSaved(entry)" />
             </label>
             @if (form().controls['' + i]?.invalid && (form().controls['' + i]?.touched || form().controls['' + i]?.dirty)) {
               <p class="problem">Enter valid email address.</p>
@@ -85,7 +85,7 @@ function asEmails(answer: unknown): UserEmail[] {
               </button>
             }
             @if (!entry.email.primary) {
-              <button type="button" class="remove" aria-label="Remove email address" (click)="onDeleteEmail(i)">×</button>
+              <button type="button" class="remove" aria-label="Remove email address" [disabled]="beingSaved(entry)" (click)="onDeleteEmail(i)">×</button>
             }
           </div>
         }
@@ -121,6 +121,11 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Addresses a verification message went to from this card; their button waits. */
   private readonly verificationSent = signal<ReadonlySet<string>>(new Set());
   private readonly verificationSending = new Set<string>();
+  /**
+   * The added rows the running save sends: dropping one now would not stop its address being added, and what is
+   * typed into one now would not be what is added.
+   */
+  private readonly saveRows = signal<ReadonlySet<UserEmailEntry>>(new Set());
   /** Addresses whose removal is on its way: a second press would be refused for an address already gone. */
   private readonly removing = new Set<string>();
   /** A new primary address that was added but not yet made primary: a later save only makes it primary. */
@@ -169,6 +174,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const values = this.form().getRawValue();
     const rows = this.emails();
     const added = new Map<UserEmailEntry, UserEmailEntry>();
+    this.saveRows.set(new Set(rows.filter((row) => row.newEmail)));
     try {
       for (const [i, row] of rows.entries()) {
         const address = values[String(i)].trim();
@@ -192,8 +198,14 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
       this.fail('Failed to save the email addresses', error);
     } finally {
+      this.saveRows.set(new Set());
       this.saving.set(false);
     }
+  }
+
+  /** Whether the row is an added one that the running save sends. */
+  protected beingSaved(entry: UserEmailEntry): boolean {
+    return this.saveRows().has(entry);
   }
 
   async onVerifyEmail(position: number): Promise<void> {
@@ -216,7 +228,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   /** Removes a row: a saved address on the server first; positions close up. */
   async onDeleteEmail(position: number): Promise<void> {
     const row = this.emails()[position];
-    if (!row) return;
+    if (!row || this.beingSaved(row)) return;
     const address = row.email.emailAddress;
     if (address) {
       if (this.removing.has(address)) return;
