@@ -70,6 +70,23 @@ describe('DeviceService devices', () => {
     expect(service.rawCameraStream).toBeUndefined();
   });
 
+  it('publishes "no camera" when the last camera is unplugged while on, and opens the next one plugged in', async () => {
+    const unplugged = service.rawCameraTrack!;
+    h.media.devices.change(DEVICES.filter((d) => d.kind !== 'videoinput'));
+    await flush();
+    await flush();
+    expect(unplugged.readyState).toBe('ended');
+    // Not the stopped stream, whose last frame the room would keep showing and sending.
+    expect(isPlaceholderStream(await firstValueFrom(service.cameraStream$))).toBe(true);
+    expect(await selected(MediaSelectors.isVideoEnabled)).toBe(true);
+
+    h.media.devices.change(DEVICES);
+    await flush();
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(service.cameraStream?.getVideoTracks()[0]).toBe(service.rawCameraTrack);
+  });
+
   it('changes nothing when the enumeration is the same and a stream is live', async () => {
     const before = h.media.devices.requests.length;
     await service.initializeDevices({ audio: true, video: true });

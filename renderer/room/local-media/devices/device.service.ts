@@ -932,6 +932,10 @@ export class DeviceService extends Loggable {
     if (this.cameras.length === 0) {
       this.cleanVideoStreamsAndTracks();
       this.camera = undefined;
+      // The stopped stream would stay published and drawn as its last frame: with no camera
+      // left, the room sends and shows "no camera", and the effects have nothing to process.
+      this.videoEffectsProcessor?.releasePipeline();
+      if (!isPlaceholderStream(this.published)) this.publish(placeholderVideoStream());
       this.store.dispatch(MediaActions.cameraSelected({ camera: null }));
       return;
     }
