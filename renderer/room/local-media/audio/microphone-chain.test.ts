@@ -13,6 +13,7 @@ import { THREE_MICS_AND_SPEAKERS } from '../../../../testing/renderer/fake-media
 import { FeatureFlag } from '../../../core/flags';
 import { CoreActions } from '../../../core/state';
 import * as MediaActions from '../../signalling/state/media.actions';
+import { listOpenCaptureStreams } from '../devices/capture-streams';
 import { DeviceService, GAIN_LOOP_INTERVAL_MS, GAIN_REVERT_MS } from '../devices/device.service';
 import { AUDIO_GRAPH } from './audio-graph';
 import { NoiseCancellationService, RNNOISE_MODULE, RNNOISE_READY_TIMEOUT_MS } from './noise-cancellation.service';
@@ -283,5 +284,36 @@ describe('the manual gain loop', () => {
     document.dispatchEvent(new KeyboardEvent('keydown'));
     await vi.advanceTimersByTimeAsync(0);
     expect(safari.state).toBe('running');
+  });
+});
+
+describe('leaving the room while the microphone is being changed', () => {
+  // Which capture of the change (the microphone itself, its echo for the speaking ring, the
+  // gain loop's) is still opening when the room is left.
+  it.each([
+    ['the microphone', 0],
+    ['its echo capture', 1],
+    ['the gain loop capture', 2],
+  ])('leaves nothing captured when the room is left while %s opens', async (_stage, held) => {
+    await start({ gainLoop: true });
+    const media = h.media.devices;
+    const open = media.getUserMedia.bind(media);
+    let calls = 0;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    media.getUserMedia = async (constraints) => {
+      if (calls++ === held) await gate;
+      return open(constraints);
+    };
+    const changing = devices.changeMicDevice('mic-1');
+    for (let i = 0; i < 50 && calls <= held; i++) await flush();
+    expect(calls).toBe(held + 1);
+    await devices.destroy();
+    letGo();
+    await changing;
+    await flush();
+    expect(media.liveStreams().map((s) => s.getTracks()[0]?.getSettings().deviceId)).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+    expect(devices.soundInputTimer).toBeUndefined();
   });
 });

@@ -116,6 +116,8 @@ export class DeviceService extends Loggable {
   readonly audioStream$: Observable<MediaStream | undefined> = this.audioSubject.asObservable();
   echoAudioStream: MediaStream | undefined;
   private readonly echoSubject = new Subject<MediaStream>();
+  /** Counts echo captures asked for and releases: only the newest open installs its capture. */
+  private echoRequests = 0;
   /** A further capture of the chosen microphone, for the own player's speaking ring. */
   readonly echoAudioStream$: Observable<MediaStream> = this.echoSubject.asObservable();
 
@@ -372,7 +374,9 @@ export class DeviceService extends Loggable {
     this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
     this.info(`Changing to Mic ${entry.label} with id ${entry.deviceId}`);
     const change = ++this.micChanges;
-    const superseded = () => change !== this.micChanges;
+    const teardownAtStart = this.teardownCount;
+    // A newer change owns the microphone, or the room was left meanwhile and nobody wants it any more.
+    const superseded = () => change !== this.micChanges || teardownAtStart !== this.teardownCount;
     let opened: MediaStream | undefined;
     try {
       this.cleanAudioStreamsAndTracks();
@@ -392,6 +396,7 @@ export class DeviceService extends Loggable {
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
       await this.setEcho(entry.deviceId);
+      if (superseded()) return;
       await this.initSoundAnalyser();
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
@@ -660,7 +665,13 @@ export class DeviceService extends Loggable {
   /** A further capture of the microphone for the own player's speaking ring. */
   async setEcho(deviceId: string): Promise<void> {
     stopCaptureStream(this.echoAudioStream, this);
+    const request = ++this.echoRequests;
     const echo = await this.createAudioStream(deviceId);
+    // A newer echo capture, or a release of the microphone, came while this one opened: it is nobody's.
+    if (request !== this.echoRequests) {
+      stopCaptureStream(echo, this);
+      return;
+    }
     this.echoAudioStream = echo;
     this.echoSubject.next(echo);
   }
@@ -852,6 +863,7 @@ export class DeviceService extends Loggable {
   /** Stops the microphone, echo and analyser captures and the chain's own streams, and drops the gain node. */
   cleanAudioStreamsAndTracks(): void {
     stopCaptureStream(this.audio, this);
+    this.echoRequests++;
     stopCaptureStream(this.echoAudioStream, this);
     this.echoAudioStream = undefined;
     stopCaptureStream(this.analyserStream, this);
