@@ -416,3 +416,54 @@ describe('DeviceService effects pipeline routing', () => {
     expect(first.complete).toBe(true);
   });
 });
+
+describe('DeviceService overlapping camera changes', () => {
+  const CAMERA_2: FakeDevice = { deviceId: 'cam-2', kind: 'videoinput', label: 'Camera 2' };
+  beforeEach(() => start({}, [...DEVICES, CAMERA_2]));
+
+  // An older choice whose camera is slow to open settles after a newer choice was installed.
+  it.each(['opens', 'fails'])('keeps the newer camera when the older, slower open %s last', async (outcome) => {
+    const media = h.media.devices;
+    const open = media.getUserMedia.bind(media);
+    let letGo!: () => void;
+    const slow = new Promise<void>((resolve) => (letGo = resolve));
+    let first = true;
+    media.getUserMedia = async (constraints) => {
+      if (!first) return open(constraints);
+      first = false;
+      await slow;
+      if (outcome === 'fails') throw Object.assign(new Error('busy'), { name: 'NotReadableError' });
+      return open(constraints);
+    };
+    const older = service.changeCameraDevice({ deviceId: 'cam-2' });
+    await service.changeCameraDevice({ deviceId: 'cam-1' });
+    letGo();
+    await older;
+    await flush();
+    expect(service.rawCameraTrack?.getSettings().deviceId).toBe('cam-1');
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(service.cameraStream?.getVideoTracks()[0]).toBe(service.rawCameraTrack);
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+    const liveCameras = media
+      .liveStreams()
+      .flatMap((s) => s.getVideoTracks())
+      .map((t) => t.getSettings().deviceId);
+    expect(liveCameras).toEqual(['cam-1']);
+    expect(await selected(MediaSelectors.isVideoEnabled)).toBe(true);
+  });
+
+  it('keeps one camera open when it is switched on, off and on again before the first open finished', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    h.media.devices.hold();
+    for (const action of [MediaActions.unmuteVideo(), MediaActions.muteVideo(), MediaActions.unmuteVideo()]) {
+      h.store.dispatch(action);
+      await flush();
+    }
+    h.media.devices.release();
+    await flush();
+    await flush();
+    const live = h.media.devices.liveStreams().flatMap((s) => s.getVideoTracks());
+    expect(live).toEqual([service.rawCameraTrack]);
+  });
+});

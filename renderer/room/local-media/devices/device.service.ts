@@ -177,6 +177,8 @@ export class DeviceService extends Loggable {
   lastOptimizeNeedsSquare: boolean | undefined;
   /** Camera opens in progress on switching on; a pipeline heal waits while any runs. */
   cameraChangesInFlight = 0;
+  /** Counts camera opens: only the newest one installs its stream. */
+  private cameraOpens = 0;
 
   constructor() {
     super();
@@ -714,6 +716,9 @@ export class DeviceService extends Loggable {
       return;
     }
     const sameCamera = !abandonAfterTeardown && this.camera?.deviceId === deviceId;
+    const open = ++this.cameraOpens;
+    // A newer camera change or switch-on started while this one opened: the newer one's stream is the camera.
+    const superseded = () => open !== this.cameraOpens;
     this.camera = entry;
     this.store.dispatch(MediaActions.cameraSelected({ camera: choiceOf(entry) }));
     this.info(`Changing to Camera ${entry.label} with id ${entry.deviceId}`);
@@ -728,6 +733,10 @@ export class DeviceService extends Loggable {
       requested = this.lastRequestedVideoConstraints();
       stream = await opening;
     } catch (error) {
+      if (superseded()) {
+        this.warn(`Could not open Camera ${entry.label} with id ${entry.deviceId}; a newer camera change replaces it`, error);
+        return;
+      }
       if (sameCamera && isLive(this.rawCameraTrack) && isLive(this.published?.getVideoTracks()[0])) {
         this.warn(`Could not re-open Camera ${entry.label} with id ${entry.deviceId}, keeping the current stream`, error);
         return;
@@ -735,6 +744,11 @@ export class DeviceService extends Loggable {
       this.error(`Error Changing Camera ${entry.label} with id ${entry.deviceId}`, error);
       this.cleanVideoStreamsAndTracks();
       this.store.dispatch(MediaActions.cameraReadable({ deviceId, readable: false }));
+      return;
+    }
+    if (superseded()) {
+      stopCaptureStream(stream, this);
+      this.info('Dropping the camera opened for a change that a newer one has since overtaken');
       return;
     }
     if (abandoned(stream)) {
@@ -765,10 +779,15 @@ export class DeviceService extends Loggable {
   async openCameraOnUnmute(): Promise<void> {
     const camera = this.camera;
     if (!camera) return;
+    const open = ++this.cameraOpens;
     let stream: MediaStream;
     try {
       stream = await this.createVideoStream(camera.deviceId);
     } catch (error) {
+      if (open !== this.cameraOpens) {
+        this.warn(`Could not open Camera ${camera.label} with id ${camera.deviceId} on unmute; a newer camera change replaces it`, error);
+        return;
+      }
       this.error(`Error opening Camera ${camera.label} with id ${camera.deviceId} on unmute`, error);
       this.store.dispatch(MediaActions.cameraReadable({ deviceId: camera.deviceId, readable: false }));
       return;
@@ -776,6 +795,11 @@ export class DeviceService extends Loggable {
     if (!this.isVideoEnabled) {
       stopCaptureStream(stream, this);
       this.info('Discarding camera opened for an unmute that a mute has since overtaken');
+      return;
+    }
+    if (open !== this.cameraOpens) {
+      stopCaptureStream(stream, this);
+      this.info('Dropping the camera opened for a change that a newer one has since overtaken');
       return;
     }
     this.cameraStream = stream;
