@@ -452,6 +452,17 @@ describe('DeviceService overlapping camera changes', () => {
     expect(await selected(MediaSelectors.isVideoEnabled)).toBe(true);
   });
 
+  it('leaves no camera open when the room is left while a camera change opens', async () => {
+    h.media.devices.hold();
+    const changing = service.changeCameraDevice({ deviceId: 'cam-2' });
+    await flush();
+    await service.destroy();
+    h.media.devices.release();
+    await changing;
+    expect(h.media.devices.liveStreams()).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+  });
+
   it('keeps one camera open when it is switched on, off and on again before the first open finished', async () => {
     h.store.dispatch(MediaActions.muteVideo());
     await flush();

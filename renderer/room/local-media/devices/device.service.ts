@@ -270,6 +270,8 @@ export class DeviceService extends Loggable {
   /** Releases every capture, list and choice; a second run finds nothing left. */
   async destroy(): Promise<void> {
     this.teardownCount++;
+    // A camera still opening belongs to the room being left: nobody is left to show or send it.
+    this.cameraOpens++;
     navigator.mediaDevices?.removeEventListener('devicechange', this.deviceChangeHandler);
     this.cleanAudioStreamsAndTracks();
     this.stopGainLoop();
@@ -717,7 +719,7 @@ export class DeviceService extends Loggable {
     }
     const sameCamera = !abandonAfterTeardown && this.camera?.deviceId === deviceId;
     const open = ++this.cameraOpens;
-    // A newer camera change or switch-on started while this one opened: the newer one's stream is the camera.
+    // A newer camera change or switch-on started while this one opened (its stream is the camera), or the room was left.
     const superseded = () => open !== this.cameraOpens;
     this.camera = entry;
     this.store.dispatch(MediaActions.cameraSelected({ camera: choiceOf(entry) }));
@@ -734,7 +736,10 @@ export class DeviceService extends Loggable {
       stream = await opening;
     } catch (error) {
       if (superseded()) {
-        this.warn(`Could not open Camera ${entry.label} with id ${entry.deviceId}; a newer camera change replaces it`, error);
+        this.warn(
+          `Could not open Camera ${entry.label} with id ${entry.deviceId}; a newer camera change or leaving the room overtook it`,
+          error,
+        );
         return;
       }
       if (sameCamera && isLive(this.rawCameraTrack) && isLive(this.published?.getVideoTracks()[0])) {
@@ -748,7 +753,7 @@ export class DeviceService extends Loggable {
     }
     if (superseded()) {
       stopCaptureStream(stream, this);
-      this.info('Dropping the camera opened for a change that a newer one has since overtaken');
+      this.info('Dropping the camera opened for a change that a newer one, or leaving the room, has since overtaken');
       return;
     }
     if (abandoned(stream)) {
@@ -785,7 +790,10 @@ export class DeviceService extends Loggable {
       stream = await this.createVideoStream(camera.deviceId);
     } catch (error) {
       if (open !== this.cameraOpens) {
-        this.warn(`Could not open Camera ${camera.label} with id ${camera.deviceId} on unmute; a newer camera change replaces it`, error);
+        this.warn(
+          `Could not open Camera ${camera.label} with id ${camera.deviceId} on unmute; a newer camera change or leaving the room overtook it`,
+          error,
+        );
         return;
       }
       this.error(`Error opening Camera ${camera.label} with id ${camera.deviceId} on unmute`, error);
@@ -799,7 +807,7 @@ export class DeviceService extends Loggable {
     }
     if (open !== this.cameraOpens) {
       stopCaptureStream(stream, this);
-      this.info('Dropping the camera opened for a change that a newer one has since overtaken');
+      this.info('Dropping the camera opened for a change that a newer one, or leaving the room, has since overtaken');
       return;
     }
     this.cameraStream = stream;
