@@ -163,6 +163,23 @@ describe('the microphone chain', () => {
     expect(devices.mic?.deviceId).toBe('default');
   });
 
+  it('reports no failure and keeps suppression wanted when the room is left while the node loads', async () => {
+    vi.useFakeTimers();
+    void noise.enable();
+    const errors: (Error | null)[] = [];
+    noise.lastError$.subscribe((e) => errors.push(e));
+    const changing = devices.changeMicDevice('mic-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noise.loading()).toBe(true);
+    await devices.destroy();
+    // A closed context's node never answers.
+    await vi.advanceTimersByTimeAsync(RNNOISE_READY_TIMEOUT_MS);
+    await changing;
+    expect(errors.filter(Boolean)).toEqual([]);
+    expect([noise.active(), noise.loading(), noise.initialized()]).toEqual([true, false, false]);
+    expect(h.logs.has('error', 'Failed to create processor node')).toBe(false);
+  });
+
   it("does not wait on the node of a room's chain once that room is left, and starts the next room's node enabled", async () => {
     vi.useFakeTimers();
     const left = graph.worklets[0];
