@@ -129,6 +129,20 @@ describe('DeviceService devices', () => {
     expect(await selected(MediaSelectors.isVideoEnabled)).toBe(false);
   });
 
+  it('opens the camera at the next welcome after a room left with the camera off, whoever hears the leave first', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    // The room's services are stopped while the leave is being told: this service no longer hears it.
+    await service.destroy();
+    h.store.dispatch(RoomActions.leaveSocial());
+    // The next welcome turns the camera back on and reads the devices.
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await service.initializeDevices({ audio: true, video: true });
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(isPlaceholderStream(service.cameraStream)).toBe(false);
+  });
+
   it('releases everything on destroy, twice without harm', async () => {
     await service.destroy();
     await service.destroy();

@@ -289,6 +289,9 @@ export class DeviceService extends Loggable {
     this.audioGranted = false;
     this.videoGranted = false;
     this.isTestUser = false;
+    // Stopped by the leave itself, this service may not hear the in-room flag turn false: the next
+    // welcome must find it out of the room, or it keeps the camera switch of the room just left.
+    this.isInSocial = false;
     this.videoEffectsProcessor?.destroy();
     this.videoEffectsProcessor = undefined;
     this.subscriptions.unsubscribe();
