@@ -4,6 +4,7 @@ import { Container } from 'pixi.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScene } from '../../../testing/scene/scene-harness';
 import { TestPlayer } from '../../../testing/scene/test-player';
+import type { EchoSound } from './player';
 import { type GroupActivityEvent, summarizeGroupActivity } from './group-activity';
 
 beforeEach(() => vi.useFakeTimers());
@@ -143,6 +144,36 @@ describe('SceneManager own camera', () => {
     const next = new TestPlayer('me', { primary: true });
     scene.addPlayer(next);
     expect(next.videoSources).toEqual([]);
+  });
+});
+
+describe('SceneManager own speaking ring', () => {
+  it("moves the ring's analyser to the microphone chosen mid-meeting, off the stopped capture of the one before", async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    const ring = own as unknown as { sound?: EchoSound; setSound(sound: EchoSound): void };
+    const sources: { stream: MediaStream; connected: unknown[]; disconnect: ReturnType<typeof vi.fn> }[] = [];
+    const context = {
+      createMediaStreamSource: (stream: MediaStream) => {
+        const source = { stream, connected: [] as unknown[], disconnect: vi.fn(), connect: (node: unknown) => source.connected.push(node) };
+        sources.push(source);
+        return source;
+      },
+    };
+    const analyser = { context };
+    const first = { disconnect: vi.fn() };
+    const sound = { analyser, audioSource: first, echoDataArray: new Uint8Array(16), echoSize: 0, echoAlpha: 0, lastEchoAmp: 128 };
+    ring.sound = sound as unknown as EchoSound;
+    ring.setSound = (next) => (ring.sound = next);
+    scene.addPlayer(own);
+    const echo = { id: 'echo-of-the-new-mic' } as MediaStream;
+    expect(() => scene.updateEchoAudioStream(echo)).not.toThrow();
+    expect(first.disconnect).toHaveBeenCalled();
+    expect(sources.map((s) => [s.stream, s.connected])).toEqual([[echo, [analyser]]]);
+    expect(ring.sound).toBe(sound);
+    expect(sound.audioSource).toBe(sources[0]);
+    expect(own.echoes).toBe(1);
   });
 });
 

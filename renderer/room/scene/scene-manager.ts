@@ -17,6 +17,7 @@ import type { GroupCenter, GroupManagerFactory, SceneGroupManager } from './scen
 import { SceneLayer } from './scene-layer';
 import { JoystickController, MouseMovementController, MovementController } from './movement';
 import { type SagGroupEntry, type SagParticipantEntry, SpecialAccessGroups } from './special-access-groups';
+import type { EchoSound } from './player';
 import type { ParticipantConnectionStatus, ScenePlayer } from './scene-player';
 import type { SceneApp, SceneBounds, SceneFactory, SceneViewport } from './scene-renderer';
 import { EMPTY_SPRITES, type SceneSprites, SpriteAtlasLoader } from './sprite-atlas';
@@ -1138,18 +1139,20 @@ export class SceneManager extends Loggable {
   }
 
   updateEchoAudioStream(stream: MediaStream | null): void {
-    const player = this.player as (ScenePlayer & { soundAnalyser?: EchoAnalyser; setSound?(s: unknown): void }) | undefined;
+    const player = this.player as (ScenePlayer & { sound?: EchoSound; setSound?(sound: EchoSound): void }) | undefined;
     if (!player) {
       this.trace('Echo audio stream arrived before the own player existed');
       return;
     }
     void this.deps.soundControl?.audioContext?.resume();
-    const analyser = player.soundAnalyser;
-    if (!analyser || !stream) return;
-    analyser.source?.disconnect();
-    analyser.source = analyser.context.createMediaStreamSource(stream);
-    analyser.source.connect(analyser.node);
-    player.setSound?.(analyser);
+    // The ring's analyser lives in the room's audio context, where the page made it.
+    const sound = player.sound;
+    if (!sound || !stream) return;
+    sound.audioSource?.disconnect();
+    const source = (sound.analyser.context as AudioContext).createMediaStreamSource(stream);
+    source.connect(sound.analyser);
+    sound.audioSource = source;
+    player.setSound?.(sound);
     player.renderEcho();
   }
 
@@ -1266,11 +1269,4 @@ export class SceneManager extends Loggable {
 /** A movement input that can be switched off while a screen is shared. */
 export interface MovementToggle {
   movementEnabled: boolean;
-}
-
-/** The own speaking ring's analyser as the echo stream wires it. */
-interface EchoAnalyser {
-  context: AudioContext;
-  node: AudioNode;
-  source?: MediaStreamAudioSourceNode;
 }

@@ -13,6 +13,7 @@ import { THREE_MICS_AND_SPEAKERS } from '../../../../testing/renderer/fake-media
 import { FeatureFlag } from '../../../core/flags';
 import { CoreActions } from '../../../core/state';
 import * as MediaActions from '../../signalling/state/media.actions';
+import { listOpenCaptureStreams } from '../devices/capture-streams';
 import { DeviceService, GAIN_LOOP_INTERVAL_MS, GAIN_REVERT_MS } from '../devices/device.service';
 import { AUDIO_GRAPH } from './audio-graph';
 import { NoiseCancellationService, RNNOISE_MODULE, RNNOISE_READY_TIMEOUT_MS } from './noise-cancellation.service';
@@ -162,6 +163,23 @@ describe('the microphone chain', () => {
     expect(devices.mic?.deviceId).toBe('default');
   });
 
+  it('reports no failure and keeps suppression wanted when the room is left while the node loads', async () => {
+    vi.useFakeTimers();
+    void noise.enable();
+    const errors: (Error | null)[] = [];
+    noise.lastError$.subscribe((e) => errors.push(e));
+    const changing = devices.changeMicDevice('mic-1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(noise.loading()).toBe(true);
+    await devices.destroy();
+    // A closed context's node never answers.
+    await vi.advanceTimersByTimeAsync(RNNOISE_READY_TIMEOUT_MS);
+    await changing;
+    expect(errors.filter(Boolean)).toEqual([]);
+    expect([noise.active(), noise.loading(), noise.initialized()]).toEqual([true, false, false]);
+    expect(h.logs.has('error', 'Failed to create processor node')).toBe(false);
+  });
+
   it("does not wait on the node of a room's chain once that room is left, and starts the next room's node enabled", async () => {
     vi.useFakeTimers();
     const left = graph.worklets[0];
@@ -283,5 +301,36 @@ describe('the manual gain loop', () => {
     document.dispatchEvent(new KeyboardEvent('keydown'));
     await vi.advanceTimersByTimeAsync(0);
     expect(safari.state).toBe('running');
+  });
+});
+
+describe('leaving the room while the microphone is being changed', () => {
+  // Which capture of the change (the microphone itself, its echo for the speaking ring, the
+  // gain loop's) is still opening when the room is left.
+  it.each([
+    ['the microphone', 0],
+    ['its echo capture', 1],
+    ['the gain loop capture', 2],
+  ])('leaves nothing captured when the room is left while %s opens', async (_stage, held) => {
+    await start({ gainLoop: true });
+    const media = h.media.devices;
+    const open = media.getUserMedia.bind(media);
+    let calls = 0;
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    media.getUserMedia = async (constraints) => {
+      if (calls++ === held) await gate;
+      return open(constraints);
+    };
+    const changing = devices.changeMicDevice('mic-1');
+    for (let i = 0; i < 50 && calls <= held; i++) await flush();
+    expect(calls).toBe(held + 1);
+    await devices.destroy();
+    letGo();
+    await changing;
+    await flush();
+    expect(media.liveStreams().map((s) => s.getTracks()[0]?.getSettings().deviceId)).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+    expect(devices.soundInputTimer).toBeUndefined();
   });
 });

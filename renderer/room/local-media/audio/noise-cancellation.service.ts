@@ -83,6 +83,16 @@ export class NoiseCancellationService extends Loggable implements NoiseCancellat
       }
       return node;
     } catch (error) {
+      if (context.state === 'closed') {
+        // The chain's context was closed under the load (the room was left): a closed context never
+        // answers, which says nothing about the suppressor; the user's choice stays for the next chain.
+        this.info('Suppression node load ended with its closed context', error);
+        if (this.requestedContext === context) {
+          this.dropNode();
+          this.loading.set(false);
+        }
+        return undefined;
+      }
       this.error('Failed to create processor node', error);
       if (this.requestedContext === context) {
         this.dropNode();

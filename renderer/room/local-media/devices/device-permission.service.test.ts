@@ -140,6 +140,32 @@ describe('DevicePermissionService', () => {
     });
   });
 
+  // The form's select fires a change for every step of the arrow keys: the first device's open is still running.
+  it.each(['camera', 'mic'] as const)('judges only the newest of two quick %s choices', async (kind) => {
+    grant('granted', 'granted');
+    await service.initPermissions();
+    service.onVideoPlaying();
+    const [older, newer] =
+      kind === 'camera' ? [CAMERA, { deviceId: 'cam-2', label: 'Camera 2' }] : [MIC, { deviceId: 'mic-2', label: 'Mic 2' }];
+    const opens: (() => void)[] = [];
+    const change = vi.fn((device: typeof older) => {
+      const selected = kind === 'camera' ? MediaActions.cameraSelected({ camera: device }) : MediaActions.micSelected({ mic: device });
+      h.store.dispatch(selected);
+      return new Promise<void>((resolve) => opens.push(resolve));
+    });
+    devices[kind === 'camera' ? 'changeCameraDevice' : 'changeMicDevice'].mockImplementation(change);
+    const set = (device: typeof older) => (kind === 'camera' ? service.setCamera(device) : service.setMic(device));
+    const first = set(older);
+    const second = set(newer);
+    opens[0]?.();
+    await first;
+    opens[1]?.();
+    await second;
+    if (kind === 'camera') service.onVideoPlaying();
+    expect(h.dialog.data()).toEqual([]);
+    expect(service.canUserJoin()).toBe(true);
+  });
+
   it('names "unknown camera" when the preview times out without a camera', () => {
     service.onVideoTimeout();
     expect(h.dialog.data()).toEqual([

@@ -119,6 +119,9 @@ export class DevicePermissionService extends Loggable {
   private permissionUpdates = new Subscription();
   /** Raised by every permission update, so that an older one still running stops. */
   private permissionEpoch = 0;
+  /** Counts the form's camera and microphone choices: only the newest one's outcome is reported. */
+  private cameraChoices = 0;
+  private micChoices = 0;
   private explanationModal: Subscription | undefined;
 
   constructor() {
@@ -265,7 +268,10 @@ export class DevicePermissionService extends Loggable {
       this.info('Tried to set invalid camera');
       return;
     }
+    const choice = ++this.cameraChoices;
     await this.deviceService.changeCameraDevice(device);
+    // A newer choice was made meanwhile: its outcome is the one to judge, not this one's.
+    if (choice !== this.cameraChoices) return;
     if (!sameDevice(this.currentSelection(MediaSelectors.getSelectedCamera), device)) this.showDeviceError(device.label);
     this.publishCanUserJoin();
   }
@@ -276,7 +282,9 @@ export class DevicePermissionService extends Loggable {
       this.warn('Tried to set invalid mic');
       return;
     }
+    const choice = ++this.micChoices;
     await this.deviceService.changeMicDevice(device);
+    if (choice !== this.micChoices) return;
     if (!sameDevice(this.currentSelection(MediaSelectors.getSelectedMic), device)) {
       this.showDeviceError(device.label);
       this.isMicReady.set(false);

@@ -70,6 +70,23 @@ describe('DeviceService devices', () => {
     expect(service.rawCameraStream).toBeUndefined();
   });
 
+  it('publishes "no camera" when the last camera is unplugged while on, and opens the next one plugged in', async () => {
+    const unplugged = service.rawCameraTrack!;
+    h.media.devices.change(DEVICES.filter((d) => d.kind !== 'videoinput'));
+    await flush();
+    await flush();
+    expect(unplugged.readyState).toBe('ended');
+    // Not the stopped stream, whose last frame the room would keep showing and sending.
+    expect(isPlaceholderStream(await firstValueFrom(service.cameraStream$))).toBe(true);
+    expect(await selected(MediaSelectors.isVideoEnabled)).toBe(true);
+
+    h.media.devices.change(DEVICES);
+    await flush();
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(service.cameraStream?.getVideoTracks()[0]).toBe(service.rawCameraTrack);
+  });
+
   it('changes nothing when the enumeration is the same and a stream is live', async () => {
     const before = h.media.devices.requests.length;
     await service.initializeDevices({ audio: true, video: true });
@@ -110,6 +127,20 @@ describe('DeviceService devices', () => {
     expect(h.logs.has('error', 'Error Changing Camera Camera 1 with id cam-1')).toBe(true);
     expect(readable().at(-1)).toMatchObject({ deviceId: 'cam-1', readable: false });
     expect(await selected(MediaSelectors.isVideoEnabled)).toBe(false);
+  });
+
+  it('opens the camera at the next welcome after a room left with the camera off, whoever hears the leave first', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    // The room's services are stopped while the leave is being told: this service no longer hears it.
+    await service.destroy();
+    h.store.dispatch(RoomActions.leaveSocial());
+    // The next welcome turns the camera back on and reads the devices.
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await service.initializeDevices({ audio: true, video: true });
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(isPlaceholderStream(service.cameraStream)).toBe(false);
   });
 
   it('releases everything on destroy, twice without harm', async () => {
@@ -397,5 +428,67 @@ describe('DeviceService effects pipeline routing', () => {
     service.init();
     expect(service.videoEffectsProcessor).not.toBe(first);
     expect(first.complete).toBe(true);
+  });
+});
+
+describe('DeviceService overlapping camera changes', () => {
+  const CAMERA_2: FakeDevice = { deviceId: 'cam-2', kind: 'videoinput', label: 'Camera 2' };
+  beforeEach(() => start({}, [...DEVICES, CAMERA_2]));
+
+  // An older choice whose camera is slow to open settles after a newer choice was installed.
+  it.each(['opens', 'fails'])('keeps the newer camera when the older, slower open %s last', async (outcome) => {
+    const media = h.media.devices;
+    const open = media.getUserMedia.bind(media);
+    let letGo!: () => void;
+    const slow = new Promise<void>((resolve) => (letGo = resolve));
+    let first = true;
+    media.getUserMedia = async (constraints) => {
+      if (!first) return open(constraints);
+      first = false;
+      await slow;
+      if (outcome === 'fails') throw Object.assign(new Error('busy'), { name: 'NotReadableError' });
+      return open(constraints);
+    };
+    const older = service.changeCameraDevice({ deviceId: 'cam-2' });
+    await service.changeCameraDevice({ deviceId: 'cam-1' });
+    letGo();
+    await older;
+    await flush();
+    expect(service.rawCameraTrack?.getSettings().deviceId).toBe('cam-1');
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(service.cameraStream?.getVideoTracks()[0]).toBe(service.rawCameraTrack);
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+    const liveCameras = media
+      .liveStreams()
+      .flatMap((s) => s.getVideoTracks())
+      .map((t) => t.getSettings().deviceId);
+    expect(liveCameras).toEqual(['cam-1']);
+    expect(await selected(MediaSelectors.isVideoEnabled)).toBe(true);
+  });
+
+  it('leaves no camera open when the room is left while a camera change opens', async () => {
+    h.media.devices.hold();
+    const changing = service.changeCameraDevice({ deviceId: 'cam-2' });
+    await flush();
+    await service.destroy();
+    h.media.devices.release();
+    await changing;
+    expect(h.media.devices.liveStreams()).toEqual([]);
+    expect(listOpenCaptureStreams().size).toBe(0);
+  });
+
+  it('keeps one camera open when it is switched on, off and on again before the first open finished', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    h.media.devices.hold();
+    for (const action of [MediaActions.unmuteVideo(), MediaActions.muteVideo(), MediaActions.unmuteVideo()]) {
+      h.store.dispatch(action);
+      await flush();
+    }
+    h.media.devices.release();
+    await flush();
+    await flush();
+    const live = h.media.devices.liveStreams().flatMap((s) => s.getVideoTracks());
+    expect(live).toEqual([service.rawCameraTrack]);
   });
 });

@@ -116,6 +116,8 @@ export class DeviceService extends Loggable {
   readonly audioStream$: Observable<MediaStream | undefined> = this.audioSubject.asObservable();
   echoAudioStream: MediaStream | undefined;
   private readonly echoSubject = new Subject<MediaStream>();
+  /** Counts echo captures asked for and releases: only the newest open installs its capture. */
+  private echoRequests = 0;
   /** A further capture of the chosen microphone, for the own player's speaking ring. */
   readonly echoAudioStream$: Observable<MediaStream> = this.echoSubject.asObservable();
 
@@ -175,6 +177,8 @@ export class DeviceService extends Loggable {
   lastOptimizeNeedsSquare: boolean | undefined;
   /** Camera opens in progress on switching on; a pipeline heal waits while any runs. */
   cameraChangesInFlight = 0;
+  /** Counts camera opens: only the newest one installs its stream. */
+  private cameraOpens = 0;
 
   constructor() {
     super();
@@ -266,6 +270,8 @@ export class DeviceService extends Loggable {
   /** Releases every capture, list and choice; a second run finds nothing left. */
   async destroy(): Promise<void> {
     this.teardownCount++;
+    // A camera still opening belongs to the room being left: nobody is left to show or send it.
+    this.cameraOpens++;
     navigator.mediaDevices?.removeEventListener('devicechange', this.deviceChangeHandler);
     this.cleanAudioStreamsAndTracks();
     this.stopGainLoop();
@@ -283,6 +289,9 @@ export class DeviceService extends Loggable {
     this.audioGranted = false;
     this.videoGranted = false;
     this.isTestUser = false;
+    // Stopped by the leave itself, this service may not hear the in-room flag turn false: the next
+    // welcome must find it out of the room, or it keeps the camera switch of the room just left.
+    this.isInSocial = false;
     this.videoEffectsProcessor?.destroy();
     this.videoEffectsProcessor = undefined;
     this.subscriptions.unsubscribe();
@@ -372,7 +381,9 @@ export class DeviceService extends Loggable {
     this.store.dispatch(MediaActions.micSelected({ mic: choiceOf(entry) }));
     this.info(`Changing to Mic ${entry.label} with id ${entry.deviceId}`);
     const change = ++this.micChanges;
-    const superseded = () => change !== this.micChanges;
+    const teardownAtStart = this.teardownCount;
+    // A newer change owns the microphone, or the room was left meanwhile and nobody wants it any more.
+    const superseded = () => change !== this.micChanges || teardownAtStart !== this.teardownCount;
     let opened: MediaStream | undefined;
     try {
       this.cleanAudioStreamsAndTracks();
@@ -392,6 +403,7 @@ export class DeviceService extends Loggable {
       if (track) track.enabled = this.mediaState.audioEnabled;
       this.audioStream = stream;
       await this.setEcho(entry.deviceId);
+      if (superseded()) return;
       await this.initSoundAnalyser();
     } catch (error) {
       this.error(`Error Changing Mic ${entry.label} with id ${entry.deviceId}`, error);
@@ -660,7 +672,13 @@ export class DeviceService extends Loggable {
   /** A further capture of the microphone for the own player's speaking ring. */
   async setEcho(deviceId: string): Promise<void> {
     stopCaptureStream(this.echoAudioStream, this);
+    const request = ++this.echoRequests;
     const echo = await this.createAudioStream(deviceId);
+    // A newer echo capture, or a release of the microphone, came while this one opened: it is nobody's.
+    if (request !== this.echoRequests) {
+      stopCaptureStream(echo, this);
+      return;
+    }
     this.echoAudioStream = echo;
     this.echoSubject.next(echo);
   }
@@ -703,6 +721,9 @@ export class DeviceService extends Loggable {
       return;
     }
     const sameCamera = !abandonAfterTeardown && this.camera?.deviceId === deviceId;
+    const open = ++this.cameraOpens;
+    // A newer camera change or switch-on started while this one opened (its stream is the camera), or the room was left.
+    const superseded = () => open !== this.cameraOpens;
     this.camera = entry;
     this.store.dispatch(MediaActions.cameraSelected({ camera: choiceOf(entry) }));
     this.info(`Changing to Camera ${entry.label} with id ${entry.deviceId}`);
@@ -717,6 +738,13 @@ export class DeviceService extends Loggable {
       requested = this.lastRequestedVideoConstraints();
       stream = await opening;
     } catch (error) {
+      if (superseded()) {
+        this.warn(
+          `Could not open Camera ${entry.label} with id ${entry.deviceId}; a newer camera change or leaving the room overtook it`,
+          error,
+        );
+        return;
+      }
       if (sameCamera && isLive(this.rawCameraTrack) && isLive(this.published?.getVideoTracks()[0])) {
         this.warn(`Could not re-open Camera ${entry.label} with id ${entry.deviceId}, keeping the current stream`, error);
         return;
@@ -724,6 +752,11 @@ export class DeviceService extends Loggable {
       this.error(`Error Changing Camera ${entry.label} with id ${entry.deviceId}`, error);
       this.cleanVideoStreamsAndTracks();
       this.store.dispatch(MediaActions.cameraReadable({ deviceId, readable: false }));
+      return;
+    }
+    if (superseded()) {
+      stopCaptureStream(stream, this);
+      this.info('Dropping the camera opened for a change that a newer one, or leaving the room, has since overtaken');
       return;
     }
     if (abandoned(stream)) {
@@ -754,10 +787,18 @@ export class DeviceService extends Loggable {
   async openCameraOnUnmute(): Promise<void> {
     const camera = this.camera;
     if (!camera) return;
+    const open = ++this.cameraOpens;
     let stream: MediaStream;
     try {
       stream = await this.createVideoStream(camera.deviceId);
     } catch (error) {
+      if (open !== this.cameraOpens) {
+        this.warn(
+          `Could not open Camera ${camera.label} with id ${camera.deviceId} on unmute; a newer camera change or leaving the room overtook it`,
+          error,
+        );
+        return;
+      }
       this.error(`Error opening Camera ${camera.label} with id ${camera.deviceId} on unmute`, error);
       this.store.dispatch(MediaActions.cameraReadable({ deviceId: camera.deviceId, readable: false }));
       return;
@@ -765,6 +806,11 @@ export class DeviceService extends Loggable {
     if (!this.isVideoEnabled) {
       stopCaptureStream(stream, this);
       this.info('Discarding camera opened for an unmute that a mute has since overtaken');
+      return;
+    }
+    if (open !== this.cameraOpens) {
+      stopCaptureStream(stream, this);
+      this.info('Dropping the camera opened for a change that a newer one, or leaving the room, has since overtaken');
       return;
     }
     this.cameraStream = stream;
@@ -852,6 +898,7 @@ export class DeviceService extends Loggable {
   /** Stops the microphone, echo and analyser captures and the chain's own streams, and drops the gain node. */
   cleanAudioStreamsAndTracks(): void {
     stopCaptureStream(this.audio, this);
+    this.echoRequests++;
     stopCaptureStream(this.echoAudioStream, this);
     this.echoAudioStream = undefined;
     stopCaptureStream(this.analyserStream, this);
@@ -932,6 +979,10 @@ export class DeviceService extends Loggable {
     if (this.cameras.length === 0) {
       this.cleanVideoStreamsAndTracks();
       this.camera = undefined;
+      // The stopped stream would stay published and drawn as its last frame: with no camera
+      // left, the room sends and shows "no camera", and the effects have nothing to process.
+      this.videoEffectsProcessor?.releasePipeline();
+      if (!isPlaceholderStream(this.published)) this.publish(placeholderVideoStream());
       this.store.dispatch(MediaActions.cameraSelected({ camera: null }));
       return;
     }
