@@ -265,6 +265,14 @@ describe('WebsocketService heartbeat', () => {
     expect(h.telemetry.of('websocket_pong_timeout')).toHaveLength(1);
   });
 
+  it('reconnects from a silent socket on the page-timer heartbeat, whose tick falls due with the pong timer', async () => {
+    h = setUpSignalling({ workers: false });
+    await enterRoom(h);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.telemetry.of('websocket_pong_timeout')).toEqual([{ last_ping_sent_ms_ago: 10_000 }]);
+    expect(h.telemetry.of('websocket_reconnect_started')).toEqual([{ path: 'manual', trigger: 'pong_timeout', attempt: 1 }]);
+  });
+
   it('falls back to a page timer without workers, with a warning', async () => {
     h = setUpSignalling({ workers: false });
     const socket = await enterRoom(h);
