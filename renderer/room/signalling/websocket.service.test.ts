@@ -248,6 +248,31 @@ describe('WebsocketService heartbeat', () => {
     expect(h.server.sockets).toHaveLength(2);
   });
 
+  // The worker's own clock: its ticks, every 10 s, may each come a moment before the timer they would replace.
+  it('reconnects once from a silent socket whose ticks each come just before the pong timer', async () => {
+    h = setUpSignalling();
+    const socket = await enterRoom(h);
+    const worker = h.workers.workers[0];
+    worker.tick();
+    await vi.advanceTimersByTimeAsync(9_999);
+    worker.tick();
+    expect(h.telemetry.of('websocket_pong_timeout')).toEqual([{ last_ping_sent_ms_ago: 9_999 }]);
+    expect(h.telemetry.of('websocket_reconnect_started')).toEqual([{ path: 'manual', trigger: 'pong_timeout', attempt: 1 }]);
+    // The silent socket is given up for a new one; nothing more is sent on it.
+    expect(socket.sent.filter((frame) => frame === 'ping')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(h.server.sockets).toHaveLength(2);
+    expect(h.telemetry.of('websocket_pong_timeout')).toHaveLength(1);
+  });
+
+  it('reconnects from a silent socket on the page-timer heartbeat, whose tick falls due with the pong timer', async () => {
+    h = setUpSignalling({ workers: false });
+    await enterRoom(h);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.telemetry.of('websocket_pong_timeout')).toEqual([{ last_ping_sent_ms_ago: 10_000 }]);
+    expect(h.telemetry.of('websocket_reconnect_started')).toEqual([{ path: 'manual', trigger: 'pong_timeout', attempt: 1 }]);
+  });
+
   it('falls back to a page timer without workers, with a warning', async () => {
     h = setUpSignalling({ workers: false });
     const socket = await enterRoom(h);

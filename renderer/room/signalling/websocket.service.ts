@@ -41,6 +41,12 @@ const RESUME_TIMEOUT_MS = 10_000;
 const SOCKET_OPEN_TIMEOUT_MS = 10_000;
 /** How long a hole in the server's numbers may stay open before a resume on a new socket is forced to fill it. */
 const GAP_REPAIR_TIMEOUT_MS = 5000;
+/**
+ * The worker ticks as often as the pong time-out runs, on a clock of its own, so a tick often
+ * arrives a moment before the pong timer it would replace. A ping unanswered for the time-out
+ * less this much at a tick has timed out.
+ */
+const PONG_TIMER_RACE_MS = 1000;
 
 type Timer = ReturnType<typeof setTimeout>;
 type SessionUser = NonNullable<SignedInUser['user']>;
@@ -1223,6 +1229,13 @@ export class WebsocketService extends Loggable {
 
   private sendPing(): void {
     if (this._removed) return;
+    // Replaced at every tick, the timer of a socket that has gone silent (a laptop woken from
+    // sleep holds such a one) would never fire: the tick that comes as it is due ends it instead.
+    if (this.pongTimer !== undefined && Date.now() - this.lastPingSentAt >= signallingLimits.PONG_TIMEOUT_MS - PONG_TIMER_RACE_MS) {
+      this.clearPongTimer();
+      this.pongTimedOut();
+      return;
+    }
     const socket = this.socket;
     if (socket) {
       try {
@@ -1240,12 +1253,16 @@ export class WebsocketService extends Loggable {
     this.pongTimer = setTimeout(() => {
       if (id !== this.socketId) return;
       this.pongTimer = undefined;
-      this.warn('Pong not received within timeout — triggering reconnect');
-      this.telemetry.trackWebsocketPongTimeout({ last_ping_sent_ms_ago: Date.now() - this.lastPingSentAt });
-      this.pongTimeoutTriggered = true;
-      this.markSignallingLost();
-      void this.reconnectOnce();
+      this.pongTimedOut();
     }, signallingLimits.PONG_TIMEOUT_MS);
+  }
+
+  private pongTimedOut(): void {
+    this.warn('Pong not received within timeout — triggering reconnect');
+    this.telemetry.trackWebsocketPongTimeout({ last_ping_sent_ms_ago: Date.now() - this.lastPingSentAt });
+    this.pongTimeoutTriggered = true;
+    this.markSignallingLost();
+    void this.reconnectOnce();
   }
 
   private clearPongTimer(): void {
