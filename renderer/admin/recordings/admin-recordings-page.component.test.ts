@@ -145,6 +145,26 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(['r-1', 'r-3']);
   });
 
+  it('says "no rows" only once a search has answered with none, not while the rows are on their way', async () => {
+    await open({ admin: false });
+    const element = fixture.nativeElement as HTMLElement;
+    const status = () => element.querySelector('.table-status')?.textContent?.trim();
+    const loadingBar = () => element.querySelector('.table-loading');
+    await vi.waitFor(() => expect(loadingBar()).not.toBeNull(), GRID_WAIT);
+    expect(status()).toBe('');
+    answers[0].next([complete]);
+    page().onSearchChanged('nothing like it');
+    await settle();
+    expect(loadingBar()).not.toBeNull();
+    expect(status()).toBe('');
+    answers[1].next([]);
+    await vi.waitFor(() => expect(status()).toBe('No Rows To Show'), GRID_WAIT);
+    expect(loadingBar()).toBeNull();
+    page().onSearchChanged('kick');
+    answers[2].error(new Error('down'));
+    await vi.waitFor(() => expect(loadingBar()).toBeNull(), GRID_WAIT);
+  });
+
   it('an empty unsearched answer keeps the rows; a failure logs and keeps them too', async () => {
     await open({ admin: false });
     answers[0].next([complete]);

@@ -79,6 +79,7 @@ export function recordingColumnsShown(width: number): Record<'duration' | 'fileS
             [paginationPageSizeSelector]="pageSizes"
             [horizontalScroll]="true"
             [clearSearch]="clearSearch()"
+            [isContentLoading]="loading()"
             (gridReady)="onGridReady()"
             (gridApiEvent)="onGridApi($event)"
             (loadMore)="onLoadMore()"
@@ -124,6 +125,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   readonly accountRecordings = signal(false);
   readonly rowData = signal<AdminRecordingRow[]>([]);
   readonly clearSearch = signal(false);
+  /** A page of the current search, sort and tab is on its way: the table shows its loading bar, not "no rows". */
+  readonly loading = signal(false);
   /** The latest load failed: the table's rows are not all there is. */
   readonly loadFailed = signal(false);
   protected readonly loadFailedText = RECORDINGS_LOAD_FAILED;
@@ -222,6 +225,7 @@ export class AdminRecordingsPageComponent extends Loggable {
   loadRecordings(sort: readonly string[] = DEFAULT_SORT): void {
     const epoch = this.epoch;
     this.loadFailed.set(false);
+    this.loading.set(true);
     const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
     const text = this.searchText;
     const account = this.isAdmin && this.accountRecordings();
@@ -232,6 +236,7 @@ export class AdminRecordingsPageComponent extends Loggable {
       request.subscribe({
         next: (answer) => {
           if (epoch !== this.epoch) return;
+          this.loading.set(false);
           const list = Array.isArray(answer) ? answer : [];
           if (list.length === 0 && !text) return;
           this.rowData.update((rows) => [...rows, ...list.map(adminRecordingRow)]);
@@ -240,6 +245,7 @@ export class AdminRecordingsPageComponent extends Loggable {
         },
         error: (error: unknown) => {
           if (epoch !== this.epoch) return;
+          this.loading.set(false);
           this.error('Error loading recordings, ', error);
           this.loadFailed.set(true);
         },

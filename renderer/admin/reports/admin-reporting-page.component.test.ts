@@ -36,6 +36,17 @@ describe('app-admin-reporting-page', () => {
     expect(fixture.nativeElement.textContent).toContain('Reports');
   });
 
+  it('says "no rows" only once the company has answered with none, not while the list is on its way', async () => {
+    await open();
+    const element = fixture.nativeElement as HTMLElement;
+    const status = () => element.querySelector('.table-status')?.textContent?.trim();
+    await vi.waitFor(() => expect(element.querySelector('.table-loading')).not.toBeNull(), { timeout: 20_000 });
+    expect(status()).toBe('');
+    answer.next([]);
+    await vi.waitFor(() => expect(status()).toBe('No Rows To Show'));
+    expect(element.querySelector('.table-loading')).toBeNull();
+  });
+
   it('shares the table width between its two columns instead of the grid default width', async () => {
     await open();
     const columns = fixture.componentInstance.columnDefs;

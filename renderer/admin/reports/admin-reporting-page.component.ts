@@ -29,7 +29,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
         @if (loadFailed()) {
           <app-load-failure [text]="loadFailedText" (retry)="onGridReady()" />
         }
-        <app-table class="reports-table" [columnDefs]="columnDefs" [rowData]="rowData()" [searchInput]="false" (gridReady)="onGridReady()" />
+        <app-table class="reports-table" [columnDefs]="columnDefs" [rowData]="rowData()" [searchInput]="false" [isContentLoading]="loading()" (gridReady)="onGridReady()" />
       </ui-page-body>
     </ui-page-layout>
   `,
@@ -45,6 +45,8 @@ export class AdminReportingPageComponent extends Loggable {
   readonly currentPage = 0;
   readonly itemsPerPage = 100;
   readonly rowData = signal<ReportRow[]>([]);
+  /** The list is on its way: the table shows its loading bar, not "no rows". */
+  readonly loading = signal(false);
   /** The list could not be loaded: the empty table is not the company's answer. */
   readonly loadFailed = signal(false);
   protected readonly loadFailedText = REPORTS_LOAD_FAILED;
@@ -64,9 +66,11 @@ export class AdminReportingPageComponent extends Loggable {
     const page = this.currentPage;
     const paging: Paging = { page, size: this.itemsPerPage };
     this.loadFailed.set(false);
+    this.loading.set(true);
     this.subscriptions.add(
       this.reportService.getCompanyReports(paging).subscribe({
         next: (reports) => {
+          this.loading.set(false);
           const list = Array.isArray(reports) ? reports : [];
           if (list.length === 0) return;
           // The server pages by 100; a longer answer still shows one page.
@@ -76,6 +80,7 @@ export class AdminReportingPageComponent extends Loggable {
           this.rowData.update((current) => (page === 0 ? rows : [...current, ...rows]));
         },
         error: (error: unknown) => {
+          this.loading.set(false);
           this.error('Error loading account reports', error);
           this.loadFailed.set(true);
         },

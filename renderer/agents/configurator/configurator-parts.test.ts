@@ -273,6 +273,25 @@ describe('sections', () => {
     expect(section.footer()).toBe('1 of 2 users active');
   });
 
+  it('context search: finds a file name whatever its letter case, and with its accents written either way', () => {
+    const fixture = TestBed.createComponent(ContextSectionComponent);
+    fixture.componentRef.setInput('docs', [
+      { docId: 'd1', filename: 'Re\u0301sume\u0301 2026.pdf', enabled: true },
+      { docId: 'd2', filename: 'PRICING.pdf', enabled: true },
+      { docId: 'd3', filename: 'notes.txt', enabled: true },
+    ]);
+    fixture.detectChanges();
+    const section = fixture.componentInstance;
+    const found = (text: string) => {
+      section.setQuery(text);
+      return section.shown().map((doc) => doc.docId);
+    };
+    expect(found('résumé')).toEqual(['d1']);
+    expect(found(' RÉSUMÉ ')).toEqual(['d1']);
+    expect(found('pricing')).toEqual(['d2']);
+    expect(found('')).toEqual(['d1', 'd2', 'd3']);
+  });
+
   it('names each row switch for assistive technology: a webhook, a document, an activated user', () => {
     const cases: [new (...args: never[]) => unknown, Record<string, unknown>, string[]][] = [
       [HooksSectionComponent, { hooks: [{ id: 'h1', name: 'Orders', url: 'https://a.example/h', enabled: true }] }, ['Enable Orders']],

@@ -207,6 +207,8 @@ export class JourneyFiltersComponent extends Loggable {
   private indexed?: Promise<Set<string> | null>;
   private gridApi?: GridApi;
   private loads = 0;
+  /** The grid's sort as last reported: a new search keeps the order the header shows. */
+  private sort: string[] = [];
   private readonly onSelection = () => this.selectionState.set((this.gridApi?.getSelectedRows() ?? []) as JourneyFilterRow[]);
 
   constructor() {
@@ -222,7 +224,7 @@ export class JourneyFiltersComponent extends Loggable {
   onSearch(text: string): void {
     this.searchText.set(text ?? '');
     this.info('Search text changed', this.searchText());
-    void this.getAccountSessions();
+    void this.getAccountSessions(this.sort);
   }
 
   onGridApi(api: GridApi | undefined): void {
@@ -239,6 +241,7 @@ export class JourneyFiltersComponent extends Loggable {
   }
 
   onSortChanged(sort: string[]): void {
+    this.sort = sort;
     void this.getAccountSessions(sort);
   }
 

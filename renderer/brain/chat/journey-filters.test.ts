@@ -138,6 +138,19 @@ describe('JourneyFiltersComponent', () => {
     expect(dialog.isFetching()).toBe(false);
   });
 
+  it('a search keeps the column sort the header shows; a cleared sort asks for newest first again', async () => {
+    const { dialog, getHostSummaryList } = open(async () => []);
+    const sortOfLast = () => (getHostSummaryList.mock.lastCall as unknown as [string, { sort: string[] }])[1].sort;
+    dialog.onSortChanged(['hostFullName,asc']);
+    dialog.onSearch('acme');
+    expect(getHostSummaryList).toHaveBeenLastCalledWith('acme', expect.anything());
+    expect(sortOfLast()).toEqual(['hostFullName,asc']);
+    dialog.onSortChanged([]);
+    dialog.onSearch('acm');
+    expect(sortOfLast()).toEqual(['sessionDateTime,desc']);
+    await flush();
+  });
+
   it('shows every meeting when the indexed set cannot be read', async () => {
     const { dialog } = open(
       async () => [summary('a', new Date())],

@@ -51,6 +51,9 @@ const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Address
           @for (type of signalTypes(); track type) {
             <option [value]="type">{{ type === 'All' ? 'All types' : typeLabel(type) }}</option>
           }
+          @if (vanishedType(); as vanished) {
+            <option [value]="vanished">{{ typeLabel(vanished) }}</option>
+          }
         </select>
         <select aria-label="Signal status" [ngModel]="selectedStatus()" (ngModelChange)="selectedStatus.set($event)">
           <option value="All">All statuses</option>
@@ -129,6 +132,14 @@ export class SignalsPageComponent extends Loggable {
     'All',
     ...[...new Set(this.signals().map((s) => s.signal_type))].sort((a, b) => a.localeCompare(b)),
   ]);
+  /**
+   * The chosen type when no signal has it any more (its last one deleted, or gone after a Refresh): it is still
+   * the filter in force, so the box goes on naming it rather than showing nothing.
+   */
+  protected readonly vanishedType = computed(() => {
+    const type = this.selectedType();
+    return type !== 'All' && !this.signalTypes().includes(type) ? type : null;
+  });
   readonly filteredSignals = computed(() => {
     const type = this.selectedType();
     const status = this.selectedStatus();

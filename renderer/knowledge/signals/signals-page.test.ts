@@ -136,4 +136,28 @@ describe('SignalsPageComponent', () => {
       expect((row.nativeElement as HTMLElement).querySelector('.meta')!.textContent!.trim()).toBe(`risk · ${text}`);
     }
   });
+
+  it('a chosen type whose last signal is deleted stays named in the type box while it still filters the list', async () => {
+    const { fixture, page } = open([sig('a', { signal_type: 'buy_signal' }), sig('bb', { signal_type: 'objection' })]);
+    await fixture.whenStable();
+    const box = () => fixture.nativeElement.querySelector('select[aria-label="Signal type"]') as HTMLSelectElement;
+    const shown = () => box().selectedOptions[0]?.textContent?.trim();
+    page.selectedType.set('buy_signal');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(shown()).toBe('Buy signal');
+    page.deleteSignal(page.signals()[0]);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(page.signalTypes()).toEqual(['All', 'objection']);
+    expect(fixture.nativeElement.querySelector('.no-match')).not.toBeNull();
+    expect(shown()).toBe('Buy signal');
+    // Choosing another type leaves no trace of the vanished one.
+    box().value = 'objection';
+    box().dispatchEvent(new Event('change'));
+    fixture.detectChanges();
+    expect(page.selectedType()).toBe('objection');
+    expect([...box().options].map((o) => o.value)).toEqual(['All', 'objection']);
+  });
 });

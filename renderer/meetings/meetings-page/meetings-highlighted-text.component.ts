@@ -9,13 +9,30 @@ interface Part {
 export function highlightParts(text: string, query: string): Part[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [{ text, match: false }];
-  const parts: Part[] = [];
   const haystack = text.toLowerCase();
+  // Lower-casing can lengthen a character ("İ" becomes "i̇"): each place in the lower-cased text knows
+  // where the character it came from starts and ends in the text, so a mark falls on what matched.
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let offset = 0;
+  for (const char of text) {
+    for (let unit = char.toLowerCase().length; unit > 0; unit--) {
+      starts.push(offset);
+      ends.push(offset + char.length);
+    }
+    offset += char.length;
+  }
+  const aligned = starts.length === haystack.length;
+  const startOf = (at: number) => (aligned ? starts[at] : at);
+  const endOf = (at: number) => (aligned ? ends[at - 1] : at);
+  const parts: Part[] = [];
   let from = 0;
-  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, from)) {
-    if (at > from) parts.push({ text: text.slice(from, at), match: false });
-    parts.push({ text: text.slice(at, at + needle.length), match: true });
-    from = at + needle.length;
+  for (let at = haystack.indexOf(needle); at >= 0; at = haystack.indexOf(needle, at + needle.length)) {
+    const start = Math.max(startOf(at), from);
+    const end = endOf(at + needle.length);
+    if (start > from) parts.push({ text: text.slice(from, start), match: false });
+    if (end > start) parts.push({ text: text.slice(start, end), match: true });
+    from = Math.max(from, end);
   }
   if (from < text.length) parts.push({ text: text.slice(from), match: false });
   return parts;

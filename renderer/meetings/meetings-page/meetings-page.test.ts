@@ -10,6 +10,7 @@ import { buildMeetingRow, type MeetingRow } from '../meetings-list/meeting-row';
 import { MeetingsListStore } from '../meetings-list/meetings-list.store';
 import { MeetingNameCellComponent } from './meeting-name-cell.component';
 import { MeetingRowActionsComponent } from './meeting-row-actions.component';
+import { highlightParts } from './meetings-highlighted-text.component';
 import { MeetingsPageComponent } from './meetings-page.component';
 import { MEETINGS_SEARCH_DEBOUNCE_MS, MeetingsSearchComponent } from './meetings-search.component';
 
@@ -199,5 +200,16 @@ describe('meetings page pieces', () => {
     expect(title.getTitle()).toBe('Meetings | Vexlo');
     fixture.destroy();
     expect(title.getTitle()).toBe(APP_TITLE);
+  });
+  it('highlight: marks what matched in any letter case, also after a letter that lower-cases to two', () => {
+    const marked = (text: string, query: string) =>
+      highlightParts(text, query)
+        .map((part) => (part.match ? `[${part.text}]` : part.text))
+        .join('');
+    expect(marked('Acme kickoff: ACME', ' acme ')).toBe('[Acme] kickoff: [ACME]');
+    expect(marked('İzmir Kickoff', 'kick')).toBe('İzmir [Kick]off');
+    expect(marked('İzmir Kickoff', 'i')).toBe('[İ]zm[i]r K[i]ckoff');
+    expect(marked('Ödeme ΟΔΟΣ', 'οδος')).toBe('Ödeme [ΟΔΟΣ]');
+    expect(marked('Plan', '')).toBe('Plan');
   });
 });

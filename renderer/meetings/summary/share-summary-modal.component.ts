@@ -213,10 +213,13 @@ export class ShareSummaryModalComponent extends Loggable {
     this.store.dispatch(getUsersFromCompanyReq({ paging: { page, size: this.itemsPerPage }, text }));
   }
 
-  /** The next page of suggestions, while there is one and none is on its way. */
+  /**
+   * The next page of suggestions, while there is one and none is on its way: of the search the shown ones
+   * answer, not of a text still waiting out the pause, whose first page would then come after them.
+   */
   loadMore(): void {
     if (!this.hasMore() || this.isLoading()) return;
-    this.fetchUsers(this.currentPage() + 1, this.searchText.value);
+    this.fetchUsers(this.currentPage() + 1, this.searchedText() ?? this.searchText.value);
   }
 
   protected onSuggestionsScroll(event: Event): void {

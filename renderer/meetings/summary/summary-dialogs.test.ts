@@ -128,6 +128,27 @@ describe('ShareSummaryModalComponent', () => {
     expect(searches(dispatch)).toHaveLength(2);
   });
 
+  it('a next page asked while a new text waits out the pause is the next page of the search shown', async () => {
+    const { modal, store, dispatch } = await render();
+    modal.searchText.setValue('ann');
+    await vi.advanceTimersByTimeAsync(300);
+    store.setState({
+      [coreFeature.name]: coreState,
+      social: {
+        homePage: {
+          ...initialHomePageState,
+          usersFromCompany: { ...initialHomePageState.usersFromCompany, data: [user('ann')], page: 0, hasMore: true, loading: false },
+        },
+      },
+    } as never);
+    await vi.advanceTimersByTimeAsync(0);
+    modal.searchText.setValue('bob');
+    modal.loadMore();
+    expect(searches(dispatch).at(-1)).toEqual(expect.objectContaining({ text: 'ann', paging: { page: 1, size: 20 } }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(searches(dispatch).at(-1)).toEqual(expect.objectContaining({ text: 'bob', paging: { page: 0, size: 20 } }));
+  });
+
   it('never offers a user already shared with or already picked', async () => {
     const { modal, store } = await render();
     suggest(store, 'u1', 'u2', 'u3');

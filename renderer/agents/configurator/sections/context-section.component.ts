@@ -10,6 +10,12 @@ import { createPagedList } from '../paged-list';
 export const CONTEXT_PAGE_SIZE = 10;
 
 /** The agent's knowledge documents, its uploads in flight and their errors. */
+/**
+ * A file name as the search compares it: lower-cased, and with accents composed. Names of files saved on a Mac
+ * often carry "é" as "e" and a combining accent, which a typed "é" would otherwise never match.
+ */
+const comparable = (text: string) => text.normalize('NFC').toLowerCase();
+
 @Component({
   selector: 'app-context-section',
   imports: [MatButton, MatIconButton, MatIcon, MatProgressSpinner, MatSlideToggle],
@@ -109,8 +115,8 @@ export class ContextSectionComponent {
   readonly ownSource = AGENT_DOC_SOURCE;
   readonly query = signal('');
   readonly shown = computed(() => {
-    const query = this.query().trim().toLowerCase();
-    return query === '' ? this.docs() : this.docs().filter((doc) => (doc.filename ?? '').toLowerCase().includes(query));
+    const query = comparable(this.query().trim());
+    return query === '' ? this.docs() : this.docs().filter((doc) => comparable(doc.filename ?? '').includes(query));
   });
   readonly pager = createPagedList(this.shown, CONTEXT_PAGE_SIZE);
   readonly countLabel = computed(() => {

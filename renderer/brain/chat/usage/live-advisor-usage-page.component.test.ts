@@ -18,6 +18,7 @@ class TableStubComponent {
   readonly rowData = input<readonly unknown[]>([]);
   readonly showSearch = input(false);
   readonly horizontalScroll = input(false);
+  readonly isContentLoading = input(false);
 }
 
 const item = (extra: Partial<AdvisorUsageItem> = {}): AdvisorUsageItem => ({
@@ -146,6 +147,18 @@ describe('LiveAdvisorUsagePageComponent', () => {
     answers['30d'].next({ items: [item({ userId: 'fresh' })] });
     expect(page.rowData().map((r) => r.rep)).toEqual(['fresh']);
     expect(page.loading()).toBe(false);
+  });
+
+  it('tells the table a load is under way, so its empty grid does not read "no rows" beside "Loading usage…"', () => {
+    const answer = new Subject<unknown>();
+    const { page, fixture } = render(() => answer);
+    const table = () => fixture.debugElement.query((node) => node.componentInstance instanceof TableStubComponent).componentInstance;
+    page.gridReady(true);
+    fixture.detectChanges();
+    expect((table() as TableStubComponent).isContentLoading()).toBe(true);
+    answer.next({ items: [] });
+    fixture.detectChanges();
+    expect((table() as TableStubComponent).isContentLoading()).toBe(false);
   });
 
   it('empties the grid on reload and shows the retry line after a failure', () => {

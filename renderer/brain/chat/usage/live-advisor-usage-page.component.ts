@@ -69,6 +69,7 @@ function userName(user: UserEntity): string {
           [rowData]="shownRows()"
           [showSearch]="false"
           [horizontalScroll]="true"
+          [isContentLoading]="loading()"
           (sortChanged)="sort.set($event)"
           (gridReady)="gridReady($event)"
           (gridApiEvent)="initGridApi($event)"
