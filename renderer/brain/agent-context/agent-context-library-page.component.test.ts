@@ -194,6 +194,16 @@ describe('AgentContextLibraryPageComponent switches', () => {
     }
   });
 
+  it('finds a source by its title whatever its letter case, and with its accents written either way', async () => {
+    const sources = [doc(1, { title: 'Re\u0301sume\u0301 2026.pdf' }), doc(2, { title: 'PRICING.pdf' })];
+    const { page } = await render({ sources: () => of({ sources }) });
+    const found = (query: string) => {
+      page.query.set(query);
+      return page.visibleSources().map((s) => s.sourceId);
+    };
+    expect([found('résumé'), found(' RÉSUMÉ '), found('pricing')]).toEqual([['d1'], ['d1'], ['d2']]);
+  });
+
   it('hides a public agent’s meetings and counts them in the note', async () => {
     const sources = [doc(1), meeting(1), meeting(2), meeting(3)];
     const { page, el, fixture } = await render({ publicAgent: true, sources: () => of({ sources }) });

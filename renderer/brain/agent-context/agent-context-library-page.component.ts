@@ -10,6 +10,7 @@ import { RouterLink } from '@angular/router';
 import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { searchableText } from '../../core/text/searchable-text';
 import { AgentController } from '../../agents/agent-controller';
 import type { AgentConfig } from '../../agents/agent-config';
 import { createPagedList } from '../../agents/configurator/paged-list';
@@ -248,12 +249,12 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const hideMeetings = this.selectedAgentIsPublic();
     const vis = this.visFilter();
     const kind = this.kindFilter();
-    const query = this.query().trim().toLowerCase();
+    const query = searchableText(this.query().trim());
     return this.sources().filter((s) => {
       if (hideMeetings && s.kind === 'meeting') return false;
       const auto = this.isAuto(s);
       const visOk = vis === 'all' || (vis === 'on' && !!s.included) || (vis === 'auto' && auto) || (vis === 'off' && !s.included && !auto);
-      return visOk && (kind === 'all' || s.kind === kind) && (!query || (s.title ?? s.sourceId).toLowerCase().includes(query));
+      return visOk && (kind === 'all' || s.kind === kind) && (!query || searchableText(s.title ?? s.sourceId).includes(query));
     });
   });
   readonly hasActiveFilter = computed(() => this.visFilter() !== 'all' || this.kindFilter() !== 'all' || !!this.query().trim());

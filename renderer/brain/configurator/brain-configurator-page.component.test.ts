@@ -9,7 +9,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-queue';
-import { type BrainSource, allSourcesLabel, formatCheckedAt, prettyType } from './brain-sources';
+import { type BrainSource, allSourcesLabel, filterSources, formatCheckedAt, prettyType } from './brain-sources';
 import { BRAIN_TEXTS, BrainConfiguratorPageComponent } from './brain-configurator-page.component';
 import type { CoverageSummary } from './coverage-model';
 
@@ -118,6 +118,12 @@ describe('brain source texts', () => {
 
   it('counts sources in the list label', () => {
     expect([allSourcesLabel(1), allSourcesLabel(2)]).toEqual(['All 1 source', 'All 2 sources']);
+  });
+
+  it('finds a source by its name whatever its letter case, and with its accents written either way', () => {
+    const sources = [doc('a', { title: 'Re\u0301sume\u0301 2026.pdf' }), doc('b', { title: 'PRICING.pdf' })];
+    const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
+    expect([found('résumé'), found(' RÉSUMÉ '), found('pricing'), found('')]).toEqual([['a'], ['a'], ['b'], ['a', 'b']]);
   });
 });
 

@@ -1,3 +1,5 @@
+import { searchableText } from '../../core/text/searchable-text';
+
 /** One source of the company brain as the source list returns it. */
 export interface BrainSource {
   readonly sourceId: string;
@@ -107,13 +109,13 @@ export const allSourcesLabel = (n: number): string => `All ${n} ${n === 1 ? 'sou
 
 /** The sources that pass all four filters, in the list's order. */
 export function filterSources(sources: readonly BrainSource[], filters: SourceFilters): BrainSource[] {
-  const query = filters.query.trim().toLowerCase();
+  const query = searchableText(filters.query.trim());
   return sources.filter(
     (source) =>
       (filters.kind === 'all' || source.kind === filters.kind) &&
       (filters.area === null || (source.kind === 'kb' && taughtAreas(source).includes(filters.area))) &&
       (filters.reach === 'all' || (filters.reach === 'restricted') === reachRestricted(source)) &&
-      (!query || sourceName(source).toLowerCase().includes(query)),
+      (!query || searchableText(sourceName(source)).includes(query)),
   );
 }
 

@@ -5,17 +5,12 @@ import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { AGENT_DOC_SOURCE, type KnowledgeDocument, type PendingUpload, type UploadError } from '../../knowledge/knowledge-upload';
 import { isUploadQueueBusy } from '../../knowledge/knowledge-upload-queue';
+import { searchableText } from '../../../core/text/searchable-text';
 import { createPagedList } from '../paged-list';
 
 export const CONTEXT_PAGE_SIZE = 10;
 
 /** The agent's knowledge documents, its uploads in flight and their errors. */
-/**
- * A file name as the search compares it: lower-cased, and with accents composed. Names of files saved on a Mac
- * often carry "é" as "e" and a combining accent, which a typed "é" would otherwise never match.
- */
-const comparable = (text: string) => text.normalize('NFC').toLowerCase();
-
 @Component({
   selector: 'app-context-section',
   imports: [MatButton, MatIconButton, MatIcon, MatProgressSpinner, MatSlideToggle],
@@ -115,8 +110,8 @@ export class ContextSectionComponent {
   readonly ownSource = AGENT_DOC_SOURCE;
   readonly query = signal('');
   readonly shown = computed(() => {
-    const query = comparable(this.query().trim());
-    return query === '' ? this.docs() : this.docs().filter((doc) => comparable(doc.filename ?? '').includes(query));
+    const query = searchableText(this.query().trim());
+    return query === '' ? this.docs() : this.docs().filter((doc) => searchableText(doc.filename ?? '').includes(query));
   });
   readonly pager = createPagedList(this.shown, CONTEXT_PAGE_SIZE);
   readonly countLabel = computed(() => {
