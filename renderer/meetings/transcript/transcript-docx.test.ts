@@ -64,4 +64,21 @@ describe('buildTranscriptDocx', () => {
     expect(xml).toMatch(broken('Q: First line'));
     expect(xml).toMatch(broken('A: First line'));
   });
+  it('leaves out the control characters XML cannot hold, so the file still opens', async () => {
+    const xml = await documentXml(
+      await buildTranscriptDocx({
+        speechGroups: [
+          { type: 'group', roomName: 'Main\u0007', transcripts: [{ firstName: 'A\u0000nn', time: 1000, text: 'One\u000btwo\u001f' }] },
+        ],
+        advisorTurns: [{ timeMs: 2000, answer: 'Yes\u0008\uffff' }],
+        meetingTitle: 'Weekly\u000c',
+        phaseInfo: speechGroupPhaseInfo,
+      }),
+    );
+    const parsed = new DOMParser().parseFromString(xml, 'application/xml');
+    expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0);
+    const texts = Array.from(parsed.getElementsByTagName('w:t'), (t) => t.textContent);
+    expect(texts).toEqual(expect.arrayContaining(['Ann', 'Onetwo', 'Yes']));
+    expect(texts.some((t) => t?.startsWith('Weekly · '))).toBe(true);
+  });
 });

@@ -29,16 +29,24 @@ const GAP = '   ';
 const lines = (text: string): string[] => text.split(/\r\n?|\n/);
 
 /**
+ * The text without the characters XML 1.0 has no place for (control characters
+ * other than tab and line ends, U+FFFE and U+FFFF): a single one written out
+ * makes the whole file one that Word refuses to open.
+ */
+// eslint-disable-next-line no-control-regex
+const xmlText = (text: string): string => text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '');
+
+/**
  * The transcript as a Word file. Sizes are half-points and spacings twentieths
  * of a point, as Office Open XML counts them.
  */
 export async function buildTranscriptDocx(input: TranscriptExportInput, load: () => Promise<DocxWriter> = loadDocxWriter): Promise<Blob> {
   const { Document, Packer, Paragraph, TextRun } = await load();
   const run = (text: string, size: number, color: string, extra: { bold?: boolean; italics?: boolean } = {}) =>
-    new TextRun({ text, size, color, ...extra });
+    new TextRun({ text: xmlText(text), size, color, ...extra });
   /** A text that may hold line breaks, as one run per line: the paragraph keeps them as the page shows them. */
   const textRuns = (text: string, size: number, color: string, extra: { bold?: boolean; italics?: boolean } = {}) =>
-    lines(text).map((line, i) => new TextRun({ text: line, size, color, ...extra, ...(i ? { break: 1 } : {}) }));
+    lines(text).map((line, i) => new TextRun({ text: xmlText(line), size, color, ...extra, ...(i ? { break: 1 } : {}) }));
   const paragraphs = [new Paragraph({ children: [run(TRANSCRIPT_TITLE, 44, COLORS.title, { bold: true })], spacing: { after: 80 } })];
   const subtitle = formatSummarySubtitle(input.speechGroups, input.meetingTitle, input.meetingStartTime, input.totalAttendees);
   if (subtitle) paragraphs.push(new Paragraph({ children: [run(subtitle, 20, COLORS.muted)], spacing: { after: 240 } }));
