@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute } from '@angular/router';
-import type { ColDef, GridApi, ProcessCellForExportParams } from 'ag-grid-community';
+import type { ColDef, GridApi, ProcessCellForExportParams, ValueGetterParams } from 'ag-grid-community';
 import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
 import { Loggable } from '../../core/logging/loggable';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
@@ -113,14 +113,20 @@ export class AdminAttendeeListComponent extends Loggable {
       this.properties = badgeColumnProperties(this.attendees[0]);
       this.columnDefs.set([
         NAME_COLUMN,
-        ...this.properties.map((property) => ({
-          headerName: property,
-          field: camelCaseKey(property),
-          colId: camelCaseKey(property),
-          sortable: true,
-          cellRenderer: 'popOutFieldRenderer',
-          width: 300,
-        })),
+        ...this.properties.map((property) => {
+          const key = camelCaseKey(property);
+          return {
+            headerName: property,
+            field: key,
+            colId: key,
+            // The key is read as it stands: the grid would take a full stop in it ("e.g.") as a path
+            // into the row and leave the cell, and its column in the CSV, empty.
+            valueGetter: (params: ValueGetterParams<AttendeeRow>) => params.data?.[key],
+            sortable: true,
+            cellRenderer: 'popOutFieldRenderer',
+            width: 300,
+          };
+        }),
       ]);
     }
     this.rowData.set(this.allRows());

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
-import type { GridApi } from 'ag-grid-community';
+import { AllCommunityModule, type GridApi, createGrid } from 'ag-grid-community';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdminRoutingService } from '../../admin/routing/admin-routing.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -221,6 +221,30 @@ describe('AdminAttendeeListComponent', () => {
     expect(list.rowData().map((r) => r.attendeeName)).toEqual(['Cy Day', 'ann lee', '=HYPERLINK(1)']);
     expect(list.searchText).toBe('sales');
     vi.useRealTimers();
+  });
+
+  // Through a real grid: it reads a column's field as a path where the field holds a full stop.
+  it('shows and exports the answer of a question whose key holds a full stop', () => {
+    const list = render(
+      JSON.stringify({
+        attendeeList: [{ name: 'Cy Day', badgeQuestions: [{ property: 'Company (e.g. Acme)', value: 'Globex, Inc.' }] }],
+      }),
+    );
+    expect(list.columnDefs()[1].field).toBe('company(e.g.Acme)');
+    const host = document.body.appendChild(document.createElement('div'));
+    const api = createGrid(
+      host,
+      { columnDefs: list.columnDefs().map(({ cellRenderer: _renderer, ...column }) => column), rowData: list.rowData() },
+      { modules: [AllCommunityModule] },
+    );
+    try {
+      expect(api.getDataAsCsv({ processCellCallback: (p) => csvSafeCell(p.value) })).toBe(
+        '"Attendee Name","Company (e.g. Acme)"\r\n"Cy Day","Globex, Inc."',
+      );
+    } finally {
+      api.destroy();
+      host.remove();
+    }
   });
 
   it('exports the CSV through the grid, a formula-like cell as text', () => {

@@ -25,6 +25,17 @@ const COLORS = {
 };
 const GAP = '   ';
 
+/** Word reads a line feed inside a run as a blank, so each line after the first gets a break of its own. */
+const lines = (text: string): string[] => text.split(/\r\n?|\n/);
+
+/**
+ * The text without the characters XML 1.0 has no place for (control characters
+ * other than tab and line ends, U+FFFE and U+FFFF): a single one written out
+ * makes the whole file one that Word refuses to open.
+ */
+// eslint-disable-next-line no-control-regex
+const xmlText = (text: string): string => text.replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '');
+
 /**
  * The transcript as a Word file. Sizes are half-points and spacings twentieths
  * of a point, as Office Open XML counts them.
@@ -32,7 +43,10 @@ const GAP = '   ';
 export async function buildTranscriptDocx(input: TranscriptExportInput, load: () => Promise<DocxWriter> = loadDocxWriter): Promise<Blob> {
   const { Document, Packer, Paragraph, TextRun } = await load();
   const run = (text: string, size: number, color: string, extra: { bold?: boolean; italics?: boolean } = {}) =>
-    new TextRun({ text, size, color, ...extra });
+    new TextRun({ text: xmlText(text), size, color, ...extra });
+  /** A text that may hold line breaks, as one run per line: the paragraph keeps them as the page shows them. */
+  const textRuns = (text: string, size: number, color: string, extra: { bold?: boolean; italics?: boolean } = {}) =>
+    lines(text).map((line, i) => new TextRun({ text: xmlText(line), size, color, ...extra, ...(i ? { break: 1 } : {}) }));
   const paragraphs = [new Paragraph({ children: [run(TRANSCRIPT_TITLE, 44, COLORS.title, { bold: true })], spacing: { after: 80 } })];
   const subtitle = formatSummarySubtitle(input.speechGroups, input.meetingTitle, input.meetingStartTime, input.totalAttendees);
   if (subtitle) paragraphs.push(new Paragraph({ children: [run(subtitle, 20, COLORS.muted)], spacing: { after: 240 } }));
@@ -54,7 +68,7 @@ export async function buildTranscriptDocx(input: TranscriptExportInput, load: ()
         if (clock) speaker.push(run(`${GAP}${clock}`, 18, COLORS.muted));
         paragraphs.push(
           new Paragraph({ children: speaker, spacing: { before: 120, after: 20 } }),
-          new Paragraph({ children: [run(item.transcript.text ?? '', 22, COLORS.body)], spacing: { after: 60, line: 276 } }),
+          new Paragraph({ children: textRuns(item.transcript.text ?? '', 22, COLORS.body), spacing: { after: 60, line: 276 } }),
         );
       } else if (item.kind === 'advisor') {
         const { label, question, answer } = describeAdvisorTurn(item.advisor);
@@ -63,11 +77,11 @@ export async function buildTranscriptDocx(input: TranscriptExportInput, load: ()
         paragraphs.push(new Paragraph({ children: line, spacing: { before: 120, after: 20 } }));
         if (question) {
           paragraphs.push(
-            new Paragraph({ children: [run(`Q: ${question}`, 22, COLORS.body, { italics: true })], spacing: { after: 20, line: 276 } }),
+            new Paragraph({ children: textRuns(`Q: ${question}`, 22, COLORS.body, { italics: true }), spacing: { after: 20, line: 276 } }),
           );
         }
         paragraphs.push(
-          new Paragraph({ children: [run(question ? `A: ${answer}` : answer, 22, COLORS.body)], spacing: { after: 60, line: 276 } }),
+          new Paragraph({ children: textRuns(question ? `A: ${answer}` : answer, 22, COLORS.body), spacing: { after: 60, line: 276 } }),
         );
       }
     }

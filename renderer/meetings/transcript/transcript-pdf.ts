@@ -73,7 +73,10 @@ const TRACKED = '0.25px';
 
 function clock(epochMs: number): HTMLElement | undefined {
   const label = formatTurnClock(epochMs);
-  return label ? el('span', { color: TRANSCRIPT_COLORS.muted, fontSize: '12px', letterSpacing: TRACKED }, label) : undefined;
+  // Kept whole beside a long name, which takes the breaks.
+  return label
+    ? el('span', { color: TRANSCRIPT_COLORS.muted, fontSize: '12px', letterSpacing: TRACKED, flexShrink: '0' }, label)
+    : undefined;
 }
 
 /** The styled transcript document that the renderer rasterises. */
@@ -85,6 +88,9 @@ export function buildTranscriptDocument(input: TranscriptExportInput): HTMLEleme
     fontFamily: TRANSCRIPT_BODY_FONT,
     color: TRANSCRIPT_COLORS.body,
     lineHeight: '1.5',
+    // The page is a picture of this element cut at its width: a long address or name breaks
+    // where it must rather than running off the page (every text inherits this).
+    overflowWrap: 'anywhere',
   });
   const header = el('div', {
     borderBottom: `2px solid ${TRANSCRIPT_COLORS.rule}`,
@@ -133,6 +139,7 @@ export function buildTranscriptDocument(input: TranscriptExportInput): HTMLEleme
           borderRadius: '999px',
           fontFamily: TRANSCRIPT_HEADING_FONT,
           background: info.color || TRANSCRIPT_COLORS.badge,
+          flexShrink: '0',
         },
         phaseLabel(info.text, group.type),
         'phase-badge',

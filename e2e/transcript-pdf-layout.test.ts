@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openHarnessPage, type HarnessPage } from './support/harness-page';
+
+// Layout only a browser does: the PDF is a picture of the element at its page width, cut at the edge.
+describe('the transcript PDF document laid out in Chromium', () => {
+  let harness: HarnessPage | undefined;
+
+  beforeAll(async () => {
+    harness = await openHarnessPage('transcript-pdf-harness', { ready: () => window.vexloTranscriptPdf !== undefined });
+  });
+  afterAll(async () => {
+    await harness?.close();
+  });
+
+  it('keeps a long unbroken word of a name, a turn, a question and an answer inside the page', async () => {
+    const word = `https://example.com/${'a'.repeat(160)}`;
+    const { beyond, wrapped } = await harness!.page.evaluate(
+      (word) =>
+        window.vexloTranscriptPdf!.layOut({
+          meetingTitle: word,
+          meetingStartTime: 1_767_000_000_000,
+          speechGroups: [
+            {
+              type: 'group',
+              roomName: word,
+              duration: 600,
+              transcripts: [{ firstName: word, time: 1_767_000_001_000, text: `See ${word} for the numbers` }],
+            },
+          ],
+          advisorTurns: [{ timeMs: 1_767_000_002_000, question: `And ${word}?`, answer: `Read ${word} first` }],
+        }),
+      word,
+    );
+    expect(beyond).toEqual([]);
+    // Beside a long name, the phase's badge and a turn's clock still read on one line.
+    expect(wrapped).not.toContain('Conversation');
+    expect(wrapped.filter((text) => /^\d{1,2}:\d{2}\s[AP]M$/.test(text))).toEqual([]);
+  });
+});
