@@ -36,7 +36,8 @@ describe('app-invite-members-modal', () => {
   });
   afterEach(() => TestBed.resetTestingModule());
 
-  it('sends one invitation when Send Invite is pressed twice before the answer', async () => {
+  /** The dialog with Dan Eve's invitation typed in. */
+  function openWithDan() {
     const fixture = TestBed.createComponent(InviteMembersModalComponent);
     fixture.detectChanges();
     const page = fixture.nativeElement as HTMLElement;
@@ -46,6 +47,11 @@ describe('app-invite-members-modal', () => {
       fields[i].dispatchEvent(new Event('input'));
     });
     fixture.detectChanges();
+    return { fixture, page };
+  }
+
+  it('sends one invitation when Send Invite is pressed twice before the answer', async () => {
+    const { fixture, page } = openWithDan();
     const send = page.querySelector<HTMLButtonElement>('button.send')!;
     // A double click: the second press comes before the page has drawn the button disabled.
     send.click();
@@ -98,15 +104,7 @@ describe('app-invite-members-modal', () => {
       text: 'The invitation could not be sent. Please try again.',
     },
   ])('keeps the dialog open and tells why on $refusal', async ({ error, text }) => {
-    const fixture = TestBed.createComponent(InviteMembersModalComponent);
-    fixture.detectChanges();
-    const page = fixture.nativeElement as HTMLElement;
-    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
-    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
-      fields[i].value = value;
-      fields[i].dispatchEvent(new Event('input'));
-    });
-    fixture.detectChanges();
+    const { fixture, page } = openWithDan();
     page.querySelector<HTMLButtonElement>('button.send')!.click();
     answers[0].error(error);
     await fixture.whenStable();
@@ -116,15 +114,7 @@ describe('app-invite-members-modal', () => {
   });
 
   it('cannot be cancelled or dismissed while the invitation is on its way, and closes with it once made', async () => {
-    const fixture = TestBed.createComponent(InviteMembersModalComponent);
-    fixture.detectChanges();
-    const page = fixture.nativeElement as HTMLElement;
-    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
-    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
-      fields[i].value = value;
-      fields[i].dispatchEvent(new Event('input'));
-    });
-    fixture.detectChanges();
+    const { fixture, page } = openWithDan();
     page.querySelector<HTMLButtonElement>('button.send')!.click();
     fixture.detectChanges();
     const cancel = page.querySelector<HTMLButtonElement>('button.cancel')!;
@@ -142,15 +132,7 @@ describe('app-invite-members-modal', () => {
   });
 
   it('can be cancelled again after a failed invitation', async () => {
-    const fixture = TestBed.createComponent(InviteMembersModalComponent);
-    fixture.detectChanges();
-    const page = fixture.nativeElement as HTMLElement;
-    const fields = [...page.querySelectorAll<HTMLInputElement>('.field input')];
-    ['Dan', 'Eve', 'dan@acme.example'].forEach((value, i) => {
-      fields[i].value = value;
-      fields[i].dispatchEvent(new Event('input'));
-    });
-    fixture.detectChanges();
+    const { fixture, page } = openWithDan();
     page.querySelector<HTMLButtonElement>('button.send')!.click();
     answers[0].error(new ApiRequestError('Server error', 500, {}));
     await fixture.whenStable();
