@@ -17,6 +17,7 @@ class FakeContext {
 }
 
 class FakeNode {
+  constructor(readonly options: AudioWorkletNodeOptions) {}
   readonly port = { postMessage: vi.fn(), onmessage: null as ((event: { data: unknown }) => void) | null };
   readonly disconnect = vi.fn();
 }
@@ -40,8 +41,8 @@ function source(
       contexts.push(context);
       return context as unknown as AudioContext;
     },
-    createWorkletNode: () => {
-      const node = new FakeNode();
+    createWorkletNode: (_context, _name, options) => {
+      const node = new FakeNode(options);
       nodes.push(node);
       return node as unknown as AudioWorkletNode;
     },
@@ -68,6 +69,8 @@ describe('MicFrameSource', () => {
     expect(contexts).toHaveLength(1);
     const frames: Float32Array[] = [];
     await mic.start((f) => frames.push(f));
+    // A stereo microphone is mixed into the one channel the processor keeps.
+    expect(nodes[0].options).toMatchObject({ channelCount: 1, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
     nodes[0].port.onmessage!({ data: new Float32Array(960) });
     nodes[0].port.onmessage!({ data: new Float32Array(128) });
     expect(frames).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { Loggable } from '../../core/logging/loggable';
-import { PCM_CAPTURE_MODULE, PCM_CAPTURE_PROCESSOR } from '../../core/platform/loopback-frame-source';
+import { PCM_CAPTURE_MODULE, PCM_CAPTURE_NODE_OPTIONS, PCM_CAPTURE_PROCESSOR } from '../../core/platform/loopback-frame-source';
 import { FRAME_SAMPLES } from './frame-level';
 
 const SAMPLE_RATE = 48_000;
@@ -74,7 +74,7 @@ export class MicFrameSource extends Loggable {
     await this.prepare();
     const context = this.context;
     if (!context || generation !== this.generation) throw new Error(STOPPED_DURING_START);
-    const node = this.createWorkletNode(context, PCM_CAPTURE_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 0 });
+    const node = this.createWorkletNode(context, PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_NODE_OPTIONS);
     node.port.onmessage = (event: MessageEvent<unknown>) => {
       const samples = event.data;
       if (samples instanceof Float32Array && samples.length === FRAME_SAMPLES) onFrame(samples);

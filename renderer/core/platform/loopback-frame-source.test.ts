@@ -30,6 +30,7 @@ class FakeContext {
 }
 
 class FakeNode {
+  constructor(readonly options: AudioWorkletNodeOptions) {}
   readonly port = { postMessage: vi.fn(), onmessage: null as ((event: { data: unknown }) => void) | null };
   readonly disconnect = vi.fn();
 }
@@ -51,8 +52,8 @@ function source(capture: () => Promise<MediaStream>) {
       contexts.push(context);
       return context as unknown as AudioContext;
     },
-    createWorkletNode: () => {
-      const node = new FakeNode();
+    createWorkletNode: (_context, _name, options) => {
+      const node = new FakeNode(options);
       nodes.push(node);
       return node as unknown as AudioWorkletNode;
     },
@@ -77,6 +78,8 @@ describe('LoopbackFrameSource', () => {
     expect(capture).toHaveBeenCalledWith({ audio: true, video: false });
     expect(contexts[0].options.sampleRate).toBe(48_000);
     expect(contexts[0].source.connect).toHaveBeenCalledWith(nodes[0]);
+    // System audio is stereo and the processor keeps its first channel: the engine mixes both into it.
+    expect(nodes[0].options).toMatchObject({ channelCount: 1, channelCountMode: 'explicit', channelInterpretation: 'speakers' });
     const frame = new Float32Array(960);
     nodes[0].port.onmessage?.({ data: new Float32Array(480) });
     nodes[0].port.onmessage?.({ data: 'noise' });

@@ -6,6 +6,18 @@ const SAMPLE_RATE = 48_000;
 /** The frame-cutting worklet module of the application's audio assets, and its processor. */
 export const PCM_CAPTURE_MODULE = '/assets/audio/pcm-capture-processor.js';
 export const PCM_CAPTURE_PROCESSOR = 'pcm-capture';
+/**
+ * The capture node's shape: one input, no output, and its input mixed down to
+ * one channel by the engine. The processor keeps only the first channel, so a
+ * stereo source (system audio always is) would otherwise lose all its right side.
+ */
+export const PCM_CAPTURE_NODE_OPTIONS: AudioWorkletNodeOptions = {
+  numberOfInputs: 1,
+  numberOfOutputs: 0,
+  channelCount: 1,
+  channelCountMode: 'explicit',
+  channelInterpretation: 'speakers',
+};
 
 /** Replacements for the web engine's own facilities, for tests. */
 export interface LoopbackFacilities {
@@ -90,7 +102,7 @@ export class LoopbackFrameSource extends Loggable {
     this.context = context;
     await context.audioWorklet.addModule(PCM_CAPTURE_MODULE);
     if (this.stopped) throw new Error('System audio capture was stopped before it started');
-    const node = this.createWorkletNode(context, PCM_CAPTURE_PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 0 });
+    const node = this.createWorkletNode(context, PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_NODE_OPTIONS);
     node.port.onmessage = (event: MessageEvent<unknown>) => {
       const samples = event.data;
       if (samples instanceof Float32Array && samples.length === FRAME_SAMPLES) onFrame(samples);

@@ -14,7 +14,7 @@ import {
   VOICE_RECONNECT_DELAY_MS,
 } from './magic-host-audio.service';
 import type { VoiceModeCallbacks } from './voice-mode-types';
-import { VOICE_PLATFORM, type VoicePlatform } from './voice-platform';
+import { VOICE_PLATFORM, type VoicePlatform, browserVoicePlatform } from './voice-platform';
 
 class FakeSocket {
   readyState = 0;
@@ -260,5 +260,36 @@ describe('MagicHostAudioService', () => {
     expect(voice.botVideoUrl()).toMatch(/^blob:fake-/);
     voice.stopVoiceMode();
     expect(voice.botVideoUrl()).toBeUndefined();
+  });
+});
+
+describe('browserVoicePlatform', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('makes the capture node mix a stereo microphone into the one channel the processor keeps', () => {
+    const made: unknown[][] = [];
+    vi.stubGlobal(
+      'AudioWorkletNode',
+      class {
+        constructor(...args: unknown[]) {
+          made.push(args);
+        }
+      },
+    );
+    const context = {} as AudioContext;
+    browserVoicePlatform.createWorkletNode(context, 'pcm-capture');
+    expect(made).toEqual([
+      [
+        context,
+        'pcm-capture',
+        expect.objectContaining({
+          numberOfInputs: 1,
+          numberOfOutputs: 0,
+          channelCount: 1,
+          channelCountMode: 'explicit',
+          channelInterpretation: 'speakers',
+        }),
+      ],
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { apiSocketBase } from '../../core/api/socket-base';
+import { PCM_CAPTURE_NODE_OPTIONS } from '../../core/platform/loopback-frame-source';
 
 /**
  * The browser facilities voice mode runs on. A test, or a page where one is
@@ -28,7 +29,7 @@ const g = globalThis as unknown as Record<string, unknown>;
 export const browserVoicePlatform: VoicePlatform = {
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
   createAudioContext: (options) => new AudioContext(options),
-  createWorkletNode: (context, processor) => new AudioWorkletNode(context, processor, { numberOfInputs: 1, numberOfOutputs: 0 }),
+  createWorkletNode: (context, processor) => new AudioWorkletNode(context, processor, PCM_CAPTURE_NODE_OPTIONS),
   createEncoder: (init) => new AudioEncoder(init),
   createAudioData: (init) => new AudioData(init),
   openSocket: (url) => new WebSocket(url),
