@@ -77,6 +77,8 @@ export class ChatService extends Loggable {
   private readonly awaitingAnswer = new Map<number, ChatMessage>();
   private autoRead?: ReturnType<typeof setTimeout>;
   private autoReadInputs?: { open: boolean; unread: number };
+  private hostsAutoRead?: ReturnType<typeof setTimeout>;
+  private hostsAutoReadInputs?: { shown: boolean; unread: number };
   private history: Promise<void> = Promise.resolve();
   // Bumped by clear(): a message still looking up its sender belongs to the room left and is dropped.
   private feedGeneration = 0;
@@ -163,6 +165,7 @@ export class ChatService extends Loggable {
     );
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.autoRead);
+      clearTimeout(this.hostsAutoRead);
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.chatReceiver.complete();
     });
@@ -172,6 +175,7 @@ export class ChatService extends Loggable {
   selectTab(tab: string): void {
     this.tabSelected.set(tab);
     this.guardTab();
+    this.followAutoRead();
   }
 
   /** Takes a "chatmsg", "chatres" or "chathist" frame; other types are ignored. */
@@ -520,6 +524,7 @@ export class ChatService extends Loggable {
 
   // The main feed is marked read a moment after its last change while the chat is open, whatever tab shows.
   private followAutoRead(): void {
+    this.followHostsAutoRead();
     const inputs = { open: this.open(), unread: this.mainUnreadCount() };
     if (this.autoReadInputs && this.autoReadInputs.open === inputs.open && this.autoReadInputs.unread === inputs.unread) return;
     this.autoReadInputs = inputs;
@@ -529,6 +534,21 @@ export class ChatService extends Loggable {
     this.autoRead = setTimeout(() => {
       this.autoRead = undefined;
       this.markTabRead(ChatTab.MAIN);
+    }, MARK_FEED_READ_DELAY_MS);
+  }
+
+  // The hosts feed on show is read the same way: what a host watches arrive does not stay counted for later.
+  private followHostsAutoRead(): void {
+    const inputs = { shown: this.open() && this.tabSelected() === ChatTab.HOSTS, unread: this.hostsUnreadCount() };
+    const last = this.hostsAutoReadInputs;
+    if (last && last.shown === inputs.shown && last.unread === inputs.unread) return;
+    this.hostsAutoReadInputs = inputs;
+    clearTimeout(this.hostsAutoRead);
+    this.hostsAutoRead = undefined;
+    if (!inputs.shown || inputs.unread === 0) return;
+    this.hostsAutoRead = setTimeout(() => {
+      this.hostsAutoRead = undefined;
+      if (this.open() && this.tabSelected() === ChatTab.HOSTS) this.markTabRead(ChatTab.HOSTS);
     }, MARK_FEED_READ_DELAY_MS);
   }
 }
