@@ -7,6 +7,7 @@ import { AppModuleServices, provideAppModuleServices } from '../../../core/app-m
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { type CoreState, coreFeature } from '../../../core/state';
+import { ChatMessageState } from '../../../core/text/room-chat';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -191,6 +192,34 @@ describe('SocialChatComposerComponent', () => {
     type('still there?');
     composer.sendMessage();
     expect(socket.sentOf('chatsend')).toEqual([expect.objectContaining({ userIds: 'all', privacy: 'public' })]);
+  });
+
+  it('shows a message the socket drops while reconnecting, or refuses, as not delivered, and credits the next answers to the sends that went out', () => {
+    const chat = TestBed.inject(ChatService);
+    const { composer, type } = compose();
+    socket.canSendSignalling = false;
+    type('lost');
+    composer.sendMessage();
+    socket.holdsForResume = true;
+    type('held');
+    composer.sendMessage();
+    socket.canSendSignalling = true;
+    socket.holdsForResume = false;
+    socket.refuseSends = new Error('refused');
+    type('refused');
+    composer.sendMessage();
+    socket.refuseSends = undefined;
+    type('sent');
+    composer.sendMessage();
+    chat.wsMessageReceived({ t: 'chatres', sentTo: ['ann'], notSentTo: [] });
+    chat.wsMessageReceived({ t: 'chatres', sentTo: [], notSentTo: ['ann'] });
+    const { FAILED, READ } = ChatMessageState;
+    expect(chat.feed().map((m) => [m.rawMessage, m.messageState])).toEqual([
+      ['lost', FAILED],
+      ['held', READ],
+      ['refused', FAILED],
+      ['sent', FAILED],
+    ]);
   });
 
   it('answers a held message to its sender alone, then marks it replied; CANCEL ends without sending', () => {
