@@ -353,21 +353,31 @@ describe('chat feeds', () => {
     expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED', 'REJECTED']);
   });
 
-  it('lets a host decide again when the decision could not be sent', async () => {
+  it.each([
+    // frames: the decisions handed to the socket without its refusal, both presses together.
+    { socketIs: 'refusing the frame', down: { refuseSends: new Error('socket closed') }, decideAgain: true, frames: 1 },
+    { socketIs: 'reconnecting, dropping the frame', down: { canSendSignalling: false }, decideAgain: true, frames: 2 },
+    {
+      socketIs: 'holding the frame for its resume',
+      down: { canSendSignalling: false, holdsForResume: true },
+      decideAgain: false,
+      frames: 1,
+    },
+  ])('lets a host decide again only when the decision did not go out: socket $socketIs', async ({ down, decideAgain, frames }) => {
     moderated({ MODERATED_CHAT: true }, true);
     const chat = TestBed.inject(ChatService);
     chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
     await settle();
     const fixture = TestBed.createComponent(ModerationChatFeedComponent);
     fixture.detectChanges();
-    socket.refuseSends = new Error('socket closed');
+    Object.assign(socket, down);
     const publish = byTestId(fixture.nativeElement, 'publish') as HTMLButtonElement;
     publish.click();
-    socket.refuseSends = undefined;
+    Object.assign(socket, { refuseSends: undefined, canSendSignalling: true, holdsForResume: false });
     fixture.detectChanges();
-    expect(publish.disabled).toBe(false);
+    expect(publish.disabled).toBe(!decideAgain);
     publish.click();
-    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+    expect(socket.sentOf('chatmoderate')).toHaveLength(frames);
   });
 });
 
