@@ -48,6 +48,8 @@ describe('the room chat in Chromium', () => {
     await send(pages['ann'], 'just for Ben', 'ben');
     await expect.poll(() => feed(pages['ben']), WAIT).toEqual([expect.stringContaining('just for Ben')]);
     expect(await feed(pages['ann'])).toEqual([expect.stringContaining('just for Ben')]);
+    // Sent on a connected socket: not shown as undelivered.
+    expect(await pages['ann'].getByTestId('chat-msg-error').count()).toBe(0);
     expect(await feed(pages['host'])).toEqual([]);
   });
 

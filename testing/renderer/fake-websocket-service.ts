@@ -37,6 +37,15 @@ export class FakeWebsocketService {
     this.outageFlags.push(suspected);
   }
 
+  /** Whether a message sent now would reach the server. */
+  canSendSignalling = true;
+  /** Whether a message sent now, with no connection, would be held for the resume. */
+  holdsForResume = false;
+
+  wouldHoldForResume(_message: SignallingMessage): boolean {
+    return this.holdsForResume;
+  }
+
   /** The messages sent with the force option: they go out whatever the socket's state. */
   readonly forced: SignallingMessage[] = [];
 

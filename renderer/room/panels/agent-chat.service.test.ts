@@ -193,6 +193,35 @@ describe('AgentChatService', () => {
     expect(chat.isLoading()).toBe(false);
   });
 
+  it.each([
+    { socketIs: 'reconnecting, dropping the frame', down: { canSendSignalling: false } },
+    { socketIs: 'refusing the frame', down: { refuseSends: new Error('socket closed') } },
+  ])('marks a send the socket did not take ($socketIs) as an error at once, and the next answer goes to the next send', ({ down }) => {
+    const chat = TestBed.inject(AgentChatService);
+    hostWith({ LIVE_ADVISOR: 'true' });
+    Object.assign(socket, down);
+    chat.sendMessage('lost');
+    expect(chat.feed().map((m) => m.status)).toEqual(['error']);
+    expect(chat.isLoading()).toBe(false);
+    Object.assign(socket, { canSendSignalling: true, refuseSends: undefined });
+    chat.sendMessage('sent');
+    socket.receive({ t: 'chatres', sentTo: [], notSentTo: [BUILT_IN_ADVISOR_ID] });
+    expect(chat.feed().map((m) => [m.text, m.status])).toEqual([
+      ['lost', 'error'],
+      ['sent', 'error'],
+    ]);
+    expect(chat.isLoading()).toBe(false);
+  });
+
+  it('keeps a send the socket holds for its resume waiting for its answer', () => {
+    const chat = TestBed.inject(AgentChatService);
+    hostWith({ LIVE_ADVISOR: 'true' });
+    Object.assign(socket, { canSendSignalling: false, holdsForResume: true });
+    chat.sendMessage('held');
+    expect(chat.feed().map((m) => m.status)).toEqual(['sending']);
+    expect(chat.isLoading()).toBe(true);
+  });
+
   it('keeps one popover per mentioned user, shown 20 s from the latest mention', async () => {
     const chat = TestBed.inject(AgentChatService);
     const mention = [{ userId: 'ann', displayName: 'Ann', startIndex: 0, endIndex: 4 }];

@@ -277,10 +277,25 @@ export class AgentChatService extends Loggable {
       status: 'sending',
     };
     this.feedState.update((feed) => [...feed, entry]);
-    this.pendingSends.set(this.sendOrder.sent('agent').id, entry.id);
+    const ticket = this.sendOrder.sent('agent');
+    this.pendingSends.set(ticket.id, entry.id);
     this.answerStarts.set(entry.id, sentDate);
     this.loading.set(true);
-    this.websocket.sendMessage({ t: ClientMessageType.AGENT_CHAT_SEND, text, mentions: mentionUserIds, sentDate });
+    const frame: SignallingMessage = { t: ClientMessageType.AGENT_CHAT_SEND, text, mentions: mentionUserIds, sentDate };
+    // While the socket reconnects it drops a frame it cannot hold for its resume: no answer would ever come.
+    let lost = !this.websocket.canSendSignalling && !this.websocket.wouldHoldForResume(frame);
+    try {
+      this.websocket.sendMessage(frame);
+    } catch (e) {
+      lost = true;
+      this.error('Sending the agent chat message failed', e);
+    }
+    if (!lost) return;
+    this.sendOrder.withdraw(ticket);
+    this.pendingSends.delete(ticket.id);
+    this.answerStarts.delete(entry.id);
+    this.setStatus(entry.id, 'error');
+    this.loading.set(this.answerStarts.size > 0);
   }
 
   /** Adds an agent message locally, exactly as a received one. */

@@ -7,6 +7,7 @@ import { AppModuleServices, provideAppModuleServices } from '../../../core/app-m
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { type CoreState, coreFeature } from '../../../core/state';
+import { ChatMessageState } from '../../../core/text/room-chat';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { EMOJI_PICKER } from '../../page/toolbar/emoji-picker-loader';
 import { SocialStateMachine } from '../../signalling/shared-state/social-state-machine';
@@ -193,6 +194,34 @@ describe('SocialChatComposerComponent', () => {
     expect(socket.sentOf('chatsend')).toEqual([expect.objectContaining({ userIds: 'all', privacy: 'public' })]);
   });
 
+  it('shows a message the socket drops while reconnecting, or refuses, as not delivered, and credits the next answers to the sends that went out', () => {
+    const chat = TestBed.inject(ChatService);
+    const { composer, type } = compose();
+    socket.canSendSignalling = false;
+    type('lost');
+    composer.sendMessage();
+    socket.holdsForResume = true;
+    type('held');
+    composer.sendMessage();
+    socket.canSendSignalling = true;
+    socket.holdsForResume = false;
+    socket.refuseSends = new Error('refused');
+    type('refused');
+    composer.sendMessage();
+    socket.refuseSends = undefined;
+    type('sent');
+    composer.sendMessage();
+    chat.wsMessageReceived({ t: 'chatres', sentTo: ['ann'], notSentTo: [] });
+    chat.wsMessageReceived({ t: 'chatres', sentTo: [], notSentTo: ['ann'] });
+    const { FAILED, READ } = ChatMessageState;
+    expect(chat.feed().map((m) => [m.rawMessage, m.messageState])).toEqual([
+      ['lost', FAILED],
+      ['held', READ],
+      ['refused', FAILED],
+      ['sent', FAILED],
+    ]);
+  });
+
   it('answers a held message to its sender alone, then marks it replied; CANCEL ends without sending', () => {
     const chat = TestBed.inject(ChatService);
     const held = { rawMessage: 'q?', sentTimestamp: 77, sender: users['ann'] } as never;
@@ -324,21 +353,31 @@ describe('chat feeds', () => {
     expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED', 'REJECTED']);
   });
 
-  it('lets a host decide again when the decision could not be sent', async () => {
+  it.each([
+    // frames: the decisions handed to the socket without its refusal, both presses together.
+    { socketIs: 'refusing the frame', down: { refuseSends: new Error('socket closed') }, decideAgain: true, frames: 1 },
+    { socketIs: 'reconnecting, dropping the frame', down: { canSendSignalling: false }, decideAgain: true, frames: 2 },
+    {
+      socketIs: 'holding the frame for its resume',
+      down: { canSendSignalling: false, holdsForResume: true },
+      decideAgain: false,
+      frames: 1,
+    },
+  ])('lets a host decide again only when the decision did not go out: socket $socketIs', async ({ down, decideAgain, frames }) => {
     moderated({ MODERATED_CHAT: true }, true);
     const chat = TestBed.inject(ChatService);
     chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
     await settle();
     const fixture = TestBed.createComponent(ModerationChatFeedComponent);
     fixture.detectChanges();
-    socket.refuseSends = new Error('socket closed');
+    Object.assign(socket, down);
     const publish = byTestId(fixture.nativeElement, 'publish') as HTMLButtonElement;
     publish.click();
-    socket.refuseSends = undefined;
+    Object.assign(socket, { refuseSends: undefined, canSendSignalling: true, holdsForResume: false });
     fixture.detectChanges();
-    expect(publish.disabled).toBe(false);
+    expect(publish.disabled).toBe(!decideAgain);
     publish.click();
-    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+    expect(socket.sentOf('chatmoderate')).toHaveLength(frames);
   });
 });
 

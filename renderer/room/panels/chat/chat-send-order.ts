@@ -36,6 +36,11 @@ export class ChatSendOrder {
     return this.answered.get(frame) ?? undefined;
   }
 
+  /** Takes back a send whose frame never left: no answer will come for it. */
+  withdraw(ticket: ChatSendTicket): void {
+    this.waiting = this.waiting.filter((waiting) => waiting !== ticket);
+  }
+
   /** Drops the chat's waiting sends: its feed was emptied, their answers are for a room left. */
   forget(origin: ChatSendOrigin): void {
     this.waiting = this.waiting.filter((ticket) => ticket.origin !== origin);

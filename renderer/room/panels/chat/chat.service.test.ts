@@ -108,6 +108,26 @@ describe('ChatService reading', () => {
     expect(chat.totalUnreadCount()).toBe(0);
   });
 
+  it('reads host messages arriving while the Hosts tab shows, and leaves them unread behind another tab', async () => {
+    moderated({ HOST_CHAT: true });
+    setRoom({ sharedState: { hosts: ['h1', 'me'] }, chatEnabled: true });
+    const chat = TestBed.inject(ChatService);
+    chat.selectTab(ChatTab.HOSTS);
+    chat.wsMessageReceived(chatmsg({ fromId: 'h1', privacy: 'hosts', text: 'one', sentDate: 5 }));
+    await settle();
+    expect(chat.hostsUnreadCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(chat.hostsUnreadCount()).toBe(0);
+    setRoom({ chatEnabled: false });
+    expect(chat.totalUnreadCount()).toBe(0);
+
+    setRoom({ chatEnabled: true });
+    chat.selectTab(ChatTab.MAIN);
+    chat.wsMessageReceived(chatmsg({ fromId: 'h1', privacy: 'hosts', text: 'two', sentDate: 6 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(chat.hostsUnreadCount()).toBe(1);
+  });
+
   it("drops an agent's private message, and fetches a sender missing from the room", async () => {
     const getUser = vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'zed', firstName: 'Zed' });
     const chat = TestBed.inject(ChatService);

@@ -18,7 +18,7 @@ import { getHostIdList, getRoomSettings, getVexloverseUsers, isChatEnabled } fro
 import { AgentChatService } from '../agent-chat.service';
 import { CHAT_SUB_MENU, SideSectionService } from '../side-section.service';
 import { ChatLinkFormatter } from './chat-link-formatter';
-import { ChatSendOrder } from './chat-send-order';
+import { ChatSendOrder, type ChatSendTicket } from './chat-send-order';
 import {
   ALL_RECEIVERS,
   ALL_ROOMS_RECEIVERS,
@@ -75,8 +75,12 @@ export class ChatService extends Loggable {
   private readonly replyMessage = signal<ChatMessage | undefined>(undefined);
   // Own messages waiting for their "chatres", by the ticket of their send.
   private readonly awaitingAnswer = new Map<number, ChatMessage>();
+  // The ticket of the last own send, until the next one or clear().
+  private lastSend?: ChatSendTicket;
   private autoRead?: ReturnType<typeof setTimeout>;
   private autoReadInputs?: { open: boolean; unread: number };
+  private hostsAutoRead?: ReturnType<typeof setTimeout>;
+  private hostsAutoReadInputs?: { shown: boolean; unread: number };
   private history: Promise<void> = Promise.resolve();
   // Bumped by clear(): a message still looking up its sender belongs to the room left and is dropped.
   private feedGeneration = 0;
@@ -163,6 +167,7 @@ export class ChatService extends Loggable {
     );
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.autoRead);
+      clearTimeout(this.hostsAutoRead);
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.chatReceiver.complete();
     });
@@ -172,6 +177,7 @@ export class ChatService extends Loggable {
   selectTab(tab: string): void {
     this.tabSelected.set(tab);
     this.guardTab();
+    this.followAutoRead();
   }
 
   /** Takes a "chatmsg", "chatres" or "chathist" frame; other types are ignored. */
@@ -198,6 +204,7 @@ export class ChatService extends Loggable {
   addMessageISent(text: string, privacy: ChatPrivacy, receivers: ChatReceivers, sentTimestamp: number): void {
     // Recorded even when nothing is shown: the send goes out and its answer takes its place in line.
     const ticket = this.sendOrder.sent('room');
+    this.lastSend = ticket;
     const me = this.user();
     if (!me) return;
     const entry: ChatMessage = {
@@ -221,6 +228,20 @@ export class ChatService extends Loggable {
     this.lastMessageSentByMeIndex = target().length - 1;
     this.awaitingAnswer.set(ticket.id, entry);
     this.followAutoRead();
+  }
+
+  /**
+   * The frame of the user's last own message never left: the socket dropped it (no connection, and none it would
+   * hold it for). No answer comes for it, and the message shows as not delivered rather than as sent.
+   */
+  ownSendLost(): void {
+    const ticket = this.lastSend;
+    this.lastSend = undefined;
+    if (!ticket) return;
+    this.sendOrder.withdraw(ticket);
+    const sent = this.awaitingAnswer.get(ticket.id);
+    this.awaitingAnswer.delete(ticket.id);
+    if (sent) this.markFailed(sent);
   }
 
   /** Marks "Hosts" for that tab, else the main feed. */
@@ -299,6 +320,7 @@ export class ChatService extends Loggable {
     this.moderationLog.set([]);
     this.lastMessageSentByMeIndex = undefined;
     this.awaitingAnswer.clear();
+    this.lastSend = undefined;
     this.sendOrder.forget('room');
     this.followAutoRead();
   }
@@ -417,6 +439,10 @@ export class ChatService extends Loggable {
     this.awaitingAnswer.delete(ticket.id);
     const notSentTo = message['notSentTo'];
     if (!sent || !Array.isArray(notSentTo) || notSentTo.length === 0) return;
+    this.markFailed(sent);
+  }
+
+  private markFailed(sent: ChatMessage): void {
     // Found by identity: moderated insertions may have moved it since it was sent.
     const target = sent.privacy === ChatPrivacy.HOSTS ? this.hostsFeed : this.mainFeed;
     const at = target().indexOf(sent);
@@ -520,6 +546,7 @@ export class ChatService extends Loggable {
 
   // The main feed is marked read a moment after its last change while the chat is open, whatever tab shows.
   private followAutoRead(): void {
+    this.followHostsAutoRead();
     const inputs = { open: this.open(), unread: this.mainUnreadCount() };
     if (this.autoReadInputs && this.autoReadInputs.open === inputs.open && this.autoReadInputs.unread === inputs.unread) return;
     this.autoReadInputs = inputs;
@@ -529,6 +556,21 @@ export class ChatService extends Loggable {
     this.autoRead = setTimeout(() => {
       this.autoRead = undefined;
       this.markTabRead(ChatTab.MAIN);
+    }, MARK_FEED_READ_DELAY_MS);
+  }
+
+  // The hosts feed on show is read the same way: what a host watches arrive does not stay counted for later.
+  private followHostsAutoRead(): void {
+    const inputs = { shown: this.open() && this.tabSelected() === ChatTab.HOSTS, unread: this.hostsUnreadCount() };
+    const last = this.hostsAutoReadInputs;
+    if (last && last.shown === inputs.shown && last.unread === inputs.unread) return;
+    this.hostsAutoReadInputs = inputs;
+    clearTimeout(this.hostsAutoRead);
+    this.hostsAutoRead = undefined;
+    if (!inputs.shown || inputs.unread === 0) return;
+    this.hostsAutoRead = setTimeout(() => {
+      this.hostsAutoRead = undefined;
+      if (this.open() && this.tabSelected() === ChatTab.HOSTS) this.markTabRead(ChatTab.HOSTS);
     }, MARK_FEED_READ_DELAY_MS);
   }
 }

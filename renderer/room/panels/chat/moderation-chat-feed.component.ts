@@ -90,13 +90,25 @@ export class ModerationChatFeedComponent extends ChatFeedBase {
     const status = approve ? ChatModerationStatus.APPROVED : ChatModerationStatus.REJECTED;
     this.logUserAction('ModerationChatFeed', approve ? 'Publish clicked' : 'Dismiss clicked');
     this.deciding.update((keys) => new Set([...keys, key]));
+    const frame = chatModerateFrame(message, status);
+    // While the socket reconnects it drops a frame it cannot hold for its resume: no answer would ever come.
+    const dropped = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
     try {
-      this.socket.sendMessage(chatModerateFrame(message, status));
+      this.socket.sendMessage(frame);
     } catch (e) {
       this.error('Sending the moderation decision failed', e);
-      // Nothing went out: the host may decide again.
-      this.deciding.update((keys) => new Set([...keys].filter((k) => k !== key)));
+      this.undecide(key);
+      return;
     }
+    if (dropped) {
+      this.error('Sending the moderation decision failed', 'the room connection is down');
+      this.undecide(key);
+    }
+  }
+
+  // Nothing went out: the host may decide again.
+  private undecide(key: string): void {
+    this.deciding.update((keys) => new Set([...keys].filter((k) => k !== key)));
   }
 
   /** Answers the sender privately: the composer shows, addressed to them. */

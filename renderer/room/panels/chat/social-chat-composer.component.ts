@@ -162,12 +162,17 @@ export class SocialChatComposerComponent extends Loggable {
     const receiver = this.form.controls.receiver.value;
     const { privacy, userIds } = this.addressOf(receiver);
     const frame: ChatSendFrame = { t: ClientMessageType.CHATSEND, group: '', text, userIds, privacy, sentDate: Date.now() };
+    // A frame the socket can neither send now nor hold for its resume is dropped (it is reconnecting): the
+    // message then shows as not delivered, not as sent.
+    let lost = !this.socket.canSendSignalling && !this.socket.wouldHoldForResume(frame);
     this.chat.addMessageISent(text, privacy, userIds, frame.sentDate);
     try {
       this.socket.sendMessage(frame);
     } catch (e) {
+      lost = true;
       this.error('Sending the chat message failed', e);
     }
+    if (lost) this.chat.ownSendLost();
     this.logUserAction('SocialChatComposer', fromButton ? 'SEND clicked' : 'SEND pressed', { privacy });
     this.form.controls.message.setValue('');
     this.emotesPickerOpen.set(false);
