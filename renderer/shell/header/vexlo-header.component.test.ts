@@ -12,7 +12,7 @@ import { ApiRequestError } from '../../core/api';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { type CompanyMembership, type ResolvedUiConfig, UserRole, type UserEntity } from '../../core/controllers';
 import { FeatureFlag } from '../../core/flags';
-import { CoreActions, coreFeature } from '../../core/state';
+import { CoreActions, CoreSelectors, coreFeature } from '../../core/state';
 import { EntitlementService } from '../roles';
 import { SnackbarService } from '../snackbar';
 import { VexloHeaderComponent } from './vexlo-header.component';
@@ -314,6 +314,44 @@ describe('app-vexlo-header', () => {
     [...root().querySelectorAll<HTMLButtonElement>('.nav-entry')].find((b) => text(b).startsWith('My Agents'))!.click();
     await stable();
     expect(menuTexts()).toEqual(['Live Agents', 'ICP Prospector', 'Proposals']);
+  });
+
+  it.each([
+    { change: 'a company switch', next: () => store.dispatch(CoreActions.setCompany({ company: companyB })) },
+    {
+      change: 'the next account signed in',
+      next: () => {
+        signOut(store);
+        signIn(store, { user: { userId: 'u-2' }, company: companyB });
+      },
+    },
+  ])('shows the module and provisioning entries of the company after $change, on a header that stays', async ({ next }) => {
+    const configs: Record<string, Subject<ResolvedUiConfig>> = {};
+    const agentEntries = async () => {
+      [...root().querySelectorAll<HTMLButtonElement>('.nav-entry')].find((b) => text(b).startsWith('My Agents'))!.click();
+      await stable();
+      const entries = menuTexts();
+      (document.querySelector('.cdk-overlay-backdrop') as HTMLElement | null)?.click();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await stable();
+      return entries;
+    };
+    await render({
+      flags: { [FeatureFlag.live_agent_admin]: true, [FeatureFlag.icp_prospector_enabled]: true },
+      // The resolved configuration is the signed-in company's at the time of asking.
+      uiConfig: () => (configs[store.selectSignal(CoreSelectors.getCompany)()?.companyId ?? ''] ??= new Subject()),
+    });
+    configs[companyA.companyId].next({ companyId: companyA.companyId, uiConfig: { modules: { proposals: { enabled: true } } } });
+    await stable();
+    expect(await agentEntries()).toEqual(['Live Agents', 'ICP Prospector', 'Proposals']);
+
+    next();
+    await stable();
+    // Nothing of the last company's while the new one's answer is awaited.
+    expect(await agentEntries()).toEqual(['Live Agents']);
+    configs[companyB.companyId].next({ companyId: companyB.companyId, uiConfig: { modules: { agent_activity: { enabled: true } } } });
+    await stable();
+    expect(await agentEntries()).toEqual(['Live Agents', 'ICP Prospector', 'Follow-Up Queue']);
   });
 
   it('shows the act-as strip and ends acting as the user', async () => {

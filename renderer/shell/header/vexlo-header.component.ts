@@ -130,6 +130,7 @@ export class VexloHeaderComponent extends Loggable {
 
   private readonly companySearchInput = new Subject<string>();
   private companyAdminCheck?: Subscription;
+  private uiModulesRead?: Subscription;
   private uiModulesLoaded = false;
   private adminStatusLoaded = false;
   private openToCustomers = false;
@@ -247,9 +248,11 @@ export class VexloHeaderComponent extends Loggable {
       .select(isAccountSession)
       .pipe(takeUntilDestroyed())
       .subscribe((signedIn) => {
-        // The admin facts belong to the account: the next one to sign in on this page is asked afresh.
+        // The admin facts and the company's modules belong to the account: the next one to sign in on this page is asked afresh.
         if (!signedIn) {
           this.adminStatusLoaded = false;
+          this.uiModulesLoaded = false;
+          this.forgetUiModules();
           return;
         }
         this.loadUiModules();
@@ -378,7 +381,12 @@ export class VexloHeaderComponent extends Loggable {
   private loadUiModules(): void {
     if (this.uiModulesLoaded) return;
     this.uiModulesLoaded = true;
-    this.kyvoAdmin
+    this.readUiModules();
+  }
+
+  private readUiModules(): void {
+    this.uiModulesRead?.unsubscribe();
+    this.uiModulesRead = this.kyvoAdmin
       .getResolvedUiConfig()
       .pipe(first(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -402,6 +410,15 @@ export class VexloHeaderComponent extends Loggable {
   private refreshCompanyScopedGating(): void {
     this.adminStatus.ensureLoaded();
     this.checkCompanyAdmin();
+    // The modules and the provisioning are the company's: the last company's stay hidden until the new one answers.
+    this.forgetUiModules();
+    if (this.uiModulesLoaded && this.accountSession()) this.readUiModules();
+  }
+
+  private forgetUiModules(): void {
+    this.uiModulesRead?.unsubscribe();
+    this.uiModules.set({});
+    this.provisioned.set(false);
   }
 
   private checkCompanyAdmin(): void {
