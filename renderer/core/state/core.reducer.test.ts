@@ -87,6 +87,24 @@ describe('the core slice', () => {
     expect(CoreSelectors.getCompanies(root(signedOut))).toEqual([]);
   });
 
+  it.each([
+    { what: 'a failed switch', last: CoreActions.switchCompanyErr({ error: new ApiRequestError('HTTP request failed: 403', 403, null) }) },
+    { what: 'a switch still running', last: CoreActions.loadCompanies({ page: 1 }) },
+  ])('leaves the next account nothing of $what of the one that signed out', ({ last }) => {
+    const signedIn = reduce(
+      initialCoreState,
+      CoreActions.userAuth({ user: { userId: 'u-1' }, isGuest: false }),
+      CoreActions.loadCompaniesRsp({ companies: [member('a', true), member('b')], append: false, hasMore: true, unfiltered: true }),
+      CoreActions.switchCompany({ companyId: 'b' }),
+      last,
+    );
+    const signedOut = reduce(signedIn, CoreActions.userLogOut());
+    expect(CoreSelectors.getSwitchCompanyError(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getSwitchingToCompanyName(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getCompaniesLoading(root(signedOut))).toBe(false);
+    expect(CoreSelectors.getCompaniesHasMore(root(signedOut))).toBe(false);
+  });
+
   it('enters and leaves the product-led flow', () => {
     const inFlow = reduce(
       initialCoreState,

@@ -11,7 +11,17 @@ export const coreFeature = createFeature({
     on(CoreActions.authComplete, (s, { status }) => ({ ...s, authenticationState: status })),
     on(CoreActions.userAuth, (s, { user, isGuest }) => ({ ...s, user: { user, isGuest } })),
     // Nothing of the account that signed out may carry over to the next one.
-    on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user, userProfile: null, company: null, companies: [] })),
+    on(CoreActions.userLogOut, (s) => ({
+      ...s,
+      user: initialCoreState.user,
+      userProfile: null,
+      company: null,
+      companies: [],
+      companiesHasMore: false,
+      companiesLoading: false,
+      switchingToCompanyName: null,
+      switchCompanyError: null,
+    })),
     on(CoreActions.setUser, (s, { user }) => ({ ...s, user: { ...s.user, user } })),
     on(CoreActions.setUserProfile, (s, { userProfile }) => ({ ...s, userProfile })),
     // Setting the company is also how a switch ends well.
