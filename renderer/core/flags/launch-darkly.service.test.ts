@@ -157,7 +157,7 @@ describe('LaunchDarklyService', () => {
       answer: () => () => new Promise<void>(() => undefined),
       wait: FLAG_LOAD_TIMEOUT_MS,
       value: false,
-      line: 'Feature flag service did not answer for the signed-in user in time; using the values held',
+      line: 'Feature flag service did not answer for the new user in time; using the values held',
     },
   ])(
     'answers a flag for a user signing in once the service $case, not from the values held before',

@@ -154,7 +154,7 @@ export class LaunchDarklyService extends Loggable {
     this.identityTimer = setTimeout(() => {
       this.endIdentityWait();
       if (this.closed) return;
-      this.warn('Feature flag service did not answer for the signed-in user in time; using the values held');
+      this.warn('Feature flag service did not answer for the new user in time; using the values held');
       this.settle();
     }, FLAG_LOAD_TIMEOUT_MS);
   }
