@@ -257,6 +257,23 @@ describe('app-vexlo-header', () => {
     expect(loads()).toHaveLength(2);
   });
 
+  it('ends the search of the switcher on a company switch: the menu closes, and more rows are those of the whole list', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    await openCustomersFromChip();
+    component().onCompanySearch('bor');
+    await vi.waitFor(() =>
+      expect(ofType(CoreActions.loadCompanies.type).at(-1)).toEqual(CoreActions.loadCompanies({ search: 'bor', page: 0 })),
+    );
+    store.dispatch(CoreActions.loadCompaniesRsp({ companies: [member(companyB)], append: false, hasMore: false, unfiltered: false }));
+    // The switch sets the company and asks for the whole list again.
+    store.dispatch(CoreActions.setCompany({ company: companyB }));
+    store.dispatch(CoreActions.loadCompaniesRsp({ companies: threeCompanies, append: false, hasMore: true, unfiltered: true }));
+    await stable();
+    await vi.waitFor(() => expect(panel()).toBeNull());
+    component().onLoadMoreCompanies();
+    expect(ofType(CoreActions.loadCompanies.type).at(-1)).toEqual(CoreActions.loadCompanies({ search: '', page: 1 }));
+  });
+
   it('offers staff the search and the recent companies in the switcher', async () => {
     await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
     await openCustomersFromChip();

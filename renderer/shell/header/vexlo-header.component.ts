@@ -230,6 +230,7 @@ export class VexloHeaderComponent extends Loggable {
       )
       .subscribe(([previous, company]) => {
         // The company the header starts with is no change of company.
+        if (previous !== undefined) this.endCompanySearch();
         if (previous !== undefined && this.authState() === AuthenticationState.AUTHENTICATED) this.refreshCompanyScopedGating();
         if (company?.companyId) this.rememberRecentCompany(company);
       });
@@ -413,6 +414,17 @@ export class VexloHeaderComponent extends Loggable {
     // The modules and the provisioning are the company's: the last company's stay hidden until the new one answers.
     this.forgetUiModules();
     if (this.uiModulesLoaded && this.accountSession()) this.readUiModules();
+  }
+
+  /**
+   * A switch ends where a new page would start: the company list was asked
+   * for afresh without a search, so the search typed for the last company
+   * (and the menu that showed it, where the header stays) is over too.
+   */
+  private endCompanySearch(): void {
+    this.companySearch.set('');
+    this.companyPage.set(0);
+    this.accountTrigger()?.closeMenu();
   }
 
   private forgetUiModules(): void {
