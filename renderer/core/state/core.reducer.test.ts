@@ -48,6 +48,10 @@ describe('the core slice', () => {
     const done = reduce(retried, CoreActions.setCompany({ company: member('a').company }));
     expect(CoreSelectors.getSwitchingToCompanyName(root(done))).toBeNull();
     expect(CoreSelectors.getCompany(root(done))?.companyId).toBe('a');
+
+    // A company outside the loaded list has no name to give, but the switch runs.
+    const unlisted = reduce(listed, CoreActions.switchCompany({ companyId: 'z' }));
+    expect(CoreSelectors.getSwitchingToCompanyName(root(unlisted))).toBe('');
   });
 
   it('merges flag changes into the defaults, keeping flags not named', () => {

@@ -35,7 +35,8 @@ export const coreFeature = createFeature({
     })),
     on(CoreActions.switchCompany, (s, { companyId }) => ({
       ...s,
-      switchingToCompanyName: s.companies.find((m) => m.company.companyId === companyId)?.company.companyName ?? null,
+      // A target outside the loaded list (a recent company) has no name here, yet the switch runs all the same.
+      switchingToCompanyName: s.companies.find((m) => m.company.companyId === companyId)?.company.companyName ?? '',
       switchCompanyError: null,
     })),
     on(CoreActions.switchCompanyErr, (s, { error }) => ({ ...s, switchingToCompanyName: null, switchCompanyError: error })),

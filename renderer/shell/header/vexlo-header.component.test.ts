@@ -292,6 +292,24 @@ describe('app-vexlo-header', () => {
     expect([...(panel()?.querySelectorAll('.recent .name') ?? [])].map((n) => text(n))).toEqual(['Borealis', 'Acme']);
   });
 
+  it('shows a switch to a recent company outside the loaded list as running, and ignores clicks meanwhile', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    store.dispatch(CoreActions.setCompany({ company: { companyId: 'c-far', companyName: 'Faraway' } }));
+    store.dispatch(CoreActions.setCompany({ company: companyA }));
+    await stable();
+    await openCustomersFromChip();
+    const recent = () => [...(panel()?.querySelectorAll<HTMLButtonElement>('.recent') ?? [])];
+    expect(recent().map((row) => text(row))).toEqual(['Acme', 'Faraway']);
+    recent()[1].click();
+    await stable();
+    expect(ofType(CoreActions.switchCompany.type)).toEqual([CoreActions.switchCompany({ companyId: 'c-far' })]);
+    expect(text(root().querySelector('.switch-overlay'))).toBe('Switching company…');
+    recent()[1].click();
+    panelRows()[3].click();
+    await stable();
+    expect(ofType(CoreActions.switchCompany.type)).toHaveLength(1);
+  });
+
   it('asks the company-administrator question again on a company switch', async () => {
     await render();
     const companyAdminAsks = () => auth.asked.filter((role) => role === UserRole.COMPANY_ADMIN);

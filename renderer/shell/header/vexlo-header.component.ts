@@ -200,7 +200,8 @@ export class VexloHeaderComponent extends Loggable {
     companyCountLabel(this.unfilteredCompanies().count, this.unfilteredCompanies().hasMore),
   );
   protected readonly activeCompanyName = computed(() => this.company()?.companyName ?? '');
-  protected readonly switching = computed(() => !!this.switchingName());
+  /** A switch runs from its dispatch until it ends either way, also towards a company whose name is not known here. */
+  protected readonly switching = computed(() => this.switchingName() !== null);
   protected readonly switchErrorMessage = computed(() => {
     const error = this.switchError();
     return error ? switchErrorText(error.status) : undefined;
