@@ -354,6 +354,46 @@ describe('KyvoAdminService', () => {
     });
   });
 
+  describe('the resolved UI configuration', () => {
+    const acme = { companyId: 'acme', companyName: 'Acme' };
+    const globex = { companyId: 'globex', companyName: 'Globex' };
+
+    it('is asked once and kept while the signed-in company stays', async () => {
+      signIn('A', acme);
+      const service = start();
+      const first = firstValueFrom(service.getResolvedUiConfig());
+      await settle();
+      http.expectOne(ui).flush({ companyId: 'acme' });
+      expect(await first).toEqual({ companyId: 'acme' });
+      signIn('A', { ...acme, companyName: 'Acme renamed' });
+      expect(await firstValueFrom(service.getResolvedUiConfig())).toEqual({ companyId: 'acme' });
+      http.expectNone(ui);
+    });
+
+    it.each([
+      { when: 'answered before the switch', answerFirst: true },
+      { when: 'still on its way at the switch', answerFirst: false },
+    ])('of the company switched away from, $when, is not served for the next one', async ({ answerFirst }) => {
+      signIn('A', acme);
+      const service = start();
+      const before = firstValueFrom(service.getResolvedUiConfig());
+      await settle();
+      const acmeRequest = http.expectOne(ui);
+      if (answerFirst) acmeRequest.flush({ companyId: 'acme', uiConfig: { modules: { proposals: { enabled: true } } } });
+
+      signIn('A', globex);
+      const after = firstValueFrom(service.getResolvedUiConfig());
+      await settle();
+      if (!answerFirst) acmeRequest.flush({ companyId: 'acme', uiConfig: { modules: { proposals: { enabled: true } } } });
+      http.expectOne(ui).flush({ companyId: 'globex', uiConfig: { modules: {} } });
+      expect((await before).companyId).toBe('acme');
+      expect(await after).toEqual({ companyId: 'globex', uiConfig: { modules: {} } });
+      // Kept for the new company from then on.
+      expect(await firstValueFrom(service.getResolvedUiConfig())).toEqual({ companyId: 'globex', uiConfig: { modules: {} } });
+      http.expectNone(ui);
+    });
+  });
+
   describe('brain configuration', () => {
     it('follows the view-as company another tab stored since, so the echo tells of the switch', async () => {
       stored({ userId: 'A', companyId: 'c9' });

@@ -146,7 +146,22 @@ export class KyvoAdminService extends Loggable {
       .subscribe(([before]) => {
         if (before) this.forgetAccount();
       });
-    inject(DestroyRef).onDestroy(() => sessions.unsubscribe());
+    // Without a view-as company the server resolves the signed-in company, so a
+    // switch of that company (the header's switcher) leaves the kept configuration another company's.
+    const companies = this.store
+      .select(CoreSelectors.getCompany)
+      .pipe(
+        map((company) => company?.companyId || null),
+        distinctUntilChanged(),
+        pairwise(),
+      )
+      .subscribe(([before]) => {
+        if (before) this.forgetUiConfig();
+      });
+    inject(DestroyRef).onDestroy(() => {
+      sessions.unsubscribe();
+      companies.unsubscribe();
+    });
   }
 
   /** The override's company id, or null; knowledge-base requests carry it as `companyId`. */
@@ -201,18 +216,20 @@ export class KyvoAdminService extends Loggable {
     return defer(() => new KyvoController().getCompanyConfig(companyId ?? this.override() ?? undefined));
   }
 
-  /** The resolved UI configuration of the viewed company; kept until the override changes. */
+  /** The resolved UI configuration of the viewed company; kept until the override or the signed-in company changes. */
   getResolvedUiConfig(): Observable<ResolvedUiConfig> {
     if (!this.uiConfig) {
-      const epoch = this.epoch;
-      this.uiConfig = defer(() => new KyvoController().getResolvedUiConfig(this.override() ?? undefined)).pipe(
+      const shared: Observable<ResolvedUiConfig> = defer(() =>
+        new KyvoController().getResolvedUiConfig(this.override() ?? undefined),
+      ).pipe(
         catchError((error: unknown) => {
           // A failure is not kept: the next reader asks again.
-          if (epoch === this.epoch) this.uiConfig = undefined;
+          if (this.uiConfig === shared) this.uiConfig = undefined;
           return throwError(() => error);
         }),
         shareReplay({ bufferSize: 1, refCount: false }),
       );
+      this.uiConfig = shared;
     }
     return this.uiConfig;
   }
@@ -239,6 +256,11 @@ export class KyvoAdminService extends Loggable {
     this.setOverride(null);
     this.resolving = undefined;
     this.resolvedCompanyId.set(null);
+  }
+
+  /** The next reader asks the server; an answer still on its way is not kept. */
+  private forgetUiConfig(): void {
+    this.uiConfig = undefined;
   }
 
   private setOverride(companyId: string | null): void {

@@ -4,6 +4,7 @@ import type { LDContext } from 'launchdarkly-js-client-sdk';
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../app-module-services';
+import { LogService } from '../logging/log-service';
 import { userAuth, userLogOut } from '../state/core.actions';
 import { getFeatureFlags } from '../state/core.selectors';
 import { coreFeature } from '../state/core.reducer';
@@ -23,9 +24,11 @@ class FakeFlagClient implements FlagServiceClient {
   on(event: string, callback: () => void) {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), callback]);
   }
+  /** How the service answers an identification; at once unless a test says otherwise. */
+  identifyAnswer: () => Promise<void> = () => Promise.resolve();
   identify(context: LDContext) {
     this.contexts.push(context);
-    return Promise.resolve();
+    return this.identifyAnswer();
   }
   close() {
     this.closed = true;
@@ -130,6 +133,60 @@ describe('LaunchDarklyService', () => {
       { kind: 'user', anonymous: true },
     ]);
   });
+
+  it.each([
+    {
+      case: 'answers for that user',
+      answer: (values: Record<string, unknown>) => () => {
+        client.values = values;
+        return Promise.resolve();
+      },
+      wait: 0,
+      value: true,
+      line: undefined,
+    },
+    {
+      case: 'fails',
+      answer: () => () => Promise.reject(new Error('offline')),
+      wait: 0,
+      value: false,
+      line: 'Feature flag identification failed',
+    },
+    {
+      case: 'does not answer',
+      answer: () => () => new Promise<void>(() => undefined),
+      wait: FLAG_LOAD_TIMEOUT_MS,
+      value: false,
+      line: 'Feature flag service did not answer for the new user in time; using the values held',
+    },
+  ])(
+    'answers a flag for a user signing in once the service $case, not from the values held before',
+    async ({ answer, wait, value, line }) => {
+      vi.useFakeTimers();
+      const warnings: string[] = [];
+      vi.spyOn(LogService.prototype, 'warn').mockImplementation((_c, text) => void warnings.push(String(text)));
+      try {
+        const service = setUp('client-side-id');
+        service.start();
+        await vi.advanceTimersByTimeAsync(0);
+        // The page started signed out: the values held are those of nobody in particular.
+        client.send({ [FeatureFlag.live_agent_admin]: false }, 'ready');
+        client.identifyAnswer = answer({ [FeatureFlag.live_agent_admin]: true });
+        TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+        let flag: unknown = 'pending';
+        void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (flag = v));
+        if (wait) {
+          await vi.advanceTimersByTimeAsync(wait - 1);
+          expect(flag).toBe('pending');
+        }
+        await vi.advanceTimersByTimeAsync(wait ? 1 : 0);
+        expect(flag).toBe(value);
+        if (line) expect(warnings).toContain(line);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('a second start does nothing', async () => {
     const service = setUp('client-side-id');

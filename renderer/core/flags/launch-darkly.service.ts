@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, EMPTY, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, switchMap } from 'rxjs';
+import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { Loggable } from '../logging/loggable';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -38,6 +38,9 @@ export class LaunchDarklyService extends Loggable {
   private client?: FlagServiceClient;
   private identities?: Subscription;
   private loadTimer?: ReturnType<typeof setTimeout>;
+  private identityTimer?: ReturnType<typeof setTimeout>;
+  private identifying = false;
+  private firstLoadDone = false;
 
   /** The service's values as last received, without local overrides. */
   flags: Partial<FeatureFlags> = {};
@@ -75,10 +78,10 @@ export class LaunchDarklyService extends Loggable {
     }
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
-      if (this.loaded.value || this.closed) return;
+      if (this.firstLoadDone || this.closed) return;
       // Values that arrive later still reach the store; until then the built-in ones hold.
       this.warn('Feature flag service did not answer in time; using built-in values');
-      this.loaded.next(true);
+      this.firstLoadEnded();
     }, FLAG_LOAD_TIMEOUT_MS);
     void this.connect();
   }
@@ -100,7 +103,7 @@ export class LaunchDarklyService extends Loggable {
       client = await this.openClient(this.clientSideId, contextFor(openedFor));
     } catch (error) {
       this.warn('Feature flag service could not start; using built-in values', error);
-      this.loaded.next(true);
+      this.firstLoadEnded();
       return;
     }
     if (this.closed) {
@@ -113,7 +116,7 @@ export class LaunchDarklyService extends Loggable {
     client.on('change', receive);
     client.on('failed', () => {
       this.warn('Feature flag service failed to start; using built-in values');
-      this.loaded.next(true);
+      this.firstLoadEnded();
     });
     this.identities = this.store
       .select(getUserId)
@@ -121,23 +124,63 @@ export class LaunchDarklyService extends Loggable {
         distinctUntilChanged(),
         // The client already speaks for the user it was opened with.
         filter((userId, i) => i > 0 || userId !== openedFor),
-        switchMap((userId) =>
-          from(client.identify(contextFor(userId))).pipe(
+        switchMap((userId) => {
+          this.awaitIdentity();
+          return from(client.identify(contextFor(userId))).pipe(
+            map(() => true),
             catchError((error: unknown) => {
               this.warn('Feature flag identification failed', error);
-              return EMPTY;
+              return of(false);
             }),
-          ),
-        ),
+          );
+        }),
       )
-      .subscribe(receive);
+      .subscribe((identified) => {
+        this.endIdentityWait();
+        if (identified) receive();
+        else this.settle();
+      });
+  }
+
+  /**
+   * The values held are the last context's (another user, or nobody) until the
+   * service answers for the new one: readers that wait for the flags wait for
+   * that answer, though never longer than for the first values.
+   */
+  private awaitIdentity(): void {
+    clearTimeout(this.identityTimer);
+    this.identifying = true;
+    this.loaded.next(false);
+    this.identityTimer = setTimeout(() => {
+      this.endIdentityWait();
+      if (this.closed) return;
+      this.warn('Feature flag service did not answer for the new user in time; using the values held');
+      this.settle();
+    }, FLAG_LOAD_TIMEOUT_MS);
+  }
+
+  private endIdentityWait(): void {
+    clearTimeout(this.identityTimer);
+    this.identityTimer = undefined;
+    this.identifying = false;
   }
 
   private receive(values: Record<string, unknown>): void {
     if (this.closed) return;
     this.flags = pickKnownFlags(values);
     this.publish();
-    this.loaded.next(true);
+    this.firstLoadEnded();
+  }
+
+  private firstLoadEnded(): void {
+    this.firstLoadDone = true;
+    this.settle();
+  }
+
+  /** The flags count as loaded once the first values are in and no new user is being identified. */
+  private settle(): void {
+    // Values sent while a new user is being identified may still be the last one's.
+    if (this.firstLoadDone && !this.identifying) this.loaded.next(true);
   }
 
   // Overrides are laid over the service's values every time, so one wins until it is reset.
@@ -149,6 +192,7 @@ export class LaunchDarklyService extends Loggable {
   private close(): void {
     this.closed = true;
     clearTimeout(this.loadTimer);
+    clearTimeout(this.identityTimer);
     this.identities?.unsubscribe();
     void this.client?.close();
   }

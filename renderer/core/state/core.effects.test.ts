@@ -200,6 +200,19 @@ describe('CoreEffects', () => {
     });
   });
 
+  it('drops the company list still awaited when the account signs out', async () => {
+    const answer = deferred<CompanyMembership[]>();
+    vi.spyOn(CompanyController.prototype, 'getUserCompanies').mockReturnValue(answer.promise);
+    const out = firstValueFrom(effects.loadCompanies$.pipe(toArray()));
+    actions$.next(CoreActions.loadCompanies({}));
+    await flush();
+    actions$.next(CoreActions.userLogOut());
+    answer.resolve([membership(acme)]);
+    await flush();
+    actions$.complete();
+    expect(await out).toEqual([]);
+  });
+
   describe('switchCompany$', () => {
     let dispatched: Action[];
     let navigate: ReturnType<typeof vi.spyOn>;
@@ -251,6 +264,26 @@ describe('CoreEffects', () => {
       expect(access.findFallbackCompany).toHaveBeenCalledTimes(status === 0 ? 1 : 0);
       expect(dispatched).toEqual([CoreActions.switchCompanyErr({ error: failure })]);
       expect(logError).toHaveBeenCalledWith(expect.anything(), 'Failed to switch company', failure);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { what: 'switch', awaited: 'switch' as const },
+      { what: 'user lookup', awaited: 'user' as const },
+    ])('drops a $what still awaited when the account signs out, and reports nothing', async ({ awaited }) => {
+      const answer = deferred<CompanyEntity>();
+      const user = deferred<{ userId: string }>();
+      vi.spyOn(CompanyController.prototype, 'switchCompany').mockReturnValue(
+        awaited === 'switch' ? answer.promise : Promise.resolve(globex),
+      );
+      vi.spyOn(UserController.prototype, 'getCurrentUserExt').mockReturnValue(user.promise);
+      actions$.next(CoreActions.switchCompany({ companyId: 'c-globex' }));
+      await flush();
+      actions$.next(CoreActions.userLogOut());
+      answer.resolve(globex);
+      user.resolve({ userId: 'u-1' });
+      await flush();
+      expect(dispatched).toEqual([]);
       expect(navigate).not.toHaveBeenCalled();
     });
 

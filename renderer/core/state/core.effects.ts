@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, concatMap, defer, map, mergeMap, of, switchMap, takeUntil, tap } from 'rxjs';
 import { ApiRequestError, asApiRequestError } from '../api/api-request-error';
 import { ClientConfigController } from '../config/client-config-controller';
 import { validateClientConfig } from '../config/client-config';
@@ -52,6 +52,8 @@ export class CoreEffects extends Loggable {
   private readonly configs = new ClientConfigController();
   private readonly companies = new CompanyController();
   private readonly users = new UserController();
+  /** A sign-out: answers still awaited for the account that signed out belong to nobody now. */
+  private readonly signedOut$ = this.actions$.pipe(ofType(CoreActions.userLogOut));
 
   constructor() {
     super();
@@ -84,6 +86,7 @@ export class CoreEffects extends Loggable {
         const text = search?.trim() || undefined;
         const paging = { page: pageNumber, size: COMPANIES_PAGE_SIZE };
         return defer(() => this.companies.getUserCompanies(MEMBERSHIP_TYPE, text, paging)).pipe(
+          takeUntil(this.signedOut$),
           map((answer) => {
             const companies: CompanyMembership[] = Array.isArray(answer) ? answer : [];
             return CoreActions.loadCompaniesRsp({
@@ -113,6 +116,8 @@ export class CoreEffects extends Loggable {
         switchMap(({ companyId }) =>
           defer(() => this.companies.switchCompany(companyId)).pipe(
             concatMap((company) => defer(() => this.users.getCurrentUserExt()).pipe(map(() => company))),
+            // The account that asked has gone: its switch must not move the next one's company.
+            takeUntil(this.signedOut$),
             catchError((error: unknown) => {
               const fallback = isDefinitive(error)
                 ? undefined

@@ -48,6 +48,10 @@ describe('the core slice', () => {
     const done = reduce(retried, CoreActions.setCompany({ company: member('a').company }));
     expect(CoreSelectors.getSwitchingToCompanyName(root(done))).toBeNull();
     expect(CoreSelectors.getCompany(root(done))?.companyId).toBe('a');
+
+    // A company outside the loaded list has no name to give, but the switch runs.
+    const unlisted = reduce(listed, CoreActions.switchCompany({ companyId: 'z' }));
+    expect(CoreSelectors.getSwitchingToCompanyName(root(unlisted))).toBe('');
   });
 
   it('merges flag changes into the defaults, keeping flags not named', () => {
@@ -85,6 +89,24 @@ describe('the core slice', () => {
     expect(signedOut.userProfile).toBeNull();
     expect(CoreSelectors.getCompany(root(signedOut))).toBeNull();
     expect(CoreSelectors.getCompanies(root(signedOut))).toEqual([]);
+  });
+
+  it.each([
+    { what: 'a failed switch', last: CoreActions.switchCompanyErr({ error: new ApiRequestError('HTTP request failed: 403', 403, null) }) },
+    { what: 'a switch still running', last: CoreActions.loadCompanies({ page: 1 }) },
+  ])('leaves the next account nothing of $what of the one that signed out', ({ last }) => {
+    const signedIn = reduce(
+      initialCoreState,
+      CoreActions.userAuth({ user: { userId: 'u-1' }, isGuest: false }),
+      CoreActions.loadCompaniesRsp({ companies: [member('a', true), member('b')], append: false, hasMore: true, unfiltered: true }),
+      CoreActions.switchCompany({ companyId: 'b' }),
+      last,
+    );
+    const signedOut = reduce(signedIn, CoreActions.userLogOut());
+    expect(CoreSelectors.getSwitchCompanyError(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getSwitchingToCompanyName(root(signedOut))).toBeNull();
+    expect(CoreSelectors.getCompaniesLoading(root(signedOut))).toBe(false);
+    expect(CoreSelectors.getCompaniesHasMore(root(signedOut))).toBe(false);
   });
 
   it('enters and leaves the product-led flow', () => {

@@ -11,7 +11,17 @@ export const coreFeature = createFeature({
     on(CoreActions.authComplete, (s, { status }) => ({ ...s, authenticationState: status })),
     on(CoreActions.userAuth, (s, { user, isGuest }) => ({ ...s, user: { user, isGuest } })),
     // Nothing of the account that signed out may carry over to the next one.
-    on(CoreActions.userLogOut, (s) => ({ ...s, user: initialCoreState.user, userProfile: null, company: null, companies: [] })),
+    on(CoreActions.userLogOut, (s) => ({
+      ...s,
+      user: initialCoreState.user,
+      userProfile: null,
+      company: null,
+      companies: [],
+      companiesHasMore: false,
+      companiesLoading: false,
+      switchingToCompanyName: null,
+      switchCompanyError: null,
+    })),
     on(CoreActions.setUser, (s, { user }) => ({ ...s, user: { ...s.user, user } })),
     on(CoreActions.setUserProfile, (s, { userProfile }) => ({ ...s, userProfile })),
     // Setting the company is also how a switch ends well.
@@ -25,7 +35,8 @@ export const coreFeature = createFeature({
     })),
     on(CoreActions.switchCompany, (s, { companyId }) => ({
       ...s,
-      switchingToCompanyName: s.companies.find((m) => m.company.companyId === companyId)?.company.companyName ?? null,
+      // A target outside the loaded list (a recent company) has no name here, yet the switch runs all the same.
+      switchingToCompanyName: s.companies.find((m) => m.company.companyId === companyId)?.company.companyName ?? '',
       switchCompanyError: null,
     })),
     on(CoreActions.switchCompanyErr, (s, { error }) => ({ ...s, switchingToCompanyName: null, switchCompanyError: error })),

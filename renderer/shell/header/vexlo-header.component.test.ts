@@ -12,7 +12,7 @@ import { ApiRequestError } from '../../core/api';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { type CompanyMembership, type ResolvedUiConfig, UserRole, type UserEntity } from '../../core/controllers';
 import { FeatureFlag } from '../../core/flags';
-import { CoreActions, coreFeature } from '../../core/state';
+import { CoreActions, CoreSelectors, coreFeature } from '../../core/state';
 import { EntitlementService } from '../roles';
 import { SnackbarService } from '../snackbar';
 import { VexloHeaderComponent } from './vexlo-header.component';
@@ -257,6 +257,23 @@ describe('app-vexlo-header', () => {
     expect(loads()).toHaveLength(2);
   });
 
+  it('ends the search of the switcher on a company switch: the menu closes, and more rows are those of the whole list', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    await openCustomersFromChip();
+    component().onCompanySearch('bor');
+    await vi.waitFor(() =>
+      expect(ofType(CoreActions.loadCompanies.type).at(-1)).toEqual(CoreActions.loadCompanies({ search: 'bor', page: 0 })),
+    );
+    store.dispatch(CoreActions.loadCompaniesRsp({ companies: [member(companyB)], append: false, hasMore: false, unfiltered: false }));
+    // The switch sets the company and asks for the whole list again.
+    store.dispatch(CoreActions.setCompany({ company: companyB }));
+    store.dispatch(CoreActions.loadCompaniesRsp({ companies: threeCompanies, append: false, hasMore: true, unfiltered: true }));
+    await stable();
+    await vi.waitFor(() => expect(panel()).toBeNull());
+    component().onLoadMoreCompanies();
+    expect(ofType(CoreActions.loadCompanies.type).at(-1)).toEqual(CoreActions.loadCompanies({ search: '', page: 1 }));
+  });
+
   it('offers staff the search and the recent companies in the switcher', async () => {
     await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
     await openCustomersFromChip();
@@ -273,6 +290,24 @@ describe('app-vexlo-header', () => {
     await stable();
     await openCustomersFromChip();
     expect([...(panel()?.querySelectorAll('.recent .name') ?? [])].map((n) => text(n))).toEqual(['Borealis', 'Acme']);
+  });
+
+  it('shows a switch to a recent company outside the loaded list as running, and ignores clicks meanwhile', async () => {
+    await render({ staff: true, flags: { [FeatureFlag.partner_user_model]: true }, memberships: threeCompanies });
+    store.dispatch(CoreActions.setCompany({ company: { companyId: 'c-far', companyName: 'Faraway' } }));
+    store.dispatch(CoreActions.setCompany({ company: companyA }));
+    await stable();
+    await openCustomersFromChip();
+    const recent = () => [...(panel()?.querySelectorAll<HTMLButtonElement>('.recent') ?? [])];
+    expect(recent().map((row) => text(row))).toEqual(['Acme', 'Faraway']);
+    recent()[1].click();
+    await stable();
+    expect(ofType(CoreActions.switchCompany.type)).toEqual([CoreActions.switchCompany({ companyId: 'c-far' })]);
+    expect(text(root().querySelector('.switch-overlay'))).toBe('Switching company…');
+    recent()[1].click();
+    panelRows()[3].click();
+    await stable();
+    expect(ofType(CoreActions.switchCompany.type)).toHaveLength(1);
   });
 
   it('asks the company-administrator question again on a company switch', async () => {
@@ -314,6 +349,44 @@ describe('app-vexlo-header', () => {
     [...root().querySelectorAll<HTMLButtonElement>('.nav-entry')].find((b) => text(b).startsWith('My Agents'))!.click();
     await stable();
     expect(menuTexts()).toEqual(['Live Agents', 'ICP Prospector', 'Proposals']);
+  });
+
+  it.each([
+    { change: 'a company switch', next: () => store.dispatch(CoreActions.setCompany({ company: companyB })) },
+    {
+      change: 'the next account signed in',
+      next: () => {
+        signOut(store);
+        signIn(store, { user: { userId: 'u-2' }, company: companyB });
+      },
+    },
+  ])('shows the module and provisioning entries of the company after $change, on a header that stays', async ({ next }) => {
+    const configs: Record<string, Subject<ResolvedUiConfig>> = {};
+    const agentEntries = async () => {
+      [...root().querySelectorAll<HTMLButtonElement>('.nav-entry')].find((b) => text(b).startsWith('My Agents'))!.click();
+      await stable();
+      const entries = menuTexts();
+      (document.querySelector('.cdk-overlay-backdrop') as HTMLElement | null)?.click();
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      await stable();
+      return entries;
+    };
+    await render({
+      flags: { [FeatureFlag.live_agent_admin]: true, [FeatureFlag.icp_prospector_enabled]: true },
+      // The resolved configuration is the signed-in company's at the time of asking.
+      uiConfig: () => (configs[store.selectSignal(CoreSelectors.getCompany)()?.companyId ?? ''] ??= new Subject()),
+    });
+    configs[companyA.companyId].next({ companyId: companyA.companyId, uiConfig: { modules: { proposals: { enabled: true } } } });
+    await stable();
+    expect(await agentEntries()).toEqual(['Live Agents', 'ICP Prospector', 'Proposals']);
+
+    next();
+    await stable();
+    // Nothing of the last company's while the new one's answer is awaited.
+    expect(await agentEntries()).toEqual(['Live Agents']);
+    configs[companyB.companyId].next({ companyId: companyB.companyId, uiConfig: { modules: { agent_activity: { enabled: true } } } });
+    await stable();
+    expect(await agentEntries()).toEqual(['Live Agents', 'ICP Prospector', 'Follow-Up Queue']);
   });
 
   it('shows the act-as strip and ends acting as the user', async () => {

@@ -130,6 +130,7 @@ export class VexloHeaderComponent extends Loggable {
 
   private readonly companySearchInput = new Subject<string>();
   private companyAdminCheck?: Subscription;
+  private uiModulesRead?: Subscription;
   private uiModulesLoaded = false;
   private adminStatusLoaded = false;
   private openToCustomers = false;
@@ -199,7 +200,8 @@ export class VexloHeaderComponent extends Loggable {
     companyCountLabel(this.unfilteredCompanies().count, this.unfilteredCompanies().hasMore),
   );
   protected readonly activeCompanyName = computed(() => this.company()?.companyName ?? '');
-  protected readonly switching = computed(() => !!this.switchingName());
+  /** A switch runs from its dispatch until it ends either way, also towards a company whose name is not known here. */
+  protected readonly switching = computed(() => this.switchingName() !== null);
   protected readonly switchErrorMessage = computed(() => {
     const error = this.switchError();
     return error ? switchErrorText(error.status) : undefined;
@@ -229,6 +231,7 @@ export class VexloHeaderComponent extends Loggable {
       )
       .subscribe(([previous, company]) => {
         // The company the header starts with is no change of company.
+        if (previous !== undefined) this.endCompanySearch();
         if (previous !== undefined && this.authState() === AuthenticationState.AUTHENTICATED) this.refreshCompanyScopedGating();
         if (company?.companyId) this.rememberRecentCompany(company);
       });
@@ -247,9 +250,11 @@ export class VexloHeaderComponent extends Loggable {
       .select(isAccountSession)
       .pipe(takeUntilDestroyed())
       .subscribe((signedIn) => {
-        // The admin facts belong to the account: the next one to sign in on this page is asked afresh.
+        // The admin facts and the company's modules belong to the account: the next one to sign in on this page is asked afresh.
         if (!signedIn) {
           this.adminStatusLoaded = false;
+          this.uiModulesLoaded = false;
+          this.forgetUiModules();
           return;
         }
         this.loadUiModules();
@@ -378,7 +383,12 @@ export class VexloHeaderComponent extends Loggable {
   private loadUiModules(): void {
     if (this.uiModulesLoaded) return;
     this.uiModulesLoaded = true;
-    this.kyvoAdmin
+    this.readUiModules();
+  }
+
+  private readUiModules(): void {
+    this.uiModulesRead?.unsubscribe();
+    this.uiModulesRead = this.kyvoAdmin
       .getResolvedUiConfig()
       .pipe(first(), takeUntilDestroyed(this.destroyRef))
       .subscribe({
@@ -402,6 +412,26 @@ export class VexloHeaderComponent extends Loggable {
   private refreshCompanyScopedGating(): void {
     this.adminStatus.ensureLoaded();
     this.checkCompanyAdmin();
+    // The modules and the provisioning are the company's: the last company's stay hidden until the new one answers.
+    this.forgetUiModules();
+    if (this.uiModulesLoaded && this.accountSession()) this.readUiModules();
+  }
+
+  /**
+   * A switch ends where a new page would start: the company list was asked
+   * for afresh without a search, so the search typed for the last company
+   * (and the menu that showed it, where the header stays) is over too.
+   */
+  private endCompanySearch(): void {
+    this.companySearch.set('');
+    this.companyPage.set(0);
+    this.accountTrigger()?.closeMenu();
+  }
+
+  private forgetUiModules(): void {
+    this.uiModulesRead?.unsubscribe();
+    this.uiModules.set({});
+    this.provisioned.set(false);
   }
 
   private checkCompanyAdmin(): void {
