@@ -481,6 +481,38 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
     });
 
+    it('writes a second drop only after the first one, so the server keeps the order shown last', async () => {
+      const { page, serve } = await setUp(base);
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      void page.onSlidesReordered([s2, s3, s1]);
+      const [t2, t3, t1] = page.slides();
+      void page.onSlidesReordered([t2, t1, t3]);
+      await serve((method, url, body) => (method === 'PUT' ? { body } : base(method, url, body)));
+      const saved = new Map<string, number>();
+      for (const r of sent.filter((r) => r.method === 'PUT')) {
+        const { id, position } = r.body as { id: string; position: number };
+        saved.set(id, position);
+      }
+      expect(page.slides().map((s) => s.id)).toEqual(['s2', 's1', 's3']);
+      expect(Object.fromEntries(saved)).toEqual({ s2: 0, s1: 1, s3: 2 });
+      expect(page.slidesLoading()).toBe(false);
+    });
+
+    it('drops a reorder waiting behind one that failed, and shows the list as the server has it', async () => {
+      const { page, serve } = await setUp(base);
+      await serve();
+      const [s1, s2, s3] = page.slides();
+      void page.onSlidesReordered([s2, s3, s1]);
+      const [t2, t3, t1] = page.slides();
+      void page.onSlidesReordered([t2, t1, t3]);
+      sent = [];
+      await serve((method, url, body) => (method === 'PUT' ? { status: 500 } : base(method, url, body)));
+      expect(sent.filter((r) => r.method === 'PUT')).toHaveLength(1);
+      expect(toast.error).toHaveBeenCalledTimes(1);
+      expect(page.slides().map((s) => s.id)).toEqual(['s1', 's2', 's3']);
+    });
+
     it.each([
       {
         what: 'slide',

@@ -996,6 +996,9 @@ export class AgentConfiguratorPageComponent {
     }
   }
 
+  /** The reorder of each list whose writes run now or wait; it answers whether its order was saved. */
+  private readonly reorderRuns = new Map<object, Promise<boolean>>();
+
   private async reorder<T extends { id?: string | null; position?: number }>(
     order: readonly T[],
     list: ReturnType<typeof signal<readonly T[]>>,
@@ -1009,12 +1012,26 @@ export class AgentConfiguratorPageComponent {
     const { next, writes } = reorderWrites(list(), order);
     list.set(next);
     loading.set(true);
+    // A second drop while the first one's writes are on their way waits for them: run side by side,
+    // the two sets of positions would interleave and the server would keep a mix of both orders.
+    const earlier = this.reorderRuns.get(list) ?? Promise.resolve(true);
+    const run = earlier.then(async (earlierSaved) => {
+      // After a failed reorder the list was read again from the server: this order was built on one it never had.
+      if (!earlierSaved) return false;
+      try {
+        for (const entry of writes) await write(agentId, entry);
+        return true;
+      } catch {
+        this.toast.error('Reorder failed. Reloading from server.', title);
+        await reload();
+        return false;
+      }
+    });
+    this.reorderRuns.set(list, run);
     try {
-      for (const entry of writes) await write(agentId, entry);
-    } catch {
-      this.toast.error('Reorder failed. Reloading from server.', title);
-      await reload();
+      await run;
     } finally {
+      if (this.reorderRuns.get(list) === run) this.reorderRuns.delete(list);
       loading.set(false);
     }
   }
