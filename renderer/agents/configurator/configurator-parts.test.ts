@@ -141,6 +141,58 @@ describe('photo, slide and resource dialogs', () => {
     expect(close).toHaveBeenCalledWith({ photoUrl: expect.stringMatching(/^data:image\/png/), photoFile: file, deleted: false });
   });
 
+  type Picking = { take(event: Event): Promise<void>; picked(): File | null; preview(): string | null; remove(): void };
+  it.each([
+    {
+      what: 'photo',
+      open: (): Picking => dialog(ModalAgentPhotoComponent, {}).it,
+    },
+    {
+      what: 'slide',
+      open: (): Picking => {
+        const slide = dialog(ModalAgentSlideComponent, {}).it;
+        return Object.assign(slide, { remove: () => slide.removeImage() });
+      },
+    },
+  ])('$what: a picture whose reading ends after a later pick or a removal does not take the preview', async (c) => {
+    // Reads that end when the test says, so a later file can be read first.
+    const reads: { file: Blob; done: () => void }[] = [];
+    class SlowReader {
+      result: string | null = null;
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      readAsDataURL(file: Blob): void {
+        reads.push({
+          file,
+          done: () => {
+            this.result = `data:image/png;base64,${(file as File).name}`;
+            this.onload?.();
+          },
+        });
+      }
+    }
+    vi.stubGlobal('FileReader', SlowReader);
+    try {
+      const d = c.open();
+      const first = new File(['1'], 'first.png', { type: 'image/png' });
+      const second = new File(['2'], 'second.png', { type: 'image/png' });
+      const taken = [d.take(pickEvent(first)), d.take(pickEvent(second))];
+      reads[1].done();
+      reads[0].done();
+      await Promise.all(taken);
+      expect(d.picked()).toBe(second);
+      expect(d.preview()).toBe('data:image/png;base64,second.png');
+      const third = d.take(pickEvent(first));
+      d.remove();
+      reads[2].done();
+      await third;
+      expect(d.picked()).toBeNull();
+      expect(d.preview()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('slide: refuses a text file, keeps the picture, and trims its result', async () => {
     const slide = { id: 's1', slideId: 'intro', title: 'Intro', imageURI: 'https://cdn.example/s.png', imageId: 'img1' };
     const { it: dialogue } = dialog(ModalAgentSlideComponent, { slide });

@@ -76,7 +76,9 @@ export class ModalAgentPhotoComponent {
     const file = firstFileOf(event);
     if (!file || !file.type.startsWith('image/') || file.size > AGENT_PHOTO_MAX_BYTES) return;
     this.picked.set(file);
-    this.preview.set(await readFileAsDataUrl(file));
+    const preview = await readFileAsDataUrl(file);
+    // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
+    if (this.picked() === file) this.preview.set(preview);
   }
 
   remove(): void {

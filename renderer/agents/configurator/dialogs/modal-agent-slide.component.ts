@@ -118,7 +118,9 @@ export class ModalAgentSlideComponent {
     }
     this.fileError.set(null);
     this.picked.set(file);
-    this.preview.set(await readFileAsDataUrl(file));
+    const preview = await readFileAsDataUrl(file);
+    // A later pick or a removal while this file was read wins: the preview shows the file that is kept.
+    if (this.picked() === file) this.preview.set(preview);
   }
 
   removeImage(): void {
