@@ -167,18 +167,28 @@ describe('VideoRoomService', () => {
     expect([...service.participants.keys()]).toEqual(['bob']);
   });
 
-  it('forgets the link status of each participant who leaves, however often people come and go', () => {
+  describe('forgets the link status of participants', () => {
     const removed = () =>
       vi
         .mocked(store.dispatch)
         .mock.calls.map(([action]) => action as unknown as { type: string; userId?: string })
         .filter((a) => a.type === participantNetworkRemoved.type)
         .map((a) => a.userId);
-    for (let visit = 0; visit < 3; visit++) {
+
+    it('of each one who leaves, however often people come and go', () => {
+      for (let visit = 0; visit < 3; visit++) {
+        con('bob');
+        socket.receive({ t: 'left', userId: 'bob' });
+      }
+      expect(removed()).toEqual(['bob', 'bob', 'bob']);
+    });
+
+    it('of everyone when the room is left for another of its set', () => {
+      con('ann');
       con('bob');
-      socket.receive({ t: 'left', userId: 'bob' });
-    }
-    expect(removed()).toEqual(['bob', 'bob', 'bob']);
+      service.clear();
+      expect(removed()).toEqual(['ann', 'bob']);
+    });
   });
 
   it("never makes a subscriber of the user's own entry in a 'con' or a participant list, so the plan cannot reach it", () => {

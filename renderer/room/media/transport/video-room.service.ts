@@ -580,6 +580,7 @@ export class VideoRoomService
     this.cancelOutageTracking();
     this.peerStats.stopAll();
     this.dropDeferred();
+    const left = [...this.participants.keys()];
     for (const participant of this.participants.values()) participant.destroy();
     this.participants.clear();
     this.vexloverseUsers.clear();
@@ -588,6 +589,7 @@ export class VideoRoomService
     this.serverReconnecting.clear();
     this.linkedReconnecting.clear();
     this.store.dispatch(RoomActions.removeAllParticipants());
+    for (const userId of left) this.store.dispatch(participantNetworkRemoved({ userId }));
   }
 
   destroy(): void {
