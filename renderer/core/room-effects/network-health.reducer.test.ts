@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import * as RoomActions from '../../room/signalling/state/room.actions';
 import * as NetworkHealthActions from './network-health.actions';
 import { networkHealthFeature } from './network-health.reducer';
 import * as NetworkHealthSelectors from './network-health.selectors';
@@ -89,5 +90,22 @@ describe('network-health slice', () => {
       NetworkHealthActions.participantSustained({ userId: 'a', sustained: true }),
     );
     expect(state.participants).toEqual({});
+  });
+
+  it.each([
+    ['leaving the room', RoomActions.leaveSocial()],
+    ['the room page going', RoomActions.leave()],
+    ['a new room starting', RoomActions.init()],
+  ])('forgets the participants of the room on %s, and keeps the own network', (_when, action) => {
+    const state = reduce(
+      NetworkHealthActions.serverSlowChanged({ slow: true, atMs: 1 }),
+      NetworkHealthActions.participantConnectionStatus({ userId: 'a', status: INTERMITTENT, atMs: 1 }),
+      NetworkHealthActions.participantSustained({ userId: 'a', sustained: true }),
+      NetworkHealthActions.participantNetworkCondition({ userId: 'b', severity: 'poor', causes: ['loss'] }),
+      action,
+    );
+    expect(state.participants).toEqual({});
+    expect(NetworkHealthSelectors.getStrugglingParticipantCount(root(state))).toBe(0);
+    expect(state.local.serverSlow).toBe(true);
   });
 });

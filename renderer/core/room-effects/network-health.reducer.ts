@@ -1,4 +1,5 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
+import * as RoomActions from '../../room/signalling/state/room.actions';
 import * as NetworkHealthActions from './network-health.actions';
 import {
   type NetworkHealthState,
@@ -64,5 +65,9 @@ export const networkHealthFeature = createFeature({
       return { ...s, participants };
     }),
     on(NetworkHealthActions.setNetworkPillVisible, (s, { visible }) => ({ ...s, pillVisible: visible })),
+    // The entries belong to the room left: someone met again in the next room starts with no link status.
+    on(RoomActions.init, RoomActions.leave, RoomActions.leaveSocial, (s) =>
+      Object.keys(s.participants).length === 0 ? s : { ...s, participants: {} },
+    ),
   ),
 });

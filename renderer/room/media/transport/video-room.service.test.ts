@@ -4,6 +4,7 @@ import { BehaviorSubject, ReplaySubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { featureFlagDefaults } from '../../../core/flags/feature-flags';
+import { participantNetworkRemoved } from '../../../core/room-effects/network-health.actions';
 import { getFeatureFlags, getUser, isTestUser } from '../../../core/state/core.selectors';
 import { FakePeerConnection } from '../../../../testing/renderer/fake-peer-connection';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
@@ -149,7 +150,7 @@ describe('VideoRoomService', () => {
     expect(users()).toEqual({});
   });
 
-  it('a participant list without a known user makes it leave: muted, disconnected, removed', () => {
+  it('a participant list without a known user makes it leave: muted, disconnected, removed, its link status forgotten', () => {
     con('ann');
     con('bob');
     const gone: string[] = [];
@@ -161,8 +162,33 @@ describe('VideoRoomService', () => {
       RoomActions.participantAudioMuteChange.type,
       expect.stringContaining('REMOVE_SUBSCRIPTION'),
       RoomActions.removeParticipant.type,
+      participantNetworkRemoved.type,
     ]);
     expect([...service.participants.keys()]).toEqual(['bob']);
+  });
+
+  describe('forgets the link status of participants', () => {
+    const removed = () =>
+      vi
+        .mocked(store.dispatch)
+        .mock.calls.map(([action]) => action as unknown as { type: string; userId?: string })
+        .filter((a) => a.type === participantNetworkRemoved.type)
+        .map((a) => a.userId);
+
+    it('of each one who leaves, however often people come and go', () => {
+      for (let visit = 0; visit < 3; visit++) {
+        con('bob');
+        socket.receive({ t: 'left', userId: 'bob' });
+      }
+      expect(removed()).toEqual(['bob', 'bob', 'bob']);
+    });
+
+    it('of everyone when the room is left for another of its set', () => {
+      con('ann');
+      con('bob');
+      service.clear();
+      expect(removed()).toEqual(['ann', 'bob']);
+    });
   });
 
   it("never makes a subscriber of the user's own entry in a 'con' or a participant list, so the plan cannot reach it", () => {

@@ -10,6 +10,7 @@ import { RecoveryCoordinatorService } from '../../../core/desktop-services/recov
 import { Loggable } from '../../../core/logging/loggable';
 import type { MediaNetworkSignals, ParticipantNetworkReport } from '../../../core/room-effects/media-network-signals';
 import type { NetworkSeverity } from '../../../core/room-effects/network-health-state';
+import { participantNetworkRemoved } from '../../../core/room-effects/network-health.actions';
 import { getUser, isTestUser } from '../../../core/state/core.selectors';
 import { DeviceService } from '../../local-media/devices/device.service';
 import { isPlaceholderTrack } from '../../local-media/devices/placeholder-video-stream';
@@ -487,6 +488,8 @@ export class VideoRoomService
       this.participantDisconnected.next(participant);
       this.removeParticipant(userId);
     }
+    // The link status of someone who left describes nobody in the room any more.
+    this.store.dispatch(participantNetworkRemoved({ userId }));
   }
 
   removeParticipant(userId: string): void {
@@ -577,6 +580,7 @@ export class VideoRoomService
     this.cancelOutageTracking();
     this.peerStats.stopAll();
     this.dropDeferred();
+    const left = [...this.participants.keys()];
     for (const participant of this.participants.values()) participant.destroy();
     this.participants.clear();
     this.vexloverseUsers.clear();
@@ -585,6 +589,7 @@ export class VideoRoomService
     this.serverReconnecting.clear();
     this.linkedReconnecting.clear();
     this.store.dispatch(RoomActions.removeAllParticipants());
+    for (const userId of left) this.store.dispatch(participantNetworkRemoved({ userId }));
   }
 
   destroy(): void {
