@@ -28,6 +28,11 @@ export class ScrollNearEndDirective implements OnInit {
     this.destroyRef.onDestroy(() => tests.unsubscribe());
   }
 
+  /** Tests without waiting for a scroll: an area whose rows were taken away may no longer scroll at all. */
+  check(): void {
+    this.test();
+  }
+
   private test(): void {
     const { scrollHeight, scrollTop, clientHeight } = this.element;
     const left = scrollHeight - scrollTop - clientHeight;

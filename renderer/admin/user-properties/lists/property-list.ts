@@ -1,5 +1,5 @@
 import { ComponentPortal } from '@angular/cdk/portal';
-import { DestroyRef, Directive, type OnInit, type Type, inject, signal } from '@angular/core';
+import { DestroyRef, Directive, Injector, type OnInit, type Type, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { type Observable, Subscription } from 'rxjs';
 import type { Paging } from '../../../core/api/paging';
 import { failureDetail } from '../../../core/api/failure-detail';
@@ -8,6 +8,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import { htmlText } from '../../../shell/dialogs/html-text';
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service';
+import { ScrollNearEndDirective } from '../scroll-near-end.directive';
 
 /** Rows per page of the property lists. */
 export const PROPERTY_PAGE_SIZE = 10;
@@ -54,6 +55,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private epoch = 0;
   /** Rows whose removal or update is on its way: their actions wait for its answer. */
   private readonly writing = new Set<DeploymentResult>();
+  private readonly injector = inject(Injector);
+  private readonly scrollArea = viewChild(ScrollNearEndDirective);
 
   /** The loaded rows; absent until the first answer. */
   readonly rows = signal<DeploymentResult[] | undefined>(undefined);
@@ -159,6 +162,9 @@ export abstract class PropertyList<T extends object> extends Loggable implements
             next: () => {
               this.writing.delete(row);
               this.rows.update((rows) => rows?.filter((r) => r !== row));
+              // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
+              // ever ask for the records after them: look again once the shorter list is drawn.
+              afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });
             },
             error: (error: unknown) => {
               this.writing.delete(row);

@@ -110,6 +110,32 @@ describe('property lists', () => {
     expect(names()).toEqual([...expected, ...departments(2, 11)].map((row) => row.department?.externalName));
   });
 
+  it('asks for the records after the shown ones when removing the last shown row leaves nothing to scroll', async () => {
+    pages[0].next(departments(10));
+    await settle();
+    const area = fixture.nativeElement.querySelector('.scroll') as HTMLElement;
+    // The full page overflows the area; the emptied list does not, so no scroll event can come.
+    const overflow = { scrollHeight: 1000, clientHeight: 515 };
+    Object.defineProperty(area, 'scrollHeight', { configurable: true, get: () => overflow.scrollHeight });
+    Object.defineProperty(area, 'clientHeight', { configurable: true, get: () => overflow.clientHeight });
+    const rows = [...list().rows()!];
+    for (const [index, row] of rows.entries()) {
+      if (index === rows.length - 1) overflow.scrollHeight = 40;
+      (list() as unknown as { remove(row: DeploymentResult): void }).remove(row);
+      await settle();
+      modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+      await settle();
+    }
+    expect(names()).toEqual([]);
+    // Nothing was asked while the area still scrolled; the last removal asks once.
+    expect(pages.length).toBe(2);
+    expect(uploads['getDepartments']).toHaveBeenLastCalledWith({ page: 0, size: 10 });
+    pages[1].next(departments(3, 10));
+    await settle();
+    expect(names()).toEqual(['Dept 10', 'Dept 11', 'Dept 12']);
+    expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(3);
+  });
+
   it('drops the late answer of a page asked for before a reset', () => {
     pages[0].next(departments(10));
     list().onNearEnd();
