@@ -438,6 +438,34 @@ describe('app-admin-users-page', () => {
       ]);
     });
 
+    it('closes the drawer of a member once their removal or cancelled invitation went through, and leaves another one open', async () => {
+      answer([ben, cara]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      action('actions_user', 'Remove')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['removeMember']).toHaveBeenCalledWith('u-ben');
+      expect(page().drawerOpen()).toBe(true);
+      action('actions_user', 'Remove')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['removeMember']).toHaveBeenCalledWith('u-cara');
+      expect(page().rows()).toEqual([]);
+      expect(page().drawerOpen()).toBe(false);
+      page().showList(false);
+      answer([evil]);
+      await settle();
+      page().onRowClicked(page().rows()[0]);
+      action('actions_pending', 'Cancel Invite')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(page().drawerOpen()).toBe(false);
+    });
+
     it('shows "Invite All" only on the pending list', async () => {
       const shown = () =>
         page()

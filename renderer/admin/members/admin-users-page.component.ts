@@ -372,6 +372,8 @@ export class AdminUsersPageComponent extends Loggable {
 
   private removeRowsOf(userId: string | undefined): void {
     this.rows.update((rows) => rows.filter((row) => row.user.userId !== userId));
+    // Left open, the drawer would go on editing someone who is no longer on the list.
+    if (this.drawerOpen() && this.selected()?.user.userId === userId) this.drawerOpen.set(false);
   }
 
   private say(title: string, message: string): void {
