@@ -37,6 +37,8 @@ export const BADGE_SAVE_FAILED_TEXT = 'Your Smart Badge could not be saved. Plea
 
 const FIRST_NAME = 'first name';
 const LAST_NAME = 'last name';
+/** The longest first or last name a guest may have. */
+const GUEST_NAME_MAX = 225;
 
 /**
  * The smart-badge questions of a space, required first: loaded with the
@@ -266,7 +268,11 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
 
   /** A guest's name follows the name questions when the badge asks them. */
   async updateGuestFirstNameLastName(entries: readonly BadgeDataEntry[]): Promise<void> {
-    const answer = (name: string) => entries.find((e) => e.propertyName.toLowerCase() === name)?.value;
+    // A name answer counts as the guest form would take it: trimmed, not blank, not longer than a name may be.
+    const answer = (name: string) => {
+      const text = entries.find((e) => e.propertyName.toLowerCase() === name)?.value?.trim();
+      return text && text.length <= GUEST_NAME_MAX ? text : undefined;
+    };
     const firstName = answer(FIRST_NAME) || this.guestFirstName();
     const lastName = answer(LAST_NAME) || this.guestLastName();
     if (!firstName || !lastName) return;
