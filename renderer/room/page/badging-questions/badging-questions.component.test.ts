@@ -142,6 +142,15 @@ describe('BadgingQuestionsComponent', () => {
     expect(form.form()!.getRawValue()).toEqual({ Colours: ['Red', 'Blue'], Title: 'Chef' });
   });
 
+  it.each([
+    ['an event of this space fills the answers', 'S', 'Chef'],
+    ['an event of another space, stored before, leaves them empty', 'OTHER', ''],
+  ])('a stored registration for %s', async (_case, space, title) => {
+    registration = { event: { socialRoomSetId: space }, values: [{ name: 'Title', value: 'Chef' }] };
+    await render([q('Title')]);
+    expect(form.form()!.getRawValue()).toEqual({ Title: title });
+  });
+
   it('keeps the answers and emits nothing when the save is refused', async () => {
     await render([q('Title', { value: 'Chef' })]);
     badging.updateBadgeData.mockRejectedValue(new Error('refused'));

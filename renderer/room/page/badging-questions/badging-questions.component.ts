@@ -291,7 +291,14 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     const id = this.events.registrationId;
     if (!id) return;
     try {
-      const registration = (await this.events.getRegistration(id)) as { values?: readonly RegistrationAnswer[] } | null;
+      const registration = (await this.events.getRegistration(id)) as {
+        values?: readonly RegistrationAnswer[];
+        event?: Pick<SocialEvent, 'socialRoomSetId'> | null;
+      } | null;
+      // A registration stays stored until its event ends: one for an event of another space (left on this
+      // computer, perhaps by someone else) must not fill this space's badge with its answers.
+      const space = registration?.event?.socialRoomSetId;
+      if (space && this.socialRoomSetId() && space !== this.socialRoomSetId()) return;
       this.eventRegistration.set(registration ?? null);
     } catch (e) {
       this.warn('Could not read the event registration for the badge', e);
