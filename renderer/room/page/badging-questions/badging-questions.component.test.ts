@@ -57,6 +57,7 @@ describe('BadgingQuestionsComponent', () => {
     setPreviewBadgeData: vi.fn(),
   };
   let registration: unknown;
+  let anonymous = false;
 
   async function render(questions: BadgeQuestion[], inputs: Record<string, unknown> = {}) {
     badging.getMyBadgeData.mockResolvedValue(questions);
@@ -65,7 +66,7 @@ describe('BadgingQuestionsComponent', () => {
         provideAppModuleServices(),
         provideMockStore(),
         { provide: BadgingService, useValue: badging },
-        { provide: AuthService, useValue: { isAnonymous: () => false } },
+        { provide: AuthService, useValue: { isAnonymous: () => anonymous } },
         {
           provide: EventsService,
           useValue: { registrationId: registration ? 'R' : undefined, getRegistration: () => Promise.resolve(registration) },
@@ -73,7 +74,7 @@ describe('BadgingQuestionsComponent', () => {
       ],
     });
     const store = TestBed.inject(MockStore);
-    store.overrideSelector(getUserEntity, { userId: 'u1', firstName: 'Ada' });
+    store.overrideSelector(getUserEntity, { userId: 'u1', firstName: 'Ada', lastName: 'Lo' });
     store.overrideSelector(getUserId, 'u1');
     fixture = TestBed.createComponent(BadgingQuestionsComponent);
     form = fixture.componentInstance;
@@ -95,6 +96,7 @@ describe('BadgingQuestionsComponent', () => {
     AppModuleServices.injector = undefined;
     vi.clearAllMocks();
     registration = undefined;
+    anonymous = false;
   });
 
   it('without questions lets the participant go on at once, showing no form', async () => {
@@ -138,6 +140,15 @@ describe('BadgingQuestionsComponent', () => {
     };
     await render([q('Colours', { inputType: 'MULTI_SELECT', options: ['Red', 'Green', 'Blue'] }), q('Title')]);
     expect(form.form()!.getRawValue()).toEqual({ Colours: ['Red', 'Blue'], Title: 'Chef' });
+  });
+
+  it.each([
+    ['an event of this space fills the answers', 'S', 'Chef'],
+    ['an event of another space, stored before, leaves them empty', 'OTHER', ''],
+  ])('a stored registration for %s', async (_case, space, title) => {
+    registration = { event: { socialRoomSetId: space }, values: [{ name: 'Title', value: 'Chef' }] };
+    await render([q('Title')]);
+    expect(form.form()!.getRawValue()).toEqual({ Title: title });
   });
 
   it('keeps the answers and emits nothing when the save is refused', async () => {
@@ -193,6 +204,21 @@ describe('BadgingQuestionsComponent', () => {
       { propertyName: 'Colours', value: '', featured: false, multiValues: ['Blue'] },
     ]);
     expect(list).toEqual([true]);
+  });
+
+  it.each([
+    ['takes trimmed name answers as the guest name', '  Bea ', ' Moss', { firstName: 'Bea', lastName: 'Moss' }],
+    ['keeps the guest name for answers made of blanks', '   ', '\t', { firstName: 'Ada', lastName: 'Lo' }],
+    ['keeps the guest name for an answer longer than a name may be', 'B'.repeat(226), 'Moss', { firstName: 'Ada', lastName: 'Moss' }],
+  ])('for a guest %s', async (_case, first, last, name) => {
+    anonymous = true;
+    await render([q('First Name', { required: true }), q('Last Name', { required: true })]);
+    const users = { addGuestEmail: vi.fn(), updateUser: vi.fn().mockResolvedValue({}) };
+    form.users = users;
+    badging.updateBadgeData.mockResolvedValue({});
+    form.form()!.setValue({ 'First Name': first, 'Last Name': last });
+    await form.submitBadgingForm();
+    expect(users.updateUser).toHaveBeenCalledWith(name);
   });
 
   it('refuses an invalid form: the button disables and nothing is sent; outside the room it scrolls to the error', async () => {

@@ -37,6 +37,8 @@ export const BADGE_SAVE_FAILED_TEXT = 'Your Smart Badge could not be saved. Plea
 
 const FIRST_NAME = 'first name';
 const LAST_NAME = 'last name';
+/** The longest first or last name a guest may have. */
+const GUEST_NAME_MAX = 225;
 
 /**
  * The smart-badge questions of a space, required first: loaded with the
@@ -266,7 +268,11 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
 
   /** A guest's name follows the name questions when the badge asks them. */
   async updateGuestFirstNameLastName(entries: readonly BadgeDataEntry[]): Promise<void> {
-    const answer = (name: string) => entries.find((e) => e.propertyName.toLowerCase() === name)?.value;
+    // A name answer counts as the guest form would take it: trimmed, not blank, not longer than a name may be.
+    const answer = (name: string) => {
+      const text = entries.find((e) => e.propertyName.toLowerCase() === name)?.value?.trim();
+      return text && text.length <= GUEST_NAME_MAX ? text : undefined;
+    };
     const firstName = answer(FIRST_NAME) || this.guestFirstName();
     const lastName = answer(LAST_NAME) || this.guestLastName();
     if (!firstName || !lastName) return;
@@ -285,7 +291,14 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
     const id = this.events.registrationId;
     if (!id) return;
     try {
-      const registration = (await this.events.getRegistration(id)) as { values?: readonly RegistrationAnswer[] } | null;
+      const registration = (await this.events.getRegistration(id)) as {
+        values?: readonly RegistrationAnswer[];
+        event?: Pick<SocialEvent, 'socialRoomSetId'> | null;
+      } | null;
+      // A registration stays stored until its event ends: one for an event of another space (left on this
+      // computer, perhaps by someone else) must not fill this space's badge with its answers.
+      const space = registration?.event?.socialRoomSetId;
+      if (space && this.socialRoomSetId() && space !== this.socialRoomSetId()) return;
       this.eventRegistration.set(registration ?? null);
     } catch (e) {
       this.warn('Could not read the event registration for the badge', e);
