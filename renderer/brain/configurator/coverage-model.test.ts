@@ -172,6 +172,14 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.areas().find((a) => a.key === 'product')!.answered).toBe(before.answered + 1);
   });
 
+  it('cuts a long note name to 48 characters, keeping an emoji at the limit whole', () => {
+    const scheduler = new FakeScheduler();
+    const model = new KnowledgeCoverageModel({ scheduler });
+    model.writeDraft.set(`${'a'.repeat(47)}\u{1F680}${'b'.repeat(10)}`);
+    model.saveWrite();
+    expect(model.receipts()[0].note).toBe(`\u201c${'a'.repeat(47)}\u{1F680}\u201d saved as a doc`);
+  });
+
   it('keeps the second area pulsing a full 1100 ms after two quick learnings', () => {
     const { model, scheduler } = liveModel([area('a', 0, 4), area('b', 0, 4)]);
     model.answerQuestions('a', 1, 'one');

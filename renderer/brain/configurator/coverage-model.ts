@@ -501,7 +501,8 @@ export class KnowledgeCoverageModel {
     const preview = this.writeTeaches();
     const draft = this.writeDraft().trim();
     if (!preview || !draft) return;
-    const name = draft.split(/[.\n]/, 1)[0].slice(0, NOTE_NAME_MAX).trim() || 'Written note';
+    // Cut by characters (code points), so an emoji at the limit is never halved into a broken one.
+    const name = Array.from(draft.split(/[.\n]/, 1)[0]).slice(0, NOTE_NAME_MAX).join('').trim() || 'Written note';
     const note = this.live()
       ? `\u201c${name}\u201d captured \u2014 preview until answers ingest as docs`
       : `\u201c${name}\u201d saved as a doc`;
