@@ -140,6 +140,10 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     const { model, scheduler } = liveModel([area('product', 2, 5)]);
     model.writeDraft.set('  12345678901  ');
     expect(model.writeTeaches()).toBeNull();
+    model.writeDraft.set('\u{1F680}'.repeat(11));
+    expect(model.writeTeaches()).toBeNull();
+    model.writeDraft.set('\u{1F680}'.repeat(12));
+    expect(model.writeTeaches()).not.toBeNull();
     model.writeDraft.set('  Our widget. It ships in a box  ');
     expect(model.writeTeaches()).toMatchObject({ answers: 'product q0', from: 40, to: 60 });
     model.saveWrite();

@@ -417,7 +417,8 @@ export class KnowledgeCoverageModel {
 
   readonly writeTeaches: Signal<WritePreview | null> = computed(() => {
     const draft = this.writeDraft();
-    if (draft.trim().length < WRITE_PREVIEW_MIN_CHARS) return null;
+    // Characters, not UTF-16 units: six emoji are six characters, too short to teach anything.
+    if (Array.from(draft.trim()).length < WRITE_PREVIEW_MIN_CHARS) return null;
     const areaKey = WRITE_PATTERNS.find((p) => p.pattern.test(draft))?.areaKey ?? 'product';
     const area = this.areas().find((a) => a.key === areaKey);
     if (!area) return null;
