@@ -17,7 +17,7 @@ import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service'
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent } from './add-company-card.component';
 import { EditProfileCardComponent } from './edit-profile-card.component';
-import { buildProfileForm } from './profile-form';
+import { buildProfileForm, characterCount } from './profile-form';
 
 describe('the profile form rules', () => {
   const form = buildProfileForm();
@@ -39,6 +39,16 @@ describe('the profile form rules', () => {
     const control = form.controls[name];
     control.setValue(value);
     expect(control.valid).toBe(valid);
+  });
+});
+
+describe('the "About me" limit', () => {
+  it('counts characters as the counter does: 2000 emoji pass, 2001 are refused', () => {
+    const about = buildProfileForm().controls.description;
+    about.setValue('\u{1F600}'.repeat(2000));
+    expect([about.valid, characterCount(about.value)]).toEqual([true, 2000]);
+    about.setValue('\u{1F600}'.repeat(2001));
+    expect(about.hasError('maxlength')).toBe(true);
   });
 });
 
