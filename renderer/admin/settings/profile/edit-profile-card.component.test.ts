@@ -104,6 +104,16 @@ describe('EditProfileCardComponent.saveSync', () => {
     company: vi.spyOn(CompanyController.prototype, 'setCurrentCompany'),
   });
 
+  it('counts "About me" in characters under the field', async () => {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await fixture.componentInstance.getProfileInfoSync();
+    fixture.componentInstance.form?.controls.description.setValue('Hi \u{1F600}\u{1F600}');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.counter')?.textContent?.trim()).toBe('5 / 2000');
+  });
+
   it('fills the form from the user, the organization and the profile', async () => {
     const c = await card();
     expect(c.form?.getRawValue()).toMatchObject({ firstName: 'Ada', lastName: 'Lovelace', company: 'Acme', title: 'CTO' });
