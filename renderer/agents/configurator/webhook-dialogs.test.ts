@@ -123,6 +123,15 @@ describe('webhook dialogs', () => {
     expect(close).toHaveBeenCalledWith({ hook: { id: 'h1', name: 'Orders' }, secret: 's3cr3t' });
   });
 
+  it.each([
+    ['80 emoji pass', '\u{1F514}'.repeat(80), null],
+    ['81 characters are refused', 'n'.repeat(81), 'Name can be at most 80 characters'],
+  ])('counts the name limit in characters: %s', (_case, name, error) => {
+    const { fixture } = render(ModalAgentHookComponent, { agentId: 'ag1' });
+    fixture.componentInstance.name.set(name);
+    expect(fixture.componentInstance.nameError()).toBe(error);
+  });
+
   it('names each event checkbox by its label, description and wire name, apart', () => {
     const { el } = render(ModalAgentHookComponent, { agentId: 'ag1' });
     const labels = [...el.querySelectorAll('fieldset.events mat-checkbox label')].map((label) => label.textContent?.trim());

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildEmbedSnippet, snippetConfigEntries } from './embed-snippet';
-import { diffEmbedWidgetOptions, embedWidgetDefaults, normalizeEmbedWidgetOptions } from './embed-widget-options';
+import {
+  diffEmbedWidgetOptions,
+  embedLabelMaxLength,
+  embedWidgetDefaults,
+  normalizeEmbedLabel,
+  normalizeEmbedWidgetOptions,
+} from './embed-widget-options';
 import { previewLauncherHeight } from './embed-widget-preview.component';
 
 const docked = { ...embedWidgetDefaults, mode: 'docked' as const };
@@ -61,6 +67,23 @@ describe('embed widget options', () => {
     const options = { ...embedWidgetDefaults, buttonLabel: '   ', buttonColor: '#AABBCC', buttonSize: 10.4, mode: 'docked' as const };
     expect(diffEmbedWidgetOptions(options, '#0c58c6')).toEqual({ buttonColor: '#aabbcc', buttonSize: 32, mode: 'docked' });
     expect(diffEmbedWidgetOptions({ ...embedWidgetDefaults, buttonColor: 'blue', buttonSize: Number.NaN }, '#0c58c6')).toBeUndefined();
+  });
+});
+
+describe('embed label cut', () => {
+  it.each([
+    ['an emoji at the limit stays whole', 'a'.repeat(29) + '😀b', 'a'.repeat(29) + '😀'],
+    ['emoji count one character each', '😀'.repeat(31), '😀'.repeat(30)],
+    ['a plain label is cut after trimming', `  ${'x'.repeat(40)}  `, 'x'.repeat(30)],
+  ])('%s', (_case, label, kept) => {
+    const cut = normalizeEmbedLabel(label);
+    expect(cut).toBe(kept);
+    expect(Array.from(cut)).toHaveLength(embedLabelMaxLength);
+  });
+
+  it('writes no half emoji into the snippet', () => {
+    const { text } = buildEmbedSnippet('ag1', 'right', { ...embedWidgetDefaults, buttonLabel: 'a'.repeat(29) + '😀' });
+    expect(text).toContain(`buttonLabel: "${'a'.repeat(29)}😀",`);
   });
 });
 

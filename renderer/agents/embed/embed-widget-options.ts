@@ -44,9 +44,12 @@ export function normalizeEmbedButtonSize(size: number): number {
   return Math.min(embedButtonSizeMax, Math.max(embedButtonSizeMin, Math.round(size)));
 }
 
-/** A label as stored and written: trimmed and cut to the longest kept. */
+/**
+ * A label as stored and written: trimmed and cut to the longest kept. The cut counts characters
+ * (code points), so an emoji near the end is kept or dropped whole, never halved into a lone surrogate.
+ */
 export function normalizeEmbedLabel(label: unknown): string {
-  return typeof label === 'string' ? label.trim().slice(0, embedLabelMaxLength) : '';
+  return typeof label === 'string' ? Array.from(label.trim()).slice(0, embedLabelMaxLength).join('') : '';
 }
 
 const isColor = (value: unknown): value is string => typeof value === 'string' && embedColorPattern.test(value);

@@ -140,6 +140,10 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     const { model, scheduler } = liveModel([area('product', 2, 5)]);
     model.writeDraft.set('  12345678901  ');
     expect(model.writeTeaches()).toBeNull();
+    model.writeDraft.set('\u{1F680}'.repeat(11));
+    expect(model.writeTeaches()).toBeNull();
+    model.writeDraft.set('\u{1F680}'.repeat(12));
+    expect(model.writeTeaches()).not.toBeNull();
     model.writeDraft.set('  Our widget. It ships in a box  ');
     expect(model.writeTeaches()).toMatchObject({ answers: 'product q0', from: 40, to: 60 });
     model.saveWrite();
@@ -170,6 +174,14 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     model.saveWrite();
     expect(model.receipts()[0].note).toBe('\u201cWritten note\u201d saved as a doc');
     expect(model.areas().find((a) => a.key === 'product')!.answered).toBe(before.answered + 1);
+  });
+
+  it('cuts a long note name to 48 characters, keeping an emoji at the limit whole', () => {
+    const scheduler = new FakeScheduler();
+    const model = new KnowledgeCoverageModel({ scheduler });
+    model.writeDraft.set(`${'a'.repeat(47)}\u{1F680}${'b'.repeat(10)}`);
+    model.saveWrite();
+    expect(model.receipts()[0].note).toBe(`\u201c${'a'.repeat(47)}\u{1F680}\u201d saved as a doc`);
   });
 
   it('keeps the second area pulsing a full 1100 ms after two quick learnings', () => {

@@ -15,7 +15,7 @@ import { LogService } from '../../core/logging/log-service';
 import { AccountFormDialogComponent } from './account-form-dialog.component';
 import { AccountsPageComponent } from './accounts-page.component';
 import { getInitials } from './kyvo-account';
-import { KYVO_SEARCH_DEBOUNCE_MS } from './url-paged-list';
+import { KYVO_SEARCH_DEBOUNCE_MS, kyvoSearchMaxLength } from './url-paged-list';
 
 @Component({ template: '' })
 class Elsewhere {}
@@ -97,6 +97,18 @@ describe('AccountsPageComponent and its address-backed list', () => {
     await harness.fixture.whenStable();
     expect(page.list.query().page).toBe(2);
     expect(location.path()).toBe('/kyvo/accounts?page=2&tab=x');
+  });
+
+  const head = 'a'.repeat(kyvoSearchMaxLength - 1);
+  it.each([
+    ['halving no emoji at the cut', `${head}${encodeURIComponent('😀')}b`, head],
+    ['keeping an emoji that fits', `${head.slice(1)}${encodeURIComponent('😀')}b`, `${head.slice(1)}😀`],
+    ['at exactly the limit', 'b'.repeat(kyvoSearchMaxLength + 5), 'b'.repeat(kyvoSearchMaxLength)],
+  ])('cuts a long search from a link to the box limit, %s', async (_case, q, kept) => {
+    const { harness, page, searchAccounts } = await open(`/kyvo/accounts?q=${q}`, () => ({ items: [] }));
+    await harness.fixture.whenStable();
+    expect(page.list.query().q).toBe(kept);
+    expect(searchAccounts).toHaveBeenLastCalledWith({ q: kept, limit: expect.any(Number), offset: 0 });
   });
 
   it('a failed load shows the accounts-page text, no rows and "—"', async () => {

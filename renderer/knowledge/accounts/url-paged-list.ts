@@ -65,10 +65,19 @@ export function lastPageOf(total: number): number {
   return Math.max(1, Math.ceil(total / kyvoListPageSize));
 }
 
+/**
+ * A search from the address cut to what the box accepts. The box counts UTF-16 units, but a cut
+ * through an emoji would leave half of one, which shows broken and cannot be put into a request.
+ */
+function cutSearch(text: string): string {
+  const cut = text.slice(0, kyvoSearchMaxLength);
+  return /[\uD800-\uDBFF]$/.test(cut) && text.length > cut.length ? cut.slice(0, -1) : cut;
+}
+
 function queryOf(params: ParamMap): UrlListQuery {
   const page = Number(params.get('page'));
   return {
-    q: normalizeSearchText(params.get('q') ?? '').slice(0, kyvoSearchMaxLength),
+    q: cutSearch(normalizeSearchText(params.get('q') ?? '')),
     accountId: params.get('accountId') || null,
     page: Number.isInteger(page) && page >= 1 ? page : 1,
   };

@@ -187,6 +187,17 @@ describe('MeetingsListStore', () => {
       expect(renameMeeting).not.toHaveBeenCalled();
     });
 
+    it('counts a name in characters, so 120 emoji are within the limit', async () => {
+      const store = await loaded([meeting('a')]);
+      renameMeeting.mockResolvedValueOnce(undefined);
+      const name = '\u{1F680}'.repeat(120);
+      store.startRename(store.rows()[0]);
+      store.updateRenameDraft(name);
+      store.commitRename();
+      expect(store.renameError()).toBeUndefined();
+      expect(renameMeeting).toHaveBeenCalledWith('a', name);
+    });
+
     it('restores the old name on failure and reopens the editor with the typed name', async () => {
       const store = await loaded([meeting('a')]);
       const saving = deferred<void>();

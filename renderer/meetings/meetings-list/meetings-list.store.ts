@@ -190,7 +190,8 @@ export class MeetingsListStore extends Loggable {
       this.draftError.set('Enter a meeting name');
       return;
     }
-    if (name.length > RENAME_MAX_LENGTH) {
+    // Characters, not UTF-16 units: a name of 70 emoji is 70 characters, not 140.
+    if (Array.from(name).length > RENAME_MAX_LENGTH) {
       this.draftError.set(`Keep the name to ${RENAME_MAX_LENGTH} characters or fewer`);
       return;
     }

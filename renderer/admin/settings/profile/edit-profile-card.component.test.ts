@@ -17,7 +17,7 @@ import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service'
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent } from './add-company-card.component';
 import { EditProfileCardComponent } from './edit-profile-card.component';
-import { buildProfileForm } from './profile-form';
+import { buildProfileForm, characterCount } from './profile-form';
 
 describe('the profile form rules', () => {
   const form = buildProfileForm();
@@ -39,6 +39,16 @@ describe('the profile form rules', () => {
     const control = form.controls[name];
     control.setValue(value);
     expect(control.valid).toBe(valid);
+  });
+});
+
+describe('the "About me" limit', () => {
+  it('counts characters as the counter does: 2000 emoji pass, 2001 are refused', () => {
+    const about = buildProfileForm().controls.description;
+    about.setValue('\u{1F600}'.repeat(2000));
+    expect([about.valid, characterCount(about.value)]).toEqual([true, 2000]);
+    about.setValue('\u{1F600}'.repeat(2001));
+    expect(about.hasError('maxlength')).toBe(true);
   });
 });
 
@@ -92,6 +102,16 @@ describe('EditProfileCardComponent.saveSync', () => {
     user: vi.spyOn(UserController.prototype, 'updateUser').mockImplementation(async (user) => ({ userId: 'u-1', ...user })),
     profile: vi.spyOn(ProfileController.prototype, 'updateUserProfile').mockImplementation(async (p) => p),
     company: vi.spyOn(CompanyController.prototype, 'setCurrentCompany'),
+  });
+
+  it('counts "About me" in characters under the field', async () => {
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    await fixture.componentInstance.getProfileInfoSync();
+    fixture.componentInstance.form?.controls.description.setValue('Hi \u{1F600}\u{1F600}');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.counter')?.textContent?.trim()).toBe('5 / 2000');
   });
 
   it('fills the form from the user, the organization and the profile', async () => {

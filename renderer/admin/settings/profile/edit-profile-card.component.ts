@@ -17,7 +17,7 @@ import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service'
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent, type NewOrganization } from './add-company-card.component';
-import { ABOUT_ME_MAX, type ProfileForm, type SettingsCompany, buildProfileForm } from './profile-form';
+import { ABOUT_ME_MAX, type ProfileForm, type SettingsCompany, buildProfileForm, characterCount } from './profile-form';
 
 const OTHER_CONTROLS = ['firstName', 'lastName', 'title', 'linkedIn', 'description'] as const;
 
@@ -356,7 +356,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
 
   protected readonly descriptionLength = () => {
     this.formValue();
-    return this.form?.controls.description.value.length ?? 0;
+    return characterCount(this.form?.controls.description.value ?? '');
   };
 
   protected shows(name: keyof ProfileForm['controls']): boolean {

@@ -1,9 +1,18 @@
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { type AbstractControl, FormControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import type { CompanyEntity } from '../../../core/controllers/company-records';
 import { FormValidators } from '../../../shell/validators/form-validators';
 
 /** The longest "About me" the profile keeps. */
 export const ABOUT_ME_MAX = 2000;
+
+/** Characters (code points) of a text: an emoji counts once, as the counter under "About me" shows it. */
+export const characterCount = (text: string): number => Array.from(text).length;
+
+/** The "About me" limit in characters, with the error key the built-in length check uses. */
+function aboutMeLength(control: AbstractControl<string>): ValidationErrors | null {
+  const actualLength = characterCount(control.value ?? '');
+  return actualLength > ABOUT_ME_MAX ? { maxlength: { requiredLength: ABOUT_ME_MAX, actualLength } } : null;
+}
 
 /**
  * A LinkedIn profile address, as a whole: an optional scheme, an optional
@@ -49,7 +58,7 @@ export function buildProfileForm() {
       nonNullable: true,
       validators: [Validators.maxLength(255), Validators.pattern(LINKEDIN_PROFILE_PATTERN)],
     }),
-    description: new FormControl('', { nonNullable: true, validators: [Validators.maxLength(ABOUT_ME_MAX)] }),
+    description: new FormControl('', { nonNullable: true, validators: [aboutMeLength] }),
   });
 }
 

@@ -166,7 +166,8 @@ export class ModalAgentHookComponent {
   readonly nameError = computed(() => {
     const name = this.name().trim();
     if (name === '') return 'Name is required';
-    return name.length > HOOK_NAME_MAX ? `Name can be at most ${HOOK_NAME_MAX} characters` : null;
+    // Characters, not UTF-16 units: an emoji counts once.
+    return Array.from(name).length > HOOK_NAME_MAX ? `Name can be at most ${HOOK_NAME_MAX} characters` : null;
   });
   readonly urlError = computed(() => (this.url().trim().length > HOOK_URL_MAX ? 'url is too long' : validateWebhookUrl(this.url())));
   readonly eventsError = computed(() => (this.selected().length === 0 ? 'Pick at least one event' : null));
