@@ -1,3 +1,5 @@
+import { cutToCharacters } from '../../core/text/characters';
+
 /** How the embedded chat opens: a floating window or a panel docked to the page edge. */
 export type EmbedWidgetMode = 'floating' | 'docked';
 /** The page edge of the launcher and of a docked panel. */
@@ -49,7 +51,7 @@ export function normalizeEmbedButtonSize(size: number): number {
  * (code points), so an emoji near the end is kept or dropped whole, never halved into a lone surrogate.
  */
 export function normalizeEmbedLabel(label: unknown): string {
-  return typeof label === 'string' ? Array.from(label.trim()).slice(0, embedLabelMaxLength).join('') : '';
+  return typeof label === 'string' ? cutToCharacters(label.trim(), embedLabelMaxLength) : '';
 }
 
 const isColor = (value: unknown): value is string => typeof value === 'string' && embedColorPattern.test(value);

@@ -1,4 +1,5 @@
 import { type Signal, type WritableSignal, computed, signal } from '@angular/core';
+import { characterCount, cutToCharacters } from '../../core/text/characters';
 
 /** One knowledge area measured against its canonical questions. */
 export interface CoverageArea {
@@ -418,7 +419,7 @@ export class KnowledgeCoverageModel {
   readonly writeTeaches: Signal<WritePreview | null> = computed(() => {
     const draft = this.writeDraft();
     // Characters, not UTF-16 units: six emoji are six characters, too short to teach anything.
-    if (Array.from(draft.trim()).length < WRITE_PREVIEW_MIN_CHARS) return null;
+    if (characterCount(draft.trim()) < WRITE_PREVIEW_MIN_CHARS) return null;
     const areaKey = WRITE_PATTERNS.find((p) => p.pattern.test(draft))?.areaKey ?? 'product';
     const area = this.areas().find((a) => a.key === areaKey);
     if (!area) return null;
@@ -503,7 +504,7 @@ export class KnowledgeCoverageModel {
     const draft = this.writeDraft().trim();
     if (!preview || !draft) return;
     // Cut by characters (code points), so an emoji at the limit is never halved into a broken one.
-    const name = Array.from(draft.split(/[.\n]/, 1)[0]).slice(0, NOTE_NAME_MAX).join('').trim() || 'Written note';
+    const name = cutToCharacters(draft.split(/[.\n]/, 1)[0], NOTE_NAME_MAX).trim() || 'Written note';
     const note = this.live()
       ? `\u201c${name}\u201d captured \u2014 preview until answers ingest as docs`
       : `\u201c${name}\u201d saved as a doc`;

@@ -8,6 +8,7 @@ import {
   isExternalMeeting,
 } from '../summary-records';
 import { formatDurationLabel } from '../transcript-timeline';
+import { cutToCharacters } from '../../core/text/characters';
 
 /** The viewer's own meetings (hosted or attended), or the whole company's. */
 export type MeetingsScope = 'mine' | 'company';
@@ -359,7 +360,7 @@ export function meetingExportFileName(row: Pick<MeetingRow, 'name' | 'startTime'
     .replace(/\s+/g, ' ')
     .trim();
   // Cut by characters, not UTF-16 units, so an emoji at the cut is not split into a broken one.
-  const base = [...cleaned].slice(0, 80).join('').trim() || 'meeting';
+  const base = cutToCharacters(cleaned, 80).trim() || 'meeting';
   const start = row.startTime;
   const date = start
     ? `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`

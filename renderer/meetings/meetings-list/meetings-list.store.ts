@@ -20,6 +20,7 @@ import {
   scopeFromTab,
 } from './meeting-row';
 import { MeetingsListService } from './meetings-list.service';
+import { characterCount } from '../../core/text/characters';
 
 const sameQuery = (a: MeetingsQuery | null, b: MeetingsQuery | null) =>
   a === b || (!!a && !!b && a.scope === b.scope && a.search === b.search);
@@ -191,7 +192,7 @@ export class MeetingsListStore extends Loggable {
       return;
     }
     // Characters, not UTF-16 units: a name of 70 emoji is 70 characters, not 140.
-    if (Array.from(name).length > RENAME_MAX_LENGTH) {
+    if (characterCount(name) > RENAME_MAX_LENGTH) {
       this.draftError.set(`Keep the name to ${RENAME_MAX_LENGTH} characters or fewer`);
       return;
     }

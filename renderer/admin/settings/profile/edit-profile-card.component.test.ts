@@ -17,7 +17,8 @@ import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service'
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent } from './add-company-card.component';
 import { EditProfileCardComponent } from './edit-profile-card.component';
-import { buildProfileForm, characterCount } from './profile-form';
+import { characterCount } from '../../../core/text/characters';
+import { buildProfileForm } from './profile-form';
 
 describe('the profile form rules', () => {
   const form = buildProfileForm();

@@ -17,7 +17,8 @@ import { SimpleModalService } from '../../../shell/dialogs/simple-modal.service'
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { MenuNavService } from '../menu-nav.service';
 import { AddCompanyCardComponent, type NewOrganization } from './add-company-card.component';
-import { ABOUT_ME_MAX, type ProfileForm, type SettingsCompany, buildProfileForm, characterCount } from './profile-form';
+import { ABOUT_ME_MAX, type ProfileForm, type SettingsCompany, buildProfileForm } from './profile-form';
+import { characterCount } from '../../../core/text/characters';
 
 const OTHER_CONTROLS = ['firstName', 'lastName', 'title', 'linkedIn', 'description'] as const;
 

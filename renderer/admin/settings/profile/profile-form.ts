@@ -1,12 +1,10 @@
 import { type AbstractControl, FormControl, FormGroup, type ValidationErrors, Validators } from '@angular/forms';
 import type { CompanyEntity } from '../../../core/controllers/company-records';
 import { FormValidators } from '../../../shell/validators/form-validators';
+import { characterCount } from '../../../core/text/characters';
 
 /** The longest "About me" the profile keeps. */
 export const ABOUT_ME_MAX = 2000;
-
-/** Characters (code points) of a text: an emoji counts once, as the counter under "About me" shows it. */
-export const characterCount = (text: string): number => Array.from(text).length;
 
 /** The "About me" limit in characters, with the error key the built-in length check uses. */
 function aboutMeLength(control: AbstractControl<string>): ValidationErrors | null {

@@ -10,6 +10,7 @@ import { AgentController } from '../../agent-controller';
 import type { AgentHook } from '../../agent-records';
 import { validateWebhookUrl } from '../webhook-url';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { characterCount } from '../../../core/text/characters';
 
 /** One event type a webhook can deliver. */
 export interface HookEventOption {
@@ -167,7 +168,7 @@ export class ModalAgentHookComponent {
     const name = this.name().trim();
     if (name === '') return 'Name is required';
     // Characters, not UTF-16 units: an emoji counts once.
-    return Array.from(name).length > HOOK_NAME_MAX ? `Name can be at most ${HOOK_NAME_MAX} characters` : null;
+    return characterCount(name) > HOOK_NAME_MAX ? `Name can be at most ${HOOK_NAME_MAX} characters` : null;
   });
   readonly urlError = computed(() => (this.url().trim().length > HOOK_URL_MAX ? 'url is too long' : validateWebhookUrl(this.url())));
   readonly eventsError = computed(() => (this.selected().length === 0 ? 'Pick at least one event' : null));
