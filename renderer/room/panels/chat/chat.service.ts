@@ -77,10 +77,8 @@ export class ChatService extends Loggable {
   private readonly awaitingAnswer = new Map<number, ChatMessage>();
   // The ticket of the last own send, until the next one or clear().
   private lastSend?: ChatSendTicket;
-  private autoRead?: ReturnType<typeof setTimeout>;
-  private autoReadInputs?: { open: boolean; unread: number };
-  private hostsAutoRead?: ReturnType<typeof setTimeout>;
-  private hostsAutoReadInputs?: { shown: boolean; unread: number };
+  // Each feed's pending mark as read, with what it was last worked out from.
+  private readonly autoRead = new Map<ChatTab, FeedAutoRead>();
   private history: Promise<void> = Promise.resolve();
   // Bumped by clear(): a message still looking up its sender belongs to the room left and is dropped.
   private feedGeneration = 0;
@@ -166,8 +164,7 @@ export class ChatService extends Loggable {
         }),
     );
     inject(DestroyRef).onDestroy(() => {
-      clearTimeout(this.autoRead);
-      clearTimeout(this.hostsAutoRead);
+      this.autoRead.forEach((feed) => clearTimeout(feed.timer));
       this.subscriptions.forEach((s) => s.unsubscribe());
       this.chatReceiver.complete();
     });
@@ -544,33 +541,31 @@ export class ChatService extends Loggable {
       this.tabSelected.set(ChatTab.MAIN);
   }
 
-  // The main feed is marked read a moment after its last change while the chat is open, whatever tab shows.
+  // The main feed is marked read a moment after its last change while the chat is open, whatever tab shows; the
+  // hosts feed on show is read the same way: what a host watches arrive does not stay counted for later.
   private followAutoRead(): void {
-    this.followHostsAutoRead();
-    const inputs = { open: this.open(), unread: this.mainUnreadCount() };
-    if (this.autoReadInputs && this.autoReadInputs.open === inputs.open && this.autoReadInputs.unread === inputs.unread) return;
-    this.autoReadInputs = inputs;
-    clearTimeout(this.autoRead);
-    this.autoRead = undefined;
-    if (!inputs.open || inputs.unread === 0) return;
-    this.autoRead = setTimeout(() => {
-      this.autoRead = undefined;
-      this.markTabRead(ChatTab.MAIN);
-    }, MARK_FEED_READ_DELAY_MS);
+    const hostsShown = () => this.open() && this.tabSelected() === ChatTab.HOSTS;
+    this.followFeedAutoRead(ChatTab.HOSTS, hostsShown(), this.hostsUnreadCount(), hostsShown);
+    this.followFeedAutoRead(ChatTab.MAIN, this.open(), this.mainUnreadCount());
   }
 
-  // The hosts feed on show is read the same way: what a host watches arrive does not stay counted for later.
-  private followHostsAutoRead(): void {
-    const inputs = { shown: this.open() && this.tabSelected() === ChatTab.HOSTS, unread: this.hostsUnreadCount() };
-    const last = this.hostsAutoReadInputs;
-    if (last && last.shown === inputs.shown && last.unread === inputs.unread) return;
-    this.hostsAutoReadInputs = inputs;
-    clearTimeout(this.hostsAutoRead);
-    this.hostsAutoRead = undefined;
-    if (!inputs.shown || inputs.unread === 0) return;
-    this.hostsAutoRead = setTimeout(() => {
-      this.hostsAutoRead = undefined;
-      if (this.open() && this.tabSelected() === ChatTab.HOSTS) this.markTabRead(ChatTab.HOSTS);
+  /** Marks `tab` read once it has shown `unread` messages unchanged for a moment, and `stillShown` holds then. */
+  private followFeedAutoRead(tab: ChatTab, shown: boolean, unread: number, stillShown: () => boolean = () => true): void {
+    const last = this.autoRead.get(tab);
+    if (last && last.shown === shown && last.unread === unread) return;
+    clearTimeout(last?.timer);
+    const feed: FeedAutoRead = { shown, unread };
+    this.autoRead.set(tab, feed);
+    if (!shown || unread === 0) return;
+    feed.timer = setTimeout(() => {
+      feed.timer = undefined;
+      if (stillShown()) this.markTabRead(tab);
     }, MARK_FEED_READ_DELAY_MS);
   }
+}
+
+interface FeedAutoRead {
+  readonly shown: boolean;
+  readonly unread: number;
+  timer?: ReturnType<typeof setTimeout>;
 }
