@@ -8,6 +8,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { signalPercent } from '../signals/kyvo-signal';
 
 /** A change to the CRM data that the brain proposes from a meeting. */
 export interface KyvoSuggestion {
@@ -63,8 +64,7 @@ export function confidenceBadge(confidence: number | null | undefined): {
 } {
   const value = typeof confidence === 'number' && Number.isFinite(confidence) ? confidence : 0;
   const variant = value >= 0.85 ? 'success' : value >= 0.6 ? 'warning' : 'muted';
-  // Rounded in whole hundredths first, so 0.85 * 100 reads 85 and not 84.999….
-  return { text: `${Math.round(Number((value * 100).toFixed(6)))}% confident`, variant };
+  return { text: `${signalPercent(value)}% confident`, variant };
 }
 
 /** The review queue: pending suggestions, each approved or rejected on its own. */
