@@ -425,6 +425,22 @@ describe('deep links and windows while running', () => {
     expect(app.shell.windows).toHaveLength(3);
   });
 
+  it('on macOS brings a minimised main window back at a click on the dock icon, opening no other', async () => {
+    const app = boot({ platform: 'darwin' });
+    await app.ready();
+    const win = app.main();
+    win.minimized = true;
+
+    app.shell.emit('activate');
+
+    expect(win.minimized).toBe(false);
+    expect(app.main()).toBe(win);
+    expect(win.loadedUrls).toHaveLength(1);
+    // A window already in view is left where it is.
+    app.shell.emit('activate');
+    expect(win.calls.filter(([method]) => method === 'restore')).toHaveLength(1);
+  });
+
   it('guards each message against the main window of that moment, never a captured one', async () => {
     const app = boot({ platform: 'darwin' });
     await app.ready();

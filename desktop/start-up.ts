@@ -283,9 +283,16 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
     // Runs the first check at once, then every six hours.
     updates.start();
 
-    // macOS: a click on the dock icon with no window open opens one.
+    // macOS: a click on the dock icon with no window open opens one. A
+    // minimised main window the system leaves in the Dock, since it counts as
+    // no visible window: the click brings it back here.
     shell.on('activate', () => {
-      if (shell.getAllWindows().length === 0) createWindow('/');
+      if (shell.getAllWindows().length === 0) {
+        createWindow('/');
+        return;
+      }
+      const win = getMainWindow();
+      if (win && !win.isDestroyed() && win.isMinimized()) win.restore();
     });
   }
 
