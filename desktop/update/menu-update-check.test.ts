@@ -84,6 +84,23 @@ describe('runMenuCheck', () => {
     expect(controller.currentTrigger()).toBe('menu');
   });
 
+  it('brings a minimised main window back for its answer, and leaves it minimised when there is none', async () => {
+    main!.minimized = true;
+    const done = run();
+    await vi.advanceTimersByTimeAsync(1);
+    facility.emit('update-not-available');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(main!.minimized).toBe(false);
+    expect(shell.messageBoxes[0].parent).toBe(main);
+    shell.messageBoxes[0].answer(0);
+    await done;
+
+    main!.minimized = true;
+    void controller.check('settings');
+    await run();
+    expect(main!.minimized).toBe(true);
+  });
+
   it('shows nothing while a check runs already', async () => {
     void controller.check('settings');
     await run();

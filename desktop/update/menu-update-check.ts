@@ -50,8 +50,14 @@ export async function runMenuCheck(deps: MenuCheckDeps): Promise<void> {
   const window = found && !found.isDestroyed() ? found : undefined;
   // On macOS the app outlives its windows and keeps its menu bar: an ordinary path.
   if (!window) deps.logger.info('[auto-update] menu check settled with no live window; showing app-modal:', state.status);
+  // The person asked and waits for the answer: a box attached to a minimised
+  // window stays out of sight with it, in the Dock or the taskbar.
+  const reveal = () => {
+    if (window?.isMinimized()) window.restore();
+  };
   if (state.status === 'downloaded') {
     // The person chose "Later" before and came back through the menu.
+    reveal();
     await showUpdateReadyPrompt({
       window,
       showMessageBox: deps.showMessageBox,
@@ -63,5 +69,6 @@ export async function runMenuCheck(deps: MenuCheckDeps): Promise<void> {
   }
   const notice = menuCheckMessage(state);
   if (!notice) return;
+  reveal();
   await deps.showMessageBox(window, { ...notice, title: 'Software Update', buttons: ['OK'] });
 }
