@@ -115,9 +115,13 @@ function numberOf(text: string): number | null {
       }
       @if (p.status === drafting) {
         <div class="state" role="status"><mat-spinner diameter="24" /> Drafting your plan… this usually takes under a minute.</div>
-      } @else if (p.status === failedStatus) {
+      } @else if (p.status === failedStatus && !editing()) {
         <div class="state error" role="alert">The draft failed{{ p.failureReason ? ': ' + p.failureReason : '.' }}</div>
       } @else if (editing()) {
+        <!-- A failed draft's Edit opens the editor under its reason: the plan can be written by hand, or the edit left. -->
+        @if (p.status === failedStatus) {
+          <div class="state error" role="alert">The draft failed{{ p.failureReason ? ': ' + p.failureReason : '.' }}</div>
+        }
         <form class="editor" (submit)="$event.preventDefault(); save()">
           <div class="row">
             <label

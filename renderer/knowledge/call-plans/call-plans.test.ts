@@ -279,6 +279,30 @@ describe('CallPlanDetailPageComponent', () => {
     expect(document.activeElement).toBe(buttonOf(el, 'Edit'));
   });
 
+  it("a failed draft's Edit opens the editor under the reason, whose Cancel goes back to the failure", () => {
+    const patchCallPlan = vi.fn(() => of(plan({ status: 'draft_failed', failureReason: 'No context', title: 'By hand' })));
+    const { fixture, el } = open(plan({ status: 'draft_failed', failureReason: 'No context', waypoints: [] }), { patchCallPlan });
+    buttonOf(el, 'Edit')!.click();
+    fixture.detectChanges();
+    expect(el.textContent).toContain('The draft failed: No context');
+    expect(buttonOf(el, 'Add waypoint')).toBeDefined();
+    buttonOf(el, 'Cancel')!.click();
+    fixture.detectChanges();
+    expect(el.querySelector('input[name="title"]')).toBeNull();
+    expect(buttonOf(el, 'Edit')).toBeDefined();
+    buttonOf(el, 'Edit')!.click();
+    fixture.detectChanges();
+    const title = el.querySelector<HTMLInputElement>('input[name="title"]')!;
+    title.value = 'By hand';
+    title.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    buttonOf(el, 'Save changes')!.click();
+    fixture.detectChanges();
+    expect(patchCallPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ title: 'By hand' }));
+    expect(el.querySelector('input[name="title"]')).toBeNull();
+    expect(el.textContent).toContain('The draft failed: No context');
+  });
+
   it('arming to a room that has a plan names the cause; the plan stays a draft', () => {
     const armCallPlan = vi.fn(() => throwError(() => failure(409)));
     const { page } = open(plan(), { armCallPlan });

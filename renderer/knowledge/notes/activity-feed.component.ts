@@ -88,7 +88,7 @@ export const KYVO_FEED_MAX_LIMIT = 200;
                   type="button"
                   aria-label="Edit note"
                   [attr.aria-describedby]="notes().titleIdFor(activity.id)"
-                  [disabled]="busy || notes().composing()"
+                  [disabled]="busy || notes().hasOpenDraft()"
                   [attr.data-focus-key]="notes().editFocusKeyFor(activity.id)"
                   (click)="notes().startEdit(activity)"
                 >

@@ -111,7 +111,8 @@ export function createNoteActions(host: NoteActionsHost): NoteActions {
     },
 
     startEdit(note) {
-      if (busy().has(note.id) || composing()) return;
+      // One editor at a time: opening another would drop the text typed into the first.
+      if (busy().has(note.id) || composing() || editingId() !== null) return;
       editError.set(null);
       editingId.set(note.id);
     },

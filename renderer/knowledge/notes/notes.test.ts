@@ -167,6 +167,20 @@ describe('notes and the activity feed', () => {
     expect(document.activeElement).toBe(button('Note'));
   });
 
+  it("while one note is edited, another note's edit is held, so the typed text is not dropped", () => {
+    const { el, host, typeInto, fixture } = open([note('n1', 'First'), note('n2', 'Second')]);
+    host.notes.startEdit(host.feed().rows[0]);
+    fixture.detectChanges();
+    typeInto('First, and more');
+    const edit = el.querySelector<HTMLButtonElement>('button[aria-label="Edit note"]')!;
+    expect(edit.getAttribute('aria-describedby')).toBe('note-title-n2');
+    expect(edit.disabled).toBe(true);
+    host.notes.startEdit(host.feed().rows[1]);
+    fixture.detectChanges();
+    expect(host.notes.editingId()).toBe('n1');
+    expect(el.querySelector('textarea')!.value).toBe('First, and more');
+  });
+
   it('an editor closes when a quiet reload no longer lists its note', () => {
     const { fixture, host } = open([note('n1', 'First')]);
     host.notes.startEdit(host.feed().rows[0]);
