@@ -215,6 +215,49 @@ describe('MagicHostAudioService', () => {
     expect(callbacks.onBotMessage).toHaveBeenCalledWith('Hi you.');
   });
 
+  describe('words the visitor says while the agent still answers belong to the next turn', () => {
+    const final = (socket: FakeSocket, text: string) => socket.frame({ type: 'transcript', text, is_final: true });
+    const recordOrder = () => {
+      const order: string[] = [];
+      callbacks.onUserMessage.mockImplementation((text: string) => order.push(`user:${text}`));
+      callbacks.onBotCaptionDelta.mockImplementation((text: string) => order.push(`caption:${text}`));
+      callbacks.onBotMessage.mockImplementation((text: string) => order.push(`bot:${text}`));
+      return order;
+    };
+
+    it.each([
+      ['the answer goes on captioning after the interruption', true],
+      ['the answer ends right after the interruption', false],
+    ])('%s', async (_case, captionsAfter) => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'What do you do?');
+      socket.frame({ type: 'caption', text: 'We make ' });
+      final(socket, 'And the price?');
+      if (captionsAfter) socket.frame({ type: 'caption', text: 'demos.' });
+      socket.frame({ type: 'done', message: 'We make demos.' });
+      socket.frame({ type: 'caption', text: 'It is free.' });
+      socket.frame({ type: 'done', message: 'It is free.' });
+      expect(order).toEqual([
+        'user:What do you do?',
+        'caption:We make ',
+        ...(captionsAfter ? ['caption:We make demos.'] : []),
+        'bot:We make demos.',
+        'user:And the price?',
+        'caption:It is free.',
+        'bot:It is free.',
+      ]);
+    });
+
+    it('a turn answered without captions still has its utterance first', async () => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'Hello');
+      socket.frame({ type: 'done', message: 'Hi there.' });
+      expect(order).toEqual(['user:Hello', 'bot:Hi there.']);
+    });
+  });
+
   it('enough long partials while the agent speaks interrupt its playback', async () => {
     const socket = await start();
     socket.frame(new Uint8Array([1, 2, 3]).buffer);

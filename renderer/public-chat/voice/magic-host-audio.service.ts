@@ -431,16 +431,17 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (utterance) this.callbacks?.onUserMessage(utterance);
   }
 
-  // Each caption carries the next piece of the reply; the pages get the reply so far.
+  // Each caption carries the next piece of the reply; the pages get the reply so far. Only the turn's first
+  // caption hands on the utterance: words heard after it were said over the answer, and open the next turn.
   private onCaption(text: string): void {
-    this.flushUserUtterance();
+    if (!this.botCaption) this.flushUserUtterance();
     if (!text) return;
     this.botCaption += text;
     this.callbacks?.onBotCaptionDelta(this.botCaption);
   }
 
   private onTurnDone(message: string, _mentions: string[]): void {
-    this.flushUserUtterance();
+    if (!this.botCaption) this.flushUserUtterance();
     const reply = message || this.botCaption;
     this.botCaption = '';
     this.callbacks?.onBotMessage(reply);
