@@ -215,7 +215,7 @@ describe('MagicHostAudioService', () => {
     expect(callbacks.onBotMessage).toHaveBeenCalledWith('Hi you.');
   });
 
-  describe('words the visitor says while the agent still answers belong to the next turn', () => {
+  describe("the turn that the visitor's words and the agent's answer belong to", () => {
     const final = (socket: FakeSocket, text: string) => socket.frame({ type: 'transcript', text, is_final: true });
     const recordOrder = () => {
       const order: string[] = [];
@@ -228,7 +228,7 @@ describe('MagicHostAudioService', () => {
     it.each([
       ['the answer goes on captioning after the interruption', true],
       ['the answer ends right after the interruption', false],
-    ])('%s', async (_case, captionsAfter) => {
+    ])('words said over the answer open the next turn when %s', async (_case, captionsAfter) => {
       const socket = await start();
       const order = recordOrder();
       final(socket, 'What do you do?');
@@ -247,6 +247,33 @@ describe('MagicHostAudioService', () => {
         'caption:It is free.',
         'bot:It is free.',
       ]);
+    });
+
+    it.each([
+      ['an answer cut off by the reconnect ends as far as it was said', ['What do you do?', 'We make '], ['bot:We make ']],
+      ['an utterance the lost socket never answered stays in the chat', ['What do you do?'], ['user:What do you do?']],
+      [
+        'words said over an answer cut off by the reconnect follow it',
+        ['What do you do?', 'We make ', 'Wait'],
+        ['bot:We make ', 'user:Wait'],
+      ],
+    ])('%s; the next turn starts afresh on the new socket', async (_case, [asked, said, over], atDrop) => {
+      const first = await start();
+      const order = recordOrder();
+      final(first, asked);
+      if (said) first.frame({ type: 'caption', text: said });
+      if (over) final(first, over);
+      const before = order.length;
+      first.serverClose();
+      expect(order.slice(before)).toEqual(atDrop);
+      await vi.advanceTimersByTimeAsync(VOICE_RECONNECT_DELAY_MS);
+      const second = sockets.at(-1)!;
+      second.open();
+      order.length = 0;
+      final(second, 'Hello?');
+      second.frame({ type: 'caption', text: 'Hi.' });
+      second.frame({ type: 'done', message: 'Hi.' });
+      expect(order).toEqual(['user:Hello?', 'caption:Hi.', 'bot:Hi.']);
     });
 
     it('a turn answered without captions still has its utterance first', async () => {

@@ -247,6 +247,9 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       if (this.mode() === 'idle' || session !== this.session) return;
       if (!this.reconnectAttempted) {
         this.reconnectAttempted = true;
+        // The lost socket's turn never ends on the new one: its reply so far and the words heard go to the
+        // chat now, so the next answer neither continues this one's text nor waits behind a stale utterance.
+        this.endCutOffTurn();
         this.info('Attempting WebSocket reconnect...');
         this.reconnectTimer = setTimeout(() => {
           this.reconnectTimer = undefined;
@@ -445,6 +448,14 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     const reply = message || this.botCaption;
     this.botCaption = '';
     this.callbacks?.onBotMessage(reply);
+  }
+
+  private endCutOffTurn(): void {
+    const said = this.botCaption;
+    this.botCaption = '';
+    this.bargeInPartials = 0;
+    if (said) this.callbacks?.onBotMessage(said);
+    this.flushUserUtterance();
   }
 
   private onServerError(detail: string): void {
