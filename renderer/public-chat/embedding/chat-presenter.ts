@@ -78,7 +78,8 @@ export class ChatPresenter extends Loggable {
     this.active.set(undefined);
   }
 
-  private openInPane(resource: AgentResource): void {
+  /** Shows the resource in the pane, whatever its type or address. */
+  openInPane(resource: AgentResource): void {
     this.active.set(resource);
     this.setPane(true);
   }

@@ -70,7 +70,10 @@ export interface ChatPagePolicy {
 export interface ChatTurnEngineDeps {
   history: ChatHistoryModel;
   session: Pick<PublicChatSession, 'ensureChatId' | 'ensureInitialized' | 'send' | 'slides' | 'chatIds'>;
-  presenter: Pick<ChatPresenter, 'find' | 'opensPane' | 'present' | 'openSlides' | 'dismiss' | 'activeResource' | 'showPresentation'>;
+  presenter: Pick<
+    ChatPresenter,
+    'find' | 'opensPane' | 'present' | 'openInPane' | 'openSlides' | 'dismiss' | 'activeResource' | 'showPresentation'
+  >;
   observability: Pick<ChatObservability, 'capture' | 'reportTurn' | 'visitorInfo'>;
   consent: Pick<ConsentLogService, 'log'>;
   sounds: { playThinking(): void; playReply(): void };
@@ -302,7 +305,9 @@ export class ChatTurnEngine extends Loggable {
   }
 
   openScheduler(schedulingUrl: string): void {
-    this.deps.presenter.present({
+    // Always the pane, also for a scheduling page on the embedding site itself: presenting it would instead
+    // flash a section of that page, such as the site's own "Book a meeting" button, and never show the scheduler.
+    this.deps.presenter.openInPane({
       id: SCHEDULER_RESOURCE_ID,
       agentId: '',
       type: ResourceType.URL,
