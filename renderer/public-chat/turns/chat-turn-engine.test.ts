@@ -225,6 +225,31 @@ describe('ChatTurnEngine', () => {
     expect(capture).toHaveBeenCalledWith('magic_host_chat_booking_started', { method: 'conversation', chat_id: 'booking-id' });
   });
 
+  it.each(['widget', 'full'] as const)(
+    '%s: the booking button pressed while a reply waits changes nothing; pressed after it, it starts the booking',
+    async (kind) => {
+      theme = { ...theme, allowMeetingBooking: true };
+      let answer!: (text: string) => void;
+      send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const { engine } = build(kind);
+      engine.sendMessage('What do you offer?');
+      await vi.advanceTimersByTimeAsync(0);
+      engine.bookMeeting();
+      expect(engine.isBookingMeeting()).toBe(false);
+      expect(capture).not.toHaveBeenCalledWith('magic_host_chat_booking_started', expect.anything());
+      answer('Demos.');
+      await vi.advanceTimersByTimeAsync(0);
+      engine.bookMeeting();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.isBookingMeeting()).toBe(true);
+      expect(send.mock.calls).toEqual([
+        ['knowledge', 'What do you offer?'],
+        ['booking', BOOKING_OPENING_TEXT],
+      ]);
+      expect(shown()).toEqual(['user:What do you offer?', 'bot:Demos.', `user:${BOOKING_OPENING_TEXT}`, 'bot:Hello there']);
+    },
+  );
+
   it.each([
     ['the booking button', (engine: ChatTurnEngine) => engine.bookMeeting()],
     ['a typed booking request', (engine: ChatTurnEngine) => engine.sendMessage('Can I book a demo?')],

@@ -289,6 +289,9 @@ export class ChatTurnEngine extends Loggable {
       this.isBookingMeeting.set(false);
       return;
     }
+    // One turn at a time: while a reply is on its way the opening cannot go, and starting anyway would show
+    // booking as begun with nothing said to the agent.
+    if (this.isLoading()) return;
     this.deps.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_BOOKING_STARTED, {
       method: 'conversation',
       chat_id: this.deps.session.ensureChatId('booking'),
