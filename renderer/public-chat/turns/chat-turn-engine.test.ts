@@ -190,6 +190,24 @@ describe('ChatTurnEngine', () => {
     expect(presenter.showPresentation()).toBe(false);
   });
 
+  it.each([
+    ['may present', true],
+    ['may not present (the widget is closed)', false],
+  ])('a page link the embedding page has no section for falls back to the pane only when the page %s', async (_case, may) => {
+    mayPresent = may;
+    send.mockResolvedValue(`Our prices. ${action('show_resource', { resource: 'r-link' })}`);
+    const { engine, presenter, bridge } = build('widget', { onHostPage: true });
+    bridge.requestHighlight.mockImplementation((_r: AgentResource, settle: (outcome: object) => void) =>
+      settle({ found: false, reason: 'no matching section on the embedding page' }),
+    );
+    engine.sendMessage('prices?');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.requestHighlight).toHaveBeenCalledTimes(1);
+    expect(presenter.showPresentation()).toBe(may);
+    expect(presenter.activeResource()?.id).toBe(may ? 'r-link' : undefined);
+    expect(shown()).toEqual(['user:prices?', 'bot:Our prices.']);
+  });
+
   it('logs an unknown action and still shows the reply', async () => {
     send.mockResolvedValue(`Ok ${action('dance', { speed: 'fast' })}`);
     const { engine } = build();

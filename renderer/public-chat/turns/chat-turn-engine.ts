@@ -371,8 +371,11 @@ export class ChatTurnEngine extends Loggable {
           this.warn('show_resource requested but no matching resource', { resource: args['resource'] });
           return;
         }
-        if (this.deps.presenter.opensPane(resource) && !this.policy.canPresentUnprompted(`resource "${resource.title}"`)) return;
-        this.deps.presenter.present(resource);
+        const what = `resource "${resource.title}"`;
+        if (this.deps.presenter.opensPane(resource) && !this.policy.canPresentUnprompted(what)) return;
+        // A section the embedding page does not have falls back to the pane, as unprompted as any other: opened
+        // while the host has the widget closed, it would sit out of sight, squeezed beside the narrow panel.
+        this.deps.presenter.present(resource, () => this.policy.canPresentUnprompted(what));
         return;
       }
       default:
