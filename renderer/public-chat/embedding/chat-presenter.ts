@@ -60,9 +60,12 @@ export class ChatPresenter extends Loggable {
     return !this.isHostPage(resource) && PANE_TYPES.has(resource.type);
   }
 
-  /** Shows the resource in the way that suits it. */
-  present(resource: AgentResource): void {
-    if (this.isHostPage(resource)) this.highlightOnHostPage(resource);
+  /**
+   * Shows the resource in the way that suits it. `mayOpenPane` is asked when a section of the embedding page
+   * cannot be shown and the pane would open instead; by default it may.
+   */
+  present(resource: AgentResource, mayOpenPane: () => boolean = () => true): void {
+    if (this.isHostPage(resource)) this.highlightOnHostPage(resource, mayOpenPane);
     else if (PANE_TYPES.has(resource.type)) this.openInPane(resource);
     else this.deps.history.appendResourceFile(resource);
   }
@@ -78,12 +81,13 @@ export class ChatPresenter extends Loggable {
     this.active.set(undefined);
   }
 
-  private openInPane(resource: AgentResource): void {
+  /** Shows the resource in the pane, whatever its type or address. */
+  openInPane(resource: AgentResource): void {
     this.active.set(resource);
     this.setPane(true);
   }
 
-  private highlightOnHostPage(resource: AgentResource): void {
+  private highlightOnHostPage(resource: AgentResource, mayOpenPane: () => boolean): void {
     if (this.shown()) this.dismiss();
     this.deps.bridge.requestHighlight(resource, (outcome: HighlightOutcome) => {
       if (outcome.found) {
@@ -100,7 +104,7 @@ export class ChatPresenter extends Loggable {
         found: false,
         reason: outcome.reason,
       });
-      this.openInPane(resource);
+      if (mayOpenPane()) this.openInPane(resource);
     });
   }
 

@@ -5,7 +5,7 @@ import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capt
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { ChatPresenter } from '../embedding/chat-presenter';
 import { ChatHistoryModel } from '../models/chat-history-model';
-import { BOOKING_OPENING_TEXT } from '../models/chat-rules';
+import { BOOKING_OPENING_TEXT, SCHEDULER_RESOURCE_ID } from '../models/chat-rules';
 import { type ChatTheme, DEFAULT_THEME } from '../models/chat-theme';
 import { type AgentResource, ResourceType } from '../models/public-agent';
 import type { SessionSlide } from '../models/public-chat-types';
@@ -79,10 +79,11 @@ describe('ChatTurnEngine', () => {
     AppModuleServices.injector = undefined;
   });
 
-  function build(kind: 'widget' | 'full' = 'widget') {
+  /** `onHostPage`: every link counts as an address of the page that embeds the chat. */
+  function build(kind: 'widget' | 'full' = 'widget', { onHostPage = false } = {}) {
     const sounds = { playThinking: vi.fn(), playReply: vi.fn() };
     const voice = fakeVoice();
-    const bridge = { notify: vi.fn(), isHostPageResource: () => false, requestHighlight: vi.fn() };
+    const bridge = { notify: vi.fn(), isHostPageResource: () => onHostPage, requestHighlight: vi.fn() };
     const presenter = new ChatPresenter({ history, bridge, resources: () => resources, capture });
     const ids = { knowledge: signal<string | undefined>(undefined), booking: signal<string | undefined>(undefined) };
     const session = {
@@ -118,7 +119,7 @@ describe('ChatTurnEngine', () => {
       consentContext: () => ({}),
       policy,
     });
-    return { engine, presenter, sounds, voice, session };
+    return { engine, presenter, sounds, voice, session, bridge };
   }
 
   const shown = () =>
@@ -189,6 +190,24 @@ describe('ChatTurnEngine', () => {
     expect(presenter.showPresentation()).toBe(false);
   });
 
+  it.each([
+    ['may present', true],
+    ['may not present (the widget is closed)', false],
+  ])('a page link the embedding page has no section for falls back to the pane only when the page %s', async (_case, may) => {
+    mayPresent = may;
+    send.mockResolvedValue(`Our prices. ${action('show_resource', { resource: 'r-link' })}`);
+    const { engine, presenter, bridge } = build('widget', { onHostPage: true });
+    bridge.requestHighlight.mockImplementation((_r: AgentResource, settle: (outcome: object) => void) =>
+      settle({ found: false, reason: 'no matching section on the embedding page' }),
+    );
+    engine.sendMessage('prices?');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(bridge.requestHighlight).toHaveBeenCalledTimes(1);
+    expect(presenter.showPresentation()).toBe(may);
+    expect(presenter.activeResource()?.id).toBe(may ? 'r-link' : undefined);
+    expect(shown()).toEqual(['user:prices?', 'bot:Our prices.']);
+  });
+
   it('logs an unknown action and still shows the reply', async () => {
     send.mockResolvedValue(`Ok ${action('dance', { speed: 'fast' })}`);
     const { engine } = build();
@@ -222,6 +241,45 @@ describe('ChatTurnEngine', () => {
     expect(engine.isBookingMeeting()).toBe(false);
     expect(send.mock.calls).toEqual([['booking', BOOKING_OPENING_TEXT]]);
     expect(capture).toHaveBeenCalledWith('magic_host_chat_booking_started', { method: 'conversation', chat_id: 'booking-id' });
+  });
+
+  it.each(['widget', 'full'] as const)(
+    '%s: the booking button pressed while a reply waits changes nothing; pressed after it, it starts the booking',
+    async (kind) => {
+      theme = { ...theme, allowMeetingBooking: true };
+      let answer!: (text: string) => void;
+      send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const { engine } = build(kind);
+      engine.sendMessage('What do you offer?');
+      await vi.advanceTimersByTimeAsync(0);
+      engine.bookMeeting();
+      expect(engine.isBookingMeeting()).toBe(false);
+      expect(capture).not.toHaveBeenCalledWith('magic_host_chat_booking_started', expect.anything());
+      answer('Demos.');
+      await vi.advanceTimersByTimeAsync(0);
+      engine.bookMeeting();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(engine.isBookingMeeting()).toBe(true);
+      expect(send.mock.calls).toEqual([
+        ['knowledge', 'What do you offer?'],
+        ['booking', BOOKING_OPENING_TEXT],
+      ]);
+      expect(shown()).toEqual(['user:What do you offer?', 'bot:Demos.', `user:${BOOKING_OPENING_TEXT}`, 'bot:Hello there']);
+    },
+  );
+
+  it.each([
+    ['the booking button', (engine: ChatTurnEngine) => engine.bookMeeting()],
+    ['a typed booking request', (engine: ChatTurnEngine) => engine.sendMessage('Can I book a demo?')],
+  ])('%s opens a scheduling page on the embedding site itself in the pane, never as a highlight of that site', (_case, book) => {
+    theme = { ...theme, allowMeetingBooking: true, schedulingUrl: 'https://customer.example/book' };
+    const { engine, presenter, bridge } = build('widget', { onHostPage: true });
+    book(engine);
+    expect(bridge.requestHighlight).not.toHaveBeenCalled();
+    expect(presenter.activeResource()).toMatchObject({ id: SCHEDULER_RESOURCE_ID, url: 'https://customer.example/book' });
+    expect(engine.isSchedulerOpen()).toBe(true);
+    engine.bookMeeting();
+    expect(presenter.showPresentation()).toBe(false);
   });
 
   it('a failed knowledge session opening shows the full page error line and leaves the message unanswered', async () => {

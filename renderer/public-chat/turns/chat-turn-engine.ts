@@ -70,7 +70,10 @@ export interface ChatPagePolicy {
 export interface ChatTurnEngineDeps {
   history: ChatHistoryModel;
   session: Pick<PublicChatSession, 'ensureChatId' | 'ensureInitialized' | 'send' | 'slides' | 'chatIds'>;
-  presenter: Pick<ChatPresenter, 'find' | 'opensPane' | 'present' | 'openSlides' | 'dismiss' | 'activeResource' | 'showPresentation'>;
+  presenter: Pick<
+    ChatPresenter,
+    'find' | 'opensPane' | 'present' | 'openInPane' | 'openSlides' | 'dismiss' | 'activeResource' | 'showPresentation'
+  >;
   observability: Pick<ChatObservability, 'capture' | 'reportTurn' | 'visitorInfo'>;
   consent: Pick<ConsentLogService, 'log'>;
   sounds: { playThinking(): void; playReply(): void };
@@ -286,6 +289,9 @@ export class ChatTurnEngine extends Loggable {
       this.isBookingMeeting.set(false);
       return;
     }
+    // One turn at a time: while a reply is on its way the opening cannot go, and starting anyway would show
+    // booking as begun with nothing said to the agent.
+    if (this.isLoading()) return;
     this.deps.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_BOOKING_STARTED, {
       method: 'conversation',
       chat_id: this.deps.session.ensureChatId('booking'),
@@ -302,7 +308,9 @@ export class ChatTurnEngine extends Loggable {
   }
 
   openScheduler(schedulingUrl: string): void {
-    this.deps.presenter.present({
+    // Always the pane, also for a scheduling page on the embedding site itself: presenting it would instead
+    // flash a section of that page, such as the site's own "Book a meeting" button, and never show the scheduler.
+    this.deps.presenter.openInPane({
       id: SCHEDULER_RESOURCE_ID,
       agentId: '',
       type: ResourceType.URL,
@@ -363,8 +371,11 @@ export class ChatTurnEngine extends Loggable {
           this.warn('show_resource requested but no matching resource', { resource: args['resource'] });
           return;
         }
-        if (this.deps.presenter.opensPane(resource) && !this.policy.canPresentUnprompted(`resource "${resource.title}"`)) return;
-        this.deps.presenter.present(resource);
+        const what = `resource "${resource.title}"`;
+        if (this.deps.presenter.opensPane(resource) && !this.policy.canPresentUnprompted(what)) return;
+        // A section the embedding page does not have falls back to the pane, as unprompted as any other: opened
+        // while the host has the widget closed, it would sit out of sight, squeezed beside the narrow panel.
+        this.deps.presenter.present(resource, () => this.policy.canPresentUnprompted(what));
         return;
       }
       default:

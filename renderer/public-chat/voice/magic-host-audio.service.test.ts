@@ -215,6 +215,76 @@ describe('MagicHostAudioService', () => {
     expect(callbacks.onBotMessage).toHaveBeenCalledWith('Hi you.');
   });
 
+  describe("the turn that the visitor's words and the agent's answer belong to", () => {
+    const final = (socket: FakeSocket, text: string) => socket.frame({ type: 'transcript', text, is_final: true });
+    const recordOrder = () => {
+      const order: string[] = [];
+      callbacks.onUserMessage.mockImplementation((text: string) => order.push(`user:${text}`));
+      callbacks.onBotCaptionDelta.mockImplementation((text: string) => order.push(`caption:${text}`));
+      callbacks.onBotMessage.mockImplementation((text: string) => order.push(`bot:${text}`));
+      return order;
+    };
+
+    it.each([
+      ['the answer goes on captioning after the interruption', true],
+      ['the answer ends right after the interruption', false],
+    ])('words said over the answer open the next turn when %s', async (_case, captionsAfter) => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'What do you do?');
+      socket.frame({ type: 'caption', text: 'We make ' });
+      final(socket, 'And the price?');
+      if (captionsAfter) socket.frame({ type: 'caption', text: 'demos.' });
+      socket.frame({ type: 'done', message: 'We make demos.' });
+      socket.frame({ type: 'caption', text: 'It is free.' });
+      socket.frame({ type: 'done', message: 'It is free.' });
+      expect(order).toEqual([
+        'user:What do you do?',
+        'caption:We make ',
+        ...(captionsAfter ? ['caption:We make demos.'] : []),
+        'bot:We make demos.',
+        'user:And the price?',
+        'caption:It is free.',
+        'bot:It is free.',
+      ]);
+    });
+
+    it.each([
+      ['an answer cut off by the reconnect ends as far as it was said', ['What do you do?', 'We make '], ['bot:We make ']],
+      ['an utterance the lost socket never answered stays in the chat', ['What do you do?'], ['user:What do you do?']],
+      [
+        'words said over an answer cut off by the reconnect follow it',
+        ['What do you do?', 'We make ', 'Wait'],
+        ['bot:We make ', 'user:Wait'],
+      ],
+    ])('%s; the next turn starts afresh on the new socket', async (_case, [asked, said, over], atDrop) => {
+      const first = await start();
+      const order = recordOrder();
+      final(first, asked);
+      if (said) first.frame({ type: 'caption', text: said });
+      if (over) final(first, over);
+      const before = order.length;
+      first.serverClose();
+      expect(order.slice(before)).toEqual(atDrop);
+      await vi.advanceTimersByTimeAsync(VOICE_RECONNECT_DELAY_MS);
+      const second = sockets.at(-1)!;
+      second.open();
+      order.length = 0;
+      final(second, 'Hello?');
+      second.frame({ type: 'caption', text: 'Hi.' });
+      second.frame({ type: 'done', message: 'Hi.' });
+      expect(order).toEqual(['user:Hello?', 'caption:Hi.', 'bot:Hi.']);
+    });
+
+    it('a turn answered without captions still has its utterance first', async () => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'Hello');
+      socket.frame({ type: 'done', message: 'Hi there.' });
+      expect(order).toEqual(['user:Hello', 'bot:Hi there.']);
+    });
+  });
+
   it('enough long partials while the agent speaks interrupt its playback', async () => {
     const socket = await start();
     socket.frame(new Uint8Array([1, 2, 3]).buffer);

@@ -247,6 +247,9 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       if (this.mode() === 'idle' || session !== this.session) return;
       if (!this.reconnectAttempted) {
         this.reconnectAttempted = true;
+        // The lost socket's turn never ends on the new one: its reply so far and the words heard go to the
+        // chat now, so the next answer neither continues this one's text nor waits behind a stale utterance.
+        this.endCutOffTurn();
         this.info('Attempting WebSocket reconnect...');
         this.reconnectTimer = setTimeout(() => {
           this.reconnectTimer = undefined;
@@ -431,19 +434,28 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (utterance) this.callbacks?.onUserMessage(utterance);
   }
 
-  // Each caption carries the next piece of the reply; the pages get the reply so far.
+  // Each caption carries the next piece of the reply; the pages get the reply so far. Only the turn's first
+  // caption hands on the utterance: words heard after it were said over the answer, and open the next turn.
   private onCaption(text: string): void {
-    this.flushUserUtterance();
+    if (!this.botCaption) this.flushUserUtterance();
     if (!text) return;
     this.botCaption += text;
     this.callbacks?.onBotCaptionDelta(this.botCaption);
   }
 
   private onTurnDone(message: string, _mentions: string[]): void {
-    this.flushUserUtterance();
+    if (!this.botCaption) this.flushUserUtterance();
     const reply = message || this.botCaption;
     this.botCaption = '';
     this.callbacks?.onBotMessage(reply);
+  }
+
+  private endCutOffTurn(): void {
+    const said = this.botCaption;
+    this.botCaption = '';
+    this.bargeInPartials = 0;
+    if (said) this.callbacks?.onBotMessage(said);
+    this.flushUserUtterance();
   }
 
   private onServerError(detail: string): void {
