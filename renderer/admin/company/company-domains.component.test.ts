@@ -252,6 +252,20 @@ describe('app-company-domains', () => {
     ).toEqual([-1, 8, 9]);
   });
 
+  it('a Remove answered not found (removed in another tab) drops the row with no error dialog', async () => {
+    await start();
+    manager().remove(1);
+    await settle();
+    expectOne('DELETE', '/api/v1/company/domain/7').flush({ message: 'Domain not found' }, { status: 404, statusText: 'Not Found' });
+    await settle();
+    expect(dialogOpen).not.toHaveBeenCalled();
+    expect(
+      manager()
+        .rows()
+        .map((r) => r.controls.domain.value),
+    ).toEqual(['acme.example']);
+  });
+
   it('closing the verify dialog without a value sends nothing', async () => {
     await start();
     modalAnswer = undefined;

@@ -238,15 +238,21 @@ export class CompanyDomainsComponent extends Loggable {
       return;
     }
     this.removing.add(row);
+    const removed = () => {
+      this.removing.delete(row);
+      const at = this.domains.controls.indexOf(row);
+      if (at >= 0) this.domains.removeAt(at);
+      this.refresh();
+    };
     this.subscriptions.add(
       this.admin.removeDomain(String(id)).subscribe({
-        next: () => {
-          this.removing.delete(row);
-          const at = this.domains.controls.indexOf(row);
-          if (at >= 0) this.domains.removeAt(at);
-          this.refresh();
-        },
+        next: removed,
         error: (error: unknown) => {
+          // Removed elsewhere meanwhile (another tab, another administrator): it is gone, as asked.
+          if (statusOf(error) === 404) {
+            removed();
+            return;
+          }
           this.removing.delete(row);
           this.handleError(error);
         },

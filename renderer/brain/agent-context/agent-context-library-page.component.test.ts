@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
 import { AgentController } from '../../agents/agent-controller';
 import type { AgentConfig } from '../../agents/agent-config';
@@ -160,6 +161,20 @@ describe('AgentContextLibraryPageComponent load failures', () => {
 });
 
 describe('AgentContextLibraryPageComponent switches', () => {
+  it.each([
+    { status: 404, left: ['m1'], error: null },
+    { status: 500, left: ['d1', 'm1'], error: CONTEXT_TEXTS.deleteFailed },
+  ])(
+    'a delete answered $status: a document already deleted elsewhere leaves the list, another failure keeps it',
+    async ({ status, left, error }) => {
+      const failure = new ApiRequestError(`HTTP request failed: ${status}`, status, {});
+      const { page } = await render({ kyvo: { deleteDoc: vi.fn(() => throwError(() => failure)) } });
+      page.deleteSource(page.sources()[0]);
+      expect(page.sources().map((s) => s.sourceId)).toEqual(left);
+      expect(page.toggleError()).toBe(error);
+    },
+  );
+
   it('puts back both included and meetingState when a switch fails', async () => {
     const { page } = await render({ kyvo: { setSourceForAgent: () => throwError(() => new Error('no')) } });
     page.toggleSource(page.sources()[1]);

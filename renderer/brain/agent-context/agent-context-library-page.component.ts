@@ -9,6 +9,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
 import { searchableText } from '../../core/text/searchable-text';
 import { AgentController } from '../../agents/agent-controller';
@@ -765,20 +766,22 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   performDelete(source: BrainSource): void {
     this.markDeleting(source.sourceId, true);
-    this.call(
-      this.kyvo.deleteDoc(source.sourceId),
-      () => {
-        this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
-        this.markDeleting(source.sourceId, false);
-        this.clearToggleError();
-        this.rerunPreview();
-      },
-      (error) => {
-        this.warn('Delete failed', error);
-        this.markDeleting(source.sourceId, false);
-        this.setToggleError(CONTEXT_TEXTS.deleteFailed);
-      },
-    );
+    const deleted = () => {
+      this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+      this.markDeleting(source.sourceId, false);
+      this.clearToggleError();
+      this.rerunPreview();
+    };
+    this.call(this.kyvo.deleteDoc(source.sourceId), deleted, (error) => {
+      // Deleted elsewhere meanwhile: the document is gone, as the user asked.
+      if (summarizeHttpError(error).status === 404) {
+        deleted();
+        return;
+      }
+      this.warn('Delete failed', error);
+      this.markDeleting(source.sourceId, false);
+      this.setToggleError(CONTEXT_TEXTS.deleteFailed);
+    });
   }
 
   // The content panel.

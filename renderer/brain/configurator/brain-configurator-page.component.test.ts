@@ -234,6 +234,21 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()).toEqual([]);
   });
 
+  it.each([
+    { status: 404, left: [], error: null },
+    { status: 500, left: ['d1'], error: BRAIN_TEXTS.deleteFailed },
+  ])(
+    'a delete answered $status: a document already deleted elsewhere leaves the list, another failure keeps it',
+    ({ status, left, error }) => {
+      const { page } = render({
+        deleteDoc: vi.fn(() => throwError(() => new ApiRequestError(`HTTP request failed: ${status}`, status, {}))),
+      });
+      page.deleteSource(page.sources()[0]);
+      expect(page.sources().map((s) => s.sourceId)).toEqual(left);
+      expect(page.deleteError()).toBe(error);
+    },
+  );
+
   it('requests a document content once however often it is opened, and shows it as text', () => {
     const pending = new Subject<unknown>();
     const getDocContent = vi.fn(() => pending);

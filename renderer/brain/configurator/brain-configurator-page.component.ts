@@ -9,6 +9,7 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
 import type { Observable } from 'rxjs';
 import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
+import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
@@ -387,19 +388,21 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   performDelete(source: BrainSource): void {
     this.markDeleting(source.sourceId, true);
-    this.call(
-      this.kyvo.deleteDoc(source.sourceId),
-      () => {
-        this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
-        this.markDeleting(source.sourceId, false);
-        this.clearDeleteError();
-      },
-      (error) => {
-        this.warn('Delete failed', error);
-        this.markDeleting(source.sourceId, false);
-        this.setDeleteError(BRAIN_TEXTS.deleteFailed);
-      },
-    );
+    const deleted = () => {
+      this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+      this.markDeleting(source.sourceId, false);
+      this.clearDeleteError();
+    };
+    this.call(this.kyvo.deleteDoc(source.sourceId), deleted, (error) => {
+      // Deleted elsewhere meanwhile: the document is gone, as the user asked.
+      if (summarizeHttpError(error).status === 404) {
+        deleted();
+        return;
+      }
+      this.warn('Delete failed', error);
+      this.markDeleting(source.sourceId, false);
+      this.setDeleteError(BRAIN_TEXTS.deleteFailed);
+    });
   }
 
   private confirm(data: ConfirmDialogData): Observable<unknown> {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
@@ -166,6 +166,15 @@ describe('AccountDetailPageComponent', () => {
     page.deleteAccount();
     expect(page.actionError()).toBe("We couldn't delete that account. You don't have access to do this.");
     expect(page.account()?.id).toBe('a1');
+  });
+
+  it('a delete answered not found (deleted elsewhere) leaves for the accounts list as a delete does', async () => {
+    const { harness, page, dialog } = await open('/kyvo/accounts/a1', kyvoWith({ deleteAccount: () => throwError(() => failure(404)) }));
+    dialog.open.mockReturnValue({ afterClosed: () => of(true) });
+    page.deleteAccount();
+    await harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/kyvo/accounts');
+    expect(page.actionError()).toBeNull();
   });
 
   it.each([

@@ -418,9 +418,7 @@ export class CallPlanDetailPageComponent extends Loggable {
       .subscribe((result) => {
         if ('error' in result) {
           if (isNotFoundError(result.error)) {
-            this.stopPoll();
-            this.plan.set(null);
-            this.actionError.set(null);
+            this.showGone();
             return;
           }
           this.warn('Transient failure polling the draft in progress', result.error);
@@ -436,6 +434,15 @@ export class CallPlanDetailPageComponent extends Loggable {
   private stopPoll(): void {
     this.poll?.unsubscribe();
     this.poll = null;
+  }
+
+  /** The plan was deleted elsewhere: the page shows its not-found state, with nothing left to edit or act on. */
+  private showGone(): void {
+    this.stopPoll();
+    this.plan.set(null);
+    this.editing.set(false);
+    this.staleEdit.set(false);
+    this.actionError.set(null);
   }
 
   startEdit(): void {
@@ -504,6 +511,11 @@ export class CallPlanDetailPageComponent extends Loggable {
             this.staleEdit.set(true);
             return;
           }
+          // Saving again could never succeed: the plan is gone.
+          if (isNotFoundError(error)) {
+            this.showGone();
+            return;
+          }
           this.warn('Failed to save call plan edits', error);
           this.actionError.set("Couldn't save those changes. Please try again.");
         },
@@ -562,6 +574,10 @@ export class CallPlanDetailPageComponent extends Loggable {
         },
         error: (error: unknown) => {
           this.disarmBusy.set(false);
+          if (isNotFoundError(error)) {
+            this.showGone();
+            return;
+          }
           this.warn('Failed to disarm call plan', error);
           this.actionError.set("Couldn't disarm that plan. Please try again.");
         },
@@ -584,6 +600,11 @@ export class CallPlanDetailPageComponent extends Loggable {
       .subscribe({
         next: () => void this.router.navigate(['/kyvo/call-plans']),
         error: (error: unknown) => {
+          // Deleted elsewhere meanwhile: what the user asked for is done.
+          if (isNotFoundError(error)) {
+            void this.router.navigate(['/kyvo/call-plans']);
+            return;
+          }
           this.deleteBusy.set(false);
           this.warn('Failed to delete call plan', error);
           this.actionError.set("Couldn't delete that plan. Please try again.");

@@ -1,7 +1,7 @@
 import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap, provideRouter } from '@angular/router';
 import { Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveAgentsService } from '../../agents/live-agents/live-agents.service';
@@ -301,6 +301,33 @@ describe('CallPlanDetailPageComponent', () => {
     expect(patchCallPlan).toHaveBeenCalledWith('p1', expect.objectContaining({ title: 'By hand' }));
     expect(el.querySelector('input[name="title"]')).toBeNull();
     expect(el.textContent).toContain('The draft failed: No context');
+  });
+
+  it.each([
+    { action: 'a save', call: 'patchCallPlan', run: (page: CallPlanDetailPageComponent) => (page.startEdit(), page.save()) },
+    { action: 'a disarm', call: 'disarmCallPlan', run: (page: CallPlanDetailPageComponent) => page.disarm() },
+  ])('$action answered not found (deleted elsewhere) shows the not-found state, not a retry text', ({ call, run }) => {
+    const { fixture, page, el } = open(plan({ status: 'armed', socialId: 'r-1' }), { [call]: vi.fn(() => throwError(() => failure(404))) });
+    run(page);
+    fixture.detectChanges();
+    expect(page.notFound()).toBe(true);
+    expect(page.editing()).toBe(false);
+    expect(page.actionError()).toBeNull();
+    expect(el.textContent).toContain('This plan may have been deleted');
+  });
+
+  it.each([
+    { status: 404, leaves: true, text: null },
+    { status: 500, leaves: false, text: "Couldn't delete that plan. Please try again." },
+  ])('a delete answered $status: leaves for the list ($leaves) or stays with its text', ({ status, leaves, text }) => {
+    // Not found: deleted elsewhere meanwhile, as the user asked.
+    const { page } = open(plan(), { deleteCallPlan: vi.fn(() => throwError(() => failure(status))) });
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+    dialog.open.mockReturnValue({ afterClosed: () => of(true) });
+    page.deletePlan();
+    expect(navigate.mock.calls).toEqual(leaves ? [[['/kyvo/call-plans']]] : []);
+    expect(page.actionError()).toBe(text);
   });
 
   it('arming to a room that has a plan names the cause; the plan stays a draft', () => {

@@ -15,6 +15,7 @@ import type { KyvoAccount } from '../accounts/kyvo-account';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoOpportunity, formatMoney, opportunityStages, pipelineStats, stageOf } from './kyvo-opportunity';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { isNotFoundError } from '../sections/kyvo-failures';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 
 export interface OpportunityDraft {
@@ -437,6 +438,8 @@ export class OpportunitiesPageComponent extends Loggable {
             this.writingTo(deal.id),
             tap({
               error: (error: unknown) => {
+                // Deleted elsewhere meanwhile: it is gone, as the user asked, and must not come back.
+                if (isNotFoundError(error)) return;
                 this.warn('Failed to delete opportunity', error);
                 // Only the deal comes back, at its place: moves that succeeded meanwhile stay.
                 this.opportunities.update((now) => {

@@ -5,6 +5,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import { type KyvoOpportunity, formatMoney, pipelineStats } from './kyvo-opportunity';
@@ -122,6 +123,14 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.opportunities().map((d) => d.id)).toEqual(['a', 'b', 'c']);
     expect(stageOfDeal('c')).toBe('negotiation');
     expect(page.actionError()).toBe("Couldn't delete that deal. Please try again.");
+  });
+
+  it('a delete answered not found (deleted elsewhere) keeps the deal gone, with no error', () => {
+    const { page, deletes } = open([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+    page.deleteOpportunity(page.opportunities()[1]);
+    deletes.error(new ApiRequestError('HTTP request failed: 404', 404, {}));
+    expect(page.opportunities().map((d) => d.id)).toEqual(['a']);
+    expect(page.actionError()).toBeNull();
   });
 
   it('a Refresh read before a move and a delete were answered keeps the moved stage and the deleted deal gone', () => {

@@ -14,6 +14,7 @@ import type { KyvoActivity } from '../notes/kyvo-activity';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import type { KyvoNode } from './kyvo-entities';
+import { isNotFoundError } from './kyvo-failures';
 import { confirmThenRun, focusByKeys } from './section-actions';
 import { FEED_START_LIMIT, type SectionAnswer, type SectionState, emptySectionState, listAnswer, loadSection } from './section-state';
 
@@ -214,6 +215,11 @@ export abstract class KyvoRecordPage extends Loggable {
         error: (error: unknown) => {
           if (generation !== this.feedGeneration) {
             this.warn(texts.movedAway, error);
+            return;
+          }
+          // Deleted elsewhere meanwhile: the server no longer has the record, as the user asked.
+          if (isNotFoundError(error)) {
+            texts.leave();
             return;
           }
           this.actionInFlight.set(false);

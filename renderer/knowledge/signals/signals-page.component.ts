@@ -12,6 +12,7 @@ import { describeLoadError } from '../../shell/error-texts/describe-load-error';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoSignal, type SignalStatus, signalPercent, signalStatuses } from './kyvo-signal';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { isNotFoundError } from '../sections/kyvo-failures';
 
 const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Addressed', dismissed: 'Dismissed' };
 
@@ -239,16 +240,23 @@ export class SignalsPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: () => {
-          this.busyId.set(null);
-          this.deletedSinceRead.add(item.id);
-          this.signals.update((list) => list.filter((s) => s.id !== item.id));
-        },
+        next: () => this.deleted(item.id),
         error: (error: unknown) => {
+          // Deleted elsewhere meanwhile: it is gone, as the user asked.
+          if (isNotFoundError(error)) {
+            this.deleted(item.id);
+            return;
+          }
           this.warn('Failed to delete signal', error);
           this.busyId.set(null);
           this.actionError.set("Couldn't delete that signal. Please try again.");
         },
       });
+  }
+
+  private deleted(id: string): void {
+    this.busyId.set(null);
+    this.deletedSinceRead.add(id);
+    this.signals.update((list) => list.filter((s) => s.id !== id));
   }
 }

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { Subject, of } from 'rxjs';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import type { KyvoSignal } from './kyvo-signal';
@@ -97,6 +98,21 @@ describe('SignalsPageComponent', () => {
     ]);
     expect(confirmed.page.signals()).toEqual([]);
   });
+
+  it.each([
+    { status: 404, left: ['bb'], error: null },
+    { status: 500, left: ['a', 'bb'], error: "Couldn't delete that signal. Please try again." },
+  ])(
+    'a deletion answered $status: a signal already deleted elsewhere leaves the list, another failure keeps it',
+    ({ status, left, error }) => {
+      const { page, kyvo } = open([sig('a'), sig('bb')]);
+      kyvo.deleteSignal.mockReturnValue(throwError(() => new ApiRequestError(`HTTP request failed: ${status}`, status, {})));
+      page.deleteSignal(page.signals()[0]);
+      expect(page.signals().map((s) => s.id)).toEqual(left);
+      expect(page.actionError()).toBe(error);
+      expect(page.busyId()).toBeNull();
+    },
+  );
 
   it('filters by type, status and text (description or person), newest first; statistics count all', () => {
     const { page } = open([

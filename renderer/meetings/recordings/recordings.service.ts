@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { type Observable, from } from 'rxjs';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import type { Paging } from '../../core/api/paging';
 import { requireDefined } from '../../core/api/require-defined';
 import { Loggable } from '../../core/logging/loggable';
@@ -71,8 +72,11 @@ export class RecordingsService extends Loggable {
     try {
       await new RecordingController().deleteRecording(id);
     } catch (error) {
-      this.error(`Failed to delete recording ${id}`, error);
-      throw error;
+      // Deleted elsewhere meanwhile (another tab, an administrator): it is gone, as the user asked.
+      if (asApiRequestError(error)?.status !== 404) {
+        this.error(`Failed to delete recording ${id}`, error);
+        throw error;
+      }
     }
     this.store.dispatch(RecordingPageActions.fetchRecordingsReq({ page: 0, size: this.pageSize }));
   }

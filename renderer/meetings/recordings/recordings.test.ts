@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { RecordingController } from '../../core/controllers/recording-controller';
 import { LogService } from '../../core/logging/log-service';
@@ -224,4 +225,24 @@ describe('RecordingsService', () => {
     await service.deleteRecording({ socialRecordingId: 'r1' });
     expect(dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'Social/RecordingsPage/FETCH_RECORDINGS_REQ', page: 0 }));
   });
+
+  it.each([
+    { status: 404, done: true },
+    { status: 500, done: false },
+  ])(
+    'a delete answered $status: a recording already deleted elsewhere counts as deleted and reloads the list ($done)',
+    async ({ status, done }) => {
+      vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
+      vi.spyOn(RecordingController.prototype, 'deleteRecording').mockRejectedValue(
+        new ApiRequestError(`HTTP request failed: ${status}`, status, {}),
+      );
+      const dispatch = vi.spyOn(TestBed.inject(Store) as MockStore, 'dispatch');
+      const deleting = TestBed.inject(RecordingsService).deleteRecording({ socialRecordingId: 'r1' });
+      await (done ? expect(deleting).resolves.toBeUndefined() : expect(deleting).rejects.toThrow());
+      const reloads = dispatch.mock.calls.filter(
+        ([action]) => (action as { type?: string }).type === 'Social/RecordingsPage/FETCH_RECORDINGS_REQ',
+      );
+      expect(reloads.length).toBe(done ? 1 : 0);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { ComponentPortal } from '@angular/cdk/portal';
 import { DestroyRef, Directive, Injector, type OnInit, type Type, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { type Observable, Subscription } from 'rxjs';
+import { asApiRequestError } from '../../../core/api/api-request-error';
 import type { Paging } from '../../../core/api/paging';
 import { failureDetail } from '../../../core/api/failure-detail';
 import type { DeploymentResult } from '../../../core/controllers/deploy-records';
@@ -157,16 +158,22 @@ export abstract class PropertyList<T extends object> extends Loggable implements
         // A row without its record's id has nothing the server could remove.
         if (answer !== true || typeof id !== 'string' || id === '' || this.writing.has(row)) return;
         this.writing.add(row);
+        const removed = () => {
+          this.writing.delete(row);
+          this.rows.update((rows) => rows?.filter((r) => r !== row));
+          // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
+          // ever ask for the records after them: look again once the shorter list is drawn.
+          afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });
+        };
         this.track(
           this.kind.remove(id).subscribe({
-            next: () => {
-              this.writing.delete(row);
-              this.rows.update((rows) => rows?.filter((r) => r !== row));
-              // With fewer rows the area may stop scrolling (with none left it cannot), so no scroll would
-              // ever ask for the records after them: look again once the shorter list is drawn.
-              afterNextRender(() => this.scrollArea()?.check(), { injector: this.injector });
-            },
+            next: removed,
             error: (error: unknown) => {
+              // Removed elsewhere meanwhile (another administrator, another tab): it is gone, as asked.
+              if (asApiRequestError(error)?.status === 404) {
+                removed();
+                return;
+              }
               this.writing.delete(row);
               this.failed(`Removing from ${this.kind.heading.toLowerCase()} failed`, error);
             },

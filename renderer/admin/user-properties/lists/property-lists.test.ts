@@ -232,6 +232,20 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 0']);
   });
 
+  it('drops the row without a message when the removal answers not found (removed elsewhere meanwhile)', async () => {
+    uploads['deleteDepartment'].mockReturnValue(
+      throwError(() => new ApiRequestError('HTTP request failed: 404', 404, 'department not found')),
+    );
+    pages[0].next(departments(2));
+    await settle();
+    (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![0]);
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(names()).toEqual(['Dept 1']);
+    expect(modal()).toBeUndefined();
+  });
+
   it('takes no second Remove or Edit of a row while its removal is on its way, and takes them again after a failure', async () => {
     const answers: Subject<void>[] = [];
     uploads['deleteDepartment'].mockImplementation(() => {
