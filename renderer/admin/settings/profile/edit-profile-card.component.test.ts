@@ -163,6 +163,8 @@ describe('EditProfileCardComponent.saveSync', () => {
     await c.saveSync();
     expect(TestBed.inject(MenuNavService).company).toEqual({ companyId: 'c-b', companyName: 'Borealis' });
     expect(dispatched).toContain(CoreActions.setCompany.type);
+    // The header's switcher would otherwise list the memberships from before the choice until a reload.
+    expect(dispatched.slice(dispatched.indexOf(CoreActions.setCompany.type))).toContain(CoreActions.loadCompanies.type);
   });
 
   it('can be saved when only the organization changed, picked from the list or just added', async () => {

@@ -296,6 +296,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     const saved: SettingsCompany = await this.companyClient.setCurrentCompany(picked);
     this.menuNav.setCompany(saved);
     this.store.dispatch(CoreActions.setCompany({ company: saved }));
+    // The header's company switcher lists the memberships, which this choice has changed: read them again, as a switch does.
+    this.store.dispatch(CoreActions.loadCompanies({}));
     return saved;
   }
 
