@@ -301,6 +301,24 @@ describe('app-company-domains', () => {
     expect(row(1).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
   });
 
+  it('an edited primary domain the own address does not prove is saved, then shown unverified with Verify offered', async () => {
+    await start([]);
+    row(0).controls.domain.setValue('acme.org');
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.org').flush(false);
+    await settle();
+    expectOne('PATCH', '/api/v1/company/c-acme').flush({});
+    await settle();
+    expectOne('POST', '/api/v1/user/email/a.b_c%40acme.org/').flush(null);
+    await settle();
+    fixture.detectChanges();
+    expect(verifyTitles()[0]).toBe('Verify Domain');
+    // It read "Verified", the old domain's state, with no Verify to send the link again.
+    expect(row(0).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
+    expect(fixture.nativeElement.querySelector('[data-testid="email-domain-0-verify"]')).not.toBeNull();
+  });
+
   it('a failed save of the edited primary domain shows the error and sends no address', async () => {
     await start([]);
     const logs = captureLogs();
