@@ -137,6 +137,28 @@ describe('app-company-domains', () => {
     expect(modalOpen).not.toHaveBeenCalled();
   });
 
+  it.each([EmailDomainStatus.UNVERIFIED, EmailDomainStatus.PENDING])(
+    'a saved further domain (status %s) cannot be edited: Verify asks for it and the primary domain is left alone',
+    async (status) => {
+      // An edited saved domain went out as the company's new primary domain, and stayed unchanged itself.
+      await start([{ companyEmailDomainId: 7, domain: 'eu.acme.example', status }]);
+      const input = fixture.nativeElement.querySelector('[data-testid="email-domain-1-input"]') as HTMLInputElement;
+      expect(input.disabled).toBe(true);
+      expect(manager().buttonSaveDisabled()).toBe(true);
+      manager().verify(row(1));
+      await settle();
+      expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=eu.acme.example').flush(false);
+      await settle();
+      http.expectNone((r) => r.method === 'PATCH');
+      expect(verifyTitles()).toEqual(['Verify Domain']);
+      expectOne('POST', '/api/v1/user/email/a.b_c%40eu.acme.example/').flush(null);
+      await settle();
+      expectOne('PUT', '/api/v1/company/domain/7/status/1').flush({});
+      await settle();
+      expect(row(0).controls.domain.value).toBe('acme.example');
+    },
+  );
+
   it('adds a new row; an UNVERIFIED answer opens "Verify Domain" and the address goes out as one segment', async () => {
     await start([]);
     manager().addNewDomain();
@@ -291,6 +313,24 @@ describe('app-company-domains', () => {
     await settle();
     expect(dialogOpen).toHaveBeenCalledWith(ModalErrorComponent, { data: dialog });
     expect(row(1).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
+  });
+
+  it('an edited primary domain the own address does not prove is saved, then shown unverified with Verify offered', async () => {
+    await start([]);
+    row(0).controls.domain.setValue('acme.org');
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.org').flush(false);
+    await settle();
+    expectOne('PATCH', '/api/v1/company/c-acme').flush({});
+    await settle();
+    expectOne('POST', '/api/v1/user/email/a.b_c%40acme.org/').flush(null);
+    await settle();
+    fixture.detectChanges();
+    expect(verifyTitles()[0]).toBe('Verify Domain');
+    // It read "Verified", the old domain's state, with no Verify to send the link again.
+    expect(row(0).controls.status.value).toBe(EmailDomainStatus.UNVERIFIED);
+    expect(fixture.nativeElement.querySelector('[data-testid="email-domain-0-verify"]')).not.toBeNull();
   });
 
   it('a failed save of the edited primary domain shows the error and sends no address', async () => {

@@ -278,6 +278,8 @@ export class CompanyDomainsComponent extends Loggable {
         next: () => {
           this.verifying.delete(row);
           row.controls.originalDomain.setValue(value.domain);
+          // The own address has just failed to prove it: the note and Verify are the new domain's, not the old one's.
+          this.setStatus(row, EmailDomainStatus.UNVERIFIED);
           this.displayVerifyEmailDialog(row);
         },
         error: (error: unknown) => {

@@ -3,6 +3,7 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
+import { SignInPolicyService } from '../../auth/pages/sign-in-policy/sign-in-policy.service';
 import { SignInMethod } from '../../auth/sign-in-method/sign-in-method';
 import { AdminService } from '../../core/admin/admin.service';
 import { ApiClient } from '../../core/api/api-client';
@@ -150,10 +151,14 @@ describe('company switch cards', () => {
     expect(methodSwitch('APPLE').getAttribute('aria-checked')).toBe('true');
     expect(saveCompanySettings).not.toHaveBeenCalled();
 
+    // The welcome page's kept policies would go on offering Apple after a sign-out here.
+    const forget = vi.spyOn(TestBed.inject(SignInPolicyService), 'forget');
     methodSwitch('APPLE').click();
     await render();
+    expect(forget).not.toHaveBeenCalled();
     el('[data-testid="sign-in-methods-confirm"]').click();
     await render();
+    expect(forget).toHaveBeenCalledTimes(1);
     expect(saveCompanySettings).toHaveBeenCalledWith({
       companyId: 'c-acme',
       name: SIGN_IN_METHODS_SETTING,

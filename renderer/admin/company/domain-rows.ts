@@ -59,10 +59,13 @@ export function primaryDomainRow(company: CompanyEntity): DomainRow {
   });
 }
 
-/** The row of one further domain as the server answered it. */
+/**
+ * The row of one further domain as the server answered it: locked, as a row is once its add went through.
+ * A saved domain cannot be renamed, and an edited one would be saved as the company's primary domain.
+ */
 export function savedDomainRow(entry: CompanyEmailDomain): DomainRow {
   return domainRow(
     { companyEmailDomainId: entry.companyEmailDomainId, domain: entry.domain ?? '', status: entry.status, isPrimary: false },
-    entry.status === EmailDomainStatus.VERIFIED,
+    true,
   );
 }

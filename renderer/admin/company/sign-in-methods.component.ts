@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { Subscription } from 'rxjs';
+import { SignInPolicyService } from '../../auth/pages/sign-in-policy/sign-in-policy.service';
 import { signInMethodFromToken } from '../../auth/sign-in-method/sign-in-method-from-token';
 import { SignInMethod } from '../../auth/sign-in-method/sign-in-method';
 import { AdminService } from '../../core/admin/admin.service';
@@ -123,6 +124,7 @@ export function signInMethodRows(disabled: readonly SignInMethod[], ownMethod: S
 })
 export class SignInMethodsComponent extends Loggable {
   private readonly admin = inject(AdminService);
+  private readonly policy = inject(SignInPolicyService);
   private readonly subscriptions = new Subscription();
   private read?: Subscription;
   private loadedCompanyId?: string;
@@ -205,6 +207,10 @@ export class SignInMethodsComponent extends Loggable {
     this.saving.set(true);
     this.saveError.set(undefined);
     this.disabledMethods.set([...disabled]);
+    // The welcome page keeps each domain's policy for the page's life: after a sign-out here it would go on
+    // offering a method just switched off, or hiding one switched back on, until a reload. Dropped as the
+    // write goes out, since leaving the page before its answer ends this card's part in it.
+    this.policy.forget();
     this.subscriptions.add(
       this.admin
         .saveCompanySettings({ companyId, name: SIGN_IN_METHODS_SETTING, value: encodeDisabledMethods(disabled), canChange: true })

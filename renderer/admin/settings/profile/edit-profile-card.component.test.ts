@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { type Action, Store, provideStore } from '@ngrx/store';
-import { Subject, of } from 'rxjs';
+import { Subject, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
@@ -9,7 +9,7 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { CompanyController } from '../../../core/controllers/company-controller';
 import { ProfileController } from '../../../core/controllers/profile-controller';
 import { UserController } from '../../../core/controllers/user-controller';
-import { CoreActions, coreFeature } from '../../../core/state';
+import { CoreActions, CoreSelectors, coreFeature } from '../../../core/state';
 import { EventService } from '../../../shell/dialogs/event.service';
 import { MODAL_BODY_DATA } from '../../../shell/dialogs/modal-config';
 import { ModalService } from '../../../shell/dialogs/modal.service';
@@ -143,6 +143,10 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(sent.user).toHaveBeenCalledWith(expect.objectContaining({ firstName: 'Grace', lastName: 'Lovelace' }));
     expect(sent.profile).toHaveBeenCalledWith({ title: 'CTO', department: 'R&D', linkedIn: 'linkedin.com/in/grace', aboutMe: '' });
     expect(dispatched).toContain(CoreActions.setUser.type);
+    // Refused, it is not the user's company: the header went on to show it as the active one.
+    expect(dispatched).not.toContain(CoreActions.setCompany.type);
+    expect(await firstValueFrom(store.select(CoreSelectors.getCompany))).toMatchObject(current);
+    expect(TestBed.inject(MenuNavService).company).toEqual({});
   });
 
   it('saves no company when the current one is chosen, and reports success', async () => {
@@ -163,6 +167,8 @@ describe('EditProfileCardComponent.saveSync', () => {
     await c.saveSync();
     expect(TestBed.inject(MenuNavService).company).toEqual({ companyId: 'c-b', companyName: 'Borealis' });
     expect(dispatched).toContain(CoreActions.setCompany.type);
+    // The header's switcher would otherwise list the memberships from before the choice until a reload.
+    expect(dispatched.slice(dispatched.indexOf(CoreActions.setCompany.type))).toContain(CoreActions.loadCompanies.type);
   });
 
   it('can be saved when only the organization changed, picked from the list or just added', async () => {

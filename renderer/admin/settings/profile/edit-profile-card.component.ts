@@ -294,8 +294,13 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     }
     if (this.currentCompany && picked.companyId === this.currentCompany.companyId) return null;
     const saved: SettingsCompany = await this.companyClient.setCurrentCompany(picked);
+    // An organization that wants an invitation first is refused (the card says so): it is not the user's company,
+    // so the header and the pages that follow the active company must not take it as theirs.
+    if (saved?.emailVerificationPending) return saved;
     this.menuNav.setCompany(saved);
     this.store.dispatch(CoreActions.setCompany({ company: saved }));
+    // The header's company switcher lists the memberships, which this choice has changed: read them again, as a switch does.
+    this.store.dispatch(CoreActions.loadCompanies({}));
     return saved;
   }
 

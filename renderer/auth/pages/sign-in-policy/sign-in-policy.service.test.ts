@@ -74,6 +74,16 @@ describe('SignInPolicyService', () => {
     expect(await second).toEqual([SignInMethod.GOOGLE]);
   });
 
+  it('asks again for a domain once its kept answer was dropped', async () => {
+    const first = firstValueFrom(policy.allowedFor('ann@acme.com'));
+    (await lookup('acme.com')).flush(['EMAIL', 'GOOGLE']);
+    expect(await first).toEqual([SignInMethod.EMAIL, SignInMethod.GOOGLE]);
+    policy.forget();
+    const second = firstValueFrom(policy.allowedFor('ann@acme.com'));
+    (await lookup('acme.com')).flush(['EMAIL']);
+    expect(await second).toEqual([SignInMethod.EMAIL]);
+  });
+
   it('encodes the domain as one path segment', async () => {
     const allowed = firstValueFrom(policy.allowedFor('x@a/b?c'));
     (await lookup('a%2Fb%3Fc')).flush(['APPLE']);

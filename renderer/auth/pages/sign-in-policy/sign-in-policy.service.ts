@@ -30,7 +30,8 @@ function allowedMethods(answer: readonly unknown[] | null | undefined): readonly
  * Which sign-in methods a person may use, by the policy of the company that
  * owns their e-mail domain. It fails open: when it cannot tell, every method
  * is offered. One lookup per domain is shared by every caller for the page's
- * life; a failed one is not kept, so the next caller asks again.
+ * life; a failed one is not kept, so the next caller asks again, and a policy
+ * changed from this page drops them all.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInPolicyService extends Loggable {
@@ -61,5 +62,10 @@ export class SignInPolicyService extends Loggable {
     );
     this.byDomain.set(domain, lookup);
     return lookup;
+  }
+
+  /** Drops every kept answer: after a company's policy was changed here, the next caller for a domain asks again. */
+  forget(): void {
+    this.byDomain.clear();
   }
 }
