@@ -786,6 +786,36 @@ describe('the room page', () => {
       expect(getEvent).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['its own space keeps it', launch, 's1', 'permissions'],
+      ['another space drops it', { ...launch, socialRoomSetId: 's2' }, 's1', null],
+      ['no space drops it', launch, undefined, null],
+      ['an event that cannot be loaded keeps it', httpError(500), 's1', 'permissions'],
+    ])(
+      'a preparation step left stored by the countdown: a room of %s, the welcome waiting for the answer',
+      async (_, answer, setId, kept) => {
+        localStorage.setItem('eventFlowStep', 'permissions');
+        let settle!: () => void;
+        const answered = new Promise<void>((resolve) => (settle = resolve));
+        const lookup = async () => {
+          await answered;
+          if (answer instanceof Error) throw answer;
+          return answer;
+        };
+        localStorage.setItem('eventId', 'ev-1');
+        vi.spyOn(TestBed.inject(EventsService), 'getEvent').mockImplementation(lookup);
+        await open(room({ socialRoomSetId: setId }));
+        await vi.advanceTimersByTimeAsync(300);
+        fixture.detectChanges();
+        if (setId) expect(fixture.debugElement.query(By.css('app-welcome-wrapper'))).toBeNull();
+        settle();
+        await flush();
+        fixture.detectChanges();
+        expect(fixture.debugElement.query(By.css('app-welcome-wrapper'))).not.toBeNull();
+        expect(localStorage.getItem('eventFlowStep')).toBe(kept);
+      },
+    );
+
     it('an event that cannot be loaded leaves the room without one, with a warning', async () => {
       await openFromCountdown(() => Promise.reject(httpError(500)));
       expect(page.event()).toBeNull();

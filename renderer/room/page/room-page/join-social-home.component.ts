@@ -242,10 +242,25 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   hasWaitedForHost = false;
   readonly hasJoinedSocialOnce = signal(false);
   readonly waitingForHostStep = signal<unknown>(undefined);
+  /**
+   * A preparation step stored by an event's countdown holds the welcome back until the room's event is
+   * known: a step left by an event visit given up on its welcome (the tab closed there) is no business of
+   * a room outside that event's space, where it would open that step and send the person to the event's
+   * countdown instead of into the room.
+   */
+  readonly eventStepPending = signal(this.events.eventFlowStep !== null);
   /** The registered event this room hosts, when the user came in from its countdown. */
   readonly event = registeredEvent(
-    () => this.social()?.socialRoomSetId,
+    () => {
+      const room = this.social();
+      return room ? (room.socialRoomSetId ?? null) : undefined;
+    },
     (message, error) => this.warn(message, error),
+    this.events,
+    (found) => {
+      if (found === null && this.eventStepPending()) this.events.clearEventFlowStep();
+      this.eventStepPending.set(false);
+    },
   );
   /** The name of the event being attended, for the join analytics. */
   private readonly eventName = this.events.eventName;
@@ -319,7 +334,14 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   });
   /** The welcome flow shows until the user first joined the room on this page. */
   readonly showWelcome = computed(
-    () => this.isSocialLoaded() && this.pageLoaded() && !!this.user() && !!this.social() && !this.inSocial() && !this.hasJoinedSocialOnce(),
+    () =>
+      this.isSocialLoaded() &&
+      this.pageLoaded() &&
+      !this.eventStepPending() &&
+      !!this.user() &&
+      !!this.social() &&
+      !this.inSocial() &&
+      !this.hasJoinedSocialOnce(),
   );
   readonly showInRoomChrome = computed(() => this.inSocial() || this.transitionOverlay());
   /** The room record is still loading: the whole page is covered. */
