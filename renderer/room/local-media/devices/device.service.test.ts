@@ -212,6 +212,30 @@ describe('DeviceService before the room', () => {
     expect(h.media.devices.liveStreams()).toEqual([]);
   });
 
+  // What the browser lists of a kind not yet allowed: one entry without id or name.
+  const HIDDEN: Record<string, FakeDevice> = {
+    audio: { deviceId: '', kind: 'audioinput', label: '' },
+    speaker: { deviceId: '', kind: 'audiooutput', label: '' },
+    video: { deviceId: '', kind: 'videoinput', label: '' },
+  };
+  it.each([
+    { first: 'audio', then: 'video', before: [...THREE_MICS_AND_SPEAKERS, HIDDEN.video] },
+    { first: 'video', then: 'audio', before: [HIDDEN.audio, HIDDEN.speaker, CAMERA] },
+  ] as const)('opens the devices of each kind allowed in turn, $first then $then', async ({ first, before }) => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices([...before]);
+    service = TestBed.inject(DeviceService);
+    await service.initializeDevices({ audio: first === 'audio', video: first === 'video' });
+    h.media.devices.setDevices(DEVICES);
+    await service.initializeDevices({ audio: true, video: true });
+
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect((await selected(MediaSelectors.getSelectedSpeaker))?.deviceId).toBe('default');
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+  });
+
   it('keeps the choice of a first microphone whose stream is sent when only its echo capture fails', async () => {
     h = setUpDeviceHarness();
     h.media.devices.setDevices(DEVICES);

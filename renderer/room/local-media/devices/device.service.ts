@@ -315,7 +315,10 @@ export class DeviceService extends Loggable {
     }
     this.audioGranted = grants.audio;
     this.videoGranted = grants.video;
-    const enumerated = (await navigator.mediaDevices.enumerateDevices()).map(toDeviceEntry);
+    // Before its kind is allowed, the browser lists one nameless entry per kind: no device to choose.
+    // Counted as one, the real devices listed once allowed would read as a change of devices, not
+    // as the first ones, and none would be opened.
+    const enumerated = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.deviceId !== '').map(toDeviceEntry);
     if (serializeDevices(enumerated) === serializeDevices(this.devices) && this.hasLiveStream()) {
       this.trace('Devices are the same and streams have live tracks');
       await this.reopenEndedCaptures(grants);
