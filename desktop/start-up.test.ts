@@ -323,6 +323,15 @@ describe('the ready sequence', () => {
     expect(other.responseHeaders).toEqual({ 'X-A': ['1'] });
   });
 
+  it('grants the camera and microphone to the app origin only', async () => {
+    const app = boot();
+    await app.ready();
+    const media = (origin: string) => app.shell.askPermission({ permission: 'media', origin, kind: 'request' });
+
+    expect(media('http://localhost:43118')).toBe(true);
+    expect(media('https://accounts.google.com')).toBe(false);
+  });
+
   it('quits without a window, policy, tray or menus when the server cannot start, dropping a held link', async () => {
     const failure = new Error('EACCES');
     const app = boot({ argv: ['/app/Vexlo', 'vexlo://h/room/1'], startStaticServer: () => Promise.reject(failure) });

@@ -21,6 +21,7 @@ import { installFocusDiagnostics } from './focus-diagnostics';
 import { registerIpcHandlers } from './ipc/register-ipc-handlers';
 import { catchProcessErrors, openMainLog, type MainLog } from './main-log';
 import { createMainWindowFactory } from './main-window';
+import { installPermissionHandlers } from './permissions';
 import { protocolClientRegistration, shouldClaimProtocol } from './protocol-client';
 import { rendererRoot } from './renderer-root';
 import { defaultShell } from './shell/electron-shell';
@@ -233,6 +234,8 @@ export function startUp(deps: StartUpDeps = {}): StartedApp {
 
     // Before any page can ask for a screen capture.
     installDisplayMediaHandler({ shell, logger: log, platform, getMainWindow, getAppOrigin });
+    // Before any page can ask for the camera or the microphone.
+    installPermissionHandlers({ shell, logger: log, getAppOrigin });
 
     // The one wait of the sequence: links that arrive meanwhile are held.
     try {

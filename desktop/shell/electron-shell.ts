@@ -36,6 +36,7 @@ import type {
   MessageBoxResult,
   NavigationRequest,
   NotificationOptions,
+  PermissionDecider,
   Rectangle,
   Remover,
   Shell,
@@ -82,6 +83,17 @@ function surfaceLater(error: unknown): void {
   setImmediate(() => {
     throw error;
   });
+}
+
+// An origin as the pages compare it; an empty or unreadable address has none.
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
 }
 
 function navigationRequest(
@@ -474,6 +486,28 @@ class ElectronShell implements Shell {
       },
       { useSystemPicker: options.useSystemPicker },
     );
+  }
+  setPermissionDecider(decide: PermissionDecider): void {
+    const session = this.electron.session.defaultSession;
+    session.setPermissionRequestHandler((_page, permission, callback, details) => {
+      // A media request names the origin it asks for; the others only the frame's last address.
+      const asking = ('securityOrigin' in details && details.securityOrigin) || details.requestingUrl;
+      let granted = false;
+      try {
+        granted = decide({ permission, origin: originOf(asking), kind: 'request' });
+      } catch (error) {
+        surfaceLater(error);
+      }
+      callback(granted);
+    });
+    session.setPermissionCheckHandler((_page, permission, requestingOrigin) => {
+      try {
+        return decide({ permission, origin: originOf(requestingOrigin), kind: 'check' });
+      } catch (error) {
+        surfaceLater(error);
+        return false;
+      }
+    });
   }
   // The frame that asked, and the window holding it; a frame that navigated
   // away or was destroyed since belongs to no one.

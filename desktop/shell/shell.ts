@@ -265,6 +265,19 @@ export type DisplayMediaRequestHandler = (
   grant: (streams: DisplayMediaGrant) => void,
 ) => void;
 
+/** A page's permission request, or its check of whether it holds one. */
+export interface PermissionAsk {
+  /** The engine's name of the permission, such as "media" or "notifications". */
+  permission: string;
+  /** The origin of the frame that asks, which may be a sub-frame; undefined when it cannot be told. */
+  origin: string | undefined;
+  /** A request may be logged when refused; checks come often and unprompted. */
+  kind: 'request' | 'check';
+}
+
+/** True grants the permission; each request and check is answered at once. */
+export type PermissionDecider = (ask: PermissionAsk) => boolean;
+
 /** A message box. */
 export interface MessageBoxOptions {
   type: 'info' | 'warning';
@@ -406,6 +419,8 @@ export interface Shell {
   /** Answers the pages' display-media requests, where asked by the system picker when it exists. */
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler, options: { useSystemPicker: boolean }): void;
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]>;
+  /** Decides the pages' permission requests and checks; without it the shell grants every one. */
+  setPermissionDecider(decide: PermissionDecider): void;
 
   // Dialogs, notifications, menus and the tray.
   /** Shows a box attached to `parent`, or app-modal without one. */

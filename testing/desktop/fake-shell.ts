@@ -25,6 +25,8 @@ import type {
   MessageBoxResult,
   NavigationRequest,
   NotificationOptions,
+  PermissionAsk,
+  PermissionDecider,
   Rectangle,
   Remover,
   ResponseHeaders,
@@ -417,6 +419,7 @@ export class FakeShell implements Shell {
   headersHook: HeadersReceivedHook | undefined;
   displayMediaHandler: DisplayMediaRequestHandler | undefined;
   displayMediaOptions: { useSystemPicker: boolean } | undefined;
+  permissionDecider: PermissionDecider | undefined;
 
   private readonly listeners = new Listeners<ShellAppEvents>();
   private readonly handlers = new Map<string, IpcHandler>();
@@ -467,6 +470,11 @@ export class FakeShell implements Shell {
   /** A response arrives; answers the headers it goes on with. */
   receiveHeaders(details: HeadersReceivedDetails): { responseHeaders: ResponseHeaders } {
     return this.headersHook ? this.headersHook(details) : { responseHeaders: details.responseHeaders ?? {} };
+  }
+
+  /** A page asks for a permission, or checks one; without a decider the shell grants it, as Electron does. */
+  askPermission(ask: PermissionAsk): boolean {
+    return this.permissionDecider ? this.permissionDecider(ask) : true;
   }
 
   /** A page asks for display media; settles with what the handler granted. */
@@ -596,6 +604,9 @@ export class FakeShell implements Shell {
   setDisplayMediaRequestHandler(handler: DisplayMediaRequestHandler, options: { useSystemPicker: boolean }): void {
     this.displayMediaHandler = handler;
     this.displayMediaOptions = { ...options };
+  }
+  setPermissionDecider(decide: PermissionDecider): void {
+    this.permissionDecider = decide;
   }
   getCaptureSources(options: CaptureSourceOptions): Promise<CaptureSource[]> {
     this.captureQueries.push(options);

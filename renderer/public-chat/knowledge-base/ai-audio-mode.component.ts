@@ -126,6 +126,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
     if (this.initialize() || this.opened) return;
     this.opened = true;
     this.isInitializing.set(true);
+    // A failure of an earlier opening says nothing of this one, which may well work.
+    this.failedToInitialize.set(false);
     this.setAvatarPalette('inactive');
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });

@@ -258,6 +258,33 @@ describe('AiAudioModeComponent', () => {
     expect(track.stop).toHaveBeenCalledTimes(1);
   });
 
+  it('no longer says the microphone is unavailable once it opens on a later try', async () => {
+    const { stream } = withMicrophone();
+    const getUserMedia = vi
+      .fn<() => Promise<MediaStream>>()
+      .mockRejectedValueOnce(new DOMException('Permission denied', 'NotAllowedError'))
+      .mockResolvedValue(stream);
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia, enumerateDevices: vi.fn(async () => []) } });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    const panel = fixture.componentInstance;
+    const status = () => (fixture.nativeElement as HTMLElement).querySelector('.status')?.textContent ?? '';
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(panel.failedToInitialize()).toBe(true));
+
+    // Refused at the prompt; the person allows the microphone, closes the panel and opens it again.
+    panel.closeAiAudioMode();
+    fixture.componentRef.setInput('enableAudioMode', false);
+    fixture.detectChanges();
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    fixture.detectChanges();
+    expect(panel.failedToInitialize()).toBe(false);
+    expect(panel.disableAvatar()).toBe(false);
+    expect(status()).not.toContain('Microphone unavailable');
+  });
+
   it('keeps a newly chosen microphone muted after mute', () => {
     TestBed.configureTestingModule({ providers: [provideAppModuleServices()] });
     captureLogs();

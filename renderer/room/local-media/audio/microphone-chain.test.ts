@@ -74,6 +74,22 @@ describe('the microphone chain', () => {
     expect(graph.contexts).toHaveLength(2);
   });
 
+  it('opens the microphone again when the browser ended its capture under the live processed track', async () => {
+    const source = graph.contexts[0].nodes[0] as unknown as { mediaStream: MediaStream };
+    const captured = source.mediaStream.getAudioTracks()[0] as unknown as { remoteStop(): void };
+    const sentBefore = devices.audioStream!.getAudioTracks()[0];
+    // The microphone permission taken back and given again: the devices read the same.
+    captured.remoteStop();
+    expect(sentBefore.readyState).toBe('live');
+
+    await devices.initializeDevices({ audio: true, video: false });
+    await flush();
+    const reopened = (devices.gainStreamSourceNode as unknown as { mediaStream: MediaStream }).mediaStream.getAudioTracks()[0];
+    expect(reopened.readyState).toBe('live');
+    expect(reopened.getSettings().deviceId).toBe('default');
+    expect(devices.audioStream!.getAudioTracks()[0]).not.toBe(sentBefore);
+  });
+
   it('starts the next node enabled after suppression was switched on without one, and waits for "ready"', async () => {
     noise.destroy();
     void noise.enable();

@@ -93,6 +93,18 @@ describe('DevicePermissionService', () => {
     expect(reload).toHaveBeenCalledTimes(reloads);
   });
 
+  it.each(['denied', 'prompt'] as const)(
+    'with only the camera allowed and the microphone %s, tells nobody to quit other applications and reload',
+    async (mic) => {
+      devices.initializeDevices.mockImplementation(async () => devicesChosen({ camera: true }));
+      grant(mic, 'granted');
+      await service.initPermissions();
+      expect(devices.initializeDevices).toHaveBeenCalledWith({ audio: false, video: true });
+      expect(h.dialog.data()).not.toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices' }));
+      expect(service.canUserJoin()).toBe(false);
+    },
+  );
+
   it('keeps joining closed while the microphone is denied, whatever the devices', async () => {
     grant('denied', 'granted');
     await service.initPermissions();

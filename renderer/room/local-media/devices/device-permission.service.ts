@@ -455,7 +455,9 @@ export class DevicePermissionService extends Loggable {
     if (!this.currentSelection(MediaSelectors.getSelectedMic) || !this.currentSelection(MediaSelectors.getSelectedSpeaker)) {
       this.isMicReady.set(false);
       this.isVideoReady.set(false);
-      this.showDeviceInitDialog();
+      // Without the microphone allowed there is none to choose: the page asks for the permission,
+      // and quitting other applications or reloading would change nothing.
+      if (audio) this.showDeviceInitDialog();
     }
   }
 

@@ -94,6 +94,35 @@ describe('DeviceService devices', () => {
     expect(h.logs.has('trace', 'Devices are the same and streams have live tracks')).toBe(true);
   });
 
+  // The browser ends the captures of a permission taken back; given back, the devices read the same.
+  it.each([
+    { ended: 'the microphone', mic: true, camera: false },
+    { ended: 'the camera', mic: false, camera: true },
+    { ended: 'both', mic: true, camera: true },
+  ])('opens $ended again when the browser ended the capture and the permission is given back', async ({ mic, camera }) => {
+    const micTrack = service.audioStream!.getAudioTracks()[0] as unknown as { remoteStop(): void };
+    const cameraTrack = service.rawCameraTrack as unknown as { remoteStop(): void };
+    if (mic) micTrack.remoteStop();
+    if (camera) cameraTrack.remoteStop();
+
+    await service.initializeDevices({ audio: true, video: true });
+    await flush();
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+  });
+
+  it('leaves a switched-off camera closed when the permissions are read again', async () => {
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    const before = h.media.devices.requests.length;
+    await service.initializeDevices({ audio: true, video: true });
+    await flush();
+    expect(h.media.devices.requests.length).toBe(before);
+    expect(isPlaceholderStream(await firstValueFrom(service.cameraStream$))).toBe(true);
+  });
+
   it('switches the camera off to the placeholder, stopping the raw track, and discards an open that a mute overtook', async () => {
     const raw = service.rawCameraTrack!;
     h.store.dispatch(MediaActions.muteVideo());
@@ -181,6 +210,30 @@ describe('DeviceService before the room', () => {
     expect(h.logs.has('error', 'Error Changing Mic Mic 1 with id mic-1')).toBe(true);
     expect(await selected(MediaSelectors.getSelectedMic)).toBeNull();
     expect(h.media.devices.liveStreams()).toEqual([]);
+  });
+
+  // What the browser lists of a kind not yet allowed: one entry without id or name.
+  const HIDDEN: Record<string, FakeDevice> = {
+    audio: { deviceId: '', kind: 'audioinput', label: '' },
+    speaker: { deviceId: '', kind: 'audiooutput', label: '' },
+    video: { deviceId: '', kind: 'videoinput', label: '' },
+  };
+  it.each([
+    { first: 'audio', then: 'video', before: [...THREE_MICS_AND_SPEAKERS, HIDDEN.video] },
+    { first: 'video', then: 'audio', before: [HIDDEN.audio, HIDDEN.speaker, CAMERA] },
+  ] as const)('opens the devices of each kind allowed in turn, $first then $then', async ({ first, before }) => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices([...before]);
+    service = TestBed.inject(DeviceService);
+    await service.initializeDevices({ audio: first === 'audio', video: first === 'video' });
+    h.media.devices.setDevices(DEVICES);
+    await service.initializeDevices({ audio: true, video: true });
+
+    expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+    expect((await selected(MediaSelectors.getSelectedSpeaker))?.deviceId).toBe('default');
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+    expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+    expect(service.rawCameraTrack?.readyState).toBe('live');
   });
 
   it('keeps the choice of a first microphone whose stream is sent when only its echo capture fails', async () => {

@@ -315,9 +315,13 @@ export class DeviceService extends Loggable {
     }
     this.audioGranted = grants.audio;
     this.videoGranted = grants.video;
-    const enumerated = (await navigator.mediaDevices.enumerateDevices()).map(toDeviceEntry);
+    // Before its kind is allowed, the browser lists one nameless entry per kind: no device to choose.
+    // Counted as one, the real devices listed once allowed would read as a change of devices, not
+    // as the first ones, and none would be opened.
+    const enumerated = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.deviceId !== '').map(toDeviceEntry);
     if (serializeDevices(enumerated) === serializeDevices(this.devices) && this.hasLiveStream()) {
       this.trace('Devices are the same and streams have live tracks');
+      await this.reopenEndedCaptures(grants);
       return;
     }
     this.info('Devices are not the same. New Devices To Be Set: ', enumerated);
@@ -328,6 +332,29 @@ export class DeviceService extends Loggable {
       await this.reselectSpeaker();
     }
     if (grants.video) await this.reselectCamera();
+    await this.reopenEndedCaptures(grants);
+  }
+
+  /**
+   * A capture the browser ended under the page, as it does when its permission is taken back,
+   * is opened again once the permission is given back. The devices have not changed, so nothing
+   * else would: the person would go on with the switches on, unheard, or as a black picture.
+   */
+  private async reopenEndedCaptures(grants: { audio: boolean; video: boolean }): Promise<void> {
+    const mic = this.mic;
+    // The chain's source holds the capture; its processed track stays live whatever feeds it.
+    const captured = this.gainStreamSourceNode?.mediaStream.getAudioTracks()[0] ?? this.audio?.getAudioTracks()[0];
+    if (grants.audio && mic && captured?.readyState === 'ended') {
+      this.info(`The capture of Mic ${mic.label} had ended; opening it again`);
+      await this.changeMicDevice(mic);
+    }
+    const camera = this.camera;
+    // A camera switched off is the placeholder, or still capturing before the room: neither has ended.
+    const ended = this.raw !== undefined && !isPlaceholderStream(this.raw) && this.rawCameraTrack?.readyState === 'ended';
+    if (grants.video && camera && this.isVideoEnabled && ended) {
+      this.info(`The capture of Camera ${camera.label} had ended; opening it again`);
+      await this.changeCameraDevice(camera);
+    }
   }
 
   /** The change of one kind since the enumeration before, against its chosen entry. */

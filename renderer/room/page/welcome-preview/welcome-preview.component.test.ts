@@ -139,15 +139,17 @@ describe('WelcomePermissionsComponent', () => {
     expect(select.value).toBe('b');
   });
 
+  // Without the camera's permission no camera is listed: the toggle must still ask for it.
   it.each([
-    ['granted but unreadable: disabled', true, true],
-    ['not granted: enabled, so it can ask', false, false],
-  ])('a camera %s', async (_, videoGranted, disabled) => {
+    ['granted but absent or unreadable: disabled', true, true, false],
+    ['not granted: enabled, and it asks', false, false, true],
+  ])('a camera %s', async (_, videoGranted, disabled, asks) => {
     await render({ videoGranted, cameraUnreadable: true });
     const toggle = el().querySelector<HTMLButtonElement>('#btn-toggle-video')!;
     expect(toggle.disabled).toBe(disabled);
     toggle.click();
-    expect(permissions.requestVideoPermission).not.toHaveBeenCalled();
+    expect(permissions.requestVideoPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(dp.showExplanationModal).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(dp.setVideoState).not.toHaveBeenCalled();
   });
 

@@ -122,7 +122,8 @@ export class WelcomePermissionsComponent extends Loggable implements OnDestroy {
   }
 
   clickedToggleVideo(): void {
-    if (this.deviceState().cameraButtonDisabled) return;
+    // No camera is listed before the camera is granted: only a granted camera that is absent or unreadable stops the ask.
+    if (this.disableCameraButton()) return;
     if (this.deviceState().videoGranted) {
       this.devicePermissions.setVideoState();
       return;
