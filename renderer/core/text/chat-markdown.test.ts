@@ -57,6 +57,22 @@ describe('renderChatMarkdown', () => {
     expect(render('line one\nline two').querySelectorAll('br')).toHaveLength(1);
   });
 
+  it.each([
+    { text: '```js\nconst a = "<b>";\nrun(a);\n```', lines: ['```js', 'const a = "<b>";', 'run(a);', '```'] },
+    { text: '`one\ntwo`', lines: ['`one', 'two`'] },
+  ])('keeps the lines of $text, backticks and all, without a code span joining them', ({ text, lines }) => {
+    const host = render(text);
+    expect(host.querySelector('code, pre, b')).toBeNull();
+    expect(host.querySelectorAll('br')).toHaveLength(lines.length - 1);
+    expect(host.innerHTML.split('<br>').map((line) => new DOMParser().parseFromString(line, 'text/html').body.textContent?.trim())).toEqual(lines);
+  });
+
+  it('still makes inline code of backticks within a line, also inside a fence', () => {
+    const host = render('```\nuse `x` here\n```');
+    expect([...host.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['x']);
+    expect(host.textContent).toContain('```');
+  });
+
   it('shows an image as its alternative text only', () => {
     const host = render('![a <b>cat</b>](https://x.io/cat.png)');
     expect(host.querySelector('img, b')).toBeNull();

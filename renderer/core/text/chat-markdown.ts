@@ -32,6 +32,13 @@ const buildChatMarkdown = () =>
       fences: notRecognised,
       html: notRecognised,
       tag: notRecognised,
+      // Every line break of a message shows; a code span running across one
+      // (a fence's backticks, say) would join its lines into one. Its
+      // backticks stay text, and code within a line still counts.
+      codespan(src: string) {
+        const span = this.rules.inline.code.exec(src);
+        return span && span[2].includes('\n') ? undefined : false;
+      },
     },
     renderer: {
       link(token: Tokens.Link): string {
