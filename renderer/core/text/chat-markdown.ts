@@ -1,4 +1,4 @@
-import { Marked, type Tokens } from 'marked';
+import { Marked, type RendererObject, type Tokens } from 'marked';
 import { escapeHtml } from './escape-html';
 import { sanitizeHtml } from './sanitize-html';
 
@@ -13,6 +13,21 @@ function isAllowedTarget(href: string): boolean {
 }
 
 const notRecognised = () => undefined;
+
+// Links and images read the same in a typed message and in an agent's answer.
+const linkAndImage: RendererObject = {
+  link(token: Tokens.Link): string {
+    const text = this.parser.parseInline(token.tokens);
+    if (!isAllowedTarget(token.href)) return text;
+    return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+  },
+  image(token: Tokens.Image): string {
+    return escapeHtml(token.text);
+  },
+  html(token: Tokens.HTML | Tokens.Tag): string {
+    return escapeHtml(token.text);
+  },
+};
 
 // Chat is conversation, not documents: the block constructs that would turn a
 // line starting with "#" or ">" into a heading or a quote, and every form of
@@ -40,19 +55,18 @@ const buildChatMarkdown = () =>
         return span && span[2].includes('\n') ? undefined : false;
       },
     },
-    renderer: {
-      link(token: Tokens.Link): string {
-        const text = this.parser.parseInline(token.tokens);
-        if (!isAllowedTarget(token.href)) return text;
-        return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
-      },
-      image(token: Tokens.Image): string {
-        return escapeHtml(token.text);
-      },
-      html(token: Tokens.HTML | Tokens.Tag): string {
-        return escapeHtml(token.text);
-      },
-    },
+    renderer: linkAndImage,
+  });
+
+// An agent's answer is written as a small document: its headings, quotes,
+// tables, rules and code blocks show as such. Markup in it still shows as
+// text, and its links and images follow the chat's rules.
+const buildAnswerMarkdown = () =>
+  new Marked({
+    gfm: true,
+    breaks: true,
+    tokenizer: { html: notRecognised, tag: notRecognised },
+    renderer: linkAndImage,
   });
 
 let chatMarkdown: Marked | undefined;
@@ -63,6 +77,19 @@ export function renderChatMarkdown(text: string): string {
   try {
     chatMarkdown ??= buildChatMarkdown();
     return sanitizeHtml(chatMarkdown.parse(source, { async: false })).trim();
+  } catch {
+    return escapeHtml(source);
+  }
+}
+
+let answerMarkdown: Marked | undefined;
+
+/** The HTML of an agent's answer (Markdown), safe to put into the page. It never fails. */
+export function renderAnswerMarkdown(text: string): string {
+  const source = String(text ?? '').trim();
+  try {
+    answerMarkdown ??= buildAnswerMarkdown();
+    return sanitizeHtml(answerMarkdown.parse(source, { async: false })).trim();
   } catch {
     return escapeHtml(source);
   }
