@@ -14,8 +14,8 @@ function isAllowedTarget(href: string): boolean {
 
 const notRecognised = () => undefined;
 
-// Links and images read the same in a typed message and in an agent's answer.
-const linkAndImage: RendererObject = {
+// Links, images, markup and task boxes read the same in a typed message and in an agent's answer.
+const sharedRules: RendererObject = {
   link(token: Tokens.Link): string {
     const text = this.parser.parseInline(token.tokens);
     if (!isAllowedTarget(token.href)) return text;
@@ -26,6 +26,11 @@ const linkAndImage: RendererObject = {
   },
   html(token: Tokens.HTML | Tokens.Tag): string {
     return escapeHtml(token.text);
+  },
+  // A task's box is a character, not a form field: the page's plain HTML
+  // binding drops form fields, and with them whether the task was done.
+  checkbox(token: Tokens.Checkbox): string {
+    return token.checked ? '☑ ' : '☐ ';
   },
 };
 
@@ -55,7 +60,7 @@ const buildChatMarkdown = () =>
         return span && span[2].includes('\n') ? undefined : false;
       },
     },
-    renderer: linkAndImage,
+    renderer: sharedRules,
   });
 
 // An agent's answer is written as a small document: its headings, quotes,
@@ -66,7 +71,7 @@ const buildAnswerMarkdown = () =>
     gfm: true,
     breaks: true,
     tokenizer: { html: notRecognised, tag: notRecognised },
-    renderer: linkAndImage,
+    renderer: sharedRules,
   });
 
 let chatMarkdown: Marked | undefined;

@@ -141,6 +141,17 @@ describe('chat parts', () => {
     expect([...el.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Pro', '$20']);
   });
 
+  it.each([
+    { part: 'widget', type: ChatMessageComponent as Type<unknown> },
+    { part: 'full page', type: PageMessageComponent as Type<unknown> },
+  ])("the $part keeps which of an agent's tasks are done", ({ type }) => {
+    const fixture = make(type, {
+      message: { sender: 'bot', content: '- [x] Sign up\n- [ ] Invite the team', timestamp: new Date(), animationState: 'animated' },
+    });
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')].map((li) => li.textContent?.trim());
+    expect(items).toEqual(['☑ Sign up', '☐ Invite the team']);
+  });
+
   it('with reduced motion a new reply shows whole at once', () => {
     const original = window.matchMedia;
     window.matchMedia = ((query: string) => ({ matches: query.includes('reduce') }) as MediaQueryList) as typeof window.matchMedia;
