@@ -91,6 +91,7 @@ describe('RoomHelpAssistantComponent', () => {
     expect(reply.querySelector('h3')?.textContent).toBe('Share your screen');
     expect(reply.querySelector('ol')?.getAttribute('start')).toBe('2');
     expect(reply.querySelector('pre code')?.textContent).toBe('Ctrl+<S>\n');
+    expect(getComputedStyle(reply.querySelector('pre')!).overflowX).toBe('auto');
   });
 
   it('a sample prompt’s click stops at the panel and the starter chips go with the first question', async () => {

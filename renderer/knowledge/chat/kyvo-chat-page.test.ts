@@ -185,5 +185,9 @@ describe('KyvoChatPageComponent', () => {
     expect(reply.querySelector('h2')?.textContent).toBe('Accounts');
     expect([...reply.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Acme', 'Won']);
     expect(reply.querySelector('pre code')?.textContent).toBe('<b>x</b>\n');
+    expect([getComputedStyle(reply.querySelector('pre')!).overflowX, getComputedStyle(reply.querySelector('table')!).overflowX]).toEqual([
+      'auto',
+      'auto',
+    ]);
   });
 });

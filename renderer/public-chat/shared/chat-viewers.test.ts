@@ -132,13 +132,19 @@ describe('chat parts', () => {
     { part: 'widget', type: ChatMessageComponent as Type<unknown> },
     { part: 'full page', type: PageMessageComponent as Type<unknown> },
   ])("the $part shows an agent's heading, code block and table as such, the code's markup as text", ({ type }) => {
-    const content = '## Plans\n\n```html\n<b>bold</b>\nline two\n```\n\n| Plan | Price |\n|---|---|\n| Pro | $20 |';
+    const content = '## Plans\n\n```html\n<b>bold</b>\nline two\n```\n\n| Plan | Price |\n|---|---|\n| Pro | $20 |\n\nSee https://x.io';
     const fixture = make(type, { message: { sender: 'bot', content, timestamp: new Date(), animationState: 'animated' } });
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('h2')?.textContent).toBe('Plans');
     expect(el.querySelector('pre code')?.textContent).toBe('<b>bold</b>\nline two\n');
     expect(el.querySelector('b')).toBeNull();
     expect([...el.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Pro', '$20']);
+    // Wide ones scroll sideways inside the answer, and links take the agent's colour.
+    expect([getComputedStyle(el.querySelector('pre')!).overflowX, getComputedStyle(el.querySelector('table')!).overflowX]).toEqual([
+      'auto',
+      'auto',
+    ]);
+    expect(getComputedStyle(el.querySelector('a')!).color).toContain('--chat-primary-color');
   });
 
   it.each([
