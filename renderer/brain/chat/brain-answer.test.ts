@@ -3,6 +3,7 @@ import { renderChatMarkdown } from '../../core/text/chat-markdown';
 import {
   brainAnswerHtml,
   citedSourceCount,
+  copyableAnswerHtml,
   parseCitationId,
   renderBrainAnswer,
   restrictAnswerHtml,
@@ -41,6 +42,17 @@ describe('renderBrainAnswer', () => {
     expect(host.querySelector('[onerror]')).toBeNull();
     expect(host.querySelector('img')).toBeNull();
     expect(host.innerHTML).toContain('later&nbsp;<span class="citation-group">');
+  });
+
+  it('shows a heading, a table with a citation in a cell and a code block as such, and copies them as text', () => {
+    const text = '## Next steps\n\n| Who | Source |\n|---|---|\n| Ann | [[1:doc-a]] |\n\n```\nline <one>\nline two\n```';
+    const host = mount(brainAnswerHtml(text));
+    expect(host.querySelector('h2')?.textContent).toBe('Next steps');
+    expect(host.querySelector('td button.source-information')?.id).toBe('doc-a');
+    expect(host.querySelector('pre code')?.textContent).toBe('line <one>\nline two\n');
+    const copied = mount(copyableAnswerHtml(text));
+    expect(copied.querySelector('h2')?.textContent).toBe('Next steps');
+    expect(copied.querySelector('pre code')?.textContent).toBe('line <one>\nline two\n');
   });
 
   it('keeps only the citation buttons and their four attributes, and only http, https and mail links', () => {

@@ -1,4 +1,4 @@
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { escapeHtml } from '../../core/text/escape-html';
 import { sanitizeHtml } from '../../core/text/sanitize-html';
 
@@ -53,7 +53,7 @@ export function withoutCitations(text: string): string {
 
 /** The answer as a copy turns it into text: its Markdown rendered, its citations left out. */
 export function copyableAnswerHtml(text: string): string {
-  return renderChatMarkdown(withoutCitations(text));
+  return renderAnswerMarkdown(withoutCitations(text));
 }
 
 /** How many distinct sources an answer cites. */
@@ -139,5 +139,5 @@ export function restrictAnswerHtml(html: string): string {
 
 /** An answer of the brain chats as HTML safe to bind: Markdown, citation buttons, cleaned. */
 export function brainAnswerHtml(text: string): string {
-  return restrictAnswerHtml(sanitizeHtml(renderBrainAnswer(text, renderChatMarkdown)));
+  return restrictAnswerHtml(sanitizeHtml(renderBrainAnswer(text, renderAnswerMarkdown)));
 }

@@ -15,7 +15,7 @@ import { Store } from '@ngrx/store';
 import { helpCenterLinks } from '../../core/browser-check/help-center-links';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { type AssistantChatMessage, NO_ANSWER_TEXT, SEND_FAILED_REPLY, endLastAnimation } from './assistant-chat-message';
 import { BrainIconComponent } from './brain-icon.component';
@@ -72,7 +72,7 @@ export class RoomHelpAssistantComponent extends Loggable {
 
   /** Markdown answers, cleaned by the renderer. */
   protected render(text: string): string {
-    return renderChatMarkdown(text);
+    return renderAnswerMarkdown(text);
   }
 
   async sendMessage(text?: string, event?: Event): Promise<void> {

@@ -80,6 +80,20 @@ describe('RoomHelpAssistantComponent', () => {
     expect(logged).not.toContain('Use** the search');
   });
 
+  it("an answer's heading, numbered steps and code block show as such", async () => {
+    const { panel, chatbot, fixture, element } = open();
+    chatbot.sendMessage.mockResolvedValueOnce({
+      message: '### Share your screen\n\n2. Press **Share**\n3. Pick a window\n\n```\nCtrl+<S>\n```',
+    });
+    await panel.sendMessage('how?');
+    fixture.detectChanges();
+    const reply = element.querySelector('.bot-message .reply')!;
+    expect(reply.querySelector('h3')?.textContent).toBe('Share your screen');
+    expect(reply.querySelector('ol')?.getAttribute('start')).toBe('2');
+    expect(reply.querySelector('pre code')?.textContent).toBe('Ctrl+<S>\n');
+    expect(getComputedStyle(reply.querySelector('pre')!).overflowX).toBe('auto');
+  });
+
   it('a sample prompt’s click stops at the panel and the starter chips go with the first question', async () => {
     const { fixture, element, chatbot } = open();
     const outside = vi.fn();

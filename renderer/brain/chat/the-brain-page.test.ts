@@ -396,6 +396,20 @@ describe('TheBrainPageComponent', () => {
     expect(dialog.open).toHaveBeenCalledTimes(1);
   });
 
+  it("draws a reply's source buttons as pills and lets its code block and table scroll sideways inside it", async () => {
+    const { page, harness, chatbot } = await open('/web/the-brain');
+    chatbot.sendMessage.mockResolvedValueOnce({ message: 'See [[1:doc-7]]\n\n```\ncode\n```\n\n| A |\n|---|\n| 1 |' });
+    await page.send('q');
+    harness.detectChanges();
+    const body = (harness.routeNativeElement as HTMLElement).querySelector('.reply__body')!;
+    expect(getComputedStyle(body.querySelector('button.source-information')!).borderRadius).toBe('9px');
+    expect(getComputedStyle(body.querySelector('.citation-group')!).display).toBe('inline-flex');
+    expect([getComputedStyle(body.querySelector('pre')!).overflowX, getComputedStyle(body.querySelector('table')!).overflowX]).toEqual([
+      'auto',
+      'auto',
+    ]);
+  });
+
   it('records a rating on the reply and reports it with the answer and its time', async () => {
     const { page, harness, chatbot } = await open('/web/the-brain');
     await page.send('q');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderChatMarkdown } from './chat-markdown';
+import { renderAnswerMarkdown, renderChatMarkdown } from './chat-markdown';
 
 function render(text: string): HTMLElement {
   const host = document.createElement('div');
@@ -57,6 +57,22 @@ describe('renderChatMarkdown', () => {
     expect(render('line one\nline two').querySelectorAll('br')).toHaveLength(1);
   });
 
+  it.each([
+    { text: '```js\nconst a = "<b>";\nrun(a);\n```', lines: ['```js', 'const a = "<b>";', 'run(a);', '```'] },
+    { text: '`one\ntwo`', lines: ['`one', 'two`'] },
+  ])('keeps the lines of $text, backticks and all, without a code span joining them', ({ text, lines }) => {
+    const host = render(text);
+    expect(host.querySelector('code, pre, b')).toBeNull();
+    expect(host.querySelectorAll('br')).toHaveLength(lines.length - 1);
+    expect(host.innerHTML.split('<br>').map((line) => new DOMParser().parseFromString(line, 'text/html').body.textContent?.trim())).toEqual(lines);
+  });
+
+  it('still makes inline code of backticks within a line, also inside a fence', () => {
+    const host = render('```\nuse `x` here\n```');
+    expect([...host.querySelectorAll('code')].map((code) => code.textContent)).toEqual(['x']);
+    expect(host.textContent).toContain('```');
+  });
+
   it('shows an image as its alternative text only', () => {
     const host = render('![a <b>cat</b>](https://x.io/cat.png)');
     expect(host.querySelector('img, b')).toBeNull();
@@ -74,5 +90,51 @@ describe('renderChatMarkdown', () => {
   it('never lets raw markup through', () => {
     const host = render('<script>alert(1)</script><img src=x onerror=alert(1)>\n\n<div onclick="x()">d</div>');
     expect(host.querySelector('script, img, div')).toBeNull();
+  });
+});
+
+describe('renderAnswerMarkdown', () => {
+  function answer(text: string): HTMLElement {
+    const host = document.createElement('div');
+    host.innerHTML = renderAnswerMarkdown(text);
+    return host;
+  }
+
+  it('shows headings, quotes, rules and a list numbered from 3 as the answer wrote them', () => {
+    const host = answer('## Plans\n\n> Quoted\n\n---\n\n3. three\n4. four');
+    expect(host.querySelector('h2')?.textContent).toBe('Plans');
+    expect(host.querySelector('blockquote')?.textContent?.trim()).toBe('Quoted');
+    expect(host.querySelector('hr')).not.toBeNull();
+    expect(host.querySelector('ol')?.getAttribute('start')).toBe('3');
+    expect([...host.querySelectorAll('li')].map((li) => li.textContent)).toEqual(['three', 'four']);
+  });
+
+  it.each([
+    { case: 'closed', text: '```html\n<b onclick="x()">bold</b>\nline two\n```\nafter' },
+    { case: 'still arriving', text: '```html\n<b onclick="x()">bold</b>\nline two' },
+  ])('keeps a code block $case whole, its markup as text and its lines apart', ({ text }) => {
+    const host = answer(text);
+    expect(host.querySelector('b')).toBeNull();
+    expect(host.querySelector('pre code')?.textContent).toBe('<b onclick="x()">bold</b>\nline two\n');
+  });
+
+  it('lays out a ragged table, filling short rows and dropping the extra cells', () => {
+    const host = answer('| Plan | Price |\n|---|---|\n| Basic | $10 | extra |\n| Pro |');
+    expect([...host.querySelectorAll('th')].map((cell) => cell.textContent)).toEqual(['Plan', 'Price']);
+    expect([...host.querySelectorAll('tbody tr')].map((row) => [...row.querySelectorAll('td')].map((cell) => cell.textContent))).toEqual([
+      ['Basic', '$10'],
+      ['Pro', ''],
+    ]);
+  });
+
+  it('follows the chat rules for markup, links and images', () => {
+    const host = answer('<i>x</i> a < b [rel](/web/meetings) [t](https://x.io "T") ![cat](https://x.io/c.png)\nhttps://y.io');
+    expect(host.querySelector('i, img')).toBeNull();
+    expect(host.textContent).toContain('<i>x</i> a < b rel');
+    const links = [...host.querySelectorAll('a')];
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://x.io', 'https://y.io']);
+    expect(links.every((a) => a.target === '_blank' && a.rel === 'noopener noreferrer' && !a.hasAttribute('title'))).toBe(true);
+    expect(host.textContent).toContain('cat');
+    expect(host.querySelectorAll('br')).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import { Marked, type Tokens } from 'marked';
+import { Marked, type RendererObject, type Tokens } from 'marked';
 import { escapeHtml } from './escape-html';
 import { sanitizeHtml } from './sanitize-html';
 
@@ -13,6 +13,26 @@ function isAllowedTarget(href: string): boolean {
 }
 
 const notRecognised = () => undefined;
+
+// Links, images, markup and task boxes read the same in a typed message and in an agent's answer.
+const sharedRules: RendererObject = {
+  link(token: Tokens.Link): string {
+    const text = this.parser.parseInline(token.tokens);
+    if (!isAllowedTarget(token.href)) return text;
+    return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
+  },
+  image(token: Tokens.Image): string {
+    return escapeHtml(token.text);
+  },
+  html(token: Tokens.HTML | Tokens.Tag): string {
+    return escapeHtml(token.text);
+  },
+  // A task's box is a character, not a form field: the page's plain HTML
+  // binding drops form fields, and with them whether the task was done.
+  checkbox(token: Tokens.Checkbox): string {
+    return token.checked ? '☑ ' : '☐ ';
+  },
+};
 
 // Chat is conversation, not documents: the block constructs that would turn a
 // line starting with "#" or ">" into a heading or a quote, and every form of
@@ -32,20 +52,26 @@ const buildChatMarkdown = () =>
       fences: notRecognised,
       html: notRecognised,
       tag: notRecognised,
-    },
-    renderer: {
-      link(token: Tokens.Link): string {
-        const text = this.parser.parseInline(token.tokens);
-        if (!isAllowedTarget(token.href)) return text;
-        return `<a href="${escapeHtml(token.href)}" target="_blank" rel="noopener noreferrer">${text}</a>`;
-      },
-      image(token: Tokens.Image): string {
-        return escapeHtml(token.text);
-      },
-      html(token: Tokens.HTML | Tokens.Tag): string {
-        return escapeHtml(token.text);
+      // Every line break of a message shows; a code span running across one
+      // (a fence's backticks, say) would join its lines into one. Its
+      // backticks stay text, and code within a line still counts.
+      codespan(src: string) {
+        const span = this.rules.inline.code.exec(src);
+        return span && span[2].includes('\n') ? undefined : false;
       },
     },
+    renderer: sharedRules,
+  });
+
+// An agent's answer is written as a small document: its headings, quotes,
+// tables, rules and code blocks show as such. Markup in it still shows as
+// text, and its links and images follow the chat's rules.
+const buildAnswerMarkdown = () =>
+  new Marked({
+    gfm: true,
+    breaks: true,
+    tokenizer: { html: notRecognised, tag: notRecognised },
+    renderer: sharedRules,
   });
 
 let chatMarkdown: Marked | undefined;
@@ -56,6 +82,19 @@ export function renderChatMarkdown(text: string): string {
   try {
     chatMarkdown ??= buildChatMarkdown();
     return sanitizeHtml(chatMarkdown.parse(source, { async: false })).trim();
+  } catch {
+    return escapeHtml(source);
+  }
+}
+
+let answerMarkdown: Marked | undefined;
+
+/** The HTML of an agent's answer (Markdown), safe to put into the page. It never fails. */
+export function renderAnswerMarkdown(text: string): string {
+  const source = String(text ?? '').trim();
+  try {
+    answerMarkdown ??= buildAnswerMarkdown();
+    return sanitizeHtml(answerMarkdown.parse(source, { async: false })).trim();
   } catch {
     return escapeHtml(source);
   }

@@ -20,7 +20,7 @@ import type { ChatSessionInit } from '../../core/controllers/chatbot-records';
 import { Loggable } from '../../core/logging/loggable';
 import type { UserEntity } from '../../core/controllers/user-records';
 import * as CoreSelectors from '../../core/state/core.selectors';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { giveFocusBack } from '../../shell/focus/give-focus-back';
 
@@ -180,6 +180,11 @@ type ChatUser = UserEntity;
     .quick-action { display: grid; text-align: left; gap: 4px; padding: 12px; animation: enter 0.3s both; }
     .messages { max-height: 60vh; overflow-y: auto; display: flex; flex-direction: column; gap: 8px; }
     .user-message { align-self: flex-end; background: #e6edfd; padding: 8px 12px; border-radius: 12px; }
+    /* The reply's markup is not this template's: only deep rules reach it. */
+    .reply ::ng-deep :is(pre, table) { display: block; max-width: 100%; overflow-x: auto; }
+    .reply ::ng-deep pre { padding: 8px 12px; border-radius: 8px; background: #f3f4f6; }
+    .reply ::ng-deep table { border-collapse: collapse; }
+    .reply ::ng-deep :is(th, td) { padding: 4px 10px; border: 1px solid #e5e7eb; overflow-wrap: normal; }
     .message-animating { animation: enter 0.3s both; }
     .error { color: #b3261e; }
     /* On a narrow window "New conversation" moves under the title rather than squeeze it, or its icon, or itself onto two lines. */
@@ -251,7 +256,7 @@ export class KyvoChatPageComponent extends Loggable {
   }
 
   protected render(text: string): string {
-    return renderChatMarkdown(text);
+    return renderAnswerMarkdown(text);
   }
 
   /** Key presses in the box; Enter sends on key up. */

@@ -173,4 +173,21 @@ describe('KyvoChatPageComponent', () => {
     // Raw markup stays text: no element, so no handler attribute.
     expect(reply.querySelector('img, [onerror]')).toBeNull();
   });
+
+  it("a reply's heading, table and code block show as such", async () => {
+    const { page, fixture } = open(
+      async () => 'c1',
+      async () => ({ message: '## Accounts\n\n| Name | Stage |\n|---|---|\n| Acme | Won |\n\n```\n<b>x</b>\n```' }),
+    );
+    await ask(page, 'q');
+    fixture.detectChanges();
+    const reply = (fixture.nativeElement as HTMLElement).querySelector('.bot-message .reply')!;
+    expect(reply.querySelector('h2')?.textContent).toBe('Accounts');
+    expect([...reply.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Acme', 'Won']);
+    expect(reply.querySelector('pre code')?.textContent).toBe('<b>x</b>\n');
+    expect([getComputedStyle(reply.querySelector('pre')!).overflowX, getComputedStyle(reply.querySelector('table')!).overflowX]).toEqual([
+      'auto',
+      'auto',
+    ]);
+  });
 });

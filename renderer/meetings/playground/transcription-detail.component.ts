@@ -5,10 +5,9 @@ import { MatExpansionModule } from '@angular/material/expansion';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, RouterLink } from '@angular/router';
-import { Marked } from 'marked';
 import { type Subscription, map } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
-import { sanitizeHtml } from '../../core/text/sanitize-html';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { toDateTime } from '../../shell/dates/date-time';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { TruncatePipe } from '../../shell/widgets/truncate.pipe';
@@ -88,12 +87,13 @@ export function formatTranscriptStart(start: string | undefined, locale?: string
   return Number.isNaN(date.getTime()) ? start : date.toLocaleString(locale, { dateStyle: 'medium', timeStyle: 'medium' });
 }
 
-let markdown: Marked | undefined;
-
-/** The playground's summary, Markdown made safe HTML. */
+/**
+ * The playground's summary, Markdown made safe HTML: read as the agents'
+ * answers are, so that a "<" in it (a "List<String>", a "<Enter>") shows
+ * rather than being taken for markup and dropped.
+ */
 export function renderSummaryMarkdown(text: string): string {
-  markdown ??= new Marked({ gfm: true });
-  return sanitizeHtml(markdown.parse(text, { async: false }));
+  return renderAnswerMarkdown(text);
 }
 
 /** Staff try AI summaries of one transcript with a chosen model, source, prompt and settings. */

@@ -7,7 +7,7 @@ import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { RawTranscript } from './raw-transcript';
-import { groupTimeLabel, TranscriptionDetailComponent } from './transcription-detail.component';
+import { groupTimeLabel, renderSummaryMarkdown, TranscriptionDetailComponent } from './transcription-detail.component';
 import {
   TranscriptionSummaryService,
   getUnigueGroups,
@@ -67,6 +67,17 @@ describe('playground transforms', () => {
     { answer: { other: 1 }, text: '' },
     { answer: null, text: '' },
   ])('answer $answer reads "$text"', ({ answer, text }) => expect(summaryTextOf(answer)).toBe(text));
+
+  it.each([
+    { text: 'Keep a List<String> of names', shown: 'Keep a List<String> of names' },
+    { text: 'Ship when cost<budget and budget>0, then review', shown: 'Ship when cost<budget and budget>0, then review' },
+    { text: 'Press <Enter> to send', shown: 'Press <Enter> to send' },
+  ])('a summary shows $shown whole, its angle brackets as text', ({ text, shown }) => {
+    const host = document.createElement('div');
+    host.innerHTML = renderSummaryMarkdown(text);
+    expect(host.textContent?.trim()).toBe(shown);
+    expect(host.querySelector('p')?.children).toHaveLength(0);
+  });
 
   it('ships a sample and a summary for each example id, plus the older drafts', () => {
     for (const id of Object.keys(sampleTranscripts)) expect(storedSummaries[id]).toMatch(/^# /);

@@ -175,6 +175,18 @@ describe('SupportChatbotComponent', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("shows an answer's heading, table and code block as such, in its first line and in the rest", () => {
+    const { bot } = open();
+    const answer = '## Sharing\nPick one:\n\n| Way | Key |\n|---|---|\n| Screen | <S> |\n\n```\nshare --all\n```';
+    const first = document.createElement('div');
+    first.innerHTML = bot.firstLine(answer);
+    expect(first.querySelector('h2')?.textContent).toBe('Sharing');
+    const rest = document.createElement('div');
+    rest.innerHTML = bot.rest(answer);
+    expect([...rest.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Screen', '<S>']);
+    expect(rest.querySelector('pre code')?.textContent).toBe('share --all\n');
+  });
+
   it('shows the greeting pair 1500 ms apart, without rating buttons', async () => {
     const { bot } = open();
     bot.initializeChat();

@@ -17,7 +17,7 @@ import { Store } from '@ngrx/store';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { Loggable } from '../../core/logging/loggable';
 import { getFeatureFlags, getUser } from '../../core/state/core.selectors';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ChatbotService } from '../../room/panels/chatbot.service';
 import { withTimeLimit } from '../models/chat-rules';
 import { AiAudioModeComponent } from './ai-audio-mode.component';
@@ -131,8 +131,8 @@ export class SupportChatbotComponent extends Loggable implements OnDestroy {
   private destroyed = false;
   private greeted = false;
 
-  readonly firstLine = (text: string) => renderChatMarkdown(firstLine(text));
-  readonly rest = (text: string) => renderChatMarkdown(rest(text));
+  readonly firstLine = (text: string) => renderAnswerMarkdown(firstLine(text));
+  readonly rest = (text: string) => renderAnswerMarkdown(rest(text));
   readonly hasRest = (text: string) => rest(text) !== '';
 
   constructor() {

@@ -9,6 +9,7 @@ import { safeResourceUrl } from '../models/safe-resource-url';
 import { ChatComposerComponent } from '../widget/parts/chat-composer.component';
 import { ResourceFileMessageComponent } from '../widget/parts/offer-messages.component';
 import { ChatMessageComponent } from '../widget/parts/chat-message.component';
+import { PageMessageComponent } from '../page/parts/page-messages.component';
 import { typewriterCut } from '../widget/parts/typewriter';
 import { MagicHostPresentationComponent } from './magic-host-presentation.component';
 import { resourceFrameUrl } from './resource-frame-url';
@@ -125,6 +126,36 @@ describe('chat parts', () => {
     field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(sends).toHaveLength(1);
     expect((fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('button.send')!.disabled).toBe(true);
+  });
+
+  it.each([
+    { part: 'widget', type: ChatMessageComponent as Type<unknown> },
+    { part: 'full page', type: PageMessageComponent as Type<unknown> },
+  ])("the $part shows an agent's heading, code block and table as such, the code's markup as text", ({ type }) => {
+    const content = '## Plans\n\n```html\n<b>bold</b>\nline two\n```\n\n| Plan | Price |\n|---|---|\n| Pro | $20 |\n\nSee https://x.io';
+    const fixture = make(type, { message: { sender: 'bot', content, timestamp: new Date(), animationState: 'animated' } });
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('h2')?.textContent).toBe('Plans');
+    expect(el.querySelector('pre code')?.textContent).toBe('<b>bold</b>\nline two\n');
+    expect(el.querySelector('b')).toBeNull();
+    expect([...el.querySelectorAll('td')].map((cell) => cell.textContent)).toEqual(['Pro', '$20']);
+    // Wide ones scroll sideways inside the answer, and links take the agent's colour.
+    expect([getComputedStyle(el.querySelector('pre')!).overflowX, getComputedStyle(el.querySelector('table')!).overflowX]).toEqual([
+      'auto',
+      'auto',
+    ]);
+    expect(getComputedStyle(el.querySelector('a')!).color).toContain('--chat-primary-color');
+  });
+
+  it.each([
+    { part: 'widget', type: ChatMessageComponent as Type<unknown> },
+    { part: 'full page', type: PageMessageComponent as Type<unknown> },
+  ])("the $part keeps which of an agent's tasks are done", ({ type }) => {
+    const fixture = make(type, {
+      message: { sender: 'bot', content: '- [x] Sign up\n- [ ] Invite the team', timestamp: new Date(), animationState: 'animated' },
+    });
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('li')].map((li) => li.textContent?.trim());
+    expect(items).toEqual(['☑ Sign up', '☐ Invite the team']);
   });
 
   it('with reduced motion a new reply shows whole at once', () => {

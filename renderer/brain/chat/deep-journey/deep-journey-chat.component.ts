@@ -52,6 +52,7 @@ export class DeepJourneyChatComponent extends Loggable {
   private readonly injector = inject(Injector);
   private readonly container = viewChild<ElementRef<HTMLElement>>('messagesContainer');
   private readonly trusted = new Map<string, SafeHtml>();
+  private typed?: { text: string; html: SafeHtml };
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private loadedJourneyId: string | null = null;
   private destroyed = false;
@@ -305,6 +306,17 @@ export class DeepJourneyChatComponent extends Loggable {
       this.trusted.set(text, value);
     }
     return value;
+  }
+
+  /**
+   * The part of an answer typed out so far, drawn as the whole answer will be,
+   * so that its marks do not show while it types and vanish at its end. Only
+   * the latest rendering is kept: each step's text is new.
+   */
+  protected typedHtml(displayText: string | undefined): SafeHtml {
+    const text = displayText ?? '';
+    if (this.typed?.text !== text) this.typed = { text, html: this.sanitizer.bypassSecurityTrustHtml(brainAnswerHtml(text)) };
+    return this.typed.html;
   }
 
   protected revealing(message: AssistantChatMessage): boolean {

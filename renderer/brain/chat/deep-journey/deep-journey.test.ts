@@ -14,6 +14,7 @@ import { initialCoreState } from '../../../core/state/core-state';
 import { ChatbotService } from '../../../room/panels/chatbot.service';
 import { ToastService } from '../../../shell/snackbar/toast.service';
 import { NO_ANSWER_TEXT } from '../assistant-chat-message';
+import { brainAnswerHtml } from '../brain-answer';
 import { AdminService } from '../../../core/admin/admin.service';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { VexloHeaderComponent } from '../../../shell/header/vexlo-header.component';
@@ -116,6 +117,26 @@ describe('Deep Journey', () => {
     chat.startTypewriterEffect(0);
     vi.advanceTimersByTime(1000);
     expect(scrolls).toHaveBeenCalledTimes(3);
+  });
+
+  it('draws an answer as it types as it will read when typed: a heading, not its hash signs', async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const chat = await harness.navigateByUrl('/web/deep-journey/chat?id=x', DeepJourneyChatComponent);
+    vi.useFakeTimers();
+    const text = '## Risks\n\nThe **budget** and the dates';
+    chat.messages.set([
+      { sender: 'bot', text, safeText: brainAnswerHtml(text), displayText: '', animationState: 'animated', time: new Date() },
+    ]);
+    chat.startTypewriterEffect(0);
+    while ((chat.messages()[0].displayText ?? '').length < '## Risks\n\nThe **bud'.length) vi.advanceTimersToNextTimer();
+    harness.detectChanges();
+    const answer = (harness.routeNativeElement as HTMLElement).querySelector('.bot-message .answer')!;
+    expect(answer.querySelector('h2')?.textContent).toBe('Risks');
+    expect(answer.textContent).not.toContain('##');
+    vi.advanceTimersByTime(5000);
+    harness.detectChanges();
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.bot-message .answer strong')?.textContent).toBe('budget');
   });
 
   it('an answer or a reopened journey that arrives after the chat is left is dropped without an error', async () => {

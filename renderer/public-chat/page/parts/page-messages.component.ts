@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
-import { renderChatMarkdown } from '../../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../../core/text/chat-markdown';
 import { fileLabel, fileMeta, readableFileSize } from '../../models/file-size';
 import { ResourceType } from '../../models/public-agent';
 import type { PublicChatMessage } from '../../models/public-chat-types';
@@ -26,15 +26,21 @@ import { safeResourceUrl } from '../../models/safe-resource-url';
     @keyframes enter { from { opacity: 0; transform: translateY(6px); } to { opacity: 1; transform: none; } }
     @media (prefers-reduced-motion: reduce) { :host(.entering) { animation: none; } }
     .bubble { max-width: 80%; padding: 10px 14px; border-radius: 16px; border: 1px solid #e5e7eb; white-space: pre-wrap; overflow-wrap: anywhere; }
-    .answer { width: 100%; line-height: 1.6; overflow-wrap: anywhere; }
-    .answer a { color: var(--chat-primary-color, #0671ff); }
-    .answer pre { overflow-x: auto; }
+    .answer { width: 100%; min-width: 0; line-height: 1.6; overflow-wrap: anywhere; }
+    /* The answer's markup is not this template's: only deep rules reach it. */
+    .answer ::ng-deep a { color: var(--chat-primary-color, #0671ff); }
+    .answer ::ng-deep :is(h1, h2, h3, h4, h5, h6) { margin: 1em 0 0.5em; font-size: 1.15em; line-height: 1.3; }
+    .answer ::ng-deep h1 { font-size: 1.3em; }
+    .answer ::ng-deep :is(pre, table) { display: block; max-width: 100%; overflow-x: auto; }
+    .answer ::ng-deep pre { padding: 10px 12px; border-radius: 8px; background: #f3f4f6; }
+    .answer ::ng-deep :is(th, td) { padding: 4px 10px; border: 1px solid #e5e7eb; overflow-wrap: normal; }
+    .answer ::ng-deep table { border-collapse: collapse; }
   `,
 })
 export class PageMessageComponent {
   readonly message = input.required<PublicChatMessage>();
   readonly isUser = computed(() => this.message().sender === 'user');
-  readonly html = computed(() => renderChatMarkdown(this.message().content ?? ''));
+  readonly html = computed(() => renderAnswerMarkdown(this.message().content ?? ''));
 }
 
 /** An offer of a slide or a resource: "Want to see <title>?". */

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, effect, input, output, signal, untracked } from '@angular/core';
-import { renderChatMarkdown } from '../../../core/text/chat-markdown';
+import { renderAnswerMarkdown } from '../../../core/text/chat-markdown';
 import { prefersReducedMotion } from '../../models/file-size';
 import type { PublicChatMessage } from '../../models/public-chat-types';
 import { TYPEWRITER_TICK_MS, typewriterCut, typewriterStep } from './typewriter';
@@ -30,10 +30,16 @@ import { TYPEWRITER_TICK_MS, typewriterCut, typewriterStep } from './typewriter'
     :host(.is-user) { justify-content: flex-end; }
     .bubble { max-width: 75%; padding: 8px 12px; border-radius: 14px; background: var(--chat-secondary-color, #eef2ff);
       font-size: 0.875rem; white-space: pre-wrap; overflow-wrap: anywhere; }
-    .text { width: 100%; font-size: 0.95rem; line-height: 1.5; overflow-wrap: anywhere; }
+    .text { width: 100%; min-width: 0; font-size: 0.95rem; line-height: 1.5; overflow-wrap: anywhere; }
     .text.text-greeting { font-size: 1.25rem; line-height: 1.4; }
-    .text :is(p) { margin: 0 0 0.5em; }
-    .text a { color: var(--chat-primary-color, #0671ff); }
+    /* The answer's markup is not this template's: only deep rules reach it. */
+    .text ::ng-deep p { margin: 0 0 0.5em; }
+    .text ::ng-deep a { color: var(--chat-primary-color, #0671ff); }
+    .text ::ng-deep :is(h1, h2, h3, h4, h5, h6) { margin: 0.75em 0 0.4em; font-size: 1.1em; line-height: 1.3; }
+    .text ::ng-deep :is(pre, table) { display: block; max-width: 100%; overflow-x: auto; }
+    .text ::ng-deep pre { padding: 8px 10px; border-radius: 6px; background: #f3f4f6; }
+    .text ::ng-deep :is(th, td) { padding: 3px 8px; border: 1px solid #e5e7eb; overflow-wrap: normal; }
+    .text ::ng-deep table { border-collapse: collapse; }
   `,
 })
 export class ChatMessageComponent implements OnDestroy {
@@ -54,7 +60,7 @@ export class ChatMessageComponent implements OnDestroy {
     const count = this.revealed();
     return count >= content.length ? content : content.slice(0, count);
   });
-  readonly html = computed(() => renderChatMarkdown(this.shown()));
+  readonly html = computed(() => renderAnswerMarkdown(this.shown()));
 
   constructor() {
     effect(() => {
