@@ -249,6 +249,35 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(toast.error).toHaveBeenCalledWith(VERSION_CONFLICT_TEXT, 'Agent not saved');
   });
 
+  it.each(['save', 'duplicate'] as const)(
+    'gives the prompt of a %s answered after Back opened another agent the text and context key shown when it was pressed',
+    async (action) => {
+      const handler: Handler = (method, url, body) => {
+        if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['LIVE_AGENT']) };
+        if (url.endsWith('/prompts/p-A')) return { body: { promptId: 'p-A', promptText: 'A prompt', systemContextKey: 'ctx-A' } };
+        if (url.endsWith('/prompts/p-B')) return { body: { promptId: 'p-B', promptText: 'B prompt', systemContextKey: 'ctx-B' } };
+        if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), id: 'C1', version: 4 } };
+        if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+        return undefined;
+      };
+      const { http, harness, page, serve } = await setUp(handler);
+      await serve();
+      page.onPromptTextChange('A prompt, edited');
+      void page[action]();
+      await settle();
+      const [held] = http.match((req) => req.method === 'POST' && req.url === '/api/v1/agent/config');
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      expect(page.promptText()).toBe('B prompt');
+      reply(held, handler);
+      await serve();
+      expect(sent.filter((r) => r.url === '/api/v1/agent/prompts').map((r) => r.body)).toEqual([
+        expect.objectContaining({ promptText: 'A prompt, edited', systemContextKey: 'ctx-A' }),
+      ]);
+    },
+  );
+
   it('keeps edits on a version conflict and sends the same expected version again', async () => {
     const saves: unknown[] = [];
     const handler: Handler = (method, url, body) => {

@@ -1184,7 +1184,7 @@ export class AgentConfiguratorPageComponent {
 
     let promptFailure: string | null = null;
     if (id && text !== '' && text !== savedPromptText) {
-      promptFailure = await this.savePromptFor(id, agentName, text, (saved) => {
+      promptFailure = await this.savePromptFor(id, agentName, text, kept.promptSystemContextKey, (saved) => {
         if (!here()) return;
         this.savedPromptText.set(text);
         if (saved?.promptId) this.adoptPromptLink(saved.promptId);
@@ -1263,6 +1263,7 @@ export class AgentConfiguratorPageComponent {
       text: this.promptText().trim(),
       promptLoadFailed: this.promptLoadFailed(),
       savedPromptText: this.savedPromptText(),
+      promptSystemContextKey: this.promptSystemContextKey(),
       pendingSlideDeletion: this.pendingSlideDeletion(),
       slides: this.slides(),
       ownerIds: this.ownerIds(),
@@ -1287,6 +1288,7 @@ export class AgentConfiguratorPageComponent {
     agentId: string,
     agentName: string,
     text: string,
+    systemContextKey: string,
     onSaved: (saved: AgentPrompt) => void,
   ): Promise<string | null> {
     const prompt: AgentPrompt = {
@@ -1294,7 +1296,7 @@ export class AgentConfiguratorPageComponent {
       companyId: '',
       promptName: `Prompt — ${agentName || 'AGENT'}`,
       promptText: text,
-      systemContextKey: this.promptSystemContextKey(),
+      systemContextKey,
       description: 'Agent prompt (configurator)',
       agentId,
       metadataJson: '{}',
@@ -1318,6 +1320,9 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     this.saving.set(true);
+    // The copy takes the prompt shown now: Back can open another agent in this page before the record answers.
+    const text = this.promptText().trim();
+    const systemContextKey = this.promptSystemContextKey();
     try {
       const firstName = `${form.identity.firstName ?? ''} (copy)`.trim();
       const identity = { ...form.identity, firstName };
@@ -1336,8 +1341,8 @@ export class AgentConfiguratorPageComponent {
       const answer = await this.agents.saveAgentConfig(record);
       const copyId = answer?.id;
       let promptFailure: string | null = null;
-      const text = this.promptText().trim();
-      if (copyId && text !== '') promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, () => undefined);
+      if (copyId && text !== '')
+        promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, systemContextKey, () => undefined);
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
