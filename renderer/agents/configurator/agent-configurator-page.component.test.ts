@@ -278,6 +278,33 @@ describe('AgentConfiguratorPageComponent', () => {
     },
   );
 
+  it('sends the activated users and live status written by one save in the record of the next', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A')
+        return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR'], { ownerUserIds: ['u-1'], enabled: false }) };
+      if (url.endsWith('/A/owners')) return { body: ['u-1'] };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), version: 3 + saves.length } };
+      }
+      return undefined;
+    };
+    const { page, serve } = await setUp(handler);
+    await serve();
+    page.onAddUser({ user_id: 'u-2' });
+    page.enabled.set(true);
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Leigh');
+    void page.save();
+    await serve();
+    expect(saves.map((save) => [save['ownerUserIds'], save['enabled']])).toEqual([
+      [['u-1'], false],
+      [['u-1', 'u-2'], true],
+    ]);
+  });
+
   it('keeps edits on a version conflict and sends the same expected version again', async () => {
     const saves: unknown[] = [];
     const handler: Handler = (method, url, body) => {

@@ -35,6 +35,7 @@ import { getCompany } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import {
   type AgentAudioConfig,
+  type AgentConfig,
   type AgentConfigForm,
   type AgentFormValues,
   type AgentIdentity,
@@ -1191,10 +1192,14 @@ export class AgentConfiguratorPageComponent {
       });
     }
 
+    // The next save sends the record back whole: it must carry the users and live status written here, not
+    // those it was loaded with, or that save would hand the server the old ones again.
+    const written: Partial<AgentConfig> = {};
     let ownersFailed = false;
     if (id && ((wasNew && ownerIds.length > 0) || kept.ownersFlushPending)) {
       try {
         await this.agents.assignAgentOwners(id, ownerIds);
+        written.ownerUserIds = [...ownerIds];
         // A user added or removed while the list was on its way is still to be written.
         if (here() && this.ownerIds() === ownerIds) this.ownersFlushPending.set(false);
       } catch {
@@ -1207,10 +1212,16 @@ export class AgentConfiguratorPageComponent {
     if (id && enabled !== kept.savedEnabled) {
       try {
         await this.agents.setAgentEnabled(id, { enabled });
+        written.enabled = enabled;
         if (here()) this.savedEnabled.set(enabled);
       } catch {
         statusFailed = true;
       }
+    }
+
+    if (here() && Object.keys(written).length > 0) {
+      const current = this.parsed() as AgentConfigForm;
+      this.parsed.set({ ...current, base: { ...current.base, ...written } });
     }
 
     if (promptFailure !== null) this.toast.warning(`Agent saved, but the prompt was not: ${promptFailure}`, 'Prompt not saved', 0);
@@ -1230,7 +1241,7 @@ export class AgentConfiguratorPageComponent {
       const reparsed = toAgentConfigForm(answer);
       const current = { ...(this.form() as AgentFormValues), id };
       this.agentId.set(id);
-      this.parsed.set({ ...reparsed, form: current });
+      this.parsed.set({ ...reparsed, base: { ...reparsed.base, ...written }, form: current });
       this.form.set(current);
       return;
     }
