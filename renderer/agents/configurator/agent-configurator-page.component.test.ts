@@ -175,6 +175,136 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  it('finishes a save for its own agent when Back opens another agent before the record answers', async () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['LIVE_ADVISOR'], { version: 7 }) };
+      if (url.endsWith('/B/owners')) return { body: ['u-b'] };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), version: 8 } };
+      if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+      return undefined;
+    };
+    const { http, harness, page, serve } = await setUp(handler);
+    await serve();
+    page.onPromptTextChange('Coach A.');
+    page.onAddUser({ user_id: 'u-a' });
+    page.enabled.set(true);
+    void page.save();
+    await settle();
+    const [held] = http.match((req) => req.method === 'POST' && req.url === '/api/v1/agent/config');
+    expect(held).toBeDefined();
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    expect(page.agentName()).toBe('Bea Bot');
+    // B is changed on screen before A's record answers: none of it belongs to A's save.
+    page.enabled.set(true);
+    page.onAddUser({ user_id: 'u-b2' });
+    sent = [];
+    reply(held, handler);
+    await serve();
+    const writes = sent.filter((r) => r.method !== 'GET' && r.url !== '/api/v1/agent/config');
+    expect(writes).toEqual([
+      expect.objectContaining({
+        method: 'POST',
+        url: '/api/v1/agent/prompts',
+        body: expect.objectContaining({ agentId: 'A', promptName: 'Prompt — Ann Lee', promptText: 'Coach A.' }),
+      }),
+      expect.objectContaining({ method: 'POST', url: '/api/v1/agent/A/owners', body: ['u-a'] }),
+      expect.objectContaining({ method: 'PATCH', url: '/api/v1/agent/agents/A/status', body: { enabled: true } }),
+    ]);
+    // B's page keeps B's own version, prompt link, prompt and pending changes.
+    expect(page.parsed()?.base.version).toBe(7);
+    expect(page.savedPromptText()).toBe('Be nice.');
+    expect(page.ownersFlushPending()).toBe(true);
+    expect(page.savedEnabled()).toBe(false);
+    sent = [];
+    void page.save();
+    await serve();
+    const saveOfB = sent.find((r) => r.method === 'POST' && r.url === '/api/v1/agent/config');
+    expect(saveOfB?.body).toMatchObject({ id: 'B', expectedVersion: 7 });
+    expect(JSON.parse((saveOfB?.body as { synthesisJson: string }).synthesisJson).promptId).toBe('p-B');
+    expect(sent).toContainEqual(expect.objectContaining({ url: '/api/v1/agent/B/owners', body: ['u-b', 'u-b2'] }));
+    expect(sent).toContainEqual(expect.objectContaining({ url: '/api/v1/agent/agents/B/status', body: { enabled: true } }));
+  });
+
+  it("tells of a conflict answered after Back opened another agent in a toast, not in that agent's banner", async () => {
+    const handler: Handler = (method, url) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { status: 409 };
+      return undefined;
+    };
+    const { http, harness, page, serve, el } = await setUp(handler);
+    await serve();
+    void page.save();
+    await settle();
+    const [held] = http.match((req) => req.method === 'POST' && req.url === '/api/v1/agent/config');
+    await harness.navigateByUrl('/edit/B');
+    await serve();
+    reply(held, handler);
+    await serve();
+    expect(page.saveError()).toBeNull();
+    expect(page.staleSave()).toBe(false);
+    expect(el.querySelector('.save-error')).toBeNull();
+    expect(toast.error).toHaveBeenCalledWith(VERSION_CONFLICT_TEXT, 'Agent not saved');
+  });
+
+  it.each(['save', 'duplicate'] as const)(
+    'gives the prompt of a %s answered after Back opened another agent the text and context key shown when it was pressed',
+    async (action) => {
+      const handler: Handler = (method, url, body) => {
+        if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+        if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['LIVE_AGENT']) };
+        if (url.endsWith('/prompts/p-A')) return { body: { promptId: 'p-A', promptText: 'A prompt', systemContextKey: 'ctx-A' } };
+        if (url.endsWith('/prompts/p-B')) return { body: { promptId: 'p-B', promptText: 'B prompt', systemContextKey: 'ctx-B' } };
+        if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), id: 'C1', version: 4 } };
+        if (method === 'POST' && url === '/api/v1/agent/prompts') return { body: { promptId: 'p-new' } };
+        return undefined;
+      };
+      const { http, harness, page, serve } = await setUp(handler);
+      await serve();
+      page.onPromptTextChange('A prompt, edited');
+      void page[action]();
+      await settle();
+      const [held] = http.match((req) => req.method === 'POST' && req.url === '/api/v1/agent/config');
+      await harness.navigateByUrl('/edit/B');
+      await serve();
+      expect(page.promptText()).toBe('B prompt');
+      reply(held, handler);
+      await serve();
+      expect(sent.filter((r) => r.url === '/api/v1/agent/prompts').map((r) => r.body)).toEqual([
+        expect.objectContaining({ promptText: 'A prompt, edited', systemContextKey: 'ctx-A' }),
+      ]);
+    },
+  );
+
+  it('sends the activated users and live status written by one save in the record of the next', async () => {
+    const saves: Record<string, unknown>[] = [];
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A')
+        return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR'], { ownerUserIds: ['u-1'], enabled: false }) };
+      if (url.endsWith('/A/owners')) return { body: ['u-1'] };
+      if (method === 'POST' && url === '/api/v1/agent/config') {
+        saves.push(body as Record<string, unknown>);
+        return { body: { ...(body as object), version: 3 + saves.length } };
+      }
+      return undefined;
+    };
+    const { page, serve } = await setUp(handler);
+    await serve();
+    page.onAddUser({ user_id: 'u-2' });
+    page.enabled.set(true);
+    void page.save();
+    await serve();
+    page.onNameChange('Ann Leigh');
+    void page.save();
+    await serve();
+    expect(saves.map((save) => [save['ownerUserIds'], save['enabled']])).toEqual([
+      [['u-1'], false],
+      [['u-1', 'u-2'], true],
+    ]);
+  });
+
   it('keeps edits on a version conflict and sends the same expected version again', async () => {
     const saves: unknown[] = [];
     const handler: Handler = (method, url, body) => {

@@ -35,6 +35,7 @@ import { getCompany } from '../../core/state/core.selectors';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import {
   type AgentAudioConfig,
+  type AgentConfig,
   type AgentConfigForm,
   type AgentFormValues,
   type AgentIdentity,
@@ -1095,23 +1096,32 @@ export class AgentConfiguratorPageComponent {
     this.saving.set(true);
     this.saveError.set(null);
     this.staleSave.set(false);
+    const requestId = this.loadRequestId;
+    const here = () => requestId === this.loadRequestId;
     try {
-      await this.runSave();
+      await this.runSave(here);
     } catch (error) {
       const request = asApiRequestError(error);
-      if (request?.status === 409) {
-        this.staleSave.set(true);
-        this.showSaveError(VERSION_CONFLICT_TEXT);
-      } else {
-        this.showSaveError(request ? errorDetail(request, SAVE_FAILED_TEXT) : SAVE_FAILED_TEXT);
-      }
+      const conflict = request?.status === 409;
+      if (conflict && here()) this.staleSave.set(true);
+      this.showSaveFailure(here, conflict ? VERSION_CONFLICT_TEXT : request ? errorDetail(request, SAVE_FAILED_TEXT) : SAVE_FAILED_TEXT);
     } finally {
       this.saving.set(false);
     }
   }
 
-  private async runSave(): Promise<void> {
+  /**
+   * Back or Forward can open another agent in this page while the save runs (`here` then answers false).
+   * Every step goes on for the agent that was on screen when Save was pressed, with what it held then, and
+   * writes its outcome into the page only while the page still shows that agent: the other one's state is its own.
+   */
+  private async runSave(here: () => boolean): Promise<void> {
     const wasNew = !this.isEditMode();
+    let kept = this.saveInputs();
+    const setIdentity = (change: Partial<AgentIdentity>) => {
+      if (here()) this.updateIdentity(change);
+      else kept = { ...kept, form: { ...kept.form, identity: { ...kept.form.identity, ...change } } };
+    };
     // Photo: uploaded first, so a refused picture stops the save before anything is written.
     const photo = this.pendingPhotoFile();
     if (photo) {
@@ -1119,43 +1129,47 @@ export class AgentConfiguratorPageComponent {
       try {
         answer = await this.uploadAgentPhoto(photo);
       } catch (error) {
-        this.pendingPhotoFile.set(null);
-        if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });
         const message = error instanceof Error && error.message ? error.message : 'The photo could not be uploaded.';
-        this.showSaveError(`${message} ${PHOTO_NOT_SAVED_SUFFIX}`);
+        if (here()) {
+          this.pendingPhotoFile.set(null);
+          if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });
+        }
+        this.showSaveFailure(here, `${message} ${PHOTO_NOT_SAVED_SUFFIX}`);
         return;
       }
-      this.pendingPhotoFile.set(null);
+      if (here()) this.pendingPhotoFile.set(null);
       if (!answer?.imageURI) {
-        this.showSaveError('The photo was uploaded but no image URL came back, so the agent was not saved.');
+        this.showSaveFailure(here, 'The photo was uploaded but no image URL came back, so the agent was not saved.');
         return;
       }
-      this.updateIdentity({ profilePictureUrl: answer.imageURI });
+      setIdentity({ profilePictureUrl: answer.imageURI });
     }
-    if (String(this.form()?.identity.profilePictureUrl ?? '').startsWith('data:')) this.updateIdentity({ profilePictureUrl: '' });
+    if (here()) kept = this.saveInputs();
+    if (String(kept.form.identity.profilePictureUrl ?? '').startsWith('data:')) {
+      setIdentity({ profilePictureUrl: '' });
+      if (here()) kept = this.saveInputs();
+    }
 
-    const text = this.promptText().trim();
-    const clearsPromptLink = text === '' && !this.promptLoadFailed();
-    const parsed = this.parsed() as AgentConfigForm;
-    const form = this.form() as AgentFormValues;
+    const { parsed, form, mode, agentName, text, promptLoadFailed, savedPromptText, slides, ownerIds, enabled } = kept;
+    const clearsPromptLink = text === '' && !promptLoadFailed;
     const record = fromAgentConfigForm(parsed, form, clearsPromptLink ? { promptId: '' } : {});
     if (wasNew) record.id = null;
     else record.expectedVersion = parsed.base.version;
 
     const answer = await this.agents.saveAgentConfig(record);
-    const id = answer?.id || this.agentId();
-    if (id && this.mode() === CommunicationMode.LIVE_ADVISOR) this.milestones.advisorConfigured(id, wasNew);
-    if (!wasNew && typeof answer?.version === 'number') {
+    const id = answer?.id || kept.agentId;
+    if (id && mode === CommunicationMode.LIVE_ADVISOR) this.milestones.advisorConfigured(id, wasNew);
+    if (!wasNew && typeof answer?.version === 'number' && here()) {
       const current = this.parsed() as AgentConfigForm;
       this.parsed.set({ ...current, base: { ...current.base, version: answer.version } });
     }
-    if (clearsPromptLink) {
+    if (clearsPromptLink && here()) {
       this.adoptPromptLink('');
       this.savedPromptText.set('');
     }
 
-    if (this.pendingSlideDeletion() && !wasNew && id) {
-      for (const slide of this.slides()) {
+    if (kept.pendingSlideDeletion && !wasNew && id) {
+      for (const slide of slides) {
         if (!slide.id) continue;
         try {
           await this.agents.deleteSlide(id, slide.id);
@@ -1163,37 +1177,51 @@ export class AgentConfiguratorPageComponent {
           // Slide deletions are best effort and not retried.
         }
       }
-      this.slides.set([]);
-      this.pendingSlideDeletion.set(false);
+      if (here()) {
+        this.slides.set([]);
+        this.pendingSlideDeletion.set(false);
+      }
     }
 
     let promptFailure: string | null = null;
-    if (id && text !== '' && text !== this.savedPromptText()) {
-      promptFailure = await this.savePromptFor(id, this.agentName(), text, (saved) => {
+    if (id && text !== '' && text !== savedPromptText) {
+      promptFailure = await this.savePromptFor(id, agentName, text, kept.promptSystemContextKey, (saved) => {
+        if (!here()) return;
         this.savedPromptText.set(text);
         if (saved?.promptId) this.adoptPromptLink(saved.promptId);
       });
     }
 
+    // The next save sends the record back whole: it must carry the users and live status written here, not
+    // those it was loaded with, or that save would hand the server the old ones again.
+    const written: Partial<AgentConfig> = {};
     let ownersFailed = false;
-    if (id && ((wasNew && this.ownerIds().length > 0) || this.ownersFlushPending())) {
+    if (id && ((wasNew && ownerIds.length > 0) || kept.ownersFlushPending)) {
       try {
-        await this.agents.assignAgentOwners(id, this.ownerIds());
-        this.ownersFlushPending.set(false);
+        await this.agents.assignAgentOwners(id, ownerIds);
+        written.ownerUserIds = [...ownerIds];
+        // A user added or removed while the list was on its way is still to be written.
+        if (here() && this.ownerIds() === ownerIds) this.ownersFlushPending.set(false);
       } catch {
-        this.ownersFlushPending.set(true);
+        if (here()) this.ownersFlushPending.set(true);
         ownersFailed = true;
       }
     }
 
     let statusFailed = false;
-    if (id && this.enabled() !== this.savedEnabled()) {
+    if (id && enabled !== kept.savedEnabled) {
       try {
-        await this.agents.setAgentEnabled(id, { enabled: this.enabled() });
-        this.savedEnabled.set(this.enabled());
+        await this.agents.setAgentEnabled(id, { enabled });
+        written.enabled = enabled;
+        if (here()) this.savedEnabled.set(enabled);
       } catch {
         statusFailed = true;
       }
+    }
+
+    if (here() && Object.keys(written).length > 0) {
+      const current = this.parsed() as AgentConfigForm;
+      this.parsed.set({ ...current, base: { ...current.base, ...written } });
     }
 
     if (promptFailure !== null) this.toast.warning(`Agent saved, but the prompt was not: ${promptFailure}`, 'Prompt not saved', 0);
@@ -1208,15 +1236,16 @@ export class AgentConfiguratorPageComponent {
     }
 
     if (wasNew && promptFailure !== null && id) {
+      if (!here()) return;
       // Stay, as the editor of the agent just created, so the next save updates it.
       const reparsed = toAgentConfigForm(answer);
-      const kept = { ...(this.form() as AgentFormValues), id };
+      const current = { ...(this.form() as AgentFormValues), id };
       this.agentId.set(id);
-      this.parsed.set({ ...reparsed, form: kept });
-      this.form.set(kept);
+      this.parsed.set({ ...reparsed, base: { ...reparsed.base, ...written }, form: current });
+      this.form.set(current);
       return;
     }
-    if (wasNew && id && this.mode() === CommunicationMode.CHAT) {
+    if (wasNew && id && mode === CommunicationMode.CHAT) {
       await this.openAfterSave(`/web/admin/live-agent-configurator/test/${encodeURIComponent(id)}`);
       return;
     }
@@ -1226,6 +1255,33 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     if (!wasNew && promptFailure === null && !statusFailed && !ownersFailed) this.toast.success('Agent updated', 'Saved');
+  }
+
+  /** A save's failure in the banner; once the page shows another agent, whose banner is not the place for it, in a toast. */
+  private showSaveFailure(here: () => boolean, text: string): void {
+    if (here()) this.showSaveError(text);
+    else this.toast.error(text, 'Agent not saved');
+  }
+
+  /** What a save sends, as the page holds it now. */
+  private saveInputs() {
+    return {
+      agentId: this.agentId(),
+      parsed: this.parsed() as AgentConfigForm,
+      form: this.form() as AgentFormValues,
+      mode: this.mode(),
+      agentName: this.agentName(),
+      text: this.promptText().trim(),
+      promptLoadFailed: this.promptLoadFailed(),
+      savedPromptText: this.savedPromptText(),
+      promptSystemContextKey: this.promptSystemContextKey(),
+      pendingSlideDeletion: this.pendingSlideDeletion(),
+      slides: this.slides(),
+      ownerIds: this.ownerIds(),
+      ownersFlushPending: this.ownersFlushPending(),
+      enabled: this.enabled(),
+      savedEnabled: this.savedEnabled(),
+    };
   }
 
   /** The page still shows this agent: a failure answered after it left must not open its dialog over the next page. */
@@ -1243,6 +1299,7 @@ export class AgentConfiguratorPageComponent {
     agentId: string,
     agentName: string,
     text: string,
+    systemContextKey: string,
     onSaved: (saved: AgentPrompt) => void,
   ): Promise<string | null> {
     const prompt: AgentPrompt = {
@@ -1250,7 +1307,7 @@ export class AgentConfiguratorPageComponent {
       companyId: '',
       promptName: `Prompt — ${agentName || 'AGENT'}`,
       promptText: text,
-      systemContextKey: this.promptSystemContextKey(),
+      systemContextKey,
       description: 'Agent prompt (configurator)',
       agentId,
       metadataJson: '{}',
@@ -1274,6 +1331,9 @@ export class AgentConfiguratorPageComponent {
       return;
     }
     this.saving.set(true);
+    // The copy takes the prompt shown now: Back can open another agent in this page before the record answers.
+    const text = this.promptText().trim();
+    const systemContextKey = this.promptSystemContextKey();
     try {
       const firstName = `${form.identity.firstName ?? ''} (copy)`.trim();
       const identity = { ...form.identity, firstName };
@@ -1292,8 +1352,8 @@ export class AgentConfiguratorPageComponent {
       const answer = await this.agents.saveAgentConfig(record);
       const copyId = answer?.id;
       let promptFailure: string | null = null;
-      const text = this.promptText().trim();
-      if (copyId && text !== '') promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, () => undefined);
+      if (copyId && text !== '')
+        promptFailure = await this.savePromptFor(copyId, agentDisplayName(identity), text, systemContextKey, () => undefined);
       if (promptFailure !== null)
         this.toast.warning(`Agent duplicated, but its prompt was not saved: ${promptFailure}`, 'Prompt not saved');
       else this.toast.success('Agent duplicated', 'Saved');
