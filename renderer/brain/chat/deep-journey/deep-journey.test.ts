@@ -237,33 +237,33 @@ describe('Deep Journey', () => {
     expect(chat.chatTitle()).toBe('First?');
   });
 
-  it.each([['a reopened journey', '/web/deep-journey?id=deep-journey-u1-5', '/web/deep-journey']])(
-    'Back from %s leaves for the page before, not for an address that comes back at once',
-    async (_case, url, before) => {
-      const stored: ChatTranscript = {
-        chatContextInput: { chatId: 'deep-journey-u1-5', chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
-        chatbotData: [{ chatInput: { message: 'First?', time: 1000 }, chatOutput: { message: 'Old answer' } }],
-      };
-      const { chatbot } = setUp([stored]);
-      const harness = await RouterTestingHarness.create();
-      TestBed.inject(Router).setUpLocationChangeListener();
-      const location = TestBed.inject(Location);
-      await harness.navigateByUrl('/web/elsewhere');
-      if (before !== '/web/elsewhere') await harness.navigateByUrl(before);
-      await harness.navigateByUrl(url);
-      await flush();
-      await flush();
-      await harness.fixture.whenStable();
-      const opened = location.path();
-      expect(opened).not.toBe(url);
-      location.back();
-      await flush();
-      await flush();
-      await harness.fixture.whenStable();
-      expect(location.path()).toBe(before);
-      expect(chatbot.initializeSession.mock.calls.length).toBeLessThanOrEqual(1);
-    },
-  );
+  it.each([
+    ['a reopened journey', '/web/deep-journey?id=deep-journey-u1-5', '/web/deep-journey'],
+    ['the chat without a chat id', '/web/deep-journey/chat', '/web/elsewhere'],
+  ])('Back from %s leaves for the page before, not for an address that comes back at once', async (_case, url, before) => {
+    const stored: ChatTranscript = {
+      chatContextInput: { chatId: 'deep-journey-u1-5', chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
+      chatbotData: [{ chatInput: { message: 'First?', time: 1000 }, chatOutput: { message: 'Old answer' } }],
+    };
+    const { chatbot } = setUp([stored]);
+    const harness = await RouterTestingHarness.create();
+    TestBed.inject(Router).setUpLocationChangeListener();
+    const location = TestBed.inject(Location);
+    await harness.navigateByUrl('/web/elsewhere');
+    if (before !== '/web/elsewhere') await harness.navigateByUrl(before);
+    await harness.navigateByUrl(url);
+    await flush();
+    await flush();
+    await harness.fixture.whenStable();
+    const opened = location.path();
+    expect(opened).not.toBe(url);
+    location.back();
+    await flush();
+    await flush();
+    await harness.fixture.whenStable();
+    expect(location.path()).toBe(before);
+    expect(chatbot.initializeSession.mock.calls.length).toBeLessThanOrEqual(1);
+  });
 
   it('opens "All Filters" as a dialog named by its heading', async () => {
     setUp();
