@@ -126,6 +126,25 @@ describe('LandingComponent', () => {
     expect(location.path()).toBe('/room-42');
   });
 
+  it('Back after a sign-in that followed its return address leaves for the page before the welcome page', async () => {
+    await open('/room-42');
+    const location = TestBed.inject(Location);
+    h.router.setUpLocationChangeListener();
+    await harness.navigateByUrl('/welcome?return=%2Fspaces%2F4');
+    await settle();
+    page = harness.routeNativeElement as HTMLElement;
+    type('sign-in-email', 'ann@acme.com');
+    type('sign-in-password', 'S3cret-pass!');
+    el<HTMLButtonElement>('sign-in-submit')?.click();
+    await settle();
+    await completeSession(h);
+    await vi.waitFor(() => expect(location.path()).toBe('/spaces/4'));
+    location.back();
+    await settle();
+    await settle();
+    expect(location.path()).toBe('/room-42');
+  });
+
   it('follows the return address of a sign-in once the session is complete, not before', async () => {
     await open('/welcome?return=%2Fspaces%2F4');
     type('sign-in-email', 'ann@acme.com');
