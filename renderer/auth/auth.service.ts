@@ -250,7 +250,9 @@ export class AuthService extends Loggable implements AuthSession {
       return;
     }
     if (returnURL) {
-      await this.deepNav.navToDeepLink(returnURL, this.router);
+      // The return address takes the place of the page it was kept on: Back to that sign-in page would
+      // show a signed-in person the sign-in form again.
+      await this.deepNav.navToDeepLink(returnURL, this.router, { replaceUrl: true });
       return;
     }
     if (!navigate) return;

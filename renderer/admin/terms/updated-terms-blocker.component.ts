@@ -73,6 +73,8 @@ export class UpdatedTermsBlockerComponent extends Loggable {
       this.accepting.set(false);
     }
     const target = this.route.snapshot.queryParamMap.get('return');
-    if (target) await this.deepNav.navToDeepLink(target, this.router);
+    // The address takes this page's place in the history: Back would otherwise show the terms again,
+    // asking to accept what has just been accepted.
+    if (target) await this.deepNav.navToDeepLink(target, this.router, { replaceUrl: true });
   }
 }

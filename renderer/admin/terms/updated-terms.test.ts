@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -97,6 +98,23 @@ describe('the updated terms', () => {
     const { page } = await acceptOn(`/web/shared/updated-terms?return=${encodeURIComponent(target)}`);
     await page.onAcceptButtonClicked();
     expect(where()).toEqual(lands);
+  });
+
+  it('Back after accepting leaves for the page before the terms, instead of showing them again', async () => {
+    signIn(store);
+    accepted = false;
+    const location = TestBed.inject(Location);
+    router.setUpLocationChangeListener();
+    await router.navigateByUrl('/welcome');
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/home?x=1');
+    expect(where().path).toBe('/web/shared/updated-terms');
+    await (harness.routeDebugElement!.componentInstance as UpdatedTermsBlockerComponent).onAcceptButtonClicked();
+    expect(location.path()).toBe('/home');
+    location.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await harness.fixture.whenStable();
+    expect(location.path()).toBe('/welcome');
   });
 
   it('stays on the page when accepting without a return address', async () => {

@@ -194,7 +194,8 @@ export class TheBrainPageComponent extends Loggable {
         // Reset here: the bare address then matches the page, so following it resets nothing,
         // and a loading mark left behind would hold the next conversation's composer.
         this.resetConversation();
-        void this.router.navigate([BRAIN_ROUTE]);
+        // In place of the missing id's entry: Back would otherwise open it again, and come here again.
+        void this.router.navigate([BRAIN_ROUTE], { replaceUrl: true });
         return;
       }
       const messages = transcript ? this.transcriptMessages(transcript) : [];

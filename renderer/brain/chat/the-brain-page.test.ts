@@ -1,3 +1,5 @@
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -45,7 +47,11 @@ async function open(url: string, transcripts: ChatTranscript[] = []) {
           },
         },
       }),
-      provideRouter([{ path: 'web/the-brain', component: TheBrainPageComponent }]),
+      provideLocationMocks(),
+      provideRouter([
+        { path: 'web/the-brain', component: TheBrainPageComponent },
+        { path: 'web/start', component: FakeHeaderComponent },
+      ]),
       { provide: ChatbotService, useValue: chatbot },
       { provide: ToastService, useValue: toast },
       { provide: Dialog, useValue: dialog },
@@ -349,6 +355,22 @@ describe('TheBrainPageComponent', () => {
     await page.send('next?');
     expect(page.threadLoading()).toBe(false);
     expect(page.messages().map((m) => m.sender)).toEqual(['user', 'brain']);
+  });
+
+  it('Back from an id found missing leaves for the page before it, instead of opening the missing id again', async () => {
+    const { harness, toast, router } = await open('/web/the-brain');
+    const location = TestBed.inject(Location);
+    router.setUpLocationChangeListener();
+    await harness.navigateByUrl('/web/start');
+    await harness.navigateByUrl('/web/the-brain?id=the-brain-u1-404');
+    await flush();
+    await harness.fixture.whenStable();
+    expect(location.path()).toBe('/web/the-brain');
+    location.back();
+    await flush();
+    await harness.fixture.whenStable();
+    expect(location.path()).toBe('/web/start');
+    expect(toast.error).toHaveBeenCalledTimes(1);
   });
 
   it('restores a conversation: undated exchanges are dated now, an answer alone gives only the reply, none rateable', async () => {

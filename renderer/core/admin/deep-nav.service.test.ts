@@ -39,6 +39,18 @@ describe('DeepNavService.navToDeepLink', () => {
     expect(navigate.mock.calls).toEqual([extras ? [commands, extras] : [commands]]);
   });
 
+  it.each([
+    { url: '/home', commands: ['home'], extras: { replaceUrl: true } },
+    {
+      url: '/room/abc?magicCode=x1#top',
+      commands: ['room/abc'],
+      extras: { replaceUrl: true, queryParams: { magicCode: 'x1' }, fragment: 'top' },
+    },
+  ])('goes from "$url" to $commands in place of the current entry when asked', async ({ url, commands, extras }) => {
+    await service.navToDeepLink(url, router, { replaceUrl: true });
+    expect(navigate.mock.calls).toEqual([[commands, extras]]);
+  });
+
   it.each([null, undefined])('does nothing for %s', async (url) => {
     await expect(service.navToDeepLink(url, router)).resolves.toBeUndefined();
     expect(navigate).not.toHaveBeenCalled();

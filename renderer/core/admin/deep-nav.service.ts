@@ -30,8 +30,14 @@ export class DeepNavService extends Loggable {
    * to the home page instead, with a warning. Only the first query pair is
    * kept, and only for a kept key; its value is everything after the first
    * "=", further "&" pairs included. A fragment is kept as the fragment.
+   * `history` says how the navigation treats the history: a page that held the
+   * visitor up on their way can give its place to where they were going.
    */
-  async navToDeepLink(url: string | null | undefined, router: Router): Promise<boolean | undefined> {
+  async navToDeepLink(
+    url: string | null | undefined,
+    router: Router,
+    history: Pick<NavigationExtras, 'replaceUrl'> = {},
+  ): Promise<boolean | undefined> {
     if (url === null || url === undefined) return undefined;
     // The address is the router's own form, where a "#" left unescaped starts
     // the fragment: cut it off before decoding, or it ends up inside the
@@ -42,13 +48,13 @@ export class DeepNavService extends Loggable {
     if (decoded !== '' && !isAppPath(decoded)) {
       // The address itself stays out of the log: it came from outside and may carry anything.
       this.warn('return address is not a path of this app; going to /home');
-      return router.navigate(['home']);
+      return Object.keys(history).length ? router.navigate(['home'], history) : router.navigate(['home']);
     }
     const target = decoded.slice(1);
     const mark = target.indexOf('?');
-    // With no query and no fragment to carry, the router is asked with the path alone.
+    // With no query, fragment or history option to carry, the router is asked with the path alone.
     const go = (path: string, extras: NavigationExtras = {}) => {
-      const all = fragment ? { ...extras, fragment } : extras;
+      const all = { ...history, ...extras, ...(fragment ? { fragment } : {}) };
       return Object.keys(all).length ? router.navigate([path], all) : router.navigate([path]);
     };
     if (mark < 0) return go(target);

@@ -160,7 +160,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
     if (!id) {
       this.error('Error while getting the attendee meeting summary');
       this.showLoader.set(false);
-      void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      this.leaveForHome();
       return;
     }
     if (id.includes(HOST_REDIRECT_MARK)) {
@@ -180,7 +180,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
       // Once the viewer has gone on elsewhere, the failure neither speaks up nor takes them home from there.
       if (!this.destroyed) {
         this.snackbar.openCustomSnackBar('Error loading your summary. Please try again later.', 'error', 'light');
-        void this.router.navigateByUrl(SUMMARY_HOME_URL);
+        this.leaveForHome();
       }
     } finally {
       this.showLoader.set(false);
@@ -196,7 +196,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
     const roomId = this.route.snapshot.paramMap.get('room-id');
     if (!roomId) {
       this.error('Room Id is undefined');
-      void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      this.leaveForHome();
       return;
     }
     const given = (this.route.snapshot.queryParamMap.get('set') ?? '').trim();
@@ -207,7 +207,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
     } catch (error) {
       this.error('Error while opening the exit survey', error);
       this.isShowingSurvey.set(false);
-      if (!this.destroyed) void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      if (!this.destroyed) this.leaveForHome();
       return;
     }
     // Left while the room was looked up: the survey, which cannot be dismissed, would hold the next page.
@@ -219,7 +219,7 @@ export class AttendeeSummaryPageComponent extends Loggable {
     if (!socialRoomSetId) {
       this.error('socialRoomSetId is undefined');
       this.isShowingSurvey.set(false);
-      void this.router.navigateByUrl(SUMMARY_HOME_URL);
+      this.leaveForHome();
       return;
     }
     this.pageScroll.set(false);
@@ -233,12 +233,20 @@ export class AttendeeSummaryPageComponent extends Loggable {
         error: (error: unknown) => {
           this.error('Error while opening the exit survey', error);
           this.isShowingSurvey.set(false);
-          void this.router.navigateByUrl(SUMMARY_HOME_URL);
+          this.leaveForHome();
         },
       });
   }
 
   protected backToHost(): void {
     this.location.back();
+  }
+
+  /**
+   * The way out when this page cannot show what its address names. Home takes the address's place in the
+   * history: Back would otherwise come here again, fail again and send the viewer home again.
+   */
+  private leaveForHome(): void {
+    void this.router.navigateByUrl(SUMMARY_HOME_URL, { replaceUrl: true });
   }
 }

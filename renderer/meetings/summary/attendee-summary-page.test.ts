@@ -122,11 +122,11 @@ describe('AttendeeSummaryPageComponent', () => {
     expect(root().querySelector('[data-testid="timeline-unavailable"]')).not.toBeNull();
   });
 
-  it('goes home with the error toast when the summary does not load', async () => {
+  it('goes home in place of the summary, with the error toast, when the summary does not load', async () => {
     await render({ load: async () => Promise.reject(new Error('404')) });
     expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('Error loading your summary. Please try again later.', 'error', 'light');
     expect(logs.has('info', 'Error while getting the attendee meeting summary, ')).toBe(true);
-    expect(navigateByUrl).toHaveBeenCalledWith('/');
+    expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
   });
 
   it('a summary failing, or a survey room found, after the page was left neither takes the viewer home nor opens the survey', async () => {
@@ -171,10 +171,10 @@ describe('AttendeeSummaryPageComponent', () => {
     expect(surveys.open).toHaveBeenCalledTimes(1);
   });
 
-  it('leaves the survey route without a room id', async () => {
+  it('leaves the survey route without a room id for home, in its place', async () => {
     await render({ url: '/web/summaries/activate-survey', params: {} });
     expect(logs.has('error', 'Room Id is undefined')).toBe(true);
-    expect(navigateByUrl).toHaveBeenCalledWith('/');
+    expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
     expect(surveys.open).not.toHaveBeenCalled();
   });
 

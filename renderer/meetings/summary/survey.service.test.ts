@@ -44,22 +44,22 @@ describe('the attendee survey', () => {
   }
   afterEach(() => TestBed.resetTestingModule());
 
-  it('registers the signed-in user for the room set and opens the new summary', async () => {
+  it('registers the signed-in user for the room set and opens the new summary in place of the survey', async () => {
     setup();
     register.mockResolvedValue('as-9');
     await TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance.submit();
     expect(register).toHaveBeenCalledWith('set-2', 'me@acme.example');
-    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9']);
+    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9'], { replaceUrl: true });
     expect(ref.close).toHaveBeenCalledWith(true);
   });
 
-  it('tells the user and goes home when the registration fails', async () => {
+  it('tells the user and goes home, in place of the survey, when the registration fails', async () => {
     setup();
     register.mockRejectedValue(new Error('down'));
     await TestBed.createComponent(AttendeeSurveyDialogComponent).componentInstance.submit();
     expect(logs.has('error', 'Something went wrong while registering for Attendee Summary, ')).toBe(true);
     expect(snackbar.openCustomSnackBar).toHaveBeenCalledWith('Something went wrong while getting your summary', 'error', 'light');
-    expect(navigateByUrl).toHaveBeenCalledWith('/');
+    expect(navigateByUrl).toHaveBeenCalledWith('/', { replaceUrl: true });
     expect(ref.close).toHaveBeenCalled();
   });
 
@@ -74,7 +74,7 @@ describe('the attendee survey', () => {
     answer('as-9');
     await first;
     expect(register).toHaveBeenCalledTimes(1);
-    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9']);
+    expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9'], { replaceUrl: true });
     expect(snackbar.openCustomSnackBar).not.toHaveBeenCalled();
     expect(navigateByUrl).not.toHaveBeenCalled();
   });

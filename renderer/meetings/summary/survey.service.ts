@@ -87,13 +87,15 @@ export class AttendeeSurveyDialogComponent extends Loggable {
     if (this.busy()) return;
     this.busy.set(true);
     const email = this.isGuest() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
+    // Where the survey leads takes the survey's address in the history: Back to it would open again a
+    // survey that cannot be dismissed, for a registration already made.
     try {
       const id = await this.summaries.registerForAttendeeSummary(this.data.socialRoomSetId ?? '', email);
-      await this.router.navigate(['web/summaries/attendee-summary', String(id)]);
+      await this.router.navigate(['web/summaries/attendee-summary', String(id)], { replaceUrl: true });
     } catch (error) {
       this.error('Something went wrong while registering for Attendee Summary, ', error);
       this.snackbar.openCustomSnackBar('Something went wrong while getting your summary', 'error', 'light');
-      await this.router.navigateByUrl('/');
+      await this.router.navigateByUrl('/', { replaceUrl: true });
     } finally {
       this.ref.close(true);
     }

@@ -265,6 +265,42 @@ describe('room links', () => {
       },
     );
 
+    // Back and Forward, and the resolver's own move after them, are each a navigation of their own.
+    const settled = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+
+    it.each([
+      ['a room of a space of several rooms', '/room/B', '/connected-room/S/B'],
+      ['a connected-room link whose space lacks the room', '/connected-room/S/Z', '/connected-room/S'],
+      ['a room that cannot be loaded', '/room/gone', '/404'],
+    ])('%s reached by Back takes the address it moves to in its place, so a second Back leaves', async (_case, url, moved) => {
+      addSet(set('S', ['A', 'B']));
+      const location = TestBed.inject(Location);
+      router.setUpLocationChangeListener();
+      await go('/start');
+      // Opened from outside the app (a link in an e-mail): the address was in the bar before the app moved it.
+      location.go(url);
+      await go('/after');
+      location.back();
+      await settled();
+      expect(location.path()).toBe(moved);
+      location.back();
+      await settled();
+      expect(location.path()).toBe('/start');
+    });
+
+    it('a room of a space of several rooms opened within the app keeps the page it was opened from before it', async () => {
+      addSet(set('S', ['A', 'B']));
+      const location = TestBed.inject(Location);
+      router.setUpLocationChangeListener();
+      await go('/start');
+      expect(path(await go('/room/B'))).toBe('/connected-room/S/B');
+      location.back();
+      await settled();
+      expect(location.path()).toBe('/start');
+    });
+
     it('logs the room and the error when a room cannot be loaded', async () => {
       getSocial = () => throwError(() => new Error('server error'));
       await go('/room/solo');

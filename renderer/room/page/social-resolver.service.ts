@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging';
+import { moveDuringNavigation } from '../../core/routing/move-during-navigation';
 import { RETRY_URL_STATE } from '../../shell/layout/unavailable-page-state';
 import { VideoChatService } from '../signalling/facade/video-chat.service';
 import { loadConnectedRoomSet, loadSocial } from '../signalling/state/room.actions';
@@ -58,7 +59,7 @@ export class SocialResolverService extends Loggable {
       const set = await this.loadSocialRoomSet(sid);
       if (!set) return this.notFound(this.setFailure);
       if (id && !set.socials?.some((room) => room.socialId === id)) {
-        void this.router.navigate(['connected-room', set.socialRoomSetId]);
+        void this.router.navigate(['connected-room', set.socialRoomSetId], moveDuringNavigation(this.router));
         return null;
       }
     }
@@ -85,7 +86,7 @@ export class SocialResolverService extends Loggable {
           throw error;
         });
         if ((set.socials?.length ?? 0) > 1) {
-          void this.router.navigate(['connected-room', set.socialRoomSetId, roomId]);
+          void this.router.navigate(['connected-room', set.socialRoomSetId, roomId], moveDuringNavigation(this.router));
           return null;
         }
       }
@@ -145,9 +146,9 @@ export class SocialResolverService extends Loggable {
     const asked = isUnavailable(failure) ? this.router.currentNavigation()?.finalUrl : undefined;
     if (asked) {
       const url = this.router.serializeUrl(asked);
-      void this.router.navigate(['404'], { browserUrl: url, state: { [RETRY_URL_STATE]: url } });
+      void this.router.navigate(['404'], { ...moveDuringNavigation(this.router), browserUrl: url, state: { [RETRY_URL_STATE]: url } });
     } else {
-      void this.router.navigate(['404']);
+      void this.router.navigate(['404'], moveDuringNavigation(this.router));
     }
     return null;
   }

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
@@ -107,6 +108,41 @@ describe('LandingComponent', () => {
     await open(url, { before: (s) => signIn(s.store, { isGuest }) });
     await settle();
     expect(h.router.url).toBe(lands);
+  });
+
+  it.each([
+    { what: 'opened while signed in', signedInFirst: true },
+    { what: 'signed in on', signedInFirst: false },
+  ])('the welcome page $what gives its place in the history to /home, so Back returns to the page before it', async ({ signedInFirst }) => {
+    await open('/room-42', { before: (s) => (signedInFirst ? signIn(s.store) : undefined) });
+    const location = TestBed.inject(Location);
+    h.router.setUpLocationChangeListener();
+    await harness.navigateByUrl('/welcome');
+    if (!signedInFirst) signIn(h.store);
+    await vi.waitFor(() => expect(location.path()).toBe('/home'));
+    location.back();
+    await settle();
+    await settle();
+    expect(location.path()).toBe('/room-42');
+  });
+
+  it('Back after a sign-in that followed its return address leaves for the page before the welcome page', async () => {
+    await open('/room-42');
+    const location = TestBed.inject(Location);
+    h.router.setUpLocationChangeListener();
+    await harness.navigateByUrl('/welcome?return=%2Fspaces%2F4');
+    await settle();
+    page = harness.routeNativeElement as HTMLElement;
+    type('sign-in-email', 'ann@acme.com');
+    type('sign-in-password', 'S3cret-pass!');
+    el<HTMLButtonElement>('sign-in-submit')?.click();
+    await settle();
+    await completeSession(h);
+    await vi.waitFor(() => expect(location.path()).toBe('/spaces/4'));
+    location.back();
+    await settle();
+    await settle();
+    expect(location.path()).toBe('/room-42');
   });
 
   it('follows the return address of a sign-in once the session is complete, not before', async () => {

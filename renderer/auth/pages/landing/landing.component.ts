@@ -213,12 +213,16 @@ export class LandingComponent extends Loggable implements OnInit {
     this.joinTeamResolver();
     const newAccount = this.signupTracking.consumeNewAccount();
     const returnUrl = this.route.snapshot.queryParamMap.get('return') ?? '';
+    // Where a signed-in person goes takes this page's place in the history: Back to it would only
+    // send them on again at once, and the page before it could never be reached.
     if (this.isPlgFlow() && newAccount) {
       this.pendingReturn = undefined;
-      await this.router.navigateByUrl('/company-context').catch((error: unknown) => this.error('Error navigating to company context', error));
+      await this.router
+        .navigateByUrl('/company-context', { replaceUrl: true })
+        .catch((error: unknown) => this.error('Error navigating to company context', error));
     } else if (!this.isGuest() && !returnUrl) {
       this.pendingReturn = undefined;
-      await this.router.navigateByUrl('/home').catch((error: unknown) => this.error('Error navigating to home', error));
+      await this.router.navigateByUrl('/home', { replaceUrl: true }).catch((error: unknown) => this.error('Error navigating to home', error));
     } else if (this.pendingReturn !== undefined) {
       await this.followReturn();
     }
@@ -236,14 +240,14 @@ export class LandingComponent extends Loggable implements OnInit {
     const returnURL = this.pendingReturn;
     this.pendingReturn = undefined;
     if (!returnURL) {
-      await this.router.navigateByUrl('/home').catch((error: unknown) => this.error('Error navigating to home', error));
+      await this.router.navigateByUrl('/home', { replaceUrl: true }).catch((error: unknown) => this.error('Error navigating to home', error));
       return;
     }
     try {
       await this.auth.startSignInProcess({ reload: false, returnURL });
     } catch (error) {
       this.error('Error following the return address', error);
-      await this.router.navigateByUrl('/home').catch((failure: unknown) => this.error('Error navigating to home', failure));
+      await this.router.navigateByUrl('/home', { replaceUrl: true }).catch((failure: unknown) => this.error('Error navigating to home', failure));
     }
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type ActivatedRouteSnapshot, type ResolveFn, Router } from '@angular/router';
 import { EMPTY, type Observable, catchError, map } from 'rxjs';
+import { moveDuringNavigation } from '../../../core/routing/move-during-navigation';
 import { AuthService } from '../../auth.service';
 
 /** The code sent when a verification link lacks one; the server refuses it. */
@@ -18,7 +19,7 @@ export class EmailVerificationResolver {
       map((): true => true),
       catchError(() => {
         // The navigation to the not-found page replaces this one, which ends without a value.
-        this.router.navigateByUrl('/404').catch(() => undefined);
+        this.router.navigateByUrl('/404', moveDuringNavigation(this.router)).catch(() => undefined);
         return EMPTY;
       }),
     );

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -72,5 +73,26 @@ describe('emailVerificationResolver', () => {
     const verifyEmail = vi.fn(() => throwError(() => new Error('refused')));
     expect(await open('/verifyEmail', { verifyEmail })).toBe('/404');
     expect(verifyEmail).toHaveBeenCalledWith('invalid');
+  });
+
+  it('a refused link reached by Back gives its place to the not-found page, so the next Back leaves without asking again', async () => {
+    const verifyEmail = vi.fn(() => throwError(() => new Error('refused')));
+    await open('/', { verifyEmail });
+    const router = TestBed.inject(Router);
+    const location = TestBed.inject(Location);
+    router.setUpLocationChangeListener();
+    // Opened from the e-mail: the link stood in the address bar before the app moved on.
+    location.go('/verifyEmail/old');
+    await router.navigateByUrl('/welcome');
+    const settled = async () => {
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    location.back();
+    await settled();
+    expect(location.path()).toBe('/404');
+    location.back();
+    await settled();
+    expect(location.path()).toBe('');
+    expect(verifyEmail).toHaveBeenCalledTimes(1);
   });
 });

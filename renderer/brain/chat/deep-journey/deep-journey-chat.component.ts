@@ -96,7 +96,8 @@ export class DeepJourneyChatComponent extends Loggable {
     }
     if (!this.currentChatId()) {
       this.error('No chat ID provided in query parameters.');
-      void this.router.navigateByUrl(DEEP_JOURNEY_ROUTE);
+      // In place of the bare chat address, which Back would otherwise reach and leave again at once.
+      void this.router.navigateByUrl(DEEP_JOURNEY_ROUTE, { replaceUrl: true });
       return;
     }
     this.sessionInitialized.set(true);

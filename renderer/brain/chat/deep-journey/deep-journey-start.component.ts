@@ -97,8 +97,12 @@ export class DeepJourneyStartComponent extends Loggable {
       else query.set('id', this.currentChatId()!);
       query.set('msg', question);
       query.set('sessions', String(this.sessions()?.length ?? 0));
-      // A navigation cancelled or overtaken without leaving this page gives the cards back.
-      const navigated = await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`);
+      // A navigation cancelled or overtaken without leaving this page gives the cards back. A reopened
+      // journey's chat takes the place of the address that asked for it: Back to that address would open
+      // the chat again at once, and Back could never leave it.
+      const navigated = await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`, {
+        replaceUrl: options.previousJourneyId !== undefined,
+      });
       if (!navigated && !this.destroyRef.destroyed) this.isLoading.set(false);
     } catch (error) {
       this.error('Init error:', error);

@@ -1,4 +1,6 @@
 import { Clipboard } from '@angular/cdk/clipboard';
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -27,6 +29,9 @@ import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent } from '../journey-fi
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+@Component({ template: '' })
+class Elsewhere {}
+
 function setUp(transcripts: ChatTranscript[] = []) {
   const errors = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
   vi.spyOn(LogService.prototype, 'info').mockImplementation(() => undefined);
@@ -45,9 +50,11 @@ function setUp(transcripts: ChatTranscript[] = []) {
           core: { ...initialCoreState, user: { user: { userId: 'u1', name: 'Ann' }, isGuest: false }, company: { companyId: 'c1' } },
         },
       }),
+      provideLocationMocks(),
       provideRouter([
         { path: 'web/deep-journey', component: DeepJourneyStartComponent },
         { path: 'web/deep-journey/chat', component: DeepJourneyChatComponent },
+        { path: 'web/elsewhere', component: Elsewhere },
       ]),
       { provide: ChatbotService, useValue: chatbot },
       { provide: Clipboard, useValue: clipboard },
@@ -249,6 +256,34 @@ describe('Deep Journey', () => {
     ]);
     expect(chat.messages()[1].time.getTime()).toBe(2000);
     expect(chat.chatTitle()).toBe('First?');
+  });
+
+  it.each([
+    ['a reopened journey', '/web/deep-journey?id=deep-journey-u1-5', '/web/deep-journey'],
+    ['the chat without a chat id', '/web/deep-journey/chat', '/web/elsewhere'],
+  ])('Back from %s leaves for the page before, not for an address that comes back at once', async (_case, url, before) => {
+    const stored: ChatTranscript = {
+      chatContextInput: { chatId: 'deep-journey-u1-5', chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
+      chatbotData: [{ chatInput: { message: 'First?', time: 1000 }, chatOutput: { message: 'Old answer' } }],
+    };
+    const { chatbot } = setUp([stored]);
+    const harness = await RouterTestingHarness.create();
+    TestBed.inject(Router).setUpLocationChangeListener();
+    const location = TestBed.inject(Location);
+    await harness.navigateByUrl('/web/elsewhere');
+    if (before !== '/web/elsewhere') await harness.navigateByUrl(before);
+    await harness.navigateByUrl(url);
+    await flush();
+    await flush();
+    await harness.fixture.whenStable();
+    const opened = location.path();
+    expect(opened).not.toBe(url);
+    location.back();
+    await flush();
+    await flush();
+    await harness.fixture.whenStable();
+    expect(location.path()).toBe(before);
+    expect(chatbot.initializeSession.mock.calls.length).toBeLessThanOrEqual(1);
   });
 
   it('opens "All Filters" as a dialog named by its heading', async () => {

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
@@ -163,6 +164,23 @@ describe('JoinRoomPageComponent', () => {
     signIn(store, { isGuest: true });
     await settle();
     expect(TestBed.inject(Router).url).toBe('/room/abc');
+  });
+
+  it('the room a guest goes on to takes the guest page’s place, so Back leaves for the page before it', async () => {
+    const router = TestBed.inject(Router);
+    const location = TestBed.inject(Location);
+    router.setUpLocationChangeListener();
+    await router.navigateByUrl('/before');
+    await open('social=abc&return=%2Froom%2Fabc');
+    type('firstName', 'Ada');
+    type('lastName', 'Lo');
+    continueButton().click();
+    signIn(store, { isGuest: true });
+    await settle();
+    expect(location.path()).toBe('/room/abc');
+    location.back();
+    await settle();
+    expect(location.path()).toBe('/before');
   });
 
   it('refuses a first name of 226 characters', async () => {

@@ -298,13 +298,17 @@ export class JoinRoomPageComponent extends Loggable implements OnInit, AfterView
       .subscribe(() => void this.goBack());
   }
 
+  /**
+   * Where the signed-in visitor goes takes this page's place in the history: Back to it would show
+   * the guest form to someone already signed in, and a second Continue would make a second guest.
+   */
   private async goBack(): Promise<void> {
     try {
-      if (this.returnUrl) await this.deepNav.navToDeepLink(this.returnUrl, this.router);
-      else await this.router.navigate(['home']);
+      if (this.returnUrl) await this.deepNav.navToDeepLink(this.returnUrl, this.router, { replaceUrl: true });
+      else await this.router.navigate(['home'], { replaceUrl: true });
     } catch (error) {
       this.error('Failed to return to the room link', error);
-      await this.router.navigate(['home']);
+      await this.router.navigate(['home'], { replaceUrl: true });
     }
   }
 }
