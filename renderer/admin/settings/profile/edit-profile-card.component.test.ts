@@ -149,6 +149,24 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(TestBed.inject(MenuNavService).company).toEqual({});
   });
 
+  it('sends the profile the names it saves for the user, and hands its answer to the store for the rooms', async () => {
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockResolvedValue({ firstName: 'Ada', lastName: 'Lovelace', title: 'CTO' });
+    const sent = saves();
+    const c = await card();
+    c.form?.controls.firstName.setValue(' Grace ');
+    c.form?.controls.lastName.setValue('Hopper');
+    c.form?.controls.title.setValue('Admiral');
+    await c.saveSync();
+    expect(sent.profile).toHaveBeenCalledWith({ firstName: 'Grace', lastName: 'Hopper', title: 'Admiral', linkedIn: '', aboutMe: '' });
+    expect(store.selectSignal(coreFeature.selectUserProfile)()).toEqual({
+      firstName: 'Grace',
+      lastName: 'Hopper',
+      title: 'Admiral',
+      linkedIn: '',
+      aboutMe: '',
+    });
+  });
+
   it('saves no company when the current one is chosen, and reports success', async () => {
     const sent = saves();
     const c = await card();

@@ -269,18 +269,27 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     return saved;
   }
 
-  /** The profile with the title, LinkedIn and about me of the form; every other field goes back unchanged. */
+  /**
+   * The profile with the title, LinkedIn and about me of the form; every other field goes back unchanged, but for
+   * the names it repeats: they go as the user save sends them. The answer replaces the signed-in user's profile.
+   */
   async saveProfile(): Promise<UserProfile> {
     const form = this.form;
     if (!form) throw new Error('saveProfile formGroup is not set');
-    if (!this.profile) throw new Error('saveProfile profile is not set');
-    const { title, linkedIn, description } = form.getRawValue();
+    const loaded = this.profile;
+    if (!loaded) throw new Error('saveProfile profile is not set');
+    const { firstName, lastName, title, linkedIn, description } = form.getRawValue();
     this.profile = await this.profiles.updateUserProfile({
-      ...this.profile,
+      ...loaded,
+      // Sent back as loaded, the names would stay the old ones in the profile, which the room's badge reads first.
+      ...('firstName' in loaded ? { firstName: firstName.trim() } : {}),
+      ...('lastName' in loaded ? { lastName: lastName.trim() } : {}),
       title: title ? title.trim() : title,
       linkedIn,
       aboutMe: description,
     });
+    // The rooms read the profile from the store, where it otherwise stays as it was at sign-in.
+    if (this.profile) this.store.dispatch(CoreActions.setUserProfile({ userProfile: this.profile }));
     return this.profile;
   }
 
