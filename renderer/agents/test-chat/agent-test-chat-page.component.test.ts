@@ -164,6 +164,30 @@ describe('AgentTestChatPageComponent', () => {
     expect([page.messages(), page.sessionId(), page.sending()]).toEqual([[], null, false]);
   });
 
+  it('keeps a waiting answer out of a new conversation with the same agent, opened again by Back and Forward', async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    void page.sendMessage({ value: 'Hi' });
+    await settle();
+    const pending = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    await harness.navigateByUrl('/test/B');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/B').flush({ id: 'B' });
+    await harness.navigateByUrl('/test/A');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    void page.sendMessage({ value: 'Again' });
+    await settle();
+    const next = http.expectOne('/api/v1/agent/A/knowledge/test-chat');
+    pending.flush({ sessionId: 'S1', response: 'late', sources: [] });
+    await settle();
+    expect([page.messages().map((m) => m.content), page.sessionId(), page.sending()]).toEqual([['Again'], null, true]);
+    next.flush({ sessionId: 'S2', response: 'Hello again', sources: [] });
+    await settle();
+    expect([page.messages().map((m) => m.content), page.sessionId(), page.sending()]).toEqual([['Again', 'Hello again'], 'S2', false]);
+  });
+
   it('says an agent the server does not have is not found, while any other failed read still offers the chat', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, harness } = await open('/test/gone');

@@ -163,12 +163,18 @@ export class AgentTestChatPageComponent {
   /** The server has no agent of this id: the page must not say it is saved, nor offer a chat with it. */
   readonly notFound = signal(false);
   loadRequestId = 0;
+  /**
+   * Counts the conversations held on this page: the same agent opened again by Back and Forward starts
+   * a new one, which an answer still waiting for the one before must not join.
+   */
+  private conversation = 0;
 
   constructor() {
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const id = params.get('id');
       if (id === this.agentId()) return;
       // The conversation belongs to the agent it was held with.
+      this.conversation += 1;
       this.agentId.set(id);
       this.messages.set([]);
       this.sessionId.set(null);
@@ -212,7 +218,8 @@ export class AgentTestChatPageComponent {
     input.value = '';
     this.messages.update((list) => [...list, { role: 'user', content: text }]);
     this.sending.set(true);
-    const same = () => this.agentId() === agentId;
+    const conversation = this.conversation;
+    const same = () => this.conversation === conversation;
     try {
       const answer = await this.knowledgeService.testChat(agentId, text, this.sessionId());
       if (!same()) return;

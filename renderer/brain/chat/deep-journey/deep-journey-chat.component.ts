@@ -55,6 +55,8 @@ export class DeepJourneyChatComponent extends Loggable {
   private typed?: { text: string; html: SafeHtml };
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private loadedJourneyId: string | null = null;
+  /** Counts the journeys this page has shown: an answer or a read for an earlier one is dropped. */
+  private journey = 0;
   private destroyed = false;
 
   readonly currentChatId = signal<string | null>(null);
@@ -79,6 +81,9 @@ export class DeepJourneyChatComponent extends Loggable {
   private onAddress(params: { get(key: string): string | null }): void {
     const previous = params.get('previousJourneyId');
     const id = params.get('id');
+    const named = previous ?? id;
+    // Back or Forward between two journeys keeps this page: it must not go on showing the last one under the next one's id.
+    if (named && this.currentChatId() !== null && named !== this.currentChatId()) this.clearJourney();
     if (previous) {
       this.currentChatId.set(previous);
       if (previous !== this.loadedJourneyId) {
@@ -132,6 +137,7 @@ export class DeepJourneyChatComponent extends Loggable {
 
   async finalizeSend(text: string): Promise<void> {
     const chatId = this.currentChatId();
+    const journey = this.journey;
     if (!chatId) {
       this.isLoading.set(false);
       return;
@@ -145,7 +151,7 @@ export class DeepJourneyChatComponent extends Loggable {
       answer = SEND_FAILED_REPLY;
     }
     // Left while the answer came: the journey's transcript keeps it, and there is no view to type it into.
-    if (this.destroyed) return;
+    if (this.destroyed || journey !== this.journey) return;
     this.messages.update((list) => [
       ...list,
       { sender: 'bot', text: answer, safeText: brainAnswerHtml(answer), displayText: '', animationState: 'animated', time: new Date() },
@@ -205,10 +211,11 @@ export class DeepJourneyChatComponent extends Loggable {
   }
 
   async loadPreviousJourneyChat(chatId: string): Promise<void> {
+    const shown = this.journey;
     this.isLoading.set(true);
     try {
       const { transcripts } = (await this.chatbot.getMyChatTranscripts()) ?? {};
-      if (this.destroyed) return;
+      if (this.destroyed || shown !== this.journey) return;
       const journey = (transcripts ?? []).find((t) => t.chatContextInput?.chatId === chatId);
       if (!journey) {
         this.error(`No journey found with ID: ${chatId}`);
@@ -246,8 +253,23 @@ export class DeepJourneyChatComponent extends Loggable {
     } catch (error) {
       this.error('Could not load the journey:', error);
     } finally {
-      this.isLoading.set(false);
+      if (shown === this.journey) this.isLoading.set(false);
     }
+  }
+
+  /** Empties the page for another journey; what is still on its way for this one is dropped when it comes. */
+  private clearJourney(): void {
+    this.journey += 1;
+    this.timers.forEach((timer) => clearTimeout(timer));
+    this.timers.clear();
+    this.loadedJourneyId = null;
+    this.messages.set([]);
+    this.isLoading.set(false);
+    this.hasStartedChat.set(false);
+    this.chatTitle.set('');
+    this.sessionLength.set(0);
+    this.userScrolledUp.set(false);
+    this.showScrollToBottomButton.set(false);
   }
 
   scrollHandler = (): void => {

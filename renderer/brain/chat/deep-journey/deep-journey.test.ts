@@ -171,6 +171,43 @@ describe('Deep Journey', () => {
     expect(chat.messages().map((m) => m.text)).toEqual(['slow?']);
   });
 
+  describe('moved in place to another journey (Back or Forward between two chats)', () => {
+    const journey = (chatId: string, question: string): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY' },
+      chatbotData: [{ chatInput: { message: question, time: 1000 }, chatOutput: { message: `${question} answered` } }],
+    });
+    const shown = (chat: DeepJourneyChatComponent) => chat.messages().map((m) => m.text);
+
+    it.each([
+      ['a reopened journey', '/web/deep-journey/chat?previousJourneyId=a&sessions=0'],
+      ['a journey by its id', '/web/deep-journey/chat?id=a&sessions=0'],
+    ])('shows %s in place of the one before, and the one before’s late answer stays out of it', async (_, address) => {
+      const { chatbot } = setUp([journey('a', 'First?'), journey('b', 'Second?')]);
+      const harness = await RouterTestingHarness.create();
+      const chat = await harness.navigateByUrl('/web/deep-journey/chat?previousJourneyId=b&sessions=0', DeepJourneyChatComponent);
+      await flush();
+      expect(shown(chat)).toEqual(['Second?', 'Second? answered']);
+      let answer!: (value: { message: string }) => void;
+      chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+      const asked = chat.sendMessage('Still on b?');
+      expect(chatbot.sendMessage).toHaveBeenLastCalledWith(expect.objectContaining({ chatId: 'b', message: 'Still on b?' }));
+
+      expect(await harness.navigateByUrl(address, DeepJourneyChatComponent)).toBe(chat);
+      await flush();
+      expect(shown(chat)).toEqual(['First?', 'First? answered']);
+      expect(chat.chatTitle()).toBe('First?');
+      expect(chat.isLoading()).toBe(false);
+
+      answer({ message: 'late for b' });
+      await asked;
+      await flush();
+      expect(shown(chat)).toEqual(['First?', 'First? answered']);
+      expect(chat.isLoading()).toBe(false);
+      chat.sendMessage('Now on a');
+      expect(chatbot.sendMessage).toHaveBeenLastCalledWith(expect.objectContaining({ chatId: 'a', message: 'Now on a' }));
+    });
+  });
+
   it('without a chat id logs and returns to the start page', async () => {
     const { errors } = setUp();
     const harness = await RouterTestingHarness.create();

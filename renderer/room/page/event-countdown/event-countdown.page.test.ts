@@ -130,7 +130,7 @@ describe('EventCountdownPage', () => {
     expect(text('join-event')).toBe('Join Event');
   });
 
-  it('an event that arrives after the page was left starts no countdown tick', async () => {
+  it('an event that arrives after the page was left starts no countdown tick and keeps no registration', async () => {
     let arrive: (e: SocialEvent) => void = () => undefined;
     await render({ loaded: new Promise<SocialEvent>((resolve) => (arrive = resolve)) });
     const interval = vi.spyOn(globalThis, 'setInterval');
@@ -138,6 +138,8 @@ describe('EventCountdownPage', () => {
     arrive(event);
     await vi.waitFor(() => expect(page.loading()).toBe(false));
     expect(interval).not.toHaveBeenCalled();
+    // The page gone could be another event's countdown: this event's registration must not take that one's place.
+    expect(TestBed.inject(EventsService).registrationId).toBeUndefined();
     interval.mockRestore();
   });
 

@@ -103,6 +103,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
     this.events.clearEventFlowStep();
     try {
       const event = await this.events.getEvent(id);
+      // Left meanwhile, perhaps for another event's countdown: its registration must stay the one kept.
+      if (this.left()) return;
       this.event.set(event);
       const registrationId = this.userRegistrationId();
       if (registrationId) this.events.storeRegistration(registrationId, event.endDateTime);
