@@ -1,4 +1,4 @@
-import type { MatDialog } from '@angular/material/dialog';
+import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import type { Observable } from 'rxjs';
 import { map } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs/confirm-dialog.component';
@@ -13,13 +13,17 @@ export function kyvoDeleteConfirmation(title: string, text: string): ConfirmDial
   return { title, text, customConfirmationButton: 'Delete', actionButtonColor: WARN_COLOR };
 }
 
+/** Opens the question before a deletion; it closes with true for the "Delete" button. */
+export function openKyvoDeleteConfirmation(dialog: MatDialog, title: string, text: string): MatDialogRef<ConfirmDialogComponent, boolean> {
+  return dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
+    width: KYVO_CONFIRM_WIDTH,
+    data: kyvoDeleteConfirmation(title, text),
+  });
+}
+
 /** Asks before a deletion; yields true only for the "Delete" button. */
 export function confirmKyvoDelete(dialog: MatDialog, title: string, text: string): Observable<boolean> {
-  return dialog
-    .open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, {
-      width: KYVO_CONFIRM_WIDTH,
-      data: kyvoDeleteConfirmation(title, text),
-    })
+  return openKyvoDeleteConfirmation(dialog, title, text)
     .afterClosed()
     .pipe(map((result) => result === true));
 }

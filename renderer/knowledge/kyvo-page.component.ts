@@ -5,7 +5,7 @@ import { FormsModule } from '@angular/forms';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, NavigationEnd, Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { filter, first } from 'rxjs';
+import { filter, first, skip } from 'rxjs';
 import { KyvoAdminService } from '../core/admin/kyvo-admin.service';
 import { currentEnvironment } from '../core/config/page-environment';
 import { Loggable } from '../core/logging/loggable';
@@ -240,6 +240,31 @@ export class KyvoPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((event) => this.currentUrl.set(event.urlAfterRedirects));
+    // A link within the area (from the desktop app, say) can name a company too. It reuses this shell, which
+    // read the address only as it was made: past that first navigation, each later one is checked here.
+    this.router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        skip(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((event) => this.followAsCompanyParam(event.urlAfterRedirects));
+  }
+
+  /** `as_company` in a later address: taken out of it, and switched to as at construction. */
+  private followAsCompanyParam(url: string): void {
+    const tree = this.router.parseUrl(url);
+    const requested = tree.queryParamMap.get(AS_COMPANY_PARAM);
+    if (!requested) return;
+    delete tree.queryParams[AS_COMPANY_PARAM];
+    const address = this.router.serializeUrl(tree);
+    // The address changes at once, before a reload can keep it.
+    this.location.replaceState(address);
+    if (requested !== this.kyvoAdmin.getCompanyOverride()) {
+      this.info(`as_company override requested: ${requested}, switching and reloading`);
+      if (this.kyvoAdmin.switchCompany(requested)) return;
+    }
+    void this.router.navigateByUrl(address, { replaceUrl: true });
   }
 
   private loadShellData(): void {

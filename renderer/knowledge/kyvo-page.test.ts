@@ -148,6 +148,21 @@ describe('KyvoPageComponent', () => {
     expect(kyvo.getResolvedUiConfig).toHaveBeenCalled();
   });
 
+  it.each([
+    { requested: 'c2', reloads: true, stored: 'c2' },
+    { requested: 'c1', reloads: false, stored: 'c1' },
+  ])(
+    'a later link within the area naming company $requested (override c1) switches as the first address would: reload $reloads',
+    async ({ requested, reloads, stored }) => {
+      const { harness, location } = await open('/kyvo/accounts', { override: 'c1' });
+      await harness.navigateByUrl(`/kyvo/accounts?as_company=${requested}&tab=x`);
+      await harness.fixture.whenStable();
+      expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+      expect(JSON.parse(storage.get(COMPANY_OVERRIDE_KEY) ?? '{}')).toEqual({ userId: 'u1', companyId: stored });
+      expect(location.path()).toBe('/kyvo/accounts?tab=x');
+    },
+  );
+
   it('shows the banner only for a confirmed override of another company, and lists companies only with the switcher', async () => {
     const { harness, frame, kyvo } = await open('/kyvo/accounts', { override: 'c2', switcher: true, echo: false });
     expect(frame()?.classList.contains('has-banner')).toBe(false);

@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
@@ -11,7 +11,7 @@ import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { toApiRequestError } from '../../shell/error-texts/to-api-request-error';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
-import { confirmKyvoDelete } from '../kyvo-confirm';
+import { openKyvoDeleteConfirmation } from '../kyvo-confirm';
 import { isNotFoundError } from '../sections/kyvo-failures';
 import { focusByKeys } from '../sections/section-actions';
 import { ARM_DIALOG_WIDTH, ArmDialogComponent, type ArmDialogData } from './arm-dialog.component';
@@ -306,6 +306,8 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   private readonly planId = this.route.snapshot.paramMap.get('id') ?? '';
   private poll: Subscription | null = null;
+  /** The page's dialogs still open; they close with the page (see `ownDialog`). */
+  private readonly openDialogs = new Set<MatDialogRef<unknown, unknown>>();
 
   readonly plan = signal<CallPlan | null>(null);
   readonly loading = signal(true);
@@ -353,7 +355,10 @@ export class CallPlanDetailPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('CallPlanDetailPageComponent');
-    this.destroyRef.onDestroy(() => this.stopPoll());
+    this.destroyRef.onDestroy(() => {
+      this.stopPoll();
+      for (const ref of this.openDialogs) ref.close();
+    });
     this.load();
   }
 
@@ -429,6 +434,17 @@ export class CallPlanDetailPageComponent extends Loggable {
         this.plan.set(result.plan && typeof result.plan === 'object' ? result.plan : null);
         if (result.plan?.status !== CallPlanStatus.Drafting) this.stopPoll();
       });
+  }
+
+  /**
+   * Notes a dialog of this plan's, to close it with the page. Only the page acts on the dialog's answer, and it stops
+   * listening as it goes: a dialog left open over the next page (an in-app link does not close dialogs as Back does)
+   * would take the user's Arm or Delete and do nothing.
+   */
+  private ownDialog<T, R>(ref: MatDialogRef<T, R>): MatDialogRef<T, R> {
+    this.openDialogs.add(ref);
+    ref.afterClosed().subscribe(() => this.openDialogs.delete(ref));
+    return ref;
   }
 
   private stopPoll(): void {
@@ -530,8 +546,12 @@ export class CallPlanDetailPageComponent extends Loggable {
   arm(): void {
     const plan = this.plan();
     if (!plan || this.armBusy()) return;
-    this.dialog
-      .open<ArmDialogComponent, ArmDialogData, string>(ArmDialogComponent, { width: ARM_DIALOG_WIDTH, data: { planTitle: plan.title } })
+    this.ownDialog(
+      this.dialog.open<ArmDialogComponent, ArmDialogData, string>(ArmDialogComponent, {
+        width: ARM_DIALOG_WIDTH,
+        data: { planTitle: plan.title },
+      }),
+    )
       .afterClosed()
       .pipe(
         filter((socialId): socialId is string => typeof socialId === 'string' && socialId !== ''),
@@ -587,9 +607,12 @@ export class CallPlanDetailPageComponent extends Loggable {
   deletePlan(): void {
     const plan = this.plan();
     if (!plan || this.deleteBusy()) return;
-    confirmKyvoDelete(this.dialog, 'Delete this call plan?', `"${callPlanTitle(plan)}" will be removed. This can’t be undone.`)
+    this.ownDialog(
+      openKyvoDeleteConfirmation(this.dialog, 'Delete this call plan?', `"${callPlanTitle(plan)}" will be removed. This can’t be undone.`),
+    )
+      .afterClosed()
       .pipe(
-        filter((confirmed) => confirmed),
+        filter((confirmed) => confirmed === true),
         switchMap(() => {
           this.deleteBusy.set(true);
           this.actionError.set(null);

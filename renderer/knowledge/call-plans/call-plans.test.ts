@@ -330,6 +330,34 @@ describe('CallPlanDetailPageComponent', () => {
     expect(page.actionError()).toBe(text);
   });
 
+  it.each([
+    { action: 'Arm', run: (page: CallPlanDetailPageComponent) => page.arm() },
+    { action: 'Delete', run: (page: CallPlanDetailPageComponent) => page.deletePlan() },
+  ])('the $action dialog closes when the page goes (an in-app link to another plan), since its answer would do nothing', ({ run }) => {
+    const { fixture, page } = open(plan());
+    const closed = new Subject<unknown>();
+    const close = vi.fn(() => {
+      closed.next(undefined);
+      closed.complete();
+    });
+    const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+    dialog.open.mockReturnValue({ afterClosed: () => closed, close });
+    run(page);
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dialog already answered is not closed again when the page goes', () => {
+    const { fixture, page } = open(plan(), { armCallPlan: vi.fn(() => of(plan({ status: 'armed', socialId: 'r-1' }))) });
+    const close = vi.fn();
+    const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+    dialog.open.mockReturnValue({ afterClosed: () => of('r-1'), close });
+    page.arm();
+    fixture.destroy();
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it('arming to a room that has a plan names the cause; the plan stays a draft', () => {
     const armCallPlan = vi.fn(() => throwError(() => failure(409)));
     const { page } = open(plan(), { armCallPlan });

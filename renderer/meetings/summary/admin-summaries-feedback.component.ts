@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Loggable } from '../../core/logging/loggable';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
@@ -46,9 +46,15 @@ export class AdminSummariesFeedbackComponent extends Loggable {
   /** The last feedback given here; highlighted before the server answers. */
   readonly feedbackGiven = signal<boolean | undefined>(undefined);
 
+  /** The rating dialog while it is open. */
+  private feedbackDialog?: MatDialogRef<SummariesFeedbackModalComponent, SummaryFeedbackResult>;
+
   constructor() {
     super();
     this.setDisplayName('AdminSummariesFeedbackComponent');
+    // The dialog names no meeting, and its answer is sent from here: left open over the next page (an in-app
+    // link does not close dialogs as Back does), it would seem to rate that page's summary and send nothing.
+    this.destroyRef.onDestroy(() => this.feedbackDialog?.close());
   }
 
   /** Sends one positive or negative feedback. */
@@ -76,11 +82,13 @@ export class AdminSummariesFeedbackComponent extends Loggable {
   }
 
   openFeedbackDialog(): void {
-    this.dialog
-      .open<SummariesFeedbackModalComponent, unknown, SummaryFeedbackResult>(SummariesFeedbackModalComponent)
+    const ref = this.dialog.open<SummariesFeedbackModalComponent, unknown, SummaryFeedbackResult>(SummariesFeedbackModalComponent);
+    this.feedbackDialog = ref;
+    ref
       .afterClosed()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
+        if (this.feedbackDialog === ref) this.feedbackDialog = undefined;
         if (result) void this.handleFeedback(result.rating);
         else this.info('Feedback dialog was closed without action');
       });

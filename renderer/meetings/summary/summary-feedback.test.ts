@@ -102,4 +102,22 @@ describe('summary feedback', () => {
     closed.next({ rating: false, comment: 'meh' });
     await vi.waitFor(() => expect(sendFeedback).toHaveBeenCalledWith(expect.objectContaining({ feedback: false })));
   });
+
+  it('closes an open rating dialog when the page goes (an in-app link to another summary), and an answered one is left alone', () => {
+    const close = vi.fn();
+    const pending = new Subject<SummaryFeedbackResult | undefined>();
+    dialog.open.mockReturnValueOnce({ afterClosed: () => pending, close } as ReturnType<typeof dialog.open>);
+    const open = control({ summaryId: 'as-1', setId: 'set-1' });
+    open.componentInstance.openFeedbackDialog();
+    open.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+
+    const answered = new Subject<SummaryFeedbackResult | undefined>();
+    dialog.open.mockReturnValueOnce({ afterClosed: () => answered, close } as ReturnType<typeof dialog.open>);
+    const done = control({ summaryId: 'as-1', setId: 'set-1' });
+    done.componentInstance.openFeedbackDialog();
+    answered.next(undefined);
+    done.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+  });
 });
