@@ -74,28 +74,30 @@ const buildAnswerMarkdown = () =>
     renderer: sharedRules,
   });
 
-let chatMarkdown: Marked | undefined;
+// Each renderer is built on its first call, not at import; should it ever
+// fail, the text shows escaped, as typed.
+function lazyMarkdown(build: () => Marked): (text: string) => string {
+  let markdown: Marked | undefined;
+  return (text) => {
+    const source = String(text ?? '').trim();
+    try {
+      markdown ??= build();
+      return sanitizeHtml(markdown.parse(source, { async: false })).trim();
+    } catch {
+      return escapeHtml(source);
+    }
+  };
+}
+
+const chatMarkdown = lazyMarkdown(buildChatMarkdown);
+const answerMarkdown = lazyMarkdown(buildAnswerMarkdown);
 
 /** The HTML of a chat message typed by a user, safe to put into the page. It never fails. */
 export function renderChatMarkdown(text: string): string {
-  const source = String(text ?? '').trim();
-  try {
-    chatMarkdown ??= buildChatMarkdown();
-    return sanitizeHtml(chatMarkdown.parse(source, { async: false })).trim();
-  } catch {
-    return escapeHtml(source);
-  }
+  return chatMarkdown(text);
 }
-
-let answerMarkdown: Marked | undefined;
 
 /** The HTML of an agent's answer (Markdown), safe to put into the page. It never fails. */
 export function renderAnswerMarkdown(text: string): string {
-  const source = String(text ?? '').trim();
-  try {
-    answerMarkdown ??= buildAnswerMarkdown();
-    return sanitizeHtml(answerMarkdown.parse(source, { async: false })).trim();
-  } catch {
-    return escapeHtml(source);
-  }
+  return answerMarkdown(text);
 }
