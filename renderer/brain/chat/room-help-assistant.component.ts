@@ -45,7 +45,7 @@ export const helpSamplePrompts: readonly HelpSamplePrompt[] = [
   selector: 'app-room-help-assistant',
   imports: [FormsModule, DatePipe, BrainIconComponent],
   templateUrl: './room-help-assistant.component.html',
-  styleUrl: './room-help-assistant.component.css',
+  styleUrls: ['./room-help-assistant.component.css', '../../core/text/answer-markdown.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoomHelpAssistantComponent extends Loggable {

@@ -103,7 +103,7 @@ export const brainPromptCards: readonly BrainPromptCard[] = [
   imports: [VexloHeaderComponent, BrainConversationListComponent, BrainComposerComponent, BrainIconComponent, DatePipe],
   providers: [BrainConversationService],
   templateUrl: './the-brain-page.component.html',
-  styleUrl: './the-brain-page.component.css',
+  styleUrls: ['./the-brain-page.component.css', '../../core/text/answer-markdown.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TheBrainPageComponent extends Loggable {

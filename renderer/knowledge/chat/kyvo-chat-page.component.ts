@@ -145,7 +145,7 @@ type ChatUser = UserEntity;
                 @if (i === 0 || messages()[i - 1].sender === 'user') {
                   <div class="bot-avatar" aria-hidden="true"><mat-icon>psychology</mat-icon></div>
                 }
-                <div class="reply" [innerHTML]="render(message.text)"></div>
+                <div class="reply answer-markdown" [innerHTML]="render(message.text)"></div>
                 <div class="feedback">
                   <button type="button" aria-label="Helpful" [attr.data-feedback]="message.feedback === true ? '' : null" (click)="rate($event, message, true)">
                     <mat-icon>thumb_up</mat-icon>
@@ -168,6 +168,7 @@ type ChatUser = UserEntity;
       </section>
     }
   `,
+  styleUrl: '../../core/text/answer-markdown.css',
   styles: `
     :host { display: block; max-width: 860px; margin: 0 auto; }
     .input-wrapper { display: flex; gap: 8px; border: 1px solid #d0d5dd; border-radius: 12px; padding: 8px; }
@@ -180,11 +181,6 @@ type ChatUser = UserEntity;
     .quick-action { display: grid; text-align: left; gap: 4px; padding: 12px; animation: enter 0.3s both; }
     .messages { max-height: 60vh; overflow-y: auto; display: flex; flex-direction: column; gap: 8px; }
     .user-message { align-self: flex-end; background: #e6edfd; padding: 8px 12px; border-radius: 12px; }
-    /* The reply's markup is not this template's: only deep rules reach it. */
-    .reply ::ng-deep :is(pre, table) { display: block; max-width: 100%; overflow-x: auto; }
-    .reply ::ng-deep pre { padding: 8px 12px; border-radius: 8px; background: #f3f4f6; }
-    .reply ::ng-deep table { border-collapse: collapse; }
-    .reply ::ng-deep :is(th, td) { padding: 4px 10px; border: 1px solid #e5e7eb; overflow-wrap: normal; }
     .message-animating { animation: enter 0.3s both; }
     .error { color: #b3261e; }
     /* On a narrow window "New conversation" moves under the title rather than squeeze it, or its icon, or itself onto two lines. */

@@ -96,7 +96,7 @@ function rest(text: string): string {
   imports: [FormsModule, MatIconModule, AiAudioModeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './support-chatbot.component.html',
-  styleUrl: './support-chatbot.component.css',
+  styleUrls: ['./support-chatbot.component.css', '../../core/text/answer-markdown.css'],
 })
 export class SupportChatbotComponent extends Loggable implements OnDestroy {
   private readonly chatbot = inject(ChatbotService);

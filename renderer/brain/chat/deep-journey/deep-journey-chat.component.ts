@@ -37,7 +37,7 @@ export const SCROLL_THRESHOLD_PX = 80;
   selector: 'deep-journey-chat',
   imports: [FormsModule, DatePipe, MatTooltipModule, TruncatePipe, BrainIconComponent],
   templateUrl: './deep-journey-chat.component.html',
-  styleUrl: './deep-journey-chat.component.css',
+  styleUrls: ['./deep-journey-chat.component.css', '../../../core/text/answer-markdown.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DeepJourneyChatComponent extends Loggable {
