@@ -252,7 +252,13 @@ describe('BrainMicDevicesService', () => {
     vi.restoreAllMocks();
   });
 
-  function mics(getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>, stored: string | null) {
+  const threeInputs = [
+    { kind: 'audioinput', deviceId: 'default', label: '' },
+    { kind: 'audioinput', deviceId: 'm1', label: '' },
+    { kind: 'audioinput', deviceId: 'm2', label: '' },
+  ];
+
+  function mics(getUserMedia: (c: MediaStreamConstraints) => Promise<MediaStream>, stored: string | null, inputs = threeInputs) {
     vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
     const storage = new Map<string, string>(stored ? [[MIC_STORAGE_KEY, stored]] : []);
     TestBed.configureTestingModule({
@@ -273,11 +279,7 @@ describe('BrainMicDevicesService', () => {
           provide: MEDIA_DEVICES,
           useValue: {
             getUserMedia: vi.fn(getUserMedia),
-            enumerateDevices: async () => [
-              { kind: 'audioinput', deviceId: 'default', label: '' },
-              { kind: 'audioinput', deviceId: 'm1', label: '' },
-              { kind: 'audioinput', deviceId: 'm2', label: '' },
-            ],
+            enumerateDevices: async () => inputs,
           },
         },
       ],
@@ -295,6 +297,13 @@ describe('BrainMicDevicesService', () => {
     ]);
     expect(service.selectedId()).toBeNull();
     expect(storage.has(MIC_STORAGE_KEY)).toBe(false);
+  });
+
+  it('keeps the remembered device while the platform lists inputs without ids, before the microphone is allowed', async () => {
+    const { service, storage } = mics(async () => ({}) as MediaStream, 'm2', [{ kind: 'audioinput', deviceId: '', label: '' }]);
+    await service.refresh();
+    expect(service.selectedId()).toBe('m2');
+    expect(storage.get(MIC_STORAGE_KEY)).toBe('m2');
   });
 
   it('asks for the remembered device and falls back silently to the default when it is missing', async () => {

@@ -43,7 +43,10 @@ export class BrainMicDevicesService extends Loggable {
       const devices = inputs.map((d, i) => ({ deviceId: d.deviceId, label: d.label || `Microphone ${i + 1}` }));
       this.devices.set(devices);
       const chosen = this.selectedId();
-      if (chosen && !devices.some((d) => d.deviceId === chosen)) this.select(null);
+      // Until the microphone is allowed, the platform lists inputs without their ids: the remembered one may
+      // well be there, and is kept.
+      const named = inputs.some((d) => d.deviceId !== '');
+      if (chosen && named && !devices.some((d) => d.deviceId === chosen)) this.select(null);
     } catch (error) {
       this.warn('Could not list microphones', error);
     }

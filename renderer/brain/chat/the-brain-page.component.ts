@@ -63,6 +63,14 @@ export interface BrainReply {
 
 export type BrainMessage = BrainUserMessage | BrainReply;
 
+/** A question on its way, kept for its conversation being opened again before the answer comes. */
+interface WaitingQuestion {
+  question: BrainUserMessage;
+  lookback: BrainLookback;
+  /** The conversation's transcript, read meanwhile, shows its answer already. */
+  answered: boolean;
+}
+
 export interface BrainPromptCard {
   icon: string;
   title: string;
@@ -144,7 +152,7 @@ export class TheBrainPageComponent extends Loggable {
    * before its answer came shows the question (the server's transcript may not hold it yet) and waits
    * for the answer, instead of showing the answer later under the exchange before it.
    */
-  private readonly waiting = new Map<string, { question: BrainUserMessage; lookback: BrainLookback }>();
+  private readonly waiting = new Map<string, WaitingQuestion>();
   readonly hasConversation = computed(() => this.activeChatId() !== null || this.messages().length > 0);
 
   constructor() {
@@ -202,10 +210,14 @@ export class TheBrainPageComponent extends Loggable {
       if (waiting) {
         // A transcript read after the server took the question holds it already (sent at or after it was
         // asked here; the same question asked before is older).
-        const lastAsked = messages.findLast((m) => m.sender === 'user');
+        const lastAskedAt = messages.findLastIndex((m) => m.sender === 'user');
+        const lastAsked = messages[lastAskedAt];
         const held = lastAsked?.text === waiting.question.text && lastAsked.time.getTime() >= waiting.question.time.getTime();
         if (!held) messages.push(waiting.question);
-        this.isSending.set(true);
+        // The server may have stored the answer before it reaches this page: read back, it shows once, and the
+        // conversation goes on without waiting for the copy on its way.
+        waiting.answered = held && lastAskedAt < messages.length - 1;
+        if (!waiting.answered) this.isSending.set(true);
       }
       this.messages.set(messages);
       if (transcript) this.lookback.set(lookbackFromFilters(transcript.chatContextInput?.chatbotFilters));
@@ -243,7 +255,8 @@ export class TheBrainPageComponent extends Loggable {
     this.draft.set('');
     this.isSending.set(true);
     const asked: BrainUserMessage = { sender: 'user', text: question, time: new Date(), live: true };
-    this.waiting.set(chatId, { question: asked, lookback });
+    const wait: WaitingQuestion = { question: asked, lookback, answered: false };
+    this.waiting.set(chatId, wait);
     this.messages.update((list) => [...list, asked]);
     this.scrollToBottom();
     if (fromEmptyState) this.focusFollowUpBox();
@@ -258,15 +271,25 @@ export class TheBrainPageComponent extends Loggable {
       }
       const answer = await this.conversations.send(chatId, question);
       const message = typeof answer?.message === 'string' && answer.message.trim() ? answer.message : EMPTY_ANSWER_TEXT;
-      this.waiting.delete(chatId);
-      this.appendReply(chatId, message, across, true);
+      this.answerWaiting(chatId, wait, message, across, true);
     } catch (error) {
       this.error('Send error:', error);
-      this.waiting.delete(chatId);
-      this.appendReply(chatId, FAILED_ANSWER_TEXT, across, false);
+      this.answerWaiting(chatId, wait, FAILED_ANSWER_TEXT, across, false);
     } finally {
-      if (this.activeChatId() === chatId) this.isSending.set(false);
+      // A question asked since, once this one's answer was read back, still waits.
+      if (this.activeChatId() === chatId && !this.waiting.has(chatId)) this.isSending.set(false);
     }
+  }
+
+  private answerWaiting(chatId: string, wait: WaitingQuestion, text: string, lookedAcross: string, canRate: boolean): void {
+    if (this.waiting.get(chatId) === wait) this.waiting.delete(chatId);
+    if (!wait.answered) {
+      this.appendReply(chatId, text, lookedAcross, canRate);
+      return;
+    }
+    // On show already from the transcript; the rail is read again all the same.
+    const userId = this.user()?.userId;
+    if (userId) void this.loadThreads(userId);
   }
 
   /**

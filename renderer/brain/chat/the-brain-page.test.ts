@@ -320,6 +320,42 @@ describe('TheBrainPageComponent', () => {
     },
   );
 
+  it('a conversation reopened after the server stored the answer still on its way shows it once, and asks on meanwhile', async () => {
+    const { page, chatbot } = await open('/web/the-brain');
+    let answer!: (value: { message: string }) => void;
+    let stored: ChatTranscript | undefined;
+    chatbot.sendMessage.mockImplementationOnce((request) => {
+      const { chatId, time } = request as { chatId: string; time: number };
+      stored = {
+        chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+        chatbotData: [{ chatInput: { message: 'slow?', time }, chatOutput: { message: 'stored' } }],
+      };
+      return new Promise((resolve) => (answer = resolve));
+    });
+    chatbot.getMyChatTranscripts.mockImplementation(async () => ({ transcripts: stored ? [stored] : [] }));
+    const pending = page.send('slow?');
+    await flush();
+    const chatId = page.activeChatId()!;
+    page.startNewConversation();
+    await flush();
+    await page.openThread(chatId);
+    expect(page.messages().map((m) => m.text)).toEqual(['slow?', 'stored']);
+    expect(page.isSending()).toBe(false);
+
+    let next!: (value: { message: string }) => void;
+    chatbot.sendMessage.mockImplementationOnce(() => new Promise((resolve) => (next = resolve)));
+    const asked = page.send('and then?');
+    await flush();
+    answer({ message: 'stored' });
+    await pending;
+    expect(page.messages().map((m) => m.text)).toEqual(['slow?', 'stored', 'and then?']);
+    expect(page.isSending()).toBe(true);
+    next({ message: 'next' });
+    await asked;
+    expect(page.messages().map((m) => m.text)).toEqual(['slow?', 'stored', 'and then?', 'next']);
+    expect(page.isSending()).toBe(false);
+  });
+
   it('a slower earlier read of the rail does not put back a list without the conversation answered since', async () => {
     const { page, chatbot } = await open('/web/the-brain');
     const thread = (chatId: string, question: string) => ({
