@@ -5,6 +5,7 @@ import { MatExpansionModule } from '@angular/material/expansion';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorDetail } from '../../core/api/failure-detail';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { AgentController } from '../agent-controller';
 import type { AgentContactDetail, AgentConversation, AgentConversationLine } from '../agent-records';
 import { CONTACT_SYNC_DESTINATIONS, type ContactsNavigationState, agentNameFromState } from './contact-sync-destinations';
@@ -71,7 +72,11 @@ export type TranscriptState =
                       @for (line of linesOf(conversation.id); track $index) {
                         <div class="line" [class.visitor]="isVisitor(line)" [class.agent]="!isVisitor(line)">
                           <span class="author">{{ isVisitor(line) ? 'Visitor' : agentName || 'Agent' }}</span>
-                          <span class="text">{{ line.text }}</span>
+                          @if (isVisitor(line)) {
+                            <span class="text typed">{{ line.text }}</span>
+                          } @else {
+                            <div class="text answer-markdown" [innerHTML]="answerHtml(line.text)"></div>
+                          }
                           <span class="time">{{ formatTime(line.at) }}</span>
                         </div>
                       }
@@ -106,8 +111,14 @@ export type TranscriptState =
     .line.visitor { background: #f1f4fa; }
     .line.agent { background: #eaf6ee; }
     .author { font-weight: 600; }
+    .text { flex: 1; min-width: 0; overflow-wrap: anywhere; }
+    /* The visitor's lines show as typed, line breaks included. */
+    .text.typed { white-space: pre-wrap; }
+    .text.answer-markdown ::ng-deep :is(p, ol, ul) { margin: 0 0 0.5em; }
+    .text.answer-markdown ::ng-deep > :last-child { margin-bottom: 0; }
     .time { margin-left: auto; color: #6b7489; font-size: 12px; }
   `,
+  styleUrl: '../../core/text/answer-markdown.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AgentContactDetailPageComponent {
@@ -125,6 +136,8 @@ export class AgentContactDetailPageComponent {
   readonly loading = signal(false);
   readonly error = signal<string | null>(null);
   readonly transcripts = signal<ReadonlyMap<string, TranscriptState>>(new Map());
+  /** The agent's lines are its chat answers, written in Markdown as the visitor saw them; rendered once per text. */
+  private readonly renderedAnswers = new Map<string, string>();
 
   constructor() {
     void this.load();
@@ -179,6 +192,16 @@ export class AgentContactDetailPageComponent {
 
   formatTime(at: Date | null | undefined): string {
     return at instanceof Date && !Number.isNaN(at.getTime()) ? formatDate(at, 'h:mm a', 'en-US') : '';
+  }
+
+  protected answerHtml(text: string | undefined): string {
+    const source = text ?? '';
+    let html = this.renderedAnswers.get(source);
+    if (html === undefined) {
+      html = renderAnswerMarkdown(source);
+      this.renderedAnswers.set(source, html);
+    }
+    return html;
   }
 
   isVisitor(line: AgentConversationLine): boolean {

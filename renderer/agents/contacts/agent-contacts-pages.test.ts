@@ -156,6 +156,31 @@ describe('AgentContactDetailPageComponent', () => {
     expect(el.querySelector('.line.visitor .author')?.textContent).toBe('Visitor');
   });
 
+  it("shows the agent's lines as the visitor saw its answers, and the visitor's as typed", async () => {
+    const { el, http, fixture } = await render({
+      contact: { id: 'c1', name: 'Kim', email: 'kim@acme.example' },
+      conversations: [{ id: 'v1', startedAt: '2026-03-01T10:00:00.000Z' }],
+    });
+    const at = '2026-03-01T10:00:00.000Z';
+    http.expectOne(conversationUrl('v1')).flush({
+      startedAt: at,
+      lines: [
+        { at, author: 'visitor', text: 'Is there a **trial**?\n<b>Asking</b> for my team' },
+        { at, author: 'agent', text: '**Yes:** see [our plans](https://example.com/plans).\n\n<img src=x onerror=alert(1)>' },
+      ],
+    });
+    await settle();
+    fixture.detectChanges();
+    const visitor = el.querySelector<HTMLElement>('.line.visitor .text')!;
+    expect(visitor.textContent).toBe('Is there a **trial**?\n<b>Asking</b> for my team');
+    expect(visitor.children).toHaveLength(0);
+    const agent = el.querySelector<HTMLElement>('.line.agent .text')!;
+    expect(agent.querySelector('strong')?.textContent).toBe('Yes:');
+    expect(agent.querySelector('a')?.getAttribute('href')).toBe('https://example.com/plans');
+    expect(agent.querySelector('img')).toBeNull();
+    expect(agent.textContent).not.toContain('**');
+  });
+
   it('offers "Try again" after a failed load, and shows the contact once it answers', async () => {
     const { el, http, fixture } = await render(null, 503);
     expect(el.querySelector('.error-block')?.textContent).toContain('Failed to load the contact');

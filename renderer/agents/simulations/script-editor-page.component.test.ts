@@ -108,6 +108,23 @@ describe('ScriptEditorPageComponent', () => {
     expect(saveButton()?.disabled).toBe(true);
   });
 
+  it.each([
+    ['cleared', null],
+    ['0', 0],
+    ['2.5', 2.5],
+  ])('enables Save again when the expectation is unticked with its seconds left %s', async (_, seconds) => {
+    const { page, saveButton, fixture } = await render('s1', threeAttendees);
+    const first = page.lines.at(0).controls;
+    first.hasExpectation.setValue(true);
+    first.withinSeconds.setValue(seconds as number);
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(true);
+    first.hasExpectation.setValue(false);
+    fixture.detectChanges();
+    expect(saveButton()?.disabled).toBe(false);
+    expect(first.withinSeconds.value).toBe(10);
+  });
+
   it('disables Save for a script name, cast name or line text of blanks, and saves names without their edge blanks', async () => {
     const { page, service, saveButton, fixture } = await render('s1', threeAttendees);
     const blanks = [

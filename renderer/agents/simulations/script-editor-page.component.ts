@@ -301,7 +301,7 @@ export class ScriptEditorPageComponent extends Loggable {
   }
 
   lineGroup(line?: SimulationScriptLine) {
-    return this.fb.group({
+    const group = this.fb.group({
       speakerIndex: [line?.speakerIndex ?? 0],
       kind: [line?.kind ?? LineKind.SAYS],
       text: [line?.text ?? '', FILLED],
@@ -313,6 +313,14 @@ export class ScriptEditorPageComponent extends Loggable {
       ],
       goodResponse: [line?.expect?.goodResponse ?? ''],
     });
+    // Unticking the expectation hides the seconds field: a value it was left with that does not count
+    // would hold Save disabled with nothing on show to say why. The line's own controls are watched,
+    // so the watch goes with the line when it is removed or the script is loaded again.
+    const { hasExpectation, withinSeconds } = group.controls;
+    hasExpectation.valueChanges.subscribe((expects) => {
+      if (!expects && withinSeconds.invalid) withinSeconds.setValue(DEFAULT_WITHIN_SECONDS);
+    });
+    return group;
   }
 
   protected agentLabel(agent: AgentConfig): string {
