@@ -438,6 +438,35 @@ describe('app-admin-users-page', () => {
       ]);
     });
 
+    it('keeps a drawer save out of a list that no longer shows its member: the other list, or a search without them', async () => {
+      answer([ben, cara]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      // The drawer stays open on Cara while the pending list loads.
+      page().showList(false);
+      answer([evil]);
+      await settle();
+      page().onMemberUpdate({ ...cara, isAdmin: true });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(['u-evil']);
+      expect(page().selected()?.member.isAdmin).toBe(true);
+      page().showList(true);
+      answer([ben, cara]);
+      await settle();
+      page().onSearchChanged('ben');
+      answer([ben]);
+      await settle();
+      page().onMemberUpdate({ ...cara, isAdmin: false });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(['u-ben']);
+    });
+
     it('closes the drawer of a member once their removal or cancelled invitation went through, and leaves another one open', async () => {
       answer([ben, cara]);
       await settle();
