@@ -156,6 +156,24 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ann Owner', 'Ben Ito']);
     });
 
+    it('asks again for a page whose load failed when the end of the table is reached again, rather than the page after it', async () => {
+      answer([ann]);
+      page().onLoadMore();
+      answers[1].error(new Error('down'));
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: [] });
+      answer([ben]);
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 2, size: 100, sort: [] });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ann Owner', 'Ben Ito']);
+    });
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);

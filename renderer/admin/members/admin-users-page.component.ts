@@ -231,7 +231,8 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
-    this.page.update((page) => page + 1);
+    // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
+    if (!this.loadFailed()) this.page.update((page) => page + 1);
     this.loadPage();
   }
 
