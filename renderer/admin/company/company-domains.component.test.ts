@@ -183,6 +183,28 @@ describe('app-company-domains', () => {
     expect(verifyTitles()).toEqual(['Verify Domain', 'Verification Email Sent']);
   });
 
+  it('a new domain the server answers as pending already reads as pending, with no dialog and Verify still offered', async () => {
+    await start([]);
+    manager().addNewDomain();
+    row(1).controls.domain.setValue('acme.com');
+    manager().save();
+    await settle();
+    expectOne('POST', '/api/v1/company/set/company/email/verified?emailDomain=acme.com').flush(false);
+    await settle();
+    expectOne('POST', '/api/v1/company/domain/create').flush({
+      companyEmailDomainId: 9,
+      domain: 'acme.com',
+      status: EmailDomainStatus.PENDING,
+    });
+    await settle();
+    fixture.detectChanges();
+    expect(verifyTitles()).toEqual([]);
+    expect(row(1).controls.status.value).toBe(EmailDomainStatus.PENDING);
+    const note = fixture.nativeElement.querySelector('[data-testid="email-domain-1-status"]') as HTMLElement;
+    expect(note.textContent).toBe('Verification email sent: follow its link to finish.');
+    expect(fixture.nativeElement.querySelector('[data-testid="email-domain-1-verify"]')).not.toBeNull();
+  });
+
   it('drops the blanks pasted around a domain, so it passes the rule and is added without them', async () => {
     await start([]);
     manager().addNewDomain();

@@ -302,6 +302,8 @@ export class CompanyDomainsComponent extends Loggable {
           row.controls.originalDomain.setValue(domain);
           if (added.status === EmailDomainStatus.VERIFIED) this.setStatus(row, EmailDomainStatus.VERIFIED);
           else if (added.status === EmailDomainStatus.UNVERIFIED) this.displayVerifyEmailDialog(row);
+          // A verification already on its way: the note says so, rather than "not verified yet" as the new row began.
+          else if (added.status === EmailDomainStatus.PENDING) this.setStatus(row, EmailDomainStatus.PENDING);
           this.refresh();
         },
         error: (error: unknown) => {

@@ -156,6 +156,24 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ann Owner', 'Ben Ito']);
     });
 
+    it('asks again for a page whose load failed when the end of the table is reached again, rather than the page after it', async () => {
+      answer([ann]);
+      page().onLoadMore();
+      answers[1].error(new Error('down'));
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 1, size: 100, sort: [] });
+      answer([ben]);
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 2, size: 100, sort: [] });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ann Owner', 'Ben Ito']);
+    });
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);
@@ -436,6 +454,35 @@ describe('app-admin-users-page', () => {
         ['u-ben', 'Admin'],
         ['u-cara', 'Admin'],
       ]);
+    });
+
+    it('keeps a drawer save out of a list that no longer shows its member: the other list, or a search without them', async () => {
+      answer([ben, cara]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      // The drawer stays open on Cara while the pending list loads.
+      page().showList(false);
+      answer([evil]);
+      await settle();
+      page().onMemberUpdate({ ...cara, isAdmin: true });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(['u-evil']);
+      expect(page().selected()?.member.isAdmin).toBe(true);
+      page().showList(true);
+      answer([ben, cara]);
+      await settle();
+      page().onSearchChanged('ben');
+      answer([ben]);
+      await settle();
+      page().onMemberUpdate({ ...cara, isAdmin: false });
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(['u-ben']);
     });
 
     it('closes the drawer of a member once their removal or cancelled invitation went through, and leaves another one open', async () => {

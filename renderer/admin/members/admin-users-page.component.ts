@@ -231,7 +231,8 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
-    this.page.update((page) => page + 1);
+    // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
+    if (!this.loadFailed()) this.page.update((page) => page + 1);
     this.loadPage();
   }
 
@@ -309,7 +310,11 @@ export class AdminUsersPageComponent extends Loggable {
   onMemberUpdate(member: CompanyMember): void {
     const row = memberTableRow(member, this.ownerUserId());
     const userId = member.user?.userId;
-    this.rows.update((rows) => [...rows.filter((r) => r.user.userId !== userId), row]);
+    // Only a list that shows the member takes their saved row: the other list (the drawer stays open across a
+    // switch) or a search that leaves them out would list them where they do not belong, with that list's actions.
+    this.rows.update((rows) =>
+      rows.some((r) => r.user.userId === userId) ? [...rows.filter((r) => r.user.userId !== userId), row] : rows,
+    );
     // A save that answers after another row was opened leaves the drawer on that row.
     if (this.selected()?.user.userId === userId) this.selected.set(row);
   }

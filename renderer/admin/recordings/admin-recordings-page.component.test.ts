@@ -206,6 +206,25 @@ describe('app-admin-recordings-page', () => {
     expect(page().loadFailed()).toBe(false);
   });
 
+  it('asks again for a page whose load failed when the end of the table is reached again, rather than the page after it', async () => {
+    await open({ admin: false });
+    answers[0].next([complete]);
+    page().onLoadMore();
+    answers[1].error(new Error('down'));
+    await settle();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[2].next([failed]);
+    await settle();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 2, size: 100, sort: ['startTime,desc'] });
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(['r-1', 'r-3']);
+  });
+
   it('an administrator switches to the company tab: search cleared, page 0, host column shown', async () => {
     await open({ admin: true });
     const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn() };

@@ -182,7 +182,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
-    this.currentPage++;
+    // A page whose load failed is asked for again: counting on past it would leave its recordings out for good.
+    if (!this.loadFailed()) this.currentPage++;
     this.loadRecordings(this.sort);
   }
 

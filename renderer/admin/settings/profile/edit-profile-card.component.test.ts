@@ -177,6 +177,23 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.invalidCompany).toBe(false);
   });
 
+  it.each([
+    ['a name typed and never picked', (c: EditProfileCardComponent) => c.form?.controls.company.setValue('Nowhere Ltd')],
+    ['a company that wants an invitation', (c: EditProfileCardComponent) => c.setCompany({ companyId: 'c-z', companyName: 'Zeta' })],
+  ])('after refusing %s, takes the current organization picked again and reports success', async (_, refused) => {
+    const sent = saves();
+    sent.company.mockResolvedValue({ companyId: 'c-z', companyName: 'Zeta', emailVerificationPending: true } as never);
+    const c = await card();
+    refused(c);
+    await c.saveSync();
+    expect(messages).toHaveBeenLastCalledWith(expect.objectContaining({ title: 'Oops!' }));
+    c.setCompany(current);
+    await c.saveSync();
+    expect(messages).toHaveBeenLastCalledWith({ title: 'Success!', message: 'Your information was successfully saved!' });
+    expect(c.form?.controls.company.value).toEqual(current);
+    expect(c.invalidCompany).toBe(false);
+  });
+
   it('saves a new company into the page and the store', async () => {
     const sent = saves();
     sent.company.mockImplementation(async (company) => company);

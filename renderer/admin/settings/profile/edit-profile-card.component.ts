@@ -301,7 +301,11 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.invalidCompany = typed !== '' && typed !== (this.currentCompany?.companyName ?? '');
       return null;
     }
-    if (this.currentCompany && picked.companyId === this.currentCompany.companyId) return null;
+    if (this.currentCompany && picked.companyId === this.currentCompany.companyId) {
+      // The user's own organization is no unavailable one: an earlier refusal must not refuse it too.
+      this.invalidCompany = false;
+      return null;
+    }
     const saved: SettingsCompany = await this.companyClient.setCurrentCompany(picked);
     // An organization that wants an invitation first is refused (the card says so): it is not the user's company,
     // so the header and the pages that follow the active company must not take it as theirs.
