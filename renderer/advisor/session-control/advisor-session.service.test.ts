@@ -147,6 +147,31 @@ describe('AdvisorSessionService: following the room', () => {
   });
 });
 
+describe('AdvisorSessionService: moving to another room of the space', () => {
+  // The move names the new room at once; the last room's state stays in the store until the new room's comes.
+  it.each([
+    { name: 'a live session', next: live(7000, 's2') },
+    { name: 'an ended session', next: ended(7000, 8000) },
+  ])('takes the new room’s $name without a divider, the last room’s session neither shown nor counted', ({ next }) => {
+    const { service, resetForNewSession, set } = setUp(live(1000, 's1'), { recorded: true });
+    // Every change of the room's state brings a new record, equal while the session stays.
+    set({ session: live(1000, 's1') });
+    set({ room: 'r2' });
+    expect(service.session()).toBeNull();
+    expect(service.controlsVisible()).toBe(false);
+    // The last room's state may still change once before the new room's comes.
+    set({ session: live(1000, 's1') });
+    expect(service.session()).toBeNull();
+    set({ session: next, recorded: false });
+    expect(service.session()).toBe(next);
+    expect(service.sessionBreak()).toBeNull();
+    expect(service.lastSessionSaved()).toBe(false);
+    expect(resetForNewSession).not.toHaveBeenCalled();
+    set({ session: live(9000, 's3') });
+    expect(service.sessionBreak()).toEqual({ startedAt: 9000, previousSaved: false });
+  });
+});
+
 describe('app-left-collapsible-section', () => {
   it('follows the advisor session while the panel is closed: a session replaced before its first opening empties the feed', () => {
     const resetForNewSession = vi.fn();
