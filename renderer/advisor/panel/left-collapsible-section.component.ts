@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { AgentChatService } from '../../room/panels/agent-chat.service';
+import { AdvisorSessionService } from '../session-control/advisor-session.service';
 import { AgentChatPanelComponent } from './agent-chat-panel.component';
 
 /** The room page's left section: holds the advisor panel while it is open. */
@@ -44,4 +45,11 @@ import { AgentChatPanelComponent } from './agent-chat-panel.component';
 })
 export class LeftCollapsibleSectionComponent {
   protected readonly chat = inject(AgentChatService);
+
+  constructor() {
+    // Follows the room's advisor session from the room's start, not from the panel's first
+    // opening: tips keep arriving while the panel is closed, and a session replaced meanwhile
+    // must still empty the feed and get its divider.
+    inject(AdvisorSessionService);
+  }
 }

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,7 @@ import { getFeatureFlags } from '../../core/state/core.selectors';
 import { AgentChatService } from '../../room/panels/agent-chat.service';
 import { getCurrentSocialId, isHost } from '../../room/signalling/state/room.selectors';
 import { WebsocketService } from '../../room/signalling/websocket.service';
+import { LeftCollapsibleSectionComponent } from '../panel/left-collapsible-section.component';
 import { type AdvisorSession, getAdvisorSession, isAdvisorRoomRecorded } from './advisor-room-selectors';
 import { ADVISOR_SESSION_REQUEST_TIMEOUT_MS, AdvisorSessionService } from './advisor-session.service';
 
@@ -142,5 +144,59 @@ describe('AdvisorSessionService: following the room', () => {
     expect(service.pending()).toBe(false);
     expect(service.requestFailed()).toBe(false);
     expect(resetForNewSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdvisorSessionService: moving to another room of the space', () => {
+  // The move names the new room at once; the last room's state stays in the store until the new room's comes.
+  it.each([
+    { name: 'a live session', next: live(7000, 's2') },
+    { name: 'an ended session', next: ended(7000, 8000) },
+  ])('takes the new room’s $name without a divider, the last room’s session neither shown nor counted', ({ next }) => {
+    const { service, resetForNewSession, set } = setUp(live(1000, 's1'), { recorded: true });
+    // Every change of the room's state brings a new record, equal while the session stays.
+    set({ session: live(1000, 's1') });
+    set({ room: 'r2' });
+    expect(service.session()).toBeNull();
+    expect(service.controlsVisible()).toBe(false);
+    // The last room's state may still change once before the new room's comes.
+    set({ session: live(1000, 's1') });
+    expect(service.session()).toBeNull();
+    set({ session: next, recorded: false });
+    expect(service.session()).toBe(next);
+    expect(service.sessionBreak()).toBeNull();
+    expect(service.lastSessionSaved()).toBe(false);
+    expect(resetForNewSession).not.toHaveBeenCalled();
+    set({ session: live(9000, 's3') });
+    expect(service.sessionBreak()).toEqual({ startedAt: 9000, previousSaved: false });
+  });
+});
+
+describe('app-left-collapsible-section', () => {
+  it('follows the advisor session while the panel is closed: a session replaced before its first opening empties the feed', () => {
+    const resetForNewSession = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({
+          selectors: [
+            { selector: getFeatureFlags, value: { ...featureFlagDefaults, advisor_session_controls: true } },
+            { selector: isHost, value: true },
+            { selector: getCurrentSocialId, value: 'r1' },
+            { selector: getAdvisorSession, value: live(1000, 's1') },
+            { selector: isAdvisorRoomRecorded, value: true },
+          ],
+        }),
+        { provide: WebsocketService, useValue: { sendMessage: vi.fn() } },
+        { provide: AgentChatService, useValue: { resetForNewSession, isPanelOpen: signal(false) } },
+      ],
+    });
+    captureLogs();
+    TestBed.createComponent(LeftCollapsibleSectionComponent).detectChanges();
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getAdvisorSession, live(5000, 's2'));
+    store.refreshState();
+    expect(resetForNewSession).toHaveBeenCalledOnce();
+    expect(TestBed.inject(AdvisorSessionService).sessionBreak()).toEqual({ startedAt: 5000, previousSaved: true });
   });
 });

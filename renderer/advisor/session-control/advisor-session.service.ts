@@ -63,6 +63,10 @@ export class AdvisorSessionService extends Loggable {
   private pendingTimer: ReturnType<typeof setTimeout> | null = null;
   private roomSeen = false;
   private roomId: string | null = null;
+  /** The session record as the store gave it last: a new record with every change of the room's state. */
+  private lastStored: AdvisorSession | null = null;
+  /** The last room's session, still in the store after a move to another room until this room's state arrives. */
+  private leftBehind: AdvisorSession | null = null;
 
   readonly session = this.sessionState.asReadonly();
   readonly controlsVisible = computed(() => this.flagEnabled() && this.host() && this.sessionState() !== null);
@@ -118,9 +122,20 @@ export class AdvisorSessionService extends Loggable {
     }, ADVISOR_SESSION_REQUEST_TIMEOUT_MS);
   }
 
-  private follow(roomId: string | null, session: AdvisorSession | null, recorded: boolean): void {
+  private follow(roomId: string | null, stored: AdvisorSession | null, storedRecorded: boolean): void {
     const previous = this.sessionState();
-    if (!this.roomSeen || roomId !== this.roomId) {
+    const roomChanged = !this.roomSeen || roomId !== this.roomId;
+    const storedBefore = this.lastStored;
+    this.lastStored = stored;
+    // A move within a space names the new room before its state comes: until another session
+    // arrives, the one still there is the last room's, which this room must neither show nor
+    // compare against.
+    if (roomChanged) this.leftBehind = this.roomSeen ? storedBefore : null;
+    if (this.leftBehind && !sameSession(stored, this.leftBehind)) this.leftBehind = null;
+    const leftBehind = this.leftBehind !== null;
+    const session = leftBehind ? null : stored;
+    const recorded = !leftBehind && storedRecorded;
+    if (roomChanged) {
       this.roomSeen = true;
       this.roomId = roomId;
       this.sessionState.set(session);
