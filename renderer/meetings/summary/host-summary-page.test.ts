@@ -125,6 +125,41 @@ describe('HostSummaryPageComponent', () => {
     expect(root().querySelector('app-advisor-meeting-feed')).not.toBeNull();
   });
 
+  it.each([
+    { viewer: 'the host', hostId: 'me', advisorRows: 1, hostRow: 'me' },
+    { viewer: 'a colleague it was shared with', hostId: 'host-1', advisorRows: 0, hostRow: 'host-1' },
+  ])('the advisor feed, read by $viewer, tags the host and shows the host-only advisor turns to the host alone', async (c) => {
+    await render(async () => ({
+      ...summary,
+      hostId: c.hostId,
+      hostFirstName: 'Dana',
+      hostLastName: 'Demo',
+      speechGroups: [
+        {
+          type: 'group',
+          transcripts: [
+            { userId: 'host-1', time: 1, text: 'From the host' },
+            { userId: 'me', time: 2, text: 'From me' },
+          ],
+        },
+      ],
+      advisorTurns: [{ timeMs: 3, question: 'What next?', answer: 'Ask about the budget.' }],
+    }));
+    const feed = root().querySelector<HTMLElement>('[data-testid="advisor-feed"]')!;
+    feed.querySelector<HTMLButtonElement>('button.head')!.click();
+    await settle();
+    expect(feed.querySelectorAll('li.row.advisor').length).toBe(c.advisorRows);
+    expect(feed.textContent).toContain(c.advisorRows ? 'Ask about the budget.' : 'From me');
+    if (!c.advisorRows) expect(feed.textContent).not.toContain('Ask about the budget.');
+    const rows = [...feed.querySelectorAll<HTMLElement>('li.row.spoken')].map((row) => ({
+      text: row.querySelector('.text')?.textContent?.trim(),
+      who: row.querySelector('.who')?.textContent?.replace(/\s+/g, ' ').trim(),
+    }));
+    const tagged = rows.filter((row) => row.who?.endsWith('Host')).map((row) => row.text);
+    expect(tagged).toEqual([c.hostRow === 'me' ? 'From me' : 'From the host']);
+    expect(rows.find((row) => row.who?.endsWith('Host'))?.who).toBe('Dana Demo Host');
+  });
+
   it('an external summary shows the badge, the external empty state and "Share" alone', async () => {
     await render(async () => ({ ...summary, external: true }));
     expect(has('external-badge')).toBe(true);
