@@ -286,7 +286,7 @@ export class HostSummaryPageComponent extends Loggable {
     const result = await firstValueFrom(
       this.dialog
         .open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
-          data: { hostSummaryId: this.hostSummaryId },
+          data: { hostSummaryId: this.hostSummaryId, hostId: this.summary()?.hostId },
           width: '520px',
         })
         .afterClosed(),

@@ -18,6 +18,7 @@ import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY, ATTENDEE_LIST_SUMMARY_KEY }
 import { CHART_RENDERER } from './happy-moments.component';
 import { HostSummaryPageComponent, participationPercentages } from './host-summary-page.component';
 import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
+import { ShareSummaryModalComponent } from './share-summary-modal.component';
 
 const summary: HostSummary = {
   hostSummaryId: 'hs-1',
@@ -277,6 +278,11 @@ describe('HostSummaryPageComponent', () => {
     service.shareHostSummary.mockImplementation(share);
     dialogResult.value = { userIds: ['u1'] };
     await page.share();
+    // The dialog marks the summary's host, whoever opened it.
+    expect(dialog.open).toHaveBeenCalledWith(
+      ShareSummaryModalComponent,
+      expect.objectContaining({ data: { hostSummaryId: 'hs-1', hostId: 'me' } }),
+    );
     expect(service.shareHostSummary).toHaveBeenCalledWith('hs-1', { userIds: ['u1'] });
     expect(toasts[toast[0] as 'success' | 'error']).toHaveBeenCalledWith(toast[1], ...(toast[0] === 'success' ? ['Success'] : []));
   });
