@@ -3,7 +3,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
@@ -267,6 +267,27 @@ describe('HostSummaryPageComponent', () => {
     answer([{ name: 'Bo', emailAddress: 'bo@example.com' }]);
     await asked;
     expect(dialog.open).not.toHaveBeenCalled();
+    expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { what: 'the share dialog', open: (page: HostSummaryPageComponent) => page.share(), confirm: { userIds: ['u1'] } },
+    { what: 'the e-mail question', open: (page: HostSummaryPageComponent) => page.emailSummaries(), confirm: true },
+  ])('$what, left open as the page goes (an in-app link), closes with it and shares or sends nothing', async ({ open, confirm }) => {
+    const page = await render();
+    service.getAttendeeSummaryRecipients.mockImplementation(async () => [{ name: 'Bo', emailAddress: 'bo@example.com' }]);
+    const closed = new Subject<unknown>();
+    const ref = { afterClosed: () => closed, close: vi.fn((value?: unknown) => (closed.next(value), closed.complete())) };
+    dialog.open.mockImplementationOnce(() => ref);
+    const flow = open(page);
+    await settle();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(ref.close).toHaveBeenCalled();
+    // Whatever the dialog would have answered, it is gone with the page.
+    if (!closed.closed) ref.close(confirm);
+    await flow;
+    expect(service.shareHostSummary).not.toHaveBeenCalled();
     expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
   });
 
