@@ -70,6 +70,9 @@ export const DEFAULT_PROMPT = [
   'Assistant: Of course, here is the summary of the meeting.',
 ].join('\n');
 
+/** Shown for an answer that holds no summary text, in place of a spinner that would never end. */
+export const EMPTY_SUMMARY_ANSWER = 'The model answered without a summary. Change the settings and try again.';
+
 export const CLOUD_MODEL_LIST_URL = 'https://docs.aws.amazon.com/bedrock/latest/userguide/model-ids.html';
 
 /** "h:mm:ss a" of the group's first line, local time; empty without one. */
@@ -222,7 +225,7 @@ export class TranscriptionDetailComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: (text) => this.summary.set(text || undefined),
+        next: (text) => this.summary.set(text || EMPTY_SUMMARY_ANSWER),
         error: (error: unknown) => {
           this.summary.set(error instanceof Error ? error.message : 'An unknown error occurred');
           this.error('There was an error!', error);

@@ -7,7 +7,12 @@ import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import type { RawTranscript } from './raw-transcript';
-import { groupTimeLabel, renderSummaryMarkdown, TranscriptionDetailComponent } from './transcription-detail.component';
+import {
+  EMPTY_SUMMARY_ANSWER,
+  groupTimeLabel,
+  renderSummaryMarkdown,
+  TranscriptionDetailComponent,
+} from './transcription-detail.component';
 import {
   TranscriptionSummaryService,
   getUnigueGroups,
@@ -181,6 +186,18 @@ describe('TranscriptionDetailComponent', () => {
     await fixture.whenStable();
     expect(page.summary()).toBe('# Risks');
     expect(root.querySelector('[data-testid="ai-summary"] h1')?.textContent).toBe('Risks');
+  });
+
+  it('an answer that holds no summary text says so, rather than spinning on for ever', async () => {
+    service.transcription.mockReturnValue(of(transcript));
+    const { fixture, page, root } = await render('t-4');
+    for (const answer of ['', { choices: [{ message: {} }] }, { unknown: true }]) {
+      service.getTranscriptionSummary.mockReturnValue(of(answer));
+      page.generateSummary();
+      await fixture.whenStable();
+      expect(root.querySelector('[data-testid="summary-spinner"]')).toBeNull();
+      expect(root.querySelector('[data-testid="ai-summary"]')?.textContent).toContain(EMPTY_SUMMARY_ANSWER);
+    }
   });
 
   it('a failed transcript load is logged and leaves the notice', async () => {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
-import { MatDialog } from '@angular/material/dialog';
+import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -111,6 +111,8 @@ export class HostSummaryPageComponent extends Loggable {
   private readonly emailButton = viewChild('emailButton', { read: ElementRef<HTMLButtonElement> });
   /** Counts the loads: a renewed sign-in starts a new one, and an older answer changes nothing. */
   private loadEpoch = 0;
+  /** The share or e-mail dialog while it is open. */
+  private openDialog?: MatDialogRef<unknown>;
 
   readonly summary = signal<HostSummary | undefined>(undefined);
   readonly showLoader = signal(true);
@@ -159,6 +161,10 @@ export class HostSummaryPageComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('HostSummaryPageComponent');
+    // Neither dialog names the meeting, and what it confirms goes to this page's summary: left open over the next
+    // page (an in-app link does not close dialogs as Back does), Share would share this meeting with the people
+    // picked there, and "Send summaries" would mail this meeting's attendees.
+    this.destroyRef.onDestroy(() => this.openDialog?.close());
     this.store
       .select(CoreSelectors.getUser)
       .pipe(takeUntilDestroyed())
@@ -252,10 +258,10 @@ export class HostSummaryPageComponent extends Loggable {
       this.isSendingEmail.set(false);
       return;
     }
-    const confirmed = await firstValueFrom(
-      this.dialog.open(SendEmailSummariesDialogComponent, { data: { recipients }, width: '480px' }).afterClosed(),
-      { defaultValue: undefined },
-    );
+    const confirm = this.dialog.open(SendEmailSummariesDialogComponent, { data: { recipients }, width: '480px' });
+    this.openDialog = confirm;
+    const confirmed = await firstValueFrom(confirm.afterClosed(), { defaultValue: undefined });
+    if (this.openDialog === confirm) this.openDialog = undefined;
     if (confirmed !== true) {
       this.isSendingEmail.set(false);
       return;
@@ -283,15 +289,13 @@ export class HostSummaryPageComponent extends Loggable {
 
   /** Lets the host pick colleagues to share with; people removed inside the dialog are unshared there. */
   async share(): Promise<void> {
-    const result = await firstValueFrom(
-      this.dialog
-        .open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
-          data: { hostSummaryId: this.hostSummaryId },
-          width: '520px',
-        })
-        .afterClosed(),
-      { defaultValue: undefined },
-    );
+    const picker = this.dialog.open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
+      data: { hostSummaryId: this.hostSummaryId, hostId: this.summary()?.hostId },
+      width: '520px',
+    });
+    this.openDialog = picker;
+    const result = await firstValueFrom(picker.afterClosed(), { defaultValue: undefined });
+    if (this.openDialog === picker) this.openDialog = undefined;
     if (!result?.userIds?.length || !this.hostSummaryId) return;
     try {
       await this.summaries.shareHostSummary(this.hostSummaryId, result);

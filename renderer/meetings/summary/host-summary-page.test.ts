@@ -3,7 +3,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { registerFakeIcons } from '../../../testing/renderer/fake-icons';
 import { captureLogs, type LogCapture } from '../../../testing/renderer/log-capture';
@@ -18,6 +18,7 @@ import { ATTENDEE_LIST_KEY, ATTENDEE_LIST_OWNER_KEY, ATTENDEE_LIST_SUMMARY_KEY }
 import { CHART_RENDERER } from './happy-moments.component';
 import { HostSummaryPageComponent, participationPercentages } from './host-summary-page.component';
 import { SendEmailSummariesDialogComponent } from './send-email-summaries-dialog.component';
+import { ShareSummaryModalComponent } from './share-summary-modal.component';
 
 const summary: HostSummary = {
   hostSummaryId: 'hs-1',
@@ -123,6 +124,41 @@ describe('HostSummaryPageComponent', () => {
     expect(root().querySelector('app-meet-summary-files')).not.toBeNull();
     expect(root().querySelector('app-admin-summaries-feedback')).not.toBeNull();
     expect(root().querySelector('app-advisor-meeting-feed')).not.toBeNull();
+  });
+
+  it.each([
+    { viewer: 'the host', hostId: 'me', advisorRows: 1, hostRow: 'me' },
+    { viewer: 'a colleague it was shared with', hostId: 'host-1', advisorRows: 0, hostRow: 'host-1' },
+  ])('the advisor feed, read by $viewer, tags the host and shows the host-only advisor turns to the host alone', async (c) => {
+    await render(async () => ({
+      ...summary,
+      hostId: c.hostId,
+      hostFirstName: 'Dana',
+      hostLastName: 'Demo',
+      speechGroups: [
+        {
+          type: 'group',
+          transcripts: [
+            { userId: 'host-1', time: 1, text: 'From the host' },
+            { userId: 'me', time: 2, text: 'From me' },
+          ],
+        },
+      ],
+      advisorTurns: [{ timeMs: 3, question: 'What next?', answer: 'Ask about the budget.' }],
+    }));
+    const feed = root().querySelector<HTMLElement>('[data-testid="advisor-feed"]')!;
+    feed.querySelector<HTMLButtonElement>('button.head')!.click();
+    await settle();
+    expect(feed.querySelectorAll('li.row.advisor').length).toBe(c.advisorRows);
+    expect(feed.textContent).toContain(c.advisorRows ? 'Ask about the budget.' : 'From me');
+    if (!c.advisorRows) expect(feed.textContent).not.toContain('Ask about the budget.');
+    const rows = [...feed.querySelectorAll<HTMLElement>('li.row.spoken')].map((row) => ({
+      text: row.querySelector('.text')?.textContent?.trim(),
+      who: row.querySelector('.who')?.textContent?.replace(/\s+/g, ' ').trim(),
+    }));
+    const tagged = rows.filter((row) => row.who?.endsWith('Host')).map((row) => row.text);
+    expect(tagged).toEqual([c.hostRow === 'me' ? 'From me' : 'From the host']);
+    expect(rows.find((row) => row.who?.endsWith('Host'))?.who).toBe('Dana Demo Host');
   });
 
   it('an external summary shows the badge, the external empty state and "Share" alone', async () => {
@@ -235,6 +271,27 @@ describe('HostSummaryPageComponent', () => {
   });
 
   it.each([
+    { what: 'the share dialog', open: (page: HostSummaryPageComponent) => page.share(), confirm: { userIds: ['u1'] } },
+    { what: 'the e-mail question', open: (page: HostSummaryPageComponent) => page.emailSummaries(), confirm: true },
+  ])('$what, left open as the page goes (an in-app link), closes with it and shares or sends nothing', async ({ open, confirm }) => {
+    const page = await render();
+    service.getAttendeeSummaryRecipients.mockImplementation(async () => [{ name: 'Bo', emailAddress: 'bo@example.com' }]);
+    const closed = new Subject<unknown>();
+    const ref = { afterClosed: () => closed, close: vi.fn((value?: unknown) => (closed.next(value), closed.complete())) };
+    dialog.open.mockImplementationOnce(() => ref);
+    const flow = open(page);
+    await settle();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    expect(ref.close).toHaveBeenCalled();
+    // Whatever the dialog would have answered, it is gone with the page.
+    if (!closed.closed) ref.close(confirm);
+    await flow;
+    expect(service.shareHostSummary).not.toHaveBeenCalled();
+    expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
+  });
+
+  it.each([
     { share: async () => undefined, toast: ['success', 'Summary shared successfully!'] },
     { share: async () => Promise.reject(failure(500)), toast: ['error', 'Error sharing the summary.'] },
   ])('shares the picked people and says "$toast.1"', async ({ share, toast }) => {
@@ -242,6 +299,11 @@ describe('HostSummaryPageComponent', () => {
     service.shareHostSummary.mockImplementation(share);
     dialogResult.value = { userIds: ['u1'] };
     await page.share();
+    // The dialog marks the summary's host, whoever opened it.
+    expect(dialog.open).toHaveBeenCalledWith(
+      ShareSummaryModalComponent,
+      expect.objectContaining({ data: { hostSummaryId: 'hs-1', hostId: 'me' } }),
+    );
     expect(service.shareHostSummary).toHaveBeenCalledWith('hs-1', { userIds: ['u1'] });
     expect(toasts[toast[0] as 'success' | 'error']).toHaveBeenCalledWith(toast[1], ...(toast[0] === 'success' ? ['Success'] : []));
   });

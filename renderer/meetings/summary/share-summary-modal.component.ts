@@ -18,6 +18,8 @@ import { formatSpeakerName } from '../transcript-timeline';
 
 export interface ShareSummaryModalData {
   hostSummaryId?: string;
+  /** The meeting's host; without it the signed-in user is taken for the host. */
+  hostId?: string;
 }
 
 /** What the host page posts to share the summary. */
@@ -231,8 +233,9 @@ export class ShareSummaryModalComponent extends Loggable {
     return (user.name ?? '').trim() || formatSpeakerName(user.firstName, user.lastName, user.emailAddress ?? '');
   }
 
+  /** The summary's own host: whoever opened the dialog may be a colleague it was shared with, or a company admin. */
   protected isHost(user: UserEntity): boolean {
-    return !!user.userId && user.userId === this.hostUserId();
+    return !!user.userId && user.userId === (this.data.hostId || this.hostUserId());
   }
 
   /** Unshares at once; a failure is told but the row stays gone, as reopening shows the server's state. */

@@ -74,14 +74,14 @@ describe('ShareSummaryModalComponent', () => {
   const toasts = { success: vi.fn(), error: vi.fn() };
   const coreState = { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: { userId: 'me' }, isGuest: false } };
 
-  async function render() {
+  async function render(data: { hostSummaryId: string; hostId?: string } = { hostSummaryId: 'hs-1' }) {
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: MatDialogRef, useValue: { close } },
         provideAppModuleServices(),
-        { provide: MAT_DIALOG_DATA, useValue: { hostSummaryId: 'hs-1' } },
+        { provide: MAT_DIALOG_DATA, useValue: data },
         provideMockStore({ initialState: { [coreFeature.name]: coreState } }),
         { provide: MeetingSummaryService, useValue: summaries },
         { provide: ToastService, useValue: toasts },
@@ -236,6 +236,23 @@ describe('ShareSummaryModalComponent', () => {
     expect(logs.has('error', 'Error while cancel sharing the host meeting summary, ')).toBe(true);
     await modal.removeSharedUser(user('me'));
     expect(toasts.success).toHaveBeenCalledWith('Share summary canceled!', 'Success');
+  });
+
+  it.each([
+    { opener: 'the host', data: { hostSummaryId: 'hs-1', hostId: 'me' }, host: 'User me', removable: 'User u1' },
+    { opener: 'a colleague it was shared with', data: { hostSummaryId: 'hs-1', hostId: 'u1' }, host: 'User u1', removable: 'User me' },
+  ])("opened by $opener, marks the summary's host and offers to remove only the others", async ({ data, host, removable }) => {
+    const { fixture } = await render(data);
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="shared-users"] li')].map((li) => ({
+      name: li.querySelector('.name')?.textContent?.trim(),
+      host: !!li.querySelector('.host'),
+      remove: li.querySelector('button[aria-label^="Remove"]')?.getAttribute('aria-label'),
+    }));
+    expect(rows).toEqual([
+      { name: 'User me', host: host === 'User me', remove: removable === 'User me' ? 'Remove User me' : undefined },
+      { name: 'User u1', host: host === 'User u1', remove: removable === 'User u1' ? 'Remove User u1' : undefined },
+    ]);
   });
 
   it('a double press on a remove control unshares once', async () => {

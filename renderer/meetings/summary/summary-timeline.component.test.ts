@@ -77,6 +77,17 @@ describe('SummaryTimelineComponent', () => {
     expect(text()).not.toContain('No moments match');
   });
 
+  it('shows no block for a speech group with nothing to show ("none"), and says the timeline is on its way', async () => {
+    fixture.componentRef.setInput('hostSummary', { ...hostSummary, speechGroups: [{ type: 'none', duration: 0 }] });
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="timeline-block"]').length).toBe(0);
+    expect(text()).toContain('Your meeting timeline is on its way');
+    fixture.componentRef.setInput('hostSummary', { ...hostSummary, speechGroups: [{ type: 'none' }, ...hostSummary.speechGroups!] });
+    await fixture.whenStable();
+    const heads = [...(fixture.nativeElement as HTMLElement).querySelectorAll('[data-testid="timeline-block"] .type')];
+    expect(heads.map((head) => head.textContent?.trim())).toEqual(['Conversation', 'Toast']);
+  });
+
   // The videos lie on another host, where the browser ignores "download" and would follow the link in this tab.
   it("opens a video's download link in a new tab that gets no handle on the summary", async () => {
     fixture.componentRef.setInput('hostSummary', {

@@ -30,6 +30,7 @@ import {
   applyTimelineFilter,
   bucketGaps,
   isTimelineFilterActive,
+  isNothingBlock,
   isVisibleBlock,
   mergeAdjacentMeetings,
   readFilterChoices,
@@ -130,6 +131,7 @@ export class SummaryTimelineComponent extends Loggable {
   protected readonly previewBadgeInfo = computed(() => ({ userName: this.userBadge()?.name ?? '', userTitle: this.badgeTitle() ?? '' }));
 
   protected readonly phaseInfo = speechGroupPhaseInfo;
+  protected readonly isNothingBlock = isNothingBlock;
   protected readonly duration = formatDurationLabel;
   protected readonly clock = (time: number | undefined) => formatTurnClock(time);
 

@@ -184,8 +184,12 @@ export function readFilterChoices(filterList: readonly unknown[] | null | undefi
   };
 }
 
+/** A block of type "none": one with nothing to show. */
+export function isNothingBlock(block: SpeechGroup): boolean {
+  return (block.type ?? '').trim().toLowerCase() === 'none';
+}
+
 /** A block worth showing: its type is neither empty nor "none". */
 export function isVisibleBlock(block: SpeechGroup): boolean {
-  const type = (block.type ?? '').trim();
-  return !!type && type.toLowerCase() !== 'none';
+  return !!(block.type ?? '').trim() && !isNothingBlock(block);
 }

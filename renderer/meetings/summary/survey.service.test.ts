@@ -18,7 +18,8 @@ describe('the attendee survey', () => {
   const snackbar = { openCustomSnackBar: vi.fn() };
   const ref = { close: vi.fn() };
   const closed = new Subject<unknown>();
-  const dialog = { open: vi.fn(() => ({ afterClosed: () => closed })) };
+  const dialogRef = { afterClosed: () => closed, close: vi.fn() };
+  const dialog = { open: vi.fn(() => dialogRef) };
   let logs: LogCapture;
 
   function setup() {
@@ -100,5 +101,13 @@ describe('the attendee survey', () => {
     closed.next(true);
     closed.next(true);
     expect(seen).toEqual([true]);
+  });
+
+  it('closes a survey nobody waits for any more: the page that asked for it was left', () => {
+    setup();
+    const answer = TestBed.inject(SurveyService).open({ survey: {}, id: 'r1', attendeeSurvey: true, socialRoomSetId: 'set-2' }).subscribe();
+    expect(dialogRef.close).not.toHaveBeenCalled();
+    answer.unsubscribe();
+    expect(dialogRef.close).toHaveBeenCalledOnce();
   });
 });

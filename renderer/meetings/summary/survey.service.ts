@@ -3,7 +3,7 @@ import { MAT_DIALOG_DATA, MatDialog, MatDialogModule, MatDialogRef } from '@angu
 import { MatButtonModule } from '@angular/material/button';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { type Observable, defer, filter, take } from 'rxjs';
+import { type Observable, defer, filter, finalize, take } from 'rxjs';
 import { ApiClient } from '../../core/api/api-client';
 import { ApiRequest } from '../../core/api/api-request';
 import { Loggable } from '../../core/logging/loggable';
@@ -111,23 +111,29 @@ export class SurveyService {
     return defer(() => new SurveyController().getSurvey(surveyNumber));
   }
 
-  /** Opens the survey; answers the first truthy result it closes with. An attendee survey cannot be dismissed. */
+  /**
+   * Opens the survey; answers the first truthy result it closes with. An attendee survey cannot be dismissed,
+   * so it goes once nobody waits for its answer: the page that asked for it was left (a desktop link), and
+   * the survey would otherwise hold the next page, with only its own button as the way out.
+   */
   open(request: OpenSurveyRequest): Observable<unknown> {
     const data: SurveyDialogData = {
       ...(request.survey?.surveyConfig ?? {}),
       attendeeSurvey: request.attendeeSurvey,
       socialRoomSetId: request.socialRoomSetId,
     };
-    return this.dialog
-      .open(AttendeeSurveyDialogComponent, {
-        data,
-        width: '570px',
-        height: request.attendeeSurvey ? 'auto' : '600px',
-        panelClass: 'survey-modal',
-        autoFocus: false,
-        disableClose: request.attendeeSurvey,
-      })
-      .afterClosed()
-      .pipe(filter(Boolean), take(1));
+    const ref = this.dialog.open(AttendeeSurveyDialogComponent, {
+      data,
+      width: '570px',
+      height: request.attendeeSurvey ? 'auto' : '600px',
+      panelClass: 'survey-modal',
+      autoFocus: false,
+      disableClose: request.attendeeSurvey,
+    });
+    return ref.afterClosed().pipe(
+      filter(Boolean),
+      take(1),
+      finalize(() => ref.close()),
+    );
   }
 }
