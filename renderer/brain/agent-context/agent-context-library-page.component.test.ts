@@ -219,6 +219,31 @@ describe('AgentContextLibraryPageComponent switches', () => {
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing')]).toEqual([['d1'], ['d1'], ['d2']]);
   });
 
+  it('lists under each visibility chip as many sources as the chip counts, an automatic meeting under Auto only', async () => {
+    const sources = [
+      doc(1),
+      doc(2, { included: false }),
+      meeting(1),
+      meeting(2, { meetingState: 'auto', clientAccounts: [{ name: 'Acme' }] }),
+      meeting(3, { included: false, meetingState: 'none' }),
+      meeting(4, { included: false, meetingState: 'off' }),
+    ];
+    const { page, el, fixture } = await render({ sources: () => of({ sources, meetingMode: 'opt_in', clientMeetings: true }) });
+    const shown = (vis: 'on' | 'auto' | 'off') => {
+      page.setVis(vis);
+      fixture.detectChanges();
+      const chip = [...el.querySelectorAll('button')].find(
+        (b) => b.classList.contains('active') && /^(Visible|Auto|Hidden)/.test(b.textContent!.trim()),
+      );
+      return { chip: chip?.textContent?.trim(), rows: page.visibleSources().map((s) => s.sourceId) };
+    };
+    expect([shown('on'), shown('auto'), shown('off')]).toEqual([
+      { chip: 'Visible 2', rows: ['d1', 'm1'] },
+      { chip: 'Auto 2', rows: ['m2', 'm3'] },
+      { chip: 'Hidden 2', rows: ['d2', 'm4'] },
+    ]);
+  });
+
   it('hides a public agent’s meetings and counts them in the note', async () => {
     const sources = [doc(1), meeting(1), meeting(2), meeting(3)];
     const { page, el, fixture } = await render({ publicAgent: true, sources: () => of({ sources }) });

@@ -253,8 +253,11 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const query = searchableText(this.query().trim());
     return this.sources().filter((s) => {
       if (hideMeetings && s.kind === 'meeting') return false;
+      // The chips split the list as their counts do: an automatic meeting the agent picks up is
+      // under Auto only, not under Visible as well.
       const auto = this.isAuto(s);
-      const visOk = vis === 'all' || (vis === 'on' && !!s.included) || (vis === 'auto' && auto) || (vis === 'off' && !s.included && !auto);
+      const visOk =
+        vis === 'all' || (vis === 'on' && !!s.included && !auto) || (vis === 'auto' && auto) || (vis === 'off' && !s.included && !auto);
       return visOk && (kind === 'all' || s.kind === kind) && (!query || searchableText(s.title ?? s.sourceId).includes(query));
     });
   });
