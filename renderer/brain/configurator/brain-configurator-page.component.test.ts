@@ -12,6 +12,7 @@ import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-qu
 import { type BrainSource, allSourcesLabel, filterSources, formatCheckedAt, prettyType } from './brain-sources';
 import { BRAIN_TEXTS, BrainConfiguratorPageComponent } from './brain-configurator-page.component';
 import type { CoverageSummary } from './coverage-model';
+import { REFETCH_INTERVAL_MS, REFETCH_MAX_ATTEMPTS } from './refetch-poller';
 
 const summaryAt = (at: string | null): CoverageSummary => ({
   areas: [
@@ -124,6 +125,31 @@ describe('brain source texts', () => {
     const sources = [doc('a', { title: 'Re\u0301sume\u0301 2026.pdf' }), doc('b', { title: 'PRICING.pdf' })];
     const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing'), found('')]).toEqual([['a'], ['a'], ['b'], ['a', 'b']]);
+  });
+});
+
+describe('BrainConfiguratorPageComponent processing sources', () => {
+  it('says a document is still processing once the background checks have run out, and "Check again" follows it to ready', () => {
+    vi.useFakeTimers();
+    let ready = false;
+    const { fixture, el, kyvo } = render({
+      getContextSources: vi.fn(() => of({ sources: [doc('d1', { status: ready ? '' : 'processing' })] })),
+    });
+    const mark = () => {
+      fixture.detectChanges();
+      return el.querySelector('[data-source-id="d1"] .mark')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    };
+    expect(mark()).toBe('Processing…');
+    vi.advanceTimersByTime(REFETCH_INTERVAL_MS * (REFETCH_MAX_ATTEMPTS + 2));
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(1 + REFETCH_MAX_ATTEMPTS);
+    expect(mark()).toBe('Still processing Check again');
+    el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .recheck')!.click();
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(2 + REFETCH_MAX_ATTEMPTS);
+    expect(mark()).toBe('Processing…');
+    ready = true;
+    vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+    expect(mark()).toBeNull();
+    expect(el.querySelector('[data-source-id="d1"] .publish-switch')).not.toBeNull();
   });
 });
 

@@ -210,6 +210,15 @@ export class BrainConfiguratorPageComponent extends Loggable {
     );
   }
 
+  /**
+   * The background checks end at their attempt limit, and a long document can still be processing
+   * then: its row says so, and this reads the list again now and follows it as at the start.
+   */
+  recheckProcessing(): void {
+    this.sourcesRefetch.settle(true);
+    this.loadSources(undefined, true);
+  }
+
   onFileSelected(event: Event): void {
     const companyId = this.kyvo.getCompanyOverride() ?? undefined;
     this.uploadQueue.onFileSelected(event, companyId ? { companyId } : {}, (uploadId) => this.loadSources(uploadId));
