@@ -315,6 +315,22 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(el.querySelector('.manage')?.textContent?.trim()).toBe('Manage all 7');
   });
 
+  it('"Manage all 7" lists those 7 documents, whatever the list\'s filters were before the map was opened', () => {
+    const sources = [...Array.from({ length: 7 }, (_, i) => doc(`d${i}`)), doc('m1', { kind: 'meeting', title: 'Pricing call' })];
+    const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });
+    page.setFilter('meeting');
+    page.setReach('restricted');
+    page.setQuery('call');
+    page.showMap();
+    page.toggleMapArea('pricing');
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('.manage')!.click();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.row.source')).toHaveLength(7);
+    expect(el.querySelector('.count')?.textContent?.trim()).toBe('7 shown');
+    expect(page.areaFilter()).toBe('Pricing');
+  });
+
   it('names the icon-only filter buttons by what they count', () => {
     const { el } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
     const labels = [...el.querySelectorAll('.kind-kb, .kind-meeting, .reach-company, .reach-restricted')].map((b) =>

@@ -260,6 +260,10 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   manageArea(label: string): void {
+    // The map hides the list's other filters; left on, they would narrow the documents the area promised.
+    this.filter.set('all');
+    this.reachFilter.set('all');
+    this.query.set('');
     this.areaFilter.set(label);
     this.poolView.set('list');
     this.pager.resetPage();
