@@ -1,9 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -127,6 +130,43 @@ describe('AgentContextLibraryPageComponent picker', () => {
     page.agentMenuKeydown(key('Enter'));
     fixture.detectChanges();
     expect(el.querySelector('[role="listbox"]')?.getAttribute('aria-label')).toBe('Agents');
+  });
+});
+
+describe('AgentContextLibraryPageComponent uploads', () => {
+  it('adds a document to the company viewed as, also when the user’s own company cannot be looked up', async () => {
+    vi.spyOn(AgentController.prototype, 'listAgentConfigs').mockResolvedValue([{ id: 'a1', agentName: 'Ava' }]);
+    vi.spyOn(AgentController.prototype, 'getAgentForFrontend').mockResolvedValue({ id: 'a1' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: { getCurrentCompany: async () => null } },
+        {
+          provide: KyvoAdminService,
+          useValue: {
+            getCompanyOverride: () => 'c-view',
+            getContextSources: () => of({ sources: [doc(1)] }),
+            getBrainConfig: () => of({ company_id: 'c-view', extraction_enabled: true }),
+          },
+        },
+        { provide: MatDialog, useValue: { open: vi.fn() } },
+      ],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(AgentContextLibraryPageComponent);
+    await flush();
+    fixture.detectChanges();
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'price list.pdf', { type: 'application/pdf' })] });
+    fixture.componentInstance.onFileSelected({ target: input } as unknown as Event);
+    for (let i = 0; i < 4; i++) await flush();
+    const create = TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('/api/v1/kyvo/knowledge/uploads'));
+    expect(create.request.url).toBe('/api/v1/kyvo/knowledge/uploads?companyId=c-view');
+    fixture.destroy();
   });
 });
 

@@ -1,10 +1,13 @@
 import { InteractivityChecker } from '@angular/cdk/a11y';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -150,6 +153,40 @@ describe('BrainConfiguratorPageComponent processing sources', () => {
     vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
     expect(mark()).toBeNull();
     expect(el.querySelector('[data-source-id="d1"] .publish-switch')).not.toBeNull();
+  });
+});
+
+describe('BrainConfiguratorPageComponent uploads', () => {
+  it('adds a document to the company viewed as, also when the user’s own company cannot be looked up', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: { getCurrentCompany: async () => null } },
+        {
+          provide: KyvoAdminService,
+          useValue: {
+            getCompanyOverride: () => 'c-view',
+            getContextSources: () => of({ sources: [] }),
+            getCoverageSummary: () => of(summaryAt(null)),
+          },
+        },
+        { provide: MatDialog, useValue: { open: vi.fn() } },
+      ],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(BrainConfiguratorPageComponent);
+    fixture.detectChanges();
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'price list.pdf', { type: 'application/pdf' })] });
+    fixture.componentInstance.onFileSelected({ target: input } as unknown as Event);
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const create = TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('/api/v1/kyvo/knowledge/uploads'));
+    expect(create.request.url).toBe('/api/v1/kyvo/knowledge/uploads?companyId=c-view');
+    fixture.destroy();
   });
 });
 

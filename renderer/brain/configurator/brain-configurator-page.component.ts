@@ -220,8 +220,9 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   onFileSelected(event: Event): void {
-    const companyId = this.kyvo.getCompanyOverride() ?? undefined;
-    this.uploadQueue.onFileSelected(event, companyId ? { companyId } : {}, (uploadId) => this.loadSources(uploadId));
+    // Handed no company, the upload goes to the view-as company the list is read for. A company handed in
+    // is sent only once the user's own is known to differ, so a failed lookup of the own would send it there.
+    this.uploadQueue.onFileSelected(event, {}, (uploadId) => this.loadSources(uploadId));
   }
 
   openFilePicker(input: HTMLInputElement): void {
