@@ -441,6 +441,23 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
   });
 
+  it('says a failed sandbox run failed, rather than that nothing the agent sees answers the question', async () => {
+    const previewContext = vi.fn(() => throwError(() => new ApiRequestError('HTTP request failed: 502', 502, {})));
+    const { page, fixture, el } = await render({ kyvo: { previewContext } });
+    const sandbox = () => {
+      fixture.detectChanges();
+      return el.querySelector('.sandbox')!.textContent!.replace(/\s+/g, ' ');
+    };
+    page.previewQuery.set('pricing?');
+    page.runPreview();
+    expect(sandbox()).toContain('Could not run the test. Try again.');
+    expect(sandbox()).not.toContain('Nothing this agent can see answers that.');
+    previewContext.mockReturnValue(of({ hits: [] }) as never);
+    page.runPreview();
+    expect(sandbox()).toContain('Nothing this agent can see answers that.');
+    expect(sandbox()).not.toContain('Could not run the test. Try again.');
+  });
+
   it("drops a preview still running when the agent changes, freeing the next agent's sandbox", async () => {
     const answers: Subject<unknown>[] = [];
     const { page, fixture, el } = await render({

@@ -43,6 +43,7 @@ export const CONTEXT_TEXTS = {
   clientMeetingsFailed: 'Could not update the client meetings setting. Try again.',
   waitForSaving: 'Wait for the sources still saving, then try again.',
   deleteFailed: 'Could not delete that source. Try again.',
+  previewFailed: 'Could not run the test. Try again.',
   companyChangedBefore: 'The company changed in another tab. Reload the page, then try again.',
   companyChangedAfter: 'The company changed in another tab. Reload the page to see what is stored.',
 } as const;
@@ -200,6 +201,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly previewHits = signal<readonly ContextChunk[]>([]);
   readonly previewLoading = signal(false);
   readonly previewRan = signal(false);
+  /** A failed preview says so: shown as no hits, it would read as the agent knowing nothing of the question. */
+  readonly previewError = signal<string | null>(null);
   private previewSeq = 0;
 
   readonly meetingSearch = signal<MeetingSearchStatus | null>(null);
@@ -334,6 +337,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.previewLoading.set(false);
     this.previewHits.set([]);
     this.previewRan.set(false);
+    this.previewError.set(null);
     this.expandedId.set(null);
     this.selectedAgentIsPublic.set(false);
     this.meetingMode.set(null);
@@ -878,6 +882,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     if (!agentId || !question) return;
     this.previewLoading.set(true);
     this.previewRan.set(true);
+    this.previewError.set(null);
     const seq = ++this.previewSeq;
     this.call(
       this.kyvo.previewContext({ question, agentId }),
@@ -891,6 +896,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         this.warn('Preview failed', error);
         if (seq !== this.previewSeq) return;
         this.previewHits.set([]);
+        this.previewError.set(CONTEXT_TEXTS.previewFailed);
         this.previewLoading.set(false);
       },
     );
