@@ -1,9 +1,12 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -130,6 +133,43 @@ describe('AgentContextLibraryPageComponent picker', () => {
   });
 });
 
+describe('AgentContextLibraryPageComponent uploads', () => {
+  it('adds a document to the company viewed as, also when the user’s own company cannot be looked up', async () => {
+    vi.spyOn(AgentController.prototype, 'listAgentConfigs').mockResolvedValue([{ id: 'a1', agentName: 'Ava' }]);
+    vi.spyOn(AgentController.prototype, 'getAgentForFrontend').mockResolvedValue({ id: 'a1' });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: { getCurrentCompany: async () => null } },
+        {
+          provide: KyvoAdminService,
+          useValue: {
+            getCompanyOverride: () => 'c-view',
+            getContextSources: () => of({ sources: [doc(1)] }),
+            getBrainConfig: () => of({ company_id: 'c-view', extraction_enabled: true }),
+          },
+        },
+        { provide: MatDialog, useValue: { open: vi.fn() } },
+      ],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(AgentContextLibraryPageComponent);
+    await flush();
+    fixture.detectChanges();
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'price list.pdf', { type: 'application/pdf' })] });
+    fixture.componentInstance.onFileSelected({ target: input } as unknown as Event);
+    for (let i = 0; i < 4; i++) await flush();
+    const create = TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('/api/v1/kyvo/knowledge/uploads'));
+    expect(create.request.url).toBe('/api/v1/kyvo/knowledge/uploads?companyId=c-view');
+    fixture.destroy();
+  });
+});
+
 describe('AgentContextLibraryPageComponent load failures', () => {
   const retry = (el: HTMLElement) =>
     [...el.querySelectorAll<HTMLButtonElement>('.error-line button')].find((b) => b.textContent?.trim() === 'Retry');
@@ -217,6 +257,31 @@ describe('AgentContextLibraryPageComponent switches', () => {
       return page.visibleSources().map((s) => s.sourceId);
     };
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing')]).toEqual([['d1'], ['d1'], ['d2']]);
+  });
+
+  it('lists under each visibility chip as many sources as the chip counts, an automatic meeting under Auto only', async () => {
+    const sources = [
+      doc(1),
+      doc(2, { included: false }),
+      meeting(1),
+      meeting(2, { meetingState: 'auto', clientAccounts: [{ name: 'Acme' }] }),
+      meeting(3, { included: false, meetingState: 'none' }),
+      meeting(4, { included: false, meetingState: 'off' }),
+    ];
+    const { page, el, fixture } = await render({ sources: () => of({ sources, meetingMode: 'opt_in', clientMeetings: true }) });
+    const shown = (vis: 'on' | 'auto' | 'off') => {
+      page.setVis(vis);
+      fixture.detectChanges();
+      const chip = [...el.querySelectorAll('button')].find(
+        (b) => b.classList.contains('active') && /^(Visible|Auto|Hidden)/.test(b.textContent!.trim()),
+      );
+      return { chip: chip?.textContent?.trim(), rows: page.visibleSources().map((s) => s.sourceId) };
+    };
+    expect([shown('on'), shown('auto'), shown('off')]).toEqual([
+      { chip: 'Visible 2', rows: ['d1', 'm1'] },
+      { chip: 'Auto 2', rows: ['m2', 'm3'] },
+      { chip: 'Hidden 2', rows: ['d2', 'm4'] },
+    ]);
   });
 
   it('hides a public agent’s meetings and counts them in the note', async () => {
@@ -374,6 +439,23 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     page.bulkSetVisibility(false);
     expect(kyvo.previewContext).toHaveBeenCalledTimes(2);
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
+  });
+
+  it('says a failed sandbox run failed, rather than that nothing the agent sees answers the question', async () => {
+    const previewContext = vi.fn(() => throwError(() => new ApiRequestError('HTTP request failed: 502', 502, {})));
+    const { page, fixture, el } = await render({ kyvo: { previewContext } });
+    const sandbox = () => {
+      fixture.detectChanges();
+      return el.querySelector('.sandbox')!.textContent!.replace(/\s+/g, ' ');
+    };
+    page.previewQuery.set('pricing?');
+    page.runPreview();
+    expect(sandbox()).toContain('Could not run the test. Try again.');
+    expect(sandbox()).not.toContain('Nothing this agent can see answers that.');
+    previewContext.mockReturnValue(of({ hits: [] }) as never);
+    page.runPreview();
+    expect(sandbox()).toContain('Nothing this agent can see answers that.');
+    expect(sandbox()).not.toContain('Could not run the test. Try again.');
   });
 
   it("drops a preview still running when the agent changes, freeing the next agent's sandbox", async () => {

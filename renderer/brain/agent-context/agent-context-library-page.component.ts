@@ -43,6 +43,7 @@ export const CONTEXT_TEXTS = {
   clientMeetingsFailed: 'Could not update the client meetings setting. Try again.',
   waitForSaving: 'Wait for the sources still saving, then try again.',
   deleteFailed: 'Could not delete that source. Try again.',
+  previewFailed: 'Could not run the test. Try again.',
   companyChangedBefore: 'The company changed in another tab. Reload the page, then try again.',
   companyChangedAfter: 'The company changed in another tab. Reload the page to see what is stored.',
 } as const;
@@ -200,6 +201,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly previewHits = signal<readonly ContextChunk[]>([]);
   readonly previewLoading = signal(false);
   readonly previewRan = signal(false);
+  /** A failed preview says so: shown as no hits, it would read as the agent knowing nothing of the question. */
+  readonly previewError = signal<string | null>(null);
   private previewSeq = 0;
 
   readonly meetingSearch = signal<MeetingSearchStatus | null>(null);
@@ -253,8 +256,11 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const query = searchableText(this.query().trim());
     return this.sources().filter((s) => {
       if (hideMeetings && s.kind === 'meeting') return false;
+      // The chips split the list as their counts do: an automatic meeting the agent picks up is
+      // under Auto only, not under Visible as well.
       const auto = this.isAuto(s);
-      const visOk = vis === 'all' || (vis === 'on' && !!s.included) || (vis === 'auto' && auto) || (vis === 'off' && !s.included && !auto);
+      const visOk =
+        vis === 'all' || (vis === 'on' && !!s.included && !auto) || (vis === 'auto' && auto) || (vis === 'off' && !s.included && !auto);
       return visOk && (kind === 'all' || s.kind === kind) && (!query || searchableText(s.title ?? s.sourceId).includes(query));
     });
   });
@@ -331,6 +337,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.previewLoading.set(false);
     this.previewHits.set([]);
     this.previewRan.set(false);
+    this.previewError.set(null);
     this.expandedId.set(null);
     this.selectedAgentIsPublic.set(false);
     this.meetingMode.set(null);
@@ -444,8 +451,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
   onFileSelected(event: Event): void {
     const agentId = this.selectedAgentId();
     if (!agentId) return;
-    const companyId = this.companyId;
-    this.uploadQueue.onFileSelected(event, companyId ? { companyId } : {}, (uploadId) => this.loadSources(uploadId));
+    // Handed no company, the upload goes to the view-as company the list is read for. A company handed in
+    // is sent only once the user's own is known to differ, so a failed lookup of the own would send it there.
+    this.uploadQueue.onFileSelected(event, {}, (uploadId) => this.loadSources(uploadId));
   }
 
   openFilePicker(input: HTMLInputElement, event?: Event): void {
@@ -874,6 +882,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     if (!agentId || !question) return;
     this.previewLoading.set(true);
     this.previewRan.set(true);
+    this.previewError.set(null);
     const seq = ++this.previewSeq;
     this.call(
       this.kyvo.previewContext({ question, agentId }),
@@ -887,6 +896,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         this.warn('Preview failed', error);
         if (seq !== this.previewSeq) return;
         this.previewHits.set([]);
+        this.previewError.set(CONTEXT_TEXTS.previewFailed);
         this.previewLoading.set(false);
       },
     );

@@ -1,10 +1,13 @@
 import { InteractivityChecker } from '@angular/cdk/a11y';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ApplicationRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api';
 import { AppModuleServices, provideAppModuleServices } from '../../core/app-module-services';
@@ -12,6 +15,7 @@ import { KnowledgeUploadQueue } from '../../agents/knowledge/knowledge-upload-qu
 import { type BrainSource, allSourcesLabel, filterSources, formatCheckedAt, prettyType } from './brain-sources';
 import { BRAIN_TEXTS, BrainConfiguratorPageComponent } from './brain-configurator-page.component';
 import type { CoverageSummary } from './coverage-model';
+import { REFETCH_INTERVAL_MS, REFETCH_MAX_ATTEMPTS } from './refetch-poller';
 
 const summaryAt = (at: string | null): CoverageSummary => ({
   areas: [
@@ -124,6 +128,65 @@ describe('brain source texts', () => {
     const sources = [doc('a', { title: 'Re\u0301sume\u0301 2026.pdf' }), doc('b', { title: 'PRICING.pdf' })];
     const found = (query: string) => filterSources(sources, { kind: 'all', reach: 'all', area: null, query }).map((s) => s.sourceId);
     expect([found('résumé'), found(' RÉSUMÉ '), found('pricing'), found('')]).toEqual([['a'], ['a'], ['b'], ['a', 'b']]);
+  });
+});
+
+describe('BrainConfiguratorPageComponent processing sources', () => {
+  it('says a document is still processing once the background checks have run out, and "Check again" follows it to ready', () => {
+    vi.useFakeTimers();
+    let ready = false;
+    const { fixture, el, kyvo } = render({
+      getContextSources: vi.fn(() => of({ sources: [doc('d1', { status: ready ? '' : 'processing' })] })),
+    });
+    const mark = () => {
+      fixture.detectChanges();
+      return el.querySelector('[data-source-id="d1"] .mark')?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+    };
+    expect(mark()).toBe('Processing…');
+    vi.advanceTimersByTime(REFETCH_INTERVAL_MS * (REFETCH_MAX_ATTEMPTS + 2));
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(1 + REFETCH_MAX_ATTEMPTS);
+    expect(mark()).toBe('Still processing Check again');
+    el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .recheck')!.click();
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(2 + REFETCH_MAX_ATTEMPTS);
+    expect(mark()).toBe('Processing…');
+    ready = true;
+    vi.advanceTimersByTime(REFETCH_INTERVAL_MS);
+    expect(mark()).toBeNull();
+    expect(el.querySelector('[data-source-id="d1"] .publish-switch')).not.toBeNull();
+  });
+});
+
+describe('BrainConfiguratorPageComponent uploads', () => {
+  it('adds a document to the company viewed as, also when the user’s own company cannot be looked up', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideRouter([]),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: AuthService, useValue: { getCurrentCompany: async () => null } },
+        {
+          provide: KyvoAdminService,
+          useValue: {
+            getCompanyOverride: () => 'c-view',
+            getContextSources: () => of({ sources: [] }),
+            getCoverageSummary: () => of(summaryAt(null)),
+          },
+        },
+        { provide: MatDialog, useValue: { open: vi.fn() } },
+      ],
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(BrainConfiguratorPageComponent);
+    fixture.detectChanges();
+    const input = document.createElement('input');
+    input.type = 'file';
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'price list.pdf', { type: 'application/pdf' })] });
+    fixture.componentInstance.onFileSelected({ target: input } as unknown as Event);
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const create = TestBed.inject(HttpTestingController).expectOne((r) => r.url.startsWith('/api/v1/kyvo/knowledge/uploads'));
+    expect(create.request.url).toBe('/api/v1/kyvo/knowledge/uploads?companyId=c-view');
+    fixture.destroy();
   });
 });
 
@@ -287,6 +350,22 @@ describe('BrainConfiguratorPageComponent sources', () => {
     fixture.detectChanges();
     expect(el.querySelectorAll('.area-source')).toHaveLength(6);
     expect(el.querySelector('.manage')?.textContent?.trim()).toBe('Manage all 7');
+  });
+
+  it('"Manage all 7" lists those 7 documents, whatever the list\'s filters were before the map was opened', () => {
+    const sources = [...Array.from({ length: 7 }, (_, i) => doc(`d${i}`)), doc('m1', { kind: 'meeting', title: 'Pricing call' })];
+    const { page, fixture, el } = render({ getContextSources: () => of({ sources }) });
+    page.setFilter('meeting');
+    page.setReach('restricted');
+    page.setQuery('call');
+    page.showMap();
+    page.toggleMapArea('pricing');
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('.manage')!.click();
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.row.source')).toHaveLength(7);
+    expect(el.querySelector('.count')?.textContent?.trim()).toBe('7 shown');
+    expect(page.areaFilter()).toBe('Pricing');
   });
 
   it('names the icon-only filter buttons by what they count', () => {

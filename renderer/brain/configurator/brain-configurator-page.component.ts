@@ -210,9 +210,19 @@ export class BrainConfiguratorPageComponent extends Loggable {
     );
   }
 
+  /**
+   * The background checks end at their attempt limit, and a long document can still be processing
+   * then: its row says so, and this reads the list again now and follows it as at the start.
+   */
+  recheckProcessing(): void {
+    this.sourcesRefetch.settle(true);
+    this.loadSources(undefined, true);
+  }
+
   onFileSelected(event: Event): void {
-    const companyId = this.kyvo.getCompanyOverride() ?? undefined;
-    this.uploadQueue.onFileSelected(event, companyId ? { companyId } : {}, (uploadId) => this.loadSources(uploadId));
+    // Handed no company, the upload goes to the view-as company the list is read for. A company handed in
+    // is sent only once the user's own is known to differ, so a failed lookup of the own would send it there.
+    this.uploadQueue.onFileSelected(event, {}, (uploadId) => this.loadSources(uploadId));
   }
 
   openFilePicker(input: HTMLInputElement): void {
@@ -251,6 +261,10 @@ export class BrainConfiguratorPageComponent extends Loggable {
   }
 
   manageArea(label: string): void {
+    // The map hides the list's other filters; left on, they would narrow the documents the area promised.
+    this.filter.set('all');
+    this.reachFilter.set('all');
+    this.query.set('');
     this.areaFilter.set(label);
     this.poolView.set('list');
     this.pager.resetPage();

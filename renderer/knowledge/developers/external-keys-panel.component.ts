@@ -115,8 +115,10 @@ export class ExternalKeysPanelComponent extends Loggable {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (keys) => {
-          this.keys.set(Array.isArray(keys) ? keys : []);
+          const list = Array.isArray(keys) ? keys : [];
+          this.keys.set(list);
           this.errorMessage.set(null);
+          for (const key of list) if (key.revokedAt) this.forgetRevoked(key.id);
         },
         error: (error: unknown) => {
           this.errorMessage.set(this.errorText(error, 'Failed to load keys'));
@@ -154,12 +156,22 @@ export class ExternalKeysPanelComponent extends Loggable {
       .revoke(key.id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: () => this.load(),
+        next: () => {
+          this.forgetRevoked(key.id);
+          this.load();
+        },
         error: (error: unknown) => {
           this.errorMessage.set(this.errorText(error, 'Failed to revoke key'));
           this.warn('revoke external key failed', error);
         },
       });
+  }
+
+  /** A revoked key no longer works: it is not left on screen to be copied into a tool. */
+  private forgetRevoked(keyId: string): void {
+    if (!keyId || this.created()?.id !== keyId) return;
+    this.created.set(null);
+    this.copied.set(false);
   }
 
   async copy(): Promise<void> {

@@ -175,6 +175,34 @@ describe('ExternalKeyService and the keys panel', () => {
     expect(records.some((record) => record.includes(SECRET))).toBe(false);
   });
 
+  it.each([
+    [
+      'revoked here',
+      (panel: ExternalKeysPanelComponent) => panel.revoke({ id: 'k1', label: null, keyPrefix: 'vx_live_s3c', revokedAt: null }),
+    ],
+    ['listed as revoked', (panel: ExternalKeysPanelComponent) => panel.load()],
+  ])('takes the new key off the screen once it is %s, and keeps it when another key goes', (_case, act) => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    const row = (id: string, revokedAt: string | null) => ({ id, label: null, keyPrefix: `vx_${id}`, scopes: [], revokedAt });
+    const list = vi.spyOn(keys, 'list').mockReturnValue(of([row('k1', null), row('k2', null)]));
+    vi.spyOn(keys, 'create').mockReturnValue(of({ apiKey: SECRET, id: 'k1', keyPrefix: 'vx_k1' }));
+    vi.spyOn(keys, 'revoke').mockReturnValue(of(undefined) as never);
+    const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+    const panel = fixture.componentInstance;
+    panel.generate();
+    panel.revoke(row('k2', null));
+    list.mockReturnValue(of([row('k1', null), row('k2', 'x')]));
+    panel.load();
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.secret')?.textContent).toBe(SECRET);
+    list.mockReturnValue(of([row('k1', 'x'), row('k2', 'x')]));
+    act(panel);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.secret')).toBeNull();
+    expect(panel.created()).toBeNull();
+  });
+
   it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {
     setUp(null);
     const keys = TestBed.inject(ExternalKeyService);
