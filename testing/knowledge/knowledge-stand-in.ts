@@ -256,7 +256,7 @@ export function registerKnowledgeStandIn(standIn: StandIn): KnowledgeStandIn {
     const suffix = Math.random().toString(36).slice(2, 14);
     const apiKey = `vx_live_${suffix}${Math.random().toString(36).slice(2, 14)}`;
     const row: Row = {
-      id: `key-${nextId++}`,
+      id: `key-new-${nextId++}`,
       label: body['label'] ?? null,
       keyPrefix: apiKey.slice(0, 12),
       scopes: body['scopes'] ?? [],

@@ -99,4 +99,12 @@ describe('the demo knowledge base on the stand-in', () => {
       source: 'suggestion',
     });
   });
+
+  it("revokes only the key asked for, a new key never sharing the demo key's id", async () => {
+    const kb = registerKnowledgeStandIn(standIn);
+    const made = await call<{ id: string }>('POST', '/external-keys', { label: 'CI', scopes: ['brain:read'] });
+    await call('DELETE', `/external-keys/${made.id}`);
+    const revoked = Object.fromEntries(kb.keys.map((k) => [k['label'], k['revokedAt'] !== null]));
+    expect(revoked).toEqual({ Zapier: false, CI: true });
+  });
 });
