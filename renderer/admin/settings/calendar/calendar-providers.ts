@@ -98,5 +98,5 @@ const REASON_TEXTS: Record<string, string> = {
 
 /** The text of an `error` outcome's reason. */
 export function outcomeReasonText(reason: string | undefined): string {
-  return (reason && REASON_TEXTS[reason]) || 'Please try again in a few minutes.';
+  return (reason && Object.hasOwn(REASON_TEXTS, reason) && REASON_TEXTS[reason]) || 'Please try again in a few minutes.';
 }

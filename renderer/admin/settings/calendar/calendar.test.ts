@@ -10,7 +10,7 @@ import { PlatformService } from '../../../core/platform/platform-service';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { CalendarCardComponent } from './calendar-card.component';
 import { CALENDAR_ACK_TIMEOUT_MS, CALENDAR_CHANNEL_FACTORY, CalendarConnectionService } from './calendar-connection.service';
-import { brokenMessage, parseCalendarOutcome } from './calendar-providers';
+import { brokenMessage, outcomeReasonText, parseCalendarOutcome } from './calendar-providers';
 
 /** Broadcast channels of one origin, in memory: a message reaches every other channel of the bus. */
 class FakeChannel {
@@ -230,6 +230,15 @@ describe('the calendar connections', () => {
     [null, 'This calendar stopped syncing.'],
   ])('reads the broken reason %s as "%s"', (reason, text) => {
     expect(brokenMessage(reason)).toBe(text);
+  });
+
+  it.each([
+    ['access_denied', 'Access was not granted.'],
+    ['constructor', 'Please try again in a few minutes.'],
+    ['toString', 'Please try again in a few minutes.'],
+    [undefined, 'Please try again in a few minutes.'],
+  ])('reads the failed connection reason %s from the address as "%s"', (reason, text) => {
+    expect(outcomeReasonText(reason)).toBe(text);
   });
 
   describe('the hand-off between tabs', () => {
