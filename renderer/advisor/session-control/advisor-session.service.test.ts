@@ -170,6 +170,23 @@ describe('AdvisorSessionService: moving to another room of the space', () => {
     set({ session: live(9000, 's3') });
     expect(service.sessionBreak()).toEqual({ startedAt: 9000, previousSaved: false });
   });
+
+  it('back in the last room before the new room’s state came, shows that room’s session again, its own state still in the store', () => {
+    const { service, resetForNewSession, set } = setUp(live(1000, 's1'), { recorded: true });
+    set({ room: 'r2' });
+    expect(service.session()).toBeNull();
+    set({ room: 'r1' });
+    expect(service.session()).toEqual(live(1000, 's1'));
+    expect(service.controlsVisible()).toBe(true);
+    // Joining again brings the room's state once more, with the session unchanged.
+    set({ session: live(1000, 's1') });
+    expect(service.session()).toEqual(live(1000, 's1'));
+    expect(service.sessionBreak()).toBeNull();
+    set({ session: ended(1000, 4000) });
+    expect(service.isEnded()).toBe(true);
+    expect(service.lastSessionSaved()).toBe(true);
+    expect(resetForNewSession).not.toHaveBeenCalled();
+  });
 });
 
 describe('app-left-collapsible-section', () => {

@@ -67,6 +67,8 @@ export class AdvisorSessionService extends Loggable {
   private lastStored: AdvisorSession | null = null;
   /** The last room's session, still in the store after a move to another room until this room's state arrives. */
   private leftBehind: AdvisorSession | null = null;
+  /** The room whose session `leftBehind` is. */
+  private leftBehindRoom: string | null = null;
 
   readonly session = this.sessionState.asReadonly();
   readonly controlsVisible = computed(() => this.flagEnabled() && this.host() && this.sessionState() !== null);
@@ -130,7 +132,15 @@ export class AdvisorSessionService extends Loggable {
     // A move within a space names the new room before its state comes: until another session
     // arrives, the one still there is the last room's, which this room must neither show nor
     // compare against.
-    if (roomChanged) this.leftBehind = this.roomSeen ? storedBefore : null;
+    if (roomChanged) {
+      if (!this.roomSeen) this.leftBehind = null;
+      // Back in that room before the next room's state came: what the store holds is this room's own again.
+      else if (this.leftBehind && roomId === this.leftBehindRoom) this.leftBehind = null;
+      else if (!this.leftBehind) {
+        this.leftBehind = storedBefore;
+        this.leftBehindRoom = this.roomId;
+      }
+    }
     if (this.leftBehind && !sameSession(stored, this.leftBehind)) this.leftBehind = null;
     const leftBehind = this.leftBehind !== null;
     const session = leftBehind ? null : stored;
