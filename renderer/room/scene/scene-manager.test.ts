@@ -116,6 +116,29 @@ describe('SceneManager player registry', () => {
     expect(scene.getParticipant('u1')).toBe(second);
   });
 
+  it("a scene cleared for another room places and groups the next room's own player, not the last room's", async () => {
+    const { scene, groupManagers } = createTestScene();
+    await settle();
+    const before = new TestPlayer('me', { primary: true });
+    scene.addPlayer(before);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 0, y: 0, cluster: 1 }));
+    await settle();
+    scene.clear();
+    expect(before.destroyed).toBe(true);
+    expect(scene.getPlayer()).toBeUndefined();
+    // The next room's position comes before that room's join adds its own player.
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 400, y: 300, cluster: 7 }));
+    await settle();
+    const after = new TestPlayer('me', { primary: true });
+    scene.addPlayer(after);
+    await settle();
+    expect([after.x, after.y]).toEqual([400, 300]);
+    expect(groupManagers.at(-1)!.primary).toBe(after);
+    expect([...groupManagers.at(-1)!.clusters.get(7)!]).toEqual([after]);
+    expect(scene.roomContainer.children).toContain(after);
+    expect(scene.roomContainer.children).not.toContain(before);
+  });
+
   it('answers tile visibility from the bounds and the zoom', async () => {
     const { scene, factory } = createTestScene();
     await settle();

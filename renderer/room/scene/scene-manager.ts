@@ -714,6 +714,14 @@ export class SceneManager extends Loggable {
   /** Removes every player and the group state, so a new room can be joined on this scene. */
   clear(): void {
     for (const userId of [...this.participants.keys()]) this.removeParticipant(userId);
+    // The own player goes too: the next room's "initpos" must place the player that room's join adds,
+    // not this one, which that join tears down while the new room's groups would still hold it.
+    const own = this.player;
+    if (own) {
+      this.player = undefined;
+      if (this.playerMap.get(own.userId) === own) this.playerMap.delete(own.userId);
+      this.tearDown(own, 'Error removing the own player');
+    }
     this.preParticipantMap.clear();
     this.groupManager?.destroy();
     this.groupManager = undefined;

@@ -41,11 +41,12 @@ import {
   leaveSocial,
   loadSocial,
   receiveSharedState,
+  selectConnectedRoom,
   toggleBadgeOpen,
   toggleSearchParticipants,
   useCustomerApi,
 } from '../../signalling/state/room.actions';
-import { isBadgeOpen } from '../../signalling/state/room.selectors';
+import { getJoinedSocialId, isBadgeOpen } from '../../signalling/state/room.selectors';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
@@ -1143,6 +1144,40 @@ describe('the room page', () => {
         expect(logs.has('fatal', 'Error joining room')).toBe(false);
       },
     );
+  });
+
+  describe('moving to another room of the set', () => {
+    it("leaves the room the user is in, ending the user's share while its socket still reaches it, and enters the chosen one", async () => {
+      await joined();
+      const seen: string[] = [];
+      ports.screenShare.stopSharing.mockImplementation(async () => void seen.push('share ended'));
+      socket.close.mockImplementation(async () => void seen.push('socket closed'));
+      videoRoom.participants.set('u-2', {});
+      facade.joinSocial.mockClear();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(seen).toEqual(['share ended', 'socket closed']);
+      expect(videoRoom.clear).toHaveBeenCalledOnce();
+      expect(machine.reset).toHaveBeenCalled();
+      expect(socket.connect).toHaveBeenCalledWith(URL_B, 'r2');
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
+      expect(store.selectSignal(getJoinedSocialId)()).toBe('r2');
+      expect(page.inSocial()).toBe(true);
+      // The move is no leave: the page stays, and the room entered is not taken for one left on purpose.
+      expect(navigate).not.toHaveBeenCalled();
+      expect([page.leftSocialOnPurpose, page.didDisconnect]).toEqual([false, false]);
+    });
+
+    it('a room of another set (a link opened while in a room) is no move of this page', async () => {
+      await joined();
+      facade.joinSocial.mockClear();
+      socket.close.mockClear();
+      store.dispatch(loadSocial({ social: room({ socialId: 'r3', socialRoomSetId: 's2', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(socket.close).not.toHaveBeenCalled();
+      expect(facade.joinSocial).not.toHaveBeenCalled();
+    });
   });
 
   describe('leaving', () => {

@@ -84,6 +84,7 @@ import {
   isSearchOpen,
   isUserSharingScreenToGroup,
 } from '../../signalling/state/room.selectors';
+import { roomFeature } from '../../signalling/state/room.reducer';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
 import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
 import { RecordingBannerComponent } from '../banners/recording-banner.component';
@@ -326,6 +327,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   readonly isGuest = computed(() => this.userRecord().isGuest);
   protected readonly hostOfRoom = this.store.selectSignal(isHost);
   readonly inSocial = this.store.selectSignal(isJoined);
+  /** The room the user is in, though perhaps not the one the page now shows: the set's room chosen while in another. */
+  private readonly joinedRoom = this.store.selectSignal(roomFeature.selectJoinedSocial);
   private readonly participantIds = this.store.selectSignal(getParticipants);
   private readonly groupScreenShares = this.store.selectSignal(getGroupScreenShares);
   readonly backgroundColor = computed(() => {
@@ -542,16 +545,35 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       await this.updateSocial(next);
       if (this.pendingRoomChangeInto === next.socialId) {
         this.pendingRoomChangeInto = null;
-        if (this.inSocial()) this.changeRoom(next);
+        // Only a move within the set: a link to a room elsewhere gets a room page of its own.
+        const joined = this.joinedRoom();
+        if (joined?.socialRoomSetId && joined.socialRoomSetId === next.socialRoomSetId && joined.socialId !== next.socialId) {
+          await this.changeRoom(next).catch((e: unknown) => this.error('Failed to change room', e));
+        }
       }
     } catch (e) {
       this.error('Failed to update social', e);
     }
   }
 
-  /** The room's set changed room while the user is in it; the presence service did the move. */
-  private changeRoom(room: Room): void {
-    this.info('Changed room', { socialId: room.socialId });
+  /**
+   * Another room of the set was chosen while the user is in one: the page stays, the room it held is
+   * left (its socket says "leave") and the chosen one is entered, or the user would stay in the old room
+   * under the new one's name.
+   */
+  private async changeRoom(room: Room): Promise<void> {
+    this.info('Changing room', { socialId: room.socialId });
+    this.ports.meetingTracker.finish();
+    const userId = this.user()?.userId ?? '';
+    await this.ports.screenShare
+      .stopGroupShare(userId, this.groupMeetings)
+      .catch((e: unknown) => this.error('Failed to stop the group share', e));
+    await this.clearRoom();
+    if (this.isDestroyed || this.leaving) return;
+    // Only the room left was left on purpose: the one entered is followed as any joined room.
+    this.leftSocialOnPurpose = false;
+    this.didDisconnect = false;
+    await this.onJoinSocial(room);
   }
 
   async updateSocial(room: Room | null): Promise<void> {
@@ -1166,9 +1188,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   async clearRoom(): Promise<void> {
     this.leftSocialOnPurpose = true;
     this.didDisconnect = true;
+    // The user's own toast, stage slot and screen share end while the socket still reaches the room:
+    // after its close each request would wait out its answer, and then end nothing.
+    await this.cleanSocialEvents();
     await this.socket.close();
     this.ports.closeRoomChrome();
-    await this.cleanSocialEvents();
     this.websocketOpenSubscription?.unsubscribe();
     if (this.videoRoom.participants.size > 0) this.videoRoom.clear();
     this.sceneService.sceneManager?.clear();

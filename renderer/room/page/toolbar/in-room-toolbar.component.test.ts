@@ -10,6 +10,7 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { getFeatureFlags, getUserEntity } from '../../../core/state/core.selectors';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
+import { ShareScreenParticipantService } from '../../media/subscribers/share-screen-participant.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import { ChatService } from '../../panels/chat/chat.service';
 import { SceneService } from '../../scene/scene.service';
@@ -72,6 +73,7 @@ describe('app-presentation-toolbar', () => {
   const allowedSettings = new Set<string>();
   let presentations: PresentationService;
   const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
+  const shareViewer = { endScreenSharing: vi.fn(async () => true) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
   const recorder = { handleRecordPresentation: vi.fn() };
   const groupRecorder = { handleRecordGroupShare: vi.fn() };
@@ -107,6 +109,7 @@ describe('app-presentation-toolbar', () => {
           useValue: { isPanelOpen: signal(false), unreadCount: signal(0), openPanel: vi.fn(), closePanel: vi.fn() },
         },
         { provide: ScreenShareService, useValue: screenShare },
+        { provide: ShareScreenParticipantService, useValue: shareViewer },
         { provide: EMBED_DIALOG, useValue: embed },
         { provide: PresentationRecorderService, useValue: recorder },
         { provide: GroupShareScreenRecorderService, useValue: groupRecorder },
@@ -285,6 +288,20 @@ describe('app-presentation-toolbar', () => {
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('.share')).toBeNull();
     expect(root.querySelector('.stop-share')?.getAttribute('aria-label')).toBe('Stop screen share');
+  });
+
+  it.each([
+    ["a host's stop ends another person's share", false, 'theirs'],
+    ["a host's stop of the host's own share ends it as any sharer's does", true, 'own'],
+  ])('%s', async (_, ownShare, ended) => {
+    set(isHost, true);
+    set(getScreenShareState, SHARING);
+    set(isUserSharingScreen, ownShare);
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.stop-share')!.click();
+    await fixture.whenStable();
+    expect(shareViewer.endScreenSharing).toHaveBeenCalledTimes(ended === 'theirs' ? 1 : 0);
+    expect(screenShare.stopSharing).toHaveBeenCalledTimes(ended === 'own' ? 1 : 0);
   });
 
   it('stop sharing ends the own screen share; with an embed it only clears the media', async () => {

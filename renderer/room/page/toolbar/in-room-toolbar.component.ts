@@ -28,6 +28,7 @@ import { getUserEntity } from '../../../core/state/core.selectors';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
 import { MultimediaUserService } from '../../local-media/policy/multimedia-user.service';
 import { GroupShareScreenRecorderService } from '../../media/screen-share/group-share-screen-recorder.service';
+import { ShareScreenParticipantService } from '../../media/subscribers/share-screen-participant.service';
 import { AgentChatService } from '../../panels/agent-chat.service';
 import type { ScenePlayer } from '../../scene/scene-player';
 import { SceneService } from '../../scene/scene.service';
@@ -108,6 +109,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   private readonly scene = inject(SceneService);
   protected readonly presentations = inject(PresentationService);
   private readonly screenShare = inject(ScreenShareService);
+  private readonly shareViewer = inject(ShareScreenParticipantService);
   private readonly embedDialog = inject(EMBED_DIALOG);
   private readonly sideSection = inject(SideSectionService);
   private readonly chat = inject(ChatService);
@@ -342,6 +344,11 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
         return;
       }
       await this.leavePictureInPicture();
+      // A host is offered the stop for another person's share too: the own share's stop would end nothing then.
+      if (this.host() && !this.isUserSharingScreen()) {
+        await this.shareViewer.endScreenSharing();
+        return;
+      }
       await this.screenShare.stopSharing();
     } catch (e) {
       this.error('Error when stopping screen share', e);
