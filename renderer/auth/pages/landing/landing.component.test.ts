@@ -179,6 +179,23 @@ describe('LandingComponent', () => {
     await vi.waitFor(() => expect(h.router.url).toBe('/home'));
   });
 
+  it('says so when the server cannot resolve a provider sign-in, and a later sign-in goes on', async () => {
+    await open('/welcome');
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush('down', { status: 503, statusText: 'Unavailable' }));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
+    });
+    expect(h.router.url).toBe('/welcome');
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await settle();
+    expect(el('session-incomplete')).toBeNull();
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
   it.each([
     { what: 'a new account', newAccount: true, lands: '/company-context' },
     { what: 'an existing account', newAccount: false, lands: '/home' },

@@ -17,6 +17,7 @@ import { pageTexts } from '../../../core/text/page-texts';
 import { showPageTitle } from '../../../shell/layout/page-title';
 import { TandroJoinLinkComponent } from '../../../room/signalling/room-defaults/tandro-join-link.component';
 import { AuthService } from '../../auth.service';
+import { FirebaseService } from '../../identity-provider/firebase.service';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SignupTrackingService } from '../../attribution/signup-tracking.service';
 import { type WelcomeView, WelcomeAuthComponent } from '../welcome/welcome-auth.component';
@@ -134,6 +135,15 @@ export class LandingComponent extends Loggable implements OnInit {
       this.pendingReturn = undefined;
       this.sessionIncomplete.set(true);
     });
+    // A provider's user whom the server could not resolve is reported as no session, which starts no
+    // completion: without this, a sign-in through a provider that went nowhere would say nothing.
+    inject(FirebaseService)
+      .auth$.pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user !== null || this.pendingReturn === undefined || this.authState() !== AuthenticationState.UNAUTHENTICATED) return;
+        this.pendingReturn = undefined;
+        this.sessionIncomplete.set(true);
+      });
   }
 
   ngOnInit(): void {
