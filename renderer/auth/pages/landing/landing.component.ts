@@ -127,6 +127,12 @@ export class LandingComponent extends Loggable implements OnInit {
       .subscribe(() => void this.onAuthenticated());
     // Each completion's user, the last one first: none, with no settled session, means it failed.
     this.auth.user$.pipe(takeUntilDestroyed()).subscribe((user) => {
+      // A guest who signs in keeps the settled state, so no new AUTHENTICATED follows: the account's
+      // completed user is what tells a sign-in still waiting (through a provider) that the invite can be joined.
+      if (user !== null && this.pendingReturn !== undefined && this.sessionReady()) {
+        this.joinTeamResolver();
+        return;
+      }
       const failed =
         user === null &&
         this.authState() === AuthenticationState.UNAUTHENTICATED &&
@@ -161,7 +167,10 @@ export class LandingComponent extends Loggable implements OnInit {
     this.pendingReturn = returnURL;
     this.sessionIncomplete.set(false);
     // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
-    if (this.sessionReady()) await this.followReturn();
+    if (this.sessionReady()) {
+      this.joinTeamResolver();
+      await this.followReturn();
+    }
   }
 
   async confirmAccount(returnURL: string): Promise<void> {
@@ -220,7 +229,8 @@ export class LandingComponent extends Loggable implements OnInit {
 
   private async onAuthenticated(): Promise<void> {
     this.sessionIncomplete.set(false);
-    this.joinTeamResolver();
+    // An invite is for an account: a guest's session cannot accept it, and trying would use it up.
+    if (!this.isGuest()) this.joinTeamResolver();
     const newAccount = this.signupTracking.consumeNewAccount();
     const returnUrl = this.route.snapshot.queryParamMap.get('return') ?? '';
     // Where a signed-in person goes takes this page's place in the history: Back to it would only
