@@ -236,6 +236,21 @@ describe('LandingComponent', () => {
     await vi.waitFor(() => expect(h.router.url).toBe('/home'));
   });
 
+  it('moves on once a guest signs in with a provider, following the return address', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
+    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
+    await open('/welcome?return=%2Fspaces%2F4');
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+    await settle();
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/spaces/4'));
+  });
+
   it.each([
     { what: 'a new account', newAccount: true, lands: '/company-context' },
     { what: 'an existing account', newAccount: false, lands: '/home' },

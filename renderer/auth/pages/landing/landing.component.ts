@@ -128,9 +128,10 @@ export class LandingComponent extends Loggable implements OnInit {
     // Each completion's user, the last one first: none, with no settled session, means it failed.
     this.auth.user$.pipe(takeUntilDestroyed()).subscribe((user) => {
       // A guest who signs in keeps the settled state, so no new AUTHENTICATED follows: the account's
-      // completed user is what tells a sign-in still waiting (through a provider) that the invite can be joined.
+      // completed user is what tells a sign-in still waiting (through a provider) that it is done.
       if (user !== null && this.pendingReturn !== undefined && this.sessionReady()) {
         this.joinTeamResolver();
+        void this.followReturn();
         return;
       }
       const failed =
