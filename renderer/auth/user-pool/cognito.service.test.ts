@@ -207,6 +207,21 @@ describe('CognitoService', () => {
       expect((await answer).user.userId).toBe('u-1');
       expect(order).toEqual(['answered', 'reported']);
     });
+
+    it('when the platform account cannot be created, passes the failure on signed out of the pool', async () => {
+      start();
+      initialise();
+      const answer = firstValueFrom(cognito.createVerifiedUser('ann@x.com', 'pw'));
+      answer.catch(() => undefined);
+      await vi.waitFor(() => h.http.expectOne('/api/v1/user').flush('down', { status: 500, statusText: 'Server Error' }));
+      await expect(answer).rejects.toMatchObject({ status: 500 });
+      // Nothing of the session is left to carry on requests or to restore after a reload.
+      expect(h.pool.calls.at(-1)).toBe('signOut');
+      expect(h.pool.stored).toBeNull();
+      expect(cognito.authenticated).toBe(false);
+      expect(await cognito.getAuthToken()).toBe('');
+      expect(reports.filter(Boolean)).toEqual([]);
+    });
   });
 
   describe('the token', () => {

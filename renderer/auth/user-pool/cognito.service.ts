@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, ReplaySubject, defer, from } from 'rxjs';
+import { Observable, ReplaySubject, defer, firstValueFrom, from } from 'rxjs';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
@@ -152,7 +152,18 @@ export class CognitoService extends Loggable {
         const cognitoUser = await this.client.signIn(username, password);
         this.owner = cognitoUser.username;
         this.isAuthenticated = !!cognitoUser.idToken;
-        const user = await this.users.createUser();
+        let user: UserEntity;
+        try {
+          user = await this.users.createUser();
+        } catch (error) {
+          // A pool session without its platform account would leave the person half signed in: every
+          // request, a guest's included, would carry it, and a reload would restore a session the server
+          // cannot complete. The confirmation page's next try signs in again.
+          await firstValueFrom(this.signOut(), { defaultValue: undefined }).catch((failure: unknown) =>
+            this.warn('Cognito sign-out failed', summarizeHttpError(failure)),
+          );
+          throw error;
+        }
         subscriber.next({ cognitoUser, user });
         this.report(cognitoUser);
         subscriber.complete();

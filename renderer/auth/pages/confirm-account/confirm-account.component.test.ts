@@ -1,9 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
-import { type SignInPagesHarness, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AuthGuardService } from '../../../shell/guards/auth-guard.service';
 import { CoreActions } from '../../../core/state';
 import { plgStorageKeys } from '../../attribution/plg-flow';
 import { AuthService } from '../../index';
@@ -25,6 +26,8 @@ describe('ConfirmAccountComponent', () => {
     h = signInPagesTestBed({
       routes: [
         { path: 'welcome/confirmAccount', component: ConfirmAccountComponent },
+        // Guarded as the start page is: it lets in a completed session only.
+        { path: 'home', canMatch: [() => inject(AuthGuardService).canMatch()], component: ElsewhereComponent },
         { path: '', pathMatch: 'full', component: ElsewhereComponent },
         { path: '**', component: ElsewhereComponent },
       ],
@@ -50,10 +53,11 @@ describe('ConfirmAccountComponent', () => {
     input.dispatchEvent(new Event('input'));
     await settle();
   };
-  /** Confirms, and answers the platform's account creation. */
+  /** Confirms, and answers the platform's account creation and the completion of the new session. */
   const confirm = async () => {
     el<HTMLButtonElement>('confirm-button').click();
     await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
+    await completeSession(h, { userId: 'u-ann' });
     await vi.waitFor(() => expect(h.router.url).not.toMatch(/^\/welcome\/confirmAccount/));
   };
 
@@ -79,7 +83,14 @@ describe('ConfirmAccountComponent', () => {
     await open();
     TestBed.inject(PendingInviteService).teamId = 't-9';
     await typeCode('123456');
-    await confirm();
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
+    // Home opens once the new session is complete; before, its guard would send the person to sign in.
+    await settle();
+    await settle();
+    expect(h.router.url).toBe('/welcome/confirmAccount');
+    await completeSession(h, { userId: 'u-ann' });
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
     // Nothing was stored, so the restore never asked the pool for its user.
     expect(h.pool.calls.filter((c) => !c.startsWith('currentIdToken'))).toEqual([
       'configure',
@@ -91,7 +102,9 @@ describe('ConfirmAccountComponent', () => {
       expect.arrayContaining(['/api/v1/user/terms/accept', '/api/v1/event/registration/r-1/transfer', '/api/v1/admin/portal/join/team/t-9']),
     );
     expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
-    expect(JSON.parse(sessionStorage.getItem(plgStorageKeys.pendingSignup) ?? '{}')).toMatchObject({ auth_provider: 'email' });
+    // The completed session reported the new account's sign-up.
+    expect(h.events.find(([name]) => name === 'signed_up')?.[1]).toMatchObject({ auth_provider: 'email' });
+    expect(sessionStorage.getItem(plgStorageKeys.pendingSignup)).toBeNull();
     expect(sessionStorage.getItem(plgStorageKeys.newAccount)).toBeNull();
     expect(TestBed.inject(AuthService).getUserSignUp().password).toBe('');
     expect(h.router.url).toBe('/home');

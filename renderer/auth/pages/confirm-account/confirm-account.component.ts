@@ -19,6 +19,7 @@ import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { LocalStorageService } from '../../local-storage.service';
 import { SignupTrackingService } from '../../attribution/signup-tracking.service';
+import { sessionComplete } from '../account-forms/session-complete';
 import { storeTokenExpiry } from '../account-forms/token-expiry';
 import { PendingInviteService } from '../landing/pending-invite.service';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
@@ -64,6 +65,7 @@ export class ConfirmAccountComponent extends Loggable {
   private readonly pendingInvite = inject(PendingInviteService);
   private readonly events = inject(EventsService);
   private readonly terms = inject(TermsService);
+  private readonly store = inject(Store);
 
   /** The `return` key at the start; present but empty counts as an address (the root). */
   private readonly returnUrl = inject(ActivatedRoute).snapshot.queryParamMap.get('return');
@@ -73,7 +75,7 @@ export class ConfirmAccountComponent extends Loggable {
   /** The login whose sign-up the pool has confirmed on this page. */
   private confirmedLogin?: string;
 
-  protected readonly isPlgFlow = toSignal(inject(Store).select(CoreSelectors.isPlgFlow), { initialValue: false });
+  protected readonly isPlgFlow = toSignal(this.store.select(CoreSelectors.isPlgFlow), { initialValue: false });
   protected readonly form = new FormGroup({
     verificationCode: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
   });
@@ -184,6 +186,9 @@ export class ConfirmAccountComponent extends Loggable {
       this.signUp.emit(true);
       return;
     }
+    // Every next page's guard decides on the completed session: opened sooner, it would find the
+    // new account still signed out and send the person to sign in.
+    await sessionComplete(this.auth, this.store);
     if (this.isPlgFlow()) {
       await this.router.navigateByUrl('/company-context').catch((error: unknown) => this.error('navigate company-context:', error));
       return;

@@ -90,6 +90,46 @@ describe('LandingComponent', () => {
     expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
   });
 
+  describe('an invite link opened with a guest session stored from a room', () => {
+    const jwt = (claims: object) => `h.${btoa(JSON.stringify(claims))}.s`;
+    const openAsGuest = async () => {
+      const exp = Math.floor(Date.now() / 1000) + 3600;
+      localStorage.setItem(
+        'kestraneGuestUser',
+        JSON.stringify({ bearer: `Guest ${jwt({ exp })}`, refreshBearer: `Guest ${jwt({ exp })}`, user: { userId: 'g-1' } }),
+      );
+      await open('/join/team/t-7');
+      await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+      await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+      await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+      await settle();
+      expect(h.store.selectSignal(CoreSelectors.getUser)().isGuest).toBe(true);
+      // The guest's session cannot accept the invite: it is kept for the account.
+      expect(joins()).toEqual([]);
+      expect(TestBed.inject(PendingInviteService).teamId).toBe('t-7');
+    };
+    const joined = () => joins().map((r) => r.request.url);
+
+    it('joins the team as the account the guest signs in with by e-mail', async () => {
+      await openAsGuest();
+      el<HTMLButtonElement>('show-sign-in')?.click();
+      await settle();
+      type('sign-in-email', 'ann@acme.com');
+      type('sign-in-password', 'S3cret-pass!');
+      el<HTMLButtonElement>('sign-in-submit')?.click();
+      await vi.waitFor(() => expect(joined()).toEqual(['/api/v1/admin/portal/join/team/t-7']));
+      expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
+    });
+
+    it('joins the team once the guest signs in with a provider', async () => {
+      await openAsGuest();
+      el<HTMLButtonElement>('google-sign-in-button')?.click();
+      await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+      await completeSession(h);
+      await vi.waitFor(() => expect(joined()).toEqual(['/api/v1/admin/portal/join/team/t-7']));
+    });
+  });
+
   it('a failed team join is only logged and reported', async () => {
     await open('/join/team/t-7');
     signIn(h.store);
@@ -177,6 +217,38 @@ describe('LandingComponent', () => {
     expect(el('session-incomplete')).toBeNull();
     await completeSession(h);
     await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
+  it('says so when the server cannot resolve a provider sign-in, and a later sign-in goes on', async () => {
+    await open('/welcome');
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush('down', { status: 503, statusText: 'Unavailable' }));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
+    });
+    expect(h.router.url).toBe('/welcome');
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await settle();
+    expect(el('session-incomplete')).toBeNull();
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
+  it('moves on once a guest signs in with a provider, following the return address', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
+    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
+    await open('/welcome?return=%2Fspaces%2F4');
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+    await settle();
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/spaces/4'));
   });
 
   it.each([

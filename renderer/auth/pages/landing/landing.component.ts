@@ -17,6 +17,7 @@ import { pageTexts } from '../../../core/text/page-texts';
 import { showPageTitle } from '../../../shell/layout/page-title';
 import { TandroJoinLinkComponent } from '../../../room/signalling/room-defaults/tandro-join-link.component';
 import { AuthService } from '../../auth.service';
+import { FirebaseService } from '../../identity-provider/firebase.service';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SignupTrackingService } from '../../attribution/signup-tracking.service';
 import { type WelcomeView, WelcomeAuthComponent } from '../welcome/welcome-auth.component';
@@ -126,6 +127,13 @@ export class LandingComponent extends Loggable implements OnInit {
       .subscribe(() => void this.onAuthenticated());
     // Each completion's user, the last one first: none, with no settled session, means it failed.
     this.auth.user$.pipe(takeUntilDestroyed()).subscribe((user) => {
+      // A guest who signs in keeps the settled state, so no new AUTHENTICATED follows: the account's
+      // completed user is what tells a sign-in still waiting (through a provider) that it is done.
+      if (user !== null && this.pendingReturn !== undefined && this.sessionReady()) {
+        this.joinTeamResolver();
+        void this.followReturn();
+        return;
+      }
       const failed =
         user === null &&
         this.authState() === AuthenticationState.UNAUTHENTICATED &&
@@ -134,6 +142,15 @@ export class LandingComponent extends Loggable implements OnInit {
       this.pendingReturn = undefined;
       this.sessionIncomplete.set(true);
     });
+    // A provider's user whom the server could not resolve is reported as no session, which starts no
+    // completion: without this, a sign-in through a provider that went nowhere would say nothing.
+    inject(FirebaseService)
+      .auth$.pipe(takeUntilDestroyed())
+      .subscribe((user) => {
+        if (user !== null || this.pendingReturn === undefined || this.authState() !== AuthenticationState.UNAUTHENTICATED) return;
+        this.pendingReturn = undefined;
+        this.sessionIncomplete.set(true);
+      });
   }
 
   ngOnInit(): void {
@@ -151,7 +168,10 @@ export class LandingComponent extends Loggable implements OnInit {
     this.pendingReturn = returnURL;
     this.sessionIncomplete.set(false);
     // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
-    if (this.sessionReady()) await this.followReturn();
+    if (this.sessionReady()) {
+      this.joinTeamResolver();
+      await this.followReturn();
+    }
   }
 
   async confirmAccount(returnURL: string): Promise<void> {
@@ -210,7 +230,8 @@ export class LandingComponent extends Loggable implements OnInit {
 
   private async onAuthenticated(): Promise<void> {
     this.sessionIncomplete.set(false);
-    this.joinTeamResolver();
+    // An invite is for an account: a guest's session cannot accept it, and trying would use it up.
+    if (!this.isGuest()) this.joinTeamResolver();
     const newAccount = this.signupTracking.consumeNewAccount();
     const returnUrl = this.route.snapshot.queryParamMap.get('return') ?? '';
     // Where a signed-in person goes takes this page's place in the history: Back to it would only

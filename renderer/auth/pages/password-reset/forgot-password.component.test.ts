@@ -1,11 +1,12 @@
 import { Location } from '@angular/common';
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
-import { type SignInPagesHarness, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AuthGuardService } from '../../../shell/guards/auth-guard.service';
 import { ForgotPasswordComponent } from './forgot-password.component';
 
 @Component({ template: 'home' })
@@ -22,7 +23,8 @@ describe('ForgotPasswordComponent', () => {
     h = signInPagesTestBed({
       routes: [
         { path: 'welcome/forgotPassword', component: ForgotPasswordComponent },
-        { path: 'home', component: HomeComponent },
+        // Guarded as the start page is: it lets in a completed session only.
+        { path: 'home', canMatch: [() => inject(AuthGuardService).canMatch()], component: HomeComponent },
         { path: 'welcome', component: HomeComponent },
       ],
     });
@@ -178,6 +180,11 @@ describe('ForgotPasswordComponent', () => {
     await flush();
     expect(confirm).toHaveBeenCalledWith('ann@x.com', '012345', PASSWORD);
     expect(h.pool.calls.slice(-2)).toEqual(['confirmPassword ann@x.com', 'signIn ann@x.com']);
+    // Home opens once the new session is complete; before, its guard would send the person to sign in.
+    expect(h.router.url).toBe('/welcome/forgotPassword?return=%2Fspaces');
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(true);
+    await completeSession(h);
+    await flush();
     expect(h.router.url).toBe('/home');
   });
 
@@ -196,7 +203,20 @@ describe('ForgotPasswordComponent', () => {
       'signIn ann@x.com',
       'signIn ann@x.com',
     ]);
+    await completeSession(h);
+    await flush();
     expect(h.router.url).toBe('/home');
+  });
+
+  it('when the server cannot complete the new session, moves on all the same, and the start page sends the person to sign in', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush('down', { status: 503, statusText: 'Unavailable' }));
+    await flush();
+    expect(h.router.url).toBe('/welcome?return=%2Fhome');
   });
 
   it('keeps different passwords from being submitted, even when asked directly', async () => {

@@ -7,12 +7,15 @@ import { MatError, MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { ActivatedRoute, Router } from '@angular/router';
+import { Store } from '@ngrx/store';
 import { firstValueFrom, map, merge } from 'rxjs';
 import { Loggable } from '../../../core/logging/loggable';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
+import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { cognitoErrorText } from '../../user-pool/cognito-error';
 import { passwordPolicy } from '../account-forms/password-policy';
+import { sessionComplete } from '../account-forms/session-complete';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
 import { giveFocusBackAfterRender } from '../../../shell/focus/give-focus-back';
 
@@ -55,6 +58,8 @@ export class ForgotPasswordComponent extends Loggable {
   readonly signUp = output<true>();
 
   private readonly cognito = inject(CognitoService);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(Store);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly snackbar = inject(SnackbarService);
@@ -149,11 +154,15 @@ export class ForgotPasswordComponent extends Loggable {
       this.errors.update((errors) => ({ ...errors, confirmationCode: cognitoErrorText(codeOf(error)) }));
       return;
     }
-    this.submitting.set(false);
     if (this.onIntegration()) {
+      this.submitting.set(false);
       this.signUp.emit(true);
       return;
     }
+    // The start page's guard decides on the completed session: opened sooner, it would find the
+    // person still signed out and send them to sign in.
+    await sessionComplete(this.auth, this.store);
+    this.submitting.set(false);
     try {
       await this.router.navigateByUrl('/home');
     } catch (error) {

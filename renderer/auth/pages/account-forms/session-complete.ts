@@ -1,0 +1,23 @@
+import type { Store } from '@ngrx/store';
+import { filter, firstValueFrom, map, merge, skip } from 'rxjs';
+import { AuthenticationState } from '../../../core/state/authentication-state';
+import * as CoreSelectors from '../../../core/state/core.selectors';
+import type { AuthService } from '../../auth.service';
+
+/**
+ * Settles once the session that a sign-in on the page has just made has been
+ * completed against the server, or its completion has failed. The signed-in
+ * pages' guards decide on that outcome: a page opened sooner still finds the
+ * person signed out and sends them to sign in.
+ */
+export function sessionComplete(auth: AuthService, store: Store): Promise<void> {
+  const ready$ = store
+    .select(CoreSelectors.getAuthenticationState)
+    .pipe(filter((state) => state === AuthenticationState.AUTHENTICATED && auth.isSignedIn() && !auth.isAnonymous()));
+  // A completion that failed publishes no user; the state stays signed out and the guards say so.
+  const failed$ = auth.user$.pipe(
+    skip(1),
+    filter((user) => user === null),
+  );
+  return firstValueFrom(merge(ready$, failed$).pipe(map(() => undefined)));
+}
