@@ -1,18 +1,12 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummary } from '../../meetings/summary-records';
 import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
 import { BrainIconComponent } from './brain-icon.component';
-import { type SourceLoadError, statusOfFailure } from './brain-doc-source-dialog.component';
-
-/** The page part of an app address, without its query or fragment. */
-const pageOf = (url: string): string => url.split(/[?#]/)[0];
+import { type SourceLoadError, closeOnLeavingPage, statusOfFailure } from './brain-doc-source-dialog.component';
 
 /** One cited meeting's host summary, in the summary timeline's host view. */
 @Component({
@@ -69,18 +63,8 @@ export class DeepJourneySourceComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('DeepJourneySourceComponent');
-    // The timeline's names lead to an attendee's summary, a page of its own: the dialog would otherwise stay
-    // over that page (only Back and Forward close dialogs by themselves), hiding it behind this meeting.
-    const router = inject(Router);
-    const openedOver = pageOf(router.url);
-    router.events
-      .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        takeUntilDestroyed(),
-      )
-      .subscribe((event) => {
-        if (pageOf(event.urlAfterRedirects) !== openedOver) this.close();
-      });
+    // The timeline's names lead to an attendee's own summary, a page of its own.
+    closeOnLeavingPage(() => this.close());
     void this.getTranscriptionText();
   }
 

@@ -1,4 +1,4 @@
-import { DIALOG_DATA } from '@angular/cdk/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
@@ -36,16 +36,19 @@ describe('cited-source dialogs', () => {
   function doc(answer: ReturnType<KyvoAdminService['getDocContent']>) {
     vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const getDocContent = vi.fn(() => answer);
+    const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
+        provideRouter([{ path: '**', component: BlankPageComponent }]),
         { provide: DIALOG_DATA, useValue: { docId: 'd1' } },
+        { provide: DialogRef, useValue: { close } },
         { provide: KyvoAdminService, useValue: { getDocContent } },
       ],
     });
     const fixture = TestBed.createComponent(BrainDocSourceDialogComponent);
     fixture.detectChanges();
-    return { fixture, getDocContent, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
+    return { fixture, getDocContent, close, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
   }
 
   it('reads the document in the user’s own company and shows its slides in order, captions beneath', () => {
@@ -74,6 +77,15 @@ describe('cited-source dialogs', () => {
     fixture.detectChanges();
     expect(text()).toContain(words);
     expect((fixture.nativeElement as HTMLElement).querySelector('#brain-doc-source-title')?.textContent).toBe('Company document');
+  });
+
+  it('closes the document once a link the desktop app forwards has taken the app to another page, not for a query change', async () => {
+    const { close } = doc(of({ filename: 'Pricing.pdf', text: 'A' }));
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/?id=c2');
+    expect(close).not.toHaveBeenCalled();
+    await router.navigateByUrl('/room/hq-lobby');
+    expect(close).toHaveBeenCalledOnce();
   });
 
   it('abandons the document request when the dialog closes first', () => {
