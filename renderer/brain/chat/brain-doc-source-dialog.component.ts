@@ -1,8 +1,12 @@
 import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
+import { urlPath } from '../../shell/navigation/active-route';
 import type { DocContent } from '../configurator/brain-sources';
 import { BrainIconComponent } from './brain-icon.component';
 
@@ -10,6 +14,25 @@ export type SourceLoadError = 'not-found' | 'generic';
 
 export const statusOfFailure = (failure: unknown): SourceLoadError =>
   summarizeHttpError(failure).status === 404 ? 'not-found' : 'generic';
+
+/**
+ * Closes a source dialog once the app has gone to another page under it (a name in a meeting's timeline, a
+ * link the desktop app forwards): only Back and Forward close dialogs by themselves, and the source would
+ * otherwise stay over that page, hiding it. A change of the address's query alone keeps the page, and the
+ * dialog. Called while the dialog is being created.
+ */
+export function closeOnLeavingPage(close: () => void): void {
+  const router = inject(Router);
+  const openedOver = urlPath(router.url);
+  router.events
+    .pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      takeUntilDestroyed(),
+    )
+    .subscribe((event) => {
+      if (urlPath(event.urlAfterRedirects) !== openedOver) close();
+    });
+}
 
 /** One cited knowledge document, read in the user's own company. */
 @Component({
@@ -79,6 +102,7 @@ export class BrainDocSourceDialogComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('brain-doc-source-dialog');
+    closeOnLeavingPage(() => this.close());
     const request = inject(KyvoAdminService)
       .getDocContent(this.data.docId, { ignoreCompanyOverride: true })
       .subscribe({

@@ -6,7 +6,7 @@ import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import type { HostSummary } from '../../meetings/summary-records';
 import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
 import { BrainIconComponent } from './brain-icon.component';
-import { type SourceLoadError, statusOfFailure } from './brain-doc-source-dialog.component';
+import { type SourceLoadError, closeOnLeavingPage, statusOfFailure } from './brain-doc-source-dialog.component';
 
 /** One cited meeting's host summary, in the summary timeline's host view. */
 @Component({
@@ -63,6 +63,8 @@ export class DeepJourneySourceComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('DeepJourneySourceComponent');
+    // The timeline's names lead to an attendee's own summary, a page of its own.
+    closeOnLeavingPage(() => this.close());
     void this.getTranscriptionText();
   }
 

@@ -1,17 +1,23 @@
-import { DIALOG_DATA } from '@angular/cdk/dialog';
+import { DIALOG_DATA, DialogRef } from '@angular/cdk/dialog';
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { Router, provideRouter } from '@angular/router';
+import { provideMockStore } from '@ngrx/store/testing';
 import { NEVER, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { LogService } from '../../core/logging/log-service';
+import { coreFeature } from '../../core/state/core.reducer';
 import { MeetingSummaryService } from '../../meetings/meeting-summary.service';
 import { SummaryTimelineComponent } from '../../meetings/summary/summary-timeline.component';
 import { BrainDocSourceDialogComponent } from './brain-doc-source-dialog.component';
 import { DeepJourneySourceComponent } from './deep-journey-source.component';
+
+@Component({ template: '' })
+class BlankPageComponent {}
 
 @Component({ selector: 'app-summary-timeline', template: 'timeline' })
 class FakeTimelineComponent {
@@ -30,16 +36,19 @@ describe('cited-source dialogs', () => {
   function doc(answer: ReturnType<KyvoAdminService['getDocContent']>) {
     vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const getDocContent = vi.fn(() => answer);
+    const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
+        provideRouter([{ path: '**', component: BlankPageComponent }]),
         { provide: DIALOG_DATA, useValue: { docId: 'd1' } },
+        { provide: DialogRef, useValue: { close } },
         { provide: KyvoAdminService, useValue: { getDocContent } },
       ],
     });
     const fixture = TestBed.createComponent(BrainDocSourceDialogComponent);
     fixture.detectChanges();
-    return { fixture, getDocContent, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
+    return { fixture, getDocContent, close, text: () => (fixture.nativeElement as HTMLElement).textContent ?? '' };
   }
 
   it('reads the document in the user’s own company and shows its slides in order, captions beneath', () => {
@@ -70,6 +79,15 @@ describe('cited-source dialogs', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('#brain-doc-source-title')?.textContent).toBe('Company document');
   });
 
+  it('closes the document once a link the desktop app forwards has taken the app to another page, not for a query change', async () => {
+    const { close } = doc(of({ filename: 'Pricing.pdf', text: 'A' }));
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/?id=c2');
+    expect(close).not.toHaveBeenCalled();
+    await router.navigateByUrl('/room/hq-lobby');
+    expect(close).toHaveBeenCalledOnce();
+  });
+
   it('abandons the document request when the dialog closes first', () => {
     const { fixture } = doc(NEVER);
     expect(() => fixture.destroy()).not.toThrow();
@@ -96,5 +114,45 @@ describe('cited-source dialogs', () => {
     fixture.detectChanges();
     const block = (fixture.nativeElement as HTMLElement).querySelector(`[role="${role}"]`);
     expect(block?.textContent?.toLowerCase()).toContain(words);
+  });
+
+  it('closes the meeting summary once a name in its timeline has opened that attendee’s summary, not when only the address’s query changes', async () => {
+    const close = vi.fn();
+    const summary = {
+      setName: 'Weekly sync',
+      attendeeCsvList: [{ userId: 'u2', name: 'Bo Ek', attendeeSummaryId: 'as-2' }],
+      speechGroups: [{ type: 'group', attendeeSummaries: [{ userId: 'u2', name: 'Bo Ek', attendeeSummary: 'Asked about pricing' }] }],
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideMockStore({
+          initialState: { [coreFeature.name]: { ...coreFeature.reducer(undefined, { type: '@@init' }), user: { user: { userId: 'me' } } } },
+        }),
+        provideRouter([
+          { path: 'web/deep-journey/chat', component: BlankPageComponent },
+          { path: 'web/summaries/attendee-summary/:id', component: BlankPageComponent },
+        ]),
+        { provide: MAT_DIALOG_DATA, useValue: { id: 'h1' } },
+        { provide: MatDialogRef, useValue: { close } },
+        { provide: MeetingSummaryService, useValue: { getHostSummary: () => Promise.resolve(summary) } },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl('/web/deep-journey/chat?id=j1');
+    const fixture = TestBed.createComponent(DeepJourneySourceComponent);
+    await flush();
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+
+    await router.navigateByUrl('/web/deep-journey/chat?id=j1&sessions=3');
+    expect(close).not.toHaveBeenCalled();
+
+    element.querySelector<HTMLButtonElement>('.block-head')?.click();
+    fixture.detectChanges();
+    element.querySelector<HTMLElement>('[data-testid="attendee-row"] .name')?.click();
+    await fixture.whenStable();
+    expect(router.url).toBe('/web/summaries/attendee-summary/as-2%3FhostRedirect%3Dtrue');
+    expect(close).toHaveBeenCalled();
   });
 });
