@@ -5,7 +5,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { provideStore } from '@ngrx/store';
 import { appRoutes } from './app.routes';
@@ -29,6 +29,7 @@ import { provideRoomLifecycle } from './room/media/lifecycle/provide-room-lifecy
 import { provideChunkLoadRecovery } from './shell/chunk-load/provide-chunk-load-recovery';
 import { showNotFoundOnFailedStart } from './shell/layout/failed-start-navigation';
 import { APP_HEADER_LOADER } from './shell/layout/layout-settings';
+import { PageTitleStrategy } from './shell/layout/page-title';
 import { provideIconRegistry } from './shell/registry/provide-registries';
 
 export const appConfig: ApplicationConfig = {
@@ -47,6 +48,8 @@ export const appConfig: ApplicationConfig = {
     provideRouter(appRoutes, withNavigationErrorHandler(showNotFoundOnFailedStart)),
     // A page showing one item is made anew for the next, rather than keeping the first on show.
     { provide: RouteReuseStrategy, useClass: PagePerItemReuseStrategy },
+    // The next page without a title of its own does not keep the last route's in the window's tab.
+    { provide: TitleStrategy, useClass: PageTitleStrategy },
     provideCustomerApiEntry(),
     provideChunkLoadRecovery(),
     provideIconRegistry(),

@@ -1,11 +1,17 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import type { HeaderBanner, HeaderBannerContent } from './header-banner';
+import { HeaderOptionsMessageComponent } from './header-options-message.component';
 
-/** The stack of header banners, top to bottom in the order they were added. */
+/**
+ * The stack of header banners, top to bottom in the order they were added,
+ * under the options message (a guest waiting to be admitted) while one shows.
+ */
 @Component({
   selector: 'app-header-toast-message',
+  imports: [HeaderOptionsMessageComponent],
   template: `
     <div class="column">
+      <app-header-options-message class="options" />
       @for (banner of banners(); track banner.id) {
         <div class="banner" role="status">
           <span class="message">{{ banner.message }}</span>
@@ -33,6 +39,8 @@ import type { HeaderBanner, HeaderBannerContent } from './header-banner';
       pointer-events: auto;
       box-shadow: 0 4px 16px rgb(0 0 0 / 24%);
     }
+    /* No box of its own while no options message shows, so the banners keep their place. */
+    .options { display: contents; pointer-events: auto; }
     .message { overflow-wrap: anywhere; }
     button {
       flex: none;

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HeaderMultipleOptionsMessageService } from './header-multiple-options-message.service';
+import { HeaderOptionsMessageKind } from './header-options-message';
 import { HeaderToastMessageService } from './header-toast-message.service';
 
 describe('HeaderToastMessageService', () => {
@@ -90,5 +92,32 @@ describe('HeaderToastMessageService', () => {
     TestBed.resetTestingModule();
     expect(pane()).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows the options message above the banners, and its buttons choose', () => {
+    const options = TestBed.inject(HeaderMultipleOptionsMessageService);
+    service.pushStaticMessage({ message: 'Recording' });
+    const chosen: number[] = [];
+    options
+      .pushStaticMessage('Ann Lee is in the waiting room', HeaderOptionsMessageKind.ADMIT_USER, [
+        { text: 'ADMIT', color: '#39AD65' },
+        { text: 'MANAGE', color: '#81B7E2' },
+      ])
+      .subscribe((choice) => chosen.push(choice));
+    TestBed.tick();
+    const column = pane()!.querySelector('.column')!;
+    expect([...column.querySelectorAll('.options-message, .banner')].map((el) => el.querySelector('.message')?.textContent)).toEqual([
+      'Ann Lee is in the waiting room',
+      'Recording',
+    ]);
+    const buttons = [...column.querySelectorAll<HTMLButtonElement>('.options-message button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['ADMIT', 'MANAGE']);
+    buttons[1].click();
+    // Nothing chosen (0) until the press; then the option's place, counted from 1.
+    expect(chosen).toEqual([0, 2]);
+    options.removeMessage();
+    TestBed.tick();
+    expect(column.querySelector('.options-message')).toBeNull();
+    expect(messages()).toEqual(['Recording']);
   });
 });

@@ -1,6 +1,7 @@
-import { Component, ErrorHandler, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { Component, ErrorHandler, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { NavigationEnd, provideRouter, Router, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FooterComponent } from './footer.component';
@@ -30,6 +31,9 @@ class FooterHostComponent {
 
 @Component({ selector: 'app-test-home', template: `<p class="home-page">Home</p>` })
 class HomePageComponent {}
+
+@Component({ selector: 'app-test-room', template: `<p class="room-page">Room</p>` })
+class RoomPageComponent {}
 
 const settings = { companyUrl: 'https://company.example', termsUrl: 'https://company.example/terms', privacyUrl: 'https://company.example/privacy' };
 
@@ -102,12 +106,13 @@ describe('a header loaded with the first frame', () => {
 });
 
 describe('app-page-not-found', () => {
-  async function arrive(url: string) {
+  async function arrive(url: string, pages: Routes = []) {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_HEADER, useValue: TestHeaderComponent },
         provideRouter([
           { path: '', pathMatch: 'full', component: HomePageComponent },
+          ...pages,
           { path: '**', component: PageNotFoundComponent },
         ]),
       ],
@@ -159,5 +164,27 @@ describe('app-page-not-found', () => {
     retry!.click();
     await harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/room/r1?x=1');
+  });
+
+  it('tries again in place of the failed page, so Back from the page it leads to goes to the one before', async () => {
+    const harness = await arrive('/', [
+      // The room's link moves on to its space's address as it opens.
+      { path: 'room/r1', canActivate: [() => inject(Router).parseUrl('/connected-room/s1/r1')], children: [] },
+      { path: 'connected-room/s1/r1', component: RoomPageComponent },
+    ]);
+    const router = TestBed.inject(Router);
+    router.setUpLocationChangeListener();
+    // As a page that failed to load moves here: under its own address, with the retry.
+    await router.navigateByUrl('/404', { browserUrl: '/room/r1', state: { [RETRY_URL_STATE]: '/room/r1' } });
+    await harness.fixture.whenStable();
+    harness.routeNativeElement!.querySelector<HTMLButtonElement>('button.retry')!.click();
+    await harness.fixture.whenStable();
+    expect(router.url).toBe('/connected-room/s1/r1');
+    const back = new Promise((resolve) => router.events.subscribe((event) => event instanceof NavigationEnd && resolve(event)));
+    TestBed.inject(Location).back();
+    await back;
+    await harness.fixture.whenStable();
+    expect(router.url).toBe('/');
+    expect(harness.routeNativeElement?.querySelector('.home-page')).not.toBeNull();
   });
 });

@@ -66,7 +66,9 @@ export class PageNotFoundComponent {
   // The navigation that showed this page; while a retry runs, the page stays as it is.
   protected readonly retryUrl = computed(() => retryUrlOf(this.router.lastSuccessfulNavigation()?.extras.state));
 
+  // The retry is the failed page again: it takes that page's place in the history, so Back
+  // from the page it opens does not return to a failure that has since cleared.
   protected retry(url: string): void {
-    void this.router.navigateByUrl(url);
+    void this.router.navigateByUrl(url, { replaceUrl: true });
   }
 }

@@ -1,10 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
-import { provideRouter } from '@angular/router';
+import { RouterOutlet, TitleStrategy, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_TITLE, showPageTitle } from './page-title';
+import { APP_TITLE, PageTitleStrategy, showPageTitle } from './page-title';
 
 @Component({ selector: 'app-titled-page', template: 'settings' })
 class TitledPageComponent {
@@ -46,5 +46,41 @@ describe('showPageTitle', () => {
     await harness.navigateByUrl('/settings');
     await harness.navigateByUrl('/meetings');
     expect(title.getTitle()).toBe('Meetings | Vexlo');
+  });
+});
+
+@Component({ selector: 'app-frame', imports: [RouterOutlet], template: '<router-outlet />' })
+class FrameComponent {}
+
+describe('PageTitleStrategy', () => {
+  it("gives the app's title back after a route's title, and leaves the title a page gives itself", async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'summaries', title: 'Summaries | Vexlo', component: UntitledPageComponent },
+          { path: 'recordings', component: UntitledPageComponent },
+          { path: 'meetings', component: RetitledPageComponent },
+          // The page inside a frame is made after the router has named the window.
+          { path: 'framed', component: FrameComponent, children: [{ path: 'meetings', component: RetitledPageComponent }] },
+        ]),
+        { provide: TitleStrategy, useClass: PageTitleStrategy },
+      ],
+    });
+    const title = TestBed.inject(Title);
+    const harness = await RouterTestingHarness.create();
+    const titles: string[] = [];
+    for (const url of ['/summaries', '/recordings', '/summaries', '/meetings', '/summaries', '/framed/meetings', '/recordings']) {
+      await harness.navigateByUrl(url);
+      titles.push(title.getTitle());
+    }
+    expect(titles).toEqual([
+      'Summaries | Vexlo',
+      APP_TITLE,
+      'Summaries | Vexlo',
+      'Meetings | Vexlo',
+      'Summaries | Vexlo',
+      'Meetings | Vexlo',
+      APP_TITLE,
+    ]);
   });
 });

@@ -1,5 +1,6 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
+import { type RouterStateSnapshot, TitleStrategy } from '@angular/router';
 
 /** The app's own window title (the page's `<title>`), for pages without one of their own. */
 export const APP_TITLE = 'Vexlo';
@@ -15,4 +16,26 @@ export function showPageTitle(text: string, title: Title = inject(Title), destro
   destroyRef.onDestroy(() => {
     if (title.getTitle() === text) title.setTitle(APP_TITLE);
   });
+}
+
+/**
+ * The router's titles: a route's `title` names the window while its page
+ * shows, and the next page without one gets the app's own title back rather
+ * than keeping the last route's. A title a page set for itself is left as it is.
+ */
+@Injectable()
+export class PageTitleStrategy extends TitleStrategy {
+  private readonly title = inject(Title);
+  /** The title the last route gave, while the window may still show it. */
+  private routeTitle: string | undefined;
+
+  override updateTitle(snapshot: RouterStateSnapshot): void {
+    const text = this.buildTitle(snapshot);
+    if (text !== undefined) {
+      this.title.setTitle(text);
+    } else if (this.routeTitle !== undefined && this.title.getTitle() === this.routeTitle) {
+      this.title.setTitle(APP_TITLE);
+    }
+    this.routeTitle = text;
+  }
 }
