@@ -569,6 +569,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
     await this.clearRoom();
+    // The chat was emptied as the move began, but the room left kept talking on its socket until now:
+    // what it said meanwhile is no message of the room entered.
+    this.ports.chat.clear();
     if (this.isDestroyed || this.leaving) return;
     // Only the room left was left on purpose: the one entered is followed as any joined room.
     this.leftSocialOnPurpose = false;
