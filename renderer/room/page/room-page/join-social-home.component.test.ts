@@ -1179,6 +1179,17 @@ describe('the room page', () => {
       expect(seen).toEqual(['socket closed', 'chat cleared']);
     });
 
+    it("ends the old room's speech listener before the new room's join starts its own", async () => {
+      await joined();
+      ports.captions.stopTranscription.mockClear();
+      facade.joinSocial.mockClear();
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(ports.captions.stopTranscription).toHaveBeenCalledOnce();
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
+      expect(ports.captions.stopTranscription.mock.invocationCallOrder[0]).toBeLessThan(facade.joinSocial.mock.invocationCallOrder[0]);
+    });
+
     it('a room of another set (a link opened while in a room) is no move of this page', async () => {
       await joined();
       facade.joinSocial.mockClear();

@@ -564,6 +564,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private async changeRoom(room: Room): Promise<void> {
     this.info('Changing room', { socialId: room.socialId });
     this.ports.meetingTracker.finish();
+    // The new room's join builds its own speech listener: one left running here would go on holding the
+    // microphone, out of reach of every later stop.
+    this.ports.captions.stopTranscription();
     const userId = this.user()?.userId ?? '';
     await this.ports.screenShare
       .stopGroupShare(userId, this.groupMeetings)
