@@ -232,7 +232,7 @@ describe('the room page', () => {
       toasts: { endOwnToast: done(), endConvo: done() },
       captions: { start: vi.fn(), stopTranscription: vi.fn() },
       meetingTracker: { start: vi.fn(), finish: vi.fn() },
-      chat: { requestPreviousMessages: vi.fn() },
+      chat: { requestPreviousMessages: vi.fn(), clear: vi.fn() },
       volumes: { setAllVideoParticipantsSound: vi.fn() },
       closeRoomChrome: vi.fn(),
       closeSideContainer: vi.fn(),
@@ -1167,6 +1167,27 @@ describe('the room page', () => {
       // The move is no leave: the page stays, and the room entered is not taken for one left on purpose.
       expect(navigate).not.toHaveBeenCalled();
       expect([page.leftSocialOnPurpose, page.didDisconnect]).toEqual([false, false]);
+    });
+
+    it("empties the chat once the old room's socket is closed, so nothing it said in the move shows in the room entered", async () => {
+      await joined();
+      const seen: string[] = [];
+      socket.close.mockImplementation(async () => void seen.push('socket closed'));
+      ports.chat.clear.mockImplementation(() => void seen.push('chat cleared'));
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(seen).toEqual(['socket closed', 'chat cleared']);
+    });
+
+    it("ends the old room's speech listener before the new room's join starts its own", async () => {
+      await joined();
+      ports.captions.stopTranscription.mockClear();
+      facade.joinSocial.mockClear();
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(ports.captions.stopTranscription).toHaveBeenCalledOnce();
+      expect(facade.joinSocial).toHaveBeenCalledExactlyOnceWith('r2');
+      expect(ports.captions.stopTranscription.mock.invocationCallOrder[0]).toBeLessThan(facade.joinSocial.mock.invocationCallOrder[0]);
     });
 
     it('a room of another set (a link opened while in a room) is no move of this page', async () => {

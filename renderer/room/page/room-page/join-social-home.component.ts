@@ -564,11 +564,17 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private async changeRoom(room: Room): Promise<void> {
     this.info('Changing room', { socialId: room.socialId });
     this.ports.meetingTracker.finish();
+    // The new room's join builds its own speech listener: one left running here would go on holding the
+    // microphone, out of reach of every later stop.
+    this.ports.captions.stopTranscription();
     const userId = this.user()?.userId ?? '';
     await this.ports.screenShare
       .stopGroupShare(userId, this.groupMeetings)
       .catch((e: unknown) => this.error('Failed to stop the group share', e));
     await this.clearRoom();
+    // The chat was emptied as the move began, but the room left kept talking on its socket until now:
+    // what it said meanwhile is no message of the room entered.
+    this.ports.chat.clear();
     if (this.isDestroyed || this.leaving) return;
     // Only the room left was left on purpose: the one entered is followed as any joined room.
     this.leftSocialOnPurpose = false;

@@ -8,6 +8,7 @@ import { HeaderToastMessageService } from '../../../shell/banners/header-toast-m
 import { ModalService } from '../../../shell/dialogs/modal.service';
 import { ToastBannerService } from '../../../shell/snackbar/toast-banner.service';
 import { GroupScreenShareService } from '../../media/screen-share/group-screen-share.service';
+import { ChatService } from '../../panels/chat/chat.service';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import { PerformerService } from '../../presentations/performer.service';
 import { PresentationService } from '../../presentations/presentation.service';
@@ -86,6 +87,7 @@ describe("the room page's ports to the room's own services", () => {
     const hosts = { requestPreviousChatMessages: vi.fn() };
     const socket = { state$: new BehaviorSubject(ConnectionState.CONNECTING) };
     const side = { setOpenState: vi.fn() };
+    const chat = { clear: vi.fn() };
     const chrome = { removeAllMessages: vi.fn(), closeAll: vi.fn(), close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -107,9 +109,10 @@ describe("the room page's ports to the room's own services", () => {
         { provide: HeaderToastMessageService, useValue: chrome },
         { provide: ToastBannerService, useValue: chrome },
         { provide: ModalService, useValue: chrome },
+        { provide: ChatService, useValue: chat },
       ],
     });
-    const services = { transition, audience, performer, presentations, screenShare, groupShare, hosts, socket, side, chrome };
+    const services = { transition, audience, performer, presentations, screenShare, groupShare, hosts, socket, side, chrome, chat };
     return { ports: TestBed.inject(ROOM_PAGE_PORTS), timer, speech, tracker, machine, ...services };
   }
 
@@ -249,6 +252,12 @@ describe("the room page's ports to the room's own services", () => {
     expect(hosts.requestPreviousChatMessages).not.toHaveBeenCalled();
     await Promise.resolve();
     expect(hosts.requestPreviousChatMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it("emptying the chat is the room chat's clear", () => {
+    const { ports: p, chat } = ports();
+    p.chat.clear();
+    expect(chat.clear).toHaveBeenCalledOnce();
   });
 
   it('closing the chrome and the side container reaches the banners, the modal and the side section', () => {

@@ -14,6 +14,7 @@ import { InteractionPreset } from '../../signalling/shared-state/interaction-pre
 import { CurrentRoomSound } from '../../local-media/audio/sound-control-ports';
 import { MultimediaRoomService } from '../../media/audio/multimedia-room.service';
 import { SceneService } from '../../scene/scene.service';
+import { ChatService } from '../../panels/chat/chat.service';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
 import { PerformerService } from '../../presentations/performer.service';
 import { PresentationService } from '../../presentations/presentation.service';
@@ -105,7 +106,11 @@ export interface RoomPagePorts {
   toasts: { endOwnToast(): Promise<void>; endConvo(): Promise<void> };
   captions: { start(): void; stopTranscription(): void };
   meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(): void };
-  chat: { requestPreviousMessages(): void };
+  chat: {
+    requestPreviousMessages(): void;
+    /** Empties the room chat's feeds. */
+    clear(): void;
+  };
   /** Sets every participant's playback volume from its distance to the own player. */
   volumes: { setAllVideoParticipantsSound(player?: unknown): void };
   /** Closes what the room put over the page: header banners, toast banners, the event overlay, the modal. */
@@ -133,6 +138,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
     const headerBanners = inject(HeaderToastMessageService);
     const toastBanners = inject(ToastBannerService);
     const modal = inject(ModalService);
+    const chat = inject(ChatService);
     let historyRequest: Subscription | undefined;
     return {
       reconnect: {
@@ -223,6 +229,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
             )
             .subscribe(() => hosts.requestPreviousChatMessages());
         },
+        clear: () => chat.clear(),
       },
       volumes: inject(MultimediaRoomService),
       closeRoomChrome: () => {
