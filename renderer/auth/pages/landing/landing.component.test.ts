@@ -276,6 +276,29 @@ describe('LandingComponent', () => {
     expect(el('session-incomplete')).toBeNull();
   });
 
+  it('tells a guest when the server cannot resolve their provider sign-in, and a later try goes on', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
+    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
+    await open('/welcome');
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+    await settle();
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush('down', { status: 503, statusText: 'Unavailable' }));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
+    });
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await settle();
+    expect(el('session-incomplete')).toBeNull();
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
   it('moves on once a guest signs in with a provider, following the return address', async () => {
     const exp = Math.floor(Date.now() / 1000) + 3600;
     const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;

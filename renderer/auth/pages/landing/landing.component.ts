@@ -143,11 +143,13 @@ export class LandingComponent extends Loggable implements OnInit {
       if (failed) this.sessionFailed();
     });
     // A provider's user whom the server could not resolve is reported as no session, which starts no
-    // completion: without this, a sign-in through a provider that went nowhere would say nothing.
+    // completion: without this, a sign-in through a provider that went nowhere would say nothing. A
+    // guest's own session keeps the state settled meanwhile.
     inject(FirebaseService)
       .auth$.pipe(takeUntilDestroyed())
       .subscribe((user) => {
-        if (user !== null || this.pendingReturn === undefined || this.authState() !== AuthenticationState.UNAUTHENTICATED) return;
+        if (user !== null || this.pendingReturn === undefined) return;
+        if (this.authState() !== AuthenticationState.UNAUTHENTICATED && !this.auth.isAnonymous()) return;
         this.sessionFailed();
       });
   }
