@@ -9,8 +9,13 @@ import type { AuthService } from '../../auth.service';
  * completed against the server, or its completion has failed. The signed-in
  * pages' guards decide on that outcome: a page opened sooner still finds the
  * person signed out and sends them to sign in.
+ *
+ * Gives false when the session was signed out meanwhile (the company's
+ * sign-in policy refusing the account): whoever signed out sends the person
+ * on, and a page moving on as well would cancel that.
  */
-export function sessionComplete(auth: AuthService, store: Store): Promise<void> {
+export async function sessionComplete(auth: AuthService, store: Store): Promise<boolean> {
+  const epoch = auth.sessionEpoch;
   const ready$ = store
     .select(CoreSelectors.getAuthenticationState)
     .pipe(filter((state) => state === AuthenticationState.AUTHENTICATED && auth.isSignedIn() && !auth.isAnonymous()));
@@ -19,5 +24,6 @@ export function sessionComplete(auth: AuthService, store: Store): Promise<void> 
     skip(1),
     filter((user) => user === null),
   );
-  return firstValueFrom(merge(ready$, failed$).pipe(map(() => undefined)));
+  await firstValueFrom(merge(ready$, failed$).pipe(map(() => undefined)));
+  return auth.sessionEpoch === epoch;
 }

@@ -1,9 +1,13 @@
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
 import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AUTH_SESSION } from '../../../core/api/auth-session';
+import { signInPolicyInterceptor } from '../../../core/api/sign-in-policy.interceptor';
 import { AuthGuardService } from '../../../shell/guards/auth-guard.service';
 import { CoreActions } from '../../../core/state';
 import { plgStorageKeys } from '../../attribution/plg-flow';
@@ -22,8 +26,19 @@ describe('ConfirmAccountComponent', () => {
   let harness: RouterTestingHarness;
   let page: HTMLElement;
 
-  const open = async (url = '/welcome/confirmAccount', options: { signUp?: 'typed' | 'reloaded' | 'none'; plg?: boolean } = {}) => {
+  const open = async (
+    url = '/welcome/confirmAccount',
+    options: { signUp?: 'typed' | 'reloaded' | 'none'; plg?: boolean; policyChecked?: boolean } = {},
+  ) => {
     h = signInPagesTestBed({
+      // With `policyChecked`, every request goes through the company's sign-in policy check, as in the app.
+      providers: options.policyChecked
+        ? [
+            { provide: AUTH_SESSION, useExisting: AuthService },
+            provideHttpClient(withInterceptors([signInPolicyInterceptor])),
+            provideHttpClientTesting(),
+          ]
+        : [],
       routes: [
         { path: 'welcome/confirmAccount', component: ConfirmAccountComponent },
         // Guarded as the start page is: it lets in a completed session only.
@@ -180,6 +195,21 @@ describe('ConfirmAccountComponent', () => {
       'signIn ann@acme.com',
     ]);
     expect(h.router.url).toBe('/home');
+  });
+
+  it("when the company's sign-in policy refuses the new account's session, shows the refusal rather than sending the person to sign in", async () => {
+    await open('/welcome/confirmAccount', { policyChecked: true });
+    await typeCode('123456');
+    el<HTMLButtonElement>('confirm-button').click();
+    await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
+    await vi.waitFor(() =>
+      h.http
+        .expectOne('/api/v1/user/current/ext')
+        .flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: 'EMAIL' }, { status: 403, statusText: 'Forbidden' }),
+    );
+    await settle();
+    await settle();
+    expect(h.router.url).toBe('/welcome?signInMethodDisabled=EMAIL&bounce=1');
   });
 
   it('after a reload, without the password, only says so and logs which part is missing', async () => {

@@ -188,7 +188,7 @@ export class ConfirmAccountComponent extends Loggable {
     }
     // Every next page's guard decides on the completed session: opened sooner, it would find the
     // new account still signed out and send the person to sign in.
-    await sessionComplete(this.auth, this.store);
+    if (!(await sessionComplete(this.auth, this.store))) return;
     if (this.isPlgFlow()) {
       await this.router.navigateByUrl('/company-context').catch((error: unknown) => this.error('navigate company-context:', error));
       return;

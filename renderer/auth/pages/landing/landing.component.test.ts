@@ -1,4 +1,6 @@
 import { Location } from '@angular/common';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Meta, Title } from '@angular/platform-browser';
@@ -8,7 +10,10 @@ import { Store } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
 import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AUTH_SESSION } from '../../../core/api/auth-session';
+import { signInPolicyInterceptor } from '../../../core/api/sign-in-policy.interceptor';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
+import { AuthService } from '../../auth.service';
 import { plgStorageKeys } from '../../attribution/plg-flow';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { LandingComponent } from './landing.component';
@@ -28,9 +33,20 @@ describe('LandingComponent', () => {
   let harness: RouterTestingHarness;
   let page: HTMLElement;
 
-  const open = async (url: string, options: { desktopApp?: boolean; before?: (h: SignInPagesHarness) => void } = {}) => {
+  const open = async (
+    url: string,
+    options: { desktopApp?: boolean; policyChecked?: boolean; before?: (h: SignInPagesHarness) => void } = {},
+  ) => {
     h = signInPagesTestBed({
       desktopApp: options.desktopApp,
+      // With `policyChecked`, every request goes through the company's sign-in policy check, as in the app.
+      providers: options.policyChecked
+        ? [
+            { provide: AUTH_SESSION, useExisting: AuthService },
+            provideHttpClient(withInterceptors([signInPolicyInterceptor])),
+            provideHttpClientTesting(),
+          ]
+        : [],
       routes: [
         { path: 'welcome', component: LandingComponent },
         { path: TEAM_INVITE_ROUTE, component: LandingComponent },
@@ -228,6 +244,53 @@ describe('LandingComponent', () => {
       expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
     });
     expect(h.router.url).toBe('/welcome');
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
+    await settle();
+    expect(el('session-incomplete')).toBeNull();
+    await completeSession(h);
+    await vi.waitFor(() => expect(h.router.url).toBe('/home'));
+  });
+
+  it.each([
+    { how: 'by e-mail', refused: '/api/v1/user/current/ext', method: 'EMAIL' },
+    { how: 'with a provider', refused: '/api/v1/user/if/exists', method: 'GOOGLE' },
+  ])("a sign-in $how that the company's sign-in policy refuses shows the refusal alone", async ({ how, refused, method }) => {
+    await open('/welcome', { policyChecked: true });
+    if (how === 'by e-mail') {
+      type('sign-in-email', 'ann@acme.com');
+      type('sign-in-password', 'S3cret-pass!');
+      el<HTMLButtonElement>('sign-in-submit')?.click();
+    } else {
+      el<HTMLButtonElement>('google-sign-in-button')?.click();
+    }
+    await vi.waitFor(() =>
+      h.http.expectOne(refused).flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: method }, { status: 403, statusText: 'Forbidden' }),
+    );
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('sign-in-error')?.textContent).toBe('Your organization no longer allows that sign-in method. Please use one of the options above.');
+    });
+    await settle();
+    expect(h.router.url).toBe(`/welcome?signInMethodDisabled=${method}&bounce=1`);
+    expect(el('session-incomplete')).toBeNull();
+  });
+
+  it('tells a guest when the server cannot resolve their provider sign-in, and a later try goes on', async () => {
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
+    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
+    await open('/welcome');
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+    await settle();
+    el<HTMLButtonElement>('google-sign-in-button')?.click();
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush('down', { status: 503, statusText: 'Unavailable' }));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(el('session-incomplete')?.textContent).toContain("We couldn't reach Vexlo to finish signing you in.");
+    });
     el<HTMLButtonElement>('google-sign-in-button')?.click();
     await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
     await settle();

@@ -112,6 +112,8 @@ export class LandingComponent extends Loggable implements OnInit {
 
   /** The return address ("" for none) of a sign-in whose session is still being completed. */
   private pendingReturn?: string;
+  /** The session epoch when that sign-in succeeded: a later one means it was signed out since. */
+  private pendingEpoch = 0;
 
   constructor() {
     super();
@@ -138,18 +140,17 @@ export class LandingComponent extends Loggable implements OnInit {
         user === null &&
         this.authState() === AuthenticationState.UNAUTHENTICATED &&
         (this.pendingReturn !== undefined || this.auth.hasAccountSession());
-      if (!failed) return;
-      this.pendingReturn = undefined;
-      this.sessionIncomplete.set(true);
+      if (failed) this.sessionFailed();
     });
     // A provider's user whom the server could not resolve is reported as no session, which starts no
-    // completion: without this, a sign-in through a provider that went nowhere would say nothing.
+    // completion: without this, a sign-in through a provider that went nowhere would say nothing. A
+    // guest's own session keeps the state settled meanwhile.
     inject(FirebaseService)
       .auth$.pipe(takeUntilDestroyed())
       .subscribe((user) => {
-        if (user !== null || this.pendingReturn === undefined || this.authState() !== AuthenticationState.UNAUTHENTICATED) return;
-        this.pendingReturn = undefined;
-        this.sessionIncomplete.set(true);
+        if (user !== null || this.pendingReturn === undefined) return;
+        if (this.authState() !== AuthenticationState.UNAUTHENTICATED && !this.auth.isAnonymous()) return;
+        this.sessionFailed();
       });
   }
 
@@ -166,6 +167,7 @@ export class LandingComponent extends Loggable implements OnInit {
    */
   async signIn(returnURL: string): Promise<void> {
     this.pendingReturn = returnURL;
+    this.pendingEpoch = this.auth.sessionEpoch;
     this.sessionIncomplete.set(false);
     // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
     if (this.sessionReady()) {
@@ -247,6 +249,17 @@ export class LandingComponent extends Loggable implements OnInit {
     } else if (this.pendingReturn !== undefined) {
       await this.followReturn();
     }
+  }
+
+  /**
+   * A session was made but not completed. A sign-in signed out meanwhile (the
+   * company's sign-in policy refusing it) was not a failure to reach the
+   * server: the refusal says why on its own.
+   */
+  private sessionFailed(): void {
+    const signedOut = this.pendingReturn !== undefined && this.auth.sessionEpoch !== this.pendingEpoch;
+    this.pendingReturn = undefined;
+    if (!signedOut) this.sessionIncomplete.set(true);
   }
 
   private sessionReady(): boolean {

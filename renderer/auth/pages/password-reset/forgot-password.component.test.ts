@@ -1,12 +1,17 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, type EnvironmentProviders, type Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
 import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { AUTH_SESSION } from '../../../core/api/auth-session';
+import { signInPolicyInterceptor } from '../../../core/api/sign-in-policy.interceptor';
 import { AuthGuardService } from '../../../shell/guards/auth-guard.service';
+import { AuthService } from '../../auth.service';
 import { ForgotPasswordComponent } from './forgot-password.component';
 
 @Component({ template: 'home' })
@@ -19,8 +24,9 @@ describe('ForgotPasswordComponent', () => {
   let harness: RouterTestingHarness;
   let page: HTMLElement;
 
-  const open = async (from?: string) => {
+  const open = async (from?: string, providers: (Provider | EnvironmentProviders)[] = []) => {
     h = signInPagesTestBed({
+      providers,
       routes: [
         { path: 'welcome/forgotPassword', component: ForgotPasswordComponent },
         // Guarded as the start page is: it lets in a completed session only.
@@ -217,6 +223,27 @@ describe('ForgotPasswordComponent', () => {
     await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush('down', { status: 503, statusText: 'Unavailable' }));
     await flush();
     expect(h.router.url).toBe('/welcome?return=%2Fhome');
+  });
+
+  it("when the company's sign-in policy refuses the new session, shows the refusal rather than sending the person to sign in", async () => {
+    // Every request goes through the company's sign-in policy check, as in the app.
+    await open(undefined, [
+      { provide: AUTH_SESSION, useExisting: AuthService },
+      provideHttpClient(withInterceptors([signInPolicyInterceptor])),
+      provideHttpClientTesting(),
+    ]);
+    await requestFor('ann@x.com');
+    await fillCode('012345');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    await vi.waitFor(() =>
+      h.http
+        .expectOne('/api/v1/user/current/ext')
+        .flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: 'EMAIL' }, { status: 403, statusText: 'Forbidden' }),
+    );
+    await flush();
+    await flush();
+    expect(h.router.url).toBe('/welcome?signInMethodDisabled=EMAIL&bounce=1');
   });
 
   it('keeps different passwords from being submitted, even when asked directly', async () => {

@@ -161,8 +161,9 @@ export class ForgotPasswordComponent extends Loggable {
     }
     // The start page's guard decides on the completed session: opened sooner, it would find the
     // person still signed out and send them to sign in.
-    await sessionComplete(this.auth, this.store);
+    const complete = await sessionComplete(this.auth, this.store);
     this.submitting.set(false);
+    if (!complete) return;
     try {
       await this.router.navigateByUrl('/home');
     } catch (error) {
