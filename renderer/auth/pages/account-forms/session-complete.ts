@@ -1,8 +1,17 @@
 import type { Store } from '@ngrx/store';
-import { filter, firstValueFrom, map, merge, skip } from 'rxjs';
+import { filter, firstValueFrom, map, merge, of, skip, timeout } from 'rxjs';
 import { AuthenticationState } from '../../../core/state/authentication-state';
 import * as CoreSelectors from '../../../core/state/core.selectors';
 import type { AuthService } from '../../auth.service';
+
+/**
+ * How long a page waits for the completion before moving on regardless. Longer
+ * than one request's own limit, so a slow server still completes in time; it
+ * only ends a wait for a completion that never started (say, an older
+ * provider session still outranking the new one), which would otherwise leave
+ * the page's button busy for good.
+ */
+export const SESSION_COMPLETE_WAIT_MS = 35_000;
 
 /**
  * Settles once the session that a sign-in on the page has just made has been
@@ -24,6 +33,11 @@ export async function sessionComplete(auth: AuthService, store: Store): Promise<
     skip(1),
     filter((user) => user === null),
   );
-  await firstValueFrom(merge(ready$, failed$).pipe(map(() => undefined)));
+  await firstValueFrom(
+    merge(ready$, failed$).pipe(
+      map(() => undefined),
+      timeout({ first: SESSION_COMPLETE_WAIT_MS, with: () => of(undefined) }),
+    ),
+  );
   return auth.sessionEpoch === epoch;
 }
