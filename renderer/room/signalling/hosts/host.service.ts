@@ -114,6 +114,8 @@ export class HostService extends Loggable {
   destroy(): void {
     this.choice?.unsubscribe();
     this.choice = undefined;
+    // The notice's buttons answer only while the room is followed: out of it they would do nothing.
+    this.options.removeMessage();
     this.destroy$.next();
     this.destroy$.complete();
   }

@@ -165,6 +165,14 @@ describe('HostService waiting room', () => {
     waiting(ann);
     expect(options.isActive.value).toBe(false);
   });
+
+  it('takes the notice down when the host leaves the room while a guest still waits', () => {
+    waiting(ann);
+    hosts.destroy();
+    // Its buttons would answer no one on the page the host goes to next.
+    expect(options.isActive.value).toBe(false);
+    expect(options.message()).toBe('');
+  });
 });
 
 describe('HostService making hosts', () => {
