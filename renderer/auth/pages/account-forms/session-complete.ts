@@ -1,5 +1,5 @@
 import type { Store } from '@ngrx/store';
-import { filter, firstValueFrom, map, merge, of, skip, timeout } from 'rxjs';
+import { combineLatest, filter, firstValueFrom, map, merge, of, skip, timeout } from 'rxjs';
 import { AuthenticationState } from '../../../core/state/authentication-state';
 import * as CoreSelectors from '../../../core/state/core.selectors';
 import type { AuthService } from '../../auth.service';
@@ -25,9 +25,11 @@ export const SESSION_COMPLETE_WAIT_MS = 35_000;
  */
 export async function sessionComplete(auth: AuthService, store: Store): Promise<boolean> {
   const epoch = auth.sessionEpoch;
-  const ready$ = store
-    .select(CoreSelectors.getAuthenticationState)
-    .pipe(filter((state) => state === AuthenticationState.AUTHENTICATED && auth.isSignedIn() && !auth.isAnonymous()));
+  // A guest's session kept the state settled, and their record is held until the account's completion
+  // replaces it: until then the new session only looks complete.
+  const ready$ = combineLatest([store.select(CoreSelectors.getAuthenticationState), store.select(CoreSelectors.getUser)]).pipe(
+    filter(([state, user]) => state === AuthenticationState.AUTHENTICATED && !user.isGuest && auth.isSignedIn() && !auth.isAnonymous()),
+  );
   // A completion that failed publishes no user; the state stays signed out and the guards say so.
   const failed$ = auth.user$.pipe(
     skip(1),

@@ -133,8 +133,19 @@ describe('LandingComponent', () => {
       type('sign-in-email', 'ann@acme.com');
       type('sign-in-password', 'S3cret-pass!');
       el<HTMLButtonElement>('sign-in-submit')?.click();
+      const account = await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext'));
+      await settle();
+      // The guest's record is still held while the account's session completes: nothing moves on yet.
+      expect(joined()).toEqual([]);
+      expect(TestBed.inject(PendingInviteService).teamId).toBe('t-7');
+      expect(h.router.url).toBe('/join/team/t-7');
+      account.flush({ userId: 'u-1' });
+      await vi.waitFor(() => h.http.expectOne('/api/v1/profile/user/details').flush({}));
+      await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({ companyId: 'c-1', companyName: 'Acme' }));
       await vi.waitFor(() => expect(joined()).toEqual(['/api/v1/admin/portal/join/team/t-7']));
       expect(TestBed.inject(PendingInviteService).teamId).toBeNull();
+      expect(h.store.selectSignal(CoreSelectors.getUser)()).toEqual({ user: expect.objectContaining({ userId: 'u-1' }), isGuest: false });
+      expect(h.router.url).toBe('/home');
     });
 
     it('joins the team once the guest signs in with a provider', async () => {

@@ -169,8 +169,10 @@ export class LandingComponent extends Loggable implements OnInit {
     this.pendingReturn = returnURL;
     this.pendingEpoch = this.auth.sessionEpoch;
     this.sessionIncomplete.set(false);
-    // A guest who signs in keeps the settled state: no new AUTHENTICATED follows.
-    if (this.sessionReady()) {
+    // A guest who signs in keeps the settled state: no new AUTHENTICATED follows. Until the account's
+    // completion has published its user, the record held is still the guest's: moving on then would
+    // open the next page before the session is the account's. The completed user moves on instead.
+    if (!this.isGuest() && this.sessionReady()) {
       this.joinTeamResolver();
       await this.followReturn();
     }
