@@ -67,6 +67,17 @@ describe('LandingComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     harness.detectChanges();
   };
+  /** Opens the page in a browser still holding a guest's session from a room, once that session is restored. */
+  const openWithGuestSession = async (url: string) => {
+    const exp = Math.floor(Date.now() / 1000) + 3600;
+    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
+    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
+    await open(url);
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
+    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
+    await settle();
+  };
   const el = <T extends HTMLElement>(testId: string) => page.querySelector(`[data-testid="${testId}"]`) as T | null;
   const type = (testId: string, value: string) => {
     const input = el<HTMLInputElement>(testId);
@@ -107,18 +118,8 @@ describe('LandingComponent', () => {
   });
 
   describe('an invite link opened with a guest session stored from a room', () => {
-    const jwt = (claims: object) => `h.${btoa(JSON.stringify(claims))}.s`;
     const openAsGuest = async () => {
-      const exp = Math.floor(Date.now() / 1000) + 3600;
-      localStorage.setItem(
-        'kestraneGuestUser',
-        JSON.stringify({ bearer: `Guest ${jwt({ exp })}`, refreshBearer: `Guest ${jwt({ exp })}`, user: { userId: 'g-1' } }),
-      );
-      await open('/join/team/t-7');
-      await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
-      await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
-      await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
-      await settle();
+      await openWithGuestSession('/join/team/t-7');
       expect(h.store.selectSignal(CoreSelectors.getUser)().isGuest).toBe(true);
       // The guest's session cannot accept the invite: it is kept for the account.
       expect(joins()).toEqual([]);
@@ -288,14 +289,7 @@ describe('LandingComponent', () => {
   });
 
   it('tells a guest when the server cannot resolve their provider sign-in, and a later try goes on', async () => {
-    const exp = Math.floor(Date.now() / 1000) + 3600;
-    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
-    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
-    await open('/welcome');
-    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
-    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
-    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
-    await settle();
+    await openWithGuestSession('/welcome');
     el<HTMLButtonElement>('google-sign-in-button')?.click();
     await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush('down', { status: 503, statusText: 'Unavailable' }));
     await vi.waitFor(async () => {
@@ -311,14 +305,7 @@ describe('LandingComponent', () => {
   });
 
   it('moves on once a guest signs in with a provider, following the return address', async () => {
-    const exp = Math.floor(Date.now() / 1000) + 3600;
-    const bearer = `Guest h.${btoa(JSON.stringify({ exp }))}.s`;
-    localStorage.setItem('kestraneGuestUser', JSON.stringify({ bearer, refreshBearer: bearer, user: { userId: 'g-1' } }));
-    await open('/welcome?return=%2Fspaces%2F4');
-    await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'g-1' }));
-    await vi.waitFor(() => h.http.expectOne('/api/v1/user/current/ext').flush({ userId: 'g-1' }));
-    await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({}));
-    await settle();
+    await openWithGuestSession('/welcome?return=%2Fspaces%2F4');
     el<HTMLButtonElement>('google-sign-in-button')?.click();
     await vi.waitFor(() => h.http.expectOne('/api/v1/user/if/exists').flush({ userId: 'u-1' }));
     await completeSession(h);
