@@ -230,7 +230,8 @@ export function registerAgentsStandIn(standIn: StandIn, options: AgentsStandInOp
   route('GET', '/api/v1/user/organization/find', () => json(options.orgUsers ?? []));
   if (options.isAdmin) {
     const isAdmin = options.isAdmin;
-    route('GET', '/api/v1/user/check/role/COMPANY_ADMIN', (req) => {
+    // The role goes by its number: 3 is the company administrator.
+    route('GET', '/api/v1/user/check/role/3', (req) => {
       const admin = isAdmin(req);
       return admin === undefined ? { status: 401, json: { message: 'Not signed in' } } : json(admin);
     });

@@ -142,7 +142,8 @@ export function registerBrainAdminStandIn(standIn: StandIn, options: { now?: () 
     );
   const companyOf = (request: RecordedRequest) => request.query.get('companyId') || demoCompany.companyId;
 
-  route('GET', '/api/v1/user/check/role/VEXLO_ADMIN', () => ({ json: true }));
+  // The role goes by its number: 2 is the product's staff.
+  route('GET', '/api/v1/user/check/role/2', () => ({ json: true }));
 
   route('GET', `${ROOT}/context/sources`, (request) => {
     const agentId = request.query.get('agentId');

@@ -132,16 +132,16 @@ export class UserController extends ApiClient {
   }
 
   async addUserRole(userId: string, role: UserRole): Promise<unknown> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/${userId}/role/${UserRole[role]}`, 'POST'));
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/${userId}/role/${role}`, 'POST'));
   }
 
   async removeUserRole(userId: string, role: UserRole): Promise<unknown> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/${userId}/role/${UserRole[role]}`, 'DELETE'));
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/${userId}/role/${role}`, 'DELETE'));
   }
 
-  /** True when the signed-in user holds the privilege; the path names it. */
+  /** True when the signed-in user holds the privilege; the path carries the role's number. */
   async checkPrivilege(role: UserRole): Promise<boolean> {
-    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/check/role/${UserRole[role]}`));
+    return this.request(new ApiRequest(ApiRequest.path`/api/v1/user/check/role/${role}`));
   }
 
   /** Staff only: act as another user from the next request on; resolves with that user. */
