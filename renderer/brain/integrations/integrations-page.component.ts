@@ -25,6 +25,7 @@ interface CrmConnection {
   readonly name?: string;
   readonly type?: string;
   readonly app?: number;
+  readonly enabled?: boolean;
 }
 
 /** What feeds the company brain: CRM connections, knowledge sources and connectors to come. */
@@ -158,7 +159,8 @@ export class IntegrationsPageComponent extends Loggable {
     // A connection's name is the administrator's own ("Production", say): its kind is its `app`.
     const ofKind = (c: CrmConnection) =>
       typeof c.app === 'number' ? c.app === connector.app : `${c.type ?? c.name ?? ''}`.toLowerCase().includes(connector.key);
-    return this.crmIntegrations().find(ofKind);
+    // One switched off is "Not set up" on its own card, and nothing syncs through it.
+    return this.crmIntegrations().find((c) => c.enabled !== false && ofKind(c));
   }
 
   isConnected(connector: Connector): boolean {

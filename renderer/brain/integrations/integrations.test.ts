@@ -181,6 +181,19 @@ describe('IntegrationsPageComponent', () => {
       ['Not connected', 'Connected'],
     ],
     ['hold a Salesforce one of any name', async () => [{ name: 'Acme Production', app: 0, enabled: true }], ['Connected', 'Not connected']],
+    [
+      'hold only a switched-off Salesforce one',
+      async () => [{ name: 'Acme Production', app: 0, enabled: false }],
+      ['Not connected', 'Not connected'],
+    ],
+    [
+      'hold a switched-off and a working Salesforce one',
+      async () => [
+        { name: 'Old', app: 0, enabled: false },
+        { name: 'New', app: 0, enabled: true },
+      ],
+      ['Connected', 'Not connected'],
+    ],
   ] as const)('shows each connector by the CRM connections when they %s', async (_, getCompanyIntegrations, statuses) => {
     const page = renderPage({ getCompanyIntegrations });
     await flush();
