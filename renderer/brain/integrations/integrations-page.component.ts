@@ -17,11 +17,15 @@ interface Connector {
   readonly key: string;
   readonly name: string;
   readonly icon: string;
+  /** The number a CRM connection of this kind carries in its `app`. */
+  readonly app?: number;
 }
 
 interface CrmConnection {
   readonly name?: string;
   readonly type?: string;
+  readonly app?: number;
+  readonly enabled?: boolean;
 }
 
 /** What feeds the company brain: CRM connections, knowledge sources and connectors to come. */
@@ -103,8 +107,8 @@ export class IntegrationsPageComponent extends Loggable {
   private readonly brainFlag = signal(false);
   readonly canOpenBrain = computed(() => this.staff.isVexloAdmin() && this.brainFlag());
   readonly crmConnectors: readonly Connector[] = [
-    { key: 'salesforce', name: 'Salesforce', icon: 'cloud' },
-    { key: 'hubspot', name: 'HubSpot', icon: 'hub' },
+    { key: 'salesforce', name: 'Salesforce', icon: 'cloud', app: 0 },
+    { key: 'hubspot', name: 'HubSpot', icon: 'hub', app: 1 },
   ];
   readonly futureConnectors: readonly Connector[] = [
     { key: 'gdrive', name: 'Google Drive', icon: 'folder' },
@@ -152,7 +156,11 @@ export class IntegrationsPageComponent extends Loggable {
   }
 
   private connection(connector: Connector): CrmConnection | undefined {
-    return this.crmIntegrations().find((c) => `${c.type ?? c.name ?? ''}`.toLowerCase().includes(connector.key));
+    // A connection's name is the administrator's own ("Production", say): its kind is its `app`.
+    const ofKind = (c: CrmConnection) =>
+      typeof c.app === 'number' ? c.app === connector.app : `${c.type ?? c.name ?? ''}`.toLowerCase().includes(connector.key);
+    // One switched off is "Not set up" on its own card, and nothing syncs through it.
+    return this.crmIntegrations().find((c) => c.enabled !== false && ofKind(c));
   }
 
   isConnected(connector: Connector): boolean {

@@ -175,6 +175,25 @@ describe('IntegrationsPageComponent', () => {
   it.each([
     ['could not be read', async () => Promise.reject(new Error('down')), ['Status unavailable', 'Status unavailable']],
     ['name one of them', async () => [{ type: 'SALESFORCE' }], ['Connected', 'Not connected']],
+    [
+      'hold a HubSpot one named after Salesforce',
+      async () => [{ name: 'Salesforce migration', app: 1, enabled: true }],
+      ['Not connected', 'Connected'],
+    ],
+    ['hold a Salesforce one of any name', async () => [{ name: 'Acme Production', app: 0, enabled: true }], ['Connected', 'Not connected']],
+    [
+      'hold only a switched-off Salesforce one',
+      async () => [{ name: 'Acme Production', app: 0, enabled: false }],
+      ['Not connected', 'Not connected'],
+    ],
+    [
+      'hold a switched-off and a working Salesforce one',
+      async () => [
+        { name: 'Old', app: 0, enabled: false },
+        { name: 'New', app: 0, enabled: true },
+      ],
+      ['Connected', 'Not connected'],
+    ],
   ] as const)('shows each connector by the CRM connections when they %s', async (_, getCompanyIntegrations, statuses) => {
     const page = renderPage({ getCompanyIntegrations });
     await flush();
