@@ -424,6 +424,26 @@ describe('AgentConfiguratorPageComponent', () => {
     );
   });
 
+  it.each([
+    {
+      case: 'the first working one, past one switched off',
+      list: [
+        { name: 'Old org', enabled: false },
+        { name: 'Production', enabled: true },
+      ],
+      shown: 'Production',
+    },
+    { case: 'none, when the only one is switched off', list: [{ name: 'Old org', enabled: false }], shown: undefined },
+    { case: 'one that does not say', list: [{ name: 'Sandbox' }], shown: 'Sandbox' },
+  ])("shows as the company's connected CRM $case", async ({ list, shown }) => {
+    const { page, serve } = await setUp(
+      (method, url) => (method === 'GET' && url.startsWith('/api/v1/integration/company') ? { body: list } : undefined),
+      '/new',
+    );
+    await serve();
+    expect(page.crmIntegration()?.name).toBe(shown);
+  });
+
   it('asks to save a new agent before its documents, without opening the file picker', async () => {
     const { page, serve } = await setUp(() => undefined, '/new');
     await serve();

@@ -415,7 +415,10 @@ export class AgentConfiguratorPageComponent {
   private async loadCompanyContext(): Promise<void> {
     await Promise.allSettled([
       firstValueFrom(this.kyvoAdmin.getCompanyConfig()).then((config) => this.brainName.set(config?.name || null)),
-      this.integrations.getCompanyIntegrations().then((list) => this.crmIntegration.set(Array.isArray(list) ? (list[0] ?? null) : null)),
+      // One switched off is not set up, so the agent has nothing of it to reference.
+      this.integrations
+        .getCompanyIntegrations()
+        .then((list) => this.crmIntegration.set(Array.isArray(list) ? (list.find((c) => c?.enabled !== false) ?? null) : null)),
       firstValueFrom(this.auth.checkPrivilege(UserRole.VEXLO_ADMIN)).then((staff) => this.isVexloAdmin.set(staff === true)),
     ]);
   }

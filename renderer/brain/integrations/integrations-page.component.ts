@@ -8,6 +8,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { VexloAdminStatusService } from '../../shell/roles/vexlo-admin-status.service';
 import { type BrainSyncState, BrainCrmConnectorCardComponent } from './brain-crm-connector-card.component';
 import { KyvoIntegrationsService } from './kyvo-integrations.service';
+import type { SocialIntegration } from '../../core/controllers/integration-records';
 
 export const KNOWLEDGE_LOAD_FAILED = 'Unable to load knowledge sources.';
 /** Said of a status the page could not read. */
@@ -19,13 +20,6 @@ interface Connector {
   readonly icon: string;
   /** The number a CRM connection of this kind carries in its `app`. */
   readonly app?: number;
-}
-
-interface CrmConnection {
-  readonly name?: string;
-  readonly type?: string;
-  readonly app?: number;
-  readonly enabled?: boolean;
 }
 
 /** What feeds the company brain: CRM connections, knowledge sources and connectors to come. */
@@ -96,7 +90,7 @@ export class IntegrationsPageComponent extends Loggable {
   private readonly staff = inject(VexloAdminStatusService);
   private readonly router = inject(Router);
 
-  readonly crmIntegrations = signal<readonly CrmConnection[]>([]);
+  readonly crmIntegrations = signal<readonly SocialIntegration[]>([]);
   /** The CRM connections could not be read: no connector can be said to be connected or not. */
   readonly crmIntegrationsFailed = signal(false);
   readonly knowledgeFileCount = signal(0);
@@ -131,7 +125,7 @@ export class IntegrationsPageComponent extends Loggable {
       () => this.brainFlag.set(false),
     );
     this.integrations.getCompanyIntegrations().then(
-      (list) => this.crmIntegrations.set(Array.isArray(list) ? (list as CrmConnection[]) : []),
+      (list) => this.crmIntegrations.set(Array.isArray(list) ? (list as SocialIntegration[]) : []),
       (error: unknown) => {
         this.warn('Failed to load the CRM connections', error);
         this.crmIntegrationsFailed.set(true);
@@ -155,9 +149,9 @@ export class IntegrationsPageComponent extends Loggable {
     }
   }
 
-  private connection(connector: Connector): CrmConnection | undefined {
+  private connection(connector: Connector): SocialIntegration | undefined {
     // A connection's name is the administrator's own ("Production", say): its kind is its `app`.
-    const ofKind = (c: CrmConnection) =>
+    const ofKind = (c: SocialIntegration) =>
       typeof c.app === 'number' ? c.app === connector.app : `${c.type ?? c.name ?? ''}`.toLowerCase().includes(connector.key);
     // One switched off is "Not set up" on its own card, and nothing syncs through it.
     return this.crmIntegrations().find((c) => c.enabled !== false && ofKind(c));

@@ -6,6 +6,10 @@ export interface SocialIntegration {
   socialIntegrationId?: string;
   name?: string;
   type?: string;
+  /** The connection's kind: 0 Salesforce, 1 HubSpot, 2 Marketo, 3 Swoogo. */
+  app?: number;
+  /** Whether the connection is on; one switched off syncs nothing. */
+  enabled?: boolean;
 }
 
 /** A mapping that copies an event's registrants into a CRM campaign. */
