@@ -179,6 +179,18 @@ describe('PlaylistService', () => {
     expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
   });
 
+  it("keeps to the latest playlist when an earlier one's record answers after it", async () => {
+    let answer!: (playlist: { playlistId: string; name: string }) => void;
+    vi.spyOn(SocialService.prototype, 'getPlaylist').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'musinf', playing: false });
+    await flush();
+    answer({ playlistId: 'p1', name: 'list p1' });
+    await flush();
+    expect(service.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+    expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+  });
+
   it('shows the playing track from "musinf" and from a skip', async () => {
     await enterRoom(room('p1'));
     socket.receive({ t: 'musinf', playing: true, track: { title: 'One', artists: 'A', album: 'B' } });

@@ -145,6 +145,8 @@ export class PlaylistService extends Loggable {
     try {
       const record =
         playlistId !== NO_MUSIC_PLAYLIST_ID ? ((await this.rooms.getPlaylist(playlistId)) ?? NO_MUSIC_PLAYLIST) : NO_MUSIC_PLAYLIST;
+      // Another playlist took over while this one's record loaded: naming this one now would be out of date.
+      if (this.playlistId !== playlistId) return;
       this.playlist$.next(record);
     } catch (error) {
       this.error(`Failed to get new playlist for ${this.userId}`, error);
