@@ -191,6 +191,15 @@ describe('PlaylistService', () => {
     expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
   });
 
+  it('asks for a music peer when a playlist starts after "musinf" found nothing playing', async () => {
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'musinf', playing: false });
+    await flush();
+    await enterRoom(room('p2'));
+    expect(service.playlistId).toBe('p2');
+    expect(socket.sentOf('reconnect-music-peer')).toEqual([{ t: 'reconnect-music-peer' }]);
+  });
+
   it('shows the playing track from "musinf" and from a skip', async () => {
     await enterRoom(room('p1'));
     socket.receive({ t: 'musinf', playing: true, track: { title: 'One', artists: 'A', album: 'B' } });

@@ -95,7 +95,7 @@ export class PlaylistService extends Loggable {
     run.add(this.socket.message$.subscribe((message) => this.handleMessage(message)));
     let seenAny = false;
     let lastKey: string | null | undefined;
-    let lastRoomPlaylist: string | undefined;
+    let seenRoom = false;
     run.add(
       this.store.select(getCurrentSocial).subscribe((room) => {
         const key = room?.playlistId;
@@ -105,11 +105,13 @@ export class PlaylistService extends Loggable {
         this.social = room;
         if (!room) return;
         const next = room.playlistId || NO_MUSIC_PLAYLIST_ID;
-        const previous = lastRoomPlaylist;
-        lastRoomPlaylist = next;
+        // The playlist in force, not the room record's: a "musinf" that found nothing playing
+        // silenced the music while the record still named its playlist.
+        const wasSilent = seenRoom && this.playlistId === NO_MUSIC_PLAYLIST_ID;
+        seenRoom = true;
         this.setPlaylist(next).catch((error) => this.error('Failed to set playlist', error));
         // While there was no music the server's offers were refused, so it has to be asked for a new one.
-        if (previous === NO_MUSIC_PLAYLIST_ID && next !== NO_MUSIC_PLAYLIST_ID) this.requestMusicPeerReconnect();
+        if (wasSilent && next !== NO_MUSIC_PLAYLIST_ID) this.requestMusicPeerReconnect();
       }),
     );
     run.add(this.store.select(getUserId).subscribe((id) => (this.userId = id)));
