@@ -169,6 +169,25 @@ describe('PlaylistService', () => {
   });
 
   it.each([
+    ['once it connected', true],
+    ['while it connected', false],
+  ])('takes the silence after the music stopped for no stuck peer, stopped %s', async (_, connectedFirst) => {
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'offer', type: 'offer', sdp: 'o1' });
+    await flush();
+    peers[0].stats = [{ type: 'inbound-rtp', kind: 'audio', bytesReceived: 100 }];
+    if (connectedFirst) peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await enterRoom(room(NO_MUSIC_PLAYLIST_ID));
+    if (!connectedFirst) peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(logs.has('warn', 'Music Media is Stuck RESUBSCRIBE')).toBe(false);
+    expect(socket.sentOf('reconnect-music-peer')).toHaveLength(0);
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    expect(peers[0].closed).toBe(false);
+  });
+
+  it.each([
     { playing: false, track: { title: 't' } },
     { playing: true, track: undefined },
   ])('takes "musinf" $playing / $track as no music', async (frame) => {

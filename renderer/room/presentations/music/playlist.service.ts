@@ -144,6 +144,9 @@ export class PlaylistService extends Loggable {
   async setPlaylist(playlistId: string): Promise<void> {
     this.info('Set Playlist to', playlistId);
     this.playlistId = playlistId;
+    // With no music the server sends nothing: that silence is no stuck peer, and taking it for one
+    // would climb the recovery ladder that every later peer is built on.
+    if (playlistId === NO_MUSIC_PLAYLIST_ID) this.stopStats();
     try {
       const record =
         playlistId !== NO_MUSIC_PLAYLIST_ID ? ((await this.rooms.getPlaylist(playlistId)) ?? NO_MUSIC_PLAYLIST) : NO_MUSIC_PLAYLIST;
@@ -240,7 +243,7 @@ export class PlaylistService extends Loggable {
         case 'connected':
           this.peerConnectionTime = Date.now();
           this.logStats().catch((error) => this.error('Error sending rtc stats for music', error));
-          this.startStats();
+          if (this.playlistId !== NO_MUSIC_PLAYLIST_ID) this.startStats();
           break;
         case 'failed':
           this.handleConnectionFailed();
