@@ -219,13 +219,17 @@ describe('PlaylistService', () => {
     expect(socket.sentOf('reconnect-music-peer')).toEqual([{ t: 'reconnect-music-peer' }]);
   });
 
-  it('shows the playing track from "musinf" and from a skip', async () => {
+  it('shows the playing track from "musinf" and from a skip, until the room is left', async () => {
     await enterRoom(room('p1'));
     socket.receive({ t: 'musinf', playing: true, track: { title: 'One', artists: 'A', album: 'B' } });
     expect(service.currentTrack()).toEqual({ title: 'One', artists: 'A', album: 'B' });
     vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockResolvedValue({ title: 'Two' });
     await service.nextTrack();
     expect(service.currentTrack()).toEqual({ title: 'Two' });
+    // Leaving the room: the next room's toolbar does not name this room's track.
+    service.destroy();
+    service.init();
+    expect(service.currentTrack()).toEqual({});
   });
 
   it('tells the room of a change even when the server refused it; no music stops the playing', async () => {

@@ -121,6 +121,8 @@ export class PlaylistService extends Loggable {
     this.info('Destroying playlist service');
     this.stopStats();
     this.closePeer();
+    // The track was this room's: the next room names its own once its server says what it plays.
+    this.track.set({});
     this.run?.unsubscribe();
     this.run = undefined;
   }
