@@ -169,6 +169,25 @@ describe('PlaylistService', () => {
   });
 
   it.each([
+    ['once it connected', true],
+    ['while it connected', false],
+  ])('takes the silence after the music stopped for no stuck peer, stopped %s', async (_, connectedFirst) => {
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'offer', type: 'offer', sdp: 'o1' });
+    await flush();
+    peers[0].stats = [{ type: 'inbound-rtp', kind: 'audio', bytesReceived: 100 }];
+    if (connectedFirst) peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(2_000);
+    await enterRoom(room(NO_MUSIC_PLAYLIST_ID));
+    if (!connectedFirst) peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(logs.has('warn', 'Music Media is Stuck RESUBSCRIBE')).toBe(false);
+    expect(socket.sentOf('reconnect-music-peer')).toHaveLength(0);
+    expect(videoRoom.advanceReconnectionState).not.toHaveBeenCalled();
+    expect(peers[0].closed).toBe(false);
+  });
+
+  it.each([
     { playing: false, track: { title: 't' } },
     { playing: true, track: undefined },
   ])('takes "musinf" $playing / $track as no music', async (frame) => {
@@ -179,13 +198,38 @@ describe('PlaylistService', () => {
     expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
   });
 
-  it('shows the playing track from "musinf" and from a skip', async () => {
+  it("keeps to the latest playlist when an earlier one's record answers after it", async () => {
+    let answer!: (playlist: { playlistId: string; name: string }) => void;
+    vi.spyOn(SocialService.prototype, 'getPlaylist').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'musinf', playing: false });
+    await flush();
+    answer({ playlistId: 'p1', name: 'list p1' });
+    await flush();
+    expect(service.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+    expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+  });
+
+  it('asks for a music peer when a playlist starts after "musinf" found nothing playing', async () => {
+    await enterRoom(room('p1'));
+    socket.receive({ t: 'musinf', playing: false });
+    await flush();
+    await enterRoom(room('p2'));
+    expect(service.playlistId).toBe('p2');
+    expect(socket.sentOf('reconnect-music-peer')).toEqual([{ t: 'reconnect-music-peer' }]);
+  });
+
+  it('shows the playing track from "musinf" and from a skip, until the room is left', async () => {
     await enterRoom(room('p1'));
     socket.receive({ t: 'musinf', playing: true, track: { title: 'One', artists: 'A', album: 'B' } });
     expect(service.currentTrack()).toEqual({ title: 'One', artists: 'A', album: 'B' });
     vi.spyOn(SocialService.prototype, 'nextAudioTrack').mockResolvedValue({ title: 'Two' });
     await service.nextTrack();
     expect(service.currentTrack()).toEqual({ title: 'Two' });
+    // Leaving the room: the next room's toolbar does not name this room's track.
+    service.destroy();
+    service.init();
+    expect(service.currentTrack()).toEqual({});
   });
 
   it('tells the room of a change even when the server refused it; no music stops the playing', async () => {

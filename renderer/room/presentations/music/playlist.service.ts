@@ -95,7 +95,7 @@ export class PlaylistService extends Loggable {
     run.add(this.socket.message$.subscribe((message) => this.handleMessage(message)));
     let seenAny = false;
     let lastKey: string | null | undefined;
-    let lastRoomPlaylist: string | undefined;
+    let seenRoom = false;
     run.add(
       this.store.select(getCurrentSocial).subscribe((room) => {
         const key = room?.playlistId;
@@ -105,11 +105,13 @@ export class PlaylistService extends Loggable {
         this.social = room;
         if (!room) return;
         const next = room.playlistId || NO_MUSIC_PLAYLIST_ID;
-        const previous = lastRoomPlaylist;
-        lastRoomPlaylist = next;
+        // The playlist in force, not the room record's: a "musinf" that found nothing playing
+        // silenced the music while the record still named its playlist.
+        const wasSilent = seenRoom && this.playlistId === NO_MUSIC_PLAYLIST_ID;
+        seenRoom = true;
         this.setPlaylist(next).catch((error) => this.error('Failed to set playlist', error));
         // While there was no music the server's offers were refused, so it has to be asked for a new one.
-        if (previous === NO_MUSIC_PLAYLIST_ID && next !== NO_MUSIC_PLAYLIST_ID) this.requestMusicPeerReconnect();
+        if (wasSilent && next !== NO_MUSIC_PLAYLIST_ID) this.requestMusicPeerReconnect();
       }),
     );
     run.add(this.store.select(getUserId).subscribe((id) => (this.userId = id)));
@@ -119,6 +121,8 @@ export class PlaylistService extends Loggable {
     this.info('Destroying playlist service');
     this.stopStats();
     this.closePeer();
+    // The track was this room's: the next room names its own once its server says what it plays.
+    this.track.set({});
     this.run?.unsubscribe();
     this.run = undefined;
   }
@@ -142,9 +146,14 @@ export class PlaylistService extends Loggable {
   async setPlaylist(playlistId: string): Promise<void> {
     this.info('Set Playlist to', playlistId);
     this.playlistId = playlistId;
+    // With no music the server sends nothing: that silence is no stuck peer, and taking it for one
+    // would climb the recovery ladder that every later peer is built on.
+    if (playlistId === NO_MUSIC_PLAYLIST_ID) this.stopStats();
     try {
       const record =
         playlistId !== NO_MUSIC_PLAYLIST_ID ? ((await this.rooms.getPlaylist(playlistId)) ?? NO_MUSIC_PLAYLIST) : NO_MUSIC_PLAYLIST;
+      // Another playlist took over while this one's record loaded: naming this one now would be out of date.
+      if (this.playlistId !== playlistId) return;
       this.playlist$.next(record);
     } catch (error) {
       this.error(`Failed to get new playlist for ${this.userId}`, error);
@@ -236,7 +245,7 @@ export class PlaylistService extends Loggable {
         case 'connected':
           this.peerConnectionTime = Date.now();
           this.logStats().catch((error) => this.error('Error sending rtc stats for music', error));
-          this.startStats();
+          if (this.playlistId !== NO_MUSIC_PLAYLIST_ID) this.startStats();
           break;
         case 'failed':
           this.handleConnectionFailed();
