@@ -157,6 +157,18 @@ describe('DemoWrapUpComponent', () => {
       expect(el().querySelector('.sent-list')).toBeNull();
     });
 
+    it('keep what was typed while a request ran, less the addresses it sent', async () => {
+      await render();
+      await type('a@x.com');
+      await submit();
+      await type('a@x.com, b@x.com');
+      http.expectOne('/api/v1/sales-demo/invite').flush(null);
+      await settle();
+      expect(el().querySelector<HTMLInputElement>('.invite-input')?.value).toBe('b@x.com');
+      expect(button('.send')?.disabled).toBe(false);
+      expect([...el().querySelectorAll('.sent-list li')].map((li) => li.textContent?.trim())).toEqual(['a@x.com']);
+    });
+
     it('send nothing for text without an address', async () => {
       await render();
       await type('bad, worse');

@@ -15,7 +15,7 @@ import { HOME_ROUTE } from '../home-route';
 import { SALES_DEMO_SETTINGS } from '../sales-demo-settings';
 import { demoInviteCopy, normalizeVariant } from './demo-invite';
 import { DemoWrapUpService } from './demo-wrap-up.service';
-import { mergeAddresses, parseInviteAddresses } from './invite-addresses';
+import { mergeAddresses, parseInviteAddresses, withoutAddresses } from './invite-addresses';
 
 /** How often the page asks again whether live reps are available. */
 export const REP_HOURS_CHECK_MS = 60_000;
@@ -70,12 +70,15 @@ export class DemoWrapUpComponent extends Loggable {
   async onSendInvites(): Promise<void> {
     const addresses = this.validAddresses();
     if (addresses.length === 0 || this.sending()) return;
+    const sentText = this.emails.value;
     this.sending.set(true);
     try {
       await this.service.sendInvites(addresses, this.copy.inviteType);
       this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITES_SENT, { count: addresses.length, variant: this.variant });
       this.sentAddresses.update((known) => mergeAddresses(known, addresses));
-      this.form.reset();
+      // The field stays open while the request runs: what was typed meanwhile is kept, less what has just gone.
+      if (this.emails.value === sentText) this.form.reset();
+      else this.emails.setValue(withoutAddresses(this.emails.value, addresses));
     } catch (error) {
       this.error('Failed to send invites', summarizeHttpError(error));
     } finally {
