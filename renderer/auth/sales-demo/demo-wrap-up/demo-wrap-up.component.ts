@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -9,6 +9,7 @@ import { interval } from 'rxjs';
 import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { HOME_ROUTE } from '../home-route';
@@ -33,6 +34,7 @@ export class DemoWrapUpComponent extends Loggable {
   private readonly posthog = inject(PosthogService);
   private readonly snackbar = inject(SnackbarService);
   private readonly router = inject(Router);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly homeRoute = toSignal(inject(HOME_ROUTE));
   private readonly bookingLink = inject(SALES_DEMO_SETTINGS).bookingLink;
@@ -114,6 +116,7 @@ export class DemoWrapUpComponent extends Loggable {
       await this.router.navigateByUrl(home);
     } catch (error) {
       this.error('Navigating home failed', summarizeHttpError(error));
+      passOnModuleLoadFailure(this.errorHandler, error);
     }
   }
 }
