@@ -1,6 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ApplicationRef, signal } from '@angular/core';
+import { ApplicationRef, ErrorHandler, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
@@ -21,6 +21,7 @@ describe('CompanyContextComponent', () => {
   let recordAttribution: ReturnType<typeof vi.fn>;
   let selectSpace: ReturnType<typeof vi.fn<(id: string) => void>>;
   let navigate: ReturnType<typeof vi.spyOn>;
+  let handled: unknown[];
   let logs: LogCapture;
 
   const settle = async () => {
@@ -34,6 +35,7 @@ describe('CompanyContextComponent', () => {
     roomCreated = vi.fn();
     recordAttribution = vi.fn(() => new Promise(() => undefined));
     selectSpace = vi.fn<(id: string) => void>();
+    handled = [];
     const spaces: VexloversePageFacadePort = {
       updateSelectedVexloverse: selectSpace,
       selectedVexloverseSignal: signal(undefined),
@@ -50,6 +52,7 @@ describe('CompanyContextComponent', () => {
         { provide: ProductMilestonesService, useValue: { roomCreated } },
         { provide: PlgContextService, useValue: { recordAttribution } },
         { provide: VEXLOVERSE_PAGE_FACADE, useValue: spaces },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
       ],
     });
     logs = captureLogs();
@@ -130,6 +133,22 @@ describe('CompanyContextComponent', () => {
     // The room exists all the same.
     expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('does not call a built room a failed build when the provisioning page fails to load', async () => {
+    await render();
+    const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');
+    navigate.mockRejectedValue(stale);
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    expect(capture).toHaveBeenCalledWith('plg_room_created', { social_room_set_id: 'set-1', social_id: 'r1' });
+    expect(capture).not.toHaveBeenCalledWith('plg_room_create_failed', expect.anything());
+    expect(buildError()).toBeUndefined();
+    // The application's error handler offers the reload that brings the page file back.
+    expect(handled).toEqual([stale]);
+    expect(submitButton().disabled).toBe(false);
   });
 
   it('stays on the form when the answer names no space', async () => {

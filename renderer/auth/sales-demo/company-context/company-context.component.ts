@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -9,6 +9,7 @@ import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
 import { CoreActions } from '../../../core/state';
 import { SocialService } from '../../../room/signalling/facade/social-service';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { VEXLOVERSE_PAGE_FACADE } from '../vexloverse-page-facade';
@@ -36,6 +37,7 @@ export class CompanyContextComponent extends Loggable {
   private readonly spaces = inject(VEXLOVERSE_PAGE_FACADE);
   private readonly rooms = new SocialService();
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly nameMax = COMPANY_NAME_MAX;
   protected readonly websiteMax = COMPANY_WEBSITE_MAX;
@@ -75,7 +77,7 @@ export class CompanyContextComponent extends Loggable {
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
         // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
-        if (!this.destroyRef.destroyed) await this.router.navigateByUrl('/room-provisioning');
+        if (!this.destroyRef.destroyed) await this.openProvisioning();
       } else {
         // The ids only: the room record carries its owner's user record.
         this.warn('Sales demo room created but missing IDs', { socialId: room?.socialId, socialRoomSetId: room?.socialRoomSetId });
@@ -87,6 +89,20 @@ export class CompanyContextComponent extends Loggable {
       this.buildError.set(BUILD_FAILED_TEXT);
     } finally {
       this.building.set(false);
+    }
+  }
+
+  /**
+   * The room is built by now, so a page that fails to open is no failed build:
+   * telling the user so would have each retry build another room. A page file
+   * that a newer version removed gets the application's reload offer.
+   */
+  private async openProvisioning(): Promise<void> {
+    try {
+      await this.router.navigateByUrl('/room-provisioning');
+    } catch (error) {
+      this.error('Opening the provisioning page failed', summarizeHttpError(error));
+      passOnModuleLoadFailure(this.errorHandler, error);
     }
   }
 }

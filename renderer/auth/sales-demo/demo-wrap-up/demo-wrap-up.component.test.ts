@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { DOCUMENT } from '@angular/common';
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, ErrorHandler } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
@@ -36,6 +36,7 @@ describe('DemoWrapUpComponent', () => {
   let toast: ReturnType<typeof vi.fn>;
   let open: ReturnType<typeof vi.fn>;
   let logs: LogCapture;
+  let handled: unknown[];
 
   const settle = async () => {
     for (let i = 0; i < 3; i++) {
@@ -47,6 +48,7 @@ describe('DemoWrapUpComponent', () => {
     capture = vi.fn();
     toast = vi.fn();
     open = vi.fn();
+    handled = [];
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -58,6 +60,7 @@ describe('DemoWrapUpComponent', () => {
         { provide: PosthogService, useValue: { capture } },
         { provide: SnackbarService, useValue: { openCustomSnackBar: toast } },
         { provide: HOME_ROUTE, useValue: of('/tandro') },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
         {
           provide: SALES_DEMO_SETTINGS,
           useValue: { bookingLink: 'https://book.example/sales', repHours: options.repHours ?? always },
@@ -157,6 +160,18 @@ describe('DemoWrapUpComponent', () => {
       expect(el().querySelector('.sent-list')).toBeNull();
     });
 
+    it('keep what was typed while a request ran, less the addresses it sent', async () => {
+      await render();
+      await type('a@x.com');
+      await submit();
+      await type('a@x.com, b@x.com');
+      http.expectOne('/api/v1/sales-demo/invite').flush(null);
+      await settle();
+      expect(el().querySelector<HTMLInputElement>('.invite-input')?.value).toBe('b@x.com');
+      expect(button('.send')?.disabled).toBe(false);
+      expect([...el().querySelectorAll('.sent-list li')].map((li) => li.textContent?.trim())).toEqual(['a@x.com']);
+    });
+
     it('send nothing for text without an address', async () => {
       await render();
       await type('bad, worse');
@@ -243,5 +258,15 @@ describe('DemoWrapUpComponent', () => {
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     button('.back-home')!.click();
     expect(navigate).toHaveBeenCalledWith('/tandro');
+  });
+
+  it('offers the reload when the home page file is gone', async () => {
+    await render();
+    const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');
+    vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockRejectedValue(stale);
+    button('.back-home')!.click();
+    await settle();
+    expect(logs.has('error', 'Navigating home failed')).toBe(true);
+    expect(handled).toEqual([stale]);
   });
 });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
@@ -9,13 +9,14 @@ import { interval } from 'rxjs';
 import { AnalyticsEvent, PosthogService } from '../../../core/analytics';
 import { summarizeHttpError } from '../../../core/api';
 import { Loggable } from '../../../core/logging';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { HOME_ROUTE } from '../home-route';
 import { SALES_DEMO_SETTINGS } from '../sales-demo-settings';
 import { demoInviteCopy, normalizeVariant } from './demo-invite';
 import { DemoWrapUpService } from './demo-wrap-up.service';
-import { mergeAddresses, parseInviteAddresses } from './invite-addresses';
+import { mergeAddresses, parseInviteAddresses, withoutAddresses } from './invite-addresses';
 
 /** How often the page asks again whether live reps are available. */
 export const REP_HOURS_CHECK_MS = 60_000;
@@ -33,6 +34,7 @@ export class DemoWrapUpComponent extends Loggable {
   private readonly posthog = inject(PosthogService);
   private readonly snackbar = inject(SnackbarService);
   private readonly router = inject(Router);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly homeRoute = toSignal(inject(HOME_ROUTE));
   private readonly bookingLink = inject(SALES_DEMO_SETTINGS).bookingLink;
@@ -70,12 +72,15 @@ export class DemoWrapUpComponent extends Loggable {
   async onSendInvites(): Promise<void> {
     const addresses = this.validAddresses();
     if (addresses.length === 0 || this.sending()) return;
+    const sentText = this.emails.value;
     this.sending.set(true);
     try {
       await this.service.sendInvites(addresses, this.copy.inviteType);
       this.posthog.capture(AnalyticsEvent.PLG_WRAPUP_INVITES_SENT, { count: addresses.length, variant: this.variant });
       this.sentAddresses.update((known) => mergeAddresses(known, addresses));
-      this.form.reset();
+      // The field stays open while the request runs: what was typed meanwhile is kept, less what has just gone.
+      if (this.emails.value === sentText) this.form.reset();
+      else this.emails.setValue(withoutAddresses(this.emails.value, addresses));
     } catch (error) {
       this.error('Failed to send invites', summarizeHttpError(error));
     } finally {
@@ -111,6 +116,7 @@ export class DemoWrapUpComponent extends Loggable {
       await this.router.navigateByUrl(home);
     } catch (error) {
       this.error('Navigating home failed', summarizeHttpError(error));
+      passOnModuleLoadFailure(this.errorHandler, error);
     }
   }
 }

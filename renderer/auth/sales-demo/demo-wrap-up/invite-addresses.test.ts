@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeAddresses, parseInviteAddresses } from './invite-addresses';
+import { mergeAddresses, parseInviteAddresses, withoutAddresses } from './invite-addresses';
 
 describe('parseInviteAddresses', () => {
   it.each([
@@ -16,5 +16,15 @@ describe('parseInviteAddresses', () => {
 describe('mergeAddresses', () => {
   it('adds only the addresses not known yet, keeping the first order', () => {
     expect(mergeAddresses(['a@x.com', 'b@x.com'], ['B@x.com', 'c@x.com', 'a@x.com'])).toEqual(['a@x.com', 'b@x.com', 'c@x.com']);
+  });
+});
+
+describe('withoutAddresses', () => {
+  it.each([
+    { text: 'a@x.com, b@x.com', sent: ['a@x.com'], left: 'b@x.com' },
+    { text: 'A@X.com;bad  c@x.io', sent: ['a@x.com'], left: 'bad, c@x.io' },
+    { text: ' a@x.com , ', sent: ['a@x.com'], left: '' },
+  ])('leaves "$left" of "$text" once $sent went', ({ text, sent, left }) => {
+    expect(withoutAddresses(text, sent)).toBe(left);
   });
 });

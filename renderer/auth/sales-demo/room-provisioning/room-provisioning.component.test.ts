@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { ErrorHandler, signal } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { Subject } from 'rxjs';
@@ -34,6 +34,7 @@ describe('RoomProvisioningComponent', () => {
   let capture: ReturnType<typeof vi.fn>;
   let captureDemoRoomUrl: ReturnType<typeof vi.fn>;
   let logs: LogCapture;
+  let handled: unknown[];
 
   const render = async (options: { space?: Space; company?: { name: string; website: string }; started?: Room | Error } = {}) => {
     selected = signal(options.space);
@@ -47,6 +48,7 @@ describe('RoomProvisioningComponent', () => {
     enter = vi.fn(() => new Promise(() => undefined));
     capture = vi.fn();
     captureDemoRoomUrl = vi.fn();
+    handled = [];
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -61,6 +63,7 @@ describe('RoomProvisioningComponent', () => {
           provide: VEXLOVERSE_PAGE_FACADE,
           useValue: { updateSelectedVexloverse: vi.fn(), selectedVexloverseSignal: selected, getSocialTheme: () => undefined },
         },
+        { provide: ErrorHandler, useValue: { handleError: (error: unknown) => handled.push(error) } },
       ],
     });
     logs = captureLogs();
@@ -201,10 +204,13 @@ describe('RoomProvisioningComponent', () => {
       expect(socket.close).not.toHaveBeenCalled();
     });
 
+    const stale = new TypeError('Failed to fetch dynamically imported module: http://localhost/chunk-AB12.js');
     it.each([
-      { what: 'a failed enter', outcome: () => Promise.reject(new Error('no route')) },
-      { what: 'an enter that a guard turned away', outcome: () => Promise.resolve(false) },
-    ])('enables the button again after $what', async ({ outcome }) => {
+      { what: 'a failed enter', outcome: () => Promise.reject(new Error('no route')), offered: [] },
+      { what: 'an enter that a guard turned away', outcome: () => Promise.resolve(false), offered: [] },
+      // Only the application's error handler offers the reload that brings a removed page file back.
+      { what: 'a room page file that is gone', outcome: () => Promise.reject(stale), offered: [stale] },
+    ])('enables the button again after $what', async ({ outcome, offered }) => {
       await readyPage();
       enter.mockImplementation(outcome);
       enterButton()!.click();
@@ -212,6 +218,7 @@ describe('RoomProvisioningComponent', () => {
       expect(enterButton()!.disabled).toBe(false);
       expect(el().querySelector('mat-progress-spinner')).toBeNull();
       expect(logs.has('error', 'enter room:')).toBe(true);
+      expect(handled).toEqual(offered);
     });
 
     it('enters once for a double press', async () => {

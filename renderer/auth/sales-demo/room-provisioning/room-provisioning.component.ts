@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -13,6 +13,7 @@ import { CoreSelectors } from '../../../core/state';
 import { WebsocketService } from '../../../room/signalling/websocket.service';
 import { VideoChatService } from '../../../room/signalling/facade/video-chat.service';
 import type { Room } from '../../../room/signalling/state/room-records';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { FooterComponent } from '../../../shell/layout/footer.component';
 import { PlgContextService } from '../../attribution/plg-context.service';
 import { SALES_DEMO_SERVICE, type SalesDemoRoomReady } from '../sales-demo-service';
@@ -48,6 +49,7 @@ export class RoomProvisioningComponent extends Loggable {
   private readonly company = inject(Store).selectSignal(CoreSelectors.getPlgCompany);
   private readonly subscriptions: Subscription[] = [];
   private readonly destroyRef = inject(DestroyRef);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly companyName = computed(() => this.company()?.name.trim() || 'your company');
   protected readonly companyWebsite = computed(() => this.company()?.website.trim() || 'your website');
@@ -146,6 +148,8 @@ export class RoomProvisioningComponent extends Loggable {
     } catch (error) {
       this.entering.set(false);
       this.error('enter room:', summarizeHttpError(error));
+      // A room page file that a newer version removed fails every press alike: the reload offer brings it back.
+      passOnModuleLoadFailure(this.errorHandler, error);
     }
   }
 
