@@ -15,7 +15,7 @@ import type { SnackbarType } from '../../shell/snackbar/snackbar-data';
 import { SnackbarComponent } from '../../shell/snackbar/snackbar.component';
 import { WebsocketService } from '../signalling/websocket.service';
 import { setParticipantConnectionStatus } from '../signalling/state/room.actions';
-import type { RoomSettings } from '../signalling/state/room-records';
+import { type RoomSettings, roomSettingValue, splitRoomSettings } from '../signalling/state/room-records';
 import {
   getFullClusters,
   getGroupScreenShares,
@@ -59,12 +59,6 @@ const NO_TILE: TileVisibility = { visible: false, primary: false, effectiveDiame
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-}
-
-/** The room's own settings and its space's: the record holds the room's, with the space's under `setSettings`. */
-function splitSettings(settings: RoomSettings | null | undefined): { room?: Record<string, unknown>; set?: Record<string, unknown> } {
-  const all = asRecord(settings);
-  return { room: asRecord(all?.['settings']) ?? all, set: asRecord(all?.['setSettings']) };
 }
 
 /** A stored maximum group size; a missing or non-positive one counts as the default. */
@@ -185,8 +179,8 @@ export class SceneService extends Loggable {
     if (this.renderPaused) scene.pauseRendering();
     follow(scene.zoomDirection$, () => this.zoomDirection$.next());
     follow(this.store.select(getRoomSettings).pipe(startWith(null), pairwise()), ([previous, current]) => {
-      const before = splitSettings(previous).set?.['AI_SUMMARIES'];
-      const after = splitSettings(current).set?.['AI_SUMMARIES'];
+      const before = splitRoomSettings(previous).set?.['AI_SUMMARIES'];
+      const after = splitRoomSettings(current).set?.['AI_SUMMARIES'];
       if (before === true && after === false) this.showNotification('info', 'AI Summaries', 'AI Summaries are disabled', 'info');
     });
     this.info('Setting up agent mention popover subscription');
@@ -288,14 +282,12 @@ export class SceneService extends Loggable {
   }
 
   getSetting(key: string): unknown {
-    const { room, set } = splitSettings(this.socialSettings);
-    if (set && key in set) return set[key];
-    return room?.[key];
+    return roomSettingValue(this.socialSettings, key);
   }
 
   /** Set settings first, then room settings; a host may always; a key held by neither is allowed. */
   isFeatureAllowed(key: string): Observable<boolean> {
-    const { room, set } = splitSettings(this.socialSettings);
+    const { room, set } = splitRoomSettings(this.socialSettings);
     if (set && key in set) return of(set[key] === true || this.isHost);
     if (room && key in room) return of(room[key] === true || this.isHost);
     return of(true);
