@@ -59,6 +59,9 @@ describe('SceneService settings', () => {
   it.each([
     { settings: { MAX_GROUP_SIZE: 6 }, size: 6 },
     { settings: { MAX_GROUP_SIZE: 6, setSettings: { MAX_GROUP_SIZE: 9 } }, size: 9 },
+    { settings: { settings: { MAX_GROUP_SIZE: 6 }, setSettings: { MAX_GROUP_SIZE: 0 } }, size: 6 },
+    { settings: { settings: { MAX_GROUP_SIZE: 6 }, setSettings: { MAX_GROUP_SIZE: null } }, size: 6 },
+    { settings: { settings: { MAX_GROUP_SIZE: 0 }, setSettings: { MAX_GROUP_SIZE: 0 } }, size: 20 },
     { settings: {}, size: 20 },
     { settings: { MAX_GROUP_SIZE: 0 }, size: 20 },
     { settings: { MAX_GROUP_SIZE: 'many' }, size: 20 },

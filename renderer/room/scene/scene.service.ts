@@ -294,7 +294,10 @@ export class SceneService extends Loggable {
   }
 
   get maxGroupSize(): number {
-    return groupSizeOf(this.getSetting('MAX_GROUP_SIZE'));
+    const { room, set } = splitRoomSettings(this.socialSettings);
+    // A space that never set a group size holds none, or 0: its room's own size stands then.
+    const spaceSize = set?.['MAX_GROUP_SIZE'];
+    return groupSizeOf(Number(spaceSize) ? spaceSize : room?.['MAX_GROUP_SIZE']);
   }
 
   playerInView({ player, visible }: { player: ScenePlayer; visible: boolean }): void {
