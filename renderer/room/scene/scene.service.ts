@@ -2,7 +2,18 @@ import { CTAService } from './cta.service';
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, combineLatest, of, pairwise, startWith } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  ReplaySubject,
+  Subject,
+  type Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  pairwise,
+  startWith,
+} from 'rxjs';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { BrowserService } from '../../core/browser-check/browser.service';
@@ -101,6 +112,8 @@ export class SceneService extends Loggable {
   isUserPresenting = false;
   isHost = false;
   socialSettings?: RoomSettings | null;
+  /** The room's settings or the user's host role changed. */
+  private readonly featureRulesChanged$ = new Subject<void>();
   groupSoftCap = false;
   socialAudioEasingType = 'linear';
   showSagDebuggerStats = false;
@@ -128,8 +141,14 @@ export class SceneService extends Loggable {
     });
     follow(this.store.select(getPresentationStageSize), (size) => (this.presentationStageSize = size));
     follow(this.store.select(isUserPresenting), (presenting) => (this.isUserPresenting = presenting === true));
-    follow(this.store.select(getRoomSettings), (settings) => (this.socialSettings = settings));
-    follow(this.store.select(isHost), (host) => (this.isHost = host === true));
+    follow(this.store.select(getRoomSettings), (settings) => {
+      this.socialSettings = settings;
+      this.featureRulesChanged$.next();
+    });
+    follow(this.store.select(isHost), (host) => {
+      this.isHost = host === true;
+      this.featureRulesChanged$.next();
+    });
     follow(
       selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type),
       (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'),
@@ -204,6 +223,7 @@ export class SceneService extends Loggable {
     this.primaryGroupMemberSubject.next([]);
     this.resizeNeeded$.next(false);
     this.socialSettings = undefined;
+    this.featureRulesChanged$.next();
     this.mainPlayerId = undefined;
     this.maxGroupBannerId = undefined;
     this.presentationStageSize = undefined;
@@ -287,10 +307,20 @@ export class SceneService extends Loggable {
 
   /** Set settings first, then room settings; a host may always; a key held by neither is allowed. */
   isFeatureAllowed(key: string): Observable<boolean> {
+    // Followed, not read once: the settings of a room moved into or saved in the meantime, and a host role given or
+    // taken, change what the toolbar and menus offer.
+    return this.featureRulesChanged$.pipe(
+      startWith(undefined),
+      map(() => this.featureAllowedNow(key)),
+      distinctUntilChanged(),
+    );
+  }
+
+  private featureAllowedNow(key: string): boolean {
     const { room, set } = splitRoomSettings(this.socialSettings);
-    if (set && key in set) return of(set[key] === true || this.isHost);
-    if (room && key in room) return of(room[key] === true || this.isHost);
-    return of(true);
+    if (set && key in set) return set[key] === true || this.isHost;
+    if (room && key in room) return room[key] === true || this.isHost;
+    return true;
   }
 
   get maxGroupSize(): number {
