@@ -101,6 +101,17 @@ describe('AgentChatService', () => {
   });
 
   it.each([
+    { space: { LIVE_ADVISOR: null }, room: { LIVE_ADVISOR: 'true' }, advisor: BUILT_IN_ADVISOR_ID },
+    { space: {}, room: { LIVE_ADVISOR: 'true' }, advisor: BUILT_IN_ADVISOR_ID },
+    { space: { LIVE_ADVISOR: false }, room: { LIVE_ADVISOR: 'true' }, advisor: null },
+    { space: { LIVE_ADVISOR: 'true' }, room: { LIVE_ADVISOR: false }, advisor: BUILT_IN_ADVISOR_ID },
+  ])("takes the space's LIVE_ADVISOR $space over the room's $room unless it is missing or null", ({ space, room, advisor }) => {
+    const chat = TestBed.inject(AgentChatService);
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'me' }, roomSettings: { setSettings: space, settings: room } } });
+    expect(chat.activeAdvisorId()).toBe(advisor);
+  });
+
+  it.each([
     { answer: () => Promise.reject(new Error('404')), identity: { firstName: 'Advisor', lastName: '' } },
     {
       answer: () =>

@@ -344,10 +344,12 @@ export class AgentChatService extends Loggable {
       this.autoOpened = false;
       return;
     }
+    // A space without an advisor of its own holds none, or null, for it: the room's own choice stands then.
     const read = (key: string): unknown => {
       const set = settings?.['setSettings'] as Record<string, unknown> | undefined;
       const room = settings?.['settings'] as Record<string, unknown> | undefined;
-      return set && typeof set === 'object' && key in set ? set[key] : room?.[key];
+      const spaceValue = set && typeof set === 'object' ? set[key] : undefined;
+      return spaceValue ?? room?.[key];
     };
     const value = read('LIVE_ADVISOR');
     let id: string | null = null;

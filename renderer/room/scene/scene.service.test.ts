@@ -10,7 +10,10 @@ import { TestPlayer } from '../../../testing/scene/test-player';
 import { BrowserService } from '../../core/browser-check/browser.service';
 import { MODAL_BODY_DATA } from '../../shell/dialogs/modal-config';
 import { ModalService } from '../../shell/dialogs/modal.service';
-import { setPresentationStageSize, setSocialSettings } from '../signalling/state/room.actions';
+import { signIn } from '../../../testing/renderer/core-session';
+import { loadSocial, receiveSharedState, setPresentationStageSize, setSocialSettings } from '../signalling/state/room.actions';
+import type { Room } from '../signalling/state/room-records';
+import { RoomEventType } from '../signalling/state/shared-room-state';
 import { SceneService } from './scene.service';
 import type { MentionPopover, MentionPopoverEntry } from './scene-service-ports';
 import { SocialSceneCanvasComponent, WEBGL_DIALOG_TEXT, WEBGL_DIALOG_TITLE } from './social-scene-canvas.component';
@@ -56,9 +59,30 @@ describe('SceneService settings', () => {
     expect(await firstValueFrom(service.isFeatureAllowed('CHAT'))).toBe(allowed);
   });
 
+  it("follows the room's settings and the user's host role after it was asked", () => {
+    configureSceneTestBed();
+    const service = TestBed.inject(SceneService);
+    service.init(host());
+    const store = TestBed.inject(Store);
+    signIn(store, { user: { userId: 'u-1' } });
+    store.dispatch(loadSocial({ social: { socialId: 'r1', userId: 'owner' } as Room }));
+    const seen: boolean[] = [];
+    const subscription = service.isFeatureAllowed('ANYONE_CAN_SHARE').subscribe((allowed) => seen.push(allowed));
+    const hosts = (ids: string[]) => receiveSharedState({ sharedState: { hosts: ids } as never, socialEvent: RoomEventType.NONE });
+    store.dispatch(setSocialSettings({ settings: { settings: { ANYONE_CAN_SHARE: false }, setSettings: {} } }));
+    store.dispatch(hosts(['u-1']));
+    store.dispatch(hosts([]));
+    store.dispatch(setSocialSettings({ settings: { setSettings: { ANYONE_CAN_SHARE: true } } }));
+    subscription.unsubscribe();
+    expect(seen).toEqual([true, false, true, false, true]);
+  });
+
   it.each([
     { settings: { MAX_GROUP_SIZE: 6 }, size: 6 },
     { settings: { MAX_GROUP_SIZE: 6, setSettings: { MAX_GROUP_SIZE: 9 } }, size: 9 },
+    { settings: { settings: { MAX_GROUP_SIZE: 6 }, setSettings: { MAX_GROUP_SIZE: 0 } }, size: 6 },
+    { settings: { settings: { MAX_GROUP_SIZE: 6 }, setSettings: { MAX_GROUP_SIZE: null } }, size: 6 },
+    { settings: { settings: { MAX_GROUP_SIZE: 0 }, setSettings: { MAX_GROUP_SIZE: 0 } }, size: 20 },
     { settings: {}, size: 20 },
     { settings: { MAX_GROUP_SIZE: 0 }, size: 20 },
     { settings: { MAX_GROUP_SIZE: 'many' }, size: 20 },

@@ -2,7 +2,18 @@ import { CTAService } from './cta.service';
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Store } from '@ngrx/store';
-import { BehaviorSubject, type Observable, ReplaySubject, Subject, type Subscription, combineLatest, of, pairwise, startWith } from 'rxjs';
+import {
+  BehaviorSubject,
+  type Observable,
+  ReplaySubject,
+  Subject,
+  type Subscription,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  pairwise,
+  startWith,
+} from 'rxjs';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
 import { PosthogService } from '../../core/analytics/posthog.service';
 import { BrowserService } from '../../core/browser-check/browser.service';
@@ -15,7 +26,7 @@ import type { SnackbarType } from '../../shell/snackbar/snackbar-data';
 import { SnackbarComponent } from '../../shell/snackbar/snackbar.component';
 import { WebsocketService } from '../signalling/websocket.service';
 import { setParticipantConnectionStatus } from '../signalling/state/room.actions';
-import type { RoomSettings } from '../signalling/state/room-records';
+import { type RoomSettings, roomSettingValue, splitRoomSettings } from '../signalling/state/room-records';
 import {
   getFullClusters,
   getGroupScreenShares,
@@ -61,12 +72,6 @@ function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
 }
 
-/** The room's own settings and its space's: the record holds the room's, with the space's under `setSettings`. */
-function splitSettings(settings: RoomSettings | null | undefined): { room?: Record<string, unknown>; set?: Record<string, unknown> } {
-  const all = asRecord(settings);
-  return { room: asRecord(all?.['settings']) ?? all, set: asRecord(all?.['setSettings']) };
-}
-
 /** A stored maximum group size; a missing or non-positive one counts as the default. */
 function groupSizeOf(value: unknown): number {
   const n = Number(value);
@@ -107,6 +112,8 @@ export class SceneService extends Loggable {
   isUserPresenting = false;
   isHost = false;
   socialSettings?: RoomSettings | null;
+  /** The room's settings or the user's host role changed. */
+  private readonly featureRulesChanged$ = new Subject<void>();
   groupSoftCap = false;
   socialAudioEasingType = 'linear';
   showSagDebuggerStats = false;
@@ -134,8 +141,14 @@ export class SceneService extends Loggable {
     });
     follow(this.store.select(getPresentationStageSize), (size) => (this.presentationStageSize = size));
     follow(this.store.select(isUserPresenting), (presenting) => (this.isUserPresenting = presenting === true));
-    follow(this.store.select(getRoomSettings), (settings) => (this.socialSettings = settings));
-    follow(this.store.select(isHost), (host) => (this.isHost = host === true));
+    follow(this.store.select(getRoomSettings), (settings) => {
+      this.socialSettings = settings;
+      this.featureRulesChanged$.next();
+    });
+    follow(this.store.select(isHost), (host) => {
+      this.isHost = host === true;
+      this.featureRulesChanged$.next();
+    });
     follow(
       selectFeatureFlag(this.store, FeatureFlag.social_audio_easing_type),
       (v) => (this.socialAudioEasingType = typeof v === 'string' ? v : 'linear'),
@@ -185,8 +198,8 @@ export class SceneService extends Loggable {
     if (this.renderPaused) scene.pauseRendering();
     follow(scene.zoomDirection$, () => this.zoomDirection$.next());
     follow(this.store.select(getRoomSettings).pipe(startWith(null), pairwise()), ([previous, current]) => {
-      const before = splitSettings(previous).set?.['AI_SUMMARIES'];
-      const after = splitSettings(current).set?.['AI_SUMMARIES'];
+      const before = splitRoomSettings(previous).set?.['AI_SUMMARIES'];
+      const after = splitRoomSettings(current).set?.['AI_SUMMARIES'];
       if (before === true && after === false) this.showNotification('info', 'AI Summaries', 'AI Summaries are disabled', 'info');
     });
     this.info('Setting up agent mention popover subscription');
@@ -210,6 +223,7 @@ export class SceneService extends Loggable {
     this.primaryGroupMemberSubject.next([]);
     this.resizeNeeded$.next(false);
     this.socialSettings = undefined;
+    this.featureRulesChanged$.next();
     this.mainPlayerId = undefined;
     this.maxGroupBannerId = undefined;
     this.presentationStageSize = undefined;
@@ -288,21 +302,32 @@ export class SceneService extends Loggable {
   }
 
   getSetting(key: string): unknown {
-    const { room, set } = splitSettings(this.socialSettings);
-    if (set && key in set) return set[key];
-    return room?.[key];
+    return roomSettingValue(this.socialSettings, key);
   }
 
   /** Set settings first, then room settings; a host may always; a key held by neither is allowed. */
   isFeatureAllowed(key: string): Observable<boolean> {
-    const { room, set } = splitSettings(this.socialSettings);
-    if (set && key in set) return of(set[key] === true || this.isHost);
-    if (room && key in room) return of(room[key] === true || this.isHost);
-    return of(true);
+    // Followed, not read once: the settings of a room moved into or saved in the meantime, and a host role given or
+    // taken, change what the toolbar and menus offer.
+    return this.featureRulesChanged$.pipe(
+      startWith(undefined),
+      map(() => this.featureAllowedNow(key)),
+      distinctUntilChanged(),
+    );
+  }
+
+  private featureAllowedNow(key: string): boolean {
+    const { room, set } = splitRoomSettings(this.socialSettings);
+    if (set && key in set) return set[key] === true || this.isHost;
+    if (room && key in room) return room[key] === true || this.isHost;
+    return true;
   }
 
   get maxGroupSize(): number {
-    return groupSizeOf(this.getSetting('MAX_GROUP_SIZE'));
+    const { room, set } = splitRoomSettings(this.socialSettings);
+    // A space that never set a group size holds none, or 0: its room's own size stands then.
+    const spaceSize = set?.['MAX_GROUP_SIZE'];
+    return groupSizeOf(Number(spaceSize) ? spaceSize : room?.['MAX_GROUP_SIZE']);
   }
 
   playerInView({ player, visible }: { player: ScenePlayer; visible: boolean }): void {

@@ -38,6 +38,7 @@ import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { mediaFeature } from '../../signalling/state/media.reducer';
 import {
+  fetchRoomSettingsRsp,
   leaveSocial,
   loadSocial,
   receiveSharedState,
@@ -1101,7 +1102,8 @@ describe('the room page', () => {
       "the room's default presentation, decided once its late state comes, starts %i time(s) when the person %s",
       async (starts, way) => {
         store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
-        await open(room({ userId: 'u-1', defaultMode: 'PRESENTATION' } as Partial<Room>));
+        await open(room({ userId: 'u-1' }));
+        store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: 'PRESENTATION' } } }));
         await page.onJoinSocial(page.social() as Room);
         await flush(20);
         socket.message$.next({ t: 'users', users: [] });
@@ -1113,6 +1115,31 @@ describe('the room page', () => {
         expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(starts);
       },
     );
+
+    it.each([
+      { what: "the space's presentation mode", settings: { settings: {}, setSettings: { DEFAULT_MODE: 'PRESENTATION' } }, meeting: false },
+      { what: "the room's own meeting mode", settings: { settings: { DEFAULT_MODE: 'MEETING' }, setSettings: {} }, meeting: true },
+      {
+        what: "the space's mingle mode over the room's",
+        settings: { settings: { DEFAULT_MODE: 'MEETING' }, setSettings: { DEFAULT_MODE: 'MINGLE' } },
+        meeting: null,
+      },
+      { what: 'no stored mode', settings: { settings: {}, setSettings: {} }, meeting: null },
+    ])('the first arrival of a host in a room with $what starts its presentation as it says', async ({ settings, meeting }) => {
+      store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+      await open(room({ userId: 'u-1' }));
+      store.dispatch(fetchRoomSettingsRsp({ settings }));
+      await page.onJoinSocial(page.social() as Room);
+      await flush(20);
+      socket.message$.next({ t: 'users', users: [] });
+      store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+      await flush(20);
+      if (meeting === null) expect(ports.presentation.startPresentation).not.toHaveBeenCalled();
+      else
+        expect(ports.presentation.startPresentation).toHaveBeenCalledWith(
+          expect.objectContaining({ presenterIds: ['u-1'], crossRoom: false, meetingMode: meeting, shouldTransition: false }),
+        );
+    });
 
     it('a room fetched again for its address after the page went joins nothing', async () => {
       const fetched = new Subject<Room>();

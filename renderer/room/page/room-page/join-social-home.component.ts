@@ -84,6 +84,7 @@ import {
   isSearchOpen,
   isUserSharingScreenToGroup,
 } from '../../signalling/state/room.selectors';
+import { getDefaultRoomMode } from '../../../core/room-effects/room-mode';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { isMicEnabled, isVideoEnabled } from '../../signalling/state/media.selectors';
 import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
@@ -945,7 +946,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
     if (!state || this.joinAbandoned('default room mode')) return;
-    const mode = (this.social() as { defaultMode?: string } | null)?.defaultMode ?? 'MINGLE';
+    const mode = this.store.selectSignal(getDefaultRoomMode)() ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
     const mayStart = this.isHostNow() || this.vexloverse()?.anyoneCanStart === true;

@@ -64,6 +64,26 @@ export function isRoomFull(room: Pick<Room, 'maxParticipants'>, count: number | 
 /** The settings of one room or of a whole space, keyed by setting name. */
 export type RoomSettings = Readonly<Record<string, unknown>>;
 
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+}
+
+/** The room's own settings and its space's: the record holds the room's, with the space's under `setSettings`. */
+export function splitRoomSettings(settings: RoomSettings | null | undefined): {
+  room?: Record<string, unknown>;
+  set?: Record<string, unknown>;
+} {
+  const all = asRecord(settings);
+  return { room: asRecord(all?.['settings']) ?? all, set: asRecord(all?.['setSettings']) };
+}
+
+/** A setting as the room uses it: the space's value when the space holds the key, else the room's own. */
+export function roomSettingValue(settings: RoomSettings | null | undefined, key: string): unknown {
+  const { room, set } = splitRoomSettings(settings);
+  if (set && key in set) return set[key];
+  return room?.[key];
+}
+
 /** A space's settings as the room REST interface sends them. */
 export interface RoomSetSettings {
   setSettings: RoomSettings;
