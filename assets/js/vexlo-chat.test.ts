@@ -337,6 +337,18 @@ describe('opening and closing', () => {
     expect(container()).toBeNull();
   });
 
+  it('puts its marks back on a root whose class attribute the page rewrites, as they stand', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    root().className = 'route-pricing';
+    await Promise.resolve();
+    expect(root().className.split(' ').sort()).toEqual(['route-pricing', 'vexlo-chat-docked', 'vexlo-chat-embed']);
+    window.VexloChat!.close();
+    root().setAttribute('class', 'theme-dark');
+    await Promise.resolve();
+    expect(root().className.split(' ').sort()).toEqual(['theme-dark', 'vexlo-chat-embed']);
+  });
+
   it('keeps only the live widget when the swapped-in body is a snapshot holding copies of it', async () => {
     await boot({ autoOpen: false });
     const snapshot = document.body.cloneNode(true) as HTMLElement;

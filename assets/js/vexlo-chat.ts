@@ -69,9 +69,25 @@ function start(): void {
       sounds: config.sounds,
     });
 
+  // Whether the root carries `vexlo-chat-docked` on this widget's behalf.
+  let markedDocked = false;
+  /** Puts the widget's marks on the root as its panel stands; says whether the docked mark changed. */
+  const markRoot = (): boolean => {
+    const inPage = container.isConnected;
+    // Adding a class the root already has still rewrites the attribute, which the page watcher would hear.
+    if (inPage && !root.classList.contains('vexlo-chat-embed')) root.classList.add('vexlo-chat-embed');
+    // Out of the page the widget only takes back a mark of its own: a later run of the script may own the root now.
+    if (!inPage && !markedDocked) return false;
+    const docked = inPage && container.classList.contains('open') && !placement.isFloating;
+    markedDocked = docked;
+    if (root.classList.contains('vexlo-chat-docked') === docked) return false;
+    root.classList.toggle('vexlo-chat-docked', docked);
+    return true;
+  };
+
   const applyOpenState = () => {
     container.classList.toggle('open', open);
-    root.classList.toggle('vexlo-chat-docked', open && !placement.isFloating);
+    markRoot();
     placement.syncFixedElements();
     launcher.render();
   };
@@ -143,11 +159,18 @@ function start(): void {
   // the widget away with the old one, and a docked panel's push would stay on
   // the root with nothing beside it: the widget moves into the new body, where
   // the frame loads the chat again. A widget the page removes itself stays away.
+  //
+  // A site that writes the root's whole class attribute on navigation (its route's or its theme's
+  // classes) wipes the widget's marks with it, and a docked panel would lie over a page it no longer
+  // pushes aside: the marks go back on.
   if (typeof MutationObserver !== 'undefined') {
     new MutationObserver(() => {
       const current = document.body;
       // Still inside the old body: it went with it, rather than being taken out by the page.
-      if (!current || current === body || container.isConnected || container.parentNode !== body) return;
+      if (!current || current === body || container.isConnected || container.parentNode !== body) {
+        markRoot();
+        return;
+      }
       body = current;
       placement.endDrag();
       // A body restored from the site's own snapshot of an earlier page holds copies of the
@@ -155,7 +178,7 @@ function start(): void {
       current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
       current.append(container, launcher.element);
       applyOpenState();
-    }).observe(root, { childList: true });
+    }).observe(root, { childList: true, attributes: true, attributeFilter: ['class'] });
   }
 
   window.VexloChat = {
