@@ -158,17 +158,20 @@ function start(): void {
   // A single-page site that swaps in a whole new body on navigation would take
   // the widget away with the old one, and a docked panel's push would stay on
   // the root with nothing beside it: the widget moves into the new body, where
-  // the frame loads the chat again. A widget the page removes itself stays away.
+  // the frame loads the chat again. A widget the page removes itself stays away,
+  // and gives the page back: a push, a page that cannot scroll on a phone, or
+  // fixed elements kept clear of it would stay with nothing beside them.
   //
   // A site that writes the root's whole class attribute on navigation (its route's or its theme's
   // classes) wipes the widget's marks with it, and a docked panel would lie over a page it no longer
   // pushes aside: the marks go back on.
   if (typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => {
-      const current = document.body;
-      // Still inside the old body: it went with it, rather than being taken out by the page.
-      if (!current || current === body || container.isConnected || container.parentNode !== body) {
-        markRoot();
+    const pageWatcher = new MutationObserver(() => {
+      const current = root.ownerDocument.body;
+      // Still inside the old body, the widget went with it rather than being taken out by the page.
+      const bodySwapped = !!current && current !== body && !container.isConnected && container.parentNode === body;
+      if (!bodySwapped) {
+        if (markRoot()) placement.syncFixedElements();
         return;
       }
       body = current;
@@ -177,8 +180,11 @@ function start(): void {
       // widget: a dead launcher and a second chat. One widget stays, the live one.
       current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
       current.append(container, launcher.element);
+      pageWatcher.observe(current, { childList: true });
       applyOpenState();
-    }).observe(root, { childList: true, attributes: true, attributeFilter: ['class'] });
+    });
+    pageWatcher.observe(root, { childList: true, attributes: true, attributeFilter: ['class'] });
+    pageWatcher.observe(body, { childList: true });
   }
 
   window.VexloChat = {
