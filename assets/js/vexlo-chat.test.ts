@@ -381,6 +381,25 @@ describe('opening and closing', () => {
     expect(header.style.right).toBe('0px');
   });
 
+  it("comes back into a body whose whole content a site replaces on navigation, dropping a snapshot's copies of it", async () => {
+    document.body.append(document.createElement('main'));
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const snapshot = document.body.innerHTML;
+    document.body.innerHTML = `<main>Next page</main>${snapshot}`;
+    await Promise.resolve();
+    expect(Array.from(document.body.children).map((el) => el.id || el.tagName)).toEqual([
+      'MAIN',
+      'MAIN',
+      'vexlo-chat-container',
+      'vexlo-chat-button',
+    ]);
+    expect(container().classList.contains('open')).toBe(true);
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    launcher().click();
+    expect(container().classList.contains('open')).toBe(false);
+  });
+
   it('keeps only the live widget when the swapped-in body is a snapshot holding copies of it', async () => {
     await boot({ autoOpen: false });
     const snapshot = document.body.cloneNode(true) as HTMLElement;

@@ -158,19 +158,32 @@ function start(): void {
   // A single-page site that swaps in a whole new body on navigation would take
   // the widget away with the old one, and a docked panel's push would stay on
   // the root with nothing beside it: the widget moves into the new body, where
-  // the frame loads the chat again. A widget the page removes itself stays away,
-  // and gives the page back: a push, a page that cannot scroll on a phone, or
-  // fixed elements kept clear of it would stay with nothing beside them.
+  // the frame loads the chat again. So does a site that replaces all of its
+  // body's content instead, which takes the widget out with the page it leaves.
+  // A widget the page removes itself, leaving the rest, stays away and gives the
+  // page back: a push, a page that cannot scroll on a phone, or fixed elements
+  // kept clear of it would stay with nothing beside them.
   //
   // A site that writes the root's whole class attribute on navigation (its route's or its theme's
   // classes) wipes the widget's marks with it, and a docked panel would lie over a page it no longer
   // pushes aside: the marks go back on.
   if (typeof MutationObserver !== 'undefined') {
-    const pageWatcher = new MutationObserver(() => {
+    let away = false;
+    const pageWatcher = new MutationObserver((records) => {
       const current = root.ownerDocument.body;
+      // A page between two bodies has yet to show where the widget goes.
+      if (!current) return;
       // Still inside the old body, the widget went with it rather than being taken out by the page.
-      const bodySwapped = !!current && current !== body && !container.isConnected && container.parentNode === body;
-      if (!bodySwapped) {
+      const bodySwapped = current !== body && !container.isConnected && container.parentNode === body;
+      // Taken out of a body that now holds new content and nothing of what it held before: the content
+      // was replaced as a whole. A body merely emptied, or keeping the rest, had the widget taken out.
+      const added = new Set(records.flatMap((record) => (record.target === body ? Array.from(record.addedNodes) : [])));
+      const held = Array.from(body.childNodes);
+      const contentReplaced = current === body && container.parentNode === null && held.length > 0 && held.every((node) => added.has(node));
+      if (away || !(bodySwapped || contentReplaced)) {
+        // Once taken out it stays out, also through the page's later changes: a later run of the
+        // script may have put a widget of its own on the page.
+        if (!container.isConnected) away = true;
         if (markRoot()) placement.syncFixedElements();
         return;
       }
@@ -180,7 +193,7 @@ function start(): void {
       // widget: a dead launcher and a second chat. One widget stays, the live one.
       current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
       current.append(container, launcher.element);
-      pageWatcher.observe(current, { childList: true });
+      if (bodySwapped) pageWatcher.observe(current, { childList: true });
       applyOpenState();
     });
     pageWatcher.observe(root, { childList: true, attributes: true, attributeFilter: ['class'] });
