@@ -337,6 +337,69 @@ describe('opening and closing', () => {
     expect(container()).toBeNull();
   });
 
+  it('puts its marks back on a root whose class attribute the page rewrites, as they stand', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    root().className = 'route-pricing';
+    await Promise.resolve();
+    expect(root().className.split(' ').sort()).toEqual(['route-pricing', 'vexlo-chat-docked', 'vexlo-chat-embed']);
+    window.VexloChat!.close();
+    root().setAttribute('class', 'theme-dark');
+    await Promise.resolve();
+    expect(root().className.split(' ').sort()).toEqual(['theme-dark', 'vexlo-chat-embed']);
+  });
+
+  it('gives the page back when the page takes an open docked widget out, and leaves a later run of the script alone', async () => {
+    const header = document.body.appendChild(document.createElement('header'));
+    header.style.cssText = 'position: fixed; top: 0; left: 0; right: 0; height: 48px';
+    vi.mocked(HTMLElement.prototype.getBoundingClientRect).mockImplementation(function (this: HTMLElement) {
+      return this === header ? new DOMRect(0, 0, viewport.width, 48) : measure.call(this);
+    });
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    expect(header.style.right).toBe('380px');
+
+    container().remove();
+    launcher().remove();
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(false);
+    expect(header.style.right).toBe('0px');
+    // The page's later changes no longer move its header for the widget that went.
+    window.dispatchEvent(new Event('resize'));
+    vi.advanceTimersByTime(1000);
+    expect(header.style.right).toBe('0px');
+
+    // The page runs the snippet again: the new widget docks, and the one that went never takes the mark back.
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    window.VexloChat!.close();
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(false);
+    expect(header.style.right).toBe('0px');
+  });
+
+  it("comes back into a body whose whole content a site replaces on navigation, dropping a snapshot's copies of it", async () => {
+    document.body.append(document.createElement('main'));
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const snapshot = document.body.innerHTML;
+    document.body.innerHTML = `<main>Next page</main>${snapshot}`;
+    await Promise.resolve();
+    expect(Array.from(document.body.children).map((el) => el.id || el.tagName)).toEqual([
+      'MAIN',
+      'MAIN',
+      'vexlo-chat-container',
+      'vexlo-chat-button',
+    ]);
+    expect(container().classList.contains('open')).toBe(true);
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    launcher().click();
+    expect(container().classList.contains('open')).toBe(false);
+  });
+
   it('keeps only the live widget when the swapped-in body is a snapshot holding copies of it', async () => {
     await boot({ autoOpen: false });
     const snapshot = document.body.cloneNode(true) as HTMLElement;

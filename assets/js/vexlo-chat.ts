@@ -69,9 +69,25 @@ function start(): void {
       sounds: config.sounds,
     });
 
+  // Whether the root carries `vexlo-chat-docked` on this widget's behalf.
+  let markedDocked = false;
+  /** Puts the widget's marks on the root as its panel stands; says whether the docked mark changed. */
+  const markRoot = (): boolean => {
+    const inPage = container.isConnected;
+    // Adding a class the root already has still rewrites the attribute, which the page watcher would hear.
+    if (inPage && !root.classList.contains('vexlo-chat-embed')) root.classList.add('vexlo-chat-embed');
+    // Out of the page the widget only takes back a mark of its own: a later run of the script may own the root now.
+    if (!inPage && !markedDocked) return false;
+    const docked = inPage && container.classList.contains('open') && !placement.isFloating;
+    markedDocked = docked;
+    if (root.classList.contains('vexlo-chat-docked') === docked) return false;
+    root.classList.toggle('vexlo-chat-docked', docked);
+    return true;
+  };
+
   const applyOpenState = () => {
     container.classList.toggle('open', open);
-    root.classList.toggle('vexlo-chat-docked', open && !placement.isFloating);
+    markRoot();
     placement.syncFixedElements();
     launcher.render();
   };
@@ -142,20 +158,46 @@ function start(): void {
   // A single-page site that swaps in a whole new body on navigation would take
   // the widget away with the old one, and a docked panel's push would stay on
   // the root with nothing beside it: the widget moves into the new body, where
-  // the frame loads the chat again. A widget the page removes itself stays away.
+  // the frame loads the chat again. So does a site that replaces all of its
+  // body's content instead, which takes the widget out with the page it leaves.
+  // A widget the page removes itself, leaving the rest, stays away and gives the
+  // page back: a push, a page that cannot scroll on a phone, or fixed elements
+  // kept clear of it would stay with nothing beside them.
+  //
+  // A site that writes the root's whole class attribute on navigation (its route's or its theme's
+  // classes) wipes the widget's marks with it, and a docked panel would lie over a page it no longer
+  // pushes aside: the marks go back on.
   if (typeof MutationObserver !== 'undefined') {
-    new MutationObserver(() => {
-      const current = document.body;
-      // Still inside the old body: it went with it, rather than being taken out by the page.
-      if (!current || current === body || container.isConnected || container.parentNode !== body) return;
+    let away = false;
+    const pageWatcher = new MutationObserver((records) => {
+      const current = root.ownerDocument.body;
+      // A page between two bodies has yet to show where the widget goes.
+      if (!current) return;
+      // Still inside the old body, the widget went with it rather than being taken out by the page.
+      const bodySwapped = current !== body && !container.isConnected && container.parentNode === body;
+      // Taken out of a body that now holds new content and nothing of what it held before: the content
+      // was replaced as a whole. A body merely emptied, or keeping the rest, had the widget taken out.
+      const added = new Set(records.flatMap((record) => (record.target === body ? Array.from(record.addedNodes) : [])));
+      const held = Array.from(body.childNodes);
+      const contentReplaced = current === body && container.parentNode === null && held.length > 0 && held.every((node) => added.has(node));
+      if (away || !(bodySwapped || contentReplaced)) {
+        // Once taken out it stays out, also through the page's later changes: a later run of the
+        // script may have put a widget of its own on the page.
+        if (!container.isConnected) away = true;
+        if (markRoot()) placement.syncFixedElements();
+        return;
+      }
       body = current;
       placement.endDrag();
       // A body restored from the site's own snapshot of an earlier page holds copies of the
       // widget: a dead launcher and a second chat. One widget stays, the live one.
       current.querySelectorAll('#vexlo-chat-container, #vexlo-chat-button').forEach((copy) => copy.remove());
       current.append(container, launcher.element);
+      if (bodySwapped) pageWatcher.observe(current, { childList: true });
       applyOpenState();
-    }).observe(root, { childList: true });
+    });
+    pageWatcher.observe(root, { childList: true, attributes: true, attributeFilter: ['class'] });
+    pageWatcher.observe(body, { childList: true });
   }
 
   window.VexloChat = {

@@ -77,8 +77,9 @@ export class Placement {
     };
   }
 
+  /** A widget the page has taken out pushes nothing. */
   isPushingPage(): boolean {
-    return this.host.isOpen() && !this.floating && isWideEnoughToPush() && !isPhone();
+    return this.host.container.isConnected && this.host.isOpen() && !this.floating && isWideEnoughToPush() && !isPhone();
   }
 
   /** The first open that is not on a phone floats the window, unless docked was asked for. */

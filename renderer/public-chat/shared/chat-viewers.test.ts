@@ -106,6 +106,20 @@ describe('chat parts', () => {
     expect(el.textContent).toContain("can't be shown");
   });
 
+  it('frames each new page address in a frame of its own, and keeps the frame while the address stays', () => {
+    const viewer = make(ResourceViewerComponent, { resource: resource(ResourceType.URL, 'https://docs.example/a') });
+    const frame = () => (viewer.nativeElement as HTMLElement).querySelector('iframe');
+    const first = frame();
+    viewer.componentRef.setInput('resource', { ...resource(ResourceType.URL, 'https://docs.example/a'), title: 'Renamed' });
+    viewer.detectChanges();
+    expect(frame()).toBe(first);
+    viewer.componentRef.setInput('resource', resource(ResourceType.URL, 'https://docs.example/b'));
+    viewer.detectChanges();
+    expect(frame()).not.toBe(first);
+    expect(frame()?.getAttribute('src')).toBe('https://docs.example/b');
+    expect((viewer.nativeElement as HTMLElement).querySelectorAll('iframe')).toHaveLength(1);
+  });
+
   it('a startIndex past the deck opens the last slide; an empty deck shows the placeholder with both moves off', () => {
     const deck = make(MagicHostPresentationComponent, { slides: [{ slideId: 'a' }, { slideId: 'b' }], startIndex: 9 });
     expect(deck.componentInstance.currentIndex()).toBe(1);

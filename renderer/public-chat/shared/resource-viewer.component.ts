@@ -24,12 +24,16 @@ import { resourceFrameUrl, resourceSourceUrl } from './resource-frame-url';
       } @else if (type() === ResourceType.VIDEO) {
         <video [src]="sourceUrl()" controls autoplay playsinline></video>
       } @else if (trustedFrameUrl(); as frame) {
-        <iframe
-          [src]="frame"
-          [title]="title()"
-          allowfullscreen
-          allow="autoplay; fullscreen; picture-in-picture; encrypted-media"
-        ></iframe>
+        <!-- A framed page that took a new address would add an entry to the visitor's history, where Back
+             on the customer's page would turn the frame back instead of leaving: each address gets a frame of its own. -->
+        @for (address of [frame]; track address) {
+          <iframe
+            [src]="address"
+            [title]="title()"
+            allowfullscreen
+            allow="autoplay; fullscreen; picture-in-picture; encrypted-media"
+          ></iframe>
+        }
       }
     </div>
     @if (!bare()) {
