@@ -170,7 +170,7 @@ describe('PosthogService in an eligible session', () => {
     });
   });
 
-  it('sends page addresses without the e-mail addresses and codes of their queries, keeping the named person properties', async () => {
+  it('sends page addresses and clicked texts without e-mail addresses and codes, keeping the named person properties', async () => {
     history.replaceState(null, '', '/?posthog=1');
     const { client } = fakeClient();
     const factory = vi.fn(async (_key: string, _options: AnalyticsClientOptions) => client as unknown as AnalyticsClient);
@@ -189,7 +189,13 @@ describe('PosthogService in an eligible session', () => {
     const sent = beforeSend({
       uuid: 'e-1',
       event: '$identify',
-      properties: { $current_url: invited, $referrer: 'https://mail.example/?to=ann@acme.example', $pathname: '/welcome', room_id: 'r-1' },
+      properties: {
+        $current_url: invited,
+        $referrer: 'https://mail.example/?to=ann@acme.example',
+        $pathname: '/welcome',
+        room_id: 'r-1',
+        $set: { email: 'ann@acme.example' },
+      },
       $set: { email: 'ann@acme.example', name: 'Ann Lee' },
       $set_once: { $initial_current_url: 'https://app.example/web/guest?code=c0de&key=k3y' },
     });
@@ -201,9 +207,26 @@ describe('PosthogService in an eligible session', () => {
         $referrer: 'https://mail.example/?to=[redacted e-mail]',
         $pathname: '/welcome',
         room_id: 'r-1',
+        $set: { email: 'ann@acme.example' },
       },
       $set: { email: 'ann@acme.example', name: 'Ann Lee' },
       $set_once: { $initial_current_url: 'https://app.example/web/guest?code=[redacted]&key=[redacted]' },
+    });
+    const click = beforeSend({
+      uuid: 'e-2',
+      event: '$autocapture',
+      properties: {
+        $event_type: 'click',
+        $elements_chain: 'td:text="ann@acme.example"nth-child="2"',
+        $elements: [{ tag_name: 'a', $el_text: 'Mail ann@acme.example', attr__href: 'mailto:ann@acme.example' }],
+        count: 2,
+      },
+    });
+    expect(click?.properties).toEqual({
+      $event_type: 'click',
+      $elements_chain: 'td:text="[redacted e-mail]"nth-child="2"',
+      $elements: [{ tag_name: 'a', $el_text: 'Mail [redacted e-mail]', attr__href: 'mailto:[redacted e-mail]' }],
+      count: 2,
     });
   });
 });

@@ -4,10 +4,20 @@ import { redactLogText } from '../logging/redact-log-text';
 import { ANALYTICS_SETTINGS } from './analytics-settings';
 import { PosthogService } from './posthog.service';
 
-// The client adds the page's address and referrer to every event and person
-// on its own. Invitation and sign-in links carry e-mail addresses and codes in
-// their queries, which must not reach the analytics service with them.
+// The client adds the page's address and referrer to every event and person,
+// and what a click landed on (its text, its link) to the events it records
+// by itself. Invitation and sign-in links carry e-mail addresses and codes in
+// their queries, and lists show people's addresses, none of which may reach
+// the analytics service. The person's own properties are sent as given.
 const ADDRESS_PROPERTY = /url|referrer|href/i;
+
+function withCleanTexts(value: unknown): unknown {
+  if (typeof value === 'string') return redactLogText(value);
+  if (Array.isArray(value)) return value.map(withCleanTexts);
+  // Only plain records are rebuilt; dates and other objects go as they are.
+  if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withCleanTexts(inner)]));
+}
 
 function withCleanAddresses(properties: Properties | undefined): Properties | undefined {
   if (!properties) return properties;
@@ -18,8 +28,18 @@ function withCleanAddresses(properties: Properties | undefined): Properties | un
   return clean;
 }
 
+const PERSON_PROPERTIES = new Set(['$set', '$set_once']);
+
+function withCleanEventTexts(properties: Properties | undefined): Properties {
+  const clean: Properties = {};
+  for (const [key, value] of Object.entries(properties ?? {})) {
+    clean[key] = PERSON_PROPERTIES.has(key) ? withCleanAddresses(value as Properties | undefined) : withCleanTexts(value);
+  }
+  return clean;
+}
+
 function cleanAddresses(event: CaptureResult): CaptureResult {
-  const clean: CaptureResult = { ...event, properties: withCleanAddresses(event.properties) ?? {} };
+  const clean: CaptureResult = { ...event, properties: withCleanEventTexts(event.properties) };
   if (event.$set) clean.$set = withCleanAddresses(event.$set);
   if (event.$set_once) clean.$set_once = withCleanAddresses(event.$set_once);
   return clean;
