@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../../../testing/renderer/fake-bridge';
 import { provideAppModuleServices } from '../app-module-services';
-import { ANALYTICS_CLIENT_FACTORY, type AnalyticsClient } from './analytics-client';
+import type { CaptureResult } from 'posthog-js';
+import { ANALYTICS_CLIENT_FACTORY, type AnalyticsClient, type AnalyticsClientOptions } from './analytics-client';
 import { ANALYTICS_SETTINGS } from './analytics-settings';
 import { PosthogService } from './posthog.service';
 import { provideAnalytics } from './provide-analytics';
@@ -165,6 +166,67 @@ describe('PosthogService in an eligible session', () => {
     expect(factory).toHaveBeenCalledWith('phc_live', {
       api_host: 'https://eu.example.com',
       disable_external_dependency_loading: true,
+      before_send: expect.any(Function),
+    });
+  });
+
+  it('sends page addresses and clicked texts without e-mail addresses and codes, keeping the named person properties', async () => {
+    history.replaceState(null, '', '/?posthog=1');
+    const { client } = fakeClient();
+    const factory = vi.fn(async (_key: string, _options: AnalyticsClientOptions) => client as unknown as AnalyticsClient);
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideAnalytics(),
+        { provide: ANALYTICS_CLIENT_FACTORY, useValue: factory },
+        { provide: ANALYTICS_SETTINGS, useValue: { projectKey: 'phc_live', apiHost: '' } },
+      ],
+    });
+    TestBed.inject(PosthogService);
+    await vi.waitFor(() => expect(factory).toHaveBeenCalledTimes(1));
+    const beforeSend = factory.mock.calls[0][1].before_send as (event: CaptureResult) => CaptureResult | null;
+    const invited = 'https://app.example/welcome?email=ann%40acme.example&firstName=Ann';
+    const sent = beforeSend({
+      uuid: 'e-1',
+      event: '$identify',
+      properties: {
+        $current_url: invited,
+        $referrer: 'https://mail.example/?to=ann@acme.example',
+        $pathname: '/welcome',
+        room_id: 'r-1',
+        $set: { email: 'ann@acme.example' },
+      },
+      $set: { email: 'ann@acme.example', name: 'Ann Lee' },
+      $set_once: { $initial_current_url: 'https://app.example/web/guest?code=c0de&key=k3y' },
+    });
+    expect(sent).toEqual({
+      uuid: 'e-1',
+      event: '$identify',
+      properties: {
+        $current_url: 'https://app.example/welcome?email=[redacted e-mail]&firstName=Ann',
+        $referrer: 'https://mail.example/?to=[redacted e-mail]',
+        $pathname: '/welcome',
+        room_id: 'r-1',
+        $set: { email: 'ann@acme.example' },
+      },
+      $set: { email: 'ann@acme.example', name: 'Ann Lee' },
+      $set_once: { $initial_current_url: 'https://app.example/web/guest?code=[redacted]&key=[redacted]' },
+    });
+    const click = beforeSend({
+      uuid: 'e-2',
+      event: '$autocapture',
+      properties: {
+        $event_type: 'click',
+        $elements_chain: 'td:text="ann@acme.example"nth-child="2"',
+        $elements: [{ tag_name: 'a', $el_text: 'Mail ann@acme.example', attr__href: 'mailto:ann@acme.example' }],
+        count: 2,
+      },
+    });
+    expect(click?.properties).toEqual({
+      $event_type: 'click',
+      $elements_chain: 'td:text="[redacted e-mail]"nth-child="2"',
+      $elements: [{ tag_name: 'a', $el_text: 'Mail [redacted e-mail]', attr__href: 'mailto:[redacted e-mail]' }],
+      count: 2,
     });
   });
 });

@@ -4,6 +4,7 @@ import { ApiRequestError } from '../api/api-request-error';
 import type { CloudwatchLogBody } from './app-log-controller';
 import { type LevelName, LOG_LEVELS } from './levels';
 import type { LogRecord } from './log-record';
+import { safeStringify } from './serialize-log-args';
 import { ServerLogStream, utf8Length } from './server-log-stream';
 
 function record(msg: string, levelName: LevelName = 'info', fields: Record<string, unknown> = {}): LogRecord {
@@ -80,6 +81,23 @@ describe('ServerLogStream', () => {
     expect(event).toMatchObject({ msg: '[warn] hello', levelName: 'warn', userId: 'u-1', version: 'x.x.x', url: 'http://localhost:3000/room/7' });
     expect(endpoint.bodies[0].logEvents[0].timestamp).toBe(first.time.getTime());
     expect(endpoint.bodies[0].sequenceToken).toBe('');
+  });
+
+  it('masks secrets and addresses in an object logged with the message, as in a field of the record', async () => {
+    const logged = { idToken: 'opaque-1', password: 'hunter2', apiKey: 'k-123', name: 'Ann', email: 'ann@acme.example' };
+    stream.write(record(`Sign-in answer ${safeStringify(logged)}`, 'info', { detail: logged }));
+    await flush();
+    const sent = endpoint.bodies[0].logEvents[0].message;
+    for (const secret of ['opaque-1', 'hunter2', 'k-123', 'ann@acme.example']) expect(sent).not.toContain(secret);
+    const [event] = endpoint.events();
+    expect(JSON.parse((event['msg'] as string).replace('[info] Sign-in answer ', ''))).toEqual({
+      idToken: '[redacted]',
+      password: '[redacted]',
+      apiKey: '[redacted]',
+      name: 'Ann',
+      email: '[redacted e-mail]',
+    });
+    expect(event['detail']).toMatchObject({ password: '[redacted]', name: 'Ann' });
   });
 
   it('leaves userId out while the store has none', async () => {

@@ -230,7 +230,11 @@ export class ServerLogStream implements LogStream {
 
   private buildEvent(entry: BufferedRecord): { event: CloudwatchLogEvent; bytes: number } {
     const { levelName, msg, time, ...rest } = entry;
-    const text = msg.length > MESSAGE_CUT ? `${msg.slice(0, MESSAGE_CUT)}… [truncated]` : msg;
+    // The message holds logged objects as JSON text, which the event's own JSON
+    // escapes again, out of reach of the rules that read field names: it is
+    // cleaned as it stands first.
+    const clean = redactLogText(msg);
+    const text = clean.length > MESSAGE_CUT ? `${clean.slice(0, MESSAGE_CUT)}… [truncated]` : clean;
     const body = {
       msg: `[${levelName}] ${text}`,
       levelName,
