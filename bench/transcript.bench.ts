@@ -111,7 +111,7 @@ describe('transcript PDF in Chromium', () => {
         standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
         standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
         standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-        standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+        standIn.route('GET', /^\/api\/v1\/user\/check\/role\/\d+$/, () => ({ json: false }));
         standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
         standIn.route('GET', '/api/v1/kyvo/company/ui-config', () => ({
           json: { companyId: company.companyId, uiConfig: { modules: {} } },

@@ -24,7 +24,7 @@ export function serveMember(standIn: StandIn, options: MemberRoutesOptions = {})
   standIn.route('GET', '/api/v1/company/user/active', () => ({ json: company }));
   standIn.route('GET', '/api/v1/company/user/companies', () => ({ json: [{ company, role: 'USER', current: true }] }));
   standIn.route('GET', '/api/v1/admin/is/admin', () => ({ json: false }));
-  standIn.route('GET', /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/, () => ({ json: false }));
+  standIn.route('GET', /^\/api\/v1\/user\/check\/role\/\d+$/, () => ({ json: false }));
   standIn.route('GET', '/api/v1/entitlements/features', () => ({ json: { featureKeys: [] } }));
 }
 

@@ -199,7 +199,7 @@ export function serveDemoCompany(standIn: StandIn, company: DemoCompany = demoCo
   // Nobody at a customer company is staff of the product.
   standIn.route(
     'GET',
-    /^\/api\/v1\/user\/check\/role\/[A-Z_]+$/,
+    /^\/api\/v1\/user\/check\/role\/\d+$/,
     signedIn(() => ({ json: false })),
   );
   standIn.route(

@@ -44,6 +44,15 @@ describe("the platform's small answers on the demo stand-in", () => {
     expect(text ? JSON.parse(text) : undefined).toEqual(body);
   });
 
+  it.each([
+    { role: 2, held: true },
+    { role: 3, held: true },
+    { role: 9, held: false },
+  ])('answers the privilege check of role $role by its number', async ({ role, held }) => {
+    const r = await api('GET', `/api/v1/user/check/role/${role}`);
+    expect([r.status, await r.json()]).toEqual([200, held]);
+  });
+
   it('takes the uploaded log batches, answering each with a new sequence token', async () => {
     const upload = () =>
       fetch(`${standIn.origin}/api/v1/app/cloudwatch/log`, {
