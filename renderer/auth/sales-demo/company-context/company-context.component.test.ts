@@ -151,6 +151,28 @@ describe('CompanyContextComponent', () => {
     expect(submitButton().disabled).toBe(false);
   });
 
+  it.each([
+    { what: 'failed', outcome: () => Promise.reject(new Error('no route')) },
+    { what: 'was turned away', outcome: () => Promise.resolve(false) },
+  ])('opens the built room again, building no other, after its page $what', async ({ outcome }) => {
+    await render();
+    navigate.mockImplementationOnce(outcome);
+    await fill('Acme', 'acme.com');
+    await submit();
+    http.expectOne('/api/v1/social/sales/demo').flush({ socialId: 'r1', socialRoomSetId: 'set-1' });
+    await settle();
+    await submit();
+    http.expectNone('/api/v1/social/sales/demo');
+    expect(navigate).toHaveBeenCalledTimes(2);
+    expect(navigate).toHaveBeenLastCalledWith('/room-provisioning');
+    expect(roomCreated).toHaveBeenCalledTimes(1);
+    expect(submitButton().disabled).toBe(false);
+    // Another website is another company's room.
+    await fill('Acme', 'acme.io');
+    await submit();
+    expect(http.expectOne('/api/v1/social/sales/demo').request.body).toEqual({ website: 'acme.io' });
+  });
+
   it('stays on the form when the answer names no space', async () => {
     await render();
     await fill('Acme', 'acme.com');

@@ -51,6 +51,8 @@ export class CompanyContextComponent extends Loggable {
   protected readonly building = signal(false);
   protected readonly buildError = signal('');
   protected readonly formValid = signal(this.form.valid);
+  /** The website a room was built from on this page: pressed again for it, the page of that room opens, and no second room is built. */
+  private builtFor: string | undefined;
 
   constructor() {
     super();
@@ -66,6 +68,14 @@ export class CompanyContextComponent extends Loggable {
     // Used as typed: the server reads the website, and the later pages trim for display.
     const { companyName: name, companyWebsite: website } = this.form.getRawValue();
     this.store.dispatch(CoreActions.setPlgCompany({ company: { name, website } }));
+    if (this.builtFor === website) {
+      try {
+        await this.openProvisioning();
+      } finally {
+        this.building.set(false);
+      }
+      return;
+    }
     void this.plgContext.recordAttribution();
     try {
       const room = await this.rooms.createSalesDemo(website);
@@ -76,6 +86,7 @@ export class CompanyContextComponent extends Loggable {
         });
         this.milestones.roomCreated(room, MILESTONE_SOURCE);
         this.spaces.updateSelectedVexloverse(room.socialRoomSetId);
+        this.builtFor = website;
         // Left while the room was built: the user went elsewhere on purpose and is not pulled back.
         if (!this.destroyRef.destroyed) await this.openProvisioning();
       } else {

@@ -232,6 +232,20 @@ describe('PlaylistService', () => {
     expect(service.currentTrack()).toEqual({});
   });
 
+  it("forgets the room's playlist on leaving, one whose record answers later included", async () => {
+    await enterRoom(room('p1'));
+    let answer!: (playlist: { playlistId: string; name: string }) => void;
+    vi.spyOn(SocialService.prototype, 'getPlaylist').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await enterRoom(room('p2'));
+    service.destroy();
+    expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+    answer({ playlistId: 'p2', name: 'list p2' });
+    await flush();
+    // The next room's toolbar names no playlist of this room, even while its own record loads.
+    expect(service.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+    expect(service.currentPlaylist.playlistId).toBe(NO_MUSIC_PLAYLIST_ID);
+  });
+
   it('tells the room of a change even when the server refused it; no music stops the playing', async () => {
     const play = vi.spyOn(SocialService.prototype, 'playAudioTrack').mockRejectedValue(new Error('down'));
     const stop = vi.spyOn(SocialService.prototype, 'stopPlaying').mockResolvedValue();

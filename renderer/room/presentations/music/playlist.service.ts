@@ -121,7 +121,10 @@ export class PlaylistService extends Loggable {
     this.info('Destroying playlist service');
     this.stopStats();
     this.closePeer();
-    // The track was this room's: the next room names its own once its server says what it plays.
+    // The playlist and its track were this room's: the next room names its own once they are known,
+    // and a record of this room's playlist that answers later is set aside.
+    this.playlistId = NO_MUSIC_PLAYLIST_ID;
+    this.playlist$.next(NO_MUSIC_PLAYLIST);
     this.track.set({});
     this.run?.unsubscribe();
     this.run = undefined;
