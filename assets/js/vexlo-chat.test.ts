@@ -349,6 +349,29 @@ describe('opening and closing', () => {
     expect(root().className.split(' ').sort()).toEqual(['theme-dark', 'vexlo-chat-embed']);
   });
 
+  it('leaves the last word to a page that writes its class attribute back whenever it changes, rather than answering it without end', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    // The page's own rule, bounded here so that an endless exchange still ends.
+    let rewrites = 0;
+    const page = new MutationObserver(() => {
+      if (root().className === 'theme-dark' || rewrites >= 50) return;
+      rewrites++;
+      root().className = 'theme-dark';
+    });
+    page.observe(root(), { attributes: true, attributeFilter: ['class'] });
+    root().className = 'theme-dark';
+    for (let i = 0; i < 200; i++) await Promise.resolve();
+    page.disconnect();
+    expect(rewrites).toBeLessThan(5);
+    expect(root().className).toBe('theme-dark');
+    // A later turn of the page's events puts the marks back again.
+    vi.advanceTimersByTime(0);
+    root().className = 'route-pricing';
+    await Promise.resolve();
+    expect(root().className.split(' ').sort()).toEqual(['route-pricing', 'vexlo-chat-docked', 'vexlo-chat-embed']);
+  });
+
   it('gives the page back when the page takes an open docked widget out, and leaves a later run of the script alone', async () => {
     const header = document.body.appendChild(document.createElement('header'));
     header.style.cssText = 'position: fixed; top: 0; left: 0; right: 0; height: 48px';

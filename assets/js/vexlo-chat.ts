@@ -28,6 +28,9 @@ declare global {
 /** An auto-open waits this long before the panel shows. */
 const AUTO_OPEN_DELAY_MS = 2000;
 
+/** How often, within one turn of the page's events, the widget puts back the marks the page wiped from its root. */
+const MARKS_PUT_BACK_PER_TURN = 3;
+
 function start(): void {
   // A page holds one widget, even where the snippet was pasted twice or a tag
   // manager adds the script again: a later run leaves the first one alone.
@@ -169,6 +172,17 @@ function start(): void {
   // pushes aside: the marks go back on.
   if (typeof MutationObserver !== 'undefined') {
     let away = false;
+    // A page that writes its own class attribute back whenever it changes would answer every mark put back
+    // with another rewrite, and the two would go on without end, the page hanging: within one turn of its
+    // events the marks go back a few times at most, and then the page has the last word.
+    let marksPutBack = 0;
+    const putMarksBack = () => {
+      if (marksPutBack >= MARKS_PUT_BACK_PER_TURN) return;
+      const before = root.getAttribute('class');
+      if (markRoot()) placement.syncFixedElements();
+      if (root.getAttribute('class') === before) return;
+      if (marksPutBack++ === 0) setTimeout(() => (marksPutBack = 0), 0);
+    };
     const pageWatcher = new MutationObserver((records) => {
       const current = root.ownerDocument.body;
       // A page between two bodies has yet to show where the widget goes.
@@ -184,7 +198,7 @@ function start(): void {
         // Once taken out it stays out, also through the page's later changes: a later run of the
         // script may have put a widget of its own on the page.
         if (!container.isConnected) away = true;
-        if (markRoot()) placement.syncFixedElements();
+        putMarksBack();
         return;
       }
       body = current;

@@ -38,6 +38,7 @@ import { UpdateType } from '../../signalling/shared-state/state-change-request';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { mediaFeature } from '../../signalling/state/media.reducer';
 import {
+  fetchRoomSettingsReq,
   fetchRoomSettingsRsp,
   leaveSocial,
   loadSocial,
@@ -1140,6 +1141,28 @@ describe('the room page', () => {
           expect.objectContaining({ presenterIds: ['u-1'], crossRoom: false, meetingMode: meeting, shouldTransition: false }),
         );
     });
+
+    it.each([
+      { what: 'holds none yet', before: null, answer: 'PRESENTATION', starts: 1 },
+      { what: "still holds the previous room's", before: 'PRESENTATION', answer: 'MINGLE', starts: 0 },
+    ])(
+      "the first arrival of a host whose room's settings answer after its state, while the store $what, goes by the answer",
+      async ({ before, answer, starts }) => {
+        store.dispatch(flagChange({ flags: { default_room_mode_enabled: true } }));
+        if (before) store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: before } } }));
+        await open(room({ userId: 'u-1' }));
+        store.dispatch(fetchRoomSettingsReq({ socialId: 'r-1' }));
+        await page.onJoinSocial(page.social() as Room);
+        await flush(20);
+        socket.message$.next({ t: 'users', users: [] });
+        store.dispatch(receiveSharedState({ sharedState: {} as never, socialEvent: RoomEventType.NONE }));
+        await flush(20);
+        expect(ports.presentation.startPresentation).not.toHaveBeenCalled();
+        store.dispatch(fetchRoomSettingsRsp({ settings: { settings: {}, setSettings: { DEFAULT_MODE: answer } } }));
+        await flush(20);
+        expect(ports.presentation.startPresentation).toHaveBeenCalledTimes(starts);
+      },
+    );
 
     it('a room fetched again for its address after the page went joins nothing', async () => {
       const fetched = new Subject<Room>();

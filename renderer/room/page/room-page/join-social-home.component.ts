@@ -946,6 +946,12 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     // The page may go before the room's state arrives: then nothing is decided.
     const state = await firstValueFrom(this.store.select(getSocialSharedState).pipe(filter(Boolean)), { defaultValue: null });
     if (!state || this.joinAbandoned('default room mode')) return;
+    // The room's settings, asked for as the room loads, may answer after its state: until then the
+    // store holds none, or the previous room's, and the mode read would be the wrong one.
+    await firstValueFrom(this.store.select(roomFeature.selectRoomSettingsLoading).pipe(filter((loading) => !loading)), {
+      defaultValue: true,
+    });
+    if (this.joinAbandoned('default room mode')) return;
     const mode = this.store.selectSignal(getDefaultRoomMode)() ?? 'MINGLE';
     const baseUsers = Object.keys(this.store.selectSignal(getVexloverseBaseUsers)() ?? {});
     const alone = baseUsers.every((id) => id === userId);
