@@ -69,6 +69,41 @@ describe('RoomHeaderToolbarComponent', () => {
     expect(untimed.nativeElement.querySelector('.timer')).toBeNull();
   });
 
+  it('counts down to the end of the room from 10 minutes 59 seconds before it, and stops with the room', () => {
+    vi.useFakeTimers();
+    const fixture = mount({ endDateTime: new Date(Date.now() + 11 * 60_000 + 1500) });
+    const timer = () => fixture.nativeElement.querySelector('.timer')?.textContent?.trim() ?? null;
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(timer()).toBeNull();
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(timer()).toBe('00:10:59');
+    const texts: string[] = [];
+    const service = TestBed.inject(RoomTimerService);
+    service.time.subscribe((text) => texts.push(text));
+    let shown: boolean | undefined;
+    service.didReachTargetTime.subscribe((on) => (shown = on));
+    fixture.destroy();
+    vi.advanceTimersByTime(5000);
+    expect(texts).toEqual([]);
+    expect(shown).toBe(false);
+  });
+
+  it("starts the next room's countdown hidden, whatever the room before showed", () => {
+    vi.useFakeTimers();
+    const fixture = mount({ endDateTime: new Date(Date.now() + 5 * 60_000) });
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.timer')?.textContent?.trim()).toBe('00:04:59');
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(getCurrentSocial, { socialId: 'S', endDateTime: new Date(Date.now() + 3 * 3_600_000) });
+    store.refreshState();
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.timer')).toBeNull();
+  });
+
   it('marks pointer movement as interaction for 5000 ms, then ignores movement for 500 ms', () => {
     vi.useFakeTimers();
     const header = mount().componentInstance;

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatMenuModule } from '@angular/material/menu';
 import { Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { firstValueFrom, map } from 'rxjs';
+import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { AuthService } from '../../../auth/auth.service';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -13,6 +13,7 @@ import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { AdminStatusService } from '../../../shell/roles/admin-status.service';
+import type { Room } from '../../signalling/state/room-records';
 import { getCurrentSocial, getGroupScreenShares, isPresentationActive } from '../../signalling/state/room.selectors';
 import { GroupShareRecordingBannerComponent } from '../banners/group-share-recording-banner.component';
 import { RecordingBannerComponent } from '../banners/recording-banner.component';
@@ -36,6 +37,10 @@ interface BannerFlag {
 const bannerOf = (value: unknown): BannerFlag => (value && typeof value === 'object' ? (value as BannerFlag) : {});
 /** Only web addresses become links. */
 const safeUrl = (url: string | undefined) => (url && /^https?:\/\//i.test(url) ? url : null);
+function endTimeOf(room: Room | null | undefined): number | undefined {
+  const end = room?.endDateTime ? new Date(room.endDateTime).getTime() : NaN;
+  return Number.isNaN(end) ? undefined : end;
+}
 
 /** The room's header: banners, the leave button, the profile menu and the end-time countdown. */
 @Component({
@@ -155,6 +160,20 @@ export class RoomHeaderToolbarComponent extends Loggable implements OnDestroy {
       .checkBrowserAvailability()
       .then((check) => this.earlyAccessBrowser.set(check.earlyAccess === true))
       .catch((e: unknown) => this.warn('Browser check failed', e));
+    // The countdown counts to the end of the room shown; a warning already on for the room before does not carry over.
+    this.store
+      .select(getCurrentSocial)
+      .pipe(
+        distinctUntilChanged((a, b) => a?.socialId === b?.socialId && endTimeOf(a) === endTimeOf(b)),
+        takeUntilDestroyed(),
+      )
+      .subscribe((room) => this.timeRoom(room));
+  }
+
+  private timeRoom(room: Room | null | undefined): void {
+    this.timer.destroy();
+    this.timer.hideTimer();
+    if (room && endTimeOf(room) !== undefined) this.timer.startTimer(room);
   }
 
   /** Marks the user as interacting for a while; the mark's end is followed by a short quiet spell. */
@@ -179,5 +198,8 @@ export class RoomHeaderToolbarComponent extends Loggable implements OnDestroy {
 
   ngOnDestroy(): void {
     if (this.interactionTimer !== null) clearTimeout(this.interactionTimer);
+    // Out of the room, nothing is left to count down to.
+    this.timer.destroy();
+    this.timer.hideTimer();
   }
 }
