@@ -312,6 +312,23 @@ describe('AuthService', () => {
       expect(auth.sessionEpoch).toBeGreaterThan(epoch);
     });
 
+    it('lets go of the user and company once the session has ended without this page signing out', async () => {
+      start();
+      h.provider.signedIn = googleUser;
+      h.configure();
+      (await request('/api/v1/user/if/exists', 'Firebase')).flush(account);
+      await complete();
+      const epoch = auth.sessionEpoch;
+      // Another tab signed out, and the provider's client follows it here.
+      h.provider.announce(null);
+      await vi.waitFor(() => expect(state()).toBe(AuthenticationState.UNAUTHENTICATED));
+      expect(auth.isSignedIn()).toBe(false);
+      expect(h.store.selectSignal(CoreSelectors.getUserEntity)()).toBeFalsy();
+      expect(h.store.selectSignal(CoreSelectors.getCompany)()).toBeNull();
+      expect(auth.sessionEpoch).toBeGreaterThan(epoch);
+      expect(await firstValueFrom(auth.user$)).toBeNull();
+    });
+
     it.each([
       { what: 'no active company, then the current one', fallback: { body: acme }, company: acme },
       { what: 'no active company, then a failing fallback', fallback: { body: null, status: 500 }, company: undefined },

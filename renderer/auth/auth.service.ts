@@ -166,8 +166,9 @@ export class AuthService extends Loggable implements AuthSession {
           startWith<Winner>({ source: null, session: null }),
           pairwise(),
           switchMap(([last, next]) => {
-            // Nothing of the account whose session was replaced carries over to the next person's.
-            if (last.source === next.source && last.person !== next.person) this.clearUser();
+            // Nothing of the account whose session ended or was replaced (signed out or
+            // signed in again in another tab, say) carries over to the next person's.
+            if (!next.source || (last.source === next.source && last.person !== next.person)) this.clearUser();
             return from(this.completeAuth(next.source));
           }),
         )
