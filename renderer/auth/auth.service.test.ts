@@ -25,6 +25,7 @@ const HOUR = 3_600_000;
 const poolUser = { username: 'ann@x.com', idToken: 'pool-token' };
 const googleUser = providerUser('uid-ann', 'ann@x.com', ['google.com']);
 const account = { userId: 'u-ann', firstName: 'Ann', lastName: 'Lee', emailAddress: 'Ann@Vexlo.example' };
+const ben = { userId: 'u-ben', firstName: 'Ben', lastName: 'Ito', emailAddress: 'ben@x.com' };
 const acme = { companyId: 'c-acme', companyName: 'Acme' };
 const profile = { title: 'Engineer' };
 
@@ -271,6 +272,61 @@ describe('AuthService', () => {
       await firstValueFrom(cognito.signIn('ann@x.com', 'pw'));
       await settle();
       expect(h.http.match('/api/v1/user/current/ext')).toEqual([]);
+    });
+
+    it.each([
+      {
+        source: 'the user pool',
+        stored: (): void => void (h.pool.stored = poolUser),
+        // Another tab signed out and signed in as Ben; this tab's own sign-in form takes Ben too.
+        replace: async (): Promise<void> => {
+          await firstValueFrom(TestBed.inject(CognitoService).signIn('ben@x.com', 'pw'));
+        },
+      },
+      {
+        source: 'the identity provider',
+        stored: (): void => void (h.provider.signedIn = googleUser),
+        // The provider's client follows a sign-in made in another tab.
+        replace: async (): Promise<void> => {
+          h.provider.announce(providerUser('uid-ben', 'ben@x.com', ['google.com']));
+          (await request('/api/v1/user/if/exists', 'Firebase')).flush(ben);
+        },
+      },
+    ])("completes another person's session of $source afresh, and nothing of the last account carries over", async ({ stored, replace }) => {
+      start();
+      stored();
+      h.configure();
+      if (h.provider.signedIn) (await request('/api/v1/user/if/exists', 'Firebase')).flush(account);
+      await complete();
+      expect(await firstValueFrom(auth.user$)).toEqual(account);
+      const epoch = auth.sessionEpoch;
+      h.dispatched.length = 0;
+      await replace();
+      await complete({ user: ben, company: null, profile: { title: 'Buyer' } });
+      const steps = types(h.dispatched.filter((a) => a.type.startsWith('Core/Auth') && a.type !== CoreActions.authProcessing.type));
+      expect(steps).toEqual(['USER_LOG_OUT', 'USER_AUTH', 'SET_USER_PROFILE', 'AUTH_COMPLETE']);
+      expect(await firstValueFrom(auth.user$)).toEqual(ben);
+      expect(h.store.selectSignal(CoreSelectors.getUserEntity)()).toEqual(ben);
+      // Ben has no active company: Acme, Ann's, must not stay his.
+      expect(h.store.selectSignal(CoreSelectors.getCompany)()).toBeNull();
+      expect(auth.sessionEpoch).toBeGreaterThan(epoch);
+    });
+
+    it('lets go of the user and company once the session has ended without this page signing out', async () => {
+      start();
+      h.provider.signedIn = googleUser;
+      h.configure();
+      (await request('/api/v1/user/if/exists', 'Firebase')).flush(account);
+      await complete();
+      const epoch = auth.sessionEpoch;
+      // Another tab signed out, and the provider's client follows it here.
+      h.provider.announce(null);
+      await vi.waitFor(() => expect(state()).toBe(AuthenticationState.UNAUTHENTICATED));
+      expect(auth.isSignedIn()).toBe(false);
+      expect(h.store.selectSignal(CoreSelectors.getUserEntity)()).toBeFalsy();
+      expect(h.store.selectSignal(CoreSelectors.getCompany)()).toBeNull();
+      expect(auth.sessionEpoch).toBeGreaterThan(epoch);
+      expect(await firstValueFrom(auth.user$)).toBeNull();
     });
 
     it.each([

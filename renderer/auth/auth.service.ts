@@ -11,7 +11,9 @@ import {
   from,
   map,
   of,
+  pairwise,
   race,
+  startWith,
   switchMap,
   take,
   tap,
@@ -72,6 +74,12 @@ export interface SignInContinuation {
 interface Winner {
   readonly source: AuthSource | null;
   readonly session: unknown;
+  /**
+   * Whose account the session is: the pool's user name, the provider's user
+   * id. The browser's storage is shared by every tab, so another tab can put
+   * someone else's session in the same source without this page signing out.
+   */
+  readonly person?: string;
 }
 
 const emptyHelper = (): UserHelper => ({ loginInput: '', password: '', countryCode: '' });
@@ -142,16 +150,27 @@ export class AuthService extends Loggable implements AuthSession {
       combineLatest([this.firebase.auth$, this.cognito.auth$, this.guest.auth$])
         .pipe(
           map(([firebase, cognito, guest]): Winner => {
-            if (firebase) return { source: 'firebase', session: firebase };
-            if (cognito) return { source: 'cognito', session: cognito };
+            if (firebase) return { source: 'firebase', session: firebase, person: firebase.uid };
+            if (cognito) return { source: 'cognito', session: cognito, person: cognito.username.toLowerCase() };
             return guest ? { source: 'guest', session: guest } : { source: null, session: null };
           }),
           // The same winner completes once; only a new session of a winner whose
-          // completion failed (the person signed in again) is tried again.
+          // completion failed (the person signed in again) is tried again, and a
+          // session of another person, whose page this must not go on being.
           distinctUntilChanged(
-            (last, next) => last.source === next.source && (!this.completionFailed || last.session === next.session),
+            (last, next) =>
+              last.source === next.source &&
+              last.person === next.person &&
+              (!this.completionFailed || last.session === next.session),
           ),
-          switchMap(({ source }) => from(this.completeAuth(source))),
+          startWith<Winner>({ source: null, session: null }),
+          pairwise(),
+          switchMap(([last, next]) => {
+            // Nothing of the account whose session ended or was replaced (signed out or
+            // signed in again in another tab, say) carries over to the next person's.
+            if (!next.source || (last.source === next.source && last.person !== next.person)) this.clearUser();
+            return from(this.completeAuth(next.source));
+          }),
         )
         .subscribe((user) => this.userSubject.next(user)),
       this.store

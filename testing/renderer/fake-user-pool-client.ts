@@ -93,9 +93,9 @@ export class FakeUserPoolClient implements UserPoolClient {
     });
   }
 
-  signOut(): Promise<void> {
+  signOut(username?: string): Promise<void> {
     return this.run('signOut', '', async () => {
-      this.stored = null;
+      if (username === undefined || this.stored?.username.toLowerCase() === username.toLowerCase()) this.stored = null;
     });
   }
 

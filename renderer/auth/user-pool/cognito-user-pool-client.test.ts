@@ -84,6 +84,17 @@ describe('CognitoUserPoolClient', () => {
       expect(await client.currentIdToken('ANN')).toBe(fresh);
     });
 
+    it("is left in place by a sign-out for a named user when it is another user's, and removed when it is theirs", async () => {
+      storeExpiredSession();
+      renewals();
+      const client = new CognitoUserPoolClient();
+      client.configure(settings);
+      await client.signOut('ben');
+      expect(localStorage.getItem(`${prefix}.LastAuthUser`)).toBe('ann');
+      await client.signOut('ANN');
+      expect(localStorage.getItem(`${prefix}.LastAuthUser`)).toBeNull();
+    });
+
     it('still lets the password change while a token read renews it', async () => {
       storeExpiredSession();
       const fresh = jwt(now() + 3600);

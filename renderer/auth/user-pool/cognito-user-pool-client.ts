@@ -160,12 +160,13 @@ export class CognitoUserPoolClient implements UserPoolClient {
     return (await this.session(user))?.getIdToken().getJwtToken() ?? null;
   }
 
-  async signOut(): Promise<void> {
+  async signOut(username?: string): Promise<void> {
     this.sessionRead = undefined;
     // Nothing stored, nothing to remove: a signed-out page never loads the library for this.
     if (!this.hasStoredSession()) return;
     const user = (await this.userPool()).getCurrentUser();
     if (!user) return;
+    if (username !== undefined && !sameUsername(user.getUsername(), username)) return;
     await new Promise<void>((resolve) => user.signOut(() => resolve()));
   }
 

@@ -259,6 +259,20 @@ describe('CognitoService', () => {
       expect(cognito.authenticated).toBe(true);
     });
 
+    it.each([
+      { what: "another user's session, which stays", stored: { username: 'ben@x.com', idToken: 'ben-token' }, kept: true },
+      { what: "the same user's new session, which goes", stored: { username: 'Ann@X.com', idToken: 'ann-again' }, kept: false },
+    ])('at a sign-out after another tab has left $what in the shared storage', async ({ stored, kept }) => {
+      start();
+      h.pool.stored = ann;
+      initialise();
+      await vi.waitFor(() => expect(reports).toEqual([ann]));
+      h.pool.stored = stored;
+      await firstValueFrom(cognito.signOut(), { defaultValue: undefined });
+      expect(h.pool.calls.at(-1)).toBe('signOut');
+      expect(h.pool.stored).toEqual(kept ? stored : null);
+    });
+
     it('read before a sign-out still gets the ending session: the library signs out after it', async () => {
       start();
       initialise();

@@ -217,6 +217,8 @@ export class CognitoService extends Loggable {
 
   /** Ends the session at once; the library's own sign-out follows once setup is done, and the stream reports it. */
   signOut(): Observable<void> {
+    // Only this page's user's session is removed: one that another tab has signed in since stays.
+    const owner = this.owner;
     this.isAuthenticated = false;
     this.owner = undefined;
     this.report(null);
@@ -224,7 +226,7 @@ export class CognitoService extends Loggable {
     const pending = [...this.tokenReads];
     const done = this.setup.then(async () => {
       await Promise.allSettled(pending);
-      await this.client.signOut();
+      await this.client.signOut(owner);
     });
     done.catch(() => undefined); // the stream carries the failure to whoever listens
     return from(done);

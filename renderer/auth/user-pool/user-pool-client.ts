@@ -66,6 +66,9 @@ export interface UserPoolClient {
    * another user's (the page's storage is shared with the app's other tabs).
    */
   currentIdToken(username?: string): Promise<string | null>;
-  /** Removes the stored session. */
-  signOut(): Promise<void>;
+  /**
+   * Removes the stored session; with `username`, only when it is that user's:
+   * another tab may have signed someone else in since, who stays signed in.
+   */
+  signOut(username?: string): Promise<void>;
 }
