@@ -10,6 +10,10 @@
 // session's own fields (`bearer`, `refreshBearer`) carry its credentials.
 const SECRET_NAME = '[A-Za-z0-9_]{0,64}(?:token|password|secret|jwt|apikey|api_key|bearer)[A-Za-z0-9_]{0,64}';
 
+// An Authorization header's value: a scheme's name and its credential.
+const AUTH_SCHEME_BEARER = /\b(bearer)\s+[A-Za-z0-9._~+/-]+=*/gi;
+const AUTH_SCHEME_APP = /\b(Guest|Firebase)\s+[A-Za-z0-9._~+/-]+=*/g;
+
 /** Each rule, in the order it applies, with what stands in for what it finds. */
 const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   // "idToken": "…", "refreshBearer":"…" in JSON text.
@@ -18,8 +22,8 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
   // backticks when the value itself holds a single quote.
   [new RegExp(`(\\b${SECRET_NAME}:\\s*)(['"\`])(?:(?!\\2)[^\\\\]|\\\\.)*\\2`, 'gi'), '$1$2[redacted]$2'],
   // HTTP allows the scheme's name in any letter case.
-  [/\b(bearer)\s+[A-Za-z0-9._~+/-]+=*/gi, '$1 [redacted]'],
-  [/\b(Guest|Firebase)\s+[A-Za-z0-9._~+/-]+=*/g, '$1 [redacted]'],
+  [AUTH_SCHEME_BEARER, '$1 [redacted]'],
+  [AUTH_SCHEME_APP, '$1 [redacted]'],
   [/\beyJ[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]{4,}\.[A-Za-z0-9_-]*/g, '[redacted token]'],
   // A query value, in a URL written into the message or a form body.
   [
@@ -37,5 +41,18 @@ const LOG_REDACTION_RULES: readonly (readonly [RegExp, string])[] = [
 export function redactSecretsInText(text: string): string {
   let out = text;
   for (const [pattern, replacement] of LOG_REDACTION_RULES) out = out.replace(pattern, replacement);
+  return out;
+}
+
+/**
+ * The same for texts people wrote or read, such as names and labels: only a
+ * header holds a credential after a scheme's name, so "Guest Lounge" stays as
+ * it is.
+ */
+export function redactSecretsInProse(text: string): string {
+  let out = text;
+  for (const [pattern, replacement] of LOG_REDACTION_RULES) {
+    if (pattern !== AUTH_SCHEME_BEARER && pattern !== AUTH_SCHEME_APP) out = out.replace(pattern, replacement);
+  }
   return out;
 }

@@ -228,5 +228,28 @@ describe('PosthogService in an eligible session', () => {
       $elements: [{ tag_name: 'a', $el_text: 'Mail [redacted e-mail]', attr__href: 'mailto:[redacted e-mail]' }],
       count: 2,
     });
+    // Names and labels are words, not headers: a word after "Guest" or "Bearer" is no credential.
+    const joined = beforeSend({
+      uuid: 'e-3',
+      event: 'room_joined',
+      properties: {
+        room_id: 'r-1',
+        room_name: 'Guest Lounge',
+        event_name: 'Bearer Bonds Review',
+        $el_text: 'Join as Guest ann@acme.example',
+      },
+    });
+    expect(joined?.properties).toEqual({
+      room_id: 'r-1',
+      room_name: 'Guest Lounge',
+      event_name: 'Bearer Bonds Review',
+      $el_text: 'Join as Guest [redacted e-mail]',
+    });
+    const group = beforeSend({
+      uuid: 'e-4',
+      event: '$groupidentify',
+      properties: { $group_type: 'room', $group_key: 'r-1', $group_set: { name: 'Firebase Friday' } },
+    });
+    expect(group?.properties?.['$group_set']).toEqual({ name: 'Firebase Friday' });
   });
 });

@@ -1,6 +1,6 @@
 import { type EnvironmentProviders, inject, provideAppInitializer } from '@angular/core';
 import type { CaptureResult, Properties } from 'posthog-js';
-import { redactLogText } from '../logging/redact-log-text';
+import { redactProseText } from '../logging/redact-log-text';
 import { ANALYTICS_SETTINGS } from './analytics-settings';
 import { PosthogService } from './posthog.service';
 
@@ -12,7 +12,7 @@ import { PosthogService } from './posthog.service';
 const ADDRESS_PROPERTY = /url|referrer|href/i;
 
 function withCleanTexts(value: unknown): unknown {
-  if (typeof value === 'string') return redactLogText(value);
+  if (typeof value === 'string') return redactProseText(value);
   if (Array.isArray(value)) return value.map(withCleanTexts);
   // Only plain records are rebuilt; dates and other objects go as they are.
   if (typeof value !== 'object' || value === null || Object.getPrototypeOf(value) !== Object.prototype) return value;
@@ -23,7 +23,7 @@ function withCleanAddresses(properties: Properties | undefined): Properties | un
   if (!properties) return properties;
   const clean: Properties = {};
   for (const [key, value] of Object.entries(properties)) {
-    clean[key] = typeof value === 'string' && ADDRESS_PROPERTY.test(key) ? redactLogText(value) : value;
+    clean[key] = typeof value === 'string' && ADDRESS_PROPERTY.test(key) ? redactProseText(value) : value;
   }
   return clean;
 }
