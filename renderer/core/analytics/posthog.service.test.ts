@@ -149,28 +149,8 @@ describe('PosthogService in an eligible session', () => {
     expect(() => service.capture('room_joined')).not.toThrow();
   });
 
-  it('is set up at start from the settings without code from the analytics host', async () => {
-    history.replaceState(null, '', '/?posthog=1');
-    const { client } = fakeClient();
-    const factory = vi.fn(async () => client as unknown as AnalyticsClient);
-    TestBed.configureTestingModule({
-      providers: [
-        provideAppModuleServices(),
-        provideAnalytics(),
-        { provide: ANALYTICS_CLIENT_FACTORY, useValue: factory },
-        { provide: ANALYTICS_SETTINGS, useValue: { projectKey: 'phc_live', apiHost: 'https://eu.example.com' } },
-      ],
-    });
-    TestBed.inject(PosthogService);
-    await vi.waitFor(() => expect(factory).toHaveBeenCalledTimes(1));
-    expect(factory).toHaveBeenCalledWith('phc_live', {
-      api_host: 'https://eu.example.com',
-      disable_external_dependency_loading: true,
-      before_send: expect.any(Function),
-    });
-  });
-
-  it('sends page addresses and clicked texts without e-mail addresses and codes, keeping the named person properties', async () => {
+  /** Starts the app's analytics set-up with these settings and answers the client factory once it was called. */
+  async function setUpAtStart(apiHost: string) {
     history.replaceState(null, '', '/?posthog=1');
     const { client } = fakeClient();
     const factory = vi.fn(async (_key: string, _options: AnalyticsClientOptions) => client as unknown as AnalyticsClient);
@@ -179,11 +159,25 @@ describe('PosthogService in an eligible session', () => {
         provideAppModuleServices(),
         provideAnalytics(),
         { provide: ANALYTICS_CLIENT_FACTORY, useValue: factory },
-        { provide: ANALYTICS_SETTINGS, useValue: { projectKey: 'phc_live', apiHost: '' } },
+        { provide: ANALYTICS_SETTINGS, useValue: { projectKey: 'phc_live', apiHost } },
       ],
     });
     TestBed.inject(PosthogService);
     await vi.waitFor(() => expect(factory).toHaveBeenCalledTimes(1));
+    return factory;
+  }
+
+  it('is set up at start from the settings without code from the analytics host', async () => {
+    const factory = await setUpAtStart('https://eu.example.com');
+    expect(factory).toHaveBeenCalledWith('phc_live', {
+      api_host: 'https://eu.example.com',
+      disable_external_dependency_loading: true,
+      before_send: expect.any(Function),
+    });
+  });
+
+  it('sends page addresses and clicked texts without e-mail addresses and codes, keeping the named person properties', async () => {
+    const factory = await setUpAtStart('');
     const beforeSend = factory.mock.calls[0][1].before_send as (event: CaptureResult) => CaptureResult | null;
     const invited = 'https://app.example/welcome?email=ann%40acme.example&firstName=Ann';
     const sent = beforeSend({
