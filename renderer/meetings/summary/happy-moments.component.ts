@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  ErrorHandler,
   InjectionToken,
   computed,
   effect,
@@ -11,6 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../core/logging/loggable';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
 import {
@@ -111,6 +113,7 @@ export const CHART_RENDERER = new InjectionToken<() => Promise<DrawChart>>('CHAR
 })
 export class ChartCanvasComponent extends Loggable {
   private readonly loadRenderer = inject(CHART_RENDERER);
+  private readonly errorHandler = inject(ErrorHandler);
   readonly chartInfo = input<ChartInfo>({ type: 'bar', displayLegend: false });
   readonly title = input<string | undefined>('');
   readonly subtitle = input<string | undefined>('');
@@ -156,6 +159,7 @@ export class ChartCanvasComponent extends Loggable {
       this.chart = draw(canvas, config);
     } catch (error) {
       this.error('Drawing the attendance chart failed', error);
+      passOnModuleLoadFailure(this.errorHandler, error);
     }
   }
 }

@@ -1,6 +1,8 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { attendanceBars, attendanceChartConfig, filterHappyMoments, happyMomentRows } from './happy-moments';
+import { provideAppModuleServices } from '../../core/app-module-services';
 import { CHART_RENDERER, ChartCanvasComponent, MeetSummaryHappyMomentsComponent } from './happy-moments.component';
 
 describe('attendance bars', () => {
@@ -104,5 +106,17 @@ describe('app-chart-canvas', () => {
     expect(fixture.componentInstance.values()).toEqual([null, null, 6]);
     fixture.destroy();
     expect(drawn[1].destroy).toHaveBeenCalled();
+  });
+
+  it('whose chart file is gone, as after a new version, reaches the reload offer', async () => {
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-CHART.js');
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), { provide: CHART_RENDERER, useValue: () => Promise.reject(gone) }],
+    });
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(ChartCanvasComponent);
+    fixture.componentRef.setInput('chartData', [{ time: 30, numAttendees: 4 }]);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(handleError).toHaveBeenCalledExactlyOnceWith(gone));
   });
 });

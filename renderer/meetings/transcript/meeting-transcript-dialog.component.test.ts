@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -57,6 +58,17 @@ describe('MeetingTranscriptDialogComponent', () => {
     expect(exportPdf.mock.calls[0][0].advisorTurns).toBeUndefined();
     expect(buildDocx.mock.calls[0][0].advisorTurns).toBeUndefined();
     expect(exportPdf.mock.calls[0][1]).toBe('Weekly.pdf');
+  });
+
+  it.each(['pdf', 'docx'] as const)('a %s writer whose file is gone, as after a new version, reaches the reload offer', async (format) => {
+    const component = render().componentInstance;
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-WRITER.js');
+    Object.assign(component, { exportPdf: vi.fn().mockRejectedValue(gone), buildDocx: vi.fn().mockRejectedValue(gone), save: vi.fn() });
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    await component.download(format);
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(gone);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
   });
 
   it('shows the host their advisor turns', () => {

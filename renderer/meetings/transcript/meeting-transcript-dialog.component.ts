@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { DateTime } from 'luxon';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import { meetingExportFileName } from '../meetings-list/meeting-row';
 import type { TranscriptExportInput, TranscriptTurn } from '../summary-records';
@@ -179,6 +180,7 @@ export class MeetingTranscriptDialogComponent {
   protected readonly data = inject<TranscriptDialogData>(MAT_DIALOG_DATA);
   protected readonly ref = inject(MatDialogRef<MeetingTranscriptDialogComponent>);
   private readonly snackbar = inject(SnackbarService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   readonly activePhase = signal<string | null>(null);
   readonly searchTerm = signal('');
@@ -251,9 +253,11 @@ export class MeetingTranscriptDialogComponent {
       if (format === 'pdf') await this.exportPdf(input, fileName);
       else this.save(await this.buildDocx(input), fileName);
       this.ref.close();
-    } catch {
+    } catch (error) {
       const label = format === 'pdf' ? 'PDF' : 'Word document';
       this.snackbar.open(`Couldn’t generate the transcript ${label}. Try again or contact support.`, 'Close', 5000);
+      // A writer whose file a new version removed fails on every try: only a reload brings it back.
+      passOnModuleLoadFailure(this.errorHandler, error);
     } finally {
       this.downloading.set(false);
     }

@@ -60,6 +60,16 @@ describe('ChunkLoadErrorHandler', () => {
     expect(consoleError.mock.calls).toEqual([[first], [second]]);
   });
 
+  it('writes a failure handed on twice, by the router and by the caller of a navigation, once and offers one reload', async () => {
+    const failure = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-ABC123.js');
+    await prepared();
+    handler.handleError(failure);
+    handler.handleError(failure);
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    expect(consoleError.mock.calls).toEqual([[failure]]);
+  });
+
   it.each([
     ['the words without a number', new Error('Loading chunk failed')],
     ['an unrelated error', new TypeError('x is undefined')],

@@ -57,9 +57,15 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
   // Taken when needed: the dialog service must not be built with the error handler it may report to.
   private readonly injector = inject(Injector);
   private hasOpened = false;
+  private readonly handled = new WeakSet<object>();
   private offer?: Promise<typeof openReloadOffer>;
 
   handleError(error: unknown): void {
+    // A failed navigation reaches here from the router and again from whoever asked for it: one report.
+    if (typeof error === 'object' && error !== null) {
+      if (this.handled.has(error)) return;
+      this.handled.add(error);
+    }
     console.error(error);
     if (!failedModuleLoad(error)) return;
     try {

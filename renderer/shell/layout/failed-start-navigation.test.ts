@@ -66,4 +66,15 @@ describe('a failed navigation', () => {
     await expect(router.navigateByUrl('/gone')).rejects.toThrow('Failed to fetch dynamically imported module');
     expect(router.navigated).toBe(false);
   });
+
+  it.each([
+    ['as the first one', false],
+    ['after a page has shown', true],
+  ])('of a route file that failed to load %s reaches the reload offer even when its caller catches it', async (_case, shown) => {
+    const { harness, handleError, router } = await start();
+    if (shown) await harness.navigateByUrl('/');
+    const caught = await router.navigateByUrl('/gone').catch((error: unknown) => error);
+    expect(caught).toEqual(new Error('Failed to fetch dynamically imported module: /chunk-X.js'));
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(caught);
+  });
 });

@@ -1,4 +1,4 @@
-import { type WritableSignal, signal } from '@angular/core';
+import { ErrorHandler, type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
@@ -78,7 +78,10 @@ describe('app-presentation-toolbar', () => {
   const recorder = { handleRecordPresentation: vi.fn() };
   const groupRecorder = { handleRecordGroupShare: vi.fn() };
 
+  let createPicker: () => Promise<HTMLElement>;
+
   beforeEach(() => {
+    createPicker = async () => Object.assign(document.createElement('div'), { className: 'fake-picker' });
     calls.length = 0;
     allowedSettings.clear();
     vi.clearAllMocks();
@@ -103,7 +106,7 @@ describe('app-presentation-toolbar', () => {
           },
         },
         { provide: SocialStateMachine, useValue: { state: undefined } },
-        { provide: EMOJI_PICKER, useValue: async () => Object.assign(document.createElement('div'), { className: 'fake-picker' }) },
+        { provide: EMOJI_PICKER, useValue: () => createPicker() },
         {
           provide: AgentChatService,
           useValue: { isPanelOpen: signal(false), unreadCount: signal(0), openPanel: vi.fn(), closePanel: vi.fn() },
@@ -480,6 +483,23 @@ describe('app-presentation-toolbar', () => {
     document.body.dispatchEvent(outside);
     expect(outside.defaultPrevented).toBe(true);
     expect(toolbar.emotesPickerOpen()).toBe(false);
+  });
+
+  it('an emoji picker whose file is gone, as after a new version, reaches the reload offer and is tried again on the next opening', async () => {
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-EMOJI.js');
+    createPicker = () => Promise.reject(gone);
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    set(getFeatureFlags, { emotes: true });
+    fixture.detectChanges();
+    toolbar.toggleEmotePicker();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(handleError).toHaveBeenCalledExactlyOnceWith(gone));
+    toolbar.emotesPickerOpen.set(false);
+    fixture.detectChanges();
+    createPicker = async () => Object.assign(document.createElement('div'), { className: 'fake-picker' });
+    toolbar.toggleEmotePicker();
+    fixture.detectChanges();
+    await vi.waitFor(() => expect(fixture.nativeElement.querySelector('.emoji-picker .fake-picker')).not.toBeNull());
   });
 
   it('Help pressed twice while its dialog loads opens one dialog, and opens again once it is closed', async () => {

@@ -11,6 +11,7 @@ import {
   input,
   signal,
   viewChild,
+  ErrorHandler,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
@@ -23,6 +24,7 @@ import { RoomHelpAssistantComponent } from '../../../brain/chat/room-help-assist
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserEntity } from '../../../core/state/core.selectors';
 import { type ErrorModalRecord, ModalErrorComponent } from '../../../shell/dialogs/modal-error.component';
@@ -502,6 +504,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     } catch (e) {
       this.emojiPickerMounted = false;
       this.error('Error when loading the emoji picker', e);
+      passOnModuleLoadFailure(this.injector.get(ErrorHandler), e);
     }
   }
 

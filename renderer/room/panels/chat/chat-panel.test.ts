@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -59,7 +60,10 @@ function moderated(settings: Record<string, unknown>, host: boolean): void {
 const byTestId = (root: HTMLElement, id: string) => root.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+let createPicker: () => Promise<HTMLElement>;
+
 beforeEach(() => {
+  createPicker = () => Promise.resolve(document.createElement('div'));
   vi.useFakeTimers();
   vi.clearAllMocks();
   socket = new FakeWebsocketService();
@@ -78,7 +82,7 @@ beforeEach(() => {
       { provide: ToastService, useValue: { error: vi.fn(), success: vi.fn() } },
       { provide: AgentChatService, useValue: { isAgentUser: () => false } },
       { provide: SocialStateMachine, useValue: socialState },
-      { provide: EMOJI_PICKER, useValue: () => Promise.resolve(document.createElement('div')) },
+      { provide: EMOJI_PICKER, useValue: () => createPicker() },
     ],
   });
   captureLogs();
@@ -138,6 +142,25 @@ describe('SocialChatComposerComponent', () => {
     expect(on.composer.form.controls.message.value).toBe('a🎉b');
     expect(on.box.selectionStart).toBe(3);
     expect(on.composer.emotesPickerOpen()).toBe(false);
+  });
+
+  it('an emoji picker whose file is gone, as after a new version, reaches the reload offer and is tried again on the next opening', async () => {
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-EMOJI.js');
+    createPicker = () => Promise.reject(gone);
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    set({ flags: { [FeatureFlag.emotes]: true } });
+    const { fixture } = compose();
+    const button = byTestId(fixture.nativeElement, 'emoji-button')!;
+    button.click();
+    await settle();
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(gone);
+    const picker = document.createElement('div');
+    createPicker = () => Promise.resolve(picker);
+    button.click();
+    button.click();
+    fixture.detectChanges();
+    await settle();
+    expect(picker.isConnected).toBe(true);
   });
 
   it('sends "chatsend" after showing the message, to everybody or privately, and refuses blanks and overlong text', () => {

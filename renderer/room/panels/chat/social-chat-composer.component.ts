@@ -9,6 +9,7 @@ import {
   input,
   signal,
   viewChild,
+  ErrorHandler,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors, Validators } from '@angular/forms';
@@ -19,6 +20,7 @@ import { map } from 'rxjs';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUserId } from '../../../core/state/core.selectors';
 import { userDisplayName } from '../../../core/text/user-display-name';
@@ -70,6 +72,7 @@ export class SocialChatComposerComponent extends Loggable {
   private readonly socket = inject(WebsocketService);
   private readonly store = inject(Store);
   private readonly createEmojiPicker = inject(EMOJI_PICKER);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly box = viewChild<ElementRef<HTMLTextAreaElement>>('box');
   private readonly pickerHost = viewChild<ElementRef<HTMLElement>>('picker');
   private readonly emojiButton = viewChild<ElementRef<HTMLElement>>('emojiButton');
@@ -272,6 +275,7 @@ export class SocialChatComposerComponent extends Loggable {
     } catch (e) {
       this.pickerMounted = false;
       this.error('Error when loading the emoji picker', e);
+      passOnModuleLoadFailure(this.errorHandler, e);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideNoopAnimations } from '@angular/platform-browser/animations';
@@ -82,6 +83,18 @@ function setUp(options: { presenters: Presenter[]; full?: boolean; livestreamAct
 afterEach(() => TestBed.resetTestingModule());
 
 describe('ManagePresentersComponent', () => {
+  it.each([
+    ['adding a livestream', (c: ManagePresentersComponent) => c.addLivestream()],
+    ['previewing a queued one', (c: ManagePresentersComponent) => c.previewLivestream(livestream)],
+  ])('%s whose dialog file is gone, as after a new version, reaches the reload offer', async (_case, press) => {
+    const { component, livestreams } = setUp({ presenters: [] });
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-LIVE.js');
+    livestreams.openAddLivestreamModal.mockRejectedValue(gone);
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    press(component);
+    await vi.waitFor(() => expect(handleError).toHaveBeenCalledExactlyOnceWith(gone));
+  });
+
   it('with a full stage disables adding and every queued switch, and names the limit', () => {
     const { fixture } = setUp({ presenters: ['a', 'b', 'c', 'd'].map(person), full: true });
     const element = fixture.nativeElement as HTMLElement;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ErrorHandler, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatChipsModule } from '@angular/material/chips';
@@ -10,6 +10,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import { Loggable } from '../../../core/logging/loggable';
 import { getUser } from '../../../core/state/core.selectors';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../../shell/dialogs/confirm-dialog.component';
@@ -124,6 +125,7 @@ export class ManagePresentersComponent extends Loggable {
   private readonly livestreams = inject(LivestreamService);
   private readonly picker = inject(PerformerSelectorService);
   private readonly scene = inject(SceneService);
+  private readonly errorHandler = inject(ErrorHandler);
 
   protected readonly limitTooltip = PRESENTATION_LIMIT_TOOLTIP;
   protected readonly nameOf = nameOf;
@@ -237,9 +239,10 @@ export class ManagePresentersComponent extends Loggable {
   }
 
   addLivestream(): void {
-    this.livestreams
-      .openAddLivestreamModal('manage_presenters')
-      .catch((e: unknown) => this.error('Failed to open the livestream dialog', e));
+    this.livestreams.openAddLivestreamModal('manage_presenters').catch((e: unknown) => {
+      this.error('Failed to open the livestream dialog', e);
+      passOnModuleLoadFailure(this.errorHandler, e);
+    });
   }
 
   removeInvitedPresenter(userId: string): void {
@@ -257,9 +260,10 @@ export class ManagePresentersComponent extends Loggable {
   }
 
   previewLivestream(livestream: Presenter): void {
-    this.livestreams
-      .openAddLivestreamModal('manage_presenters', livestream)
-      .catch((e: unknown) => this.error('Failed to open the livestream preview', e));
+    this.livestreams.openAddLivestreamModal('manage_presenters', livestream).catch((e: unknown) => {
+      this.error('Failed to open the livestream preview', e);
+      passOnModuleLoadFailure(this.errorHandler, e);
+    });
   }
 
   private isOnlyOneOnStage(presenter: Presenter): boolean {
