@@ -171,6 +171,14 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(service.groupShareId).toBe('');
   });
 
+  it('moving to another group right after joining this one still stops this group’s share', async () => {
+    await watchHostShare();
+    members.next([{ userId: 'me' }, { userId: 'other' }]);
+    await vi.advanceTimersByTimeAsync(MEMBER_THROTTLE_MS);
+    expect(peers[0].closed).toBe(true);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.NOT_SHARING);
+  });
+
   it('the sharer finds its own share in its group and shows it as its own, without subscribing to it', async () => {
     await groupIs([{ userId: 'me' }, { userId: 'host' }]);
     setShares({ me: share('me') });

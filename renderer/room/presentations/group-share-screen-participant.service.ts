@@ -280,7 +280,8 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     subs.add(
       combineLatest([
         members$.pipe(
-          throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: false }),
+          // The last change of a burst counts too: dropping it would leave the share to whoever just walked away.
+          throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: true }),
           startWith([] as Member[]),
           pairwise(),
         ),
