@@ -163,6 +163,22 @@ describe('GroupShareScreenParticipantService, legacy mode', () => {
     expect(telemetry.trackScreenSharePeerRetryExhausted).toHaveBeenCalledWith({ share_type: 'group', attempts: 8 });
   });
 
+  it('walking away from every group stops the group’s share for the one who left', async () => {
+    await watchHostShare();
+    await groupIs([]);
+    expect(peers[0].closed).toBe(true);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.NOT_SHARING);
+    expect(service.groupShareId).toBe('');
+  });
+
+  it('moving to another group right after joining this one still stops this group’s share', async () => {
+    await watchHostShare();
+    members.next([{ userId: 'me' }, { userId: 'other' }]);
+    await vi.advanceTimersByTimeAsync(MEMBER_THROTTLE_MS);
+    expect(peers[0].closed).toBe(true);
+    expect(service.groupShareState()).toBe(GroupShareButtonState.NOT_SHARING);
+  });
+
   it('the sharer finds its own share in its group and shows it as its own, without subscribing to it', async () => {
     await groupIs([{ userId: 'me' }, { userId: 'host' }]);
     setShares({ me: share('me') });

@@ -280,7 +280,8 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
     subs.add(
       combineLatest([
         members$.pipe(
-          throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: false }),
+          // The last change of a burst counts too: dropping it would leave the share to whoever just walked away.
+          throttleTime(MEMBER_THROTTLE_MS, undefined, { leading: true, trailing: true }),
           startWith([] as Member[]),
           pairwise(),
         ),
@@ -290,8 +291,9 @@ export class GroupShareScreenParticipantService extends ScreenShareBase {
         if (!ownShare) {
           this.previousMembers = previous;
           this.members = current;
-          if (current.length === 0) return;
+          // Out of every group is out of the share's group too: the detection drops the share.
           if (!this.groupMeetings) this.detectLegacyShare();
+          if (current.length === 0) return;
         }
         const inShares = new Set(Object.values(shares).flatMap((s) => [s.presenter?.userId, ...(s.viewerUserIds ?? [])]));
         this.hasMembersInScreenShare = current.some((m) => m.userId !== this.screenSharingUserId && inShares.has(m.userId));

@@ -152,6 +152,16 @@ describe('PresentationRecorderService', () => {
     expect(banners.pushTemporaryMessage).toHaveBeenCalledWith({ message: 'Recording paused' });
   });
 
+  it('a capture in another room gets that room’s own id, not the one made for the room before', async () => {
+    const recorder = setUp({ room: { currentSocial: townHall } });
+    await recorder.startCapture();
+    const store = TestBed.inject(MockStore);
+    store.setState(roomStoreState({ user: { userId: 'me' }, room: { currentSocial: { ...townHall, socialId: 'room-2' } } }));
+    recorder.now = () => 43;
+    await recorder.startCapture();
+    expect(socket.sentOf('start-recording').map((m) => m['recordingId'])).toEqual(['acme_room-1_42', 'acme_room-2_43']);
+  });
+
   it('with the indicator toggle on, the option is hidden and a wide-recording room does not record by itself', async () => {
     const recorder = setUp({
       flags: { presentation_recording: true },

@@ -96,7 +96,8 @@ export class PresentationRecorderService extends Loggable {
   });
   private readonly aiSummaries = toSignal(selectFeatureFlag(this.store, FeatureFlag.ai_summaries), { initialValue: false });
   private readonly busy = signal(false);
-  private captureId: string | undefined;
+  /** The capture id this client made, and the room it was made for: another room's id is never reused. */
+  private ownCapture: { readonly socialId: string; readonly recordingId: string } | undefined;
 
   /** The room owner under whose company the last recording was started. */
   recordingAuthorId: string | undefined;
@@ -320,13 +321,13 @@ export class PresentationRecorderService extends Loggable {
     }
     this.logUserAction('Room capture', 'Start Capture');
     try {
-      let recordingId = this.storedCaptureId() ?? this.captureId;
+      let recordingId = this.storedCaptureId() ?? (this.ownCapture?.socialId === room.socialId ? this.ownCapture.recordingId : undefined);
       if (!recordingId) {
         const company = await this.companies.getUserCompany(room.userId);
         if (!company?.companyId) throw new Error('Failed to retrieve company');
         recordingId = recordingIdFor(room.socialId, company.companyId, this.now());
         this.recordingAuthorId = room.userId;
-        this.captureId = recordingId;
+        this.ownCapture = { socialId: room.socialId, recordingId };
       }
       this.socket.sendMessage({ t: 'start-recording', recordingId, type: ROOM_CAPTURE_TYPE, name: this.defaultRecordingName() });
     } catch (error) {
