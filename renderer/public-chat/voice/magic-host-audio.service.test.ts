@@ -322,6 +322,22 @@ describe('MagicHostAudioService', () => {
     expect(voice.ttsLatencyMs()).toBe(10);
   });
 
+  it("the agent's answer takes over from the greeting still being spoken, and ending voice mode silences both", async () => {
+    const socket = await start();
+    await voice.speak('Welcome to Acme.');
+    const [greeting] = context.sources;
+    expect(greeting.started).toBe(true);
+    socket.frame(new Uint8Array([1, 2, 3]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    const [, answer] = context.sources;
+    expect(answer.started).toBe(true);
+    expect(greeting.stopped).toBe(true);
+    expect(voice.isSpeaking()).toBe(true);
+    voice.stopVoiceMode();
+    expect(answer.stopped).toBe(true);
+    expect(voice.isSpeaking()).toBe(false);
+  });
+
   it('"ready" with video/webm makes later clips the talking head, per segment without a media source', async () => {
     const socket = await start();
     socket.frame({ type: 'ready', media_type: 'video/webm' });

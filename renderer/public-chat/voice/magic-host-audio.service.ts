@@ -122,6 +122,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
 
   private playbackContext?: AudioContext;
   private currentSource?: AudioBufferSourceNode;
+  /** The source `speak` plays: an agent clip may take `currentSource` over while it still sounds. */
+  private speakSource?: AudioBufferSourceNode;
   private currentTtsAbort?: AbortController;
   private botAudioQueue: ArrayBuffer[] = [];
   private playingBotAudio = false;
@@ -491,6 +493,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       const source = context.createBufferSource();
       source.buffer = buffer;
       source.connect(context.destination);
+      // The agent's live answer takes over from a spoken text (the greeting) rather than talking over it.
+      this.stopSpeaking();
       this.currentSource = source;
       this.inferSpeaking(true);
       source.onended = () => {
@@ -564,6 +568,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       source.buffer = buffer;
       source.connect(context.destination);
       this.currentSource = source;
+      this.speakSource = source;
       source.onended = () => this.handlePlaybackEnd(source, abort);
       source.start();
       if (firstBytesAt !== undefined && this.currentSource === source) {
@@ -583,13 +588,28 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (!abort) return;
     this.currentTtsAbort = undefined;
     abort.abort();
+    this.stopSpeakSource();
     if (!this.playingBotAudio) this.stopCurrentSource();
     this.inferSpeaking(false);
     if (!this.playingBotAudio && !this.serverDrivesSpeaking) this.speaking.set(false);
   }
 
+  private stopSpeakSource(): void {
+    const source = this.speakSource;
+    this.speakSource = undefined;
+    if (!source) return;
+    if (this.currentSource === source) this.currentSource = undefined;
+    source.onended = null;
+    try {
+      source.stop();
+    } catch {
+      // Already stopped.
+    }
+  }
+
   private handlePlaybackEnd(source: AudioBufferSourceNode | undefined, abort: AbortController): void {
     if (source && this.currentSource === source) this.currentSource = undefined;
+    if (source && this.speakSource === source) this.speakSource = undefined;
     if (this.currentTtsAbort !== abort) return;
     this.currentTtsAbort = undefined;
     if (!this.playingBotAudio) this.speaking.set(false);
