@@ -276,6 +276,19 @@ describe('MagicHostAudioService', () => {
       expect(order).toEqual(['user:Hello?', 'caption:Hi.', 'bot:Hi.']);
     });
 
+    it.each([
+      ['an utterance not yet answered stays in the chat', '', ['user:What is the price?']],
+      ['an answer cut off ends as far as it was said', 'It costs ', ['user:What is the price?', 'caption:It costs ', 'bot:It costs ']],
+    ])('when the visitor ends voice mode mid-turn, %s and nothing follows', async (_case, said, expected) => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'What is the price?');
+      if (said) socket.frame({ type: 'caption', text: said });
+      voice.stopVoiceMode();
+      voice.stopVoiceMode();
+      expect(order).toEqual(expected);
+    });
+
     it('a turn answered without captions still has its utterance first', async () => {
       const socket = await start();
       const order = recordOrder();

@@ -205,6 +205,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
   }
 
   stopVoiceMode(): void {
+    // Ended mid-turn, the words heard and the answer so far stay in the chat as they were said.
+    this.endCutOffTurn();
     this.session++;
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
