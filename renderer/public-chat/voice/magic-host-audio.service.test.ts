@@ -312,6 +312,26 @@ describe('MagicHostAudioService', () => {
     expect(context.sources[0].stopped).toBe(true);
   });
 
+  it("a clip still decoding when the visitor talked over the agent never plays over the next answer's clip", async () => {
+    const socket = await start();
+    let decodeStale!: (buffer: AudioBuffer) => void;
+    context.decodeAudioData.mockImplementationOnce(() => new Promise((resolve) => (decodeStale = resolve)));
+    socket.frame({ type: 'speaking', speaking: true });
+    socket.frame(new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    const long = Array.from({ length: BARGE_IN_MIN_WORDS }, (_, i) => `w${i}`).join(' ');
+    for (let i = 0; i < BARGE_IN_PARTIALS; i++) socket.frame({ type: 'transcript', text: long, is_final: false });
+    expect(voice.isSpeaking()).toBe(false);
+    socket.frame(new Uint8Array([2]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    decodeStale({ duration: 1 } as AudioBuffer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.sources.filter((source) => source.started)).toHaveLength(1);
+    context.sources[0].onended?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.sources).toHaveLength(1);
+  });
+
   it('a second speak aborts the first, whose late answer is ignored, and reports its own latency', async () => {
     let releaseFirst!: () => void;
     tts.mockImplementationOnce(

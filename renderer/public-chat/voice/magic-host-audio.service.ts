@@ -127,6 +127,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
   private currentTtsAbort?: AbortController;
   private botAudioQueue: ArrayBuffer[] = [];
   private playingBotAudio = false;
+  /** Counts interruptions, so that a clip still decoding when the agent was stopped never plays after it. */
+  private playbackRun = 0;
 
   private videoTransport?: 'mse' | 'segments';
   private mediaSource?: MediaSource;
@@ -488,10 +490,11 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       return;
     }
     this.playingBotAudio = true;
+    const run = this.playbackRun;
     try {
       const context = await this.ensurePlaybackContext();
       const buffer = await context.decodeAudioData(clip.slice(0));
-      if (!this.playingBotAudio) return;
+      if (!this.playingBotAudio || run !== this.playbackRun) return;
       const source = context.createBufferSource();
       source.buffer = buffer;
       source.connect(context.destination);
@@ -506,7 +509,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       source.start();
     } catch (failure) {
       this.warn('Bot audio playback failed', failure instanceof Error ? failure.message : String(failure));
-      if (this.playingBotAudio) void this.playNextBotAudio();
+      if (this.playingBotAudio && run === this.playbackRun) void this.playNextBotAudio();
     }
   }
 
@@ -517,6 +520,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
 
   /** Stops the agent at once: the playing clip, the queued clips and any running `speak`. */
   private interruptPlayback(): void {
+    this.playbackRun++;
     this.botAudioQueue = [];
     this.playingBotAudio = false;
     this.stopSpeaking();
