@@ -276,6 +276,19 @@ describe('MagicHostAudioService', () => {
       expect(order).toEqual(['user:Hello?', 'caption:Hi.', 'bot:Hi.']);
     });
 
+    it.each([
+      ['an utterance not yet answered stays in the chat', '', ['user:What is the price?']],
+      ['an answer cut off ends as far as it was said', 'It costs ', ['user:What is the price?', 'caption:It costs ', 'bot:It costs ']],
+    ])('when the visitor ends voice mode mid-turn, %s and nothing follows', async (_case, said, expected) => {
+      const socket = await start();
+      const order = recordOrder();
+      final(socket, 'What is the price?');
+      if (said) socket.frame({ type: 'caption', text: said });
+      voice.stopVoiceMode();
+      voice.stopVoiceMode();
+      expect(order).toEqual(expected);
+    });
+
     it('a turn answered without captions still has its utterance first', async () => {
       const socket = await start();
       const order = recordOrder();
@@ -299,6 +312,26 @@ describe('MagicHostAudioService', () => {
     expect(context.sources[0].stopped).toBe(true);
   });
 
+  it("a clip still decoding when the visitor talked over the agent never plays over the next answer's clip", async () => {
+    const socket = await start();
+    let decodeStale!: (buffer: AudioBuffer) => void;
+    context.decodeAudioData.mockImplementationOnce(() => new Promise((resolve) => (decodeStale = resolve)));
+    socket.frame({ type: 'speaking', speaking: true });
+    socket.frame(new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    const long = Array.from({ length: BARGE_IN_MIN_WORDS }, (_, i) => `w${i}`).join(' ');
+    for (let i = 0; i < BARGE_IN_PARTIALS; i++) socket.frame({ type: 'transcript', text: long, is_final: false });
+    expect(voice.isSpeaking()).toBe(false);
+    socket.frame(new Uint8Array([2]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    decodeStale({ duration: 1 } as AudioBuffer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.sources.filter((source) => source.started)).toHaveLength(1);
+    context.sources[0].onended?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.sources).toHaveLength(1);
+  });
+
   it('a second speak aborts the first, whose late answer is ignored, and reports its own latency', async () => {
     let releaseFirst!: () => void;
     tts.mockImplementationOnce(
@@ -320,6 +353,22 @@ describe('MagicHostAudioService', () => {
     expect(tts.mock.calls.map(([text]) => text)).toEqual(['First text', 'Second']);
     expect(context.sources).toHaveLength(1);
     expect(voice.ttsLatencyMs()).toBe(10);
+  });
+
+  it("the agent's answer takes over from the greeting still being spoken, and ending voice mode silences both", async () => {
+    const socket = await start();
+    await voice.speak('Welcome to Acme.');
+    const [greeting] = context.sources;
+    expect(greeting.started).toBe(true);
+    socket.frame(new Uint8Array([1, 2, 3]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    const [, answer] = context.sources;
+    expect(answer.started).toBe(true);
+    expect(greeting.stopped).toBe(true);
+    expect(voice.isSpeaking()).toBe(true);
+    voice.stopVoiceMode();
+    expect(answer.stopped).toBe(true);
+    expect(voice.isSpeaking()).toBe(false);
   });
 
   it('"ready" with video/webm makes later clips the talking head, per segment without a media source', async () => {

@@ -122,9 +122,13 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
 
   private playbackContext?: AudioContext;
   private currentSource?: AudioBufferSourceNode;
+  /** The source `speak` plays: an agent clip may take `currentSource` over while it still sounds. */
+  private speakSource?: AudioBufferSourceNode;
   private currentTtsAbort?: AbortController;
   private botAudioQueue: ArrayBuffer[] = [];
   private playingBotAudio = false;
+  /** Counts interruptions, so that a clip still decoding when the agent was stopped never plays after it. */
+  private playbackRun = 0;
 
   private videoTransport?: 'mse' | 'segments';
   private mediaSource?: MediaSource;
@@ -203,6 +207,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
   }
 
   stopVoiceMode(): void {
+    // Ended mid-turn, the words heard and the answer so far stay in the chat as they were said.
+    this.endCutOffTurn();
     this.session++;
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
@@ -484,13 +490,16 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       return;
     }
     this.playingBotAudio = true;
+    const run = this.playbackRun;
     try {
       const context = await this.ensurePlaybackContext();
       const buffer = await context.decodeAudioData(clip.slice(0));
-      if (!this.playingBotAudio) return;
+      if (!this.playingBotAudio || run !== this.playbackRun) return;
       const source = context.createBufferSource();
       source.buffer = buffer;
       source.connect(context.destination);
+      // The agent's live answer takes over from a spoken text (the greeting) rather than talking over it.
+      this.stopSpeaking();
       this.currentSource = source;
       this.inferSpeaking(true);
       source.onended = () => {
@@ -500,7 +509,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       source.start();
     } catch (failure) {
       this.warn('Bot audio playback failed', failure instanceof Error ? failure.message : String(failure));
-      if (this.playingBotAudio) void this.playNextBotAudio();
+      if (this.playingBotAudio && run === this.playbackRun) void this.playNextBotAudio();
     }
   }
 
@@ -511,6 +520,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
 
   /** Stops the agent at once: the playing clip, the queued clips and any running `speak`. */
   private interruptPlayback(): void {
+    this.playbackRun++;
     this.botAudioQueue = [];
     this.playingBotAudio = false;
     this.stopSpeaking();
@@ -564,6 +574,7 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       source.buffer = buffer;
       source.connect(context.destination);
       this.currentSource = source;
+      this.speakSource = source;
       source.onended = () => this.handlePlaybackEnd(source, abort);
       source.start();
       if (firstBytesAt !== undefined && this.currentSource === source) {
@@ -583,13 +594,28 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (!abort) return;
     this.currentTtsAbort = undefined;
     abort.abort();
+    this.stopSpeakSource();
     if (!this.playingBotAudio) this.stopCurrentSource();
     this.inferSpeaking(false);
     if (!this.playingBotAudio && !this.serverDrivesSpeaking) this.speaking.set(false);
   }
 
+  private stopSpeakSource(): void {
+    const source = this.speakSource;
+    this.speakSource = undefined;
+    if (!source) return;
+    if (this.currentSource === source) this.currentSource = undefined;
+    source.onended = null;
+    try {
+      source.stop();
+    } catch {
+      // Already stopped.
+    }
+  }
+
   private handlePlaybackEnd(source: AudioBufferSourceNode | undefined, abort: AbortController): void {
     if (source && this.currentSource === source) this.currentSource = undefined;
+    if (source && this.speakSource === source) this.speakSource = undefined;
     if (this.currentTtsAbort !== abort) return;
     this.currentTtsAbort = undefined;
     if (!this.playingBotAudio) this.speaking.set(false);
