@@ -1,4 +1,4 @@
-import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { EnvironmentInjector, ErrorHandler, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
@@ -61,6 +61,18 @@ describe('MeetingsTableComponent transcript download', () => {
       [ModalDialogComponent, 'No transcript yet'],
       [ModalDialogComponent, 'Oops!'],
     ]);
+    expect(dismiss).toHaveBeenCalledTimes(2);
+  });
+
+  it('a PDF writer whose file is gone, as after a new version, reaches the reload offer, and the next press tries again', async () => {
+    const gone = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-PDF.js');
+    const handleError = vi.spyOn(TestBed.inject(ErrorHandler), 'handleError').mockImplementation(() => undefined);
+    store.downloadTranscript.mockRejectedValueOnce(gone).mockResolvedValueOnce(undefined);
+    await table.downloadTranscript(row);
+    expect(handleError).toHaveBeenCalledExactlyOnceWith(gone);
+    await table.downloadTranscript(row);
+    expect(store.downloadTranscript).toHaveBeenCalledTimes(2);
+    expect(handleError).toHaveBeenCalledOnce();
     expect(dismiss).toHaveBeenCalledTimes(2);
   });
 

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   type ElementRef,
+  ErrorHandler,
   afterRenderEffect,
   computed,
   inject,
@@ -16,6 +17,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { Router } from '@angular/router';
 import { InfiniteScrollDirective } from 'ngx-infinite-scroll';
 import { Loggable } from '../../core/logging/loggable';
+import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { ModalDialogComponent, type ModalDialogData } from '../../shell/dialogs/modal-dialog.component';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import type { MeetingArtifact, MeetingRow } from '../meetings-list/meeting-row';
@@ -206,6 +208,7 @@ export class MeetingsTableComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly dialog = inject(MatDialog);
   private readonly snackbar = inject(SnackbarService);
+  private readonly errorHandler = inject(ErrorHandler);
   /** Set when the page is left: a download that fails after that tells nothing on the next page. */
   private left = false;
 
@@ -297,6 +300,8 @@ export class MeetingsTableComponent extends Loggable {
           width: '440px',
         });
       }
+      // The PDF writer's file a new version removed fails on every try: only a reload brings it back.
+      passOnModuleLoadFailure(this.errorHandler, error);
     } finally {
       snack.dismiss();
     }
