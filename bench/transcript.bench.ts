@@ -5,7 +5,7 @@
 // 2. A one-hour transcript (120 turns) saved as PDF in Chromium through the
 //    meetings page, against a three-minute one through the same page in the
 //    same run; then where the canvas limit starts to lower the rasterising scale.
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -100,6 +100,8 @@ describe('transcript PDF in Chromium', () => {
         return;
       }
       const app = await openApp();
+      // Some 8 MB of exports a run: gone with the run.
+      let dir: string | undefined;
       try {
         const account = { email: 'bench@acme.example', password: 'S3cret-pass!' };
         const user = { userId: 'u-bench', emailAddress: account.email, firstName: 'Ben', lastName: 'Ch' };
@@ -124,7 +126,7 @@ describe('transcript PDF in Chromium', () => {
         await page.waitForURL(`${standIn.origin}/home`, { timeout: 20_000 });
         await page.goto(`${standIn.origin}/web/meetings`);
         await page.locator('meetings-table tbody tr[data-row-id]').first().waitFor({ timeout: 20_000 });
-        const dir = mkdtempSync(join(tmpdir(), 'vexlo-bench-pdf-'));
+        const exports = (dir = mkdtempSync(join(tmpdir(), 'vexlo-bench-pdf-')));
 
         const exportOnce = async (rowName: string, file: string) => {
           const row = page.locator('tr', { has: page.getByRole('button', { name: `More options for ${rowName}`, exact: true }) });
@@ -134,9 +136,9 @@ describe('transcript PDF in Chromium', () => {
             page.waitForEvent('download', { timeout: 120_000 }),
             page.getByRole('menuitem', { name: 'Download transcript' }).click(),
           ]);
-          await download.saveAs(join(dir, file));
+          await download.saveAs(join(exports, file));
           const ms = performance.now() - started;
-          return { ms, pages: pdfPages(readFileSync(join(dir, file), 'latin1')) };
+          return { ms, pages: pdfPages(readFileSync(join(exports, file), 'latin1')) };
         };
         // The first export also loads the renderer: leave it out.
         await exportOnce('Planning session 1', 'warm.pdf');
@@ -166,6 +168,7 @@ describe('transcript PDF in Chromium', () => {
         );
       } finally {
         await app.close();
+        if (dir) rmSync(dir, { recursive: true, force: true });
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },

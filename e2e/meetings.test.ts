@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -90,9 +90,15 @@ describe('meetings and recordings for a signed-in user on the stand-in', () => {
       page.getByRole('menuitem', { name: 'Download transcript' }).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/^Weekly sync, renamed-\d{4}-\d{2}-\d{2}\.pdf$/);
-    const file = join(mkdtempSync(join(tmpdir(), 'vexlo-transcript-')), 'transcript.pdf');
-    await download.saveAs(file);
-    const pdf = readFileSync(file, 'latin1');
+    // Read, then gone: every run of the suite would leave one more folder behind.
+    const dir = mkdtempSync(join(tmpdir(), 'vexlo-transcript-'));
+    let pdf: string;
+    try {
+      await download.saveAs(join(dir, 'transcript.pdf'));
+      pdf = readFileSync(join(dir, 'transcript.pdf'), 'latin1');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
     expect(pdf.startsWith('%PDF-')).toBe(true);
     // 40 one-line turns and one advisor note: about 2.6 letter pages of transcript, never split inside a turn.
     expect(pdfPages(pdf)).toBe(3);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserSession, launchBrowser } from './support/app';
-import { type CleanCopy, type RunningCommand, cleanCopy, freePort, runCommand } from './support/readme-command';
+import { type CleanCopy, type RunningCommand, cleanCopy, freePort, freePortIs, runCommand } from './support/readme-command';
 
 // The README's commands, run as it tells a new user to run them. `npm run
 // desktop` needs Electron's binary, which these machines cannot download (the
@@ -55,6 +55,23 @@ describe('npm start on a clean clone', () => {
       expect(session.errors).toEqual([]);
     },
     BUILD_TIME_MS + 60_000,
+  );
+
+  it(
+    'stopped by a SIGTERM to npm alone, leaves nothing holding its address',
+    async () => {
+      await start.waitFor(/Vexlo is running at/, BUILD_TIME_MS);
+      start.signal('SIGTERM');
+      await start.exited;
+      // npm's shell dies of the signal without passing it on; the stand-in under it must follow.
+      let free = false;
+      for (let tries = 0; tries < 50 && !free; tries++) {
+        free = await freePortIs(port);
+        if (!free) await new Promise((r) => setTimeout(r, 200));
+      }
+      expect(free).toBe(true);
+    },
+    BUILD_TIME_MS + 30_000,
   );
 });
 

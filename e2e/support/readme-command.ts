@@ -44,6 +44,15 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** Whether nothing listens on `port` of 127.0.0.1 right now. */
+export function freePortIs(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
 export interface RunningCommand {
   /** Everything it wrote so far, standard output and error interleaved. */
   output(): string;
@@ -53,6 +62,8 @@ export interface RunningCommand {
   readonly exited: Promise<number | null>;
   /** Ends the command's whole process group: the command and everything it started. */
   stop(): Promise<void>;
+  /** Sends `signal` to the command alone, as a process manager or `kill <pid>` does. */
+  signal(signal: NodeJS.Signals): void;
 }
 
 /** The environment of a person's shell: without what the test runner set for its own workers. */
@@ -99,6 +110,7 @@ export function runCommand(command: string, args: string[], options: { cwd: stri
   return {
     output: () => output,
     exited,
+    signal: (signal) => void child.kill(signal),
     waitFor(pattern, timeoutMs) {
       return new Promise((resolve, reject) => {
         const check = () => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serveDemoHostPage } from '../embed/embed-pages';
 import { demoAccount, demoCompany } from './demo-company';
-import { serveNpmStart } from './npm-start';
+import { serveNpmStart, whenParentGone } from './npm-start';
 import { StandIn } from './stand-in';
 import { servedUserSettings } from './user-settings';
 
@@ -48,9 +48,17 @@ StandIn.start({ root, port, recordRequests: false }).then(
       return undefined;
     });
     if (customer) console.log(`A customer page with the chat widget: ${customer.origin}/`);
-    const stop = () => void Promise.all([services.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
+    // Ctrl+C reaches npm's shell too, so a signal and the shell's end can both ask: the servers close once.
+    let stopping = false;
+    const stop = () => {
+      if (stopping) return;
+      stopping = true;
+      void Promise.all([services.close(), standIn.close(), customer?.close()]).finally(() => process.exit(0));
+    };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
+    // Run by an npm script, the stand-in is npm's to stop: when npm's shell is gone, so is the stand-in.
+    if (process.env.npm_lifecycle_event) whenParentGone(stop);
   },
   (error: unknown) => {
     console.error('The stand-in could not start:', error);

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { createLoopbackPeer } from '../media/loopback-peer';
 import { startLoopbackStun } from '../media/loopback-stun';
 import { gatheredDescription } from '../signalling/media-peers';
 import { closeBareStandIn, startBareStandIn } from './bare-stand-in';
-import { type NpmStartServices, serveNpmStart } from './npm-start';
+import { type NpmStartServices, serveNpmStart, whenParentGone } from './npm-start';
 import type { StandIn } from './stand-in';
 
 type Frame = Record<string, unknown> & { t?: string };
@@ -222,5 +222,32 @@ describe('npm start: the demo rooms', () => {
       { propertyName: 'Last Name', value: '', featured: false },
       { propertyName: 'Title', value: 'Designer', featured: true },
     ]);
+  });
+});
+
+describe('npm start: the stand-in outlives no one', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('stops once the shell that started it is gone, and not while it is there', () => {
+    vi.useFakeTimers();
+    let parent = 4100;
+    const onGone = vi.fn();
+    whenParentGone(onGone, () => parent);
+    vi.advanceTimersByTime(10_000);
+    expect(onGone).not.toHaveBeenCalled();
+    // npm's shell died of a SIGTERM: the stand-in now belongs to init.
+    parent = 1;
+    vi.advanceTimersByTime(10_000);
+    expect(onGone).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops looking when told to', () => {
+    vi.useFakeTimers();
+    let parent = 4100;
+    const onGone = vi.fn();
+    whenParentGone(onGone, () => parent)();
+    parent = 1;
+    vi.advanceTimersByTime(10_000);
+    expect(onGone).not.toHaveBeenCalled();
   });
 });

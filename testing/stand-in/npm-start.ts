@@ -24,6 +24,27 @@ import type { StandIn } from './stand-in';
 /** How often a room tells everyone in it where everyone stands, so a map opened since the last move shows them. */
 const SCENE_REFRESH_MS = 3000;
 
+/** How often the stand-in of `npm start` looks whether the shell that started it is still there. */
+const PARENT_CHECK_MS = 1000;
+
+/**
+ * Calls `onGone` once the process that started this one has gone. `npm start`
+ * runs the stand-in under a shell of npm's, and npm passes a SIGTERM on to that
+ * shell alone: the shell dies of it, and the stand-in would go on holding its
+ * ports with nobody left to stop it. Answers a function that stops looking.
+ */
+export function whenParentGone(onGone: () => void, parentPid: () => number = () => process.ppid): () => void {
+  const parent = parentPid();
+  const timer = setInterval(() => {
+    if (parentPid() === parent) return;
+    clearInterval(timer);
+    onGone();
+  }, PARENT_CHECK_MS);
+  // Only the servers keep the process alive, never this check.
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
 export interface NpmStartServices {
   /** Ends the rooms' signalling and media servers; the stand-in itself is the caller's to close. */
   close(): Promise<void>;
