@@ -181,6 +181,16 @@ describe('MagicHostAudioService', () => {
     expect(voice.isSpeaking()).toBe(false);
   });
 
+  it('after voice mode ended, stopping a spoken text still ends the speaking state', async () => {
+    const socket = await start();
+    socket.frame({ type: 'speaking', speaking: true });
+    voice.stopVoiceMode();
+    await voice.speak('Testing one two.');
+    expect(voice.isSpeaking()).toBe(true);
+    voice.stopSpeaking();
+    expect(voice.isSpeaking()).toBe(false);
+  });
+
   it("a start given the microphone after a newer start neither takes nor drops the newer start's microphone", async () => {
     const platform = TestBed.inject(VOICE_PLATFORM);
     const grants: ((stream: MediaStream) => void)[] = [];

@@ -213,6 +213,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.mode.set('idle');
+    // The ended session's server no longer drives the speaking state of a later `speak`.
+    this.serverDrivesSpeaking = false;
     this.cleanup();
     this.interruptPlayback();
     this.clearPartial();
