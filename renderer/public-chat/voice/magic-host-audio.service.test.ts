@@ -164,6 +164,33 @@ describe('MagicHostAudioService', () => {
     expect(voice.voiceMode()).toBe('idle');
   });
 
+  it.each([
+    ['with nothing left to play, the agent stops speaking at the drop', false],
+    ['a clip still playing keeps the agent speaking until it ends', true],
+  ])('the socket dropping while the server said the agent spoke: %s', async (_case, playing) => {
+    const socket = await start();
+    socket.frame({ type: 'speaking', speaking: true });
+    if (playing) {
+      socket.frame(new Uint8Array([1]).buffer);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    socket.serverClose();
+    expect(voice.isSpeaking()).toBe(playing);
+    context.sources[0]?.onended?.();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(voice.isSpeaking()).toBe(false);
+  });
+
+  it('after voice mode ended, stopping a spoken text still ends the speaking state', async () => {
+    const socket = await start();
+    socket.frame({ type: 'speaking', speaking: true });
+    voice.stopVoiceMode();
+    await voice.speak('Testing one two.');
+    expect(voice.isSpeaking()).toBe(true);
+    voice.stopSpeaking();
+    expect(voice.isSpeaking()).toBe(false);
+  });
+
   it("a start given the microphone after a newer start neither takes nor drops the newer start's microphone", async () => {
     const platform = TestBed.inject(VOICE_PLATFORM);
     const grants: ((stream: MediaStream) => void)[] = [];

@@ -213,6 +213,8 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
     if (this.reconnectTimer !== undefined) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.mode.set('idle');
+    // The ended session's server no longer drives the speaking state of a later `speak`.
+    this.serverDrivesSpeaking = false;
     this.cleanup();
     this.interruptPlayback();
     this.clearPartial();
@@ -256,6 +258,9 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
         // The lost socket's turn never ends on the new one: its reply so far and the words heard go to the
         // chat now, so the next answer neither continues this one's text nor waits behind a stale utterance.
         this.endCutOffTurn();
+        // The lost socket can no longer say that the agent stopped: only what still plays here keeps it speaking.
+        this.serverDrivesSpeaking = false;
+        this.speaking.set(this.playingBotAudio || this.currentTtsAbort !== undefined);
         this.info('Attempting WebSocket reconnect...');
         this.reconnectTimer = setTimeout(() => {
           this.reconnectTimer = undefined;
