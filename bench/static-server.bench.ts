@@ -3,7 +3,7 @@
 // and for a 200 KB script. Its floor, run in the same process, is Node's own
 // HTTP server answering the same file read from disk on each request with the
 // same headers; each task prints the ratio between them.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { Agent, type Server, createServer, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -18,7 +18,7 @@ const REQUESTS = 2000;
 const RUNS = { iterations: 15, time: 0, warmupIterations: 2 };
 
 // Bench mode runs no lifecycle hooks reliably: the servers start at load and
-// are closed by the process ending.
+// are closed by the process ending; the files go with the last task's run.
 const root = mkdtempSync(join(tmpdir(), 'bench-static-'));
 writeFileSync(join(root, 'index.html'), '<html></html>');
 writeFileSync(join(root, 'main.js'), 'x'.repeat(200_000));
@@ -86,5 +86,12 @@ describe('static server, a 200 KB script', () => {
     subject: load(running.origin, '/main.js'),
     floor: load(floorServer.origin, '/main.js'),
   });
-  bench(`${REQUESTS} script requests`, runs.run, { ...RUNS, setup: runs.setup, teardown: runs.teardown });
+  bench(`${REQUESTS} script requests`, runs.run, {
+    ...RUNS,
+    setup: runs.setup,
+    teardown: (task, mode) => {
+      runs.teardown(task, mode);
+      if (mode === 'run') rmSync(root, { recursive: true, force: true });
+    },
+  });
 });
