@@ -69,3 +69,10 @@ export async function completeSession(h: AuthHarness, user: { userId: string; em
   await vi.waitFor(() => h.http.expectOne('/api/v1/profile/user/details').flush({}));
   await vi.waitFor(() => h.http.expectOne('/api/v1/company/user/active').flush({ companyId: 'c-1', companyName: 'Acme' }));
 }
+
+/** Answers `url` as the company's sign-in policy does when it refuses `method`. */
+export async function refuseBySignInPolicy(h: AuthHarness, url: string, method = 'EMAIL'): Promise<void> {
+  await vi.waitFor(() =>
+    h.http.expectOne(url).flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: method }, { status: 403, statusText: 'Forbidden' }),
+  );
+}

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
-import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { type SignInPagesHarness, completeSession, refuseBySignInPolicy, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
 import { AUTH_SESSION } from '../../../core/api/auth-session';
 import { signInPolicyInterceptor } from '../../../core/api/sign-in-policy.interceptor';
 import { AuthGuardService } from '../../../shell/guards/auth-guard.service';
@@ -202,11 +202,7 @@ describe('ConfirmAccountComponent', () => {
     await typeCode('123456');
     el<HTMLButtonElement>('confirm-button').click();
     await vi.waitFor(() => h.http.expectOne({ method: 'POST', url: '/api/v1/user' }).flush({ userId: 'u-ann' }));
-    await vi.waitFor(() =>
-      h.http
-        .expectOne('/api/v1/user/current/ext')
-        .flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: 'EMAIL' }, { status: 403, statusText: 'Forbidden' }),
-    );
+    await refuseBySignInPolicy(h, '/api/v1/user/current/ext');
     await settle();
     await settle();
     expect(h.router.url).toBe('/welcome?signInMethodDisabled=EMAIL&bounce=1');

@@ -9,7 +9,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Store } from '@ngrx/store';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from '../../../../testing/renderer/core-session';
-import { type SignInPagesHarness, completeSession, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
+import { type SignInPagesHarness, completeSession, refuseBySignInPolicy, signInPagesTestBed } from '../../../../testing/renderer/sign-in-pages-harness';
 import { AUTH_SESSION } from '../../../core/api/auth-session';
 import { signInPolicyInterceptor } from '../../../core/api/sign-in-policy.interceptor';
 import { AuthenticationState, CoreActions, CoreSelectors } from '../../../core/state';
@@ -276,9 +276,7 @@ describe('LandingComponent', () => {
     } else {
       el<HTMLButtonElement>('google-sign-in-button')?.click();
     }
-    await vi.waitFor(() =>
-      h.http.expectOne(refused).flush({ code: 'SIGN_IN_METHOD_DISABLED', signInMethod: method }, { status: 403, statusText: 'Forbidden' }),
-    );
+    await refuseBySignInPolicy(h, refused, method);
     await vi.waitFor(async () => {
       await settle();
       expect(el('sign-in-error')?.textContent).toBe('Your organization no longer allows that sign-in method. Please use one of the options above.');
