@@ -26,7 +26,7 @@ import type { SnackbarType } from '../../shell/snackbar/snackbar-data';
 import { SnackbarComponent } from '../../shell/snackbar/snackbar.component';
 import { WebsocketService } from '../signalling/websocket.service';
 import { setParticipantConnectionStatus } from '../signalling/state/room.actions';
-import { type RoomSettings, roomSettingValue, splitRoomSettings } from '../signalling/state/room-records';
+import { type RoomSettings, asRecord, roomSettingValue, splitRoomSettings } from '../signalling/state/room-records';
 import {
   getFullClusters,
   getGroupScreenShares,
@@ -67,10 +67,6 @@ export interface TileVisibility {
 }
 
 const NO_TILE: TileVisibility = { visible: false, primary: false, effectiveDiameter: 0 };
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
-}
 
 /** A stored maximum group size; a missing or non-positive one counts as the default. */
 function groupSizeOf(value: unknown): number {

@@ -64,7 +64,8 @@ export function isRoomFull(room: Pick<Room, 'maxParticipants'>, count: number | 
 /** The settings of one room or of a whole space, keyed by setting name. */
 export type RoomSettings = Readonly<Record<string, unknown>>;
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
+/** The value as a record of named fields, or undefined when it is none. */
+export function asRecord(value: unknown): Record<string, unknown> | undefined {
   return value && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
 }
 
