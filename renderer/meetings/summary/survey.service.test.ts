@@ -22,7 +22,9 @@ describe('the attendee survey', () => {
   const dialog = { open: vi.fn(() => dialogRef) };
   let logs: LogCapture;
 
-  function setup() {
+  const signedIn = { user: { userId: 'me', emailAddress: 'me@acme.example' }, isGuest: false };
+
+  function setup(user: unknown = signedIn) {
     vi.clearAllMocks();
     const core = coreFeature.reducer(undefined, { type: '@@init' });
     TestBed.configureTestingModule({
@@ -30,7 +32,7 @@ describe('the attendee survey', () => {
         provideAppModuleServices(),
         provideMockStore({
           initialState: {
-            [coreFeature.name]: { ...core, user: { user: { userId: 'me', emailAddress: 'me@acme.example' }, isGuest: false } },
+            [coreFeature.name]: { ...core, user },
           },
         }),
         { provide: Router, useValue: { navigate, navigateByUrl } },
@@ -52,6 +54,29 @@ describe('the attendee survey', () => {
     expect(register).toHaveBeenCalledWith('set-2', 'me@acme.example');
     expect(navigate).toHaveBeenCalledWith(['web/summaries/attendee-summary', 'as-9'], { replaceUrl: true });
     expect(ref.close).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a guest', { user: { userId: 'g-1' }, isGuest: true }],
+    ['a visitor signed out since the meeting', { user: null, isGuest: false }],
+  ])('asks %s for an address and registers only the one typed', async (_who, user) => {
+    setup(user);
+    register.mockResolvedValue('as-9');
+    const fixture = TestBed.createComponent(AttendeeSurveyDialogComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const input = root.querySelector<HTMLInputElement>('input[type=email]');
+    const button = root.querySelector<HTMLButtonElement>('mat-dialog-actions button')!;
+    expect(input).not.toBeNull();
+    expect(button.disabled).toBe(true);
+    await fixture.componentInstance.submit();
+    expect(register).not.toHaveBeenCalled();
+    input!.value = ' visitor@example.com ';
+    input!.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
+    await fixture.componentInstance.submit();
+    expect(register).toHaveBeenCalledExactlyOnceWith('set-2', 'visitor@example.com');
   });
 
   it('tells the user and goes home, in place of the survey, when the registration fails', async () => {

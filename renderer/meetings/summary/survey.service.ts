@@ -49,7 +49,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
     <h2 mat-dialog-title>{{ title() }}</h2>
     <mat-dialog-content>
       <p>Get your personalized summary of this meeting.</p>
-      @if (isGuest()) {
+      @if (asksEmail()) {
         <label class="email">
           <span>Email</span>
           <input type="email" autocomplete="email" [value]="email()" (input)="email.set($any($event.target).value)" />
@@ -57,7 +57,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
       }
     </mat-dialog-content>
     <mat-dialog-actions align="end">
-      <button mat-flat-button type="button" [disabled]="busy() || (isGuest() && !validEmail())" (click)="submit()">Get my summary</button>
+      <button mat-flat-button type="button" [disabled]="busy() || (asksEmail() && !validEmail())" (click)="submit()">Get my summary</button>
     </mat-dialog-actions>
   `,
   styles: `.email { display: flex; flex-direction: column; gap: 4px; } input { font: inherit; padding: 8px; border: 1px solid #c9ccd3; border-radius: 8px; }`,
@@ -70,7 +70,11 @@ export class AttendeeSurveyDialogComponent extends Loggable {
   private readonly router = inject(Router);
   private readonly snackbar = inject(SnackbarService);
   private readonly user = inject(Store).selectSignal(CoreSelectors.getUser);
-  protected readonly isGuest = () => !!this.user()?.isGuest;
+  /**
+   * A guest, and a visitor signed out since the meeting (the survey's link is mailed), have no account address
+   * to register: theirs is asked for.
+   */
+  protected readonly asksEmail = () => !!this.user()?.isGuest || !this.user()?.user;
   protected readonly email = signal('');
   protected readonly busy = signal(false);
   protected readonly title = () => (typeof this.data['title'] === 'string' && this.data['title']) || 'Thanks for joining!';
@@ -84,9 +88,9 @@ export class AttendeeSurveyDialogComponent extends Loggable {
   async submit(): Promise<void> {
     // A second press can land before the button is drawn disabled: a second registration refused as
     // a repeat would show an error and send the attendee home from the summary the first one opened.
-    if (this.busy()) return;
+    if (this.busy() || (this.asksEmail() && !this.validEmail())) return;
     this.busy.set(true);
-    const email = this.isGuest() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
+    const email = this.asksEmail() ? this.email().trim() : (this.user()?.user?.emailAddress ?? '');
     // Where the survey leads takes the survey's address in the history: Back to it would open again a
     // survey that cannot be dismissed, for a registration already made.
     try {
