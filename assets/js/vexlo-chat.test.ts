@@ -404,6 +404,26 @@ describe('opening and closing', () => {
     expect(header.style.right).toBe('0px');
   });
 
+  it('follows the next body swap again once the page has put back the widget it took out', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const [panel, button] = [container(), launcher()];
+    panel.remove();
+    button.remove();
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(false);
+    // The page puts it back a moment later (a re-render of its own, say).
+    vi.advanceTimersByTime(10);
+    document.body.append(panel, button);
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    const next = document.createElement('body');
+    document.body.replaceWith(next);
+    await Promise.resolve();
+    expect(Array.from(next.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+  });
+
   it("comes back into a body whose whole content a site replaces on navigation, dropping a snapshot's copies of it", async () => {
     document.body.append(document.createElement('main'));
     await boot({ autoOpen: false, mode: 'docked' });

@@ -196,8 +196,9 @@ function start(): void {
       const contentReplaced = current === body && container.parentNode === null && held.length > 0 && held.every((node) => added.has(node));
       if (away || !(bodySwapped || contentReplaced)) {
         // Once taken out it stays out, also through the page's later changes: a later run of the
-        // script may have put a widget of its own on the page.
-        if (!container.isConnected) away = true;
+        // script may have put a widget of its own on the page. Put back by the page itself, it is
+        // the page's widget again, to follow into the next body.
+        away = !container.isConnected;
         putMarksBack();
         return;
       }

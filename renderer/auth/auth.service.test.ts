@@ -10,7 +10,7 @@ import { providerUser } from '../../testing/renderer/fake-identity-provider-clie
 import { jwtExpiringIn } from '../../testing/renderer/fake-jwt';
 import { PosthogService } from '../core/analytics';
 import { LogService } from '../core/logging';
-import { AuthenticationState, CoreActions, CoreSelectors } from '../core/state';
+import { AuthenticationState, CoreActions, CoreSelectors, coreFeature } from '../core/state';
 import { RoomActions } from '../room/signalling/state';
 import { plgStorageKeys } from './attribution/plg-flow';
 import { AUTH_SETTINGS } from './auth-settings';
@@ -327,6 +327,32 @@ describe('AuthService', () => {
       expect(h.store.selectSignal(CoreSelectors.getCompany)()).toBeNull();
       expect(auth.sessionEpoch).toBeGreaterThan(epoch);
       expect(await firstValueFrom(auth.user$)).toBeNull();
+    });
+
+    it("lets go of the account when a guest's session kept beside it wins once the account's has ended elsewhere", async () => {
+      start();
+      h.provider.signedIn = googleUser;
+      h.configure();
+      (await request('/api/v1/user/if/exists', 'Firebase')).flush(account);
+      await complete();
+      // A guest entry made on this page while Ann was signed in: her session outranks it.
+      const checked = TestBed.inject(GuestAuthService).handleGuestUser(guestSession());
+      (await request('/api/v1/user/if/exists', 'Guest')).flush({ userId: 'g-1' });
+      await checked;
+      const epoch = auth.sessionEpoch;
+      h.dispatched.length = 0;
+      // Another tab signed out, and the provider's client follows it here: the guest's session wins.
+      h.provider.announce(null);
+      (await request('/api/v1/user/current/ext', 'Guest')).flush({ userId: 'g-1' });
+      (await request('/api/v1/company/user/active')).flush(null);
+      await settle();
+      expect(types(h.dispatched.filter((a) => a.type.startsWith('Core/Auth/USER')))).toEqual(['USER_LOG_OUT', 'USER_AUTH']);
+      expect(h.store.selectSignal(CoreSelectors.getUser)()).toEqual({ user: { userId: 'g-1' }, isGuest: true });
+      expect(await firstValueFrom(auth.user$)).toEqual({ userId: 'g-1' });
+      // The guest has no active company: Acme and Ann's profile must not become theirs.
+      expect(h.store.selectSignal(CoreSelectors.getCompany)()).toBeNull();
+      expect(h.store.selectSignal(coreFeature.selectUserProfile)()).toBeNull();
+      expect(auth.sessionEpoch).toBeGreaterThan(epoch);
     });
 
     it.each([

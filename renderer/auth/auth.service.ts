@@ -167,8 +167,14 @@ export class AuthService extends Loggable implements AuthSession {
           pairwise(),
           switchMap(([last, next]) => {
             // Nothing of the account whose session ended or was replaced (signed out or
-            // signed in again in another tab, say) carries over to the next person's.
-            if (!next.source || (last.source === next.source && last.person !== next.person)) this.clearUser();
+            // signed in again in another tab, say) carries over to the next person's, nor to
+            // a guest whose session was kept beside it and now wins: a guest is never that
+            // account. (A guest's own record stays until an account's completion replaces it:
+            // the sign-in pages wait on that.)
+            const replaced =
+              (last.source === next.source && last.person !== next.person) ||
+              (next.source === 'guest' && last.source !== null && last.source !== 'guest');
+            if (!next.source || replaced) this.clearUser();
             return from(this.completeAuth(next.source));
           }),
         )
