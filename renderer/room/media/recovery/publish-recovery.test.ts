@@ -271,6 +271,23 @@ describe('PublishRecovery', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('a failed peer replaced while its outage check waits is neither climbed for nor republished again', async () => {
+    const peer = await connectedPeer(10_000);
+    let answer!: (pong: boolean) => void;
+    socket.probeLiveness = () => new Promise<boolean>((resolve) => (answer = resolve));
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    publish.handleMessage({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    expect(peers[1].connectionState).not.toBe('closed');
+    expect(ladder.getPublishReconnectionState()).toBe(ReconnectionState.INITIAL);
+    expect(logs.has('info', 'Publish peer replaced during the outage check of its failure; no recovery needed')).toBe(true);
+  });
+
   it('opens one not-recovering dialog at a time and opens the article on "Help Center"', () => {
     recovery.showNotRecoveringPeerModal();
     recovery.showNotRecoveringPeerModal();

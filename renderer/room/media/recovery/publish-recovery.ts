@@ -231,6 +231,11 @@ export class PublishRecovery extends Loggable {
     });
     const trialFailed = peer ? this.deps.failPublishTrial(peer) : false;
     const outageNow = await outage.checkNetworkOutage();
+    // The check can take seconds: a peer built meanwhile (or the room left) owns the publishing now.
+    if (publish.peer !== peer) {
+      this.info('Publish peer replaced during the outage check of its failure; no recovery needed', { connectionTime });
+      return;
+    }
     if (!trialFailed && failureCountsForLadder(connectionTime, this.now())) ladder.advancePublishReconnectionState({ connectionTime });
     if (outageNow) {
       this.warn('Publish connection failed during a network outage, recovering once the server is reachable', { connectionTime });
