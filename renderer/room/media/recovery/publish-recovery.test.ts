@@ -242,6 +242,19 @@ describe('PublishRecovery', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('a republish waiting for the socket runs once a moved socket lets messages through just after saying it is connected', async () => {
+    const peer = await connectedPeer(90_000);
+    socket.canSendSignalling = false;
+    socket.state$.next(ConnectionState.CONNECTING);
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(1);
+    socket.state$.next(ConnectionState.CONNECTED);
+    socket.canSendSignalling = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+  });
+
   it('a failure 90 s after connecting republishes on the same rung; the new peer failing unconnected climbs', async () => {
     const peer = await connectedPeer(90_000);
     peer.setConnectionState('failed');

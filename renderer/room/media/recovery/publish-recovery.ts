@@ -1,5 +1,5 @@
 import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { type Observable, Subscription, filter, take } from 'rxjs';
+import { type Observable, Subscription, asapScheduler, filter, observeOn, take } from 'rxjs';
 import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import { Loggable } from '../../../core/logging/loggable';
 import { ConnectionState } from '../../../core/text/room-signalling';
@@ -265,7 +265,10 @@ export class PublishRecovery extends Loggable {
     this.deferPublishRecovery(
       reason,
       socket.state$.pipe(
-        filter((state) => state === ConnectionState.CONNECTED && socket.canSendSignalling),
+        filter((state) => state === ConnectionState.CONNECTED),
+        // A socket moved to another server says it is connected a moment before it lets messages through.
+        observeOn(asapScheduler),
+        filter(() => socket.canSendSignalling),
         take(1),
       ),
     );
