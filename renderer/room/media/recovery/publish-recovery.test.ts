@@ -242,6 +242,19 @@ describe('PublishRecovery', () => {
     expect(peers).toHaveLength(2);
   });
 
+  it('a republish waiting for the socket runs once a moved socket lets messages through just after saying it is connected', async () => {
+    const peer = await connectedPeer(90_000);
+    socket.canSendSignalling = false;
+    socket.state$.next(ConnectionState.CONNECTING);
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(1);
+    socket.state$.next(ConnectionState.CONNECTED);
+    socket.canSendSignalling = true;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+  });
+
   it('a failure 90 s after connecting republishes on the same rung; the new peer failing unconnected climbs', async () => {
     const peer = await connectedPeer(90_000);
     peer.setConnectionState('failed');
@@ -269,6 +282,23 @@ describe('PublishRecovery', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(logs.has('warn', 'ICE restart did not reconnect the publish peer that failed during the outage; republishing')).toBe(true);
     expect(peers).toHaveLength(2);
+  });
+
+  it('a failed peer replaced while its outage check waits is neither climbed for nor republished again', async () => {
+    const peer = await connectedPeer(10_000);
+    let answer!: (pong: boolean) => void;
+    socket.probeLiveness = () => new Promise<boolean>((resolve) => (answer = resolve));
+    peer.setConnectionState('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    publish.handleMessage({ t: 'publish' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(peers).toHaveLength(2);
+    expect(peers[1].connectionState).not.toBe('closed');
+    expect(ladder.getPublishReconnectionState()).toBe(ReconnectionState.INITIAL);
+    expect(logs.has('info', 'Publish peer replaced during the outage check of its failure; no recovery needed')).toBe(true);
   });
 
   it('opens one not-recovering dialog at a time and opens the article on "Help Center"', () => {

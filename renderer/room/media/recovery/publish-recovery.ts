@@ -1,5 +1,5 @@
 import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import { type Observable, Subscription, filter, take } from 'rxjs';
+import { type Observable, Subscription, asapScheduler, filter, observeOn, take } from 'rxjs';
 import type { HealthTelemetryService } from '../../../core/analytics/health-telemetry.service';
 import { Loggable } from '../../../core/logging/loggable';
 import { ConnectionState } from '../../../core/text/room-signalling';
@@ -231,6 +231,11 @@ export class PublishRecovery extends Loggable {
     });
     const trialFailed = peer ? this.deps.failPublishTrial(peer) : false;
     const outageNow = await outage.checkNetworkOutage();
+    // The check can take seconds: a peer built meanwhile (or the room left) owns the publishing now.
+    if (publish.peer !== peer) {
+      this.info('Publish peer replaced during the outage check of its failure; no recovery needed', { connectionTime });
+      return;
+    }
     if (!trialFailed && failureCountsForLadder(connectionTime, this.now())) ladder.advancePublishReconnectionState({ connectionTime });
     if (outageNow) {
       this.warn('Publish connection failed during a network outage, recovering once the server is reachable', { connectionTime });
@@ -260,7 +265,10 @@ export class PublishRecovery extends Loggable {
     this.deferPublishRecovery(
       reason,
       socket.state$.pipe(
-        filter((state) => state === ConnectionState.CONNECTED && socket.canSendSignalling),
+        filter((state) => state === ConnectionState.CONNECTED),
+        // A socket moved to another server says it is connected a moment before it lets messages through.
+        observeOn(asapScheduler),
+        filter(() => socket.canSendSignalling),
         take(1),
       ),
     );

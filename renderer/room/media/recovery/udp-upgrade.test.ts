@@ -4,7 +4,7 @@ import { provideAppModuleServices } from '../../../core/app-module-services';
 import { type LogCapture, captureLogs } from '../../../../testing/renderer/log-capture';
 import { ReconnectionState } from '../transport/reconnection-state';
 import { TransportUpgradeProbe } from '../transport/transport-upgrade-probe';
-import { NetworkRungMemory } from './network-rung-memory';
+import { NETWORK_RUNG_MEMORY_KEY, NetworkRungMemory } from './network-rung-memory';
 import { UDP_SETTLE_MS, UdpUpgradeController, type UdpUpgradeHost, type UdpUpgradeSubscriber, udpUpgradeBackoff } from './udp-upgrade';
 
 const pairStats = (type: 'relay' | 'host') => [
@@ -154,5 +154,17 @@ describe('UdpUpgradeController', () => {
     );
     expect(controller.pendingLook).toBe('backoff');
     expect(udpUpgradeBackoff(2)).toBeGreaterThan(udpUpgradeBackoff(1));
+  });
+
+  it('a back-off written while the clock ran far ahead waits as long as a timer can, instead of looking again at once over and over', async () => {
+    const look = vi.spyOn(controller, 'considerUdpUpgrade');
+    storage.set(
+      NETWORK_RUNG_MEMORY_KEY,
+      JSON.stringify({ '203.0.113.7': { at: Date.now() + 40 * 86_400_000, upgradeAfter: Date.now() + 41 * 86_400_000 } }),
+    );
+    controller.requestUdpUpgrade('publish-stable');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(look).toHaveBeenCalledTimes(1);
+    expect(controller.pendingLook).toBe('backoff');
   });
 });

@@ -9,6 +9,8 @@ export const UDP_LOOK_AGAIN_MS = 30_000;
 export const UDP_SETTLE_MS = 8000;
 /** The "stragglers" look after a successful probe run. */
 export const UDP_STRAGGLERS_MS = 60_000;
+/** The longest wait a timer holds; a longer one fires at once. */
+const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const BACKOFF_BASE_MS = 5 * 60_000;
 const BACKOFF_MAX_MS = 24 * 60 * 60_000;
 
@@ -82,6 +84,8 @@ export class UdpUpgradeController extends Loggable {
 
   requestUdpUpgrade(trigger: string, delayMs = 0): void {
     if (this.udpUpgrade) return;
+    // A back-off written while the clock ran far ahead can outlast any timer; the look then simply comes back later.
+    delayMs = Math.min(delayMs, MAX_TIMER_DELAY_MS);
     const dueAt = this.now() + delayMs;
     if (this.udpUpgradeTimer !== undefined && this.udpUpgradeDueAt !== undefined && this.udpUpgradeDueAt <= dueAt) return;
     this.clearTimer();

@@ -286,6 +286,13 @@ describe('VideoRoomService', () => {
     expect(dispatched).toContain(RoomActions.removeAllParticipants.type);
   });
 
+  it("forgets the last room's slow-link verdict on destroy, so the next room starts on a healthy link", () => {
+    socket.receive({ t: 'slow', slow: true });
+    expect(service.slowNetworkConnection$.value).toBe(true);
+    service.destroy();
+    expect(service.slowNetworkConnection$.value).toBe(false);
+  });
+
   it('tells the camera-effects telemetry each step of the scalable-coding ladder', () => {
     const onSvcChanged = vi.spyOn(TestBed.inject(VisualEffectsTelemetryService), 'onSvcChanged');
     service.svc.setSVCDegradationLevel(2, 'cpu');

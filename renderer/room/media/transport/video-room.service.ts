@@ -606,6 +606,8 @@ export class VideoRoomService
     this.cameraStream = undefined;
     this.audioStream = undefined;
     this.mixStream$.next(undefined);
+    // The verdict was the last room's server's: the next room's says its own.
+    if (this.slowNetworkConnection$.value) this.slowNetworkConnection$.next(false);
     this.myParticipant?.destroy();
     this.publish.destroy();
     this.activeRoom = undefined;
