@@ -225,9 +225,31 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(['r-1', 'r-3']);
   });
 
+  it('reaching the last page of the grid asks for the next server page once per full page, as no scroll may reach the end', async () => {
+    await open({ admin: false });
+    const element = fixture.nativeElement as HTMLElement;
+    const range = () => element.querySelector('.table-pagination')?.textContent ?? '';
+    const lastPage = () => element.querySelector<HTMLButtonElement>('[aria-label="Last page"]')!.click();
+    const recordings = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ ...complete, socialRecordingId: `r-${from + i}` }));
+    answers[0].next(recordings(0, 100));
+    await vi.waitFor(() => expect(range()).toContain('1 - 10 of 100'), GRID_WAIT);
+    expect(service['getMyRecordings']).toHaveBeenCalledOnce();
+    lastPage();
+    await vi.waitFor(() => expect(service['getMyRecordings']).toHaveBeenCalledTimes(2), GRID_WAIT);
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[1].next(recordings(100, 30));
+    await vi.waitFor(() => expect(range()).toContain('of 130'), GRID_WAIT);
+    // A short page was the last: the grid's last page asks nothing more.
+    lastPage();
+    await vi.waitFor(() => expect(range()).toContain('121 - 130 of 130'), GRID_WAIT);
+    await settle();
+    expect(service['getMyRecordings']).toHaveBeenCalledTimes(2);
+  });
+
   it('an administrator switches to the company tab: search cleared, page 0, host column shown', async () => {
     await open({ admin: true });
-    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn() };
+    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn(), addEventListener: vi.fn() };
     page().onGridApi(api as unknown as GridApi);
     page().onSearchChanged('x');
     page().onTabChanged(true);

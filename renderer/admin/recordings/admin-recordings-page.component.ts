@@ -117,6 +117,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   private left = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
+  /** The latest page came full, so the server may hold more: reaching the grid's last page asks for them. */
+  private moreMayFollow = false;
 
   readonly isAdmin = this.portal?.admin === true;
   currentPage = 0;
@@ -178,6 +180,8 @@ export class AdminRecordingsPageComponent extends Loggable {
 
   onGridApi(api: GridApi): void {
     this.gridApi = api;
+    // Ten rows a page seldom scroll, so no scroll may ever reach the end: the grid's last page is the end too.
+    api.addEventListener('paginationChanged', () => this.onGridPaged());
     this.fitColumns();
   }
 
@@ -208,6 +212,16 @@ export class AdminRecordingsPageComponent extends Loggable {
     this.loadRecordings(this.sort);
   }
 
+  /** The grid shows its last page of rows: the next server page follows, once per full page that came. */
+  private onGridPaged(): void {
+    const api = this.gridApi;
+    if (!api || !this.moreMayFollow || this.loading()) return;
+    // The grid also pages before it has taken the rows that came: only its pages of those rows count.
+    if (api.paginationGetRowCount() !== this.rowData().length) return;
+    if (api.paginationGetCurrentPage() < api.paginationGetTotalPages() - 1) return;
+    this.onLoadMore();
+  }
+
   /** Shows the width-bound columns by the window's width, then fits the columns. */
   fitColumns(): void {
     const api = this.gridApi;
@@ -227,6 +241,7 @@ export class AdminRecordingsPageComponent extends Loggable {
     const epoch = this.epoch;
     this.loadFailed.set(false);
     this.loading.set(true);
+    this.moreMayFollow = false;
     const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
     const text = this.searchText;
     const account = this.isAdmin && this.accountRecordings();
@@ -239,6 +254,7 @@ export class AdminRecordingsPageComponent extends Loggable {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
           const list = Array.isArray(answer) ? answer : [];
+          this.moreMayFollow = list.length >= this.itemsPerPage;
           if (list.length === 0 && !text) return;
           this.rowData.update((rows) => [...rows, ...list.map(adminRecordingRow)]);
           this.gridApi?.setColumnsVisible([HOST_COLUMN], account);
