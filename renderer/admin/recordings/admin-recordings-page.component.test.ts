@@ -12,6 +12,7 @@ import type { SocialRecording } from '../../core/social-state/recording-page-sta
 import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetings/recordings/recording-texts';
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { StatusRendererComponent } from '../../shell/table/cells/status-renderer.component';
 import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
 import { AdminRecordingsPageComponent, RECORDINGS_LOAD_FAILED, recordingColumnsShown } from './admin-recordings-page.component';
 
@@ -30,6 +31,7 @@ const complete: SocialRecording = {
 };
 const processing: SocialRecording = { socialRecordingId: 'r-2', name: 'Standup', status: 'PROCESSING' };
 const failed: SocialRecording = { socialRecordingId: 'r-3', name: 'Broken', status: 'FAILED' };
+const awaitingReview: SocialRecording = { socialRecordingId: 'r-5', name: 'Held', status: 'MANUAL' };
 
 describe('admin recording rows', () => {
   it.each([
@@ -52,6 +54,7 @@ describe('admin recording rows', () => {
   it.each([
     { recording: processing, menuOff: true, disabled: [] },
     { recording: failed, menuOff: false, disabled: ['Download'] },
+    { recording: awaitingReview, menuOff: false, disabled: ['Download'] },
     { recording: complete, menuOff: false, disabled: [] },
     { recording: { socialRecordingId: 'r-4' }, menuOff: true, disabled: [] },
   ])('$recording.socialRecordingId: menu off $menuOff, disabled $disabled', ({ recording, menuOff, disabled }) => {
@@ -326,6 +329,19 @@ describe('app-admin-recordings-page', () => {
     fail(new Error('no'));
     await settle();
     expect(dialogOpen).not.toHaveBeenCalledWith(ModalErrorComponent, expect.anything());
+  });
+
+  it('reads each status in its cell, an awaiting review one included', async () => {
+    await open({ admin: false });
+    const column = page().columnDefs.find((def) => def.colId === 'status')!;
+    // The grid draws no rows without a layout: each cell is drawn as the grid would, from the column's parameters.
+    const labels = [processing, complete, failed, awaitingReview].map((recording) => {
+      const cell = TestBed.createComponent(StatusRendererComponent);
+      cell.componentInstance.agInit({ ...column.cellRendererParams, data: adminRecordingRow(recording) } as never);
+      cell.detectChanges();
+      return (cell.nativeElement as HTMLElement).textContent?.trim();
+    });
+    expect(labels).toEqual(['Processing', 'Complete', 'Failed', 'Awaiting review']);
   });
 
   it('a failed download logs the action and shows the download failure under "Oops!"', async () => {

@@ -33,6 +33,7 @@ const STATUS_TYPES: readonly StatusType[] = [
   { type: RecordingStatus.PROCESSING, name: 'Processing', color: 'grey' },
   { type: RecordingStatus.COMPLETE, name: 'Complete', color: 'mint' },
   { type: RecordingStatus.FAILED, name: 'Failed', color: 'red' },
+  { type: RecordingStatus.MANUAL, name: 'Awaiting review', color: 'grey' },
 ];
 
 const DELETE_CONFIRMATION: ConfirmDialogData = {
@@ -143,7 +144,7 @@ export class AdminRecordingsPageComponent extends Loggable {
     const shown = recordingColumnsShown(this.windowWidth());
     // Fitting shares the width by these widths and keeps every column at its minimum, which holds
     // the longest value the column shows (a start time in September, a duration of two-digit
-    // hours, a size in the thousands of MB, "Processing"); when the minimums do not fit the
+    // hours, a size in the thousands of MB, "Awaiting review"); when the minimums do not fit the
     // table scrolls sideways inside itself.
     return [
       { colId: 'name', field: 'recordingName', headerName: 'Recording Name', sortable: true, width: 260, minWidth: 150 },
@@ -158,8 +159,8 @@ export class AdminRecordingsPageComponent extends Loggable {
         cellRenderer: 'statusRenderer',
         cellRendererParams: { statusTypes: STATUS_TYPES },
         hide: !shown.status,
-        width: 120,
-        minWidth: 112,
+        width: 144,
+        minWidth: 144,
       },
     ];
   })();
