@@ -289,6 +289,29 @@ describe('app-admin-recordings-page', () => {
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
   });
 
+  it('after a delete, the next page starts where the shown rows end, so the recording moved up into a shown page is not lost', async () => {
+    await open({ admin: false });
+    const server = Array.from({ length: 150 }, (_, i) => ({ ...complete, socialRecordingId: `r-${i}` }));
+    const serverPage = (n: number) => server.slice(n * 100, n * 100 + 100);
+    answers[0].next(serverPage(0));
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    remove.action!(page().rowData()[5]);
+    await settle();
+    server.splice(5, 1);
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers[1].next(serverPage(0));
+    await settle();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[2].next(serverPage(1));
+    await settle();
+    const ids = page()
+      .rowData()
+      .map((row) => row.roomId);
+    expect(ids).toEqual(server.map((recording) => recording.socialRecordingId));
+  });
+
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
     await open({ admin: false });
     answers[0].next([complete, failed]);

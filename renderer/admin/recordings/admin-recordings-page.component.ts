@@ -120,6 +120,8 @@ export class AdminRecordingsPageComponent extends Loggable {
   private readonly deleting = new Set<string>();
   /** The latest page came full, so the server may hold more: reaching the grid's last page asks for them. */
   private moreMayFollow = false;
+  /** Rows deleted here since the latest page came: the server's later rows have moved up by as many places. */
+  private removedSincePage = 0;
 
   readonly isAdmin = this.portal?.admin === true;
   currentPage = 0;
@@ -187,8 +189,14 @@ export class AdminRecordingsPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
-    // A page whose load failed is asked for again: counting on past it would leave its recordings out for good.
-    if (!this.loadFailed()) this.currentPage++;
+    if (this.removedSincePage > 0) {
+      // The next unseen recording now stands where the rows shown end, maybe within a page already shown:
+      // that page is asked for again and the rows already there are skipped.
+      this.currentPage = Math.floor(this.rowData().length / this.itemsPerPage);
+    } else if (!this.loadFailed()) {
+      // A page whose load failed is asked for again: counting on past it would leave its recordings out for good.
+      this.currentPage++;
+    }
     this.loadRecordings(this.sort);
   }
 
@@ -246,6 +254,7 @@ export class AdminRecordingsPageComponent extends Loggable {
     const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
     const text = this.searchText;
     const account = this.isAdmin && this.accountRecordings();
+    const removed = this.removedSincePage;
     const request: Observable<SocialRecording[]> = account
       ? this.recordings.getAccountRecordings(text, paging)
       : this.recordings.getMyRecordings(text, paging);
@@ -254,8 +263,14 @@ export class AdminRecordingsPageComponent extends Loggable {
         next: (answer) => {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
-          const list = Array.isArray(answer) ? answer : [];
-          this.moreMayFollow = list.length >= this.itemsPerPage;
+          const answered = Array.isArray(answer) ? answer : [];
+          this.moreMayFollow = answered.length >= this.itemsPerPage;
+          // Deletes made while this page was on its way still count for the next one.
+          this.removedSincePage -= removed;
+          const shown = removed > 0 ? new Set(this.rowData().map((row) => row.recording.socialRecordingId)) : undefined;
+          const list = shown
+            ? answered.filter((recording) => recording.socialRecordingId === undefined || !shown.has(recording.socialRecordingId))
+            : answered;
           if (list.length === 0 && !text) return;
           this.rowData.update((rows) => [...rows, ...list.map(adminRecordingRow)]);
           this.gridApi?.setColumnsVisible([HOST_COLUMN], account);
@@ -274,6 +289,7 @@ export class AdminRecordingsPageComponent extends Loggable {
   private reset(): void {
     this.epoch++;
     this.currentPage = 0;
+    this.removedSincePage = 0;
     this.rowData.set([]);
   }
 
@@ -296,7 +312,11 @@ export class AdminRecordingsPageComponent extends Loggable {
           this.recordings
             .deleteRecording(recording)
             .then(
-              () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
+              () => {
+                const before = this.rowData().length;
+                this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id));
+                this.removedSincePage += before - this.rowData().length;
+              },
               () => this.showFailure(RECORDING_DELETE_FAILED.text),
             )
             .finally(() => {
