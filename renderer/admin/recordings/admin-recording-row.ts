@@ -66,6 +66,7 @@ export function adminRecordingRow(recording: SocialRecording): AdminRecordingRow
     status,
     recording,
     actionMenuDisabled: status === RecordingStatus.PROCESSING,
-    disabledActions: status === RecordingStatus.FAILED ? [DOWNLOAD_ACTION] : [],
+    // One awaiting review has no file to give yet either, as the user's own list says.
+    disabledActions: status === RecordingStatus.FAILED || status === RecordingStatus.MANUAL ? [DOWNLOAD_ACTION] : [],
   };
 }

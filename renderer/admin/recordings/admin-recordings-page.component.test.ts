@@ -12,6 +12,7 @@ import type { SocialRecording } from '../../core/social-state/recording-page-sta
 import { RECORDING_DELETE_FAILED, RECORDING_DOWNLOAD_FAILED } from '../../meetings/recordings/recording-texts';
 import { RecordingsService } from '../../meetings/recordings/recordings.service';
 import { ModalErrorComponent } from '../../shell/dialogs/modal-error.component';
+import { StatusRendererComponent } from '../../shell/table/cells/status-renderer.component';
 import { adminRecordingRow, formatDuration, formatFileSize, formatStartTime } from './admin-recording-row';
 import { AdminRecordingsPageComponent, RECORDINGS_LOAD_FAILED, recordingColumnsShown } from './admin-recordings-page.component';
 
@@ -30,6 +31,7 @@ const complete: SocialRecording = {
 };
 const processing: SocialRecording = { socialRecordingId: 'r-2', name: 'Standup', status: 'PROCESSING' };
 const failed: SocialRecording = { socialRecordingId: 'r-3', name: 'Broken', status: 'FAILED' };
+const awaitingReview: SocialRecording = { socialRecordingId: 'r-5', name: 'Held', status: 'MANUAL' };
 
 describe('admin recording rows', () => {
   it.each([
@@ -52,6 +54,7 @@ describe('admin recording rows', () => {
   it.each([
     { recording: processing, menuOff: true, disabled: [] },
     { recording: failed, menuOff: false, disabled: ['Download'] },
+    { recording: awaitingReview, menuOff: false, disabled: ['Download'] },
     { recording: complete, menuOff: false, disabled: [] },
     { recording: { socialRecordingId: 'r-4' }, menuOff: true, disabled: [] },
   ])('$recording.socialRecordingId: menu off $menuOff, disabled $disabled', ({ recording, menuOff, disabled }) => {
@@ -225,9 +228,31 @@ describe('app-admin-recordings-page', () => {
     ).toEqual(['r-1', 'r-3']);
   });
 
+  it('reaching the last page of the grid asks for the next server page once per full page, as no scroll may reach the end', async () => {
+    await open({ admin: false });
+    const element = fixture.nativeElement as HTMLElement;
+    const range = () => element.querySelector('.table-pagination')?.textContent ?? '';
+    const lastPage = () => element.querySelector<HTMLButtonElement>('[aria-label="Last page"]')!.click();
+    const recordings = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ ...complete, socialRecordingId: `r-${from + i}` }));
+    answers[0].next(recordings(0, 100));
+    await vi.waitFor(() => expect(range()).toContain('1 - 10 of 100'), GRID_WAIT);
+    expect(service['getMyRecordings']).toHaveBeenCalledOnce();
+    lastPage();
+    await vi.waitFor(() => expect(service['getMyRecordings']).toHaveBeenCalledTimes(2), GRID_WAIT);
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[1].next(recordings(100, 30));
+    await vi.waitFor(() => expect(range()).toContain('of 130'), GRID_WAIT);
+    // A short page was the last: the grid's last page asks nothing more.
+    lastPage();
+    await vi.waitFor(() => expect(range()).toContain('121 - 130 of 130'), GRID_WAIT);
+    await settle();
+    expect(service['getMyRecordings']).toHaveBeenCalledTimes(2);
+  });
+
   it('an administrator switches to the company tab: search cleared, page 0, host column shown', async () => {
     await open({ admin: true });
-    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn() };
+    const api = { setColumnsVisible: vi.fn(), sizeColumnsToFit: vi.fn(), addEventListener: vi.fn() };
     page().onGridApi(api as unknown as GridApi);
     page().onSearchChanged('x');
     page().onTabChanged(true);
@@ -262,6 +287,29 @@ describe('app-admin-recordings-page', () => {
     await settle();
     expect(service['deleteRecording']).toHaveBeenCalledTimes(2);
     expect(logs.lines.filter((line) => line.message === 'USER ACTION[deleteRecording] click')).toHaveLength(3);
+  });
+
+  it('after a delete, the next page starts where the shown rows end, so the recording moved up into a shown page is not lost', async () => {
+    await open({ admin: false });
+    const server = Array.from({ length: 150 }, (_, i) => ({ ...complete, socialRecordingId: `r-${i}` }));
+    const serverPage = (n: number) => server.slice(n * 100, n * 100 + 100);
+    answers[0].next(serverPage(0));
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    remove.action!(page().rowData()[5]);
+    await settle();
+    server.splice(5, 1);
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 0, size: 100, sort: ['startTime,desc'] });
+    answers[1].next(serverPage(0));
+    await settle();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[2].next(serverPage(1));
+    await settle();
+    const ids = page()
+      .rowData()
+      .map((row) => row.roomId);
+    expect(ids).toEqual(server.map((recording) => recording.socialRecordingId));
   });
 
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
@@ -304,6 +352,19 @@ describe('app-admin-recordings-page', () => {
     fail(new Error('no'));
     await settle();
     expect(dialogOpen).not.toHaveBeenCalledWith(ModalErrorComponent, expect.anything());
+  });
+
+  it('reads each status in its cell, an awaiting review one included', async () => {
+    await open({ admin: false });
+    const column = page().columnDefs.find((def) => def.colId === 'status')!;
+    // The grid draws no rows without a layout: each cell is drawn as the grid would, from the column's parameters.
+    const labels = [processing, complete, failed, awaitingReview].map((recording) => {
+      const cell = TestBed.createComponent(StatusRendererComponent);
+      cell.componentInstance.agInit({ ...column.cellRendererParams, data: adminRecordingRow(recording) } as never);
+      cell.detectChanges();
+      return (cell.nativeElement as HTMLElement).textContent?.trim();
+    });
+    expect(labels).toEqual(['Processing', 'Complete', 'Failed', 'Awaiting review']);
   });
 
   it('a failed download logs the action and shows the download failure under "Oops!"', async () => {

@@ -33,6 +33,7 @@ const STATUS_TYPES: readonly StatusType[] = [
   { type: RecordingStatus.PROCESSING, name: 'Processing', color: 'grey' },
   { type: RecordingStatus.COMPLETE, name: 'Complete', color: 'mint' },
   { type: RecordingStatus.FAILED, name: 'Failed', color: 'red' },
+  { type: RecordingStatus.MANUAL, name: 'Awaiting review', color: 'grey' },
 ];
 
 const DELETE_CONFIRMATION: ConfirmDialogData = {
@@ -117,6 +118,10 @@ export class AdminRecordingsPageComponent extends Loggable {
   private left = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
+  /** The latest page came full, so the server may hold more: reaching the grid's last page asks for them. */
+  private moreMayFollow = false;
+  /** Rows deleted here since the latest page came: the server's later rows have moved up by as many places. */
+  private removedSincePage = 0;
 
   readonly isAdmin = this.portal?.admin === true;
   currentPage = 0;
@@ -141,7 +146,7 @@ export class AdminRecordingsPageComponent extends Loggable {
     const shown = recordingColumnsShown(this.windowWidth());
     // Fitting shares the width by these widths and keeps every column at its minimum, which holds
     // the longest value the column shows (a start time in September, a duration of two-digit
-    // hours, a size in the thousands of MB, "Processing"); when the minimums do not fit the
+    // hours, a size in the thousands of MB, "Awaiting review"); when the minimums do not fit the
     // table scrolls sideways inside itself.
     return [
       { colId: 'name', field: 'recordingName', headerName: 'Recording Name', sortable: true, width: 260, minWidth: 150 },
@@ -156,8 +161,8 @@ export class AdminRecordingsPageComponent extends Loggable {
         cellRenderer: 'statusRenderer',
         cellRendererParams: { statusTypes: STATUS_TYPES },
         hide: !shown.status,
-        width: 120,
-        minWidth: 112,
+        width: 144,
+        minWidth: 144,
       },
     ];
   })();
@@ -178,12 +183,20 @@ export class AdminRecordingsPageComponent extends Loggable {
 
   onGridApi(api: GridApi): void {
     this.gridApi = api;
+    // Ten rows a page seldom scroll, so no scroll may ever reach the end: the grid's last page is the end too.
+    api.addEventListener('paginationChanged', () => this.onGridPaged());
     this.fitColumns();
   }
 
   onLoadMore(): void {
-    // A page whose load failed is asked for again: counting on past it would leave its recordings out for good.
-    if (!this.loadFailed()) this.currentPage++;
+    if (this.removedSincePage > 0) {
+      // The next unseen recording now stands where the rows shown end, maybe within a page already shown:
+      // that page is asked for again and the rows already there are skipped.
+      this.currentPage = Math.floor(this.rowData().length / this.itemsPerPage);
+    } else if (!this.loadFailed()) {
+      // A page whose load failed is asked for again: counting on past it would leave its recordings out for good.
+      this.currentPage++;
+    }
     this.loadRecordings(this.sort);
   }
 
@@ -208,6 +221,16 @@ export class AdminRecordingsPageComponent extends Loggable {
     this.loadRecordings(this.sort);
   }
 
+  /** The grid shows its last page of rows: the next server page follows, once per full page that came. */
+  private onGridPaged(): void {
+    const api = this.gridApi;
+    if (!api || !this.moreMayFollow || this.loading()) return;
+    // The grid also pages before it has taken the rows that came: only its pages of those rows count.
+    if (api.paginationGetRowCount() !== this.rowData().length) return;
+    if (api.paginationGetCurrentPage() < api.paginationGetTotalPages() - 1) return;
+    this.onLoadMore();
+  }
+
   /** Shows the width-bound columns by the window's width, then fits the columns. */
   fitColumns(): void {
     const api = this.gridApi;
@@ -227,9 +250,11 @@ export class AdminRecordingsPageComponent extends Loggable {
     const epoch = this.epoch;
     this.loadFailed.set(false);
     this.loading.set(true);
+    this.moreMayFollow = false;
     const paging: Paging = { page: this.currentPage, size: this.itemsPerPage, sort };
     const text = this.searchText;
     const account = this.isAdmin && this.accountRecordings();
+    const removed = this.removedSincePage;
     const request: Observable<SocialRecording[]> = account
       ? this.recordings.getAccountRecordings(text, paging)
       : this.recordings.getMyRecordings(text, paging);
@@ -238,7 +263,14 @@ export class AdminRecordingsPageComponent extends Loggable {
         next: (answer) => {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
-          const list = Array.isArray(answer) ? answer : [];
+          const answered = Array.isArray(answer) ? answer : [];
+          this.moreMayFollow = answered.length >= this.itemsPerPage;
+          // Deletes made while this page was on its way still count for the next one.
+          this.removedSincePage -= removed;
+          const shown = removed > 0 ? new Set(this.rowData().map((row) => row.recording.socialRecordingId)) : undefined;
+          const list = shown
+            ? answered.filter((recording) => recording.socialRecordingId === undefined || !shown.has(recording.socialRecordingId))
+            : answered;
           if (list.length === 0 && !text) return;
           this.rowData.update((rows) => [...rows, ...list.map(adminRecordingRow)]);
           this.gridApi?.setColumnsVisible([HOST_COLUMN], account);
@@ -257,6 +289,7 @@ export class AdminRecordingsPageComponent extends Loggable {
   private reset(): void {
     this.epoch++;
     this.currentPage = 0;
+    this.removedSincePage = 0;
     this.rowData.set([]);
   }
 
@@ -279,7 +312,11 @@ export class AdminRecordingsPageComponent extends Loggable {
           this.recordings
             .deleteRecording(recording)
             .then(
-              () => this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id)),
+              () => {
+                const before = this.rowData().length;
+                this.rowData.update((rows) => rows.filter((row) => row.recording.socialRecordingId !== id));
+                this.removedSincePage += before - this.rowData().length;
+              },
               () => this.showFailure(RECORDING_DELETE_FAILED.text),
             )
             .finally(() => {
