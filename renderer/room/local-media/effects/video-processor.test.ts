@@ -144,6 +144,18 @@ describe('VideoProcessor', () => {
     });
   });
 
+  it('keeps a newer effect when the picture of an earlier choice loads late', async () => {
+    const { processor, states } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR, telemetry: true });
+    const picture: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };
+    const colour: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_COLOR };
+    void processor.setEffects(picture);
+    await processor.setEffects(colour);
+    processor.backgroundImage!.onload?.(new Event('load'));
+    await Promise.resolve();
+    expect(processor.videoEffect).toBe(colour);
+    expect(states.at(-1)).toMatchObject({ mode: 'BACKGROUND_COLOR' });
+  });
+
   it.each([
     [3, 720, 9.82],
     [0, 720, 10],

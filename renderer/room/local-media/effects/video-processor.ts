@@ -251,6 +251,11 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     this.pipelineBypassed = false;
     const applied = new Promise<void>((resolve) => {
       const picture = this.backgroundImage;
+      if (picture) {
+        // The picture of an earlier choice, still loading, must not put that choice back when it arrives.
+        picture.onload = null;
+        picture.onerror = null;
+      }
       if (effect.mode === VideoEffectMode.BACKGROUND_IMAGE && picture) {
         picture.onload = () => {
           if (this.complete) return;
