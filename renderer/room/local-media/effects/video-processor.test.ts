@@ -156,6 +156,26 @@ describe('VideoProcessor', () => {
     expect(states.at(-1)).toMatchObject({ mode: 'BACKGROUND_COLOR' });
   });
 
+  it('goes on drawing the picture in force while the next one loads, and after the next one fails to load', async () => {
+    const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true } });
+    const beach: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };
+    const applied = processor.setEffects(beach);
+    processor.backgroundImage!.onload!(new Event('load'));
+    await applied;
+    void processor.setEffects({ ...beach, image: 'https://pictures.example/gone.jpg' });
+    processor.onSegmentationResults({ image: {}, segmentationMask: {} } as SegmentationResults);
+    vi.spyOn(processor, 'compositeForeground').mockImplementation(() => {});
+    const drawnPicture = () => {
+      const { context, calls } = recordingContext();
+      processor.drawEffect(context, {} as CanvasImageSource, 100, 100);
+      return (calls.find((c) => c.op === 'drawImage')?.args[0] as HTMLImageElement | undefined)?.src;
+    };
+    expect(drawnPicture()).toBe(beach.image);
+    processor.backgroundImage!.onerror!(new Event('error'));
+    expect(drawnPicture()).toBe(beach.image);
+    expect(processor.videoEffect).toBe(beach);
+  });
+
   it.each([
     [3, 720, 9.82],
     [0, 720, 10],

@@ -127,6 +127,8 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   detectionCanvas: HTMLCanvasElement | undefined;
   reframeCanvas: HTMLCanvasElement | undefined;
   backgroundImage: HTMLImageElement | undefined;
+  /** The picture of the effect in force; the next one loads in an element of its own. */
+  private shownBackground: HTMLImageElement | undefined;
   private resultContext: Context2D | null | undefined;
   private contentWidth = DEFAULT_CONTENT_SIZE;
   private contentHeight = DEFAULT_CONTENT_SIZE;
@@ -250,15 +252,20 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   setEffects(effect: VideoEffect): Promise<void> {
     this.pipelineBypassed = false;
     const applied = new Promise<void>((resolve) => {
-      const picture = this.backgroundImage;
-      if (picture) {
+      const previous = this.backgroundImage;
+      if (previous) {
         // The picture of an earlier choice, still loading, must not put that choice back when it arrives.
-        picture.onload = null;
-        picture.onerror = null;
+        previous.onload = null;
+        previous.onerror = null;
       }
-      if (effect.mode === VideoEffectMode.BACKGROUND_IMAGE && picture) {
+      if (effect.mode === VideoEffectMode.BACKGROUND_IMAGE && previous) {
+        // Loading into the element on show would blank the background meanwhile, and a picture
+        // that fails would leave it broken, failing every frame of the effect still in force.
+        const picture = previous === this.shownBackground ? newPicture() : previous;
+        this.backgroundImage = picture;
         picture.onload = () => {
           if (this.complete) return;
+          this.shownBackground = picture;
           this.videoEffect = effect;
           this.checkNeed();
           resolve();
@@ -384,6 +391,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
       this.backgroundImage.src = '';
       this.backgroundImage = undefined;
     }
+    this.shownBackground = undefined;
     this.faceReframingRequested = false;
     this.faceReframingEnabled = false;
     this.faceStages.resetReframing();
@@ -456,10 +464,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     this.reframeCanvas = element();
     this.foregroundCanvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : element();
     if (!(typeof OffscreenCanvas !== 'undefined')) this.foregroundCanvas.width = this.foregroundCanvas.height = 1;
-    const picture = new Image();
-    // A picture from another origin would taint the canvases and fail every frame.
-    picture.crossOrigin = 'anonymous';
-    this.backgroundImage = picture;
+    this.backgroundImage = newPicture();
   }
 
   /** All canvases take the same size. */
@@ -784,7 +789,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         context.drawImage(image, 0, 0, w, h);
         break;
       case VideoEffectMode.BACKGROUND_IMAGE: {
-        const picture = this.backgroundImage;
+        const picture = this.shownBackground;
         if (!picture) break;
         const pw = picture.naturalWidth || picture.width || w;
         const ph = picture.naturalHeight || picture.height || h;
@@ -843,6 +848,13 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     video.pause();
     video.srcObject = null;
   }
+}
+
+function newPicture(): HTMLImageElement {
+  const picture = new Image();
+  // A picture from another origin would taint the canvases and fail every frame.
+  picture.crossOrigin = 'anonymous';
+  return picture;
 }
 
 /**
