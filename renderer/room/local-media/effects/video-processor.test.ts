@@ -176,6 +176,22 @@ describe('VideoProcessor', () => {
     expect(processor.videoEffect).toBe(beach);
   });
 
+  it('in the canvas loop reframes at the size the camera really delivers, not the size its track first reported', async () => {
+    const { processor } = setup({ flags: { [FeatureFlag.facial_effects_enabled]: true } });
+    processor.setFaceReframing(true);
+    const { context, calls } = recordingContext(1280, 720);
+    const fakeCanvas = () => ({ width: 220, height: 220, getContext: () => context, remove: () => {} }) as unknown as HTMLCanvasElement;
+    processor.sourceCanvas = fakeCanvas();
+    processor.resultCanvas = fakeCanvas();
+    processor.reframeCanvas = fakeCanvas();
+    processor.videoStream = fakeStream('camera');
+    processor.sourceVideo = { currentTime: 1, videoWidth: 1280, videoHeight: 720, pause: () => {} } as unknown as HTMLVideoElement;
+    await processor.canvasTick('camera', processor.pipelineGeneration);
+    processor.destroy();
+    const reframed = calls.filter((c) => c.op === 'drawImage').at(-1)!;
+    expect(reframed.args.slice(5)).toEqual([0, 0, 1280, 720]);
+  });
+
   it.each([
     [3, 720, 9.82],
     [0, 720, 10],

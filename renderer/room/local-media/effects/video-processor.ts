@@ -130,8 +130,6 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   /** The picture of the effect in force; the next one loads in an element of its own. */
   private shownBackground: HTMLImageElement | undefined;
   private resultContext: Context2D | null | undefined;
-  private contentWidth = DEFAULT_CONTENT_SIZE;
-  private contentHeight = DEFAULT_CONTENT_SIZE;
 
   segmentationResults: SegmentationResults | undefined;
   lastSegmentationTime = 0;
@@ -323,9 +321,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     this.lastVideoTime = -1;
 
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    this.contentWidth = settings.width || DEFAULT_CONTENT_SIZE;
-    this.contentHeight = settings.height || DEFAULT_CONTENT_SIZE;
-    this.setContentSize(this.contentWidth, this.contentHeight);
+    this.setContentSize(settings.width || DEFAULT_CONTENT_SIZE, settings.height || DEFAULT_CONTENT_SIZE);
     this.videoStream = stream;
 
     const output = this.mode === ProcessingMethod.TRACK_PROCESSOR ? this.startTrackProcessor(stream) : this.startCanvasLoop(stream);
@@ -691,7 +687,9 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         const result = this.resultCanvas;
         if (!resultContext || !result) throw new Error('resultCanvas is null');
         if (this.faceReframingEnabled && !this.hasBackgroundEffect) {
-          await this.faceStages.applyFaceReframing(resultContext, sourceCanvas, this.contentWidth, this.contentHeight);
+          // At the canvases' size, which follows the video: a track that reported no size or
+          // another one at the start would leave the picture in a corner of the result.
+          await this.faceStages.applyFaceReframing(resultContext, sourceCanvas, result.width, result.height);
           if (this.isEnabled && this.videoEffect.mode === VideoEffectMode.FACIAL_EFFECT)
             this.faceStages.renderFacialEffectsOnly(resultContext);
         } else if (this.isEnabled && this.videoEffect.mode === VideoEffectMode.FACIAL_EFFECT) {
