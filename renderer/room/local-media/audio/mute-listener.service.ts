@@ -81,7 +81,8 @@ export class MuteListener extends Loggable {
     this.probe.destroy();
     if (this.monitorInterval !== undefined) clearInterval(this.monitorInterval);
     this.monitorInterval = undefined;
-    this.clearDismissTimer();
+    // Its dismiss timer ends here: a notice left up would stay over the next page for good.
+    this.closeNotice();
     this.averageStack.fill(0);
     this.subscriptions.unsubscribe();
   }

@@ -212,4 +212,14 @@ describe('the muted notice', () => {
     await mutedSpeech(2);
     expect(listener.notificationInProgress).toBe(true);
   });
+
+  it('takes its notice away when the room page ends, so it does not stay over the next page', async () => {
+    const listener = TestBed.inject(MuteListener);
+    await vi.advanceTimersByTimeAsync(0);
+    mute();
+    await mutedSpeech();
+    expect(banners.current).toBe('b1');
+    listener.destroy();
+    expect(banners.current).toBeUndefined();
+  });
 });

@@ -461,6 +461,18 @@ describe('DeviceService effects pipeline routing', () => {
     expect(release).toHaveBeenCalledTimes(1);
   });
 
+  it('releases the running pipeline when the camera is switched off, so nothing goes on drawing the ended camera', async () => {
+    const pipeline = service.videoEffectsProcessor!;
+    vi.spyOn(pipeline, 'isPipelineNeeded').mockReturnValue(true);
+    vi.spyOn(pipeline, 'processVideoStream').mockImplementation((raw) => (isPlaceholderStream(raw) ? raw : new MediaStream()));
+    service.syncEffectsPipeline();
+    const release = vi.spyOn(pipeline, 'releasePipeline');
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    expect(isPlaceholderStream(service.cameraStream)).toBe(true);
+    expect(release).toHaveBeenCalledTimes(1);
+  });
+
   it('re-routes nothing while the raw stream is the placeholder', async () => {
     h.store.dispatch(MediaActions.muteVideo());
     await flush();

@@ -1058,6 +1058,8 @@ export class DeviceService extends Loggable {
     }
     stopCaptureStream(this.published, this);
     stopCaptureStream(this.raw, this);
+    // The placeholder passes the pipeline by: its loop would go on drawing the ended camera.
+    this.videoEffectsProcessor?.releasePipeline();
     this.cameraStream = placeholderVideoStream();
   }
 

@@ -97,6 +97,18 @@ describe('face reframing', () => {
     expect(next).toBeCloseTo(centred * (1 - LERP_FACTOR) ** 2, 5);
   });
 
+  it('starts from the centred crop of the new size when the frame size changes, never cropping past its edges', async () => {
+    const { stages } = stagesWith(async () => []);
+    await frames(stages, 5);
+    const { context, calls } = recordingContext(220, 220);
+    await stages.applyFaceReframing(context, canvas(220, 220), 220, 220);
+    const [[x, y, w, h]] = calls.filter((c) => c.op === 'drawImage').map((c) => c.args.slice(1, 5) as number[]);
+    expect(x).toBeCloseTo((220 - 220 / 1.2) / 2, 5);
+    expect(y).toBeCloseTo((220 - 220 / 1.2) / 2, 5);
+    expect(x + w).toBeLessThanOrEqual(220);
+    expect(y + h).toBeLessThanOrEqual(220);
+  });
+
   it('without a face holds the crop for 17 detections and recentres from the 18th', async () => {
     let faces: DetectedFace[] = [
       {

@@ -67,6 +67,8 @@ export class FaceLandmarkStages {
   targetCropY = 0;
   noFaceFrameCount = 0;
   reframingFrameCounter = 0;
+  private reframedWidth = 0;
+  private reframedHeight = 0;
 
   constructor(private readonly host: FaceStagesHost) {}
 
@@ -79,6 +81,15 @@ export class FaceLandmarkStages {
     const cropH = H / REFRAMING_ZOOM;
     const centredX = (W - cropW) / 2;
     const centredY = (H - cropH) / 2;
+    if (W !== this.reframedWidth || H !== this.reframedHeight) {
+      // A crop aimed in a frame of another size (the camera re-sized for a presentation) would sit
+      // off-centre or cut past this frame's edges until a face is found: start from this one's centre.
+      this.reframedWidth = W;
+      this.reframedHeight = H;
+      this.currentCropX = this.targetCropX = centredX;
+      this.currentCropY = this.targetCropY = centredY;
+      this.noFaceFrameCount = 0;
+    }
     this.reframingFrameCounter++;
     if (this.reframingFrameCounter >= REFRAMING_DETECT_INTERVAL && this.faceLandmarksModel && !this.faceDetectionInProgress) {
       this.reframingFrameCounter = 0;

@@ -144,6 +144,54 @@ describe('VideoProcessor', () => {
     });
   });
 
+  it('keeps a newer effect when the picture of an earlier choice loads late', async () => {
+    const { processor, states } = setup({ flags: { [FeatureFlag.video_background_blur]: true }, effect: BLUR, telemetry: true });
+    const picture: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };
+    const colour: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_COLOR };
+    void processor.setEffects(picture);
+    await processor.setEffects(colour);
+    processor.backgroundImage!.onload?.(new Event('load'));
+    await Promise.resolve();
+    expect(processor.videoEffect).toBe(colour);
+    expect(states.at(-1)).toMatchObject({ mode: 'BACKGROUND_COLOR' });
+  });
+
+  it('goes on drawing the picture in force while the next one loads, and after the next one fails to load', async () => {
+    const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true } });
+    const beach: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };
+    const applied = processor.setEffects(beach);
+    processor.backgroundImage!.onload!(new Event('load'));
+    await applied;
+    void processor.setEffects({ ...beach, image: 'https://pictures.example/gone.jpg' });
+    processor.onSegmentationResults({ image: {}, segmentationMask: {} } as SegmentationResults);
+    vi.spyOn(processor, 'compositeForeground').mockImplementation(() => {});
+    const drawnPicture = () => {
+      const { context, calls } = recordingContext();
+      processor.drawEffect(context, {} as CanvasImageSource, 100, 100);
+      return (calls.find((c) => c.op === 'drawImage')?.args[0] as HTMLImageElement | undefined)?.src;
+    };
+    expect(drawnPicture()).toBe(beach.image);
+    processor.backgroundImage!.onerror!(new Event('error'));
+    expect(drawnPicture()).toBe(beach.image);
+    expect(processor.videoEffect).toBe(beach);
+  });
+
+  it('in the canvas loop reframes at the size the camera really delivers, not the size its track first reported', async () => {
+    const { processor } = setup({ flags: { [FeatureFlag.facial_effects_enabled]: true } });
+    processor.setFaceReframing(true);
+    const { context, calls } = recordingContext(1280, 720);
+    const fakeCanvas = () => ({ width: 220, height: 220, getContext: () => context, remove: () => {} }) as unknown as HTMLCanvasElement;
+    processor.sourceCanvas = fakeCanvas();
+    processor.resultCanvas = fakeCanvas();
+    processor.reframeCanvas = fakeCanvas();
+    processor.videoStream = fakeStream('camera');
+    processor.sourceVideo = { currentTime: 1, videoWidth: 1280, videoHeight: 720, pause: () => {} } as unknown as HTMLVideoElement;
+    await processor.canvasTick('camera', processor.pipelineGeneration);
+    processor.destroy();
+    const reframed = calls.filter((c) => c.op === 'drawImage').at(-1)!;
+    expect(reframed.args.slice(5)).toEqual([0, 0, 1280, 720]);
+  });
+
   it.each([
     [3, 720, 9.82],
     [0, 720, 10],

@@ -127,9 +127,9 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   detectionCanvas: HTMLCanvasElement | undefined;
   reframeCanvas: HTMLCanvasElement | undefined;
   backgroundImage: HTMLImageElement | undefined;
+  /** The picture of the effect in force; the next one loads in an element of its own. */
+  private shownBackground: HTMLImageElement | undefined;
   private resultContext: Context2D | null | undefined;
-  private contentWidth = DEFAULT_CONTENT_SIZE;
-  private contentHeight = DEFAULT_CONTENT_SIZE;
 
   segmentationResults: SegmentationResults | undefined;
   lastSegmentationTime = 0;
@@ -250,10 +250,20 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   setEffects(effect: VideoEffect): Promise<void> {
     this.pipelineBypassed = false;
     const applied = new Promise<void>((resolve) => {
-      const picture = this.backgroundImage;
-      if (effect.mode === VideoEffectMode.BACKGROUND_IMAGE && picture) {
+      const previous = this.backgroundImage;
+      if (previous) {
+        // The picture of an earlier choice, still loading, must not put that choice back when it arrives.
+        previous.onload = null;
+        previous.onerror = null;
+      }
+      if (effect.mode === VideoEffectMode.BACKGROUND_IMAGE && previous) {
+        // Loading into the element on show would blank the background meanwhile, and a picture
+        // that fails would leave it broken, failing every frame of the effect still in force.
+        const picture = previous === this.shownBackground ? newPicture() : previous;
+        this.backgroundImage = picture;
         picture.onload = () => {
           if (this.complete) return;
+          this.shownBackground = picture;
           this.videoEffect = effect;
           this.checkNeed();
           resolve();
@@ -311,9 +321,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     this.lastVideoTime = -1;
 
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
-    this.contentWidth = settings.width || DEFAULT_CONTENT_SIZE;
-    this.contentHeight = settings.height || DEFAULT_CONTENT_SIZE;
-    this.setContentSize(this.contentWidth, this.contentHeight);
+    this.setContentSize(settings.width || DEFAULT_CONTENT_SIZE, settings.height || DEFAULT_CONTENT_SIZE);
     this.videoStream = stream;
 
     const output = this.mode === ProcessingMethod.TRACK_PROCESSOR ? this.startTrackProcessor(stream) : this.startCanvasLoop(stream);
@@ -379,6 +387,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
       this.backgroundImage.src = '';
       this.backgroundImage = undefined;
     }
+    this.shownBackground = undefined;
     this.faceReframingRequested = false;
     this.faceReframingEnabled = false;
     this.faceStages.resetReframing();
@@ -451,10 +460,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     this.reframeCanvas = element();
     this.foregroundCanvas = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : element();
     if (!(typeof OffscreenCanvas !== 'undefined')) this.foregroundCanvas.width = this.foregroundCanvas.height = 1;
-    const picture = new Image();
-    // A picture from another origin would taint the canvases and fail every frame.
-    picture.crossOrigin = 'anonymous';
-    this.backgroundImage = picture;
+    this.backgroundImage = newPicture();
   }
 
   /** All canvases take the same size. */
@@ -681,7 +687,9 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         const result = this.resultCanvas;
         if (!resultContext || !result) throw new Error('resultCanvas is null');
         if (this.faceReframingEnabled && !this.hasBackgroundEffect) {
-          await this.faceStages.applyFaceReframing(resultContext, sourceCanvas, this.contentWidth, this.contentHeight);
+          // At the canvases' size, which follows the video: a track that reported no size or
+          // another one at the start would leave the picture in a corner of the result.
+          await this.faceStages.applyFaceReframing(resultContext, sourceCanvas, result.width, result.height);
           if (this.isEnabled && this.videoEffect.mode === VideoEffectMode.FACIAL_EFFECT)
             this.faceStages.renderFacialEffectsOnly(resultContext);
         } else if (this.isEnabled && this.videoEffect.mode === VideoEffectMode.FACIAL_EFFECT) {
@@ -779,7 +787,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         context.drawImage(image, 0, 0, w, h);
         break;
       case VideoEffectMode.BACKGROUND_IMAGE: {
-        const picture = this.backgroundImage;
+        const picture = this.shownBackground;
         if (!picture) break;
         const pw = picture.naturalWidth || picture.width || w;
         const ph = picture.naturalHeight || picture.height || h;
@@ -838,6 +846,13 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
     video.pause();
     video.srcObject = null;
   }
+}
+
+function newPicture(): HTMLImageElement {
+  const picture = new Image();
+  // A picture from another origin would taint the canvases and fail every frame.
+  picture.crossOrigin = 'anonymous';
+  return picture;
 }
 
 /**
