@@ -134,6 +134,18 @@ describe('BadgingQuestionsComponent', () => {
     expect(el().querySelector('[data-testid="badging-submit"]')?.textContent?.trim()).toBe('Enter Vexloverse');
   });
 
+  it('leaves a question without a title out of the form, still showing the others, and saves it back unchanged', async () => {
+    const untitled = q('', { required: true, description: 'lost' });
+    await render([untitled, q('Title', { required: true, value: 'Chef' })]);
+    expect([...el().querySelectorAll('input')].map((e) => e.id)).toEqual(['badge-Title']);
+    expect(el().querySelector('[data-testid="badging-submit"]')).not.toBeNull();
+    badging.updateBadgeData.mockResolvedValue({});
+    const list = joins();
+    await form.submitBadgingForm();
+    expect(badging.updateBadgeData).toHaveBeenCalledWith('S', [untitled, expect.objectContaining({ title: 'Title', value: 'Chef' })]);
+    expect(list).toEqual([true]);
+  });
+
   it('pre-fills from the registration by title in any case, splitting a multi-select at ","', async () => {
     registration = {
       values: [
