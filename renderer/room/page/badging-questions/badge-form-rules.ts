@@ -20,13 +20,17 @@ export const isEmailQuestion = (q: Pick<BadgeQuestion, 'title'>) => emailTitleRe
 export const isLinkedInQuestion = (q: Pick<BadgeQuestion, 'title'>) => q.title === LINKEDIN_TITLE;
 export const isMultiSelect = (q: Pick<BadgeQuestion, 'inputType'>) => q.inputType === BadgeInputType.MULTI_SELECT;
 
+/** Answered, and with more than blanks: an answer of blanks would show on the badge as nothing. */
+const requiredAnswer: ValidatorFn = (control) =>
+  Validators.required(control) ?? (typeof control.value === 'string' && !control.value.trim() ? { required: true } : null);
+
 /**
  * The checks of one question's field. An e-mail or LinkedIn question checks
  * the form of its answer; when required it must also be answered, or saving
  * would pass it by empty.
  */
 export function validatorsOf(q: BadgeQuestion): ValidatorFn[] {
-  const required = q.required ? [Validators.required] : [];
+  const required = q.required ? [requiredAnswer] : [];
   if (isEmailQuestion(q)) return [...required, Validators.email, Validators.pattern(EMAIL_PATTERN)];
   if (isLinkedInQuestion(q)) return [...required, Validators.pattern(LINKEDIN_PATTERN)];
   const length = isMultiSelect(q) || q.inputType === BadgeInputType.SINGLE_SELECT ? [] : [Validators.maxLength(MAX_ANSWER_LENGTH)];

@@ -42,6 +42,9 @@ describe('smart-badge answer checks', () => {
     [q('About Me', { inputType: 'PARAGRAPH' }), 'x'.repeat(2001), 'About Me must not exceed 2000 characters'],
     [q('About Me', { inputType: 'PARAGRAPH' }), 'x'.repeat(2000), ''],
     [q('Title', { required: true }), '', 'Title is required'],
+    [q('Title', { required: true }), ' \t ', 'Title is required'],
+    [q('Email', { required: true }), '  ', 'Email is required'],
+    [q('Title'), '  ', ''],
   ])('%o with %j: %j', (question, answer, text) => {
     expect(check(question, answer)).toBe(text);
   });
@@ -131,6 +134,18 @@ describe('BadgingQuestionsComponent', () => {
     expect(el().querySelector('[data-testid="badging-submit"]')?.textContent?.trim()).toBe('Enter Vexloverse');
   });
 
+  it('leaves a question without a title out of the form, still showing the others, and saves it back unchanged', async () => {
+    const untitled = q('', { required: true, description: 'lost' });
+    await render([untitled, q('Title', { required: true, value: 'Chef' })]);
+    expect([...el().querySelectorAll('input')].map((e) => e.id)).toEqual(['badge-Title']);
+    expect(el().querySelector('[data-testid="badging-submit"]')).not.toBeNull();
+    badging.updateBadgeData.mockResolvedValue({});
+    const list = joins();
+    await form.submitBadgingForm();
+    expect(badging.updateBadgeData).toHaveBeenCalledWith('S', [untitled, expect.objectContaining({ title: 'Title', value: 'Chef' })]);
+    expect(list).toEqual([true]);
+  });
+
   it('pre-fills from the registration by title in any case, splitting a multi-select at ","', async () => {
     registration = {
       values: [
@@ -212,7 +227,8 @@ describe('BadgingQuestionsComponent', () => {
     ['keeps the guest name for an answer longer than a name may be', 'B'.repeat(226), 'Moss', { firstName: 'Ada', lastName: 'Moss' }],
   ])('for a guest %s', async (_case, first, last, name) => {
     anonymous = true;
-    await render([q('First Name', { required: true }), q('Last Name', { required: true })]);
+    // Optional questions: required ones refuse answers of blanks before anything is saved.
+    await render([q('First Name'), q('Last Name')]);
     const users = { addGuestEmail: vi.fn(), updateUser: vi.fn().mockResolvedValue({}) };
     form.users = users;
     badging.updateBadgeData.mockResolvedValue({});

@@ -83,8 +83,11 @@ export class BadgingQuestionsComponent extends Loggable implements OnInit {
   protected readonly loadFailedText = BADGE_LOAD_FAILED_TEXT;
   protected readonly saveFailedText = BADGE_SAVE_FAILED_TEXT;
   readonly questions = signal<BadgeQuestion[]>([]);
-  readonly requiredQuestions = computed(() => this.questions().filter((q) => q.required));
-  readonly optionalQuestions = computed(() => this.questions().filter((q) => !q.required));
+  // A question without a title has no field to answer it in (a field is named by its title): it is
+  // shown nowhere, and goes back to the server as it came.
+  private readonly shownQuestions = computed(() => this.questions().filter((q) => !!q.title));
+  readonly requiredQuestions = computed(() => this.shownQuestions().filter((q) => q.required));
+  readonly optionalQuestions = computed(() => this.shownQuestions().filter((q) => !q.required));
   readonly form = signal<FormGroup<Record<string, AnswerControl>> | null>(null);
   readonly badgeData = signal<BadgeDataEntry[]>([]);
   readonly isGuest = signal(false);

@@ -174,5 +174,14 @@ describe('entry dialogs', () => {
       await settle();
       expect(localStorage.getItem(STARTING_POINT_AT_MAX_KEY)).toBe('false');
     });
+
+    it('is told on the next page only: once shown, a page that goes with the notice still open leaves nothing to tell', async () => {
+      localStorage.setItem(STARTING_POINT_AT_MAX_KEY, 'true');
+      TestBed.inject(EntryFlowService);
+      await settle();
+      expect(container()?.textContent).toContain('The current starting point is at capacity.');
+      // Still open, as when the tab is closed over it.
+      expect(localStorage.getItem(STARTING_POINT_AT_MAX_KEY)).toBe('false');
+    });
   });
 });

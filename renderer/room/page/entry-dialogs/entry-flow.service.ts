@@ -38,15 +38,20 @@ export class EntryFlowService extends Loggable {
   }
 
   private showAtCapacity(): void {
+    // Told once, on the page that follows the reload: a notice left open when the tab closed, or the
+    // person went elsewhere, would otherwise come back over some later room's page.
+    this.clearAtCapacity();
     this.dialog
       .open(InfoModalComponent, { data: AT_CAPACITY_DIALOG, width: '540px' })
       .afterClosed()
-      .subscribe(() => {
-        try {
-          this.storage.store(STARTING_POINT_AT_MAX_KEY, false);
-        } catch (error) {
-          this.warn('Could not clear the starting-point notice', error);
-        }
-      });
+      .subscribe(() => this.clearAtCapacity());
+  }
+
+  private clearAtCapacity(): void {
+    try {
+      this.storage.store(STARTING_POINT_AT_MAX_KEY, false);
+    } catch (error) {
+      this.warn('Could not clear the starting-point notice', error);
+    }
   }
 }

@@ -338,6 +338,25 @@ describe('WelcomeWrapperComponent', () => {
     expect(out.joins).toEqual([expect.objectContaining({ name: 'Fresh' })]);
   });
 
+  it('in a space whose chosen room is full keeps the room choice open while entering waits, until another room is chosen', async () => {
+    const other: Room = { socialId: 'r2', name: 'Other', maxParticipants: 2 };
+    await render({ roomSet: { socialRoomSetId: 'S', socials: [{ ...room, maxParticipants: 2 }, other] } });
+    const choice = (selector: string) =>
+      ((fixture.nativeElement as HTMLElement).querySelector(selector) as unknown as { canUserJoin: boolean }).canUserJoin;
+    const show = (current: Room, counts: Record<string, number>) => {
+      store.overrideSelector(getCurrentSocial, current);
+      store.overrideSelector(getCurrentConnectedRoomCounts, counts);
+      store.refreshState();
+      fixture.detectChanges();
+    };
+    await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+    show({ ...room, maxParticipants: 2 }, { r1: 2, r2: 1 });
+    expect(button()!.disabled).toBe(true);
+    expect([choice('app-welcome-devices-form'), choice('app-welcome-preview')]).toEqual([true, true]);
+    show(other, { r1: 2, r2: 1 });
+    expect(button()!.disabled).toBe(false);
+  });
+
   it('hands a banned participant over at entering and emits nothing', async () => {
     await render();
     facade.checkAdmittedStatus.mockResolvedValue({ admitted: false, banned: true });

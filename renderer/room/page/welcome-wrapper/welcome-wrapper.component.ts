@@ -170,15 +170,14 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
     return !!room?.socialId && isRoomFull(room, this.connectedRoomCounts()?.[room.socialId]);
   });
   readonly hasWaitingHostStep = computed(() => !!this.waitingForHostStep());
-  readonly canUserJoin = computed(
-    () =>
-      this.isTestUser() ||
-      (this.openingDone() &&
-        !!this.social() &&
-        !this.didClickJoinNow() &&
-        !this.selectedRoomFull() &&
-        this.devicePermissions.canUserJoin()),
+  /**
+   * Everything entering takes but a place in the chosen room. The room choice follows this rather
+   * than `canUserJoin`: in a space whose chosen room is full, choosing another room is the way in.
+   */
+  readonly canChooseRoom = computed(
+    () => this.isTestUser() || (this.openingDone() && !!this.social() && !this.didClickJoinNow() && this.devicePermissions.canUserJoin()),
   );
+  readonly canUserJoin = computed(() => this.isTestUser() || (this.canChooseRoom() && !this.selectedRoomFull()));
   readonly joinButtonText = computed(() =>
     (this.eventsCountdown() && this.eventFlowStep() !== null) || this.smartBadgingHasQuestions() ? 'Continue' : 'Enter Room',
   );
