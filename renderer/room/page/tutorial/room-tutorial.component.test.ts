@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialogRef } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -113,10 +114,11 @@ describe('room help dialog', () => {
     showExplanationModal: vi.fn(),
   };
 
-  function mountDialog(banner: unknown = {}) {
+  function mountDialog(banner: unknown = {}, errorHandler?: Pick<ErrorHandler, 'handleError'>) {
     const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        ...(errorHandler ? [{ provide: ErrorHandler, useValue: errorHandler }] : []),
         provideAppModuleServices(),
         provideMockStore(),
         { provide: DevicePermissionService, useValue: devicePermissions },
@@ -168,6 +170,21 @@ describe('room help dialog', () => {
     overlay.querySelector<HTMLButtonElement>('.continue')!.click();
     expect(d.fixture.componentInstance.showTutorial()).toBe(false);
     expect(d.fixture.nativeElement.parentElement.querySelector('room-tutorial')).toBeNull();
+  });
+
+  it.each([
+    ['a file gone with a new version is handed on for the reload offer', 'Failed to fetch dynamically imported module: x.js', 1],
+    ['another failure is only logged', 'boom', 0],
+  ])('a tutorial that fails to load: %s, and the links work again', async (_, message, handedOn) => {
+    const handleError = vi.fn();
+    const d = mountDialog({}, { handleError });
+    const failure = new Error(message);
+    d.fixture.componentInstance.loadTutorial = () => Promise.reject(failure);
+    await d.fixture.componentInstance.showTips();
+    d.fixture.detectChanges();
+    expect(handleError.mock.calls).toEqual(handedOn ? [[failure]] : []);
+    expect(d.fixture.componentInstance.showTutorial()).toBe(false);
+    expect(d.button('Tips for a great experience').disabled).toBe(false);
   });
 
   it('its help list asks for the preparation steps: the badge only with questions, " Test Camera and Mic Permissions " for "permissions"', async () => {
