@@ -14,7 +14,7 @@ import {
   movementBlocked,
 } from './onboarding-motion';
 import { AgentGif } from '../agent-visuals';
-import { OnboardingPlayer } from './onboarding-player';
+import { OnboardingPlayer, type OnboardingPlayerOptions } from './onboarding-player';
 
 // Two players far apart on a small screen: the fit needs 0.29.
 const screen = { width: 400, height: 400 };
@@ -96,14 +96,14 @@ describe('tutorial movement', () => {
 describe('OnboardingPlayer', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  function player(pressed: Set<string>) {
+  function player(pressed: Set<string>, keyboard?: OnboardingPlayerOptions['keyboard']) {
     const h = setUpPlayerHarness();
     const ticks: ((t: { deltaMS: number }) => void)[] = [];
     const p = new OnboardingPlayer({
       store: h.store,
       renderer: undefined,
       user: { userId: 'me' },
-      keyboard: { isKeyPressed: (code) => pressed.has(code), onKeyDown: () => undefined, onKeyUp: () => undefined },
+      keyboard: keyboard ?? { isKeyPressed: (code) => pressed.has(code), onKeyDown: () => undefined, onKeyUp: () => undefined },
       clock: { add: (fn) => ticks.push(fn), remove: () => undefined },
       x: 0,
       y: 0,
@@ -138,6 +138,29 @@ describe('OnboardingPlayer', () => {
     expect(p.targetY).toBeLessThan(p.y);
     p.animate(16);
     expect(p.y).toBeLessThan(0);
+  });
+
+  it.each([
+    ['the movement controls are removed', (p: OnboardingPlayer) => p.removeMovementControls()],
+    ['the player is destroyed', (p: OnboardingPlayer) => p.destroy()],
+  ])('a key held when %s is let go of: the player stands still', (_, end) => {
+    const pressed = new Set<string>();
+    const keyboard = {
+      isKeyPressed: (code: string) => pressed.has(code),
+      onKeyDown: (e: Pick<KeyboardEvent, 'code'>) => void pressed.add(e.code),
+      onKeyUp: (e: Pick<KeyboardEvent, 'code'>) => void pressed.delete(e.code),
+    };
+    const { p, tick } = player(pressed, keyboard);
+    p.addMovementControls();
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyD' }));
+    tick(16);
+    expect(p.targetX).toBeGreaterThan(0);
+    end(p);
+    expect(pressed.size).toBe(0);
+    const standing = p.targetX;
+    tick(16);
+    expect(p.targetX).toBe(standing);
+    window.dispatchEvent(new KeyboardEvent('keyup', { code: 'KeyD' }));
   });
 
   it("sets the guide's animated picture speaking and still again", async () => {
