@@ -2,6 +2,7 @@ import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
 import { Container } from 'pixi.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getUser } from '../../../core/state/core.selectors';
 import { setUpPlayerHarness } from '../../../../testing/scene/player-harness';
 import {
   INITIAL_MAX_FIT_ZOOM,
@@ -15,6 +16,7 @@ import {
 } from './onboarding-motion';
 import { AgentGif } from '../agent-visuals';
 import { OnboardingPlayer, type OnboardingPlayerOptions } from './onboarding-player';
+import { OnboardingSceneComponent } from './onboarding-scene.component';
 
 // Two players far apart on a small screen: the fit needs 0.29.
 const screen = { width: 400, height: 400 };
@@ -188,5 +190,32 @@ describe('OnboardingPlayer', () => {
     p.mockVideoElement?.onended?.(new Event('ended'));
     expect(dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ onboardingVideoEnded: true }));
     vi.useRealTimers();
+  });
+});
+
+describe('the tutorial scene', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([['1-4'], ['2-1']])('after the walking step, step %s (Next or Skip) takes the keys and the hints away', (step) => {
+    const h = setUpPlayerHarness();
+    h.set(getUser, { user: null });
+    const scene = TestBed.createComponent(OnboardingSceneComponent).componentInstance;
+    const pressed = new Set<string>();
+    const keyboard = {
+      isKeyPressed: (code: string) => pressed.has(code),
+      onKeyDown: (e: Pick<KeyboardEvent, 'code'>) => void pressed.add(e.code),
+      onKeyUp: (e: Pick<KeyboardEvent, 'code'>) => void pressed.delete(e.code),
+    };
+    const clock = { add: () => undefined, remove: () => undefined };
+    scene.mainPlayer = new OnboardingPlayer({ store: h.store, renderer: undefined, user: { userId: 'me' }, keyboard, clock });
+    scene.mockPlayer = new OnboardingPlayer({ store: h.store, renderer: undefined, user: { userId: '0' }, clock });
+    scene.handleStep('1-3');
+    expect([scene.movementEnabled, scene.showHints()]).toEqual([true, true]);
+    scene.handleStep(step);
+    expect([scene.movementEnabled, scene.showHints()]).toEqual([false, false]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyD' }));
+    expect(pressed.size).toBe(0);
+    scene.mainPlayer.destroy();
+    scene.mockPlayer.destroy();
   });
 });

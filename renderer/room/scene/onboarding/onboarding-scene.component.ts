@@ -396,6 +396,8 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     if (!main || !mock) return;
     const w = window.innerWidth;
     const h = window.innerHeight;
+    // The walking step can be left by Skip as well as by Next: whichever step comes next takes the walking away.
+    if (step !== '1-3') this.endMovement(main);
     switch (step) {
       case '1-3':
         main.setPosition(w * 0.15, main.y);
@@ -411,9 +413,6 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
         mock.setPosition(w * 0.75 + 150, h / 2);
         main.handleToggleGroup(true);
         mock.handleToggleGroup(true);
-        this.movementEnabled = false;
-        main.removeMovementControls();
-        this.showHints.set(false);
         return;
       case '2-1':
         main.setPosition(w * 0.2 - 150, h * 0.75);
@@ -429,6 +428,14 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
       default:
         return;
     }
+  }
+
+  /** The participant's keys and pointer no longer move the own player, and the hints go. */
+  private endMovement(main: OnboardingPlayer): void {
+    this.movementEnabled = false;
+    this.following = false;
+    main.removeMovementControls();
+    this.showHints.set(false);
   }
 
   private onStep(step: string | undefined, fast: boolean): void {
