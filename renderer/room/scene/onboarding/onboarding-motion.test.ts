@@ -1,6 +1,6 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
-import { Container } from 'pixi.js';
+import { Application, Container } from 'pixi.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getUser } from '../../../core/state/core.selectors';
 import { setUpPlayerHarness } from '../../../../testing/scene/player-harness';
@@ -194,7 +194,25 @@ describe('OnboardingPlayer', () => {
 });
 
 describe('the tutorial scene', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('ended while its renderer starts, releases that renderer and builds no players', async () => {
+    const h = setUpPlayerHarness();
+    h.set(getUser, { user: null });
+    let started!: () => void;
+    vi.spyOn(Application.prototype, 'init').mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    const destroy = vi.spyOn(Application.prototype, 'destroy').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(OnboardingSceneComponent);
+    const init = fixture.componentInstance.ngOnInit();
+    fixture.destroy();
+    started();
+    await init;
+    expect(destroy).toHaveBeenCalledTimes(1);
+    expect(fixture.componentInstance.mockPlayer).toBeUndefined();
+  });
 
   it.each([['1-4'], ['2-1']])('after the walking step, step %s (Next or Skip) takes the keys and the hints away', (step) => {
     const h = setUpPlayerHarness();

@@ -213,6 +213,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     this.debug('Movement stopped');
   };
   private readonly onKey = (event: KeyboardEvent) => this.lightHint(event.code, event.type === 'keydown');
+  private destroyed = false;
 
   constructor() {
     super();
@@ -243,6 +244,11 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
         antialias: false,
         eventFeatures: { move: true, click: true, wheel: true },
       });
+      // The tutorial ended while its renderer started: nobody would release that renderer later.
+      if (this.destroyed) {
+        app.destroy(true, { children: true, texture: true });
+        return;
+      }
       this.app = app;
       stage.appendChild(app.canvas);
       const viewport = new Viewport({
@@ -583,6 +589,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
   }
 
   private teardown(): void {
+    this.destroyed = true;
     clearTimeout(this.stepFitTimer);
     this.stopZoom();
     window.removeEventListener('keydown', this.onKey);
