@@ -15,6 +15,7 @@ import { hasBadgeQuestions } from '../../signalling/state/room.selectors';
 import { RoomTutorialComponent } from './room-tutorial.component';
 import { ANDROID_CARD, ANDROID_CARD_INDEX, MOVEMENT_CARDS, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import { KeyboardController } from '../../scene/movement';
 
 // The side container stays closed: the tutorial only reads whether it is open.
 const closedSideSection = { provide: SideSectionService, useValue: { sideContainerType: () => SideContainerType.NONE } };
@@ -92,6 +93,16 @@ describe('room-tutorial', () => {
     expect(shown[ANDROID_CARD_INDEX] === ANDROID_CARD).toBe(replaced);
     expect(shown).toHaveLength(MOVEMENT_CARDS.length);
     expect(shown.filter((c, i) => i !== ANDROID_CARD_INDEX)).toEqual(MOVEMENT_CARDS.filter((c, i) => i !== ANDROID_CARD_INDEX));
+  });
+
+  it("the movement cards teach the room's own controls: keys held without Shift, and the left button held", () => {
+    const keyboard = KeyboardController.getInstance();
+    keyboard.onKeyDown({ code: 'ArrowUp', ctrlKey: false, metaKey: false, altKey: false, shiftKey: true });
+    // Shift held, the room does not move at all: no card may ask for it.
+    expect(keyboard.isKeyPressed('ArrowUp')).toBe(false);
+    const taught = MOVEMENT_CARDS.map((c) => `${c.title} ${c.options?.customHTML ?? ''}`).join(' ');
+    expect(taught).not.toMatch(/shift|double-click/i);
+    expect(taught).toContain('Hold the left mouse button');
   });
 
   it('renders the Android card for the movement tutorial on Android', () => {
