@@ -3,6 +3,7 @@ import {
   Component,
   type ComponentRef,
   DestroyRef,
+  ErrorHandler,
   Injector,
   ViewContainerRef,
   inject,
@@ -19,6 +20,7 @@ import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag, featureFlagDefaults } from '../../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../../core/flags/select-feature-flag';
 import { Loggable } from '../../../core/logging/loggable';
+import { passOnModuleLoadFailure } from '../../../shell/chunk-load/chunk-load-error-handler';
 import type { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
 import { MOVEMENT_CARDS, MOVEMENT_TITLE, TIPS_CARDS, TIPS_TITLE, type TutorialCard, TutorialType } from '../tutorial/tutorial-cards';
 import { DevicePermissionService } from '../../local-media/devices/device-permission.service';
@@ -84,6 +86,7 @@ export class RoomHelpDialogComponent extends Loggable {
   private readonly dialogRef = inject(MatDialogRef<RoomHelpDialogComponent>, { optional: true });
   private readonly store = inject(Store);
   private readonly injector = inject(Injector);
+  private readonly errorHandler = inject(ErrorHandler);
   private readonly tutorialHost = viewChild.required('tutorialHost', { read: ViewContainerRef });
   private tutorialRef: ComponentRef<RoomTutorialComponent> | undefined;
 
@@ -96,6 +99,9 @@ export class RoomHelpDialogComponent extends Loggable {
   readonly tutorialType = signal(TutorialType.TUTORIAL);
   /** The tutorial's code is loading: every button waits. */
   readonly isLoading = signal(false);
+  /** Loads the tutorial's code; tests replace it. */
+  loadTutorial: () => Promise<{ RoomTutorialComponent: typeof RoomTutorialComponent }> = () =>
+    import('../tutorial/room-tutorial.component');
 
   constructor() {
     super();
@@ -154,7 +160,7 @@ export class RoomHelpDialogComponent extends Loggable {
     this.tutorialType.set(type);
     this.isLoading.set(true);
     try {
-      const { RoomTutorialComponent } = await import('../tutorial/room-tutorial.component');
+      const { RoomTutorialComponent } = await this.loadTutorial();
       this.hideTutorial();
       const ref = this.tutorialHost().createComponent(RoomTutorialComponent);
       ref.setInput('title', this.tutorialTitle());
@@ -166,6 +172,8 @@ export class RoomHelpDialogComponent extends Loggable {
       this.showTutorial.set(true);
     } catch (error) {
       this.error('Could not load the room tutorial', error);
+      // A file gone with a new version: the page offers its reload rather than a button that does nothing.
+      passOnModuleLoadFailure(this.errorHandler, error);
     } finally {
       this.isLoading.set(false);
     }

@@ -1,3 +1,4 @@
+import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialogRef } from '@angular/material/dialog';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -14,6 +15,7 @@ import { hasBadgeQuestions } from '../../signalling/state/room.selectors';
 import { RoomTutorialComponent } from './room-tutorial.component';
 import { ANDROID_CARD, ANDROID_CARD_INDEX, MOVEMENT_CARDS, type TutorialCard, TutorialType, displayCards } from './tutorial-cards';
 import { SideContainerType, SideSectionService } from '../../panels/side-section.service';
+import { KeyboardController } from '../../scene/movement';
 
 // The side container stays closed: the tutorial only reads whether it is open.
 const closedSideSection = { provide: SideSectionService, useValue: { sideContainerType: () => SideContainerType.NONE } };
@@ -93,6 +95,16 @@ describe('room-tutorial', () => {
     expect(shown.filter((c, i) => i !== ANDROID_CARD_INDEX)).toEqual(MOVEMENT_CARDS.filter((c, i) => i !== ANDROID_CARD_INDEX));
   });
 
+  it("the movement cards teach the room's own controls: keys held without Shift, and the left button held", () => {
+    const keyboard = KeyboardController.getInstance();
+    keyboard.onKeyDown({ code: 'ArrowUp', ctrlKey: false, metaKey: false, altKey: false, shiftKey: true });
+    // Shift held, the room does not move at all: no card may ask for it.
+    expect(keyboard.isKeyPressed('ArrowUp')).toBe(false);
+    const taught = MOVEMENT_CARDS.map((c) => `${c.title} ${c.options?.customHTML ?? ''}`).join(' ');
+    expect(taught).not.toMatch(/shift|double-click/i);
+    expect(taught).toContain('Hold the left mouse button');
+  });
+
   it('renders the Android card for the movement tutorial on Android', () => {
     const t = mountTutorial([...MOVEMENT_CARDS], true);
     expect(t.host.querySelector('.narrow figcaption')!.textContent).toBe(ANDROID_CARD.title);
@@ -113,10 +125,11 @@ describe('room help dialog', () => {
     showExplanationModal: vi.fn(),
   };
 
-  function mountDialog(banner: unknown = {}) {
+  function mountDialog(banner: unknown = {}, errorHandler?: Pick<ErrorHandler, 'handleError'>) {
     const close = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        ...(errorHandler ? [{ provide: ErrorHandler, useValue: errorHandler }] : []),
         provideAppModuleServices(),
         provideMockStore(),
         { provide: DevicePermissionService, useValue: devicePermissions },
@@ -168,6 +181,21 @@ describe('room help dialog', () => {
     overlay.querySelector<HTMLButtonElement>('.continue')!.click();
     expect(d.fixture.componentInstance.showTutorial()).toBe(false);
     expect(d.fixture.nativeElement.parentElement.querySelector('room-tutorial')).toBeNull();
+  });
+
+  it.each([
+    ['a file gone with a new version is handed on for the reload offer', 'Failed to fetch dynamically imported module: x.js', 1],
+    ['another failure is only logged', 'boom', 0],
+  ])('a tutorial that fails to load: %s, and the links work again', async (_, message, handedOn) => {
+    const handleError = vi.fn();
+    const d = mountDialog({}, { handleError });
+    const failure = new Error(message);
+    d.fixture.componentInstance.loadTutorial = () => Promise.reject(failure);
+    await d.fixture.componentInstance.showTips();
+    d.fixture.detectChanges();
+    expect(handleError.mock.calls).toEqual(handedOn ? [[failure]] : []);
+    expect(d.fixture.componentInstance.showTutorial()).toBe(false);
+    expect(d.button('Tips for a great experience').disabled).toBe(false);
   });
 
   it('its help list asks for the preparation steps: the badge only with questions, " Test Camera and Mic Permissions " for "permissions"', async () => {

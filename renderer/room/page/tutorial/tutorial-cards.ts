@@ -29,9 +29,9 @@ export const MOVEMENT_CARDS: readonly TutorialCard[] = [
   {
     title: 'Use the arrow keys or W, A, S, D to move',
     src: `${IMAGES}/move-keys.svg`,
-    options: { customHTML: '<p>Hold <strong>Shift</strong> to move faster.</p>' },
+    options: { customHTML: '<p>Let go of the keys or the mouse button to <strong>stop</strong>.</p>' },
   },
-  { title: 'Double-click anywhere to walk there', src: `${IMAGES}/move-click.svg` },
+  { title: 'Hold the left mouse button and point where you want to go', src: `${IMAGES}/move-click.svg` },
   { title: 'Walk up to people to start talking with them', src: `${IMAGES}/move-group.svg` },
 ];
 

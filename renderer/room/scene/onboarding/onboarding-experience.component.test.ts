@@ -79,6 +79,14 @@ describe('OnboardingExperienceComponent', () => {
     expect(c.currentStep()).toBe(4);
   });
 
+  it('Skip on the grouping part of step 1 takes the grouping video away with the step', async () => {
+    await render();
+    for (let i = 0; i < 4; i++) next();
+    expect([c.currentPathStep(), c.showGroupingGif()]).toEqual([5, true]);
+    c.skipStep(true);
+    expect([c.currentStep(), c.showGroupingGif()]).toEqual([2, false]);
+  });
+
   it('ignores Next while the scene moves between steps', async () => {
     await render();
     next();

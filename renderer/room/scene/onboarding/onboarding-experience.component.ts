@@ -190,6 +190,8 @@ export class OnboardingExperienceComponent extends Loggable implements OnInit {
       this.finishOnboardingExperience.emit(true);
       return;
     }
+    // Skip may leave step 1 while its grouping video shows: the video goes with the step.
+    if (step === 1) this.showGroupingGif.set(false);
     if (step === 2) this.toggleMiniMap.set(false);
     if (step === 3 && fromUser) {
       this.store.dispatch(updateOnboardingVideoState({ onboardingVideoEnded: false }));

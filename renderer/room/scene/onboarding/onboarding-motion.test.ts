@@ -1,7 +1,8 @@
 import 'vitest-canvas-mock';
 import { TestBed } from '@angular/core/testing';
-import { Container } from 'pixi.js';
+import { Application, Container } from 'pixi.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { getUser } from '../../../core/state/core.selectors';
 import { setUpPlayerHarness } from '../../../../testing/scene/player-harness';
 import {
   INITIAL_MAX_FIT_ZOOM,
@@ -14,7 +15,8 @@ import {
   movementBlocked,
 } from './onboarding-motion';
 import { AgentGif } from '../agent-visuals';
-import { OnboardingPlayer } from './onboarding-player';
+import { OnboardingPlayer, type OnboardingPlayerOptions } from './onboarding-player';
+import { OnboardingSceneComponent } from './onboarding-scene.component';
 
 // Two players far apart on a small screen: the fit needs 0.29.
 const screen = { width: 400, height: 400 };
@@ -96,14 +98,14 @@ describe('tutorial movement', () => {
 describe('OnboardingPlayer', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  function player(pressed: Set<string>) {
+  function player(pressed: Set<string>, keyboard?: OnboardingPlayerOptions['keyboard']) {
     const h = setUpPlayerHarness();
     const ticks: ((t: { deltaMS: number }) => void)[] = [];
     const p = new OnboardingPlayer({
       store: h.store,
       renderer: undefined,
       user: { userId: 'me' },
-      keyboard: { isKeyPressed: (code) => pressed.has(code), onKeyDown: () => undefined, onKeyUp: () => undefined },
+      keyboard: keyboard ?? { isKeyPressed: (code) => pressed.has(code), onKeyDown: () => undefined, onKeyUp: () => undefined },
       clock: { add: (fn) => ticks.push(fn), remove: () => undefined },
       x: 0,
       y: 0,
@@ -140,6 +142,29 @@ describe('OnboardingPlayer', () => {
     expect(p.y).toBeLessThan(0);
   });
 
+  it.each([
+    ['the movement controls are removed', (p: OnboardingPlayer) => p.removeMovementControls()],
+    ['the player is destroyed', (p: OnboardingPlayer) => p.destroy()],
+  ])('a key held when %s is let go of: the player stands still', (_, end) => {
+    const pressed = new Set<string>();
+    const keyboard = {
+      isKeyPressed: (code: string) => pressed.has(code),
+      onKeyDown: (e: Pick<KeyboardEvent, 'code'>) => void pressed.add(e.code),
+      onKeyUp: (e: Pick<KeyboardEvent, 'code'>) => void pressed.delete(e.code),
+    };
+    const { p, tick } = player(pressed, keyboard);
+    p.addMovementControls();
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyD' }));
+    tick(16);
+    expect(p.targetX).toBeGreaterThan(0);
+    end(p);
+    expect(pressed.size).toBe(0);
+    const standing = p.targetX;
+    tick(16);
+    expect(p.targetX).toBe(standing);
+    window.dispatchEvent(new KeyboardEvent('keyup', { code: 'KeyD' }));
+  });
+
   it("sets the guide's animated picture speaking and still again", async () => {
     const { p } = player(new Set());
     const still = { currentFrame: 0, play: vi.fn(), stop: vi.fn() };
@@ -165,5 +190,50 @@ describe('OnboardingPlayer', () => {
     p.mockVideoElement?.onended?.(new Event('ended'));
     expect(dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ onboardingVideoEnded: true }));
     vi.useRealTimers();
+  });
+});
+
+describe('the tutorial scene', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('ended while its renderer starts, releases that renderer and builds no players', async () => {
+    const h = setUpPlayerHarness();
+    h.set(getUser, { user: null });
+    let started!: () => void;
+    vi.spyOn(Application.prototype, 'init').mockImplementation(() => new Promise<void>((resolve) => (started = resolve)));
+    const destroy = vi.spyOn(Application.prototype, 'destroy').mockImplementation(() => undefined);
+    const fixture = TestBed.createComponent(OnboardingSceneComponent);
+    const init = fixture.componentInstance.ngOnInit();
+    fixture.destroy();
+    started();
+    await init;
+    expect(destroy).toHaveBeenCalledTimes(1);
+    expect(fixture.componentInstance.mockPlayer).toBeUndefined();
+  });
+
+  it.each([['1-4'], ['2-1']])('after the walking step, step %s (Next or Skip) takes the keys and the hints away', (step) => {
+    const h = setUpPlayerHarness();
+    h.set(getUser, { user: null });
+    const scene = TestBed.createComponent(OnboardingSceneComponent).componentInstance;
+    const pressed = new Set<string>();
+    const keyboard = {
+      isKeyPressed: (code: string) => pressed.has(code),
+      onKeyDown: (e: Pick<KeyboardEvent, 'code'>) => void pressed.add(e.code),
+      onKeyUp: (e: Pick<KeyboardEvent, 'code'>) => void pressed.delete(e.code),
+    };
+    const clock = { add: () => undefined, remove: () => undefined };
+    scene.mainPlayer = new OnboardingPlayer({ store: h.store, renderer: undefined, user: { userId: 'me' }, keyboard, clock });
+    scene.mockPlayer = new OnboardingPlayer({ store: h.store, renderer: undefined, user: { userId: '0' }, clock });
+    scene.handleStep('1-3');
+    expect([scene.movementEnabled, scene.showHints()]).toEqual([true, true]);
+    scene.handleStep(step);
+    expect([scene.movementEnabled, scene.showHints()]).toEqual([false, false]);
+    window.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyD' }));
+    expect(pressed.size).toBe(0);
+    scene.mainPlayer.destroy();
+    scene.mockPlayer.destroy();
   });
 });

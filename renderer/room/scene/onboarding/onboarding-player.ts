@@ -51,8 +51,16 @@ export class OnboardingPlayer extends Player {
   private readonly clock: FrameClock;
   private tween: Tween | undefined;
   private mockVideoTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly keyDown = (e: KeyboardEvent) => this.keyboard.onKeyDown(e);
-  private readonly keyUp = (e: KeyboardEvent) => this.keyboard.onKeyUp(e);
+  /** Keys this player passed on as pressed and not yet as released. */
+  private readonly keysDown = new Set<string>();
+  private readonly keyDown = (e: KeyboardEvent) => {
+    this.keysDown.add(e.code);
+    this.keyboard.onKeyDown(e);
+  };
+  private readonly keyUp = (e: KeyboardEvent) => {
+    this.keysDown.delete(e.code);
+    this.keyboard.onKeyUp(e);
+  };
   private readonly tick = (ticker: { deltaMS: number }) => {
     this.advanceTween(ticker.deltaMS);
     this.checkKeys();
@@ -123,6 +131,9 @@ export class OnboardingPlayer extends Player {
   removeMovementControls(): void {
     window.removeEventListener('keydown', this.keyDown);
     window.removeEventListener('keyup', this.keyUp);
+    // Their release would no longer reach the shared keyboard: a key held now would walk the player on for good.
+    for (const code of this.keysDown) this.keyboard.onKeyUp({ code } as KeyboardEvent);
+    this.keysDown.clear();
   }
 
   /** Plays a guide video in the circle, after a pause; its end is reported to the steps. */

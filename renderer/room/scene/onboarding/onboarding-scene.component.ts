@@ -213,6 +213,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     this.debug('Movement stopped');
   };
   private readonly onKey = (event: KeyboardEvent) => this.lightHint(event.code, event.type === 'keydown');
+  private destroyed = false;
 
   constructor() {
     super();
@@ -243,6 +244,11 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
         antialias: false,
         eventFeatures: { move: true, click: true, wheel: true },
       });
+      // The tutorial ended while its renderer started: nobody would release that renderer later.
+      if (this.destroyed) {
+        app.destroy(true, { children: true, texture: true });
+        return;
+      }
       this.app = app;
       stage.appendChild(app.canvas);
       const viewport = new Viewport({
@@ -396,6 +402,8 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
     if (!main || !mock) return;
     const w = window.innerWidth;
     const h = window.innerHeight;
+    // The walking step can be left by Skip as well as by Next: whichever step comes next takes the walking away.
+    if (step !== '1-3') this.endMovement(main);
     switch (step) {
       case '1-3':
         main.setPosition(w * 0.15, main.y);
@@ -411,9 +419,6 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
         mock.setPosition(w * 0.75 + 150, h / 2);
         main.handleToggleGroup(true);
         mock.handleToggleGroup(true);
-        this.movementEnabled = false;
-        main.removeMovementControls();
-        this.showHints.set(false);
         return;
       case '2-1':
         main.setPosition(w * 0.2 - 150, h * 0.75);
@@ -429,6 +434,14 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
       default:
         return;
     }
+  }
+
+  /** The participant's keys and pointer no longer move the own player, and the hints go. */
+  private endMovement(main: OnboardingPlayer): void {
+    this.movementEnabled = false;
+    this.following = false;
+    main.removeMovementControls();
+    this.showHints.set(false);
   }
 
   private onStep(step: string | undefined, fast: boolean): void {
@@ -576,6 +589,7 @@ export class OnboardingSceneComponent extends Loggable implements OnInit {
   }
 
   private teardown(): void {
+    this.destroyed = true;
     clearTimeout(this.stepFitTimer);
     this.stopZoom();
     window.removeEventListener('keydown', this.onKey);
