@@ -197,6 +197,26 @@ describe('CrossRoomParticipantService', () => {
     expect(peers[0].closed).toBe(true);
   });
 
+  it('closes the old peer of a participant found again before the server closed it', () => {
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    plans.next([]);
+    room([], [ana]);
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    expect(sentOf('sub').map((m) => m['pt'])).toEqual([5001, 5002]);
+    socket.message$.next({ t: 'close-peer', userId: 'ana', pt: 5001 });
+    expect(peers.map((p) => p.closed)).toEqual([true, false]);
+
+    // Left again before that close: the first peer is not forgotten open either.
+    plans.next([]);
+    room([], [ana]);
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    plans.next([]);
+    expect(peers.map((p) => p.closed)).toEqual([true, true, false]);
+  });
+
   it('closes everything without "unsub" when destroyed', () => {
     room(['ana'], [ana]);
     plans.next([need('ana')]);

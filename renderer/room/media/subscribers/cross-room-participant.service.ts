@@ -146,7 +146,12 @@ export class CrossRoomParticipantService extends Loggable {
       if (!isBaseUser(user) || !user.userId || !user.socialId || user.publishing !== true) continue;
       if (this.crossParticipants.has(user.userId) || user.socialId === this.currentSocialId) continue;
       if (user.userId === this.userId || manager?.getParticipant(user.userId) || manager?.player?.userId === user.userId) continue;
+      // Found again while the peer of the last time waits for its "close-peer": the new record takes that peer over, or
+      // the server's close would find a record with nothing to close and the old connection would stay open for good.
+      const closing = this.closing.get(user.userId);
+      this.closing.delete(user.userId);
       this.crossParticipants.set(user.userId, {
+        ...(closing?.closePeer ? { closePeer: closing.closePeer } : {}),
         user: { ...user },
         subscriptionState: SubscriptionState.NOT_SUBSCRIBED,
         publishPeerTime: INITIAL_PUBLISH_PEER_TIME,
