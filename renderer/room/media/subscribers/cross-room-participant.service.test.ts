@@ -245,6 +245,17 @@ describe('CrossRoomParticipantService', () => {
     expect(sentOf('sub').map((m) => m['fromSocialId'])).toEqual(['room-2', 'room-3', 'room-3']);
   });
 
+  it('takes the camera stream of a participant no longer received off the map', () => {
+    const streams: ReadonlyMap<string, MediaStream>[] = [];
+    service.crossRoomParticipantVideoStream$.subscribe((m) => streams.push(m));
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    peers[0].ontrack?.({ track: { kind: 'video' }, streams: [{ id: 's' }] } as unknown as RTCTrackEvent);
+    expect(streams.at(-1)?.has('ana')).toBe(true);
+    plans.next([]);
+    expect(streams.at(-1)?.has('ana')).toBe(false);
+  });
+
   it('closes everything without "unsub" when destroyed', () => {
     room(['ana'], [ana]);
     plans.next([need('ana')]);

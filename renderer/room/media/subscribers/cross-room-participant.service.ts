@@ -327,6 +327,8 @@ export class CrossRoomParticipantService extends Loggable {
     this.closing.set(userId, record);
     this.subscriptions.delete(userId);
     this.store.dispatch(removeSubscription({ subscriptionId: userId }));
+    // A tile must not go on showing the last frame of someone no longer received.
+    if (this.videoStreams.delete(userId)) this.videoStreamSubject.next(new Map(this.videoStreams));
     this.socket.sendMessage({ t: 'unsub', subId: userId, pt: peer.id, reason: 'cross-room' });
   }
 
