@@ -12,7 +12,7 @@ import { SocialStateMachine } from '../signalling/shared-state/social-state-mach
 import { StateNotChangedError } from '../signalling/shared-state/state-change-errors';
 import { UpdateType } from '../signalling/shared-state/state-change-request';
 import type { SignallingMessage } from '../signalling/signalling-message';
-import { clearQualityOverride, overrideQuality } from '../signalling/state/room.actions';
+import { clearQualityOverride, overrideQuality, removeParticipant } from '../signalling/state/room.actions';
 import {
   getCurrentSocialId,
   getJoinedSocialId,
@@ -387,6 +387,20 @@ describe('PresentationService', () => {
       messages.next({ t: 'init-state', mirrors: [{ mirrorId: 'livestream-5', audio: true, video: true, publishPeerTime: 1 }] });
       messages.next({ t: 'mirror-started', mirrorId: 'ana:PUBLISHER', audio: true, video: true, mirrorPeerTime: 2 });
       expect(sent.filter((m) => m.t === 'mirror-sub').map((m) => m['mirrorId'])).toEqual(['ana:PUBLISHER']);
+      service.destroy();
+    });
+
+    it('does not ask again for a mirror its presenter hung up when the stage next changes, and takes it when started again', () => {
+      const ana = { userId: 'ana', socialId: 'room-2' };
+      const mirrorSubs = () => sent.filter((m) => m.t === 'mirror-sub').map((m) => m['mirrorId']);
+      set({ presentation: { presenters: { ana } }, crossRoom: true });
+      messages.next({ t: 'init-state', mirrors: [{ mirrorId: 'ana:PUBLISHER', audio: true, video: true, publishPeerTime: 1 }] });
+      messages.next({ t: 'mirror-hup', mirrorId: 'ana:PUBLISHER' });
+      set({ presentation: { presenters: { ana, me: { userId: 'me', socialId: 'room-1' } } }, crossRoom: true });
+      expect(mirrorSubs()).toEqual(['ana:PUBLISHER']);
+      expect(dispatched).toContainEqual(removeParticipant({ userId: 'ana:PUBLISHER' }));
+      messages.next({ t: 'mirror-started', mirrorId: 'ana:PUBLISHER', audio: true, video: true, mirrorPeerTime: 2 });
+      expect(mirrorSubs()).toEqual(['ana:PUBLISHER', 'ana:PUBLISHER']);
       service.destroy();
     });
 

@@ -103,6 +103,8 @@ export class PresenterMirrors extends Loggable {
         if (!this.onStage(mirrorId)) return;
         this.subscribers.get(mirrorId)?.destroy();
         this.subscribers.delete(mirrorId);
+        // The relay is over: the next stage change must not subscribe to it again from the list of the last "init-state".
+        this.mirrors = this.mirrors.filter((session) => session.mirrorId !== mirrorId);
         this.deps.store.dispatch(removeParticipant({ userId: mirrorId }));
         break;
       case 'subfail':

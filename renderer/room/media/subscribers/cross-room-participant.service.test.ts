@@ -197,6 +197,65 @@ describe('CrossRoomParticipantService', () => {
     expect(peers[0].closed).toBe(true);
   });
 
+  it('closes the old peer of a participant found again before the server closed it', () => {
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    plans.next([]);
+    room([], [ana]);
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    expect(sentOf('sub').map((m) => m['pt'])).toEqual([5001, 5002]);
+    socket.message$.next({ t: 'close-peer', userId: 'ana', pt: 5001 });
+    expect(peers.map((p) => p.closed)).toEqual([true, false]);
+
+    // Left again before that close: the first peer is not forgotten open either.
+    plans.next([]);
+    room([], [ana]);
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    plans.next([]);
+    expect(peers.map((p) => p.closed)).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ['moves into this room', () => room(['ana'], [{ ...ana, socialId: 'room-1' }])],
+    ['shows up in the scene', () => inScene.add('ana')],
+  ])('stops receiving a participant from another room who %s, leaving them to the room', (_, arrive) => {
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    arrive();
+    plans.next([need('ana')]);
+    expect(sentOf('unsub')).toEqual([{ t: 'unsub', subId: 'ana', pt: 5001, reason: 'cross-room' }]);
+    expect(sentOf('sub')).toHaveLength(1);
+    expect(service.crossParticipants.has('ana')).toBe(false);
+    // The room's own subscriber answers for them now: its failures are not this service's to retry.
+    socket.message$.next({ t: 'server-error', errorText: 'x', relatedMessage: { t: 'sub', subId: 'ana' } });
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub')).toHaveLength(1);
+  });
+
+  it('follows a participant who moves to a third room, its retry asking there', () => {
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    room(['ana'], [{ ...ana, socialId: 'room-3' }]);
+    expect(sentOf('unsub')).toHaveLength(1);
+    expect(sentOf('sub').map((m) => m['fromSocialId'])).toEqual(['room-2', 'room-3']);
+    peers[1].setConnectionState('failed');
+    vi.advanceTimersByTime(CROSS_ROOM_RETRY_MS);
+    expect(sentOf('sub').map((m) => m['fromSocialId'])).toEqual(['room-2', 'room-3', 'room-3']);
+  });
+
+  it('takes the camera stream of a participant no longer received off the map', () => {
+    const streams: ReadonlyMap<string, MediaStream>[] = [];
+    service.crossRoomParticipantVideoStream$.subscribe((m) => streams.push(m));
+    room(['ana'], [ana]);
+    plans.next([need('ana')]);
+    peers[0].ontrack?.({ track: { kind: 'video' }, streams: [{ id: 's' }] } as unknown as RTCTrackEvent);
+    expect(streams.at(-1)?.has('ana')).toBe(true);
+    plans.next([]);
+    expect(streams.at(-1)?.has('ana')).toBe(false);
+  });
+
   it('closes everything without "unsub" when destroyed', () => {
     room(['ana'], [ana]);
     plans.next([need('ana')]);

@@ -146,7 +146,12 @@ export class CrossRoomParticipantService extends Loggable {
       if (!isBaseUser(user) || !user.userId || !user.socialId || user.publishing !== true) continue;
       if (this.crossParticipants.has(user.userId) || user.socialId === this.currentSocialId) continue;
       if (user.userId === this.userId || manager?.getParticipant(user.userId) || manager?.player?.userId === user.userId) continue;
+      // Found again while the peer of the last time waits for its "close-peer": the new record takes that peer over, or
+      // the server's close would find a record with nothing to close and the old connection would stay open for good.
+      const closing = this.closing.get(user.userId);
+      this.closing.delete(user.userId);
       this.crossParticipants.set(user.userId, {
+        ...(closing?.closePeer ? { closePeer: closing.closePeer } : {}),
         user: { ...user },
         subscriptionState: SubscriptionState.NOT_SUBSCRIBED,
         publishPeerTime: INITIAL_PUBLISH_PEER_TIME,
@@ -159,9 +164,23 @@ export class CrossRoomParticipantService extends Loggable {
   }
 
   private updateCameraStates(users: Readonly<Record<string, unknown>>): void {
-    for (const record of this.crossParticipants.values()) {
+    for (const record of [...this.crossParticipants.values()]) {
       const base = users[record.user.userId] as CrossRoomUser | undefined;
       if (!base) continue;
+      if (base.socialId && base.socialId !== record.user.socialId) {
+        record.user = { ...record.user, socialId: base.socialId };
+        if (this.isHere(record)) {
+          this.dropArrived(record);
+          continue;
+        }
+        // The publisher is now in another room: the peer asked of the old one receives nothing, and its retry would ask there again.
+        if (record.peer) {
+          this.info('Cross participant moved to another room; re-subscribing there', { userId: record.user.userId });
+          this.cancelRetry(record);
+          this.unsubscribe(record);
+          this.subscribe(record);
+        }
+      }
       const cameraOn = base.cameraOn === true;
       if (cameraOn === (record.user.cameraOn === true)) continue;
       record.user = { ...record.user, cameraOn };
@@ -173,7 +192,27 @@ export class CrossRoomParticipantService extends Loggable {
     }
   }
 
+  /** Whether the participant now sits in this room, where the room's own subscribers receive them. */
+  private isHere(record: CrossRoomParticipant): boolean {
+    const { userId, socialId } = record.user;
+    const manager = this.scene.sceneManager;
+    return socialId === this.currentSocialId || !!manager?.getParticipant(userId) || manager?.player?.userId === userId;
+  }
+
+  /** A participant who came into this room stops being a cross-room one, or they would be received twice. */
+  private dropArrived(record: CrossRoomParticipant): void {
+    const { userId } = record.user;
+    this.info('Cross participant joined this room; leaving them to the room', { userId });
+    this.cancelRetry(record);
+    if (record.peer) this.unsubscribe(record);
+    this.crossParticipants.delete(userId);
+    // A peer of an earlier subscription still waits for the server's close.
+    if (record.closePeer) this.closing.set(userId, record);
+    this.subscribers = this.subscribers.filter((s) => s.id !== userId);
+  }
+
   private applyPlan(needs: readonly SubscriptionNeed[]): void {
+    for (const record of [...this.crossParticipants.values()]) if (this.isHere(record)) this.dropArrived(record);
     if (this.crossParticipants.size === 0) {
       this.subscribers = [];
       return;
@@ -288,6 +327,8 @@ export class CrossRoomParticipantService extends Loggable {
     this.closing.set(userId, record);
     this.subscriptions.delete(userId);
     this.store.dispatch(removeSubscription({ subscriptionId: userId }));
+    // A tile must not go on showing the last frame of someone no longer received.
+    if (this.videoStreams.delete(userId)) this.videoStreamSubject.next(new Map(this.videoStreams));
     this.socket.sendMessage({ t: 'unsub', subId: userId, pt: peer.id, reason: 'cross-room' });
   }
 

@@ -81,6 +81,8 @@ export class MirrorSubscriber extends Loggable {
   private statsWatch: RelayedStatsWatch | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private audioMix = true;
+  /** Whether the current "mirror-sub" asked for audio: with the presentation mix on, the mirror comes without it. */
+  private audioAsked = false;
   private readonly subscriptions = new Subscription();
   private readonly createPeer: (config: RTCConfiguration) => RTCPeerConnection;
   private readonly now: () => number;
@@ -178,6 +180,7 @@ export class MirrorSubscriber extends Loggable {
     peer.onicecandidate = (event) => this.localCandidate(event.candidate, peerTime);
     peer.ontrack = (event) => this.track(event);
     const audio = !this.audioMix || isLivestreamId(this.mirrorId);
+    this.audioAsked = audio;
     this.deps.socket.sendMessage({ t: 'mirror-sub', mirrorId: this.mirrorId, a: audio, v: true, pt: peerTime });
   }
 
@@ -278,12 +281,13 @@ export class MirrorSubscriber extends Loggable {
 
   private startStats(peer: RTCPeerConnection): void {
     this.stopStats();
-    // The flags are read at each sample: the publisher's mute state can change while the peer runs.
+    // The flags are read at each sample: the publisher's mute state can change while the peer runs. Audio not asked
+    // for never arrives, and taking that for stuck media would resubscribe the mirror every few seconds.
     this.statsWatch = new RelayedStatsWatch(
       this.mirrorId,
       'mirror',
       peer,
-      () => this,
+      () => ({ videoEnabled: this.videoEnabled, audioEnabled: this.audioEnabled && this.audioAsked }),
       (result) => {
         this.warn('Media is Stuck RESUBSCRIBE', result);
         this.guard?.fail('media_stuck');

@@ -170,6 +170,21 @@ describe('MirrorSubscriber', () => {
     subscriber.destroy();
   });
 
+  it.each([
+    ['asked without audio (the mix brings it)', true, false],
+    ['asked with audio', false, true],
+  ])('a mirror %s that receives none is taken for stuck media: %s', async (_, audioMix, stuck) => {
+    const subscriber = mirror('room-2:ana', audioMix);
+    peers[0].stats = [{ type: 'inbound-rtp', kind: 'video', bytesReceived: 10 }];
+    peers[0].setConnectionState('connected');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(logs.has('warn', 'Media is Stuck RESUBSCRIBE')).toBe(stuck);
+    expect(videoRoom.advanceReconnectionState).toHaveBeenCalledTimes(stuck ? 1 : 0);
+    await vi.advanceTimersByTimeAsync(12_000);
+    if (!stuck) expect(socket.sentOf('mirror-sub')).toHaveLength(1);
+    subscriber.destroy();
+  });
+
   it("mutes the mirrored audio while the user presents and follows the publisher's mute state", () => {
     const subscriber = mirror();
     store.overrideSelector(isUserPresenting, true);
