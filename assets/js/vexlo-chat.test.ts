@@ -424,6 +424,27 @@ describe('opening and closing', () => {
     expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
   });
 
+  it('follows the next body swap from the body the page swapped in while the widget was out and then put it back into', async () => {
+    await boot({ autoOpen: false, mode: 'docked' });
+    launcher().click();
+    const [panel, button] = [container(), launcher()];
+    panel.remove();
+    button.remove();
+    await Promise.resolve();
+    const between = document.createElement('body');
+    document.body.replaceWith(between);
+    await Promise.resolve();
+    expect(between.children).toHaveLength(0);
+    vi.advanceTimersByTime(10);
+    between.append(panel, button);
+    await Promise.resolve();
+    expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
+    const next = document.createElement('body');
+    document.body.replaceWith(next);
+    await Promise.resolve();
+    expect(Array.from(next.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+  });
+
   it("comes back into a body whose whole content a site replaces on navigation, dropping a snapshot's copies of it", async () => {
     document.body.append(document.createElement('main'));
     await boot({ autoOpen: false, mode: 'docked' });

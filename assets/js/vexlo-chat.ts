@@ -199,6 +199,11 @@ function start(): void {
         // script may have put a widget of its own on the page. Put back by the page itself, it is
         // the page's widget again, to follow into the next body.
         away = !container.isConnected;
+        if (current !== body) {
+          // The page may put it back into the body it swapped in meanwhile: from there it follows the next one.
+          if (!away && container.parentNode === current) body = current;
+          pageWatcher.observe(current, { childList: true });
+        }
         putMarksBack();
         return;
       }

@@ -312,6 +312,46 @@ describe('app-admin-recordings-page', () => {
     expect(ids).toEqual(server.map((recording) => recording.socialRecordingId));
   });
 
+  it('asks once while a page is on its way, so a later delete still loses no recording', async () => {
+    await open({ admin: false });
+    const server = Array.from({ length: 250 }, (_, i) => ({ ...complete, socialRecordingId: `r-${i}` }));
+    const serverPage = (n: number) => server.slice(n * 100, n * 100 + 100);
+    const remove = page().actions.find((action) => action.name === 'Delete')!;
+    const deleteShown = async (index: number) => {
+      const id = page().rowData()[index].roomId;
+      remove.action!(page().rowData()[index]);
+      await settle();
+      server.splice(
+        server.findIndex((recording) => recording.socialRecordingId === id),
+        1,
+      );
+    };
+    answers[0].next(serverPage(0));
+    await deleteShown(5);
+    // The grid's last page and a scroll to its end, one after the other.
+    page().onLoadMore();
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenCalledTimes(2);
+    answers[1].next(serverPage(0));
+    await settle();
+    page().onLoadMore();
+    answers[2].next(serverPage(1));
+    await settle();
+    await deleteShown(150);
+    page().onLoadMore();
+    expect(service['getMyRecordings']).toHaveBeenLastCalledWith('', { page: 1, size: 100, sort: ['startTime,desc'] });
+    answers[3].next(serverPage(1));
+    await settle();
+    page().onLoadMore();
+    answers[4].next(serverPage(2));
+    await settle();
+    expect(
+      page()
+        .rowData()
+        .map((row) => row.roomId),
+    ).toEqual(server.map((recording) => recording.socialRecordingId));
+  });
+
   it('takes no second Delete of a recording while its delete is on its way, and takes one after a failure', async () => {
     await open({ admin: false });
     answers[0].next([complete, failed]);

@@ -189,6 +189,9 @@ export class AdminRecordingsPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
+    // The grid's last page and a scroll to the end both ask: a second ask while a page is on its way would
+    // fetch a page twice or past it, and count the deletes made before it twice.
+    if (this.loading()) return;
     if (this.removedSincePage > 0) {
       // The next unseen recording now stands where the rows shown end, maybe within a page already shown:
       // that page is asked for again and the rows already there are skipped.
