@@ -29,6 +29,21 @@ describe('identity chains', () => {
     expect(domainIdentityChain(kyvo).hintFor?.(draft('acme.com'))).toBeNull();
   });
 
+  it.each([
+    ['acme.com', true],
+    ['müller.de', true],
+    ['xn--mller-kva.de', true],
+    ['пример.рф', true],
+    ['example.xn--p1ai', true],
+    ['acme', false],
+    ['-acme.com', false],
+    ['acme..com', false],
+    ['acme.c0m', false],
+    ['ann@acme.com', false],
+  ])('take %s as a domain: %s', (value, valid) => {
+    expect(domainIdentityChain(kyvo).validate(draft(value)) === null).toBe(valid);
+  });
+
   it('send only what changed: an e-mail edit without its label sends nothing; domains cannot be edited', async () => {
     const email = emailIdentityChain(kyvo);
     await firstValueFrom(email.update!('c1', 'e1', {}, 'v1'));

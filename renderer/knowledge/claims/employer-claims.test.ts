@@ -103,6 +103,19 @@ describe('employer claims', () => {
     expect(host.refresh).toHaveBeenCalled();
   });
 
+  it.each([
+    ['a current role there', [{ account_id: 'a1', ended_on: null }], undefined],
+    ['a role there without an end date given', [{ account_id: 'a1' }], undefined],
+    ['only an ended role there', [{ account_id: 'a1', ended_on: '2024-09-30' }], "We couldn't confirm that. Please try again."],
+    ['a role elsewhere', [{ account_id: 'a2', ended_on: null }], "We couldn't confirm that. Please try again."],
+  ])('a confirm answered with %s reads as done or as failed', (_case, affiliations, error) => {
+    confirmStarter = (_row, finish) => (finish({ answer: { affiliations } }), true);
+    const { host, rows } = open([claim('e1', 'c1')]);
+    host.actions.confirm(rows[0]);
+    expect(host.actions.errorFor('e1')).toBe(error);
+    expect(host.actions.confirmed().length).toBe(error ? 0 : 1);
+  });
+
   it('a host confirm that cannot start restores the earlier error', () => {
     confirmStarter = (_row, finish) => (finish({ error: new ApiRequestError('HTTP request failed: 500', 500, null) }), true);
     const { fixture, host, rows } = open([claim('e1', 'c1')]);

@@ -2,6 +2,7 @@ import { DestroyRef, type Signal, computed, inject, signal } from '@angular/core
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { describeActionError } from '../../shell/error-texts/describe-action-error';
+import { type KyvoAffiliation, isCurrentRole } from '../contacts/kyvo-affiliation';
 import { INFERRED_WORKS_AT, type KyvoEdge, sourceEnd, targetEnd } from '../relationships/kyvo-edge';
 import { EdgeDirection, KyvoEntityType, type KyvoNode, describeOtherEnd } from '../sections/kyvo-entities';
 import { MissingResource, missingResourceOf } from '../sections/kyvo-failures';
@@ -103,11 +104,18 @@ export interface ClaimActions {
   reset(): void;
 }
 
-/** A confirm answer without an error that still recorded no role at the claim's account. */
+/**
+ * A confirm answer without an error that still recorded no role at the claim's account. An ended role there does not
+ * count: it is the person's past, and an answer holding only that added nothing.
+ */
 function confirmErrorText(claim: EmployerClaimRow, result: ClaimConfirmResult): string | null {
   if ('error' in result) return describeActionError(result.error, { action: 'confirm that' });
   const roles = (result.answer as { affiliations?: unknown } | null)?.affiliations;
-  if (Array.isArray(roles) && !roles.some((role) => (role as { account_id?: unknown })?.account_id === claim.accountId)) {
+  const holdsClaim = (role: unknown) => {
+    const record = role as Pick<KyvoAffiliation, 'account_id' | 'ended_on'> | null;
+    return record?.account_id === claim.accountId && isCurrentRole(record);
+  };
+  if (Array.isArray(roles) && !roles.some(holdsClaim)) {
     return "We couldn't confirm that. Please try again.";
   }
   return null;

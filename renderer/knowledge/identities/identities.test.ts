@@ -5,7 +5,14 @@ import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
-import { type IdentityChain, IdentityField, type IdentityRow, domainIdentityChain, emailIdentityChain } from '../accounts/identity-chains';
+import {
+  type IdentityChain,
+  IdentityField,
+  type IdentityRow,
+  domainIdentityChain,
+  emailIdentityChain,
+  phoneIdentityChain,
+} from '../accounts/identity-chains';
 import { ConflictCode } from '../sections/kyvo-failures';
 import { focusByKeys } from '../sections/section-actions';
 import { type SectionState, emptySectionState } from '../sections/section-state';
@@ -50,7 +57,9 @@ describe('identities editor', () => {
     document.body.innerHTML = '';
   });
 
-  function open(rows: IdentityRow[], { confirm = true, kind = 'domain' }: { confirm?: unknown; kind?: 'domain' | 'email' } = {}) {
+  const chains = { domain: domainIdentityChain, email: emailIdentityChain, phone: phoneIdentityChain };
+
+  function open(rows: IdentityRow[], { confirm = true, kind = 'domain' }: { confirm?: unknown; kind?: keyof typeof chains } = {}) {
     const answers: Subject<unknown>[] = [];
     const next = () => {
       const answer = new Subject<unknown>();
@@ -62,8 +71,9 @@ describe('identities editor', () => {
       removeAccountDomain: vi.fn(next),
       setPrimaryAccountDomain: vi.fn(next),
       updateContactEmail: vi.fn(next),
+      updateContactPhone: vi.fn(next),
     };
-    chainUnderTest = (kind === 'domain' ? domainIdentityChain : emailIdentityChain)(kyvo as unknown as KyvoAdminService);
+    chainUnderTest = chains[kind](kyvo as unknown as KyvoAdminService);
     const dialog = { open: vi.fn(() => ({ afterClosed: () => of(confirm) })) };
     TestBed.configureTestingModule({ providers: [{ provide: MatDialog, useValue: dialog }] });
     const fixture = TestBed.createComponent(Host);
@@ -177,5 +187,28 @@ describe('identities editor', () => {
     expect(button('Save').disabled).toBe(true);
     button('Overwrite').click();
     expect(kyvo.updateContactEmail).toHaveBeenLastCalledWith('a1', 'e1', { label: 'home' }, 'v7');
+  });
+
+  it('checks only a value the edit changed: a stored value the patterns would refuse still takes a new label', async () => {
+    const email = { id: 'e1', address: 'Ann Lee <ann@intranet>', label: null, is_primary: true, row_version: 'v1' };
+    const mail = open([email], { kind: 'email' });
+    mail.host.actions.startEdit(email);
+    mail.host.actions.setEditDraft(IdentityField.Label, 'work');
+    mail.host.actions.submitEdit();
+    expect(mail.kyvo.updateContactEmail).toHaveBeenCalledWith('a1', 'e1', { label: 'work' }, 'v1');
+    expect(mail.host.actions.errorFor('e1')).toBeUndefined();
+    TestBed.resetTestingModule();
+
+    const phone = { id: 'p1', number_raw: 'front desk', extension: null, label: null, is_primary: true, row_version: 'v1' };
+    const { host, kyvo } = open([phone], { kind: 'phone' });
+    host.actions.startEdit(phone);
+    host.actions.setEditDraft(IdentityField.Value, 'call me');
+    host.actions.submitEdit();
+    expect(kyvo.updateContactPhone).not.toHaveBeenCalled();
+    expect(host.actions.errorFor('p1')).toContain('a phone number');
+    host.actions.setEditDraft(IdentityField.Value, 'front desk');
+    host.actions.setEditDraft(IdentityField.Label, 'office');
+    host.actions.submitEdit();
+    expect(kyvo.updateContactPhone).toHaveBeenCalledWith('a1', 'p1', { label: 'office' }, 'v1');
   });
 });

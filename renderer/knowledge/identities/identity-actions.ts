@@ -239,7 +239,8 @@ export function createIdentityActions(host: IdentityActionsHost): IdentityAction
       rowFocus(rowId);
       return;
     }
-    const invalid = chain.validate(draft);
+    // The stored value is the server's own: only a value the user changed is checked (an e-mail's can't be).
+    const invalid = change.value !== undefined ? chain.validate(draft) : null;
     if (invalid) {
       setError(rowId, invalid);
       return;
