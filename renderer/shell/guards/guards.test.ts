@@ -14,6 +14,7 @@ import { AdminGuardService } from './admin-guard.service';
 import { AuthGuardService } from './auth-guard.service';
 import { canActivateAuthGuard } from './can-activate-auth-guard';
 import { TermsService } from '../../auth/terms/terms.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Page {}
@@ -182,6 +183,24 @@ describe('route guards', () => {
     enter(session);
     expect(await land(url)).toEqual(lands);
     if (log) expect(logs.has('error', log)).toBe(true);
+  });
+
+  it('opens the page when a terms check gets no answer for a user whose acceptance this page has seen, and only then', async () => {
+    const noAnswer = () => Promise.reject(new ApiRequestError('HTTP request failed: 0', 0, null));
+    termsAnswer = noAnswer;
+    enter('account');
+    expect(await land('/web/meetings?x=1')).toEqual(welcomeBack('/web/meetings?x=1'));
+    termsAnswer = () => Promise.resolve(true);
+    await land('/web/meetings');
+    termsAnswer = noAnswer;
+    expect(await land('/home')).toEqual({ path: '/home', query: {} });
+    termsAnswer = () => Promise.reject(new ApiRequestError('HTTP request failed: 500', 500, null));
+    expect(await land('/web/meetings?x=2')).toEqual(welcomeBack('/web/meetings?x=2'));
+    termsAnswer = () => Promise.resolve(true);
+    await land('/web/meetings');
+    signIn(store, { user: { userId: 'u-2' } });
+    termsAnswer = noAnswer;
+    expect(await land('/home')).toEqual(welcomeBack('/home'));
   });
 
   it('answers an admin route for a signed-out user with welcome and return, without the admin check', async () => {
