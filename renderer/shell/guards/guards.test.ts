@@ -4,7 +4,7 @@ import { Router, mapToCanActivate, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signIn, signOut } from '../../../testing/renderer/core-session';
+import { companyB, signIn, signOut } from '../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { AuthService } from '../../auth';
 import { AdminService } from '../../core/admin';
@@ -201,6 +201,24 @@ describe('route guards', () => {
     signIn(store, { user: { userId: 'u-2' } });
     termsAnswer = noAnswer;
     expect(await land('/home')).toEqual(welcomeBack('/home'));
+  });
+
+  it('opens an admin route when the admin check gets no answer for the administrator this page has seen, and only then', async () => {
+    const noAnswer = () => throwError(() => new ApiRequestError('HTTP request failed: 0', 0, null));
+    // From another page each time: the guard runs again.
+    const admin = async (answer: () => Observable<boolean>) => {
+      await land('/web/meetings');
+      isAdmin = answer;
+      return (await land('/web/admin/users')).path;
+    };
+    enter('account');
+    expect(await admin(noAnswer)).toBe('/welcome');
+    await admin(() => of(true));
+    expect(await admin(noAnswer)).toBe('/web/admin/users');
+    expect(await admin(() => throwError(() => new ApiRequestError('HTTP request failed: 403', 403, null)))).toBe('/welcome');
+    await admin(() => of(true));
+    signIn(store, { company: companyB });
+    expect(await admin(noAnswer)).toBe('/welcome');
   });
 
   it('answers an admin route for a signed-out user with welcome and return, without the admin check', async () => {
