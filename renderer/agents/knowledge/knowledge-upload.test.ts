@@ -202,6 +202,32 @@ describe('knowledge uploads', () => {
     }
   });
 
+  it('reads the status again on the next tick when a read gets no answer, and reports the document ready', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const { events, done } = record(fileOf('a.pdf', 10));
+      (await expectCreate('d1')).flush('');
+      await settle();
+      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
+      await settle();
+      vi.advanceTimersByTime(3000);
+      await settle();
+      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1').error(new ProgressEvent('error'));
+      await settle();
+      expect(events.at(-1)?.phase).toBe('processing');
+      expect(done()).toBe(false);
+      vi.advanceTimersByTime(3000);
+      await settle();
+      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1').flush({ status: 'READY' });
+      await settle();
+      http.expectNone((r) => r.method === 'POST' && r.url === CREATE);
+      expect(events.at(-1)).toEqual({ phase: 'ready', docId: 'd1', progress: 100 });
+      expect(done()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   describe('KnowledgeUploadQueue', () => {
     function makeQueue() {
       const injector = Injector.create({ providers: [KnowledgeUploadQueue], parent: TestBed.inject(Injector) });

@@ -1,6 +1,21 @@
 import { HttpClient, HttpEventType, HttpHeaders, HttpRequest } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { type Observable, catchError, concat, defer, filter, from, map, of, switchMap, take, takeWhile, throwError, timer } from 'rxjs';
+import {
+  EMPTY,
+  type Observable,
+  catchError,
+  concat,
+  defer,
+  filter,
+  from,
+  map,
+  of,
+  switchMap,
+  take,
+  takeWhile,
+  throwError,
+  timer,
+} from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { KyvoController } from '../../core/controllers/kyvo-controller';
@@ -129,11 +144,19 @@ export class KyvoUploadService {
     );
   }
 
-  /** Status reads; a tick that finds the previous read still open drops its answer. */
+  /**
+   * Status reads; a tick that finds the previous read still open drops its answer. A read that got no
+   * answer at all (the network away for a moment) says nothing of the document the server holds: the
+   * next tick asks again, where a failure would have the file uploaded a second time.
+   */
   private poll(docId: string, companyId: string | undefined): Observable<KnowledgeUploadEvent> {
     return timer(KNOWLEDGE_POLL_INTERVAL_MS, KNOWLEDGE_POLL_INTERVAL_MS).pipe(
       take(KNOWLEDGE_POLL_COUNT),
-      switchMap(() => this.kyvo.getKnowledgeUploadStatus(docId, companyId)),
+      switchMap(() =>
+        defer(() => this.kyvo.getKnowledgeUploadStatus(docId, companyId)).pipe(
+          catchError((error: unknown) => ((error as { status?: unknown } | null)?.status === 0 ? EMPTY : throwError(() => error))),
+        ),
+      ),
       map((answer) => statusEvent(docId, answer)),
     );
   }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiRequestError } from '../../core/api/api-request-error';
 import { AgentController } from '../agent-controller';
 import { AgentSimulationsController } from './agent-simulations-controller';
 import { AgentSimulationsService, SIMULATION_POLL_INTERVAL_MS } from './agent-simulations.service';
@@ -84,6 +85,29 @@ describe('AgentSimulationsService', () => {
     second.sub.unsubscribe();
     await vi.advanceTimersByTimeAsync(5000);
     expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<{ case: string; failAt: number; seen: string[]; ends: 'error' | 'done' }>([
+    { case: 'a first read without an answer ends the poll with its failure', failAt: 0, seen: [], ends: 'error' },
+    {
+      case: 'a later read without an answer is asked again after the interval, and the poll goes on',
+      failAt: 1,
+      seen: ['RUNNING', 'RUNNING', 'COMPLETED'],
+      ends: 'done',
+    },
+  ])('$case', async ({ failAt, seen: states, ends }) => {
+    const noAnswer = new ApiRequestError('HTTP request failed: 0', 0, null);
+    const answers = ['RUNNING', 'RUNNING', 'COMPLETED'];
+    let call = 0;
+    vi.spyOn(AgentSimulationsController.prototype, 'getRun').mockImplementation(async () => {
+      if (call++ === failAt) throw noAnswer;
+      return { summary: run('r', answers.shift() ?? 'COMPLETED') } as never;
+    });
+    const { seen, end } = watch(service.pollRun('r'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(seen.map((detail) => detail.summary?.state)).toEqual(states);
+    if (ends === 'error') expect(end.error).toBe(noAnswer);
+    else expect(end).toEqual({ done: true, error: undefined });
   });
 
   it('lists only the Live Advisors, legacy names included, in the server order', async () => {

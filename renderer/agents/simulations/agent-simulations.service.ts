@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { EMPTY, type Observable, defer, expand, from, switchMap, timer } from 'rxjs';
+import { EMPTY, type Observable, catchError, defer, expand, from, switchMap, throwError, timer } from 'rxjs';
 import { Loggable } from '../../core/logging';
 import { type AgentConfig, hasLiveAdvisorMode } from '../agent-config';
 import { AgentController } from '../agent-controller';
@@ -52,7 +52,7 @@ export class AgentSimulationsService extends Loggable {
     return this.simulations.deleteRun(runId);
   }
 
-  /** The run list now and after every interval, until every run has ended; a failure ends the stream. */
+  /** The run list now and after every interval, until every run has ended; a failure ends the stream, unless a later read got no answer. */
   pollRuns(): Observable<SimulationRunSummary[]> {
     return this.poll(
       () => this.simulations.listRuns(),
@@ -77,6 +77,16 @@ export class AgentSimulationsService extends Loggable {
   // Asks at once; each answer that is not final waits the interval and asks again.
   private poll<T>(read: () => Promise<T>, done: (answer: T) => boolean): Observable<T> {
     const ask = () => defer(() => from(read()));
-    return ask().pipe(expand((answer) => (done(answer) ? EMPTY : timer(this.pollInterval).pipe(switchMap(ask)))));
+    // A later read that gets no answer at all (the network away for a moment) waits the interval and asks
+    // again: the run goes on at the server, and the page would otherwise stop following it for good.
+    const askAgain = (): Observable<T> =>
+      ask().pipe(
+        catchError((error: unknown) =>
+          (error as { status?: unknown } | null)?.status === 0
+            ? timer(this.pollInterval).pipe(switchMap(askAgain))
+            : throwError(() => error),
+        ),
+      );
+    return ask().pipe(expand((answer) => (done(answer) ? EMPTY : timer(this.pollInterval).pipe(switchMap(askAgain)))));
   }
 }

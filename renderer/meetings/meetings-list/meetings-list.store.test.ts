@@ -299,6 +299,25 @@ describe('MeetingsListStore', () => {
       vi.useRealTimers();
     });
 
+    it('polls again once the network is back after failures that stopped it', async () => {
+      vi.useFakeTimers();
+      fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING', startTime: new Date() })]);
+      const store = make();
+      await vi.advanceTimersByTimeAsync(0);
+      TestBed.tick();
+      fetchPage.mockClear();
+      fetchPage.mockRejectedValue(new Error('offline'));
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS * (MAX_CONSECUTIVE_POLL_FAILURES + 2));
+      expect(fetchPage).toHaveBeenCalledTimes(MAX_CONSECUTIVE_POLL_FAILURES);
+      fetchPage.mockClear();
+      fetchPage.mockResolvedValue([meeting('a', { status: 'COMPLETE' })]);
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(PROCESSING_POLL_INTERVAL_MS);
+      expect(fetchPage).toHaveBeenCalledTimes(1);
+      expect(store.rows()[0].status).toBe('COMPLETE');
+      vi.useRealTimers();
+    });
+
     it('drops a poll answer that arrives after a reload', async () => {
       fetchPage.mockResolvedValueOnce([meeting('a', { status: 'PROCESSING' })]);
       const store = make();

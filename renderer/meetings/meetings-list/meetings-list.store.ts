@@ -109,7 +109,12 @@ export class MeetingsListStore extends Loggable {
       const awaiting = computed(() => this.items().some(isAwaitingProcessing));
       effect(() => (awaiting() ? untracked(() => this.startPolling()) : this.stopPolling()));
     }
+    // Refreshes that failed while the network was away say nothing of the server: once it is back, the poll goes on.
+    const networkBack = () => (this.pollFailures = 0);
+    const view = typeof window === 'undefined' ? undefined : window;
+    view?.addEventListener('online', networkBack);
     inject(DestroyRef).onDestroy(() => {
+      view?.removeEventListener('online', networkBack);
       this.stopPolling();
       this.requestNumber++;
     });

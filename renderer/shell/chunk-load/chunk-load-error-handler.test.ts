@@ -60,6 +60,20 @@ describe('ChunkLoadErrorHandler', () => {
     expect(consoleError.mock.calls).toEqual([[first], [second]]);
   });
 
+  it('offers no reload for a file that failed to load while offline, and keeps the offer for a failure once back online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const offline = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-OFF.js');
+    await prepared();
+    handler.handleError(offline);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    expect(consoleError.mock.calls).toEqual([[offline]]);
+    onLine.mockReturnValue(true);
+    handler.handleError(new Error('Failed to fetch dynamically imported module: https://app.example/chunk-GONE.js'));
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+  });
+
   it('writes a failure handed on twice, by the router and by the caller of a navigation, once and offers one reload', async () => {
     const failure = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-ABC123.js');
     await prepared();

@@ -50,7 +50,8 @@ const RELOAD_OFFER: ConfirmDialogData = {
 /**
  * The application's global error handler. Every uncaught error is written to
  * the console; one that shows a module file failed to load (an open page
- * asking for a file a new deployment removed) offers a reload, once per page.
+ * asking for a file a new deployment removed) offers a reload, once per page,
+ * unless the browser is offline.
  */
 @Injectable()
 export class ChunkLoadErrorHandler implements ErrorHandler {
@@ -68,6 +69,9 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
     }
     console.error(error);
     if (!failedModuleLoad(error)) return;
+    // Offline, a file fails to load because the network is away, not because a new version replaced it: a
+    // reload then would trade the page for the browser's offline page, and would use up the one offer.
+    if (this.injector.get(DOCUMENT).defaultView?.navigator.onLine === false) return;
     try {
       this.openReloadModal();
     } catch (failure) {

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree } from '@angular/router';
-import { type Observable, catchError, first, map, of, switchMap } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { type Observable, catchError, first, map, of, switchMap, throwError } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
+import { asApiRequestError } from '../../core/api/api-request-error';
+import * as CoreSelectors from '../../core/state/core.selectors';
 import { AuthGuardService } from './auth-guard.service';
 
 /** The auth guard, then the company-administrator check; every failure ends on plain `welcome`. */
@@ -9,6 +12,10 @@ import { AuthGuardService } from './auth-guard.service';
 export class AdminGuardService extends AuthGuardService {
   private readonly authGuard = inject(AuthGuardService);
   private readonly admin = inject(AdminService);
+  private readonly viewerId = inject(Store).selectSignal(CoreSelectors.getUserId);
+  private readonly companyOf = inject(Store).selectSignal(CoreSelectors.getCompany);
+  /** The user and company for which a check on this page has found the user an administrator. */
+  private adminSeenFor?: string;
 
   constructor() {
     super();
@@ -16,6 +23,9 @@ export class AdminGuardService extends AuthGuardService {
   }
 
   override canActivate(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean | UrlTree> {
+    const userId = this.viewerId();
+    const companyId = this.companyOf()?.companyId;
+    const viewer = userId && companyId ? `${userId} ${companyId}` : undefined;
     return this.authGuard.canActivate(route, state).pipe(
       first(),
       switchMap((answer) => {
@@ -23,9 +33,17 @@ export class AdminGuardService extends AuthGuardService {
         return this.admin.isAdmin().pipe(
           first(),
           map((isAdmin) => {
+            this.adminSeenFor = isAdmin === true ? viewer : undefined;
             if (isAdmin === true) return true;
             this.info('Signed in but not an admin, routing to home');
             return this.navigateToHome();
+          }),
+          catchError((error: unknown) => {
+            // No answer at all is the network away: an administrator this page has seen as one keeps the page,
+            // which tells of its own failed loads, rather than being sent to the sign-in form.
+            if (!viewer || viewer !== this.adminSeenFor || asApiRequestError(error)?.status !== 0) return throwError(() => error);
+            this.warn('Admin check got no answer; opening the page for the administrator seen before', error);
+            return of(true);
           }),
         );
       }),

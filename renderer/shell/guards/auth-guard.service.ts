@@ -3,6 +3,7 @@ import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, type Url
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, concat, defer, filter, ignoreElements, map, of, switchMap, take } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
+import { asApiRequestError } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state/authentication-state';
 import * as CoreSelectors from '../../core/state/core.selectors';
@@ -23,6 +24,9 @@ export class AuthGuardService extends Loggable {
   private readonly store = inject(Store);
   private readonly auth = inject(AuthService);
   private readonly terms = inject(TermsService);
+  private readonly userId = this.store.selectSignal(CoreSelectors.getUserId);
+  /** The user whose acceptance of the current terms a check on this page has seen. */
+  private acceptedBy?: string;
 
   constructor() {
     super();
@@ -84,10 +88,17 @@ export class AuthGuardService extends Loggable {
   }
 
   private checkTerms(state: RouterStateSnapshot): Observable<boolean | UrlTree> {
+    const userId = this.userId();
     return defer(() => this.terms.didAcceptTerms()).pipe(
-      map((accepted) => (accepted === true ? true : this.navigateToTermsUpdate(state))),
+      map((accepted) => {
+        this.acceptedBy = accepted === true ? (userId ?? undefined) : undefined;
+        return accepted === true ? true : this.navigateToTermsUpdate(state);
+      }),
       catchError((error: unknown) => {
         this.error('Error checking user accepted terms', error);
+        // No answer at all is the network away, not a sign-in gone: a user whose acceptance this page has
+        // already seen opens the page, which tells of its own loads, rather than a sign-in form.
+        if (userId && userId === this.acceptedBy && asApiRequestError(error)?.status === 0) return of(true);
         return of(this.navigateToWelcome(state));
       }),
     );

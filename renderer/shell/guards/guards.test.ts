@@ -4,7 +4,7 @@ import { Router, mapToCanActivate, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { type Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signIn, signOut } from '../../../testing/renderer/core-session';
+import { companyB, signIn, signOut } from '../../../testing/renderer/core-session';
 import { type LogCapture, captureLogs } from '../../../testing/renderer/log-capture';
 import { AuthService } from '../../auth';
 import { AdminService } from '../../core/admin';
@@ -14,6 +14,7 @@ import { AdminGuardService } from './admin-guard.service';
 import { AuthGuardService } from './auth-guard.service';
 import { canActivateAuthGuard } from './can-activate-auth-guard';
 import { TermsService } from '../../auth/terms/terms.service';
+import { ApiRequestError } from '../../core/api/api-request-error';
 
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Page {}
@@ -182,6 +183,42 @@ describe('route guards', () => {
     enter(session);
     expect(await land(url)).toEqual(lands);
     if (log) expect(logs.has('error', log)).toBe(true);
+  });
+
+  it('opens the page when a terms check gets no answer for a user whose acceptance this page has seen, and only then', async () => {
+    const noAnswer = () => Promise.reject(new ApiRequestError('HTTP request failed: 0', 0, null));
+    termsAnswer = noAnswer;
+    enter('account');
+    expect(await land('/web/meetings?x=1')).toEqual(welcomeBack('/web/meetings?x=1'));
+    termsAnswer = () => Promise.resolve(true);
+    await land('/web/meetings');
+    termsAnswer = noAnswer;
+    expect(await land('/home')).toEqual({ path: '/home', query: {} });
+    termsAnswer = () => Promise.reject(new ApiRequestError('HTTP request failed: 500', 500, null));
+    expect(await land('/web/meetings?x=2')).toEqual(welcomeBack('/web/meetings?x=2'));
+    termsAnswer = () => Promise.resolve(true);
+    await land('/web/meetings');
+    signIn(store, { user: { userId: 'u-2' } });
+    termsAnswer = noAnswer;
+    expect(await land('/home')).toEqual(welcomeBack('/home'));
+  });
+
+  it('opens an admin route when the admin check gets no answer for the administrator this page has seen, and only then', async () => {
+    const noAnswer = () => throwError(() => new ApiRequestError('HTTP request failed: 0', 0, null));
+    // From another page each time: the guard runs again.
+    const admin = async (answer: () => Observable<boolean>) => {
+      await land('/web/meetings');
+      isAdmin = answer;
+      return (await land('/web/admin/users')).path;
+    };
+    enter('account');
+    expect(await admin(noAnswer)).toBe('/welcome');
+    await admin(() => of(true));
+    expect(await admin(noAnswer)).toBe('/web/admin/users');
+    expect(await admin(() => throwError(() => new ApiRequestError('HTTP request failed: 403', 403, null)))).toBe('/welcome');
+    await admin(() => of(true));
+    signIn(store, { company: companyB });
+    expect(await admin(noAnswer)).toBe('/welcome');
   });
 
   it('answers an admin route for a signed-out user with welcome and return, without the admin check', async () => {
