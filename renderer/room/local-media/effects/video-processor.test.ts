@@ -156,6 +156,24 @@ describe('VideoProcessor', () => {
     expect(states.at(-1)).toMatchObject({ mode: 'BACKGROUND_COLOR' });
   });
 
+  it.each([
+    ['is still loading', undefined, true],
+    ['fails to load', 'onerror', true],
+    ['has loaded', 'onload', false],
+  ] as const)(
+    'keeps the facial effect in force and its landmark model until the next picture has loaded: it %s',
+    async (_case, event, kept) => {
+      const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true, [FeatureFlag.facial_effects_enabled]: true } });
+      const glasses: VideoEffect = { enabled: true, mode: VideoEffectMode.FACIAL_EFFECT, type: 'glasses' };
+      await processor.faceStages.loadFaceLandmarksModel();
+      await processor.setEffects(glasses);
+      void processor.setEffects({ enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' });
+      if (event) processor.backgroundImage![event]!(new Event(event.slice(2)));
+      expect(processor.faceStages.faceLandmarksModel !== undefined).toBe(kept);
+      expect(processor.videoEffect === glasses).toBe(kept);
+    },
+  );
+
   it('goes on drawing the picture in force while the next one loads, and after the next one fails to load', async () => {
     const { processor } = setup({ flags: { [FeatureFlag.video_background_blur]: true } });
     const beach: VideoEffect = { enabled: true, mode: VideoEffectMode.BACKGROUND_IMAGE, image: 'https://pictures.example/beach.jpg' };

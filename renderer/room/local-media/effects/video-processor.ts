@@ -249,6 +249,15 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
   /** Applies an effect once its background picture (if any) has loaded; the previous effect stays until then. */
   setEffects(effect: VideoEffect): Promise<void> {
     this.pipelineBypassed = false;
+    const stages = this.faceStages;
+    const apply = (resolve: () => void) => {
+      this.videoEffect = effect;
+      // The landmark model goes once its facial effect has given way, not while a picture still loads
+      // (or never loads): the facial effect stays in force meanwhile and draws with it.
+      if (effect.mode !== VideoEffectMode.FACIAL_EFFECT && stages.faceLandmarksModel) stages.disposeFaceLandmarksModel();
+      this.checkNeed();
+      resolve();
+    };
     const applied = new Promise<void>((resolve) => {
       const previous = this.backgroundImage;
       if (previous) {
@@ -264,9 +273,7 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         picture.onload = () => {
           if (this.complete) return;
           this.shownBackground = picture;
-          this.videoEffect = effect;
-          this.checkNeed();
-          resolve();
+          apply(resolve);
         };
         picture.onerror = () => {
           if (!this.complete) this.warn('Could not load the background picture; keeping the previous effect');
@@ -274,16 +281,12 @@ export class VideoProcessor extends Loggable implements FaceStagesHost {
         picture.src = effect.image ?? '';
         return;
       }
-      this.videoEffect = effect;
-      this.checkNeed();
-      resolve();
+      apply(resolve);
     });
-    const stages = this.faceStages;
     stages.cachedFaceKeypoints = undefined;
     stages.landmarkFrameCounter = 0;
     const modelPresent = stages.faceLandmarksModel !== undefined || stages.faceLandmarksModelLoading;
     if (effect.mode === VideoEffectMode.FACIAL_EFFECT && !modelPresent) void stages.loadFaceLandmarksModel();
-    if (effect.mode !== VideoEffectMode.FACIAL_EFFECT && stages.faceLandmarksModel) stages.disposeFaceLandmarksModel();
     return applied.then(() => this.reportEffectState());
   }
 
