@@ -20,9 +20,17 @@ export const isEmailQuestion = (q: Pick<BadgeQuestion, 'title'>) => emailTitleRe
 export const isLinkedInQuestion = (q: Pick<BadgeQuestion, 'title'>) => q.title === LINKEDIN_TITLE;
 export const isMultiSelect = (q: Pick<BadgeQuestion, 'inputType'>) => q.inputType === BadgeInputType.MULTI_SELECT;
 
-/** Answered, and with more than blanks: an answer of blanks would show on the badge as nothing. */
-const requiredAnswer: ValidatorFn = (control) =>
-  Validators.required(control) ?? (typeof control.value === 'string' && !control.value.trim() ? { required: true } : null);
+const isBlank = (value: unknown) => typeof value === 'string' && !value.trim();
+
+/**
+ * Answered, and with more than blanks: an answer of blanks would show on the badge as nothing. A
+ * multi-select of blank choices only (an empty registration answer splits into one) is unanswered too.
+ */
+const requiredAnswer: ValidatorFn = (control) => {
+  const value: unknown = control.value;
+  const blank = Array.isArray(value) ? value.every(isBlank) : isBlank(value);
+  return Validators.required(control) ?? (blank ? { required: true } : null);
+};
 
 /**
  * The checks of one question's field. An e-mail or LinkedIn question checks

@@ -18,8 +18,8 @@ import { ModalBadgingQuestionsComponent } from './modal-badging-questions.compon
 const q = (title: string, extra: Partial<BadgeQuestion> = {}): BadgeQuestion => ({ title, inputType: 'TEXT', ...extra });
 
 /** The error text a question shows for a given answer, or "" when the answer passes. */
-function check(question: BadgeQuestion, answer: string): string {
-  const control = new FormControl(answer, validatorsOf(question));
+function check(question: BadgeQuestion, answer: string | string[]): string {
+  const control = new FormControl<string | string[]>(answer, validatorsOf(question));
   return control.invalid ? errorTextOf(question, control.errors) || 'invalid' : '';
 }
 
@@ -45,6 +45,9 @@ describe('smart-badge answer checks', () => {
     [q('Title', { required: true }), ' \t ', 'Title is required'],
     [q('Email', { required: true }), '  ', 'Email is required'],
     [q('Title'), '  ', ''],
+    [q('Colours', { required: true, inputType: 'MULTI_SELECT' }), [''], 'Colours is required'],
+    [q('Colours', { required: true, inputType: 'MULTI_SELECT' }), ['', 'Red'], ''],
+    [q('Colours', { inputType: 'MULTI_SELECT' }), [''], ''],
   ])('%o with %j: %j', (question, answer, text) => {
     expect(check(question, answer)).toBe(text);
   });
@@ -155,6 +158,15 @@ describe('BadgingQuestionsComponent', () => {
     };
     await render([q('Colours', { inputType: 'MULTI_SELECT', options: ['Red', 'Green', 'Blue'] }), q('Title')]);
     expect(form.form()!.getRawValue()).toEqual({ Colours: ['Red', 'Blue'], Title: 'Chef' });
+  });
+
+  it('refuses a required multi-select left empty at registration, sending nothing', async () => {
+    registration = { values: [{ name: 'Colours', value: '' }] };
+    await render([q('Colours', { required: true, inputType: 'MULTI_SELECT', options: ['Red', 'Blue'] })]);
+    await form.submitBadgingForm();
+    await fixture.whenStable();
+    expect(badging.updateBadgeData).not.toHaveBeenCalled();
+    expect(el().querySelector('[data-testid="question-error"]')?.textContent?.trim()).toBe('Colours is required');
   });
 
   it.each([
