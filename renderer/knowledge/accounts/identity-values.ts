@@ -1,8 +1,10 @@
 /** The patterns of the identity kinds: loose enough for real values, strict enough to catch slips. */
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 export const PHONE_PATTERN = /^\+?[0-9\s().-]{5,}$/;
-// Domains may be written in any script ("müller.de", "пример.рф") or in their ASCII form ("xn--mller-kva.de").
-export const DOMAIN_PATTERN = /^(?=.{1,253}$)(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+(?:\p{L}{2,63}|xn--[a-z0-9-]{1,59})$/iu;
+// Domains may be written in any script ("müller.de", "пример.рф", "हिन्दी.भारत") or in their ASCII form
+// ("xn--mller-kva.de"); many scripts write vowels and tones as combining marks, which follow a label's first letter.
+export const DOMAIN_PATTERN =
+  /^(?=.{1,253}$)(?:[\p{L}\p{N}](?:[\p{L}\p{M}\p{N}-]{0,61}[\p{L}\p{M}\p{N}])?\.)+(?:\p{L}[\p{L}\p{M}]{1,62}|xn--[a-z0-9-]{1,59})$/iu;
 
 /** An error text naming `noun` ("an email address"), or null when the value may be sent. */
 export function validateIdentityValue(value: string, noun: string, pattern: RegExp): string | null {
