@@ -1207,7 +1207,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.socket.close();
     this.ports.closeRoomChrome();
     this.websocketOpenSubscription?.unsubscribe();
-    if (this.videoRoom.participants.size > 0) this.videoRoom.clear();
+    // Also when the user was alone: the clear ends the room's outage tracking, the recoveries waiting on
+    // it and the rung marks of its publish peer, none of which may carry into the room entered next.
+    this.videoRoom.clear();
     this.sceneService.sceneManager?.clear();
     SocialStateMachine.shared.reset();
   }
