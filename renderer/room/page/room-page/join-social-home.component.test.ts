@@ -1359,6 +1359,19 @@ describe('the room page', () => {
       expect(machine.reset).not.toHaveBeenCalled();
     });
 
+    it("ends the room's sound control as the page goes, not after a slow teardown when the next room's may be current", async () => {
+      await joined();
+      const devices = TestBed.inject(DeviceService) as unknown as { destroy: ReturnType<typeof vi.fn> };
+      let devicesStopped: () => void = () => undefined;
+      devices.destroy.mockImplementation(() => new Promise<void>((resolve) => (devicesStopped = resolve)));
+      fixture.destroy();
+      await flush(20);
+      expect(ports.sound.destroy).toHaveBeenCalledOnce();
+      devicesStopped();
+      await flush(20);
+      expect(ports.sound.destroy).toHaveBeenCalledOnce();
+    });
+
     it('the page going removes its body classes and the theme properties', async () => {
       await joined();
       for (const p of ROOM_THEME_PROPERTIES) document.body.style.setProperty(p, 'red');
