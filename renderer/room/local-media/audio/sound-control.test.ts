@@ -114,6 +114,21 @@ describe('SoundControl', () => {
     expect(create()).not.toBe(sound);
   });
 
+  it('is forgotten as its end begins: a room started while its audio closes gets its own, which that end leaves alone', async () => {
+    let closed: () => void = () => undefined;
+    context.close.mockImplementationOnce(() => new Promise<void>((resolve) => (closed = resolve)));
+    const first = create();
+    const ending = first.destroy();
+    expect(SoundControl.getInstance()).toBeUndefined();
+    expect(element()).toBeNull();
+    const next = create();
+    expect(next).not.toBe(first);
+    closed();
+    await ending;
+    expect(SoundControl.getInstance()).toBe(next);
+    expect(element()).not.toBeNull();
+  });
+
   it('measures the distance only with the audio range, and follows the group shares of the room', () => {
     const sound = create();
     const me = player('me', { groupId: 'g' });

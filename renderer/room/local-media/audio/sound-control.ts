@@ -328,15 +328,16 @@ export class SoundControl extends Loggable {
   // ---- lifecycle -----------------------------------------------------------------------------
 
   async destroy(): Promise<void> {
+    // Forgotten at once: a room page started while the audio context closes (the next room's) must get
+    // a sound control of its own, not this closing one, and its music must not play over this one's.
+    if (SoundControl.instance === this) {
+      SoundControl.instance = undefined;
+      SoundControl.current.next(undefined);
+    }
     this.sharesSubscription?.unsubscribe();
     this.disarmRetry();
     this.musicHeld = false;
     this.heldTrack = null;
-    try {
-      if (this.audioContext && this.audioContext.state !== 'closed') await this.audioContext.close();
-    } catch (error) {
-      this.warn('Could not close the room audio context', error);
-    }
     this.stopFade();
     const element = this.musicElement;
     this.musicElement = undefined;
@@ -345,12 +346,13 @@ export class SoundControl extends Loggable {
       element.srcObject = null;
       element.remove();
     }
+    try {
+      if (this.audioContext && this.audioContext.state !== 'closed') await this.audioContext.close();
+    } catch (error) {
+      this.warn('Could not close the room audio context', error);
+    }
     this.musicVolumeSubject.complete();
     this.eventHostVolumeSubject.complete();
-    if (SoundControl.instance === this) {
-      SoundControl.instance = undefined;
-      SoundControl.current.next(undefined);
-    }
   }
 
   // ---- inside --------------------------------------------------------------------------------

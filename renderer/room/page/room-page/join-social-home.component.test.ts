@@ -1219,6 +1219,15 @@ describe('the room page', () => {
       expect([page.leftSocialOnPurpose, page.didDisconnect]).toEqual([false, false]);
     });
 
+    it('clears the media transport of the room left even when the user was alone in it, ending its outage and recovery marks', async () => {
+      await joined();
+      expect(videoRoom.participants.size).toBe(0);
+      store.dispatch(selectConnectedRoom({ social: room({ socialId: 'r2', name: 'Lobby', socialMeta: { peerConnectionURL: URL_B } }) }));
+      await flush(60);
+      expect(videoRoom.clear).toHaveBeenCalledOnce();
+      expect(facade.joinSocial).toHaveBeenCalledWith('r2');
+    });
+
     it("empties the chat once the old room's socket is closed, so nothing it said in the move shows in the room entered", async () => {
       await joined();
       const seen: string[] = [];
@@ -1348,6 +1357,19 @@ describe('the room page', () => {
       expect(guestAuth.handleLeaveRoom).toHaveBeenCalledTimes(1);
       expect(navigate).not.toHaveBeenCalled();
       expect(machine.reset).not.toHaveBeenCalled();
+    });
+
+    it("ends the room's sound control as the page goes, not after a slow teardown when the next room's may be current", async () => {
+      await joined();
+      const devices = TestBed.inject(DeviceService) as unknown as { destroy: ReturnType<typeof vi.fn> };
+      let devicesStopped: () => void = () => undefined;
+      devices.destroy.mockImplementation(() => new Promise<void>((resolve) => (devicesStopped = resolve)));
+      fixture.destroy();
+      await flush(20);
+      expect(ports.sound.destroy).toHaveBeenCalledOnce();
+      devicesStopped();
+      await flush(20);
+      expect(ports.sound.destroy).toHaveBeenCalledOnce();
     });
 
     it('the page going removes its body classes and the theme properties', async () => {

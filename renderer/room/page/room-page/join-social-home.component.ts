@@ -208,6 +208,8 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private readonly entryFlow = inject(EntryFlowService);
   private readonly events = inject(EventsService);
   private readonly ports = inject(ROOM_PAGE_PORTS);
+  /** This page's end of the room sound control, begun as the page goes. */
+  private soundEnded: Promise<void> = Promise.resolve();
   private readonly sceneRoomPorts = inject(SCENE_ROOM_PORTS);
   private readonly sideSection = inject(SideSectionService);
   private readonly groupShares = inject(GroupScreenShareService);
@@ -474,6 +476,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   ngOnDestroy(): void {
+    // Ended at once, while it is surely this room's: by the end of the slower teardown below the current
+    // sound control may be the one the next room's page has started meanwhile.
+    this.soundEnded = this.ports.sound.destroy().catch((e: unknown) => this.error('Failed to stop the room audio', e));
     this.ports.meetingTracker.finish();
     this.muteListener.destroy();
     // A page left without its leave (Back, another page) must not keep the screen awake, nor go on
@@ -512,7 +517,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     }
     clearTimeout(this.overlayTimeout);
     this.joinSettleSubscription?.unsubscribe();
-    await this.ports.sound.destroy().catch((e: unknown) => this.error('Failed to stop the room audio', e));
+    await this.soundEnded;
   }
 
   // ---- entering --------------------------------------------------------------------------------
@@ -1207,7 +1212,9 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     await this.socket.close();
     this.ports.closeRoomChrome();
     this.websocketOpenSubscription?.unsubscribe();
-    if (this.videoRoom.participants.size > 0) this.videoRoom.clear();
+    // Also when the user was alone: the clear ends the room's outage tracking, the recoveries waiting on
+    // it and the rung marks of its publish peer, none of which may carry into the room entered next.
+    this.videoRoom.clear();
     this.sceneService.sceneManager?.clear();
     SocialStateMachine.shared.reset();
   }
