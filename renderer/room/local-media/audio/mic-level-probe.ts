@@ -30,11 +30,13 @@ export class MicLevelProbe {
     private readonly logger: Pick<Loggable, 'debug' | 'warn' | 'error'>,
   ) {}
 
-  /** Follows one value of the microphone stream: none closes the probe, a stream reopens it on `deviceId`. */
+  /** Follows one value of the microphone stream: none (or an ended one) closes the probe, a stream reopens it on `deviceId`. */
   async follow(stream: MediaStream | undefined, deviceId: string | undefined): Promise<void> {
     const generation = ++this.generation;
     this.close();
-    if (!stream || !this.graph.available) return;
+    // A stream with no live track is no microphone: the last room's, stopped on leaving and replayed
+    // to the next room page, would open the default microphone before that page reads its devices.
+    if (!stream?.getAudioTracks().some((track) => track.readyState === 'live') || !this.graph.available) return;
     let capture: MediaStream;
     try {
       const audio: MediaTrackConstraints = deviceId ? { deviceId: { exact: deviceId } } : {};

@@ -213,6 +213,18 @@ describe('the muted notice', () => {
     expect(listener.notificationInProgress).toBe(true);
   });
 
+  it("opens no microphone on the next room page while the last room's stopped microphone is the only one known", async () => {
+    const listener = TestBed.inject(MuteListener);
+    await vi.advanceTimersByTimeAsync(0);
+    listener.destroy();
+    await TestBed.inject(DeviceService).destroy();
+    const before = h.media.devices.requests.length;
+    listener.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.media.devices.requests.length).toBe(before);
+    expect(h.media.devices.liveStreams()).toEqual([]);
+  });
+
   it('takes its notice away when the room page ends, so it does not stay over the next page', async () => {
     const listener = TestBed.inject(MuteListener);
     await vi.advanceTimersByTimeAsync(0);

@@ -22,6 +22,7 @@ let devices: {
   changeCameraDevice: ReturnType<typeof vi.fn>;
   changeMicDevice: ReturnType<typeof vi.fn>;
   changeSpeakerDevice: ReturnType<typeof vi.fn>;
+  onCameraSwitched: ReturnType<typeof vi.fn>;
 };
 
 /** What a successful device set-up leaves in the store. */
@@ -41,6 +42,7 @@ beforeEach(() => {
     changeCameraDevice: vi.fn(async () => {}),
     changeMicDevice: vi.fn(async () => {}),
     changeSpeakerDevice: vi.fn(),
+    onCameraSwitched: vi.fn(async () => {}),
   };
   h = setUpDeviceHarness({
     providers: [

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { ReplaySubject, Subscription, combineLatest, distinctUntilChanged, filter } from 'rxjs';
+import { ReplaySubject, Subscription, combineLatest, distinctUntilChanged, filter, skip } from 'rxjs';
 import { BrowserService } from '../../../core/browser-check/browser.service';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
@@ -175,6 +175,23 @@ export class DevicePermissionService extends Loggable {
     );
     subs.add(this.store.select(MediaSelectors.isMicEnabled).subscribe((v) => this.isMicEnabled.set(v)));
     subs.add(this.store.select(MediaSelectors.isVideoEnabled).subscribe((v) => this.isVideoEnabled.set(v)));
+    // In the room the device service follows the camera switch itself. Before it nothing did: a camera
+    // switched off in the welcome went on capturing, its light on, behind the profile picture.
+    let inRoom = false;
+    subs.add(this.store.select(RoomSelectors.isInRoom).subscribe((v) => (inRoom = v)));
+    subs.add(
+      this.store
+        .select(MediaSelectors.isVideoEnabled)
+        .pipe(
+          distinctUntilChanged(),
+          skip(1),
+          filter(() => !inRoom),
+        )
+        .subscribe((on) => {
+          this.deviceService.isVideoEnabled = on;
+          void this.deviceService.onCameraSwitched(on);
+        }),
+    );
     subs.add(this.store.select(MediaSelectors.getCameras).subscribe((v) => this.cameras.set(v)));
     subs.add(this.store.select(MediaSelectors.getMics).subscribe((v) => this.mics.set(v)));
     subs.add(this.store.select(MediaSelectors.getSpeakers).subscribe((v) => this.speakers.set(v)));

@@ -8,6 +8,7 @@ import * as MediaSelectors from '../../signalling/state/media.selectors';
 import { PresenterVideoQuality } from '../../signalling/state/publish-resolutions';
 import * as RoomActions from '../../signalling/state/room.actions';
 import { listOpenCaptureStreams } from './capture-streams';
+import { DevicePermissionService } from './device-permission.service';
 import { DeviceService } from './device.service';
 import { MediaDeviceKind } from './device-change-type';
 import { isPlaceholderStream } from './placeholder-video-stream';
@@ -251,6 +252,26 @@ describe('DeviceService before the room', () => {
     expect(h.logs.has('error', 'Error Changing Mic Default with id default')).toBe(true);
     expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
     expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+  });
+
+  it('releases the camera switched off in the welcome and reopens it when switched back on', async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    TestBed.inject(DevicePermissionService).init();
+    await service.initializeDevices({ audio: true, video: true });
+    const first = service.rawCameraTrack!;
+
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    expect(first.readyState).toBe('ended');
+    expect(isPlaceholderStream(service.cameraStream)).toBe(true);
+    expect(h.media.devices.liveStreams().some((stream) => stream.getVideoTracks().length > 0)).toBe(false);
+
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(h.media.devices.liveStreams().filter((stream) => stream.getVideoTracks().length > 0)).toHaveLength(1);
   });
 
   it.each([

@@ -1045,7 +1045,8 @@ export class DeviceService extends Loggable {
     );
   }
 
-  private async onCameraSwitched(on: boolean): Promise<void> {
+  /** Off releases the camera to the placeholder, on reopens the chosen camera; the welcome calls it too, before `init` follows the switch. */
+  async onCameraSwitched(on: boolean): Promise<void> {
     await this.waitForHeal();
     if (on) {
       this.cameraChangesInFlight++;
