@@ -74,6 +74,24 @@ describe('ChunkLoadErrorHandler', () => {
     expect(dialogs()).toHaveLength(1);
   });
 
+  it.each([
+    { page: 'a page already shown', navigated: true, offers: 0 },
+    { page: 'no page shown yet', navigated: false, offers: 1 },
+  ])('offline, with $page, offers the reload $offers time(s) once the network is back', async ({ navigated, offers }) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    TestBed.inject(Router).navigated = navigated;
+    await prepared();
+    handler.handleError(new Error('Failed to fetch dynamically imported module: https://app.example/chunk-START.js'));
+    handler.handleError(new Error('Failed to fetch dynamically imported module: https://app.example/chunk-MORE.js'));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(dialogs()).toHaveLength(offers);
+  });
+
   it('writes a failure handed on twice, by the router and by the caller of a navigation, once and offers one reload', async () => {
     const failure = new Error('Failed to fetch dynamically imported module: https://app.example/chunk-ABC123.js');
     await prepared();

@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { type ErrorHandler, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import type { ConfirmDialogData } from '../dialogs/confirm-dialog.component';
 import { RELOAD_PAGE } from './reload-page';
 import type { openReloadOffer } from './reload-offer';
@@ -50,8 +51,8 @@ const RELOAD_OFFER: ConfirmDialogData = {
 /**
  * The application's global error handler. Every uncaught error is written to
  * the console; one that shows a module file failed to load (an open page
- * asking for a file a new deployment removed) offers a reload, once per page,
- * unless the browser is offline.
+ * asking for a file a new deployment removed) offers a reload, once per page;
+ * offline, only when no page has shown yet, and then once the network is back.
  */
 @Injectable()
 export class ChunkLoadErrorHandler implements ErrorHandler {
@@ -60,6 +61,7 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
   private hasOpened = false;
   private readonly handled = new WeakSet<object>();
   private offer?: Promise<typeof openReloadOffer>;
+  private awaitingNetwork = false;
 
   handleError(error: unknown): void {
     // A failed navigation reaches here from the router and again from whoever asked for it: one report.
@@ -69,15 +71,37 @@ export class ChunkLoadErrorHandler implements ErrorHandler {
     }
     console.error(error);
     if (!failedModuleLoad(error)) return;
-    // Offline, a file fails to load because the network is away, not because a new version replaced it: a
-    // reload then would trade the page for the browser's offline page, and would use up the one offer.
-    if (this.injector.get(DOCUMENT).defaultView?.navigator.onLine === false) return;
     try {
-      this.openReloadModal();
+      const view = this.injector.get(DOCUMENT).defaultView;
+      // Offline, a file fails to load because the network is away, not because a new version replaced it: a
+      // reload then would trade the page for the browser's offline page, and would use up the one offer.
+      if (view?.navigator.onLine === false) this.offerOnceOnline(view);
+      else this.openReloadModal();
     } catch (failure) {
       // The handler must never throw: the framework would hand the failure straight back.
       console.error(failure);
     }
+  }
+
+  /**
+   * A page already shown stays as it was, only what was asked not opening. With no page shown yet (the
+   * first navigation's file failed) there is nothing to stay on: the offer comes once the network is back,
+   * when a reload brings the app.
+   */
+  private offerOnceOnline(view: Window): void {
+    if (this.awaitingNetwork || this.injector.get(Router, null)?.navigated !== false) return;
+    this.awaitingNetwork = true;
+    view.addEventListener(
+      'online',
+      () => {
+        try {
+          if (this.injector.get(Router, null)?.navigated === false) this.openReloadModal();
+        } catch (failure) {
+          console.error(failure);
+        }
+      },
+      { once: true },
+    );
   }
 
   /** Loads the reload offer's dialog ahead of need; a failed load is tried again when the offer is due. */

@@ -23,13 +23,15 @@ export class AdminGuardService extends AuthGuardService {
   }
 
   override canActivate(route: ActivatedRouteSnapshot, state: RouterStateSnapshot): Observable<boolean | UrlTree> {
-    const userId = this.viewerId();
-    const companyId = this.companyOf()?.companyId;
-    const viewer = userId && companyId ? `${userId} ${companyId}` : undefined;
     return this.authGuard.canActivate(route, state).pipe(
       first(),
       switchMap((answer) => {
         if (answer !== true) return of(answer);
+        // Read once the auth guard has let the user through: on the page's first navigation the session is
+        // still being settled before that, and no user is known yet.
+        const userId = this.viewerId();
+        const companyId = this.companyOf()?.companyId;
+        const viewer = userId && companyId ? `${userId} ${companyId}` : undefined;
         return this.admin.isAdmin().pipe(
           first(),
           map((isAdmin) => {

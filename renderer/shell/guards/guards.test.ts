@@ -221,6 +221,18 @@ describe('route guards', () => {
     expect(await admin(noAnswer)).toBe('/welcome');
   });
 
+  it('counts an administrator seen by the check of the page\'s first navigation, made while the session was settling', async () => {
+    const first = router.navigateByUrl('/web/admin/users');
+    // The guards are waiting on the unsettled session when it settles.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    signIn(store);
+    await first;
+    expect(router.url).toBe('/web/admin/users');
+    await land('/web/meetings');
+    isAdmin = () => throwError(() => new ApiRequestError('HTTP request failed: 0', 0, null));
+    expect((await land('/web/admin/users')).path).toBe('/web/admin/users');
+  });
+
   it('answers an admin route for a signed-out user with welcome and return, without the admin check', async () => {
     enter('signed-out');
     expect(await land('/web/admin/users')).toEqual(welcomeBack('/web/admin/users'));
