@@ -71,6 +71,26 @@ describe('BlackVideoDetectionService', () => {
     expect(detector.isBlack).toBe(true);
   });
 
+  it.each([
+    ['muted', (track: FakeTrack) => track.setMuted(true)],
+    [
+      'ended',
+      (track: FakeTrack) => {
+        track.readyState = 'ended';
+        track.dispatchEvent(new Event('ended'));
+      },
+    ],
+  ])('stays black while the track is %s, though the element still holds its last bright frame', (_name, stop) => {
+    const detector = service.createDetector(element);
+    const track = new FakeTrack();
+    brightness = 200;
+    detector.updateStream(streamOf(track));
+    stop(track);
+    expect(detector.isBlack).toBe(true);
+    vi.advanceTimersByTime(checkIntervalMs * frameThreshold * 2);
+    expect(detector.isBlack).toBe(true);
+  });
+
   it('after destroy: false and complete, and further streams refused', () => {
     const detector = service.createDetector(element);
     const seen: boolean[] = [];

@@ -56,12 +56,15 @@ class Detector extends Loggable implements BlackVideoDetector {
   private timer: ReturnType<typeof setInterval> | undefined;
   private destroyed = false;
   private readonly handlers = {
+    // A stopped track leaves the element on its last frame, which sampling would take for a live picture.
     ended: () => {
       this.trace('Video track ended');
+      this.stopTimer();
       this.report(true);
     },
     mute: () => {
       this.trace('Video track muted');
+      this.stopTimer();
       this.report(true);
     },
     unmute: () => {
