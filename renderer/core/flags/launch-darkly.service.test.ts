@@ -188,6 +188,28 @@ describe('LaunchDarklyService', () => {
     },
   );
 
+  it("does not hand the last person's flags to the next when the service cannot identify them", async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('custom_feature_flags', JSON.stringify({ [FeatureFlag.emotes]: true }));
+    const service = setUp('client-side-id');
+    const store = TestBed.inject(Store);
+    store.dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+    service.start();
+    await settle();
+    client.send({ [FeatureFlag.live_agent_admin]: true, [FeatureFlag.browser_check]: false }, 'ready');
+    expect(flags()[FeatureFlag.live_agent_admin]).toBe(true);
+
+    client.identifyAnswer = () => Promise.reject(new Error('offline'));
+    store.dispatch(userLogOut());
+    store.dispatch(userAuth({ user: { userId: 'u-2' }, isGuest: false }));
+    expect(await service.waitForFlagLoad(FeatureFlag.live_agent_admin)).toBe(false);
+    expect(flags()[FeatureFlag.browser_check]).toBe(true);
+    expect(flags()[FeatureFlag.emotes]).toBe(true);
+    expect(service.flags).toEqual({});
+    localStorage.removeItem('custom_feature_flags');
+    warn.mockRestore();
+  });
+
   it('a second start does nothing', async () => {
     const service = setUp('client-side-id');
     service.start();

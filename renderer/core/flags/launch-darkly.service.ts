@@ -138,7 +138,7 @@ export class LaunchDarklyService extends Loggable {
       .subscribe((identified) => {
         this.endIdentityWait();
         if (identified) receive();
-        else this.settle();
+        else this.dropServiceValues();
       });
   }
 
@@ -163,6 +163,18 @@ export class LaunchDarklyService extends Loggable {
     clearTimeout(this.identityTimer);
     this.identityTimer = undefined;
     this.identifying = false;
+  }
+
+  /**
+   * The values held belong to the last context, perhaps another person: once
+   * the service cannot answer for the new one, the built-in values (with the
+   * overrides) stand in until it does.
+   */
+  private dropServiceValues(): void {
+    if (this.closed) return;
+    this.flags = {};
+    this.store.dispatch(flagChange({ flags: { ...featureFlagDefaults, ...readFlagOverrides() } }));
+    this.settle();
   }
 
   private receive(values: Record<string, unknown>): void {
