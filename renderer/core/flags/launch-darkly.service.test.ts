@@ -273,6 +273,28 @@ describe('LaunchDarklyService', () => {
     expect(await firstValueFrom(service.flagsLoaded$)).toBe(true);
   });
 
+  it('opens the client again when someone signs in after it could not be opened', async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    open.mockRejectedValueOnce(new Error('blocked'));
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+    TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1', firstName: 'Ann' }, isGuest: false }));
+    let answer: unknown = 'pending';
+    void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (answer = v));
+    await settle();
+    expect(open.mock.calls.map(([, context]) => context)).toEqual([
+      { kind: 'user', anonymous: true },
+      { kind: 'user', key: 'u-1' },
+    ]);
+    expect(answer).toBe('pending');
+    client.send({ [FeatureFlag.live_agent_admin]: true }, 'ready');
+    await settle();
+    expect(answer).toBe(true);
+    warn.mockRestore();
+  });
+
   it('closes a client that opens after the page let the service go', async () => {
     let release!: (c: FlagServiceClient) => void;
     open.mockReturnValue(new Promise<FlagServiceClient>((resolve) => (release = resolve)));
