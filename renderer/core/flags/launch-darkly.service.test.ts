@@ -188,6 +188,28 @@ describe('LaunchDarklyService', () => {
     },
   );
 
+  it("does not hand the last person's flags to the next when the service cannot identify them", async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem('custom_feature_flags', JSON.stringify({ [FeatureFlag.emotes]: true }));
+    const service = setUp('client-side-id');
+    const store = TestBed.inject(Store);
+    store.dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+    service.start();
+    await settle();
+    client.send({ [FeatureFlag.live_agent_admin]: true, [FeatureFlag.browser_check]: false }, 'ready');
+    expect(flags()[FeatureFlag.live_agent_admin]).toBe(true);
+
+    client.identifyAnswer = () => Promise.reject(new Error('offline'));
+    store.dispatch(userLogOut());
+    store.dispatch(userAuth({ user: { userId: 'u-2' }, isGuest: false }));
+    expect(await service.waitForFlagLoad(FeatureFlag.live_agent_admin)).toBe(false);
+    expect(flags()[FeatureFlag.browser_check]).toBe(true);
+    expect(flags()[FeatureFlag.emotes]).toBe(true);
+    expect(service.flags).toEqual({});
+    localStorage.removeItem('custom_feature_flags');
+    warn.mockRestore();
+  });
+
   it('a second start does nothing', async () => {
     const service = setUp('client-side-id');
     service.start();
@@ -249,6 +271,28 @@ describe('LaunchDarklyService', () => {
     service.start();
     await settle();
     expect(await firstValueFrom(service.flagsLoaded$)).toBe(true);
+  });
+
+  it('opens the client again when someone signs in after it could not be opened', async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    open.mockRejectedValueOnce(new Error('blocked'));
+    const service = setUp('client-side-id');
+    service.start();
+    await settle();
+    TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+    TestBed.inject(Store).dispatch(userAuth({ user: { userId: 'u-1', firstName: 'Ann' }, isGuest: false }));
+    let answer: unknown = 'pending';
+    void service.waitForFlagLoad(FeatureFlag.live_agent_admin).then((v) => (answer = v));
+    await settle();
+    expect(open.mock.calls.map(([, context]) => context)).toEqual([
+      { kind: 'user', anonymous: true },
+      { kind: 'user', key: 'u-1' },
+    ]);
+    expect(answer).toBe('pending');
+    client.send({ [FeatureFlag.live_agent_admin]: true }, 'ready');
+    await settle();
+    expect(answer).toBe(true);
+    warn.mockRestore();
   });
 
   it('closes a client that opens after the page let the service go', async () => {

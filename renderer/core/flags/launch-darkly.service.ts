@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, map, of, switchMap } from 'rxjs';
+import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, first, firstValueFrom, from, map, of, switchMap } from 'rxjs';
 import { Loggable } from '../logging/loggable';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -76,6 +76,11 @@ export class LaunchDarklyService extends Loggable {
       this.loaded.next(true);
       return;
     }
+    this.connectInTime();
+  }
+
+  private connectInTime(): void {
+    clearTimeout(this.loadTimer);
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
       if (this.firstLoadDone || this.closed) return;
@@ -104,6 +109,7 @@ export class LaunchDarklyService extends Loggable {
     } catch (error) {
       this.warn('Feature flag service could not start; using built-in values', error);
       this.firstLoadEnded();
+      this.retryForNextUser(openedFor);
       return;
     }
     if (this.closed) {
@@ -138,7 +144,21 @@ export class LaunchDarklyService extends Loggable {
       .subscribe((identified) => {
         this.endIdentityWait();
         if (identified) receive();
-        else this.settle();
+        else this.dropServiceValues();
+      });
+  }
+
+  /** A client that could not open is tried again once someone else signs in or out, not left for the session. */
+  private retryForNextUser(openedFor: string | null): void {
+    if (this.closed) return;
+    this.identities = this.store
+      .select(getUserId)
+      .pipe(first((userId) => userId !== openedFor))
+      .subscribe(() => {
+        // Readers wait for this person's values as they did for the first ones.
+        this.firstLoadDone = false;
+        this.loaded.next(false);
+        this.connectInTime();
       });
   }
 
@@ -163,6 +183,18 @@ export class LaunchDarklyService extends Loggable {
     clearTimeout(this.identityTimer);
     this.identityTimer = undefined;
     this.identifying = false;
+  }
+
+  /**
+   * The values held belong to the last context, perhaps another person: once
+   * the service cannot answer for the new one, the built-in values (with the
+   * overrides) stand in until it does.
+   */
+  private dropServiceValues(): void {
+    if (this.closed) return;
+    this.flags = {};
+    this.store.dispatch(flagChange({ flags: { ...featureFlagDefaults, ...readFlagOverrides() } }));
+    this.settle();
   }
 
   private receive(values: Record<string, unknown>): void {
