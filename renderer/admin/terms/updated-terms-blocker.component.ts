@@ -66,15 +66,20 @@ export class UpdatedTermsBlockerComponent extends Loggable {
     try {
       await this.terms.acceptTerms();
     } catch (error) {
+      this.accepting.set(false);
       this.error('Failed to accept the terms', error);
       this.dialog.open(ModalErrorComponent, { data: {} });
       return;
-    } finally {
-      this.accepting.set(false);
     }
     const target = this.route.snapshot.queryParamMap.get('return');
-    // The address takes this page's place in the history: Back would otherwise show the terms again,
-    // asking to accept what has just been accepted.
-    if (target) await this.deepNav.navToDeepLink(target, this.router, { replaceUrl: true });
+    try {
+      // The address takes this page's place in the history: Back would otherwise show the terms again,
+      // asking to accept what has just been accepted.
+      if (target) await this.deepNav.navToDeepLink(target, this.router, { replaceUrl: true });
+    } finally {
+      // The button waits while the page goes on, which first asks the server again: a press meanwhile
+      // would record the acceptance once more. It is ready again only if the page stays.
+      this.accepting.set(false);
+    }
   }
 }

@@ -117,6 +117,27 @@ describe('the updated terms', () => {
     expect(location.path()).toBe('/welcome');
   });
 
+  it('records the acceptance once when pressed again while the page goes on', async () => {
+    signIn(store);
+    accepted = false;
+    let recorded = 0;
+    const record = accept;
+    accept = () => ((recorded += 1), record());
+    const { page, harness } = await acceptOn('/web/shared/updated-terms?return=%2Fhome');
+    // The way on asks the server again; its answer is held.
+    let answer!: (accepted: boolean) => void;
+    const asked = vi.spyOn(TestBed.inject(TermsService), 'didAcceptTerms').mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const going = page.onAcceptButtonClicked();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalled());
+    harness.detectChanges();
+    expect((harness.routeNativeElement?.querySelector('button') as HTMLButtonElement).disabled).toBe(true);
+    await page.onAcceptButtonClicked();
+    answer(true);
+    await going;
+    expect(recorded).toBe(1);
+    expect(where().path).toBe('/home');
+  });
+
   it('stays on the page when accepting without a return address', async () => {
     signIn(store);
     const { page } = await acceptOn('/web/shared/updated-terms');
