@@ -113,7 +113,13 @@ export class WebsocketTimerService extends Loggable {
     this.clearGiveUpTimer();
     this.didAttemptToReconnect = false;
     this.websocketHelper.stopReconnecting();
-    if (this.showingConnectionLost || (this.connectionLostNoticeEnabled && this.socket.connectionLost)) return;
+    if (this.showingConnectionLost) return;
+    if (this.connectionLostNoticeEnabled && this.socket.connectionLost) {
+      // The connection-lost notice and its back notice tell the rest; should the loss end before that
+      // notice was due, nothing else would take the reconnecting notice down.
+      if (!this.showingLostRequests) this.hide();
+      return;
+    }
     this.hide();
     this.showShort(RECONNECTED_TEXT, true);
   }
