@@ -220,6 +220,22 @@ describe('WebsocketTimerService with the connection-lost notice on', () => {
     expect(banners.shown).not.toContain(CONNECTION_LOST_TEXT);
   });
 
+  it('shows no outdated notice once the room was left while a retry was still waiting for its answer', async () => {
+    let answer!: () => void;
+    retryLostRequest.mockImplementation((r: StateChangeRequest) =>
+      r.name === 'a' ? new Promise<void>((resolve) => (answer = resolve)) : Promise.reject(new LostRequestOutdatedError(r)),
+    );
+    lostRequests.next(request('a'));
+    lostRequests.next(request('b'));
+    vi.advanceTimersByTime(LOST_REQUESTS_COLLECT_MS);
+    banners.current!.onClick!();
+    await vi.advanceTimersByTimeAsync(0);
+    service.destroy();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(banners.shown).not.toContain(OUTDATED_TEXT);
+  });
+
   it('holds a request lost during the connection-lost notice until the notice goes', () => {
     lost$.next(true);
     vi.advanceTimersByTime(CONNECTION_LOST_GRACE_MS);

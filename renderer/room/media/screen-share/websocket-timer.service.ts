@@ -227,6 +227,7 @@ export class WebsocketTimerService extends Loggable {
   }
 
   private async retry(source: LostRequestSource, requests: readonly StateChangeRequest[]): Promise<void> {
+    const epoch = this.roomEpoch;
     let outdated = false;
     await Promise.all(
       requests.map((request) =>
@@ -236,7 +237,8 @@ export class WebsocketTimerService extends Loggable {
         }),
       ),
     );
-    if (outdated && !this.banners.isShowing(this.banner)) this.showShort(OUTDATED_TEXT, false);
+    // A send that answers late can outlast the room; its notice would then show on another page.
+    if (outdated && epoch === this.roomEpoch && !this.banners.isShowing(this.banner)) this.showShort(OUTDATED_TEXT, false);
   }
 
   private dropLostRequests(): void {
