@@ -272,6 +272,17 @@ describe('SocialStateMachine requests that time out', () => {
     expect(socket.sent.at(-1)?.['tx']).toBe(`${tx}-retry-${Date.now()}`);
   });
 
+  it('offers nothing in the next room for a request that timed out after its room was left', async () => {
+    const lost = collect(machine.lostRequests$);
+    const { result } = await sendStart();
+    const failed = expect(result).rejects.toThrow('Timeout waiting for state change response');
+    machine.reset();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    receive('init-state', { eventType: RoomEventType.NONE });
+    expect(lost).toEqual([]);
+  });
+
   it('offers nothing when the server refuses it late', async () => {
     const { tx, lost } = await timedOut();
     machine.onStateNotChanged({ t: 'state-not-changed', tx, name: 'eventType', current: 'TOAST', check: 'NONE' });
