@@ -150,6 +150,17 @@ describe('SocialStateMachine requests lost with their run', () => {
     ]);
   });
 
+  it('offers nothing in the next room for a request of a room left before the run of the next room was lost', async () => {
+    const lost = collect(machine.lostRequests$);
+    const { result } = await sendStart();
+    const failed = expect(result).rejects.toBeInstanceOf(LostWhileOfflineError);
+    machine.reset();
+    socket.runLost$.next('replay buffer gap');
+    receive('init-state', notApplied);
+    await failed;
+    expect(lost).toEqual([]);
+  });
+
   it.each([
     { after: 59_000, retried: true },
     { after: 61_000, retried: false },

@@ -194,7 +194,7 @@ export class SocialStateMachine extends Loggable {
         ),
         afterRunningTime(this.socket.requestClockPaused$, ANSWER_WAIT_MS).pipe(map((): Outcome => ({ kind: 'timeout' }))),
         this.socket.runLost$.pipe(
-          map((reason): Outcome => ({ kind: 'lost', reason, fresh: this.freshState(), epoch: this.roomEpoch })),
+          map((reason): Outcome => ({ kind: 'lost', reason, fresh: this.freshState(), epoch })),
         ),
       )
         .pipe(take(1))
