@@ -207,6 +207,35 @@ describe('WebsocketTimerService with the connection-lost notice on', () => {
     expect(banners.shown.filter((text) => text === OUTDATED_TEXT)).toHaveLength(1);
   });
 
+  it('takes the reconnecting notice down when the socket is back before the connection-lost notice was due', () => {
+    service.startTrackingReconnectAttempts();
+    lost$.next(true);
+    service.startTrackingReconnectAttempts();
+    expect(banners.current?.text).toBe(RECONNECTING_TEXT);
+    // The socket opens again; the room reports the connection back only once it has rejoined.
+    service.didReconnect();
+    lost$.next(false);
+    vi.advanceTimersByTime(CONNECTION_LOST_GRACE_MS + SHORT_NOTICE_MS);
+    expect(banners.current).toBeUndefined();
+    expect(banners.shown).not.toContain(CONNECTION_LOST_TEXT);
+  });
+
+  it('shows no outdated notice once the room was left while a retry was still waiting for its answer', async () => {
+    let answer!: () => void;
+    retryLostRequest.mockImplementation((r: StateChangeRequest) =>
+      r.name === 'a' ? new Promise<void>((resolve) => (answer = resolve)) : Promise.reject(new LostRequestOutdatedError(r)),
+    );
+    lostRequests.next(request('a'));
+    lostRequests.next(request('b'));
+    vi.advanceTimersByTime(LOST_REQUESTS_COLLECT_MS);
+    banners.current!.onClick!();
+    await vi.advanceTimersByTimeAsync(0);
+    service.destroy();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(banners.shown).not.toContain(OUTDATED_TEXT);
+  });
+
   it('holds a request lost during the connection-lost notice until the notice goes', () => {
     lost$.next(true);
     vi.advanceTimersByTime(CONNECTION_LOST_GRACE_MS);

@@ -113,7 +113,13 @@ export class WebsocketTimerService extends Loggable {
     this.clearGiveUpTimer();
     this.didAttemptToReconnect = false;
     this.websocketHelper.stopReconnecting();
-    if (this.showingConnectionLost || (this.connectionLostNoticeEnabled && this.socket.connectionLost)) return;
+    if (this.showingConnectionLost) return;
+    if (this.connectionLostNoticeEnabled && this.socket.connectionLost) {
+      // The connection-lost notice and its back notice tell the rest; should the loss end before that
+      // notice was due, nothing else would take the reconnecting notice down.
+      if (!this.showingLostRequests) this.hide();
+      return;
+    }
     this.hide();
     this.showShort(RECONNECTED_TEXT, true);
   }
@@ -221,6 +227,7 @@ export class WebsocketTimerService extends Loggable {
   }
 
   private async retry(source: LostRequestSource, requests: readonly StateChangeRequest[]): Promise<void> {
+    const epoch = this.roomEpoch;
     let outdated = false;
     await Promise.all(
       requests.map((request) =>
@@ -230,7 +237,8 @@ export class WebsocketTimerService extends Loggable {
         }),
       ),
     );
-    if (outdated && !this.banners.isShowing(this.banner)) this.showShort(OUTDATED_TEXT, false);
+    // A send that answers late can outlast the room; its notice would then show on another page.
+    if (outdated && epoch === this.roomEpoch && !this.banners.isShowing(this.banner)) this.showShort(OUTDATED_TEXT, false);
   }
 
   private dropLostRequests(): void {

@@ -150,6 +150,17 @@ describe('SocialStateMachine requests lost with their run', () => {
     ]);
   });
 
+  it('offers nothing in the next room for a request of a room left before the run of the next room was lost', async () => {
+    const lost = collect(machine.lostRequests$);
+    const { result } = await sendStart();
+    const failed = expect(result).rejects.toBeInstanceOf(LostWhileOfflineError);
+    machine.reset();
+    socket.runLost$.next('replay buffer gap');
+    receive('init-state', notApplied);
+    await failed;
+    expect(lost).toEqual([]);
+  });
+
   it.each([
     { after: 59_000, retried: true },
     { after: 61_000, retried: false },
@@ -270,6 +281,17 @@ describe('SocialStateMachine requests that time out', () => {
     expect(lost).toHaveLength(1);
     void machine.retryLostRequest(lost[0]);
     expect(socket.sent.at(-1)?.['tx']).toBe(`${tx}-retry-${Date.now()}`);
+  });
+
+  it('offers nothing in the next room for a request that timed out after its room was left', async () => {
+    const lost = collect(machine.lostRequests$);
+    const { result } = await sendStart();
+    const failed = expect(result).rejects.toThrow('Timeout waiting for state change response');
+    machine.reset();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await failed;
+    receive('init-state', { eventType: RoomEventType.NONE });
+    expect(lost).toEqual([]);
   });
 
   it('offers nothing when the server refuses it late', async () => {

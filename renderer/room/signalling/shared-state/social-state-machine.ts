@@ -181,6 +181,7 @@ export class SocialStateMachine extends Loggable {
   /** Sends the request and resolves with the server's acceptance; rejects with the verdict otherwise. */
   sendStateChangeRequest(request: StateChangeRequest): Promise<StateChangeAck> {
     const sent: StateChangeRequest = { ...request, tx: this.withNonce(request.tx) };
+    const epoch = this.roomEpoch;
     // A "state-change" naming the tx shows the request applied, should its answer never come.
     let appliedSeen = false;
     const applied = this.received.pipe(filter((r) => r.tx === sent.tx), take(1)).subscribe(() => (appliedSeen = true));
@@ -193,7 +194,7 @@ export class SocialStateMachine extends Loggable {
         ),
         afterRunningTime(this.socket.requestClockPaused$, ANSWER_WAIT_MS).pipe(map((): Outcome => ({ kind: 'timeout' }))),
         this.socket.runLost$.pipe(
-          map((reason): Outcome => ({ kind: 'lost', reason, fresh: this.freshState(), epoch: this.roomEpoch })),
+          map((reason): Outcome => ({ kind: 'lost', reason, fresh: this.freshState(), epoch })),
         ),
       )
         .pipe(take(1))
@@ -209,7 +210,7 @@ export class SocialStateMachine extends Loggable {
       }
       this.info('Sent state change request through websocket', { msg: sent });
     });
-    return outcome.finally(() => applied.unsubscribe()).then((settled) => this.settle(sent, settled, appliedSeen));
+    return outcome.finally(() => applied.unsubscribe()).then((settled) => this.settle(sent, settled, appliedSeen, epoch));
   }
 
   /** Sends again a request that `lostRequests$` offered, unless the room moved on since. */
@@ -500,7 +501,12 @@ export class SocialStateMachine extends Loggable {
     }
   }
 
-  private settle(sent: StateChangeRequest, outcome: Outcome, appliedSeen: boolean): Promise<StateChangeAck> | StateChangeAck {
+  private settle(
+    sent: StateChangeRequest,
+    outcome: Outcome,
+    appliedSeen: boolean,
+    epoch: number,
+  ): Promise<StateChangeAck> | StateChangeAck {
     switch (outcome.kind) {
       case 'answer':
         return this.settleAnswer(sent, outcome.message);
@@ -511,7 +517,8 @@ export class SocialStateMachine extends Loggable {
           this.info('State change request timed out, but the room shows it applied', describe(sent));
           return madeUpAck(sent);
         }
-        this.awaitNextState(sent);
+        // The next room's state says nothing of a request of a room left since.
+        if (epoch === this.roomEpoch) this.awaitNextState(sent);
         throw new Error(`Timeout waiting for state change response, not received in ${ANSWER_WAIT_MS}ms while connected`);
     }
   }
