@@ -274,6 +274,26 @@ describe('DeviceService before the room', () => {
     expect(h.media.devices.liveStreams().filter((stream) => stream.getVideoTracks().length > 0)).toHaveLength(1);
   });
 
+  it('opens no camera in the welcome while switched off before the devices are read, and one camera when switched on', async () => {
+    h = setUpDeviceHarness();
+    h.media.devices.setDevices(DEVICES);
+    service = TestBed.inject(DeviceService);
+    TestBed.inject(DevicePermissionService).init();
+    // As a room that keeps its guests' cameras off does, before the welcome reads the devices.
+    h.store.dispatch(MediaActions.muteVideo());
+    await flush();
+    await service.initializeDevices({ audio: true, video: true });
+    await flush();
+    const cameras = () => h.media.devices.liveStreams().filter((stream) => stream.getVideoTracks().length > 0);
+    expect(cameras()).toEqual([]);
+    expect((await selected(MediaSelectors.getSelectedCamera))?.deviceId).toBe('cam-1');
+
+    h.store.dispatch(MediaActions.unmuteVideo());
+    await flush();
+    expect(service.rawCameraTrack?.readyState).toBe('live');
+    expect(cameras()).toHaveLength(1);
+  });
+
   it.each([
     { camera: 'off', capturing: false },
     { camera: 'on', capturing: true },

@@ -303,7 +303,9 @@ export class DeviceService extends Loggable {
   /** Enumerates the devices, classifies each kind's change and re-selects where the choice went away. */
   async initializeDevices(grants: { audio: boolean; video: boolean }): Promise<void> {
     this.initialized.set(true);
-    if (grants.video && !this.isInSocial) this.isVideoEnabled = true;
+    // Before the room the camera follows the welcome's switch: on unless it was switched off (by the
+    // person or a room keeping its guests' cameras off), which must not open the camera behind the picture.
+    if (grants.video && !this.isInSocial) this.isVideoEnabled = this.isCameraSwitchedOn();
     if (this.isTestUser) {
       const [audio, video] = await Promise.all([this.createAudioStream(), this.createVideoStream()]);
       this.audioStream = audio;
@@ -355,6 +357,15 @@ export class DeviceService extends Loggable {
       this.info(`The capture of Camera ${camera.label} had ended; opening it again`);
       await this.changeCameraDevice(camera);
     }
+  }
+
+  private isCameraSwitchedOn(): boolean {
+    let on = true;
+    this.store
+      .select(MediaSelectors.isVideoEnabled)
+      .subscribe((v) => (on = v !== false))
+      .unsubscribe();
+    return on;
   }
 
   /** The change of one kind since the enumeration before, against its chosen entry. */

@@ -48,7 +48,7 @@ import {
   toggleSearchParticipants,
   useCustomerApi,
 } from '../../signalling/state/room.actions';
-import { getJoinedSocialId, isBadgeOpen } from '../../signalling/state/room.selectors';
+import { getJoinedSocialId, isBadgeOpen, isInRoom } from '../../signalling/state/room.selectors';
 import type { Room, RoomSet } from '../../signalling/state/room-records';
 import { roomFeature } from '../../signalling/state/room.reducer';
 import { RoomEventType } from '../../signalling/state/shared-room-state';
@@ -1370,6 +1370,20 @@ describe('the room page', () => {
       devicesStopped();
       await flush(20);
       expect(ports.sound.destroy).toHaveBeenCalledOnce();
+    });
+
+    it("ends the room's sound control only once the room is left, so what the leave still turns down or back goes to it, not to a new one", async () => {
+      await joined();
+      const inRoomAtEnd: boolean[] = [];
+      ports.sound.destroy.mockImplementation(async () => {
+        store
+          .select(isInRoom)
+          .subscribe((v) => inRoomAtEnd.push(v))
+          .unsubscribe();
+      });
+      fixture.destroy();
+      await flush(20);
+      expect(inRoomAtEnd).toEqual([false]);
     });
 
     it('the page going removes its body classes and the theme properties', async () => {

@@ -476,9 +476,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   ngOnDestroy(): void {
-    // Ended at once, while it is surely this room's: by the end of the slower teardown below the current
-    // sound control may be the one the next room's page has started meanwhile.
-    this.soundEnded = this.ports.sound.destroy().catch((e: unknown) => this.error('Failed to stop the room audio', e));
     this.ports.meetingTracker.finish();
     this.muteListener.destroy();
     // A page left without its leave (Back, another page) must not keep the screen awake, nor go on
@@ -496,6 +493,11 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.admission.stop();
     this.agents.destroy();
     this.store.dispatch(leaveSocial());
+    // Ended here, while it is surely this room's: by the end of the slower teardown below the current sound
+    // control may be the one the next room's page has started meanwhile. Not before the leave: what the
+    // leave still turns down or back (the music after a presentation, a toast or a group share) would
+    // make a new sound control for nobody.
+    this.soundEnded = this.ports.sound.destroy().catch((e: unknown) => this.error('Failed to stop the room audio', e));
     // The socket opened for the welcome, an admission wait or a join still on its way: no room
     // services were started to close it, so the page does.
     if (!this.roomServicesStarted) {
