@@ -57,6 +57,9 @@ const WRAP_END = /[\p{L}\p{N},\u00AD-]\s*$/u;
 /** A word before the end of the line: one-word lines are labels, names and list entries, not wraps. */
 const TWO_WORDS = /\S\s+\S/;
 
+/** Cells side by side: a row of a table copied as text, never a wrapped sentence. */
+const TABLE_ROW = /\S\t+\S/;
+
 /** A first line ending in a word cut with a soft hyphen. */
 export const SOFT_HYPHEN_END = /[A-Za-z]\u00AD\s*$/;
 
@@ -113,11 +116,16 @@ export const isHeadingLabelLine = (line: string): boolean => HEADING_LABEL_LINES
 
 export const isHyphenException = (line: string): boolean => HYPHEN_EXCEPTION.test(line);
 
+/** Cells between tabs; a word processor's list item ("1.<tab>text") is no table row. */
+const isTableRow = (line: string): boolean => TABLE_ROW.test(line) && !isListItem(line);
+
 /** The earlier line of a break in mid-sentence: several words, cut after a word, comma or hyphen. */
-export const isWrapEnd = (line: string): boolean => WRAP_END.test(line) && TWO_WORDS.test(line.trim());
+export const isWrapEnd = (line: string): boolean =>
+  WRAP_END.test(line) && TWO_WORDS.test(line.trim()) && !isTableRow(line);
 
 /** The later line of a break in mid-sentence: the sentence goes on in small letters. */
-export const isWrapStart = (line: string): boolean => SMALL_START.test(line) && !isListItem(line);
+export const isWrapStart = (line: string): boolean =>
+  SMALL_START.test(line) && !isListItem(line) && !isTableRow(line);
 
 /** A line that carries on the sentence of the line before it, so that line was filled to the layout's width. */
 export const isContinuation = (line: string): boolean => line.trim() !== '' && SMALL_START.test(line);

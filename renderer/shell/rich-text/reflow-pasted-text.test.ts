@@ -11,6 +11,7 @@ describe('reflowPastedText', () => {
     { what: 'a bulleted list', text: lines('Shopping:', '- apples and pears', '- oranges') },
     { what: 'a short note', text: 'Call me back tomorrow.' },
     { what: 'a table of names', text: lines('Name\tRole', 'Ada\tOwner', 'Grace\tMember') },
+    { what: 'a table in small letters', text: lines('Part\tSize', 'widget a\tsmall', 'widget b\tlarge, blue') },
     { what: 'paragraphs already on one line each', text: lines('First paragraph here.', '', 'Second one.') },
     { what: 'the same with Windows line ends', text: 'First paragraph here.\r\n\r\nSecond one.\r\n' },
   ])('leaves $what to the editor', ({ text }) => {
@@ -54,6 +55,12 @@ describe('reflowPastedText', () => {
     const tail = `${first} more words follow.`;
     const answer = reflowPastedText(lines(WIDE, previous, tail));
     expect(answer).toBe(joined ? `${WIDE} ${previous} ${tail}` : lines(`${WIDE} ${previous}`, tail));
+  });
+
+  it('joins the wrap of a list item whose number a word processor set before a tab', () => {
+    expect(reflowPastedText(lines('1.\tThe buyer shall pay the invoice and', 'the fees on time.'))).toBe(
+      '1.\tThe buyer shall pay the invoice and the fees on time.',
+    );
   });
 
   it('starts a new line at every capital when the layout is narrower than 25 characters', () => {

@@ -42,6 +42,17 @@ interface LineFacts {
   readonly clauseLabel: string | null;
 }
 
+/**
+ * The text without its trailing line feeds. Scanned from the end: a pattern
+ * anchored at the end would rescan every run of empty lines inside the text
+ * to its end, which a paste with many thousands of them makes take seconds.
+ */
+function withoutTrailingLineFeeds(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 10) end--;
+  return text.slice(0, end);
+}
+
 function pageBreaksToLineBreaks(text: string): string {
   if (!text.includes('\f')) return text;
   return text.replace(PAGE_BREAK, (_run, before: string) => (before === '' || before === '\n' ? '\n' : `${before}\n`));
@@ -119,7 +130,7 @@ class Reflow {
       }
     }
     this.paragraphs.push(this.current);
-    return this.paragraphs.map((pieces) => pieces.join('')).join('\n').replace(/\n+$/, '');
+    return withoutTrailingLineFeeds(this.paragraphs.map((pieces) => pieces.join('')).join('\n'));
   }
 
   /** Rule 7.1: a paragraph that opens a block takes its list state from its own first line. */
@@ -234,5 +245,5 @@ export function reflowPastedText(text: string): string | null {
   );
   if (!breaksInMidSentence(lines)) return null;
   const answer = new Reflow(factsOf(lines), measureOf(lines)).run();
-  return answer === normalised.replace(/\n+$/, '') ? null : answer;
+  return answer === withoutTrailingLineFeeds(normalised) ? null : answer;
 }

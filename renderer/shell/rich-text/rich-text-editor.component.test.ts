@@ -13,9 +13,10 @@ class HostComponent {
   readonly html = signal('<p>Start</p>');
 }
 
-function paste(quill: Quill, text: string): Event {
+function paste(quill: Quill, text: string, html = ''): Event {
   const event = new Event('paste', { bubbles: true, cancelable: true });
-  Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => (type === 'text/plain' ? text : '') } });
+  const data: Record<string, string> = { 'text/plain': text, 'text/html': html };
+  Object.defineProperty(event, 'clipboardData', { value: { getData: (type: string) => data[type] ?? '' } });
   quill.root.dispatchEvent(event);
   return event;
 }
@@ -71,6 +72,19 @@ describe('the rich-text editor', () => {
     quill.setSelection(0, 5, 'silent');
     paste(quill, 'Milk\nEggs');
     expect(quill.getText()).toBe('Milk\nEggs\n');
+  });
+
+  // A browser's plain text of a list or a table has each item or row on its
+  // own line, without bullets or numbers: joined, the items would run together.
+  it.each([
+    ['a bulleted list', '<ul><li>fresh milk from the store</li><li>two eggs, large</li></ul>', 'data-list="bullet"'],
+    ['a numbered list', '<ol><li>fresh milk from the store</li><li>two eggs, large</li></ol>', 'data-list="ordered"'],
+    ['a table', '<table><tr><td>fresh milk from the store</td></tr><tr><td>two eggs, large</td></tr></table>', '<p>'],
+  ])('leaves %s copied from a web page to the editor', (_kind, html, markup) => {
+    quill.setSelection(0, 5, 'silent');
+    paste(quill, 'fresh milk from the store\ntwo eggs, large', html);
+    expect(quill.getText()).toMatch(/^fresh milk from the store\ntwo eggs, large\n/);
+    expect(quill.root.innerHTML).toContain(markup);
   });
 
   it('never writes its own emission back, and replaces the content with a value the page sets', async () => {

@@ -30,6 +30,13 @@ const NO_TAB_BINDINGS = {
   'table tab': null,
 };
 
+/**
+ * Copied markup with list items or table cells: its line breaks are the
+ * source's own rows and items, not the wraps of a printed page, so the
+ * editor's own paste keeps them as a list or a table.
+ */
+const STRUCTURED_MARKUP = /<(?:li|td|th)[\s>/]/i;
+
 const EDITOR_MODULES: QuillModules = {
   toolbar: [
     ['bold', 'italic', 'underline'],
@@ -148,7 +155,9 @@ export class RichTextEditorComponent extends Loggable {
   }
 
   private onPaste(quill: Quill, event: ClipboardEvent): void {
-    const text = reflowPastedText(event.clipboardData?.getData('text/plain') ?? '');
+    const clipboard = event.clipboardData;
+    if (STRUCTURED_MARKUP.test(clipboard?.getData('text/html') ?? '')) return;
+    const text = reflowPastedText(clipboard?.getData('text/plain') ?? '');
     if (text === null) return;
     event.preventDefault();
     event.stopImmediatePropagation();
