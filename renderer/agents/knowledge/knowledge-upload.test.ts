@@ -66,6 +66,16 @@ describe('knowledge uploads', () => {
     return http.expectOne(`https://storage.example/put/${docId}`);
   }
 
+  /** A file the server took in and answered still processing: the status reads follow on the timer. */
+  async function takenInProcessing() {
+    const upload = record(fileOf('a.pdf', 10));
+    (await expectCreate('d1')).flush('');
+    await settle();
+    http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
+    await settle();
+    return upload;
+  }
+
   it('refuses a file locally: kind before size, no request', () => {
     const huge = record(fileOf('movie.mov', 2 * 1024 ** 3));
     const big = record(fileOf('big.pdf', 2 * 1024 ** 3));
@@ -159,11 +169,7 @@ describe('knowledge uploads', () => {
   it('polls a processing document until it fails with the server’s reason', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const { events, done } = record(fileOf('a.pdf', 10));
-      (await expectCreate('d1')).flush('');
-      await settle();
-      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
-      await settle();
+      const { events, done } = await takenInProcessing();
       expect(events.at(-1)?.phase).toBe('processing');
       http.expectNone('/api/v1/kyvo/knowledge/uploads/d1');
       vi.advanceTimersByTime(3000);
@@ -180,11 +186,7 @@ describe('knowledge uploads', () => {
   it('does not upload the file again when a status read fails after the server took the document in', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const { events, done } = record(fileOf('a.pdf', 10));
-      (await expectCreate('d1')).flush('');
-      await settle();
-      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
-      await settle();
+      const { events, done } = await takenInProcessing();
       vi.advanceTimersByTime(3000);
       await settle();
       http.expectOne('/api/v1/kyvo/knowledge/uploads/d1').flush({ message: 'busy' }, { status: 503, statusText: 'Busy' });
@@ -205,11 +207,7 @@ describe('knowledge uploads', () => {
   it('reads the status again on the next tick when a read gets no answer, and reports the document ready', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
-      const { events, done } = record(fileOf('a.pdf', 10));
-      (await expectCreate('d1')).flush('');
-      await settle();
-      http.expectOne('/api/v1/kyvo/knowledge/uploads/d1/complete').flush({ status: 'PROCESSING' });
-      await settle();
+      const { events, done } = await takenInProcessing();
       vi.advanceTimersByTime(3000);
       await settle();
       http.expectOne('/api/v1/kyvo/knowledge/uploads/d1').error(new ProgressEvent('error'));
