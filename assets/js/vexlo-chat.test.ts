@@ -404,13 +404,19 @@ describe('opening and closing', () => {
     expect(header.style.right).toBe('0px');
   });
 
-  it('follows the next body swap again once the page has put back the widget it took out', async () => {
+  /** An open docked widget the page has taken out of itself: its panel and launcher, to put back. */
+  async function openDockedThenTakenOut(): Promise<[HTMLDivElement, HTMLButtonElement]> {
     await boot({ autoOpen: false, mode: 'docked' });
     launcher().click();
     const [panel, button] = [container(), launcher()];
     panel.remove();
     button.remove();
     await Promise.resolve();
+    return [panel, button];
+  }
+
+  it('follows the next body swap again once the page has put back the widget it took out', async () => {
+    const [panel, button] = await openDockedThenTakenOut();
     expect(root().classList.contains('vexlo-chat-docked')).toBe(false);
     // The page puts it back a moment later (a re-render of its own, say).
     vi.advanceTimersByTime(10);
@@ -425,12 +431,7 @@ describe('opening and closing', () => {
   });
 
   it('follows the next body swap from the body the page swapped in while the widget was out and then put it back into', async () => {
-    await boot({ autoOpen: false, mode: 'docked' });
-    launcher().click();
-    const [panel, button] = [container(), launcher()];
-    panel.remove();
-    button.remove();
-    await Promise.resolve();
+    const [panel, button] = await openDockedThenTakenOut();
     const between = document.createElement('body');
     document.body.replaceWith(between);
     await Promise.resolve();
