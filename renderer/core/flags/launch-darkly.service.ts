@@ -165,7 +165,8 @@ export class LaunchDarklyService extends Loggable {
   /**
    * The values held are the last context's (another user, or nobody) until the
    * service answers for the new one: readers that wait for the flags wait for
-   * that answer, though never longer than for the first values.
+   * that answer, though never longer than for the first values, after which
+   * the built-in ones stand in.
    */
   private awaitIdentity(): void {
     clearTimeout(this.identityTimer);
@@ -174,8 +175,9 @@ export class LaunchDarklyService extends Loggable {
     this.identityTimer = setTimeout(() => {
       this.endIdentityWait();
       if (this.closed) return;
-      this.warn('Feature flag service did not answer for the new user in time; using the values held');
-      this.settle();
+      // The values held may be another person's; its answer, when it comes, still replaces these.
+      this.warn('Feature flag service did not answer for the new user in time; using built-in values');
+      this.dropServiceValues();
     }, FLAG_LOAD_TIMEOUT_MS);
   }
 
