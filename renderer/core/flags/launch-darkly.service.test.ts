@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Store, provideStore } from '@ngrx/store';
+import { State, Store, provideStore } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { firstValueFrom } from 'rxjs';
+import { config, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../app-module-services';
 import { LogService } from '../logging/log-service';
@@ -303,6 +303,24 @@ describe('LaunchDarklyService', () => {
     await settle();
     expect(answer).toBe(true);
     warn.mockRestore();
+  });
+
+  it('raises nothing when the store ends before anyone signs in, after the client could not be opened', async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    const before = config.onUnhandledError;
+    config.onUnhandledError = unhandled;
+    try {
+      open.mockRejectedValueOnce(new Error('blocked'));
+      setUp('client-side-id').start();
+      await settle();
+      TestBed.inject(State).complete();
+      await settle();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      config.onUnhandledError = before;
+      warn.mockRestore();
+    }
   });
 
   it('closes a client that opens after the page let the service go', async () => {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, first, firstValueFrom, from, map, of, switchMap } from 'rxjs';
+import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, map, of, switchMap, take } from 'rxjs';
 import { Loggable } from '../logging/loggable';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -153,7 +153,11 @@ export class LaunchDarklyService extends Loggable {
     if (this.closed) return;
     this.identities = this.store
       .select(getUserId)
-      .pipe(first((userId) => userId !== openedFor))
+      // `take`, not `first`: a store ending before anyone else signs in is no error.
+      .pipe(
+        filter((userId) => userId !== openedFor),
+        take(1),
+      )
       .subscribe(() => {
         // Readers wait for this person's values as they did for the first ones.
         this.firstLoadDone = false;
