@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Store, provideStore } from '@ngrx/store';
+import { State, Store, provideStore } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { firstValueFrom } from 'rxjs';
+import { config, firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../app-module-services';
 import { LogService } from '../logging/log-service';
@@ -157,7 +157,7 @@ describe('LaunchDarklyService', () => {
       answer: () => () => new Promise<void>(() => undefined),
       wait: FLAG_LOAD_TIMEOUT_MS,
       value: false,
-      line: 'Feature flag service did not answer for the new user in time; using the values held',
+      line: 'Feature flag service did not answer for the new user in time; using built-in values',
     },
   ])(
     'answers a flag for a user signing in once the service $case, not from the values held before',
@@ -188,26 +188,36 @@ describe('LaunchDarklyService', () => {
     },
   );
 
-  it("does not hand the last person's flags to the next when the service cannot identify them", async () => {
+  it.each([
+    { case: 'cannot identify them', answer: () => Promise.reject(new Error('offline')), wait: 0 },
+    { case: 'does not answer for them in time', answer: () => new Promise<void>(() => undefined), wait: FLAG_LOAD_TIMEOUT_MS },
+  ])("does not hand the last person's flags to the next when the service $case", async ({ answer, wait }) => {
+    vi.useFakeTimers();
     const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
     localStorage.setItem('custom_feature_flags', JSON.stringify({ [FeatureFlag.emotes]: true }));
-    const service = setUp('client-side-id');
-    const store = TestBed.inject(Store);
-    store.dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
-    service.start();
-    await settle();
-    client.send({ [FeatureFlag.live_agent_admin]: true, [FeatureFlag.browser_check]: false }, 'ready');
-    expect(flags()[FeatureFlag.live_agent_admin]).toBe(true);
+    try {
+      const service = setUp('client-side-id');
+      const store = TestBed.inject(Store);
+      store.dispatch(userAuth({ user: { userId: 'u-1' }, isGuest: false }));
+      service.start();
+      await vi.advanceTimersByTimeAsync(0);
+      client.send({ [FeatureFlag.live_agent_admin]: true, [FeatureFlag.browser_check]: false }, 'ready');
+      expect(flags()[FeatureFlag.live_agent_admin]).toBe(true);
 
-    client.identifyAnswer = () => Promise.reject(new Error('offline'));
-    store.dispatch(userLogOut());
-    store.dispatch(userAuth({ user: { userId: 'u-2' }, isGuest: false }));
-    expect(await service.waitForFlagLoad(FeatureFlag.live_agent_admin)).toBe(false);
-    expect(flags()[FeatureFlag.browser_check]).toBe(true);
-    expect(flags()[FeatureFlag.emotes]).toBe(true);
-    expect(service.flags).toEqual({});
-    localStorage.removeItem('custom_feature_flags');
-    warn.mockRestore();
+      client.identifyAnswer = answer;
+      store.dispatch(userLogOut());
+      store.dispatch(userAuth({ user: { userId: 'u-2' }, isGuest: false }));
+      const flag = service.waitForFlagLoad(FeatureFlag.live_agent_admin);
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(await flag).toBe(false);
+      expect(flags()[FeatureFlag.browser_check]).toBe(true);
+      expect(flags()[FeatureFlag.emotes]).toBe(true);
+      expect(service.flags).toEqual({});
+    } finally {
+      localStorage.removeItem('custom_feature_flags');
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('a second start does nothing', async () => {
@@ -293,6 +303,24 @@ describe('LaunchDarklyService', () => {
     await settle();
     expect(answer).toBe(true);
     warn.mockRestore();
+  });
+
+  it('raises nothing when the store ends before anyone signs in, after the client could not be opened', async () => {
+    const warn = vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    const before = config.onUnhandledError;
+    config.onUnhandledError = unhandled;
+    try {
+      open.mockRejectedValueOnce(new Error('blocked'));
+      setUp('client-side-id').start();
+      await settle();
+      TestBed.inject(State).complete();
+      await settle();
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      config.onUnhandledError = before;
+      warn.mockRestore();
+    }
   });
 
   it('closes a client that opens after the page let the service go', async () => {

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import type { LDContext } from 'launchdarkly-js-client-sdk';
-import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, first, firstValueFrom, from, map, of, switchMap } from 'rxjs';
+import { BehaviorSubject, type Subscription, catchError, distinctUntilChanged, filter, firstValueFrom, from, map, of, switchMap, take } from 'rxjs';
 import { Loggable } from '../logging/loggable';
 import { flagChange } from '../state/core.actions';
 import { getUserId } from '../state/core.selectors';
@@ -153,7 +153,11 @@ export class LaunchDarklyService extends Loggable {
     if (this.closed) return;
     this.identities = this.store
       .select(getUserId)
-      .pipe(first((userId) => userId !== openedFor))
+      // `take`, not `first`: a store ending before anyone else signs in is no error.
+      .pipe(
+        filter((userId) => userId !== openedFor),
+        take(1),
+      )
       .subscribe(() => {
         // Readers wait for this person's values as they did for the first ones.
         this.firstLoadDone = false;
@@ -165,7 +169,8 @@ export class LaunchDarklyService extends Loggable {
   /**
    * The values held are the last context's (another user, or nobody) until the
    * service answers for the new one: readers that wait for the flags wait for
-   * that answer, though never longer than for the first values.
+   * that answer, though never longer than for the first values, after which
+   * the built-in ones stand in.
    */
   private awaitIdentity(): void {
     clearTimeout(this.identityTimer);
@@ -174,8 +179,9 @@ export class LaunchDarklyService extends Loggable {
     this.identityTimer = setTimeout(() => {
       this.endIdentityWait();
       if (this.closed) return;
-      this.warn('Feature flag service did not answer for the new user in time; using the values held');
-      this.settle();
+      // The values held may be another person's; its answer, when it comes, still replaces these.
+      this.warn('Feature flag service did not answer for the new user in time; using built-in values');
+      this.dropServiceValues();
     }, FLAG_LOAD_TIMEOUT_MS);
   }
 
