@@ -87,6 +87,18 @@ describe('the rich-text editor', () => {
     expect(quill.root.innerHTML).toContain(markup);
   });
 
+  // One cell or item around the whole copy is a layout wrapper, not a table or a list.
+  it.each([
+    ['a layout cell', (body: string) => `<table><tr><td>${body}</td></tr></table>`],
+    ['a single list item', (body: string) => `<ul><li>${body}</li></ul>`],
+  ])('re-flows a hard-wrapped paragraph copied inside %s', (_kind, wrap) => {
+    quill.setSelection(0, 5, 'silent');
+    const lines = ['The supplier shall deliver the goods', 'to the site within the agreed time', 'and at the agreed price.'];
+    const event = paste(quill, lines.join('\n'), wrap(lines.join('<br>')));
+    expect(event.defaultPrevented).toBe(true);
+    expect(quill.getText()).toBe(`${lines.join(' ')}\n`);
+  });
+
   it('never writes its own emission back, and replaces the content with a value the page sets', async () => {
     const setContents = vi.spyOn(quill, 'setContents');
     quill.insertText(5, ' here', 'user');

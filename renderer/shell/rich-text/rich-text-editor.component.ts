@@ -31,11 +31,15 @@ const NO_TAB_BINDINGS = {
 };
 
 /**
- * Copied markup with list items or table cells: its line breaks are the
- * source's own rows and items, not the wraps of a printed page, so the
- * editor's own paste keeps them as a list or a table.
+ * A list item or a table cell in copied markup. Several of them: the line
+ * breaks are the source's own rows and items, not the wraps of a printed
+ * page, so the editor's own paste keeps them as a list or a table. A single
+ * one is a wrapper around the copied text (a mail's or a document's layout
+ * cell), which says nothing about its lines.
  */
-const STRUCTURED_MARKUP = /<(?:li|td|th)[\s>/]/i;
+const STRUCTURED_ITEM = /<(?:li|td|th)[\s>/]/gi;
+
+const isStructuredMarkup = (html: string): boolean => (html.match(STRUCTURED_ITEM)?.length ?? 0) > 1;
 
 const EDITOR_MODULES: QuillModules = {
   toolbar: [
@@ -156,7 +160,7 @@ export class RichTextEditorComponent extends Loggable {
 
   private onPaste(quill: Quill, event: ClipboardEvent): void {
     const clipboard = event.clipboardData;
-    if (STRUCTURED_MARKUP.test(clipboard?.getData('text/html') ?? '')) return;
+    if (isStructuredMarkup(clipboard?.getData('text/html') ?? '')) return;
     const text = reflowPastedText(clipboard?.getData('text/plain') ?? '');
     if (text === null) return;
     event.preventDefault();
