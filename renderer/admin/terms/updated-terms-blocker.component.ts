@@ -76,6 +76,10 @@ export class UpdatedTermsBlockerComponent extends Loggable {
       // The address takes this page's place in the history: Back would otherwise show the terms again,
       // asking to accept what has just been accepted.
       if (target) await this.deepNav.navToDeepLink(target, this.router, { replaceUrl: true });
+    } catch (error) {
+      // An address that cannot be read (a broken escape) must not hold someone who accepted on the terms.
+      this.error('navToDeepLink, falling back to /home:', error);
+      await this.router.navigate(['home'], { replaceUrl: true });
     } finally {
       // The button waits while the page goes on, which first asks the server again: a press meanwhile
       // would record the acceptance once more. It is ready again only if the page stays.

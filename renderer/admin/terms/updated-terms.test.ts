@@ -138,6 +138,15 @@ describe('the updated terms', () => {
     expect(where().path).toBe('/home');
   });
 
+  it('goes home after accepting when the return address cannot be read', async () => {
+    signIn(store);
+    accepted = false;
+    const { page } = await acceptOn(`/web/shared/updated-terms?return=${encodeURIComponent('/web/room/%E0%A4')}`);
+    await page.onAcceptButtonClicked();
+    expect(where().path).toBe('/home');
+    expect(logs.has('error', 'navToDeepLink, falling back to /home:')).toBe(true);
+  });
+
   it('stays on the page when accepting without a return address', async () => {
     signIn(store);
     const { page } = await acceptOn('/web/shared/updated-terms');
