@@ -16,6 +16,7 @@ import {
   throwError,
   timer,
 } from 'rxjs';
+import { gotNoAnswer } from '../../core/api/api-request-error';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { KyvoController } from '../../core/controllers/kyvo-controller';
@@ -154,7 +155,7 @@ export class KyvoUploadService {
       take(KNOWLEDGE_POLL_COUNT),
       switchMap(() =>
         defer(() => this.kyvo.getKnowledgeUploadStatus(docId, companyId)).pipe(
-          catchError((error: unknown) => ((error as { status?: unknown } | null)?.status === 0 ? EMPTY : throwError(() => error))),
+          catchError((error: unknown) => (gotNoAnswer(error) ? EMPTY : throwError(() => error))),
         ),
       ),
       map((answer) => statusEvent(docId, answer)),

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { EMPTY, type Observable, catchError, defer, expand, from, switchMap, throwError, timer } from 'rxjs';
+import { gotNoAnswer } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging';
 import { type AgentConfig, hasLiveAdvisorMode } from '../agent-config';
 import { AgentController } from '../agent-controller';
@@ -81,11 +82,7 @@ export class AgentSimulationsService extends Loggable {
     // again: the run goes on at the server, and the page would otherwise stop following it for good.
     const askAgain = (): Observable<T> =>
       ask().pipe(
-        catchError((error: unknown) =>
-          (error as { status?: unknown } | null)?.status === 0
-            ? timer(this.pollInterval).pipe(switchMap(askAgain))
-            : throwError(() => error),
-        ),
+        catchError((error: unknown) => (gotNoAnswer(error) ? timer(this.pollInterval).pipe(switchMap(askAgain)) : throwError(() => error))),
       );
     return ask().pipe(expand((answer) => (done(answer) ? EMPTY : timer(this.pollInterval).pipe(switchMap(askAgain)))));
   }

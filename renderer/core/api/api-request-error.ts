@@ -16,3 +16,8 @@ export class ApiRequestError extends Error {
 export function asApiRequestError(error: unknown): ApiRequestError | undefined {
   return error instanceof ApiRequestError ? error : undefined;
 }
+
+/** Whether the exchange got no answer at all (the network away, say), as opposed to an answer refusing it. */
+export function gotNoAnswer(error: unknown): boolean {
+  return asApiRequestError(error)?.status === 0;
+}

@@ -3,7 +3,7 @@ import type { ActivatedRouteSnapshot, RouterStateSnapshot, UrlTree } from '@angu
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, first, map, of, switchMap, throwError } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
-import { asApiRequestError } from '../../core/api/api-request-error';
+import { gotNoAnswer } from '../../core/api/api-request-error';
 import * as CoreSelectors from '../../core/state/core.selectors';
 import { AuthGuardService } from './auth-guard.service';
 
@@ -43,7 +43,7 @@ export class AdminGuardService extends AuthGuardService {
           catchError((error: unknown) => {
             // No answer at all is the network away: an administrator this page has seen as one keeps the page,
             // which tells of its own failed loads, rather than being sent to the sign-in form.
-            if (!viewer || viewer !== this.adminSeenFor || asApiRequestError(error)?.status !== 0) return throwError(() => error);
+            if (!viewer || viewer !== this.adminSeenFor || !gotNoAnswer(error)) return throwError(() => error);
             this.warn('Admin check got no answer; opening the page for the administrator seen before', error);
             return of(true);
           }),

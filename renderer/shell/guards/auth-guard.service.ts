@@ -3,7 +3,7 @@ import { type ActivatedRouteSnapshot, Router, type RouterStateSnapshot, type Url
 import { Store } from '@ngrx/store';
 import { type Observable, catchError, concat, defer, filter, ignoreElements, map, of, switchMap, take } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
-import { asApiRequestError } from '../../core/api/api-request-error';
+import { gotNoAnswer } from '../../core/api/api-request-error';
 import { Loggable } from '../../core/logging/loggable';
 import { AuthenticationState } from '../../core/state/authentication-state';
 import * as CoreSelectors from '../../core/state/core.selectors';
@@ -98,7 +98,7 @@ export class AuthGuardService extends Loggable {
         this.error('Error checking user accepted terms', error);
         // No answer at all is the network away, not a sign-in gone: a user whose acceptance this page has
         // already seen opens the page, which tells of its own loads, rather than a sign-in form.
-        if (userId && userId === this.acceptedBy && asApiRequestError(error)?.status === 0) return of(true);
+        if (userId && userId === this.acceptedBy && gotNoAnswer(error)) return of(true);
         return of(this.navigateToWelcome(state));
       }),
     );
