@@ -156,4 +156,37 @@ describe('the company admin portal of Acme Demo', () => {
     await page.getByRole('menuitem', { name: 'Remove', exact: true }).waitFor({ state: 'detached', timeout: 20_000 });
     expect(app.errors).toEqual([]);
   });
+
+  it('keeps the results of a long upload within a window as short as the desktop app opens, "Ok" in reach', async () => {
+    const { page, standIn } = app;
+    const rows = Array.from({ length: 30 }, (_, i) => ({ team: { teamId: `t-up-${i}`, teamName: `Team ${i}`, description: '' } }));
+    const answer = standIn.route('POST', '/api/v1/deploy/team', () => ({
+      body: JSON.stringify(rows),
+      headers: { 'Content-Type': 'application/json' },
+    }));
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1000, height: 650 });
+    try {
+      await page.goto(`${standIn.origin}/web/admin/user-properties/teams`);
+      await page.locator('team-list').getByText('Field Sales').waitFor({ timeout: 20_000 });
+      await page.locator('app-upload-page input[type="file"]').setInputFiles({
+        name: 'teams.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('Name,Description\nTeam 0,\n'),
+      });
+      const results = page.locator('app-upload-list-modal');
+      await results.getByRole('heading', { name: 'Uploaded List' }).waitFor({ timeout: 20_000 });
+      const ok = results.getByRole('button', { name: 'Ok' });
+      const box = await ok.boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(650);
+      // The heading row stays in sight above the rows, which scroll inside the dialog.
+      expect(await results.getByRole('columnheader', { name: 'Name' }).isVisible()).toBe(true);
+      await ok.click();
+      await results.waitFor({ state: 'detached', timeout: 20_000 });
+    } finally {
+      answer();
+      if (size) await page.setViewportSize(size);
+    }
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { type DeploymentResult, UploadType } from '../../core/controllers/deploy-records';
+import { DIALOG_FITS_WINDOW } from '../../shell/dialogs/dialog-fit';
 
 /** The data of `app-upload-list-modal`. */
 export interface UploadListData {
@@ -42,6 +43,9 @@ const columnsByType: Readonly<Record<UploadType, readonly Column[]>> = {
 @Component({
   selector: 'app-upload-list-modal',
   imports: [MatDialogModule],
+  // Within the window's height: in a short window (the desktop app opens at 700 px) a long list
+  // took "Ok" past the bottom edge; the table's own scroll area gives way instead.
+  host: { '[style.max-height]': 'fitsWindow' },
   template: `
     <h2 class="heading">Uploaded List</h2>
     @if (list) {
@@ -77,14 +81,14 @@ const columnsByType: Readonly<Record<UploadType, readonly Column[]>> = {
     <div class="buttons"><button type="button" class="ok" [mat-dialog-close]="undefined">Ok</button></div>
   `,
   styles: `
-    :host { display: block; padding: 24px; }
-    .heading { margin: 0 0 16px; font-size: 20px; }
-    .scroll { max-height: 600px; overflow: auto; }
+    :host { display: flex; flex-direction: column; box-sizing: border-box; padding: 24px; }
+    .heading { flex: none; margin: 0 0 16px; font-size: 20px; }
+    .scroll { flex: 0 1 auto; min-height: 0; max-height: 600px; overflow: auto; }
     .results { width: 100%; border-collapse: collapse; }
     .results th { position: sticky; top: 0; background: #f4f5f7; text-align: left; }
     .results th, .results td { padding: 8px 12px; border-bottom: 1px solid #e1e5ee; }
     .status img { display: block; }
-    .buttons { display: flex; justify-content: flex-end; margin-top: 16px; }
+    .buttons { flex: none; display: flex; justify-content: flex-end; margin-top: 16px; }
     .ok { height: 40px; padding: 0 24px; border: none; border-radius: 8px; background: #1f3bb3; color: #fff; font: inherit; cursor: pointer; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -93,4 +97,5 @@ export class UploadListModalComponent {
   private readonly data = inject<UploadListData>(MAT_DIALOG_DATA);
   protected readonly list = this.data.list ?? undefined;
   protected readonly columns = columnsByType[this.data.type] ?? [];
+  protected readonly fitsWindow = DIALOG_FITS_WINDOW.maxHeight;
 }
