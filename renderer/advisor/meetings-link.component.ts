@@ -7,7 +7,15 @@ export const ADVISOR_MEETINGS_LINK_HANDLER = new InjectionToken<() => void>('ADV
 /** The "Meetings" link: a new window without its opener, or the hosting page's handler when one is provided. */
 @Component({
   selector: 'app-advisor-meetings-link',
-  template: `<a class="meetings-link" [href]="href" target="_blank" rel="noopener noreferrer" (click)="onClick($event)">Meetings</a>`,
+  template: `<a
+    class="meetings-link"
+    [href]="href"
+    target="_blank"
+    rel="noopener noreferrer"
+    (click)="onClick($event)"
+    (auxclick)="onAuxClick($event)"
+    >Meetings</a
+  >`,
   styles: `
     .meetings-link {
       color: inherit;
@@ -25,5 +33,10 @@ export class AdvisorMeetingsLinkComponent {
     if (!this.handler) return;
     event.preventDefault();
     this.handler();
+  }
+
+  // A middle click opens the link in a window of its own, which the hosting page means to avoid just as much.
+  protected onAuxClick(event: MouseEvent): void {
+    if (event.button === 1) this.onClick(event);
   }
 }

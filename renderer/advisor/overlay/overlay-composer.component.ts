@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 
 /** The question box of the overlay's running view. */
 @Component({
@@ -44,7 +44,8 @@ export class OverlayComposerComponent {
   /** The trimmed question. */
   // eslint-disable-next-line @angular-eslint/no-output-native -- the overlay page binds the composer's `submit` by this name
   readonly submit = output<string>();
-  protected readonly text = signal('');
+  /** The box's text; a hosting page may hold it, so that it outlives the box. */
+  readonly text = model('');
   protected readonly canSend = computed(() => !this.disabled() && this.text().trim() !== '');
 
   protected onEnter(event: KeyboardEvent): void {

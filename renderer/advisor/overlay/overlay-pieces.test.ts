@@ -158,12 +158,27 @@ describe('app-advisor-meetings-link', () => {
     expect(preventedByLink).toBe(false);
   });
 
-  it('with a handler, a click calls it instead of navigating', () => {
+  it.each([
+    { name: 'a click', type: 'click', button: 0 },
+    // A middle click would open the link's own window, which the overlay's window hands to the system browser.
+    { name: 'a middle click', type: 'auxclick', button: 1 },
+  ])('with a handler, $name calls it instead of navigating', ({ type, button }) => {
     const handler = vi.fn();
     const link = render(handler);
-    const click = new MouseEvent('click', { cancelable: true });
+    const click = new MouseEvent(type, { button, cancelable: true });
     link.dispatchEvent(click);
     expect(handler).toHaveBeenCalledOnce();
     expect(click.defaultPrevented).toBe(true);
+  });
+
+  it('leaves a middle click without a handler, and a right click in any case, to the link', () => {
+    const events = [new MouseEvent('auxclick', { button: 1, cancelable: true })];
+    render().dispatchEvent(events[0]);
+    TestBed.resetTestingModule();
+    const handler = vi.fn();
+    events.push(new MouseEvent('auxclick', { button: 2, cancelable: true }));
+    render(handler).dispatchEvent(events[1]);
+    expect(events.map((e) => e.defaultPrevented)).toEqual([false, false]);
+    expect(handler).not.toHaveBeenCalled();
   });
 });

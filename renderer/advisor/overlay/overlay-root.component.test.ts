@@ -217,6 +217,36 @@ describe('OverlayRootComponent', () => {
     expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([{ type: 'composerSubmit', text: 'Still there?' }]);
   });
 
+  it('keeps a question being typed through "Start recording?" and through New session, and drops it once no session runs', () => {
+    const { port, el, push, click, fixture } = render();
+    const box = () => el.querySelector('app-overlay-composer textarea') as HTMLTextAreaElement;
+    const type = (text: string) => {
+      box().value = text;
+      box().dispatchEvent(new Event('input'));
+    };
+    push(running);
+    type('What about pricing?');
+    click(el.querySelector('.record-control'));
+    click(el.querySelector('.confirm-backdrop'));
+    expect(box().value).toBe('What about pricing?');
+    // New session: the old session is torn down, the new one starts, and it runs.
+    push({ ...running, sessionTransitionPending: true });
+    push({ ...running, phase: 'starting', sessionBreak: { startedAt: Date.now(), previousSaved: false } });
+    push({ ...running, sessionBreak: { startedAt: Date.now(), previousSaved: false } });
+    expect(box().value).toBe('What about pricing?');
+    box().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', cancelable: true }));
+    fixture.detectChanges();
+    expect(port.events.filter((e) => e.type === 'composerSubmit')).toEqual([{ type: 'composerSubmit', text: 'What about pricing?' }]);
+    expect(box().value).toBe('');
+    for (const over of [{ ...running, phase: 'ended' as const }, idle]) {
+      push(running);
+      type('Never sent');
+      push(over);
+      push(running);
+      expect(box().value).toBe('');
+    }
+  });
+
   it('keeps the copy state with the notice that was copied', async () => {
     const writeText = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText } });

@@ -70,6 +70,10 @@ export class OverlayRootComponent {
     return known && (!this.state().noticeRequired || this.disclosureAcknowledged());
   });
 
+  // The question being typed: the running view, and the composer with it, is rebuilt when New
+  // session passes through starting, and the composer is taken away while "Start recording?" is open.
+  protected readonly composerText = signal('');
+
   // Recording confirmation.
   protected readonly confirmingRecording = signal(false);
   protected readonly recordingAcknowledged = signal(false);
@@ -102,6 +106,8 @@ export class OverlayRootComponent {
       this.recordingChoice.set(null);
     }
     if (next.phase !== 'running' || next.recording) this.closeRecordingConfirmation();
+    // With no session left to ask, an unsent question goes with it.
+    if (next.phase === 'idle' || next.phase === 'ended') this.composerText.set('');
     // The start notice's text follows the default until the user chooses.
     if (this.recordingChoice() === null && next.recordingDefault !== current.recordingDefault) this.disclosureAcknowledged.set(false);
     // The main window's choice replaces a local one that it no longer offers.
