@@ -2,7 +2,7 @@ import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
 
 /** At most this many gallery users, and this many group-share users, are planned. */
 export const MAX_GALLERY_SUBSCRIPTIONS = 25;
-/** At most this many players in view are planned; the video cut keeps one more entry's video. */
+/** At most this many players in view are planned; the video cut keeps the video of one more entry that wants it. */
 export const MAX_VISIBLE_SUBSCRIPTIONS = 16;
 /** At most this many users are subscribed at once. */
 export const MAX_SUBSCRIPTIONS = 40;
