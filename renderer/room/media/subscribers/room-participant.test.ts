@@ -158,6 +158,15 @@ describe('RoomParticipant', () => {
     p.destroy();
   });
 
+  it('closes a peer still waiting for its "close-peer" when the participant goes, which no later message can close', () => {
+    const p = participant();
+    p.subscribe();
+    peers[0].setConnectionState('connected');
+    p.unsubscribe('not-needed');
+    p.destroy();
+    expect(peers[0].closed).toBe(true);
+  });
+
   it('defers a reconfigure while subscribing and sends one "subcfg" once connected', () => {
     const p = participant();
     p.subscribe();

@@ -443,6 +443,9 @@ export class RoomParticipant extends Loggable {
     this.peer?.connection.close();
     if (this.peer) this.deps.stats?.removeSubscriptionMonitoring(this.userId);
     this.peer = undefined;
+    // The "close-peer" it waits for would reach nobody now, and the connection would stay open for good.
+    this.closePeer?.connection.close();
+    this.closePeer = undefined;
     this.subs.unsubscribe();
     this.deps.store.dispatch(removeSubscription({ subscriptionId: this.userId }));
     this.deps.host.participantVideoStreamChanged(this.userId, undefined);

@@ -100,6 +100,13 @@ describe('planSubscriptions', () => {
     expect(out.map((n) => n.id)).toEqual([late]);
   });
 
+  it("keeps the presenter of the user's own share when its viewers fill the cap", () => {
+    const viewers = ids(MAX_GALLERY_SUBSCRIPTIONS, 'viewer');
+    const out = plan({ isUserInGroupShare: true, groupShares: [...viewers, 'presenter'] }).map((n) => n.id);
+    expect(out).toHaveLength(MAX_GALLERY_SUBSCRIPTIONS);
+    expect(out).toEqual([...viewers.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), 'presenter']);
+  });
+
   it('ends the share list of a presenterless group share with an empty id', () => {
     expect(plan({ isUserInGroupShare: true, groupShares: ['v1', ''] }).map((n) => n.id)).toEqual(['v1', '']);
   });

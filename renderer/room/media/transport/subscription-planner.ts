@@ -2,7 +2,7 @@ import { SubscriptionReason, type SubscriptionNeed } from './subscription-need';
 
 /** At most this many gallery users, and this many group-share users, are planned. */
 export const MAX_GALLERY_SUBSCRIPTIONS = 25;
-/** At most this many players in view are planned; the video cut keeps one more entry's video. */
+/** At most this many players in view are planned; the video cut keeps the video of one more entry that wants it. */
 export const MAX_VISIBLE_SUBSCRIPTIONS = 16;
 /** At most this many users are subscribed at once. */
 export const MAX_SUBSCRIPTIONS = 40;
@@ -181,7 +181,11 @@ export function planSubscriptions(inputs: SubscriptionPlanInputs): SubscriptionN
     return merge([...visible(), ...group(), ...presenters().map(toastAdjustment), ...pip()]);
   }
   if (inputs.isUserInGroupShare) {
-    return merge([...groupShareIds.map((id) => entry(id, GROUP_SHARE)), ...pip()]);
+    // The user's own share lists its presenter last: a full share must lose a
+    // viewer to the cap, never the one its viewers are there to hear.
+    const own = inputs.groupShares;
+    const shareIds = own.length > MAX_GALLERY_SUBSCRIPTIONS ? [...own.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), own[own.length - 1]] : own;
+    return merge([...shareIds.map((id) => entry(id, GROUP_SHARE)), ...pip()]);
   }
   // The user is in no group share: the first ids are other people's shares,
   // whose members are busy there and are not received from the room.

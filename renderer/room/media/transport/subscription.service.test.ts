@@ -104,6 +104,17 @@ describe('SubscriptionService', () => {
     expect(plan.every((n) => n.audioRequired)).toBe(true);
   });
 
+  it('spends the video cut on entries that want video: voices heard out of view leave a muted neighbour seen', () => {
+    const voices = MAX_VISIBLE_SUBSCRIPTIONS + 1;
+    const media: Media = Object.fromEntries(Array.from({ length: voices }, (_, i) => [`far${i}`, { audioMuted: false, volume: 90 - i }]));
+    set(getUnifiedMediaState, { ...media, neighbour: { audioMuted: true, volume: 90 } });
+    inView.next(new Map([['neighbour', { distance: 10, isInGroup: false }]]));
+    const plan = last();
+    expect(plan).toHaveLength(voices + 1);
+    expect(plan.at(-1)).toMatchObject({ id: 'neighbour', reason: SubscriptionReason.VISIBLE, videoRequired: true });
+    expect(plan.slice(0, voices).every((n) => n.audioRequired && !n.videoRequired)).toBe(true);
+  });
+
   it('throttles the players in view: the first value at once, the last one at the window end', () => {
     const view = (...ids: string[]) => new Map(ids.map((id, i) => [id, { distance: i, isInGroup: false }]));
     inView.next(view('a', 'me'));

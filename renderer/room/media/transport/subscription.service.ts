@@ -177,9 +177,14 @@ export class SubscriptionService extends Loggable {
 
   /** Plans on the current inputs and emits, also when the plan is unchanged. */
   handleSubscriptions(): void {
-    const plan = planSubscriptions(this.inputs).map((need, i) =>
-      i > MAX_VISIBLE_SUBSCRIPTIONS && need.videoRequired ? { ...need, videoRequired: false } : need,
-    );
+    // The video cut counts the entries that want video: a voice heard from out
+    // of view takes no picture, so it must not cost a player in view theirs.
+    let videos = 0;
+    const plan = planSubscriptions(this.inputs).map((need) => {
+      if (!need.videoRequired) return need;
+      videos += 1;
+      return videos > MAX_VISIBLE_SUBSCRIPTIONS + 1 ? { ...need, videoRequired: false } : need;
+    });
     this.subject.next(plan.slice(0, MAX_SUBSCRIPTIONS));
   }
 
