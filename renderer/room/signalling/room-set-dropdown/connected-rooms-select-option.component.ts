@@ -34,6 +34,7 @@ import { getCurrentConnectedRoomCounts, getCurrentConnectedRoomSet, getCurrentSo
           <app-select-option
             [label]="room.name ?? ''"
             [value]="room.socialId ?? ''"
+            [disabled]="!preview() && isOutOfReach(room)"
             [hasActions]="preview()"
             [highlighted]="!!room.socialId && room.socialId === highlightedRoomId()"
             (selected)="onOptionSelected(room)"
@@ -123,6 +124,11 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
   protected isFull(room: Room): boolean {
     const count = this.countOf(room);
     return count !== undefined && isRoomFull(room, count);
+  }
+
+  /** A full room other than the user's own: its join would be refused once the user has left their room. */
+  protected isOutOfReach(room: Room): boolean {
+    return room.socialId !== this.currentRoomId() && this.isFull(room);
   }
 
   protected onValueChange(roomId: string): void {
