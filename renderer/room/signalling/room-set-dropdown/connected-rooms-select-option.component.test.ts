@@ -158,6 +158,17 @@ describe('ConnectedRoomsSelectOption', () => {
     expect(logs.find('info', 'USER ACTION[onRoomChange] select')).toEqual([{ selectedRoomId: 'r2', previousRoomId: 'r1' }]);
   });
 
+  it('after a move, shows the room the user is in again when a next change is called off', async () => {
+    await render();
+    // Moved from the Lobby, the room first shown, to the Stage.
+    await setRoom({ currentSocial: stage, joinedSocial: stage });
+    expect(trigger()?.textContent).toContain('Stage');
+    await choose('r3');
+    dialogButton('Cancel')?.click();
+    await settle();
+    expect(trigger()?.textContent).toContain('Stage');
+  });
+
   it('changes room on "Continue"', async () => {
     await render();
     await choose('r2');

@@ -146,9 +146,10 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
 
   protected changeRoom(roomId: string | undefined): void {
     const ask = this.connectedRooms.onRoomChange(roomId);
-    // A change the user called off shows the initial choice again.
+    // A change the user called off shows the room they are in again: after a move that is no longer the initial one.
     void ask.then((changed) => {
-      if (!changed && roomId && roomId !== this.currentRoomId()) this.chosenRoomId.set(this.initialSelectedRoomId() ?? null);
+      const current = this.currentRoomId();
+      if (!changed && roomId && roomId !== current) this.chosenRoomId.set(current ?? this.initialSelectedRoomId() ?? null);
     });
   }
 }
