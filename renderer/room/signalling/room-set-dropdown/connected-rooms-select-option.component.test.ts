@@ -131,6 +131,21 @@ describe('ConnectedRoomsSelectOption', () => {
     expect(option('r1').textContent).toContain('(current room)');
   });
 
+  it('offers no move to a full room, whose join the server would refuse after the user left their own', async () => {
+    await render({ connectedRoomCounts: { r1: 50, r2: 10, r3: 400 } });
+    await openPanel();
+    const button = (id: string) => option(id).querySelector<HTMLButtonElement>('.option-button');
+    expect(option('r2').textContent).toContain('(Full)');
+    expect(button('r2')?.disabled).toBe(true);
+    // The room the user is in counts them too: it stays as it is, as does a room without a limit.
+    expect(button('r1')?.disabled).toBe(false);
+    expect(button('r3')?.disabled).toBe(false);
+    button('r2')?.click();
+    await settle();
+    expect(document.querySelector('mat-dialog-container')).toBeNull();
+    expect(presence.changeRoom).not.toHaveBeenCalled();
+  });
+
   it('asks before changing room and restores the initial choice on cancel', async () => {
     await render();
     await choose('r2');
@@ -141,6 +156,17 @@ describe('ConnectedRoomsSelectOption', () => {
     expect(trigger()?.textContent).toContain('Lobby');
     expect(presence.changeRoom).not.toHaveBeenCalled();
     expect(logs.find('info', 'USER ACTION[onRoomChange] select')).toEqual([{ selectedRoomId: 'r2', previousRoomId: 'r1' }]);
+  });
+
+  it('after a move, shows the room the user is in again when a next change is called off', async () => {
+    await render();
+    // Moved from the Lobby, the room first shown, to the Stage.
+    await setRoom({ currentSocial: stage, joinedSocial: stage });
+    expect(trigger()?.textContent).toContain('Stage');
+    await choose('r3');
+    dialogButton('Cancel')?.click();
+    await settle();
+    expect(trigger()?.textContent).toContain('Stage');
   });
 
   it('changes room on "Continue"', async () => {

@@ -34,6 +34,7 @@ import { getCurrentConnectedRoomCounts, getCurrentConnectedRoomSet, getCurrentSo
           <app-select-option
             [label]="room.name ?? ''"
             [value]="room.socialId ?? ''"
+            [disabled]="!preview() && isOutOfReach(room)"
             [hasActions]="preview()"
             [highlighted]="!!room.socialId && room.socialId === highlightedRoomId()"
             (selected)="onOptionSelected(room)"
@@ -125,6 +126,11 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
     return count !== undefined && isRoomFull(room, count);
   }
 
+  /** A full room other than the user's own: its join would be refused once the user has left their room. */
+  protected isOutOfReach(room: Room): boolean {
+    return room.socialId !== this.currentRoomId() && this.isFull(room);
+  }
+
   protected onValueChange(roomId: string): void {
     if (!this.preview()) this.chosenRoomId.set(roomId);
   }
@@ -140,9 +146,10 @@ export class ConnectedRoomsSelectOptionComponent extends Loggable {
 
   protected changeRoom(roomId: string | undefined): void {
     const ask = this.connectedRooms.onRoomChange(roomId);
-    // A change the user called off shows the initial choice again.
+    // A change the user called off shows the room they are in again: after a move that is no longer the initial one.
     void ask.then((changed) => {
-      if (!changed && roomId && roomId !== this.currentRoomId()) this.chosenRoomId.set(this.initialSelectedRoomId() ?? null);
+      const current = this.currentRoomId();
+      if (!changed && roomId && roomId !== current) this.chosenRoomId.set(current ?? this.initialSelectedRoomId() ?? null);
     });
   }
 }

@@ -43,7 +43,7 @@ describe('room slice: being in a room', () => {
     expect(read(RoomSelectors.isJoined, state)).toBe(joined);
   });
 
-  it('keeps the room, its set and its counts when the user leaves the joined room, and drops the rest', () => {
+  it('keeps the room and its set when the user leaves the joined room, and drops the rest', () => {
     const state = run(
       RoomActions.joinSocial({ social: lobby }),
       RoomActions.loadConnectedRoomSet({ set: { socialRoomSetId: 'set-1', socials: [lobby, stage] } }),
@@ -55,8 +55,28 @@ describe('room slice: being in a room', () => {
     );
     expect(read(RoomSelectors.getCurrentSocialId, state)).toBe('lobby');
     expect(read(RoomSelectors.getCurrentConnectedRoomSetId, state)).toBe('set-1');
-    expect(read(RoomSelectors.getCurrentConnectedRoomCounts, state)).toEqual({ lobby: 3 });
     expect(state).toMatchObject({ sharedState: null, region: null, participants: {}, websocketUrl: null, joinedSocial: null });
+  });
+
+  it("forgets the rooms' counts on leaving: a return to the space later shows no count from then, nor a room full then", () => {
+    const full: Room = { ...stage, maxParticipants: 2 };
+    const state = run(
+      RoomActions.joinSocial({ social: full }),
+      RoomActions.loadConnectedRoomSet({ set: { socialRoomSetId: 'set-1', socials: [lobby, full] } }),
+      RoomActions.updateConnectedRoomCount({ updatedRoomCounts: { lobby: 3, stage: 2 } }),
+      RoomActions.leaveSocial(),
+      // Hours later, the same space's link again: counts arrive only once the user is in a room.
+      RoomActions.loadConnectedRoomSet({ set: { socialRoomSetId: 'set-1', socials: [lobby, full] } }),
+      RoomActions.loadSocial({ social: full }),
+    );
+    expect(read(RoomSelectors.getCurrentConnectedRoomCounts, state)).toEqual({});
+    // A move inside the set is no leave: the counts stay until the next room's arrive.
+    const moved = run(
+      RoomActions.joinSocial({ social: lobby }),
+      RoomActions.updateConnectedRoomCount({ updatedRoomCounts: { lobby: 3 } }),
+      RoomActions.selectConnectedRoom({ social: stage }),
+    );
+    expect(read(RoomSelectors.getCurrentConnectedRoomCounts, moved)).toEqual({ lobby: 3 });
   });
 
   it('empties the slice on leaving the page but remembers the customer-API entry', () => {

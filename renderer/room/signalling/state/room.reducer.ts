@@ -43,12 +43,12 @@ function emptied(s: RoomState): RoomState {
 }
 
 // Leaving the joined room drops what came with being in it, and keeps the room and its set for the page.
+// The rooms' counts go too: they are followed only while in a room, and a later visit would show them stale.
 function leftRoom(s: RoomState): RoomState {
   return {
     ...emptied(s),
     currentSocial: s.currentSocial,
     connectedRoomSet: s.connectedRoomSet,
-    connectedRoomCounts: s.connectedRoomCounts,
     roomSettings: s.roomSettings,
     guestRoomSettings: s.guestRoomSettings,
     startingPoint: s.startingPoint,
