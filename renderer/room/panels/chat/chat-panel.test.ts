@@ -456,6 +456,34 @@ describe('SocialChatComponent', () => {
     expect(!!fixture.nativeElement.querySelector('app-qa-accept-raised-hands')).toBe(shown);
   });
 
+  it.each([
+    { who: "the room's owner", social: { socialId: 'r1', userId: 'me' } },
+    { who: 'an alternate host', social: { socialId: 'r1', userId: 'owner', alternateHosts: [{ userId: 'me' }] } },
+  ])('lets $who, not among the listed hosts, open the moderation log and decide', async ({ social }) => {
+    moderated({ MODERATED_CHAT: true }, false);
+    set({ room: { currentSocial: social as never } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
+    await settle();
+    const { fixture, tabs } = panel();
+    fixture.detectChanges();
+    expect(tabs()).toEqual(['Main', '1  Moderation Log']);
+    byTestId(fixture.nativeElement, 'moderation-tab')!.click();
+    fixture.detectChanges();
+    expect(chat.tabSelected()).toBe(ChatTab.MODERATION_LOG);
+    byTestId(fixture.nativeElement, 'publish')!.click();
+    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+  });
+
+  it("shows a listed host the owner's own messages in moderated chat, as another host's", async () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'zoe' } } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'zoe', privacy: 'public', text: 'welcome', sentDate: Date.now() });
+    await settle();
+    expect([chat.feed().map((m) => m.rawMessage), chat.moderationFeed()]).toEqual([['welcome'], []]);
+  });
+
   it('hides the composer in the moderation log until a reply starts', () => {
     moderated({ MODERATED_CHAT: true }, true);
     const { fixture } = panel();
