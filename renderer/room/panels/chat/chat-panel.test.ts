@@ -265,6 +265,27 @@ describe('SocialChatComposerComponent', () => {
     expect(composer.form.controls.receiver.value).toBe('all');
     expect(socket.sent).toHaveLength(2);
   });
+
+  it('keeps a started answer open, its held message unmarked, when the host writes to the other hosts meanwhile', () => {
+    moderated({ MODERATED_CHAT: true, HOST_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    chat.setUserIdToReply('ann', { rawMessage: 'q?', sentTimestamp: 77, sender: users['ann'] } as never);
+    const { fixture, composer, type } = compose({ moderatedChat: true, tabSelected: ChatTab.HOSTS, replyUserId: 'ann' });
+    type('shall I answer this?');
+    composer.sendMessage();
+    expect(socket.sent.map((m) => [m.t, m['privacy']])).toEqual([['chatsend', 'hosts']]);
+    expect(chat.userIdToReply()).toBe('ann');
+    fixture.componentRef.setInput('tabSelected', ChatTab.MODERATION_LOG);
+    fixture.detectChanges();
+    type('yes');
+    composer.sendMessage();
+    expect(socket.sent.map((m) => [m.t, m['privacy'] ?? m['status']])).toEqual([
+      ['chatsend', 'hosts'],
+      ['chatsend', 'private'],
+      ['chatmoderate', ChatModerationStatus.REPLIED],
+    ]);
+    expect(chat.userIdToReply()).toBeUndefined();
+  });
 });
 
 describe('chat feeds', () => {
