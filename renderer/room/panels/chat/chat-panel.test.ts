@@ -336,6 +336,25 @@ describe('chat feeds', () => {
     ]);
   });
 
+  it("marks the room's owner, not among the listed hosts, as a host in the feed: no pending line under their own messages", async () => {
+    moderated({ MODERATED_CHAT: true }, false);
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'me' } } });
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('welcome', 'public' as never, 'all', 100);
+    const mine = TestBed.createComponent(ChatFeedComponent);
+    mine.componentRef.setInput('chatModerationSetting', true);
+    mine.componentRef.setInput('moderatedChat', true);
+    mine.detectChanges();
+    expect(byTestId(mine.nativeElement, 'chat-msg-status')).toBeNull();
+
+    chat.clear();
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'zoe' }, sharedState: { hosts: ['me'] } } });
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'zoe', privacy: 'public', text: 'hi all', sentDate: 200 });
+    await settle();
+    mine.detectChanges();
+    expect(byTestId(mine.nativeElement, 'chat-msg')?.querySelector('.sender')?.textContent?.trim()).toBe('(Host) Zoe');
+  });
+
   it("lets a host publish a held message and shows the decision with the moderator's name, refreshed every 5 s", async () => {
     moderated({ MODERATED_CHAT: true }, true);
     const chat = TestBed.inject(ChatService);
