@@ -1,9 +1,9 @@
 import { DOCUMENT } from '@angular/common';
-import { type AfterViewInit, ChangeDetectorRef, Directive, DestroyRef, type QueryList, inject } from '@angular/core';
+import { type AfterViewInit, ChangeDetectorRef, Directive, DestroyRef, type QueryList, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { Loggable } from '../../../core/logging/loggable';
-import { getHostIdList } from '../../signalling/state/room.selectors';
+import { getCurrentSocial, getHostIdList } from '../../signalling/state/room.selectors';
 import { ChatService } from './chat.service';
 import { type ChatUser } from './chat-message';
 import { formatUsersName, fullNameTooltip, scrollFeedToBottom } from './chat-feed-helpers';
@@ -19,8 +19,16 @@ export abstract class ChatFeedBase extends Loggable implements AfterViewInit {
   protected readonly document = inject(DOCUMENT);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly destroyRef = inject(DestroyRef);
-  /** The room's hosts, from the store. */
-  protected readonly hostIdList = toSignal(inject(Store).select(getHostIdList), { initialValue: undefined });
+  private readonly listedHosts = toSignal(inject(Store).select(getHostIdList), { initialValue: undefined });
+  private readonly room = toSignal(inject(Store).select(getCurrentSocial), { initialValue: null });
+  /** The room's hosts: those the shared state lists, and its owner and alternate hosts, who host it unlisted. */
+  protected readonly hostIdList = computed(() => {
+    const listed = this.listedHosts();
+    if (!listed) return undefined;
+    const room = this.room();
+    const unlisted = [room?.userId, ...(room?.alternateHosts ?? []).map((host) => host.userId)];
+    return [...new Set([...listed, ...unlisted.filter((id): id is string => !!id)])];
+  });
   /** The id of the feed's wrapper element. */
   protected abstract readonly wrapperId: string;
   /** The drawn message boxes. */

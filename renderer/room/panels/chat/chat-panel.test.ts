@@ -265,6 +265,27 @@ describe('SocialChatComposerComponent', () => {
     expect(composer.form.controls.receiver.value).toBe('all');
     expect(socket.sent).toHaveLength(2);
   });
+
+  it('keeps a started answer open, its held message unmarked, when the host writes to the other hosts meanwhile', () => {
+    moderated({ MODERATED_CHAT: true, HOST_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    chat.setUserIdToReply('ann', { rawMessage: 'q?', sentTimestamp: 77, sender: users['ann'] } as never);
+    const { fixture, composer, type } = compose({ moderatedChat: true, tabSelected: ChatTab.HOSTS, replyUserId: 'ann' });
+    type('shall I answer this?');
+    composer.sendMessage();
+    expect(socket.sent.map((m) => [m.t, m['privacy']])).toEqual([['chatsend', 'hosts']]);
+    expect(chat.userIdToReply()).toBe('ann');
+    fixture.componentRef.setInput('tabSelected', ChatTab.MODERATION_LOG);
+    fixture.detectChanges();
+    type('yes');
+    composer.sendMessage();
+    expect(socket.sent.map((m) => [m.t, m['privacy'] ?? m['status']])).toEqual([
+      ['chatsend', 'hosts'],
+      ['chatsend', 'private'],
+      ['chatmoderate', ChatModerationStatus.REPLIED],
+    ]);
+    expect(chat.userIdToReply()).toBeUndefined();
+  });
 });
 
 describe('chat feeds', () => {
@@ -313,6 +334,25 @@ describe('chat feeds', () => {
       ['Message Published', 'chat-msg-status published'],
       ['Pending Approval', 'chat-msg-status pending'],
     ]);
+  });
+
+  it("marks the room's owner, not among the listed hosts, as a host in the feed: no pending line under their own messages", async () => {
+    moderated({ MODERATED_CHAT: true }, false);
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'me' } } });
+    const chat = TestBed.inject(ChatService);
+    chat.addMessageISent('welcome', 'public' as never, 'all', 100);
+    const mine = TestBed.createComponent(ChatFeedComponent);
+    mine.componentRef.setInput('chatModerationSetting', true);
+    mine.componentRef.setInput('moderatedChat', true);
+    mine.detectChanges();
+    expect(byTestId(mine.nativeElement, 'chat-msg-status')).toBeNull();
+
+    chat.clear();
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'zoe' }, sharedState: { hosts: ['me'] } } });
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'zoe', privacy: 'public', text: 'hi all', sentDate: 200 });
+    await settle();
+    mine.detectChanges();
+    expect(byTestId(mine.nativeElement, 'chat-msg')?.querySelector('.sender')?.textContent?.trim()).toBe('(Host) Zoe');
   });
 
   it("lets a host publish a held message and shows the decision with the moderator's name, refreshed every 5 s", async () => {
@@ -454,6 +494,34 @@ describe('SocialChatComponent', () => {
     const { fixture } = panel();
     fixture.detectChanges();
     expect(!!fixture.nativeElement.querySelector('app-qa-accept-raised-hands')).toBe(shown);
+  });
+
+  it.each([
+    { who: "the room's owner", social: { socialId: 'r1', userId: 'me' } },
+    { who: 'an alternate host', social: { socialId: 'r1', userId: 'owner', alternateHosts: [{ userId: 'me' }] } },
+  ])('lets $who, not among the listed hosts, open the moderation log and decide', async ({ social }) => {
+    moderated({ MODERATED_CHAT: true }, false);
+    set({ room: { currentSocial: social as never } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'ann', privacy: 'public', text: 'q?', sentDate: Date.now(), status: 'PENDING' });
+    await settle();
+    const { fixture, tabs } = panel();
+    fixture.detectChanges();
+    expect(tabs()).toEqual(['Main', '1  Moderation Log']);
+    byTestId(fixture.nativeElement, 'moderation-tab')!.click();
+    fixture.detectChanges();
+    expect(chat.tabSelected()).toBe(ChatTab.MODERATION_LOG);
+    byTestId(fixture.nativeElement, 'publish')!.click();
+    expect(socket.sentOf('chatmoderate').map((f) => f['status'])).toEqual(['APPROVED']);
+  });
+
+  it("shows a listed host the owner's own messages in moderated chat, as another host's", async () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    set({ room: { currentSocial: { socialId: 'r1', userId: 'zoe' } } });
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived({ t: 'chatmsg', fromId: 'zoe', privacy: 'public', text: 'welcome', sentDate: Date.now() });
+    await settle();
+    expect([chat.feed().map((m) => m.rawMessage), chat.moderationFeed()]).toEqual([['welcome'], []]);
   });
 
   it('hides the composer in the moderation log until a reply starts', () => {

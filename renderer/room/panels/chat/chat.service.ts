@@ -14,7 +14,9 @@ import { ToastService } from '../../../shell/snackbar/toast.service';
 import { ServerMessageType } from '../../signalling/server-message-type';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { toggleBadgeOpen, toggleChat } from '../../signalling/state/room.actions';
-import { getHostIdList, getRoomSettings, getVexloverseUsers, isChatEnabled } from '../../signalling/state/room.selectors';
+import { RoomEventRules } from '../../signalling/event-rules/room-event-rules';
+import type { Room } from '../../signalling/state/room-records';
+import { getCurrentSocial, getHostIdList, getRoomSettings, getVexloverseUsers, isChatEnabled } from '../../signalling/state/room.selectors';
 import { AgentChatService } from '../agent-chat.service';
 import { CHAT_SUB_MENU, SideSectionService } from '../side-section.service';
 import { ChatLinkFormatter } from './chat-link-formatter';
@@ -98,6 +100,8 @@ export class ChatService extends Loggable {
   readonly user = signal<UserEntity | null>(null);
   readonly userList = signal<Readonly<Record<string, UserEntity>>>({});
   readonly hostIdList = signal<readonly string[]>([]);
+  // The room's owner and alternate hosts host it without being listed in the shared state.
+  private readonly room = signal<Room | null>(null);
   readonly moderatedChat = signal(false);
   readonly richTextChat = signal(false);
   readonly chatModerationSetting = signal(false);
@@ -111,10 +115,7 @@ export class ChatService extends Loggable {
   moderationChatHistory = false;
 
   readonly tabsVisible = computed(
-    () =>
-      this.moderatedChat() &&
-      this.hostIdList().includes(this.user()?.userId ?? '') &&
-      (this.hostChatSetting() || this.chatModerationSetting()),
+    () => this.moderatedChat() && this.isUserHost(this.user()?.userId) && (this.hostChatSetting() || this.chatModerationSetting()),
   );
   readonly canSeeHostsTab = computed(() => this.tabsVisible() && this.hostChatSetting());
   readonly canSeeModerationLog = computed(() => this.tabsVisible() && this.chatModerationSetting());
@@ -143,10 +144,12 @@ export class ChatService extends Loggable {
         selectFeatureFlag(store, FeatureFlag.moderated_chat).pipe(map((on) => on === true)),
         store.select(getRoomSettings),
         store.select(getHostIdList),
-      ]).subscribe(([flag, settings, hosts]) => {
+        store.select(getCurrentSocial),
+      ]).subscribe(([flag, settings, hosts, room]) => {
         const set = spaceSettings(settings);
         this.moderatedChat.set(flag);
         this.hostIdList.set(hosts);
+        this.room.set(room);
         this.chatModerationSetting.set(flag && isSet(set?.['MODERATED_CHAT']));
         this.hostChatSetting.set(flag && isSet(set?.['HOST_CHAT']));
         this.guardTab();
@@ -323,7 +326,7 @@ export class ChatService extends Loggable {
   }
 
   isUserHost(userId: string | undefined): boolean {
-    return !!userId && this.hostIdList().includes(userId);
+    return RoomEventRules.isHost(this.hostIdList(), userId, this.room());
   }
 
   // ---- receiving -------------------------------------------------------------------------------

@@ -180,7 +180,10 @@ export class SocialChatComposerComponent extends Loggable {
     this.form.controls.message.setValue('');
     this.emotesPickerOpen.set(false);
     const replied = this.chat.repliedMsg();
-    if (this.replyUserId() && replied) {
+    const replyTo = this.replyUserId();
+    // Only the answer itself marks the held message: a word to the other hosts meanwhile leaves the answer to come.
+    const answered = privacy === ChatPrivacy.PRIVATE && Array.isArray(userIds) && !!replyTo && userIds.includes(replyTo);
+    if (answered && replied) {
       try {
         this.socket.sendMessage(chatModerateFrame(replied, ChatModerationStatus.REPLIED));
       } catch (e) {
