@@ -82,6 +82,30 @@ describe('SpeechToTextService', () => {
     expect(sent).toEqual(['hello room']);
   });
 
+  it('a microphone back on before the engine has ended its stop starts again once it has, as no restart', () => {
+    // The engine ends a stop only once its service has answered, and refuses a start until then.
+    class EndsLater extends FakeSpeechRecognition {
+      override stop(): void {
+        this.stops += 1;
+      }
+    }
+    const service = setup(EndsLater);
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    mic(false);
+    mic(true);
+    expect(r.starts).toBe(1);
+    r.endUnasked();
+    expect([r.running, r.starts]).toEqual([true, 2]);
+    expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(false);
+    // Muted again before that end came, nothing starts.
+    mic(false);
+    mic(true);
+    mic(false);
+    r.endUnasked();
+    expect([r.running, r.starts]).toEqual([false, 2]);
+  });
+
   it('restarts two unplanned ends within 10 s and leaves the third off; a later end opens a new window', () => {
     const service = setup();
     service.initializeSpeechListener();
