@@ -107,6 +107,19 @@ describe('SearchParticipantsComponent', () => {
     expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Gu', 'Gus']);
   });
 
+  it('searches a name pasted, dropped or cut with the mouse, which releases no key', () => {
+    const { el } = create();
+    const field = el.querySelector('input') as HTMLInputElement;
+    const change = (value: string, inputType: string) => {
+      field.value = value;
+      field.dispatchEvent(new InputEvent('input', { inputType }));
+    };
+    change('Ann Lee', 'insertFromPaste');
+    change('Bo Chen', 'insertFromDrop');
+    change('Bo', 'deleteByCut');
+    expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Ann Lee', 'Bo Chen', 'Bo']);
+  });
+
   it('closes the search from the clear button on an empty field and logs a failed send', () => {
     const { panel } = create();
     panel.clearInput();
