@@ -164,7 +164,9 @@ export class SearchParticipantsComponent {
     if (term.length >= MIN_TERM_LENGTH || this.favoritesOn()) {
       this.search.getParticipants(term, MAX_RESULTS, undefined, true, this.favoritesOn());
       this.searching = true;
-      this.rebuild(this.search.participants);
+      // The last answer was for an earlier term: its people may stand in until this one's answer comes,
+      // but only an answer can say that nobody was found.
+      if (this.search.participants.length) this.rebuild(this.search.participants);
       return;
     }
     this.searching = false;
