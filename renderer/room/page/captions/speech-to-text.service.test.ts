@@ -130,6 +130,24 @@ describe('SpeechToTextService', () => {
     expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(true);
   });
 
+  it.each([
+    ['the microphone switched off and on again', () => (mic(false), mic(true))],
+    ['a new room joined', (service: SpeechToTextService) => (service.finishTranscriptionListener(), service.initializeSpeechListener())],
+  ])('after the restart limit, %s gets its restarts afresh', (_name, again) => {
+    const service = setup();
+    service.initializeSpeechListener();
+    for (let i = 0; i < 3; i++) FakeSpeechRecognition.last!.endUnasked('network');
+    expect(FakeSpeechRecognition.last!.running).toBe(false);
+    again(service);
+    const r = FakeSpeechRecognition.last!;
+    expect(r.running).toBe(true);
+    // One more drop straight after, within the window of the three before.
+    r.endUnasked('network');
+    expect(r.running).toBe(true);
+    const restarts = logs.lines.filter((l) => String(l.message).startsWith('Speech recognition limit'));
+    expect(restarts.at(-1)?.message).toBe('Speech recognition limit 1 / 3, restarting');
+  });
+
   it('finishing logs, stops, and the end that follows is not restarted', () => {
     const service = setup();
     service.initializeSpeechListener();

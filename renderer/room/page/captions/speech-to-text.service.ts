@@ -120,6 +120,8 @@ export class SpeechToTextService extends Loggable {
     this.transcriptionEnabled = false;
     this.enableRestartListening = false;
     this.startAfterStop = false;
+    // A stop asked for ends the run of restarts: the next start is a fresh one, with its full allowance.
+    this.restartCounter = [];
     if (this.engineLive) this.stopPending = true;
     this.recognition.stop();
   }
