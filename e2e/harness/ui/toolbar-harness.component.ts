@@ -10,6 +10,7 @@ import { formatQualityRows } from '../../../renderer/room/page/quality/quality-r
 import { QualityToastService } from '../../../renderer/room/page/quality/quality-toast.service';
 import { InRoomToolbarComponent } from '../../../renderer/room/page/toolbar/in-room-toolbar.component';
 import { SocialStateMachine } from '../../../renderer/room/signalling/shared-state/social-state-machine';
+import { joinSocial } from '../../../renderer/room/signalling/state/room.actions';
 
 declare global {
   interface Window {
@@ -78,6 +79,10 @@ export class ToolbarHarnessComponent implements OnInit {
   ngOnInit(): void {
     this.store.dispatch(flagChange({ flags: { emotes: true } }));
     window.outsideClicks = 0;
-    window.showQualityToast = () => this.toasts.show('fair', 'Weak network connection', 'Your network is slow.');
+    window.showQualityToast = () => {
+      // The toast shows in a room only.
+      this.store.dispatch(joinSocial({ social: { socialId: 'harness-room' } }));
+      this.toasts.show('fair', 'Weak network connection', 'Your network is slow.');
+    };
   }
 }

@@ -82,6 +82,30 @@ describe('SpeechToTextService', () => {
     expect(sent).toEqual(['hello room']);
   });
 
+  it('a microphone back on before the engine has ended its stop starts again once it has, as no restart', () => {
+    // The engine ends a stop only once its service has answered, and refuses a start until then.
+    class EndsLater extends FakeSpeechRecognition {
+      override stop(): void {
+        this.stops += 1;
+      }
+    }
+    const service = setup(EndsLater);
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    mic(false);
+    mic(true);
+    expect(r.starts).toBe(1);
+    r.endUnasked();
+    expect([r.running, r.starts]).toEqual([true, 2]);
+    expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(false);
+    // Muted again before that end came, nothing starts.
+    mic(false);
+    mic(true);
+    mic(false);
+    r.endUnasked();
+    expect([r.running, r.starts]).toEqual([false, 2]);
+  });
+
   it('restarts two unplanned ends within 10 s and leaves the third off; a later end opens a new window', () => {
     const service = setup();
     service.initializeSpeechListener();
@@ -104,6 +128,24 @@ describe('SpeechToTextService', () => {
     r.endUnasked();
     expect(r.running).toBe(true);
     expect(logs.has('info', 'Speech recognition limit 1 / 3, restarting')).toBe(true);
+  });
+
+  it.each([
+    ['the microphone switched off and on again', () => (mic(false), mic(true))],
+    ['a new room joined', (service: SpeechToTextService) => (service.finishTranscriptionListener(), service.initializeSpeechListener())],
+  ])('after the restart limit, %s gets its restarts afresh', (_name, again) => {
+    const service = setup();
+    service.initializeSpeechListener();
+    for (let i = 0; i < 3; i++) FakeSpeechRecognition.last!.endUnasked('network');
+    expect(FakeSpeechRecognition.last!.running).toBe(false);
+    again(service);
+    const r = FakeSpeechRecognition.last!;
+    expect(r.running).toBe(true);
+    // One more drop straight after, within the window of the three before.
+    r.endUnasked('network');
+    expect(r.running).toBe(true);
+    const restarts = logs.lines.filter((l) => String(l.message).startsWith('Speech recognition limit'));
+    expect(restarts.at(-1)?.message).toBe('Speech recognition limit 1 / 3, restarting');
   });
 
   it('finishing logs, stops, and the end that follows is not restarted', () => {

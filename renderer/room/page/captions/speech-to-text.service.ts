@@ -26,6 +26,12 @@ export class SpeechToTextService extends Loggable {
   private enableRestartListening = false;
   private isUserActiveSpeaker = false;
   private recognitionIsStarted = false;
+  /** The engine was started and has not reported its end yet: it refuses another start meanwhile. */
+  private engineLive = false;
+  /** A stop was asked of the live engine, and its end has not come yet. */
+  private stopPending = false;
+  /** A start was asked while a stop was still ending; the end starts it. */
+  private startAfterStop = false;
   private restartCounter: number[] = [];
   private readonly restartLimit = 3;
   private readonly restartChurnWindow = 10000;
@@ -96,7 +102,13 @@ export class SpeechToTextService extends Loggable {
   private start(): void {
     if (!this.mediaState.audioEnabled || !this.browserSupport || !this.recognition) return;
     if (this.recognitionIsStarted) return;
+    if (this.engineLive) {
+      // Still starting: nothing to do. Still ending a stop: the engine would refuse a start until its end.
+      if (this.stopPending) this.startAfterStop = true;
+      return;
+    }
     this.recognition.start();
+    this.engineLive = true;
     this.transcriptionEnabled = true;
     this.enableRestartListening = true;
   }
@@ -107,12 +119,27 @@ export class SpeechToTextService extends Loggable {
     this.recognitionIsStarted = false;
     this.transcriptionEnabled = false;
     this.enableRestartListening = false;
+    this.startAfterStop = false;
+    // A stop asked for ends the run of restarts: the next start is a fresh one, with its full allowance.
+    this.restartCounter = [];
+    if (this.engineLive) this.stopPending = true;
     this.recognition.stop();
   }
 
   /** An end nobody asked for is restarted, a few times within a short window at most. */
   private onEnded(): void {
     this.recognitionIsStarted = false;
+    this.engineLive = false;
+    const asked = this.stopPending;
+    this.stopPending = false;
+    if (asked) {
+      // The end of a stop: a start asked for meanwhile (the microphone back on) goes ahead now.
+      if (this.startAfterStop) {
+        this.startAfterStop = false;
+        this.start();
+      }
+      return;
+    }
     if (!this.enableRestartListening) return;
     const now = Date.now();
     this.restartCounter.push(now);

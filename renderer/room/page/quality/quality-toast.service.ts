@@ -1,8 +1,11 @@
 import { Overlay, type OverlayRef, type PositionStrategy } from '@angular/cdk/overlay';
 import { ComponentPortal } from '@angular/cdk/portal';
 import { type ComponentRef, Injectable, type OnDestroy, type OutputRefSubscription, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { type Subscription, distinctUntilChanged } from 'rxjs';
 import type { NetworkSeverity } from '../../../core/room-effects/network-health-state';
 import type { QualityToastPort } from '../../../core/room-effects/quality-toast-port';
+import { isInRoomOf } from '../../signalling/state/in-room';
 import { QualityToastComponent } from './quality-toast.component';
 
 /** How long a toast stays after its last `show`. */
@@ -11,6 +14,12 @@ export const QUALITY_TOAST_LIFETIME_MS = 8000;
 export const QUALITY_TOAST_GAP_PX = 8;
 /** The toast's distance from the window's right and bottom edges when nothing anchors it. */
 export const QUALITY_TOAST_MARGIN_PX = 24;
+
+interface ToastTexts {
+  readonly severity: NetworkSeverity;
+  readonly title: string;
+  readonly body: string;
+}
 
 interface OpenToast {
   readonly overlay: OverlayRef;
@@ -25,6 +34,18 @@ export class QualityToastService implements QualityToastPort, OnDestroy {
   private readonly anchors = new Set<HTMLElement>();
   private toast: OpenToast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private inRoom = false;
+  /** The latest texts asked for outside a room: they show once a room is entered, unless closed first. */
+  private held: ToastTexts | null = null;
+  private readonly roomWatch: Subscription;
+
+  constructor() {
+    // The network keeps being watched once a room has been visited; its toasts belong in the room.
+    this.roomWatch = inject(Store)
+      .select(isInRoomOf)
+      .pipe(distinctUntilChanged())
+      .subscribe((inRoom) => this.onRoomChange(inRoom));
+  }
 
   registerAnchor(element: HTMLElement): void {
     this.anchors.add(element);
@@ -35,6 +56,10 @@ export class QualityToastService implements QualityToastPort, OnDestroy {
   }
 
   show(severity: NetworkSeverity, title: string, body: string): void {
+    if (!this.inRoom) {
+      this.held = { severity, title, body };
+      return;
+    }
     if (!this.toast) this.toast = this.create();
     else this.toast.overlay.updatePositionStrategy(this.position());
     const { ref } = this.toast;
@@ -46,6 +71,7 @@ export class QualityToastService implements QualityToastPort, OnDestroy {
   }
 
   close(): void {
+    this.held = null;
     this.cancelTimer();
     const toast = this.toast;
     this.toast = null;
@@ -55,7 +81,19 @@ export class QualityToastService implements QualityToastPort, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.roomWatch.unsubscribe();
     this.close();
+  }
+
+  private onRoomChange(inRoom: boolean): void {
+    this.inRoom = inRoom;
+    if (!inRoom) {
+      this.close();
+      return;
+    }
+    const held = this.held;
+    this.held = null;
+    if (held) this.show(held.severity, held.title, held.body);
   }
 
   /** The first registered anchor that is laid out, in registration order. */

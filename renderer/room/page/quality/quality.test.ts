@@ -14,9 +14,11 @@ import { QUALITY_TOAST_LIFETIME_MS, QualityToastService } from './quality-toast.
 const row = (name: string, severity: NetworkSeverity, cause = 'weak_connection'): QualityParticipantRow =>
   formatQualityRows([{ userId: name, severity, causes: [cause], status: 'CONNECTED' }], { [name]: { displayName: name } })[0]!;
 
+const IN_ROOM = { room: { joinedSocial: { socialId: 'R' } } };
+
 function configure(severity: NetworkSeverity = 'ok', causes: NetworkCause[] = []): MockStore {
   TestBed.configureTestingModule({
-    providers: [provideMockStore(), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
+    providers: [provideMockStore({ initialState: IN_ROOM }), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
   });
   const store = TestBed.inject(MockStore);
   store.overrideSelector(getLocalNetworkSeverity, severity);
@@ -131,6 +133,25 @@ describe('QualityToastService', () => {
     vi.advanceTimersByTime(QUALITY_TOAST_LIFETIME_MS - 5000 + 1);
     expect(cards()).toHaveLength(1);
     expect(cards()[0]!.textContent).toContain('Again');
+  });
+
+  it('shows only in a room: leaving closes the toast, and texts asked for outside show once a room is entered', () => {
+    const store = TestBed.inject(MockStore);
+    toasts.show('fair', 'In the room', 'B');
+    store.setState({});
+    expect(cards()).toHaveLength(0);
+    toasts.show('poor', 'Elsewhere', 'B');
+    toasts.show('fair', 'Later', 'B');
+    expect(cards()).toHaveLength(0);
+    store.setState(IN_ROOM);
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0]!.textContent).toContain('Later');
+    // Closed while away (the network recovered), nothing is left to show on entering.
+    store.setState({});
+    toasts.show('poor', 'Elsewhere', 'B');
+    toasts.close();
+    store.setState(IN_ROOM);
+    expect(cards()).toHaveLength(0);
   });
 
   it('skips a zero-size anchor and sits at the window corner without a visible one', () => {

@@ -79,6 +79,21 @@ describe('SearchParticipantsComponent', () => {
     expect(el.querySelector('.no-results')?.textContent).toBe('No Results were found');
   });
 
+  it('says nobody was found only once an answer says so, not while the first search is on its way', async () => {
+    const { fixture, panel, el } = create();
+    panel.submitSearch('an');
+    fixture.detectChanges();
+    expect(el.querySelector('.no-results')).toBeNull();
+    socket.receive(results([]));
+    await vi.advanceTimersByTimeAsync(300);
+    fixture.detectChanges();
+    expect(el.querySelector('.no-results')?.textContent).toBe('No Results were found');
+    // A further letter keeps the answer shown until its own comes.
+    panel.submitSearch('ann');
+    fixture.detectChanges();
+    expect(el.querySelector('.no-results')).not.toBeNull();
+  });
+
   it('searches favourites with an empty field, and empties the list without a request when the filter goes off', () => {
     const { panel } = create();
     panel.switchFavoritesFilter();
@@ -105,6 +120,19 @@ describe('SearchParticipantsComponent', () => {
     expect(field.value).toBe('Gus');
     field.dispatchEvent(new KeyboardEvent('keyup'));
     expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Gu', 'Gus']);
+  });
+
+  it('searches a name pasted, dropped or cut with the mouse, which releases no key', () => {
+    const { el } = create();
+    const field = el.querySelector('input') as HTMLInputElement;
+    const change = (value: string, inputType: string) => {
+      field.value = value;
+      field.dispatchEvent(new InputEvent('input', { inputType }));
+    };
+    change('Ann Lee', 'insertFromPaste');
+    change('Bo Chen', 'insertFromDrop');
+    change('Bo', 'deleteByCut');
+    expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Ann Lee', 'Bo Chen', 'Bo']);
   });
 
   it('closes the search from the clear button on an empty field and logs a failed send', () => {

@@ -24,6 +24,8 @@ export interface SearchEntry {
 const MAX_RESULTS = 10;
 const MIN_TERM_LENGTH = 2;
 const REBUILD_DELAY_MS = 300;
+/** Changes of the field that come with no key release of their own: pasted, dropped or cut with the mouse. */
+const KEYLESS_INPUT = new Set(['insertFromPaste', 'insertFromDrop', 'deleteByCut']);
 
 function entryOf(user: SearchResultUser): SearchEntry {
   const name = user.lastName ? `${user.firstName ?? ''} ${user.lastName}` : (user.firstName ?? '');
@@ -47,7 +49,7 @@ function entryOf(user: SearchResultUser): SearchEntry {
           [value]="term()"
           (focus)="focused.set(true)"
           (blur)="focused.set(false)"
-          (input)="term.set(field.value)"
+          (input)="onInput($event, field.value)"
           (keyup)="submitSearch(field.value)"
         />
         @if (focused() || term() || clearHovered()) {
@@ -153,11 +155,18 @@ export class SearchParticipantsComponent {
     });
   }
 
+  protected onInput(event: Event, value: string): void {
+    this.term.set(value);
+    if (KEYLESS_INPUT.has((event as InputEvent).inputType)) this.submitSearch(value);
+  }
+
   submitSearch(term: string): void {
     if (term.length >= MIN_TERM_LENGTH || this.favoritesOn()) {
       this.search.getParticipants(term, MAX_RESULTS, undefined, true, this.favoritesOn());
       this.searching = true;
-      this.rebuild(this.search.participants);
+      // The last answer was for an earlier term: its people may stand in until this one's answer comes,
+      // but only an answer can say that nobody was found.
+      if (this.search.participants.length) this.rebuild(this.search.participants);
       return;
     }
     this.searching = false;
