@@ -203,6 +203,50 @@ describe('ExternalKeyService and the keys panel', () => {
     expect(panel.created()).toBeNull();
   });
 
+  it.each([
+    ['copied while the next key was being made', false],
+    ['whose copy finished after the next key came', true],
+  ])('a new key does not read "Copied" for the key %s', async (_case, copyLate) => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    vi.spyOn(keys, 'list').mockReturnValue(of([]));
+    const answers = [new Subject<{ apiKey: string }>(), new Subject<{ apiKey: string }>()];
+    let made = 0;
+    vi.spyOn(keys, 'create').mockImplementation(() => answers[made++] as never);
+    let written!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((resolve) => (written = resolve)));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    try {
+      const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+      const panel = fixture.componentInstance;
+      const copyButton = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.new-key button')!;
+      panel.generate();
+      answers[0].next({ apiKey: 'vx_first' });
+      fixture.detectChanges();
+
+      if (!copyLate) panel.generate();
+      copyButton().click();
+      if (!copyLate) {
+        written();
+        await settle();
+        fixture.detectChanges();
+        expect(copyButton().textContent).toBe('Copied');
+      }
+      if (copyLate) panel.generate();
+      answers[1].next({ apiKey: 'vx_second' });
+      if (copyLate) {
+        written();
+        await settle();
+      }
+      fixture.detectChanges();
+      expect(writeText).toHaveBeenCalledExactlyOnceWith('vx_first');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.secret')?.textContent).toBe('vx_second');
+      expect(copyButton().textContent).toBe('Copy');
+    } finally {
+      delete (navigator as { clipboard?: unknown }).clipboard;
+    }
+  });
+
   it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {
     setUp(null);
     const keys = TestBed.inject(ExternalKeyService);
