@@ -95,6 +95,25 @@ describe('key-generator-page', () => {
     expect(el('directory-token')?.textContent).toBe('tok-1');
   });
 
+  it('a second press while the replacement is asked about opens no second question, so one answer makes one token', async () => {
+    await open();
+    const question = new Subject<boolean | undefined>();
+    dialogOpen.mockImplementation(() => ({ afterClosed: () => question }));
+    generate();
+    generate();
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    question.next(true);
+    question.complete();
+    await fixture.whenStable();
+    expect(answers).toHaveLength(1);
+    answers[0].next({ token: 'tok-1' });
+    await fixture.whenStable();
+    dialogOpen.mockImplementation(() => ({ afterClosed: () => of(undefined) }));
+    generate();
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
+    expect(el('directory-token')?.textContent).toBe('tok-1');
+  });
+
   it.each([
     { status: 403, text: TOKEN_REFUSED },
     { status: 500, text: TOKEN_FAILED },

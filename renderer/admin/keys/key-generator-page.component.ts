@@ -2,7 +2,7 @@ import { Clipboard } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
-import { Subscription, filter } from 'rxjs';
+import { Subscription, filter, finalize } from 'rxjs';
 import type { ApiRequestError } from '../../core/api/api-request-error';
 import { confirmDirectoryTokenReplacement } from '../../shell/dialogs/confirm-directory-token-replacement';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
@@ -69,6 +69,8 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
   readonly token = signal<string | undefined>(undefined);
   readonly errorMessage = signal('');
   readonly generating = signal(false);
+  /** The replacement is being asked about: a second press while it is would ask, and replace, twice. */
+  private confirming = false;
 
   constructor() {
     super();
@@ -77,9 +79,14 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
   }
 
   generateToken(): void {
+    if (this.confirming) return;
+    this.confirming = true;
     this.subscriptions.add(
       confirmDirectoryTokenReplacement(this.dialog)
-        .pipe(filter((confirmed) => confirmed))
+        .pipe(
+          finalize(() => (this.confirming = false)),
+          filter((confirmed) => confirmed),
+        )
         .subscribe(() => this.createToken()),
     );
   }

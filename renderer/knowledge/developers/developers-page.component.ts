@@ -6,6 +6,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { Store } from '@ngrx/store';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { apiHostPrefix } from '../../core/api/api-host';
 import { isLoopbackHost } from '../../core/api/loopback-host';
 import { Loggable } from '../../core/logging/loggable';
 import * as CoreSelectors from '../../core/state/core.selectors';
@@ -29,12 +30,20 @@ export interface ExternalQueryResult {
 
 /**
  * The origin outside tools reach the platform on: the page's own, unless that
- * is this machine (the desktop app's loopback server) and a public origin is configured.
+ * is this machine (the desktop app's loopback server, which serves only the
+ * app's files): then the configured public origin, else the API host this
+ * app itself calls, when it calls one.
  */
-export function externalOrigin(location: Pick<Location, 'origin' | 'hostname'> | null | undefined, publicOrigin?: string): string {
+export function externalOrigin(
+  location: Pick<Location, 'origin' | 'hostname'> | null | undefined,
+  publicOrigin?: string,
+  apiOrigin?: string,
+): string {
   const configured = publicOrigin?.replace(/\/+$/, '');
   if (!location?.origin || location.origin === 'null') return configured ?? '';
-  return isLoopbackHost(location.hostname) && configured ? configured : location.origin;
+  if (!isLoopbackHost(location.hostname)) return location.origin;
+  const api = apiOrigin && /^https?:\/\//i.test(apiOrigin) ? apiOrigin.replace(/\/+$/, '') : '';
+  return configured || api || location.origin;
 }
 
 export function curlExample(queryEndpoint: string): string {
@@ -175,7 +184,7 @@ export class DevelopersPageComponent extends Loggable {
   readonly testResult = signal<ExternalQueryResult | null>(null);
   readonly installTab = signal<InstallTab>('claude-code');
 
-  private readonly origin = computed(() => externalOrigin(this.view?.location, this.config()?.publicOrigin));
+  private readonly origin = computed(() => externalOrigin(this.view?.location, this.config()?.publicOrigin, apiHostPrefix()));
   readonly queryEndpoint = computed(() => `${this.origin()}${EXTERNAL_QUERY_PATH}`);
   readonly mcpEndpoint = computed(() => `${this.origin()}${EXTERNAL_MCP_PATH}`);
   readonly curl = computed(() => curlExample(this.queryEndpoint()));

@@ -139,6 +139,8 @@ export class ExternalKeysPanelComponent extends Loggable {
       .subscribe({
         next: (fresh) => {
           this.created.set(fresh);
+          // A copy of the key shown before, made while this one was being minted, is not this key.
+          this.copied.set(false);
           this.label.set('');
           this.generating.set(false);
           this.load();
@@ -180,7 +182,8 @@ export class ExternalKeysPanelComponent extends Loggable {
     try {
       if (!this.clipboard) throw new Error('No clipboard');
       await this.clipboard.writeText(key);
-      this.copied.set(true);
+      // A newer key may have taken its place meanwhile: "Copied" speaks only for the key on screen.
+      if (this.created()?.apiKey === key) this.copied.set(true);
     } catch (error) {
       this.warn('clipboard write failed', error);
     }

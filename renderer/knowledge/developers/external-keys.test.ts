@@ -6,7 +6,9 @@ import { provideMockStore } from '@ngrx/store/testing';
 import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
+import { PLATFORM_API_ORIGIN } from '../../core/api/api-host';
 import { ApiRequestError } from '../../core/api/api-request-error';
+import { isLoopbackHost } from '../../core/api/loopback-host';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
 import { DevelopersPageComponent, curlExample, externalOrigin, installSnippet } from './developers-page.component';
@@ -45,6 +47,7 @@ describe('the developers page snippets', () => {
     );
     expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' }, 'https://public.test/')).toBe('https://public.test');
     expect(externalOrigin({ origin: 'http://localhost:4300', hostname: 'localhost' })).toBe('http://localhost:4300');
+    expect(externalOrigin({ origin: 'http://127.0.0.1:43117', hostname: '127.0.0.1' }, '', 'https://api.test/')).toBe('https://api.test');
     expect(curlExample('https://o/q').split('\n')[0]).toBe('curl -X POST https://o/q \\');
     expect(installSnippet('n8n', 'https://o/mcp').code).toBe('https://o/mcp');
     expect(JSON.parse(installSnippet('cursor', 'https://o/mcp').code)).toEqual({
@@ -54,10 +57,12 @@ describe('the developers page snippets', () => {
 });
 
 describe('the developers page test query', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+  });
 
-  it('runs on Enter in the query, but not on the Enter that commits an input method composition', async () => {
-    const queryBrainAsExternal = vi.fn(() => of({ results: [] }));
+  function renderPage(queryBrainAsExternal = vi.fn(() => of({ results: [] }))) {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -65,13 +70,28 @@ describe('the developers page test query', () => {
         { provide: KyvoAdminService, useValue: { getMcpToolRegistry: () => of([]), queryBrainAsExternal } },
       ],
     });
-    // The keys panel has its own tests: the page's query is what this one is about.
+    // The keys panel has its own tests: the page's snippets and query are what these are about.
     TestBed.overrideComponent(DevelopersPageComponent, {
       remove: { imports: [ExternalKeysPanelComponent] },
       add: { schemas: [NO_ERRORS_SCHEMA] },
     });
     const fixture = TestBed.createComponent(DevelopersPageComponent);
     fixture.detectChanges();
+    return fixture;
+  }
+
+  it('in the desktop app, whose page is served on this machine, points the snippets at the API host', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 Chrome/140 Electron/40.8.5');
+    expect(isLoopbackHost(location.hostname)).toBe(true);
+    const page = (renderPage().nativeElement as HTMLElement).textContent ?? '';
+    expect(page).toContain(`curl -X POST ${PLATFORM_API_ORIGIN}/api/v1/kyvo/external/brain/query \\`);
+    expect(page).toContain(`  ${PLATFORM_API_ORIGIN}/api/v1/kyvo/external/mcp \\`);
+    expect(page).not.toContain(location.origin);
+  });
+
+  it('runs on Enter in the query, but not on the Enter that commits an input method composition', async () => {
+    const queryBrainAsExternal = vi.fn(() => of({ results: [] }));
+    const fixture = renderPage(queryBrainAsExternal);
     await fixture.whenStable();
     const box = (fixture.nativeElement as HTMLElement).querySelector<HTMLInputElement>('input[aria-label="Test query"]')!;
     box.value = 'にほん';
@@ -201,6 +221,50 @@ describe('ExternalKeyService and the keys panel', () => {
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('.secret')).toBeNull();
     expect(panel.created()).toBeNull();
+  });
+
+  it.each([
+    ['copied while the next key was being made', false],
+    ['whose copy finished after the next key came', true],
+  ])('a new key does not read "Copied" for the key %s', async (_case, copyLate) => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    vi.spyOn(keys, 'list').mockReturnValue(of([]));
+    const answers = [new Subject<{ apiKey: string }>(), new Subject<{ apiKey: string }>()];
+    let made = 0;
+    vi.spyOn(keys, 'create').mockImplementation(() => answers[made++] as never);
+    let written!: () => void;
+    const writeText = vi.fn(() => new Promise<void>((resolve) => (written = resolve)));
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    try {
+      const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+      const panel = fixture.componentInstance;
+      const copyButton = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.new-key button')!;
+      panel.generate();
+      answers[0].next({ apiKey: 'vx_first' });
+      fixture.detectChanges();
+
+      if (!copyLate) panel.generate();
+      copyButton().click();
+      if (!copyLate) {
+        written();
+        await settle();
+        fixture.detectChanges();
+        expect(copyButton().textContent).toBe('Copied');
+      }
+      if (copyLate) panel.generate();
+      answers[1].next({ apiKey: 'vx_second' });
+      if (copyLate) {
+        written();
+        await settle();
+      }
+      fixture.detectChanges();
+      expect(writeText).toHaveBeenCalledExactlyOnceWith('vx_first');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.secret')?.textContent).toBe('vx_second');
+      expect(copyButton().textContent).toBe('Copy');
+    } finally {
+      delete (navigator as { clipboard?: unknown }).clipboard;
+    }
   });
 
   it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {

@@ -201,3 +201,41 @@ describe('LiveAdvisorUsagePageComponent', () => {
     expect(page.rowData()[0].rep).toBe('u1');
   });
 });
+
+describe('LiveAdvisorUsagePageComponent in its grid', () => {
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    AppModuleServices.injector = undefined;
+  });
+
+  it('shows the newest weeks first, then the order a header asks for, the weeks among the rest', async () => {
+    const items = [
+      item({ userId: 'a', weekStart: '2024-03-04T00:00:00Z', sessions: 2 }),
+      item({ userId: 'b', weekStart: '2024-03-11T00:00:00Z', sessions: 1 }),
+      item({ userId: 'c', weekStart: '2024-03-04T00:00:00Z', sessions: 7 }),
+    ];
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        { provide: KyvoAdminService, useValue: { getAdvisorUsage: () => of({ items }) } },
+        { provide: AdminService, useValue: { getUsersFromCompany: () => of([]) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(LiveAdvisorUsagePageComponent);
+    fixture.autoDetectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    const reps = () =>
+      [...el.querySelectorAll<HTMLElement>('.ag-row[row-index]')]
+        .sort((x, y) => Number(x.getAttribute('row-index')) - Number(y.getAttribute('row-index')))
+        .map((row) => row.querySelector('[col-id="rep"]')?.textContent);
+    await vi.waitFor(() => expect(reps()).toEqual(['b', 'a', 'c']), { timeout: 20_000 });
+    const header = (colId: string) => el.querySelector<HTMLElement>(`.ag-header-cell[col-id="${colId}"] app-custom-header`)!;
+    header('sessions').click();
+    await vi.waitFor(() => expect(reps()).toEqual(['c', 'a', 'b']), { timeout: 20_000 });
+    header('sessions').click();
+    await vi.waitFor(() => expect(reps()).toEqual(['b', 'a', 'c']), { timeout: 20_000 });
+    header('weekMillis').click();
+    header('weekMillis').click();
+    await vi.waitFor(() => expect(reps()).toEqual(['a', 'c', 'b']), { timeout: 20_000 });
+  });
+});

@@ -107,17 +107,11 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
 
   // The capped columns alone fill a narrow page: the shared ones keep room for a name, a date and a time,
   // and the grid scrolls sideways rather than squeezing them to nothing.
+  // The newest-first start is `sort`'s, not the grid's: a sort set on a column here would have the grid
+  // order the weeks itself, under every order a header asks for.
   readonly colDefs: ColDef<AdvisorUsageRow>[] = [
     { headerName: 'Rep', field: 'rep', sortable: true, flex: 2, minWidth: 160 },
-    {
-      headerName: 'Week',
-      field: 'weekMillis',
-      sortable: true,
-      flex: 1,
-      minWidth: 130,
-      sort: 'desc',
-      valueFormatter: formatted(formatWeek),
-    },
+    { headerName: 'Week', field: 'weekMillis', sortable: true, flex: 1, minWidth: 130, valueFormatter: formatted(formatWeek) },
     { headerName: 'Sessions', field: 'sessions', sortable: true, maxWidth: 120 },
     {
       headerName: 'Issue sessions',
