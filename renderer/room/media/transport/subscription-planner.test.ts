@@ -100,11 +100,19 @@ describe('planSubscriptions', () => {
     expect(out.map((n) => n.id)).toEqual([late]);
   });
 
-  it("keeps the presenter of the user's own share when its viewers fill the cap", () => {
-    const viewers = ids(MAX_GALLERY_SUBSCRIPTIONS, 'viewer');
-    const out = plan({ isUserInGroupShare: true, groupShares: [...viewers, 'presenter'] }).map((n) => n.id);
+  const viewers = ids(MAX_GALLERY_SUBSCRIPTIONS, 'viewer');
+  it.each([
+    {
+      share: "the presenter of the user's own share, leaving out its last viewer",
+      presenter: 'presenter',
+      expected: [...viewers.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), 'presenter'],
+    },
+    // Nobody is behind the empty id of a share without a presenter: the last viewer keeps their place.
+    { share: 'every viewer that fits of a share without a presenter', presenter: '', expected: viewers },
+  ])('keeps $share when its viewers fill the cap', ({ presenter, expected }) => {
+    const out = plan({ isUserInGroupShare: true, groupShares: [...viewers, presenter] }).map((n) => n.id);
     expect(out).toHaveLength(MAX_GALLERY_SUBSCRIPTIONS);
-    expect(out).toEqual([...viewers.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), 'presenter']);
+    expect(out).toEqual(expected);
   });
 
   it('ends the share list of a presenterless group share with an empty id', () => {

@@ -182,9 +182,14 @@ export function planSubscriptions(inputs: SubscriptionPlanInputs): SubscriptionN
   }
   if (inputs.isUserInGroupShare) {
     // The user's own share lists its presenter last: a full share must lose a
-    // viewer to the cap, never the one its viewers are there to hear.
+    // viewer to the cap, never the one its viewers are there to hear. A share
+    // without a presenter ends with an empty id, which is worth no viewer's place.
     const own = inputs.groupShares;
-    const shareIds = own.length > MAX_GALLERY_SUBSCRIPTIONS ? [...own.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), own[own.length - 1]] : own;
+    const presenter = own[own.length - 1];
+    const shareIds =
+      own.length > MAX_GALLERY_SUBSCRIPTIONS && presenter
+        ? [...own.slice(0, MAX_GALLERY_SUBSCRIPTIONS - 1), presenter]
+        : own.slice(0, MAX_GALLERY_SUBSCRIPTIONS);
     return merge([...shareIds.map((id) => entry(id, GROUP_SHARE)), ...pip()]);
   }
   // The user is in no group share: the first ids are other people's shares,
