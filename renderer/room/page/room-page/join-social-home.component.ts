@@ -1120,9 +1120,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async leaveRoom(options: LeaveRoomOptions): Promise<void> {
-    // A closing window takes an ordinary report (or one still waiting for its confirmation) with it:
-    // told so, the tracker sends it at once by beacon.
-    this.ports.meetingTracker.finish({ reloading: options.reloading });
+    this.ports.meetingTracker.finish();
     const room = this.social();
     const userId = this.user()?.userId ?? '';
     if (this.roomJoinedTimestamp !== undefined) {
