@@ -1321,6 +1321,13 @@ describe('the room page', () => {
       expect(navigate).not.toHaveBeenCalled();
     });
 
+    it('a page going away (tab or window closed, reload) hands the held meeting to the tracker as unloading', async () => {
+      await joined();
+      expect(ports.meetingTracker.finish).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('pagehide'));
+      expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
+    });
+
     it('a leave before the join completed records nothing', async () => {
       await open();
       presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);

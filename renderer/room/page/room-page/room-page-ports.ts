@@ -105,7 +105,7 @@ export interface RoomPagePorts {
   };
   toasts: { endOwnToast(): Promise<void>; endConvo(): Promise<void> };
   captions: { start(): void; stopTranscription(): void };
-  meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(): void };
+  meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(options?: { unloading?: boolean }): void };
   chat: {
     requestPreviousMessages(): void;
     /** Empties the room chat's feeds. */
@@ -214,7 +214,7 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
       },
       meetingTracker: {
         start: (room, joinResult) => tracker.start(room as MeetingRoom, joinResult as MeetingJoinResult),
-        finish: () => tracker.finish(),
+        finish: (options) => tracker.finish(options),
       },
       chat: {
         // The join asks before the socket has joined the room: the server answers a history
