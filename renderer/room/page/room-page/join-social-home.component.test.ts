@@ -1319,8 +1319,13 @@ describe('the room page', () => {
       await flush(40);
       expect(posthog.capture).toHaveBeenCalledWith('room_left', expect.objectContaining({ leave_reason: 'CLOSE_WINDOW' }));
       expect(navigate).not.toHaveBeenCalled();
-      // The held meeting's report has to leave with the page, not after it.
-      expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ reloading: true });
+    });
+
+    it('a page going away (tab or window closed, reload) hands the held meeting to the tracker as unloading', async () => {
+      await joined();
+      expect(ports.meetingTracker.finish).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('pagehide'));
+      expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
     });
 
     it('a leave before the join completed records nothing', async () => {

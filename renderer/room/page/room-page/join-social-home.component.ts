@@ -22,6 +22,7 @@ import {
   combineLatest,
   filter,
   firstValueFrom,
+  fromEvent,
   pairwise,
   startWith,
   take,
@@ -451,6 +452,10 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.follow(this.socket.message$, (message) => this.handleWebsocketMessage(message));
     this.follow(this.socket.disconnect$, (event) => this.handleWebsocketClose(event));
     this.addBodyClass(SOCIAL_BODY_CLASS);
+    // Closing the tab or the window, or reloading, destroys no page: the meeting held so far is
+    // reported as the page goes, or it would never be.
+    const view = this.document.defaultView;
+    if (view) this.follow(fromEvent(view, 'pagehide'), () => this.ports.meetingTracker.finish({ unloading: true }));
 
     this.follow(this.store.select(getFullClusters), () =>
       this.isPlayerOutsideGroupLimit.set(this.sceneService.sceneManager?.player?.groupWarning === true),
@@ -1120,9 +1125,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   }
 
   async leaveRoom(options: LeaveRoomOptions): Promise<void> {
-    // A closing window takes an ordinary report (or one still waiting for its confirmation) with it:
-    // told so, the tracker sends it at once by beacon.
-    this.ports.meetingTracker.finish({ reloading: options.reloading });
+    this.ports.meetingTracker.finish();
     const room = this.social();
     const userId = this.user()?.userId ?? '';
     if (this.roomJoinedTimestamp !== undefined) {

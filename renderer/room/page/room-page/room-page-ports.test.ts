@@ -144,9 +144,9 @@ describe("the room page's ports to the room's own services", () => {
   it('the meeting tracker is the meeting-held tracker', () => {
     const { ports: p, tracker } = ports();
     p.meetingTracker.start({ socialId: 'r1' }, { isHost: true });
-    p.meetingTracker.finish({ reloading: true });
+    p.meetingTracker.finish({ unloading: true });
     expect(tracker.start).toHaveBeenCalledWith({ socialId: 'r1' }, { isHost: true });
-    expect(tracker.finish).toHaveBeenCalledWith({ reloading: true });
+    expect(tracker.finish).toHaveBeenCalledWith({ unloading: true });
   });
 
   it('the transition entries are the transition services', async () => {

@@ -105,7 +105,7 @@ export interface RoomPagePorts {
   };
   toasts: { endOwnToast(): Promise<void>; endConvo(): Promise<void> };
   captions: { start(): void; stopTranscription(): void };
-  meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(options?: { reloading?: boolean }): void };
+  meetingTracker: { start(room: unknown, joinResult: unknown): void; finish(options?: { unloading?: boolean }): void };
   chat: {
     requestPreviousMessages(): void;
     /** Empties the room chat's feeds. */
