@@ -117,6 +117,17 @@ describe('SocialChatComposerComponent', () => {
   });
 
   it.each([
+    { who: "the room's owner", social: { socialId: 'r1', userId: 'zoe' } },
+    { who: 'an alternate host', social: { socialId: 'r1', userId: 'owner', alternateHosts: [{ userId: 'zoe' }] } },
+  ])('offers $who, not among the listed hosts, with the hosts as "(Host) <name>", as the feed marks them', ({ social }) => {
+    moderated({ MODERATED_CHAT: true }, false);
+    set({ room: { currentSocial: social as never } });
+    const { fixture } = compose({ moderatedChat: true });
+    const options = [...fixture.nativeElement.querySelectorAll('option')].map((o: HTMLOptionElement) => o.textContent?.trim());
+    expect(options).toEqual(['All', '(Host) Hana', '(Host) Zoe', 'Alexandria Montgomery', 'Ann', 'Dana']);
+  });
+
+  it.each([
     { text: 'make this bold', start: 5, end: 9, marker: '**' as const, out: 'make **this** bold', selection: [7, 11] },
     { text: 'make **this** bold', start: 7, end: 11, marker: '**' as const, out: 'make this bold', selection: [5, 9] },
     { text: 'x', start: 1, end: 1, marker: '_' as const, out: 'x__', selection: [2, 2] },

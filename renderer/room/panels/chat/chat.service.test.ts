@@ -206,6 +206,23 @@ describe('ChatService moderated chat', () => {
     expect(chat.moderationUnreadCount()).toBe(1);
   });
 
+  it.each([
+    { who: 'a listed host', change: { sharedState: { hosts: ['h1', 'me'] } } },
+    { who: "the room's owner", change: { currentSocial: { socialId: 'r1', userId: 'me' } } },
+    { who: 'an alternate host', change: { currentSocial: { socialId: 'r1', userId: 'o', alternateHosts: [{ userId: 'me' }] } } },
+  ])("shows $who an attendee's private message, live and from history, which no host decides on", async ({ change }) => {
+    moderated();
+    setRoom(change as Partial<RoomState>);
+    vi.spyOn(UserController.prototype, 'getUser').mockImplementation(async (id) => (id === 'ann' ? ann : host));
+    const chat = TestBed.inject(ChatService);
+    chat.wsMessageReceived(chatmsg({ fromId: 'ann', privacy: 'private', text: 'just you', sentDate: 50 }));
+    await settle();
+    chat.moderationChatHistory = true;
+    chat.wsMessageReceived({ t: 'chathist', messages: [chatmsg({ fromId: 'ann', privacy: 'private', text: 'earlier', sentDate: 40 })] });
+    await settle();
+    expect([chat.feed().map((m) => m.rawMessage), chat.moderationFeed()]).toEqual([['just you', 'earlier'], []]);
+  });
+
   it("a host's history asked twice (made a host by two hosts at once) holds each message once in the log", async () => {
     moderated();
     setRoom({ sharedState: { hosts: ['h1', 'me'] } });

@@ -48,6 +48,14 @@ function beforeLast(feed: readonly ChatMessage[], entry: ChatMessage): ChatMessa
   return [...feed.slice(0, -1), entry, feed.at(-1)!];
 }
 
+/**
+ * A private message no host has decided on: moderation holds public messages only, so it is its
+ * receiver's at once. Routed as held, a host (who takes only decided messages) would never see it.
+ */
+function isUndecidedPrivate(entry: ChatMessage): boolean {
+  return entry.privacy === ChatPrivacy.PRIVATE && !entry.status;
+}
+
 /** The entry the moderation update `entry` is about: its text, its sender, and its time as `sourceDate`. */
 function sourceOf(entry: ChatMessage): (candidate: ChatMessage) => boolean {
   return (candidate) =>
@@ -353,7 +361,12 @@ export class ChatService extends Loggable {
     );
     if (duplicate) return;
     if (entry.privacy === ChatPrivacy.HOSTS) this.append(this.hostsFeed, entry, 'live');
-    else if (this.moderatedChat() && this.chatModerationSetting() && (!this.isUserHost(entry.sender.userId) || entry.status))
+    else if (
+      this.moderatedChat() &&
+      this.chatModerationSetting() &&
+      !isUndecidedPrivate(entry) &&
+      (!!entry.status || !this.isUserHost(entry.sender.userId))
+    )
       this.routeModerated(entry, 'live');
     else this.append(this.mainFeed, entry, 'live');
   }
@@ -372,7 +385,7 @@ export class ChatService extends Loggable {
           if (moderator) entry.moderator = moderator;
         }
         if (generation !== this.feedGeneration) return;
-        const moderated = this.moderatedChat() && this.chatModerationSetting();
+        const moderated = this.moderatedChat() && this.chatModerationSetting() && !isUndecidedPrivate(entry);
         if (this.moderationChatHistory && moderated) this.routeModerated(entry, 'history');
         else if (entry.privacy === ChatPrivacy.HOSTS) this.append(this.hostsFeed, entry, 'history');
         else if (moderated) this.routeModerated(entry, 'history');

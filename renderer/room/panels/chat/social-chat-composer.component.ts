@@ -109,12 +109,12 @@ export class SocialChatComposerComponent extends Loggable {
   /** Every participant one may write to, hosts first in moderated chat. */
   readonly fullList = computed<ReceiverOption[]>(() => {
     const me = this.ownId();
-    const hosts = this.hostIds();
+    // The hosts as the feeds mark them: the room's owner and alternate hosts too, listed or not.
     const users = Object.values(this.roomUsers() ?? {})
       .filter((u): u is UserEntity => !!u?.userId && u.userId !== me && !AvatarHelper.isDialInCaller(u))
       .sort((a, b) => userDisplayName(a).localeCompare(userDisplayName(b)))
-      .map((u) => ({ userId: u.userId, name: userDisplayName(u), isHost: hosts.includes(u.userId) }));
-    if (!this.moderatedChat() || hosts.length === 0) return users;
+      .map((u) => ({ userId: u.userId, name: userDisplayName(u), isHost: this.chat.isUserHost(u.userId) }));
+    if (!this.moderatedChat()) return users;
     return [...users.filter((u) => u.isHost), ...users.filter((u) => !u.isHost)];
   });
   /** While a host answers a held message, only its sender is offered. */
