@@ -185,6 +185,8 @@ export class ExternalKeysPanelComponent extends Loggable {
       // A newer key may have taken its place meanwhile: "Copied" speaks only for the key on screen.
       if (this.created()?.apiKey === key) this.copied.set(true);
     } catch (error) {
+      // After a failed write the clipboard may hold something copied since: an earlier "Copied" no longer holds.
+      if (this.created()?.apiKey === key) this.copied.set(false);
       this.warn('clipboard write failed', error);
     }
   }

@@ -267,6 +267,35 @@ describe('ExternalKeyService and the keys panel', () => {
     }
   });
 
+  it('a copy that fails after an earlier one worked no longer reads "Copied", as the key may be gone from the clipboard', async () => {
+    setUp(null);
+    const keys = TestBed.inject(ExternalKeyService);
+    vi.spyOn(keys, 'list').mockReturnValue(of([]));
+    vi.spyOn(keys, 'create').mockReturnValue(of({ apiKey: SECRET }));
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    try {
+      const fixture = TestBed.createComponent(ExternalKeysPanelComponent);
+      const copyButton = () => (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.new-key button')!;
+      fixture.componentInstance.generate();
+      fixture.detectChanges();
+      copyButton().click();
+      await settle();
+      fixture.detectChanges();
+      expect(copyButton().textContent).toBe('Copied');
+      writeText.mockRejectedValueOnce(new DOMException('Document is not focused.', 'NotAllowedError'));
+      copyButton().click();
+      await settle();
+      fixture.detectChanges();
+      expect(writeText).toHaveBeenCalledTimes(2);
+      expect(copyButton().textContent).toBe('Copy');
+      expect((fixture.nativeElement as HTMLElement).querySelector('.secret')?.textContent).toBe(SECRET);
+    } finally {
+      delete (navigator as { clipboard?: unknown }).clipboard;
+    }
+  });
+
   it('"Generate API key", disabled while the key is made, has the focus back once it is shown', async () => {
     setUp(null);
     const keys = TestBed.inject(ExternalKeyService);

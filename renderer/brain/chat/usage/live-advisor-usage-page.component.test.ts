@@ -208,7 +208,7 @@ describe('LiveAdvisorUsagePageComponent in its grid', () => {
     AppModuleServices.injector = undefined;
   });
 
-  it('shows the newest weeks first, then the order a header asks for, the weeks among the rest', async () => {
+  it('shows the newest weeks first, then the order a header asks for, the weeks among the rest, and newest first again once none does', async () => {
     const items = [
       item({ userId: 'a', weekStart: '2024-03-04T00:00:00Z', sessions: 2 }),
       item({ userId: 'b', weekStart: '2024-03-11T00:00:00Z', sessions: 1 }),
@@ -237,5 +237,8 @@ describe('LiveAdvisorUsagePageComponent in its grid', () => {
     header('weekMillis').click();
     header('weekMillis').click();
     await vi.waitFor(() => expect(reps()).toEqual(['a', 'c', 'b']), { timeout: 20_000 });
+    // A third click sorts by nothing: back to the newest weeks first, not the answer's order.
+    header('weekMillis').click();
+    await vi.waitFor(() => expect(reps()).toEqual(['b', 'a', 'c']), { timeout: 20_000 });
   });
 });

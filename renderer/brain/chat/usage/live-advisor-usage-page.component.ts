@@ -27,6 +27,8 @@ export const USAGE_WINDOWS: readonly { readonly value: string; readonly label: s
   { value: '90d', label: '90 days' },
 ];
 const DEFAULT_WINDOW = '30d';
+/** The order the page starts in, and returns to when no header sorts. */
+const NEWEST_WEEKS_FIRST: readonly string[] = ['weekMillis,desc'];
 /** Company users read for rep names; reps beyond this page show their ids. */
 export const USAGE_NAME_PAGE_SIZE = 500;
 
@@ -70,7 +72,7 @@ function userName(user: UserEntity): string {
           [showSearch]="false"
           [horizontalScroll]="true"
           [isContentLoading]="loading()"
-          (sortChanged)="sort.set($event)"
+          (sortChanged)="sortChanged($event)"
           (gridReady)="gridReady($event)"
           (gridApiEvent)="initGridApi($event)"
         />
@@ -100,7 +102,7 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
   readonly rowData = signal<AdvisorUsageRow[]>([]);
   readonly userNames = signal<ReadonlyMap<string, string>>(new Map());
   /** The table reports header clicks and leaves sorting to the page; newest weeks first to start. */
-  readonly sort = signal<readonly string[]>(['weekMillis,desc']);
+  readonly sort = signal<readonly string[]>(NEWEST_WEEKS_FIRST);
   readonly shownRows = computed(() => sortRows(this.rowData(), this.sort()));
   namesRequested = false;
   gridApi?: GridApi;
@@ -173,6 +175,11 @@ export class LiveAdvisorUsagePageComponent extends Loggable {
 
   initGridApi(api: GridApi): void {
     this.gridApi = api;
+  }
+
+  /** A header's third click sorts by nothing: the rows go back to newest weeks first, as the page opened, not the answer's order. */
+  protected sortChanged(entries: readonly string[]): void {
+    this.sort.set(entries.length > 0 ? entries : NEWEST_WEEKS_FIRST);
   }
 
   windowChanged(value: string): void {
