@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, effect, inject, linkedSig
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { KyvoAccountPickerComponent, type PickedAccount } from '../accounts/account-picker.component';
+import { dialogTakesSubmit } from '../sections/record-dialog-save';
 import {
   type AffiliationDraft,
   type KyvoAffiliation,
@@ -151,6 +152,9 @@ export class AffiliationDialogComponent {
   }
 
   private ready(): boolean {
+    // Closing after a save it is still on screen: a second Enter or click would add the role again, or send the
+    // edit again with the version the first one already moved on.
+    if (!dialogTakesSubmit(this.dialogRef, this.data.saving)) return false;
     this.attempted.set(true);
     return !this.locked() && !this.gone() && !this.alreadyCurrent() && !checkAffiliationDraft(this.pair().draft, this.today);
   }

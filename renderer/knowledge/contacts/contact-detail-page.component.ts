@@ -116,6 +116,9 @@ interface RolesAnswer {
           <dd>
             @if (linkedIn(); as href) {
               <a [href]="href" target="_blank" rel="noopener">View profile</a>
+            } @else if (person.linkedin_url?.trim()) {
+              <!-- Stored, but not an address to follow (typed without its scheme): shown as written, as a website is. -->
+              <span>{{ person.linkedin_url }}</span>
             } @else {
               <span class="muted">Not recorded</span>
             }

@@ -139,6 +139,18 @@ describe('ContactDetailPageComponent', () => {
     expect(page.contact()?.job_title).toBe(title);
   });
 
+  it.each([
+    ['https://www.linkedin.com/in/ann', 'View profile', 'https://www.linkedin.com/in/ann'],
+    ['linkedin.com/in/ann', 'linkedin.com/in/ann', null],
+    [null, 'Not recorded', null],
+  ])('shows a LinkedIn of %s as "%s"', (linkedin_url, shown, href) => {
+    const { fixture, el } = open('c-ann', { getContact: vi.fn(() => of({ ...ann, linkedin_url })) });
+    fixture.detectChanges();
+    const fact = [...el.querySelectorAll('.facts > div')].find((item) => item.textContent?.includes('LinkedIn'))!;
+    expect(fact.querySelector('dd')?.textContent?.trim()).toBe(shown);
+    expect(fact.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
+  });
+
   it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
     const closed = new Subject<unknown>();
     const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));

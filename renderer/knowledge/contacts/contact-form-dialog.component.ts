@@ -161,8 +161,12 @@ export class ContactFormDialogComponent extends Loggable {
   private fullName(first: string, last: string, email: string): string {
     const names = [first, last].filter(Boolean).join(' ');
     if (this.editingId === null) return names || email;
-    // Either name replaces a stored name-only full name; without names the stored one stays.
-    return names || (this.contact?.full_name?.trim() ?? '');
+    const stored = this.contact?.full_name?.trim() ?? '';
+    // Names left as they were keep the stored full name, which can hold more than the two (a middle name, a
+    // title); a changed name replaces it, as does either name for a name-only one. Without names it stays.
+    const namesKept = first === (this.contact?.first_name?.trim() ?? '') && last === (this.contact?.last_name?.trim() ?? '');
+    if (namesKept && stored) return stored;
+    return names || stored;
   }
 
   submit(): void {

@@ -152,6 +152,18 @@ describe('ContactFormDialogComponent', () => {
     expect(dialog.formError()).toBe("We couldn't update the contact. Please try again.");
     expect(dialogRef.disableClose).toBe(false);
   });
+
+  it.each([
+    ['left as they were keep a longer stored full name', {}, 'Jane Q. Smith'],
+    ['changed replace it', { last_name: ' Doe ' }, 'Jane Doe'],
+  ])('on an edit, names %s', (_case, typed: Record<string, string>, fullName) => {
+    const stored = contact({ first_name: 'Jane', last_name: 'Smith', full_name: 'Jane Q. Smith' });
+    const { dialog, type, kyvo } = open({ contact: stored }, of(stored));
+    type('department', 'Sales');
+    for (const [name, value] of Object.entries(typed)) type(name, value);
+    dialog.submit();
+    expect(kyvo.updateContact).toHaveBeenCalledWith('c1', expect.objectContaining({ full_name: fullName, department: 'Sales' }));
+  });
 });
 
 describe('contact record helpers', () => {

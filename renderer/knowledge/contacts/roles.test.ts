@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef, MatDialogState } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -241,6 +241,50 @@ describe('roles: optimistic editing and the roles section', () => {
 describe('kyvo-affiliation-dialog', () => {
   afterEach(() => TestBed.resetTestingModule());
 
+  function openDialog(mode: RoleDialogMode, row: KyvoAffiliation | null) {
+    const rowSignal = signal<KyvoAffiliation | null>(row);
+    const data: RoleDialogData = {
+      mode,
+      row: rowSignal,
+      liveAccountIds: signal(new Set<string>()),
+      saving: signal(false),
+      message: signal(null),
+      stale: signal(false),
+      overwriteReady: signal(false),
+      reloading: signal(false),
+      submit: vi.fn(),
+      reload: vi.fn(),
+      overwrite: vi.fn(),
+      clearMessage: vi.fn(),
+    };
+    // Like the dialog's own: closing starts at once and ends after the exit animation.
+    let state = MatDialogState.OPEN;
+    const dialogRef = { close: vi.fn(() => (state = MatDialogState.CLOSING)), disableClose: false, getState: () => state };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MAT_DIALOG_DATA, useValue: data },
+        { provide: MatDialogRef, useValue: dialogRef },
+        { provide: KyvoAdminService, useValue: { searchAccounts: () => of({ items: [] }) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AffiliationDialogComponent);
+    fixture.detectChanges();
+    return { fixture, dialog: fixture.componentInstance, data, dialogRef, row: rowSignal };
+  }
+
+  it.each([
+    ['an add', RoleDialogMode.Add, null],
+    ['an edit', RoleDialogMode.Edit, role('r1')],
+  ])('takes no second submit of %s while it closes after the save', (_case, mode, row) => {
+    const { dialog, data, dialogRef } = openDialog(mode, row);
+    dialog.chooseAccount({ id: 'acc-9', name: 'Initech' });
+    dialog.save();
+    expect(data.submit).toHaveBeenCalledTimes(1);
+    dialogRef.close();
+    dialog.save();
+    expect(data.submit).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a typed title over a fresh read that moved the start date', async () => {
     const row = signal<KyvoAffiliation | null>(role('r1', { title: 'VP', started_on: '2023-01-01' }));
     const data: RoleDialogData = {
@@ -260,7 +304,7 @@ describe('kyvo-affiliation-dialog', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MAT_DIALOG_DATA, useValue: data },
-        { provide: MatDialogRef, useValue: { close: vi.fn(), disableClose: false } },
+        { provide: MatDialogRef, useValue: { close: vi.fn(), disableClose: false, getState: () => MatDialogState.OPEN } },
         { provide: KyvoAdminService, useValue: { searchAccounts: () => of({ items: [] }) } },
       ],
     });
