@@ -106,6 +106,28 @@ describe('SpeechToTextService', () => {
     expect([r.running, r.starts]).toEqual([false, 2]);
   });
 
+  it('a microphone back on after the engine reported a start it had begun before the stop still starts once it has ended', () => {
+    // The engine reports its start and its end later than it is asked; the start can come after the stop.
+    class Late extends FakeSpeechRecognition {
+      override start(): void {
+        if (this.running) throw new Error('InvalidStateError: recognition has already started');
+        this.running = true;
+        this.starts += 1;
+      }
+      override stop(): void {
+        this.stops += 1;
+      }
+    }
+    const service = setup(Late);
+    service.initializeSpeechListener();
+    const r = FakeSpeechRecognition.last!;
+    mic(false);
+    r.onstart!();
+    mic(true);
+    r.endUnasked();
+    expect([r.running, r.starts]).toEqual([true, 2]);
+  });
+
   it('restarts two unplanned ends within 10 s and leaves the third off; a later end opens a new window', () => {
     const service = setup();
     service.initializeSpeechListener();

@@ -101,12 +101,13 @@ export class SpeechToTextService extends Loggable {
 
   private start(): void {
     if (!this.mediaState.audioEnabled || !this.browserSupport || !this.recognition) return;
-    if (this.recognitionIsStarted) return;
+    // Before the started mark: the engine may report a start it had begun only after the stop was asked.
     if (this.engineLive) {
       // Still starting: nothing to do. Still ending a stop: the engine would refuse a start until its end.
       if (this.stopPending) this.startAfterStop = true;
       return;
     }
+    if (this.recognitionIsStarted) return;
     this.recognition.start();
     this.engineLive = true;
     this.transcriptionEnabled = true;

@@ -122,7 +122,7 @@ describe('SearchParticipantsComponent', () => {
     expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Gu', 'Gus']);
   });
 
-  it('searches a name pasted, dropped or cut with the mouse, which releases no key', () => {
+  it('searches a name pasted, dropped, cut, dragged away or corrected with the mouse, which releases no key', () => {
     const { el } = create();
     const field = el.querySelector('input') as HTMLInputElement;
     const change = (value: string, inputType: string) => {
@@ -132,7 +132,11 @@ describe('SearchParticipantsComponent', () => {
     change('Ann Lee', 'insertFromPaste');
     change('Bo Chen', 'insertFromDrop');
     change('Bo', 'deleteByCut');
-    expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Ann Lee', 'Bo Chen', 'Bo']);
+    change('Bo Chen', 'insertFromPaste');
+    // Part of the name dragged out of the field, and a spelling suggestion picked from the menu.
+    change('Chen', 'deleteByDrag');
+    change('Chan', 'insertReplacementText');
+    expect(socket.sentOf('search').map((m) => m['value'])).toEqual(['Ann Lee', 'Bo Chen', 'Bo', 'Bo Chen', 'Chen', 'Chan']);
   });
 
   it('closes the search from the clear button on an empty field and logs a failed send', () => {

@@ -24,8 +24,11 @@ export interface SearchEntry {
 const MAX_RESULTS = 10;
 const MIN_TERM_LENGTH = 2;
 const REBUILD_DELAY_MS = 300;
-/** Changes of the field that come with no key release of their own: pasted, dropped or cut with the mouse. */
-const KEYLESS_INPUT = new Set(['insertFromPaste', 'insertFromDrop', 'deleteByCut']);
+/**
+ * Changes of the field that come with no key release of their own: pasted, dropped or cut with the mouse,
+ * a selection dragged out of the field, a spelling suggestion picked from the menu.
+ */
+const KEYLESS_INPUT = new Set(['insertFromPaste', 'insertFromDrop', 'deleteByCut', 'deleteByDrag', 'insertReplacementText']);
 
 function entryOf(user: SearchResultUser): SearchEntry {
   const name = user.lastName ? `${user.firstName ?? ''} ${user.lastName}` : (user.firstName ?? '');
