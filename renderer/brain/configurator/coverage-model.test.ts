@@ -238,6 +238,15 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.receipts()).toEqual([]);
   });
 
+  it('a new summary with fewer open questions keeps the interview on a question rather than saying none are left', () => {
+    const { model } = liveModel([area('a', 0, 5)]);
+    model.openAdd('interview');
+    for (let i = 0; i < 4; i++) model.skipQuestion();
+    expect(model.currentInterview()?.question.text).toBe('a q4');
+    model.hydrateFromSummary(summary([area('a', 3, 5)]));
+    expect(model.currentInterview()?.question.text).toBe('a q1');
+  });
+
   it('skips round to the first question and research shows its findings after 1400 ms each run', () => {
     const { model, scheduler } = liveModel([area('a', 0, 2)]);
     model.openAdd('interview');

@@ -481,6 +481,8 @@ export class KnowledgeCoverageModel {
     );
     this.lastEvaluatedAt.set(summary.last_evaluated_at ?? null);
     this.live.set(true);
+    // An evaluation landing mid-interview can leave fewer open questions than the position reached.
+    this.clampInterviewIndex();
     this.animatePct();
   }
 
