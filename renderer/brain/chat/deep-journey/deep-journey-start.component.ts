@@ -13,7 +13,7 @@ import { ChipComponent } from '../../../shell/widgets/chip.component';
 import { BrainIconComponent } from '../brain-icon.component';
 import { DEEP_JOURNEY } from '../chat-types';
 import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult, endOfLocalDay } from '../journey-filters.component';
-import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, journeyExamples, newJourneyId } from './deep-journey-records';
+import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, chosenSessionCount, journeyExamples, newJourneyId } from './deep-journey-records';
 
 /** The Deep Journey start page: the first question, the filters and the example prompts. */
 @Component({
@@ -76,18 +76,19 @@ export class DeepJourneyStartComponent extends Loggable {
       // A reopened journey keeps the filters it was asked under, never the wider empty ones of this page.
       const filters = options.previousJourneyId ? await this.storedFilters(options.previousJourneyId, user?.userId) : undefined;
       const end = this.endDate();
+      const chatbotFilters: ChatbotFilters = filters ?? {
+        hostSummaryIds: this.sessions() ?? [],
+        companyId: this.userCompanyId,
+        userId: user?.userId,
+        startDateTime: this.startDate(),
+        // The picker gives the end day's midnight; the range the dialog showed holds that whole day.
+        endDateTime: end ? endOfLocalDay(end) : undefined,
+      };
       await this.chatbot.initializeSession({
         chatId: options.previousJourneyId ?? this.currentChatId()!,
         chatType: DEEP_JOURNEY,
         hostInfo: { hostUserId: userId, hostFullName: user?.name || 'Guest' },
-        chatbotFilters: filters ?? {
-          hostSummaryIds: this.sessions() ?? [],
-          companyId: this.userCompanyId,
-          userId: user?.userId,
-          startDateTime: this.startDate(),
-          // The picker gives the end day's midnight; the range the dialog showed holds that whole day.
-          endDateTime: end ? endOfLocalDay(end) : undefined,
-        },
+        chatbotFilters,
       });
       this.sessionInitialized.set(true);
       // Left while the session opened: the chat must not pull the viewer back from where they went.
@@ -96,7 +97,8 @@ export class DeepJourneyStartComponent extends Loggable {
       if (options.previousJourneyId) query.set('previousJourneyId', options.previousJourneyId);
       else query.set('id', this.currentChatId()!);
       query.set('msg', question);
-      query.set('sessions', String(this.sessions()?.length ?? 0));
+      // The meetings the journey was opened with: a reopened one's own, not those on this page now.
+      query.set('sessions', String(chosenSessionCount(chatbotFilters.hostSummaryIds)));
       // A navigation cancelled or overtaken without leaving this page gives the cards back. A reopened
       // journey's chat takes the place of the address that asked for it: Back to that address would open
       // the chat again at once, and Back could never leave it.

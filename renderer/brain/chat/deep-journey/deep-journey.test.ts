@@ -274,6 +274,9 @@ describe('Deep Journey', () => {
     };
     const { chatbot } = setUp([stored]);
     const harness = await RouterTestingHarness.create();
+    // Meetings chosen on the start page belong to the next new journey, not to this one.
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    start.sessions.set(['h7', 'h8', 'h9']);
     await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-5');
     await flush();
     await flush();
@@ -293,6 +296,7 @@ describe('Deep Journey', () => {
     ]);
     expect(chat.messages()[1].time.getTime()).toBe(2000);
     expect(chat.chatTitle()).toBe('First?');
+    expect(chat.sessionLength()).toBe(2);
   });
 
   it.each([
