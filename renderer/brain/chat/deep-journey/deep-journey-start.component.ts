@@ -44,6 +44,10 @@ export class DeepJourneyStartComponent extends Loggable {
   readonly startDate = signal<Date | undefined>(undefined);
   readonly endDate = signal<Date | undefined>(undefined);
   readonly journeyExamples = journeyExamples;
+  /** Counts the journeys asked to open here: only the latest one is taken to its chat. */
+  private attempts = 0;
+  /** The latest of them reopens a previous journey. */
+  private reopening = false;
 
   get isGuest(): boolean {
     return !this.user() || this.userRecord()?.isGuest === true;
@@ -66,7 +70,13 @@ export class DeepJourneyStartComponent extends Loggable {
 
   async initializeChat(options: { messageToSend?: string; previousJourneyId?: string } = {}): Promise<void> {
     // One journey at a time: a second click on a card while the first opens would start a stray, empty one.
-    if (this.isLoading()) return;
+    // Another previous journey picked while one reopens is the viewer's latest choice, though: it goes on,
+    // and the one still reopening gives way to it.
+    const reopen = options.previousJourneyId !== undefined;
+    if (this.isLoading() && !(reopen && this.reopening)) return;
+    const attempt = ++this.attempts;
+    this.reopening = reopen;
+    const superseded = () => attempt !== this.attempts;
     const question = (options.messageToSend ?? this.newMessage()).trim();
     const user = this.user();
     const userId = user?.userId || 'guest';
@@ -75,6 +85,7 @@ export class DeepJourneyStartComponent extends Loggable {
     try {
       // A reopened journey keeps the filters it was asked under, never the wider empty ones of this page.
       const filters = options.previousJourneyId ? await this.storedFilters(options.previousJourneyId, user?.userId) : undefined;
+      if (superseded()) return;
       const end = this.endDate();
       const chatbotFilters: ChatbotFilters = filters ?? {
         hostSummaryIds: this.sessions() ?? [],
@@ -90,6 +101,7 @@ export class DeepJourneyStartComponent extends Loggable {
         hostInfo: { hostUserId: userId, hostFullName: user?.name || 'Guest' },
         chatbotFilters,
       });
+      if (superseded()) return;
       this.sessionInitialized.set(true);
       // Left while the session opened: the chat must not pull the viewer back from where they went.
       if (this.destroyRef.destroyed) return;
@@ -105,10 +117,10 @@ export class DeepJourneyStartComponent extends Loggable {
       const navigated = await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`, {
         replaceUrl: options.previousJourneyId !== undefined,
       });
-      if (!navigated && !this.destroyRef.destroyed) this.isLoading.set(false);
+      if (!navigated && !this.destroyRef.destroyed && !superseded()) this.isLoading.set(false);
     } catch (error) {
       this.error('Init error:', error);
-      this.isLoading.set(false);
+      if (!superseded()) this.isLoading.set(false);
     }
   }
 

@@ -395,6 +395,47 @@ describe('Deep Journey', () => {
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
   });
 
+  describe('a previous journey picked while another opens', () => {
+    const journey = (chatId: string, question: string): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
+      chatbotData: [{ chatInput: { message: question, time: 1000 }, chatOutput: { message: 'Answer' } }],
+    });
+
+    it('overtakes a journey still reopening: the chat opens the one picked last, however their sessions open', async () => {
+      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?'), journey('deep-journey-u1-2', 'Second?')]);
+      let openedFirst!: (value: object) => void;
+      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (openedFirst = resolve)));
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/web/deep-journey');
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-1');
+      await flush();
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-2');
+      await flush();
+      await flush();
+      openedFirst({});
+      await flush();
+      await flush();
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?previousJourneyId=deep-journey-u1-2&msg=&sessions=0');
+      expect((harness.routeDebugElement!.componentInstance as DeepJourneyChatComponent).chatTitle()).toBe('Second?');
+    });
+
+    it('leaves a new journey opening alone: dropped, it would leave an empty journey behind', async () => {
+      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?')]);
+      let opened!: (value: object) => void;
+      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (opened = resolve)));
+      const harness = await RouterTestingHarness.create();
+      const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+      const card = start.initializeChat({ messageToSend: 'New one' });
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-1');
+      await flush();
+      opened({});
+      await card;
+      expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(Router).url).toContain('msg=New%20one');
+    });
+  });
+
   it('a journey whose navigation to the chat is cancelled leaves the cards working', async () => {
     const { chatbot } = setUp();
     const harness = await RouterTestingHarness.create();
