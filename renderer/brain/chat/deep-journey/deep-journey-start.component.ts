@@ -147,8 +147,10 @@ export class DeepJourneyStartComponent extends Loggable {
       .subscribe((result) => {
         if (!result) return;
         this.sessions.set(result.sessions);
-        this.startDate.set(result.startDate);
-        this.endDate.set(result.endDate);
+        // Half a range narrows nothing in the dialog and shows no chip here: it must not narrow the journey unseen.
+        const whole = result.startDate !== undefined && result.endDate !== undefined;
+        this.startDate.set(whole ? result.startDate : undefined);
+        this.endDate.set(whole ? result.endDate : undefined);
       });
   }
 

@@ -380,6 +380,23 @@ describe('Deep Journey', () => {
     );
   });
 
+  it.each([
+    ['a start date alone', { startDate: new Date(2026, 2, 8) }],
+    ['an end date alone', { endDate: new Date(2026, 2, 8) }],
+  ])('with %s picked, the journey asks across every date, as the dialog showed and the page says', async (_case, dates) => {
+    const { chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => of({ sessions: [], ...dates }) } as never);
+    start.openFilters();
+    harness.detectChanges();
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')).toBeNull();
+    await start.initializeChat({ messageToSend: 'What happened?' });
+    expect(chatbot.initializeSession).toHaveBeenCalledWith(
+      expect.objectContaining({ chatbotFilters: expect.objectContaining({ startDateTime: undefined, endDateTime: undefined }) }),
+    );
+  });
+
   it('a second card pressed while a journey opens starts nothing; a session that opens after the page was left takes no one back to the chat', async () => {
     const { chatbot } = setUp();
     let opened!: (value: object) => void;
