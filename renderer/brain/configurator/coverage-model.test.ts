@@ -91,6 +91,15 @@ describe('KnowledgeCoverageModel figures', () => {
     expect(model.overallPct()).toBe(58);
   });
 
+  it('reads 99 % at most while a question is still open: in an area, overall and in what a note would reach', () => {
+    const { model } = liveModel([area('a', 199, 200), area('b', 200, 200)]);
+    expect(model.areas().map((a) => model.pct(a))).toEqual([99, 100]);
+    expect(model.overallPct()).toBe(99);
+    model.hydrateFromSummary(summary([area('product', 1598, 1600)]));
+    model.writeDraft.set('A note about what the product does.');
+    expect(model.writeTeaches()).toMatchObject({ from: 99, to: 99 });
+  });
+
   it('picks the three weakest open areas and those covered well', () => {
     const { model } = liveModel([area('a', 0, 5), area('b', 1, 5), area('c', 1, 5), area('d', 4, 5), area('e', 13, 20), area('f', 16, 25)]);
     expect(model.gapAreas().map((a) => a.key)).toEqual(['a', 'b', 'c']);
@@ -227,6 +236,15 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.areas()[0]).toMatchObject({ answered: 2, total: 4 });
     expect(model.displayPct()).toBe(40);
     expect(model.receipts()).toEqual([]);
+  });
+
+  it('a new summary with fewer open questions keeps the interview on a question rather than saying none are left', () => {
+    const { model } = liveModel([area('a', 0, 5)]);
+    model.openAdd('interview');
+    for (let i = 0; i < 4; i++) model.skipQuestion();
+    expect(model.currentInterview()?.question.text).toBe('a q4');
+    model.hydrateFromSummary(summary([area('a', 3, 5)]));
+    expect(model.currentInterview()?.question.text).toBe('a q1');
   });
 
   it('skips round to the first question and research shows its findings after 1400 ms each run', () => {

@@ -285,10 +285,13 @@ const SAMPLE_FINDINGS: readonly ResearchFinding[] = [
 
 /**
  * Whole percent, halves up; 0 of nothing is 0. Multiplied before dividing: 23 / 40 * 100 is 57.4999… in
- * floating point and would read 57, where 2300 / 40 is exactly 57.5.
+ * floating point and would read 57, where 2300 / 40 is exactly 57.5. Short of the whole it reads 99 at most:
+ * 199 of 200 rounded up to 100 % would tell an administrator nothing is left to answer.
  */
 function percent(part: number, whole: number): number {
-  return whole > 0 ? Math.floor((part * 100) / whole + 0.5) : 0;
+  if (!(whole > 0)) return 0;
+  const rounded = Math.floor((part * 100) / whole + 0.5);
+  return part < whole ? Math.min(rounded, 99) : rounded;
 }
 
 /** Stable ascending sort by a number. */
@@ -478,6 +481,8 @@ export class KnowledgeCoverageModel {
     );
     this.lastEvaluatedAt.set(summary.last_evaluated_at ?? null);
     this.live.set(true);
+    // An evaluation landing mid-interview can leave fewer open questions than the position reached.
+    this.clampInterviewIndex();
     this.animatePct();
   }
 

@@ -30,7 +30,8 @@ export const CRM_CARD_TEXTS = {
   saved: {
     NONE: 'CRM syncing is off for this brain.',
     SALESFORCE: 'This brain now syncs with Salesforce.',
-    HUBSPOT: 'This brain now syncs with HubSpot.',
+    // Chosen ahead of its syncing: the brain is set to HubSpot and syncs with no CRM meanwhile.
+    HUBSPOT: 'This brain is set to HubSpot. HubSpot syncing isn’t available yet, so it syncs with no CRM for now.',
   } satisfies Record<Choice, string>,
 } as const;
 
@@ -44,6 +45,12 @@ const CONFIRMATIONS: Partial<Record<Choice, ConfirmDialogData>> = {
     title: 'Sync this brain with Salesforce?',
     text: 'The brain starts syncing with Salesforce within about a minute, using the settings of your Salesforce integration.',
     customConfirmationButton: 'Sync with Salesforce',
+  },
+  // HubSpot syncing is not available yet: choosing it stops every CRM sync, as None does.
+  HUBSPOT: {
+    title: 'Switch this brain to HubSpot?',
+    text: 'HubSpot syncing isn’t available yet, so the brain stops reading from and writing to every CRM within about a minute. Integration settings stay as they are.',
+    customConfirmationButton: 'Switch to HubSpot',
   },
 };
 

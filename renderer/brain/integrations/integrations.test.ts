@@ -90,6 +90,28 @@ describe('BrainCrmConnectorCardComponent', () => {
     expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
   });
 
+  it.each(['NONE', 'SALESFORCE', 'HUBSPOT'] as const)(
+    'asks before switching the brain to %s, writing nothing when declined',
+    async (choice) => {
+      const kyvo = setup({ dialog: false, reads: [() => of({ company_id: 'c1', connectors_enabled: { salesforce: true } })] });
+      const card = TestBed.createComponent(BrainCrmConnectorCardComponent).componentInstance;
+      await flush();
+      await card.onChoose(choice);
+      expect(TestBed.inject(MatDialog).open).toHaveBeenCalledTimes(1);
+      expect(kyvo.patchBrainConfig).not.toHaveBeenCalled();
+      expect(card.displayedChoice()).toBe('SALESFORCE');
+    },
+  );
+
+  it('once switched to HubSpot, does not say the brain syncs with it', async () => {
+    setup({ patch: () => of({ company_id: 'c1', connectors_enabled: { hubspot: true } }) });
+    const card = TestBed.createComponent(BrainCrmConnectorCardComponent).componentInstance;
+    await flush();
+    await card.onChoose('HUBSPOT');
+    expect(card.statusMessage()).toBe(CRM_CARD_TEXTS.saved.HUBSPOT);
+    expect(card.statusMessage()).toContain('syncs with no CRM');
+  });
+
   it('writes nothing when the re-read before saving names another company', async () => {
     const kyvo = setup({
       reads: [() => of({ company_id: 'c1', connectors_enabled: {} }), () => of({ company_id: 'c2', connectors_enabled: {} })],

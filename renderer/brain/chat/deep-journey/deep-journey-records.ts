@@ -64,14 +64,18 @@ export function isJourneyOf(transcript: ChatTranscript | null | undefined, userI
   );
 }
 
+/** How many meetings a journey's filters name, without the reserved id for every session. */
+export function chosenSessionCount(hostSummaryIds: readonly string[] | null | undefined): number {
+  return (hostSummaryIds ?? []).filter((id) => id && id !== ALL_SESSIONS_ID).length;
+}
+
 export function previousJourneyOf(transcript: ChatTranscript): PreviousJourney {
   const first = transcript.chatbotData?.[0]?.chatInput;
-  const ids = transcript.chatContextInput?.chatbotFilters?.hostSummaryIds ?? [];
   return {
     id: transcript.chatContextInput?.chatId ?? '',
     title: first?.message?.trim() || 'Untitled Journey',
     time: typeof first?.time === 'number' ? first.time : undefined,
-    totalSessions: ids.filter((id) => id && id !== ALL_SESSIONS_ID).length,
+    totalSessions: chosenSessionCount(transcript.chatContextInput?.chatbotFilters?.hostSummaryIds),
   };
 }
 

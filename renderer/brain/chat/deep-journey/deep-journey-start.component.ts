@@ -13,7 +13,7 @@ import { ChipComponent } from '../../../shell/widgets/chip.component';
 import { BrainIconComponent } from '../brain-icon.component';
 import { DEEP_JOURNEY } from '../chat-types';
 import { JOURNEY_FILTERS_TITLE_ID, JourneyFiltersComponent, type JourneyFiltersResult, endOfLocalDay } from '../journey-filters.component';
-import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, journeyExamples, newJourneyId } from './deep-journey-records';
+import { DEEP_JOURNEY_CHAT_ROUTE, type JourneyExample, chosenSessionCount, journeyExamples, newJourneyId } from './deep-journey-records';
 
 /** The Deep Journey start page: the first question, the filters and the example prompts. */
 @Component({
@@ -44,6 +44,10 @@ export class DeepJourneyStartComponent extends Loggable {
   readonly startDate = signal<Date | undefined>(undefined);
   readonly endDate = signal<Date | undefined>(undefined);
   readonly journeyExamples = journeyExamples;
+  /** Counts the journeys asked to open here: only the latest one is taken to its chat. */
+  private attempts = 0;
+  /** The latest of them reopens a previous journey. */
+  private reopening = false;
 
   get isGuest(): boolean {
     return !this.user() || this.userRecord()?.isGuest === true;
@@ -66,7 +70,13 @@ export class DeepJourneyStartComponent extends Loggable {
 
   async initializeChat(options: { messageToSend?: string; previousJourneyId?: string } = {}): Promise<void> {
     // One journey at a time: a second click on a card while the first opens would start a stray, empty one.
-    if (this.isLoading()) return;
+    // Another previous journey picked while one reopens is the viewer's latest choice, though: it goes on,
+    // and the one still reopening gives way to it.
+    const reopen = options.previousJourneyId !== undefined;
+    if (this.isLoading() && !(reopen && this.reopening)) return;
+    const attempt = ++this.attempts;
+    this.reopening = reopen;
+    const superseded = () => attempt !== this.attempts;
     const question = (options.messageToSend ?? this.newMessage()).trim();
     const user = this.user();
     const userId = user?.userId || 'guest';
@@ -75,20 +85,23 @@ export class DeepJourneyStartComponent extends Loggable {
     try {
       // A reopened journey keeps the filters it was asked under, never the wider empty ones of this page.
       const filters = options.previousJourneyId ? await this.storedFilters(options.previousJourneyId, user?.userId) : undefined;
+      if (superseded()) return;
       const end = this.endDate();
+      const chatbotFilters: ChatbotFilters = filters ?? {
+        hostSummaryIds: this.sessions() ?? [],
+        companyId: this.userCompanyId,
+        userId: user?.userId,
+        startDateTime: this.startDate(),
+        // The picker gives the end day's midnight; the range the dialog showed holds that whole day.
+        endDateTime: end ? endOfLocalDay(end) : undefined,
+      };
       await this.chatbot.initializeSession({
         chatId: options.previousJourneyId ?? this.currentChatId()!,
         chatType: DEEP_JOURNEY,
         hostInfo: { hostUserId: userId, hostFullName: user?.name || 'Guest' },
-        chatbotFilters: filters ?? {
-          hostSummaryIds: this.sessions() ?? [],
-          companyId: this.userCompanyId,
-          userId: user?.userId,
-          startDateTime: this.startDate(),
-          // The picker gives the end day's midnight; the range the dialog showed holds that whole day.
-          endDateTime: end ? endOfLocalDay(end) : undefined,
-        },
+        chatbotFilters,
       });
+      if (superseded()) return;
       this.sessionInitialized.set(true);
       // Left while the session opened: the chat must not pull the viewer back from where they went.
       if (this.destroyRef.destroyed) return;
@@ -96,17 +109,18 @@ export class DeepJourneyStartComponent extends Loggable {
       if (options.previousJourneyId) query.set('previousJourneyId', options.previousJourneyId);
       else query.set('id', this.currentChatId()!);
       query.set('msg', question);
-      query.set('sessions', String(this.sessions()?.length ?? 0));
+      // The meetings the journey was opened with: a reopened one's own, not those on this page now.
+      query.set('sessions', String(chosenSessionCount(chatbotFilters.hostSummaryIds)));
       // A navigation cancelled or overtaken without leaving this page gives the cards back. A reopened
       // journey's chat takes the place of the address that asked for it: Back to that address would open
       // the chat again at once, and Back could never leave it.
       const navigated = await this.router.navigateByUrl(`${DEEP_JOURNEY_CHAT_ROUTE}?${query.toString()}`, {
         replaceUrl: options.previousJourneyId !== undefined,
       });
-      if (!navigated && !this.destroyRef.destroyed) this.isLoading.set(false);
+      if (!navigated && !this.destroyRef.destroyed && !superseded()) this.isLoading.set(false);
     } catch (error) {
       this.error('Init error:', error);
-      this.isLoading.set(false);
+      if (!superseded()) this.isLoading.set(false);
     }
   }
 
@@ -133,8 +147,10 @@ export class DeepJourneyStartComponent extends Loggable {
       .subscribe((result) => {
         if (!result) return;
         this.sessions.set(result.sessions);
-        this.startDate.set(result.startDate);
-        this.endDate.set(result.endDate);
+        // Half a range narrows nothing in the dialog and shows no chip here: it must not narrow the journey unseen.
+        const whole = result.startDate !== undefined && result.endDate !== undefined;
+        this.startDate.set(whole ? result.startDate : undefined);
+        this.endDate.set(whole ? result.endDate : undefined);
       });
   }
 

@@ -274,6 +274,9 @@ describe('Deep Journey', () => {
     };
     const { chatbot } = setUp([stored]);
     const harness = await RouterTestingHarness.create();
+    // Meetings chosen on the start page belong to the next new journey, not to this one.
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    start.sessions.set(['h7', 'h8', 'h9']);
     await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-5');
     await flush();
     await flush();
@@ -293,6 +296,7 @@ describe('Deep Journey', () => {
     ]);
     expect(chat.messages()[1].time.getTime()).toBe(2000);
     expect(chat.chatTitle()).toBe('First?');
+    expect(chat.sessionLength()).toBe(2);
   });
 
   it.each([
@@ -376,6 +380,23 @@ describe('Deep Journey', () => {
     );
   });
 
+  it.each([
+    ['a start date alone', { startDate: new Date(2026, 2, 8) }],
+    ['an end date alone', { endDate: new Date(2026, 2, 8) }],
+  ])('with %s picked, the journey asks across every date, as the dialog showed and the page says', async (_case, dates) => {
+    const { chatbot } = setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => of({ sessions: [], ...dates }) } as never);
+    start.openFilters();
+    harness.detectChanges();
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')).toBeNull();
+    await start.initializeChat({ messageToSend: 'What happened?' });
+    expect(chatbot.initializeSession).toHaveBeenCalledWith(
+      expect.objectContaining({ chatbotFilters: expect.objectContaining({ startDateTime: undefined, endDateTime: undefined }) }),
+    );
+  });
+
   it('a second card pressed while a journey opens starts nothing; a session that opens after the page was left takes no one back to the chat', async () => {
     const { chatbot } = setUp();
     let opened!: (value: object) => void;
@@ -389,6 +410,47 @@ describe('Deep Journey', () => {
     opened({});
     await first;
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey');
+  });
+
+  describe('a previous journey picked while another opens', () => {
+    const journey = (chatId: string, question: string): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', hostInfo: { hostUserId: 'u1' } },
+      chatbotData: [{ chatInput: { message: question, time: 1000 }, chatOutput: { message: 'Answer' } }],
+    });
+
+    it('overtakes a journey still reopening: the chat opens the one picked last, however their sessions open', async () => {
+      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?'), journey('deep-journey-u1-2', 'Second?')]);
+      let openedFirst!: (value: object) => void;
+      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (openedFirst = resolve)));
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl('/web/deep-journey');
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-1');
+      await flush();
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-2');
+      await flush();
+      await flush();
+      openedFirst({});
+      await flush();
+      await flush();
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?previousJourneyId=deep-journey-u1-2&msg=&sessions=0');
+      expect((harness.routeDebugElement!.componentInstance as DeepJourneyChatComponent).chatTitle()).toBe('Second?');
+    });
+
+    it('leaves a new journey opening alone: dropped, it would leave an empty journey behind', async () => {
+      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?')]);
+      let opened!: (value: object) => void;
+      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (opened = resolve)));
+      const harness = await RouterTestingHarness.create();
+      const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+      const card = start.initializeChat({ messageToSend: 'New one' });
+      await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-1');
+      await flush();
+      opened({});
+      await card;
+      expect(chatbot.initializeSession).toHaveBeenCalledTimes(1);
+      expect(TestBed.inject(Router).url).toContain('msg=New%20one');
+    });
   });
 
   it('a journey whose navigation to the chat is cancelled leaves the cards working', async () => {
