@@ -276,6 +276,22 @@ describe('LivestreamService', () => {
     expect(service.livestreamSubscribers.size).toBe(0);
   });
 
+  it.each([
+    ['another room', 'room-2'],
+    ['no room', null],
+  ])('closes the livestreams it receives once the user is in %s, and sends that room nothing about them', async (_, next) => {
+    socket.receive({ t: 'ls-published', streamId: 'livestream-5' });
+    const [peer] = peers;
+    peer!.setConnectionState('failed');
+    const sent = socket.sent.length;
+    store.overrideSelector(getJoinedSocialId, next);
+    store.refreshState();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(peer!.closed).toBe(true);
+    expect(service.livestreamSubscribers.size).toBe(0);
+    expect(socket.sent.slice(sent)).toEqual([]);
+  });
+
   it('opens the add-livestream dialog 520 px wide, closed neither by an outside click nor by Escape', async () => {
     await service.openAddLivestreamModal('manage_presenters', record);
     const [, config] = vi.mocked(TestBed.inject(MatDialog).open).mock.calls[0];

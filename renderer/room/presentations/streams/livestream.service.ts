@@ -78,7 +78,10 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
       .select(getJoinedSocialId)
       .pipe(distinctUntilChanged(), pairwise())
       .subscribe(([before, after]) => {
-        if (before && after !== before) this.destroyMirrorSubscribers();
+        if (before && after !== before) {
+          this.destroyMirrorSubscribers();
+          this.closeLivestreamSubscribers();
+        }
       });
     this.store.select(getPresentation).subscribe((event) => {
       this.isPresentationActive = !!event;
@@ -327,6 +330,17 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     this.mirrorSubscribers.forEach((subscriber) => subscriber.destroy());
     this.mirrorSubscribers.clear();
     this.mirrors = [];
+  }
+
+  /**
+   * The livestreams of a room that was left: nothing else would stop their peers, whose sound plays on
+   * and whose retries would ask the next room for them. The streams themselves go on for that room.
+   */
+  private closeLivestreamSubscribers(): void {
+    this.livestreamSubscribers.forEach((subscriber) => subscriber.destroy());
+    this.livestreamSubscribers.clear();
+    this.isPreview = false;
+    this.previewLivestreamId = undefined;
   }
 
   removeMirror(mirrorId: string): void {
