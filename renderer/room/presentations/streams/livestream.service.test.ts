@@ -246,6 +246,18 @@ describe('LivestreamService', () => {
     expect(socket.sentOf('mirror-sub')).toEqual([expect.objectContaining({ mirrorId: 'livestream-5', a: true })]);
   });
 
+  it('ends its mirror once another host takes that livestream off the stage, so the next one is mirrored and ended by its own id', async () => {
+    const next: Presenter = { ...record, userId: 'livestream-6' };
+    presentation({ [record.userId]: record }, true);
+    presentation({}, true);
+    expect(socket.sentOf('end-mirror')).toEqual([{ t: 'end-mirror', mirrorId: 'livestream-5', type: 'LIVE_STREAM', socialId: 'room-1' }]);
+
+    presentation({ [next.userId]: next }, true);
+    expect(socket.sentOf('start-mirror').at(-1)).toMatchObject({ mirrorId: 'livestream-6' });
+    await service.removeActiveLivestream(next);
+    expect(socket.sentOf('end-mirror').at(-1)).toMatchObject({ mirrorId: 'livestream-6' });
+  });
+
   it('answers the offer of a queued livestream previewed again, though another was previewed after it', async () => {
     socket.receive({ t: 'ls-started', streamId: 'livestream-a', userId: 'me' });
     vi.setSystemTime(1_000_100);

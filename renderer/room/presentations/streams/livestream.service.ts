@@ -87,7 +87,12 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
       this.isPresentationActive = !!event;
       this.presenters = event?.presenters ?? {};
     });
+    let onStage: readonly string[] = [];
     this.store.select(getActiveLivestreamsIds).subscribe((ids) => {
+      // Taken off the stage by someone else: its mirror would run on into the other rooms, and its
+      // remembered id would keep the next livestream from being mirrored and ended under its own.
+      if (this.mirrorId && onStage.includes(this.mirrorId) && !ids.includes(this.mirrorId)) this.endMirror();
+      onStage = ids;
       this.activeLivestreamId = ids[0];
       this.subscribeKnownMirrors();
     });
