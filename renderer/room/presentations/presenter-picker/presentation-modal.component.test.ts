@@ -107,6 +107,24 @@ describe('PresentationModalComponent', () => {
     );
   });
 
+  it('lets go of presenters who leave the stage or decline while it is open, so an update does not invite them again', async () => {
+    const modal = create();
+    const event = (presenters: string[], requestedPresenterIds: string[]) =>
+      setPresentation({
+        eventType: 'PRESENTATION' as never,
+        presenters: Object.fromEntries(presenters.map((userId) => [userId, { userId }])),
+        requestedPresenterIds,
+      });
+    event(['a', 'b'], ['c']);
+    modal.selectParticipant(modal.notPresenters().find((p) => p.userId === 'd')!);
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['a', 'b', 'c', 'd']);
+    event(['b'], []);
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['b', 'd']);
+    await modal.onUpdatePresentation();
+    const [update] = presentations.updatePresentation.mock.calls.at(-1) as unknown as [{ selectedPresenters: { userId: string }[] }];
+    expect(update.selectedPresenters.map((p) => p.userId)).toEqual(['b', 'd']);
+  });
+
   it.each([
     { queued: 1, preselected: 1 },
     { queued: 2, preselected: 0 },

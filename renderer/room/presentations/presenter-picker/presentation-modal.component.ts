@@ -259,10 +259,15 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     const inRoom = (ids: readonly string[]) => this.participants().filter((p) => ids.includes(p.userId));
     const onStage = inRoom(Object.keys(event.presenters ?? {}));
     const requested = inRoom(invited);
+    // Chosen for standing on the stage or being invited: once they have left it or declined, an update would invite them again.
+    const stillThere = new Set([...onStage, ...requested].map((p) => p.userId));
+    const gone = new Set(
+      [...this.previousPresenters(), ...this.previousRequestedPresenters()].map((p) => p.userId).filter((id) => !stillThere.has(id)),
+    );
     this.previousPresenters.set(onStage);
     this.previousRequestedPresenters.set(requested);
     const removed = this.removedPresenters();
-    const keep = this.selectedPresenters().filter((p) => !removed[p.userId]);
+    const keep = this.selectedPresenters().filter((p) => !removed[p.userId] && !gone.has(p.userId));
     const add = [...onStage, ...requested].filter((p) => !removed[p.userId] && !keep.some((k) => k.userId === p.userId));
     this.selectedPresenters.set([...keep, ...add]);
     this.updateSubmitButton();
