@@ -10,7 +10,7 @@ import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
 import { registerAppIcons } from '../../../shell/registry/register-app-icons';
 import { SceneService } from '../../scene/scene.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
-import { getPresentation, getQueuedLivestreams, isRoomOpen } from '../../signalling/state/room.selectors';
+import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation, isRoomOpen } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -63,7 +63,7 @@ describe('PresentationModalComponent', () => {
     store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
     store.overrideSelector(getUserId, 'me');
     store.overrideSelector(isRoomOpen, true);
-    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull])
+    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull, isCrossRoomPresentation])
       store.overrideSelector(selector, false);
     setPresentation(null);
     setQueued({});
@@ -123,6 +123,23 @@ describe('PresentationModalComponent', () => {
     await modal.onUpdatePresentation();
     const [update] = presentations.updatePresentation.mock.calls.at(-1) as unknown as [{ selectedPresenters: { userId: string }[] }];
     expect(update.selectedPresenters.map((p) => p.userId)).toEqual(['b', 'd']);
+  });
+
+  it.each([
+    { running: 'in this room', crossRoom: false, updateType: 'CURRENT' },
+    { running: 'across all rooms', crossRoom: true, updateType: 'ALL' },
+  ])('updates a presentation running $running for its every room, the queued livestream included', async ({ crossRoom, updateType }) => {
+    store.overrideSelector(isCrossRoomPresentation, crossRoom);
+    const modal = create();
+    setPresentation({ eventType: 'PRESENTATION' as never, crossRoom, presenters: { a: { userId: 'a' } } });
+    const livestream = { userId: 'livestream-1', firstName: 'Stream' };
+    setQueued({ [livestream.userId]: livestream });
+    await modal.onUpdatePresentation();
+    expect(presentations.updatePresentation).toHaveBeenCalledWith(expect.objectContaining({ updateType }));
+    expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: livestream.userId }),
+      crossRoom,
+    );
   });
 
   it.each([

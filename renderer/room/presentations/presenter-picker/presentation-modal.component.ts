@@ -14,7 +14,7 @@ import { CoreSelectors } from '../../../core/state';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { getPresentation, getQueuedLivestreams } from '../../signalling/state/room.selectors';
+import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import { registerHelpIcon } from '../help-icon';
 import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
@@ -114,6 +114,7 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   protected readonly noPresenterTooltip = NO_PRESENTER_TOOLTIP;
 
   private readonly userId = this.store.selectSignal(CoreSelectors.getUserId);
+  private readonly runsAcrossRooms = this.store.selectSignal(isCrossRoomPresentation);
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
@@ -212,14 +213,16 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
 
   async onUpdatePresentation(): Promise<void> {
     this.info('Initiating presentation', { isCrossRoom: this.isCrossRoom(), presenterIds: this.selectedPresenters().map((p) => p.userId) });
+    // The switch shows only before a start: a presentation already running across rooms changes on every room's stage.
+    const crossRoom = this.isCrossRoom() || this.runsAcrossRooms();
     await this.presentations.updatePresentation({
       selectedPresenters: this.selectedPresenters(),
       removedPresenters: this.removedPresenters(),
-      updateType: this.isCrossRoom() ? UpdateType.ALL : UpdateType.CURRENT,
+      updateType: crossRoom ? UpdateType.ALL : UpdateType.CURRENT,
     });
     const livestreams = Object.values(this.selectedLivestream());
     if (livestreams.length === 1 && !this.presentations.presenterIds.includes(livestreams[0]!.userId)) {
-      this.livestreams.addActiveLivestream(livestreams[0]!, false).catch((e: unknown) => this.error('Failed to publish livestream', e));
+      this.livestreams.addActiveLivestream(livestreams[0]!, crossRoom).catch((e: unknown) => this.error('Failed to publish livestream', e));
     }
     this.close();
   }
