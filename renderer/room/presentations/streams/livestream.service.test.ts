@@ -158,6 +158,12 @@ describe('LivestreamService', () => {
     expect(socket.sent).toHaveLength(sent);
   });
 
+  it("starts no stream from the shared address of another host's RTMP livestream, whose key is hidden", async () => {
+    const queued = { ...record, description: 'rtmp://h:1935/live/***' };
+    await expect(service.restartLivestreamPreview(queued.userId, queued.description)).rejects.toThrow('stream key');
+    expect(socket.sentOf('ls-start')).toEqual([]);
+  });
+
   it('ends a start given up at the time limit, and makes no preview of its late "ls-started"', async () => {
     const silent = service.startLiveStream('https://x/s.m3u8');
     const expectation = expect(silent).rejects.toThrow('did not start in time');

@@ -24,7 +24,7 @@ import { PresenterType } from '../presentation-types';
 import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
 import { type MirrorSession, MirrorType, isLivestreamId } from './mirror-session';
 import { MirrorSubscriber, deliverMirrorFrame } from './mirror-subscriber';
-import { isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
+import { hidesStreamKey, isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
 
 /** A start that the media server neither confirms nor refuses within this time fails. */
 export const LIVESTREAM_START_TIMEOUT_MS = 30_000;
@@ -127,6 +127,9 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     if (!isStreamableUrl(url)) {
       throw new Error('Only http(s) addresses of HLS streams and rtmp(s) addresses can be streamed');
     }
+    // Another host's queued livestream: a stream started there would wait for an encoder that never comes,
+    // and the queue would take it in place of the real one.
+    if (hidesStreamKey(url)) throw new Error('The stream key of this livestream is known only to the host who added it');
     const streamId = `livestream-${Date.now()}`;
     const answer = firstValueFrom(
       race(
