@@ -153,6 +153,20 @@ describe('PresentationModalComponent', () => {
     expect(Object.keys(modal.selectedLivestream())).toHaveLength(preselected);
   });
 
+  it('lets go of a preselected livestream once it leaves the queue, so the start does not put it on the stage as well', () => {
+    const modal = create();
+    setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
+    setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' }, 'livestream-1': { userId: 'livestream-1' } });
+    expect(Object.keys(modal.selectedLivestream())).toEqual(['livestream-0']);
+    setQueued({ 'livestream-1': { userId: 'livestream-1' } });
+    expect(Object.keys(modal.selectedLivestream())).toEqual(['livestream-1']);
+    setQueued({});
+    expect(modal.selectedLivestream()).toEqual({});
+    modal.selectParticipant(modal.notPresenters()[0]!);
+    modal.submit();
+    expect(presentations.startPresentation).toHaveBeenCalledWith(expect.not.objectContaining({ activePresenters: expect.anything() }));
+  });
+
   it.each([
     { flag: true, connected: true, running: false, shown: true },
     { flag: false, connected: true, running: false, shown: false },

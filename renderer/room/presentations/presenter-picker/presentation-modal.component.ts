@@ -148,6 +148,11 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
           this.selectedLivestream.set({
             [streamId]: { ...entry, userId: entry.userId || streamId, presenterType: PresenterType.LIVE_STREAM },
           });
+        } else {
+          // Out of the queue (previewed or broadcast by another host meanwhile): it would go on the stage besides.
+          this.selectedLivestream.update((chosen) =>
+            Object.fromEntries(Object.entries(chosen).filter(([id]) => Object.hasOwn(queued, id))),
+          );
         }
         this.updateSubmitButton();
       }),
