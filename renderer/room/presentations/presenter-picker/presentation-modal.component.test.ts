@@ -81,6 +81,22 @@ describe('PresentationModalComponent', () => {
     expect(presentations.startPresentation).toHaveBeenCalledWith({ selectedPresenters: modal.selectedPresenters(), isCrossRoom: false });
   });
 
+  it.each([
+    { livestream: 'chosen from the queue', queued: true, onStage: false },
+    { livestream: 'already on the stage', queued: false, onStage: true },
+  ])('counts a livestream $livestream among the four, so no fifth presenter is offered', ({ queued, onStage }) => {
+    const modal = create();
+    if (queued) setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
+    if (onStage) {
+      const live = { userId: 'livestream-9', presenterType: 'LIVE_STREAM' } as Presenter;
+      setPresentation({ eventType: 'PRESENTATION' as never, presenters: { [live.userId]: live } });
+    }
+    for (let i = 0; i < 2; i++) modal.selectParticipant(modal.notPresenters()[0]!);
+    expect(modal.showList()).toBe(true);
+    modal.selectParticipant(modal.notPresenters()[0]!);
+    expect(modal.showList()).toBe(false);
+  });
+
   it('a search that matches nobody keeps its field, so the query can be corrected', () => {
     const fixture = TestBed.createComponent(PresentationModalComponent);
     const modal = fixture.componentInstance;

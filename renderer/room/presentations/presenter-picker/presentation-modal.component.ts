@@ -102,10 +102,14 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     return this.participantsFiltered().filter((p) => !chosen.has(p.userId));
   });
   readonly livestreamChips = computed(() => Object.values(this.selectedLivestream()));
+  /** The livestreams standing on the running presentation's stage: none of them is in the list. */
+  private readonly stageLivestreams = signal(0);
   // Counted over the whole room, not the search's result: a query that matches nobody must leave its field to be corrected.
+  // A livestream takes a place on the stage as a person does: a fifth choice could never get on it.
   readonly showList = computed(() => {
     const chosen = new Set(this.selectedPresenters().map((p) => p.userId));
-    return this.participants().some((p) => !chosen.has(p.userId)) && chosen.size < STAGE_CAPACITY;
+    const places = chosen.size + this.livestreamChips().length + this.stageLivestreams();
+    return this.participants().some((p) => !chosen.has(p.userId)) && places < STAGE_CAPACITY;
   });
   readonly showCrossRoomChoice = computed(
     () => this.crossRoomPresentationEnabled() && !this.presentationInProgress() && this.isConnectedRoom(),
@@ -250,6 +254,8 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   }
 
   private followPresentation(event: RoomEvent | null): void {
+    const presenters = Object.values(event?.presenters ?? {});
+    this.stageLivestreams.set(presenters.filter((p) => p.presenterType === PresenterType.LIVE_STREAM).length);
     if (!event) {
       this.previousPresenters.set([]);
       this.previousRequestedPresenters.set([]);
