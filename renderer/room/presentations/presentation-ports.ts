@@ -6,7 +6,8 @@ import { LivestreamService } from './streams/livestream.service';
 
 /** What the presentation service uses of the room's livestreams. */
 export interface PresentationLivestreams {
-  addActiveLivestream(presenter: Presenter, otherRoomsOnly: boolean): Promise<unknown>;
+  /** `crossRoom`: onto the stage of every room of the set, else of this room. */
+  addActiveLivestream(presenter: Presenter, crossRoom: boolean): Promise<unknown>;
   removeActiveLivestream(presenter: Presenter, onlyThisRoom: boolean): Promise<unknown>;
 }
 

@@ -164,6 +164,23 @@ describe('PresentationService', () => {
       expect(dispatched).toContainEqual(overrideQuality({ quality: 'QUALITY_720P' }));
     });
 
+    it.each([
+      { where: 'every room of the set', connected: true, crossRoom: true },
+      { where: 'this room', connected: false, crossRoom: false },
+    ])(
+      'a start with the host and a queued livestream for $where puts the livestream on the stage there',
+      async ({ connected, crossRoom }) => {
+        set({ connected });
+        const livestream = { userId: 'livestream-5', firstName: 'Keynote', presenterType: 'LIVE_STREAM', socialId: 'room-1' };
+        await service.startPresentation({
+          selectedPresenters: [me],
+          activePresenters: { [livestream.userId]: livestream },
+          isCrossRoom: true,
+        });
+        expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).toHaveBeenCalledExactlyOnceWith(livestream, crossRoom);
+      },
+    );
+
     it('a refused start rejects and skips the quality override', async () => {
       machine.requestStartNewPresentation.mockRejectedValue(new Error('refused'));
       await expect(service.startPresentation({ selectedPresenters: [me] })).rejects.toThrow('refused');

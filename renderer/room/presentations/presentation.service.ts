@@ -295,10 +295,12 @@ export class PresentationService extends Loggable {
     await this.stateMachine.requestAddActivePresentation(this.socialId ?? '');
 
     this.store.dispatch(overrideQuality({ quality: this.presenterQuality() }));
-    const otherRoomsOnly = request.updateType === UpdateType.OTHERS;
+    // Onto the stage wherever the start put it: a cross-room start with the host on it names the livestream
+    // in no start request, so this one alone brings it to the other rooms.
+    const everyRoom = crossRoom || request.updateType === UpdateType.OTHERS;
     for (const entry of Object.values(activePresenters)) {
       if (entry.presenterType !== PresenterType.LIVE_STREAM) continue;
-      this.livestreams.addActiveLivestream(entry, otherRoomsOnly).catch((e: unknown) => this.error('Failed to activate livestream', e));
+      this.livestreams.addActiveLivestream(entry, everyRoom).catch((e: unknown) => this.error('Failed to activate livestream', e));
     }
     if (this.audioMixEnabled && crossRoom) this.audio.enableCrossRoomMix();
     if (this.isWideRecording) {

@@ -10,7 +10,7 @@ import { getFeatureFlags, getUserId } from '../../../core/state/core.selectors';
 import { registerAppIcons } from '../../../shell/registry/register-app-icons';
 import { SceneService } from '../../scene/scene.service';
 import { ClientMessageType } from '../../signalling/client-message-type';
-import { getPresentation, getQueuedLivestreams, isRoomOpen } from '../../signalling/state/room.selectors';
+import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation, isRoomOpen } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import type { SignallingMessage } from '../../signalling/signalling-message';
 import { WebsocketService } from '../../signalling/websocket.service';
@@ -63,7 +63,7 @@ describe('PresentationModalComponent', () => {
     store.overrideSelector(getFeatureFlags, { ...featureFlagDefaults });
     store.overrideSelector(getUserId, 'me');
     store.overrideSelector(isRoomOpen, true);
-    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull])
+    for (const selector of [isConnectedRoom, isSomeoneElsePresenting, isLivestreamActive, isPresentationFull, isCrossRoomPresentation])
       store.overrideSelector(selector, false);
     setPresentation(null);
     setQueued({});
@@ -79,6 +79,22 @@ describe('PresentationModalComponent', () => {
     expect(modal.showList()).toBe(false);
     modal.submit();
     expect(presentations.startPresentation).toHaveBeenCalledWith({ selectedPresenters: modal.selectedPresenters(), isCrossRoom: false });
+  });
+
+  it.each([
+    { livestream: 'chosen from the queue', queued: true, onStage: false },
+    { livestream: 'already on the stage', queued: false, onStage: true },
+  ])('counts a livestream $livestream among the four, so no fifth presenter is offered', ({ queued, onStage }) => {
+    const modal = create();
+    if (queued) setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
+    if (onStage) {
+      const live = { userId: 'livestream-9', presenterType: 'LIVE_STREAM' } as Presenter;
+      setPresentation({ eventType: 'PRESENTATION' as never, presenters: { [live.userId]: live } });
+    }
+    for (let i = 0; i < 2; i++) modal.selectParticipant(modal.notPresenters()[0]!);
+    expect(modal.showList()).toBe(true);
+    modal.selectParticipant(modal.notPresenters()[0]!);
+    expect(modal.showList()).toBe(false);
   });
 
   it('a search that matches nobody keeps its field, so the query can be corrected', () => {
@@ -107,6 +123,41 @@ describe('PresentationModalComponent', () => {
     );
   });
 
+  it('lets go of presenters who leave the stage or decline while it is open, so an update does not invite them again', async () => {
+    const modal = create();
+    const event = (presenters: string[], requestedPresenterIds: string[]) =>
+      setPresentation({
+        eventType: 'PRESENTATION' as never,
+        presenters: Object.fromEntries(presenters.map((userId) => [userId, { userId }])),
+        requestedPresenterIds,
+      });
+    event(['a', 'b'], ['c']);
+    modal.selectParticipant(modal.notPresenters().find((p) => p.userId === 'd')!);
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['a', 'b', 'c', 'd']);
+    event(['b'], []);
+    expect(modal.selectedPresenters().map((p) => p.userId)).toEqual(['b', 'd']);
+    await modal.onUpdatePresentation();
+    const [update] = presentations.updatePresentation.mock.calls.at(-1) as unknown as [{ selectedPresenters: { userId: string }[] }];
+    expect(update.selectedPresenters.map((p) => p.userId)).toEqual(['b', 'd']);
+  });
+
+  it.each([
+    { running: 'in this room', crossRoom: false, updateType: 'CURRENT' },
+    { running: 'across all rooms', crossRoom: true, updateType: 'ALL' },
+  ])('updates a presentation running $running for its every room, the queued livestream included', async ({ crossRoom, updateType }) => {
+    store.overrideSelector(isCrossRoomPresentation, crossRoom);
+    const modal = create();
+    setPresentation({ eventType: 'PRESENTATION' as never, crossRoom, presenters: { a: { userId: 'a' } } });
+    const livestream = { userId: 'livestream-1', firstName: 'Stream' };
+    setQueued({ [livestream.userId]: livestream });
+    await modal.onUpdatePresentation();
+    expect(presentations.updatePresentation).toHaveBeenCalledWith(expect.objectContaining({ updateType }));
+    expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).toHaveBeenCalledWith(
+      expect.objectContaining({ userId: livestream.userId }),
+      crossRoom,
+    );
+  });
+
   it.each([
     { queued: 1, preselected: 1 },
     { queued: 2, preselected: 0 },
@@ -116,6 +167,20 @@ describe('PresentationModalComponent', () => {
       Object.fromEntries(Array.from({ length: queued }, (_, i) => [`livestream-${i}`, { userId: `livestream-${i}`, firstName: 'Stream' }])),
     );
     expect(Object.keys(modal.selectedLivestream())).toHaveLength(preselected);
+  });
+
+  it('lets go of a preselected livestream once it leaves the queue, so the start does not put it on the stage as well', () => {
+    const modal = create();
+    setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' } });
+    setQueued({ 'livestream-0': { userId: 'livestream-0', firstName: 'Stream' }, 'livestream-1': { userId: 'livestream-1' } });
+    expect(Object.keys(modal.selectedLivestream())).toEqual(['livestream-0']);
+    setQueued({ 'livestream-1': { userId: 'livestream-1' } });
+    expect(Object.keys(modal.selectedLivestream())).toEqual(['livestream-1']);
+    setQueued({});
+    expect(modal.selectedLivestream()).toEqual({});
+    modal.selectParticipant(modal.notPresenters()[0]!);
+    modal.submit();
+    expect(presentations.startPresentation).toHaveBeenCalledWith(expect.not.objectContaining({ activePresenters: expect.anything() }));
   });
 
   it.each([

@@ -14,7 +14,7 @@ import { CoreSelectors } from '../../../core/state';
 import { ProfilePictureComponent } from '../../../shell/avatar/profile-picture.component';
 import { SceneService } from '../../scene/scene.service';
 import { UpdateType } from '../../signalling/shared-state/state-change-request';
-import { getPresentation, getQueuedLivestreams } from '../../signalling/state/room.selectors';
+import { getPresentation, getQueuedLivestreams, isCrossRoomPresentation } from '../../signalling/state/room.selectors';
 import type { Presenter, RoomEvent } from '../../signalling/state/shared-room-state';
 import { registerHelpIcon } from '../help-icon';
 import { PRESENTATION_LIVESTREAMS } from '../presentation-ports';
@@ -102,10 +102,14 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     return this.participantsFiltered().filter((p) => !chosen.has(p.userId));
   });
   readonly livestreamChips = computed(() => Object.values(this.selectedLivestream()));
+  /** The livestreams standing on the running presentation's stage: none of them is in the list. */
+  private readonly stageLivestreams = signal(0);
   // Counted over the whole room, not the search's result: a query that matches nobody must leave its field to be corrected.
+  // A livestream takes a place on the stage as a person does: a fifth choice could never get on it.
   readonly showList = computed(() => {
     const chosen = new Set(this.selectedPresenters().map((p) => p.userId));
-    return this.participants().some((p) => !chosen.has(p.userId)) && chosen.size < STAGE_CAPACITY;
+    const places = chosen.size + this.livestreamChips().length + this.stageLivestreams();
+    return this.participants().some((p) => !chosen.has(p.userId)) && places < STAGE_CAPACITY;
   });
   readonly showCrossRoomChoice = computed(
     () => this.crossRoomPresentationEnabled() && !this.presentationInProgress() && this.isConnectedRoom(),
@@ -114,6 +118,7 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   protected readonly noPresenterTooltip = NO_PRESENTER_TOOLTIP;
 
   private readonly userId = this.store.selectSignal(CoreSelectors.getUserId);
+  private readonly runsAcrossRooms = this.store.selectSignal(isCrossRoomPresentation);
   private readonly subscriptions: Subscription[] = [];
 
   constructor() {
@@ -147,6 +152,11 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
           this.selectedLivestream.set({
             [streamId]: { ...entry, userId: entry.userId || streamId, presenterType: PresenterType.LIVE_STREAM },
           });
+        } else {
+          // Out of the queue (previewed or broadcast by another host meanwhile): it would go on the stage besides.
+          this.selectedLivestream.update((chosen) =>
+            Object.fromEntries(Object.entries(chosen).filter(([id]) => Object.hasOwn(queued, id))),
+          );
         }
         this.updateSubmitButton();
       }),
@@ -212,14 +222,16 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
 
   async onUpdatePresentation(): Promise<void> {
     this.info('Initiating presentation', { isCrossRoom: this.isCrossRoom(), presenterIds: this.selectedPresenters().map((p) => p.userId) });
+    // The switch shows only before a start: a presentation already running across rooms changes on every room's stage.
+    const crossRoom = this.isCrossRoom() || this.runsAcrossRooms();
     await this.presentations.updatePresentation({
       selectedPresenters: this.selectedPresenters(),
       removedPresenters: this.removedPresenters(),
-      updateType: this.isCrossRoom() ? UpdateType.ALL : UpdateType.CURRENT,
+      updateType: crossRoom ? UpdateType.ALL : UpdateType.CURRENT,
     });
     const livestreams = Object.values(this.selectedLivestream());
     if (livestreams.length === 1 && !this.presentations.presenterIds.includes(livestreams[0]!.userId)) {
-      this.livestreams.addActiveLivestream(livestreams[0]!, false).catch((e: unknown) => this.error('Failed to publish livestream', e));
+      this.livestreams.addActiveLivestream(livestreams[0]!, crossRoom).catch((e: unknown) => this.error('Failed to publish livestream', e));
     }
     this.close();
   }
@@ -242,6 +254,8 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
   }
 
   private followPresentation(event: RoomEvent | null): void {
+    const presenters = Object.values(event?.presenters ?? {});
+    this.stageLivestreams.set(presenters.filter((p) => p.presenterType === PresenterType.LIVE_STREAM).length);
     if (!event) {
       this.previousPresenters.set([]);
       this.previousRequestedPresenters.set([]);
@@ -259,10 +273,15 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
     const inRoom = (ids: readonly string[]) => this.participants().filter((p) => ids.includes(p.userId));
     const onStage = inRoom(Object.keys(event.presenters ?? {}));
     const requested = inRoom(invited);
+    // Chosen for standing on the stage or being invited: once they have left it or declined, an update would invite them again.
+    const stillThere = new Set([...onStage, ...requested].map((p) => p.userId));
+    const gone = new Set(
+      [...this.previousPresenters(), ...this.previousRequestedPresenters()].map((p) => p.userId).filter((id) => !stillThere.has(id)),
+    );
     this.previousPresenters.set(onStage);
     this.previousRequestedPresenters.set(requested);
     const removed = this.removedPresenters();
-    const keep = this.selectedPresenters().filter((p) => !removed[p.userId]);
+    const keep = this.selectedPresenters().filter((p) => !removed[p.userId] && !gone.has(p.userId));
     const add = [...onStage, ...requested].filter((p) => !removed[p.userId] && !keep.some((k) => k.userId === p.userId));
     this.selectedPresenters.set([...keep, ...add]);
     this.updateSubmitButton();

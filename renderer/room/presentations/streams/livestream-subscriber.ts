@@ -235,6 +235,14 @@ export class LivestreamSubscriberCreator extends SubscriberCreator<LivestreamSub
     subscriber.stopStats();
   }
 
+  /** Ends the peer without a word to the server: the room it was subscribed in has been left, and its socket with it. */
+  destroy(): void {
+    this.guard?.dispose();
+    this.guard = undefined;
+    this.state = SubscriptionState.NOT_SUBSCRIBED;
+    this.subscriber?.destroy();
+  }
+
   handleSubscriptionFailed(frame: SignallingMessage): void {
     const subscriber = this.subscriber;
     if (!subscriber || !isSubfailFor(frame, this.peerKind, subscriber.subscriberId, subscriber.subscriberPeerTime)) return;

@@ -158,6 +158,12 @@ describe('LivestreamService', () => {
     expect(socket.sent).toHaveLength(sent);
   });
 
+  it("starts no stream from the shared address of another host's RTMP livestream, whose key is hidden", async () => {
+    const queued = { ...record, description: 'rtmp://h:1935/live/***' };
+    await expect(service.restartLivestreamPreview(queued.userId, queued.description)).rejects.toThrow('stream key');
+    expect(socket.sentOf('ls-start')).toEqual([]);
+  });
+
   it('ends a start given up at the time limit, and makes no preview of its late "ls-started"', async () => {
     const silent = service.startLiveStream('https://x/s.m3u8');
     const expectation = expect(silent).rejects.toThrow('did not start in time');
@@ -246,6 +252,18 @@ describe('LivestreamService', () => {
     expect(socket.sentOf('mirror-sub')).toEqual([expect.objectContaining({ mirrorId: 'livestream-5', a: true })]);
   });
 
+  it('ends its mirror once another host takes that livestream off the stage, so the next one is mirrored and ended by its own id', async () => {
+    const next: Presenter = { ...record, userId: 'livestream-6' };
+    presentation({ [record.userId]: record }, true);
+    presentation({}, true);
+    expect(socket.sentOf('end-mirror')).toEqual([{ t: 'end-mirror', mirrorId: 'livestream-5', type: 'LIVE_STREAM', socialId: 'room-1' }]);
+
+    presentation({ [next.userId]: next }, true);
+    expect(socket.sentOf('start-mirror').at(-1)).toMatchObject({ mirrorId: 'livestream-6' });
+    await service.removeActiveLivestream(next);
+    expect(socket.sentOf('end-mirror').at(-1)).toMatchObject({ mirrorId: 'livestream-6' });
+  });
+
   it('answers the offer of a queued livestream previewed again, though another was previewed after it', async () => {
     socket.receive({ t: 'ls-started', streamId: 'livestream-a', userId: 'me' });
     vi.setSystemTime(1_000_100);
@@ -274,6 +292,22 @@ describe('LivestreamService', () => {
     expect(logs.has('warn', 'Received mirror offer message for unknown mirror')).toBe(true);
     socket.receive({ t: 'ls-unpublished', streamId: 'livestream-5' });
     expect(service.livestreamSubscribers.size).toBe(0);
+  });
+
+  it.each([
+    ['another room', 'room-2'],
+    ['no room', null],
+  ])('closes the livestreams it receives once the user is in %s, and sends that room nothing about them', async (_, next) => {
+    socket.receive({ t: 'ls-published', streamId: 'livestream-5' });
+    const [peer] = peers;
+    peer!.setConnectionState('failed');
+    const sent = socket.sent.length;
+    store.overrideSelector(getJoinedSocialId, next);
+    store.refreshState();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(peer!.closed).toBe(true);
+    expect(service.livestreamSubscribers.size).toBe(0);
+    expect(socket.sent.slice(sent)).toEqual([]);
   });
 
   it('opens the add-livestream dialog 520 px wide, closed neither by an outside click nor by Escape', async () => {

@@ -24,7 +24,7 @@ import { PresenterType } from '../presentation-types';
 import { getActiveLivestreamsIds, isLivestreamCrossRoom } from './livestream.selectors';
 import { type MirrorSession, MirrorType, isLivestreamId } from './mirror-session';
 import { MirrorSubscriber, deliverMirrorFrame } from './mirror-subscriber';
-import { isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
+import { hidesStreamKey, isStreamableUrl, joinStreamUrl, maskStreamKey } from './stream-url';
 
 /** A start that the media server neither confirms nor refuses within this time fails. */
 export const LIVESTREAM_START_TIMEOUT_MS = 30_000;
@@ -78,13 +78,21 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
       .select(getJoinedSocialId)
       .pipe(distinctUntilChanged(), pairwise())
       .subscribe(([before, after]) => {
-        if (before && after !== before) this.destroyMirrorSubscribers();
+        if (before && after !== before) {
+          this.destroyMirrorSubscribers();
+          this.closeLivestreamSubscribers();
+        }
       });
     this.store.select(getPresentation).subscribe((event) => {
       this.isPresentationActive = !!event;
       this.presenters = event?.presenters ?? {};
     });
+    let onStage: readonly string[] = [];
     this.store.select(getActiveLivestreamsIds).subscribe((ids) => {
+      // Taken off the stage by someone else: its mirror would run on into the other rooms, and its
+      // remembered id would keep the next livestream from being mirrored and ended under its own.
+      if (this.mirrorId && onStage.includes(this.mirrorId) && !ids.includes(this.mirrorId)) this.endMirror();
+      onStage = ids;
       this.activeLivestreamId = ids[0];
       this.subscribeKnownMirrors();
     });
@@ -119,6 +127,9 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     if (!isStreamableUrl(url)) {
       throw new Error('Only http(s) addresses of HLS streams and rtmp(s) addresses can be streamed');
     }
+    // Another host's queued livestream: a stream started there would wait for an encoder that never comes,
+    // and the queue would take it in place of the real one.
+    if (hidesStreamKey(url)) throw new Error('The stream key of this livestream is known only to the host who added it');
     const streamId = `livestream-${Date.now()}`;
     const answer = firstValueFrom(
       race(
@@ -327,6 +338,17 @@ export class LivestreamService extends Loggable implements LivestreamDialogHost 
     this.mirrorSubscribers.forEach((subscriber) => subscriber.destroy());
     this.mirrorSubscribers.clear();
     this.mirrors = [];
+  }
+
+  /**
+   * The livestreams of a room that was left: nothing else would stop their peers, whose sound plays on
+   * and whose retries would ask the next room for them. The streams themselves go on for that room.
+   */
+  private closeLivestreamSubscribers(): void {
+    this.livestreamSubscribers.forEach((subscriber) => subscriber.destroy());
+    this.livestreamSubscribers.clear();
+    this.isPreview = false;
+    this.previewLivestreamId = undefined;
   }
 
   removeMirror(mirrorId: string): void {

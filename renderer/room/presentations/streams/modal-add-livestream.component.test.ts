@@ -194,16 +194,27 @@ describe('AddLivestreamModalComponent', () => {
     expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(expect.objectContaining({ streamId: 'livestream-1' }));
   });
 
-  it('"ok" with broadcast now and no presentation closes without queueing or broadcasting', async () => {
-    const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
-    store.overrideSelector(getPresentation, null);
-    store.refreshState();
-    component.livestreamType.set('HLS');
-    component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
-    await component.next();
-    component.ok();
-    expect(livestreams.addLivestreamToQueue).not.toHaveBeenCalled();
-    expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
-    expect(livestreams.unSubscribeLivestream).not.toHaveBeenCalled();
-  });
+  it.each(['before', 'after'])(
+    '"ok" in the presenters panel with the presentation ended %s the preview started queues the livestream and closes its preview',
+    async (when) => {
+      const { component, livestreams, store } = setUp({ currentView: 'manage_presenters' });
+      const end = () => {
+        store.overrideSelector(getPresentation, null);
+        store.refreshState();
+      };
+      if (when === 'before') end();
+      component.livestreamType.set('HLS');
+      component.hlsForm.setValue({ labelStream: 'L', streamUrl: 'https://x/s.m3u8' });
+      await component.next();
+      if (when === 'after') end();
+      TestBed.tick();
+      expect(component.broadcastNow()).toBe(false);
+      component.ok();
+      expect(livestreams.addActiveLivestream).not.toHaveBeenCalled();
+      expect(livestreams.addLivestreamToQueue).toHaveBeenCalledWith(
+        expect.objectContaining({ streamId: 'livestream-1', labelStream: 'L' }),
+      );
+      expect(livestreams.unSubscribeLivestream).toHaveBeenCalledWith('livestream-1');
+    },
+  );
 });

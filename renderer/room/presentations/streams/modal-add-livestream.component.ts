@@ -177,7 +177,9 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
   private readonly isCrossRoom = toSignal(this.store.select(isCrossRoomPresentation), { initialValue: false });
   readonly isPresentationFull = toSignal(this.store.select(isPresentationFull), { initialValue: false });
   readonly isLivestreamActive = toSignal(this.store.select(isLivestreamActive), { initialValue: false });
-  readonly broadcastBlocked = computed(() => this.isPresentationFull() || this.isLivestreamActive());
+  // Without a presentation there is no stage to broadcast onto: chosen anyway, the livestream would be neither on air
+  // nor queued, its preview playing on unseen once the dialog closed.
+  readonly broadcastBlocked = computed(() => this.isPresentationFull() || this.isLivestreamActive() || !this.presentation());
   private readonly ingestPort = toSignal(
     this.store.select(getConfig).pipe(map((config) => config?.rtmpIngestPort ?? DEFAULT_RTMP_INGEST_PORT)),
     { initialValue: DEFAULT_RTMP_INGEST_PORT },
@@ -206,7 +208,7 @@ export class AddLivestreamModalComponent extends Loggable implements OnInit {
     super();
     this.setDisplayName('AddLivestreamModalComponent');
     this.dialogRef.beforeClosed().subscribe(() => this.onClose());
-    // "Broadcast now" is off while the stage is full or a livestream is on air: the choice falls back to the queue.
+    // "Broadcast now" is off while the stage is full, a livestream is on air or no presentation runs: the choice falls back to the queue.
     effect(() => {
       if (this.broadcastBlocked()) untracked(() => this.broadcastNow.set(false));
     });

@@ -23,3 +23,8 @@ export function maskStreamKey(url: string): string {
   if (afterAuthority < 0 || slash <= afterAuthority || slash === url.length - 1) return url;
   return `${url.slice(0, slash + 1)}***`;
 }
+
+/** An address as `maskStreamKey` shares it: its key is "***", not one any encoder publishes to. */
+export function hidesStreamKey(url: string): boolean {
+  return /^rtmps?:\/\//i.test(url) && maskStreamKey(url) === url && url.endsWith('/***');
+}
