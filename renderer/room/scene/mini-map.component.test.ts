@@ -200,6 +200,22 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
   });
 
+  it('teleports a zoomed-in map to the spot under its marker, not where that pixel lies on the whole-room map', async () => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
+    map.helper.zoomBy(200);
+    // Zoomed in twice and centred on the own dot at (1000, 0): the map's middle shows that spot.
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1000, y: 0 }] } as unknown as SignallingMessage);
+    map.marker.set({ x: 200, y: 200 });
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 1000, 0);
+  });
+
   it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
     const { Container, Texture, Assets } = await import('pixi.js');
     vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);

@@ -491,6 +491,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     return world ? { scale: world.scale.x || 1, x: world.position.x, y: world.position.y } : { scale: 1, x: 0, y: 0 };
   }
 
+  /** A point of the map as shown (zoomed in or panned) as the point of the whole-room map under it. */
+  private unzoomed(point: MapPosition): MapPosition {
+    const { scale, x, y } = this.view();
+    return { x: (point.x - x) / scale, y: (point.y - y) / scale };
+  }
+
   private pointerInMap(event: { clientX: number; clientY: number }): MapPosition {
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
@@ -533,8 +539,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
 
   /** The card for the dot under a map point, placed beside the pointer and kept inside the map. */
   hoverAt(point: MapPosition): MiniMapHover | undefined {
-    const { scale, x, y } = this.view();
-    const local = { x: (point.x - x) / scale, y: (point.y - y) / scale };
+    const local = this.unzoomed(point);
     const reach = Math.max((MINIMAP.DOT_RADIUS * this.mapSide()) / this.worldWidth(), 6);
     let best: { userId: string; distance: number } | undefined;
     for (const [userId, position] of this.positions()) {
@@ -580,8 +585,10 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (!at || this.teleport.teleportEngaged() || this.teleportDisabled) return;
     const side = this.mapSide();
     const world = this.worldWidth();
+    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved.
+    const spot = this.unzoomed(at);
     this.marker.set(undefined);
-    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(at.x, world, side), mapToScene(at.y, world, side));
+    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(spot.x, world, side), mapToScene(spot.y, world, side));
   }
 
   ngOnDestroy(): void {
