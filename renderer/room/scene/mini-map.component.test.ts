@@ -144,6 +144,30 @@ describe('MiniMapComponent', () => {
     expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 0, -1000);
   });
 
+  it('takes off the map someone who left the room, and everyone of the room left for another', () => {
+    const store = TestBed.inject(Store);
+    const map = create(1400);
+    store.dispatch(loadSocial({ social: { socialId: 'r1' } as never }));
+    map.toggleMap(MiniMapState.OPENED);
+    socket.receive({
+      t: 'moved',
+      p: [
+        { u: 'me', x: 0, y: 0 },
+        { u: 'u1', x: 10, y: 0 },
+        { u: 'u2', x: 20, y: 0 },
+      ],
+    } as unknown as SignallingMessage);
+    socket.receive({ t: 'left', userId: 'u1' } as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['me', 'u2']);
+    expect(map.participantCount()).toBe(2);
+    store.dispatch(loadSocial({ social: { socialId: 'r1' } as never }));
+    expect(map.participantCount()).toBe(2);
+    store.dispatch(loadSocial({ social: { socialId: 'r2' } as never }));
+    expect(map.participantCount()).toBe(0);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 5, y: 5 }] } as unknown as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['me']);
+  });
+
   it('zooms continuously while a zoom button is held, stopping at the limit', () => {
     vi.useFakeTimers();
     try {

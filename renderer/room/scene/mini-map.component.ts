@@ -282,6 +282,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   /** The map point the zoomed-in viewport centres on: the own dot, once it has moved. */
   private centre: MapPosition | undefined;
   private lastOwn: MapPosition | undefined;
+  /** The room whose dots the map holds. */
+  private roomId: string | undefined;
   private visualIndicators = false;
   private app: Application | undefined;
   private rendererStart: Promise<void> | undefined;
@@ -347,11 +349,25 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       .select(getCurrentSocial)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((room) => {
+        this.followRoom(room?.socialId);
         const theme = room?.theme;
         if (theme?.minimapImageURI === this.roomTheme?.minimapImageURI && theme?.addToMiniMap === this.roomTheme?.addToMiniMap) return;
         this.roomTheme = theme;
         this.redrawMapImage();
       });
+  }
+
+  /** Another room was entered: the dots of the room left are nobody here. */
+  private followRoom(socialId: string | null | undefined): void {
+    if (!socialId || socialId === this.roomId) return;
+    const changed = this.roomId !== undefined;
+    this.roomId = socialId;
+    if (!changed) return;
+    this.roomPositions.set(new Map());
+    this.lastOwn = undefined;
+    this.centre = undefined;
+    this.applyZoom();
+    this.redraw();
   }
 
   /** Opens, closes or sets the map; closes the search and the reactions first. */
@@ -610,6 +626,14 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
         this.redrawCtaItems();
         this.redrawMapImage();
       }
+    } else if (message.t === 'left') {
+      // "moved" names only those who moved: someone who left the room must be taken off the map.
+      const userId = message['userId'];
+      if (typeof userId !== 'string' || !this.roomPositions().has(userId)) return;
+      const next = new Map(this.roomPositions());
+      next.delete(userId);
+      this.roomPositions.set(next);
+      this.redraw();
     } else if (message.t === 'moved') {
       // The room's own dots stay current under a preview, for when it ends.
       this.applyPositions(positionsOf(message), false);
