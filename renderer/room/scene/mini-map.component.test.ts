@@ -384,6 +384,26 @@ describe('MiniMapComponent', () => {
     expect(map.positions().get('me')).toEqual({ x: 10, y: 10 });
   });
 
+  it('offers no Teleport here on a previewed room, whose spots are not in the room the jump would go to', () => {
+    const map = create(1400);
+    const click = (x: number, y: number) =>
+      (map as unknown as { onMapClick(e: MouseEvent): void }).onMapClick({ clientX: x, clientY: y } as MouseEvent);
+    map.toggleMap(MiniMapState.EXPANDED);
+    click(100, 100);
+    expect(map.marker()).toBeDefined();
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: { socialId: 'room-b' } as never, userId: 'u9' }));
+    expect(map.marker()).toBeUndefined();
+    click(120, 80);
+    expect(map.marker()).toBeUndefined();
+    map.marker.set({ x: 120, y: 80 });
+    map.teleportHere();
+    expect(teleport.teleport).not.toHaveBeenCalled();
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
+    click(120, 80);
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledOnce();
+  });
+
   it('a zoomed-in expanded map pans by dragging, stops following the own dot, and the drag sets no marker', async () => {
     const { Container } = await import('pixi.js');
     const stage = new Container();

@@ -439,6 +439,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       return;
     }
     this.previewPositions.set(new Map());
+    this.marker.set(undefined);
     try {
       this.websocket.sendMessage({ t: ClientMessageType.GET_POSITION_DATA, socialId });
     } catch (error) {
@@ -591,6 +592,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       this.swallowClick = false;
       return;
     }
+    // A previewed room is another room: a jump goes to a spot of this one.
+    if (this.previewing()) return;
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     this.marker.set({ x: event.clientX - box.left, y: event.clientY - box.top });
   }
@@ -598,7 +601,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   /** Teleports the own player to the marker, unless a teleport runs or teleport is disabled. */
   teleportHere(): void {
     const at = this.marker();
-    if (!at || this.teleport.teleportEngaged() || this.teleportDisabled) return;
+    if (!at || this.teleport.teleportEngaged() || this.teleportDisabled || this.previewing()) return;
     const side = this.mapSide();
     const world = this.worldWidth();
     // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved.
