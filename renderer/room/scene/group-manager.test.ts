@@ -48,7 +48,10 @@ function setUp(flags: Record<string, boolean>, maxGroupSize: number) {
       music.calls.push(`reduce ${v}`);
       (music as { isReducedForGroup: boolean }).isReducedForGroup = true;
     },
-    restoreAfterGroup: () => music.calls.push('restore'),
+    restoreAfterGroup: () => {
+      music.calls.push('restore');
+      (music as { isReducedForGroup: boolean }).isReducedForGroup = false;
+    },
   };
   groups = new GroupManager(facade, store, music, () => now);
   events = [];
@@ -144,7 +147,21 @@ describe('group activity and music', () => {
       { userId: 'x', action: 'join', isSelf: false },
       { userId: 'x', action: 'leave', isSelf: false },
     ]);
-    expect(music.calls).toEqual(['restore']);
+    expect(music.calls).toEqual(['restore', `reduce ${GROUP_MUSIC_VOLUME}`, 'restore', `reduce ${GROUP_MUSIC_VOLUME}`, 'restore']);
+  });
+
+  it('lowers the music when someone joins the own group where the own player stood first, and restores it once the last other one has gone', () => {
+    setUp({}, 6);
+    const own = me();
+    join(own, 1);
+    const [a, b] = others('x', 2);
+    join(a!, 1);
+    join(b!, 1);
+    expect(music.isReducedForGroup).toBe(true);
+    join(a!, 7);
+    expect(music.calls.at(-1)).toBe(`reduce ${GROUP_MUSIC_VOLUME}`);
+    groups.removeParticipant(b!);
+    expect(music.calls).toEqual(['restore', `reduce ${GROUP_MUSIC_VOLUME}`, 'restore']);
   });
 
   it('the camera eases towards the own group only once the pan delay has passed', () => {

@@ -302,8 +302,16 @@ export class GroupManager extends Loggable implements SceneGroupManager {
       group.add(member, limitExceeded);
     }
     if (this.isSelf(member)) this.applyMusicRule(group);
+    // The own cluster keeps its id while others join or leave it: its music follows them too.
+    else if (own !== undefined && (previous === own || clusterId === own)) this.applyOwnGroupMusic();
     if (group.isPrimaryGroup) this.emitPrimaryGroup();
     return group;
+  }
+
+  private applyOwnGroupMusic(): void {
+    const own = this.localUserClusterId;
+    const group = own === undefined ? undefined : this.groups.get(own);
+    if (group) this.applyMusicRule(group);
   }
 
   private applyMusicRule(group: SceneGroup): void {
@@ -360,6 +368,7 @@ export class GroupManager extends Loggable implements SceneGroupManager {
     }
     this.playerGroup.delete(member.userId);
     const group = this.leaveGroup(member, clusterId);
+    if (!this.isSelf(member) && clusterId === this.localUserClusterId) this.applyOwnGroupMusic();
     if (group?.isPrimaryGroup || member.isPrimary) this.emitPrimaryGroup();
   }
 

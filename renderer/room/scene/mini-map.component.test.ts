@@ -144,6 +144,30 @@ describe('MiniMapComponent', () => {
     expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 0, -1000);
   });
 
+  it('takes off the map someone who left the room, and everyone of the room left for another', () => {
+    const store = TestBed.inject(Store);
+    const map = create(1400);
+    store.dispatch(loadSocial({ social: { socialId: 'r1' } as never }));
+    map.toggleMap(MiniMapState.OPENED);
+    socket.receive({
+      t: 'moved',
+      p: [
+        { u: 'me', x: 0, y: 0 },
+        { u: 'u1', x: 10, y: 0 },
+        { u: 'u2', x: 20, y: 0 },
+      ],
+    } as unknown as SignallingMessage);
+    socket.receive({ t: 'left', userId: 'u1' } as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['me', 'u2']);
+    expect(map.participantCount()).toBe(2);
+    store.dispatch(loadSocial({ social: { socialId: 'r1' } as never }));
+    expect(map.participantCount()).toBe(2);
+    store.dispatch(loadSocial({ social: { socialId: 'r2' } as never }));
+    expect(map.participantCount()).toBe(0);
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 5, y: 5 }] } as unknown as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['me']);
+  });
+
   it('zooms continuously while a zoom button is held, stopping at the limit', () => {
     vi.useFakeTimers();
     try {
@@ -198,6 +222,22 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
     socket.receive({ t: 'moved', p: [{ u: 'me', x: 1004, y: 3 }] } as unknown as SignallingMessage);
     expect(world.position.x).toBe(200 - 300 * 2);
+  });
+
+  it('teleports a zoomed-in map to the spot under its marker, not where that pixel lies on the whole-room map', async () => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
+    map.helper.zoomBy(200);
+    // Zoomed in twice and centred on the own dot at (1000, 0): the map's middle shows that spot.
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1000, y: 0 }] } as unknown as SignallingMessage);
+    map.marker.set({ x: 200, y: 200 });
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 1000, 0);
   });
 
   it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
@@ -342,6 +382,26 @@ describe('MiniMapComponent', () => {
     expect([...map.positions().keys()]).toEqual(['u9', 'u8']);
     TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
     expect(map.positions().get('me')).toEqual({ x: 10, y: 10 });
+  });
+
+  it('offers no Teleport here on a previewed room, whose spots are not in the room the jump would go to', () => {
+    const map = create(1400);
+    const click = (x: number, y: number) =>
+      (map as unknown as { onMapClick(e: MouseEvent): void }).onMapClick({ clientX: x, clientY: y } as MouseEvent);
+    map.toggleMap(MiniMapState.EXPANDED);
+    click(100, 100);
+    expect(map.marker()).toBeDefined();
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: { socialId: 'room-b' } as never, userId: 'u9' }));
+    expect(map.marker()).toBeUndefined();
+    click(120, 80);
+    expect(map.marker()).toBeUndefined();
+    map.marker.set({ x: 120, y: 80 });
+    map.teleportHere();
+    expect(teleport.teleport).not.toHaveBeenCalled();
+    TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
+    click(120, 80);
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledOnce();
   });
 
   it('a zoomed-in expanded map pans by dragging, stops following the own dot, and the drag sets no marker', async () => {

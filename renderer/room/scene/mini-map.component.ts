@@ -282,6 +282,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   /** The map point the zoomed-in viewport centres on: the own dot, once it has moved. */
   private centre: MapPosition | undefined;
   private lastOwn: MapPosition | undefined;
+  /** The room whose dots the map holds. */
+  private roomId: string | undefined;
   private visualIndicators = false;
   private app: Application | undefined;
   private rendererStart: Promise<void> | undefined;
@@ -347,11 +349,25 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       .select(getCurrentSocial)
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe((room) => {
+        this.followRoom(room?.socialId);
         const theme = room?.theme;
         if (theme?.minimapImageURI === this.roomTheme?.minimapImageURI && theme?.addToMiniMap === this.roomTheme?.addToMiniMap) return;
         this.roomTheme = theme;
         this.redrawMapImage();
       });
+  }
+
+  /** Another room was entered: the dots of the room left are nobody here. */
+  private followRoom(socialId: string | null | undefined): void {
+    if (!socialId || socialId === this.roomId) return;
+    const changed = this.roomId !== undefined;
+    this.roomId = socialId;
+    if (!changed) return;
+    this.roomPositions.set(new Map());
+    this.lastOwn = undefined;
+    this.centre = undefined;
+    this.applyZoom();
+    this.redraw();
   }
 
   /** Opens, closes or sets the map; closes the search and the reactions first. */
@@ -423,6 +439,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       return;
     }
     this.previewPositions.set(new Map());
+    this.marker.set(undefined);
     try {
       this.websocket.sendMessage({ t: ClientMessageType.GET_POSITION_DATA, socialId });
     } catch (error) {
@@ -491,6 +508,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     return world ? { scale: world.scale.x || 1, x: world.position.x, y: world.position.y } : { scale: 1, x: 0, y: 0 };
   }
 
+  /** A point of the map as shown (zoomed in or panned) as the point of the whole-room map under it. */
+  private unzoomed(point: MapPosition): MapPosition {
+    const { scale, x, y } = this.view();
+    return { x: (point.x - x) / scale, y: (point.y - y) / scale };
+  }
+
   private pointerInMap(event: { clientX: number; clientY: number }): MapPosition {
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
@@ -533,8 +556,7 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
 
   /** The card for the dot under a map point, placed beside the pointer and kept inside the map. */
   hoverAt(point: MapPosition): MiniMapHover | undefined {
-    const { scale, x, y } = this.view();
-    const local = { x: (point.x - x) / scale, y: (point.y - y) / scale };
+    const local = this.unzoomed(point);
     const reach = Math.max((MINIMAP.DOT_RADIUS * this.mapSide()) / this.worldWidth(), 6);
     let best: { userId: string; distance: number } | undefined;
     for (const [userId, position] of this.positions()) {
@@ -570,6 +592,8 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
       this.swallowClick = false;
       return;
     }
+    // A previewed room is another room: a jump goes to a spot of this one.
+    if (this.previewing()) return;
     const box = this.mapElement().nativeElement.getBoundingClientRect();
     this.marker.set({ x: event.clientX - box.left, y: event.clientY - box.top });
   }
@@ -577,11 +601,13 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
   /** Teleports the own player to the marker, unless a teleport runs or teleport is disabled. */
   teleportHere(): void {
     const at = this.marker();
-    if (!at || this.teleport.teleportEngaged() || this.teleportDisabled) return;
+    if (!at || this.teleport.teleportEngaged() || this.teleportDisabled || this.previewing()) return;
     const side = this.mapSide();
     const world = this.worldWidth();
+    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved.
+    const spot = this.unzoomed(at);
     this.marker.set(undefined);
-    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(at.x, world, side), mapToScene(at.y, world, side));
+    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(spot.x, world, side), mapToScene(spot.y, world, side));
   }
 
   ngOnDestroy(): void {
@@ -603,6 +629,14 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
         this.redrawCtaItems();
         this.redrawMapImage();
       }
+    } else if (message.t === 'left') {
+      // "moved" names only those who moved: someone who left the room must be taken off the map.
+      const userId = message['userId'];
+      if (typeof userId !== 'string' || !this.roomPositions().has(userId)) return;
+      const next = new Map(this.roomPositions());
+      next.delete(userId);
+      this.roomPositions.set(next);
+      this.redraw();
     } else if (message.t === 'moved') {
       // The room's own dots stay current under a preview, for when it ends.
       this.applyPositions(positionsOf(message), false);

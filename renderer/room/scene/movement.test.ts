@@ -103,6 +103,25 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1']);
   });
 
+  it('the arrows that move through an open menu or list are left to it', () => {
+    const menu = document.body.appendChild(document.createElement('div'));
+    menu.setAttribute('role', 'menu');
+    // As the menus and option lists do: the arrow keys they use are taken.
+    menu.addEventListener('keydown', (e) => {
+      if (e.code.startsWith('Arrow')) e.preventDefault();
+    });
+    for (const code of ['ArrowDown', 'ArrowUp']) {
+      menu.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true }));
+      tick();
+      menu.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      tick();
+    }
+    menu.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true, cancelable: true }));
+    tick();
+    menu.remove();
+    expect(socket.frames).toEqual(['md:1']);
+  });
+
   it('a key held while the window loses focus stops with one "md:0"', () => {
     key('keydown', 'KeyW');
     tick();

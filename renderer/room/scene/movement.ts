@@ -223,11 +223,15 @@ export class KeyboardController {
   }
 
   onKeyDown(
-    event: Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'> & { readonly target?: EventTarget | null },
+    event: Pick<KeyboardEvent, 'code' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'> & {
+      readonly target?: EventTarget | null;
+      readonly defaultPrevented?: boolean;
+    },
   ): void {
     if (event.ctrlKey && event.shiftKey && event.code === 'KeyL') this.toggleConsole();
     if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
-    if (isTypingTarget(event.target)) return;
+    // A key the focused control already took (the arrows in a menu, a list or a select's options) is its own.
+    if (isTypingTarget(event.target) || event.defaultPrevented) return;
     this.keysPressed.add(event.code);
   }
 
