@@ -60,9 +60,17 @@ export function pdfRenderScale(width: number, height: number): number {
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 
+/**
+ * Letters of the scripts whose letters join their neighbours. The renderer draws letter-spaced text one
+ * letter at a time, each shaped on its own, which would print these words as rows of unjoined letters.
+ */
+const JOINING_SCRIPT =
+  /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Mandaic}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}]/u;
+
 function el(tag: string, style: Style, text?: string, className?: string): HTMLElement {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
+  if (style.letterSpacing && text !== undefined && JOINING_SCRIPT.test(text)) node.style.letterSpacing = 'normal';
   // Meeting texts and names are data: set as text, never parsed as markup.
   if (text !== undefined) node.textContent = text;
   if (className) node.className = className;
