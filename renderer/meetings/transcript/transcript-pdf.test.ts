@@ -108,7 +108,7 @@ describe('exportTranscriptPdf', () => {
       image: { type: 'jpeg', quality: 0.98 },
       html2canvas: { useCORS: true, letterRendering: true },
       jsPDF: { unit: 'in', format: 'letter', orientation: 'portrait' },
-      pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header'] },
+      pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header', '.turn-line'] },
     });
     expect(document.body.children).toHaveLength(0);
   });
