@@ -57,15 +57,22 @@ describe('the attendee summary for a signed-in user on the stand-in', () => {
     await page.keyboard.press('Escape');
 
     const names = page.getByTestId('company-names').locator('.company');
+    // The line spans the page once the networking card stands under the files, which it does at this width:
+    // beside them, at 1400 px, the three names measured at their real size do not fit.
+    await page.setViewportSize({ width: 700, height: 900 });
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-testid="company-names"] .company').length === n,
       BADGED_USERS.length,
       { timeout: 10_000 },
     );
     expect(await page.getByTestId('more-companies').count()).toBe(0);
+    // The names shown are the ones measured to fit: none is cut off at the line's end.
+    const cut = () => page.getByTestId('company-names').evaluate((line) => line.scrollWidth > line.clientWidth);
+    expect(await cut()).toBe(false);
     await page.setViewportSize({ width: 420, height: 900 });
     await page.getByTestId('more-companies').waitFor({ timeout: 10_000 });
     expect(await names.count()).toBeLessThan(BADGED_USERS.length);
+    expect(await cut()).toBe(false);
     expect(app.errors).toEqual([]);
   });
 

@@ -36,4 +36,27 @@ describe('the transcript PDF document laid out in Chromium', () => {
     expect(wrapped).not.toContain('Conversation');
     expect(wrapped.filter((text) => /^\d{1,2}:\d{2}\s[AP]M$/.test(text))).toEqual([]);
   });
+
+  it('splits a long turn into its lines, each one line high, keeping every character and the height', async () => {
+    const sentence = 'We went through the roadmap, the hiring plan and the launch, one after another. ';
+    const texts = [
+      sentence.repeat(60),
+      `First line\n\n  indented after a blank line\n${'x'.repeat(300)}\nالجملة الأخيرة بالعربية 👩‍👩‍👧 done`,
+      'Short',
+    ];
+    const { before, after, wrapped } = await harness!.page.evaluate(
+      (texts) =>
+        window.vexloTranscriptPdf!.splitTurns({
+          speechGroups: [
+            { type: 'presentation', transcripts: texts.map((text, i) => ({ firstName: 'Bo', time: 1_767_000_000_000 + i, text })) },
+          ],
+        }),
+      texts,
+    );
+    expect(after.map((a) => a.text)).toEqual(before.map((b) => b.text));
+    after.forEach((a, i) => expect(Math.abs(a.height - before[i].height)).toBeLessThan(1));
+    expect(after[0].lines).toBeGreaterThan(20);
+    expect(after[1].lines).toBeGreaterThan(5);
+    expect(wrapped).toEqual([]);
+  });
 });

@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { canvasFontStretch } from '../../shell/table/cells/text-overflow';
 import { TruncatePipe } from '../../shell/widgets/truncate.pipe';
 import type { AttendeeSummary, BadgeAnswer } from '../summary-records';
 import { BadgingInfoComponent } from './badging-info.component';
@@ -193,7 +194,10 @@ export class MeetSummaryNetworkComponent implements AfterViewInit {
     if (!context) return 0;
     const element = (this.reference() ?? this.fallbackReference())?.nativeElement;
     const style = element ? this.document.defaultView?.getComputedStyle(element) : undefined;
-    context.font = [style?.fontStyle, style?.fontVariant, style?.fontWeight, style?.fontStretch, '12px', style?.fontFamily]
+    // The canvas refuses a whole font naming a width as a percentage (as styles compute it) or a variant other
+    // than small caps, and would measure in its default 10px face: the names would overflow the line and be cut.
+    const variant = style?.fontVariant === 'small-caps' ? 'small-caps' : 'normal';
+    context.font = [style?.fontStyle, variant, style?.fontWeight, canvasFontStretch(style?.fontStretch ?? ''), '12px', style?.fontFamily]
       .filter((part) => !!part)
       .join(' ');
     return context.measureText(text).width;

@@ -121,5 +121,32 @@ describe('people and network cards', () => {
       window.dispatchEvent(new Event('resize'));
       expect(measure).not.toHaveBeenCalled();
     });
+
+    // Styles compute the width as a percentage and may list numeric variants; the canvas refuses such a font whole.
+    it.each([
+      [{ fontStretch: '100%', fontVariant: 'normal' }, 'normal normal 600 normal 12px Inter, sans-serif'],
+      [{ fontStretch: '75%', fontVariant: 'small-caps' }, 'normal small-caps 600 condensed 12px Inter, sans-serif'],
+      [{ fontStretch: '90%', fontVariant: 'tabular-nums' }, 'normal normal 600 12px Inter, sans-serif'],
+    ])('gives the canvas a font it takes for the computed %j', async (computed, font) => {
+      const fonts: string[] = [];
+      const context = {
+        set font(value: string) {
+          fonts.push(value);
+        },
+        measureText: () => ({ width: 10 }),
+      };
+      vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+      vi.spyOn(window, 'getComputedStyle').mockReturnValue({
+        fontStyle: 'normal',
+        fontWeight: '600',
+        fontFamily: 'Inter, sans-serif',
+        ...computed,
+      } as CSSStyleDeclaration);
+      const fixture = TestBed.createComponent(MeetSummaryNetworkComponent);
+      fixture.componentRef.setInput('networkInfo', { numAttendeesEngaged: 2, numCompaniesEngaged: 1, companyNames: ['Acme'] });
+      await fixture.whenStable();
+      fixture.componentInstance.measure();
+      expect(fonts).toEqual([font]);
+    });
   });
 });

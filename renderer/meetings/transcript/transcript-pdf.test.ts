@@ -52,6 +52,31 @@ describe('buildTranscriptDocument', () => {
     expect(notes).toEqual([['Ask about budget'], ['Q: Price?', 'A: $5']]);
   });
 
+  it('spaces letters out except in a script whose letters join, which the renderer would print unjoined', () => {
+    const doc = buildTranscriptDocument(
+      input(
+        [
+          {
+            type: 'group',
+            roomName: 'غرفة الاجتماعات',
+            duration: 600,
+            transcripts: [
+              { ...turn(1000, 'مرحبا بكم في الاجتماع'), firstName: 'ليلى', lastName: 'حداد' },
+              turn(2000, 'Hello, and welcome'),
+            ],
+          },
+        ],
+        { meetingTitle: 'اجتماع أسبوعي' },
+      ),
+    );
+    const spacing = (text: string) =>
+      [...doc.querySelectorAll<HTMLElement>('*')].find((node) => node.textContent === text)?.style.letterSpacing;
+    expect(spacing('Hello, and welcome')).toBe('0.25px');
+    expect(spacing('Ann Lee')).toBe('0.25px');
+    for (const text of ['مرحبا بكم في الاجتماع', 'ليلى حداد', 'غرفة الاجتماعات · 10 min']) expect(spacing(text)).toBe('normal');
+    expect(spacing(doc.querySelector('h1')!.nextElementSibling!.textContent!)).toBe('normal');
+  });
+
   it('writes one line for an empty meeting', () => {
     const doc = buildTranscriptDocument(input([{ type: 'group' }]));
     expect(doc.querySelector('h1')!.textContent).toBe('Complete Meeting Transcript');
@@ -83,7 +108,7 @@ describe('exportTranscriptPdf', () => {
       image: { type: 'jpeg', quality: 0.98 },
       html2canvas: { useCORS: true, letterRendering: true },
       jsPDF: { unit: 'in', format: 'letter', orientation: 'portrait' },
-      pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header'] },
+      pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header', '.turn-line'] },
     });
     expect(document.body.children).toHaveLength(0);
   });

@@ -60,9 +60,17 @@ export function pdfRenderScale(width: number, height: number): number {
 
 type Style = Partial<Record<keyof CSSStyleDeclaration, string>>;
 
+/**
+ * Letters of the scripts whose letters join their neighbours. The renderer draws letter-spaced text one
+ * letter at a time, each shaped on its own, which would print these words as rows of unjoined letters.
+ */
+const JOINING_SCRIPT =
+  /[\p{Script=Arabic}\p{Script=Syriac}\p{Script=Mandaic}\p{Script=Nko}\p{Script=Mongolian}\p{Script=Adlam}\p{Script=Hanifi_Rohingya}]/u;
+
 function el(tag: string, style: Style, text?: string, className?: string): HTMLElement {
   const node = document.createElement(tag);
   Object.assign(node.style, style);
+  if (style.letterSpacing && text !== undefined && JOINING_SCRIPT.test(text)) node.style.letterSpacing = 'normal';
   // Meeting texts and names are data: set as text, never parsed as markup.
   if (text !== undefined) node.textContent = text;
   if (className) node.className = className;
@@ -170,7 +178,12 @@ export function buildTranscriptDocument(input: TranscriptExportInput): HTMLEleme
         if (time) row.append(time);
         turn.append(
           row,
-          el('div', { fontSize: '14px', lineHeight: '1.56', whiteSpace: 'pre-wrap', letterSpacing: TRACKED }, item.transcript.text ?? ''),
+          el(
+            'div',
+            { fontSize: '14px', lineHeight: '1.56', whiteSpace: 'pre-wrap', letterSpacing: TRACKED },
+            item.transcript.text ?? '',
+            'turn-text',
+          ),
         );
         block.append(turn);
       } else if (item.kind === 'advisor') {
@@ -215,6 +228,52 @@ export function buildTranscriptDocument(input: TranscriptExportInput): HTMLEleme
   return root;
 }
 
+/** A line of a turn's text, kept whole across a page end. */
+const LINE_CLASS = 'turn-line';
+
+/**
+ * Rewrites a laid-out block of text as one block per line it shows, each
+ * holding the same characters, so the lines wrap as they did. The renderer
+ * cuts its picture of the document at each page's height and keeps whole only
+ * the elements it is told to: a turn longer than a page would otherwise have
+ * a line sliced in two at every page end, half on each page.
+ */
+export function splitIntoLines(block: HTMLElement): void {
+  const text = block.firstChild;
+  if (block.childNodes.length !== 1 || !(text instanceof Text) || !text.data) return;
+  const starts: number[] = [];
+  const range = document.createRange();
+  // Without layout (no rectangles to read) the block stays as it is.
+  if (typeof range.getClientRects !== 'function') return;
+  let lineTop: number | undefined;
+  let lineBottom = 0;
+  for (let i = 0; i < text.data.length; i++) {
+    const code = text.data.charCodeAt(i);
+    // The second half of a pair belongs to the character before it.
+    if (code >= 0xdc00 && code <= 0xdfff) continue;
+    const end = code >= 0xd800 && code <= 0xdbff ? i + 2 : i + 1;
+    range.setStart(text, i);
+    range.setEnd(text, Math.min(end, text.data.length));
+    const rect = [...range.getClientRects()].find((r) => r.height > 0);
+    if (!rect) continue;
+    if (lineTop === undefined || rect.top >= lineBottom - 1) {
+      starts.push(i);
+      lineTop = rect.top;
+      lineBottom = rect.bottom;
+    }
+  }
+  if (starts.length < 2) return;
+  starts[0] = 0;
+  const content = text.data;
+  block.textContent = '';
+  starts.forEach((start, n) => {
+    const line = document.createElement('div');
+    line.className = LINE_CLASS;
+    line.textContent = content.slice(start, starts[n + 1]);
+    block.append(line);
+  });
+}
+
 /** The renderer's settings for an element of that full size. */
 export function pdfRendererSettings(fileName: string, width: number, height: number): PdfRendererSettings {
   return {
@@ -223,7 +282,7 @@ export function pdfRendererSettings(fileName: string, width: number, height: num
     image: { type: 'jpeg', quality: 0.98 },
     html2canvas: { scale: pdfRenderScale(width, height), useCORS: true, letterRendering: true },
     jsPDF: { unit: 'in', format: 'letter', orientation: 'portrait' },
-    pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header'] },
+    pagebreak: { mode: ['css', 'legacy'], avoid: ['.turn', '.phase-header', `.${LINE_CLASS}`] },
   };
 }
 
@@ -244,6 +303,7 @@ export async function exportTranscriptPdf(
   container.append(element);
   document.body.append(container);
   try {
+    for (const block of element.querySelectorAll<HTMLElement>('.turn-text')) splitIntoLines(block);
     const renderer = await loadRenderer();
     await renderer()
       .set(pdfRendererSettings(fileName, element.scrollWidth, element.scrollHeight))

@@ -11,6 +11,11 @@ const STRETCH_KEYWORDS: Readonly<Record<string, string>> = {
   '200%': 'ultra-expanded',
 };
 
+/** A computed `font-stretch` as the canvas takes it; empty for a width no keyword names. */
+export function canvasFontStretch(stretch: string): string {
+  return STRETCH_KEYWORDS[stretch] ?? (Object.values(STRETCH_KEYWORDS).includes(stretch) ? stretch : '');
+}
+
 /** One off-screen canvas for every measurement of the page. */
 let measuringContext: CanvasRenderingContext2D | null = null;
 
