@@ -153,7 +153,32 @@ describe('MeetingHeldTrackerService', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(capture).toHaveBeenCalledWith('meeting_held', expect.objectContaining({ is_first_meeting: false, guest_count: 1 }));
     expect(warn).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pagehide'));
+    expect(capture).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['its answer coming later', true],
+    ['its wait running out', undefined],
+  ])(
+    "sends a left meeting's report still waiting for its confirmation at once as the page goes, room page or not, and not again on %s",
+    async (_case, answer) => {
+      let settle!: (first: boolean) => void;
+      firstHosted.mockReturnValueOnce(new Promise<boolean>((resolve) => (settle = resolve)));
+      tracker.start(ROOM, { ...HOST, firstHostedSession: true });
+      setRoom(['G1'], { G1: { userId: 'G1' } });
+      tracker.finish();
+      window.dispatchEvent(new Event('pagehide'));
+      expect(capture).toHaveBeenCalledTimes(1);
+      expect(capture).toHaveBeenCalledWith('meeting_held', expect.objectContaining({ is_first_meeting: false, guest_count: 1 }), {
+        transport: 'sendBeacon',
+      });
+      if (answer !== undefined) settle(answer);
+      await vi.advanceTimersByTimeAsync(10_000);
+      window.dispatchEvent(new Event('pagehide'));
+      expect(capture).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('logs a failed confirmation while the meeting is still tracked', async () => {
     firstHosted.mockRejectedValueOnce(new Error('down'));

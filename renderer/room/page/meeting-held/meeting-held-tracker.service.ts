@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { type Subscription, combineLatest } from 'rxjs';
@@ -73,6 +74,7 @@ export class MeetingHeldTrackerService extends Loggable {
   private readonly posthog = inject(PosthogService);
   private readonly auth = inject(AuthService);
   private readonly rooms = new SocialService();
+  private readonly page = inject(DOCUMENT).defaultView;
   private meeting: TrackedMeeting | undefined;
 
   constructor() {
@@ -154,10 +156,20 @@ export class MeetingHeldTrackerService extends Loggable {
       (first) => first === true,
       () => false,
     );
-    void Promise.race([answer, timeout]).then((first) => {
+    // The meeting counts as reported already: a page going (closed, reloaded) while the answer is awaited,
+    // the room page maybe long gone, sends it at once as not confirmed, as the wait's end would, or it is lost.
+    let sent = false;
+    const send = (first: boolean, beacon: boolean) => {
+      if (sent) return;
+      sent = true;
       clearTimeout(timer);
-      this.posthog.capture(AnalyticsEvent.MEETING_HELD, properties(first));
-    });
+      this.page?.removeEventListener('pagehide', sendNow);
+      if (beacon) this.posthog.capture(AnalyticsEvent.MEETING_HELD, properties(first), { transport: 'sendBeacon' });
+      else this.posthog.capture(AnalyticsEvent.MEETING_HELD, properties(first));
+    };
+    const sendNow = () => send(false, true);
+    this.page?.addEventListener('pagehide', sendNow);
+    void Promise.race([answer, timeout]).then((first) => send(first, false));
   }
 
   private checkConfirmation(meeting: TrackedMeeting): void {

@@ -1328,6 +1328,23 @@ describe('the room page', () => {
       expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
     });
 
+    it.each([
+      ['back from the back-forward cache tracks the meeting again, as a rejoin does', true, false, 2],
+      ['shown afresh starts nothing more', false, false, 1],
+      ['back from the cache after the room was left starts nothing more', true, true, 1],
+    ])('a page %s', async (_case, persisted, left, starts) => {
+      await joined();
+      const [joinedRoom, result] = ports.meetingTracker.start.mock.calls[0];
+      if (left) {
+        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
+        await flush(40);
+      }
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
+      window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
+      expect(ports.meetingTracker.start).toHaveBeenCalledTimes(starts);
+      expect(ports.meetingTracker.start).toHaveBeenLastCalledWith(joinedRoom, result);
+    });
+
     it('a leave before the join completed records nothing', async () => {
       await open();
       presence.leaveRoom$.next(LeaveRoomReason.LEAVE_UNJOINED_ROOM);
