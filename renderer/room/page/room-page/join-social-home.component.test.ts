@@ -1324,25 +1324,11 @@ describe('the room page', () => {
     it('a page going away (tab or window closed, reload) hands the held meeting to the tracker as unloading', async () => {
       await joined();
       expect(ports.meetingTracker.finish).not.toHaveBeenCalled();
-      window.dispatchEvent(new Event('pagehide'));
+      // Kept for Back and Forward, the page may come back still in the meeting.
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+      expect(ports.meetingTracker.finish).not.toHaveBeenCalled();
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: false }));
       expect(ports.meetingTracker.finish).toHaveBeenCalledWith({ unloading: true });
-    });
-
-    it.each([
-      ['back from the back-forward cache tracks the meeting again, as a rejoin does', true, false, 2],
-      ['shown afresh starts nothing more', false, false, 1],
-      ['back from the cache after the room was left starts nothing more', true, true, 1],
-    ])('a page %s', async (_case, persisted, left, starts) => {
-      await joined();
-      const [joinedRoom, result] = ports.meetingTracker.start.mock.calls[0];
-      if (left) {
-        presence.leaveRoom$.next(LeaveRoomReason.LEAVE_ROOM);
-        await flush(40);
-      }
-      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted }));
-      window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted }));
-      expect(ports.meetingTracker.start).toHaveBeenCalledTimes(starts);
-      expect(ports.meetingTracker.start).toHaveBeenLastCalledWith(joinedRoom, result);
     });
 
     it('a leave before the join completed records nothing', async () => {

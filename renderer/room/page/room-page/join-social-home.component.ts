@@ -289,8 +289,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   /** A leave has begun on this page; it ends on another page. */
   private leaving = false;
   joinResult: JoinedUser | null = null;
-  // The room and join answer the meeting tracker was started with, until the room is left.
-  private trackedJoin: { room: Room | null; result: JoinedUser } | undefined;
 
   // ---- view state ----
   readonly isPlayerOutsideGroupLimit = signal(false);
@@ -455,18 +453,13 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
     this.follow(this.socket.disconnect$, (event) => this.handleWebsocketClose(event));
     this.addBodyClass(SOCIAL_BODY_CLASS);
     // Closing the tab or the window, or reloading, destroys no page: the meeting held so far is
-    // reported as the page goes, or it would never be.
+    // reported as the page goes, or it would never be. A page kept for Back and Forward may come
+    // back still in the meeting, which goes on being tracked.
     const view = this.document.defaultView;
-    if (view) {
-      this.follow(fromEvent(view, 'pagehide'), () => this.ports.meetingTracker.finish({ unloading: true }));
-      // Back from the back-forward cache the page is still in the room, its meeting reported as it went or,
-      // a first meeting not yet confirmed, dropped: tracked again as on a rejoin, which starts nothing for
-      // a meeting already reported.
-      this.follow(fromEvent<PageTransitionEvent>(view, 'pageshow'), (event) => {
-        const tracked = this.trackedJoin;
-        if (event.persisted && tracked) this.ports.meetingTracker.start(tracked.room, tracked.result);
+    if (view)
+      this.follow(fromEvent<PageTransitionEvent>(view, 'pagehide'), (event) => {
+        if (!event.persisted) this.ports.meetingTracker.finish({ unloading: true });
       });
-    }
 
     this.follow(this.store.select(getFullClusters), () =>
       this.isPlayerOutsideGroupLimit.set(this.sceneService.sceneManager?.player?.groupWarning === true),
@@ -588,7 +581,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
   private async changeRoom(room: Room): Promise<void> {
     this.info('Changing room', { socialId: room.socialId });
     this.ports.meetingTracker.finish();
-    this.trackedJoin = undefined;
     // The new room's join builds its own speech listener: one left running here would go on holding the
     // microphone, out of reach of every later stop.
     this.ports.captions.stopTranscription();
@@ -812,7 +804,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       participant_count: this.participantIds().length,
     });
     this.ports.meetingTracker.start(room, result);
-    this.trackedJoin = { room, result };
     const set = this.vexloverse();
     if (room?.socialRoomSetId && set) {
       this.posthog.setGroup('room_set', room.socialRoomSetId, {
@@ -1139,7 +1130,6 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
 
   async leaveRoom(options: LeaveRoomOptions): Promise<void> {
     this.ports.meetingTracker.finish();
-    this.trackedJoin = undefined;
     const room = this.social();
     const userId = this.user()?.userId ?? '';
     if (this.roomJoinedTimestamp !== undefined) {
