@@ -247,6 +247,19 @@ describe('KnowledgeCoverageModel learning and timers', () => {
     expect(model.currentInterview()?.question.text).toBe('a q1');
   });
 
+  it('a new summary that reorders the areas keeps the interview on the question shown while it is still open', () => {
+    const { model } = liveModel([area('a', 0, 2), area('b', 1, 3)]);
+    model.openAdd('interview');
+    model.skipQuestion();
+    model.skipQuestion();
+    model.answerDraft.set('Half an answer');
+    expect(model.currentInterview()?.question.text).toBe('b q0');
+    model.hydrateFromSummary(summary([area('a', 3, 4), area('b', 1, 3)]));
+    expect(model.interviewQueue().map((item) => item.question.text)).toEqual(['b q0', 'b q1', 'a q0']);
+    expect(model.currentInterview()?.question.text).toBe('b q0');
+    expect(model.answerDraft()).toBe('Half an answer');
+  });
+
   it('skips round to the first question and research shows its findings after 1400 ms each run', () => {
     const { model, scheduler } = liveModel([area('a', 0, 2)]);
     model.openAdd('interview');

@@ -294,6 +294,13 @@ function percent(part: number, whole: number): number {
   return part < whole ? Math.min(rounded, 99) : rounded;
 }
 
+/** Whether two interview items ask the same question of one area, across summaries that rebuild both. */
+function isSameQuestion(a: InterviewItem, b: InterviewItem): boolean {
+  if (a.area.key !== b.area.key) return false;
+  const [p, q] = [a.question, b.question];
+  return p.key !== undefined || q.key !== undefined ? p.key === q.key : p.text === q.text;
+}
+
 /** Stable ascending sort by a number. */
 function byAscending<T>(items: readonly T[], key: (item: T) => number): T[] {
   return items
@@ -445,6 +452,7 @@ export class KnowledgeCoverageModel {
   }
 
   hydrateFromSummary(summary: CoverageSummary): void {
+    const shown = this.currentInterview();
     this.areas.set(
       (summary.areas ?? []).map((a) => ({
         key: a.key,
@@ -481,8 +489,11 @@ export class KnowledgeCoverageModel {
     );
     this.lastEvaluatedAt.set(summary.last_evaluated_at ?? null);
     this.live.set(true);
-    // An evaluation landing mid-interview can leave fewer open questions than the position reached.
-    this.clampInterviewIndex();
+    // An evaluation landing mid-interview reorders the areas and can leave fewer open questions than the
+    // position reached: the question being read and answered stays on screen while it is still open.
+    const still = shown ? this.interviewQueue().findIndex((item) => isSameQuestion(item, shown)) : -1;
+    if (still >= 0) this.interviewIndex.set(still);
+    else this.clampInterviewIndex();
     this.animatePct();
   }
 

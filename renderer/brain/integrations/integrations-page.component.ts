@@ -169,8 +169,9 @@ export class IntegrationsPageComponent extends Loggable {
   brainSyncLabel(connector: Connector): string | null {
     const state = this.brainSyncState();
     if (!state) return null;
-    const syncs = state === 'BOTH' || state === connector.key.toUpperCase();
-    return syncs ? 'Zaviz syncs' : null;
+    // HubSpot syncing isn't available yet: a brain set to HubSpot, or to both, syncs with Salesforce at most.
+    if (connector.key !== 'salesforce') return null;
+    return state === 'BOTH' || state === 'SALESFORCE' ? 'Zaviz syncs' : null;
   }
 
   onConnectorClick(_connector: Connector): void {

@@ -222,6 +222,18 @@ describe('IntegrationsPageComponent', () => {
     expect(page.crmConnectors.map((connector) => page.getConnectionStatus(connector))).toEqual(statuses);
   });
 
+  it.each([
+    ['NONE', [null, null]],
+    ['SALESFORCE', ['Zaviz syncs', null]],
+    ['HUBSPOT', [null, null]],
+    ['BOTH', ['Zaviz syncs', null]],
+  ] as const)('with the brain set to %s, marks only a CRM it really syncs with', async (state, labels) => {
+    const page = renderPage({});
+    await flush();
+    page.brainSyncState.set(state);
+    expect(page.crmConnectors.map((connector) => page.brainSyncLabel(connector))).toEqual(labels);
+  });
+
   it.each(['getStatus', 'listFiles'] as const)('shows the error box when %s fails', async (failing) => {
     const page = renderPage({ [failing]: async () => Promise.reject(new Error('down')) });
     await flush();

@@ -437,6 +437,34 @@ describe('Deep Journey', () => {
       expect((harness.routeDebugElement!.componentInstance as DeepJourneyChatComponent).chatTitle()).toBe('Second?');
     });
 
+    it('Back from the journey picked last leaves for the page before, not for the one it overtook', async () => {
+      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?'), journey('deep-journey-u1-2', 'Second?')]);
+      let openedFirst!: (value: object) => void;
+      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (openedFirst = resolve)));
+      const harness = await RouterTestingHarness.create();
+      TestBed.inject(Router).setUpLocationChangeListener();
+      const location = TestBed.inject(Location);
+      await harness.navigateByUrl('/web/deep-journey');
+      const menu = TestBed.createComponent(PreviousJourneysComponent).componentInstance;
+      menu.goToJourney('deep-journey-u1-1');
+      await flush();
+      await flush();
+      menu.goToJourney('deep-journey-u1-2');
+      await flush();
+      await flush();
+      openedFirst({});
+      await flush();
+      await flush();
+      await harness.fixture.whenStable();
+      expect(location.path()).toBe('/web/deep-journey/chat?previousJourneyId=deep-journey-u1-2&msg=&sessions=0');
+      location.back();
+      await flush();
+      await flush();
+      await harness.fixture.whenStable();
+      expect(location.path()).toBe('/web/deep-journey');
+      expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+    });
+
     it('leaves a new journey opening alone: dropped, it would leave an empty journey behind', async () => {
       const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?')]);
       let opened!: (value: object) => void;

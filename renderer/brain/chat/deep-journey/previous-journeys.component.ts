@@ -78,6 +78,10 @@ export class PreviousJourneysComponent extends Loggable {
       this.error('No journey ID provided, cannot navigate to journey.');
       return;
     }
-    void this.router.navigate([DEEP_JOURNEY_ROUTE], { queryParams: { id } });
+    // Picked while another still opens: that one gives way and never shows, and Back to its address
+    // would open it at once on the way back from this one.
+    const current = this.router.parseUrl(this.router.url);
+    const opening = this.router.url.split(/[?#]/, 1)[0] === DEEP_JOURNEY_ROUTE && current.queryParamMap.has('id');
+    void this.router.navigate([DEEP_JOURNEY_ROUTE], { queryParams: { id }, ...(opening ? { replaceUrl: true } : {}) });
   }
 }
