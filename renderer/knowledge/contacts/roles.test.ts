@@ -286,30 +286,7 @@ describe('kyvo-affiliation-dialog', () => {
   });
 
   it('keeps a typed title over a fresh read that moved the start date', async () => {
-    const row = signal<KyvoAffiliation | null>(role('r1', { title: 'VP', started_on: '2023-01-01' }));
-    const data: RoleDialogData = {
-      mode: RoleDialogMode.Edit,
-      row,
-      liveAccountIds: signal(new Set<string>()),
-      saving: signal(false),
-      message: signal(null),
-      stale: signal(false),
-      overwriteReady: signal(false),
-      reloading: signal(false),
-      submit: vi.fn(),
-      reload: vi.fn(),
-      overwrite: vi.fn(),
-      clearMessage: vi.fn(),
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: MAT_DIALOG_DATA, useValue: data },
-        { provide: MatDialogRef, useValue: { close: vi.fn(), disableClose: false, getState: () => MatDialogState.OPEN } },
-        { provide: KyvoAdminService, useValue: { searchAccounts: () => of({ items: [] }) } },
-      ],
-    });
-    const fixture = TestBed.createComponent(AffiliationDialogComponent);
-    fixture.detectChanges();
+    const { fixture, row } = openDialog(RoleDialogMode.Edit, role('r1', { title: 'VP', started_on: '2023-01-01' }));
     const el = fixture.nativeElement as HTMLElement;
     const title = el.querySelector<HTMLInputElement>('input[name="title"]')!;
     title.value = 'CTO';
