@@ -240,6 +240,15 @@ describe('VideoRoomService', () => {
     expect(toggles).toEqual([{ enabled: false, userId: 'ann' }]);
   });
 
+  it('forgets a user dropped from the plan while waiting for them to publish, so their publishing subscribes nothing', () => {
+    con('ann', -1);
+    plan.next([need('ann')]);
+    plan.next([]);
+    socket.receive({ t: 'publishing-started', userId: 'ann', publishPeerTime: 555 });
+    expect(socket.sentOf('sub')).toEqual([]);
+    expect(service.getParticipant('ann')!.shouldSubscribe).toBe(false);
+  });
+
   it('updates existing subscriptions to a plan without subscribing anyone new', () => {
     con('ann');
     con('bob');

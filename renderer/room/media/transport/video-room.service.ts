@@ -311,7 +311,13 @@ export class VideoRoomService
         const wanted = new Set(plan.map((need) => need.id));
         this.subscribers = plan;
         for (const [userId, participant] of this.participants) {
-          if (!wanted.has(userId) && participant.connection && participant.unsubscribe('not-needed')) {
+          if (wanted.has(userId)) continue;
+          if (participant.connection) {
+            if (participant.unsubscribe('not-needed')) this.didUnsubscribeParticipant.next({ userId });
+          } else if (participant.shouldSubscribe) {
+            // Still waiting for them to publish (or for a retry): their needs must go too, or publishing would subscribe them.
+            participant.unsubscribe('not-needed');
+            participant.setMediaNeeded({ audio: false, video: false });
             this.didUnsubscribeParticipant.next({ userId });
           }
         }
