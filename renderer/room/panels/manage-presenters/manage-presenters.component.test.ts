@@ -117,14 +117,19 @@ describe('ManagePresentersComponent', () => {
     expect(presentations.removeActivePresenter).toHaveBeenCalledTimes(ends ? 0 : 1);
   });
 
-  it('turning off the only livestream ends the presentation; with others on stage it goes back to the queue', async () => {
+  it('turning off the only livestream queues it again before ending the presentation; with others on stage it only goes back to the queue', async () => {
     const alone = setUp({ presenters: [livestream] });
     await alone.component.queueBroadcast(livestream);
-    expect(alone.presentations.endPresentation).toHaveBeenCalled();
+    expect(alone.livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
+    expect(alone.presentations.endPresentation).toHaveBeenCalledOnce();
+    expect(alone.livestreams.moveLivestreamBackToQueue.mock.invocationCallOrder[0]).toBeLessThan(
+      alone.presentations.endPresentation.mock.invocationCallOrder[0]!,
+    );
     TestBed.resetTestingModule();
     const shared = setUp({ presenters: [livestream, person('a')] });
     await shared.component.queueBroadcast(livestream);
     expect(shared.livestreams.moveLivestreamBackToQueue).toHaveBeenCalledWith(livestream);
+    expect(shared.presentations.endPresentation).not.toHaveBeenCalled();
   });
 
   it("keeps an active livestream's Broadcasting switch on when its move back to the queue is refused", async () => {

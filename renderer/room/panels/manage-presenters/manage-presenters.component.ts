@@ -225,13 +225,12 @@ export class ManagePresentersComponent extends Loggable {
   }
 
   async queueBroadcast(livestream: Presenter): Promise<void> {
-    if (this.isOnlyOneOnStage(livestream)) {
-      await this.presentations.endPresentation().catch((e: unknown) => this.error('Failed to end presentation', e));
-      return;
-    }
+    const alone = this.isOnlyOneOnStage(livestream);
+    // Queued first, while the presentation still says where its queue lives: ending it alone would lose the livestream.
     await this.livestreams
       .moveLivestreamBackToQueue(livestream)
       .catch((e: unknown) => this.error('Failed to move livestream back into queue', e));
+    if (alone) await this.presentations.endPresentation().catch((e: unknown) => this.error('Failed to end presentation', e));
   }
 
   addPresenter(): void {
