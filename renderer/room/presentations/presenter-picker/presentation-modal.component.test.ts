@@ -143,20 +143,25 @@ describe('PresentationModalComponent', () => {
 
   it.each([
     { running: 'in this room', crossRoom: false, updateType: 'CURRENT' },
+    { running: 'in this room, begun while the all-rooms switch was on', crossRoom: false, switched: true, updateType: 'CURRENT' },
     { running: 'across all rooms', crossRoom: true, updateType: 'ALL' },
-  ])('updates a presentation running $running for its every room, the queued livestream included', async ({ crossRoom, updateType }) => {
-    store.overrideSelector(isCrossRoomPresentation, crossRoom);
-    const modal = create();
-    setPresentation({ eventType: 'PRESENTATION' as never, crossRoom, presenters: { a: { userId: 'a' } } });
-    const livestream = { userId: 'livestream-1', firstName: 'Stream' };
-    setQueued({ [livestream.userId]: livestream });
-    await modal.onUpdatePresentation();
-    expect(presentations.updatePresentation).toHaveBeenCalledWith(expect.objectContaining({ updateType }));
-    expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).toHaveBeenCalledWith(
-      expect.objectContaining({ userId: livestream.userId }),
-      crossRoom,
-    );
-  });
+  ])(
+    'updates a presentation running $running for its every room, the queued livestream included',
+    async ({ crossRoom, switched, updateType }) => {
+      store.overrideSelector(isCrossRoomPresentation, crossRoom);
+      const modal = create();
+      if (switched) modal.setCrossRoom(true);
+      setPresentation({ eventType: 'PRESENTATION' as never, crossRoom, presenters: { a: { userId: 'a' } } });
+      const livestream = { userId: 'livestream-1', firstName: 'Stream' };
+      setQueued({ [livestream.userId]: livestream });
+      await modal.onUpdatePresentation();
+      expect(presentations.updatePresentation).toHaveBeenCalledWith(expect.objectContaining({ updateType }));
+      expect(TestBed.inject(PRESENTATION_LIVESTREAMS).addActiveLivestream).toHaveBeenCalledWith(
+        expect.objectContaining({ userId: livestream.userId }),
+        crossRoom,
+      );
+    },
+  );
 
   it.each([
     { queued: 1, preselected: 1 },

@@ -222,8 +222,9 @@ export class PresentationModalComponent extends Loggable implements OnDestroy {
 
   async onUpdatePresentation(): Promise<void> {
     this.info('Initiating presentation', { isCrossRoom: this.isCrossRoom(), presenterIds: this.selectedPresenters().map((p) => p.userId) });
-    // The switch shows only before a start: a presentation already running across rooms changes on every room's stage.
-    const crossRoom = this.isCrossRoom() || this.runsAcrossRooms();
+    // The running presentation decides, not the switch: it shows only before a start, and one turned on before
+    // another host started a presentation in this room alone would put the chosen on every room's stage.
+    const crossRoom = this.runsAcrossRooms();
     await this.presentations.updatePresentation({
       selectedPresenters: this.selectedPresenters(),
       removedPresenters: this.removedPresenters(),
