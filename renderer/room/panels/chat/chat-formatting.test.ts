@@ -21,6 +21,21 @@ describe('ChatLinkFormatter', () => {
     const html = ChatLinkFormatter.formatMessage('see www.a.com and ftp://f.io/x');
     expect(sanitizeHtml(html)).toBe(html);
   });
+
+  // The punctuation and brackets of the sentence around an address stay text after or before its link.
+  it.each([
+    ['look at https://x.io/a, then', 'look at <a href="https://x.io/a" target="_blank" rel="noopener noreferrer">https://x.io/a</a>, then'],
+    ['see www.a.com.', 'see <a href="http://www.a.com" target="_blank" rel="noopener noreferrer">www.a.com</a>.'],
+    ['(https://x.io/a)', '(<a href="https://x.io/a" target="_blank" rel="noopener noreferrer">https://x.io/a</a>)'],
+    ['"www.a.com"!', '&quot;<a href="http://www.a.com" target="_blank" rel="noopener noreferrer">www.a.com</a>&quot;!'],
+    [
+      'https://w.org/wiki/Foo_(bar).',
+      '<a href="https://w.org/wiki/Foo_(bar)" target="_blank" rel="noopener noreferrer">https://w.org/wiki/Foo_(bar)</a>.',
+    ],
+    ['done... ok?', 'done... ok?'],
+  ])('links only the address of "%s"', (text, html) => {
+    expect(ChatLinkFormatter.formatMessage(text)).toBe(html);
+  });
 });
 
 describe('timeDiff', () => {

@@ -1,6 +1,40 @@
 import { escapeHtml } from '../../../core/text/escape-html';
 import { FormValidators } from '../../../shell/validators/form-validators';
 
+// What a sentence puts around an address: opening brackets and quotes before it, closing ones and punctuation after.
+const LEADING = /^[(["']+/;
+const TRAILING = /[.,;:!?"')\]]$/;
+
+/** The address a word is, "http://" put before the "www." form; undefined when it is none. */
+function hrefOf(word: string): string | undefined {
+  if (FormValidators.urlPattern.test(word)) return word;
+  if (FormValidators.simpleUrlPattern.test(word)) return `http://${word}`;
+  return undefined;
+}
+
+function count(text: string, char: string): number {
+  return text.split(char).length - 1;
+}
+
+/** Splits a word into what comes before the address, the address and what follows it. */
+function splitAddress(word: string): [string, string, string] {
+  const head = LEADING.exec(word)?.[0] ?? '';
+  let stem = word.slice(head.length);
+  let tail = '';
+  while (TRAILING.test(stem)) {
+    const last = stem.slice(-1);
+    // A closing bracket the address opened itself is part of it, as in a page named "Foo_(bar)".
+    if (last === ')' && count(stem, '(') >= count(stem, ')')) break;
+    stem = stem.slice(0, -1);
+    tail = last + tail;
+  }
+  return [head, stem, tail];
+}
+
+function link(href: string, text: string): string {
+  return `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(text)}</a>`;
+}
+
 /** Plain chat's text to HTML: every address word becomes a link that opens a new tab. */
 export class ChatLinkFormatter {
   static formatMessage(text: string): string {
@@ -9,13 +43,11 @@ export class ChatLinkFormatter {
       .replace(/[\n\r\t]/g, ' ')
       .split(' ')
       .map((word) => {
-        const href = FormValidators.urlPattern.test(word)
-          ? word
-          : FormValidators.simpleUrlPattern.test(word)
-            ? `http://${word}`
-            : undefined;
-        if (href === undefined) return escapeHtml(word);
-        return `<a href="${escapeHtml(href)}" target="_blank" rel="noopener noreferrer">${escapeHtml(word)}</a>`;
+        const [head, stem, tail] = splitAddress(word);
+        const href = hrefOf(stem);
+        if (href !== undefined) return escapeHtml(head) + link(href, stem) + escapeHtml(tail);
+        const whole = hrefOf(word);
+        return whole === undefined ? escapeHtml(word) : link(whole, word);
       })
       .join(' ');
   }

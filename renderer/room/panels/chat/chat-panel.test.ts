@@ -1,5 +1,5 @@
 import { ErrorHandler } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../../testing/renderer/fake-websocket-service';
@@ -546,6 +546,29 @@ describe('SocialChatComponent', () => {
     TestBed.inject(ChatService).setUserIdToReply('ann', { rawMessage: 'q', sentTimestamp: 1, sender: users['ann'] } as never);
     fixture.detectChanges();
     expect(byTestId(fixture.nativeElement, 'chat-send')).not.toBeNull();
+  });
+  it('keeps the unsent message through the moderation log and a closed panel, not into another room', () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const box = (fixture: ComponentFixture<SocialChatComponent>) => byTestId(fixture.nativeElement, 'chat-message') as HTMLTextAreaElement;
+    let { fixture } = panel();
+    fixture.detectChanges();
+    box(fixture).value = 'half a thought';
+    box(fixture).dispatchEvent(new Event('input'));
+    byTestId(fixture.nativeElement, 'moderation-tab')!.click();
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('[role="tab"]') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(box(fixture).value).toBe('half a thought');
+    expect((byTestId(fixture.nativeElement, 'chat-send') as HTMLButtonElement).disabled).toBe(false);
+    fixture.destroy();
+    ({ fixture } = panel());
+    fixture.detectChanges();
+    expect(box(fixture).value).toBe('half a thought');
+    fixture.destroy();
+    TestBed.inject(ChatService).clear();
+    ({ fixture } = panel());
+    fixture.detectChanges();
+    expect(box(fixture).value).toBe('');
   });
 });
 

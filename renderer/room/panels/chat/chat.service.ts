@@ -100,6 +100,8 @@ export class ChatService extends Loggable {
   readonly chatReceiver = new ReplaySubject<string>(1);
   /** The chat tab; written by the chat panel. */
   readonly tabSelected = signal<string>(ChatTab.MAIN);
+  /** What the composer holds unsent; it outlives the composer hidden by a tab or a closed panel, not the room. */
+  readonly composerDraft = signal('');
   /** The chat panel is shown. */
   readonly isOpen = this.open.asReadonly();
   private readonly feedScroll = new Subject<void>();
@@ -323,6 +325,7 @@ export class ChatService extends Loggable {
   clear(): void {
     this.feedGeneration++;
     this.setUserIdToReply();
+    this.composerDraft.set('');
     this.mainFeed.set([]);
     this.hostsFeed.set([]);
     this.moderationLog.set([]);

@@ -134,9 +134,13 @@ export class SocialChatComposerComponent extends Loggable {
       this.form.controls.receiver.setValue(receiver);
       this.box()?.nativeElement.focus({ preventScroll: true });
     });
+    // The text typed before the composer was last hidden (another tab, the panel closed) comes back.
+    this.form.controls.message.setValue(this.chat.composerDraft());
+    const draftChanges = this.form.controls.message.valueChanges.subscribe((text) => this.chat.composerDraft.set(text));
     destroyRef.onDestroy(() => {
       receiverStream.unsubscribe();
       receiverChanges.unsubscribe();
+      draftChanges.unsubscribe();
     });
     // Answering a held message addresses its sender alone.
     effect(() => {
