@@ -363,6 +363,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const changed = this.roomId !== undefined;
     this.roomId = socialId;
     if (!changed) return;
+    // A preview kept past the move (the room previewed is often the one just entered) would go on
+    // showing its old snapshot in place of the room now around the player, and offer no jump in it.
+    if (this.previewing()) this.store.dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
     this.roomPositions.set(new Map());
     this.lastOwn = undefined;
     this.centre = undefined;
