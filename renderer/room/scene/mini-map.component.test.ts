@@ -241,6 +241,25 @@ describe('MiniMapComponent', () => {
     expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 1000, 0);
   });
 
+  it.each([
+    { edge: 'right', own: { x: 2000, y: 0 }, marker: { x: 300, y: 200 }, spot: [2000, 0] },
+    { edge: 'top left', own: { x: -2000, y: -2000 }, marker: { x: 50, y: 50 }, spot: [-2000, -2000] },
+  ])('zoomed in at the $edge edge, a marker beyond the room jumps to the nearest spot inside it', async ({ own, marker, spot }) => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
+    map.helper.zoomBy(200);
+    // Centred on the own dot at the room's edge: part of the map shows what lies beyond the room.
+    socket.receive({ t: 'moved', p: [{ u: 'me', ...own }] } as unknown as SignallingMessage);
+    map.marker.set(marker);
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, ...spot);
+  });
+
   it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
     const { Container, Texture, Assets } = await import('pixi.js');
     vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);

@@ -607,10 +607,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (!at || this.teleport.teleportEngaged() || this.teleportDisabled || this.previewing()) return;
     const side = this.mapSide();
     const world = this.worldWidth();
-    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved.
+    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved. Near an
+    // edge such a map also shows what lies beyond the room: a marker there jumps to the nearest spot inside.
     const spot = this.unzoomed(at);
+    const inside = (value: number) => Math.min(side, Math.max(0, value));
     this.marker.set(undefined);
-    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(spot.x, world, side), mapToScene(spot.y, world, side));
+    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(inside(spot.x), world, side), mapToScene(inside(spot.y), world, side));
   }
 
   ngOnDestroy(): void {
