@@ -8,7 +8,8 @@ import { captureLogs } from '../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { coreFeature } from '../../core/state/core.reducer';
 import type { SignallingMessage } from '../signalling/signalling-message';
-import { loadSocial, setCtaItems, updatePreviewRoom } from '../signalling/state/room.actions';
+import { loadSocial, selectConnectedRoom, setCtaItems, updatePreviewRoom } from '../signalling/state/room.actions';
+import { previewRoomSocial } from '../signalling/state/room.selectors';
 import { roomFeature } from '../signalling/state/room.reducer';
 import { WebsocketService } from '../signalling/websocket.service';
 import { MINIMAP_LAST_STATE_KEY, MiniMapHelper, MiniMapState, mobileSize, sceneToMap, sizeForState } from './mini-map-helper';
@@ -240,6 +241,25 @@ describe('MiniMapComponent', () => {
     expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 1000, 0);
   });
 
+  it.each([
+    { edge: 'right', own: { x: 2000, y: 0 }, marker: { x: 300, y: 200 }, spot: [2000, 0] },
+    { edge: 'top left', own: { x: -2000, y: -2000 }, marker: { x: 50, y: 50 }, spot: [-2000, -2000] },
+  ])('zoomed in at the $edge edge, a marker beyond the room jumps to the nearest spot inside it', async ({ own, marker, spot }) => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
+    map.helper.zoomBy(200);
+    // Centred on the own dot at the room's edge: part of the map shows what lies beyond the room.
+    socket.receive({ t: 'moved', p: [{ u: 'me', ...own }] } as unknown as SignallingMessage);
+    map.marker.set(marker);
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, ...spot);
+  });
+
   it('maximized or minimized, places its dots and room items again for the new map side and keeps showing the whole room', async () => {
     const { Container, Texture, Assets } = await import('pixi.js');
     vi.spyOn(Assets, 'load').mockResolvedValue(Texture.WHITE as never);
@@ -399,6 +419,24 @@ describe('MiniMapComponent', () => {
     map.teleportHere();
     expect(teleport.teleport).not.toHaveBeenCalled();
     TestBed.inject(Store).dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
+    click(120, 80);
+    map.teleportHere();
+    expect(teleport.teleport).toHaveBeenCalledOnce();
+  });
+
+  it('ends a preview once the player enters another room, showing that room and offering jumps in it again', () => {
+    const store = TestBed.inject(Store);
+    const map = create(1400);
+    const click = (x: number, y: number) =>
+      (map as unknown as { onMapClick(e: MouseEvent): void }).onMapClick({ clientX: x, clientY: y } as MouseEvent);
+    store.dispatch(loadSocial({ social: { socialId: 'room-a' } as never }));
+    store.dispatch(updatePreviewRoom({ previewRoomSocial: { socialId: 'room-b' } as never, userId: 'u9' }));
+    socket.receive({ t: 'position-data', p: [{ u: 'u9', x: 0, y: 0 }] } as unknown as SignallingMessage);
+    // The previewed room's "Teleport here" of the rooms' list takes the player there.
+    store.dispatch(selectConnectedRoom({ social: { socialId: 'room-b' } as never }));
+    expect(store.selectSignal(previewRoomSocial)().room).toBeNull();
+    socket.receive({ t: 'moved', p: [{ u: 'me', x: 5, y: 5 }] } as unknown as SignallingMessage);
+    expect([...map.positions().keys()]).toEqual(['me']);
     click(120, 80);
     map.teleportHere();
     expect(teleport.teleport).toHaveBeenCalledOnce();

@@ -363,6 +363,9 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     const changed = this.roomId !== undefined;
     this.roomId = socialId;
     if (!changed) return;
+    // A preview kept past the move (the room previewed is often the one just entered) would go on
+    // showing its old snapshot in place of the room now around the player, and offer no jump in it.
+    if (this.previewing()) this.store.dispatch(updatePreviewRoom({ previewRoomSocial: null, userId: null }));
     this.roomPositions.set(new Map());
     this.lastOwn = undefined;
     this.centre = undefined;
@@ -604,10 +607,12 @@ export class MiniMapComponent extends Loggable implements OnDestroy {
     if (!at || this.teleport.teleportEngaged() || this.teleportDisabled || this.previewing()) return;
     const side = this.mapSide();
     const world = this.worldWidth();
-    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved.
+    // The marker stands where the map shows that spot, which a zoomed-in or panned map has moved. Near an
+    // edge such a map also shows what lies beyond the room: a marker there jumps to the nearest spot inside.
     const spot = this.unzoomed(at);
+    const inside = (value: number) => Math.min(side, Math.max(0, value));
     this.marker.set(undefined);
-    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(spot.x, world, side), mapToScene(spot.y, world, side));
+    void this.teleport.teleport(this.scene.getPlayer(), mapToScene(inside(spot.x), world, side), mapToScene(inside(spot.y), world, side));
   }
 
   ngOnDestroy(): void {

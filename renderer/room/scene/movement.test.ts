@@ -122,6 +122,20 @@ describe('keyboard movement', () => {
     expect(socket.frames).toEqual(['md:1']);
   });
 
+  it('the arrows that move a focused slider are left to it, while W still walks', () => {
+    const slider = document.body.appendChild(Object.assign(document.createElement('input'), { type: 'range' }));
+    for (const code of ['ArrowUp', 'ArrowRight']) {
+      slider.dispatchEvent(new KeyboardEvent('keydown', { code, bubbles: true, cancelable: true }));
+      tick();
+      slider.dispatchEvent(new KeyboardEvent('keyup', { code, bubbles: true }));
+      tick();
+    }
+    slider.dispatchEvent(new KeyboardEvent('keydown', { code: 'KeyW', bubbles: true, cancelable: true }));
+    tick();
+    slider.remove();
+    expect(socket.frames).toEqual(['md:1']);
+  });
+
   it('a key held while the window loses focus stops with one "md:0"', () => {
     key('keydown', 'KeyW');
     tick();

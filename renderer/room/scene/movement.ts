@@ -201,6 +201,11 @@ export class MouseMovementController {
   }
 }
 
+function isSlider(target: EventTarget | null | undefined): boolean {
+  const element = target as { localName?: unknown; type?: unknown } | null | undefined;
+  return element?.localName === 'input' && element.type === 'range';
+}
+
 /** The physical keys held, for direction frames; and the log-console shortcut. */
 export class KeyboardController {
   private static instance?: KeyboardController;
@@ -232,6 +237,8 @@ export class KeyboardController {
     if (event.ctrlKey || event.metaKey || event.altKey || event.shiftKey || this._disabled) return;
     // A key the focused control already took (the arrows in a menu, a list or a select's options) is its own.
     if (isTypingTarget(event.target) || event.defaultPrevented) return;
+    // A slider (the music volume) moves by the arrows itself, as the browser's own action: none marks them taken.
+    if (event.code.startsWith('Arrow') && isSlider(event.target)) return;
     this.keysPressed.add(event.code);
   }
 
