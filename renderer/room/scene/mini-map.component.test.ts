@@ -225,26 +225,13 @@ describe('MiniMapComponent', () => {
     expect(world.position.x).toBe(200 - 300 * 2);
   });
 
-  it('teleports a zoomed-in map to the spot under its marker, not where that pixel lies on the whole-room map', async () => {
-    const { Container } = await import('pixi.js');
-    const stage = new Container();
-    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
-    const map = create(1400);
-    map.setMapState(MiniMapState.EXPANDED);
-    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
-    socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
-    map.helper.zoomBy(200);
-    // Zoomed in twice and centred on the own dot at (1000, 0): the map's middle shows that spot.
-    socket.receive({ t: 'moved', p: [{ u: 'me', x: 1000, y: 0 }] } as unknown as SignallingMessage);
-    map.marker.set({ x: 200, y: 200 });
-    map.teleportHere();
-    expect(teleport.teleport).toHaveBeenCalledWith({ userId: 'me' }, 1000, 0);
-  });
-
   it.each([
-    { edge: 'right', own: { x: 2000, y: 0 }, marker: { x: 300, y: 200 }, spot: [2000, 0] },
-    { edge: 'top left', own: { x: -2000, y: -2000 }, marker: { x: 50, y: 50 }, spot: [-2000, -2000] },
-  ])('zoomed in at the $edge edge, a marker beyond the room jumps to the nearest spot inside it', async ({ own, marker, spot }) => {
+    // The spot under the marker, not where that pixel lies on the whole-room map.
+    { at: 'inside the room', own: { x: 1000, y: 0 }, marker: { x: 200, y: 200 }, spot: [1000, 0] },
+    // Part of the map shows what lies beyond the room: a marker there jumps to the nearest spot inside it.
+    { at: 'at its right edge', own: { x: 2000, y: 0 }, marker: { x: 300, y: 200 }, spot: [2000, 0] },
+    { at: 'at its top left corner', own: { x: -2000, y: -2000 }, marker: { x: 50, y: 50 }, spot: [-2000, -2000] },
+  ])('a map zoomed in twice and centred on the own dot $at teleports to the spot under its marker', async ({ own, marker, spot }) => {
     const { Container } = await import('pixi.js');
     const stage = new Container();
     runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
@@ -253,7 +240,6 @@ describe('MiniMapComponent', () => {
     await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
     socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
     map.helper.zoomBy(200);
-    // Centred on the own dot at the room's edge: part of the map shows what lies beyond the room.
     socket.receive({ t: 'moved', p: [{ u: 'me', ...own }] } as unknown as SignallingMessage);
     map.marker.set(marker);
     map.teleportHere();
