@@ -8,6 +8,8 @@
 //    and redrawn, against a floor that rewrites the 5000 lines.
 // 3. In Node: 2000 drawn footers brought up to date every second for 60 s,
 //    against a floor that only subtracts the times.
+// 4. In Node: a plain-chat message of an address and 50000 closing brackets
+//    turned into HTML, against a floor that escapes the same text.
 // Needs the built app (`npm run build`) and Chromium. The drawing is measured in
 // a browser: jsdom slows down with every document it has ever parsed, so the
 // sanitiser's cost there grows with the run.
@@ -16,6 +18,8 @@ import { bench, describe } from 'vitest';
 import type { ChatBenchResult } from '../e2e/harness/ui/chat-harness.component';
 import { openApp } from '../e2e/support/app';
 import { uiHarnessDir } from '../e2e/support/ui-harness';
+import { escapeHtml } from '../renderer/core/text/escape-html';
+import { ChatLinkFormatter } from '../renderer/room/panels/chat/chat-link-formatter';
 import { timeDiff } from '../renderer/room/panels/time-diff';
 import { pairedRuns, report } from './paired-runs';
 
@@ -77,5 +81,22 @@ describe('room chat', () => {
     time: 0,
     setup: footers.setup,
     teardown: footers.teardown,
+  });
+  const bracketed = `see https://x.io/a${')'.repeat(50_000)}`;
+  const brackets = pairedRuns('a message of an address and 50000 closing brackets', {
+    per: { count: 1, unit: 'message' },
+    subject: () => {
+      if (!ChatLinkFormatter.formatMessage(bracketed).includes('<a ')) throw new Error('the address was not linked');
+    },
+    floor: () => {
+      if (escapeHtml(bracketed).length < bracketed.length) throw new Error('the text was cut');
+    },
+  });
+  bench('an address followed by 50000 closing brackets', brackets.run, {
+    iterations: 10,
+    warmupIterations: 2,
+    time: 0,
+    setup: brackets.setup,
+    teardown: brackets.teardown,
   });
 });

@@ -32,6 +32,10 @@ describe('ChatLinkFormatter', () => {
       'https://w.org/wiki/Foo_(bar).',
       '<a href="https://w.org/wiki/Foo_(bar)" target="_blank" rel="noopener noreferrer">https://w.org/wiki/Foo_(bar)</a>.',
     ],
+    [
+      '(https://w.org/wiki/Foo_(bar))).',
+      '(<a href="https://w.org/wiki/Foo_(bar)" target="_blank" rel="noopener noreferrer">https://w.org/wiki/Foo_(bar)</a>)).',
+    ],
     ['done... ok?', 'done... ok?'],
   ])('links only the address of "%s"', (text, html) => {
     expect(ChatLinkFormatter.formatMessage(text)).toBe(html);

@@ -3,7 +3,7 @@ import { FormValidators } from '../../../shell/validators/form-validators';
 
 // What a sentence puts around an address: opening brackets and quotes before it, closing ones and punctuation after.
 const LEADING = /^[(["']+/;
-const TRAILING = /[.,;:!?"')\]]$/;
+const TRAILING_CHARS = '.,;:!?"\')]';
 
 /** The address a word is, "http://" put before the "www." form; undefined when it is none. */
 function hrefOf(word: string): string | undefined {
@@ -19,16 +19,19 @@ function count(text: string, char: string): number {
 /** Splits a word into what comes before the address, the address and what follows it. */
 function splitAddress(word: string): [string, string, string] {
   const head = LEADING.exec(word)?.[0] ?? '';
-  let stem = word.slice(head.length);
-  let tail = '';
-  while (TRAILING.test(stem)) {
-    const last = stem.slice(-1);
+  const stem = word.slice(head.length);
+  // Counted once and kept up to date: a word of thousands of closing brackets from another participant must not stall the feed.
+  const opened = count(stem, '(');
+  let closed = count(stem, ')');
+  let end = stem.length;
+  while (end > 0 && TRAILING_CHARS.includes(stem[end - 1])) {
+    const last = stem[end - 1];
     // A closing bracket the address opened itself is part of it, as in a page named "Foo_(bar)".
-    if (last === ')' && count(stem, '(') >= count(stem, ')')) break;
-    stem = stem.slice(0, -1);
-    tail = last + tail;
+    if (last === ')' && opened >= closed) break;
+    if (last === ')') closed--;
+    end--;
   }
-  return [head, stem, tail];
+  return [head, stem.slice(0, end), stem.slice(end)];
 }
 
 function link(href: string, text: string): string {

@@ -570,6 +570,61 @@ describe('SocialChatComponent', () => {
     fixture.detectChanges();
     expect(box(fixture).value).toBe('');
   });
+
+  // The store closes the chat as the panel goes, as the real one does at once; closing sends the receiver back to "all".
+  it.each([
+    { away: 'the moderation log', close: false },
+    { away: 'a closed panel', close: true },
+  ])('never brings a private message back addressed to everybody after $away', ({ close }) => {
+    moderated({ MODERATED_CHAT: true }, true);
+    set({ room: { chatEnabled: true } });
+    const dispatching = store as unknown as { dispatch: (action: { type: string; enabled?: boolean }) => void };
+    vi.spyOn(dispatching, 'dispatch').mockImplementation((action) => {
+      if (action.type === toggleChat.type) set({ room: { chatEnabled: !!action.enabled } });
+    });
+    const field = (fixture: ComponentFixture<SocialChatComponent>, id: string) => byTestId(fixture.nativeElement, id) as HTMLInputElement;
+    let fixture = TestBed.createComponent(SocialChatComponent);
+    fixture.detectChanges();
+    field(fixture, 'chat-receiver').value = 'ann';
+    field(fixture, 'chat-receiver').dispatchEvent(new Event('change'));
+    field(fixture, 'chat-message').value = 'just between us';
+    field(fixture, 'chat-message').dispatchEvent(new Event('input'));
+    if (close) {
+      fixture.destroy();
+      fixture = TestBed.createComponent(SocialChatComponent);
+    } else {
+      byTestId(fixture.nativeElement, 'moderation-tab')!.click();
+      fixture.detectChanges();
+      (fixture.nativeElement.querySelector('[role="tab"]') as HTMLElement).click();
+    }
+    fixture.detectChanges();
+    const receiver = field(fixture, 'chat-receiver').value;
+    const text = field(fixture, 'chat-message').value;
+    expect(receiver === 'ann' || text === '').toBe(true);
+    (byTestId(fixture.nativeElement, 'chat-send') as HTMLButtonElement).click();
+    expect(socket.sentOf('chatsend').filter((f) => f.privacy === 'public')).toEqual([]);
+  });
+
+  it('keeps an answer to a held message through another tab, and never turns a word to the room into one', () => {
+    moderated({ MODERATED_CHAT: true }, true);
+    const chat = TestBed.inject(ChatService);
+    let fixture = TestBed.createComponent(SocialChatComponent);
+    fixture.detectChanges();
+    const box = () => byTestId(fixture.nativeElement, 'chat-message') as HTMLTextAreaElement;
+    box().value = 'hello everyone';
+    box().dispatchEvent(new Event('input'));
+    fixture.destroy();
+    chat.setUserIdToReply('ann');
+    fixture = TestBed.createComponent(SocialChatComponent);
+    fixture.detectChanges();
+    expect(box().value).toBe('');
+    box().value = 'thanks, Ann';
+    box().dispatchEvent(new Event('input'));
+    fixture.destroy();
+    fixture = TestBed.createComponent(SocialChatComponent);
+    fixture.detectChanges();
+    expect(box().value).toBe('thanks, Ann');
+  });
 });
 
 describe('SocialChatSearchComponent', () => {

@@ -62,6 +62,14 @@ function sourceOf(entry: ChatMessage): (candidate: ChatMessage) => boolean {
     candidate.message === entry.message && candidate.sentTimestamp === entry.sourceDate && candidate.sender.userId === entry.sender.userId;
 }
 
+/** The composer's unsent text and the receiver it was written to. */
+export interface ComposerDraft {
+  readonly text: string;
+  readonly receiver: string;
+}
+
+const NO_DRAFT: ComposerDraft = { text: '', receiver: ALL_RECEIVERS };
+
 /**
  * The room's text chat: the main feed, the hosts feed and the moderation log,
  * each message's read state and moderation status, unread counts per tab, the
@@ -100,8 +108,11 @@ export class ChatService extends Loggable {
   readonly chatReceiver = new ReplaySubject<string>(1);
   /** The chat tab; written by the chat panel. */
   readonly tabSelected = signal<string>(ChatTab.MAIN);
-  /** What the composer holds unsent; it outlives the composer hidden by a tab or a closed panel, not the room. */
-  readonly composerDraft = signal('');
+  /**
+   * What the composer holds unsent and to whom; it outlives the composer hidden by a tab or a closed panel, not
+   * the room.
+   */
+  readonly composerDraft = signal<ComposerDraft>(NO_DRAFT);
   /** The chat panel is shown. */
   readonly isOpen = this.open.asReadonly();
   private readonly feedScroll = new Subject<void>();
@@ -325,7 +336,7 @@ export class ChatService extends Loggable {
   clear(): void {
     this.feedGeneration++;
     this.setUserIdToReply();
-    this.composerDraft.set('');
+    this.composerDraft.set(NO_DRAFT);
     this.mainFeed.set([]);
     this.hostsFeed.set([]);
     this.moderationLog.set([]);

@@ -134,9 +134,18 @@ export class SocialChatComposerComponent extends Loggable {
       this.form.controls.receiver.setValue(receiver);
       this.box()?.nativeElement.focus({ preventScroll: true });
     });
-    // The text typed before the composer was last hidden (another tab, the panel closed) comes back.
-    this.form.controls.message.setValue(this.chat.composerDraft());
-    const draftChanges = this.form.controls.message.valueChanges.subscribe((text) => this.chat.composerDraft.set(text));
+    // The text typed before the composer was last hidden (another tab, the panel closed) comes back, but only to
+    // the receiver it was written to: a private word must not come back addressed to the room, nor a word to the
+    // room as the answer to a held message.
+    const draft = this.chat.composerDraft();
+    if (draft.receiver === (this.chat.userIdToReply() ?? this.form.controls.receiver.value)) {
+      this.form.controls.message.setValue(draft.text);
+    } else {
+      this.chat.composerDraft.set({ text: '', receiver: this.form.controls.receiver.value });
+    }
+    const draftChanges = this.form.valueChanges.subscribe(() =>
+      this.chat.composerDraft.set({ text: this.form.controls.message.value, receiver: this.form.controls.receiver.value }),
+    );
     destroyRef.onDestroy(() => {
       receiverStream.unsubscribe();
       receiverChanges.unsubscribe();
