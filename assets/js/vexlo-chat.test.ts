@@ -415,6 +415,14 @@ describe('opening and closing', () => {
     return [panel, button];
   }
 
+  // The page swaps its body once more: the widget comes along into the new one.
+  async function expectFollowsNextBodySwap(): Promise<void> {
+    const next = document.createElement('body');
+    document.body.replaceWith(next);
+    await Promise.resolve();
+    expect(Array.from(next.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+  }
+
   it('follows the next body swap again once the page has put back the widget it took out', async () => {
     const [panel, button] = await openDockedThenTakenOut();
     expect(root().classList.contains('vexlo-chat-docked')).toBe(false);
@@ -423,10 +431,7 @@ describe('opening and closing', () => {
     document.body.append(panel, button);
     await Promise.resolve();
     expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
-    const next = document.createElement('body');
-    document.body.replaceWith(next);
-    await Promise.resolve();
-    expect(Array.from(next.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+    await expectFollowsNextBodySwap();
     expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
   });
 
@@ -440,10 +445,7 @@ describe('opening and closing', () => {
     between.append(panel, button);
     await Promise.resolve();
     expect(root().classList.contains('vexlo-chat-docked')).toBe(true);
-    const next = document.createElement('body');
-    document.body.replaceWith(next);
-    await Promise.resolve();
-    expect(Array.from(next.children).map((el) => el.id)).toEqual(['vexlo-chat-container', 'vexlo-chat-button']);
+    await expectFollowsNextBodySwap();
   });
 
   it("comes back into a body whose whole content a site replaces on navigation, dropping a snapshot's copies of it", async () => {

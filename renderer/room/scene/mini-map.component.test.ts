@@ -86,6 +86,17 @@ describe('MiniMapComponent', () => {
     return fixture.componentInstance;
   };
 
+  /** An expanded map drawing on a stage of its own, drawn once. */
+  const expandedOnStage = async () => {
+    const { Container } = await import('pixi.js');
+    const stage = new Container();
+    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
+    const map = create(1400);
+    map.setMapState(MiniMapState.EXPANDED);
+    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    return { map, stage };
+  };
+
   it('opens in the last stored state on a wide window and in MOBILE on a narrow one, and saves the state it closes from', () => {
     localStorage.setItem(MINIMAP_LAST_STATE_KEY, MiniMapState.EXPANDED);
     const map = create(1400);
@@ -232,12 +243,7 @@ describe('MiniMapComponent', () => {
     { at: 'at its right edge', own: { x: 2000, y: 0 }, marker: { x: 300, y: 200 }, spot: [2000, 0] },
     { at: 'at its top left corner', own: { x: -2000, y: -2000 }, marker: { x: 50, y: 50 }, spot: [-2000, -2000] },
   ])('a map zoomed in twice and centred on the own dot $at teleports to the spot under its marker', async ({ own, marker, spot }) => {
-    const { Container } = await import('pixi.js');
-    const stage = new Container();
-    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
-    const map = create(1400);
-    map.setMapState(MiniMapState.EXPANDED);
-    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    const { map } = await expandedOnStage();
     socket.receive({ t: 'resize', width: 4000 } as SignallingMessage);
     map.helper.zoomBy(200);
     socket.receive({ t: 'moved', p: [{ u: 'me', ...own }] } as unknown as SignallingMessage);
@@ -429,12 +435,7 @@ describe('MiniMapComponent', () => {
   });
 
   it('a zoomed-in expanded map pans by dragging, stops following the own dot, and the drag sets no marker', async () => {
-    const { Container } = await import('pixi.js');
-    const stage = new Container();
-    runtime.createApp = async () => ({ stage, renderer: { resize: vi.fn() }, destroy: vi.fn() });
-    const map = create(1400);
-    map.setMapState(MiniMapState.EXPANDED);
-    await vi.waitFor(() => expect(stage.children.length).toBeGreaterThan(0));
+    const { map, stage } = await expandedOnStage();
     const world = stage.children.find((c) => c.label === 'minimap-world')!;
     // Fully zoomed out, a press is no drag.
     map.onPointerDown({ clientX: 0, clientY: 0 } as PointerEvent);

@@ -418,11 +418,17 @@ describe('Deep Journey', () => {
       chatbotData: [{ chatInput: { message: question, time: 1000 }, chatOutput: { message: 'Answer' } }],
     });
 
-    it('overtakes a journey still reopening: the chat opens the one picked last, however their sessions open', async () => {
+    // Two previous journeys, the first one's session held open until the test lets it go.
+    async function twoJourneysFirstHeld() {
       const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?'), journey('deep-journey-u1-2', 'Second?')]);
       let openedFirst!: (value: object) => void;
       chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (openedFirst = resolve)));
       const harness = await RouterTestingHarness.create();
+      return { chatbot, harness, openedFirst: (value: object) => openedFirst(value) };
+    }
+
+    it('overtakes a journey still reopening: the chat opens the one picked last, however their sessions open', async () => {
+      const { harness, openedFirst } = await twoJourneysFirstHeld();
       await harness.navigateByUrl('/web/deep-journey');
       await harness.navigateByUrl('/web/deep-journey?id=deep-journey-u1-1');
       await flush();
@@ -438,10 +444,7 @@ describe('Deep Journey', () => {
     });
 
     it('Back from the journey picked last leaves for the page before, not for the one it overtook', async () => {
-      const { chatbot } = setUp([journey('deep-journey-u1-1', 'First?'), journey('deep-journey-u1-2', 'Second?')]);
-      let openedFirst!: (value: object) => void;
-      chatbot.initializeSession.mockImplementationOnce(() => new Promise((resolve) => (openedFirst = resolve)));
-      const harness = await RouterTestingHarness.create();
+      const { chatbot, harness, openedFirst } = await twoJourneysFirstHeld();
       TestBed.inject(Router).setUpLocationChangeListener();
       const location = TestBed.inject(Location);
       await harness.navigateByUrl('/web/deep-journey');
