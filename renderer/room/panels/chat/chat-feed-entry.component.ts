@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { ChatMessageState } from '../../../core/text/room-chat';
 import { feedStatusClass, feedStatusMessage, formatUsersName, fullNameTooltip } from './chat-feed-helpers';
-import { type ChatMessage, ChatPrivacy, type ChatUser } from './chat-message';
+import { type ChatMessage, ChatPrivacy } from './chat-message';
 import { ChatMessageBodyComponent } from './chat-message-body.component';
+import { ChatService } from './chat.service';
 
 /**
  * One message box of the attendees' feed. Its own component, so that a new
@@ -43,15 +44,14 @@ import { ChatMessageBodyComponent } from './chat-message-body.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChatFeedEntryComponent {
+  private readonly chat = inject(ChatService);
   readonly msg = input.required<ChatMessage>();
   readonly moderatedChat = input(false);
   readonly chatModerationSetting = input(false);
-  /** The room's hosts; none while not yet known. */
-  readonly hostIdList = input<readonly string[] | undefined>(undefined);
   /** The sender's name was clicked. */
   readonly openBadge = output<Event>();
 
-  private readonly senderIsHost = computed(() => this.isHost(this.msg().sender));
+  private readonly senderIsHost = computed(() => this.chat.isUserHost(this.msg().sender.userId));
   protected readonly hostForm = computed(() => this.senderIsHost() && this.moderatedChat());
   protected readonly tooltip = computed(() => fullNameTooltip(this.msg().sender));
   protected readonly senderName = computed(() => formatUsersName(this.msg().sender.firstName, this.msg().sender.lastName));
@@ -75,8 +75,4 @@ export class ChatFeedEntryComponent {
     if (!m.sentByMe) return 'You';
     return m.receiver ? formatUsersName(m.receiver.firstName, m.receiver.lastName) : 'Participant';
   });
-
-  private isHost(user: ChatUser | undefined): boolean {
-    return !!user?.userId && (this.hostIdList()?.includes(user.userId) ?? false);
-  }
 }

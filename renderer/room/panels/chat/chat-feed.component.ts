@@ -18,7 +18,6 @@ import type { ChatMessage, ChatUser } from './chat-message';
             [msg]="msg"
             [moderatedChat]="moderatedChat()"
             [chatModerationSetting]="chatModerationSetting()"
-            [hostIdList]="hostIdList()"
             (openBadge)="openUserBadge($event, msg.sender)"
           />
         }
