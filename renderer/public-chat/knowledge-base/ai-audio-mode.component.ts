@@ -133,6 +133,8 @@ export class AiAudioModeComponent extends Loggable implements OnDestroy {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: false });
       if (this.releaseIfEnded(stream)) return;
       this.mediaStream = stream;
+      // Mute pressed while the browser still asked for the microphone holds for the one it then opens.
+      if (this.isMuted()) stream.getAudioTracks().forEach((track) => (track.enabled = false));
       this.selectedAudioDeviceId.set(stream.getAudioTracks()[0]?.getSettings?.().deviceId);
       await this.loadAudioDevices();
       // The panel's end stopped this stream already; detection must not start on it.

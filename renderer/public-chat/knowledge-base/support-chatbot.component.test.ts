@@ -244,6 +244,26 @@ describe('AiAudioModeComponent', () => {
     expect(contexts).toEqual([]);
   });
 
+  it('keeps the microphone muted that opens after mute was pressed while the browser still asked for it', async () => {
+    const { track, stream } = withMicrophone();
+    let grant!: (stream: MediaStream) => void;
+    vi.stubGlobal('navigator', {
+      mediaDevices: {
+        getUserMedia: vi.fn(() => new Promise<MediaStream>((resolve) => (grant = resolve))),
+        enumerateDevices: vi.fn(async () => []),
+      },
+    });
+    const fixture = TestBed.createComponent(AiAudioModeComponent);
+    fixture.componentRef.setInput('enableAudioMode', true);
+    fixture.detectChanges();
+    const panel = fixture.componentInstance;
+    panel.toggleMute();
+    grant(stream);
+    await vi.waitFor(() => expect(panel.initialize()).toBe(true));
+    expect(panel.isMuted()).toBe(true);
+    expect(track.enabled).toBe(false);
+  });
+
   it('releases the microphone it opened when listing the devices fails, and shows the failure', async () => {
     const { contexts, track, stream } = withMicrophone();
     vi.stubGlobal('navigator', {
