@@ -117,6 +117,26 @@ describe('AgentTestChatPageComponent', () => {
     root.remove();
   });
 
+  it("shows the agent's answer as a visitor sees it in the chat, cleaned, and the question as typed", async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: '{}' });
+    void page.sendMessage({ value: 'Is there a **trial**?' });
+    await settle();
+    http
+      .expectOne('/api/v1/agent/A/knowledge/test-chat')
+      .flush({ sessionId: 'S1', response: '**Yes:** see [our plans](https://example.com/plans).\n\n<img src=x onerror=alert(1)>' });
+    await settle();
+    harness.detectChanges();
+    const root = harness.routeNativeElement!;
+    expect(root.querySelector('.bubble.user')?.textContent?.trim()).toBe('Is there a **trial**?');
+    const answer = root.querySelector<HTMLElement>('.bubble.assistant')!;
+    expect(answer.querySelector('strong')?.textContent).toBe('Yes:');
+    expect(answer.querySelector('a')?.getAttribute('href')).toBe('https://example.com/plans');
+    expect(answer.querySelector('img')).toBeNull();
+    expect(answer.textContent).not.toContain('**');
+  });
+
   it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', async () => {
     const { page, http, harness } = await open();
     await settle();
