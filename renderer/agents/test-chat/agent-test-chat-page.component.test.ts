@@ -184,6 +184,20 @@ describe('AgentTestChatPageComponent', () => {
     expect([page.messages(), page.sessionId(), page.sending()]).toEqual([[], null, false]);
   });
 
+  it('drops a question typed but not sent when the page goes to another agent', async () => {
+    const { http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    harness.detectChanges();
+    const field = () => harness.routeNativeElement!.querySelector<HTMLInputElement>('input.message')!;
+    field().value = 'Meant for A';
+    await harness.navigateByUrl('/test/B');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/B').flush({ id: 'B' });
+    harness.detectChanges();
+    expect(field().value).toBe('');
+  });
+
   it('keeps a waiting answer out of a new conversation with the same agent, opened again by Back and Forward', async () => {
     const { page, http, harness } = await open();
     await settle();

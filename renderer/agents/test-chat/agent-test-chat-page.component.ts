@@ -1,5 +1,5 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
@@ -179,6 +179,7 @@ export class AgentTestChatPageComponent {
   private conversation = 0;
   /** The agent's answers are Markdown, shown as the widget shows them to a visitor; rendered once per text. */
   private readonly renderedAnswers = new Map<string, string>();
+  private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
 
   constructor() {
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -189,6 +190,9 @@ export class AgentTestChatPageComponent {
       this.agentId.set(id);
       this.messages.set([]);
       this.sessionId.set(null);
+      // A question typed but not sent was meant for the agent it was typed to: one Enter must not put it to the next.
+      const field = this.box()?.nativeElement;
+      if (field) field.value = '';
       this.sending.set(false);
       this.agentName.set('');
       this.agentColor.set(TEST_CHAT_DEFAULT_COLOR);
