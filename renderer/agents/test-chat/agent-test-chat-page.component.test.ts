@@ -117,6 +117,26 @@ describe('AgentTestChatPageComponent', () => {
     root.remove();
   });
 
+  it("shows the agent's answer as a visitor sees it in the chat, cleaned, and the question as typed", async () => {
+    const { page, http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: '{}' });
+    void page.sendMessage({ value: 'Is there a **trial**?' });
+    await settle();
+    http
+      .expectOne('/api/v1/agent/A/knowledge/test-chat')
+      .flush({ sessionId: 'S1', response: '**Yes:** see [our plans](https://example.com/plans).\n\n<img src=x onerror=alert(1)>' });
+    await settle();
+    harness.detectChanges();
+    const root = harness.routeNativeElement!;
+    expect(root.querySelector('.bubble.user')?.textContent?.trim()).toBe('Is there a **trial**?');
+    const answer = root.querySelector<HTMLElement>('.bubble.assistant')!;
+    expect(answer.querySelector('strong')?.textContent).toBe('Yes:');
+    expect(answer.querySelector('a')?.getAttribute('href')).toBe('https://example.com/plans');
+    expect(answer.querySelector('img')).toBeNull();
+    expect(answer.textContent).not.toContain('**');
+  });
+
   it('leaves the Enter that ends an input method composition to the input method: nothing is sent, the text stays', async () => {
     const { page, http, harness } = await open();
     await settle();
@@ -162,6 +182,20 @@ describe('AgentTestChatPageComponent', () => {
     pending.flush({ sessionId: 'S1', response: 'late', sources: [] });
     await settle();
     expect([page.messages(), page.sessionId(), page.sending()]).toEqual([[], null, false]);
+  });
+
+  it('drops a question typed but not sent when the page goes to another agent', async () => {
+    const { http, harness } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A' });
+    harness.detectChanges();
+    const field = () => harness.routeNativeElement!.querySelector<HTMLInputElement>('input.message')!;
+    field().value = 'Meant for A';
+    await harness.navigateByUrl('/test/B');
+    await settle();
+    http.expectOne('/api/v1/agent/agents/B').flush({ id: 'B' });
+    harness.detectChanges();
+    expect(field().value).toBe('');
   });
 
   it('keeps a waiting answer out of a new conversation with the same agent, opened again by Back and Forward', async () => {

@@ -1,11 +1,12 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type ElementRef, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
+import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { agentDisplayName, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
@@ -74,7 +75,11 @@ export function sourceLabel(source: unknown): string {
             }
             @for (message of messages(); track $index) {
               <div class="bubble" [class.user]="message.role === 'user'" [class.assistant]="message.role === 'assistant'">
-                <p>{{ message.content }}</p>
+                @if (message.role === 'assistant') {
+                  <div class="answer answer-markdown" [innerHTML]="answerHtml(message.content)"></div>
+                } @else {
+                  <p>{{ message.content }}</p>
+                }
                 @if (message.sources?.length) {
                   <ul class="sources">
                     @for (source of message.sources; track $index) {
@@ -135,10 +140,14 @@ export function sourceLabel(source: unknown): string {
     .messages { min-height: 240px; display: flex; flex-direction: column; gap: 8px; margin: 12px 0; overflow-wrap: anywhere; }
     .bubble { max-width: 80%; padding: 8px 12px; border-radius: 12px; background: #f0f2f5; }
     .bubble.user { align-self: flex-end; background: #0c58c6; color: #fff; }
+    /* The question shows as typed, line breaks included. */
     .bubble p { margin: 0; white-space: pre-wrap; }
+    .answer ::ng-deep :is(p, ol, ul) { margin: 0 0 0.5em; }
+    .answer ::ng-deep > :last-child { margin-bottom: 0; }
     .sources { margin: 6px 0 0; padding-left: 16px; font-size: 12px; }
     .hint { color: #5f6b7a; }
   `,
+  styleUrl: '../../core/text/answer-markdown.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AgentTestChatPageComponent {
@@ -168,6 +177,9 @@ export class AgentTestChatPageComponent {
    * a new one, which an answer still waiting for the one before must not join.
    */
   private conversation = 0;
+  /** The agent's answers are Markdown, shown as the widget shows them to a visitor; rendered once per text. */
+  private readonly renderedAnswers = new Map<string, string>();
+  private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
 
   constructor() {
     this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((params) => {
@@ -178,6 +190,9 @@ export class AgentTestChatPageComponent {
       this.agentId.set(id);
       this.messages.set([]);
       this.sessionId.set(null);
+      // A question typed but not sent was meant for the agent it was typed to: one Enter must not put it to the next.
+      const field = this.box()?.nativeElement;
+      if (field) field.value = '';
       this.sending.set(false);
       this.agentName.set('');
       this.agentColor.set(TEST_CHAT_DEFAULT_COLOR);
@@ -260,6 +275,15 @@ export class AgentTestChatPageComponent {
     if (this.clipboard.copy(embedChatUrl(id, this.publicOrigin)))
       this.toast.success('Send it to a teammate to try the agent.', 'Test link copied');
     else this.toast.error('Could not copy the link.');
+  }
+
+  protected answerHtml(text: string): string {
+    let html = this.renderedAnswers.get(text);
+    if (html === undefined) {
+      html = renderAnswerMarkdown(text);
+      this.renderedAnswers.set(text, html);
+    }
+    return html;
   }
 
   label(source: unknown): string {
