@@ -74,6 +74,7 @@ describe('profile-picture', () => {
     ],
     ['the telephone disc for a dial-in caller with a picture', { user: { ...ada, pstn: true } }, { kind: 'dial-in', label: 'Ada Lovelace, phone caller', text: 'phone' }],
     ['the initials as written', { user: { firstName: 'ada', lastName: 'Lovelace' } }, { kind: 'initials', label: 'ada Lovelace profile avatar', text: 'aL' }],
+    ['the initials past blanks typed before the names', { user: { firstName: ' Ada', lastName: '  Lovelace' } }, { kind: 'initials', label: 'Ada   Lovelace profile avatar', text: 'AL' }],
     ['an empty circle for a user with neither picture nor names', { user: { userId: 'u1' } }, { kind: 'initials', label: 'profile avatar', text: '' }],
     ['the picture unscaled in add-picture mode', { user: ada, size: 48, addPicture: true }, { kind: 'image', label: 'Ada Lovelace profile picture', src: pic }],
     ['a plus mark in add-picture mode without a picture', { user: { ...ada, profileImageURI: null }, addPicture: true }, { kind: 'initials', label: 'Ada Lovelace plus icon', text: '+' }],

@@ -9,8 +9,9 @@ const DEFAULT_SIZE = 100;
 
 type Visual = 'orb' | 'lens' | 'gif' | 'dial-in' | 'picture' | 'initials';
 
+/** The name's first character, blanks before it skipped: a name stored as typed may begin with one. */
 function firstLetter(text: string | undefined): string {
-  return text ? (Array.from(text)[0] ?? '') : '';
+  return text ? (Array.from(text.trimStart())[0] ?? '') : '';
 }
 
 /**

@@ -63,12 +63,21 @@ export class CustomHeaderComponent implements IHeaderAngularComp, OnDestroy {
     this.eGridHeader = params.eGridHeader;
     this.eGridHeader.addEventListener('keydown', this.onKeyDown);
     this.showDirection(null);
-    if (this.table && !this.table.enableMultiColumnSort()) {
-      // One sorted column at a time: another column's sort clears this arrow.
-      this.sortSubscription = this.table.sort$.subscribe((map) => {
-        if (map.size > 0 && !map.has(this.colId)) this.showDirection(null);
-      });
-    }
+    const table = this.table;
+    if (!table) return;
+    const single = !table.enableMultiColumnSort();
+    this.sortSubscription = table.sort$.subscribe((map) => {
+      const direction = map.get(this.colId);
+      // The grid builds a header anew when its column is shown again or scrolled back into view:
+      // it takes up the order the table still holds for its column, so the arrow and the next click follow the rows.
+      if (direction) {
+        this.active.set(true);
+        this.showDirection(direction);
+      } else if (single && map.size > 0) {
+        // One sorted column at a time: another column's sort clears this arrow.
+        this.showDirection(null);
+      }
+    });
   }
 
   /** The grid builds the header anew on a refresh. */

@@ -128,6 +128,23 @@ describe('app-table', () => {
       expect(cellOf(0, 'a')?.textContent).toBe('a1');
     });
 
+    it('keeps the order of a column whose header the grid builds again', async () => {
+      headerOf('b').click();
+      headerOf('b').click();
+      await fixture.whenStable();
+      expect(arrowOf('b')).toBe('asc');
+      // A page hides a column on a narrow window and shows it again on a wide one: the grid draws a new header.
+      host().api!.setColumnsVisible(['b'], false);
+      await vi.waitFor(() => expect(el().querySelector('.ag-header-cell[col-id="b"]')).toBeNull(), GRID_WAIT);
+      host().api!.setColumnsVisible(['b'], true);
+      await vi.waitFor(() => expect(el().querySelector('.ag-header-cell[col-id="b"] app-custom-header')).not.toBeNull(), GRID_WAIT);
+      expect(arrowOf('b')).toBe('asc');
+      expect(arrowOf('a')).toBeNull();
+      headerOf('b').click();
+      await fixture.whenStable();
+      expect(host().sorts).toEqual([['b,desc'], ['b,asc'], []]);
+    });
+
     it('does not sort a column that does not ask for it', async () => {
       headerOf('id').click();
       await fixture.whenStable();

@@ -27,6 +27,7 @@ describe('FormValidators patterns', () => {
     ['namePattern', 'snake_case', false],
     ['personNamePattern', "Mary-Jane O'Neil Jr.", true],
     ['personNamePattern', 'Zoe\u0308 Jose\u0301', true],
+    ['personNamePattern', 'Se\u00e1n O\u2019Brien', true],
     ['personNamePattern', 'R2D2', false],
     ['personNamePattern', 'Agent 7', false],
     ['titlePattern', 'R&D / Sales, Inc.', true],

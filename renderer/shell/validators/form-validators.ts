@@ -28,8 +28,12 @@ export class FormValidators {
   /** Anything but the emoji and pictograph blocks. */
   static readonly notEmojisPattern =
     /^[^\u{1F300}-\u{1F64F}\u{1F680}-\u{1F6FF}\u{2600}-\u{26FF}\u{2700}-\u{27BF}\u{1F900}-\u{1F9FF}\u{1F1E0}-\u{1F1FF}]*$/u;
-  /** A person's name: letters, combining marks, apostrophes, blanks, full stops and hyphens. */
-  static readonly personNamePattern = /^[\p{L}\p{M}' .-]+$/u;
+  /**
+   * A person's name: letters, combining marks, apostrophes, blanks, full stops and hyphens. The
+   * apostrophe may be the plain one or the typographic one (U+2019) that phone keyboards and word
+   * processors put in "O’Brien", and that a name pasted or filled in by the browser may carry.
+   */
+  static readonly personNamePattern = /^[\p{L}\p{M}'\u2019 .-]+$/u;
   /** No full stop anywhere. */
   static readonly noDotPattern = /^[^.]*$/;
   /** A job title in ASCII letters, digits and . , & - / */

@@ -25,12 +25,14 @@ interface AttendeeRow {
   readonly attendeeSummaryId?: string;
 }
 
-/** The attendee's name (cut, with the full name as tooltip when it does not fit) and a link to their summary. */
+/** The attendee's name (cut, with the full name as tooltip when it is cut or does not fit) and a link to their summary. */
 @Component({
   selector: 'attendee-name-renderer',
   imports: [TruncatePipe],
   template: `
-    <span #box class="name" [attr.title]="overflowing() ? name() : null">{{ name() | truncate: nameLength }}</span>
+    @let shown = name() | truncate: nameLength;
+    <!-- A name cut short has its whole form in the tooltip, however wide the box: the cut text may fit it. -->
+    <span #box class="name" [attr.title]="overflowing() || shown !== name() ? name() : null">{{ shown }}</span>
     <button
       type="button"
       class="open"

@@ -157,6 +157,16 @@ describe('table cell renderers', () => {
     expect(cell.el.querySelector('.name')?.textContent).toBe(`${name.slice(0, 25)}…`);
   });
 
+  it.each([
+    // Nothing overflows here (no canvas measures): only the cut decides.
+    { what: 'a name cut short', name: 'Maximiliana Theodora Featherstonehaugh', title: 'Maximiliana Theodora Featherstonehaugh' },
+    { what: 'a name of exactly 25 characters', name: 'Maximiliana Theodora Fogg', title: null },
+    { what: 'a short name', name: 'Ada', title: null },
+  ])('gives $what the whole name as tooltip only when it is cut', async ({ name, title }) => {
+    const cell = await renderCell(AttendeeNameRendererComponent, { data: { attendeeName: name } });
+    expect(cell.el.querySelector('.name')?.getAttribute('title')).toBe(title);
+  });
+
   describe('event times', () => {
     const start = new Date(2026, 2, 1, 15, 0);
     const end = new Date(2026, 2, 1, 16, 30);
