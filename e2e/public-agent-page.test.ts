@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_AGENT_ID } from '../testing/public-chat/demo-chatbot';
+import { DEMO_AGENT_ID, demoAgent } from '../testing/public-chat/demo-chatbot';
 import { serveDemo } from '../testing/stand-in/demo';
 import { type AppSession, openApp } from './support/app';
 
@@ -45,4 +45,28 @@ describe('the full-page agent chat in Chromium', () => {
     expect(pane!.width).toBeGreaterThan(window / 2);
     expect(pane!.left >= field!.left + field!.width || pane!.bottom <= field!.top).toBe(true);
   });
+
+  it.each([
+    { width: 1280, height: 420, scheduler: false },
+    { width: 390, height: 800, scheduler: true },
+  ])(
+    'at $width by $height px (scheduler open: $scheduler) the last suggestion can still be picked',
+    async ({ width, height, scheduler }) => {
+      const { page, standIn } = app;
+      const agent = standIn.route('GET', `/api/v1/agent/agents/${DEMO_AGENT_ID}/public`, () => ({
+        json: { ...demoAgent, schedulingUrl: `${standIn.origin}/book` },
+      }));
+      try {
+        await page.setViewportSize({ width, height });
+        await page.goto(`${standIn.origin}/agent/${DEMO_AGENT_ID}`);
+        if (scheduler) await page.getByRole('button', { name: 'Book a meeting' }).click({ timeout: 30_000 });
+        const last = demoAgent.suggestions.at(-1)!;
+        // Not under the footers: a click there would reach them instead.
+        await page.getByRole('button', { name: last }).click({ timeout: 10_000 });
+        await page.locator('app-page-message.is-user', { hasText: last }).waitFor();
+      } finally {
+        agent();
+      }
+    },
+  );
 });
