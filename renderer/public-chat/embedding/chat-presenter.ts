@@ -29,6 +29,7 @@ export class ChatPresenter extends Loggable {
   private readonly shown = signal(false);
   private readonly active = signal<AgentResource | undefined>(undefined);
   private readonly startIndex = signal(0);
+  private readonly deckOpenings = signal(0);
 
   /** Whether the pane shows a slide deck or a resource. */
   readonly showPresentation: Signal<boolean> = this.shown.asReadonly();
@@ -36,6 +37,8 @@ export class ChatPresenter extends Loggable {
   readonly activeResource: Signal<AgentResource | undefined> = this.active.asReadonly();
   /** The slide at which the deck opens. */
   readonly presentationStartIndex: Signal<number> = this.startIndex.asReadonly();
+  /** Counts the deck's openings, so that a view the visitor pages through can start again at each one. */
+  readonly deckOpening: Signal<number> = this.deckOpenings.asReadonly();
 
   constructor(private readonly deps: ChatPresenterDeps) {
     super();
@@ -72,6 +75,7 @@ export class ChatPresenter extends Loggable {
 
   openSlides(index: number): void {
     this.startIndex.set(index);
+    this.deckOpenings.update((count) => count + 1);
     this.active.set(undefined);
     this.setPane(true);
   }

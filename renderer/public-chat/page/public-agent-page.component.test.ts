@@ -61,6 +61,13 @@ describe('PublicAgentPageComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
 
+  const click = (fixture: { nativeElement: HTMLElement; detectChanges(): void }, selector: string) => {
+    (fixture.nativeElement.querySelector(selector) as HTMLElement).click();
+    fixture.detectChanges();
+  };
+  const slideShown = (fixture: { nativeElement: HTMLElement }) =>
+    (fixture.nativeElement.querySelector('app-magic-host-presentation img') as HTMLImageElement).src;
+
   const names = (capture: Mock) => capture.mock.calls.map(([event, props]) => [event, props?.surface]);
 
   it('without an agent id shows "Agent not available." and makes no request', async () => {
@@ -107,6 +114,28 @@ describe('PublicAgentPageComponent', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(TestBed.inject(Title).getTitle()).toBe('Meetings');
     expect(capture.mock.calls.map(([event]) => event)).not.toContain('magic_host_chat_opened');
+  });
+
+  it.each([
+    ['a "Yes" to its offer', 'offer_slide', (fixture: { nativeElement: HTMLElement; detectChanges(): void }) => click(fixture, '.yes')],
+    ['the agent showing it again', 'show_presentation', () => undefined],
+  ])('%s brings the deck back to the slide after the visitor paged on from it', async (_case, type, answer) => {
+    const slides = ['s0', 's1', 's2', 's3'].map((slideId) => ({ slideId, title: slideId, imageURI: `https://x.example/${slideId}.png` }));
+    const { fixture, page, chatbot } = open(AGENT_ID, { slides });
+    await agentLoaded(fixture);
+    const turn = async (reply: string) => {
+      chatbot.sendMessage.mockResolvedValueOnce({ message: reply });
+      page.sendMessage('next');
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    await turn(`Here. ${action('show_presentation', { slide: 's1' })}`);
+    click(fixture, '[aria-label="Next slide"]');
+    click(fixture, '[aria-label="Next slide"]');
+    expect(slideShown(fixture)).toContain('s3.png');
+    await turn(`That one again. ${action(type, { slide: 's1' })}`);
+    answer(fixture);
+    expect(slideShown(fixture)).toContain('s1.png');
   });
 
   it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {

@@ -84,6 +84,14 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
     const description = (this.selectedTheme().description ?? '').trim();
     return description && description !== (this.selectedTheme().subtitle ?? '').trim() ? description : '';
   });
+  /**
+   * The deck's slides, handed over afresh at each opening: the visitor pages through the deck, and an opening at
+   * the slide the last one started at would otherwise leave it on the slide the visitor paged on to.
+   */
+  readonly deckSlides = computed(() => {
+    this.presenter.deckOpening();
+    return [...this.session.slides()];
+  });
   readonly isBookingActive = computed(() => this.engine.isBookingMeeting() || this.isSchedulerOpen());
 
   constructor() {

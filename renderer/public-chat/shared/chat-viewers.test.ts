@@ -120,6 +120,22 @@ describe('chat parts', () => {
     expect((viewer.nativeElement as HTMLElement).querySelectorAll('iframe')).toHaveLength(1);
   });
 
+  it.each([
+    { type: ResourceType.IMAGE, media: 'img' },
+    { type: ResourceType.VIDEO, media: 'video' },
+  ])('an unloadable $media gives way to the notice, with its link when bare, until the next address', ({ type, media }) => {
+    const viewer = make(ResourceViewerComponent, { resource: resource(type, 'https://cdn.example/gone'), bare: true });
+    const el = viewer.nativeElement as HTMLElement;
+    el.querySelector(media)!.dispatchEvent(new Event('error'));
+    viewer.detectChanges();
+    expect(el.querySelector(media)).toBeNull();
+    expect(el.textContent).toContain("can't be shown");
+    expect(el.querySelector('.unavailable a')?.getAttribute('href')).toBe('https://cdn.example/gone');
+    viewer.componentRef.setInput('resource', resource(type, 'https://cdn.example/next'));
+    viewer.detectChanges();
+    expect(el.querySelector(media)?.getAttribute('src')).toBe('https://cdn.example/next');
+  });
+
   it('a startIndex past the deck opens the last slide; an empty deck shows the placeholder with both moves off', () => {
     const deck = make(MagicHostPresentationComponent, { slides: [{ slideId: 'a' }, { slideId: 'b' }], startIndex: 9 });
     expect(deck.componentInstance.currentIndex()).toBe(1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { MatIconModule } from '@angular/material/icon';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { type AgentResource, ResourceType } from '../models/public-agent';
@@ -14,15 +14,18 @@ import { resourceFrameUrl, resourceSourceUrl } from './resource-frame-url';
   host: { '[class.fill-pane]': 'fillPane()', '[class.bare]': 'bare()' },
   template: `
     <div class="frame" [class.web-page]="isWebPage()">
-      @if (!sourceUrl()) {
+      @if (!sourceUrl() || mediaFailed()) {
         <div class="unavailable">
           <mat-icon aria-hidden="true">block</mat-icon>
           <p>This resource can't be shown here.</p>
+          @if (mediaFailed() && bare()) {
+            <a [href]="sourceUrl()" target="_blank" rel="noopener noreferrer">Open in new tab</a>
+          }
         </div>
       } @else if (type() === ResourceType.IMAGE) {
-        <img [src]="sourceUrl()" [alt]="title()" />
+        <img [src]="sourceUrl()" [alt]="title()" (error)="onMediaError()" />
       } @else if (type() === ResourceType.VIDEO) {
-        <video [src]="sourceUrl()" controls autoplay playsinline></video>
+        <video [src]="sourceUrl()" controls autoplay playsinline (error)="onMediaError()"></video>
       } @else if (trustedFrameUrl(); as frame) {
         <!-- A framed page that took a new address would add an entry to the visitor's history, where Back
              on the customer's page would turn the frame back instead of leaving: each address gets a frame of its own. -->
@@ -53,6 +56,7 @@ import { resourceFrameUrl, resourceSourceUrl } from './resource-frame-url';
     .frame.web-page { background: #fff; color-scheme: light; }
     .frame > img, .frame > video, .frame > iframe { position: absolute; inset: 0; width: 100%; height: 100%; border: 0; object-fit: contain; }
     .unavailable { position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center; justify-content: center; color: #d1d5db; }
+    .unavailable a { color: inherit; }
     .controls { display: flex; justify-content: space-between; padding: 8px 0; }
     .controls a, .controls button { display: inline-flex; align-items: center; gap: 4px; border: 0; background: transparent; cursor: pointer; color: inherit; }
   `,
@@ -72,11 +76,18 @@ export class ResourceViewerComponent {
   /** The resource's address, only when the chat may open it. */
   readonly sourceUrl = computed(() => safeResourceUrl(resourceSourceUrl(this.resource())));
   readonly frameUrl = computed(() => resourceFrameUrl(this.resource()));
+  /** The address of the picture or video that would not load; the notice stands in for it until the address changes. */
+  private readonly failedUrl = signal<string | undefined>(undefined);
+  readonly mediaFailed = computed(() => this.sourceUrl() !== undefined && this.failedUrl() === this.sourceUrl());
   // The address is checked to be https (http only in development) above.
   readonly trustedFrameUrl = computed<SafeResourceUrl | undefined>(() => {
     const url = this.frameUrl();
     return url ? this.sanitizer.bypassSecurityTrustResourceUrl(url) : undefined;
   });
+
+  onMediaError(): void {
+    this.failedUrl.set(this.sourceUrl());
+  }
 
   close(): void {
     this.cancelClicked.emit();
