@@ -147,6 +147,28 @@ describe('AdvisorSessionService: following the room', () => {
   });
 });
 
+describe('AdvisorSessionService: leaving the room and coming back', () => {
+  // A leave empties the room's state but keeps the room; the way back brings the state again.
+  it.each([
+    { name: 'a new meeting’s session: the last one’s feed and divider go', back: live(9000, 's3'), resets: 2, divider: null },
+    {
+      name: 'the session left: its feed and divider stay',
+      back: live(5000, 's2'),
+      resets: 1,
+      divider: { startedAt: 5000, previousSaved: true },
+    },
+  ])('back to $name', ({ back, resets, divider }) => {
+    const { service, resetForNewSession, set } = setUp(live(1000, 's1'), { recorded: true });
+    set({ session: live(5000, 's2') });
+    set({ session: null, recorded: false });
+    expect(service.controlsVisible()).toBe(false);
+    set({ session: back, recorded: true });
+    expect(resetForNewSession).toHaveBeenCalledTimes(resets);
+    expect(service.sessionBreak()).toEqual(divider);
+    expect(service.session()).toEqual(back);
+  });
+});
+
 describe('AdvisorSessionService: moving to another room of the space', () => {
   // The move names the new room at once; the last room's state stays in the store until the new room's comes.
   it.each([

@@ -168,8 +168,21 @@ export class AdvisorSessionService extends Loggable {
   }
 
   private applyChange(previous: AdvisorSession | null, current: AdvisorSession | null, recorded: boolean): void {
-    if (!previous || !current) {
-      const live = current?.state === 'live';
+    if (!current) {
+      // The room's state goes with a leave; the start is kept to tell, on the way back, the session
+      // left from a new meeting's.
+      this.capturedThisSession = false;
+      return;
+    }
+    if (!previous) {
+      const live = current.state === 'live';
+      if (live && this.liveStartedAt !== null && current.startedAt !== null && current.startedAt !== this.liveStartedAt) {
+        // Back in the room to another session than the one left: the feed and its divider were the
+        // last session's.
+        this.agentChat.resetForNewSession();
+        this.breakState.set(null);
+        this.savedState.set(false);
+      }
       this.liveStartedAt = live ? current.startedAt : null;
       this.capturedThisSession = live && recorded;
       return;
