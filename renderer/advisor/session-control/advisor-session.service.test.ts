@@ -79,6 +79,21 @@ describe('AdvisorSessionService: requests', () => {
     expect(service.requestFailed()).toBe(false);
   });
 
+  it('reports a request the socket refused at once, the buttons free again', () => {
+    vi.useFakeTimers();
+    const { service, sendMessage, logs } = setUp(live(1000, 's1'));
+    sendMessage.mockImplementationOnce(() => {
+      throw new Error('socket closing');
+    });
+    service.newSession();
+    expect(service.pending()).toBe(false);
+    expect(service.requestFailed()).toBe(true);
+    expect(logs.find('warn', 'Advisor session request not applied')).toEqual([{ action: 'NEW' }]);
+    service.newSession();
+    expect(sendMessage).toHaveBeenCalledTimes(2);
+    expect(service.pending()).toBe(true);
+  });
+
   it('sends nothing for a session with neither id nor start', () => {
     const { service, sendMessage, logs } = setUp(live(null));
     service.newSession();

@@ -114,14 +114,24 @@ export class AdvisorSessionService extends Loggable {
     this.logUserAction('AdvisorSession', `Advisor session ${action}`);
     this.failedState.set(false);
     this.pendingState.set(true);
-    this.websocket.sendMessage({ t: ClientMessageType.ADVISOR_SESSION_CONTROL, action, expectedSessionStartTime: expected });
     this.cancelTimeout();
+    try {
+      this.websocket.sendMessage({ t: ClientMessageType.ADVISOR_SESSION_CONTROL, action, expectedSessionStartTime: expected });
+    } catch {
+      // The socket refused the frame (it logged why): nothing is under way, and the buttons must not wait for it.
+      this.notApplied(action);
+      return;
+    }
     this.pendingTimer = setTimeout(() => {
       this.pendingTimer = null;
-      this.pendingState.set(false);
-      this.failedState.set(true);
-      this.warn('Advisor session request not applied', { action });
+      this.notApplied(action);
     }, ADVISOR_SESSION_REQUEST_TIMEOUT_MS);
+  }
+
+  private notApplied(action: AdvisorSessionAction): void {
+    this.pendingState.set(false);
+    this.failedState.set(true);
+    this.warn('Advisor session request not applied', { action });
   }
 
   private follow(roomId: string | null, stored: AdvisorSession | null, storedRecorded: boolean): void {
