@@ -111,6 +111,32 @@ describe('AgentService', () => {
     window.removeEventListener('pointermove', effects.pointer.handler);
   });
 
+  it('shows an agent speaking whose avatar came after the notice, at its effects or its first frame, and keeps a silent one as built', () => {
+    const early = fakePlayer({ userId: 'bot', agent: true }, ['AiOrb', 'CorvinLens']);
+    const late = fakePlayer({ userId: 'bot2', agent: true }, []);
+    const quiet = fakePlayer({ userId: 'bot3', agent: true }, ['AiOrb']);
+    players.set('bot', early.player);
+    players.set('bot2', late.player);
+    players.set('bot3', quiet.player);
+    // The notices came while the players had no avatar to tell.
+    const built = new Map(early.nodes);
+    early.nodes.clear();
+    service.handleNSMessage('bot', true);
+    service.handleNSMessage('bot2', true);
+    for (const [label, node] of built) early.nodes.set(label, node);
+    const { app, tick } = fakeApp();
+    const effects = [early, late, quiet].map(({ player }) => service.attachBotEffects(player.user, player, app)!);
+    expect(early.nodes.get('AiOrb')!.setSpeaking).toHaveBeenCalledExactlyOnceWith(true);
+    expect(early.nodes.get('CorvinLens')!.setSpeaking).not.toHaveBeenCalled();
+    const gif = new FakeAvatar();
+    late.nodes.set('AgentGif', gif);
+    tick();
+    tick();
+    expect(gif.setSpeaking).toHaveBeenCalledExactlyOnceWith(true);
+    expect(quiet.nodes.get('AiOrb')!.setSpeaking).not.toHaveBeenCalled();
+    for (const e of effects) window.removeEventListener('pointermove', e.pointer.handler);
+  });
+
   it('maps the pointer across the canvas for the lens, and does nothing on a canvas of no size', () => {
     const { player, nodes } = fakePlayer({ userId: 'bot', agent: true }, ['CorvinLens']);
     const sized = service.attachBotEffects(player.user, player, fakeApp().app)!;

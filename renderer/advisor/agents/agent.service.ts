@@ -107,16 +107,23 @@ export class AgentService extends Loggable {
     app: AgentSceneApp | null | undefined,
   ): BotEffects | undefined {
     if (!app || !AvatarHelper.isAgent(user)) return undefined;
-    const nodes = new Map<string, AvatarNode | undefined>(ANIMATED_LABELS.map((label) => [label, findNode(player, label)]));
+    const userId = user?.userId ?? '';
+    const nodes = new Map<string, AvatarNode | undefined>();
     const current = (label: string) => {
       let node = nodes.get(label);
       // A rebuilt avatar replaces a destroyed one.
       if (!node || node.destroyed) {
         node = findNode(player, label);
         nodes.set(label, node);
+        // An avatar built after its agent began to speak (a picture still loading as the agent
+        // greets the room) missed that notice; a new one is silent already.
+        if (node && !node.destroyed && this.isAgentSpeaking(userId) && (SPEAKING_LABELS as readonly string[]).includes(label)) {
+          node.setSpeaking?.(true);
+        }
       }
       return node && !node.destroyed ? node : undefined;
     };
+    for (const label of ANIMATED_LABELS) current(label);
     const handler = (event: PointerEvent) => {
       if (!app.renderer) return;
       const box = app.canvas.getBoundingClientRect();

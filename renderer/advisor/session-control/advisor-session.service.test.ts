@@ -79,6 +79,21 @@ describe('AdvisorSessionService: requests', () => {
     expect(service.requestFailed()).toBe(false);
   });
 
+  it('reports a request the socket refused at once, the buttons free again', () => {
+    vi.useFakeTimers();
+    const { service, sendMessage, logs } = setUp(live(1000, 's1'));
+    sendMessage.mockImplementationOnce(() => {
+      throw new Error('socket closing');
+    });
+    service.newSession();
+    expect(service.pending()).toBe(false);
+    expect(service.requestFailed()).toBe(true);
+    expect(logs.find('warn', 'Advisor session request not applied')).toEqual([{ action: 'NEW' }]);
+    service.newSession();
+    expect(sendMessage).toHaveBeenCalledTimes(2);
+    expect(service.pending()).toBe(true);
+  });
+
   it('sends nothing for a session with neither id nor start', () => {
     const { service, sendMessage, logs } = setUp(live(null));
     service.newSession();
@@ -144,6 +159,28 @@ describe('AdvisorSessionService: following the room', () => {
     expect(service.pending()).toBe(false);
     expect(service.requestFailed()).toBe(false);
     expect(resetForNewSession).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AdvisorSessionService: leaving the room and coming back', () => {
+  // A leave empties the room's state but keeps the room; the way back brings the state again.
+  it.each([
+    { name: 'a new meeting’s session: the last one’s feed and divider go', back: live(9000, 's3'), resets: 2, divider: null },
+    {
+      name: 'the session left: its feed and divider stay',
+      back: live(5000, 's2'),
+      resets: 1,
+      divider: { startedAt: 5000, previousSaved: true },
+    },
+  ])('back to $name', ({ back, resets, divider }) => {
+    const { service, resetForNewSession, set } = setUp(live(1000, 's1'), { recorded: true });
+    set({ session: live(5000, 's2') });
+    set({ session: null, recorded: false });
+    expect(service.controlsVisible()).toBe(false);
+    set({ session: back, recorded: true });
+    expect(resetForNewSession).toHaveBeenCalledTimes(resets);
+    expect(service.sessionBreak()).toEqual(divider);
+    expect(service.session()).toEqual(back);
   });
 });
 

@@ -114,14 +114,24 @@ export class AdvisorSessionService extends Loggable {
     this.logUserAction('AdvisorSession', `Advisor session ${action}`);
     this.failedState.set(false);
     this.pendingState.set(true);
-    this.websocket.sendMessage({ t: ClientMessageType.ADVISOR_SESSION_CONTROL, action, expectedSessionStartTime: expected });
     this.cancelTimeout();
+    try {
+      this.websocket.sendMessage({ t: ClientMessageType.ADVISOR_SESSION_CONTROL, action, expectedSessionStartTime: expected });
+    } catch {
+      // The socket refused the frame (it logged why): nothing is under way, and the buttons must not wait for it.
+      this.notApplied(action);
+      return;
+    }
     this.pendingTimer = setTimeout(() => {
       this.pendingTimer = null;
-      this.pendingState.set(false);
-      this.failedState.set(true);
-      this.warn('Advisor session request not applied', { action });
+      this.notApplied(action);
     }, ADVISOR_SESSION_REQUEST_TIMEOUT_MS);
+  }
+
+  private notApplied(action: AdvisorSessionAction): void {
+    this.pendingState.set(false);
+    this.failedState.set(true);
+    this.warn('Advisor session request not applied', { action });
   }
 
   private follow(roomId: string | null, stored: AdvisorSession | null, storedRecorded: boolean): void {
@@ -168,8 +178,21 @@ export class AdvisorSessionService extends Loggable {
   }
 
   private applyChange(previous: AdvisorSession | null, current: AdvisorSession | null, recorded: boolean): void {
-    if (!previous || !current) {
-      const live = current?.state === 'live';
+    if (!current) {
+      // The room's state goes with a leave; the start is kept to tell, on the way back, the session
+      // left from a new meeting's.
+      this.capturedThisSession = false;
+      return;
+    }
+    if (!previous) {
+      const live = current.state === 'live';
+      if (live && this.liveStartedAt !== null && current.startedAt !== null && current.startedAt !== this.liveStartedAt) {
+        // Back in the room to another session than the one left: the feed and its divider were the
+        // last session's.
+        this.agentChat.resetForNewSession();
+        this.breakState.set(null);
+        this.savedState.set(false);
+      }
       this.liveStartedAt = live ? current.startedAt : null;
       this.capturedThisSession = live && recorded;
       return;
