@@ -19,7 +19,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
-import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip } from 'rxjs';
+import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip, startWith } from 'rxjs';
 import { RoomHelpAssistantComponent } from '../../../brain/chat/room-help-assistant.component';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -286,7 +286,9 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       });
     this.store
       .select(getPresentation)
-      .pipe(pairwise(), takeUntilDestroyed(this.destroyRef))
+      // A bar made while a presentation already runs (a room entered during a presentation across the
+      // rooms) starts on the stage's volume as if it had seen the presentation begin.
+      .pipe(startWith(null), pairwise(), takeUntilDestroyed(this.destroyRef))
       .subscribe(([previous, current]) => this.onPresentation(!!previous, !!current));
     combineLatest([this.scene.primaryGroupMemberSubject, selectFeatureFlag(this.store, FeatureFlag.group_soft_cap)])
       .pipe(takeUntilDestroyed(this.destroyRef))
