@@ -144,7 +144,6 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   protected readonly presentationRecordingFF = this.flag(FeatureFlag.presentation_recording);
   protected readonly groupRecordingFF = this.flag(FeatureFlag.enable_group_screen_share_recording);
   protected readonly debuggerFF = this.flag(FeatureFlag.social_debugger);
-  private readonly groupSoftCapFF = this.flag(FeatureFlag.group_soft_cap);
 
   readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
   readonly host = toSignal(this.store.select(isHost), { initialValue: false });
@@ -292,7 +291,7 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       .subscribe(([previous, current]) => this.onPresentation(!!previous, !!current));
     combineLatest([this.scene.primaryGroupMemberSubject, selectFeatureFlag(this.store, FeatureFlag.group_soft_cap)])
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([members]) => this.onGroupMembers(members));
+      .subscribe(([members, softCap]) => this.onGroupMembers(members, softCap === true));
     this.startWaitingForHost();
   }
 
@@ -564,10 +563,12 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     this.volumeTick.update((n) => n + 1);
   }
 
-  private onGroupMembers(members: readonly ScenePlayer[]): void {
+  private onGroupMembers(members: readonly ScenePlayer[], softCap: boolean): void {
     this.mySagGroupAdmittedCount.set(members.filter((m) => m.inSag).length);
-    this.groupMembers.set(members);
-    if (!this.groupSoftCapFF()) return;
+    // The group box counts and caps the group only under the soft cap: without it there is nothing to
+    // show, and a box kept from the members alone would read "Group Size: 0 / 20" beside a full group.
+    this.groupMembers.set(softCap ? members : []);
+    if (!softCap) return;
     this.updateGroupInfo();
   }
 
