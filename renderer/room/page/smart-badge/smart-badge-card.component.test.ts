@@ -142,6 +142,16 @@ describe('SmartBadgeCardComponent', () => {
     expect(el.textContent).toContain('Initech');
   });
 
+  it.each([
+    ['the colour the scene draws now', { ringColor: '#00aa00', user: { userId: 'u1', ringColor: '#123456' } }, '#00aa00'],
+    ["the player's record", { user: { userId: 'u1', ringColor: '#123456' } }, '#123456'],
+    ['the colour it was opened with', undefined, '#ff0000'],
+  ])('takes the ring colour from %s', async (_, player, color) => {
+    vi.spyOn(TestBed.inject(SceneService), 'getPlayer').mockReturnValue(player as never);
+    const { card } = await openAnn('A');
+    expect(card.ringColor()).toBe(color);
+  });
+
   it('finds a user of this room on the map and stays engaged 1500 ms; a plain-text LinkedIn answer is no link', async () => {
     const { card, el } = await openAnn('A');
     expect(card.name()).toBe('Ann Lee');

@@ -297,7 +297,10 @@ export class SmartBadgeCardComponent extends Loggable {
     this.roomEntries.set(data);
     this.favoriteMessage.set('');
     const player = this.scene.getPlayer(userId);
-    const playerColor = player?.user?.['ringColor'];
+    // The ring as the scene draws it now: a later colour from the server redraws it without touching the
+    // user record the player was built with, and the own player is given its colour beside its record.
+    const drawnColor = (player as { ringColor?: unknown } | undefined)?.ringColor;
+    const playerColor = typeof drawnColor === 'string' && drawnColor ? drawnColor : player?.user?.['ringColor'];
     this.ringColor.set(typeof playerColor === 'string' && playerColor ? playerColor : ringColor);
     let record: BadgeCardUser | undefined;
     try {
