@@ -142,7 +142,16 @@ export class BadgingService extends Loggable implements OnDestroy {
     if (open && userId) {
       // A player built a moment ago may have asked already, while another badge was open or none:
       // its answer only named the player, so a badge whose answers the card lacks asks again.
-      if (this.badgeDataUserId !== userId) this.clearThrottleForUser(userId);
+      if (this.badgeDataUserId !== userId) {
+        this.clearThrottleForUser(userId);
+        // The answers held are someone else's: they go before the card learns whose badge is open,
+        // or it would show them under this person's name until (or, for one with no answers, past) theirs come.
+        if (this.badgeData.length > 0) {
+          this.badgeData = [];
+          this.badgeDataUserId = '';
+          this.data.next(this.badgeData);
+        }
+      }
       this.badgeUserIdOpen = userId;
       this.userIdOpen.next(userId);
       this.getUserBadgeData(userId);

@@ -124,6 +124,34 @@ describe('SmartBadgeCardComponent', () => {
     expect(card.crossRoom()).toBe(false);
   });
 
+  it("a switch to another person's badge shows none of the last person's answers, also when the new one has none", async () => {
+    const { card, fixture, el } = await openAnn('A');
+    vi.spyOn(UserController.prototype, 'getUser').mockResolvedValue({ userId: 'u2', firstName: 'Bob', lastName: 'Ray' } as never);
+    store.dispatch(toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '#00ff00' }));
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect([card.userId(), card.name(), card.ringColor()]).toEqual(['u2', 'Bob Ray', '#00ff00']);
+    expect(el.textContent).not.toContain('Ann');
+    socket.receive({
+      t: 'badge-data',
+      userId: 'u2',
+      data: [{ propertyName: 'Company', value: 'Initech' }],
+    } as unknown as SignallingMessage);
+    await vi.advanceTimersByTimeAsync(0);
+    fixture.detectChanges();
+    expect(el.textContent).toContain('Initech');
+  });
+
+  it.each([
+    ['the colour the scene draws now', { ringColor: '#00aa00', user: { userId: 'u1', ringColor: '#123456' } }, '#00aa00'],
+    ["the player's record", { user: { userId: 'u1', ringColor: '#123456' } }, '#123456'],
+    ['the colour it was opened with', undefined, '#ff0000'],
+  ])('takes the ring colour from %s', async (_, player, color) => {
+    vi.spyOn(TestBed.inject(SceneService), 'getPlayer').mockReturnValue(player as never);
+    const { card } = await openAnn('A');
+    expect(card.ringColor()).toBe(color);
+  });
+
   it('finds a user of this room on the map and stays engaged 1500 ms; a plain-text LinkedIn answer is no link', async () => {
     const { card, el } = await openAnn('A');
     expect(card.name()).toBe('Ann Lee');

@@ -259,7 +259,9 @@ export class SmartBadgeCardComponent extends Loggable {
     this.setDisplayName('SmartBadgeCardComponent');
     combineLatest([this.badging.badgeUserIdOpen$, this.badging.badgeData$, this.badging.badgeUserRingColor$])
       .pipe(
-        filter(([userId, data]) => !!userId && data.length > 0),
+        // Another person's badge shows at once, answers or not: the last person's must not stay under it.
+        // An empty list only stands for answers still to come while the card shows some of this person's.
+        filter(([userId, data]) => !!userId && (data.length > 0 || userId !== this.userId() || this.roomEntries().length === 0)),
         distinctUntilChanged((a, b) => a[0] === b[0] && sameEntries(a[1], b[1]) && a[2] === b[2]),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -295,7 +297,10 @@ export class SmartBadgeCardComponent extends Loggable {
     this.roomEntries.set(data);
     this.favoriteMessage.set('');
     const player = this.scene.getPlayer(userId);
-    const playerColor = player?.user?.['ringColor'];
+    // The ring as the scene draws it now: a later colour from the server redraws it without touching the
+    // user record the player was built with, and the own player is given its colour beside its record.
+    const drawnColor = (player as { ringColor?: unknown } | undefined)?.ringColor;
+    const playerColor = typeof drawnColor === 'string' && drawnColor ? drawnColor : player?.user?.['ringColor'];
     this.ringColor.set(typeof playerColor === 'string' && playerColor ? playerColor : ringColor);
     let record: BadgeCardUser | undefined;
     try {

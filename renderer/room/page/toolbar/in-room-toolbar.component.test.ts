@@ -365,6 +365,30 @@ describe('app-presentation-toolbar', () => {
     expect(toolbar['groupRecordTooltip']()).toBe('Meeting wide recording in progress. Recording cannot be turned off at this time.');
   });
 
+  it('made while a presentation runs, the volume control starts on the stage volume up to 100, and goes back to the music when it ends', () => {
+    set(getPresentation, { presenters: {} });
+    const bar = TestBed.createComponent(InRoomToolbarComponent);
+    bar.detectChanges();
+    expect([bar.componentInstance.volume.sliderVolumeLevel, bar.componentInstance.volume.maxSliderVolume]).toEqual([100, 100]);
+    set(getPresentation, null);
+    expect([bar.componentInstance.volume.sliderVolumeLevel, bar.componentInstance.volume.maxSliderVolume]).toEqual([3, 10]);
+  });
+
+  it.each([
+    [false, null],
+    [true, 'Group Size: 3 / 8'],
+  ])('a group of three with the soft cap %s shows the group box %j', (softCap, text) => {
+    set(getFeatureFlags, { group_soft_cap: softCap });
+    const scene = TestBed.inject(SceneService) as unknown as {
+      primaryGroupMemberSubject: BehaviorSubject<unknown[]>;
+      maxGroupSize: number;
+    };
+    scene.maxGroupSize = 8;
+    scene.primaryGroupMemberSubject.next([{ userId: 'me' }, { userId: 'a' }, { userId: 'b' }]);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.group-box')?.textContent?.trim() ?? null).toBe(text);
+  });
+
   it('the search button opens and closes the room page search panel through the room state', () => {
     const dispatch = vi.spyOn(store, 'dispatch');
     toolbar.toggleSearchRoom();

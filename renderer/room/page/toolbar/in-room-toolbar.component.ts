@@ -19,7 +19,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatSliderModule } from '@angular/material/slider';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
-import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip } from 'rxjs';
+import { combineLatest, distinctUntilChanged, firstValueFrom, pairwise, skip, startWith } from 'rxjs';
 import { RoomHelpAssistantComponent } from '../../../brain/chat/room-help-assistant.component';
 import { helpCenterLinks } from '../../../core/browser-check/help-center-links';
 import { FeatureFlag } from '../../../core/flags/feature-flags';
@@ -144,7 +144,6 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
   protected readonly presentationRecordingFF = this.flag(FeatureFlag.presentation_recording);
   protected readonly groupRecordingFF = this.flag(FeatureFlag.enable_group_screen_share_recording);
   protected readonly debuggerFF = this.flag(FeatureFlag.social_debugger);
-  private readonly groupSoftCapFF = this.flag(FeatureFlag.group_soft_cap);
 
   readonly user = toSignal(this.store.select(getUserEntity), { initialValue: null });
   readonly host = toSignal(this.store.select(isHost), { initialValue: false });
@@ -286,11 +285,13 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
       });
     this.store
       .select(getPresentation)
-      .pipe(pairwise(), takeUntilDestroyed(this.destroyRef))
+      // A bar made while a presentation already runs (a room entered during a presentation across the
+      // rooms) starts on the stage's volume as if it had seen the presentation begin.
+      .pipe(startWith(null), pairwise(), takeUntilDestroyed(this.destroyRef))
       .subscribe(([previous, current]) => this.onPresentation(!!previous, !!current));
     combineLatest([this.scene.primaryGroupMemberSubject, selectFeatureFlag(this.store, FeatureFlag.group_soft_cap)])
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(([members]) => this.onGroupMembers(members));
+      .subscribe(([members, softCap]) => this.onGroupMembers(members, softCap === true));
     this.startWaitingForHost();
   }
 
@@ -562,10 +563,12 @@ export class InRoomToolbarComponent extends Loggable implements OnInit {
     this.volumeTick.update((n) => n + 1);
   }
 
-  private onGroupMembers(members: readonly ScenePlayer[]): void {
+  private onGroupMembers(members: readonly ScenePlayer[], softCap: boolean): void {
     this.mySagGroupAdmittedCount.set(members.filter((m) => m.inSag).length);
-    this.groupMembers.set(members);
-    if (!this.groupSoftCapFF()) return;
+    // The group box counts and caps the group only under the soft cap: without it there is nothing to
+    // show, and a box kept from the members alone would read "Group Size: 0 / 20" beside a full group.
+    this.groupMembers.set(softCap ? members : []);
+    if (!softCap) return;
     this.updateGroupInfo();
   }
 

@@ -65,6 +65,17 @@ describe('ToolbarVolume', () => {
     expect(sound.setMusicVolume).toHaveBeenLastCalledWith(7, true);
   });
 
+  it.each([
+    ['the slider moved to 0 turns the sound on', (v: ToolbarVolume) => v.sliderDidChange(0), 3],
+    ['the slider moved up from off turns the sound off', (v: ToolbarVolume) => (v.clickedToggleMusic(), v.sliderDidChange(6)), 0],
+    ['music the player silenced turns it on', (v: ToolbarVolume) => v.musicVolumeChanged(0), 3],
+  ])('the button after %s', (_, before, applied) => {
+    volume.sliderVolumeLevel = 3;
+    before(volume);
+    volume.clickedToggleMusic();
+    expect(sound.setMusicVolume).toHaveBeenLastCalledWith(applied, true);
+  });
+
   it('caps a remembered level at the current top', () => {
     volume.sliderVolumeLevelPreviousToClose = 60;
     volume.volumeControlOpen = false;

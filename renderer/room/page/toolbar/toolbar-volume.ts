@@ -58,6 +58,8 @@ export class ToolbarVolume {
 
   sliderDidChange(value?: number): void {
     const level = value ?? this.sliderVolumeLevel;
+    // The button reads the level: a slider moved to 0 is off, and moved up from 0 is on.
+    this.volumeControlOpen = level > 0;
     const { store, sound, crowd } = this.deps;
     const state = this.deps.stateMachine.state;
     if (!state) {
@@ -101,5 +103,6 @@ export class ToolbarVolume {
   musicVolumeChanged(level: number): void {
     if (this.maxSliderVolume !== MUSIC_MAX_VOLUME) return;
     this.sliderVolumeLevel = level;
+    this.volumeControlOpen = level > 0;
   }
 }
