@@ -121,6 +121,22 @@ describe('ConnectedRoomsService', () => {
       expect(document.querySelector('mat-dialog-container')).toBeNull();
     });
 
+    it.each([
+      ['comes', undefined],
+      ['cannot be fetched', new Error('offline')],
+    ])('tells a room change under way until the room chosen before joining %s', async (_, failure) => {
+      await enter(space(), r0);
+      let end!: () => void;
+      presence.changeInitialRoom.mockReturnValueOnce(
+        new Promise<void>((resolve, reject) => (end = () => (failure ? reject(failure) : resolve()))),
+      );
+      const change = service.onRoomChange('R1');
+      expect(service.changingRoom()).toBe(true);
+      end();
+      await change;
+      expect(service.changingRoom()).toBe(false);
+    });
+
     it('asks inside a room: "Cancel" only records the choice, "Continue" changes room', async () => {
       await enter(space(), r0, true);
       const cancelled = service.onRoomChange('R1');

@@ -75,6 +75,9 @@ export class ConnectedRoomsService extends Loggable {
     this.connectedRoomSet()?.socials?.find((room) => !!room.socialId && room.socialId === this.selectedRoomId()),
   );
   readonly noConnectedRoomSelected = computed(() => !!this.connectedRoomId() && !this.urlRoomId());
+  private readonly changesUnderway = signal(0);
+  /** A room chosen is still being fetched: until it comes, the current room is still the one chosen before. */
+  readonly changingRoom = computed(() => this.changesUnderway() > 0);
 
   constructor() {
     super();
@@ -122,6 +125,7 @@ export class ConnectedRoomsService extends Loggable {
 
   /** Runs the room change; one that did not go ahead is said so, as the select shows the user's room again. */
   private async moved(change: () => Promise<void> | void): Promise<boolean> {
+    this.changesUnderway.update((n) => n + 1);
     try {
       await change();
       return true;
@@ -129,6 +133,8 @@ export class ConnectedRoomsService extends Loggable {
       this.warn('The room change did not go ahead', error);
       this.dialog.open<ModalErrorComponent, ErrorModalData>(ModalErrorComponent, { data: roomNotices.ROOM_LOAD_FAILED });
       return false;
+    } finally {
+      this.changesUnderway.update((n) => n - 1);
     }
   }
 

@@ -32,13 +32,15 @@ describe('WelcomeDevicesFormComponent', () => {
       media?: Partial<MediaState>;
       counts?: Record<string, number>;
       canUserJoin?: boolean;
+      current?: Room;
+      chosen?: { camera?: typeof camera; mic?: typeof mic; speaker?: typeof camera };
     } = {},
   ) {
     vi.clearAllMocks();
     const { video = 'granted', audio = 'granted' } = options;
     const permission = signal(new DevicePermissionStatus(audio, video));
     const initialCore = coreFeature.reducer(undefined, { type: '@@init' });
-    const room: RoomState = { ...initialRoomState, currentSocial: roomA, connectedRoomCounts: options.counts ?? {} };
+    const room: RoomState = { ...initialRoomState, currentSocial: options.current ?? roomA, connectedRoomCounts: options.counts ?? {} };
     const media: MediaState = { ...initialMediaState, cameras: [camera], mics: [mic], speakers: [], ...options.media };
     TestBed.configureTestingModule({
       providers: [
@@ -51,9 +53,9 @@ describe('WelcomeDevicesFormComponent', () => {
             permission,
             isVideoPermissionDenied: signal(video === 'denied'),
             isAudioPermissionDenied: signal(audio === 'denied'),
-            selectedCamera: signal(camera),
-            selectedMic: signal(mic),
-            selectedSpeaker: signal(null),
+            selectedCamera: signal(options.chosen?.camera ?? camera),
+            selectedMic: signal(options.chosen?.mic ?? mic),
+            selectedSpeaker: signal(options.chosen?.speaker ?? null),
             setCamera: vi.fn(async () => {}),
             setMic: vi.fn(async () => {}),
             setSpeaker: vi.fn(),
@@ -173,6 +175,21 @@ describe('WelcomeDevicesFormComponent', () => {
       expect(select(name).value).toBe(shows);
     },
   );
+
+  it('shows the devices and the room in use when they are not the first of their lists, as on the welcome of a next room', async () => {
+    const cam2 = { deviceId: 'cam2', label: 'Side camera' };
+    const mic2 = { deviceId: 'mic2', label: 'Headset' };
+    const speakers = [
+      { deviceId: 'spk1', label: 'Speakers' },
+      { deviceId: 'spk2', label: 'Phones' },
+    ];
+    await render({
+      current: roomB,
+      media: { cameras: [camera, cam2], mics: [mic, mic2], speakers },
+      chosen: { camera: cam2, mic: mic2, speaker: speakers[1] },
+    });
+    expect(['camera', 'microphone', 'speaker', 'room'].map((name) => select(name).value)).toEqual(['cam2', 'mic2', 'spk2', 'B']);
+  });
 
   it('switches companion mode from the welcome form', async () => {
     await render();

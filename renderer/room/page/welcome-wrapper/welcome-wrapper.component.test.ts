@@ -30,6 +30,7 @@ import {
 } from '../../signalling/state/room.selectors';
 import { BadgingService } from '../badging.service';
 import { BadgingQuestionsComponent } from '../badging-questions/badging-questions.component';
+import { ConnectedRoomsService } from '../connected-rooms.service';
 import { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
 import { WelcomeDevicesFormComponent } from '../welcome-devices-form/welcome-devices-form.component';
 import { WelcomePermissionsComponent } from '../welcome-preview/welcome-preview.component';
@@ -90,6 +91,7 @@ describe('WelcomeWrapperComponent', () => {
     setSpeaker: vi.fn(),
   };
   const presence = { handleBannedUser: vi.fn() };
+  const connectedRooms = { changingRoom: signal(false) };
   const cleanAllStreams = vi.fn();
   const releaseDevices = vi.fn(() => Promise.resolve());
   const socket = { url: 'wss://a', close: vi.fn(() => Promise.resolve()), connect: vi.fn() };
@@ -106,6 +108,7 @@ describe('WelcomeWrapperComponent', () => {
     facade.setDemoCompleted.mockResolvedValue(undefined);
     dp.canUserJoin.set(setup.canUserJoin ?? true);
     dp.cameras.set(setup.cameras ?? [camera]);
+    connectedRooms.changingRoom.set(false);
     settle = undefined;
     TestBed.configureTestingModule({
       providers: [
@@ -135,6 +138,7 @@ describe('WelcomeWrapperComponent', () => {
         { provide: SceneService, useValue: { sceneManager: { runWhenSceneSettled: (fn: () => void) => (settle = fn) } } },
         { provide: VideoChatService, useValue: facade },
         { provide: RoomPresenceService, useValue: presence },
+        { provide: ConnectedRoomsService, useValue: connectedRooms },
         { provide: WebsocketService, useValue: socket },
         { provide: BadgingService, useValue: { getMyBadgeData: vi.fn(setup.badgeData ?? (() => Promise.resolve(setup.questions ?? []))) } },
       ],
@@ -355,6 +359,50 @@ describe('WelcomeWrapperComponent', () => {
     expect([choice('app-welcome-devices-form'), choice('app-welcome-preview')]).toEqual([true, true]);
     show(other, { r1: 2, r2: 1 });
     expect(button()!.disabled).toBe(false);
+  });
+
+  describe('the room of a space chosen on the welcome', () => {
+    const other: Room = { socialId: 'r2', name: 'Other', isOpen: true, socialRoomSetId: 'S', socialMeta: { peerConnectionURL: 'wss://a' } };
+    const choicesEnabled = () =>
+      ['app-welcome-devices-form', 'app-welcome-preview'].map(
+        (selector) => ((fixture.nativeElement as HTMLElement).querySelector(selector) as unknown as { canUserJoin: boolean }).canUserJoin,
+      );
+
+    it('is the one entered by a press right after choosing it: the button waits while the room is fetched', async () => {
+      await render({ roomSet: { socialRoomSetId: 'S', socials: [room, other] } });
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      // Chosen, and still being fetched: the store's room is the one chosen before.
+      connectedRooms.changingRoom.set(true);
+      fixture.detectChanges();
+      expect(button()!.disabled).toBe(true);
+      expect(choicesEnabled()).toEqual([false, false]);
+      button()!.click();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(facade.getSocialPromise).not.toHaveBeenCalled();
+      store.overrideSelector(getCurrentSocial, other);
+      store.refreshState();
+      connectedRooms.changingRoom.set(false);
+      fixture.detectChanges();
+      button()!.click();
+      await vi.waitFor(() => expect(facade.getSocialPromise).toHaveBeenCalledExactlyOnceWith('r2', true, 'eu'));
+    });
+
+    it('cannot change while a press waits for the badge questions, which would enter the room chosen before', async () => {
+      let answer!: (questions: { title: string }[]) => void;
+      await render({
+        roomSet: { socialRoomSetId: 'S', socials: [room, other] },
+        badgeData: () => new Promise((resolve) => (answer = resolve)),
+      });
+      await vi.waitFor(() => expect(component.openingDone()).toBe(true));
+      fixture.detectChanges();
+      expect(choicesEnabled()).toEqual([true, true]);
+      const press = component.continueBehavior();
+      fixture.detectChanges();
+      expect(choicesEnabled()).toEqual([false, false]);
+      answer([]);
+      await press;
+      expect(facade.getSocialPromise).toHaveBeenCalledExactlyOnceWith('r1', true, 'eu');
+    });
   });
 
   it('hands a banned participant over at entering and emits nothing', async () => {

@@ -51,6 +51,7 @@ import {
   showOnboardingExperience,
 } from '../../signalling/state/room.selectors';
 import { BadgingService } from '../badging.service';
+import { ConnectedRoomsService } from '../connected-rooms.service';
 import { BadgingQuestionsComponent } from '../badging-questions/badging-questions.component';
 import { RoomTutorialComponent } from '../tutorial/room-tutorial.component';
 import { MOVEMENT_CARDS, MOVEMENT_TITLE, TutorialType } from '../tutorial/tutorial-cards';
@@ -115,6 +116,7 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   private readonly socket = inject(WebsocketService);
   private readonly badging = inject(BadgingService);
   private readonly events = inject(EventsService);
+  private readonly connectedRooms = inject(ConnectedRoomsService);
 
   readonly user = input<UserEntity | null>(null);
   readonly event = input<SocialEvent | null>(null);
@@ -173,11 +175,16 @@ export class WelcomeWrapperComponent extends Loggable implements OnInit {
   /**
    * Everything entering takes but a place in the chosen room. The room choice follows this rather
    * than `canUserJoin`: in a space whose chosen room is full, choosing another room is the way in.
+   * Both wait while a room chosen is still being fetched, and the choice stays put once a press is
+   * on its way: entering takes the current room, which until then is the one chosen before.
    */
   readonly canChooseRoom = computed(
-    () => this.isTestUser() || (this.openingDone() && !!this.social() && !this.didClickJoinNow() && this.devicePermissions.canUserJoin()),
+    () =>
+      !this.connectedRooms.changingRoom() &&
+      !this.continuing() &&
+      (this.isTestUser() || (this.openingDone() && !!this.social() && !this.didClickJoinNow() && this.devicePermissions.canUserJoin())),
   );
-  readonly canUserJoin = computed(() => this.isTestUser() || (this.canChooseRoom() && !this.selectedRoomFull()));
+  readonly canUserJoin = computed(() => this.canChooseRoom() && (this.isTestUser() || !this.selectedRoomFull()));
   readonly joinButtonText = computed(() =>
     (this.eventsCountdown() && this.eventFlowStep() !== null) || this.smartBadgingHasQuestions() ? 'Continue' : 'Enter Room',
   );
