@@ -429,14 +429,19 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     ]);
   });
 
-  it('runs the sandbox again after a successful bulk change, and not for a blank question', async () => {
-    const { page, kyvo } = await render();
+  it.each([
+    ['a bulk change', (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false)],
+    ['a meeting set to Auto', (page: AgentContextLibraryPageComponent) => page.setMeetingChoice(page.sources()[1], 'AUTO')],
+  ])('runs the sandbox again after %s, and not for a blank question', async (_case, change) => {
+    const { page, kyvo } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+    });
     page.previewQuery.set('   ');
     page.runPreview();
     expect(kyvo.previewContext).not.toHaveBeenCalled();
     page.previewQuery.set('pricing?');
     page.runPreview();
-    page.bulkSetVisibility(false);
+    change(page);
     expect(kyvo.previewContext).toHaveBeenCalledTimes(2);
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
   });

@@ -614,6 +614,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         this.clearToggleError();
         // The server decides whether the meeting is picked up now.
         this.loadSources(undefined, true);
+        this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
