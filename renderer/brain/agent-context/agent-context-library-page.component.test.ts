@@ -249,6 +249,34 @@ describe('AgentContextLibraryPageComponent switches', () => {
     }
   });
 
+  it.each([
+    ['answered while the change is saving', ['read', 'saved']],
+    ['asked before the change was saved and answered after', ['saved', 'read']],
+  ])('keeps a switch as changed under a list read %s, and takes the next read as it comes', async (_case, steps) => {
+    const reads: Subject<unknown>[] = [];
+    const saved = new Subject<unknown>();
+    let loads = 0;
+    const { page } = await render({
+      sources: () => {
+        if (++loads === 1) return of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit' });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      },
+      kyvo: { setSourceForAgent: () => saved },
+    });
+    page.loadSources(undefined, true);
+    page.toggleSource(page.sources()[0]);
+    for (const step of steps) {
+      if (step === 'read') reads[0].next({ sources: [doc(1), meeting(1)] });
+      else saved.next({});
+    }
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: false });
+    page.loadSources(undefined, true);
+    reads[1].next({ sources: [doc(1), meeting(1)] });
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: true });
+  });
+
   it('finds a source by its title whatever its letter case, and with its accents written either way', async () => {
     const sources = [doc(1, { title: 'Re\u0301sume\u0301 2026.pdf' }), doc(2, { title: 'PRICING.pdf' })];
     const { page } = await render({ sources: () => of({ sources }) });
