@@ -1,11 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -123,6 +123,24 @@ describe('AgentContextLibraryPageComponent picker', () => {
     page.agentMenuKeydown(key('Enter'));
     expect(page.selectedAgentId()).toBe('a3');
     expect(page.agentMenuOpen()).toBe(false);
+  });
+
+  it.each([
+    ['an upload is under way', (_page: AgentContextLibraryPageComponent, queue: { busy: WritableSignal<boolean> }) => queue.busy.set(true)],
+    ['a bulk change is saving', (page: AgentContextLibraryPageComponent) => page.performBulk('a1', page.sources(), () => new Subject())],
+  ])('closes an open agent menu and chooses no agent from it while %s', async (_case, start) => {
+    const { page, fixture, el, kyvo } = await render();
+    const queue = fixture.debugElement.injector.get(KnowledgeUploadQueue) as unknown as { busy: WritableSignal<boolean>; reset: Mock };
+    page.toggleAgentMenu();
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]')).not.toBeNull();
+    start(page, queue);
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]')).toBeNull();
+    page.chooseAgent('a2');
+    expect(page.selectedAgentId()).toBe('a1');
+    expect(queue.reset).toHaveBeenCalledTimes(1);
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(1);
   });
 
   it('names the open list of agents, not only its options', async () => {

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -169,6 +180,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly bulkSaving = signal<number | null>(null);
   readonly clientMeetingsSaving = signal(false);
   readonly locked = computed(() => this.bulkSaving() !== null || this.clientMeetingsSaving());
+  /** No other agent while uploads are under way (a switch forgets the files still queued) or the page is locked. */
+  readonly pickerDisabled = computed(() => this.uploadQueue.busy() || this.locked());
   readonly anySaving = computed(() => this.savingIds().size > 0);
   readonly query = signal('');
   readonly visFilter = signal<VisFilter>('all');
@@ -296,6 +309,10 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.destroyRef.onDestroy(() => {
       if (this.toggleErrorTimer !== null) clearTimeout(this.toggleErrorTimer);
     });
+    // A menu left open would still offer the agents once its button is disabled.
+    effect(() => {
+      if (this.pickerDisabled()) untracked(() => this.closeAgentMenu());
+    });
     void this.loadAgents();
     this.loadMeetingSearch();
   }
@@ -362,7 +379,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   chooseAgent(agentId: string): void {
     this.closeAgentMenu();
-    if (agentId !== this.selectedAgentId()) this.selectAgent(agentId);
+    if (!this.pickerDisabled() && agentId !== this.selectedAgentId()) this.selectAgent(agentId);
   }
 
   toggleAgentMenu(): void {
