@@ -31,6 +31,7 @@ import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dial
 import {
   type BrainSource,
   type DocContent,
+  HeldSourceChanges,
   field,
   formatMeetingSubtitle,
   prettyType,
@@ -191,12 +192,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private sourcesLoadSeq = 0;
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
-  /**
-   * The switches changed on the page, by source id. A list read while a change was on its way, or
-   * answered after it, may be from before it: the change stays over such a read's rows until a load
-   * started once its save was answered (load numbers above `savedBy`).
-   */
-  private readonly heldChanges = new Map<string, { readonly fields: Partial<BrainSource>; savedBy: number }>();
+  /** The switches changed here, kept over the list reads that may predate them. */
+  private readonly heldChanges = new HeldSourceChanges();
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -438,7 +435,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
         if (isStale) return;
         const list = field(answer, 'sources');
-        this.sources.set(this.withHeldChanges(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
+        this.sources.set(this.heldChanges.over(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
         const mode = field(answer, 'meetingMode');
         this.meetingMode.set(typeof mode === 'string' ? mode : null);
         const client = field(answer, 'clientMeetings');
@@ -460,26 +457,6 @@ export class AgentContextLibraryPageComponent extends Loggable {
         else this.loadError.set(CONTEXT_TEXTS.sourcesFailed);
       },
     );
-  }
-
-  /** A loaded list with the changes it may predate put back over it; those it cannot predate are let go. */
-  private withHeldChanges(list: readonly BrainSource[], seq: number): readonly BrainSource[] {
-    for (const [id, held] of this.heldChanges) if (seq > held.savedBy) this.heldChanges.delete(id);
-    if (!this.heldChanges.size) return list;
-    return list.map((s) => {
-      const held = this.heldChanges.get(s.sourceId);
-      return held ? { ...s, ...held.fields } : s;
-    });
-  }
-
-  private holdChange(sourceId: string, fields: Partial<BrainSource>): void {
-    this.heldChanges.set(sourceId, { fields, savedBy: Infinity });
-  }
-
-  /** The save was answered: a load started from now on reads it. */
-  private changeSaved(sourceId: string): void {
-    const held = this.heldChanges.get(sourceId);
-    if (held) held.savedBy = this.sourcesLoadSeq;
   }
 
   /** Runs the lock releases once the newest load started so far has settled. */
@@ -625,19 +602,19 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const former = { included: current.included, meetingState: current.meetingState };
     const fields = this.switchedFields(source, included);
     this.patchSource(source.sourceId, fields);
-    this.holdChange(source.sourceId, fields);
+    this.heldChanges.hold(source.sourceId, fields);
     this.markSaving(source.sourceId, true);
     this.call(
       this.toggleCall(source, agentId, included),
       () => {
-        this.changeSaved(source.sourceId);
+        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
-        this.heldChanges.delete(source.sourceId);
+        this.heldChanges.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);
@@ -654,12 +631,12 @@ export class AgentContextLibraryPageComponent extends Loggable {
     if (!agentId || this.isSaving(source.sourceId) || this.locked()) return;
     const former = { included: source.included, meetingState: source.meetingState };
     this.patchSource(source.sourceId, { meetingState: 'auto' });
-    this.holdChange(source.sourceId, { meetingState: 'auto' });
+    this.heldChanges.hold(source.sourceId, { meetingState: 'auto' });
     this.markSaving(source.sourceId, true);
     this.call(
       this.resetCall(agentId, [source]),
       () => {
-        this.changeSaved(source.sourceId);
+        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         // The server decides whether the meeting is picked up now.
@@ -668,7 +645,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
       },
       (error) => {
         this.warn('Toggle failed', error);
-        this.heldChanges.delete(source.sourceId);
+        this.heldChanges.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);

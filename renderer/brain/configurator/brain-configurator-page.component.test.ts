@@ -287,6 +287,26 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()[0].visibility).toBe('public');
   });
 
+  it('keeps a published document public under a list read asked before the answer, and takes the next read as it comes', () => {
+    const reads: Subject<unknown>[] = [];
+    let loads = 0;
+    const { page } = render({
+      getContextSources: () => {
+        if (++loads === 1) return of({ sources: [doc('d1')] });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      },
+    });
+    page.loadSources(undefined, true);
+    page.togglePublish(page.sources()[0]);
+    reads[0].next({ sources: [doc('d1')] });
+    expect(page.sources()[0].visibility).toBe('public');
+    page.loadSources(undefined, true);
+    reads[1].next({ sources: [doc('d1')] });
+    expect(page.sources()[0].visibility).toBe('internal');
+  });
+
   it('asks "Delete for everyone" in the warn colour, then removes the source', () => {
     const { page, open } = render();
     page.deleteSource(page.sources()[0]);
