@@ -805,6 +805,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.markDeleting(source.sourceId, true);
     const deleted = () => {
       this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+      this.heldChanges.deleted(source.sourceId, this.sourcesLoadSeq);
       this.markDeleting(source.sourceId, false);
       this.clearToggleError();
       this.rerunPreview();

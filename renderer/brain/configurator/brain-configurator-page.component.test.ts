@@ -287,7 +287,15 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()[0].visibility).toBe('public');
   });
 
-  it('keeps a published document public under a list read asked before the answer, and takes the next read as it comes', () => {
+  it.each([
+    [
+      'keeps a published document public',
+      (page: BrainConfiguratorPageComponent) => page.togglePublish(page.sources()[0]),
+      'public',
+      ['d1'],
+    ],
+    ['keeps a deleted document away', (page: BrainConfiguratorPageComponent) => page.deleteSource(page.sources()[0]), undefined, []],
+  ])('%s under a list read asked before the answer, and takes the next read as it comes', (_case, change, visibility, ids) => {
     const reads: Subject<unknown>[] = [];
     let loads = 0;
     const { page } = render({
@@ -299,12 +307,13 @@ describe('BrainConfiguratorPageComponent sources', () => {
       },
     });
     page.loadSources(undefined, true);
-    page.togglePublish(page.sources()[0]);
+    change(page);
     reads[0].next({ sources: [doc('d1')] });
-    expect(page.sources()[0].visibility).toBe('public');
+    expect(page.sources().map((s) => s.sourceId)).toEqual(ids);
+    expect(page.sources()[0]?.visibility).toBe(visibility);
     page.loadSources(undefined, true);
     reads[1].next({ sources: [doc('d1')] });
-    expect(page.sources()[0].visibility).toBe('internal');
+    expect(page.sources()).toMatchObject([{ sourceId: 'd1', visibility: 'internal' }]);
   });
 
   it('asks "Delete for everyone" in the warn colour, then removes the source', () => {

@@ -151,7 +151,8 @@ export function toggled(ids: ReadonlySet<string>, id: string, on: boolean): Read
  * over such a read's rows until a read asked once its save was answered (read numbers above `savedBy`).
  */
 export class HeldSourceChanges {
-  private readonly changes = new Map<string, { readonly fields: Partial<BrainSource>; savedBy: number }>();
+  /** A change's fields, or null for a source deleted. */
+  private readonly changes = new Map<string, { readonly fields: Partial<BrainSource> | null; savedBy: number }>();
 
   /** Holds a change from now until it is saved and read back. */
   hold(sourceId: string, fields: Partial<BrainSource>): void {
@@ -163,6 +164,11 @@ export class HeldSourceChanges {
     const held = this.changes.get(sourceId);
     if (fields) this.changes.set(sourceId, { fields: { ...held?.fields, ...fields }, savedBy: lastRead });
     else if (held) held.savedBy = lastRead;
+  }
+
+  /** The source was deleted: reads numbered above `lastRead` no longer hold it. */
+  deleted(sourceId: string, lastRead: number): void {
+    this.changes.set(sourceId, { fields: null, savedBy: lastRead });
   }
 
   drop(sourceId: string): void {
@@ -177,9 +183,10 @@ export class HeldSourceChanges {
   over(list: readonly BrainSource[], read: number): readonly BrainSource[] {
     for (const [id, held] of this.changes) if (read > held.savedBy) this.changes.delete(id);
     if (!this.changes.size) return list;
-    return list.map((s) => {
+    return list.flatMap((s) => {
       const held = this.changes.get(s.sourceId);
-      return held ? { ...s, ...held.fields } : s;
+      if (!held) return [s];
+      return held.fields ? [{ ...s, ...held.fields }] : [];
     });
   }
 }
