@@ -1,11 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { signal } from '@angular/core';
+import { type WritableSignal, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { type Observable, Subject, of, throwError } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Mock, afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -123,6 +123,24 @@ describe('AgentContextLibraryPageComponent picker', () => {
     page.agentMenuKeydown(key('Enter'));
     expect(page.selectedAgentId()).toBe('a3');
     expect(page.agentMenuOpen()).toBe(false);
+  });
+
+  it.each([
+    ['an upload is under way', (_page: AgentContextLibraryPageComponent, queue: { busy: WritableSignal<boolean> }) => queue.busy.set(true)],
+    ['a bulk change is saving', (page: AgentContextLibraryPageComponent) => page.performBulk('a1', page.sources(), () => new Subject())],
+  ])('closes an open agent menu and chooses no agent from it while %s', async (_case, start) => {
+    const { page, fixture, el, kyvo } = await render();
+    const queue = fixture.debugElement.injector.get(KnowledgeUploadQueue) as unknown as { busy: WritableSignal<boolean>; reset: Mock };
+    page.toggleAgentMenu();
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]')).not.toBeNull();
+    start(page, queue);
+    fixture.detectChanges();
+    expect(el.querySelector('[role="listbox"]')).toBeNull();
+    page.chooseAgent('a2');
+    expect(page.selectedAgentId()).toBe('a1');
+    expect(queue.reset).toHaveBeenCalledTimes(1);
+    expect(kyvo.getContextSources).toHaveBeenCalledTimes(1);
   });
 
   it('names the open list of agents, not only its options', async () => {
@@ -247,6 +265,34 @@ describe('AgentContextLibraryPageComponent switches', () => {
     } finally {
       el.remove();
     }
+  });
+
+  it.each([
+    ['answered while the change is saving', ['read', 'saved']],
+    ['asked before the change was saved and answered after', ['saved', 'read']],
+  ])('keeps a switch as changed under a list read %s, and takes the next read as it comes', async (_case, steps) => {
+    const reads: Subject<unknown>[] = [];
+    const saved = new Subject<unknown>();
+    let loads = 0;
+    const { page } = await render({
+      sources: () => {
+        if (++loads === 1) return of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit' });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      },
+      kyvo: { setSourceForAgent: () => saved },
+    });
+    page.loadSources(undefined, true);
+    page.toggleSource(page.sources()[0]);
+    for (const step of steps) {
+      if (step === 'read') reads[0].next({ sources: [doc(1), meeting(1)] });
+      else saved.next({});
+    }
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: false });
+    page.loadSources(undefined, true);
+    reads[1].next({ sources: [doc(1), meeting(1)] });
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: true });
   });
 
   it('finds a source by its title whatever its letter case, and with its accents written either way', async () => {
@@ -429,14 +475,19 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     ]);
   });
 
-  it('runs the sandbox again after a successful bulk change, and not for a blank question', async () => {
-    const { page, kyvo } = await render();
+  it.each([
+    ['a bulk change', (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false)],
+    ['a meeting set to Auto', (page: AgentContextLibraryPageComponent) => page.setMeetingChoice(page.sources()[1], 'AUTO')],
+  ])('runs the sandbox again after %s, and not for a blank question', async (_case, change) => {
+    const { page, kyvo } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+    });
     page.previewQuery.set('   ');
     page.runPreview();
     expect(kyvo.previewContext).not.toHaveBeenCalled();
     page.previewQuery.set('pricing?');
     page.runPreview();
-    page.bulkSetVisibility(false);
+    change(page);
     expect(kyvo.previewContext).toHaveBeenCalledTimes(2);
     expect(kyvo.previewContext).toHaveBeenLastCalledWith({ question: 'pricing?', agentId: 'a1' });
   });

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -20,6 +31,7 @@ import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dial
 import {
   type BrainSource,
   type DocContent,
+  HeldSourceChanges,
   field,
   formatMeetingSubtitle,
   prettyType,
@@ -169,6 +181,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   readonly bulkSaving = signal<number | null>(null);
   readonly clientMeetingsSaving = signal(false);
   readonly locked = computed(() => this.bulkSaving() !== null || this.clientMeetingsSaving());
+  /** No other agent while uploads are under way (a switch forgets the files still queued) or the page is locked. */
+  readonly pickerDisabled = computed(() => this.uploadQueue.busy() || this.locked());
   readonly anySaving = computed(() => this.savingIds().size > 0);
   readonly query = signal('');
   readonly visFilter = signal<VisFilter>('all');
@@ -178,6 +192,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private sourcesLoadSeq = 0;
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
+  /** The switches changed here, kept over the list reads that may predate them. */
+  private readonly heldChanges = new HeldSourceChanges();
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -290,6 +306,10 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.destroyRef.onDestroy(() => {
       if (this.toggleErrorTimer !== null) clearTimeout(this.toggleErrorTimer);
     });
+    // A menu left open would still offer the agents once its button is disabled.
+    effect(() => {
+      if (this.pickerDisabled()) untracked(() => this.closeAgentMenu());
+    });
     void this.loadAgents();
     this.loadMeetingSearch();
   }
@@ -339,6 +359,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.previewRan.set(false);
     this.previewError.set(null);
     this.expandedId.set(null);
+    this.heldChanges.clear();
     this.selectedAgentIsPublic.set(false);
     this.meetingMode.set(null);
     this.clientMeetings.set(null);
@@ -355,7 +376,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   chooseAgent(agentId: string): void {
     this.closeAgentMenu();
-    if (agentId !== this.selectedAgentId()) this.selectAgent(agentId);
+    if (!this.pickerDisabled() && agentId !== this.selectedAgentId()) this.selectAgent(agentId);
   }
 
   toggleAgentMenu(): void {
@@ -414,7 +435,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
         if (isStale) return;
         const list = field(answer, 'sources');
-        this.sources.set(Array.isArray(list) ? (list as BrainSource[]) : []);
+        this.sources.set(this.heldChanges.over(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
         const mode = field(answer, 'meetingMode');
         this.meetingMode.set(typeof mode === 'string' ? mode : null);
         const client = field(answer, 'clientMeetings');
@@ -579,17 +600,21 @@ export class AgentContextLibraryPageComponent extends Loggable {
     if (!agentId || this.isSaving(source.sourceId) || this.locked()) return;
     const current = this.sources().find((s) => s.sourceId === source.sourceId) ?? source;
     const former = { included: current.included, meetingState: current.meetingState };
-    this.patchSource(source.sourceId, this.switchedFields(source, included));
+    const fields = this.switchedFields(source, included);
+    this.patchSource(source.sourceId, fields);
+    this.heldChanges.hold(source.sourceId, fields);
     this.markSaving(source.sourceId, true);
     this.call(
       this.toggleCall(source, agentId, included),
       () => {
+        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
+        this.heldChanges.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);
@@ -606,17 +631,21 @@ export class AgentContextLibraryPageComponent extends Loggable {
     if (!agentId || this.isSaving(source.sourceId) || this.locked()) return;
     const former = { included: source.included, meetingState: source.meetingState };
     this.patchSource(source.sourceId, { meetingState: 'auto' });
+    this.heldChanges.hold(source.sourceId, { meetingState: 'auto' });
     this.markSaving(source.sourceId, true);
     this.call(
       this.resetCall(agentId, [source]),
       () => {
+        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         // The server decides whether the meeting is picked up now.
         this.loadSources(undefined, true);
+        this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
+        this.heldChanges.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);
@@ -776,6 +805,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.markDeleting(source.sourceId, true);
     const deleted = () => {
       this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+      this.heldChanges.deleted(source.sourceId, this.sourcesLoadSeq);
       this.markDeleting(source.sourceId, false);
       this.clearToggleError();
       this.rerunPreview();

@@ -287,6 +287,35 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()[0].visibility).toBe('public');
   });
 
+  it.each([
+    [
+      'keeps a published document public',
+      (page: BrainConfiguratorPageComponent) => page.togglePublish(page.sources()[0]),
+      'public',
+      ['d1'],
+    ],
+    ['keeps a deleted document away', (page: BrainConfiguratorPageComponent) => page.deleteSource(page.sources()[0]), undefined, []],
+  ])('%s under a list read asked before the answer, and takes the next read as it comes', (_case, change, visibility, ids) => {
+    const reads: Subject<unknown>[] = [];
+    let loads = 0;
+    const { page } = render({
+      getContextSources: () => {
+        if (++loads === 1) return of({ sources: [doc('d1')] });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      },
+    });
+    page.loadSources(undefined, true);
+    change(page);
+    reads[0].next({ sources: [doc('d1')] });
+    expect(page.sources().map((s) => s.sourceId)).toEqual(ids);
+    expect(page.sources()[0]?.visibility).toBe(visibility);
+    page.loadSources(undefined, true);
+    reads[1].next({ sources: [doc('d1')] });
+    expect(page.sources()).toMatchObject([{ sourceId: 'd1', visibility: 'internal' }]);
+  });
+
   it('asks "Delete for everyone" in the warn colour, then removes the source', () => {
     const { page, open } = render();
     page.deleteSource(page.sources()[0]);

@@ -17,6 +17,7 @@ import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dial
 import {
   type BrainSource,
   type DocContent,
+  HeldSourceChanges,
   type SourceKindFilter,
   type SourceReachFilter,
   allSourcesLabel,
@@ -92,6 +93,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   readonly loadError = signal<string | null>(null);
   readonly brainReady = signal(false);
   private sourcesLoadSeq = 0;
+  /** Visibility changes saved here, kept over the list reads asked before their answer. */
+  private readonly heldChanges = new HeldSourceChanges();
 
   readonly filter = signal<SourceKindFilter>('all');
   readonly reachFilter = signal<SourceReachFilter>('all');
@@ -190,7 +193,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
       (answer) => {
         if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
         if (seq !== this.sourcesLoadSeq) return;
-        this.sources.set(asList<BrainSource>(field(answer, 'sources')));
+        this.sources.set(this.heldChanges.over(asList<BrainSource>(field(answer, 'sources')), seq));
         this.loading.set(false);
         this.brainReady.set(true);
         if (!background) this.pager.resetPage();
@@ -377,6 +380,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
       this.kyvo.setDocVisibility(source.sourceId, visibility),
       () => {
         this.sources.update((list) => list.map((s) => (s.sourceId === source.sourceId ? { ...s, visibility } : s)));
+        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq, { visibility });
         this.markPublishing(source.sourceId, false);
         this.clearPublishError();
       },
@@ -404,6 +408,7 @@ export class BrainConfiguratorPageComponent extends Loggable {
     this.markDeleting(source.sourceId, true);
     const deleted = () => {
       this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
+      this.heldChanges.deleted(source.sourceId, this.sourcesLoadSeq);
       this.markDeleting(source.sourceId, false);
       this.clearDeleteError();
     };

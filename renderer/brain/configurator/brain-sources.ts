@@ -144,3 +144,49 @@ export function toggled(ids: ReadonlySet<string>, id: string, on: boolean): Read
   else next.delete(id);
   return next;
 }
+
+/**
+ * Changes made to sources on a page, by source id, over the list reads that may predate them. A read
+ * asked while a change was on its way, or answered after it, may be from before it: the change stays
+ * over such a read's rows until a read asked once its save was answered (read numbers above `savedBy`).
+ */
+export class HeldSourceChanges {
+  /** A change's fields, or null for a source deleted. */
+  private readonly changes = new Map<string, { readonly fields: Partial<BrainSource> | null; savedBy: number }>();
+
+  /** Holds a change from now until it is saved and read back. */
+  hold(sourceId: string, fields: Partial<BrainSource>): void {
+    this.changes.set(sourceId, { fields, savedBy: Infinity });
+  }
+
+  /** The change was saved: reads numbered above `lastRead` (the newest read asked so far) have it. */
+  saved(sourceId: string, lastRead: number, fields?: Partial<BrainSource>): void {
+    const held = this.changes.get(sourceId);
+    if (fields) this.changes.set(sourceId, { fields: { ...held?.fields, ...fields }, savedBy: lastRead });
+    else if (held) held.savedBy = lastRead;
+  }
+
+  /** The source was deleted: reads numbered above `lastRead` no longer hold it. */
+  deleted(sourceId: string, lastRead: number): void {
+    this.changes.set(sourceId, { fields: null, savedBy: lastRead });
+  }
+
+  drop(sourceId: string): void {
+    this.changes.delete(sourceId);
+  }
+
+  clear(): void {
+    this.changes.clear();
+  }
+
+  /** The list of read number `read` with the changes it may predate put back over it; those it cannot predate are let go. */
+  over(list: readonly BrainSource[], read: number): readonly BrainSource[] {
+    for (const [id, held] of this.changes) if (read > held.savedBy) this.changes.delete(id);
+    if (!this.changes.size) return list;
+    return list.flatMap((s) => {
+      const held = this.changes.get(s.sourceId);
+      if (!held) return [s];
+      return held.fields ? [{ ...s, ...held.fields }] : [];
+    });
+  }
+}
