@@ -46,6 +46,20 @@ describe('the full-page agent chat in Chromium', () => {
     expect(pane!.left >= field!.left + field!.width || pane!.bottom <= field!.top).toBe(true);
   });
 
+  it('in a narrow window too low for the deck above the chat, the chat beside it keeps room to type', async () => {
+    const { page, standIn } = app;
+    await page.setViewportSize({ width: 560, height: 420 });
+    await page.goto(`${standIn.origin}/agent/${DEMO_AGENT_ID}`);
+    await page.getByRole('textbox', { name: 'Ask me anything…' }).fill('Show me the slides');
+    await page.keyboard.press('Enter');
+    await page.locator('app-magic-host-presentation').waitFor({ timeout: 30_000 });
+    await page.getByText(`Here.`).waitFor();
+    const { field, pane } = await boxes(page);
+    expect(field!.width).toBeGreaterThan(120);
+    expect(pane!.left).toBeGreaterThanOrEqual(field!.left + field!.width);
+    expect(pane!.width).toBeGreaterThan(0);
+  });
+
   it.each([
     { width: 1280, height: 420, scheduler: false },
     { width: 390, height: 800, scheduler: true },
