@@ -182,6 +182,17 @@ describe('AdvisorSessionService: leaving the room and coming back', () => {
     expect(service.sessionBreak()).toEqual(divider);
     expect(service.session()).toEqual(back);
   });
+
+  it.each([
+    { name: 'the session left, captured before the leave, counts as saved', back: live(1000, 's1'), saved: true },
+    { name: 'a new meeting’s session, never recorded, does not', back: live(9000, 's3'), saved: false },
+  ])('back unrecorded: $name when it ends', ({ back, saved }) => {
+    const { service, set } = setUp(live(1000, 's1'), { recorded: true });
+    set({ session: null, recorded: false });
+    set({ session: back });
+    set({ session: ended(back.startedAt ?? 0, 20_000) });
+    expect(service.lastSessionSaved()).toBe(saved);
+  });
 });
 
 describe('AdvisorSessionService: moving to another room of the space', () => {

@@ -180,21 +180,24 @@ export class AdvisorSessionService extends Loggable {
   private applyChange(previous: AdvisorSession | null, current: AdvisorSession | null, recorded: boolean): void {
     if (!current) {
       // The room's state goes with a leave; the start is kept to tell, on the way back, the session
-      // left from a new meeting's.
-      this.capturedThisSession = false;
+      // left from a new meeting's, and so is whether the session left was captured while recorded.
       return;
     }
     if (!previous) {
       const live = current.state === 'live';
-      if (live && this.liveStartedAt !== null && current.startedAt !== null && current.startedAt !== this.liveStartedAt) {
+      const known = live && this.liveStartedAt !== null && current.startedAt !== null;
+      if (known && current.startedAt !== this.liveStartedAt) {
         // Back in the room to another session than the one left: the feed and its divider were the
         // last session's.
         this.agentChat.resetForNewSession();
         this.breakState.set(null);
         this.savedState.set(false);
       }
+      // The session left was saved if it was captured before the leave, whether or not the room
+      // is still recorded on the way back.
+      const sameAsLeft = known && current.startedAt === this.liveStartedAt;
       this.liveStartedAt = live ? current.startedAt : null;
-      this.capturedThisSession = live && recorded;
+      this.capturedThisSession = (sameAsLeft && this.capturedThisSession) || (live && recorded);
       return;
     }
     const wasLive = previous.state === 'live';
