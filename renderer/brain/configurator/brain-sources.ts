@@ -186,10 +186,6 @@ export class HeldSourceChanges {
     else this.changes.delete(sourceId);
   }
 
-  clear(): void {
-    this.changes.clear();
-  }
-
   /** The list of read number `read` with the changes it may predate put back over it; those it cannot predate are let go. */
   over(list: readonly BrainSource[], read: number): readonly BrainSource[] {
     for (const [id, held] of this.changes) if (read > held.savedBy) this.changes.delete(id);
