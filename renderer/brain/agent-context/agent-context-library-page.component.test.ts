@@ -295,6 +295,45 @@ describe('AgentContextLibraryPageComponent switches', () => {
     expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: true });
   });
 
+  it('keeps a saved switch under a list read from before it when the next change of the row fails', async () => {
+    const read = new Subject<unknown>();
+    let loads = 0;
+    let saves = 0;
+    const { page } = await render({
+      sources: () => (++loads === 1 ? of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit' }) : read),
+      kyvo: { setSourceForAgent: () => (++saves === 1 ? of({}) : throwError(() => new Error('no'))) },
+    });
+    page.loadSources(undefined, true);
+    page.toggleSource(page.sources()[0]);
+    page.toggleSource(page.sources()[0]);
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: false });
+    read.next({ sources: [doc(1), meeting(1)] });
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: false });
+  });
+
+  it('keeps a switch as changed under the list of its agent chosen again while it saves, and off the other agent’s rows', async () => {
+    const reads: Subject<unknown>[] = [];
+    const saved = new Subject<unknown>();
+    let loads = 0;
+    const { page } = await render({
+      sources: () => {
+        if (++loads === 1) return of({ sources: [doc(1), meeting(1)], meetingMode: 'inherit' });
+        const read = new Subject<unknown>();
+        reads.push(read);
+        return read;
+      },
+      kyvo: { setSourceForAgent: () => saved },
+    });
+    page.toggleSource(page.sources()[0]);
+    page.chooseAgent('a2');
+    reads[0].next({ sources: [doc(1), meeting(1)] });
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: true });
+    page.chooseAgent('a1');
+    saved.next({});
+    reads[1].next({ sources: [doc(1), meeting(1)] });
+    expect(page.sources()[0]).toMatchObject({ sourceId: 'd1', included: false });
+  });
+
   it('finds a source by its title whatever its letter case, and with its accents written either way', async () => {
     const sources = [doc(1, { title: 'Re\u0301sume\u0301 2026.pdf' }), doc(2, { title: 'PRICING.pdf' })];
     const { page } = await render({ sources: () => of({ sources }) });

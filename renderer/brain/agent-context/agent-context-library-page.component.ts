@@ -192,8 +192,11 @@ export class AgentContextLibraryPageComponent extends Loggable {
   private sourcesLoadSeq = 0;
   private lastSettledLoadSeq = 0;
   private unlocksAwaitingLatestLoad: (() => void)[] = [];
-  /** The switches changed here, kept over the list reads that may predate them. */
-  private readonly heldChanges = new HeldSourceChanges();
+  /**
+   * The switches changed here, kept over the list reads that may predate them, per agent: a switch
+   * still saving when the agent is changed and chosen again holds over that agent's next list.
+   */
+  private readonly heldChangesByAgent = new Map<string, HeldSourceChanges>();
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -359,7 +362,6 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.previewRan.set(false);
     this.previewError.set(null);
     this.expandedId.set(null);
-    this.heldChanges.clear();
     this.selectedAgentIsPublic.set(false);
     this.meetingMode.set(null);
     this.clientMeetings.set(null);
@@ -435,7 +437,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
         if (uploadId !== undefined) this.uploadQueue.clearPending(uploadId);
         if (isStale) return;
         const list = field(answer, 'sources');
-        this.sources.set(this.heldChanges.over(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
+        this.sources.set(this.heldChanges(agentId).over(Array.isArray(list) ? (list as BrainSource[]) : [], seq));
         const mode = field(answer, 'meetingMode');
         this.meetingMode.set(typeof mode === 'string' ? mode : null);
         const client = field(answer, 'clientMeetings');
@@ -457,6 +459,12 @@ export class AgentContextLibraryPageComponent extends Loggable {
         else this.loadError.set(CONTEXT_TEXTS.sourcesFailed);
       },
     );
+  }
+
+  private heldChanges(agentId: string): HeldSourceChanges {
+    let held = this.heldChangesByAgent.get(agentId);
+    if (!held) this.heldChangesByAgent.set(agentId, (held = new HeldSourceChanges()));
+    return held;
   }
 
   /** Runs the lock releases once the newest load started so far has settled. */
@@ -601,20 +609,21 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const current = this.sources().find((s) => s.sourceId === source.sourceId) ?? source;
     const former = { included: current.included, meetingState: current.meetingState };
     const fields = this.switchedFields(source, included);
+    const held = this.heldChanges(agentId);
     this.patchSource(source.sourceId, fields);
-    this.heldChanges.hold(source.sourceId, fields);
+    held.hold(source.sourceId, fields);
     this.markSaving(source.sourceId, true);
     this.call(
       this.toggleCall(source, agentId, included),
       () => {
-        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
+        held.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         this.rerunPreview();
       },
       (error) => {
         this.warn('Toggle failed', error);
-        this.heldChanges.drop(source.sourceId);
+        held.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);
@@ -630,13 +639,14 @@ export class AgentContextLibraryPageComponent extends Loggable {
     const agentId = this.selectedAgentId();
     if (!agentId || this.isSaving(source.sourceId) || this.locked()) return;
     const former = { included: source.included, meetingState: source.meetingState };
+    const held = this.heldChanges(agentId);
     this.patchSource(source.sourceId, { meetingState: 'auto' });
-    this.heldChanges.hold(source.sourceId, { meetingState: 'auto' });
+    held.hold(source.sourceId, { meetingState: 'auto' });
     this.markSaving(source.sourceId, true);
     this.call(
       this.resetCall(agentId, [source]),
       () => {
-        this.heldChanges.saved(source.sourceId, this.sourcesLoadSeq);
+        held.saved(source.sourceId, this.sourcesLoadSeq);
         this.markSaving(source.sourceId, false);
         this.clearToggleError();
         // The server decides whether the meeting is picked up now.
@@ -645,7 +655,7 @@ export class AgentContextLibraryPageComponent extends Loggable {
       },
       (error) => {
         this.warn('Toggle failed', error);
-        this.heldChanges.drop(source.sourceId);
+        held.drop(source.sourceId);
         if (this.selectedAgentId() === agentId) this.patchSource(source.sourceId, former);
         this.markSaving(source.sourceId, false);
         this.setToggleError(CONTEXT_TEXTS.toggleFailed);
@@ -805,7 +815,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
     this.markDeleting(source.sourceId, true);
     const deleted = () => {
       this.sources.update((list) => list.filter((s) => s.sourceId !== source.sourceId));
-      this.heldChanges.deleted(source.sourceId, this.sourcesLoadSeq);
+      // Gone for every agent; a list from before the delete can still land only for the agent now chosen.
+      const agentId = this.selectedAgentId();
+      if (agentId) this.heldChanges(agentId).deleted(source.sourceId, this.sourcesLoadSeq);
       this.markDeleting(source.sourceId, false);
       this.clearToggleError();
       this.rerunPreview();

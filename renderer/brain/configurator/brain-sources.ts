@@ -145,25 +145,32 @@ export function toggled(ids: ReadonlySet<string>, id: string, on: boolean): Read
   return next;
 }
 
+interface HeldChange {
+  readonly fields: Partial<BrainSource> | null;
+  readonly savedBy: number;
+  readonly before?: HeldChange;
+}
+
 /**
  * Changes made to sources on a page, by source id, over the list reads that may predate them. A read
  * asked while a change was on its way, or answered after it, may be from before it: the change stays
  * over such a read's rows until a read asked once its save was answered (read numbers above `savedBy`).
  */
 export class HeldSourceChanges {
-  /** A change's fields, or null for a source deleted. */
-  private readonly changes = new Map<string, { readonly fields: Partial<BrainSource> | null; savedBy: number }>();
+  /** A change's fields, or null for a source deleted; a change still on its way keeps the one it replaced. */
+  private readonly changes = new Map<string, HeldChange>();
 
-  /** Holds a change from now until it is saved and read back. */
+  /** Holds a change from now until it is saved and read back; over a change of the row still held, it keeps that one's fields. */
   hold(sourceId: string, fields: Partial<BrainSource>): void {
-    this.changes.set(sourceId, { fields, savedBy: Infinity });
+    const before = this.changes.get(sourceId);
+    this.changes.set(sourceId, { fields: { ...before?.fields, ...fields }, savedBy: Infinity, before });
   }
 
   /** The change was saved: reads numbered above `lastRead` (the newest read asked so far) have it. */
   saved(sourceId: string, lastRead: number, fields?: Partial<BrainSource>): void {
     const held = this.changes.get(sourceId);
     if (fields) this.changes.set(sourceId, { fields: { ...held?.fields, ...fields }, savedBy: lastRead });
-    else if (held) held.savedBy = lastRead;
+    else if (held?.savedBy === Infinity) this.changes.set(sourceId, { fields: held.fields, savedBy: lastRead });
   }
 
   /** The source was deleted: reads numbered above `lastRead` no longer hold it. */
@@ -171,12 +178,12 @@ export class HeldSourceChanges {
     this.changes.set(sourceId, { fields: null, savedBy: lastRead });
   }
 
+  /** The change on its way was not saved: a change of the row saved before it still stands over the reads it may predate. */
   drop(sourceId: string): void {
-    this.changes.delete(sourceId);
-  }
-
-  clear(): void {
-    this.changes.clear();
+    const held = this.changes.get(sourceId);
+    if (held?.savedBy !== Infinity) return;
+    if (held.before) this.changes.set(sourceId, held.before);
+    else this.changes.delete(sourceId);
   }
 
   /** The list of read number `read` with the changes it may predate put back over it; those it cannot predate are let go. */
