@@ -2,12 +2,13 @@ import { DOCUMENT } from '@angular/common';
 import { type AfterViewInit, ChangeDetectorRef, Directive, DestroyRef, type QueryList, inject } from '@angular/core';
 import { Loggable } from '../../../core/logging/loggable';
 import { ChatService } from './chat.service';
+import type { ChatUser } from './chat-message';
 import { formatUsersName, fullNameTooltip, scrollFeedToBottom } from './chat-feed-helpers';
 
 /**
- * What the three chat feeds share: names cut for the feed, and keeping the
- * newest entry in view after the first draw and whenever the drawn entries
- * change.
+ * What the three chat feeds share: who hosts the room, names cut for the feed,
+ * and keeping the newest entry in view after the first draw and whenever the
+ * drawn entries change.
  */
 @Directive()
 export abstract class ChatFeedBase extends Loggable implements AfterViewInit {
@@ -28,6 +29,11 @@ export abstract class ChatFeedBase extends Loggable implements AfterViewInit {
     this.changes.detectChanges();
     const subscription = this.boxes?.changes.subscribe(() => this.scrollToBottom());
     this.destroyRef.onDestroy(() => subscription?.unsubscribe());
+  }
+
+  /** The user hosts the room, as the chat counts its hosts. */
+  isUserHost(user: ChatUser | undefined): boolean {
+    return this.chat.isUserHost(user?.userId);
   }
 
   scrollToBottom(): void {

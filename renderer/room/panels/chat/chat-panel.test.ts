@@ -18,8 +18,9 @@ import { RoomEventType } from '../../signalling/state/shared-room-state';
 import { WebsocketService } from '../../signalling/websocket.service';
 import { AgentChatService } from '../agent-chat.service';
 import { ChatFeedComponent } from './chat-feed.component';
+import { HostChatFeedComponent } from './host-chat-feed.component';
 import { ChatService } from './chat.service';
-import { ChatModerationStatus, ChatTab } from './chat-message';
+import { ChatModerationStatus, ChatTab, type ChatUser } from './chat-message';
 import { ModerationChatFeedComponent } from './moderation-chat-feed.component';
 import { QARaiseHandComponent } from './qa-raise-hand.component';
 import { SocialChatComponent } from './social-chat.component';
@@ -364,6 +365,14 @@ describe('chat feeds', () => {
     await settle();
     mine.detectChanges();
     expect(byTestId(mine.nativeElement, 'chat-msg')?.querySelector('.sender')?.textContent?.trim()).toBe('(Host) Zoe');
+    // Every feed answers who hosts as the chat counts them.
+    const hostsFeed = TestBed.createComponent(HostChatFeedComponent).componentInstance;
+    expect(
+      [mine.componentInstance, hostsFeed].map((feed) => ['zoe', 'me', 'alex'].map((userId) => feed.isUserHost({ userId } as ChatUser))),
+    ).toEqual([
+      [true, true, false],
+      [true, true, false],
+    ]);
   });
 
   it("lets a host publish a held message and shows the decision with the moderator's name, refreshed every 5 s", async () => {

@@ -36,10 +36,21 @@ function measureTextWidth(text: string, box: HTMLElement): number {
   return ctx.measureText(text).width;
 }
 
-/** The box's width inside its padding. */
+/** `text` as a box that keeps it on one line draws it: runs of blanks fold into one, and blanks at either end take no room. */
+function drawnText(text: string): string {
+  return text.replace(/[ \t\n\r\f]+/g, ' ').replace(/^ | $/g, '');
+}
+
+/**
+ * The box's width inside its borders and padding, to the fraction of a pixel:
+ * `clientWidth` is rounded to whole pixels, so a box that just holds its text
+ * would often come out a little narrower than the text's own width.
+ */
 function innerWidth(box: HTMLElement): number {
   const style = getComputedStyle(box);
-  return box.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+  const px = (value: string) => Number.parseFloat(value) || 0;
+  const frame = px(style.borderLeftWidth) + px(style.borderRightWidth) + px(style.paddingLeft) + px(style.paddingRight);
+  return box.getBoundingClientRect().width - frame;
 }
 
 /** Cells are measured once laid out: this long after they are first drawn. */
@@ -55,6 +66,6 @@ export function checkOverflowAfterLayout(
   report: (overflowing: boolean) => void,
   slack = 0,
 ): () => void {
-  const timer = setTimeout(() => report(measureTextWidth(text, box) > innerWidth(box) - slack), OVERFLOW_CHECK_DELAY_MS);
+  const timer = setTimeout(() => report(measureTextWidth(drawnText(text), box) > innerWidth(box) - slack), OVERFLOW_CHECK_DELAY_MS);
   return () => clearTimeout(timer);
 }
