@@ -1,10 +1,10 @@
 import { createSelector } from '@ngrx/store';
 import { CoreSelectors } from '../../../core/state';
 import { ConnectionState } from '../../../core/text/room-signalling';
+import { RoomEventRules } from '../event-rules/room-event-rules';
 import { hasJoinedRoom } from './in-room';
 import { PUBLISH_RESOLUTIONS, PresenterVideoQuality } from './publish-resolutions';
 import { roomFeature } from './room.reducer';
-import type { Room } from './room-records';
 import { type RoomEvent, RoomEventType, type SharedRoomState, type WaitingUser } from './shared-room-state';
 
 const NO_IDS: readonly string[] = [];
@@ -135,19 +135,13 @@ export const isUserPresenting = createSelector(
   (state, userId) => userId !== null && isPresentationHappening(state) && userId in (state?.socialEvent?.presenters ?? {}),
 );
 
-// The owner hosts the room whether or not a hosts list has arrived yet.
-function isRoomHost(hosts: readonly string[] | undefined, userId: string | null, room: Room | null): boolean {
-  if (!userId) return false;
-  if (room?.userId === userId) return true;
-  return (hosts?.includes(userId) ?? false) || (room?.alternateHosts?.some((host) => host.userId === userId) ?? false);
-}
-
 /** The user hosts the current room. */
 export const isHost = createSelector(
   getSocialSharedState,
   CoreSelectors.getUserId,
   getCurrentSocial,
-  (state, userId, room) => isRoomHost(state?.hosts, userId, room),
+  // The owner hosts the room whether or not a hosts list has arrived yet.
+  (state, userId, room) => RoomEventRules.isHost(state?.hosts, userId, room),
 );
 /** The user's id is among the shared state's banned users. */
 export const isBannedUser = createSelector(
