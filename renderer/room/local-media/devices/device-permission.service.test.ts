@@ -154,6 +154,34 @@ describe('DevicePermissionService', () => {
     });
   });
 
+  it('opens joining again once a microphone is plugged back in after the last one went, the preview playing on', async () => {
+    grant('granted', 'granted');
+    await service.initPermissions();
+    service.onVideoPlaying();
+    expect(service.canUserJoin()).toBe(true);
+
+    // The welcome reads the devices again on each change: first without any microphone, then with one.
+    devices.initializeDevices.mockImplementation(async () => h.store.dispatch(MediaActions.micSelected({ mic: null })));
+    await service.refreshDevicePermissions();
+    expect(service.canUserJoin()).toBe(false);
+    expect(h.dialog.data()).toContainEqual(expect.objectContaining({ modalTitle: 'Failed Initializing Devices' }));
+
+    devices.initializeDevices.mockImplementation(async () => devicesChosen({ camera: true, mic: true, speaker: true }));
+    await service.refreshDevicePermissions();
+    expect(service.canUserJoin()).toBe(true);
+    expect(await firstValueFrom(service.canUserJoinChanges$)).toBe(true);
+
+    // A camera chosen meanwhile has to play first.
+    devices.initializeDevices.mockImplementation(async () => {
+      h.store.dispatch(MediaActions.micSelected({ mic: null }));
+      h.store.dispatch(MediaActions.cameraSelected({ camera: { deviceId: 'cam-2', label: 'Camera 2' } }));
+    });
+    await service.refreshDevicePermissions();
+    devices.initializeDevices.mockImplementation(async () => h.store.dispatch(MediaActions.micSelected({ mic: MIC })));
+    await service.refreshDevicePermissions();
+    expect([service.isMicReady(), service.isVideoReady(), service.canUserJoin()]).toEqual([true, false, false]);
+  });
+
   // The form's select fires a change for every step of the arrow keys: the first device's open is still running.
   it.each(['camera', 'mic'] as const)('judges only the newest of two quick %s choices', async (kind) => {
     grant('granted', 'granted');

@@ -123,6 +123,12 @@ export class DevicePermissionService extends Loggable {
   private cameraChoices = 0;
   private micChoices = 0;
   private explanationModal: Subscription | undefined;
+  /**
+   * The preview reported the chosen camera playing, and no other camera was chosen since. Devices
+   * found wanting take `isVideoReady` back though the camera plays on, and no second "playing" comes
+   * to give it back once they are fine again.
+   */
+  private previewPlaying = false;
 
   constructor() {
     super();
@@ -203,6 +209,7 @@ export class DevicePermissionService extends Loggable {
           publishing((camera) => {
             this.selectedCamera.set(camera);
             this.isVideoReady.set(false);
+            this.previewPlaying = false;
           }),
         ),
     );
@@ -281,6 +288,7 @@ export class DevicePermissionService extends Loggable {
 
   async setCamera(device: MediaDevice | null | undefined): Promise<void> {
     this.isVideoReady.set(false);
+    this.previewPlaying = false;
     if (!device) {
       this.info('Tried to set invalid camera');
       return;
@@ -333,6 +341,7 @@ export class DevicePermissionService extends Loggable {
 
   onVideoPlaying(): void {
     this.isVideoReady.set(true);
+    this.previewPlaying = true;
     this.publishCanUserJoin();
   }
 
@@ -425,6 +434,7 @@ export class DevicePermissionService extends Loggable {
   releaseDeviceResources(): void {
     this.info('Releasing all device resources');
     this.isVideoReady.set(false);
+    this.previewPlaying = false;
     this.isMicReady.set(false);
     this.isAudioReady.set(false);
     this.publishCanUserJoin();
@@ -475,7 +485,10 @@ export class DevicePermissionService extends Loggable {
       // Without the microphone allowed there is none to choose: the page asks for the permission,
       // and quitting other applications or reloading would change nothing.
       if (audio) this.showDeviceInitDialog();
+      return;
     }
+    // A microphone plugged back in after the last one went: the camera played on all along.
+    if (this.previewPlaying) this.isVideoReady.set(true);
   }
 
   private showDeviceInitDialog(): void {

@@ -88,6 +88,26 @@ describe('DeviceService devices', () => {
     expect(service.cameraStream?.getVideoTracks()[0]).toBe(service.rawCameraTrack);
   });
 
+  it.each(['default', 'mic-2'])(
+    'takes back the choice of microphone %s when the last microphone is unplugged, and opens the next one plugged in',
+    async (chosen) => {
+      await service.changeMicDevice(chosen);
+      const unplugged = service.audioStream!;
+      h.media.devices.change(DEVICES.filter((d) => d.kind !== 'audioinput'));
+      await flush();
+      await flush();
+      expect(await selected(MediaSelectors.getSelectedMic)).toBeNull();
+      expect(unplugged.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+      expect([...listOpenCaptureStreams().values()].filter((s) => s.getAudioTracks().length > 0)).toEqual([]);
+
+      h.media.devices.change(DEVICES);
+      await flush();
+      await flush();
+      expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+      expect(service.audioStream?.getAudioTracks()[0]?.readyState).toBe('live');
+    },
+  );
+
   it('changes nothing when the enumeration is the same and a stream is live', async () => {
     const before = h.media.devices.requests.length;
     await service.initializeDevices({ audio: true, video: true });

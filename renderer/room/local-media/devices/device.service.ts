@@ -992,6 +992,16 @@ export class DeviceService extends Loggable {
     if (change === DeviceChangeType.NOT_CHANGED) return;
     this.setMics();
     if (!needsReselection(change)) return;
+    if (this.mics.length === 0) {
+      // The last microphone went: a choice kept on it would let the person join, or go on in the
+      // room, believing they are heard. Its captures have ended with it; the next one plugged in
+      // is the first again and is opened.
+      this.info('The last microphone was unplugged');
+      this.cleanAudioStreamsAndTracks();
+      this.mic = undefined;
+      this.store.dispatch(MediaActions.micSelected({ mic: null }));
+      return;
+    }
     const current = await this.getCurrentAudio();
     if (current === undefined) return;
     const mic = this.mics.find((m) => m.deviceId === current) ?? this.mics[0];
