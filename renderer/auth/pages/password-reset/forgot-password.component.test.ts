@@ -194,6 +194,22 @@ describe('ForgotPasswordComponent', () => {
     expect(h.router.url).toBe('/home');
   });
 
+  it('takes a code pasted with blanks around it or between its halves whole, and sends it without them', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    const confirm = vi.spyOn(h.pool, 'confirmPassword');
+    const pasted = ' 012 345\t';
+    // A length limit on the field would cut the pasted text before the blanks could be dropped.
+    const limit = el<HTMLInputElement>('reset-code').maxLength;
+    expect(limit === -1 || limit >= pasted.length).toBe(true);
+    await fillCode(pasted);
+    expect(el<HTMLInputElement>('reset-code').value).toBe('012345');
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(false);
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('ann@x.com', '012345', PASSWORD);
+  });
+
   it('after the reset went through and only the sign-in failed, the next try signs in without sending the spent code again', async () => {
     await open();
     await requestFor('ann@x.com');

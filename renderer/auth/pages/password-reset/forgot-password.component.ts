@@ -14,6 +14,7 @@ import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { cognitoErrorText } from '../../user-pool/cognito-error';
+import { keepCodeWithoutBlanks } from '../account-forms/one-time-code';
 import { passwordPolicy } from '../account-forms/password-policy';
 import { sessionComplete } from '../account-forms/session-complete';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
@@ -96,8 +97,10 @@ export class ForgotPasswordComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('ForgotPasswordComponent');
-    const destroyed = takeUntilDestroyed(inject(DestroyRef));
+    const destroyRef = inject(DestroyRef);
+    const destroyed = takeUntilDestroyed(destroyRef);
     const { code, password, confirmPassword } = this.form.controls;
+    keepCodeWithoutBlanks(code, destroyRef);
     code.valueChanges.pipe(destroyed).subscribe(() => this.errors.set({}));
     merge(password.valueChanges, confirmPassword.valueChanges)
       .pipe(destroyed)
