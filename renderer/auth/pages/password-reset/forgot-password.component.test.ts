@@ -166,6 +166,22 @@ describe('ForgotPasswordComponent', () => {
     expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(3);
   });
 
+  it('a refused repeated request keeps the code step, where the code sent before can still be used', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    h.pool.script('forgotPassword', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded')));
+    el<HTMLButtonElement>('request-again').click();
+    await flush();
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+    expect(page.querySelector('.error')?.textContent).toBe("You've exceeded the limit of requests, try again later");
+    expect(snackbarText()).not.toContain('A verification code has been sent');
+    const confirm = vi.spyOn(h.pool, 'confirmPassword');
+    await fillCode('123456');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('ann@x.com', '123456', PASSWORD);
+  });
+
   it.each([
     { what: 'a code with a leading zero', code: '012345', enabled: true },
     { what: 'five digits', code: '12345', enabled: false },

@@ -85,6 +85,7 @@ export class ForgotPasswordComponent extends Loggable {
   private accepted?: { login: string; password: string };
   private readonly loginField = viewChild(SignInFlagInputComponent);
   private readonly requestButton = viewChild('requestButton', { read: ElementRef<HTMLButtonElement> });
+  private readonly requestAgainButton = viewChild('requestAgainButton', { read: ElementRef<HTMLButtonElement> });
   private readonly injector = inject(Injector);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
@@ -131,10 +132,18 @@ export class ForgotPasswordComponent extends Loggable {
       if (given !== undefined) this.snackbar.openCustomSnackBar('A verification code has been sent to your email address.', 'success', 'light');
     } catch (error) {
       this.verifying.set(false);
+      const text = cognitoErrorText(codeOf(error));
+      if (given !== undefined && this.codeSent()) {
+        // A refused new code leaves the one sent before as good as it was: the person stays where
+        // they can enter it, with the reason above the code.
+        giveFocusBackAfterRender(this.requestAgainButton()?.nativeElement, this.injector);
+        this.errors.set({ confirmationCode: text });
+        return;
+      }
       // Request Code was disabled while the request ran, which dropped its focus to the page.
       giveFocusBackAfterRender(this.requestButton()?.nativeElement, this.injector);
       this.codeSent.set(false);
-      this.errors.set({ phoneNumber: cognitoErrorText(codeOf(error)) });
+      this.errors.set({ phoneNumber: text });
     }
   }
 
