@@ -125,6 +125,15 @@ describe('ConfirmAccountComponent', () => {
     expect(h.router.url).toBe('/home');
   });
 
+  it('confirms a code pasted with blanks around it or between its halves, without them', async () => {
+    await open();
+    const confirmSignUp = vi.spyOn(h.pool, 'confirmSignUp');
+    await typeCode(' 123 456\t');
+    expect(el<HTMLInputElement>('confirmation-code').value).toBe('123456');
+    await confirm();
+    expect(confirmSignUp.mock.calls.map(([login, code]: unknown[]) => [login, code])).toEqual([['ann@acme.com', '123456']]);
+  });
+
   it.each([
     { what: 'a return address', url: '/welcome/confirmAccount?return=%2Fspaces%2F4', plg: false, lands: '/spaces/4' },
     { what: 'an empty return address', url: '/welcome/confirmAccount?return=', plg: false, lands: '/' },

@@ -1,5 +1,5 @@
 import { Location, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButton, MatIconButton } from '@angular/material/button';
@@ -19,6 +19,7 @@ import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { LocalStorageService } from '../../local-storage.service';
 import { SignupTrackingService } from '../../attribution/signup-tracking.service';
+import { keepCodeWithoutBlanks } from '../account-forms/one-time-code';
 import { sessionComplete } from '../account-forms/session-complete';
 import { storeTokenExpiry } from '../account-forms/token-expiry';
 import { PendingInviteService } from '../landing/pending-invite.service';
@@ -86,6 +87,7 @@ export class ConfirmAccountComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('ConfirmAccountComponent');
+    keepCodeWithoutBlanks(this.form.controls.verificationCode, inject(DestroyRef));
     if (!this.signUpRecord.loginInput) {
       this.router.navigateByUrl('/landing').catch((error: unknown) => this.error('ConfirmAccountComponent initialisation error', error));
     }

@@ -49,6 +49,10 @@ describe('sign-in-flag-input', () => {
     { value: '+15551234567', reported: ['+15551234567'], phone: false },
     { value: '555 123 4567', reported: [], phone: false },
     { value: 'abcdefgh', reported: [], phone: false },
+    { value: ' ann@x.com ', reported: ['ann@x.com'], phone: false },
+    { value: '\tann@x.com', reported: ['ann@x.com'], phone: false },
+    { value: ' +15551234567 ', reported: ['+15551234567'], phone: false },
+    { value: '  abcd  ', reported: [''], phone: false },
   ])('judges "$value": reports $reported, phone layout $phone', async ({ value, reported, phone }) => {
     start();
     fixture.detectChanges();

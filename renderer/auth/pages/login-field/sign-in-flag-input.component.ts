@@ -113,8 +113,10 @@ export class SignInFlagInputComponent implements OnChanges, OnDestroy {
     this.judged = value;
   }
 
-  private judge(value: string): void {
+  private judge(entry: string): void {
     if (this.confirmAccount() && this.hasSignUpLogin) return;
+    // An address copied from a message often brings a blank along; the pool knows no login with one.
+    const value = entry.trim();
     if (value.length <= 4 || this.field.invalid) {
       this.report('', false);
     } else if (value.includes('@')) {

@@ -166,6 +166,22 @@ describe('ForgotPasswordComponent', () => {
     expect(h.pool.calls.filter((c) => c === 'forgotPassword ann@x.com')).toHaveLength(3);
   });
 
+  it('a refused repeated request keeps the code step, where the code sent before can still be used', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    h.pool.script('forgotPassword', () => Promise.reject(poolFailure('LimitExceededException', 'Attempt limit exceeded')));
+    el<HTMLButtonElement>('request-again').click();
+    await flush();
+    expect(page.querySelector('h1')?.textContent).toBe('Code Sent');
+    expect(page.querySelector('.error')?.textContent).toBe("You've exceeded the limit of requests, try again later");
+    expect(snackbarText()).not.toContain('A verification code has been sent');
+    const confirm = vi.spyOn(h.pool, 'confirmPassword');
+    await fillCode('123456');
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('ann@x.com', '123456', PASSWORD);
+  });
+
   it.each([
     { what: 'a code with a leading zero', code: '012345', enabled: true },
     { what: 'five digits', code: '12345', enabled: false },
@@ -192,6 +208,22 @@ describe('ForgotPasswordComponent', () => {
     await completeSession(h);
     await flush();
     expect(h.router.url).toBe('/home');
+  });
+
+  it('takes a code pasted with blanks around it or between its halves whole, and sends it without them', async () => {
+    await open();
+    await requestFor('ann@x.com');
+    const confirm = vi.spyOn(h.pool, 'confirmPassword');
+    const pasted = ' 012 345\t';
+    // A length limit on the field would cut the pasted text before the blanks could be dropped.
+    const limit = el<HTMLInputElement>('reset-code').maxLength;
+    expect(limit === -1 || limit >= pasted.length).toBe(true);
+    await fillCode(pasted);
+    expect(el<HTMLInputElement>('reset-code').value).toBe('012345');
+    expect(el<HTMLButtonElement>('change-password').disabled).toBe(false);
+    el<HTMLButtonElement>('change-password').click();
+    await flush();
+    expect(confirm).toHaveBeenCalledWith('ann@x.com', '012345', PASSWORD);
   });
 
   it('after the reset went through and only the sign-in failed, the next try signs in without sending the spent code again', async () => {

@@ -14,6 +14,7 @@ import { SnackbarService } from '../../../shell/snackbar/snackbar.service';
 import { AuthService } from '../../auth.service';
 import { CognitoService } from '../../user-pool/cognito.service';
 import { cognitoErrorText } from '../../user-pool/cognito-error';
+import { keepCodeWithoutBlanks } from '../account-forms/one-time-code';
 import { passwordPolicy } from '../account-forms/password-policy';
 import { sessionComplete } from '../account-forms/session-complete';
 import { SignInFlagInputComponent } from '../login-field/sign-in-flag-input.component';
@@ -84,6 +85,7 @@ export class ForgotPasswordComponent extends Loggable {
   private accepted?: { login: string; password: string };
   private readonly loginField = viewChild(SignInFlagInputComponent);
   private readonly requestButton = viewChild('requestButton', { read: ElementRef<HTMLButtonElement> });
+  private readonly requestAgainButton = viewChild('requestAgainButton', { read: ElementRef<HTMLButtonElement> });
   private readonly injector = inject(Injector);
 
   private readonly formValid = toSignal(this.form.statusChanges.pipe(map(() => this.form.valid)), { initialValue: false });
@@ -96,8 +98,10 @@ export class ForgotPasswordComponent extends Loggable {
   constructor() {
     super();
     this.setDisplayName('ForgotPasswordComponent');
-    const destroyed = takeUntilDestroyed(inject(DestroyRef));
+    const destroyRef = inject(DestroyRef);
+    const destroyed = takeUntilDestroyed(destroyRef);
     const { code, password, confirmPassword } = this.form.controls;
+    keepCodeWithoutBlanks(code, destroyRef);
     code.valueChanges.pipe(destroyed).subscribe(() => this.errors.set({}));
     merge(password.valueChanges, confirmPassword.valueChanges)
       .pipe(destroyed)
@@ -128,10 +132,18 @@ export class ForgotPasswordComponent extends Loggable {
       if (given !== undefined) this.snackbar.openCustomSnackBar('A verification code has been sent to your email address.', 'success', 'light');
     } catch (error) {
       this.verifying.set(false);
+      const text = cognitoErrorText(codeOf(error));
+      if (given !== undefined && this.codeSent()) {
+        // A refused new code leaves the one sent before as good as it was: the person stays where
+        // they can enter it, with the reason above the code.
+        giveFocusBackAfterRender(this.requestAgainButton()?.nativeElement, this.injector);
+        this.errors.set({ confirmationCode: text });
+        return;
+      }
       // Request Code was disabled while the request ran, which dropped its focus to the page.
       giveFocusBackAfterRender(this.requestButton()?.nativeElement, this.injector);
       this.codeSent.set(false);
-      this.errors.set({ phoneNumber: cognitoErrorText(codeOf(error)) });
+      this.errors.set({ phoneNumber: text });
     }
   }
 
