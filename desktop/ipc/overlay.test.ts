@@ -94,6 +94,18 @@ describe('overlay channels', () => {
     expect(app.main.calls).toEqual([['show'], ['focus']]);
   });
 
+  it('brings a minimised main window back for the meetings link', async () => {
+    const app = setUp();
+    const overlayWin = await app.open();
+    app.main.minimized = true;
+    app.main.calls.length = 0;
+
+    app.shell.send('overlay:event', overlayWin, { type: 'meetingsRequested' });
+
+    expect(app.main.calls).toEqual([['restore'], ['show'], ['focus']]);
+    expect(app.main.isMinimized()).toBe(false);
+  });
+
   it('takes overlay events only from the overlay window of the moment', async () => {
     const app = setUp();
     const first = await app.open();

@@ -111,6 +111,8 @@ export function registerOverlayHandlers(deps: OverlayHandlersDeps): void {
         if (!isOverlayEvent(event)) return;
         const main = getWindow();
         if (event.type === 'meetingsRequested' && main && !main.isDestroyed()) {
+          // Showing a minimised window leaves it in the taskbar: the meetings link would seem dead.
+          if (main.isMinimized()) main.restore();
           main.show();
           main.focus();
         }
