@@ -150,4 +150,19 @@ describe('MeetingsTableComponent attendees flyout', () => {
     await fixture.whenStable();
     expect(expanded()).toEqual(['false', 'false']);
   });
+
+  it('closes when the table or the page scrolls under it, which would leave it beside another row, not when it scrolls itself', async () => {
+    const scroll = async (target: EventTarget) => {
+      target.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+    };
+    await open(triggers()[0]);
+    await scroll(document.querySelector('.mat-mdc-menu-panel')!);
+    expect(expanded()).toEqual(['true', 'false']);
+    await scroll(fixture.nativeElement.querySelector('[data-testid="meetings-scroller"]'));
+    expect(expanded()).toEqual(['false', 'false']);
+    await open(triggers()[1]);
+    await scroll(document);
+    expect(expanded()).toEqual(['false', 'false']);
+  });
 });
