@@ -6,3 +6,24 @@ export const characterCount = (text: string): number => Array.from(text).length;
 
 /** The text's first `max` characters. */
 export const cutToCharacters = (text: string, max: number): string => Array.from(text).slice(0, max).join('');
+
+/**
+ * The text an edit of `before` into `after` leaves within `max` characters, as a field's own length limit
+ * would: what the edit put in is cut to the room left, the text around it stays. (That limit counts UTF-16
+ * units, so an emoji would take two places.) An edit that puts nothing in is kept as it is. `caret` is where
+ * the kept insertion ends, in UTF-16 units, as a field's selection counts.
+ */
+export function limitEditToCharacters(before: string, after: string, max: number): { text: string; caret?: number } {
+  if (characterCount(after) <= max) return { text: after };
+  const was = Array.from(before);
+  const now = Array.from(after);
+  let head = 0;
+  while (head < was.length && head < now.length && was[head] === now[head]) head++;
+  let tail = 0;
+  while (tail < was.length - head && tail < now.length - head && was[was.length - 1 - tail] === now[now.length - 1 - tail]) tail++;
+  const inserted = now.slice(head, now.length - tail);
+  if (!inserted.length) return { text: after };
+  const kept = inserted.slice(0, Math.max(0, max - head - tail));
+  const start = now.slice(0, head).join('') + kept.join('');
+  return { text: start + now.slice(now.length - tail).join(''), caret: start.length };
+}

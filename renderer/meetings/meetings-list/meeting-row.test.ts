@@ -34,6 +34,21 @@ describe('buildMeetingRow', () => {
     ]);
   });
 
+  it('takes whole characters for initials, so a name starting outside the basic plane keeps its first letter', () => {
+    const row = buildMeetingRow(
+      {
+        hostSummaryId: 'h1',
+        hostId: 'u2',
+        attendees: [
+          { userId: 'u3', name: '\u{20BB7}田 太郎' },
+          { userId: 'u4', name: '\u{1D49C}da Lee' },
+        ],
+      },
+      viewer,
+    );
+    expect(row.attendees.map((a) => a.initials)).toEqual(['\u{20BB7}太', '\u{1D49C}L']);
+  });
+
   it.each([
     { case: 'no time at all', endMs: 0, minutes: 0, label: '0 min' },
     { case: '20 seconds', endMs: 20_000, minutes: 0, label: '<1 min' },

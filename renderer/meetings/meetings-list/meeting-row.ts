@@ -124,12 +124,13 @@ function toDate(value: Date | string | undefined): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/** The first characters of the first two words; whole characters, as half of "𠮷" shows as a broken glyph. */
 function initialsOf(text: string): string {
   return text
     .split(/[\s._-]+/)
     .filter(Boolean)
     .slice(0, 2)
-    .map((w) => w[0]!.toUpperCase())
+    .map((w) => Array.from(w)[0]!.toUpperCase())
     .join('');
 }
 

@@ -3,6 +3,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
+import { limitEditToCharacters } from '../../core/text/characters';
 import { type MeetingRow, RENAME_MAX_LENGTH } from '../meetings-list/meeting-row';
 import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.component';
 
@@ -18,9 +19,9 @@ import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.co
           class="name-input"
           type="text"
           aria-label="Meeting name"
-          [attr.maxlength]="maxLength"
           [value]="draft()"
-          (input)="typed($any($event.target).value)"
+          (beforeinput)="beforeEdit = $any($event.target).value"
+          (input)="typed($event)"
           (keydown.enter)="enter($event)"
           (keydown.escape)="escape($event)"
           (blur)="leave()"
@@ -75,7 +76,8 @@ export class MeetingNameCellComponent {
   readonly renameCancel = output<void>();
   readonly opened = output<MeetingRow>();
 
-  protected readonly maxLength = RENAME_MAX_LENGTH;
+  /** The field's text before the edit under way, for the length limit. */
+  protected beforeEdit?: string;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
   private readonly pencil = viewChild('pencil', { read: ElementRef<HTMLButtonElement> });
   /**
@@ -100,8 +102,22 @@ export class MeetingNameCellComponent {
     });
   }
 
-  protected typed(value: string): void {
-    this.draftChange.emit(value);
+  /**
+   * The name is limited to its length in characters, not by the field's own limit: that counts UTF-16 units,
+   * so it would stop a name of emoji at half the length. An input method's text is left alone
+   * until it is done; the length check on saving still holds it.
+   */
+  protected typed(event: Event): void {
+    const field = event.target as HTMLInputElement;
+    if (!(event as InputEvent).isComposing) {
+      const { text, caret } = limitEditToCharacters(this.beforeEdit ?? this.draft(), field.value, RENAME_MAX_LENGTH);
+      if (text !== field.value) {
+        field.value = text;
+        if (caret !== undefined) field.setSelectionRange(caret, caret);
+      }
+    }
+    this.beforeEdit = undefined;
+    this.draftChange.emit(field.value);
   }
 
   protected enter(event: Event): void {

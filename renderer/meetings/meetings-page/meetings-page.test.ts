@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { APP_TITLE } from '../../shell/layout/page-title';
 import { AdminStatusService } from '../../shell/roles/admin-status.service';
-import { buildMeetingRow, type MeetingRow } from '../meetings-list/meeting-row';
+import { RENAME_MAX_LENGTH, buildMeetingRow, type MeetingRow } from '../meetings-list/meeting-row';
 import { MeetingsListStore } from '../meetings-list/meetings-list.store';
 import { MeetingNameCellComponent } from './meeting-name-cell.component';
 import { MeetingRowActionsComponent } from './meeting-row-actions.component';
@@ -103,6 +103,23 @@ describe('meetings page pieces', () => {
     expect(host.events).toEqual([]);
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     expect(host.events).toEqual(['commit']);
+  });
+
+  it('name editor: limits the name in characters, so emoji count once, and leaves an input method alone', () => {
+    const { fixture, input, host } = nameCell();
+    const edit = (value: string, init: InputEventInit = {}) => {
+      input.dispatchEvent(new InputEvent('beforeinput', init));
+      input.value = value;
+      input.dispatchEvent(new InputEvent('input', init));
+      fixture.detectChanges();
+    };
+    const rocket = '\u{1F680}';
+    edit(rocket.repeat(RENAME_MAX_LENGTH));
+    expect(host.draft()).toBe(rocket.repeat(RENAME_MAX_LENGTH));
+    edit(`${rocket.repeat(RENAME_MAX_LENGTH)}!`);
+    expect([input.value, host.draft()]).toEqual([rocket.repeat(RENAME_MAX_LENGTH), rocket.repeat(RENAME_MAX_LENGTH)]);
+    edit('a'.repeat(RENAME_MAX_LENGTH + 5), { isComposing: true });
+    expect(host.draft()).toHaveLength(RENAME_MAX_LENGTH + 5);
   });
 
   it('name editor: after Enter on a blank name is refused, leaving the field cancels', () => {

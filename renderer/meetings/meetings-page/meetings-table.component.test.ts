@@ -1,7 +1,7 @@
 import { EnvironmentInjector, ErrorHandler, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
-import { Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { LogService } from '../../core/logging/log-service';
@@ -98,5 +98,71 @@ describe('MeetingsTableComponent transcript download', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(dialog.open).not.toHaveBeenCalled();
     expect((snackbar.open.mock.calls as unknown as string[][]).filter(([text]) => text !== 'Preparing the transcript…')).toEqual([]);
+  });
+});
+
+describe('MeetingsTableComponent attendees flyout', () => {
+  const rows = ['h1', 'h2'].map((id) =>
+    buildMeetingRow(
+      { hostSummaryId: id, hostId: 'u1', status: 'COMPLETE', setName: `Meeting ${id}`, attendees: [{ userId: 'u2', name: 'Bo Ek' }] },
+      { userId: 'u1', canViewCompany: false },
+    ),
+  );
+  const store = {
+    rows: () => rows,
+    search: () => '',
+    scope: () => 'mine',
+    isInitialLoading: () => false,
+    isLoadingMore: () => false,
+    hasError: () => false,
+    isEmpty: () => false,
+    shouldLoadMore: () => false,
+    editingRowId: () => null,
+    renameDraft: () => '',
+    renameError: () => undefined,
+  };
+  let fixture: ComponentFixture<MeetingsTableComponent>;
+  const triggers = () => [...fixture.nativeElement.querySelectorAll('button.attendees')] as HTMLButtonElement[];
+  const flyouts = () => [...document.querySelectorAll('.flyout')].map((f) => f.querySelector('.flyout-header')?.textContent?.trim());
+  const expanded = () => triggers().map((t) => t.getAttribute('aria-expanded'));
+  const press = (target: Element) => target.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true }));
+  const open = async (trigger: HTMLButtonElement) => {
+    trigger.click();
+    await fixture.whenStable();
+  };
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideAppModuleServices(), provideRouter([]), { provide: MeetingsListStore, useValue: store }],
+    });
+    fixture = TestBed.createComponent(MeetingsTableComponent);
+    await fixture.whenStable();
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('closes on a press outside it, and stays open for a press inside it', async () => {
+    await open(triggers()[0]);
+    expect(flyouts()).toEqual(['1 attendee']);
+    press(document.querySelector('.flyout .person')!);
+    await fixture.whenStable();
+    expect(expanded()).toEqual(['true', 'false']);
+    press(fixture.nativeElement.querySelector('tbody td')!);
+    await fixture.whenStable();
+    expect(expanded()).toEqual(['false', 'false']);
+  });
+
+  it('closes when the table or the page scrolls under it, which would leave it beside another row, not when it scrolls itself', async () => {
+    const scroll = async (target: EventTarget) => {
+      target.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+    };
+    await open(triggers()[0]);
+    await scroll(document.querySelector('.mat-mdc-menu-panel')!);
+    expect(expanded()).toEqual(['true', 'false']);
+    await scroll(fixture.nativeElement.querySelector('[data-testid="meetings-scroller"]'));
+    expect(expanded()).toEqual(['false', 'false']);
+    await open(triggers()[1]);
+    await scroll(document);
+    expect(expanded()).toEqual(['false', 'false']);
   });
 });

@@ -20,6 +20,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { ModalDialogComponent, type ModalDialogData } from '../../shell/dialogs/modal-dialog.component';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
+import { MenuClosesOutsideDirective } from '../../shell/widgets/menu-closes-outside.directive';
 import type { MeetingArtifact, MeetingRow } from '../meetings-list/meeting-row';
 import { TranscriptUnavailableError } from '../meetings-list/meetings-list.service';
 import { MeetingsListStore } from '../meetings-list/meetings-list.store';
@@ -59,6 +60,7 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
     MeetingArtifactsCellComponent,
     MeetingRowActionsComponent,
     MeetingsHighlightedTextComponent,
+    MenuClosesOutsideDirective,
   ],
   template: `
     <div
@@ -132,7 +134,7 @@ const includes = (text: string | undefined, needle: string) => !!text && text.to
                 <td>{{ row.durationLabel }}</td>
                 <td>{{ row.hostName }}</td>
                 <td>
-                  <button mat-button type="button" class="attendees" [matMenuTriggerFor]="people" [matMenuTriggerData]="{ row }">
+                  <button mat-button type="button" class="attendees" [matMenuTriggerFor]="people" [matMenuTriggerData]="{ row }" menuClosesOutside>
                     {{ row.attendeeCountLabel }}
                   </button>
                 </td>

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { limitEditToCharacters } from './characters';
+
+const rocket = '\u{1F680}';
+
+describe('limitEditToCharacters', () => {
+  it.each([
+    { what: 'an edit within the limit', before: 'ab', after: 'abc', max: 3, text: 'abc', caret: undefined },
+    {
+      what: 'emoji up to the limit, each one character',
+      before: '',
+      after: rocket.repeat(3),
+      max: 3,
+      text: rocket.repeat(3),
+      caret: undefined,
+    },
+    {
+      what: 'a paste past the limit, cut to the room left',
+      before: 'ab',
+      after: `a${rocket.repeat(4)}b`,
+      max: 4,
+      text: `a${rocket.repeat(2)}b`,
+      caret: 5,
+    },
+    {
+      what: 'a letter typed into a full text, refused',
+      before: `${rocket}${rocket}`,
+      after: `${rocket}x${rocket}`,
+      max: 2,
+      text: `${rocket}${rocket}`,
+      caret: 2,
+    },
+    { what: 'a deletion from a text already too long, kept', before: 'abcdef', after: 'abdef', max: 3, text: 'abdef', caret: undefined },
+    { what: 'a replaced selection, cut', before: 'a-b', after: 'axyzb', max: 4, text: 'axyb', caret: 3 },
+  ])('$what', ({ before, after, max, text, caret }) => {
+    expect(limitEditToCharacters(before, after, max)).toEqual(caret === undefined ? { text } : { text, caret });
+  });
+});
