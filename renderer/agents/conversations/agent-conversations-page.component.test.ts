@@ -88,7 +88,7 @@ describe('AgentConversationsPageComponent', () => {
 
   it('shows initials for a visitor without them, and the placeholder for a missing or failing avatar', () => {
     const { el, page, fixture } = render();
-    expect(page.getInitials('Priya Shah')).toBe('PS');
+    expect(['Priya Shah', '𠮷田 𝒜da', '𝒜𝒝'].map((name) => page.getInitials(name))).toEqual(['PS', '𠮷𝒜', '𝒜𝒝']);
     const [conversation] = page.conversations();
     page.conversations.set([
       {

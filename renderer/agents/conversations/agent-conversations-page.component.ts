@@ -183,7 +183,9 @@ export class AgentConversationsPageComponent {
   getInitials(name: string | null | undefined): string {
     const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
     if (words.length === 0) return '?';
-    const letters = words.length === 1 ? words[0].slice(0, 2) : words[0][0] + words[words.length - 1][0];
+    // Whole characters: half of one outside the basic plane (𠮷) would show as a broken glyph.
+    const first = Array.from(words[0]);
+    const letters = words.length === 1 ? first.slice(0, 2).join('') : first[0] + Array.from(words[words.length - 1])[0];
     return letters.toUpperCase();
   }
 

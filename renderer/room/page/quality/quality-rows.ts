@@ -51,7 +51,8 @@ export interface RowUser {
 function initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/).filter(Boolean);
   const letters = parts.length > 1 ? [parts[0], parts[parts.length - 1]] : parts;
-  return letters.map((p) => p[0]!.toUpperCase()).join('') || '?';
+  // Whole characters: half of one outside the basic plane (𠮷) would show as a broken glyph.
+  return letters.map((p) => Array.from(p)[0]!.toUpperCase()).join('') || '?';
 }
 
 /** Formats the struggling participants for display: a user's name, initials and the leading cause. */

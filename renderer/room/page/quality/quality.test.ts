@@ -46,7 +46,7 @@ describe('quality rows', () => {
   it('orders by severity, then cause, then name', () => {
     const rows = [row('Zoe', 'fair'), row('Adam', 'fair'), row('Bea', 'poor', 'video_reduced'), row('Cy', 'fair', 'server_slow')];
     expect(sortQualityRows(rows).map((r) => r.displayName)).toEqual(['Bea', 'Cy', 'Adam', 'Zoe']);
-    expect(row('Ada Lovelace', 'fair').initials).toBe('AL');
+    expect([row('Ada Lovelace', 'fair'), row('𠮷田 𝒜da', 'fair')].map((r) => r.initials)).toEqual(['AL', '𠮷𝒜']);
   });
 
   it('titles the count section by number', () => {
