@@ -49,6 +49,7 @@ describe('NetworkHealthEffects', () => {
   let cpu$: Subject<PressureState>;
   let socketState$: BehaviorSubject<ConnectionState>;
   let sendMessage: ReturnType<typeof vi.fn>;
+  let socket: { state$: BehaviorSubject<ConnectionState>; sendMessage: ReturnType<typeof vi.fn>; url: string };
   let toast: { show: ReturnType<typeof vi.fn>; close: ReturnType<typeof vi.fn> };
   let telemetry: Record<string, ReturnType<typeof vi.fn>>;
   let network: FakeNetworkInformation | null;
@@ -70,7 +71,7 @@ describe('NetworkHealthEffects', () => {
         { provide: NETWORK_INFORMATION, useValue: network },
         { provide: QUALITY_TOAST, useValue: toast },
         { provide: HealthTelemetryService, useValue: telemetry },
-        { provide: WebsocketService, useValue: { state$: socketState$, sendMessage } },
+        { provide: WebsocketService, useValue: socket },
       ],
     });
     store = TestBed.inject(Store);
@@ -93,6 +94,7 @@ describe('NetworkHealthEffects', () => {
     cpu$ = new Subject();
     socketState$ = new BehaviorSubject<ConnectionState>(ConnectionState.DISCONNECTED);
     sendMessage = vi.fn();
+    socket = { state$: socketState$, sendMessage, url: 'wss://media.example/rooms/lobby' };
     toast = { show: vi.fn(), close: vi.fn() };
     telemetry = {
       trackLocalNetworkSeverityChanged: vi.fn(),
@@ -277,6 +279,19 @@ describe('NetworkHealthEffects', () => {
         severity: 'fair',
         causes: ['cpu_pressure', 'video_reduced'],
       });
+    });
+
+    it('tells the next room the same values once its socket connects, and not again on its reconnections', () => {
+      start();
+      svc$.next(1);
+      socketState$.next(ConnectionState.CONNECTED);
+      socketState$.next(ConnectionState.DISCONNECTED);
+      socket.url = 'wss://media.example/rooms/stage';
+      socketState$.next(ConnectionState.CONNECTED);
+      socketState$.next(ConnectionState.CONNECTING);
+      socketState$.next(ConnectionState.CONNECTED);
+      const told = { t: 'set-net-cond', severity: 'fair', causes: ['video_reduced'] };
+      expect(sendMessage.mock.calls).toEqual([[told], [told]]);
     });
 
     it('logs a send that throws and keeps reporting', () => {

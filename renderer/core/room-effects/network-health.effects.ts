@@ -254,12 +254,16 @@ export class NetworkHealthEffects extends Loggable {
     { dispatch: false },
   );
 
-  /** Reported while connected, whenever severity or causes change; a reconnection alone sends nothing. */
+  /**
+   * Reported while connected, whenever severity or causes change; a reconnection alone sends nothing.
+   * Each room has a signalling address of its own, and the next room's server has heard nothing yet:
+   * a connection to another address is told the current values once.
+   */
   readonly broadcastLocalSeverity$ = createEffect(() =>
     combineLatest([this.store.select(NetworkHealthSelectors.getLocalAssessment), this.socket.state$]).pipe(
       filter(([, state]) => state === ConnectionState.CONNECTED),
-      map(([{ severity, causes }]) => ({ severity, causes })),
-      distinctUntilChanged((a, b) => a.severity === b.severity && sameList(a.causes, b.causes)),
+      map(([{ severity, causes }]) => ({ severity, causes, to: this.socket.url })),
+      distinctUntilChanged((a, b) => a.to === b.to && a.severity === b.severity && sameList(a.causes, b.causes)),
       map(({ severity, causes }) => NetworkHealthActions.broadcastLocalSeverity({ severity, causes })),
     ),
   );

@@ -21,6 +21,11 @@ import { SocialAppEffects } from './social-app.effects';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+interface Deferred {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
 describe('SocialAppEffects', () => {
   let actions$: Subject<Action>;
   let store: MockStore;
@@ -138,6 +143,29 @@ describe('SocialAppEffects', () => {
     actions$.next(request);
     await flush();
     expect(story).toEqual([`log ${effect} error`, failure]);
+  });
+
+  it.each([
+    { late: 'an answer', settle: (late: Deferred) => late.resolve({ MAX_GROUP_SIZE: 8 }) },
+    { late: 'a failure', settle: (late: Deferred) => late.reject(new ApiRequestError('HTTP request failed: 500', 500, null)) },
+  ])('drops $late for a room the user has moved on from, whenever it lands', async ({ settle }) => {
+    const asked = new Map<string, Deferred>();
+    socials['getSocialSettings'].mockImplementation(
+      (socialId: string) => new Promise((resolve, reject) => asked.set(socialId, { resolve, reject })),
+    );
+    const out = collect(effects.fetchRoomSettings$);
+    actions$.next(RoomActions.fetchRoomSettingsReq({ socialId: 'entered' }));
+    actions$.next(RoomActions.fetchRoomSettingsReq({ socialId: 'moved-to' }));
+    asked.get('moved-to')!.resolve({ MAX_GROUP_SIZE: 20 });
+    await flush();
+    settle(asked.get('entered')!);
+    await flush();
+    expect(out).toEqual([RoomActions.fetchRoomSettingsRsp({ settings: { MAX_GROUP_SIZE: 20 } })]);
+    // Asked again for the room shown, the room is answered as before.
+    socials['getSocialSettings'].mockResolvedValueOnce({ MAX_GROUP_SIZE: 12 });
+    actions$.next(RoomActions.fetchRoomSettingsReq({ socialId: 'moved-to' }));
+    await flush();
+    expect(out.at(-1)).toEqual(RoomActions.fetchRoomSettingsRsp({ settings: { MAX_GROUP_SIZE: 12 } }));
   });
 
   it('fetches the guest room settings from the guest endpoint', async () => {

@@ -37,6 +37,8 @@ export class SocialAppEffects extends Loggable {
   private readonly snackBar = inject(MatSnackBar);
   private readonly connectedRoomSetId = this.store.selectSignal(RoomSelectors.getCurrentConnectedRoomSetId);
   private readonly guests = new GuestUserController();
+  /** The room whose settings were asked for last: the room the page shows now. */
+  private settingsRoomId: string | null = null;
 
   constructor() {
     super();
@@ -46,6 +48,7 @@ export class SocialAppEffects extends Loggable {
   readonly fetchRoomSettings$ = createEffect(() =>
     this.actions$.pipe(
       ofType(RoomActions.fetchRoomSettingsReq),
+      tap(({ socialId }) => (this.settingsRoomId = socialId)),
       mergeMap(({ socialId }) =>
         attemptRequest(
           this,
@@ -53,6 +56,10 @@ export class SocialAppEffects extends Loggable {
           (settings) => RoomActions.fetchRoomSettingsRsp({ settings }),
           'fetchRoomSettings$ error',
           RoomActions.fetchRoomSettingsErr,
+        ).pipe(
+          // The user has moved on to another room meanwhile (a starting point, a move within the
+          // space): this answer, late or failed, is not about the room shown now, whose own is awaited.
+          filter(() => socialId === this.settingsRoomId),
         ),
       ),
     ),

@@ -163,6 +163,29 @@ describe('room slice: shared state and settings', () => {
     expect(state).toMatchObject({ roomSettingsLoading: false, roomSettingsFailed: true, roomSettings: null });
   });
 
+  it.each([
+    { next: 'a room of no space', room: { socialId: 'review', name: 'Review' } as Room, keeps: false },
+    { next: 'a room of another space', room: { socialId: 'hall', socialRoomSetId: 'set-2' } as Room, keeps: false },
+    { next: 'another room of the space', room: stage, keeps: true },
+    { next: 'a room the set lists, its record naming no space', room: { socialId: 'lobby' } as Room, keeps: true },
+  ])('after leaving a space, loading $next keeps the space: $keeps', ({ room, keeps }) => {
+    const set = { socialRoomSetId: 'set-1', name: 'Acme HQ', socials: [lobby, stage] };
+    const state = run(
+      RoomActions.loadConnectedRoomSet({ set }),
+      RoomActions.loadSocial({ social: lobby }),
+      RoomActions.joinSocial({ social: lobby }),
+      RoomActions.updateConnectedRoomCount({ updatedRoomCounts: { lobby: 3 } }),
+      RoomActions.updateStartingPointRsp({ socialRoomSetId: 'set-1', startingPoint: { socialId: 'lobby' } }),
+      RoomActions.leaveSocial(),
+      RoomActions.updateConnectedRoomCount({ updatedRoomCounts: { stage: 2 } }),
+      RoomActions.loadSocial({ social: room }),
+    );
+    expect(read(RoomSelectors.getCurrentSocialId, state)).toBe(room.socialId);
+    expect(read(RoomSelectors.getCurrentConnectedRoomSet, state)).toEqual(keeps ? set : null);
+    expect(read(RoomSelectors.getCurrentConnectedRoomCounts, state)).toEqual(keeps ? { stage: 2 } : {});
+    expect(state.startingPoint).toEqual(keeps ? { socialId: 'lobby' } : null);
+  });
+
   it('applies a saved room set only to the set it belongs to', () => {
     const loaded = run(RoomActions.loadConnectedRoomSet({ set: { socialRoomSetId: 'set-1', name: 'Old', socials: [lobby] } }));
     const renamed = roomFeature.reducer(loaded, RoomActions.updateRoomSetRsp({ roomSet: { socialRoomSetId: 'set-1', name: 'New' } }));

@@ -1,6 +1,6 @@
 import { createFeature, createReducer, on } from '@ngrx/store';
 import * as RoomActions from './room.actions';
-import type { Room } from './room-records';
+import type { Room, RoomSet } from './room-records';
 import { type ParticipantMedia, type RoomState, initialRoomState } from './room-state';
 import { ROOM_FEATURE_KEY } from './in-room';
 
@@ -55,13 +55,29 @@ function leftRoom(s: RoomState): RoomState {
   };
 }
 
+// The set stays loaded after its room is left, for the page; a room it does not hold is of another space, or of none.
+function inConnectedSet(set: RoomSet | null, room: Room): boolean {
+  if (!set) return true;
+  if (room.socialRoomSetId && room.socialRoomSetId === set.socialRoomSetId) return true;
+  return !!room.socialId && (set.socials ?? []).some((member) => member.socialId === room.socialId);
+}
+
+// What the store holds of a space: the next room must not show its name, its rooms or its counts.
+function withoutConnectedSet(s: RoomState): RoomState {
+  const { connectedRoomSet, connectedRoomSetError, connectedRoomCounts, startingPoint, startingPointFailed } = initialRoomState;
+  return { ...s, connectedRoomSet, connectedRoomSetError, connectedRoomCounts, startingPoint, startingPointFailed };
+}
+
 export const roomFeature = createFeature({
   name: ROOM_FEATURE_KEY,
   reducer: createReducer(
     initialRoomState,
     on(RoomActions.init, RoomActions.leave, emptied),
     on(RoomActions.leaveSocial, leftRoom),
-    on(RoomActions.loadSocial, RoomActions.selectConnectedRoom, (s, { social }) => ({ ...s, currentSocial: social })),
+    on(RoomActions.loadSocial, (s, { social }) =>
+      inConnectedSet(s.connectedRoomSet, social) ? { ...s, currentSocial: social } : { ...withoutConnectedSet(s), currentSocial: social },
+    ),
+    on(RoomActions.selectConnectedRoom, (s, { social }) => ({ ...s, currentSocial: social })),
     on(RoomActions.updateSocial, (s, { social }) =>
       // An edit of another room leaves the current one alone.
       sameRoom(s.currentSocial, social) ? { ...s, currentSocial: { ...s.currentSocial, ...social } } : s,
