@@ -45,15 +45,23 @@ function threadOf(transcript: ChatTranscript): BrainThread {
 export class BrainConversationService {
   private readonly chatbot = inject(ChatbotService);
   private readonly cache = new Map<string, ChatTranscript>();
+  /**
+   * Raised by every read of the list and every question: only the latest read fills the cache, and
+   * none begun before a question was answered, which would put back its conversation without it.
+   */
+  private reads = 0;
 
   newChatId(userId: string, time: number = Date.now()): string {
     return `${BRAIN_CHAT_PREFIX}${userId}-${time}`;
   }
 
   async loadThreads(userId: string): Promise<BrainThread[]> {
+    const read = ++this.reads;
     const mine = await this.mine(userId);
-    this.cache.clear();
-    mine.forEach((t) => this.cache.set(t.chatContextInput?.chatId ?? '', t));
+    if (read === this.reads) {
+      this.cache.clear();
+      mine.forEach((t) => this.cache.set(t.chatContextInput?.chatId ?? '', t));
+    }
     // A stable sort keeps the server's order among equal times.
     return mine.map(threadOf).sort((a, b) => (b.time?.getTime() ?? 0) - (a.time?.getTime() ?? 0));
   }
@@ -74,13 +82,24 @@ export class BrainConversationService {
     await this.chatbot.initializeSession(init);
   }
 
-  send(chatId: string, message: string, time: number = Date.now()): Promise<ChatMessageAnswer> {
-    return this.chatbot.sendMessage({ chatId, message, time });
+  async send(chatId: string, message: string, time: number = Date.now()): Promise<ChatMessageAnswer> {
+    // The cached copy of the conversation lacks this exchange from now on: opened again, it is read afresh.
+    this.forget(chatId);
+    try {
+      return await this.chatbot.sendMessage({ chatId, message, time });
+    } finally {
+      this.forget(chatId);
+    }
   }
 
   async sendFeedback(chatId: string, message: string, feedback: boolean, time: number): Promise<void> {
     const request: ChatMessageRequest = { chatId, message, feedback, time };
     await this.chatbot.sendMessage(request);
+  }
+
+  private forget(chatId: string): void {
+    this.cache.delete(chatId);
+    this.reads++;
   }
 
   private async mine(userId: string): Promise<ChatTranscript[]> {

@@ -107,6 +107,8 @@ export class BrainDictationService extends Loggable implements OnDestroy {
   private encoder: DictationEncoder | null = null;
   private finalWaiter: (() => void) | null = null;
   private abortOpen: ((error: Error) => void) | null = null;
+  /** The stop under way, which a second stop joins. */
+  private stopping: Promise<string> | null = null;
   private onFailure: ((message: string) => void) | null = null;
   private barFrames = 0;
   private barLevel = 0;
@@ -159,8 +161,19 @@ export class BrainDictationService extends Loggable implements OnDestroy {
     }
   }
 
-  async stop(): Promise<string> {
-    if (this.state() === 'idle') return this.transcript();
+  stop(): Promise<string> {
+    if (this.state() === 'idle') return Promise.resolve(this.transcript());
+    // A second stop (Enter pressed again while the last words are awaited) joins the one under way: a wait
+    // of its own would take over the final result, leaving the first to answer only at the time-out.
+    if (this.state() === 'stopping' && this.stopping) return this.stopping;
+    const stopping = this.finishStop().finally(() => {
+      if (this.stopping === stopping) this.stopping = null;
+    });
+    this.stopping = stopping;
+    return stopping;
+  }
+
+  private async finishStop(): Promise<string> {
     this.state.set('stopping');
     const session = this.session;
     const mic = this.mic;

@@ -9,6 +9,7 @@ import { BrainComposerComponent, DICTATION_FAILED_TEXT, DICTATION_UNAVAILABLE_TE
 import {
   BrainDictationService,
   DICTATION_FACTORIES,
+  DICTATION_STOP_TIMEOUT_MS,
   type DictationFactories,
   type DictationSocket,
   STT_PATH,
@@ -181,6 +182,34 @@ describe('dictation in the composer', () => {
     sockets[0].receive(JSON.stringify({ text: 'later words', is_final: true }));
     fixture.detectChanges();
     expect(composer.draft()).toBe('');
+  });
+
+  it('Enter pressed again while the stop waits for the last words joins that stop: a question sent after it is not written back', async () => {
+    const { composer, fixture, sockets, frame } = setUp();
+    composer.send.subscribe(() => composer.draft.set(''));
+    composer.draft.set('Typed');
+    await composer.toggleDictation();
+    frame();
+    vi.useFakeTimers();
+    try {
+      const enter = () => composer.onKeydown(new KeyboardEvent('keydown', { key: 'Enter' }));
+      enter();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(composer.dictationState()).toBe('stopping');
+      enter();
+      await vi.advanceTimersByTimeAsync(0);
+      sockets[0].receive(JSON.stringify({ text: 'hello', is_final: true }));
+      await vi.advanceTimersByTimeAsync(0);
+      fixture.detectChanges();
+      expect(composer.dictationState()).toBe('idle');
+      expect(composer.draft()).toBe('Typed hello');
+      enter();
+      expect(composer.draft()).toBe('');
+      await vi.advanceTimersByTimeAsync(DICTATION_STOP_TIMEOUT_MS);
+      expect(composer.draft()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('cancelling puts back the text typed before dictation', async () => {

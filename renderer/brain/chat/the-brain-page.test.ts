@@ -375,6 +375,53 @@ describe('TheBrainPageComponent', () => {
     expect(page.threadsLoading()).toBe(false);
   });
 
+  it.each([
+    ['before the rail read after the answer has come back', false],
+    ['after a read begun before the question came back last', true],
+  ])('a conversation answered here and opened again %s shows the exchange just answered', async (_case, earlierRead) => {
+    const thread = (chatId: string, exchanges: { q: string; a: string; t: number }[]): ChatTranscript => ({
+      chatContextInput: { chatId, chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },
+      chatbotData: exchanges.map(({ q, a, t }) => ({ chatInput: { message: q, time: t }, chatOutput: { message: a } })),
+    });
+    const before = [
+      thread('the-brain-u1-5', [{ q: 'before?', a: 'then', t: 5 }]),
+      thread('the-brain-u1-6', [{ q: 'other?', a: 'so', t: 6 }]),
+    ];
+    const { page, chatbot } = await open('/web/the-brain?id=the-brain-u1-5', before);
+    await flush();
+    const after = [
+      thread('the-brain-u1-5', [
+        { q: 'before?', a: 'then', t: 5 },
+        { q: 'next?', a: 'now', t: 7 },
+      ]),
+      before[1],
+    ];
+    let slowRead!: (value: { transcripts: ChatTranscript[] }) => void;
+    const slow = () => new Promise<{ transcripts: ChatTranscript[] }>((resolve) => (slowRead = resolve));
+    let earlier: Promise<void> | undefined;
+    if (earlierRead) {
+      chatbot.getMyChatTranscripts.mockImplementationOnce(slow);
+      earlier = page.loadThreads('u1');
+    } else {
+      // The rail's read after the answer has not come back yet.
+      chatbot.sendMessage.mockImplementationOnce(async () => {
+        chatbot.getMyChatTranscripts.mockImplementationOnce(slow);
+        return { message: 'now' };
+      });
+    }
+    chatbot.getMyChatTranscripts.mockResolvedValue({ transcripts: after });
+    await page.send('next?');
+    await flush();
+    if (earlierRead) {
+      slowRead({ transcripts: before });
+      await earlier;
+    }
+    await page.openThread('the-brain-u1-6');
+    await page.openThread('the-brain-u1-5');
+    expect(page.messages().map((m) => m.text)).toEqual(['before?', 'then', 'next?', 'now']);
+    slowRead({ transcripts: before });
+  });
+
   it('an id that is not among the user’s conversations toasts and returns to the bare route, where a question is answered as usual', async () => {
     const other: ChatTranscript = {
       chatContextInput: { chatId: 'the-brain-u9-1', chatType: 'DEEP_JOURNEY', chatbotFilters: { tag: BRAIN_FILTER_TAG } },

@@ -365,7 +365,9 @@ export class KyvoChatPageComponent extends Loggable {
     try {
       const answer = await this.chatbot.sendMessage({ chatId, message: text, time: Date.now() });
       if (conversation !== this.conversation) return;
-      this.append('bot', answer?.message ?? "Sorry, I didn't catch that. Please try again.");
+      // A blank answer would show as an empty bubble: it counts as no answer.
+      const reply = typeof answer?.message === 'string' && answer.message.trim() ? answer.message : null;
+      this.append('bot', reply ?? "Sorry, I didn't catch that. Please try again.");
     } catch (error) {
       if (conversation !== this.conversation) return;
       this.errorMessage.set('Failed to send message.');

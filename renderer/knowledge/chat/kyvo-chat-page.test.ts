@@ -82,6 +82,22 @@ describe('KyvoChatPageComponent', () => {
     expect(page.messages().at(-1)?.text).toBe("Sorry, I didn't catch that. Please try again.");
   });
 
+  it.each([
+    ['no message', {}],
+    ['an empty message', { message: '' }],
+    ['a message of blanks', { message: ' \n ' }],
+  ])('an answer with %s shows the "didn\'t catch that" reply, not an empty one', async (_case, answer) => {
+    const { page } = open(
+      async () => 'c1',
+      async () => answer,
+    );
+    await ask(page, 'q');
+    expect(page.messages().map((m) => [m.sender, m.text])).toEqual([
+      ['user', 'q'],
+      ['bot', "Sorry, I didn't catch that. Please try again."],
+    ]);
+  });
+
   it('a card clicked while a question is pending sends nothing', async () => {
     let answer!: (value: unknown) => void;
     const { page, chatbot } = open(
