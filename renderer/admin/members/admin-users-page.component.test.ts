@@ -174,6 +174,25 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ann Owner', 'Ben Ito']);
     });
 
+    it('asks for no further page while one is on its way, so pages come once and in order', async () => {
+      answer([ann]);
+      page().onLoadMore();
+      // The scroll left the end and came back before the page answered.
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenCalledTimes(2);
+      answer([ben]);
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 2, size: 100, sort: [] });
+      answer([cara]);
+      await settle();
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ann Owner', 'Ben Ito', 'Cara Diaz']);
+    });
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);

@@ -231,6 +231,9 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
+    // The table asks again when a scroll leaves the end and comes back: a second ask while a page is on
+    // its way would fetch the page after it too, and their answers could land in either order.
+    if (this.loading()) return;
     // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
     if (!this.loadFailed()) this.page.update((page) => page + 1);
     this.loadPage();
