@@ -193,6 +193,45 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ann Owner', 'Ben Ito', 'Cara Diaz']);
     });
 
+    it.each([
+      { joined: true, column: 'actions_user', name: 'Remove' },
+      { joined: false, column: 'actions_pending', name: 'Cancel Invite' },
+    ])('lists every member when more pages load after $name', async ({ joined, column, name }) => {
+      let server: CompanyMember[] = Array.from({ length: 205 }, (_, i) => ({
+        user: { userId: `u-${i}`, firstName: 'Member', lastName: `${i}` },
+        emailAddress: `m${i}@acme.example`,
+      }));
+      /** Answers the latest request as the server would, from the list it holds now. */
+      const serve = () => {
+        const { page: index, size } = admin['findMember'].mock.lastCall![2] as { page: number; size: number };
+        answer(server.slice(index * size, (index + 1) * size));
+      };
+      if (!joined) page().showList(false);
+      serve();
+      await settle();
+      for (const gone of [5, 7]) {
+        action(column, name)!.action!(
+          page()
+            .rows()
+            .find((r) => r.user.userId === `u-${gone}`)!,
+        );
+        await settle();
+        primary().click();
+        await settle();
+        server = server.filter((m) => m.user?.userId !== `u-${gone}`);
+      }
+      for (let i = 0; i < 3; i++) {
+        page().onLoadMore();
+        serve();
+        await settle();
+      }
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(server.map((m) => m.user?.userId));
+    });
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);
