@@ -261,6 +261,26 @@ describe('app-admin-users-page', () => {
       expect(page().rows()).toEqual([]);
     });
 
+    it('takes only the cancelled invitation off the list when invitations carry no user', async () => {
+      const fay: CompanyMember = { emailAddress: 'fay@acme.example' };
+      const gus: CompanyMember = { emailAddress: 'gus@acme.example' };
+      page().showList(false);
+      answer([fay, gus]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      action('actions_pending', 'Cancel Invite')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['revokeInviteForUser']).toHaveBeenCalledWith(fay);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.email),
+      ).toEqual(['gus@acme.example']);
+      expect(page().drawerOpen()).toBe(true);
+    });
+
     it('says why a confirmed removal cannot go without the user id, and sends nothing', async () => {
       answer([{ emailAddress: 'ghost@acme.example' }]);
       await settle();

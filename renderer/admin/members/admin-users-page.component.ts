@@ -397,12 +397,15 @@ export class AdminUsersPageComponent extends Loggable {
     );
   }
 
-  private removeRowsOf(userId: string | undefined): void {
+  /** Drops every row of that person; an invitation without a user is one address's alone, not every such invitation's. */
+  private removeRowsOf(gone: MemberTableRow): void {
+    const key = rowKey(gone);
     const before = this.rows().length;
-    this.rows.update((rows) => rows.filter((row) => row.user.userId !== userId));
+    this.rows.update((rows) => rows.filter((row) => rowKey(row) !== key));
     this.removedSincePage += before - this.rows().length;
     // Left open, the drawer would go on editing someone who is no longer on the list.
-    if (this.drawerOpen() && this.selected()?.user.userId === userId) this.drawerOpen.set(false);
+    const selected = this.selected();
+    if (this.drawerOpen() && selected && rowKey(selected) === key) this.drawerOpen.set(false);
   }
 
   private say(title: string, message: string): void {
@@ -435,7 +438,7 @@ export class AdminUsersPageComponent extends Loggable {
           this.subscriptions.add(
             request.pipe(finalize(() => this.rowWrites.delete(key))).subscribe({
               next: () => {
-                this.removeRowsOf(userId);
+                this.removeRowsOf(row);
                 this.membersJoined.update((count) => (count > 0 ? count - 1 : count));
               },
               error: (error: unknown) => {
@@ -462,7 +465,7 @@ export class AdminUsersPageComponent extends Loggable {
               .pipe(finalize(() => this.rowWrites.delete(key)))
               .subscribe({
                 next: () => {
-                  this.removeRowsOf(row.user.userId);
+                  this.removeRowsOf(row);
                   this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
                 },
                 error: (error: unknown) => {
