@@ -174,6 +174,64 @@ describe('app-admin-users-page', () => {
       ).toEqual(['Ann Owner', 'Ben Ito']);
     });
 
+    it('asks for no further page while one is on its way, so pages come once and in order', async () => {
+      answer([ann]);
+      page().onLoadMore();
+      // The scroll left the end and came back before the page answered.
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenCalledTimes(2);
+      answer([ben]);
+      await settle();
+      page().onLoadMore();
+      expect(admin['findMember']).toHaveBeenLastCalledWith(true, undefined, { page: 2, size: 100, sort: [] });
+      answer([cara]);
+      await settle();
+      expect(
+        page()
+          .rows()
+          .map((r) => r.name),
+      ).toEqual(['Ann Owner', 'Ben Ito', 'Cara Diaz']);
+    });
+
+    it.each([
+      { joined: true, column: 'actions_user', name: 'Remove' },
+      { joined: false, column: 'actions_pending', name: 'Cancel Invite' },
+    ])('lists every member when more pages load after $name', async ({ joined, column, name }) => {
+      let server: CompanyMember[] = Array.from({ length: 205 }, (_, i) => ({
+        user: { userId: `u-${i}`, firstName: 'Member', lastName: `${i}` },
+        emailAddress: `m${i}@acme.example`,
+      }));
+      /** Answers the latest request as the server would, from the list it holds now. */
+      const serve = () => {
+        const { page: index, size } = admin['findMember'].mock.lastCall![2] as { page: number; size: number };
+        answer(server.slice(index * size, (index + 1) * size));
+      };
+      if (!joined) page().showList(false);
+      serve();
+      await settle();
+      for (const gone of [5, 7]) {
+        action(column, name)!.action!(
+          page()
+            .rows()
+            .find((r) => r.user.userId === `u-${gone}`)!,
+        );
+        await settle();
+        primary().click();
+        await settle();
+        server = server.filter((m) => m.user?.userId !== `u-${gone}`);
+      }
+      for (let i = 0; i < 3; i++) {
+        page().onLoadMore();
+        serve();
+        await settle();
+      }
+      expect(
+        page()
+          .rows()
+          .map((r) => r.user.userId),
+      ).toEqual(server.map((m) => m.user?.userId));
+    });
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);
@@ -201,6 +259,26 @@ describe('app-admin-users-page', () => {
       await settle();
       expect(admin['revokeInviteForUser']).toHaveBeenCalledWith(evil);
       expect(page().rows()).toEqual([]);
+    });
+
+    it('takes only the cancelled invitation off the list when invitations carry no user', async () => {
+      const fay: CompanyMember = { emailAddress: 'fay@acme.example' };
+      const gus: CompanyMember = { emailAddress: 'gus@acme.example' };
+      page().showList(false);
+      answer([fay, gus]);
+      await settle();
+      page().onRowClicked(page().rows()[1]);
+      action('actions_pending', 'Cancel Invite')!.action!(page().rows()[0]);
+      await settle();
+      primary().click();
+      await settle();
+      expect(admin['revokeInviteForUser']).toHaveBeenCalledWith(fay);
+      expect(
+        page()
+          .rows()
+          .map((r) => r.email),
+      ).toEqual(['gus@acme.example']);
+      expect(page().drawerOpen()).toBe(true);
     });
 
     it('says why a confirmed removal cannot go without the user id, and sends nothing', async () => {

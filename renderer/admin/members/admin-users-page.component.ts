@@ -88,6 +88,8 @@ export class AdminUsersPageComponent extends Loggable {
   private readonly ownerUserId = this.store.selectSignal(CoreSelectors.getAccountOwner);
   private readonly company = this.store.selectSignal(CoreSelectors.getCompany);
   private epoch = 0;
+  /** Rows gone (removed, blocked, invitation cancelled) since the page last read: the server's later rows moved up by as many. */
+  private removedSincePage = 0;
   private gridApi?: GridApi;
   private roleCellClicked = false;
   /**
@@ -231,8 +233,17 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   onLoadMore(): void {
-    // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
-    if (!this.loadFailed()) this.page.update((page) => page + 1);
+    // The table asks again when a scroll leaves the end and comes back: a second ask while a page is on
+    // its way would fetch the page after it too, and their answers could land in either order.
+    if (this.loading()) return;
+    if (this.removedSincePage > 0) {
+      // The next unseen member now stands where the rows shown end, maybe within a page already shown:
+      // that page is asked for again and the rows already there are skipped.
+      this.page.set(Math.floor(this.rows().length / PAGE_SIZE));
+    } else if (!this.loadFailed()) {
+      // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
+      this.page.update((page) => page + 1);
+    }
     this.loadPage();
   }
 
@@ -340,6 +351,7 @@ export class AdminUsersPageComponent extends Loggable {
   private restart(): void {
     this.epoch++;
     this.page.set(0);
+    this.removedSincePage = 0;
     this.rows.set([]);
     this.loadPage();
   }
@@ -355,6 +367,7 @@ export class AdminUsersPageComponent extends Loggable {
     const page = this.page();
     const search = this.search();
     const paging: Paging = { page, size: PAGE_SIZE, sort: this.sort };
+    const removed = this.removedSincePage;
     this.loading.set(true);
     this.subscriptions.add(
       this.admin.findMember(this.joined(), search || undefined, paging).subscribe({
@@ -362,6 +375,15 @@ export class AdminUsersPageComponent extends Loggable {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
           const members = Array.isArray(answer) ? answer : [];
+          // Rows gone while this page was on its way still count for the next one.
+          this.removedSincePage -= removed;
+          if (removed > 0) {
+            // A page asked for again after rows went: only its members not shown yet are added.
+            const shown = new Set(this.rows().map(rowKey));
+            const added = withPage([], members, 0, this.ownerUserId()).filter((row) => !shown.has(rowKey(row)));
+            this.rows.update((current) => current.concat(added));
+            return;
+          }
           if (members.length === 0 && !search) return;
           this.rows.update((current) => withPage(current, members, page, this.ownerUserId()));
         },
@@ -375,10 +397,15 @@ export class AdminUsersPageComponent extends Loggable {
     );
   }
 
-  private removeRowsOf(userId: string | undefined): void {
-    this.rows.update((rows) => rows.filter((row) => row.user.userId !== userId));
+  /** Drops every row of that person; an invitation without a user is one address's alone, not every such invitation's. */
+  private removeRowsOf(gone: MemberTableRow): void {
+    const key = rowKey(gone);
+    const before = this.rows().length;
+    this.rows.update((rows) => rows.filter((row) => rowKey(row) !== key));
+    this.removedSincePage += before - this.rows().length;
     // Left open, the drawer would go on editing someone who is no longer on the list.
-    if (this.drawerOpen() && this.selected()?.user.userId === userId) this.drawerOpen.set(false);
+    const selected = this.selected();
+    if (this.drawerOpen() && selected && rowKey(selected) === key) this.drawerOpen.set(false);
   }
 
   private say(title: string, message: string): void {
@@ -411,7 +438,7 @@ export class AdminUsersPageComponent extends Loggable {
           this.subscriptions.add(
             request.pipe(finalize(() => this.rowWrites.delete(key))).subscribe({
               next: () => {
-                this.removeRowsOf(userId);
+                this.removeRowsOf(row);
                 this.membersJoined.update((count) => (count > 0 ? count - 1 : count));
               },
               error: (error: unknown) => {
@@ -438,7 +465,7 @@ export class AdminUsersPageComponent extends Loggable {
               .pipe(finalize(() => this.rowWrites.delete(key)))
               .subscribe({
                 next: () => {
-                  this.removeRowsOf(row.user.userId);
+                  this.removeRowsOf(row);
                   this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
                 },
                 error: (error: unknown) => {

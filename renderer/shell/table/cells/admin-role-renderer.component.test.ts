@@ -58,6 +58,15 @@ describe('admin-role-renderer', () => {
     expect(select()?.value).toBe('Member');
   });
 
+  it('goes back to the role shown for a row without a user, whose role cannot be saved', async () => {
+    const row: MemberRoleRow = { role: 'Member', user: {} };
+    await render(row);
+    await choose('Admin');
+    expect(setMemberRole).not.toHaveBeenCalled();
+    expect(select()!.value).toBe('Member');
+    expect(row.role).toBe('Member');
+  });
+
   it('saves the new role and keeps it once the server agrees', async () => {
     const row: MemberRoleRow = { role: 'Member', user: { userId: 'u1' } };
     await render(row);

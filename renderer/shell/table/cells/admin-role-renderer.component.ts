@@ -98,8 +98,10 @@ export class AdminRoleRendererComponent extends Loggable implements ICellRendere
     const chosen: MemberRoleLabel = select.value === 'Admin' ? 'Admin' : 'Member';
     const before = this.role();
     const userId = this.row?.user?.userId;
-    if (!userId || chosen === before) return;
-    if (chosen === 'Admin' && this.adminRefused()) {
+    if (chosen === before) return;
+    // Without a user (an invitation known by its address alone) there is no one to save the role for:
+    // the choice must not stay on show as if it had been saved.
+    if (!userId || (chosen === 'Admin' && this.adminRefused())) {
       select.value = before ?? '';
       return;
     }
