@@ -97,6 +97,17 @@ describe('OpportunitiesPageComponent', () => {
     return { fixture, page, kyvo, moves, deletes, stageOfDeal };
   }
 
+  it('the delete question closes with the page (a desktop link away), as a Delete pressed over the next page would delete nothing', () => {
+    const { fixture, page, kyvo } = open([deal('d', 'prospecting')]);
+    const close = vi.fn();
+    (TestBed.inject(MatDialog) as unknown as { open: unknown }).open = () => ({ afterClosed: () => new Subject<unknown>(), close });
+    page.deleteOpportunity(page.opportunities()[0]);
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(kyvo.deleteOpportunity).not.toHaveBeenCalled();
+  });
+
   it('a move to the own column sends nothing; A to B then B to C with the first failing leaves C', () => {
     const { page, kyvo, moves, stageOfDeal } = open([deal('d', 'prospecting')]);
     page.moveToStage(page.opportunities()[0], 'prospecting');
