@@ -1,6 +1,5 @@
 import type { MatDialog, MatDialogRef } from '@angular/material/dialog';
-import type { Observable } from 'rxjs';
-import { map } from 'rxjs';
+import { Observable, map } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../shell/dialogs/confirm-dialog.component';
 
 /** The width of the area's confirmation dialogs. */
@@ -21,9 +20,33 @@ export function openKyvoDeleteConfirmation(dialog: MatDialog, title: string, tex
   });
 }
 
+/**
+ * What a dialog answers, for as long as its asker listens. An asker that stops first (its page went: a link from
+ * the desktop navigates under an open dialog, which only Back closes) takes the dialog with it, since the answer
+ * would change nothing there and a "Delete" pressed over the next page would delete nothing.
+ */
+export function dialogAnswer<R>(ref: MatDialogRef<unknown, R>): Observable<R | undefined> {
+  return new Observable<R | undefined>((subscriber) => {
+    let answered = false;
+    const answer = ref.afterClosed().subscribe({
+      next: (value) => {
+        answered = true;
+        subscriber.next(value);
+      },
+      error: (error: unknown) => subscriber.error(error),
+      complete: () => {
+        answered = true;
+        subscriber.complete();
+      },
+    });
+    return () => {
+      answer.unsubscribe();
+      if (!answered) ref.close();
+    };
+  });
+}
+
 /** Asks before a deletion; yields true only for the "Delete" button. */
 export function confirmKyvoDelete(dialog: MatDialog, title: string, text: string): Observable<boolean> {
-  return openKyvoDeleteConfirmation(dialog, title, text)
-    .afterClosed()
-    .pipe(map((result) => result === true));
+  return dialogAnswer(openKyvoDeleteConfirmation(dialog, title, text)).pipe(map((result) => result === true));
 }

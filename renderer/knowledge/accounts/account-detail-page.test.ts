@@ -139,6 +139,28 @@ describe('AccountDetailPageComponent', () => {
     expect(page.actionError()).toBe("We couldn't mark that signal dismissed. Please try again.");
   });
 
+  it("a signal marked from the keyboard takes its button with it: the next signal's takes the focus, and its own again on a failure", async () => {
+    const answer = new Subject<unknown>();
+    const signals = ['s1', 's2'].map((id) => ({ id, signal_type: 'risk', description: `Signal ${id}`, confidence: 0.5, status: 'open' }));
+    const kyvo = kyvoWith({ updateSignal: () => answer, listSignals: () => of({ items: signals, total: 2 }) });
+    const { harness, el } = await open('/kyvo/accounts/a1', kyvo);
+    document.body.appendChild(harness.fixture.nativeElement);
+    const rowOf = (button: Element | null) => button?.closest('kyvo-signal-row')?.querySelector('.description')?.textContent;
+    const addressed = [...el.querySelectorAll('kyvo-signal-row button')].find(
+      (b) => b.textContent?.trim() === 'Addressed',
+    ) as HTMLButtonElement;
+    addressed.focus();
+    addressed.click();
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    expect(rowOf(document.activeElement)).toBe('Signal s2');
+    answer.error(failure(500));
+    harness.detectChanges();
+    await harness.fixture.whenStable();
+    expect(rowOf(document.activeElement)).toBe('Signal s1');
+    harness.fixture.nativeElement.remove();
+  });
+
   it.each([
     ['an empty saved result', null, null],
     ['a contact at another account', { ...contact('c9', 'Raj Patel'), account_id: 'a2' }, null],

@@ -27,6 +27,9 @@ describe('getInitials', () => {
     ['globex corp.', 'G'],
     ['Initech Ltd', 'I'],
     ['', '?'],
+    ['🚀 Rocket Labs', '🚀R'],
+    ['𝒜cme', '𝒜'],
+    ['e\u0301cole Lyon', 'E\u0301L'],
   ])('%j gives %j', (name, initials) => expect(getInitials(name)).toBe(initials));
 });
 

@@ -27,6 +27,14 @@ export function getInitials(name: string | null | undefined): string {
     .split(/[\s&,]+/)
     .filter((word) => word !== '');
   if (words.length === 0) return '?';
-  const letters = words.length >= 2 ? words[0].charAt(0) + words[1].charAt(0) : words[0].charAt(0);
+  const letters = words.length >= 2 ? firstLetter(words[0]) + firstLetter(words[1]) : firstLetter(words[0]);
   return letters.toUpperCase();
+}
+
+/**
+ * A word's first character whole: an emoji or other character beyond the basic plane is two UTF-16 units, and
+ * its first unit alone draws as a broken glyph; an accent typed as a separate mark stays with its letter.
+ */
+function firstLetter(word: string): string {
+  return /^.\p{M}*/su.exec(word)?.[0] ?? '';
 }

@@ -73,7 +73,14 @@ export class KyvoNoteComposerComponent implements OnDestroy {
 
   protected readonly maxLength = NOTE_MAX_LENGTH;
   private readonly textArea = viewChild.required<ElementRef<HTMLTextAreaElement>>('text');
-  readonly draft = linkedSignal(() => this.initialText());
+  /**
+   * Starts from the initial text and follows it only while untouched: a reload that brings the note's text as
+   * changed elsewhere must not wipe what the user has typed over it.
+   */
+  readonly draft = linkedSignal<string, string>({
+    source: this.initialText,
+    computation: (text, previous) => (previous === undefined || previous.value === previous.source ? text : previous.value),
+  });
   readonly canSubmit = computed(() => {
     const text = this.draft().trim();
     return !this.busy() && text !== '' && text !== this.initialText().trim();

@@ -181,6 +181,20 @@ describe('notes and the activity feed', () => {
     expect(el.querySelector('textarea')!.value).toBe('First, and more');
   });
 
+  it.each([
+    { what: 'keeps the text typed over it', typed: 'First, and more', shown: 'First, and more' },
+    { what: 'shows the new text while nothing was typed', typed: null, shown: 'First, as changed elsewhere' },
+  ])('an open editor whose note a reload brings as changed elsewhere $what', ({ typed, shown }) => {
+    const { fixture, host, typeInto, textarea } = open([note('n1', 'First'), note('n2', 'Second')]);
+    host.notes.startEdit(host.feed().rows[0]);
+    fixture.detectChanges();
+    if (typed !== null) typeInto(typed);
+    host.feed.set({ ...host.feed(), rows: [note('n1', 'First, as changed elsewhere'), note('n2', 'Second')] });
+    fixture.detectChanges();
+    expect(host.notes.editingId()).toBe('n1');
+    expect(textarea().value).toBe(shown);
+  });
+
   it('an editor closes when a quiet reload no longer lists its note', () => {
     const { fixture, host } = open([note('n1', 'First')]);
     host.notes.startEdit(host.feed().rows[0]);

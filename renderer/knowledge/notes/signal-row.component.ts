@@ -3,6 +3,9 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { type KyvoSignal, signalPercent } from '../signals/kyvo-signal';
 
+/** The focus key of a feed signal's status buttons; the first of them takes the focus. */
+export const signalRowFocusKey = (id: string) => `signal-row-${id}`;
+
 /** One signal of a detail page's feed, with the two status buttons. */
 @Component({
   selector: 'kyvo-signal-row',
@@ -14,8 +17,8 @@ import { type KyvoSignal, signalPercent } from '../signals/kyvo-signal';
         <div class="description">{{ signal().description }}</div>
         <div class="meta">{{ signal().signal_type }} · {{ percent() }}%</div>
       </div>
-      <button mat-button type="button" [disabled]="busy()" (click)="statusChange.emit('addressed')"> Addressed </button>
-      <button mat-button type="button" [disabled]="busy()" (click)="statusChange.emit('dismissed')"> Dismiss </button>
+      <button mat-button type="button" [attr.data-focus-key]="focusKey()" [disabled]="busy()" (click)="statusChange.emit('addressed')"> Addressed </button>
+      <button mat-button type="button" [attr.data-focus-key]="focusKey()" [disabled]="busy()" (click)="statusChange.emit('dismissed')"> Dismiss </button>
     </div>
   `,
   styles: `
@@ -33,4 +36,5 @@ export class KyvoSignalRowComponent {
   readonly statusChange = output<'addressed' | 'dismissed'>();
 
   protected readonly percent = computed(() => signalPercent(this.signal().confidence));
+  protected readonly focusKey = computed(() => signalRowFocusKey(this.signal().id));
 }

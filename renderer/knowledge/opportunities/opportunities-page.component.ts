@@ -66,7 +66,7 @@ const notANumber = (text: string) => text.trim() !== '' && !Number.isFinite(Numb
           <button mat-stroked-button type="button" [class.active]="viewMode() === 'list'" (click)="viewMode.set('list')"><mat-icon>view_list</mat-icon>List</button>
         </div>
         <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
-        <button mat-flat-button color="primary" type="button" (click)="openForm()"><mat-icon>add</mat-icon>New Opportunity</button>
+        <button mat-flat-button color="primary" type="button" data-new-opportunity (click)="openForm()"><mat-icon>add</mat-icon>New Opportunity</button>
       </div>
     </header>
     @if (actionError(); as error) {
@@ -433,7 +433,13 @@ export class OpportunitiesPageComponent extends Loggable {
           const list = this.opportunities();
           const index = list.findIndex((d) => d.id === deal.id);
           const removed = list[index] ?? deal;
+          const neighbours = this.neighboursOf(deal.id);
           this.opportunities.set(list.filter((d) => d.id !== deal.id));
+          // The card or row leaves with its Delete button, which had the focus back from the question.
+          giveFocusBackAfterRender(() => {
+            const next = neighbours.map((id) => this.editButtonOf(id)).find((button) => button && !button.disabled);
+            return next ?? this.host.querySelector<HTMLButtonElement>('button[data-new-opportunity]');
+          }, this.injector);
           return this.kyvoAdmin.deleteOpportunity(deal.id).pipe(
             this.writingTo(deal.id),
             tap({
@@ -455,6 +461,15 @@ export class OpportunitiesPageComponent extends Loggable {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ error: () => undefined });
+  }
+
+  /** The deals beside one as the view shows them: the rest of its column, or of the list; the next ones first. */
+  private neighboursOf(id: string): string[] {
+    const shown =
+      this.viewMode() === 'list' ? this.listRows() : (this.columns().find((column) => column.items.some((d) => d.id === id))?.items ?? []);
+    const ids = shown.map((d) => d.id);
+    const at = ids.indexOf(id);
+    return at < 0 ? [] : [...ids.slice(at + 1), ...ids.slice(0, at).reverse()];
   }
 
   private editButtonOf(id: string): HTMLButtonElement | null {

@@ -97,6 +97,17 @@ describe('OpportunitiesPageComponent', () => {
     return { fixture, page, kyvo, moves, deletes, stageOfDeal };
   }
 
+  it('the delete question closes with the page (a desktop link away), as a Delete pressed over the next page would delete nothing', () => {
+    const { fixture, page, kyvo } = open([deal('d', 'prospecting')]);
+    const close = vi.fn();
+    (TestBed.inject(MatDialog) as unknown as { open: unknown }).open = () => ({ afterClosed: () => new Subject<unknown>(), close });
+    page.deleteOpportunity(page.opportunities()[0]);
+    expect(close).not.toHaveBeenCalled();
+    fixture.destroy();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(kyvo.deleteOpportunity).not.toHaveBeenCalled();
+  });
+
   it('a move to the own column sends nothing; A to B then B to C with the first failing leaves C', () => {
     const { page, kyvo, moves, stageOfDeal } = open([deal('d', 'prospecting')]);
     page.moveToStage(page.opportunities()[0], 'prospecting');
@@ -123,6 +134,27 @@ describe('OpportunitiesPageComponent', () => {
     expect(page.opportunities().map((d) => d.id)).toEqual(['a', 'b', 'c']);
     expect(stageOfDeal('c')).toBe('negotiation');
     expect(page.actionError()).toBe("Couldn't delete that deal. Please try again.");
+  });
+
+  it.each([
+    { what: 'the next deal of its column', deleted: 'b', focused: 'Deal c' },
+    { what: 'the one before when it was last in its column', deleted: 'c', focused: 'Deal b' },
+    { what: 'New Opportunity when its column is left empty', deleted: 'x', focused: 'New Opportunity' },
+  ])('the focus, on the Delete button as the question closes, goes once the deal leaves to $what', async ({ deleted, focused }) => {
+    const { fixture, page } = open([deal('b', 'prospecting'), deal('c', 'prospecting'), deal('x', 'proposal')]);
+    document.body.appendChild(fixture.nativeElement);
+    await fixture.whenStable();
+    const card = () => fixture.nativeElement.querySelector(`[data-id="${deleted}"]`) as HTMLElement;
+    card().querySelector<HTMLButtonElement>('button[aria-label="Delete"]')!.focus();
+    page.deleteOpportunity(page.opportunities().find((d) => d.id === deleted)!);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const active = document.activeElement as HTMLElement;
+    expect(active.tagName).toBe('BUTTON');
+    expect(active.closest('[data-id]')?.querySelector('.deal-name')?.textContent ?? active.textContent?.replace('add', '').trim()).toBe(
+      focused,
+    );
+    fixture.nativeElement.remove();
   });
 
   it('a delete answered not found (deleted elsewhere) keeps the deal gone, with no error', () => {

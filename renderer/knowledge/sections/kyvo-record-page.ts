@@ -11,6 +11,8 @@ import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { type ClaimActions, buildClaimRows } from '../claims/employer-claims';
 import { KYVO_FEED_MAX_LIMIT } from '../notes/activity-feed.component';
 import type { KyvoActivity } from '../notes/kyvo-activity';
+import { ADD_NOTE_FOCUS_KEY } from '../notes/note-actions';
+import { signalRowFocusKey } from '../notes/signal-row.component';
 import { type KyvoEdge, buildRelationshipRows, edgeTouches, kyvoEdgeOptions } from '../relationships/kyvo-edge';
 import type { KyvoSignal } from '../signals/kyvo-signal';
 import type { KyvoNode } from './kyvo-entities';
@@ -251,8 +253,15 @@ export abstract class KyvoRecordPage extends Loggable {
         else next.delete(signal.id);
         return next;
       });
+    // The row leaves the feed at once, taking the pressed button with it: the focus goes to the next signal, or
+    // the one before, and comes back to this one should the change fail.
+    const shown = this.visibleSignals().rows.map((row) => row.id);
+    const at = shown.indexOf(signal.id);
+    const neighbours = at < 0 ? [] : [...shown.slice(at + 1), ...shown.slice(0, at).reverse()];
+    const aside = [...neighbours.map(signalRowFocusKey), ADD_NOTE_FOCUS_KEY];
     mark(this.hiddenSignalIds, true);
     mark(this.writingSignalIds, true);
+    this.returnFocus(aside);
     this.kyvo
       .updateSignal(signal.id, { status })
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -267,6 +276,7 @@ export abstract class KyvoRecordPage extends Loggable {
           mark(this.hiddenSignalIds, false);
           this.warn('Failed to update signal', error);
           this.actionError.set(describeActionError(error, { action: `mark that signal ${status}` }));
+          this.returnFocus([signalRowFocusKey(signal.id), ...aside]);
         },
       });
   }

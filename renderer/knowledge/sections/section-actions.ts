@@ -2,7 +2,7 @@ import { type Injector, afterNextRender } from '@angular/core';
 import type { MatDialog } from '@angular/material/dialog';
 import { type Observable, map, of, switchMap, take } from 'rxjs';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
-import { KYVO_CONFIRM_WIDTH } from '../kyvo-confirm';
+import { KYVO_CONFIRM_WIDTH, dialogAnswer } from '../kyvo-confirm';
 
 /** The attribute by which actions find where focus goes next. */
 export const FOCUS_KEY_ATTRIBUTE = 'data-focus-key';
@@ -12,20 +12,19 @@ export const FOCUS_KEY_ATTRIBUTE = 'data-focus-key';
  * not confirmed; an action that ends without an answer ends the stream empty.
  */
 export function confirmThenRun(dialog: MatDialog, data: ConfirmDialogData, action: () => Observable<unknown>): Observable<boolean> {
-  return dialog
-    .open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { width: KYVO_CONFIRM_WIDTH, data })
-    .afterClosed()
-    .pipe(
-      take(1),
-      switchMap((confirmed) =>
-        confirmed === true
-          ? action().pipe(
-              take(1),
-              map(() => true),
-            )
-          : of(false),
-      ),
-    );
+  return dialogAnswer(
+    dialog.open<ConfirmDialogComponent, ConfirmDialogData, boolean>(ConfirmDialogComponent, { width: KYVO_CONFIRM_WIDTH, data }),
+  ).pipe(
+    take(1),
+    switchMap((confirmed) =>
+      confirmed === true
+        ? action().pipe(
+            take(1),
+            map(() => true),
+          )
+        : of(false),
+    ),
+  );
 }
 
 /**

@@ -1,12 +1,15 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject, throwError } from 'rxjs';
+import type { MatDialog } from '@angular/material/dialog';
+import { Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
+import { confirmKyvoDelete, kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { CustomFieldEntity, customFieldRows } from './kyvo-custom-fields.component';
 import { KyvoEntityType, describeOtherEnd } from './kyvo-entities';
 import { ConflictCode, isGoneError, missingResourceOf, parseConflict } from './kyvo-failures';
 import { KyvoSectionComponent } from './kyvo-section.component';
+import { confirmThenRun } from './section-actions';
 import { type SectionAnswer, type SectionState, emptySectionState, loadSection } from './section-state';
 
 type Row = { id: string; owner: string };
@@ -216,5 +219,44 @@ describe('customFieldRows', () => {
       { key: 'tags', label: 'tags', value: 'a, b' },
     ]);
     expect(customFieldRows(definitions, CustomFieldEntity.CONTACT, undefined)).toEqual([]);
+  });
+});
+
+describe('the confirmations before a deletion', () => {
+  function dialogOf() {
+    const closed = new Subject<boolean | undefined>();
+    const close = vi.fn(() => {
+      closed.next(undefined);
+      closed.complete();
+    });
+    const dialog = { open: vi.fn(() => ({ afterClosed: () => closed, close })) } as unknown as MatDialog;
+    return { dialog, closed, close };
+  }
+  const asks = [
+    { helper: 'confirmKyvoDelete', ask: (dialog: MatDialog) => confirmKyvoDelete(dialog, 'Delete this signal?', '"x" will be removed.') },
+    {
+      helper: 'confirmThenRun',
+      ask: (dialog: MatDialog) => confirmThenRun(dialog, kyvoDeleteConfirmation('Delete this note?', 'x'), () => of(null)),
+    },
+  ];
+
+  it.each(asks)('$helper closes its question when the asker stops listening first (its page went)', ({ ask }) => {
+    const { dialog, close } = dialogOf();
+    const answers: unknown[] = [];
+    const listening = ask(dialog).subscribe((answer) => answers.push(answer));
+    listening.unsubscribe();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(answers).toEqual([]);
+  });
+
+  it.each(asks)('$helper leaves an answered question alone', ({ ask }) => {
+    const { dialog, closed, close } = dialogOf();
+    const answers: unknown[] = [];
+    const listening = ask(dialog).subscribe((answer) => answers.push(answer));
+    closed.next(true);
+    closed.complete();
+    listening.unsubscribe();
+    expect(close).not.toHaveBeenCalled();
+    expect(answers).toEqual([true]);
   });
 });

@@ -1,18 +1,25 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { type Subscription, filter, switchMap, tap } from 'rxjs';
+import { type Subscription, filter, switchMap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { confirmKyvoDelete } from '../kyvo-confirm';
 import { type KyvoSignal, type SignalStatus, signalPercent, signalStatuses } from './kyvo-signal';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
 import { isNotFoundError } from '../sections/kyvo-failures';
+import { FOCUS_KEY_ATTRIBUTE } from '../sections/section-actions';
+
+/** The focus key of a signal card's action buttons; the first of them takes the focus. */
+const cardFocusKey = (id: string) => `signal-${id}`;
+/** The focus key of the search box, where the focus goes when no card is left. */
+const SEARCH_FOCUS_KEY = 'signals-search';
 
 const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Addressed', dismissed: 'Dismissed' };
 
@@ -47,7 +54,7 @@ const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Address
         <div class="stat"><span class="stat-value">{{ signalStats().types }}</span><span class="stat-label">Types</span></div>
       </div>
       <div class="filters">
-        <input type="search" aria-label="Search signals" placeholder="Search signals…" [ngModel]="searchQuery()" (ngModelChange)="searchQuery.set($event)" />
+        <input type="search" aria-label="Search signals" [attr.data-focus-key]="searchKey" placeholder="Search signals…" [ngModel]="searchQuery()" (ngModelChange)="searchQuery.set($event)" />
         <select aria-label="Signal type" [ngModel]="selectedType()" (ngModelChange)="selectedType.set($event)">
           @for (type of signalTypes(); track type) {
             <option [value]="type">{{ type === 'All' ? 'All types' : typeLabel(type) }}</option>
@@ -74,15 +81,15 @@ const statusLabels: Record<string, string> = { open: 'Open', addressed: 'Address
           <span class="status">{{ statusLabel(item.status) }}</span>
           <div class="card-actions">
             @if (item.status !== 'addressed') {
-              <button mat-button type="button" class="mark-addressed" [disabled]="busyId() !== null" (click)="setStatus(item, 'addressed')">Mark addressed</button>
+              <button mat-button type="button" class="mark-addressed" [attr.data-focus-key]="cardKey(item.id)" [disabled]="busyId() !== null" (click)="setStatus(item, 'addressed')">Mark addressed</button>
             }
             @if (item.status !== 'dismissed') {
-              <button mat-button type="button" class="dismiss" [disabled]="busyId() !== null" (click)="setStatus(item, 'dismissed')">Dismiss</button>
+              <button mat-button type="button" class="dismiss" [attr.data-focus-key]="cardKey(item.id)" [disabled]="busyId() !== null" (click)="setStatus(item, 'dismissed')">Dismiss</button>
             }
             @if (item.status !== 'open') {
-              <button mat-button type="button" class="reopen" [disabled]="busyId() !== null" (click)="setStatus(item, 'open')">Reopen</button>
+              <button mat-button type="button" class="reopen" [attr.data-focus-key]="cardKey(item.id)" [disabled]="busyId() !== null" (click)="setStatus(item, 'open')">Reopen</button>
             }
-            <button mat-icon-button type="button" class="delete" aria-label="Delete signal" [disabled]="busyId() !== null" (click)="deleteSignal(item)">
+            <button mat-icon-button type="button" class="delete" aria-label="Delete signal" [attr.data-focus-key]="cardKey(item.id)" [disabled]="busyId() !== null" (click)="deleteSignal(item)">
               <mat-icon>delete</mat-icon>
             </button>
           </div>
@@ -110,6 +117,8 @@ export class SignalsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private loadRun?: Subscription;
   /**
    * Changes and deletions answered since the current read was asked: the read may have been answered from
@@ -119,6 +128,8 @@ export class SignalsPageComponent extends Loggable {
   private deletedSinceRead = new Set<string>();
 
   protected readonly statuses = signalStatuses;
+  protected readonly cardKey = cardFocusKey;
+  protected readonly searchKey = SEARCH_FOCUS_KEY;
 
   readonly loading = signal(true);
   readonly loadError = signal<string | null>(null);
@@ -204,6 +215,7 @@ export class SignalsPageComponent extends Loggable {
 
   setStatus(item: KyvoSignal, status: SignalStatus): void {
     if (item.status === status || this.busyId() !== null) return;
+    const refocus = this.focusReturnAfter(item.id);
     this.busyId.set(item.id);
     this.actionError.set(null);
     this.kyvoAdmin
@@ -217,41 +229,73 @@ export class SignalsPageComponent extends Loggable {
             this.changedSinceRead.set(updated.id, updated);
             this.signals.update((list) => list.map((s) => (s.id === updated.id ? updated : s)));
           }
+          refocus();
         },
         error: (error: unknown) => {
           this.warn('Failed to update signal status', error);
           this.busyId.set(null);
           this.actionError.set("Couldn't update that signal. Please try again.");
+          refocus();
         },
       });
   }
 
   deleteSignal(item: KyvoSignal): void {
     if (this.busyId() !== null) return;
+    let refocus: () => void = () => undefined;
     confirmKyvoDelete(this.dialog, 'Delete this signal?', `"${item.description}" will be removed. This can’t be undone.`)
       .pipe(
         // A change begun while the dialog was open keeps the page's one-at-a-time rule.
         filter((confirmed) => confirmed && this.busyId() === null),
-        tap(() => {
+        switchMap(() => {
+          refocus = this.focusReturnAfter(item.id);
           this.busyId.set(item.id);
           this.actionError.set(null);
+          return this.kyvoAdmin.deleteSignal(item.id);
         }),
-        switchMap(() => this.kyvoAdmin.deleteSignal(item.id)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
-        next: () => this.deleted(item.id),
+        next: () => {
+          this.deleted(item.id);
+          refocus();
+        },
         error: (error: unknown) => {
           // Deleted elsewhere meanwhile: it is gone, as the user asked.
           if (isNotFoundError(error)) {
             this.deleted(item.id);
+            refocus();
             return;
           }
           this.warn('Failed to delete signal', error);
           this.busyId.set(null);
           this.actionError.set("Couldn't delete that signal. Please try again.");
+          refocus();
         },
       });
+  }
+
+  /**
+   * What gives the focus back once a change of one signal is answered. Every card's buttons are disabled while it
+   * runs, and the pressed one may be gone after (a status has no button for itself; a deleted or filtered-out card
+   * has none at all), so the focus fell to the page: it goes to the card, else to its nearest neighbour as listed
+   * when the change began, else to the search box, unless the user has moved on meanwhile.
+   */
+  private focusReturnAfter(id: string): () => void {
+    const shown = this.filteredSignals();
+    const at = shown.findIndex((s) => s.id === id);
+    const neighbours = at < 0 ? [] : [...shown.slice(at + 1), ...shown.slice(0, at).reverse()];
+    const keys = [cardFocusKey(id), ...neighbours.map((s) => cardFocusKey(s.id)), SEARCH_FOCUS_KEY];
+    const root = this.element.nativeElement;
+    return () =>
+      giveFocusBackAfterRender(() => {
+        const marked = [...root.querySelectorAll<HTMLButtonElement | HTMLInputElement>(`[${FOCUS_KEY_ATTRIBUTE}]`)];
+        for (const key of keys) {
+          const target = marked.find((el) => el.getAttribute(FOCUS_KEY_ATTRIBUTE) === key && !el.disabled);
+          if (target) return target;
+        }
+        return null;
+      }, this.injector);
   }
 
   private deleted(id: string): void {

@@ -114,6 +114,53 @@ describe('SignalsPageComponent', () => {
     },
   );
 
+  it.each([
+    {
+      what: 'a status change gives it to the card, whose pressed button is gone',
+      act: (page: SignalsPageComponent) => page.setStatus(page.signals()[1], 'addressed'),
+      status: 'All',
+      focused: ['bb', 'Dismiss'],
+    },
+    {
+      what: 'a card the status filter no longer lists gives it to the next card',
+      act: (page: SignalsPageComponent) => page.setStatus(page.signals()[1], 'addressed'),
+      status: 'open',
+      focused: ['a', 'Mark addressed'],
+    },
+    {
+      what: 'the last card deleted gives it to the one before',
+      act: (page: SignalsPageComponent) => page.deleteSignal(page.signals()[0]),
+      status: 'All',
+      focused: ['bb', 'Mark addressed'],
+    },
+    {
+      what: 'the only listed card deleted gives it to the search box',
+      act: (page: SignalsPageComponent) => page.deleteSignal(page.signals()[2]),
+      status: 'dismissed',
+      focused: ['search'],
+    },
+  ])('the focus, dropped as the buttons are disabled, comes back once answered: $what', async ({ act, status, focused }) => {
+    const { fixture, page, kyvo, updates } = open([sig('a'), sig('bb'), sig('ccc', { status: 'dismissed' })]);
+    kyvo.deleteSignal.mockReturnValue(updates as never);
+    document.body.appendChild(fixture.nativeElement);
+    page.selectedStatus.set(status);
+    fixture.detectChanges();
+    act(page);
+    fixture.detectChanges();
+    (document.activeElement as HTMLElement | null)?.blur();
+    const id = page.busyId()!;
+    updates.next(sig(id, { status: 'addressed' }));
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const active = document.activeElement as HTMLElement;
+    if (focused[0] === 'search') expect(active.getAttribute('aria-label')).toBe('Search signals');
+    else {
+      expect(active.closest('.signal-card')?.querySelector('.description')?.textContent).toBe(`Signal ${focused[0]}`);
+      expect(active.textContent?.trim()).toBe(focused[1]);
+    }
+    fixture.nativeElement.remove();
+  });
+
   it('filters by type, status and text (description or person), newest first; statistics count all', () => {
     const { page } = open([
       sig('a', { signal_type: 'objection', attributed_to: 'Dana Reyes' }),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
@@ -6,8 +6,10 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import type { Subscription } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { BadgeComponent } from '../../shell/widgets/badge.component';
 import { FocusBackAfterDirective } from '../sections/focus-back-after.directive';
+import { FOCUS_KEY_ATTRIBUTE } from '../sections/section-actions';
 import { signalPercent } from '../signals/kyvo-signal';
 
 /** A change to the CRM data that the brain proposes from a meeting. */
@@ -67,6 +69,11 @@ export function confidenceBadge(confidence: number | null | undefined): {
   return { text: `${signalPercent(value)}% confident`, variant };
 }
 
+/** The focus key of a suggestion card's buttons; the first of them takes the focus. */
+const cardFocusKey = (id: string) => `suggestion-${id}`;
+/** The focus key of Refresh, where the focus goes when no card is left. */
+const REFRESH_FOCUS_KEY = 'suggestions-refresh';
+
 /** The review queue: pending suggestions, each approved or rejected on its own. */
 @Component({
   selector: 'app-suggestions-page',
@@ -77,7 +84,7 @@ export function confidenceBadge(confidence: number | null | undefined): {
         <h1>Suggestions</h1>
         <p>Contacts, accounts and relationships the brain extracted from meetings — review before they’re added to the CRM.</p>
       </div>
-      <button mat-stroked-button type="button" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
+      <button mat-stroked-button type="button" [attr.data-focus-key]="refreshKey" [disabled]="loading()" [kyvoFocusBackAfter]="loading()" (click)="load()"><mat-icon>refresh</mat-icon>Refresh</button>
     </header>
     @if (loading()) {
       <mat-spinner diameter="32" />
@@ -110,8 +117,8 @@ export function confidenceBadge(confidence: number | null | undefined): {
             <p class="reason">{{ s.reason }}</p>
           }
           <div class="card-actions">
-            <button mat-flat-button color="primary" type="button" class="approve" [disabled]="row.busy" (click)="act(s, 'approve')"><mat-icon>check</mat-icon>Approve</button>
-            <button mat-stroked-button type="button" class="reject" [disabled]="row.busy" (click)="act(s, 'reject')"><mat-icon>close</mat-icon>Reject</button>
+            <button mat-flat-button color="primary" type="button" class="approve" [attr.data-focus-key]="cardKey(s.id)" [disabled]="row.busy" (click)="act(s, 'approve')"><mat-icon>check</mat-icon>Approve</button>
+            <button mat-stroked-button type="button" class="reject" [attr.data-focus-key]="cardKey(s.id)" [disabled]="row.busy" (click)="act(s, 'reject')"><mat-icon>close</mat-icon>Reject</button>
           </div>
         </article>
       }
@@ -134,12 +141,16 @@ export function confidenceBadge(confidence: number | null | undefined): {
 export class SuggestionsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private loadRun?: Subscription;
   /** Suggestions whose approval or rejection is on its way. */
   private readonly deciding = new Set<string>();
   /** Suggestions approved or rejected from this page: they are pending no more. */
   private readonly decided = new Set<string>();
 
+  protected readonly cardKey = cardFocusKey;
+  protected readonly refreshKey = REFRESH_FOCUS_KEY;
   protected readonly kindOf = (s: KyvoSuggestion) => suggestionKind(s.suggestion_type);
   protected readonly titleOf = suggestionTitle;
   protected readonly subtitleOf = suggestionSubtitle;
@@ -188,6 +199,7 @@ export class SuggestionsPageComponent extends Loggable {
     // A second click can land before the disabled button is drawn: one call per suggestion at a time.
     if (this.rows().some((row) => row.suggestion.id === id && row.busy)) return;
     this.actionError.set(null);
+    const refocus = this.focusReturnAfter(id);
     this.deciding.add(id);
     this.setBusy(id, true);
     const call = verb === 'approve' ? this.kyvoAdmin.approveSuggestion(id) : this.kyvoAdmin.rejectSuggestion(id);
@@ -196,14 +208,39 @@ export class SuggestionsPageComponent extends Loggable {
         this.deciding.delete(id);
         this.decided.add(id);
         this.rows.update((rows) => rows.filter((row) => row.suggestion.id !== id));
+        refocus();
       },
       error: (error: unknown) => {
         this.warn(`Failed to ${verb} suggestion ${id}`, error);
         this.deciding.delete(id);
         this.setBusy(id, false);
         this.actionError.set(`Couldn't ${verb} that suggestion. Please try again.`);
+        refocus();
       },
     });
+  }
+
+  /**
+   * What gives the focus back once a decision is answered. The card's buttons are disabled while it runs, and an
+   * approved or rejected card leaves the list, so the focus fell to the page: it goes to the card while it is still
+   * listed, else to its nearest neighbour as listed when the decision began, else to Refresh, unless the user has
+   * moved on meanwhile.
+   */
+  private focusReturnAfter(id: string): () => void {
+    const shown = this.rows().map((row) => row.suggestion.id);
+    const at = shown.indexOf(id);
+    const neighbours = at < 0 ? [] : [...shown.slice(at + 1), ...shown.slice(0, at).reverse()];
+    const keys = [cardFocusKey(id), ...neighbours.map(cardFocusKey), REFRESH_FOCUS_KEY];
+    const root = this.element.nativeElement;
+    return () =>
+      giveFocusBackAfterRender(() => {
+        const marked = [...root.querySelectorAll<HTMLButtonElement>(`[${FOCUS_KEY_ATTRIBUTE}]`)];
+        for (const key of keys) {
+          const target = marked.find((el) => el.getAttribute(FOCUS_KEY_ATTRIBUTE) === key && !el.disabled);
+          if (target) return target;
+        }
+        return null;
+      }, this.injector);
   }
 
   private setBusy(id: string, busy: boolean): void {

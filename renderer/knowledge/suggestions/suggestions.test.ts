@@ -100,4 +100,58 @@ describe('SuggestionsPageComponent', () => {
     page.act(suggestions[1], 'reject');
     expect(kyvo.rejectSuggestion).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { what: 'an approved card gives it to the next card', verb: 'approve' as const, index: 0, fails: false, focused: ['b', 'Approve'] },
+    {
+      what: 'the last card rejected gives it to the one before',
+      verb: 'reject' as const,
+      index: 1,
+      fails: false,
+      focused: ['a', 'Approve'],
+    },
+    { what: 'a failed approval gives it back to its own card', verb: 'approve' as const, index: 1, fails: true, focused: ['b', 'Approve'] },
+  ])('the focus, dropped as the card is disabled, comes back once answered: $what', async ({ verb, index, fails, focused }) => {
+    vi.spyOn(LogService.prototype, 'warn').mockImplementation(() => undefined);
+    const suggestions: KyvoSuggestion[] = [
+      { id: 'a', suggestion_type: 'create_contact', status: 'pending', proposed_data: { full_name: 'Card a' } },
+      { id: 'b', suggestion_type: 'create_account', status: 'pending', proposed_data: { name: 'Card b' } },
+    ];
+    const answer = new Subject<unknown>();
+    const kyvo = {
+      listSuggestions: vi.fn(() => of(suggestions)),
+      approveSuggestion: vi.fn(() => answer),
+      rejectSuggestion: vi.fn(() => answer),
+    };
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }] });
+    const fixture = TestBed.createComponent(SuggestionsPageComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    fixture.componentInstance.act(suggestions[index], verb);
+    fixture.detectChanges();
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (fails) answer.error(new Error('down'));
+    else answer.next(null);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const active = document.activeElement as HTMLElement;
+    expect(active.closest('.suggestion-card')?.querySelector('.title')?.textContent).toBe(`Card ${focused[0]}`);
+    expect(active.textContent?.trim()).toContain(focused[1]);
+    fixture.nativeElement.remove();
+  });
+
+  it('the only card decided gives the focus to Refresh', async () => {
+    const suggestions: KyvoSuggestion[] = [{ id: 'a', suggestion_type: 'create_contact', status: 'pending' }];
+    const kyvo = { listSuggestions: vi.fn(() => of(suggestions)), approveSuggestion: vi.fn(() => of(null)), rejectSuggestion: vi.fn() };
+    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), { provide: KyvoAdminService, useValue: kyvo }] });
+    const fixture = TestBed.createComponent(SuggestionsPageComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    fixture.componentInstance.act(suggestions[0], 'approve');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(document.activeElement?.tagName).toBe('BUTTON');
+    expect(document.activeElement?.textContent).toContain('Refresh');
+    fixture.nativeElement.remove();
+  });
 });
