@@ -13,6 +13,7 @@ import { AuthenticationState } from '../core/state/authentication-state';
 import * as CoreSelectors from '../core/state/core.selectors';
 import { injectAppHeader } from '../shell/layout/layout-settings';
 import { type KyvoUiConfig, buildNavFromConfig, kyvoCrmNavItems, kyvoDefaultUiConfig } from './kyvo-navigation';
+import { firstCharacter } from '../core/text/characters';
 
 /** The query key of an address that asks to view another company's knowledge base. */
 export const AS_COMPANY_PARAM = 'as_company';
@@ -69,7 +70,7 @@ function companyOptions(answer: unknown): CompanyOption[] {
             @if (companyLogoUrl()) {
               <img class="logo" [src]="companyLogoUrl()" alt="" />
             } @else {
-              <div class="logo fallback" aria-hidden="true">{{ companyName().charAt(0) }}</div>
+              <div class="logo fallback" aria-hidden="true">{{ companyInitial() }}</div>
             }
             <div class="company-name">{{ companyName() }}</div>
             <div class="tagline">Intelligence Platform</div>
@@ -154,6 +155,7 @@ export class KyvoPageComponent extends Loggable {
   protected readonly crmNavItems = kyvoCrmNavItems;
 
   readonly companyName = signal('Kyvo');
+  protected readonly companyInitial = computed(() => firstCharacter(this.companyName()));
   readonly companyLogoUrl = signal('');
   readonly resolvedConfig = signal<KyvoUiConfig>(kyvoDefaultUiConfig);
   readonly navSections = signal(buildNavFromConfig(kyvoDefaultUiConfig));

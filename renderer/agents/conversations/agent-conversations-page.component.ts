@@ -13,6 +13,7 @@ import {
   sampleAgents,
   sampleConversations,
 } from './tuning-samples';
+import { cutToCharacters, firstCharacter } from '../../core/text/characters';
 
 /** "Transcripts & Tuning": sample agents and conversations whose responses a supervisor rates. */
 @Component({
@@ -183,9 +184,7 @@ export class AgentConversationsPageComponent {
   getInitials(name: string | null | undefined): string {
     const words = (name ?? '').trim().split(/\s+/).filter(Boolean);
     if (words.length === 0) return '?';
-    // Whole characters: half of one outside the basic plane (𠮷) would show as a broken glyph.
-    const first = Array.from(words[0]);
-    const letters = words.length === 1 ? first.slice(0, 2).join('') : first[0] + Array.from(words[words.length - 1])[0];
+    const letters = words.length === 1 ? cutToCharacters(words[0], 2) : firstCharacter(words[0]) + firstCharacter(words[words.length - 1]);
     return letters.toUpperCase();
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { limitEditToCharacters } from './characters';
+import { firstCharacter, limitEditToCharacters } from './characters';
 
 const rocket = '\u{1F680}';
 
@@ -34,5 +34,17 @@ describe('limitEditToCharacters', () => {
     { what: 'a replaced selection, cut', before: 'a-b', after: 'axyzb', max: 4, text: 'axyb', caret: 3 },
   ])('$what', ({ before, after, max, text, caret }) => {
     expect(limitEditToCharacters(before, after, max)).toEqual(caret === undefined ? { text } : { text, caret });
+  });
+});
+
+describe('firstCharacter', () => {
+  it.each([
+    ['Ann', 'A'],
+    ['\u{20BB7}田', '\u{20BB7}'],
+    [`${rocket} Launch`, rocket],
+    ['e\u0301mile', 'e\u0301'],
+    ['', ''],
+  ])('takes %j whole as %j', (text, first) => {
+    expect(firstCharacter(text)).toBe(first);
   });
 });

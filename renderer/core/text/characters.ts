@@ -27,3 +27,9 @@ export function limitEditToCharacters(before: string, after: string, max: number
   const start = now.slice(0, head).join('') + kept.join('');
   return { text: start + now.slice(now.length - tail).join(''), caret: start.length };
 }
+
+/**
+ * The text's first character whole, as an initial: an emoji or other character beyond the basic plane is two
+ * UTF-16 units, its first alone drawn as a broken glyph, and an accent typed as a separate mark stays with its letter.
+ */
+export const firstCharacter = (text: string): string => /^.\p{M}*/su.exec(text)?.[0] ?? '';

@@ -1,3 +1,5 @@
+import { firstCharacter } from '../../core/text/characters';
+
 /** An organization of the knowledge base's context graph, as the server sends and takes it. */
 export interface KyvoAccount {
   id: string;
@@ -27,14 +29,6 @@ export function getInitials(name: string | null | undefined): string {
     .split(/[\s&,]+/)
     .filter((word) => word !== '');
   if (words.length === 0) return '?';
-  const letters = words.length >= 2 ? firstLetter(words[0]) + firstLetter(words[1]) : firstLetter(words[0]);
+  const letters = words.length >= 2 ? firstCharacter(words[0]) + firstCharacter(words[1]) : firstCharacter(words[0]);
   return letters.toUpperCase();
-}
-
-/**
- * A word's first character whole: an emoji or other character beyond the basic plane is two UTF-16 units, and
- * its first unit alone draws as a broken glyph; an accent typed as a separate mark stays with its letter.
- */
-function firstLetter(word: string): string {
-  return /^.\p{M}*/su.exec(word)?.[0] ?? '';
 }

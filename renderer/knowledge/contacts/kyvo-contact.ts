@@ -1,6 +1,7 @@
 import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
 import { kyvoDeleteConfirmation } from '../kyvo-confirm';
 import { type KyvoAffiliation, roleDateRange } from './kyvo-affiliation';
+import { firstCharacter } from '../../core/text/characters';
 
 /** A person of the knowledge base, as the server sends and takes it. */
 export interface KyvoContact {
@@ -54,17 +55,13 @@ export function contactDisplayName(contact: ContactNameFields | null | undefined
 
 /** The one or two letters of the contact's avatar; "?" without a name. */
 export function contactInitials(contact: ContactNameFields | null | undefined): string {
-  const first = trimmed(contact?.first_name).charAt(0);
-  const last = trimmed(contact?.last_name).charAt(0);
+  const first = firstCharacter(trimmed(contact?.first_name));
+  const last = firstCharacter(trimmed(contact?.last_name));
   if (first || last) return (first + last).toUpperCase();
   const name = contactDisplayName(contact);
   if (name === unnamedContactName) return '?';
   const words = name.split(/[\s@.]+/).filter(Boolean);
-  return words
-    .slice(0, 2)
-    .map((word) => word.charAt(0))
-    .join('')
-    .toUpperCase();
+  return words.slice(0, 2).map(firstCharacter).join('').toUpperCase();
 }
 
 /** One person of an account's roster: {`contact`, `is_current`, `affiliations`} (their roles there). */

@@ -9,6 +9,7 @@ import {
 } from '../summary-records';
 import { formatDurationLabel } from '../transcript-timeline';
 import { cutToCharacters } from '../../core/text/characters';
+import { firstCharacter } from '../../core/text/characters';
 
 /** The viewer's own meetings (hosted or attended), or the whole company's. */
 export type MeetingsScope = 'mine' | 'company';
@@ -124,13 +125,13 @@ function toDate(value: Date | string | undefined): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
-/** The first characters of the first two words; whole characters, as half of "𠮷" shows as a broken glyph. */
+/** The first characters of the first two words. */
 function initialsOf(text: string): string {
   return text
     .split(/[\s._-]+/)
     .filter(Boolean)
     .slice(0, 2)
-    .map((w) => Array.from(w)[0]!.toUpperCase())
+    .map((w) => firstCharacter(w).toUpperCase())
     .join('');
 }
 

@@ -40,6 +40,7 @@ import {
 } from './player-overlays';
 import type { ParticipantConnectionStatus, PlayerGroupInfo, ScenePlayer, ScenePlayerUser } from './scene-player';
 import { EMPTY_SPRITES, type SceneSprites } from './sprite-atlas';
+import { firstCharacter } from '../../core/text/characters';
 
 /** The room socket as a player uses it: the agent mute button and the media records. */
 export interface PlayerSocket {
@@ -154,7 +155,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** A user's initials, upper-cased: first letters of the first and last name. */
 export function userInitials(user: { firstName?: string; lastName?: string }): string {
-  return `${(user.firstName ?? '').trim().charAt(0)}${(user.lastName ?? '').trim().charAt(0)}`.toUpperCase();
+  return `${firstCharacter((user.firstName ?? '').trim())}${firstCharacter((user.lastName ?? '').trim())}`.toUpperCase();
 }
 
 /** The name a player shows: the given name, else first and last name, cut to 15 characters. */

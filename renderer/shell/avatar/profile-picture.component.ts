@@ -4,6 +4,7 @@ import { AGENT_AVATAR_RULES } from './agent-avatar-rules';
 import type { AvatarUser } from './avatar-user';
 import { DialInAvatarComponent } from './dial-in-avatar.component';
 import { phoneCallerLabel } from './phone-caller-label';
+import { firstCharacter } from '../../core/text/characters';
 
 const DEFAULT_SIZE = 100;
 
@@ -11,7 +12,7 @@ type Visual = 'orb' | 'lens' | 'gif' | 'dial-in' | 'picture' | 'initials';
 
 /** The name's first character, blanks before it skipped: a name stored as typed may begin with one. */
 function firstLetter(text: string | undefined): string {
-  return text ? (Array.from(text.trimStart())[0] ?? '') : '';
+  return text ? firstCharacter(text.trimStart()) : '';
 }
 
 /**

@@ -3,6 +3,7 @@ import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import type { AgentOwnerEntry } from '../../agent-list/agent-owner';
+import { firstCharacter } from '../../../core/text/characters';
 
 export const ACTIVATION_MATCH_LIMIT = 6;
 
@@ -39,7 +40,7 @@ const nameOf = (user: AgentOwnerEntry) => user.user_name || user.email || user.u
     } @else {
       @for (row of rows(); track row.user.user_id) {
         <div class="row user" [class.off]="!row.active">
-          <span class="initial">{{ name(row.user).charAt(0).toUpperCase() }}</span>
+          <span class="initial">{{ initial(row.user) }}</span>
           <span class="grow">{{ name(row.user) }} <small class="hint">{{ row.user.email }}</small></span>
           <mat-slide-toggle [checked]="row.active" [aria-label]="'Activate ' + name(row.user)" (change)="switch(row, $event.checked)" />
           <button mat-icon-button type="button" [attr.aria-label]="'Remove ' + name(row.user)" (click)="remove(row)"><mat-icon>close</mat-icon></button>
@@ -92,6 +93,10 @@ export class AdvisorActivationSectionComponent {
       .filter((user) => (user.user_name ?? '').toLowerCase().includes(query) || (user.email ?? '').toLowerCase().includes(query))
       .slice(0, ACTIVATION_MATCH_LIMIT);
   });
+
+  initial(user: AgentOwnerEntry): string {
+    return firstCharacter(this.name(user)).toUpperCase();
+  }
 
   name(user: AgentOwnerEntry): string {
     return nameOf(user);

@@ -1,6 +1,7 @@
 import type { NetworkSeverity } from '../../../core/room-effects/network-health-state';
 import type { StrugglingParticipantRow } from '../../../core/room-effects/network-health.selectors';
 import { NetworkCause } from '../../../core/room-effects/network-issue-texts';
+import { firstCharacter } from '../../../core/text/characters';
 
 /** One participant having trouble, formatted for the quality popover. */
 export interface QualityParticipantRow {
@@ -51,8 +52,7 @@ export interface RowUser {
 function initialsOf(name: string): string {
   const parts = name.trim().split(/\s+/).filter(Boolean);
   const letters = parts.length > 1 ? [parts[0], parts[parts.length - 1]] : parts;
-  // Whole characters: half of one outside the basic plane (𠮷) would show as a broken glyph.
-  return letters.map((p) => Array.from(p)[0]!.toUpperCase()).join('') || '?';
+  return letters.map((p) => firstCharacter(p).toUpperCase()).join('') || '?';
 }
 
 /** Formats the struggling participants for display: a user's name, initials and the leading cause. */
