@@ -584,7 +584,8 @@ export class AgentConfiguratorPageComponent {
 
   openDeleteDialog(): void {
     const id = this.agentId();
-    if (!id) return;
+    // While another agent loads, the name at hand is still the previous agent's.
+    if (!id || this.loading()) return;
     this.dialog
       .open(ModalDeleteAgentComponent, {
         width: '440px',
@@ -1094,8 +1095,9 @@ export class AgentConfiguratorPageComponent {
   // ---- Save ----
 
   // A second press before the page has drawn the button disabled must not write the agent twice.
+  // While another agent loads (Back, or the copy after Duplicate), the form still holds the previous one.
   async save(): Promise<void> {
-    if (this.saving() || !this.parsed() || !this.form() || !this.canSave()) return;
+    if (this.saving() || this.loading() || !this.parsed() || !this.form() || !this.canSave()) return;
     this.saving.set(true);
     this.saveError.set(null);
     this.staleSave.set(false);
@@ -1328,7 +1330,7 @@ export class AgentConfiguratorPageComponent {
   async duplicate(): Promise<void> {
     const parsed = this.parsed();
     const form = this.form();
-    if (this.saving() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
+    if (this.saving() || this.loading() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
     if (this.pendingPhotoFile() || String(form.identity.profilePictureUrl ?? '').startsWith('data:')) {
       this.toast.info('Save the agent before duplicating');
       return;
