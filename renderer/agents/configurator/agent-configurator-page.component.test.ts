@@ -207,6 +207,40 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(dialogOpen).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { agentId: 'B', agentName: 'Bea Bot' } }));
   });
 
+  it("keeps the agent's prompt when Update or Duplicate is pressed before its prompt has been read", async () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), id: 'A', version: 4 } };
+      return undefined;
+    };
+    const { http, page, serve, el, harness } = await setUp(handler);
+    // Everything but the prompt answers.
+    for (let i = 0; i < 6; i++) {
+      await settle(2);
+      for (const req of http.match((r) => !r.url.includes('/prompts/'))) reply(req, handler);
+    }
+    const [prompt] = http.match((r) => r.url.includes('/prompts/p-A'));
+    expect(prompt).toBeDefined();
+    expect(page.loading()).toBe(false);
+    harness.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(true);
+    expect(el.querySelector<HTMLButtonElement>('button.duplicate')?.disabled).toBe(true);
+    sent = [];
+    await page.save();
+    await page.duplicate();
+    await settle();
+    expect(http.match((r) => r.method !== 'GET')).toEqual([]);
+    reply(prompt, handler);
+    await serve();
+    expect(page.promptText()).toBe('Be nice.');
+    harness.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(false);
+    void page.save();
+    await serve();
+    const saved = sent.find((r) => r.method === 'POST' && r.url === '/api/v1/agent/config');
+    expect(JSON.parse((saved?.body as { synthesisJson: string }).synthesisJson).promptId).toBe('p-A');
+  });
+
   it('finishes a save for its own agent when Back opens another agent before the record answers', async () => {
     const handler: Handler = (method, url, body) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };

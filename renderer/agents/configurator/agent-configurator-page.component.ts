@@ -160,6 +160,11 @@ export class AgentConfiguratorPageComponent {
   readonly promptText = signal('');
   readonly savedPromptText = signal('');
   readonly promptLoadFailed = signal(false);
+  /**
+   * The stored prompt is still being read. Until it answers, the empty prompt field says nothing of it: a save
+   * would clear the agent's prompt link, and a copy would start without its prompt.
+   */
+  readonly promptLoading = signal(false);
   readonly promptSystemContextKey = signal('');
   readonly pendingPhotoFile = signal<File | null>(null);
   readonly pendingSlideDeletion = signal(false);
@@ -315,6 +320,7 @@ export class AgentConfiguratorPageComponent {
     this.promptText.set('');
     this.savedPromptText.set('');
     this.promptLoadFailed.set(false);
+    this.promptLoading.set(false);
     this.promptSystemContextKey.set('');
     this.pendingPhotoFile.set(null);
     this.pendingSlideDeletion.set(false);
@@ -334,6 +340,7 @@ export class AgentConfiguratorPageComponent {
   }
 
   async loadPrompt(promptId: string, requestId: number): Promise<void> {
+    this.promptLoading.set(!!promptId);
     if (!promptId) {
       this.promptText.set('');
       this.savedPromptText.set('');
@@ -344,6 +351,7 @@ export class AgentConfiguratorPageComponent {
     try {
       const prompt = await this.agents.getPromptForFrontend(promptId);
       if (requestId !== this.loadRequestId) return;
+      this.promptLoading.set(false);
       const text = prompt?.promptText ?? '';
       this.promptText.set(text);
       this.savedPromptText.set(text.trim());
@@ -351,6 +359,7 @@ export class AgentConfiguratorPageComponent {
       this.promptSystemContextKey.set(prompt?.systemContextKey ?? '');
     } catch {
       if (requestId !== this.loadRequestId) return;
+      this.promptLoading.set(false);
       this.promptText.set('');
       this.savedPromptText.set('');
       this.promptLoadFailed.set(true);
@@ -1097,7 +1106,7 @@ export class AgentConfiguratorPageComponent {
   // A second press before the page has drawn the button disabled must not write the agent twice.
   // While another agent loads (Back, or the copy after Duplicate), the form still holds the previous one.
   async save(): Promise<void> {
-    if (this.saving() || this.loading() || !this.parsed() || !this.form() || !this.canSave()) return;
+    if (this.saving() || this.loading() || this.promptLoading() || !this.parsed() || !this.form() || !this.canSave()) return;
     this.saving.set(true);
     this.saveError.set(null);
     this.staleSave.set(false);
@@ -1330,7 +1339,7 @@ export class AgentConfiguratorPageComponent {
   async duplicate(): Promise<void> {
     const parsed = this.parsed();
     const form = this.form();
-    if (this.saving() || this.loading() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
+    if (this.saving() || this.loading() || this.promptLoading() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
     if (this.pendingPhotoFile() || String(form.identity.profilePictureUrl ?? '').startsWith('data:')) {
       this.toast.info('Save the agent before duplicating');
       return;
