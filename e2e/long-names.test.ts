@@ -145,6 +145,28 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await page.locator('app-mode-switch-dialog').getByRole('button', { name: 'Cancel' }).click();
   });
 
+  it('the agent list keeps every column of an agent with a name of one long word in view', async () => {
+    const { page, standIn } = app;
+    const configs = '**/api/v1/agent/configs*';
+    await page.route(configs, async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as { id: string; agentName?: string }[];
+      await route.fulfill({ response, json: rows.map((row) => (row.id === 'ag-help-bot' ? { ...row, agentName: LONG_WORD } : row)) });
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/admin/live-agents`);
+      await page.locator('app-agent-list-page td', { hasText: LONG_WORD }).waitFor({ timeout: 30_000 });
+      // The columns after the name are read without scrolling the table sideways.
+      await expect
+        .poll(() => offTheWindow(page, 'app-agent-list-page td.mat-column-type, app-agent-list-page td.mat-column-enabled'), {
+          timeout: 10_000,
+        })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+    } finally {
+      await page.unroute(configs);
+    }
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);
