@@ -104,6 +104,69 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     },
   );
 
+  it("the configurator's header, and the delete and mode switch dialogs that name the agent, keep a long typed name inside", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);
+    const editor = page.locator('app-agent-configurator-page');
+    await editor.locator('app-identity-section input.name').fill(LONG_WORD);
+    await editor.locator('.page-header h1', { hasText: LONG_WORD }).waitFor();
+    // The text itself, not only its box, ends inside the window or the dialog.
+    const textBeyond = (selector: string, within?: string) =>
+      page.evaluate(
+        ([selector, within]) => {
+          const right = within
+            ? (document.querySelector(within)?.getBoundingClientRect().right ?? 0)
+            : document.documentElement.clientWidth;
+          const element = document.querySelector(selector);
+          if (!element) return true;
+          const text = document.createRange();
+          text.selectNodeContents(element);
+          return text.getBoundingClientRect().right > right + 0.5;
+        },
+        [selector, within] as const,
+      );
+    await expect
+      .poll(() => offTheWindow(page, '.page-header h1, .page-header button'), { timeout: 10_000 })
+      .toEqual({ pageScrollsSideways: false, outside: [] });
+    expect(await textBeyond('.page-header h1')).toBe(false);
+    // The avatar beside the heading keeps its round shape.
+    const avatar = await editor.locator('.page-header .avatar').boundingBox();
+    expect(avatar?.width).toBe(avatar?.height);
+
+    await editor.locator('button.delete').click();
+    await page.locator('app-modal-delete-agent b', { hasText: LONG_WORD }).waitFor();
+    expect(await textBeyond('app-modal-delete-agent b', 'app-modal-delete-agent')).toBe(false);
+    await page.locator('app-modal-delete-agent').getByRole('button', { name: 'Cancel' }).click();
+    await page.locator('app-modal-delete-agent').waitFor({ state: 'detached' });
+
+    await editor.getByRole('button', { name: 'Live Advisor' }).click();
+    await page.locator('app-mode-switch-dialog .confirm-field b', { hasText: LONG_WORD }).waitFor();
+    expect(await textBeyond('app-mode-switch-dialog .confirm-field b', 'app-mode-switch-dialog')).toBe(false);
+    await page.locator('app-mode-switch-dialog').getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('the agent list keeps every column of an agent with a name of one long word in view', async () => {
+    const { page, standIn } = app;
+    const configs = '**/api/v1/agent/configs*';
+    await page.route(configs, async (route) => {
+      const response = await route.fetch();
+      const rows = (await response.json()) as { id: string; agentName?: string }[];
+      await route.fulfill({ response, json: rows.map((row) => (row.id === 'ag-help-bot' ? { ...row, agentName: LONG_WORD } : row)) });
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/admin/live-agents`);
+      await page.locator('app-agent-list-page td', { hasText: LONG_WORD }).waitFor({ timeout: 30_000 });
+      // The columns after the name are read without scrolling the table sideways.
+      await expect
+        .poll(() => offTheWindow(page, 'app-agent-list-page td.mat-column-type, app-agent-list-page td.mat-column-enabled'), {
+          timeout: 10_000,
+        })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+    } finally {
+      await page.unroute(configs);
+    }
+  });
+
   it('the resource dialog keeps a picked file of one long name, and its Replace button, inside the dialog', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

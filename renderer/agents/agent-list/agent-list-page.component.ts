@@ -227,6 +227,8 @@ export function typeLabel(row: AgentConfig): string {
     .state.error { color: #d32f2f; }
     table { width: 100%; }
     .table-scroll { overflow-x: auto; }
+    /* A name of one long word breaks in its cell, so the columns after it stay in view. */
+    td.mat-column-agentName { min-width: 160px; max-width: 320px; overflow-wrap: anywhere; }
     .mat-mdc-table-sticky { background: var(--mat-table-background-color, #fff); }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -41,6 +41,8 @@ export interface DeleteAgentDialogResult {
     .head { display: flex; align-items: center; gap: 8px; }
     .head h2 { flex: 1; margin: 0; font-size: 18px; }
     .warn { color: #d32f2f; }
+    /* The agent's name is shown whole, a long word broken inside the dialog. */
+    p { overflow-wrap: anywhere; }
     .foot { display: flex; justify-content: flex-end; gap: 8px; }
     .danger { background: #d32f2f; color: #fff; }
   `,

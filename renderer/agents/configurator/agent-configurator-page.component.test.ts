@@ -175,6 +175,72 @@ describe('AgentConfiguratorPageComponent', () => {
     expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
+  it('offers no update, copy or delete of the agent shown before while the next one loads', async () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['CHAT']) };
+      if (url === '/api/v1/agent/agents/B') return { body: agentRecord('B', 'Bea', 'Bot', ['CHAT'], { version: 7 }) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), version: 4 } };
+      return undefined;
+    };
+    const { http, harness, page, serve, el } = await setUp(handler);
+    await serve();
+    await harness.navigateByUrl('/edit/B');
+    await settle();
+    const held = http.match((req) => req.url.includes('/B'));
+    expect(held).toHaveLength(6);
+    harness.detectChanges();
+    for (const name of ['save', 'duplicate', 'delete'])
+      expect(el.querySelector<HTMLButtonElement>(`button.${name}`)?.disabled, name).toBe(true);
+    sent = [];
+    void page.save();
+    void page.duplicate();
+    page.openDeleteDialog();
+    await settle();
+    expect(dialogOpen).not.toHaveBeenCalled();
+    for (const req of held) reply(req, handler);
+    await serve();
+    expect(sent.filter((r) => r.method !== 'GET')).toEqual([]);
+    expect(page.parsed()?.base.version).toBe(7);
+    harness.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(false);
+    page.openDeleteDialog();
+    expect(dialogOpen).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: { agentId: 'B', agentName: 'Bea Bot' } }));
+  });
+
+  it("keeps the agent's prompt when Update or Duplicate is pressed before its prompt has been read", async () => {
+    const handler: Handler = (method, url, body) => {
+      if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_AGENT']) };
+      if (method === 'POST' && url === '/api/v1/agent/config') return { body: { ...(body as object), id: 'A', version: 4 } };
+      return undefined;
+    };
+    const { http, page, serve, el, harness } = await setUp(handler);
+    // Everything but the prompt answers.
+    for (let i = 0; i < 6; i++) {
+      await settle(2);
+      for (const req of http.match((r) => !r.url.includes('/prompts/'))) reply(req, handler);
+    }
+    const [prompt] = http.match((r) => r.url.includes('/prompts/p-A'));
+    expect(prompt).toBeDefined();
+    expect(page.loading()).toBe(false);
+    harness.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(true);
+    expect(el.querySelector<HTMLButtonElement>('button.duplicate')?.disabled).toBe(true);
+    sent = [];
+    await page.save();
+    await page.duplicate();
+    await settle();
+    expect(http.match((r) => r.method !== 'GET')).toEqual([]);
+    reply(prompt, handler);
+    await serve();
+    expect(page.promptText()).toBe('Be nice.');
+    harness.detectChanges();
+    expect(el.querySelector<HTMLButtonElement>('button.save')?.disabled).toBe(false);
+    void page.save();
+    await serve();
+    const saved = sent.find((r) => r.method === 'POST' && r.url === '/api/v1/agent/config');
+    expect(JSON.parse((saved?.body as { synthesisJson: string }).synthesisJson).promptId).toBe('p-A');
+  });
+
   it('finishes a save for its own agent when Back opens another agent before the record answers', async () => {
     const handler: Handler = (method, url, body) => {
       if (url === '/api/v1/agent/agents/A') return { body: agentRecord('A', 'Ann', 'Lee', ['LIVE_ADVISOR']) };

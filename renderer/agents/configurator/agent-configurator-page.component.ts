@@ -161,6 +161,11 @@ export class AgentConfiguratorPageComponent {
   readonly promptText = signal('');
   readonly savedPromptText = signal('');
   readonly promptLoadFailed = signal(false);
+  /**
+   * The stored prompt is still being read. Until it answers, the empty prompt field says nothing of it: a save
+   * would clear the agent's prompt link, and a copy would start without its prompt.
+   */
+  readonly promptLoading = signal(false);
   readonly promptSystemContextKey = signal('');
   readonly pendingPhotoFile = signal<File | null>(null);
   readonly pendingSlideDeletion = signal(false);
@@ -316,6 +321,7 @@ export class AgentConfiguratorPageComponent {
     this.promptText.set('');
     this.savedPromptText.set('');
     this.promptLoadFailed.set(false);
+    this.promptLoading.set(false);
     this.promptSystemContextKey.set('');
     this.pendingPhotoFile.set(null);
     this.pendingSlideDeletion.set(false);
@@ -335,6 +341,7 @@ export class AgentConfiguratorPageComponent {
   }
 
   async loadPrompt(promptId: string, requestId: number): Promise<void> {
+    this.promptLoading.set(!!promptId);
     if (!promptId) {
       this.promptText.set('');
       this.savedPromptText.set('');
@@ -345,6 +352,7 @@ export class AgentConfiguratorPageComponent {
     try {
       const prompt = await this.agents.getPromptForFrontend(promptId);
       if (requestId !== this.loadRequestId) return;
+      this.promptLoading.set(false);
       const text = prompt?.promptText ?? '';
       this.promptText.set(text);
       this.savedPromptText.set(text.trim());
@@ -352,6 +360,7 @@ export class AgentConfiguratorPageComponent {
       this.promptSystemContextKey.set(prompt?.systemContextKey ?? '');
     } catch {
       if (requestId !== this.loadRequestId) return;
+      this.promptLoading.set(false);
       this.promptText.set('');
       this.savedPromptText.set('');
       this.promptLoadFailed.set(true);
@@ -585,7 +594,8 @@ export class AgentConfiguratorPageComponent {
 
   openDeleteDialog(): void {
     const id = this.agentId();
-    if (!id) return;
+    // While another agent loads, the name at hand is still the previous agent's.
+    if (!id || this.loading()) return;
     this.dialog
       .open(ModalDeleteAgentComponent, {
         width: '440px',
@@ -1095,8 +1105,9 @@ export class AgentConfiguratorPageComponent {
   // ---- Save ----
 
   // A second press before the page has drawn the button disabled must not write the agent twice.
+  // While another agent loads (Back, or the copy after Duplicate), the form still holds the previous one.
   async save(): Promise<void> {
-    if (this.saving() || !this.parsed() || !this.form() || !this.canSave()) return;
+    if (this.saving() || this.loading() || this.promptLoading() || !this.parsed() || !this.form() || !this.canSave()) return;
     this.saving.set(true);
     this.saveError.set(null);
     this.staleSave.set(false);
@@ -1329,7 +1340,7 @@ export class AgentConfiguratorPageComponent {
   async duplicate(): Promise<void> {
     const parsed = this.parsed();
     const form = this.form();
-    if (this.saving() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
+    if (this.saving() || this.loading() || this.promptLoading() || !parsed || !form || !this.canSave() || !this.isEditMode()) return;
     if (this.pendingPhotoFile() || String(form.identity.profilePictureUrl ?? '').startsWith('data:')) {
       this.toast.info('Save the agent before duplicating');
       return;

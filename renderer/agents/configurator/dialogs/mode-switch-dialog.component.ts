@@ -79,7 +79,8 @@ export function nextAfterModeSwitch(to: CommunicationMode): string[] {
     .card { display: flex; flex-direction: column; padding: 8px 12px; border: 1px solid #ddd; border-radius: 8px; }
     .pills { display: flex; gap: 6px; flex-wrap: wrap; }
     .pill { padding: 2px 10px; border-radius: 12px; background: #eef2f8; }
-    .confirm-field { display: flex; flex-direction: column; gap: 4px; }
+    /* The name to type is shown whole: a long word breaks inside the dialog. */
+    .confirm-field { display: flex; flex-direction: column; gap: 4px; overflow-wrap: anywhere; }
     .buttons { display: flex; justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
