@@ -270,4 +270,28 @@ describe('the embed script on a customer page, in Chromium', () => {
     ]);
     expect(await highlighted()).toEqual(['plans']);
   });
+
+  it('starts the pulse over when a section still ringed is asked for again', async () => {
+    const page = await openHost({}, { content: 'highlight' });
+    await waitForChat(page);
+    const ask = (resourceId: string) => fromChat(page, { type: 'vexlo-chat-highlight', resourceId, elementId: 'plans' });
+    const answered = (n: number) =>
+      expect.poll(async () => (await received(page)).filter((m) => m.data.type === 'vexlo-chat-highlight-result').length).toBe(n);
+    const keepPulse = () =>
+      page.evaluate(() => {
+        (window as unknown as { pulse: Animation }).pulse = document.getElementById('plans')!.getAnimations()[0];
+      });
+    const pulseIsNew = () =>
+      page.evaluate(() => {
+        const now = document.getElementById('plans')!.getAnimations();
+        return now.length === 1 && now[0] !== (window as unknown as { pulse: Animation }).pulse;
+      });
+
+    await ask('r-1');
+    await answered(1);
+    await keepPulse();
+    await ask('r-2');
+    await answered(2);
+    expect(await pulseIsNew()).toBe(true);
+  });
 });

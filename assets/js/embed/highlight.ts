@@ -46,9 +46,13 @@ export class Highlighter {
   highlightOnPage(request: HighlightRequest): boolean {
     const target = this.resolveHighlightTarget(request);
     if (!target) return false;
+    const again = target === this.highlighted;
     this.clear();
     this.options.leavePresenting();
     this.highlighted = target;
+    // Taken off and put back in one go, the class would never be seen gone: the ring of a section
+    // asked for again would go on fading where it was instead of pulsing from the start.
+    if (again) target.getBoundingClientRect();
     target.classList.add(HIGHLIGHT_CLASS);
     this.timer = setTimeout(() => this.clear(), HIGHLIGHT_MS);
     scrollToCentre(target);
