@@ -28,8 +28,10 @@ function isVisible(element: Element): boolean {
   return style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0';
 }
 
+// Compared as the page shows them: a heading whose source breaks over lines or is indented (as
+// formatted markup often is) reads with single spaces on screen, and so must its text here.
 function normalised(text: string | null | undefined): string {
-  return (text ?? '').trim().toLowerCase();
+  return (text ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
 /**
