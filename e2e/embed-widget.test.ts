@@ -104,6 +104,19 @@ describe('the embed script on a customer page, in Chromium', () => {
     expect((await types(floating)).slice(3)).toEqual(['vexlo-chat-host-features']);
   });
 
+  it("keeps the launcher's own size and place against the page's rules for its buttons", async () => {
+    const page = await openHost({ autoOpen: false });
+    await page.addStyleTag({ content: 'button { width: 100%; min-width: 300px; max-width: 40px; min-height: 60px; max-height: 20px; }' });
+    await page.clock.runFor(400);
+    // Measured once the entrance and the label's reveal have played out.
+    await page.waitForFunction(() => document.getElementById('vexlo-chat-button')!.getAnimations({ subtree: true }).length === 0);
+    const box = await page.evaluate(() => document.getElementById('vexlo-chat-button')!.getBoundingClientRect().toJSON());
+    expect({ right: box.right, height: box.height }).toEqual({ right: DESKTOP.width - 20, height: 44 });
+    // The icon, its gap and the label "Ask AI", with 18 px on each side.
+    expect(box.width).toBeGreaterThan(80);
+    expect(box.width).toBeLessThan(200);
+  });
+
   it('stands the launcher in as the close for a silent chat, and ignores a spoofing origin', async () => {
     const page = await openHost({ autoOpen: false, chatUrl: pages.chatUrl({ silent: '1' }) });
     const launcher = () =>
@@ -269,5 +282,29 @@ describe('the embed script on a customer page, in Chromium', () => {
       { type: 'vexlo-chat-highlight-result', resourceId: 'r-5', found: false },
     ]);
     expect(await highlighted()).toEqual(['plans']);
+  });
+
+  it('starts the pulse over when a section still ringed is asked for again', async () => {
+    const page = await openHost({}, { content: 'highlight' });
+    await waitForChat(page);
+    const ask = (resourceId: string) => fromChat(page, { type: 'vexlo-chat-highlight', resourceId, elementId: 'plans' });
+    const answered = (n: number) =>
+      expect.poll(async () => (await received(page)).filter((m) => m.data.type === 'vexlo-chat-highlight-result').length).toBe(n);
+    const keepPulse = () =>
+      page.evaluate(() => {
+        (window as unknown as { pulse: Animation }).pulse = document.getElementById('plans')!.getAnimations()[0];
+      });
+    const pulseIsNew = () =>
+      page.evaluate(() => {
+        const now = document.getElementById('plans')!.getAnimations();
+        return now.length === 1 && now[0] !== (window as unknown as { pulse: Animation }).pulse;
+      });
+
+    await ask('r-1');
+    await answered(1);
+    await keepPulse();
+    await ask('r-2');
+    await answered(2);
+    expect(await pulseIsNew()).toBe(true);
   });
 });

@@ -58,7 +58,7 @@ export class FakeSignallingSocket implements SignallingSocketLike {
   fail(code = 1006): void {
     if (this.readyState === CLOSED) return;
     this.readyState = CLOSED;
-    this.onerror?.(new Event('error'));
+    this.onerror?.(new Event('error') as ErrorEvent);
     this.onclose?.({ code } as CloseEvent);
   }
 
@@ -102,6 +102,7 @@ export class FakeSocketServer {
 /** A heartbeat worker the test ticks by hand. */
 export class FakeHeartbeatWorker implements HeartbeatWorker {
   onmessage: HeartbeatWorker['onmessage'] = null;
+  onerror: HeartbeatWorker['onerror'] = null;
   readonly posted: unknown[] = [];
   terminated = false;
 
@@ -115,6 +116,11 @@ export class FakeHeartbeatWorker implements HeartbeatWorker {
 
   tick(): void {
     this.onmessage?.({ data: 'ping' } as MessageEvent);
+  }
+
+  /** Its script could not be loaded: the browser reports that only after the worker was made. */
+  fail(): void {
+    this.onerror?.(new Event('error') as ErrorEvent);
   }
 }
 

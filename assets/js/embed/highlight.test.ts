@@ -77,6 +77,17 @@ describe('Highlighter', () => {
     expect(highlighted()).toEqual([target()]);
   });
 
+  it.each([
+    { shown: '\n      Our plans\n      for teams\n    ', title: 'Our plans for teams' },
+    { shown: 'Our\u00a0plans for teams', title: 'Our plans for teams' },
+    { shown: 'Our plans for teams', title: 'Our  plans\tfor teams' },
+    { shown: 'Our plans\n      for teams and more', title: 'Our plans for teams' },
+  ])('matches the title $title as the page shows $shown, one space for each run of white space', ({ shown, title }) => {
+    plans.textContent = shown;
+    expect(highlighter().highlightOnPage(request({ text: title }))).toBe(true);
+    expect(highlighted()).toEqual([plans]);
+  });
+
   it('prefers a later exact heading to an earlier one that only contains the title', () => {
     link.remove();
     plans.textContent = 'Pricing and packaging';

@@ -28,8 +28,10 @@ function isVisible(element: Element): boolean {
   return style.visibility !== 'hidden' && style.display !== 'none' && style.opacity !== '0';
 }
 
+// Compared as the page shows them: a heading whose source breaks over lines or is indented (as
+// formatted markup often is) reads with single spaces on screen, and so must its text here.
 function normalised(text: string | null | undefined): string {
-  return (text ?? '').trim().toLowerCase();
+  return (text ?? '').replace(/\s+/g, ' ').trim().toLowerCase();
 }
 
 /**
@@ -46,9 +48,13 @@ export class Highlighter {
   highlightOnPage(request: HighlightRequest): boolean {
     const target = this.resolveHighlightTarget(request);
     if (!target) return false;
+    const again = target === this.highlighted;
     this.clear();
     this.options.leavePresenting();
     this.highlighted = target;
+    // Taken off and put back in one go, the class would never be seen gone: the ring of a section
+    // asked for again would go on fading where it was instead of pulsing from the start.
+    if (again) target.getBoundingClientRect();
     target.classList.add(HIGHLIGHT_CLASS);
     this.timer = setTimeout(() => this.clear(), HIGHLIGHT_MS);
     scrollToCentre(target);

@@ -20,7 +20,8 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * The script's whole stylesheet, written once at start with the placement
  * side, the launcher colour and the launcher size in it. Those values arrive
  * validated (a colour pattern, a positive number), so none can leave its
- * declaration.
+ * declaration. The launcher states its whole box: a host page's own rules for
+ * its buttons (a full width, a least height) would otherwise reach it too.
  */
 export function buildStylesheet(config: EmbedConfig): string {
   const side = config.placement;
@@ -85,7 +86,8 @@ ${panel} iframe {
 ${button} {
   position: fixed; bottom: 20px; ${side}: 20px; ${other}: auto; z-index: ${LAUNCHER_Z_INDEX};
   display: inline-flex; align-items: center; gap: 8px; box-sizing: border-box;
-  height: ${size}px; margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;
+  width: auto; min-width: 0; max-width: none; height: ${size}px; min-height: 0; max-height: none;
+  margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;
   background: ${config.buttonColor}; color: #ffffff;
   font-family: ${FONT}; font-size: 15px; font-weight: 600; line-height: 1; white-space: nowrap;
   box-shadow: 0 6px 18px rgba(0, 0, 0, 0.18); cursor: pointer;

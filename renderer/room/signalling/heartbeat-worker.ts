@@ -3,6 +3,8 @@ import { InjectionToken } from '@angular/core';
 /** The heartbeat worker of one socket: configured once, it posts "ping" every `interval` milliseconds. */
 export interface HeartbeatWorker {
   onmessage: ((event: MessageEvent) => unknown) | null;
+  /** A script that cannot be loaded fails here, after the worker was made, never in its constructor. */
+  onerror?: ((event: ErrorEvent) => unknown) | null;
   postMessage(message: { interval: number }): void;
   terminate(): void;
 }

@@ -273,6 +273,19 @@ describe('WebsocketService heartbeat', () => {
     expect(h.telemetry.of('websocket_reconnect_started')).toEqual([{ path: 'manual', trigger: 'pong_timeout', attempt: 1 }]);
   });
 
+  it('falls back to a page timer when the worker script fails to load, with a warning', async () => {
+    h = setUpSignalling();
+    const socket = await enterRoom(h);
+    const worker = h.workers.workers[0];
+    worker.fail();
+    expect(worker.terminated).toBe(true);
+    expect(h.logged('warn', 'Heartbeat worker failed to load; using a page timer')).toBe(true);
+    const pings = () => socket.sent.filter((frame) => frame === 'ping').length;
+    const before = pings();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pings()).toBe(before + 1);
+  });
+
   it('falls back to a page timer without workers, with a warning', async () => {
     h = setUpSignalling({ workers: false });
     const socket = await enterRoom(h);

@@ -1200,6 +1200,15 @@ export class WebsocketService extends Loggable {
         worker.onmessage = (event) => {
           if (id === this.socketId && event.data === PlainFrame.PING) this.sendPing();
         };
+        // A worker script that cannot be loaded (missing, or refused by the page's policy) throws
+        // nothing here and only reports it afterwards: without a page timer the socket would send
+        // no heartbeat at all, and a connection that died quietly would never be noticed.
+        worker.onerror = () => {
+          if (id !== this.socketId || this.worker !== worker) return;
+          this.warn('Heartbeat worker failed to load; using a page timer');
+          this.stopHeartbeat();
+          this.startPageHeartbeat(id);
+        };
         worker.postMessage({ interval: signallingLimits.HEARTBEAT_INTERVAL_MS });
         this.worker = worker;
         return;
@@ -1211,6 +1220,10 @@ export class WebsocketService extends Loggable {
         'Web Workers are not supported within this environment, using fallback (This can cause music issues during presentation).',
       );
     }
+    this.startPageHeartbeat(id);
+  }
+
+  private startPageHeartbeat(id: number): void {
     this.fallbackHeartbeat = setInterval(() => {
       if (id === this.socketId) this.sendPing();
     }, signallingLimits.HEARTBEAT_INTERVAL_MS);
@@ -1223,6 +1236,7 @@ export class WebsocketService extends Loggable {
     this.worker = undefined;
     if (worker) {
       worker.onmessage = null;
+      worker.onerror = null;
       worker.terminate();
     }
   }
