@@ -168,6 +168,21 @@ describe('SocialAppEffects', () => {
     expect(out.at(-1)).toEqual(RoomActions.fetchRoomSettingsRsp({ settings: { MAX_GROUP_SIZE: 12 } }));
   });
 
+  it.each([
+    { late: 'an answer', settle: (late: Deferred) => late.resolve({ MAX_GROUP_SIZE: 8 }) },
+    { late: 'a failure', settle: (late: Deferred) => late.reject(new ApiRequestError('HTTP request failed: 500', 500, null)) },
+  ])('drops $late asked for a room before a visit elsewhere and a return to it', async ({ settle }) => {
+    const asked: Deferred[] = [];
+    socials['getSocialSettings'].mockImplementation(() => new Promise((resolve, reject) => asked.push({ resolve, reject })));
+    const out = collect(effects.fetchRoomSettings$);
+    for (const socialId of ['lobby', 'stage', 'lobby']) actions$.next(RoomActions.fetchRoomSettingsReq({ socialId }));
+    asked[2]!.resolve({ MAX_GROUP_SIZE: 20 });
+    await flush();
+    settle(asked[0]!);
+    await flush();
+    expect(out).toEqual([RoomActions.fetchRoomSettingsRsp({ settings: { MAX_GROUP_SIZE: 20 } })]);
+  });
+
   it('fetches the guest room settings from the guest endpoint', async () => {
     const guest = vi.spyOn(GuestUserController.prototype, 'getGuestUserRoomSettings').mockResolvedValue({ cam: 'true' });
     const out = collect(effects.fetchGuestRoomSettings$);

@@ -37,8 +37,6 @@ export class SocialAppEffects extends Loggable {
   private readonly snackBar = inject(MatSnackBar);
   private readonly connectedRoomSetId = this.store.selectSignal(RoomSelectors.getCurrentConnectedRoomSetId);
   private readonly guests = new GuestUserController();
-  /** The room whose settings were asked for last: the room the page shows now. */
-  private settingsRoomId: string | null = null;
 
   constructor() {
     super();
@@ -48,18 +46,16 @@ export class SocialAppEffects extends Loggable {
   readonly fetchRoomSettings$ = createEffect(() =>
     this.actions$.pipe(
       ofType(RoomActions.fetchRoomSettingsReq),
-      tap(({ socialId }) => (this.settingsRoomId = socialId)),
-      mergeMap(({ socialId }) =>
+      // Only the last ask, for the room the page shows now, may answer. One asked before it, for
+      // another room (a starting point, a move within the space) or for this one before a visit
+      // elsewhere, is older than the answer awaited: late or failed, it would put back what that replaced.
+      switchMap(({ socialId }) =>
         attemptRequest(
           this,
           () => this.socials.getSocialSettings(socialId),
           (settings) => RoomActions.fetchRoomSettingsRsp({ settings }),
           'fetchRoomSettings$ error',
           RoomActions.fetchRoomSettingsErr,
-        ).pipe(
-          // The user has moved on to another room meanwhile (a starting point, a move within the
-          // space): this answer, late or failed, is not about the room shown now, whose own is awaited.
-          filter(() => socialId === this.settingsRoomId),
         ),
       ),
     ),

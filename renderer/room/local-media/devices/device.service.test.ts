@@ -108,6 +108,23 @@ describe('DeviceService devices', () => {
     },
   );
 
+  it.each(['default', 'spk-2'])(
+    'takes back the choice of speaker %s when the last speaker is unplugged, and chooses the next one plugged in',
+    async (chosen) => {
+      service.changeSpeakerDevice(chosen);
+      h.media.devices.change(DEVICES.filter((d) => d.kind !== 'audiooutput'));
+      await flush();
+      await flush();
+      expect(await selected(MediaSelectors.getSelectedSpeaker)).toBeNull();
+      expect((await selected(MediaSelectors.getSelectedMic))?.deviceId).toBe('default');
+
+      h.media.devices.change(DEVICES);
+      await flush();
+      await flush();
+      expect((await selected(MediaSelectors.getSelectedSpeaker))?.deviceId).toBe('default');
+    },
+  );
+
   it('changes nothing when the enumeration is the same and a stream is live', async () => {
     const before = h.media.devices.requests.length;
     await service.initializeDevices({ audio: true, video: true });

@@ -1013,6 +1013,14 @@ export class DeviceService extends Loggable {
     if (change === DeviceChangeType.NOT_CHANGED) return;
     this.setSpeakers();
     if (!needsReselection(change)) return;
+    if (this.speakers.length === 0) {
+      // The last speaker went: a choice kept on it would let the person join unable to hear the
+      // room. The next one plugged in is the first again and is chosen.
+      this.info('The last speaker was unplugged');
+      this.speaker = undefined;
+      this.store.dispatch(MediaActions.speakerSelected({ speaker: null }));
+      return;
+    }
     const current = await this.getCurrentAudio();
     if (current === undefined) return;
     const speaker = this.speakers.find((s) => s.deviceId === 'default') ?? this.speakers[0];
