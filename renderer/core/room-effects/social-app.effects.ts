@@ -37,6 +37,8 @@ export class SocialAppEffects extends Loggable {
   private readonly snackBar = inject(MatSnackBar);
   private readonly connectedRoomSetId = this.store.selectSignal(RoomSelectors.getCurrentConnectedRoomSetId);
   private readonly guests = new GuestUserController();
+  /** Room settings asked for so far: the last ask's number. */
+  private settingsAsks = 0;
 
   constructor() {
     super();
@@ -46,17 +48,19 @@ export class SocialAppEffects extends Loggable {
   readonly fetchRoomSettings$ = createEffect(() =>
     this.actions$.pipe(
       ofType(RoomActions.fetchRoomSettingsReq),
-      // Only the last ask, for the room the page shows now, may answer. One asked before it, for
-      // another room (a starting point, a move within the space) or for this one before a visit
-      // elsewhere, is older than the answer awaited: late or failed, it would put back what that replaced.
-      switchMap(({ socialId }) =>
+      // Every ask runs to its end, but only the last, for the room the page shows now, may answer. One
+      // asked before it, for another room (a starting point, a move within the space) or for this one
+      // before a visit elsewhere, is older than the answer awaited: late or failed, it would put back what
+      // that replaced.
+      map(({ socialId }) => ({ socialId, ask: ++this.settingsAsks })),
+      mergeMap(({ socialId, ask }) =>
         attemptRequest(
           this,
           () => this.socials.getSocialSettings(socialId),
           (settings) => RoomActions.fetchRoomSettingsRsp({ settings }),
           'fetchRoomSettings$ error',
           RoomActions.fetchRoomSettingsErr,
-        ),
+        ).pipe(filter(() => ask === this.settingsAsks)),
       ),
     ),
   );
