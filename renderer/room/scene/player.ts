@@ -5,6 +5,7 @@ import { BehaviorSubject, type Observable, Subject, distinctUntilChanged, filter
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
+import { cutToCharacters } from '../../core/text/characters';
 import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { isMicEnabled, isVideoEnabled } from '../signalling/state/media.selectors';
@@ -152,9 +153,13 @@ class PlayerLog extends Loggable {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** A user's initials, upper-cased: first letters of the first and last name. */
+/**
+ * A user's initials, upper-cased: first letters of the first and last name. Whole characters: half of one
+ * outside the basic plane (𠮷) would show as a broken glyph.
+ */
 export function userInitials(user: { firstName?: string; lastName?: string }): string {
-  return `${(user.firstName ?? '').trim().charAt(0)}${(user.lastName ?? '').trim().charAt(0)}`.toUpperCase();
+  const first = (name: string | undefined) => cutToCharacters((name ?? '').trim(), 1);
+  return `${first(user.firstName)}${first(user.lastName)}`.toUpperCase();
 }
 
 /** The name a player shows: the given name, else first and last name, cut to 15 characters. */
