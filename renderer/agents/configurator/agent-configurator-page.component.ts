@@ -42,6 +42,7 @@ import {
   AgentModeCards,
   CommunicationMode,
   agentDisplayName,
+  agentInitial,
   createDefaultAgentConfig,
   defaultAgentColor,
   fromAgentConfigForm,
@@ -212,7 +213,7 @@ export class AgentConfiguratorPageComponent {
   readonly voiceEnabled = computed(() => this.form()?.audioEnabled ?? true);
   readonly accentColor = computed(() => this.form()?.identity.color || defaultAgentColor);
   readonly avatarUrl = computed(() => this.form()?.identity.profilePictureUrl || null);
-  readonly avatarInitial = computed(() => (this.agentName().charAt(0) || 'A').toUpperCase());
+  readonly avatarInitial = computed(() => agentInitial(this.agentName()));
   readonly canOpenBrain = computed(() => this.isVexloAdmin() && this.flagBrain() === true);
   readonly showResources = computed(() => this.flagResources() === true);
   readonly canSave = computed(() => {
