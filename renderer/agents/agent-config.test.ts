@@ -3,6 +3,7 @@ import {
   type AgentConfig,
   CommunicationMode,
   agentDisplayName,
+  agentInitial,
   createDefaultAgentConfig,
   fromAgentConfigForm,
   hasLiveAdvisorMode,
@@ -139,5 +140,14 @@ describe('agent record and form', () => {
     expect(agentDisplayName({ firstName: 'Ava', lastName: '' })).toBe('Ava');
     expect(agentDisplayName({ firstName: ' Ava', lastName: 'Stone ' })).toBe('Ava Stone');
     expect(agentDisplayName(undefined)).toBe('');
+  });
+
+  it.each([
+    ['ava', 'A'],
+    ['', 'A'],
+    ['\u{20BB7}田', '\u{20BB7}'],
+    ['\u{1F916} Bot', '\u{1F916}'],
+  ])('gives %j the avatar letter %j, a whole character', (name, initial) => {
+    expect(agentInitial(name)).toBe(initial);
   });
 });

@@ -1,3 +1,4 @@
+import { firstCharacter } from '../core/text/characters';
 import { defaultMethodologyKey, normalizeMethodologyKey } from './methodology-presets';
 
 /** The three ways an agent talks; stored records may still say AUDIO (LIVE_ADVISOR) or VIDEO (LIVE_AGENT). */
@@ -206,6 +207,14 @@ export const hasLiveAdvisorMode = (modesJson: string | null | undefined): boolea
 export function agentDisplayName(identity: AgentIdentity | null | undefined): string {
   const parts = [identity?.firstName, identity?.lastName].filter((part) => typeof part === 'string' && part !== '');
   return parts.join(' ').trim();
+}
+
+/**
+ * The letter of an agent's avatar placeholder: the name's first character upper-cased, "A" without a name.
+ * A whole character: half of one outside the basic plane (𠮷) would show as a broken glyph.
+ */
+export function agentInitial(name: string): string {
+  return (firstCharacter(name) || 'A').toUpperCase();
 }
 
 function parseModes(text: string | null | undefined): string[] {

@@ -42,6 +42,7 @@ import {
   AgentModeCards,
   CommunicationMode,
   agentDisplayName,
+  agentInitial,
   createDefaultAgentConfig,
   defaultAgentColor,
   fromAgentConfigForm,
@@ -81,7 +82,6 @@ import { PromptSectionComponent } from './sections/prompt-section.component';
 import { ResourcesSectionComponent } from './sections/resources-section.component';
 import { SlidesSectionComponent } from './sections/slides-section.component';
 import { VoiceSectionComponent } from './sections/voice-section.component';
-import { firstCharacter } from '../../core/text/characters';
 
 export const LOAD_FAILED_TEXT = 'Failed to load agent.';
 export const SAVE_FAILED_TEXT = 'Failed to save agent configuration. Please try again.';
@@ -218,7 +218,7 @@ export class AgentConfiguratorPageComponent {
   readonly voiceEnabled = computed(() => this.form()?.audioEnabled ?? true);
   readonly accentColor = computed(() => this.form()?.identity.color || defaultAgentColor);
   readonly avatarUrl = computed(() => this.form()?.identity.profilePictureUrl || null);
-  readonly avatarInitial = computed(() => (firstCharacter(this.agentName()) || 'A').toUpperCase());
+  readonly avatarInitial = computed(() => agentInitial(this.agentName()));
   readonly canOpenBrain = computed(() => this.isVexloAdmin() && this.flagBrain() === true);
   readonly showResources = computed(() => this.flagResources() === true);
   readonly canSave = computed(() => {

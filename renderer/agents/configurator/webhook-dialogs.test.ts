@@ -132,6 +132,17 @@ describe('webhook dialogs', () => {
     expect(fixture.componentInstance.nameError()).toBe(error);
   });
 
+  it('lets the name field take 80 emoji, where its own limit would stop at 40, and cuts a longer paste at 80', () => {
+    const { fixture, el } = render(ModalAgentHookComponent, { agentId: 'ag1' });
+    const field = el.querySelector<HTMLInputElement>('input.name')!;
+    const bell = '\u{1F514}';
+    field.dispatchEvent(new InputEvent('beforeinput'));
+    field.value = bell.repeat(81);
+    field.dispatchEvent(new InputEvent('input'));
+    fixture.detectChanges();
+    expect([field.value, fixture.componentInstance.name(), field.maxLength]).toEqual([bell.repeat(80), bell.repeat(80), -1]);
+  });
+
   it('names each event checkbox by its label, description and wire name, apart', () => {
     const { el } = render(ModalAgentHookComponent, { agentId: 'ag1' });
     const labels = [...el.querySelectorAll('fieldset.events mat-checkbox label')].map((label) => label.textContent?.trim());

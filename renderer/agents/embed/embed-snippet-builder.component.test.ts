@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { EmbedSnippetBuilderComponent } from './embed-snippet-builder.component';
-import { type EmbedPlacement, type EmbedWidgetOptions, embedWidgetDefaults } from './embed-widget-options';
+import { type EmbedPlacement, type EmbedWidgetOptions, embedLabelMaxLength, embedWidgetDefaults } from './embed-widget-options';
 
 @Component({
   imports: [EmbedSnippetBuilderComponent],
@@ -46,6 +46,23 @@ describe('EmbedSnippetBuilderComponent', () => {
     expect(host.options()).not.toBe(before);
     expect(host.options().buttonLabel).toBe('  Chat  ');
     expect(el.querySelector('pre')?.textContent).toContain('buttonLabel: "Chat",');
+  });
+
+  it('limits the button text in characters, so a label of emoji takes the whole limit', () => {
+    const { fixture, host, el } = render();
+    const label = el.querySelector<HTMLInputElement>('input[type="text"]')!;
+    const rocket = '\u{1F680}';
+    for (const [typed, kept] of [
+      [rocket.repeat(embedLabelMaxLength), rocket.repeat(embedLabelMaxLength)],
+      [rocket.repeat(embedLabelMaxLength + 1), rocket.repeat(embedLabelMaxLength)],
+    ]) {
+      label.dispatchEvent(new InputEvent('beforeinput'));
+      label.value = typed;
+      label.dispatchEvent(new InputEvent('input'));
+      fixture.detectChanges();
+      expect([label.value, host.options().buttonLabel]).toEqual([kept, kept]);
+    }
+    expect(label.maxLength).toBe(-1);
   });
 
   it('copies the snippet text on the public web origin and tells the host', () => {

@@ -5,6 +5,7 @@ import { MatButtonToggle, MatButtonToggleGroup } from '@angular/material/button-
 import { MatIcon } from '@angular/material/icon';
 import { MatSlideToggle } from '@angular/material/slide-toggle';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
+import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { buildEmbedSnippet } from './embed-snippet';
 import { EmbedWidgetPreviewComponent } from './embed-widget-preview.component';
 import {
@@ -22,7 +23,7 @@ let instances = 0;
 /** The embed controls, the live preview and the snippet to copy for one agent. */
 @Component({
   selector: 'app-embed-snippet-builder',
-  imports: [MatButton, MatButtonToggleGroup, MatButtonToggle, MatIcon, MatSlideToggle, EmbedWidgetPreviewComponent],
+  imports: [MatButton, MatButtonToggleGroup, MatButtonToggle, MatIcon, MatSlideToggle, MaxCharactersDirective, EmbedWidgetPreviewComponent],
   template: `
     <div class="builder">
       <div class="controls">
@@ -41,7 +42,7 @@ let instances = 0;
         </mat-button-toggle-group>
 
         <label [for]="prefix + '-label'">Button text</label>
-        <input [id]="prefix + '-label'" type="text" [placeholder]="defaults.buttonLabel" [maxLength]="labelMax"
+        <input [id]="prefix + '-label'" type="text" [placeholder]="defaults.buttonLabel" [maxCharacters]="labelMax"
           [value]="options().buttonLabel" (input)="patch({ buttonLabel: text($event) })" (focus)="previewOpen.set(false)" />
 
         <label [for]="prefix + '-color'">Button color</label>

@@ -8,7 +8,7 @@ import { asApiRequestError } from '../../core/api/api-request-error';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
 import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
 import { ToastService } from '../../shell/snackbar/toast.service';
-import { agentDisplayName, toAgentConfigForm } from '../agent-config';
+import { agentDisplayName, agentInitial, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
 import { embedChatUrl } from '../embed/embed-snippet';
 import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
@@ -164,7 +164,7 @@ export class AgentTestChatPageComponent {
   readonly agentId = signal<string | null>(null);
   readonly agentName = signal('');
   readonly agentColor = signal(TEST_CHAT_DEFAULT_COLOR);
-  readonly avatarInitial = computed(() => (this.agentName().charAt(0) || 'A').toUpperCase());
+  readonly avatarInitial = computed(() => agentInitial(this.agentName()));
   readonly canShare = signal(false);
   readonly messages = signal<readonly TestChatMessage[]>([]);
   readonly sending = signal(false);

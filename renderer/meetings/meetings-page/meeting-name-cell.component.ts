@@ -3,14 +3,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { limitEditToCharacters } from '../../core/text/characters';
+import { MaxCharactersDirective } from '../../shell/widgets/max-characters.directive';
 import { type MeetingRow, RENAME_MAX_LENGTH } from '../meetings-list/meeting-row';
 import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.component';
 
 /** The meeting's name (a link to its summary) with an inline rename. */
 @Component({
   selector: 'meeting-name-cell',
-  imports: [RouterLink, MatButtonModule, MatIconModule, MatTooltipModule, MeetingsHighlightedTextComponent],
+  imports: [RouterLink, MatButtonModule, MatIconModule, MatTooltipModule, MaxCharactersDirective, MeetingsHighlightedTextComponent],
   template: `
     @if (editing()) {
       <div class="editor">
@@ -20,8 +20,8 @@ import { MeetingsHighlightedTextComponent } from './meetings-highlighted-text.co
           type="text"
           aria-label="Meeting name"
           [value]="draft()"
-          (beforeinput)="beforeEdit = $any($event.target).value"
-          (input)="typed($event)"
+          [maxCharacters]="maxLength"
+          (input)="typed($any($event.target).value)"
           (keydown.enter)="enter($event)"
           (keydown.escape)="escape($event)"
           (blur)="leave()"
@@ -76,8 +76,8 @@ export class MeetingNameCellComponent {
   readonly renameCancel = output<void>();
   readonly opened = output<MeetingRow>();
 
-  /** The field's text before the edit under way, for the length limit. */
-  protected beforeEdit?: string;
+  /** Counted in characters: the field's own limit would stop a name of emoji at half the length. */
+  protected readonly maxLength = RENAME_MAX_LENGTH;
   private readonly field = viewChild<ElementRef<HTMLInputElement>>('field');
   private readonly pencil = viewChild('pencil', { read: ElementRef<HTMLButtonElement> });
   /**
@@ -102,22 +102,8 @@ export class MeetingNameCellComponent {
     });
   }
 
-  /**
-   * The name is limited to its length in characters, not by the field's own limit: that counts UTF-16 units,
-   * so it would stop a name of emoji at half the length. An input method's text is left alone
-   * until it is done; the length check on saving still holds it.
-   */
-  protected typed(event: Event): void {
-    const field = event.target as HTMLInputElement;
-    if (!(event as InputEvent).isComposing) {
-      const { text, caret } = limitEditToCharacters(this.beforeEdit ?? this.draft(), field.value, RENAME_MAX_LENGTH);
-      if (text !== field.value) {
-        field.value = text;
-        if (caret !== undefined) field.setSelectionRange(caret, caret);
-      }
-    }
-    this.beforeEdit = undefined;
-    this.draftChange.emit(field.value);
+  protected typed(value: string): void {
+    this.draftChange.emit(value);
   }
 
   protected enter(event: Event): void {

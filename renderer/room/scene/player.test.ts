@@ -25,6 +25,7 @@ import {
   type Player,
   convertRingColor,
   sharedPlaceholderStream,
+  userInitials,
 } from './player';
 import type { PlayerDisplayState } from './player-state-machine';
 
@@ -57,6 +58,17 @@ function shown(player: Player) {
 }
 
 const none = { big: false, pair: false, presenter: false, disconnected: false, group: false };
+
+describe('userInitials', () => {
+  it.each([
+    [{ firstName: ' ann ', lastName: 'lee' }, 'AL'],
+    [{ firstName: '\u{20BB7}田', lastName: '\u{1D400}be' }, '\u{20BB7}\u{1D400}'],
+    [{ firstName: '\u{1F600}' }, '\u{1F600}'],
+    [{}, ''],
+  ])('%j gives %j', (user, initials) => {
+    expect(userInitials(user)).toBe(initials);
+  });
+});
 
 describe('player display state', () => {
   it.each<{ case: string; state: Partial<PlayerDisplayState>; share?: boolean; black?: boolean; expected: Partial<typeof none> }>([

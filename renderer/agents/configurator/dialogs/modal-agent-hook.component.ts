@@ -10,6 +10,7 @@ import { AgentController } from '../../agent-controller';
 import type { AgentHook } from '../../agent-records';
 import { validateWebhookUrl } from '../webhook-url';
 import { DIALOG_FITS_WINDOW } from '../../../shell/dialogs/dialog-fit';
+import { MaxCharactersDirective } from '../../../shell/widgets/max-characters.directive';
 import { characterCount } from '../../../core/text/characters';
 
 /** One event type a webhook can deliver. */
@@ -56,7 +57,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
 /** Creates or edits one webhook of an agent. */
 @Component({
   selector: 'app-modal-agent-hook',
-  imports: [MatButton, MatIconButton, MatCheckbox, MatIcon, MatProgressSpinner, MatSlideToggle],
+  imports: [MatButton, MatIconButton, MatCheckbox, MatIcon, MatProgressSpinner, MatSlideToggle, MaxCharactersDirective],
   template: `
     <div class="head">
       <div>
@@ -70,7 +71,7 @@ export const agentHookDialogConfig = (data: AgentHookDialogData) => ({
       <input
         class="name"
         required
-        [maxLength]="nameMax"
+        [maxCharacters]="nameMax"
         placeholder="Order notifications"
         [value]="name()"
         (input)="name.set($any($event.target).value)"

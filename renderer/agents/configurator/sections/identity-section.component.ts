@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { MatButton, MatIconButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
-import { type AgentIdentity, CommunicationMode, agentDisplayName, defaultAgentColor } from '../../agent-config';
-import { firstCharacter } from '../../../core/text/characters';
+import { type AgentIdentity, CommunicationMode, agentDisplayName, agentInitial, defaultAgentColor } from '../../agent-config';
 
 /** The agent's name, subtitle, suggestions, greeting, avatar and colour. */
 @Component({
@@ -90,7 +89,7 @@ export class IdentitySectionComponent {
     return Array.isArray(list) ? list.map((entry) => String(entry)) : [];
   });
   readonly displayName = computed(() => agentDisplayName(this.identity()));
-  readonly initial = computed(() => (firstCharacter(this.displayName()) || 'A').toUpperCase());
+  readonly initial = computed(() => agentInitial(this.displayName()));
   readonly colorLabel = computed(() => (this.isChat() ? 'Accent color' : 'Background color'));
   readonly color = computed(() => this.identity().color || defaultAgentColor);
   readonly colorHex = computed(() => this.color().toUpperCase());
