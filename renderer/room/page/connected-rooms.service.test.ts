@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
@@ -186,6 +187,17 @@ describe('ConnectedRoomsService', () => {
       expect(startingPoint).toHaveBeenCalledWith('S');
       expect(service.startingPoint()).toEqual({ socialId: 'R0' });
       expect(router.url).toBe('/connected-room/S/R0');
+    });
+
+    it("takes the link's place in the history: Back goes to the page before it", async () => {
+      await router.navigateByUrl('/room/elsewhere');
+      await router.navigateByUrl('/connected-room/S/R1');
+      await enter(space('STARTING_POINT'), r1);
+      await settle();
+      expect(router.url).toBe('/connected-room/S/R0');
+      const location = TestBed.inject(Location);
+      location.back();
+      expect(location.path()).toBe('/room/elsewhere');
     });
 
     it('leaves the starting room, other spaces and a user who is in alone', async () => {

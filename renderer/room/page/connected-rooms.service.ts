@@ -157,7 +157,8 @@ export class ConnectedRoomsService extends Loggable {
       const start = startingRoomId(startingPoint);
       // Once in, the user moves between the rooms of the space as they like.
       if (this.enteredSetId === setId || this.isPresentInRoom()) return;
-      if (start && start !== roomId) await this.router.navigate(['/connected-room', setId, start]);
+      // The starting room takes the link's place: kept, Back would only lead to the link and round here again.
+      if (start && start !== roomId) await this.router.navigate(['/connected-room', setId, start], { replaceUrl: true });
     } catch (error) {
       this.error('Failed to keep the space on its starting point', error);
     }

@@ -57,7 +57,8 @@ export class WaitingRoomComponent extends Loggable implements OnInit {
       if (previous && social?.socialId !== previous.socialId && this.joinedRoomId()) this.roomPage.update((n) => n + 1);
       this.social.set(social);
       if (!social) {
-        this.router.navigate(['404']).catch((e: unknown) => this.error('error navigating to 404', e));
+        // The dead link's entry becomes 404's: kept, Back would land on the link and be sent to 404 again.
+        this.router.navigate(['404'], { replaceUrl: true }).catch((e: unknown) => this.error('error navigating to 404', e));
       }
     });
   }

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnDestroy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
@@ -114,6 +115,22 @@ describe('the room link page and the spaces guard', () => {
       await harness.navigateByUrl('/room/gone');
       await harness.fixture.whenStable();
       expect(TestBed.inject(Router).url).toBe('/404');
+    });
+
+    it("puts 404 in the dead link's place, so that Back leaves it", async () => {
+      signIn(store);
+      const harness = await RouterTestingHarness.create();
+      // Back and Forward reach the router through its listener, which the app's first navigation sets up.
+      TestBed.inject(Router).initialNavigation();
+      await harness.navigateByUrl('/home');
+      await harness.navigateByUrl('/room/gone');
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/404');
+      TestBed.inject(Location).back();
+      // The router follows the history's step on a later turn.
+      await new Promise((resolve) => setTimeout(resolve));
+      await harness.fixture.whenStable();
+      expect(TestBed.inject(Router).url).toBe('/home');
     });
   });
 
