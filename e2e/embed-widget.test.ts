@@ -106,12 +106,19 @@ describe('the embed script on a customer page, in Chromium', () => {
 
   it("keeps the launcher's own size and place against the page's rules for its buttons", async () => {
     const page = await openHost({ autoOpen: false });
-    await page.addStyleTag({ content: 'button { width: 100%; min-width: 300px; max-width: 40px; min-height: 60px; max-height: 20px; }' });
+    // Themes also nudge a pressed button down with a top offset.
+    await page.addStyleTag({
+      content: 'button { width: 100%; min-width: 300px; max-width: 40px; min-height: 60px; max-height: 20px; top: 1px; }',
+    });
     await page.clock.runFor(400);
     // Measured once the entrance and the label's reveal have played out.
     await page.waitForFunction(() => document.getElementById('vexlo-chat-button')!.getAnimations({ subtree: true }).length === 0);
     const box = await page.evaluate(() => document.getElementById('vexlo-chat-button')!.getBoundingClientRect().toJSON());
-    expect({ right: box.right, height: box.height }).toEqual({ right: DESKTOP.width - 20, height: 44 });
+    expect({ right: box.right, bottom: box.bottom, height: box.height }).toEqual({
+      right: DESKTOP.width - 20,
+      bottom: DESKTOP.height - 20,
+      height: 44,
+    });
     // The icon, its gap and the label "Ask AI", with 18 px on each side.
     expect(box.width).toBeGreaterThan(80);
     expect(box.width).toBeLessThan(200);

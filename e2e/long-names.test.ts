@@ -21,6 +21,21 @@ function offTheWindow(page: AppSession['page'], controls: string) {
   }, controls);
 }
 
+/** Whether the text itself, not only its box, of `selector` ends beyond the window's, or `within`'s, right edge. */
+function textBeyond(page: AppSession['page'], selector: string, within?: string) {
+  return page.evaluate(
+    ([selector, within]) => {
+      const right = within ? (document.querySelector(within)?.getBoundingClientRect().right ?? 0) : document.documentElement.clientWidth;
+      const element = document.querySelector(selector);
+      if (!element) return true;
+      const text = document.createRange();
+      text.selectNodeContents(element);
+      return text.getBoundingClientRect().right > right + 0.5;
+    },
+    [selector, within] as const,
+  );
+}
+
 describe('the agent, brain, summary and public agent pages with names of one long word', () => {
   let app: AppSession;
 
@@ -110,38 +125,23 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     const editor = page.locator('app-agent-configurator-page');
     await editor.locator('app-identity-section input.name').fill(LONG_WORD);
     await editor.locator('.page-header h1', { hasText: LONG_WORD }).waitFor();
-    // The text itself, not only its box, ends inside the window or the dialog.
-    const textBeyond = (selector: string, within?: string) =>
-      page.evaluate(
-        ([selector, within]) => {
-          const right = within
-            ? (document.querySelector(within)?.getBoundingClientRect().right ?? 0)
-            : document.documentElement.clientWidth;
-          const element = document.querySelector(selector);
-          if (!element) return true;
-          const text = document.createRange();
-          text.selectNodeContents(element);
-          return text.getBoundingClientRect().right > right + 0.5;
-        },
-        [selector, within] as const,
-      );
     await expect
       .poll(() => offTheWindow(page, '.page-header h1, .page-header button'), { timeout: 10_000 })
       .toEqual({ pageScrollsSideways: false, outside: [] });
-    expect(await textBeyond('.page-header h1')).toBe(false);
+    expect(await textBeyond(page, '.page-header h1')).toBe(false);
     // The avatar beside the heading keeps its round shape.
     const avatar = await editor.locator('.page-header .avatar').boundingBox();
     expect(avatar?.width).toBe(avatar?.height);
 
     await editor.locator('button.delete').click();
     await page.locator('app-modal-delete-agent b', { hasText: LONG_WORD }).waitFor();
-    expect(await textBeyond('app-modal-delete-agent b', 'app-modal-delete-agent')).toBe(false);
+    expect(await textBeyond(page, 'app-modal-delete-agent b', 'app-modal-delete-agent')).toBe(false);
     await page.locator('app-modal-delete-agent').getByRole('button', { name: 'Cancel' }).click();
     await page.locator('app-modal-delete-agent').waitFor({ state: 'detached' });
 
     await editor.getByRole('button', { name: 'Live Advisor' }).click();
     await page.locator('app-mode-switch-dialog .confirm-field b', { hasText: LONG_WORD }).waitFor();
-    expect(await textBeyond('app-mode-switch-dialog .confirm-field b', 'app-mode-switch-dialog')).toBe(false);
+    expect(await textBeyond(page, 'app-mode-switch-dialog .confirm-field b', 'app-mode-switch-dialog')).toBe(false);
     await page.locator('app-mode-switch-dialog').getByRole('button', { name: 'Cancel' }).click();
   });
 
@@ -162,6 +162,18 @@ describe('the agent, brain, summary and public agent pages with names of one lon
           timeout: 10_000,
         })
         .toEqual({ pageScrollsSideways: false, outside: [] });
+      // The dialogs its row opens name the agent whole too.
+      for (const { item, dialog, name } of [
+        { item: 'Assign to Owner', dialog: 'app-modal-assign-owner', name: 'app-modal-assign-owner p b' },
+        { item: 'Customize embed', dialog: 'app-customize-embed-dialog', name: 'app-customize-embed-dialog .subtitle' },
+      ]) {
+        await page.getByRole('button', { name: `Actions for ${LONG_WORD}` }).click();
+        await page.getByRole('menuitem', { name: item }).click();
+        await page.locator(name, { hasText: LONG_WORD }).waitFor();
+        expect(await textBeyond(page, name, dialog), item).toBe(false);
+        await page.keyboard.press('Escape');
+        await page.locator(dialog).waitFor({ state: 'detached' });
+      }
     } finally {
       await page.unroute(configs);
     }

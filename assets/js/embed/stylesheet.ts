@@ -21,7 +21,8 @@ const FONT = 'system-ui, -apple-system, "Segoe UI", Roboto, "Helvetica Neue", Ar
  * side, the launcher colour and the launcher size in it. Those values arrive
  * validated (a colour pattern, a positive number), so none can leave its
  * declaration. The launcher states its whole box: a host page's own rules for
- * its buttons (a full width, a least height) would otherwise reach it too.
+ * its buttons (a full width, a least height, a top offset for a pressed one)
+ * would otherwise reach it too.
  */
 export function buildStylesheet(config: EmbedConfig): string {
   const side = config.placement;
@@ -84,7 +85,7 @@ ${panel} iframe {
   ${panel}.open:not(.floating) { box-shadow: none; }
 }
 ${button} {
-  position: fixed; bottom: 20px; ${side}: 20px; ${other}: auto; z-index: ${LAUNCHER_Z_INDEX};
+  position: fixed; top: auto; bottom: 20px; ${side}: 20px; ${other}: auto; z-index: ${LAUNCHER_Z_INDEX};
   display: inline-flex; align-items: center; gap: 8px; box-sizing: border-box;
   width: auto; min-width: 0; max-width: none; height: ${size}px; min-height: 0; max-height: none;
   margin: 0; padding: 0 18px; border: 0; border-radius: ${size / 2}px;

@@ -84,6 +84,8 @@ export function ownerEntryOf(user: UserEntity): AgentOwnerEntry {
     :host { display: block; padding: 20px 24px; }
     .head { display: flex; align-items: center; }
     .head h2 { flex: 1; margin: 0; font-size: 18px; }
+    /* The agent's name is shown whole, a long word broken inside the dialog. */
+    p { overflow-wrap: anywhere; }
     .pick { display: flex; gap: 8px; align-items: baseline; }
     .pick mat-form-field { flex: 1; }
     .owners { list-style: none; padding: 0; }

@@ -84,9 +84,10 @@ export function embedSaveErrorText(failure: unknown): string {
   styles: `
     :host { display: block; padding: 20px 24px; }
     .head { display: flex; align-items: flex-start; gap: 12px; }
-    .titles { flex: 1; }
+    /* The agent's name in the subtitle is shown whole, a long word broken inside the dialog. */
+    .titles { flex: 1; min-width: 0; }
     .titles h2 { margin: 0; font-size: 20px; }
-    .subtitle { margin: 2px 0 0; color: #5f6b7a; }
+    .subtitle { margin: 2px 0 0; color: #5f6b7a; overflow-wrap: anywhere; }
     .notice { padding: 8px 12px; border-radius: 6px; background: #fff6e0; color: #7a5200; }
     .foot { display: flex; align-items: center; gap: 8px; margin-top: 16px; }
     .foot p { flex: 1; margin: 0; }
