@@ -13,6 +13,7 @@ import { AgentController } from '../agent-controller';
 import { embedChatUrl } from '../embed/embed-snippet';
 import { AgentKnowledgeService } from '../knowledge/agent-knowledge.service';
 import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
+import { firstCharacter } from '../../core/text/characters';
 
 export const TEST_CHAT_DEFAULT_COLOR = '#0c58c6';
 export const TEST_CHAT_ERROR_TEXT = 'Error: failed to get a response. Please try again.';
@@ -164,7 +165,7 @@ export class AgentTestChatPageComponent {
   readonly agentId = signal<string | null>(null);
   readonly agentName = signal('');
   readonly agentColor = signal(TEST_CHAT_DEFAULT_COLOR);
-  readonly avatarInitial = computed(() => (this.agentName().charAt(0) || 'A').toUpperCase());
+  readonly avatarInitial = computed(() => (firstCharacter(this.agentName()) || 'A').toUpperCase());
   readonly canShare = signal(false);
   readonly messages = signal<readonly TestChatMessage[]>([]);
   readonly sending = signal(false);
