@@ -232,6 +232,49 @@ describe('app-admin-users-page', () => {
       ).toEqual(server.map((m) => m.user?.userId));
     });
 
+    it.each(['read after the removal', 'read before the removal', 'failed, and asked for again after the removal'])(
+      'lists every member when a removal lands while the next page is on its way (%s)',
+      async (how) => {
+        const before: CompanyMember[] = Array.from({ length: 205 }, (_, i) => ({
+          user: { userId: `u-${i}`, firstName: 'Member', lastName: `${i}` },
+          emailAddress: `m${i}@acme.example`,
+        }));
+        const after = before.filter((m) => m.user?.userId !== 'u-5');
+        const serve = (server: CompanyMember[]) => {
+          const { page: index, size } = admin['findMember'].mock.lastCall![2] as { page: number; size: number };
+          answer(server.slice(index * size, (index + 1) * size));
+        };
+        serve(before);
+        await settle();
+        page().onLoadMore();
+        const failed = how.startsWith('failed');
+        if (failed) answers.at(-1)!.error(new Error('down'));
+        action('actions_user', 'Remove')!.action!(
+          page()
+            .rows()
+            .find((r) => r.user.userId === 'u-5')!,
+        );
+        await settle();
+        primary().click();
+        await settle();
+        if (failed) page().retryLoad();
+        else serve(how === 'read after the removal' ? after : before);
+        await settle();
+        for (let i = 0; i < 4; i++) {
+          while (page().loading()) {
+            serve(after);
+            await settle();
+          }
+          page().onLoadMore();
+        }
+        expect(
+          page()
+            .rows()
+            .map((r) => r.user.userId),
+        ).toEqual(after.map((m) => m.user?.userId));
+      },
+    );
+
     it('keeps the sort for later pages and keeps the rows of an empty unsearched page', async () => {
       answer([ann]);
       page().onSortChanged(['emailAddress,desc']);

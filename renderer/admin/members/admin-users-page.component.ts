@@ -236,14 +236,9 @@ export class AdminUsersPageComponent extends Loggable {
     // The table asks again when a scroll leaves the end and comes back: a second ask while a page is on
     // its way would fetch the page after it too, and their answers could land in either order.
     if (this.loading()) return;
-    if (this.removedSincePage > 0) {
-      // The next unseen member now stands where the rows shown end, maybe within a page already shown:
-      // that page is asked for again and the rows already there are skipped.
-      this.page.set(Math.floor(this.rows().length / PAGE_SIZE));
-    } else if (!this.loadFailed()) {
-      // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
-      this.page.update((page) => page + 1);
-    }
+    // A page whose load failed is asked for again: counting on past it would leave its members out of the list for good.
+    // After rows went, the page to ask for is worked out from the rows shown.
+    if (this.removedSincePage === 0 && !this.loadFailed()) this.page.update((page) => page + 1);
     this.loadPage();
   }
 
@@ -364,6 +359,11 @@ export class AdminUsersPageComponent extends Loggable {
   private loadPage(): void {
     const epoch = this.epoch;
     this.loadFailed.set(false);
+    if (this.removedSincePage > 0) {
+      // The next unseen member now stands where the rows shown end, maybe within a page already shown:
+      // that page is asked for again and the rows already there are skipped.
+      this.page.set(Math.floor(this.rows().length / PAGE_SIZE));
+    }
     const page = this.page();
     const search = this.search();
     const paging: Paging = { page, size: PAGE_SIZE, sort: this.sort };
@@ -374,9 +374,14 @@ export class AdminUsersPageComponent extends Loggable {
         next: (answer) => {
           if (epoch !== this.epoch) return;
           this.loading.set(false);
+          if (this.removedSincePage !== removed) {
+            // Rows went while this page was on its way, and the server may have read it before or after:
+            // where it starts among the members is not known, so it is asked for again from the rows shown.
+            this.loadPage();
+            return;
+          }
           const members = Array.isArray(answer) ? answer : [];
-          // Rows gone while this page was on its way still count for the next one.
-          this.removedSincePage -= removed;
+          this.removedSincePage = 0;
           if (removed > 0) {
             // A page asked for again after rows went: only its members not shown yet are added.
             const shown = new Set(this.rows().map(rowKey));

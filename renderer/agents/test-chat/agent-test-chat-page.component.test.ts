@@ -52,6 +52,18 @@ describe('AgentTestChatPageComponent', () => {
     expect(harness.routeNativeElement?.querySelector('.note')).not.toBeNull();
   });
 
+  it.each([
+    ['help', 'H'],
+    ['\u{1F680} Rocket', '\u{1F680}'],
+    ['e\u0301mile', 'E\u0301'],
+  ])('shows the whole first character of %j in the avatar', async (firstName, initial) => {
+    const { page, http } = await open();
+    await settle();
+    http.expectOne('/api/v1/agent/agents/A').flush({ id: 'A', identityJson: JSON.stringify({ firstName }), publiclyAvailable: true });
+    await settle();
+    expect(page.avatarInitial()).toBe(initial);
+  });
+
   it('copies a test link on the public web host set for the app, not on a built-in one', async () => {
     const { page, http } = await open('/test/a%2Fb');
     await settle();
