@@ -76,10 +76,14 @@ describe('app-presentation-toolbar', () => {
   const shareViewer = { endScreenSharing: vi.fn(async () => true) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
   const recordingBusy = signal(false);
+  const recordingOn = signal(false);
   const recorder = {
     handleRecordPresentation: vi.fn(),
     get isRecordingDisabled() {
       return recordingBusy();
+    },
+    get isRecording() {
+      return recordingOn();
     },
   };
   const groupRecorder = { handleRecordGroupShare: vi.fn() };
@@ -90,6 +94,7 @@ describe('app-presentation-toolbar', () => {
     createPicker = async () => Object.assign(document.createElement('div'), { className: 'fake-picker' });
     calls.length = 0;
     recordingBusy.set(false);
+    recordingOn.set(false);
     allowedSettings.clear();
     vi.clearAllMocks();
     screenShare.startSharing.mockResolvedValue(false);
@@ -350,6 +355,24 @@ describe('app-presentation-toolbar', () => {
     recordingBusy.set(false);
     fixture.detectChanges();
     expect(record()?.disabled).toBe(false);
+  });
+
+  it("a host's record button is marked while the presentation or a meeting-wide recording runs", () => {
+    set(getFeatureFlags, { presentation_recording: true });
+    set(isHost, true);
+    set(isPresentationActive, true);
+    const marked = () => {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')]
+        .find((b) => b.textContent?.trim() === 'fiber_manual_record')
+        ?.classList.contains('active');
+    };
+    expect(marked()).toBe(false);
+    recordingOn.set(true);
+    expect(marked()).toBe(true);
+    recordingOn.set(false);
+    set(isWideRecording, true);
+    expect(marked()).toBe(true);
   });
 
   it.each([
