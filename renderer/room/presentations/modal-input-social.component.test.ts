@@ -35,13 +35,25 @@ describe('ModalInputSocialComponent', () => {
     expect(ref.close).toHaveBeenLastCalledWith(undefined);
   });
 
-  it.each(['', '   '])('refuses the name %j: "Start Recording" disabled, the error once touched', (name) => {
+  it.each([
+    ['', 'touched'],
+    ['   ', 'touched'],
+    ['', 'typed'],
+    ['   ', 'typed'],
+  ])('refuses the name %j: "Start Recording" disabled, the error once %s', (name, how) => {
     const fixture = render('x');
     const component = fixture.componentInstance;
-    component.name.setValue(name);
-    component.name.markAsTouched();
-    fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
+    if (how === 'touched') {
+      component.name.setValue(name);
+      component.name.markAsTouched();
+    } else {
+      // Typed into the field, which still has the focus: changed, not yet left.
+      const input = root.querySelector('input')!;
+      input.value = name;
+      input.dispatchEvent(new Event('input'));
+    }
+    fixture.detectChanges();
     expect(root.querySelector<HTMLButtonElement>('.start')!.disabled).toBe(true);
     expect(root.textContent).toContain('Recording name is required');
     component.submit();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidationErrors, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import type { ErrorStateMatcher } from '@angular/material/core';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -15,6 +16,14 @@ export function notBlank(control: AbstractControl): ValidationErrors | null {
   return typeof value === 'string' && value.length > 0 && value.trim().length === 0 ? { blank: true } : null;
 }
 
+/**
+ * The field's error shows as soon as the name was changed, not only once the field is left: a user who
+ * clears the name sees at once why "Start Recording" went grey.
+ */
+const changedOrTouched: ErrorStateMatcher = {
+  isErrorState: (control) => !!control && control.invalid && (control.touched || control.dirty),
+};
+
 /** "Set Recording Name": closes with the entered name, or with nothing on "Cancel". */
 @Component({
   selector: 'app-modal-input-social',
@@ -26,7 +35,7 @@ export function notBlank(control: AbstractControl): ValidationErrors | null {
       <p>You will find the recording under this name on your downloads</p>
       <form [formGroup]="form" (ngSubmit)="submit()">
         <mat-form-field appearance="outline" class="field">
-          <input matInput formControlName="name" aria-label="Recording name" />
+          <input matInput formControlName="name" aria-label="Recording name" [errorStateMatcher]="errorState" />
           @if (name.invalid && (name.touched || name.dirty)) {
             <mat-error>Recording name is required</mat-error>
           }
@@ -49,6 +58,7 @@ export class ModalInputSocialComponent {
   private readonly data = inject<RecordingNameData>(MAT_DIALOG_DATA);
   readonly name = new FormControl(this.data.defaultName, { nonNullable: true, validators: [Validators.required, notBlank] });
   readonly form = new FormGroup({ name: this.name });
+  protected readonly errorState = changedOrTouched;
 
   cancel(): void {
     this.ref.close(undefined);

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebsocketService } from '../../../testing/renderer/fake-websocket-service';
 import { captureLogs } from '../../../testing/renderer/log-capture';
-import { type RoomStoreState, roomStoreState } from '../../../testing/renderer/room-store-state';
+import { type RoomStoreState, roomStoreState, setRoomStoreState } from '../../../testing/renderer/room-store-state';
 import { HealthTelemetryService } from '../../core/analytics/health-telemetry.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { HeaderToastMessageService } from '../../shell/banners/header-toast-message.service';
@@ -108,6 +108,25 @@ describe('PresentationRecorderService', () => {
     expect(dialog.open.mock.calls[0][1]).toEqual({ data: { text: START_FAILED_TEXT }, panelClass: 'error-modal' });
     expect(snackBar.openFromComponent).not.toHaveBeenCalled();
     expect(telemetry.trackRecordingStartFailed).toHaveBeenCalledWith({ stage: 'state_update', error_text: 'refused' });
+    expect(recorder.isRecordingDisabled).toBe(false);
+  });
+
+  it('a start that another host beat to it, while the name was being typed, reports a failed start, not a failed end', async () => {
+    const recorder = setUp({ flags: { recording_indicator_toggle: false }, room: { currentSocial: townHall }, shared: presenting() });
+    const closed = new Subject<string>();
+    dialog.open.mockReturnValue({ afterClosed: () => closed });
+    const toggle = recorder.toggleRecording();
+    setRoomStoreState(TestBed.inject(MockStore), {
+      user: { userId: 'me' },
+      flags: { recording_indicator_toggle: false },
+      room: { currentSocial: townHall },
+      shared: presenting({ record: true, recordingId: 'r-other' }),
+    });
+    closed.next('Q3 review');
+    closed.complete();
+    await toggle;
+    expect(machine.requestUpdatePresentation).not.toHaveBeenCalled();
+    expect(dialog.open.mock.calls[1][1]).toEqual({ data: { text: START_FAILED_TEXT }, panelClass: 'error-modal' });
     expect(recorder.isRecordingDisabled).toBe(false);
   });
 

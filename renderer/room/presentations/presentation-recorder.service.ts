@@ -246,8 +246,10 @@ export class PresentationRecorderService extends Loggable {
       }
     } catch (error) {
       this.error("Couldn't toggle recording", error);
+      // Told by what was asked, not by the state now: a start that another host's recording
+      // overtook finds the presentation recording, yet it was a start that failed.
       this.dialog.open(ModalErrorComponent, {
-        data: { text: this.isRecording ? END_FAILED_TEXT : START_FAILED_TEXT },
+        data: { text: recording ? END_FAILED_TEXT : START_FAILED_TEXT },
         panelClass: 'error-modal',
       });
     } finally {

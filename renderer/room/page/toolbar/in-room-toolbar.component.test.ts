@@ -75,7 +75,17 @@ describe('app-presentation-toolbar', () => {
   const screenShare = { startSharing: vi.fn(async (_enhanced?: boolean) => false), stopSharing: vi.fn(async () => {}) };
   const shareViewer = { endScreenSharing: vi.fn(async () => true) };
   const embed = { choose: vi.fn(async (): Promise<EmbedChoice | undefined> => undefined) };
-  const recorder = { handleRecordPresentation: vi.fn() };
+  const recordingBusy = signal(false);
+  const recordingOn = signal(false);
+  const recorder = {
+    handleRecordPresentation: vi.fn(),
+    get isRecordingDisabled() {
+      return recordingBusy();
+    },
+    get isRecording() {
+      return recordingOn();
+    },
+  };
   const groupRecorder = { handleRecordGroupShare: vi.fn() };
 
   let createPicker: () => Promise<HTMLElement>;
@@ -83,6 +93,8 @@ describe('app-presentation-toolbar', () => {
   beforeEach(() => {
     createPicker = async () => Object.assign(document.createElement('div'), { className: 'fake-picker' });
     calls.length = 0;
+    recordingBusy.set(false);
+    recordingOn.set(false);
     allowedSettings.clear();
     vi.clearAllMocks();
     screenShare.startSharing.mockResolvedValue(false);
@@ -326,16 +338,41 @@ describe('app-presentation-toolbar', () => {
     expect(logs.lines.filter((l) => l.level === 'error' && l.message === 'Error when stopping screen share')).toHaveLength(2);
   });
 
-  it("a host's record button during a presentation toggles the presentation recording", () => {
+  it("a host's record button during a presentation toggles the presentation recording, and holds while a toggle is under way", () => {
     set(getFeatureFlags, { presentation_recording: true });
     set(isHost, true);
     set(isPresentationActive, true);
     fixture.detectChanges();
-    const record = [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === 'fiber_manual_record',
-    );
-    record?.click();
+    const record = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === 'fiber_manual_record');
+    record()?.click();
     expect(recorder.handleRecordPresentation).toHaveBeenCalledOnce();
+    recordingBusy.set(true);
+    fixture.detectChanges();
+    expect(record()?.disabled).toBe(true);
+    record()?.click();
+    expect(recorder.handleRecordPresentation).toHaveBeenCalledOnce();
+    recordingBusy.set(false);
+    fixture.detectChanges();
+    expect(record()?.disabled).toBe(false);
+  });
+
+  it("a host's record button is marked while the presentation or a meeting-wide recording runs", () => {
+    set(getFeatureFlags, { presentation_recording: true });
+    set(isHost, true);
+    set(isPresentationActive, true);
+    const marked = () => {
+      fixture.detectChanges();
+      return [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')]
+        .find((b) => b.textContent?.trim() === 'fiber_manual_record')
+        ?.classList.contains('active');
+    };
+    expect(marked()).toBe(false);
+    recordingOn.set(true);
+    expect(marked()).toBe(true);
+    recordingOn.set(false);
+    set(isWideRecording, true);
+    expect(marked()).toBe(true);
   });
 
   it.each([
