@@ -168,6 +168,18 @@ describe('SocialAppEffects', () => {
     expect(out.at(-1)).toEqual(RoomActions.fetchRoomSettingsRsp({ settings: { MAX_GROUP_SIZE: 12 } }));
   });
 
+  it('runs an earlier ask to its end alongside the newer one: its failure is logged, yet not answered', async () => {
+    const asked: Deferred[] = [];
+    socials['getSocialSettings'].mockImplementation(() => new Promise((resolve, reject) => asked.push({ resolve, reject })));
+    subscriptions.add(effects.fetchRoomSettings$.subscribe((a: Action) => story.push(a.type)));
+    for (const socialId of ['entered', 'moved-to']) actions$.next(RoomActions.fetchRoomSettingsReq({ socialId }));
+    asked[0]!.reject(new ApiRequestError('HTTP request failed: 500', 500, null));
+    await flush();
+    asked[1]!.resolve({ MAX_GROUP_SIZE: 20 });
+    await flush();
+    expect(story).toEqual(['log fetchRoomSettings$ error', RoomActions.fetchRoomSettingsRsp.type]);
+  });
+
   it.each([
     { late: 'an answer', settle: (late: Deferred) => late.resolve({ MAX_GROUP_SIZE: 8 }) },
     { late: 'a failure', settle: (late: Deferred) => late.reject(new ApiRequestError('HTTP request failed: 500', 500, null)) },

@@ -38,4 +38,21 @@ describe('MaxCharactersDirective', () => {
     // The field's own limit counts UTF-16 units and would stop emoji at half the count.
     expect(field.maxLength).toBe(-1);
   });
+
+  it.each([
+    { what: 'past the limit, cut to the room left when it is done', before: 'a', after: 'abcd', kept: 'abc' },
+    { what: 'over a selection, the text around it kept', before: 'axyb', after: 'a\u3042\u3044\u3046b', kept: 'a\u3042b' },
+    { what: 'within the limit, kept as it is', before: '', after: 'abc', kept: 'abc' },
+  ])("an input method's text $what, and the field's own input binding reads what is kept", ({ before, after, kept }) => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.detectChanges();
+    const field = fixture.nativeElement.querySelector('input') as HTMLInputElement;
+    field.value = before;
+    field.dispatchEvent(new CompositionEvent('compositionstart'));
+    field.dispatchEvent(new InputEvent('beforeinput', { isComposing: true }));
+    field.value = after;
+    field.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    field.dispatchEvent(new CompositionEvent('compositionend'));
+    expect([field.value, fixture.componentInstance.seen]).toEqual([kept, kept]);
+  });
 });

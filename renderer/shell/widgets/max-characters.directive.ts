@@ -6,7 +6,7 @@ import { limitEditToCharacters } from '../../core/text/characters';
  * counts UTF-16 units, so it would stop a text of emoji at half its length;
  * here each character counts once. An edit past the limit keeps as much of
  * what it put in as fits. An input method's text is left alone until it is
- * done. The directive's listeners are set up before the field's own
+ * done, then what it put in is cut the same way. The directive's listeners are set up before the field's own
  * `(input)` binding, so that binding reads the limited value.
  */
 @Directive({ selector: 'input[maxCharacters], textarea[maxCharacters]' })
@@ -17,6 +17,8 @@ export class MaxCharactersDirective {
   private readonly field = inject<ElementRef<HTMLInputElement | HTMLTextAreaElement>>(ElementRef).nativeElement;
   /** The field's text before the edit under way; without a `beforeinput` the whole text counts as put in. */
   private before?: string;
+  /** The field's text when an input method began, while it composes. */
+  private composedFrom?: string;
 
   constructor() {
     const renderer = inject(Renderer2);
@@ -25,6 +27,10 @@ export class MaxCharactersDirective {
         this.before = this.field.value;
       }),
       renderer.listen(this.field, 'input', (event: Event) => this.limit(event)),
+      renderer.listen(this.field, 'compositionstart', () => {
+        this.composedFrom = this.field.value;
+      }),
+      renderer.listen(this.field, 'compositionend', () => this.composed()),
     ];
     inject(DestroyRef).onDestroy(() => removers.forEach((remove) => remove()));
   }
@@ -39,5 +45,19 @@ export class MaxCharactersDirective {
       }
     }
     this.before = undefined;
+  }
+
+  /**
+   * The input method's last `input` comes while it is still composing, so nothing follows to cut its
+   * text: it is cut here, and an `input` tells the field's own bindings what is kept.
+   */
+  private composed(): void {
+    const field = this.field;
+    const { text, caret } = limitEditToCharacters(this.composedFrom ?? '', field.value, this.maxCharacters());
+    this.composedFrom = undefined;
+    if (text === field.value) return;
+    field.value = text;
+    if (caret !== undefined) field.setSelectionRange(caret, caret);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
   }
 }
