@@ -165,6 +165,46 @@ describe('the e-mail and password cards', () => {
       expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'ann@x.com']);
     });
 
+    it('shows what a save stored as saved when the read after it fails, so Save does not send it again', async () => {
+      const { card } = await emailCard();
+      vi.mocked(UserController.prototype.getAllEmails).mockRejectedValue(new Error('503'));
+      const add = vi.spyOn(UserController.prototype, 'addEmail').mockResolvedValue(undefined);
+      vi.spyOn(UserController.prototype, 'setPrimaryEmail').mockResolvedValue(undefined);
+      card.form().controls['0'].setValue('ann@x.com');
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(card.emails().map((r) => [r.email.emailAddress, r.email.primary, r.newEmail])).toEqual([
+        ['ann@x.com', true, false],
+        ['b@x.com', false, false],
+        ['c@x.com', false, false],
+        ['d@x.com', false, false],
+      ]);
+      expect(card.formDidChange()).toBe(false);
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'd@x.com']);
+    });
+
+    it('after a save made a new address primary and then failed, saves again without adding that address a second time', async () => {
+      const { card } = await emailCard();
+      const add = vi
+        .spyOn(UserController.prototype, 'addEmail')
+        .mockResolvedValueOnce(undefined)
+        .mockRejectedValueOnce(new Error('409'))
+        .mockResolvedValue(undefined);
+      const primary = vi.spyOn(UserController.prototype, 'setPrimaryEmail').mockResolvedValue(undefined);
+      card.form().controls['0'].setValue('ann@x.com');
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('taken@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      card.form().controls['3'].setValue('e@x.com');
+      await card.onSaveEmails();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      expect(add.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'taken@x.com', 'e@x.com']);
+      expect(primary.mock.calls.map(([address]) => address)).toEqual(['ann@x.com']);
+    });
+
     it('keeps a row added and typed into while a save was on its way', async () => {
       const { card } = await emailCard();
       let answer!: () => void;

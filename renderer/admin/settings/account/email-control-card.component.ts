@@ -190,17 +190,24 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           }
           await this.users.setPrimaryEmail(address);
           this.addedPrimary = undefined;
+          added.set(row, { email: { emailAddress: address, primary: true, verified: false }, newEmail: false });
         }
       }
-      await this.load(new Set(rows));
+      // Without the read after the save, the rows show what was saved as it stands in the account now.
+      if (!(await this.load(new Set(rows)))) this.showSaved(added);
     } catch (error) {
-      // The addresses added before the failure are the account's now: Save again must not add them a second time.
-      if (added.size > 0) this.showRows(this.emails().map((row) => added.get(row) ?? row));
+      // The addresses saved before the failure are the account's now: Save again must not add them a second time.
+      this.showSaved(added);
       this.fail('Failed to save the email addresses', error);
     } finally {
       this.saveRows.set(new Set());
       this.saving.set(false);
     }
+  }
+
+  /** Shows the saved rows (`saved`, each row as it was before the save and as it is now) as saved ones. */
+  private showSaved(saved: ReadonlyMap<UserEmailEntry, UserEmailEntry>): void {
+    if (saved.size > 0) this.showRows(this.emails().map((row) => saved.get(row) ?? row));
   }
 
   /** Whether the row is an added one that the running save sends. */
@@ -254,15 +261,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
 
   /**
    * Reads the addresses into new rows. After a save (`saved`, the rows it took), a row added while it
-   * ran is not among them: it stays after the saved ones, with what was typed into it.
+   * ran is not among them: it stays after the saved ones, with what was typed into it. Gives false when
+   * this read was the newest and failed: the rows are then left as they were.
    */
-  private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<void> {
+  private async load(saved?: ReadonlySet<UserEmailEntry>): Promise<boolean> {
     const read = ++this.reads;
     const removals = this.removed.length;
     try {
       const answer = await this.users.getAllEmails();
       // A newer read answers for the rows; this one may predate a save.
-      if (read !== this.reads) return;
+      if (read !== this.reads) return true;
       // An address removed while the read was on its way would come back from it.
       const gone = new Set(this.removed.slice(removals));
       const emails = asEmails(answer)
@@ -272,8 +280,11 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
       // Rows added while the read ran (also the first one) keep what was typed into them.
       const later = this.emails().filter((row) => row.newEmail && !saved?.has(row));
       this.showRows([...loaded, ...later]);
+      return true;
     } catch (error) {
-      if (read === this.reads) this.fail('Failed to load the email addresses', error);
+      if (read !== this.reads) return true;
+      this.fail('Failed to load the email addresses', error);
+      return false;
     }
   }
 
