@@ -121,6 +121,33 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.formDidChange()).toBe(false);
   });
 
+  it('keeps what was typed while the profile was on its way, fills the rest, and offers Save for it', async () => {
+    let answer!: (profile: { title: string; aboutMe: string }) => void;
+    vi.spyOn(ProfileController.prototype, 'getUserProfile').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const fixture = TestBed.createComponent(EditProfileCardComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const type = (name: string, text: string) => {
+      const input = element.querySelector<HTMLInputElement>(`[formcontrolname="${name}"]`);
+      if (!input) throw new Error(`no ${name} field`);
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('firstName', 'Augusta');
+    type('title', 'Analyst');
+    answer({ title: 'CTO', aboutMe: 'Numbers' });
+    await fixture.whenStable();
+    const c = fixture.componentInstance;
+    expect(c.form?.getRawValue()).toMatchObject({
+      firstName: 'Augusta',
+      lastName: 'Lovelace',
+      company: 'Acme',
+      title: 'Analyst',
+      description: 'Numbers',
+    });
+    expect([c.formDidChange(), c.valid()]).toEqual([true, true]);
+  });
+
   it('says so with the error dialog when the profile cannot be read, and fills the rest of the form', async () => {
     vi.spyOn(ProfileController.prototype, 'getUserProfile').mockRejectedValue(new Error('503'));
     const c = await card();

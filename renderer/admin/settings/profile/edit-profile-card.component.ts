@@ -165,17 +165,21 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.error('getProfileInfoSync: no user or form yet');
       return;
     }
-    this.findEnabled = false;
-    form.patchValue({
+    const stored: Partial<ReturnType<ProfileForm['getRawValue']>> = {
       firstName: this.user.firstName ?? '',
       lastName: this.user.lastName ?? '',
       ...(this.currentCompany ? { company: this.currentCompany.companyName } : {}),
       title: this.profile?.title ?? '',
       linkedIn: this.profile?.linkedIn ?? '',
       description: this.profile?.aboutMe ?? '',
-    });
+    };
+    // The fields can be typed into while the profile is on its way: what was typed is kept, and stays to be saved.
+    const typed = (Object.keys(stored) as (keyof typeof stored)[]).filter((name) => form.controls[name].dirty);
+    typed.forEach((name) => delete stored[name]);
+    this.findEnabled = false;
+    form.patchValue(stored);
     this.findEnabled = true;
-    this.formDidChange.set(false);
+    this.formDidChange.set(typed.length > 0);
   }
 
   /** Keeps `valid` current with every change of the form. */
