@@ -453,4 +453,13 @@ describe('app-vexlo-header', () => {
     expect(root().querySelector('.mobile-menu')).toBeNull();
     expect(router.url).toBe('/knowledge-base');
   });
+
+  it('closes the small-screen menu when the page changes under it, as when the session ends and sign-in shows', async () => {
+    await render();
+    root().querySelector<HTMLButtonElement>('.mobile-menu-button')!.click();
+    await stable();
+    await router.navigateByUrl('/welcome');
+    await stable();
+    expect(root().querySelector('.mobile-menu')).toBeNull();
+  });
 });

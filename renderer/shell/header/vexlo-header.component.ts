@@ -15,7 +15,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { CdkTrapFocus } from '@angular/cdk/a11y';
 import { MatIcon } from '@angular/material/icon';
 import { MatMenu, MatMenuContent, MatMenuItem, MatMenuTrigger } from '@angular/material/menu';
-import { Router, RouterLink } from '@angular/router';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { Subject, type Subscription, debounceTime, distinctUntilChanged, filter, first, pairwise, startWith, timeout } from 'rxjs';
 import { AuthService } from '../../auth/auth.service';
@@ -260,6 +260,14 @@ export class VexloHeaderComponent extends Loggable {
         this.loadUiModules();
         this.loadAdminStatus();
       });
+    // The small-screen menu covers the whole window: a page that changed under it (going back, a session
+    // that ended and sent the viewer to sign in) must show, not stay hidden behind a menu it did not open.
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.closeMobileMenu());
     this.destroyRef.onDestroy(() => this.companyAdminCheck?.unsubscribe());
   }
 
