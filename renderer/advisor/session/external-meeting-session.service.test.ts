@@ -391,6 +391,25 @@ describe('ExternalMeetingSessionService: a running session', () => {
     expect(h.callbacks.onError.mock.calls).toEqual([['The coaching connection is not available; your question was not sent']]);
   });
 
+  it('a question on a connection already closing ends the capture with the report, once', async () => {
+    const h = await running();
+    // The server's close has begun; its close event has not come yet.
+    h.socket.readyState = 2;
+    h.service.ask('Are you there?');
+    await settle();
+    expect(h.callbacks.onError.mock.calls).toEqual([['The coaching connection is not available; your question was not sent']]);
+    expect(h.mic.stop).toHaveBeenCalled();
+    expect(h.systemAudio.stop).toHaveBeenCalled();
+    h.socket.closeFromServer();
+    await settle();
+    expect(h.callbacks.onError).toHaveBeenCalledTimes(1);
+    // The next start is a real start, not one ignored as already running.
+    const next = fakeCallbacks();
+    await h.service.start('ag1', next);
+    expect(h.sockets).toHaveLength(2);
+    expect(next.onError).not.toHaveBeenCalled();
+  });
+
   it('fails once when the socket closes under it', async () => {
     const h = await running();
     h.socket.closeFromServer();

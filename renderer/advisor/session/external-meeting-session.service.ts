@@ -293,7 +293,11 @@ export class ExternalMeetingSessionService extends Loggable {
     const socket = this.socket;
     if (!socket?.isOpen()) {
       this.warn('ask() called with no open coaching connection');
-      this.onSessionError?.('The coaching connection is not available; your question was not sent');
+      const text = 'The coaching connection is not available; your question was not sent';
+      // A connection that is closing under a session still capturing: the report ends the
+      // session for its driver, so the capture must end with it rather than run on unseen.
+      if (socket && this.state !== 'idle') void this.failSession(text);
+      else this.onSessionError?.(text);
       return;
     }
     try {
