@@ -398,6 +398,25 @@ describe('MagicHostAudioService', () => {
     expect(voice.isSpeaking()).toBe(false);
   });
 
+  it("a text spoken over the agent's clip leaves the agent's later clips playing", async () => {
+    const socket = await start();
+    socket.frame(new Uint8Array([1]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    const [clip] = context.sources;
+    expect(clip.started).toBe(true);
+    await voice.speak('Testing the voice.');
+    const [, spoken] = context.sources;
+    expect(spoken.started).toBe(true);
+    expect(clip.stopped).toBe(true);
+    spoken.onended?.();
+    expect(voice.isSpeaking()).toBe(false);
+    socket.frame(new Uint8Array([2]).buffer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(context.sources).toHaveLength(3);
+    expect(context.sources[2].started).toBe(true);
+    expect(voice.isSpeaking()).toBe(true);
+  });
+
   it('"ready" with video/webm makes later clips the talking head, per segment without a media source', async () => {
     const socket = await start();
     socket.frame({ type: 'ready', media_type: 'video/webm' });

@@ -525,12 +525,17 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
 
   /** Stops the agent at once: the playing clip, the queued clips and any running `speak`. */
   private interruptPlayback(): void {
-    this.playbackRun++;
-    this.botAudioQueue = [];
-    this.playingBotAudio = false;
+    this.dropBotAudio();
     this.stopSpeaking();
     this.stopCurrentSource();
     this.speaking.set(false);
+  }
+
+  /** Ends the agent's clip run: its queue goes, and a clip still decoding never plays; the next clip starts a new run. */
+  private dropBotAudio(): void {
+    this.playbackRun++;
+    this.botAudioQueue = [];
+    this.playingBotAudio = false;
   }
 
   private stopCurrentSource(): void {
@@ -574,6 +579,9 @@ export class MagicHostAudioService extends Loggable implements VoiceModeControl 
       const context = await this.ensurePlaybackContext();
       const buffer = await context.decodeAudioData(bytes);
       if (abort.signal.aborted) return;
+      // Stopping an agent clip silences its run too: its end handler goes with it, so a run left marked
+      // as playing would never start the agent's later clips.
+      if (this.playingBotAudio) this.dropBotAudio();
       this.stopCurrentSource();
       const source = context.createBufferSource();
       source.buffer = buffer;
