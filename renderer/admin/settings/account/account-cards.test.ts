@@ -177,6 +177,7 @@ describe('the e-mail and password cards', () => {
       expect(dialog).toHaveBeenCalledTimes(1);
       expect(card.emails().map((r) => [r.email.emailAddress, r.email.primary, r.newEmail])).toEqual([
         ['ann@x.com', true, false],
+        ['a@x.com', false, false],
         ['b@x.com', false, false],
         ['c@x.com', false, false],
         ['d@x.com', false, false],
@@ -198,7 +199,14 @@ describe('the e-mail and password cards', () => {
       card.form().controls['3'].setValue('taken@x.com');
       await card.onSaveEmails();
       expect(dialog).toHaveBeenCalledTimes(1);
-      card.form().controls['3'].setValue('e@x.com');
+      expect(card.emails().map((r) => [r.email.emailAddress, r.email.primary, r.newEmail])).toEqual([
+        ['ann@x.com', true, false],
+        ['a@x.com', false, false],
+        ['b@x.com', false, false],
+        ['c@x.com', false, false],
+        ['', false, true],
+      ]);
+      card.form().controls['4'].setValue('e@x.com');
       await card.onSaveEmails();
       expect(dialog).toHaveBeenCalledTimes(1);
       expect(add.mock.calls.map(([address]) => address)).toEqual(['ann@x.com', 'taken@x.com', 'e@x.com']);

@@ -174,6 +174,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const values = this.form().getRawValue();
     const rows = this.emails();
     const added = new Map<UserEmailEntry, UserEmailEntry>();
+    let formerPrimary: UserEmailEntry | undefined;
     this.saveRows.set(new Set(rows.filter((row) => row.newEmail)));
     try {
       for (const [i, row] of rows.entries()) {
@@ -191,13 +192,15 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           await this.users.setPrimaryEmail(address);
           this.addedPrimary = undefined;
           added.set(row, { email: { emailAddress: address, primary: true, verified: false }, newEmail: false });
+          // The address that was primary stays on the account as a secondary one.
+          formerPrimary = { email: { ...row.email, primary: false }, newEmail: false };
         }
       }
       // Without the read after the save, the rows show what was saved as it stands in the account now.
-      if (!(await this.load(new Set(rows)))) this.showSaved(added);
+      if (!(await this.load(new Set(rows)))) this.showSaved(added, formerPrimary);
     } catch (error) {
       // The addresses saved before the failure are the account's now: Save again must not add them a second time.
-      this.showSaved(added);
+      this.showSaved(added, formerPrimary);
       this.fail('Failed to save the email addresses', error);
     } finally {
       this.saveRows.set(new Set());
@@ -205,9 +208,19 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     }
   }
 
-  /** Shows the saved rows (`saved`, each row as it was before the save and as it is now) as saved ones. */
-  private showSaved(saved: ReadonlyMap<UserEmailEntry, UserEmailEntry>): void {
-    if (saved.size > 0) this.showRows(this.emails().map((row) => saved.get(row) ?? row));
+  /**
+   * Shows the saved rows (`saved`, each row as it was before the save and as it is now) as saved ones, and
+   * the address that a new primary one replaced (`formerPrimary`) as a secondary row after it.
+   */
+  private showSaved(saved: ReadonlyMap<UserEmailEntry, UserEmailEntry>, formerPrimary?: UserEmailEntry): void {
+    if (saved.size === 0) return;
+    this.showRows(
+      this.emails().flatMap((row) => {
+        const now = saved.get(row);
+        if (!now) return [row];
+        return now.email.primary && formerPrimary ? [now, formerPrimary] : [now];
+      }),
+    );
   }
 
   /** Whether the row is an added one that the running save sends. */
