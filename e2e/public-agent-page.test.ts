@@ -36,7 +36,8 @@ describe('the full-page agent chat in Chromium', () => {
     await page.setViewportSize({ width, height });
     await page.goto(`${standIn.origin}/agent/${DEMO_AGENT_ID}`);
     await page.getByRole('textbox', { name: 'Ask me anything…' }).fill('Show me the slides');
-    await page.keyboard.press('Enter');
+    // Enter does nothing while the chat is still starting its session; the button waits until it can send.
+    await page.getByRole('button', { name: 'Send message' }).click();
     await page.locator('app-magic-host-presentation').waitFor({ timeout: 30_000 });
     await page.getByText(`Here.`).waitFor();
     const { field, pane, window } = await boxes(page);
@@ -51,7 +52,8 @@ describe('the full-page agent chat in Chromium', () => {
     await page.setViewportSize({ width: 560, height: 420 });
     await page.goto(`${standIn.origin}/agent/${DEMO_AGENT_ID}`);
     await page.getByRole('textbox', { name: 'Ask me anything…' }).fill('Show me the slides');
-    await page.keyboard.press('Enter');
+    // Enter does nothing while the chat is still starting its session; the button waits until it can send.
+    await page.getByRole('button', { name: 'Send message' }).click();
     await page.locator('app-magic-host-presentation').waitFor({ timeout: 30_000 });
     await page.getByText(`Here.`).waitFor();
     const { field, pane } = await boxes(page);
