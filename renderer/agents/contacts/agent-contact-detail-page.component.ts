@@ -5,7 +5,7 @@ import { MatExpansionModule } from '@angular/material/expansion';
 import { MatIconModule } from '@angular/material/icon';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { errorDetail } from '../../core/api/failure-detail';
-import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown, renderedOnce } from '../../core/text/chat-markdown';
 import { AgentController } from '../agent-controller';
 import type { AgentContactDetail, AgentConversation, AgentConversationLine } from '../agent-records';
 import { CONTACT_SYNC_DESTINATIONS, type ContactsNavigationState, agentNameFromState } from './contact-sync-destinations';
@@ -137,7 +137,7 @@ export class AgentContactDetailPageComponent {
   readonly error = signal<string | null>(null);
   readonly transcripts = signal<ReadonlyMap<string, TranscriptState>>(new Map());
   /** The agent's lines are its chat answers, written in Markdown as the visitor saw them; rendered once per text. */
-  private readonly renderedAnswers = new Map<string, string>();
+  protected readonly answerHtml = renderedOnce(renderAnswerMarkdown);
 
   constructor() {
     void this.load();
@@ -192,16 +192,6 @@ export class AgentContactDetailPageComponent {
 
   formatTime(at: Date | null | undefined): string {
     return at instanceof Date && !Number.isNaN(at.getTime()) ? formatDate(at, 'h:mm a', 'en-US') : '';
-  }
-
-  protected answerHtml(text: string | undefined): string {
-    const source = text ?? '';
-    let html = this.renderedAnswers.get(source);
-    if (html === undefined) {
-      html = renderAnswerMarkdown(source);
-      this.renderedAnswers.set(source, html);
-    }
-    return html;
   }
 
   isVisitor(line: AgentConversationLine): boolean {

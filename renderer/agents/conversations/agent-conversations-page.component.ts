@@ -2,7 +2,7 @@ import { NgTemplateOutlet, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
-import { renderChatMarkdown } from '../../core/text/chat-markdown';
+import { renderChatMarkdown, renderedOnce } from '../../core/text/chat-markdown';
 import { SUPPORT_ADDRESS } from '../../room/signalling/invitations/room-notices';
 import { AgentModeCards, type CommunicationMode } from '../agent-config';
 import {
@@ -155,7 +155,7 @@ export class AgentConversationsPageComponent {
   readonly conversations = signal<TuningConversation[]>([]);
   readonly loadingConversations = signal(false);
   /** An agent's responses are Markdown, shown cleaned by the chat renderer; rendered once per text. */
-  private readonly renderedResponses = new Map<string, string>();
+  protected readonly responseHtml = renderedOnce(renderChatMarkdown);
   /** Avatar addresses that failed to load: their placeholder shows instead. */
   readonly brokenAvatars = signal<ReadonlySet<string>>(new Set());
 
@@ -212,15 +212,6 @@ export class AgentConversationsPageComponent {
 
   getMockConversations(agentId: string): TuningConversation[] {
     return sampleConversations(agentId, this.agents());
-  }
-
-  protected responseHtml(content: string): string {
-    let html = this.renderedResponses.get(content);
-    if (html === undefined) {
-      html = renderChatMarkdown(content);
-      this.renderedResponses.set(content, html);
-    }
-    return html;
   }
 
   protected avatarFailed(url: string): void {

@@ -6,7 +6,7 @@ import { MatIcon } from '@angular/material/icon';
 import { ActivatedRoute, Router } from '@angular/router';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { PUBLIC_WEB_ORIGIN } from '../../core/config/public-web-origin';
-import { renderAnswerMarkdown } from '../../core/text/chat-markdown';
+import { renderAnswerMarkdown, renderedOnce } from '../../core/text/chat-markdown';
 import { ToastService } from '../../shell/snackbar/toast.service';
 import { agentDisplayName, agentInitial, toAgentConfigForm } from '../agent-config';
 import { AgentController } from '../agent-controller';
@@ -178,7 +178,7 @@ export class AgentTestChatPageComponent {
    */
   private conversation = 0;
   /** The agent's answers are Markdown, shown as the widget shows them to a visitor; rendered once per text. */
-  private readonly renderedAnswers = new Map<string, string>();
+  protected readonly answerHtml = renderedOnce(renderAnswerMarkdown);
   private readonly box = viewChild<ElementRef<HTMLInputElement>>('box');
 
   constructor() {
@@ -275,15 +275,6 @@ export class AgentTestChatPageComponent {
     if (this.clipboard.copy(embedChatUrl(id, this.publicOrigin)))
       this.toast.success('Send it to a teammate to try the agent.', 'Test link copied');
     else this.toast.error('Could not copy the link.');
-  }
-
-  protected answerHtml(text: string): string {
-    let html = this.renderedAnswers.get(text);
-    if (html === undefined) {
-      html = renderAnswerMarkdown(text);
-      this.renderedAnswers.set(text, html);
-    }
-    return html;
   }
 
   label(source: unknown): string {

@@ -101,3 +101,17 @@ export function renderChatMarkdown(text: string): string {
 export function renderAnswerMarkdown(text: string): string {
   return answerMarkdown(text);
 }
+
+/** `render` kept once per text: a page that draws the same messages at every change renders each one only once. */
+export function renderedOnce(render: (text: string) => string): (text: string | undefined) => string {
+  const rendered = new Map<string, string>();
+  return (text) => {
+    const source = text ?? '';
+    let html = rendered.get(source);
+    if (html === undefined) {
+      html = render(source);
+      rendered.set(source, html);
+    }
+    return html;
+  };
+}
