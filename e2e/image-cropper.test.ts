@@ -34,10 +34,12 @@ describe('the profile picture cropper with a portrait picture', () => {
     const cropper = page.getByRole('group', { name: 'Image Cropper' });
     await expect.poll(async () => (await cropper.boundingBox())?.height ?? Infinity, WAIT).toBeLessThanOrEqual(400);
     await expect.poll(async () => (await cropper.boundingBox())?.width ?? Infinity, WAIT).toBeLessThanOrEqual(Math.min(500, width));
-    // In a window shorter than the dialog, the dialog scrolls to its Done.
-    await done.scrollIntoViewIfNeeded();
+    // In a window shorter than the dialog, the dialog scrolls to its Done. Once open, the
+    // dialog focuses its first control, back at its top, undoing a scroll made while
+    // it still opened (as a slow machine's first crop can come), so each look scrolls.
     await expect
       .poll(async () => {
+        await done.scrollIntoViewIfNeeded();
         const box = await done.boundingBox();
         return box ? box.y + box.height : Infinity;
       }, WAIT)
