@@ -228,6 +228,11 @@ describe('VideoRoomService', () => {
     expect(socket.sentOf('sub')).toEqual([expect.objectContaining({ subId: 'ann' })]);
   });
 
+  it('hands a room data payload on with the sender the server stamped on it', () => {
+    socket.receive({ t: 'data', d: '{"type":11,"userId":"me"}', from: 'host-1' });
+    expect(TestBed.inject(SocialMessageService).receiveMessage).toHaveBeenCalledWith('{"type":11,"userId":"me"}', 'host-1');
+  });
+
   it('routes "publishing-started" to its participant, and media toggles to the streams', () => {
     con('ann', -1);
     plan.next([need('ann')]);

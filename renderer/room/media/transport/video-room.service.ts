@@ -1122,7 +1122,8 @@ export class VideoRoomService
         }
         break;
       case 'data':
-        this.messageService.receiveMessage(m['d']);
+        // The sender is the one the server stamped: a payload that changes the room is taken only from a host.
+        this.messageService.receiveMessage(m['d'], m['from']);
         break;
       case 'chatmsg':
       case 'chatres':
