@@ -150,6 +150,21 @@ describe('VideoRoomService', () => {
     expect(users()).toEqual({});
   });
 
+  it("forgets a space user's base record when they leave the space, not when they only leave this room", () => {
+    const removedBase = () =>
+      vi
+        .mocked(store.dispatch)
+        .mock.calls.map(([action]) => action as unknown as { type: string; userId?: string })
+        .filter((a) => a.type === RoomActions.removeVexloverseBaseUser.type)
+        .map((a) => a.userId);
+    con('bob');
+    socket.receive({ t: 'left', userId: 'bob' });
+    expect(removedBase()).toEqual([]);
+    socket.receive({ t: 'user-left', userId: 'bob' });
+    socket.receive({ t: 'user-left' });
+    expect(removedBase()).toEqual(['bob']);
+  });
+
   it('a participant list without a known user makes it leave: muted, disconnected, removed, its link status forgotten', () => {
     con('ann');
     con('bob');

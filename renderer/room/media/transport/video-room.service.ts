@@ -1158,6 +1158,9 @@ export class VideoRoomService
         break;
       case 'user-left':
         this.deleteVexloverseUser(m['userId'] as string);
+        // Gone from the whole space: their base record (the "users" list's) goes too, or they would still count as
+        // present there. A plain "left" keeps it, as its user may only have moved to another room of the space.
+        if (m['userId']) this.store.dispatch(RoomActions.removeVexloverseBaseUser({ userId: m['userId'] as string }));
         break;
       case 'participants':
         this.handleParticipantList((m['d'] as ParticipantEntry[] | undefined) ?? []);
