@@ -132,9 +132,12 @@ export class CompanyProfileComponent extends Loggable {
       this.admin.updateCompany(profile, companyId).subscribe({
         next: (saved) => {
           this.saving.set(false);
-          this.shown = { companyId, values: profile };
           this.publishSaved(companyId, profile, saved);
           this.dialog.open(ModalErrorComponent, { data: { title: 'Success!', text: 'Organization Profile successfully saved' } });
+          // Another company became active meanwhile: the form is now that company's, and must not take
+          // these fields, which its next save would write into it.
+          if (this.company()?.companyId !== companyId) return;
+          this.shown = { companyId, values: profile };
           // What was typed while the save was on its way is not saved yet: Save stays offered for it.
           if (this.edits === sentAt) {
             this.companyProfileFormGroup.setValue(profile, { emitEvent: false });

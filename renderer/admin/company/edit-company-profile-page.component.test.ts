@@ -1,5 +1,6 @@
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { NEVER, Subject } from 'rxjs';
@@ -19,6 +20,7 @@ const beta: CompanyEntity = { companyId: 'c-beta', companyName: 'Beta Works', em
 describe('app-edit-company-profile-page', () => {
   let fixture: ComponentFixture<EditCompanyProfilePageComponent>;
   let portals: Subject<AdminPortal>;
+  let saves: Subject<CompanyEntity>;
 
   const page = () => fixture.componentInstance;
   const adminBlock = () => fixture.nativeElement.querySelector('[data-testid="company-admin-block"]');
@@ -26,6 +28,7 @@ describe('app-edit-company-profile-page', () => {
 
   async function open(portal: AdminPortal | null) {
     portals = new Subject();
+    saves = new Subject();
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
@@ -40,6 +43,7 @@ describe('app-edit-company-profile-page', () => {
             getAdminPortal: vi.fn(() => portals),
             getCompanyDomains: () => NEVER,
             getCompanySettings: () => NEVER,
+            updateCompany: vi.fn(() => saves),
           },
         },
       ],
@@ -83,5 +87,28 @@ describe('app-edit-company-profile-page', () => {
     await fixture.whenStable();
     expect(adminBlock()).not.toBeNull();
     expect(nameField()).toBe('Acme Demo');
+  });
+
+  it("a save of one company answered after another became active leaves the other's form as it is", async () => {
+    await open({ admin: true });
+    const name = fixture.nativeElement.querySelector('[data-testid="organization-name-input"]') as HTMLInputElement;
+    name.value = 'Acme Renamed';
+    name.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('[data-testid="save-button"]') as HTMLButtonElement).click();
+    expect(TestBed.inject(AdminService).updateCompany).toHaveBeenCalledWith(
+      expect.objectContaining({ companyName: 'Acme Renamed' }),
+      'c-acme',
+    );
+
+    TestBed.inject(Store).dispatch(setCompany({ company: beta }));
+    portals.next({ admin: true, company: beta });
+    await fixture.whenStable();
+    expect(nameField()).toBe('Beta Works');
+    saves.next({ ...acme, companyName: 'Acme Renamed' });
+    await fixture.whenStable();
+    // Beta's form must not take Acme's saved fields: a later save there would write them into Beta.
+    expect(nameField()).toBe('Beta Works');
+    TestBed.inject(MatDialog).closeAll();
   });
 });
