@@ -64,7 +64,7 @@ describe('saved widget conversation', () => {
     keeper = new WidgetConversationKeeper({
       history,
       session,
-      presenter: { find: (ref) => resources.find((r) => r.id === ref), present },
+      presenter: { find: (ref) => resources.find((r) => r.id === ref), opensPane: () => true, present },
       capture,
       answerResourceOffer: (offer) => history.answer(offer),
       now: () => NOW,
@@ -214,7 +214,7 @@ describe('saved widget conversation', () => {
       await resolving;
       expect(keeper.isResolving(offer)).toBe(false);
       expect(initializeSession).toHaveBeenCalledTimes(1);
-      expect(present).toHaveBeenCalledWith(pricing);
+      expect(present).toHaveBeenCalledWith(pricing, expect.any(Function));
       expect(history.messages()[2].metadata?.answered).toBe(true);
     });
 

@@ -20,8 +20,13 @@ export type AccountId = string | null | undefined;
 export interface WidgetConversationDeps {
   history: ChatHistoryModel;
   session: Pick<PublicChatSession, 'chatIds' | 'restoreChatIds' | 'ensureInitialized'>;
-  presenter: Pick<ChatPresenter, 'find' | 'present'>;
+  presenter: Pick<ChatPresenter, 'find' | 'opensPane' | 'present'>;
   capture(event: string, properties?: Record<string, unknown>): void;
+  /**
+   * Whether the pane may open now, given what would open; by default it may. A resolution ends well after the
+   * visitor's "Yes", by when the host may have closed the widget and would drop the pane's opening.
+   */
+  mayPresent?(what: string): boolean;
   /** Marks a resource offer answered, as the page does when the visitor says yes. */
   answerResourceOffer(offer: PublicChatMessage): void;
   storage?: ConversationStorage;
@@ -161,13 +166,17 @@ export class WidgetConversationKeeper extends Loggable {
     }
     // A message changed since (answered by a newer visitor message, say) counts as gone.
     if (epoch !== this.offerEpoch || !this.deps.history.messages().includes(offer)) return;
-    this.deps.answerResourceOffer(offer);
     const resource = this.deps.presenter.find(resourceId);
+    const what = `resource "${meta.resourceTitle}"`;
+    const mayPresent = () => this.deps.mayPresent?.(what) ?? true;
+    // A pane that may not open leaves the offer open: the visitor's next "Yes" shows the resource at once.
+    if (resource && this.deps.presenter.opensPane(resource) && !mayPresent()) return;
+    this.deps.answerResourceOffer(offer);
     if (!resource) {
       this.warn('confirmResourceOffer: resource not found', { resourceId });
       return;
     }
-    this.deps.presenter.present(resource);
+    this.deps.presenter.present(resource, mayPresent);
   }
 
   private applyPendingRestore(): void {

@@ -208,6 +208,44 @@ describe('ChatTurnEngine', () => {
     expect(shown()).toEqual(['user:prices?', 'bot:Our prices.']);
   });
 
+  it.each([
+    { what: 'turns to the offered slide once the deck has loaded', meanwhile: () => undefined, index: 2, shown: true },
+    { what: 'stays shut when the visitor closed it meanwhile', meanwhile: (p: ChatPresenter) => p.dismiss(), index: 0, shown: false },
+    {
+      what: 'stays on a resource the visitor opened meanwhile',
+      meanwhile: (p: ChatPresenter) => p.openInPane(resources[0]),
+      index: 0,
+      shown: true,
+    },
+  ])('a "Yes" to a slide offer answered before the session has loaded the deck again $what', async ({ meanwhile, index, shown }) => {
+    slides = [];
+    let load!: () => void;
+    ensureInitialized.mockImplementation(() => new Promise<void>((resolve) => (load = resolve)));
+    const { engine, presenter } = build();
+    history.appendSlideOffer({ slideId: 's3', title: 'Team' });
+    engine.confirmSlideOffer(history.messages()[0]);
+    expect(presenter.showPresentation()).toBe(true);
+    expect(presenter.presentationStartIndex()).toBe(0);
+    meanwhile(presenter);
+    slides.push({ slideId: 's1' }, { slideId: 's2' }, { slideId: 's3', title: 'Team' });
+    load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(presenter.presentationStartIndex()).toBe(index);
+    expect(presenter.showPresentation()).toBe(shown);
+    expect(ensureInitialized).toHaveBeenCalledWith('knowledge', { via: 'restored-offer' });
+  });
+
+  it('a "Yes" to a slide offer whose deck cannot be loaded again leaves the deck at its start and warns', async () => {
+    slides = [];
+    ensureInitialized.mockRejectedValue(new Error('down'));
+    const { engine, presenter } = build();
+    history.appendSlideOffer({ slideId: 's3', title: 'Team' });
+    engine.confirmSlideOffer(history.messages()[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(presenter.presentationStartIndex()).toBe(0);
+    expect(logs.find('warn', 'confirmSlideOffer: could not load the slides')?.[0]).toMatchObject({ slideId: 's3' });
+  });
+
   it('logs an unknown action and still shows the reply', async () => {
     send.mockResolvedValue(`Ok ${action('dance', { speed: 'fast' })}`);
     const { engine } = build();

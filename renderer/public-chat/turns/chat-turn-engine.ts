@@ -72,7 +72,7 @@ export interface ChatTurnEngineDeps {
   session: Pick<PublicChatSession, 'ensureChatId' | 'ensureInitialized' | 'send' | 'slides' | 'chatIds'>;
   presenter: Pick<
     ChatPresenter,
-    'find' | 'opensPane' | 'present' | 'openInPane' | 'openSlides' | 'dismiss' | 'activeResource' | 'showPresentation'
+    'find' | 'opensPane' | 'present' | 'openInPane' | 'openSlides' | 'deckOpening' | 'dismiss' | 'activeResource' | 'showPresentation'
   >;
   observability: Pick<ChatObservability, 'capture' | 'reportTurn' | 'visitorInfo'>;
   consent: Pick<ConsentLogService, 'log'>;
@@ -406,6 +406,27 @@ export class ChatTurnEngine extends Loggable {
     this.deps.history.answer(offer);
     const index = this.deps.session.slides().findIndex((s) => s.slideId === meta.slideId);
     this.deps.presenter.openSlides(Math.max(0, index));
+    if (index < 0) void this.turnToSlideOnceLoaded(meta.slideId);
+  }
+
+  /**
+   * The offer of a conversation restored after a reload can be answered before the session has loaded the deck
+   * again: the deck opened at its start then turns to the offered slide when it comes, unless the visitor has
+   * closed it or opened something else meanwhile. A session already open has no such slide, and nothing changes.
+   */
+  private async turnToSlideOnceLoaded(slideId: string): Promise<void> {
+    const opening = this.deps.presenter.deckOpening();
+    try {
+      await this.deps.session.ensureInitialized('knowledge', { via: 'restored-offer' });
+    } catch (error) {
+      // The deck stays as it opened; the next turn tries the opening again.
+      this.warn('confirmSlideOffer: could not load the slides', { slideId, error });
+      return;
+    }
+    const index = this.deps.session.slides().findIndex((s) => s.slideId === slideId);
+    const presenter = this.deps.presenter;
+    if (index <= 0 || presenter.deckOpening() !== opening || !presenter.showPresentation() || presenter.activeResource()) return;
+    presenter.openSlides(index);
   }
 
   declineSlideOffer(offer: PublicChatMessage): void {

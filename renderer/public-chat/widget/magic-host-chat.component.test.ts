@@ -160,6 +160,69 @@ describe('MagicHostChatComponent', () => {
     expect(page.canToggleFloating()).toBe(true);
   });
 
+  describe('a "Yes" to a restored offer while the resources are still on their way', () => {
+    const pricing = { id: 'r-1', agentId: 'vexlo', type: 0, title: 'Pricing', url: 'https://cdn.example/pricing.png' };
+    // The reload's conversation, saved under the default theme, ends on an open offer of a picture.
+    const restoreWithOffer = () => {
+      const at = Date.now();
+      localStorage.setItem(
+        `vexlo-widget-conversation:${CLIENT_THEMES[0].id}`,
+        JSON.stringify({
+          version: 1,
+          savedAt: at,
+          chatIds: { knowledge: 'k-saved' },
+          isBookingMeeting: false,
+          messages: [
+            { sender: 'user', content: 'prices?', timestamp: at - 2 },
+            {
+              sender: 'bot',
+              content: '',
+              timestamp: at - 1,
+              metadata: { type: 'resource-offer', resourceId: 'r-1', resourceTitle: 'Pricing', resourceType: 0, answered: false },
+            },
+          ],
+        }),
+      );
+      let loaded!: () => void;
+      const opened = open(
+        {},
+        { initializeSession: vi.fn(() => new Promise((resolve) => (loaded = () => resolve({ resources: [pricing] })))) },
+      );
+      const offer = () => opened.page.history.messages()[1];
+      return { ...opened, offer, loaded: () => loaded() };
+    };
+    afterEach(() => localStorage.clear());
+    // The resolution goes on a few promise turns after the session's answer.
+    const settled = async (fixture: { whenStable(): Promise<unknown> }) => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await fixture.whenStable();
+    };
+
+    it('opens no pane once the host has closed the widget, and leaves the offer to be answered again', async () => {
+      const { page, fixture, offer, loaded } = restoreWithOffer();
+      page.confirmResourceOffer(offer());
+      page.setOpenState(false);
+      loaded();
+      await settled(fixture);
+      expect(page.showPresentation()).toBe(false);
+      expect(offer().metadata?.answered).toBe(false);
+      page.confirmResourceOffer(offer());
+      expect(page.showPresentation()).toBe(true);
+      expect(page.activeResource()?.id).toBe('r-1');
+    });
+
+    it('shows the resource when the visitor, back in the reopened widget, says "Yes" again before it has come', async () => {
+      const { page, fixture, offer, loaded } = restoreWithOffer();
+      page.confirmResourceOffer(offer());
+      page.setOpenState(false);
+      page.confirmResourceOffer(offer());
+      loaded();
+      await settled(fixture);
+      expect(page.showPresentation()).toBe(true);
+      expect(offer().metadata?.answered).toBe(true);
+    });
+  });
+
   it('host features: floating false with isFloating true stays docked; sounds false silences the tones', async () => {
     const { page, fixture } = open({});
     const sounds = TestBed.inject(ChatSoundService) as unknown as { playThinking: Mock; playReply: Mock };

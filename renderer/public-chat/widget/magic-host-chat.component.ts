@@ -70,6 +70,7 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     presenter: this.presenter,
     capture: (event, properties) => this.observability.capture(event, properties),
     answerResourceOffer: (offer) => this.engine.answerResourceOffer(offer),
+    mayPresent: (what) => this.canPresentUnprompted(what),
   });
   readonly engine: ChatTurnEngine = new ChatTurnEngine({
     ...this.sharedEngineDeps(),
@@ -268,6 +269,8 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
   // ---- helpers ----
 
   private confirmRestoredResourceOffer(offer: PublicChatMessage): boolean {
+    // A "Yes" pressed in the widget shows it is in sight, as a typed message does.
+    this.widgetVisible.set(true);
     if (this.keeper.isResolving(offer)) return true;
     const meta = offer.metadata;
     if (meta?.type !== 'resource-offer' || this.session.initialized.knowledge() || this.presenter.find(meta.resourceId)) return false;
