@@ -561,13 +561,14 @@ export class AccountDetailPageComponent extends KyvoRecordPage {
   editAccount(): void {
     const account = this.account();
     if (!account || this.actionInFlight() || this.editHeld()) return;
-    this.afterEdit(
-      this.dialog
-        .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
-          width: ACCOUNT_DIALOG_WIDTH,
-          data: { account },
-        })
-        .afterClosed(),
+    this.editRecord(
+      () =>
+        this.dialog
+          .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
+            width: ACCOUNT_DIALOG_WIDTH,
+            data: { account },
+          })
+          .afterClosed(),
       () => this.kyvo.getAccount(account.id),
       (answer) => {
         if (answer && typeof answer === 'object') this.account.set(answer as KyvoAccount);

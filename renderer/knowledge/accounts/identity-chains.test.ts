@@ -50,6 +50,21 @@ describe('identity chains', () => {
     expect(domainIdentityChain(kyvo).validate(draft(value)) === null).toBe(valid);
   });
 
+  it.each([
+    ['ann+sales@acme.example', 'mailto:ann+sales@acme.example'],
+    ["o'brien@example.ie", "mailto:o'brien@example.ie"],
+    ['john?doe@example.com', 'mailto:john%3Fdoe@example.com'],
+    ['a#b@example.com', 'mailto:a%23b@example.com'],
+    ['100%real@example.com', 'mailto:100%25real@example.com'],
+    ['sales&ops=1@example.com', 'mailto:sales%26ops%3D1@example.com'],
+    ['jörg@müller.de', 'mailto:j%C3%B6rg@m%C3%BCller.de'],
+  ])('link %s to that address alone, nothing of it read as headers, a fragment or an escape', (address, href) => {
+    const link = emailIdentityChain(kyvo).hrefOf(address);
+    expect(link).toBe(href);
+    const url = new URL(link!);
+    expect([decodeURIComponent(url.pathname), url.search, url.hash]).toEqual([address, '', '']);
+  });
+
   it('send only what changed: an e-mail edit without its label sends nothing; domains cannot be edited', async () => {
     const email = emailIdentityChain(kyvo);
     await firstValueFrom(email.update!('c1', 'e1', {}, 'v1'));

@@ -18,6 +18,24 @@ export function normalizeIdentityValue(value: string): string {
   return value.trim().toLowerCase();
 }
 
+/**
+ * The mail link of an address. The address goes in percent-encoded where a mail link would read it otherwise: a "?"
+ * or "#" in a valid local part ("john?doe@…") would start the link's headers or fragment and mail "john", and a "%"
+ * would be read as an escape. Letters, digits and the marks a mail link takes as they are stay readable.
+ */
+export function mailtoHref(address: string): string {
+  return `mailto:${address.trim().replace(/[^A-Za-z0-9\-._~!$'()*+,;:@]/gu, encodeMailtoChar)}`;
+}
+
+function encodeMailtoChar(char: string): string {
+  try {
+    return encodeURIComponent(char);
+  } catch {
+    // Half of a character outside the basic plane cannot be encoded: it stands as the replacement character.
+    return '%EF%BF%BD';
+  }
+}
+
 /** An optional text as sent: null (which clears the field) when blank. */
 export function optionalText(value: string | null | undefined): string | null {
   return value?.trim() || null;

@@ -488,13 +488,14 @@ export class ContactDetailPageComponent extends KyvoRecordPage {
   editContact(): void {
     const contact = this.contact();
     if (!contact || this.actionInFlight() || this.editHeld()) return;
-    this.afterEdit(
-      this.dialog
-        .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
-          width: CONTACT_DIALOG_WIDTH,
-          data: { contact },
-        })
-        .afterClosed(),
+    this.editRecord(
+      () =>
+        this.dialog
+          .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
+            width: CONTACT_DIALOG_WIDTH,
+            data: { contact },
+          })
+          .afterClosed(),
       () => this.kyvo.getContact(contact.id),
       (answer) => this.adoptContact(answer as KyvoContact | null),
       'Failed to reload contact',

@@ -151,6 +151,24 @@ describe('ContactDetailPageComponent', () => {
     expect(fact.querySelector('a')?.getAttribute('href') ?? null).toBe(href);
   });
 
+  it('a second press of Edit contact while its dialog is up opens no second dialog; once it closed, a press opens one', () => {
+    const closed = new Subject<unknown>();
+    const { page, fixture, el } = open('c-ann');
+    const dialog = TestBed.inject(MatDialog).open as ReturnType<typeof vi.fn>;
+    dialog.mockReturnValue({ afterClosed: () => closed });
+    const edit = () => el.querySelector<HTMLButtonElement>('button[aria-label="Edit contact"]')!.click();
+    edit();
+    edit();
+    expect(dialog).toHaveBeenCalledTimes(1);
+    closed.next({ ...ann, job_title: 'CEO' });
+    closed.complete();
+    fixture.detectChanges();
+    expect(page.contact()?.job_title).toBe('CEO');
+    dialog.mockReturnValue({ afterClosed: () => NEVER });
+    edit();
+    expect(dialog).toHaveBeenCalledTimes(2);
+  });
+
   it('an edit dialog that closes after the page moved to another contact changes nothing', () => {
     const closed = new Subject<unknown>();
     const getContact = vi.fn((id: string) => of(id === 'c-ann' ? ann : { ...ann, id: 'c-raj', full_name: 'Raj Patel' }));

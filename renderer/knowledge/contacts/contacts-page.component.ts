@@ -6,7 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { RouterLink } from '@angular/router';
-import { map } from 'rxjs';
+import { finalize, map } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
@@ -138,6 +138,8 @@ export class ContactsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  /** The New Contact dialog is up. */
+  private createDialogOpen = false;
 
   protected readonly pageSize = kyvoListPageSize;
   protected readonly searchMaxLength = kyvoSearchMaxLength;
@@ -227,13 +229,19 @@ export class ContactsPageComponent extends Loggable {
   }
 
   openCreate(): void {
+    // A second press while the dialog is up would open another one over it, and each could create the contact.
+    if (this.createDialogOpen) return;
+    this.createDialogOpen = true;
     this.dialog
       .open<ContactFormDialogComponent, ContactFormDialogData, KyvoContact | null>(ContactFormDialogComponent, {
         data: {},
         width: CONTACT_DIALOG_WIDTH,
       })
       .afterClosed()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => (this.createDialogOpen = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((result) => {
         // A save closes with the contact or with null; a cancel with nothing.
         if (result !== undefined) this.list.reload();

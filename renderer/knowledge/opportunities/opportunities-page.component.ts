@@ -250,6 +250,8 @@ export class OpportunitiesPageComponent extends Loggable {
    * answer from before the write, so for them the board keeps what it shows.
    */
   private touchedSinceRead = new Set<string>();
+  /** The question before a delete is up. */
+  private deleteAsked = false;
 
   protected readonly stages = opportunityStages;
   protected readonly money = formatMoney;
@@ -425,8 +427,12 @@ export class OpportunitiesPageComponent extends Loggable {
   }
 
   deleteOpportunity(deal: KyvoOpportunity): void {
+    // A second press while the question is up would ask it again over it, to be answered twice.
+    if (this.deleteAsked) return;
+    this.deleteAsked = true;
     confirmKyvoDelete(this.dialog, 'Delete this opportunity?', `"${deal.name}" will be removed from the pipeline. This can’t be undone.`)
       .pipe(
+        finalize(() => (this.deleteAsked = false)),
         filter((confirmed) => confirmed),
         tap(() => this.actionError.set(null)),
         switchMap(() => {

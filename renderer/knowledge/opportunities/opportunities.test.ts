@@ -108,6 +108,21 @@ describe('OpportunitiesPageComponent', () => {
     expect(kyvo.deleteOpportunity).not.toHaveBeenCalled();
   });
 
+  it('a second Delete while the question is up asks nothing more; once it is answered, the next Delete asks again', () => {
+    const { page, kyvo } = open([deal('a', 'prospecting'), deal('b', 'prospecting')]);
+    const answer = new Subject<unknown>();
+    const ask = vi.fn(() => ({ afterClosed: () => answer, close: vi.fn() }));
+    (TestBed.inject(MatDialog) as unknown as { open: unknown }).open = ask;
+    page.deleteOpportunity(page.opportunities()[0]);
+    page.deleteOpportunity(page.opportunities()[0]);
+    expect(ask).toHaveBeenCalledTimes(1);
+    answer.next(true);
+    answer.complete();
+    expect(kyvo.deleteOpportunity.mock.calls).toEqual([['a']]);
+    page.deleteOpportunity(page.opportunities()[0]);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
   it('a move to the own column sends nothing; A to B then B to C with the first failing leaves C', () => {
     const { page, kyvo, moves, stageOfDeal } = open([deal('d', 'prospecting')]);
     page.moveToStage(page.opportunities()[0], 'prospecting');

@@ -2,7 +2,7 @@ import { DestroyRef, ElementRef, Injector, type Signal, type WritableSignal, com
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router } from '@angular/router';
-import { type Observable, map } from 'rxjs';
+import { type Observable, finalize, map } from 'rxjs';
 import { type KyvoFeedScope, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import type { ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
@@ -52,6 +52,8 @@ export abstract class KyvoRecordPage extends Loggable {
   readonly relationships = signal<SectionState<KyvoEdge>>(emptySectionState());
   /** Raised by each load: answers of an earlier one change nothing. */
   feedGeneration = 0;
+  /** The record's form dialog is up. */
+  private editDialogOpen = false;
 
   /** The shown record as a node of the knowledge graph; none while there is no record. */
   abstract readonly node: Signal<KyvoNode | null>;
@@ -161,31 +163,40 @@ export abstract class KyvoRecordPage extends Loggable {
   }
 
   /**
-   * Follows the record's form dialog as it closes: a saved record is shown through `adopt`; a save answered without a
-   * body reads the record again and shows that; a cancel, or an answer after the page moved on, changes nothing.
+   * Opens the record's form dialog through `open` (which answers its close) and follows it as it closes: a saved
+   * record is shown through `adopt`; a save answered without a body reads the record again and shows that; a cancel,
+   * or an answer after the page moved on, changes nothing. While the dialog is up a further press opens nothing: a
+   * second dialog over it would edit the record again from the same, by then outdated, copy.
    */
-  protected afterEdit(
-    closed: Observable<unknown>,
+  protected editRecord(
+    open: () => Observable<unknown>,
     reread: () => Observable<unknown>,
     adopt: (record: unknown) => void,
     rereadFailed: string,
   ): void {
+    if (this.editDialogOpen) return;
+    this.editDialogOpen = true;
     const generation = this.feedGeneration;
-    closed.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((result) => {
-      if (generation !== this.feedGeneration || result === undefined) return;
-      if (result) {
-        adopt(result);
-        return;
-      }
-      reread()
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
-          next: (answer) => {
-            if (generation === this.feedGeneration) adopt(answer);
-          },
-          error: (error: unknown) => this.warn(rereadFailed, error),
-        });
-    });
+    open()
+      .pipe(
+        finalize(() => (this.editDialogOpen = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((result) => {
+        if (generation !== this.feedGeneration || result === undefined) return;
+        if (result) {
+          adopt(result);
+          return;
+        }
+        reread()
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe({
+            next: (answer) => {
+              if (generation === this.feedGeneration) adopt(answer);
+            },
+            error: (error: unknown) => this.warn(rereadFailed, error),
+          });
+      });
   }
 
   /**
