@@ -515,6 +515,10 @@ export class SceneManager extends Loggable {
         this.groupManager?.moveGroupCenter(viewport, own);
         for (const p of this.playerMap.values()) p.moveTowardsTarget(deltaMs);
       }
+      // Someone who joined out of view is built and shown once they walk into it or the view reaches them, and
+      // hidden once they leave it: the players in view are also those whose video the room fetches.
+      const view = { x: bounds.left, y: bounds.top, width: bounds.right - bounds.left, height: bounds.bottom - bounds.top };
+      for (const p of this.participants.values()) p.setDisplayPosition?.(p.x, p.y, view);
       // The pointer may rest while the view follows the own player or zooms: the scene's arrow stays under
       // it, and the own player's indicator keeps pointing at it, instead of staying at a spot of the room.
       this.reRenderCustomCursor();
