@@ -13,7 +13,7 @@ import {
   toggleOnboardingMockBadge as onboardingMockBadgeOpen,
 } from '../signalling/state/room.selectors';
 import { RoomEventType } from '../signalling/state/shared-room-state';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { CONNECTED_BADGE_HOLD_MS, TOAST_HOLD_MS } from './player-overlays';
 import { Texture } from 'pixi.js';
 import type { ColorReplaceFilter } from 'pixi-filters';
@@ -269,6 +269,15 @@ describe('name tag', () => {
     expect(tag.nameTag).toBe('Bartholomew Fea');
     tag.onZoom(1.5);
     expect([tag.audioButton.x, tag.micOffIndicator.x, tag.videoButton.x, tag.chatButton.x]).toEqual([-165, -165, 165, 165]);
+    player.destroy();
+  });
+
+  it("shows the name of the person's smart badge, also one that came before the tag was built", async () => {
+    const badgeNames$ = new BehaviorSubject<Record<string, string>>({ u1: '  Ada King ', other: 'Someone Else' });
+    const player = await built({ badgingService: { badgeNames$ } });
+    expect(player.playerUI!.nameTag).toBe('Ada King');
+    badgeNames$.next({ u1: 'Countess of Lovelace' });
+    expect(player.playerUI!.nameTag).toBe('Countess of Lov');
     player.destroy();
   });
 

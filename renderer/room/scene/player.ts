@@ -359,9 +359,10 @@ export class Player extends Container implements ScenePlayer {
     if (badgeNames$)
       this.until(badgeNames$).subscribe((names) => {
         const name = names?.[this.userId]?.trim();
-        if (!name || !this.playerUI) return;
+        if (!name) return;
+        // Kept for a tag built later: a remote player's layers are built only once they are first in view.
         this.userName = name;
-        this.playerUI.userName = name;
+        if (this.playerUI) this.playerUI.userName = name;
       });
     this.until(store.select(isHost)).subscribe((host) => (this.isHost = host === true));
     this.until(store.select(isPresentationActive))

@@ -4,7 +4,9 @@ import { Container } from 'pixi.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestScene } from '../../../testing/scene/scene-harness';
 import { TestPlayer } from '../../../testing/scene/test-player';
-import type { EchoSound } from './player';
+import { NO_GIFS, OVERLAY_SPRITES } from '../../../testing/scene/player-harness';
+import { Store } from '@ngrx/store';
+import { type EchoSound, Player } from './player';
 import { type GroupActivityEvent, summarizeGroupActivity } from './group-activity';
 
 beforeEach(() => vi.useFakeTimers());
@@ -93,6 +95,44 @@ describe('SceneManager main loop', () => {
     factory.app!.ticker.tick();
     expect([scene.cursor!.x, scene.cursor!.y]).toEqual([400, 100]);
     expect(indicator.rotation).toBeCloseTo(Math.PI / 2);
+  });
+
+  it('shows a remote player once the view reaches it, and hides it again once it leaves the view', async () => {
+    const { scene, factory, facade } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const own = new TestPlayer('me', { primary: true });
+    scene.addPlayer(own);
+    const viewport = factory.viewport!;
+    viewport.moveCenter(0, 0);
+    factory.app!.ticker.tick();
+    // As the room page places a newcomer: where they stand, far outside the view.
+    const far = new Player({
+      store: TestBed.inject(Store),
+      renderer: {},
+      user: { userId: 'far', firstName: 'Fay', lastName: 'Rowe' },
+      sprites: OVERLAY_SPRITES,
+      gifLoader: NO_GIFS,
+    });
+    const bounds = () => {
+      const b = scene.bounds!;
+      return { x: b.left, y: b.top, width: b.right - b.left, height: b.bottom - b.top };
+    };
+    far.playerVisibility$.subscribe((visible) => scene.playerInView({ player: far, visible }));
+    scene.addParticipant(far);
+    far.setDisplayPosition(3000, 0, bounds());
+    expect([far.visible, far.wrapperContainer]).toEqual([false, undefined]);
+    // The own player walks over; the camera follows.
+    viewport.moveCenter(2900, 0);
+    factory.app!.ticker.tick();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(far.visible).toBe(true);
+    expect(far.wrapperContainer?.visible).toBe(true);
+    expect(facade.inView.filter((e) => e.userId === 'far').at(-1)).toEqual({ userId: 'far', visible: true });
+    // They walk away out of the view.
+    far.setTargetPosition(-3000, 0);
+    factory.app!.ticker.tick();
+    expect([far.visible, far.wrapperContainer?.visible]).toEqual([false, false]);
+    expect(facade.inView.filter((e) => e.userId === 'far').at(-1)).toEqual({ userId: 'far', visible: false });
   });
 
   it('re-sweeps culling only when the camera moved', async () => {

@@ -202,6 +202,29 @@ describe('SceneManager arrival and reconnect', () => {
     expect([scene.player!.x, scene.player!.y]).toEqual([700, 800]);
   });
 
+  it("an own player built anew by a rejoin on a new socket shows where the room put it, in the old one's group", async () => {
+    const { scene, groupManagers } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    // Own players are built hidden; the arrival places and shows the first.
+    const first = new TestPlayer('me', { primary: true });
+    first.visible = false;
+    scene.addPlayer(first);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 500, y: 600, cluster: 2, clusterX: 500, clusterY: 600 }));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect([first.visible, first.parent]).toEqual([true, scene.roomContainer]);
+    // The connection drops; the new socket's "initpos" comes, then the page builds the own player again there.
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 900, y: 300, cluster: 2, positions: [] }));
+    const second = new TestPlayer('me', { primary: true });
+    second.visible = false;
+    second.position.set(900, 300);
+    scene.addPlayer(second);
+    expect(first.destroyed).toBe(true);
+    expect([second.visible, second.parent, second.x, second.y]).toEqual([true, scene.roomContainer, 900, 300]);
+    expect(scene.roomContainer.children.filter((c) => (c as TestPlayer).userId === 'me')).toEqual([second]);
+    expect(second.groupId).toBe(2);
+    expect(groupManagers.at(-1)!.getGroup(2)!.membersArray).toContain(second);
+  });
+
   it('auto zoom in a 12000-wide room with a member 700 away zooms once to 0.7, 500 ms after the last update', async () => {
     const { scene, logs } = createTestScene({ flags: { enable_auto_zoom: true } });
     await vi.advanceTimersByTimeAsync(0);

@@ -515,6 +515,10 @@ export class SceneManager extends Loggable {
         this.groupManager?.moveGroupCenter(viewport, own);
         for (const p of this.playerMap.values()) p.moveTowardsTarget(deltaMs);
       }
+      // Someone who joined out of view is built and shown once they walk into it or the view reaches them, and
+      // hidden once they leave it: the players in view are also those whose video the room fetches.
+      const view = { x: bounds.left, y: bounds.top, width: bounds.right - bounds.left, height: bounds.bottom - bounds.top };
+      for (const p of this.participants.values()) p.setDisplayPosition?.(p.x, p.y, view);
       // The pointer may rest while the view follows the own player or zooms: the scene's arrow stays under
       // it, and the own player's indicator keeps pointing at it, instead of staying at a spot of the room.
       this.reRenderCustomCursor();
@@ -694,7 +698,7 @@ export class SceneManager extends Loggable {
     player.cullable = true;
     this.participantAdded$.next(player);
     if (player.isPrimary) this.groupManager?.setPrimaryPlayer(player);
-    if (replaced) this.handleReconnect();
+    if (replaced) this.handleReconnect(stale);
     const early = this.cameraStreamBeforePlayer;
     if (early !== undefined) this.updateCameraStream(early);
   }
@@ -756,8 +760,19 @@ export class SceneManager extends Loggable {
     }
   }
 
-  private handleReconnect(): void {
-    if (this.groupManager && this.player) this.groupManager.setPrimaryPlayer(this.player);
+  private handleReconnect(stale: ScenePlayer): void {
+    const own = this.player;
+    if (own) {
+      // Built hidden like the first one, and placed by the page where the room's new "initpos" put it: no arrival
+      // places and shows it again. It takes the old one's place in its group too, or the next "moved" naming the
+      // same group would leave it outside (no ring, no camera on the group).
+      own.visible = true;
+      if (!own.parent) this.roomContainer.addChild(own);
+      this.groupManager?.setPrimaryPlayer(own);
+      if (stale.groupId !== undefined) {
+        this.groupManager?.setGroup({ clusterId: stale.groupId, player: own, force: true, limitExceeded: stale.groupWarning === true });
+      }
+    }
     if (this.centers.length) this.setGroupCenters(this.centers);
     this.healthCheckAllPlayers();
   }

@@ -51,6 +51,8 @@ export interface ScenePlayer extends Container {
   setTargetPosition(x: number, y: number): void;
   /** One step towards the target position. */
   moveTowardsTarget(deltaMs: number): void;
+  /** Places the player and shows or hides it by whether it lies in the given view; builds a remote one first seen there. */
+  setDisplayPosition?(x: number, y: number, view: { x: number; y: number; width: number; height: number }): void;
   /** One tick of the speaking ring. */
   renderEcho(): void;
   toggleGroup(info: PlayerGroupInfo): void;

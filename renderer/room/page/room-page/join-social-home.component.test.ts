@@ -235,6 +235,10 @@ describe('the room page', () => {
       captions: { start: vi.fn(), stopTranscription: vi.fn() },
       meetingTracker: { start: vi.fn(), finish: vi.fn() },
       chat: { requestPreviousMessages: vi.fn(), clear: vi.fn() },
+      players: {
+        badgingService: { badgeNames$: of({}), getBadgeData: vi.fn(), openBadgeCard: vi.fn() },
+        chatService: { triggerPrivateMessage: vi.fn() },
+      },
       volumes: { setAllVideoParticipantsSound: vi.fn() },
       closeRoomChrome: vi.fn(),
       closeSideContainer: vi.fn(),
@@ -1008,6 +1012,29 @@ describe('the room page', () => {
       page.initListeners();
       videoRoom.participantDisconnected.next({ userId: 'gone' });
       expect(scene.removeParticipant).toHaveBeenCalledWith('gone');
+    });
+
+    it("builds each participant's player with the badge card and the private chat its name tag opens", async () => {
+      await open();
+      const added: { options: { badgingService?: unknown; chatService?: unknown } }[] = [];
+      vi.spyOn(page, 'createPlayer').mockImplementation((options) => {
+        const player = { options, user: options.user, on: vi.fn(), playerVisibility$: new Subject(), setDisplayPosition: vi.fn() };
+        return Object.assign(player, { setInitialAudio: vi.fn(), enableRemoteVideo: vi.fn() }) as never;
+      });
+      const scene = {
+        runIfSceneInitialized: (fn: () => void) => fn(),
+        getParticipant: () => undefined,
+        addParticipant: (p: (typeof added)[number]) => added.push(p),
+        playerInView: vi.fn(),
+        sprites: {},
+      };
+      Object.assign(TestBed.inject(SceneService), { sceneManager: scene });
+      page.initListeners();
+      videoRoom.participantConnected.next({ user: { userId: 'u-2', firstName: 'Bo' } });
+      await flush();
+      expect(added).toHaveLength(1);
+      expect(added[0].options.badgingService).toBe(ports.players.badgingService);
+      expect(added[0].options.chatService).toBe(ports.players.chatService);
     });
 
     it('"initpos" keeps the start position; "moved" refreshes the volumes at most once per interval', async () => {

@@ -1287,6 +1287,7 @@ export class JoinSocialHomeComponent extends Loggable implements OnInit, OnDestr
       renderer: this.sceneService.sceneManager?.app?.renderer,
       browserService: this.browser as unknown as PlayerOptions['browserService'],
       websocket: this.socket as unknown as PlayerOptions['websocket'],
+      ...this.ports.players,
     };
   }
 

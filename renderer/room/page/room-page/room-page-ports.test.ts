@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { BehaviorSubject, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionState } from '../../../core/text/room-signalling';
@@ -25,6 +25,8 @@ import { SocialStateMachine } from '../../signalling/shared-state/social-state-m
 import { SpeechToTextService } from '../captions/speech-to-text.service';
 import { MeetingHeldTrackerService } from '../meeting-held/meeting-held-tracker.service';
 import { ROOM_PAGE_PORTS } from './room-page-ports';
+import { BadgingService } from '../badging.service';
+import { toggleBadgeOpen } from '../../signalling/state/room.actions';
 
 describe("the room page's ports to the room's own services", () => {
   afterEach(() => {
@@ -87,7 +89,9 @@ describe("the room page's ports to the room's own services", () => {
     const hosts = { requestPreviousChatMessages: vi.fn() };
     const socket = { state$: new BehaviorSubject(ConnectionState.CONNECTING) };
     const side = { setOpenState: vi.fn() };
-    const chat = { clear: vi.fn() };
+    const chat = { clear: vi.fn(), triggerPrivateMessage: vi.fn() };
+    const badging = { badgeNames$: of({}), getBadgeData: vi.fn() };
+    const scene = { getPlayer: (userId?: string) => (userId === 'u2' ? { ringColor: '#00ff00' } : undefined) };
     const chrome = { removeAllMessages: vi.fn(), closeAll: vi.fn(), close: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -95,7 +99,8 @@ describe("the room page's ports to the room's own services", () => {
         { provide: SpeechToTextService, useValue: speech },
         { provide: MeetingHeldTrackerService, useValue: tracker },
         provideMockStore(),
-        { provide: SceneService, useValue: {} },
+        { provide: SceneService, useValue: scene },
+        { provide: BadgingService, useValue: badging },
         { provide: MultimediaRoomService, useValue: {} },
         { provide: TransitionService, useValue: transition },
         { provide: TransitionPresentationService, useValue: audience },
@@ -112,7 +117,20 @@ describe("the room page's ports to the room's own services", () => {
         { provide: ChatService, useValue: chat },
       ],
     });
-    const services = { transition, audience, performer, presentations, screenShare, groupShare, hosts, socket, side, chrome, chat };
+    const services = {
+      transition,
+      audience,
+      performer,
+      presentations,
+      screenShare,
+      groupShare,
+      hosts,
+      socket,
+      side,
+      chrome,
+      chat,
+      badging,
+    };
     return { ports: TestBed.inject(ROOM_PAGE_PORTS), timer, speech, tracker, machine, ...services };
   }
 
@@ -139,6 +157,23 @@ describe("the room page's ports to the room's own services", () => {
     expect(speech.initializeSpeechListener).toHaveBeenCalledTimes(starts);
     p.captions.stopTranscription();
     expect(speech.finishTranscriptionListener).toHaveBeenCalledTimes(1);
+  });
+
+  it("a player's name tag opens the participant's badge card in their ring colour, asks for their badge, and opens a private chat", () => {
+    const { ports: p, chat, badging } = ports();
+    const dispatch = vi.spyOn(TestBed.inject(MockStore), 'dispatch');
+    const { badgingService, chatService } = p.players;
+    badgingService.openBadgeCard!('u2');
+    badgingService.openBadgeCard!('u3');
+    expect(dispatch.mock.calls.map(([a]) => a)).toEqual([
+      toggleBadgeOpen({ open: true, userId: 'u2', ringColor: '#00ff00' }),
+      toggleBadgeOpen({ open: true, userId: 'u3', ringColor: null }),
+    ]);
+    badgingService.getBadgeData!('u2');
+    expect(badging.getBadgeData).toHaveBeenCalledWith('u2');
+    expect(badgingService.badgeNames$).toBe(badging.badgeNames$);
+    chatService.triggerPrivateMessage('u2');
+    expect(chat.triggerPrivateMessage).toHaveBeenCalledWith('u2');
   });
 
   it('the meeting tracker is the meeting-held tracker', () => {

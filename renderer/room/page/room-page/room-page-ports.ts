@@ -23,6 +23,9 @@ import { TransitionPresentationService, type TransitionTimers } from '../../pres
 import { TransitionService } from '../../presentations/transition.service';
 import { HostService } from '../../signalling/hosts/host.service';
 import { WebsocketService } from '../../signalling/websocket.service';
+import { toggleBadgeOpen } from '../../signalling/state/room.actions';
+import type { PlayerOptions } from '../../scene/player';
+import { BadgingService } from '../badging.service';
 
 /** Options of a presentation the room page starts by itself for the first arrival. */
 export interface DefaultPresentationStart {
@@ -113,6 +116,8 @@ export interface RoomPagePorts {
   };
   /** Sets every participant's playback volume from its distance to the own player. */
   volumes: { setAllVideoParticipantsSound(player?: unknown): void };
+  /** What each player's name tag reaches: the participant's smart badge (card and badge name) and a private chat. */
+  players: Required<Pick<PlayerOptions, 'badgingService' | 'chatService'>>;
   /** Closes what the room put over the page: header banners, toast banners, the event overlay, the modal. */
   closeRoomChrome(): void;
   /** Empties the side container. */
@@ -139,6 +144,9 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
     const toastBanners = inject(ToastBannerService);
     const modal = inject(ModalService);
     const chat = inject(ChatService);
+    const badging = inject(BadgingService);
+    const scene = inject(SceneService);
+    const store = inject(Store);
     let historyRequest: Subscription | undefined;
     return {
       reconnect: {
@@ -232,6 +240,17 @@ export const ROOM_PAGE_PORTS = new InjectionToken<RoomPagePorts>('ROOM_PAGE_PORT
         clear: () => chat.clear(),
       },
       volumes: inject(MultimediaRoomService),
+      players: {
+        badgingService: {
+          badgeNames$: badging.badgeNames$,
+          getBadgeData: (userId) => badging.getBadgeData(userId),
+          openBadgeCard: (userId) => {
+            const ringColor = (scene.getPlayer(userId) as { ringColor?: string } | undefined)?.ringColor ?? null;
+            store.dispatch(toggleBadgeOpen({ open: true, userId, ringColor }));
+          },
+        },
+        chatService: { triggerPrivateMessage: (userId) => chat.triggerPrivateMessage(userId) },
+      },
       closeRoomChrome: () => {
         headerBanners.removeAllMessages();
         toastBanners.closeAll();
