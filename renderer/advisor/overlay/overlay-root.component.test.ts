@@ -92,6 +92,25 @@ describe('OverlayRootComponent', () => {
     expect(port.events.at(-1)).toEqual({ type: 'startRequested', agentId: 'a2', recording: false });
   });
 
+  it('cannot start the preset advisor once "Select an agent…" is chosen instead, until an advisor is chosen again', () => {
+    const { port, el, push, button, click } = render();
+    push({ ...idle, noticeRequired: false });
+    const select = el.querySelector('select')!;
+    const choose = (value: string) => {
+      select.value = value;
+      select.dispatchEvent(new Event('change'));
+      push({ ...idle, noticeRequired: false });
+    };
+    choose('');
+    expect(select.selectedOptions[0]?.textContent).toBe('Select an agent…');
+    expect(button('Start session')?.disabled).toBe(true);
+    click(button('Start session'));
+    expect(port.events.filter((e) => e.type === 'startRequested')).toEqual([]);
+    choose('a1');
+    click(button('Start session'));
+    expect(port.events.at(-1)).toEqual({ type: 'startRequested', agentId: 'a1', recording: true });
+  });
+
   it("shows a failed session's error in the idle view also when it offers no start form", () => {
     const { el, push } = render();
     const error = 'The coaching connection closed';

@@ -56,10 +56,15 @@ export class OverlayRootComponent {
   protected readonly disclosure = LiveAdvisorDisclosure;
 
   // Start form.
-  protected readonly chosenAgentId = signal<string | null>(null);
+  // Undefined until the user picks in the select; null once they pick "Select an agent…", which
+  // must not fall back to the main window's preset advisor that the select no longer shows.
+  protected readonly chosenAgentId = signal<string | null | undefined>(undefined);
   protected readonly recordingChoice = signal<boolean | null>(null);
   protected readonly disclosureAcknowledged = signal(false);
-  protected readonly selectedAgentId = computed(() => this.chosenAgentId() ?? this.state().selectedAgentId);
+  protected readonly selectedAgentId = computed(() => {
+    const chosen = this.chosenAgentId();
+    return chosen === undefined ? this.state().selectedAgentId : chosen;
+  });
   protected readonly startRecording = computed(() => this.recordingChoice() ?? this.state().recordingDefault);
   protected readonly startDisclosure = computed(() =>
     this.startRecording() ? LiveAdvisorDisclosure.start.recorded : LiveAdvisorDisclosure.start.notRecorded,
@@ -111,7 +116,7 @@ export class OverlayRootComponent {
     // The start notice's text follows the default until the user chooses.
     if (this.recordingChoice() === null && next.recordingDefault !== current.recordingDefault) this.disclosureAcknowledged.set(false);
     // The main window's choice replaces a local one that it no longer offers.
-    if (next.selectedAgentId !== current.selectedAgentId || next.phase !== 'idle') this.chosenAgentId.set(null);
+    if (next.selectedAgentId !== current.selectedAgentId || next.phase !== 'idle') this.chosenAgentId.set(undefined);
     this.state.set(next);
   }
 
