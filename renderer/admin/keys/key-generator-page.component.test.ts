@@ -134,6 +134,30 @@ describe('key-generator-page', () => {
     expect(copy).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { outcome: 'a token', answer: (a: Subject<unknown>) => a.next({ token: 'tok-1' }) },
+    { outcome: 'a failure', answer: (a: Subject<unknown>) => a.error(new ApiRequestError('down', 500, null)) },
+  ])('gives the focus back to Generate once $outcome ends the disabled wait', async ({ answer }) => {
+    await open();
+    const root = fixture.nativeElement as HTMLElement;
+    document.body.appendChild(root);
+    try {
+      const button = el('generate-button') as HTMLButtonElement;
+      button.focus();
+      generate();
+      // The browser drops the focus of a button as it is disabled (the test DOM keeps it there).
+      button.blur();
+      await fixture.whenStable();
+      expect(button.disabled).toBe(true);
+      answer(answers[0]);
+      await fixture.whenStable();
+      expect(button.disabled).toBe(false);
+      expect(document.activeElement).toBe(button);
+    } finally {
+      root.remove();
+    }
+  });
+
   it('a copy the clipboard refuses does not say the token was copied, and the token stays shown', async () => {
     await open();
     generate();

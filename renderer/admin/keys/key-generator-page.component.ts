@@ -1,10 +1,11 @@
 import { Clipboard } from '@angular/cdk/clipboard';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { Subscription, filter, finalize } from 'rxjs';
 import type { ApiRequestError } from '../../core/api/api-request-error';
 import { confirmDirectoryTokenReplacement } from '../../shell/dialogs/confirm-directory-token-replacement';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import { MainAdminPageComponent } from '../portal/main-admin-page.component';
@@ -24,6 +25,7 @@ export const TOKEN_FAILED = "We couldn't create a token. Please try again.";
           <div class="head">
             <h2>Microsoft Entra ID directory sync</h2>
             <button
+              #generateButton
               mat-flat-button
               type="button"
               data-testid="generate-button"
@@ -64,6 +66,8 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
   private readonly clipboard = inject(Clipboard);
   private readonly snackbar = inject(SnackbarService);
   private readonly subscriptions = new Subscription();
+  private readonly injector = inject(Injector);
+  private readonly generateButton = viewChild('generateButton', { read: ElementRef<HTMLButtonElement> });
 
   /** The token just created; it is never read back from the platform. */
   readonly token = signal<string | undefined>(undefined);
@@ -98,6 +102,11 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
     if (this.clipboard.copy(token)) this.snackbar.open('Token copied', '', 2000);
   }
 
+  /** Generate is disabled while the token is made, which drops the focus to the page: it takes it back once enabled. */
+  private giveFocusBackToGenerate(): void {
+    giveFocusBackAfterRender(() => this.generateButton()?.nativeElement, this.injector);
+  }
+
   private createToken(): void {
     this.generating.set(true);
     this.errorMessage.set('');
@@ -109,11 +118,13 @@ export class KeyGeneratorPageComponent extends MainAdminPageComponent {
           const token = (answer as { token?: unknown } | null)?.token;
           if (typeof token === 'string' && token !== '') this.token.set(token);
           else this.errorMessage.set(TOKEN_FAILED);
+          this.giveFocusBackToGenerate();
         },
         error: (error: unknown) => {
           this.generating.set(false);
           this.error('Creating the directory-sync token failed', { status: (error as Partial<ApiRequestError> | null)?.status });
           this.errorMessage.set((error as Partial<ApiRequestError> | null)?.status === 403 ? TOKEN_REFUSED : TOKEN_FAILED);
+          this.giveFocusBackToGenerate();
         },
       }),
     );

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, output, signal, viewChildren } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, output, signal, viewChild, viewChildren } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
-import { MatRadioButton, MatRadioModule } from '@angular/material/radio';
+import { MatRadioButton, MatRadioGroup, MatRadioModule } from '@angular/material/radio';
 import { RouterLink } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { filter, firstValueFrom, take } from 'rxjs';
@@ -160,6 +160,9 @@ export class BrainCrmConnectorCardComponent extends Loggable {
   readonly errorDetailText = signal<string | undefined>(undefined);
   readonly overridePending = computed(() => this.kyvo.getCompanyOverride() !== null && !this.kyvo.overrideConfirmed());
   private readonly radios = viewChildren(MatRadioButton);
+  private readonly radioGroup = viewChild(MatRadioGroup);
+  /** The choice whose confirmation is open; a further choice meanwhile would ask, and save, a second time. */
+  private asking: Choice | undefined;
   private readonly injector = inject(Injector);
   readonly radioDisabled = computed(() => !this.configLoaded() || !this.companyName() || this.saving() || this.overridePending());
 
@@ -248,11 +251,28 @@ export class BrainCrmConnectorCardComponent extends Loggable {
   }
 
   async onChoose(choice: Choice): Promise<void> {
+    if (this.asking !== undefined) {
+      // The arrow keys still move the options while the question opens: they stay on the choice asked about.
+      // The browser has already checked the new option itself, and the bindings see no change to undo it.
+      const group = this.radioGroup();
+      if (group) group.value = this.asking;
+      for (const radio of this.radios()) radio._inputElement.nativeElement.checked = radio.value === this.asking;
+      return;
+    }
     this.displayedChoice.set(choice);
     const confirmation = CONFIRMATIONS[choice];
-    if (confirmation && !(await this.confirm(confirmation))) {
-      this.displayedChoice.set(this.savedChoice());
-      return;
+    if (confirmation) {
+      this.asking = choice;
+      let confirmed: boolean;
+      try {
+        confirmed = await this.confirm(confirmation);
+      } finally {
+        this.asking = undefined;
+      }
+      if (!confirmed) {
+        this.displayedChoice.set(this.savedChoice());
+        return;
+      }
     }
     await this.save(choice);
   }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { provideRouter } from '@angular/router';
 import { provideMockStore } from '@ngrx/store/testing';
-import { type Observable, from, of } from 'rxjs';
+import { type Observable, Subject, from, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -140,6 +140,36 @@ describe('BrainCrmConnectorCardComponent', () => {
 });
 
 describe('BrainCrmConnectorCardComponent from the keyboard', () => {
+  it('asks once when the options move on while the question opens, and saves only the choice asked about', async () => {
+    const kyvo = setup({
+      reads: [() => of({ company_id: 'c1', connectors_enabled: { salesforce: true } })],
+      patch: () => of({ company_id: 'c1', connectors_enabled: { hubspot: true } }),
+    });
+    const question = new Subject<boolean>();
+    const open = vi.mocked(TestBed.inject(MatDialog).open).mockImplementation(() => ({ afterClosed: () => question }) as never);
+    const fixture = TestBed.createComponent(BrainCrmConnectorCardComponent);
+    const root = fixture.nativeElement as HTMLElement;
+    await flush();
+    fixture.detectChanges();
+    const option = (label: string) => [...root.querySelectorAll('mat-radio-button')].find((r) => r.textContent?.trim() === label)!;
+    // Two arrow presses from Salesforce: the first to HubSpot opens the question, the second reaches None before it has the focus.
+    option('HubSpot').querySelector('input')!.click();
+    fixture.detectChanges();
+    option('None').querySelector('input')!.click();
+    fixture.detectChanges();
+    const checked = () =>
+      [...root.querySelectorAll('mat-radio-button')].filter((r) => r.querySelector('input')!.checked).map((r) => r.textContent?.trim());
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(checked()).toEqual(['HubSpot']);
+    question.next(true);
+    question.complete();
+    await flush();
+    fixture.detectChanges();
+    expect(kyvo.patchBrainConfig).toHaveBeenCalledTimes(1);
+    expect(kyvo.patchBrainConfig).toHaveBeenCalledWith({ connectors_enabled: { salesforce: false, hubspot: true } }, 'c1');
+    expect(checked()).toEqual(['HubSpot']);
+  });
+
   it('gives the focus back to the checked option once a save that took it away has ended', async () => {
     let answer!: (stored: unknown) => void;
     setup({ patch: () => from(new Promise((resolve) => (answer = resolve))) });

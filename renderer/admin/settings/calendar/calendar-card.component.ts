@@ -140,6 +140,8 @@ export class CalendarCardComponent extends Loggable implements OnInit {
   private reads = 0;
   /** Disconnects that went through so far. */
   private disconnects = 0;
+  /** Providers whose disconnect question is open: a second press meanwhile would ask, and disconnect, twice. */
+  private readonly askingDisconnect = new Set<string>();
   /** Connecting needs a browser tab: only on the web. */
   readonly canConnect = inject(PlatformService).isWeb;
 
@@ -232,9 +234,16 @@ export class CalendarCardComponent extends Loggable implements OnInit {
       confirmText: 'Disconnect',
       cancelText: 'Cancel',
     };
-    const confirmed = await firstValueFrom(this.dialog.open(ConfirmActionDialogComponent, { data, width: '480px' }).afterClosed(), {
-      defaultValue: undefined,
-    });
+    if (this.askingDisconnect.has(row.provider)) return;
+    this.askingDisconnect.add(row.provider);
+    let confirmed: unknown;
+    try {
+      confirmed = await firstValueFrom(this.dialog.open(ConfirmActionDialogComponent, { data, width: '480px' }).afterClosed(), {
+        defaultValue: undefined,
+      });
+    } finally {
+      this.askingDisconnect.delete(row.provider);
+    }
     if (confirmed !== true) return;
     this.logUserAction(NAME, 'disconnect calendar', providerInfo(row.provider)?.analyticsLabel);
     this.setPending(row.provider, 'disconnecting');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
@@ -152,6 +152,23 @@ describe('the calendar connections', () => {
     expect(disconnect).toHaveBeenCalledWith('google');
     expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
     expect(c.rows()[0].connection).toBeUndefined();
+  });
+
+  it('a second Disconnect press while its question is open asks nothing more, so one answer disconnects once', async () => {
+    vi.mocked(CalendarConnectionController.prototype.getCalendarConnections).mockResolvedValue([{ provider: 'google', broken: false }]);
+    const disconnect = vi.spyOn(CalendarConnectionController.prototype, 'disconnectCalendar').mockResolvedValue(undefined);
+    const question = new Subject<boolean>();
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => question } as never);
+    const { root, fixture } = await card();
+    const button = root.querySelector<HTMLButtonElement>('[aria-label="Disconnect Google Calendar"]')!;
+    button.click();
+    button.click();
+    expect(open).toHaveBeenCalledTimes(1);
+    question.next(true);
+    question.complete();
+    await fixture.whenStable();
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([['Google Calendar disconnected.', 'success']]);
   });
 
   it('brings "Last synced" up to date while the card stays open', async () => {
