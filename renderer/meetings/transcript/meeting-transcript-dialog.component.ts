@@ -224,7 +224,8 @@ export class MeetingTranscriptDialogComponent {
   }
 
   protected timeRange(turns: readonly TranscriptTurn[] | undefined): string {
-    const times = (turns ?? []).map((t) => t.time ?? 0).filter((t) => t > 0);
+    // An empty entry in the list is skipped, as the timeline skips it.
+    const times = (turns ?? []).map((t) => t?.time ?? 0).filter((t) => t > 0);
     if (!times.length) return '';
     const [from, to] = [Math.min(...times), Math.max(...times)];
     return from === to ? clock(from) : `${clock(from)} – ${clock(to)}`;
