@@ -168,6 +168,46 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     }
   });
 
+  it("a summary's share dialog keeps the Remove button of a person with a long name, and the suggestions, inside the dialog", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-weekly-sync`);
+    await page.getByTestId('share-summary').click({ timeout: 30_000 });
+    const dialog = page.locator('app-share-summary-modal');
+    const shared = dialog.getByTestId('shared-users').locator('li', { hasText: LONG_WORD.slice(0, 40) });
+    await shared.first().waitFor({ timeout: 10_000 });
+    /** What ends beyond the dialog's right edge, and whether its content scrolls sideways. */
+    const beyondTheDialog = (selector: string) =>
+      dialog.evaluate((host, selector) => {
+        const right = host.getBoundingClientRect().right;
+        const content = host.querySelector('mat-dialog-content');
+        return {
+          scrollsSideways: !!content && content.scrollWidth > content.clientWidth,
+          outside: [...host.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().right > right + 0.5).length,
+        };
+      }, selector);
+    await expect
+      .poll(() => beyondTheDialog('[data-testid="shared-users"] li, [data-testid="shared-users"] button'))
+      .toEqual({
+        scrollsSideways: false,
+        outside: 0,
+      });
+    await dialog.getByRole('button', { name: 'Add people' }).click();
+    await dialog.getByTestId('share-search').fill('a');
+    await dialog
+      .getByTestId('share-suggestions')
+      .locator('li', { hasText: LONG_WORD.slice(0, 40) })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => beyondTheDialog('[data-testid="share-suggestions"] li, .search button'))
+      .toEqual({
+        scrollsSideways: false,
+        outside: 0,
+      });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it.each(['/web/admin/brain', '/web/admin/agent-context'])(
     '%s keeps an upload of one long file name, and its failure with its Dismiss, inside the window',
     async (path) => {
