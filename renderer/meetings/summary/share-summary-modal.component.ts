@@ -126,7 +126,8 @@ export function shareCandidates(
   styles: `
     /* A long name or address breaks inside its row, keeping the row's Remove button in the dialog. */
     :host { display: block; position: relative; overflow-wrap: anywhere; }
-    .close { position: absolute; top: 4px; right: 4px; }
+    /* Over the title, which comes after it and would otherwise take its clicks. */
+    .close { position: absolute; top: 4px; right: 4px; z-index: 1; }
     .people, .suggestions { list-style: none; margin: 0; padding: 0; }
     .people li { display: flex; align-items: center; gap: 12px; padding: 6px 0; }
     .people profile-picture { flex: none; }
