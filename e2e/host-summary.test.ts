@@ -109,6 +109,27 @@ describe('the host summary for a signed-in host on the stand-in', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('closes the share dialog and the e-mail question with their close buttons, the e-mail question sending nothing', async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/${WEEKLY_SYNC_ID}`);
+    const summary = page.getByTestId('host-summary-page');
+    await summary.getByTestId('share-summary').click({ timeout: 20_000 });
+    const share = page.locator('app-share-summary-modal');
+    await share.getByTestId('shared-users').locator('li').first().waitFor({ timeout: 10_000 });
+    // The button itself takes the click: a click it does not reach fails here.
+    await share.getByRole('button', { name: 'Close', exact: true }).click({ timeout: 5_000 });
+    await share.waitFor({ state: 'detached' });
+
+    const sent = standIn.received('/api/v1/summary/email', 'POST').length;
+    await summary.getByTestId('email-summaries').click();
+    const question = page.locator('app-send-email-summaries-dialog');
+    await question.getByText('bo@example.com').waitFor({ timeout: 10_000 });
+    await question.getByRole('button', { name: 'Close dialog' }).click({ timeout: 5_000 });
+    await question.waitFor({ state: 'detached' });
+    expect(await summary.getByTestId('email-summaries').isEnabled()).toBe(true);
+    expect(standIn.received('/api/v1/summary/email', 'POST')).toHaveLength(sent);
+  });
+
   it('while the summaries list waits for a slow answer, shows its loader where it can be seen and keeps the tabs usable', async () => {
     const { page, standIn } = app;
     const held: (() => void)[] = [];

@@ -89,6 +89,125 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await expect.poll(() => offTheWindow(page, controls), { timeout: 10_000 }).toEqual({ pageScrollsSideways: false, outside: [] });
   });
 
+  it("the summary pages and the complete transcript keep a summary's long words inside the window, and its small labels whole", async () => {
+    const { page, standIn } = app;
+    // The meeting's and the model's words: an address and a long word, in every text the pages show.
+    const address = `https://example.com/${'a'.repeat(240)}`;
+    const dress = (summary: Record<string, unknown>) => {
+      const groups = (summary.speechGroups ?? []) as Record<string, unknown>[];
+      for (const group of groups) {
+        group.groupSummary = address;
+        const [turn] = (group.transcripts ?? []) as Record<string, unknown>[];
+        if (turn) Object.assign(turn, { text: address, firstName: LONG_WORD });
+        const [attendee] = (group.attendeeSummaries ?? []) as Record<string, unknown>[];
+        if (attendee) attendee.attendeeSummary = address;
+      }
+      return {
+        ...summary,
+        fullMeetingSummary: `<p>See ${address} for the plan.</p>`,
+        fullMeetingKeywords: [LONG_WORD, 'roadmap'],
+        attendanceOverview: LONG_WORD,
+        companiesRepresented: [{ companyName: LONG_WORD, numAttendees: 2 }],
+        socialFileList: [{ socialFileId: 'f-long', fileName: `${LONG_WORD}.pdf` }],
+        meetingMode: true,
+        meetingNotes: {
+          variant: 'standard',
+          tldr: address,
+          decisions: [{ text: LONG_WORD }],
+          followUpDraft: { email: address, slack: LONG_WORD },
+        },
+      };
+    };
+    const summaries = '**/api/v1/summary/{host,attendee}?*';
+    await page.route(summaries, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: dress((await response.json()) as Record<string, unknown>) });
+    });
+    /** The texts of `selector` that have been broken over more than one line. */
+    const brokenLabels = (selector: string) =>
+      page.evaluate((selector) => {
+        return [...document.querySelectorAll(selector)]
+          .filter((element) => {
+            const text = document.createRange();
+            text.selectNodeContents(element);
+            return new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+          })
+          .map((element) => element.textContent?.trim());
+      }, selector);
+    try {
+      await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-weekly-sync`);
+      await page.getByTestId('full-meeting-summary').filter({ hasText: address }).waitFor({ timeout: 30_000 });
+      await page.locator('app-advisor-meeting-feed .head').click();
+      await page.locator('app-advisor-meeting-feed .row').first().waitFor();
+      await expect
+        .poll(() => offTheWindow(page, '.card, app-advisor-meeting-feed .row'), { timeout: 10_000 })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+      expect(
+        await brokenLabels('app-advisor-meeting-feed .row .time, app-advisor-meeting-feed .tag, app-meet-summary-files .type'),
+      ).toEqual([]);
+
+      await page.getByRole('button', { name: 'View Meeting Transcript' }).click();
+      const transcript = page.locator('meeting-transcript-dialog');
+      await transcript.locator('.text', { hasText: address }).waitFor();
+      // Read across, not scrolled sideways.
+      expect(await transcript.locator('.body').evaluate((body) => body.scrollWidth <= body.clientWidth)).toBe(true);
+      await transcript.getByRole('button', { name: 'Close transcript' }).click();
+      await transcript.waitFor({ state: 'detached' });
+
+      await page.goto(`${standIn.origin}/web/summaries/attendee-summary/as-hs-weekly-sync`);
+      const timeline = page.getByTestId('summary-timeline');
+      await timeline.getByTestId('timeline-block').first().locator('.block-head').click({ timeout: 30_000 });
+      await timeline.getByRole('tab', { name: 'Transcript' }).click();
+      await timeline.getByTestId('turn-row').filter({ hasText: address }).waitFor();
+      await expect
+        .poll(() => offTheWindow(page, '.card, [data-testid="turn-row"]'), { timeout: 10_000 })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+      expect(await brokenLabels('[data-testid="turn-row"] .person-line .muted, app-meet-summary-files .type')).toEqual([]);
+    } finally {
+      await page.unroute(summaries);
+    }
+  });
+
+  it("a summary's share dialog keeps the Remove button of a person with a long name, and the suggestions, inside the dialog", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-weekly-sync`);
+    await page.getByTestId('share-summary').click({ timeout: 30_000 });
+    const dialog = page.locator('app-share-summary-modal');
+    const shared = dialog.getByTestId('shared-users').locator('li', { hasText: LONG_WORD.slice(0, 40) });
+    await shared.first().waitFor({ timeout: 10_000 });
+    /** What ends beyond the dialog's right edge, and whether its content scrolls sideways. */
+    const beyondTheDialog = (selector: string) =>
+      dialog.evaluate((host, selector) => {
+        const right = host.getBoundingClientRect().right;
+        const content = host.querySelector('mat-dialog-content');
+        return {
+          scrollsSideways: !!content && content.scrollWidth > content.clientWidth,
+          outside: [...host.querySelectorAll(selector)].filter((e) => e.getBoundingClientRect().right > right + 0.5).length,
+        };
+      }, selector);
+    await expect
+      .poll(() => beyondTheDialog('[data-testid="shared-users"] li, [data-testid="shared-users"] button'))
+      .toEqual({
+        scrollsSideways: false,
+        outside: 0,
+      });
+    await dialog.getByRole('button', { name: 'Add people' }).click();
+    await dialog.getByTestId('share-search').fill('a');
+    await dialog
+      .getByTestId('share-suggestions')
+      .locator('li', { hasText: LONG_WORD.slice(0, 40) })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => beyondTheDialog('[data-testid="share-suggestions"] li, .search button'))
+      .toEqual({
+        scrollsSideways: false,
+        outside: 0,
+      });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it.each(['/web/admin/brain', '/web/admin/agent-context'])(
     '%s keeps an upload of one long file name, and its failure with its Dismiss, inside the window',
     async (path) => {

@@ -117,6 +117,8 @@ const LANES: readonly LaneButton[] = [
     .who { font-weight: 600; display: flex; align-items: center; gap: 4px; }
     .who mat-icon { font-size: 16px; width: 16px; height: 16px; }
     .tag { font-size: 11px; font-weight: 500; background: #eef0f4; border-radius: 8px; padding: 0 6px; }
+    /* A row's time and its tags stay whole beside a long name or text, which takes the breaks. */
+    .row .time, .tag { flex: none; }
     .question, .trigger { color: #444; font-style: italic; }
     .recap, .empty { color: #6b7080; }
   `,

@@ -64,7 +64,8 @@ const rowsOf = (files: readonly unknown[] | null | undefined): SummaryFileRow[] 
     .file { display: flex; align-items: center; gap: 8px; padding: 8px; border-radius: 8px; cursor: pointer; }
     .file:hover { background: #f5f7fb; }
     .name { color: #0c58c6; text-decoration: underline; }
-    .type { color: #9aa0ad; font-size: 12px; }
+    /* The file's type stays whole beside its name. */
+    .type { flex: none; color: #9aa0ad; font-size: 12px; }
     .none, .status { color: #6b7080; font-size: 13px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

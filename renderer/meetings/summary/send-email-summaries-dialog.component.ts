@@ -56,7 +56,8 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
   `,
   styles: `
     :host { display: block; position: relative; }
-    .close { position: absolute; top: 4px; right: 4px; }
+    /* Over the title, which comes after it and would otherwise take its clicks. */
+    .close { position: absolute; top: 4px; right: 4px; z-index: 1; }
     .subtitle { color: #6b7080; }
     .recipients { list-style: none; margin: 0; padding: 0; max-height: 320px; overflow-y: auto; }
     .recipients li { display: flex; flex-direction: column; padding: 6px 0; border-bottom: 1px solid #eef0f4; }

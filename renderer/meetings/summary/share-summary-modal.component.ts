@@ -124,11 +124,14 @@ export function shareCandidates(
     </mat-dialog-actions>
   `,
   styles: `
-    :host { display: block; position: relative; }
-    .close { position: absolute; top: 4px; right: 4px; }
+    /* A long name or address breaks inside its row, keeping the row's Remove button in the dialog. */
+    :host { display: block; position: relative; overflow-wrap: anywhere; }
+    /* Over the title, which comes after it and would otherwise take its clicks. */
+    .close { position: absolute; top: 4px; right: 4px; z-index: 1; }
     .people, .suggestions { list-style: none; margin: 0; padding: 0; }
     .people li { display: flex; align-items: center; gap: 12px; padding: 6px 0; }
-    .who { display: flex; flex-direction: column; flex: 1; }
+    .people profile-picture { flex: none; }
+    .who { display: flex; flex-direction: column; flex: 1; min-width: 0; }
     .name { font-weight: 600; }
     .email { color: #6b7080; font-size: 13px; }
     .host { font-size: 12px; color: #0c58c6; font-weight: 600; }

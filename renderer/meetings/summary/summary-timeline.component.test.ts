@@ -77,6 +77,32 @@ describe('SummaryTimelineComponent', () => {
     expect(text()).not.toContain('No moments match');
   });
 
+  it('draws every attendee and turn around an empty entry in a block, and the blocks after it still open', async () => {
+    const withEmpty: HostSummary = {
+      speechGroups: [
+        {
+          type: 'group',
+          attendeeSummaries: [{ userId: 'ann', name: 'Ann Lee' }, null, { userId: 'bo', name: 'Bo Ek' }],
+          transcripts: [null, { userId: 'bo', firstName: 'Bo', time: 2000, text: 'Hello there' }],
+        },
+        { type: 'toast', attendeeSummaries: [{ userId: 'cy', name: 'Cy Day' }] },
+      ] as HostSummary['speechGroups'],
+    };
+    fixture.componentRef.setInput('hostSummary', withEmpty);
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const heads = () => el.querySelectorAll<HTMLButtonElement>('.block-head');
+    heads()[0].click();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('[data-testid="attendee-row"] .name')].map((n) => n.textContent?.trim())).toEqual(['Ann Lee', 'Bo Ek']);
+    el.querySelectorAll<HTMLButtonElement>('[role="tab"]')[1].click();
+    await fixture.whenStable();
+    expect([...el.querySelectorAll('[data-testid="turn-row"]')].map((r) => r.querySelector('.text')?.textContent)).toEqual(['Hello there']);
+    heads()[1].click();
+    await fixture.whenStable();
+    expect(heads()[1].getAttribute('aria-expanded')).toBe('true');
+  });
+
   it('shows no block for a speech group with nothing to show ("none"), and says the timeline is on its way', async () => {
     fixture.componentRef.setInput('hostSummary', { ...hostSummary, speechGroups: [{ type: 'none', duration: 0 }] });
     await fixture.whenStable();

@@ -81,6 +81,10 @@ export function mergeAdjacentMeetings(blocks: readonly SpeechGroup[] | null | un
     if (!group) continue;
     const block: TimelineBlock = {
       ...group,
+      // An empty entry in either list has no one to show: drawn, it would stop the rows after it, and the
+      // timeline with them. A missing list stays missing.
+      ...(Array.isArray(group.transcripts) && { transcripts: group.transcripts.filter(Boolean) }),
+      ...(Array.isArray(group.attendeeSummaries) && { attendeeSummaries: group.attendeeSummaries.filter(Boolean) }),
       isOpen: (group as Partial<TimelineBlock>).isOpen ?? false,
       presentationVideos: collectPresentationVideos(group),
     };

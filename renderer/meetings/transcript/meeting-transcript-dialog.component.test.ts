@@ -1,10 +1,12 @@
 import { ErrorHandler } from '@angular/core';
+import { DateTime } from 'luxon';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { SnackbarService } from '../../shell/snackbar/snackbar.service';
 import { MeetingTranscriptDialogComponent } from './meeting-transcript-dialog.component';
+import type { TranscriptTurn } from '../summary-records';
 import type { TranscriptDialogData } from './transcript-dialog-view';
 
 const data: TranscriptDialogData = {
@@ -69,6 +71,20 @@ describe('MeetingTranscriptDialogComponent', () => {
     expect(handleError).toHaveBeenCalledExactlyOnceWith(gone);
     expect(open).toHaveBeenCalledTimes(1);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('shows a block whose list of turns holds an empty entry, with its time range, and still downloads', async () => {
+    const turns = [null, { userId: 'h', firstName: 'Hal', time: 60_000, text: 'Welcome all' }];
+    const fixture = render({ speechGroups: [{ type: 'group', transcripts: turns as TranscriptTurn[] }] });
+    const head = (fixture.nativeElement as HTMLElement).querySelector('.section-head')?.textContent ?? '';
+    expect(head).toContain(DateTime.fromMillis(60_000).toFormat('h:mm a'));
+    expect(text(fixture)).toContain('Welcome all');
+    const component = fixture.componentInstance;
+    const exportPdf = vi.fn().mockResolvedValue(undefined);
+    Object.assign(component, { exportPdf });
+    await component.download('pdf');
+    expect(exportPdf).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalled();
   });
 
   it('shows the host their advisor turns', () => {

@@ -142,7 +142,8 @@ const clock = (ms: number) => (ms > 0 ? DateTime.fromMillis(ms).toFormat('h:mm a
     </mat-dialog-content>
   `,
   styles: `
-    :host { display: flex; flex-direction: column; height: 100%; }
+    /* An address or any one long word in a turn breaks where it must, rather than scrolling the transcript sideways. */
+    :host { display: flex; flex-direction: column; height: 100%; overflow-wrap: anywhere; }
     /* In a narrow window the title takes the first line and the buttons wrap under it, never squeezed. */
     .head { display: flex; flex-wrap: wrap; align-items: flex-start; gap: 8px; padding: 16px 16px 0 24px; }
     .titles { flex: 1 1 200px; min-width: 0; }
@@ -223,7 +224,8 @@ export class MeetingTranscriptDialogComponent {
   }
 
   protected timeRange(turns: readonly TranscriptTurn[] | undefined): string {
-    const times = (turns ?? []).map((t) => t.time ?? 0).filter((t) => t > 0);
+    // An empty entry in the list is skipped, as the timeline skips it.
+    const times = (turns ?? []).map((t) => t?.time ?? 0).filter((t) => t > 0);
     if (!times.length) return '';
     const [from, to] = [Math.min(...times), Math.max(...times)];
     return from === to ? clock(from) : `${clock(from)} – ${clock(to)}`;
