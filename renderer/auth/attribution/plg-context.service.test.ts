@@ -81,6 +81,19 @@ describe('PlgContextService', () => {
       await plg.recordAttribution();
     });
 
+    it('sends the attribution once when asked again while the first send is on its way', async () => {
+      plg.captureFromRoute(campaign);
+      const first = plg.recordAttribution();
+      await settle();
+      const again = plg.recordAttribution();
+      await settle();
+      const sent = h.http.match('/api/v1/sales-demo/attribution');
+      expect(sent).toHaveLength(1);
+      sent[0].flush(null);
+      await Promise.all([first, again]);
+      expect(sessionStorage.getItem(plgStorageKeys.attribution)).toBeNull();
+      expect(capture).not.toHaveBeenCalledWith('plg_attribution_failed', expect.anything());
+    });
     it('hydrates the store from the tab and clears everything on leaving', () => {
       sessionStorage.setItem(plgStorageKeys.flow, 'true');
       plg.captureDemoRoomUrl('  https://app.example/room/1 ');

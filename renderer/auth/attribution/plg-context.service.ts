@@ -24,6 +24,8 @@ export class PlgContextService extends Loggable {
   private readonly store = inject(Store);
   private readonly posthog = inject(PosthogService);
   private readonly salesDemo = new SalesDemoController();
+  /** The attribution send under way, if any. */
+  private sending?: Promise<void>;
 
   constructor() {
     super();
@@ -47,8 +49,18 @@ export class PlgContextService extends Loggable {
     this.posthog.capture(AnalyticsEvent.PLG_FLOW_STARTED, { source });
   }
 
-  /** Sends the stored attribution once; a failure keeps it for a later attempt. */
-  async recordAttribution(): Promise<void> {
+  /**
+   * Sends the stored attribution once; a failure keeps it for a later attempt.
+   * Asked again while a send is on its way (a retried room build), it waits
+   * for that send: the record is still stored until the server has it, and
+   * sending it a second time would count the campaign twice.
+   */
+  recordAttribution(): Promise<void> {
+    this.sending ??= this.sendAttribution().finally(() => (this.sending = undefined));
+    return this.sending;
+  }
+
+  private async sendAttribution(): Promise<void> {
     const text = readTabItem(plgStorageKeys.attribution);
     if (text === null) return;
     let record: Record<string, string> | undefined;

@@ -73,12 +73,19 @@ async function databaseHolds(prefix: string): Promise<boolean> {
   });
 }
 
+/** Fetches the library's files: a lazy file of the build. */
+export type LibraryLoader = () => Promise<[AppModule, AuthModule]>;
+
+const loadLibrary: LibraryLoader = () => Promise.all([import('firebase/app'), import('firebase/auth')]);
+
 /** The Firebase Authentication client, loaded on first use. */
 export class FirebaseIdentityProviderClient implements IdentityProviderClient {
   private loaded?: Promise<[AppModule, AuthModule]>;
   private lib?: AuthModule;
   private auth?: Auth;
   private apps = 0;
+
+  constructor(private readonly load: LibraryLoader = loadLibrary) {}
 
   async hasStoredSession(settings: IdentityProviderSettings): Promise<boolean> {
     const prefix = `firebase:authUser:${settings.apiKey}:`;
@@ -186,10 +193,18 @@ export class FirebaseIdentityProviderClient implements IdentityProviderClient {
 
   private library(): Promise<[AppModule, AuthModule]> {
     // Loaded on first use only, so tests and pages without provider sign-in never fetch it.
-    this.loaded ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then((modules) => {
-      this.lib = modules[1];
-      return modules;
-    });
-    return this.loaded;
+    const loading = (this.loaded ??= this.load().then(
+      (modules) => {
+        this.lib = modules[1];
+        return modules;
+      },
+      (error: unknown) => {
+        // A fetch that failed (the network dropped a moment) is fetched anew by the next sign-in:
+        // kept, it would fail every sign-in of the page until a reload.
+        if (this.loaded === loading) this.loaded = undefined;
+        throw error;
+      },
+    ));
+    return loading;
   }
 }

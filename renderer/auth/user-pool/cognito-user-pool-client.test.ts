@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cognitoErrorText } from './cognito-error';
-import { CognitoUserPoolClient } from './cognito-user-pool-client';
+import { CognitoUserPoolClient, type UserPoolLibraryLoader } from './cognito-user-pool-client';
 
 const settings = {
   region: 'us-east-2',
@@ -25,6 +25,18 @@ describe('CognitoUserPoolClient', () => {
       (failure: { code?: string; message?: string }) => failure,
     );
   };
+
+  it('fetches the library anew after a failed fetch, so a later sign-in can go ahead', async () => {
+    const load = vi
+      .fn<UserPoolLibraryLoader>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: /chunk-pool.js'))
+      .mockResolvedValue({} as Awaited<ReturnType<UserPoolLibraryLoader>>);
+    const client = new CognitoUserPoolClient(load);
+    await expect(client.prepare()).rejects.toThrow('Failed to fetch dynamically imported module');
+    await client.prepare();
+    await client.prepare();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 
   it.each([
     { what: 'a gateway error page', answer: () => new Response('<html>Bad gateway</html>', { status: 502 }) },

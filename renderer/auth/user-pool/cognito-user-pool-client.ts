@@ -31,6 +31,11 @@ function poolUser(user: CognitoUser, session: CognitoUserSession | null | undefi
   return idToken ? { username: user.getUsername(), idToken } : { username: user.getUsername() };
 }
 
+/** Fetches the library's file: a lazy file of the build. */
+export type UserPoolLibraryLoader = () => Promise<CognitoModule>;
+
+const loadLibrary: UserPoolLibraryLoader = () => import('amazon-cognito-identity-js');
+
 /** The Amazon Cognito user-pool client, loaded on first use. */
 export class CognitoUserPoolClient implements UserPoolClient {
   private settings?: UserPoolSettings;
@@ -42,6 +47,8 @@ export class CognitoUserPoolClient implements UserPoolClient {
    * share one; a sign-in or sign-out lets the next read start afresh.
    */
   private sessionRead?: { username: string; read: Promise<CognitoUserSession | null> };
+
+  constructor(private readonly load: UserPoolLibraryLoader = loadLibrary) {}
 
   configure(settings: UserPoolSettings): void {
     this.settings = settings;
@@ -224,7 +231,12 @@ export class CognitoUserPoolClient implements UserPoolClient {
     // Loaded on first use only: a page that never signs in with a password never fetches it.
     // The Buffer it bundles reads Node's `global`, which a browser page lacks.
     (globalThis as { global?: unknown }).global ??= globalThis;
-    this.loaded ??= import('amazon-cognito-identity-js');
-    return this.loaded;
+    const loading = (this.loaded ??= this.load().catch((error: unknown) => {
+      // A fetch that failed (the network dropped a moment) is fetched anew by the next sign-in:
+      // kept, it would fail every sign-in of the page until a reload.
+      if (this.loaded === loading) this.loaded = undefined;
+      throw error;
+    }));
+    return loading;
   }
 }
