@@ -10,6 +10,7 @@ import { ApiRequest, type HttpMethod, type QueryValue } from './api-request';
 import { ApiRequestError } from './api-request-error';
 import { AUTH_SESSION } from './auth-session';
 import { embedderOriginInterceptor } from './embedder-origin.interceptor';
+import { failureDetail } from './failure-detail';
 import type { NativeHttpOptions, NativeHttpResponse } from './native-shell';
 
 interface Thing {
@@ -161,6 +162,13 @@ describe('ApiClient through the HTTP client', () => {
     await settle();
     http.expectOne('/api/v1/thing/touch').flush('', { status: 500, statusText: 'Server Error' });
     expect((await answer).message).toBe('HTTP void request failed: 500');
+  });
+
+  it("gives the server's reason for a refused void request, whose answer is read as text", async () => {
+    const answer = failureOf(things.touch());
+    await settle();
+    http.expectOne('/api/v1/thing/touch').flush('{"message":"Script is in use"}', { status: 409, statusText: 'Conflict' });
+    expect(failureDetail(await answer, 'fallback')).toBe('Script is in use');
   });
 
   it('writes the failure to the console without the query', async () => {

@@ -11,6 +11,14 @@ describe('failureDetail', () => {
     },
     { case: "a record's message", failure: new ApiRequestError('x', 400, { message: 'Bad row', detail: 'other' }), detail: 'Bad row' },
     { case: "a record's detail", failure: new ApiRequestError('x', 400, { detail: 'Missing name' }), detail: 'Missing name' },
+    // A void request's refusal: the same record, as the text it was read as.
+    {
+      case: "a text record's message",
+      failure: new ApiRequestError('x', 409, '{"message":"Script is in use"}'),
+      detail: 'Script is in use',
+    },
+    { case: 'a text record without a reason', failure: new ApiRequestError('x', 409, ' {"code":"IN_USE"}'), detail: 'fallback' },
+    { case: 'a text that only looks like a record', failure: new ApiRequestError('x', 409, '{not json'), detail: '{not json' },
     { case: 'an HTML error page', failure: new ApiRequestError('x', 502, '<html>Bad gateway</html>'), detail: 'fallback' },
     { case: 'no answer', failure: new ApiRequestError('x', 0, null), detail: 'fallback' },
     { case: 'a thrown error', failure: new Error('boom'), detail: 'fallback' },

@@ -6,7 +6,18 @@ function readableText(value: unknown): string | undefined {
   return text;
 }
 
-function detailOf(body: unknown): string | undefined {
+// A void request reads its answer as text, so the record of a refusal comes as JSON text.
+function parsedRecord(body: unknown): unknown {
+  if (typeof body !== 'string' || !body.trimStart().startsWith('{')) return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
+  }
+}
+
+function detailOf(answer: unknown): string | undefined {
+  const body = parsedRecord(answer);
   const direct = readableText(body);
   if (direct !== undefined) return direct;
   if (typeof body !== 'object' || body === null) return undefined;

@@ -13,7 +13,13 @@ export interface SignInPolicyRefusal {
  */
 export function signInPolicyRefusal(failure: unknown): SignInPolicyRefusal | undefined {
   if (!(failure instanceof HttpErrorResponse) || (failure.status !== 401 && failure.status !== 403)) return undefined;
-  const body = failure.error as { code?: unknown; signInMethod?: unknown; message?: unknown } | null;
+  let body = failure.error as { code?: unknown; signInMethod?: unknown; message?: unknown } | null;
+  // A request that expects no answer reads the refusal's record as text.
+  try {
+    if (typeof body === 'string') body = JSON.parse(body);
+  } catch {
+    // A text that is no record carries no code.
+  }
   switch (body?.code) {
     case 'SIGN_IN_METHOD_DISABLED':
       return {

@@ -43,7 +43,7 @@ describe('signInPolicyInterceptor', () => {
   });
 
   /** Sends one request, answers it, and resolves with what its caller received. */
-  function exchange(url: string, body: object | null, status: number): Promise<unknown> {
+  function exchange(url: string, body: object | string | null, status: number): Promise<unknown> {
     const received = firstValueFrom(http.get(url)).catch((e: unknown) => e);
     backend.expectOne(url).flush(body, { status, statusText: 'x' });
     return received;
@@ -140,10 +140,20 @@ describe('signInPolicyInterceptor', () => {
     expect(signOutUser).toHaveBeenCalledTimes(2);
   });
 
+  it('signs out on a refusal of a request that reads its answer as text', async () => {
+    const received = firstValueFrom(http.put('/api/v1/thing', {}, { responseType: 'text' })).catch((e: unknown) => e);
+    backend.expectOne('/api/v1/thing').flush(JSON.stringify(refusal), { status: 403, statusText: 'x' });
+    await received;
+    await settled();
+    expect(signOutUser).toHaveBeenCalledOnce();
+    expect(router.parseUrl(router.url).queryParams).toEqual({ signInMethodDisabled: 'GOOGLE', bounce: '1' });
+  });
+
   it.each([
     { name: 'a 403 without a policy code', body: { code: 'FORBIDDEN' }, status: 403 },
     { name: 'a policy code on another status', body: refusal, status: 500 },
     { name: 'a 401 without body', body: null, status: 401 },
+    { name: 'a 401 whose text is no record', body: 'Unauthorized', status: 401 },
   ])('passes $name on without signing out', async ({ body, status }) => {
     expect(await exchange('/x', body, status)).toMatchObject({ status });
     expect(signOutUser).not.toHaveBeenCalled();

@@ -1,11 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { provideMockStore } from '@ngrx/store/testing';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { provideAppModuleServices } from '../../app-module-services';
 import { BrowserService } from '../../browser-check/browser.service';
 import { featureFlagDefaults } from '../../flags';
+import { LaunchDarklyService } from '../../flags/launch-darkly.service';
 import { LogService } from '../../logging';
 import { initialCoreState } from '../../state/core-state';
 import { GET_APP_SETTINGS } from '../get-app-settings';
@@ -14,15 +16,17 @@ import { PAGE_LOCATION } from '../page-location';
 
 const settings = { storeListing: 'https://store.example/vexlo', deepLinkBase: 'https://link.example/open' };
 
-async function open(url: string, options: { ios: boolean; branchIo: boolean }) {
+const flagsOf = (branchIo: boolean) => ({ core: { ...initialCoreState, featureFlags: { ...featureFlagDefaults, branch_io: branchIo } } });
+
+async function open(url: string, options: { ios: boolean; branchIo: boolean; flagsLoaded?: boolean }) {
   const location = { origin: 'https://app.vexlo.test', replace: vi.fn() };
+  const flagsLoaded = new BehaviorSubject(options.flagsLoaded ?? true);
   TestBed.configureTestingModule({
     providers: [
       provideAppModuleServices(),
       provideRouter(getAppRoutes),
-      provideMockStore({
-        initialState: { core: { ...initialCoreState, featureFlags: { ...featureFlagDefaults, branch_io: options.branchIo } } },
-      }),
+      provideMockStore({ initialState: flagsOf(options.branchIo) }),
+      { provide: LaunchDarklyService, useValue: { flagsLoaded$: flagsLoaded } },
       { provide: BrowserService, useValue: { isIOSDevice: () => options.ios } },
       { provide: PAGE_LOCATION, useValue: location },
       { provide: GET_APP_SETTINGS, useValue: settings },
@@ -35,7 +39,15 @@ async function open(url: string, options: { ios: boolean; branchIo: boolean }) {
   await new Promise((resolve) => setTimeout(resolve, 0));
   harness.detectChanges();
   const element = harness.routeNativeElement as HTMLElement;
-  return { element, location, info, href: () => element.querySelector('a')?.getAttribute('href') };
+  const href = () => element.querySelector('a')?.getAttribute('href');
+  /** The flag service answers with these values. */
+  const loadFlags = async (branchIo: boolean) => {
+    TestBed.inject(MockStore).setState(flagsOf(branchIo));
+    flagsLoaded.next(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    harness.detectChanges();
+  };
+  return { element, location, info, href, loadFlags };
 }
 
 afterEach(() => TestBed.resetTestingModule());
@@ -55,6 +67,17 @@ describe('app-get-app-page', () => {
     expect(href()).toBe(link);
     expect(location.replace).toHaveBeenCalledWith(link);
     expect(info).toHaveBeenCalledWith(expect.anything(), 'Sending iOS user to the App Store', { target: '/room/abc', branchIo: true });
+  });
+
+  it('waits for the flag service before it chooses between the deep link and the store listing', async () => {
+    const { location, href, loadFlags } = await open('/get-app?target=%2Froom%2Fabc', { ios: true, branchIo: false, flagsLoaded: false });
+    // Until the service answers, the built-in value is no answer.
+    expect(location.replace).not.toHaveBeenCalled();
+    expect(href()).toBe(settings.storeListing);
+    await loadFlags(true);
+    const link = 'https://link.example/open?%24ios_deeplink_path=https%3A%2F%2Fapp.vexlo.test%2Froom%2Fabc';
+    expect(href()).toBe(link);
+    expect(location.replace).toHaveBeenCalledExactlyOnceWith(link);
   });
 
   it('sends an iOS user with a target of two slashes to the store listing', async () => {

@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { ActivatedRoute } from '@angular/router';
-import { Store } from '@ngrx/store';
 import { firstValueFrom, of, timeout } from 'rxjs';
 import { BrowserService } from '../../browser-check/browser.service';
 import { FeatureFlag } from '../../flags/feature-flags';
-import { selectFeatureFlag } from '../../flags/select-feature-flag';
+import { loadedFeatureFlag } from '../../flags/loaded-feature-flag';
 import { Loggable } from '../../logging/loggable';
 import { buildGetAppLink, replaceLocation } from '../get-app-link';
 import { GET_APP_SETTINGS } from '../get-app-settings';
@@ -23,11 +22,12 @@ const DEEP_LINK_FLAG_WAIT_MS = 3000;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GetAppPageComponent extends Loggable {
-  private readonly store = inject(Store);
   private readonly route = inject(ActivatedRoute);
   private readonly browser = inject(BrowserService);
   private readonly location = inject(PAGE_LOCATION);
   private readonly settings = inject(GET_APP_SETTINGS);
+  // The store holds the built-in value from the start: only the flag service's answer is worth the wait.
+  private readonly branchIo$ = loadedFeatureFlag(FeatureFlag.branch_io);
 
   /** The button's address: the store listing until the link is worked out. */
   protected readonly link = signal(this.settings.storeListing);
@@ -39,10 +39,9 @@ export class GetAppPageComponent extends Loggable {
   }
 
   private async resolveLink(): Promise<void> {
-    const flag = await firstValueFrom(
-      selectFeatureFlag(this.store, FeatureFlag.branch_io).pipe(timeout({ first: DEEP_LINK_FLAG_WAIT_MS, with: () => of(false) })),
-      { defaultValue: false },
-    );
+    const flag = await firstValueFrom(this.branchIo$.pipe(timeout({ first: DEEP_LINK_FLAG_WAIT_MS, with: () => of(false) })), {
+      defaultValue: false,
+    });
     const branchIo = flag === true;
     const target = this.route.snapshot.queryParamMap.get('target');
     const link = buildGetAppLink(target, branchIo, this.location.origin, this.settings);
