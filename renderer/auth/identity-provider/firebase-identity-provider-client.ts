@@ -1,4 +1,5 @@
 import type { Auth, AuthCredential, AuthProvider, User, UserCredential } from 'firebase/auth';
+import { loadOnce } from '../../shell/chunk-load/load-once';
 import type {
   IdentityProviderClient,
   IdentityProviderSettings,
@@ -10,7 +11,6 @@ import type {
 } from './identity-provider-client';
 
 type AuthModule = typeof import('firebase/auth');
-type AppModule = typeof import('firebase/app');
 
 /** A provider user that keeps the client's own user object for the calls that need it. */
 class FirebaseProviderUser implements ProviderUser {
@@ -75,7 +75,13 @@ async function databaseHolds(prefix: string): Promise<boolean> {
 
 /** The Firebase Authentication client, loaded on first use. */
 export class FirebaseIdentityProviderClient implements IdentityProviderClient {
-  private loaded?: Promise<[AppModule, AuthModule]>;
+  /** The library, loaded on first use only, so tests and pages without provider sign-in never fetch it. */
+  private readonly library = loadOnce(() =>
+    Promise.all([import('firebase/app'), import('firebase/auth')]).then((modules) => {
+      this.lib = modules[1];
+      return modules;
+    }),
+  );
   private lib?: AuthModule;
   private auth?: Auth;
   private apps = 0;
@@ -182,14 +188,5 @@ export class FirebaseIdentityProviderClient implements IdentityProviderClient {
   private ready(): { lib: AuthModule; auth: Auth } {
     if (!this.lib || !this.auth) throw new Error('The identity-provider client is not initialised');
     return { lib: this.lib, auth: this.auth };
-  }
-
-  private library(): Promise<[AppModule, AuthModule]> {
-    // Loaded on first use only, so tests and pages without provider sign-in never fetch it.
-    this.loaded ??= Promise.all([import('firebase/app'), import('firebase/auth')]).then((modules) => {
-      this.lib = modules[1];
-      return modules;
-    });
-    return this.loaded;
   }
 }

@@ -7,6 +7,7 @@ import {
   type UserPoolFailure,
   type UserPoolSettings,
 } from './user-pool-client';
+import { loadOnce } from '../../shell/chunk-load/load-once';
 import { userPoolEndpoint } from './user-pool-endpoint';
 
 type CognitoModule = typeof import('amazon-cognito-identity-js');
@@ -34,7 +35,12 @@ function poolUser(user: CognitoUser, session: CognitoUserSession | null | undefi
 /** The Amazon Cognito user-pool client, loaded on first use. */
 export class CognitoUserPoolClient implements UserPoolClient {
   private settings?: UserPoolSettings;
-  private loaded?: Promise<CognitoModule>;
+  /** The library, loaded on first use only: a page that never signs in with a password never fetches it. */
+  private readonly library = loadOnce((): Promise<CognitoModule> => {
+    // The Buffer it bundles reads Node's `global`, which a browser page lacks.
+    (globalThis as { global?: unknown }).global ??= globalThis;
+    return import('amazon-cognito-identity-js');
+  });
   private pool?: { settings: UserPoolSettings; pool: CognitoUserPool };
   /**
    * The session read under way. Each read of an expired session makes the
@@ -218,13 +224,5 @@ export class CognitoUserPoolClient implements UserPoolClient {
   private async configured(): Promise<UserPoolSettings> {
     if (!this.settings) throw asFailure(new Error('The user pool is not configured'), 'NotConfigured');
     return this.settings;
-  }
-
-  private library(): Promise<CognitoModule> {
-    // Loaded on first use only: a page that never signs in with a password never fetches it.
-    // The Buffer it bundles reads Node's `global`, which a browser page lacks.
-    (globalThis as { global?: unknown }).global ??= globalThis;
-    this.loaded ??= import('amazon-cognito-identity-js');
-    return this.loaded;
   }
 }
