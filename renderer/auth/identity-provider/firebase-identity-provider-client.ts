@@ -1,4 +1,5 @@
 import type { Auth, AuthCredential, AuthProvider, User, UserCredential } from 'firebase/auth';
+import { loadOnce } from '../../shell/chunk-load/load-once';
 import type {
   IdentityProviderClient,
   IdentityProviderSettings,
@@ -80,7 +81,13 @@ const loadLibrary: LibraryLoader = () => Promise.all([import('firebase/app'), im
 
 /** The Firebase Authentication client, loaded on first use. */
 export class FirebaseIdentityProviderClient implements IdentityProviderClient {
-  private loaded?: Promise<[AppModule, AuthModule]>;
+  /** The library, loaded on first use only, so tests and pages without provider sign-in never fetch it. */
+  private readonly library = loadOnce(() =>
+    this.load().then((modules) => {
+      this.lib = modules[1];
+      return modules;
+    }),
+  );
   private lib?: AuthModule;
   private auth?: Auth;
   private apps = 0;
@@ -189,22 +196,5 @@ export class FirebaseIdentityProviderClient implements IdentityProviderClient {
   private ready(): { lib: AuthModule; auth: Auth } {
     if (!this.lib || !this.auth) throw new Error('The identity-provider client is not initialised');
     return { lib: this.lib, auth: this.auth };
-  }
-
-  private library(): Promise<[AppModule, AuthModule]> {
-    // Loaded on first use only, so tests and pages without provider sign-in never fetch it.
-    const loading = (this.loaded ??= this.load().then(
-      (modules) => {
-        this.lib = modules[1];
-        return modules;
-      },
-      (error: unknown) => {
-        // A fetch that failed (the network dropped a moment) is fetched anew by the next sign-in:
-        // kept, it would fail every sign-in of the page until a reload.
-        if (this.loaded === loading) this.loaded = undefined;
-        throw error;
-      },
-    ));
-    return loading;
   }
 }

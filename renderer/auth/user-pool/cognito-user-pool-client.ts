@@ -7,6 +7,7 @@ import {
   type UserPoolFailure,
   type UserPoolSettings,
 } from './user-pool-client';
+import { loadOnce } from '../../shell/chunk-load/load-once';
 import { userPoolEndpoint } from './user-pool-endpoint';
 
 type CognitoModule = typeof import('amazon-cognito-identity-js');
@@ -39,7 +40,12 @@ const loadLibrary: UserPoolLibraryLoader = () => import('amazon-cognito-identity
 /** The Amazon Cognito user-pool client, loaded on first use. */
 export class CognitoUserPoolClient implements UserPoolClient {
   private settings?: UserPoolSettings;
-  private loaded?: Promise<CognitoModule>;
+  /** The library, loaded on first use only: a page that never signs in with a password never fetches it. */
+  private readonly library = loadOnce((): Promise<CognitoModule> => {
+    // The Buffer it bundles reads Node's `global`, which a browser page lacks.
+    (globalThis as { global?: unknown }).global ??= globalThis;
+    return this.load();
+  });
   private pool?: { settings: UserPoolSettings; pool: CognitoUserPool };
   /**
    * The session read under way. Each read of an expired session makes the
@@ -225,18 +231,5 @@ export class CognitoUserPoolClient implements UserPoolClient {
   private async configured(): Promise<UserPoolSettings> {
     if (!this.settings) throw asFailure(new Error('The user pool is not configured'), 'NotConfigured');
     return this.settings;
-  }
-
-  private library(): Promise<CognitoModule> {
-    // Loaded on first use only: a page that never signs in with a password never fetches it.
-    // The Buffer it bundles reads Node's `global`, which a browser page lacks.
-    (globalThis as { global?: unknown }).global ??= globalThis;
-    const loading = (this.loaded ??= this.load().catch((error: unknown) => {
-      // A fetch that failed (the network dropped a moment) is fetched anew by the next sign-in:
-      // kept, it would fail every sign-in of the page until a reload.
-      if (this.loaded === loading) this.loaded = undefined;
-      throw error;
-    }));
-    return loading;
   }
 }

@@ -1,5 +1,6 @@
 /// <reference path="./pixi-ktx2.d.ts" />
 import type { Texture } from 'pixi.js';
+import { loadOnce } from '../../shell/chunk-load/load-once';
 import { LoadGate } from './load-gate';
 
 /** Where the page loads textures from: the renderer's asset cache, or a test's fake. */
@@ -41,7 +42,6 @@ export const VARIANT_ATTEMPT_TIMEOUT_MS = 15000;
 /** Page-wide: variants that failed once are never tried again in this page. */
 const failedVariants = new Set<string>();
 const gate = new LoadGate(MAX_COMPRESSED_LOADS);
-let registration: Promise<void> | undefined;
 let defaultAssets: TextureAssets | undefined;
 
 /** The ".ktx2" twin of a public ".webp" room image, or undefined when it has none. */
@@ -55,18 +55,17 @@ export function compressedVariant(src: string): string | undefined {
 /**
  * Registers the KTX2 loader, the compressed-texture URL resolver and format
  * detection once per page, and points the transcoder at the shipped copies
- * first, so no compressed load can ever reach for a remote default.
+ * first, so no compressed load can ever reach for a remote default. A
+ * registration whose files failed to load (the network was away) is tried
+ * again by the next scene, which would otherwise never draw in this page.
  */
-export function registerCompressedTextures(): Promise<void> {
-  registration ??= (async () => {
-    const { setKTXTranscoderPath } = await import('pixi.js');
-    // Resolved now: the transcoder runs in a worker whose own base is a blob URL.
-    const base = new URL(KTX_TRANSCODER_DIR, document.baseURI);
-    setKTXTranscoderPath({ jsUrl: new URL('libktx.js', base).href, wasmUrl: new URL('libktx.wasm', base).href });
-    await import('pixi.js/ktx2');
-  })();
-  return registration;
-}
+export const registerCompressedTextures = loadOnce(async (): Promise<void> => {
+  const { setKTXTranscoderPath } = await import('pixi.js');
+  // Resolved now: the transcoder runs in a worker whose own base is a blob URL.
+  const base = new URL(KTX_TRANSCODER_DIR, document.baseURI);
+  setKTXTranscoderPath({ jsUrl: new URL('libktx.js', base).href, wasmUrl: new URL('libktx.wasm', base).href });
+  await import('pixi.js/ktx2');
+});
 
 async function pixiAssets(): Promise<TextureAssets> {
   if (!defaultAssets) {

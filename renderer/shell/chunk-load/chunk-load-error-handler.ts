@@ -20,17 +20,13 @@ export const RELOAD_OFFER_LOADER = new InjectionToken<() => Promise<typeof openR
  * and the browsers' wordings for a failed dynamic import, which is how the
  * lazy route files of this build fail (Chromium and Electron, Firefox, Safari).
  */
-const MODULE_LOAD_FAILURES = [
-  /Loading chunk [\d]+ failed/,
-  /Failed to fetch dynamically imported module/,
-  /error loading dynamically imported module/,
-  /Importing a module script failed/,
-];
+const MODULE_LOAD_FAILURE =
+  /Loading chunk \d+ failed|Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed/;
 
 /** Whether `error` shows that a module file failed to load. */
 export function failedModuleLoad(error: unknown): boolean {
   const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && MODULE_LOAD_FAILURES.some((pattern) => pattern.test(message));
+  return typeof message === 'string' && MODULE_LOAD_FAILURE.test(message);
 }
 
 /**
