@@ -6,7 +6,7 @@ import { MatPaginatorModule, type PageEvent } from '@angular/material/paginator'
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { map } from 'rxjs';
+import { finalize, map } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
@@ -114,6 +114,8 @@ import { FocusBackAfterDirective } from '../sections/focus-back-after.directive'
 export class AccountsPageComponent extends Loggable {
   private readonly kyvoAdmin = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
+  /** The New Account dialog is up. */
+  private createDialogOpen = false;
 
   protected readonly pageSize = kyvoListPageSize;
   protected readonly searchMaxLength = kyvoSearchMaxLength;
@@ -147,12 +149,16 @@ export class AccountsPageComponent extends Loggable {
   }
 
   openCreate(): void {
+    // A second press while the dialog is up would open another one over it, and each could create the account.
+    if (this.createDialogOpen) return;
+    this.createDialogOpen = true;
     this.dialog
       .open<AccountFormDialogComponent, AccountFormDialogData, KyvoAccount | null>(AccountFormDialogComponent, {
         data: { account: null },
         width: ACCOUNT_DIALOG_WIDTH,
       })
       .afterClosed()
+      .pipe(finalize(() => (this.createDialogOpen = false)))
       .subscribe((result) => {
         // A save closes with the account or with null; a cancel with nothing.
         if (result !== undefined) this.list.reload();

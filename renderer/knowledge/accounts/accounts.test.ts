@@ -2,11 +2,11 @@ import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialogRef, MatDialogState, MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { MatDialog, MatDialogRef, MatDialogState, MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { Subject, of, throwError } from 'rxjs';
+import { NEVER, Subject, of, throwError } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { ApiRequestError } from '../../core/api/api-request-error';
@@ -120,6 +120,29 @@ describe('AccountsPageComponent and its address-backed list', () => {
     expect(el.querySelector('.load-error')?.textContent).toContain("We couldn't reach the server while loading the accounts page.");
     expect(stat()).toBe('—');
   });
+
+  it.each([
+    { what: 'a save reloads the list', closing: [{ id: 'a2', name: 'Globex' }], reads: 2 },
+    { what: 'a cancel changes nothing', closing: [], reads: 1 },
+  ])(
+    'a second press of New Account while its dialog is up opens no second one; $what, and a press opens it again',
+    async ({ closing, reads }) => {
+      const { harness, el, searchAccounts } = await open('/kyvo/accounts', () => ({ items: [] }));
+      const closed = new Subject<unknown>();
+      const dialog = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => closed } as never);
+      const press = () => [...el.querySelectorAll('button')].find((b) => b.textContent?.includes('New Account'))!.click();
+      press();
+      press();
+      expect(dialog).toHaveBeenCalledTimes(1);
+      closing.forEach((result) => closed.next(result));
+      closed.complete();
+      await harness.fixture.whenStable();
+      expect(searchAccounts).toHaveBeenCalledTimes(reads);
+      dialog.mockReturnValue({ afterClosed: () => NEVER } as never);
+      press();
+      expect(dialog).toHaveBeenCalledTimes(2);
+    },
+  );
 });
 
 describe('AccountFormDialogComponent', () => {

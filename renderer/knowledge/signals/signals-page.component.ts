@@ -5,7 +5,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
-import { type Subscription, filter, switchMap } from 'rxjs';
+import { type Subscription, filter, finalize, switchMap } from 'rxjs';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { Loggable } from '../../core/logging/loggable';
 import { describeLoadError } from '../../shell/error-texts/describe-load-error';
@@ -126,6 +126,8 @@ export class SignalsPageComponent extends Loggable {
    */
   private changedSinceRead = new Map<string, KyvoSignal>();
   private deletedSinceRead = new Set<string>();
+  /** The question before a delete is up. */
+  private deleteAsked = false;
 
   protected readonly statuses = signalStatuses;
   protected readonly cardKey = cardFocusKey;
@@ -241,10 +243,13 @@ export class SignalsPageComponent extends Loggable {
   }
 
   deleteSignal(item: KyvoSignal): void {
-    if (this.busyId() !== null) return;
+    // A second press while the question is up would ask it again over it, to be answered twice.
+    if (this.busyId() !== null || this.deleteAsked) return;
+    this.deleteAsked = true;
     let refocus: () => void = () => undefined;
     confirmKyvoDelete(this.dialog, 'Delete this signal?', `"${item.description}" will be removed. This can’t be undone.`)
       .pipe(
+        finalize(() => (this.deleteAsked = false)),
         // A change begun while the dialog was open keeps the page's one-at-a-time rule.
         filter((confirmed) => confirmed && this.busyId() === null),
         switchMap(() => {

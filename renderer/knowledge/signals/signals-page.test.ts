@@ -99,6 +99,21 @@ describe('SignalsPageComponent', () => {
     expect(confirmed.page.signals()).toEqual([]);
   });
 
+  it('a second Delete while the question is up asks nothing more; once it is answered, the next Delete asks again', () => {
+    const { page, kyvo, dialog } = open([sig('a'), sig('bb')]);
+    const answer = new Subject<unknown>();
+    dialog.open.mockReturnValue({ afterClosed: () => answer });
+    page.deleteSignal(page.signals()[0]);
+    page.deleteSignal(page.signals()[0]);
+    page.deleteSignal(page.signals()[1]);
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    answer.next(true);
+    answer.complete();
+    expect(kyvo.deleteSignal.mock.calls).toEqual([['a']]);
+    page.deleteSignal(page.signals()[0]);
+    expect(dialog.open).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { status: 404, left: ['bb'], error: null },
     { status: 500, left: ['a', 'bb'], error: "Couldn't delete that signal. Please try again." },
