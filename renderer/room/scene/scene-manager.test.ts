@@ -225,6 +225,22 @@ describe('SceneManager arrival and reconnect', () => {
     expect(groupManagers.at(-1)!.getGroup(2)!.membersArray).toContain(second);
   });
 
+  it('an own player built anew before the room placed the first stays hidden until the arrival places it', async () => {
+    const { scene } = createTestScene();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = new TestPlayer('me', { primary: true });
+    first.visible = false;
+    scene.addPlayer(first);
+    // The socket drops before its "initpos": the page's second join builds the own player again, at no position yet.
+    const second = new TestPlayer('me', { primary: true });
+    second.visible = false;
+    scene.addPlayer(second);
+    expect(second.visible).toBe(false);
+    scene.handleWebsocketMessage(msg({ t: 'initpos', x: 900, y: 300, cluster: 2, clusterX: 900, clusterY: 300 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([second.visible, second.parent, second.x, second.y]).toEqual([true, scene.roomContainer, 900, 300]);
+  });
+
   it('auto zoom in a 12000-wide room with a member 700 away zooms once to 0.7, 500 ms after the last update', async () => {
     const { scene, logs } = createTestScene({ flags: { enable_auto_zoom: true } });
     await vi.advanceTimersByTimeAsync(0);

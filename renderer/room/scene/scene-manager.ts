@@ -765,9 +765,12 @@ export class SceneManager extends Loggable {
     if (own) {
       // Built hidden like the first one, and placed by the page where the room's new "initpos" put it: no arrival
       // places and shows it again. It takes the old one's place in its group too, or the next "moved" naming the
-      // same group would leave it outside (no ring, no camera on the group).
-      own.visible = true;
-      if (!own.parent) this.roomContainer.addChild(own);
+      // same group would leave it outside (no ring, no camera on the group). Before the room placed the first one,
+      // the coming arrival places and shows this one: shown now, it would stand where no "initpos" put it.
+      if (this.initialPositionDone) {
+        own.visible = true;
+        if (!own.parent) this.roomContainer.addChild(own);
+      }
       this.groupManager?.setPrimaryPlayer(own);
       if (stale.groupId !== undefined) {
         this.groupManager?.setGroup({ clusterId: stale.groupId, player: own, force: true, limitExceeded: stale.groupWarning === true });
