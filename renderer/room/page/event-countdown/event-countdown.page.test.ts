@@ -130,6 +130,12 @@ describe('EventCountdownPage', () => {
     expect(text('join-event')).toBe('Join Event');
   });
 
+  it('cuts a long name at 64 whole characters: an emoji in the 64th place is kept whole, never halved', async () => {
+    // 63 letters, then an emoji of two UTF-16 units in the 64th place: the name keeps it whole.
+    await render({ ev: { ...event, name: `${'N'.repeat(63)}🎉🎉 party` } });
+    expect(text('event-name')).toBe(`${'N'.repeat(63)}🎉`);
+  });
+
   it('an event that arrives after the page was left starts no countdown tick and keeps no registration', async () => {
     let arrive: (e: SocialEvent) => void = () => undefined;
     await render({ loaded: new Promise<SocialEvent>((resolve) => (arrive = resolve)) });

@@ -9,6 +9,7 @@ import type { BadgeQuestion } from '../../../core/controllers/badging-records';
 import type { SocialEvent } from '../../../core/controllers/event-records';
 import { FeatureFlag, selectFeatureFlag } from '../../../core/flags';
 import { Loggable } from '../../../core/logging';
+import { cutToCharacters } from '../../../core/text/characters';
 import { PermissionsService } from '../../local-media/devices/permissions.service';
 import { SocialService } from '../../signalling/facade/social-service';
 import type { EventFlowStep } from '../welcome-wrapper/event-flow-step';
@@ -72,7 +73,8 @@ export class EventCountdownPage extends Loggable implements OnInit {
 
   readonly eventBackgroundColor = computed(() => this.event()?.eventColor || DEFAULT_EVENT_BACKGROUND);
   readonly logo = computed(() => this.event()?.logoImageURI || DEFAULT_EVENT_LOGO);
-  readonly eventName = computed(() => (this.event()?.name ?? '').slice(0, EVENT_NAME_LIMIT));
+  // Cut in whole characters: an emoji at the cut halved would show as a broken glyph.
+  readonly eventName = computed(() => cutToCharacters(this.event()?.name ?? '', EVENT_NAME_LIMIT));
   readonly startText = computed(() => {
     const start = this.startDate();
     if (!start) return '';
