@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  ErrorHandler,
   InjectionToken,
   type OnDestroy,
   computed,
@@ -21,6 +22,7 @@ import { FeatureFlag } from '../../core/flags/feature-flags';
 import { selectFeatureFlag } from '../../core/flags/select-feature-flag';
 import { Loggable } from '../../core/logging/loggable';
 import { ProfilePictureComponent } from '../../shell/avatar/profile-picture.component';
+import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { ClientMessageType } from '../signalling/client-message-type';
 import type { SignallingMessage } from '../signalling/signalling-message';
 import { toggleMapOpen, toggleReactions, toggleSearchParticipants, updatePreviewRoom } from '../signalling/state/room.actions';
@@ -60,17 +62,28 @@ export interface MiniMapRuntime {
   createApp(host: HTMLElement, side: number): Promise<Application | undefined>;
 }
 
-export const MINI_MAP_RUNTIME = new InjectionToken<MiniMapRuntime>('MINI_MAP_RUNTIME', {
-  providedIn: 'root',
-  factory: () => ({
+/**
+ * The map's renderer on the page's drawing library, loaded on first use. A failed start is the map's to
+ * log and retry; a library file gone after a new version went out also reaches the reload offer.
+ */
+export function pixiMiniMapRuntime(errorHandler: ErrorHandler, load = () => import('pixi.js')): MiniMapRuntime {
+  return {
     createApp: async (host, side) => {
-      const { Application } = await import('pixi.js');
+      const { Application } = await load().catch((error: unknown) => {
+        passOnModuleLoadFailure(errorHandler, error);
+        throw error;
+      });
       const app = new Application();
       await app.init({ width: side, height: side, backgroundAlpha: 0, antialias: true });
       host.appendChild(app.canvas);
       return app;
     },
-  }),
+  };
+}
+
+export const MINI_MAP_RUNTIME = new InjectionToken<MiniMapRuntime>('MINI_MAP_RUNTIME', {
+  providedIn: 'root',
+  factory: () => pixiMiniMapRuntime(inject(ErrorHandler)),
 });
 
 interface MapPosition {

@@ -1,7 +1,8 @@
-import { InjectionToken, inject } from '@angular/core';
+import { ErrorHandler, InjectionToken, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 import type { Container } from 'pixi.js';
+import { passOnModuleLoadFailure } from '../../shell/chunk-load/chunk-load-error-handler';
 import { AgentChatService } from '../panels/agent-chat.service';
 import type { GroupMusic } from './group-manager';
 import type { GroupManagerFactory } from './scene-group-manager';
@@ -35,12 +36,25 @@ export interface SceneRuntime {
   readonly loadAtlas: () => Promise<SceneSprites>;
 }
 
+/**
+ * The WebGL scene, its file loaded on first use. The scene logs its own failure and goes on without a
+ * canvas; a file gone after a new version went out also reaches the application's reload offer.
+ */
+export function pixiSceneRuntime(errorHandler: ErrorHandler, load = () => import('./pixi-scene')): SceneRuntime {
+  const scene = () =>
+    load().catch((error: unknown) => {
+      passOnModuleLoadFailure(errorHandler, error);
+      throw error;
+    });
+  return {
+    createScene: async (host, world) => (await scene()).createPixiScene(host, world),
+    loadAtlas: async () => (await scene()).loadPixiAtlas(),
+  };
+}
+
 export const SCENE_RUNTIME = new InjectionToken<SceneRuntime>('SCENE_RUNTIME', {
   providedIn: 'root',
-  factory: () => ({
-    createScene: async (host, world) => (await import('./pixi-scene')).createPixiScene(host, world),
-    loadAtlas: async () => (await import('./pixi-scene')).loadPixiAtlas(),
-  }),
+  factory: () => pixiSceneRuntime(inject(ErrorHandler)),
 });
 
 /** The room's collaborators that the scene drives; each absent until its subsystem provides it. */
