@@ -98,6 +98,24 @@ describe('DesktopDeepLinkListenerService', () => {
     expect(navigate.mock.calls).toEqual([['/settings']]);
   });
 
+  it.each([
+    { case: 'the user has left the room since', later: '/settings', leave: true, navigations: [['/settings']] },
+    { case: 'it names the room the user is in', later: `/room/${room.socialId}`, leave: false, navigations: [] },
+  ])('lets any later link replace the question of an earlier one: $case', async ({ later, leave, navigations }) => {
+    const { bridge, room: store, navigate, dialogs } = setUp();
+    store.enter(room);
+    bridge().emit('onDeepLink', '/home');
+    await settle();
+    if (leave) store.enter(null);
+    bridge().emit('onDeepLink', later);
+    await settle();
+    expect(dialogs.opened[0].close).toHaveBeenCalled();
+    // Answering a question that a later link replaced takes the user nowhere.
+    dialogs.answer(0, 'primary');
+    await settle();
+    expect(navigate.mock.calls).toEqual(navigations);
+  });
+
   it('logs a failed navigation and goes on with the next link', async () => {
     const { bridge, navigate, logs } = setUp();
     navigate.mockRejectedValueOnce(new Error('guard threw'));

@@ -48,8 +48,7 @@ export class DesktopDeepLinkListenerService extends Loggable implements OnDestro
   ngOnDestroy(): void {
     this.unsubscribe?.();
     this.unsubscribe = undefined;
-    this.openDialog?.close();
-    this.openDialog = undefined;
+    this.closeOpenDialog();
   }
 
   private async handle(path: unknown): Promise<void> {
@@ -58,6 +57,11 @@ export class DesktopDeepLinkListenerService extends Loggable implements OnDestro
       this.warn('Ignoring a desktop deep link that is not an app route');
       return;
     }
+    // A newer link replaces the question of an older one, which counts as no,
+    // whether or not the newer one asks: once the user has left the room, or
+    // the link names the room they are in, that question would take them off
+    // the page the newer link leaves them on.
+    this.closeOpenDialog();
     try {
       const [joined, room] = await firstValueFrom(combineLatest([this.room.joined$, this.room.currentRoom$]));
       if (joined && room) {
@@ -71,8 +75,8 @@ export class DesktopDeepLinkListenerService extends Loggable implements OnDestro
   }
 
   private async confirmLeavingRoom(path: string): Promise<boolean> {
-    // A newer link replaces the question of an older one, which counts as no.
-    this.openDialog?.close();
+    // A link that arrived while this one read the room may have asked meanwhile.
+    this.closeOpenDialog();
     const data = isRoomLinkPath(path.split(/[?#]/, 1)[0]) ? ROOM_LINK_QUESTION : OTHER_LINK_QUESTION;
     const dialog = this.openInfoModal(data);
     this.openDialog = dialog;
@@ -80,5 +84,11 @@ export class DesktopDeepLinkListenerService extends Loggable implements OnDestro
     const current = this.openDialog === dialog;
     if (current) this.openDialog = undefined;
     return current && result === 'primary';
+  }
+
+  private closeOpenDialog(): void {
+    const dialog = this.openDialog;
+    this.openDialog = undefined;
+    dialog?.close();
   }
 }
