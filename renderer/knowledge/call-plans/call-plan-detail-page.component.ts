@@ -545,7 +545,8 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   arm(): void {
     const plan = this.plan();
-    if (!plan || this.armBusy()) return;
+    // A second press while a dialog is up (a double Enter) would open another over it, to be answered twice.
+    if (!plan || this.armBusy() || this.openDialogs.size > 0) return;
     this.ownDialog(
       this.dialog.open<ArmDialogComponent, ArmDialogData, string>(ArmDialogComponent, {
         width: ARM_DIALOG_WIDTH,
@@ -606,7 +607,7 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   deletePlan(): void {
     const plan = this.plan();
-    if (!plan || this.deleteBusy()) return;
+    if (!plan || this.deleteBusy() || this.openDialogs.size > 0) return;
     this.ownDialog(
       openKyvoDeleteConfirmation(this.dialog, 'Delete this call plan?', `"${callPlanTitle(plan)}" will be removed. This can’t be undone.`),
     )
