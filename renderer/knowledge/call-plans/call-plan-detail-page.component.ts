@@ -574,6 +574,11 @@ export class CallPlanDetailPageComponent extends Loggable {
             this.actionError.set('Another plan is already armed to that room. Disarm it there first.');
             return;
           }
+          // Arming again could never succeed: the plan is gone.
+          if (isNotFoundError(error)) {
+            this.showGone();
+            return;
+          }
           this.warn('Failed to arm call plan', error);
           this.actionError.set("Couldn't arm that plan. Please try again.");
         },

@@ -306,6 +306,14 @@ describe('CallPlanDetailPageComponent', () => {
   it.each([
     { action: 'a save', call: 'patchCallPlan', run: (page: CallPlanDetailPageComponent) => (page.startEdit(), page.save()) },
     { action: 'a disarm', call: 'disarmCallPlan', run: (page: CallPlanDetailPageComponent) => page.disarm() },
+    {
+      action: 'an arm',
+      call: 'armCallPlan',
+      run: (page: CallPlanDetailPageComponent) => {
+        (TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> }).open.mockReturnValue({ afterClosed: () => of('r-2') });
+        page.arm();
+      },
+    },
   ])('$action answered not found (deleted elsewhere) shows the not-found state, not a retry text', ({ call, run }) => {
     const { fixture, page, el } = open(plan({ status: 'armed', socialId: 'r-1' }), { [call]: vi.fn(() => throwError(() => failure(404))) });
     run(page);
