@@ -545,7 +545,8 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   arm(): void {
     const plan = this.plan();
-    if (!plan || this.armBusy()) return;
+    // A second press while a dialog is up (a double Enter) would open another over it, to be answered twice.
+    if (!plan || this.armBusy() || this.openDialogs.size > 0) return;
     this.ownDialog(
       this.dialog.open<ArmDialogComponent, ArmDialogData, string>(ArmDialogComponent, {
         width: ARM_DIALOG_WIDTH,
@@ -571,6 +572,11 @@ export class CallPlanDetailPageComponent extends Loggable {
           this.armBusy.set(false);
           if (isConflict(error)) {
             this.actionError.set('Another plan is already armed to that room. Disarm it there first.');
+            return;
+          }
+          // Arming again could never succeed: the plan is gone.
+          if (isNotFoundError(error)) {
+            this.showGone();
             return;
           }
           this.warn('Failed to arm call plan', error);
@@ -606,7 +612,7 @@ export class CallPlanDetailPageComponent extends Loggable {
 
   deletePlan(): void {
     const plan = this.plan();
-    if (!plan || this.deleteBusy()) return;
+    if (!plan || this.deleteBusy() || this.openDialogs.size > 0) return;
     this.ownDialog(
       openKyvoDeleteConfirmation(this.dialog, 'Delete this call plan?', `"${callPlanTitle(plan)}" will be removed. This can’t be undone.`),
     )

@@ -306,6 +306,14 @@ describe('CallPlanDetailPageComponent', () => {
   it.each([
     { action: 'a save', call: 'patchCallPlan', run: (page: CallPlanDetailPageComponent) => (page.startEdit(), page.save()) },
     { action: 'a disarm', call: 'disarmCallPlan', run: (page: CallPlanDetailPageComponent) => page.disarm() },
+    {
+      action: 'an arm',
+      call: 'armCallPlan',
+      run: (page: CallPlanDetailPageComponent) => {
+        (TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> }).open.mockReturnValue({ afterClosed: () => of('r-2') });
+        page.arm();
+      },
+    },
   ])('$action answered not found (deleted elsewhere) shows the not-found state, not a retry text', ({ call, run }) => {
     const { fixture, page, el } = open(plan({ status: 'armed', socialId: 'r-1' }), { [call]: vi.fn(() => throwError(() => failure(404))) });
     run(page);
@@ -347,6 +355,36 @@ describe('CallPlanDetailPageComponent', () => {
     fixture.destroy();
     expect(close).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { action: 'Arm', run: (page: CallPlanDetailPageComponent) => page.arm(), answer: 'r-1', call: 'armCallPlan' as const },
+    { action: 'Delete', run: (page: CallPlanDetailPageComponent) => page.deletePlan(), answer: true, call: 'deleteCallPlan' as const },
+  ])(
+    'a second press while the $action dialog is up (a double Enter) opens nothing more; once it is left, the next press opens it again',
+    ({ run, answer, call }) => {
+      const calls = { armCallPlan: vi.fn(() => new Subject()), deleteCallPlan: vi.fn(() => new Subject()) };
+      const { page } = open(plan(), calls);
+      const dialog = TestBed.inject(MatDialog) as unknown as { open: ReturnType<typeof vi.fn> };
+      const answers = [new Subject<unknown>(), new Subject<unknown>()];
+      dialog.open.mockReturnValueOnce({ afterClosed: () => answers[0], close: vi.fn() });
+      dialog.open.mockReturnValueOnce({ afterClosed: () => answers[1], close: vi.fn() });
+      run(page);
+      run(page);
+      // The other action's button is under the same dialog.
+      page.arm();
+      page.deletePlan();
+      expect(dialog.open).toHaveBeenCalledTimes(1);
+      // Left with Cancel or Escape: the dialog closes with nothing.
+      answers[0].next(undefined);
+      answers[0].complete();
+      run(page);
+      run(page);
+      expect(dialog.open).toHaveBeenCalledTimes(2);
+      answers[1].next(answer);
+      answers[1].complete();
+      expect(calls[call]).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a dialog already answered is not closed again when the page goes', () => {
     const { fixture, page } = open(plan(), { armCallPlan: vi.fn(() => of(plan({ status: 'armed', socialId: 'r-1' }))) });

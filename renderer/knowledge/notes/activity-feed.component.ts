@@ -73,9 +73,10 @@ export const KYVO_FEED_MAX_LIMIT = 200;
           <div class="activity" [class.busy]="busy">
             <mat-icon class="kind" aria-hidden="true">{{ iconOf(activity) }}</mat-icon>
             <div class="body">
-              <div class="title" [class.note-title]="isNote" [id]="notes().titleIdFor(activity.id)">
-                {{ activity.subject || activity.description || activity.activity_type }}
-              </div>
+              <!-- Tight to its tags: a note's title keeps its blanks and line breaks, so the template's would show. -->
+              <div class="title" [class.note-title]="isNote" [id]="notes().titleIdFor(activity.id)">{{
+                activity.subject || activity.description || activity.activity_type
+              }}</div>
               @if (isNote && activity.subject && activity.description) {
                 <div class="description">{{ activity.description }}</div>
               }

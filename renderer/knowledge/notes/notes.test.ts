@@ -143,6 +143,11 @@ describe('notes and the activity feed', () => {
     expect(el.querySelector('.description')?.textContent).toBe('Second');
   });
 
+  it("a note's title shows its text as written, without the blanks around it, as the title keeps line breaks", () => {
+    const { el } = open([note('n1', 'Call back\nTuesday'), note('n2', 'Second', 'Pricing')]);
+    expect([...el.querySelectorAll('.note-title')].map((title) => title.textContent)).toEqual(['Call back\nTuesday', 'Pricing']);
+  });
+
   it('the composer takes focus when it opens and gives it back to the " Note " button when it closes', async () => {
     const { fixture, button, render } = open([]);
     button('Note').click();
