@@ -208,6 +208,34 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it("a summary's e-mail question keeps each recipient's long name and address inside its list, which never scrolls sideways", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-weekly-sync`);
+    await page.getByTestId('email-summaries').click({ timeout: 30_000 });
+    const dialog = page.locator('app-send-email-summaries-dialog');
+    await dialog
+      .getByTestId('recipients')
+      .locator('li', { hasText: LONG_WORD.slice(0, 40) })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    const beyondTheList = () =>
+      dialog.evaluate((host) => {
+        const list = host.querySelector('[data-testid="recipients"]')!;
+        const right = list.getBoundingClientRect().right;
+        const text = document.createRange();
+        return {
+          scrollsSideways: list.scrollWidth > list.clientWidth,
+          outside: [...list.querySelectorAll('.name, .email')].filter((e) => {
+            text.selectNodeContents(e);
+            return text.getBoundingClientRect().right > right + 0.5;
+          }).length,
+        };
+      });
+    await expect.poll(beyondTheList).toEqual({ scrollsSideways: false, outside: 0 });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it.each(['/web/admin/brain', '/web/admin/agent-context'])(
     '%s keeps an upload of one long file name, and its failure with its Dismiss, inside the window',
     async (path) => {
