@@ -97,6 +97,7 @@ describe('the agent, brain, summary and public agent pages with names of one lon
       const groups = (summary.speechGroups ?? []) as Record<string, unknown>[];
       for (const group of groups) {
         group.groupSummary = address;
+        group.roomName = LONG_WORD;
         const [turn] = (group.transcripts ?? []) as Record<string, unknown>[];
         if (turn) Object.assign(turn, { text: address, firstName: LONG_WORD });
         const [attendee] = (group.attendeeSummaries ?? []) as Record<string, unknown>[];
@@ -162,7 +163,12 @@ describe('the agent, brain, summary and public agent pages with names of one lon
       await expect
         .poll(() => offTheWindow(page, '.card, [data-testid="turn-row"]'), { timeout: 10_000 })
         .toEqual({ pageScrollsSideways: false, outside: [] });
-      expect(await brokenLabels('[data-testid="turn-row"] .person-line .muted, app-meet-summary-files .type')).toEqual([]);
+      // A block's phase and duration stay whole beside its long room name.
+      expect(
+        await brokenLabels(
+          '[data-testid="turn-row"] .person-line .muted, app-meet-summary-files .type, .block-head .type, .block-head .muted',
+        ),
+      ).toEqual([]);
     } finally {
       await page.unroute(summaries);
     }
