@@ -97,6 +97,7 @@ describe('the agent, brain, summary and public agent pages with names of one lon
       const groups = (summary.speechGroups ?? []) as Record<string, unknown>[];
       for (const group of groups) {
         group.groupSummary = address;
+        group.roomName = LONG_WORD;
         const [turn] = (group.transcripts ?? []) as Record<string, unknown>[];
         if (turn) Object.assign(turn, { text: address, firstName: LONG_WORD });
         const [attendee] = (group.attendeeSummaries ?? []) as Record<string, unknown>[];
@@ -162,7 +163,12 @@ describe('the agent, brain, summary and public agent pages with names of one lon
       await expect
         .poll(() => offTheWindow(page, '.card, [data-testid="turn-row"]'), { timeout: 10_000 })
         .toEqual({ pageScrollsSideways: false, outside: [] });
-      expect(await brokenLabels('[data-testid="turn-row"] .person-line .muted, app-meet-summary-files .type')).toEqual([]);
+      // A block's phase and duration stay whole beside its long room name.
+      expect(
+        await brokenLabels(
+          '[data-testid="turn-row"] .person-line .muted, app-meet-summary-files .type, .block-head .type, .block-head .muted',
+        ),
+      ).toEqual([]);
     } finally {
       await page.unroute(summaries);
     }
@@ -204,6 +210,34 @@ describe('the agent, brain, summary and public agent pages with names of one lon
         scrollsSideways: false,
         outside: 0,
       });
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it("a summary's e-mail question keeps each recipient's long name and address inside its list, which never scrolls sideways", async () => {
+    const { page, standIn } = app;
+    await page.goto(`${standIn.origin}/web/summaries/account-summary/hs-weekly-sync`);
+    await page.getByTestId('email-summaries').click({ timeout: 30_000 });
+    const dialog = page.locator('app-send-email-summaries-dialog');
+    await dialog
+      .getByTestId('recipients')
+      .locator('li', { hasText: LONG_WORD.slice(0, 40) })
+      .first()
+      .waitFor({ timeout: 10_000 });
+    const beyondTheList = () =>
+      dialog.evaluate((host) => {
+        const list = host.querySelector('[data-testid="recipients"]')!;
+        const right = list.getBoundingClientRect().right;
+        const text = document.createRange();
+        return {
+          scrollsSideways: list.scrollWidth > list.clientWidth,
+          outside: [...list.querySelectorAll('.name, .email')].filter((e) => {
+            text.selectNodeContents(e);
+            return text.getBoundingClientRect().right > right + 0.5;
+          }).length,
+        };
+      });
+    await expect.poll(beyondTheList).toEqual({ scrollsSideways: false, outside: 0 });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
   });

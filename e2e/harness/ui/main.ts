@@ -24,6 +24,7 @@ import { provideRoomStore } from '../../../renderer/room/signalling/state/provid
 import { ChatHarnessComponent } from './chat-harness.component';
 import { FilesHarnessComponent } from './files-harness.component';
 import { FindingHarnessComponent } from './finding-harness.component';
+import { InviteHarnessComponent } from './invite-harness.component';
 import { OnboardingHarnessComponent } from './onboarding-harness.component';
 import { SceneHarnessComponent } from './scene-harness.component';
 import { SharedUiHarnessComponent } from './shared-ui-harness.component';
@@ -85,6 +86,7 @@ const pages: Record<string, { tag: string; component: Type<unknown>; providers: 
       { provide: DeviceService, useValue: { cameraStream$: defer(() => navigator.mediaDevices.getUserMedia({ video: true })) } },
     ],
   },
+  invite: { tag: 'app-invite-harness', component: InviteHarnessComponent, providers: () => [coreStore()] },
   toolbar: { tag: 'app-toolbar-harness', component: ToolbarHarnessComponent, providers: () => [coreStore(), ...roomSlices()] },
   scene: {
     tag: 'app-scene-harness',

@@ -55,7 +55,8 @@ export function recipientLine(recipient: SummaryRecipient): { name: string; emai
     </mat-dialog-actions>
   `,
   styles: `
-    :host { display: block; position: relative; }
+    /* A long name or address breaks inside its row, rather than scrolling the list sideways. */
+    :host { display: block; position: relative; overflow-wrap: anywhere; }
     /* Over the title, which comes after it and would otherwise take its clicks. */
     .close { position: absolute; top: 4px; right: 4px; z-index: 1; }
     .subtitle { color: #6b7080; }

@@ -49,7 +49,8 @@ export interface SocialInviteData {
   `,
   styles: `
     .invite { position: relative; }
-    .close { position: absolute; top: 4px; right: 4px; }
+    /* Over the title, which comes after it and would otherwise take its clicks. */
+    .close { position: absolute; top: 4px; right: 4px; z-index: 1; }
     .link { overflow-wrap: anywhere; font-weight: 600; }
     mat-dialog-actions { flex-wrap: wrap; gap: 8px; }
     .later { flex-basis: 100%; }
