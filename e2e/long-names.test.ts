@@ -67,6 +67,11 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     },
     { path: '/web/my-agents/live-agents', shown: '.rooms button', controls: '.card, .rooms button' },
     {
+      path: '/web/admin/live-agents/ag-help-bot/contacts/ct-mia',
+      shown: '.contact-heading',
+      controls: '.contact-heading, .contact-email, .terms, mat-expansion-panel-header',
+    },
+    {
       path: '/web/admin/brain',
       shown: ['.plan .rec h3', '.row.source .type'],
       controls: '.plan, .coverage > *, .row.source, .row.source button',

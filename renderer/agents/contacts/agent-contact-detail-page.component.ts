@@ -102,6 +102,8 @@ export type TranscriptState =
     .error-block { color: #b3261e; margin: 12px 0; }
     .load-error { display: flex; align-items: center; gap: 12px; }
     .contact-email { color: #4a5468; margin-top: -8px; }
+    /* A visitor's name, address or company of one long word, and a summary's, break inside the page rather than widen it. */
+    .contact-heading, .contact-email, .company, .summary p, mat-panel-title, mat-panel-description { overflow-wrap: anywhere; min-width: 0; }
     .sync-marks { display: flex; gap: 8px; }
     .sync-mark { font-size: 12px; padding: 2px 8px; border-radius: 12px; background: #eef0f5; color: #4a5468; }
     .terms { display: grid; grid-template-columns: max-content 1fr; gap: 4px 16px; }

@@ -101,6 +101,24 @@ describe('LiveAgentsPageComponent', () => {
     expect(active?.getAttribute('aria-label') ?? active?.textContent?.trim()).toBe(shown);
   });
 
+  it.each([
+    ['a plain address', 'https://cdn.example/avatars/ava.png'],
+    ['brackets in the name', 'https://cdn.example/avatars/ava (1).png'],
+    ['a space', 'https://cdn.example/avatars/ava photo.png'],
+    ['quotes', `https://cdn.example/avatars/o'neil"s.png`],
+  ])("shows an agent's picture whose address has %s", async (_what, avatarUrl) => {
+    const { el } = await render(async () => ({
+      liveAdvisors: [entry('ava', [roomOf('d', 'Stage')], { avatarUrl })],
+      inRoomAgents: [],
+      totalAgentCount: 1,
+      totalRoomCount: 1,
+    }));
+    const picture = el.querySelector<HTMLElement>('.card .avatar')!;
+    expect(picture.classList.contains('initials')).toBe(false);
+    const shown = /^url\("(.*)"\)$/.exec(picture.style.backgroundImage)?.[1];
+    expect(shown?.replace(/\\(.)/g, '$1')).toBe(avatarUrl);
+  });
+
   it('logs a failed load and shows its sentence', async () => {
     const logged = vi.spyOn(LogService.prototype, 'error').mockImplementation(() => undefined);
     const { el } = await render(() => Promise.reject(new Error('down')));

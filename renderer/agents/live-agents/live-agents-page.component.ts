@@ -26,6 +26,13 @@ export const LIVE_AGENTS_LOAD_ERROR = "We couldn't load your live agents. Please
 
 const comparable = (name: string) => name.trim().toLowerCase();
 
+/**
+ * A picture address as a quoted CSS url(): left bare, an address with a space, a bracket or a quote
+ * (a file named "photo (1).png") is no valid value and the card shows an empty circle.
+ */
+const cssUrl = (address: string): string =>
+  `url("${address.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
+
 /** The agents at work in the rooms the user hosts: Live Advisors and in-room agents, with their rooms. */
 @Component({
   selector: 'app-live-agents-page',
@@ -89,7 +96,7 @@ const comparable = (name: string) => name.trim().toLowerCase();
                 <article class="card" [class]="'card ' + section.accent" [class.disabled]="!agent.enabled">
                   <div class="card-head">
                     @if (agent.avatarUrl) {
-                      <span class="avatar" [style.background-image]="'url(' + agent.avatarUrl + ')'"></span>
+                      <span class="avatar" [style.background-image]="pictureOf(agent.avatarUrl)"></span>
                     } @else {
                       <span class="avatar initials" [style.background-color]="agent.ringColor ?? null">{{ agent.initials }}</span>
                     }
@@ -253,6 +260,10 @@ export class LiveAgentsPageComponent extends Loggable {
 
   protected roomTooltip(room: LiveAgentRoom): string {
     return this.namesMatch(room.vexloverseName, room.roomName) ? room.roomName : `${room.vexloverseName} · ${room.roomName}`;
+  }
+
+  protected pictureOf(avatarUrl: string): string {
+    return cssUrl(avatarUrl);
   }
 
   trackAgent(_: number, agent: LiveAgentEntry): string {

@@ -117,6 +117,9 @@ describe('LiveAgentsService', () => {
     [{}, undefined, 'A', 'Agent'],
     [{ displayName: '   ', agentName: 'Zed' }, undefined, 'A', 'Zed'],
     [{ displayName: 'Cfg' }, placed('x', { firstName: 'bo', lastName: '' }), 'B', 'bo'],
+    // An accent typed as a separate mark stays with its letter.
+    [{ displayName: 'e\u0301mile stone' }, undefined, 'E\u0301S', 'e\u0301mile stone'],
+    [{ displayName: 'o\u0308sten' }, undefined, 'O\u0308', 'o\u0308sten'],
   ])('names %j with initials %s', (config, placement, initials, name) => {
     const service = new Harness({});
     expect(service.resolveInitials(config, placement)).toBe(initials);

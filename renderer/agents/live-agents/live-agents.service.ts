@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { RoomAgentPlacement } from '../../room/signalling/facade/room-facade-records';
+import { firstCharacter } from '../../core/text/characters';
 import { SocialService } from '../../room/signalling/facade/social-service';
 import type { Room, RoomSet, RoomSettings } from '../../room/signalling/state/room-records';
 import type { AgentConfig } from '../agent-config';
@@ -167,8 +168,8 @@ export class LiveAgentsService {
       .split(/\s+/)
       .filter((word) => word !== '');
     if (words.length === 0) return 'A';
-    if (words.length === 1) return [...words[0]][0].toUpperCase();
-    return ([...words[0]][0] + [...words[words.length - 1]][0]).toUpperCase();
+    if (words.length === 1) return firstCharacter(words[0]).toUpperCase();
+    return (firstCharacter(words[0]) + firstCharacter(words[words.length - 1])).toUpperCase();
   }
 
   /** A colour with its "#"; nothing stays nothing. */
