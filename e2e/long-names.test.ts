@@ -291,6 +291,14 @@ describe('the agent, brain, summary and public agent pages with names of one lon
         .poll(() => offTheWindow(page, texts.map((text) => `app-run-detail-page ${text}`).join(', ')), { timeout: 10_000 })
         .toEqual({ pageScrollsSideways: false, outside: [] });
       for (const text of texts) expect(await textBeyond(page, `app-run-detail-page ${text}`), text).toBe(false);
+
+      // The question before the run's deletion names the script whole inside the dialog.
+      await detail.getByRole('button', { name: 'Clean up…' }).click();
+      await page.locator('app-confirm-dialog .message', { hasText: LONG_WORD }).waitFor();
+      // Polled: the dialog grows into place as it opens.
+      await expect.poll(() => textBeyond(page, 'app-confirm-dialog .message', 'mat-dialog-container'), { timeout: 10_000 }).toBe(false);
+      await page.locator('app-confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('app-confirm-dialog').waitFor({ state: 'detached' });
     } finally {
       await page.unroute(run);
     }
