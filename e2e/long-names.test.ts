@@ -303,6 +303,46 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     await page.locator('app-mode-switch-dialog').getByRole('button', { name: 'Cancel' }).click();
   });
 
+  it('a simulation run keeps its script name, lines, advisor responses, retrieved context and persona of one long word inside the window', async () => {
+    const { page, standIn } = app;
+    const run = '**/api/v1/agent-simulations/runs/run-demo-1';
+    // A link is the long word a response or its context most often holds.
+    const link = `https://example.com/${LONG_WORD}`;
+    await page.route(run, async (route) => {
+      const response = await route.fetch();
+      const detail = await response.json();
+      detail.summary = { ...detail.summary, scriptName: LONG_WORD, errorReason: LONG_WORD };
+      detail.personaText = link;
+      detail.script.lines = detail.script.lines.map((line: object) => ({ ...line, text: link }));
+      detail.lines = detail.lines.map((result: object) => ({ ...result, responseText: link, contextChunks: [link] }));
+      await route.fulfill({ response, json: detail });
+    });
+    try {
+      await page.goto(`${standIn.origin}/web/admin/agent-simulations/runs/run-demo-1`);
+      const detail = page.locator('app-run-detail-page');
+      await detail
+        .locator('.response', { hasText: link.slice(0, 40) })
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await detail.locator('details.chunks summary').first().click();
+      const texts = ['#run-script-name', '.run-error', '.speaker', '.replay-line .text', '.response', '.chunk', '.persona p'];
+      await expect
+        .poll(() => offTheWindow(page, texts.map((text) => `app-run-detail-page ${text}`).join(', ')), { timeout: 10_000 })
+        .toEqual({ pageScrollsSideways: false, outside: [] });
+      for (const text of texts) expect(await textBeyond(page, `app-run-detail-page ${text}`), text).toBe(false);
+
+      // The question before the run's deletion names the script whole inside the dialog.
+      await detail.getByRole('button', { name: 'Clean up…' }).click();
+      await page.locator('app-confirm-dialog .message', { hasText: LONG_WORD }).waitFor();
+      // Polled: the dialog grows into place as it opens.
+      await expect.poll(() => textBeyond(page, 'app-confirm-dialog .message', 'mat-dialog-container'), { timeout: 10_000 }).toBe(false);
+      await page.locator('app-confirm-dialog').getByRole('button', { name: 'Cancel' }).click();
+      await page.locator('app-confirm-dialog').waitFor({ state: 'detached' });
+    } finally {
+      await page.unroute(run);
+    }
+  });
+
   it('the agent list keeps every column of an agent with a name of one long word in view', async () => {
     const { page, standIn } = app;
     const configs = '**/api/v1/agent/configs*';

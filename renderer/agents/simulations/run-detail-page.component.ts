@@ -148,6 +148,9 @@ function storeNamed(error: unknown): string | undefined {
     dt { font-weight: 600; }
     dd { margin: 0; }
     .keep-breaks { white-space: pre-wrap; }
+    /* Names, advisor responses and retrieved context may hold one long word, a link most often: it breaks inside
+       the window rather than widening the whole page. */
+    h2, dd, .alert, .run-error, .speaker, .keep-breaks { overflow-wrap: anywhere; }
     .replay-line { margin-bottom: 12px; }
     .speaker { font-weight: 600; }
     .result { margin-top: 4px; padding-left: 12px; border-left: 3px solid #c9cfdb; }

@@ -218,6 +218,37 @@ describe('ScriptEditorPageComponent', () => {
     expect(replaceState).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { mode: EditorMode.FORM, edit: (page: ScriptEditorPageComponent) => page.lines.at(0).controls.text.setValue('typed while saving') },
+    { mode: EditorMode.RAW, edit: (page: ScriptEditorPageComponent) => page.form.controls.yaml.setValue('beats: [typed while saving]') },
+  ])('keeps what was typed in the $mode editor while a save was under way, as changes still to save', async ({ mode, edit }) => {
+    const { page, service, el, fixture } = await render('s1', { ...threeAttendees, yaml: 'beats: []' });
+    page.setMode(mode);
+    let answer!: () => void;
+    service.saveScript.mockImplementation(async (_id: string, body: SimulationScript) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { ...body };
+    });
+    page.form.controls.name.setValue('Renamed');
+    page.form.markAsDirty();
+    const saving = page.save();
+    edit(page);
+    page.form.markAsDirty();
+    const typed = page.form.getRawValue();
+    answer();
+    await saving;
+    fixture.detectChanges();
+    expect(page.form.getRawValue()).toEqual(typed);
+    expect(page.form.dirty).toBe(true);
+    expect(el.querySelector('.saved')).toBeNull();
+    // The next save sends what was typed.
+    service.saveScript.mockImplementation(async (_id: string, body: SimulationScript) => ({ ...body }));
+    await page.save();
+    const [, body] = service.saveScript.mock.calls[1];
+    expect(mode === EditorMode.RAW ? body.yaml : body.lines[0].text).toContain('typed while saving');
+    expect(page.form.dirty).toBe(false);
+  });
+
   it('keeps the edits and shows the fallback when a save fails', async () => {
     const { page, service } = await render('s1', threeAttendees);
     service.saveScript.mockRejectedValueOnce(new ApiRequestError('failed', 500, null));

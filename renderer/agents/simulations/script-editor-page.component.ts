@@ -381,6 +381,7 @@ export class ScriptEditorPageComponent extends Loggable {
   async save(): Promise<void> {
     if (!this.canSave()) return;
     const raw = this.form.getRawValue();
+    const sent = JSON.stringify(raw);
     const body: SimulationScript = {
       scriptId: this.scriptId,
       // Blanks typed or pasted at the ends of a name are not part of it.
@@ -412,6 +413,9 @@ export class ScriptEditorPageComponent extends Loggable {
         this.location.replaceState(`${SIMULATIONS_URL}/scripts/${encodeURIComponent(this.scriptId)}`);
         this.isNew.set(false);
       }
+      // What was typed while the save was under way is not stored yet: the form keeps it, as changes
+      // still to save, rather than going back to the script as it was sent.
+      if (JSON.stringify(this.form.getRawValue()) !== sent) return;
       this.applyScript(stored ?? body);
       this.saved.set(true);
     } catch (error) {

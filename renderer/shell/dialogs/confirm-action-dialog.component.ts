@@ -31,7 +31,8 @@ export interface ConfirmActionData {
   styles: `
     .header { display: flex; align-items: flex-start; justify-content: space-between; }
     .close { margin: 8px 8px 0 0; }
-    .message { white-space: pre-line; }
+    /* A message naming something by one long word breaks it inside the dialog, where all of it can be read. */
+    .message { white-space: pre-line; overflow-wrap: anywhere; }
     .buttons { justify-content: flex-end; gap: 8px; }
     .confirm { background: #c62828; color: #fff; }
   `,
