@@ -222,6 +222,23 @@ describe('SimulationsPageComponent', () => {
     expect(page.scriptsFailed()).toBe(false);
   });
 
+  it('a second Delete while the question is up asks nothing more; once it is answered, the next Delete asks again', async () => {
+    const service = fakeService();
+    const { page } = await render(service);
+    const answer = new Subject<unknown>();
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => answer } as never);
+    const first = page.deleteScript(demo);
+    void page.deleteScript(demo);
+    expect(open).toHaveBeenCalledTimes(1);
+    answer.next(true);
+    answer.complete();
+    await first;
+    expect(service.deleteScript).toHaveBeenCalledTimes(1);
+    open.mockReturnValue({ afterClosed: () => of(false) } as never);
+    await page.deleteScript(demo);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it('deletes nothing unless the dialog answers true', async () => {
     const service = fakeService();
     const { page } = await render(service, '');

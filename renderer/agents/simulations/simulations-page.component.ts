@@ -176,6 +176,8 @@ export class SimulationsPageComponent extends Loggable {
   // Each firing drops the poll under way: one run-list poll at a time.
   private readonly restartRunPoll = new Subject<void>();
   private scriptsLoad = 0;
+  /** The question before a script's delete is up. */
+  private deleteAsked = false;
 
   constructor() {
     super();
@@ -243,8 +245,16 @@ export class SimulationsPageComponent extends Loggable {
       message: `"${script.name}" will be deleted. Runs that already used it keep their copy.`,
       confirmText: 'Delete script',
     };
-    const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
-    const confirmed = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    // A second press while the question is up would ask it again over it, to be answered twice.
+    if (this.deleteAsked) return;
+    this.deleteAsked = true;
+    let confirmed: unknown;
+    try {
+      const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
+      confirmed = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    } finally {
+      this.deleteAsked = false;
+    }
     if (confirmed === true) await this.confirmDeleteScript(script);
   }
 
