@@ -178,6 +178,8 @@ export class RunDetailPageComponent extends Loggable {
   readonly agentName = computed(() => this.agentNames().get(this.detail()?.summary?.agentId ?? '') ?? UNKNOWN_AGENT);
   readonly loadError = signal<string | null>(null);
   readonly deleting = signal(false);
+  /** The question before the run's delete is up. */
+  private deleteAsked = false;
   readonly deleteError = signal<string | null>(null);
   readonly finished = computed(() => {
     const detail = this.detail();
@@ -227,8 +229,17 @@ export class RunDetailPageComponent extends Loggable {
         `3 days. Application logs stay for 365 days.`,
       confirmText: 'Delete run',
     };
-    const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
-    if ((await firstValueFrom(ref.afterClosed(), { defaultValue: undefined })) === true) await this.deleteRun();
+    // A second press while the question is up would ask it again over it, and the one left after a delete stands over the list.
+    if (this.deleteAsked) return;
+    this.deleteAsked = true;
+    let confirmed: unknown;
+    try {
+      const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
+      confirmed = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
+    } finally {
+      this.deleteAsked = false;
+    }
+    if (confirmed === true) await this.deleteRun();
   }
 
   async deleteRun(): Promise<void> {

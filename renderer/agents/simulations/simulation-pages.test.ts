@@ -306,6 +306,26 @@ describe('RunDetailPageComponent', () => {
     expect(service.deleteRun).not.toHaveBeenCalled();
   });
 
+  it('a second "Clean up…" while the question is up asks nothing more; once it is answered, the next one asks again', async () => {
+    const service = fakeService({
+      pollRun: vi.fn(() => of(detailOf('COMPLETED'))),
+      deleteRun: vi.fn(async () => Promise.reject(failure(409))),
+    });
+    const { page } = await render(service);
+    const answer = new Subject<unknown>();
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open').mockReturnValue({ afterClosed: () => answer } as never);
+    const first = page.cleanUp();
+    void page.cleanUp();
+    expect(open).toHaveBeenCalledTimes(1);
+    answer.next(true);
+    answer.complete();
+    await first;
+    expect(service.deleteRun).toHaveBeenCalledTimes(1);
+    open.mockReturnValue({ afterClosed: () => of(false) } as never);
+    await page.cleanUp();
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { name: '404', error: failure(404), navigates: true, text: null },
     { name: '409 with detail', error: failure(409, { message: 'locked' }), navigates: false, text: 'locked' },
