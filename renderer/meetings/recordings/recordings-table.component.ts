@@ -93,6 +93,8 @@ export class RecordingsTableComponent extends Loggable {
   private destroyed = false;
   /** Recordings whose delete is on its way: Delete pressed again for one of them does nothing. */
   private readonly deleting = new Set<string>();
+  /** The question before a delete is up: a second press would ask it again over it, to be answered twice. */
+  private deleteAsked = false;
   private menuOpener: HTMLElement | null = null;
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   /** The number of rows when the list last asked for more to fill its box. */
@@ -149,7 +151,8 @@ export class RecordingsTableComponent extends Loggable {
 
   protected remove(recording: SocialRecording): void {
     const id = recording.socialRecordingId;
-    if (id && this.deleting.has(id)) return;
+    if ((id && this.deleting.has(id)) || this.deleteAsked) return;
+    this.deleteAsked = true;
     this.logUserAction('RecordingsTableComponent', 'deleteRecording', 'click', { socialRecordingID: recording.socialRecordingId });
     const data: ConfirmDialogData = {
       title: 'Confirm recording deletion',
@@ -160,6 +163,7 @@ export class RecordingsTableComponent extends Loggable {
       .open(ConfirmDialogComponent, { data, width: '440px', restoreFocus: this.focusAfterDialog() })
       .afterClosed()
       .subscribe((confirmed) => {
+        this.deleteAsked = false;
         if (confirmed !== true || (id && this.deleting.has(id))) return;
         if (id) this.deleting.add(id);
         this.recordings

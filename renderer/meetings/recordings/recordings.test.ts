@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequestError } from '../../core/api/api-request-error';
 import { provideAppModuleServices } from '../../core/app-module-services';
@@ -147,6 +147,24 @@ describe('recordings-table', () => {
       customConfirmationButton: 'Yes, delete',
     });
     expect(remove).not.toHaveBeenCalled();
+  });
+
+  it('asks nothing more for a Delete pressed while the question is up; once it is answered, the next Delete asks again', async () => {
+    const remove = vi.spyOn(RecordingController.prototype, 'deleteRecording').mockResolvedValue(undefined);
+    const answer = new Subject<unknown>();
+    dialogOpen.mockReturnValue({ afterClosed: () => answer });
+    const table = render().componentInstance as unknown as { remove(r: SocialRecording): void };
+    table.remove(rows[2]);
+    table.remove(rows[2]);
+    table.remove(rows[1]);
+    expect(dialogOpen).toHaveBeenCalledTimes(1);
+    answer.next(true);
+    answer.complete();
+    await settle();
+    expect(remove.mock.calls.map(([id]) => id)).toEqual(['r3']);
+    dialogOpen.mockReturnValue({ afterClosed: () => of(undefined) });
+    table.remove(rows[1]);
+    expect(dialogOpen).toHaveBeenCalledTimes(2);
   });
 
   it('asks nothing and sends nothing for a second Delete of a recording whose delete is on its way', async () => {
