@@ -289,6 +289,9 @@ export class HostSummaryPageComponent extends Loggable {
 
   /** Lets the host pick colleagues to share with; people removed inside the dialog are unshared there. */
   async share(): Promise<void> {
+    // A second press before the dialog takes the focus (a double Enter) would stack a second picker,
+    // each able to share on its own.
+    if (this.openDialog) return;
     const picker = this.dialog.open<ShareSummaryModalComponent, unknown, ShareSummaryResult>(ShareSummaryModalComponent, {
       data: { hostSummaryId: this.hostSummaryId, hostId: this.summary()?.hostId },
       width: '520px',

@@ -291,6 +291,24 @@ describe('HostSummaryPageComponent', () => {
     expect(service.emailAttendeeSummaries).not.toHaveBeenCalled();
   });
 
+  it('a second Share pressed while the share dialog is up opens nothing; the next press after it closes opens it again', async () => {
+    const page = await render();
+    const closed = new Subject<unknown>();
+    const ref = { afterClosed: () => closed, close: vi.fn() };
+    dialog.open.mockImplementationOnce(() => ref);
+    const first = page.share();
+    const second = page.share();
+    await settle();
+    expect(dialog.open).toHaveBeenCalledTimes(1);
+    closed.next({ userIds: ['u1'] });
+    closed.complete();
+    await Promise.all([first, second]);
+    expect(service.shareHostSummary).toHaveBeenCalledTimes(1);
+    dialogResult.value = undefined;
+    await page.share();
+    expect(dialog.open).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     { share: async () => undefined, toast: ['success', 'Summary shared successfully!'] },
     { share: async () => Promise.reject(failure(500)), toast: ['error', 'Error sharing the summary.'] },
