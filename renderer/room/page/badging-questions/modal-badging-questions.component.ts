@@ -38,10 +38,12 @@ export const BADGE_UPDATED_MS = 3000;
   `,
   styles: `
     .backdrop {
-      position: fixed; inset: 0; z-index: 1100; display: flex; align-items: center; justify-content: center; gap: 32px;
+      position: fixed; inset: 0; z-index: 1100; display: flex; align-items: center; justify-content: safe center; gap: 32px;
+      /* In a narrow window the preview goes under the form rather than pushing the form off the left edge; what no longer fits scrolls. */
+      flex-wrap: wrap; align-content: safe center; overflow-y: auto; padding: 16px 0; box-sizing: border-box;
       background: rgba(9, 29, 80, 0.5);
     }
-    .dialog { width: min(480px, 92vw); padding: 24px; border-radius: 16px; background: #fff; box-sizing: border-box; }
+    .dialog { flex: none; width: min(480px, 92vw); padding: 24px; border-radius: 16px; background: #fff; box-sizing: border-box; }
     header { display: flex; align-items: center; justify-content: space-between; margin-bottom: 12px; }
     h2 { margin: 0; font-size: 20px; }
     .preview { align-self: center; }
