@@ -5,13 +5,13 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { firstValueFrom } from 'rxjs';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { errorDetail } from '../../core/api/failure-detail';
 import { Loggable } from '../../core/logging';
-import { type ConfirmActionData, ConfirmActionDialogComponent } from '../../shell/dialogs/confirm-action-dialog.component';
+import type { ConfirmActionData } from '../../shell/dialogs/confirm-action-dialog.component';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { AgentSimulationsService } from './agent-simulations.service';
+import { SimulationQuestion } from './simulation-question';
 import {
   SIMULATIONS_URL,
   UNKNOWN_AGENT,
@@ -161,6 +161,7 @@ function storeNamed(error: unknown): string | undefined {
 export class RunDetailPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly dialog = inject(MatDialog);
+  private readonly question = new SimulationQuestion(this.dialog);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -178,8 +179,6 @@ export class RunDetailPageComponent extends Loggable {
   readonly agentName = computed(() => this.agentNames().get(this.detail()?.summary?.agentId ?? '') ?? UNKNOWN_AGENT);
   readonly loadError = signal<string | null>(null);
   readonly deleting = signal(false);
-  /** The question before the run's delete is up. */
-  private deleteAsked = false;
   readonly deleteError = signal<string | null>(null);
   readonly finished = computed(() => {
     const detail = this.detail();
@@ -229,17 +228,7 @@ export class RunDetailPageComponent extends Loggable {
         `3 days. Application logs stay for 365 days.`,
       confirmText: 'Delete run',
     };
-    // A second press while the question is up would ask it again over it, and the one left after a delete stands over the list.
-    if (this.deleteAsked) return;
-    this.deleteAsked = true;
-    let confirmed: unknown;
-    try {
-      const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
-      confirmed = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    } finally {
-      this.deleteAsked = false;
-    }
-    if (confirmed === true) await this.deleteRun();
+    if (await this.question.confirm(data)) await this.deleteRun();
   }
 
   async deleteRun(): Promise<void> {

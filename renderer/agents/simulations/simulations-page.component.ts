@@ -3,13 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { RouterLink } from '@angular/router';
-import { EMPTY, Subject, catchError, firstValueFrom, switchMap, tap } from 'rxjs';
+import { EMPTY, Subject, catchError, switchMap, tap } from 'rxjs';
 import { asApiRequestError } from '../../core/api/api-request-error';
 import { errorDetail } from '../../core/api/failure-detail';
 import { Loggable } from '../../core/logging';
-import { type ConfirmActionData, ConfirmActionDialogComponent } from '../../shell/dialogs/confirm-action-dialog.component';
+import type { ConfirmActionData } from '../../shell/dialogs/confirm-action-dialog.component';
 import { UiPageBodyComponent, UiPageLayoutComponent, UiPageTitleComponent } from '../../shell/layout/ui-page-layout.component';
 import { AgentSimulationsService } from './agent-simulations.service';
+import { SimulationQuestion } from './simulation-question';
 import {
   SIMULATIONS_URL,
   UNKNOWN_AGENT,
@@ -155,6 +156,7 @@ import { type SimulationRunSummary, type SimulationScript, isTerminalRunState } 
 export class SimulationsPageComponent extends Loggable {
   readonly simulations = inject(AgentSimulationsService);
   private readonly dialog = inject(MatDialog);
+  private readonly question = new SimulationQuestion(this.dialog);
 
   protected readonly newScriptUrl = `${SIMULATIONS_URL}/scripts/new`;
   protected readonly scriptsUrl = `${SIMULATIONS_URL}/scripts`;
@@ -176,8 +178,6 @@ export class SimulationsPageComponent extends Loggable {
   // Each firing drops the poll under way: one run-list poll at a time.
   private readonly restartRunPoll = new Subject<void>();
   private scriptsLoad = 0;
-  /** The question before a script's delete is up. */
-  private deleteAsked = false;
 
   constructor() {
     super();
@@ -245,17 +245,7 @@ export class SimulationsPageComponent extends Loggable {
       message: `"${script.name}" will be deleted. Runs that already used it keep their copy.`,
       confirmText: 'Delete script',
     };
-    // A second press while the question is up would ask it again over it, to be answered twice.
-    if (this.deleteAsked) return;
-    this.deleteAsked = true;
-    let confirmed: unknown;
-    try {
-      const ref = this.dialog.open(ConfirmActionDialogComponent, { data, width: '440px', panelClass: 'vexlo-modal' });
-      confirmed = await firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
-    } finally {
-      this.deleteAsked = false;
-    }
-    if (confirmed === true) await this.confirmDeleteScript(script);
+    if (await this.question.confirm(data)) await this.confirmDeleteScript(script);
   }
 
   async confirmDeleteScript(script: SimulationScript): Promise<void> {
