@@ -382,6 +382,35 @@ describe('app-admin-users-page', () => {
     });
 
     it.each([
+      { name: 'Remove', list: true, call: 'removeMember' },
+      { name: 'Cancel Invite', list: false, call: 'revokeInviteForUser' },
+    ])('$name pressed twice asks one question, sent once; after it is answered or dismissed, the next press asks again', async (c) => {
+      page().showList(c.list);
+      answer([cara, ben]);
+      await settle();
+      const colId = c.list ? 'actions_user' : 'actions_pending';
+      action(colId, c.name)!.action!(page().rows()[0]);
+      action(colId, c.name)!.action!(page().rows()[0]);
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(1);
+      primary().click();
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(0);
+      expect(admin[c.call]).toHaveBeenCalledTimes(1);
+
+      action(colId, c.name)!.action!(page().rows()[0]);
+      await settle();
+      close().click();
+      await settle();
+      action(colId, c.name)!.action!(page().rows()[0]);
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(1);
+      primary().click();
+      await settle();
+      expect(admin[c.call]).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
       { name: 'Remove', list: true, call: 'removeMember', count: () => page().membersJoined(), confirm: true },
       { name: 'Remove and Block', list: true, call: 'blockUser', count: () => page().membersJoined(), confirm: true },
       { name: 'Cancel Invite', list: false, call: 'revokeInviteForUser', count: () => page().pendingInvites(), confirm: true },

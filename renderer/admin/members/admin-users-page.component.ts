@@ -14,7 +14,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute } from '@angular/router';
 import { Store } from '@ngrx/store';
 import type { CellKeyDownEvent, ColDef, FullWidthCellKeyDownEvent, GridApi } from 'ag-grid-community';
-import { type Observable, Subscription, filter, finalize, first } from 'rxjs';
+import { EMPTY, type Observable, Subscription, filter, finalize, first } from 'rxjs';
 import { AdminService } from '../../core/admin/admin.service';
 import type { Paging } from '../../core/api/paging';
 import type { AdminPortal, CompanyMember } from '../../core/controllers/admin-portal-records';
@@ -98,6 +98,8 @@ export class AdminUsersPageComponent extends Loggable {
    * taken down twice, no "Oops..." for a person already gone).
    */
   private readonly rowWrites = new Set<string>();
+  /** A Remove Member or Cancel Invite question is up: a second press would stack another, answered again once the first write is done. */
+  private asking = false;
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
   private readonly drawer = viewChild.required(DrawerComponent);
@@ -417,8 +419,14 @@ export class AdminUsersPageComponent extends Loggable {
     this.messages.throw({ title, message });
   }
 
+  /** Asks one question at a time: while one is up, another press asks nothing and its answer never comes. */
   private confirm(title: string, message: string): Observable<unknown> {
-    return this.messages.confirm({ title, message }).pipe(first());
+    if (this.asking) return EMPTY;
+    this.asking = true;
+    return this.messages.confirm({ title, message }).pipe(
+      first(),
+      finalize(() => (this.asking = false)),
+    );
   }
 
   private removeMember(row: MemberTableRow, block: boolean): void {

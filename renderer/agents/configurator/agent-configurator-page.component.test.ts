@@ -6,7 +6,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideMockStore } from '@ngrx/store/testing';
-import { of } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from '../../auth/auth.service';
 import { KyvoAdminService } from '../../core/admin/kyvo-admin.service';
@@ -843,6 +843,27 @@ describe('AgentConfiguratorPageComponent', () => {
       expect(page.hooks()).toEqual([h1]);
       expect(toast.error).toHaveBeenCalledWith('nope', 'Webhooks');
       expect(page.busyHookIds().size).toBe(0);
+    });
+
+    it.each([
+      { what: 'agent', press: (page: AgentConfiguratorPageComponent) => page.openDeleteDialog() },
+      { what: 'webhook', press: (page: AgentConfiguratorPageComponent) => page.onDeleteHook(page.hooks()[0]) },
+    ])('a second delete $what pressed while its dialog is up opens nothing; the next press after it closes opens it again', async (c) => {
+      const { page, serve } = await setUp((method, url, body) => {
+        if (url.endsWith('/A/hooks')) return { body: [{ id: 'h1', name: 'One', url: 'https://a.example/1', enabled: true }] };
+        return base(method, url, body);
+      });
+      await serve();
+      const closed = new Subject<unknown>();
+      dialogOpen.mockImplementationOnce(() => ({ afterClosed: () => closed }));
+      c.press(page);
+      c.press(page);
+      expect(dialogOpen).toHaveBeenCalledTimes(1);
+      closed.next(undefined);
+      closed.complete();
+      dialogResult = undefined;
+      c.press(page);
+      expect(dialogOpen).toHaveBeenCalledTimes(2);
     });
 
     it('runs one webhook test at a time and opens the secret dialog once after a create', async () => {

@@ -192,6 +192,8 @@ export class AgentConfiguratorPageComponent {
   readonly testingHookId = signal<string | null>(null);
   /** Hooks being switched or deleted; a second action on one of them is ignored. */
   readonly busyHookIds = signal<ReadonlySet<string>>(new Set());
+  /** The delete-agent dialog or the delete-webhook question is up: a second press would stack another, to delete again. */
+  private deleteAsked = false;
   readonly hookTestResults = signal<ReadonlyMap<string, HookTestResult>>(new Map());
   readonly companyUsers = signal<readonly AgentOwnerEntry[]>([]);
   readonly ownersLoading = signal(false);
@@ -595,7 +597,8 @@ export class AgentConfiguratorPageComponent {
   openDeleteDialog(): void {
     const id = this.agentId();
     // While another agent loads, the name at hand is still the previous agent's.
-    if (!id || this.loading()) return;
+    if (!id || this.loading() || this.deleteAsked) return;
+    this.deleteAsked = true;
     this.dialog
       .open(ModalDeleteAgentComponent, {
         width: '440px',
@@ -605,6 +608,7 @@ export class AgentConfiguratorPageComponent {
       })
       .afterClosed()
       .subscribe((result: DeleteAgentDialogResult | undefined) => {
+        this.deleteAsked = false;
         if (result?.deleted) void this.router.navigateByUrl('/web/admin/live-agents');
       });
   }
@@ -732,7 +736,8 @@ export class AgentConfiguratorPageComponent {
   }
 
   onDeleteHook(hook: AgentHook): void {
-    if (!hook.id || this.busyHookIds().has(hook.id)) return;
+    if (!hook.id || this.busyHookIds().has(hook.id) || this.deleteAsked) return;
+    this.deleteAsked = true;
     this.dialog
       .open(ConfirmDialogComponent, {
         width: '440px',
@@ -745,6 +750,7 @@ export class AgentConfiguratorPageComponent {
       })
       .afterClosed()
       .subscribe((confirmed) => {
+        this.deleteAsked = false;
         if (confirmed === true) void this.removeHook(hook);
       });
   }

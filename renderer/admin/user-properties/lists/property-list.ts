@@ -56,6 +56,8 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   private epoch = 0;
   /** Rows whose removal or update is on its way: their actions wait for its answer. */
   private readonly writing = new Set<DeploymentResult>();
+  /** A Remove question is up: a second press would stack another, answered again once the first removal is done. */
+  private removeAsked = false;
   private readonly injector = inject(Injector);
   private readonly scrollArea = viewChild(ScrollNearEndDirective);
 
@@ -151,10 +153,12 @@ export abstract class PropertyList<T extends object> extends Loggable implements
   protected remove(row: DeploymentResult): void {
     // A second Remove while the first is on its way would delete a record that is going, and report
     // the server's refusal of it as a failure; an Edit meanwhile would write a record that is going.
-    if (this.writing.has(row)) return;
+    if (this.writing.has(row) || this.removeAsked) return;
+    this.removeAsked = true;
     const id = this.record(row)?.[this.kind.idKey];
     this.track(
       this.messages.confirm({ title: ' ', message: this.kind.removeMessage, actionButtonTitle: 'Yes, Remove' }).subscribe((answer) => {
+        this.removeAsked = false;
         // A row without its record's id has nothing the server could remove.
         if (answer !== true || typeof id !== 'string' || id === '' || this.writing.has(row)) return;
         this.writing.add(row);

@@ -232,6 +232,31 @@ describe('property lists', () => {
     expect(names()).toEqual(['Dept 0']);
   });
 
+  it('asks one question for Remove pressed twice and removes once; after it is answered or dismissed, Remove asks again', async () => {
+    pages[0].next(departments(2));
+    await settle();
+    const remove = () => (list() as unknown as { remove(row: DeploymentResult): void }).remove(list().rows()![0]);
+    remove();
+    remove();
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(1);
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(modal()).toBeUndefined();
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(1);
+    remove();
+    await settle();
+    modal()!.querySelector<HTMLButtonElement>('.close')!.click();
+    await settle();
+    remove();
+    await settle();
+    expect(document.querySelectorAll('app-modal').length).toBe(1);
+    modal()!.querySelector<HTMLButtonElement>('.primary')!.click();
+    await settle();
+    expect(uploads['deleteDepartment']).toHaveBeenCalledTimes(2);
+    expect(names()).toEqual([]);
+  });
+
   it('drops the row without a message when the removal answers not found (removed elsewhere meanwhile)', async () => {
     uploads['deleteDepartment'].mockReturnValue(
       throwError(() => new ApiRequestError('HTTP request failed: 404', 404, 'department not found')),
