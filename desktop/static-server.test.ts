@@ -58,7 +58,8 @@ describe('static server', () => {
     await rm(top, { recursive: true, force: true });
   });
 
-  it.each(['/', '/room/abc', '/room/abc?q=1', '/room/abc?q=1#frag', '/__/auth/handler'])(
+  // "//" is a target the URL parser refuses on its own: it reads as the root.
+  it.each(['/', '//', '/room/abc', '/room/abc?q=1', '/room/abc?q=1#frag', '/__/auth/handler'])(
     'answers the route %s with the index page',
     async (target) => {
       const r = await get(running.port, target);

@@ -54,8 +54,20 @@ export function contentTypeFor(file: string): string {
 
 type Answer = { status: 200; type: string; body: Buffer } | { status: 403 | 404 | 500; body: string };
 
+/**
+ * The URL of a request's target, read against the server's own origin. A target the URL parser refuses
+ * (a bare "//", taken for an address without a host) is read as the root rather than failing the request.
+ */
+export function requestUrl(target: string | undefined, base = 'http://localhost'): URL {
+  try {
+    return new URL(target ?? '/', base);
+  } catch {
+    return new URL('/', base);
+  }
+}
+
 async function answer(root: string, target: string): Promise<Answer> {
-  const { pathname } = new URL(target, 'http://localhost');
+  const { pathname } = requestUrl(target);
   // Decoded exactly once: a second decode would let "%252e%252e" climb out.
   const path = decodeURIComponent(pathname);
   const lastSegment = path.slice(path.lastIndexOf('/') + 1);

@@ -4,6 +4,7 @@
 // on a third origin that stands for a spoofing page.
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { requestUrl } from '../../desktop/static-server';
 import { DEMO_AGENT_ID } from '../public-chat/demo-chatbot';
 import type { StandIn } from '../stand-in/stand-in';
 import { CHAT_FIXTURE_HTML } from './chat-fixture';
@@ -68,7 +69,7 @@ export interface PageServer {
 /** A plain page server on a loopback origin of its own; `port` 0 takes any free one. */
 export async function servePages(answer: (url: URL) => string | undefined, port = 0): Promise<PageServer> {
   const server: Server = createServer((req, res) => {
-    const body = answer(new URL(req.url ?? '/', 'http://127.0.0.1'));
+    const body = answer(requestUrl(req.url, 'http://127.0.0.1'));
     if (body === undefined) res.writeHead(404).end();
     else res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' }).end(body);
   });

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,6 +26,20 @@ describe('stand-in back end', () => {
     expect(page.headers.get('content-security-policy')).toBe(APP_CSP);
     const config = await fetch(`${standIn.origin}/client/config`);
     expect(((await config.json()) as { env: string }).env).toBe('dev');
+  });
+
+  it('answers a request for "//", which the URL parser refuses, and goes on serving', async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const url = new URL(standIn.origin);
+      request({ host: url.hostname, port: url.port, path: '//' }, (res) => {
+        res.resume();
+        resolve(res.statusCode);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBe(200);
+    expect(await (await fetch(`${standIn.origin}/room/abc`)).text()).toBe('<p>app</p>');
   });
 
   it('records requests, and a later route replaces an earlier one until removed', async () => {

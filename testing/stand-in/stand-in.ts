@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { APP_CSP } from '../../desktop/app-csp';
-import { contentTypeFor, startStaticServer } from '../../desktop/static-server';
+import { contentTypeFor, requestUrl, startStaticServer } from '../../desktop/static-server';
 import { standInClientConfig } from './client-config';
 import { StandInUserPool, USER_POOL_CONTENT_TYPE, USER_POOL_PATH } from './user-pool';
 
@@ -178,7 +178,7 @@ export class StandIn {
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     // Node leaves an upgraded socket without an error listener: a reset would be uncaught.
     socket.on('error', () => socket.destroy());
-    const handler = this.upgrades.get(new URL(req.url ?? '/', 'http://localhost').pathname);
+    const handler = this.upgrades.get(requestUrl(req.url).pathname);
     if (!handler) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -193,7 +193,8 @@ export class StandIn {
     res: ServerResponse,
     serveFile: (req: IncomingMessage, res: ServerResponse) => void,
   ): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    // A target the URL parser refuses would otherwise end the whole process, npm start with it.
+    const url = requestUrl(req.url);
     const method = (req.method ?? 'GET').toUpperCase();
     const routes = this.routes.filter(
       (r) => r.method === method && (typeof r.path === 'string' ? r.path === url.pathname : r.path.test(url.pathname)),
