@@ -233,6 +233,23 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(dispatched.slice(dispatched.indexOf(CoreActions.setCompany.type))).toContain(CoreActions.loadCompanies.type);
   });
 
+  it('leaves a company switched to while the organization was being saved as the active one, and reads the memberships again', async () => {
+    const sent = saves();
+    let answer!: () => void;
+    sent.company.mockImplementation((company) => new Promise((resolve) => (answer = () => resolve(company))));
+    const c = await card();
+    c.setCompany({ companyId: 'c-z', companyName: 'Zeta' });
+    const saving = c.saveSync();
+    await vi.waitFor(() => expect(sent.company).toHaveBeenCalled());
+    store.dispatch(CoreActions.setCompany({ company: companyB }));
+    dispatched.length = 0;
+    answer();
+    await saving;
+    expect(await firstValueFrom(store.select(CoreSelectors.getCompany))).toEqual(companyB);
+    expect(dispatched).toContain(CoreActions.loadCompanies.type);
+    expect(messages).toHaveBeenCalledWith({ title: 'Success!', message: 'Your information was successfully saved!' });
+  });
+
   it('can be saved when only the organization changed, picked from the list or just added', async () => {
     const c = await card();
     expect(c.valid()).toBe(false);

@@ -105,6 +105,7 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   private readonly companyClient = new CompanyController();
   private readonly profiles = new ProfileController();
   private readonly signedInUserId = this.store.selectSignal(CoreSelectors.getUserId);
+  private readonly activeCompany = this.store.selectSignal(CoreSelectors.getCompany);
 
   protected readonly aboutMeMax = ABOUT_ME_MAX;
 
@@ -323,13 +324,15 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       return null;
     }
     const startedBy = this.signedInUserId();
+    const activeBefore = this.activeCompany()?.companyId;
     const saved: SettingsCompany = await this.companyClient.setCurrentCompany(picked);
     if (this.signedInUserId() !== startedBy) return saved;
     // An organization that wants an invitation first is refused (the card says so): it is not the user's company,
     // so the header and the pages that follow the active company must not take it as theirs.
     if (saved?.emailVerificationPending) return saved;
     this.menuNav.setCompany(saved);
-    this.store.dispatch(CoreActions.setCompany({ company: saved }));
+    // A company switched to meanwhile (the header's switcher, pressed after Save) is the one the user works in now.
+    if (this.activeCompany()?.companyId === activeBefore) this.store.dispatch(CoreActions.setCompany({ company: saved }));
     // The header's company switcher lists the memberships, which this choice has changed: read them again, as a switch does.
     this.store.dispatch(CoreActions.loadCompanies({}));
     return saved;
