@@ -1,7 +1,9 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { BehaviorSubject, type Observable, filter } from 'rxjs';
+import { Store } from '@ngrx/store';
+import { BehaviorSubject, type Observable, distinctUntilChanged, filter, skip } from 'rxjs';
 import { Loggable } from '../../core/logging/loggable';
+import { getUserId } from '../../core/state/core.selectors';
 import { type SectionNavRoute, sectionNavRouteMatches, withoutQuery } from '../../shell/navigation/section-nav-route';
 import { adminNavRoutes } from './admin-nav-routes';
 
@@ -34,7 +36,10 @@ export class AdminRoutingService extends Loggable {
   /** The current trail; a new subscriber gets the latest one at once. */
   readonly pageNavigationState$: Observable<PageNavigationEntry[]> = this.trail.asObservable();
 
-  /** Replaces the placeholder `summary_name` in the trail; set by the meeting summary pages. */
+  /**
+   * Replaces the placeholder `summary_name` in the trail; set by the meeting summary pages. It names a
+   * meeting of the signed-in user: another sign-in (or none) starts without it.
+   */
   summaryName = '';
 
   constructor() {
@@ -44,8 +49,13 @@ export class AdminRoutingService extends Loggable {
       .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
       .subscribe((event) => this.formatCurrentRoute(event.urlAfterRedirects));
     if (this.router.url !== '/') this.formatCurrentRoute(this.router.url);
+    const sessions = inject(Store)
+      .select(getUserId)
+      .pipe(distinctUntilChanged(), skip(1))
+      .subscribe(() => (this.summaryName = ''));
     inject(DestroyRef).onDestroy(() => {
       navigations.unsubscribe();
+      sessions.unsubscribe();
       this.trail.next([]);
     });
   }

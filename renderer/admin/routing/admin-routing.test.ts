@@ -4,11 +4,12 @@ import { Router, provideRouter } from '@angular/router';
 import { Store, provideStore } from '@ngrx/store';
 import { BehaviorSubject, type Observable, firstValueFrom, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, signOut } from '../../../testing/renderer/core-session';
 import { AuthService } from '../../auth/auth.service';
 import { provideAppModuleServices } from '../../core/app-module-services';
 import { FeatureFlag } from '../../core/flags/feature-flags';
 import { LaunchDarklyService } from '../../core/flags/launch-darkly.service';
-import { flagChange } from '../../core/state/core.actions';
+import { flagChange, setUser } from '../../core/state/core.actions';
 import { coreFeature } from '../../core/state/core.reducer';
 import { AuthGuardService } from '../../shell/guards/auth-guard.service';
 import { AdminStatusService } from '../../shell/roles/admin-status.service';
@@ -30,7 +31,13 @@ describe('AdminRoutingService', () => {
   let routing: AdminRoutingService;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideAppModuleServices(), provideRouter([{ path: '**', component: Page }])] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
+        provideRouter([{ path: '**', component: Page }]),
+      ],
+    });
     router = TestBed.inject(Router);
     routing = TestBed.inject(AdminRoutingService);
   });
@@ -80,6 +87,19 @@ describe('AdminRoutingService', () => {
     { path: '/web/admin', url: '', params: ['web', 'admin', 'users'], matches: false },
   ])('matches $path against $url $params: $matches', ({ path, url, params, matches }) => {
     expect(routing.urlChecker(path, url, params)).toBe(matches);
+  });
+
+  it("keeps the meeting name for the signed-in user's next pages, and drops it once another session begins", () => {
+    const store = TestBed.inject(Store);
+    signIn(store);
+    routing.summaryName = 'Acme pricing call';
+    store.dispatch(setUser({ user: { userId: 'u-1', firstName: 'Ada', lastName: 'King' } }));
+    expect(routing.summaryName).toBe('Acme pricing call');
+    signOut(store);
+    expect(routing.summaryName).toBe('');
+    routing.summaryName = 'Acme pricing call';
+    signIn(store, { user: { userId: 'u-2' } });
+    expect(routing.summaryName).toBe('');
   });
 
   it('puts parameter values in place, each as one segment', () => {

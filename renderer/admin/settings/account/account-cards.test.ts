@@ -2,13 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { Store, provideStore } from '@ngrx/store';
 import { of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signIn, signOut } from '../../../../testing/renderer/core-session';
 import { poolFailure } from '../../../../testing/renderer/fake-user-pool-client';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { CognitoService } from '../../../auth/user-pool/cognito.service';
 import { AppModuleServices, provideAppModuleServices } from '../../../core/app-module-services';
 import { UserController } from '../../../core/controllers/user-controller';
+import { coreFeature } from '../../../core/state';
 import { ChangePasswordCardComponent } from './change-password-card.component';
 import { EmailControlCardComponent } from './email-control-card.component';
 
@@ -25,6 +28,7 @@ describe('the e-mail and password cards', () => {
     TestBed.configureTestingModule({
       providers: [
         provideAppModuleServices(),
+        provideStore({ [coreFeature.name]: coreFeature.reducer }),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: MatDialog, useValue: { open: dialog } },
@@ -32,6 +36,7 @@ describe('the e-mail and password cards', () => {
       ],
     });
     captureLogs();
+    signIn(TestBed.inject(Store));
   });
 
   afterEach(() => {
@@ -125,6 +130,53 @@ describe('the e-mail and password cards', () => {
       await card.onDeleteEmail(1);
       expect(remove).toHaveBeenCalledTimes(2);
       expect(card.emails().map((r) => r.email.emailAddress)).toEqual(['a@x.com', 'c@x.com']);
+    });
+
+    it.each([
+      ['signed out', () => null],
+      ['signed out, and another person signed in', () => 'u-2'],
+    ])('sends no more addresses, and opens no dialog, once the user who saved has %s', async (_, next) => {
+      const { card } = await emailCard();
+      let answer!: () => void;
+      const add = vi
+        .spyOn(UserController.prototype, 'addEmail')
+        .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+        .mockResolvedValue(undefined);
+      const primary = vi.spyOn(UserController.prototype, 'setPrimaryEmail').mockResolvedValue(undefined);
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      card.onAddNewEmail();
+      card.form().controls['4'].setValue('e@x.com');
+      card.form().controls['0'].setValue('ann@x.com');
+      const reads = vi.mocked(UserController.prototype.getAllEmails).mock.calls.length;
+      const saving = card.onSaveEmails();
+      await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+      const store = TestBed.inject(Store);
+      signOut(store);
+      const other = next();
+      if (other) signIn(store, { user: { userId: other } });
+      answer();
+      await saving;
+      // Only the new primary address went out, under the session that asked for it.
+      expect(add.mock.calls).toEqual([['ann@x.com']]);
+      expect(primary).not.toHaveBeenCalled();
+      expect(vi.mocked(UserController.prototype.getAllEmails).mock.calls.length).toBe(reads);
+      expect(dialog).not.toHaveBeenCalled();
+      expect(card.saving()).toBe(false);
+    });
+
+    it('opens no dialog for a save that fails after the user signed out', async () => {
+      const { card } = await emailCard();
+      let fail!: (error: Error) => void;
+      vi.spyOn(UserController.prototype, 'addEmail').mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+      card.onAddNewEmail();
+      card.form().controls['3'].setValue('d@x.com');
+      const saving = card.onSaveEmails();
+      await settle();
+      signOut(TestBed.inject(Store));
+      fail(new Error('401'));
+      await saving;
+      expect(dialog).not.toHaveBeenCalled();
     });
 
     it('after a save that failed part way, saves again only the addresses not added yet', async () => {

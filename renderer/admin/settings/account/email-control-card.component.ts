@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject, si
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { type AbstractControl, FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn, Validators } from '@angular/forms';
 import { MatDialog } from '@angular/material/dialog';
+import { Store } from '@ngrx/store';
 import type { Subscription } from 'rxjs';
 import { UserController } from '../../../core/controllers/user-controller';
 import { Loggable } from '../../../core/logging';
+import { CoreSelectors } from '../../../core/state';
 import { openErrorDialog } from '../../../shell/dialogs/modal-error.component';
 import { FormValidators } from '../../../shell/validators/form-validators';
 
@@ -111,6 +113,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
   private readonly users = new UserController();
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signedInUserId = inject(Store).selectSignal(CoreSelectors.getUserId);
 
   /** The rows in display order. */
   readonly emails = signal<UserEmailEntry[]>([]);
@@ -176,8 +179,16 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
     const added = new Map<UserEmailEntry, UserEmailEntry>();
     let formerPrimary: UserEmailEntry | undefined;
     this.saveRows.set(new Set(rows.filter((row) => row.newEmail)));
+    // The addresses go one by one: once the person who pressed Save has signed out, the rest would go out
+    // without their session, or under the session of whoever signed in since, onto that person's account.
+    const startedBy = this.signedInUserId();
+    const sessionEnded = () => this.signedInUserId() !== startedBy;
     try {
       for (const [i, row] of rows.entries()) {
+        if (sessionEnded()) {
+          this.info('Signed out during the save of the e-mail addresses; the rest are not sent');
+          return;
+        }
         const address = values[String(i)].trim();
         if (row.newEmail) {
           await this.users.addEmail(address);
@@ -189,6 +200,7 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
             await this.users.addEmail(address);
             this.addedPrimary = address;
           }
+          if (sessionEnded()) return;
           await this.users.setPrimaryEmail(address);
           this.addedPrimary = undefined;
           added.set(row, { email: { emailAddress: address, primary: true, verified: false }, newEmail: false });
@@ -196,12 +208,15 @@ export class EmailControlCardComponent extends Loggable implements OnInit {
           formerPrimary = { email: { ...row.email, primary: false }, newEmail: false };
         }
       }
+      if (sessionEnded()) return;
       // Without the read after the save, the rows show what was saved as it stands in the account now.
       if (!(await this.load(new Set(rows)))) this.showSaved(added, formerPrimary);
     } catch (error) {
       // The addresses saved before the failure are the account's now: Save again must not add them a second time.
       this.showSaved(added, formerPrimary);
-      this.fail('Failed to save the email addresses', error);
+      // A failure after the session ended (a request cut off by the sign-out) is no longer that person's to be told of.
+      if (sessionEnded()) this.error('Failed to save the email addresses', error);
+      else this.fail('Failed to save the email addresses', error);
     } finally {
       this.saveRows.set(new Set());
       this.saving.set(false);

@@ -3,7 +3,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { type Action, Store, provideStore } from '@ngrx/store';
 import { Subject, firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signIn } from '../../../../testing/renderer/core-session';
+import { companyB, signIn, signOut } from '../../../../testing/renderer/core-session';
 import { captureLogs } from '../../../../testing/renderer/log-capture';
 import { provideAppModuleServices } from '../../../core/app-module-services';
 import { CompanyController } from '../../../core/controllers/company-controller';
@@ -233,6 +233,23 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(dispatched.slice(dispatched.indexOf(CoreActions.setCompany.type))).toContain(CoreActions.loadCompanies.type);
   });
 
+  it('leaves a company switched to while the organization was being saved as the active one, and reads the memberships again', async () => {
+    const sent = saves();
+    let answer!: () => void;
+    sent.company.mockImplementation((company) => new Promise((resolve) => (answer = () => resolve(company))));
+    const c = await card();
+    c.setCompany({ companyId: 'c-z', companyName: 'Zeta' });
+    const saving = c.saveSync();
+    await vi.waitFor(() => expect(sent.company).toHaveBeenCalled());
+    store.dispatch(CoreActions.setCompany({ company: companyB }));
+    dispatched.length = 0;
+    answer();
+    await saving;
+    expect(await firstValueFrom(store.select(CoreSelectors.getCompany))).toEqual(companyB);
+    expect(dispatched).toContain(CoreActions.loadCompanies.type);
+    expect(messages).toHaveBeenCalledWith({ title: 'Success!', message: 'Your information was successfully saved!' });
+  });
+
   it('can be saved when only the organization changed, picked from the list or just added', async () => {
     const c = await card();
     expect(c.valid()).toBe(false);
@@ -315,6 +332,50 @@ describe('EditProfileCardComponent.saveSync', () => {
     expect(c.saving()).toBe(false);
     expect(errorDialog).toHaveBeenCalledTimes(1);
     expect(messages).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['signed out', () => null],
+    ['signed out, and another person signed in', () => 'u-2'],
+  ])('leaves the store and the dialogs alone for a save answered after the user %s', async (_, next) => {
+    const sent = saves();
+    const answers: (() => void)[] = [];
+    const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    sent.user.mockImplementation((user) => later({ userId: 'u-1', ...user }));
+    sent.profile.mockImplementation((profile) => later(profile));
+    sent.company.mockImplementation((company) => later(company));
+    const c = await card();
+    c.form?.controls.firstName.setValue('Grace');
+    c.setCompany({ companyId: 'c-z', companyName: 'Zeta' });
+    const saving = c.saveSync();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    signOut(store);
+    const other = next();
+    if (other) signIn(store, { user: { userId: other, firstName: 'Bo', lastName: 'Berg' }, company: companyB });
+    const before = await firstValueFrom(store.select(coreFeature.selectCoreState));
+    dispatched.length = 0;
+    answers.forEach((answer) => answer());
+    await saving;
+    expect(dispatched).toEqual([]);
+    expect(await firstValueFrom(store.select(coreFeature.selectCoreState))).toBe(before);
+    expect(TestBed.inject(MenuNavService).company).toEqual({});
+    expect([messages.mock.calls, errorDialog.mock.calls]).toEqual([[], []]);
+    expect(c.saving()).toBe(false);
+  });
+
+  it('opens no error dialog for a save that fails after the user signed out', async () => {
+    const sent = saves();
+    let fail!: (error: Error) => void;
+    sent.user.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    const c = await card();
+    c.form?.controls.firstName.setValue('Grace');
+    const saving = c.saveSync();
+    await vi.waitFor(() => expect(sent.user).toHaveBeenCalled());
+    signOut(store);
+    fail(new Error('401'));
+    await saving;
+    expect(errorDialog).not.toHaveBeenCalled();
+    expect(c.saving()).toBe(false);
   });
 
   it('keeps Save offered for what was typed while the save was on its way', async () => {

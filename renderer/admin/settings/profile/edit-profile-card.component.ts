@@ -104,6 +104,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
   private readonly users = new UserController();
   private readonly companyClient = new CompanyController();
   private readonly profiles = new ProfileController();
+  private readonly signedInUserId = this.store.selectSignal(CoreSelectors.getUserId);
+  private readonly activeCompany = this.store.selectSignal(CoreSelectors.getCompany);
 
   protected readonly aboutMeMax = ABOUT_ME_MAX;
 
@@ -247,17 +249,23 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     if (this.saving()) return;
     this.saving.set(true);
     const sentAt = this.formValue();
+    const startedBy = this.signedInUserId();
     try {
       // The card stays busy until all three have answered: a failure of one says nothing while the
       // others still run, and a second Save cannot start over them.
       const [company, ...others] = await Promise.allSettled([this.saveCompany(), this.saveUser(), this.saveProfile()]);
       const failed = [company, ...others].find((result) => result.status === 'rejected');
       if (failed) throw failed.reason;
+      // Answers landing after that session ended are no longer the signed-in person's to be told of.
+      if (this.signedInUserId() !== startedBy) {
+        this.info('Profile saved after the session that sent it ended; nothing to report');
+        return;
+      }
       if (company.status === 'fulfilled') this.reportCompany(company.value, sentAt);
     } catch (error) {
       // What was typed stays, so the user can try again.
       this.error('Failed to save the profile', error);
-      openErrorDialog(this.dialog, {});
+      if (this.signedInUserId() === startedBy) openErrorDialog(this.dialog, {});
     } finally {
       this.saving.set(false);
     }
@@ -268,8 +276,10 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     const form = this.form;
     if (!form) throw new Error('saveUser formGroup is not set');
     const { firstName, lastName } = form.getRawValue();
+    const startedBy = this.signedInUserId();
     const saved = await this.users.updateUser({ ...this.user, firstName: firstName.trim(), lastName: lastName.trim() });
-    this.store.dispatch(CoreActions.setUser({ user: saved }));
+    // Signed out meanwhile, or another person signed in: the record must not become theirs.
+    if (this.signedInUserId() === startedBy) this.store.dispatch(CoreActions.setUser({ user: saved }));
     return saved;
   }
 
@@ -283,7 +293,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
     const loaded = this.profile;
     if (!loaded) throw new Error('saveProfile profile is not set');
     const { firstName, lastName, title, linkedIn, description } = form.getRawValue();
-    this.profile = await this.profiles.updateUserProfile({
+    const startedBy = this.signedInUserId();
+    const saved = await this.profiles.updateUserProfile({
       ...loaded,
       // Sent back as loaded, the names would stay the old ones in the profile, which the room's badge reads first.
       ...('firstName' in loaded ? { firstName: firstName.trim() } : {}),
@@ -292,6 +303,8 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       linkedIn,
       aboutMe: description,
     });
+    if (this.signedInUserId() !== startedBy) return saved;
+    this.profile = saved;
     // The rooms read the profile from the store, where it otherwise stays as it was at sign-in.
     if (this.profile) this.store.dispatch(CoreActions.setUserProfile({ userProfile: this.profile }));
     return this.profile;
@@ -310,12 +323,16 @@ export class EditProfileCardComponent extends Loggable implements OnInit {
       this.invalidCompany = false;
       return null;
     }
+    const startedBy = this.signedInUserId();
+    const activeBefore = this.activeCompany()?.companyId;
     const saved: SettingsCompany = await this.companyClient.setCurrentCompany(picked);
+    if (this.signedInUserId() !== startedBy) return saved;
     // An organization that wants an invitation first is refused (the card says so): it is not the user's company,
     // so the header and the pages that follow the active company must not take it as theirs.
     if (saved?.emailVerificationPending) return saved;
     this.menuNav.setCompany(saved);
-    this.store.dispatch(CoreActions.setCompany({ company: saved }));
+    // A company switched to meanwhile (the header's switcher, pressed after Save) is the one the user works in now.
+    if (this.activeCompany()?.companyId === activeBefore) this.store.dispatch(CoreActions.setCompany({ company: saved }));
     // The header's company switcher lists the memberships, which this choice has changed: read them again, as a switch does.
     this.store.dispatch(CoreActions.loadCompanies({}));
     return saved;
