@@ -346,6 +346,26 @@ describe('ChatTurnEngine', () => {
     expect(engine.voiceStartPending()).toBe(false);
   });
 
+  it('voice: a second press while the first start still opens its session still greets and records the start', async () => {
+    // Both presses wait on the one opening, as the session shares it.
+    let opened!: () => void;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    ensureInitialized.mockImplementation(() => opening);
+    const { engine, voice } = build('full');
+    engine.followVoiceMode(TestBed.inject(Injector));
+    const first = engine.toggleVoiceMode();
+    const second = engine.toggleVoiceMode();
+    opened();
+    await Promise.all([first, second]);
+    expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+    expect(engine.voiceStartPending()).toBe(true);
+    voice.mode.set('listening');
+    TestBed.tick();
+    expect(voice.speak).toHaveBeenCalledExactlyOnceWith(theme.description);
+    expect(capture).toHaveBeenCalledWith('magic_host_chat_voice_mode_started');
+    expect(engine.voiceStartPending()).toBe(false);
+  });
+
   it('voice: a close while the start still opens its session leaves the microphone off', async () => {
     let opened!: () => void;
     ensureInitialized.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));

@@ -490,10 +490,9 @@ export class ChatTurnEngine extends Loggable {
       return;
     }
     if (this.disposed) return;
-    if (token !== this.voiceStartToken) {
-      this.clearVoicePending();
-      return;
-    }
+    // Superseded: the pending flags are no longer this start's. A newer start (a second press while the
+    // session opened) still needs them for its started event and its greeting; an end has cleared them already.
+    if (token !== this.voiceStartToken) return;
     const chatId = this.deps.session.ensureChatId('knowledge');
     await voice.startVoiceMode(chatId, {
       onUserMessage: (text) => this.onVoiceUserMessage(text),
