@@ -78,7 +78,7 @@ describe('PublicAgentPageComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('Agent not available.');
   });
 
-  it('loads the agent: title, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
+  it('loads the agent: title while shown, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
     const { fixture, capture } = open(AGENT_ID);
     await agentLoaded(fixture);
     fixture.detectChanges();
@@ -91,6 +91,9 @@ describe('PublicAgentPageComponent', () => {
     const hero = fixture.nativeElement.querySelector('app-page-hero') as HTMLElement;
     expect(hero.textContent).toContain('Ask Iris anything.');
     expect(hero.querySelector('.subline')).toBeNull();
+    // Leaving for a page without a title of its own gives the window the app's title back, not the agent's.
+    fixture.destroy();
+    expect(TestBed.inject(Title).getTitle()).toBe('Vexlo');
   });
 
   it('an agent the server never sends ends the loading layout after 60 s with "Agent not available."', async () => {

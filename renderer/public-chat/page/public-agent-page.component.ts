@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
+import { showPageTitle } from '../../shell/layout/page-title';
 import { PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID, withTimeLimit } from '../models/chat-rules';
 import { DEFAULT_THEME, themeFromAgent } from '../models/chat-theme';
 import { ChatDevToolsComponent } from '../shared/chat-dev-tools.component';
@@ -124,7 +125,8 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
       const theme = themeFromAgent(agent, this.defaultTheme);
       this.selectedTheme.set(theme);
       this.agentId.set(id);
-      this.title.setTitle(`${theme.name} · ${theme.subtitle ?? ''}`);
+      // The agent's name is this page's title only: the next page without a title of its own gets the app's back.
+      showPageTitle(`${theme.name} · ${theme.subtitle ?? ''}`, this.title, this.destroyRef);
       this.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_OPENED);
       this.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_INIT_MESSAGE_SHOWN);
       this.consent.log('chat_started', this.consentContext());
