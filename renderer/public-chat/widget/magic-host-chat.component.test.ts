@@ -104,6 +104,18 @@ describe('MagicHostChatComponent', () => {
     expect(alert()).toBeUndefined();
   });
 
+  it('says so when voice mode cannot open its chat session', async () => {
+    const { fixture, page } = open({}, { initializeSession: vi.fn(async () => Promise.reject(new Error('down'))) });
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+    page.initializeAudioVideo();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(page.engine.voiceStartPending()).toBe(false);
+    expect(alert()).toBe('Failed to start voice session.');
+    expect(logs.has('error', 'Voice session init error:')).toBe(true);
+  });
+
   it('docks left only for dock exactly "left"', () => {
     for (const [dock, left] of [
       ['left', true],
