@@ -141,6 +141,31 @@ describe('PublicAgentPageComponent', () => {
     expect(slideShown(fixture)).toContain('s1.png');
   });
 
+  it('the deck stays on the slide the visitor paged to when the booking chat opens beside it', async () => {
+    const slides = ['s0', 's1', 's2'].map((slideId) => ({ slideId, title: slideId, imageURI: `https://x.example/${slideId}.png` }));
+    const { fixture, page, chatbot } = open(AGENT_ID, { slides }, async (id) => ({
+      id,
+      name: 'Iris',
+      subtitle: 'Helper',
+      bookingWebhookUrl: 'https://hooks.example/book',
+    }));
+    // Each opening's answer is read afresh, as from the network.
+    chatbot.initializeSession.mockImplementation(async () => ({ slides: slides.map((slide) => ({ ...slide })) }));
+    await agentLoaded(fixture);
+    chatbot.sendMessage.mockResolvedValueOnce({ message: `Here. ${action('show_presentation', {})}` });
+    page.sendMessage('deck please');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    click(fixture, '[aria-label="Next slide"]');
+    click(fixture, '[aria-label="Next slide"]');
+    expect(slideShown(fixture)).toContain('s2.png');
+    click(fixture, 'app-page-bar .book');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+    expect(slideShown(fixture)).toContain('s2.png');
+  });
+
   it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {
     const resources = [{ id: 'r1', agentId: AGENT_ID, type: ResourceType.IMAGE, title: 'Photo', url: 'https://x.example/p.png' }];
     const { fixture, page, chatbot, capture } = open(AGENT_ID, { slides: [{ slideId: 's1', title: 'Intro' }], resources });

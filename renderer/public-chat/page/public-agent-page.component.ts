@@ -17,6 +17,7 @@ import { AnalyticsEvent } from '../../core/analytics/analytics-event';
 import { showPageTitle } from '../../shell/layout/page-title';
 import { PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID, withTimeLimit } from '../models/chat-rules';
 import { DEFAULT_THEME, themeFromAgent } from '../models/chat-theme';
+import type { SessionSlide } from '../models/public-chat-types';
 import { ChatDevToolsComponent } from '../shared/chat-dev-tools.component';
 import { ChatComplianceFooterComponent, ChatFooterComponent } from '../shared/chat-footers.component';
 import { MagicHostPresentationComponent } from '../shared/magic-host-presentation.component';
@@ -31,6 +32,13 @@ import { PageHeroComponent } from './parts/page-hero.component';
 import { PageSuggestionsComponent } from './parts/page-suggestions.component';
 
 export const AGENT_NOT_AVAILABLE = 'Agent not available.';
+
+function sameSlides(a: readonly SessionSlide[], b: readonly SessionSlide[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((slide, i) => slide.slideId === b[i].slideId && slide.title === b[i].title && slide.imageURI === b[i].imageURI)
+  );
+}
 
 type PresentationSurface = 'slides' | 'resource' | 'scheduler';
 
@@ -87,12 +95,14 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
   });
   /**
    * The deck's slides, handed over afresh at each opening: the visitor pages through the deck, and an opening at
-   * the slide the last one started at would otherwise leave it on the slide the visitor paged on to.
+   * the slide the last one started at would otherwise leave it on the slide the visitor paged on to. Between
+   * openings the same slides stay the same list: the other chat's session brings them again when it opens, and
+   * the open deck must not jump back from the slide the visitor is reading.
    */
-  readonly deckSlides = computed(() => {
-    this.presenter.deckOpening();
-    return [...this.session.slides()];
+  private readonly deck = computed(() => ({ opening: this.presenter.deckOpening(), slides: [...this.session.slides()] }), {
+    equal: (a, b) => a.opening === b.opening && sameSlides(a.slides, b.slides),
   });
+  readonly deckSlides = computed(() => this.deck().slides);
   readonly isBookingActive = computed(() => this.engine.isBookingMeeting() || this.isSchedulerOpen());
 
   constructor() {
