@@ -54,6 +54,7 @@ describe('ChatTurnEngine', () => {
   let resources: AgentResource[];
   let theme: ChatTheme;
   let mayPresent: boolean;
+  let voiceErrors: Mock<(text: string) => void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -71,6 +72,7 @@ describe('ChatTurnEngine', () => {
     ];
     theme = { ...DEFAULT_THEME };
     mayPresent = true;
+    voiceErrors = vi.fn((_text: string) => undefined);
   });
 
   afterEach(() => {
@@ -102,11 +104,16 @@ describe('ChatTurnEngine', () => {
             soundsEnabled: () => true,
             canPresentUnprompted: () => mayPresent,
             markWidgetVisible: vi.fn(),
-            onVoiceError: vi.fn(),
+            onVoiceError: voiceErrors,
             confirmRestoredResourceOffer: () => false,
             handleDevCommand: () => false,
           })
-        : fullPageChatPolicy({ captureHeroHeight: vi.fn(), focusComposer: vi.fn(), onVoiceError: vi.fn(), handleDevCommand: () => false });
+        : fullPageChatPolicy({
+            captureHeroHeight: vi.fn(),
+            focusComposer: vi.fn(),
+            onVoiceError: voiceErrors,
+            handleDevCommand: () => false,
+          });
     const engine = new ChatTurnEngine({
       history,
       session,
@@ -381,5 +388,21 @@ describe('ChatTurnEngine', () => {
     // The visitor's next press starts voice mode as usual.
     await engine.toggleVoiceMode();
     expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+  });
+
+  it('voice: a start ended while its session opening fails says nothing of the failure', async () => {
+    let failed!: () => void;
+    ensureInitialized.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (failed = () => reject(new Error('down')))));
+    const { engine } = build('full');
+    const starting = engine.toggleVoiceMode();
+    engine.endVoiceMode();
+    failed();
+    await starting;
+    expect(voiceErrors).not.toHaveBeenCalled();
+    expect(logs.has('error', 'Voice session init error:')).toBe(true);
+    // A start that fails on its own says why.
+    ensureInitialized.mockRejectedValueOnce(new Error('down'));
+    await engine.toggleVoiceMode();
+    expect(voiceErrors).toHaveBeenCalledExactlyOnceWith('Failed to start voice session.');
   });
 });

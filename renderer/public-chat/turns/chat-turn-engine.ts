@@ -487,6 +487,8 @@ export class ChatTurnEngine extends Loggable {
     } catch (failure) {
       if (this.disposed) return;
       this.error('Voice session init error:', failure);
+      // A start given up meanwhile (voice mode ended, the widget closed) has nothing to clear or to say.
+      if (token !== this.voiceStartToken) return;
       this.clearVoicePending();
       // The visitor pressed to talk and the page goes back to its start: the line for voice failures says why.
       this.policy.onVoiceError(this.policy.sessionFailures?.voice ?? VOICE_SESSION_FAILED_TEXT);
