@@ -78,7 +78,7 @@ describe('PublicAgentPageComponent', () => {
     expect(fixture.nativeElement.textContent).toContain('Agent not available.');
   });
 
-  it('loads the agent: title, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
+  it('loads the agent: title while shown, opened before init-message-shown, the hero without a subline equal to the subtitle', async () => {
     const { fixture, capture } = open(AGENT_ID);
     await agentLoaded(fixture);
     fixture.detectChanges();
@@ -91,6 +91,9 @@ describe('PublicAgentPageComponent', () => {
     const hero = fixture.nativeElement.querySelector('app-page-hero') as HTMLElement;
     expect(hero.textContent).toContain('Ask Iris anything.');
     expect(hero.querySelector('.subline')).toBeNull();
+    // Leaving for a page without a title of its own gives the window the app's title back, not the agent's.
+    fixture.destroy();
+    expect(TestBed.inject(Title).getTitle()).toBe('Vexlo');
   });
 
   it('an agent the server never sends ends the loading layout after 60 s with "Agent not available."', async () => {
@@ -136,6 +139,31 @@ describe('PublicAgentPageComponent', () => {
     await turn(`That one again. ${action(type, { slide: 's1' })}`);
     answer(fixture);
     expect(slideShown(fixture)).toContain('s1.png');
+  });
+
+  it('the deck stays on the slide the visitor paged to when the booking chat opens beside it', async () => {
+    const slides = ['s0', 's1', 's2'].map((slideId) => ({ slideId, title: slideId, imageURI: `https://x.example/${slideId}.png` }));
+    const { fixture, page, chatbot } = open(AGENT_ID, { slides }, async (id) => ({
+      id,
+      name: 'Iris',
+      subtitle: 'Helper',
+      bookingWebhookUrl: 'https://hooks.example/book',
+    }));
+    // Each opening's answer is read afresh, as from the network.
+    chatbot.initializeSession.mockImplementation(async () => ({ slides: slides.map((slide) => ({ ...slide })) }));
+    await agentLoaded(fixture);
+    chatbot.sendMessage.mockResolvedValueOnce({ message: `Here. ${action('show_presentation', {})}` });
+    page.sendMessage('deck please');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    click(fixture, '[aria-label="Next slide"]');
+    click(fixture, '[aria-label="Next slide"]');
+    expect(slideShown(fixture)).toContain('s2.png');
+    click(fixture, 'app-page-bar .book');
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(chatbot.initializeSession).toHaveBeenCalledTimes(2);
+    expect(slideShown(fixture)).toContain('s2.png');
   });
 
   it('deck, then a resource, then close: one opened and one dismissed event, both with surface "slides"', async () => {

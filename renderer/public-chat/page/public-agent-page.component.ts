@@ -14,8 +14,10 @@ import {
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { AnalyticsEvent } from '../../core/analytics/analytics-event';
+import { showPageTitle } from '../../shell/layout/page-title';
 import { PUBLIC_AGENT_ID_PATTERN, SCHEDULER_RESOURCE_ID, withTimeLimit } from '../models/chat-rules';
 import { DEFAULT_THEME, themeFromAgent } from '../models/chat-theme';
+import type { SessionSlide } from '../models/public-chat-types';
 import { ChatDevToolsComponent } from '../shared/chat-dev-tools.component';
 import { ChatComplianceFooterComponent, ChatFooterComponent } from '../shared/chat-footers.component';
 import { MagicHostPresentationComponent } from '../shared/magic-host-presentation.component';
@@ -30,6 +32,13 @@ import { PageHeroComponent } from './parts/page-hero.component';
 import { PageSuggestionsComponent } from './parts/page-suggestions.component';
 
 export const AGENT_NOT_AVAILABLE = 'Agent not available.';
+
+function sameSlides(a: readonly SessionSlide[], b: readonly SessionSlide[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((slide, i) => slide.slideId === b[i].slideId && slide.title === b[i].title && slide.imageURI === b[i].imageURI)
+  );
+}
 
 type PresentationSurface = 'slides' | 'resource' | 'scheduler';
 
@@ -86,12 +95,14 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
   });
   /**
    * The deck's slides, handed over afresh at each opening: the visitor pages through the deck, and an opening at
-   * the slide the last one started at would otherwise leave it on the slide the visitor paged on to.
+   * the slide the last one started at would otherwise leave it on the slide the visitor paged on to. Between
+   * openings the same slides stay the same list: the other chat's session brings them again when it opens, and
+   * the open deck must not jump back from the slide the visitor is reading.
    */
-  readonly deckSlides = computed(() => {
-    this.presenter.deckOpening();
-    return [...this.session.slides()];
+  private readonly deck = computed(() => ({ opening: this.presenter.deckOpening(), slides: [...this.session.slides()] }), {
+    equal: (a, b) => a.opening === b.opening && sameSlides(a.slides, b.slides),
   });
+  readonly deckSlides = computed(() => this.deck().slides);
   readonly isBookingActive = computed(() => this.engine.isBookingMeeting() || this.isSchedulerOpen());
 
   constructor() {
@@ -124,7 +135,8 @@ export class PublicAgentPageComponent extends PublicChatSurface implements OnIni
       const theme = themeFromAgent(agent, this.defaultTheme);
       this.selectedTheme.set(theme);
       this.agentId.set(id);
-      this.title.setTitle(`${theme.name} · ${theme.subtitle ?? ''}`);
+      // The agent's name is this page's title only: the next page without a title of its own gets the app's back.
+      showPageTitle(`${theme.name} · ${theme.subtitle ?? ''}`, this.title, this.destroyRef);
       this.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_OPENED);
       this.observability.capture(AnalyticsEvent.MAGIC_HOST_CHAT_INIT_MESSAGE_SHOWN);
       this.consent.log('chat_started', this.consentContext());

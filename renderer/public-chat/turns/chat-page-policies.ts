@@ -1,5 +1,5 @@
 import type { PublicChatMessage } from '../models/public-chat-types';
-import type { ChatPagePolicy, SessionFailureTexts } from './chat-turn-engine';
+import { type ChatPagePolicy, type SessionFailureTexts, VOICE_SESSION_FAILED_TEXT } from './chat-turn-engine';
 
 /** What the widget page gives its policy: the host's permissions and the page's own steps. */
 export interface WidgetPolicyHooks {
@@ -29,7 +29,7 @@ export function widgetChatPolicy(hooks: WidgetPolicyHooks): ChatPagePolicy {
 export const FULL_PAGE_SESSION_FAILURES: SessionFailureTexts = {
   knowledge: 'Failed to start chat session.',
   booking: 'Failed to start booking session.',
-  voice: 'Failed to start voice session.',
+  voice: VOICE_SESSION_FAILED_TEXT,
 };
 
 /** What the full page gives its policy. */

@@ -54,6 +54,7 @@ describe('ChatTurnEngine', () => {
   let resources: AgentResource[];
   let theme: ChatTheme;
   let mayPresent: boolean;
+  let voiceErrors: Mock<(text: string) => void>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -71,6 +72,7 @@ describe('ChatTurnEngine', () => {
     ];
     theme = { ...DEFAULT_THEME };
     mayPresent = true;
+    voiceErrors = vi.fn((_text: string) => undefined);
   });
 
   afterEach(() => {
@@ -102,11 +104,16 @@ describe('ChatTurnEngine', () => {
             soundsEnabled: () => true,
             canPresentUnprompted: () => mayPresent,
             markWidgetVisible: vi.fn(),
-            onVoiceError: vi.fn(),
+            onVoiceError: voiceErrors,
             confirmRestoredResourceOffer: () => false,
             handleDevCommand: () => false,
           })
-        : fullPageChatPolicy({ captureHeroHeight: vi.fn(), focusComposer: vi.fn(), onVoiceError: vi.fn(), handleDevCommand: () => false });
+        : fullPageChatPolicy({
+            captureHeroHeight: vi.fn(),
+            focusComposer: vi.fn(),
+            onVoiceError: voiceErrors,
+            handleDevCommand: () => false,
+          });
     const engine = new ChatTurnEngine({
       history,
       session,
@@ -346,6 +353,26 @@ describe('ChatTurnEngine', () => {
     expect(engine.voiceStartPending()).toBe(false);
   });
 
+  it('voice: a second press while the first start still opens its session still greets and records the start', async () => {
+    // Both presses wait on the one opening, as the session shares it.
+    let opened!: () => void;
+    const opening = new Promise<void>((resolve) => (opened = resolve));
+    ensureInitialized.mockImplementation(() => opening);
+    const { engine, voice } = build('full');
+    engine.followVoiceMode(TestBed.inject(Injector));
+    const first = engine.toggleVoiceMode();
+    const second = engine.toggleVoiceMode();
+    opened();
+    await Promise.all([first, second]);
+    expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+    expect(engine.voiceStartPending()).toBe(true);
+    voice.mode.set('listening');
+    TestBed.tick();
+    expect(voice.speak).toHaveBeenCalledExactlyOnceWith(theme.description);
+    expect(capture).toHaveBeenCalledWith('magic_host_chat_voice_mode_started');
+    expect(engine.voiceStartPending()).toBe(false);
+  });
+
   it('voice: a close while the start still opens its session leaves the microphone off', async () => {
     let opened!: () => void;
     ensureInitialized.mockImplementationOnce(() => new Promise<void>((resolve) => (opened = resolve)));
@@ -361,5 +388,21 @@ describe('ChatTurnEngine', () => {
     // The visitor's next press starts voice mode as usual.
     await engine.toggleVoiceMode();
     expect(voice.startVoiceMode).toHaveBeenCalledTimes(1);
+  });
+
+  it('voice: a start ended while its session opening fails says nothing of the failure', async () => {
+    let failed!: () => void;
+    ensureInitialized.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (failed = () => reject(new Error('down')))));
+    const { engine } = build('full');
+    const starting = engine.toggleVoiceMode();
+    engine.endVoiceMode();
+    failed();
+    await starting;
+    expect(voiceErrors).not.toHaveBeenCalled();
+    expect(logs.has('error', 'Voice session init error:')).toBe(true);
+    // A start that fails on its own says why.
+    ensureInitialized.mockRejectedValueOnce(new Error('down'));
+    await engine.toggleVoiceMode();
+    expect(voiceErrors).toHaveBeenCalledExactlyOnceWith('Failed to start voice session.');
   });
 });

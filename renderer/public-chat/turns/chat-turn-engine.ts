@@ -25,6 +25,8 @@ import type { VoiceModeControl } from '../voice/voice-mode-types';
 export const KNOWLEDGE_ERROR_REPLY = 'Oops, something went wrong. Try again.';
 export const BOOKING_ERROR_REPLY = 'Oops, something went wrong with booking. Try again.';
 export const SEND_FAILED_TEXT = 'Failed to send message.';
+/** Why voice mode did not start when its chat session could not be opened. */
+export const VOICE_SESSION_FAILED_TEXT = 'Failed to start voice session.';
 
 /** Where a visitor message came from, as the full page reports it. */
 export type MessageSource = 'typed' | 'voice';
@@ -45,7 +47,7 @@ export interface ChatPagePolicy {
   readonly refusesEmptyFirst: boolean;
   /** The sent event carries `source`. */
   readonly reportsSource: boolean;
-  /** Texts for the error line when a session cannot be opened; none sends the failure down the turn's error path. */
+  /** Texts for the error line when a session cannot be opened; none sends a typed turn's failure down its error path. */
   readonly sessionFailures?: SessionFailureTexts;
   /** Whether the chat tones may play now. */
   soundsEnabled(): boolean;
@@ -484,16 +486,18 @@ export class ChatTurnEngine extends Loggable {
       await this.withTimeout(this.deps.session.ensureInitialized('knowledge', { via: 'voice' }));
     } catch (failure) {
       if (this.disposed) return;
-      if (this.policy.sessionFailures) this.errorMessage.set(this.policy.sessionFailures.voice);
       this.error('Voice session init error:', failure);
+      // A start given up meanwhile (voice mode ended, the widget closed) has nothing to clear or to say.
+      if (token !== this.voiceStartToken) return;
       this.clearVoicePending();
+      // The visitor pressed to talk and the page goes back to its start: the line for voice failures says why.
+      this.policy.onVoiceError(this.policy.sessionFailures?.voice ?? VOICE_SESSION_FAILED_TEXT);
       return;
     }
     if (this.disposed) return;
-    if (token !== this.voiceStartToken) {
-      this.clearVoicePending();
-      return;
-    }
+    // Superseded: the pending flags are no longer this start's. A newer start (a second press while the
+    // session opened) still needs them for its started event and its greeting; an end has cleared them already.
+    if (token !== this.voiceStartToken) return;
     const chatId = this.deps.session.ensureChatId('knowledge');
     await voice.startVoiceMode(chatId, {
       onUserMessage: (text) => this.onVoiceUserMessage(text),

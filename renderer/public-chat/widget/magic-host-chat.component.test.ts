@@ -104,6 +104,18 @@ describe('MagicHostChatComponent', () => {
     expect(alert()).toBeUndefined();
   });
 
+  it('says so when voice mode cannot open its chat session', async () => {
+    const { fixture, page } = open({}, { initializeSession: vi.fn(async () => Promise.reject(new Error('down'))) });
+    const alert = () => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+    page.initializeAudioVideo();
+    await fixture.whenStable();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fixture.detectChanges();
+    expect(page.engine.voiceStartPending()).toBe(false);
+    expect(alert()).toBe('Failed to start voice session.');
+    expect(logs.has('error', 'Voice session init error:')).toBe(true);
+  });
+
   it('docks left only for dock exactly "left"', () => {
     for (const [dock, left] of [
       ['left', true],
@@ -221,6 +233,48 @@ describe('MagicHostChatComponent', () => {
       expect(page.showPresentation()).toBe(true);
       expect(offer().metadata?.answered).toBe(true);
     });
+  });
+
+  it('a booking conversation brought back after the agent got a scheduling page puts the next question to the agent', async () => {
+    const at = Date.now();
+    localStorage.setItem(
+      `vexlo-widget-conversation:${AGENT_ID}`,
+      JSON.stringify({
+        version: 1,
+        savedAt: at,
+        chatIds: { knowledge: 'k-saved', booking: 'b-saved' },
+        isBookingMeeting: true,
+        messages: [
+          { sender: 'user', content: 'I would like to book a meeting', timestamp: at - 2 },
+          { sender: 'bot', content: 'Which day suits you?', timestamp: at - 1 },
+        ],
+      }),
+    );
+    const { page, fixture, service } = open(
+      { q: AGENT_ID },
+      {
+        getPublicAgent: vi.fn(async (id: string) => ({ id, name: 'Iris', description: 'Hi.', schedulingUrl: 'https://cal.example/iris' })),
+      },
+    );
+    try {
+      await fixture.whenStable();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      fixture.detectChanges();
+      expect(page.history.messages().map((m) => m.content)).toEqual(['I would like to book a meeting', 'Which day suits you?']);
+      expect(page.isBookingActive()).toBe(false);
+      page.engine.userInput.set('What does it cost?');
+      page.sendMessage(page.engine.userInput());
+      await fixture.whenStable();
+      expect(page.isSchedulerOpen()).toBe(false);
+      expect(service.sendMessage).toHaveBeenCalledWith(expect.objectContaining({ chatId: 'k-saved', message: 'What does it cost?' }));
+      const contents = page.history.messages().map((m) => m.content);
+      expect(contents.slice(2)).toEqual(['What does it cost?', 'Sure.']);
+      // Asking to book still shows the scheduling page.
+      page.sendMessage('Can we book a call?');
+      expect(page.isSchedulerOpen()).toBe(true);
+    } finally {
+      localStorage.clear();
+    }
   });
 
   it('host features: floating false with isFloating true stays docked; sounds false silences the tones', async () => {

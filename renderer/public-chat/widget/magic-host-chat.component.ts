@@ -115,6 +115,12 @@ export class MagicHostChatComponent extends PublicChatSurface implements OnInit,
     effect(() => {
       if (this.isFloating() && this.showPresentation()) untracked(() => this.dock());
     });
+    // Booking mode is the booking conversation, which an agent with a scheduling page does not hold: every message
+    // would open that page instead of reaching the agent. A conversation saved before the agent got the page
+    // brings the mode back, and it is dropped here.
+    effect(() => {
+      if (this.selectedTheme().schedulingUrl && this.keeper.isBookingMeeting()) untracked(() => this.keeper.isBookingMeeting.set(false));
+    });
     this.keeper.keepSaving(this.injector);
     this.engine.followVoiceMode(this.injector);
     this.followUser((record) => this.keeper.setAccountId(record.user ? (record.isGuest ? null : record.user.userId) : undefined));
