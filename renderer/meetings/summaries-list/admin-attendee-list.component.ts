@@ -102,6 +102,8 @@ export class AdminAttendeeListComponent extends Loggable {
   load(): void {
     const stored = this.storage.read(this.hostSummaryId);
     if (!stored) {
+      // The name in the trail is still the one the last summary page gave: another meeting's, not this one's.
+      this.adminRouting.summaryName = '';
       this.rowData.set([]);
       this.loading.set(false);
       return;

@@ -210,6 +210,17 @@ describe('AdminAttendeeListComponent', () => {
     expect(sessionStorage.getItem(ATTENDEE_LIST_KEY)).toBe(stored);
   });
 
+  // Back from the list of one meeting to that of another, whose list the tab no longer holds.
+  it.each([
+    ['another meeting’s list is stored', { summary: 'hs-weekly', page: 'hs-acme' }],
+    ['no list is stored', null],
+  ])('when %s, the trail does not keep the name the last summary page gave', (_case, pages) => {
+    routing.summaryName = 'Weekly sync';
+    const stored = pages ? JSON.stringify({ setName: 'Weekly sync', attendeeList: attendees }) : null;
+    render(stored, 'me', pages ?? undefined);
+    expect(routing.summaryName).toBe('');
+  });
+
   it('a badge-answer search finds an attendee whose name lacks it; a sort during a search shows everyone', async () => {
     vi.useFakeTimers();
     const list = render(JSON.stringify({ attendeeList: attendees }));
