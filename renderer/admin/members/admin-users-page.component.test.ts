@@ -58,7 +58,7 @@ describe('app-admin-users-page', () => {
   /** The next findMember answer; each call gets its own. */
   const answer = (members: CompanyMember[], index = answers.length - 1) => answers[index].next(members);
 
-  async function open(options: { adminByGrant?: boolean; companyId?: string | null; uploadsInRoute?: boolean } = {}) {
+  async function open(options: { adminByGrant?: boolean; companyId?: string | null; uploadsInRoute?: boolean; noPortal?: boolean } = {}) {
     portal = { admin: true, adminByGrant: options.adminByGrant ?? false, pendingInvites: 1, membersJoined: 3 };
     answers = [];
     admin = {
@@ -79,7 +79,7 @@ describe('app-admin-users-page', () => {
         provideAppModuleServices(),
         provideStore({ [coreFeature.name]: coreFeature.reducer }),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: ActivatedRoute, useValue: { snapshot: { data: { portal } } } },
+        { provide: ActivatedRoute, useValue: { snapshot: { data: { portal: options.noPortal ? null : portal } } } },
         { provide: AdminService, useValue: admin },
         AdminMenuService,
         ...(options.uploadsInRoute ? [] : [{ provide: UploadService, useValue: uploads }]),
@@ -434,7 +434,7 @@ describe('app-admin-users-page', () => {
           await settle();
         }
       };
-      const before = c.count();
+      const before = c.count()!;
       await press();
       await press();
       expect(document.querySelectorAll('app-modal').length).toBe(0);
@@ -720,6 +720,31 @@ describe('app-admin-users-page', () => {
       TestBed.inject(MatDialog).openDialogs[0].close(uploaded);
       await settle();
       expect(page().pendingInvites()).toBe(2);
+    });
+  });
+
+  describe('when the portal could not be read', () => {
+    beforeEach(() => open({ noPortal: true }));
+
+    const tabLabels = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.list-tab')].map((tab) => tab.textContent?.trim() ?? '');
+
+    it.each([
+      { how: 'an invitation', dialog: 'Invite', result: [{ emailAddress: 'gil@acme.example' }] },
+      { how: 'an upload', dialog: 'Upload', result: [{ user: { firstName: 'Gil' } }] },
+    ])('shows no made-up count after $how', async ({ dialog, result }) => {
+      page()
+        .pageActions()
+        .find((a) => a.name === dialog)!
+        .callback();
+      await settle();
+      TestBed.inject(MatDialog).openDialogs[0].close(result);
+      await settle();
+      TestBed.inject(MatDialog).closeAll();
+      await settle();
+      expect(page().pendingInvites()).toBeUndefined();
+      expect(page().membersJoined()).toBeUndefined();
+      expect(tabLabels()).toEqual(['Members', 'Pending']);
     });
   });
 

@@ -117,8 +117,12 @@ export class AdminUsersPageComponent extends Loggable {
   readonly drawerOpen = signal(false);
   readonly selected = signal<MemberTableRow | undefined>(undefined);
   readonly clearSearch = signal(false);
-  readonly pendingInvites = signal(this.portal?.pendingInvites ?? 0);
-  readonly membersJoined = signal(this.portal?.membersJoined ?? 0);
+  /**
+   * The tab counts, unknown when the portal could not be read (the network away as the page opened): counting
+   * from nothing would show one pending invitation after an invite, however many wait.
+   */
+  readonly pendingInvites = signal<number | undefined>(this.portal ? (this.portal.pendingInvites ?? 0) : undefined);
+  readonly membersJoined = signal<number | undefined>(this.portal ? (this.portal.membersJoined ?? 0) : undefined);
 
   private readonly memberActions: TableAction<MemberTableRow>[] = this.adminByGrant
     ? []
@@ -452,7 +456,7 @@ export class AdminUsersPageComponent extends Loggable {
             request.pipe(finalize(() => this.rowWrites.delete(key))).subscribe({
               next: () => {
                 this.removeRowsOf(row);
-                this.membersJoined.update((count) => (count > 0 ? count - 1 : count));
+                this.membersJoined.update((count) => (count !== undefined && count > 0 ? count - 1 : count));
               },
               error: (error: unknown) => {
                 this.error('Removing a member failed', error);
@@ -479,7 +483,7 @@ export class AdminUsersPageComponent extends Loggable {
               .subscribe({
                 next: () => {
                   this.removeRowsOf(row);
-                  this.pendingInvites.update((count) => (count > 0 ? count - 1 : count));
+                  this.pendingInvites.update((count) => (count !== undefined && count > 0 ? count - 1 : count));
                 },
                 error: (error: unknown) => {
                   this.error('Cancelling an invitation failed', error);
@@ -538,7 +542,7 @@ export class AdminUsersPageComponent extends Loggable {
     this.subscriptions.add(
       ref.afterClosed().subscribe((invitations) => {
         if (!invitations?.length) return;
-        this.pendingInvites.update((count) => count + invitations.length);
+        this.pendingInvites.update((count) => (count === undefined ? count : count + invitations.length));
         if (this.joined()) return;
         this.search.set('');
         this.clearSearch.update((toggle) => !toggle);
@@ -558,7 +562,7 @@ export class AdminUsersPageComponent extends Loggable {
         if (!list) return;
         // A line the server refused (it carries its reason) invited nobody.
         const deployed = list.filter((row) => !row?.message).length;
-        this.pendingInvites.update((count) => count + deployed);
+        this.pendingInvites.update((count) => (count === undefined ? count : count + deployed));
         const data: UploadListData = { list, type: UploadType.USERS };
         const results = this.dialog.open(UploadListModalComponent, { data, maxWidth: '100vw', injector: this.injector });
         this.subscriptions.add(results.afterClosed().subscribe(() => this.restart()));
