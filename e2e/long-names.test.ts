@@ -277,6 +277,25 @@ describe('the agent, brain, summary and public agent pages with names of one lon
     },
   );
 
+  it.each(['/web/admin/brain', '/web/admin/agent-context'])(
+    "%s asks before a document's deletion with its long name whole inside the question",
+    async (path) => {
+      const { page, standIn } = app;
+      await page.goto(`${standIn.origin}${path}`);
+      const row = page.locator('.row.source', { has: page.getByRole('button', { name: 'Delete source' }) }).first();
+      await row.waitFor({ timeout: 30_000 });
+      await row.getByRole('button', { name: 'Delete source' }).click();
+      const question = page.locator('app-confirm-question-dialog');
+      await question.locator('.text', { hasText: LONG_WORD.slice(0, 40) }).waitFor();
+      // Polled: the dialog grows into place as it opens.
+      await expect
+        .poll(() => textBeyond(page, 'app-confirm-question-dialog .text', 'mat-dialog-container'), { timeout: 10_000 })
+        .toBe(false);
+      await question.getByRole('button', { name: 'Cancel' }).click();
+      await question.waitFor({ state: 'detached' });
+    },
+  );
+
   it("the configurator's header, and the delete and mode switch dialogs that name the agent, keep a long typed name inside", async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/live-agent-configurator/edit/ag-help-bot`);

@@ -476,6 +476,29 @@ describe('app-admin-users-page', () => {
       if (confirm) expect(dialogText()).toContain('Invites have been sent.');
     });
 
+    it('"Invite All" pressed twice opens one "Invite Options", sending once; after it is closed, the next press opens it again', async () => {
+      page().showList(false);
+      await settle();
+      const inviteAll = () =>
+        page()
+          .pageActions()
+          .find((a) => a.name === 'Invite All')!
+          .callback();
+      inviteAll();
+      inviteAll();
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(1);
+      primary().click();
+      await settle();
+      expect(admin['sendCompanyInvite']).toHaveBeenCalledTimes(1);
+      close().click();
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(0);
+      inviteAll();
+      await settle();
+      expect(document.querySelectorAll('app-modal').length).toBe(1);
+    });
+
     it('says so when the invitations to all cannot be sent', async () => {
       admin['sendCompanyInvite'].mockReturnValue(throwError(() => new Error('500')));
       page().showList(false);

@@ -100,6 +100,8 @@ export class AdminUsersPageComponent extends Loggable {
   private readonly rowWrites = new Set<string>();
   /** A Remove Member or Cancel Invite question is up: a second press would stack another, answered again once the first write is done. */
   private asking = false;
+  /** "Invite Options" is up: a second press would stack another, and each would send the invitations. */
+  private choosingInvite = false;
   /** The cell whose Enter opened the drawer: its close control gives the focus back there. */
   private openedFromCell?: { readonly rowIndex: number; readonly colId: string };
   private readonly drawer = viewChild.required(DrawerComponent);
@@ -515,20 +517,25 @@ export class AdminUsersPageComponent extends Loggable {
   }
 
   private inviteAll(): void {
+    if (this.choosingInvite) return;
+    this.choosingInvite = true;
     const body = new ComponentPortal(InviteButtonsCardComponent, null, this.modal.createInjector({}));
     this.subscriptions.add(
-      this.modal.open<InviteChoice>({ title: 'Invite Options' }, body).subscribe((choice) => {
-        if (!choice) return;
-        this.subscriptions.add(
-          this.admin.sendCompanyInvite(choice.sendToUninvited).subscribe({
-            next: () => this.say('Success', 'Invites have been sent.'),
-            error: (error: unknown) => {
-              this.error('Sending the invitations failed', error);
-              this.say(OOPS, 'There was an error re-sending the invites, please try again.');
-            },
-          }),
-        );
-      }),
+      this.modal
+        .open<InviteChoice>({ title: 'Invite Options' }, body)
+        .pipe(finalize(() => (this.choosingInvite = false)))
+        .subscribe((choice) => {
+          if (!choice) return;
+          this.subscriptions.add(
+            this.admin.sendCompanyInvite(choice.sendToUninvited).subscribe({
+              next: () => this.say('Success', 'Invites have been sent.'),
+              error: (error: unknown) => {
+                this.error('Sending the invitations failed', error);
+                this.say(OOPS, 'There was an error re-sending the invites, please try again.');
+              },
+            }),
+          );
+        }),
     );
   }
 

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { type ImageCroppedEvent, ImageCropperComponent } from 'ngx-image-cropper';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { type ImageCroppedEvent, ImageCropperComponent, type LoadedImage } from 'ngx-image-cropper';
 import { MODAL_BODY_DATA } from '../../shell/dialogs/modal-config';
 import { EventService } from '../../shell/dialogs/event.service';
 
@@ -40,6 +40,7 @@ export interface CroppedImage {
         [resizeToWidth]="input.resizeToWidth ?? 600"
         format="png"
         output="blob"
+        (imageLoaded)="onLoaded($event)"
         (imageCropped)="onCropped($event)"
         (loadImageFailed)="onLoadFailed()"
       />
@@ -66,8 +67,27 @@ export class ImageCropperModalComponent {
   private readonly events = inject(EventService);
   protected readonly input = inject<ImageCropperData>(MODAL_BODY_DATA);
   protected readonly failed = signal(false);
+  /**
+   * The kit holds the chosen picture under object addresses that it never lets go of: each would
+   * keep the whole file in memory for as long as the app runs. They go with the dialog.
+   */
+  private readonly pictureUrls = new Set<string>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      for (const url of this.pictureUrls) URL.revokeObjectURL(url);
+      this.pictureUrls.clear();
+    });
+  }
+
+  onLoaded(image: LoadedImage): void {
+    this.pictureUrls.add(image.original.objectUrl);
+    this.pictureUrls.add(image.transformed.objectUrl);
+  }
 
   onCropped(event: ImageCroppedEvent): void {
+    // Only the blob is kept: the kit's address for each crop would hold every crop made.
+    if (event.objectUrl) URL.revokeObjectURL(event.objectUrl);
     const result: CroppedImage | null = event.blob ? { blob: event.blob, width: event.width, height: event.height } : null;
     this.events.peek()?.next(result);
   }

@@ -44,7 +44,8 @@ export interface ConfirmDialogData {
     </mat-dialog-actions>
   `,
   styles: `
-    .text { white-space: pre-line; }
+    /* A question naming something by one long word (a document's file name) breaks it inside the dialog. */
+    .text { white-space: pre-line; overflow-wrap: anywhere; }
     .buttons { justify-content: flex-end; gap: 8px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

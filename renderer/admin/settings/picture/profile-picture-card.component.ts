@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
-import { first } from 'rxjs';
+import { finalize, first } from 'rxjs';
 import type { UserEntity } from '../../../core/controllers/user-records';
 import { Loggable } from '../../../core/logging';
 import { CoreActions, CoreSelectors } from '../../../core/state';
@@ -44,6 +44,8 @@ export class ProfilePictureCardComponent extends Loggable {
   protected readonly profile = inject(ProfileService);
 
   protected readonly user = signal<UserEntity | null>(null);
+  /** The editor is up: a second press (a double Enter) would open another over it. */
+  private editing = false;
 
   constructor() {
     super();
@@ -54,13 +56,18 @@ export class ProfilePictureCardComponent extends Loggable {
       .subscribe((user) => this.user.set(user));
   }
 
-  /** Opens the editor and applies what it staged; ignored while a change is being applied. */
+  /** Opens the editor and applies what it staged; ignored while a change is being applied or the editor is up. */
   openEditPictureModal(): void {
-    if (this.profile.saving()) return;
+    if (this.profile.saving() || this.editing) return;
+    this.editing = true;
     const body = new ComponentPortal(EditProfilePictureComponent);
     this.modal
       .open<ProfilePictureChange>({ title: 'Edit Profile Picture' }, body, { id: 'edit-profile-modal' })
-      .pipe(first(), takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        first(),
+        finalize(() => (this.editing = false)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((change) => {
         if (change) this.apply(change);
       });

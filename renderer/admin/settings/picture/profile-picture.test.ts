@@ -152,6 +152,20 @@ describe('the profile picture', () => {
       c.openEditPictureModal();
       expect(open).toHaveBeenCalledTimes(1);
     });
+
+    it('opens one editor for a double press, and the next once it is closed', () => {
+      const closed = new Subject<ProfilePictureChange | undefined>();
+      open.mockReturnValue(closed);
+      const c = card();
+      c.openEditPictureModal();
+      c.openEditPictureModal();
+      expect(open).toHaveBeenCalledTimes(1);
+      closed.next(undefined);
+      closed.complete();
+      open.mockReturnValue(NEVER);
+      c.openEditPictureModal();
+      expect(open).toHaveBeenCalledTimes(2);
+    });
   });
 
   describe('the editor', () => {

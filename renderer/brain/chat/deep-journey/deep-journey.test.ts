@@ -356,6 +356,23 @@ describe('Deep Journey', () => {
     expect(TestBed.inject(Router).url).toBe('/web/deep-journey/chat?id=deep-journey-u1-42&msg=Tell%20me&sessions=1');
   });
 
+  it("clears the chosen meetings and the date range from their chips' clear buttons, which a keyboard reaches", async () => {
+    setUp();
+    const harness = await RouterTestingHarness.create();
+    const start = await harness.navigateByUrl('/web/deep-journey', DeepJourneyStartComponent);
+    start.sessions.set(['h9']);
+    start.startDate.set(new Date(2026, 2, 8));
+    start.endDate.set(new Date(2026, 2, 9));
+    harness.detectChanges();
+    const clear = (name: string) =>
+      (harness.routeNativeElement as HTMLElement).querySelector<HTMLButtonElement>(`.filters app-chip button[aria-label="${name}"]`);
+    clear('Clear sessions')!.click();
+    clear('Clear dates')!.click();
+    harness.detectChanges();
+    expect([start.sessions(), start.startDate(), start.endDate()]).toEqual([undefined, undefined, undefined]);
+    expect((harness.routeNativeElement as HTMLElement).querySelector('.filters app-chip')).toBeNull();
+  });
+
   it('sends a picked date range from the start of its first day to the end of its last, so a one-day range covers that day', async () => {
     const { chatbot } = setUp();
     const harness = await RouterTestingHarness.create();
