@@ -326,6 +326,25 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()).toEqual([]);
   });
 
+  it('a second Delete pressed while its question is up asks nothing, so one answer deletes once; the next press asks again', () => {
+    const { page, kyvo, open } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
+    const answers: Subject<unknown>[] = [];
+    open.mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return { afterClosed: () => answer };
+    });
+    page.deleteSource(page.sources()[0]);
+    page.deleteSource(page.sources()[0]);
+    expect(open).toHaveBeenCalledTimes(1);
+    answers[0].next(true);
+    answers[0].complete();
+    expect(kyvo.deleteDoc).toHaveBeenCalledTimes(1);
+    page.deleteSource(page.sources()[0]);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open.mock.calls[1]).toMatchObject([expect.anything(), { data: { text: expect.stringContaining('"d2 pricing sheet"') } }]);
+  });
+
   it.each([
     { status: 404, left: [], error: null },
     { status: 500, left: ['d1'], error: BRAIN_TEXTS.deleteFailed },

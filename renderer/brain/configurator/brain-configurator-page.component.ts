@@ -7,7 +7,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import type { Observable } from 'rxjs';
+import { type Observable, of, tap } from 'rxjs';
 import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
@@ -115,6 +115,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   readonly publishError = signal<string | null>(null);
   readonly deleteError = signal<string | null>(null);
   private readonly errorTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
+  private asking = false;
 
   readonly testQuery = signal('');
   readonly testHits = signal<readonly BrainTestHit[]>([]);
@@ -424,8 +426,17 @@ export class BrainConfiguratorPageComponent extends Loggable {
     });
   }
 
+  /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    return this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed();
+    if (this.asking) return of(undefined);
+    this.asking = true;
+    const answered = (): void => {
+      this.asking = false;
+    };
+    return this.dialog
+      .open(ConfirmDialogComponent, { data, width: '440px' })
+      .afterClosed()
+      .pipe(tap({ next: answered, finalize: answered }));
   }
 
   private markPublishing(id: string, on: boolean): void {
