@@ -441,6 +441,34 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect(kyvo.bulkToggleForAgent).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { what: 'a delete', press: (page: AgentContextLibraryPageComponent) => page.deleteSource(page.sources()[0]), sent: 'deleteDoc' },
+    { what: 'Hide n', press: (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false), sent: 'bulkToggleForAgent' },
+    { what: 'Set n to Auto', press: (page: AgentContextLibraryPageComponent) => page.bulkSetAuto(), sent: 'resetMeetingsToAuto' },
+    { what: 'meeting search', press: (page: AgentContextLibraryPageComponent) => page.setMeetingSearch(false), sent: 'patchBrainConfig' },
+  ])('$what pressed again while its question is up asks nothing more; the next press asks once it is answered', async (c) => {
+    const answers: Subject<unknown>[] = [];
+    const { page, kyvo, open } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+    });
+    open.mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return { afterClosed: () => answer };
+    });
+    c.press(page);
+    c.press(page);
+    expect(open).toHaveBeenCalledTimes(1);
+    answers[0].next(undefined);
+    answers[0].complete();
+    c.press(page);
+    expect(open).toHaveBeenCalledTimes(2);
+    answers[1].next(true);
+    answers[1].complete();
+    await flush();
+    expect((kyvo as unknown as Record<string, Mock>)[c.sent]).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the focus back to the client-meetings switch once its save has settled', async () => {
     const answer = new Subject<unknown>();
     const { fixture, el } = await render({

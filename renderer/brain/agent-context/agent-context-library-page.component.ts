@@ -18,7 +18,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
+import { type Observable, concatMap, firstValueFrom, from, last, of, tap } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
@@ -197,6 +197,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
    * still saving when the agent is changed and chosen again holds over that agent's next list.
    */
   private readonly heldChangesByAgent = new Map<string, HeldSourceChanges>();
+  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
+  private asking = false;
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -1021,8 +1023,17 @@ export class AgentContextLibraryPageComponent extends Loggable {
     }
   }
 
+  /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    return this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed();
+    if (this.asking) return of(undefined);
+    this.asking = true;
+    const answered = (): void => {
+      this.asking = false;
+    };
+    return this.dialog
+      .open(ConfirmDialogComponent, { data, width: '440px' })
+      .afterClosed()
+      .pipe(tap({ next: answered, finalize: answered }));
   }
 }
 
