@@ -288,6 +288,33 @@ describe('BrainConfiguratorPageComponent sources', () => {
   });
 
   it.each([
+    ['publishing, once "Make public" is answered and the change saved', 'internal'],
+    ['unpublishing, once the change saved', 'public'],
+  ] as const)('gives the focus back to the publish switch the spinner replaced while %s', async (_case, visibility) => {
+    const saved = new Subject<unknown>();
+    const { fixture, el } = render({
+      getContextSources: () => of({ sources: [doc('d1', { visibility })] }),
+      setDocVisibility: () => saved,
+    });
+    document.body.appendChild(el);
+    try {
+      const control = () => el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .publish-switch');
+      control()!.focus();
+      control()!.click();
+      fixture.detectChanges();
+      expect(control()).toBeNull();
+      saved.next({});
+      saved.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(control()).not.toBeNull();
+      expect(document.activeElement).toBe(control());
+    } finally {
+      el.remove();
+    }
+  });
+
+  it.each([
     [
       'keeps a published document public',
       (page: BrainConfiguratorPageComponent) => page.togglePublish(page.sources()[0]),

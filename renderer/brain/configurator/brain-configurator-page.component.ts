@@ -1,5 +1,5 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -14,6 +14,7 @@ import { Loggable } from '../../core/logging/loggable';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import {
   type BrainSource,
   type DocContent,
@@ -86,6 +87,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   readonly uploadQueue = inject(KnowledgeUploadQueue);
 
   readonly sources = signal<readonly BrainSource[]>([]);
@@ -441,6 +444,19 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   private markPublishing(id: string, on: boolean): void {
     this.publishingIds.update((ids) => toggled(ids, id, on));
+    if (!on) this.refocusPublishSwitch(id);
+  }
+
+  /**
+   * A spinner takes the publish switch's place while its question is up and its change saves, and
+   * the focus of the pressed switch goes with it: once the row's switch is back, it gets the focus.
+   */
+  private refocusPublishSwitch(id: string): void {
+    giveFocusBackAfterRender(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
+      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
+      return row?.querySelector<HTMLElement>('.publish-switch');
+    }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
