@@ -233,6 +233,28 @@ describe('AgentContextLibraryPageComponent switches', () => {
     },
   );
 
+  it('gives the focus back to a Delete that failed once its button is enabled again', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = await render({ kyvo: { deleteDoc: () => answer } });
+    document.body.appendChild(el);
+    try {
+      const button = () => el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .delete')!;
+      button().focus();
+      button().click();
+      // The browser drops the focus from a control that becomes disabled; jsdom keeps it there, so it is dropped by hand.
+      button().blur();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      answer.error(new Error('down'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button().disabled).toBe(false);
+      expect(document.activeElement).toBe(button());
+    } finally {
+      el.remove();
+    }
+  });
+
   it('puts back both included and meetingState when a switch fails', async () => {
     const { page } = await render({ kyvo: { setSourceForAgent: () => throwError(() => new Error('no')) } });
     page.toggleSource(page.sources()[1]);

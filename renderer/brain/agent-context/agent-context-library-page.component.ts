@@ -565,23 +565,24 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   private markSaving(id: string, on: boolean): void {
     this.savingIds.update((ids) => toggled(ids, id, on));
-    if (!on) this.refocusRowIfDropped(id);
+    // A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
+    // control goes with it: once the row is back, its switch (or its active choice) gets the focus.
+    if (!on) this.refocusRowControl(id, '.vis-switch, .choice button.active');
   }
 
-  /**
-   * A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
-   * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
-   */
-  private refocusRowIfDropped(id: string): void {
+  /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
+  private refocusRowControl(id: string, selector: string): void {
     giveFocusBackAfterRender(() => {
       const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
       const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active');
+      return row?.querySelector<HTMLElement>(selector);
     }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
     this.deletingIds.update((ids) => toggled(ids, id, on));
+    // Disabled while its delete runs, the button lost the focus; a row still there after it (the delete failed) takes it back.
+    if (!on) this.refocusRowControl(id, '.delete');
   }
 
   setToggleError(text: string): void {

@@ -444,23 +444,24 @@ export class BrainConfiguratorPageComponent extends Loggable {
 
   private markPublishing(id: string, on: boolean): void {
     this.publishingIds.update((ids) => toggled(ids, id, on));
-    if (!on) this.refocusPublishSwitch(id);
+    // A spinner takes the switch's place while its question is up and its change saves, and the
+    // focus of the pressed switch goes with it: once the row's switch is back, it gets the focus.
+    if (!on) this.refocusRowControl(id, '.publish-switch');
   }
 
-  /**
-   * A spinner takes the publish switch's place while its question is up and its change saves, and
-   * the focus of the pressed switch goes with it: once the row's switch is back, it gets the focus.
-   */
-  private refocusPublishSwitch(id: string): void {
+  /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
+  private refocusRowControl(id: string, selector: string): void {
     giveFocusBackAfterRender(() => {
       const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
       const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>('.publish-switch');
+      return row?.querySelector<HTMLElement>(selector);
     }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
     this.deletingIds.update((ids) => toggled(ids, id, on));
+    // Disabled while its delete runs, the button lost the focus; a row still there after it (the delete failed) takes it back.
+    if (!on) this.refocusRowControl(id, '.delete');
   }
 
   setPublishError(text: string): void {
