@@ -637,6 +637,32 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(kyvo.previewContext).toHaveBeenCalledExactlyOnceWith({ question: 'にほん', agentId: 'a1' });
   });
 
+  it('gives the focus to the meeting-search card’s button once a change pressed from its button has saved', async () => {
+    const patched = new Subject<unknown>();
+    const { fixture, el } = await render({ kyvo: { patchBrainConfig: vi.fn(() => patched) } });
+    document.body.appendChild(el);
+    try {
+      const button = () => el.querySelector<HTMLButtonElement>('.meeting-search button')!;
+      expect(button().textContent).toContain('Turn off');
+      button().focus();
+      button().click();
+      await flush();
+      // The browser drops the focus from a control that becomes disabled; jsdom keeps it there, so it is dropped by hand.
+      button().blur();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      patched.next({ company_id: 'c1', extraction_enabled: false });
+      patched.complete();
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button().textContent).toContain('Turn on');
+      expect(document.activeElement).toBe(button());
+    } finally {
+      el.remove();
+    }
+  });
+
   it('writes nothing when the re-read names another company', async () => {
     let reads = 0;
     const { page, kyvo } = await render({

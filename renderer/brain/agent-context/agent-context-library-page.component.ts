@@ -1021,6 +1021,9 @@ export class AgentContextLibraryPageComponent extends Loggable {
       this.loadMeetingSearch();
     } finally {
       this.meetingSearchSaving.set(false);
+      // Its button was disabled while the change saved, and a saved change puts the other one in its
+      // place: the card's button takes back the focus the pressed one lost.
+      giveFocusBackAfterRender(() => this.host.nativeElement.querySelector<HTMLButtonElement>('.meeting-search button'), this.injector);
     }
   }
 
