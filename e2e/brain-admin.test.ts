@@ -67,6 +67,30 @@ describe('the company brain administration of Acme Demo', () => {
     }
   });
 
+  it('keeps an agent named by one long word inside the window: its heading, lens step and sandbox line wrap', async () => {
+    const { page, standIn } = app;
+    const name = 'Enterprise_Renewals_Advisor_For_The_Northern_European_Region_Accounts_Team';
+    // Only this page's read of the agents is renamed: the stand-in's agents stay as the other tests know them.
+    const configs = `${standIn.origin}/api/v1/agent/configs**`;
+    await page.route(configs, async (route) => {
+      const answer = await route.fetch();
+      const agents = (await answer.json()) as Record<string, unknown>[];
+      await route.fulfill({ response: answer, json: agents.map((agent, i) => (i === 0 ? { ...agent, displayName: name } : agent)) });
+    });
+    try {
+      for (const width of [1280, 390]) {
+        await page.setViewportSize({ width, height: 720 });
+        await page.goto(`${standIn.origin}/web/admin/agent-context`);
+        await page.locator('.strip strong', { hasText: name }).waitFor({ timeout: 20_000 });
+        const wide = () => page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+        await expect.poll(wide, { timeout: 10_000 }).toBe(false);
+      }
+    } finally {
+      await page.unroute(configs);
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it('shows a file picked through "Add knowledge" as pending, then in the list', async () => {
     const { page, standIn } = app;
     await page.goto(`${standIn.origin}/web/admin/brain`);

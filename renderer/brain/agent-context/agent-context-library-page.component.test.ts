@@ -233,6 +233,28 @@ describe('AgentContextLibraryPageComponent switches', () => {
     },
   );
 
+  it('gives the focus back to a Delete that failed once its button is enabled again', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = await render({ kyvo: { deleteDoc: () => answer } });
+    document.body.appendChild(el);
+    try {
+      const button = () => el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .delete')!;
+      button().focus();
+      button().click();
+      // The browser drops the focus from a control that becomes disabled; jsdom keeps it there, so it is dropped by hand.
+      button().blur();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      answer.error(new Error('down'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button().disabled).toBe(false);
+      expect(document.activeElement).toBe(button());
+    } finally {
+      el.remove();
+    }
+  });
+
   it('puts back both included and meetingState when a switch fails', async () => {
     const { page } = await render({ kyvo: { setSourceForAgent: () => throwError(() => new Error('no')) } });
     page.toggleSource(page.sources()[1]);
@@ -441,6 +463,34 @@ describe('AgentContextLibraryPageComponent bulk operations', () => {
     expect(kyvo.bulkToggleForAgent).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { what: 'a delete', press: (page: AgentContextLibraryPageComponent) => page.deleteSource(page.sources()[0]), sent: 'deleteDoc' },
+    { what: 'Hide n', press: (page: AgentContextLibraryPageComponent) => page.bulkSetVisibility(false), sent: 'bulkToggleForAgent' },
+    { what: 'Set n to Auto', press: (page: AgentContextLibraryPageComponent) => page.bulkSetAuto(), sent: 'resetMeetingsToAuto' },
+    { what: 'meeting search', press: (page: AgentContextLibraryPageComponent) => page.setMeetingSearch(false), sent: 'patchBrainConfig' },
+  ])('$what pressed again while its question is up asks nothing more; the next press asks once it is answered', async (c) => {
+    const answers: Subject<unknown>[] = [];
+    const { page, kyvo, open } = await render({
+      sources: () => of({ sources: [doc(1), meeting(1)], meetingMode: 'opt_in', clientMeetings: true }),
+    });
+    open.mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return { afterClosed: () => answer };
+    });
+    c.press(page);
+    c.press(page);
+    expect(open).toHaveBeenCalledTimes(1);
+    answers[0].next(undefined);
+    answers[0].complete();
+    c.press(page);
+    expect(open).toHaveBeenCalledTimes(2);
+    answers[1].next(true);
+    answers[1].complete();
+    await flush();
+    expect((kyvo as unknown as Record<string, Mock>)[c.sent]).toHaveBeenCalledTimes(1);
+  });
+
   it('gives the focus back to the client-meetings switch once its save has settled', async () => {
     const answer = new Subject<unknown>();
     const { fixture, el } = await render({
@@ -585,6 +635,32 @@ describe('AgentContextLibraryPageComponent content, sandbox and meeting search',
     expect(kyvo.previewContext).not.toHaveBeenCalled();
     box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
     expect(kyvo.previewContext).toHaveBeenCalledExactlyOnceWith({ question: 'にほん', agentId: 'a1' });
+  });
+
+  it('gives the focus to the meeting-search card’s button once a change pressed from its button has saved', async () => {
+    const patched = new Subject<unknown>();
+    const { fixture, el } = await render({ kyvo: { patchBrainConfig: vi.fn(() => patched) } });
+    document.body.appendChild(el);
+    try {
+      const button = () => el.querySelector<HTMLButtonElement>('.meeting-search button')!;
+      expect(button().textContent).toContain('Turn off');
+      button().focus();
+      button().click();
+      await flush();
+      // The browser drops the focus from a control that becomes disabled; jsdom keeps it there, so it is dropped by hand.
+      button().blur();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      patched.next({ company_id: 'c1', extraction_enabled: false });
+      patched.complete();
+      await flush();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button().textContent).toContain('Turn on');
+      expect(document.activeElement).toBe(button());
+    } finally {
+      el.remove();
+    }
   });
 
   it('writes nothing when the re-read names another company', async () => {

@@ -18,7 +18,7 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import { type Observable, concatMap, firstValueFrom, from, last } from 'rxjs';
+import { type Observable, concatMap, firstValueFrom, from, last, of, tap } from 'rxjs';
 import { type AgentSourceRef, KyvoAdminService } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
@@ -197,6 +197,8 @@ export class AgentContextLibraryPageComponent extends Loggable {
    * still saving when the agent is changed and chosen again holds over that agent's next list.
    */
   private readonly heldChangesByAgent = new Map<string, HeldSourceChanges>();
+  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
+  private asking = false;
 
   readonly expandedId = signal<string | null>(null);
   readonly viewMode = signal<ContentViewMode>('full');
@@ -563,23 +565,24 @@ export class AgentContextLibraryPageComponent extends Loggable {
 
   private markSaving(id: string, on: boolean): void {
     this.savingIds.update((ids) => toggled(ids, id, on));
-    if (!on) this.refocusRowIfDropped(id);
+    // A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
+    // control goes with it: once the row is back, its switch (or its active choice) gets the focus.
+    if (!on) this.refocusRowControl(id, '.vis-switch, .choice button.active');
   }
 
-  /**
-   * A saving row shows a spinner in place of its switch or choice, and the focus of the pressed
-   * control goes with it: once the row is back, its switch (or its active choice) gets the focus.
-   */
-  private refocusRowIfDropped(id: string): void {
+  /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
+  private refocusRowControl(id: string, selector: string): void {
     giveFocusBackAfterRender(() => {
       const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
       const row = [...rows].find((r) => r.dataset['sourceId'] === id);
-      return row?.querySelector<HTMLElement>('.vis-switch, .choice button.active');
+      return row?.querySelector<HTMLElement>(selector);
     }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
     this.deletingIds.update((ids) => toggled(ids, id, on));
+    // Disabled while its delete runs, the button lost the focus; a row still there after it (the delete failed) takes it back.
+    if (!on) this.refocusRowControl(id, '.delete');
   }
 
   setToggleError(text: string): void {
@@ -1018,11 +1021,23 @@ export class AgentContextLibraryPageComponent extends Loggable {
       this.loadMeetingSearch();
     } finally {
       this.meetingSearchSaving.set(false);
+      // Its button was disabled while the change saved, and a saved change puts the other one in its
+      // place: the card's button takes back the focus the pressed one lost.
+      giveFocusBackAfterRender(() => this.host.nativeElement.querySelector<HTMLButtonElement>('.meeting-search button'), this.injector);
     }
   }
 
+  /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    return this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed();
+    if (this.asking) return of(undefined);
+    this.asking = true;
+    const answered = (): void => {
+      this.asking = false;
+    };
+    return this.dialog
+      .open(ConfirmDialogComponent, { data, width: '440px' })
+      .afterClosed()
+      .pipe(tap({ next: answered, finalize: answered }));
   }
 }
 

@@ -288,6 +288,33 @@ describe('BrainConfiguratorPageComponent sources', () => {
   });
 
   it.each([
+    ['publishing, once "Make public" is answered and the change saved', 'internal'],
+    ['unpublishing, once the change saved', 'public'],
+  ] as const)('gives the focus back to the publish switch the spinner replaced while %s', async (_case, visibility) => {
+    const saved = new Subject<unknown>();
+    const { fixture, el } = render({
+      getContextSources: () => of({ sources: [doc('d1', { visibility })] }),
+      setDocVisibility: () => saved,
+    });
+    document.body.appendChild(el);
+    try {
+      const control = () => el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .publish-switch');
+      control()!.focus();
+      control()!.click();
+      fixture.detectChanges();
+      expect(control()).toBeNull();
+      saved.next({});
+      saved.complete();
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(control()).not.toBeNull();
+      expect(document.activeElement).toBe(control());
+    } finally {
+      el.remove();
+    }
+  });
+
+  it.each([
     [
       'keeps a published document public',
       (page: BrainConfiguratorPageComponent) => page.togglePublish(page.sources()[0]),
@@ -316,6 +343,28 @@ describe('BrainConfiguratorPageComponent sources', () => {
     expect(page.sources()).toMatchObject([{ sourceId: 'd1', visibility: 'internal' }]);
   });
 
+  it('gives the focus back to a Delete that failed once its button is enabled again', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, el } = render({ deleteDoc: () => answer });
+    document.body.appendChild(el);
+    try {
+      const button = () => el.querySelector<HTMLButtonElement>('[data-source-id="d1"] .delete')!;
+      button().focus();
+      button().click();
+      // The browser drops the focus from a control that becomes disabled; jsdom keeps it there, so it is dropped by hand.
+      button().blur();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      answer.error(new Error('down'));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(button().disabled).toBe(false);
+      expect(document.activeElement).toBe(button());
+    } finally {
+      el.remove();
+    }
+  });
+
   it('asks "Delete for everyone" in the warn colour, then removes the source', () => {
     const { page, open } = render();
     page.deleteSource(page.sources()[0]);
@@ -324,6 +373,25 @@ describe('BrainConfiguratorPageComponent sources', () => {
       { width: '440px', data: { customConfirmationButton: 'Delete for everyone', actionButtonColor: 'warn' } },
     ]);
     expect(page.sources()).toEqual([]);
+  });
+
+  it('a second Delete pressed while its question is up asks nothing, so one answer deletes once; the next press asks again', () => {
+    const { page, kyvo, open } = render({ getContextSources: () => of({ sources: [doc('d1'), doc('d2')] }) });
+    const answers: Subject<unknown>[] = [];
+    open.mockImplementation(() => {
+      const answer = new Subject<unknown>();
+      answers.push(answer);
+      return { afterClosed: () => answer };
+    });
+    page.deleteSource(page.sources()[0]);
+    page.deleteSource(page.sources()[0]);
+    expect(open).toHaveBeenCalledTimes(1);
+    answers[0].next(true);
+    answers[0].complete();
+    expect(kyvo.deleteDoc).toHaveBeenCalledTimes(1);
+    page.deleteSource(page.sources()[0]);
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(open.mock.calls[1]).toMatchObject([expect.anything(), { data: { text: expect.stringContaining('"d2 pricing sheet"') } }]);
   });
 
   it.each([

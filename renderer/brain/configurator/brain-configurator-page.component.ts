@@ -1,5 +1,5 @@
 import { CdkTrapFocus } from '@angular/cdk/a11y';
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
@@ -7,13 +7,14 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { RouterLink } from '@angular/router';
-import type { Observable } from 'rxjs';
+import { type Observable, of, tap } from 'rxjs';
 import { KyvoAdminService, isTooSoonRefusal } from '../../core/admin/kyvo-admin.service';
 import { summarizeHttpError } from '../../core/api/summarize-http-error';
 import { Loggable } from '../../core/logging/loggable';
 import { createPagedList } from '../../agents/configurator/paged-list';
 import { KnowledgeUploadQueue, LIST_REFRESH_FAILED_TEXT } from '../../agents/knowledge/knowledge-upload-queue';
 import { ConfirmDialogComponent, type ConfirmDialogData } from '../../shell/dialogs/confirm-dialog.component';
+import { giveFocusBackAfterRender } from '../../shell/focus/give-focus-back';
 import {
   type BrainSource,
   type DocContent,
@@ -86,6 +87,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   private readonly kyvo = inject(KyvoAdminService);
   private readonly dialog = inject(MatDialog);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   readonly uploadQueue = inject(KnowledgeUploadQueue);
 
   readonly sources = signal<readonly BrainSource[]>([]);
@@ -115,6 +118,8 @@ export class BrainConfiguratorPageComponent extends Loggable {
   readonly publishError = signal<string | null>(null);
   readonly deleteError = signal<string | null>(null);
   private readonly errorTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  /** A question is up: a second press before it takes the focus (a double Enter) would stack another, to act twice. */
+  private asking = false;
 
   readonly testQuery = signal('');
   readonly testHits = signal<readonly BrainTestHit[]>([]);
@@ -424,16 +429,39 @@ export class BrainConfiguratorPageComponent extends Loggable {
     });
   }
 
+  /** The answer to a question; no answer, and no second question, while one is already up. */
   private confirm(data: ConfirmDialogData): Observable<unknown> {
-    return this.dialog.open(ConfirmDialogComponent, { data, width: '440px' }).afterClosed();
+    if (this.asking) return of(undefined);
+    this.asking = true;
+    const answered = (): void => {
+      this.asking = false;
+    };
+    return this.dialog
+      .open(ConfirmDialogComponent, { data, width: '440px' })
+      .afterClosed()
+      .pipe(tap({ next: answered, finalize: answered }));
   }
 
   private markPublishing(id: string, on: boolean): void {
     this.publishingIds.update((ids) => toggled(ids, id, on));
+    // A spinner takes the switch's place while its question is up and its change saves, and the
+    // focus of the pressed switch goes with it: once the row's switch is back, it gets the focus.
+    if (!on) this.refocusRowControl(id, '.publish-switch');
+  }
+
+  /** Gives the focus back, once the page has drawn, to the control `selector` finds in the row of source `id`. */
+  private refocusRowControl(id: string, selector: string): void {
+    giveFocusBackAfterRender(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('[data-source-id]');
+      const row = [...rows].find((r) => r.dataset['sourceId'] === id);
+      return row?.querySelector<HTMLElement>(selector);
+    }, this.injector);
   }
 
   private markDeleting(id: string, on: boolean): void {
     this.deletingIds.update((ids) => toggled(ids, id, on));
+    // Disabled while its delete runs, the button lost the focus; a row still there after it (the delete failed) takes it back.
+    if (!on) this.refocusRowControl(id, '.delete');
   }
 
   setPublishError(text: string): void {
